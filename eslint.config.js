@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -215,11 +216,79 @@ const displayZoneRules = [
   },
 ];
 
+// Files of the client still in an import circle; each leaves this list once its circle is broken.
+const CIRCLE_PENDING = [
+  'src/app/PageWrapper.tsx',
+  'src/app/appRoutes.tsx',
+  'src/app/directoryRoutePages.tsx',
+  'src/app/external/ExternalMeetingPage.tsx',
+  'src/app/guest/GuestJoinMeetingPage.tsx',
+  'src/app/guest/guestHandOff.ts',
+  'src/app/hosts/AppHostChain.tsx',
+  'src/app/hosts/callHosts.tsx',
+  'src/app/hosts/idleHosts.tsx',
+  'src/app/hosts/index.ts',
+  'src/app/incomingCallRoutePage.tsx',
+  'src/app/intents/providers.ts',
+  'src/app/intents/scheduleDetail.ts',
+  'src/app/kaviDock.ts',
+  'src/app/kaviDockHost.tsx',
+  'src/app/launch/LaunchGatePage.tsx',
+  'src/app/launch/legal.ts',
+  'src/app/messagingRoutePages.tsx',
+  'src/app/routePages.ts',
+  'src/app/router.tsx',
+  'src/app/startup/enterpriseReresolve.ts',
+  'src/app/startup/startupResolveClient.ts',
+  'src/app/state/meetingLiveLinks.ts',
+  'src/core/html/CollapsibleQuoteBlock.tsx',
+  'src/core/html/HtmlContentView.tsx',
+  'src/core/html/InlineTextView.tsx',
+  'src/core/html/elements.tsx',
+  'src/core/net/appIdentity.ts',
+  'src/core/net/clients.ts',
+  'src/core/net/device.ts',
+  'src/core/net/http/latency.ts',
+  'src/core/net/observability/providers.ts',
+  'src/core/net/observability/wiring.ts',
+  'src/core/net/session/recovery.ts',
+  'src/core/net/session/webSession.ts',
+  'src/core/privacy/legal.ts',
+  'src/core/privacy/legalDialog.tsx',
+  'src/core/records/privacy/PageContactEyeButton.tsx',
+  'src/core/records/privacy/scope.tsx',
+  'src/features/auth/accounts/StepUpSmsSheet.tsx',
+  'src/features/auth/accounts/stepUp.ts',
+  'src/features/auth/login/pageRoutes.tsx',
+  'src/features/auth/login/routes.tsx',
+  'src/features/okr/OkrOrgDrawer.tsx',
+  'src/features/okr/OkrPageScaffold.tsx',
+  'src/platform/file-picker/index.ts',
+  'src/platform/file-picker/web.ts',
+  'src/platform/media-gallery/index.ts',
+  'src/platform/media-gallery/web.ts',
+  'src/platform/passkey/index.ts',
+  'src/platform/passkey/web.ts',
+  'src/platform/secure-storage/index.ts',
+  'src/platform/secure-storage/web.ts',
+];
+
+/** No import circle among files: a circle makes the order modules start in depend on who imports first. */
+const noCircle = {
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx'],
+    'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    'import-x/resolver': { typescript: { project: './tsconfig.json' } },
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 const devRoomMessage =
   'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node } } },
@@ -290,6 +359,8 @@ export default tseslint.config(
       ],
     },
   },
+  { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', ...CIRCLE_PENDING], ...noCircle },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

@@ -1,9 +1,9 @@
+import type { TestHook, TestHooks } from './hooks.ts';
 /**
  * The benchmark's large data, added on request to a running tenant (a test hook, not the default
  * seed): {"people"} more employees in the first user's company, {"events"} events in the current month
  * for {"login"}, and {"article_kb"} of HTML as the body of the first workspace article. Answers the ids.
  */
-import { registerTestHook } from './hooks.ts';
 
 const MINUTE = 60_000;
 const SURNAMES = '张王李赵刘陈杨黄周吴徐孙胡朱高林何郭马罗';
@@ -26,7 +26,7 @@ export function benchArticleHtml(bytes: number): string {
   return parts.join('');
 }
 
-registerTestHook('bench-seed', (dev, body) => {
+const benchSeedHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const login = typeof body.login === 'string' ? body.login : 'zhangsan';
   const db = dev.db;
@@ -88,11 +88,11 @@ registerTestHook('bench-seed', (dev, body) => {
     out.article_id = node.id;
   }
   return out;
-});
+};
 
 // {"shops"} more shops and {"works"} more studio works of the first user's company, each a copy of a
 // seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded.
-registerTestHook('bench-seed-lists', (dev, body) => {
+const benchSeedListsHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const db = dev.db;
   const out: Record<string, unknown> = { ok: true };
@@ -143,4 +143,9 @@ registerTestHook('bench-seed-lists', (dev, body) => {
     out.works = works;
   }
   return out;
-});
+};
+
+export const benchSeedHooks: TestHooks = {
+  'bench-seed': benchSeedHook,
+  'bench-seed-lists': benchSeedListsHook,
+};

@@ -5,15 +5,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 /** A test hook: POST /__test__/<name> with a JSON body, answered with JSON. */
 export type TestHook = (dev: DevContext, body: Record<string, unknown>) => unknown | Promise<unknown>;
 
-const hooks = new Map<string, TestHook>();
+/** Test hooks by name; they answer only when the server runs with --test-hooks. */
+export type TestHooks = Readonly<Record<string, TestHook>>;
 
-/** Registers a test hook; hooks exist only when the server runs with --test-hooks. */
-export function registerTestHook(name: string, hook: TestHook): void {
-  if (hooks.has(name)) throw new Error(`duplicate test hook ${name}`);
-  hooks.set(name, hook);
-}
-
-registerTestHook('fail-next', (dev, body) => {
+const failNextHook: TestHook = (dev, body) => {
   dev.failNext.push({
     path: String(body.path ?? ''),
     code: typeof body.code === 'string' ? body.code : undefined,
@@ -21,36 +16,50 @@ registerTestHook('fail-next', (dev, body) => {
     delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : undefined,
   });
   return { ok: true };
-});
+};
 
 // The path's next call takes effect and is stored; then the connection is cut instead of answered.
-registerTestHook('drop-after-commit', (dev, body) => {
+const dropAfterCommitHook: TestHook = (dev, body) => {
   dev.dropAfterCommit.push(String(body.path ?? ''));
   return { ok: true };
-});
+};
 
-registerTestHook('advance-clock', (dev, body) => {
+const advanceClockHook: TestHook = (dev, body) => {
   dev.advanceClock(Number(body.ms ?? 0));
   return { ok: true, now: dev.now() };
-});
+};
 
-registerTestHook('mailbox', (dev, body) => {
+const mailboxHook: TestHook = (dev, body) => {
   const to = typeof body.to === 'string' ? body.to : null;
   const entries = dev.mailbox.filter((m) => to === null || m.to === to);
   return { ok: true, entries };
-});
+};
 
-registerTestHook('flag', (dev, body) => {
+const flagHook: TestHook = (dev, body) => {
   const name = String(body.name ?? '');
   if (body.value === null || body.value === undefined) dev.flags.delete(name);
   else dev.flags.set(name, body.value);
   return { ok: true };
-});
+};
+
+/** The server's own hooks: planned failures, the clock, the code mailbox and flags. */
+export const coreHooks: TestHooks = {
+  'fail-next': failNextHook,
+  'drop-after-commit': dropAfterCommitHook,
+  'advance-clock': advanceClockHook,
+  'mailbox': mailboxHook,
+  'flag': flagHook,
+};
 
 const PREFIX = '/__test__/';
 
 /** Answers a test-hook request; false when the path is not a hook path. */
-export async function handleTestHook(req: IncomingMessage, res: ServerResponse, dev: DevContext): Promise<boolean> {
+export async function handleTestHook(
+  req: IncomingMessage,
+  res: ServerResponse,
+  dev: DevContext,
+  hooks: ReadonlyMap<string, TestHook>,
+): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   if (!url.pathname.startsWith(PREFIX)) return false;
   const hook = dev.testHooks ? hooks.get(url.pathname.slice(PREFIX.length)) : undefined;

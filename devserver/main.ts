@@ -7,6 +7,7 @@ import { rmSync } from 'node:fs';
 import { applySeed, defaultSeedPath, loadSeed } from './seed/index.ts';
 import { PortInUseError, startDevServer } from './server.ts';
 import { openStore } from './store.ts';
+import { tenantParts } from './routes/index.ts';
 
 const { values } = parseArgs({
   options: {
@@ -33,8 +34,10 @@ const { values } = parseArgs({
 /** A fresh seeded database at `path`, closed so that its one file holds everything. */
 function seedInto(path: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-  const db = openStore(path);
-  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed));
+  const { tables, seeds } = tenantParts();
+  const db = openStore(path, tables);
+  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed), seeds);
+  // Closing checkpoints the log into the one file, which can then be copied alone.
   db.close();
 }
 

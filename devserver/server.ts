@@ -5,8 +5,7 @@ import { Bus } from './bus.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
 import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
-import './benchSeed.ts';
-import { registerAllRoutes } from './routes/index.ts';
+import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
@@ -89,7 +88,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const seed = loadSeed(options.seedPath);
   const root = new RouteTable();
   const tenant = new RouteTable();
-  registerAllRoutes({ root, tenant });
+  const parts = tenantParts();
+  parts.register({ root, tenant });
 
   // Every port is bound before the database is touched, so a start that cannot listen changes no data.
   // Requests that arrive meanwhile wait for the database.
@@ -123,7 +123,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
         sendJson(res, 403, { ok: false, error: 'origin_not_allowed' });
         return;
       }
-      if (await handleTestHook(req, res, dev)) return;
+      if (await handleTestHook(req, res, dev, parts.hooks)) return;
       if (await dispatch(req, res, { table, tenant: tenantInfo, dev, allowedOrigins })) return;
       sendJson(res, 404, { error: 'not_found' });
     };
@@ -148,7 +148,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
         void ready.then((dev) => {
-          const other = upgradeHandlerFor(req);
+          const other = upgradeHandlerFor(parts.upgrades, req);
           if (other) other(dev, info, req, socket, head);
           else buses.get(e.code)?.handleUpgrade(req, socket, head);
         });
@@ -186,8 +186,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (options.freshDatabase) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   }
-  const db = openStore(options.dbPath);
-  applySeed(db, seed, options.seedPath);
+  const db = openStore(options.dbPath, parts.tables);
+  applySeed(db, seed, options.seedPath, parts.seeds);
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
   dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { addSchema, type Db } from './store.ts';
+import type { Db } from './store.ts';
 
-addSchema(
+export const sessionDevicesTables: readonly string[] = [
   // Which device a web session was entered from.
   `CREATE TABLE IF NOT EXISTS session_devices (
      sid TEXT PRIMARY KEY,
@@ -15,7 +15,7 @@ addSchema(
      device_uid TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id, device_uid)
    )`,
-);
+];
 
 export interface TenantInfo {
   readonly code: string;

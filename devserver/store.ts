@@ -5,7 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 /** The development tenant's database: one real SQLite file, schema applied and seeded at start. */
 export type Db = DatabaseSync;
 
-const schema: string[] = [
+const schema: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS enterprises (
      code TEXT PRIMARY KEY,
      domain TEXT NOT NULL UNIQUE,
@@ -44,16 +44,12 @@ const schema: string[] = [
    )`,
 ];
 
-/** Adds CREATE statements of a feature's tables; call before `openStore`. */
-export function addSchema(...statements: string[]): void {
-  schema.push(...statements);
-}
-
-export function openStore(path: string): Db {
+/** Opens the database and creates the base tables, then `tables` (the rooms' CREATE statements) in order. */
+export function openStore(path: string, tables: readonly string[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new DatabaseSync(path);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
-  for (const statement of schema) db.exec(statement);
+  for (const statement of [...schema, ...tables]) db.exec(statement);
   return db;
 }
 

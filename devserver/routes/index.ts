@@ -1,128 +1,87 @@
+/**
+ * The tenant's rooms, in order, and what they add up to. This is the one place a room is wired: its tables
+ * are created and its seeds run in this order (a room's seeds read the rows of the rooms before it), and a
+ * room's extension points are filled here from the rooms that extend it.
+ */
+import { benchSeedHooks } from '../benchSeed.ts';
+import { coreHooks, type TestHook } from '../hooks.ts';
+import type { SeedStep } from '../seed/index.ts';
+import { sessionDevicesTables } from '../sessions.ts';
+import type { UpgradeHandler } from '../upgrades.ts';
+import { accountsRoom } from './accounts/room.ts';
+import { calendarRoom } from './calendar/room.ts';
+import { callsRoom } from './calls/room.ts';
+import { crmRoom } from './crm/room.ts';
+import { digitalHumanRoom } from './digitalHuman/room.ts';
+import { directoryRoom } from './directory/room.ts';
+import { documentsRoom } from './documents/room.ts';
+import { kaviRoom } from './kavi/room.ts';
+import { knowledgeRoom } from './knowledge/room.ts';
+import { mailRoom } from './mail/room.ts';
+import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
-import { registerEnterpriseRoutes } from './shell/enterprise.ts';
-import { registerShellRoutes } from './shell/shell.ts';
-import { registerAuthRoutes } from './accounts/auth.ts';
-import { registerProfileRoutes } from './accounts/profile.ts';
-import { registerStartupRoutes } from './accounts/startup.ts';
-import { registerReleaseRoutes } from './shell/release.ts';
-import { registerEventRoutes } from './shell/events.ts';
-import { registerLoginRoutes } from './accounts/login.ts';
-import { registerAccountsRoutes } from './accounts/accounts.ts';
-import { registerSecurityRoutes } from './accounts/security.ts';
-import { registerApiKeyRoutes } from './accounts/apiKeys.ts';
-import { registerTotpRoutes } from './accounts/totp.ts';
-import { registerEcomShopRoutes } from './shops/ecomShops.ts';
-import { registerDirectoryRoutes } from './directory/directory.ts';
-import { registerPreferencesRoutes } from './shell/preferences.ts';
-import { registerMailRoutes } from './mail/mail.ts';
-import { registerMailOutboxRoutes } from './mail/mailOutbox.ts';
-import { registerMailActionRoutes } from './mail/mailActions.ts';
-import { registerMediaRoutes } from './mail/media.ts';
-import { registerComposerRoutes } from './mail/composer.ts';
-import { registerBusRoutes } from './shell/bus.ts';
-import { registerHtmlEditorRoutes } from './web/htmlEditor.ts';
-import { registerTenantWebPages } from './web/tenantWebPages.ts';
-import { registerAttachmentRoutes } from './mail/attachments.ts';
-import { registerChatterRoutes } from './mail/chatter.ts';
-import { registerConversationRoutes } from './mail/conversations.ts';
-import { registerThreadRoutes } from './mail/threads.ts';
-import { registerCallRoutes } from './calls/calls.ts';
-import { registerRtcSignallingRoutes } from './calls/rtcSignalling.ts';
-import { registerAttachmentUploadRoutes } from './mail/attachmentUpload.ts';
-import { registerMessageLinkRoutes } from './documents/messageLinks.ts';
-import { registerDocumentRoutes } from './documents/documents.ts';
-import { registerKnowledgeRoutes } from './knowledge/knowledge.ts';
-import { registerComposerPickerRoutes } from './mail/composerPickers.ts';
-import { registerRealtimeAsrRoutes } from './kavi/realtimeAsr.ts';
-import { registerNoticeRoutes } from './mail/notices.ts';
-import { registerNotifyRoutes } from './shell/notify.ts';
-import { registerCallInviteRoutes } from './calls/callInvites.ts';
-import { registerRichTextAssistRoutes } from './kavi/richtextAssist.ts';
-import { registerContactPrivacyRoutes } from './directory/contactPrivacy.ts';
-import { registerKaviRoutes } from './kavi/kavi.ts';
-import { registerCalendarRoutes } from './calendar/calendar.ts';
-import { registerKaviContractRoutes } from './kavi/kaviContracts.ts';
-import { registerListeningRoutes } from './kavi/listening.ts';
-import { registerCallAiRoutes } from './calls/callAi.ts';
-import { registerMeetingWaitingRoutes } from './calls/meetingWaiting.ts';
-import { registerMeetingGuestRoutes } from './calls/meetingGuest.ts';
-import { registerMeetingJoinRoutes } from './calls/meetingJoin.ts';
-import { registerExternalMeetingRoutes } from './calls/externalMeetings.ts';
-import { registerOkrRoutes } from './okr/okr.ts';
-import { registerOkrTaskRoutes } from './okr/tasks.ts';
-import { registerOkrEditRoutes } from './okr/okrEdit.ts';
-import { registerCrmRoutes } from './crm/crm.ts';
-import { registerDigitalHumanRoutes } from './digitalHuman/digitalHuman.ts';
-import { registerCrmListRoutes } from './crm/lists.ts';
-import { registerCrmLeadActionRoutes } from './crm/leadActions.ts';
-import './crm/leadDiscussions.ts';
-import { registerCrmCreateRoutes } from './crm/create.ts';
-import { registerCrmFollowupRoutes } from './crm/followups.ts';
-import { registerCrmOpportunityRoutes } from './crm/opportunities.ts';
-import { registerCrmOpportunityListRoutes } from './crm/opportunityList.ts';
+import type { Room } from './shared/room.ts';
+import { shellRoom } from './shell/room.ts';
+import { shopsRoom } from './shops/room.ts';
+import { webRoom } from './web/room.ts';
+import { workbenchRoom } from './workbench/room.ts';
 
-export type { Registrar };
+export type { Registrar, Room };
 
-/** Every feature's routes; each feature adds its module here. */
-export function registerAllRoutes(r: Registrar): void {
-  registerEnterpriseRoutes(r);
-  registerShellRoutes(r);
-  registerAuthRoutes(r);
-  registerProfileRoutes(r);
-  registerStartupRoutes(r);
-  registerReleaseRoutes(r);
-  registerEventRoutes(r);
-  registerLoginRoutes(r);
-  registerAccountsRoutes(r);
-  registerSecurityRoutes(r);
-  registerApiKeyRoutes(r);
-  registerTotpRoutes(r);
-  registerEcomShopRoutes(r);
-  registerDirectoryRoutes(r);
-  registerPreferencesRoutes(r);
-  registerMailRoutes(r);
-  registerMailOutboxRoutes(r);
-  registerMailActionRoutes(r);
-  registerMediaRoutes(r);
-  registerComposerRoutes(r);
-  registerBusRoutes(r);
-  registerHtmlEditorRoutes(r);
-  registerTenantWebPages(r);
-  registerAttachmentRoutes(r);
-  registerChatterRoutes(r);
-  registerConversationRoutes(r);
-  registerThreadRoutes(r);
-  registerCallRoutes(r);
-  registerRtcSignallingRoutes(r);
-  registerAttachmentUploadRoutes(r);
-  registerMessageLinkRoutes(r);
-  registerDocumentRoutes(r);
-  registerKnowledgeRoutes(r);
-  registerComposerPickerRoutes(r);
-  registerRealtimeAsrRoutes(r);
-  registerListeningRoutes(r);
-  registerCallAiRoutes(r);
-  registerMeetingWaitingRoutes(r);
-  registerMeetingGuestRoutes(r);
-  registerMeetingJoinRoutes(r);
-  registerExternalMeetingRoutes(r);
-  registerNoticeRoutes(r);
-  registerNotifyRoutes(r);
-  registerCallInviteRoutes(r);
-  registerRichTextAssistRoutes(r);
-  registerContactPrivacyRoutes(r);
-  registerKaviRoutes(r);
-  registerCalendarRoutes(r);
-  registerKaviContractRoutes(r);
-  registerOkrRoutes(r);
-  registerOkrTaskRoutes(r);
-  registerOkrEditRoutes(r);
-  registerCrmRoutes(r);
-  registerDigitalHumanRoutes(r);
-  registerCrmListRoutes(r);
-  registerCrmLeadActionRoutes(r);
-  registerCrmCreateRoutes(r);
-  registerCrmFollowupRoutes(r);
-  registerCrmOpportunityRoutes(r);
-  registerCrmOpportunityListRoutes(r);
+/** The server's own part: the session tables and the hooks of faults, clock and bench data. */
+const serverPart: Room = {
+  name: 'server',
+  tables: sessionDevicesTables,
+  hooks: { ...coreHooks, ...benchSeedHooks },
+  register() {},
+};
+
+export const rooms: readonly Room[] = [
+  serverPart,
+  workbenchRoom,
+  directoryRoom,
+  accountsRoom,
+  shopsRoom,
+  shellRoom,
+  callsRoom,
+  mailRoom,
+  webRoom,
+  documentsRoom,
+  knowledgeRoom,
+  kaviRoom,
+  calendarRoom,
+  okrRoom,
+  crmRoom,
+  digitalHumanRoom,
+];
+
+/** What a tenant is made of: every room's tables, seeds, hooks and websocket endpoints, and its routes. */
+export interface TenantParts {
+  readonly tables: readonly string[];
+  readonly seeds: readonly SeedStep[];
+  readonly hooks: ReadonlyMap<string, TestHook>;
+  readonly upgrades: Readonly<Record<string, UpgradeHandler>>;
+  register(r: Registrar): void;
+}
+
+function keyed<T>(kind: string, lists: ReadonlyArray<Readonly<Record<string, T>> | undefined>): Map<string, T> {
+  const all = new Map<string, T>();
+  for (const list of lists)
+    for (const [name, value] of Object.entries(list ?? {})) {
+      if (all.has(name)) throw new Error(`duplicate ${kind} ${name}`);
+      all.set(name, value);
+    }
+  return all;
+}
+
+export function tenantParts(list: readonly Room[] = rooms): TenantParts {
+  return {
+    tables: list.flatMap((room) => room.tables ?? []),
+    seeds: list.flatMap((room) => room.seeds ?? []),
+    hooks: keyed('test hook', list.map((room) => room.hooks)),
+    upgrades: Object.fromEntries(keyed('websocket endpoint', list.map((room) => room.upgrades))),
+    register(r) {
+      for (const room of list) room.register(r);
+    },
+  };
 }

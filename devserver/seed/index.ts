@@ -38,13 +38,8 @@ export function loadSeed(path: string): Seed {
   return JSON.parse(readFileSync(path, 'utf8')) as Seed;
 }
 
-type SeedStep = (db: Db, seed: Seed, seedPath: string) => void;
-const extraSteps: SeedStep[] = [];
-
-/** Registers the seeding of a feature's tables, run after the base rows. */
-export function addSeedStep(step: SeedStep): void {
-  extraSteps.push(step);
-}
+/** The seeding of a room's tables, run after the base rows. */
+export type SeedStep = (db: Db, seed: Seed, seedPath: string) => void;
 
 // A process that seeds again and again (the journeys' seeder) hashes each user's password once; each
 // user keeps a salt of their own.
@@ -57,8 +52,11 @@ function seedPasswordHash(enterprise: string, login: string, password: string): 
   return hash;
 }
 
-/** Writes the seed into an empty database; a database already seeded is left as it is. */
-export function applySeed(db: Db, seed: Seed, seedPath: string): void {
+/**
+ * Writes the seed into an empty database, then runs `steps` in order (later steps read the rows of
+ * earlier ones); a database already seeded is left as it is.
+ */
+export function applySeed(db: Db, seed: Seed, seedPath: string, steps: readonly SeedStep[]): void {
   const row = db.prepare('SELECT COUNT(*) AS n FROM enterprises').get() as { n: number };
   if (row.n > 0) return;
   transaction(db, () => {
@@ -92,6 +90,6 @@ export function applySeed(db: Db, seed: Seed, seedPath: string): void {
         );
       }
     }
-    for (const step of extraSteps) step(db, seed, seedPath);
+    for (const step of steps) step(db, seed, seedPath);
   });
 }

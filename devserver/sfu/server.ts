@@ -8,11 +8,11 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
-import { registerTestHook } from '../hooks.ts';
-import { registerUpgrade } from '../upgrades.ts';
 import { membersOf, runOf } from '../routes/calls/callStore.ts';
 import { keyFrameRequestOf, MediaTransport } from './media.ts';
 import { signSfuToken, verifySfuToken } from './token.ts';
+import type { TestHook, TestHooks } from '../hooks.ts';
+import type { UpgradeHandler, Upgrades } from '../upgrades.ts';
 
 export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
@@ -162,26 +162,33 @@ export function sfuPeersOf(dev: DevContext) {
 }
 
 // Who is on the SFU, and what each one produces.
-registerTestHook('sfu-peers', (dev) => ({ peers: sfuPeersOf(dev) }));
+const sfuPeersHook: TestHook = (dev) => ({ peers: sfuPeersOf(dev) });
 
 // Every SFU socket is closed with the given close code.
-registerTestHook('sfu-close', (dev, body) => {
+const sfuCloseHook: TestHook = (dev, body) => {
   const code = Number(body.code ?? 1000);
   for (const c of stateOf(dev).byUuid.values()) for (const p of c.peers.values()) p.ws.close(Number.isInteger(code) ? code : 1000, 'test');
   return { ok: true };
-});
+};
 
 // The next N authentications get no answer.
-registerTestHook('sfu-mute-auth', (dev, body) => {
+const sfuMuteAuthHook: TestHook = (dev, body) => {
   stateOf(dev).muteAuth = Math.max(1, Number(body.count ?? 1) || 1);
   return { ok: true };
-});
+};
 
 // The next N INIT_TRANSPORTS carry capabilities no client can load.
-registerTestHook('sfu-fail-init', (dev, body) => {
+const sfuFailInitHook: TestHook = (dev, body) => {
   stateOf(dev).failInit = Math.max(1, Number(body.count ?? 1) || 1);
   return { ok: true };
-});
+};
+
+export const sfuHooks: TestHooks = {
+  'sfu-peers': sfuPeersHook,
+  'sfu-close': sfuCloseHook,
+  'sfu-mute-auth': sfuMuteAuthHook,
+  'sfu-fail-init': sfuFailInitHook,
+};
 
 const wss = new WebSocketServer({ noServer: true });
 
@@ -190,7 +197,7 @@ function refuse(socket: Duplex, status: string): void {
   socket.destroy();
 }
 
-registerUpgrade(SFU_WS_PATH, (dev, tenant, req, socket, head) => {
+const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
   wss.handleUpgrade(req, socket, head, (ws) => {
@@ -221,7 +228,11 @@ registerUpgrade(SFU_WS_PATH, (dev, tenant, req, socket, head) => {
       join(dev, channel, claims.sub, ws);
     });
   });
-});
+};
+
+export const sfuUpgrades: Upgrades = {
+  [SFU_WS_PATH]: sfuWsPathUpgrade,
+};
 
 function write(peer: Peer, frames: Json[]): void {
   if (peer.ws.readyState === peer.ws.OPEN) peer.ws.send(JSON.stringify(frames));

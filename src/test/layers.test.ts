@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // The lint config is run on fixture texts placed (virtually) in each layer; nothing is written to src/.
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd() });
+  // The circle rule would walk each fixture's whole import graph; its own test is below.
+  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
 });
 
 async function layerErrors(filePath: string, specifier: string): Promise<string[]> {
@@ -73,5 +74,28 @@ describe('the room rule of the development tenant', () => {
     ['devserver/routes/mail/fixture.ts', '../../rpc.ts'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
+
+describe('the circle rule of npm run lint', () => {
+  // Two real files that import each other; the lint run skips their folder, this test lints them.
+  let withFixtures: ESLint;
+  beforeAll(() => {
+    withFixtures = new ESLint({ cwd: process.cwd(), ignore: false });
+  });
+
+  it.each([['devserver/lint-fixtures/circle/first.ts'], ['src/test/lint-fixtures/circle/first.ts']])(
+    'refuses %s, which imports a file that imports it back',
+    async (file) => {
+      const [result] = await withFixtures.lintFiles([file]);
+      const circles = result.messages.filter((m) => m.ruleId === 'import-x/no-cycle');
+      expect(circles).toHaveLength(1);
+      expect(circles[0]!.message).toContain('Dependency cycle');
+    },
+  );
+
+  it('lets a file import another that does not import it back', async () => {
+    const [result] = await withFixtures.lintFiles(['devserver/lint-fixtures/line/top.ts']);
+    expect(result.messages.filter((m) => m.ruleId === 'import-x/no-cycle')).toEqual([]);
   });
 });

@@ -2,10 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import {
   endSession,
   requestSessionId,
@@ -13,7 +11,6 @@ import {
   sessionCookieWithout,
   type SessionRow,
 } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { announcePresence } from '../../presence.ts';
 import { currentConsentVersion } from './startup.ts';
@@ -21,8 +18,10 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { removeDevice } from './deviceRemoval.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(
+export const externalUsersTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS external_users (
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
@@ -76,14 +75,14 @@ addSchema(
      session_sid TEXT NOT NULL,
      expires_at INTEGER NOT NULL
    )`,
-);
+];
 
 interface SeedUserExtra {
   id: number;
   external?: boolean;
 }
 
-addSeedStep((db, seed, seedPath) => {
+export const accountsSeed: SeedStep = (db, seed, seedPath) => {
   const insertExternal = db.prepare(
     'INSERT OR IGNORE INTO external_users (enterprise, user_id) VALUES (?, ?)',
   );
@@ -113,7 +112,7 @@ addSeedStep((db, seed, seedPath) => {
       '导出文件已发送至您的邮箱。',
       Date.UTC(2025, 10, 5, 2, 30),
     );
-});
+};
 
 const STEPUP_CODE_TTL_MS = 5 * 60 * 1000;
 const STEPUP_RESEND_S = 60;
@@ -467,7 +466,7 @@ export function requireStepUpProof(dev: DevContext, s: SessionRow, token: string
 }
 
 // Removes one device (or, without "device_uid", every device holding a token) from the user's account.
-registerTestHook('revoke-device', (dev, body) => {
+const revokeDeviceHook: TestHook = (dev, body) => {
   const login = text(body.login).toLowerCase();
   const enterprise = text(body.enterprise) || 'demo';
   const row = dev.db
@@ -486,12 +485,17 @@ registerTestHook('revoke-device', (dev, body) => {
       ).map((d) => d.device_uid);
   for (const d of devices) removeDevice(dev, enterprise, row.id, d, 'removed_by_user');
   return { ok: true, revoked: devices.length };
-});
+};
 
 // The consents the tenant has recorded, with the source each came through.
-registerTestHook('privacy-consents', (dev) => ({
+const privacyConsentsHook: TestHook = (dev) => ({
   ok: true,
   consents: dev.db
     .prepare('SELECT enterprise, user_id, version, source FROM privacy_consents ORDER BY enterprise, user_id')
     .all(),
-}));
+});
+
+export const accountsHooks: TestHooks = {
+  'revoke-device': revokeDeviceHook,
+  'privacy-consents': privacyConsentsHook,
+};

@@ -2,14 +2,13 @@
 import { randomBytes } from 'node:crypto';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import type { DevContext } from '../../context.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { requireStepUpProof } from './accounts.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS api_keys (
+export const apiKeysTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS api_keys (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
@@ -18,7 +17,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS api_keys (
   created_at INTEGER NOT NULL,
   expires_local TEXT,
   revoked INTEGER NOT NULL DEFAULT 0
-)`);
+)`];
 
 const DURATIONS = [
   { value: '1', label: '1 天' },

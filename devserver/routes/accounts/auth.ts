@@ -2,7 +2,6 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import {
@@ -12,8 +11,6 @@ import {
   type SessionRow,
   type TenantInfo,
 } from '../../sessions.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { imStatusOf } from '../../presence.ts';
 import { admitDevice } from './accounts.ts';
@@ -26,8 +23,10 @@ import { companyContactFields, registerCompanyContactAccess, storeCompanyContact
 import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(
+export const authCodesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS auth_codes (
      enterprise TEXT NOT NULL,
      channel TEXT NOT NULL,
@@ -62,7 +61,7 @@ addSchema(
      company_ids TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 const MAX_CODE_ATTEMPTS = 5;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -249,7 +248,7 @@ function verifyCode(
     .run(tenant.code, channel, key);
 }
 
-addSchema(`CREATE TABLE IF NOT EXISTS companies (
+export const companiesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS companies (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   name TEXT NOT NULL,
@@ -259,14 +258,14 @@ addSchema(`CREATE TABLE IF NOT EXISTS companies (
   phone TEXT NOT NULL DEFAULT '',
   website TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (enterprise, id)
-)`);
+)`];
 // A company without member rows is open to every user of its enterprise.
-addSchema(`CREATE TABLE IF NOT EXISTS company_members (
+export const companyMembersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS company_members (
   enterprise TEXT NOT NULL,
   company_id INTEGER NOT NULL,
   login TEXT NOT NULL,
   PRIMARY KEY (enterprise, company_id, login)
-)`);
+)`];
 
 interface SeedCompany {
   id: number;
@@ -279,7 +278,7 @@ interface SeedCompany {
   members?: string[];
 }
 
-addSeedStep((db, seed, seedPath) => {
+export const authSeed: SeedStep = (db, seed, seedPath) => {
   const file = join(dirname(seedPath), 'companies.json');
   const byEnterprise: Record<string, SeedCompany[]> = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, SeedCompany[]>)
@@ -298,7 +297,7 @@ addSeedStep((db, seed, seedPath) => {
       for (const login of c.members ?? []) member.run(e.code, c.id, login);
     }
   }
-});
+};
 
 interface CompanyRow {
   id: number;
@@ -550,7 +549,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   );
 }
 
-registerTestHook('expire-sessions', (dev, body) => {
+const expireSessionsHook: TestHook = (dev, body) => {
   const login = text(body.login).toLowerCase();
   const now = dev.now();
   const result = login
@@ -561,11 +560,16 @@ registerTestHook('expire-sessions', (dev, body) => {
         .run(now - 1, login)
     : dev.db.prepare('UPDATE sessions SET expires_at = ?').run(now - 1);
   return { ok: true, expired: Number(result.changes) };
-});
+};
 
-registerTestHook('enterprise-status', (dev, body) => {
+const enterpriseStatusHook: TestHook = (dev, body) => {
   dev.db
     .prepare('UPDATE enterprises SET status = ? WHERE code = ?')
     .run(text(body.status) || 'active', text(body.code));
   return { ok: true };
-});
+};
+
+export const authHooks: TestHooks = {
+  'expire-sessions': expireSessionsHook,
+  'enterprise-status': enterpriseStatusHook,
+};

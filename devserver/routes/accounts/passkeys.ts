@@ -2,15 +2,14 @@ import { generateRegistrationOptions, verifyRegistrationResponse, type Registrat
 import type { IncomingMessage } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 const CHALLENGE_TTL_MS = 5 * 60 * 1000;
 
-addSchema(
+export const passkeysTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS passkeys (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -28,16 +27,16 @@ addSchema(
      expires_at INTEGER NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 // One passkey the demo user added on a phone earlier.
-addSeedStep((db, seed) => {
+export const passkeysSeed: SeedStep = (db, seed) => {
   const zhangsan = seed.enterprises.find((e) => e.code === 'demo')?.users.find((u) => u.login === 'zhangsan');
   if (zhangsan)
     db.prepare(
       'INSERT INTO passkeys (enterprise, user_id, name, credential_id, public_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run('demo', zhangsan.id, 'iPhone 通行密钥', 'c2VlZC1jcmVkZW50aWFs', '', Date.UTC(2025, 10, 12, 2, 0));
-});
+};
 
 function passkeysOf(dev: DevContext, s: SessionRow) {
   const rows = dev.db

@@ -1,7 +1,6 @@
 import type { DevContext } from '../../context.ts';
-import { addSchema } from '../../store.ts';
 
-addSchema(
+export const passwordFailuresTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS password_failures (
      enterprise TEXT NOT NULL,
      subject TEXT NOT NULL,
@@ -9,7 +8,7 @@ addSchema(
      locked_until INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (enterprise, subject)
    )`,
-);
+];
 
 export const MAX_PASSWORD_FAILURES = 5;
 export const PASSWORD_LOCK_MS = 15 * 60 * 1000;

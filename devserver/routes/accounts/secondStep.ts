@@ -6,11 +6,10 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
-import { addSchema } from '../../store.ts';
 import { digest } from '../../users.ts';
 import { totpCodeMatches } from './totp.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS auth_second_steps (
+export const authSecondStepsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS auth_second_steps (
   ticket_hash TEXT PRIMARY KEY,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
@@ -19,7 +18,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS auth_second_steps (
   token_hash TEXT NOT NULL DEFAULT '',
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
-)`);
+)`];
 
 const TICKET_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;

@@ -1,17 +1,16 @@
 import type { DevContext } from '../../context.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 import { removeDevice } from './deviceRemoval.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const loginDevicesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS login_devices (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -38,10 +37,10 @@ addSchema(
      attempts INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 // Three earlier devices of the demo user, and one account that never set a password.
-addSeedStep((db, seed) => {
+export const securitySeed: SeedStep = (db, seed) => {
   const demo = seed.enterprises.find((e) => e.code === 'demo');
   const zhangsan = demo?.users.find((u) => u.login === 'zhangsan');
   if (demo && zhangsan) {
@@ -72,7 +71,7 @@ addSeedStep((db, seed) => {
   const zhaoliu = demo?.users.find((u) => u.login === 'zhaoliu');
   if (demo && zhaoliu)
     db.prepare('INSERT INTO password_unset (enterprise, user_id) VALUES (?, ?)').run('demo', zhaoliu.id);
-});
+};
 
 const PHONE_CODE_TTL_MS = 5 * 60 * 1000;
 const PHONE_RESEND_S = 60;

@@ -4,26 +4,25 @@ import QRCode from 'qrcode';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { requireStepUpProof } from './accounts.ts';
 
 // The secret must be read back to check codes, so it cannot be kept as a hash; it never reaches a log.
-addSchema(`CREATE TABLE IF NOT EXISTS totp_wizards (
+export const totpWizardsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS totp_wizards (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   secret TEXT NOT NULL,
   created_at INTEGER NOT NULL
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS totp_secrets (
+)`];
+export const totpSecretsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS totp_secrets (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   secret TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
+)`];
 
 const STEP_MS = 30_000;
 const WIZARD_LIFETIME_MS = 10 * 60_000;

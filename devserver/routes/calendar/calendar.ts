@@ -22,13 +22,13 @@ import {
   type RepeatRule,
 } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const calendarEventsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS calendar_events (
      enterprise TEXT NOT NULL,
      id INTEGER NOT NULL,
@@ -87,7 +87,7 @@ addSchema(
      color_index INTEGER NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 type Json = Record<string, unknown>;
 
@@ -783,7 +783,7 @@ const minuteOf = (time: string) => {
   return h! * 60 + m!;
 };
 
-addSeedStep((db) => {
+export const calendarSeed: SeedStep = (db) => {
   const now = Date.now();
   const today = utcToWall(USER_ZONE, now).day;
   const userOf = (enterprise: string, login: string) =>
@@ -852,7 +852,7 @@ addSeedStep((db) => {
       if (rule && !ev.all_day) keepSeedHoursQuiet(db, enterprise, ev.id, now);
     }
   }
-});
+};
 
 /**
  * The hours after the seed hold no occurrence of a seeded series: a series at a set time of day or week

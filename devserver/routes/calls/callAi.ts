@@ -7,10 +7,8 @@
  * notes complete.
  */
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { callEndedListeners } from './callBus.ts';
@@ -18,8 +16,9 @@ import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from '../kavi/listening.ts';
 import { positiveInt } from '../shared/readers.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(
+export const callAiNotesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS call_ai_notes (
      note_id INTEGER PRIMARY KEY,
      enterprise TEXT NOT NULL,
@@ -35,7 +34,7 @@ addSchema(
      title TEXT NOT NULL,
      assignee_name TEXT
    )`,
-);
+];
 
 const NOTE_UPDATED = 'mobile.call.ai/note_updated';
 const VISIBILITIES = new Set(['participants', 'private']);
@@ -247,14 +246,18 @@ callEndedListeners.push((dev, enterprise, channelId, ended) => {
 });
 
 // {channel_id, call_id?}: the call's notes stream their scripted minutes again.
-registerTestHook('ai-stream', (dev, body) => {
+const aiStreamHook: TestHook = (dev, body) => {
   const channelId = Number(body.channel_id);
   const rows = (dev.db.prepare('SELECT * FROM call_ai_notes WHERE channel_id = ?').all(channelId) as unknown as CallNoteRow[]).filter(
     (r) => body.call_id === undefined || r.call_id === Number(body.call_id),
   );
   for (const row of rows) streamMinutes(dev, row);
   return { ok: true, notes: rows.map((r) => r.note_id) };
-});
+};
+
+export const callAiHooks: TestHooks = {
+  'ai-stream': aiStreamHook,
+};
 
 export function registerCallAiRoutes({ tenant }: Registrar): void {
   tenant.rpc(

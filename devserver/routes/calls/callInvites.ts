@@ -4,17 +4,16 @@
  * that show and end the calls of a channel.
  */
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSchema } from '../../store.ts';
 import { text } from '../../users.ts';
 import { callCaller, type CallCaller } from './callGuard.ts';
 import { endDeclinedChatCall, endRun, ring, startOrJoin } from './callOps.ts';
 import { emitCallEnded, emitCallInvitations, emitCallUpdate, rtcSessionsOf } from './callBus.ts';
 import { membersOf, runOf, silenceMember } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(
+export const callInviteResponsesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS call_invite_responses (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -33,7 +32,7 @@ addSchema(
      session_id INTEGER,
      created_at INTEGER NOT NULL
    )`,
-);
+];
 
 const ACTIONS = new Set(['accept', 'decline', 'busy']);
 
@@ -136,7 +135,7 @@ const enterpriseOf = (body: Record<string, unknown>) => (typeof body.enterprise 
 
 // {enterprise?, channel_id}: the channel's call as the store holds it: the running call with its host and
 // members, the invitations, and the answers and leaves recorded, oldest first.
-registerTestHook('call-state', (dev, body) => {
+const callStateHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const loginOf = (id: number) =>
@@ -172,11 +171,11 @@ registerTestHook('call-state', (dev, body) => {
       }
     : null;
   return { ok: true, call, responses, invitations, leaves };
-});
+};
 
 // {enterprise?, channel_id}: ends the channel's call, the running one and the invitations still ringing or
 // taken; answers its session and times (null when none ran).
-registerTestHook('end-call', (dev, body) => {
+const endCallHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const sessions = rtcSessionsOf(dev, enterprise, channelId);
@@ -193,11 +192,11 @@ registerTestHook('end-call', (dev, body) => {
       ended_at: ended.card.ended_at,
     },
   };
-});
+};
 
 // {enterprise?, channel_id, login}: that member of the conversation joins its running call, as the app's
 // join would; the members hear of it on the bus. Answers the call's members by login.
-registerTestHook('call-join', (dev, body) => {
+const callJoinHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const user = dev.db
@@ -223,7 +222,7 @@ registerTestHook('call-join', (dev, body) => {
     (m) => (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(enterprise, m.user_id) as { login: string }).login,
   );
   return { ok: true, members: logins };
-});
+};
 
 /** A seeded user of the conversation by login, or none. */
 function memberCaller(dev: DevContext, enterprise: string, channelId: number, login: string, mode: 'audio' | 'video'): CallCaller | null {
@@ -241,7 +240,7 @@ function memberCaller(dev: DevContext, enterprise: string, channelId: number, lo
 // {enterprise?, channel_id, caller, invitee, mode?}: the caller calls the invitee in the conversation, as
 // the seeded invitation does: the caller starts the call (or keeps the running one) and the invitee rings.
 // Answers the call's session.
-registerTestHook('call-ring', (dev, body) => {
+const callRingHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const mode = body.mode === 'video' ? 'video' : 'audio';
@@ -256,11 +255,11 @@ registerTestHook('call-ring', (dev, body) => {
   emitCallUpdate(dev, enterprise, channelId);
   emitCallInvitations(dev, enterprise, channelId, caller.userId, rung);
   return { ok: true, channel_id: channelId, session_id: run.session_id, mode: run.mode };
-});
+};
 
 // {enterprise?, channel_id, login, action?}: another device of that invitee answers the ringing invitation:
 // "accept" (the default) joins the call from there, "decline" turns it down.
-registerTestHook('call-answer-elsewhere', (dev, body) => {
+const callAnswerElsewhereHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const run = runOf(dev.db, enterprise, channelId);
@@ -281,15 +280,24 @@ registerTestHook('call-answer-elsewhere', (dev, body) => {
     throw e;
   }
   return { ok: true };
-});
+};
 
 // {enterprise?, channel_id, login, ms?}: that member's device of the running call looks silent for ms
 // (default past the member timeout), as a phone whose connection broke; the next call request drops her.
-registerTestHook('call-member-silent', (dev, body) => {
+const callMemberSilentHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   const user = memberCaller(dev, enterprise, channelId, text(body.login), 'audio');
   if (!user || !membersOf(dev.db, enterprise, channelId).some((m) => m.user_id === user.userId)) return { ok: false, error: 'member_not_in_call' };
   silenceMember(dev.db, enterprise, channelId, user.userId, Number(body.ms ?? 31_000));
   return { ok: true };
-});
+};
+
+export const callInvitesHooks: TestHooks = {
+  'call-state': callStateHook,
+  'end-call': endCallHook,
+  'call-join': callJoinHook,
+  'call-ring': callRingHook,
+  'call-answer-elsewhere': callAnswerElsewhereHook,
+  'call-member-silent': callMemberSilentHook,
+};

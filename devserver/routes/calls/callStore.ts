@@ -7,11 +7,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { serverTimeText } from '../shared/readers.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const mailCallStatesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_call_states (
      enterprise TEXT NOT NULL,
      channel_id INTEGER NOT NULL,
@@ -84,7 +84,7 @@ addSchema(
      enterprise TEXT PRIMARY KEY,
      next_id INTEGER NOT NULL
    )`,
-);
+];
 
 /** The host's meeting settings and their defaults ("can_manage" is the viewer's, never stored). */
 export const MEETING_CONTROL_DEFAULTS: Readonly<Record<string, boolean>> = {
@@ -140,7 +140,7 @@ export function nextCallId(db: Db, enterprise: string): number {
   return row.next_id;
 }
 
-addSeedStep((db) => {
+export const callStoreSeed: SeedStep = (db) => {
   const now = Date.now();
   const userId = (enterprise: string, login: string) =>
     (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)?.id;
@@ -178,7 +178,7 @@ addSeedStep((db) => {
           ).run(enterprise, r.channel_id, id, nextCallId(db, enterprise), call.mode === 'video' ? 1 : 0, startedAt);
       }
     }
-});
+};
 
 export interface RunRow {
   session_id: number;

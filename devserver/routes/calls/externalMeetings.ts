@@ -6,7 +6,6 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import type { CallCaller } from './callGuard.ts';
@@ -15,14 +14,14 @@ import { controlOf, membersOf, type RunRow } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 
-addSchema(
+export const externalAvatarsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS external_avatars (
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
      avatar_b64 TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 /** A picture of at most 2 MB, as base64 of a PNG or JPEG. */
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;

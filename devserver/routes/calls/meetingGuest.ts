@@ -13,16 +13,15 @@ import type { DevContext } from '../../context.ts';
 import { hashPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { TenantInfo } from '../../sessions.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const meetingLocatorsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS meeting_locators (
      locator TEXT PRIMARY KEY,
      enterprise TEXT NOT NULL
@@ -47,7 +46,7 @@ addSchema(
      phone TEXT NOT NULL,
      handed_off INTEGER NOT NULL DEFAULT 0
    )`,
-);
+];
 
 const CODE_TTL_MS = 5 * 60 * 1000;
 const RESEND_AFTER_S = 60;
@@ -58,11 +57,11 @@ const E164 = /^\+[1-9]\d{4,14}$/;
 const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'meeting-guest.json');
 
 // Which organisation a meeting number's locator belongs to; the meetings themselves are started by people.
-addSeedStep((db) => {
+export const meetingGuestSeed: SeedStep = (db) => {
   const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as { locators: Record<string, string> };
   for (const [locator, enterprise] of Object.entries(seed.locators))
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
-});
+};
 
 const secret = () => randomBytes(24).toString('base64url');
 

@@ -10,8 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { controlOf, membersOf, runOf, type RunRow } from './callStore.ts';
@@ -20,8 +19,9 @@ import { startOrJoin } from './callOps.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const meetingLinksTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS meeting_links (
      enterprise TEXT NOT NULL,
      channel_id INTEGER NOT NULL,
@@ -41,7 +41,7 @@ addSchema(
      channel_id INTEGER NOT NULL,
      PRIMARY KEY (enterprise, event_id)
    )`,
-);
+];
 
 /** What the room of an event's meeting allows: a meeting of its organiser and attendees. */
 const EVENT_ROOM_RIGHTS = {
@@ -110,7 +110,7 @@ export function codeDigits(code: string): string | null {
   return /^\d{4,}$/.test(digits) ? digits : null;
 }
 
-addSeedStep((db) => {
+export const meetingJoinSeed: SeedStep = (db) => {
   for (const [enterprise, seed] of Object.entries(joinSeed)) {
     for (const l of seed.links)
       db.prepare('INSERT INTO meeting_links (enterprise, channel_id, invitation_token, meeting_token) VALUES (?, ?, ?, ?)').run(
@@ -121,7 +121,7 @@ addSeedStep((db) => {
   // Every code a meeting ran under stays known after it ends.
   const runs = codedRuns(db);
   for (const r of runs) rememberCode(db, r.enterprise, r.meeting_code, r.channel_id);
-});
+};
 
 /** Every running meeting that has a code, in every enterprise. */
 const codedRuns = (db: Db) =>

@@ -4,17 +4,16 @@
  * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values.
  */
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { text } from '../../users.ts';
 import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
+export const meetingWaitingTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS meeting_waiting (
   enterprise TEXT NOT NULL,
   member_id INTEGER NOT NULL,
   channel_id INTEGER NOT NULL,
@@ -24,7 +23,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS meeting_waiting (
   created_at INTEGER NOT NULL,
   user_id INTEGER,
   PRIMARY KEY (enterprise, member_id)
-)`);
+)`];
 
 /** The contact model the guests' phones are protected under. */
 export const WAITING_CONTACT_MODEL = 'meeting.waiting.member';
@@ -117,12 +116,12 @@ const enterpriseOf = (body: Record<string, unknown>) => (typeof body.enterprise 
 
 // {enterprise?, channel_id, name?, phone?}: a guest asks to join the channel's meeting; answers the
 // guest's member id. The phone is kept as a protected contact value.
-registerTestHook('waiting-add', (dev, body) => {
+const waitingAddHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   if (!runOf(dev.db, enterprise, channelId)) return { ok: false, error: 'call_not_found' };
   return { ok: true, member_id: addWaitingGuest(dev, enterprise, channelId, text(body.name), text(body.phone)) };
-});
+};
 
 /** Puts someone in the waiting room of a running meeting and tells its members; their member id. */
 function addWaitingRow(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string, userId: number | null): number {
@@ -175,9 +174,14 @@ export const isChannelMember = (dev: DevContext, enterprise: string, channelId: 
   dev.db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, userId) !== undefined;
 
 // {enterprise?, member_id}: where that guest stands ("waiting", "admitted", "rejected"), or null.
-registerTestHook('waiting-state', (dev, body) => {
+const waitingStateHook: TestHook = (dev, body) => {
   const row = dev.db
     .prepare('SELECT state FROM meeting_waiting WHERE enterprise = ? AND member_id = ?')
     .get(enterpriseOf(body), Number(body.member_id ?? 0)) as { state: string } | undefined;
   return { ok: true, state: row?.state ?? null };
-});
+};
+
+export const meetingWaitingHooks: TestHooks = {
+  'waiting-add': waitingAddHook,
+  'waiting-state': waitingStateHook,
+};

@@ -4,7 +4,6 @@
  * by its owner and only its four flags; the upgrade request is checked and answered.
  */
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, RpcFault } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -13,6 +12,7 @@ import { controlOf, runOf } from './callStore.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { membersOf } from './callStore.ts';
 import { openSfuChannel, serverInfoOf } from '../../sfu/server.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 export const PEER_NOTIFICATION_EVENT = 'discuss.channel.rtc.session/peer_notification';
 export const SFU_HOT_SWAP_EVENT = 'discuss.channel.rtc.session/sfu_hot_swap';
@@ -33,11 +33,15 @@ const refuse = (message: string, name = 'odoo.exceptions.AccessError') =>
 const invalid = (field: string) => refuse(`invalid_params: ${field}`, 'odoo.exceptions.ValidationError');
 
 // The next N notification requests are taken and answered but never relayed.
-registerTestHook('rtc-drop-notify', (dev, body) => {
+const rtcDropNotifyHook: TestHook = (dev, body) => {
   const count = Number(body.count ?? 1);
   dropped.set(dev, Number.isInteger(count) && count > 0 ? count : 0);
   return { ok: true };
-});
+};
+
+export const rtcSignallingHooks: TestHooks = {
+  'rtc-drop-notify': rtcDropNotifyHook,
+};
 
 function rtcSession(dev: DevContext, enterprise: string, sessionId: number): RtcSessionRow | null {
   return (dev.db

@@ -1,12 +1,12 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
-import { customerFollowupFields } from './followups.ts';
+import { customerFollowupFields } from './followupRecords.ts';
 import { checkNameLength, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * Creating leads, opportunities and contacts, and one customer's page. A create carries the form's
@@ -15,28 +15,28 @@ import { checkNameLength, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, leve
  */
 export const PARTNER_MODEL = 'res.partner';
 
-addSchema(`CREATE TABLE IF NOT EXISTS crm_contacts (
+export const crmContactsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_contacts (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   customer_id INTEGER,
   owner_id INTEGER,
   data_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS crm_request_keys (
+)`];
+export const crmRequestKeysTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_request_keys (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   kind TEXT NOT NULL,
   request_key TEXT NOT NULL,
   record_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, user_id, kind, request_key)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS crm_customer_shares (
+)`];
+export const crmCustomerSharesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_customer_shares (
   enterprise TEXT NOT NULL,
   customer_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, customer_id, user_id)
-)`);
+)`];
 
 type Json = Record<string, unknown>;
 
@@ -93,7 +93,7 @@ const CUSTOMER_OPPORTUNITIES = [
   { id: 603, customer: 1002, name: '北辰物流设备更新', amount: 52000, stage_id: 1 },
 ];
 
-addSeedStep((db) => {
+export const createSeed: SeedStep = (db) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   const lisi = userId(db, 'demo', 'lisi');
   if (zhangsan === null) return;
@@ -127,7 +127,7 @@ addSeedStep((db) => {
     lead.run('demo', o.id, 'opportunity', null, JSON.stringify(data), now - 20 * DAY);
     role.run('demo', LEAD_MODEL, o.id, zhangsan, 'owner');
   }
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // Reach

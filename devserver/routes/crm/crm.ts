@@ -3,9 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
@@ -13,7 +12,8 @@ import { registerRecordRule } from '../shared/recordRights.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
-import { latestLeadFollowupAt, leadFollowupFields } from './followups.ts';
+import { latestLeadFollowupAt, leadFollowupFields } from './followupRecords.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The CRM service: the user's set-up ("/crm/bootstrap") and one lead ("/crm/lead/get"). Who may read
@@ -21,7 +21,7 @@ import { latestLeadFollowupAt, leadFollowupFields } from './followups.ts';
  * head of the owner's department, or the lead lying in a public pool. Contact values go out masked;
  * originals only through the contact-privacy service, to users with the right and a role.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS crm_leads (
+export const crmLeadsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_leads (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   type TEXT NOT NULL,
@@ -29,19 +29,19 @@ addSchema(`CREATE TABLE IF NOT EXISTS crm_leads (
   data_json TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS crm_user_levels (
+)`];
+export const crmUserLevelsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_user_levels (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   level TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS crm_department_heads (
+)`];
+export const crmDepartmentHeadsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_department_heads (
   enterprise TEXT NOT NULL,
   department_id INTEGER NOT NULL,
   user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, department_id)
-)`);
+)`];
 
 export interface SeedLead {
   enterprise: string;
@@ -121,7 +121,7 @@ export const userId = (db: Db, enterprise: string, login: string): number | null
   (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)
     ?.id ?? null;
 
-addSeedStep((db) => {
+export const crmSeed: SeedStep = (db) => {
   const now = Date.now();
   const insertLead = db.prepare(
     'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -150,7 +150,7 @@ addSeedStep((db) => {
       h.department_id,
       userId(db, h.enterprise, h.login),
     );
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // Who may read a lead

@@ -1,18 +1,17 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
 import { customerAccess } from './customerAccess.ts';
+import { contactsOf, followupJson, LEAD_CONTACTS, rowsOf, type StoredFollowup, type Target } from './followupRecords.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * Follow-ups of a lead (or opportunity) or a customer: pages of the history, the editor's contact
  * choice, and adding one. Reading follows the record's own read rule; writing needs the tenant's
  * "crm.followup_write" right and, on a lead, a right to edit it.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS crm_followups (
+export const crmFollowupsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_followups (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   lead_id INTEGER,
@@ -21,25 +20,9 @@ addSchema(`CREATE TABLE IF NOT EXISTS crm_followups (
   followup_at INTEGER NOT NULL,
   data_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
+)`];
 
 type Json = Record<string, unknown>;
-
-interface StoredFollowup {
-  type: string;
-  content: string;
-  contact_id: number | null;
-  next_action_datetime: number | null;
-  next_action_note: string | null;
-}
-
-/** The people one can have spoken to, per lead. */
-const LEAD_CONTACTS: Record<number, { id: number; name: string }[]> = {
-  7: [
-    { id: 701, name: '王经理' },
-    { id: 702, name: '陈总' },
-  ],
-};
 
 const SEED_LINES = [
   '电话沟通了年度采购预算，客户关心交付周期',
@@ -50,7 +33,7 @@ const SEED_LINES = [
 ];
 const SEED_TYPES = ['call', 'visit', 'wechat'];
 
-addSeedStep((db) => {
+export const followupsSeed: SeedStep = (db) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   const lisi = userId(db, 'demo', 'lisi');
   if (zhangsan === null || lisi === null) return;
@@ -69,58 +52,7 @@ addSeedStep((db) => {
     };
     insert.run('demo', 1000 + 45 - i, 7, null, i % 2 === 0 ? zhangsan : lisi, now - DAY - i * (DAY / 2), JSON.stringify(data));
   }
-});
-
-interface FollowupRow {
-  id: number;
-  lead_id: number | null;
-  partner_id: number | null;
-  user_id: number;
-  followup_at: number;
-  data_json: string;
-}
-
-function userName(db: Db, enterprise: string, id: number): string {
-  return (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as { name: string } | undefined)?.name ?? '';
-}
-
-function contactsOf(db: Db, enterprise: string, target: Target): { id: number; name: string }[] {
-  if (target.leadId !== null) return LEAD_CONTACTS[target.leadId] ?? [];
-  const row = db.prepare('SELECT data_json FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, target.partnerId) as
-    | { data_json: string }
-    | undefined;
-  const c = row ? (JSON.parse(row.data_json) as Json) : {};
-  const name = typeof c.contact_name === 'string' ? c.contact_name : '';
-  return name ? [{ id: 900_000 + target.partnerId!, name }] : [];
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The calendar date of an instant in the tenant's zone (the demo tenant runs in Asia/Shanghai). */
-function tenantDate(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-function followupJson(db: Db, enterprise: string, row: FollowupRow, contacts: { id: number; name: string }[]): Json {
-  const d = JSON.parse(row.data_json) as StoredFollowup;
-  const contact = contacts.find((c) => c.id === d.contact_id);
-  return {
-    id: row.id,
-    type: d.type,
-    content: d.content,
-    followup_at: serverTimeText(row.followup_at),
-    user: { id: row.user_id, name: userName(db, enterprise, row.user_id) },
-    contact: contact ? { id: contact.id, name: contact.name } : false,
-    next_action_at: d.next_action_datetime !== null ? tenantDate(d.next_action_datetime) : false,
-    next_action_datetime: d.next_action_datetime !== null ? serverTimeText(d.next_action_datetime) : false,
-    next_action_note: d.next_action_note ?? false,
-  };
-}
-
-interface Target {
-  leadId: number | null;
-  partnerId: number | null;
-}
+};
 
 /** The record named by "lead_id" or "partner_id" (the lead wins when both come), checked for reading. */
 function readableTarget(ctx: RpcContext, params: Json): Target {
@@ -142,31 +74,6 @@ function readableTarget(ctx: RpcContext, params: Json): Target {
     return { leadId: null, partnerId };
   }
   throw new ServiceError('invalid_data', '请指明线索或客户');
-}
-
-function rowsOf(db: Db, enterprise: string, t: Target): FollowupRow[] {
-  const [col, id] = t.leadId !== null ? ['lead_id', t.leadId] : ['partner_id', t.partnerId];
-  return db
-    .prepare(`SELECT * FROM crm_followups WHERE enterprise = ? AND ${col} = ? ORDER BY followup_at DESC, id DESC`)
-    .all(enterprise, id) as unknown as FollowupRow[];
-}
-
-/** The lead page's own follow-up members: the count and the newest few. */
-export function leadFollowupFields(db: Db, enterprise: string, leadId: number): { followup_count: number; followups: Json[] } {
-  const rows = rowsOf(db, enterprise, { leadId, partnerId: null });
-  const contacts = LEAD_CONTACTS[leadId] ?? [];
-  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, contacts)) };
-}
-
-/** The time of the lead's newest follow-up, or none. */
-export function latestLeadFollowupAt(db: Db, enterprise: string, leadId: number): number | null {
-  return (db.prepare('SELECT MAX(followup_at) AS m FROM crm_followups WHERE enterprise = ? AND lead_id = ?').get(enterprise, leadId) as { m: number | null }).m;
-}
-
-/** The customer's count and newest 3 follow-ups, as its record reply carries them. */
-export function customerFollowupFields(db: Db, enterprise: string, partnerId: number): { followup_count: number; followups: Json[] } {
-  const rows = rowsOf(db, enterprise, { leadId: null, partnerId });
-  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, [])) };
 }
 
 function intParam(v: unknown, key: string, fallback: number, max: number): number {

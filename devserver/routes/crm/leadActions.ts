@@ -1,4 +1,3 @@
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
@@ -6,8 +5,8 @@ import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { checkNameLength, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
-import { OPPORTUNITY_SAVE_KEYS, saveOpportunityFields } from './opportunityList.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The lead's actions beyond the claim ("/crm/lead/act"), its save ("/crm/lead/save") and the pool
@@ -25,13 +24,17 @@ const reasonRequired = (ctx: { dev: { flags: Map<string, unknown> } }) => ctx.de
 export const leadPoolRules = (ctx: RpcContext) =>
   seed.pools.map((p) => ({ id: p.id, name: p.name, can_claim: capabilityAllowed(ctx, 'crm', 'crm.pool_claim'), reason_required: reasonRequired(ctx) }));
 
-registerTestHook('crm-pool-rules', (dev, body) => {
+const crmPoolRulesHook: TestHook = (dev, body) => {
   dev.flags.set(POOL_RULE_FLAG, body.reason_required !== false);
   // Every pool's rules changed.
   for (const bus of dev.buses.values())
     for (const pool of seed.pools) bus.emit({ channel: 'yv-rt-digest:crm.pool' }, 'yv.digest/changed', { model: 'crm.pool', id: pool.id });
   return { ok: true };
-});
+};
+
+export const leadActionsHooks: TestHooks = {
+  'crm-pool-rules': crmPoolRulesHook,
+};
 
 // The editor page opens a void note from what the lead's request holds.
 registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
@@ -152,15 +155,23 @@ function approverOf(db: Db, enterprise: string, user: number): number | null {
   return row && row.user_id !== user ? row.user_id : null;
 }
 
-/** Actions another room takes for "/crm/lead/act" (the opportunity's stage, won, follow-on, revert). */
-export const extraLeadActions = new Map<string, (ctx: RpcContext, enterprise: string, user: number, leadId: number) => Json>();
+export type LeadAction = (ctx: RpcContext, enterprise: string, user: number, leadId: number) => Json;
+/** Actions of "/crm/lead/act" beyond a lead's own (the opportunity's stage, won, follow-on, revert), by name. */
+export type LeadActions = Readonly<Record<string, LeadAction>>;
+export type LeadActor = (ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown) => Json;
 
-/** Every "/crm/lead/act" action other than the claim. */
+/** Every "/crm/lead/act" action other than the claim: `extra` first, then a lead's own. */
+export function leadActor(extra: LeadActions): LeadActor {
+  return (ctx, enterprise, user, leadId, action) => {
+    if (typeof action === 'string' && Object.hasOwn(extra, action)) return extra[action]!(ctx, enterprise, user, leadId);
+    return actOnLead(ctx, enterprise, user, leadId, action);
+  };
+}
+
+/** A lead's own "/crm/lead/act" actions. */
 export function actOnLead(ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown): Json {
   const db = ctx.dev.db;
   if (typeof action !== 'string' || action === '') throw new ServiceError('invalid_data', 'action 必须是文本');
-  const extra = extraLeadActions.get(action);
-  if (extra) return extra(ctx, enterprise, user, leadId);
   const known = ['assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw'];
   if (!known.includes(action)) throw new ServiceError('unknown_action', '这个操作暂不支持');
   const row = leadRowOf(db, enterprise, leadId);
@@ -306,7 +317,13 @@ export function opportunityAmount(value: unknown): number {
 
 const SAVE_KEYS = new Set(['name', 'description', 'team_id', 'expected_revenue', 'date_deadline']);
 
-export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
+/** The save of an opportunity's pane fields, which "/crm/lead/save" hands those keys to. */
+export interface OpportunitySave {
+  readonly keys: ReadonlySet<string>;
+  save(ctx: RpcContext, leadId: number, values: Json): Json;
+}
+
+export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: OpportunitySave): void {
   tenant.rpc(
     '/crm/lead/save',
     (ctx) => {
@@ -322,8 +339,8 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar): void {
       if (typeof values !== 'object' || values === null || Array.isArray(values)) throw new ServiceError('invalid_data', 'values 必须是对象');
       const v = values as Json;
       const keys = Object.keys(v);
-      if (leadRowOf(db, s.enterprise, leadId)!.type === 'opportunity' && keys.some((k) => OPPORTUNITY_SAVE_KEYS.has(k)))
-        return saveOpportunityFields(ctx, leadId, v);
+      if (leadRowOf(db, s.enterprise, leadId)!.type === 'opportunity' && keys.some((k) => opportunity.keys.has(k)))
+        return opportunity.save(ctx, leadId, v);
       if (keys.length === 0 || keys.some((k) => !SAVE_KEYS.has(k))) throw new ServiceError('invalid_data', '只能修改名称、备注、销售团队、金额和预计成交');
       requireFlag(ctx, leadId, 'team_id' in v ? 'edit_sales_team' : 'expected_revenue' in v || 'date_deadline' in v ? 'edit_amount' : 'edit');
       const lead = readLead(db, s.enterprise, leadId);

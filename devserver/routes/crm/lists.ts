@@ -1,6 +1,5 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -19,23 +18,24 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
-import { actOnLead } from './leadActions.ts';
+import type { LeadActor } from './leadActions.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The CRM lists: leads by scope with keyword, filters, sorts and per-scope counts; the claim of a pool
  * lead; the home summary; customers and their save; districts of a city. Every list shows only what
  * the lead read rule lets the caller see.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS crm_customers (
+export const crmCustomersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_customers (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   owner_id INTEGER,
   data_json TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
+)`];
 
 type Json = Record<string, unknown>;
 
@@ -100,7 +100,7 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
 
-addSeedStep((db) => {
+export const listsSeed: SeedStep = (db) => {
   const now = Date.now();
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
@@ -149,7 +149,7 @@ addSeedStep((db) => {
       now - i * DAY,
     ),
   );
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // Leads
@@ -394,7 +394,7 @@ function editCustomer(
   return customerJson(db, enterprise, row);
 }
 
-export function registerCrmListRoutes({ tenant }: Registrar): void {
+export function registerCrmListRoutes({ tenant }: Registrar, actOnLead: LeadActor): void {
   tenant.rpc(
     '/crm/lead/list',
     (ctx) => {

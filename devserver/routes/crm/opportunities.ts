@@ -1,5 +1,4 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -22,15 +21,16 @@ import {
 import {
   activeUser,
   emit,
-  extraLeadActions,
   leadPoolRules,
   paramsOf,
   readLead,
   requireFlag,
   setOwner,
   writeLead,
+  type LeadActions,
 } from './leadActions.ts';
 import type { LeadState } from './leadState.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The opportunity's own side: the decision chain (contacts of its customer), stage tasks, the stage
@@ -188,7 +188,7 @@ function seedOpportunities(): (Lead & { owner: string; members?: [string, string
   return out;
 }
 
-addSeedStep((db) => {
+export const opportunitiesSeed: SeedStep = (db) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
   const now = Date.now();
@@ -245,7 +245,7 @@ addSeedStep((db) => {
     );
     role.run('demo', LEAD_MODEL, o.id, userId(db, 'demo', owner), 'owner');
   }
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // The record reply's opportunity members
@@ -583,10 +583,13 @@ function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId:
   return leadReply(ctx, enterprise, user, leadId);
 }
 
-extraLeadActions.set('set_stage', setStage);
-extraLeadActions.set('won', markWon);
-extraLeadActions.set('create_followon', createFollowOn);
-extraLeadActions.set('revert_to_lead', revertToLead);
+/** The opportunity's own "/crm/lead/act" actions. */
+export const opportunityLeadActions: LeadActions = {
+  set_stage: setStage,
+  won: markWon,
+  create_followon: createFollowOn,
+  revert_to_lead: revertToLead,
+};
 
 /** The opportunities a user sees in a scope, filtered as the list filters them, in list order. */
 function candidates(

@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { fileByteHeaders } from '../shared/fileBytes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverTimeText } from '../shared/readers.ts';
@@ -30,6 +28,8 @@ import {
 import { actOnLead, leadPoolRules } from './leadActions.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Opportunities as the list works them: the list by scope, filters and sort, the board of stages with
@@ -37,13 +37,13 @@ import type { LeadState } from './leadState.ts';
  * opportunity panes save, competitors, and attachments (upload by the CRM roles, download by the lead
  * read rule).
  */
-addSchema(`CREATE TABLE IF NOT EXISTS crm_lead_attachments (
+export const crmLeadAttachmentsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_lead_attachments (
   enterprise TEXT NOT NULL,
   lead_id INTEGER NOT NULL,
   attachment_id INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (enterprise, attachment_id)
-)`);
+)`];
 
 type Json = Record<string, unknown>;
 
@@ -124,7 +124,7 @@ const SEED_FILES = [
   { name: 'a/b:c?.txt', mimetype: 'text/plain', text: '名字里有特殊字符的附件。' },
 ];
 
-addSeedStep((db) => {
+export const opportunityListSeed: SeedStep = (db) => {
   const now = Date.now();
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
@@ -153,7 +153,7 @@ addSeedStep((db) => {
     db.prepare('INSERT INTO mail_attachment_bytes (attachment_id, content, thumbnail) VALUES (?, ?, NULL)').run(id, bytes);
     db.prepare('INSERT INTO crm_lead_attachments (enterprise, lead_id, attachment_id, created_at) VALUES (?, ?, ?, ?)').run('demo', OPPORTUNITY_FIRST_ID, id, now - DAY);
   }
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // What the panes read
@@ -455,14 +455,18 @@ function boardOf(ctx: RpcContext): Json {
 /** Ids the next batch refuses, with the message it gives (the hook "crm-batch-refuse"). */
 const refusals = new WeakMap<object, Map<number, string>>();
 
-registerTestHook('crm-batch-refuse', (dev, body) => {
+const crmBatchRefuseHook: TestHook = (dev, body) => {
   const ids = Array.isArray(body.ids) ? body.ids.filter((x): x is number => typeof x === 'number') : [];
   const message = typeof body.message === 'string' ? body.message : '这条商机已被锁定，暂时不能操作';
   const map = new Map<number, string>();
   for (const id of ids) map.set(id, message);
   refusals.set(dev, map);
   return { ok: true, ids };
-});
+};
+
+export const opportunityListHooks: TestHooks = {
+  'crm-batch-refuse': crmBatchRefuseHook,
+};
 
 const flagEnabled = (ctx: RpcContext, id: number, key: string) => {
   const s = ctx.session!;

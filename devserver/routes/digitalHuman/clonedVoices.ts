@@ -1,9 +1,8 @@
-import { addSchema } from '../../store.ts';
 import type { Caller } from './caller.ts';
 
 /** Voices cloned from a work's recording: they belong to the company and join its voice catalogue. */
 
-addSchema(
+export const dhClonedVoicesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dh_cloned_voices (
     enterprise TEXT NOT NULL,
     id INTEGER NOT NULL,
@@ -12,7 +11,7 @@ addSchema(
     preview_url TEXT NOT NULL,
     PRIMARY KEY (enterprise, id)
   )`,
-);
+];
 
 /** Ids above every seeded voice. */
 const FIRST_ID = 1001;

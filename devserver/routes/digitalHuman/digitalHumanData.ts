@@ -1,8 +1,8 @@
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /** Studio works (a document with its revision) and the operations already carried out, with their receipts. */
-addSchema(
+export const dhWorksTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dh_works (
     enterprise TEXT NOT NULL,
     id INTEGER NOT NULL,
@@ -24,7 +24,7 @@ addSchema(
     receipt TEXT NOT NULL,
     PRIMARY KEY (enterprise, operation_id)
   )`,
-);
+];
 
 /** Who may change works: creators; everyone else in the enterprise reads. */
 export const DH_CREATORS: Readonly<Record<string, readonly string[]>> = { demo: ['zhangsan', 'wangwu'] };
@@ -133,7 +133,7 @@ const originals = (videoSource: number, audioSource: number) => [
   },
 ];
 
-addSeedStep((db: Db) => {
+export const digitalHumanDataSeed: SeedStep = (db: Db) => {
   const t0 = Date.UTC(2026, 11, 20, 9, 0, 0);
   const works: [number, number, string, Record<string, unknown>, unknown[]][] = [
     [1, 1, '新品发布口播', scripted(['开场', '产品亮点']), originals(901, 902)],
@@ -155,4 +155,4 @@ addSeedStep((db: Db) => {
       JSON.stringify(originals),
       t0 + id * 60_000,
     );
-});
+};

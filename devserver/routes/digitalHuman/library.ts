@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { ServiceError, ok } from '../../rpc.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
 import { DH_ASSET_KINDS } from './libraryData.ts';
 import { findWork } from './works.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The studio's lists and their changes: projects and works (newest first, per company), the asset
@@ -307,7 +307,7 @@ export function workHistory(c: Caller): Record<string, unknown> {
 }
 
 // A version saved by someone else while a person pages through the history.
-registerTestHook('dh-save-version', (dev, body) => {
+const dhSaveVersionHook: TestHook = (dev, body) => {
   const workId = Number(body.work_id ?? 0);
   const db = dev.db;
   const top = db
@@ -324,7 +324,11 @@ registerTestHook('dh-save-version', (dev, body) => {
     workId,
   );
   return { ok: true, revision: top.r + 1 };
-});
+};
+
+export const libraryHooks: TestHooks = {
+  'dh-save-version': dhSaveVersionHook,
+};
 
 function nameValue(v: unknown): string {
   if (typeof v !== 'string' || v.trim() === '') throw new ServiceError('invalid_input', '请填写名称。');

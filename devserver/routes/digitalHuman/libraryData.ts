@@ -1,11 +1,11 @@
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The studio's library: projects holding works (the work's place, star and state), assets and scene
  * templates, and the saved versions of works.
  */
-addSchema(
+export const dhProjectsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dh_projects (
     enterprise TEXT NOT NULL,
     id INTEGER NOT NULL,
@@ -47,7 +47,7 @@ addSchema(
     document TEXT NOT NULL,
     PRIMARY KEY (enterprise, work_id, revision)
   )`,
-);
+];
 
 export const DH_ASSET_KINDS = [
   'portrait',
@@ -117,7 +117,7 @@ function plainDocument(name: string): string {
   });
 }
 
-addSeedStep((db: Db) => {
+export const libraryDataSeed: SeedStep = (db: Db) => {
   const t0 = Date.UTC(2026, 11, 20, 9, 0, 0);
   const day = 86_400_000;
   const project = db.prepare(
@@ -171,4 +171,4 @@ addSeedStep((db: Db) => {
   for (const [i, [name, ratio]] of TEMPLATES.entries())
     asset.run('demo', 11 + i, 1, 'scene_template', name, 1, 0, ratio, null, t0 - i * 60_000);
   asset.run('demo', 301, 2, 'portrait', '华东主讲人', 1, 0, '9:16', null, t0);
-});
+};

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
 import { addClonedVoice } from './clonedVoices.ts';
 import { extractVoiceAudio, importLibraryAsset } from './uploads.ts';
 import { catalogueOf, DH_VOICES } from './voices.ts';
 import { canonical, findWork, isMap, quickEditing, workRecord, type WorkRow } from './works.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * Production runs of the demo studio. Nothing is rendered: a run is a row whose stage moves on with the
@@ -19,7 +19,7 @@ import { canonical, findWork, isMap, quickEditing, workRecord, type WorkRow } fr
  * hands out quotes past the budget.
  */
 
-addSchema(
+export const dhRunsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dh_runs (
     enterprise TEXT NOT NULL,
     binding_id INTEGER NOT NULL,
@@ -53,7 +53,7 @@ addSchema(
     used INTEGER NOT NULL,
     PRIMARY KEY (enterprise, token)
   )`,
-);
+];
 
 /** How long each unattended stage takes on the dev clock. */
 export const DH_STAGE_MS = 30_000;
@@ -647,7 +647,7 @@ export function registerProductionRoutes(rpc: (path: string, handler: (c: Caller
 }
 
 // The first work has two earlier runs of its second scene: one that failed, then one saved.
-addSeedStep((db: Db) => {
+export const productionSeed: SeedStep = (db: Db) => {
   const work = db
     .prepare("SELECT document, originals FROM dh_works WHERE enterprise = 'demo' AND id = 1")
     .get() as { document: string; originals: string } | undefined;
@@ -693,4 +693,4 @@ addSeedStep((db: Db) => {
     ]),
     0,
   );
-});
+};

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { demoClip, demoVoice } from '../../seed/mediaBytes.ts';
 import { ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import type { DevContext } from '../../context.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { sniffInlineType } from '../shared/fileBytes.ts';
 import type { Caller } from './caller.ts';
 import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
 import { findWork, originalSettlers, workRecord, type WorkRow } from './works.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * Material brought into the studio: uploaded files (a library portrait, or a work's own source) and
@@ -17,7 +17,7 @@ import { findWork, originalSettlers, workRecord, type WorkRow } from './works.ts
  * tone of the span's length.
  */
 
-addSchema(
+export const dhSourcesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS dh_sources (
     enterprise TEXT NOT NULL,
     id INTEGER NOT NULL,
@@ -31,17 +31,17 @@ addSchema(
     settled INTEGER NOT NULL,
     PRIMARY KEY (enterprise, id)
   )`,
-);
+];
 
 // The seeded works' own video and recording have bytes like any upload.
-addSeedStep((db: Db) => {
+export const uploadsSeed: SeedStep = (db: Db) => {
   const insert = db.prepare(
     "INSERT INTO dh_sources (enterprise, id, company_id, work_id, type, bytes, ready_at, started_at, seconds, settled) VALUES ('demo', ?, ?, ?, ?, ?, 0, NULL, ?, 1)",
   );
   for (const s of DH_SEEDED_SOURCES)
     if (s.kind === 'video') insert.run(s.id, s.companyId, s.workId, 'video/webm', demoClip().video, null);
     else insert.run(s.id, s.companyId, s.workId, 'audio/wav', null, 6);
-});
+};
 
 type Map = Record<string, unknown>;
 

@@ -2,13 +2,12 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 // Protected contact values by record field; only the service hands them out, masked unless the
 // policy and the user's right allow the original.
-addSchema(`CREATE TABLE IF NOT EXISTS contact_privacy_fields (
+export const contactPrivacyFieldsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS contact_privacy_fields (
   enterprise TEXT NOT NULL,
   model TEXT NOT NULL,
   record_id INTEGER NOT NULL,
@@ -16,20 +15,20 @@ addSchema(`CREATE TABLE IF NOT EXISTS contact_privacy_fields (
   kind TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (enterprise, model, record_id, field)
-)`);
+)`];
 // Users who may see originals.
-addSchema(`CREATE TABLE IF NOT EXISTS contact_privacy_reveal_users (
+export const contactPrivacyRevealUsersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS contact_privacy_reveal_users (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
+)`];
 
 interface SeedContactPrivacy {
   fields: { enterprise: string; model: string; id: number; field: string; kind: string; value: string }[];
   reveal_users: { enterprise: string; user_id: number }[];
 }
 
-addSeedStep((db) => {
+export const contactPrivacySeed: SeedStep = (db) => {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'contact-privacy.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedContactPrivacy;
   const field = db.prepare(
@@ -38,7 +37,7 @@ addSeedStep((db) => {
   for (const f of seed.fields) field.run(f.enterprise, f.model, f.id, f.field, f.kind, f.value);
   const user = db.prepare('INSERT INTO contact_privacy_reveal_users (enterprise, user_id) VALUES (?, ?)');
   for (const u of seed.reveal_users) user.run(u.enterprise, u.user_id);
-});
+};
 
 /** The flag that sets the tenant's policy: "enabled" (default), "disabled", "unavailable", "malformed". */
 export const CONTACT_POLICY_FLAG = 'contact_privacy.policy';

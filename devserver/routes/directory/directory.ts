@@ -4,16 +4,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exactNamesFirst, nameMatches } from '../../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverMask } from './contactPrivacy.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 // Directory entries beyond the sign-in users: imported accounts (one without a partner), and
 // users whose name the tenant protects.
-addSchema(`CREATE TABLE IF NOT EXISTS directory_users (
+export const directoryUsersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS directory_users (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   login TEXT NOT NULL,
@@ -23,9 +23,9 @@ addSchema(`CREATE TABLE IF NOT EXISTS directory_users (
   tags TEXT NOT NULL DEFAULT '[]',
   protected_tag TEXT,
   PRIMARY KEY (enterprise, id)
-)`);
+)`];
 // The HR side of a company: employees, each in one department or none, some linked to a user.
-addSchema(`CREATE TABLE IF NOT EXISTS hr_employees (
+export const hrEmployeesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS hr_employees (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   company_id INTEGER NOT NULL,
@@ -37,12 +37,12 @@ addSchema(`CREATE TABLE IF NOT EXISTS hr_employees (
   work_location_type TEXT,
   hr_presence_state TEXT,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS directory_admins (
+)`];
+export const directoryAdminsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS directory_admins (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
+)`];
 
 interface SeedDirectory {
   admins: { enterprise: string; user_id: number }[];
@@ -70,7 +70,7 @@ interface SeedDirectory {
   }[];
 }
 
-addSeedStep((db) => {
+export const directorySeed: SeedStep = (db) => {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'directory.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedDirectory;
   const user = db.prepare(
@@ -106,7 +106,7 @@ addSeedStep((db) => {
     );
   const admin = db.prepare('INSERT INTO directory_admins (enterprise, user_id) VALUES (?, ?)');
   for (const a of seed.admins) admin.run(a.enterprise, a.user_id);
-});
+};
 
 const MAX_LIMIT = 100;
 

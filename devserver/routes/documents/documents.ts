@@ -6,44 +6,43 @@ import type { DevContext } from '../../context.ts';
 import { sendJson } from '../../dispatch.ts';
 import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
 import { demoContent, type DemoContent } from '../../seed/documentBytes.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import { demoImage, sha1Hex } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { fileByteHeaders } from '../shared/fileBytes.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../shared/recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
-import { registerDocumentActionRoutes } from './documentActions.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The documents service: spaces ("my", "team"), folders, shares, chat files, recents, favourites and
  * one's own trash. A user sees what they own, what was shared with them and the team's files; nothing
  * else is even named to them ("document_not_found").
  */
-addSchema(`CREATE TABLE IF NOT EXISTS documents (
+export const documentsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS documents (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, name TEXT NOT NULL, type TEXT NOT NULL, mimetype TEXT,
   space TEXT NOT NULL, parent_id INTEGER, owner_user_id INTEGER NOT NULL, create_date TEXT NOT NULL,
   content BLOB, viewer_kind TEXT, preview_kind TEXT, has_preview INTEGER NOT NULL DEFAULT 0, edit_url TEXT,
   chat_channel TEXT, chat_sender_user_id INTEGER, chat_sent_date TEXT,
   trashed_by_user_id INTEGER, trash_date TEXT, sequence INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS document_members (
+)`];
+export const documentMembersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS document_members (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   shared_by_user_id INTEGER, shared_date TEXT, role TEXT NOT NULL DEFAULT 'view',
   PRIMARY KEY (enterprise, document_id, user_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS document_access (
+)`];
+export const documentAccessTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS document_access (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL,
   access_internal TEXT NOT NULL DEFAULT 'none', access_via_link TEXT NOT NULL DEFAULT 'none', link_hidden INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (enterprise, document_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS document_marks (
+)`];
+export const documentMarksTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS document_marks (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL, kind TEXT NOT NULL, date TEXT NOT NULL,
   PRIMARY KEY (enterprise, document_id, user_id, kind)
-)`);
+)`];
 
 /** The test flag that makes list pages leave "next_offset" out, as some tenants do. */
 export const LIST_WITHOUT_NEXT_OFFSET_FLAG = 'documents_list_without_next_offset';
@@ -142,7 +141,7 @@ function seedDocuments(db: Db): void {
     for (const [login, ids] of Object.entries(byUser)) ids.forEach((id, i) => mark.run(e, id, userIdOf(login), kind, serverTime(now - (i + 1) * 3_600_000)));
 }
 
-addSeedStep((db) => seedDocuments(db));
+export const documentsSeed: SeedStep = (db) => seedDocuments(db);
 
 export interface DocumentRow {
   id: number;
@@ -386,7 +385,6 @@ const esc = (s: string) =>
 
 export function registerDocumentRoutes(r: Registrar): void {
   const { tenant } = r;
-  registerDocumentActionRoutes(r);
   tenant.rpc('/mobile/documents/home', () => ok({ entries: HOME_TOOLS }), { auth: true });
 
   tenant.rpc(

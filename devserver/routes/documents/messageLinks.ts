@@ -2,31 +2,30 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { documentExists, documentJson, visibleDocument } from './documents.ts';
 import { positiveInt } from '../shared/readers.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * What message links and mentions name: documents (from the documents store) and knowledge articles
  * behind links (members only),
  * and where a partner's profile opens.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_articles (
+export const knowledgeArticlesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_articles (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, name TEXT NOT NULL, icon TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS link_record_members (
+)`];
+export const linkRecordMembersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS link_record_members (
   enterprise TEXT NOT NULL, kind TEXT NOT NULL, record_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, kind, record_id, user_id)
-)`);
+)`];
 
 interface SeedLinks {
   articles: { enterprise: string; id: number; name: string; icon: string; members: string[] }[];
 }
 
-addSeedStep((db) => {
+export const messageLinksSeed: SeedStep = (db) => {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'message-links.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedLinks;
   const userId = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?');
@@ -43,7 +42,7 @@ addSeedStep((db) => {
     article.run(a.enterprise, a.id, a.name, a.icon);
     members(a.enterprise, 'article', a.id, a.members);
   }
-});
+};
 
 /** The link's path segments and query when it points at this tenant; null otherwise. */
 function ownLink(ctx: RpcContext): { segments: string[]; query: URLSearchParams } | null {

@@ -3,17 +3,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { HttpFailure, ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { addAsrSessionSeeder, asrSessionsOf, cutAsrSession, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './realtimeAsr.ts';
 import { contactPolicyOf, mayRevealContacts } from '../directory/contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The assistant service "/mobile/ai/" of the development tenant. There is no language model: a
@@ -21,7 +21,7 @@ import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.t
  * polls, waiting for a confirmation, failing). Sessions, messages, runs and confirmations live in
  * SQLite per owner; every change reaches the owner's bus.
  */
-addSchema(
+export const kaviSessionsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS kavi_sessions (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -79,7 +79,7 @@ addSchema(
      run_id INTEGER NOT NULL,
      rating TEXT NOT NULL
    )`,
-);
+];
 
 interface Script {
   readonly key: string;
@@ -1086,7 +1086,7 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
 }
 
 // Seeds the demo sessions: each message's reply comes from its script, as a live run would write it.
-addSeedStep((db) => {
+export const kaviSeed1: SeedStep = (db) => {
   const users = db.prepare('SELECT id, enterprise, login FROM users').all() as Array<{
     id: number;
     enterprise: string;
@@ -1145,14 +1145,14 @@ addSeedStep((db) => {
       );
     });
   });
-});
+};
 
 /** Older sessions of the demo user, enough for several pages of history; every fifth archived. */
 const HISTORY_TOPICS = ['客户拜访纪要', '合同条款核对', '销售线索整理', '会议要点', '差旅报销问题', '产品报价', '招聘面试安排', '项目进度同步'];
 export const KAVI_HISTORY_FILLERS = 39;
 export const KAVI_VOICE_SESSION_TITLE = '语音会话：客户回访确认';
 
-addSeedStep((db) => {
+export const kaviSeed2: SeedStep = (db) => {
   const user = db.prepare(`SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'`).get() as { id: number };
   const base = Date.now() - 10 * 24 * 3_600_000;
   for (let i = 0; i < KAVI_HISTORY_FILLERS; i++) {
@@ -1178,7 +1178,7 @@ addSeedStep((db) => {
   insertMessage(db, { sessionId, runId, role: 'user', content: '帮我创建华东物流二期的线索', at });
   db.prepare('UPDATE kavi_sessions SET last_run_id = ? WHERE id = ?').run(runId, sessionId);
   askConfirmation(db, runId, scriptByKey('confirm').confirmation!);
-});
+};
 
 // The demo user's realtime sessions: one interrupted with a confirmation waiting, the rest over two pages.
 addAsrSessionSeeder((dev) => {
@@ -1227,7 +1227,7 @@ addAsrSessionSeeder((dev) => {
 });
 
 // A session made elsewhere (another device) comes first in the user's history.
-registerTestHook('kavi-session-add', (dev, body) => {
+const kaviSessionAddHook: TestHook = (dev, body) => {
   const enterprise = String(body.enterprise ?? 'demo');
   const user = dev.db
     .prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?')
@@ -1243,30 +1243,30 @@ registerTestHook('kavi-session-add', (dev, body) => {
   );
   emitSession(dev, readSession(dev.db, id));
   return { ok: true, session_id: id };
-});
+};
 
 // The assistant bootstrap as a test wants it: "unavailable", "failure" or normal; agents list refusals.
-registerTestHook('kavi-bootstrap', (dev, body) => {
+const kaviBootstrapHook: TestHook = (dev, body) => {
   const mode = body.mode === 'unavailable' || body.mode === 'failure' ? body.mode : null;
   if (mode) dev.flags.set('kavi.bootstrap', mode);
   else dev.flags.delete('kavi.bootstrap');
   if (body.agents_refused === true) dev.flags.set('kavi.agents_refused', true);
   else dev.flags.delete('kavi.agents_refused');
   return { ok: true };
-});
+};
 
 // The next message of a user is answered by the named script, whatever its words.
-registerTestHook('kavi-script', (dev, body) => {
+const kaviScriptHook: TestHook = (dev, body) => {
   const key = String(body.key ?? '');
   if (!seed.scripts.some((s) => s.key === key)) return { ok: false, error: 'unknown_script' };
   const userId = Number(body.user_id);
   if (!Number.isInteger(userId)) return { ok: false, error: 'invalid_params' };
   nextScriptOf(dev).set(`${String(body.enterprise ?? 'demo')}:${userId}`, key);
   return { ok: true };
-});
+};
 
 // What the assistant last received with a user's message: its prompt text and payload (null before any).
-registerTestHook('kavi-last-prompt', (dev, body) => {
+const kaviLastPromptHook: TestHook = (dev, body) => {
   const enterprise = String(body.enterprise ?? 'demo');
   const user = dev.db
     .prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?')
@@ -1277,6 +1277,13 @@ registerTestHook('kavi-last-prompt', (dev, body) => {
     ok: true,
     ...(last ? (JSON.parse(last) as Json) : { content_prompt: null, content_prompt_payload: null }),
   };
-});
+};
+
+export const kaviHooks: TestHooks = {
+  'kavi-session-add': kaviSessionAddHook,
+  'kavi-bootstrap': kaviBootstrapHook,
+  'kavi-script': kaviScriptHook,
+  'kavi-last-prompt': kaviLastPromptHook,
+};
 
 export type { ReplyKind };

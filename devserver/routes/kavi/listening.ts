@@ -1,7 +1,4 @@
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import { sessionUser, text } from '../../users.ts';
 import type { SessionRow } from '../../sessions.ts';
@@ -9,6 +6,8 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Listening notes ("听记") per owner: a recording opens a note, sentences are appended while it runs,
@@ -50,7 +49,7 @@ export interface Note {
 const STEP_MS = 5000;
 
 /** The listening assistant's conversation ("Kavi智听助手") of the demo user, where recordings start. */
-addSeedStep((db) => {
+export const listeningSeed1: SeedStep = (db) => {
   const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as { id: number } | undefined;
   if (!user) return;
   const LISTENING_ASSISTANT_CHANNEL_ID =
@@ -71,14 +70,14 @@ addSeedStep((db) => {
     `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, is_recalled, created_at, write_date)
      VALUES ('demo', ?, ?, ?, NULL, 0, ?, ?)`,
   ).run(LISTENING_ASSISTANT_CHANNEL_ID, user.id, '<p>录音和听记会汇总在这里。</p>', first.at - 60_000, first.at - 60_000);
-});
+};
 const STATUSES = ['transcribing', 'summarizing', 'completed'] as const;
 const NOTE_UPDATED = 'mobile.call.ai/note_updated';
 const NOTE_MODEL = 'mail.call.ai.note';
 /** With this flag on, notes/delete answers without its "deleted_ids" list. */
 export const OMIT_DELETED_IDS_FLAG = 'listening.omit_deleted_ids';
 
-addSchema(
+export const listeningNotesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS listening_notes (
      id INTEGER PRIMARY KEY,
      enterprise TEXT NOT NULL,
@@ -115,7 +114,7 @@ addSchema(
      note_id INTEGER PRIMARY KEY,
      content BLOB NOT NULL
    )`,
-);
+];
 
 interface NoteRow {
   id: number;
@@ -342,7 +341,7 @@ function checkedWav(head: Buffer, size: number): number {
 }
 
 // The demo library of zhangsan (and what lisi shares with zhangsan), seeded with the database.
-addSeedStep((db) => {
+export const listeningSeed2: SeedStep = (db) => {
   const users = db.prepare("SELECT id, login, name FROM users WHERE enterprise = 'demo' AND login IN ('zhangsan', 'lisi')").all() as unknown as UserRow[];
   const zhangsan = users.find((u) => u.login === 'zhangsan');
   const lisi = users.find((u) => u.login === 'lisi');
@@ -372,7 +371,7 @@ addSeedStep((db) => {
     });
     if (s.favorite) db.prepare('INSERT INTO listening_favorites (note_id, user_id) VALUES (?, ?)').run(note.id, zhangsan.id);
   }
-});
+};
 
 const audioCache = new Map<number, { wav: Buffer; silence: Array<[number, number]> }>();
 
@@ -500,7 +499,7 @@ function cardJson(dev: DevContext, n: Note) {
   };
 }
 
-registerTestHook('listening-advance', (dev, body) => {
+const listeningAdvanceHook: TestHook = (dev, body) => {
   const notes = listeningNotesOf(dev).filter((n) => body.note_id === undefined || n.id === Number(body.note_id));
   for (const n of notes as Note[]) {
     if (n.fixedStatus === 'transcribing') n.fixedStatus = 'summarizing';
@@ -512,9 +511,9 @@ registerTestHook('listening-advance', (dev, body) => {
     announce(dev, n, 'summary_updated');
   }
   return { ok: true };
-});
+};
 
-registerTestHook('listening-notes', (dev) => {
+const listeningNotesHook: TestHook = (dev) => {
   const channel = dev.db
     .prepare("SELECT channel_id FROM mail_channel_policy WHERE enterprise = 'demo' AND extra_json LIKE '%is_kavi_listening_assistant%'")
     .get() as { channel_id: number } | undefined;
@@ -523,15 +522,21 @@ registerTestHook('listening-notes', (dev) => {
     assistant_channel_id: channel?.channel_id ?? 0,
     notes: listeningNotesOf(dev).map((n) => ({ id: n.id, title: n.title, status: statusOf(dev, n), segments: n.segments.length, audio: n.audio, owner_id: n.ownerId })),
   };
-});
+};
 
 // {note_id}: the note changes on the server without a bus event (one the app missed), as after a dropped connection.
-registerTestHook('listening-touch', (dev, body) => {
+const listeningTouchHook: TestHook = (dev, body) => {
   const note = findNote(dev, Number(body.note_id));
   if (!note) return { ok: false };
   saveNoteState(dev, note);
   return { ok: true };
-});
+};
+
+export const listeningHooks: TestHooks = {
+  'listening-advance': listeningAdvanceHook,
+  'listening-notes': listeningNotesHook,
+  'listening-touch': listeningTouchHook,
+};
 
 export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.rpc(

@@ -6,9 +6,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { registerUpgrade } from '../../upgrades.ts';
-import { registerTestHook } from '../../hooks.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
+import type { UpgradeHandler, Upgrades } from '../../upgrades.ts';
 
 /**
  * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers
@@ -106,16 +106,21 @@ export function cutAsrSession(dev: DevContext, id: string): void {
 }
 
 // The next message a socket receives is answered with a failure event.
-registerTestHook('asr-fail', (dev) => {
+const asrFailHook: TestHook = (dev) => {
   dev.flags.set('asr-fail', true);
   return { ok: true };
-});
+};
 
 // Every open recognition socket is cut.
-registerTestHook('asr-cut', (dev) => {
+const asrCutHook: TestHook = (dev) => {
   for (const ws of sockets(dev).keys()) ws.terminate();
   return { ok: true };
-});
+};
+
+export const realtimeAsrHooks: TestHooks = {
+  'asr-fail': asrFailHook,
+  'asr-cut': asrCutHook,
+};
 
 function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -125,7 +130,7 @@ function refuse(socket: Duplex, status: string): void {
 const sameToken = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
-registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
+const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const s = sessions(dev).get(url.searchParams.get('session_id') ?? '');
   // The URL is the socket's only credential (browsers send no headers of their own choosing).
@@ -190,7 +195,11 @@ registerUpgrade(ASR_WS_PATH, (dev, tenant, req, socket, head) => {
       }
     });
   });
-});
+};
+
+export const realtimeAsrUpgrades: Upgrades = {
+  [ASR_WS_PATH]: asrWsPathUpgrade,
+};
 
 export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
   tenant.rpc(

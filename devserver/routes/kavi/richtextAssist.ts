@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /** A draft result the assistant produced for one user; the editor asks to apply it. */
 interface DraftResult {
@@ -105,7 +105,7 @@ export function recordRichTextDraft(
 
 // Mints a draft result for a user (session and result ids) for a frozen range of the editor page, as
 // the assistant would after a prompt.
-registerTestHook('mint-richtext-draft', (dev, body) => {
+const mintRichtextDraftHook: TestHook = (dev, body) => {
   const enterprise = String(body.enterprise ?? 'demo');
   const userId = Number(body.user_id);
   if (!Number.isInteger(userId)) return { ok: false, error: 'invalid_params' };
@@ -121,4 +121,8 @@ registerTestHook('mint-richtext-draft', (dev, body) => {
   };
   list.push(result);
   return { ok: true, session_id: result.sessionId, result_id: result.resultId };
-});
+};
+
+export const richtextAssistHooks: TestHooks = {
+  'mint-richtext-draft': mintRichtextDraftHook,
+};

@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -29,38 +27,44 @@ import {
   type KnowledgeCore,
   type PanelNode,
 } from './knowledgePanel.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The knowledge service: articles of the link route's `knowledge_articles` placed in scopes (private,
  * shared, workspace), with bodies, favourites, trash, writers and the receipts of body saves. Readers
  * are the article's members (workspace articles: everyone of the enterprise); writers are listed.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_nodes (
+export const knowledgeNodesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_nodes (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, scope TEXT NOT NULL, parent_id INTEGER, owner_user_id INTEGER NOT NULL,
   body TEXT NOT NULL, revision INTEGER NOT NULL DEFAULT 1, last_editor TEXT, last_edition_ms INTEGER NOT NULL,
   cover INTEGER, trashed INTEGER NOT NULL DEFAULT 0, sequence INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_writers (
+)`];
+export const knowledgeWritersTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_writers (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, article_id, user_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_favorites (
+)`];
+export const knowledgeFavoritesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_favorites (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, article_id, user_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_receipts (
+)`];
+export const knowledgeReceiptsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_receipts (
   enterprise TEXT NOT NULL, user_id INTEGER NOT NULL, request_id TEXT NOT NULL, params TEXT NOT NULL, result TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id, request_id)
-)`);
+)`];
 
 /** The test hook's status for the next receipt question, then the true one again. */
 const RECEIPT_FLAG = 'knowledge.receipt_status';
-registerTestHook('knowledge-receipt', (dev, body) => {
+const knowledgeReceiptHook: TestHook = (dev, body) => {
   if (typeof body.status === 'string') dev.flags.set(RECEIPT_FLAG, body.status);
   else dev.flags.delete(RECEIPT_FLAG);
   return { ok: true };
-});
+};
+
+export const knowledgeHooks: TestHooks = {
+  'knowledge-receipt': knowledgeReceiptHook,
+};
 
 interface SeedArticle {
   id: number;
@@ -91,7 +95,7 @@ interface RichTextSeed {
 const here = dirname(fileURLToPath(import.meta.url));
 const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
-addSeedStep((db) => {
+export const knowledgeSeed: SeedStep = (db) => {
   const seed = readSeed<SeedKnowledge>('knowledge.json');
   const richtext = readSeed<RichTextSeed>('richtext.json');
   const e = seed.enterprise;
@@ -125,7 +129,7 @@ addSeedStep((db) => {
   const f = seed.fillers;
   for (let i = 0; i < f.count; i += 1)
     add({ id: f.first_id + i, name: `${f.name} ${i + 1}`, scope: f.scope, owner: f.owner, writers: [f.owner], editor: null, edited_minutes_ago: 60 * (i + 1) });
-});
+};
 
 interface NodeRow extends PanelNode {
   last_editor: string | null;

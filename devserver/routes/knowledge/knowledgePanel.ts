@@ -5,32 +5,32 @@
  */
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_settings (
+export const knowledgeSettingsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_settings (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL,
   locked INTEGER NOT NULL DEFAULT 0, full_width INTEGER NOT NULL DEFAULT 0, article_item INTEGER NOT NULL DEFAULT 0,
   template INTEGER NOT NULL DEFAULT 0, internal_permission TEXT, visible INTEGER NOT NULL DEFAULT 1,
   cover_position REAL NOT NULL DEFAULT 40, members_inherited INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (enterprise, article_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_covers (
+)`];
+export const knowledgeCoversTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_covers (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, name TEXT NOT NULL, PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_threads (
+)`];
+export const knowledgeThreadsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_threads (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, article_id INTEGER NOT NULL, anchor TEXT NOT NULL,
   resolved INTEGER NOT NULL DEFAULT 0, revision INTEGER NOT NULL DEFAULT 1, PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS knowledge_messages (
+)`];
+export const knowledgeMessagesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_messages (
   enterprise TEXT NOT NULL, id INTEGER NOT NULL, thread_id INTEGER NOT NULL, author_name TEXT NOT NULL,
   body TEXT NOT NULL, date_ms INTEGER NOT NULL, PRIMARY KEY (enterprise, id)
-)`);
+)`];
 
 /** Test flags: the next panel command is refused as too frequent; the cover page is silent or stale. */
 export const QUOTA_FLAG = 'knowledge.quota_exceeded';
@@ -38,7 +38,7 @@ export const COVER_PAGE_FLAG = 'knowledge.cover_page';
 
 const COVERS = ['晨光', '山峦', '海浪', '城市', '森林', '星空'];
 
-addSeedStep((db) => {
+export const knowledgePanelSeed: SeedStep = (db) => {
   const e = 'demo';
   const cover = db.prepare('INSERT OR IGNORE INTO knowledge_covers (enterprise, id, name) VALUES (?, ?, ?)');
   COVERS.forEach((name, i) => cover.run(e, 201 + i, name));
@@ -55,7 +55,7 @@ addSeedStep((db) => {
     message.run(e, (id += 1), 7, i % 2 ? '李四' : '王五', `<p>安装第 ${i} 步<b>已核对</b></p>`, now - (20 - i) * 3_600_000);
   message.run(e, id + 1, 12, '李四', '<p>保修期是否包含配件？</p>', now - 7_200_000);
   message.run(e, id + 2, 13, '王五', '<p>旧版说明可以删除了。</p>', now - 90_000_000);
-});
+};
 
 export interface PanelNode {
   id: number;

@@ -1,16 +1,15 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { HttpFailure, ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema } from '../../store.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { threadUploadRule } from '../shared/threadUploads.ts';
 import { requireMember } from './mail.ts';
 import { sendWebHome } from '../web/tenantWebPages.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Making attachments: reuse by checksum, the chunked upload (init, chunks, complete), the single
@@ -18,7 +17,7 @@ import { sendWebHome } from '../web/tenantWebPages.ts';
  * Every upload belongs to its uploader and a conversation they are a member of; an attachment stays
  * free (no message) until the uploader's send attaches it.
  */
-addSchema(
+export const mailUploadSessionsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_upload_sessions (
      upload_id TEXT PRIMARY KEY,
      enterprise TEXT NOT NULL,
@@ -38,7 +37,7 @@ addSchema(
      content BLOB NOT NULL,
      PRIMARY KEY (upload_id, offset)
    )`,
-);
+];
 
 export const MAX_ATTACHMENT_BYTES = 100 * 1024 * 1024;
 export const CHUNK_BYTES = 4 * 1024 * 1024;
@@ -319,11 +318,15 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
 }
 
 // What went up, and with "name" how many messages carry an attachment of that name.
-registerTestHook('upload-stats', (dev, body) => {
+const uploadStatsHook: TestHook = (dev, body) => {
   const name = typeof body.name === 'string' ? body.name : null;
   const sent =
     name === null
       ? 0
       : (dev.db.prepare('SELECT COUNT(*) AS n FROM mail_attachments WHERE name = ? AND message_id IS NOT NULL').get(name) as { n: number }).n;
   return { ok: true, ...countersOf(dev), sent_messages: sent };
-});
+};
+
+export const attachmentUploadHooks: TestHooks = {
+  'upload-stats': uploadStatsHook,
+};

@@ -1,28 +1,28 @@
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import { demoClip, demoImage, demoVideo, demoVoice, sha1Hex } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { attachmentJson, openConversation, TEXTUAL_PREVIEW_PREFIX, textualPreviewKindOf } from './mail.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Attachment bytes ("/mobile/mail/attachments/content/<id>" and "/thumbnail/<id>": GET with the
  * session cookie, the caller's own login and membership of the attachment's conversation, Range) and
  * the media list of a conversation ("/mobile/mail/conversations/media/list").
  */
-addSchema(
+export const mailAttachmentBytesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_attachment_bytes (
      attachment_id INTEGER PRIMARY KEY,
      content BLOB NOT NULL,
      thumbnail BLOB
    )`,
-);
+];
 
 // ---------------------------------------------------------------------------------------------------
 // Seed: 70 images, 5 videos (the last without checksum) and 3 voice clips in the chat of zhangsan
@@ -110,7 +110,7 @@ const DEMO_DOCUMENTS: Record<string, () => Buffer> = {
     ),
 };
 
-addSeedStep((db) => seedMedia(db));
+export const attachmentsSeed: SeedStep = (db) => seedMedia(db);
 
 // ---------------------------------------------------------------------------------------------------
 // Bytes
@@ -278,13 +278,17 @@ function mediaList(dev: DevContext, s: SessionRow, params: Record<string, unknow
   return ok({ items, has_more_older: from > 0, has_more_newer: to < all.length });
 }
 
-registerTestHook('attachment-bytes', (dev, body) => {
+const attachmentBytesHook: TestHook = (dev, body) => {
   const id = positiveInt(body.attachment_id);
   if (id === null) return { ok: false, error: 'invalid_params' };
   // An empty original, as a failed upload on a real tenant leaves it.
   dev.db.prepare('UPDATE mail_attachment_bytes SET content = ? WHERE attachment_id = ?').run(Buffer.alloc(0), id);
   return { ok: true };
-});
+};
+
+export const attachmentsHooks: TestHooks = {
+  'attachment-bytes': attachmentBytesHook,
+};
 
 /**
  * Public images on the root server (another port than any tenant), for rich content that links an

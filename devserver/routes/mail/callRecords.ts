@@ -2,15 +2,15 @@
  * A one-to-one call leaves its record in the conversation when it ends: a message of the caller whose
  * "call_card" tells how it ended (talked, declined, cancelled) and for how long, sent to both members live.
  */
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import type { TerminalRecord } from '../calls/callOps.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS mail_call_records (
+export const mailCallRecordsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS mail_call_records (
   enterprise TEXT NOT NULL,
   message_id INTEGER NOT NULL,
   card_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, message_id)
-)`);
+)`];
 
 /**
  * How the record names the end: a call nobody answered that its caller let go was cancelled, one the

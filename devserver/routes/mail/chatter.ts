@@ -3,23 +3,23 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { registerTestHook } from '../../hooks.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { recordRuleOf, type RecordRight } from '../shared/recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { textToBodyHtml } from './mail.ts';
 import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The chatter of business records: timeline pages, posts (deduplicated by client request id),
  * planned activities and followers. Rights come from the caller's role on the record; every change
  * tells the record's followers over the bus ("mobile.chatter/changed").
  */
-addSchema(
+export const chatterRecordsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS chatter_records (
      enterprise TEXT NOT NULL,
      res_model TEXT NOT NULL,
@@ -75,7 +75,7 @@ addSchema(
      subtype_ids TEXT NOT NULL,
      PRIMARY KEY (enterprise, res_model, res_id, partner_id)
    )`,
-);
+];
 
 interface SeedSubtype {
   id: number;
@@ -220,7 +220,7 @@ function followUpRecord(lead: FollowUpLead): ChatterSeed['records'][number] {
   };
 }
 
-addSeedStep((db) => {
+export const chatterSeed: SeedStep = (db) => {
   const now = Date.now();
   for (const r of [...seed.records, ...followUpLeads().map(followUpRecord)]) {
     db.prepare('INSERT INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(
@@ -240,7 +240,7 @@ addSeedStep((db) => {
         'INSERT INTO chatter_followers (enterprise, res_model, res_id, partner_id, subtype_ids) VALUES (?, ?, ?, ?, ?)',
       ).run(r.enterprise, r.res_model, r.res_id, partnerOfLogin(db, r.enterprise, f.login), JSON.stringify(f.subtypes));
   }
-});
+};
 
 // ---------------------------------------------------------------------------------------------------
 // Rights
@@ -700,7 +700,7 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
 }
 
 // A message that arrived in a record's chatter by mail, its HTML kept as the mail layer produced it.
-registerTestHook('chatter-post', (dev, body) => {
+const chatterPostHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const resModel = typeof body.res_model === 'string' ? body.res_model : '';
   const resId = positiveInt(body.res_id);
@@ -722,4 +722,8 @@ registerTestHook('chatter-post', (dev, body) => {
       .run(enterprise, resModel, resId, user.id, html, dev.now()).lastInsertRowid,
   );
   return { ok: true, message_id: id };
-});
+};
+
+export const chatterHooks: TestHooks = {
+  'chatter-post': chatterPostHook,
+};

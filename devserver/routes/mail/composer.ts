@@ -1,8 +1,8 @@
 import { ok, ServiceError } from '../../rpc.ts';
-import { registerTestHook } from '../../hooks.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { requireMember } from './mail.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * What the composer adds: the typing notice, told to the other members of the conversation as a
@@ -36,7 +36,7 @@ export function registerComposerRoutes({ tenant }: Registrar): void {
 }
 
 // How many stored messages of a conversation carry a client request id (a send delivered once or twice).
-registerTestHook('message-count', (dev, body) => {
+const messageCountHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const channelId = positiveInt(body.channel_id);
   const text = typeof body.text === 'string' ? body.text : null;
@@ -46,4 +46,8 @@ registerTestHook('message-count', (dev, body) => {
     .all(enterprise, channelId) as Array<{ body_html: string; client_request_id: string | null }>;
   const matching = rows.filter((r) => text === null || r.body_html.includes(text));
   return { ok: true, count: matching.length, request_ids: matching.map((r) => r.client_request_id) };
-});
+};
+
+export const composerHooks: TestHooks = {
+  'message-count': messageCountHook,
+};

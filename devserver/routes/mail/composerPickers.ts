@@ -2,9 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 
 interface UserRow {
@@ -14,12 +13,13 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
 import { imStatusOf } from '../../presence.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * What the composer's pickers read: a conversation's members (people, bots flagged "is_bot", guests
  * without a partner), the tenant's preset replies and the channels the caller can reference.
  */
-addSchema(
+export const mailExtraMembersTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_extra_members (
      enterprise TEXT NOT NULL,
      channel_id INTEGER NOT NULL,
@@ -35,7 +35,7 @@ addSchema(
      substitution TEXT NOT NULL,
      PRIMARY KEY (enterprise, id)
    )`,
-);
+];
 
 interface PickerSeed {
   enterprises: Record<
@@ -59,7 +59,7 @@ function seedPickers(db: Db, seedPath: string): void {
   }
 }
 
-addSeedStep((db, _seed, seedPath) => seedPickers(db, seedPath));
+export const composerPickersSeed: SeedStep = (db, _seed, seedPath) => seedPickers(db, seedPath);
 
 export const PICKER_MAX_LIMIT = 20;
 

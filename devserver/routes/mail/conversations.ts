@@ -1,10 +1,8 @@
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { openConversation, textToBodyHtml } from './mail.ts';
@@ -14,13 +12,15 @@ import { conversationCallRow } from '../calls/callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The conversation list of the messages home: the user's channels (direct chats, groups, channels)
  * with unread counts and previews, plus their thread, notice and failure items; the filter-tab order;
  * the app pin, leave and remove.
  */
-addSchema(
+export const mailConversationPrefsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_conversation_prefs (
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
@@ -51,7 +51,7 @@ addSchema(
      order_json TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id)
    )`,
-);
+];
 
 const PAGE_MAX = 50;
 const SCOPES = new Set(['messages', 'notifications', 'inbox', 'starred', 'history']);
@@ -537,10 +537,10 @@ function seedConversations(db: Db): void {
   });
 }
 
-addSeedStep((db) => seedConversations(db));
+export const conversationsSeed: SeedStep = (db) => seedConversations(db);
 
 // Adds generated conversations for a user: {"login", "count"}.
-registerTestHook('add-conversations', (dev, body) => {
+const addConversationsHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const count = Math.min(2000, Math.max(0, Number(body.count ?? 0) | 0));
   const next = (
@@ -559,4 +559,8 @@ registerTestHook('add-conversations', (dev, body) => {
     Math.max(next, 1000),
   );
   return { ok: true, channel_ids: ids };
-});
+};
+
+export const conversationsHooks: TestHooks = {
+  'add-conversations': addConversationsHook,
+};

@@ -2,10 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { registerTestHook } from '../../hooks.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -14,12 +12,14 @@ import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
 import { callEndedListeners } from '../calls/callBus.ts';
 import { callCardOfMessage, postCallRecord } from './callRecords.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and
  * the text send (members only, one message per client request id and author in a conversation).
  */
-addSchema(
+export const mailChannelsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_channels (
      enterprise TEXT NOT NULL,
      id INTEGER NOT NULL,
@@ -98,7 +98,7 @@ addSchema(
      sequence INTEGER NOT NULL,
      PRIMARY KEY (message_id, user_id, content)
    )`,
-);
+];
 
 // ---------------------------------------------------------------------------------------------------
 // Seed
@@ -298,7 +298,7 @@ function seedChat(db: Db, seedPath: string): void {
   }
 }
 
-addSeedStep((db, _seed, seedPath) => seedChat(db, seedPath));
+export const mailSeed: SeedStep = (db, _seed, seedPath) => seedChat(db, seedPath);
 
 // ---------------------------------------------------------------------------------------------------
 // Reading
@@ -662,7 +662,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
 }
 
 // Another member posts into a conversation, as the realtime tests need.
-registerTestHook('post-message', (dev, body) => {
+const postMessageHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const channelId = positiveInt(body.channel_id);
   const login = typeof body.login === 'string' ? body.login : '';
@@ -686,4 +686,8 @@ registerTestHook('post-message', (dev, body) => {
   );
   announceNewMessage(dev, enterprise, channelId, id);
   return { ok: true, message_id: id };
-});
+};
+
+export const mailHooks: TestHooks = {
+  'post-message': postMessageHook,
+};

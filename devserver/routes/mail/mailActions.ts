@@ -1,9 +1,7 @@
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, transaction } from '../../store.ts';
+import { transaction } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -17,13 +15,15 @@ import {
   type MessageRow,
 } from './mail.ts';
 import { positiveInt } from '../shared/readers.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * What a member does to one message: pin and unpin (by role), recall (the author, within 30 minutes,
  * once; with a dry run), delete for me (others' messages only), star, react, remind the unread, and
  * the read status of an own message. Every right is decided here; each change tells the members' buses.
  */
-addSchema(
+export const mailRemindersTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_reminders (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -32,7 +32,7 @@ addSchema(
      partner_id INTEGER NOT NULL,
      reminded_at INTEGER NOT NULL
    )`,
-);
+];
 
 export const RECALL_WINDOW_MS = 30 * 60_000;
 export const STARRED_MAX = 80;
@@ -435,16 +435,20 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
 }
 
 // The reminders the tenant took, newest last, so a journey can see that one arrived.
-registerTestHook('reminders', (dev, body) => {
+const remindersHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const rows = dev.db
     .prepare('SELECT message_id, by_user_id, partner_id FROM mail_reminders WHERE enterprise = ? ORDER BY id')
     .all(enterprise);
   return { ok: true, reminders: rows };
-});
+};
+
+export const mailActionsHooks: TestHooks = {
+  'reminders': remindersHook,
+};
 
 // zhangsan keeps a starred message of each of two conversations, so the starred list has something to show.
-addSeedStep((db) => {
+export const mailActionsSeed: SeedStep = (db) => {
   const user = db.prepare("SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'").get() as
     { id: number } | undefined;
   if (!user) return;
@@ -461,4 +465,4 @@ addSeedStep((db) => {
     'INSERT OR IGNORE INTO mail_stars (enterprise, user_id, message_id, starred_at) VALUES (?, ?, ?, ?)',
   );
   picks.forEach((p, i) => insert.run('demo', user.id, p.id, Date.parse('2026-01-01T00:00:00Z') + i));
-});
+};

@@ -1,7 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
 import { announceReadState } from './mailActions.ts';
@@ -10,7 +10,7 @@ import { announceReadState } from './mailActions.ts';
  * What the outbox and the chat room add to the mail routes: the announcement of a queued text send
  * and the read mark of a conversation (which clears the viewer's unread count).
  */
-addSchema(
+export const mailSendIntentsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_send_intents (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -33,7 +33,7 @@ addSchema(
      read_at INTEGER NOT NULL,
      PRIMARY KEY (enterprise, channel_id, user_id)
    )`,
-);
+];
 
 type ReadMark = (dev: DevContext, s: SessionRow, params: Record<string, unknown>) => unknown;
 let threadReadMark: ReadMark | null = null;

@@ -2,24 +2,24 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { escapeHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Notice sources: feeds of notices about business records, one per user and source key, with quick
  * entries and a banner of failed sends. Card actions run once on the server (a repeat answers
  * "replayed") and give the notice a new card with a state pill.
  */
-addSchema(
+export const noticeSourcesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS notice_sources (
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
@@ -61,7 +61,7 @@ addSchema(
      line TEXT NOT NULL,
      state TEXT NOT NULL DEFAULT 'failed'
    )`,
-);
+];
 
 interface NoticeSeed {
   sources: Array<{
@@ -278,7 +278,7 @@ function insertNotice(
   );
 }
 
-addSeedStep((db) => {
+export const noticesSeed: SeedStep = (db) => {
   const now = Date.now();
   let nextId = FIRST_NOTICE_ID;
   for (const s of seed.sources) {
@@ -312,7 +312,7 @@ addSeedStep((db) => {
         s.enterprise, userId, s.key, f.group, f.line,
       );
   }
-});
+};
 
 // Wire forms ------------------------------------------------------------------------------------------
 
@@ -662,7 +662,7 @@ function hookUser(dev: DevContext, body: Json): { enterprise: string; userId: nu
 }
 
 // A new notice arrives in a source ("mail.message/inbox").
-registerTestHook('notice-add', (dev, body) => {
+const noticeAddHook: TestHook = (dev, body) => {
   const who = hookUser(dev, body);
   const sourceKey = typeof body.source === 'string' ? body.source : 'crm';
   if (!who) return { ok: false, error: 'user_not_found' };
@@ -698,10 +698,10 @@ registerTestHook('notice-add', (dev, body) => {
   });
   emitTo(dev, who.enterprise, who.userId, 'mail.message/inbox', { message_id: id, source_key: sourceKey });
   return { ok: true, message_id: id };
-});
+};
 
 // A notice changes on the server ("mobile.mail/message_changed"): a new title and, when given, a pill.
-registerTestHook('notice-change', (dev, body) => {
+const noticeChangeHook: TestHook = (dev, body) => {
   const who = hookUser(dev, body);
   const id = positiveInt(body.message_id);
   if (!who || id === null) return { ok: false, error: 'invalid_params' };
@@ -720,4 +720,9 @@ registerTestHook('notice-change', (dev, body) => {
     .run(JSON.stringify(payload), dev.now(), id);
   emitTo(dev, who.enterprise, who.userId, 'mobile.mail/message_changed', { message_ids: [id] });
   return { ok: true };
-});
+};
+
+export const noticesHooks: TestHooks = {
+  'notice-add': noticeAddHook,
+  'notice-change': noticeChangeHook,
+};

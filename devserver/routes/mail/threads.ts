@@ -1,7 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -14,7 +14,7 @@ import { setThreadReadMark } from './mailOutbox.ts';
  * entries of the record's chatter with their notes and tracked values, and the viewer's read mark.
  * Only people with a role on the record (or directory admins) may read it.
  */
-addSchema(
+export const threadReadMarksTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS thread_read_marks (
      enterprise TEXT NOT NULL,
      res_model TEXT NOT NULL,
@@ -24,7 +24,7 @@ addSchema(
      read_at INTEGER NOT NULL,
      PRIMARY KEY (enterprise, res_model, res_id, user_id)
    )`,
-);
+];
 
 const LIMIT_MAX = 50;
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;

@@ -1,5 +1,4 @@
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../shared/recordRights.ts';
@@ -22,6 +21,7 @@ import {
   type OkrWork,
   type Period,
 } from './okrData.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The OKR service of the demo enterprise: objectives with key results, tasks and projects hung on them,
@@ -30,11 +30,15 @@ import {
  */
 
 const OFF_FLAG = 'okr.not_installed';
-registerTestHook('okr-module', (dev, body) => {
+const okrModuleHook: TestHook = (dev, body) => {
   if (body.installed === false) dev.flags.set(OFF_FLAG, true);
   else dev.flags.delete(OFF_FLAG);
   return { ok: true };
-});
+};
+
+export const okrHooks: TestHooks = {
+  'okr-module': okrModuleHook,
+};
 
 export interface Caller {
   readonly dev: DevContext;

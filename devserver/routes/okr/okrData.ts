@@ -3,12 +3,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /** The OKR data of one enterprise, seeded from okr.json and kept as one JSON document. */
-addSchema(`CREATE TABLE IF NOT EXISTS okr_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`);
+export const okrStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
 
 export interface OkrKr {
   id: number;
@@ -141,7 +141,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const readSeed = <T>(name: string) =>
   JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
-addSeedStep((db) => {
+export const okrDataSeed: SeedStep = (db) => {
   const seed = readSeed<OkrState>('okr.json');
   db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
   // Every objective has its 动态; who reads and writes it is the objective's own rule.
@@ -157,7 +157,7 @@ addSeedStep((db) => {
   for (const e of OBJECTIVE_ENTRIES)
     entry.run(e.objective, e.kind, e.body, e.kind === 'tracking' ? 'notification' : 'comment', e.kind === 'tracking' ? '进度更新' : e.kind === 'note' ? '备注' : '讨论',
       JSON.stringify(e.changes ?? []), now - e.hoursAgo * 3_600_000, seed.enterprise, e.author);
-});
+};
 
 /** The 动态 of 张三's objective "前端首屏体验提速", oldest first. */
 const OBJECTIVE_ENTRIES: { objective: number; kind: string; author: string; hoursAgo: number; body: string; changes?: unknown[] }[] = [

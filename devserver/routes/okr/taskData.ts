@@ -1,12 +1,12 @@
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The OKR tasks of the demo enterprise with everything their pages show: people, deadline, checklist,
  * progress log and the contribution ledger. Kept as one JSON document per enterprise; deadlines are
  * hours from now, so the seed stays current whatever day the tenant runs.
  */
-addSchema(`CREATE TABLE IF NOT EXISTS okr_task_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`);
+export const okrTaskStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_task_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
 
 export interface TaskChecklistItem {
   id: number;
@@ -209,10 +209,10 @@ export function seedTasks(): TaskRecord[] {
   return out;
 }
 
-addSeedStep((db) => {
+export const taskDataSeed: SeedStep = (db) => {
   const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks: seedTasks() };
   db.prepare('INSERT INTO okr_task_state (enterprise, data) VALUES (?, ?)').run(ENTERPRISE, JSON.stringify(state));
-});
+};
 
 export function loadTasks(db: Db, enterprise: string): TaskState | null {
   const row = db.prepare('SELECT data FROM okr_task_state WHERE enterprise = ?').get(enterprise) as { data: string } | undefined;

@@ -1,13 +1,12 @@
 /** The pictures users set for themselves; every room that shows a user reads them from here. */
 import type { DatabaseSync } from 'node:sqlite';
-import { addSchema } from '../../store.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS user_avatars (
+export const userAvatarsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS user_avatars (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   avatar_b64 TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
+)`];
 
 /** The user's stored picture as Base64, or "" when none is set. */
 export function userAvatarOf(db: DatabaseSync, enterprise: string, userId: number): string {

@@ -1,9 +1,9 @@
 import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 function lastId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v.trim()) : NaN;
@@ -77,21 +77,27 @@ function enterpriseOf(dev: DevContext, body: Record<string, unknown>): string {
 }
 
 // {enterprise?, login | channel, type, payload}: one notification for a user or a channel.
-registerTestHook('bus-emit', (dev, body) => {
+const busEmitHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(dev, body);
   const target: BusTarget =
     typeof body.channel === 'string' ? { channel: body.channel } : { userId: userIdOf(dev, enterprise, body.login) };
   const id = dev.bus(enterprise).emit(target, String(body.type ?? ''), body.payload ?? {});
   return { ok: true, id };
-});
+};
 
 // Drops the tenant's open sockets without a close frame.
-registerTestHook('bus-cut', (dev, body) => ({ ok: true, cut: dev.bus(enterpriseOf(dev, body)).cut() }));
+const busCutHook: TestHook = (dev, body) => ({ ok: true, cut: dev.bus(enterpriseOf(dev, body)).cut() });
 
 // The next missed-notification check answers true; with {lost: true} the tenant no longer holds what it
 // sent meanwhile either, so a resubscription replays none of it.
-registerTestHook('bus-missed', (dev, body) => {
+const busMissedHook: TestHook = (dev, body) => {
   dev.flags.set(FORCE_MISSED_FLAG, true);
   if (body.lost === true) dev.bus(enterpriseOf(dev, body)).forgetKept();
   return { ok: true };
-});
+};
+
+export const busHooks: TestHooks = {
+  'bus-emit': busEmitHook,
+  'bus-cut': busCutHook,
+  'bus-missed': busMissedHook,
+};

@@ -1,15 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSchema } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Event collection. The root issues an anonymous event token per installation and device and accepts
  * batches carrying it in "X-Yarvo-Event-Token" for envelopes of that installation only; the tenant
  * accepts batches of the signed-in user. Every accepted envelope is stored; the "events" hook reads them.
  */
-addSchema(
+export const eventTokensTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS event_tokens (
      token TEXT PRIMARY KEY,
      installation_id TEXT NOT NULL,
@@ -29,7 +28,7 @@ addSchema(
      body TEXT NOT NULL,
      received_at INTEGER NOT NULL
    )`,
-);
+];
 
 const MAX_BATCH = 50;
 let batchSeq = 0;
@@ -124,7 +123,7 @@ export function registerEventRoutes({ root, tenant }: Registrar): void {
   );
 }
 
-registerTestHook('events', (dev, body) => {
+const eventsHook: TestHook = (dev, body) => {
   const target = typeof body.target === 'string' ? body.target : null;
   const name = typeof body.name === 'string' ? body.name : null;
   const rows = dev.db
@@ -134,4 +133,8 @@ registerTestHook('events', (dev, body) => {
     )
     .all(target, target, name, name) as Array<Record<string, unknown>>;
   return { ok: true, events: rows.map((r) => ({ ...r, body: JSON.parse(String(r.body)) })) };
-});
+};
+
+export const eventsHooks: TestHooks = {
+  'events': eventsHook,
+};

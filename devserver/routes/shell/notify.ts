@@ -1,13 +1,12 @@
-import { registerTestHook } from '../../hooks.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import type { DevContext } from '../../context.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { scheduleCardFor } from '../../scheduleCards.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS notify_devices (
+export const notifyDevicesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS notify_devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
@@ -19,28 +18,28 @@ addSchema(`CREATE TABLE IF NOT EXISTS notify_devices (
   active INTEGER NOT NULL DEFAULT 1,
   updated_at INTEGER NOT NULL,
   UNIQUE (enterprise, platform, token)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS notify_deliveries (
+)`];
+export const notifyDeliveriesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS notify_deliveries (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   payload TEXT NOT NULL,
   created_at INTEGER NOT NULL
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS notify_acks (
+)`];
+export const notifyAcksTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS notify_acks (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   delivery_id INTEGER,
   kind TEXT NOT NULL,
   created_at INTEGER NOT NULL
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS notify_preferences (
+)`];
+export const notifyPreferencesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS notify_preferences (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   preferences TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id)
-)`);
+)`];
 
 const PLATFORMS = new Set(['android', 'ios', 'harmony', 'web']);
 const ACK_KINDS = new Set(['displayed', 'clicked', 'dismissed']);
@@ -300,7 +299,7 @@ function schedulePayload(dev: DevContext, user: { enterprise: string; id: number
 // {enterprise?, login, payload | call | notice | schedule}: a delivery for that user; answers the payload (the one
 // given, or one built from "call", "notice" or "schedule") with its new "delivery_id", which a test hands to the
 // browser's service worker as the push a push service would bring.
-registerTestHook('push', (dev, body) => {
+const pushHook: TestHook = (dev, body) => {
   const user = userOf(dev, body);
   const object = (v: unknown) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
   const call = object(body.call);
@@ -320,10 +319,10 @@ registerTestHook('push', (dev, body) => {
     .run(user.enterprise, user.id, JSON.stringify(payload), dev.now());
   const deliveryId = Number(inserted.lastInsertRowid);
   return { ok: true, delivered: true, delivery_id: deliveryId, payload: { ...payload, delivery_id: deliveryId } };
-});
+};
 
 // {enterprise?, login, preferences?}: sets preferences when given; answers the user's devices and acknowledgements.
-registerTestHook('notify-state', (dev, body) => {
+const notifyStateHook: TestHook = (dev, body) => {
   const user = userOf(dev, body);
   if (body.preferences && typeof body.preferences === 'object')
     dev.db
@@ -338,4 +337,9 @@ registerTestHook('notify-state', (dev, body) => {
     .prepare('SELECT delivery_id, kind FROM notify_acks WHERE enterprise = ? AND user_id = ? ORDER BY id')
     .all(user.enterprise, user.id);
   return { ok: true, devices, acks, preferences: preferencesOf(dev, user.enterprise, user.id) };
-});
+};
+
+export const notifyHooks: TestHooks = {
+  'push': pushHook,
+  'notify-state': notifyStateHook,
+};

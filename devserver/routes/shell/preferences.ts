@@ -3,8 +3,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { searchPhoneCodeOptions } from '../accounts/login.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
@@ -19,14 +17,15 @@ import {
   WEEKDAY_LOCATION_FIELDS,
   workLocationById,
 } from './preferenceRecords.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(`CREATE TABLE IF NOT EXISTS preference_values (
+export const preferenceValuesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   field TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (enterprise, user_id, field)
-)`);
+)`];
 
 interface SchemaTemplate {
   schema_version: string;
@@ -39,7 +38,7 @@ const template = JSON.parse(
 ) as SchemaTemplate;
 
 // Every seeded user starts with the template's values.
-addSeedStep((db) => {
+export const preferencesSeed: SeedStep = (db) => {
   const users = db.prepare('SELECT enterprise, id FROM users').all() as Array<{
     enterprise: string;
     id: number;
@@ -50,7 +49,7 @@ addSeedStep((db) => {
   for (const u of users)
     for (const [field, f] of Object.entries(template.fields))
       insert.run(u.enterprise, u.id, field, JSON.stringify(f.value ?? null));
-});
+};
 
 type FieldTemplate = SchemaTemplate['fields'][string];
 

@@ -1,10 +1,9 @@
-import { registerTestHook } from '../../hooks.ts';
 import { HttpFailure, ok, type RpcContext } from '../../rpc.ts';
 import { ownPresence } from './bus.ts';
 import { presenceRecord } from '../../presence.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
-import { registerWorkbenchRoutes } from '../workbench/workbench.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /** Every route the app gates, allowed unless switched off by the "bootstrap.denied_routes" flag. */
 const ROUTES = [
@@ -159,7 +158,7 @@ function presenceSnapshot(ctx: RpcContext, userId: number) {
   return ownPresence(ctx.dev, ctx.session!.enterprise, userId);
 }
 
-/** The shell's tenant routes: capability bootstrap, presence, and the workbench service. */
+/** The shell's tenant routes: capability bootstrap and presence. */
 export function registerShellRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/app/bootstrap',
@@ -226,15 +225,17 @@ export function registerShellRoutes({ tenant }: Registrar): void {
     },
     { auth: true },
   );
-
-  registerWorkbenchRoutes(tenant);
 }
 
-registerTestHook('bootstrap', (dev, body) => {
+const bootstrapHook: TestHook = (dev, body) => {
   dev.flags.set('bootstrap.404', body.not_found === true);
   dev.flags.set(
     'bootstrap.denied_routes',
     Array.isArray(body.denied_routes) ? body.denied_routes.map(String) : [],
   );
   return { ok: true };
-});
+};
+
+export const shellHooks: TestHooks = {
+  'bootstrap': bootstrapHook,
+};

@@ -7,8 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema, transaction, type Db } from '../../store.ts';
+import { transaction, type Db } from '../../store.ts';
 import {
   AUTH_STATUSES,
   fieldJson,
@@ -21,10 +20,10 @@ import {
   type SearchField,
   type ShopRow,
 } from './ecomShopSearch.ts';
-import { registerShopCentreRoutes } from './ecomShopCentre.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
-addSchema(
+export const ecomShopsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ecom_shops (
      enterprise TEXT NOT NULL,
      id INTEGER NOT NULL,
@@ -67,7 +66,7 @@ addSchema(
      is_shared INTEGER NOT NULL DEFAULT 0,
      search_state TEXT NOT NULL DEFAULT '{}'
    )`,
-);
+];
 
 interface ShopSeed {
   tags: Array<{ enterprise: string; id: number; name: string }>;
@@ -106,7 +105,7 @@ function seedSync(enabled: boolean, auth: string): Record<string, boolean> {
   return { orders: enabled, products: enabled, stock: auth === 'authorized', aftersale: false };
 }
 
-addSeedStep((db) => {
+export const ecomShopsSeed: SeedStep = (db) => {
   const tag = db.prepare('INSERT INTO ecom_shop_tags (enterprise, id, name) VALUES (?, ?, ?)');
   for (const t of shopSeed.tags) tag.run(t.enterprise, t.id, t.name);
   const shop = db.prepare(
@@ -139,7 +138,7 @@ addSeedStep((db) => {
   for (const f of shopSeed.favorites) {
     fav.run(f.enterprise, f.id, f.user_id, f.name, f.is_shared ? 1 : 0, JSON.stringify(f.search_state));
   }
-});
+};
 
 // ---------------------------------------------------------------- reading
 
@@ -596,7 +595,6 @@ function saveFavorite(ctx: RpcContext): Record<string, unknown> {
 }
 
 export function registerEcomShopRoutes({ tenant }: Registrar): void {
-  registerShopCentreRoutes(tenant);
   tenant
     .rpc('/mobile/ecom/shops', listShops, { auth: true })
     .rpc('/mobile/ecom/shops/search/field_page', fieldPage, { auth: true })

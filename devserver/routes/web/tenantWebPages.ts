@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
-import { registerTestHook } from '../../hooks.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser } from '../../users.ts';
 import { sessionExpiredFault } from '../../dispatch.ts';
 import type { HttpContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * The tenant's web client pages as the app frames them. Every page carries the cooperating shim: it
@@ -260,7 +260,11 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
   });
 }
 
-registerTestHook('reset-web-discuss-count', (dev) => {
+const resetWebDiscussCountHook: TestHook = (dev) => {
   discussCounts(dev).clear();
   return { ok: true };
-});
+};
+
+export const tenantWebPagesHooks: TestHooks = {
+  'reset-web-discuss-count': resetWebDiscussCountHook,
+};

@@ -2,27 +2,26 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, type RpcContext } from '../../rpc.ts';
-import { addSeedStep } from '../../seed/index.ts';
-import { addSchema } from '../../store.ts';
 import type { RouteTable } from '../../rpc.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
+import type { SeedStep } from '../../seed/index.ts';
 
 // The tenant's catalogue (per enterprise) and each user's own workbench: added, favourites, pins.
-addSchema(`CREATE TABLE IF NOT EXISTS workbench_categories (
+export const workbenchCategoriesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS workbench_categories (
   enterprise TEXT NOT NULL,
   id INTEGER NOT NULL,
   name TEXT NOT NULL,
   sequence INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (enterprise, id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS workbench_apps (
+)`];
+export const workbenchAppsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS workbench_apps (
   enterprise TEXT NOT NULL,
   module_id INTEGER NOT NULL,
   spec TEXT NOT NULL,
   sequence INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (enterprise, module_id)
-)`);
-addSchema(`CREATE TABLE IF NOT EXISTS workbench_user_apps (
+)`];
+export const workbenchUserAppsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS workbench_user_apps (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,
   module_id INTEGER NOT NULL,
@@ -32,7 +31,7 @@ addSchema(`CREATE TABLE IF NOT EXISTS workbench_user_apps (
   pinned INTEGER NOT NULL DEFAULT 0,
   pin_seq INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (enterprise, user_id, module_id)
-)`);
+)`];
 
 /** One catalogue app as the seed describes it. */
 interface SeedApp {
@@ -64,7 +63,7 @@ interface SeedApp {
   default_pinned?: boolean;
 }
 
-addSeedStep((db) => {
+export const workbenchSeed: SeedStep = (db) => {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'shell.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as {
     workbench_categories: Array<{ id: number; name: string; sequence: number }>;
@@ -80,7 +79,7 @@ addSeedStep((db) => {
     'INSERT INTO workbench_apps (enterprise, module_id, spec, sequence) VALUES (?, ?, ?, ?)',
   );
   for (const a of seed.workbench_apps) app.run(a.enterprise, a.module_id, JSON.stringify(a), a.sequence);
-});
+};
 
 interface UserApp {
   module_id: number;

@@ -1,0 +1,4 @@
+// The other half of the circle.
+import { first } from './first.ts';
+
+export const second = (): string => (first.length > 0 ? 'second' : '');

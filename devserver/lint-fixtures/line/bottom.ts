@@ -1,0 +1,2 @@
+// Imports nothing.
+export const bottom = (): string => 'bottom';

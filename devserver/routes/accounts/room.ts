@@ -1,0 +1,44 @@
+import type { Room } from '../shared/room.ts';
+import { userAvatarsTables } from '../shared/userAvatars.ts';
+import { accountsHooks, accountsSeed, externalUsersTables, registerAccountsRoutes } from './accounts.ts';
+import { apiKeysTables, registerApiKeyRoutes } from './apiKeys.ts';
+import { authCodesTables, authHooks, authSeed, companiesTables, companyMembersTables, registerAuthRoutes } from './auth.ts';
+import { registerLoginRoutes } from './login.ts';
+import { passkeysSeed, passkeysTables } from './passkeys.ts';
+import { passwordFailuresTables } from './passwordLockout.ts';
+import { registerProfileRoutes } from './profile.ts';
+import { authSecondStepsTables } from './secondStep.ts';
+import { loginDevicesTables, registerSecurityRoutes, securitySeed } from './security.ts';
+import { registerStartupRoutes } from './startup.ts';
+import { registerTotpRoutes, totpSecretsTables, totpWizardsTables } from './totp.ts';
+
+/** What the accounts room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
+export const accountsRoom: Room = {
+  name: 'accounts',
+  tables: [
+    ...externalUsersTables,
+    ...passkeysTables,
+    ...loginDevicesTables,
+    ...userAvatarsTables,
+    ...passwordFailuresTables,
+    ...totpWizardsTables,
+    ...totpSecretsTables,
+    ...authSecondStepsTables,
+    ...authCodesTables,
+    ...companiesTables,
+    ...companyMembersTables,
+    ...apiKeysTables,
+  ],
+  seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
+  hooks: { ...accountsHooks, ...authHooks },
+  register(r) {
+    registerAuthRoutes(r);
+    registerProfileRoutes(r);
+    registerStartupRoutes(r);
+    registerLoginRoutes(r);
+    registerAccountsRoutes(r);
+    registerSecurityRoutes(r);
+    registerApiKeyRoutes(r);
+    registerTotpRoutes(r);
+  },
+};

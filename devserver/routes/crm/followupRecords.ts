@@ -1,0 +1,96 @@
+/** How the follow-ups of a lead or a customer read: what the lead and customer replies carry, and the history pages. */
+import type { Db } from '../../store.ts';
+import { serverTimeText } from '../shared/readers.ts';
+
+type Json = Record<string, unknown>;
+
+export interface StoredFollowup {
+  type: string;
+  content: string;
+  contact_id: number | null;
+  next_action_datetime: number | null;
+  next_action_note: string | null;
+}
+
+/** The people one can have spoken to, per lead. */
+export const LEAD_CONTACTS: Record<number, { id: number; name: string }[]> = {
+  7: [
+    { id: 701, name: '王经理' },
+    { id: 702, name: '陈总' },
+  ],
+};
+export interface FollowupRow {
+  id: number;
+  lead_id: number | null;
+  partner_id: number | null;
+  user_id: number;
+  followup_at: number;
+  data_json: string;
+}
+
+function userName(db: Db, enterprise: string, id: number): string {
+  return (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as { name: string } | undefined)?.name ?? '';
+}
+
+export function contactsOf(db: Db, enterprise: string, target: Target): { id: number; name: string }[] {
+  if (target.leadId !== null) return LEAD_CONTACTS[target.leadId] ?? [];
+  const row = db.prepare('SELECT data_json FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, target.partnerId) as
+    | { data_json: string }
+    | undefined;
+  const c = row ? (JSON.parse(row.data_json) as Json) : {};
+  const name = typeof c.contact_name === 'string' ? c.contact_name : '';
+  return name ? [{ id: 900_000 + target.partnerId!, name }] : [];
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The calendar date of an instant in the tenant's zone (the demo tenant runs in Asia/Shanghai). */
+function tenantDate(ms: number): string {
+  const d = new Date(ms + 8 * 60 * 60 * 1000);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+export function followupJson(db: Db, enterprise: string, row: FollowupRow, contacts: { id: number; name: string }[]): Json {
+  const d = JSON.parse(row.data_json) as StoredFollowup;
+  const contact = contacts.find((c) => c.id === d.contact_id);
+  return {
+    id: row.id,
+    type: d.type,
+    content: d.content,
+    followup_at: serverTimeText(row.followup_at),
+    user: { id: row.user_id, name: userName(db, enterprise, row.user_id) },
+    contact: contact ? { id: contact.id, name: contact.name } : false,
+    next_action_at: d.next_action_datetime !== null ? tenantDate(d.next_action_datetime) : false,
+    next_action_datetime: d.next_action_datetime !== null ? serverTimeText(d.next_action_datetime) : false,
+    next_action_note: d.next_action_note ?? false,
+  };
+}
+
+export interface Target {
+  leadId: number | null;
+  partnerId: number | null;
+}
+
+export function rowsOf(db: Db, enterprise: string, t: Target): FollowupRow[] {
+  const [col, id] = t.leadId !== null ? ['lead_id', t.leadId] : ['partner_id', t.partnerId];
+  return db
+    .prepare(`SELECT * FROM crm_followups WHERE enterprise = ? AND ${col} = ? ORDER BY followup_at DESC, id DESC`)
+    .all(enterprise, id) as unknown as FollowupRow[];
+}
+
+/** The lead page's own follow-up members: the count and the newest few. */
+export function leadFollowupFields(db: Db, enterprise: string, leadId: number): { followup_count: number; followups: Json[] } {
+  const rows = rowsOf(db, enterprise, { leadId, partnerId: null });
+  const contacts = LEAD_CONTACTS[leadId] ?? [];
+  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, contacts)) };
+}
+
+/** The time of the lead's newest follow-up, or none. */
+export function latestLeadFollowupAt(db: Db, enterprise: string, leadId: number): number | null {
+  return (db.prepare('SELECT MAX(followup_at) AS m FROM crm_followups WHERE enterprise = ? AND lead_id = ?').get(enterprise, leadId) as { m: number | null }).m;
+}
+
+/** The customer's count and newest 3 follow-ups, as its record reply carries them. */
+export function customerFollowupFields(db: Db, enterprise: string, partnerId: number): { followup_count: number; followups: Json[] } {
+  const rows = rowsOf(db, enterprise, { leadId: null, partnerId });
+  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, [])) };
+}

@@ -1,0 +1,44 @@
+import type { Room } from '../shared/room.ts';
+import { createSeed, crmContactsTables, crmCustomerSharesTables, crmRequestKeysTables, registerCrmCreateRoutes } from './create.ts';
+import { crmDepartmentHeadsTables, crmLeadsTables, crmSeed, crmUserLevelsTables, registerCrmRoutes } from './crm.ts';
+import { crmFollowupsTables, followupsSeed, registerCrmFollowupRoutes } from './followups.ts';
+import { leadActionsHooks, leadActor, registerCrmLeadActionRoutes } from './leadActions.ts';
+import { leadDiscussionsSeed } from './leadDiscussions.ts';
+import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
+import { opportunitiesSeed, opportunityLeadActions, registerCrmOpportunityRoutes } from './opportunities.ts';
+import {
+  crmLeadAttachmentsTables,
+  OPPORTUNITY_SAVE_KEYS,
+  opportunityListHooks,
+  opportunityListSeed,
+  registerCrmOpportunityListRoutes,
+  saveOpportunityFields,
+} from './opportunityList.ts';
+
+/** What the crm room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
+export const crmRoom: Room = {
+  name: 'crm',
+  tables: [
+    ...crmFollowupsTables,
+    ...crmLeadsTables,
+    ...crmUserLevelsTables,
+    ...crmDepartmentHeadsTables,
+    ...crmContactsTables,
+    ...crmRequestKeysTables,
+    ...crmCustomerSharesTables,
+    ...crmLeadAttachmentsTables,
+    ...crmCustomersTables,
+  ],
+  seeds: [followupsSeed, crmSeed, createSeed, opportunityListSeed, listsSeed, leadDiscussionsSeed, opportunitiesSeed],
+  hooks: { ...leadActionsHooks, ...opportunityListHooks },
+  register(r) {
+    registerCrmRoutes(r);
+    // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
+    registerCrmListRoutes(r, leadActor(opportunityLeadActions));
+    registerCrmLeadActionRoutes(r, { keys: OPPORTUNITY_SAVE_KEYS, save: saveOpportunityFields });
+    registerCrmCreateRoutes(r);
+    registerCrmFollowupRoutes(r);
+    registerCrmOpportunityRoutes(r);
+    registerCrmOpportunityListRoutes(r);
+  },
+};

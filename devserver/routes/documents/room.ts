@@ -1,0 +1,23 @@
+import type { Room } from '../shared/room.ts';
+import { registerDocumentActionRoutes } from './documentActions.ts';
+import { documentAccessTables, documentMarksTables, documentMembersTables, documentsSeed, documentsTables, registerDocumentRoutes } from './documents.ts';
+import { knowledgeArticlesTables, linkRecordMembersTables, messageLinksSeed, registerMessageLinkRoutes } from './messageLinks.ts';
+
+/** What the documents room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
+export const documentsRoom: Room = {
+  name: 'documents',
+  tables: [
+    ...documentsTables,
+    ...documentMembersTables,
+    ...documentAccessTables,
+    ...documentMarksTables,
+    ...knowledgeArticlesTables,
+    ...linkRecordMembersTables,
+  ],
+  seeds: [documentsSeed, messageLinksSeed],
+  register(r) {
+    registerMessageLinkRoutes(r);
+    registerDocumentActionRoutes(r);
+    registerDocumentRoutes(r);
+  },
+};

@@ -1,0 +1,23 @@
+import type { Room } from '../shared/room.ts';
+import { knowledgeFavoritesTables, knowledgeHooks, knowledgeNodesTables, knowledgeReceiptsTables, knowledgeSeed, knowledgeWritersTables, registerKnowledgeRoutes } from './knowledge.ts';
+import { knowledgeCoversTables, knowledgeMessagesTables, knowledgePanelSeed, knowledgeSettingsTables, knowledgeThreadsTables } from './knowledgePanel.ts';
+
+/** What the knowledge room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
+export const knowledgeRoom: Room = {
+  name: 'knowledge',
+  tables: [
+    ...knowledgeSettingsTables,
+    ...knowledgeCoversTables,
+    ...knowledgeThreadsTables,
+    ...knowledgeMessagesTables,
+    ...knowledgeNodesTables,
+    ...knowledgeWritersTables,
+    ...knowledgeFavoritesTables,
+    ...knowledgeReceiptsTables,
+  ],
+  seeds: [knowledgePanelSeed, knowledgeSeed],
+  hooks: { ...knowledgeHooks },
+  register(r) {
+    registerKnowledgeRoutes(r);
+  },
+};

@@ -1,0 +1,22 @@
+import type { TestHooks } from '../../hooks.ts';
+import type { SeedStep } from '../../seed/index.ts';
+import type { Upgrades } from '../../upgrades.ts';
+import type { Registrar } from './registrar.ts';
+
+/**
+ * Everything one room adds to a tenant, in one list: nothing registers when a module is imported, and the
+ * tenant's start (routes/index.ts) wires the rooms in order.
+ */
+export interface Room {
+  readonly name: string;
+  /** CREATE statements, run in order when the database opens. */
+  readonly tables?: readonly string[];
+  /** Seeding of the room's tables, after the base rows and the seeds of the rooms before it. */
+  readonly seeds?: readonly SeedStep[];
+  /** Test hooks by name (answered only with --test-hooks). */
+  readonly hooks?: TestHooks;
+  /** Websocket endpoints other than the bus, by path. */
+  readonly upgrades?: Upgrades;
+  /** Adds the room's routes to the route tables. */
+  register(r: Registrar): void;
+}
