@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-// The routes register their seed steps as the server loads them.
-import '../server.ts';
+import { tenantParts } from '../routes/index.ts';
 import { openStore, type Db } from '../store.ts';
 import { applySeed, defaultSeedPath, loadSeed } from './index.ts';
 import { demoImage, demoVoice } from './mediaBytes.ts';
 
 function seeded(): Db {
-  const db = openStore(':memory:');
-  applySeed(db, loadSeed(defaultSeedPath), defaultSeedPath);
+  const { tables, seeds } = tenantParts();
+  const db = openStore(':memory:', tables);
+  applySeed(db, loadSeed(defaultSeedPath), defaultSeedPath, seeds);
   return db;
 }
 
