@@ -5,7 +5,7 @@
  *   launch gate's first frame of the same start (aim ≤ 2x);
  * - the JavaScript (gzip) fetched before that row, and in how many files (aim ≤ 350 kB).
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
- * on what.
+ * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
  */
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,8 +93,9 @@ const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-start-'));
-  const appDir = join(tmp, 'app');
-  await buildApp(appDir);
+  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const appDir = given ?? join(tmp, 'app');
+  if (!given) await buildApp(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   const { info, stop } = await startDevServer({ appDir });
   try {
