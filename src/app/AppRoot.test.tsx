@@ -55,4 +55,32 @@ describe('AppRoot', () => {
     expect(await screen.findByText('routed')).toBeInTheDocument();
     setEnterpriseBootSeed(null, null);
   });
+
+  it('starts restoring the stored session after the first frame, before the gate page or the router asks', async () => {
+    // Reading the session's provider here would start the restore itself: the store tells instead.
+    const read: string[] = [];
+    class WatchedStore extends MemorySecureValueStore {
+      override read(key: string) {
+        read.push(key);
+        return super.read(key);
+      }
+    }
+    disposeContainer(container);
+    container = createContainer([
+      overrideWithValue(secureStoreHandleProvider, new WatchedStore({})),
+      overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
+    ]);
+    // Neither the gate page nor the router is drawn here, so only the root view can start the restore.
+    const quiet = new Promise<never>(() => undefined);
+    vi.doMock('./launch/LaunchGatePage', () => quiet);
+    vi.doMock('./RoutedView', () => quiet);
+    // Last in this file: the stand-ins stay in the module registry.
+    try {
+      render(<AppRoot container={container} />);
+      await vi.waitFor(() => expect(read).toContain('auth.logged_in'));
+    } finally {
+      vi.doUnmock('./launch/LaunchGatePage');
+      vi.doUnmock('./RoutedView');
+    }
+  });
 });

@@ -35,6 +35,12 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
       // itself as it loads, ahead of any view that reads them.
       const bound = Promise.all([import('./capability/providers'), import('./startup/preferencesSchema')]);
       bindAppLanguage(container);
+      // The stored session is restored as soon as its code is here, not once the gate page has drawn:
+      // the warm-up, the database and the route's code all wait for it. After the bindings, since a
+      // session's first readers (its preferences) ask them.
+      void Promise.all([import('@/features/auth/session/sessionStore'), bound])
+        .then(([m]) => live && container.read(m.sessionStoreProvider))
+        .catch(() => undefined);
       void Promise.all([import('./launch/LaunchGatePage'), bound]).then(([m]) => {
         const Gate = () => <m.LaunchGatePage withCards={false} />;
         if (live) setViews((v) => ({ ...v, Gate }));

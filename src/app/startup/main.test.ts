@@ -97,11 +97,15 @@ describe('start-up', () => {
   it.each([
     ['a stored sign-in', { 'auth.profile_login': 'zhangsan' }, 1],
     ['nothing stored', {}, 0],
-  ])('starts the database engine after the first frame with %s', async (_name, stored, warmed) => {
+  ])('starts the database engine before the enterprise lookup waits on the network, with %s', async (_name, stored, warmed) => {
     const order: string[] = [];
     let firstFrame: (() => void) | null = null;
+    handler = (r) => {
+      order.push(`request ${new URL(r.url).pathname}`);
+      return { status: 404 };
+    };
     await runStartup({
-      secureStore: new MemorySecureValueStore(stored),
+      secureStore: new MemorySecureValueStore({ ...stored, 'auth.last_enterprise_code': 'demo' }),
       config,
       pushAdapter: () => new FakePushAdapter(),
       mount: () => order.push('mount'),
@@ -110,9 +114,10 @@ describe('start-up', () => {
       registerServiceWorker: () => undefined,
       warmDatabase: () => order.push('warm'),
     });
-    expect(order).toEqual(['mount']);
+    const warm = Array<string>(warmed).fill('warm');
+    expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
     firstFrame!();
-    expect(order).toEqual(['mount', ...Array<string>(warmed).fill('warm')]);
+    expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
   });
 
   it('registers the service worker only after the first frame', async () => {

@@ -32,7 +32,7 @@ export interface StartupEnvironment {
   readonly precache?: () => Promise<void>;
   /** Registers the service worker; the app's own by default. */
   readonly registerServiceWorker?: () => void;
-  /** Starts the database engine ahead of the first statement; the app's own by default. */
+  /** Starts the database engine ahead of the first statement (with a stored sign-in); the app's own by default. */
   readonly warmDatabase?: () => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
@@ -49,6 +49,10 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
   await preloadBootSeed(env.secureStore);
+  // With a stored sign-in the account's database opens during the warm-up, and opening it is the
+  // warm-up's longest step: the engine loads in its worker while the enterprise lookup waits on the
+  // network and the launch gate draws.
+  if (userBootSeed().login !== null) (env.warmDatabase ?? warmDatabaseHost)();
   await reResolveEnterprise(env.secureStore, config);
   await push?.registerBackgroundHandler();
   const container = createAppContainer([
@@ -57,11 +61,7 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   ]);
   setNetworkAvatarLoader(networkAvatarLoaderOf(container));
   env.mount(container);
-  // With a stored sign-in the account's database opens during the warm-up: its engine starts once the
-  // launch gate's first frame is drawn, ahead of the router and the warm-up.
-  const signedIn = userBootSeed().login !== null;
   (env.afterFirstFrame ?? nextFrame)(() => {
-    if (signedIn) (env.warmDatabase ?? warmDatabaseHost)();
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
     (env.registerServiceWorker ?? registerAppServiceWorker)();
   });

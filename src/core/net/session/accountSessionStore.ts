@@ -3,6 +3,7 @@ import { accountScopeKey, type AccountScopeResolver } from '@/core/net/session/s
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { normalizeTenantBaseUrl, sameOrigin } from '@/core/net/tenantUrl';
 import { provider } from '@/core/providers';
+import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 
 export const K = {
   loggedIn: 'auth.logged_in',
@@ -55,9 +56,11 @@ export class AccountSessionStore implements AccountScopeResolver {
 
   async resolveScopeKey(): Promise<string | null> {
     if (this.#cached) return this.#cached.key;
-    const login = await this.readLogin();
-    const tenantLogin = await this.readTenantLogin();
-    const tenantUid = await this.readTenantUid();
+    const [login, tenantLogin, tenantUid] = await readsInOrder([
+      this.readLogin(),
+      this.readTenantLogin(),
+      this.readTenantUid(),
+    ] as const);
     const key = accountScopeKey(login, { tenantLogin, tenantUid });
     this.scopeKeyComputations++;
     this.#cached = { key };
@@ -182,10 +185,15 @@ export class AccountSessionStore implements AccountScopeResolver {
   ): Promise<string | null> {
     try {
       // A session signed in without an enterprise code (a meeting guest's) is bound to the empty code.
-      const code = enterpriseCode === undefined ? ((await this.readEnterpriseCode()) ?? '') : enterpriseCode;
-      const who = login === undefined ? await this.readLogin() : login;
+      const [storedCode, storedLogin, raw, stored] = await readsInOrder([
+        enterpriseCode === undefined ? this.readEnterpriseCode() : Promise.resolve(null),
+        login === undefined ? this.readLogin() : Promise.resolve(null),
+        this.store.read(K.sessionBinding),
+        this.readTenantSessionToken(),
+      ] as const);
+      const code = enterpriseCode === undefined ? (storedCode ?? '') : enterpriseCode;
+      const who = login === undefined ? storedLogin : login;
       if (code === null || who === null) return null;
-      const raw = await this.store.read(K.sessionBinding);
       if (!raw) return null;
       const binding = JSON.parse(raw) as unknown;
       if (!binding || typeof binding !== 'object' || Array.isArray(binding)) return null;
@@ -197,9 +205,8 @@ export class AccountSessionStore implements AccountScopeResolver {
         !sameOrigin(normalizeTenantBaseUrl(b.origin), normalizeTenantBaseUrl(origin))
       )
         return null;
-      const token = await this.readTenantSessionToken();
-      if (token === null || token !== b.token) return null;
-      return token;
+      if (stored === null || stored !== b.token) return null;
+      return stored;
     } catch {
       return null;
     }

@@ -7,6 +7,7 @@ import {
 } from '@/core/net/tenantUrl';
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 
 const WEB_KEY = 'tenant.web_base_url';
 const API_KEY = 'tenant.api_base_url';
@@ -24,8 +25,7 @@ export class AuthSecureStore {
   }
 
   async readTenantBaseUrls(): Promise<TenantBaseUrls | null> {
-    const web = await this.store.read(WEB_KEY);
-    const api = await this.store.read(API_KEY);
+    const [web, api] = await readsInOrder([this.store.read(WEB_KEY), this.store.read(API_KEY)] as const);
     if (web === null || api === null) return null;
     return tenantBaseUrlsFromMap({ web, api });
   }

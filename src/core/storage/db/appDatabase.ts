@@ -5,7 +5,7 @@
  */
 import type { SqlStatement, SqlValue, StatementResult } from './engine';
 import type { QueryExecutor } from './executor';
-import { migrateDatabase, type MigrationOutcome } from './migrations';
+import type { MigrationOutcome } from './migrations';
 import type { AppTableName } from './schemaDdl';
 
 export interface AppDatabaseOptions {
@@ -33,13 +33,16 @@ export class AppDatabase {
   #ready(): Promise<QueryExecutor> {
     if (this.#closed) return Promise.reject(new Error('database_closed'));
     this.#opening ??= (async () => {
+      // The schema's statements come with the first open, beside it: the start-up script does without them.
+      const migrations = import('./migrations');
+      migrations.catch(() => undefined);
       const executor = await this.#openExecutor();
       if (this.#closed) {
         await executor.close();
         throw new Error('database_closed');
       }
       this.#executor = executor;
-      this.#migration = await migrateDatabase(executor);
+      this.#migration = await (await migrations).migrateDatabase(executor);
       return executor;
     })();
     return this.#opening;

@@ -110,6 +110,32 @@ describe('session restore', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
+  it('reads the stored values side by side: a few storage round trips, not one per key', async () => {
+    // Every read waits for the next round; the restore's chain of waits is what a start pays for.
+    class RoundStore extends MemorySecureValueStore {
+      held: Array<() => void> = [];
+      override read(key: string): Promise<string | null> {
+        return new Promise((resolve) => this.held.push(() => resolve(super.read(key))));
+      }
+    }
+    const store = new RoundStore({ ...signedIn(), ...binding('tok-1') });
+    const c = createContainer([
+      overrideWithValue(secureStoreHandleProvider, store),
+      overrideWithValue(appConfigProvider, { rootBaseUrl: ROOT }),
+    ]);
+    containers.push(c);
+    c.read(sessionStoreProvider.notifier);
+    let rounds = 0;
+    for (let i = 0; i < 200 && c.read(sessionStoreProvider).status === 'loading'; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      const round = store.held.splice(0);
+      if (round.length > 0) rounds++;
+      for (const release of round) release();
+    }
+    expect(c.read(sessionStoreProvider)).toMatchObject({ status: 'data', value: { login: 'zhangsan' } });
+    expect(rounds).toBeLessThanOrEqual(3);
+  });
+
   it('restores without a stored token at all', async () => {
     const { c } = setup(signedIn());
     expect((await settled(c)).status === 'data' && c.read(sessionStateProvider)?.login).toBe('zhangsan');

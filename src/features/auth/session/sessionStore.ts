@@ -57,6 +57,7 @@ import { sessionEventsProvider, type SessionEvents } from '@/core/net/session/se
 import { sessionStateProvider } from '@/core/net/session/state';
 import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { exchangeTenantSessionToken } from '@/core/net/session/webSession';
+import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 import { classifyTenantConnectionError, validateOtpEntryUrl } from '@/core/net/tenantUrl';
 
 /** How every login command reports. */
@@ -129,8 +130,11 @@ export interface SessionStoreDeps {
   readonly loginSucceeded: (login: string, enterpriseCode: string | null) => Promise<void>;
   /** Mirrors each published session to the readers of the plain session value. */
   readonly publish: (session: SessionState | null) => void;
-  /** Undoes an account switch that a dead process left half-done (every account key, and the origins). */
-  readonly recoverInterruptedActivation: () => Promise<unknown>;
+  /**
+   * Undoes an account switch that a dead process left half-done (every account key, and the origins);
+   * true when it wrote the keys back.
+   */
+  readonly recoverInterruptedActivation: () => Promise<boolean>;
 }
 
 const sameBinding = (a: EnterpriseBinding | null, b: EnterpriseBinding | null) =>
@@ -216,17 +220,24 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
   /** Restores the signed-in state from the secure store without asking the server. */
   async load(): Promise<SessionState | null> {
     const { accounts, auth } = this.deps;
-    await this.deps.recoverInterruptedActivation();
-    const loggedIn = await accounts.readLoggedIn();
-    const login = await accounts.readLogin();
-    const code = await accounts.readEnterpriseCode();
-    const name = await accounts.readEnterpriseName();
-    const logo = await accounts.readEnterpriseLogo();
-    const isExternal = await accounts.readIsExternal();
-    const urls = await auth.readTenantBaseUrls();
+    const readStored = () =>
+      readsInOrder([
+        accounts.readLoggedIn(),
+        accounts.readLogin(),
+        accounts.readEnterpriseCode(),
+        accounts.readEnterpriseName(),
+        accounts.readEnterpriseLogo(),
+        accounts.readIsExternal(),
+        auth.readTenantBaseUrls(),
+        accounts.readTenantSessionToken(),
+      ] as const);
+    // The values are read beside the rollback check; an undone account switch rewrote them, so they are read again.
+    const early = readStored();
+    early.catch(() => undefined);
+    const rolledBack = await this.deps.recoverInterruptedActivation();
+    const [loggedIn, login, code, name, logo, isExternal, urls, token] = await (rolledBack ? readStored() : early);
     if (!loggedIn || login === null || urls === null) return null;
 
-    const token = await accounts.readTenantSessionToken();
     if (token !== null) {
       const bound = await accounts.readValidTenantSessionToken(urls.web, code ?? '', login);
       if (bound === null) {
@@ -688,8 +699,8 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
     publish: (session) => setState(container, sessionStateProvider, session),
     recoverInterruptedActivation: async () => {
       // A switch running in this process keeps its record until it ends; only a dead one's is undone.
-      if (container.read(accountSwitchLockProvider).switching) return;
-      await recoverInterruptedActivation(container.read(savedAccountsStoreProvider), accounts, auth);
+      if (container.read(accountSwitchLockProvider).switching) return false;
+      return recoverInterruptedActivation(container.read(savedAccountsStoreProvider), accounts, auth);
     },
   };
 }

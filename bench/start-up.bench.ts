@@ -1,0 +1,143 @@
+/**
+ * The start of a returning user, on the app build in Chromium (phone viewport, touch), min/median/max over
+ * alternating runs:
+ * - cold start with a stored sign-in to the first conversation row of the messages home, against the
+ *   launch gate's first frame of the same start (aim ≤ 2x);
+ * - the JavaScript (gzip) fetched before that row, and in how many files (aim ≤ 350 kB).
+ * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
+ * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
+ */
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from '../e2e/support/chromium';
+import { startDevServer } from '../e2e/support/devserver';
+import { buildApp, fmt, signedInPhone, spread } from './appPhone.ts';
+
+const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
+const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
+const ROW = '[data-testid^="conversation-row-"]';
+const JS_AIM_BYTES = 350_000;
+const RATIO_AIM = 2;
+
+interface Request {
+  readonly path: string;
+  readonly kind: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+interface Start {
+  readonly rowMs: number;
+  readonly gateMs: number;
+  /** What the page requested before its first row. */
+  readonly requests: readonly Request[];
+}
+
+/** Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is inserted. */
+async function coldStart(page: Page, url: string): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return (await page.evaluate(`new Promise((done, fail) => {
+    const finish = () => {
+      const at = performance.now();
+      observer.disconnect();
+      const gate = performance.getEntriesByName(${JSON.stringify(LAUNCH_MARK)})[0];
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime <= at)
+        .map((r) => {
+          const u = new URL(r.name);
+          return { path: u.origin === location.origin ? u.pathname : u.href, kind: r.initiatorType, start: r.startTime, end: r.responseEnd };
+        });
+      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, requests });
+    };
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(${JSON.stringify(ROW)})) finish();
+    });
+    if (document.querySelector(${JSON.stringify(ROW)})) return finish();
+    observer.observe(document, { childList: true, subtree: true });
+    setTimeout(() => fail(new Error('no conversation row drawn')), 30000);
+  })`)) as Start;
+}
+
+const gzipCache = new Map<string, number>();
+function gzipSizeOf(appDir: string, pathname: string): number {
+  const known = gzipCache.get(pathname);
+  if (known !== undefined) return known;
+  const file = join(appDir, decodeURIComponent(pathname));
+  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+  gzipCache.set(pathname, size);
+  return size;
+}
+
+/**
+ * Whether the signed-in user's boot seed is stored: a start with it opens the account's database at
+ * its first frame. The sign-in stores it once the profile has loaded, which may be after the first row.
+ */
+async function bootSeedStored(page: Page): Promise<boolean> {
+  return (await page.evaluate(`new Promise((done) => {
+    const open = indexedDB.open('yarvo_secure');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('values', 'readonly').objectStore('values').getKey('auth.profile_login');
+      get.onsuccess = () => { db.close(); done(get.result !== undefined); };
+      get.onerror = () => { db.close(); done(false); };
+    };
+  })`)) as boolean;
+}
+
+const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
+
+async function main(): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-start-'));
+  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const appDir = given ?? join(tmp, 'app');
+  if (!given) await buildApp(appDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const { info, stop } = await startDevServer({ appDir });
+  try {
+    const phone = await signedInPhone(browser, info.appUrl);
+    for (let waited = 0; !(await bootSeedStored(phone)); waited += 100) {
+      if (waited > 30_000) throw new Error('the boot seed was never stored');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const starts: Start[] = [];
+    for (let i = 0; i < RUNS + 1; i++) {
+      const s = await coldStart(phone, `${info.appUrl}/messages`);
+      if (i > 0) starts.push(s); // the first start fills the caches
+      // What the page does after its first row (its hosts, its bus) must not run into the next start.
+      await phone.goto('about:blank');
+    }
+    const ratios = starts.map((s) => s.rowMs / s.gateMs);
+    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')}`);
+    console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
+    console.log(
+      `  ratio to the launch gate's first frame: ${fmt(ratios)}x (aim ≤ ${RATIO_AIM}x: ${spread(ratios).median <= RATIO_AIM ? 'met' : 'not met'})`,
+    );
+    const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
+    const files = starts.map((s) => scriptsOf(s).length);
+    const bytes = Math.max(...sizes);
+    console.log(
+      `JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ` +
+        `${Math.max(...files)} files, ${(bytes / JS_AIM_BYTES).toFixed(2)}x the ${JS_AIM_BYTES / 1000} kB aim ` +
+        `(${bytes <= JS_AIM_BYTES ? 'met' : 'not met'})`,
+    );
+    if (process.argv.includes('--waterfall')) {
+      const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
+      console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
+      for (const r of [...median.requests].sort((a, b) => a.start - b.start)) {
+        const size = r.path.endsWith('.js') ? ` ${(gzipSizeOf(appDir, r.path) / 1000).toFixed(1)} kB` : '';
+        console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms ${r.kind.padEnd(6)} ${r.path}${size}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await stop();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();
