@@ -30,6 +30,8 @@ addSchema(`CREATE TABLE IF NOT EXISTS crm_leads (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
 )`);
+// The lead list reads one kind, in or out of the pools, newest first.
+addSchema('CREATE INDEX IF NOT EXISTS crm_leads_list ON crm_leads (enterprise, type, pool_id, created_at)');
 addSchema(`CREATE TABLE IF NOT EXISTS crm_user_levels (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,

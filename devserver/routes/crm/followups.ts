@@ -22,6 +22,8 @@ addSchema(`CREATE TABLE IF NOT EXISTS crm_followups (
   data_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, id)
 )`);
+// A lead's newest follow-up, read for every lead of a list sorted or filtered by idle days.
+addSchema('CREATE INDEX IF NOT EXISTS crm_followups_lead ON crm_followups (enterprise, lead_id, followup_at)');
 
 type Json = Record<string, unknown>;
 
