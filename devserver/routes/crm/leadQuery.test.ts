@@ -30,7 +30,8 @@ function seedMixed(db: Db): void {
     const id = 80_001 + i;
     const owner = owners[i % owners.length];
     const pool = i % 7 === 0 ? 1 + (i % 2) : null;
-    const data: Partial<SeedLead> & Record<string, unknown> = {
+    // Loosely typed: some values are of a kind the tenant never writes (a city as text, a blank status).
+    const data: Record<string, unknown> = {
       enterprise: 'demo',
       id,
       type: 'lead',

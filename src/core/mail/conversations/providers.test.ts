@@ -303,7 +303,8 @@ describe('reloads of the list shown', () => {
     api.answers.push(
       ...Array.from(
         { length: 6 },
-        (_, i) => () => new Promise((r) => setTimeout(() => r(page([conversation({ channel_id: 10 + i })])), 20)),
+        (_, i) => () =>
+          new Promise<ReturnType<typeof page>>((r) => setTimeout(() => r(page([conversation({ channel_id: 10 + i })])), 20)),
       ),
     );
     c = listContainer(api, ['zhangsan']);
