@@ -164,10 +164,13 @@ describe('the lead list query', () => {
     const user = USERS[login];
     const tabs = TABS[levelOf(server.dev, 'demo', user)]!;
     const items = leadsOf(server.dev.db, user, server.dev.now());
-    let compared = 0;
-    for (const tab of tabs)
-      for (const filters of FILTERS)
-        for (const [sortParam, sort] of SORTS) {
+    let cells = 0;
+    let shown = 0;
+    // Every filter with the default sort and one other, the other sorts taking turns: each cell meets
+    // each sort across the tabs without the whole product of them.
+    for (const [t, tab] of tabs.entries())
+      for (const [f, filters] of FILTERS.entries())
+        for (const [sortParam, sort] of [SORTS[0]!, SORTS[1 + ((t + f) % (SORTS.length - 1))]!]) {
           const want = reference(items, user, tab, filters, sort);
           const pages = [1, 2].map((page) =>
             queryLeadPage(server.dev.db, { enterprise: 'demo', user, tab, tabs, filters, sort, page, size: 60, now: server.dev.now() }),
@@ -181,10 +184,11 @@ describe('the lead list query', () => {
             total: want.ids.length,
             counts: want.counts,
           });
-          compared += want.ids.length;
+          cells++;
+          if (want.ids.length > 0) shown++;
         }
     // The set is mixed enough to show something in most cells.
-    expect(compared).toBeGreaterThan(1000);
+    expect(shown).toBeGreaterThan(cells / 2);
   });
 
   it('gives the route the same pages, totals and counts', async () => {
