@@ -29,7 +29,10 @@ export const crmLeadsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS cr
   data_json TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`];
+)`,
+  // The lead list reads one kind, in or out of the pools, newest first.
+  'CREATE INDEX IF NOT EXISTS crm_leads_list ON crm_leads (enterprise, type, pool_id, created_at)',
+];
 export const crmUserLevelsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_user_levels (
   enterprise TEXT NOT NULL,
   user_id INTEGER NOT NULL,

@@ -20,7 +20,10 @@ export const crmFollowupsTables: readonly string[] = [`CREATE TABLE IF NOT EXIST
   followup_at INTEGER NOT NULL,
   data_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`];
+)`,
+  // A lead's newest follow-up, read for every lead of a list sorted or filtered by idle days.
+  'CREATE INDEX IF NOT EXISTS crm_followups_lead ON crm_followups (enterprise, lead_id, followup_at)',
+];
 
 type Json = Record<string, unknown>;
 

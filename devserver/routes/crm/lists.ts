@@ -19,6 +19,7 @@ import {
   type SeedLead,
 } from './crm.ts';
 import type { LeadActor } from './leadActions.ts';
+import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -188,50 +189,6 @@ function inTab(db: Db, enterprise: string, user: number, tab: string, x: LeadIte
   return tab === 'all';
 }
 
-const FILTER_INTS = ['source_id', 'state_id', 'city_id', 'district_id', 'pool_id', 'priority_gte', 'idle_gte'] as const;
-
-function instantOf(filters: Json, key: string): number | null {
-  const v = filters[key];
-  if (v === undefined || v === null || v === false) return null;
-  const t = typeof v === 'string' ? Date.parse(v) : NaN;
-  if (!Number.isFinite(t)) throw new ServiceError('invalid_data', `${key} 必须是 ISO-8601 时间`);
-  return t;
-}
-
-function matchesFilters(x: LeadItem, filters: Json): boolean {
-  for (const key of FILTER_INTS) {
-    const v = filters[key];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new ServiceError('invalid_data', `${key} 必须是整数`);
-    if (key === 'priority_gte') {
-      if ((x.lead.priority ?? 0) < v) return false;
-    } else if (key === 'idle_gte') {
-      if (x.idle < v) return false;
-    } else if (key === 'pool_id') {
-      if (x.row.pool_id !== v) return false;
-    } else if ((x.lead as unknown as Json)[key] !== v) return false;
-  }
-  const created = x.row.created_at;
-  const cFrom = instantOf(filters, 'created_from');
-  const cTo = instantOf(filters, 'created_to');
-  if (cFrom !== null && created < cFrom) return false;
-  if (cTo !== null && created >= cTo) return false;
-  const rFrom = instantOf(filters, 'returned_from');
-  const rTo = instantOf(filters, 'returned_to');
-  if (rFrom !== null || rTo !== null) {
-    if (x.lead.returned_days_ago === undefined) return false;
-    const returned = Date.now() - x.lead.returned_days_ago * DAY;
-    if (rFrom !== null && returned < rFrom) return false;
-    if (rTo !== null && returned >= rTo) return false;
-  }
-  const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
-  if (keyword !== '') {
-    const hay = [x.lead.name, x.lead.phone, x.lead.email, x.lead.company_name, x.lead.contact_name].join('\n').toLowerCase();
-    if (!hay.includes(keyword)) return false;
-  }
-  return true;
-}
-
 const PRESETS: Record<string, { key: string; direction: string }[]> = {
   recent: [{ key: 'create_date', direction: 'desc' }],
   created: [{ key: 'create_date', direction: 'asc' }],
@@ -241,14 +198,6 @@ const PRESETS: Record<string, { key: string; direction: string }[]> = {
 };
 
 const sortKeys = (sort: unknown) => sortKeysOf(sort, PRESETS, PRESETS.recent);
-
-function sortValue(x: LeadItem, key: string): number {
-  if (key === 'create_date') return x.row.created_at;
-  if (key === 'idle_days') return x.idle;
-  if (key === 'amount') return x.lead.amount;
-  if (key === 'returned_at') return -(x.lead.returned_days_ago ?? Number.MAX_SAFE_INTEGER);
-  return 0;
-}
 
 function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
   const s = ctx.session!;
@@ -409,22 +358,9 @@ export function registerCrmListRoutes({ tenant }: Registrar, actOnLead: LeadActo
       const filters = filtersOf(ctx.params);
       const { page, size } = pagingOf(ctx.params);
       const keys = sortKeys(ctx.params.sort);
-      const leads = kind === 'lead' ? allLeads(db, enterprise, ctx.dev.now()) : [];
-      const counts: Record<string, number> = {};
-      for (const t of tabs) counts[t] = leads.filter((x) => inTab(db, enterprise, user, t, x)).length;
-      const chosen = leads.filter((x) => inTab(db, enterprise, user, tab, x) && matchesFilters(x, filters));
-      chosen.sort((a, b) => {
-        for (const k of keys) {
-          const d = sortValue(a, k.key) - sortValue(b, k.key);
-          if (d !== 0) return k.direction === 'asc' ? d : -d;
-        }
-        return b.row.id - a.row.id;
-      });
-      const rows = chosen.slice((page - 1) * size, page * size).map((x) => {
-        const access = tab === 'pool' ? 'pool' : (leadAccess(db, enterprise, user, x.row.id) ?? 'pool');
-        return leadJson(ctx, x.row, access);
-      });
-      return ok({ rows, total: chosen.length, counts });
+      const found = queryLeadPage(db, { enterprise, user, tab, tabs, filters, sort: keys, page, size, now: ctx.dev.now() });
+      const rows = found.rows.map((x) => leadJson(ctx, x.row, tab === 'pool' ? 'pool' : (x.access ?? 'pool')));
+      return ok({ rows, total: found.total, counts: found.counts });
     },
     { auth: true },
   );

@@ -296,4 +296,39 @@ describe('reloads of the list shown', () => {
     list();
     unread();
   });
+
+  it('asks once for both lists when the home shows the unread list\'s own scope', async () => {
+    const api = new ScriptedMailApi();
+    // Each answer is a new page, given after a network's delay; a second request would take the next one.
+    api.answers.push(
+      ...Array.from(
+        { length: 6 },
+        (_, i) => () =>
+          new Promise<ReturnType<typeof page>>((r) => setTimeout(() => r(page([conversation({ channel_id: 10 + i })])), 20)),
+      ),
+    );
+    c = listContainer(api, ['zhangsan']);
+    setState(c, messageListScopeProvider, 'messages');
+    const list = c.store.sub(conversationListProvider.atom, () => undefined);
+    const unread = c.store.sub(unreadConversationsProvider.atom, () => undefined);
+    await flush();
+    expect(api.calls.map((x) => [x.scope, x.offset])).toEqual([['messages', 0]]);
+    await new Promise((r) => setTimeout(r, 30));
+    await flush();
+    expect(c.read(unreadConversationsProvider).items?.map((i) => i.channelId)).toEqual([10]);
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    api.calls.length = 0;
+    for (const gap of [0, 40, 60]) {
+      await vi.advanceTimersByTimeAsync(gap);
+      setState(c, conversationListReloadTickProvider, (n) => n + 1);
+    }
+    await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 50);
+    expect(api.calls.map((x) => [x.scope, x.offset])).toEqual([['messages', 0]]);
+    const ids = (items: readonly { channelId: number }[] | null) => items?.map((i) => i.channelId);
+    expect(ids(c.read(conversationListProvider).items)).toEqual([11]);
+    expect(ids(c.read(unreadConversationsProvider).items)).toEqual([11]);
+    list();
+    unread();
+  });
 });

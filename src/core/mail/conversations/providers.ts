@@ -150,6 +150,31 @@ const isStoredView = (scope: string, search: string) =>
 
 const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: false, nextOffset: 0 });
 
+// First pages in flight, per client: the home list in scope "messages" and the unread list reload on
+// the same tick and ask the very same question, which then costs one request.
+const firstPagesInFlight = new WeakMap<TenantMailApi, Map<string, Promise<ConversationListPage>>>();
+
+function sharedFirstPage(
+  api: TenantMailApi,
+  identity: string | null,
+  login: string,
+  scope: string,
+  search: string,
+): Promise<ConversationListPage> {
+  let inFlight = firstPagesInFlight.get(api);
+  if (!inFlight) firstPagesInFlight.set(api, (inFlight = new Map()));
+  const key = [identity, login, scope, search].join('\u0000');
+  const known = inFlight.get(key);
+  if (known) return known;
+  const asked = api.listConversations(login, 0, scope, search);
+  inFlight.set(key, asked);
+  const forget = () => {
+    if (inFlight.get(key) === asked) inFlight.delete(key);
+  };
+  asked.then(forget, forget);
+  return asked;
+}
+
 /**
  * The first page of a scope through the first login that answers. Without a client the previous list
  * stays; when every login gave a service error the previous list stays too (page null then).
@@ -163,6 +188,8 @@ async function loadFirstPage(
   search: string,
 ): Promise<{ items: Items; page: ConversationListPage | null }> {
   const prev = previous ?? memory.cached;
+  // Whose list this is, taken before anything awaits: a switch meanwhile gives the memory another owner.
+  const identity = memory.identity;
   const logins = await deps.candidates();
   const api = deps.api;
   if (!api) return { items: logins.length === 0 ? [] : (prev ?? []), page: null };
@@ -173,7 +200,7 @@ async function loadFirstPage(
   try {
     const page = await withLoginCandidates(
       logins,
-      (l) => api.listConversations(l, 0, scope, search),
+      (l) => sharedFirstPage(api, identity, l, scope, search),
       EMPTY_PAGE,
     );
     if (isCurrent()) memory.cached = page.items;

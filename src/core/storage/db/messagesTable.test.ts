@@ -112,6 +112,42 @@ describe('upsertServerMessages', () => {
     expect(await row(8, 9)).toMatchObject({ clientRequestId: 'abc', status: null });
   });
 
+  it('writes a batch of many groups as row after row would: copies replaced, repeats and versions kept apart', async () => {
+    const other = new AppDatabase(() => host.open('/one-by-one.db'));
+    const batch: ServerMessageInput[] = Array.from({ length: 250 }, (_, i) =>
+      msg(i + 1, {
+        clientRequestId: i % 5 === 0 ? '' : `req-${i + 1}`,
+        version: 10,
+        isMine: i % 2 === 0,
+        raw: { id: i + 1, body: `第 ${i + 1} 条` },
+      }),
+    );
+    // The same message twice in one batch, its later copy older: the earlier stays.
+    batch.push(msg(120, { clientRequestId: 'req-120', version: 5, raw: { id: 120, body: 'older' } }));
+    batch.push(msg(7, { clientRequestId: 'req-7', version: 11, raw: { id: 7, body: 'newer' } }));
+    for (const target of [db, other]) {
+      for (const [id, request] of [[1_000_000_000_000_002, 'req-2'], [1_000_000_000_000_150, 'req-150'], [1_000_000_000_000_249, 'req-249'], [1_000_000_000_000_999, 'req-none']] as const)
+        await target.exec({
+          sql: `INSERT INTO messages (id, channel_id, client_request_id, payload_json, updated_at, status) VALUES (?, 7, ?, '{}', 1, 'sending')`,
+          params: [id, request],
+          method: 'run',
+        });
+      await target.exec({ sql: `INSERT INTO messages (id, channel_id, payload_json, updated_at, version) VALUES (60, 7, '{"kept":1}', 1, 99)`, params: [], method: 'run' });
+    }
+    await upsertServerMessages(db, 7, batch);
+    for (const m of batch) await upsertServerMessages(other, 7, [m]);
+    const all = (d: AppDatabase) =>
+      d.select(
+        'SELECT id, channel_id, client_request_id, created_at, is_mine, is_recalled, status, payload_json, version FROM messages ORDER BY channel_id, id',
+      );
+    const written = await all(db);
+    expect(written).toEqual(await all(other));
+    expect(written.filter((r) => r.status !== null).map((r) => r.client_request_id)).toEqual(['req-none']);
+    expect(written.find((r) => r.id === 7)?.payload_json).toBe('{"id":7,"body":"newer"}');
+    expect(written.find((r) => r.id === 120)?.payload_json).toBe('{"id":120,"body":"第 120 条"}');
+    expect(written.find((r) => r.id === 60)?.payload_json).toBe('{"kept":1}');
+  });
+
   it('stores a blank client request id as NULL so that two such messages can coexist', async () => {
     await upsertServerMessages(db, 7, [msg(1, { clientRequestId: ' ' }), msg(2, { clientRequestId: '' })]);
     expect((await row(7, 1))?.clientRequestId).toBeNull();

@@ -28,6 +28,8 @@ export interface ServerMessageInput {
 export type UpsertOutcome = 'empty' | 'skipped_all' | 'done';
 
 const READ_CHUNK = 500;
+/** Rows per written statement: far fewer statements to carry to the worker and to step there. */
+const WRITE_GROUP = 100;
 const WRITTEN_COLUMNS = [
   'id',
   'channelId',
@@ -82,6 +84,33 @@ function statementShapes(db: AppDatabase): Shapes {
     .toSQL();
   shapes = { insert, deleteOptimistic };
   return shapes;
+}
+
+const groupedSql = new Map<string, string>();
+
+/** The single-row insert with `n` rows of values (its conflict clause applies to each row in turn). */
+function insertRowsSql(single: string, n: number): string {
+  const key = `i${n}`;
+  const known = groupedSql.get(key);
+  if (known) return known;
+  const m = /\bvalues\s*(\([^()]*\))/i.exec(single);
+  if (!m) throw new Error('the message insert has no values list');
+  const rows = Array.from({ length: n }, () => m[1]).join(', ');
+  const text = single.slice(0, m.index) + `values ${rows}` + single.slice(m.index + m[0].length);
+  groupedSql.set(key, text);
+  return text;
+}
+
+/** The delete of one request's optimistic copy, for `n` requests at once. */
+function deleteOptimisticSql(single: string, n: number): string {
+  const key = `d${n}`;
+  const known = groupedSql.get(key);
+  if (known) return known;
+  const re = /"messages"\."client_request_id" = \?/;
+  if (!re.test(single)) throw new Error('the optimistic delete has no request id condition');
+  const text = single.replace(re, `"messages"."client_request_id" in (${Array.from({ length: n }, () => '?').join(', ')})`);
+  groupedSql.set(key, text);
+  return text;
 }
 
 function fill(params: readonly unknown[], values: Record<string, SqlValue>): SqlValue[] {
@@ -150,29 +179,36 @@ export async function upsertServerMessages(
   const { insert, deleteOptimistic } = statementShapes(db);
   const writeTime = Date.now();
   const statements: SqlStatement[] = [];
-  for (const { m, requestId, payload } of changed) {
-    if (requestId !== '') {
+  const rowsOf = changed.map(({ m, requestId, payload }) =>
+    fill(insert.params, {
+      id: m.id,
+      channelId,
+      clientRequestId: requestId === '' ? null : (m.clientRequestId ?? null),
+      createdAt: createdMs(m.createdAt),
+      authorPartnerId: m.authorPartnerId ?? null,
+      messageType: m.messageType ?? null,
+      isMine: bit(m.isMine),
+      isRecalled: bit(m.isRecalled) ?? 0,
+      payloadJson: payload,
+      updatedAt: writeTime,
+      version: m.version ?? null,
+    }),
+  );
+  // Rows go in groups: the group's optimistic copies out with one statement, then its rows in with
+  // one more. A pending row's id lies far above any server id, so no row of a group is a pending copy
+  // another row's delete could reach: the same rows result as one delete and one insert per row.
+  for (let i = 0; i < changed.length; i += WRITE_GROUP) {
+    const group = changed.slice(i, i + WRITE_GROUP);
+    const requests = [...new Set(group.map((e) => e.requestId).filter((r) => r !== ''))];
+    if (requests.length > 0)
       statements.push({
-        sql: deleteOptimistic.sql,
-        params: fill(deleteOptimistic.params, { channelId, clientRequestId: requestId }),
+        sql: deleteOptimisticSql(deleteOptimistic.sql, requests.length),
+        params: [channelId, ...requests],
         method: 'run',
       });
-    }
     statements.push({
-      sql: insert.sql,
-      params: fill(insert.params, {
-        id: m.id,
-        channelId,
-        clientRequestId: requestId === '' ? null : (m.clientRequestId ?? null),
-        createdAt: createdMs(m.createdAt),
-        authorPartnerId: m.authorPartnerId ?? null,
-        messageType: m.messageType ?? null,
-        isMine: bit(m.isMine),
-        isRecalled: bit(m.isRecalled) ?? 0,
-        payloadJson: payload,
-        updatedAt: writeTime,
-        version: m.version ?? null,
-      }),
+      sql: insertRowsSql(insert.sql, group.length),
+      params: rowsOf.slice(i, i + WRITE_GROUP).flat(),
       method: 'run',
     });
   }

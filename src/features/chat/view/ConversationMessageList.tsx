@@ -26,6 +26,9 @@ import {
 import type { RoomTimelineState } from '../timeline/roomTimeline';
 import { tilePreparationOf, type MediaPreparation } from './localMediaTiles';
 import { NEAR_DISTANCE } from './scroll';
+
+/** About the height of a one-line bubble with its sender, in pixels. */
+const DEFAULT_ROW_HEIGHT = 64;
 import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 
@@ -288,6 +291,17 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     [onScroll, onResize, watch],
   );
 
+  // One header and footer per bar state: a new component each render would mount them again, and the
+  // list would measure its edges again with them.
+  const pinnedBarShown = p.pinnedBarShown;
+  const edges = useMemo(
+    () => ({
+      Header: () => <div style={{ height: pinnedBarShown ? 45 : 16 }} />,
+      Footer: () => <div style={{ height: 16 }} />,
+    }),
+    [pinnedBarShown],
+  );
+
   if (p.loading) {
     return (
       <div className="yv-chat-list-state" data-testid="chat-loading">
@@ -332,10 +346,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={{ top: 400, bottom: 200 }}
-        components={{
-          Header: () => <div style={{ height: p.pinnedBarShown ? 45 : 16 }} />,
-          Footer: () => <div style={{ height: 16 }} />,
-        }}
+        components={edges}
+        // A row's usual height, in place of a first row drawn alone to learn it: every row is still
+        // measured as drawn.
+        defaultItemHeight={DEFAULT_ROW_HEIGHT}
         itemContent={(_, row) => (
           <div className="yv-chat-item">
             {row.separator ? <div className="yv-chat-separator">{row.separator}</div> : null}

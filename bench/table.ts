@@ -1,0 +1,224 @@
+/**
+ * The table `npm run bench` ends with: what a person does, the figure now, its reference measured in
+ * the same run, their ratio, the aim and whether it is met. Each row reads the printed output of the
+ * bench that measures it. A bench may also print a row itself, as one line
+ *   @row {"row": "<id>", "now": "…", "reference": "…", "ratio": 1.2, "met": true}
+ * which then stands for that row (rows by id below); a row no bench printed says why it is not measured.
+ */
+
+export interface Figure {
+  readonly now: string;
+  readonly reference: string;
+  /** now against the reference; null where there is none. */
+  readonly ratio: number | null;
+  readonly met: boolean;
+}
+
+export interface Row {
+  readonly id: string;
+  readonly what: string;
+  readonly aim: string;
+  /** The bench whose output the row reads. */
+  readonly file: string | null;
+  readonly read?: (out: string) => Figure | null;
+  /** Why no bench measures it, for a row without one. */
+  readonly unmeasured?: string;
+}
+
+export type Reading = { row: Row; figure: Figure } | { row: Row; reason: string };
+
+const num = (s: string | undefined) => (s === undefined ? NaN : Number(s.replace(/,/g, '')));
+/** The median of a "min/median/max" figure. */
+const median3 = (s: string | undefined) => num(s?.split('/')[1]);
+const found = (out: string, re: RegExp) => out.match(re);
+
+export const ROWS: readonly Row[] = [
+  {
+    id: 'okr-drawer',
+    what: 'open the OKR organisation drawer (5,012 departments)',
+    aim: 'no task over 50 ms',
+    file: null,
+    unmeasured: 'no bench opens the drawer in a browser (okr-departments.bench.ts times the tree flattening in Node only)',
+  },
+  {
+    id: 'shop-list',
+    what: 'open the shop list (834 shops)',
+    aim: 'no task over 50 ms',
+    file: null,
+    unmeasured: 'no bench opens the list in a browser (ecom-shops.bench.ts renders the results card to markup in Node)',
+  },
+  {
+    id: 'studio-library',
+    what: 'open the studio library (1,000 works)',
+    aim: 'within 3× the reference',
+    file: null,
+    unmeasured: 'no bench opens the library (studio-script.bench.ts times the script field only)',
+  },
+  {
+    id: 'cold-start',
+    what: 'cold start → first conversation row (stored sign-in)',
+    aim: "≤ 2× the gate's frame",
+    file: 'first-screens.bench.ts',
+    read: (out) => {
+      const start = found(out, /cold start, stored sign-in → first conversation row[^:]*: ([\d./]+) s/);
+      const ratio = found(out, /ratio to the launch gate's first frame of the same start: ([\d./]+)x/);
+      if (!start || !ratio) return null;
+      const s = median3(start[1]);
+      const r = median3(ratio[1]);
+      return { now: `${s.toFixed(2)} s`, reference: `gate's first frame ${(s / r).toFixed(2)} s`, ratio: r, met: r <= 2 };
+    },
+  },
+  {
+    id: 'home-js',
+    what: "JS fetched before the messages home's first row",
+    aim: '≤ 350 kB, in far fewer files (≤ 46, half of 93)',
+    file: 'first-screens.bench.ts',
+    read: (out) => {
+      const m = found(out, /messages home \(\/messages\): ([\d.]+) kB in (\d+) files, ([\d.]+)x the start-up script/);
+      if (!m) return null;
+      const kb = num(m[1]);
+      const n = num(m[2]);
+      return {
+        now: `${kb.toFixed(1)} kB in ${n} files`,
+        reference: `start-up script ${(kb / num(m[3])).toFixed(1)} kB`,
+        ratio: num(m[3]),
+        met: kb <= 350 && n <= 46,
+      };
+    },
+  },
+  {
+    id: 'pinyin',
+    what: 'JS of the OKR, CRM and contacts first screens',
+    aim: 'pinyin only with the search that needs it',
+    file: null,
+    unmeasured: "no bench lists each screen's chunks by name (the build's route budget prints their totals only)",
+  },
+  {
+    id: 'answer-audio',
+    what: '1:1 audio: 接听 → sound both ways',
+    aim: '≤ 2× the raw floor',
+    file: null,
+    unmeasured: 'no bench times the answer path (audio-call.bench.ts measures CPU of a running call)',
+  },
+  {
+    id: 'audio-cpu',
+    what: '1:1 audio: CPU per phone',
+    aim: '≤ 2× the raw floor, same look',
+    file: 'audio-call.bench.ts',
+    read: (out) => {
+      const audio = found(out, /1:1 audio call screen[^\n]*\n[^\n]*\n\s*renderer process ([\d./]+) %/);
+      const raw = found(out, /raw two-peer floor[^\n]*\n[^\n]*\n\s*renderer process ([\d./]+) %/);
+      const ratio = found(out, /audio call \/ raw two-peer floor,[^\n]*renderer ([\d./]+)x/);
+      if (!audio || !raw || !ratio) return null;
+      const r = median3(ratio[1]);
+      return { now: `renderer ${median3(audio[1]).toFixed(1)} %`, reference: `raw two peers ${median3(raw[1]).toFixed(1)} %`, ratio: r, met: r <= 2 };
+    },
+  },
+  {
+    id: 'meeting-tiles',
+    what: 'meeting of 3: every tile playing',
+    aim: '≤ 2 s',
+    file: null,
+    unmeasured: 'no bench starts a meeting of three',
+  },
+  {
+    id: 'outbox',
+    what: 'outbox drain / raw sequential sends',
+    aim: '≥ 0.5×, order kept, nothing lost or doubled',
+    file: 'outbox.bench.ts',
+    read: (out) => {
+      const m = found(out, /outbox drain of [\d,]+ texts: ([\d.]+) of raw send_text throughput \(goal >= 0\.5; (\d+) ms vs (\d+) ms raw/);
+      const lost = found(out, /outbox lost: (\d+), duplicated: (\d+)/);
+      if (!m || !lost) return null;
+      const r = num(m[1]);
+      const clean = lost[1] === '0' && lost[2] === '0';
+      return {
+        now: `${m[2]} ms (lost ${lost[1]}, doubled ${lost[2]})`,
+        reference: `raw sends ${m[3]} ms`,
+        ratio: r,
+        met: r >= 0.5 && clean,
+      };
+    },
+  },
+  {
+    id: 'upsert',
+    what: 'local database upsert / raw sqlite-wasm',
+    aim: '≤ 1.3×',
+    file: 'local-db.bench.ts',
+    read: (out) => {
+      const m = found(out, /upsertServerMessages [\d,]+ rows: ([\d.]+)x raw sqlite-wasm[^(]*\(median of \d+: upsert ([\d.]+) ms, raw ([\d.]+) ms/);
+      if (!m) return null;
+      const r = num(m[1]);
+      return { now: `${m[2]} ms`, reference: `raw ${m[3]} ms`, ratio: r, met: r <= 1.3 };
+    },
+  },
+  {
+    id: 'room-open',
+    what: '10,000-message room: store → paint',
+    aim: '≤ 80 ms',
+    file: 'chat-open.bench.ts',
+    read: (out) => {
+      const raw = found(out, /raw sqlite-wasm, newest \d+ of \d+ messages to first paint \(baseline\): ([\d.]+) ms/);
+      const room = found(out, /chat room, newest \d+ of \d+ messages from the local store to first paint: ([\d.]+) ms, ([\d.]+)x baseline/);
+      if (!raw || !room) return null;
+      const ms = num(room[1]);
+      return { now: `${ms.toFixed(1)} ms`, reference: `raw ${num(raw[1]).toFixed(1)} ms`, ratio: num(room[2]), met: ms <= 80 };
+    },
+  },
+];
+
+/** Rows printed by a bench itself, by id (the last one printed wins). */
+export function printedRows(outputs: ReadonlyMap<string, string>): Map<string, Figure> {
+  const rows = new Map<string, Figure>();
+  for (const out of outputs.values())
+    for (const line of out.split('\n')) {
+      if (!line.startsWith('@row ')) continue;
+      try {
+        const r = JSON.parse(line.slice(5)) as Partial<Figure> & { row?: unknown };
+        if (typeof r.row !== 'string' || typeof r.now !== 'string' || typeof r.met !== 'boolean') continue;
+        rows.set(r.row, {
+          now: r.now,
+          reference: typeof r.reference === 'string' ? r.reference : '—',
+          ratio: typeof r.ratio === 'number' ? r.ratio : null,
+          met: r.met,
+        });
+      } catch {
+        // A line that is no row is only output.
+      }
+    }
+  return rows;
+}
+
+export function readRows(
+  rows: readonly Row[],
+  outputs: ReadonlyMap<string, string>,
+  failures: ReadonlyMap<string, number | null> = new Map(),
+): Reading[] {
+  const printed = printedRows(outputs);
+  return rows.map((row) => {
+    const own = printed.get(row.id);
+    if (own) return { row, figure: own };
+    if (!row.file || !row.read) return { row, reason: row.unmeasured ?? 'no bench measures it' };
+    const out = outputs.get(row.file);
+    if (out === undefined) return { row, reason: `${row.file} was not run` };
+    const figure = row.read(out);
+    if (figure) return { row, figure };
+    return { row, reason: failures.has(row.file) ? `${row.file} failed` : `${row.file} printed no figure for it` };
+  });
+}
+
+export function rowTable(readings: readonly Reading[]): string {
+  const lines = [
+    '| what a person does | now | reference | ratio | aim | met? |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const r of readings) {
+    if ('reason' in r) lines.push(`| ${r.row.what} | not measured: ${r.reason} | — | — | ${r.row.aim} | — |`);
+    else {
+      const f = r.figure;
+      const ratio = f.ratio === null ? '—' : `${f.ratio.toFixed(2)}×`;
+      lines.push(`| ${r.row.what} | ${f.now} | ${f.reference} | ${ratio} | ${r.row.aim} | ${f.met ? 'yes' : 'no'} |`);
+    }
+  }
+  return lines.join('\n');
+}
