@@ -183,7 +183,7 @@ const ZONE_RULE_PENDING = [
   'src/features/crm/ui/leadBlocks.tsx',
   'src/features/ecom/shops/formValues.ts',
   'src/features/knowledge/pending.ts',
-  'src/features/okr/taskModels.ts',
+  'src/features/okr/tasks/taskModels.ts',
   'src/features/richtext/models.ts',
   'src/features/settings/preferences/OutOfOfficePage.tsx',
   'src/features/settings/privacy/models.ts',
