@@ -94,7 +94,29 @@ function featurePolicies(table) {
   ];
 }
 
-/** The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's index). */
+/**
+ * What the app may import of a feature: its index.ts, its page maps (routePages.ts(x)) and public.ts, the
+ * few UI parts an app page draws that the index (loaded by every feature and many node tests) leaves out.
+ * A part that loads with its own chunk is reached by a dynamic import() of its folder where it is used, so
+ * that neither the index nor a page map carries it into the start-up script or a first screen.
+ */
+const appDoors = [
+  'index.ts',
+  'index.tsx',
+  'public.ts',
+  'routePages.ts',
+  'routePages.tsx',
+  '**/routePages.ts',
+  '**/routePages.tsx',
+];
+
+const appDoorMessage =
+  'The app imports a feature only through its index.ts, its page maps (routePages) or its public.ts (a lazily loaded part by import()): export what the app needs of features/{{ to.element.captured.name }} from its index.ts';
+
+/**
+ * The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's
+ * index, and the app's tests may reach a feature's internals, as a test composes what it checks).
+ */
 function layerRule(table) {
   return [
     'error',
@@ -116,9 +138,26 @@ function layerRule(table) {
           from: { element: { type: 'app' } },
           allow: { to: { element: { type: ['platform', 'core', 'features'] } } },
         },
+        ...appDoorPolicies(table !== null),
       ],
     },
   ];
+}
+
+/** The app reaches a feature through its doors only (static imports; a lazy part loads by import()). */
+function appDoorPolicies(held) {
+  return held
+    ? [
+        {
+          from: { element: { type: 'app' } },
+          disallow: {
+            to: { element: { type: 'features', internalPath: `!{${appDoors.join(',')}}` } },
+            dependency: { nodeKind: ['import', 'export', 'require'] },
+          },
+          message: appDoorMessage,
+        },
+      ]
+    : [];
 }
 
 /**
