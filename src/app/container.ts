@@ -13,7 +13,8 @@ import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
 import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
 // A feature's index brings in only what is taken from it (the build reads the indexes as free of side
-// effects), so the entry holds these providers without the editor, the chat room's views or the assistant.
+// effects), so the entry holds these providers without the chat room's views or the assistant; the
+// editor's seams come from its public.ts, whose module graph holds none of the editor's views.
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth';
 import {
   type ChatAccountChangeGuards,
@@ -28,7 +29,7 @@ import {
   registerRichTextEditorPage,
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
-} from '@/features/richtext';
+} from '@/features/richtext/public';
 import { docsDisplayTimeZoneProvider } from '@/features/docs';
 import type { KaviCoreModule } from '@/features/kavi';
 import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge';

@@ -7,7 +7,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
-import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
+import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/public';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDock';
 

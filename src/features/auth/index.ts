@@ -74,7 +74,5 @@ export { EnterpriseResolver, type EnterpriseResolveResult } from './session/ente
 export { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from './session/restore';
 export { setEnterpriseBootSeed, userBootSeed } from './session/bootSeed';
 export { preloadBootSeed } from './session/bootSeedPreload';
-export { BiometricEnablePrompt } from './biometric';
-export { DeviceRevocationHost } from './accounts/DeviceRevocationHost';
 export { loginServicesProvider, type LoginServices } from './login/services';
 export { useLegalDocuments } from './login/pages/useLoginForm';

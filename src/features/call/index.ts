@@ -177,5 +177,4 @@ export type { LiveMeetingOverlayEntry, LiveOverlayPort } from './overlay';
 export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './overlay/pipRouting';
 export { callChannelSummaryOf } from './control/channelSummary';
 export type { MeetingLiveLinks } from './screens/MeetingLivePage';
-export { JoinPreviewCard } from './prejoin';
 export type * as CallOverlayModule from './overlay';
