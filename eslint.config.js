@@ -95,7 +95,29 @@ function featurePolicies(table) {
   ];
 }
 
-/** The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's index). */
+/**
+ * What the app may import of a feature: its index.ts, its page maps (routePages.ts(x)) and public.ts, the
+ * few UI parts an app page draws that the index (loaded by every feature and many node tests) leaves out.
+ * A part that loads with its own chunk is reached by a dynamic import() of its folder where it is used, so
+ * that neither the index nor a page map carries it into the start-up script or a first screen.
+ */
+const appDoors = [
+  'index.ts',
+  'index.tsx',
+  'public.ts',
+  'routePages.ts',
+  'routePages.tsx',
+  '**/routePages.ts',
+  '**/routePages.tsx',
+];
+
+const appDoorMessage =
+  'The app imports a feature only through its index.ts, its page maps (routePages) or its public.ts (a lazily loaded part by import()): export what the app needs of features/{{ to.element.captured.name }} from its index.ts';
+
+/**
+ * The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's
+ * index, and the app's tests may reach a feature's internals, as a test composes what it checks).
+ */
 function layerRule(table) {
   return [
     'error',
@@ -117,9 +139,26 @@ function layerRule(table) {
           from: { element: { type: 'app' } },
           allow: { to: { element: { type: ['platform', 'core', 'features'] } } },
         },
+        ...appDoorPolicies(table !== null),
       ],
     },
   ];
+}
+
+/** The app reaches a feature through its doors only (static imports; a lazy part loads by import()). */
+function appDoorPolicies(held) {
+  return held
+    ? [
+        {
+          from: { element: { type: 'app' } },
+          disallow: {
+            to: { element: { type: 'features', internalPath: `!{${appDoors.join(',')}}` } },
+            dependency: { nodeKind: ['import', 'export', 'require'] },
+          },
+          message: appDoorMessage,
+        },
+      ]
+    : [];
 }
 
 /**
@@ -175,7 +214,7 @@ const WALL_CLOCK_MODULES = [
   'src/features/crm/ui/filterRules.ts',
   'src/features/crm/ui/homeCards.tsx',
   'src/features/crm/ui/leadBlocks.tsx',
-  'src/features/okr/taskModels.ts',
+  'src/features/okr/tasks/taskModels.ts',
   // Search condition texts are wall times; "today" comes from the display zone's clock (useSearchClock).
   'src/core/records/search/conditions.ts',
   'src/core/records/list/FilterConditionEditor.tsx',
@@ -261,8 +300,8 @@ const CIRCLE_PENDING = [
   'src/features/auth/accounts/stepUp.ts',
   'src/features/auth/login/pageRoutes.tsx',
   'src/features/auth/login/routes.tsx',
-  'src/features/okr/OkrOrgDrawer.tsx',
-  'src/features/okr/OkrPageScaffold.tsx',
+  'src/features/okr/shell/OkrOrgDrawer.tsx',
+  'src/features/okr/shell/OkrPageScaffold.tsx',
   'src/platform/file-picker/index.ts',
   'src/platform/file-picker/web.ts',
   'src/platform/media-gallery/index.ts',

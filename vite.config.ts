@@ -126,6 +126,9 @@ const pwa = VitePWA({
   },
 });
 
+/** A feature's index.ts. */
+const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), pwa, axiosWithoutBrowserAdapters(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
@@ -150,6 +153,9 @@ export default defineConfig(({ mode }) => ({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(mode === 'e2e' ? testPages : {}),
       },
+      // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
+      // every module the index names (the app takes its features' parts through their indexes).
+      treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
     },
   },
 }));

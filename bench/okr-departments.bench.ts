@@ -1,7 +1,7 @@
 // OKR department tree figures: flattening 5,000 departments (parents found by id, siblings with figures
 // first, depth first) against a plain copy-and-sort of the same list, measured side by side.
-import type { OkrDepartment, OkrDepartmentStats } from '../src/features/okr/models';
-import { flattenOkrDepartments } from '../src/features/okr/rules';
+import type { OkrDepartment, OkrDepartmentStats } from '../src/features/okr/data/models';
+import { flattenOkrDepartments } from '../src/features/okr/data/rules';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 

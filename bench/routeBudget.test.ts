@@ -33,7 +33,7 @@ const bundle: Record<string, BundleFile> = {
   'home-d.js': chunk('home-d.js', ['src/features/chat/inbox/home/index.ts'], ['list-e.js', 'router-c.js']),
   'list-e.js': chunk('list-e.js', ['node_modules/react-virtuoso/dist/index.mjs']),
   // another screen's page, reached only through import()
-  'okr-f.js': chunk('okr-f.js', ['src/features/okr/OkrWorkbenchPage.tsx'], ['list-e.js']),
+  'okr-f.js': chunk('okr-f.js', ['src/features/okr/home/OkrWorkbenchPage.tsx'], ['list-e.js']),
   'main.css': { type: 'asset', fileName: 'main.css' },
 };
 

@@ -82,7 +82,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'OKR',
     route: '/okr',
-    modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/OkrWorkbenchPage.tsx'],
+    modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/home/OkrWorkbenchPage.tsx'],
     budget: 520_000,
     leavesOut: [PINYIN],
   },

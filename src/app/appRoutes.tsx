@@ -1,9 +1,8 @@
 import type { RouteObject } from 'react-router';
 import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { loginRouteObjects } from '@/features/auth/login/routes';
+import { loginRouteObjects, sessionStoreProvider } from '@/features/auth';
 import type { Container } from '@/core/providers';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
 import { MESSAGES } from './redirect';

@@ -12,26 +12,33 @@ import {
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
 import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
-import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth/accounts/guards';
-import type { ChatAccountChangeGuards } from '@/features/chat';
-// The bindings alone: the entry bundle must not pull the editor or its draft store in.
+// A feature's index brings in only what is taken from it (the build reads the indexes as free of side
+// effects), so the entry holds these providers without the chat room's views or the assistant; the
+// editor's seams come from its public.ts, whose module graph holds none of the editor's views.
+import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth';
 import {
+  type ChatAccountChangeGuards,
+  chatDisplayTimeZoneProvider,
+  type ChatLinkServices,
+  chatLinkServicesProvider,
+} from '@/features/chat';
+import {
+  editorAssistClientReaderProvider,
+  kaviDockProvider,
+  type OpenRichTextEditorPage,
+  registerRichTextEditorPage,
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
-  type OpenRichTextEditorPage,
-} from '@/features/richtext/bindings';
-import type * as KaviCore from '@/features/kavi/core/providers';
-// The zone provider alone: the chat room's views load with their own chunk.
-import { chatDisplayTimeZoneProvider } from '@/features/chat/view/timeZone';
-import { docsDisplayTimeZoneProvider } from '@/features/docs/timeZone';
-import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge/timeZone';
-import { chatLinkServicesProvider, type ChatLinkServices } from '@/features/chat/view/content/services';
-import { registerRichTextEditorPage } from '@/features/richtext/editor/register';
-import { editorAssistClientReaderProvider, kaviDockProvider } from '@/features/richtext/assist/dockSeam';
+} from '@/features/richtext/public';
+import { docsDisplayTimeZoneProvider } from '@/features/docs';
+import type { KaviCoreModule } from '@/features/kavi';
+import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/contractTokens';
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/displayZone';
 import { hasActiveCall } from './state/callHolders';
+
+type KaviCore = typeof KaviCoreModule;
 
 /** The field editor reads the tenant's "rich_text_editor" decision from the contract held right now. */
 const richTextEditorCapability = overrideWithValue(richTextEditorCapabilityReaderProvider, (container) => {
@@ -66,7 +73,7 @@ function editorAssistClientBinding(): {
   readonly override: Override;
   bindOpener(container: Container): void;
 } {
-  let kavi: typeof KaviCore | null = null;
+  let kavi: KaviCore | null = null;
   return {
     override: overrideWithValue(editorAssistClientReaderProvider, (c) =>
       kavi ? c.read(kavi.kaviApiClientProvider) : null,

@@ -10,7 +10,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { rtcSupport, rtcEngine } from '@/platform/rtc';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { meetingDebugLog } from '@/core/net/debugLog';
-import type { IncomingCallDeps, IncomingCallPageProps } from '@/features/call/incoming';
+import type { IncomingCallDeps, IncomingCallPageProps } from '@/features/call';
 import { chatRouteLocation } from './router';
 import { activeCallHandleProvider, hasActiveCall } from './state/callHolders';
 import { incomingCallBannerPresenterProvider } from './state/callOverlay';

@@ -3,7 +3,7 @@ import { lazy, Suspense, useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useContainer } from '@/core/useProvider';
-import type { JoinByCodeArgs } from '@/features/call/join';
+import type { JoinByCodeArgs } from '@/features/call';
 import { callRunningWatchOf } from './state/callHolders';
 import { openLiveLocation } from './state/liveOpen';
 

@@ -3,15 +3,14 @@
  * with the start-up script.
  */
 import type { Container } from '@/core/providers';
-import type * as DockModule from '@/features/kavi/dock';
 import type { KaviDockStateView } from './routes/build';
 import { KaviEditorDockOverlay } from './kaviDockHost';
-import type {
-  KaviDock,
-  KaviDockController as EditorDockController,
-} from '@/features/richtext/assist/dockSeam';
+import type { KaviDock, KaviDockController as EditorDockController } from '@/features/richtext/public';
+import type { KaviDockModule } from '@/features/kavi';
 
-let loaded: typeof DockModule | null = null;
+type DockModule = typeof KaviDockModule;
+
+let loaded: DockModule | null = null;
 /** The dock's module; the route builders see its state once it has loaded. */
 export const loadDock = async () => (loaded ??= await import('@/features/kavi/dock'));
 

@@ -6,8 +6,8 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
-import { isDockRoute } from '@/features/kavi/dockView/rules';
-import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/assist/dockSeam';
+import { isDockRoute } from '@/features/kavi';
+import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/public';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDock';
 

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
-import { shortcutLineStyle } from '@/features/calendar/home/shortcutLine';
+import { shortcutLineStyle } from '@/features/calendar';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './router';

@@ -14,7 +14,7 @@ import {
 } from 'react-router';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGatePage } from './launch/LaunchGatePage';

@@ -51,10 +51,48 @@ describe('the layer rule of npm run lint', () => {
     ['src/features/chat/fixture.ts', '@/features/auth'],
     ['src/features/chat/fixture.ts', '@/features/call'],
     ['src/features/chat/fixture.test.ts', '@/features/docs'],
-    ['src/app/fixture.ts', '@/features/auth/session/sessionStore'],
+    ['src/app/fixture.ts', '@/features/auth'],
+    ['src/app/fixture.ts', '../features/okr/routePages'],
+    ['src/app/fixture.ts', '@/features/calendar/home/routePages'],
+    ['src/app/guest/fixture.ts', '@/features/auth/public'],
+    ['src/app/startup/fixture.test.ts', '@/features/auth/session/sessionStore'],
     ['src/app/fixture.ts', '@/platform/http'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
+  });
+});
+
+describe('the app reaching a feature', () => {
+  const appDoor =
+    'The app imports a feature only through its index.ts, its page maps (routePages) or its public.ts';
+
+  it.each([
+    [
+      'an import',
+      "import { sessionStoreProvider } from '@/features/auth/session/sessionStore';\nexport const p = sessionStoreProvider;\n",
+    ],
+    [
+      'a relative import',
+      "import * as zone from '../../features/chat/view/timeZone';\nexport const z = zone;\n",
+    ],
+    [
+      'a type import',
+      "import type { OkrPerson } from '@/features/okr/data/models';\nexport type P = OkrPerson;\n",
+    ],
+    ['a re-export', "export { privacyApiProvider } from '@/features/settings/privacy/providers';\n"],
+  ])('refuses %s of a feature internal', async (_kind, code) => {
+    const [result] = await eslint.lintText(code, { filePath: 'src/app/startup/fixture.ts' });
+    const errors = result.messages
+      .filter((m) => m.ruleId === 'boundaries/dependencies')
+      .map((m) => m.message);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(appDoor);
+  });
+
+  it('lets a lazily loaded part load by import() where it is used', async () => {
+    const code = "export const load = () => import('@/features/chat/view');\n";
+    const [result] = await eslint.lintText(code, { filePath: 'src/app/fixture.ts' });
+    expect(result.messages.filter((m) => m.ruleId === 'boundaries/dependencies')).toEqual([]);
   });
 });
 
@@ -97,5 +135,30 @@ describe('the circle rule of npm run lint', () => {
   it('lets a file import another that does not import it back', async () => {
     const [result] = await withFixtures.lintFiles(['devserver/lint-fixtures/line/top.ts']);
     expect(result.messages.filter((m) => m.ruleId === 'import-x/no-cycle')).toEqual([]);
+  });
+});
+
+describe("the features' index files", () => {
+  // The build reads them as free of side effects (vite.config.ts): a statement run on import would be lost.
+  it('only declare and re-export', async () => {
+    const { readdirSync, readFileSync, existsSync } = await import('node:fs');
+    const ts = (await import('typescript')).default;
+    const runs: string[] = [];
+    for (const name of readdirSync('src/features')) {
+      const path = `src/features/${name}/index.ts`;
+      if (!existsSync(path)) continue;
+      const file = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest);
+      for (const s of file.statements) {
+        const declares =
+          ts.isImportDeclaration(s) ||
+          ts.isExportDeclaration(s) ||
+          ts.isFunctionDeclaration(s) ||
+          ts.isTypeAliasDeclaration(s) ||
+          ts.isInterfaceDeclaration(s) ||
+          (ts.isVariableStatement(s) && s.modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword));
+        if (!declares) runs.push(`${path}: ${s.getText(file).slice(0, 60)}`);
+      }
+    }
+    expect(runs).toEqual([]);
   });
 });

@@ -9,12 +9,12 @@ import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { meetingCallApiProvider, meetingGuestApiProvider, parseMeetingCode } from '@/features/call';
+import { JoinPreviewCard } from '@/features/call/public';
 import { ExternalJoinMeetingState } from './joinMeetingState';
 import { EXTERNAL_HOME_PATH } from './meetingRules';
 import { openExternalMeeting } from './openExternalMeeting';
 import { externalProfileProvider } from './providers';
 import { activeCallHandleProvider } from '@/app/state/callHolders';
-import { JoinPreviewCard } from '@/features/call/prejoin';
 
 function joinStateOf(c: Container, go: (location: string) => void): ExternalJoinMeetingState {
   return new ExternalJoinMeetingState({

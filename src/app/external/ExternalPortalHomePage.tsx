@@ -7,7 +7,7 @@ import { ChevronRightGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
 import { showMoreActionsSheet } from '@/core/ui/dialogs/dialogKit';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { runSignOut } from '@/features/auth/accounts/signOutHandler';
+import { runSignOut } from '@/features/auth';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useNavigate } from 'react-router';
 import { showMeetingJoinSheet } from '@/features/call';

@@ -9,12 +9,10 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import { BackChevronGlyph, ErrorCircleGlyph } from '@/core/ui/controls/glyphs';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { GuestJoinController, guestSendCodeLabel, type GuestJoinState } from '@/features/call/guest';
-import { AgreementConsentRow } from '@/features/auth/login/kit/controls';
-import { authPrimaryButtonStyle } from '@/features/auth/login/kit/styles';
-import { loginServicesProvider, type LoginServices } from '@/features/auth/login';
-import { useLegalDocuments } from '@/features/auth/login/pages/useLoginForm';
-import { JoinPreviewCard } from '@/features/call/prejoin';
+import { GuestJoinController, type GuestJoinState, guestSendCodeLabel } from '@/features/call';
+import { JoinPreviewCard } from '@/features/call/public';
+import { type LoginServices, loginServicesProvider, useLegalDocuments } from '@/features/auth';
+import { AgreementConsentRow, authPrimaryButtonStyle } from '@/features/auth/public';
 import { guestJoinDeps } from './guestHandOff';
 
 function useGuestJoin(enterpriseCode: string | null): [GuestJoinController, GuestJoinState] {

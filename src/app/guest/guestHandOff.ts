@@ -13,7 +13,7 @@ import {
   meetingGuestApiProvider,
   type GuestHandOff,
   type GuestJoinDeps,
-} from '@/features/call/guest';
+} from '@/features/call';
 import { clearPostBootLocation, postBootLocationProvider } from '@/app/router';
 import { pendingExternalMeetingJoinProvider } from '@/app/state/featureHolders';
 

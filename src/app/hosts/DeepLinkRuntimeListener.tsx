@@ -7,7 +7,7 @@ import { setState, type Container, type Provider } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { createNavigationIntentRouter, navigationIntentRouterProvider } from '@/app/intents/providers';
 import type { IntentRouterPort } from '@/app/intents/navigation';
 import type { NavigationIntentRouter } from '@/app/intents/intentRouter';

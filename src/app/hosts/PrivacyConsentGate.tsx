@@ -1,7 +1,7 @@
 /** The consent gate with the router's navigate; loaded with the first session. */
 import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
-import { PrivacyConsentGateHost } from '@/features/settings/privacy/PrivacyConsentGateHost';
+import { PrivacyConsentGateHost } from '@/features/settings';
 
 export default function PrivacyConsentGate() {
   const navigate = useNavigate();

@@ -8,7 +8,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
-import { deviceRevocationBusProvider } from '@/features/auth/session/deviceRevocation';
+import { deviceRevocationBusProvider } from '@/features/auth';
 import { useFirstScreenShown } from './firstScreen';
 
 export function RealtimeBusHost({ children }: { children?: ReactNode }) {

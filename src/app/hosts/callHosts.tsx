@@ -10,9 +10,13 @@ import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { setState, type Container } from '@/core/providers';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
-import type * as OverlayModuleNs from '@/features/call/overlay';
-import type { LiveOverlayPort } from '@/features/call/overlay';
-import { routePipEvent, type PipCallTarget, type DetachedCallAction } from '@/features/call/overlay/pipRouting';
+import {
+  type CallOverlayModule,
+  type DetachedCallAction,
+  type LiveOverlayPort,
+  type PipCallTarget,
+  routePipEvent,
+} from '@/features/call';
 import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
@@ -20,7 +24,7 @@ import { afterNextFrame } from './frame';
 import { useCalendarJoinOpener } from './joinOpener';
 
 type HostProps = { children?: ReactNode };
-type OverlayModule = typeof OverlayModuleNs;
+type OverlayModule = typeof CallOverlayModule;
 
 /** The live page of the current `MeetingLiveRequest` above the routes, and the mini call card. */
 export function MeetingOverlayHost({ children }: HostProps) {

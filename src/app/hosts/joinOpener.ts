@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
-import { joinByCodeOpenerProvider } from '@/features/calendar/detail/joinByCodeOpener';
+import { joinByCodeOpenerProvider } from '@/features/calendar';
 import { callRunningWatchOf } from '@/app/state/callHolders';
 import { openLiveLocation } from '@/app/state/liveOpen';
 

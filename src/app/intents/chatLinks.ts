@@ -1,6 +1,6 @@
 /** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
 import type { Container } from '@/core/providers';
-import type { ChatLinkServices } from '@/features/chat/view/content/services';
+import type { ChatLinkServices } from '@/features/chat';
 import { chatDocumentServices } from '@/features/docs';
 import { chatKnowledgeServices } from '@/features/knowledge';
 import { currentCapabilityContractProvider } from '../capability/providers';

@@ -5,7 +5,7 @@ import { invalidate, stateProvider, type Container } from '@/core/providers';
 import { routeCapabilityOf } from '@/app/capability/contract';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { deepLinkContractProvider, type DeepLinkContract } from './contract';
 import { IntentNavigator, currentShellRouteProvider, type IntentRouterPort } from './navigation';
 import { NavigationIntentRouter, type IntentRouterDeps, type Loadable } from './intentRouter';

@@ -6,8 +6,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
-import { useEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
+import { sessionStoreProvider, useEnterpriseBootSeed } from '@/features/auth';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 import {
   privacyConsentRepositoryProvider,

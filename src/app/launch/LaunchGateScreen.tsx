@@ -4,7 +4,7 @@
  * adds the session, the launch consent and their cards, whose code loads after that frame.
  */
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { useEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
+import { useEnterpriseBootSeed } from '@/features/auth';
 import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 

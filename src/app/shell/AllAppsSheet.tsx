@@ -1,5 +1,4 @@
-import type { WorkbenchAppItem, WorkbenchHomeSnapshot } from '@/features/workbench/data/models';
-import { WorkbenchBottomBar } from '@/features/workbench/pages/WorkbenchBottomBar';
+import { type WorkbenchAppItem, WorkbenchBottomBar, type WorkbenchHomeSnapshot } from '@/features/workbench';
 
 /** The content of the "全部" sheet: the workbench's bottom-bar editor with the shell's quick entries. */
 export function AllAppsSheet({

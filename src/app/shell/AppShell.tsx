@@ -4,8 +4,8 @@ import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
-import { useUserBootSeed } from '@/features/auth/session/bootSeed';
-import { currentProfileProvider } from '@/features/auth/account/currentProfile';
+import { currentProfileProvider, useUserBootSeed } from '@/features/auth';
+import { BiometricEnablePrompt } from '@/features/auth/public';
 import { appShellShownProvider, currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
@@ -14,7 +14,6 @@ import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { BiometricEnablePrompt } from '@/features/auth/biometric';
 import { AppShellBottomBar } from './AppShellBottomBar';
 import { shellCompaniesProvider, shellSessionProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
@@ -22,9 +21,12 @@ import { PlusMenu } from './PlusMenu';
 import { ShellAvatarBadge } from './ShellAvatarBadge';
 import { ShellPopup } from './ShellPopup';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
-import { openWorkbenchApp, type WorkbenchNavigator } from '@/features/workbench/data/launch';
-import { selectedPinnedModuleId } from '@/features/workbench/data/models';
-import { workbenchSummaryProvider } from '@/features/workbench/data/state';
+import {
+  openWorkbenchApp,
+  selectedPinnedModuleId,
+  type WorkbenchNavigator,
+  workbenchSummaryProvider,
+} from '@/features/workbench';
 
 // The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
 const AllAppsSheet = lazy(() => import('./AllAppsSheet').then((m) => ({ default: m.AllAppsSheet })));

@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { withAlpha } from '@/core/ui/theme/tokens';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
-import type { WorkbenchAppItem } from '@/features/workbench/data/models';
-import { AppIconView } from '@/features/workbench/pages/AppIconView';
-import { WorkbenchAppIcon } from '@/features/workbench/pages/WorkbenchAppIcon';
+import { AppIconView, WorkbenchAppIcon, type WorkbenchAppItem } from '@/features/workbench';
 
 const ACTIVE = '#0066FF';
 const INACTIVE = '#999999';

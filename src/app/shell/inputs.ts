@@ -1,6 +1,6 @@
 import { provider } from '@/core/providers';
 import type { TenantCompanies } from '@/core/account/models';
-import { userCompaniesProvider } from '@/features/auth/account/providers';
+import { userCompaniesProvider } from '@/features/auth';
 import { sessionStateProvider } from '@/core/net/session/state';
 
 /** What the header needs of the signed-in session. */

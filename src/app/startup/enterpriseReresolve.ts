@@ -2,10 +2,13 @@ import type { AppConfig } from '@/core/net/appConfig';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
-import type { EnterpriseResolveResult } from '@/features/auth/session/enterprise';
-import { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from '@/features/auth/session/restore';
+import {
+  type EnterpriseResolveResult,
+  resolveEnterpriseBranding,
+  saveEnterpriseBrandingIfCurrent,
+  setEnterpriseBootSeed,
+} from '@/features/auth';
 import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
-import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
 
 /** The bound on the whole start-up re-resolve and on each of its client's time-outs. */
 export const STARTUP_RESOLVE_LIMIT_MS = 1200;

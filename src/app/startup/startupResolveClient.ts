@@ -4,7 +4,7 @@
  */
 import type { AppConfig } from '@/core/net/appConfig';
 import { createHttpClient, type HttpClient } from '@/core/net/http/client';
-import { EnterpriseResolver } from '@/features/auth/session/enterprise';
+import { EnterpriseResolver } from '@/features/auth';
 import { STARTUP_RESOLVE_LIMIT_MS } from './enterpriseReresolve';
 
 export function shortLivedRootClient(config: AppConfig): HttpClient {

@@ -19,10 +19,10 @@ import {
   type Provider,
 } from '@/core/providers';
 import { capabilityContractProvider } from '@/app/capability/providers';
-import { workbenchSummaryProvider } from '@/features/workbench/data/state';
+import { workbenchSummaryProvider } from '@/features/workbench';
 import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import type { SessionState } from '@/core/net/session/state';

@@ -15,7 +15,7 @@ import {
   type Override,
   type Provider,
 } from '@/core/providers';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 
 export { sessionIdentityProvider, sessionStoreProvider, tenantBaseUrlsProvider };

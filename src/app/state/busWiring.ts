@@ -5,10 +5,9 @@
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { containerOf, provider, setState } from '@/core/providers';
 import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
-import { authBusHooks } from '@/features/auth/session/busHooks';
+import { authBusHooks } from '@/features/auth';
 import { unreadOverridesProvider } from '@/core/mail/conversations/providers';
-// Each hook from its own module: the features' barrels bring pages and engines the bus never runs.
-import { kaviBusHooks } from '@/features/kavi/core/busSinks';
+import { kaviBusHooks } from '@/features/kavi';
 
 export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {
   const c = containerOf(ref.store);

@@ -1,7 +1,6 @@
 /** What the live meeting page reaches outside itself, for the route page and the live-meeting host alike. */
 import type { Container } from '@/core/providers';
-import { callChannelSummaryOf } from '@/features/call/control/channelSummary';
-import type { MeetingLiveLinks } from '@/features/call/screens/MeetingLivePage';
+import { callChannelSummaryOf, type MeetingLiveLinks } from '@/features/call';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { chatRouteLocation, meetingResultRouteLocation } from '@/app/router';
 import { callHoldersOf } from './callHolders';

@@ -68,3 +68,11 @@ export {
   type BiometricCapability,
 } from './biometric/providers';
 export { enterpriseErrorText } from './session/enterprise';
+export { loginRouteObjects } from './login/routes';
+export { accountChangeGuardsProvider, type AccountChangeGuards } from './accounts/guards';
+export { EnterpriseResolver, type EnterpriseResolveResult } from './session/enterprise';
+export { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from './session/restore';
+export { setEnterpriseBootSeed, userBootSeed } from './session/bootSeed';
+export { preloadBootSeed } from './session/bootSeedPreload';
+export { loginServicesProvider, type LoginServices } from './login/services';
+export { useLegalDocuments } from './login/pages/useLoginForm';

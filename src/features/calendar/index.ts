@@ -92,3 +92,6 @@ export {
   scheduleNoticeQueueKey,
   type ScheduleNotice,
 } from './notices/queue';
+export { shortcutLineStyle } from './home/shortcutLine';
+export { joinByCodeOpenerProvider } from './detail/joinByCodeOpener';
+export type { ScheduleNoticeLayerProps } from './host';

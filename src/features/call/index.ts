@@ -179,3 +179,10 @@ export const loadCallWidgets = () => import('./widgets');
 
 // Guests by meeting code and SMS.
 export * from './guest';
+export type { IncomingCallDeps, IncomingCallPageProps } from './incoming';
+export type { JoinByCodeArgs } from './join';
+export type { LiveMeetingOverlayEntry, LiveOverlayPort } from './overlay';
+export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './overlay/pipRouting';
+export { callChannelSummaryOf } from './control/channelSummary';
+export type { MeetingLiveLinks } from './screens/MeetingLivePage';
+export type * as CallOverlayModule from './overlay';

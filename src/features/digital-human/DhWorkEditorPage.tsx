@@ -9,7 +9,6 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { PanelCard, UnderlineTabBar } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from './controller';
-import { isRecoveryRequired, offerPendingReset } from './editorActions';
 import { DhError, dhErrorText, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { DhErrorPanel, DhPageScaffold } from './frame';
 import { asStringMap } from './json';
@@ -21,7 +20,9 @@ import { useRunner } from './production/useRunner';
 import { pushDhPage } from './navigation';
 import {
   confirmLoadLatestDhWork,
+  isRecoveryRequired,
   leaveDhWorkEditor,
+  offerPendingReset,
   openDhWorkMoreMenu,
   popDhWorkEditor,
   saveOrCheckDhWork,

@@ -1,14 +1,14 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 
 // The OKR pages load with their own chunk when first opened.
-const LazyHome = lazy(async () => ({ default: (await import('./OkrWorkbenchPage')).OkrWorkbenchPage }));
-const LazyList = lazy(async () => ({ default: (await import('./OkrObjectiveListPage')).OkrObjectiveListPage }));
-const LazyDetail = lazy(async () => ({ default: (await import('./OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
-const LazyPlaceholder = lazy(async () => ({ default: (await import('./OkrPageScaffold')).OkrPlaceholderPage }));
-const LazyEditor = lazy(async () => ({ default: (await import('./OkrObjectiveEditorPage')).OkrObjectiveEditorPage }));
-const LazyMember = lazy(async () => ({ default: (await import('./OkrMemberPage')).OkrMemberPage }));
-const LazyTaskList = lazy(async () => ({ default: (await import('./OkrTaskListPage')).OkrTaskListPage }));
-const LazyTaskDetail = lazy(async () => ({ default: (await import('./OkrTaskDetailPage')).OkrTaskDetailPage }));
+const LazyHome = lazy(async () => ({ default: (await import('./home/OkrWorkbenchPage')).OkrWorkbenchPage }));
+const LazyList = lazy(async () => ({ default: (await import('./objectives/OkrObjectiveListPage')).OkrObjectiveListPage }));
+const LazyDetail = lazy(async () => ({ default: (await import('./detail/OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
+const LazyPlaceholder = lazy(async () => ({ default: (await import('./shell/OkrPageScaffold')).OkrPlaceholderPage }));
+const LazyEditor = lazy(async () => ({ default: (await import('./editor/OkrObjectiveEditorPage')).OkrObjectiveEditorPage }));
+const LazyMember = lazy(async () => ({ default: (await import('./objectives/OkrMemberPage')).OkrMemberPage }));
+const LazyTaskList = lazy(async () => ({ default: (await import('./tasks/OkrTaskListPage')).OkrTaskListPage }));
+const LazyTaskDetail = lazy(async () => ({ default: (await import('./tasks/OkrTaskDetailPage')).OkrTaskDetailPage }));
 
 function OkrHomePage() {
   return (

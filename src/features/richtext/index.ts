@@ -19,13 +19,13 @@ export {
 export { registerRichTextEditorPage } from './editor/register';
 export { prewarmRichTextEditor, prewarmRichTextEditorWhereOffered, richTextEditorHostProvider } from './editor/providers';
 export { editorStatement, type EditorCall } from './editor/protocol';
+export { FakeKaviDock, richTextDraftApplyRegistryProvider, type KaviPageContext } from './assist/kavi';
+export { DraftApplyError, RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';
+export { richTextEditorCapabilityReaderProvider, richTextEditorPageOpenerProvider, type OpenRichTextEditorPage } from './bindings';
 export {
-  FakeKaviDock,
+  editorAssistClientReaderProvider,
   kaviDockProvider,
-  richTextDraftApplyRegistryProvider,
   type KaviDock,
   type KaviDockController,
   type KaviDockOverlay,
-  type KaviPageContext,
-} from './assist/kavi';
-export { DraftApplyError, RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';
+} from './assist/dockSeam';

@@ -17,7 +17,7 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { useContainer } from '@/core/useProvider';
 import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
-import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat/view/providers';
+import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat';
 import {
   funnelEmitter,
   InAppBannerView,
@@ -33,7 +33,7 @@ import {
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { handleCalendarPushData } from '@/features/calendar/notices/push';
+import { handleCalendarPushData } from '@/features/calendar';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
 import { withNavigationNonce } from '@/app/intents/navigation';

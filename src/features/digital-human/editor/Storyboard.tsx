@@ -4,14 +4,20 @@ import { Button } from 'antd-mobile';
 import { useProvider } from '@/core/useProvider';
 import { PanelCard } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
-import { editDhMusicVolume, editDhSceneText } from '../editorActions';
 import { textOr, type DhMap } from '../json';
 import { dhAssetDetailProvider } from '../library/assetDetail';
 import { dhLineIcon } from '../frame';
 import { DhMediaImage } from '../media/DhMediaImage';
 import { openVoiceCatalog } from '../media/openVoiceCatalog';
 import { showDhSheet } from '../sheets';
-import { addDhScene, openDhSceneShotMenu, switchDhWorkToQuick, type DhEditorPage } from './actions';
+import {
+  addDhScene,
+  editDhMusicVolume,
+  editDhSceneText,
+  openDhSceneShotMenu,
+  switchDhWorkToQuick,
+  type DhEditorPage,
+} from './actions';
 import type { DhPlayback } from './playback';
 import { pickDhScenePerson, pickDhSceneVisualAsset } from './pickers';
 import {

@@ -4,7 +4,7 @@ import { Button } from 'antd-mobile';
 import { useContainer } from '@/core/useProvider';
 import { PanelCard } from '@/core/ui';
 import type { DhWorkEditorController } from '../../controller';
-import { manageDhSceneVoice } from '../../editorActions';
+import { manageDhSceneVoice } from '../actions';
 import { lenientInt, textOr } from '../../json';
 import { DhAuditionButton } from '../../media/DhAuditionButton';
 import { DhVoiceField } from '../../media/DhVoiceField';

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { okrApiProvider } from '../data/api';
+import { AlignTargetPickerPage, alignResult, parseAlignCandidate, selectAlignObjective, toggleAlignKr } from './AlignTargetPicker';
+import { fakeOkrApi } from '../data/fakeOkrApi.testing';
+
+let container: Container | null = null;
+afterEach(() => {
+  cleanup();
+  if (container) disposeContainer(container);
+  container = null;
+});
+
+describe('align picker selection', () => {
+  it.each([
+    ['same card keeps ticks', { id: 40, krIds: [92, 91] }, 40, { id: 40, krIds: [92, 91] }],
+    ['another card clears them', { id: 40, krIds: [92] }, 44, { id: 44, krIds: [] }],
+    ['from none', { id: null, krIds: [] }, 40, { id: 40, krIds: [] }],
+  ])('%s', (_, s, id, next) => expect(selectAlignObjective(s, id)).toEqual(next));
+
+  it('ticks and unticks, and returns the ids sorted; none returns no parent', () => {
+    const s = toggleAlignKr(toggleAlignKr(toggleAlignKr({ id: 40, krIds: [] }, 93), 91), 93);
+    expect(alignResult(toggleAlignKr(s, 92))).toEqual({ parentId: 40, parentKrIds: [91, 92] });
+    expect(alignResult({ id: null, krIds: [5] })).toEqual({ parentId: null, parentKrIds: [] });
+  });
+
+  it('reads candidates leniently', () => {
+    expect(parseAlignCandidate({ id: '40', name: ' 全年 ', level: '', cycle_name: ' ', owner: {}, key_results: [{ id: 1 }, 'x', { id: 2, align_driven: false }], reason: '  ' })).toEqual({
+      id: 40,
+      name: '全年',
+      level: null,
+      cycleName: null,
+      owner: null,
+      keyResults: [
+        { id: 1, name: '', progress: 0, alignDriven: true },
+        { id: 2, name: '', progress: 0, alignDriven: false },
+      ],
+      reason: null,
+    });
+  });
+});
+
+describe('the align picker page', () => {
+  it('shows the current keyword’s list only and 推荐 without a keyword', async () => {
+    const held: Record<string, (v: unknown) => void> = {};
+    const item = (id: number, name: string) => ({ id, name, key_results: [{ id: id * 10, name: `${name} KR`, align_driven: false }] });
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi({
+          '/okr/objective/align_candidates': (p) => new Promise((r) => (held[String(p.keyword)] = r)),
+          '/okr/objective/align_recommend': () => ({ ok: true, items: [item(7, '推荐的')] }),
+        }),
+      ),
+    ]);
+    render(
+      <StoreProvider store={container.store}>
+        <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: 8, parentKrIds: [80] }} />
+      </StoreProvider>,
+    );
+    await waitFor(() => expect(held['']).toBeDefined());
+    const search = screen.getByPlaceholderText('搜索目标');
+    fireEvent.change(search, { target: { value: '营收' } });
+    fireEvent.submit(search.closest('form')!);
+    await waitFor(() => expect(held['营收']).toBeDefined());
+    held['营收']({ ok: true, items: [item(9, '营收')] });
+    held['']({ ok: true, items: [item(8, '旧的')] });
+    await screen.findByText('搜索结果');
+    expect(screen.queryByTestId('okr_align_card_8')).toBeNull();
+    expect(screen.queryByText('推荐')).toBeNull();
+    delete held[''];
+    fireEvent.click(screen.getByLabelText('清除'));
+    await waitFor(() => expect(held['']).toBeDefined());
+    held['']({ ok: true, items: [item(8, '旧的')] });
+    await screen.findByText('全部目标');
+    expect(screen.getByText('推荐')).toBeTruthy();
+    // The initial choice shows ticked once its card is listed; 非推进项 marks the KR.
+    expect(screen.getByTestId('okr_align_kr_80').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('非推进项')).toBeTruthy();
+  });
+});

@@ -1,0 +1,228 @@
+/** The sheets that finish a task decision: hanging a risk light and rating a submitted task. */
+import { useEffect, useRef, useState } from 'react';
+import type { JsonMap } from '@/core/net/json';
+import type { Container } from '@/core/providers';
+import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { okrApiProvider } from '../data/api';
+import { okrErrorText } from '../data/errors';
+import { okrBootstrapProvider } from '../state/homeProviders';
+import type { OkrTaskQuality } from '../data/models';
+import { OKR_TASK_LIGHTS, okrLightNoteMissing, okrPointText, okrQualityRowText } from './taskModels';
+import { reloadOkrTasksQuietly, requestOkrTaskLight } from './taskState';
+
+export type OkrSheetSubmit = (values: JsonMap) => Promise<boolean>;
+
+/**
+ * The submit step every task sheet shares: one at a time, the sheet held open (no back, no tap
+ * outside) while it runs, closed with true on success, kept with what was typed on failure.
+ */
+export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boolean; submit: (values: JsonMap) => Promise<void> } {
+  const overlay = useOverlay<boolean>();
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const submit = async (values: JsonMap) => {
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    overlay.setDismissBlocked(true);
+    let ok: boolean;
+    try {
+      ok = await onSubmit(values);
+    } finally {
+      running.current = false;
+      overlay.setDismissBlocked(false);
+      if (open.current) setSubmitting(false);
+    }
+    if (ok && open.current) overlay.close(true);
+  };
+  return { submitting, submit };
+}
+
+export const okrSheetField = {
+  width: '100%',
+  boxSizing: 'border-box',
+  resize: 'none',
+  fontFamily: 'inherit',
+  fontSize: 14,
+  lineHeight: '21px',
+  padding: 10,
+  border: '1px solid #E5E5E5',
+  borderRadius: 8,
+  outline: 'none',
+} as const;
+
+// Light ---------------------------------------------------------------------------------------------
+
+export async function submitOkrTaskLight(container: Container, values: JsonMap, taskId: number): Promise<boolean> {
+  const api = container.read(okrApiProvider);
+  if (!api) return false;
+  try {
+    await requestOkrTaskLight(api, taskId, String(values.risk_state), typeof values.note === 'string' ? values.note : '');
+  } catch (e) {
+    showErrorFeedback(okrErrorText(e, '挂灯未成功'), { code: 'task_light_failed', sourceKey: 'okr.task.light' });
+    return false;
+  }
+  reloadOkrTasksQuietly(container);
+  showSuccessFeedback('已挂灯', { sourceKey: 'okr.task.light' });
+  return true;
+}
+
+export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
+  const [choice, setChoice] = useState<string>('normal');
+  const [note, setNote] = useState('');
+  const { submitting, submit } = useOkrSheetSubmit(onSubmit);
+  const missing = okrLightNoteMissing(choice, note);
+  const trimmed = note.trim();
+  const required = choice !== 'normal';
+  return (
+    <SheetScaffold
+      testId="okr_task_light_sheet"
+      title="挂灯"
+      confirmLabel="挂上"
+      cancelLabel="取消"
+      height="compact"
+      onConfirm={!missing && !submitting ? () => void submit(trimmed === '' ? { risk_state: choice } : { risk_state: choice, note: trimmed }) : null}
+      disabledConfirmHint={missing ? '黄灯和红灯要说清卡在哪' : null}
+    >
+      <div style={{ padding: '12px 16px 16px', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5 }}>让发起人和相关人知道这条现在什么状况。挂上之后不能改也不能删。</div>
+        <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
+          {OKR_TASK_LIGHTS.map((l) => {
+            const on = l.value === choice;
+            return (
+              <button
+                key={l.value}
+                type="button"
+                data-testid={`okr_task_light_${l.value}`}
+                aria-pressed={on}
+                onClick={() => !submitting && setChoice(l.value)}
+                style={{
+                  flex: 1,
+                  height: 36,
+                  borderRadius: 8,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 6,
+                  fontFamily: 'inherit',
+                  fontSize: 13,
+                  background: on ? `${l.color}1A` : '#FFFFFF',
+                  border: on ? `1.5px solid ${l.color}` : '1px solid #E5E5E5',
+                  color: on ? '#111111' : '#666666',
+                  fontWeight: on ? 500 : 400,
+                }}
+              >
+                <span style={{ width: 8, height: 8, borderRadius: 4, background: l.color }} />
+                {l.label}
+              </button>
+            );
+          })}
+        </div>
+        <div style={{ marginTop: 12, fontSize: 13, color: '#666666' }}>
+          说明{required ? <span style={{ color: '#DC2626' }}> *</span> : null}
+        </div>
+        <textarea
+          data-testid="okr_task_light_note"
+          aria-label="说明"
+          rows={3}
+          value={note}
+          readOnly={submitting}
+          placeholder={required ? '黄灯红灯必须说清卡在哪——只挂个灯别人不知道要不要帮忙' : '选填'}
+          onChange={(e) => setNote(e.target.value)}
+          style={{ ...okrSheetField, marginTop: 6 }}
+        />
+        {missing ? (
+          <div data-testid="okr_task_light_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+            黄灯和红灯要说清卡在哪
+          </div>
+        ) : null}
+      </div>
+    </SheetScaffold>
+  );
+}
+
+/** True when a light was hung. */
+export async function openOkrTaskLightSheet(container: Container, taskId: number): Promise<boolean> {
+  const r = await showAppBottomSheet<boolean>(() => <OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(container, v, taskId)} />, { container });
+  return r === true;
+}
+
+// Quality -------------------------------------------------------------------------------------------
+
+export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { qualities: readonly OkrTaskQuality[]; basePoints: number; onSubmit: OkrSheetSubmit }) {
+  const [selected, setSelected] = useState<number | null>(null);
+  const [note, setNote] = useState('');
+  const { submitting, submit } = useOkrSheetSubmit(onSubmit);
+  const trimmed = note.trim();
+  return (
+    <SheetScaffold
+      testId="okr_task_review_sheet"
+      title="评定"
+      confirmLabel="确定"
+      cancelLabel="取消"
+      height="tall"
+      scrollable
+      onConfirm={selected !== null && !submitting ? () => void submit(trimmed === '' ? { quality_id: selected } : { quality_id: selected, note: trimmed }) : null}
+      disabledConfirmHint={selected === null ? '先选一个评定档位' : null}
+    >
+      <div style={{ padding: '12px 16px 16px', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5, marginBottom: 8 }}>评定档位决定实发贡献点：基准 {okrPointText(basePoints)} × 档位系数。</div>
+        {qualities.map((q) => {
+          const on = q.value === selected;
+          return (
+            <div
+              key={q.value}
+              role="radio"
+              aria-checked={on}
+              data-testid={`okr_task_quality_${q.value}`}
+              className="yv-tap"
+              onClick={() => !submitting && setSelected(q.value)}
+              style={{ display: 'flex', alignItems: 'center', padding: '12px 0' }}
+            >
+              <span style={{ width: 18, height: 18, borderRadius: 9, boxSizing: 'border-box', border: `2px solid ${on ? '#1677FF' : '#999999'}`, display: 'grid', placeItems: 'center', flex: 'none' }}>
+                {on ? <span style={{ width: 8, height: 8, borderRadius: 4, background: '#1677FF' }} /> : null}
+              </span>
+              <span style={{ flex: 1, marginLeft: 8, fontSize: 14, color: '#111111' }}>{q.label}</span>
+              <span style={{ fontSize: 12, color: on ? '#111111' : '#999999' }}>{okrQualityRowText(q.coefficient, basePoints)}</span>
+            </div>
+          );
+        })}
+        <div style={{ marginTop: 12, fontSize: 13, color: '#666666' }}>评定说明</div>
+        <textarea
+          data-testid="okr_task_review_note"
+          aria-label="评定说明"
+          rows={3}
+          value={note}
+          readOnly={submitting}
+          placeholder="选填。说一句哪里做得好、哪里还差，比只给一个档位有用"
+          onChange={(e) => setNote(e.target.value)}
+          style={{ ...okrSheetField, marginTop: 6 }}
+        />
+        {selected === null ? (
+          <div data-testid="okr_task_review_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+            先选一个评定档位
+          </div>
+        ) : null}
+      </div>
+    </SheetScaffold>
+  );
+}
+
+/** The rating sheet; none (and a toast) while the grades are not in. */
+export async function openOkrTaskQualitySheet(container: Container, basePoints: number, onSubmit: OkrSheetSubmit): Promise<boolean | null> {
+  const boot = container.read(okrBootstrapProvider);
+  const qualities = boot.status === 'data' && boot.value ? boot.value.taskQualities : [];
+  if (qualities.length === 0) {
+    showErrorFeedback('评定档位还没取到，稍后再试', { code: 'qualities_missing', sourceKey: 'okr.task.review' });
+    return null;
+  }
+  const r = await showAppBottomSheet<boolean>(() => <OkrTaskQualitySheet qualities={qualities} basePoints={basePoints} onSubmit={onSubmit} />, { container });
+  return r === true;
+}
