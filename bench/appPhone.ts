@@ -1,5 +1,7 @@
 /** What the app-build benchmarks share: the build, a signed-in phone, and min/median/max figures. */
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { entrySize, type BundleFile } from './entryBudget.ts';
@@ -54,3 +56,21 @@ export async function signedInPhone(
   return page;
 }
 
+const gzipCache = new Map<string, number>();
+/** The gzip size of a file of the app build by its URL path (0 for one it does not hold), read once. */
+export function gzipSizeOf(appDir: string, pathname: string): number {
+  const known = gzipCache.get(pathname);
+  if (known !== undefined) return known;
+  const file = join(appDir, decodeURIComponent(pathname));
+  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
+  gzipCache.set(pathname, size);
+  return size;
+}
+
+/** A page script gathering long tasks from the start of every document into `window.__yvLongTasks`. */
+export const OBSERVE_LONG_TASKS = `(() => {
+  window.__yvLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__yvLongTasks.push({ at: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})()`;

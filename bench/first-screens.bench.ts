@@ -6,27 +6,16 @@
  *   and against the same start on the default seed;
  * - the JavaScript (gzip) fetched for the first screen of each feature, against the start-up script.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone } from './appPhone.ts';
 
 const RUNS = process.argv.includes('--files') ? 1 : 5;
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
-
-const gzipCache = new Map<string, number>();
-function gzipSizeOf(appDir: string, pathname: string): number {
-  const known = gzipCache.get(pathname);
-  if (known !== undefined) return known;
-  const file = join(appDir, decodeURIComponent(pathname));
-  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
-  gzipCache.set(pathname, size);
-  return size;
-}
 
 interface Start {
   /** Navigation start to the first drawn conversation row. */

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, OBSERVE_LONG_TASKS, signedInPhone } from './appPhone.ts';
 
 const RUNS = 5;
 
@@ -22,14 +22,6 @@ interface Step {
   readonly longestTaskMs: number;
   readonly drawn: number;
 }
-
-// Long tasks are gathered from the start of every document.
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__yvLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__yvLongTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 /** From `since` (page time) to now: the longest task that started in that span. */
 async function longestSince(page: Page, since: number): Promise<number> {

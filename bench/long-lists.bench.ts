@@ -17,7 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, OBSERVE_LONG_TASKS, signedInPhone } from './appPhone.ts';
 
 const RUNS = 5;
 
@@ -28,13 +28,6 @@ interface Open {
   readonly longestTaskMs: number;
   readonly drawn: number;
 }
-
-const OBSERVE_LONG_TASKS = `(() => {
-  window.__yvLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__yvLongTasks.push({ at: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 

@@ -7,14 +7,13 @@
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
  * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone, spread } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, spread } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -60,16 +59,6 @@ async function coldStart(page: Page, url: string): Promise<Start> {
     observer.observe(document, { childList: true, subtree: true });
     setTimeout(() => fail(new Error('no conversation row drawn')), 30000);
   })`)) as Start;
-}
-
-const gzipCache = new Map<string, number>();
-function gzipSizeOf(appDir: string, pathname: string): number {
-  const known = gzipCache.get(pathname);
-  if (known !== undefined) return known;
-  const file = join(appDir, decodeURIComponent(pathname));
-  const size = existsSync(file) ? gzipSync(readFileSync(file)).length : 0;
-  gzipCache.set(pathname, size);
-  return size;
 }
 
 /**

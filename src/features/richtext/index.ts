@@ -16,16 +16,9 @@ export {
   type HtmlFieldEditorContext,
   type HtmlFieldEditorOptions,
 } from './editorEntry';
-export { registerRichTextEditorPage } from './editor/register';
 export { prewarmRichTextEditor, prewarmRichTextEditorWhereOffered, richTextEditorHostProvider } from './editor/providers';
 export { editorStatement, type EditorCall } from './editor/protocol';
 export { FakeKaviDock, richTextDraftApplyRegistryProvider, type KaviPageContext } from './assist/kavi';
 export { DraftApplyError, RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';
-export { richTextEditorCapabilityReaderProvider, richTextEditorPageOpenerProvider, type OpenRichTextEditorPage } from './bindings';
-export {
-  editorAssistClientReaderProvider,
-  kaviDockProvider,
-  type KaviDock,
-  type KaviDockController,
-  type KaviDockOverlay,
-} from './assist/dockSeam';
+// The seams the app binds at start-up, also reachable apart from the editor's views.
+export * from './public';
