@@ -37,10 +37,12 @@ export const leadActionsHooks: TestHooks = {
 };
 
 // The editor page opens a void note from what the lead's request holds.
-registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
-  if (leadAccess(db, enterprise, user, id) === null) return null;
-  return readLead(db, enterprise, id).void_entry?.note ?? '';
-});
+export function registerVoidNoteSource(): void {
+  registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
+    if (leadAccess(db, enterprise, user, id) === null) return null;
+    return readLead(db, enterprise, id).void_entry?.note ?? '';
+  });
+}
 
 const plain = (html: unknown) =>
   typeof html === 'string'

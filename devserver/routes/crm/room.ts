@@ -1,8 +1,28 @@
 import type { Room } from '../shared/room.ts';
-import { createSeed, crmContactsTables, crmCustomerSharesTables, crmRequestKeysTables, registerCrmCreateRoutes } from './create.ts';
-import { crmDepartmentHeadsTables, crmLeadsTables, crmSeed, crmUserLevelsTables, registerCrmRoutes } from './crm.ts';
+import { registerCustomerRecordRule } from './customerAccess.ts';
+import {
+  createSeed,
+  crmContactsTables,
+  crmCustomerSharesTables,
+  crmRequestKeysTables,
+  registerCrmCreateRoutes,
+  registerPartnerContactAccess,
+} from './create.ts';
+import {
+  crmDepartmentHeadsTables,
+  crmLeadsTables,
+  crmSeed,
+  crmUserLevelsTables,
+  registerCrmRoutes,
+  registerLeadRecordRules,
+} from './crm.ts';
 import { crmFollowupsTables, followupsSeed, registerCrmFollowupRoutes } from './followups.ts';
-import { leadActionsHooks, leadActor, registerCrmLeadActionRoutes } from './leadActions.ts';
+import {
+  leadActionsHooks,
+  leadActor,
+  registerCrmLeadActionRoutes,
+  registerVoidNoteSource,
+} from './leadActions.ts';
 import { leadDiscussionsSeed } from './leadDiscussions.ts';
 import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
 import { opportunitiesSeed, opportunityLeadActions, registerCrmOpportunityRoutes } from './opportunities.ts';
@@ -29,9 +49,21 @@ export const crmRoom: Room = {
     ...crmLeadAttachmentsTables,
     ...crmCustomersTables,
   ],
-  seeds: [followupsSeed, crmSeed, createSeed, opportunityListSeed, listsSeed, leadDiscussionsSeed, opportunitiesSeed],
+  seeds: [
+    followupsSeed,
+    crmSeed,
+    createSeed,
+    opportunityListSeed,
+    listsSeed,
+    leadDiscussionsSeed,
+    opportunitiesSeed,
+  ],
   hooks: { ...leadActionsHooks, ...opportunityListHooks },
   register(r) {
+    registerLeadRecordRules();
+    registerCustomerRecordRule();
+    registerPartnerContactAccess();
+    registerVoidNoteSource();
     registerCrmRoutes(r);
     // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
     registerCrmListRoutes(r, leadActor(opportunityLeadActions));
