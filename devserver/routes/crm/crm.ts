@@ -278,7 +278,12 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
  * Rooms that add members to a lead's reply (the opportunity's chain, tasks, gate and team, its panes' fields);
  * each sees the reply so far.
  */
-export const leadJsonExtensions: ((ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json)[] = [];
+export type LeadJsonExtension = (ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json;
+let leadJsonExtensions: readonly LeadJsonExtension[] = [];
+
+export function setLeadJsonExtensions(list: readonly LeadJsonExtension[]): void {
+  leadJsonExtensions = list;
+}
 
 export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const base = baseLeadJson(ctx, row, access);

@@ -15,6 +15,7 @@ import {
   crmUserLevelsTables,
   registerCrmRoutes,
   registerLeadRecordRules,
+  setLeadJsonExtensions,
 } from './crm.ts';
 import { crmFollowupsTables, followupsSeed, registerCrmFollowupRoutes } from './followups.ts';
 import {
@@ -25,12 +26,14 @@ import {
 } from './leadActions.ts';
 import { leadDiscussionsSeed } from './leadDiscussions.ts';
 import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
-import { opportunitiesSeed, opportunityLeadActions, registerCrmOpportunityRoutes } from './opportunities.ts';
+import { opportunitiesSeed, opportunityLeadActions, opportunityMembers, registerCrmOpportunityRoutes } from './opportunities.ts';
 import {
   crmLeadAttachmentsTables,
   OPPORTUNITY_SAVE_KEYS,
   opportunityListHooks,
   opportunityListSeed,
+  opportunityPaneJson,
+  registerLeadUploadRule,
   registerCrmOpportunityListRoutes,
   saveOpportunityFields,
 } from './opportunityList.ts';
@@ -64,6 +67,9 @@ export const crmRoom: Room = {
     registerCustomerRecordRule();
     registerPartnerContactAccess();
     registerVoidNoteSource();
+    registerLeadUploadRule();
+    // An opportunity's reply adds its panes' fields, then its chain, tasks, gate and team.
+    setLeadJsonExtensions([opportunityPaneJson, opportunityMembers]);
     registerCrmRoutes(r);
     // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
     registerCrmListRoutes(r, leadActor(opportunityLeadActions));
