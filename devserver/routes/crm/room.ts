@@ -72,8 +72,8 @@ export const crmRoom: Room = {
     setLeadJsonExtensions([opportunityPaneJson, opportunityMembers]);
     registerCrmRoutes(r);
     // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
-    registerCrmListRoutes(r, leadActor(opportunityLeadActions));
-    registerCrmLeadActionRoutes(r, { keys: OPPORTUNITY_SAVE_KEYS, save: saveOpportunityFields });
+    registerCrmListRoutes(r);
+    registerCrmLeadActionRoutes(r, { keys: OPPORTUNITY_SAVE_KEYS, save: saveOpportunityFields }, leadActor(opportunityLeadActions));
     registerCrmCreateRoutes(r);
     registerCrmFollowupRoutes(r);
     registerCrmOpportunityRoutes(r);
