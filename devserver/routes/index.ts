@@ -10,6 +10,8 @@ import { sessionDevicesTables } from '../sessions.ts';
 import type { UpgradeHandler } from '../upgrades.ts';
 import { accountsRoom } from './accounts/room.ts';
 import { calendarRoom } from './calendar/room.ts';
+import { streamMinutesOnEnd } from './calls/callAi.ts';
+import { setCallEndedListeners } from './calls/callBus.ts';
 import { callsRoom } from './calls/room.ts';
 import { crmRoom } from './crm/room.ts';
 import { digitalHumanRoom } from './digitalHuman/room.ts';
@@ -17,6 +19,7 @@ import { directoryRoom } from './directory/room.ts';
 import { documentsRoom } from './documents/room.ts';
 import { kaviRoom } from './kavi/room.ts';
 import { knowledgeRoom } from './knowledge/room.ts';
+import { postCallRecordOnEnd } from './mail/mail.ts';
 import { mailRoom } from './mail/room.ts';
 import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
@@ -81,6 +84,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
     hooks: keyed('test hook', list.map((room) => room.hooks)),
     upgrades: Object.fromEntries(keyed('websocket endpoint', list.map((room) => room.upgrades))),
     register(r) {
+      // A call's end is told to mail (the record in the chat) and to the call's AI notes (the minutes).
+      setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
       for (const room of list) room.register(r);
     },
   };

@@ -331,10 +331,12 @@ function companiesOf(dev: DevContext, tenant: TenantInfo, user: UserRow) {
 }
 
 
-registerCompanyContactAccess(({ dev, session, tenant }, id) => {
-  if (!tenant) return false;
-  return companiesOf(dev, tenant, sessionUser<UserRow>(dev, session!)).all.some((c) => c.id === id);
-});
+export function registerCompanyMemberAccess(): void {
+  registerCompanyContactAccess(({ dev, session, tenant }, id) => {
+    if (!tenant) return false;
+    return companiesOf(dev, tenant, sessionUser<UserRow>(dev, session!)).all.some((c) => c.id === id);
+  });
+}
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
 export function registerAuthRoutes({ tenant }: Registrar): void {

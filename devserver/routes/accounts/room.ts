@@ -2,7 +2,15 @@ import type { Room } from '../shared/room.ts';
 import { userAvatarsTables } from '../shared/userAvatars.ts';
 import { accountsHooks, accountsSeed, externalUsersTables, registerAccountsRoutes } from './accounts.ts';
 import { apiKeysTables, registerApiKeyRoutes } from './apiKeys.ts';
-import { authCodesTables, authHooks, authSeed, companiesTables, companyMembersTables, registerAuthRoutes } from './auth.ts';
+import {
+  authCodesTables,
+  authHooks,
+  authSeed,
+  companiesTables,
+  companyMembersTables,
+  registerAuthRoutes,
+  registerCompanyMemberAccess,
+} from './auth.ts';
 import { registerLoginRoutes } from './login.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { passwordFailuresTables } from './passwordLockout.ts';
@@ -32,6 +40,7 @@ export const accountsRoom: Room = {
   seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
   hooks: { ...accountsHooks, ...authHooks },
   register(r) {
+    registerCompanyMemberAccess();
     registerAuthRoutes(r);
     registerProfileRoutes(r);
     registerStartupRoutes(r);

@@ -774,7 +774,9 @@ function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserI
   };
 }
 
-setScheduleCardBuilder(scheduleCardOf);
+export function registerScheduleCards(): void {
+  setScheduleCardBuilder(scheduleCardOf);
+}
 
 // Seed -----------------------------------------------------------------------------------------------
 

@@ -1,14 +1,18 @@
 import type { Room } from '../shared/room.ts';
-import { calendarEventsTables, calendarSeed, registerCalendarRoutes } from './calendar.ts';
+import {
+  calendarEventsTables,
+  calendarSeed,
+  registerCalendarRoutes,
+  registerScheduleCards,
+} from './calendar.ts';
 
 /** What the calendar room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const calendarRoom: Room = {
   name: 'calendar',
-  tables: [
-    ...calendarEventsTables,
-  ],
+  tables: [...calendarEventsTables],
   seeds: [calendarSeed],
   register(r) {
+    registerScheduleCards();
     registerCalendarRoutes(r);
   },
 };

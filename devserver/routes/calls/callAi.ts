@@ -11,7 +11,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
-import { callEndedListeners } from './callBus.ts';
+import type { CallEndedListener } from './callBus.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from '../kavi/listening.ts';
@@ -238,12 +238,13 @@ callNoteRules.appendTarget = (dev, session, params) => {
   return { user, note };
 };
 
-callEndedListeners.push((dev, enterprise, channelId, ended) => {
+// The notes of a call with minutes on stream their minutes once it ends.
+export const streamMinutesOnEnd: CallEndedListener = (dev, enterprise, channelId, ended) => {
   if (ended.run.minutes_enabled !== 1) return;
   const rows = dev.db.prepare('SELECT * FROM call_ai_notes WHERE enterprise = ? AND channel_id = ? AND call_id = ?').all(
     enterprise, channelId, ended.run.call_id) as unknown as CallNoteRow[];
   for (const row of rows) streamMinutes(dev, row);
-});
+};
 
 // {channel_id, call_id?}: the call's notes stream their scripted minutes again.
 const aiStreamHook: TestHook = (dev, body) => {

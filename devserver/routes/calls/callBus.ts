@@ -32,7 +32,12 @@ export function rtcSessionsOf(dev: DevContext, enterprise: string, channelId: nu
 }
 
 /** Told of every call that ended, after its members were. */
-export const callEndedListeners: Array<(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord) => void> = [];
+export type CallEndedListener = (dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord) => void;
+let callEndedListeners: readonly CallEndedListener[] = [];
+
+export function setCallEndedListeners(list: readonly CallEndedListener[]): void {
+  callEndedListeners = list;
+}
 
 /** The call ended: each member hears of its own session's end, every member of the channel of the result. */
 export function emitCallEnded(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord, rtcSessions: Map<number, number>): void {

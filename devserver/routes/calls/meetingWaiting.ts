@@ -58,13 +58,15 @@ const waitingOf = (dev: DevContext, enterprise: string, channelId: number) =>
     .all(enterprise, channelId) as unknown as WaitingRow[];
 
 // A guest's phone is read only by the host of the meeting he asked to join, as the list is.
-registerContactRecordAccess(WAITING_CONTACT_MODEL, ({ dev, session }, memberId) => {
-  const row = dev.db.prepare('SELECT channel_id FROM meeting_waiting WHERE enterprise = ? AND member_id = ?').get(session!.enterprise, memberId) as
-    | { channel_id: number }
-    | undefined;
-  const run = row ? runOf(dev.db, session!.enterprise, row.channel_id) : null;
-  return !!run && run.host_user_id === session!.user_id;
-});
+export function registerWaitingContactAccess(): void {
+  registerContactRecordAccess(WAITING_CONTACT_MODEL, ({ dev, session }, memberId) => {
+    const row = dev.db.prepare('SELECT channel_id FROM meeting_waiting WHERE enterprise = ? AND member_id = ?').get(session!.enterprise, memberId) as
+      | { channel_id: number }
+      | undefined;
+    const run = row ? runOf(dev.db, session!.enterprise, row.channel_id) : null;
+    return !!run && run.host_user_id === session!.user_id;
+  });
+}
 
 function entryOf(r: WaitingRow): Record<string, unknown> {
   if (r.phone === '') return { member_id: r.member_id, name: r.name, phone: false };

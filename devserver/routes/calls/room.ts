@@ -7,7 +7,12 @@ import { registerCallRoutes } from './calls.ts';
 import { externalAvatarsTables, registerExternalMeetingRoutes } from './externalMeetings.ts';
 import { meetingGuestSeed, meetingLocatorsTables, registerMeetingGuestRoutes } from './meetingGuest.ts';
 import { meetingJoinSeed, meetingLinksTables, registerMeetingJoinRoutes } from './meetingJoin.ts';
-import { meetingWaitingHooks, meetingWaitingTables, registerMeetingWaitingRoutes } from './meetingWaiting.ts';
+import {
+  meetingWaitingHooks,
+  meetingWaitingTables,
+  registerMeetingWaitingRoutes,
+  registerWaitingContactAccess,
+} from './meetingWaiting.ts';
 import { registerRtcSignallingRoutes, rtcSignallingHooks } from './rtcSignalling.ts';
 
 /** What the calls room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
@@ -26,6 +31,7 @@ export const callsRoom: Room = {
   hooks: { ...sfuHooks, ...callAiHooks, ...callInvitesHooks, ...meetingWaitingHooks, ...rtcSignallingHooks },
   upgrades: { ...sfuUpgrades },
   register(r) {
+    registerWaitingContactAccess();
     registerCallRoutes(r);
     registerRtcSignallingRoutes(r);
     registerCallAiRoutes(r);

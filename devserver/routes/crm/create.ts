@@ -149,14 +149,16 @@ function contactVisible(ctx: RpcContext, c: ContactRow): boolean {
   return c.customer_id === null || customerAccess(ctx.dev.db, ctx.dev, s.enterprise, s.user_id, c.customer_id) !== null;
 }
 
-registerContactRecordAccess(PARTNER_MODEL, (ctx, id) => {
-  const s = ctx.session!;
-  const db = ctx.dev.db;
-  if (customerRowOf(db, s.enterprise, id)) return customerAccess(db, ctx.dev, s.enterprise, s.user_id, id) !== null;
-  const contact = contactRows(db, s.enterprise).find((c) => c.id === id);
-  // Partners that are neither CRM customers nor CRM contacts (people, companies) keep their own rules.
-  return contact ? contactVisible(ctx, contact) : true;
-});
+export function registerPartnerContactAccess(): void {
+  registerContactRecordAccess(PARTNER_MODEL, (ctx, id) => {
+    const s = ctx.session!;
+    const db = ctx.dev.db;
+    if (customerRowOf(db, s.enterprise, id)) return customerAccess(db, ctx.dev, s.enterprise, s.user_id, id) !== null;
+    const contact = contactRows(db, s.enterprise).find((c) => c.id === id);
+    // Partners that are neither CRM customers nor CRM contacts (people, companies) keep their own rules.
+    return contact ? contactVisible(ctx, contact) : true;
+  });
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Replies

@@ -209,26 +209,28 @@ export function leadAccess(db: Db, enterprise: string, user: number, leadId: num
 }
 
 // A lead's 动态 follows the lead: the pool reads it, its team writes there, editors and the department head note.
-registerRecordRule(LEAD_MODEL, ({ dev, session }, id) => {
-  const access = leadAccess(dev.db, session!.enterprise, session!.user_id, id);
-  if (access === null) return null;
-  if (access === 'owner') return 'manage';
-  if (access === 'department') return 'edit';
-  if (access === 'pool') return 'read';
-  return roleOf(dev.db, session!.enterprise, id, session!.user_id) === 'editor' ? 'edit' : 'comment';
-});
-// The editor page, uploads and the assistant's record check read leads by the same rule.
-registerRecordReader(LEAD_MODEL, (db, enterprise, user, id) => leadAccess(db, enterprise, user, id) !== null);
-registerHtmlFieldSource(LEAD_MODEL, 'description', (db, enterprise, user, id) => {
-  if (leadAccess(db, enterprise, user, id) === null) return null;
-  return (JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as SeedLead).description;
-});
-// Originals of a lead's contacts only to those with a role on it (the right itself is the privacy service's).
-registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
-  const s = ctx.session!;
-  const access = leadAccess(ctx.dev.db, s.enterprise, s.user_id, id);
-  return access === 'owner' || access === 'team' || access === 'department';
-});
+export function registerLeadRecordRules(): void {
+  registerRecordRule(LEAD_MODEL, ({ dev, session }, id) => {
+    const access = leadAccess(dev.db, session!.enterprise, session!.user_id, id);
+    if (access === null) return null;
+    if (access === 'owner') return 'manage';
+    if (access === 'department') return 'edit';
+    if (access === 'pool') return 'read';
+    return roleOf(dev.db, session!.enterprise, id, session!.user_id) === 'editor' ? 'edit' : 'comment';
+  });
+  // The editor page, uploads and the assistant's record check read leads by the same rule.
+  registerRecordReader(LEAD_MODEL, (db, enterprise, user, id) => leadAccess(db, enterprise, user, id) !== null);
+  registerHtmlFieldSource(LEAD_MODEL, 'description', (db, enterprise, user, id) => {
+    if (leadAccess(db, enterprise, user, id) === null) return null;
+    return (JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as SeedLead).description;
+  });
+  // Originals of a lead's contacts only to those with a role on it (the right itself is the privacy service's).
+  registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
+    const s = ctx.session!;
+    const access = leadAccess(ctx.dev.db, s.enterprise, s.user_id, id);
+    return access === 'owner' || access === 'team' || access === 'department';
+  });
+}
 
 // ---------------------------------------------------------------------------------------------------
 // A lead's history: when it was last followed up and how long it has been idle
@@ -276,7 +278,12 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
  * Rooms that add members to a lead's reply (the opportunity's chain, tasks, gate and team, its panes' fields);
  * each sees the reply so far.
  */
-export const leadJsonExtensions: ((ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json)[] = [];
+export type LeadJsonExtension = (ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json;
+let leadJsonExtensions: readonly LeadJsonExtension[] = [];
+
+export function setLeadJsonExtensions(list: readonly LeadJsonExtension[]): void {
+  leadJsonExtensions = list;
+}
 
 export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const base = baseLeadJson(ctx, row, access);

@@ -28,9 +28,11 @@ export function customerAccess(db: Db, dev: RpcContext['dev'], enterprise: strin
 
 // A customer's 动态 follows the customer: whoever reaches it writes there, the owner and those who reach
 // every customer also note.
-registerRecordRule('res.partner', ({ dev, session }, id) => {
-  const access = customerAccess(dev.db, dev, session!.enterprise, session!.user_id, id);
-  if (access === null) return null;
-  if (access === 'owner') return 'manage';
-  return access === 'all' && levelOf(dev, session!.enterprise, session!.user_id) === 'all' ? 'edit' : 'comment';
-});
+export function registerCustomerRecordRule(): void {
+  registerRecordRule('res.partner', ({ dev, session }, id) => {
+    const access = customerAccess(dev.db, dev, session!.enterprise, session!.user_id, id);
+    if (access === null) return null;
+    if (access === 'owner') return 'manage';
+    return access === 'all' && levelOf(dev, session!.enterprise, session!.user_id) === 'all' ? 'edit' : 'comment';
+  });
+}

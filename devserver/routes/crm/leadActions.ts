@@ -9,7 +9,7 @@ import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
- * The lead's actions beyond the claim ("/crm/lead/act"), its save ("/crm/lead/save") and the pool
+ * The lead's actions ("/crm/lead/act": the pool claim here, the rest by `actOnLead` and the actor the room passes), its save ("/crm/lead/save") and the pool
  * rules ("/crm/pool/rules"). Each action is allowed exactly when the record's flag for the caller
  * says so; every change is announced as "yv.record/changed" of the lead.
  */
@@ -37,10 +37,12 @@ export const leadActionsHooks: TestHooks = {
 };
 
 // The editor page opens a void note from what the lead's request holds.
-registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
-  if (leadAccess(db, enterprise, user, id) === null) return null;
-  return readLead(db, enterprise, id).void_entry?.note ?? '';
-});
+export function registerVoidNoteSource(): void {
+  registerHtmlFieldSource(LEAD_MODEL, 'void_note', (db, enterprise, user, id) => {
+    if (leadAccess(db, enterprise, user, id) === null) return null;
+    return readLead(db, enterprise, id).void_entry?.note ?? '';
+  });
+}
 
 const plain = (html: unknown) =>
   typeof html === 'string'
@@ -100,6 +102,12 @@ export function emit(ctx: RpcContext, enterprise: string, id: number): void {
   if (!bus) return;
   bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${id}` }, 'yv.record/changed', { model: LEAD_MODEL, id });
   bus.emit({ channel: `yv-rt-digest:${LEAD_MODEL}` }, 'yv.digest/changed', { model: LEAD_MODEL, id });
+}
+
+function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
+  const s = ctx.session!;
+  if (isExternalUser(ctx.dev, s.enterprise, s.user_id)) throw new ServiceError('permission_denied');
+  return { enterprise: s.enterprise, user: s.user_id };
 }
 
 /** The caller's flags on the lead, by the same rule the record reply shows. */
@@ -323,7 +331,41 @@ export interface OpportunitySave {
   save(ctx: RpcContext, leadId: number, values: Json): Json;
 }
 
-export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: OpportunitySave): void {
+export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: OpportunitySave, act: LeadActor): void {
+  tenant.rpc(
+    '/crm/lead/act',
+    (ctx) => {
+      const { enterprise, user } = internalUser(ctx);
+      const db = ctx.dev.db;
+      const leadId = positiveId(ctx.params.lead_id);
+      if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
+      const action = ctx.params.action;
+      if (action !== 'claim') return act(ctx, enterprise, user, leadId, action);
+      const row = leadRowOf(db, enterprise, leadId);
+      const access = leadAccess(db, enterprise, user, leadId);
+      if (!row || (access === null && row.pool_id === null)) {
+        // Someone claimed it first: the caller no longer reaches it, but it did exist in the pool.
+        if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+        throw new ServiceError('not_found');
+      }
+      if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
+      if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+      // A claim starts the lead's idle time again.
+      const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
+      db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
+      db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
+        enterprise,
+        LEAD_MODEL,
+        leadId,
+        user,
+        'owner',
+      );
+      emit(ctx, enterprise, leadId);
+      return ok({ lead: leadJson(ctx, leadRowOf(db, enterprise, leadId)!, 'owner') });
+    },
+    { auth: true },
+  );
+
   tenant.rpc(
     '/crm/lead/save',
     (ctx) => {

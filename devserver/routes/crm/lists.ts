@@ -10,7 +10,6 @@ import {
   leadAccess,
   leadIdleDays,
   leadJson,
-  leadRowOf,
   levelOf,
   ownerOf,
   positiveId,
@@ -18,7 +17,6 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
-import type { LeadActor } from './leadActions.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
@@ -205,13 +203,6 @@ function internalUser(ctx: RpcContext): { enterprise: string; user: number } {
   return { enterprise: s.enterprise, user: s.user_id };
 }
 
-function emitLead(ctx: RpcContext, enterprise: string, id: number): void {
-  const bus = ctx.dev.buses.get(enterprise);
-  if (!bus) return;
-  bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${id}` }, 'yv.record/changed', { model: LEAD_MODEL, id });
-  bus.emit({ channel: `yv-rt-digest:${LEAD_MODEL}` }, 'yv.digest/changed', { model: LEAD_MODEL, id });
-}
-
 /**
  * The caller's own month: leads and opportunities they own that were created since the month began,
  * and the opportunities they won in it with their amount. Payments are not kept here: none received.
@@ -343,7 +334,7 @@ function editCustomer(
   return customerJson(db, enterprise, row);
 }
 
-export function registerCrmListRoutes({ tenant }: Registrar, actOnLead: LeadActor): void {
+export function registerCrmListRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/crm/lead/list',
     (ctx) => {
@@ -361,40 +352,6 @@ export function registerCrmListRoutes({ tenant }: Registrar, actOnLead: LeadActo
       const found = queryLeadPage(db, { enterprise, user, tab, tabs, filters, sort: keys, page, size, now: ctx.dev.now() });
       const rows = found.rows.map((x) => leadJson(ctx, x.row, tab === 'pool' ? 'pool' : (x.access ?? 'pool')));
       return ok({ rows, total: found.total, counts: found.counts });
-    },
-    { auth: true },
-  );
-
-  tenant.rpc(
-    '/crm/lead/act',
-    (ctx) => {
-      const { enterprise, user } = internalUser(ctx);
-      const db = ctx.dev.db;
-      const leadId = positiveId(ctx.params.lead_id);
-      if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
-      const action = ctx.params.action;
-      if (action !== 'claim') return actOnLead(ctx, enterprise, user, leadId, action);
-      const row = leadRowOf(db, enterprise, leadId);
-      const access = leadAccess(db, enterprise, user, leadId);
-      if (!row || (access === null && row.pool_id === null)) {
-        // Someone claimed it first: the caller no longer reaches it, but it did exist in the pool.
-        if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-        throw new ServiceError('not_found');
-      }
-      if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
-      if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-      // A claim starts the lead's idle time again.
-      const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
-      db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
-      db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
-        enterprise,
-        LEAD_MODEL,
-        leadId,
-        user,
-        'owner',
-      );
-      emitLead(ctx, enterprise, leadId);
-      return ok({ lead: leadJson(ctx, leadRowOf(db, enterprise, leadId)!, 'owner') });
     },
     { auth: true },
   );

@@ -9,7 +9,6 @@ import {
   LEAD_MODEL,
   leadAccess,
   leadJson,
-  leadJsonExtensions,
   leadRowOf,
   ownerOf,
   positiveId,
@@ -309,7 +308,7 @@ function relatedEntry(db: Db, enterprise: string, id: number): Json {
   };
 }
 
-function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
+export function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
   if (row.type !== 'opportunity') return {};
   const db = ctx.dev.db;
   const s = ctx.session!;
@@ -406,7 +405,6 @@ function opportunityMembers(ctx: RpcContext, row: LeadRow, reply: Json): Json {
     ],
   };
 }
-leadJsonExtensions.push(opportunityMembers);
 
 // ---------------------------------------------------------------------------------------------------
 // Routes

@@ -5,10 +5,10 @@ import { fileByteHeaders } from '../shared/fileBytes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { registerThreadUploadRule } from '../shared/threadUploads.ts';
+import { registerThreadUploadRule, type ThreadUploadRule } from '../shared/threadUploads.ts';
 import {
   checkNameLength,
-  leadJsonExtensions,
+  type LeadJsonExtension,
   DAY,
   LEAD_MODEL,
   TABS,
@@ -245,9 +245,9 @@ function opportunityPaneFields(ctx: RpcContext, row: LeadRow, access: LeadAccess
   return fields;
 }
 
-leadJsonExtensions.push((ctx, row, _reply, access) => opportunityPaneFields(ctx, row, access));
+export const opportunityPaneJson: LeadJsonExtension = (ctx, row, _reply, access) => opportunityPaneFields(ctx, row, access);
 
-registerThreadUploadRule(LEAD_MODEL, {
+const leadUploadRule: ThreadUploadRule = {
   allowed: (db, enterprise, user, id) => {
     const access = leadAccess(db, enterprise, user, id);
     return access !== null && access !== 'pool' && editable(access, db, enterprise, user, id);
@@ -260,7 +260,11 @@ registerThreadUploadRule(LEAD_MODEL, {
       Date.now(),
     );
   },
-});
+};
+
+export function registerLeadUploadRule(): void {
+  registerThreadUploadRule(LEAD_MODEL, leadUploadRule);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // The list and its board

@@ -1,16 +1,39 @@
 import type { Room } from '../shared/room.ts';
-import { createSeed, crmContactsTables, crmCustomerSharesTables, crmRequestKeysTables, registerCrmCreateRoutes } from './create.ts';
-import { crmDepartmentHeadsTables, crmLeadsTables, crmSeed, crmUserLevelsTables, registerCrmRoutes } from './crm.ts';
+import { registerCustomerRecordRule } from './customerAccess.ts';
+import {
+  createSeed,
+  crmContactsTables,
+  crmCustomerSharesTables,
+  crmRequestKeysTables,
+  registerCrmCreateRoutes,
+  registerPartnerContactAccess,
+} from './create.ts';
+import {
+  crmDepartmentHeadsTables,
+  crmLeadsTables,
+  crmSeed,
+  crmUserLevelsTables,
+  registerCrmRoutes,
+  registerLeadRecordRules,
+  setLeadJsonExtensions,
+} from './crm.ts';
 import { crmFollowupsTables, followupsSeed, registerCrmFollowupRoutes } from './followups.ts';
-import { leadActionsHooks, leadActor, registerCrmLeadActionRoutes } from './leadActions.ts';
+import {
+  leadActionsHooks,
+  leadActor,
+  registerCrmLeadActionRoutes,
+  registerVoidNoteSource,
+} from './leadActions.ts';
 import { leadDiscussionsSeed } from './leadDiscussions.ts';
 import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
-import { opportunitiesSeed, opportunityLeadActions, registerCrmOpportunityRoutes } from './opportunities.ts';
+import { opportunitiesSeed, opportunityLeadActions, opportunityMembers, registerCrmOpportunityRoutes } from './opportunities.ts';
 import {
   crmLeadAttachmentsTables,
   OPPORTUNITY_SAVE_KEYS,
   opportunityListHooks,
   opportunityListSeed,
+  opportunityPaneJson,
+  registerLeadUploadRule,
   registerCrmOpportunityListRoutes,
   saveOpportunityFields,
 } from './opportunityList.ts';
@@ -29,13 +52,28 @@ export const crmRoom: Room = {
     ...crmLeadAttachmentsTables,
     ...crmCustomersTables,
   ],
-  seeds: [followupsSeed, crmSeed, createSeed, opportunityListSeed, listsSeed, leadDiscussionsSeed, opportunitiesSeed],
+  seeds: [
+    followupsSeed,
+    crmSeed,
+    createSeed,
+    opportunityListSeed,
+    listsSeed,
+    leadDiscussionsSeed,
+    opportunitiesSeed,
+  ],
   hooks: { ...leadActionsHooks, ...opportunityListHooks },
   register(r) {
+    registerLeadRecordRules();
+    registerCustomerRecordRule();
+    registerPartnerContactAccess();
+    registerVoidNoteSource();
+    registerLeadUploadRule();
+    // An opportunity's reply adds its panes' fields, then its chain, tasks, gate and team.
+    setLeadJsonExtensions([opportunityPaneJson, opportunityMembers]);
     registerCrmRoutes(r);
     // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
-    registerCrmListRoutes(r, leadActor(opportunityLeadActions));
-    registerCrmLeadActionRoutes(r, { keys: OPPORTUNITY_SAVE_KEYS, save: saveOpportunityFields });
+    registerCrmListRoutes(r);
+    registerCrmLeadActionRoutes(r, { keys: OPPORTUNITY_SAVE_KEYS, save: saveOpportunityFields }, leadActor(opportunityLeadActions));
     registerCrmCreateRoutes(r);
     registerCrmFollowupRoutes(r);
     registerCrmOpportunityRoutes(r);

@@ -5,7 +5,8 @@ import { dhWorksTables, digitalHumanDataSeed } from './digitalHumanData.ts';
 import { libraryHooks } from './library.ts';
 import { dhProjectsTables, libraryDataSeed } from './libraryData.ts';
 import { dhRunsTables, productionSeed } from './production.ts';
-import { dhSourcesTables, uploadsSeed } from './uploads.ts';
+import { dhSourcesTables, settleSources, uploadsSeed } from './uploads.ts';
+import { setOriginalSettlers } from './works.ts';
 
 /** What the digitalHuman room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const digitalHumanRoom: Room = {
@@ -20,6 +21,7 @@ export const digitalHumanRoom: Room = {
   seeds: [digitalHumanDataSeed, uploadsSeed, productionSeed, libraryDataSeed],
   hooks: { ...libraryHooks },
   register(r) {
+    setOriginalSettlers([settleSources]);
     registerDigitalHumanRoutes(r);
   },
 };

@@ -7,7 +7,7 @@ import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { sniffInlineType } from '../shared/fileBytes.ts';
 import type { Caller } from './caller.ts';
 import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
-import { findWork, originalSettlers, workRecord, type WorkRow } from './works.ts';
+import { findWork, workRecord, type WorkRow } from './works.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -172,7 +172,7 @@ interface SourceRow {
 }
 
 /** Brings the work's sources still in progress up to the dev clock. */
-function settleSources(c: Caller, row: WorkRow): WorkRow {
+export function settleSources(c: Caller, row: WorkRow): WorkRow {
   const open = c.ctx.dev.db
     .prepare(
       'SELECT id, ready_at, started_at, seconds FROM dh_sources WHERE enterprise = ? AND work_id = ? AND settled = 0',
@@ -213,7 +213,6 @@ function settleSources(c: Caller, row: WorkRow): WorkRow {
       .run(c.enterprise, id);
   return { ...row, originals: JSON.stringify(originals) };
 }
-originalSettlers.push(settleSources);
 
 function requireWriter(c: Caller): void {
   if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');

@@ -29,7 +29,12 @@ export function canonical(v: unknown): unknown {
 }
 
 /** Steps that bring a work's sources up to date whenever the work is read. */
-export const originalSettlers: ((c: Caller, row: WorkRow) => WorkRow)[] = [];
+export type OriginalSettler = (c: Caller, row: WorkRow) => WorkRow;
+let originalSettlers: readonly OriginalSettler[] = [];
+
+export function setOriginalSettlers(list: readonly OriginalSettler[]): void {
+  originalSettlers = list;
+}
 
 export function findWork(c: Caller, id: unknown): WorkRow {
   const workId = positiveInt(id);

@@ -195,12 +195,14 @@ export function canWriteDocument(db: Db, s: SessionRow, d: { id: number; owner_u
 }
 
 // A document's discussion follows the document: who sees it reads and writes there, who may change it also notes.
-registerRecordRule('documents.document', ({ dev, session }, id) => {
-  const d = visibleDocument(dev.db, session!, id);
-  if (!d) return null;
-  if (d.owner_user_id === session!.user_id) return 'manage';
-  return canWriteDocument(dev.db, session!, d) ? 'edit' : 'comment';
-});
+export function registerDocumentRecordRule(): void {
+  registerRecordRule('documents.document', ({ dev, session }, id) => {
+    const d = visibleDocument(dev.db, session!, id);
+    if (!d) return null;
+    if (d.owner_user_id === session!.user_id) return 'manage';
+    return canWriteDocument(dev.db, session!, d) ? 'edit' : 'comment';
+  });
+}
 
 /** Whether a document of that id exists in the enterprise at all. */
 export function documentExists(db: Db, enterprise: string, id: number): boolean {

@@ -1,7 +1,20 @@
 import type { Room } from '../shared/room.ts';
 import { registerDocumentActionRoutes } from './documentActions.ts';
-import { documentAccessTables, documentMarksTables, documentMembersTables, documentsSeed, documentsTables, registerDocumentRoutes } from './documents.ts';
-import { knowledgeArticlesTables, linkRecordMembersTables, messageLinksSeed, registerMessageLinkRoutes } from './messageLinks.ts';
+import {
+  documentAccessTables,
+  documentMarksTables,
+  documentMembersTables,
+  documentsSeed,
+  documentsTables,
+  registerDocumentRoutes,
+  registerDocumentRecordRule,
+} from './documents.ts';
+import {
+  knowledgeArticlesTables,
+  linkRecordMembersTables,
+  messageLinksSeed,
+  registerMessageLinkRoutes,
+} from './messageLinks.ts';
 
 /** What the documents room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const documentsRoom: Room = {
@@ -16,6 +29,7 @@ export const documentsRoom: Room = {
   ],
   seeds: [documentsSeed, messageLinksSeed],
   register(r) {
+    registerDocumentRecordRule();
     registerMessageLinkRoutes(r);
     registerDocumentActionRoutes(r);
     registerDocumentRoutes(r);

@@ -8,7 +8,7 @@ import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
-import { addAsrSessionSeeder, asrSessionsOf, cutAsrSession, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './realtimeAsr.ts';
+import { asrSessionsOf, type AsrSeeder, cutAsrSession, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './realtimeAsr.ts';
 import { contactPolicyOf, mayRevealContacts } from '../directory/contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
@@ -1181,7 +1181,7 @@ export const kaviSeed2: SeedStep = (db) => {
 };
 
 // The demo user's realtime sessions: one interrupted with a confirmation waiting, the rest over two pages.
-addAsrSessionSeeder((dev) => {
+export const demoAsrSessions: AsrSeeder = (dev) => {
   const user = dev.db.prepare(`SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'`).get() as
     { id: number } | undefined;
   if (!user) return [];
@@ -1224,7 +1224,7 @@ addAsrSessionSeeder((dev) => {
       endedAt: closed ? start - i * 3_600_000 + 600_000 : null,
     };
   });
-});
+};
 
 // A session made elsewhere (another device) comes first in the user's history.
 const kaviSessionAddHook: TestHook = (dev, body) => {

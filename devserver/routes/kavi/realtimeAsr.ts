@@ -55,10 +55,10 @@ export interface AsrSession {
 }
 
 /** Sessions a fresh server already holds (the assistant's demo history), made on first use. */
-type AsrSeeder = (dev: DevContext) => AsrSession[];
-const seeders: AsrSeeder[] = [];
-export function addAsrSessionSeeder(seeder: AsrSeeder): void {
-  seeders.push(seeder);
+export type AsrSeeder = (dev: DevContext) => AsrSession[];
+let seeders: readonly AsrSeeder[] = [];
+export function setAsrSessionSeeders(list: readonly AsrSeeder[]): void {
+  seeders = list;
 }
 
 const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();

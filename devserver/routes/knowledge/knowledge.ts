@@ -156,12 +156,14 @@ function nodeOf(ctx: RpcContext, id: number | null): NodeRow {
 const canWrite = (db: Db, s: SessionRow, id: number) => memberPermission(db, s.enterprise, id, s.user_id) === 'write';
 
 // An article's 沟通记录 follows the article: its readers read and write there, its writers also note.
-registerRecordRule('knowledge.article', ({ dev, session }, id) => {
-  const n = readableNode(dev.db, session!, id);
-  if (!n) return null;
-  if (n.owner_user_id === session!.user_id) return 'manage';
-  return canWrite(dev.db, session!, id) ? 'edit' : 'comment';
-});
+export function registerArticleRecordRule(): void {
+  registerRecordRule('knowledge.article', ({ dev, session }, id) => {
+    const n = readableNode(dev.db, session!, id);
+    if (!n) return null;
+    if (n.owner_user_id === session!.user_id) return 'manage';
+    return canWrite(dev.db, session!, id) ? 'edit' : 'comment';
+  });
+}
 const isFavorite = (db: Db, s: SessionRow, id: number) =>
   db.prepare('SELECT 1 FROM knowledge_favorites WHERE enterprise = ? AND article_id = ? AND user_id = ?').get(s.enterprise, id, s.user_id) !== undefined;
 
@@ -432,7 +434,9 @@ export function knowledgeBodyFor(db: Db, enterprise: string, userId: number, id:
   return row?.body ?? null;
 }
 
-registerHtmlFieldSource('knowledge.article', 'body', knowledgeBodyFor);
+export function registerArticleBodySource(): void {
+  registerHtmlFieldSource('knowledge.article', 'body', knowledgeBodyFor);
+}
 
 function sendText(ctx: HttpContext, status: number, type: string, body: string | Buffer) {
   ctx.res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'private, no-store', 'X-Content-Type-Options': 'nosniff' });

@@ -1,6 +1,22 @@
 import type { Room } from '../shared/room.ts';
-import { knowledgeFavoritesTables, knowledgeHooks, knowledgeNodesTables, knowledgeReceiptsTables, knowledgeSeed, knowledgeWritersTables, registerKnowledgeRoutes } from './knowledge.ts';
-import { knowledgeCoversTables, knowledgeMessagesTables, knowledgePanelSeed, knowledgeSettingsTables, knowledgeThreadsTables } from './knowledgePanel.ts';
+import {
+  knowledgeFavoritesTables,
+  knowledgeHooks,
+  knowledgeNodesTables,
+  knowledgeReceiptsTables,
+  knowledgeSeed,
+  knowledgeWritersTables,
+  registerKnowledgeRoutes,
+  registerArticleRecordRule,
+  registerArticleBodySource,
+} from './knowledge.ts';
+import {
+  knowledgeCoversTables,
+  knowledgeMessagesTables,
+  knowledgePanelSeed,
+  knowledgeSettingsTables,
+  knowledgeThreadsTables,
+} from './knowledgePanel.ts';
 
 /** What the knowledge room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const knowledgeRoom: Room = {
@@ -18,6 +34,8 @@ export const knowledgeRoom: Room = {
   seeds: [knowledgePanelSeed, knowledgeSeed],
   hooks: { ...knowledgeHooks },
   register(r) {
+    registerArticleRecordRule();
+    registerArticleBodySource();
     registerKnowledgeRoutes(r);
   },
 };

@@ -10,7 +10,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
-import { callEndedListeners } from '../calls/callBus.ts';
+import type { CallEndedListener } from '../calls/callBus.ts';
 import { callCardOfMessage, postCallRecord } from './callRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -552,10 +552,10 @@ export function announceNewMessage(dev: DevContext, enterprise: string, channelI
 }
 
 // Both members see the record of a one-to-one call the moment it ends.
-callEndedListeners.push((dev, enterprise, channelId, ended) => {
+export const postCallRecordOnEnd: CallEndedListener = (dev, enterprise, channelId, ended) => {
   const messageId = postCallRecord(dev.db, enterprise, channelId, ended, dev.now());
   if (messageId !== null) announceNewMessage(dev, enterprise, channelId, messageId);
-});
+};
 
 export function registerMailRoutes({ tenant }: Registrar): void {
   tenant.rpc(

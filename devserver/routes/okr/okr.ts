@@ -137,19 +137,21 @@ export function canEdit(c: Caller, o: OkrObjective): boolean {
 
 // The 动态 of an objective follows the objective: its readers read it, participants also write
 // messages, the owner and supervisors also notes, the owner also manages followers.
-registerRecordRule('okr.objective', (ctx, id) => {
-  let c: Caller;
-  try {
-    c = callerOf(ctx);
-  } catch {
-    return null;
-  }
-  const o = c.state.objectives.find((x) => x.id === id);
-  if (!o || !visible(c, o)) return null;
-  if (o.owner === c.user.login) return 'manage';
-  if (supervises(c, o.department_id)) return 'edit';
-  return o.participants.includes(c.user.login) ? 'comment' : 'read';
-});
+export function registerObjectiveRecordRule(): void {
+  registerRecordRule('okr.objective', (ctx, id) => {
+    let c: Caller;
+    try {
+      c = callerOf(ctx);
+    } catch {
+      return null;
+    }
+    const o = c.state.objectives.find((x) => x.id === id);
+    if (!o || !visible(c, o)) return null;
+    if (o.owner === c.user.login) return 'manage';
+    if (supervises(c, o.department_id)) return 'edit';
+    return o.participants.includes(c.user.login) ? 'comment' : 'read';
+  });
+}
 
 export function findObjective(c: Caller, id: number): OkrObjective {
   const o = c.state.objectives.find((x) => x.id === id);

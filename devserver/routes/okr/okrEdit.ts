@@ -281,7 +281,9 @@ function noteFor(db: Caller['dev']['db'], enterprise: string, userId: number, id
   if (o.visibility === 'private' && o.owner !== login && !o.participants.includes(login)) return null;
   return state.notes[String(id)] ?? '';
 }
-registerHtmlFieldSource('okr.objective', 'note', noteFor);
+export function registerObjectiveNoteSource(): void {
+  registerHtmlFieldSource('okr.objective', 'note', noteFor);
+}
 
 export function registerOkrEditRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Params) => unknown) =>

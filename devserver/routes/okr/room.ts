@@ -1,20 +1,19 @@
 import type { Room } from '../shared/room.ts';
-import { okrHooks, registerOkrRoutes } from './okr.ts';
+import { okrHooks, registerOkrRoutes, registerObjectiveRecordRule } from './okr.ts';
 import { okrDataSeed, okrStateTables } from './okrData.ts';
-import { registerOkrEditRoutes } from './okrEdit.ts';
+import { registerOkrEditRoutes, registerObjectiveNoteSource } from './okrEdit.ts';
 import { okrTaskStateTables, taskDataSeed } from './taskData.ts';
 import { registerOkrTaskRoutes } from './tasks.ts';
 
 /** What the okr room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const okrRoom: Room = {
   name: 'okr',
-  tables: [
-    ...okrStateTables,
-    ...okrTaskStateTables,
-  ],
+  tables: [...okrStateTables, ...okrTaskStateTables],
   seeds: [okrDataSeed, taskDataSeed],
   hooks: { ...okrHooks },
   register(r) {
+    registerObjectiveRecordRule();
+    registerObjectiveNoteSource();
     registerOkrRoutes(r);
     registerOkrTaskRoutes(r);
     registerOkrEditRoutes(r);

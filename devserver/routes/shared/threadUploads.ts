@@ -14,7 +14,8 @@ export interface ThreadUploadRule {
 const rules = new Map<string, ThreadUploadRule>();
 
 export function registerThreadUploadRule(model: string, rule: ThreadUploadRule): void {
-  if (rules.has(model)) throw new Error(`duplicate upload rule ${model}`);
+  const known = rules.get(model);
+  if (known && known !== rule) throw new Error(`duplicate upload rule ${model}`);
   rules.set(model, rule);
 }
 
