@@ -282,7 +282,6 @@ const CIRCLE_PENDING = [
   'src/app/state/meetingLiveLinks.ts',
   'src/core/html/CollapsibleQuoteBlock.tsx',
   'src/core/html/HtmlContentView.tsx',
-  'src/core/html/InlineTextView.tsx',
   'src/core/html/elements.tsx',
   'src/core/net/appIdentity.ts',
   'src/core/net/clients.ts',
@@ -300,16 +299,6 @@ const CIRCLE_PENDING = [
   'src/features/auth/accounts/stepUp.ts',
   'src/features/auth/login/pageRoutes.tsx',
   'src/features/auth/login/routes.tsx',
-  'src/features/okr/shell/OkrOrgDrawer.tsx',
-  'src/features/okr/shell/OkrPageScaffold.tsx',
-  'src/platform/file-picker/index.ts',
-  'src/platform/file-picker/web.ts',
-  'src/platform/media-gallery/index.ts',
-  'src/platform/media-gallery/web.ts',
-  'src/platform/passkey/index.ts',
-  'src/platform/passkey/web.ts',
-  'src/platform/secure-storage/index.ts',
-  'src/platform/secure-storage/web.ts',
 ];
 
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
