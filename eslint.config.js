@@ -291,14 +291,6 @@ const CIRCLE_PENDING = [
   'src/core/net/observability/wiring.ts',
   'src/core/net/session/recovery.ts',
   'src/core/net/session/webSession.ts',
-  'src/core/privacy/legal.ts',
-  'src/core/privacy/legalDialog.tsx',
-  'src/core/records/privacy/PageContactEyeButton.tsx',
-  'src/core/records/privacy/scope.tsx',
-  'src/features/auth/accounts/StepUpSmsSheet.tsx',
-  'src/features/auth/accounts/stepUp.ts',
-  'src/features/auth/login/pageRoutes.tsx',
-  'src/features/auth/login/routes.tsx',
 ];
 
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
