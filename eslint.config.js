@@ -283,13 +283,10 @@ const CIRCLE_PENDING = [
   'src/core/html/CollapsibleQuoteBlock.tsx',
   'src/core/html/HtmlContentView.tsx',
   'src/core/html/elements.tsx',
-  'src/core/net/appIdentity.ts',
   'src/core/net/clients.ts',
-  'src/core/net/device.ts',
   'src/core/net/http/latency.ts',
   'src/core/net/observability/providers.ts',
   'src/core/net/observability/wiring.ts',
-  'src/core/net/session/recovery.ts',
   'src/core/net/session/webSession.ts',
 ];
 
