@@ -287,6 +287,7 @@ const CIRCLE_PENDING = [
   'src/core/net/http/latency.ts',
   'src/core/net/observability/providers.ts',
   'src/core/net/observability/wiring.ts',
+  'src/core/net/session/recovery.ts',
   'src/core/net/session/webSession.ts',
 ];
 

@@ -11,9 +11,6 @@ import {
 } from './accountSwitchLock';
 import { tenantCookieStoreProvider } from './cookieStore';
 import { sessionEpochProvider, sessionIdentityProvider, type SessionEpoch } from './identity';
-import { lastSessionMintAt, sessionClock } from './mintClock';
-
-export { lastSessionMintAt, sessionClock } from './mintClock';
 
 /** What a body run by the runner can see: the session epoch it runs in. */
 export interface SessionRunContext {
@@ -31,6 +28,10 @@ export const REMINT_FRESH_MS = 4000;
 /** Process-wide re-mint state, keyed by "<api origin>|<session identity>". */
 export const inflightSessionRemints = new Map<string, Promise<boolean>>();
 export const lastSessionRemintAt = new Map<string, number>();
+/** API origin → time of the last mint that produced a new cookie (written by the mint). */
+export const lastSessionMintAt = new Map<string, number>();
+
+export const sessionClock = { now: () => Date.now() };
 
 /** True for a failure-code error whose trimmed message is "session_expired". */
 export function isSessionExpiredError(error: unknown): boolean {

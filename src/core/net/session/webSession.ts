@@ -14,7 +14,7 @@ import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
 import { tenantCookieStoreProvider } from './cookieStore';
-import { lastSessionMintAt, sessionClock } from './mintClock';
+import { lastSessionMintAt, sessionClock } from './recovery';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
 import { postRpcRaw } from '../tenantRpc';
