@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import type { InlinePiece } from './inlineText';
-import { MentionStatusMark } from './elements';
+import { MentionStatusMark } from './marks';
 import type { HtmlViewStyle } from './style';
 import { tapServerLink } from './linkTap';
 

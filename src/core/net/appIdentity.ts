@@ -1,5 +1,5 @@
 import { appVersionSettings } from './buildSettings';
-import { currentPlatformKind } from './device';
+import { currentPlatformKind } from './platformKind';
 
 /** The installed app: package name, version and build number, each trimmed and never empty. */
 export interface AppIdentity {

@@ -2,19 +2,17 @@ import { asyncProvider } from '@/core/providers';
 import { currentDevicePlatform } from '@/platform/device';
 import { appVersionText, loadAppIdentity } from './appIdentity';
 import { errorTextForm } from './errors';
+import { isHarmonyPlatform, platformName } from './platformKind';
 import { secureStoreHandleProvider, type SecureValueStore } from './secureStore';
 
-export const YARVO_PLATFORM_KINDS = [
-  'web',
-  'android',
-  'ios',
-  'harmony',
-  'macos',
-  'windows',
-  'linux',
-  'unknown',
-] as const;
-export type YarvoPlatformKind = (typeof YARVO_PLATFORM_KINDS)[number];
+export {
+  currentPlatformKind,
+  isHarmonyPlatform,
+  platformKindFromOsName,
+  platformName,
+  YARVO_PLATFORM_KINDS,
+  type YarvoPlatformKind,
+} from './platformKind';
 
 /** The stable id of this installation, as the app reports it to the server. */
 export interface DeviceIdentity {
@@ -24,44 +22,6 @@ export interface DeviceIdentity {
 }
 
 export const DEVICE_UID_KEY = 'push.device_uid_v1';
-
-/** The platform kind of an operating system name (never web). */
-export function platformKindFromOsName(name: string): YarvoPlatformKind {
-  switch (name.trim().toLowerCase()) {
-    case 'android':
-      return 'android';
-    case 'ios':
-      return 'ios';
-    case 'ohos':
-    case 'openharmony':
-    case 'harmony':
-    case 'harmonyos':
-      return 'harmony';
-    case 'macos':
-      return 'macos';
-    case 'windows':
-      return 'windows';
-    case 'linux':
-      return 'linux';
-    default:
-      return 'unknown';
-  }
-}
-
-/** The running platform: "web" inside a browser, else the native side's operating system. */
-export function currentPlatformKind(): YarvoPlatformKind {
-  const os = currentDevicePlatform().osName;
-  return os === null ? 'web' : platformKindFromOsName(os);
-}
-
-/** The wire name of the running platform ("web", "android", …). */
-export function platformName(): string {
-  return currentPlatformKind();
-}
-
-export function isHarmonyPlatform(): boolean {
-  return currentPlatformKind() === 'harmony';
-}
 
 /** On HarmonyOS, true for a missing plug-in, a platform-call failure or an unavailable operation. */
 export function shouldUseHarmonyStoreFallback(error: unknown): boolean {

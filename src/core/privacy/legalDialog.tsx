@@ -1,5 +1,5 @@
 import { showAcknowledgeDialog } from '@/core/ui/dialogs/dialogKit';
-import { LEGAL_DOCUMENT_HELP_TEXT, LEGAL_DOCUMENT_UNAVAILABLE_TITLE } from './legal';
+import { LEGAL_DOCUMENT_HELP_TEXT, LEGAL_DOCUMENT_UNAVAILABLE_TITLE } from './legalTexts';
 
 /** Says that a document has no address and where else to read the documents. */
 export function showLegalDocumentUnavailableDialog(): Promise<void> {

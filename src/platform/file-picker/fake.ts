@@ -1,4 +1,4 @@
-import type { DevicePickedFile, FilePickerPlatform, FilePickOptions } from './index';
+import type { DevicePickedFile, FilePickerPlatform, FilePickOptions } from './types';
 
 /** A picker whose next answer a test sets: files, a failure, or nothing (cancelled). */
 export class FakeFilePicker implements FilePickerPlatform {

@@ -1,6 +1,6 @@
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import { chooseFilesWithInput } from '@/platform/media-picker/web';
-import { PICKED_FILES_DIR, type DevicePickedFile, type FilePickerPlatform, type FilePickOptions } from './index';
+import { PICKED_FILES_DIR, type DevicePickedFile, type FilePickerPlatform, type FilePickOptions } from './types';
 
 const chooseFiles = (multiple: boolean) => chooseFilesWithInput({ multiple, accept: '' }, 'yv-file-input');
 

@@ -1,4 +1,4 @@
-import type { MediaGallery } from './index';
+import type { MediaGallery } from './types';
 
 export class FakeMediaGallery implements MediaGallery {
   readonly saved: Array<{ bytes: Uint8Array; filename: string; mimetype: string }> = [];

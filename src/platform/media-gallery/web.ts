@@ -1,5 +1,5 @@
 import { downloadBlob } from '../downloads/web';
-import { unsupportedPlatform, type MediaGallery } from './index';
+import { unsupportedPlatform, type MediaGallery } from './types';
 
 export class WebMediaGallery implements MediaGallery {
   async saveImage(bytes: Uint8Array, filename: string, mimetype: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PasskeyBridge } from './index';
+import type { PasskeyBridge } from './types';
 
 /** A bridge for tests: answers with `answer`, records the options it was given. */
 export function fakePasskeyBridge(

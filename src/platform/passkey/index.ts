@@ -3,17 +3,9 @@
  * response (JSON text) out. A native shell answers through its "yarvo/passkey" channel, method
  * "register" with {"options": text}; the browser through WebAuthn.
  */
-export interface PasskeyBridge {
-  register(optionsJson: string): Promise<string>;
-}
+import type { PasskeyBridge } from './types';
 
-/** A failure of the platform side, with its code ("cancelled", "NotSupported", "plugin_missing" …). */
-export class PasskeyPlatformError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'PasskeyPlatformError';
-  }
-}
+export { PasskeyPlatformError, type PasskeyBridge } from './types';
 
 let current: PasskeyBridge | null = null;
 

@@ -1,5 +1,5 @@
 import { browserSupportsWebAuthn, startRegistration } from '@simplewebauthn/browser';
-import { PasskeyPlatformError, type PasskeyBridge } from './index';
+import { PasskeyPlatformError, type PasskeyBridge } from './types';
 
 function platformCode(e: unknown): string {
   const name = e instanceof Error ? e.name : '';

@@ -1,4 +1,4 @@
-import { generateSecureKey, type SecureStoragePlatform } from './index';
+import { generateSecureKey, type SecureStoragePlatform } from './types';
 
 /** An in-memory key and record map; `records` is open for tests to inspect what was stored. */
 export function fakeSecureStoragePlatform(): SecureStoragePlatform & {

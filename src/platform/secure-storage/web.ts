@@ -1,5 +1,5 @@
 import { HEAD_OPEN_KEY, SECURE_DATABASE, type HeadOpen } from './headOpen';
-import { generateSecureKey, type SecureKeyHolder, type SecureRecordStore } from './index';
+import { generateSecureKey, type SecureKeyHolder, type SecureRecordStore } from './types';
 
 const DB_NAME: string = SECURE_DATABASE.name;
 const [KEYS, VALUES] = SECURE_DATABASE.stores;

@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties } from 'react';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { maskContactValue, type ContactFieldValue } from './contactValues';
-import { useContactReaderScope } from './scope';
+import { useContactReaderScope } from './scopeContext';
 
 /** The text one protected value shows as: the controller's decision, else masked locally. */
 export function contactDisplayText(

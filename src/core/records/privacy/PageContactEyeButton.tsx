@@ -1,7 +1,6 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { showErrorFeedback } from '@/core/ui';
-import type { ContactReaderScopeValue } from './scope';
-import { useContactReaderScope } from './scope';
+import { useContactReaderScope, type ContactReaderScopeValue } from './scopeContext';
 
 /**
  * Whether the eye button shows: a page's only while no reader (sheet) is registered, a sheet's only

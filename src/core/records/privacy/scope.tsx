@@ -1,5 +1,4 @@
 import {
-  createContext,
   useContext,
   useEffect,
   useMemo,
@@ -30,35 +29,14 @@ import {
 } from './controller';
 import { maskContactValue, showsOriginal, type ContactFieldValue } from './contactValues';
 import { PageContactEyeButton } from './PageContactEyeButton';
+import { ScopeContext, useContactPrivacyController, type ContactReaderScopeValue } from './scopeContext';
 
-/** What a subtree knows of the contact privacy it runs under. */
-export interface ContactReaderScopeValue {
-  readonly controller: ContactPrivacyController;
-  /** The reader this subtree belongs to; none for a page that is not a reader. */
-  readonly readerToken: object | null;
-  /** The controller revision captured when the reader registered. */
-  readonly revision: number | null;
-}
-
-const ScopeContext = createContext<ContactReaderScopeValue | null>(null);
-
-/** Redraws the caller whenever the controller notifies. */
-export function useControllerChanges(controller: ContactPrivacyController | null | undefined): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller?.subscribe(tick), [controller]);
-}
-
-/** The nearest reader scope; the caller redraws whenever its controller notifies. */
-export function useContactReaderScope(): ContactReaderScopeValue | null {
-  const scope = useContext(ScopeContext);
-  useControllerChanges(scope?.controller);
-  return scope;
-}
-
-/** The controller of the nearest reader scope, or none. */
-export function useContactPrivacyController(): ContactPrivacyController | null {
-  return useContactReaderScope()?.controller ?? null;
-}
+export {
+  useContactPrivacyController,
+  useContactReaderScope,
+  useControllerChanges,
+  type ContactReaderScopeValue,
+} from './scopeContext';
 
 /** False when the scope captured a revision the controller has moved past; true otherwise. */
 export function scopeRevealStillValid(scope: ContactReaderScopeValue | null): boolean {

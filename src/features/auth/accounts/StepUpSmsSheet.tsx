@@ -1,12 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
-import { accountSecurityErrorText, type StepUpNotifier } from './stepUp';
+import { accountSecurityErrorText } from './securityErrorText';
 import { useCountdown } from './useCountdown';
 import { VerificationCodeInput } from './VerificationCodeInput';
 
+/** What the sheet asks of the step-up holder: a code sent, a code checked. */
+export interface StepUpSmsCodes {
+  sendCode(): Promise<number>;
+  verifyCode(code: string): Promise<{ readonly token: string }>;
+}
+
 /** "短信验证": sends a code to the bound phone and closes with the proof token. */
-export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpNotifier }) {
+export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
   const overlay = useOverlay<string>();
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
@@ -123,6 +129,6 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpNotifier }) {
 }
 
 /** Opens the sheet; the proof token it closes with, or none. */
-export function openStepUpSmsSheet(stepUp: StepUpNotifier): Promise<string | null> {
+export function openStepUpSmsSheet(stepUp: StepUpSmsCodes): Promise<string | null> {
   return showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />);
 }

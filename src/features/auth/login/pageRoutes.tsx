@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useSearchParams, type RouteObject } from 'react-router';
 import { parseResendSeconds } from './kit/countdown';
-import { LOGIN_PATHS } from './routes';
+import { LOGIN_PATHS } from './loginPaths';
 import { AccountLoginPage } from './pages/AccountLoginPage';
 import { EmailLoginPage } from './pages/EmailLoginPage';
 import { EmailOtpPage } from './pages/EmailOtpPage';

@@ -1,14 +1,7 @@
 import type { RouteObject } from 'react-router';
+import { LOGIN_PATHS } from './loginPaths';
 
-export const LOGIN_PATHS = [
-  '/login',
-  '/login/account',
-  '/login/email',
-  '/login/email/otp',
-  '/login/otp',
-  '/login/password',
-  '/login/access-issue',
-] as const;
+export { LOGIN_PATHS } from './loginPaths';
 
 /**
  * The login routes, to mount at the top level of the app's router (outside every shell). Their pages

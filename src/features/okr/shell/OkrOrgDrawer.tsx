@@ -18,7 +18,7 @@ import {
 import type { OkrBootstrap } from '../data/models';
 import { okrObjectiveFilterProvider } from '../state/providers';
 import { OkrCycleObjectivesCard, OkrProfileCard, OkrRecentReviewsCard } from '../objectives/memberViews';
-import { useCloseOkrDrawer } from './OkrPageScaffold';
+import { useCloseOkrDrawer } from './drawerClose';
 import { OkrCard, OkrEmpty, OkrLoadingPlaceholder, OkrStatus, oneLine } from './okrViews';
 import { splitMembers } from '../data/viewRules';
 import type { OkrPerson } from '../data/models';

@@ -1,22 +1,18 @@
 // The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
 // eslint-disable-next-line no-restricted-imports
 import { Popup } from 'antd-mobile';
-import { createContext, useContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
+import { OkrDrawerCloseContext } from './drawerClose';
 import { useBackClosable } from './drawerHistory';
 import { OkrOrgDrawer } from './OkrOrgDrawer';
+
+export { OkrDrawerCloseContext, useCloseOkrDrawer } from './drawerClose';
 
 function canPop(): boolean {
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' && idx > 0;
-}
-
-/** Closes the organisation drawer from inside it; resolves once it is closed, so a navigation can follow. */
-export const OkrDrawerCloseContext = createContext<() => Promise<void>>(() => Promise.resolve());
-
-export function useCloseOkrDrawer(): () => Promise<void> {
-  return useContext(OkrDrawerCloseContext);
 }
 
 function OrgGlyph() {
