@@ -26,13 +26,22 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
       top: el.scrollTop,
       end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     }));
+    // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it.
+    if (at.top <= 0 && at.end) {
+      await expect.poll(() => placeIn(scroller, target)).toBe('inside');
+      return;
+    }
     if (down && at.end) down = false;
     else if (!down && at.top <= 0) down = true;
     const box = (await scroller.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, down ? 300 : -300);
-    // The wheel scrolls smoothly: go on once the list has moved.
-    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).not.toBe(at.top);
+    // The wheel scrolls smoothly: go on once the list has moved. A wheel that a closing sheet still held
+    // moves nothing, and the reader scrolls again.
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 2_000 })
+      .not.toBe(at.top)
+      .catch(() => undefined);
   }
   throw new Error('the row never came into view');
 }
