@@ -74,3 +74,16 @@ export const OBSERVE_LONG_TASKS = `(() => {
     for (const e of list.getEntries()) window.__yvLongTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 })()`;
+
+/** Waits in the page until `check` (an expression) holds; the page time it first held. */
+export async function pageTimeWhen(page: Page, check: string): Promise<number> {
+  return (await page.evaluate(`new Promise((done, fail) => {
+    const until = performance.now() + 30000;
+    const poll = () => {
+      if (${check}) return done(performance.now());
+      if (performance.now() > until) return fail(new Error('never: ' + ${JSON.stringify(check)}));
+      requestAnimationFrame(poll);
+    };
+    poll();
+  })`)) as number;
+}

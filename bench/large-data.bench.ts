@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { buildApp, fmt, OBSERVE_LONG_TASKS, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, OBSERVE_LONG_TASKS, pageTimeWhen, signedInPhone } from './appPhone.ts';
 
 const RUNS = 5;
 
@@ -30,19 +30,6 @@ async function longestSince(page: Page, since: number): Promise<number> {
   return (await page.evaluate(
     `Math.max(0, ...window.__yvLongTasks.filter((t) => t.at + t.ms >= ${since}).map((t) => t.ms))`,
   )) as number;
-}
-
-/** Waits in the page until `check` (an expression) holds; the page time it first held. */
-async function pageTimeWhen(page: Page, check: string): Promise<number> {
-  return (await page.evaluate(`new Promise((done, fail) => {
-    const until = performance.now() + 30000;
-    const poll = () => {
-      if (${check}) return done(performance.now());
-      if (performance.now() > until) return fail(new Error('never: ' + ${JSON.stringify(check)}));
-      requestAnimationFrame(poll);
-    };
-    poll();
-  })`)) as number;
 }
 
 const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;

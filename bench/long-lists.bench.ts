@@ -17,7 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, OBSERVE_LONG_TASKS, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, OBSERVE_LONG_TASKS, pageTimeWhen, signedInPhone } from './appPhone.ts';
 
 const RUNS = 5;
 
@@ -30,18 +30,6 @@ interface Open {
 }
 
 const now = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
-
-async function pageTimeWhen(page: Page, check: string): Promise<number> {
-  return (await page.evaluate(`new Promise((done, fail) => {
-    const until = performance.now() + 30000;
-    const poll = () => {
-      if (${check}) return done(performance.now());
-      if (performance.now() > until) return fail(new Error('never: ' + ${JSON.stringify(check)}));
-      requestAnimationFrame(poll);
-    };
-    poll();
-  })`)) as number;
-}
 
 /** The longest task since `since`, once the page has had a quiet half second (what the opening set off has run). */
 async function longestSince(page: Page, since: number): Promise<number> {
