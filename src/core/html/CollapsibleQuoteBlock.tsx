@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { HtmlContentView, type HtmlContentViewProps } from './HtmlContentView';
+import type { HtmlContentViewProps, HtmlNestedView } from './viewProps';
 
 export interface CollapsibleQuoteBlockProps extends Pick<
   HtmlContentViewProps,
@@ -9,6 +9,7 @@ export interface CollapsibleQuoteBlockProps extends Pick<
   readonly background: string;
   readonly barColor: string;
   readonly textStyle: CSSProperties;
+  readonly View: HtmlNestedView;
 }
 
 /** Quoted mail folded behind "引用了上一条"; expanded it shows the quote as it is. */
@@ -17,6 +18,7 @@ export function CollapsibleQuoteBlock({
   background,
   barColor,
   textStyle,
+  View,
   ...passOn
 }: CollapsibleQuoteBlockProps) {
   const [expanded, setExpanded] = useState(false);
@@ -65,7 +67,7 @@ export function CollapsibleQuoteBlock({
       </button>
       {expanded ? (
         <div style={{ marginTop: 6 }}>
-          <HtmlContentView
+          <View
             html={html}
             textStyle={textStyle}
             {...passOn}

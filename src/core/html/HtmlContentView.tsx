@@ -20,25 +20,9 @@ import { sanitizeServerHtml } from './sanitize';
 import './html.css';
 import { htmlViewStyle, type HtmlViewStyle } from './style';
 import { elementText, isElement } from './dom';
+import type { HtmlContentViewProps, HtmlTextAlign } from './viewProps';
 
-export type HtmlTextAlign = 'start' | 'left' | 'center' | 'right' | 'justify' | 'end';
-
-export interface HtmlContentViewProps {
-  readonly html: string;
-  readonly expandQuotes?: boolean;
-  readonly collapseBreaks?: boolean;
-  readonly textStyle?: CSSProperties | null;
-  readonly textAlign?: HtmlTextAlign | null;
-  readonly linksEnabled?: boolean;
-  readonly entityMentions?: boolean;
-  readonly inline?: boolean;
-  readonly scrollTables?: boolean;
-  /** Called with a tapped address; only http, https, mailto, tel and yarvo addresses reach it. */
-  readonly onLinkTap?: ((href: string) => void | Promise<void>) | null;
-  readonly mentionStatus?: ((partnerId: number) => boolean | null | undefined) | null;
-  readonly onMentionTap?: ((model: string, id: number, label: string) => void | Promise<void>) | null;
-  readonly testId?: string;
-}
+export type { HtmlContentViewProps, HtmlTextAlign };
 
 /** The HTML after the view's own rewrites, before sanitising. */
 export function prepareHtml(
@@ -186,16 +170,17 @@ function elementView(
           onLinkTap={props.onLinkTap}
           mentionStatus={props.mentionStatus}
           onMentionTap={props.onMentionTap}
+          View={HtmlContentView}
         />
       );
     return undefined;
   }
   if (tag === 'ul' && hasClass(el, 'o_checklist')) {
     const items = el.children.filter((c): c is DomElement => isElement(c) && c.name.toLowerCase() === 'li');
-    return <HtmlChecklistView key={index} items={items} style={style} nested={nestedProps(props, style)} />;
+    return <HtmlChecklistView key={index} items={items} style={style} nested={nestedProps(props, style)} View={HtmlContentView} />;
   }
   if (tag === 'div' && hasClass(el, 'o_editor_banner')) {
-    return <HtmlEditorBanner key={index} element={el} nested={nestedProps(props, style)} />;
+    return <HtmlEditorBanner key={index} element={el} nested={nestedProps(props, style)} View={HtmlContentView} />;
   }
   if (tag === 'table' && props.scrollTables) {
     return (

@@ -1,7 +1,7 @@
 import type { Element as DomElement } from 'domhandler';
 import { getInnerHTML } from 'domutils';
 import type { CSSProperties } from 'react';
-import { HtmlContentView, type HtmlContentViewProps } from './HtmlContentView';
+import type { HtmlContentViewProps, HtmlNestedView } from './viewProps';
 import { elementText, findByClass, hasDescendant } from './dom';
 import type { HtmlViewStyle } from './style';
 
@@ -12,10 +12,12 @@ export function HtmlChecklistView({
   items,
   style,
   nested,
+  View,
 }: {
   items: readonly DomElement[];
   style: HtmlViewStyle;
   nested: NestedInputs;
+  View: HtmlNestedView;
 }) {
   const lineHeight = typeof style.base.lineHeight === 'number' ? style.base.lineHeight : 1.5;
   const line = style.baseSize * lineHeight;
@@ -30,7 +32,7 @@ export function HtmlChecklistView({
         if (boxless)
           return (
             <div key={i} data-testid="yv_html_checklist_item" style={{ marginBottom: 4, paddingLeft: 24 }}>
-              <HtmlContentView html={inner} {...nested} />
+              <View html={inner} {...nested} />
             </div>
           );
         const content: CSSProperties = checked
@@ -70,7 +72,7 @@ export function HtmlChecklistView({
             </span>
             <div style={{ width: 8, flex: 'none' }} />
             <div style={{ flex: 1, minWidth: 0, ...content }}>
-              <HtmlContentView html={inner} {...nested} textStyle={{ ...nested.textStyle, ...content }} />
+              <View html={inner} {...nested} textStyle={{ ...nested.textStyle, ...content }} />
             </div>
           </div>
         );
@@ -87,7 +89,15 @@ function bannerBackground(cls: string): string {
 }
 
 /** An editor "alert" banner: tinted box, optional icon text, nested content. */
-export function HtmlEditorBanner({ element, nested }: { element: DomElement; nested: NestedInputs }) {
+export function HtmlEditorBanner({
+  element,
+  nested,
+  View,
+}: {
+  element: DomElement;
+  nested: NestedInputs;
+  View: HtmlNestedView;
+}) {
   const cls = (element.attribs.class ?? '').toLowerCase();
   const iconNode = findByClass(element, 'o_editor_banner_icon');
   const icon = iconNode ? elementText(iconNode).trim() : '';
@@ -105,7 +115,7 @@ export function HtmlEditorBanner({ element, nested }: { element: DomElement; nes
     >
       {icon !== '' ? <span style={{ fontSize: 16, marginRight: 8, flex: 'none' }}>{icon}</span> : null}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <HtmlContentView html={getInnerHTML(contentNode)} {...nested} />
+        <View html={getInnerHTML(contentNode)} {...nested} />
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import {
   type AccountSwitchLock,
 } from './accountSwitchLock';
 import { tenantCookieStoreProvider } from './cookieStore';
+import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { sessionEpochProvider, sessionIdentityProvider, type SessionEpoch } from './identity';
 
 /** What a body run by the runner can see: the session epoch it runs in. */
@@ -25,13 +26,11 @@ export type SessionRecoveryRunner = <T>(body: SessionBody<T>) => Promise<T>;
 export const REMINT_COOLDOWN_MS = 6000;
 export const REMINT_FRESH_MS = 4000;
 
+export { lastSessionMintAt, sessionClock };
+
 /** Process-wide re-mint state, keyed by "<api origin>|<session identity>". */
 export const inflightSessionRemints = new Map<string, Promise<boolean>>();
 export const lastSessionRemintAt = new Map<string, number>();
-/** API origin → time of the last mint that produced a new cookie (written by the mint). */
-export const lastSessionMintAt = new Map<string, number>();
-
-export const sessionClock = { now: () => Date.now() };
 
 /** True for a failure-code error whose trimmed message is "session_expired". */
 export function isSessionExpiredError(error: unknown): boolean {

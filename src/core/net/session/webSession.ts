@@ -1,4 +1,4 @@
-import { tenantClientProvider } from '@/core/net/clients';
+import { tenantClientProvider } from '@/core/net/plainClients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsBool, jsonText } from '@/core/net/json';
@@ -14,7 +14,7 @@ import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
 import { tenantCookieStoreProvider } from './cookieStore';
-import { lastSessionMintAt, sessionClock } from './recovery';
+import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
 import { postRpcRaw } from '../tenantRpc';
