@@ -220,12 +220,14 @@ const WALL_CLOCK_MODULES = [
   'src/core/records/list/FilterConditionEditor.tsx',
   // Codecs of wall-clock texts: a Date's own fields in and out, as the tenant's "local" values and the
   // pickers' values are kept.
+  'src/core/net/json.ts',
   'src/features/ecom/shops/formValues.ts',
   'src/features/settings/security/securitySettingsApi.ts',
   // Picker bounds ten years on, on the pickers' own wall clock.
   'src/features/settings/preferences/OutOfOfficePage.tsx',
   'src/features/settings/security/apikey/ApiKeySettingPage.tsx',
   // Stored on this device and read back on it: the device's clock, never shown as a time of the account.
+  'src/core/net/debugLog.ts',
   'src/features/knowledge/pending.ts',
   'src/features/richtext/models.ts',
 ];
@@ -278,6 +280,13 @@ const CIRCLE_PENDING = [
   'src/app/startup/enterpriseReresolve.ts',
   'src/app/startup/startupResolveClient.ts',
   'src/app/state/meetingLiveLinks.ts',
+  // The signed-in client measures its requests into the hub, whose tenant queue sends through that client.
+  'src/core/net/clients.ts',
+  'src/core/net/http/latency.ts',
+  'src/core/net/observability/providers.ts',
+  'src/core/net/observability/wiring.ts',
+  'src/core/net/plainClients.ts',
+  'src/core/net/session/webSession.ts',
 ];
 
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */

@@ -78,6 +78,7 @@ function keyed<T>(kind: string, lists: ReadonlyArray<Readonly<Record<string, T>>
 }
 
 export function tenantParts(list: readonly Room[] = rooms): TenantParts {
+  for (const room of list) room.setup?.();
   return {
     tables: list.flatMap((room) => room.tables ?? []),
     seeds: list.flatMap((room) => room.seeds ?? []),

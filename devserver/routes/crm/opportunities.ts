@@ -87,8 +87,12 @@ export const STAGE_TASKS = [
   { id: 7, stage_id: 121, name: '回顾使用情况', mandatory: true },
   { id: 8, stage_id: 122, name: '续约报价', mandatory: true },
 ];
-seed.pipelines.push(...PIPELINES);
-seed.stages.push(...STAGES);
+
+/** Adds the two pipelines and their stages to the crm reference data, once however often a tenant is put together. */
+export function addOpportunityPipelines(): void {
+  for (const p of PIPELINES) if (!seed.pipelines.some((x) => x.id === p.id)) seed.pipelines.push(p);
+  for (const st of STAGES) if (!seed.stages.some((x) => x.id === st.id)) seed.stages.push(st);
+}
 
 export const CUSTOMER_ID = 1901;
 const CONTACTS = [

@@ -26,7 +26,13 @@ import {
 } from './leadActions.ts';
 import { leadDiscussionsSeed } from './leadDiscussions.ts';
 import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
-import { opportunitiesSeed, opportunityLeadActions, opportunityMembers, registerCrmOpportunityRoutes } from './opportunities.ts';
+import {
+  addOpportunityPipelines,
+  opportunitiesSeed,
+  opportunityLeadActions,
+  opportunityMembers,
+  registerCrmOpportunityRoutes,
+} from './opportunities.ts';
 import {
   crmLeadAttachmentsTables,
   OPPORTUNITY_SAVE_KEYS,
@@ -41,6 +47,8 @@ import {
 /** What the crm room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const crmRoom: Room = {
   name: 'crm',
+  // The opportunity pipelines join the seed file's own, for the seeds and the routes alike.
+  setup: addOpportunityPipelines,
   tables: [
     ...crmFollowupsTables,
     ...crmLeadsTables,

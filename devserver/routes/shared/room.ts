@@ -9,6 +9,8 @@ import type { Registrar } from './registrar.ts';
  */
 export interface Room {
   readonly name: string;
+  /** Fills the room's reference data in memory, before any room's seeds or routes read it. */
+  setup?(): void;
   /** CREATE statements, run in order when the database opens. */
   readonly tables?: readonly string[];
   /** Seeding of the room's tables, after the base rows and the seeds of the rooms before it. */
