@@ -1,4 +1,4 @@
-import type { RouteObject } from 'react-router';
+import { useNavigate, type RouteObject } from 'react-router';
 import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects, sessionStoreProvider } from '@/features/auth';
@@ -16,10 +16,16 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
+/** "/boot": the gate with its consent cards, whose document links move through the router. */
+function BootGatePage() {
+  const navigate = useNavigate();
+  return <LaunchGatePage navigate={(to) => void navigate(to)} />;
+}
+
 /** The launch gate, the sign-in pages and the public pages. */
 export function bootRoutes(): RouteObject[] {
   return [
-    { path: '/boot', element: <LaunchGatePage /> },
+    { path: '/boot', element: <BootGatePage /> },
     ...loginRouteObjects(),
     {
       path: '/login/join-meeting',

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 import { directoryRoutePages } from '@/features/directory/routePages';
-import { chatRouteLocation } from './router';
+import { chatRouteLocation } from './routeLocations';
 
 const { EmployeeDetailPage, UserDetailPage } = directoryRoutePages;
 

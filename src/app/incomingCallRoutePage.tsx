@@ -11,7 +11,7 @@ import { rtcSupport, rtcEngine } from '@/platform/rtc';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { meetingDebugLog } from '@/core/net/debugLog';
 import type { IncomingCallDeps, IncomingCallPageProps } from '@/features/call';
-import { chatRouteLocation } from './router';
+import { chatRouteLocation } from './routeLocations';
 import { activeCallHandleProvider, hasActiveCall } from './state/callHolders';
 import { incomingCallBannerPresenterProvider } from './state/callOverlay';
 import { openLiveLocation } from './state/liveOpen';

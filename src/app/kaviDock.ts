@@ -6,16 +6,11 @@ import type { Container } from '@/core/providers';
 import type { KaviDockStateView } from './routes/build';
 import { KaviEditorDockOverlay } from './kaviDockHost';
 import type { KaviDock, KaviDockController as EditorDockController } from '@/features/richtext/public';
-import type { KaviDockModule } from '@/features/kavi';
-
-type DockModule = typeof KaviDockModule;
-
-let loaded: DockModule | null = null;
-/** The dock's module; the route builders see its state once it has loaded. */
-export const loadDock = async () => (loaded ??= await import('@/features/kavi/dock'));
+import { loadDock, loadedDock } from './kaviDockModule';
 
 /** The dock's state for the route builders; none until the dock has been used. */
 export function kaviDockStateView(container: Container): KaviDockStateView | null {
+  const loaded = loadedDock();
   return loaded ? container.read(loaded.kaviDockControllerProvider) : null;
 }
 

@@ -9,7 +9,7 @@ import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
 import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/public';
 import { useFirstScreenShown } from './hosts/firstScreen';
-import { loadDock } from './kaviDock';
+import { loadDock } from './kaviDockModule';
 
 const LazyLayer = lazy(async () => {
   const [view] = await Promise.all([import('@/features/kavi/dockView'), loadDock()]);

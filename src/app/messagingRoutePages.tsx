@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { shortcutLineStyle } from '@/features/calendar';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { navDebugLog } from './intents/navigation';
-import { chatRouteLocation, newNavToken } from './router';
+import { chatRouteLocation, newNavToken } from './routeLocations';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeConversationIdProvider, homeRowsShownProvider } from '@/app/state/featureState';

@@ -22,6 +22,7 @@ import { appRedirect, BOOT, type RedirectInputs } from './redirect';
 import { appRoutes } from './appRoutes';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
+import { postBootLocationProvider, takePostBootLocation } from './postBoot';
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -29,21 +30,6 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 export function logNavigationDebug(message: string): void {
   // Through the navigation log, which checks the build's debug-log switch.
   navDebugLog(`[yarvo-nav-debug] ${message}`);
-}
-
-/** A one-shot location the "boot" rule opens instead of home (the guest meeting join sets it). */
-export const postBootLocationProvider = stateProvider<string | null>('postBootLocation', null);
-
-/** Returns the post-boot location and clears it. */
-export function takePostBootLocation(container: Container): string | null {
-  const v = container.read(postBootLocationProvider);
-  setState(container, postBootLocationProvider, null);
-  return v;
-}
-
-/** Forgets the post-boot location (a guest sign-in that did not commit). */
-export function clearPostBootLocation(container: Container): void {
-  setState(container, postBootLocationProvider, null);
 }
 
 /** The page the app was loaded on (a reload, a bookmark), for the "boot" rule to return to; one-shot. */
@@ -231,57 +217,6 @@ export const appRouterProvider = provider<AppRouter>('appRouter', (ref) => {
   return router;
 });
 
-let lastNavToken = 0n;
-
-/**
- * The current time in microseconds since the epoch, as digits: makes two navigations to one page
- * distinct. Browsers coarsen their clocks, so each token is at least one above the one before.
- */
-export function newNavToken(): string {
-  const micros = BigInt(Date.now()) * 1000n + BigInt(Math.floor((performance.now() % 1) * 1000));
-  lastNavToken = micros > lastNavToken ? micros : lastNavToken + 1n;
-  return lastNavToken.toString();
-}
-
-function formLocation(path: string, params: Array<[string, string]>): string {
-  const q = new URLSearchParams(params).toString();
-  return q === '' ? path : `${path}?${q}`;
-}
-
-/** "/messages/chat" with the channel, the optional title and type, and a fresh navigation token. */
-export function chatRouteLocation(
-  channelId: number,
-  title: string | null,
-  options: { channelType?: string | null } = {},
-): string {
-  const params: Array<[string, string]> = [['channel_id', String(channelId)]];
-  const t = (title ?? '').trim();
-  if (t !== '') params.push(['title', t]);
-  const type = (options.channelType ?? '').trim();
-  if (type !== '') params.push(['channel_type', type]);
-  params.push(['_yv_nav', newNavToken()]);
-  return formLocation('/messages/chat', params);
-}
-
-/** "/meetings/result" with the channel, mode and the optional title, type and reason. */
-export function meetingResultRouteLocation(
-  channelId: number,
-  channelType: string | null,
-  mode: string,
-  reasonCode: string,
-  title: string,
-): string {
-  const params: Array<[string, string]> = [
-    ['channel_id', String(channelId)],
-    ['mode', mode.trim()],
-  ];
-  if (title.trim() !== '') params.push(['title', title.trim()]);
-  if ((channelType ?? '').trim() !== '') params.push(['channel_type', (channelType ?? '').trim()]);
-  if (reasonCode.trim() !== '') params.push(['reason_code', reasonCode.trim()]);
-  params.push(['_yv_nav', newNavToken()]);
-  return formLocation('/meetings/result', params);
-}
-
 const nextFrame = () =>
   new Promise<void>((r) =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => r()) : setTimeout(r, 16),
@@ -297,6 +232,8 @@ export async function waitForRouterLocation(router: Pick<AppRouter, 'state'>, ta
 }
 
 export { LaunchGatePage };
+export { chatRouteLocation, meetingResultRouteLocation, newNavToken } from './routeLocations';
+export { clearPostBootLocation, postBootLocationProvider, takePostBootLocation } from './postBoot';
 
 /**
  * The gate while the rules first decide: the brand only, since the consent cards belong to "/boot"'s

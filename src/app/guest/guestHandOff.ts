@@ -14,7 +14,7 @@ import {
   type GuestHandOff,
   type GuestJoinDeps,
 } from '@/features/call';
-import { clearPostBootLocation, postBootLocationProvider } from '@/app/router';
+import { clearPostBootLocation, postBootLocationProvider } from '@/app/postBoot';
 import { pendingExternalMeetingJoinProvider } from '@/app/state/featureHolders';
 
 export const EXTERNAL_MEETING_PATH = '/external/meeting';

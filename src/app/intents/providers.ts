@@ -1,7 +1,7 @@
 /** Wires the intent router to the container: consent, session, capability contract and the pending store. */
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
-import { invalidate, stateProvider, type Container } from '@/core/providers';
+import { invalidate, type Container } from '@/core/providers';
 import { routeCapabilityOf } from '@/app/capability/contract';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
@@ -13,6 +13,7 @@ import { PendingDeepLinkStore } from './pendingLink';
 import { shellWarmupProgressProvider, warmupRunning } from '@/app/startup/warmup';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { openScheduleEventDetail } from './scheduleDetail';
+import { navigationIntentRouterProvider } from './routerSlot';
 
 /** Settles when the shell warm-up of the current session has finished (a failure counts as finished). */
 function warmupFinished(container: Container): Promise<void> {
@@ -96,8 +97,4 @@ export function createNavigationIntentRouter(
   return new NavigationIntentRouter(deps);
 }
 
-/** The container's intent router once the deep-link listener has mounted; null before. */
-export const navigationIntentRouterProvider = stateProvider<NavigationIntentRouter | null>(
-  'navigationIntentRouter',
-  null,
-);
+export { navigationIntentRouterProvider };

@@ -1,7 +1,7 @@
 /** Opening an event's page from anywhere (push taps, links), waiting for the router to be mounted. */
 import type { Container } from '@/core/providers';
 import { withNavigationNonce } from './navigation';
-import { navigationIntentRouterProvider } from './providers';
+import { navigationIntentRouterProvider } from './routerSlot';
 
 export const SCHEDULE_OPEN_RETRY_MS = 250;
 export const SCHEDULE_OPEN_ATTEMPTS = 20;

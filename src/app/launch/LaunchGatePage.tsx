@@ -93,13 +93,13 @@ const greyBody: CSSProperties = {
   lineHeight: 1.6,
 };
 
-function ConsentNotice(_props: { config: PrivacyConsentConfig }) {
+function ConsentNotice({ navigate }: { config: PrivacyConsentConfig; navigate: (to: string) => void }) {
   const container = useContainer();
   const link = (label: string, kind: 'service' | 'policy' | 'securityLogin', key: string) => (
     <button
       key={key}
       type="button"
-      onClick={() => void openLaunchLegalDocument(container, kind, key)}
+      onClick={() => void openLaunchLegalDocument(container, navigate, kind, key)}
       style={{
         border: 'none',
         background: 'none',
@@ -130,7 +130,15 @@ function ConsentNotice(_props: { config: PrivacyConsentConfig }) {
   );
 }
 
-export function LaunchGatePage({ withCards = true }: { readonly withCards?: boolean } = {}) {
+export interface LaunchGatePageProps {
+  readonly withCards?: boolean;
+  /** The router's navigation, for the consent's document links (only the cards draw them). */
+  readonly navigate?: (to: string) => void;
+}
+
+const navigateNowhere = () => {};
+
+export function LaunchGatePage({ withCards = true, navigate = navigateNowhere }: LaunchGatePageProps = {}) {
   useFirstFrameMark();
   const container = useContainer();
   const sessionState = useProvider(sessionStoreProvider);
@@ -173,7 +181,7 @@ export function LaunchGatePage({ withCards = true }: { readonly withCards?: bool
   } else if (dialogStep === 'first' && consent.status === 'data') {
     card = launchGateCard(
       '温馨提示',
-      <ConsentNotice config={consent.value.config} />,
+      <ConsentNotice config={consent.value.config} navigate={navigate} />,
       [
         { label: '同意', primary: true, onPress: () => void accept() },
         { label: '不同意', primary: false, onPress: () => setStep('second') },

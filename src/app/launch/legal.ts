@@ -11,18 +11,16 @@ export {
 
 /**
  * The launch gate's document links. The gate is drawn by the start-up script, so the document code
- * and the router load on the first tap.
+ * loads on the first tap; `navigate` is the router's, handed down by the "/boot" route.
  */
 export async function openLaunchLegalDocument(
   container: Container,
+  navigate: (to: string) => void,
   kind: MobilePrivacyLegalDocumentKind,
   sourceKey: string,
 ): Promise<void> {
-  const [{ openLegalDocument }, { appRouterProvider }] = await Promise.all([
-    import('@/core/privacy/legal'),
-    import('../router'),
-  ]);
-  await openLegalDocument(container, (to) => void container.read(appRouterProvider).navigate(to), kind, sourceKey);
+  const { openLegalDocument } = await import('@/core/privacy/legal');
+  await openLegalDocument(container, navigate, kind, sourceKey);
 }
 
 /** Asks the platform to close the app; a browser tab that was not opened by script ignores it. */

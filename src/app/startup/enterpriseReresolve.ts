@@ -22,7 +22,7 @@ export interface StartupResolver {
 /** Loads the HTTP stack with the lookup: only a start with a stored enterprise code needs it. */
 async function loadStartupResolver(config: AppConfig): Promise<StartupResolver> {
   const m = await import('./startupResolveClient');
-  return { client: m.shortLivedRootClient(config), resolve: m.resolveEnterpriseByCode };
+  return { client: m.shortLivedRootClient(config, STARTUP_RESOLVE_LIMIT_MS), resolve: m.resolveEnterpriseByCode };
 }
 
 function within<T>(ms: number, work: Promise<T>, onTimeout: () => void): Promise<T> {

@@ -5,10 +5,9 @@
 import type { AppConfig } from '@/core/net/appConfig';
 import { createHttpClient, type HttpClient } from '@/core/net/http/client';
 import { EnterpriseResolver } from '@/features/auth';
-import { STARTUP_RESOLVE_LIMIT_MS } from './enterpriseReresolve';
 
-export function shortLivedRootClient(config: AppConfig): HttpClient {
-  const t = STARTUP_RESOLVE_LIMIT_MS;
+/** A root client whose every wait ends after `t` ms, the re-resolve's own limit. */
+export function shortLivedRootClient(config: AppConfig, t: number): HttpClient {
   return createHttpClient({
     baseUrl: config.rootBaseUrl,
     scope: 'startup_resolve',

@@ -2,7 +2,7 @@
 import type { Container } from '@/core/providers';
 import { callChannelSummaryOf, type MeetingLiveLinks } from '@/features/call';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
-import { chatRouteLocation, meetingResultRouteLocation } from '@/app/router';
+import { chatRouteLocation, meetingResultRouteLocation } from '@/app/routeLocations';
 import { callHoldersOf } from './callHolders';
 
 export function meetingLiveLinks(container: Container, go: MeetingLiveLinks['go']): MeetingLiveLinks {
