@@ -255,17 +255,6 @@ const displayZoneRules = [
   },
 ];
 
-// Files of the client still in an import circle; each leaves this list once its circle is broken.
-const CIRCLE_PENDING = [
-  // The signed-in client measures its requests into the hub, whose tenant queue sends through that client.
-  'src/core/net/clients.ts',
-  'src/core/net/http/latency.ts',
-  'src/core/net/observability/providers.ts',
-  'src/core/net/observability/wiring.ts',
-  'src/core/net/plainClients.ts',
-  'src/core/net/session/webSession.ts',
-];
-
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
 const noCircle = {
   plugins: { 'import-x': importX },
@@ -353,7 +342,7 @@ export default tseslint.config(
     },
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
-  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', ...CIRCLE_PENDING], ...noCircle },
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

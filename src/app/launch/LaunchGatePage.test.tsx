@@ -26,7 +26,7 @@ afterEach(() => {
   setHttpTransport(null);
 });
 
-function show(values: Record<string, string> = {}, withCards = true) {
+function show(values: Record<string, string> = {}, withCards = true, navigate?: (to: string) => void) {
   store = new MemorySecureValueStore(values);
   container = createContainer([
     overrideWithValue(secureStoreHandleProvider, store),
@@ -34,7 +34,7 @@ function show(values: Record<string, string> = {}, withCards = true) {
   ]);
   render(
     <StoreProvider store={container.store}>
-      <LaunchGatePage withCards={withCards} />
+      <LaunchGatePage withCards={withCards} navigate={navigate} />
     </StoreProvider>,
   );
 }
@@ -57,6 +57,17 @@ describe('LaunchGatePage', () => {
     expect(store.values.get('privacy.pending_consent')).toBe('1');
     expect(store.values.get('privacy.pending_consent_version')).toBe('5');
     expect(screen.getByText('正在进入 Yarvo')).toBeInTheDocument();
+  });
+
+  it("opens a document link through the router's navigation its route hands down", async () => {
+    const pushed: string[] = [];
+    show({}, true, (to) => pushed.push(to));
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    fireEvent.click(screen.getByRole('button', { name: '《Yarvo隐私权政策》' }));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+    const to = new URL(pushed[0], 'http://app');
+    expect(to.pathname).toBe('/settings/web');
+    expect(new URL(to.searchParams.get('url') ?? '').origin).toBe('http://localhost:7000');
   });
 
   it("drawn before the router, keeps its cards for the router's gate, so no step is lost to the swap", async () => {

@@ -1,6 +1,5 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { containerOf, provider } from '@/core/providers';
-import { hubLatencySink } from '../observability/wiring';
+import { provider } from '@/core/providers';
 import { httpFailureKind, type HttpClientFailure } from './failure';
 import type { HttpClient, HttpInterceptor } from './client';
 
@@ -23,10 +22,37 @@ export interface ApiLatencySink {
   recordApiLatency(record: ApiLatencyRecord): void;
 }
 
-/** The latency sink of the container: its observability hub. */
-export const apiLatencySinkProvider = provider<ApiLatencySink>('apiLatencySink', (ref) =>
-  hubLatencySink(containerOf(ref.store)),
-);
+/** Records measured before the hub exists wait here; the oldest go first past this many. */
+export const LATENCY_RELAY_CAPACITY = 64;
+
+/**
+ * The container's latency sink. The clients are built below observability, so the hub connects
+ * itself here when it is built and takes what was measured before it.
+ */
+export class ApiLatencyRelay implements ApiLatencySink {
+  private target: ApiLatencySink | null = null;
+  private readonly pending: ApiLatencyRecord[] = [];
+
+  recordApiLatency(record: ApiLatencyRecord): void {
+    if (this.target) {
+      this.target.recordApiLatency(record);
+      return;
+    }
+    this.pending.push(record);
+    if (this.pending.length > LATENCY_RELAY_CAPACITY) this.pending.shift();
+  }
+
+  connect(target: ApiLatencySink): void {
+    this.target = target;
+    for (const record of this.pending.splice(0)) target.recordApiLatency(record);
+  }
+
+  disconnect(target: ApiLatencySink): void {
+    if (this.target === target) this.target = null;
+  }
+}
+
+export const apiLatencySinkProvider = provider<ApiLatencyRelay>('apiLatencySink', () => new ApiLatencyRelay());
 
 function nowMicros(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);

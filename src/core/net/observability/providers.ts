@@ -6,6 +6,7 @@ import { loadAppIdentity } from '../appIdentity';
 import { tenantAuthedClientProvider } from '../clients';
 import { deviceIdentityProvider, platformName } from '../device';
 import { createHttpClient, type HttpClient } from '../http/client';
+import { apiLatencySinkProvider } from '../http/latency';
 import { secureStoreHandleProvider } from '../secureStore';
 import { sessionStateProvider } from '../session/state';
 import { ObservabilityEventChannel } from './channel';
@@ -101,7 +102,13 @@ export const observabilityEventChannelProvider = provider<ObservabilityEventChan
 
 export const observabilityHubProvider = provider<ObservabilityHub>('observabilityHub', (ref) => {
   const hub = new ObservabilityHub(ref.watch(observabilityEventChannelProvider));
-  ref.onDispose(() => hub.dispose());
+  // Every measured request of this container's clients goes to the hub ("api_latency").
+  const latency = ref.read(apiLatencySinkProvider);
+  latency.connect(hub);
+  ref.onDispose(() => {
+    latency.disconnect(hub);
+    hub.dispose();
+  });
   return hub;
 });
 

@@ -1,23 +1,11 @@
 /**
- * What the rest of the app reports into observability: request timings of every HTTP client and the
- * account of each sign-in, switch and sign-out. The latency sink and the session events providers
- * build these forwarders by default; they read the hub only when something is reported.
+ * What the session code reports into observability: the account of each sign-in, switch and
+ * sign-out. The session events provider builds this forwarder by default; it reads the hub only when
+ * something is reported. (Request timings reach the hub through the latency relay it connects.)
  */
 import type { Container } from '@/core/providers';
 import type { SessionEvents } from '@/core/net/session/sessionEvents';
-import type { ApiLatencySink } from '../http/latency';
-import {
-  observabilityContextHolderProvider,
-  observabilityHubProvider,
-  observabilityTrackerProvider,
-} from './providers';
-
-/** Hands every measured request to the hub ("api_latency"). */
-export function hubLatencySink(container: Container): ApiLatencySink {
-  return {
-    recordApiLatency: (r) => container.read(observabilityHubProvider).recordApiLatency(r),
-  };
-}
+import { observabilityContextHolderProvider, observabilityTrackerProvider } from './providers';
 
 /** Keeps the event context's account in step with the session and logs the business events. */
 export function observabilitySessionEvents(container: Container): SessionEvents {
