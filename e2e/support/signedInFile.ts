@@ -26,6 +26,15 @@ type PhoneOptions = Pick<
   'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId' | 'permissions'
 >;
 
+/**
+ * Opens the app again on the signed-in phone, as a person who comes back to it, and waits for the
+ * messages home: what the app reads at its start (release control, capabilities) is read again.
+ */
+export async function reopenApp(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+}
+
 class SignedInFiles {
   #scope: FileScope | null = null;
 
@@ -51,8 +60,7 @@ class SignedInFiles {
       scope.opened = true;
       await signInWithPassword(scope.page, scope.devServer.appUrl);
     } else {
-      await scope.page.goto(scope.devServer.appUrl);
-      await expect(scope.page).toHaveURL(/\/messages/, { timeout: 15_000 });
+      await reopenApp(scope.page, scope.devServer.appUrl);
     }
     return scope.page;
   }
