@@ -1,9 +1,13 @@
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { signInWithPassword } from './support/signIn';
 import { finger } from './support/touch';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
+
+// One phone signed in once serves the journeys: each arranges an app of its own (请假 into the
+// frequently-used apps, 客户管理 added, CRM off the bottom bar, 会计 beside a colleague's).
+test.describe.configure({ mode: 'default' });
 
 const bar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 const home = (page: Page) => page.getByTestId('workbench-home').filter({ visible: true });
@@ -41,14 +45,13 @@ async function swipeSideways(page: Page, target: Locator, dx: number): Promise<v
   await cdp.detach();
 }
 
-async function openWorkbench(page: Page, appUrl: string, who = undefined as typeof lisiAccount | undefined) {
-  await signInWithPassword(page, appUrl, who);
+async function openWorkbench(page: Page) {
   await bar(page).getByRole('tab', { name: '工作台', exact: true }).click();
   await expect(home(page)).toBeVisible();
 }
 
-test('a person arranges the workbench from its home', async ({ page, devServer }, testInfo) => {
-  await openWorkbench(page, devServer.appUrl);
+test('a person arranges the workbench from its home', async ({ page }, testInfo) => {
+  await openWorkbench(page);
   const favorites = home(page).getByTestId('workbench-favorites');
   await expect(home(page).getByText('公告位预留')).toBeVisible();
   await expect(favorites.getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
@@ -68,9 +71,8 @@ test('a person arranges the workbench from its home', async ({ page, devServer }
 
 test('a person finds an app by its pinyin and adds it, then manages it', async ({
   page,
-  devServer,
 }, testInfo) => {
-  await openWorkbench(page, devServer.appUrl);
+  await openWorkbench(page);
   await home(page).getByRole('button', { name: '添加应用' }).click();
   await expect(page).toHaveURL(/\/workbench\/add-app$/);
   const catalog = page.getByTestId('workbench-add-app');
@@ -111,9 +113,8 @@ test('a person finds an app by its pinyin and adds it, then manages it', async (
 
 test('a person takes an app off the bottom bar and meets a pin the tenant refuses', async ({
   page,
-  devServer,
 }, testInfo) => {
-  await openWorkbench(page, devServer.appUrl);
+  await openWorkbench(page);
   await expect(bar(page).getByRole('tab', { name: 'CRM', exact: true })).toBeVisible();
 
   await bar(page).getByRole('tab', { name: '全部', exact: true }).click();
@@ -138,8 +139,8 @@ test('a person takes an app off the bottom bar and meets a pin the tenant refuse
   await shot(page, testInfo, 'refused-pin');
 });
 
-test('swiping turns the home between 全员 and 管理员', async ({ page, devServer }, testInfo) => {
-  await openWorkbench(page, devServer.appUrl);
+test('swiping turns the home between 全员 and 管理员', async ({ page }, testInfo) => {
+  await openWorkbench(page);
   const tabs = home(page).getByRole('tablist', { name: '工作台' });
   const attendance = home(page).getByText('打卡', { exact: true });
   await swipeSideways(page, attendance, -200);
@@ -169,7 +170,8 @@ async function lisiPage(browser: Browser, appUrl: string): Promise<Page> {
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
-  await openWorkbench(page, appUrl, lisiAccount);
+  await signInWithPassword(page, appUrl, lisiAccount);
+  await openWorkbench(page);
   return page;
 }
 
@@ -178,36 +180,34 @@ test('each person keeps their own frequently-used apps while a colleague arrange
   browser,
   devServer,
 }, testInfo) => {
-  // Both phones sign in at once: one after the other, two sign-ins spend most of what a busy machine
-  // leaves the journey.
-  const [lisi] = await Promise.all([lisiPage(browser, devServer.appUrl), openWorkbench(page, devServer.appUrl)]);
+  const [lisi] = await Promise.all([lisiPage(browser, devServer.appUrl), openWorkbench(page)]);
   const favorites = (p: Page) => home(p).getByTestId('workbench-favorites');
-  const leaveIn = (p: Page) => favorites(p).getByRole('button', { name: '请假', exact: true });
+  const accountingIn = (p: Page) => favorites(p).getByRole('button', { name: '会计', exact: true });
   await expect(favorites(lisi).getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
-  await expect(leaveIn(lisi)).toHaveCount(0);
+  await expect(accountingIn(lisi)).toHaveCount(0);
 
-  // zhangsan adds 请假 to his frequently-used apps while lisi's workbench is open.
+  // zhangsan adds 会计 to his frequently-used apps while lisi's workbench is open.
   const categories = home(page).getByTestId('workbench-categories');
-  await categories.getByRole('tab', { name: '人事行政' }).click();
-  await longPress(page, categories.getByRole('button', { name: '请假', exact: true }));
+  await categories.getByRole('tab', { name: '财务管理' }).click();
+  await longPress(page, categories.getByRole('button', { name: '会计', exact: true }));
   await page.getByRole('menuitem', { name: '添加至常用' }).click();
   await expect(toast(page, '已添加到常用应用')).toBeVisible();
-  await expect(leaveIn(page)).toBeVisible();
+  await expect(accountingIn(page)).toBeVisible();
 
   // lisi loads her workbench anew: hers is as it was.
   await lisi.reload();
   await expect(favorites(lisi).getByRole('button', { name: 'OKR', exact: true })).toBeVisible();
-  await expect(leaveIn(lisi)).toHaveCount(0);
+  await expect(accountingIn(lisi)).toHaveCount(0);
   await shot(lisi, testInfo, 'lisi-favourites-unchanged');
 
   // And when lisi adds the same app, zhangsan still has it once.
   const lisiCategories = home(lisi).getByTestId('workbench-categories');
-  await lisiCategories.getByRole('tab', { name: '人事行政' }).click();
-  await longPress(lisi, lisiCategories.getByRole('button', { name: '请假', exact: true }));
+  await lisiCategories.getByRole('tab', { name: '财务管理' }).click();
+  await longPress(lisi, lisiCategories.getByRole('button', { name: '会计', exact: true }));
   await lisi.getByRole('menuitem', { name: '添加至常用' }).click();
   await expect(toast(lisi, '已添加到常用应用')).toBeVisible();
-  await expect(leaveIn(lisi)).toHaveCount(1);
+  await expect(accountingIn(lisi)).toHaveCount(1);
   await page.reload();
-  await expect(leaveIn(page)).toHaveCount(1);
+  await expect(accountingIn(page)).toHaveCount(1);
   await lisi.context().close();
 });

@@ -1,13 +1,14 @@
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { fakeMicrophoneUse } from './support/voice';
 import { openKaviSessionFromPush } from './support/kavi';
-import { signInWithPassword } from './support/signIn';
 import { finger } from './support/touch';
 
-test.use(fakeMicrophoneUse());
+test.use({ ...fakeMicrophoneUse(), takesPushes: true });
+// The journeys talk to Kavi on one phone signed in once; the version and the agent they change are
+// read by no later journey.
+test.describe.configure({ mode: 'default' });
 
 test('a person types to Kavi, switches the version in the header and changes session in the drawer', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openKaviSessionFromPush(page, devServer, '华东物流跟进');
   await expect(page.getByTestId('kavi-chat-subtitle')).toHaveText('稳定版');
   const pills = page.getByTestId('kavi-status-pill');
@@ -55,7 +56,6 @@ test('a person types to Kavi, switches the version in the header and changes ses
 });
 
 test('a person dictates to Kavi: sliding up cancels, a plain release sends what was heard', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openKaviSessionFromPush(page, devServer, '周报草稿');
   await page.getByRole('button', { name: '语音消息' }).tap();
   const pad = page.getByTestId('kavi-voice-pad');
@@ -86,7 +86,6 @@ test('a person dictates to Kavi: sliding up cancels, a plain release sends what 
 });
 
 test('a person picks another agent from the drawer; going back from the picker changes nothing', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openKaviSessionFromPush(page, devServer, '周报草稿');
   await page.getByRole('button', { name: '打开会话抽屉' }).tap();
   const drawer = page.getByTestId('kavi-session-drawer');

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { openChat } from './support/chat';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 
-async function openDocumentsHome(page: Page, appUrl: string) {
-  await signInWithPassword(page, appUrl);
+// The journeys only read the documents, on one phone signed in once.
+test.describe.configure({ mode: 'default' });
+
+async function openDocumentsHome(page: Page) {
   await page.getByTestId('quick-entry-文档').tap();
   await expect(page).toHaveURL(/\/docs$/);
   await expect(page.getByTestId('docs-tools')).toBeVisible({ timeout: 15_000 });
@@ -23,9 +24,9 @@ async function scrollToEnd(page: Page, scroller: string) {
     .toBe('已经到最底部了哦~');
 }
 
-test('a person browses documents: the home tabs, team files into a folder and a search, all of my documents', async ({ page, devServer }, testInfo) => {
+test('a person browses documents: the home tabs, team files into a folder and a search, all of my documents', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await openDocumentsHome(page, devServer.appUrl);
+  await openDocumentsHome(page);
   await expect(row(page, '周会纪要.md')).toContainText('看过');
   await page.screenshot({ path: testInfo.outputPath('home.png') });
 
@@ -79,7 +80,7 @@ test('a person browses documents: the home tabs, team files into a folder and a 
 });
 
 test('a list without next offsets still pages forward once each', async ({ page, devServer }) => {
-  await openDocumentsHome(page, devServer.appUrl);
+  await openDocumentsHome(page);
   await devServer.hook('flag', { name: 'documents_list_without_next_offset', value: true });
   await page.getByTestId('docs-tool-my_docs').tap();
   await expect(page.getByTestId('docs-row')).toHaveCount(50);
@@ -87,11 +88,12 @@ test('a list without next offsets still pages forward once each', async ({ page,
   const ids = await page.getByTestId('docs-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-document-id')));
   expect(new Set(ids).size).toBe(120);
   expect(ids).toHaveLength(120);
+  await devServer.hook('flag', { name: 'documents_list_without_next_offset', value: null });
 });
 
-test('a person previews each kind of document and saves one to downloads', async ({ page, devServer }, testInfo) => {
+test('a person previews each kind of document and saves one to downloads', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  await openDocumentsHome(page, devServer.appUrl);
+  await openDocumentsHome(page);
   await page.getByTestId('docs-tool-my_docs').tap();
   const open = async (name: string) => {
     await row(page, name).tap();
@@ -175,7 +177,6 @@ test('a person previews each kind of document and saves one to downloads', async
 });
 
 test('a missing or closed document and a failed home say so in Chinese; a chat card opens its preview', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.goto(`${devServer.appUrl}/docs/preview?document_id=2&source=browse`);
   await expect(page.getByText('文档信息加载失败，请稍后重试')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: testInfo.outputPath('closed-document.png') });

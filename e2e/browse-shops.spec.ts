@@ -1,9 +1,14 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { signInWithPassword } from './support/signIn';
 import { swipe } from './support/swipe';
 import { wheelListTo } from './support/virtualList';
 import type { Locator } from '@playwright/test';
+
+// zhangsan's journeys share one phone signed in once: the shop the first archives it restores, and the
+// tenant's e-commerce home is switched off last.
+test.describe.configure({ mode: 'default' });
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
@@ -65,7 +70,6 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
 }, testInfo) => {
   // Two phones sign in through the screens: a busy machine needs more than the default minute.
   test.setTimeout(120_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await expect(list(page).getByTestId('ecom-stat-total')).toContainText('10');
   await shot(page, testInfo, 'shop-list');
@@ -122,7 +126,6 @@ test('the assistant asked from the shop list gets the list and its query state',
   page,
   devServer,
 }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openShopCentre(page);
   await chooseScope(page, '包含归档');
   await page.getByTestId('kavi-dock-button').tap();
@@ -150,7 +153,6 @@ test('the e-commerce home switches views, and a tenant without the home says so'
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
   await page
     .getByTestId('workbench-home')

@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { editorBody } from './support/richText';
-import { signInWithPassword } from './support/signIn';
 
 const row = (page: Page, name: string) => page.getByTestId('knowledge-row').filter({ hasText: name });
 
-async function openKnowledgeHome(page: Page, appUrl: string) {
-  await signInWithPassword(page, appUrl);
+// One phone signed in once serves both journeys: the first edits 报销流程, the second reads 产品手册.
+test.describe.configure({ mode: 'default' });
+
+async function openKnowledgeHome(page: Page) {
   await page.getByTestId('quick-entry-文档').tap();
   await page.getByTestId('docs-tool-knowledge_base').tap();
   await expect(page).toHaveURL(/\/docs\?scope=knowledge$/);
@@ -29,7 +30,7 @@ async function editBodyAndFinish(page: Page, text: string) {
 
 test('a person reads a workspace article safely, edits its body and saves it, also through a lost reply', async ({ page, devServer }, testInfo) => {
   test.setTimeout(150_000);
-  await openKnowledgeHome(page, devServer.appUrl);
+  await openKnowledgeHome(page);
   await expect(page.locator('[data-testid="knowledge-row"][data-article-id="101"]')).toContainText('我的笔记 1');
   await page.screenshot({ path: testInfo.outputPath('home-private.png') });
 
@@ -87,7 +88,6 @@ test('a person reads a workspace article safely, edits its body and saves it, al
 });
 
 test('a comment thread of the link scrolls to its anchor; a malformed one says it is gone', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.goto(`${devServer.appUrl}/knowledge/article?article_id=52&comment_thread_id=12`);
   const anchor = page.locator('#yv-comment-12');
   await expect(anchor).toBeInViewport();

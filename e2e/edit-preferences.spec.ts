@@ -1,55 +1,13 @@
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { openSettingsHome, settingsRow } from './support/settings';
-import { signInWithPassword } from './support/signIn';
 
-test('张三 opens 通用 from the settings, changes the time zone, and it stays after a reload', async ({
-  page,
-  devServer,
-}) => {
-  await signInWithPassword(page, devServer.appUrl);
-  await openSettingsHome(page);
-  await settingsRow(page, '通用').tap();
-  await expect(page).toHaveURL(/\/settings\/preferences$/);
-
-  await expect(settingsRow(page, '时区')).toContainText('中国标准时间 (Asia/Shanghai)');
-  await expect(settingsRow(page, '消息提示音')).toContainText('已开启');
-
-  await settingsRow(page, '时区').tap();
-  const sheet = page.getByRole('listbox', { name: '时区' });
-  await expect(sheet.getByRole('option', { name: '中国标准时间 (Asia/Shanghai)' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
-  await sheet.getByRole('option', { name: '日本标准时间 (Asia/Tokyo)' }).tap();
-  await expect(sheet).toBeHidden();
-  await expect(settingsRow(page, '时区')).toContainText('日本标准时间 (Asia/Tokyo)');
-  await page.screenshot({ path: 'test-results/edit-preferences-page.png' });
-
-  await page.reload();
-  await expect(settingsRow(page, '时区')).toContainText('日本标准时间 (Asia/Tokyo)');
-  // The security rows lead on to their own pages.
-  await expect(settingsRow(page, '两步验证')).toBeVisible();
-  await expect(settingsRow(page, 'API 密钥')).toBeVisible();
-
-  // The calendar draws its times on the chosen zone: Shanghai's 14:00 is Tokyo's 15:00.
-  await page.getByRole('button', { name: '返回' }).tap();
-  await page.getByRole('button', { name: '返回' }).tap();
-  await page.getByTestId('quick-entry-日历').tap();
-  // The visit is seeded for Shanghai's tomorrow at 14:00, the same date in Tokyo.
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(Date.now() + 86_400_000)
-    .split('-')
-    .map(Number);
-  const row = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);
-  await row.scrollIntoViewIfNeeded();
-  await expect(row.getByTestId('agenda-event').filter({ hasText: '客户拜访：华东区' })).toContainText('15:00');
-});
+// One phone signed in once serves the journeys: each changes a preference of its own. The time zone,
+// which moves every time the app shows, is changed last.
+test.describe.configure({ mode: 'default' });
 
 test('张三 turns on an automatic reply, and it is still there after a reload', async ({
   page,
-  devServer,
 }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
   await settingsRow(page, '外出状态').tap();
@@ -73,9 +31,7 @@ test('张三 turns on an automatic reply, and it is still there after a reload',
 
 test("张三 saves a private phone with its area code, a home country, and today's work location that his chip shows", async ({
   page,
-  devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'home' })).toBeVisible();
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
@@ -120,8 +76,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
 });
 
-test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page }, testInfo) => {
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
   await settingsRow(page, '私人信息').tap();
@@ -147,4 +102,45 @@ test('a private e-mail the tenant refuses is told with its reason, and the sheet
     await expect(toast).toHaveCount(0);
   }
   await expect(settingsRow(page, '私人邮箱')).not.toContainText('@');
+});
+
+test('张三 opens 通用 from the settings, changes the time zone, and it stays after a reload', async ({
+  page,
+}) => {
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await expect(page).toHaveURL(/\/settings\/preferences$/);
+
+  await expect(settingsRow(page, '时区')).toContainText('中国标准时间 (Asia/Shanghai)');
+  await expect(settingsRow(page, '消息提示音')).toContainText('已开启');
+
+  await settingsRow(page, '时区').tap();
+  const sheet = page.getByRole('listbox', { name: '时区' });
+  await expect(sheet.getByRole('option', { name: '中国标准时间 (Asia/Shanghai)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await sheet.getByRole('option', { name: '日本标准时间 (Asia/Tokyo)' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(settingsRow(page, '时区')).toContainText('日本标准时间 (Asia/Tokyo)');
+  await page.screenshot({ path: 'test-results/edit-preferences-page.png' });
+
+  await page.reload();
+  await expect(settingsRow(page, '时区')).toContainText('日本标准时间 (Asia/Tokyo)');
+  // The security rows lead on to their own pages.
+  await expect(settingsRow(page, '两步验证')).toBeVisible();
+  await expect(settingsRow(page, 'API 密钥')).toBeVisible();
+
+  // The calendar draws its times on the chosen zone: Shanghai's 14:00 is Tokyo's 15:00.
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByTestId('quick-entry-日历').tap();
+  // The visit is seeded for Shanghai's tomorrow at 14:00, the same date in Tokyo.
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
+    .format(Date.now() + 86_400_000)
+    .split('-')
+    .map(Number);
+  const row = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByTestId('agenda-event').filter({ hasText: '客户拜访：华东区' })).toContainText('15:00');
 });

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
+
+// The journeys decide on different notices of the CRM source, on one phone signed in once; the notice
+// the first one adds comes after the newest seeded one, which the next journey finds just above it.
+test.describe.configure({ mode: 'default' });
 
 const NOTICES = '/messages/notice?source=crm&title=CRM%20%E5%8A%A9%E6%89%8B&channel_id=9001';
 const NEWEST = 700_045;
@@ -19,7 +22,6 @@ test('a person reads the notices of a source, decides on them, resends failed me
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, NOTICES);
 
   // It opens at the bottom: the newest notice is in view, the banner and the quick entries around it.
@@ -75,7 +77,6 @@ test('a person reads the notices of a source, decides on them, resends failed me
 });
 
 test('"全部标为已读" tells when the tenant did not take the mark', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, NOTICES);
   await expect(card(page, NEWEST)).toBeInViewport();
   await devServer.hook('fail-next', { path: '/mobile/notice/read/mark', code: 'permission_denied' });
@@ -87,7 +88,6 @@ test('"全部标为已读" tells when the tenant did not take the mark', async (
 });
 
 test('an employee field asks for a colleague, and a changed old notice is refetched', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, `${NOTICES}&message_id=${NEWEST - 1}`);
   const assign = card(page, NEWEST - 1);
   await assign.getByRole('button', { name: '指派' }).click();

@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { test as ownPhoneTest } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { signInWithPassword } from './support/signIn';
+
+// One phone signed in once serves the journeys that only look; the one that signs out has a phone of
+// its own.
+test.describe.configure({ mode: 'default' });
 
 const drawer = (page: Page) => page.getByTestId('home-drawer');
 
@@ -11,9 +16,7 @@ async function openDrawer(page: Page) {
 
 test('the avatar opens the drawer with who is signed in, and the status set there shows in the header', async ({
   page,
-  devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   // One avatar letter everywhere: the header's and the drawer's read the display name's first character.
   await expect(page.getByRole('button', { name: '打开抽屉' }).getByTestId('yv-initials-avatar')).toHaveText(
     '张',
@@ -56,7 +59,7 @@ test('the avatar opens the drawer with who is signed in, and the status set ther
   });
 });
 
-test('"登录更多账号" reaches the accounts page, where "退出登录" signs out', async ({ page, devServer }) => {
+ownPhoneTest('"登录更多账号" reaches the accounts page, where "退出登录" signs out', async ({ page, devServer }) => {
   await signInWithPassword(page, devServer.appUrl);
   await openDrawer(page);
   await drawer(page).getByTestId('drawer-link-accounts').click();
@@ -67,8 +70,7 @@ test('"登录更多账号" reaches the accounts page, where "退出登录" signs
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 
-test('"登录设备" closes the drawer and opens the login devices', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('"登录设备" closes the drawer and opens the login devices', async ({ page }) => {
   await openDrawer(page);
   await drawer(page).getByTestId('drawer-link-devices').tap();
   await expect(drawer(page)).toHaveCount(0);
@@ -76,8 +78,7 @@ test('"登录设备" closes the drawer and opens the login devices', async ({ pa
   await expect(page.getByText('登录设备管理')).toBeVisible();
 });
 
-test('the second company tile switches company', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('the second company tile switches company', async ({ page }, testInfo) => {
   await expect(page.getByTestId('shell-enterprise')).toHaveText('演示企业');
   await openDrawer(page);
   const answered = page.waitForResponse((r) => r.url().endsWith('/mobile/auth/user/companies/activate'));

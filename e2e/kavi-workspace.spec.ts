@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { kaviSessionIdByTitle, openKaviSessionFromPush } from './support/kavi';
-import { signInWithPassword } from './support/signIn';
 import { finger } from './support/touch';
 import { fakeMicrophoneUse } from './support/voice';
 
-test.use(fakeMicrophoneUse());
+test.use({ ...fakeMicrophoneUse(), takesPushes: true });
+// The journeys open the workspace on different sessions, on one phone signed in once; the agent is
+// switched last.
+test.describe.configure({ mode: 'default' });
 
 async function openHarness(page: Page, appUrl: string, sessionId: number): Promise<void> {
   await page.goto(`${appUrl}/e2e/harness/kavi-workspace.html?session=${sessionId}`);
@@ -14,7 +16,6 @@ async function openHarness(page: Page, appUrl: string, sessionId: number): Promi
 }
 
 test('the harness composer: sliding up cancels, a second hold hands the heard text to submit', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openHarness(page, devServer.appUrl, await kaviSessionIdByTitle(page, devServer, '周报草稿'));
   await page.getByRole('button', { name: '语音消息' }).tap();
   const pad = page.getByTestId('kavi-voice-pad');
@@ -40,7 +41,6 @@ test('the harness composer: sliding up cancels, a second hold hands the heard te
 });
 
 test('the recovery centre: "恢复" makes a remote session current, "加载更多历史" lists each session once', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openHarness(page, devServer.appUrl, await kaviSessionIdByTitle(page, devServer, '华东物流跟进'));
   const workspace = page.getByTestId('kavi-workspace-page');
   await expect(workspace.getByText('会话首页', { exact: true })).toBeVisible();
@@ -80,7 +80,6 @@ test('the recovery centre: "恢复" makes a remote session current, "加载更�
 });
 
 test('a person opens the workspace from the chat page and switches its sections', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openKaviSessionFromPush(page, devServer, '华东物流跟进');
   await page.getByTestId('kavi-workspace-toggle').tap();
   const workspace = page.getByTestId('kavi-workspace-page');

@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { openChat } from './support/chat';
-import { signInWithPassword } from './support/signIn';
+
+// Each journey sends texts of its own in the chat with wangwu, on one phone signed in once; each
+// planned failure is used up by its own journey's sends.
+test.describe.configure({ mode: 'default' });
 
 const SEND_PATH = '/mobile/mail/messages/send_text';
 const CHANNEL = 16;
@@ -23,7 +27,6 @@ async function send(page: Page, text: string) {
 }
 
 test('a text sent just before a reload reaches the tenant once, however soon the reload comes', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   const texts: string[] = [];
   for (const ms of [0, 10, 50]) {
     await openRoom(page, devServer.appUrl);
@@ -45,7 +48,6 @@ test('a text sent just before a reload reaches the tenant once, however soon the
 });
 
 test('after six planned failures three texts all arrive, in the order written, without a reload', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openRoom(page, devServer.appUrl);
   for (let i = 0; i < 6; i++) await devServer.hook('fail-next', { path: SEND_PATH, http_status: 503 });
   const texts = ['按顺序第一条', '按顺序第二条', '按顺序第三条'];
@@ -60,7 +62,6 @@ test('after six planned failures three texts all arrive, in the order written, w
 });
 
 test('an answer lost on the way back: the app sees the cut, sends again and confirms the text from its echo', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openRoom(page, devServer.appUrl);
   const cut: string[] = [];
   page.on('requestfailed', (r) => {

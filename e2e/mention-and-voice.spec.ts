@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { fakeMicrophoneUse } from './support/voice';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 test.use(fakeMicrophoneUse());
+// zhangsan's journeys share one phone signed in once; each checks only what it sends itself, the newest
+// rows of its chat.
+test.describe.configure({ mode: 'default' });
 
 async function asLisi(page: Page, appUrl: string, channelId: number, title: string, type: string): Promise<Page> {
   const other = await page.context().browser()!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -16,7 +19,6 @@ async function asLisi(page: Page, appUrl: string, channelId: number, title: stri
 
 test('"@" in a group picks a member whose mention lisi sees; "::" inserts a preset reply', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 12, '产品研发群', 'group');
   await page.getByPlaceholder('发送消息…').click();
   const field = page.getByTestId('composer-field');
@@ -50,7 +52,6 @@ test('"@" in a group picks a member whose mention lisi sees; "::" inserts a pres
 
 test('hold-to-talk records a voice message lisi plays, turns speech into text, and a panel sticker sends', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await page.getByRole('button', { name: '语音消息' }).first().click();
   const pad = page.getByTestId('hold-to-talk');
@@ -135,7 +136,6 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
 
 test('a voice message whose upload failed stays a voice bubble and goes with "重发"', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   let failUploads = true;
   await page.route('**/mail/attachment/upload', (route) => (failUploads ? route.abort('connectionfailed') : route.fallback()));
@@ -161,4 +161,5 @@ test('a voice message whose upload failed stays a voice bubble and goes with "�
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await expect(lisi.getByTestId('yv-voice-player').last().getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[2-6]$/, { timeout: 15_000 });
   await lisi.context().close();
+  await page.unroute('**/mail/attachment/upload');
 });

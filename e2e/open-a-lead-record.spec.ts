@@ -1,6 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { signInWithPassword } from './support/signIn';
+
+// zhangsan's journeys read leads 7 and 9 on one phone signed in once; the colleagues sign in on phones
+// of their own.
+test.describe.configure({ mode: 'default' });
 
 const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 const wangwu = { enterprise: 'demo', account: 'wangwu', password: 'yarvo-demo-wangwu' };
@@ -37,12 +42,10 @@ async function lastPromptOn(devServer: DevServerHandle, path: string): Promise<L
 
 test('a lead opened from a link shows its fields masked; the eye reveals them, a tap copies the number and the assistant gets the record', async ({
   page,
-  context,
   devServer,
 }, testInfo) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInWithPassword(page, devServer.appUrl);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await openLeadLink(page, devServer.appUrl, 7);
 
   await expect(page.getByTestId('crm-lead-title')).toHaveText('陈明');
@@ -108,7 +111,6 @@ test("a colleague without the right keeps the lead masked, one without access ge
 });
 
 test("CRM on the bar opens its shell, and a record thread's 打开记录 opens the lead's page", async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
   await expect(page).toHaveURL(/\/crm$/);
   for (const tab of ['首页', '线索', '商机', '客户']) await expect(page.getByText(tab, { exact: true }).last()).toBeVisible();

@@ -1,7 +1,11 @@
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { PushDelivery, tenantPush, workerReady } from './support/push';
 import { watchShown, watchUrls } from './support/seen';
-import { signInWithPassword } from './support/signIn';
+
+// The journeys hand pushes to one phone signed in once; each call invitation that rings is ended by
+// its own journey, so the next one starts without a ringing call.
+test.use({ takesPushes: true });
+test.describe.configure({ mode: 'default' });
 
 const fromLisi = (messageId: number, body: string, extra: Record<string, unknown> = {}) => ({
   event_type: 'chat',
@@ -20,7 +24,6 @@ async function acks(devServer: { hook: <T>(name: string, body: Record<string, un
 }
 
 test('tapping a chat banner opens the chat and acknowledges the tap', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const payload = await tenantPush(devServer, 'zhangsan', fromLisi(6001, '下午的会改到三点'));
@@ -35,7 +38,6 @@ test('tapping a chat banner opens the chat and acknowledges the tap', async ({ p
 });
 
 test('a notice push opens the notification centre', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   await push.deliver(
@@ -48,7 +50,6 @@ test('a notice push opens the notification centre', async ({ page, devServer }) 
 });
 
 test('a push of another enterprise is not opened and not acknowledged as clicked', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const payload = await tenantPush(devServer, 'zhangsan', fromLisi(6002, '别的企业的消息', { enterprise_code: 'north' }));
@@ -82,7 +83,6 @@ const invitation = (startedSecondsAgo: number, sessionId: number) => ({
 });
 
 test('an invitation shows the call banner; declining clears it and the tenant records it; a stale one shows nothing', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const card = page.getByTestId('incoming-call-banner');
@@ -111,7 +111,6 @@ test('an invitation shows the call banner; declining clears it and the tenant re
 });
 
 test('an invitation the tenant does not ring for the user never shows', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const card = page.getByTestId('incoming-call-banner');
@@ -135,10 +134,11 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   await expect(card).toBeVisible({ timeout: 5_000 });
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).not.toContainText('项目讨论组');
+  await card.getByRole('button', { name: '挂断' }).click();
+  await expect(card).toBeHidden({ timeout: 5_000 });
 });
 
 test('an invitation that arrives while the app is in the background shows when it comes back', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
   // Headless Chromium keeps every tab visible, so the page is told it went to the background.
@@ -156,5 +156,6 @@ test('an invitation that arrives while the app is in the background shows when i
   await expect(card).toBeHidden();
   await setHidden(false);
   await expect(card).toBeVisible({ timeout: 5_000 });
-  await expect(card).toContainText('邀请你语音通话');
+  await expect(card).toContainText('邀请你语音通话');  await card.getByRole('button', { name: '挂断' }).click();
+  await expect(card).toBeHidden({ timeout: 5_000 });
 });

@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 import { wheelChatList } from './support/chat';
 import { playAndSeekVoice } from './support/voice';
+
+// The journeys read two different group chats on one phone signed in once.
+test.describe.configure({ mode: 'default' });
 
 async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string) {
   const q = `channel_id=${channelId}&title=${encodeURIComponent(title)}&channel_type=${type}&enterprise_code=demo`;
@@ -10,14 +12,14 @@ async function openChat(page: Page, appUrl: string, channelId: number, title: st
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
 }
 
-test('a conversation shows its images, files, voice and links, and opens each safely', async ({ page, context, devServer }, testInfo) => {
+test('a conversation shows its images, files, voice and links, and opens each safely', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
+  const context = page.context();
   await page.setViewportSize({ width: 390, height: 844 });
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   // The foreign page is answered here, never from the network.
   await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>外部页面</p>' }));
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 17, '资料分享群', 'group');
   const room = page.getByTestId('chat-room');
 
@@ -44,6 +46,7 @@ test('a conversation shows its images, files, voice and links, and opens each sa
   expect(opened.url()).toBe('https://example.com/guide');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
   await opened.close();
+  await context.unroute('https://example.com/**');
 
   // A link on the tenant's own host opens in the app's web page.
   await links.filter({ hasText: 'localhost' }).click();
@@ -90,7 +93,6 @@ test('a conversation shows its images, files, voice and links, and opens each sa
 test('mentions, avatars, link cards, the merged media group and the viewer gestures', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 18, '项目协作群', 'group');
   const room = page.getByTestId('chat-room');
   const list = page.locator('.yv-chat-virtuoso');

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, reopenApp, test } from './support/signedInFile';
 import { goInApp } from './support/loginPages';
-import { signInWithPassword } from './support/signIn';
+
+// The journeys open different pages on one phone signed in once; the release switch, which the app
+// keeps once read, is the last journey's.
+test.describe.configure({ mode: 'default' });
 
 const frame = (page: Page) => page.frameLocator('[data-yv-webview-layer] iframe');
 
@@ -18,7 +21,6 @@ test('a person opens a tenant web app, moves inside it, and off-tenant links sta
   devServer,
 }, testInfo) => {
   await devServer.hook('reset-web-discuss-count');
-  await signInWithPassword(page, devServer.appUrl);
   const tenantUrl = devServer.tenants[0]!.url;
   await openWebApp(page, tenantUrl);
 
@@ -52,8 +54,7 @@ test('a person opens a tenant web app, moves inside it, and off-tenant links sta
   await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
 });
 
-test('a web-app address off the tenant shows that the page is unavailable', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('a web-app address off the tenant shows that the page is unavailable', async ({ page }) => {
   await goInApp(page, '/workbench/web?url=https://example.invalid');
   await expect(page.getByText('页面地址不可用')).toBeVisible();
   await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
@@ -62,9 +63,8 @@ test('a web-app address off the tenant shows that the page is unavailable', asyn
 test('the in-app web page hands an off-tenant link to the browser and keeps tenant pages inside', async ({
   page,
   devServer,
-  context,
 }) => {
-  await signInWithPassword(page, devServer.appUrl);
+  const context = page.context();
   const tenantUrl = devServer.tenants[0]!.url;
   await goInApp(page, `/web?url=${encodeURIComponent(`${tenantUrl}/web`)}`);
   await expect(page.getByText('Yarvo', { exact: true })).toBeVisible();
@@ -82,6 +82,8 @@ test('the in-app web page hands an off-tenant link to the browser and keeps tena
   const opened = await popup;
   await expect(opened).toHaveURL('https://foreign.example.com/page');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+  await context.unroute('https://foreign.example.com/**');
   await expect(frame(page).getByTestId('web-menu')).toHaveText('菜单 7');
 
   // An app link inside the page is the app's own: the web page gives way to the messages.
@@ -92,9 +94,7 @@ test('the in-app web page hands an off-tenant link to the browser and keeps tena
 
 test('a person taps a web app on the workbench and comes back to the workbench', async ({
   page,
-  devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
   const home = page.getByTestId('workbench-home').filter({ visible: true });
   await home.getByTestId('workbench-favorites').getByRole('button', { name: '报销', exact: true }).tap();
@@ -117,7 +117,7 @@ test('with the web container switched off by release control, both web pages say
   devServer,
 }, testInfo) => {
   await devServer.hook('flag', { name: 'release.kill_switch', value: { webview_disabled: true } });
-  await signInWithPassword(page, devServer.appUrl);
+  await reopenApp(page, devServer.appUrl);
   const tenantUrl = devServer.tenants[0]!.url;
   await openWebApp(page, tenantUrl);
   await expect(page.getByText('当前版本暂时关闭 Web 容器')).toBeVisible();

@@ -1,9 +1,12 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { openKaviSessionFromPush } from './support/kavi';
-import { signInWithPassword } from './support/signIn';
 
-test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
+test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'], takesPushes: true });
+// The journeys read the seeded session 回复样例 on one phone signed in once; only the last one
+// writes in it.
+test.describe.configure({ mode: 'default' });
 
 /** Opens the seeded session that holds every kind of reply from its push. */
 const openFromPush = (page: Page, devServer: DevServerHandle) => openKaviSessionFromPush(page, devServer, '回复样例');
@@ -29,7 +32,6 @@ async function copyByLongPress(page: Page, context: BrowserContext, bubble: Loca
 }
 
 test('a person opens a Kavi session from its push and reads every kind of reply', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openFromPush(page, devServer);
   const list = page.getByTestId('kavi-message-list');
   await expect(list.getByTestId('kavi-collapsed')).toHaveText(/已收起前 10 条旧消息/);
@@ -88,8 +90,8 @@ test('a person opens a Kavi session from its push and reads every kind of reply'
   await closeSheet(page, 'kavi-timeline-sheet');
 });
 
-test('source links open only on the web, the rest is copied; a result detail and a reply copy', async ({ page, context, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('source links open only on the web, the rest is copied; a result detail and a reply copy', async ({ page, devServer }, testInfo) => {
+  const context = page.context();
   await openFromPush(page, devServer);
   const lastReply = page.getByTestId('kavi-message-list').locator('.kv-msg').last();
   await lastReply.getByTestId('kavi-chip-evidence').tap();
@@ -116,6 +118,7 @@ test('source links open only on the web, the rest is copied; a result detail and
   expect(opened.url()).toBe('https://docs.yarvo.test/policy/travel#reimburse');
   expect(await opened.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
   await opened.close();
+  await context.unroute('https://docs.yarvo.test/**');
   await linkRow('#reimburse').getByRole('button', { name: /复制/ }).tap();
   await expect.poll(() => clipboardText(page)).toBe('https://docs.yarvo.test/policy/travel#reimburse');
   await page.screenshot({ path: testInfo.outputPath('source-links.png') });
@@ -140,8 +143,8 @@ test('source links open only on the web, the rest is copied; a result detail and
   expect(await clipboardText(page)).toContain('差旅费用需在出差结束后 15 个自然日内提交报销');
 });
 
-test('a person shows the protected contact of a reply with the eye, copies it, and a projection gone wrong refuses the copy', async ({ page, context, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
+test('a person shows the protected contact of a reply with the eye, copies it, and a projection gone wrong refuses the copy', async ({ page, devServer }, testInfo) => {
+  const context = page.context();
   await openFromPush(page, devServer);
   const list = page.getByTestId('kavi-message-list');
   await list.getByRole('button', { name: '展开全部消息' }).tap();
@@ -162,11 +165,10 @@ test('a person shows the protected contact of a reply with the eye, copies it, a
   await longPress();
   await expect(page.getByText('无法使用这条联系信息，请刷新后重试。')).toBeVisible();
   await expect(contact).toContainText('电话 139****5678');
-  expect(await clipboardText(page)).toBe('华东物流的联系人是王经理，电话 13912345678。');
+  expect(await clipboardText(page)).toBe('华东物流的联系人是王经理，电话 13912345678。');  await devServer.hook('flag', { name: 'kavi.projection', value: null });
 });
 
 test('a reply that arrives while the chat is shown opens its destination by itself', async ({ page, devServer }) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openFromPush(page, devServer);
   await devServer.hook('kavi-script', { user_id: 2, key: 'open_shops' });
   await page.getByLabel('发消息').fill('带我去看看店铺');

@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { openPlainFieldAtEnd, openRichTextHarness } from './support/richText';
+import { expect, test } from './support/signedInFile';
+import { openPlainFieldAtEnd, openRichTextPage } from './support/richText';
 import { signInWithPassword } from './support/signIn';
+
+// zhangsan reveals and masks on one phone signed in once (a reveal lasts only while its page is open);
+// lisi signs in on a phone of her own.
+test.describe.configure({ mode: 'default' });
 
 const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
@@ -26,7 +30,6 @@ test('a person sees a partner masked, shows the originals with the eye, calls th
   page,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   const card = await openPartnerPage(page, devServer.appUrl);
   const eye = card.getByTestId('page_contact_eye');
   const call = page.getByTestId('partner-call');
@@ -70,19 +73,18 @@ test('a user without the right to see originals gets a clear refusal while anoth
   browser,
   devServer,
 }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl, lisi);
-  const card = await openPartnerPage(page, devServer.appUrl);
-
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  const zhangsan = await other.newPage();
-  await signInWithPassword(zhangsan, devServer.appUrl);
-  const theirs = await openPartnerPage(zhangsan, devServer.appUrl);
+  const lisiPage = await other.newPage();
+  await signInWithPassword(lisiPage, devServer.appUrl, lisi);
+  const card = await openPartnerPage(lisiPage, devServer.appUrl);
+
+  const theirs = await openPartnerPage(page, devServer.appUrl);
 
   await card.getByTestId('page_contact_eye').tap();
-  await expect(page.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
+  await expect(lisiPage.getByRole('alert').filter({ hasText: '无权查看本页联系信息。' })).toBeVisible();
   await expect(card).toContainText('138****0001');
   await expect(card.getByTestId('page_contact_eye')).toHaveAttribute('title', '显示本页联系信息');
-  await page.screenshot({ path: testInfo.outputPath('partner-refused.png') });
+  await lisiPage.screenshot({ path: testInfo.outputPath('partner-refused.png') });
 
   await theirs.getByTestId('page_contact_eye').tap();
   await expect(theirs).toContainText('13800000001');
@@ -94,7 +96,7 @@ test('a colleague whose name the tenant protects shows masked in the mention lis
   page,
   devServer,
 }, testInfo) => {
-  await openRichTextHarness(page, devServer.appUrl);
+  await openRichTextPage(page, devServer.appUrl);
   await openPlainFieldAtEnd(page);
   await page.keyboard.type(' 请@周');
   const row = page.getByTestId('yv_rte_mention_popup').getByTestId('yv_rte_mention_34').getByTestId('contact_value_text');

@@ -1,5 +1,4 @@
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, reopenApp, test } from './support/signedInFile';
 import type { Page, TestInfo } from '@playwright/test';
 import { sheetsAtRest } from './support/settle';
 
@@ -25,12 +24,16 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
 }
 
+// One phone signed in once serves the journeys; the tenant contract each later one changes is read
+// again as the app opens anew.
+test.describe.configure({ mode: 'default' });
+
 test('a person switches tabs and each tab keeps its own stack', async ({ page, devServer }, testInfo) => {
   const bootstraps: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith('/mobile/app/bootstrap')) bootstraps.push(r.url());
   });
-  await signInWithPassword(page, devServer.appUrl);
+  await reopenApp(page, devServer.appUrl);
 
   // The warm-up loaded the tenant's contract before the shell opened.
   expect(bootstraps.length).toBeGreaterThan(0);
@@ -100,7 +103,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
 
 test('a module the tenant switched off shows why it is denied', async ({ page, devServer }, testInfo) => {
   await devServer.hook('bootstrap', { denied_routes: ['/directory', '/okr'] });
-  await signInWithPassword(page, devServer.appUrl);
+  await reopenApp(page, devServer.appUrl);
 
   // The directory's gate has no title of its own.
   await tab(page, '通讯录').click();
@@ -125,7 +128,7 @@ test('a module the tenant switched off shows why it is denied', async ({ page, d
 
 test('without a tenant contract only the built-in modules open', async ({ page, devServer }, testInfo) => {
   await devServer.hook('bootstrap', { not_found: true });
-  await signInWithPassword(page, devServer.appUrl);
+  await reopenApp(page, devServer.appUrl);
 
   await expect(messagesHome(page)).toBeVisible();
   // The directory opens with no flagged entries: the enterprise and the assistant row only.

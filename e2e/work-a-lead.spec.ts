@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { signInWithPassword } from './support/signIn';
+
+// zhangsan's journeys share one phone signed in once: the lead the notice names is read before the
+// other journey converts a 星河科技 lead; lisi works the pool on a phone of her own.
+test.describe.configure({ mode: 'default' });
 
 const firstPoolRow = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]').first();
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
@@ -59,9 +62,22 @@ test('lisi claims a pool lead once on a double tap, then puts it back with the r
   await expect(page).toHaveURL(/\/crm\/leads$/);
 });
 
-test('zhangsan converts a lead onto an existing customer and lands on the opportunity', async ({ page, devServer }, testInfo) => {
+test('a lead named in a CRM notice opens the lead page', async ({ page }, testInfo) => {
+  // The notice page opens from a link, as a notice push does.
+  await page.evaluate((to) => {
+    window.history.pushState({ usr: null, key: 'e2e', idx: (window.history.state?.idx ?? 0) + 1 }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, '/messages/notice?source=crm&title=CRM%20%E5%8A%A9%E6%89%8B&channel_id=9001');
+  await expect(page.getByRole('heading', { name: 'CRM 助手' })).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: testInfo.outputPath('notices.png') });
+  await page.getByTestId('notice-list').getByText('星河科技年度采购').last().tap();
+  await expect(page).toHaveURL(/\/crm\/leads\/detail\?id=7/);
+  await expect(page.getByTestId('crm-lead-title')).toHaveText('陈明');
+  await expect(page.locator('[data-testid="crm-field-row"][data-label="名称"]')).toContainText('星河科技年度采购');
+});
+
+test('zhangsan converts a lead onto an existing customer and lands on the opportunity', async ({ page }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
   await page.getByText('线索', { exact: true }).last().tap();
   const row = page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]').filter({ hasText: '星河科技' }).first();
@@ -81,19 +97,4 @@ test('zhangsan converts a lead onto an existing customer and lands on the opport
   // The new opportunity's own page, with its stage flow.
   await expect(page.getByTestId('crm_opportunity_title')).toBeVisible();
   await expect(page.getByTestId('crm_stage_stepper')).toBeVisible();
-});
-
-test('a lead named in a CRM notice opens the lead page', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
-  // The notice page opens from a link, as a notice push does.
-  await page.evaluate((to) => {
-    window.history.pushState({ usr: null, key: 'e2e', idx: (window.history.state?.idx ?? 0) + 1 }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, '/messages/notice?source=crm&title=CRM%20%E5%8A%A9%E6%89%8B&channel_id=9001');
-  await expect(page.getByRole('heading', { name: 'CRM 助手' })).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: testInfo.outputPath('notices.png') });
-  await page.getByTestId('notice-list').getByText('星河科技年度采购').last().tap();
-  await expect(page).toHaveURL(/\/crm\/leads\/detail\?id=7/);
-  await expect(page.getByTestId('crm-lead-title')).toHaveText('陈明');
-  await expect(page.locator('[data-testid="crm-field-row"][data-label="名称"]')).toContainText('星河科技年度采购');
 });

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 import { signInOnAnotherPhone } from './support/tenantUser';
+
+// Each journey works on an article of its own, or on another side of 报销流程 (a child, its cover, then
+// its place last): one phone signed in once serves them all.
+test.describe.configure({ mode: 'default' });
 
 const panel = (page: Page) => page.getByTestId('knowledge-article-panel');
 const primary = (page: Page) => page.getByTestId('knowledge-panel-primary');
@@ -19,7 +22,6 @@ async function openAction(page: Page, key: string) {
 }
 
 test('a person creates a child article, lands on it and restricts its access', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 51);
   await openAction(page, 'create_child');
   await expect(panel(page).getByText('上级文章：报销流程')).toBeVisible();
@@ -49,7 +51,6 @@ test('a person creates a child article, lands on it and restricts its access', a
 });
 
 test('a person replies to a comment thread and resolves it', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 52);
   await openAction(page, 'open_comments');
   const threads = page.getByTestId('knowledge-comment-thread');
@@ -106,7 +107,6 @@ test('a person replies to a comment thread and resolves it', async ({ page, devS
 });
 
 test('an owner invites a colleague as a reader', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 101);
   await openAction(page, 'share_members');
   await expect(page.getByTestId('knowledge-member-row')).toHaveCount(1);
@@ -130,7 +130,6 @@ test('an owner invites a colleague as a reader', async ({ page, devServer }, tes
 
 test('a child article shows whose access it inherits, is cut off by a restriction and restored', async ({ page, devServer }, testInfo) => {
   // 维修网点 takes its members and general access from 产品手册.
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 58);
   await openAction(page, 'share_members');
   const inheritedLine = panel(page).getByText('继承自：产品手册', { exact: true });
@@ -158,10 +157,9 @@ test('a child article shows whose access it inherits, is cut off by a restrictio
   await expect(panel(page)).toHaveCount(0);
 });
 
-test('a reader leaves a shared article', async ({ page, devServer }) => {
+test('a reader leaves a shared article', async ({ page }) => {
   // 团队约定 is lisi's; zhangsan reads it as a member and leaves it.
   // Reached in the app, so that leaving the article goes back to the list.
-  await signInWithPassword(page, devServer.appUrl);
   await page.getByTestId('quick-entry-文档').tap();
   await page.getByTestId('docs-tool-knowledge_base').tap();
   await page.getByRole('tab', { name: '共享' }).tap();
@@ -180,7 +178,6 @@ test('a reader leaves a shared article', async ({ page, devServer }) => {
 });
 
 test('a person picks a cover in the image resources and uses it', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 51);
   await expect(page.getByTestId('knowledge-cover')).toHaveCount(0);
   await openAction(page, 'toggle_cover');
@@ -201,7 +198,6 @@ test('a person picks a cover in the image resources and uses it', async ({ page,
 
 test('a silent cover page says the images are unavailable and tries again', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await devServer.hook('flag', { name: 'knowledge.cover_page', value: 'stale' });
   await openArticle(page, devServer.appUrl, 51);
   await openAction(page, 'toggle_cover');
@@ -219,7 +215,6 @@ test('a silent cover page says the images are unavailable and tries again', asyn
 });
 
 test('a move whose answer is lost is confirmed through "查询操作结果"', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openArticle(page, devServer.appUrl, 51);
   await openAction(page, 'move');
   await page.getByTestId('knowledge-move-target').filter({ hasText: '私人' }).tap();

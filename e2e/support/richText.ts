@@ -4,6 +4,11 @@ import { signInWithPassword } from './signIn';
 /** Signs in and opens the rich-text e2e page with the tenant's web editor switched on. */
 export async function openRichTextHarness(page: Page, appUrl: string): Promise<void> {
   await signInWithPassword(page, appUrl);
+  await openRichTextPage(page, appUrl);
+}
+
+/** Opens the rich-text e2e page on a phone already signed in. */
+export async function openRichTextPage(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/e2e/harness/rich-text.html`);
   await expect(page.getByTestId('harness-status')).toContainText('编辑器：开启');
 }

@@ -10,6 +10,11 @@ import { signInWithPassword } from './signIn';
  * phone's local data, so they must not depend on or disturb each other's: a file takes this fixture only
  * when its tests touch different records. The file runs its tests in order on one worker:
  * `test.describe.configure({ mode: 'default' })`; after a failure the worker and with it the phone go.
+ * The permissions a file asks for (`test.use({ permissions })`) are given to the phone before it signs
+ * in; taken away later, a permission would end the app's push subscription, so a journey that changes
+ * one keeps a phone of its own. A file whose journeys hand the phone pushes takes
+ * `test.use({ takesPushes: true })`: each test then starts once the app listens for pushes again, a
+ * moment after the messages home shows (a push before it would find no one to take it).
  */
 interface FileScope {
   readonly file: string;
@@ -25,6 +30,21 @@ type PhoneOptions = Pick<
   BrowserContextOptions,
   'viewport' | 'deviceScaleFactor' | 'isMobile' | 'hasTouch' | 'locale' | 'timezoneId' | 'permissions'
 >;
+
+/**
+ * Opens the app again on the signed-in phone, as a person who comes back to it, and waits for the
+ * messages home: what the app reads at its start (release control, capabilities) is read again.
+ */
+export async function reopenApp(page: Page, appUrl: string, { takesPushes = false } = {}): Promise<void> {
+  const listening = takesPushes ? pushesHeard(page) : null;
+  await page.goto(appUrl);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
+  await listening;
+}
+
+/** The app's first read of its notification preferences: it comes once the app listens for pushes. */
+const pushesHeard = (page: Page) =>
+  page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/notify/preferences/get' && r.ok(), { timeout: 15_000 });
 
 class SignedInFiles {
   #scope: FileScope | null = null;
@@ -46,13 +66,14 @@ class SignedInFiles {
   }
 
   /** The scope's phone on the messages home: signed in through the UI the first time, reopened after. */
-  async atStart(scope: FileScope): Promise<Page> {
+  async atStart(scope: FileScope, takesPushes: boolean): Promise<Page> {
     if (!scope.opened) {
       scope.opened = true;
+      const listening = takesPushes ? pushesHeard(scope.page) : null;
       await signInWithPassword(scope.page, scope.devServer.appUrl);
+      await listening;
     } else {
-      await scope.page.goto(scope.devServer.appUrl);
-      await expect(scope.page).toHaveURL(/\/messages/, { timeout: 15_000 });
+      await reopenApp(scope.page, scope.devServer.appUrl, { takesPushes });
     }
     return scope.page;
   }
@@ -66,7 +87,11 @@ class SignedInFiles {
   }
 }
 
-export const test = base.extend<{ devServer: DevServerHandle; page: Page }, { signedInFiles: SignedInFiles }>({
+export const test = base.extend<
+  { devServer: DevServerHandle; page: Page; takesPushes: boolean },
+  { signedInFiles: SignedInFiles }
+>({
+  takesPushes: [false, { option: true }],
   signedInFiles: [
     async ({ browser }, use, workerInfo) => {
       const u = workerInfo.project.use;
@@ -96,10 +121,14 @@ export const test = base.extend<{ devServer: DevServerHandle; page: Page }, { si
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
     }
   },
-  page: async ({ signedInFiles, devServer }, use, testInfo) => {
+  page: async ({ signedInFiles, devServer, permissions, takesPushes }, use, testInfo) => {
     void devServer;
     const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`);
-    await use(await signedInFiles.atStart(scope));
+    if (!scope.opened) {
+      await scope.context.clearPermissions();
+      if (permissions?.length) await scope.context.grantPermissions(permissions);
+    }
+    await use(await signedInFiles.atStart(scope, takesPushes));
   },
 });
 
