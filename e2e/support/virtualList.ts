@@ -45,3 +45,33 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
   }
   throw new Error('the row never came into view');
 }
+
+/**
+ * Reads every row of a paged list that draws only the rows near the screen, scrolling down with the
+ * wheel as a reader does until `end` (the list's last line, "没有更多了") is in view: each row's test id
+ * with its text, in the order shown.
+ */
+export async function readListRows(page: Page, scroller: Locator, rows: Locator, end: Locator): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  const collect = async () => {
+    const drawn = await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid') ?? '', e.textContent ?? ''] as const));
+    for (const [id, text] of drawn) if (id !== '' && !seen.has(id)) seen.set(id, text);
+  };
+  for (let step = 0; step < 200; step++) {
+    await collect();
+    if ((await placeIn(scroller, end)) === 'inside') {
+      await collect();
+      return seen;
+    }
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    // At the end of what is loaded the list moves once the next page has come in.
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 2_000 })
+      .not.toBe(top)
+      .catch(() => undefined);
+  }
+  throw new Error('the list never came to its end');
+}
