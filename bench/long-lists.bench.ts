@@ -181,6 +181,8 @@ async function main(): Promise<void> {
       leads: 5000,
     });
     const page = await signedInPhone(browser, info.appUrl);
+    // Allowed notifications keep their prompt from covering the tabs the cases tap.
+    await page.context().grantPermissions(['notifications']);
     await page.addInitScript(OBSERVE_LONG_TASKS);
     console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works, ${seeded.leads} more leads`);
 

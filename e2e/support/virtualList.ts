@@ -26,10 +26,13 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
       top: el.scrollTop,
       end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     }));
-    // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it.
+    // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it. A list
+    // still drawing its first rows fits too, until they are measured: then the reader scrolls on.
     if (at.top <= 0 && at.end) {
-      await expect.poll(() => placeIn(scroller, target)).toBe('inside');
-      return;
+      const overflows = () => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+      await expect.poll(async () => (await placeIn(scroller, target)) === 'inside' || (await overflows())).toBe(true);
+      if ((await placeIn(scroller, target)) === 'inside') return;
+      continue;
     }
     if (down && at.end) down = false;
     else if (!down && at.top <= 0) down = true;
