@@ -4,9 +4,9 @@ import { signInWithPassword } from './support/signIn';
 import { readListRows } from './support/virtualList';
 
 const rows = (page: Page) => page.getByTestId('crm_opportunity_list').locator('[data-testid^="crm_opportunity_row_"]');
+const list = (page: Page) => page.getByTestId('crm_opportunity_list');
 // Every opportunity of the list, read by scrolling down to its last line.
-const readOpportunities = (page: Page) =>
-  readListRows(page, page.getByTestId('crm_opportunity_list'), rows(page), page.getByTestId('crm_opportunity_list').getByText('没有更多了'));
+const readOpportunities = (page: Page) => readListRows(page, list(page), rows(page), list(page).getByText('没有更多了'));
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The value a column of the open date wheel stands at (0 year, 1 month, 2 day): the item at its middle. */
@@ -42,8 +42,8 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await page.getByText('商机', { exact: true }).last().tap();
   await expect(page).toHaveURL(/\/crm\/opportunities$/);
   await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
-  const all = (await readOpportunities(page)).size;
-  expect(all).toBeGreaterThanOrEqual(20);
+  // Hundreds of opportunities: the list ends in a gap where the next page comes in.
+  await expect(list(page).getByTestId('yv-load-more-gap')).toBeAttached();
   const figures = page.getByTestId('crm_opportunity_figures');
   await expect(figures).toContainText('商机金额');
   const allFigures = (await figures.textContent())!;
@@ -71,9 +71,10 @@ test('opportunities narrowed to those expected to close within a month, the day 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
   await expect(figures).not.toHaveText(allFigures, { timeout: 15_000 });
+  // The few left come in one page, down to the list's last line.
+  await expect(list(page).getByText('没有更多了')).toBeAttached({ timeout: 15_000 });
   const shown = await readOpportunities(page);
   expect(shown.size).toBeGreaterThan(0);
-  expect(shown.size).toBeLessThan(all);
   const limit = `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
   const todayText = `${two(today.getMonth() + 1)}-${two(today.getDate())}`;
   for (const [id, text] of shown) {
@@ -90,6 +91,7 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await expect(closing).toHaveText('不限日期');
   await page.getByRole('button', { name: '应用' }).tap();
   await expect(figures).toHaveText(allFigures, { timeout: 15_000 });
-  expect((await readOpportunities(page)).size).toBe(all);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(list(page).getByTestId('yv-load-more-gap')).toBeAttached();
   await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
 });
