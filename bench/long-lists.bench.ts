@@ -4,7 +4,9 @@
  * React list in the same browser (a tap, the same number of rows fetched as JSON, every row drawn),
  * alternating, min/median/max:
  * - the shop centre, from the tap on "店铺中心" to its first shop row;
- * - the studio library, from the tap on "全部作品" to its first work.
+ * - the studio library, from the tap on "全部作品" to its first work;
+ * - the CRM lead list on a tenant given 5,000 more leads of the user's own, from the tap on "线索" to its
+ *   first row, then scrolled down page after page until 1,000 leads are loaded.
  * Each gives the time to the first row and the longest main-thread task (the browser's long-task
  * entries) from the tap until the list has settled, and each as a ratio to the reference.
  */
@@ -101,6 +103,29 @@ async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
   };
 }
 
+const LEADS_SCROLLED = 1000;
+const leadRows = '[data-testid="crm_lead_list"] [data-testid^="crm_lead_row_"]';
+// The virtual list marks each drawn row with its place among the loaded ones.
+const lastLoadedLead = `Math.max(-1, ...[...document.querySelectorAll('[data-testid="crm_lead_list"] [data-index]')].map((e) => Number(e.dataset.index)))`;
+
+async function openLeads(page: Page, appUrl: string): Promise<Open> {
+  await page.goto(`${appUrl}/crm`);
+  const tab = page.getByText('线索', { exact: true }).last();
+  await tab.waitFor();
+  const t0 = await now(page);
+  await tab.tap();
+  const t1 = await pageTimeWhen(page, `${count(leadRows)} > 0`);
+  const call = await callSince(page, t0, '/crm/lead/list');
+  // A reader scrolling on: each time to the end of what is loaded, until the next page has come in.
+  const list = page.getByTestId('crm_lead_list');
+  for (let loaded = 20; loaded < LEADS_SCROLLED; loaded += 20) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await pageTimeWhen(page, `${lastLoadedLead} >= ${loaded}`);
+  }
+  const longest = await longestSince(page, t0);
+  return { firstRowMs: t1 - t0, callMs: call, longestTaskMs: longest, drawn: (await page.evaluate(count(leadRows))) as number };
+}
+
 /** The plain React list: a tap, `rows` rows fetched and every one drawn. */
 async function openReference(page: Page, refUrl: string, rows: number): Promise<Open> {
   await page.goto(`${refUrl}/__list_reference/index.html?rows=${rows}`);
@@ -150,14 +175,21 @@ async function main(): Promise<void> {
   await new Promise<void>((up) => reference.listen(0, '127.0.0.1', up));
   const refUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}`;
   try {
-    const seeded = await info.hook<{ shops: number; works: number }>('bench-seed-lists', { shops: 1000, works: 1000 });
+    const seeded = await info.hook<{ shops: number; works: number; leads: number }>('bench-seed-lists', {
+      shops: 1000,
+      works: 1000,
+      leads: 5000,
+    });
     const page = await signedInPhone(browser, info.appUrl);
+    // Allowed notifications keep their prompt from covering the tabs the cases tap.
+    await page.context().grantPermissions(['notifications']);
     await page.addInitScript(OBSERVE_LONG_TASKS);
-    console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works`);
+    console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works, ${seeded.leads} more leads`);
 
     const cases: Array<[string, (p: Page, u: string) => Promise<Open>, number]> = [
       ['shop centre', openShops, 0],
       ['studio library (全部作品)', openStudioWorks, 20],
+      [`CRM lead list (scrolled to ${LEADS_SCROLLED})`, openLeads, LEADS_SCROLLED],
     ];
     const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
     for (const [name, open, pageRows] of cases) {
@@ -167,7 +199,8 @@ async function main(): Promise<void> {
       let rows = pageRows;
       for (let i = 0; i < RUNS + 1; i++) {
         const a = await open(page, info.appUrl);
-        // The reference draws as many rows as the list holds: the shops all at once, the works a page.
+        // The reference draws as many rows as the list holds: the shops all at once, the works a page, the
+        // leads as many as were scrolled through.
         if (rows === 0) rows = Number(await page.getByTestId('ecom-stat-total').locator('div').first().textContent());
         const r = await openReference(page, refUrl, rows);
         if (i > 0) {

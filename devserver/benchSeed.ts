@@ -90,8 +90,8 @@ const benchSeedHook: TestHook = (dev, body) => {
   return out;
 };
 
-// {"shops"} more shops and {"works"} more studio works of the first user's company, each a copy of a
-// seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded.
+// {"shops"} more shops, {"works"} more studio works and {"leads"} more leads of the first user's company,
+// each a copy of a seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded.
 const benchSeedListsHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const db = dev.db;
@@ -141,6 +141,53 @@ const benchSeedListsHook: TestHook = (dev, body) => {
     }
     db.exec('COMMIT');
     out.works = works;
+  }
+
+  // Copies of {"login"}'s own leads, each newer than the last, so the lead list pages through them.
+  const leads = whole(body.leads, 20_000);
+  if (leads > 0) {
+    const login = typeof body.login === 'string' ? body.login : 'zhangsan';
+    const owner = (
+      db.prepare(`SELECT id FROM users WHERE enterprise = ? AND lower(login) = lower(?)`).get(enterprise, login) as
+        | { id: number }
+        | undefined
+    )?.id;
+    const from = (
+      owner === undefined
+        ? []
+        : (db
+            .prepare(
+              `SELECT l.id FROM crm_leads l JOIN chatter_roles r ON r.enterprise = l.enterprise AND r.res_model = 'crm.lead'
+                 AND r.res_id = l.id AND r.role = 'owner' AND r.user_id = ?
+               WHERE l.enterprise = ? AND l.type = 'lead' AND l.pool_id IS NULL ORDER BY l.id`,
+            )
+            .all(owner, enterprise) as Array<{ id: number }>)
+    ).map((r) => r.id);
+    if (from.length === 0) throw new Error('no lead to copy');
+    const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM crm_leads WHERE enterprise = ?`).get(enterprise) as { id: number }).id;
+    const lead = db.prepare(
+      `INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at)
+       SELECT enterprise, ?, type, pool_id,
+         json_set(data_json, '$.id', CAST(? AS INTEGER), '$.name', json_extract(data_json, '$.name') || ' ' || CAST(? AS INTEGER)), ?
+       FROM crm_leads WHERE enterprise = ? AND id = ?`,
+    );
+    const role = db.prepare(
+      `INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, 'crm.lead', ?, ?, 'owner')`,
+    );
+    const contact = db.prepare(
+      `INSERT OR IGNORE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value)
+       SELECT enterprise, model, ?, field, kind, value FROM contact_privacy_fields WHERE enterprise = ? AND model = 'crm.lead' AND record_id = ?`,
+    );
+    const now = dev.now();
+    db.exec('BEGIN');
+    for (let i = 0; i < leads; i++) {
+      const source = from[i % from.length]!;
+      lead.run(next + i, next + i, i + 1, now + (i + 1) * MINUTE, enterprise, source);
+      role.run(enterprise, next + i, owner!);
+      contact.run(next + i, enterprise, source);
+    }
+    db.exec('COMMIT');
+    out.leads = leads;
   }
   return out;
 };

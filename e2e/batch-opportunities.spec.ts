@@ -73,6 +73,8 @@ test('opportunities picked on the list go to a colleague in one batch, a refused
   await dialog.getByRole('button', { name: '知道了' }).tap();
   await expect(page.getByTestId('crm_batch_bar')).toContainText('已选 1 条');
   await expect(page.getByTestId(`crm_opportunity_check_${next[1]}`)).toHaveAttribute('aria-checked', 'true');
+  // The two that went leave the top of the list before the next ones are read off it.
+  for (const id of next.filter((id) => id !== next[1])) await expect(page.getByTestId(`crm_opportunity_row_${id}`)).toHaveCount(0);
 
   // The picked rows export as "商机.csv".
   const more = await rowIds(page, 3);

@@ -1,13 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 async function openObjective41(page: Page, scope: string): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
   await expect(page.getByTestId('okr_workbench')).toBeVisible();
   await page.getByRole('tab', { name: '目标' }).tap();
   await page.getByRole('tab', { name: scope }).tap();
-  await page.getByTestId('okr_objective_card_41').tap();
+  const card = page.getByTestId('okr_objective_card_41');
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), card);
+  await card.tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
 }
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { writeInEditor } from './support/richText';
+import { wheelListTo } from './support/virtualList';
 
 async function openObjectives(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
@@ -109,7 +110,9 @@ test('Zhang San creates an objective, adds key results, weighs them and writes a
 
 /** From the objectives list: objective 41's editor, with its note written anew. */
 async function editNoteOf41(page: Page, text: string): Promise<void> {
-  await page.getByTestId('okr_objective_card_41').tap();
+  const card = page.getByTestId('okr_objective_card_41');
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), card);
+  await card.tap();
   await page.getByTestId('okr_objective_more').tap();
   await page.getByRole('button', { name: '编辑' }).tap();
   const editor = page.getByTestId('okr_objective_editor');
@@ -126,6 +129,7 @@ test('Zhang San overwrites a description he saved meanwhile on his other phone, 
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
   await openObjectives(lisi);
   await lisi.getByRole('tab', { name: '我参与的' }).tap();
+  await wheelListTo(lisi, lisi.getByTestId('okr_objective_list'), lisi.getByTestId('okr_objective_card_41'));
   await lisi.getByTestId('okr_objective_card_41').tap();
   await lisi.getByRole('tab', { name: '属性' }).tap();
   await expect(lisi.getByTestId('okr_objective_note')).toContainText('本季度聚焦两件事');

@@ -1,9 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { readListRows } from './support/virtualList';
 
 const option = (page: Page, label: string) => page.getByRole('option', { name: label, exact: true }).last();
 const rows = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]');
+// Every lead of the list, read by scrolling down to its last line.
+const readLeads = (page: Page) =>
+  readListRows(page, page.getByTestId('crm_lead_list'), rows(page), page.getByTestId('crm_lead_list').getByText('没有更多了'));
 
 test('leads narrowed by region and "近 7 天", shown with the filter button blue; a reversed custom range is refused; "重置筛选" brings them all back', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
@@ -11,7 +15,7 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await page.getByText('CRM', { exact: true }).last().tap();
   await page.getByText('线索', { exact: true }).last().tap();
   await expect(page.getByRole('tab', { name: '我负责的 50' })).toBeVisible({ timeout: 15_000 });
-  await expect(rows(page)).toHaveCount(20);
+  expect((await readLeads(page)).size).toBe(50);
   const filterButton = page.getByTestId('crm_lead_filters');
   await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
 
@@ -53,9 +57,11 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await expect(sheet).toHaveCount(0);
 
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
-  await expect.poll(async () => rows(page).count(), { timeout: 15_000 }).toBeLessThan(20);
-  const narrowed = await rows(page).count();
+  // The narrowed leads fit on the screen, down to the list's last line.
+  await expect(page.getByTestId('crm_lead_list').getByText('没有更多了')).toBeInViewport({ timeout: 15_000 });
+  const narrowed = (await readLeads(page)).size;
   expect(narrowed).toBeGreaterThan(0);
+  expect(narrowed).toBeLessThan(50);
   await page.screenshot({ path: testInfo.outputPath('filtered.png') });
 
   await filterButton.tap();
@@ -63,6 +69,7 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await page.getByTestId('crm_filters_reset').tap();
   await expect(sheet.getByText('区县')).toHaveCount(0);
   await page.getByRole('button', { name: '应用' }).tap();
-  await expect(rows(page)).toHaveCount(20);
+  await expect(sheet).toHaveCount(0);
+  expect((await readLeads(page)).size).toBe(50);
   await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 test('a person narrows the objectives by cycle, scope, department and words', async ({ browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
@@ -7,7 +8,7 @@ test('a person narrows the objectives by cycle, scope, department and words', as
   await page.getByRole('tab', { name: 'OKR' }).tap();
   await expect(page.getByTestId('okr_workbench')).toBeVisible();
   await page.getByRole('tab', { name: '目标' }).tap();
-  await expect(page.getByTestId('okr_objective_card_41')).toBeVisible();
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), page.getByTestId('okr_objective_card_41'));
 
   // The cycle picker: a year, then the quick choice "本季".
   const pill = page.getByTestId('okr_cycle_pill');

@@ -1,8 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { readListRows } from './support/virtualList';
 
 const rows = (page: Page) => page.getByTestId('crm_opportunity_list').locator('[data-testid^="crm_opportunity_row_"]');
+const list = (page: Page) => page.getByTestId('crm_opportunity_list');
+// Every opportunity of the list, read by scrolling down to its last line.
+const readOpportunities = (page: Page) => readListRows(page, list(page), rows(page), list(page).getByText('没有更多了'));
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The value a column of the open date wheel stands at (0 year, 1 month, 2 day): the item at its middle. */
@@ -37,7 +41,9 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await page.getByText('CRM', { exact: true }).last().tap();
   await page.getByText('商机', { exact: true }).last().tap();
   await expect(page).toHaveURL(/\/crm\/opportunities$/);
-  await expect(rows(page)).toHaveCount(20, { timeout: 15_000 });
+  await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
+  // Hundreds of opportunities: the list ends in a gap where the next page comes in.
+  await expect(list(page).getByTestId('yv-load-more-gap')).toBeAttached();
   const figures = page.getByTestId('crm_opportunity_figures');
   await expect(figures).toContainText('商机金额');
   const allFigures = (await figures.textContent())!;
@@ -64,22 +70,18 @@ test('opportunities narrowed to those expected to close within a month, the day 
 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
-  // The list shows its placeholder while the narrowed page comes in, with no rows at all for a moment.
-  const narrowed = async () => {
-    const n = await rows(page).count();
-    return n > 0 && n < 20 ? n : 0;
-  };
-  await expect.poll(narrowed, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect(figures).not.toHaveText(allFigures);
-  const shown = await rows(page).count();
-  expect(shown).toBeGreaterThan(0);
+  await expect(figures).not.toHaveText(allFigures, { timeout: 15_000 });
+  // The few left come in one page, down to the list's last line.
+  await expect(list(page).getByText('没有更多了')).toBeAttached({ timeout: 15_000 });
+  const shown = await readOpportunities(page);
+  expect(shown.size).toBeGreaterThan(0);
   const limit = `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
   const todayText = `${two(today.getMonth() + 1)}-${two(today.getDate())}`;
-  for (let i = 0; i < shown; i++) {
-    const deadline = /(\d{2}-\d{2})/.exec((await rows(page).nth(i).textContent())!)![1];
+  for (const [id, text] of shown) {
+    const deadline = /(\d{2}-\d{2})/.exec(text)![1];
     // Within the next ten days: on or after today and on or before the limit, across a year end too.
     const within = todayText <= limit ? deadline >= todayText && deadline <= limit : deadline >= todayText || deadline <= limit;
-    expect(within, `row ${i} closes ${deadline}`).toBe(true);
+    expect(within, `${id} closes ${deadline}`).toBe(true);
   }
   await page.screenshot({ path: testInfo.outputPath('close-date-applied.png') });
 
@@ -88,7 +90,8 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await page.getByTestId('crm_filters_reset').tap();
   await expect(closing).toHaveText('不限日期');
   await page.getByRole('button', { name: '应用' }).tap();
-  await expect(rows(page)).toHaveCount(20);
-  await expect(figures).toHaveText(allFigures);
+  await expect(figures).toHaveText(allFigures, { timeout: 15_000 });
+  await expect(rows(page).first()).toBeVisible();
+  await expect(list(page).getByTestId('yv-load-more-gap')).toBeAttached();
   await expect(filterButton).toHaveCSS('color', 'rgb(102, 102, 102)');
 });

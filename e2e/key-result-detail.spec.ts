@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 test('Zhang San opens a key result from its card, checks it in from its detail, and finds the check-in there', async ({ browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
@@ -8,7 +9,9 @@ test('Zhang San opens a key result from its card, checks it in from its detail, 
   await expect(page.getByTestId('okr_workbench')).toBeVisible();
   await page.getByRole('tab', { name: '目标' }).tap();
   await page.getByRole('tab', { name: '我负责的' }).tap();
-  await page.getByTestId('okr_objective_card_41').tap();
+  const objective = page.getByTestId('okr_objective_card_41');
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), objective);
+  await objective.tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
 
   const card = page.getByTestId('okr_kr_104');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 async function openOkr(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
@@ -10,7 +11,9 @@ async function openOkr(page: Page): Promise<void> {
 async function openObjective(page: Page, scope: string, id: number): Promise<void> {
   await page.getByRole('tab', { name: '目标' }).tap();
   await page.getByRole('tab', { name: scope }).tap();
-  await page.getByTestId(`okr_objective_card_${id}`).tap();
+  const card = page.getByTestId(`okr_objective_card_${id}`);
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), card);
+  await card.tap();
   await expect(page.getByTestId('okr_objective_detail')).toBeVisible();
   await page.getByRole('tab', { name: /^执行/ }).tap();
 }
@@ -53,11 +56,11 @@ test('a person works through the OKR home, the objectives and the organisation d
 
   // Department objectives show the department chip, with one's own department.
   await page.getByRole('tab', { name: '目标' }).tap();
-  await expect(page.getByTestId('okr_objective_card_41')).toBeVisible();
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), page.getByTestId('okr_objective_card_41'));
   await expect(page.getByTestId('okr_department_filter')).toHaveCount(0);
   await page.getByRole('tab', { name: '部门目标' }).tap();
   await expect(page.getByTestId('okr_department_filter')).toHaveText(/前端组/);
-  await expect(page.getByTestId('okr_objective_card_46')).toBeVisible();
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), page.getByTestId('okr_objective_card_46'));
   await page.screenshot({ path: testInfo.outputPath('objectives.png') });
 
   // Li Si, a participant, has the same objective's execution open on another phone.
@@ -69,6 +72,7 @@ test('a person works through the OKR home, the objectives and the organisation d
   await expect(lisi.locator('[data-testid^="okr_exec_detach_"]')).toHaveCount(0);
 
   // Zhang San takes the task off the objective entirely.
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), page.getByTestId('okr_objective_card_41'));
   await page.getByTestId('okr_objective_card_41').tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
   await page.getByRole('tab', { name: /^执行/ }).tap();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 const shownDetail = (page: Page) => page.getByTestId('okr_objective_detail').filter({ visible: true });
 
@@ -8,7 +9,9 @@ async function openObjective41(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
   await expect(page.getByTestId('okr_workbench')).toBeVisible();
   await page.getByRole('tab', { name: '目标' }).tap();
-  await page.getByTestId('okr_objective_card_41').tap();
+  const card = page.getByTestId('okr_objective_card_41');
+  await wheelListTo(page, page.getByTestId('okr_objective_list'), card);
+  await card.tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { wheelListTo } from './support/virtualList';
 
 async function openTasks(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'OKR' }).tap();
@@ -61,6 +62,7 @@ test('zhang san works his tasks, li si rates one on another phone, and a chat me
   await expect(toast(page, '已挂灯')).toBeVisible();
 
   // The task page: the light, the checklist and the ledger.
+  await wheelListTo(page, page.getByTestId('okr_task_list'), page.getByTestId('okr_task_card_5'));
   await page.getByTestId('okr_task_card_5').tap();
   const detail = page.getByTestId('okr-task-5');
   await expect(detail.getByTestId('okr_task_risk')).toHaveText('有风险');

@@ -26,10 +26,13 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
       top: el.scrollTop,
       end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
     }));
-    // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it.
+    // A list that fits its box has nowhere to scroll: the row is there once the list has drawn it. A list
+    // still drawing its first rows fits too, until they are measured: then the reader scrolls on.
     if (at.top <= 0 && at.end) {
-      await expect.poll(() => placeIn(scroller, target)).toBe('inside');
-      return;
+      const overflows = () => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+      await expect.poll(async () => (await placeIn(scroller, target)) === 'inside' || (await overflows())).toBe(true);
+      if ((await placeIn(scroller, target)) === 'inside') return;
+      continue;
     }
     if (down && at.end) down = false;
     else if (!down && at.top <= 0) down = true;
@@ -44,4 +47,34 @@ export async function wheelListTo(page: Page, scroller: Locator, target: Locator
       .catch(() => undefined);
   }
   throw new Error('the row never came into view');
+}
+
+/**
+ * Reads every row of a paged list that draws only the rows near the screen, scrolling down with the
+ * wheel as a reader does until `end` (the list's last line, "没有更多了") is in view: each row's test id
+ * with its text, in the order shown.
+ */
+export async function readListRows(page: Page, scroller: Locator, rows: Locator, end: Locator): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  const collect = async () => {
+    const drawn = await rows.evaluateAll((els) => els.map((e) => [e.getAttribute('data-testid') ?? '', e.textContent ?? ''] as const));
+    for (const [id, text] of drawn) if (id !== '' && !seen.has(id)) seen.set(id, text);
+  };
+  for (let step = 0; step < 200; step++) {
+    await collect();
+    if ((await placeIn(scroller, end)) === 'inside') {
+      await collect();
+      return seen;
+    }
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    // At the end of what is loaded the list moves once the next page has come in.
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 2_000 })
+      .not.toBe(top)
+      .catch(() => undefined);
+  }
+  throw new Error('the list never came to its end');
 }

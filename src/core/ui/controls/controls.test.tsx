@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { disposeOpenOverlays } from '../dialogs/overlay';
 import { FeedbackService } from '../feedback/FeedbackService';
 import { ActionGridPanel } from './actionGrid';
@@ -189,14 +190,47 @@ describe('ListLoadMoreFooter', () => {
 describe('PagedRecordListView', () => {
   const base = { items: [] as string[], hasMore: false, loadingMore: false, error: null };
   const view = (over: Partial<Parameters<typeof PagedRecordListView<string>>[0]> = {}) => (
-    <PagedRecordListView<string>
-      state={base}
-      renderItem={(s) => <div>{s}</div>}
-      onRefresh={async () => undefined}
-      onLoadMore={() => undefined}
-      {...over}
-    />
+    <VirtualViewport>
+      <PagedRecordListView<string>
+        state={base}
+        renderItem={(s) => <div>{s}</div>}
+        onRefresh={async () => undefined}
+        onLoadMore={() => undefined}
+        {...over}
+      />
+    </VirtualViewport>
   );
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => `行 ${i + 1}`);
+
+  it('draws only the rows near the screen of 5,000 loaded rows, each one tappable', () => {
+    const onTap = vi.fn();
+    render(
+      view({
+        state: { ...base, items: rows(5000), hasMore: true },
+        itemKey: (s) => s,
+        renderItem: (s) => (
+          <button type="button" onClick={() => onTap(s)}>
+            {s}
+          </button>
+        ),
+      }),
+    );
+    const drawn = screen.getAllByRole('button', { name: /^行 / });
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn[0]).toHaveTextContent('行 1');
+    expect(screen.queryByText('行 5000')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '行 2' }));
+    expect(onTap).toHaveBeenCalledWith('行 2');
+    // The footer follows the rows whatever is drawn.
+    expect(screen.getByTestId('yv-load-more-gap')).toBeTruthy();
+  });
+
+  it('shows the end of a list that has no more pages under its rows', () => {
+    render(view({ state: { ...base, items: rows(3) } }));
+    expect(screen.getAllByText(/^行 /)).toHaveLength(3);
+    expect(screen.getByText('没有更多了')).toBeTruthy();
+  });
 
   it('shows a failed first page with its message and a retry', () => {
     const onRetry = vi.fn();

@@ -1,5 +1,6 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { resolveErrorMessage } from '@/core/net/errors';
 import { formatChangeValue } from '../format/changeValue';
 import { isNearScrollEnd } from '../hooks/screenHooks';
@@ -101,6 +102,7 @@ export function shouldLoadMore(
 /**
  * A paged list with pull-to-refresh. Without rows it shows the first page's failure, three skeleton
  * cards or the empty view; with rows it asks for the next page as its footer comes near the view.
+ * Only the rows near the screen are drawn, however many pages have been loaded.
  */
 export function PagedRecordListView<T>({
   state,
@@ -131,7 +133,13 @@ export function PagedRecordListView<T>({
   resolveMessage?: (error: unknown) => string;
   testId?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  // The virtual list needs the scroller itself to measure against, so it waits for it to mount.
+  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollParent(el);
+  }, []);
   const footer = useRef<HTMLDivElement>(null);
   const pull = usePullRefresh(onRefresh);
   const latest = useRef({ state, onLoadMore });
@@ -175,10 +183,17 @@ export function PagedRecordListView<T>({
     body = refreshable(renderEmpty ? renderEmpty() : <EmptyStatePanel title="这里还没有内容" />);
   } else {
     body = refreshable(
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 12px 32px' }}>
-        {state.items.map((item, i) => (
-          <div key={itemKey ? itemKey(item, i) : i}>{renderItem(item, i)}</div>
-        ))}
+      <div style={{ padding: '12px 12px 32px' }}>
+        {scrollParent ? (
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={state.items}
+            computeItemKey={(i, item) => (itemKey ? itemKey(item, i) : i)}
+            increaseViewportBy={400}
+            // The gap is padding, not margin: the virtual list measures a row by its box.
+            itemContent={(i, item) => <div style={{ paddingBottom: 12 }}>{renderItem(item, i)}</div>}
+          />
+        ) : null}
         <div ref={footer} style={{ marginTop: -12 }}>
           <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
         </div>
@@ -186,7 +201,7 @@ export function PagedRecordListView<T>({
     );
   }
   return (
-    <div ref={scroller} data-testid={testId} style={{ height: '100%', overflowY: 'auto' }}>
+    <div ref={attach} data-testid={testId} style={{ height: '100%', overflowY: 'auto' }}>
       {header}
       {body}
     </div>

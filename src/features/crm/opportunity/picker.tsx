@@ -1,5 +1,6 @@
 /** The opportunity picker sheet: pages of candidates with a search field, the current one marked. */
 import { useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import type { Container } from '@/core/providers';
 import {
   EmptyStatePanel,
@@ -42,7 +43,8 @@ export function CrmOpportunityLinkSheet({
 }) {
   const [state, setState] = useState<SheetState>(START);
   const live = useRef({ open: true, generation: 0, keyword: '', s: START });
-  const listRef = useRef<HTMLDivElement>(null);
+  // The candidates are drawn as seen, against this scroller once it has mounted.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const set = (patch: Partial<SheetState>) => {
     live.current.s = { ...live.current.s, ...patch };
     setState(live.current.s);
@@ -88,7 +90,7 @@ export function CrmOpportunityLinkSheet({
   }, []);
 
   const onScroll = () => {
-    const el = listRef.current;
+    const el = scroller;
     if (el && el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void load();
   };
 
@@ -120,36 +122,43 @@ export function CrmOpportunityLinkSheet({
             void load(true);
           }}
         />
-        <div ref={listRef} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {state.rows.map((row) => {
-            const selected = config.currentId !== null && row.id === config.currentId;
-            return (
-              <button
-                key={String(row.id)}
-                type="button"
-                disabled={state.busy}
-                aria-pressed={selected}
-                onClick={() => void pick(row)}
-                style={{
-                  display: 'block',
-                  width: '100%',
-                  textAlign: 'left',
-                  padding: '10px 16px',
-                  border: 'none',
-                  borderBottom: '1px solid #F5F5F5',
-                  background: selected ? '#E8F3FF' : '#FFFFFF',
-                  cursor: 'pointer',
-                }}
-              >
-                <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
-                  {String(row.name ?? '')}
-                </div>
-                <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>
-                  {crmValueText(row.company_name)} · {crmValueText(row.owner)}
-                </div>
-              </button>
-            );
-          })}
+        <div ref={setScroller} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {scroller && state.rows.length > 0 ? (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={state.rows}
+              computeItemKey={(_i, row) => String(row.id)}
+              increaseViewportBy={400}
+              itemContent={(_i, row) => {
+                const selected = config.currentId !== null && row.id === config.currentId;
+                return (
+                  <button
+                    type="button"
+                    disabled={state.busy}
+                    aria-pressed={selected}
+                    onClick={() => void pick(row)}
+                    style={{
+                      display: 'block',
+                      width: '100%',
+                      textAlign: 'left',
+                      padding: '10px 16px',
+                      border: 'none',
+                      borderBottom: '1px solid #F5F5F5',
+                      background: selected ? '#E8F3FF' : '#FFFFFF',
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
+                      {String(row.name ?? '')}
+                    </div>
+                    <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>
+                      {crmValueText(row.company_name)} · {crmValueText(row.owner)}
+                    </div>
+                  </button>
+                );
+              }}
+            />
+          ) : null}
           {state.loading ? (
             <div style={{ display: 'grid', placeItems: 'center', padding: 16 }}>
               <Spinner />

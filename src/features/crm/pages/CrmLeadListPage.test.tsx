@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { contactPrivacyApiProvider } from '@/core/records/privacy/api';
 import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -64,9 +65,11 @@ function mount() {
     { initialEntries: ['/crm/leads'] },
   );
   render(
-    <StoreProvider store={c.store}>
-      <RouterProvider router={router} />
-    </StoreProvider>,
+    <VirtualViewport>
+      <StoreProvider store={c.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>
+    </VirtualViewport>,
   );
   return { requests, router };
 }
@@ -107,9 +110,11 @@ describe('the lead list with nothing found', () => {
     ]);
     const router = createMemoryRouter([{ path: '/crm/leads', element: <CrmLeadListPage /> }], { initialEntries: ['/crm/leads'] });
     render(
+      <VirtualViewport>
       <StoreProvider store={c.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>,
+          <RouterProvider router={router} />
+        </StoreProvider>
+      </VirtualViewport>,
     );
     return { asked };
   }

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { okrApiProvider } from '../data/api';
@@ -33,11 +34,13 @@ function mount(list: (p: JsonMap) => unknown, allAllowed = false) {
     ),
   ]);
   render(
-    <StoreProvider store={container.store}>
-      <MemoryRouter>
-        <OkrTaskListPage />
-      </MemoryRouter>
-    </StoreProvider>,
+    <VirtualViewport>
+      <StoreProvider store={container.store}>
+        <MemoryRouter>
+          <OkrTaskListPage />
+        </MemoryRouter>
+      </StoreProvider>
+    </VirtualViewport>,
   );
   return { scopes: () => sent.filter((s) => s.path === '/okr/task/list').map((s) => (s.body.params as JsonMap).scope) };
 }

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
@@ -53,9 +54,11 @@ function mount(a: { level: string; canCreate: boolean; idle: number }) {
     initialEntries: ['/crm/opportunities'],
   });
   render(
-    <StoreProvider store={c.store}>
-      <RouterProvider router={router} />
-    </StoreProvider>,
+    <VirtualViewport>
+      <StoreProvider store={c.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>
+    </VirtualViewport>,
   );
   return { c, lists, boards };
 }
