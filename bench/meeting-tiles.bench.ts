@@ -40,6 +40,30 @@ function tilesPlaying(page: Page, names: readonly string[]): Promise<unknown> {
   );
 }
 
+/**
+ * `--timeline`: each phone notes, per remote tile, when the tile appears, when its video gets a stream,
+ * when that stream is the SFU's and when its first frame is drawn (wall clock, as the bench's own).
+ */
+const TIMELINE = process.argv.includes('--timeline');
+const WATCH_TILES = `(() => {
+  const seen = (window.__benchTiles = {});
+  const note = (name, what) => ((seen[name] ??= {})[what] ??= Date.now());
+  const poll = () => {
+    for (const tile of document.querySelectorAll('[data-testid="live-tile"]')) {
+      const name = tile.getAttribute('data-name');
+      const v = tile.querySelector('[data-testid="tile-video-remote"]');
+      if (!v) continue;
+      note(name, 'tile');
+      const id = v.srcObject ? v.srcObject.id : '';
+      if (id) note(name, 'stream');
+      if (id.startsWith('sfu-')) note(name, 'sfu stream');
+      if (id.startsWith('sfu-') && v.getAttribute('data-first-frame') === '1') note(name, 'sfu frame');
+    }
+    if (!window.__benchTilesStop) requestAnimationFrame(poll);
+  };
+  poll();
+})()`;
+
 async function cameraOn(page: Page): Promise<void> {
   const turnOn = page.getByRole('button', { name: '开摄像头' });
   await turnOn.or(page.getByRole('button', { name: '关摄像头' })).first().waitFor({ timeout: TIMEOUT });
@@ -133,7 +157,10 @@ async function main(): Promise<void> {
       const lisiTap = await joinFromBanner(lisi);
       await Promise.all([tilesPlaying(zhangsan, ['李四']), tilesPlaying(lisi, ['张三'])]);
       two.push(performance.now() - lisiTap);
+      if (TIMELINE) for (const p of [zhangsan, lisi]) await p.evaluate(WATCH_TILES);
       const wangwuTap = await joinFromBanner(wangwu);
+      const tapWall = Date.now();
+      if (TIMELINE) await wangwu.evaluate(WATCH_TILES);
       const since = () => performance.now() - wangwuTap;
       const each = await Promise.all([
         wangwu.getByTestId('meeting-live-page').waitFor({ timeout: TIMEOUT }).then(since),
@@ -147,6 +174,12 @@ async function main(): Promise<void> {
         `  round ${round + 1}: wangwu's live page ${each[0]!.toFixed(0)} ms; tiles playing on zhangsan ${each[1]!.toFixed(0)} ms, ` +
           `lisi ${each[2]!.toFixed(0)} ms, wangwu ${each[3]!.toFixed(0)} ms`,
       );
+      if (TIMELINE)
+        for (const [who, p] of [['zhangsan', zhangsan], ['lisi', lisi], ['wangwu', wangwu]] as const) {
+          const seen = (await p.evaluate('window.__benchTilesStop = true, window.__benchTiles')) as Record<string, Record<string, number>>;
+          for (const [name, marks] of Object.entries(seen))
+            console.log(`    ${who} sees ${name}: ${Object.entries(marks).map(([k, t]) => `${k} ${t - tapWall} ms`).join(', ')}`);
+        }
       if (process.argv.includes('--shots') && round === 0)
         for (const [who, p] of [['zhangsan', zhangsan], ['lisi', lisi], ['wangwu', wangwu]] as const)
           await p.screenshot({ path: `/tmp/meeting-tiles-${who}.png` });
