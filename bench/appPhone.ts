@@ -1,6 +1,6 @@
 /** What the app-build benchmarks share: the build, a signed-in phone, and min/median/max figures. */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
@@ -17,10 +17,15 @@ export const fmt = (xs: readonly number[], digits = 2, unit = '') => {
   return `${min.toFixed(digits)}/${median.toFixed(digits)}/${max.toFixed(digits)}${unit}`;
 };
 
-/** Builds the app as a release is built into `appDir`; the start-up script's gzip size. */
-export async function buildApp(appDir: string): Promise<number> {
+/**
+ * Builds the app as a release is built into `appDir`; the start-up script's gzip size. `modulesOf`,
+ * when given, is filled with each chunk's URL path and the modules (paths from the project root) it holds.
+ */
+export async function buildApp(appDir: string, modulesOf?: Map<string, readonly string[]>): Promise<number> {
   const out = await build({ root, mode: 'production', logLevel: 'silent', build: { outDir: appDir, emptyOutDir: true } });
   for (const o of (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]) {
+    for (const f of o.output)
+      if (f.type === 'chunk') modulesOf?.set(`/${f.fileName}`, f.moduleIds.map((m) => relative(root, m).split(sep).join('/')));
     const bundle = Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
     const size = entrySize(bundle, 'main');
     if (size) return size.gzipBytes;

@@ -57,12 +57,21 @@ const FIRST_SCREENS: ReadonlyArray<readonly [string, string, string]> = [
   ['calendar', '/calendar', '[data-testid="calendar-home"]'],
   ['documents', '/docs', '[data-testid="knowledge-home"], [data-testid^="docs-"]'],
   ['workbench', '/workbench', '[data-testid="workbench-home"]'],
+  ['OKR', '/okr', '[data-testid="okr_workbench"]'],
+  ['CRM', '/crm', '[data-testid="crm-home"]'],
+  ['contacts', '/directory', '[data-testid="directory-home"]'],
 ];
+/** The first screens that have no pinyin search of their own: the pinyin tables load with a search. */
+const WITHOUT_PINYIN = new Set(['OKR', 'CRM', 'contacts']);
+const PINYIN = 'node_modules/pinyin-pro/';
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-first-'));
   const appDir = join(tmp, 'app');
-  const entryBytes = await buildApp(appDir);
+  const modulesOf = new Map<string, readonly string[]>();
+  const entryBytes = await buildApp(appDir, modulesOf);
+  const holdsPinyin = (path: string) => (modulesOf.get(path) ?? []).some((m) => m.startsWith(PINYIN));
+  const pinyinBytes = [...modulesOf.keys()].filter(holdsPinyin).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);
   const servers: DevServerHandle[] = [];
   const stops: Array<() => Promise<void>> = [];
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
@@ -93,24 +102,38 @@ async function main(): Promise<void> {
     console.log(`  ratio to the launch gate's first frame of the same start: ${fmt(big.map((s) => s.rowMs / s.gateMs))}x (target ≤ 1.5x)`);
 
     console.log(`JavaScript (gzip) fetched for each first screen, against the start-up script (${(entryBytes / 1000).toFixed(1)} kB):`);
+    const pinyinFetched = new Map<string, number>();
     for (const [name, path, selector] of FIRST_SCREENS) {
       const sizes: number[] = [];
       let files = 0;
       let last: readonly string[] = [];
+      let pinyin = 0;
       for (let i = 0; i < 2; i++) {
         const s = await coldStart(phones.large, `${large.appUrl}${path}`, selector);
         last = s.scripts;
         const unique = [...new Set(s.scripts)];
         files = unique.length;
         sizes.push(unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
+        pinyin = Math.max(pinyin, unique.filter(holdsPinyin).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
       }
       const bytes = Math.max(...sizes);
-      console.log(`  ${name} (${path}): ${(bytes / 1000).toFixed(1)} kB in ${files} files, ${(bytes / entryBytes).toFixed(2)}x the start-up script`);
+      const carries = pinyin > 0 ? `, pinyin ${(pinyin / 1000).toFixed(1)} kB of it` : ', no pinyin';
+      console.log(`  ${name} (${path}): ${(bytes / 1000).toFixed(1)} kB in ${files} files, ${(bytes / entryBytes).toFixed(2)}x the start-up script${carries}`);
+      if (WITHOUT_PINYIN.has(name)) pinyinFetched.set(name, pinyin);
       // `--files` lists the largest scripts of each screen, to see what a screen carries.
       if (process.argv.includes('--files'))
         for (const p of [...new Set(last)].sort((a, b) => gzipSizeOf(appDir, b) - gzipSizeOf(appDir, a)).slice(0, process.argv.includes("--all") ? 1000 : 25))
           console.log(`    ${p}: ${(gzipSizeOf(appDir, p) / 1000).toFixed(1)} kB`);
     }
+    const carrying = [...pinyinFetched].filter(([, b]) => b > 0);
+    const pinyinRow = {
+      row: 'pinyin',
+      now: carrying.length === 0 ? 'no pinyin on any of the three' : carrying.map(([n, b]) => `${n} ${(b / 1000).toFixed(1)} kB`).join(', '),
+      reference: `pinyin chunks ${(pinyinBytes / 1000).toFixed(1)} kB`,
+      ratio: null,
+      met: pinyinBytes > 0 && carrying.length === 0 && pinyinFetched.size === WITHOUT_PINYIN.size,
+    };
+    console.log(`@row ${JSON.stringify(pinyinRow)}`);
   } finally {
     await browser.close();
     for (const stop of stops) await stop();

@@ -1,7 +1,6 @@
 // The outbox against the development tenant: draining 1,000 queued texts of one conversation against
 // 1,000 sequential raw send_text calls (as a ratio, raw time over drain time), with lost and
 // duplicated messages counted; and the catch-up of a 600-message gap when a conversation opens.
-import { startTestDevServer } from '../devserver/throwaway.ts';
 import { textToBodyHtml } from '../devserver/routes/mail/mail.ts';
 import { accountSessionStoreProvider } from '../src/core/net/session/accountSessionStore.ts';
 import { tenantCookieStoreProvider } from '../src/core/net/session/cookieStore.ts';
@@ -15,6 +14,7 @@ import { OutboxDispatcher } from '../src/features/chat/outbox/dispatcher.ts';
 import { OutboxEngine } from '../src/features/chat/outbox/engine.ts';
 import { OutboxTextPayload } from '../src/features/chat/outbox/payloads.ts';
 import { OutboxTextHandler } from '../src/features/chat/outbox/textHandler.ts';
+import { startTenantThread } from './tenantThread.ts';
 import { devTenantContainer, signInToDevTenant } from '../src/features/chat/testing/devTenant.ts';
 import { conversationSyncProvider, chatTimelineStoreProvider } from '../src/features/chat/timeline/providers.ts';
 
@@ -22,7 +22,7 @@ const COUNT = 1000;
 const GAP = 600;
 
 setHttpTransport(literalHttpTransport);
-const server = await startTestDevServer({ testHooks: false });
+const server = await startTenantThread();
 const host = new MemoryDatabaseHost();
 try {
   const tenantUrl = server.tenantUrl('demo');
@@ -63,7 +63,7 @@ try {
   await engine.kick(12);
   const drainMs = performance.now() - drainStarted;
 
-  const stored = server.dev.db
+  const stored = server.db
     .prepare(`SELECT client_request_id AS r, COUNT(*) AS n FROM mail_messages WHERE client_request_id LIKE 'bench-%' GROUP BY r`)
     .all() as Array<{ r: string; n: number }>;
   const counts = new Map(stored.map((s) => [s.r, s.n]));
@@ -81,7 +81,7 @@ try {
   const timeline = container.read(chatTimelineStoreProvider);
   await sync.syncOnOpen(13);
   const before = (await timeline.newestConfirmedId(13)) ?? 0;
-  const insert = server.dev.db.prepare(
+  const insert = server.db.prepare(
     `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, created_at, write_date)
      VALUES ('demo', 13, (SELECT id FROM users WHERE enterprise = 'demo' AND login = 'lisi'), ?, ?, ?)`,
   );

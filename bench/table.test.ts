@@ -34,6 +34,14 @@ const OUT = new Map([
       '  main thread busy, caller 0.1/0.1/0.1 %, callee 0.1/0.1/0.1 %',
       '  renderer process 7.4/8.5/8.8 %; whole browser 14.0/16.3/16.7 %',
       'audio call / raw two-peer floor, main thread 42.28/47.70/60.00x, renderer 2.16/2.40/4.66x, whole browser 2.55/2.81/6.01x',
+      '接听 → sound both ways: audio call 1210/1480/1900 ms, video call 1300/1500/1600 ms, raw two-peer floor 380/400/420 ms; audio / floor 3.18/3.70/4.52x (target ≤ 2x)',
+    ].join('\n'),
+  ],
+  [
+    'meeting-tiles.bench.ts',
+    [
+      "meeting of 3, the third's join → every tile playing on all three phones: 3100/3384/3900 ms (reference, the second's join → both tiles playing: 1400/1448/1500 ms; min/median/max of 3 rounds)",
+      '@row {"row":"meeting-tiles","now":"3.38 s","reference":"two people 1.45 s","ratio":2.34,"met":false}',
     ].join('\n'),
   ],
   ['ecom-shops.bench.ts', 'shops: 2000\n@row {"row": "shop-list", "now": "first row 0.20 s", "reference": "plain list 0.13 s", "ratio": 1.5, "met": true}'],
@@ -50,17 +58,22 @@ describe('the bench table', () => {
     expect(rows.get('outbox')).toMatchObject({ figure: { ratio: 0.46, met: false } });
     expect(rows.get('room-open')).toMatchObject({ figure: { now: '78.3 ms', ratio: 7.53, met: true } });
     expect(rows.get('audio-cpu')).toMatchObject({ figure: { now: 'renderer 20.5 %', reference: 'raw two peers 8.5 %', ratio: 2.4, met: false } });
+    expect(rows.get('answer-audio')).toMatchObject({ figure: { now: '1480 ms', reference: 'raw floor 400 ms', ratio: 3.7, met: false } });
+    expect(rows.get('meeting-tiles')).toMatchObject({ figure: { now: '3.38 s', reference: 'two people 1.45 s', ratio: 2.34, met: false } });
     // A bench's own row stands for it.
     expect(rows.get('shop-list')).toMatchObject({ figure: { now: 'first row 0.20 s', ratio: 1.5, met: true } });
   });
 
   it('says why a row is not measured: no bench, a bench not run, a bench that failed', () => {
-    const partial = new Map([...OUT].filter(([f]) => f !== 'local-db.bench.ts' && f !== 'chat-open.bench.ts'));
+    const partial = new Map([...OUT].filter(([f]) => !['local-db.bench.ts', 'chat-open.bench.ts', 'meeting-tiles.bench.ts'].includes(f)));
     partial.set('chat-open.bench.ts', 'Error: no rows were drawn');
     const rows = byId(readRows(ROWS, partial, new Map([['chat-open.bench.ts', 1]])));
     expect(rows.get('upsert')).toEqual({ row: expect.anything(), reason: 'local-db.bench.ts was not run' });
     expect(rows.get('room-open')).toEqual({ row: expect.anything(), reason: 'chat-open.bench.ts failed' });
-    expect(rows.get('meeting-tiles')).toEqual({ row: expect.anything(), reason: 'no bench starts a meeting of three' });
+    expect(rows.get('okr-drawer')).toEqual({ row: expect.anything(), reason: expect.stringMatching(/^no bench opens the drawer/) });
+    // A bench that prints its row itself, run without printing it.
+    expect(rows.get('pinyin')).toEqual({ row: expect.anything(), reason: 'first-screens.bench.ts printed no figure for it' });
+    expect(rows.get('meeting-tiles')).toEqual({ row: expect.anything(), reason: 'meeting-tiles.bench.ts was not run' });
     const table = rowTable(readRows(ROWS, partial)).split('\n');
     expect(table[0]).toBe('| what a person does | now | reference | ratio | aim | met? |');
     expect(table).toHaveLength(ROWS.length + 2);

@@ -20,6 +20,7 @@ export interface Row {
   readonly aim: string;
   /** The bench whose output the row reads. */
   readonly file: string | null;
+  /** Reads the figure from the bench's output; a row without one is printed by its bench as an @row line. */
   readonly read?: (out: string) => Figure | null;
   /** Why no bench measures it, for a row without one. */
   readonly unmeasured?: string;
@@ -90,15 +91,20 @@ export const ROWS: readonly Row[] = [
     id: 'pinyin',
     what: 'JS of the OKR, CRM and contacts first screens',
     aim: 'pinyin only with the search that needs it',
-    file: null,
-    unmeasured: "no bench lists each screen's chunks by name (the build's route budget prints their totals only)",
+    // first-screens.bench.ts prints this row itself.
+    file: 'first-screens.bench.ts',
   },
   {
     id: 'answer-audio',
     what: '1:1 audio: 接听 → sound both ways',
     aim: '≤ 2× the raw floor',
-    file: null,
-    unmeasured: 'no bench times the answer path (audio-call.bench.ts measures CPU of a running call)',
+    file: 'audio-call.bench.ts',
+    read: (out) => {
+      const m = found(out, /接听 → sound both ways: audio call ([\d./]+) ms,[^;]*raw two-peer floor ([\d./]+) ms; audio \/ floor ([\d./]+)x/);
+      if (!m) return null;
+      const r = median3(m[3]);
+      return { now: `${median3(m[1]).toFixed(0)} ms`, reference: `raw floor ${median3(m[2]).toFixed(0)} ms`, ratio: r, met: r <= 2 };
+    },
   },
   {
     id: 'audio-cpu',
@@ -118,8 +124,8 @@ export const ROWS: readonly Row[] = [
     id: 'meeting-tiles',
     what: 'meeting of 3: every tile playing',
     aim: '≤ 2 s',
-    file: null,
-    unmeasured: 'no bench starts a meeting of three',
+    // meeting-tiles.bench.ts prints this row itself.
+    file: 'meeting-tiles.bench.ts',
   },
   {
     id: 'outbox',
@@ -198,10 +204,10 @@ export function readRows(
   return rows.map((row) => {
     const own = printed.get(row.id);
     if (own) return { row, figure: own };
-    if (!row.file || !row.read) return { row, reason: row.unmeasured ?? 'no bench measures it' };
+    if (!row.file) return { row, reason: row.unmeasured ?? 'no bench measures it' };
     const out = outputs.get(row.file);
     if (out === undefined) return { row, reason: `${row.file} was not run` };
-    const figure = row.read(out);
+    const figure = row.read?.(out) ?? null;
     if (figure) return { row, figure };
     return { row, reason: failures.has(row.file) ? `${row.file} failed` : `${row.file} printed no figure for it` };
   });

@@ -109,7 +109,13 @@ function startSeeder(): Seeder {
 /** Seeds a fresh database at `dbPath` through the worker's seeder. */
 async function seedDatabase(dbPath: string): Promise<void> {
   seeder ??= startSeeder();
-  await seeder.seed(dbPath);
+  // The seeder keeps no process alive: a script with nothing else to wait on (a bench) would end here.
+  const keep = setInterval(() => undefined, 60_000);
+  try {
+    await seeder.seed(dbPath);
+  } finally {
+    clearInterval(keep);
+  }
 }
 
 async function stopChild(child: ChildProcess): Promise<void> {

@@ -171,12 +171,15 @@ export class OutboxEngine {
   }
 
   async #pass(channelId: number): Promise<void> {
+    // The failed text the later rows wait behind; read once a pass and again after this pass failed
+    // a row (only a pass marks rows failed; a requeue takes a hold away, never adds one).
+    let held: OutboxRow | undefined | null = null;
     while (!this.stopped) {
       const window = await this.#dao.window(channelId);
       if (window.length === 0) return;
       // The conversation's texts go out in the order written: rows behind a text waiting for its
       // retry wait with it (it goes again when the network or the tenant comes back).
-      const held = (await this.#dao.listFailed(channelId)).find(isRetryableFailedText);
+      held ??= (await this.#dao.listFailed(channelId)).find(isRetryableFailedText);
       if (held && writtenAfter(window[0], held)) return;
       if (!this.#network.isOnline()) {
         await whenOnline(this.#network, this.#stop.signal);
@@ -189,10 +192,13 @@ export class OutboxEngine {
         this.#dispatcher.prefetch(row).catch(() => undefined);
       }
       const first = window[0];
-      await this.#dao.markSending(first.clientRequestId);
+      // The mark is written while the send is on its way: a send cut short leaves the row pending or
+      // sending, and either goes again with the same request id.
+      const marking = this.#dao.markSending(first.clientRequestId);
       const result = await this.#dispatchSafely(first);
+      await marking;
       this.#prefetched.delete(first.clientRequestId);
-      await this.#record(first, result);
+      if (await this.#record(first, result)) held = null;
     }
   }
 
@@ -204,31 +210,32 @@ export class OutboxEngine {
     }
   }
 
-  async #record(row: OutboxRow, result: OutboxDispatchResult): Promise<void> {
+  /** Records the outcome; whether it marked the row failed. */
+  async #record(row: OutboxRow, result: OutboxDispatchResult): Promise<boolean> {
     const request = row.clientRequestId;
     const serverId = deliveredServerId(result);
     if (serverId !== null) {
       await this.#dao.markSent(request, serverId);
       this.#log(`outbox.sent request=${request} serverMessageId=${serverId}`);
-      return;
+      return false;
     }
     if (result.outcome === 'permanent') {
       await this.#dao.markFailed(request, result.error);
       this.#log(`outbox.failed.permanent request=${request} error=${result.error}`);
-      return;
+      return true;
     }
     const error = resultError(result);
     if (!this.#network.isOnline()) {
       // Lost to the network going away: not a try; the pass waits for it to return.
       await this.#dao.noteUncountedFailure(request, error);
-      return;
+      return false;
     }
     const attempts = await this.#dao.recordAttempt(request, error);
     // The row vanished meanwhile (its message was confirmed and deleted): the next window skips it.
-    if (attempts === 0) return;
+    if (attempts === 0) return false;
     if (attempts < OUTBOX_ATTEMPT_LIMIT) {
       await this.#delay(outboxBackoffMs(attempts), this.#stop.signal);
-      return;
+      return false;
     }
     let reconciled: OutboxDispatchResult;
     try {
@@ -240,10 +247,11 @@ export class OutboxEngine {
     if (reconciledId !== null) {
       await this.#dao.markSent(request, reconciledId);
       this.#log(`outbox.reconciled.sent request=${request}`);
-      return;
+      return false;
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
     if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhausted = true;
+    return true;
   }
 }
