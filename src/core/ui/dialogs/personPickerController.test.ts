@@ -160,7 +160,15 @@ describe('personDisplaySubtitle', () => {
     [{ id: 1, name: 'a', subtitle: '销售部', caption: '经理' }, '经理'],
     [{ id: 1, name: 'a', subtitle: 's', contactValue: '138****0000', prefix: '手机' }, '手机 · 138****0000'],
     [{ id: 1, name: 'a', contactValue: 'a***@x.com' }, 'a***@x.com'],
+    // A protected value object and no privacy reader: the caption, never the object's text.
+    [{ id: 1, name: 'a', caption: '张三', prefix: '张三', contactValue: { kind: 'phone', text: '13900000301' } }, '张三'],
   ])('%o', (item, expected) => {
     expect(personDisplaySubtitle(item)).toBe(expected);
+  });
+
+  it('shows a protected value as the privacy reader decides', () => {
+    const value = { kind: 'phone', text: '13900000301' };
+    const item = { id: 1, name: '星河科技', caption: '张三', prefix: '张三', contactValue: value };
+    expect(personDisplaySubtitle(item, (v) => (v === value ? '139****0301' : '?'))).toBe('张三 · 139****0301');
   });
 });

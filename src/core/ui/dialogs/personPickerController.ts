@@ -197,12 +197,11 @@ export class PersonPickerController {
 }
 
 /** The second line of a person row. */
-export function personDisplaySubtitle(
-  item: PersonPickItem,
-  show: (value: unknown) => string = (v) => String(v ?? ''),
-): string {
-  if (item.contactValue === null || item.contactValue === undefined)
-    return item.caption || item.subtitle || '';
-  const shown = show(item.contactValue);
+export function personDisplaySubtitle(item: PersonPickItem, show?: (value: unknown) => string): string {
+  const value = item.contactValue;
+  // A protected value is shown only through a privacy reader; without one the row keeps its caption.
+  const shownBy = show ?? (typeof value === 'string' ? (v: unknown) => v as string : null);
+  if (value === null || value === undefined || !shownBy) return item.caption || item.subtitle || '';
+  const shown = shownBy(value);
   return item.prefix ? `${item.prefix} · ${shown}` : shown;
 }

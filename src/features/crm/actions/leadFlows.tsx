@@ -112,6 +112,7 @@ export async function pickCrmCustomer(ctx: CrmFlowContext, initialSearch = ''): 
   if (!repository) return null;
   const picked = await showPersonPicker({
     container: ctx.container,
+    contactReader: ctx.contactReader ?? null,
     title: '选择客户',
     filters: [
       { key: 'all', label: '全部' },

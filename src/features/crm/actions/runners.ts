@@ -1,6 +1,7 @@
 /** The two ways a lead action runs: one toast on success or failure, a stage gate as its own dialog. */
 import { createElement } from 'react';
 import type { Container } from '@/core/providers';
+import type { ContactRevealReader } from '@/core/ui/dialogs/contactReader';
 import { showAcknowledgeDialog, showErrorFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui';
 import { CrmStageGateBlockedException, crmErrorText } from '../data/errors';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
@@ -12,6 +13,8 @@ import { CrmGateMissingList } from '../ui/leadBlocks';
 export interface CrmFlowContext {
   readonly container: Container;
   readonly isMounted: () => boolean;
+  /** The screen's contact-privacy reader, for pickers that list protected phones. */
+  readonly contactReader?: ContactRevealReader | null;
 }
 
 const SOURCE = 'crm.lead';

@@ -8,6 +8,7 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
+import { useContactReader } from '@/core/ui/dialogs/contactReader';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -69,7 +70,8 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     f.mounted = true;
     return () => void (f.mounted = false);
   }, []);
-  const ctx: CrmFlowContext = { container, isMounted: () => flags.current.mounted && !flags.current.leaving };
+  const contactReader = useContactReader();
+  const ctx: CrmFlowContext = { container, contactReader, isMounted: () => flags.current.mounted && !flags.current.leaving };
   const record = value.status === 'data' ? value.value : null;
   // A pool lead that vanishes from reach was claimed by someone else: the way back is the pool.
   const seenInPool = useRef(false);

@@ -22,6 +22,7 @@ import {
   showRecordFormSheet,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
+import { useContactReader } from '@/core/ui/dialogs/contactReader';
 import { openHtmlFieldEditor } from '@/features/richtext';
 import { pickCrmCustomer } from '../../actions/leadFlows';
 import { crmErrorText } from '../../data/errors';
@@ -79,7 +80,8 @@ export function CrmOpportunityPane(props: {
   const raw = record.raw as JsonMap;
   const canEdit = crmActionEnabled(record.actions, 'edit');
   const isOpen = record.row.wonStatus === 'pending';
-  const ctx = { container, isMounted: () => shown.current };
+  const contactReader = useContactReader();
+  const ctx = { container, contactReader, isMounted: () => shown.current };
 
   const adjust = (up: boolean) => {
     busyCount.current += up ? 1 : -1;
