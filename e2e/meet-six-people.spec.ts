@@ -79,7 +79,9 @@ test('six people meet: the host rings five, each joins with one tap, and every p
     const banner = g.page.getByTestId('incoming-call-banner');
     await expect(banner).toContainText('六人例会', { timeout: 15_000 });
     await banner.getByRole('button', { name: '加入', exact: true }).tap();
+    // One tap joins: no full-screen invitation comes in between.
     await expect(g.page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+    await expect(g.page.getByTestId('incoming-call-page')).toHaveCount(0);
     await cameraOn(g.page);
   }
 
