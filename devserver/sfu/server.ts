@@ -18,6 +18,8 @@ export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
 // A little longer than the client's own 5 s wait for a consumer.
 const REQUEST_TIMEOUT_MS = 6_000;
+const OFFER_RETRY_FIRST_MS = 1_000;
+const OFFER_RETRY_MAX_MS = 16_000;
 
 type Json = Record<string, unknown>;
 
@@ -78,6 +80,8 @@ interface Peer {
   rtpOut: number;
   /** The next media id on this member's receiving transport: every consumer gets its own. */
   nextMid: number;
+  /** By producer session and type: after an unanswered offer, the wait before the next and when it ends. */
+  readonly offerRetry: Map<string, { waitMs: number; until: number }>;
 }
 
 interface SfuChannel {
@@ -264,7 +268,7 @@ function join(dev: DevContext, channel: SfuChannel, sessionId: number, ws: WebSo
     leave(channel, previous);
     previous.ws.close(4108, 'replaced');
   }
-  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0 };
+  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0, offerRetry: new Map() };
   channel.peers.set(sessionId, peer);
   ws.send(JSON.stringify({ authenticated: true }));
   ws.on('message', (data) => {
@@ -410,6 +414,9 @@ function serve(peer: Peer): void {
         continue;
       }
       if (current && current.producer === producer) continue;
+      // A member too busy to take an offer in time gets the next one only after a growing wait: every
+      // offer adds a consume to its queue, and offers sooner would only lengthen it.
+      if ((peer.offerRetry.get(key)?.until ?? 0) > Date.now()) continue;
       offerConsumer(peer, session, producer);
     }
   }
@@ -440,13 +447,17 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
   void request(peer, 'INIT_CONSUMER', { sessionId: session, kind: producer.kind, type: producer.type, id: consumer.id, producerId: producer.id, rtpParameters, active: producer.active })
     .then(() => {
       consumer.acked = true;
+      peer.offerRetry.delete(`${session}:${producer.type}`);
       requestKeyFrame(peer.channel, producer);
     })
     .catch(() => {
-      // Not taken: offered again a moment later while it is still wanted.
-      if (peer.consumers.get(`${session}:${producer.type}`) !== consumer) return;
-      peer.consumers.delete(`${session}:${producer.type}`);
-      setTimeout(() => serve(peer), 1000);
+      // Not taken: offered again a moment later while it is still wanted, each time a while later.
+      const key = `${session}:${producer.type}`;
+      if (peer.consumers.get(key) !== consumer) return;
+      peer.consumers.delete(key);
+      const waitMs = peer.offerRetry.get(key)?.waitMs ?? OFFER_RETRY_FIRST_MS;
+      peer.offerRetry.set(key, { waitMs: Math.min(waitMs * 2, OFFER_RETRY_MAX_MS), until: Date.now() + waitMs });
+      setTimeout(() => serve(peer), waitMs);
     });
 }
 

@@ -38,8 +38,9 @@ describe('directory routes', () => {
       for (const u of [...(page.admins as User[]), ...(page.users as User[])]) seen.add(u.id);
       cursor = page.next_cursor as number | null;
     }
-    // 130 seeded entries and the enterprise's own active internal users (zhangsan, lisi, wangwu).
-    expect(seen.size).toBe(133);
+    // 130 seeded entries and the enterprise's own six active internal users (zhangsan, lisi, wangwu,
+    // ouyangchen, situjing, murongxue).
+    expect(seen.size).toBe(136);
     const hit = await call('/mobile/user/internal/list', { query: '外包', cursor: 0, limit: 40 });
     const protectedUser = (hit.users as User[])[0]!;
     expect(protectedUser).toMatchObject({ login: 'liyuhang', initial: 'L', tags: ['外包', '138****0088'] });

@@ -49,6 +49,11 @@ describe('push payload to intent', () => {
     expect(live.intent?.queryParameters).toMatchObject({ entry: 'push_open', mode: 'audio' });
     expect(live.intent?.queryParameters.caller_name).toBeUndefined();
     expect(live.intent?.extra).toMatchObject({ entrySource: 'push_open', autoMinutesEnabled: true, callerName: '王五' });
+    const answered = resolve({ ...T, channel_id: 7, call_route: 'live', answered_at: 1_700_000_000_000 });
+    expect(answered.intent?.extra.answeredAt).toBe(1_700_000_000_000);
+    for (const at of ['1700000000000', 0, -5, Number.NaN])
+      expect(resolve({ ...T, channel_id: 7, call_route: 'live', answered_at: at }).intent?.extra).not.toHaveProperty('answeredAt');
+    expect(resolve({ ...T, channel_id: 7, call_event: 'voip', answered_at: 1_700_000_000_000 }).intent?.extra).not.toHaveProperty('answeredAt');
     const incoming = resolve({ ...T, channel_id: 7, call_event: 'voip', caller_name: '王五', channel_name: '项目组' });
     expect(incoming.intent?.queryParameters).toMatchObject({ caller_name: '王五', title: '项目组' });
     expect(incoming.intent?.openStyle).toBe('go');

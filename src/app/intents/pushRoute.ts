@@ -117,6 +117,8 @@ function callTarget(ctx: Ctx): PushRouteResolution | null {
   if (kind === 'live') {
     extra.entrySource = 'push_open';
     if (minutes !== null) extra.autoMinutesEnabled = minutes;
+    // Set by the notification's accept: the live page counts from the tenant's answer, not its opening.
+    if (typeof p.answered_at === 'number' && Number.isFinite(p.answered_at) && p.answered_at > 0) extra.answeredAt = p.answered_at;
   }
   if (kind === 'result') {
     for (const [key, out] of [

@@ -35,8 +35,11 @@ function harness(over: { external?: boolean; activeCall?: boolean; client?: bool
   const acks: string[] = [];
   const infos: Array<[string, string]> = [];
   const errors: Array<[string, string, string]> = [];
+  // The tenant takes 1.5 s to accept an answer.
+  let clock = 50_000;
   const client: CallActionClient = {
     respondInvite: async (channel, mode, action) => {
+      clock += 1_500;
       log.push(`respond ${action} ${channel} ${mode}`);
       if (over.fail?.respondInvite) throw over.fail.respondInvite;
     },
@@ -66,6 +69,7 @@ function harness(over: { external?: boolean; activeCall?: boolean; client?: bool
     acknowledgeClicked: (p) => acks.push(p),
     showInfo: (text, key) => infos.push([text, key]),
     showError: (text, code, key) => errors.push([text, code, key]),
+    now: () => clock,
   };
   return { deps, log, opened, taps, acks, infos, errors, run: (e: string) => handleNotificationAction(e, deps) };
 }
@@ -86,6 +90,14 @@ describe('a call notification button', () => {
       channel_id: 11,
     });
     expect(h.acks).toEqual([JSON.stringify(invitation)]);
+  });
+
+  it('accept hands the live page the moment the tenant took the answer; a moment the payload came with is never passed on', async () => {
+    const h = harness();
+    await h.run(envelopeOf('accept', { ...invitation, answered_at: 1 }));
+    expect(h.opened[0].payload.answered_at).toBe(51_500);
+    await h.run(envelopeOf('resume', { ...invitation, answered_at: 1 }));
+    expect(h.opened[1].payload).not.toHaveProperty('answered_at');
   });
 
   it('accept while another call is active only shows the guard', async () => {

@@ -42,6 +42,15 @@ export function withAutoMinutesFlag(p: JsonMap, flag: boolean | null): JsonMap {
   return flag === null ? p : { ...p, auto_minutes_enabled: flag };
 }
 
+/**
+ * The moment the tenant took this phone's answer (this phone's clock), for the live page's timer; only
+ * an accept made here sets it, so a payload that came in with one loses it.
+ */
+export function withAnswerMoment(p: JsonMap, answeredAt: number | null): JsonMap {
+  const { answered_at: _ignored, ...rest } = p;
+  return answeredAt === null ? rest : { ...rest, answered_at: answeredAt };
+}
+
 /** A press that ran to its end is ignored for 120 s; one in flight is ignored until it ends. */
 export class NotificationActionGuard {
   readonly #handled = new Map<string, number>();
@@ -89,6 +98,7 @@ export interface CallActionDeps {
   readonly acknowledgeClicked: (payloadText: string) => void;
   readonly showInfo: (text: string, sourceKey: string) => void;
   readonly showError: (text: string, code: string, sourceKey: string) => void;
+  readonly now: () => number;
   readonly log?: (line: string) => void;
 }
 
@@ -135,8 +145,9 @@ export async function prefetchAutoMinutesFlag(client: CallActionClient | null, c
   }
 }
 
-async function openAfter(action: string, pm: JsonMap, flag: boolean | null, source: string, d: CallActionDeps): Promise<void> {
-  await d.openCallPush(withAutoMinutesFlag(mergeCallRouteIntoPayload(planCallNotificationAction(action), pm), flag), source);
+async function openAfter(action: string, pm: JsonMap, flag: boolean | null, answeredAt: number | null, source: string, d: CallActionDeps): Promise<void> {
+  const routed = mergeCallRouteIntoPayload(planCallNotificationAction(action), pm);
+  await d.openCallPush(withAnswerMoment(withAutoMinutesFlag(routed, flag), answeredAt), source);
 }
 
 async function externalAction(action: string, channelId: number, mode: CallMode, d: CallActionDeps): Promise<void> {
@@ -157,8 +168,9 @@ async function internalAction(action: string, pm: JsonMap, channelId: number, ch
       }
       const flag = prefetchAutoMinutesFlag(client, channelId, channelType, mode);
       await client.respondInvite(channelId, mode, 'accept');
+      const answeredAt = d.now();
       d.refreshConversations();
-      await openAfter(action, pm, await flag, 'notification_accept', d);
+      await openAfter(action, pm, await flag, answeredAt, 'notification_accept', d);
       return;
     }
     case 'decline':
@@ -171,7 +183,7 @@ async function internalAction(action: string, pm: JsonMap, channelId: number, ch
       return;
     case 'resume': {
       const flag = await prefetchAutoMinutesFlag(d.callClient(), channelId, channelType, mode);
-      await openAfter(action, pm, flag, 'notification_resume', d);
+      await openAfter(action, pm, flag, null, 'notification_resume', d);
       return;
     }
     default:

@@ -291,6 +291,7 @@ function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> =
     declineExternalInvite: async () => true,
     showInfo: () => undefined,
     showError: () => undefined,
+    now: Date.now,
     ...over,
   };
 }

@@ -35,6 +35,7 @@ export function notificationCallActions(container: Container): Omit<CallActionDe
         .catch(() => false),
     showInfo: (text, sourceKey) => showInfoFeedback(text, { sourceKey }),
     showError: (text, code, sourceKey) => showErrorFeedback(text, { code, sourceKey }),
+    now: Date.now,
     log: pushDebugLog,
   };
 }

@@ -137,8 +137,12 @@ export class SfuDownload {
     const type = payload.type === undefined ? kind : String(payload.type ?? '').trim();
     if (kind !== 'audio' && kind !== 'video') throw new StateError(`sfu_unknown_consumer_kind:${kind}`);
     let timer: ReturnType<typeof setTimeout> | null = null;
+    let timedOut = false;
     const accepted = new Promise<void>((resolve, reject) => {
-      timer = setTimeout(() => reject(new StateError('sfu_consumer_accept_timeout')), CONSUMER_ACCEPT_TIMEOUT_MS);
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new StateError('sfu_consumer_accept_timeout'));
+      }, CONSUMER_ACCEPT_TIMEOUT_MS);
       void (async () => {
         const consumer = await transport.consume({
           id: String(payload.id ?? ''),
@@ -148,6 +152,13 @@ export class SfuDownload {
           streamId: `${session}`,
           appData: { sessionId: session, type, active: payload.active === true, peerId: `${session}` },
         });
+        // The request failed unanswered, so the server offers this media again: a consumer made after
+        // that gets no packets, and kept it would replace the one that does.
+        if (timedOut) {
+          this.#trace(`sfu_consumer_late_closed session=${session} type=${type} consumer=${consumer.id}`);
+          consumer.close();
+          return;
+        }
         await this.onNewConsumer(consumer, resolve);
       })().catch(reject);
     });

@@ -192,6 +192,36 @@ describe('SFU download', () => {
     await rig.client.disconnect();
   });
 
+  it('closes a consumer that comes after its request timed out, keeping the one the server sends to', async () => {
+    const rig = await connectedRig(noMedia());
+    await offerConsumer(rig, 5, 'camera', 'live');
+    const d = rig.client.download;
+    const live = d.consumers.get(5)!.get('camera')!;
+    // A busy phone takes longer than the 5 s the server waits for this offer.
+    const transport = rig.client.recvTransport!;
+    const consume = transport.consume.bind(transport);
+    let release = () => undefined as void;
+    const slow = new Promise<void>((r) => (release = r));
+    const late: Array<{ closed: boolean; id: string }> = [];
+    vi.spyOn(transport, 'consume').mockImplementationOnce(async (options) => {
+      await slow;
+      const c = await consume(options);
+      late.push(c);
+      return c;
+    });
+    const before = rig.tracks.length;
+    expect(await offerConsumer(rig, 5, 'camera', 'late')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(5000);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(late.map((c) => [c.id, c.closed])).toEqual([['late', true]]);
+    expect(rig.socket().frames().some((f) => f.responseTo === 'ic-late')).toBe(false);
+    expect(d.consumers.get(5)!.get('camera')).toBe(live);
+    expect(live.closed).toBe(false);
+    expect(rig.tracks.slice(before)).toEqual([]);
+    await rig.client.disconnect();
+  });
+
   it('a socket end tells the manager of every session that had consumers, though the closing transport emptied the table first', async () => {
     const rig = await connectedRig(noMedia());
     await offerConsumer(rig, 5, 'camera', 'c-5');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
 import type { JsonMap } from '@/core/net/json';
 import { disposeContainer, type Container } from '@/core/providers';
@@ -115,6 +115,33 @@ describe('the SFU client against the development SFU', () => {
     expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).not.toBeNull();
     expect(a.states).toEqual(['connecting', 'authenticated', 'connected']);
   }, 40_000);
+
+  it('offers a consumer the member left unanswered again after a wait that grows, however often the member asks', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const a = client();
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    const b = client();
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    // Lisi's phone is too busy for the first two offers: they go unanswered.
+    const offers: number[] = [];
+    const take = b.c.download.handleInitConsumer.bind(b.c.download);
+    vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
+      offers.push(Date.now());
+      if (offers.length < 3) throw new Error('busy');
+      return take(payload);
+    });
+    const want = new Map([['audio', true]]);
+    const asking = setInterval(() => b.c.download.updateConsumption(zhangsan.sessionId, want), 500);
+    cleanups.push(() => clearInterval(asking));
+    b.c.download.updateConsumption(zhangsan.sessionId, want);
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active), 40_000);
+    expect(offers).toHaveLength(3);
+    // 6 s unanswered, then 1 s and 2 s before the next offers; the member's asks in between bring none sooner.
+    expect(offers[1]! - offers[0]!).toBeGreaterThanOrEqual(6900);
+    expect(offers[2]! - offers[1]!).toBeGreaterThanOrEqual(7900);
+  }, 60_000);
 
   it('is refused for good with a forged token; recovers from a mute server after 5 s; 4108 is final, another code reconnects', async () => {
     const { zhangsan } = await callOnTheSfu();
