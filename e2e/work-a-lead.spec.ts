@@ -89,6 +89,8 @@ test('zhangsan converts a lead onto an existing customer and lands on the opport
   await dialog(page, '线索会变成商机').getByText('关联已有客户').tap();
   const customer = page.getByText('星河科技', { exact: true }).last();
   await expect(customer).toBeVisible({ timeout: 15_000 });
+  // The customer's row: its owner and its phone as the page's privacy shows it.
+  await expect(page.getByText(/^张三 · 021\*{4}0000$/)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('pick-customer.png') });
   await customer.tap();
   await page.getByRole('button', { name: '转为商机' }).last().tap();

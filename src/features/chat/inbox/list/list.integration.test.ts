@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { devTenantOverrides } from '@/core/net/session/testing';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
@@ -25,13 +25,16 @@ const failNext = (body: Record<string, unknown>) =>
   fetch(`${tenant.tenantUrl}/__test__/fail-next`, { method: 'POST', body: JSON.stringify(body) });
 const LIST = '/mobile/mail/conversations/list';
 
+// Waits for a state, not for a time: on a busy machine the first answer or the stored write can take
+// seconds, and the test's own timeout bounds the wait.
+const poll = { timeout: 15_000, interval: 20 };
+
 async function settled() {
-  for (let i = 0; i < 100; i++) {
+  return vi.waitFor(() => {
     const s = c.read(conversationListProvider);
-    if (s.status !== 'loading') return s;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('list never loaded');
+    if (s.status === 'loading') throw new Error('list never loaded');
+    return s;
+  }, poll);
 }
 
 describe('the conversation list against the development tenant', () => {
@@ -80,7 +83,7 @@ describe('the conversation list against the development tenant', () => {
     const channels = first.items!.filter((i) => i.type === 'channel').map((i) => i.key);
     expect(channels.length).toBeGreaterThan(0);
     const stored = c.read(storedConversationListProvider)!;
-    for (let i = 0; i < 100 && (await stored.read()).length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(async () => expect((await stored.read()).length).toBe(channels.length), poll);
 
     // A second start over the same stored rows (the first container keeps its database open).
     const before = c;
@@ -93,11 +96,12 @@ describe('the conversation list against the development tenant', () => {
     await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
     await failNext({ path: LIST, http_status: 502 });
     c.store.sub(conversationListProvider.atom, () => undefined);
-    let s = await settled();
-    for (let i = 0; i < 100 && s.items === null; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      s = c.read(conversationListProvider);
-    }
+    await settled();
+    const s = await vi.waitFor(() => {
+      const now = c.read(conversationListProvider);
+      if (now.items === null) throw new Error('stored rows not drawn');
+      return now;
+    }, poll);
     expect(s.status).toBe('data');
     expect(s.items!.map((i) => i.key)).toEqual(channels);
     expect(s.items![0]!.lastActivityAt).toBeInstanceOf(Date);
