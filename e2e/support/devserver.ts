@@ -176,7 +176,8 @@ function holdWorker(child: ChildProcess, hold: boolean): void {
  * a ready tenant instead of waiting for a seed and a start. Only the one test that takes it ever sees
  * its rows. The seed writes times relative to the moment it runs (an event "in 12 minutes"), and
  * journeys read them to the minute: a spare that has waited `SPARE_MAX_AGE_MS` is replaced by a fresh
- * one, so that a test's seed is never older than that.
+ * one once that one is ready (until then it is still the one a test takes), so that no test's seed is
+ * older than that plus one preparation.
  */
 const SPARE_MAX_AGE_MS = 20_000;
 
@@ -188,8 +189,7 @@ interface Spare {
 
 let spare: Spare | null = null;
 
-function prepareSpare(appDir: string): void {
-  const tenant = prepareTenant(appDir);
+function offerSpare(appDir: string, tenant: Promise<Prepared>): void {
   const mine: Spare = { appDir, tenant };
   spare = mine;
   tenant.then(
@@ -197,15 +197,29 @@ function prepareSpare(appDir: string): void {
       if (spare !== mine) return;
       // A spare nobody has taken yet never keeps the worker alive: the worker's exit stops it.
       holdWorker(p.running.child, false);
-      mine.renewal = setTimeout(() => {
-        if (spare !== mine) return;
-        prepareSpare(appDir);
-        void stopPrepared(p);
-      }, SPARE_MAX_AGE_MS);
+      mine.renewal = setTimeout(() => renewSpare(mine, p), SPARE_MAX_AGE_MS);
       mine.renewal.unref();
     },
     // Reported to the test that takes it, which starts a tenant of its own instead.
     () => undefined,
+  );
+}
+
+function renewSpare(old: Spare, oldTenant: Prepared): void {
+  if (spare !== old) return;
+  const next = prepareTenant(old.appDir);
+  next.then(
+    (fresh) => {
+      if (spare !== old) return void stopPrepared(fresh);
+      offerSpare(old.appDir, next);
+      void stopPrepared(oldTenant);
+    },
+    () => {
+      // Too old to hand out: the next test starts a tenant of its own.
+      if (spare !== old) return;
+      spare = null;
+      void stopPrepared(oldTenant);
+    },
   );
 }
 
@@ -219,7 +233,7 @@ async function takeTenant(appDir: string): Promise<Prepared> {
   if (mine) tenant = await mine.tenant.catch(() => null);
   tenant ??= await prepareTenant(appDir);
   holdWorker(tenant.running.child, true);
-  prepareSpare(appDir);
+  offerSpare(appDir, prepareTenant(appDir));
   return tenant;
 }
 
