@@ -125,20 +125,136 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+/** A tenant started on ephemeral ports on a database seeded for it, before a test takes it. */
+interface Prepared {
+  readonly dir: string;
+  readonly dbPath: string;
+  readonly printed: string[];
+  readonly running: Running;
+  readonly info: DevServerInfo;
+}
+
+/** The worker's tenant folders not yet removed: the worker's exit stops their processes and removes them. */
+const tenantDirs = new Map<string, ChildProcess | null>();
+
+process.once('exit', () => {
+  for (const [dir, child] of tenantDirs) {
+    child?.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function prepareTenant(appDir: string): Promise<Prepared> {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
+  tenantDirs.set(dir, null);
+  const dbPath = join(dir, 'dev.db');
+  let running: Running | null = null;
+  try {
+    await seedDatabase(dbPath);
+    const printed: string[] = [];
+    running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
+    tenantDirs.set(dir, running.child);
+    return { dir, dbPath, printed, running, info: await running.info };
+  } catch (e) {
+    if (running) await stopChild(running.child);
+    rmSync(dir, { recursive: true, force: true });
+    tenantDirs.delete(dir);
+    throw e;
+  }
+}
+
+async function stopPrepared({ dir, running }: Prepared): Promise<void> {
+  await stopChild(running.child);
+  rmSync(dir, { recursive: true, force: true });
+  tenantDirs.delete(dir);
+}
+
+/** Whether a child process keeps the worker's event loop alive (its stdout pipe with it). */
+function holdWorker(child: ChildProcess, hold: boolean): void {
+  for (const handle of [child, child.stdout] as unknown as Array<{ ref?: () => void; unref?: () => void } | null>) {
+    if (hold) handle?.ref?.();
+    else handle?.unref?.();
+  }
+}
+
 /**
- * Starts the development tenant on ephemeral ports with a database seeded for it
- * and test hooks, serving the built app of `appDir` (the test build in dist/ unless told otherwise).
+ * The worker's next tenant, seeded and started while the current test runs, so that a test starts on
+ * a ready tenant instead of waiting for a seed and a start. Only the one test that takes it ever sees
+ * its rows. The seed writes times relative to the moment it runs (an event "in 12 minutes"), and
+ * journeys read them to the minute: a spare that has waited `SPARE_MAX_AGE_MS` is replaced by a fresh
+ * one once that one is ready (until then it is still the one a test takes), so that no test's seed is
+ * older than that plus one preparation.
+ */
+const SPARE_MAX_AGE_MS = 20_000;
+
+interface Spare {
+  readonly appDir: string;
+  readonly tenant: Promise<Prepared>;
+  renewal?: ReturnType<typeof setTimeout>;
+}
+
+let spare: Spare | null = null;
+
+function offerSpare(appDir: string, tenant: Promise<Prepared>): void {
+  const mine: Spare = { appDir, tenant };
+  spare = mine;
+  tenant.then(
+    (p) => {
+      if (spare !== mine) return;
+      // A spare nobody has taken yet never keeps the worker alive: the worker's exit stops it.
+      holdWorker(p.running.child, false);
+      mine.renewal = setTimeout(() => renewSpare(mine, p), SPARE_MAX_AGE_MS);
+      mine.renewal.unref();
+    },
+    // Reported to the test that takes it, which starts a tenant of its own instead.
+    () => undefined,
+  );
+}
+
+function renewSpare(old: Spare, oldTenant: Prepared): void {
+  if (spare !== old) return;
+  const next = prepareTenant(old.appDir);
+  next.then(
+    (fresh) => {
+      if (spare !== old) return void stopPrepared(fresh);
+      offerSpare(old.appDir, next);
+      void stopPrepared(oldTenant);
+    },
+    () => {
+      // Too old to hand out: the next test starts a tenant of its own.
+      if (spare !== old) return;
+      spare = null;
+      void stopPrepared(oldTenant);
+    },
+  );
+}
+
+async function takeTenant(appDir: string): Promise<Prepared> {
+  const mine = spare?.appDir === appDir ? spare : null;
+  // A spare for another app is of no use to this worker's next tests either.
+  if (spare && !mine) void spare.tenant.then(stopPrepared, () => undefined);
+  clearTimeout(spare?.renewal);
+  spare = null;
+  let tenant: Prepared | null = null;
+  if (mine) tenant = await mine.tenant.catch(() => null);
+  tenant ??= await prepareTenant(appDir);
+  holdWorker(tenant.running.child, true);
+  offerSpare(appDir, prepareTenant(appDir));
+  return tenant;
+}
+
+/**
+ * Starts the development tenant on ephemeral ports with a database seeded for it and test hooks,
+ * serving the built app of `appDir` (the test build in dist/ unless told otherwise): the worker's
+ * spare when it has one for `appDir`, and the next spare is prepared.
  */
 export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = {}): Promise<{
   info: DevServerHandle;
   stop: () => Promise<void>;
 }> {
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
-  const dbPath = join(dir, 'dev.db');
-  await seedDatabase(dbPath);
-  const printed: string[] = [];
-  let running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
-  const info = await running.info;
+  const prepared = await takeTenant(appDir);
+  const { dir, dbPath, printed, info } = prepared;
+  let running = prepared.running;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
     const res = await fetch(`${info.rootUrl}/__test__/${name}`, {
       method: 'POST',
@@ -160,11 +276,13 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
       printed,
       appDir,
     );
+    tenantDirs.set(dir, running.child);
     await running.info;
   };
   const stop = async () => {
     await stopChild(running.child);
     rmSync(dir, { recursive: true, force: true });
+    tenantDirs.delete(dir);
   };
   return { info: { ...info, hook, restart, output: () => [...printed] }, stop };
 }
