@@ -1,8 +1,9 @@
 import type { Browser } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { openChat, sendText } from './support/chat';
 import { newestRowsAreImages, pickFromGallery, pictures } from './support/media';
 import { signInWithPassword } from './support/signIn';
+import type { DevServerHandle } from './support/devserver';
 
 /** lisi signed in on a phone of her own, in the same chat. */
 async function lisiInChat(browser: Browser, appUrl: string) {
@@ -13,13 +14,22 @@ async function lisiInChat(browser: Browser, appUrl: string) {
   return { other, lisi };
 }
 
+/** The number of messages the tenant holds in chat 11. */
+async function tenantCount(devServer: DevServerHandle) {
+  return (await devServer.hook<{ count: number }>('message-count', { channel_id: 11 })).count;
+}
+
+// The journeys send in the chat with lisi one after another, each checking only the newest rows; the
+// unreadable picture, which stays failed on the phone, is sent in the chat with wangwu: one phone
+// signed in once serves them all.
+test.describe.configure({ mode: 'default' });
+
 test('zhangsan sends three pictures from the gallery: preparation tiles, then sent, seen after a reload and by lisi', async ({
   page,
   browser,
   devServer,
 }, testInfo) => {
   test.setTimeout(120_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   // Every thumbnail the room asks for of a sent picture is there.
   const missing: string[] = [];
@@ -65,8 +75,9 @@ test('zhangsan sends three pictures from the gallery: preparation tiles, then se
 
 test('a zero-byte picture says it cannot be read and is never sent, even after a reload', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
-  await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  await openChat(page, devServer.appUrl, 16, '王五', 'chat');
+  // The journeys before this one uploaded on the same tenant.
+  const before = await devServer.hook('upload-stats', {});
   await pickFromGallery(page, [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }]);
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
   await expect(page.getByText('图片读取失败')).toBeVisible({ timeout: 15_000 });
@@ -83,13 +94,15 @@ test('a zero-byte picture says it cannot be read and is never sent, even after a
   // after it has arrived.
   await sendText(page, '读取失败之后的一条');
   await expect(page.getByTestId('chat-row').filter({ hasText: '读取失败之后的一条' }).getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 15_000 });
-  expect(await devServer.hook('upload-stats', {})).toMatchObject({ reuses: 0, inits: 0, chunks: 0, completes: 0, singles: 0 });
+  const after = await devServer.hook('upload-stats', {});
+  const counters = ['reuses', 'inits', 'chunks', 'completes', 'singles'];
+  expect(Object.fromEntries(counters.map((k) => [k, after[k]]))).toEqual(Object.fromEntries(counters.map((k) => [k, before[k]])));
 });
 
 test('a photo from the fake camera is sent', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const before = await tenantCount(devServer);
   await page.getByRole('button', { name: '更多功能' }).first().click();
   await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
   // Both allowed and no camera giving either in one go: photo or video is asked first.
@@ -102,6 +115,8 @@ test('a photo from the fake camera is sent', async ({ page, devServer }, testInf
   await page.screenshot({ path: testInfo.outputPath('camera.png') });
   await camera.getByRole('button', { name: '拍照', exact: true }).click();
   await expect(camera).toHaveCount(0, { timeout: 15_000 });
+  // The pictures of the journeys before are images too: the tenant holding the new one says it went.
+  await expect.poll(() => tenantCount(devServer), { timeout: 30_000 }).toBe(before + 1);
   await newestRowsAreImages(page, 1);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await page.screenshot({ path: testInfo.outputPath('camera-sent.png') });
@@ -109,7 +124,6 @@ test('a photo from the fake camera is sent', async ({ page, devServer }, testInf
 
 test('four pictures merged go as one message "展开 4", and lisi sees it', async ({ page, browser, devServer }, testInfo) => {
   test.setTimeout(120_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9', '#faad14']));
   const options = page.getByTestId('yv-gallery-options');
@@ -135,21 +149,26 @@ test('four pictures merged go as one message "展开 4", and lisi sees it', asyn
 test('four pictures go one by one where the tenant does not allow merging', async ({ page, devServer }) => {
   test.setTimeout(120_000);
   await devServer.hook('flag', { name: 'caps.messages.can_send_multiple_media', value: false });
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
+  const before = await tenantCount(devServer);
   await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9', '#faad14']));
   const options = page.getByTestId('yv-gallery-options');
   await expect(options.getByText('已选择 4 项')).toBeVisible();
   await expect(options.getByText('发送后合并展示')).toHaveCount(0);
   await options.getByRole('button', { name: '发送(4)' }).click();
+  // The newest rows were images before this send: the tenant holding four more says they went.
+  await expect.poll(() => tenantCount(devServer), { timeout: 30_000 }).toBe(before + 4);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await newestRowsAreImages(page, 4);
-  await expect(page.getByTestId('merged-media')).toHaveCount(0);
+  // None of the four newest rows holds a merged group (an earlier journey's one may be above them).
+  const rows = page.getByTestId('chat-row');
+  const count = await rows.count();
+  for (let i = count - 4; i < count; i++) await expect(rows.nth(i).getByTestId('merged-media')).toHaveCount(0);
+  await devServer.hook('flag', { name: 'caps.messages.can_send_multiple_media', value: null });
 });
 
 test('a video recorded with the fake camera reaches lisi', async ({ page, browser, devServer }, testInfo) => {
   test.setTimeout(120_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await page.getByRole('button', { name: '更多功能' }).first().click();
   await page.getByTestId('apps-grid').getByRole('button', { name: '拍摄' }).click();
@@ -177,9 +196,8 @@ test('a video recorded with the fake camera reaches lisi', async ({ page, browse
 
 test('a picture whose send is refused shows "发送失败", and "重发" sends it once', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
-  const count = async () => ((await devServer.hook('message-count', { channel_id: 11 })) as { count: number }).count;
+  const count = () => tenantCount(devServer);
   const before = await count();
   // A refusal the outbox does not retry by itself.
   await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });

@@ -8,7 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
-import { busGapSignalProvider, foregroundDeliverySignalProvider } from '@/core/realtime/bus';
+import { busGapSignalProvider, foregroundDeliveryInboxProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -203,8 +203,9 @@ export function PushRuntime() {
       );
       offs.push(container.listen(notifyApiProvider, () => h.onNotifyApiChange()));
       offs.push(container.listen(callApiProvider, () => h.onCallClientChange()));
-      // With the app open, the tenant's deliveries also come over the bus: a browser is rung so.
-      offs.push(container.listen(foregroundDeliverySignalProvider, (e) => e && h.handleBusDelivery(e.type, e.payload)));
+      // With the app open, the tenant's deliveries also come over the bus: a browser is rung so. Those
+      // that came before this host are held for it.
+      offs.push(container.read(foregroundDeliveryInboxProvider).attach((e) => h.handleBusDelivery(e.type, e.payload)));
       // Deliveries missed in a gap of the bus are not sent again: the invitations still held are asked
       // for from the first conversation list the tenant answers after the gap (a refresh made as the
       // network comes back may fail; the next answer still counts).

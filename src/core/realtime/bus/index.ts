@@ -8,7 +8,7 @@ export {
   realtimeBusStateProvider,
   busTransportFactoryProvider,
   busWebSocketEnabledProvider,
-  foregroundDeliverySignalProvider,
+  foregroundDeliveryInboxProvider,
   busGapSignalProvider,
   chatterChangeSignalProvider,
   type BusTransportFactory,
@@ -23,5 +23,6 @@ export {
   type TypingEntry,
   type ReceiptsTarget,
 } from './typing';
+export { DeliveryInbox } from './deliveryInbox';
 export { busWebSocketCandidates, classifyCloseReason } from './candidates';
 export { LOGIN_NOTICE_TITLE } from './accountHandlers';

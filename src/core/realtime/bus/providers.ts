@@ -25,6 +25,7 @@ import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegis
 import { showLoginNotice } from './accountHandlers';
 import { RealtimeBus, type BusCollaborators, type BusEnvironment, type RealtimeBusState } from './bus';
 import type { BusEvent } from './events';
+import { DeliveryInbox } from './deliveryInbox';
 import { busHooksProvider } from './hooks';
 import { BusTransport } from './transport';
 import { openReceiptsTargetProvider, typingIndicatorProvider } from './typing';
@@ -42,8 +43,13 @@ export const busWebSocketEnabledProvider = provider<boolean>('busWebSocketEnable
   releaseFeatureAllowed(ref.watch(currentReleaseControlSnapshotProvider), 'websocket'),
 );
 
-/** The last "mobile.notify/foreground_delivery" event, for the push host. */
-export const foregroundDeliverySignalProvider = stateProvider<BusEvent | null>('foregroundDeliverySignal', null);
+/** The "mobile.notify/foreground_delivery" events for the push host, held until it listens. */
+export const foregroundDeliveryInboxProvider = provider<DeliveryInbox>('foregroundDeliveryInbox', (ref) => {
+  const c = containerOf(ref.store);
+  const inbox = new DeliveryInbox();
+  ref.onDispose(c.listen(sessionStateProvider, () => inbox.clear()));
+  return inbox;
+});
 /** Counts the bus's resumptions after a gap, for what must ask the tenant again (held invitations). */
 export const busGapSignalProvider = stateProvider<number>('busGapSignal', 0);
 /** The last "mobile.chatter/changed" event, for record chatter panels. */
@@ -102,8 +108,10 @@ function containerCollaborators(c: Container): BusCollaborators {
     },
     deviceUid: async () => (await c.read(deviceIdentityProvider.future)).deviceUid,
     notify: showLoginNotice,
-    setSignal: (name, e) =>
-      setState(c, name === 'foregroundDelivery' ? foregroundDeliverySignalProvider : chatterChangeSignalProvider, e),
+    setSignal: (name, e) => {
+      if (name === 'foregroundDelivery') c.read(foregroundDeliveryInboxProvider).add(e);
+      else setState(c, chatterChangeSignalProvider, e);
+    },
     afterGap: () => setState(c, busGapSignalProvider, c.read(busGapSignalProvider) + 1),
   };
 }

@@ -160,8 +160,9 @@ describe('personDisplaySubtitle', () => {
     [{ id: 1, name: 'a', subtitle: '销售部', caption: '经理' }, '经理'],
     [{ id: 1, name: 'a', subtitle: 's', contactValue: '138****0000', prefix: '手机' }, '手机 · 138****0000'],
     [{ id: 1, name: 'a', contactValue: 'a***@x.com' }, 'a***@x.com'],
-    // A protected value object and no privacy reader: the caption, never the object's text.
-    [{ id: 1, name: 'a', caption: '张三', prefix: '张三', contactValue: { kind: 'phone', text: '13900000301' } }, '张三'],
+    // A customer row's phone as the record delivered it, with no privacy reader around the sheet.
+    [{ id: 1, name: '星河科技', caption: '张三', prefix: '张三', contactValue: { token: {}, kind: 'phone', text: '13800001234', ref: null } }, '张三 · 138****1234'],
+    [{ id: 1, name: 'a', prefix: '张三', contactValue: { token: {}, kind: 'phone', text: '138****1234', ref: null } }, '张三 · 138****1234'],
   ])('%o', (item, expected) => {
     expect(personDisplaySubtitle(item)).toBe(expected);
   });

@@ -1,4 +1,6 @@
 /** The loading rules of the person picker, kept apart from its view so they can be tested as a table. */
+import { maskContactValue } from '@/core/records/privacy/contactValues';
+import { isMaskedContactValue } from './contactReader';
 
 export interface PersonPickItem {
   readonly id: number;
@@ -196,12 +198,20 @@ export class PersonPickerController {
   }
 }
 
+const isContactObject = (v: unknown): v is { readonly text: string; readonly kind: string } =>
+  typeof v === 'object' && v !== null && typeof (v as { text?: unknown }).text === 'string';
+
+/** A contact value with no privacy reader to ask: a delivered value object shows masked, never whole. */
+export function shownWithoutReader(value: unknown): string {
+  if (isContactObject(value))
+    return isMaskedContactValue(value.text) ? value.text : maskContactValue({ text: value.text, kind: String(value.kind ?? '') });
+  return typeof value === 'string' ? value : '';
+}
+
 /** The second line of a person row. */
-export function personDisplaySubtitle(item: PersonPickItem, show?: (value: unknown) => string): string {
-  const value = item.contactValue;
-  // A protected value is shown only through a privacy reader; without one the row keeps its caption.
-  const shownBy = show ?? (typeof value === 'string' ? (v: unknown) => v as string : null);
-  if (value === null || value === undefined || !shownBy) return item.caption || item.subtitle || '';
-  const shown = shownBy(value);
+export function personDisplaySubtitle(item: PersonPickItem, show: (value: unknown) => string = shownWithoutReader): string {
+  if (item.contactValue === null || item.contactValue === undefined)
+    return item.caption || item.subtitle || '';
+  const shown = show(item.contactValue);
   return item.prefix ? `${item.prefix} · ${shown}` : shown;
 }
