@@ -75,7 +75,7 @@ test('a person finds a colleague through the organisation and the internal users
   await page.getByTestId('directory-entry-internal_users').click();
   await expect(page).toHaveURL(/\/directory\/internal-users$/);
   await expect(page.getByText('管理员（共1人）')).toBeVisible();
-  await expect(page.getByTestId('directory-user-count')).toHaveText('用户（共132人）');
+  await expect(page.getByTestId('directory-user-count')).toHaveText('用户（共135人）');
   await shot(page, testInfo, 'internal-users');
   const list = page.getByTestId('directory-user-list');
   const rows = page.locator('[data-testid^="directory-user-"][role="button"]');

@@ -63,6 +63,16 @@ test('six people meet: the host rings five, each joins with one tap, and every p
   const watched = async (who: AccountSignIn, name: string) => {
     const page = await phone(browser, devServer, who);
     page.on('pageerror', (e) => errors.push(`${name}: ${e.message}`));
+    // The app turns a rejection nobody handled into that notice and keeps it from the console: note its reason.
+    page.on('console', (m) => {
+      if (m.text().startsWith('e2e-unhandled:')) errors.push(`${name}: ${m.text()}`);
+    });
+    await page.evaluate(() =>
+      window.addEventListener('unhandledrejection', (e) => {
+        const r = e.reason as { stack?: string } | undefined;
+        console.log(`e2e-unhandled: ${String(r?.stack ?? e.reason)}`);
+      }),
+    );
     return page;
   };
   const guests = [];

@@ -11,8 +11,11 @@ const bar = (page: Page) => home(page).getByRole('tablist', { name: '消息筛�
 const sheet = (page: Page) => page.getByTestId('filter-customizer');
 const labels = (page: Page) => sheet(page).getByRole('listitem').allTextContents();
 
-/** Rests a finger on `row` until it lifts, moves it over `onto` and lets go there. */
-async function longPressMove(page: Page, row: Locator, onto: Locator): Promise<void> {
+/**
+ * Rests a finger on `row` until it lifts, moves it over `onto` and lets go there. On a slow phone
+ * (the processor throttled while the finger moves) the page is still behind the finger when it lifts.
+ */
+async function longPressMove(page: Page, row: Locator, onto: Locator, slowPhone = false): Promise<void> {
   // A row dropped just before glides to its new place; a finger aims where the rows have come to rest.
   await expect.poll(() => rowsAtRest(page)).toBe(true);
   const from = (await row.boundingBox())!;
@@ -23,9 +26,11 @@ async function longPressMove(page: Page, row: Locator, onto: Locator): Promise<v
   const cdp = await finger(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   await expect(row).toHaveAttribute('data-lifted', 'true');
+  if (slowPhone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
   for (let i = 1; i <= 12; i++)
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / 12 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (slowPhone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   await afterTouchSettles(page);
 }
@@ -103,6 +108,16 @@ test('a long press lifts a filter row; the last drop is what the bar and the ten
   expect(await labels(lisi)).toEqual(lisiBefore);
   await lisi.screenshot({ path: testInfo.outputPath('short-screen-scrolled.png') });
   await lisi.context().close();
+  await page.context().close();
+});
+
+test('on a slow phone a row moved fast and let go at once lands where the finger lifted', async ({ browser, devServer }) => {
+  const page = await signedInPhone(browser, devServer);
+  await expect(bar(page).getByRole('tab').first()).toHaveText('通知', { timeout: 15_000 });
+  await openSheet(page);
+  await longPressMove(page, sheet(page).getByTestId('filter-row-starred'), sheet(page).getByTestId('filter-row-notifications'), true);
+  await expect.poll(async () => (await labels(page))[0]).toBe('星标消息');
+  await expect(bar(page).getByRole('tab').first()).toHaveText('星标消息');
   await page.context().close();
 });
 

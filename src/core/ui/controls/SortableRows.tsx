@@ -13,6 +13,7 @@ import {
   useSensor,
   useSensors,
   type DragEndEvent,
+  type DragStartEvent,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -21,11 +22,57 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 /** The insertion point of a drag that ended with the row at `finalIndex` (as the library reports it). */
 export const insertionPointOf = (oldIndex: number, finalIndex: number) =>
   finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
+
+/**
+ * The row a drag ends over: the one whose resting centre is nearest the lifted row's centre moved by
+ * `moved` px. `centres` are the rows' resting centres (null for a row nothing may be dropped on).
+ */
+export function dropTargetAt(centres: readonly (number | null)[], from: number, moved: number): number {
+  const at = centres[from];
+  if (at === null || at === undefined) return from;
+  const y = at + moved;
+  let best = from;
+  for (let i = 0; i < centres.length; i++) {
+    const c = centres[i];
+    if (c !== null && c !== undefined && Math.abs(c - y) < Math.abs(centres[best]! - y)) best = i;
+  }
+  return best;
+}
+
+const pointerY = (e: Event | null | undefined): number | null => {
+  if (!e) return null;
+  if ('touches' in e) {
+    const t = (e as TouchEvent).touches[0] ?? (e as TouchEvent).changedTouches[0];
+    return t ? t.clientY : null;
+  }
+  return 'clientY' in e ? (e as MouseEvent).clientY : null;
+};
+
+const scrollParentOf = (el: HTMLElement | null): HTMLElement | null => {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+};
+
+/**
+ * Where the finger or mouse is during a drag, followed here rather than read from the library's drop
+ * target: that target is set after a render, so a finger lifted right after a fast move (or on a busy
+ * phone) would drop the row where it was a few moves earlier.
+ */
+interface PointerTrack {
+  readonly startY: number;
+  lastY: number;
+  readonly scroller: HTMLElement | null;
+  readonly startScroll: number;
+  readonly stop: () => void;
+}
 
 /** How long a finger rests on a row before the row lifts. */
 export const LONG_PRESS_LIFT_MS = 400;
@@ -69,18 +116,86 @@ export function SortableRows<T>({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = rows.map(rowId);
+  const nodes = useRef(new Map<string, HTMLElement>());
+  const track = useRef<PointerTrack | null>(null);
+  const stopTracking = () => {
+    track.current?.stop();
+    track.current = null;
+  };
+  useEffect(() => stopTracking, []);
+  const onDragStart = (e: DragStartEvent) => {
+    stopTracking();
+    const startY = pointerY(e.activatorEvent);
+    if (startY === null) return;
+    const scroller = scrollParentOf(nodes.current.get(String(e.active.id)) ?? null);
+    const follow = (ev: Event) => {
+      const y = pointerY(ev);
+      if (y !== null && track.current) track.current.lastY = y;
+    };
+    const opts = { capture: true, passive: true } as const;
+    document.addEventListener('touchmove', follow, opts);
+    document.addEventListener('mousemove', follow, opts);
+    track.current = {
+      startY,
+      lastY: startY,
+      scroller,
+      startScroll: scroller?.scrollTop ?? 0,
+      stop: () => {
+        document.removeEventListener('touchmove', follow, opts);
+        document.removeEventListener('mousemove', follow, opts);
+      },
+    };
+  };
   const onDragEnd = (e: DragEndEvent) => {
-    if (!e.over || e.active.id === e.over.id) return;
+    const t = track.current;
+    stopTracking();
     const from = ids.indexOf(String(e.active.id));
-    const to = ids.indexOf(String(e.over.id));
-    if (from < 0 || to < 0) return;
+    if (from < 0) return;
+    let to: number;
+    if (t) {
+      const moved = t.lastY - t.startY + ((t.scroller?.scrollTop ?? 0) - t.startScroll);
+      const centres = ids.map((id) => {
+        const el = nodes.current.get(id);
+        return el && (id === ids[from] || !disabledIds?.has(id)) ? el.offsetTop + el.offsetHeight / 2 : null;
+      });
+      to = dropTargetAt(centres, from, moved);
+    } else {
+      if (!e.over) return;
+      to = ids.indexOf(String(e.over.id));
+    }
+    if (to < 0 || to === from) return;
     onDrop(from, insertionPointOf(from, to));
   };
+  // One stable ref per row, so that a render does not detach and attach the row's node again.
+  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>());
+  const nodeRef = (id: string) => {
+    let ref = refs.current.get(id);
+    if (!ref) {
+      ref = (el) => {
+        if (el) nodes.current.set(id, el);
+        else nodes.current.delete(id);
+      };
+      refs.current.set(id, ref);
+    }
+    return ref;
+  };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={stopTracking}
+    >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         {rows.map((row, i) => (
-          <SortableRow key={ids[i]} id={ids[i]!} disabled={disabledIds?.has(ids[i]!) ?? false} byRow={longPress}>
+          <SortableRow
+            key={ids[i]}
+            id={ids[i]!}
+            disabled={disabledIds?.has(ids[i]!) ?? false}
+            byRow={longPress}
+            nodeRef={nodeRef(ids[i]!)}
+          >
             {(handle) => renderRow(row, i, handle)}
           </SortableRow>
         ))}
@@ -98,18 +213,28 @@ function SortableRow({
   id,
   disabled,
   byRow,
+  nodeRef,
   children,
 }: {
   id: string;
   disabled: boolean;
   byRow: boolean;
+  nodeRef: (el: HTMLElement | null) => void;
   children: (handle: SortableRowHandle | null) => ReactNode;
 }) {
   const s = useSortable({ id, disabled });
   const rowProps = byRow && !disabled ? { ...s.attributes, ...s.listeners } : {};
+  const { setNodeRef } = s;
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
+      setNodeRef(el);
+      nodeRef(el);
+    },
+    [setNodeRef, nodeRef],
+  );
   return (
     <div
-      ref={s.setNodeRef}
+      ref={ref}
       {...rowProps}
       style={{
         // By the row: the finger scrolls the list until the row lifts; no text selection or callout.
