@@ -4,7 +4,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { WorkbenchApi, workbenchApiProvider } from '@/features/workbench/data/api';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TenantHttpError, type TenantCall } from '@/app/capability/tenantCall';
 import { appRouteObjects, type AppRouteOptions, type RoutePages } from '@/app/routes';
 import { messageSearchTextProvider } from '@/app/state/featureState';
@@ -71,6 +71,11 @@ function httpOver(call: TenantCall): HttpClient {
     post: async (path: string, body: unknown) => ({ data: await call(path, body) }),
   } as unknown as HttpClient;
 }
+
+// The shell's chunk loads on the first route; its first transform alone can outlast a wait on a busy machine.
+beforeAll(async () => {
+  await import('@/app/shell/AppShell');
+});
 
 let container: Container | null = null;
 afterEach(() => {

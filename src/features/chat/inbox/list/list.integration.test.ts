@@ -94,6 +94,16 @@ describe('the conversation list against the development tenant', () => {
     ]);
     onTestFinished(() => disposeContainer(before));
     await signInToDevTenant(c, tenant.tenantUrl, 'zhangsan', 'yarvo-demo');
+    // The list's answers as they come back: the refresh below must not share the failing first load.
+    const answers: number[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const r = await realFetch(input, init);
+      const url = input instanceof Request ? input.url : String(input);
+      if (url.includes(LIST)) answers.push(r.status);
+      return r;
+    });
+    onTestFinished(() => spy.mockRestore());
     await failNext({ path: LIST, http_status: 502 });
     c.store.sub(conversationListProvider.atom, () => undefined);
     await settled();
@@ -105,6 +115,7 @@ describe('the conversation list against the development tenant', () => {
     expect(s.status).toBe('data');
     expect(s.items!.map((i) => i.key)).toEqual(channels);
     expect(s.items![0]!.lastActivityAt).toBeInstanceOf(Date);
+    await vi.waitFor(() => expect(answers).toContain(502), poll);
 
     await c.read(conversationListProvider.notifier).refresh();
     expect(c.read(conversationListProvider).items!.map((i) => i.key)).toEqual(first.items!.map((i) => i.key));
