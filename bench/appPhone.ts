@@ -92,3 +92,14 @@ export async function pageTimeWhen(page: Page, check: string): Promise<number> {
     poll();
   })`)) as number;
 }
+
+/** Notifications allowed, as on a phone whose user agreed when the app asked over the home. */
+export async function allowNotifications(page: Page, timeout: number): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  const prompt = page.getByTestId('notification-permission-prompt');
+  await prompt.waitFor({ timeout: 10_000 }).then(
+    () => prompt.getByText('去开启通知').tap(),
+    () => undefined,
+  );
+  await prompt.waitFor({ state: 'hidden', timeout });
+}

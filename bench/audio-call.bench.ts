@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { fmt, signedInPhone } from './appPhone.ts';
+import { allowNotifications, fmt, signedInPhone } from './appPhone.ts';
 
 const ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 3);
 const WINDOW_MS = 10_000;
@@ -299,16 +299,7 @@ async function main(): Promise<void> {
     const lisi = await signedInPhone(browser, server.appUrl, LISI);
     // A call already held in chat 11 by the seed would turn the call button into "back to the call".
     await server.hook('end-call', { channel_id: 11 });
-    for (const p of [zhangsan, lisi]) {
-      // Notifications allowed, as on a phone whose user agreed when the app asked over the home.
-      await p.context().grantPermissions(['notifications']);
-      const prompt = p.getByTestId('notification-permission-prompt');
-      await prompt.waitFor({ timeout: 10_000 }).then(
-        () => prompt.getByText('去开启通知').tap(),
-        () => undefined,
-      );
-      await prompt.waitFor({ state: 'hidden', timeout: TIMEOUT });
-    }
+    for (const p of [zhangsan, lisi]) await allowNotifications(p, TIMEOUT);
     const samples: Record<Kind, Sample[]> = { audio: [], video: [], raw: [] };
     const heard: Record<Kind, number[]> = { audio: [], video: [], raw: [] };
     if (PROFILE) {

@@ -9,7 +9,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { fmt, signedInPhone, spread } from './appPhone.ts';
+import { allowNotifications, fmt, signedInPhone, spread } from './appPhone.ts';
 
 const ROUNDS = Number(process.argv.find((a) => a.startsWith('--rounds='))?.slice(9) ?? 3);
 const TIMEOUT = 40_000;
@@ -139,16 +139,7 @@ async function main(): Promise<void> {
     const zhangsan = await signedInPhone(browser, server.appUrl);
     const lisi = await signedInPhone(browser, server.appUrl, LISI);
     const wangwu = await signedInPhone(browser, server.appUrl, WANGWU);
-    for (const p of [zhangsan, lisi, wangwu]) {
-      // Notifications allowed, as on a phone whose user agreed when the app asked over the home.
-      await p.context().grantPermissions(['notifications']);
-      const prompt = p.getByTestId('notification-permission-prompt');
-      await prompt.waitFor({ timeout: 10_000 }).then(
-        () => prompt.getByText('去开启通知').tap(),
-        () => undefined,
-      );
-      await prompt.waitFor({ state: 'hidden', timeout: TIMEOUT });
-    }
+    for (const p of [zhangsan, lisi, wangwu]) await allowNotifications(p, TIMEOUT);
     await server.hook('end-call', { channel_id: CHANNEL });
     const two: number[] = [];
     const three: number[] = [];
