@@ -53,6 +53,8 @@ type LinkParser = typeof linkParserModule;
 
 export class NavigationIntentRouter {
   #restoring = false;
+  #restoreAgain = false;
+  #restore: Promise<void> = Promise.resolve();
   // The link table stays out of the start-up script but is fetched once the first frame is drawn (not
   // while it is), so the launch link does not wait for it after the contract.
   #linkParser: Promise<LinkParser> | null = null;
@@ -151,6 +153,9 @@ export class NavigationIntentRouter {
       if (persistWhenDeferred) {
         await this.deferIntent(intent, reason);
         this.d.event('link_deferred', { ...base, reason }, source);
+        // What it waited for may have settled while the record was written; that settle's restore
+        // found no record, and no later change would ask again.
+        void this.restorePending(source).catch(() => undefined);
       }
       return false;
     }
@@ -209,16 +214,27 @@ export class NavigationIntentRouter {
     return this.open(i, false, source);
   }
 
-  /** Opens the pending link, if any; a request during a restore is dropped. */
-  async restorePending(source = 'deeplink.restore'): Promise<void> {
-    if (this.#restoring) return;
-    this.#restoring = true;
-    try {
-      const intent = await this.d.store.readIntent();
-      if (!intent) return;
-      await this.open(intent, true, source, false);
-    } finally {
-      this.#restoring = false;
+  /**
+   * Opens the pending link, if any. A request during a restore runs once more after it: the state it
+   * answers may have changed after the running restore read the record or checked the states.
+   */
+  restorePending(source = 'deeplink.restore'): Promise<void> {
+    if (this.#restoring) {
+      this.#restoreAgain = true;
+      return this.#restore;
     }
+    this.#restoring = true;
+    this.#restore = (async () => {
+      try {
+        do {
+          this.#restoreAgain = false;
+          const intent = await this.d.store.readIntent();
+          if (intent) await this.open(intent, true, source, false);
+        } while (this.#restoreAgain);
+      } finally {
+        this.#restoring = false;
+      }
+    })();
+    return this.#restore;
   }
 }

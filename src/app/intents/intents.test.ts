@@ -386,6 +386,61 @@ describe('intent router', () => {
     expect(t.logins).toHaveLength(1);
   });
 
+  describe('a state that settles while the link is being kept', () => {
+    const link = 'http://app.test/open/messages/chat?channel_id=11&channel_type=chat&enterprise_code=demo';
+    const signedIn = { status: 'data', value: { enterpriseCode: 'demo', tenantHost: null } } as const;
+
+    it('still opens it once the record is written', async () => {
+      // The consent loads while the deferral reads the tenant's contract again, before the record is written:
+      // the restore that the settle asks for finds nothing yet.
+      let consent: ReturnType<IntentRouterDeps['consent']> = { status: 'loading' };
+      let contractReads = 0;
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const t = setup({
+        consent: () => consent,
+        session: () => signedIn,
+        readContract: async () => {
+          if (++contractReads === 2) await held;
+          return defaultDeepLinkContract('http://app.test');
+        },
+      });
+      const opening = t.router.openExternalUri(link, 'deeplink.initial_link');
+      await vi.waitFor(() => expect(contractReads).toBe(2));
+      consent = { status: 'data', value: { accepted: true } };
+      await t.router.restorePending();
+      release();
+      await opening;
+      await vi.waitFor(() => expect(t.navigate).toHaveBeenCalledTimes(1));
+      expect(t.secure.values.has(PENDING_LINK_KEY)).toBe(false);
+    });
+
+    it('a restore asked for while another read the store before the record was written runs again', async () => {
+      const secure = new MemorySecureValueStore();
+      const store = new PendingDeepLinkStore(() => secure);
+      const t = setup({ session: () => signedIn, store });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const read = store.readIntent.bind(store);
+      let reads = 0;
+      store.readIntent = async () => {
+        const r = await read();
+        if (++reads === 1) await held;
+        return r;
+      };
+      const first = t.router.restorePending();
+      await vi.waitFor(() => expect(reads).toBe(1));
+      await store.save(
+        NavigationIntent.create({ kind: 'messages_chat', routePath: '/messages/chat', requiresAuth: true, dedupeKey: 'c' }),
+        900,
+      );
+      const second = t.router.restorePending();
+      release();
+      await Promise.all([first, second]);
+      expect(t.navigate).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('two restores at the same moment run once', async () => {
     const t = setup();
     t.signIn();
