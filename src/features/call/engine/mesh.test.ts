@@ -229,6 +229,32 @@ describe('a step of a connection closed meanwhile', () => {
   });
 });
 
+describe('work nobody waits for, failing', () => {
+  it.each([
+    ['the SFU recovering brings the mesh back', (f: EngineFixture) => f.manager.onSfuStateChanged('recovering'), 'peer_ensure_failed remote=9 source=sfu_recovering error=no connection'],
+    ['a reconnect after the ICE failed', (f: EngineFixture) => f.manager.mesh.scheduleReconnect(9, 'ice_state:failed'), 'peer_reconnect_failed remote=9 reason=ice_state:failed error=no connection'],
+  ])('%s: a connection that cannot be made is traced, not reported', async (_, act, trace) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const engine = new FakeRtcEngine();
+    const f = engineFixture(engine);
+    fixtures.push(f);
+    const c = f.manager.core;
+    Object.assign(c, { localSessionId: 7, channelId: 12, started: true });
+    c.activeRemoteSessions.add(9);
+    c.peers.set(9, new RtcPeer(9, { close() {}, getTransceivers: () => [], connectionState: 'closed' } as unknown as RTCPeerConnection, 1));
+    engine.createPeerConnection = () => {
+      throw new Error('no connection');
+    };
+    const seen = await unhandledDuring(async () => {
+      act(f);
+      await vi.advanceTimersByTimeAsync(2000);
+      vi.useRealTimers();
+    });
+    expect(seen).toEqual([]);
+    expect(f.traces).toContain(trace);
+  });
+});
+
 describe('reconnects', () => {
   it.each([
     [1, 2000],
