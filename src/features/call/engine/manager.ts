@@ -332,7 +332,8 @@ export class RtcSessionManager {
   /** A new microphone producer takes the current audio route again. */
   onSfuProducerReady(type: string): void {
     const c = this.core;
-    if (type === 'audio' && c.started && !c.disposed) void this.local.applyAudioRoute(c.speakerOn);
+    if (type === 'audio' && c.started && !c.disposed)
+      this.local.applyAudioRoute(c.speakerOn).catch((e) => c.trace(`audio_route_apply_failed source=sfu_producer error=${errorText(e)}`));
   }
 
   onSfuStateChanged(state: MeetingSfuState): void {
@@ -340,14 +341,16 @@ export class RtcSessionManager {
     if (c.disposed || c.resetting) return;
     if (!c.isActionAllowed()) {
       c.logSuppressed(`sfu_state:${state}`);
-      if (state === 'authenticated' || state === 'connected' || state === 'recovering') void this.sfu.disconnect();
+      if (state === 'authenticated' || state === 'connected' || state === 'recovering')
+        this.sfu.disconnect().catch((e) => c.trace(`sfu_disconnect_failed error=${errorText(e)}`));
       return;
     }
     if (state === 'disconnected' || state === 'recovering' || state === 'closed') {
-      for (const id of [...c.activeRemoteSessions]) void this.mesh.ensurePeer(id, !c.peers.has(id));
+      for (const id of [...c.activeRemoteSessions])
+        this.mesh.ensurePeer(id, !c.peers.has(id)).catch((e) => c.trace(`peer_ensure_failed remote=${id} source=sfu_${state} error=${errorText(e)}`));
     } else if (state === 'authenticated' || state === 'connected') {
       if (state === 'authenticated') this.sfu.sendBroadcast({ sequence: c.nextSequence() });
-      void this.removeAllPeers();
+      this.removeAllPeers().catch((e) => c.trace(`peers_remove_failed source=sfu_${state} error=${errorText(e)}`));
       this.sfuMedia.syncSfuDownloads(c.activeRemoteSessions);
     }
   }

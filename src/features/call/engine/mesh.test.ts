@@ -168,6 +168,93 @@ describe('a peer the SFU takes over while it still negotiates', () => {
   }, 30_000);
 });
 
+/** Rejections nobody handled while `run` and the turn after it ran. */
+async function unhandledDuring(run: () => Promise<unknown>): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  const note = (reason: unknown) => seen.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    await run();
+    await new Promise((r) => setTimeout(r, 20));
+  } finally {
+    process.off('unhandledRejection', note);
+  }
+  return seen;
+}
+
+describe('a step of a connection closed meanwhile', () => {
+  // A browser rejects a step begun on a closed connection (replaceTrack, setLocalDescription) at once.
+  const closedError = () => Promise.reject(new DOMException('The peer connection is closed.', 'InvalidStateError'));
+
+  it('fails with peer_closed, and the browser’s own rejection of the step does not surface', async () => {
+    const peer = new RtcPeer(9, { close() {} } as unknown as RTCPeerConnection, 1);
+    peer.close();
+    const seen = await unhandledDuring(() => expect(peer.settle(closedError())).rejects.toThrow('peer_closed'));
+    expect(seen).toEqual([]);
+  });
+
+  it('a peer closed between its kinds: the media update ends without a stray rejection or a reconnect', async () => {
+    const f = engineFixture(new FakeRtcEngine());
+    fixtures.push(f);
+    const c = f.manager.core;
+    Object.assign(c, { localSessionId: 7, channelId: 12, started: true, microphoneEnabled: true, cameraEnabled: true, videoEnabled: true });
+    const audio = { kind: 'audio', id: 'a' } as MediaStreamTrack;
+    const camera = { kind: 'video', id: 'v' } as MediaStreamTrack;
+    c.localStream = { getAudioTracks: () => [audio], getVideoTracks: () => [camera], getTracks: () => [] } as unknown as MediaStream;
+    let closed = false;
+    const peer = new RtcPeer(9, { close: () => (closed = true) } as unknown as RTCPeerConnection, 1);
+    const transceiver = () => {
+      const t = {
+        direction: 'inactive',
+        sender: {
+          track: null as MediaStreamTrack | null,
+          replaceTrack: (next: MediaStreamTrack | null) => {
+            if (closed) return closedError();
+            t.sender.track = next;
+            // The SFU takes over while the first sender still changes its track.
+            void f.manager.removeAllPeers();
+            return Promise.resolve();
+          },
+        },
+      };
+      return t;
+    };
+    const transceivers = [transceiver(), transceiver(), transceiver()];
+    Object.assign(peer.connection, { getTransceivers: () => transceivers, connectionState: 'new' });
+    c.peers.set(9, peer);
+    const seen = await unhandledDuring(() => f.manager.mesh.updateRemoteMedia(peer, false));
+    expect(seen).toEqual([]);
+    expect(c.peers.has(9)).toBe(false);
+    expect(f.traces.some((l) => l.startsWith('peer_reconnect'))).toBe(false);
+  });
+});
+
+describe('work nobody waits for, failing', () => {
+  it.each([
+    ['the SFU recovering brings the mesh back', (f: EngineFixture) => f.manager.onSfuStateChanged('recovering'), 'peer_ensure_failed remote=9 source=sfu_recovering error=no connection'],
+    ['a reconnect after the ICE failed', (f: EngineFixture) => f.manager.mesh.scheduleReconnect(9, 'ice_state:failed'), 'peer_reconnect_failed remote=9 reason=ice_state:failed error=no connection'],
+  ])('%s: a connection that cannot be made is traced, not reported', async (_, act, trace) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const engine = new FakeRtcEngine();
+    const f = engineFixture(engine);
+    fixtures.push(f);
+    const c = f.manager.core;
+    Object.assign(c, { localSessionId: 7, channelId: 12, started: true });
+    c.activeRemoteSessions.add(9);
+    c.peers.set(9, new RtcPeer(9, { close() {}, getTransceivers: () => [], connectionState: 'closed' } as unknown as RTCPeerConnection, 1));
+    engine.createPeerConnection = () => {
+      throw new Error('no connection');
+    };
+    const seen = await unhandledDuring(async () => {
+      act(f);
+      await vi.advanceTimersByTimeAsync(2000);
+      vi.useRealTimers();
+    });
+    expect(seen).toEqual([]);
+    expect(f.traces).toContain(trace);
+  });
+});
+
 describe('reconnects', () => {
   it.each([
     [1, 2000],

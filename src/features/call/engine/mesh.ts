@@ -248,13 +248,18 @@ export class PeerMesh {
     if (!this.core.isCurrent(peer)) return;
     if (waitForReady && !peer.remoteReady.completed) {
       void peer.remoteReady.promise.then((ready) => {
-        if (ready && this.core.isCurrent(peer)) void this.updateRemoteMedia(peer, false);
+        if (ready && this.core.isCurrent(peer)) this.#updateLater(peer, 'remote_ready');
       });
       return;
     }
     await this.ensureTransceivers(peer);
     this.applyReceiveWishes(peer);
     for (const kind of MEDIA_KINDS) await this.updateRemoteKind(peer, kind);
+  }
+
+  /** An update nobody waits for: a failure stays in the trace (a failed sender already reconnects). */
+  #updateLater(peer: RtcPeer, source: string): void {
+    this.updateRemoteMedia(peer, false).catch((e) => this.core.trace(`update_remote_media_failed remote=${peer.remoteSessionId} source=${source} error=${errorText(e)}`));
   }
 
   /** After a local media change: every peer's senders follow it. */
@@ -328,7 +333,7 @@ export class PeerMesh {
         .catch(() => undefined);
     };
     pc.ontrack = (e) => {
-      if (current()) void this.handleRemoteTrack(peer, e, e.track, e.streams[0] ?? null);
+      if (current()) this.handleRemoteTrack(peer, e, e.track, e.streams[0] ?? null).catch((error) => c.trace(`remote_track_failed remote=${remote} error=${errorText(error)}`));
     };
     pc.onsignalingstatechange = () => c.trace(`peer_signaling_state remote=${remote} state=${pc.signalingState}`);
     pc.onicegatheringstatechange = () => c.trace(`peer_ice_gathering_state remote=${remote} state=${pc.iceGatheringState}`);
@@ -457,7 +462,7 @@ export class PeerMesh {
       peer.reconnectTimer = null;
       // The answer came after all (or the offer was rolled back for the other's): nothing to repair.
       if (reason === 'answer_timeout' && peer.connection.signalingState !== 'have-local-offer') return;
-      void this.reconnectPeer(remote, reason);
+      this.reconnectPeer(remote, reason).catch((e) => c.trace(`peer_reconnect_failed remote=${remote} reason=${reason} error=${errorText(e)}`));
     }, reconnectDelayMs(peer.reconnectAttempts));
   }
 

@@ -78,7 +78,11 @@ export class RtcPeer {
    * whoever awaited it (a store sync, the bus queue) would wait with it.
    */
   settle<T>(operation: Promise<T>): Promise<T> {
-    if (this.#closed) return Promise.reject(new Error(PEER_CLOSED));
+    if (this.#closed) {
+      // On a closed connection the operation rejects too; nobody waits for it, so it must not surface.
+      operation.catch(() => undefined);
+      return Promise.reject(new Error(PEER_CLOSED));
+    }
     return Promise.race([operation, this.#whenClosed]);
   }
 

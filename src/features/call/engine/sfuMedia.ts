@@ -115,7 +115,9 @@ export class SfuMedia {
       }
       if (hasScreen && !screen) {
         this.#dropStream(session, 'screen');
-        void this.sfu.download.dropScreenConsumer('info_change_screen_inactive', session, true);
+        this.sfu.download
+          .dropScreenConsumer('info_change_screen_inactive', session, true)
+          .catch((e) => this.core.trace(`sfu_consumer_drop_failed session=${session} error=${e instanceof Error ? e.message : String(e)}`));
       }
       const cached = this.stage.sfuStreams.get(session);
       if (camera && this.sfu.download.hasLiveConsumer(session, 'camera')) {

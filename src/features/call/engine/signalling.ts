@@ -218,7 +218,10 @@ export class PeerSignalling {
     };
     channel.onclose = () => this.core.trace(`peer_data_channel_state remote=${peer.remoteSessionId} state=closed`);
     channel.onmessage = (e: MessageEvent) => {
-      if (typeof e.data === 'string') void this.handlePeerEvent(peer.remoteSessionId, e.data);
+      if (typeof e.data !== 'string') return;
+      this.handlePeerEvent(peer.remoteSessionId, e.data).catch((error) =>
+        this.core.trace(`peer_event_failed session=${peer.remoteSessionId} source=data_channel error=${errorText(error)}`),
+      );
     };
   }
 
@@ -305,7 +308,7 @@ export class PeerSignalling {
       if (!peer.remoteReady.completed) {
         peer.remoteReady.complete(true);
         this.mesh.applyPendingRemoteTracks(peer);
-        void this.mesh.updateRemoteMedia(peer, false);
+        this.mesh.updateRemoteMedia(peer, false).catch((e) => this.core.trace(`update_remote_media_failed remote=${sender} source=remote_ready error=${errorText(e)}`));
       }
     }
     this.core.trace(`peer_aux_event session=${sender} event=broadcast`);

@@ -107,6 +107,28 @@ describe('SfuBusSocket', () => {
     expect(seen).toEqual(['S_INFO_CHANGE', 'BINARY']);
   });
 
+  it('a message whose handler throws is traced, nothing rejects unhandled, and the frames behind it still go through', async () => {
+    const { socket, bus, traces } = await authenticatedBus();
+    vi.useRealTimers();
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const seen: unknown[] = [];
+      bus.messageHandler = (m) => {
+        if (m.name === 'SESSION_LEAVE') throw new Error('consumer gone');
+        seen.push(m.name);
+      };
+      socket.serverSends([{ message: { name: 'SESSION_LEAVE' } }, { message: { name: 'S_INFO_CHANGE' } }]);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual(['S_INFO_CHANGE']);
+      expect(traces).toContain('sfu_bus_dispatch_failed error=consumer gone');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('hands the socket end on once, also after a write found the socket closed', async () => {
     const { socket, bus, ends, traces } = await authenticatedBus();
     socket.open = false;

@@ -204,7 +204,7 @@ export class SfuBusSocket {
     if (!Array.isArray(value)) return;
     for (const item of value) {
       const frame = callMap(item);
-      if (frame) void this.#dispatch(frame);
+      if (frame) this.#dispatch(frame).catch((e) => this.trace(`sfu_bus_dispatch_failed error=${e instanceof Error ? e.message : String(e)}`));
     }
   }
 

@@ -217,7 +217,7 @@ export class SfuClient implements SfuLink {
     const delay = this.reconnectDelay;
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = null;
-      void this.openConnection();
+      this.openConnection().catch((e) => this.trace(`sfu_reconnect_failed error=${errorText(e)}`));
     }, delay);
     this.reconnectDelay = nextReconnectDelay(delay);
   }
@@ -282,7 +282,7 @@ export class SfuClient implements SfuLink {
       this.trace(`sfu_init_transports_failed error=${errorText(error)}`);
       if (this.bus === bus && !this.stopping) {
         this.trace(`sfu_connect_attempt_failed error=${errorText(error)}`);
-        void this.#recover();
+        this.#recover().catch((e) => this.trace(`sfu_recover_failed error=${errorText(e)}`));
       }
       throw error;
     }

@@ -102,7 +102,7 @@ export class SfuDownload {
     for (const [type, wanted] of states) {
       const c = this.consumers.get(session)?.get(type);
       if (c && !wanted && type === 'screen') {
-        void this.dropScreenConsumer('download_disabled', session, false);
+        this.dropScreenConsumer('download_disabled', session, false).catch((e) => this.#trace(`sfu_consumer_drop_failed session=${session} error=${errorText(e)}`));
         outgoing.set('screen', false);
       } else if (c && wanted && c.paused) {
         c.resume();
@@ -223,7 +223,10 @@ export class SfuDownload {
   }
 
   #watchConsumer(consumer: ms.Consumer, session: number, type: string): void {
-    const on = (active: boolean, reason: string, remove: boolean) => () => void this.#onLifecycle(consumer, session, type, active, reason, remove);
+    const on = (active: boolean, reason: string, remove: boolean) => () =>
+      this.#onLifecycle(consumer, session, type, active, reason, remove).catch((e) =>
+        this.#trace(`sfu_consumer_lifecycle_failed session=${session} type=${type} reason=${reason} error=${errorText(e)}`),
+      );
     consumer.observer.on('pause', on(false, 'pause', false));
     consumer.observer.on('resume', on(true, 'resume', false));
     consumer.observer.on('close', on(false, 'close', true));
@@ -322,7 +325,14 @@ export class SfuDownload {
     this.desiredConsumption.delete(session);
     this.consumptionRequestTimes.delete(session);
     this.inboundStats.delete(session);
-    for (const c of mine) if (!c.closed) c.close();
+    for (const c of mine) {
+      if (c.closed) continue;
+      try {
+        c.close();
+      } catch (error) {
+        this.#trace(`sfu_consumer_close_failed session=${session} error=${errorText(error)}`);
+      }
+    }
     void this.releaseRenderStreams(session);
     this.deps.onRemoteDisconnect(session);
   }
