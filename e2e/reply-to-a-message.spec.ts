@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { expectInsideChatList, openChat } from './support/chat';
+import { expectInsideChatList, openChat, swipeChatListTo } from './support/chat';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { touchLongPress, touchSwipe } from './support/touch';
+import { touchLongPress } from './support/touch';
 
 const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ has: page.getByText(text, { exact: true }) });
 
@@ -17,9 +17,8 @@ test('zhangsan replies with a finger: the reply bar shows what is answered in bo
   await openChat(lisi, devServer.appUrl, 11, '张三', 'chat');
   const asked = '收到，我先过一遍交互稿。';
   await expect(row(zhangsan, asked)).toHaveCount(1, { timeout: 15_000 });
-  // Swiped down a little, lisi's message stands wholly in view.
-  await touchSwipe(zhangsan, zhangsan.locator('.yv-chat-virtuoso'), 200);
-  await expectInsideChatList(row(zhangsan, asked));
+  // Swiped a little, lisi's message stands wholly in view.
+  await swipeChatListTo(zhangsan, row(zhangsan, asked));
 
   // A direct chat offers none of the group's chips.
   const chips = zhangsan.getByTestId('quick-actions');

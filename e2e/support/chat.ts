@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { touchSwipe } from './touch';
 
 /** Opens a conversation of the demo enterprise by its link and waits for the chat room. */
 export async function openChat(page: Page, appUrl: string, channelId: number, title: string, type: string): Promise<void> {
@@ -58,6 +59,22 @@ export async function wheelChatListTo(page: Page, target: Locator): Promise<void
     const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
     if (place === 'inside') break;
     await wheelChatList(page, place === 'below' ? 250 : -250);
+  }
+  await expectInsideChatList(target);
+}
+
+/**
+ * Brings the element into the chat list with short finger swipes, as a reader does, looking after each
+ * one: how far one swipe carries the list depends on how fast the phone sees the finger move.
+ */
+export async function swipeChatListTo(page: Page, target: Locator): Promise<void> {
+  const list = page.locator('.yv-chat-virtuoso');
+  for (let step = 0; step < 20; step++) {
+    const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
+    if (place === 'inside') break;
+    // A finger moving up shows what lies below, moving down what lies above.
+    await touchSwipe(page, list, place === 'below' ? -120 : 120);
+    await chatListAtRest(page);
   }
   await expectInsideChatList(target);
 }
