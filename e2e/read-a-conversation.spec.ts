@@ -109,16 +109,17 @@ test('older pages come in above without moving what is on screen; an empty chat 
     await expect.poll(oldestLoadedId, { timeout: 10_000 }).toBeLessThan(before);
     await expect(page.getByTestId('loading-older')).toHaveCount(0);
     const anchor = room.locator(`[data-message-id="${noted.id}"]`);
+    // The row on top may stand partly above the list's edge (its top negative): it stays where it was.
     const placeOfAnchor = async () => {
       if ((await anchor.count()) === 0) return 'not drawn';
       const top = await anchor.evaluate(topOf);
-      return top >= 0 && top < 120 ? 'at the top' : `${Math.round(top)} px from the top`;
+      return Math.abs(top - noted.top) <= 8 ? 'where it was' : `${Math.round(top)} px from the top, noted at ${Math.round(noted.top)}`;
     };
     // The list stays where the reader took it, far from the newest row (nothing takes it back there
-    // meanwhile); the rows above are measured once drawn: the anchor settles at the top, where it was.
+    // meanwhile); the rows above are measured once drawn: the anchor settles where it was.
     expect(noted.fromNewest).toBeGreaterThan(500);
     expect(noted.top).toBeLessThan(120);
-    await expect.poll(placeOfAnchor).toBe('at the top');
+    await expect.poll(placeOfAnchor).toBe('where it was');
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
   }
   await page.screenshot({ path: testInfo.outputPath('older-pages.png') });
