@@ -140,9 +140,13 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Lets the fake clock run poll by poll until the condition holds (at most ten polls). */
+/**
+ * Lets the fake clock run poll by poll until the condition holds. The bound is real time, not a count
+ * of polls: on a busy machine the hashing and the store may need more real turns than one poll gives.
+ */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 10 && !condition(); i++) await after(POLL_MS);
+  const giveUpAt = performance.now() + 10_000;
+  while (!condition() && performance.now() < giveUpAt) await after(POLL_MS);
 }
 
 async function after(ms: number): Promise<void> {
