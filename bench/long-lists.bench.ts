@@ -3,6 +3,8 @@
  * 1,000 more shops and 1,000 more studio works by the `bench-seed-lists` hook, each against a plain
  * React list in the same browser (a tap, the same number of rows fetched as JSON, every row drawn),
  * alternating, min/median/max:
+ * - the OKR organisation drawer on a tenant given 5,000 more departments, from the tap on its "部门" tab to
+ *   its first department row;
  * - the shop centre, from the tap on "店铺中心" to its first shop row;
  * - the studio library, from the tap on "全部作品" to its first work;
  * - the CRM lead list on a tenant given 5,000 more leads of the user's own, from the tap on "线索" to its
@@ -103,6 +105,25 @@ async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
   };
 }
 
+const departmentRows = '[data-testid="okr_org_drawer"] [data-testid^="okr_department_"]:not([data-testid="okr_department_badge"])';
+
+async function openOkrDepartments(page: Page, appUrl: string): Promise<Open> {
+  await page.goto(`${appUrl}/okr`);
+  await page.getByRole('button', { name: '组织架构' }).tap();
+  const tab = page.getByTestId('okr_org_drawer').getByRole('tab', { name: '部门', exact: true });
+  await tab.waitFor();
+  const t0 = await now(page);
+  await tab.tap();
+  const t1 = await pageTimeWhen(page, `${count(departmentRows)} > 0`);
+  const longest = await longestSince(page, t0);
+  return {
+    firstRowMs: t1 - t0,
+    callMs: await callSince(page, t0, '/okr/department/list'),
+    longestTaskMs: longest,
+    drawn: (await page.evaluate(count(departmentRows))) as number,
+  };
+}
+
 const LEADS_SCROLLED = 1000;
 const leadRows = '[data-testid="crm_lead_list"] [data-testid^="crm_lead_row_"]';
 // The virtual list marks each drawn row with its place among the loaded ones.
@@ -175,18 +196,20 @@ async function main(): Promise<void> {
   await new Promise<void>((up) => reference.listen(0, '127.0.0.1', up));
   const refUrl = `http://127.0.0.1:${(reference.address() as AddressInfo).port}`;
   try {
-    const seeded = await info.hook<{ shops: number; works: number; leads: number }>('bench-seed-lists', {
+    const seeded = await info.hook<{ shops: number; works: number; leads: number; departments: number }>('bench-seed-lists', {
       shops: 1000,
       works: 1000,
       leads: 5000,
+      departments: 5000,
     });
     const page = await signedInPhone(browser, info.appUrl);
     // Allowed notifications keep their prompt from covering the tabs the cases tap.
     await page.context().grantPermissions(['notifications']);
     await page.addInitScript(OBSERVE_LONG_TASKS);
-    console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works, ${seeded.leads} more leads`);
+    console.log(`seeded: ${seeded.shops} more shops, ${seeded.works} more studio works, ${seeded.leads} more leads, ${seeded.departments} more departments`);
 
     const cases: Array<[string, (p: Page, u: string) => Promise<Open>, number]> = [
+      ['OKR organisation drawer (部门)', openOkrDepartments, seeded.departments],
       ['shop centre', openShops, 0],
       ['studio library (全部作品)', openStudioWorks, 20],
       [`CRM lead list (scrolled to ${LEADS_SCROLLED})`, openLeads, LEADS_SCROLLED],

@@ -45,6 +45,19 @@ const OUT = new Map([
     ].join('\n'),
   ],
   ['ecom-shops.bench.ts', 'shops: 2000\n@row {"row": "shop-list", "now": "first row 0.20 s", "reference": "plain list 0.13 s", "ratio": 1.5, "met": true}'],
+  [
+    'long-lists.bench.ts',
+    [
+      'seeded: 1000 more shops, 1000 more studio works, 5000 more leads, 5000 more departments',
+      'OKR organisation drawer (部门), first row: 90/120/150 ms, 0.40/0.50/0.60x the plain React list of 5000 rows (200/240/260 ms)',
+      '  longest task: 30/44/70 ms (aim ≤ 50 ms; plain React list 180/200/220 ms)',
+      '  of which the tenant\'s answer to the list call: 20/25/30 ms',
+      'studio library (全部作品), first row: 60/70/80 ms, 2.50/3.20/3.50x the plain React list of 20 rows (20/22/25 ms)',
+      '  longest task: 0/0/0 ms (aim ≤ 50 ms; plain React list 0/0/0 ms)',
+      'CRM lead list (scrolled to 1000), first row: 100/110/130 ms, 1.00/1.10/1.20x the plain React list of 1000 rows (90/100/110 ms)',
+      '  longest task: 52/60/64 ms (aim ≤ 50 ms; plain React list 70/75/80 ms)',
+    ].join('\n'),
+  ],
 ]);
 
 describe('the bench table', () => {
@@ -62,15 +75,21 @@ describe('the bench table', () => {
     expect(rows.get('meeting-tiles')).toMatchObject({ figure: { now: '3.38 s', reference: 'two people 1.45 s', ratio: 2.34, met: false } });
     // A bench's own row stands for it.
     expect(rows.get('shop-list')).toMatchObject({ figure: { now: 'first row 0.20 s', ratio: 1.5, met: true } });
+    // The long lists, each read from its own case of one output.
+    expect(rows.get('okr-drawer')).toMatchObject({ figure: { now: 'longest task 44 ms, first row 120 ms', ratio: 0.5, met: true } });
+    expect(rows.get('studio-library')).toMatchObject({ figure: { now: 'first row 70 ms', reference: 'plain list 22 ms', ratio: 3.2, met: false } });
+    expect(rows.get('lead-list')).toMatchObject({ figure: { now: 'longest task 60 ms, first row 110 ms', met: false } });
   });
 
   it('says why a row is not measured: no bench, a bench not run, a bench that failed', () => {
-    const partial = new Map([...OUT].filter(([f]) => !['local-db.bench.ts', 'chat-open.bench.ts', 'meeting-tiles.bench.ts'].includes(f)));
+    const partial = new Map(
+      [...OUT].filter(([f]) => !['local-db.bench.ts', 'chat-open.bench.ts', 'meeting-tiles.bench.ts', 'long-lists.bench.ts'].includes(f)),
+    );
     partial.set('chat-open.bench.ts', 'Error: no rows were drawn');
     const rows = byId(readRows(ROWS, partial, new Map([['chat-open.bench.ts', 1]])));
     expect(rows.get('upsert')).toEqual({ row: expect.anything(), reason: 'local-db.bench.ts was not run' });
     expect(rows.get('room-open')).toEqual({ row: expect.anything(), reason: 'chat-open.bench.ts failed' });
-    expect(rows.get('okr-drawer')).toEqual({ row: expect.anything(), reason: expect.stringMatching(/^no bench opens the drawer/) });
+    expect(rows.get('okr-drawer')).toEqual({ row: expect.anything(), reason: 'long-lists.bench.ts was not run' });
     // A bench that prints its row itself, run without printing it.
     expect(rows.get('pinyin')).toEqual({ row: expect.anything(), reason: 'first-screens.bench.ts printed no figure for it' });
     expect(rows.get('meeting-tiles')).toEqual({ row: expect.anything(), reason: 'meeting-tiles.bench.ts was not run' });

@@ -33,27 +33,75 @@ const num = (s: string | undefined) => (s === undefined ? NaN : Number(s.replace
 const median3 = (s: string | undefined) => num(s?.split('/')[1]);
 const found = (out: string, re: RegExp) => out.match(re);
 
+interface ListCase {
+  readonly firstRowMs: number;
+  readonly refFirstRowMs: number;
+  readonly ratio: number;
+  readonly longestTaskMs: number;
+  readonly refLongestTaskMs: number;
+}
+
+/** One case of long-lists.bench.ts: its first-row line and the longest-task line under it (medians). */
+function listCase(out: string, name: string): ListCase | null {
+  const at = out.indexOf(`${name}`);
+  if (at < 0) return null;
+  const m = found(
+    out.slice(at),
+    /first row: ([\d./]+) ms, ([\d./]+)x the plain React list of \d+ rows \(([\d./]+) ms\)\n\s*longest task: ([\d./]+) ms \(aim ≤ 50 ms; plain React list ([\d./]+) ms\)/,
+  );
+  if (!m) return null;
+  return {
+    firstRowMs: median3(m[1]),
+    ratio: median3(m[2]),
+    refFirstRowMs: median3(m[3]),
+    longestTaskMs: median3(m[4]),
+    refLongestTaskMs: median3(m[5]),
+  };
+}
+
+/** A list judged by its longest main-thread task, against the plain list's. */
+function longTasksOf(c: ListCase | null): Figure | null {
+  if (!c) return null;
+  return {
+    now: `longest task ${c.longestTaskMs.toFixed(0)} ms, first row ${c.firstRowMs.toFixed(0)} ms`,
+    reference: `plain list: longest task ${c.refLongestTaskMs.toFixed(0)} ms, first row ${c.refFirstRowMs.toFixed(0)} ms`,
+    ratio: c.ratio,
+    met: c.longestTaskMs <= 50,
+  };
+}
+
 export const ROWS: readonly Row[] = [
   {
     id: 'okr-drawer',
     what: 'open the OKR organisation drawer (5,012 departments)',
     aim: 'no task over 50 ms',
-    file: null,
-    unmeasured: 'no bench opens the drawer in a browser (okr-departments.bench.ts times the tree flattening in Node only)',
+    file: 'long-lists.bench.ts',
+    read: (out) => longTasksOf(listCase(out, 'OKR organisation drawer')),
   },
   {
     id: 'shop-list',
     what: 'open the shop list (834 shops)',
     aim: 'no task over 50 ms',
-    file: null,
-    unmeasured: 'no bench opens the list in a browser (ecom-shops.bench.ts renders the results card to markup in Node)',
+    file: 'long-lists.bench.ts',
+    read: (out) => longTasksOf(listCase(out, 'shop centre')),
   },
   {
     id: 'studio-library',
     what: 'open the studio library (1,000 works)',
     aim: 'within 3× the reference',
-    file: null,
-    unmeasured: 'no bench opens the library (studio-script.bench.ts times the script field only)',
+    file: 'long-lists.bench.ts',
+    read: (out) => {
+      const c = listCase(out, 'studio library');
+      if (!c) return null;
+      return { now: `first row ${c.firstRowMs.toFixed(0)} ms`, reference: `plain list ${c.refFirstRowMs.toFixed(0)} ms`, ratio: c.ratio, met: c.ratio <= 3 };
+    },
+  },
+  {
+    id: 'lead-list',
+    what: 'scroll the CRM lead list to 1,000 of 5,000 leads',
+    aim: 'no task over 50 ms',
+    file: 'long-lists.bench.ts',
+    read: (out) => longTasksOf(listCase(out, 'CRM lead list')),
   },
   {
     id: 'cold-start',

@@ -40,3 +40,18 @@ describe('the bench leads', () => {
     expect((await mine('lisi')).total).toBe(lisiBefore);
   });
 });
+
+describe('the bench departments', () => {
+  it('hang under the seeded ones, each new id named once, and the OKR organisation lists them', async () => {
+    const okr = () => rpcResult(demo, '/okr/department/list', { keyword: '' }, cookies.zhangsan);
+    const before = ((await okr()).items as RpcResult[]).length;
+    expect(await seed({ departments: 25 })).toMatchObject({ ok: true, departments: 25 });
+    const items = (await okr()).items as RpcResult[];
+    expect(items).toHaveLength(before + 25);
+    const ids = new Set(items.map((d) => d.id));
+    // Every new department hangs under one that exists.
+    const added = items.filter((d) => / \d+$/.test(String(d.name)) && String(d.name).includes('项目组'));
+    expect(added).toHaveLength(25);
+    for (const d of added) expect(ids.has(d.parent_id)).toBe(true);
+  });
+});

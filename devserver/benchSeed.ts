@@ -91,7 +91,8 @@ const benchSeedHook: TestHook = (dev, body) => {
 };
 
 // {"shops"} more shops, {"works"} more studio works and {"leads"} more leads of the first user's company,
-// each a copy of a seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded.
+// each a copy of a seeded one under a new id and a numbered name, so every field the lists draw is filled as seeded;
+// {"departments"} more departments, ten under each seeded one and ten under each of those, and so on.
 const benchSeedListsHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const db = dev.db;
@@ -188,6 +189,23 @@ const benchSeedListsHook: TestHook = (dev, body) => {
     }
     db.exec('COMMIT');
     out.leads = leads;
+  }
+  const departments = whole(body.departments, 20_000);
+  if (departments > 0) {
+    const parents = (
+      db.prepare(`SELECT id FROM departments WHERE enterprise = ? ORDER BY id`).all(enterprise) as Array<{ id: number }>
+    ).map((r) => r.id);
+    const next = (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM departments WHERE enterprise = ?`).get(enterprise) as { id: number }).id;
+    const insert = db.prepare(`INSERT INTO departments (enterprise, id, name, parent_id) VALUES (?, ?, ?, ?)`);
+    db.exec('BEGIN');
+    for (let i = 0; i < departments; i++) {
+      // Breadth first: the new ones become parents in their turn, so the tree is wide and a few levels deep.
+      const parent = parents[Math.floor(i / 10)] ?? parents[0] ?? null;
+      insert.run(enterprise, next + i, `${GIVEN[i % GIVEN.length]}${SURNAMES[i % SURNAMES.length]}项目组 ${i + 1}`, parent);
+      parents.push(next + i);
+    }
+    db.exec('COMMIT');
+    out.departments = departments;
   }
   return out;
 };
