@@ -159,8 +159,9 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await page.getByRole('button', { name: '全部智听' }).tap();
   const records = page.getByTestId('listening-records-page');
   const rows = records.getByTestId('listening-record-row');
-  await expect(rows).toHaveCount(30);
   await expect(rows.first()).toContainText('产品周会议 70');
+  // Of the first page of 30 only the rows near the screen are drawn.
+  expect(await rows.count()).toBeLessThan(30);
   await page.screenshot({ path: testInfo.outputPath('records.png') });
 
   await records.getByLabel('搜索').fill('会议');
