@@ -8,7 +8,9 @@
  * - the shop centre, from the tap on "店铺中心" to its first shop row;
  * - the studio library, from the tap on "全部作品" to its first work;
  * - the CRM lead list on a tenant given 5,000 more leads of the user's own, from the tap on "线索" to its
- *   first row, then scrolled down page after page until 1,000 leads are loaded.
+ *   first row, then scrolled down page after page until 1,000 leads are loaded;
+ * - the listening records, from the tap on "全部智听" to the first record, then scrolled down page after
+ *   page to the last of the demo seed's 70 notes.
  * Each gives the time to the first row and the longest main-thread task (the browser's long-task
  * entries) from the tap until the list has settled, and each as a ratio to the reference.
  */
@@ -147,6 +149,29 @@ async function openLeads(page: Page, appUrl: string): Promise<Open> {
   return { firstRowMs: t1 - t0, callMs: call, longestTaskMs: longest, drawn: (await page.evaluate(count(leadRows))) as number };
 }
 
+// The demo seed's listening notes, 30 to a page.
+const RECORDS_SCROLLED = 70;
+const recordRows = '[data-testid="listening-record-row"]';
+const lastLoadedRecord = `Math.max(-1, ...[...document.querySelectorAll('[data-testid="listening-records-list"] [data-index]')].map((e) => Number(e.dataset.index)))`;
+
+async function openListeningRecords(page: Page, appUrl: string): Promise<Open> {
+  await page.goto(`${appUrl}/kavi/listening/assistant`);
+  const entry = page.getByRole('button', { name: '全部智听' });
+  await entry.waitFor();
+  const t0 = await now(page);
+  await entry.tap();
+  const t1 = await pageTimeWhen(page, `${count(recordRows)} > 0`);
+  const call = await callSince(page, t0, '/notes/list');
+  // Down to the end of what is loaded, each time until the next page's first row is drawn, then to the last row.
+  const list = page.getByTestId('listening-records-list');
+  for (const next of [30, 60, RECORDS_SCROLLED - 1]) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await pageTimeWhen(page, `${lastLoadedRecord} >= ${next}`);
+  }
+  const longest = await longestSince(page, t0);
+  return { firstRowMs: t1 - t0, callMs: call, longestTaskMs: longest, drawn: (await page.evaluate(count(recordRows))) as number };
+}
+
 /** The plain React list: a tap, `rows` rows fetched and every one drawn. */
 async function openReference(page: Page, refUrl: string, rows: number): Promise<Open> {
   await page.goto(`${refUrl}/__list_reference/index.html?rows=${rows}`);
@@ -213,6 +238,7 @@ async function main(): Promise<void> {
       ['shop centre', openShops, 0],
       ['studio library (全部作品)', openStudioWorks, 20],
       [`CRM lead list (scrolled to ${LEADS_SCROLLED})`, openLeads, LEADS_SCROLLED],
+      [`listening records (scrolled to ${RECORDS_SCROLLED})`, openListeningRecords, RECORDS_SCROLLED],
     ];
     const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
     for (const [name, open, pageRows] of cases) {

@@ -55,8 +55,10 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
 
   const catalog = page.getByTestId('dh_voice_catalog');
   const rows = catalog.getByTestId('dh_voice_row');
-  await expect(rows).toHaveCount(20);
+  await expect(rows.first()).toContainText('晓雯（预置）');
   await expect(catalog.getByTestId('yv_record_list_total')).toHaveText('共 42 个音色');
+  // Of the first page of 20 only the rows near the screen are drawn.
+  expect(await rows.count()).toBeLessThan(20);
 
   // Search one voice and hear it.
   const search = catalog.getByTestId('yv_record_list_search');
@@ -72,7 +74,7 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
   // A new search stops it; another voice plays on its own.
   await search.fill('');
   await search.press('Enter');
-  await expect(rows).toHaveCount(20);
+  await expect(rows.nth(2)).toContainText('知言（预置）');
   await expect(catalog.getByRole('button', { name: '停止试听' })).toHaveCount(0);
   await rows.nth(1).getByRole('button', { name: '试听云扬（预置）' }).tap();
   await expect(rows.nth(1).getByRole('button', { name: '停止试听' })).toBeVisible();
@@ -94,13 +96,16 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
   // Scrolling near the end asks for the second page, then says there is no more.
   const list = catalog.getByTestId('dh_voice_catalog_list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveCount(30);
+  // The second page is in once the voice after the first page's last is drawn below it.
+  await expect(rows.filter({ hasText: '嘉怡（预置）' })).toHaveCount(1);
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(catalog.getByText('没有更多音色了')).toBeVisible();
+  await expect(rows.last()).toContainText('致远（预置）');
+  await expect(catalog.getByText('没有更多音色了')).toBeInViewport();
   await page.screenshot({ path: testInfo.outputPath('voice-catalog-presets.png') });
 
-  // Choosing a voice closes the sheet; the scene now names it.
-  await rows.nth(2).getByRole('button', { name: '使用' }).tap();
+  // Back up the list, choosing a voice closes the sheet; the scene now names it.
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await rows.filter({ hasText: '知言（预置）' }).getByRole('button', { name: '使用' }).tap();
   await expect(catalog).toHaveCount(0);
   await page.getByRole('button', { name: '管理声音' }).tap();
   await expect(page.getByTestId('dh_voice_field').getByText('已选：知言（预置）')).toBeVisible();

@@ -159,8 +159,9 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await page.getByRole('button', { name: '全部智听' }).tap();
   const records = page.getByTestId('listening-records-page');
   const rows = records.getByTestId('listening-record-row');
-  await expect(rows).toHaveCount(30);
   await expect(rows.first()).toContainText('产品周会议 70');
+  // Of the first page of 30 only the rows near the screen are drawn.
+  expect(await rows.count()).toBeLessThan(30);
   await page.screenshot({ path: testInfo.outputPath('records.png') });
 
   await records.getByLabel('搜索').fill('会议');
@@ -187,10 +188,20 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await expect(page.getByText('请输入名称')).toBeVisible();
   await dialog.getByLabel('名称').fill('研发评审（改期）');
   await page.screenshot({ path: testInfo.outputPath('records-rename.png') });
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/mobile/mail/call/ai/notes/list'));
   await dialog.getByRole('button', { name: '确定' }).tap();
   await expect(page.getByText('已重命名')).toBeVisible();
+  // The tenant's note update refreshes the list: the renamed note, no longer a match, goes to its end.
+  await refreshed;
   const renamed = rows.filter({ hasText: '研发评审（改期）' });
-  await expect(renamed).toHaveCount(1);
+  await expect(renamed).toHaveCount(0);
+  const list = records.getByTestId('listening-records-list');
+  const box = (await list.boundingBox())!;
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, box.height / 2);
+    await expect(renamed).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
 
   await renamed.getByRole('button', { name: '操作' }).tap();
   await page.getByRole('menuitem', { name: '删除' }).tap();

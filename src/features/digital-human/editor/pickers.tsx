@@ -1,7 +1,7 @@
 /** The storyboard's pickers: a scene's person (work sources or the library) and its picture layer. */
 import { useEffect, useState } from 'react';
 import { Button, List, SearchBar, SpinLoading } from 'antd-mobile';
-import { showConfirmDialog } from '@/core/ui';
+import { showConfirmDialog, useScrollParent, VirtualRows } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
@@ -16,7 +16,7 @@ export const personOriginals = (c: DhWorkEditorController) =>
   );
 
 /** A searchable first page of library assets of the given kinds; a tap picks one. */
-function LibraryAssetList({
+export function LibraryAssetList({
   c,
   kinds,
   readOnly,
@@ -28,6 +28,7 @@ function LibraryAssetList({
   onPick: (item: DhMap) => void;
 }) {
   const [query, setQuery] = useState('');
+  const [scroller, attachScroller] = useScrollParent();
   const [state, setState] = useState<{ items: DhMap[] } | { error: unknown } | null>(null);
   useEffect(() => {
     let live = true;
@@ -54,18 +55,24 @@ function LibraryAssetList({
       ) : state.items.length === 0 ? (
         <div style={{ padding: 16, color: '#86909C' }}>暂无素材</div>
       ) : (
-        <List style={{ overflowY: 'auto' }}>
-          {state.items.map((item) => (
-            <List.Item
-              key={lenientInt(item.id)}
-              disabled={readOnly}
-              onClick={readOnly ? undefined : () => onPick(item)}
-              description={textOr(item.kind)}
-            >
-              {textOr(item.name)}
-            </List.Item>
-          ))}
-        </List>
+        <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <List>
+            <VirtualRows
+              scroller={scroller}
+              items={state.items}
+              itemKey={(item) => lenientInt(item.id)}
+              renderItem={(item) => (
+                <List.Item
+                  disabled={readOnly}
+                  onClick={readOnly ? undefined : () => onPick(item)}
+                  description={textOr(item.kind)}
+                >
+                  {textOr(item.name)}
+                </List.Item>
+              )}
+            />
+          </List>
+        </div>
       )}
     </div>
   );

@@ -2,10 +2,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
-import { Virtuoso } from 'react-virtuoso';
 import { RecordListView } from '@/core/records/list';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold, dhLineIcon } from '../frame';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { DhMediaImage } from '../media/DhMediaImage';
@@ -246,15 +245,12 @@ export function DhLibraryPage({
           >
             <PullToRefresh onRefresh={() => state.load(true)}>
               <div style={{ padding: '0 12px' }}>
-                {scroller ? (
-                  <Virtuoso
-                    customScrollParent={scroller}
-                    data={state.items}
-                    computeItemKey={(i, item) => lenientInt(item.id) || `i${i}`}
-                    increaseViewportBy={400}
-                    itemContent={(_i, item) => card(item)}
-                  />
-                ) : null}
+                <VirtualRows
+                  scroller={scroller}
+                  items={state.items}
+                  itemKey={(item, i) => lenientInt(item.id) || `i${i}`}
+                  renderItem={card}
+                />
                 <div
                   data-testid="dh_library_footer"
                   style={{ display: 'flex', justifyContent: 'center', padding: '8px 0 16px' }}

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, useScrollParent, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold } from '../frame';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
 import { useListenable } from '../media/useListenable';
@@ -20,6 +20,7 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
   const ref = useRef<DhWorkHistory | null>(null);
   ref.current ??= new DhWorkHistory(workId);
   const state = ref.current;
+  const [scroller, attachScroller] = useScrollParent();
   useListenable(state);
   useEffect(() => state.bind(api), [api, state]);
   useEffect(() => () => state.dispose(), [state]);
@@ -49,6 +50,7 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
   else if (state.items.length > 0 || state.error === null)
     body = (
       <div
+        ref={attachScroller}
         data-testid="dh_history_list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', height: 'calc(100vh - 48px)' }}
         onScroll={(e) => {
@@ -57,20 +59,26 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
         }}
       >
         <PullToRefresh onRefresh={() => state.loadMore(true)}>
-          <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {state.items.map((entry) => (
-              <div key={String(entry.revision)} data-testid="dh_history_entry">
-                <PanelCard title={`v${String(entry.revision)} · ${String(entry.name ?? '')}`}>
-                  <div style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
-                    {textOr(entry.saved_at)}
-                  </div>
-                  <div style={{ height: 12 }} />
-                  <Button size="small" fill="none" color="primary" onClick={() => openVersion(entry)}>
-                    查看版本
-                  </Button>
-                </PanelCard>
-              </div>
-            ))}
+          <div style={{ padding: 12, display: 'flex', flexDirection: 'column' }}>
+            <VirtualRows
+              scroller={scroller}
+              items={state.items}
+              itemKey={(entry) => String(entry.revision)}
+              gap={12}
+              renderItem={(entry) => (
+                <div data-testid="dh_history_entry">
+                  <PanelCard title={`v${String(entry.revision)} · ${String(entry.name ?? '')}`}>
+                    <div style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
+                      {textOr(entry.saved_at)}
+                    </div>
+                    <div style={{ height: 12 }} />
+                    <Button size="small" fill="none" color="primary" onClick={() => openVersion(entry)}>
+                      查看版本
+                    </Button>
+                  </PanelCard>
+                </div>
+              )}
+            />
             {state.loading ? <SpinLoading style={{ '--size': '20px', margin: '0 auto' }} /> : null}
             {state.error !== null ? (
               <Button fill="none" color="primary" onClick={() => void state.loadMore()}>

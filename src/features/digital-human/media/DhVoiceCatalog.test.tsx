@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider as JotaiProvider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
+import { VirtualViewport } from '@/test/virtualList';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
 import { dhApiProvider } from '../providers';
 import { DhAuditionPlayer, type DhAuditionPlayback } from './auditionPlayer';
@@ -19,7 +20,7 @@ const voices = Array.from({ length: 42 }, (_, i) => ({
   preview_url: `/digital_human/media/voice-${i + 1}`,
 }));
 
-function setup() {
+function setup(onChoose?: (voice: { id?: unknown }) => void) {
   const { api } = fakeDhApi((_, body) => {
     const p = (body as { params: Record<string, unknown> }).params;
     const q = String(p.voice_query ?? '');
@@ -52,9 +53,9 @@ function setup() {
   ]);
   render(
     <JotaiProvider store={container.store}>
-      <div style={{ height: 600 }}>
-        <DhVoiceCatalog selectedVoiceId={2} readOnly={false} browseOnly={false} />
-      </div>
+      <VirtualViewport>
+        <DhVoiceCatalog selectedVoiceId={2} readOnly={false} browseOnly={false} onChoose={onChoose} />
+      </VirtualViewport>
     </JotaiProvider>,
   );
   return { container, player, downloads, playbacks };
@@ -63,10 +64,21 @@ function setup() {
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('the voice catalogue with the fake player', () => {
+  it('draws only the voices near the screen of a loaded page, and uses the one tapped', async () => {
+    const chosen: unknown[] = [];
+    const { container } = setup((v) => chosen.push(v.id));
+    const rows = await screen.findAllByTestId('dh_voice_row');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(20);
+    expect(screen.queryByText('声音20')).toBeNull();
+    fireEvent.click(within(rows[3]!).getByRole('button', { name: '使用' }));
+    expect(chosen).toEqual([4]);
+    disposeContainer(container);
+  });
+
   it('two quick taps stop a loading voice and its late download never plays', async () => {
     const { container, player, downloads, playbacks } = setup();
     const rows = await screen.findAllByTestId('dh_voice_row');
-    expect(rows).toHaveLength(20);
     expect(within(rows[1]!).getByRole('button', { name: '已选' })).toBeTruthy();
     fireEvent.click(within(rows[0]!).getByRole('button', { name: '试听声音1' }));
     await flush();

@@ -2,6 +2,7 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { RecordListView } from '@/core/records/list';
 import { MobileSearchConfig, MobileSearchOperator } from '@/core/records/search';
+import { useScrollParent, VirtualRows } from '@/core/ui';
 import { useProvider } from '@/core/useProvider';
 import { DhErrorPanel } from '../frame';
 import { lenientInt, type DhMap } from '../json';
@@ -91,6 +92,56 @@ function FilterSelect<T extends string>({
   );
 }
 
+/** One voice: its name and lines, its audition, and (when choosing) its use button. */
+function VoiceRow({
+  voice: v,
+  selected,
+  readOnly,
+  browseOnly,
+  onChoose,
+}: {
+  voice: DhMap;
+  selected: boolean;
+  readOnly: boolean;
+  browseOnly: boolean;
+  onChoose: () => void;
+}) {
+  return (
+    <div
+      data-testid="dh_voice_row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '10px 0',
+        borderBottom: '1px solid #F2F3F5',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 14,
+            color: selected ? '#1677FF' : '#1D2129',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {nameOf(v)}
+        </div>
+        <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>{voiceDetailLine(v)}</div>
+        <div style={{ fontSize: 12, color: '#86909C' }}>{voiceSourceLine(v)}</div>
+      </div>
+      <DhAuditionButton record={v} />
+      {browseOnly ? null : (
+        <Button size="small" disabled={readOnly} onClick={onChoose} style={{ minHeight: 36 }}>
+          {selected ? '已选' : '使用'}
+        </Button>
+      )}
+    </div>
+  );
+}
+
 export interface DhVoiceCatalogProps {
   selectedVoiceId: number;
   readOnly: boolean;
@@ -105,6 +156,7 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
   const stateRef = useRef<DhVoiceCatalogState | null>(null);
   stateRef.current ??= new DhVoiceCatalogState();
   const state = stateRef.current;
+  const [scroller, attachScroller] = useScrollParent();
   useListenable(state);
   const playerRef = useRef(player);
   playerRef.current = player;
@@ -170,56 +222,28 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
       </div>
       {showList ? (
         <div
+          ref={attachScroller}
           data-testid="dh_voice_catalog_list"
           onScroll={(e) => onScroll(e.currentTarget)}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
         >
-          {state.items.map((v) => {
-            const selected = lenientInt(v.id) === selectedVoiceId;
-            return (
-              <div
-                key={String(v.id)}
-                data-testid="dh_voice_row"
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 8,
-                  padding: '10px 0',
-                  borderBottom: '1px solid #F2F3F5',
+          <VirtualRows
+            scroller={scroller}
+            items={state.items}
+            itemKey={(v) => String(v.id)}
+            renderItem={(v) => (
+              <VoiceRow
+                voice={v}
+                selected={lenientInt(v.id) === selectedVoiceId}
+                readOnly={readOnly}
+                browseOnly={browseOnly}
+                onChoose={() => {
+                  stopAudition();
+                  onChoose?.(v);
                 }}
-              >
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div
-                    style={{
-                      fontSize: 14,
-                      color: selected ? '#1677FF' : '#1D2129',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {nameOf(v)}
-                  </div>
-                  <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>{voiceDetailLine(v)}</div>
-                  <div style={{ fontSize: 12, color: '#86909C' }}>{voiceSourceLine(v)}</div>
-                </div>
-                <DhAuditionButton record={v} />
-                {browseOnly ? null : (
-                  <Button
-                    size="small"
-                    disabled={readOnly}
-                    onClick={() => {
-                      stopAudition();
-                      onChoose?.(v);
-                    }}
-                    style={{ minHeight: 36 }}
-                  >
-                    {selected ? '已选' : '使用'}
-                  </Button>
-                )}
-              </div>
-            );
-          })}
+              />
+            )}
+          />
           <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0', minHeight: 24 }}>
             {footer === 'loading' ? (
               <SpinLoading style={{ '--size': '20px' }} />

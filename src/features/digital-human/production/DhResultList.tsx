@@ -1,7 +1,7 @@
 /** The results of one work: status chips, cards with cover, stage, version, script and cost, pages of 20. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { ChoiceChip, EmptyStatePanel, PanelCard } from '@/core/ui';
+import { ChoiceChip, EmptyStatePanel, PanelCard, useScrollParent, VirtualRows } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from '../controller';
@@ -63,6 +63,7 @@ export function DhResultList({
 }) {
   const container = useContainer();
   const [state, setState] = useState<DhResultListState | null>(null);
+  const [scroller, attachScroller] = useScrollParent();
   const totalCallback = useRef(onAvailableTotal);
   totalCallback.current = onAvailableTotal;
   useEffect(() => {
@@ -103,14 +104,14 @@ export function DhResultList({
   else
     body = (
       <PullToRefresh onRefresh={() => state.loadPage({ fromFirstPage: true })}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px 16px' }}>
-          {state.items.map((r) => (
-            <ResultCard
-              key={String(r.binding_id)}
-              result={r}
-              onTap={() => void openDhResultDetail(host, r)}
-            />
-          ))}
+        <div style={{ display: 'flex', flexDirection: 'column', padding: '0 12px 16px' }}>
+          <VirtualRows
+            scroller={scroller}
+            items={state.items}
+            itemKey={(r) => String(r.binding_id)}
+            gap={12}
+            renderItem={(r) => <ResultCard result={r} onTap={() => void openDhResultDetail(host, r)} />}
+          />
           {state.loadingMore ? <SpinLoading style={{ margin: '8px auto' }} /> : null}
           {state.error ? (
             <button
@@ -143,7 +144,7 @@ export function DhResultList({
           />
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={onScroll}>
+      <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={onScroll}>
         {body}
       </div>
     </div>

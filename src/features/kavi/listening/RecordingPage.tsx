@@ -91,7 +91,7 @@ function TranscriptView({ lines, partial, elapsedMs }: { lines: readonly Listeni
   const shown = lines.length === 0 && partial !== '' ? [{ offsetMs: elapsedMs, text: '' }] : lines;
   if (shown.length === 0)
     return (
-      <div className="yv-rec-empty" data-testid="recording-empty">
+      <div className="yv-recording-empty" data-testid="recording-empty">
         <span>00:00</span>
         <span>请说话，我会将语音转文字...</span>
       </div>
@@ -99,11 +99,11 @@ function TranscriptView({ lines, partial, elapsedMs }: { lines: readonly Listeni
   return (
     <div data-testid="recording-transcript">
       {shown.map((l, i) => (
-        <div className="yv-rec-row" key={`${l.offsetMs}:${i}`}>
-          <div className="yv-rec-offset">{formatRecordingClock(l.offsetMs, false)}</div>
-          <p className="yv-rec-text">
+        <div className="yv-recording-row" key={`${l.offsetMs}:${i}`}>
+          <div className="yv-recording-offset">{formatRecordingClock(l.offsetMs, false)}</div>
+          <p className="yv-recording-text">
             {l.text}
-            {i === shown.length - 1 && partial !== '' ? <span className="yv-rec-partial">{partial}</span> : null}
+            {i === shown.length - 1 && partial !== '' ? <span className="yv-recording-partial">{partial}</span> : null}
           </p>
         </div>
       ))}
@@ -158,41 +158,41 @@ export function ListeningRecordingPage() {
   };
 
   return (
-    <div className="yv-rec-page" data-testid="listening-recording-page" data-status={snapshot.status}>
-      <div className="yv-rec-header">
-        <button type="button" className="yv-rec-icon" aria-label="最小化" onClick={minimise}>
+    <div className="yv-recording-page" data-testid="listening-recording-page" data-status={snapshot.status}>
+      <div className="yv-recording-header">
+        <button type="button" className="yv-recording-icon" aria-label="最小化" onClick={minimise}>
           <MinimiseIcon />
         </button>
-        <span className="yv-rec-translate">文 实时翻译</span>
+        <span className="yv-recording-translate">文 实时翻译</span>
       </div>
-      <div className="yv-rec-tabs" role="tablist">
-        <button type="button" role="tab" className="yv-rec-tab" aria-selected={tab === 'transcript'} onClick={() => setTab('transcript')}>
+      <div className="yv-recording-tabs" role="tablist">
+        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'transcript'} onClick={() => setTab('transcript')}>
           转写
         </button>
-        <button type="button" role="tab" className="yv-rec-tab" aria-selected={tab === 'notes'} onClick={() => setTab('notes')}>
+        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'notes'} onClick={() => setTab('notes')}>
           笔记
         </button>
       </div>
-      <div className="yv-rec-content">
+      <div className="yv-recording-content">
         {tab === 'transcript' ? (
           <TranscriptView lines={snapshot.transcriptLines} partial={snapshot.partialText.trim()} elapsedMs={elapsed} />
         ) : (
-          <div className="yv-rec-empty">暂无笔记</div>
+          <div className="yv-recording-empty">暂无笔记</div>
         )}
       </div>
-      <div className="yv-rec-bottom">
+      <div className="yv-recording-bottom">
         <VoiceWaveformPainter levels={snapshot.levelHistory} width={Math.round(Math.min(window.innerWidth, 480) * 0.8)} height={28} dimmed={paused} />
-        <div className="yv-rec-clock" data-testid="recording-clock">
+        <div className="yv-recording-clock" data-testid="recording-clock">
           {formatRecordingClock(elapsed, true)}
         </div>
-        <div className="yv-rec-controls">
-          <span className="yv-rec-spacer" />
-          <button type="button" className="yv-rec-pause" aria-label={paused ? '继续录音' : '暂停录音'} onClick={toggle}>
+        <div className="yv-recording-controls">
+          <span className="yv-recording-spacer" />
+          <button type="button" className="yv-recording-pause" aria-label={paused ? '继续录音' : '暂停录音'} onClick={toggle}>
             <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="#1f2430" strokeWidth={2} strokeLinecap="round" aria-hidden>
               {paused ? <path d="M8 5.5v13l10.5-6.5z" fill="#1f2430" /> : <path d="M9 6v12M15 6v12" />}
             </svg>
           </button>
-          <button type="button" className="yv-rec-end" onClick={end}>
+          <button type="button" className="yv-recording-end" onClick={end}>
             结束
           </button>
         </div>

@@ -11,6 +11,7 @@ import { pushDebugLog } from '@/core/net/debugLog';
 import { latestPushProvider } from '@/core/push/latestPush';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useScrollParent, VirtualRows } from '@/core/ui/controls/virtualRows';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -56,6 +57,59 @@ interface MenuAt {
   readonly top: number;
 }
 
+/** One record: its check while selecting, else its menu button. */
+function RecordRow({
+  record: r,
+  selecting,
+  selected,
+  whoAndWhen,
+  onTap,
+  onMore,
+}: {
+  record: ListeningRecord;
+  selecting: boolean;
+  selected: boolean;
+  whoAndWhen: string;
+  onTap: () => void;
+  onMore: (button: HTMLElement) => void;
+}) {
+  return (
+    <div role="button" tabIndex={0} className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
+      {selecting ? (
+        <span className="yv-rec-check" data-checked={selected} aria-label={selected ? '已选中' : '未选中'}>
+          {selected ? '✓' : ''}
+        </span>
+      ) : null}
+      <span className="yv-rec-icon">
+        <MinutesIcon size={22} />
+      </span>
+      <span className="yv-rec-text">
+        <span className="yv-rec-title">{r.title}</span>
+        <span className="yv-rec-meta">
+          <span className="yv-rec-who">{whoAndWhen}</span>
+          <svg width={10} height={10} viewBox="0 0 24 24" fill="currentColor" aria-hidden>
+            <path d="M6 4v16l14-8z" />
+          </svg>
+          <span data-testid="record-duration">{formatRecordDuration(r.durationSeconds)}</span>
+        </span>
+      </span>
+      {selecting ? null : (
+        <button
+          type="button"
+          className="yv-rec-more"
+          aria-label="操作"
+          onClick={(e) => {
+            e.stopPropagation();
+            onMore(e.currentTarget);
+          }}
+        >
+          ⋯
+        </button>
+      )}
+    </div>
+  );
+}
+
 export function ListeningRecordsPage() {
   const navigate = useNavigate();
   const records = useRecords();
@@ -67,6 +121,7 @@ export function ListeningRecordsPage() {
   const push = useProvider(latestPushProvider);
   const pushSeen = useRef(push);
   const zone = useDisplayTimeZone();
+  const [scroller, attachScroller] = useScrollParent();
 
   useEffect(() => {
     if (!bus) return;
@@ -138,50 +193,24 @@ export function ListeningRecordsPage() {
   else
     list = (
       <>
-        {s.rows.map((r) => (
-          <div
-            key={r.id}
-            role="button"
-            tabIndex={0}
-            className="yv-rec-row"
-            data-testid="listening-record-row"
-            data-record-id={r.id}
-            onClick={() => (s.selecting ? records.toggleSelected(r) : navigate(listeningNoteLocation(r.id)))}
-          >
-            {s.selecting ? (
-              <span className="yv-rec-check" data-checked={s.selected.has(r.id)} aria-label={s.selected.has(r.id) ? '已选中' : '未选中'}>
-                {s.selected.has(r.id) ? '✓' : ''}
-              </span>
-            ) : null}
-            <span className="yv-rec-icon">
-              <MinutesIcon size={22} />
-            </span>
-            <span className="yv-rec-text">
-              <span className="yv-rec-title">{r.title}</span>
-              <span className="yv-rec-meta">
-                <span className="yv-rec-who">{recordWhoAndWhen(r, (d) => formatRelativeDateTime(d, zone))}</span>
-                <svg width={10} height={10} viewBox="0 0 24 24" fill="currentColor" aria-hidden>
-                  <path d="M6 4v16l14-8z" />
-                </svg>
-                <span data-testid="record-duration">{formatRecordDuration(r.durationSeconds)}</span>
-              </span>
-            </span>
-            {s.selecting ? null : (
-              <button
-                type="button"
-                className="yv-rec-more"
-                aria-label="操作"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  setMenu(null);
-                  openMenu(r, e.currentTarget);
-                }}
-              >
-                ⋯
-              </button>
-            )}
-          </div>
-        ))}
+        <VirtualRows
+          scroller={scroller}
+          items={s.rows}
+          itemKey={(r) => r.id}
+          renderItem={(r) => (
+            <RecordRow
+              record={r}
+              selecting={s.selecting}
+              selected={s.selected.has(r.id)}
+              whoAndWhen={recordWhoAndWhen(r, (d) => formatRelativeDateTime(d, zone))}
+              onTap={() => (s.selecting ? records.toggleSelected(r) : navigate(listeningNoteLocation(r.id)))}
+              onMore={(button) => {
+                setMenu(null);
+                openMenu(r, button);
+              }}
+            />
+          )}
+        />
         <div className="yv-rec-footer">{s.loadingMore ? <Spinner size={16} /> : s.hasMore ? null : '没有更多内容了哦~'}</div>
       </>
     );
@@ -231,7 +260,7 @@ export function ListeningRecordsPage() {
           </button>
         </div>
       ) : null}
-      <div className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
+      <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
         <PullToRefresh onRefresh={() => records.refresh()}>
           <div style={{ minHeight: '100%', paddingBottom: 120 }}>{list}</div>
         </PullToRefresh>

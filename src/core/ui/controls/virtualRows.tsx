@@ -1,0 +1,49 @@
+/**
+ * Rows drawn as seen inside a scroller the screen already has (its pull-to-refresh, its footer, its
+ * paging on scroll stay as they are): only the rows near the screen are in the page, however many are loaded.
+ */
+import { useCallback, useState, type ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+
+/** How far (px) above and below the screen rows are drawn ahead. */
+export const VIRTUAL_ROWS_AHEAD_PX = 400;
+
+/**
+ * The scroller element once it has mounted, and the ref to give it. The virtual rows measure against
+ * the element itself, so they wait for it.
+ */
+export function useScrollParent<E extends HTMLElement = HTMLDivElement>(): [E | null, (el: E | null) => void] {
+  const [el, setEl] = useState<E | null>(null);
+  const attach = useCallback((next: E | null) => setEl(next), []);
+  return [el, attach];
+}
+
+export function VirtualRows<T>({
+  scroller,
+  items,
+  itemKey,
+  renderItem,
+  gap = 0,
+}: {
+  /** The element that scrolls; nothing is drawn until it is known. */
+  scroller: HTMLElement | null;
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Space under each row (px). */
+  gap?: number;
+}) {
+  if (!scroller || items.length === 0) return null;
+  return (
+    <Virtuoso
+      customScrollParent={scroller}
+      data={items as T[]}
+      computeItemKey={(i, item) => itemKey(item, i)}
+      increaseViewportBy={VIRTUAL_ROWS_AHEAD_PX}
+      // The gap is padding, not margin: the virtual list measures a row by its box.
+      itemContent={(i, item) =>
+        gap > 0 ? <div style={{ paddingBottom: gap }}>{renderItem(item, i)}</div> : renderItem(item, i)
+      }
+    />
+  );
+}

@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { disposeOpenOverlays } from '@/core/ui';
+import { VirtualViewport } from '@/test/virtualList';
+import { fakeDhApi, okData } from '../fakeDhApi.testing';
+import { DhProductionDetailPage } from '../home/DhProductionDetailPage';
+import { dhApiProvider } from '../providers';
+
+let container: Container | null = null;
+afterEach(() => {
+  act(() => disposeOpenOverlays());
+  cleanup();
+  if (container) disposeContainer(container);
+  container = null;
+});
+
+// 50 finished results; every tenth one needs attention.
+const results = Array.from({ length: 50 }, (_, i) => ({
+  binding_id: i + 1,
+  input_revision: 3,
+  state: 'completed',
+  progress: { media_ready: true },
+  attention: (i + 1) % 10 === 0,
+}));
+
+function mount() {
+  const asked: Record<string, unknown>[] = [];
+  const { api } = fakeDhApi((path, body) => {
+    const p = (body as { params: Record<string, unknown> }).params;
+    if (path === '/digital_human/studio')
+      return okData({
+        work: { id: 5, name: '发布会', revision: 3, originals: [] },
+        document: { schema_version: 2, mode: 'scripted', ratio: '9:16', scenes: [], tracks: [] },
+        capabilities: { save: true },
+      });
+    if (path !== '/digital_human/studio/results') return okData({});
+    asked.push(p);
+    const matched = results.filter((r) => p.status !== 'attention' || r.attention);
+    const offset = Number(p.offset);
+    return okData({
+      items: matched.slice(offset, offset + Number(p.limit)),
+      total: matched.length,
+      available: true,
+      available_total: results.length,
+    });
+  });
+  container = createContainer([overrideWithValue(dhApiProvider, api)]);
+  render(
+    <StoreProvider store={container.store}>
+      <MemoryRouter>
+        <VirtualViewport>
+          <DhProductionDetailPage id={5} costs={false} />
+        </VirtualViewport>
+      </MemoryRouter>
+    </StoreProvider>,
+  );
+  return asked;
+}
+
+const drawnIds = () =>
+  [...screen.getByTestId('dh_result_list').querySelectorAll('[data-testid^="dh_result_"]')].map((e) =>
+    e.getAttribute('data-testid'),
+  );
+
+describe('the results list', () => {
+  it('draws only the results near the screen of a loaded page, and a status chip narrows it', async () => {
+    const asked = mount();
+    await screen.findByTestId('dh_result_1');
+    const drawn = drawnIds();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(20);
+    expect(screen.queryByTestId('dh_result_20')).toBeNull();
+    fireEvent.click(screen.getByText('需处理'));
+    await waitFor(() => expect(drawnIds()).toEqual(['dh_result_10', 'dh_result_20', 'dh_result_30', 'dh_result_40', 'dh_result_50']));
+    expect(asked.at(-1)).toMatchObject({ status: 'attention', offset: 0 });
+  });
+});
