@@ -104,6 +104,13 @@ export const ROWS: readonly Row[] = [
     read: (out) => longTasksOf(listCase(out, 'CRM lead list')),
   },
   {
+    id: 'listening-records',
+    what: 'scroll the listening records to the last of 70 notes',
+    aim: 'no task over 50 ms',
+    file: 'long-lists.bench.ts',
+    read: (out) => longTasksOf(listCase(out, 'listening records')),
+  },
+  {
     id: 'cold-start',
     what: 'cold start → first conversation row (stored sign-in)',
     aim: "≤ 2× the gate's frame",
