@@ -96,27 +96,21 @@ function featurePolicies(table) {
 }
 
 /**
- * What the app may import of a feature: its index.ts, its page maps (routePages.ts(x)) and public.ts, the
- * few UI parts an app page draws that the index (loaded by every feature and many node tests) leaves out.
- * A part that loads with its own chunk is reached by a dynamic import() of its folder where it is used, so
- * that neither the index nor a page map carries it into the start-up script or a first screen.
+ * What the app takes of a feature: its index.ts by a static import, and the entries of its lazy/ folder by
+ * import() only. Each lazy entry re-exports one part the app loads with its own chunk (a page map, a page,
+ * a host that starts after the first frame), so that neither the index nor the start-up script carries it.
+ * An index stays free of the UI kit, which node tests cannot load; a view of the kit the app draws comes
+ * through a lazy entry or the feature's page map.
  */
-const appDoors = [
-  'index.ts',
-  'index.tsx',
-  'public.ts',
-  'routePages.ts',
-  'routePages.tsx',
-  '**/routePages.ts',
-  '**/routePages.tsx',
-];
+const appIndexMessage =
+  'The app imports a feature statically only through its index.ts: export what the app needs of features/{{ to.element.captured.name }} from its index.ts, or load it by import() of an entry in its lazy/ folder';
 
-const appDoorMessage =
-  'The app imports a feature only through its index.ts, its page maps (routePages) or its public.ts (a lazily loaded part by import()): export what the app needs of features/{{ to.element.captured.name }} from its index.ts';
+const appLazyMessage =
+  'The app loads a part of a feature by import() only from its lazy/ folder: add an entry features/{{ to.element.captured.name }}/lazy/<part>.ts that re-exports it';
 
 /**
- * The layer rule of src/: platform ← core ← features ← app, and the feature table (none: any feature's
- * index, and the app's tests may reach a feature's internals, as a test composes what it checks).
+ * The layer rule of src/: platform ← core ← features ← app, and the feature table (none: a feature's test
+ * may compose any features through their indexes). The app and its tests take features through their doors.
  */
 function layerRule(table) {
   return [
@@ -139,26 +133,32 @@ function layerRule(table) {
           from: { element: { type: 'app' } },
           allow: { to: { element: { type: ['platform', 'core', 'features'] } } },
         },
-        ...appDoorPolicies(table !== null),
+        ...appDoorPolicies(),
       ],
     },
   ];
 }
 
-/** The app reaches a feature through its doors only (static imports; a lazy part loads by import()). */
-function appDoorPolicies(held) {
-  return held
-    ? [
-        {
-          from: { element: { type: 'app' } },
-          disallow: {
-            to: { element: { type: 'features', internalPath: `!{${appDoors.join(',')}}` } },
-            dependency: { nodeKind: ['import', 'export', 'require'] },
-          },
-          message: appDoorMessage,
-        },
-      ]
-    : [];
+/** The app reaches a feature through its index.ts (static imports) and its lazy/ entries (import()) only. */
+function appDoorPolicies() {
+  return [
+    {
+      from: { element: { type: 'app' } },
+      disallow: {
+        to: { element: { type: 'features', internalPath: '!{index.ts,index.tsx}' } },
+        dependency: { nodeKind: ['import', 'export', 'require'] },
+      },
+      message: appIndexMessage,
+    },
+    {
+      from: { element: { type: 'app' } },
+      disallow: {
+        to: { element: { type: 'features', internalPath: '!lazy/*.{ts,tsx}' } },
+        dependency: { nodeKind: ['dynamic-import'] },
+      },
+      message: appLazyMessage,
+    },
+  ];
 }
 
 /**

@@ -60,7 +60,12 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
   {
     name: 'organisation',
     route: '/directory/organization',
-    modules: [...ROUTED, 'src/app/directoryRoutePages.tsx', 'src/features/directory/pages/index.ts'],
+    modules: [
+      ...ROUTED,
+      'src/app/directoryRoutePages.tsx',
+      'src/features/directory/routePages.tsx',
+      'src/features/directory/pages/index.ts',
+    ],
     budget: 580_000,
   },
   {
@@ -104,6 +109,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     modules: [
       ...MAIN_SHELL,
       'src/app/directoryRoutePages.tsx',
+      'src/features/directory/routePages.tsx',
       'src/features/directory/pages/DirectoryHomePage.tsx',
     ],
     budget: 425_000,

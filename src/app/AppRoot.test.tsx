@@ -6,7 +6,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport } from '@/platform/http/fake';
-import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
+import { setEnterpriseBootSeed } from '@/features/auth';
 import { AppRoot } from './AppRoot';
 import { LAUNCH_GATE_FIRST_FRAME_MARK } from './launch/LaunchGatePage';
 

@@ -5,24 +5,16 @@ import type { AccountDataEraser, SignedOutAccount } from '@/core/storage/account
 function featureAccountDataErasers(container: () => Container): AccountDataEraser[] {
   return [
     async (account) => {
-      const [{ chatDraftStoreProvider }, { eraseChatDrafts }] = await Promise.all([
-        import('@/features/chat/drafts/providers'),
-        import('@/features/chat/drafts/erase'),
-      ]);
+      const { chatDraftStoreProvider, eraseChatDrafts } = await import('@/features/chat/lazy/erasers');
       await eraseChatDrafts(container().read(chatDraftStoreProvider), account);
     },
     async (account) => {
-      const [{ sendJournalProvider }, { eraseJournalledTexts }] = await Promise.all([
-        import('@/features/chat/outbox/sendJournal'),
-        import('@/features/chat/drafts/erase'),
-      ]);
+      const { sendJournalProvider, eraseJournalledTexts } = await import('@/features/chat/lazy/erasers');
       await eraseJournalledTexts(container().read(sendJournalProvider), account);
     },
     async (account) => {
-      const [{ richTextPreferencesProvider }, { eraseRichTextDrafts }] = await Promise.all([
-        import('@/features/richtext/providers'),
-        import('@/features/richtext/erase'),
-      ]);
+      const { richTextPreferencesProvider, eraseRichTextDrafts } =
+        await import('@/features/richtext/lazy/erasers');
       await eraseRichTextDrafts(await container().read(richTextPreferencesProvider)(), account.session);
     },
   ];

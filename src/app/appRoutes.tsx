@@ -5,6 +5,7 @@ import { loginRouteObjects, sessionStoreProvider } from '@/features/auth';
 import type { Container } from '@/core/providers';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
+import { agreementConsentRow, joinPreviewCard } from './joinPageParts';
 import { MESSAGES } from './redirect';
 import { loadRoutePages, prefetchRoutePages } from './routePages';
 
@@ -30,7 +31,11 @@ export function bootRoutes(): RouteObject[] {
     {
       path: '/login/join-meeting',
       lazy: async () => {
-        const { GuestJoinMeetingPage } = await import('./guest/GuestJoinMeetingPage');
+        const [{ GuestJoinMeetingPage }] = await Promise.all([
+          import('./guest/GuestJoinMeetingPage'),
+          joinPreviewCard.preload(),
+          agreementConsentRow.preload(),
+        ]);
         return { element: <GuestJoinMeetingPage /> };
       },
     },
@@ -58,7 +63,10 @@ export function externalRoutes(): RouteObject[] {
     {
       path: '/external/join-meeting',
       lazy: async () => {
-        const { ExternalJoinMeetingPage } = await import('./external/ExternalJoinMeetingPage');
+        const [{ ExternalJoinMeetingPage }] = await Promise.all([
+          import('./external/ExternalJoinMeetingPage'),
+          joinPreviewCard.preload(),
+        ]);
         return { element: <ExternalJoinMeetingPage /> };
       },
     },

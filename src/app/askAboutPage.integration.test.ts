@@ -14,8 +14,10 @@ import {
   type KaviPageContext,
 } from '@/core/pageContext';
 import { disposeContainer, type Container } from '@/core/providers';
-import { kaviApiClientProvider } from '@/features/kavi/core/providers';
-import { kaviDockControllerProvider } from '@/features/kavi/dock';
+import { kaviApiClientProvider } from '@/features/kavi';
+
+// The dock loads with its own chunk, as the app loads it.
+const { kaviDockControllerProvider } = await import('@/features/kavi/lazy/dock');
 
 const tenant = setUpDevTenant();
 let container: Container;

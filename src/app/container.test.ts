@@ -5,7 +5,7 @@ import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
-import { accountChangeGuardsProvider } from '@/features/auth/accounts/guards';
+import { accountChangeGuardsProvider } from '@/features/auth';
 import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { outboxDaoProvider } from '@/features/chat';
 import { CapabilityDecision } from './capability/decision';

@@ -29,7 +29,7 @@ import {
   registerRichTextEditorPage,
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
-} from '@/features/richtext/public';
+} from '@/features/richtext';
 import { docsDisplayTimeZoneProvider } from '@/features/docs';
 import type { KaviCoreModule } from '@/features/kavi';
 import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge';
@@ -82,7 +82,7 @@ function editorAssistClientBinding(): {
       const open = container.read(richTextEditorPageOpenerProvider);
       if (!open) return;
       const openWithClient: OpenRichTextEditorPage = async (c, request) => {
-        kavi ??= await import('@/features/kavi/core/providers');
+        kavi ??= await import('@/features/kavi/lazy/core');
         return open(c, request);
       };
       // A function given to setState would be read as an updater.

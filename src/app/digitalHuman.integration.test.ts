@@ -4,10 +4,7 @@ import { companyChangeTickProvider } from '@/core/net/session/state';
 import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { disposeContainer, setState, type Container } from '@/core/providers';
-import type { DhApi } from '@/features/digital-human/api';
-import { DhWorkEditorController } from '@/features/digital-human/controller';
-import { DhUnconfirmedSubmission } from '@/features/digital-human/errors';
-import { dhApiProvider } from '@/features/digital-human/providers';
+import { DhUnconfirmedSubmission, DhWorkEditorController, dhApiProvider, type DhApi } from '@/features/digital-human';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
 

@@ -4,10 +4,7 @@ import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenant
 import { signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { disposeContainer, type Container } from '@/core/providers';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
-import type { DhApi } from '@/features/digital-human/api';
-import { DhLibraryState } from '@/features/digital-human/library/libraryState';
-import { runItemOperation } from '@/features/digital-human/library/itemOperation';
-import { dhApiProvider } from '@/features/digital-human/providers';
+import { DhLibraryState, dhApiProvider, runItemOperation, type DhApi } from '@/features/digital-human';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
 

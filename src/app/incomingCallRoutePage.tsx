@@ -16,7 +16,7 @@ import { activeCallHandleProvider, hasActiveCall } from './state/callHolders';
 import { incomingCallBannerPresenterProvider } from './state/callOverlay';
 import { openLiveLocation } from './state/liveOpen';
 
-const LazyIncomingCallPage = lazy(async () => ({ default: (await import('@/features/call/incoming')).IncomingCallPage }));
+const LazyIncomingCallPage = lazy(async () => ({ default: (await import('@/features/call/lazy/incoming')).IncomingCallPage }));
 
 /** The page's own arguments, as the route builds them. */
 export type IncomingCallRouteProps = Omit<IncomingCallPageProps, 'deps' | 'summary' | 'activeCall'>;
@@ -33,7 +33,7 @@ export function IncomingCallRoutePage(props: IncomingCallRouteProps) {
   );
   const deps = useMemo<Omit<IncomingCallDeps, 'summary'>>(() => {
     const api = async () => {
-      const { callApiProvider } = await import('@/features/call');
+      const { callApiProvider } = await import('@/features/call/lazy/control');
       const a = container.read(callApiProvider);
       if (!a) throw stateError('tenant_mail_api_unavailable');
       return a;
@@ -44,14 +44,14 @@ export function IncomingCallRoutePage(props: IncomingCallRouteProps) {
       onBusEvent: (cb) => container.read(realtimeBusProvider).events.on(cb),
       refreshConversations: async () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
       ringtone: {
-        play: async (owner) => (await import('@/features/call')).meetingAudioCuePlayer().playIncomingRingtone(owner),
-        stop: async (owner) => (await import('@/features/call')).meetingAudioCuePlayer().stop(owner),
+        play: async (owner) => (await import('@/features/call/lazy/control')).meetingAudioCuePlayer().playIncomingRingtone(owner),
+        stop: async (owner) => (await import('@/features/call/lazy/control')).meetingAudioCuePlayer().stop(owner),
       },
       // A browser keeps no call alerts of its own to clear.
       clearCallAlerts: () => undefined,
       hasActiveCall: () => hasActiveCall(container),
       rtcSupported: () => rtcSupport().available(),
-      storedAutoMinutes: async () => (await import('@/features/call')).readCallMinutesAutoEnabledOf(container),
+      storedAutoMinutes: async () => (await import('@/features/call/lazy/control')).readCallMinutesAutoEnabledOf(container),
       openFrontCamera: () => rtcEngine().getUserMedia({ audio: false, video: { facingMode: 'user' } }),
       openLive: (location, extra) => void openLiveLocation(container, (l, x) => navigate(l, x ? { state: x } : undefined), location, extra),
       go: (location) => void navigate(location, { replace: true }),

@@ -7,7 +7,7 @@ import type { JoinByCodeArgs } from '@/features/call';
 import { callRunningWatchOf } from './state/callHolders';
 import { openLiveLocation } from './state/liveOpen';
 
-const LazyJoinByCodeScreen = lazy(async () => ({ default: (await import('@/features/call/join')).JoinByCodeScreen }));
+const LazyJoinByCodeScreen = lazy(async () => ({ default: (await import('@/features/call/lazy/join')).JoinByCodeScreen }));
 
 export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?: () => void }) {
   const container = useContainer();

@@ -5,12 +5,16 @@ import { deviceIdentityProvider } from '@/core/net/device';
 import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { publishDemoSession } from '@/core/net/session/testing';
 import { disposeContainer, type Container } from '@/core/providers';
-import { kaviDockProvider } from '@/features/richtext/assist/dockSeam';
-import type { KaviApiClient } from '@/features/kavi/core/api';
-import { kaviBusHooks } from '@/features/kavi/core/busSinks';
-import { kaviApiClientProvider } from '@/features/kavi/core/providers';
-import { parseKaviStructuredResult } from '@/features/kavi/core/results';
-import { kaviDockControllerProvider } from '@/features/kavi/dock';
+import { kaviDockProvider } from '@/features/richtext';
+import {
+  kaviApiClientProvider,
+  kaviBusHooks,
+  parseKaviStructuredResult,
+  type KaviApiClient,
+} from '@/features/kavi';
+
+// The dock loads with its own chunk, as the app loads it.
+const { kaviDockControllerProvider } = await import('@/features/kavi/lazy/dock');
 
 const tenant = setUpDevTenant();
 let container: Container;

@@ -5,7 +5,7 @@
 import type { Container } from '@/core/providers';
 import type { KaviDockStateView } from './routes/build';
 import { KaviEditorDockOverlay } from './kaviDockHost';
-import type { KaviDock, KaviDockController as EditorDockController } from '@/features/richtext/public';
+import type { KaviDock, KaviDockController as EditorDockController } from '@/features/richtext';
 import { loadDock, loadedDock } from './kaviDockModule';
 
 /** The dock's state for the route builders; none until the dock has been used. */

@@ -7,15 +7,15 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
-import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext/public';
+import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDockModule';
 
 const LazyLayer = lazy(async () => {
-  const [view] = await Promise.all([import('@/features/kavi/dockView'), loadDock()]);
+  const [view] = await Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]);
   return { default: view.KaviDockLayer };
 });
-const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/dockView')).KaviDockOverlay }));
+const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay }));
 
 export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
   const signedIn = useProvider(sessionStateProvider) !== null;

@@ -4,8 +4,8 @@ import { useProvider } from '@/core/useProvider';
 import { kaviCapabilityFlagsProvider } from '@/app/capability';
 import { currentShellRouteProvider } from '@/app/state/featureState';
 
-const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/chat/pages')).KaviChatPage }));
-const LazyKaviHomePage = lazy(async () => ({ default: (await import('@/features/kavi/home/pages')).KaviHomePage }));
+const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/lazy/chatPage')).KaviChatPage }));
+const LazyKaviHomePage = lazy(async () => ({ default: (await import('@/features/kavi/lazy/homePage')).KaviHomePage }));
 
 function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
   const shellLocation = useProvider(currentShellRouteProvider);
@@ -31,7 +31,7 @@ function KaviHomeRoutePage(props: { initialAgentId: number | null; initialVersio
   );
 }
 
-const loadListening = () => import('@/features/kavi/listening/pages');
+const loadListening = () => import('@/features/kavi/lazy/listeningPages');
 const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
 const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
 

@@ -16,7 +16,7 @@ import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 import { componentLoader } from './loadedComponent';
 
 // The chat room loads with its own chunk, so the page map stays small.
-const loadChatRoom = () => import('@/features/chat/view');
+const loadChatRoom = () => import('@/features/chat/lazy/chatRoom');
 const LazyChatRoomPage = lazy(async () => ({ default: (await loadChatRoom()).ChatRoomPage }));
 
 /**
@@ -90,7 +90,7 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
 }
 
 // The live meeting page and its media engine load only when a call opens.
-const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/screens')).MeetingLivePage }));
+const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/lazy/screens')).MeetingLivePage }));
 
 type LivePageProps = Omit<ComponentProps<typeof LazyMeetingLivePage>, 'links'>;
 
@@ -109,7 +109,7 @@ function MeetingLiveRoutePage(props: LivePageProps) {
   );
 }
 
-const LazyMeetingResultPage = lazy(async () => ({ default: (await import('@/features/call/result')).MeetingResultPage }));
+const LazyMeetingResultPage = lazy(async () => ({ default: (await import('@/features/call/lazy/result')).MeetingResultPage }));
 
 function MeetingResultRoutePage(props: Omit<ComponentProps<typeof LazyMeetingResultPage>, 'links'>) {
   const navigate = useNavigate();
@@ -128,7 +128,7 @@ function MeetingResultRoutePage(props: Omit<ComponentProps<typeof LazyMeetingRes
 }
 
 const LazyRecordChatterPage = lazy(async () => ({
-  default: (await import('@/features/chat/inbox/chatter')).RecordChatterPage,
+  default: (await import('@/features/chat/lazy/chatter')).RecordChatterPage,
 }));
 
 function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPage>) {
@@ -141,7 +141,7 @@ function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPa
 
 // Both drawn without a Suspense boundary, so that the home's first rows are not held back (see
 // loadedComponent.tsx); boot fetches the home's code ahead when it returns to the home.
-const messagesHome = componentLoader(async () => (await import('@/features/chat/inbox/home')).MessagesHomePage);
+const messagesHome = componentLoader(async () => (await import('@/features/chat/lazy/messagesHome')).MessagesHomePage);
 
 /** Fetches the messages home's code (boot does, beside its requests, when it returns to the home). */
 export const preloadMessagesHome = (): Promise<unknown> => messagesHome.preload();
@@ -149,7 +149,7 @@ export const preloadMessagesHome = (): Promise<unknown> => messagesHome.preload(
 // The countdown and the calendar's data load beside the home, not as part of it; until they are in the
 // caption is "日历", as it is until the upcoming events are.
 const calendarShortcutLabel = componentLoader(
-  async () => (await import('@/features/calendar/home/CalendarShortcutLabel')).CalendarShortcutLabel,
+  async () => (await import('@/features/calendar/lazy/shortcutLabel')).CalendarShortcutLabel,
 );
 
 function CalendarCaption({ style }: { style: CSSProperties }) {
@@ -188,7 +188,7 @@ function MessagesHomeRoutePage(props: {
   );
 }
 
-const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/thread')).ThreadPage }));
+const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/lazy/thread')).ThreadPage }));
 
 function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
   return (
@@ -199,7 +199,7 @@ function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
 }
 
 const LazyNoticeMessagesScreen = lazy(async () => ({
-  default: (await import('@/features/chat/inbox/notice')).NoticeMessagesScreen,
+  default: (await import('@/features/chat/lazy/notice')).NoticeMessagesScreen,
 }));
 
 function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesScreen>) {
@@ -213,7 +213,7 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
 // The incoming-call page and what it wires (the bus, the call API) load when a call rings; both
 // chunks are asked for at once.
 const LazyIncomingCallRoutePage = lazy(async () => {
-  const [page] = await Promise.all([import('./incomingCallRoutePage'), import('@/features/call/incoming')]);
+  const [page] = await Promise.all([import('./incomingCallRoutePage'), import('@/features/call/lazy/incoming')]);
   return { default: page.IncomingCallRoutePage };
 });
 

@@ -67,7 +67,7 @@ describe('the page maps', () => {
 
   it('gives the directory person pages the app chat location', async () => {
     const pages = await loadRoutePages('/directory/user-detail');
-    const { directoryRoutePages } = await import('@/features/directory/routePages');
+    const { directoryRoutePages } = await import('@/features/directory/lazy/routePages');
     expect(pages.UserDetailPage).not.toBe(directoryRoutePages.UserDetailPage);
     expect(pages.OrganizationPage).toBe(directoryRoutePages.OrganizationPage);
   });

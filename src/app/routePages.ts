@@ -10,25 +10,31 @@
 import { MAIN_SHELL_ROUTE_ID, type RoutePages } from '@/app/routes';
 
 const pageMapLoads = {
-  accounts: async () => (await import('@/features/auth/accounts/routePages')).accountsRoutePages,
-  calendar: async () => (await import('@/features/calendar/home/routePages')).calendarRoutePages,
+  accounts: async () => (await import('@/features/auth/lazy/accountsRoutePages')).accountsRoutePages,
+  calendar: async () => (await import('@/features/calendar/lazy/routePages')).calendarRoutePages,
   crm: async () => ({
-    ...(await import('@/features/crm/routePages')).crmRoutePages,
-    ...(await import('@/features/crm/followups/routePages')).crmFollowupRoutePages,
+    ...(await import('@/features/crm/lazy/routePages')).crmRoutePages,
+    ...(await import('@/features/crm/lazy/followupRoutePages')).crmFollowupRoutePages,
   }),
-  digitalHuman: async () => (await import('@/features/digital-human/routePages')).digitalHumanRoutePages,
-  directory: async () => (await import('./directoryRoutePages')).directoryAppRoutePages,
-  documents: async () => (await import('@/features/docs/routePages')).documentsRoutePages,
-  ecom: async () => (await import('@/features/ecom/routePages')).ecomRoutePages,
+  digitalHuman: async () => (await import('@/features/digital-human/lazy/routePages')).digitalHumanRoutePages,
+  directory: async () => {
+    const [{ directoryRoutePages }, { directoryAppRoutePages }] = await Promise.all([
+      import('@/features/directory/lazy/routePages'),
+      import('./directoryRoutePages'),
+    ]);
+    return directoryAppRoutePages(directoryRoutePages);
+  },
+  documents: async () => (await import('@/features/docs/lazy/routePages')).documentsRoutePages,
+  ecom: async () => (await import('@/features/ecom/lazy/routePages')).ecomRoutePages,
   external: async () => (await import('./external/routePages')).externalRoutePages,
   kavi: async () => (await import('./kaviRoutePages')).kaviRoutePages,
-  knowledge: async () => (await import('@/features/knowledge/routePages')).knowledgeRoutePages,
+  knowledge: async () => (await import('@/features/knowledge/lazy/routePages')).knowledgeRoutePages,
   messaging: async () => (await import('./messagingRoutePages')).messagingRoutePages,
-  okr: async () => (await import('@/features/okr/routePages')).okrRoutePages,
-  settings: async () => (await import('@/features/settings/routePages')).settingsRoutePages,
+  okr: async () => (await import('@/features/okr/lazy/routePages')).okrRoutePages,
+  settings: async () => (await import('@/features/settings/lazy/routePages')).settingsRoutePages,
   shell: async () => (await import('./shellRoutePages')).shellRoutePages,
-  web: async () => (await import('@/features/web/routePages')).webRoutePages,
-  workbench: async () => (await import('@/features/workbench/routePages')).workbenchRoutePages,
+  web: async () => (await import('@/features/web/lazy/routePages')).webRoutePages,
+  workbench: async () => (await import('@/features/workbench/lazy/routePages')).workbenchRoutePages,
 } satisfies Record<string, () => Promise<RoutePages>>;
 
 export type PageMapName = keyof typeof pageMapLoads;

@@ -6,7 +6,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport } from '@/platform/http/fake';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import { sessionStoreProvider } from '@/features/auth';
 import { placeholderRoutes } from './appRoutes';
 import {
   chatRouteLocation,

@@ -52,10 +52,6 @@ describe('the layer rule of npm run lint', () => {
     ['src/features/chat/fixture.ts', '@/features/call'],
     ['src/features/chat/fixture.test.ts', '@/features/docs'],
     ['src/app/fixture.ts', '@/features/auth'],
-    ['src/app/fixture.ts', '../features/okr/routePages'],
-    ['src/app/fixture.ts', '@/features/calendar/home/routePages'],
-    ['src/app/guest/fixture.ts', '@/features/auth/public'],
-    ['src/app/startup/fixture.test.ts', '@/features/auth/session/sessionStore'],
     ['src/app/fixture.ts', '@/platform/http'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await layerErrors(file, specifier)).toEqual([]);
@@ -63,8 +59,13 @@ describe('the layer rule of npm run lint', () => {
 });
 
 describe('the app reaching a feature', () => {
-  const appDoor =
-    'The app imports a feature only through its index.ts, its page maps (routePages) or its public.ts';
+  const indexDoor = 'The app imports a feature statically only through its index.ts';
+  const lazyDoor = 'The app loads a part of a feature by import() only from its lazy/ folder';
+
+  async function appErrors(code: string, filePath = 'src/app/startup/fixture.ts'): Promise<string[]> {
+    const [result] = await eslint.lintText(code, { filePath });
+    return result.messages.filter((m) => m.ruleId === 'boundaries/dependencies').map((m) => m.message);
+  }
 
   it.each([
     [
@@ -80,19 +81,49 @@ describe('the app reaching a feature', () => {
       "import type { OkrPerson } from '@/features/okr/data/models';\nexport type P = OkrPerson;\n",
     ],
     ['a re-export', "export { privacyApiProvider } from '@/features/settings/privacy/providers';\n"],
-  ])('refuses %s of a feature internal', async (_kind, code) => {
-    const [result] = await eslint.lintText(code, { filePath: 'src/app/startup/fixture.ts' });
-    const errors = result.messages
-      .filter((m) => m.ruleId === 'boundaries/dependencies')
-      .map((m) => m.message);
+    [
+      'an import of a page map',
+      "import { okrRoutePages } from '@/features/okr/routePages';\nexport const p = okrRoutePages;\n",
+    ],
+    [
+      'an import of a lazy entry, which would bring its chunk along',
+      "import { ChatRoomPage } from '@/features/chat/lazy/chatRoom';\nexport const p = ChatRoomPage;\n",
+    ],
+  ])('refuses %s of a feature past its index.ts', async (_kind, code) => {
+    const errors = await appErrors(code);
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toContain(appDoor);
+    expect(errors[0]).toContain(indexDoor);
   });
 
-  it('lets a lazily loaded part load by import() where it is used', async () => {
-    const code = "export const load = () => import('@/features/chat/view');\n";
-    const [result] = await eslint.lintText(code, { filePath: 'src/app/fixture.ts' });
-    expect(result.messages.filter((m) => m.ruleId === 'boundaries/dependencies')).toEqual([]);
+  it('holds the tests of the app to the same doors', async () => {
+    const code =
+      "import { sessionStoreProvider } from '@/features/auth/session/sessionStore';\nexport const p = sessionStoreProvider;\n";
+    const errors = await appErrors(code, 'src/app/startup/fixture.test.ts');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(indexDoor);
+  });
+
+  it.each([
+    ['a folder', "export const load = () => import('@/features/chat/view');\n"],
+    ['a page map', "export const load = () => import('@/features/okr/routePages');\n"],
+    ['the index, which would load all it names', "export const load = () => import('@/features/call');\n"],
+    ['a relative path', "export const load = () => import('../../features/calendar/host');\n"],
+  ])('refuses an import() of %s outside the lazy/ folder', async (_kind, code) => {
+    const errors = await appErrors(code);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(lazyDoor);
+    expect(errors[0]).toContain('features/');
+  });
+
+  it.each([
+    ["import { sessionStoreProvider } from '@/features/auth';\nexport const p = sessionStoreProvider;\n"],
+    [
+      "import type { DirectoryRoutePages } from '@/features/directory';\nexport type P = DirectoryRoutePages;\n",
+    ],
+    ["export const load = () => import('@/features/chat/lazy/chatRoom');\n"],
+    ["export const load = () => import('../../features/okr/lazy/routePages');\n"],
+  ])('lets the app take %s', async (code) => {
+    expect(await appErrors(code)).toEqual([]);
   });
 });
 

@@ -9,7 +9,7 @@ import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
 import { meetingCallApiProvider, meetingGuestApiProvider, parseMeetingCode } from '@/features/call';
-import { JoinPreviewCard } from '@/features/call/public';
+import { joinPreviewCard } from '../joinPageParts';
 import { ExternalJoinMeetingState } from './joinMeetingState';
 import { EXTERNAL_HOME_PATH } from './meetingRules';
 import { openExternalMeeting } from './openExternalMeeting';
@@ -43,6 +43,8 @@ export function ExternalJoinMeetingPage() {
   const state = useSyncExternalStore(page.subscribe, () => page.state);
   const profile = useProvider(externalProfileProvider);
   const callRunning = useProvider(activeCallHandleProvider) !== null;
+  // Fetched by the route beside the page, so it is in on the first render.
+  const JoinPreviewCard = joinPreviewCard.useLoaded();
   const avatar = profile.status === 'data' ? (profile.value?.avatar ?? null) : null;
   const goBack = () => {
     if (window.history.state && (window.history.state as { idx?: number }).idx) void navigate(-1);
@@ -58,20 +60,22 @@ export function ExternalJoinMeetingPage() {
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex', flexDirection: 'column' }}>
-        <JoinPreviewCard
-          videoMode
-          cameraEnabled={state.cameraEnabled}
-          name="我"
-          avatar={avatar}
-          members={[]}
-          callRunning={callRunning}
-          onCameraUnavailable={() => page.cameraUnavailable()}
-          micEnabled={state.micEnabled}
-          speakerOn={false}
-          showSpeaker={false}
-          onToggleMic={() => page.toggleMic()}
-          onToggleCamera={() => page.toggleCamera()}
-        />
+        {JoinPreviewCard && (
+          <JoinPreviewCard
+            videoMode
+            cameraEnabled={state.cameraEnabled}
+            name="我"
+            avatar={avatar}
+            members={[]}
+            callRunning={callRunning}
+            onCameraUnavailable={() => page.cameraUnavailable()}
+            micEnabled={state.micEnabled}
+            speakerOn={false}
+            showSpeaker={false}
+            onToggleMic={() => page.toggleMic()}
+            onToggleCamera={() => page.toggleCamera()}
+          />
+        )}
       </div>
       <div style={{ minHeight: 150, padding: '12px 16px calc(16px + env(safe-area-inset-bottom))', flex: 'none' }}>
         {state.view === 'form' ? (

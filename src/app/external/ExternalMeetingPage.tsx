@@ -9,7 +9,7 @@ import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { ExternalPortalHomePage } from './ExternalPortalHomePage';
 import { EXTERNAL_HOME_PATH, externalJoinRequestForRoute, externalMeetingTitle } from './meetingRules';
 
-const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/screens')).MeetingLivePage }));
+const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/lazy/screens')).MeetingLivePage }));
 
 export function ExternalMeetingPage({ request }: { request: ExternalJoinRequest }) {
   const container = useContainer();

@@ -10,9 +10,8 @@ import { BackChevronGlyph, ErrorCircleGlyph } from '@/core/ui/controls/glyphs';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { GuestJoinController, type GuestJoinState, guestSendCodeLabel } from '@/features/call';
-import { JoinPreviewCard } from '@/features/call/public';
-import { type LoginServices, loginServicesProvider, useLegalDocuments } from '@/features/auth';
-import { AgreementConsentRow, authPrimaryButtonStyle } from '@/features/auth/public';
+import { authPrimaryButtonStyle, type LoginServices, loginServicesProvider, useLegalDocuments } from '@/features/auth';
+import { agreementConsentRow, joinPreviewCard } from '../joinPageParts';
 import { guestJoinDeps } from './guestHandOff';
 
 function useGuestJoin(enterpriseCode: string | null): [GuestJoinController, GuestJoinState] {
@@ -136,6 +135,9 @@ export function GuestJoinMeetingPage() {
   const services = useProvider(loginServicesProvider);
   const openDoc = useLegalDocuments(services, 'meetings.guest_join');
   const [c, s] = useGuestJoin(query.get('enterprise_code'));
+  // Fetched by the route beside the page, so both are in on the first render.
+  const JoinPreviewCard = joinPreviewCard.useLoaded();
+  const AgreementConsentRow = agreementConsentRow.useLoaded();
   const back = () => {
     const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (idx > 0) void navigate(-1);
@@ -147,12 +149,14 @@ export function GuestJoinMeetingPage() {
       <>
         <PrimaryButton label="加入会议" enabled={c.canSubmit} busy={s.joining} onTap={() => void c.submitJoin()} />
         <div style={{ marginTop: 14 }}>
-          <AgreementConsentRow
-            checked={s.agreementAccepted}
-            onToggle={c.toggleAgreement}
-            onService={() => openDoc('service')}
-            onPrivacy={() => openDoc('privacy')}
-          />
+          {AgreementConsentRow && (
+            <AgreementConsentRow
+              checked={s.agreementAccepted}
+              onToggle={c.toggleAgreement}
+              onService={() => openDoc('service')}
+              onPrivacy={() => openDoc('privacy')}
+            />
+          )}
         </div>
       </>
     );
@@ -163,19 +167,21 @@ export function GuestJoinMeetingPage() {
       <div style={{ flex: 1, overflowY: 'auto', padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 16 }}>
         <div style={{ height: 340, flex: 'none', display: 'flex' }}>
           {/* A guest has no call running on this device. */}
-          <JoinPreviewCard
-            videoMode={s.videoMeeting}
-            cameraEnabled={s.cameraEnabled}
-            name={s.name.trim() || '访客'}
-            members={[]}
-            callRunning={false}
-            onCameraUnavailable={c.cameraUnavailable}
-            micEnabled={s.micEnabled}
-            speakerOn={false}
-            showSpeaker={false}
-            onToggleMic={c.toggleMic}
-            onToggleCamera={c.toggleCamera}
-          />
+          {JoinPreviewCard && (
+            <JoinPreviewCard
+              videoMode={s.videoMeeting}
+              cameraEnabled={s.cameraEnabled}
+              name={s.name.trim() || '访客'}
+              members={[]}
+              callRunning={false}
+              onCameraUnavailable={c.cameraUnavailable}
+              micEnabled={s.micEnabled}
+              speakerOn={false}
+              showSpeaker={false}
+              onToggleMic={c.toggleMic}
+              onToggleCamera={c.toggleCamera}
+            />
+          )}
         </div>
         {s.view === 'form' ? <FormView c={c} s={s} services={services} /> : <WaitView s={s} />}
       </div>

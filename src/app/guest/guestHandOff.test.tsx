@@ -6,7 +6,7 @@ import { createContainer, overrideWithValue, type Container } from '@/core/provi
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport } from '@/platform/http/fake';
 import { sessionStoreProvider } from '@/features/auth';
-import type { GuestHandOff } from '@/features/call/guest';
+import type { GuestHandOff } from '@/features/call';
 import { postBootLocationProvider } from '@/app/router';
 import { pendingExternalMeetingJoinProvider } from '@/app/state/featureHolders';
 import { handOffGuest } from './guestHandOff';

@@ -7,7 +7,7 @@ import { useCallback, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppErrorBoundary } from '@/core/ui/feedback/AppErrorBoundary';
 import { FeedbackToastHost } from '@/core/ui/feedback/FeedbackToastHost';
-import { DeviceRevocationHost } from '@/features/auth/public';
+import { DeviceRevocationHost } from '@/features/auth';
 import { DeepLinkRuntimeListener } from './DeepLinkRuntimeListener';
 import {
   AccountSecurityHost,

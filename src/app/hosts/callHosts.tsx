@@ -43,7 +43,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
   useEffect(() => {
     if (!wanted || mod) return;
     let cancelled = false;
-    void import('@/features/call/overlay').then((m) => {
+    void import('@/features/call/lazy/overlay').then((m) => {
       if (!cancelled) setMod(() => m);
     });
     return () => {
@@ -85,7 +85,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
 
 /** A call the window acts on while its page is gone: hang up, leave or end through the call API. */
 async function runDetachedPipAction(container: Container, target: PipCallTarget, action: DetachedCallAction): Promise<void> {
-  const { callApiProvider } = await import('@/features/call');
+  const { callApiProvider } = await import('@/features/call/lazy/control');
   const api = container.read(callApiProvider);
   if (!api) return;
   try {

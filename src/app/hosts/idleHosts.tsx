@@ -33,7 +33,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
     if (!started) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
-    void import('@/features/kavi/listening/uploadHost').then(({ startListeningUploadRetry }) => {
+    void import('@/features/kavi/lazy/listeningUploads').then(({ startListeningUploadRetry }) => {
       if (!cancelled) stop = startListeningUploadRetry(container);
     });
     return () => {
@@ -44,7 +44,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
   useEffect(() => {
     if (!wanted || Pill) return;
     let cancelled = false;
-    void import('@/features/kavi/listening/pages').then((m) => {
+    void import('@/features/kavi/lazy/listeningPages').then((m) => {
       if (!cancelled) setPill(() => m.ListeningRecordingPillLayer);
     });
     return () => {
@@ -74,7 +74,7 @@ export function CalendarRefreshHost({ children }: HostProps) {
     if (!started) return;
     let stop: (() => void) | null = null;
     let cancelled = false;
-    void import('@/features/calendar/host').then(({ startCalendarRefresh, ScheduleNoticeLayer }) => {
+    void import('@/features/calendar/lazy/host').then(({ startCalendarRefresh, ScheduleNoticeLayer }) => {
       if (cancelled) return;
       stop = startCalendarRefresh(container);
       setLayer(() => ScheduleNoticeLayer);

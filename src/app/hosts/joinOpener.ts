@@ -16,7 +16,7 @@ export function useCalendarJoinOpener(): void {
   const navigate = useNavigate();
   useEffect(() => {
     const open = (title: string, code: string) =>
-      void import('@/features/call/join').then(({ openJoinByCodePage }) =>
+      void import('@/features/call/lazy/join').then(({ openJoinByCodePage }) =>
         openJoinByCodePage(
           container,
           { title, code },

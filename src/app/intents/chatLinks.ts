@@ -36,7 +36,7 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
     allowedWebHosts: async () => (await loadDeepLinkConfig(self())).allowedWebHosts,
     openMeetingJoin: async (request, navigate) => {
       const container = self();
-      const { openJoinByCodePage } = await import('@/features/call/join');
+      const { openJoinByCodePage } = await import('@/features/call/lazy/join');
       const args = request.kind === 'link' ? request : { code: request.code, title: request.title };
       void openJoinByCodePage(
         container,

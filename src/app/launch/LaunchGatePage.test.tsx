@@ -7,7 +7,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
+import { setEnterpriseBootSeed } from '@/features/auth';
 import { LaunchGatePage } from './LaunchGatePage';
 import { privacyConsentStateProvider } from './consent';
 

@@ -5,4 +5,4 @@ export {
   privacyBootstrapProvider,
   syncPreLoginConsent,
   type PrivacyBootstrap,
-} from '@/features/settings/public';
+} from '@/features/settings';

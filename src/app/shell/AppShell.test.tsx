@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { HttpClient } from '@/core/net/http/client';
-import { WorkbenchApi, workbenchApiProvider } from '@/features/workbench/data/api';
+import { WorkbenchApi, workbenchApiProvider } from '@/features/workbench';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,11 +11,11 @@ import { messageSearchTextProvider } from '@/app/state/featureState';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceCallProvider } from '@/core/realtime/presence/api';
 import { tenantCallProvider } from '@/app/capability/tenantCall';
-import { setUserBootSeed } from '@/features/auth/session/bootSeed';
 import {
   currentProfileSourcesProvider,
   type CurrentProfileSources,
-} from '@/features/auth/account/currentProfile';
+  setUserBootSeed,
+} from '@/features/auth';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
 import { MemorySecureValueStore } from '@/core/net/secureStore';

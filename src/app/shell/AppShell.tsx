@@ -4,8 +4,7 @@ import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
-import { currentProfileProvider, useUserBootSeed } from '@/features/auth';
-import { BiometricEnablePrompt } from '@/features/auth/public';
+import { BiometricEnablePrompt, currentProfileProvider, useUserBootSeed } from '@/features/auth';
 import { appShellShownProvider, currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
@@ -124,7 +123,7 @@ function AppShellHeader({
           type="button"
           data-testid="shell-enterprise"
           onClick={() =>
-            void import('@/features/auth/accounts/EnterpriseSwitchSheet').then((m) =>
+            void import('@/features/auth/lazy/enterpriseSwitchSheet').then((m) =>
               m.showEnterpriseSwitchSheet(container),
             )
           }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import type { HttpClient } from '@/core/net/http/client';
-import { enterpriseBootSeed, setEnterpriseBootSeed } from '@/features/auth/session/bootSeed';
-import type { EnterpriseResolveResult } from '@/features/auth/session/enterprise';
+import { enterpriseBootSeed, setEnterpriseBootSeed, type EnterpriseResolveResult } from '@/features/auth';
 import { reResolveEnterprise, STARTUP_RESOLVE_LIMIT_MS, type StartupResolver } from './enterpriseReresolve';
 
 const config = { rootBaseUrl: 'http://root.test' };

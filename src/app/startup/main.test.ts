@@ -10,8 +10,8 @@ import {
   setEnterpriseBootSeed,
   setUserBootSeed,
   userBootSeed,
-} from '@/features/auth/session/bootSeed';
-import { preloadBootSeed } from '@/features/auth/session/bootSeedPreload';
+  preloadBootSeed,
+} from '@/features/auth';
 import { runStartup } from './main';
 
 const ROOT = 'http://localhost:7000';

@@ -250,7 +250,7 @@ describe('shell warm-up notifications', () => {
     for (const [k, v] of Object.entries(stored)) await store.write(k, v);
     await c.read(tenantBaseUrlsProvider.notifier).set({ web: A, api: A });
     await c
-      .read((await import('@/features/auth/session/sessionStore')).sessionStoreProvider.notifier)
+      .read((await import('@/features/auth/lazy/sessionStore')).sessionStoreProvider.notifier)
       .reload();
     for (let i = 0; i < 20 && seen[seen.length - 1] !== 'data'; i++)
       await new Promise((r) => setTimeout(r, 5));

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDevServer, type TestDevServer } from '../../../devserver/testing';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { privacyBootstrapProvider } from '@/app/privacy';
-import { workbenchSummaryProvider } from '@/features/workbench/data/state';
+import { workbenchSummaryProvider } from '@/features/workbench';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { rootClientProvider } from '@/core/net/clients';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -15,10 +15,14 @@ import { inflightSessionRemints, lastSessionMintAt, lastSessionRemintAt } from '
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceApiProvider } from '@/core/realtime/presence';
 import { setHttpTransport, type HttpTransport, type TransportRequest } from '@/platform/http';
-import { ownTenantPartnerIdProvider, userCompaniesProvider } from '@/features/auth/account/providers';
-import { EnterpriseResolver, type EnterpriseBinding } from '@/features/auth/session/enterprise';
-import { enterpriseSelectionProvider } from '@/features/auth/session/enterpriseSelection';
-import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
+import {
+  EnterpriseResolver,
+  enterpriseSelectionProvider,
+  ownTenantPartnerIdProvider,
+  sessionStoreProvider,
+  userCompaniesProvider,
+  type EnterpriseBinding,
+} from '@/features/auth';
 import {
   BROWSER_MANAGED_SESSION_COOKIE,
   tenantWebSessionCookieProvider,

@@ -8,7 +8,7 @@ import { meetingLiveHostMountedProvider, meetingLiveRequestProvider } from './ca
 export type LivePush = (location: string, extra: unknown) => Promise<void> | void;
 
 export async function openLiveLocation(container: Container, push: LivePush, location: string, extra: unknown): Promise<void> {
-  const { openMeetingLiveOrPush } = await import('@/features/call');
+  const { openMeetingLiveOrPush } = await import('@/features/call/lazy/control');
   await openMeetingLiveOrPush(
     {
       push,

@@ -1,6 +1,11 @@
 import type { Container } from '@/core/providers';
 /** What other features may use of sign-in and the signed-in account. */
-export { currentProfileProvider, type CurrentProfile } from './account/currentProfile';
+export {
+  currentProfileProvider,
+  currentProfileSourcesProvider,
+  type CurrentProfile,
+  type CurrentProfileSources,
+} from './account/currentProfile';
 export { ownTenantPartnerIdProvider } from './account/providers';
 export { useEnterpriseBootSeed, useUserBootSeed } from './session/bootSeed';
 export { sessionStoreProvider } from './session/sessionStore';
@@ -70,9 +75,13 @@ export {
 export { enterpriseErrorText } from './session/enterprise';
 export { loginRouteObjects } from './login/routes';
 export { accountChangeGuardsProvider, type AccountChangeGuards } from './accounts/guards';
-export { EnterpriseResolver, type EnterpriseResolveResult } from './session/enterprise';
+export { EnterpriseResolver, type EnterpriseBinding, type EnterpriseResolveResult } from './session/enterprise';
+export { enterpriseSelectionProvider } from './session/enterpriseSelection';
 export { resolveEnterpriseBranding, saveEnterpriseBrandingIfCurrent } from './session/restore';
-export { setEnterpriseBootSeed, userBootSeed } from './session/bootSeed';
+export { enterpriseBootSeed, setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './session/bootSeed';
 export { preloadBootSeed } from './session/bootSeedPreload';
 export { loginServicesProvider, type LoginServices } from './login/services';
 export { useLegalDocuments } from './login/pages/useLoginForm';
+export { BiometricEnablePrompt } from './biometric/BiometricEnablePrompt';
+export { DeviceRevocationHost } from './accounts/DeviceRevocationHost';
+export { authPrimaryButtonStyle } from './login/kit/styles';

@@ -186,3 +186,5 @@ export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './ov
 export { callChannelSummaryOf } from './control/channelSummary';
 export type { MeetingLiveLinks } from './screens/MeetingLivePage';
 export type * as CallOverlayModule from './overlay';
+// Test support: a container signed in to the development tenant, for the tests that compose the app.
+export { callTestContainer, signInForCalls } from './testing';

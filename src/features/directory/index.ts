@@ -30,3 +30,4 @@ export {
 } from './providers';
 export { organizationDepartmentLoader } from './departmentLoader';
 export { PagedQueryLoader, MENTION_PAGE_SIZE, CHATTER_PAGE_SIZE, type PagedQueryState } from './pagedQueryLoader';
+export type { DirectoryRoutePages } from './routePages';

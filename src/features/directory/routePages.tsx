@@ -25,3 +25,5 @@ export const directoryRoutePages = {
   EmployeeDetailPage: lazyPage(async () => (await pages()).EmployeeDetailPage),
   UserDetailPage: lazyPage(async () => (await pages()).UserDetailPage),
 } as const;
+
+export type DirectoryRoutePages = typeof directoryRoutePages;

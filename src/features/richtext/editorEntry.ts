@@ -1,7 +1,5 @@
-import { htmlToPlainText, isComplexHtml, plainTextToHtml } from '@/core/html';
+import { htmlToPlainText, isComplexHtml, plainTextToHtml } from '@/core/html/text';
 import type { Container } from '@/core/providers';
-import { openPlainTextFieldEditor, openReadOnlyFormattedFieldPage } from '@/core/records';
-import { showConfirmChoiceDialog } from '@/core/ui/dialogs/dialogKit';
 import type { HtmlEditResult, HtmlFieldBinding, RichTextDraft } from './models';
 import {
   richTextEditorCapabilityReaderProvider,
@@ -62,6 +60,9 @@ export async function openHtmlFieldEditor(
   let resumed: RichTextDraft | null = null;
   const seedFromValue = options.seedFromValue ?? false;
   if (!seedFromValue && draft && draft.html.trim() !== currentHtml.trim()) {
+    // The dialogs and record pages load where used: they bring the UI kit, which the index keeps out.
+    const { showConfirmChoiceDialog } = await import('@/core/ui/dialogs/dialogKit');
+    if (!ctx.isMounted()) return null;
     const choice = await showConfirmChoiceDialog({
       container,
       title: RESUME_DRAFT_TITLE,
@@ -102,10 +103,12 @@ async function editAsPlainText(
   hint: string | null | undefined,
 ): Promise<HtmlEditResult | null> {
   if (isComplexHtml(currentHtml)) {
+    const { openReadOnlyFormattedFieldPage } = await import('@/core/records/ReadOnlyFormattedFieldPage');
     await openReadOnlyFormattedFieldPage({ title, html: currentHtml }, { container });
     return null;
   }
   const text = htmlToPlainText(currentHtml);
+  const { openPlainTextFieldEditor } = await import('@/core/records/PlainTextEditorPage');
   const edited = await openPlainTextFieldEditor({ title, initialText: text, hint }, { container });
   if (edited === null || edited.trim() === text.trim()) return null;
   return { html: plainTextToHtml(edited), digest: '' };

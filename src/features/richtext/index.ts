@@ -20,5 +20,12 @@ export { prewarmRichTextEditor, prewarmRichTextEditorWhereOffered, richTextEdito
 export { editorStatement, type EditorCall } from './editor/protocol';
 export { FakeKaviDock, richTextDraftApplyRegistryProvider, type KaviPageContext } from './assist/kavi';
 export { DraftApplyError, RichTextDraftApplyRegistry, type KaviRichTextDraft } from './assist/draftApplyRegistry';
-// The seams the app binds at start-up, also reachable apart from the editor's views.
-export * from './public';
+// The editor page's registration and the assistant's dock, which the app binds at start-up.
+export { registerRichTextEditorPage } from './editor/register';
+export {
+  editorAssistClientReaderProvider,
+  kaviDockProvider,
+  type KaviDock,
+  type KaviDockController,
+  type KaviDockOverlay,
+} from './assist/dockSeam';

@@ -3,7 +3,7 @@ import { startTestDevServer, type TestDevServer } from '../../../../devserver/te
 import { disposeContainer } from '@/core/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { callTestContainer, signInForCalls } from '@/features/call/testing';
+import { callTestContainer, signInForCalls } from '@/features/call';
 import { bannerSessionReader, callActionClientOf } from './callClient';
 
 let server: TestDevServer;

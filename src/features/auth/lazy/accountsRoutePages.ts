@@ -1,0 +1,1 @@
+export { accountsRoutePages } from '../accounts/routePages';

@@ -1,0 +1,1 @@
+export { AgreementConsentRow } from '../login/kit/controls';

@@ -1,0 +1,1 @@
+export { showEnterpriseSwitchSheet } from '../accounts/EnterpriseSwitchSheet';

@@ -1,0 +1,1 @@
+export { sessionStoreProvider } from '../session/sessionStore';

@@ -1,0 +1,1 @@
+export { ScheduleNoticeLayer, startCalendarRefresh } from '../host';

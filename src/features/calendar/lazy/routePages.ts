@@ -1,0 +1,1 @@
+export { calendarRoutePages } from '../home/routePages';

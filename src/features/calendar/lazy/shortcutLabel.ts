@@ -1,0 +1,1 @@
+export { CalendarShortcutLabel } from '../home/CalendarShortcutLabel';

@@ -1,0 +1,3 @@
+export { callApiProvider, readCallMinutesAutoEnabledOf } from '../control/providers';
+export { openMeetingLiveOrPush } from '../control/liveRoute';
+export { meetingAudioCuePlayer } from '../control/audioCues';

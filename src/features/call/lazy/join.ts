@@ -1,0 +1,1 @@
+export { JoinByCodeScreen, openJoinByCodePage } from '../join';

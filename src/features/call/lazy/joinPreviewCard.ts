@@ -1,0 +1,1 @@
+export { JoinPreviewCard } from '../prejoin/JoinPreviewCard';

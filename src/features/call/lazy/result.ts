@@ -1,0 +1,1 @@
+export { MeetingResultPage } from '../result';

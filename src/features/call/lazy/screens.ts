@@ -1,0 +1,1 @@
+export { MeetingLivePage } from '../screens';

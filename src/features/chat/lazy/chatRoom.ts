@@ -1,0 +1,1 @@
+export { ChatRoomPage } from '../view';

@@ -1,0 +1,1 @@
+export { RecordChatterPage } from '../inbox/chatter';

@@ -1,0 +1,3 @@
+export { chatDraftStoreProvider } from '../drafts/providers';
+export { eraseChatDrafts, eraseJournalledTexts } from '../drafts/erase';
+export { sendJournalProvider } from '../outbox/sendJournal';

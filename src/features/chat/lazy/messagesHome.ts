@@ -1,0 +1,1 @@
+export { MessagesHomePage } from '../inbox/home';

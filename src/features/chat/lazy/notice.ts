@@ -1,0 +1,1 @@
+export { NoticeMessagesScreen } from '../inbox/notice';

@@ -1,0 +1,1 @@
+export { crmFollowupRoutePages } from '../followups/routePages';

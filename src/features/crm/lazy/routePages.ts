@@ -1,0 +1,1 @@
+export { crmRoutePages } from '../routePages';

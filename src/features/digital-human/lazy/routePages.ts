@@ -1,0 +1,1 @@
+export { digitalHumanRoutePages } from '../routePages';

@@ -1,0 +1,1 @@
+export { directoryRoutePages } from '../routePages';

@@ -1,0 +1,1 @@
+export { documentsRoutePages } from '../routePages';

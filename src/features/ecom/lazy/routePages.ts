@@ -1,0 +1,1 @@
+export { ecomRoutePages } from '../routePages';

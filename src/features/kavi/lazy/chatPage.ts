@@ -1,0 +1,1 @@
+export { KaviChatPage } from '../chat/pages';

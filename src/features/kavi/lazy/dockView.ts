@@ -1,0 +1,1 @@
+export { KaviDockLayer, KaviDockOverlay } from '../dockView';

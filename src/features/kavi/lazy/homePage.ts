@@ -1,0 +1,1 @@
+export { KaviHomePage } from '../home/pages';

@@ -1,0 +1,7 @@
+export {
+  ListeningFeedPage,
+  ListeningNoteDetailPage,
+  ListeningRecordingPage,
+  ListeningRecordingPillLayer,
+  ListeningRecordsPage,
+} from '../listening/pages';

@@ -1,0 +1,1 @@
+export { startListeningUploadRetry } from '../listening/uploadHost';

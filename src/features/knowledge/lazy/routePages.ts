@@ -1,0 +1,1 @@
+export { knowledgeRoutePages } from '../routePages';

@@ -1,0 +1,1 @@
+export { okrRoutePages } from '../routePages';

@@ -1,0 +1,2 @@
+export { richTextPreferencesProvider } from '../providers';
+export { eraseRichTextDrafts } from '../erase';

@@ -1,0 +1,1 @@
+export { settingsRoutePages } from '../routePages';

@@ -1,0 +1,1 @@
+export { webRoutePages } from '../routePages';

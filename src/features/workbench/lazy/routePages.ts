@@ -1,0 +1,1 @@
+export { workbenchRoutePages } from '../routePages';
