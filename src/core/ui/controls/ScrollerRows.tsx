@@ -6,6 +6,15 @@
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 
+/** The element that scrolls `el` into view: its nearest scrolling ancestor, else the window. */
+export function nearestScroller(el: HTMLElement): HTMLElement | Window {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return p;
+  }
+  return window;
+}
+
 export function ScrollerRows<T>({
   scroller,
   items,
@@ -14,8 +23,8 @@ export function ScrollerRows<T>({
   gap = 0,
   overscan = 400,
 }: {
-  /** The element that scrolls; nothing is drawn until it has mounted. */
-  scroller: HTMLElement | null;
+  /** The element that scrolls, or the window; nothing is drawn until it is known. */
+  scroller: HTMLElement | Window | null;
   items: readonly T[];
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
@@ -28,7 +37,7 @@ export function ScrollerRows<T>({
   const last = items.length - 1;
   return (
     <Virtuoso
-      customScrollParent={scroller}
+      {...(scroller instanceof HTMLElement ? { customScrollParent: scroller } : { useWindowScroll: true })}
       data={items as T[]}
       computeItemKey={(i, item) => itemKey(item, i)}
       increaseViewportBy={overscan}
