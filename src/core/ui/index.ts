@@ -47,7 +47,6 @@ export * from './dialogs/formSubmission';
 export * from './controls/inputRules';
 export * from './controls/inputs';
 export * from './controls/lists';
-export * from './controls/ScrollerRows';
 export * from './controls/listRefresh';
 export * from './controls/tree';
 export * from './controls/actionGrid';

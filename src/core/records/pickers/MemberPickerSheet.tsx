@@ -3,13 +3,13 @@ import {
   BackChevronGlyph,
   CheckGlyph,
   FilledButton,
-  ScrollerRows,
   SearchGlyph,
   showAppBottomSheet,
   StatusAvatar,
   useOverlay,
   type ImStatus,
 } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import {
   initialMemberSelection,
   memberGroups,

@@ -5,7 +5,6 @@ import {
   CloseGlyph,
   EmptyStatePanel,
   PanelCard,
-  ScrollerRows,
   SearchGlyph,
   SheetScaffold,
   showAppBottomSheet,
@@ -17,6 +16,7 @@ import {
   Spinner,
   useOverlay,
 } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { attachObjectiveExecution, fetchExecutionCandidates, okrApiProvider, type OkrAttachCandidate } from '../data/api';
 import { okrErrorText } from '../data/errors';

@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
-import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, ScrollerRows, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from '../data/api';
 import { okrErrorText } from '../data/errors';
