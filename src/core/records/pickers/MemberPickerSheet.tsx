@@ -9,10 +9,12 @@ import {
   useOverlay,
   type ImStatus,
 } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import {
   initialMemberSelection,
   memberGroups,
   memberPickerCandidates,
+  type MemberGroup,
   type PickerMember,
 } from './memberGroups';
 
@@ -61,6 +63,16 @@ const nameStyle = {
   textOverflow: 'ellipsis',
 } as const;
 
+type MemberRow = { kind: 'title'; key: string } | { kind: 'member'; member: PickerMember };
+
+/** The letter groups as one run of rows: each group's title, then its members. */
+function memberRows(groups: readonly MemberGroup[]): MemberRow[] {
+  return groups.flatMap((g) => [
+    { kind: 'title', key: g.key } as const,
+    ...g.members.map((member) => ({ kind: 'member', member }) as const),
+  ]);
+}
+
 /** The page on which the user chooses who takes part in a call or meeting. */
 export function MemberPickerSheet({
   members,
@@ -73,7 +85,10 @@ export function MemberPickerSheet({
     initialMemberSelection(candidates, selectAll, preselectedMemberIds),
   );
   const [text, setText] = useState('');
-  const groups = memberGroups(candidates, text);
+  const groups = useMemo(() => memberGroups(candidates, text), [candidates, text]);
+  const rows = useMemo(() => memberRows(groups), [groups]);
+  // A large group may bring hundreds of members: only the rows near the screen are drawn.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const count = candidates.filter((c) => selection.has(c.key)).length + (self ? 1 : 0);
   const toggle = (key: string) =>
     setSelection((s) => {
@@ -131,7 +146,7 @@ export function MemberPickerSheet({
           />
         </label>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {self && text.trim() === '' ? (
           <div
             data-testid="yv_member_self"
@@ -152,27 +167,30 @@ export function MemberPickerSheet({
             没有匹配的成员
           </div>
         ) : (
-          groups.map((g) => (
-            <div key={g.key}>
-              <div
-                style={{
-                  background: '#F5F5F5',
-                  color: '#999999',
-                  fontSize: 13,
-                  fontWeight: 600,
-                  padding: '4px 16px',
-                }}
-              >
-                {g.key}
-              </div>
-              {g.members.map((m) => (
+          <ScrollerRows
+            scroller={scroller}
+            items={rows}
+            itemKey={(r) => (r.kind === 'title' ? `title:${r.key}` : r.member.key)}
+            renderItem={(r) =>
+              r.kind === 'title' ? (
                 <div
-                  key={m.key}
+                  style={{
+                    background: '#F5F5F5',
+                    color: '#999999',
+                    fontSize: 13,
+                    fontWeight: 600,
+                    padding: '4px 16px',
+                  }}
+                >
+                  {r.key}
+                </div>
+              ) : (
+                <div
                   role="checkbox"
-                  aria-checked={selection.has(m.key)}
-                  data-testid={`yv_member_${m.key}`}
+                  aria-checked={selection.has(r.member.key)}
+                  data-testid={`yv_member_${r.member.key}`}
                   className="yv-tap"
-                  onClick={() => toggle(m.key)}
+                  onClick={() => toggle(r.member.key)}
                   style={{
                     display: 'flex',
                     alignItems: 'center',
@@ -183,16 +201,16 @@ export function MemberPickerSheet({
                 >
                   <StatusAvatar
                     size={42}
-                    name={m.name}
-                    image={m.avatar}
-                    status={asStatus(m.presenceStatus)}
+                    name={r.member.name}
+                    image={r.member.avatar}
+                    status={asStatus(r.member.presenceStatus)}
                   />
-                  <span style={nameStyle}>{m.name}</span>
-                  <SelectionCircle on={selection.has(m.key)} />
+                  <span style={nameStyle}>{r.member.name}</span>
+                  <SelectionCircle on={selection.has(r.member.key)} />
                 </div>
-              ))}
-            </div>
-          ))
+              )
+            }
+          />
         )}
       </div>
       <div style={{ padding: '8px 16px calc(8px + env(safe-area-inset-bottom))', flex: 'none' }}>

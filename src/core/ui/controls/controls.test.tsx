@@ -299,7 +299,7 @@ describe('PagedRecordListView', () => {
     [{ hasMore: true, loadingMore: true, error: null }, 0],
     [{ hasMore: true, loadingMore: false, error: new Error('x') }, 0],
     [{ hasMore: false, loadingMore: false, error: null }, 0],
-  ])('near the end with %o it asks for the next page %i times', (paging, calls) => {
+  ])('near the end with %o it asks for the next page %i times', async (paging, calls) => {
     const onLoadMore = vi.fn();
     render(view({ state: { items: ['a', 'b'], ...paging }, onLoadMore }));
     expect(screen.getByText('a')).toBeTruthy();
@@ -310,10 +310,14 @@ describe('PagedRecordListView', () => {
     });
     el.scrollTop = 200; // 200 px from the end
     fireEvent.scroll(el);
+    fireEvent.scroll(el);
+    // Asked once, in a task after the scroll events, not inside them.
+    expect(onLoadMore).not.toHaveBeenCalled();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(onLoadMore).toHaveBeenCalledTimes(calls);
   });
 
-  it('does not ask while the end is still far away', () => {
+  it('does not ask while the end is still far away', async () => {
     const onLoadMore = vi.fn();
     render(view({ state: { items: ['a'], hasMore: true, loadingMore: false, error: null }, onLoadMore }));
     const el = screen.getByTestId('yv-paged-list');
@@ -323,6 +327,7 @@ describe('PagedRecordListView', () => {
     });
     el.scrollTop = 100;
     fireEvent.scroll(el);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(onLoadMore).not.toHaveBeenCalled();
   });
 });

@@ -147,11 +147,21 @@ export function PagedRecordListView<T>({
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const onScroll = () => {
+    // The virtual list draws its new rows inside the scroll event; asking for the next page there would
+    // add the page's own render and the request to that same task, so the ask waits for a task of its own.
+    let asked: ReturnType<typeof setTimeout> | null = null;
+    const ask = () => {
+      asked = null;
       if (shouldLoadMore(latest.current.state, el)) latest.current.onLoadMore();
     };
+    const onScroll = () => {
+      if (asked === null && shouldLoadMore(latest.current.state, el)) asked = setTimeout(ask, 0);
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      if (asked !== null) clearTimeout(asked);
+    };
   }, []);
 
   const empty = state.items.length === 0;

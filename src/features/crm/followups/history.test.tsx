@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { ContactReaderScope } from '@/core/records';
 import { FakeContactPrivacyController } from '@/core/records/privacy/testing';
@@ -34,12 +35,15 @@ function tenant() {
 
 const EMPTY: CrmFollowup[] = [];
 
-function mount(repository: CrmRepository) {
+function mount(repository: CrmRepository, height = 10_000) {
   const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
+  // By default a screen tall enough for every card: what is not near the screen is not drawn.
   render(
-    <StoreProvider store={c.store}>
-      <CrmFollowupHistory leadId={7} initialFollowups={EMPTY} emptyTitle="还没有跟进记录" emptySubtitle="记一次" />
-    </StoreProvider>,
+    <VirtualViewport height={height}>
+      <StoreProvider store={c.store}>
+        <CrmFollowupHistory leadId={7} initialFollowups={EMPTY} emptyTitle="还没有跟进记录" emptySubtitle="记一次" />
+      </StoreProvider>
+    </VirtualViewport>,
   );
 }
 
@@ -79,6 +83,21 @@ describe('CrmFollowupHistory', () => {
     expect(t.calls).toEqual([1, 2, 2]);
     expect(cards()).toEqual(range(1, 40));
     expect(screen.queryByTestId('crm_followups_error')).toBeNull();
+  });
+
+  it('draws only the cards near the screen of a long history, and pages on under them', async () => {
+    const t = tenant();
+    mount(t.repository, 800);
+    for (let p = 0; p < 4; p++) {
+      await t.answer(Array.from({ length: 20 }, (_, i) => p * 20 + i + 1), 200);
+      if (p < 3) fireEvent.click(footer());
+    }
+    expect(footer().textContent).toBe('加载更多跟进（80/200）');
+    expect(cards().length).toBeGreaterThan(5);
+    expect(cards().length).toBeLessThan(30);
+    expect(cards()[0]).toBe('跟进 1');
+    expect(screen.queryByText('跟进 80')).toBeNull();
+    expect(t.calls).toEqual([1, 2, 3, 4]);
   });
 
   it('starts over from page 1 when the first load failed', async () => {

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { HtmlContentView } from '@/core/html';
 import { refreshWithContactPrivacy, useContactPrivacyController } from '@/core/records';
 import { EmptyStatePanel, TextButton, formatDateTimeText, toAppTimeZone } from '@/core/ui';
+import { nearestScroller, ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
@@ -107,6 +108,9 @@ export function useCrmFollowupHistory(props: Pick<CrmFollowupHistoryProps, 'lead
 /** The "跟进" tab body: the cards with their footer, or the empty view. */
 export function CrmFollowupHistory(props: CrmFollowupHistoryProps) {
   const { state, more } = useCrmFollowupHistory(props);
+  // The history scrolls with its page: only the cards near the screen of that scroller are drawn.
+  const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
+  const anchor = useCallback((el: HTMLDivElement | null) => setScroller(el ? nearestScroller(el) : null), []);
   const hasRecord = (props.leadId ?? null) !== null || (props.partnerId ?? null) !== null;
   if (state.rows.length === 0 && !state.loading && state.errorText === null)
     return (
@@ -116,10 +120,14 @@ export function CrmFollowupHistory(props: CrmFollowupHistoryProps) {
     );
   const label = followupFooterLabel({ rows: state.rows.length, total: state.total, errorText: state.errorText });
   return (
-    <div data-testid="crm_followup_history" style={{ padding: '16px 16px 24px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      {state.rows.map((f, i) => (
-        <CrmFollowupCard key={f.id} followup={f} bootstrap={props.bootstrap ?? null} first={i === 0} />
-      ))}
+    <div ref={anchor} data-testid="crm_followup_history" style={{ padding: '16px 16px 24px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <ScrollerRows
+        scroller={scroller}
+        items={state.rows}
+        itemKey={(f) => f.id}
+        gap={16}
+        renderItem={(f, i) => <CrmFollowupCard followup={f} bootstrap={props.bootstrap ?? null} first={i === 0} />}
+      />
       {hasRecord ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
           {state.errorText !== null ? (
@@ -246,7 +254,9 @@ export function useCrmPullRefresh(onRefresh: () => Promise<unknown>): () => Prom
 export function CrmPullRefresh({ onRefresh, children }: { onRefresh: () => Promise<unknown>; children: ReactNode }) {
   const pull = useCrmPullRefresh(onRefresh);
   return (
-    <div data-testid="crm_pull_refresh" style={{ minHeight: '100%', overflowY: 'auto' }}>
+    // Not a scroller of its own: the page scrolls its header and this body as one, which is also the
+    // scroller a virtual list inside measures against.
+    <div data-testid="crm_pull_refresh" style={{ minHeight: '100%' }}>
       <PullToRefresh onRefresh={pull} headHeight={40}>
         {children}
       </PullToRefresh>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider as StoreProvider } from 'jotai/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
 import { CrmBusinessException } from '../data/errors';
@@ -51,9 +52,11 @@ function mount(t: ReturnType<typeof tenant>) {
     initialEntries: ['/crm/customers/detail?id=1001'],
   });
   render(
-    <StoreProvider store={t.container.store}>
-      <RouterProvider router={router} />
-    </StoreProvider>,
+    <VirtualViewport>
+      <StoreProvider store={t.container.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>
+    </VirtualViewport>,
   );
 }
 

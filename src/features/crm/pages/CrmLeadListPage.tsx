@@ -1,5 +1,5 @@
 /** The lead list with the public pool: counted scope tabs, search, filters, sort and in-place claims. */
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
@@ -143,10 +143,12 @@ export function CrmLeadListPage() {
     if (result) crmLeadQuery.setFiltersAndSort(container, result.filters, result.sort);
   };
 
-  const contactFields = value.items.flatMap((r) => [
-    CrmLeadRow.contactField(r, 'phone'),
-    CrmLeadRow.contactField(r, 'email'),
-  ]);
+  // The same list for the same rows: a render that changes no row (the footer's spinner) leaves the
+  // privacy scope's thousands of fields alone.
+  const contactFields = useMemo(
+    () => value.items.flatMap((r) => [CrmLeadRow.contactField(r, 'phone'), CrmLeadRow.contactField(r, 'email')]),
+    [value.items],
+  );
   const body = (
     <>
       {scopes.length > 0 ? (

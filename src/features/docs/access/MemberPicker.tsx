@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { BackChevronGlyph, CheckCircleGlyph, CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selectableMembers, type CollaboratorCandidateChat } from './candidates';
 import type { MemberPickerController } from './pickerController';
 
@@ -110,22 +111,27 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
             </div>
           ) : s.items.length > 0 ? (
             <div style={{ background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' }}>
-              {s.items.map((chat, i) => {
-                const disabled = selectableMembers(chat, controller.excluded).length === 0;
-                const all = isChatAllSelected(chat, controller.excluded, s.selected);
-                const subtitle = chatSubtitle(chat);
-                return (
-                  <div key={i} role="button" aria-disabled={disabled} data-testid="candidate-row" onClick={() => !disabled && controller.toggle(chat)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', position: 'relative' }}>
-                    {i > 0 ? <span style={{ position: 'absolute', top: 0, left: 66, right: 0, borderTop: '0.5px solid #E5E6EB' }} /> : null}
-                    {chat.avatarStack.length > 0 ? <AvatarStackTile chat={chat} /> : <Base64Avatar size={40} radius={chat.kind === 'channel' ? 12 : 10} name={chat.name} source={chat.avatarB64} />}
-                    <span style={{ flex: 1, minWidth: 0 }}>
-                      <span style={{ display: 'block', fontSize: 14, color: disabled ? '#C9CDD4' : '#1D2129', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{chat.name}</span>
-                      {subtitle ? <span style={{ display: 'block', fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span> : null}
-                    </span>
-                    <SelectionMark selected={all} disabled={disabled} />
-                  </div>
-                );
-              })}
+              <ScrollerRows
+                scroller={list}
+                items={s.items}
+                itemKey={(_chat, i) => i}
+                renderItem={(chat, i) => {
+                  const disabled = selectableMembers(chat, controller.excluded).length === 0;
+                  const all = isChatAllSelected(chat, controller.excluded, s.selected);
+                  const subtitle = chatSubtitle(chat);
+                  return (
+                    <div role="button" aria-disabled={disabled} data-testid="candidate-row" onClick={() => !disabled && controller.toggle(chat)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', position: 'relative' }}>
+                      {i > 0 ? <span style={{ position: 'absolute', top: 0, left: 66, right: 0, borderTop: '0.5px solid #E5E6EB' }} /> : null}
+                      {chat.avatarStack.length > 0 ? <AvatarStackTile chat={chat} /> : <Base64Avatar size={40} radius={chat.kind === 'channel' ? 12 : 10} name={chat.name} source={chat.avatarB64} />}
+                      <span style={{ flex: 1, minWidth: 0 }}>
+                        <span style={{ display: 'block', fontSize: 14, color: disabled ? '#C9CDD4' : '#1D2129', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{chat.name}</span>
+                        {subtitle ? <span style={{ display: 'block', fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{subtitle}</span> : null}
+                      </span>
+                      <SelectionMark selected={all} disabled={disabled} />
+                    </div>
+                  );
+                }}
+              />
             </div>
           ) : (
             <div style={{ fontSize: 13, color: MUTED, textAlign: 'center', padding: 24 }}>暂无可选择成员</div>

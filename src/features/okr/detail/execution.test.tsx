@@ -3,11 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import * as ui from '@/core/ui';
 import { okrApiProvider } from '../data/api';
-import { detachExecutionItem, OkrExecutionTab, openExecutionAttachSheet } from './execution';
+import { detachExecutionItem, OkrExecutionAttachPage, OkrExecutionTab } from './execution';
 import { fakeOkrApi } from '../data/fakeOkrApi.testing';
 import { parseOkrExecutionItem } from '../data/models';
 
@@ -76,17 +77,27 @@ describe('detaching an execution item', () => {
 });
 
 describe('the attach sheet', () => {
-  it('shows the answer of the latest keyword only, whatever order the answers come in', async () => {
-    const waiting = new Map<string, (v: unknown) => void>();
-    const sent: { path: string; body: JsonMap }[] = [];
+  const mountSheet = (candidates: (p: JsonMap) => unknown, sent: { path: string; body: JsonMap }[] = []) => {
     container = createContainer([
       overrideWithValue(
         okrApiProvider,
-        fakeOkrApi({ '/okr/objective/execution/candidates': (p) => new Promise((resolve) => waiting.set(String(p.keyword ?? ''), resolve)) }, sent),
+        fakeOkrApi({ '/okr/objective/execution/candidates': candidates, '/okr/objective/execution/attach': () => ({ ok: true }) }, sent),
       ),
     ]);
-    void openExecutionAttachSheet(container, 102, '客户满意度提升到 90%', 41);
-    const sheet = await screen.findByTestId('okr_attach_sheet');
+    render(
+      <VirtualViewport>
+        <StoreProvider store={container.store}>
+          <OkrExecutionAttachPage objectiveId={41} krId={102} krName="客户满意度提升到 90%" />
+        </StoreProvider>
+      </VirtualViewport>,
+    );
+    return screen.findByTestId('okr_attach_sheet');
+  };
+
+  it('shows the answer of the latest keyword only, whatever order the answers come in', async () => {
+    const waiting = new Map<string, (v: unknown) => void>();
+    const sent: { path: string; body: JsonMap }[] = [];
+    const sheet = await mountSheet((p) => new Promise((resolve) => waiting.set(String(p.keyword ?? ''), resolve)), sent);
     expect(within(sheet).getByText('挂到「客户满意度提升到 90%」名下')).toBeTruthy();
     const field = within(sheet).getByTestId('okr_attach_search');
     fireEvent.change(field, { target: { value: '组' } });
@@ -100,6 +111,25 @@ describe('the attach sheet', () => {
     expect(row.textContent).toContain('张三 · 待接收');
     expect(within(sheet).queryByTestId('okr_attach_row_10')).toBeNull();
     expect(within(sheet).queryByText('没有可关联的任务')).toBeNull();
+  });
+
+  it('draws only the rows near the screen of a long list, and keeps the ticks through a search', async () => {
+    const all = Array.from({ length: 800 }, (_, i) => ({ id: i + 1, name: `任务 ${i + 1}` }));
+    const sent: { path: string; body: JsonMap }[] = [];
+    const sheet = await mountSheet((p) => ({ ok: true, candidates: p.keyword ? all.filter((c) => c.name === p.keyword) : all }), sent);
+    await within(sheet).findByTestId('okr_attach_row_1');
+    const drawn = within(sheet).getAllByRole('checkbox').length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    expect(within(sheet).queryByTestId('okr_attach_row_800')).toBeNull();
+
+    fireEvent.click(within(within(sheet).getByTestId('okr_attach_row_2')).getByRole('checkbox'));
+    fireEvent.change(within(sheet).getByTestId('okr_attach_search'), { target: { value: '任务 733' } });
+    const far = await within(sheet).findByTestId('okr_attach_row_733');
+    fireEvent.click(within(far).getByRole('checkbox'));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: '关联 2 项' })));
+    const attach = sent.find((s) => s.path === '/okr/objective/execution/attach');
+    expect(attach?.body.params).toEqual({ objective_id: 41, operation: 'attach', kr_id: 102, task_ids: [2, 733] });
   });
 });
 

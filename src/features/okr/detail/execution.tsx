@@ -16,6 +16,7 @@ import {
   Spinner,
   useOverlay,
 } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { attachObjectiveExecution, fetchExecutionCandidates, okrApiProvider, type OkrAttachCandidate } from '../data/api';
 import { okrErrorText } from '../data/errors';
@@ -98,6 +99,8 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
   const [list, setList] = useState<{ items: readonly OkrAttachCandidate[] | null; error: unknown }>({ items: null, error: null });
   const [selected, setSelected] = useState<readonly number[]>([]);
   const [busy, setBusy] = useState(false);
+  // Only the candidates near the screen are drawn, against this scroller once it has mounted.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const label = kind === 'task' ? '任务' : '项目';
   useEffect(() => {
     const api = container.read(okrApiProvider);
@@ -145,7 +148,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
           ))}
         </div>
         <AttachSearchField text={keyword} hint={kind === 'task' ? '搜索任务名称' : '搜索项目名称'} onChange={setKeyword} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div ref={setScroller} style={{ flex: 1, overflowY: 'auto' }}>
           {list.error ? (
             <div style={{ textAlign: 'center', color: '#999999', fontSize: 13, padding: 24 }}>{okrErrorText(list.error, '取不到可关联的内容')}</div>
           ) : list.items === null ? (
@@ -155,14 +158,18 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
           ) : list.items.length === 0 ? (
             <EmptyStatePanel title={keyword ? `没搜到这样的${label}` : `没有可关联的${label}`} subtitle={`这里只列还没挂到任何目标的${label}。已经挂在别的目标下的，要先去那边解除对齐。`} />
           ) : (
-            list.items.map((c) => (
-              <OkrAttachCandidateRow
-                key={c.id}
-                candidate={c}
-                selected={selected.includes(c.id)}
-                onToggle={() => setSelected((s) => (s.includes(c.id) ? s.filter((x) => x !== c.id) : [...s, c.id]))}
-              />
-            ))
+            <ScrollerRows
+              scroller={scroller}
+              items={list.items}
+              itemKey={(c) => c.id}
+              renderItem={(c) => (
+                <OkrAttachCandidateRow
+                  candidate={c}
+                  selected={selected.includes(c.id)}
+                  onToggle={() => setSelected((s) => (s.includes(c.id) ? s.filter((x) => x !== c.id) : [...s, c.id]))}
+                />
+              )}
+            />
           )}
         </div>
       </div>

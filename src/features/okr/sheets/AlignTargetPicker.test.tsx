@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { okrApiProvider } from '../data/api';
 import { AlignTargetPickerPage, alignResult, parseAlignCandidate, selectAlignObjective, toggleAlignKr } from './AlignTargetPicker';
@@ -57,9 +58,11 @@ describe('the align picker page', () => {
       ),
     ]);
     render(
-      <StoreProvider store={container.store}>
-        <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: 8, parentKrIds: [80] }} />
-      </StoreProvider>,
+      <VirtualViewport>
+        <StoreProvider store={container.store}>
+          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: 8, parentKrIds: [80] }} />
+        </StoreProvider>
+      </VirtualViewport>,
     );
     await waitFor(() => expect(held['']).toBeDefined());
     const search = screen.getByPlaceholderText('搜索目标');
@@ -80,5 +83,46 @@ describe('the align picker page', () => {
     // The initial choice shows ticked once its card is listed; 非推进项 marks the KR.
     expect(screen.getByTestId('okr_align_kr_80').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('非推进项')).toBeTruthy();
+  });
+
+  it('draws only the cards near the screen of a long list; a tapped card is picked with its key results', async () => {
+    const items = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, name: `目标 ${i + 1}`, key_results: [{ id: 5000 + i, name: `目标 ${i + 1} 的关键结果` }] }));
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi({
+          '/okr/objective/align_candidates': (p) => ({ ok: true, items: p.keyword ? items.filter((x) => x.name === p.keyword) : items }),
+          '/okr/objective/align_recommend': () => ({ ok: true, items: [] }),
+        }),
+      ),
+    ]);
+    render(
+      <VirtualViewport>
+        <StoreProvider store={container.store}>
+          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: null, parentKrIds: [] }} />
+        </StoreProvider>
+      </VirtualViewport>,
+    );
+    await screen.findByTestId('okr_align_card_1');
+    const drawn = screen.getAllByRole('radio').length - 1;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    expect(screen.queryByTestId('okr_align_card_600')).toBeNull();
+
+    fireEvent.click(screen.getByText('目标 3'));
+    expect(screen.getByTestId('okr_align_card_3').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('okr_align_none').getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(screen.getByTestId('okr_align_kr_5002'));
+    expect(screen.getByTestId('okr_align_kr_5002').getAttribute('aria-checked')).toBe('true');
+
+    // A card far down the list is found by its name, and the pick survives the search.
+    const search = screen.getByPlaceholderText('搜索目标');
+    fireEvent.change(search, { target: { value: '目标 577' } });
+    fireEvent.submit(search.closest('form')!);
+    await screen.findByTestId('okr_align_card_577');
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+    fireEvent.click(screen.getByLabelText('清除'));
+    await screen.findByTestId('okr_align_card_1');
+    expect(screen.getByTestId('okr_align_kr_5002').getAttribute('aria-checked')).toBe('true');
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
 import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from '../data/api';
 import { okrErrorText } from '../data/errors';
@@ -156,14 +157,12 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
       (error: unknown) => current.current === keyword && setList({ keyword, items: null, error }),
     );
   }, [container, objectiveId, keyword, retry]);
+  // A company may offer hundreds of objectives: only the cards near the screen are drawn.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const section = (title: string, items: readonly OkrAlignCandidate[]) => (
     <div>
       <div style={{ fontSize: 12, color: '#999999', margin: '4px 4px 8px' }}>{title}</div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        {items.map((c) => (
-          <CandidateCard key={c.id} c={c} pick={pick} setPick={setPick} />
-        ))}
-      </div>
+      <ScrollerRows scroller={scroller} items={items} itemKey={(c) => c.id} gap={10} renderItem={(c) => <CandidateCard c={c} pick={pick} setPick={setPick} />} />
     </div>
   );
   const named = (r: OkrAlignSelection): OkrAlignSelection => {
@@ -194,7 +193,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
       <div style={{ background: '#FFFFFF', padding: '0 12px 8px' }}>
         <ListSearchBar text={keyword} hint="搜索目标" onSearch={setKeyword} />
       </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div data-testid="okr_align_none" role="radio" aria-checked={pick.id === null}>
           <PanelCard padding={14} onTap={() => setPick({ id: null, krIds: [] })}>
             <div style={{ display: 'flex', gap: 10 }}>

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualViewport } from '@/test/virtualList';
+import type { PickerMember } from './memberGroups';
+import { MemberPickerSheet } from './MemberPickerSheet';
+
+afterEach(cleanup);
+
+const members: PickerMember[] = [
+  { key: 'partner:0', member_id: 100, partner_id: 1000, name: '张三', is_self: true },
+  ...Array.from({ length: 600 }, (_, i) => ({ key: `partner:${i + 1}`, member_id: i + 1, partner_id: 1001 + i, name: `User ${String(i + 1).padStart(3, '0')}`, is_self: false })),
+];
+
+describe('the member picker', () => {
+  it('draws only the rows near the screen of a large group; ticks and the search keep working', () => {
+    render(
+      <VirtualViewport>
+        <MemberPickerSheet members={members} />
+      </VirtualViewport>,
+    );
+    const drawn = screen.getAllByRole('checkbox');
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(screen.queryByTestId('yv_member_partner:600')).toBeNull();
+    expect(screen.getByTestId('yv_member_self')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('yv_member_partner:2'));
+    expect(screen.getByTestId('yv_member_partner:2').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(2)');
+
+    fireEvent.change(screen.getByTestId('yv_member_search'), { target: { value: 'User 577' } });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('yv_member_partner:577'));
+    fireEvent.change(screen.getByTestId('yv_member_search'), { target: { value: '' } });
+    expect(screen.getByTestId('yv_member_partner:2').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(3)');
+  });
+});
