@@ -9,7 +9,7 @@ import {
   useOverlay,
   type ImStatus,
 } from '@/core/ui';
-import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
+import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import {
   initialMemberSelection,
   memberGroups,
@@ -167,7 +167,7 @@ export function MemberPickerSheet({
             没有匹配的成员
           </div>
         ) : (
-          <ScrollerRows
+          <VirtualRows
             scroller={scroller}
             items={rows}
             itemKey={(r) => (r.kind === 'title' ? `title:${r.key}` : r.member.key)}

@@ -18,31 +18,44 @@ export function useScrollParent<E extends HTMLElement = HTMLDivElement>(): [E | 
   return [el, attach];
 }
 
+/** The element that scrolls `el` into view: its nearest scrolling ancestor, else the window. */
+export function nearestScroller(el: HTMLElement): HTMLElement | Window {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll' || overflow === 'overlay') return p;
+  }
+  return window;
+}
+
 export function VirtualRows<T>({
   scroller,
   items,
   itemKey,
   renderItem,
   gap = 0,
+  overscan = VIRTUAL_ROWS_AHEAD_PX,
 }: {
-  /** The element that scrolls; nothing is drawn until it is known. */
-  scroller: HTMLElement | null;
+  /** The element that scrolls, or the window; nothing is drawn until it is known. */
+  scroller: HTMLElement | Window | null;
   items: readonly T[];
   itemKey: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
-  /** Space under each row (px). */
+  /** The space under each row but the last (px). */
   gap?: number;
+  /** How far (px) beyond the visible part rows are drawn ahead. */
+  overscan?: number;
 }) {
   if (!scroller || items.length === 0) return null;
+  const last = items.length - 1;
   return (
     <Virtuoso
-      customScrollParent={scroller}
+      {...(scroller instanceof HTMLElement ? { customScrollParent: scroller } : { useWindowScroll: true })}
       data={items as T[]}
       computeItemKey={(i, item) => itemKey(item, i)}
-      increaseViewportBy={VIRTUAL_ROWS_AHEAD_PX}
+      increaseViewportBy={overscan}
       // The gap is padding, not margin: the virtual list measures a row by its box.
       itemContent={(i, item) =>
-        gap > 0 ? <div style={{ paddingBottom: gap }}>{renderItem(item, i)}</div> : renderItem(item, i)
+        gap > 0 && i < last ? <div style={{ paddingBottom: gap }}>{renderItem(item, i)}</div> : renderItem(item, i)
       }
     />
   );

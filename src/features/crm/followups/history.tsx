@@ -8,7 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { HtmlContentView } from '@/core/html';
 import { refreshWithContactPrivacy, useContactPrivacyController } from '@/core/records';
 import { EmptyStatePanel, TextButton, formatDateTimeText, toAppTimeZone } from '@/core/ui';
-import { nearestScroller, ScrollerRows } from '@/core/ui/controls/ScrollerRows';
+import { nearestScroller, VirtualRows } from '@/core/ui/controls/virtualRows';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
@@ -121,7 +121,7 @@ export function CrmFollowupHistory(props: CrmFollowupHistoryProps) {
   const label = followupFooterLabel({ rows: state.rows.length, total: state.total, errorText: state.errorText });
   return (
     <div ref={anchor} data-testid="crm_followup_history" style={{ padding: '16px 16px 24px', display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <ScrollerRows
+      <VirtualRows
         scroller={scroller}
         items={state.rows}
         itemKey={(f) => f.id}

@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { BackChevronGlyph, CheckCircleGlyph, CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
+import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selectableMembers, type CollaboratorCandidateChat } from './candidates';
 import type { MemberPickerController } from './pickerController';
 
@@ -111,7 +111,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
             </div>
           ) : s.items.length > 0 ? (
             <div style={{ background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' }}>
-              <ScrollerRows
+              <VirtualRows
                 scroller={list}
                 items={s.items}
                 itemKey={(_chat, i) => i}

@@ -16,7 +16,7 @@ import {
   Spinner,
   useOverlay,
 } from '@/core/ui';
-import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
+import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { attachObjectiveExecution, fetchExecutionCandidates, okrApiProvider, type OkrAttachCandidate } from '../data/api';
 import { okrErrorText } from '../data/errors';
@@ -158,7 +158,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
           ) : list.items.length === 0 ? (
             <EmptyStatePanel title={keyword ? `没搜到这样的${label}` : `没有可关联的${label}`} subtitle={`这里只列还没挂到任何目标的${label}。已经挂在别的目标下的，要先去那边解除对齐。`} />
           ) : (
-            <ScrollerRows
+            <VirtualRows
               scroller={scroller}
               items={list.items}
               itemKey={(c) => c.id}

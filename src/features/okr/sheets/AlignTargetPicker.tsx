@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
 import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
-import { ScrollerRows } from '@/core/ui/controls/ScrollerRows';
+import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from '../data/api';
 import { okrErrorText } from '../data/errors';
@@ -162,7 +162,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
   const section = (title: string, items: readonly OkrAlignCandidate[]) => (
     <div>
       <div style={{ fontSize: 12, color: '#999999', margin: '4px 4px 8px' }}>{title}</div>
-      <ScrollerRows scroller={scroller} items={items} itemKey={(c) => c.id} gap={10} renderItem={(c) => <CandidateCard c={c} pick={pick} setPick={setPick} />} />
+      <VirtualRows scroller={scroller} items={items} itemKey={(c) => c.id} gap={10} renderItem={(c) => <CandidateCard c={c} pick={pick} setPick={setPick} />} />
     </div>
   );
   const named = (r: OkrAlignSelection): OkrAlignSelection => {
