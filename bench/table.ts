@@ -70,21 +70,18 @@ function longTasksOf(c: ListCase | null): Figure | null {
   };
 }
 
+/** A list of long-lists.bench.ts judged by its longest task. */
+const longListRow = (id: string, what: string, caseName: string): Row => ({
+  id,
+  what,
+  aim: 'no task over 50 ms',
+  file: 'long-lists.bench.ts',
+  read: (out) => longTasksOf(listCase(out, caseName)),
+});
+
 export const ROWS: readonly Row[] = [
-  {
-    id: 'okr-drawer',
-    what: 'open the OKR organisation drawer (5,012 departments)',
-    aim: 'no task over 50 ms',
-    file: 'long-lists.bench.ts',
-    read: (out) => longTasksOf(listCase(out, 'OKR organisation drawer')),
-  },
-  {
-    id: 'shop-list',
-    what: 'open the shop list (834 shops)',
-    aim: 'no task over 50 ms',
-    file: 'long-lists.bench.ts',
-    read: (out) => longTasksOf(listCase(out, 'shop centre')),
-  },
+  longListRow('okr-drawer', 'open the OKR organisation drawer (5,012 departments)', 'OKR organisation drawer'),
+  longListRow('shop-list', 'open the shop list (834 shops)', 'shop centre'),
   {
     id: 'studio-library',
     what: 'open the studio library (1,000 works)',
@@ -96,20 +93,8 @@ export const ROWS: readonly Row[] = [
       return { now: `first row ${c.firstRowMs.toFixed(0)} ms`, reference: `plain list ${c.refFirstRowMs.toFixed(0)} ms`, ratio: c.ratio, met: c.ratio <= 3 };
     },
   },
-  {
-    id: 'lead-list',
-    what: 'scroll the CRM lead list to 1,000 of 5,000 leads',
-    aim: 'no task over 50 ms',
-    file: 'long-lists.bench.ts',
-    read: (out) => longTasksOf(listCase(out, 'CRM lead list')),
-  },
-  {
-    id: 'listening-records',
-    what: 'scroll the listening records to the last of 70 notes',
-    aim: 'no task over 50 ms',
-    file: 'long-lists.bench.ts',
-    read: (out) => longTasksOf(listCase(out, 'listening records')),
-  },
+  longListRow('lead-list', 'scroll the CRM lead list to 1,000 of 5,000 leads', 'CRM lead list'),
+  longListRow('listening-records', 'scroll the listening records to the last of 70 notes', 'listening records'),
   {
     id: 'cold-start',
     what: 'cold start → first conversation row (stored sign-in)',
