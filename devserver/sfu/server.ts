@@ -18,6 +18,9 @@ export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
 // A little longer than the client's own 5 s wait for a consumer.
 const REQUEST_TIMEOUT_MS = 6_000;
+// A member answers INIT_TRANSPORTS only after its upload warm-up: up to three rounds of produce, each
+// with its own transport connect and INIT_PRODUCER requests of 5 s.
+const INIT_TRANSPORTS_TIMEOUT_MS = 30_000;
 const OFFER_RETRY_FIRST_MS = 1_000;
 const OFFER_RETRY_MAX_MS = 16_000;
 
@@ -246,13 +249,13 @@ function notify(peer: Peer, name: string, payload: Json): void {
   write(peer, [{ message: { name, payload }, needResponse: null, responseTo: null }]);
 }
 
-function request(peer: Peer, name: string, payload: Json): Promise<Json> {
+function request(peer: Peer, name: string, payload: Json, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Json> {
   const id = `sfu_srv_${peer.nextId++}`;
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => {
       peer.pending.delete(id);
       reject(new Error(`${name} unanswered`));
-    }, REQUEST_TIMEOUT_MS);
+    }, timeoutMs);
     peer.pending.set(id, (m) => {
       clearTimeout(t);
       resolve(m);
@@ -317,13 +320,15 @@ async function initTransports(dev: DevContext, peer: Peer): Promise<void> {
   if (failing) s.failInit--;
   const capabilities = failing ? { codecs: [{ kind: 'audio', mimeType: 'unloadable' }] } : ROUTER_CAPABILITIES;
   try {
-    const caps = await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() });
+    const caps = await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() }, INIT_TRANSPORTS_TIMEOUT_MS);
     if (Array.isArray(caps.codecs)) {
       peer.caps = caps;
       serve(peer);
     }
   } catch {
-    // unanswered: the client failed this attempt and comes again
+    // Unanswered: without its capabilities the member would stay in the channel receiving nothing. Its
+    // socket is closed, not for good, so it comes again with a new set-up.
+    if (!peer.gone) peer.ws.close(1011, 'transports not set up');
   }
 }
 

@@ -143,6 +143,25 @@ describe('the SFU client against the development SFU', () => {
     expect(offers[2]! - offers[1]!).toBeGreaterThanOrEqual(7900);
   }, 60_000);
 
+  it('a member whose upload warm-up outlasts the usual request wait still gets the others\' media', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const a = client();
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    const b = client();
+    // Lisi's phone is slow: its transport set-up is answered only after 7 s of warm-up.
+    const warmUp = b.c.upload.warmUpUpload.bind(b.c.upload);
+    vi.spyOn(b.c.upload, 'warmUpUpload').mockImplementation(async () => {
+      await new Promise((r) => setTimeout(r, 7000));
+      return warmUp();
+    });
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active), 20_000);
+    expect(b.states).toEqual(['connecting', 'authenticated', 'connected']);
+  }, 60_000);
+
   it('is refused for good with a forged token; recovers from a mute server after 5 s; 4108 is final, another code reconnects', async () => {
     const { zhangsan } = await callOnTheSfu();
     const forged = client();
