@@ -18,6 +18,9 @@ export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
 // A little longer than the client's own 5 s wait for a consumer.
 const REQUEST_TIMEOUT_MS = 6_000;
+// A member answers INIT_TRANSPORTS only after its upload warm-up: up to three rounds of produce, each
+// with its own transport connect and INIT_PRODUCER requests of 5 s.
+const INIT_TRANSPORTS_TIMEOUT_MS = 30_000;
 const OFFER_RETRY_FIRST_MS = 1_000;
 const OFFER_RETRY_MAX_MS = 16_000;
 
@@ -58,6 +61,8 @@ interface Consumer {
   readonly payloadType: number;
   paused: boolean;
   acked: boolean;
+  /** Its offer went unanswered in time; kept, and still fed, until it is offered again or taken late. */
+  lapsed: boolean;
 }
 
 interface Peer {
@@ -156,7 +161,7 @@ export function sfuPeersOf(dev: DevContext) {
       sessionId: p.sessionId,
       channelUUID: c.uuid,
       producers: [...p.producers.keys()],
-      consumers: [...p.consumers.entries()].map(([k, v]) => `${k}${v.paused ? ':paused' : ''}${v.acked ? '' : ':unacked'}`),
+      consumers: [...p.consumers.entries()].map(([k, v]) => `${k}${v.paused ? ':paused' : ''}${v.acked ? '' : ':unacked'}${v.lapsed ? ':lapsed' : ''}`),
       rtpIn: p.rtpIn,
       rtpOut: p.rtpOut,
       sending: p.cts?.ready ?? false,
@@ -246,13 +251,18 @@ function notify(peer: Peer, name: string, payload: Json): void {
   write(peer, [{ message: { name, payload }, needResponse: null, responseTo: null }]);
 }
 
-function request(peer: Peer, name: string, payload: Json): Promise<Json> {
+/**
+ * A request to the member, failed when no answer came in time. `late` takes an answer that still comes
+ * after that: the member may have acted on the request all the same.
+ */
+function request(peer: Peer, name: string, payload: Json, { timeoutMs = REQUEST_TIMEOUT_MS, late }: { timeoutMs?: number; late?: (message: Json) => void } = {}): Promise<Json> {
   const id = `sfu_srv_${peer.nextId++}`;
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => {
-      peer.pending.delete(id);
+      if (late) peer.pending.set(id, late);
+      else peer.pending.delete(id);
       reject(new Error(`${name} unanswered`));
-    }, REQUEST_TIMEOUT_MS);
+    }, timeoutMs);
     peer.pending.set(id, (m) => {
       clearTimeout(t);
       resolve(m);
@@ -317,13 +327,15 @@ async function initTransports(dev: DevContext, peer: Peer): Promise<void> {
   if (failing) s.failInit--;
   const capabilities = failing ? { codecs: [{ kind: 'audio', mimeType: 'unloadable' }] } : ROUTER_CAPABILITIES;
   try {
-    const caps = await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() });
+    const caps = await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() }, { timeoutMs: INIT_TRANSPORTS_TIMEOUT_MS });
     if (Array.isArray(caps.codecs)) {
       peer.caps = caps;
       serve(peer);
     }
   } catch {
-    // unanswered: the client failed this attempt and comes again
+    // Unanswered: without its capabilities the member would stay in the channel receiving nothing. Its
+    // socket is closed, not for good, so it comes again with a new set-up.
+    if (!peer.gone) peer.ws.close(1011, 'transports not set up');
   }
 }
 
@@ -413,7 +425,7 @@ function serve(peer: Peer): void {
         }
         continue;
       }
-      if (current && current.producer === producer) continue;
+      if (current && current.producer === producer && !current.lapsed) continue;
       // A member too busy to take an offer in time gets the next one only after a growing wait: every
       // offer adds a consume to its queue, and offers sooner would only lengthen it.
       if ((peer.offerRetry.get(key)?.until ?? 0) > Date.now()) continue;
@@ -426,7 +438,7 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
   const mime = String(producer.codec.mimeType ?? '').toLowerCase();
   const capCodec = ((peer.caps?.codecs ?? []) as Json[]).find((c) => String(c.mimeType ?? '').toLowerCase() === mime);
   if (!capCodec) return;
-  const consumer: Consumer = { id: randomBytes(8).toString('hex'), producer, ssrc: randomInt(1, 2 ** 31), payloadType: Number(capCodec.preferredPayloadType), paused: false, acked: false };
+  const consumer: Consumer = { id: randomBytes(8).toString('hex'), producer, ssrc: randomInt(1, 2 ** 31), payloadType: Number(capCodec.preferredPayloadType), paused: false, acked: false, lapsed: false };
   peer.consumers.set(`${session}:${producer.type}`, consumer);
   const rtpParameters = {
     mid: String(peer.nextMid++),
@@ -444,17 +456,25 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
     encodings: [{ ssrc: consumer.ssrc }],
     rtcp: { cname: producer.cname, reducedSize: true, mux: true },
   };
-  void request(peer, 'INIT_CONSUMER', { sessionId: session, kind: producer.kind, type: producer.type, id: consumer.id, producerId: producer.id, rtpParameters, active: producer.active })
-    .then(() => {
-      consumer.acked = true;
-      peer.offerRetry.delete(`${session}:${producer.type}`);
-      requestKeyFrame(peer.channel, producer);
-    })
+  const key = `${session}:${producer.type}`;
+  const taken = () => {
+    consumer.acked = true;
+    consumer.lapsed = false;
+    peer.offerRetry.delete(key);
+    requestKeyFrame(peer.channel, producer);
+  };
+  const payload = { sessionId: session, kind: producer.kind, type: producer.type, id: consumer.id, producerId: producer.id, rtpParameters, active: producer.active };
+  void request(peer, 'INIT_CONSUMER', payload, {
+    // Taken after all, and not offered again yet: the member plays this consumer, so it stays.
+    late: () => {
+      if (peer.consumers.get(key) === consumer && !peer.gone) taken();
+    },
+  })
+    .then(() => taken())
     .catch(() => {
-      // Not taken: offered again a moment later while it is still wanted, each time a while later.
-      const key = `${session}:${producer.type}`;
+      // Not taken in time: offered again a moment later while it is still wanted, each time a while later.
       if (peer.consumers.get(key) !== consumer) return;
-      peer.consumers.delete(key);
+      consumer.lapsed = true;
       const waitMs = peer.offerRetry.get(key)?.waitMs ?? OFFER_RETRY_FIRST_MS;
       peer.offerRetry.set(key, { waitMs: Math.min(waitMs * 2, OFFER_RETRY_MAX_MS), until: Date.now() + waitMs });
       setTimeout(() => serve(peer), waitMs);

@@ -143,6 +143,57 @@ describe('the SFU client against the development SFU', () => {
     expect(offers[2]! - offers[1]!).toBeGreaterThanOrEqual(7900);
   }, 60_000);
 
+  it('keeps feeding a consumer the member takes only after the server stopped waiting, and offers it no second time', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const a = client();
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    const b = client();
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    const lisiConsumers = async () =>
+      ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumers: string[] }> }).peers.find((p) => p.sessionId === lisi.sessionId)?.consumers ?? [];
+    const serverStoppedWaiting = async () => {
+      const consumers = await lisiConsumers();
+      return consumers.length === 0 || consumers.some((c) => c.endsWith(':lapsed'));
+    };
+    // Lisi's busy phone reads the offer only once the server has stopped waiting for its answer.
+    const offers: number[] = [];
+    const take = b.c.download.handleInitConsumer.bind(b.c.download);
+    vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
+      offers.push(Date.now());
+      if (offers.length === 1) while (!(await serverStoppedWaiting())) await new Promise((r) => setTimeout(r, 25));
+      return take(payload);
+    });
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active), 20_000);
+    const held = b.c.consumerIdFor(zhangsan.sessionId, 'audio');
+    // Past the first wait before another offer: the late answer counted, the consumer is fed as taken.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(offers).toHaveLength(1);
+    expect(await lisiConsumers()).toEqual([`${zhangsan.sessionId}:audio`]);
+    expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).toBe(held);
+  }, 60_000);
+
+  it('a member whose upload warm-up outlasts the usual request wait still gets the others\' media', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const a = client();
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    const b = client();
+    // Lisi's phone is slow: its transport set-up is answered only after 7 s of warm-up.
+    const warmUp = b.c.upload.warmUpUpload.bind(b.c.upload);
+    vi.spyOn(b.c.upload, 'warmUpUpload').mockImplementation(async () => {
+      await new Promise((r) => setTimeout(r, 7000));
+      return warmUp();
+    });
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active), 20_000);
+    expect(b.states).toEqual(['connecting', 'authenticated', 'connected']);
+  }, 60_000);
+
   it('is refused for good with a forged token; recovers from a mute server after 5 s; 4108 is final, another code reconnects', async () => {
     const { zhangsan } = await callOnTheSfu();
     const forged = client();
