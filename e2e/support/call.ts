@@ -83,8 +83,11 @@ export async function startGroupMeeting(
   const picker = page.getByTestId('yv_member_picker');
   const next = page.getByTestId('yv_member_next');
   await expect(next).toHaveText(/^下一步\(\d+\)$/, { timeout: 10_000 });
-  // The user is always in; everybody the picker chose is taken off, then `ring` chosen.
+  // The user is always in; everybody the picker chose is taken off, then `ring` chosen. The rows are
+  // drawn a frame after the count below them: the person reads the ticks once they are there.
   const chosen = picker.locator('[role="checkbox"][aria-checked="true"]');
+  const counted = async () => Number(/\((\d+)\)/.exec((await next.textContent()) ?? '')?.[1] ?? NaN);
+  await expect.poll(async () => (await chosen.count()) + 1 === (await counted())).toBe(true);
   for (let left = await chosen.count(); left > 0; left--) {
     await chosen.first().tap();
     await expect(chosen).toHaveCount(left - 1);
