@@ -94,6 +94,18 @@ async function callOnTheSfu() {
   return { zhangsan: await infoOf(zhangsan), lisi: await infoOf(lisi) };
 }
 
+/** zhangsan on the SFU with his microphone produced, lisi connected and consuming nothing yet. */
+async function zhangsanSpeakingToLisi() {
+  const { zhangsan, lisi } = await callOnTheSfu();
+  const a = client();
+  await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+  await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+  const b = client();
+  await b.c.connect(lisi.info, noMedia);
+  await until('lisi connected', () => b.c.state === 'connected');
+  return { zhangsan, lisi, a, b };
+}
+
 const noMedia = { cameraEnabled: false, microphoneEnabled: false, screenSharing: false, localStream: null, screenStream: null };
 
 describe('the SFU client against the development SFU', () => {
@@ -117,13 +129,7 @@ describe('the SFU client against the development SFU', () => {
   }, 40_000);
 
   it('offers a consumer the member left unanswered again after a wait that grows, however often the member asks', async () => {
-    const { zhangsan, lisi } = await callOnTheSfu();
-    const a = client();
-    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
-    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
-    const b = client();
-    await b.c.connect(lisi.info, noMedia);
-    await until('lisi connected', () => b.c.state === 'connected');
+    const { zhangsan, b } = await zhangsanSpeakingToLisi();
     // Lisi's phone is too busy for the first two offers: they go unanswered.
     const offers: number[] = [];
     const take = b.c.download.handleInitConsumer.bind(b.c.download);
@@ -144,13 +150,7 @@ describe('the SFU client against the development SFU', () => {
   }, 60_000);
 
   it('keeps feeding a consumer the member takes only after the server stopped waiting, and offers it no second time', async () => {
-    const { zhangsan, lisi } = await callOnTheSfu();
-    const a = client();
-    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
-    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
-    const b = client();
-    await b.c.connect(lisi.info, noMedia);
-    await until('lisi connected', () => b.c.state === 'connected');
+    const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
     const lisiConsumers = async () =>
       ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumers: string[] }> }).peers.find((p) => p.sessionId === lisi.sessionId)?.consumers ?? [];
     const serverStoppedWaiting = async () => {
