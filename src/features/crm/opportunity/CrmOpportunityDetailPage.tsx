@@ -9,7 +9,7 @@ import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate } from '@/core/providers';
-import { useContainer, useProvider } from '@/core/useProvider';
+import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
 import {
   DetailActionBar,
   popRoute,
@@ -96,7 +96,8 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const navigate = useNavigate();
   const location = useLocation();
   const provider = crmLeadDetailProvider(id);
-  const value = useProvider(provider);
+  // A realtime change reloads the record behind the page, not in place of it.
+  const value = useAsyncProviderKeepingLast(provider);
   const caps = useProvider(crmCapabilitiesProvider);
   const bootstrapValue = useProvider(crmBootstrapProvider);
   const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;

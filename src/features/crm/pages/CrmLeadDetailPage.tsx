@@ -11,7 +11,7 @@ import { PageContactEyeButton } from '@/core/records';
 import { useContactReader } from '@/core/ui/dialogs/contactReader';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { invalidate } from '@/core/providers';
-import { useContainer, useProvider } from '@/core/useProvider';
+import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
 import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
 import { CrmBusinessException } from '../data/errors';
 import { crmLeadQuery } from '../state/holders';
@@ -56,7 +56,8 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const navigate = useNavigate();
   const location = useLocation();
   const provider = crmLeadDetailProvider(leadId);
-  const value = useProvider(provider);
+  // A realtime change reloads the record behind the page, not in place of it.
+  const value = useAsyncProviderKeepingLast(provider);
   const caps = useProvider(crmCapabilitiesProvider);
   const bootstrapValue = useProvider(crmBootstrapProvider);
   const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
