@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { signInWithPassword } from '../e2e/support/signIn';
+import { signInThroughTheUi } from '../e2e/support/signIn';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -12,7 +12,7 @@ const { info, stop } = await startDevServer();
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
-  await signInWithPassword(page, info.appUrl);
+  await signInThroughTheUi(page, info.appUrl);
   await page.goto(`${info.appUrl}/docs/browser?scope=my&title=${encodeURIComponent('我的文档')}&relation_kind=browse`);
   const row = page.getByTestId('docs-row').filter({ hasText: '产品手册.pdf' });
   await row.waitFor();

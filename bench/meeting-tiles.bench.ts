@@ -81,6 +81,12 @@ async function openMeeting(page: Page): Promise<void> {
   const next = page.getByTestId('yv_member_next');
   await next.filter({ hasText: /^下一步\(\d+\)$/ }).waitFor({ timeout: TIMEOUT });
   const chosen = picker.locator('[role="checkbox"][aria-checked="true"]');
+  // The rows are drawn a frame after the count under them: the ticks are read once they agree.
+  const counted = async () => Number(/\((\d+)\)/.exec((await next.textContent()) ?? '')?.[1] ?? NaN);
+  for (const giveUp = Date.now() + TIMEOUT; (await chosen.count()) + 1 !== (await counted()); ) {
+    if (Date.now() > giveUp) throw new Error('the picker never drew the members it chose');
+    await page.waitForTimeout(50);
+  }
   for (let left = await chosen.count(); left > 0; left--) {
     await chosen.first().tap();
     await next.filter({ hasText: `下一步(${left})` }).waitFor({ timeout: TIMEOUT });

@@ -3,7 +3,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { signInWithPassword } from '../e2e/support/signIn';
+import { signInThroughTheUi } from '../e2e/support/signIn';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -25,7 +25,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await signInWithPassword(page as never, info.appUrl);
+  await signInThroughTheUi(page as never, info.appUrl);
   const harness = `${info.appUrl}/e2e/harness/rich-text.html`;
   const fresh = async () => {
     await page.goto(harness);

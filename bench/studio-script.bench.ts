@@ -4,7 +4,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { signInWithPassword } from '../e2e/support/signIn';
+import { signInThroughTheUi } from '../e2e/support/signIn';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -44,7 +44,7 @@ try {
     hasTouch: true,
     isMobile: true,
   });
-  await signInWithPassword(page, info.appUrl);
+  await signInThroughTheUi(page, info.appUrl);
   const tenant = info.tenants.find((t) => t.code === 'demo')!.url;
   // The first work is saved once with 100 scenes of 6 s (the ten-minute limit).
   const saved = await page.evaluate(async (url) => {

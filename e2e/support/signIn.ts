@@ -48,11 +48,14 @@ export async function signInWithPassword(
   appUrl: string,
   who: AccountSignIn = demoAccount,
 ): Promise<void> {
-  await test.step(`sign in through the UI as ${who.account}`, async () => {
-    await page.goto(appUrl);
-    await acceptLaunchConsent(page);
-    await openAccountLogin(page);
-    await submitAccountLogin(page, who);
-    await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
-  });
+  await test.step(`sign in through the UI as ${who.account}`, () => signInThroughTheUi(page, appUrl, who));
+}
+
+/** The same sign-in outside a test (the benches), without the report's step. */
+export async function signInThroughTheUi(page: Page, appUrl: string, who: AccountSignIn = demoAccount): Promise<void> {
+  await page.goto(appUrl);
+  await acceptLaunchConsent(page);
+  await openAccountLogin(page);
+  await submitAccountLogin(page, who);
+  await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
 }
