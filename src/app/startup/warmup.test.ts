@@ -11,6 +11,8 @@ import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 import { LOCAL_STORE_PROBE_LIMIT_MS } from '@/core/storage/localStoreStatus';
 import {
   checkLocalStoreAndResumeOutbox,
+  LOCAL_STORE_HELD,
+  LOCAL_STORE_HELD_WAITS_MS,
   settledValue,
   shellWarmupProvider,
   shellWarmupStepsProvider,
@@ -225,6 +227,25 @@ describe('checkLocalStoreAndResumeOutbox', () => {
       await vi.waitFor(() => expect(c.read(localStoreStatusProvider)).toEqual({ available: true, error: null }));
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('opens again, a little later each time, a store whose files the page before still holds', async () => {
+    const outcomes = [
+      { name: 'released after three waits', heldFor: 3, available: true, error: null },
+      { name: 'held longer than every wait', heldFor: 99, available: false, error: LOCAL_STORE_HELD },
+    ];
+    for (const { name, heldFor, available, error } of outcomes) {
+      let n = 0;
+      const { c, resume } = withDb(async () => {
+        if (++n <= heldFor) throw new Error(LOCAL_STORE_HELD);
+        return [{ 1: 1 }];
+      });
+      const waits: number[] = [];
+      await checkLocalStoreAndResumeOutbox(c, async (ms) => void waits.push(ms));
+      expect(c.read(localStoreStatusProvider), name).toEqual({ available, error });
+      expect(waits, name).toEqual(available ? LOCAL_STORE_HELD_WAITS_MS.slice(0, heldFor) : LOCAL_STORE_HELD_WAITS_MS);
+      expect(resume, name).toHaveBeenCalledTimes(1);
     }
   });
 

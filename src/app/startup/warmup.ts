@@ -133,14 +133,23 @@ function appSteps(ref: BuildRef): WarmupSteps {
 
 export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps', appSteps);
 
+/** What the database worker answers while another page of this origin holds the store's files. */
+export const LOCAL_STORE_HELD = 'local_store_unavailable';
+/** The waits before the store is opened again while those files are held (about 4 s in all). */
+export const LOCAL_STORE_HELD_WAITS_MS: readonly number[] = [250, 500, 1000, 2000];
+
 /**
  * Checks that the local database answers (twice, reopening it in between when it failed) and
  * publishes the outcome, then resumes unsent outbox rows whatever it found, then reads the stored
  * conversation list ahead of the messages home. A slow store is asked again, not reopened; when it
  * answers after all, the status says so then.
  */
-export async function checkLocalStoreAndResumeOutbox(container: Container): Promise<void> {
+export async function checkLocalStoreAndResumeOutbox(
+  container: Container,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<void> {
   const status = container.read(localStoreStatusProvider.notifier);
+  let heldWaits = 0;
   for (let attempt = 1; attempt <= 2; attempt++) {
     const db = container.read(appDatabaseProvider);
     try {
@@ -150,6 +159,14 @@ export async function checkLocalStoreAndResumeOutbox(container: Container): Prom
       status.publish({ available: true, error: null });
       break;
     } catch (e) {
+      // The page this one replaced may still hold the store's files while it goes: opened again a
+      // little later, without counting as a failed attempt.
+      if (errorTextOf(e) === LOCAL_STORE_HELD && heldWaits < LOCAL_STORE_HELD_WAITS_MS.length) {
+        await wait(LOCAL_STORE_HELD_WAITS_MS[heldWaits++]!);
+        invalidate(container, appDatabaseProvider);
+        attempt--;
+        continue;
+      }
       const slow = errorTextOf(e) === LOCAL_STORE_TIMEOUT;
       if (attempt === 1 && !slow) invalidate(container, appDatabaseProvider);
       else if (attempt === 2) status.publish({ available: false, error: errorTextOf(e) });
