@@ -3,6 +3,7 @@ import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
+import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { storedConversationListProvider, type StoredConversationList } from '@/core/mail/conversations/stored';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
@@ -11,7 +12,6 @@ import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 import { LOCAL_STORE_PROBE_LIMIT_MS } from '@/core/storage/localStoreStatus';
 import {
   checkLocalStoreAndResumeOutbox,
-  LOCAL_STORE_HELD,
   LOCAL_STORE_HELD_WAITS_MS,
   settledValue,
   shellWarmupProvider,

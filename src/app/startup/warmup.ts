@@ -20,6 +20,7 @@ import {
 } from '@/core/providers';
 import { capabilityContractProvider } from '@/app/capability/providers';
 import { workbenchSummaryProvider } from '@/features/workbench';
+import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
 import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { sessionStoreProvider } from '@/features/auth';
@@ -133,13 +134,12 @@ function appSteps(ref: BuildRef): WarmupSteps {
 
 export const shellWarmupStepsProvider = provider<WarmupSteps>('shellWarmupSteps', appSteps);
 
-/** What the database worker answers while another page of this origin holds the store's files. */
-export const LOCAL_STORE_HELD = 'local_store_unavailable';
-/** The waits before the store is opened again while those files are held (about 4 s in all). */
+/** The waits before the store is opened again while another page holds its files (about 4 s in all). */
 export const LOCAL_STORE_HELD_WAITS_MS: readonly number[] = [250, 500, 1000, 2000];
 
 /**
- * Checks that the local database answers (twice, reopening it in between when it failed) and
+ * Checks that the local database answers (twice, reopening it in between when it failed; a store
+ * another page still holds is opened again after each held wait, without counting as a try) and
  * publishes the outcome, then resumes unsent outbox rows whatever it found, then reads the stored
  * conversation list ahead of the messages home. A slow store is asked again, not reopened; when it
  * answers after all, the status says so then.

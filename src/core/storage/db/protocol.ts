@@ -33,3 +33,6 @@ export interface OpenReply {
   readonly handle: number;
   readonly journalMode: string;
 }
+
+/** What the worker answers while another page of this origin holds the store's files. */
+export const LOCAL_STORE_HELD = 'local_store_unavailable';

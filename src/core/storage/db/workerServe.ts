@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
-import type { OpenReply, WorkerRequest, WorkerResponse } from './protocol';
+import { LOCAL_STORE_HELD, type OpenReply, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /** Extra named operations on an open database (test harnesses use this). */
 export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sqlite3Static) => unknown;
@@ -33,7 +33,7 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
       .catch(() => {
         poolReady = null;
         // Another tab of this origin holds the pool's access handles.
-        throw new Error('local_store_unavailable');
+        throw new Error(LOCAL_STORE_HELD);
       });
     return { sqlite3, pool: await poolReady };
   };

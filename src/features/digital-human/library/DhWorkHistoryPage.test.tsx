@@ -1,22 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { disposeOpenOverlays } from '@/core/ui';
-import { VirtualViewport } from '@/test/virtualList';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
-import { dhApiProvider } from '../providers';
+import { mountOverFakeApi } from '../mountOverFakeApi.testing';
 import { DhWorkHistoryPage } from './DhWorkHistoryPage';
-
-let container: Container | null = null;
-afterEach(() => {
-  act(() => disposeOpenOverlays());
-  cleanup();
-  if (container) disposeContainer(container);
-  container = null;
-});
 
 // 60 saved versions, newest first, pages of the limit asked.
 const versions = Array.from({ length: 60 }, (_, i) => ({
@@ -35,16 +22,7 @@ function mount() {
     const offset = Number(p.offset);
     return okData({ items: versions.slice(offset, offset + Number(p.limit)), total: versions.length, offset });
   });
-  container = createContainer([overrideWithValue(dhApiProvider, api)]);
-  render(
-    <StoreProvider store={container.store}>
-      <MemoryRouter>
-        <VirtualViewport>
-          <DhWorkHistoryPage workId={5} />
-        </VirtualViewport>
-      </MemoryRouter>
-    </StoreProvider>,
-  );
+  mountOverFakeApi(api, <DhWorkHistoryPage workId={5} />);
   return asked;
 }
 

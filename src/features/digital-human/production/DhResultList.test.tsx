@@ -1,22 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { disposeOpenOverlays } from '@/core/ui';
-import { VirtualViewport } from '@/test/virtualList';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
+import { mountOverFakeApi } from '../mountOverFakeApi.testing';
 import { DhProductionDetailPage } from '../home/DhProductionDetailPage';
-import { dhApiProvider } from '../providers';
-
-let container: Container | null = null;
-afterEach(() => {
-  act(() => disposeOpenOverlays());
-  cleanup();
-  if (container) disposeContainer(container);
-  container = null;
-});
 
 // 50 finished results; every tenth one needs attention.
 const results = Array.from({ length: 50 }, (_, i) => ({
@@ -48,16 +35,7 @@ function mount() {
       available_total: results.length,
     });
   });
-  container = createContainer([overrideWithValue(dhApiProvider, api)]);
-  render(
-    <StoreProvider store={container.store}>
-      <MemoryRouter>
-        <VirtualViewport>
-          <DhProductionDetailPage id={5} costs={false} />
-        </VirtualViewport>
-      </MemoryRouter>
-    </StoreProvider>,
-  );
+  mountOverFakeApi(api, <DhProductionDetailPage id={5} costs={false} />);
   return asked;
 }
 
