@@ -19,6 +19,26 @@ interface WorkerScope {
   postMessage(message: WorkerResponse): void;
 }
 
+/** Runs the kinds of statement an account database's open and first reads run, on a database in memory. */
+export function warmEngine(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.selectValue('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA busy_timeout = 5000');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT, n INTEGER)');
+    db.exec('CREATE INDEX t_k ON t (k, n)');
+    db.exec('BEGIN IMMEDIATE');
+    for (let i = 0; i < 32; i++)
+      db.exec({ sql: 'INSERT OR REPLACE INTO t (id, k, v, n) VALUES (?, ?, ?, ?)', bind: [i, `k${i % 4}`, 'v', i] });
+    db.exec('COMMIT');
+    db.selectObjects('SELECT id, k, v FROM t WHERE k = ? ORDER BY n DESC LIMIT 20', ['k1']);
+    db.selectValue('PRAGMA user_version');
+  } finally {
+    db.close();
+  }
+}
+
 export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, CustomOperation> = {}): void {
   const moduleReady = sqlite3InitModule();
   // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
@@ -40,6 +60,9 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
   // The engine and the pool are made ready as the worker starts; a failed install is tried again by
   // the first request.
   void ready().catch(() => undefined);
+  // While the pool waits on its files, statements on a scratch database in memory run the engine's
+  // parser, pager and b-tree once, so the account database's first statements need not compile them.
+  void moduleReady.then(warmEngine).catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
   const pathOf = new Map<number, string>();
   let nextHandle = 1;
