@@ -91,8 +91,11 @@ function prefetchShellOnceSignedIn(container: Container, returnTo: () => string 
     prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
     const target = returnTo() ?? MESSAGES;
     prefetchRoutePages(target);
-    if (target.split(/[?#]/)[0] === MESSAGES)
+    if (target.split(/[?#]/)[0] === MESSAGES) {
+      // The home's own chunk comes beside its page map, not once the map has loaded and asked for it.
+      void import('@/features/chat/lazy/messagesHome').catch(() => undefined);
       void import('./messagingRoutePages').then((m) => m.preloadMessagesHome()).catch(() => undefined);
+    }
   };
   stop = container.listen(sessionStoreProvider, check);
   // After the router has noted the location it returns to.
