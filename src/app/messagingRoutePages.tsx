@@ -146,15 +146,22 @@ const messagesHome = componentLoader(async () => (await import('@/features/chat/
 /** Fetches the messages home's code (boot does, beside its requests, when it returns to the home). */
 export const preloadMessagesHome = (): Promise<unknown> => messagesHome.preload();
 
-// The countdown and the calendar's data load beside the home, not as part of it; until they are in the
-// caption is "日历", as it is until the upcoming events are.
+// The countdown and the calendar's data load once the home's first rows are in, not as part of them;
+// until they are the caption is "日历", as it is until the upcoming events are.
 const calendarShortcutLabel = componentLoader(
   async () => (await import('@/features/calendar/lazy/shortcutLabel')).CalendarShortcutLabel,
 );
 
-function CalendarCaption({ style }: { style: CSSProperties }) {
+const plainCalendarCaption = (style: CSSProperties) => <span style={shortcutLineStyle(style)}>日历</span>;
+
+function LoadedCalendarCaption({ style }: { style: CSSProperties }) {
   const Label = calendarShortcutLabel.useLoaded();
-  return Label ? <Label style={style} /> : <span style={shortcutLineStyle(style)}>日历</span>;
+  return Label ? <Label style={style} /> : plainCalendarCaption(style);
+}
+
+function CalendarCaption({ style }: { style: CSSProperties }) {
+  const rowsShown = useProvider(homeRowsShownProvider);
+  return rowsShown ? <LoadedCalendarCaption style={style} /> : plainCalendarCaption(style);
 }
 
 // The home builds chat locations with the router's own helpers.
