@@ -1,5 +1,5 @@
 /** `OutboxDao`: the outbox table of the account database. */
-import { and, asc, DrizzleQueryError, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, DrizzleQueryError, eq, inArray, ne, sql } from 'drizzle-orm';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { appOrm } from '@/core/storage/db/orm';
 import { outbox } from '@/core/storage/db/schema';
@@ -28,7 +28,45 @@ const unfinished = inArray(outbox.status, [...UNFINISHED_STATUSES]);
 // Rows queued within the same millisecond keep the order they were queued in.
 const creationOrder = [asc(outbox.createdAt), sql`rowid`] as const;
 
+/**
+ * The statements a drain runs for every row it sends, built once: building a query costs more than
+ * running it on a small table.
+ */
+function drainStatements(db: AppDatabase) {
+  const orm = appOrm(db);
+  const request = sql.placeholder('request');
+  const at = sql`${sql.placeholder('at')}`;
+  return {
+    window: orm
+      .select()
+      .from(outbox)
+      .where(and(eq(outbox.channelId, sql.placeholder('channel')), unfinished))
+      .orderBy(...creationOrder)
+      .limit(OUTBOX_WINDOW)
+      .prepare(),
+    windowAfter: orm
+      .select()
+      .from(outbox)
+      .where(and(eq(outbox.channelId, sql.placeholder('channel')), unfinished, ne(outbox.clientRequestId, request)))
+      .orderBy(...creationOrder)
+      .limit(OUTBOX_WINDOW)
+      .prepare(),
+    sending: orm
+      .update(outbox)
+      .set({ status: 'sending', updatedAt: at })
+      .where(eq(outbox.clientRequestId, request))
+      .prepare(),
+    sent: orm
+      .update(outbox)
+      .set({ status: 'sent', serverMessageId: sql`${sql.placeholder('serverId')}`, lastError: null, updatedAt: at })
+      .where(eq(outbox.clientRequestId, request))
+      .prepare(),
+  };
+}
+
 export class OutboxDao {
+  #drain: ReturnType<typeof drainStatements> | null = null;
+
   constructor(
     readonly db: AppDatabase,
     private readonly now: () => number = Date.now,
@@ -70,14 +108,17 @@ export class OutboxDao {
 
   /** At most three unfinished rows of the conversation, oldest first. */
   window(channelId: number): Promise<OutboxRow[]> {
-    return plainDbErrors(
-      appOrm(this.db)
-        .select()
-        .from(outbox)
-        .where(and(eq(outbox.channelId, channelId), unfinished))
-        .orderBy(...creationOrder)
-        .limit(OUTBOX_WINDOW),
-    );
+    return plainDbErrors(this.#statements.window.all({ channel: channelId }));
+  }
+
+  /** The window as it will be once the row of `clientRequestId` is no longer unfinished. */
+  windowAfter(channelId: number, clientRequestId: string): Promise<OutboxRow[]> {
+    return plainDbErrors(this.#statements.windowAfter.all({ channel: channelId, request: clientRequestId }));
+  }
+
+  get #statements(): ReturnType<typeof drainStatements> {
+    this.#drain ??= drainStatements(this.db);
+    return this.#drain;
   }
 
   async findByRequest(clientRequestId: string): Promise<OutboxRow | null> {
@@ -97,16 +138,15 @@ export class OutboxDao {
   }
 
   async markSending(clientRequestId: string): Promise<void> {
-    await this.update(clientRequestId, { status: 'sending', updatedAt: this.now() });
+    await plainDbErrors(this.#statements.sending.run({ request: clientRequestId, at: this.now() }));
   }
 
-  async markSent(clientRequestId: string, serverMessageId: number): Promise<void> {
-    await this.update(clientRequestId, {
-      status: 'sent',
-      serverMessageId,
-      lastError: null,
-      updatedAt: this.now(),
-    });
+  /** The number of rows changed: 0 when the row is gone. */
+  async markSent(clientRequestId: string, serverMessageId: number): Promise<number> {
+    const r = await plainDbErrors(
+      this.#statements.sent.run({ request: clientRequestId, serverId: serverMessageId, at: this.now() }),
+    );
+    return changeCount(r);
   }
 
   /** One more failure, the row left "sending"; the new attempt count, or 0 when the row is gone. */

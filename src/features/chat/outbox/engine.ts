@@ -55,6 +55,9 @@ const writtenAfter = (row: OutboxRow, earlier: OutboxRow) => row.createdAt > ear
 export const isRetryableFailedText = (row: OutboxRow) =>
   row.status === 'failed' && row.kind === 'text' && isRetryableTextFailure(row.lastError);
 
+/** What recording a dispatch did: marked the row failed, marked it sent (the rows changed), or neither. */
+type RecordOutcome = number | 'failed' | 'other';
+
 export class OutboxEngine {
   readonly #dao: OutboxDao;
   readonly #dispatcher: OutboxDispatcher;
@@ -171,15 +174,18 @@ export class OutboxEngine {
   }
 
   async #pass(channelId: number): Promise<void> {
-    // The failed text the later rows wait behind; read once a pass and again after this pass failed
-    // a row (only a pass marks rows failed; a requeue takes a hold away, never adds one).
-    let held: OutboxRow | undefined | null = null;
+    // The failed text the later rows wait behind (undefined: not read yet); read once a pass and again
+    // after this pass failed a row (only a pass marks rows failed; a requeue takes a hold away, never adds one).
+    let held: OutboxRow | null | undefined;
+    // The window read while the row before it was being sent, when it still stands.
+    let upcoming: Promise<OutboxRow[] | null> | null = null;
     while (!this.stopped) {
-      const window = await this.#dao.window(channelId);
+      const window: OutboxRow[] = (await upcoming) ?? (await this.#dao.window(channelId));
+      upcoming = null;
       if (window.length === 0) return;
       // The conversation's texts go out in the order written: rows behind a text waiting for its
       // retry wait with it (it goes again when the network or the tenant comes back).
-      held ??= (await this.#dao.listFailed(channelId)).find(isRetryableFailedText);
+      if (held === undefined) held = (await this.#dao.listFailed(channelId)).find(isRetryableFailedText) ?? null;
       if (held && writtenAfter(window[0], held)) return;
       if (!this.#network.isOnline()) {
         await whenOnline(this.#network, this.#stop.signal);
@@ -195,10 +201,22 @@ export class OutboxEngine {
       // The mark is written while the send is on its way: a send cut short leaves the row pending or
       // sending, and either goes again with the same request id.
       const marking = this.#dao.markSending(first.clientRequestId);
+      const next: Promise<WindowAhead | null> = marking.then(
+        () => readAhead(this.#dao, channelId, first.clientRequestId),
+        () => null,
+      );
       const result = await this.#dispatchSafely(first);
-      await marking;
-      this.#prefetched.delete(first.clientRequestId);
-      if (await this.#record(first, result)) held = null;
+      const ahead = await next;
+      let recorded: RecordOutcome | null = null;
+      try {
+        await marking;
+        this.#prefetched.delete(first.clientRequestId);
+        recorded = await this.#record(first, result);
+      } finally {
+        // Only a send recorded as sent leaves the window read ahead as it was.
+        upcoming = ahead?.settle(typeof recorded === 'number' ? recorded : null) ?? null;
+      }
+      if (recorded === 'failed') held = undefined;
     }
   }
 
@@ -210,32 +228,35 @@ export class OutboxEngine {
     }
   }
 
-  /** Records the outcome; whether it marked the row failed. */
-  async #record(row: OutboxRow, result: OutboxDispatchResult): Promise<boolean> {
+  /**
+   * Records the outcome: "failed" when it marked the row failed, the number of rows the mark changed
+   * when the dispatch sent it, else "other".
+   */
+  async #record(row: OutboxRow, result: OutboxDispatchResult): Promise<RecordOutcome> {
     const request = row.clientRequestId;
     const serverId = deliveredServerId(result);
     if (serverId !== null) {
-      await this.#dao.markSent(request, serverId);
+      const changed = await this.#dao.markSent(request, serverId);
       this.#log(`outbox.sent request=${request} serverMessageId=${serverId}`);
-      return false;
+      return changed;
     }
     if (result.outcome === 'permanent') {
       await this.#dao.markFailed(request, result.error);
       this.#log(`outbox.failed.permanent request=${request} error=${result.error}`);
-      return true;
+      return 'failed';
     }
     const error = resultError(result);
     if (!this.#network.isOnline()) {
       // Lost to the network going away: not a try; the pass waits for it to return.
       await this.#dao.noteUncountedFailure(request, error);
-      return false;
+      return 'other';
     }
     const attempts = await this.#dao.recordAttempt(request, error);
     // The row vanished meanwhile (its message was confirmed and deleted): the next window skips it.
-    if (attempts === 0) return false;
+    if (attempts === 0) return 'other';
     if (attempts < OUTBOX_ATTEMPT_LIMIT) {
       await this.#delay(outboxBackoffMs(attempts), this.#stop.signal);
-      return false;
+      return 'other';
     }
     let reconciled: OutboxDispatchResult;
     try {
@@ -247,11 +268,40 @@ export class OutboxEngine {
     if (reconciledId !== null) {
       await this.#dao.markSent(request, reconciledId);
       this.#log(`outbox.reconciled.sent request=${request}`);
-      return false;
+      return 'other';
     }
     await this.#dao.markFailed(request, error);
     this.#log(`outbox.failed.exhausted request=${request} attempts=${attempts}`);
     if (isRetryableFailedText({ ...row, status: 'failed', lastError: error })) this.#exhausted = true;
-    return true;
+    return 'failed';
   }
+}
+
+/** A window read ahead of its turn, and the writes to the outbox table seen since it was read. */
+interface WindowAhead {
+  /**
+   * Stops counting. The rows (null when the read failed) when the only write since the read was the
+   * pass's own mark of the row sent, which changed `own` rows; null when anything else was written
+   * or the row was not marked sent (`own` null).
+   */
+  settle(own: number | null): Promise<OutboxRow[] | null> | null;
+}
+
+/**
+ * Reads the window that follows the row being sent, counting every write to the table from now on;
+ * a write issued before this call is seen by the read or counted, so a count of the pass's own
+ * writes alone shows that the rows read are still the window.
+ */
+function readAhead(dao: OutboxDao, channelId: number, sending: string): WindowAhead {
+  let writes = 0;
+  const stop = dao.db.onTablesChanged((tables) => {
+    if (tables.has('outbox')) writes++;
+  });
+  const rows = dao.windowAfter(channelId, sending).catch(() => null);
+  return {
+    settle: (own) => {
+      stop();
+      return own !== null && writes === (own > 0 ? 1 : 0) ? rows : null;
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { OutboxDao } from './dao';
@@ -131,6 +131,45 @@ describe('OutboxEngine with the text handler: the next announcements overlap the
       expect(row?.status).toBe(failed.includes(t) ? 'failed' : 'sent');
       if (!failed.includes(t)) expect(row?.serverMessageId).toBe(tenant.stored.indexOf(t) + 1);
     }
+    engine.stop();
+  });
+});
+
+describe('OutboxEngine: the window after a text is read while that text is on its way', () => {
+  const payload = (t: string) => JSON.stringify(OutboxTextPayload.toJson(OutboxTextPayload.ofText(t)));
+  const cases: Array<{ name: string; meanwhile: (engine: OutboxEngine) => Promise<unknown>; sends: string[]; reads: number }> = [
+    { name: 'nothing else changes the queue: it is read once for the whole drain', meanwhile: async () => undefined, sends: ['a', 'b', 'c', 'd'], reads: 1 },
+    // Read again after "a" (the resend made the read-ahead stale), and by the pass its kick asked for.
+    { name: 'an older text sent again goes before the rest', meanwhile: (engine) => engine.resend('old'), sends: ['a', 'old', 'b', 'c', 'd'], reads: 3 },
+    { name: 'a queued text taken away is not sent', meanwhile: () => dao.delete('b'), sends: ['a', 'c', 'd'], reads: 2 },
+  ];
+
+  it.each(cases)('$name', async ({ meanwhile, sends, reads }) => {
+    const tenant = new Tenant({});
+    const engine = new OutboxEngine(
+      dao,
+      new OutboxDispatcher({ text: new OutboxTextHandler({ api: () => tenant, login: async () => 'zhangsan' }) }),
+      { delay: new FakeDelays().delay },
+    );
+    await dao.insert(12, 'old', 'text', payload('old'));
+    await dao.markFailed('old', 'jsonrpc_error:forbidden');
+    for (const t of TEXTS) await dao.insert(12, t, 'text', payload(t));
+    const windows = vi.spyOn(dao, 'window');
+    const failed = vi.spyOn(dao, 'listFailed');
+    const ahead = vi.spyOn(dao, 'windowAfter');
+    const drain = engine.kick(12);
+    await until(() => tenant.calls.includes('send a') && ahead.mock.results.length > 0);
+    // The queue behind "a" has been read before the change lands.
+    expect(await ahead.mock.results[0]!.value).toMatchObject([{ clientRequestId: 'b' }, { clientRequestId: 'c' }, { clientRequestId: 'd' }]);
+    await meanwhile(engine);
+    tenant.release();
+    await drain;
+
+    expect(tenant.calls.filter((c) => c.startsWith('send ')).map((c) => c.slice(5))).toEqual(sends);
+    expect(tenant.stored).toEqual(sends);
+    expect(windows).toHaveBeenCalledTimes(reads);
+    // No text failed: the failed texts are read once.
+    expect(failed).toHaveBeenCalledTimes(1);
     engine.stop();
   });
 });
