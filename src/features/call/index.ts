@@ -68,6 +68,7 @@ export {
   readCallMinutesAutoEnabled,
   writeCallMinutesAutoEnabled,
 } from './control/minutesPreference';
+export { startEarlyPreflight } from './control/earlyPreflight';
 export {
   callApiProvider,
   meetingCallApiProvider,

@@ -44,7 +44,7 @@ import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, warmLiveCall } from '@/features/call';
+import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, startEarlyPreflight, warmLiveCall } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
@@ -255,7 +255,12 @@ export function PushRuntime() {
           busy={call.busy}
           onToggleMicrophone={() => calls.toggleMicrophone()}
           onToggleCamera={() => calls.toggleCamera()}
-          onAccept={() => void calls.accept()}
+          onAccept={() => {
+            // The live page's preflight goes beside the answer instead of after it.
+            const api = container.read(callApiProvider);
+            if (api) startEarlyPreflight(container, api, shown.channelId, shown.mode);
+            void calls.accept();
+          }}
           onDecline={() => void calls.decline()}
           onOpenDetail={() => void calls.openDetail()}
         />

@@ -14,6 +14,7 @@ import { parseCallCard, tenantMailApiProvider } from '@/core/mail';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
+import { takeEarlyPreflight } from '../control/earlyPreflight';
 import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
 import type { CallApi } from '../control/callApi';
@@ -145,6 +146,7 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
         error: (text, code, sourceKey) => showErrorFeedback(text, { sourceKey, ...(code ? { code } : {}) }),
       },
       speakerToggleAvailable: () => rtcEngine().canSwitchAudioRoute(),
+      earlyPreflight: () => takeEarlyPreflight(container, page.channelId, page.mode),
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;

@@ -108,6 +108,25 @@ describe('LiveCallController', () => {
     expect(controller.state.connectedAt).toBe(expected);
   });
 
+  it.each<[string, string, 'early' | 'failed' | 'none', 'early' | 'asked']>([
+    ['an answered call starts from the preflight its answer asked for', 'incoming_accept', 'early', 'early'],
+    ['an answered call whose early preflight failed asks the tenant again', 'incoming_accept', 'failed', 'asked'],
+    ['an answered call without an early preflight asks the tenant', 'incoming_accept', 'none', 'asked'],
+    ['a call placed from the chat leaves an answer\'s preflight alone', 'chat_topbar', 'early', 'asked'],
+  ])('%s', async (_, entry, early, used) => {
+    const fromAnswer = toCallPreflight(parseCallPreflightPayload({ channel_id: 18, requested_mode: 'audio' })!);
+    const asked = vi.fn(async () => preflight);
+    const on: LiveCallPage = { ...page, mode: 'audio', channelType: 'chat', entry };
+    const { controller } = setup({ preflight: asked, getSession: async () => sessionOf() }, on);
+    const take = vi.fn(() => (early === 'none' ? null : early === 'early' ? Promise.resolve(fromAnswer) : Promise.reject(new Error('offline'))));
+    const answered = new LiveCallController(on, { ...controller.deps, earlyPreflight: take });
+    await answered.bootstrap();
+    expect(answered.state).toMatchObject({ bootstrapping: false, bootstrapError: null });
+    expect(answered.state.preflight).toBe(used === 'early' ? fromAnswer : preflight);
+    expect(asked).toHaveBeenCalledTimes(used === 'early' ? 0 : 1);
+    expect(take).toHaveBeenCalledTimes(entry === 'incoming_accept' ? 1 : 0);
+  });
+
   it('a refused leave keeps the call, clears ending and shows the text of its code', async () => {
     const { controller, go, showError } = setup({ leaveCall: async () => Promise.reject(stateError('host_transfer_required')) });
     await controller.bootstrap();

@@ -115,6 +115,8 @@ export interface LiveCallDeps {
     error(text: string, code: string | null, sourceKey: string): void;
   };
   readonly speakerToggleAvailable?: () => boolean;
+  /** The preflight the answer of this call asked for beside itself, once; null when there is none. */
+  readonly earlyPreflight?: () => Promise<CallPreflight> | null;
   readonly titleFor: (state: LiveCallState) => string;
   /** The minutes switches the result page opens with (the minutes controller's). */
   readonly minutesForResult?: () => ResultMinutesFlags;
@@ -366,7 +368,11 @@ export class LiveCallController {
       if (!api) throw stateError('tenant_mail_api_unavailable');
       // The media engine's code loads while the tenant answers; it is needed as soon as the session is.
       void this.#ensureManager().catch(() => undefined);
-      const preflight = await api.preflight(this.page.channelId, this.page.mode);
+      // An answer asks for the preflight beside itself: the page starts from that answer's.
+      const early = this.page.entry.trim().toLowerCase() === 'incoming_accept' ? (this.deps.earlyPreflight?.() ?? null) : null;
+      const preflight = await (early
+        ? early.catch(() => api.preflight(this.page.channelId, this.page.mode))
+        : api.preflight(this.page.channelId, this.page.mode));
       if (this.#gone) return;
       this.runtime.beginBootstrap();
       const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
