@@ -5,7 +5,12 @@ import { invalidate } from '@/core/providers';
 import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
-import type { DepartmentBreadcrumb } from '../models';
+import type {
+  DepartmentBreadcrumb,
+  OrganizationDepartment,
+  OrganizationEmployee,
+  OrganizationHome,
+} from '../models';
 import {
   directoryCapabilitiesProvider,
   employeeDetailProvider,
@@ -13,7 +18,7 @@ import {
   organizationHomeProvider,
   refreshAndWait,
 } from '../providers';
-import { matchesDepartmentQuery, searchEmployees } from '../search';
+import { matchesDepartmentQuery, searchEmployees, searchInSlices } from '../search';
 import {
   DIRECTORY_SEARCH_DEBOUNCE_MS,
   DirectoryBackCluster,
@@ -26,7 +31,8 @@ import {
   useDirectoryEvents,
   useOpenAfterRefresh,
 } from './parts';
-import { directoryListRows } from './listRows';
+import { directoryListRows, type DirectoryListRow } from './listRows';
+import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
 
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
@@ -121,6 +127,37 @@ function AiDepartmentEntry({ onTap }: { onTap: () => void }) {
   );
 }
 
+interface OrganizationFound {
+  readonly searching: boolean;
+  readonly rows: readonly DirectoryListRow[];
+  readonly empty: boolean;
+}
+
+function organizationFound(
+  searching: boolean,
+  departments: readonly OrganizationDepartment[],
+  employees: readonly OrganizationEmployee[],
+  unassigned: readonly OrganizationEmployee[],
+): OrganizationFound {
+  const rows = directoryListRows(departments, [
+    { title: '员工', employees },
+    { title: '以下成员无部门', employees: unassigned },
+  ]);
+  return { searching, rows, empty: departments.length + employees.length + unassigned.length === 0 };
+}
+
+const plainOrganization = (h: OrganizationHome) => organizationFound(false, h.departments, [], h.unassignedEmployees);
+
+async function searchOrganization(h: OrganizationHome, query: string, signal: AbortSignal) {
+  const found = await searchInSlices(
+    h.searchDepartments,
+    [h.searchEmployees, h.unassignedEmployees],
+    query.toLowerCase(),
+    signal,
+  );
+  return found && organizationFound(true, found.departments, found.employees[0]!, found.employees[1]!);
+}
+
 export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
   const container = useContainer();
   const company = companyDisplayName(useProvider(companyContextProvider));
@@ -154,24 +191,9 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
     showInfoFeedback('邀请成员功能暂未开放', { sourceKey: 'directory.organization' });
   };
 
-  // The filter runs behind the typing: a keystroke never waits for a company-wide search.
-  const deferredQuery = useDeferredValue(query);
+  // The filter runs behind the typing and in slices: a keystroke never waits for a company-wide search.
   const h = home.status === 'data' ? home.value : null;
-  const found = useMemo(() => {
-    if (!h) return null;
-    const q = deferredQuery.toLowerCase();
-    const searching = q !== '';
-    const departments = searching
-      ? h.searchDepartments.filter((d) => matchesDepartmentQuery(d, q))
-      : h.departments;
-    const employees = searching ? searchEmployees(h.searchEmployees, q) : [];
-    const unassigned = searching ? searchEmployees(h.unassignedEmployees, q) : h.unassignedEmployees;
-    const rows = directoryListRows(departments, [
-      { title: '员工', employees },
-      { title: '以下成员无部门', employees: unassigned },
-    ]);
-    return { searching, rows, empty: departments.length + employees.length + unassigned.length === 0 };
-  }, [h, deferredQuery]);
+  const found = useSlicedSearch(h, query, plainOrganization, searchOrganization);
 
   let body: ReactNode;
   if (home.status === 'loading') body = <Loading />;
@@ -182,8 +204,8 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
         onRetry={() => invalidate(container, organizationHomeProvider)}
       />
     );
-  else if (found) {
-    const showAi = !found.searching && home.value.departments.length === 0;
+  else {
+    const showAi = found !== null && !found.searching && home.value.departments.length === 0;
     body = (
       <RefreshableList onRefresh={() => refreshAndWait(container, organizationHomeProvider)}>
         {(scroller) => (
@@ -200,13 +222,15 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
                 }}
               />
             )}
-            <DirectoryVirtualRows
-              rows={found.rows}
-              scroller={scroller}
-              onDepartment={openDepartment}
-              onEmployee={openEmployee}
-            />
-            {!showAi && found.empty && <DirectoryGreyText text="未找到匹配的部门或成员" center />}
+            {found && (
+              <DirectoryVirtualRows
+                rows={found.rows}
+                scroller={scroller}
+                onDepartment={openDepartment}
+                onEmployee={openEmployee}
+              />
+            )}
+            {!showAi && found?.empty && <DirectoryGreyText text="未找到匹配的部门或成员" center />}
           </>
         )}
       </RefreshableList>
