@@ -10,13 +10,13 @@ export default defineConfig({
   testDir: './e2e',
   outputDir: './test-results/e2e',
   fullyParallel: true,
-  // CI: 15 cores shared with other work. The heavy journeys never run more than four at once there.
+  // CI: 15 cores shared with other work. The heavy journeys never run more than five at once there.
   workers: process.env.CI ? 8 : 6,
   // No retries: a journey that passes only on a second try shows a fault to find, not to hide.
   retries: 0,
   timeout: 60_000,
   projects: [
-    { name: 'phones-and-media', testMatch: heavy, workers: process.env.CI ? 4 : 3 },
+    { name: 'phones-and-media', testMatch: heavy, workers: process.env.CI ? 5 : 3 },
     { name: 'journeys', testIgnore: heavy },
   ],
   reporter: [['list'], ['json', { outputFile: './test-results/e2e-report.json' }]],
