@@ -13,6 +13,21 @@ import {
   type RtcpPacket,
   type RtpPacket,
 } from 'werift';
+import type { Socket } from 'node:dgram';
+
+/**
+ * What each transport's UDP socket may hold unread. The default (about 200 KB) fills within a second or
+ * two of this process not being scheduled on a busy machine, and every packet past it is dropped: with
+ * no retransmission, a lost packet leaves a picture frozen until a key frame comes through whole.
+ * Bounded by the system's own maximum (net.core.rmem_max).
+ */
+export const RECEIVE_BUFFER_BYTES = 4 * 1024 * 1024;
+
+/** The UDP sockets a gathered ICE agent listens on. */
+function socketsOf(gatherer: RTCIceGatherer): Socket[] {
+  const protocols = (gatherer.connection as unknown as { protocols?: ReadonlyArray<{ transport?: { socket?: Socket } }> }).protocols ?? [];
+  return protocols.flatMap((p) => (p.transport?.socket ? [p.transport.socket] : []));
+}
 
 let certificate: Promise<RTCCertificate> | null = null;
 
@@ -37,14 +52,18 @@ export class MediaTransport {
     readonly id: string,
     private readonly ice: RTCIceTransport,
     private readonly dtls: RTCDtlsTransport,
+    /** The UDP sockets this transport receives on. */
+    readonly sockets: readonly Socket[],
   ) {}
 
   static async create(id: string): Promise<MediaTransport> {
     const gatherer = new RTCIceGatherer({ iceLite: true, useIpv4: true, useIpv6: false, additionalHostAddresses: ['127.0.0.1'] });
     await gatherer.gather();
+    const sockets = socketsOf(gatherer);
+    for (const socket of sockets) socket.setRecvBufferSize(RECEIVE_BUFFER_BYTES);
     const ice = new RTCIceTransport(gatherer);
     const dtls = new RTCDtlsTransport({}, ice, await sharedCertificate(), [1]);
-    return new MediaTransport(id, ice, dtls);
+    return new MediaTransport(id, ice, dtls, sockets);
   }
 
   config(): TransportConfig {
