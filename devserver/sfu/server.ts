@@ -425,7 +425,11 @@ function serve(peer: Peer): void {
         }
         continue;
       }
-      if (current && current.producer === producer && !current.lapsed) continue;
+      if (current && current.producer === producer && !current.lapsed) {
+        // Wanted again while its offer is out: it is fed once taken, and the taking asks for a key frame.
+        current.paused = false;
+        continue;
+      }
       // A member too busy to take an offer in time gets the next one only after a growing wait: every
       // offer adds a consume to its queue, and offers sooner would only lengthen it.
       if ((peer.offerRetry.get(key)?.until ?? 0) > Date.now()) continue;

@@ -175,6 +175,40 @@ describe('the SFU client against the development SFU', () => {
     expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).toBe(held);
   }, 60_000);
 
+  it('a medium turned off and on again while its offer is out is fed once the member takes it', async () => {
+    const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
+    const lisiConsumers = async () =>
+      ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumers: string[] }> }).peers.find((p) => p.sessionId === lisi.sessionId)?.consumers ?? [];
+    const serverHolds = async (what: string, want: string) => {
+      const end = Date.now() + 15_000;
+      while (!(await lisiConsumers()).includes(want)) {
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${(await lisiConsumers()).join(',')}`);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    };
+    // Lisi's phone holds the offer until it has turned the microphone off and on again.
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    const take = b.c.download.handleInitConsumer.bind(b.c.download);
+    vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
+      await held;
+      return take(payload);
+    });
+    const key = `${zhangsan.sessionId}:audio`;
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await serverHolds('the offer out', `${key}:unacked`);
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', false]]));
+    await serverHolds('the pause', `${key}:paused:unacked`);
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await serverHolds('wanted again', `${key}:unacked`);
+    release();
+    await until('the audio consumer', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active));
+    await serverHolds('the offer taken', key);
+    // The one offer, not a second one after it lapsed, is what plays.
+    expect(vi.mocked(b.c.download.handleInitConsumer).mock.calls).toHaveLength(1);
+    expect(await lisiConsumers()).toEqual([key]);
+  }, 60_000);
+
   it('a member whose upload warm-up outlasts the usual request wait still gets the others\' media', async () => {
     const { zhangsan, lisi } = await callOnTheSfu();
     const a = client();
