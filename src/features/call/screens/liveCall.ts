@@ -489,7 +489,6 @@ export class LiveCallController {
 
   // Media engine -------------------------------------------------------------------------------------
 
-  /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
   /**
    * The engine follows the newest session, one start after another. A refresh does not wait for it: a
    * start can take many seconds on a busy phone, and a device whose polls stop meanwhile is taken by
@@ -513,6 +512,7 @@ export class LiveCallController {
       });
   }
 
+  /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
   async #startRtcAdapter(session: CallSession): Promise<void> {
     const manager = await this.#ensureManager();
     if (!manager || this.#gone) return;
