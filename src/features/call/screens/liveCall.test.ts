@@ -297,42 +297,6 @@ describe('the page as the running call', () => {
     controller.dispose();
   });
 
-  it("a refresh replays the bus's recent events only once the engine holds the refreshed session", async () => {
-    const order: string[] = [];
-    let release = () => undefined as void;
-    const bus = {
-      events: { on: () => () => undefined },
-      takeRtcBuffer: () => [],
-      takeNoteUpdateBuffer: () => [],
-      recoverRecent: async (source: string) => void order.push(`recover ${source}`),
-    };
-    class Manager {
-      started = false;
-      ensureStarted() {
-        order.push('start');
-        // The bootstrap's start ends at once; the refresh's waits, as a busy phone's does.
-        if (this.started) return new Promise<void>((r) => (release = () => (order.push('started'), r())));
-        this.started = true;
-        return Promise.resolve();
-      }
-      async dispose() {}
-    }
-    const { controller: base } = setup({});
-    const controller = new LiveCallController(page, {
-      ...base.deps,
-      bus: bus as never,
-      mailApi: {} as never,
-      loadEngine: async () => ({ RtcSessionManager: Manager, tenantRtcSignalApi: () => ({}), CallMediaDevices: class {} }) as never,
-    });
-    await controller.bootstrap();
-    order.length = 0;
-    await controller.refreshSessionSnapshot('poll');
-    expect(order).toEqual(['start']);
-    release();
-    await vi.waitFor(() => expect(order).toEqual(['start', 'started', 'recover meeting.poll']));
-    await controller.dispose();
-  });
-
   it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {
     const over: number[] = [];
     const h = chatSetup(async () => chatSession(2));
@@ -374,20 +338,15 @@ describe('the page as the running call', () => {
     const controller = new LiveCallController(page, { ...base.deps, bus: bus as never });
     const off = controller.onBusRecovered(() => order.push('recovered'));
     await controller.bootstrap();
-    // A refresh's recovery follows the engine's start with that session, after the refresh itself.
     await controller.refreshSessionSnapshot('poll');
-    await vi.waitFor(() =>
-      expect(order).toEqual(['replay', 'recover meeting.bootstrap', 'replay', 'recovered', 'recover meeting.poll', 'replay', 'recovered']),
-    );
+    expect(order).toEqual(['replay', 'recover meeting.bootstrap', 'replay', 'recovered', 'recover meeting.poll', 'replay', 'recovered']);
     order.length = 0;
     fail = true;
     await controller.refreshSessionSnapshot('poll');
-    await vi.waitFor(() => expect(order).toEqual(['recover meeting.poll']));
+    expect(order).toEqual(['recover meeting.poll']);
     fail = false;
     off();
-    order.length = 0;
     await controller.refreshSessionSnapshot('poll');
-    await vi.waitFor(() => expect(order).toEqual(['recover meeting.poll', 'replay']));
     expect(order).not.toContain('recovered');
     await controller.dispose();
   });

@@ -475,10 +475,8 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
       }
-      if (this.#state.ending) await this.#recoverBus(source);
-      // The bus's recent events replay once the engine holds this session, as at the bootstrap; the
-      // refresh itself does not wait for that.
-      else void this.#refreshRtcAdapter(session).then(() => this.#recoverBus(source));
+      if (!this.#state.ending) this.#refreshRtcAdapter(session);
+      await this.#recoverBus(source);
     } catch (error) {
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
     } finally {
@@ -496,9 +494,9 @@ export class LiveCallController {
    * start can take many seconds on a busy phone, and a device whose polls stop meanwhile is taken by
    * the tenant for one that lost the call.
    */
-  #refreshRtcAdapter(session: CallSession): Promise<void> {
+  #refreshRtcAdapter(session: CallSession): void {
     this.#adapterNext = session;
-    if (this.#adapterRun) return this.#adapterRun;
+    if (this.#adapterRun) return;
     this.#adapterRun = (async () => {
       for (let next = this.#adapterNext; next && !this.#gone && !this.#state.ending; next = this.#adapterNext) {
         this.#adapterNext = null;
@@ -510,9 +508,8 @@ export class LiveCallController {
         this.#adapterRun = null;
         // One that came as the last start ended.
         const next = this.#adapterNext;
-        if (next && !this.#gone && !this.#state.ending) void this.#refreshRtcAdapter(next);
+        if (next && !this.#gone && !this.#state.ending) this.#refreshRtcAdapter(next);
       });
-    return this.#adapterRun;
   }
 
   /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
