@@ -257,46 +257,6 @@ describe('the page as the running call', () => {
     expect(h.controller.state.connectedAt).not.toBeNull();
   });
 
-  it('polls go on while the engine takes long to start, and the engine then follows the newest session', async () => {
-    let syncs = 0;
-    const h = chatSetup(async () => chatSession(++syncs > 2 ? 2 : 1));
-    // An engine whose first start hangs, as a busy phone's does while it opens the media and the peers;
-    // like the real one it runs its starts one after another. Each start notes the polls seen when asked.
-    const starts: number[] = [];
-    let release = () => undefined as void;
-    const hung = new Promise<void>((r) => (release = r));
-    class Manager {
-      started = false;
-      #queue: Promise<void> = Promise.resolve();
-      ensureStarted() {
-        starts.push(syncs);
-        const first = starts.length === 1;
-        this.#queue = this.#queue.then(async () => {
-          if (first) await hung;
-          this.started = true;
-        });
-        return this.#queue;
-      }
-      async dispose() {}
-    }
-    const controller = new LiveCallController(h.controller.page, {
-      ...h.controller.deps,
-      mailApi: {} as never,
-      loadEngine: async () => ({ RtcSessionManager: Manager, tenantRtcSignalApi: () => ({}), CallMediaDevices: class {} }) as never,
-    });
-    const booted = controller.bootstrap();
-    await vi.waitFor(() => expect(starts).toHaveLength(1));
-    for (let i = 0; i < 4; i++) await controller.refreshSessionSnapshot('poll');
-    // Every poll reached the tenant though the first start has not ended; one refresh waits behind it.
-    expect(syncs).toBe(4);
-    expect(starts).toEqual([0, 1]);
-    release();
-    await booted;
-    // The polls in between are not started one by one: the engine takes the newest session next.
-    await vi.waitFor(() => expect(starts).toEqual([0, 1, 4]));
-    controller.dispose();
-  });
-
   it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {
     const over: number[] = [];
     const h = chatSetup(async () => chatSession(2));

@@ -172,8 +172,6 @@ export class LiveCallController {
   #manager: RtcSessionManager | null = null;
   #managerStarting: Promise<RtcSessionManager | null> | null = null;
   #poll: ReturnType<typeof setInterval> | null = null;
-  #adapterRun: Promise<void> | null = null;
-  #adapterNext: CallSession | null = null;
   #endingTimer: ReturnType<typeof setTimeout> | null = null;
   #busOff: (() => void) | null = null;
   #refreshInFlight = false;
@@ -475,7 +473,7 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
       }
-      if (!this.#state.ending) this.#refreshRtcAdapter(session);
+      if (!this.#state.ending) await this.#startRtcAdapter(session);
       await this.#recoverBus(source);
     } catch (error) {
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
@@ -488,29 +486,6 @@ export class LiveCallController {
   }
 
   // Media engine -------------------------------------------------------------------------------------
-
-  /**
-   * The engine follows the newest session, one start after another. A refresh does not wait for it: a
-   * start can take many seconds on a busy phone, and a device whose polls stop meanwhile is taken by
-   * the tenant for one that lost the call.
-   */
-  #refreshRtcAdapter(session: CallSession): void {
-    this.#adapterNext = session;
-    if (this.#adapterRun) return;
-    this.#adapterRun = (async () => {
-      for (let next = this.#adapterNext; next && !this.#gone && !this.#state.ending; next = this.#adapterNext) {
-        this.#adapterNext = null;
-        await this.#startRtcAdapter(next);
-      }
-    })()
-      .catch((error: unknown) => this.#trace(`rtc_refresh_failed error=${String(error)}`))
-      .finally(() => {
-        this.#adapterRun = null;
-        // One that came as the last start ended.
-        const next = this.#adapterNext;
-        if (next && !this.#gone && !this.#state.ending) this.#refreshRtcAdapter(next);
-      });
-  }
 
   /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
   async #startRtcAdapter(session: CallSession): Promise<void> {
