@@ -191,13 +191,15 @@ export class OutboxEngine {
         await whenOnline(this.#network, this.#stop.signal);
         continue;
       }
-      for (const row of window) {
-        if (this.#prefetched.has(row.clientRequestId)) continue;
-        this.#prefetched.add(row.clientRequestId);
-        this.#log(`outbox.prefetch.kick request=${row.clientRequestId} window=${window.length}`);
-        this.#dispatcher.prefetch(row).catch(() => undefined);
-      }
       const first = window[0];
+      this.#prefetch(first, window.length);
+      // The rows behind are prefetched once the send is on its way (a task later, or when it ends):
+      // prefetched beside it, their work would reach the tenant first and hold up its answer.
+      let prefetchBehind: (() => void) | null = () => {
+        prefetchBehind = null;
+        for (const row of window.slice(1)) this.#prefetch(row, window.length);
+      };
+      const behindTimer = setTimeout(() => prefetchBehind?.(), 0);
       // The mark is written while the send is on its way: a send cut short leaves the row pending or
       // sending, and either goes again with the same request id.
       const marking = this.#dao.markSending(first.clientRequestId);
@@ -206,6 +208,8 @@ export class OutboxEngine {
         () => null,
       );
       const result = await this.#dispatchSafely(first);
+      clearTimeout(behindTimer);
+      prefetchBehind?.();
       const ahead = await next;
       let recorded: RecordOutcome | null = null;
       try {
@@ -218,6 +222,14 @@ export class OutboxEngine {
       }
       if (recorded === 'failed') held = undefined;
     }
+  }
+
+  /** Lets the row's handler start its work ahead of the dispatch, once per row and window. */
+  #prefetch(row: OutboxRow, windowSize: number): void {
+    if (this.#prefetched.has(row.clientRequestId)) return;
+    this.#prefetched.add(row.clientRequestId);
+    this.#log(`outbox.prefetch.kick request=${row.clientRequestId} window=${windowSize}`);
+    this.#dispatcher.prefetch(row).catch(() => undefined);
   }
 
   async #dispatchSafely(row: OutboxRow): Promise<OutboxDispatchResult> {

@@ -115,6 +115,8 @@ describe('OutboxEngine with the text handler: the next announcements overlap the
     // While the first send waits for its answer, the texts behind it are announced.
     await until(() => tenant.calls.includes('intent b') && tenant.calls.includes('intent c'));
     expect(tenant.calls.filter((c) => c.startsWith('send '))).toEqual(['send a']);
+    // They go after the send: ahead of it they would hold up its answer at the tenant.
+    expect(tenant.calls.slice(0, 2)).toEqual(['intent a', 'send a']);
     tenant.release();
     await drain;
 
@@ -126,6 +128,9 @@ describe('OutboxEngine with the text handler: the next announcements overlap the
       if (i > 0) expect(sends.indexOf(t)).toBeGreaterThan(sends.lastIndexOf(TEXTS[i - 1]!));
     // Each send attempt was announced before it went, once ahead or again at send time.
     for (const t of TEXTS) expect(tenant.calls.indexOf(`intent ${t}`)).toBeLessThan(tenant.calls.indexOf(`send ${t}`));
+    // A send answered at once still finds the texts behind it announced once each, before their sends.
+    if (Object.keys(plan).length === 0 && failingIntents.length === 0)
+      expect(tenant.calls).toEqual(['intent a', 'send a', 'intent b', 'intent c', 'send b', 'intent d', 'send c', 'send d']);
     for (const t of TEXTS) {
       const row = await dao.findByRequest(t);
       expect(row?.status).toBe(failed.includes(t) ? 'failed' : 'sent');
