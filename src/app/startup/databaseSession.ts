@@ -3,9 +3,11 @@
  * before the first frame and must not bring the session store's code with it.
  */
 import { sessionIdentityProvider } from '@/core/net/session/identity';
+import type { SecureValueStore } from '@/core/net/secureStore';
 import { setState, type Container } from '@/core/providers';
-import { databaseSessionProvider } from '@/core/storage/db/providers';
-import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { databaseSessionProvider, openDatabaseEarly, warmDatabaseHost } from '@/core/storage/db/providers';
+import { AccountSessionStore, accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
 import { sessionStateProvider } from '@/core/net/session/state';
 
 /**
@@ -33,4 +35,19 @@ export function attachDatabaseSession(container: Container): () => void {
   };
   apply();
   return container.listen(sessionIdentityProvider, apply);
+}
+
+/**
+ * With a stored sign-in: starts the database worker, and opens the account's file from the stored
+ * values its session is restored from, so the open runs beside the restore instead of after it.
+ */
+export function warmStoredAccountDatabase(secureStore: SecureValueStore): void {
+  warmDatabaseHost();
+  void (async () => {
+    const [urls, scope] = await Promise.all([
+      new AuthSecureStore(secureStore).readTenantBaseUrls(),
+      new AccountSessionStore(secureStore).resolveScopeKey(),
+    ]);
+    if (urls !== null) await openDatabaseEarly(urls.api, scope);
+  })().catch(() => undefined);
 }

@@ -10,7 +10,7 @@ import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
 import { preloadBootSeed, userBootSeed } from '@/features/auth';
-import { warmDatabaseHost } from '@/core/storage/db/providers';
+import { warmStoredAccountDatabase } from './databaseSession';
 import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
@@ -31,8 +31,11 @@ export interface StartupEnvironment {
   readonly precache?: () => Promise<void>;
   /** Registers the service worker; the app's own by default. */
   readonly registerServiceWorker?: () => void;
-  /** Starts the database engine ahead of the first statement (with a stored sign-in); the app's own by default. */
-  readonly warmDatabase?: () => void;
+  /**
+   * Starts the database engine and opens the stored account's file ahead of the first statement (with
+   * a stored sign-in); the app's own by default.
+   */
+  readonly warmDatabase?: (secureStore: SecureValueStore) => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
@@ -48,10 +51,10 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
   await preloadBootSeed(env.secureStore);
-  // With a stored sign-in the account's database opens during the warm-up, and opening it is the
-  // warm-up's longest step: the engine loads in its worker while the enterprise lookup waits on the
-  // network and the launch gate draws.
-  if (userBootSeed().login !== null) (env.warmDatabase ?? warmDatabaseHost)();
+  // With a stored sign-in the account's database is the warm-up's longest step: the engine loads in
+  // its worker and the account's file opens while the enterprise lookup waits on the network, the
+  // launch gate draws and the session restores.
+  if (userBootSeed().login !== null) (env.warmDatabase ?? warmStoredAccountDatabase)(env.secureStore);
   await reResolveEnterprise(env.secureStore, config);
   await push?.registerBackgroundHandler();
   const container = createAppContainer([

@@ -33,6 +33,8 @@ export class WorkerDatabaseHost implements DatabaseHost {
   #worker: Worker | null = null;
   #nextId = 1;
   readonly #pending = new Map<number, Pending>();
+  /** A file opened before anyone asked for it, until the first `open` takes it over or replaces it. */
+  #early: { readonly path: string; readonly reply: Promise<OpenReply> } | null = null;
 
   constructor(createWorker: () => Worker) {
     this.#createWorker = createWorker;
@@ -63,6 +65,28 @@ export class WorkerDatabaseHost implements DatabaseHost {
     this.#ensureWorker();
   }
 
+  /**
+   * Opens `path` now, ahead of its first statement: the next `open` of the same path gets this handle
+   * instead of waiting for a new one, and an `open` of another path closes it. A failed early open is
+   * forgotten; the later `open` asks again and gets the failure itself.
+   */
+  openEarly(path: string): void {
+    if (this.#early) return;
+    const reply = this.request({ op: 'open', path }).then((r) => r.value as OpenReply);
+    reply.catch(() => undefined);
+    this.#early = { path, reply };
+  }
+
+  /** The early handle of `path`, or null; an early handle of another path is closed. */
+  async #takeEarly(path: string): Promise<OpenReply | null> {
+    const early = this.#early;
+    this.#early = null;
+    if (!early) return null;
+    if (early.path === path) return early.reply.catch(() => null);
+    void early.reply.then((r) => this.request({ op: 'close', handle: r.handle })).catch(() => undefined);
+    return null;
+  }
+
   /** Sends one request; `Omit` over a union keeps each request's own fields. */
   request(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<WorkerResponse & { ok: true }> {
     const worker = this.#ensureWorker();
@@ -74,7 +98,8 @@ export class WorkerDatabaseHost implements DatabaseHost {
   }
 
   async open(path: string): Promise<QueryExecutor & { readonly handle: number }> {
-    const reply = (await this.request({ op: 'open', path })).value as OpenReply;
+    const reply =
+      (await this.#takeEarly(path)) ?? ((await this.request({ op: 'open', path })).value as OpenReply);
     const handle = reply.handle;
     let closed = false;
     const request = this.request.bind(this);
@@ -100,6 +125,8 @@ export class WorkerDatabaseHost implements DatabaseHost {
   }
 
   async remove(path: string): Promise<void> {
+    // The worker closes what is open on the file, an early handle as well.
+    if (this.#early?.path === path) this.#early = null;
     await this.request({ op: 'remove', path });
   }
 

@@ -70,6 +70,22 @@ export function warmDatabaseHost(): void {
   if (host instanceof WorkerDatabaseHost) host.warm();
 }
 
+/**
+ * With a stored sign-in, opens the account's database file while the session is still being restored
+ * (the open is the warm-up's longest step). `tenantApiOrigin` and `scopeKey` are what the restored
+ * session will give; should it give others, the first open of its own file closes this one.
+ */
+export async function openDatabaseEarly(
+  tenantApiOrigin: string | null,
+  scopeKey: string | null,
+): Promise<void> {
+  const host = defaultHost();
+  if (!(host instanceof WorkerDatabaseHost)) return;
+  host.openEarly(
+    await resolveDatabaseFile(databaseDirectoryName(databaseKeyText(tenantApiOrigin ?? '', scopeKey))),
+  );
+}
+
 /** Where "[perf.probe]" lines go; the app wires the push debug log here. */
 export const databaseDebugLogProvider = provider<(message: string) => void>(
   'databaseDebugLog',
