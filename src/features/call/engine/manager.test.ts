@@ -116,6 +116,26 @@ describe('the RTC session manager', () => {
     expect(f.manager.sfu.isActive()).toBe(false);
   }, 20_000);
 
+  it('takes no hot swap the bus had before the session was read: the session has it, or it is of an earlier call', async () => {
+    const f = fixture();
+    const serverInfo = (channelUUID: string) => ({ serverInfo: { url: 'https://sfu.example.cn', channelUUID, jsonWebToken: 'jwt' } });
+    const at = (local: number, sessions: number[], readAfter: number) =>
+      f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(local, sessions), speakerWanted: false, video: true, sessionReadAfterBusId: readAfter });
+    await at(7, [7, 9], 40);
+    for (const id of [12, 40]) await f.manager.handleBusNotification({ id, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('earlier-call') });
+    expect(f.manager.core.sfuServerInfo).toBeNull();
+    expect(f.sfuDials).toEqual([]);
+    expect(f.traces).toContain('sfu_hot_swap_ignored channel=12 id=40 reason=before_session_read readAfter=40');
+    expect([...f.manager.core.peers.keys()]).toEqual([9]);
+    await f.manager.handleBusNotification({ id: 41, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('this-call') });
+    expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'this-call' });
+    expect(f.sfuDials).toHaveLength(1);
+    // A new session of the engine reads its own floor; the earlier one does not hold it back.
+    await at(8, [8, 9], 5);
+    await f.manager.handleBusNotification({ id: 20, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('next-call') });
+    expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'next-call' });
+  }, 20_000);
+
   it('after quiesce sends nothing and reads no statistics; dispose leaves it inert', async () => {
     const f = fixture();
     await start(f, [7, 9]);

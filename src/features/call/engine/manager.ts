@@ -60,6 +60,11 @@ export interface EnsureStartedArgs {
   readonly bootstrap: CallRtcBootstrap;
   readonly speakerWanted: boolean;
   readonly video: boolean;
+  /**
+   * The highest bus event id seen before the call session was read: a hot swap up to it is already in
+   * the session's server info, or belongs to an earlier call in the conversation (replayed from the bus).
+   */
+  readonly sessionReadAfterBusId?: number;
 }
 
 export class RtcSessionManager {
@@ -185,6 +190,7 @@ export class RtcSessionManager {
       c.iceServers = iceServers;
       c.sfuServerInfo = serverInfo;
       c.videoEnabled = args.video;
+      c.hotSwapsReadUpTo = Math.max(c.hotSwapsReadUpTo, args.sessionReadAfterBusId ?? 0);
     };
     if (fresh) {
       await this.reset(false);
@@ -253,7 +259,13 @@ export class RtcSessionManager {
         c.trace(`bus_update_and_broadcast_ignored channel=${c.channelId} reason=current_call_realtime_uses_p2p`);
       return;
     }
-    if (event.type === SFU_HOT_SWAP_TYPE) return this.#hotSwap(event.payload);
+    if (event.type === SFU_HOT_SWAP_TYPE) {
+      if (event.id <= c.hotSwapsReadUpTo) {
+        c.trace(`sfu_hot_swap_ignored channel=${c.channelId} id=${event.id} reason=before_session_read readAfter=${c.hotSwapsReadUpTo}`);
+        return;
+      }
+      return this.#hotSwap(event.payload);
+    }
   }
 
   async #hotSwap(payload: unknown): Promise<void> {
@@ -495,6 +507,7 @@ export class RtcSessionManager {
     await c.devices.clearCommunicationDevice();
     this.stage.emitMediaChanged();
     c.started = false;
+    c.hotSwapsReadUpTo = 0;
     c.channelId = 0;
     c.localSessionId = 0;
     c.localTalking = false;
