@@ -67,6 +67,8 @@ export class EngineCore {
   readonly remoteAudioLevels = new Map<number, number>();
   readonly restoredCameraStreams: MediaStream[] = [];
   readonly busBacklog: BusEvent[] = [];
+  /** Hot swaps with an id up to this one are older than the call session the engine runs on. */
+  hotSwapsReadUpTo = 0;
 
   constructor(
     readonly api: RtcSignalApi,

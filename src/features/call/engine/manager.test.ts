@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { PEER_NOTIFICATION_TYPE, SFU_HOT_SWAP_TYPE } from './manager';
 import { bootstrapOf, engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
@@ -95,6 +95,45 @@ describe('the RTC session manager', () => {
     // While the SFU recovers the mesh carries the call.
     expect([...f.manager.core.peers.keys()]).toEqual([9]);
     await f.manager.dispose();
+  }, 20_000);
+
+  it('keeps the server of a hot swap that came while a refresh waited behind the start; a refresh after it still drops the SFU', async () => {
+    const f = fixture();
+    const serverInfo = { url: 'https://sfu.example.cn', channelUUID: 'c-1', jsonWebToken: 'jwt' };
+    const first = start(f, [7, 9, 11]);
+    // Read before the call moved to the SFU, handed over while the start still runs.
+    const behind = start(f, [7, 9, 11]);
+    await vi.waitFor(() => expect(f.manager.started).toBe(true));
+    await f.manager.handleBusNotification({ id: 5, type: SFU_HOT_SWAP_TYPE, payload: { serverInfo } });
+    await first;
+    await behind;
+    expect(f.manager.core.sfuServerInfo).toEqual(serverInfo);
+    expect(f.manager.sfu.isActive()).toBe(true);
+    expect(f.traces.some((l) => l.includes('reason=refresh_disconnect'))).toBe(false);
+    // The swap came before it: a session without server info is newer and ends the SFU.
+    await start(f, [7, 9, 11]);
+    expect(f.manager.core.sfuServerInfo).toBeNull();
+    expect(f.manager.sfu.isActive()).toBe(false);
+  }, 20_000);
+
+  it('takes no hot swap the bus had before the session was read: the session has it, or it is of an earlier call', async () => {
+    const f = fixture();
+    const serverInfo = (channelUUID: string) => ({ serverInfo: { url: 'https://sfu.example.cn', channelUUID, jsonWebToken: 'jwt' } });
+    const at = (local: number, sessions: number[], readAfter: number) =>
+      f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(local, sessions), speakerWanted: false, video: true, sessionReadAfterBusId: readAfter });
+    await at(7, [7, 9], 40);
+    for (const id of [12, 40]) await f.manager.handleBusNotification({ id, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('earlier-call') });
+    expect(f.manager.core.sfuServerInfo).toBeNull();
+    expect(f.sfuDials).toEqual([]);
+    expect(f.traces).toContain('sfu_hot_swap_ignored channel=12 id=40 reason=before_session_read readAfter=40');
+    expect([...f.manager.core.peers.keys()]).toEqual([9]);
+    await f.manager.handleBusNotification({ id: 41, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('this-call') });
+    expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'this-call' });
+    expect(f.sfuDials).toHaveLength(1);
+    // A new session of the engine reads its own floor; the earlier one does not hold it back.
+    await at(8, [8, 9], 5);
+    await f.manager.handleBusNotification({ id: 20, type: SFU_HOT_SWAP_TYPE, payload: serverInfo('next-call') });
+    expect(f.manager.core.sfuServerInfo).toMatchObject({ channelUUID: 'next-call' });
   }, 20_000);
 
   it('after quiesce sends nothing and reads no statistics; dispose leaves it inert', async () => {

@@ -60,6 +60,11 @@ export interface EnsureStartedArgs {
   readonly bootstrap: CallRtcBootstrap;
   readonly speakerWanted: boolean;
   readonly video: boolean;
+  /**
+   * The highest bus event id seen before the call session was read: a hot swap up to it is already in
+   * the session's server info, or belongs to an earlier call in the conversation (replayed from the bus).
+   */
+  readonly sessionReadAfterBusId?: number;
 }
 
 export class RtcSessionManager {
@@ -140,25 +145,21 @@ export class RtcSessionManager {
   }
 
   #starts: Promise<void> = Promise.resolve();
+  /** Hot swaps taken so far. */
+  #hotSwaps = 0;
 
   /**
    * Starts the engine for a call, or refreshes it for a newer bootstrap of the same call. Calls run one
    * after another: a refresh that came while a start still opened the media would start a second time.
    */
   ensureStarted(args: EnsureStartedArgs): Promise<void> {
-    const run = this.#starts.then(() => this.#ensureStarted(args));
+    const swapsBefore = this.#hotSwaps;
+    const run = this.#starts.then(() => this.#ensureStarted(args, swapsBefore));
     this.#starts = run.catch(() => undefined);
     return run;
   }
 
-  async #ensureStarted(args: {
-    cameraWanted: boolean;
-    channelId: number;
-    microphoneWanted: boolean;
-    bootstrap: CallRtcBootstrap;
-    speakerWanted: boolean;
-    video: boolean;
-  }): Promise<void> {
+  async #ensureStarted(args: EnsureStartedArgs, swapsBefore: number): Promise<void> {
     const c = this.core;
     if (c.disposed) return;
     if (!c.guard('ensure_started')) return;
@@ -169,7 +170,11 @@ export class RtcSessionManager {
     }
     const fresh = !(c.started && c.channelId === args.channelId && c.localSessionId === localSessionId);
     const iceServers = normaliseIceServers(args.bootstrap.iceServers);
-    const serverInfo = parseSfuServerInfo(args.bootstrap.serverInfo);
+    // A refresh that waited its turn behind a start was read before the hot swap that came meanwhile:
+    // its server info is older than the swap's, which stays (without it the SFU just joined was dropped).
+    const behindSwap = !fresh && this.#hotSwaps !== swapsBefore;
+    if (behindSwap) c.trace(`adapter_refresh_behind_hot_swap channel=${c.channelId} localSession=${c.localSessionId}`);
+    const serverInfo = behindSwap ? c.sfuServerInfo : parseSfuServerInfo(args.bootstrap.serverInfo);
     const cameraWanted = args.video ? args.cameraWanted : false;
     const sfuActive = this.sfu.isActive();
     let reconnect = false;
@@ -185,6 +190,7 @@ export class RtcSessionManager {
       c.iceServers = iceServers;
       c.sfuServerInfo = serverInfo;
       c.videoEnabled = args.video;
+      c.hotSwapsReadUpTo = Math.max(c.hotSwapsReadUpTo, args.sessionReadAfterBusId ?? 0);
     };
     if (fresh) {
       await this.reset(false);
@@ -253,7 +259,13 @@ export class RtcSessionManager {
         c.trace(`bus_update_and_broadcast_ignored channel=${c.channelId} reason=current_call_realtime_uses_p2p`);
       return;
     }
-    if (event.type === SFU_HOT_SWAP_TYPE) return this.#hotSwap(event.payload);
+    if (event.type === SFU_HOT_SWAP_TYPE) {
+      if (event.id <= c.hotSwapsReadUpTo) {
+        c.trace(`sfu_hot_swap_ignored channel=${c.channelId} id=${event.id} reason=before_session_read readAfter=${c.hotSwapsReadUpTo}`);
+        return;
+      }
+      return this.#hotSwap(event.payload);
+    }
   }
 
   async #hotSwap(payload: unknown): Promise<void> {
@@ -268,6 +280,7 @@ export class RtcSessionManager {
     }
     const previous = this.core.sfuServerInfo;
     this.core.sfuServerInfo = info;
+    this.#hotSwaps++;
     if (!isSameSfuServer(previous, info) || !this.sfu.isActive()) await this.syncSfu('hot_swap_changed');
     else {
       this.core.trace(`sfu_hot_swap_reused channel=${this.core.channelId} reason=same_sfu_session`);
@@ -494,6 +507,7 @@ export class RtcSessionManager {
     await c.devices.clearCommunicationDevice();
     this.stage.emitMediaChanged();
     c.started = false;
+    c.hotSwapsReadUpTo = 0;
     c.channelId = 0;
     c.localSessionId = 0;
     c.localTalking = false;

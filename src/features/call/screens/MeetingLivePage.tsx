@@ -4,7 +4,7 @@
  */
 import { Switch } from 'antd-mobile';
 import { Popup } from '@/core/ui/controls/popups';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -155,7 +155,8 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
     return c;
   }, [container, page, links, props.callApi]);
   const minutes = useMemo(() => callMinutesFor(container, controller, props.callApi), [container, controller, props.callApi]);
-  useEffect(() => {
+  // The call starts as the page commits, not a frame later once it has been painted.
+  useLayoutEffect(() => {
     controller.syncOutgoingRingback();
     void controller.bootstrap();
     minutes.start();

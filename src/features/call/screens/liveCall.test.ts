@@ -311,6 +311,29 @@ describe('the page as the running call', () => {
     await controller.dispose();
   });
 
+  it('tells the engine the newest bus event the phone had when it asked for the session', async () => {
+    const readAfter: Array<number | undefined> = [];
+    class RecordingEngine {
+      started = false;
+      screenSharing = false;
+      screenShareStarting = false;
+      async ensureStarted(args: { sessionReadAfterBusId?: number }) {
+        readAfter.push(args.sessionReadAfterBusId);
+        this.started = true;
+      }
+      async handleBusNotification() {}
+      async dispose() {}
+    }
+    const bus = { lastId: 57, events: { on: () => () => undefined }, takeRtcBuffer: () => [], takeNoteUpdateBuffer: () => [], recoverRecent: async () => undefined };
+    // Events that come while the tenant answers are newer than the session it answers with.
+    const { controller: base } = setup({ startCall: async () => ((bus.lastId = 90), sessionOf()) });
+    const loadEngine = async () => ({ RtcSessionManager: RecordingEngine, tenantRtcSignalApi: () => ({}), CallMediaDevices: class {} });
+    const controller = new LiveCallController(page, { ...base.deps, bus: bus as never, mailApi: {} as never, loadEngine: loadEngine as never });
+    await controller.bootstrap();
+    expect(readAfter).toEqual([57]);
+    await controller.dispose();
+  });
+
   it('five AI note updates within a second: one refresh at once and one coalesced after the window', async () => {
     vi.useFakeTimers();
     try {

@@ -179,6 +179,8 @@ export class LiveCallController {
   #refreshAgain: { source: string; force: boolean } | null = null;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
+  /** The bus's newest event id when the bootstrap asked for the session. */
+  #sessionReadAfterBusId = 0;
   #lastAiRefreshAt: number | null = null;
   #aiRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   readonly media: LiveMediaControls;
@@ -377,6 +379,7 @@ export class LiveCallController {
       this.runtime.beginBootstrap();
       const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
       const call = liveBootstrapCall(this.runtime, { ...this.page, minutes }, preflight);
+      this.#sessionReadAfterBusId = this.deps.bus?.lastId ?? 0;
       const session =
         call.kind === 'start'
           ? await api.startCall(call.channelId, call.mode, call.args)
@@ -500,6 +503,7 @@ export class LiveCallController {
         bootstrap: session.rtcBootstrap,
         speakerWanted: s.speakerOn,
         video: this.page.mode === 'video',
+        sessionReadAfterBusId: this.#sessionReadAfterBusId,
       });
     } catch (error) {
       // Engine failures stay in the trace; a permission refusal shows as the page's error.
