@@ -257,6 +257,58 @@ describe('the page as the running call', () => {
     expect(h.controller.state.connectedAt).not.toBeNull();
   });
 
+  it("polls reach the tenant while the engine takes long to start; each replay follows the engine's start with its session", async () => {
+    const order: string[] = [];
+    let syncs = 0;
+    const h = chatSetup(async () => (order.push(`sync ${++syncs}`), chatSession(1)));
+    const bus = {
+      events: { on: () => () => undefined },
+      takeRtcBuffer: () => [],
+      takeNoteUpdateBuffer: () => [],
+      recoverRecent: async (source: string) => void order.push(`recover ${source}`),
+    };
+    // Like the real engine it runs its starts one after another; the first refresh's start hangs, as a
+    // busy phone's does while it opens its media and the SFU. Each start is named by the polls seen.
+    let release = () => undefined as void;
+    class Manager {
+      started = false;
+      #queue: Promise<void> = Promise.resolve();
+      ensureStarted() {
+        const seen = syncs;
+        order.push(`start ${seen}`);
+        this.#queue = this.#queue.then(async () => {
+          if (seen === 1) await new Promise<void>((r) => (release = r));
+          this.started = true;
+          order.push(`started ${seen}`);
+        });
+        return this.#queue;
+      }
+      async dispose() {}
+    }
+    const controller = new LiveCallController(h.controller.page, {
+      ...h.controller.deps,
+      bus: bus as never,
+      mailApi: {} as never,
+      loadEngine: async () => ({ RtcSessionManager: Manager, tenantRtcSignalApi: () => ({}), CallMediaDevices: class {} }) as never,
+    });
+    await controller.bootstrap();
+    expect(order).toEqual(['start 0', 'started 0', 'recover meeting.bootstrap']);
+    order.length = 0;
+    const refreshes = [controller.refreshSessionSnapshot('poll')];
+    await vi.waitFor(() => expect(order).toContain('start 1'));
+    for (let i = 2; i <= 4; i++) {
+      refreshes.push(controller.refreshSessionSnapshot('poll'));
+      await vi.waitFor(() => expect(syncs).toBe(i));
+    }
+    // Every poll reached the tenant though the start has not ended; nothing was replayed ahead of it.
+    expect(order).toEqual(['sync 1', 'start 1', 'sync 2', 'sync 3', 'sync 4']);
+    release();
+    await Promise.all(refreshes);
+    // The polls in between are not started one by one: the engine takes the newest session next.
+    expect(order.slice(5)).toEqual(['started 1', 'recover meeting.poll', 'start 4', 'started 4', 'recover meeting.poll']);
+    await controller.dispose();
+  });
+
   it('a hang-up that ends the call tells the conversation its call is over; leaving a running meeting does not', async () => {
     const over: number[] = [];
     const h = chatSetup(async () => chatSession(2));

@@ -177,6 +177,9 @@ export class LiveCallController {
   #refreshInFlight = false;
   /** A refresh asked for while one was in flight: its news may be newer than that one's answer. */
   #refreshAgain: { source: string; force: boolean } | null = null;
+  /** The engine's run after the refreshes, and the newest refreshed session it has still to take. */
+  #engineRun: Promise<void> | null = null;
+  #engineNext: { session: CallSession; source: string } | null = null;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
   /** The bus's newest event id when the bootstrap asked for the session. */
@@ -464,6 +467,7 @@ export class LiveCallController {
     this.#refreshInFlight = true;
     // A refresh the bus asked for sees a change that came before the ask: the timer counts from there.
     const askedAt = this.#now();
+    let engine: Promise<void> | null = null;
     try {
       const session = await api.syncSession(this.page.channelId, this.page.mode, {
         rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
@@ -476,8 +480,7 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
       }
-      if (!this.#state.ending) await this.#startRtcAdapter(session);
-      await this.#recoverBus(source);
+      engine = this.#state.ending ? this.#recoverBus(source) : this.#followSession(session, source);
     } catch (error) {
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
     } finally {
@@ -485,7 +488,36 @@ export class LiveCallController {
     }
     const again = this.#refreshAgain;
     this.#refreshAgain = null;
-    if (again && !this.#gone) await this.refreshSessionSnapshot(again.source, again.force);
+    await Promise.all([engine, again && !this.#gone ? this.refreshSessionSnapshot(again.source, again.force) : null]);
+  }
+
+  /**
+   * Hands the engine a refreshed session, then replays the bus's recent events, as the bootstrap does.
+   * The next refreshes do not wait for it: a start can take many seconds on a busy phone, and a device
+   * whose polls stop meanwhile is taken by the tenant for one that left. Sessions that come while it
+   * runs are taken after it, the newest only; done once this session's turn has run.
+   */
+  #followSession(session: CallSession, source: string): Promise<void> {
+    this.#engineNext = { session, source };
+    this.#engineRun ??= this.#runEngine();
+    return this.#engineRun;
+  }
+
+  async #runEngine(): Promise<void> {
+    // Begins once the caller holds the run; it ends in the same turn as it finds nothing left to take.
+    await null;
+    try {
+      for (let next = this.#engineNext; next !== null && !this.#gone; next = this.#engineNext) {
+        this.#engineNext = null;
+        if (!this.#state.ending) await this.#startRtcAdapter(next.session);
+        await this.#recoverBus(next.source);
+      }
+    } catch (error) {
+      this.#trace(`snapshot_engine_failed error=${String(error)}`);
+    } finally {
+      this.#engineNext = null;
+      this.#engineRun = null;
+    }
   }
 
   // Media engine -------------------------------------------------------------------------------------
