@@ -87,6 +87,12 @@ interface Peer {
   nextMid: number;
   /** By producer session and type: after an unanswered offer, the wait before the next and when it ends. */
   readonly offerRetry: Map<string, { waitMs: number; until: number }>;
+  /**
+   * An offer of this member's went unanswered: from then on it gets one offer at a time. A phone takes
+   * the offers that came together in one go, and one too busy to do that within the wait fails them
+   * all, again and again, as each retry brings them back together.
+   */
+  oneAtATime: boolean;
 }
 
 interface SfuChannel {
@@ -278,7 +284,7 @@ function join(dev: DevContext, channel: SfuChannel, sessionId: number, ws: WebSo
     leave(channel, previous);
     previous.ws.close(4108, 'replaced');
   }
-  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0, offerRetry: new Map() };
+  const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0, offerRetry: new Map(), oneAtATime: false };
   channel.peers.set(sessionId, peer);
   ws.send(JSON.stringify({ authenticated: true }));
   ws.on('message', (data) => {
@@ -406,6 +412,7 @@ async function handleFrame(peer: Peer, frame: Json): Promise<void> {
 /** Offers, pauses or drops this peer's consumers after what it wants and what the others produce. */
 function serve(peer: Peer): void {
   if (!peer.caps || !peer.stc || peer.gone) return;
+  let offering = [...peer.consumers.values()].some((c) => !c.acked && !c.lapsed);
   for (const [session, wants] of peer.wants) {
     const source = peer.channel.peers.get(session);
     for (const [type, on] of wants) {
@@ -433,7 +440,9 @@ function serve(peer: Peer): void {
       // A member too busy to take an offer in time gets the next one only after a growing wait: every
       // offer adds a consume to its queue, and offers sooner would only lengthen it.
       if ((peer.offerRetry.get(key)?.until ?? 0) > Date.now()) continue;
+      if (peer.oneAtATime && offering) continue;
       offerConsumer(peer, session, producer);
+      offering = true;
     }
   }
 }
@@ -466,6 +475,8 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
     consumer.lapsed = false;
     peer.offerRetry.delete(key);
     requestKeyFrame(peer.channel, producer);
+    // The next offer that waited for this one.
+    if (peer.oneAtATime) serve(peer);
   };
   const payload = { sessionId: session, kind: producer.kind, type: producer.type, id: consumer.id, producerId: producer.id, rtpParameters, active: producer.active };
   void request(peer, 'INIT_CONSUMER', payload, {
@@ -479,6 +490,7 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
       // Not taken in time: offered again a moment later while it is still wanted, each time a while later.
       if (peer.consumers.get(key) !== consumer) return;
       consumer.lapsed = true;
+      peer.oneAtATime = true;
       const waitMs = peer.offerRetry.get(key)?.waitMs ?? OFFER_RETRY_FIRST_MS;
       peer.offerRetry.set(key, { waitMs: Math.min(waitMs * 2, OFFER_RETRY_MAX_MS), until: Date.now() + waitMs });
       setTimeout(() => serve(peer), waitMs);

@@ -149,6 +149,39 @@ describe('the SFU client against the development SFU', () => {
     expect(offers[2]! - offers[1]!).toBeGreaterThanOrEqual(7900);
   }, 60_000);
 
+  it('a member too busy to take the offers that came together gets them one at a time from then on', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const a = client();
+    const both = fakeStream([fakeTrack('audio'), fakeTrack('video')]);
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, cameraEnabled: true, localStream: both });
+    await until('zhangsan producing both', () => a.c.producerIdFor('audio') !== null && a.c.producerIdFor('camera') !== null);
+    const b = client();
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    // Lisi's phone leaves the first two offers unanswered; later it takes each one a moment after it came.
+    let calls = 0;
+    let inHand = 0;
+    const together: number[] = [];
+    const take = b.c.download.handleInitConsumer.bind(b.c.download);
+    vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
+      if (++calls <= 2) throw new Error('busy');
+      together.push(++inHand);
+      try {
+        await new Promise((r) => setTimeout(r, 300));
+        return await take(payload);
+      } finally {
+        inHand--;
+      }
+    });
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true], ['camera', true]]));
+    await until('both offered together', () => calls === 2);
+    const playing = (type: string) => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === type && t.active);
+    await until('both consumers', () => playing('audio') && playing('camera'), 30_000);
+    expect(together).toEqual([1, 1]);
+    const lisiPeer = ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumers: string[] }> }).peers.find((p) => p.sessionId === lisi.sessionId);
+    expect(lisiPeer?.consumers.sort()).toEqual([`${zhangsan.sessionId}:audio`, `${zhangsan.sessionId}:camera`]);
+  }, 60_000);
+
   it('keeps feeding a consumer the member takes only after the server stopped waiting, and offers it no second time', async () => {
     const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
     const lisiConsumers = async () =>
