@@ -332,16 +332,20 @@ async function initTransports(dev: DevContext, peer: Peer): Promise<void> {
   const failing = s.failInit > 0;
   if (failing) s.failInit--;
   const capabilities = failing ? { codecs: [{ kind: 'audio', mimeType: 'unloadable' }] } : ROUTER_CAPABILITIES;
+  const take = (caps: Json) => {
+    if (peer.caps || peer.gone || !Array.isArray(caps.codecs)) return;
+    peer.caps = caps;
+    serve(peer);
+  };
   try {
-    const caps = await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() }, { timeoutMs: INIT_TRANSPORTS_TIMEOUT_MS });
-    if (Array.isArray(caps.codecs)) {
-      peer.caps = caps;
-      serve(peer);
-    }
+    take(await request(peer, 'INIT_TRANSPORTS', { capabilities, stcConfig: stc.config(), ctsConfig: cts.config() }, { timeoutMs: INIT_TRANSPORTS_TIMEOUT_MS, late: take }));
   } catch {
+    // A member that produces meanwhile is still at its warm-up on a busy phone, and the others already
+    // play its media: its answer is taken when it comes, for one more wait.
+    if (!peer.gone && peer.producers.size > 0) await new Promise((r) => setTimeout(r, INIT_TRANSPORTS_TIMEOUT_MS));
     // Unanswered: without its capabilities the member would stay in the channel receiving nothing. Its
     // socket is closed, not for good, so it comes again with a new set-up.
-    if (!peer.gone) peer.ws.close(1011, 'transports not set up');
+    if (!peer.gone && !peer.caps) peer.ws.close(1011, 'transports not set up');
   }
 }
 

@@ -261,6 +261,34 @@ describe('the SFU client against the development SFU', () => {
     expect(b.states).toEqual(['connecting', 'authenticated', 'connected']);
   }, 60_000);
 
+  it('a member that produces while its warm-up outlasts the transport set-up wait keeps its place and its media', async () => {
+    const { zhangsan, lisi } = await callOnTheSfu();
+    const b = client();
+    await b.c.connect(lisi.info, noMedia);
+    await until('lisi connected', () => b.c.state === 'connected');
+    const a = client();
+    // Zhangsan's busy phone produces its microphone, then finishes its warm-up only after the server's 30 s wait.
+    const warmUp = a.c.upload.warmUpUpload.bind(a.c.upload);
+    let warmedUp = false;
+    vi.spyOn(a.c.upload, 'warmUpUpload').mockImplementation(async () => {
+      await warmUp();
+      await new Promise((r) => setTimeout(r, 32_000));
+      warmedUp = true;
+    });
+    await a.c.connect(zhangsan.info, { ...noMedia, microphoneEnabled: true, localStream: fakeStream([fakeTrack('audio')]) });
+    await until('zhangsan producing', () => a.c.producerIdFor('audio') !== null);
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('lisi plays zhangsan', () => b.tracks.some((t) => t.sessionId === zhangsan.sessionId && t.type === 'audio' && t.active));
+    const peers = async () => ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number }> }).peers.map((p) => p.sessionId);
+    await until('the warm-up over', () => warmedUp, 40_000);
+    // Past the server's wait for the transports, and then the answer's way to it.
+    await new Promise((r) => setTimeout(r, 1000));
+    // Still in the channel on its first socket, and what lisi plays was never taken from her.
+    expect(a.states).toEqual(['connecting', 'authenticated', 'connected']);
+    expect(await peers()).toContain(zhangsan.sessionId);
+    expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).not.toBeNull();
+  }, 60_000);
+
   it('is refused for good with a forged token; recovers from a mute server after 5 s; 4108 is final, another code reconnects', async () => {
     const { zhangsan } = await callOnTheSfu();
     const forged = client();
