@@ -116,6 +116,23 @@ describe('the RTC session manager', () => {
     expect(f.manager.sfu.isActive()).toBe(false);
   }, 20_000);
 
+  it('keeps the server of a hot swap taken after a refresh was asked for; a refresh asked for after it is newer', async () => {
+    const f = fixture();
+    const serverInfo = { url: 'https://sfu.example.cn', channelUUID: 'c-1', jsonWebToken: 'jwt' };
+    const askedAt = (busId: number) =>
+      f.manager.ensureStarted({ cameraWanted: false, channelId: 12, microphoneWanted: true, bootstrap: bootstrapOf(7, [7, 9, 11]), speakerWanted: false, video: true, sessionReadAfterBusId: busId });
+    await askedAt(3);
+    await f.manager.handleBusNotification({ id: 5, type: SFU_HOT_SWAP_TYPE, payload: { serverInfo } });
+    expect(f.manager.sfu.isActive()).toBe(true);
+    // On its way when the swap came, it names no server yet.
+    await askedAt(4);
+    expect(f.manager.core.sfuServerInfo).toEqual(serverInfo);
+    expect(f.manager.sfu.isActive()).toBe(true);
+    await askedAt(5);
+    expect(f.manager.core.sfuServerInfo).toBeNull();
+    expect(f.manager.sfu.isActive()).toBe(false);
+  }, 20_000);
+
   it('takes no hot swap the bus had before the session was read: the session has it, or it is of an earlier call', async () => {
     const f = fixture();
     const serverInfo = (channelUUID: string) => ({ serverInfo: { url: 'https://sfu.example.cn', channelUUID, jsonWebToken: 'jwt' } });

@@ -145,8 +145,9 @@ export class RtcSessionManager {
   }
 
   #starts: Promise<void> = Promise.resolve();
-  /** Hot swaps taken so far. */
+  /** Hot swaps taken so far, and the bus id of the newest one. */
   #hotSwaps = 0;
+  #lastHotSwapId = 0;
 
   /**
    * Starts the engine for a call, or refreshes it for a newer bootstrap of the same call. Calls run one
@@ -170,9 +171,12 @@ export class RtcSessionManager {
     }
     const fresh = !(c.started && c.channelId === args.channelId && c.localSessionId === localSessionId);
     const iceServers = normaliseIceServers(args.bootstrap.iceServers);
-    // A refresh that waited its turn behind a start was read before the hot swap that came meanwhile:
-    // its server info is older than the swap's, which stays (without it the SFU just joined was dropped).
-    const behindSwap = !fresh && this.#hotSwaps !== swapsBefore;
+    // A refresh read before a hot swap the engine took since (it waited its turn behind a start, or was
+    // on its way when the swap came): its server info is older than the swap's, which stays (without
+    // it the SFU just joined was dropped).
+    const readAfter = args.sessionReadAfterBusId;
+    const behindSwap =
+      !fresh && (this.#hotSwaps !== swapsBefore || (readAfter !== undefined && this.#lastHotSwapId > readAfter));
     if (behindSwap) c.trace(`adapter_refresh_behind_hot_swap channel=${c.channelId} localSession=${c.localSessionId}`);
     const serverInfo = behindSwap ? c.sfuServerInfo : parseSfuServerInfo(args.bootstrap.serverInfo);
     const cameraWanted = args.video ? args.cameraWanted : false;
@@ -264,11 +268,11 @@ export class RtcSessionManager {
         c.trace(`sfu_hot_swap_ignored channel=${c.channelId} id=${event.id} reason=before_session_read readAfter=${c.hotSwapsReadUpTo}`);
         return;
       }
-      return this.#hotSwap(event.payload);
+      return this.#hotSwap(event.payload, event.id);
     }
   }
 
-  async #hotSwap(payload: unknown): Promise<void> {
+  async #hotSwap(payload: unknown, id: number): Promise<void> {
     const p = callMap(payload);
     if (!p) return;
     const info = callMap(p.serverInfo) ?? p;
@@ -281,6 +285,7 @@ export class RtcSessionManager {
     const previous = this.core.sfuServerInfo;
     this.core.sfuServerInfo = info;
     this.#hotSwaps++;
+    this.#lastHotSwapId = Math.max(this.#lastHotSwapId, id);
     if (!isSameSfuServer(previous, info) || !this.sfu.isActive()) await this.syncSfu('hot_swap_changed');
     else {
       this.core.trace(`sfu_hot_swap_reused channel=${this.core.channelId} reason=same_sfu_session`);
@@ -508,6 +513,7 @@ export class RtcSessionManager {
     this.stage.emitMediaChanged();
     c.started = false;
     c.hotSwapsReadUpTo = 0;
+    this.#lastHotSwapId = 0;
     c.channelId = 0;
     c.localSessionId = 0;
     c.localTalking = false;

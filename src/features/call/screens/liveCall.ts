@@ -179,11 +179,9 @@ export class LiveCallController {
   #refreshAgain: { source: string; force: boolean } | null = null;
   /** The engine's run after the refreshes, and the newest refreshed session it has still to take. */
   #engineRun: Promise<void> | null = null;
-  #engineNext: { session: CallSession; source: string } | null = null;
+  #engineNext: { session: CallSession; source: string; readAfterBusId: number } | null = null;
   #disposed = false;
   #rtcChain: Promise<void> = Promise.resolve();
-  /** The bus's newest event id when the bootstrap asked for the session. */
-  #sessionReadAfterBusId = 0;
   #lastAiRefreshAt: number | null = null;
   #aiRefreshTimer: ReturnType<typeof setTimeout> | null = null;
   readonly media: LiveMediaControls;
@@ -382,7 +380,7 @@ export class LiveCallController {
       this.runtime.beginBootstrap();
       const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
       const call = liveBootstrapCall(this.runtime, { ...this.page, minutes }, preflight);
-      this.#sessionReadAfterBusId = this.deps.bus?.lastId ?? 0;
+      const readAfterBusId = this.deps.bus?.lastId ?? 0;
       const session =
         call.kind === 'start'
           ? await api.startCall(call.channelId, call.mode, call.args)
@@ -397,7 +395,7 @@ export class LiveCallController {
       this.syncOutgoingRingback();
       this.#startPolling();
       this.#subscribeBus();
-      await this.#startRtcAdapter(session);
+      await this.#startRtcAdapter(session, readAfterBusId);
       await this.#recoverBus('bootstrap');
     } catch (error) {
       if (this.#gone) return;
@@ -467,6 +465,7 @@ export class LiveCallController {
     this.#refreshInFlight = true;
     // A refresh the bus asked for sees a change that came before the ask: the timer counts from there.
     const askedAt = this.#now();
+    const readAfterBusId = this.deps.bus?.lastId ?? 0;
     let engine: Promise<void> | null = null;
     try {
       const session = await api.syncSession(this.page.channelId, this.page.mode, {
@@ -480,7 +479,7 @@ export class LiveCallController {
         await this.finishCall(callEndReason(session, this.#state.connectedAt !== null), `snapshot:${source}`, { session });
         return;
       }
-      engine = this.#state.ending ? this.#recoverBus(source) : this.#followSession(session, source);
+      engine = this.#state.ending ? this.#recoverBus(source) : this.#followSession(session, source, readAfterBusId);
     } catch (error) {
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
     } finally {
@@ -497,8 +496,8 @@ export class LiveCallController {
    * whose polls stop meanwhile is taken by the tenant for one that left. Sessions that come while it
    * runs are taken after it, the newest only; done once this session's turn has run.
    */
-  #followSession(session: CallSession, source: string): Promise<void> {
-    this.#engineNext = { session, source };
+  #followSession(session: CallSession, source: string, readAfterBusId: number): Promise<void> {
+    this.#engineNext = { session, source, readAfterBusId };
     this.#engineRun ??= this.#runEngine();
     return this.#engineRun;
   }
@@ -509,7 +508,7 @@ export class LiveCallController {
     try {
       for (let next = this.#engineNext; next !== null && !this.#gone; next = this.#engineNext) {
         this.#engineNext = null;
-        if (!this.#state.ending) await this.#startRtcAdapter(next.session);
+        if (!this.#state.ending) await this.#startRtcAdapter(next.session, next.readAfterBusId);
         await this.#recoverBus(next.source);
       }
     } catch (error) {
@@ -522,8 +521,11 @@ export class LiveCallController {
 
   // Media engine -------------------------------------------------------------------------------------
 
-  /** Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow. */
-  async #startRtcAdapter(session: CallSession): Promise<void> {
+  /**
+   * Starts the engine once, then hands it each newer bootstrap; held-back RTC events follow.
+   * `readAfterBusId`: the bus's newest id when the session was asked for, where that is known.
+   */
+  async #startRtcAdapter(session: CallSession, readAfterBusId?: number): Promise<void> {
     const manager = await this.#ensureManager();
     if (!manager || this.#gone) return;
     const s = this.#state;
@@ -535,7 +537,7 @@ export class LiveCallController {
         bootstrap: session.rtcBootstrap,
         speakerWanted: s.speakerOn,
         video: this.page.mode === 'video',
-        sessionReadAfterBusId: this.#sessionReadAfterBusId,
+        sessionReadAfterBusId: readAfterBusId,
       });
     } catch (error) {
       // Engine failures stay in the trace; a permission refusal shows as the page's error.
