@@ -43,3 +43,10 @@ export function heavyJourneys(dir: string): string[] {
       return HEAVY_NAME.test(f) || MEDIA.test(source) || phonesInOneTest(source) > 1;
     });
 }
+
+/** The spec files (relative to `dir`) whose tests share one phone signed in once (`signedInFile`). */
+export function oneSignInJourneys(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.spec.ts'))
+    .filter((f) => readFileSync(join(dir, f), 'utf8').includes("from './support/signedInFile'"));
+}
