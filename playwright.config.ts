@@ -1,10 +1,18 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './e2e/support/chromium';
-import { heavyJourneys } from './e2e/support/projects';
+import { heavyJourneys, oneSignInJourneys } from './e2e/support/projects';
 
 // Two phones at once, call media and meetings are what a busy machine starves first: they run in a
 // project of their own with fewer workers; the other journeys take every worker.
-const heavy = heavyJourneys(new URL('./e2e', import.meta.url).pathname).map((f) => `**/${f}`);
+const e2eDir = new URL('./e2e', import.meta.url).pathname;
+const heavyFiles = heavyJourneys(e2eDir);
+const heavy = heavyFiles.map((f) => `**/${f}`);
+// A file on one phone signed in once runs its tests in order on one worker, a minute for the longest.
+// Workers take the queue in project order: these come before the single light journeys, so that the
+// run ends on short journeys spread over every worker, not on one long file begun late.
+const oneSignIn = oneSignInJourneys(e2eDir)
+  .filter((f) => !heavyFiles.includes(f))
+  .map((f) => `**/${f}`);
 
 export default defineConfig({
   testDir: './e2e',
@@ -17,7 +25,8 @@ export default defineConfig({
   timeout: 60_000,
   projects: [
     { name: 'phones-and-media', testMatch: heavy, workers: process.env.CI ? 5 : 3 },
-    { name: 'journeys', testIgnore: heavy },
+    { name: 'journeys-on-one-phone', testMatch: oneSignIn },
+    { name: 'journeys', testIgnore: [...heavy, ...oneSignIn] },
   ],
   reporter: [['list'], ['json', { outputFile: './test-results/e2e-report.json' }]],
   use: {

@@ -1,7 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
+import { demoAccount, openAccountLogin, submitAccountLogin } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 import { finger } from './support/touch';
+
+// The messages page and an article's editor, on one phone signed in once; the tests run in order.
+test.describe.configure({ mode: 'default' });
 
 const entry = (page: Page) => page.getByTestId('kavi-dock-button');
 const panel = (page: Page) => page.getByTestId('kavi-dock-panel');
@@ -21,7 +24,6 @@ async function dragTo(page: Page, target: Locator, to: { x: number; y: number })
 }
 
 test('the floating assistant over the messages page: drag and snap, a conversation in the panel, gone where it does not belong', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await expect(entry(page)).toBeVisible({ timeout: 15_000 });
   const width = page.viewportSize()!.width;
 
@@ -86,7 +88,6 @@ test('the floating assistant over the messages page: drag and snap, a conversati
 });
 
 test('"Kavi 辅助" in the rich-text editor opens the panel, whose draft card applies to the field', async ({ page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await page.goto(`${devServer.appUrl}/knowledge/article?article_id=51`);
   await expect(page.getByTestId('knowledge-article-body')).toContainText('提交发票后三个工作日内审批');
   await page.getByRole('button', { name: '更多' }).tap();

@@ -1,7 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 import { openChat } from './support/chat';
-import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
+
+// The record's thread and the chat are read on one phone signed in once, which copies to the clipboard;
+// the colleagues' phones are their own. The tests run in order.
+test.describe.configure({ mode: 'default' });
+test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'] });
 
 async function openThread(page: Page, appUrl: string, model: string, id: number, title: string) {
   const q = `thread_model=${model}&thread_res_id=${id}&title=${encodeURIComponent(title)}&enterprise_code=demo`;
@@ -26,10 +31,8 @@ async function signedInPage(browser: Browser, appUrl: string, account: string, p
   return { context, page };
 }
 
-test("a record's thread shows its notes and changes, copies a message and opens the record", async ({ page, context, devServer }, testInfo) => {
+test("a record's thread shows its notes and changes, copies a message and opens the record", async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signInWithPassword(page, devServer.appUrl);
   let markCalls = 0;
   const isMark = (r: { url(): string; postData(): string | null }) =>
     r.url().includes('/mobile/mail/conversations/read/mark') && (r.postData() ?? '').includes('"thread_res_id":9');
@@ -78,7 +81,6 @@ test('a thread without access shows the failure with a retry', async ({ browser,
 });
 
 test('the chat top bar shows typing, and its more menu is not open yet', async ({ browser, page, devServer }, testInfo) => {
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '星河科技, 李四', 'chat');
   const bar = page.getByTestId('chat-topbar');
   await expect(bar.getByTestId('chat-title')).toHaveText('李四');

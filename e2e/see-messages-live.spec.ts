@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
-import { signInWithPassword } from './support/signIn';
+import type { DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
 import { signInOnAnotherPhone } from './support/tenantUser';
 import { expectInsideChatList } from './support/chat';
+
+// The chat with lisi and the sign-in notice, on one phone signed in once; the tests run in order.
+test.describe.configure({ mode: 'default' });
 
 /** Signs lisi in on another phone, returning a sender of chat 11 texts. */
 async function lisiSender(devServer: DevServerHandle) {
@@ -23,7 +26,6 @@ test('messages from someone else appear live, over the socket, after a cut and o
   const send = await lisiSender(devServer);
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
-  await signInWithPassword(page, devServer.appUrl);
   await openChatWithLisi(page, devServer.appUrl);
   const room = page.getByTestId('chat-room');
   await expect.poll(() => sockets.some((u) => u.includes('/websocket?version=19.0-2'))).toBe(true);
@@ -54,7 +56,6 @@ test('messages from someone else appear live, over the socket, after a cut and o
 
 test('a sign-in on another device shows the 登录提醒 notice', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInWithPassword(page, devServer.appUrl);
   // Sent before or after the socket subscribes, the notice arrives: the subscribe asks for what it missed.
   await devServer.hook('bus-emit', {
     login: 'zhangsan',

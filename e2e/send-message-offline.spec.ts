@@ -1,7 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
+
+// Two chats (with wangwu, with lisi) on one phone signed in once; lisi's phone is her own. The tests run in order.
+test.describe.configure({ mode: 'default' });
 
 const SEND_PATH = '/mobile/mail/messages/send_text';
 
@@ -13,13 +17,12 @@ const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ 
 
 test('a person types and sends; offline the send waits and goes out exactly once; a draft survives a reload', async ({
   page,
-  context,
   devServer,
 }, testInfo) => {
-  // Sign-in, an offline spell, a reload and the sticker panel: a long journey on a busy machine.
+  // An offline spell, a reload and the sticker panel: a long journey on a busy machine.
   test.setTimeout(90_000);
+  const context = page.context();
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
   const composer = page.getByTestId('composer');
   await expect(composer).toHaveAttribute('data-look', 'compact');
@@ -90,7 +93,6 @@ test('the other side sees the message live and sees that someone is typing', asy
   // Two people sign in: on a busy machine that alone can take most of the default minute.
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
 
   const lisi = await signedInPage(browser, devServer.appUrl, 'lisi', 'yarvo-demo-lisi');

@@ -1,12 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { authenticatorCode } from './support/authenticator';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import type { DevServerHandle } from './support/devserver';
 import { editorBody } from './support/richText';
 import { openSecurityPageWithSmsCheck, openSettingsHome, settingsRow } from './support/settings';
-import { signInWithPassword } from './support/signIn';
+import { expect, test } from './support/signedInFile';
 import { openStudioWork } from './support/studio';
 
-test.describe.configure({ timeout: 120_000 });
+// Each layer is opened on its own page and record, on one phone signed in once; the tests run in order.
+test.describe.configure({ mode: 'default', timeout: 120_000 });
 
 interface Layer {
   /** Opens the page and its sheet or dialog by taps; answers the layer and a marker of the page under it. */
@@ -114,7 +115,6 @@ const cases: Array<[string, Layer]> = [
 
 for (const [name, layer] of cases) {
   test(`the system back closes ${name} first and keeps the page under it`, async ({ page, devServer }, testInfo) => {
-    await signInWithPassword(page, devServer.appUrl);
     const { layer: top, under, url } = await layer.open(page, devServer);
     await expect(top).toHaveCount(1);
     await expect(top).toBeVisible();

@@ -2,19 +2,36 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * What makes a journey heavy on a busy machine: a second phone (another browser context besides the
- * one it signs in on), camera, microphone or call media, and the meetings. Read from each spec's text,
- * so a new journey falls in its group without a list to keep. A journey that signs in on one phone of
- * its own (`signedInPhone` once, without the default page) is a single phone like any other.
+ * What makes a journey heavy on a busy machine: two phones at once (browser contexts) in one test,
+ * camera, microphone or call media, and the meetings. Read from each spec's text, so a new journey
+ * falls in its group without a list to keep. Phones are counted per test, not per file: a file whose
+ * tests each take one phone of their own (another width, a slow phone, its own sign-in) runs with the
+ * light journeys. A sign-in against the tenant without a browser (`signInOnAnotherPhone`) is no phone.
  */
-const HEAVY_SOURCE = /newContext\(|support\/(call|media|voice|guest)'|getUserMedia/;
 const HEAVY_NAME = /meet|call|mesh/;
-const OWN_PHONE = /\bsignedInPhone\(/g;
-const DEFAULT_PAGE = /\(\{[^}]*\bpage\b[^}]*\}/;
+const MEDIA = /support\/(call|guest)'|fakeMicrophoneUse\(|getUserMedia/;
+const OPENS_PHONE = /\bsignedInPhone\(|\bnewContext\(|\bphone\(browser\b/g;
+/** A test that takes the default phone of its fixtures. */
+const DEFAULT_PAGE = /^\s*test\([^\n]*?async \(\{[^}]*\bpage\b[^}]*\}/;
+/** A top-level function of the file, whose body ends at the first unindented closing brace. */
+const TOP_FUNCTION = /^(?:export )?(?:async function (\w+)|const (\w+) = async)[\s\S]*?\n\}/gm;
 
-function opensTwoPhones(source: string): boolean {
-  const own = source.match(OWN_PHONE)?.length ?? 0;
-  return own > 1 || (own === 1 && DEFAULT_PAGE.test(source));
+const count = (text: string, re: RegExp) => text.match(re)?.length ?? 0;
+
+/** The most phones one test of `source` holds: its own, its helpers' and the default one. */
+export function phonesInOneTest(source: string): number {
+  const helpers = [...source.matchAll(TOP_FUNCTION)]
+    .filter((m) => count(m[0], OPENS_PHONE) > 0)
+    .map((m) => m[1] ?? m[2]);
+  const helperCall = helpers.length ? new RegExp(`\\b(?:${helpers.join('|')})\\(`, 'g') : null;
+  // A test's block runs from its `test(` to the next one; what sits between two tests counts to the first.
+  const tests = source.split(/^(?=\s*test\()/m).filter((block) => /^\s*test\(/.test(block));
+  return Math.max(
+    0,
+    ...tests.map(
+      (block) => count(block, OPENS_PHONE) + (helperCall ? count(block, helperCall) : 0) + (DEFAULT_PAGE.test(block) ? 1 : 0),
+    ),
+  );
 }
 
 /** The spec files (relative to `dir`) of the journeys with a second phone, media or a meeting. */
@@ -23,6 +40,13 @@ export function heavyJourneys(dir: string): string[] {
     .filter((f) => f.endsWith('.spec.ts'))
     .filter((f) => {
       const source = readFileSync(join(dir, f), 'utf8');
-      return HEAVY_NAME.test(f) || HEAVY_SOURCE.test(source) || opensTwoPhones(source);
+      return HEAVY_NAME.test(f) || MEDIA.test(source) || phonesInOneTest(source) > 1;
     });
+}
+
+/** The spec files (relative to `dir`) whose tests share one phone signed in once (`signedInFile`). */
+export function oneSignInJourneys(dir: string): string[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.spec.ts'))
+    .filter((f) => readFileSync(join(dir, f), 'utf8').includes("from './support/signedInFile'"));
 }
