@@ -206,8 +206,9 @@ export function MessagesHomePage({
       },
     );
     const current = container.read(messageListScopeProvider);
-    if (current !== 'starred' && container.read(conversationListProvider).items)
-      void container.read(conversationListProvider.notifier).refresh();
+    const list = container.read(conversationListProvider.notifier);
+    if (current !== 'starred' && container.read(conversationListProvider).items && !list.claimFreshAnswer())
+      void list.refresh();
     setReady(true);
   }, [container, qScope, qTopTab, qCategory]);
 
