@@ -96,7 +96,11 @@ function appSteps(ref: BuildRef): WarmupSteps {
   const container = containerOf(ref.store);
   return {
     async tenantSessionToken() {
-      invalidate(container, tenantWebSessionCookieProvider);
+      // A mint on its way or a cookie in hand is this session's own: a rebuild would ask the tenant
+      // again and rebuild every client on the cookie. Only a failed or empty answer is asked anew.
+      const now = container.read(tenantWebSessionCookieProvider);
+      const held = now.status === 'loading' || (now.status === 'data' && (now.value ?? '').trim() !== '');
+      if (!held) invalidate(container, tenantWebSessionCookieProvider);
       return container.read(tenantWebSessionCookieProvider.future);
     },
     async reloadCapabilityContract() {

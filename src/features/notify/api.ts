@@ -98,13 +98,33 @@ export class NotifyApi {
     return intOf((await this.#call('/mobile/notify/ack', params)).ack_id);
   }
 
-  async getPreferences(login: string): Promise<JsonMap> {
-    const result = await this.#call('/mobile/notify/preferences/get', { login: required(login, 'missing_login') });
-    return jsonAsStringMap(result.preferences);
+  /** Reads on their way, per login: the push host and the settings page ask together at a sign-in. */
+  readonly #preferenceReads = new Map<string, Promise<JsonMap>>();
+
+  getPreferences(login: string): Promise<JsonMap> {
+    let key: string;
+    try {
+      key = required(login, 'missing_login');
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    const known = this.#preferenceReads.get(key);
+    if (known) return known;
+    const asked = this.#call('/mobile/notify/preferences/get', { login: key }).then((r) =>
+      jsonAsStringMap(r.preferences),
+    );
+    this.#preferenceReads.set(key, asked);
+    const forget = () => {
+      if (this.#preferenceReads.get(key) === asked) this.#preferenceReads.delete(key);
+    };
+    asked.then(forget, forget);
+    return asked;
   }
 
   /** Saves the given preference fields of the login; only those are sent, after the login. */
   async setPreferences(login: string, fields: Readonly<Record<string, boolean | number>>): Promise<void> {
+    // A read begun before this write must not answer a later reader.
+    this.#preferenceReads.clear();
     await this.#call('/mobile/notify/preferences/set', { login: required(login, 'missing_login'), ...fields });
   }
 }

@@ -3,6 +3,7 @@ import { conversationListReloadTickProvider, sessionStateProvider } from '@/core
 import { disposeContainer, setState, type Container } from '@/core/providers';
 import {
   conversationListProvider,
+  FRESH_ANSWER_MS,
   reloadHoldMs,
   RELOAD_HOLD_MS,
   unreadConversationsProvider,
@@ -93,6 +94,43 @@ describe('ConversationListNotifier', () => {
     await flush();
     expect(api.calls).toEqual([]);
     expect(l.state()).toMatchObject({ status: 'data', items: [], hasMore: false });
+  });
+
+  it('hands its own fresh answer once to the first page that shows it, and never a refreshed or old one', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(page([a]), page([a, b]), page([a, b]));
+    c = listContainer(api, ['zhangsan']);
+    const l = watchList();
+    await flush();
+    // The home page right after a sign-in shows what the build just fetched; the page after it asks.
+    expect(l.n().claimFreshAnswer()).toBe(true);
+    expect(l.n().claimFreshAnswer()).toBe(false);
+    await l.n().refresh();
+    expect(l.n().claimFreshAnswer()).toBe(false);
+
+    // A build answered long before the page opens: the page refreshes it.
+    setState(c, conversationListReloadTickProvider, (n) => n + 1);
+    await new Promise((r) => setTimeout(r, RELOAD_HOLD_MS + 50));
+    expect(api.calls).toHaveLength(3);
+    const later = performance.now() + FRESH_ANSWER_MS;
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(later);
+    expect(l.n().claimFreshAnswer()).toBe(false);
+    clock.mockRestore();
+  });
+
+  it('has no fresh answer to hand when no login answered', async () => {
+    const api = new ScriptedMailApi();
+    api.answers.push(serviceError(), serviceError());
+    c = listContainer(api, ['one', 'two']);
+    const l = watchList();
+    await flush();
+    expect(l.n().claimFreshAnswer()).toBe(false);
+    l.unsub();
+    disposeContainer(c);
+    c = listContainer(null, ['zhangsan']);
+    const m = watchList();
+    await flush();
+    expect(m.n().claimFreshAnswer()).toBe(false);
   });
 
   it('merges further pages in place and asks from the next offset', async () => {

@@ -238,9 +238,16 @@ function listInitial(
 
 const viewKey = (scope: string, search: string) => `${scope}\u0000${search}`;
 
+/** How long the first answer of a build counts as just fetched for the page that shows it first. */
+export const FRESH_ANSWER_MS = 5_000;
+
 export class ConversationListNotifier extends Notifier<ConversationListState> {
   readonly #memory: ListMemory;
   readonly #deps: Deps;
+  /** Whether the last fetch had the tenant's answer (not a kept list for want of a client). */
+  #networkAnswered = false;
+  /** When this build's own fetch answered, until a page claims it. */
+  #freshSince: number | null = null;
 
   constructor(ref: BuildRef) {
     const { tick, ...initial } = listInitial(ref, conversationListMemoryProvider);
@@ -268,6 +275,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       (items) => {
         if (items === undefined) return;
         answered = true;
+        if (this.#networkAnswered) this.#freshSince = now();
         this.#publish(items);
       },
       async (e: unknown) => {
@@ -306,8 +314,19 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       return [];
     }
     const r = await loadFirstPage(this.#deps, m, () => this.isCurrent, previous, scope, search);
+    this.#networkAnswered = r.page !== null;
     if (r.page) this.#paging(r.page.hasMore, r.page.nextOffset);
     return r.items;
+  }
+
+  /**
+   * True once, when the list shown is this build's own answer of the last seconds: the page that shows
+   * it first (the home page right after a sign-in) needs no refresh of its own.
+   */
+  claimFreshAnswer(): boolean {
+    const since = this.#freshSince;
+    this.#freshSince = null;
+    return since !== null && now() - since < FRESH_ANSWER_MS;
   }
 
   /** Reloads the first page; a failure while a list is shown keeps that list. */

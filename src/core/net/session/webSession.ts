@@ -153,19 +153,43 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       if (!token) return null;
       const client = ref.read(tenantClientProvider);
       if (!client) return null;
-      const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
-      const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
-      if (!entry) return null;
-      const result = await fetchWebSessionCookie(entry, client);
-      if (!result.cookie) return null;
-      await cookies.save(result.cookie, scope, urls.api);
-      lastSessionMintAt.set(urls.api, sessionClock.now());
-      return result.cookie;
+      return await sharedMint(cookies, [scope, urls.api, token].join('\u0000'), async () => {
+        const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
+        const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
+        if (!entry) return null;
+        const result = await fetchWebSessionCookie(entry, client);
+        if (!result.cookie) return null;
+        await cookies.save(result.cookie, scope, urls.api);
+        lastSessionMintAt.set(urls.api, sessionClock.now());
+        return result.cookie;
+      });
     } catch {
       return null;
     }
   },
 );
+
+// Mints on their way, per cookie store: a rebuild while one runs (the origins and the session land
+// one after the other at a sign-in) takes its answer instead of spending a second entry ticket.
+const mintsInFlight = new WeakMap<object, Map<string, Promise<string | null>>>();
+
+function sharedMint(
+  store: object,
+  key: string,
+  mint: () => Promise<string | null>,
+): Promise<string | null> {
+  let running = mintsInFlight.get(store);
+  if (!running) mintsInFlight.set(store, (running = new Map()));
+  const known = running.get(key);
+  if (known) return known;
+  const asked = mint();
+  running.set(key, asked);
+  const forget = () => {
+    if (running.get(key) === asked) running.delete(key);
+  };
+  asked.then(forget, forget);
+  return asked;
+}
 
 /** The page's path and query on the tenant origin, or null for a page on another origin. */
 export function sameOriginPathOrNull(pageUrl: string, origin: string): string | null {

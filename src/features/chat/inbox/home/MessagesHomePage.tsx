@@ -206,8 +206,11 @@ export function MessagesHomePage({
       },
     );
     const current = container.read(messageListScopeProvider);
-    if (current !== 'starred' && container.read(conversationListProvider).items)
-      void container.read(conversationListProvider.notifier).refresh();
+    // The notifier is read only here: reading it in the starred scope would fetch that scope.
+    if (current !== 'starred' && container.read(conversationListProvider).items) {
+      const list = container.read(conversationListProvider.notifier);
+      if (!list.claimFreshAnswer()) void list.refresh();
+    }
     setReady(true);
   }, [container, qScope, qTopTab, qCategory]);
 
