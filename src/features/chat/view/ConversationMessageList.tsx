@@ -274,18 +274,16 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const placed = useRef(false);
   // Runs in the same task that lays the first rows out, before the frame draws them: the scroller is
   // taken to its end and told so at once (its own scroll event would come a frame later), so that
-  // the first frame with rows shows the newest ones. A list already taken to a message stays there.
+  // the first frame with rows shows the newest ones.
   const placeAtNewest = useCallback(() => {
     const el = scroller.current;
     if (el && !placed.current && el.scrollHeight > el.clientHeight) {
       placed.current = true;
-      if (!controller.scroll.manualHold) {
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
-      }
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
     }
     onResize();
-  }, [controller.scroll, onResize]);
+  }, [onResize]);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
