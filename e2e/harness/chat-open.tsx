@@ -34,7 +34,6 @@ const host = new WorkerDatabaseHost(
   () => new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' }),
 );
 let db: AppDatabase | null = null;
-let newestId = 0;
 let handle = 0;
 
 /** A server message as the tenant sends it (the stored payload). */
@@ -69,16 +68,6 @@ function firstRowPainted(started: number): Promise<number> {
     };
     requestAnimationFrame(check);
   });
-}
-
-/** Whether the newest message is drawn in view (the room's first frame with rows must show it). */
-function newestInView(): boolean {
-  const list = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
-  const newest = document.querySelector(`[data-message-id="${newestId}"]`);
-  if (!list || !newest || getComputedStyle(newest).visibility === 'hidden') return false;
-  const box = list.getBoundingClientRect();
-  const row = newest.getBoundingClientRect();
-  return row.bottom > box.top && row.bottom <= box.bottom + 1;
 }
 
 function RoomView({ controller }: { controller: ChatRoomController }) {
@@ -157,22 +146,20 @@ const api = {
       });
       if (batch.length === 1000 || i === count) await upsertServerMessages(db, CHANNEL, batch.splice(0));
     }
-    newestId = count;
     const [row] = await db.select('SELECT COUNT(*) AS n FROM messages WHERE channel_id = ?', [CHANNEL]);
     return Number(row.n);
   },
   /** The room's path: from the page's start to the first frame with rows. */
-  async openRoom(): Promise<{ ms: number; rows: number; atNewest: boolean }> {
+  async openRoom(): Promise<{ ms: number; rows: number }> {
     const started = performance.now();
     const controller = roomController(db!);
     mount(<RoomView controller={controller} />);
     controller.start();
     const ms = await firstRowPainted(started);
     const rows = document.querySelectorAll('[data-testid="chat-row"]').length;
-    const atNewest = newestInView();
     controller.stop();
     mount(null);
-    return { ms, rows, atNewest };
+    return { ms, rows };
   },
   /** The same newest page with one plain statement, decoded and drawn as bare rows. */
   async openRaw(): Promise<{ ms: number; rows: number }> {

@@ -270,20 +270,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     controller.scroll.followLatestMessages();
     markSeen();
   }, [controller.scroll, markSeen]);
-  // Whether the list drawn in the current scroller has been taken to its newest end once.
-  const placed = useRef(false);
-  // Runs in the same task that lays the first rows out, before the frame draws them: the scroller is
-  // taken to its end and told so at once (its own scroll event would come a frame later), so that
-  // the first frame with rows shows the newest ones.
-  const placeAtNewest = useCallback(() => {
-    const el = scroller.current;
-    if (el && !placed.current && el.scrollHeight > el.clientHeight) {
-      placed.current = true;
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-    }
-    onResize();
-  }, [onResize]);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -295,7 +281,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       scroller.current = el instanceof HTMLElement ? el : null;
       const next = scroller.current;
       if (!next) return;
-      if (next !== prev) placed.current = false;
       next.addEventListener('scroll', onScroll, { passive: true });
       detachInput.current = watchReaderInput(next, watch);
       if (typeof ResizeObserver !== 'undefined') {
@@ -350,15 +335,14 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         className="yv-chat-virtuoso"
         data={p.rows}
         firstItemIndex={firstItemIndex}
-        // No initialTopMostItemIndex: the library's start at the last row waits four frames before it
-        // shows a row; the room places its first rows at the newest end itself (placeAtNewest).
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
         // Following the newest row is the room's own (on a new row and on every growth, stopped by the
         // reader's scroll): the list library's, once started, goes on over the reader's scroll.
         followOutput={false}
         atBottomThreshold={NEAR_DISTANCE}
         atBottomStateChange={() => controller.scroll.updateJumpToBottom()}
-        totalListHeightChanged={placeAtNewest}
+        totalListHeightChanged={onResize}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={{ top: 400, bottom: 200 }}
