@@ -72,8 +72,11 @@ test('zhangsan reacts, pins and recalls; lisi sees each live and cannot recall i
 
   await devServer.hook('post-message', { channel_id: 12, login: 'zhangsan', text: '周五发布前请确认清单' });
   await devServer.hook('post-message', { channel_id: 12, login: 'zhangsan', text: '稍后再撤回的一条' });
-  await expect(bubbleOf(page, '周五发布前请确认清单')).toBeVisible({ timeout: 10_000 });
-  await expect(bubbleOf(lisi, '稍后再撤回的一条')).toBeVisible({ timeout: 10_000 });
+  // Both texts are in on both phones before the long press: a text coming in during it moves the
+  // bubble under the finger, and the room takes that for a scroll, not a press.
+  for (const p of [page, lisi])
+    for (const text of ['周五发布前请确认清单', '稍后再撤回的一条'])
+      await expect(bubbleOf(p, text)).toBeVisible({ timeout: 10_000 });
 
   // A long press opens the panel next to the bubble.
   await openPanel(page, '周五发布前请确认清单');
