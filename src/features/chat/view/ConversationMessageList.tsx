@@ -31,6 +31,7 @@ import { NEAR_DISTANCE } from './scroll';
 const DEFAULT_ROW_HEIGHT = 64;
 import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
+import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
@@ -190,6 +191,35 @@ function useFirstItemIndex(rows: readonly ListRow[]): number {
   }, [rows]);
 }
 
+/**
+ * While older rows come in above a list held away from the newest end, keeps the row then on top where it
+ * was; returns the stop, for the room's own moves of the list.
+ */
+function useTopRowKeptOnPrepend(
+  scroller: React.RefObject<HTMLElement | null>,
+  firstItemIndex: number,
+  holdsAwayFromNewest: () => boolean,
+): () => void {
+  const previousIndex = useRef(firstItemIndex);
+  const noted = useRef<TopRow | null>(null);
+  const stopKeeping = useRef<(() => void) | null>(null);
+  // Noted while rendering, before the list draws the new rows: that is where the reader saw it.
+  if (firstItemIndex < previousIndex.current && scroller.current && holdsAwayFromNewest()) noted.current = topRowOf(scroller.current);
+  previousIndex.current = firstItemIndex;
+  useLayoutEffect(() => {
+    const row = noted.current;
+    noted.current = null;
+    if (!row || !scroller.current) return;
+    stopKeeping.current?.();
+    stopKeeping.current = keepRowInPlace(scroller.current, row);
+  }, [firstItemIndex, scroller]);
+  useEffect(() => () => stopKeeping.current?.(), []);
+  return useCallback(() => {
+    stopKeeping.current?.();
+    stopKeeping.current = null;
+  }, []);
+}
+
 export interface ConversationMessageListProps {
   readonly controller: ChatRoomController;
   readonly rows: readonly ListRow[];
@@ -208,6 +238,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const resizes = useRef<ResizeObserver | null>(null);
   const firstItemIndex = useFirstItemIndex(p.rows);
+  const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, firstItemIndex, () => !controller.scroll.shouldFollow());
   const rowsRef = useRef(p.rows);
   rowsRef.current = p.rows;
   const reader = useRef<ReaderInputWatch | null>(null);
@@ -228,11 +259,15 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         scrollToNewest: (animated) => {
           const el = scroller.current;
           if (!el || rowsRef.current.length === 0) return;
+          stopKeepingTopRow();
           el.scrollTo({ top: el.scrollHeight, behavior: animated ? 'smooth' : 'auto' });
         },
       },
       {
-        scrollToRow: (index) => virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' }),
+        scrollToRow: (index) => {
+          stopKeepingTopRow();
+          virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' });
+        },
         isLaidOut: (id) => {
           const el = scroller.current?.querySelector(`[data-message-id="${id}"]`);
           if (!el || !scroller.current) return false;
@@ -243,7 +278,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       },
     );
     return () => controller.attachScroll(null, null);
-  }, [controller]);
+  }, [controller, stopKeepingTopRow]);
 
   useEffect(() => {
     controller.afterBuild(p.visible, p.newestRowKey);
