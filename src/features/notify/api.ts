@@ -4,6 +4,7 @@ import { stateError } from '@/core/net/errors';
 import { jsonAsStringMap, parseIntegerText, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
+import { SharedRequests } from '@/core/net/sharedRequests';
 
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -99,7 +100,7 @@ export class NotifyApi {
   }
 
   /** Reads on their way, per login: the push host and the settings page ask together at a sign-in. */
-  readonly #preferenceReads = new Map<string, Promise<JsonMap>>();
+  readonly #preferenceReads = new SharedRequests<JsonMap>();
 
   getPreferences(login: string): Promise<JsonMap> {
     let key: string;
@@ -108,23 +109,15 @@ export class NotifyApi {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    const known = this.#preferenceReads.get(key);
-    if (known) return known;
-    const asked = this.#call('/mobile/notify/preferences/get', { login: key }).then((r) =>
-      jsonAsStringMap(r.preferences),
+    return this.#preferenceReads.share(key, () =>
+      this.#call('/mobile/notify/preferences/get', { login: key }).then((r) => jsonAsStringMap(r.preferences)),
     );
-    this.#preferenceReads.set(key, asked);
-    const forget = () => {
-      if (this.#preferenceReads.get(key) === asked) this.#preferenceReads.delete(key);
-    };
-    asked.then(forget, forget);
-    return asked;
   }
 
   /** Saves the given preference fields of the login; only those are sent, after the login. */
   async setPreferences(login: string, fields: Readonly<Record<string, boolean | number>>): Promise<void> {
     // A read begun before this write must not answer a later reader.
-    this.#preferenceReads.clear();
+    this.#preferenceReads.forgetAll();
     await this.#call('/mobile/notify/preferences/set', { login: required(login, 'missing_login'), ...fields });
   }
 }

@@ -5,6 +5,7 @@
  */
 import { isStateError } from '@/core/net/errors';
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
+import { sharedRequestsPerOwner } from '@/core/net/sharedRequests';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
 import {
@@ -152,7 +153,7 @@ const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: fal
 
 // First pages in flight, per client: the home list in scope "messages" and the unread list reload on
 // the same tick and ask the very same question, which then costs one request.
-const firstPagesInFlight = new WeakMap<TenantMailApi, Map<string, Promise<ConversationListPage>>>();
+const firstPagesInFlight = sharedRequestsPerOwner<ConversationListPage>();
 
 function sharedFirstPage(
   api: TenantMailApi,
@@ -161,18 +162,9 @@ function sharedFirstPage(
   scope: string,
   search: string,
 ): Promise<ConversationListPage> {
-  let inFlight = firstPagesInFlight.get(api);
-  if (!inFlight) firstPagesInFlight.set(api, (inFlight = new Map()));
-  const key = [identity, login, scope, search].join('\u0000');
-  const known = inFlight.get(key);
-  if (known) return known;
-  const asked = api.listConversations(login, 0, scope, search);
-  inFlight.set(key, asked);
-  const forget = () => {
-    if (inFlight.get(key) === asked) inFlight.delete(key);
-  };
-  asked.then(forget, forget);
-  return asked;
+  return firstPagesInFlight(api).share([identity, login, scope, search].join('\u0000'), () =>
+    api.listConversations(login, 0, scope, search),
+  );
 }
 
 /**

@@ -18,6 +18,7 @@ import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
 import { postRpcRaw } from '../tenantRpc';
+import { sharedRequestsPerOwner } from '../sharedRequests';
 
 /**
  * Where the browser keeps the session cookie itself, the app never sees it: after a mint the cookie
@@ -153,7 +154,7 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       if (!token) return null;
       const client = ref.read(tenantClientProvider);
       if (!client) return null;
-      return await sharedMint(cookies, [scope, urls.api, token].join('\u0000'), async () => {
+      return await mintsInFlight(cookies).share([scope, urls.api, token].join('\u0000'), async () => {
         const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
         const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
         if (!entry) return null;
@@ -171,25 +172,7 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
 
 // Mints on their way, per cookie store: a rebuild while one runs (the origins and the session land
 // one after the other at a sign-in) takes its answer instead of spending a second entry ticket.
-const mintsInFlight = new WeakMap<object, Map<string, Promise<string | null>>>();
-
-function sharedMint(
-  store: object,
-  key: string,
-  mint: () => Promise<string | null>,
-): Promise<string | null> {
-  let running = mintsInFlight.get(store);
-  if (!running) mintsInFlight.set(store, (running = new Map()));
-  const known = running.get(key);
-  if (known) return known;
-  const asked = mint();
-  running.set(key, asked);
-  const forget = () => {
-    if (running.get(key) === asked) running.delete(key);
-  };
-  asked.then(forget, forget);
-  return asked;
-}
+const mintsInFlight = sharedRequestsPerOwner<string | null>();
 
 /** The page's path and query on the tenant origin, or null for a page on another origin. */
 export function sameOriginPathOrNull(pageUrl: string, origin: string): string | null {

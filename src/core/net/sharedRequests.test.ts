@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SharedRequests, sharedRequestsPerOwner } from './sharedRequests';
+
+const deferred = <T,>() => {
+  let settle!: { resolve: (v: T) => void; reject: (e: Error) => void };
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+};
+
+describe('requests shared while on their way', () => {
+  it('asks once for askers of one key meanwhile, apart per key, and anew once settled', async () => {
+    const requests = new SharedRequests<string>();
+    const first = deferred<string>();
+    const ask = vi.fn(() => first.promise);
+    const a = requests.share('k', ask);
+    const b = requests.share('k', ask);
+    const other = requests.share('other', () => Promise.resolve('o'));
+    expect(ask).toHaveBeenCalledTimes(1);
+    first.resolve('v');
+    expect(await Promise.all([a, b, other])).toEqual(['v', 'v', 'o']);
+    await requests.share('k', ask);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a failed request, and every request on forgetAll', async () => {
+    const requests = new SharedRequests<string>();
+    await expect(requests.share('k', () => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    expect(await requests.share('k', () => Promise.resolve('again'))).toBe('again');
+    const held = deferred<string>();
+    void requests.share('k', () => held.promise);
+    requests.forgetAll();
+    expect(await requests.share('k', () => Promise.resolve('fresh'))).toBe('fresh');
+    held.resolve('late');
+  });
+
+  it('keeps one set per owner', () => {
+    const perOwner = sharedRequestsPerOwner<string>();
+    const owner = {};
+    expect(perOwner(owner)).toBe(perOwner(owner));
+    expect(perOwner({})).not.toBe(perOwner(owner));
+  });
+});
