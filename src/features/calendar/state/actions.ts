@@ -97,6 +97,8 @@ export const calendarRsvpOverridesProvider = notifierProvider(
 /** The pending invitations: live ones only; empty without a calendar client. */
 export class CalendarInvitationsController extends Notifier<AsyncValue<readonly CalendarInvitation[]>> {
   readonly #now: () => number;
+  /** The latest fetch begun: an earlier one answering after it would bring back a stale list. */
+  #latestFetch = 0;
 
   constructor(ref: BuildRef, api: CalendarApi | null, now: () => number) {
     super(ref, api ? { status: 'loading' } : { status: 'data', value: [] });
@@ -105,12 +107,14 @@ export class CalendarInvitationsController extends Notifier<AsyncValue<readonly 
   }
 
   async #fetch(api: CalendarApi): Promise<void> {
+    const fetch = ++this.#latestFetch;
     try {
       const list = await api.pendingInvitations();
+      if (fetch !== this.#latestFetch) return;
       const now = this.#now();
       this.setState({ status: 'data', value: list.filter((i) => isInvitationLive(i, now)) });
     } catch (e) {
-      this.setState({ status: 'error', error: toError(e) });
+      if (fetch === this.#latestFetch) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

@@ -228,6 +228,21 @@ describe('the pending invitations', () => {
     expect(ids()).toEqual([4, 5]);
   });
 
+  it('keeps the answer of the latest fetch when an earlier one answers after it', async () => {
+    // The start's fetch, begun before the invitation existed, is slow; the bus's refresh after it is not.
+    const answers: Array<(list: CalendarInvitation[]) => void> = [];
+    const { api } = fakeApi({ pendingInvitations: vi.fn(() => new Promise<CalendarInvitation[]>((r) => answers.push(r))) });
+    c = container(api);
+    const ctl = c.read(calendarInvitationsProvider.notifier);
+    const refreshing = ctl.refresh();
+    answers[1]([invitation(7)]);
+    await refreshing;
+    answers[0]([]);
+    await settle();
+    const s = c.read(calendarInvitationsProvider);
+    expect(s.status === 'data' ? s.value.map((i) => i.event.eventId) : s).toEqual([7]);
+  });
+
   it('shows a failed fetch as an error value', async () => {
     const { api } = fakeApi({
       pendingInvitations: vi.fn(async () => {
