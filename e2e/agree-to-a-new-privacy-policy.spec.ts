@@ -8,6 +8,8 @@ test('a new privacy policy is asked once per account; refusing it signs out', as
   browser,
   devServer,
 }, testInfo) => {
+  // Three phones signed in and four reloads: 40-50 s on a busy machine, near the default minute.
+  test.setTimeout(90_000);
   // 李四 is signed in on a phone of his own before the policy changes.
   const lisi = await signedInPhone(browser, devServer, lisiAccount);
   await signInWithPassword(page, devServer.appUrl);
