@@ -28,13 +28,13 @@ test('Zhang San pauses an objective with a child, realigns it and changes its ex
   await page.getByRole('checkbox', { name: /前端首屏体验提速/ }).tap();
   await page.screenshot({ path: testInfo.outputPath('pause-sheet.png') });
   await page.getByTestId('yv_sheet_confirm').filter({ hasText: '暂停' }).tap();
-  await expect(shownDetail(page).getByText('已暂停', { exact: true })).toBeVisible();
+  await expect(shownDetail(page).getByTestId('okr_objective_header').getByText('已暂停', { exact: true })).toBeVisible();
 
   // The paused child shows it too.
   await page.getByRole('tab', { name: /^子目标/ }).tap();
   await page.getByTestId('okr_objective_card_42').tap();
   await expect(shownDetail(page)).toContainText('前端首屏体验提速');
-  await expect(shownDetail(page).getByText('已暂停', { exact: true })).toBeVisible();
+  await expect(shownDetail(page).getByTestId('okr_objective_header').getByText('已暂停', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
   await expect(shownDetail(page)).toContainText('审批流上线与客户满意度');
 
