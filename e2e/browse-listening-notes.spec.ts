@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { signedInPhone } from './support/phone';
 import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
+import { signInOnAnotherPhone } from './support/tenantUser';
 
 interface NotesHook {
   assistant_channel_id: number;
@@ -246,8 +246,8 @@ test('the records page searches, favourites, renames and deletes after asking', 
   await expect(records).not.toContainText('已选择');
 });
 
-test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update from another phone over the bus', async ({ page, browser, devServer }, testInfo) => {
-  // Two phones signed in, audio played through: longer than one page's journey.
+test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update from another phone over the bus', async ({ page, devServer }, testInfo) => {
+  // Audio played through and a second sign-in: longer than one page's journey.
   test.setTimeout(120_000);
   await signInWithPassword(page, devServer.appUrl);
   await page.goto(new URL('/kavi/listening', devServer.appUrl).toString());
@@ -293,17 +293,11 @@ test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update f
   await page.screenshot({ path: testInfo.outputPath('note-chapters.png') });
 
   // The same user renames the note on another phone; the open note follows over the bus.
-  const other = await signedInPhone(browser, devServer);
-  await other.goto(new URL('/kavi/listening', devServer.appUrl).toString());
-  const otherRow = other.getByTestId('listening-record-row').filter({ hasText: '产品周会议 70' });
-  await otherRow.getByRole('button', { name: '操作' }).tap();
-  await other.getByRole('menuitem', { name: '重命名' }).tap();
-  await other.getByTestId('rename-dialog').getByLabel('名称').fill('产品周会（已更新）');
-  await other.getByTestId('rename-dialog').getByRole('button', { name: '确定' }).tap();
-  await expect(other.getByText('已重命名')).toBeVisible();
+  const other = await signInOnAnotherPhone(devServer, 'zhangsan', 'yarvo-demo', 'zhangsan-tablet');
+  const noteId = await noteIdOf(devServer, '产品周会议 70');
+  expect(await other('/mobile/mail/call/ai/note/rename', { login: 'zhangsan', note_id: noteId, title: '产品周会（已更新）' })).toMatchObject({ ok: true });
   await expect(note.getByRole('heading', { level: 1 })).toHaveText('产品周会（已更新）');
   await page.screenshot({ path: testInfo.outputPath('note-updated.png') });
-  await other.context().close();
 });
 
 test('a failed first load offers a retry on the feed and on the note page', async ({ page, devServer }) => {

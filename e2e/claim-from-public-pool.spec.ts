@@ -2,11 +2,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
 import { signInWithPassword } from './support/signIn';
+import { signInOnAnotherPhone, type TenantCall } from './support/tenantUser';
 
 const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
 const scopeTab = (page: Page, label: RegExp) => page.getByTestId('crm_lead_scope').getByRole('tab', { name: label });
 const firstPoolRow = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]').first();
+
+/** zhangsan claims the lead from his own phone; only lisi's side is watched here. */
+async function zhangsanClaims(zhangsan: TenantCall, rowId: string): Promise<void> {
+  expect(await zhangsan('/crm/lead/act', { lead_id: Number(rowId), action: 'claim', params: {} })).toMatchObject({ ok: true });
+}
 
 test('a pool lead claimed from the CRM home reaches the other salesperson as taken', async ({ page, browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
@@ -45,8 +51,9 @@ test('a pool lead claimed from the CRM home reaches the other salesperson as tak
   await other.close();
 });
 
-test('a claim of a lead someone else took first warns with the tenant text and keeps the list', async ({ page, browser, devServer }) => {
+test('a claim of a lead someone else took first warns with the tenant text and keeps the list', async ({ browser, devServer }) => {
   test.setTimeout(90_000);
+  const zhangsan = await signInOnAnotherPhone(devServer, 'zhangsan', 'yarvo-demo', 'zhangsan-phone');
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const lisiPage = await other.newPage();
   await signInWithPassword(lisiPage, devServer.appUrl, lisi);
@@ -58,11 +65,7 @@ test('a claim of a lead someone else took first warns with the tenant text and k
 
   // While lisi types in the search field her list waits with its reloads, so the row stays as she saw it.
   await lisiPage.getByTestId('yv-list-search').tap();
-  await signInWithPassword(page, devServer.appUrl);
-  await page.getByText('CRM', { exact: true }).last().tap();
-  await page.getByRole('button', { name: '领线索' }).tap();
-  await page.getByTestId(`crm_claim_${rowId}`).tap();
-  await expect(page.getByText('已领取，记得及时跟进')).toBeVisible();
+  await zhangsanClaims(zhangsan, rowId);
 
   await lisiPage.getByTestId(`crm_claim_${rowId}`).tap();
   await expect(lisiPage.getByText('这条线索已经被别人领取了')).toBeVisible();
@@ -71,8 +74,9 @@ test('a claim of a lead someone else took first warns with the tenant text and k
   await other.close();
 });
 
-test('a salesperson who loses a claim race is told the lead was taken and taps back to the pool, where she claims another', async ({ page, browser, devServer }, testInfo) => {
+test('a salesperson who loses a claim race is told the lead was taken and taps back to the pool, where she claims another', async ({ browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
+  const zhangsan = await signInOnAnotherPhone(devServer, 'zhangsan', 'yarvo-demo', 'zhangsan-phone');
   const lisiPage = await signedInPhone(browser, devServer, lisi);
   await lisiPage.getByText('CRM', { exact: true }).last().tap();
   await lisiPage.getByRole('button', { name: '领线索' }).tap();
@@ -85,11 +89,7 @@ test('a salesperson who loses a claim race is told the lead was taken and taps b
   await expect(lisiPage.getByTestId('yv-detail-primary')).toHaveText('领取');
 
   // Meanwhile zhangsan claims the same lead from his pool.
-  await signInWithPassword(page, devServer.appUrl);
-  await page.getByText('CRM', { exact: true }).last().tap();
-  await page.getByRole('button', { name: '领线索' }).tap();
-  await page.getByTestId(`crm_claim_${rowId}`).tap();
-  await expect(page.getByText('已领取，记得及时跟进')).toBeVisible();
+  await zhangsanClaims(zhangsan, rowId);
 
   // Her page says so instead of a record that cannot be found, with the way back to the pool.
   const taken = lisiPage.getByTestId('crm_lead_taken');

@@ -1,5 +1,8 @@
-import { expect, test } from './support/devserver';
-import { editorBody, openRichTextHarness } from './support/richText';
+import { expect, test } from './support/signedInFile';
+import { editorBody, openRichTextPage } from './support/richText';
+
+// One phone signed in once: the second journey needs only the field's opening text, which the first keeps.
+test.describe.configure({ mode: 'default' });
 
 test.afterEach(async ({ devServer }) => {
   await devServer.hook('flag', { name: 'html_editor.error', value: null });
@@ -10,7 +13,7 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
   page,
   devServer,
 }, testInfo) => {
-  await openRichTextHarness(page, devServer.appUrl);
+  await openRichTextPage(page, devServer.appUrl);
 
   await page.getByTestId('edit-plain').click();
   await expect(page.getByTestId('yv_rte_page')).toBeVisible();
@@ -65,7 +68,7 @@ test('a person edits a rich-text field in the tenant editor, makes it bold and f
 });
 
 test('a field the person may not read shows why, without a retry', async ({ page, devServer }, testInfo) => {
-  await openRichTextHarness(page, devServer.appUrl);
+  await openRichTextPage(page, devServer.appUrl);
   await page.getByTestId('edit-secret').click();
   const failed = page.getByTestId('yv_rte_failed');
   await expect(failed).toContainText('编辑器没能打开');

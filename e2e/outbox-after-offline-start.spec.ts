@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { lisiAccount, signedInPhone } from './support/phone';
+import { signedInPhone } from './support/phone';
+import { signInOnAnotherPhone } from './support/tenantUser';
 
 const TEXTS = [1, 2, 3, 4, 5].map((n) => `离线第${n}条消息`);
 
@@ -22,7 +23,7 @@ test('texts queued offline go out when the network returns, though the app was r
   browser,
   devServer,
 }, testInfo) => {
-  // Two phones sign in and one starts twice: a long journey on a busy machine.
+  // The phone starts twice, once offline: a long journey on a busy machine.
   test.setTimeout(150_000);
   const page = await signedInPhone(browser, devServer);
   const context = page.context();
@@ -62,15 +63,13 @@ test('texts queued offline go out when the network returns, though the app was r
   await expect(again).toHaveURL(/\/messages$/);
   await again.screenshot({ path: testInfo.outputPath('home-back-online.png') });
 
-  // 李四 sees each text once, in the order written.
-  const lisi = await signedInPhone(browser, devServer, lisiAccount);
-  await homeRow(lisi).tap();
-  await expect(lisi.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-  const rows = lisi.getByTestId('chat-row').filter({ hasText: /离线第\d条消息/ });
-  await expect(rows).toHaveCount(5, { timeout: 15_000 });
-  expect((await rows.allTextContents()).map((t) => /离线第\d条消息/.exec(t)?.[0])).toEqual(TEXTS);
-  await lisi.screenshot({ path: testInfo.outputPath('lisi-room.png') });
-  await lisi.context().close();
+  // 李四's phone reads each text once, in the order written.
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
+  const { messages } = (await lisi('/mobile/mail/conversations/messages/get', { login: 'lisi', channel_id: 17 })) as {
+    messages: Array<Record<string, unknown>>;
+  };
+  const offline = messages.map((m) => /离线第\d条消息/.exec(JSON.stringify(m))?.[0]).filter((t) => t !== undefined);
+  expect(offline).toEqual(TEXTS);
   await context.close();
 });
 

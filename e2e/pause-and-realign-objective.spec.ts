@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/devserver';
-import { signedInPhone } from './support/phone';
+import { expect, test } from './support/signedInFile';
 import { wheelListTo } from './support/virtualList';
+
+// One phone signed in once: the paused objective keeps its name, which is all the chat's mention of it needs.
+test.describe.configure({ mode: 'default' });
 
 const shownDetail = (page: Page) => page.getByTestId('okr_objective_detail').filter({ visible: true });
 
@@ -15,9 +17,8 @@ async function openObjective41(page: Page): Promise<void> {
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
 }
 
-test('Zhang San pauses an objective with a child, realigns it and changes its execution', async ({ browser, devServer }, testInfo) => {
+test('Zhang San pauses an objective with a child, realigns it and changes its execution', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  const page = await signedInPhone(browser, devServer);
   await openObjective41(page);
 
   // Pause, taking the child objective along.
@@ -27,13 +28,13 @@ test('Zhang San pauses an objective with a child, realigns it and changes its ex
   await page.getByRole('checkbox', { name: /前端首屏体验提速/ }).tap();
   await page.screenshot({ path: testInfo.outputPath('pause-sheet.png') });
   await page.getByTestId('yv_sheet_confirm').filter({ hasText: '暂停' }).tap();
-  await expect(shownDetail(page).getByText('已暂停', { exact: true })).toBeVisible();
+  await expect(shownDetail(page).getByTestId('okr_objective_header').getByText('已暂停', { exact: true })).toBeVisible();
 
   // The paused child shows it too.
   await page.getByRole('tab', { name: /^子目标/ }).tap();
   await page.getByTestId('okr_objective_card_42').tap();
   await expect(shownDetail(page)).toContainText('前端首屏体验提速');
-  await expect(shownDetail(page).getByText('已暂停', { exact: true })).toBeVisible();
+  await expect(shownDetail(page).getByTestId('okr_objective_header').getByText('已暂停', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
   await expect(shownDetail(page)).toContainText('审批流上线与客户满意度');
 
@@ -71,11 +72,9 @@ test('Zhang San pauses an objective with a child, realigns it and changes its ex
   await expect(page.getByText('已解除对齐，任务还在原处')).toBeVisible();
   await expect(group.getByTestId('okr_exec_item_t_9')).toHaveCount(0);
   await expect(page.getByTestId('okr_exec_group_0').getByTestId('okr_exec_item_t_9')).toBeVisible();
-  await page.context().close();
 });
 
-test('a mention of the objective posted in a chat opens its page', async ({ browser, devServer }) => {
-  const page = await signedInPhone(browser, devServer);
+test('a mention of the objective posted in a chat opens its page', async ({ page, devServer }) => {
   await devServer.hook('post-message', {
     channel_id: 18,
     login: 'lisi',
@@ -86,5 +85,4 @@ test('a mention of the objective posted in a chat opens its page', async ({ brow
   await expect(mention).toBeVisible({ timeout: 15_000 });
   await mention.tap();
   await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度');
-  await page.context().close();
 });

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { expectInsideChatList, sendText } from './support/chat';
-import { lisiAccount, signedInPhone } from './support/phone';
+import { signedInPhone } from './support/phone';
 import { findTextsInStorage } from './support/storageScan';
+import { signInOnAnotherPhone, type TenantCall } from './support/tenantUser';
 
 const row = (page: Page, text: string) =>
   page.getByTestId('chat-row').filter({ has: page.getByText(text, { exact: true }) });
@@ -18,6 +19,18 @@ async function openDevicesFromDrawer(page: Page) {
   await page.getByTestId('home-drawer').getByTestId('drawer-link-devices').tap();
   await expect(page.getByText('登录设备管理')).toBeVisible();
 }
+
+/** The texts of the chat with 张三 (channel 11) as lisi's own phone reads them from the tenant. */
+async function lisiReads(lisi: TenantCall): Promise<string[]> {
+  const { messages } = (await lisi('/mobile/mail/conversations/messages/get', { login: 'lisi', channel_id: 11 })) as {
+    messages: Array<Record<string, unknown>>;
+  };
+  return messages.map((m) => JSON.stringify(m));
+}
+
+/** Resolves once lisi's read of the chat holds `text`. */
+const lisiGets = (lisi: TenantCall, text: string) =>
+  expect.poll(async () => (await lisiReads(lisi)).some((m) => m.includes(text)), { timeout: 10_000 }).toBe(true);
 
 const currentCard = (page: Page) => page.locator('[data-testid^="login-device-"]').filter({ hasText: '当前设备' });
 
@@ -49,14 +62,14 @@ test('a phone removed from another is out at once and keeps nothing of the accou
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, devServer);
   const b = await signedInPhone(browser, devServer);
-  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  // lisi only receives here: her phone reads the chat from the tenant.
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
   const bUid = await deviceUidOf(b);
 
   await openChatWith(b, '李四');
-  await openChatWith(lisi, '张三');
   const secret = `丢失的手机上的话-${testInfo.repeatEachIndex}-${Date.now()}`;
   await sendText(b, secret);
-  await expectInsideChatList(row(lisi, secret), 10_000);
+  await lisiGets(lisi, secret);
   await expectInsideChatList(row(b, secret), 10_000);
   // Something of the chat B read, to look for in its storage later.
   await expectInsideChatList(row(b, '好的，评审时一起过。'), 10_000);
@@ -86,7 +99,7 @@ test('a phone removed from another is out at once and keeps nothing of the accou
   await a.goBack();
   await openChatWith(a, '李四');
   await sendText(a, '我换了台手机');
-  await expectInsideChatList(row(lisi, '我换了台手机'), 10_000);
+  await lisiGets(lisi, '我换了台手机');
   await context.close();
 });
 
@@ -97,10 +110,10 @@ test('a phone that was offline while it was removed has its next send refused an
   test.setTimeout(90_000);
   const a = await signedInPhone(browser, devServer);
   const b = await signedInPhone(browser, devServer);
-  const lisi = await signedInPhone(browser, devServer, lisiAccount);
+  // lisi only receives here: her phone reads the chat from the tenant.
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
   const bUid = await deviceUidOf(b);
   await openChatWith(b, '李四');
-  await openChatWith(lisi, '张三');
 
   // B loses its network (a fault) and writes while it is away; meanwhile A removes it.
   await b.context().setOffline(true);
@@ -120,8 +133,8 @@ test('a phone that was offline while it was removed has its next send refused an
   await a.goBack();
   await openChatWith(a, '李四');
   await sendText(a, '以后用这台手机联系');
-  await expectInsideChatList(row(lisi, '以后用这台手机联系'), 10_000);
-  await expect(row(lisi, late)).toHaveCount(0);
+  await lisiGets(lisi, '以后用这台手机联系');
+  expect((await lisiReads(lisi)).some((m) => m.includes(late))).toBe(false);
   expect((await devServer.hook<{ count: number }>('message-count', { channel_id: 11, text: late })).count).toBe(0);
   await b.context().close();
 });

@@ -2,9 +2,13 @@ import { mkdtempSync, writeFileSync, openSync, ftruncateSync, closeSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test, type DevServerHandle } from './support/devserver';
+import { expect, test } from './support/signedInFile';
+import type { DevServerHandle } from './support/devserver';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
+
+// zhangsan's phone is signed in once for both journeys; each sends under a file name of its own.
+test.describe.configure({ mode: 'default' });
 
 const CHUNK_PATH = '/mobile/mail/attachments/chunk/upload';
 const MiB = 1024 * 1024;
@@ -41,7 +45,6 @@ test('zhangsan sends a PDF that lisi sees; a large file goes up in chunks, survi
 }, testInfo) => {
   test.setTimeout(120_000);
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-files-'));
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
   // The apps grid: the media items first (the demo tenant allows them); the others answer "暂未开放".
@@ -99,7 +102,6 @@ test('zhangsan sends a PDF that lisi sees; a large file goes up in chunks, survi
 test('a file over 100 MiB is refused as too large', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-files-'));
-  await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
   // The quick row's more button opens the more panel: two thirds of the screen, all of it expanded.
