@@ -57,9 +57,7 @@ async function seesEveryone(page: Page, others: readonly string[]): Promise<void
   await expect.poll(moving, { timeout: 20_000 }).toEqual([...others].sort());
 }
 
-// Held back from the suite until its open fault is found: on a very busy machine the third to join now and
-// then keeps the first guest's tile dark for a minute (one run in fifteen).
-test.fixme('six people meet: the host rings five, each joins with one tap, and every phone plays every other person’s camera', async ({ browser, devServer }, testInfo) => {
+test('six people meet: the host rings five, each joins with one tap, and every phone plays every other person’s camera', async ({ browser, devServer }, testInfo) => {
   // An uncaught error on any phone is what put up "运行出现异常 … 请重新打开页面": kept with its phone's name.
   const errors: string[] = [];
   const watched = async (who: AccountSignIn, name: string) => {

@@ -240,6 +240,8 @@ export class RtcSessionManager {
       return;
     }
     for (const id of remote) {
+      // The SFU took the call while the peers before were made: it carries the rest.
+      if (sfuOwnsMedia(this.sfu.state)) break;
       const existed = c.peers.has(id);
       await this.mesh.ensurePeer(id, !existed);
     }

@@ -22,6 +22,7 @@ import {
   type MediaKind,
   type PendingRemoteTrack,
 } from './peer';
+import { sfuOwnsMedia } from './sfuClient';
 import type { PeerSignalling } from './signalling';
 import type { MediaStage } from './stage';
 import { mediaKey } from './stageModel';
@@ -411,6 +412,21 @@ export class PeerMesh {
     this.stage.emitMediaChanged([], true);
   }
 
+  /**
+   * What a removed peer gave. A session the SFU carries keeps what the SFU gave it (flags, pictures,
+   * sound, talking): a peer made after the SFU took the call went later and took them with it, and the
+   * picture stayed dark until that session's next info.
+   */
+  #forgetPeerMedia(remote: number): void {
+    const c = this.core;
+    const sfuAudio = c.sfu.download.renderStreams.get(remote)?.get('audio');
+    const carried = sfuOwnsMedia(c.sfu.state) && (c.sfu.download.consumers.has(remote) || this.stage.sfuFlags.has(remote) || this.stage.sfuStreams.has(remote));
+    if (!carried) return this.forgetRemoteSession(remote);
+    if (!sfuAudio || c.remoteAudioStreams.get(remote) !== sfuAudio) c.remoteAudioStreams.delete(remote);
+    this.stage.forgetPeerPictures(remote);
+    this.stage.emitMediaChanged([], true);
+  }
+
   async removePeer(remote: number, reason: string, notifyRemote = false): Promise<void> {
     const c = this.core;
     const peer = c.peers.get(remote);
@@ -438,7 +454,7 @@ export class PeerMesh {
       // closing is best effort
     }
     peer.remoteStreams.clear();
-    this.forgetRemoteSession(remote);
+    this.#forgetPeerMedia(remote);
     c.trace(`peer_removed remote=${remote} reason=${reason}`);
   }
 
@@ -472,6 +488,11 @@ export class PeerMesh {
     if (!c.guard(`reconnect_peer:${reason}`)) return;
     c.trace(`peer_reconnect remote=${remote} reason=${reason}`);
     await this.closePeer(remote, reason);
+    // The SFU carries the call: a new peer's offer would go unanswered again, and round it would go.
+    if (sfuOwnsMedia(c.sfu.state)) {
+      c.trace(`peer_reconnect_skipped remote=${remote} reason=sfu_owns_media`);
+      return;
+    }
     await this.ensurePeer(remote, true);
   }
 }

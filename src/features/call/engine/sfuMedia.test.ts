@@ -1,6 +1,7 @@
 import { testFakeParameters } from 'mediasoup-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CallRtcBootstrap } from '../control/sessionParts';
+import { SFU_NOTIFY_BATCH_MS } from './sfu/busSocket';
 import { FakeSfuSocket, answerRequests, fakeDevice, fakeStream, initTransportsPayload } from './sfu/testing';
 import { infoAudioLevel } from './sfuMedia';
 import { engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
@@ -135,6 +136,40 @@ describe('the manager on the SFU', () => {
     expect(consumer.closed).toBe(true);
     expect(f.manager.stage.sfuFlags.has(9)).toBe(false);
     expect(f.manager.core.remoteTalking.has(9)).toBe(false);
+  });
+
+  it('keeps a session\'s picture and sound when a mesh peer left over from before the SFU goes, and makes no new one', async () => {
+    const { f, socket } = await sfuCall([7, 9, 11]);
+    socket.serverSends([{ message: { name: 'S_INFO_CHANGE', payload: { '9': { isCameraOn: true } } } }]);
+    await until('the camera asked for', () => consumption(socket, 9).some((s) => s.camera === true));
+    const mic = testFakeParameters.generateConsumerRemoteParameters({ id: 'mic-9', codecMimeType: 'audio/opus' });
+    const cam = testFakeParameters.generateConsumerRemoteParameters({ id: 'cam-9', codecMimeType: 'video/VP8' });
+    socket.serverSends([
+      { message: { name: 'INIT_CONSUMER', payload: { sessionId: 9, kind: 'audio', type: 'audio', id: mic.id, producerId: mic.producerId, rtpParameters: mic.rtpParameters, active: true } }, needResponse: 'a1', responseTo: null },
+      { message: { name: 'INIT_CONSUMER', payload: { sessionId: 9, kind: 'video', type: 'camera', id: cam.id, producerId: cam.producerId, rtpParameters: cam.rtpParameters, active: true } }, needResponse: 'c1', responseTo: null },
+    ]);
+    await until('the camera rendered', () => f.manager.currentStage().renderSources.get('9:camera')?.valid === true);
+    await until('the sound', () => f.manager.currentStage().remoteAudio.has(9));
+    const sound = f.manager.currentStage().remoteAudio.get(9);
+    const asked = consumption(socket, 9).length;
+    // A store sync begun before the SFU took the call made its peer after the others were removed: its
+    // offer goes unanswered, and the answer's wait ends in a reconnect.
+    await f.manager.mesh.ensurePeer(9, true);
+    expect(f.manager.core.peers.has(9)).toBe(true);
+    await f.manager.mesh.reconnectPeer(9, 'answer_timeout');
+    expect(f.manager.core.peers.has(9)).toBe(false);
+    const stage = f.manager.currentStage();
+    expect(stage.renderSources.get('9:camera')).toMatchObject({ valid: true, sourceKind: 'sfuConsumer', consumerId: 'cam-9' });
+    expect(stage.renderSources.get('9:camera')?.stream?.id).toBe('sfu-9-camera-cam-9');
+    expect(stage.remoteAudio.get(9)).toBe(sound);
+    // Nothing asks the SFU to pause the camera the peer's going would have taken away.
+    f.manager.sfuMedia.syncSfuDownloads([9, 11]);
+    expect(f.manager.sfu.download.consumers.get(9)?.get('camera')?.paused).toBe(false);
+    await new Promise((r) => setTimeout(r, SFU_NOTIFY_BATCH_MS + 100));
+    expect(consumption(socket, 9).slice(asked).some((s) => s.camera === false)).toBe(false);
+    // The session's leaving the SFU still takes its picture.
+    socket.serverSends([{ message: { name: 'SESSION_LEAVE', payload: { sessionId: 9 } } }]);
+    await until('the session gone', () => f.manager.currentStage().renderSources.get('9:camera')?.valid === false);
   });
 
   it.each([

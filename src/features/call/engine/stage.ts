@@ -93,6 +93,15 @@ export class MediaStage {
     this.sfuStreams.delete(sessionId);
   }
 
+  /** A session's mesh peer went while the SFU carries it: only the last pictures the peer gave go. */
+  forgetPeerPictures(sessionId: number): void {
+    for (const kind of VIDEO_KINDS) {
+      const key = mediaKey(sessionId, kind);
+      const good = this.#lastGood.get(key);
+      if (good && good.stream !== this.sfuStreams.get(sessionId)?.get(kind)) this.#lastGood.delete(key);
+    }
+  }
+
   clear(): void {
     for (const m of [this.publications, this.renderSources, this.#publicationState, this.#renderState, this.#lastGood, this.sfuFlags, this.sfuStreams])
       m.clear();
