@@ -1,5 +1,5 @@
 /** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
 import type { AsyncValue } from '@/core/providers';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -45,6 +45,11 @@ export function KnowledgeArticleCoverView({ url, position }: { url: string; posi
     />
   );
 }
+
+/** One drawn slice: adding the next slice or a new width must not parse the ones already drawn again. */
+const BodySlice = memo(function BodySlice({ html, testId }: { html: string; testId?: string }) {
+  return <HtmlContentView html={html} linksEnabled testId={testId} />;
+});
 
 export interface KnowledgeArticleBodyViewProps {
   readonly detail: KnowledgeTreeNode;
@@ -125,12 +130,12 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       </div>
     );
   else if (html.status === 'error') content = <StatusPanel compact title="正文暂不可用" message="当前无法加载文章正文" />;
-  else if (slices.length === 1) content = <HtmlContentView html={marked} linksEnabled testId="knowledge-article-body" />;
+  else if (slices.length === 1) content = <BodySlice html={marked} testId="knowledge-article-body" />;
   else
     content = (
       <div data-testid="knowledge-article-body">
         {slices.slice(0, shown).map((slice, i) => (
-          <HtmlContentView key={i} html={slice} linksEnabled />
+          <BodySlice key={i} html={slice} />
         ))}
       </div>
     );

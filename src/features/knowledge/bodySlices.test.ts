@@ -20,6 +20,20 @@ describe('sliceBodyHtml', () => {
     }
   });
 
+  it('cuts the first slice sooner than the rest, so the first screen is drawn on its own', () => {
+    const blocks = Array.from({ length: 40 }, (_, i) => `<p>第${i}段：出差申请需在出发前提交。</p>`);
+    const html = blocks.join('');
+    const slices = sliceBodyHtml(html, 300, 100);
+    expect(slices.join('')).toBe(html);
+    expect(slices[0]!.length).toBeGreaterThanOrEqual(100);
+    expect(slices[0]!.length).toBeLessThan(150);
+    for (const s of slices.slice(1, -1)) expect(s.length).toBeGreaterThanOrEqual(300);
+    // By default the first slice is a few screens, far shorter than the later ones.
+    const long = Array.from({ length: 2000 }, (_, i) => `<p>第${i}段：出差申请需在出发前提交。</p>`).join('');
+    const [first, second] = sliceBodyHtml(long);
+    expect(first!.length).toBeLessThan(second!.length / 2);
+  });
+
   it('keeps one block longer than a slice in one piece', () => {
     const big = `<table><tbody>${'<tr><td>格</td></tr>'.repeat(50)}</tbody></table>`;
     expect(sliceBodyHtml(`<p>前</p>${big}<p>后</p>`, 100)).toEqual([`<p>前</p>${big}`, '<p>后</p>']);

@@ -3,11 +3,17 @@
  * first screenful is cleaned and drawn on its own and the rest follows in later tasks. A body shorter
  * than one slice stays whole; no block is ever cut.
  */
-export const BODY_SLICE_CHARS = 16_000;
+export const BODY_SLICE_CHARS = 8_000;
+/** The first slice holds a few phone screens: it is cleaned, parsed and laid out before anything shows. */
+export const FIRST_SLICE_CHARS = 3_000;
 
 const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function sliceBodyHtml(html: string, size: number = BODY_SLICE_CHARS): string[] {
+export function sliceBodyHtml(
+  html: string,
+  size: number = BODY_SLICE_CHARS,
+  firstSize: number = Math.min(size, FIRST_SLICE_CHARS),
+): string[] {
   if (html.length <= size || typeof document === 'undefined') return [html];
   const template = document.createElement('template');
   template.innerHTML = html;
@@ -17,7 +23,7 @@ export function sliceBodyHtml(html: string, size: number = BODY_SLICE_CHARS): st
     if (node.nodeType === Node.ELEMENT_NODE) current += (node as Element).outerHTML;
     else if (node.nodeType === Node.TEXT_NODE) current += escapeText(node.textContent ?? '');
     else continue;
-    if (current.length >= size) {
+    if (current.length >= (slices.length === 0 ? firstSize : size)) {
       slices.push(current);
       current = '';
     }
