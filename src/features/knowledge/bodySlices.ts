@@ -31,3 +31,41 @@ export function sliceBodyHtml(
   if (current !== '' || slices.length === 0) slices.push(current);
   return slices;
 }
+
+/** A body's slices known so far, and the text after them still to be cut (null when none is left). */
+export interface BodyHead {
+  readonly slices: readonly string[];
+  readonly rest: string | null;
+}
+
+/**
+ * The first slice of a long body cut from its head alone, so the first screen waits for no reading of
+ * the whole body; the rest is cut later. The head's whole top-level blocks are taken only when written
+ * out again they are exactly the body's opening text; otherwise the whole body is cut at once.
+ */
+export function bodyHead(
+  html: string,
+  size: number = BODY_SLICE_CHARS,
+  firstSize: number = Math.min(size, FIRST_SLICE_CHARS),
+): BodyHead {
+  if (html.length <= size || typeof document === 'undefined') return { slices: [html], rest: null };
+  const template = document.createElement('template');
+  template.innerHTML = html.slice(0, firstSize * 2);
+  const nodes = Array.from(template.content.childNodes);
+  let first = '';
+  // The head's last node may be cut short: it never counts.
+  for (let i = 0; i < nodes.length - 1 && first.length < firstSize; i++) {
+    const node = nodes[i]!;
+    if (node.nodeType === Node.ELEMENT_NODE) first += (node as Element).outerHTML;
+    else if (node.nodeType === Node.TEXT_NODE) first += escapeText(node.textContent ?? '');
+    else return { slices: sliceBodyHtml(html, size, firstSize), rest: null };
+  }
+  if (first.length < firstSize || first.length >= html.length || !html.startsWith(first))
+    return { slices: sliceBodyHtml(html, size, firstSize), rest: null };
+  return { slices: [first], rest: html.slice(first.length) };
+}
+
+/** Every slice: the known ones and the rest cut into slices of `size`. */
+export function allSlices(head: BodyHead, size: number = BODY_SLICE_CHARS): readonly string[] {
+  return head.rest === null ? head.slices : [...head.slices, ...sliceBodyHtml(head.rest, size, size)];
+}
