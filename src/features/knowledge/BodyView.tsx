@@ -1,5 +1,5 @@
 /** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
 import type { AsyncValue } from '@/core/providers';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -8,7 +8,7 @@ import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { setState } from '@/core/providers';
 import { COMMENT_ANCHOR_PREFIX, markCommentBeacons } from './beacons';
-import { sliceBodyHtml } from './bodySlices';
+import { allSlices, bodyHead, type BodyHead } from './bodySlices';
 import { MUTED, PRIMARY } from './icons';
 import type { KnowledgeTreeNode } from './models';
 import { knowledgeCommentAnchorProvider, requestCommentAnchor, sessionScopeKeyProvider } from './providers';
@@ -45,6 +45,11 @@ export function KnowledgeArticleCoverView({ url, position }: { url: string; posi
     />
   );
 }
+
+/** One drawn slice: adding the next slice or a new width must not parse the ones already drawn again. */
+const BodySlice = memo(function BodySlice({ html, testId }: { html: string; testId?: string }) {
+  return <HtmlContentView html={html} linksEnabled testId={testId} />;
+});
 
 export interface KnowledgeArticleBodyViewProps {
   readonly detail: KnowledgeTreeNode;
@@ -89,8 +94,17 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
     };
   }, []);
   const marked = useMemo(() => (html.status === 'data' ? markCommentBeacons(html.value) : ''), [html]);
-  // A long body is drawn slice by slice, one task each, the first screenful first.
-  const slices = useMemo(() => sliceBodyHtml(marked), [marked]);
+  // A long body is drawn slice by slice, one task each, the first screenful first: the first slice is
+  // cut from the body's head, the rest of the body a task later.
+  const head = useMemo(() => bodyHead(marked), [marked]);
+  const [cut, setCut] = useState<{ of: BodyHead; slices: readonly string[] } | null>(null);
+  const slices = cut?.of === head ? cut.slices : head.slices;
+  const uncut = cut?.of === head ? null : head.rest;
+  useEffect(() => {
+    if (uncut === null) return;
+    const timer = setTimeout(() => setCut({ of: head, slices: allSlices(head) }), 0);
+    return () => clearTimeout(timer);
+  }, [head, uncut]);
   const [drawn, setDrawn] = useState({ of: slices, count: 1 });
   const shown = drawn.of === slices ? drawn.count : 1;
   useEffect(() => {
@@ -98,12 +112,16 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
     const timer = setTimeout(() => setDrawn({ of: slices, count: shown + 1 }), 0);
     return () => clearTimeout(timer);
   }, [slices, shown]);
-  const complete = shown >= slices.length;
+  const complete = uncut === null && shown >= slices.length;
 
   useEffect(() => {
     if (!request) return;
     // A comment's anchor may lie in a slice not drawn yet: draw the rest first, then jump.
-    if (!complete) return void setDrawn({ of: slices, count: slices.length });
+    if (!complete) {
+      const all = uncut === null ? slices : allSlices(head);
+      if (uncut !== null) setCut({ of: head, slices: all });
+      return void setDrawn({ of: all, count: all.length });
+    }
     setState(container, knowledgeCommentAnchorProvider(anchorKey), null);
     const frame = requestAnimationFrame(() => {
       frames.current.delete(frame);
@@ -112,7 +130,7 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       else showInfoFeedback('原评论位置已不在当前正文中', { sourceKey: 'knowledge.comment.anchor' });
     });
     frames.current.add(frame);
-  }, [container, anchorKey, request, complete, slices]);
+  }, [container, anchorKey, request, complete, slices, uncut, head]);
 
   const edited = formatLastEditedLine(detail, zone);
   const side = bodySidePadding(detail.fullWidth, width);
@@ -125,12 +143,12 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
       </div>
     );
   else if (html.status === 'error') content = <StatusPanel compact title="正文暂不可用" message="当前无法加载文章正文" />;
-  else if (slices.length === 1) content = <HtmlContentView html={marked} linksEnabled testId="knowledge-article-body" />;
+  else if (slices.length === 1 && uncut === null) content = <BodySlice html={marked} testId="knowledge-article-body" />;
   else
     content = (
       <div data-testid="knowledge-article-body">
         {slices.slice(0, shown).map((slice, i) => (
-          <HtmlContentView key={i} html={slice} linksEnabled />
+          <BodySlice key={i} html={slice} />
         ))}
       </div>
     );

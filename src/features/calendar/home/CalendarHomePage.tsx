@@ -28,10 +28,11 @@ import { displayWallNow, eventsOnDisplayWall, originalEvent } from '../state/dis
 import { addDays, daysBetween, localMidnight, threeDayWindowStart, weekStartOf } from '../state/ranges';
 import { CalendarAgendaList, type CalendarAgendaListHandle } from './CalendarAgendaList';
 import { CalendarLayersSheet } from './CalendarLayersSheet';
-import { CalendarLoadErrorView, CalendarMonthGrid, type GridFormat } from './CalendarMonthGrid';
+import { CalendarLoadErrorView, CalendarMonthGrid, gridDays, type GridFormat } from './CalendarMonthGrid';
 import { CalendarViewBody } from './CalendarViewBody';
 import { CalendarWeekStrip } from './CalendarWeekStrip';
 import { MoreDotsIcon } from './icons';
+import { lunarDayLabel } from './lunarLabel';
 import { calendarSourcesProvider, isShownByLayers } from './layers';
 import { usePullToRefresh } from './pullToRefresh';
 import { showComingSoonNotice } from './comingSoon';
@@ -111,6 +112,18 @@ export function CalendarHomePage() {
     if (daysBetween(selectedDay, localMidnight(new Date(container.read(calendarClockProvider)()))) === 0 && daysBetween(selectedDay, today) !== 0)
       setState(container, calendarSelectedDayProvider, today);
   });
+
+  // The month's lunar labels are worked out in a task of their own while its events load, so the
+  // grid's first draw, with every event of the month, is that much shorter.
+  const shownMonth = view === 'month' ? `${selectedDay.getFullYear()}-${selectedDay.getMonth()}` : null;
+  useEffect(() => {
+    if (shownMonth === null) return;
+    const id = setTimeout(() => {
+      for (const day of gridDays('month', selectedDay)) lunarDayLabel(day);
+    }, 0);
+    return () => clearTimeout(id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownMonth]);
 
   // A day the person picks (a tap, "今天") outranks one that scrolling deferred to the next frame.
   const deferredDay = useRef(0);

@@ -62,7 +62,9 @@ function MonthView(p: CalendarViewBodyProps & { items: readonly TimelineItem[] }
     }
     return m;
   }, [p.items]);
-  const [width, setWidth] = useState(0);
+  // The cells wait for the width (measured before the first paint): drawn before it, all of them
+  // would be laid out by the measure and then drawn and laid out again at their real height.
+  const [width, setWidth] = useState<number | null>(null);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = box.current;
@@ -73,7 +75,7 @@ function MonthView(p: CalendarViewBodyProps & { items: readonly TimelineItem[] }
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const cellHeight = width / 7 / 0.55;
+  const cellHeight = (width ?? 0) / 7 / 0.55;
   // Paging selects the first day of the new month.
   const swipe = useSwipe((direction) => {
     if (direction === 'left') p.onVisibleDateChanged(new Date(shown.getFullYear(), shown.getMonth() + 1, 1));
@@ -94,18 +96,20 @@ function MonthView(p: CalendarViewBodyProps & { items: readonly TimelineItem[] }
         pageMs={MONTH_PAGE_MS}
       >
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {days.map((day) => (
-            <CalendarMonthCell
-              key={dayKey(day)}
-              day={day}
-              height={cellHeight}
-              items={byDay.get(dayKey(day)) ?? []}
-              isToday={daysBetween(today, day) === 0}
-              inMonth={day.getMonth() === shown.getMonth()}
-              onDateTapped={p.onDateTapped}
-              onEventTapped={p.onEventTapped}
-            />
-          ))}
+          {width === null
+            ? null
+            : days.map((day) => (
+                <CalendarMonthCell
+                  key={dayKey(day)}
+                  day={day}
+                  height={cellHeight}
+                  items={byDay.get(dayKey(day)) ?? []}
+                  isToday={daysBetween(today, day) === 0}
+                  inMonth={day.getMonth() === shown.getMonth()}
+                  onDateTapped={p.onDateTapped}
+                  onEventTapped={p.onEventTapped}
+                />
+              ))}
         </div>
       </PageTransition>
     </div>

@@ -18,5 +18,17 @@ describe('lunarDayLabel', () => {
     ['lunar and solar festival on one date: the lunar one', [2020, 10, 1], '中秋节'],
   ])('%s', (_label, [y, m, d], expected) => {
     expect(lunarDayLabel(new Date(y, m - 1, d))).toBe(expected);
+    // Asked again (the month grid draws a day many times), at another hour of the day.
+    expect(lunarDayLabel(new Date(y, m - 1, d, 15, 30))).toBe(expected);
+  });
+});
+
+describe('lunarDayLabel over many days', () => {
+  it('gives every day its own label, also past the point where the kept labels are dropped', () => {
+    const days = Array.from({ length: 1_500 }, (_, i) => new Date(2024, 0, 1 + i));
+    const first = days.map(lunarDayLabel);
+    expect(days.map(lunarDayLabel)).toEqual(first);
+    expect(first[days.findIndex((d) => d.getFullYear() === 2026 && d.getMonth() === 1 && d.getDate() === 17)]).toBe('春节');
+    expect(new Set(first).size).toBeGreaterThan(30);
   });
 });

@@ -12,7 +12,21 @@ export function lunarDayName(day: number): string {
   return '三十';
 }
 
+/** A day's label never changes; working it out takes a lunar conversion, so a month grid keeps them. */
+const labels = new Map<number, string>();
+const MAX_LABELS = 1_000;
+
 export function lunarDayLabel(date: Date): string {
+  const key = date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+  const known = labels.get(key);
+  if (known !== undefined) return known;
+  if (labels.size >= MAX_LABELS) labels.clear();
+  const label = computeLabel(date);
+  labels.set(key, label);
+  return label;
+}
+
+function computeLabel(date: Date): string {
   const solar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate());
   const lunar = solar.getLunar();
   const festival = lunar.getFestivals()[0] ?? solar.getFestivals()[0] ?? lunar.getJieQi();

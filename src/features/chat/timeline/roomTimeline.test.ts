@@ -40,6 +40,22 @@ function room(history: (limit: number, before: number) => Promise<TestMessage[]>
 }
 
 describe('ChatRoomTimeline', () => {
+  it('asks the database for the first page before the live watches, and paints it first', async () => {
+    await upsertServerMessages(db, 3, [server(1), server(2)]);
+    const asked: string[] = [];
+    const select = db.select.bind(db);
+    db.select = (sql, params) => {
+      asked.push(sql);
+      return select(sql, params);
+    };
+    const { t, states } = room();
+    await t.start();
+    expect(asked[0]).toContain('"status" IS NULL');
+    expect(asked.length).toBeGreaterThan(1);
+    expect(states[0]?.shown.map((m) => m.id)).toEqual([1, 2]);
+    t.stop();
+  });
+
   it('shows a queued row as a pending bubble and row, and clears both when the server copy lands', async () => {
     await upsertServerMessages(db, 3, [server(1), server(2)]);
     await outbox.insert(3, 'req-a', 'text', '{"text":"在吗"}');

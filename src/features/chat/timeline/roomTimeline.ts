@@ -69,12 +69,14 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   /** First paint from the stored confirmed messages, then the live timeline and the outbox rows. */
   async start(): Promise<void> {
     const { channelId, messages, outbox } = this.deps;
+    // Asked first, the first paint's read is the database's first answer, ahead of the watches' own reads.
+    const firstPage = messages.loadRecentConfirmed(channelId);
     this.#stops.push(
       messages.watchTimeline(channelId, (list) => void this.#onTimelineEmission(list)),
       outbox.watchChannel(channelId, (rows) => void this.onOutboxRows(rows).catch(() => undefined)),
     );
     try {
-      const recent = await messages.loadRecentConfirmed(channelId);
+      const recent = await firstPage;
       if (this.#open && !this.#state.firstLoadDone && recent.length > 0) this.onMessagesChanged(recent);
     } catch {
       // the live timeline follows anyway

@@ -29,6 +29,10 @@ import { NEAR_DISTANCE } from './scroll';
 
 /** About the height of a one-line bubble with its sender, in pixels. */
 const DEFAULT_ROW_HEIGHT = 64;
+/** Rows drawn beyond the viewport, for a smooth scroll. */
+const OVERSCAN = { top: 400, bottom: 200 };
+/** The first rows are only those on screen: the rows beyond come a frame after them. */
+const FIRST_OVERSCAN = { top: 0, bottom: 0 };
 import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
@@ -326,6 +330,20 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     [onScroll, onResize, watch],
   );
 
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  const widenFrame = useRef(0);
+  const onItemsRendered = useCallback((items: readonly unknown[]) => {
+    if (items.length === 0 || widenFrame.current !== 0) return;
+    widenFrame.current = requestAnimationFrame(() => setOverscan(OVERSCAN));
+  }, []);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(widenFrame.current);
+      widenFrame.current = 0;
+    },
+    [],
+  );
+
   // One header and footer per bar state: a new component each render would mount them again, and the
   // list would measure its edges again with them.
   const pinnedBarShown = p.pinnedBarShown;
@@ -380,7 +398,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         totalListHeightChanged={onResize}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
-        increaseViewportBy={{ top: 400, bottom: 200 }}
+        increaseViewportBy={overscan}
+        itemsRendered={overscan === OVERSCAN ? undefined : onItemsRendered}
         components={edges}
         // A row's usual height, in place of a first row drawn alone to learn it: every row is still
         // measured as drawn.
