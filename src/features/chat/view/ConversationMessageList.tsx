@@ -26,6 +26,9 @@ import {
 import type { RoomTimelineState } from '../timeline/roomTimeline';
 import { tilePreparationOf, type MediaPreparation } from './localMediaTiles';
 import { NEAR_DISTANCE } from './scroll';
+import { ReaderInputWatch, watchReaderInput } from './readerInput';
+import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
+import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 
 /** About the height of a one-line bubble with its sender, in pixels. */
 const DEFAULT_ROW_HEIGHT = 64;
@@ -33,9 +36,6 @@ const DEFAULT_ROW_HEIGHT = 64;
 const OVERSCAN = { top: 400, bottom: 200 };
 /** The first rows are only those on screen: the rows beyond come a frame after them. */
 const FIRST_OVERSCAN = { top: 0, bottom: 0 };
-import { ReaderInputWatch, watchReaderInput } from './readerInput';
-import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
-import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
