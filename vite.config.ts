@@ -135,30 +135,41 @@ const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 /**
  * What a returning user's start to the messages home loads with `import()`: before the launch gate's
- * first frame the enterprise lookup; after it the session, the gate page, the router, the hosts and the
- * steps the warm-up asks for, the main shell, the messages home and the outbox the warm-up resumes.
+ * first frame the enterprise lookup; after it, on every start, the session, the gate page, the router,
+ * the hosts and what the warm-up asks for (the outbox it resumes among them); then the main shell and
+ * the messages home.
  */
 const START_PATH = {
-  beforeFirstFrame: ['src/app/startup/startupResolveClient.ts'],
-  afterFirstFrame: [
-    'src/app/capability/providers.ts',
-    'src/app/startup/preferencesSchema.ts',
-    'src/app/state/language.ts',
-    'src/features/auth/lazy/sessionStore.ts',
-    'src/app/launch/LaunchGatePage.tsx',
-    'src/app/RoutedView.tsx',
-    'src/core/storage/db/migrations.ts',
-    'src/core/records/privacy/pageController.ts',
-    'src/app/hosts/PrivacyConsentGate.tsx',
-    'src/app/intents/linkParser.ts',
-    'src/app/shell/AppShell.tsx',
-    'src/app/shellRoutePages.ts',
-    'src/features/settings/lazy/routePages.ts',
-    'src/app/messagingRoutePages.tsx',
-    'src/features/chat/lazy/messagesHome.ts',
-    'src/app/chatPipeline.ts',
-    'src/features/chat/outbox/providers.ts',
-    'src/core/mail/attachmentUpload.ts',
+  steps: [
+    { name: 'start', roots: ['src/app/startup/startupResolveClient.ts'] },
+    {
+      name: 'boot',
+      roots: [
+        'src/app/capability/providers.ts',
+        'src/app/startup/preferencesSchema.ts',
+        'src/app/state/language.ts',
+        'src/features/auth/lazy/sessionStore.ts',
+        'src/app/launch/LaunchGatePage.tsx',
+        'src/app/RoutedView.tsx',
+        'src/core/storage/db/migrations.ts',
+        'src/core/records/privacy/pageController.ts',
+        'src/app/hosts/PrivacyConsentGate.tsx',
+        'src/app/intents/linkParser.ts',
+        'src/app/chatPipeline.ts',
+        'src/features/chat/outbox/providers.ts',
+        'src/core/mail/attachmentUpload.ts',
+      ],
+    },
+    {
+      name: 'home',
+      roots: [
+        'src/app/shell/AppShell.tsx',
+        'src/app/shellRoutePages.ts',
+        'src/features/settings/lazy/routePages.ts',
+        'src/app/messagingRoutePages.tsx',
+        'src/features/chat/lazy/messagesHome.ts',
+      ],
+    },
   ],
   screens: FIRST_SCREEN_BUDGETS.map((s) => s.modules),
 };

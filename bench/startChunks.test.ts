@@ -10,8 +10,9 @@ const chunk = (fileName: string, modules: string[], imports: string[] = [], isEn
 });
 const pathOf = (id: string) => id.replace(/^\/app\//, '');
 
-// main → react; the gate's lookup before the first frame; the router, the shell and the home after it;
-// a calendar page elsewhere sharing the router's helpers.
+// main → react; the gate's lookup before the first frame; on every start the router and the pipeline
+// (with the outbox the home imports too); then the shell and the home; a calendar page elsewhere
+// sharing the router's helpers.
 const chunks: FirstPassChunk[] = [
   chunk('main.js', ['src/main.tsx', 'node_modules/react.js'], ['runtime.js'], true),
   chunk('runtime.js', ['rolldown/runtime.js']),
@@ -21,14 +22,19 @@ const chunks: FirstPassChunk[] = [
   chunk('helpers.js', ['src/helpers.ts']),
   chunk('shell.js', ['src/AppShell.tsx'], ['tabs.js', 'helpers.js']),
   chunk('tabs.js', ['src/tabs.ts']),
-  chunk('home.js', ['src/home.tsx'], ['list.js']),
+  chunk('home.js', ['src/home.tsx'], ['list.js', 'outbox.js']),
+  chunk('pipeline.js', ['src/pipeline.ts'], ['outbox.js']),
+  chunk('outbox.js', ['src/outbox.ts']),
   chunk('list.js', ['src/list.ts']),
   chunk('calendar.js', ['src/calendar.tsx'], ['helpers.js', 'dates.js']),
   chunk('dates.js', ['src/dates.ts']),
 ];
 const path: StartPath = {
-  beforeFirstFrame: ['src/lookup.ts'],
-  afterFirstFrame: ['src/RoutedView.tsx', 'src/AppShell.tsx', 'src/home.tsx'],
+  steps: [
+    { name: 'start', roots: ['src/lookup.ts'] },
+    { name: 'boot', roots: ['src/RoutedView.tsx', 'src/pipeline.ts'] },
+    { name: 'home', roots: ['src/AppShell.tsx', 'src/home.tsx'] },
+  ],
   screens: [
     ['src/RoutedView.tsx', 'src/AppShell.tsx', 'src/home.tsx'],
     ['src/RoutedView.tsx', 'src/calendar.tsx'],
@@ -38,14 +44,19 @@ const groupsOf = (p: StartPath = path) =>
   startGroups(chunks, 'main', p, pathOf).map((g) => ({ name: g.name, modules: g.moduleIds.map(pathOf).sort() }));
 
 describe('the start chunks', () => {
-  it('merges the start chunks the same first screens fetch, before and after the first frame apart', () => {
+  it('merges the chunks of a step that the same first screens fetch, each step apart', () => {
     expect(groupsOf()).toEqual([
       // the entry keeps its own modules, and nothing else joins it
       { name: 'main', modules: ['node_modules/react.js', 'src/main.tsx'] },
-      // the home's own chunks: only the home screen fetches them
-      { name: 'boot', modules: ['src/AppShell.tsx', 'src/home.tsx', 'src/list.ts', 'src/tabs.ts'] },
+      // what every start fetches and no screen imports statically…
+      { name: 'boot', modules: ['src/pipeline.ts'] },
+      // …apart from the outbox, which the home imports too; yet apart from the home, which the other
+      // screens' starts do not fetch
+      { name: 'boot', modules: ['src/outbox.ts'] },
       // the router and what it shares with the calendar: both screens fetch them, so no screen grows
       { name: 'boot', modules: ['src/RoutedView.tsx', 'src/helpers.ts'] },
+      // the home's own chunks
+      { name: 'home', modules: ['src/AppShell.tsx', 'src/home.tsx', 'src/list.ts', 'src/tabs.ts'] },
       // before the first frame: the gate's lookup, which no screen fetches…
       { name: 'start', modules: ['src/lookup.ts'] },
       // …apart from the client it brings, which the router imports too (in one, both screens would grow)
@@ -89,7 +100,8 @@ describe('the start chunks', () => {
   });
 
   it('fails the build when a step names a module no chunk holds', async () => {
-    const { errors } = await run({ ...path, afterFirstFrame: [...path.afterFirstFrame, 'src/moved.tsx'] });
+    const steps = [...path.steps, { name: 'later', roots: ['src/moved.tsx'] }];
+    const { errors } = await run({ ...path, steps });
     expect(errors).toEqual(['start chunks: no chunk holds src/moved.tsx']);
   });
 

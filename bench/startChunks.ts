@@ -8,8 +8,8 @@
  * (the steps' `import()`s with what they import statically, less the entry's) and which of the budgeted
  * first screens (bench/routeBudget.ts) fetch each of them. The second puts the chunks with the same
  * answers into one: no first screen then fetches a byte more than before, and the start far fewer files.
- * Before the launch gate's first frame and after it are kept apart, so that the first frame waits for
- * no more than it did.
+ * The steps stay apart: before the launch gate's first frame (which then waits for no more than it did),
+ * what every signed-in start fetches, and what only the messages home does.
  */
 import type { Plugin } from 'vite';
 
@@ -23,11 +23,15 @@ export interface FirstPassChunk {
   readonly moduleIds: readonly string[];
 }
 
+/** One step of the start: its name and the project paths of the modules its `import()`s load. */
+export interface StartStep {
+  readonly name: string;
+  readonly roots: readonly string[];
+}
+
 export interface StartPath {
-  /** Project paths of the modules the start loads with `import()` before the launch gate's first frame. */
-  readonly beforeFirstFrame: readonly string[];
-  /** …and after it, up to the first screen's content. */
-  readonly afterFirstFrame: readonly string[];
+  /** The steps in order; a chunk two steps fetch is the earlier one's. */
+  readonly steps: readonly StartStep[];
   /** The budgeted first screens, each by the project paths of the modules whose chunks it fetches. */
   readonly screens: readonly (readonly string[])[];
 }
@@ -39,8 +43,8 @@ export interface StartGroup {
 }
 
 /**
- * The groups of the second build from the first build's chunks: the entry's chunk as it was, then each
- * set of start chunks the same first screens fetch, before and after the first frame apart.
+ * The groups of the second build from the first build's chunks: the entry's chunk as it was, then per
+ * step each set of its chunks that the same first screens fetch.
  * `pathOf` turns a module id into its project path.
  */
 export function startGroups(
@@ -70,10 +74,6 @@ export function startGroups(
   };
   const chunksOf = (modules: readonly string[]) =>
     modules.map((m) => chunkOf.get(m)).filter((c): c is FirstPassChunk => c !== undefined);
-  const initial = closure([entry]);
-  const before = [...closure(chunksOf(path.beforeFirstFrame))].filter((c) => !initial.has(c));
-  const beforeSet = new Set(before);
-  const after = [...closure(chunksOf(path.afterFirstFrame))].filter((c) => !initial.has(c) && !beforeSet.has(c));
   const screens = path.screens.map((modules) => closure([entry, ...chunksOf(modules)]));
   const groups = new Map<string, { name: string; moduleIds: string[] }>();
   const place = (c: FirstPassChunk, step: string) => {
@@ -82,8 +82,14 @@ export function startGroups(
     if (!group) groups.set(key, (group = { name: step, moduleIds: [] }));
     group.moduleIds.push(...c.moduleIds);
   };
-  for (const c of before) place(c, 'start');
-  for (const c of after) place(c, 'boot');
+  const taken = closure([entry]);
+  for (const step of path.steps) {
+    for (const c of closure(chunksOf(step.roots))) {
+      if (taken.has(c)) continue;
+      taken.add(c);
+      place(c, step.name);
+    }
+  }
   // Sorted, so that the second build is the same whatever order the first listed its chunks in.
   const sorted = [...groups.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, g]) => g);
   return [{ name: entryName, moduleIds: [...entry.moduleIds] }, ...sorted];
@@ -110,7 +116,7 @@ export function startChunks(
       groups.forEach((g, i) => {
         for (const id of g.moduleIds) groupOf.set(id, i === 0 ? g.name : `${g.name}-${i}`);
       });
-      const missing = [...path.beforeFirstFrame, ...path.afterFirstFrame].filter(
+      const missing = path.steps.flatMap((s) => s.roots).filter(
         (m) => !groups.some((g) => g.moduleIds.some((id) => pathOf(id) === m)),
       );
       // A moved or renamed module would silently end the grouping of its step.
