@@ -44,7 +44,15 @@ import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, startEarlyPreflight, warmLiveCall } from '@/features/call';
+import {
+  buildMeetingLiveLocation,
+  callApiProvider,
+  dropEarlyMedia,
+  meetingAudioCuePlayer,
+  startAnswerMedia,
+  startEarlyPreflight,
+  warmLiveCall,
+} from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
@@ -256,10 +264,15 @@ export function PushRuntime() {
           onToggleMicrophone={() => calls.toggleMicrophone()}
           onToggleCamera={() => calls.toggleCamera()}
           onAccept={() => {
-            // The live page's preflight goes beside the answer instead of after it.
+            // The live page's preflight and media go beside the answer instead of after it.
             const api = container.read(callApiProvider);
             if (api) startEarlyPreflight(container, api, shown.channelId, shown.mode);
-            void calls.accept();
+            // A guest's answer opens the guest's join page, which opens its own.
+            if (container.read(sessionStateProvider)?.isExternal !== true) startAnswerMedia(container, shown.channelId, shown.mode);
+            // An answer the tenant refused leaves the banner up: the microphone is not held for it.
+            void calls.accept().then(() => {
+              if (calls.state.shown !== null) dropEarlyMedia(container);
+            });
           }}
           onDecline={() => void calls.decline()}
           onOpenDetail={() => void calls.openDetail()}

@@ -41,7 +41,7 @@ import type { CallMeetingInfo } from '../control/meetingInfo';
 import type { CallResultArgs } from '../control/resultArgs';
 import type * as EngineModule from '../engine';
 import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
-import type { MediaPermissionGate } from '../engine/mediaDevices';
+import type { EarlyLocalMedia, MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
 import { currentPlatformKind, type YarvoPlatformKind } from '@/core/net/device';
@@ -117,6 +117,8 @@ export interface LiveCallDeps {
   readonly speakerToggleAvailable?: () => boolean;
   /** The preflight the answer of this call asked for beside itself, once; null when there is none. */
   readonly earlyPreflight?: () => Promise<CallPreflight> | null;
+  /** The media the answer of this call opened beside itself, once; null when there is none. */
+  readonly earlyMedia?: EarlyLocalMedia;
   readonly titleFor: (state: LiveCallState) => string;
   /** The minutes switches the result page opens with (the minutes controller's). */
   readonly minutesForResult?: () => ResultMinutesFlags;
@@ -372,7 +374,7 @@ export class LiveCallController {
       // The media engine's code loads while the tenant answers; it is needed as soon as the session is.
       void this.#ensureManager().catch(() => undefined);
       // An answer asks for the preflight beside itself: the page starts from that answer's.
-      const early = this.page.entry.trim().toLowerCase() === 'incoming_accept' ? (this.deps.earlyPreflight?.() ?? null) : null;
+      const early = this.#answered ? (this.deps.earlyPreflight?.() ?? null) : null;
       const preflight = await (early
         ? early.catch(() => api.preflight(this.page.channelId, this.page.mode))
         : api.preflight(this.page.channelId, this.page.mode));
@@ -419,6 +421,11 @@ export class LiveCallController {
   /** The call's own microphone track, once the media engine opened it. */
   localAudioTrack(): MediaStreamTrack | null {
     return this.#manager?.core.localStream?.getAudioTracks()[0] ?? null;
+  }
+
+  /** The page an answer opened: what the answer began beside itself is this page's to take. */
+  get #answered(): boolean {
+    return this.page.entry.trim().toLowerCase() === 'incoming_accept';
   }
 
   get #gone(): boolean {
@@ -561,7 +568,7 @@ export class LiveCallController {
         api: engine.tenantRtcSignalApi(mailApi),
         runtime: this.runtime.state,
         engine: rtc,
-        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate()),
+        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate(), undefined, this.#answered ? this.deps.earlyMedia : undefined),
         listeners: {
           trace: (line) => this.#trace(line),
           stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
