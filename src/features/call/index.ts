@@ -72,7 +72,7 @@ export {
   readCallMinutesAutoEnabled,
   writeCallMinutesAutoEnabled,
 } from './control/minutesPreference';
-export { startEarlyPreflight } from './control/earlyPreflight';
+export { startEarlyPreflight, startEarlySession } from './control/earlyPreflight';
 export { dropEarlyMedia } from './control/earlyMedia';
 export {
   callApiProvider,

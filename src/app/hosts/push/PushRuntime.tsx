@@ -8,7 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
-import { busGapSignalProvider, foregroundDeliveryInboxProvider } from '@/core/realtime/bus';
+import { busGapSignalProvider, foregroundDeliveryInboxProvider, realtimeBusProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -51,6 +51,7 @@ import {
   meetingAudioCuePlayer,
   startAnswerMedia,
   startEarlyPreflight,
+  startEarlySession,
   warmLiveCall,
 } from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
@@ -90,7 +91,10 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
       await a.respondInvite(action, b.channelId, b.mode);
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes, answeredAt) =>
+    openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
+      // The tenant took the answer: the session the live page joins with is asked for as it opens.
+      const calls = container.read(callApiProvider);
+      if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
       void openLiveLocation(
         container,
         // Without the live host the accepted call replaces the page the banner was over.
@@ -105,7 +109,8 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           initialCamera: camera,
         }),
         { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
-      ),
+      );
+    },
     openDetail: (b) => {
       const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
       if (b.title !== '') q.title = b.title;

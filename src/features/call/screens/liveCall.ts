@@ -37,6 +37,7 @@ import {
 import type { MeetingLaunchMode } from '../control/modes';
 import { createCallRuntime, type CallRuntimeHolder } from '../control/runtime';
 import type { CallPreflight, CallSession } from '../control/session';
+import type { EarlySession } from '../control/earlyPreflight';
 import type { CallMeetingInfo } from '../control/meetingInfo';
 import type { CallResultArgs } from '../control/resultArgs';
 import type * as EngineModule from '../engine';
@@ -117,6 +118,8 @@ export interface LiveCallDeps {
   readonly speakerToggleAvailable?: () => boolean;
   /** The preflight the answer of this call asked for beside itself, once; null when there is none. */
   readonly earlyPreflight?: () => Promise<CallPreflight> | null;
+  /** The session the answer of this call asked for as the page opened, once; null when there is none. */
+  readonly earlySession?: () => Promise<EarlySession | null> | null;
   /** The media the answer of this call opened beside itself, once; null when there is none. */
   readonly earlyMedia?: EarlyLocalMedia;
   readonly titleFor: (state: LiveCallState) => string;
@@ -382,11 +385,17 @@ export class LiveCallController {
       this.runtime.beginBootstrap();
       const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
       const call = liveBootstrapCall(this.runtime, { ...this.page, minutes }, preflight);
-      const readAfterBusId = this.deps.bus?.lastId ?? 0;
-      const session =
-        call.kind === 'start'
-          ? await api.startCall(call.channelId, call.mode, call.args)
-          : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
+      let session: CallSession;
+      let readAfterBusId = this.deps.bus?.lastId ?? 0;
+      if (call.kind === 'start') session = await api.startCall(call.channelId, call.mode, call.args);
+      else {
+        // An answer asked for the session as this page opened: taken when it is the one this page joins.
+        const asked = this.#answered ? await (this.deps.earlySession?.() ?? null) : null;
+        const taken = asked?.sessionId === call.sessionId && asked.minutesEnabled === call.minutesEnabled ? asked : null;
+        const join = () => api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
+        if (taken) readAfterBusId = taken.readAfterBusId;
+        session = await (taken ? taken.result.catch(join) : join());
+      }
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
       this.#storeSession(session, 'bootstrap', askedAt);
