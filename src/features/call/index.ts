@@ -2,6 +2,10 @@
  * Call and meeting control: the call records, the call API, the meeting client, the minutes preference,
  * the live location and its opening, the call runtime and the call sounds.
  */
+import type { Container } from '@/core/providers';
+import { startEarlyMedia } from './control/earlyMedia';
+import type { CallCoreMode } from './control/modes';
+
 export {
   callFlag,
   callInt,
@@ -68,7 +72,8 @@ export {
   readCallMinutesAutoEnabled,
   writeCallMinutesAutoEnabled,
 } from './control/minutesPreference';
-export { startEarlyPreflight } from './control/earlyPreflight';
+export { startEarlyPreflight, startEarlySession } from './control/earlyPreflight';
+export { dropEarlyMedia } from './control/earlyMedia';
 export {
   callApiProvider,
   meetingCallApiProvider,
@@ -174,6 +179,13 @@ export const loadCallEngine = () => import('./engine');
 export const warmLiveCall = (): void => {
   void Promise.all([import('./overlay'), import('./engine')]).catch(() => undefined);
 };
+
+/**
+ * At the tap that answers a call: its microphone (and a video call's camera) opened beside the answer,
+ * for the live page's engine to take instead of opening them after the tenant and the page.
+ */
+export const startAnswerMedia = (container: Container, channelId: number, mode: CallCoreMode): void =>
+  startEarlyMedia(container, channelId, mode, () => loadCallEngine().then((e) => e.openAnswerMedia(mode === 'video')));
 
 /** The call screens' shared controls and sheets (the call-mode sheet among them), loaded when first shown. */
 export const loadCallWidgets = () => import('./widgets');

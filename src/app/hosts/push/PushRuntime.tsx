@@ -8,7 +8,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
-import { busGapSignalProvider, foregroundDeliveryInboxProvider } from '@/core/realtime/bus';
+import { busGapSignalProvider, foregroundDeliveryInboxProvider, realtimeBusProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { invalidate, setState, type Container } from '@/core/providers';
@@ -44,7 +44,16 @@ import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
 import { bannerSessionReader, callApiOf } from './callClient';
-import { buildMeetingLiveLocation, callApiProvider, meetingAudioCuePlayer, startEarlyPreflight, warmLiveCall } from '@/features/call';
+import {
+  buildMeetingLiveLocation,
+  callApiProvider,
+  dropEarlyMedia,
+  meetingAudioCuePlayer,
+  startAnswerMedia,
+  startEarlyPreflight,
+  startEarlySession,
+  warmLiveCall,
+} from '@/features/call';
 import { openLiveLocation } from '@/app/state/liveOpen';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
@@ -82,7 +91,10 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
       await a.respondInvite(action, b.channelId, b.mode);
     },
     refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes, answeredAt) =>
+    openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
+      // The tenant took the answer: the session the live page joins with is asked for as it opens.
+      const calls = container.read(callApiProvider);
+      if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
       void openLiveLocation(
         container,
         // Without the live host the accepted call replaces the page the banner was over.
@@ -97,7 +109,8 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
           initialCamera: camera,
         }),
         { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
-      ),
+      );
+    },
     openDetail: (b) => {
       const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
       if (b.title !== '') q.title = b.title;
@@ -256,10 +269,15 @@ export function PushRuntime() {
           onToggleMicrophone={() => calls.toggleMicrophone()}
           onToggleCamera={() => calls.toggleCamera()}
           onAccept={() => {
-            // The live page's preflight goes beside the answer instead of after it.
+            // The live page's preflight and media go beside the answer instead of after it.
             const api = container.read(callApiProvider);
             if (api) startEarlyPreflight(container, api, shown.channelId, shown.mode);
-            void calls.accept();
+            // A guest's answer opens the guest's join page, which opens its own.
+            if (container.read(sessionStateProvider)?.isExternal !== true) startAnswerMedia(container, shown.channelId, shown.mode);
+            // An answer the tenant refused leaves the banner up: the microphone is not held for it.
+            void calls.accept().then(() => {
+              if (calls.state.shown !== null) dropEarlyMedia(container);
+            });
           }}
           onDecline={() => void calls.decline()}
           onOpenDetail={() => void calls.openDetail()}

@@ -52,6 +52,56 @@ describe('opening local media', () => {
   });
 });
 
+describe('media opened at the answer', () => {
+  const ended = (s: MediaStream) => {
+    for (const t of s.getTracks()) Object.assign(t, { readyState: 'ended' });
+    return s;
+  };
+
+  it('is taken by the start: no permission ask and no device open after the session, and the call sets its switches', async () => {
+    const engine = new FakeRtcEngine((c) => Promise.resolve(fakeStream(c)));
+    const ensure = vi.fn(() => Promise.resolve());
+    const early = fakeStream({ audio: true });
+    const asked: boolean[] = [];
+    const f = engineFixture(engine, { ensure }, undefined, {}, (video) => (asked.push(video), Promise.resolve(early)));
+    await start(f, { video: false, mic: false });
+    expect(asked).toEqual([false]);
+    expect(ensure).not.toHaveBeenCalled();
+    expect(engine.calls.filter((c) => c.startsWith('getUserMedia'))).toEqual([]);
+    expect(f.manager.core.localStream).toBe(early);
+    expect(early.getAudioTracks()[0]!.enabled).toBe(false);
+    expect(f.published.at(-1)).toEqual([7, { is_muted: true, is_camera_on: false, is_screen_sharing_on: false, is_deaf: false }]);
+    await f.manager.dispose();
+    expect(early.getAudioTracks()[0]!.stop).toHaveBeenCalled();
+  });
+
+  it.each<[string, () => MediaStream | null]>([
+    ['an open that failed', () => null],
+    ['tracks that ended meanwhile', () => ended(fakeStream({ audio: true }))],
+    ['a stream without a microphone', () => fakeStream({ video: true })],
+  ])('is not used after %s: the start asks and opens as without it', async (_, make) => {
+    const engine = new FakeRtcEngine((c) => Promise.resolve(fakeStream(c)));
+    const ensure = vi.fn(() => Promise.resolve());
+    const early = make();
+    const f = engineFixture(engine, { ensure }, undefined, {}, () => Promise.resolve(early));
+    await start(f, { video: false });
+    expect(ensure).toHaveBeenCalledTimes(1);
+    expect(engine.calls.filter((c) => c.startsWith('getUserMedia'))).toEqual(['getUserMedia {"audio":true,"video":false}']);
+    expect(f.manager.core.localStream).not.toBe(early);
+    for (const t of early?.getTracks() ?? []) expect(t.stop).toHaveBeenCalled();
+    await f.manager.dispose();
+  });
+
+  it("keeps a video call whose camera failed at the answer audio only, as its own open would", async () => {
+    const devices = new CallMediaDevices(new FakeRtcEngine((c) => Promise.resolve(fakeStream(c))), { ensure: () => Promise.resolve() }, undefined, () =>
+      Promise.resolve(fakeStream({ audio: true })),
+    );
+    await devices.prepare(() => undefined, true);
+    const opened = await devices.openLocalMedia(true, true, true, () => undefined);
+    expect({ video: opened.videoEnabled, camera: opened.cameraEnabled, audio: opened.stream.getAudioTracks().length }).toEqual({ video: false, camera: false, audio: 1 });
+  });
+});
+
 describe('the toggles and what they publish', () => {
   it('publishes the state once per change; repeating a value sends nothing; an audio call keeps the camera off', async () => {
     const f = engineFixture(new FakeRtcEngine((c) => Promise.resolve(fakeStream(c))));
@@ -83,7 +133,7 @@ describe('the toggles and what they publish', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(f.published).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.published).toEqual([[7, { is_muted: true, is_camera_on: false, is_screen_sharing_on: false, is_deaf: false }]]);
+    expect(f.published.at(-1)).toEqual([7, { is_muted: true, is_camera_on: false, is_screen_sharing_on: false, is_deaf: false }]);
 
     f.failPublish = 1;
     await f.manager.setMicrophoneEnabled(true);

@@ -511,6 +511,7 @@ export class RtcSessionManager {
     c.screenStartInFlight = false;
     c.cameraAdvertiseOverride = null;
     this.sfu.setCameraAdvertiseOverride(null);
+    c.devices.dropEarly();
     await c.devices.clearCommunicationDevice();
     this.stage.emitMediaChanged();
     c.started = false;

@@ -28,22 +28,58 @@ const stopAll = (stream: MediaStream) => {
   }
 };
 
+/** Media opened before the engine started (at the tap that answered the call), taken once; null when there is none. */
+export type EarlyLocalMedia = (video: boolean) => Promise<MediaStream | null> | null;
+
+const isLive = (stream: MediaStream) => stream.getAudioTracks().length > 0 && stream.getTracks().every((t) => t.readyState !== 'ended');
+
 export class CallMediaDevices {
+  #early: MediaStream | null = null;
+
   constructor(
     readonly engine: RtcEngine,
     readonly gate: MediaPermissionGate,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    private readonly takeEarly: EarlyLocalMedia = () => null,
   ) {}
 
-  /** The microphone permission, and with video the camera's; fails with the permission's code. */
-  prepare(trace: (line: string) => void, video: boolean): Promise<void> {
+  /**
+   * The microphone permission, and with video the camera's; fails with the permission's code. Media
+   * opened early went through the same check: it is kept for the open that follows.
+   */
+  async prepare(trace: (line: string) => void, video: boolean): Promise<void> {
+    const early = await (this.takeEarly(video) ?? null);
+    if (early && isLive(early)) {
+      this.dropEarly();
+      this.#early = early;
+      trace('local_media_early_taken');
+      return;
+    }
+    if (early) stopAll(early);
     return this.gate.ensure(trace, video);
+  }
+
+  /** Early media kept by a start that did not reach its open (the engine was reset meanwhile) is let go. */
+  dropEarly(): void {
+    if (this.#early) stopAll(this.#early);
+    this.#early = null;
   }
 
   async openLocalMedia(cameraWanted: boolean, video: boolean, microphoneEnabled: boolean, trace: (line: string) => void): Promise<LocalMediaOpenResult> {
     let camera = video && cameraWanted;
     let withVideo = video;
     let stream: MediaStream;
+    const early = this.#early;
+    this.#early = null;
+    if (early && isLive(early)) {
+      // Opened as below: a video call's camera may have failed and left it audio only.
+      withVideo = video && early.getVideoTracks().length > 0;
+      camera = withVideo && cameraWanted;
+      for (const t of early.getAudioTracks()) t.enabled = microphoneEnabled;
+      for (const t of early.getVideoTracks()) t.enabled = camera;
+      return { stream: early, videoEnabled: withVideo, cameraEnabled: camera };
+    }
+    if (early) stopAll(early);
     try {
       stream = await this.engine.getUserMedia(withVideo ? { audio: true, video: { facingMode: 'user' } } : { audio: true, video: false });
     } catch (error) {

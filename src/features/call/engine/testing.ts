@@ -11,7 +11,7 @@ import type { CallRtcBootstrap } from '../control/sessionParts';
 import type { RtcSignalApi } from './core';
 import type { ConnectionDiagnostics } from './diagnosticsModel';
 import { RtcSessionManager } from './manager';
-import { CallMediaDevices, type MediaPermissionGate } from './mediaDevices';
+import { CallMediaDevices, type EarlyLocalMedia, type MediaPermissionGate } from './mediaDevices';
 import { SfuClient, type SfuClientOptions } from './sfuClient';
 import type { PeerNotification } from './rtcApi';
 import type { MeetingStageModel } from './stageModel';
@@ -94,6 +94,7 @@ export function engineFixture(
   gate: MediaPermissionGate = { ensure: () => Promise.resolve() },
   screenCapture?: ScreenCaptureSession,
   sfu: SfuClientOptions = {},
+  early?: EarlyLocalMedia,
 ): EngineFixture {
   const f: Omit<EngineFixture, 'manager'> & { manager?: RtcSessionManager } = {
     runtime: { stage: 'active' },
@@ -134,7 +135,7 @@ export function engineFixture(
     api,
     runtime: f.runtime,
     engine,
-    devices: new CallMediaDevices(engine, gate, () => Promise.resolve()),
+    devices: new CallMediaDevices(engine, gate, () => Promise.resolve(), early),
     ownHostCandidatesOnly: false,
     ...(screenCapture ? { screenCapture } : {}),
     createSfuClient: (l) =>

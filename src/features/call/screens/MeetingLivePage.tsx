@@ -14,7 +14,8 @@ import { parseCallCard, tenantMailApiProvider } from '@/core/mail';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
-import { takeEarlyPreflight } from '../control/earlyPreflight';
+import { takeEarlyPreflight, takeEarlySession } from '../control/earlyPreflight';
+import { takeEarlyMedia } from '../control/earlyMedia';
 import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
 import type { CallApi } from '../control/callApi';
@@ -147,6 +148,8 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       },
       speakerToggleAvailable: () => rtcEngine().canSwitchAudioRoute(),
       earlyPreflight: () => takeEarlyPreflight(container, page.channelId, page.mode),
+      earlySession: () => takeEarlySession(container, page.channelId, page.mode),
+      earlyMedia: (video) => takeEarlyMedia(container, page.channelId, page.mode, video),
     });
     c.useSummaryReader((card) => {
       const parsed = card && card.type === 'call' ? parseCallCard(card) : null;

@@ -127,6 +127,37 @@ describe('LiveCallController', () => {
     expect(take).toHaveBeenCalledTimes(entry === 'incoming_accept' ? 1 : 0);
   });
 
+  it.each<[string, string, 'same' | 'other session' | 'failed' | 'none', boolean]>([
+    ['an answered call joins with the session its answer asked for as the page opened', 'incoming_accept', 'same', true],
+    ['an answered call asks itself when the early session is of another session', 'incoming_accept', 'other session', false],
+    ['an answered call asks itself when the early session failed', 'incoming_accept', 'failed', false],
+    ['an answered call without an early session asks itself', 'incoming_accept', 'none', false],
+    ["a call joined from the chat leaves an answer's session alone", 'chat_topbar_join', 'same', false],
+  ])('%s', async (_, entry, early, taken) => {
+    const fromAnswer = toCallPreflight(parseCallPreflightPayload({ channel_id: 18, requested_mode: 'audio', ongoing_call: { active: true, session_id: 5 } })!);
+    const earlyOne = sessionOf({ count: 2 });
+    const own = sessionOf({ count: 2 });
+    const getSession = vi.fn(async () => own);
+    const on: LiveCallPage = { ...page, mode: 'audio', channelType: 'chat', entry };
+    const { controller } = setup({ preflight: async () => fromAnswer, getSession }, on);
+    const take = vi.fn(() =>
+      early === 'none'
+        ? null
+        : Promise.resolve({
+            sessionId: early === 'other session' ? 6 : 5,
+            minutesEnabled: false,
+            readAfterBusId: 0,
+            result: early === 'failed' ? Promise.reject(new Error('offline')) : Promise.resolve(earlyOne),
+          }),
+    );
+    const answered = new LiveCallController(on, { ...controller.deps, earlySession: take });
+    await answered.bootstrap();
+    expect(answered.state).toMatchObject({ bootstrapping: false, bootstrapError: null });
+    expect(answered.state.session === earlyOne).toBe(taken);
+    if (entry === 'incoming_accept') expect(getSession.mock.calls).toEqual(taken ? [] : [[18, 'audio', 5, { minutesEnabled: false }]]);
+    expect(take).toHaveBeenCalledTimes(entry === 'incoming_accept' ? 1 : 0);
+  });
+
   it('a refused leave keeps the call, clears ending and shows the text of its code', async () => {
     const { controller, go, showError } = setup({ leaveCall: async () => Promise.reject(stateError('host_transfer_required')) });
     await controller.bootstrap();

@@ -37,11 +37,12 @@ import {
 import type { MeetingLaunchMode } from '../control/modes';
 import { createCallRuntime, type CallRuntimeHolder } from '../control/runtime';
 import type { CallPreflight, CallSession } from '../control/session';
+import type { EarlySession } from '../control/earlyPreflight';
 import type { CallMeetingInfo } from '../control/meetingInfo';
 import type { CallResultArgs } from '../control/resultArgs';
 import type * as EngineModule from '../engine';
 import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
-import type { MediaPermissionGate } from '../engine/mediaDevices';
+import type { EarlyLocalMedia, MediaPermissionGate } from '../engine/mediaDevices';
 import type { RtcSessionManager } from '../engine/manager';
 import { EMPTY_STAGE, type MeetingStageModel } from '../engine/stageModel';
 import { currentPlatformKind, type YarvoPlatformKind } from '@/core/net/device';
@@ -117,6 +118,10 @@ export interface LiveCallDeps {
   readonly speakerToggleAvailable?: () => boolean;
   /** The preflight the answer of this call asked for beside itself, once; null when there is none. */
   readonly earlyPreflight?: () => Promise<CallPreflight> | null;
+  /** The session the answer of this call asked for as the page opened, once; null when there is none. */
+  readonly earlySession?: () => Promise<EarlySession | null> | null;
+  /** The media the answer of this call opened beside itself, once; null when there is none. */
+  readonly earlyMedia?: EarlyLocalMedia;
   readonly titleFor: (state: LiveCallState) => string;
   /** The minutes switches the result page opens with (the minutes controller's). */
   readonly minutesForResult?: () => ResultMinutesFlags;
@@ -372,7 +377,7 @@ export class LiveCallController {
       // The media engine's code loads while the tenant answers; it is needed as soon as the session is.
       void this.#ensureManager().catch(() => undefined);
       // An answer asks for the preflight beside itself: the page starts from that answer's.
-      const early = this.page.entry.trim().toLowerCase() === 'incoming_accept' ? (this.deps.earlyPreflight?.() ?? null) : null;
+      const early = this.#answered ? (this.deps.earlyPreflight?.() ?? null) : null;
       const preflight = await (early
         ? early.catch(() => api.preflight(this.page.channelId, this.page.mode))
         : api.preflight(this.page.channelId, this.page.mode));
@@ -380,11 +385,17 @@ export class LiveCallController {
       this.runtime.beginBootstrap();
       const minutes = liveMinutesFlags(this.page, this.page.autoMinutes);
       const call = liveBootstrapCall(this.runtime, { ...this.page, minutes }, preflight);
-      const readAfterBusId = this.deps.bus?.lastId ?? 0;
-      const session =
-        call.kind === 'start'
-          ? await api.startCall(call.channelId, call.mode, call.args)
-          : await api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
+      let session: CallSession;
+      let readAfterBusId = this.deps.bus?.lastId ?? 0;
+      if (call.kind === 'start') session = await api.startCall(call.channelId, call.mode, call.args);
+      else {
+        // An answer asked for the session as this page opened: taken when it is the one this page joins.
+        const asked = this.#answered ? await (this.deps.earlySession?.() ?? null) : null;
+        const taken = asked?.sessionId === call.sessionId && asked.minutesEnabled === call.minutesEnabled ? asked : null;
+        const join = () => api.getSession(call.channelId, call.mode, call.sessionId, { minutesEnabled: call.minutesEnabled });
+        if (taken) readAfterBusId = taken.readAfterBusId;
+        session = await (taken ? taken.result.catch(join) : join());
+      }
       if (this.#gone) return;
       this.#set({ preflight, bootstrapping: false, bootstrapError: null });
       this.#storeSession(session, 'bootstrap', askedAt);
@@ -419,6 +430,11 @@ export class LiveCallController {
   /** The call's own microphone track, once the media engine opened it. */
   localAudioTrack(): MediaStreamTrack | null {
     return this.#manager?.core.localStream?.getAudioTracks()[0] ?? null;
+  }
+
+  /** The page an answer opened: what the answer began beside itself is this page's to take. */
+  get #answered(): boolean {
+    return this.page.entry.trim().toLowerCase() === 'incoming_accept';
   }
 
   get #gone(): boolean {
@@ -561,7 +577,7 @@ export class LiveCallController {
         api: engine.tenantRtcSignalApi(mailApi),
         runtime: this.runtime.state,
         engine: rtc,
-        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate()),
+        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate(), undefined, this.#answered ? this.deps.earlyMedia : undefined),
         listeners: {
           trace: (line) => this.#trace(line),
           stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
