@@ -8,10 +8,21 @@ const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ 
 /** Every request and websocket the page starts from now on, with the time it started. */
 function recordTraffic(page: Page) {
   const seen: Array<{ at: number; what: string }> = [];
+  const open = new Set<Request>();
   const note = (what: string) => seen.push({ at: Date.now(), what });
-  page.on('request', (r: Request) => note(`${r.method()} ${new URL(r.url()).pathname}`));
+  page.on('request', (r: Request) => {
+    // The release watch is a long poll, on its way all the time.
+    if (!r.url().includes('/release_control/watch')) open.add(r);
+    note(`${r.method()} ${new URL(r.url()).pathname}`);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
   page.on('websocket', (ws) => note(`WS ${new URL(ws.url()).pathname}`));
-  return { since: (t: number) => seen.filter((s) => s.at >= t).map((s) => s.what) };
+  return {
+    since: (t: number) => seen.filter((s) => s.at >= t).map((s) => s.what),
+    /** Milliseconds since the last request began; 0 while one other than the release watch is on its way. */
+    quietFor: () => (open.size > 0 ? 0 : Date.now() - (seen.at(-1)?.at ?? 0)),
+  };
 }
 
 /**
@@ -37,12 +48,14 @@ test('offline the app waits instead of trying; back online the bus is back withi
     sockets.push(s);
     ws.on('close', () => (s.open = false));
   });
+  const traffic = recordTraffic(page);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
   await expect.poll(() => sockets.some((s) => s.open), { timeout: 15_000 }).toBe(true);
-  // The room has loaded what it shows (history, stickers, thumbnails): from here only loops ask.
-  await page.waitForLoadState('networkidle');
-  const traffic = recordTraffic(page);
+  // The room has loaded what it shows (history, stickers, thumbnails) and the hosts that start after
+  // the first screen have asked what they ask once: from here only loops ask. The page's "networkidle"
+  // says too little on a busy machine: it comes while the start-up code still runs, before those asks.
+  await expect.poll(() => traffic.quietFor(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2_000);
 
   await context.setOffline(true);
   const offlineAt = Date.now();
