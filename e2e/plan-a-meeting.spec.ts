@@ -49,12 +49,12 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await editor.getByLabel('日程标题').fill(TITLE);
   // The editor keeps the wall clock of the next whole hour when the zone changes. A zone east of the
   // display zone would move the meeting into the hour already running, and it would be over, no
-  // invitation left, whenever the journey runs past the top of the hour; one of the same offset does not.
+  // invitation left, whenever the journey runs past the top of the hour; one to the west moves it later.
   await editor.getByTestId('editor-zone').tap();
   const zones = zhang.getByTestId('time-zone-picker');
-  await zones.getByPlaceholder('搜索时区').fill('Singapore');
-  await zones.getByRole('option', { name: 'Asia/Singapore' }).tap();
-  await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Singapore');
+  await zones.getByPlaceholder('搜索时区').fill('Bangkok');
+  await zones.getByRole('option', { name: 'Asia/Bangkok' }).tap();
+  await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Bangkok');
 
   // The caption under the "+" opens the picker as the circle does.
   await editor.getByText('添加', { exact: true }).tap();
@@ -134,7 +134,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await expect(detail.getByTestId('attendee-summary')).toHaveText('邀请2人，2人接受', { timeout: 15_000 });
   await detail.getByRole('button', { name: '编辑' }).tap();
   await expect(editor.getByText('编辑日程')).toBeVisible();
-  await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Singapore');
+  await expect(editor.getByTestId('editor-zone')).toContainText('Asia/Bangkok');
   await editor.getByLabel('日程标题').fill(`${TITLE}（改期）`);
   await editor.getByTestId('editor-done').tap();
   await expect(zhang.getByText('是否将本次修改通知给被邀请者？')).toBeVisible();
