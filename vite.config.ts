@@ -1,12 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { relative, sep } from 'node:path';
-import { build, defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './bench/entryBudget.ts';
-import { FIRST_SCREEN_BUDGETS, routeBudget } from './bench/routeBudget.ts';
+import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
-import { startChunks } from './bench/startChunks.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -131,113 +129,33 @@ const pwa = VitePWA({
 /** A feature's index.ts. */
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
-const ROOT = fileURLToPath(new URL('.', import.meta.url));
-
-/**
- * What a returning user's start to the messages home loads with `import()`: before the launch gate's
- * first frame the enterprise lookup; after it, on every start, the session, the gate page, the router,
- * the hosts and what the warm-up asks for (the outbox it resumes among them); then the main shell and
- * the messages home.
- */
-const START_PATH = {
-  steps: [
-    { name: 'start', roots: ['src/app/startup/startupResolveClient.ts'] },
-    {
-      name: 'boot',
-      roots: [
-        'src/app/capability/providers.ts',
-        'src/app/startup/preferencesSchema.ts',
-        'src/app/state/language.ts',
-        'src/features/auth/lazy/sessionStore.ts',
-        'src/app/launch/LaunchGatePage.tsx',
-        'src/app/RoutedView.tsx',
-        'src/core/storage/db/migrations.ts',
-        'src/core/records/privacy/pageController.ts',
-        'src/app/hosts/PrivacyConsentGate.tsx',
-        'src/app/intents/linkParser.ts',
-        'src/app/chatPipeline.ts',
-        'src/features/chat/outbox/providers.ts',
-        'src/core/mail/attachmentUpload.ts',
-      ],
-    },
-    {
-      name: 'home',
-      roots: [
-        'src/app/shell/AppShell.tsx',
-        'src/app/shellRoutePages.ts',
-        'src/features/settings/lazy/routePages.ts',
-        'src/app/messagingRoutePages.tsx',
-        'src/features/chat/lazy/messagesHome.ts',
-      ],
-    },
-  ],
-  screens: FIRST_SCREEN_BUDGETS.map((s) => s.modules),
-};
-
-/** What decides the build's chunks, the same in both builds of the start chunks. */
-function chunkingConfig(mode: string): UserConfig {
-  return {
-    resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-    },
-    worker: { format: 'es' },
-    build: {
-      target: 'es2022',
-      rollupOptions: {
-        input: {
-          main: fileURLToPath(new URL('./index.html', import.meta.url)),
-          ...(mode === 'e2e' ? testPages : {}),
-        },
-        // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
-        // every module the index names (the app takes its features' parts through their indexes).
-        treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
-      },
-    },
-  };
-}
-
-/** The app built with the bundler's own chunks, in memory: what the start chunks are cut from. */
-async function firstPassChunks(mode: string) {
-  const base = chunkingConfig(mode);
-  const out = await build({
-    ...base,
-    configFile: false,
-    root: ROOT,
-    mode,
-    logLevel: 'silent',
-    plugins: [react(), axiosWithoutBrowserAdapters()],
-    build: { ...base.build, write: false, sourcemap: false, emptyOutDir: false },
-  });
-  return ((Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[]).flatMap((o) =>
-    o.output.filter((f): f is Rollup.OutputChunk => f.type === 'chunk'),
-  );
-}
-
-const projectPath = (id: string) => relative(ROOT, id).split(sep).join('/');
-
 export default defineConfig(({ mode }) => ({
-  ...chunkingConfig(mode),
-  plugins: [
-    react(),
-    pwa,
-    axiosWithoutBrowserAdapters(),
-    secureStoreOpenInHead(),
-    entryBudget('main', mode !== 'e2e'),
-    routeBudget('main', mode !== 'e2e'),
-    startChunks('main', START_PATH, projectPath, () => firstPassChunks(mode)),
-  ],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
   // sqlite-wasm ships its own worker and wasm; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
   // No page may frame the app (the built app's host sends the same; see the README).
   server: { headers: FRAME_HEADERS },
   preview: { headers: FRAME_HEADERS },
   build: {
-    ...chunkingConfig(mode).build,
+    target: 'es2022',
     outDir: 'dist',
     // Source maps only for the test build (traces); the release build ships none.
     sourcemap: mode === 'e2e',
     // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the
     // default 500: its own budget is in gzip (bench/entryBudget.ts). Every lazily loaded chunk is far below.
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ...(mode === 'e2e' ? testPages : {}),
+      },
+      // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
+      // every module the index names (the app takes its features' parts through their indexes).
+      treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
+    },
   },
 }));
