@@ -9,6 +9,13 @@ export const FIRST_SLICE_CHARS = 3_000;
 
 const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** A top-level element or text written out again; null for any other node (a comment). */
+function nodeHtml(node: Node): string | null {
+  if (node.nodeType === Node.ELEMENT_NODE) return (node as Element).outerHTML;
+  if (node.nodeType === Node.TEXT_NODE) return escapeText(node.textContent ?? '');
+  return null;
+}
+
 export function sliceBodyHtml(
   html: string,
   size: number = BODY_SLICE_CHARS,
@@ -20,9 +27,9 @@ export function sliceBodyHtml(
   const slices: string[] = [];
   let current = '';
   for (const node of Array.from(template.content.childNodes)) {
-    if (node.nodeType === Node.ELEMENT_NODE) current += (node as Element).outerHTML;
-    else if (node.nodeType === Node.TEXT_NODE) current += escapeText(node.textContent ?? '');
-    else continue;
+    const written = nodeHtml(node);
+    if (written === null) continue;
+    current += written;
     if (current.length >= (slices.length === 0 ? firstSize : size)) {
       slices.push(current);
       current = '';
@@ -55,10 +62,9 @@ export function bodyHead(
   let first = '';
   // The head's last node may be cut short: it never counts.
   for (let i = 0; i < nodes.length - 1 && first.length < firstSize; i++) {
-    const node = nodes[i]!;
-    if (node.nodeType === Node.ELEMENT_NODE) first += (node as Element).outerHTML;
-    else if (node.nodeType === Node.TEXT_NODE) first += escapeText(node.textContent ?? '');
-    else return { slices: sliceBodyHtml(html, size, firstSize), rest: null };
+    const written = nodeHtml(nodes[i]!);
+    if (written === null) return { slices: sliceBodyHtml(html, size, firstSize), rest: null };
+    first += written;
   }
   if (first.length < firstSize || first.length >= html.length || !html.startsWith(first))
     return { slices: sliceBodyHtml(html, size, firstSize), rest: null };
