@@ -54,6 +54,8 @@ export class SfuDownload {
   readonly ownedRenderStreamIds = new Set<string>();
   /** Per session and kind, the consumer's last statistics (kept by the statistics reader). */
   readonly inboundStats: Table<JsonMap> = new Map();
+  /** Per session and type, the id of the newest consumer the server offered: the one it sends to. */
+  readonly #offered: Table<string> = new Map();
   /** A consumer's own stream: the one that holds only its track, made once. */
   readonly #ownStreams = new WeakMap<ms.Consumer, MediaStream>();
 
@@ -136,6 +138,8 @@ export class SfuDownload {
     const kind = String(payload.kind ?? '').trim();
     const type = payload.type === undefined ? kind : String(payload.type ?? '').trim();
     if (kind !== 'audio' && kind !== 'video') throw new StateError(`sfu_unknown_consumer_kind:${kind}`);
+    const id = String(payload.id ?? '');
+    if (session > 0 && type !== '') put(this.#offered, session, type, id);
     let timer: ReturnType<typeof setTimeout> | null = null;
     let timedOut = false;
     const accepted = new Promise<void>((resolve, reject) => {
@@ -145,18 +149,27 @@ export class SfuDownload {
       }, CONSUMER_ACCEPT_TIMEOUT_MS);
       void (async () => {
         const consumer = await transport.consume({
-          id: String(payload.id ?? ''),
+          id,
           producerId: String(payload.producerId ?? ''),
           kind,
           rtpParameters: (callMap(payload.rtpParameters) ?? {}) as unknown as ms.RtpParameters,
           streamId: `${session}`,
           appData: { sessionId: session, type, active: payload.active === true, peerId: `${session}` },
         });
-        // The request failed unanswered, so the server offers this media again: a consumer made after
-        // that gets no packets, and kept it would replace the one that does.
         if (timedOut) {
-          this.#trace(`sfu_consumer_late_closed session=${session} type=${type} consumer=${consumer.id}`);
-          consumer.close();
+          // The server sends to its newest offer from the moment it makes it, so the consumer kept from
+          // before gets nothing: a late consumer is taken while it is still that offer. One offered
+          // again since, of a session gone or of a torn-down transport gets nothing and is closed.
+          if (this.#offered.get(session)?.get(type) !== id || this.deps.link.recvTransport !== transport || consumer.closed) {
+            this.#trace(`sfu_consumer_late_closed session=${session} type=${type} consumer=${consumer.id}`);
+            if (!consumer.closed) consumer.close();
+            return;
+          }
+          this.#trace(`sfu_consumer_late_taken session=${session} type=${type} consumer=${consumer.id}`);
+          // The request has failed already: nobody waits for this one.
+          await this.onNewConsumer(consumer, () => undefined).catch((e) =>
+            this.#trace(`sfu_consumer_late_take_failed session=${session} type=${type} error=${errorText(e)}`),
+          );
           return;
         }
         await this.onNewConsumer(consumer, resolve);
@@ -300,6 +313,7 @@ export class SfuDownload {
     const desired = this.desiredConsumption.get(session);
     if (desired) desired.set('screen', false);
     take(this.consumptionRequestTimes, session, 'screen');
+    take(this.#offered, session, 'screen');
     const c = take(this.consumers, session, 'screen');
     const s = this.renderStreams.get(session)?.get('screen');
     this.clearInboundStats(session, 'screen');
@@ -325,6 +339,7 @@ export class SfuDownload {
     this.desiredConsumption.delete(session);
     this.consumptionRequestTimes.delete(session);
     this.inboundStats.delete(session);
+    this.#offered.delete(session);
     for (const c of mine) {
       if (c.closed) continue;
       try {
@@ -345,6 +360,7 @@ export class SfuDownload {
     this.desiredConsumption.clear();
     this.consumptionRequestTimes.clear();
     this.inboundStats.clear();
+    this.#offered.clear();
     for (const c of all) {
       if (c.closed) continue;
       try {

@@ -192,33 +192,69 @@ describe('SFU download', () => {
     await rig.client.disconnect();
   });
 
-  it('closes a consumer that comes after its request timed out, keeping the one the server sends to', async () => {
+  // The server sends a (session, type) to the newest consumer it offered: the one kept from before gets
+  // nothing from that offer on. A consumer finished after its 5 s is taken while it is that offer.
+  it.each([
+    { offeredAgain: false, current: 'late', closed: ['live'], shown: ['sfu-5-camera-late'] },
+    { offeredAgain: true, current: 'again', closed: ['live', 'late'], shown: ['sfu-5-camera-again'] },
+  ])('a consumer that comes after its request timed out, offered again meanwhile: $offeredAgain', async ({ offeredAgain, current, closed, shown }) => {
     const rig = await connectedRig(noMedia());
     await offerConsumer(rig, 5, 'camera', 'live');
     const d = rig.client.download;
-    const live = d.consumers.get(5)!.get('camera')!;
-    // A busy phone takes longer than the 5 s the server waits for this offer.
+    const made = new Map<string, { closed: boolean }>([['live', d.consumers.get(5)!.get('camera')!]]);
+    // A busy phone finishes this consume after the 5 s it waits for it.
     const transport = rig.client.recvTransport!;
     const consume = transport.consume.bind(transport);
     let release = () => undefined as void;
     const slow = new Promise<void>((r) => (release = r));
-    const late: Array<{ closed: boolean; id: string }> = [];
-    vi.spyOn(transport, 'consume').mockImplementationOnce(async (options) => {
-      await slow;
-      const c = await consume(options);
-      late.push(c);
-      return c;
-    });
+    vi.spyOn(transport, 'consume')
+      .mockImplementationOnce(async (options) => {
+        await slow;
+        const c = await consume(options);
+        made.set(c.id, c);
+        return c;
+      })
+      .mockImplementation(async (options) => {
+        const c = await consume(options);
+        made.set(c.id, c);
+        return c;
+      });
     const before = rig.tracks.length;
     expect(await offerConsumer(rig, 5, 'camera', 'late')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
+    if (offeredAgain) await offerConsumer(rig, 5, 'camera', 'again');
     release();
     await vi.advanceTimersByTimeAsync(10);
-    expect(late.map((c) => [c.id, c.closed])).toEqual([['late', true]]);
+    expect(d.consumerIdFor(5, 'camera')).toBe(current);
+    expect([...made].filter(([, c]) => c.closed).map(([id]) => id).sort()).toEqual(closed.sort());
+    expect(rig.tracks.slice(before).map((t) => [t.stream.id, t.active])).toEqual(shown.map((id) => [id, true]));
+    expect(d.ownedRenderStreamIds.has('sfu-5-camera-live')).toBe(false);
+    // The request failed at its 5 s: it is not answered afterwards.
     expect(rig.socket().frames().some((f) => f.responseTo === 'ic-late')).toBe(false);
-    expect(d.consumers.get(5)!.get('camera')).toBe(live);
-    expect(live.closed).toBe(false);
-    expect(rig.tracks.slice(before)).toEqual([]);
+    await rig.client.disconnect();
+  });
+
+  it('a consumer that comes after its request timed out is closed once its session left', async () => {
+    const rig = await connectedRig(noMedia());
+    const transport = rig.client.recvTransport!;
+    const consume = transport.consume.bind(transport);
+    let release = () => undefined as void;
+    const slow = new Promise<void>((r) => (release = r));
+    let late: { closed: boolean } | null = null;
+    vi.spyOn(transport, 'consume').mockImplementationOnce(async (options) => {
+      await slow;
+      const c = await consume(options);
+      late = c;
+      return c;
+    });
+    await offerConsumer(rig, 5, 'camera', 'late');
+    await vi.advanceTimersByTimeAsync(5000);
+    rig.socket().serverSends([{ message: { name: 'SESSION_LEAVE', payload: { sessionId: 5 } }, needResponse: null, responseTo: null }]);
+    await vi.advanceTimersByTimeAsync(10);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(late).toMatchObject({ closed: true });
+    expect(rig.client.download.hasLiveConsumer(5, 'camera')).toBe(false);
     await rig.client.disconnect();
   });
 
