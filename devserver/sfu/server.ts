@@ -168,6 +168,8 @@ export function sfuPeersOf(dev: DevContext) {
       channelUUID: c.uuid,
       producers: [...p.producers.keys()],
       consumers: [...p.consumers.entries()].map(([k, v]) => `${k}${v.paused ? ':paused' : ''}${v.acked ? '' : ':unacked'}${v.lapsed ? ':lapsed' : ''}`),
+      // The consumer each "session:type" is sent to: the newest offer, taken or not.
+      consumerIds: Object.fromEntries([...p.consumers].map(([k, v]) => [k, v.id])),
       rtpIn: p.rtpIn,
       rtpOut: p.rtpOut,
       sending: p.cts?.ready ?? false,

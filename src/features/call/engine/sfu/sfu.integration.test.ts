@@ -208,6 +208,48 @@ describe('the SFU client against the development SFU', () => {
     expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).toBe(held);
   }, 60_000);
 
+  it('a consumer the member finishes too late for its own wait is kept while the server sends to it, instead of the one before', async () => {
+    const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
+    const key = `${zhangsan.sessionId}:audio`;
+    const fedConsumer = async () =>
+      ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumerIds: Record<string, string> }> }).peers.find((p) => p.sessionId === lisi.sessionId)?.consumerIds[key] ?? null;
+    // Lisi's busy phone reads the first offer only once the server has offered again, and finishes the
+    // consume of that second offer after its own 5 s.
+    const offered: string[] = [];
+    let firstTaken = () => undefined as void;
+    const firstInHand = new Promise<void>((r) => (firstTaken = r));
+    const take = b.c.download.handleInitConsumer.bind(b.c.download);
+    vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
+      const n = offered.push(String(payload.id));
+      // The phone handles the offers in the order they came.
+      if (n === 1) {
+        while ((await fedConsumer()) === offered[0]) await new Promise((r) => setTimeout(r, 25));
+        const taking = take(payload);
+        firstTaken();
+        return taking;
+      }
+      if (n === 2) await firstInHand;
+      return take(payload);
+    });
+    const transport = b.c.recvTransport!;
+    const consume = transport.consume.bind(transport);
+    let lateDone = false;
+    vi.spyOn(transport, 'consume').mockImplementation(async (options) => {
+      if (options.id !== offered[1]) return consume(options);
+      await new Promise((r) => setTimeout(r, 5500));
+      const c = await consume(options);
+      setTimeout(() => (lateDone = true), 0);
+      return c;
+    });
+    b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
+    await until('the first consumer in play', () => b.c.consumerIdFor(zhangsan.sessionId, 'audio') === offered[0], 20_000);
+    await until('the second consume finished late', () => lateDone, 20_000);
+    // The server waits 6 s for that offer and 2 s more before the next one: it still sends to the second.
+    expect(await fedConsumer()).toBe(offered[1]);
+    expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).toBe(offered[1]);
+    expect(b.tracks.at(-1)).toMatchObject({ sessionId: zhangsan.sessionId, type: 'audio', active: true });
+  }, 60_000);
+
   it('a medium turned off and on again while its offer is out is fed once the member takes it', async () => {
     const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
     const lisiConsumers = async () =>
