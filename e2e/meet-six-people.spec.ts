@@ -57,9 +57,7 @@ async function seesEveryone(page: Page, others: readonly string[]): Promise<void
   await expect.poll(moving, { timeout: 20_000 }).toEqual([...others].sort());
 }
 
-// Held back from the suite until its open fault is found: in a clean run beside the busy load one phone's
-// picture of 慕容雪 stopped drawing new frames (five runs in a row had passed alone beside it).
-test.fixme('six people meet: the host rings five, each joins with one tap, and every phone plays every other person’s camera', async ({ browser, devServer }, testInfo) => {
+test('six people meet: the host rings five, each joins with one tap, and every phone plays every other person’s camera', async ({ browser, devServer }, testInfo) => {
   // An uncaught error on any phone is what put up "运行出现异常 … 请重新打开页面": kept with its phone's name.
   const errors: string[] = [];
   const watched = async (who: AccountSignIn, name: string) => {
