@@ -65,6 +65,11 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   await expect
     .poll(async () => Math.abs(((await todayRow.boundingBox())?.y ?? 9999) - listTop))
     .toBeLessThan(16);
+  // The jump has landed and let go: scrolling on moves the title again.
+  for (let i = 0; i < 12; i++) await agendaScroller.evaluate((el) => el.scrollBy(0, 800));
+  await expect(page.getByTestId('calendar-title')).not.toHaveText(monthTitle(today));
+  await page.getByRole('button', { name: '今天', exact: true }).tap();
+  await expect(page.getByTestId('calendar-title')).toHaveText(monthTitle(today));
 
   // "月": lunar labels under the days; swiping turns the month back to February with 春节.
   await page.getByRole('button', { name: '视图', exact: true }).tap();

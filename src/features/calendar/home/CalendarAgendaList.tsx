@@ -16,6 +16,7 @@ import {
   weekHeaderText,
   type AgendaRow,
 } from './agendaRows';
+import { AgendaJumpSettler } from './agendaJump';
 import { RepeatIcon, VideoIcon } from './icons';
 import { calendarPaletteColor, withOpacity } from './layers';
 
@@ -23,7 +24,6 @@ const FIRST_INDEX_BASE = 1_000_000;
 const NEAR_END_PX = 600;
 const TOP_DAY_INTERVAL_MS = 100;
 const TOP_SLACK_PX = 12;
-const MAX_JUMP_FRAMES = 30;
 
 export interface CalendarAgendaListHandle {
   jumpToDay(day: Date): void;
@@ -120,30 +120,47 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
     useImperativeHandle(ref, () => ({ jumpToDay }));
 
     // After a re-anchoring render, bring the anchor row to the top, then let scrolling report again.
-    // Rows far away have only estimated heights, so one jump may land short once they are measured:
-    // it is repeated, a frame apart, until the row sits at the top.
+    // The jump is asked again each frame until the row has landed; a person's own scroll ends it.
     const rowsRef = useRef(rows);
     rowsRef.current = rows;
     useEffect(() => {
       if (!jumping.current) return;
-      let frames = 0;
+      const settler = new AgendaJumpSettler();
       let id = 0;
+      const list = scroller.current;
+      const stop = () => {
+        jumping.current = false;
+        cancelAnimationFrame(id);
+        list?.removeEventListener('touchstart', stop);
+        list?.removeEventListener('wheel', stop);
+      };
+      list?.addEventListener('touchstart', stop, { passive: true });
+      list?.addEventListener('wheel', stop, { passive: true });
       const settle = () => {
         const el = scroller.current;
         const row = rowsRef.current[anchorIndexRef.current];
-        const target = el && row ? rowElement(el, row) : null;
-        const atTop =
-          el && target && Math.abs(target.getBoundingClientRect().top - el.getBoundingClientRect().top) < 2;
-        if (atTop || frames++ >= MAX_JUMP_FRAMES) {
-          jumping.current = false;
+        // No rows: nothing to land on, and a list drawn later opens on the anchor itself.
+        if (!row) return stop();
+        if (!el) {
+          id = requestAnimationFrame(settle);
           return;
         }
+        const target = rowElement(el, row);
+        const landed = settler.landed({
+          targetTop: target ? target.getBoundingClientRect().top - el.getBoundingClientRect().top : null,
+          atEnd: el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+        });
+        if (landed) return stop();
         virtuoso.current?.scrollToIndex({ index: anchorIndexRef.current, align: 'start', behavior: 'auto' });
         id = requestAnimationFrame(settle);
       };
       virtuoso.current?.scrollToIndex({ index: anchorIndexRef.current, align: 'start', behavior: 'auto' });
       id = requestAnimationFrame(settle);
-      return () => cancelAnimationFrame(id);
+      return () => {
+        cancelAnimationFrame(id);
+        list?.removeEventListener('touchstart', stop);
+        list?.removeEventListener('wheel', stop);
+      };
     }, [anchorDay]);
 
     // A day chosen elsewhere (not one this list reported) moves the list to it.

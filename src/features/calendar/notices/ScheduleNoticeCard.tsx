@@ -15,6 +15,8 @@ export interface ScheduleNoticeCardProps {
   readonly appZone: string | null;
   /** Why the last answer from this card did not go through. */
   readonly failure: string | null;
+  /** The invitations could not be refreshed: what is shown may be out of date. */
+  readonly stale?: { readonly text: string; readonly onRetry: () => void } | null;
   readonly onOpen: () => void;
   readonly onClose: () => void;
   readonly onAnswer: (answer: EventAnswer) => void;
@@ -56,7 +58,17 @@ function CardButton({ label, color, disabled, onTap }: { label: string; color: s
  * A pending invitation folded to a tab at the right edge, low on the screen, where pages keep no
  * controls of their own (the assistant's button sits opposite); a tap unfolds the card.
  */
-export function ScheduleNoticeTab({ item, count, onOpen }: { item: ScheduleNoticeItem; count: number; onOpen: () => void }) {
+export function ScheduleNoticeTab({
+  item,
+  count,
+  stale = false,
+  onOpen,
+}: {
+  item: ScheduleNoticeItem;
+  count: number;
+  stale?: boolean;
+  onOpen: () => void;
+}) {
   const accent = calendarPaletteColor(item.event.colorIndex);
   const organizer = item.organizerName.trim();
   const title = organizer ? `${organizer}：${item.event.title}` : item.event.title;
@@ -64,7 +76,7 @@ export function ScheduleNoticeTab({ item, count, onOpen }: { item: ScheduleNotic
     <button
       type="button"
       data-testid="schedule-notice-tab"
-      aria-label={`日程邀请：${title}${count > 1 ? `，还有 ${count - 1} 条` : ''}`}
+      aria-label={`日程邀请：${title}${count > 1 ? `，还有 ${count - 1} 条` : ''}${stale ? '，邀请列表未能刷新' : ''}`}
       onClick={onOpen}
       style={{
         position: 'fixed',
@@ -93,6 +105,7 @@ export function ScheduleNoticeTab({ item, count, onOpen }: { item: ScheduleNotic
           {count}
         </span>
       ) : null}
+      {stale ? <span aria-hidden style={{ width: 6, height: 6, borderRadius: 3, background: '#DC2626' }} /> : null}
     </button>
   );
 }
@@ -186,6 +199,23 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
         {p.failure ? (
           <div role="alert" style={{ fontSize: 12, color: '#DC2626' }}>
             {p.failure}
+          </div>
+        ) : null}
+        {p.stale ? (
+          <div data-testid="schedule-notice-stale" style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: '#DC2626' }}>
+            <span role="status" style={{ flex: 1, minWidth: 0 }}>
+              {p.stale.text}
+            </span>
+            <button
+              type="button"
+              onClick={(e) => {
+                e.stopPropagation();
+                p.stale?.onRetry();
+              }}
+              style={{ border: 0, background: 'none', padding: '2px 0', color: '#1677FF', fontSize: 12, cursor: 'pointer', flex: 'none' }}
+            >
+              重试
+            </button>
           </div>
         ) : null}
         <div style={{ display: 'flex', gap: 8, marginTop: 6 }}>

@@ -8,7 +8,7 @@ import { createContainer, disposeContainer, overrideWithValue, type Container } 
 import { deferred } from '@/test/deferred';
 import type { CalendarApi } from '../data/api';
 import { parseCalendarEvent, parseCalendarInvitation, type CalendarEvent } from '../data/models';
-import { calendarRsvpOverridesProvider } from '../state/actions';
+import { calendarInvitationsProvider, calendarRsvpOverridesProvider } from '../state/actions';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { calendarApiProvider, calendarIdSetProvider } from '../state/providers';
 import { ScheduleNoticeLayer } from './ScheduleNoticeHost';
@@ -33,8 +33,9 @@ async function show(
   setEventStatus: CalendarApi['setEventStatus'],
   props = { openChannelId: null as number | null, callActive: false },
   unfold = true,
+  pendingInvitations: CalendarApi['pendingInvitations'] = vi.fn(async () => [invitation]),
 ) {
-  const api = { pendingInvitations: vi.fn(async () => [invitation]), setEventStatus } as unknown as CalendarApi;
+  const api = { pendingInvitations, setEventStatus } as unknown as CalendarApi;
   container = createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(sessionIdentityProvider, 'account-1')]);
   const view = (p: typeof props) => (
     <StoreProvider store={container.store}>
@@ -115,5 +116,24 @@ describe('the schedule-notice layer', () => {
     expect(screen.getByTestId('schedule-notice-card')).toBeTruthy();
     act(() => container.read(calendarIdSetProvider.notifier).add(13));
     expect(screen.queryByTestId('schedule-notice-card')).toBeNull();
+  });
+
+  it('keeps the invitation on screen when a refresh fails, says so and tries again on a tap', async () => {
+    const pendingInvitations = vi
+      .fn<CalendarApi['pendingInvitations']>()
+      .mockResolvedValueOnce([invitation])
+      .mockRejectedValueOnce(new Error('network_error'))
+      .mockResolvedValueOnce([invitation]);
+    await show(vi.fn(), undefined, false, pendingInvitations);
+    await act(() => container.read(calendarInvitationsProvider.notifier).refresh());
+    const tab = screen.getByTestId('schedule-notice-tab');
+    expect(tab.getAttribute('aria-label')).toBe('日程邀请：李四：年会筹备，邀请列表未能刷新');
+    act(() => void fireEvent.click(tab));
+    expect(screen.getByTestId('schedule-notice-title').textContent).toBe('李四：年会筹备');
+    expect(screen.getByRole('status').textContent).toMatch(/^邀请列表未能刷新：\S/);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '重试' })));
+    expect(pendingInvitations).toHaveBeenCalledTimes(3);
+    expect(screen.queryByTestId('schedule-notice-stale')).toBeNull();
+    expect(screen.getByTestId('schedule-notice-title').textContent).toBe('李四：年会筹备');
   });
 });

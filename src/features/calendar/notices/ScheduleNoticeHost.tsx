@@ -86,8 +86,13 @@ export function ScheduleNoticeLayer({ openChannelId, callActive }: ScheduleNotic
     void container.read(calendarInvitationsProvider.notifier).refresh();
   };
 
+  const refreshError = item.kind === 'invite' && invitations.status === 'data' ? invitations.refreshError : undefined;
+  const stale = refreshError
+    ? { text: `邀请列表未能刷新：${resolveErrorMessage(refreshError)}`, onRetry: () => void invitationsController.refresh() }
+    : null;
+
   if (item.kind === 'invite' && unfolded !== eventId)
-    return <ScheduleNoticeTab item={item} count={pick.count} onOpen={() => setUnfolded(eventId)} />;
+    return <ScheduleNoticeTab item={item} count={pick.count} stale={stale !== null} onOpen={() => setUnfolded(eventId)} />;
 
   return (
     <div
@@ -106,6 +111,7 @@ export function ScheduleNoticeLayer({ openChannelId, callActive }: ScheduleNotic
         busy={busy}
         appZone={appZone}
         failure={failure?.eventId === eventId ? failure.text : null}
+        stale={stale}
         onOpen={openDetail}
         onClose={() => dismiss(item)}
         onAcknowledge={() => dismiss(item)}

@@ -94,8 +94,16 @@ export const calendarRsvpOverridesProvider = notifierProvider(
   (ref) => new CalendarRsvpOverrides(ref),
 );
 
+/**
+ * The pending invitations. A refresh that fails keeps the list already shown and says why in
+ * `refreshError`, until a later fetch answers.
+ */
+export type PendingInvitations =
+  | Exclude<AsyncValue<readonly CalendarInvitation[]>, { status: 'data' }>
+  | { readonly status: 'data'; readonly value: readonly CalendarInvitation[]; readonly refreshError?: Error };
+
 /** The pending invitations: live ones only; empty without a calendar client. */
-export class CalendarInvitationsController extends Notifier<AsyncValue<readonly CalendarInvitation[]>> {
+export class CalendarInvitationsController extends Notifier<PendingInvitations> {
   readonly #now: () => number;
   /** The latest fetch begun: an earlier one answering after it would bring back a stale list. */
   #latestFetch = 0;
@@ -114,7 +122,11 @@ export class CalendarInvitationsController extends Notifier<AsyncValue<readonly 
       const now = this.#now();
       this.setState({ status: 'data', value: list.filter((i) => isInvitationLive(i, now)) });
     } catch (e) {
-      if (fetch === this.#latestFetch) this.setState({ status: 'error', error: toError(e) });
+      if (fetch !== this.#latestFetch) return;
+      const s = this.state;
+      // Only a first load shows the error itself; a list on screen stays, marked as not refreshed.
+      if (s.status === 'data') this.setState({ status: 'data', value: s.value, refreshError: toError(e) });
+      else this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -134,14 +146,14 @@ export class CalendarInvitationsController extends Notifier<AsyncValue<readonly 
     if (s.status !== 'data') return;
     const now = this.#now();
     const live = s.value.filter((i) => isInvitationLive(i, now));
-    if (live.length !== s.value.length) this.setState({ status: 'data', value: live });
+    if (live.length !== s.value.length) this.setState({ ...s, value: live });
   }
 
   removeEvent(eventId: number): void {
     const s = this.state;
     if (s.status !== 'data') return;
     const rest = s.value.filter((i) => i.event.eventId !== eventId);
-    if (rest.length !== s.value.length) this.setState({ status: 'data', value: rest });
+    if (rest.length !== s.value.length) this.setState({ ...s, value: rest });
   }
 }
 

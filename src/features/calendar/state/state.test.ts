@@ -243,7 +243,28 @@ describe('the pending invitations', () => {
     expect(s.status === 'data' ? s.value.map((i) => i.event.eventId) : s).toEqual([7]);
   });
 
-  it('shows a failed fetch as an error value', async () => {
+  it('keeps the list shown when a refresh fails, marked until a later fetch answers', async () => {
+    const fetches = vi
+      .fn<CalendarApi['pendingInvitations']>()
+      .mockResolvedValueOnce([invitation(4), invitation(5)])
+      .mockRejectedValueOnce(new Error('network_error'))
+      .mockResolvedValueOnce([invitation(5)]);
+    c = container(fakeApi({ pendingInvitations: fetches }).api);
+    const ctl = c.read(calendarInvitationsProvider.notifier);
+    await settle();
+    await ctl.refresh();
+    expect(c.read(calendarInvitationsProvider)).toMatchObject({
+      status: 'data',
+      value: [{ event: { eventId: 4 } }, { event: { eventId: 5 } }],
+      refreshError: new Error('network_error'),
+    });
+    ctl.removeEvent(4);
+    expect(c.read(calendarInvitationsProvider)).toMatchObject({ value: [{ event: { eventId: 5 } }], refreshError: new Error('network_error') });
+    await ctl.refresh();
+    expect(c.read(calendarInvitationsProvider)).toEqual({ status: 'data', value: [invitation(5)] });
+  });
+
+  it('shows a failed first fetch as an error value', async () => {
     const { api } = fakeApi({
       pendingInvitations: vi.fn(async () => {
         throw new Error('jsonrpc_error');

@@ -1,5 +1,5 @@
 /** Sent images and videos of a bubble as tiles; a tap opens the conversation viewer on that item. */
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { useContainer } from '@/core/useProvider';
 import {
   attachmentInlineBytes,
@@ -16,6 +16,7 @@ import { MessageAttachment } from '@/core/mail';
 import { decodedImageCache } from '../imageCache';
 import { useChatContent } from './ChatContentContext';
 import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
+import { imagePreviewLoads } from './imageLoads';
 import { useBytesUrl } from './useBytesUrl';
 
 type Preview = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly info: DecodedImageInfo };
@@ -41,33 +42,41 @@ function cachedPreview(a: MessageAttachment, channelId: number): DecodedImageInf
   return null;
 }
 
-function useImagePreview(a: MessageAttachment, channelId: number): Preview {
+function useImagePreview(a: MessageAttachment, channelId: number): Preview & { readonly retry: () => void } {
   const container = useContainer();
-  const [state, setState] = useState<{ key: string; preview: Preview }>(() => ({ key: '', preview: { status: 'loading' } }));
+  const loads = imagePreviewLoads();
+  const version = useSyncExternalStore(loads.subscribe, () => loads.version);
+  const [state, setState] = useState<{ key: string; version: number; preview: Preview }>(() => ({ key: '', version: 0, preview: { status: 'loading' } }));
   const key = `${channelId}:${a.id}`;
+  const ctx = mediaLoaderContext(container);
+  const loadKey = `${ctx.identity}:${key}`;
+  const retry = () => loads.retry(loadKey);
   const at = cachedPreview(a, channelId);
+  const loaded = state.key === key && state.preview.status === 'done';
   useEffect(() => {
-    if (at) return;
+    if (at || loaded || loads.hasFailed(loadKey)) return;
     let live = true;
-    loadMessageImageInfo(mediaLoaderContext(container), a, channelId).then(
+    loads.load(loadKey, () => loadMessageImageInfo(ctx, a, channelId)).then(
       (info) => {
         if (!live) return;
-        if (info.bytes.length === 0) return setState({ key, preview: { status: 'failed' } });
+        if (info.bytes.length === 0) return setState({ key, version, preview: { status: 'failed' } });
         decodedImageCache().put(`srv:${channelId}:${a.id}`, info);
         const checksum = (a.checksum ?? '').trim();
         if (checksum) decodedImageCache().put(`chk:${checksum}`, info);
-        setState({ key, preview: { status: 'done', info } });
+        setState({ key, version, preview: { status: 'done', info } });
       },
-      () => live && setState({ key, preview: { status: 'failed' } }),
+      () => live && setState({ key, version, preview: { status: 'failed' } }),
     );
     return () => {
       live = false;
     };
-    // One load per attachment and conversation.
+    // One load per attachment and conversation, and again once its failure is let go.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  if (at) return { status: 'done', info: at };
-  return state.key === key ? state.preview : { status: 'loading' };
+  }, [loadKey, version]);
+  if (at) return { status: 'done', info: at, retry };
+  if (loads.hasFailed(loadKey)) return { status: 'failed', retry };
+  if (state.key !== key || (state.preview.status === 'failed' && state.version !== version)) return { status: 'loading', retry };
+  return { ...state.preview, retry };
 }
 
 const tileBox = (size: TileSize): CSSProperties => ({
@@ -80,14 +89,33 @@ const tileBox = (size: TileSize): CSSProperties => ({
   flex: 'none',
 });
 
-export function MediaFallbackTile({ size, failed }: { size: TileSize; failed: boolean }) {
+export function MediaFallbackTile({ size, failed, onRetry }: { size: TileSize; failed: boolean; onRetry?: () => void }) {
+  const box = { ...tileBox(size), display: 'grid', placeItems: 'center', color: '#8A8F99' } as const;
+  const glyph = (
+    <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden>
+      <path fill="currentColor" d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z" />
+    </svg>
+  );
+  if (!failed) return <div style={box} data-testid="media-tile-loading" />;
+  if (!onRetry)
+    return (
+      <div style={box} data-testid="media-tile-failed" role="img" aria-label="图片加载失败">
+        {glyph}
+      </div>
+    );
   return (
-    <div style={{ ...tileBox(size), display: 'grid', placeItems: 'center', color: '#8A8F99' }} data-testid={failed ? 'media-tile-failed' : 'media-tile-loading'}>
-      {failed ? (
-        <svg width={28} height={28} viewBox="0 0 24 24" aria-label="图片加载失败">
-          <path fill="currentColor" d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z" />
-        </svg>
-      ) : null}
+    <div
+      style={box}
+      className="yv-tap"
+      data-testid="media-tile-failed"
+      role="button"
+      aria-label="图片加载失败，轻触重试"
+      onClick={(e) => {
+        e.stopPropagation();
+        onRetry();
+      }}
+    >
+      {glyph}
     </div>
   );
 }
@@ -118,7 +146,14 @@ export function RemoteImageTile({ a, images, index, single }: { a: MessageAttach
   const info = preview.status === 'done' ? preview.info : null;
   const url = useBytesUrl(info?.bytes ?? null);
   const [broken, setBroken] = useState(false);
-  if (!info || broken) return <MediaFallbackTile size={imageBubbleSize(a.imageWidth, a.imageHeight, single)} failed={broken || preview.status === 'failed'} />;
+  if (!info || broken)
+    return (
+      <MediaFallbackTile
+        size={imageBubbleSize(a.imageWidth, a.imageHeight, single)}
+        failed={broken || preview.status === 'failed'}
+        onRetry={broken ? undefined : preview.retry}
+      />
+    );
   const size = imageBubbleSize(info.width, info.height, single);
   const long = isLongImage(info.width, info.height, single);
   const key = `image:remote:${a.id}`;
