@@ -39,6 +39,11 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     // Notifications are allowed as on a phone whose user agreed; the permission journey revokes it.
     permissions: ['notifications'],
+    // A fresh phone's service worker precaches the whole app (about 760 files) and the browser compiles
+    // every script it stores: a third of a light journey's processor time. Journeys whose subject is the
+    // worker (pushes, notifications, an offline start, the install) take it with
+    // `test.use({ serviceWorkers: 'allow' })`.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     // The trace keeps its DOM snapshots but not the screencast: filming every page of every journey
     // cost more time than the journeys had on a busy machine. CI keeps none: its runs are read from the

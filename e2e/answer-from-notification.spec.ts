@@ -12,6 +12,9 @@ import {
 } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 type Responses = { responses: Array<{ login: string; action: string; mode: string }> };
 
 const invite = (sessionId: number) => ({ kind: 'invite', channel_id: 11, session_id: sessionId, caller: 'lisi', started_seconds_ago: 2 });

@@ -2,6 +2,9 @@ import { expect, test } from './support/devserver';
 import { PushDelivery, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test('a pushed reminder counts down until "我知道了"; a changed event is answered, and a refused answer brings the card back', async ({
   page,
   devServer,

@@ -3,6 +3,9 @@ import { fakeMicrophoneUse } from './support/voice';
 import { openKaviSessionFromPush } from './support/kavi';
 import { finger } from './support/touch';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test.use({ ...fakeMicrophoneUse(), takesPushes: true });
 // The journeys talk to Kavi on one phone signed in once; the version and the agent they change are
 // read by no later journey.

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
 
+// An offline start opens from what the app's service worker stored.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the page's service worker is active, so that the app opens again without the network. */
 async function workerActive(page: Page) {
   await page.evaluate(async () => {

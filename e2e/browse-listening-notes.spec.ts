@@ -4,6 +4,9 @@ import { drawNotification, pressNotificationButton, PushDelivery, tenantPush, wo
 import { signInWithPassword } from './support/signIn';
 import { signInOnAnotherPhone } from './support/tenantUser';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 interface NotesHook {
   assistant_channel_id: number;
   notes: Array<{ id: number; title: string; status: string }>;

@@ -2,6 +2,9 @@ import { LISI, phone, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
 import { PushDelivery, tenantBuiltPush, workerReady } from './support/push';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe.configure({ timeout: 120_000 });
 test.use({ actionTimeout: 15_000 });
 

@@ -2,6 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 
+// The app's service worker is what these journeys check.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the page's service worker is active and returns its state and script. */
 async function activeWorker(page: Page) {
   return page.evaluate(async () => {

@@ -4,6 +4,9 @@ import { kaviSessionIdByTitle, openKaviSessionFromPush } from './support/kavi';
 import { finger } from './support/touch';
 import { fakeMicrophoneUse } from './support/voice';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test.use({ ...fakeMicrophoneUse(), takesPushes: true });
 // The journeys open the workspace on different sessions, on one phone signed in once; the agent is
 // switched last.

@@ -3,6 +3,9 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { PushDelivery, tenantBuiltPush, workerReady } from './support/push';
 import { signInWithPassword } from './support/signIn';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test.describe.configure({ timeout: 90_000 });
 
 type CallState = { call: { members: Array<{ login: string }> } | null };

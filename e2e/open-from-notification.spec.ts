@@ -2,6 +2,9 @@ import { expect, test } from './support/signedInFile';
 import { PushDelivery, tenantPush, workerReady } from './support/push';
 import { watchShown, watchUrls } from './support/seen';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 // The journeys hand pushes to one phone signed in once; each call invitation that rings is ended by
 // its own journey, so the next one starts without a ringing call.
 test.use({ takesPushes: true });

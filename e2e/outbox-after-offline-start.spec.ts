@@ -3,6 +3,9 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { signedInPhone } from './support/phone';
 import { signInOnAnotherPhone } from './support/tenantUser';
 
+// An offline start opens from what the app's service worker stored.
+test.use({ serviceWorkers: 'allow' });
+
 const TEXTS = [1, 2, 3, 4, 5].map((n) => `离线第${n}条消息`);
 
 const stored = async (devServer: DevServerHandle, text: string) =>

@@ -3,6 +3,9 @@ import type { DevServerHandle } from './support/devserver';
 import { expect, test } from './support/signedInFile';
 import { openKaviSessionFromPush } from './support/kavi';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 test.use({ permissions: ['notifications', 'clipboard-read', 'clipboard-write'], takesPushes: true });
 // The journeys read the seeded session 回复样例 on one phone signed in once; only the last one
 // writes in it.

@@ -4,6 +4,9 @@ import { PushDelivery, recordWorkerDraws, shownNotifications, tenantPush, untilN
 import { watchShown } from './support/seen';
 import { signInWithPassword } from './support/signIn';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 const fromLisi = (messageId: number, body: string) => ({
   event_type: 'chat',
   channel_id: 11,

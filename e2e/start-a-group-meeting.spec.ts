@@ -20,7 +20,8 @@ test('a group video meeting from the chat runs members, prejoin (and back), then
   await modes.getByRole('button', { name: '视频会议' }).tap();
 
   // The members of the group with the user always in; lisi is chosen.
-  const next = zhangsan.getByTestId('yv_member_next');
+  // By role: a picker closed a moment ago may still be sliding out, out of use, when it opens again.
+  const next = zhangsan.getByRole('button', { name: /^下一步/ });
   await expect(next).toHaveText('下一步(1)', { timeout: 10_000 });
   await zhangsan.getByTestId('yv_member_picker').getByText('李四', { exact: true }).tap();
   await expect(next).toHaveText('下一步(2)');

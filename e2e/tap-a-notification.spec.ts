@@ -3,6 +3,9 @@ import { drawNotification, pressNotificationButton, tenantPush, workerReady } fr
 import { acceptLaunchConsent, demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
 import { watchUrls } from './support/seen';
 
+// The app's service worker takes these journeys' pushes.
+test.use({ serviceWorkers: 'allow' });
+
 const fromLisi = (messageId: number, body: string) => ({
   event_type: 'chat',
   channel_id: 11,

@@ -56,11 +56,15 @@ export async function tenantBuiltPush(
   return r.payload;
 }
 
-/** Waits until the app's worker controls registrations of the page's origin. */
+/**
+ * Waits until the app's worker controls registrations of the page's origin. Journeys run with workers
+ * blocked unless their file allows them, and a blocked worker would only show as the test's timeout.
+ */
 export async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  const ready = await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]),
+  );
+  if (!ready) throw new Error("The app's service worker never became ready: does the journey's file allow workers (test.use({ serviceWorkers: 'allow' }))?");
 }
 
 /** The titles and bodies of the notifications the app's worker shows. */

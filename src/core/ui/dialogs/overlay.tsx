@@ -193,10 +193,14 @@ function OverlayFrame<T>({
     return () => window.removeEventListener('keydown', onKey);
   }, [dismiss]);
 
+  // Closed, the overlay plays its closing animation a moment longer, perhaps under what opened next: it
+  // takes no taps and is no longer announced, so that only the overlay in front is there to use.
   const inner = (
-    <OverlayContext.Provider value={handle as OverlayHandle<unknown>}>
-      {children(handle)}
-    </OverlayContext.Provider>
+    <div className="yv-overlay-content" inert={!visible} aria-hidden={visible ? undefined : true}>
+      <OverlayContext.Provider value={handle as OverlayHandle<unknown>}>
+        {children(handle)}
+      </OverlayContext.Provider>
+    </div>
   );
   // The mask paints its own inline background, so the chosen darkness comes in through a variable.
   const mask =
