@@ -14,9 +14,39 @@ export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sql
 const FILES_PER_DATABASE = 4;
 const BASE_CAPACITY = 8;
 
-interface WorkerScope {
+export interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
+}
+
+export interface ServeOptions {
+  /**
+   * The engine's wasm, compiled by the worker's entry while this module was still loading. Without it,
+   * or when its compile failed, the library fetches and compiles the wasm itself.
+   */
+  readonly wasm?: Promise<WebAssembly.Module>;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance) => void,
+) => object;
+
+/** Loads the engine, from `compiled` when that compiled; by the library's own fetch otherwise. */
+export async function loadEngine(compiled: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
+  const module = await compiled?.catch(() => null);
+  if (!module) return sqlite3InitModule();
+  // The library takes Emscripten's instantiateWasm hook, which its types do not list.
+  const init = sqlite3InitModule as unknown as (arg: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        // A failure here would leave the library waiting for ever: it fails the load instead.
+        WebAssembly.instantiate(module, imports).then(done).catch(reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
 }
 
 /** Runs the kinds of statement an account database's open and first reads run, on a database in memory. */
@@ -39,8 +69,12 @@ export function warmEngine(sqlite3: Sqlite3Static): void {
   }
 }
 
-export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, CustomOperation> = {}): void {
-  const moduleReady = sqlite3InitModule();
+export function serveDatabaseWorker(
+  scope: WorkerScope,
+  custom: Record<string, CustomOperation> = {},
+  options: ServeOptions = {},
+): void {
+  const moduleReady = loadEngine(options.wasm);
   // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
   // has closed finds the store.
   let poolReady: Promise<SAHPoolUtil> | null = null;
