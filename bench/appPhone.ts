@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { entrySize, type BundleFile } from './entryBudget.ts';
 
@@ -16,6 +16,25 @@ export const fmt = (xs: readonly number[], digits = 2, unit = '') => {
   const { min, median, max } = spread(xs);
   return `${min.toFixed(digits)}/${median.toFixed(digits)}/${max.toFixed(digits)}${unit}`;
 };
+
+/**
+ * The scripts a page and its workers request. A worker's own requests are in the worker's resource
+ * timing, not the page's, but Playwright reports them on the page. Each comes with the wall-clock time
+ * its request was reported, which is after it was sent: one counted before a moment was surely asked
+ * for before it.
+ */
+export function watchScripts(page: Page): {
+  before(wallMs: number): { path: string; at: number }[];
+  stop(): void;
+} {
+  const seen: { path: string; at: number }[] = [];
+  const listen = (r: Request) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) seen.push({ path, at: Date.now() });
+  };
+  page.on('request', listen);
+  return { before: (wallMs) => seen.filter((s) => s.at <= wallMs), stop: () => page.off('request', listen) };
+}
 
 /**
  * Builds the app as a release is built into `appDir`; the start-up script's gzip size. `modulesOf`,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer, type DevServerHandle } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, watchScripts } from './appPhone.ts';
 
 const RUNS = process.argv.includes('--files') ? 1 : 5;
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -26,11 +26,13 @@ interface Start {
 
 /**
  * Loads `url` and waits for `selector`; the time is the page's own, taken by a mutation observer the
- * moment the element is inserted, and only the scripts requested before that moment count.
+ * moment the element is inserted, and only the scripts requested before that moment count, the page's
+ * workers' among them.
  */
 async function coldStart(page: Page, url: string, selector: string): Promise<Start> {
+  const watch = watchScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
-  return (await page.evaluate(`new Promise((done, fail) => {
+  const start = (await page.evaluate(`new Promise((done, fail) => {
     const sel = ${JSON.stringify(selector)};
     const finish = () => {
       const at = performance.now();
@@ -40,7 +42,7 @@ async function coldStart(page: Page, url: string, selector: string): Promise<Sta
         .getEntriesByType('resource')
         .filter((r) => r.startTime <= at && new URL(r.name).pathname.endsWith('.js'))
         .map((r) => new URL(r.name).pathname);
-      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, scripts });
+      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, scripts, origin: performance.timeOrigin });
     };
     const observer = new MutationObserver(() => {
       if (document.querySelector(sel)) finish();
@@ -48,7 +50,11 @@ async function coldStart(page: Page, url: string, selector: string): Promise<Sta
     if (document.querySelector(sel)) return finish();
     observer.observe(document, { childList: true, subtree: true });
     setTimeout(() => fail(new Error('never drawn: ' + sel)), 30000);
-  })`)) as Start;
+  })`)) as Start & { origin: number };
+  watch.stop();
+  const fromWorkers = watch.before(start.origin + start.rowMs).map((s) => s.path);
+  const scripts = [...start.scripts, ...fromWorkers.filter((p) => !start.scripts.includes(p))];
+  return { rowMs: start.rowMs, gateMs: start.gateMs, scripts };
 }
 
 const FIRST_SCREENS: ReadonlyArray<readonly [string, string, string]> = [

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, spread } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -35,10 +35,14 @@ interface Start {
   readonly requests: readonly Request[];
 }
 
-/** Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is inserted. */
+/**
+ * Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is
+ * inserted. The scripts the page's workers fetched before the row count too.
+ */
 async function coldStart(page: Page, url: string): Promise<Start> {
+  const watch = watchScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
-  return (await page.evaluate(`new Promise((done, fail) => {
+  const start = (await page.evaluate(`new Promise((done, fail) => {
     const finish = () => {
       const at = performance.now();
       observer.disconnect();
@@ -50,7 +54,7 @@ async function coldStart(page: Page, url: string): Promise<Start> {
           const u = new URL(r.name);
           return { path: u.origin === location.origin ? u.pathname : u.href, kind: r.initiatorType, start: r.startTime, end: r.responseEnd };
         });
-      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, requests });
+      done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, requests, origin: performance.timeOrigin });
     };
     const observer = new MutationObserver(() => {
       if (document.querySelector(${JSON.stringify(ROW)})) finish();
@@ -58,7 +62,14 @@ async function coldStart(page: Page, url: string): Promise<Start> {
     if (document.querySelector(${JSON.stringify(ROW)})) return finish();
     observer.observe(document, { childList: true, subtree: true });
     setTimeout(() => fail(new Error('no conversation row drawn')), 30000);
-  })`)) as Start;
+  })`)) as Start & { origin: number };
+  watch.stop();
+  const seen = new Set(start.requests.map((r) => r.path));
+  const fromWorkers = watch
+    .before(start.origin + start.rowMs)
+    .filter((s) => !seen.has(s.path) && seen.add(s.path))
+    .map((s) => ({ path: s.path, kind: 'worker', start: s.at - start.origin, end: s.at - start.origin }));
+  return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers] };
 }
 
 /**

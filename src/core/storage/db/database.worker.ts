@@ -1,3 +1,31 @@
-import { serveDatabaseWorker } from './workerServe';
+/**
+ * The database worker's entry, kept small: it starts fetching and compiling the engine's wasm at once,
+ * while the engine's far larger glue code (with the serving code) is still being fetched and parsed.
+ * Requests that come meanwhile are served in their order once that code is here.
+ */
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { WorkerRequest } from './protocol';
+import type { WorkerScope } from './workerServe';
 
-serveDatabaseWorker(self as unknown as Parameters<typeof serveDatabaseWorker>[0]);
+const scope = self as unknown as WorkerScope;
+const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
+wasm.catch(() => undefined);
+
+const waiting: MessageEvent<WorkerRequest>[] = [];
+scope.onmessage = (event) => {
+  waiting.push(event);
+};
+
+import('./workerServe').then(
+  ({ serveDatabaseWorker }) => {
+    serveDatabaseWorker(scope, {}, { wasm });
+    for (const event of waiting.splice(0)) scope.onmessage?.(event);
+  },
+  (e: unknown) => {
+    // Without its code the worker answers every request with the failure instead of leaving it waiting.
+    const error = `database_worker_failed:${e instanceof Error ? e.message : String(e)}`;
+    const fail = (event: MessageEvent<WorkerRequest>) => scope.postMessage({ id: event.data.id, ok: false, error });
+    scope.onmessage = fail;
+    for (const event of waiting.splice(0)) fail(event);
+  },
+);

@@ -14,33 +14,91 @@ export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sql
 const FILES_PER_DATABASE = 4;
 const BASE_CAPACITY = 8;
 
-interface WorkerScope {
+export interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
 }
 
-/** Runs the kinds of statement an account database's open and first reads run, on a database in memory. */
-export function warmEngine(sqlite3: Sqlite3Static): void {
+export interface ServeOptions {
+  /**
+   * The engine's wasm, compiled by the worker's entry while this module was still loading. Without it,
+   * or when its compile failed, the library fetches and compiles the wasm itself.
+   */
+  readonly wasm?: Promise<WebAssembly.Module>;
+}
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance) => void,
+) => object;
+
+/** Loads the engine, from `compiled` when that compiled; by the library's own fetch otherwise. */
+export async function loadEngine(compiled: Promise<WebAssembly.Module> | undefined): Promise<Sqlite3Static> {
+  const module = await compiled?.catch(() => null);
+  if (!module) return sqlite3InitModule();
+  // The library takes Emscripten's instantiateWasm hook, which its types do not list.
+  const init = sqlite3InitModule as unknown as (arg: { instantiateWasm: InstantiateWasm }) => Promise<Sqlite3Static>;
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        // A failure here would leave the library waiting for ever: it fails the load instead.
+        WebAssembly.instantiate(module, imports).then(done).catch(reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/** Resolves in a task of its own (a message's, which no timer clamp delays). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Runs the kinds of statement an account database's open and first reads run, on a database in memory.
+ * Each step runs in a task of its own: the pool's install waits on the browser between its steps, and
+ * goes on between these instead of after all of them.
+ */
+export async function warmEngine(sqlite3: Sqlite3Static, pause: () => Promise<void> = nextTask): Promise<void> {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db.selectValue('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA busy_timeout = 5000');
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT, n INTEGER)');
-    db.exec('CREATE INDEX t_k ON t (k, n)');
-    db.exec('BEGIN IMMEDIATE');
-    for (let i = 0; i < 32; i++)
-      db.exec({ sql: 'INSERT OR REPLACE INTO t (id, k, v, n) VALUES (?, ?, ?, ?)', bind: [i, `k${i % 4}`, 'v', i] });
-    db.exec('COMMIT');
-    db.selectObjects('SELECT id, k, v FROM t WHERE k = ? ORDER BY n DESC LIMIT 20', ['k1']);
-    db.selectValue('PRAGMA user_version');
+    const steps: ((db: InstanceType<Sqlite3Static['oo1']['DB']>) => void)[] = [
+      (d) => d.exec('PRAGMA locking_mode = EXCLUSIVE'),
+      (d) => d.selectValue('PRAGMA journal_mode = WAL'),
+      (d) => d.exec('PRAGMA busy_timeout = 5000'),
+      (d) => d.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT, n INTEGER)'),
+      (d) => d.exec('CREATE INDEX t_k ON t (k, n)'),
+      (d) => {
+        d.exec('BEGIN IMMEDIATE');
+        for (let i = 0; i < 32; i++)
+          d.exec({ sql: 'INSERT OR REPLACE INTO t (id, k, v, n) VALUES (?, ?, ?, ?)', bind: [i, `k${i % 4}`, 'v', i] });
+        d.exec('COMMIT');
+      },
+      (d) => d.selectObjects('SELECT id, k, v FROM t WHERE k = ? ORDER BY n DESC LIMIT 20', ['k1']),
+      (d) => d.selectValue('PRAGMA user_version'),
+    ];
+    for (const step of steps) {
+      await pause();
+      step(db);
+    }
   } finally {
     db.close();
   }
 }
 
-export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, CustomOperation> = {}): void {
-  const moduleReady = sqlite3InitModule();
+export function serveDatabaseWorker(
+  scope: WorkerScope,
+  custom: Record<string, CustomOperation> = {},
+  options: ServeOptions = {},
+): void {
+  const moduleReady = loadEngine(options.wasm);
   // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
   // has closed finds the store.
   let poolReady: Promise<SAHPoolUtil> | null = null;
@@ -62,7 +120,7 @@ export function serveDatabaseWorker(scope: WorkerScope, custom: Record<string, C
   void ready().catch(() => undefined);
   // While the pool waits on its files, statements on a scratch database in memory run the engine's
   // parser, pager and b-tree once, so the account database's first statements need not compile them.
-  void moduleReady.then(warmEngine).catch(() => undefined);
+  void moduleReady.then((sqlite3) => warmEngine(sqlite3)).catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
   const pathOf = new Map<number, string>();
   let nextHandle = 1;
