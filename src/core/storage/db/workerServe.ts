@@ -49,45 +49,21 @@ export async function loadEngine(compiled: Promise<WebAssembly.Module> | undefin
   });
 }
 
-/** Resolves in a task of its own (a message's, which no timer clamp delays). */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/**
- * Runs the kinds of statement an account database's open and first reads run, on a database in memory.
- * Each step runs in a task of its own: the pool's install waits on the browser between its steps, and
- * goes on between these instead of after all of them.
- */
-export async function warmEngine(sqlite3: Sqlite3Static, pause: () => Promise<void> = nextTask): Promise<void> {
+/** Runs the kinds of statement an account database's open and first reads run, on a database in memory. */
+export function warmEngine(sqlite3: Sqlite3Static): void {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    const steps: ((db: InstanceType<Sqlite3Static['oo1']['DB']>) => void)[] = [
-      (d) => d.exec('PRAGMA locking_mode = EXCLUSIVE'),
-      (d) => d.selectValue('PRAGMA journal_mode = WAL'),
-      (d) => d.exec('PRAGMA busy_timeout = 5000'),
-      (d) => d.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT, n INTEGER)'),
-      (d) => d.exec('CREATE INDEX t_k ON t (k, n)'),
-      (d) => {
-        d.exec('BEGIN IMMEDIATE');
-        for (let i = 0; i < 32; i++)
-          d.exec({ sql: 'INSERT OR REPLACE INTO t (id, k, v, n) VALUES (?, ?, ?, ?)', bind: [i, `k${i % 4}`, 'v', i] });
-        d.exec('COMMIT');
-      },
-      (d) => d.selectObjects('SELECT id, k, v FROM t WHERE k = ? ORDER BY n DESC LIMIT 20', ['k1']),
-      (d) => d.selectValue('PRAGMA user_version'),
-    ];
-    for (const step of steps) {
-      await pause();
-      step(db);
-    }
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.selectValue('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA busy_timeout = 5000');
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, k TEXT NOT NULL, v TEXT, n INTEGER)');
+    db.exec('CREATE INDEX t_k ON t (k, n)');
+    db.exec('BEGIN IMMEDIATE');
+    for (let i = 0; i < 32; i++)
+      db.exec({ sql: 'INSERT OR REPLACE INTO t (id, k, v, n) VALUES (?, ?, ?, ?)', bind: [i, `k${i % 4}`, 'v', i] });
+    db.exec('COMMIT');
+    db.selectObjects('SELECT id, k, v FROM t WHERE k = ? ORDER BY n DESC LIMIT 20', ['k1']);
+    db.selectValue('PRAGMA user_version');
   } finally {
     db.close();
   }
@@ -120,7 +96,7 @@ export function serveDatabaseWorker(
   void ready().catch(() => undefined);
   // While the pool waits on its files, statements on a scratch database in memory run the engine's
   // parser, pager and b-tree once, so the account database's first statements need not compile them.
-  void moduleReady.then((sqlite3) => warmEngine(sqlite3)).catch(() => undefined);
+  void moduleReady.then(warmEngine).catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
   const pathOf = new Map<number, string>();
   let nextHandle = 1;
