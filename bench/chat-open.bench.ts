@@ -30,6 +30,7 @@ try {
     const r = await page.evaluate(() => (window as unknown as W).chatOpenHarness.openRaw());
     const o = await page.evaluate(() => (window as unknown as W).chatOpenHarness.openRoom());
     if (r.rows === 0 || o.rows === 0) throw new Error('no rows were drawn');
+    if (!o.atNewest) throw new Error("the room's first frame with rows does not show its newest message");
     // The first round warms the worker's statement cache and the page's code.
     if (i > 0) {
       raw.push(r.ms);

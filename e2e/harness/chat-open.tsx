@@ -34,6 +34,7 @@ const host = new WorkerDatabaseHost(
   () => new Worker(new URL('./storage.worker.ts', import.meta.url), { type: 'module' }),
 );
 let db: AppDatabase | null = null;
+let newestId = 0;
 let handle = 0;
 
 /** A server message as the tenant sends it (the stored payload). */
@@ -59,15 +60,31 @@ const mount = (node: ReactNode) => {
   root.render(<StoreProvider store={container.store}>{node}</StoreProvider>);
 };
 
-/** Resolves at the first frame that draws a row (checked once per frame from `started`). */
+/** Whether a row is drawn and seen: the list library keeps its rows hidden until its first scroll settles. */
+function rowShown(): boolean {
+  const row = document.querySelector('[data-testid="chat-row"]');
+  return row !== null && getComputedStyle(row).visibility !== 'hidden';
+}
+
+/** Resolves at the first frame that draws a row to be seen (checked once per frame from `started`). */
 function firstRowPainted(started: number): Promise<number> {
   return new Promise((done) => {
     const check = () => {
-      if (document.querySelector('[data-testid="chat-row"]')) done(performance.now() - started);
+      if (rowShown()) done(performance.now() - started);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   });
+}
+
+/** Whether the newest message is drawn in view (the room's first frame with rows must show it). */
+function newestInView(): boolean {
+  const list = document.querySelector<HTMLElement>('[data-virtuoso-scroller]');
+  const newest = document.querySelector(`[data-message-id="${newestId}"]`);
+  if (!list || !newest || getComputedStyle(newest).visibility === 'hidden') return false;
+  const box = list.getBoundingClientRect();
+  const row = newest.getBoundingClientRect();
+  return row.bottom > box.top && row.bottom <= box.bottom + 1;
 }
 
 function RoomView({ controller }: { controller: ChatRoomController }) {
@@ -146,20 +163,22 @@ const api = {
       });
       if (batch.length === 1000 || i === count) await upsertServerMessages(db, CHANNEL, batch.splice(0));
     }
+    newestId = count;
     const [row] = await db.select('SELECT COUNT(*) AS n FROM messages WHERE channel_id = ?', [CHANNEL]);
     return Number(row.n);
   },
   /** The room's path: from the page's start to the first frame with rows. */
-  async openRoom(): Promise<{ ms: number; rows: number }> {
+  async openRoom(): Promise<{ ms: number; rows: number; atNewest: boolean }> {
     const started = performance.now();
     const controller = roomController(db!);
     mount(<RoomView controller={controller} />);
     controller.start();
     const ms = await firstRowPainted(started);
     const rows = document.querySelectorAll('[data-testid="chat-row"]').length;
+    const atNewest = newestInView();
     controller.stop();
     mount(null);
-    return { ms, rows };
+    return { ms, rows, atNewest };
   },
   /** The same newest page with one plain statement, decoded and drawn as bare rows. */
   async openRaw(): Promise<{ ms: number; rows: number }> {

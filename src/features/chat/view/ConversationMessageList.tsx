@@ -309,6 +309,24 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     controller.scroll.followLatestMessages();
     markSeen();
   }, [controller.scroll, markSeen]);
+  // Whether the list drawn in the current scroller has been taken to its newest end once.
+  const placed = useRef(false);
+  // Runs in the task that lays the first rows out, before the frame draws them: the scroller is taken to
+  // its end and told so at once (its own scroll event would come a frame later), so the first frame with
+  // rows shows the newest ones. The list library's own start at the last row keeps the list hidden for
+  // four frames and then until its scroll has settled (150 ms or more). A list already taken to a message
+  // stays there.
+  const placeAtNewest = useCallback(() => {
+    const el = scroller.current;
+    if (el && !placed.current && el.scrollHeight > el.clientHeight) {
+      placed.current = true;
+      if (!controller.scroll.manualHold) {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      }
+    }
+    onResize();
+  }, [controller.scroll, onResize]);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -320,6 +338,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       scroller.current = el instanceof HTMLElement ? el : null;
       const next = scroller.current;
       if (!next) return;
+      if (next !== prev) placed.current = false;
       next.addEventListener('scroll', onScroll, { passive: true });
       detachInput.current = watchReaderInput(next, watch);
       if (typeof ResizeObserver !== 'undefined') {
@@ -388,14 +407,13 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         className="yv-chat-virtuoso"
         data={p.rows}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
         alignToBottom
         // Following the newest row is the room's own (on a new row and on every growth, stopped by the
         // reader's scroll): the list library's, once started, goes on over the reader's scroll.
         followOutput={false}
         atBottomThreshold={NEAR_DISTANCE}
         atBottomStateChange={() => controller.scroll.updateJumpToBottom()}
-        totalListHeightChanged={onResize}
+        totalListHeightChanged={placeAtNewest}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={overscan}
