@@ -1,7 +1,7 @@
 import { useNavigate, type RouteObject } from 'react-router';
 import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { loginRouteObjects, sessionStoreProvider } from '@/features/auth';
+import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
 import type { Container } from '@/core/providers';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
@@ -17,10 +17,13 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
+// After the launch notice the login page comes next: its code loads while the notice is read.
+const prefetchLoginPagesQuietly = () => void prefetchLoginPages().catch(() => undefined);
+
 /** "/boot": the gate with its consent cards, whose document links move through the router. */
 function BootGatePage() {
   const navigate = useNavigate();
-  return <LaunchGatePage navigate={(to) => void navigate(to)} />;
+  return <LaunchGatePage navigate={(to) => void navigate(to)} onNoticeDrawn={prefetchLoginPagesQuietly} />;
 }
 
 /** The launch gate, the sign-in pages and the public pages. */
