@@ -1,8 +1,10 @@
 import { useNavigate, type RouteObject } from 'react-router';
 import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
-import { loginRouteObjects, sessionStoreProvider } from '@/features/auth';
-import type { Container } from '@/core/providers';
+import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
+import { warmDatabaseHost } from '@/core/storage/db/providers';
+import type { AsyncValue, Container } from '@/core/providers';
+import type { SessionState } from '@/core/net/session/state';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
 import { agreementConsentRow, joinPreviewCard } from './joinPageParts';
@@ -17,10 +19,13 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
+// After the launch notice the login page comes next: its code loads while the notice is read.
+const prefetchLoginPagesQuietly = () => void prefetchLoginPages().catch(() => undefined);
+
 /** "/boot": the gate with its consent cards, whose document links move through the router. */
 function BootGatePage() {
   const navigate = useNavigate();
-  return <LaunchGatePage navigate={(to) => void navigate(to)} />;
+  return <LaunchGatePage navigate={(to) => void navigate(to)} onNoticeDrawn={prefetchLoginPagesQuietly} />;
 }
 
 /** The launch gate, the sign-in pages and the public pages. */
@@ -73,29 +78,53 @@ export function externalRoutes(): RouteObject[] {
   ];
 }
 
+/** The shell's code and the pages of the location the app returns to, once. */
+function prefetchShell(returnTo: () => string | null): void {
+  void prefetchMainShell().catch(() => undefined);
+  prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
+  const target = returnTo() ?? MESSAGES;
+  prefetchRoutePages(target);
+  if (target.split(/[?#]/)[0] === MESSAGES) {
+    // The home's own chunk comes beside its page map, not once the map has loaded and asked for it.
+    void import('@/features/chat/lazy/messagesHome').catch(() => undefined);
+    void import('./messagingRoutePages').then((m) => m.preloadMessagesHome()).catch(() => undefined);
+  }
+}
+
 /**
- * With a stored sign-in, fetches the shell's code and the pages of the location the app returns to
- * (the page it was opened on, else the messages home) beside the boot requests instead of after them:
- * the router only asks for it once the warm-up lets the user leave "/boot".
+ * Fetches the shell's code and the pages of the location the app returns to (the page it was opened
+ * on, else the messages home) beside the boot requests instead of after them: the router only asks for
+ * it once the warm-up lets the user leave "/boot". That is with a stored sign-in, or as soon as a
+ * sign-in from signed out has its answer and saves its session; such a sign-in also starts the
+ * database engine, which the warm-up's first statement otherwise waits to load.
  */
-function prefetchShellOnceSignedIn(container: Container, returnTo: () => string | null): void {
+/** What the session's state asks to fetch ahead: nothing yet, the shell, or the shell and the engine. */
+export type SessionAhead = 'wait' | 'shell' | 'shellAndDatabase';
+
+/**
+ * The rule of `prefetchBySession`, for one state: `signedOutSeen` tells whether the session was seen
+ * signed out before it. A start's own restore is loading too; only a load after signed out is a sign-in.
+ */
+export function sessionAhead(s: AsyncValue<SessionState | null>, signedOutSeen: boolean): SessionAhead {
+  if (s.status === 'data') return s.value === null ? 'wait' : 'shell';
+  return s.status === 'loading' && signedOutSeen ? 'shellAndDatabase' : 'wait';
+}
+
+function prefetchBySession(container: Container, returnTo: () => string | null): void {
   let stop: (() => void) | null = null;
+  let signedOutSeen = false;
   let done = false;
   const check = () => {
+    if (done) return;
     const s = container.read(sessionStoreProvider);
-    if (done || s.status !== 'data' || s.value === null) return;
+    const ahead = sessionAhead(s, signedOutSeen);
+    if (s.status === 'data' && s.value === null) signedOutSeen = true;
+    if (ahead === 'wait') return;
     done = true;
     stop?.();
     stop = null;
-    void prefetchMainShell().catch(() => undefined);
-    prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
-    const target = returnTo() ?? MESSAGES;
-    prefetchRoutePages(target);
-    if (target.split(/[?#]/)[0] === MESSAGES) {
-      // The home's own chunk comes beside its page map, not once the map has loaded and asked for it.
-      void import('@/features/chat/lazy/messagesHome').catch(() => undefined);
-      void import('./messagingRoutePages').then((m) => m.preloadMessagesHome()).catch(() => undefined);
-    }
+    if (ahead === 'shellAndDatabase') warmDatabaseHost();
+    prefetchShell(returnTo);
   };
   stop = container.listen(sessionStoreProvider, check);
   // After the router has noted the location it returns to.
@@ -104,7 +133,7 @@ function prefetchShellOnceSignedIn(container: Container, returnTo: () => string 
 
 /** The app's route table below the router's root; `returnTo` reads the location boot returns to. */
 export function appRoutes(container?: Container, returnTo: () => string | null = () => null): RouteObject[] {
-  if (container) prefetchShellOnceSignedIn(container, returnTo);
+  if (container) prefetchBySession(container, returnTo);
   return appRouteObjects({
     bootRoutes: bootRoutes(),
     externalRoutes: externalRoutes(),

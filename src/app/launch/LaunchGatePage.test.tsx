@@ -26,7 +26,12 @@ afterEach(() => {
   setHttpTransport(null);
 });
 
-function show(values: Record<string, string> = {}, withCards = true, navigate?: (to: string) => void) {
+function show(
+  values: Record<string, string> = {},
+  withCards = true,
+  navigate?: (to: string) => void,
+  onNoticeDrawn?: () => void,
+) {
   store = new MemorySecureValueStore(values);
   container = createContainer([
     overrideWithValue(secureStoreHandleProvider, store),
@@ -34,7 +39,7 @@ function show(values: Record<string, string> = {}, withCards = true, navigate?: 
   ]);
   render(
     <StoreProvider store={container.store}>
-      <LaunchGatePage withCards={withCards} navigate={navigate} />
+      <LaunchGatePage withCards={withCards} navigate={navigate} onNoticeDrawn={onNoticeDrawn} />
     </StoreProvider>,
   );
 }
@@ -75,6 +80,34 @@ describe('LaunchGatePage', () => {
     await waitFor(() => expect(container.read(privacyConsentStateProvider).status).toBe('data'));
     expect(screen.getByTestId('launch-gate')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('tells once that the notice was drawn, after its frame, and never without the notice', async () => {
+    let drawn = 0;
+    show({}, true, undefined, () => drawn++);
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    await waitFor(() => expect(drawn).toBe(1));
+    // Walking the steps and back draws the notice again; it was told already.
+    fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+    fireEvent.click(screen.getByRole('button', { name: '查看协议' }));
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(drawn).toBe(1);
+    cleanup();
+    disposeContainer(container);
+
+    for (const [values, withCards] of [
+      [{ 'privacy.pending_consent': '1', 'privacy.pending_consent_version': '5' }, true],
+      [{}, false],
+    ] as const) {
+      let told = 0;
+      show(values, withCards, undefined, () => told++);
+      await waitFor(() => expect(container.read(privacyConsentStateProvider).status).toBe('data'));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(told).toBe(0);
+      cleanup();
+      disposeContainer(container);
+    }
   });
 
   it('shows no card for a consent already given to the current version', async () => {

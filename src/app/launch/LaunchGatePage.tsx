@@ -3,7 +3,7 @@
  * and the shell warm-up load, and the three-step privacy consent a signed-out user must give first.
  * It never navigates; it only changes the consent, and the redirect rules move the user on.
  */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStoreProvider, useEnterpriseBootSeed } from '@/features/auth';
@@ -13,6 +13,7 @@ import {
   privacyConsentStateProvider,
   type PrivacyConsentConfig,
 } from './consent';
+import { afterNextFrame } from '@/app/hosts/frame';
 import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 
@@ -134,11 +135,20 @@ export interface LaunchGatePageProps {
   readonly withCards?: boolean;
   /** The router's navigation, for the consent's document links (only the cards draw them). */
   readonly navigate?: (to: string) => void;
+  /**
+   * Called once, after the launch notice's first frame: what the page after it needs can load while
+   * the user reads it, without holding the notice back.
+   */
+  readonly onNoticeDrawn?: () => void;
 }
 
 const navigateNowhere = () => {};
 
-export function LaunchGatePage({ withCards = true, navigate = navigateNowhere }: LaunchGatePageProps = {}) {
+export function LaunchGatePage({
+  withCards = true,
+  navigate = navigateNowhere,
+  onNoticeDrawn,
+}: LaunchGatePageProps = {}) {
   useFirstFrameMark();
   const container = useContainer();
   const sessionState = useProvider(sessionStoreProvider);
@@ -154,6 +164,17 @@ export function LaunchGatePage({ withCards = true, navigate = navigateNowhere }:
   const dialogStep: LaunchConsentStep | null =
     session !== null || consent.status !== 'data' || consent.value.accepted ? null : (step ?? 'first');
   const loadFailed = consent.status === 'error' && session === null;
+  const noticeShown = withCards && !loadFailed && dialogStep === 'first';
+  const noticeDrawn = useRef(onNoticeDrawn);
+  noticeDrawn.current = onNoticeDrawn;
+  const noticeReported = useRef(false);
+  useEffect(() => {
+    if (!noticeShown || noticeReported.current) return;
+    return afterNextFrame(() => {
+      noticeReported.current = true;
+      noticeDrawn.current?.();
+    });
+  }, [noticeShown]);
 
   const accept = async () => {
     if (consent.status !== 'data') return;

@@ -70,6 +70,24 @@ describe('the launch consent state', () => {
     expect((await raised.loadState()).accepted).toBe(false);
   });
 
+  it('takes the config just accepted for the next load, and asks the server for every later one', async () => {
+    let version = '2025.1';
+    const transport = new FakeHttpTransport(() => ({ json: { result: { ok: true, consent_version: version } } }));
+    const repo = new PrivacyConsentRepository(
+      new PrivacyConsentStore(new MemorySecureValueStore()),
+      new PrivacyPublicApi(createHttpClient({ baseUrl: 'http://localhost:7000', scope: 'root', transport })),
+    );
+    const shown = await repo.loadState();
+    expect(transport.requests).toHaveLength(1);
+    await repo.accept(shown.config);
+    expect(await repo.loadState()).toEqual({ config: shown.config, accepted: true });
+    expect(transport.requests).toHaveLength(1);
+    // A raised version is seen again at the following load.
+    version = '2025.2';
+    expect(await repo.loadState()).toMatchObject({ config: { consentVersion: '2025.2' }, accepted: false });
+    expect(transport.requests).toHaveLength(2);
+  });
+
   it('asks again for a consent stored without a version', async () => {
     const store = new MemorySecureValueStore({ 'privacy.pending_consent': '1' });
     const repo = new PrivacyConsentRepository(

@@ -128,18 +128,29 @@ export function pendingConsentCovers(
 }
 
 export class PrivacyConsentRepository {
+  /** The config the user just accepted, for the one load that follows the accept. */
+  #accepted: PrivacyConsentConfig | null = null;
+
   constructor(
     readonly consents: PrivacyConsentStore,
     readonly api: PrivacyPublicApi,
   ) {}
 
   /** Records the shown config's version as accepted on this device. */
-  accept(config: PrivacyConsentConfig): Promise<void> {
-    return this.consents.markPending(config.consentVersion);
+  async accept(config: PrivacyConsentConfig): Promise<void> {
+    await this.consents.markPending(config.consentVersion);
+    this.#accepted = config;
   }
 
+  /**
+   * The server's config and whether this device accepted it. The load right after an accept reads the
+   * config the user was shown instead of asking the server again: the login page waited on that round
+   * trip, and its answer was the config just shown. Every later load asks the server.
+   */
   async loadState(): Promise<PrivacyConsentState> {
-    const config = await this.api.fetchBootstrap();
+    const shown = this.#accepted;
+    this.#accepted = null;
+    const config = shown ?? (await this.api.fetchBootstrap());
     const pending = await this.consents.readLocal();
     const version = await this.consents.readLocalVersion();
     return { config, accepted: pendingConsentCovers(pending, version, config.consentVersion) };

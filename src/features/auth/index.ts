@@ -73,7 +73,7 @@ export {
   type BiometricCapability,
 } from './biometric/providers';
 export { enterpriseErrorText } from './session/enterprise';
-export { loginRouteObjects } from './login/routes';
+export { loginRouteObjects, prefetchLoginPages } from './login/routes';
 export { accountChangeGuardsProvider, type AccountChangeGuards } from './accounts/guards';
 export { EnterpriseResolver, type EnterpriseBinding, type EnterpriseResolveResult } from './session/enterprise';
 export { enterpriseSelectionProvider } from './session/enterpriseSelection';

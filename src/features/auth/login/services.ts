@@ -7,6 +7,7 @@ import { rootClientProvider } from '@/core/net/clients';
 import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
 import { containerOf, provider } from '@/core/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
+import { warmDatabaseHost } from '@/core/storage/db/providers';
 import {
   EnterpriseResolver,
   type EnterpriseBinding,
@@ -99,14 +100,21 @@ export const loginServicesProvider = provider<LoginServices>('loginServices', (r
     const { askLoginSecondStep } = await import('./kit/TotpStepSheet');
     return askLoginSecondStep(first.secondStep);
   };
+  // A sign-in on its way: the database engine loads while the login request runs, instead of after
+  // it, when the warm-up's first statement would wait for it. It opens no file.
+  const signingIn = () => {
+    warmDatabaseHost();
+    return store();
+  };
   return {
     secure,
     session: {
       loginWithPassword: (b, password, login, phone) =>
-        withSecondStep(store().loginWithPassword(b, password, login, phone)),
-      loginWithCode: (code, b, login, phone) => withSecondStep(store().loginWithCode(code, b, login, phone)),
+        withSecondStep(signingIn().loginWithPassword(b, password, login, phone)),
+      loginWithCode: (code, b, login, phone) =>
+        withSecondStep(signingIn().loginWithCode(code, b, login, phone)),
       sendLoginCode: (b, login) => store().sendLoginCode(b, login),
-      loginWithStoredToken: (b, login) => withSecondStep(store().loginWithStoredToken(b, login)),
+      loginWithStoredToken: (b, login) => withSecondStep(signingIn().loginWithStoredToken(b, login)),
       stateError: () => {
         const s = container.read(sessionStoreProvider);
         return s.status === 'error' ? s.error : null;
