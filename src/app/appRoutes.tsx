@@ -91,13 +91,6 @@ function prefetchShell(returnTo: () => string | null): void {
   }
 }
 
-/**
- * Fetches the shell's code and the pages of the location the app returns to (the page it was opened
- * on, else the messages home) beside the boot requests instead of after them: the router only asks for
- * it once the warm-up lets the user leave "/boot". That is with a stored sign-in, or as soon as a
- * sign-in from signed out has its answer and saves its session; such a sign-in also starts the
- * database engine, which the warm-up's first statement otherwise waits to load.
- */
 /** What the session's state asks to fetch ahead: nothing yet, the shell, or the shell and the engine. */
 export type SessionAhead = 'wait' | 'shell' | 'shellAndDatabase';
 
@@ -110,6 +103,13 @@ export function sessionAhead(s: AsyncValue<SessionState | null>, signedOutSeen: 
   return s.status === 'loading' && signedOutSeen ? 'shellAndDatabase' : 'wait';
 }
 
+/**
+ * Fetches the shell's code and the pages of the location the app returns to (the page it was opened
+ * on, else the messages home) beside the boot requests instead of after them: the router only asks for
+ * it once the warm-up lets the user leave "/boot". That is with a stored sign-in, or as soon as a
+ * sign-in from signed out has its answer and saves its session; such a sign-in also starts the
+ * database engine, which the warm-up's first statement otherwise waits to load.
+ */
 function prefetchBySession(container: Container, returnTo: () => string | null): void {
   let stop: (() => void) | null = null;
   let signedOutSeen = false;
