@@ -73,6 +73,8 @@ test('the messages home lists chats pinned first, narrows by search and marks a 
 
   // The search narrows the rows to matching names.
   await page.getByPlaceholder('搜索').fill('协作群 1');
+  // The text applies a moment after the last key: until then every row is still there.
+  await expect(rows(page).filter({ hasNotText: '协作群 1' })).toHaveCount(0);
   await expect(row(page, 11)).toHaveCount(0);
   await expect(row(page, 110)).toBeVisible();
   const titles = await rows(page).allTextContents();

@@ -5,10 +5,13 @@ import { expect, test } from './support/devserver';
 test.describe.configure({ timeout: 150_000 });
 test.use({ actionTimeout: 15_000 });
 
-/** Today's "设计评审" from the calendar shortcut, then its "加入会议" and the join page's join. */
+/**
+ * The coming "设计评审" from the calendar shortcut, then its "加入会议" and the join page's join. It starts
+ * 40 minutes after the seed: late in the evening that is on tomorrow's row, just below today's.
+ */
 async function joinFromEvent(page: Page): Promise<void> {
   await page.getByTestId('quick-entry-日历').tap();
-  await page.getByTestId('agenda-today').getByText('设计评审').tap();
+  await page.getByTestId('calendar-agenda').getByText('设计评审').tap();
   await page.getByRole('button', { name: '加入会议' }).tap();
   const join = page.getByTestId('join-by-code-page');
   await expect(join).toBeVisible({ timeout: 10_000 });
