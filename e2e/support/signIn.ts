@@ -27,7 +27,8 @@ export const demoAccount: AccountSignIn = { enterprise: 'demo', account: 'zhangs
 export async function openAccountLogin(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
   await page.getByRole('button', { name: '更多选项' }).click();
-  await page.getByText('账号登录').click();
+  // By role: a sheet of options closed a moment ago may still be sliding out, out of use.
+  await page.getByRole('dialog', { name: '更多选项' }).getByRole('button', { name: /^账号登录/ }).click();
 }
 
 /** Fills the account login page ("/login/account") and submits it; the page agrees to the terms. */
