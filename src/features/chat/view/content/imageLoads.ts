@@ -4,6 +4,7 @@
  * load is kept until the network comes back or the person asks again.
  */
 import { isStateErrorWith } from '@/core/net/errors';
+import { SharedRequests } from '@/core/net/sharedRequests';
 import { networkStatus, type NetworkStatusSource } from '@/platform/network';
 import type { DecodedImageInfo } from '@/features/media';
 
@@ -11,7 +12,7 @@ import type { DecodedImageInfo } from '@/features/media';
 const notReady = (e: unknown) => isStateErrorWith(e, 'api_not_ready') || isStateErrorWith(e, 'no_login_candidates');
 
 export class ImagePreviewLoads {
-  readonly #inFlight = new Map<string, Promise<DecodedImageInfo>>();
+  readonly #inFlight = new SharedRequests<DecodedImageInfo>();
   readonly #failed = new Set<string>();
   readonly #listeners = new Set<() => void>();
   #version = 0;
@@ -35,22 +36,18 @@ export class ImagePreviewLoads {
 
   /** The load on its way for the key, else a new one by `start`. Empty bytes count as a failure. */
   load(key: string, start: () => Promise<DecodedImageInfo>): Promise<DecodedImageInfo> {
-    const running = this.#inFlight.get(key);
-    if (running) return running;
-    const load = start().then(
-      (info) => {
-        if (info.bytes.length === 0) this.#failed.add(key);
-        return info;
-      },
-      (e: unknown) => {
-        if (!notReady(e)) this.#failed.add(key);
-        throw e;
-      },
+    return this.#inFlight.share(key, () =>
+      start().then(
+        (info) => {
+          if (info.bytes.length === 0) this.#failed.add(key);
+          return info;
+        },
+        (e: unknown) => {
+          if (!notReady(e)) this.#failed.add(key);
+          throw e;
+        },
+      ),
     );
-    this.#inFlight.set(key, load);
-    const done = () => void this.#inFlight.delete(key);
-    load.then(done, done);
-    return load;
   }
 
   /** The person asks again: the key's failure goes and its tiles load again. */
