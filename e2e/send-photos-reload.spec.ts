@@ -16,8 +16,11 @@ test('a reload while pictures are prepared loses nothing: the tiles come back, o
     channel_id: 11,
   });
 
-  // The first upload asks answer late, before and after the reload, so the tiles are seen preparing.
+  // The upload asks answer late, so the tiles are seen preparing: the first picture's before the reload,
+  // and both after it. After the reload the second picture's upload starts beside the first's, and
+  // either of the two may reach the tenant first.
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 8000 });
+  await devServer.hook('fail-next', { path: REUSE, delay_ms: 10_000 });
   await devServer.hook('fail-next', { path: REUSE, delay_ms: 10_000 });
   const held = page.waitForRequest((r) => new URL(r.url()).pathname === REUSE);
   await pickFromGallery(page, await pictures(page, ['#722ed1', '#fa8c16']));
