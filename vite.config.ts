@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './bench/entryBudget.ts';
+import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
 
@@ -130,7 +131,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
