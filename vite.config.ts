@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryBudget } from './bench/entryBudget.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
+import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
 import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
 
@@ -137,7 +138,7 @@ export default defineConfig(({ mode }) => ({
   },
   // sqlite-wasm ships its own worker and wasm; pre-bundling would break their relative URLs.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteUnusedPartsOut()] },
   // No page may frame the app (the built app's host sends the same; see the README).
   server: { headers: FRAME_HEADERS },
   preview: { headers: FRAME_HEADERS },
