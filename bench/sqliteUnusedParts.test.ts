@@ -13,7 +13,12 @@ describe("sqlite-wasm's unused parts in the database worker", () => {
     expect(out.removed.sort()).toEqual(Object.keys(UNUSED_SQLITE_PARTS).sort());
     // Lines stay where they were, for the source map.
     expect(out.code.split('\n').length).toBe(code.split('\n').length);
-    for (const gone of ['sqlite3.initWorker1API = function', 'const opfsUtil = sqlite3.opfs = Object.create(null);', 'pKvvfs']) {
+    for (const gone of [
+      'sqlite3.initWorker1API = function',
+      'sqlite3.vtab = vtab;',
+      'const opfsUtil = sqlite3.opfs = Object.create(null);',
+      'pKvvfs',
+    ]) {
       expect(code).toContain(gone);
       expect(out.code).not.toContain(gone);
     }

@@ -2,12 +2,14 @@ import type { Plugin } from 'vite';
 
 /**
  * The parts of sqlite-wasm's script the database worker never runs, each by a line of its own at the
- * start of its initializer: the Worker1 message API (the worker answers its own protocol), the
- * key-value storage VFS, and the "opfs" and "opfs-wl" VFSes with their OPFS helpers (they need
- * cross-origin isolation the app does not have; the worker opens its files through "opfs-sahpool").
+ * start of its initializer: the Worker1 message API (the worker answers its own protocol), the helpers
+ * for virtual tables written in JavaScript (it defines none), the key-value storage VFS, and the "opfs"
+ * and "opfs-wl" VFSes with their OPFS helpers (they need cross-origin isolation the app does not have;
+ * the worker opens its files through "opfs-sahpool").
  */
 export const UNUSED_SQLITE_PARTS: Readonly<Record<string, string>> = {
   'worker1 API': 'sqlite3.initWorker1API = function() {',
+  'JS virtual tables': 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;',
   kvvfs: 'if (sqlite3.config.disable?.vfs?.kvvfs) return;',
   'opfs helpers': 'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
   'opfs VFS': 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
