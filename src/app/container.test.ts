@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { disposeContainer, overrideWithValue, setState } from '@/core/providers';
 import { sessionStateProvider } from '@/core/net/session/state';
-import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
+import {
+  contactPrivacyControllerFactoryProvider,
+  contactPrivacyControllerWantedProvider,
+} from '@/core/records/privacy/controller';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider } from '@/core/storage/db/providers';
@@ -13,12 +16,10 @@ import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { createAppContainer } from './container';
 import { activeCallHandleProvider } from './state/callHolders';
+import { homeRowsShownProvider } from './state/featureState';
 
 describe('the app container', () => {
-  it('plugs the page contact-privacy controller in once a session is signed in', async () => {
-    const container = createAppContainer();
-    expect(container.read(contactPrivacyControllerFactoryProvider)).toBeNull();
-    const loaded = new Promise<void>((resolve) => container.listen(contactPrivacyControllerFactoryProvider, () => resolve()));
+  const signIn = (container: ReturnType<typeof createAppContainer>) =>
     setState(container, sessionStateProvider, {
       login: 'zhangsan',
       tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
@@ -28,6 +29,29 @@ describe('the app container', () => {
       webEntryUrl: null,
       isExternal: false,
     });
+  // Long enough for the controller's module to load, had anything asked for it.
+  const settled = async () => {
+    await import('@/core/records/privacy/pageController');
+    await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it.each([
+    ['the messages home draws its rows after the sign-in', ['signIn', 'rows']],
+    ['the messages home drew its rows before the sign-in', ['rows', 'signIn']],
+    ['a page scope asks after the sign-in', ['signIn', 'ask']],
+    ['a page scope asked before the sign-in', ['ask', 'signIn']],
+  ] as const)('plugs the page contact-privacy controller in when %s, and not before', async (_, steps) => {
+    const container = createAppContainer();
+    const loaded = new Promise<void>((resolve) => container.listen(contactPrivacyControllerFactoryProvider, () => resolve()));
+    const run = (step: (typeof steps)[number]) => {
+      if (step === 'signIn') signIn(container);
+      else if (step === 'rows') setState(container, homeRowsShownProvider, true);
+      else container.read(contactPrivacyControllerWantedProvider)!();
+    };
+    run(steps[0]);
+    await settled();
+    expect(container.read(contactPrivacyControllerFactoryProvider)).toBeNull();
+    run(steps[1]);
     await loaded;
     const controller = container.read(contactPrivacyControllerFactoryProvider)!(null);
     expect([controller.policy, controller.pageRevealed]).toEqual(['unknown', false]);

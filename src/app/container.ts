@@ -11,7 +11,10 @@ import {
 } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
-import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/controller';
+import {
+  contactPrivacyControllerFactoryProvider,
+  contactPrivacyControllerWantedProvider,
+} from '@/core/records/privacy/controller';
 // A feature's index brings in only what is taken from it (the build reads the indexes as free of side
 // effects), so the entry holds these providers without the chat room's views or the assistant; the
 // editor's seams come from its public.ts, whose module graph holds none of the editor's views.
@@ -37,6 +40,7 @@ import { capabilityContractProvider, currentCapabilityContractProvider } from '.
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/displayZone';
 import { hasActiveCall } from './state/callHolders';
+import { homeRowsShownProvider } from './state/featureState';
 
 type KaviCore = typeof KaviCoreModule;
 
@@ -107,14 +111,19 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
 }
 
 /**
- * The pages' contact-privacy controller loads with the first signed-in session, not with the entry;
- * until then the page scopes mask every protected value locally.
+ * The pages' contact-privacy controller loads with the first signed-in session once the messages home
+ * has drawn its rows, or before that when a page scope asks for it; neither the entry nor the home's
+ * first row waits for its code. Until it is in, the page scopes mask every protected value locally.
  */
 function bindContactPrivacyWhenSignedIn(container: Container): void {
-  let off: (() => void) | null = null;
+  let wanted = false;
+  let loading = false;
+  const offs: Array<() => void> = [];
   const start = () => {
-    if (container.read(sessionIdentityProvider) === null) return false;
-    off?.();
+    if (loading || container.read(sessionIdentityProvider) === null) return;
+    if (!wanted && !container.read(homeRowsShownProvider)) return;
+    loading = true;
+    for (const off of offs.splice(0)) off();
     void import('@/core/records/privacy/pageController').then((m) =>
       setState(
         container,
@@ -122,9 +131,14 @@ function bindContactPrivacyWhenSignedIn(container: Container): void {
         () => m.createPageContactPrivacyController,
       ),
     );
-    return true;
   };
-  if (!start()) off = container.listen(sessionIdentityProvider, () => void start());
+  const ask = () => {
+    wanted = true;
+    start();
+  };
+  setState(container, contactPrivacyControllerWantedProvider, () => ask);
+  offs.push(container.listen(sessionIdentityProvider, start), container.listen(homeRowsShownProvider, start));
+  start();
 }
 
 /**

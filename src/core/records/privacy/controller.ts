@@ -71,3 +71,12 @@ export const contactPrivacyControllerFactoryProvider = stateProvider<ContactPriv
   'contactPrivacyControllerFactory',
   null,
 );
+
+/**
+ * What a page scope calls when it runs without a factory: the app then loads its controller, which it
+ * otherwise does only once the first screen is drawn. None where the factory is given up front.
+ */
+export const contactPrivacyControllerWantedProvider = stateProvider<(() => void) | null>(
+  'contactPrivacyControllerWanted',
+  null,
+);

@@ -8,7 +8,11 @@ import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
 import { contactPrivacyApiProvider, type ContactPrivacyApi } from './api';
 import { ContactValueText } from './ContactValueText';
 import { contactFieldValue, type ContactFieldValue } from './contactValues';
-import { contactPrivacyControllerFactoryProvider, type ContactPrivacyController } from './controller';
+import {
+  contactPrivacyControllerFactoryProvider,
+  contactPrivacyControllerWantedProvider,
+  type ContactPrivacyController,
+} from './controller';
 import { PageContactEyeButton } from './PageContactEyeButton';
 import { createPageContactPrivacyController } from './pageController';
 import {
@@ -134,5 +138,30 @@ describe('a page scope with the page controller', () => {
     );
     await flush();
     expect(screen.getByTestId('contact_value_text').textContent).toBe('—');
+  });
+
+  it('asks for the controller when it has none, masks locally until it comes, then reads the page', async () => {
+    setState(container, contactPrivacyControllerFactoryProvider, null);
+    let asked = 0;
+    setState(container, contactPrivacyControllerWantedProvider, () => () => void asked++);
+    const value = servedContactValue(tenant, 1);
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p" fields={[value]}>
+          <ContactValueText value={value} />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    expect(asked).toBe(1);
+    expect(tenant.reads()).toEqual([]);
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('*********01');
+    await act(async () =>
+      setState(container, contactPrivacyControllerFactoryProvider, () => (api: ContactPrivacyApi | null) => (controller = createPageContactPrivacyController(api))),
+    );
+    await flush();
+    expect(asked).toBe(1);
+    expect(tenant.reads().map((r) => [...r.ids!])).toEqual([[1]]);
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('138****0001');
   });
 });

@@ -24,6 +24,7 @@ import {
 import { contactPrivacyApiProvider } from './api';
 import {
   contactPrivacyControllerFactoryProvider,
+  contactPrivacyControllerWantedProvider,
   type ContactPrivacyController,
   type ContactPrivacySource,
 } from './controller';
@@ -170,6 +171,10 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
       routePath: latest.current.routePath ?? null,
       capturedLocation: route.current.captured,
     });
+
+  useEffect(() => {
+    if (!factory) container.read(contactPrivacyControllerWantedProvider)?.();
+  }, [container, factory]);
 
   useEffect(() => {
     if (!factory) return;

@@ -8,8 +8,6 @@ import { appLifecycle } from '@/platform/lifecycle';
 import { networkStatus } from '@/platform/network';
 import { appFileSystem } from '@/platform/files';
 import { mediaCacheProvider } from '@/core/storage/media';
-import { prepareImageForUpload } from '@/core/mail/upload/prepareImage';
-import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { MediaResolver } from './mediaHandler';
 import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import { outboxDaoProvider } from './daoProvider';
@@ -59,7 +57,7 @@ export const outboxMediaHandlerProvider = provider<MediaResolver<TenantMailApi>>
         files: appFileSystem(),
         prepareImage: async (bytes, a) =>
           (
-            await prepareImageForUpload({
+            await (await import('@/core/mail/upload/prepareImage')).prepareImageForUpload({
               mayCompress: a.canCompress,
               sendOriginal: a.sendOriginal,
               name: a.filename,
@@ -72,8 +70,11 @@ export const outboxMediaHandlerProvider = provider<MediaResolver<TenantMailApi>>
         log: logChatSend,
       });
     },
-    upload: (api, channelId, args) =>
-      new AttachmentUploader({ api, channelId, log: logChatSend, cache, files: appFileSystem() }).upload(args),
+    // The upload code too: a start whose outbox resumes texts only does not fetch it.
+    upload: async (api, channelId, args) => {
+      const { AttachmentUploader } = await import('@/core/mail/upload/uploader');
+      return new AttachmentUploader({ api, channelId, log: logChatSend, cache, files: appFileSystem() }).upload(args);
+    },
     log: logChatSend,
   });
 });

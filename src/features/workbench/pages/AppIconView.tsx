@@ -1,9 +1,10 @@
 /** The built-in icon of a tenant module, drawn from its key: a single-colour asset tinted grey. */
 import { useSyncExternalStore } from 'react';
+import { appIconAssetPath, knownAppIconAsset } from './appIconAssets';
 
 type IconTable = ReadonlyMap<string, string>;
 
-// The key table is large; it loads with its own chunk the first time an icon is drawn.
+// The key table is large; it loads with its own chunk the first time an icon it alone knows is drawn.
 let table: IconTable | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
@@ -21,17 +22,23 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const subscribeToNothing = () => () => {};
+
 const KAVI_ASSET = 'bare-app-kavi.svg';
 const KAVI_IMAGE = 'assets/branding/kavi-neutral.png';
 
-/** What the view draws for a key: the assistant's own image, or a tinted asset (generic when unknown). */
+/**
+ * What the view draws for a key: the assistant's own image, or a tinted asset (generic when unknown).
+ * The keys known without the table are answered with `assets` null; any other key waits for it (null).
+ */
 export function appIconSource(
-  assets: IconTable,
+  assets: IconTable | null,
   key: string,
-): { readonly kind: 'image' | 'tinted'; readonly path: string } {
-  const found = assets.get(key);
+): { readonly kind: 'image' | 'tinted'; readonly path: string } | null {
+  const found = knownAppIconAsset(key) ?? assets?.get(key);
+  if (found === undefined && !assets) return null;
   if (found?.endsWith(KAVI_ASSET)) return { kind: 'image', path: KAVI_IMAGE };
-  return { kind: 'tinted', path: found ?? assets.get('generic')! };
+  return { kind: 'tinted', path: found ?? appIconAssetPath('generic') };
 }
 
 const publicUrl = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -45,14 +52,15 @@ export function AppIconView({
   size: number;
   tint?: string;
 }) {
+  const own = appIconSource(null, iconKey);
   const assets = useSyncExternalStore(
-    subscribe,
+    own ? subscribeToNothing : subscribe,
     () => table,
     () => table,
   );
   const box = { width: size, height: size, display: 'block', flex: 'none' } as const;
-  if (!assets) return <span aria-hidden style={box} />;
-  const source = appIconSource(assets, iconKey);
+  const source = own ?? appIconSource(assets, iconKey);
+  if (!source) return <span aria-hidden style={box} />;
   if (source.kind === 'image')
     return (
       <img

@@ -1,3 +1,5 @@
+import { appIconAssetPath } from './appIconAssets';
+
 /**
  * The built-in icon of each tenant module, by the asset its application ships: modules that extend an
  * application share its icon. Keys are technical module names, compared exactly.
@@ -1621,6 +1623,6 @@ const ICON_ROWS: Readonly<Record<string, readonly string[]>> = {
 /** The asset path of every key. */
 export const workbenchAppIconAssets: ReadonlyMap<string, string> = new Map(
   Object.entries(ICON_ROWS).flatMap(([asset, keys]) =>
-    keys.map((key) => [key, `assets/icons/applications/bare-app-${asset}.svg`] as const),
+    keys.map((key) => [key, appIconAssetPath(asset)] as const),
   ),
 );

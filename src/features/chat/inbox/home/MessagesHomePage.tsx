@@ -27,11 +27,9 @@ import {
 } from '@/core/mail';
 import { ConversationListTile } from '../../shared_views/ConversationListTile';
 import { starredMessagesProvider } from '../../shared_views/starred';
-import { showConversationActionSheet } from '../../shared_views/ConversationActionSheet';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
 import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
 import { applyMessageListFilterKeys } from '@/core/mail/conversations/filterKeys';
-import { runConversationAction } from '../list/actions';
 import type { MessageFilterKey } from '../list/filterTabs';
 import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
 import { joinableMeetings } from '../list/meetings';
@@ -365,10 +363,15 @@ function ConversationRows({
   const actions = async (item: ConversationListItem) => {
     const unread = effectiveUnreadCount(item, container.read(unreadOverridesProvider));
     setHighlighted(item.key);
+    // The sheet and what its entries do come with the first long press: the home draws without them.
+    const actionCode = import('../list/actions');
+    actionCode.catch(() => undefined);
+    const { showConversationActionSheet } = await import('../../shared_views/ConversationActionSheet');
     const action = await showConversationActionSheet(item, unread, { container });
     if (!mounted.current) return;
     setHighlighted(null);
     if (!action) return;
+    const { runConversationAction } = await actionCode;
     const overridesNotifier = container.read(unreadOverridesProvider.notifier);
     await runConversationAction(action, item, {
       api: container.read(tenantMailApiProvider),
