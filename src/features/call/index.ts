@@ -174,10 +174,12 @@ export const loadCallEngine = () => import('./engine');
 
 /**
  * The live page and its media engine, fetched while a call rings: the tap that answers it then waits
- * only on the tenant and the media, not on code. A failed fetch is tried again when the page opens.
+ * only on the tenant and the media, not on code. The app reaches the page through the lazy entries of
+ * the call controls and the overlay, small files of their own that each cost a fetch after the answer
+ * unless fetched here too. A failed fetch is tried again when the page opens.
  */
 export const warmLiveCall = (): void => {
-  void Promise.all([import('./overlay'), import('./engine')]).catch(() => undefined);
+  void Promise.all([import('./lazy/overlay'), import('./lazy/control'), import('./engine')]).catch(() => undefined);
 };
 
 /**

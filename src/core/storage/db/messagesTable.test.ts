@@ -112,7 +112,7 @@ describe('upsertServerMessages', () => {
     expect(await row(8, 9)).toMatchObject({ clientRequestId: 'abc', status: null });
   });
 
-  it('writes a batch of many groups as row after row would: copies replaced, repeats and versions kept apart', async () => {
+  it('writes a large batch as row after row would: copies replaced, repeats and versions kept apart', async () => {
     const other = new AppDatabase(() => host.open('/one-by-one.db'));
     const batch: ServerMessageInput[] = Array.from({ length: 250 }, (_, i) =>
       msg(i + 1, {
@@ -146,6 +146,35 @@ describe('upsertServerMessages', () => {
     expect(written.find((r) => r.id === 7)?.payload_json).toBe('{"id":7,"body":"newer"}');
     expect(written.find((r) => r.id === 120)?.payload_json).toBe('{"id":120,"body":"第 120 条"}');
     expect(written.find((r) => r.id === 60)?.payload_json).toBe('{"kept":1}');
+  });
+
+  it.each([
+    ['quotes, backslashes and line breaks', 'say "hi" \\ then\n\tgo', 'req-"q"'],
+    ['emoji and Chinese', '你好 👋🏽 世界', '请求-1'],
+    ['control characters', '\u0000\u0001\u001f end', 'r\u0007'],
+    ['a lone surrogate', 'broken \ud83d tail \udc4b', 'req-\ud800'],
+  ])('stores %s exactly as a bound value would', async (_label, body, requestId) => {
+    const big = 2 ** 53 - 1;
+    await upsertServerMessages(db, 7, [
+      msg(big, { clientRequestId: requestId, messageType: body, version: 1_735_000_000_123, createdAt: 1_735_000_000_456, raw: { body } }),
+    ]);
+    await db.exec({
+      sql: `INSERT INTO messages (id, channel_id, client_request_id, created_at, message_type, payload_json, updated_at, version) VALUES (?, 8, ?, ?, ?, ?, 1, ?)`,
+      params: [big, requestId, 1_735_000_000_456, body, JSON.stringify({ body }), 1_735_000_000_123],
+      method: 'run',
+    });
+    const read = (channel: number) =>
+      db.select(
+        'SELECT id, typeof(id) AS t_id, client_request_id, created_at, typeof(created_at) AS t_created, message_type, payload_json, version, typeof(version) AS t_version FROM messages WHERE channel_id = ?',
+        [channel],
+      );
+    const [written] = await read(7);
+    expect(written).toEqual((await read(8))[0]);
+    expect(written).toMatchObject({ id: big, t_id: 'integer', t_created: 'integer', t_version: 'integer' });
+    // The same message again is recognised as stored.
+    expect(await upsertServerMessages(db, 7, [msg(big, { clientRequestId: requestId, raw: { body } })])).toBe(
+      'skipped_all',
+    );
   });
 
   it('stores a blank client request id as NULL so that two such messages can coexist', async () => {

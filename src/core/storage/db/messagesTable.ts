@@ -27,9 +27,6 @@ export interface ServerMessageInput {
 
 export type UpsertOutcome = 'empty' | 'skipped_all' | 'done';
 
-const READ_CHUNK = 500;
-/** Rows per written statement: far fewer statements to carry to the worker and to step there. */
-const WRITE_GROUP = 100;
 const WRITTEN_COLUMNS = [
   'id',
   'channelId',
@@ -86,39 +83,66 @@ function statementShapes(db: AppDatabase): Shapes {
   return shapes;
 }
 
-const groupedSql = new Map<string, string>();
-
-/** The single-row insert with `n` rows of values (its conflict clause applies to each row in turn). */
-function insertRowsSql(single: string, n: number): string {
-  const key = `i${n}`;
-  const known = groupedSql.get(key);
-  if (known) return known;
-  const m = /\bvalues\s*(\([^()]*\))/i.exec(single);
-  if (!m) throw new Error('the message insert has no values list');
-  const rows = Array.from({ length: n }, () => m[1]).join(', ');
-  const text = single.slice(0, m.index) + `values ${rows}` + single.slice(m.index + m[0].length);
-  groupedSql.set(key, text);
-  return text;
+// The rows reach the engine as one JSON array bound to a single parameter and are read back by
+// json_each: the engine then binds two values per statement instead of eleven per row, which is where
+// the time of a large batch went.
+interface JsonStatements {
+  readonly insert: string;
+  readonly deleteOptimistic: string;
+  /** The written field of each value in a row of the insert's array. */
+  readonly fields: readonly (typeof WRITTEN_COLUMNS)[number][];
 }
 
-/** The delete of one request's optimistic copy, for `n` requests at once. */
-function deleteOptimisticSql(single: string, n: number): string {
-  const key = `d${n}`;
-  const known = groupedSql.get(key);
-  if (known) return known;
+let jsonStatements: JsonStatements | null = null;
+
+const placeholderName = (p: unknown): string | null =>
+  is(p, Placeholder) ? p.name : is(p, Param) && is(p.value, Placeholder) ? p.value.name : null;
+
+/** The insert reading its rows from a JSON array of value lists, in the order of the insert's params. */
+function insertFromJsonSql(single: string, paramCount: number): string {
+  const m = /\bvalues\s*\(([^()]*)\)/i.exec(single);
+  if (!m) throw new Error('the message insert has no values list');
+  let k = 0;
+  const columns = m[1].replace(/\?/g, () => `value ->> ${k++}`);
+  if (k !== paramCount) throw new Error('the message insert binds more than its values');
+  // "where true" tells the parser that the upsert clause after it is no join constraint.
+  return `${single.slice(0, m.index)}select ${columns} from json_each(?) where true${single.slice(m.index + m[0].length)}`;
+}
+
+/** The delete of the optimistic copies of every request in a JSON array of request ids. */
+function deleteFromJsonSql(single: string): string {
   const re = /"messages"\."client_request_id" = \?/;
   if (!re.test(single)) throw new Error('the optimistic delete has no request id condition');
-  const text = single.replace(re, `"messages"."client_request_id" in (${Array.from({ length: n }, () => '?').join(', ')})`);
-  groupedSql.set(key, text);
-  return text;
+  return single.replace(re, '"messages"."client_request_id" in (select value from json_each(?))');
 }
 
-function fill(params: readonly unknown[], values: Record<string, SqlValue>): SqlValue[] {
-  return params.map((p) => {
-    if (is(p, Placeholder)) return values[p.name];
-    if (is(p, Param) && is(p.value, Placeholder)) return values[p.value.name];
-    return p as SqlValue;
+function statementsFromJson(db: AppDatabase): JsonStatements {
+  if (jsonStatements) return jsonStatements;
+  const { insert, deleteOptimistic } = statementShapes(db);
+  const fields = insert.params.map((p) => {
+    const name = placeholderName(p);
+    if (!name || !(WRITTEN_COLUMNS as readonly string[]).includes(name))
+      throw new Error('the message insert binds a value of its own');
+    return name as (typeof WRITTEN_COLUMNS)[number];
   });
+  jsonStatements = {
+    insert: insertFromJsonSql(insert.sql, insert.params.length),
+    deleteOptimistic: deleteFromJsonSql(deleteOptimistic.sql),
+    fields,
+  };
+  return jsonStatements;
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * Text as the engine stores it when bound: a lone surrogate becomes U+FFFD, where the JSON route
+ * would keep it as a broken UTF-8 sequence.
+ */
+function wellFormed(v: SqlValue): SqlValue {
+  if (typeof v !== 'string' || !SURROGATE.test(v)) return v;
+  return v.replace(SURROGATES, (c) => (c.length === 2 ? c : '\uFFFD'));
 }
 
 const bit = (b: boolean | null | undefined): number | null =>
@@ -151,14 +175,11 @@ export async function upsertServerMessages(
 
   const stored = new Map<number, { status: unknown; payload: unknown }>();
   const ids = [...new Set(incoming.map((e) => e.m.id))];
-  for (let i = 0; i < ids.length; i += READ_CHUNK) {
-    const chunk = ids.slice(i, i + READ_CHUNK);
-    const rows = await db.select(
-      `SELECT "id", "status", "payload_json" FROM "messages" WHERE "channel_id" = ? AND "id" IN (${chunk.map(() => '?').join(', ')})`,
-      [channelId, ...chunk],
-    );
-    for (const r of rows) stored.set(Number(r.id), { status: r.status, payload: r.payload_json });
-  }
+  const rows = await db.select(
+    `SELECT "id", "status", "payload_json" FROM "messages" WHERE "channel_id" = ? AND "id" IN (SELECT value FROM json_each(?))`,
+    [channelId, JSON.stringify(ids)],
+  );
+  for (const r of rows) stored.set(Number(r.id), { status: r.status, payload: r.payload_json });
   const changed = incoming.filter((e) => {
     const s = stored.get(e.m.id);
     return !(s && s.status === null && s.payload === e.payload);
@@ -176,42 +197,32 @@ export async function upsertServerMessages(
     return 'skipped_all';
   }
 
-  const { insert, deleteOptimistic } = statementShapes(db);
+  const { insert, deleteOptimistic, fields } = statementsFromJson(db);
   const writeTime = Date.now();
-  const statements: SqlStatement[] = [];
-  const rowsOf = changed.map(({ m, requestId, payload }) =>
-    fill(insert.params, {
+  const rowsOf = changed.map(({ m, requestId, payload }) => {
+    const values: Record<(typeof WRITTEN_COLUMNS)[number], SqlValue> = {
       id: m.id,
       channelId,
-      clientRequestId: requestId === '' ? null : (m.clientRequestId ?? null),
+      clientRequestId: requestId === '' ? null : wellFormed(m.clientRequestId ?? null),
       createdAt: createdMs(m.createdAt),
       authorPartnerId: m.authorPartnerId ?? null,
-      messageType: m.messageType ?? null,
+      messageType: wellFormed(m.messageType ?? null),
       isMine: bit(m.isMine),
       isRecalled: bit(m.isRecalled) ?? 0,
-      payloadJson: payload,
+      payloadJson: wellFormed(payload),
       updatedAt: writeTime,
       version: m.version ?? null,
-    }),
-  );
-  // Rows go in groups: the group's optimistic copies out with one statement, then its rows in with
-  // one more. A pending row's id lies far above any server id, so no row of a group is a pending copy
-  // another row's delete could reach: the same rows result as one delete and one insert per row.
-  for (let i = 0; i < changed.length; i += WRITE_GROUP) {
-    const group = changed.slice(i, i + WRITE_GROUP);
-    const requests = [...new Set(group.map((e) => e.requestId).filter((r) => r !== ''))];
-    if (requests.length > 0)
-      statements.push({
-        sql: deleteOptimisticSql(deleteOptimistic.sql, requests.length),
-        params: [channelId, ...requests],
-        method: 'run',
-      });
-    statements.push({
-      sql: insertRowsSql(insert.sql, group.length),
-      params: rowsOf.slice(i, i + WRITE_GROUP).flat(),
-      method: 'run',
-    });
-  }
+    };
+    return fields.map((f) => values[f]);
+  });
+  // The optimistic copies go first, then every row in one statement. A pending row's id lies far
+  // above any server id, so no written row is a pending copy the delete could reach: the same rows
+  // result as one delete and one insert per row.
+  const requests = [...new Set(changed.map((e) => e.requestId).filter((r) => r !== ''))].map(wellFormed);
+  const statements: SqlStatement[] = [];
+  if (requests.length > 0)
+    statements.push({ sql: deleteOptimistic, params: [channelId, JSON.stringify(requests)], method: 'run' });
+  statements.push({ sql: insert, params: [JSON.stringify(rowsOf)], method: 'run' });
   await db.batch(statements);
   log('done');
   return 'done';

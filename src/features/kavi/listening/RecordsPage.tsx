@@ -3,8 +3,8 @@
  * delete), and refreshes on note updates and the assistant's chat pushes.
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PullToRefresh } from 'antd-mobile';
 import { Popup } from '@/core/ui/controls/popups';
+import { PullToRefresh } from '@/core/ui/controls/pullToRefresh';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { useNavigate } from 'react-router';
 import { pushDebugLog } from '@/core/net/debugLog';
