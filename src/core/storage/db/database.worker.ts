@@ -10,6 +10,9 @@ import type { WorkerScope } from './workerServe';
 const scope = self as unknown as WorkerScope;
 const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
 wasm.catch(() => undefined);
+// The file pool's install starts with the origin's storage directory: asked for now, the browser has
+// it at hand by the time the engine is there.
+void navigator.storage?.getDirectory?.().catch(() => undefined);
 
 const waiting: MessageEvent<WorkerRequest>[] = [];
 scope.onmessage = (event) => {

@@ -111,6 +111,14 @@ export class SqliteEngine {
     }
   }
 
+  /**
+   * Copies what the write-ahead log holds into the database file and empties the log, so that the
+   * next open has no log to read back. Nothing is lost: the log's pages are in the file first.
+   */
+  checkpoint(): void {
+    if (this.journalMode === 'wal' && this.#db.isOpen()) this.#db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   close(): void {
     for (const s of this.#cache.values()) s.finalize();
     this.#cache.clear();

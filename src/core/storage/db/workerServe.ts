@@ -14,6 +14,31 @@ export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sql
 const FILES_PER_DATABASE = 4;
 const BASE_CAPACITY = 8;
 
+/**
+ * How long the worker waits without a request before it empties the write-ahead logs it wrote: the
+ * next start reads back all that a log holds before its first row, and an app is often closed
+ * without its databases being closed.
+ */
+export const CHECKPOINT_IDLE_MS = 400;
+
+/** Runs `task` once `delayMs` have passed since the last `postpone`. */
+export class IdleTask {
+  #timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly delayMs: number,
+    private readonly task: () => void,
+  ) {}
+
+  postpone(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      this.task();
+    }, this.delayMs);
+  }
+}
+
 export interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
@@ -25,6 +50,8 @@ export interface ServeOptions {
    * or when its compile failed, the library fetches and compiles the wasm itself.
    */
   readonly wasm?: Promise<WebAssembly.Module>;
+  /** The engine itself, loaded already (tests give one whose file pool is a fake). */
+  readonly engine?: Promise<Sqlite3Static>;
 }
 
 type InstantiateWasm = (
@@ -74,7 +101,7 @@ export function serveDatabaseWorker(
   custom: Record<string, CustomOperation> = {},
   options: ServeOptions = {},
 ): void {
-  const moduleReady = loadEngine(options.wasm);
+  const moduleReady = options.engine ?? loadEngine(options.wasm);
   // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
   // has closed finds the store.
   let poolReady: Promise<SAHPoolUtil> | null = null;
@@ -91,16 +118,35 @@ export function serveDatabaseWorker(
       });
     return { sqlite3, pool: await poolReady };
   };
+  let asked = false;
   // The engine and the pool are made ready as the worker starts; a failed install is tried again by
-  // the first request.
-  void ready().catch(() => undefined);
-  // While the pool waits on its files, statements on a scratch database in memory run the engine's
-  // parser, pager and b-tree once, so the account database's first statements need not compile them.
-  void moduleReady.then(warmEngine).catch(() => undefined);
+  // the first request. Once they are, and only while nobody waits on the worker, statements on a
+  // scratch database in memory run the engine's parser, pager and b-tree once, so that the account
+  // database's first statements need not compile them. Run any earlier, that warm-up held the pool's
+  // install back (its file handles come one after another); run ahead of a waiting open, it only
+  // delays the open, whose own statements compile the same code.
+  void ready()
+    .then(({ sqlite3 }) => {
+      if (!asked) warmEngine(sqlite3);
+    })
+    .catch(() => undefined);
   const engines = new Map<number, SqliteEngine>();
   const pathOf = new Map<number, string>();
   let nextHandle = 1;
   let queue: Promise<void> = Promise.resolve();
+  const written = new Set<SqliteEngine>();
+  const checkpoints = new IdleTask(CHECKPOINT_IDLE_MS, () => {
+    queue = queue.then(() => {
+      for (const engine of written) {
+        try {
+          engine.checkpoint();
+        } catch {
+          // a log left as it is is read back at the next open
+        }
+      }
+      written.clear();
+    });
+  });
 
   const handle = async (
     req: WorkerRequest,
@@ -134,13 +180,16 @@ export function serveDatabaseWorker(
     switch (req.op) {
       case 'exec': {
         const r = engine.exec(req.statement);
+        if (r.changedTables.length > 0) written.add(engine);
         return { value: r.result, changedTables: r.changedTables };
       }
       case 'batch': {
         const r = engine.batch(req.statements);
+        written.add(engine);
         return { value: r.result, changedTables: r.changedTables };
       }
       case 'close':
+        written.delete(engine);
         engines.delete(req.handle);
         pathOf.delete(req.handle);
         engine.close();
@@ -155,10 +204,13 @@ export function serveDatabaseWorker(
 
   scope.onmessage = (event) => {
     const req = event.data;
+    asked = true;
+    checkpoints.postpone();
     queue = queue.then(async () => {
       try {
         const { value, changedTables } = await handle(req);
         scope.postMessage({ id: req.id, ok: true, value, changedTables });
+        if (written.size > 0) checkpoints.postpone();
       } catch (e) {
         scope.postMessage({ id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) });
       }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { SqliteEngine } from './engine';
+import { loadSqlite } from './memoryHost';
+
+const run = (sql: string, ...params: (string | number)[]) => ({ sql, params, method: 'run' as const });
+
+describe('an engine emptying its write-ahead log', () => {
+  it('copies the log into the file and empties it, and a later open finds every row', async () => {
+    const sqlite3 = await loadSqlite();
+    const path = `/checkpoint-${Date.now()}.db`;
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
+    expect(engine.journalMode).toBe('wal');
+    engine.exec(run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
+    engine.batch([run('INSERT INTO t (v) VALUES (?)', 'a'), run('INSERT INTO t (v) VALUES (?)', 'b')]);
+    engine.checkpoint();
+    // [busy, frames in the log, frames copied]: nothing is left in the log to read back.
+    expect(engine.raw.selectArray('PRAGMA wal_checkpoint(PASSIVE)')).toEqual([0, 0, 0]);
+    engine.exec(run('INSERT INTO t (v) VALUES (?)', 'c'));
+    engine.close();
+    const again = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
+    expect(again.raw.selectValues('SELECT v FROM t ORDER BY id')).toEqual(['a', 'b', 'c']);
+    again.close();
+  });
+
+  it('leaves a database without a log as it is', async () => {
+    const sqlite3 = await loadSqlite();
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    engine.exec(run('CREATE TABLE t (v TEXT)'));
+    engine.exec(run('INSERT INTO t (v) VALUES (?)', 'a'));
+    expect(() => engine.checkpoint()).not.toThrow();
+    expect(engine.raw.selectValue('SELECT count(*) FROM t')).toBe(1);
+    engine.close();
+  });
+});
