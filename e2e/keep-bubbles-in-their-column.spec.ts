@@ -105,9 +105,24 @@ for (const width of [320, 390, 430]) {
     expect([...seen].sort()).toEqual((Object.keys(KINDS) as Kind[]).sort());
 
     // The reaction grid: all six columns of every row lie inside the panel, and the last one takes a tap.
+    // The room opens at its newest row, which once drawn stays drawn while the rows above are measured
+    // (taller than their estimate, the picture's row would push it out of the drawn range for a frame).
+    await page.addInitScript((text) => {
+      const w = window as unknown as { __newestRow: string[] };
+      w.__newestRow = [];
+      const holds = (n: Node) => n instanceof HTMLElement && n.textContent?.includes(text) && n.querySelector('.yv-chat-bubble') !== null;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          for (const n of c.addedNodes) if (holds(n)) w.__newestRow.push('drawn');
+          for (const n of c.removedNodes) if (holds(n)) w.__newestRow.push('dropped');
+        }
+      }).observe(document, { subtree: true, childList: true });
+    }, '好的，评审时一起过。');
     await openChat(page, devServer.appUrl, 11, '李四', 'chat');
     const bubble = page.getByTestId('chat-row').filter({ has: page.getByText('好的，评审时一起过。', { exact: true }) }).locator('.yv-chat-bubble');
     await expect(bubble).toBeVisible({ timeout: 15_000 });
+    await chatListAtRest(page);
+    expect(await page.evaluate(() => (window as unknown as { __newestRow: string[] }).__newestRow)).toEqual(['drawn']);
     const panel = page.getByTestId('message-action-panel');
     await touchLongPress(page, bubble, panel);
     await panel.getByRole('button', { name: '静态表情包' }).tap();

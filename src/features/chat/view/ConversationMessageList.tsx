@@ -34,8 +34,19 @@ import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 const DEFAULT_ROW_HEIGHT = 64;
 /** Rows drawn beyond the viewport, for a smooth scroll. */
 const OVERSCAN = { top: 400, bottom: 200 };
-/** The first rows are only those on screen: the rows beyond come a frame after them. */
-const FIRST_OVERSCAN = { top: 0, bottom: 0 };
+/**
+ * Until the list has measured the rows it opened with, it draws them all. It measures a row a frame after
+ * drawing it and until then guesses its height (the last one measured), so its drawn range, reckoned on
+ * those guesses from where the scroller stands, would miss rows: taken to the page's end it would find
+ * none of its own there, and rows at the newest end measured taller (a picture) would push the newest
+ * one out of it.
+ */
+const OPENING_OVERSCAN = { top: 1_000_000, bottom: 1_000_000 };
+/**
+ * How far the list's own height may stand from the page's once it has measured its rows (it rounds each
+ * one): well inside the rows it draws beyond the screen.
+ */
+const MEASURED_SLACK = OVERSCAN.bottom / 2;
 
 export const LOAD_FAILED_TITLE = '聊天记录加载失败';
 export const EMPTY_TEXT = '暂无消息';
@@ -179,6 +190,13 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 }
 
 
+/** Takes the scroller to its end and tells the list at once: its own scroll event would come a frame later. */
+function toEnd(el: HTMLElement): void {
+  if (el.scrollHeight - el.scrollTop - el.clientHeight < 1) return;
+  el.scrollTop = el.scrollHeight;
+  el.dispatchEvent(new Event('scroll'));
+}
+
 const FIRST_INDEX_BASE = 1_000_000_000;
 
 /** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
@@ -316,17 +334,29 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // rows shows the newest ones. The list library's own start at the last row keeps the list hidden for
   // four frames and then until its scroll has settled (150 ms or more). A list already taken to a message
   // stays there.
-  const placeAtNewest = useCallback(() => {
-    const el = scroller.current;
-    if (el && !placed.current && el.scrollHeight > el.clientHeight) {
-      placed.current = true;
-      if (!controller.scroll.manualHold) {
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
+  //
+  // While every row is drawn, a list that follows its newest end is taken to the page's new end in the task
+  // of each new measure, so no frame shows it short of that end; once the list's height agrees with the
+  // page's, it draws only the rows about the screen.
+  const opening = useRef(true);
+  const [overscan, setOverscan] = useState(OPENING_OVERSCAN);
+  const placeAtNewest = useCallback(
+    (height: number) => {
+      const el = scroller.current;
+      if (el && !placed.current && el.scrollHeight > el.clientHeight) {
+        placed.current = true;
+        if (!controller.scroll.manualHold) toEnd(el);
+      } else if (el && opening.current && placed.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
+        toEnd(el);
       }
-    }
-    onResize();
-  }, [controller.scroll, onResize]);
+      if (el && opening.current && placed.current && Math.abs(height - el.scrollHeight) <= MEASURED_SLACK) {
+        opening.current = false;
+        setOverscan(OVERSCAN);
+      }
+      onResize();
+    },
+    [controller.scroll, onResize],
+  );
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -347,20 +377,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       }
     },
     [onScroll, onResize, watch],
-  );
-
-  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
-  const widenFrame = useRef(0);
-  const onItemsRendered = useCallback((items: readonly unknown[]) => {
-    if (items.length === 0 || widenFrame.current !== 0) return;
-    widenFrame.current = requestAnimationFrame(() => setOverscan(OVERSCAN));
-  }, []);
-  useEffect(
-    () => () => {
-      cancelAnimationFrame(widenFrame.current);
-      widenFrame.current = 0;
-    },
-    [],
   );
 
   // One header and footer per bar state: a new component each render would mount them again, and the
@@ -417,7 +433,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
         increaseViewportBy={overscan}
-        itemsRendered={overscan === OVERSCAN ? undefined : onItemsRendered}
         components={edges}
         // A row's usual height, in place of a first row drawn alone to learn it: every row is still
         // measured as drawn.
