@@ -60,4 +60,19 @@ describe('AppErrorBoundary', () => {
     window.removeEventListener('error', swallow);
     expect(FeedbackService.instance.current).toBeNull();
   });
+
+  it.each([
+    ['ResizeObserver loop completed with undelivered notifications.', null, false],
+    ['ResizeObserver loop limit exceeded', null, false],
+    ['ResizeObserver loop completed with undelivered notifications.', new Error('ResizeObserver loop completed'), true],
+    ['Script error.', null, true],
+  ])('%s (error %s): a toast %s', (message, error, toasted) => {
+    render(<AppErrorBoundary>ok</AppErrorBoundary>);
+    const before = ErrorEventHub.instance.events.length;
+    const event = new window.ErrorEvent('error', { message, error, cancelable: true });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(FeedbackService.instance.current !== null).toBe(toasted);
+    expect(ErrorEventHub.instance.events.length > before).toBe(toasted);
+  });
 });

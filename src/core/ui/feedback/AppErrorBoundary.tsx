@@ -59,6 +59,14 @@ export function handlePlatformError(
   return true;
 }
 
+/**
+ * The browser's note that some resize observations waited for the next frame: they are delivered then,
+ * nothing failed, and the page has no error to show for it.
+ */
+export function isResizeObserverNote(event: Pick<globalThis.ErrorEvent, 'error' | 'message'>): boolean {
+  return event.error == null && /^ResizeObserver loop\b/.test(event.message);
+}
+
 /** Drawn in place of a control whose build threw. */
 export function YvErrorView() {
   return (
@@ -116,6 +124,10 @@ export class AppErrorBoundary extends Component<
   }
 
   readonly #onError = (event: globalThis.ErrorEvent) => {
+    if (isResizeObserverNote(event)) {
+      event.preventDefault();
+      return;
+    }
     const error = event.error ?? event.message;
     handlePlatformError(
       error,
