@@ -43,6 +43,13 @@ const OVERSCAN = { top: 400, bottom: 200 };
  */
 const OPENING_OVERSCAN = { top: 1_000_000, bottom: 1_000_000 };
 /**
+ * A room opens with one page of rows (its newest 30 and the unsent ones). A list handed far more at once
+ * starts at its newest row as the list library places it and draws only the rows about the screen:
+ * drawing thousands would block the page for seconds.
+ */
+const MOST_ROWS_DRAWN_WHILE_OPENING = 100;
+const START_AT_NEWEST = { index: 'LAST', align: 'end' } as const;
+/**
  * How far the list's own height may stand from the page's once it has measured its rows (it rounds each
  * one): well inside the rows it draws beyond the screen.
  */
@@ -340,6 +347,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // page's, it draws only the rows about the screen.
   const opening = useRef(true);
   const [overscan, setOverscan] = useState(OPENING_OVERSCAN);
+  // Decided by the rows the list first draws, and kept: the list library reads its start once.
+  const openedWith = useRef(0);
+  if (openedWith.current === 0) openedWith.current = p.rows.length;
+  const openedLong = openedWith.current > MOST_ROWS_DRAWN_WHILE_OPENING;
   const placeAtNewest = useCallback(
     (height: number) => {
       const el = scroller.current;
@@ -432,7 +443,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         totalListHeightChanged={placeAtNewest}
         computeItemKey={(_, row) => row.key}
         scrollerRef={setScroller}
-        increaseViewportBy={overscan}
+        increaseViewportBy={openedLong ? OVERSCAN : overscan}
+        initialTopMostItemIndex={openedLong ? START_AT_NEWEST : undefined}
         components={edges}
         // A row's usual height, in place of a first row drawn alone to learn it: every row is still
         // measured as drawn.
