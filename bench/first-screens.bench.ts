@@ -116,6 +116,8 @@ async function main(): Promise<void> {
       let pinyin = 0;
       for (let i = 0; i < 2; i++) {
         const s = await coldStart(phones.large, `${large.appUrl}${path}`, selector);
+        // The page's fetches after its first screen (its idle prefetch) would count towards the next start.
+        await phones.large.goto('about:blank');
         last = s.scripts;
         const unique = [...new Set(s.scripts)];
         files = unique.length;
