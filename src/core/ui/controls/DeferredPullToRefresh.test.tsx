@@ -53,3 +53,25 @@ describe('DeferredPullToRefresh', () => {
     expect(container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child'))).toBe(true);
   });
 });
+
+describe('DeferredPullToRefresh on a page still waiting for its rows', () => {
+  it('does not load on idle until the page has drawn, and still loads at the first touch', async () => {
+    const view = (drawn: boolean) => (
+      <DeferredPullToRefresh drawn={drawn} onRefresh={async () => undefined}>
+        <span data-testid="child">x</span>
+      </DeferredPullToRefresh>
+    );
+    const { container, rerender } = render(view(false));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
+    rerender(view(true));
+    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), { timeout: 3000 });
+    cleanup();
+
+    const touched = render(view(false));
+    await act(async () => {
+      fireEvent.touchStart(screen.getByTestId('child'));
+    });
+    await waitFor(() => expect(touched.container.querySelector('.adm-pull-to-refresh')).not.toBeNull());
+  });
+});

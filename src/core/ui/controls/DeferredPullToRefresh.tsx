@@ -19,21 +19,33 @@ function Slot({ node }: { node: HTMLElement }) {
   return <div ref={ref} />;
 }
 
-export function DeferredPullToRefresh({ children, ...props }: PullToRefreshProps & { readonly children?: ReactNode }) {
+export function DeferredPullToRefresh({
+  children,
+  drawn = true,
+  ...props
+}: PullToRefreshProps & {
+  readonly children?: ReactNode;
+  /** Whether the page has drawn what it first shows: a page still waiting for its rows is not idle. */
+  readonly drawn?: boolean;
+}) {
   const [node] = useState(() => document.createElement('div'));
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
     if (wanted) return;
     const want = () => setWanted(true);
+    node.addEventListener('touchstart', want, { once: true, passive: true });
+    return () => node.removeEventListener('touchstart', want);
+  }, [node, wanted]);
+  useEffect(() => {
+    if (wanted || !drawn) return;
+    const want = () => setWanted(true);
     const idle = typeof requestIdleCallback === 'function';
     const id = idle ? requestIdleCallback(want, { timeout: 2000 }) : window.setTimeout(want, 200);
-    node.addEventListener('touchstart', want, { once: true, passive: true });
     return () => {
       if (idle) cancelIdleCallback(id);
       else window.clearTimeout(id);
-      node.removeEventListener('touchstart', want);
     };
-  }, [node, wanted]);
+  }, [wanted, drawn]);
   const slot = <Slot node={node} />;
   return (
     <>

@@ -190,6 +190,7 @@ export function MessagesHomePage({
   const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
   const scope = useProvider(messageListScopeProvider);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const answered = useListAnswered();
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
 
@@ -247,6 +248,7 @@ export function MessagesHomePage({
     >
       <DeferredPullToRefresh
         threshold={40}
+        drawn={answered}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
           await container.read(conversationListProvider.notifier).refresh();
@@ -263,6 +265,24 @@ export function MessagesHomePage({
     </div>
   );
 }
+
+/** Whether the conversation list has had its first answer, read without drawing the page on each change of it. */
+function useListAnswered(): boolean {
+  const container = useContainer();
+  const [answered, setAnswered] = useState(() => listAnswered(container));
+  useEffect(() => {
+    if (answered) return;
+    const check = () => {
+      if (listAnswered(container)) setAnswered(true);
+    };
+    check();
+    return container.listen(conversationListProvider, check);
+  }, [container, answered]);
+  return answered;
+}
+
+const listAnswered = (container: ReturnType<typeof useContainer>) =>
+  container.read(conversationListProvider).status !== 'loading';
 
 /** The conversation list with the local overlay applied (the list the banner and rows both read). */
 function useOverlaidList(): { items: readonly ConversationListItem[] } {
