@@ -7,7 +7,10 @@ import { readRows, ROWS, rowTable } from './table.ts';
 // they do not disturb each other's timings. What they print is kept, and the figures a person waits
 // for are gathered at the end into one table, each against its reference of the same run.
 const dir = import.meta.dirname;
-const only = process.argv.slice(2);
+// Names pick the benches (by part of the file name); flags (`--waterfall`, `--app=DIR`) go to each one.
+const args = process.argv.slice(2);
+const flags = args.filter((a) => a.startsWith('--'));
+const only = args.filter((a) => !a.startsWith('--'));
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -16,7 +19,7 @@ const outputs = new Map<string, string>();
 const failures = new Map<string, number | null>();
 for (const file of files) {
   console.log(`\n# ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file)], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file), ...flags], {
     stdio: ['inherit', 'pipe', 'inherit'],
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,

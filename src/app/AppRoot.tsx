@@ -6,6 +6,7 @@ import type { Container } from '@/core/providers';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
+import { loadWithRetries } from './retriedLoad';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
@@ -33,7 +34,10 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
     const cancel = afterNextFrame(() => {
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
-      const bound = Promise.all([import('./capability/providers'), import('./startup/preferencesSchema')]);
+      // A fetch that fails (the network dropped) is tried again: without the router there is no app.
+      const bound = loadWithRetries(() =>
+        Promise.all([import('./capability/providers'), import('./startup/preferencesSchema')]),
+      );
       bindAppLanguage(container);
       // The stored session is restored as soon as its code is here, not once the gate page has drawn:
       // the warm-up, the database and the route's code all wait for it. After the bindings, since a
@@ -41,13 +45,17 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
       void Promise.all([import('@/features/auth/lazy/sessionStore'), bound])
         .then(([m]) => live && container.read(m.sessionStoreProvider))
         .catch(() => undefined);
-      void Promise.all([import('./launch/LaunchGatePage'), bound]).then(([m]) => {
-        const Gate = () => <m.LaunchGatePage withCards={false} />;
-        if (live) setViews((v) => ({ ...v, Gate }));
-      });
-      void Promise.all([import('./RoutedView'), bound]).then(([m]) => {
-        if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
-      });
+      void Promise.all([loadWithRetries(() => import('./launch/LaunchGatePage')), bound])
+        .then(([m]) => {
+          const Gate = () => <m.LaunchGatePage withCards={false} />;
+          if (live) setViews((v) => ({ ...v, Gate }));
+        })
+        .catch(() => undefined);
+      void Promise.all([loadWithRetries(() => import('./RoutedView')), bound])
+        .then(([m]) => {
+          if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
+        })
+        .catch(() => undefined);
     });
     return () => {
       live = false;

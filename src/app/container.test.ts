@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { disposeContainer, overrideWithValue, setState } from '@/core/providers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue, setState } from '@/core/providers';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { sessionStateProvider } from '@/core/net/session/state';
 import {
   contactPrivacyControllerFactoryProvider,
@@ -14,7 +17,8 @@ import { outboxDaoProvider } from '@/features/chat';
 import { CapabilityDecision } from './capability/decision';
 import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';
-import { createAppContainer } from './container';
+import { bindContactPrivacyWhenSignedIn, createAppContainer } from './container';
+import { RETRY_PAUSES_MS } from './retriedLoad';
 import { activeCallHandleProvider } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
 
@@ -57,6 +61,65 @@ describe('the app container', () => {
     expect([controller.policy, controller.pageRevealed]).toEqual(['unknown', false]);
     controller.dispose();
     disposeContainer(container);
+  });
+
+  describe('when the controller\'s code fails to load', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      setNetworkStatus(browserNetwork);
+    });
+    // A loader whose first `failures` fetches fail, as with a dropped network, then gives the real module.
+    const flakyLoader = (failures: number) => {
+      const load = vi.fn(async () => {
+        if (load.mock.calls.length <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+        return import('@/core/records/privacy/pageController');
+      });
+      return load;
+    };
+    const signedInWithRows = (load: ReturnType<typeof flakyLoader>) => {
+      const container = createContainer([]);
+      bindContactPrivacyWhenSignedIn(container, load);
+      signIn(container);
+      setState(container, homeRowsShownProvider, true);
+      return container;
+    };
+
+    it('keeps masking while offline and plugs the controller in once the network is back', async () => {
+      const network = new FakeNetwork();
+      setNetworkStatus(network);
+      network.goOffline();
+      const load = flakyLoader(1);
+      const container = signedInWithRows(load);
+      await settled();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(container.read(contactPrivacyControllerFactoryProvider)).toBeNull();
+      const loaded = new Promise<void>((resolve) => container.listen(contactPrivacyControllerFactoryProvider, () => resolve()));
+      network.goOnline();
+      await loaded;
+      expect(load).toHaveBeenCalledTimes(2);
+      const controller = container.read(contactPrivacyControllerFactoryProvider)!(null);
+      expect(controller.pageRevealed).toBe(false);
+      controller.dispose();
+      disposeContainer(container);
+    });
+
+    it('starts again with the next page scope that asks once every try failed', async () => {
+      vi.useFakeTimers();
+      setNetworkStatus(new FakeNetwork());
+      const load = flakyLoader(RETRY_PAUSES_MS.length + 1);
+      const container = signedInWithRows(load);
+      await vi.advanceTimersByTimeAsync(RETRY_PAUSES_MS.reduce((a, b) => a + b, 0));
+      expect(load).toHaveBeenCalledTimes(RETRY_PAUSES_MS.length + 1);
+      expect(container.read(contactPrivacyControllerFactoryProvider)).toBeNull();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(load).toHaveBeenCalledTimes(RETRY_PAUSES_MS.length + 1);
+      vi.useRealTimers();
+      const loaded = new Promise<void>((resolve) => container.listen(contactPrivacyControllerFactoryProvider, () => resolve()));
+      container.read(contactPrivacyControllerWantedProvider)!();
+      await loaded;
+      expect(load).toHaveBeenCalledTimes(RETRY_PAUSES_MS.length + 2);
+      disposeContainer(container);
+    });
   });
 
   it('lets features decide by the tenant capability contract', () => {

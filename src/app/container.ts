@@ -35,12 +35,14 @@ import {
 } from '@/features/richtext';
 import { docsDisplayTimeZoneProvider } from '@/features/docs';
 import type { KaviCoreModule } from '@/features/kavi';
+import type * as PageControllerModule from '@/core/records/privacy/pageController';
 import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/contractTokens';
 import { lazyKaviDock } from './kaviDock';
 import { getAppDisplayTimeZone } from './startup/displayZone';
 import { hasActiveCall } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
+import { loadWithRetries } from './retriedLoad';
 
 type KaviCore = typeof KaviCoreModule;
 
@@ -113,23 +115,30 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
 /**
  * The pages' contact-privacy controller loads with the first signed-in session once the messages home
  * has drawn its rows, or before that when a page scope asks for it; neither the entry nor the home's
- * first row waits for its code. Until it is in, the page scopes mask every protected value locally.
+ * first row waits for its code. Until it is in, the page scopes mask every protected value locally. A
+ * load whose tries all fail starts again with the next page scope that asks or the next session.
  */
-function bindContactPrivacyWhenSignedIn(container: Container): void {
+export function bindContactPrivacyWhenSignedIn(
+  container: Container,
+  load: () => Promise<typeof PageControllerModule> = () => import('@/core/records/privacy/pageController'),
+): void {
   let wanted = false;
   let loading = false;
-  const offs: Array<() => void> = [];
+  let offs: Array<() => void> = [];
+  const listen = () => {
+    offs = [container.listen(sessionIdentityProvider, start), container.listen(homeRowsShownProvider, start)];
+  };
   const start = () => {
     if (loading || container.read(sessionIdentityProvider) === null) return;
     if (!wanted && !container.read(homeRowsShownProvider)) return;
     loading = true;
     for (const off of offs.splice(0)) off();
-    void import('@/core/records/privacy/pageController').then((m) =>
-      setState(
-        container,
-        contactPrivacyControllerFactoryProvider,
-        () => m.createPageContactPrivacyController,
-      ),
+    loadWithRetries(load).then(
+      (m) => setState(container, contactPrivacyControllerFactoryProvider, () => m.createPageContactPrivacyController),
+      () => {
+        loading = false;
+        listen();
+      },
     );
   };
   const ask = () => {
@@ -137,16 +146,17 @@ function bindContactPrivacyWhenSignedIn(container: Container): void {
     start();
   };
   setState(container, contactPrivacyControllerWantedProvider, () => ask);
-  offs.push(container.listen(sessionIdentityProvider, start), container.listen(homeRowsShownProvider, start));
+  listen();
   start();
 }
 
 /**
  * Mirrors the app's language setting where features read it. The root view calls it once the launch
- * gate's first frame is drawn: the setting's code (the preferences with their client) loads after it.
+ * gate's first frame is drawn: the setting's code (the preferences with their client) loads after it,
+ * tried again after a failed fetch.
  */
 export function bindAppLanguage(container: Container): void {
-  void import('@/app/state/language')
+  loadWithRetries(() => import('@/app/state/language'))
     .then(({ appLanguageProvider }) => {
       const mirror = (code: string | null) => setState(container, appLanguageChoiceProvider, code);
       container.listen(appLanguageProvider, mirror);

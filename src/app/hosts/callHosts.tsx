@@ -20,6 +20,7 @@ import {
 import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
+import { loadWithRetries } from '@/app/retriedLoad';
 import { afterNextFrame } from './frame';
 import { useCalendarJoinOpener } from './joinOpener';
 
@@ -42,13 +43,14 @@ export function MeetingOverlayHost({ children }: HostProps) {
   const wanted = request !== null || entry !== null;
   useEffect(() => {
     if (!wanted || mod) return;
-    let cancelled = false;
-    void import('@/features/call/lazy/overlay').then((m) => {
-      if (!cancelled) setMod(() => m);
-    });
-    return () => {
-      cancelled = true;
-    };
+    const cancelled = new AbortController();
+    loadWithRetries(() => import('@/features/call/lazy/overlay'), cancelled.signal).then(
+      (m) => {
+        if (!cancelled.signal.aborted) setMod(() => m);
+      },
+      () => undefined,
+    );
+    return () => cancelled.abort();
   }, [wanted, mod]);
   const key = request?.key ?? null;
   const links = useMemo(

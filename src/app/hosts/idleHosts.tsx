@@ -7,6 +7,7 @@ import { useLocation } from 'react-router';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { activeConversationIdProvider } from '@/app/state/featureState';
+import { loadWithRetries } from '@/app/retriedLoad';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
 import { useFirstScreenShown } from './firstScreen';
 
@@ -32,12 +33,15 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
   useEffect(() => {
     if (!started) return;
     let stop: (() => void) | null = null;
-    let cancelled = false;
-    void import('@/features/kavi/lazy/listeningUploads').then(({ startListeningUploadRetry }) => {
-      if (!cancelled) stop = startListeningUploadRetry(container);
-    });
+    const cancelled = new AbortController();
+    loadWithRetries(() => import('@/features/kavi/lazy/listeningUploads'), cancelled.signal).then(
+      ({ startListeningUploadRetry }) => {
+        if (!cancelled.signal.aborted) stop = startListeningUploadRetry(container);
+      },
+      () => undefined,
+    );
     return () => {
-      cancelled = true;
+      cancelled.abort();
       stop?.();
     };
   }, [container, started]);
@@ -73,14 +77,17 @@ export function CalendarRefreshHost({ children }: HostProps) {
   useEffect(() => {
     if (!started) return;
     let stop: (() => void) | null = null;
-    let cancelled = false;
-    void import('@/features/calendar/lazy/host').then(({ startCalendarRefresh, ScheduleNoticeLayer }) => {
-      if (cancelled) return;
-      stop = startCalendarRefresh(container);
-      setLayer(() => ScheduleNoticeLayer);
-    });
+    const cancelled = new AbortController();
+    loadWithRetries(() => import('@/features/calendar/lazy/host'), cancelled.signal).then(
+      ({ startCalendarRefresh, ScheduleNoticeLayer }) => {
+        if (cancelled.signal.aborted) return;
+        stop = startCalendarRefresh(container);
+        setLayer(() => ScheduleNoticeLayer);
+      },
+      () => undefined,
+    );
     return () => {
-      cancelled = true;
+      cancelled.abort();
       stop?.();
     };
   }, [container, started]);

@@ -212,7 +212,17 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
                 e.stopPropagation();
                 p.stale?.onRetry();
               }}
-              style={{ border: 0, background: 'none', padding: '2px 0', color: '#1677FF', fontSize: 12, cursor: 'pointer', flex: 'none' }}
+              // A finger-sized target around the small word, into the card's padding and the gaps about it.
+              style={{
+                border: 0,
+                background: 'none',
+                padding: '12px 12px 12px 8px',
+                margin: '-12px -12px -12px -8px',
+                color: '#1677FF',
+                fontSize: 12,
+                cursor: 'pointer',
+                flex: 'none',
+              }}
             >
               重试
             </button>
