@@ -6,6 +6,7 @@ import { entryBudget } from './bench/entryBudget.ts';
 import { preloadOnlyMissingDeps } from './bench/preloadDeps.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
+import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
 import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
 
@@ -133,7 +134,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
