@@ -2,7 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeferredPullToRefresh } from './DeferredPullToRefresh';
 
 afterEach(() => cleanup());
@@ -49,7 +49,48 @@ describe('DeferredPullToRefresh', () => {
         <span data-testid="child">x</span>
       </DeferredPullToRefresh>,
     );
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), { timeout: 3000 });
-    expect(container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child'))).toBe(true);
+    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
+      timeout: 3000,
+    });
+    expect(
+      container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child')),
+    ).toBe(true);
+  });
+
+  it('waits while held, however idle the page is; a touch loads it all the same', async () => {
+    vi.useFakeTimers();
+    const child = <span data-testid="child">x</span>;
+    const onRefresh = async () => undefined;
+    const { container, rerender } = render(
+      <DeferredPullToRefresh held onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
+    );
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    vi.useRealTimers();
+    // Time for a load begun regardless to show.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
+    rerender(
+      <DeferredPullToRefresh held={false} onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
+    );
+    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
+      timeout: 3000,
+    });
+
+    cleanup();
+    const touched = render(
+      <DeferredPullToRefresh held onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
+    );
+    await act(async () => {
+      fireEvent.touchStart(screen.getByTestId('child'));
+    });
+    await waitFor(() => expect(touched.container.querySelector('.adm-pull-to-refresh')).not.toBeNull());
   });
 });

@@ -192,6 +192,9 @@ export function MessagesHomePage({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
+  // Whether the conversation list has had its first answer: the pull control's code waits for it.
+  const [listed, setListed] = useState(false);
+  const onListed = useCallback(() => setListed(true), []);
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
@@ -246,6 +249,7 @@ export function MessagesHomePage({
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
       <DeferredPullToRefresh
+        held={!ready || (scope !== 'starred' && !listed)}
         threshold={40}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
@@ -256,7 +260,7 @@ export function MessagesHomePage({
         {!ready ? null : scope === 'starred' ? (
           <StarredMessages links={links} />
         ) : (
-          <ConversationRows scroller={scroller} links={links} mounted={mounted} />
+          <ConversationRows scroller={scroller} links={links} mounted={mounted} onListed={onListed} />
         )}
         <div style={{ height: 8 }} />
       </DeferredPullToRefresh>
@@ -308,10 +312,12 @@ function ConversationRows({
   scroller,
   links,
   mounted,
+  onListed,
 }: {
   scroller: HTMLDivElement | null;
   links: HomeLinks;
   mounted: React.RefObject<boolean>;
+  onListed: () => void;
 }) {
   const container = useContainer();
   const navigate = useNavigate();
@@ -330,6 +336,10 @@ function ConversationRows({
     () => visibleConversations({ items, scope, topTab, category, search, overrides }),
     [items, scope, topTab, category, search, overrides],
   );
+
+  useEffect(() => {
+    if (list.status !== 'loading') onListed();
+  }, [list.status, onListed]);
 
   // A narrow filter pulls further pages until rows appear or the server has no more.
   useEffect(() => {
