@@ -1,34 +1,13 @@
-import { parseAst } from 'vite';
+import { parseAst, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { build, type Plugin, type Rollup } from 'vite';
+import { bundledEntry } from './bundledEntry';
 import { virtuosoUnusedPartsOut, withSeparateParts } from './virtuosoParts';
 
-const ENTRY = '\0virtuoso-entry';
-
 /** A page that draws virtuoso's plain list, as the app does, and nothing else of it. */
-const entry: Plugin = {
-  name: 'virtuoso-entry',
-  enforce: 'pre',
-  resolveId: (id) => (id.endsWith('virtuoso-entry') ? ENTRY : null),
-  load: (id) =>
-    id === ENTRY ? "import { Virtuoso } from 'react-virtuoso';\nexport const parts = [Virtuoso];\n" : null,
-};
+const LIST_PAGE = "import { Virtuoso } from 'react-virtuoso';\nexport const parts = [Virtuoso];\n";
 
-async function bundled(plugins: Plugin[]): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    plugins: [entry, ...plugins],
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'virtuoso-entry', formats: ['es'], fileName: 'virtuoso' },
-      rollupOptions: { external: ['react', 'react-dom', 'react/jsx-runtime'] },
-    },
-  })) as Rollup.RollupOutput[];
-  return out[0]!.output.map((f) => (f.type === 'chunk' ? f.code : '')).join('\n');
-}
+const bundled = (plugins: Plugin[]) =>
+  bundledEntry(LIST_PAGE, plugins, { external: ['react', 'react-dom', 'react/jsx-runtime'] });
 
 /** The exports of a module's text, run as a module. */
 async function run(code: string): Promise<Record<string, unknown>> {
