@@ -24,6 +24,10 @@ describe("react-router's unused parts in the build", () => {
     for (const name of ['function createBrowserRouter', 'function RouterProvider', 'function useBlocker', 'DataRouterContext']) {
       expect(trimmed).toContain(name);
     }
+    // The instrumentation hooks, which only an app passing `instrumentations` calls.
+    expect(plain).toContain('Symbol("Uninstrumented")');
+    expect(trimmed).not.toContain('Symbol("Uninstrumented")');
+    expect(trimmed).toContain('react-router_instrumentations_left_out');
     expect(trimmed.length).toBeLessThan(plain.length * 0.9);
   });
 });
