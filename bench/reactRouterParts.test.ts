@@ -1,38 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { build, type Plugin, type Rollup } from 'vite';
+import type { Plugin } from 'vite';
+import { bundledEntry } from './bundledEntry';
 import { reactRouterUnusedPartsOut } from './reactRouterParts';
 
-const ENTRY = '\0router-entry';
-
 /** A page that builds the app's data router and draws it, as src/app does, and nothing else of react-router. */
-const entry: Plugin = {
-  name: 'router-entry',
-  enforce: 'pre',
-  resolveId: (id) => (id.endsWith('router-entry') ? ENTRY : null),
-  load: (id) =>
-    id === ENTRY
-      ? "import { createBrowserRouter, RouterProvider, useBlocker, useNavigate } from 'react-router';\n" +
-        'export const parts = [createBrowserRouter, RouterProvider, useBlocker, useNavigate];\n'
-      : null,
-};
+const ROUTER_PAGE =
+  "import { createBrowserRouter, RouterProvider, useBlocker, useNavigate } from 'react-router';\n" +
+  'export const parts = [createBrowserRouter, RouterProvider, useBlocker, useNavigate];\n';
 
-async function bundled(plugins: Plugin[]): Promise<string> {
-  const out = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    mode: 'production',
-    plugins: [entry, ...plugins],
-    // The release build's files of react-router (a test run would take its development ones).
-    resolve: { conditions: ['module', 'browser', 'production'] },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: 'router-entry', formats: ['es'], fileName: 'router' },
-      rollupOptions: { external: ['react', 'react-dom'] },
-    },
-  })) as Rollup.RollupOutput[];
-  return out[0]!.output.map((f) => (f.type === 'chunk' ? f.code : '')).join('\n');
-}
+const bundled = (plugins: Plugin[]) =>
+  // The release build's files of react-router (a test run would take its development ones).
+  bundledEntry(ROUTER_PAGE, plugins, {
+    external: ['react', 'react-dom'],
+    conditions: ['module', 'browser', 'production'],
+  });
 
 describe("react-router's unused parts in the build", () => {
   it('leaves out the links, forms and framework-mode parts, and keeps the router and its contexts', async () => {
@@ -43,6 +24,10 @@ describe("react-router's unused parts in the build", () => {
     for (const name of ['function createBrowserRouter', 'function RouterProvider', 'function useBlocker', 'DataRouterContext']) {
       expect(trimmed).toContain(name);
     }
+    // The instrumentation hooks, which only an app passing `instrumentations` calls.
+    expect(plain).toContain('Symbol("Uninstrumented")');
+    expect(trimmed).not.toContain('Symbol("Uninstrumented")');
+    expect(trimmed).toContain('react-router_instrumentations_left_out');
     expect(trimmed.length).toBeLessThan(plain.length * 0.9);
   });
 });

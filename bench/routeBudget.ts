@@ -28,12 +28,8 @@ export interface ScreenBudget {
 const PINYIN = 'node_modules/pinyin-pro/';
 
 const ROUTED = ['src/app/RoutedView.tsx'];
-const MAIN_SHELL = [
-  ...ROUTED,
-  'src/app/shell/AppShell.tsx',
-  'src/app/shellRoutePages.ts',
-  'src/features/settings/routePages.tsx',
-];
+// The pages of the shell's own sheets (the drawer, the join by code) come after the first screen.
+const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx'];
 
 /**
  * Each feature's first screen, with what it fetches and its budget: the messages home at its 350 kB
@@ -55,7 +51,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/workbench/routePages.tsx',
       'src/features/workbench/pages/WorkbenchHomePage.tsx',
     ],
-    budget: 385_000,
+    budget: 377_000,
   },
   {
     name: 'organisation',
@@ -66,7 +62,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/directory/routePages.tsx',
       'src/features/directory/pages/index.ts',
     ],
-    budget: 580_000,
+    budget: 575_000,
   },
   {
     name: 'calendar',
@@ -76,19 +72,19 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/calendar/home/routePages.tsx',
       'src/features/calendar/home/CalendarHomePage.tsx',
     ],
-    budget: 490_000,
+    budget: 485_000,
   },
   {
     name: 'documents',
     route: '/docs',
     modules: [...ROUTED, 'src/features/docs/routePages.tsx', 'src/features/docs/DocumentsHomePage.tsx'],
-    budget: 370_000,
+    budget: 369_000,
   },
   {
     name: 'OKR',
     route: '/okr',
     modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/home/OkrWorkbenchPage.tsx'],
-    budget: 520_000,
+    budget: 508_000,
     leavesOut: [PINYIN],
   },
   {
@@ -100,7 +96,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/crm/followups/routePages.tsx',
       'src/features/crm/pages/CrmHomePage.tsx',
     ],
-    budget: 510_000,
+    budget: 498_000,
     leavesOut: [PINYIN],
   },
   {
@@ -112,7 +108,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/directory/routePages.tsx',
       'src/features/directory/pages/DirectoryHomePage.tsx',
     ],
-    budget: 425_000,
+    budget: 413_000,
     leavesOut: [PINYIN],
   },
 ];

@@ -1,5 +1,5 @@
 import { useNavigate, type RouteObject } from 'react-router';
-import { appRouteObjects, MAIN_SHELL_ROUTE_ID, prefetchMainShell } from './routes';
+import { appRouteObjects, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
 import { warmDatabaseHost } from '@/core/storage/db/providers';
@@ -78,10 +78,9 @@ export function externalRoutes(): RouteObject[] {
   ];
 }
 
-/** The shell's code and the pages of the location the app returns to, once. */
+/** The shell's code and the pages of the location the app returns to, once (the shell's sheets come later). */
 function prefetchShell(returnTo: () => string | null): void {
   void prefetchMainShell().catch(() => undefined);
-  prefetchRoutePages(MAIN_SHELL_ROUTE_ID);
   const target = returnTo() ?? MESSAGES;
   prefetchRoutePages(target);
   if (target.split(/[?#]/)[0] === MESSAGES) {

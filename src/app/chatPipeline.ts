@@ -5,4 +5,4 @@
  * itself as well makes the bundler cut the start-up script into dozens of small shared files.
  */
 export { chatAccountChangeGuards } from '@/features/chat';
-export { outboxEngineProvider, resumeOutboxOnStart } from '@/features/chat';
+export { resumeOutboxOnStart } from '@/features/chat';

@@ -11,7 +11,8 @@
  *   missing shows its own "not available yet" page with the route's title;
  * - `loadPages`: more page components, loaded by React Router (`lazy`) with the first match of each
  *   route, asked for by the route's id (its path; `MAIN_SHELL_ROUTE_ID` for the main shell's own
- *   sheets), so that the start-up script carries no page of a feature and a page carries only its own;
+ *   sheets, loaded once the first screen is drawn), so that the start-up script carries no page of a
+ *   feature and a page carries only its own;
  * - `deps`: read-once inputs of a few builders (the docked assistant's state);
  * - `outerFrame`: the outer shell's frame (the docked assistant host); the page alone by default.
  * No route has path parameters; arguments travel in the query and in `navigate(to, { state })`.
@@ -24,6 +25,7 @@ import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
 import { noRouteDeps, type RouteDef, type RouteDeps } from './build';
 import { RoutePagesContext, type RoutePages } from './pages';
 import { RouteDepsContext, RouteHost } from './RouteHost';
+import { ShellPagesScope } from './shellPages';
 import { outerShellEntries } from './table';
 
 export interface AppRouteOptions {
@@ -84,11 +86,20 @@ export function prefetchMainShell(): Promise<unknown> {
   return mainShellLoad;
 }
 
-/** The main shell (header, tabs, bottom bar): a start on the launch gate or a login page carries none of it. */
-async function mainShellElement(): Promise<ReactNode> {
+/**
+ * The main shell (header, tabs, bottom bar): a start on the launch gate or a login page carries none of
+ * it. The pages of its own sheets come after the first screen (`ShellPagesScope`).
+ */
+async function mainShellElement(loadPages: PagesLoad): Promise<ReactNode> {
   await prefetchMainShell();
   const { AppShell } = await import('@/app/shell/AppShell');
-  return <AppShell />;
+  return loadPages ? (
+    <ShellPagesScope load={loadPages}>
+      <AppShell />
+    </ShellPagesScope>
+  ) : (
+    <AppShell />
+  );
 }
 
 function NothingYet() {
@@ -126,8 +137,8 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
       children.push(
         withLazyElement(
           { id: MAIN_SHELL_ROUTE_ID, children: entry.routes.map(pageRoute) },
-          mainShellElement,
-          pagesOf(MAIN_SHELL_ROUTE_ID),
+          () => mainShellElement(pagesOf(MAIN_SHELL_ROUTE_ID)),
+          undefined,
         ),
       );
     else {

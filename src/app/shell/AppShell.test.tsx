@@ -165,9 +165,12 @@ describe('pages loaded with the first location past the boot routes', () => {
     };
     const router = await open('/messages', tenant('full'), { loadPages });
     expect(await screen.findByText('消息首页')).toBeInTheDocument();
-    expect(asked.sort()).toEqual(['/messages', 'main-shell']);
+    // The shell's sheets wait for the home's first rows (none are drawn here).
+    expect(asked.sort()).toEqual(['/messages']);
     await go(router, '/workbench');
     expect(await screen.findByText('工作台首页')).toBeInTheDocument();
+    // Another first screen than the home is drawn with its page: the sheets come the frame after.
+    await waitFor(() => expect(asked).toContain('main-shell'));
     await go(router, '/messages');
     // The messages tab kept its page; the workbench tab keeps its own, hidden.
     expect(screen.getByText('消息首页')).toBeVisible();
@@ -177,6 +180,27 @@ describe('pages loaded with the first location past the boot routes', () => {
     await go(router, '/messages');
     expect(await screen.findByText('消息首页')).toBeInTheDocument();
     expect(asked.sort()).toEqual(['/messages', '/okr/objectives', '/workbench', 'main-shell']);
+  });
+});
+
+describe("the shell's sheet pages", () => {
+  it('come after the first screen; a drawer opened sooner asks for them and shows once they are in', async () => {
+    const asked: string[] = [];
+    let shellPages!: (pages: RoutePages) => void;
+    const loadPages = (routeId: string): Promise<RoutePages> => {
+      asked.push(routeId);
+      if (routeId !== 'main-shell') return Promise.resolve({ MessagesHomePage: () => <div>消息首页</div> });
+      return new Promise((done) => (shellPages = done));
+    };
+    await open('/messages', tenant('full'), { loadPages });
+    expect(await screen.findByText('消息首页')).toBeInTheDocument();
+    expect(asked).toEqual(['/messages']);
+    fireEvent.click(screen.getByRole('button', { name: '打开抽屉' }));
+    await waitFor(() => expect(asked).toEqual(['/messages', 'main-shell']));
+    // Neither the drawer nor the placeholder of a missing page while they load.
+    expect(screen.queryByTestId('feature-pending')).toBeNull();
+    await act(async () => shellPages({ HomeDrawer: () => <div>抽屉已载入</div> }));
+    expect(await screen.findByText('抽屉已载入')).toBeInTheDocument();
   });
 });
 

@@ -4,6 +4,7 @@ import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
+import { ShellPagesContext } from '@/app/routes/shellPages';
 import { BiometricEnablePrompt, currentProfileProvider, useUserBootSeed } from '@/features/auth';
 import { appShellShownProvider, currentShellRouteProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
@@ -179,6 +180,7 @@ export function AppShell() {
   const navigate = useNavigate();
   const container = useContainer();
   const pages = useContext(RoutePagesContext);
+  const shellPages = useContext(ShellPagesContext);
   const path = location.pathname;
   const tab = primaryTabForPath(path);
   const stack = useBranchStack(tab ?? 'kavi');
@@ -187,6 +189,12 @@ export function AppShell() {
   const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
   const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
   const locationText = path + location.search;
+  // A sheet opened before its page arrived asks for it now and shows once it is in.
+  const sheetPagesWanted = (sheet === 'drawer' || sheet === 'join') && !shellPages.loaded;
+  const loadShellPages = shellPages.load;
+  useEffect(() => {
+    if (sheetPagesWanted) loadShellPages();
+  }, [sheetPagesWanted, loadShellPages]);
   useEffect(() => {
     setState(container, appShellShownProvider, true);
     return () => setState(container, appShellShownProvider, false);
@@ -274,9 +282,9 @@ export function AppShell() {
         {sheet === 'drawer' ? (
           Drawer ? (
             <Drawer onClose={() => setSheet(null)} />
-          ) : (
+          ) : shellPages.loaded ? (
             <FeaturePendingPage title="我的" />
-          )
+          ) : null
         ) : null}
       </ShellPopup>
       <ShellPopup
@@ -287,9 +295,9 @@ export function AppShell() {
         {sheet === 'join' ? (
           JoinByCode ? (
             <JoinByCode onClose={() => setSheet(null)} />
-          ) : (
+          ) : shellPages.loaded ? (
             <FeaturePendingPage title="加入会议" />
-          )
+          ) : null
         ) : null}
       </ShellPopup>
       <BiometricEnablePrompt active={tab === 'messages'} />

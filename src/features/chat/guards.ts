@@ -1,7 +1,7 @@
 /** What the chat pipeline answers before the signed-in account may change: unsent rows and drafts (calls are not its to answer). */
 import type { Container } from '@/core/providers';
 import { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from './drafts/providers';
-import { outboxDaoProvider } from './outbox/providers';
+import { outboxDaoProvider } from './outbox/daoProvider';
 
 /** The account switch's questions the chat pipeline answers. */
 export interface ChatAccountChangeGuards {

@@ -7,9 +7,9 @@ export {
   outboxDaoProvider,
   outboxDispatcherProvider,
   outboxEngineProvider,
-  resumeOutboxOnStart,
   outboxTextHandlerProvider,
 } from './outbox/providers';
+export { resumeOutboxOnStart } from './outbox/resume';
 export { OutboxDao } from './outbox/dao';
 export { OutboxEngine } from './outbox/engine';
 export { OutboxDispatchResult, type OutboxRow } from './outbox/models';

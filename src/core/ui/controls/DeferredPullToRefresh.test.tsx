@@ -2,7 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeferredPullToRefresh } from './DeferredPullToRefresh';
 
 afterEach(() => cleanup());
@@ -49,26 +49,45 @@ describe('DeferredPullToRefresh', () => {
         <span data-testid="child">x</span>
       </DeferredPullToRefresh>,
     );
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), { timeout: 3000 });
-    expect(container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child'))).toBe(true);
+    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
+      timeout: 3000,
+    });
+    expect(
+      container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child')),
+    ).toBe(true);
   });
-});
 
-describe('DeferredPullToRefresh on a page still waiting for its rows', () => {
-  it('does not load on idle until the page has drawn, and still loads at the first touch', async () => {
-    const view = (drawn: boolean) => (
-      <DeferredPullToRefresh drawn={drawn} onRefresh={async () => undefined}>
-        <span data-testid="child">x</span>
-      </DeferredPullToRefresh>
+  it('waits while held, however idle the page is; a touch loads it all the same', async () => {
+    vi.useFakeTimers();
+    const child = <span data-testid="child">x</span>;
+    const onRefresh = async () => undefined;
+    const { container, rerender } = render(
+      <DeferredPullToRefresh held onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
     );
-    const { container, rerender } = render(view(false));
-    await new Promise((r) => setTimeout(r, 500));
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    vi.useRealTimers();
+    // Time for a load begun regardless to show.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
-    rerender(view(true));
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), { timeout: 3000 });
-    cleanup();
+    rerender(
+      <DeferredPullToRefresh held={false} onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
+    );
+    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
+      timeout: 3000,
+    });
 
-    const touched = render(view(false));
+    cleanup();
+    const touched = render(
+      <DeferredPullToRefresh held onRefresh={onRefresh}>
+        {child}
+      </DeferredPullToRefresh>,
+    );
     await act(async () => {
       fireEvent.touchStart(screen.getByTestId('child'));
     });

@@ -1,6 +1,6 @@
 /**
  * antd-mobile's pull to refresh, its code (the gesture and spring libraries) loaded once the page is idle
- * after its first draw, or at the first touch if that comes sooner. Until then the children stand alone:
+ * after its first draw (and after `held` is lifted), or at the first touch if that comes sooner. Until then the children stand alone:
  * at rest the control draws nothing of its own. The children are drawn once, into one node that moves
  * into the control when it arrives, so a list inside keeps its rows and measurements.
  */
@@ -19,15 +19,16 @@ function Slot({ node }: { node: HTMLElement }) {
   return <div ref={ref} />;
 }
 
-export function DeferredPullToRefresh({
-  children,
-  drawn = true,
-  ...props
-}: PullToRefreshProps & {
+export interface DeferredPullToRefreshProps extends PullToRefreshProps {
   readonly children?: ReactNode;
-  /** Whether the page has drawn what it first shows: a page still waiting for its rows is not idle. */
-  readonly drawn?: boolean;
-}) {
+  /**
+   * While true the code is not loaded when idle: a page still waiting for its first content is idle
+   * too, and the fetch would come before that content.
+   */
+  readonly held?: boolean;
+}
+
+export function DeferredPullToRefresh({ children, held = false, ...props }: DeferredPullToRefreshProps) {
   const [node] = useState(() => document.createElement('div'));
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
@@ -37,15 +38,15 @@ export function DeferredPullToRefresh({
     return () => node.removeEventListener('touchstart', want);
   }, [node, wanted]);
   useEffect(() => {
-    if (wanted || !drawn) return;
+    if (wanted || held) return;
     const want = () => setWanted(true);
-    const idle = typeof requestIdleCallback === 'function';
-    const id = idle ? requestIdleCallback(want, { timeout: 2000 }) : window.setTimeout(want, 200);
-    return () => {
-      if (idle) cancelIdleCallback(id);
-      else window.clearTimeout(id);
-    };
-  }, [wanted, drawn]);
+    if (typeof requestIdleCallback !== 'function') {
+      const id = window.setTimeout(want, 200);
+      return () => window.clearTimeout(id);
+    }
+    const id = requestIdleCallback(want, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }, [wanted, held]);
   const slot = <Slot node={node} />;
   return (
     <>

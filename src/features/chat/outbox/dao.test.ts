@@ -16,6 +16,20 @@ beforeEach(() => {
 afterEach(() => host.dispose());
 
 describe('OutboxDao', () => {
+  it.each([
+    [[], false],
+    [['sent'], false],
+    [['sent', 'pending'], true],
+    [['sending'], true],
+    [['failed'], true],
+  ] as const)('has unsent rows with rows %j: %s', async (statuses, expected) => {
+    for (const [i, status] of statuses.entries()) {
+      await dao.insert(1, `r${i}`, 'text', '{"text":"a"}', 'a');
+      await dao.update(`r${i}`, { status });
+    }
+    expect(await dao.hasUnsentRows()).toBe(expected);
+  });
+
   it('re-inserting a request id requeues it with the new payload and keeps its history', async () => {
     await dao.insert(1, 'r', 'text', '{"text":"a"}', 'a');
     await dao.markFailed('r', 'timeout');
@@ -58,7 +72,12 @@ describe('OutboxDao', () => {
     expect(await dao.recordAttempt('gone', 'x')).toBe(0);
     await dao.markFailed('gone', 'x');
     await dao.markSent('r', 44);
-    expect(await dao.findByRequest('r')).toMatchObject({ status: 'sent', serverMessageId: 44, lastError: null, attemptCount: 2 });
+    expect(await dao.findByRequest('r')).toMatchObject({
+      status: 'sent',
+      serverMessageId: 44,
+      lastError: null,
+      attemptCount: 2,
+    });
     expect(await dao.findByRequest('gone')).toBeNull();
   });
 

@@ -187,6 +187,18 @@ export class OutboxDao {
     return this.db.watch(['outbox'], read, listener, onError);
   }
 
+  /** Whether any row is unfinished or failed: all the outbox may have left to do at a start. */
+  async hasUnsentRows(): Promise<boolean> {
+    const rows = await plainDbErrors(
+      appOrm(this.db)
+        .select({ one: sql<number>`1` })
+        .from(outbox)
+        .where(inArray(outbox.status, [...UNFINISHED_STATUSES, 'failed']))
+        .limit(1),
+    );
+    return rows.length > 0;
+  }
+
   /** The conversations with unfinished rows. */
   async channelsToResume(): Promise<number[]> {
     const rows = await plainDbErrors(

@@ -1,9 +1,7 @@
 /** The outbox of the signed-in account: its table, its dispatcher and its engine. */
-import { pushDebugLog } from '@/core/net/debugLog';
 import { onTenantAnswer } from '@/core/net/http/tenantAnswers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
-import { containerOf, provider, type Container } from '@/core/providers';
-import { databaseSessionProvider } from '@/core/storage/db/providers';
+import { containerOf, provider } from '@/core/providers';
 import { appLifecycle } from '@/platform/lifecycle';
 import { networkStatus } from '@/platform/network';
 import { appFileSystem } from '@/platform/files';
@@ -13,15 +11,10 @@ import { loginCandidates, tenantMailApiProvider, type TenantMailApi } from '@/co
 import { outboxDaoProvider } from './daoProvider';
 import { OutboxDispatcher } from './dispatcher';
 import { OutboxEngine } from './engine';
-import { sendJournalProvider, storeJournalledTexts } from './sendJournal';
+import { logChatSend } from './log';
 import { OutboxTextHandler } from './textHandler';
 
-/** Writes one "[chat.send] " line (only when the debug log is on). */
-export function logChatSend(line: string): void {
-  pushDebugLog(`[chat.send] ${line}`);
-}
-
-export { outboxDaoProvider };
+export { logChatSend, outboxDaoProvider };
 
 /** The text handler of the session it was built for: the mail API reads as none once that session is gone. */
 export const outboxTextHandlerProvider = provider<OutboxTextHandler>('outboxTextHandler', (ref) => {
@@ -108,22 +101,3 @@ export const outboxEngineProvider = provider<OutboxEngine>('outboxEngine', (ref)
   });
   return engine;
 });
-
-/**
- * On start: the texts a reload cut before their row was stored, then the failed texts a retry can
- * cure, then every unfinished row of every conversation.
- */
-export async function resumeOutboxOnStart(container: Container): Promise<void> {
-  const engine = container.read(outboxEngineProvider);
-  const account = container.read(databaseSessionProvider)?.identity ?? null;
-  if (account !== null) {
-    const journal = container.read(sendJournalProvider);
-    const stored = await storeJournalledTexts(journal, container.read(outboxDaoProvider), account).catch((e: unknown) => {
-      logChatSend(`outbox.journal_failed error=${String(e)}`);
-      return 0;
-    });
-    if (stored > 0) logChatSend(`outbox.journal.stored rows=${stored}`);
-  }
-  await engine.resumeRetryable();
-  await engine.resumeAll();
-}

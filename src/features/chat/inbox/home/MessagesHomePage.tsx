@@ -190,9 +190,11 @@ export function MessagesHomePage({
   const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
   const scope = useProvider(messageListScopeProvider);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const answered = useListAnswered();
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
+  // Whether the conversation list has had its first answer: the pull control's code waits for it.
+  const [listed, setListed] = useState(false);
+  const onListed = useCallback(() => setListed(true), []);
 
   // After the first frame: the route's selections, then one refresh of a list kept from before.
   useEffect(() => {
@@ -247,8 +249,8 @@ export function MessagesHomePage({
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
       <DeferredPullToRefresh
+        held={!ready || (scope !== 'starred' && !listed)}
         threshold={40}
-        drawn={answered}
         onRefresh={async () => {
           if (container.read(messageListScopeProvider) === 'starred') return reloadStarred(container);
           await container.read(conversationListProvider.notifier).refresh();
@@ -258,31 +260,13 @@ export function MessagesHomePage({
         {!ready ? null : scope === 'starred' ? (
           <StarredMessages links={links} />
         ) : (
-          <ConversationRows scroller={scroller} links={links} mounted={mounted} />
+          <ConversationRows scroller={scroller} links={links} mounted={mounted} onListed={onListed} />
         )}
         <div style={{ height: 8 }} />
       </DeferredPullToRefresh>
     </div>
   );
 }
-
-/** Whether the conversation list has had its first answer, read without drawing the page on each change of it. */
-function useListAnswered(): boolean {
-  const container = useContainer();
-  const [answered, setAnswered] = useState(() => listAnswered(container));
-  useEffect(() => {
-    if (answered) return;
-    const check = () => {
-      if (listAnswered(container)) setAnswered(true);
-    };
-    check();
-    return container.listen(conversationListProvider, check);
-  }, [container, answered]);
-  return answered;
-}
-
-const listAnswered = (container: ReturnType<typeof useContainer>) =>
-  container.read(conversationListProvider).status !== 'loading';
 
 /** The conversation list with the local overlay applied (the list the banner and rows both read). */
 function useOverlaidList(): { items: readonly ConversationListItem[] } {
@@ -328,10 +312,12 @@ function ConversationRows({
   scroller,
   links,
   mounted,
+  onListed,
 }: {
   scroller: HTMLDivElement | null;
   links: HomeLinks;
   mounted: React.RefObject<boolean>;
+  onListed: () => void;
 }) {
   const container = useContainer();
   const navigate = useNavigate();
@@ -350,6 +336,10 @@ function ConversationRows({
     () => visibleConversations({ items, scope, topTab, category, search, overrides }),
     [items, scope, topTab, category, search, overrides],
   );
+
+  useEffect(() => {
+    if (list.status !== 'loading') onListed();
+  }, [list.status, onListed]);
 
   // A narrow filter pulls further pages until rows appear or the server has no more.
   useEffect(() => {

@@ -1,0 +1,32 @@
+/**
+ * The outbox's start: apart from the engine, so that a start with nothing left to send does not load the
+ * engine, its handlers and its payloads.
+ */
+import type { Container } from '@/core/providers';
+import { databaseSessionProvider } from '@/core/storage/db/providers';
+import { outboxDaoProvider } from './daoProvider';
+import { logChatSend } from './log';
+import { sendJournalProvider, storeJournalledTexts } from './sendJournal';
+
+/**
+ * On start: the texts a reload cut before their row was stored, then the failed texts a retry can
+ * cure, then every unfinished row of every conversation. With no row unsent or failed there is nothing
+ * to resume, and the engine starts with the first send.
+ */
+export async function resumeOutboxOnStart(container: Container): Promise<void> {
+  const dao = container.read(outboxDaoProvider);
+  const account = container.read(databaseSessionProvider)?.identity ?? null;
+  if (account !== null) {
+    const journal = container.read(sendJournalProvider);
+    const stored = await storeJournalledTexts(journal, dao, account).catch((e: unknown) => {
+      logChatSend(`outbox.journal_failed error=${String(e)}`);
+      return 0;
+    });
+    if (stored > 0) logChatSend(`outbox.journal.stored rows=${stored}`);
+  }
+  // A failed read leaves the question to the engine, which logs it.
+  if (!(await dao.hasUnsentRows().catch(() => true))) return;
+  const engine = container.read((await import('./providers')).outboxEngineProvider);
+  await engine.resumeRetryable();
+  await engine.resumeAll();
+}
