@@ -68,6 +68,8 @@ async function printTimeline(page: Page, t0: number, t1: number): Promise<void> 
   for (const [from, to, path] of rows) console.log(`    ${from}–${to} ms ${path}`);
 }
 
+// Each open is timed from the moment its control can take the tap (a trial tap waits until it is stable
+// and not covered): a drawer still sliding in is not the list's time.
 const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(selector)}).length`;
 
 async function openShops(page: Page, appUrl: string): Promise<Open> {
@@ -75,6 +77,7 @@ async function openShops(page: Page, appUrl: string): Promise<Open> {
   await page.getByTestId('ecom-account-bar').tap();
   const entry = page.getByTestId('ecom-home-drawer').getByRole('button', { name: '店铺中心', exact: true });
   await entry.waitFor();
+  await entry.tap({ trial: true });
   const t0 = await now(page);
   await entry.tap();
   const t1 = await pageTimeWhen(page, `${count('[data-testid^="ecom-shop-row-"]')} > 0`);
@@ -93,6 +96,7 @@ async function openStudioWorks(page: Page, appUrl: string): Promise<Open> {
   const tab = page.getByTestId('dh_library').getByRole('tab', { name: '全部作品' });
   await tab.waitFor();
   await page.getByTestId('dh_library_item').first().waitFor();
+  await tab.tap({ trial: true });
   const t0 = await now(page);
   await tab.tap();
   // A project card counts its works; a work card does not.
@@ -114,6 +118,7 @@ async function openOkrDepartments(page: Page, appUrl: string): Promise<Open> {
   await page.getByRole('button', { name: '组织架构' }).tap();
   const tab = page.getByTestId('okr_org_drawer').getByRole('tab', { name: '部门', exact: true });
   await tab.waitFor();
+  await tab.tap({ trial: true });
   const t0 = await now(page);
   await tab.tap();
   const t1 = await pageTimeWhen(page, `${count(departmentRows)} > 0`);
@@ -135,6 +140,7 @@ async function openLeads(page: Page, appUrl: string): Promise<Open> {
   await page.goto(`${appUrl}/crm`);
   const tab = page.getByText('线索', { exact: true }).last();
   await tab.waitFor();
+  await tab.tap({ trial: true });
   const t0 = await now(page);
   await tab.tap();
   const t1 = await pageTimeWhen(page, `${count(leadRows)} > 0`);
@@ -158,6 +164,7 @@ async function openListeningRecords(page: Page, appUrl: string): Promise<Open> {
   await page.goto(`${appUrl}/kavi/listening/assistant`);
   const entry = page.getByRole('button', { name: '全部智听' });
   await entry.waitFor();
+  await entry.tap({ trial: true });
   const t0 = await now(page);
   await entry.tap();
   const t1 = await pageTimeWhen(page, `${count(recordRows)} > 0`);
@@ -177,6 +184,7 @@ async function openReference(page: Page, refUrl: string, rows: number): Promise<
   await page.goto(`${refUrl}/__list_reference/index.html?rows=${rows}`);
   const open = page.locator('#open');
   await open.waitFor();
+  await open.tap({ trial: true });
   const t0 = await now(page);
   await open.tap();
   const t1 = await pageTimeWhen(page, `${count('[data-ref-row]')} > 0`);

@@ -1,5 +1,5 @@
 /** "/meetings/incoming": the incoming call page with its ties to the app; its code loads with the route. */
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { stateError } from '@/core/net/errors';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
@@ -15,8 +15,13 @@ import { chatRouteLocation } from './routeLocations';
 import { activeCallHandleProvider, hasActiveCall } from './state/callHolders';
 import { incomingCallBannerPresenterProvider } from './state/callOverlay';
 import { openLiveLocation } from './state/liveOpen';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
-const LazyIncomingCallPage = lazy(async () => ({ default: (await import('@/features/call/lazy/incoming')).IncomingCallPage }));
+const incomingCallPending = <div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />;
+const LazyIncomingCallPage = loadedPage(
+  async () => (await import('@/features/call/lazy/incoming')).IncomingCallPage,
+  incomingCallPending,
+);
 
 /** The page's own arguments, as the route builds them. */
 export type IncomingCallRouteProps = Omit<IncomingCallPageProps, 'deps' | 'summary' | 'activeCall'>;
@@ -64,7 +69,7 @@ export function IncomingCallRoutePage(props: IncomingCallRouteProps) {
     };
   }, [container, navigate]);
   return (
-    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />}>
+    <Suspense fallback={incomingCallPending}>
       <LazyIncomingCallPage {...props} deps={deps} summary={summary} activeCall={handle !== null} />
     </Suspense>
   );

@@ -1,13 +1,19 @@
 /** The join-by-code page with its ties to the app: live locations go to the live-meeting host. */
-import { lazy, Suspense, useCallback, useMemo } from 'react';
+import { Suspense, useCallback, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useContainer } from '@/core/useProvider';
 import type { JoinByCodeArgs } from '@/features/call';
 import { callRunningWatchOf } from './state/callHolders';
 import { openLiveLocation } from './state/liveOpen';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
-const LazyJoinByCodeScreen = lazy(async () => ({ default: (await import('@/features/call/lazy/join')).JoinByCodeScreen }));
+const joinPending = (
+  <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F2F3F5' }}>
+    <Spinner size={28} />
+  </div>
+);
+const LazyJoinByCodeScreen = loadedPage(async () => (await import('@/features/call/lazy/join')).JoinByCodeScreen, joinPending);
 
 export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?: () => void }) {
   const container = useContainer();
@@ -21,13 +27,7 @@ export function JoinByCodeRoutePage(props: JoinByCodeArgs & { readonly onClose?:
   const callRunning = useMemo(() => callRunningWatchOf(container), [container]);
   const close = useCallback(() => (onClose ? onClose() : void navigate(-1)), [onClose, navigate]);
   return (
-    <Suspense
-      fallback={
-        <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#F2F3F5' }}>
-          <Spinner size={28} />
-        </div>
-      }
-    >
+    <Suspense fallback={joinPending}>
       <LazyJoinByCodeScreen {...args} openLive={openLive} callRunning={callRunning} onClose={close} />
     </Suspense>
   );

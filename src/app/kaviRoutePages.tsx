@@ -1,11 +1,12 @@
 /** The assistant's own pages and the listening pages, each with its chunk. */
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
 import { useProvider } from '@/core/useProvider';
 import { kaviCapabilityFlagsProvider } from '@/app/capability';
 import { currentShellRouteProvider } from '@/app/state/featureState';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
-const LazyKaviChatPage = lazy(async () => ({ default: (await import('@/features/kavi/lazy/chatPage')).KaviChatPage }));
-const LazyKaviHomePage = lazy(async () => ({ default: (await import('@/features/kavi/lazy/homePage')).KaviHomePage }));
+const LazyKaviChatPage = loadedPage(async () => (await import('@/features/kavi/lazy/chatPage')).KaviChatPage);
+const LazyKaviHomePage = loadedPage(async () => (await import('@/features/kavi/lazy/homePage')).KaviHomePage);
 
 function KaviChatRoutePage(props: ComponentProps<typeof LazyKaviChatPage>) {
   const shellLocation = useProvider(currentShellRouteProvider);
@@ -32,8 +33,8 @@ function KaviHomeRoutePage(props: { initialAgentId: number | null; initialVersio
 }
 
 const loadListening = () => import('@/features/kavi/lazy/listeningPages');
-const LazyListeningRecordingPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordingPage }));
-const LazyListeningFeedPage = lazy(async () => ({ default: (await loadListening()).ListeningFeedPage }));
+const LazyListeningRecordingPage = loadedPage(async () => (await loadListening()).ListeningRecordingPage);
+const LazyListeningFeedPage = loadedPage(async () => (await loadListening()).ListeningFeedPage);
 
 function ListeningRecordingRoutePage() {
   return (
@@ -43,7 +44,7 @@ function ListeningRecordingRoutePage() {
   );
 }
 
-const LazyListeningNotePage = lazy(async () => ({ default: (await loadListening()).ListeningNoteDetailPage }));
+const LazyListeningNotePage = loadedPage(async () => (await loadListening()).ListeningNoteDetailPage);
 
 function ListeningNoteRoutePage(props: ComponentProps<typeof LazyListeningNotePage>) {
   return (
@@ -61,7 +62,7 @@ function ListeningFeedRoutePage(props: ComponentProps<typeof LazyListeningFeedPa
   );
 }
 
-const LazyListeningRecordsPage = lazy(async () => ({ default: (await loadListening()).ListeningRecordsPage }));
+const LazyListeningRecordsPage = loadedPage(async () => (await loadListening()).ListeningRecordsPage);
 
 function ListeningRecordsRoutePage() {
   return (

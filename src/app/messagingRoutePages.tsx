@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, type ComponentProps, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import { shortcutLineStyle } from '@/features/calendar';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -13,11 +13,17 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
-import { componentLoader } from './loadedComponent';
+import { componentLoader } from '@/core/ui/loadedComponent';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/lazy/chatRoom');
-const LazyChatRoomPage = lazy(async () => ({ default: (await loadChatRoom()).ChatRoomPage }));
+const chatRoomPending = (
+  <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Spinner size={32} />
+  </div>
+);
+const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
 
 /**
  * Fetches the chat room's chunk once the conversation list is drawn and the page is idle, so that a
@@ -77,20 +83,18 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
     return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
   }, [container, channelId]);
   return (
-    <Suspense
-      fallback={
-        <div style={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Spinner size={32} />
-        </div>
-      }
-    >
+    <Suspense fallback={chatRoomPending}>
       <LazyChatRoomPage {...props} callCapabilities={callCapabilities} ongoingCall={ongoingCall} activeCall={activeCall} openLive={openLive} />
     </Suspense>
   );
 }
 
 // The live meeting page and its media engine load only when a call opens.
-const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/lazy/screens')).MeetingLivePage }));
+const meetingLivePending = <div style={{ position: 'fixed', inset: 0, background: '#F5F6F8' }} />;
+const LazyMeetingLivePage = loadedPage(
+  async () => (await import('@/features/call/lazy/screens')).MeetingLivePage,
+  meetingLivePending,
+);
 
 type LivePageProps = Omit<ComponentProps<typeof LazyMeetingLivePage>, 'links'>;
 
@@ -103,13 +107,13 @@ function MeetingLiveRoutePage(props: LivePageProps) {
     [navigate, container],
   );
   return (
-    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#F5F6F8' }} />}>
+    <Suspense fallback={meetingLivePending}>
       <LazyMeetingLivePage {...props} links={links} />
     </Suspense>
   );
 }
 
-const LazyMeetingResultPage = lazy(async () => ({ default: (await import('@/features/call/lazy/result')).MeetingResultPage }));
+const LazyMeetingResultPage = loadedPage(async () => (await import('@/features/call/lazy/result')).MeetingResultPage);
 
 function MeetingResultRoutePage(props: Omit<ComponentProps<typeof LazyMeetingResultPage>, 'links'>) {
   const navigate = useNavigate();
@@ -127,9 +131,7 @@ function MeetingResultRoutePage(props: Omit<ComponentProps<typeof LazyMeetingRes
   );
 }
 
-const LazyRecordChatterPage = lazy(async () => ({
-  default: (await import('@/features/chat/lazy/chatter')).RecordChatterPage,
-}));
+const LazyRecordChatterPage = loadedPage(async () => (await import('@/features/chat/lazy/chatter')).RecordChatterPage);
 
 function RecordChatterRoutePage(props: ComponentProps<typeof LazyRecordChatterPage>) {
   return (
@@ -195,7 +197,7 @@ function MessagesHomeRoutePage(props: {
   );
 }
 
-const LazyThreadPage = lazy(async () => ({ default: (await import('@/features/chat/lazy/thread')).ThreadPage }));
+const LazyThreadPage = loadedPage(async () => (await import('@/features/chat/lazy/thread')).ThreadPage);
 
 function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
   return (
@@ -205,9 +207,7 @@ function ThreadRoutePage(props: ComponentProps<typeof LazyThreadPage>) {
   );
 }
 
-const LazyNoticeMessagesScreen = lazy(async () => ({
-  default: (await import('@/features/chat/lazy/notice')).NoticeMessagesScreen,
-}));
+const LazyNoticeMessagesScreen = loadedPage(async () => (await import('@/features/chat/lazy/notice')).NoticeMessagesScreen);
 
 function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesScreen>) {
   return (
@@ -219,14 +219,15 @@ function NoticeCenterRoutePage(props: ComponentProps<typeof LazyNoticeMessagesSc
 
 // The incoming-call page and what it wires (the bus, the call API) load when a call rings; both
 // chunks are asked for at once.
-const LazyIncomingCallRoutePage = lazy(async () => {
+const incomingCallBackdrop = <div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />;
+const LazyIncomingCallRoutePage = loadedPage(async () => {
   const [page] = await Promise.all([import('./incomingCallRoutePage'), import('@/features/call/lazy/incoming')]);
-  return { default: page.IncomingCallRoutePage };
-});
+  return page.IncomingCallRoutePage;
+}, incomingCallBackdrop);
 
 function IncomingCallRoutePage(props: IncomingCallRouteProps) {
   return (
-    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#0f172a' }} />}>
+    <Suspense fallback={incomingCallBackdrop}>
       <LazyIncomingCallRoutePage {...props} />
     </Suspense>
   );

@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, type ComponentProps, type ComponentType } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The CRM pages load with their own chunk when first opened.
-const LazyLeadDetail = lazy(async () => ({ default: (await import('./pages/CrmLeadDetailPage')).CrmLeadDetailHost }));
+const LazyLeadDetail = loadedPage(async () => (await import('./pages/CrmLeadDetailPage')).CrmLeadDetailHost);
 
 function CrmLeadDetailPage(props: ComponentProps<typeof LazyLeadDetail>) {
   return (
@@ -11,9 +12,7 @@ function CrmLeadDetailPage(props: ComponentProps<typeof LazyLeadDetail>) {
   );
 }
 
-const LazyOpportunityDetail = lazy(async () => ({
-  default: (await import('./opportunity/CrmOpportunityDetailPage')).CrmOpportunityDetailHost,
-}));
+const LazyOpportunityDetail = loadedPage(async () => (await import('./opportunity/CrmOpportunityDetailPage')).CrmOpportunityDetailHost);
 
 // A swipe or a find replaces the route: a new id builds a new page.
 function CrmOpportunityDetailPage(props: { opportunityId: number }) {
@@ -24,17 +23,15 @@ function CrmOpportunityDetailPage(props: { opportunityId: number }) {
   );
 }
 
-const LazyHome = lazy(async () => ({ default: (await import('./pages/CrmHomePage')).CrmHomePage }));
-const LazyLeadList = lazy(async () => ({ default: (await import('./pages/CrmLeadListPage')).CrmLeadListPage }));
-const LazyOpportunityList = lazy(async () => ({
-  default: (await import('./opportunity/list/CrmOpportunityListPage')).CrmOpportunityListPage,
-}));
-const LazyCustomerList = lazy(async () => ({ default: (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage }));
+const LazyHome = loadedPage(async () => (await import('./pages/CrmHomePage')).CrmHomePage);
+const LazyLeadList = loadedPage(async () => (await import('./pages/CrmLeadListPage')).CrmLeadListPage);
+const LazyOpportunityList = loadedPage(async () => (await import('./opportunity/list/CrmOpportunityListPage')).CrmOpportunityListPage);
+const LazyCustomerList = loadedPage(async () => (await import('./pages/CrmCustomerListPage')).CrmCustomerListPage);
 
-const LazyCreateSheet = lazy(async () => ({ default: (await import('./pages/CrmLeadCreateSheet')).CrmLeadCreateSheet }));
-const LazyCustomerForm = lazy(async () => ({ default: (await import('./pages/CrmLeadCustomerForm')).CrmLeadCreatePage }));
-const LazyQuickContact = lazy(async () => ({ default: (await import('./pages/CrmQuickContactPage')).CrmQuickContactPage }));
-const LazyCustomerDetail = lazy(async () => ({ default: (await import('./pages/CrmCustomerDetailPage')).CrmCustomerDetailPage }));
+const LazyCreateSheet = loadedPage(async () => (await import('./pages/CrmLeadCreateSheet')).CrmLeadCreateSheet);
+const LazyCustomerForm = loadedPage(async () => (await import('./pages/CrmLeadCustomerForm')).CrmLeadCreatePage);
+const LazyQuickContact = loadedPage(async () => (await import('./pages/CrmQuickContactPage')).CrmQuickContactPage);
+const LazyCustomerDetail = loadedPage(async () => (await import('./pages/CrmCustomerDetailPage')).CrmCustomerDetailPage);
 
 /** "/crm/leads/new": the customer-bound form for a numeric customer id, else the contact-based form. */
 function CrmLeadCreatePage(props: { opportunity: boolean; partnerId: number | null; partnerName: string | null }) {

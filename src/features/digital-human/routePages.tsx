@@ -1,28 +1,19 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The studio's pages load with their own chunk when first opened.
-const LazyHome = lazy(async () => ({ default: (await import('./home/DhStudioHomePage')).DhStudioHomePage }));
-const LazyMe = lazy(async () => ({ default: (await import('./home/DhMePage')).DhMePage }));
-const LazyRecords = lazy(async () => ({
-  default: (await import('./home/DhProductionDetailPage')).DhProductionDetailPage,
-}));
-const LazyLibrary = lazy(async () => ({ default: (await import('./library/DhLibraryPage')).DhLibraryPage }));
-const LazyAsset = lazy(async () => ({ default: (await import('./library/assetDetail')).DhAssetDetailPage }));
-const LazyHistory = lazy(async () => ({
-  default: (await import('./library/DhWorkHistoryPage')).DhWorkHistoryPage,
-}));
-const LazyNewWork = lazy(async () => ({ default: (await import('./library/DhNewWorkPage')).DhNewWorkPage }));
-const LazyEditor = lazy(async () => ({ default: (await import('./DhWorkEditorPage')).DhWorkEditorPage }));
-const LazyMediaCheck = lazy(async () => ({
-  default: (await import('./media/DhMediaCheckPage')).DhMediaCheckPage,
-}));
-const LazyCapture = lazy(async () => ({
-  default: (await import('./editor/capture/DhAssetCapturePage')).DhAssetCapturePage,
-}));
-const LazyExtraction = lazy(async () => ({
-  default: (await import('./editor/extraction/DhAudioExtractionPage')).DhAudioExtractionPage,
-}));
-const LazyReview = lazy(async () => ({ default: (await import('./frame')).DhUnavailableReviewPage }));
+const LazyHome = loadedPage(async () => (await import('./home/DhStudioHomePage')).DhStudioHomePage);
+const LazyMe = loadedPage(async () => (await import('./home/DhMePage')).DhMePage);
+const LazyRecords = loadedPage(async () => (await import('./home/DhProductionDetailPage')).DhProductionDetailPage);
+const LazyLibrary = loadedPage(async () => (await import('./library/DhLibraryPage')).DhLibraryPage);
+const LazyAsset = loadedPage(async () => (await import('./library/assetDetail')).DhAssetDetailPage);
+const LazyHistory = loadedPage(async () => (await import('./library/DhWorkHistoryPage')).DhWorkHistoryPage);
+const LazyNewWork = loadedPage(async () => (await import('./library/DhNewWorkPage')).DhNewWorkPage);
+const LazyEditor = loadedPage(async () => (await import('./DhWorkEditorPage')).DhWorkEditorPage);
+const LazyMediaCheck = loadedPage(async () => (await import('./media/DhMediaCheckPage')).DhMediaCheckPage);
+const LazyCapture = loadedPage(async () => (await import('./editor/capture/DhAssetCapturePage')).DhAssetCapturePage);
+const LazyExtraction = loadedPage(async () => (await import('./editor/extraction/DhAudioExtractionPage')).DhAudioExtractionPage);
+const LazyReview = loadedPage(async () => (await import('./frame')).DhUnavailableReviewPage);
 
 function DhCreateHomePage() {
   return (

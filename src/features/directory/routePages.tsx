@@ -1,11 +1,12 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
+import { Suspense, type ComponentProps, type ComponentType } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The directory's pages load together on the first location past the home; the home (the 通讯录 tab)
 // loads alone, without the organisation search's pinyin tables.
 const pages = () => import('./pages');
 
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = loadedPage(load);
   return function DirectoryRoutePage(props: P) {
     return (
       <Suspense fallback={null}>

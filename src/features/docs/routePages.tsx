@@ -1,10 +1,11 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
 import { KnowledgeHomeRoutePage } from '@/features/knowledge';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The documents pages load with their own chunk when first opened.
-const LazyHome = lazy(async () => ({ default: (await import('./DocumentsHomePage')).DocumentsHomePage }));
-const LazyBrowser = lazy(async () => ({ default: (await import('./DocumentsBrowserPage')).DocumentsBrowserRoutePage }));
-const LazyPreview = lazy(async () => ({ default: (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage }));
+const LazyHome = loadedPage(async () => (await import('./DocumentsHomePage')).DocumentsHomePage);
+const LazyBrowser = loadedPage(async () => (await import('./DocumentsBrowserPage')).DocumentsBrowserRoutePage);
+const LazyPreview = loadedPage(async () => (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage);
 
 function DocumentsHomeRoutePage(props: ComponentProps<typeof LazyHome>) {
   // The knowledge scope is the knowledge base's own home.

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The knowledge pages load with their own chunk when first opened.
-const LazyArticle = lazy(async () => ({ default: (await import('./KnowledgeArticleScreen')).KnowledgeArticleScreen }));
-const LazyHome = lazy(async () => ({ default: (await import('./KnowledgeHomePage')).KnowledgeHomePage }));
+const LazyArticle = loadedPage(async () => (await import('./KnowledgeArticleScreen')).KnowledgeArticleScreen);
+const LazyHome = loadedPage(async () => (await import('./KnowledgeHomePage')).KnowledgeHomePage);
 
 /** The page of "/knowledge/article"; the route's capability gate is the router's. */
 export function KnowledgeArticlePage(props: ComponentProps<typeof LazyArticle>) {

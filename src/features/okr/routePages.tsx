@@ -1,14 +1,15 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The OKR pages load with their own chunk when first opened.
-const LazyHome = lazy(async () => ({ default: (await import('./home/OkrWorkbenchPage')).OkrWorkbenchPage }));
-const LazyList = lazy(async () => ({ default: (await import('./objectives/OkrObjectiveListPage')).OkrObjectiveListPage }));
-const LazyDetail = lazy(async () => ({ default: (await import('./detail/OkrObjectiveDetailPage')).OkrObjectiveDetailPage }));
-const LazyPlaceholder = lazy(async () => ({ default: (await import('./shell/OkrPageScaffold')).OkrPlaceholderPage }));
-const LazyEditor = lazy(async () => ({ default: (await import('./editor/OkrObjectiveEditorPage')).OkrObjectiveEditorPage }));
-const LazyMember = lazy(async () => ({ default: (await import('./objectives/OkrMemberPage')).OkrMemberPage }));
-const LazyTaskList = lazy(async () => ({ default: (await import('./tasks/OkrTaskListPage')).OkrTaskListPage }));
-const LazyTaskDetail = lazy(async () => ({ default: (await import('./tasks/OkrTaskDetailPage')).OkrTaskDetailPage }));
+const LazyHome = loadedPage(async () => (await import('./home/OkrWorkbenchPage')).OkrWorkbenchPage);
+const LazyList = loadedPage(async () => (await import('./objectives/OkrObjectiveListPage')).OkrObjectiveListPage);
+const LazyDetail = loadedPage(async () => (await import('./detail/OkrObjectiveDetailPage')).OkrObjectiveDetailPage);
+const LazyPlaceholder = loadedPage(async () => (await import('./shell/OkrPageScaffold')).OkrPlaceholderPage);
+const LazyEditor = loadedPage(async () => (await import('./editor/OkrObjectiveEditorPage')).OkrObjectiveEditorPage);
+const LazyMember = loadedPage(async () => (await import('./objectives/OkrMemberPage')).OkrMemberPage);
+const LazyTaskList = loadedPage(async () => (await import('./tasks/OkrTaskListPage')).OkrTaskListPage);
+const LazyTaskDetail = loadedPage(async () => (await import('./tasks/OkrTaskDetailPage')).OkrTaskDetailPage);
 
 function OkrHomePage() {
   return (

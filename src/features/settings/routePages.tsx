@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType, type JSX } from 'react';
+import { Suspense, type ComponentProps, type ComponentType, type JSX } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The drawer loads with its own chunk when it is first opened.
-const LazyHomeDrawer = lazy(async () => ({ default: (await import('./drawer/HomeDrawer')).HomeDrawer }));
+const LazyHomeDrawer = loadedPage(async () => (await import('./drawer/HomeDrawer')).HomeDrawer);
 
 function HomeDrawerPage(props: ComponentProps<typeof LazyHomeDrawer>) {
   return (
@@ -13,7 +14,7 @@ function HomeDrawerPage(props: ComponentProps<typeof LazyHomeDrawer>) {
 
 /** A page that loads with its own chunk on the first visit. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = loadedPage(load);
   return function SettingsRoutePage(props: P) {
     return (
       <Suspense fallback={null}>

@@ -1,10 +1,9 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The web pages load with their own chunk when first opened.
-const LazyInAppWebPage = lazy(async () => ({ default: (await import('./InAppWebPage')).InAppWebPage }));
-const LazyWorkbenchWebAppPage = lazy(async () => ({
-  default: (await import('./WorkbenchWebAppPage')).WorkbenchWebAppPage,
-}));
+const LazyInAppWebPage = loadedPage(async () => (await import('./InAppWebPage')).InAppWebPage);
+const LazyWorkbenchWebAppPage = loadedPage(async () => (await import('./WorkbenchWebAppPage')).WorkbenchWebAppPage);
 
 function InAppWebRoutePage(props: ComponentProps<typeof LazyInAppWebPage>) {
   return (

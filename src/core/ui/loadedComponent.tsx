@@ -4,7 +4,7 @@
  * behind one waits for that even when its code is long in; here the code's arrival is a plain state
  * change, and code fetched ahead (`preload`) is drawn on the first render.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export interface ComponentLoader<P> {
   /** Starts fetching the code (once; a failed fetch is tried again on the next call). */
@@ -47,4 +47,20 @@ export function componentLoader<P>(load: () => Promise<ComponentType<P>>): Compo
     return component;
   }
   return { preload, useLoaded };
+}
+
+/**
+ * A route page whose code comes with `import()`: the route draws nothing until the code is in, then the
+ * page, with none of a Suspense boundary's held-back reveal.
+ */
+export function loadedPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** What stands in its place meanwhile. */
+  pending: ReactNode = null,
+): ComponentType<P> {
+  const loader = componentLoader(load);
+  return function LoadedPage(props: P) {
+    const Page = loader.useLoaded();
+    return Page ? <Page {...props} /> : pending;
+  };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { componentLoader, type ComponentLoader } from './loadedComponent';
+import { componentLoader, loadedPage, type ComponentLoader } from './loadedComponent';
 
 afterEach(() => cleanup());
 
@@ -63,5 +63,22 @@ describe('componentLoader', () => {
     await waitFor(() => expect(screen.getByTestId('error').textContent).toBe('chunk_failed'));
     fail = false;
     await expect(loader.preload()).resolves.toBe(Page);
+  });
+});
+
+describe('loadedPage', () => {
+  it('shows its placeholder until the code is in, then the page with its props, without suspending', async () => {
+    let arrive: (page: typeof Page) => void = () => undefined;
+    const Loaded = loadedPage(() => new Promise<typeof Page>((resolve) => (arrive = resolve)), <p data-testid="waiting">…</p>);
+    render(
+      <Suspense fallback={<p data-testid="fallback" />}>
+        <Loaded name="店铺中心" />
+      </Suspense>,
+    );
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    expect(screen.queryByTestId('fallback')).toBeNull();
+    await act(async () => arrive(Page));
+    await waitFor(() => expect(screen.getByTestId('page').textContent).toBe('店铺中心'));
+    expect(screen.queryByTestId('waiting')).toBeNull();
   });
 });
