@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
@@ -132,7 +133,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
