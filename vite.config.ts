@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
 import { preloadOnlyMissingDeps } from './bench/preloadDeps.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
@@ -134,7 +135,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

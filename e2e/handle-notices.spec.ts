@@ -77,8 +77,12 @@ test('a person reads the notices of a source, decides on them, resends failed me
 });
 
 test('"全部标为已读" tells when the tenant did not take the mark', async ({ page, devServer }) => {
+  // The page marks its source read once its notices are in. That mark is answered before the tenant
+  // is told to fail the next one, or on a busy phone it would take the failure meant for the button's.
+  const ownMark = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/notice/read/mark');
   await openInApp(page, NOTICES);
   await expect(card(page, NEWEST)).toBeInViewport();
+  await ownMark;
   await devServer.hook('fail-next', { path: '/mobile/notice/read/mark', code: 'permission_denied' });
   await page.getByRole('button', { name: '全部标为已读' }).click();
   await expect(page.getByText('当前账号暂时没有消息权限，请联系管理员确认')).toBeVisible();
@@ -87,7 +91,10 @@ test('"全部标为已读" tells when the tenant did not take the mark', async (
   await expect(page.getByText('已全部标为已读')).toBeVisible();
 });
 
-test('an employee field asks for a colleague, and a changed old notice is refetched', async ({ page, devServer }) => {
+test('an employee field asks for a colleague, and a changed old notice is refetched', async ({
+  page,
+  devServer,
+}) => {
   await openInApp(page, `${NOTICES}&message_id=${NEWEST - 1}`);
   const assign = card(page, NEWEST - 1);
   await assign.getByRole('button', { name: '指派' }).click();

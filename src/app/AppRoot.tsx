@@ -3,11 +3,13 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider as StoreProvider } from 'jotai/react';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
+import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
 import { loadWithRetries } from './retriedLoad';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
+import { preloadBootPath, startsOnBootPath } from './startup/bootPath';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
 export const APP_LOCALE = 'zh';
@@ -32,6 +34,7 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
+      if (startsOnBootPath(window.location.pathname, userBootSeed().login !== null)) preloadBootPath();
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
       // A fetch that fails (the network dropped) is tried again: without the router there is no app.

@@ -191,10 +191,10 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     return { c, resume, prefetch, order };
   }
 
-  it('reads the stored conversation list ahead once the store answered, after the outbox resumed', async () => {
+  it('reads the stored conversation list ahead once the store answered, before the outbox resumes', async () => {
     const { c, order } = withDb(async () => [{ 1: 1 }]);
     await checkLocalStoreAndResumeOutbox(c);
-    expect(order).toEqual(['resume', 'prefetch']);
+    expect(order).toEqual(['prefetch', 'resume']);
   });
 
   it('retries once after reopening and resumes the outbox', async () => {

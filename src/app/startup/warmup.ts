@@ -144,8 +144,8 @@ export const LOCAL_STORE_HELD_WAITS_MS: readonly number[] = [250, 500, 1000, 200
 /**
  * Checks that the local database answers (twice, reopening it in between when it failed; a store
  * another page still holds is opened again after each held wait, without counting as a try) and
- * publishes the outcome, then resumes unsent outbox rows whatever it found, then reads the stored
- * conversation list ahead of the messages home. A slow store is asked again, not reopened; when it
+ * publishes the outcome, then reads the stored conversation list ahead of the messages home (when it
+ * answered) and resumes unsent outbox rows whatever it found. A slow store is asked again, not reopened; when it
  * answers after all, the status says so then.
  */
 export async function checkLocalStoreAndResumeOutbox(
@@ -176,14 +176,15 @@ export async function checkLocalStoreAndResumeOutbox(
       else if (attempt === 2) status.publish({ available: false, error: errorTextOf(e) });
     }
   }
+  // The messages home draws the stored list first: read as soon as the store answers, it is there
+  // when the home mounts instead of being asked for then. Asked for before the outbox's resume, it
+  // runs while the chat pipeline's code loads, when the database has nothing else to do.
+  if (container.read(localStoreStatusProvider).available) prefetchStoredConversations(container);
   try {
     await container.read(outboxResumeProvider)();
   } catch {
     // an outbox that cannot resume now resumes with its next send
   }
-  // The messages home draws the stored list first: read now, behind the outbox's own statements,
-  // it is there when the home mounts instead of being asked for then.
-  if (container.read(localStoreStatusProvider).available) prefetchStoredConversations(container);
 }
 
 function prefetchStoredConversations(container: Container): void {

@@ -67,6 +67,31 @@ describe('a stored list read ahead of the home', () => {
     expect(await names(stored.read())).toEqual(['新群']);
   });
 
+  it('leaves a page the table already holds unwritten, and writes one that differs', async () => {
+    const batch = vi.spyOn(db, 'batch');
+    await stored.write([channel(2, '家人'), channel(1, '项目群')]);
+    expect(batch).not.toHaveBeenCalled();
+    await stored.write([channel(1, '项目群'), channel(2, '家人 2')]);
+    await stored.write([channel(1, '项目群')]);
+    expect(batch).toHaveBeenCalledTimes(2);
+    expect(await names(stored.read())).toEqual(['项目群']);
+  });
+
+  it('knows what the table holds from a read, and forgets it once another writer changes the table', async () => {
+    const fresh = new StoredConversationList(db, 'me');
+    const batch = vi.spyOn(db, 'batch');
+    // Unknown before anything was read: written.
+    await fresh.write([channel(1, '项目群'), channel(2, '家人')]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    await names(stored.read());
+    await stored.write([channel(1, '项目群'), channel(2, '家人')]);
+    expect(batch).toHaveBeenCalledTimes(1);
+    await fresh.write([channel(3, '新群')]);
+    await stored.write([channel(1, '项目群'), channel(2, '家人')]);
+    expect(batch).toHaveBeenCalledTimes(3);
+    expect(await names(fresh.read())).toEqual(['项目群', '家人']);
+  });
+
   it('reads the table when nothing was read ahead', async () => {
     const select = vi.spyOn(db, 'select');
     expect(await names(stored.read())).toEqual(['项目群', '家人']);

@@ -45,9 +45,23 @@ export function decodeStoredConversation(text: string): ConversationListItem | n
 
 const storable = (i: ConversationListItem) => i.type === 'channel' && i.channelId >= 1;
 
+/** Channel id → stored text, as the table's rows hold them. */
+type StoredTexts = ReadonlyMap<number, string>;
+
+function sameTexts(a: StoredTexts, b: StoredTexts): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, text] of a) if (b.get(id) !== text) return false;
+  return true;
+}
+
 export class StoredConversationList {
   #ahead: Promise<Items> | null = null;
   #stopAhead: (() => void) | null = null;
+  /** What the table holds as this list last read or wrote it; null when unknown. */
+  #known: StoredTexts | null = null;
+  /** Counts the writes to the table, so that a read overtaken by one does not say what it holds. */
+  #writes = 0;
+  #watching = false;
 
   /** `identity`: the session identity whose account database this is. */
   constructor(
@@ -83,21 +97,44 @@ export class StoredConversationList {
     return ahead ?? this.#readRows();
   }
 
+  #watchWrites(): void {
+    if (this.#watching) return;
+    this.#watching = true;
+    this.db.onTablesChanged((tables) => {
+      if (!tables.has('conversations')) return;
+      this.#writes++;
+      this.#known = null;
+    });
+  }
+
   async #readRows(): Promise<Items> {
+    this.#watchWrites();
+    const writes = this.#writes;
     const rows = await this.db.select(
-      'SELECT "payload_json" FROM "conversations" ORDER BY "app_is_pinned" DESC, "last_activity_at" DESC',
+      'SELECT "channel_id", "payload_json" FROM "conversations" ORDER BY "app_is_pinned" DESC, "last_activity_at" DESC',
     );
     const out: ConversationListItem[] = [];
+    const texts = new Map<number, string>();
     for (const r of rows) {
-      const item = decodeStoredConversation(String(r.payload_json));
+      const text = String(r.payload_json);
+      texts.set(Number(r.channel_id), text);
+      const item = decodeStoredConversation(text);
       if (item) out.push(item);
     }
+    if (writes === this.#writes) this.#known = texts;
     return out;
   }
 
-  /** Replaces the stored rows by the channel rows of a fresh first page, in one transaction. */
+  /**
+   * Replaces the stored rows by the channel rows of a fresh first page, in one transaction. A page the
+   * table already holds row for row is not written again: a start's first page is most often the one
+   * it drew from the table, and its rewrite left a log for the next start to read back before its rows.
+   */
   async write(items: Items, now: number = Date.now()): Promise<void> {
+    this.#watchWrites();
     const rows = items.filter(storable);
+    const texts = new Map(rows.map((i) => [i.channelId, encodeStoredConversation(i)]));
+    if (this.#known && sameTexts(this.#known, texts)) return;
     await this.db.batch([
       { sql: 'DELETE FROM "conversations"', params: [], method: 'run' },
       ...rows.map((i) => ({
@@ -121,12 +158,13 @@ export class StoredConversationList {
           i.isKaviListeningAssistant ? 1 : 0,
           i.memberCount,
           i.directPartnerId,
-          encodeStoredConversation(i),
+          texts.get(i.channelId)!,
           now,
         ],
         method: 'run' as const,
       })),
     ]);
+    this.#known = texts;
   }
 }
 

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build, type Rollup } from 'vite';
+import { bootPathFiles, bootPathPreload } from './bootPreload';
+import type { BundleFile } from './entryBudget';
+import { BOOT_PATH_DATA_ID } from '../src/app/startup/bootPath';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  name: fileName.replace(/\.js$/, ''),
+  isEntry,
+  code: '',
+  imports,
+  moduleIds: moduleIds.map((m) => `/app/${m}`),
+});
+
+/** The entry, the routed view and the home it loads later, and a page the start never opens. */
+const bundle: Record<string, BundleFile> = Object.fromEntries(
+  [
+    chunk('main.js', ['src/main.tsx'], ['runtime.js'], true),
+    chunk('runtime.js', []),
+    chunk('routed.js', ['src/app/RoutedView.tsx'], ['runtime.js', 'hooks.js']),
+    chunk('hooks.js', ['src/core/hooks.ts']),
+    chunk('home.js', ['src/home/index.ts', 'src/home/HomePage.tsx'], ['hooks.js', 'list.js']),
+    chunk('list.js', ['node_modules/list/index.js']),
+    chunk('settings.js', ['src/settings/index.ts'], ['form.js']),
+    chunk('form.js', ['src/core/form.ts']),
+  ].map((c) => [c.fileName, c]),
+);
+
+describe('the chunks a start preloads', () => {
+  it.each([
+    [
+      'the chunks of the listed modules with what they import',
+      ['src/app/RoutedView.tsx', 'src/home/HomePage.tsx'],
+      ['routed.js', 'hooks.js', 'home.js', 'list.js'],
+      [],
+    ],
+    [
+      'each chunk once, however many of its modules are listed',
+      ['src/home/index.ts', 'src/home/HomePage.tsx'],
+      ['home.js', 'hooks.js', 'list.js'],
+      [],
+    ],
+    ['nothing the entry imports itself', ['src/main.tsx'], [], []],
+    [
+      'a listed module no chunk holds, named',
+      ['src/app/RoutedView.tsx', 'src/gone.ts'],
+      ['routed.js', 'hooks.js'],
+      ['src/gone.ts'],
+    ],
+  ])('%s', (_, modules, files, missing) => {
+    expect(bootPathFiles(bundle, 'main', modules, '/app')).toEqual({ files, missing });
+  });
+
+  it('finds nothing in a build without that entry', () => {
+    expect(bootPathFiles(bundle, 'sw', ['src/home/index.ts'], '/app')).toBeNull();
+  });
+});
+
+describe("the index page's list of the boot path", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-boot-preload-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('names the boot path chunks loaded later, and no other', async () => {
+    const files: Record<string, string> = {
+      'index.html':
+        '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
+      'main.js': "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\n",
+      'late.js': "import { shared } from './shared.js';\nexport const run = () => shared('late');\n",
+      'shared.js': 'export const shared = (s) => console.log(s);\n',
+      'rare.js': "import { shared } from './shared.js';\nexport const rare = () => shared('rare');\n",
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    const out = (await build({
+      configFile: false,
+      root: dir,
+      logLevel: 'silent',
+      plugins: [bootPathPreload('index', ['late.js'])],
+      build: { write: false, minify: false, modulePreload: { polyfill: false } },
+    })) as Rollup.RollupOutput;
+    const html = String((out.output.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
+    const chunkOf = (m: string) =>
+      out.output.find((f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(`/${m}`)))!.fileName;
+    const block = new RegExp(`<script type="application/json" id="${BOOT_PATH_DATA_ID}">(.*?)</script>`).exec(
+      html,
+    );
+    expect(JSON.parse(block![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
+  });
+});

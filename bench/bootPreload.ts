@@ -1,0 +1,86 @@
+/**
+ * A start with a stored sign-in runs the same lazily loaded chunks every time before the messages home
+ * draws its first row: the session's code, the routed view, the shell, the route's page maps, the home.
+ * Loaded by `import()` one after the other, each wave is only asked for once the one before it has run.
+ * The index page lists them all, for the start to ask for at once (src/app/startup/bootPath.ts), so that
+ * every `import()` of that path finds its module fetched and compiled.
+ */
+import type { Plugin } from 'vite';
+import { BOOT_PATH_DATA_ID } from '../src/app/startup/bootPath.ts';
+import type { BundleFile } from './entryBudget.ts';
+import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
+
+/**
+ * Source modules (paths from the project root) whose chunks that start runs before its first row, each
+ * with what it imports statically: the messages home's first screen, and what the start loads beside it
+ * (the enterprise lookup, the session, the launch gate's page, the contract and the preferences'
+ * bindings, the database's schema, the outbox's resume, the consent gate and the deep-link parser).
+ */
+export const BOOT_PATH_MODULES: readonly string[] = [
+  ...FIRST_SCREEN_BUDGETS.find((s) => s.route === '/messages')!.modules,
+  'src/app/startup/startupResolveClient.ts',
+  'src/app/state/language.ts',
+  'src/features/auth/lazy/sessionStore.ts',
+  'src/app/launch/LaunchGatePage.tsx',
+  'src/app/capability/providers.ts',
+  'src/app/startup/preferencesSchema.ts',
+  'src/core/storage/db/migrations.ts',
+  'src/app/chatPipeline.ts',
+  'src/app/hosts/PrivacyConsentGate.tsx',
+  'src/app/intents/linkParser.ts',
+];
+
+export interface BootPathFiles {
+  /** The chunks to preload, beyond those the entry imports statically (the build names those itself). */
+  readonly files: readonly string[];
+  /** Listed modules no chunk of the build holds (moved or renamed files). */
+  readonly missing: readonly string[];
+}
+
+/** The chunks holding `modules` and what they import statically, less the entry's own; null without that entry. */
+export function bootPathFiles(
+  bundle: Readonly<Record<string, BundleFile>>,
+  entryName: string,
+  modules: readonly string[],
+  root: string,
+): BootPathFiles | null {
+  const entry = screenSize(bundle, entryName, [], root);
+  const path = screenSize(bundle, entryName, modules, root);
+  if (!entry || !path) return null;
+  const own = new Set(entry.files.map((f) => f.fileName));
+  return { files: path.files.map((f) => f.fileName).filter((f) => !own.has(f)), missing: path.missing };
+}
+
+/** Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block. */
+export function bootPathPreload(entryName: string, modules: readonly string[] = BOOT_PATH_MODULES): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let warn = (message: string) => console.warn(message);
+  return {
+    name: 'yarvo-boot-path-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      warn = (message) => config.logger.warn(message);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return [];
+        const found = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, modules, root);
+        if (!found) return [];
+        // A module moved or renamed is preloaded no more, and the build says so.
+        if (found.missing.length > 0) warn(`boot path preload: no chunk holds ${found.missing.join(', ')}`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: BOOT_PATH_DATA_ID },
+            children: JSON.stringify(found.files.map((file) => `${base}${file}`)),
+            injectTo: 'body',
+          },
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { BOOT_PATH_DATA_ID, preloadBootPath, startsOnBootPath } from './bootPath';
+
+describe('a start on the boot path', () => {
+  it.each([
+    ['/boot', true, true],
+    ['/', true, true],
+    ['/messages', true, true],
+    ['/messages', false, false],
+    ['/workbench', true, false],
+    ['/messages/room/3', true, false],
+  ])('%s, signed in %s: %s', (path, signedIn, expected) => {
+    expect(startsOnBootPath(path, signedIn)).toBe(expected);
+  });
+});
+
+describe("preloading the index page's boot path", () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  const list = (text: string) => {
+    const data = document.createElement('script');
+    data.type = 'application/json';
+    data.id = BOOT_PATH_DATA_ID;
+    data.textContent = text;
+    document.body.appendChild(data);
+  };
+  const preloads = () =>
+    [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('href'),
+      l.getAttribute('crossorigin'),
+    ]);
+
+  it('adds one module preload per listed chunk, once', () => {
+    list('["/assets/a.js", 7, "/assets/b.js"]');
+    preloadBootPath();
+    preloadBootPath();
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/a.js', 'anonymous'],
+      ['modulepreload', '/assets/b.js', 'anonymous'],
+    ]);
+  });
+
+  it.each([
+    ['no list', null],
+    ['a list that is no JSON', '["/assets/a.js"'],
+    ['a list that is no array', '{"a": "/assets/a.js"}'],
+  ])('adds nothing for %s', (_, text) => {
+    if (text !== null) list(text);
+    preloadBootPath();
+    expect(preloads()).toEqual([]);
+  });
+});
