@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // Each workbench page loads with its own chunk when it is first shown.
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Lazy = lazy(async () => ({ default: await load() }));
+  const Lazy = loadedPage(load);
   return function WorkbenchLazyPage(props: P) {
     return (
       <Suspense fallback={null}>

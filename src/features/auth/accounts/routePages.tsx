@@ -1,7 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The accounts page loads with its own chunk when first opened.
-const LazyAccountSwitchPage = lazy(async () => ({ default: (await import('./AccountSwitchPage')).AccountSwitchPage }));
+const LazyAccountSwitchPage = loadedPage(async () => (await import('./AccountSwitchPage')).AccountSwitchPage);
 
 function AccountSwitchPage() {
   return (

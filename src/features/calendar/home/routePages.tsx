@@ -1,14 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { CalendarEventDetailPageProps } from '../detail/CalendarEventDetailPage';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The calendar home loads with its own chunk on the first visit of "/calendar"; the event pages
 // (detail and editor) with theirs on the first event opened.
-const LazyCalendarHomePage = lazy(async () => ({
-  default: (await import('./CalendarHomePage')).CalendarHomePage,
-}));
-const LazyEventDetailPage = lazy(async () => ({
-  default: (await import('../detail/CalendarEventDetailPage')).CalendarEventDetailPage,
-}));
+const LazyCalendarHomePage = loadedPage(async () => (await import('./CalendarHomePage')).CalendarHomePage);
+const LazyEventDetailPage = loadedPage(async () => (await import('../detail/CalendarEventDetailPage')).CalendarEventDetailPage);
 
 function CalendarRoutePage() {
   return (

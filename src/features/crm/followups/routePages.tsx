@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentProps } from 'react';
+import { Suspense, type ComponentProps } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
-const LazyFollowupNew = lazy(async () => ({ default: (await import('./CrmFollowupNewPage')).CrmFollowupNewPage }));
+const LazyFollowupNew = loadedPage(async () => (await import('./CrmFollowupNewPage')).CrmFollowupNewPage);
 
 function CrmFollowupNewPage(props: ComponentProps<typeof LazyFollowupNew>) {
   return (
