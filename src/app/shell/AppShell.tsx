@@ -1,5 +1,6 @@
-import { lazy, Suspense, useContext, useEffect, useState } from 'react';
+import { Suspense, useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { loadedPage } from '@/core/ui/loadedComponent';
 import { ShellBodyContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
@@ -29,7 +30,7 @@ import {
 } from '@/features/workbench';
 
 // The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
-const AllAppsSheet = lazy(() => import('./AllAppsSheet').then((m) => ({ default: m.AllAppsSheet })));
+const AllAppsSheet = loadedPage(async () => (await import('./AllAppsSheet')).AllAppsSheet);
 
 function AppShellHeader({
   tab,

@@ -1,7 +1,8 @@
 import type { PopupProps } from 'antd-mobile';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
-const Popup = lazy(() => import('./popupLayer').then((m) => ({ default: m.Popup })));
+const Popup = loadedPage(async () => (await import('./popupLayer')).Popup);
 
 /** antd-mobile's popup, loaded when it first opens and kept mounted after, so that it can animate closed. */
 export function ShellPopup(props: PopupProps) {
@@ -10,9 +11,5 @@ export function ShellPopup(props: PopupProps) {
     if (props.visible) setOpened(true);
   }, [props.visible]);
   if (!opened && !props.visible) return null;
-  return (
-    <Suspense fallback={null}>
-      <Popup {...props} />
-    </Suspense>
-  );
+  return <Popup {...props} />;
 }
