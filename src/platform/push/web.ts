@@ -6,6 +6,7 @@
 import { systemNotifications, type SystemNotificationOptions } from '../notifications';
 import type { PushListener, PushNotificationResponse, PushVendorAdapter, Unsubscribe } from './index';
 import type { PushMessage } from './message';
+import { takeEarlyWorkerMessages } from './earlyMessages';
 import { normalizeWebPushMessage } from './normalize';
 import {
   CONFIG_REQUEST,
@@ -29,6 +30,8 @@ export interface WebPushEnvironment {
   /** The worker script this app registers ("…/sw.js"). */
   readonly workerScriptSuffix: string;
   readonly origin: string;
+  /** What the worker posted before the adapter listened (see earlyMessages.ts). */
+  readonly takeEarlyMessages: () => readonly MessageEvent[];
 }
 
 /** The public VAPID key of this build (VITE_PUSH_VAPID_PUBLIC_KEY); only it, never the private one. */
@@ -52,6 +55,7 @@ function browserEnvironment(): WebPushEnvironment {
     vapidPublicKey: vapidPublicKeySetting(),
     workerScriptSuffix: '/sw.js',
     origin: typeof location === 'undefined' ? '' : location.origin,
+    takeEarlyMessages: takeEarlyWorkerMessages,
   };
 }
 
@@ -61,12 +65,17 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
   return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
 }
 
+/** Worker messages kept for listeners still to come; a page that never listens does not grow without end. */
+const MOST_HELD = 50;
+
 export class WebPushAdapter implements PushVendorAdapter {
   readonly backend = 'webpush' as const;
   readonly name = 'webpush' as const;
   readonly #messages = new Set<PushListener<PushMessage>>();
   readonly #responses = new Set<PushListener<PushNotificationResponse>>();
   #attached = false;
+  /** Worker messages that came before anyone listened to this adapter: handed on at the next drain. */
+  readonly #held: MessageEvent[] = [];
   #diagnostics: Record<string, unknown> = {};
 
   constructor(private readonly env: () => WebPushEnvironment = browserEnvironment) {}
@@ -92,7 +101,8 @@ export class WebPushAdapter implements PushVendorAdapter {
 
   #onWorkerMessage = (event: MessageEvent): void => {
     if (!this.#fromOwnWorker(event.source) || !isWorkerPushEvent(event.data)) return;
-    this.deliver(event.data);
+    if (this.#messages.size > 0 || this.#responses.size > 0) this.deliver(event.data);
+    else if (this.#held.length < MOST_HELD) this.#held.push(event);
   };
 
   /** Hands one worker event to the listeners (after the sender check). */
@@ -116,8 +126,10 @@ export class WebPushAdapter implements PushVendorAdapter {
     if (this.#attached || !this.isAvailable()) return;
     const sw = this.env().serviceWorker!;
     this.#attached = true;
+    const early = this.env().takeEarlyMessages();
     sw.addEventListener('message', this.#onWorkerMessage);
     sw.startMessages();
+    for (const event of early) this.#onWorkerMessage(event);
   }
 
   async registerBackgroundHandler(): Promise<void> {
@@ -186,6 +198,7 @@ export class WebPushAdapter implements PushVendorAdapter {
 
   async drainPendingMessages(): Promise<void> {
     if (!this.isAvailable()) return;
+    for (const event of this.#held.splice(0)) this.#onWorkerMessage(event);
     try {
       const registration = await this.env().serviceWorker!.ready;
       registration.active?.postMessage({ type: DRAIN_REQUEST });
