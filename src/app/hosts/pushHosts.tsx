@@ -2,12 +2,14 @@
  * The push host and the notification-permission onboarding. Their code loads in its own chunk once
  * the first screen is drawn, so neither the start-up script nor that screen waits for it.
  */
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { loadedPage } from '@/core/ui/loadedComponent';
 import { useFirstScreenShown } from './firstScreen';
 
-const LazyPushRuntime = lazy(async () => ({ default: (await import('./push/PushRuntime')).PushRuntime }));
-const LazyPushBootstrap = lazy(async () => ({ default: (await import('./push/PushBootstrap')).PushBootstrap }));
+// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more.
+const LazyPushRuntime = loadedPage(async () => (await import('./push/PushRuntime')).PushRuntime);
+const LazyPushBootstrap = loadedPage(async () => (await import('./push/PushBootstrap')).PushBootstrap);
 
 type HostProps = { children?: ReactNode };
 
@@ -22,9 +24,7 @@ export function PushHost({ children }: HostProps) {
     <>
       {children}
       <AfterFirstScreen>
-        <Suspense fallback={null}>
-          <LazyPushRuntime />
-        </Suspense>
+        <LazyPushRuntime />
       </AfterFirstScreen>
     </>
   );
@@ -36,9 +36,7 @@ export function PushBootstrapPrompt({ children }: HostProps) {
     <>
       {children}
       <AfterFirstScreen>
-        <Suspense fallback={null}>
-          <LazyPushBootstrap />
-        </Suspense>
+        <LazyPushBootstrap />
       </AfterFirstScreen>
     </>
   );
