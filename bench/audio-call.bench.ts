@@ -11,7 +11,8 @@
  * process, which the two phones share; it too is halved.
  *
  * `--profile` also writes a CPU profile of lisi's audio call window to a temporary folder and prints
- * the functions that took the most self time.
+ * the functions that took the most self time. `--app=DIR` runs a build made before (say of another
+ * commit) instead of dist/.
  */
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ const PROFILE = process.argv.includes('--profile');
 const HIDE = process.argv.find((a) => a.startsWith('--hide='))?.slice(7);
 /** `--shots=<dir>`: each phone's screen as the first window of each call starts. */
 const SHOTS = process.argv.find((a) => a.startsWith('--shots='))?.slice(8);
+const APP = process.argv.find((a) => a.startsWith('--app='))?.slice(6);
 
 const LISI = { account: 'lisi', password: 'yarvo-demo-lisi' };
 
@@ -132,23 +134,53 @@ function printProfile(p: CpuProfile): void {
     console.log(`    ${(us / 1000).toFixed(0).padStart(6)} ms  ${k}`);
 }
 
-const anyRemoteAudio = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
-        (m) =>
-          !m.muted &&
-          !m.paused &&
-          m.readyState >= 2 &&
-          m.srcObject instanceof MediaStream &&
-          m.srcObject.getAudioTracks().some((t) => t.readyState === 'live'),
-      ),
-    undefined,
-    { timeout: TIMEOUT },
-  );
+/** Page clocks read as wall-clock milliseconds, so that two pages' moments compare. */
+const wallNow = () => performance.timeOrigin + performance.now();
 
-/** zhangsan calls lisi from their chat, she answers on her banner; resolves once both hear each other, with the ms from her 接听 to then. */
-async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): Promise<number> {
+/** The wall-clock time at which the page first plays remote audio, by the page's own clock. */
+const anyRemoteAudio = async (page: Page): Promise<number> =>
+  (await (
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLMediaElement>('audio, video')].some(
+          (m) =>
+            !m.muted &&
+            !m.paused &&
+            m.readyState >= 2 &&
+            m.srcObject instanceof MediaStream &&
+            m.srcObject.getAudioTracks().some((t) => t.readyState === 'live'),
+        ) && performance.timeOrigin + performance.now(),
+      undefined,
+      { timeout: TIMEOUT },
+    )
+  ).jsonValue()) as number;
+
+/** The wall-clock time at which the next touch reaches the page, once it has. */
+const armTouchClock = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __benchTouchAt?: Promise<number> };
+    w.__benchTouchAt = new Promise((done) =>
+      document.addEventListener('touchstart', (e) => done(performance.timeOrigin + e.timeStamp), {
+        capture: true,
+        once: true,
+      }),
+    );
+  });
+const touchedAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchTouchAt: Promise<number> }).__benchTouchAt);
+
+/**
+ * zhangsan calls lisi from their chat, she answers on her banner; resolves once both hear each other,
+ * with the ms from her 接听 to then. The clock starts when her touch reaches her page: Playwright's tap
+ * first checks that the button is visible, steady over animation frames and the target of the touch,
+ * which on a busy machine takes 50 to 150 ms that are no part of the app (the floor has no such step);
+ * how long that took is counted apart.
+ */
+async function startCall(
+  zhangsan: Page,
+  lisi: Page,
+  kind: 'audio' | 'video',
+): Promise<{ heardMs: number; tapMs: number }> {
   await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
   await zhangsan.getByTestId('chat-room').waitFor({ timeout: TIMEOUT });
   await zhangsan.getByTestId('chat-call-button').tap();
@@ -161,8 +193,9 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
   await banner.waitFor({ timeout: TIMEOUT });
   const answer = banner.getByRole('button', { name: /^(接听|加入)$/ });
   await answer.waitFor({ timeout: TIMEOUT });
-  const tappedAt = performance.now();
-  const heard = Promise.all([anyRemoteAudio(zhangsan), anyRemoteAudio(lisi)]).then(() => performance.now() - tappedAt);
+  await armTouchClock(lisi);
+  const heard = Promise.all([anyRemoteAudio(zhangsan), anyRemoteAudio(lisi)]);
+  const tappedAt = wallNow();
   await answer.tap();
   await lisi.getByTestId('meeting-live-page').waitFor({ timeout: TIMEOUT });
   if (kind === 'audio') {
@@ -175,10 +208,11 @@ async function startCall(zhangsan: Page, lisi: Page, kind: 'audio' | 'video'): P
     await lisi.locator('[data-testid="live-tile"][data-name="张三"]').waitFor({ timeout: TIMEOUT });
     await zhangsan.locator('[data-testid="live-tile"][data-name="李四"]').waitFor({ timeout: TIMEOUT });
   }
-  const ms = await heard;
+  const touch = await touchedAt(lisi);
+  const ms = Math.max(...(await heard)) - touch;
   // The first second of a call sets up its renderers and stats; the window is of the call running.
   await new Promise((r) => setTimeout(r, 2_000));
-  return ms;
+  return { heardMs: ms, tapMs: touch - tappedAt };
 }
 
 /** zhangsan hangs up; both phones go back to their messages home. */
@@ -244,21 +278,30 @@ async function rawPeers(
     if (pc.iceGatheringState === 'complete') return done(pc.localDescription.toJSON());
     pc.addEventListener('icegatheringstatechange', () => pc.iceGatheringState === 'complete' && done(pc.localDescription.toJSON()));
   })`;
-  const offeredAt = performance.now();
-  await a.evaluate(`window.__pc.setLocalDescription()`);
+  const offeredAt = (await a.evaluate(`(async () => {
+    const at = performance.timeOrigin + performance.now();
+    await window.__pc.setLocalDescription();
+    return at;
+  })()`)) as number;
   const offer = await a.evaluate(gathered);
   await b.evaluate(
     `(async (d) => { await window.__pc.setRemoteDescription(d); await window.__pc.setLocalDescription(); })(${JSON.stringify(offer)})`,
   );
   const answer = await b.evaluate(gathered);
   await a.evaluate(`window.__pc.setRemoteDescription(${JSON.stringify(answer)})`);
-  for (const p of pages)
-    await p.waitForFunction(
-      `window.__pc.connectionState === 'connected' && [...document.querySelectorAll('audio')].some((m) => !m.paused && m.readyState >= 2)`,
-      undefined,
-      { timeout: TIMEOUT },
-    );
-  const heardMs = performance.now() - offeredAt;
+  const playing = await Promise.all(
+    pages.map(
+      async (p) =>
+        (
+          await p.waitForFunction(
+            `window.__pc.connectionState === 'connected' && [...document.querySelectorAll('audio')].some((m) => !m.paused && m.readyState >= 2) && performance.timeOrigin + performance.now()`,
+            undefined,
+            { timeout: TIMEOUT },
+          )
+        ).jsonValue() as Promise<number>,
+    ),
+  );
+  const heardMs = Math.max(...playing) - offeredAt;
   await new Promise((r) => setTimeout(r, 2_000));
   return {
     pages: [a, b],
@@ -275,7 +318,7 @@ const pct = (xs: readonly number[]) =>
   );
 
 async function main(): Promise<void> {
-  const { info: server, stop } = await startDevServer();
+  const { info: server, stop } = await startDevServer(APP ? { appDir: APP } : {});
   const launch = () =>
     chromium.launch({
       executablePath: findChromium(),
@@ -300,8 +343,14 @@ async function main(): Promise<void> {
     // A call already held in chat 11 by the seed would turn the call button into "back to the call".
     await server.hook('end-call', { channel_id: 11 });
     for (const p of [zhangsan, lisi]) await allowNotifications(p, TIMEOUT);
+    // A grant of notifications alone refuses the others: the microphone would read as denied while the
+    // fake device still opens, and each answer would open and close it (the permission request) before
+    // opening it for the call, which no phone that has allowed its microphone does.
+    for (const p of [zhangsan, lisi])
+      await p.context().grantPermissions(['notifications', 'microphone', 'camera']);
     const samples: Record<Kind, Sample[]> = { audio: [], video: [], raw: [] };
     const heard: Record<Kind, number[]> = { audio: [], video: [], raw: [] };
+    const tapDelay: number[] = [];
     if (PROFILE) {
       // A call of its own: the profiler's cost stays out of the figures.
       await startCall(zhangsan, lisi, 'audio');
@@ -312,7 +361,9 @@ async function main(): Promise<void> {
     }
     for (let round = 0; round < ROUNDS; round++) {
       for (const kind of ['audio', 'video'] as const) {
-        heard[kind].push(await startCall(zhangsan, lisi, kind));
+        const call = await startCall(zhangsan, lisi, kind);
+        heard[kind].push(call.heardMs);
+        tapDelay.push(call.tapMs);
         if (HIDE && kind === 'audio')
           for (const p of [zhangsan, lisi])
             await p.addStyleTag({ content: `${HIDE} { display: none !important; }` });
@@ -349,9 +400,12 @@ async function main(): Promise<void> {
         `  by process type: ${types.map((t) => `${t} ${pct(s.map((x) => x.byType[t] ?? 0))}`).join(', ')}`,
       );
     }
-    // The app from her 接听 tap, the floor from its offer: until each side plays what the other sends.
+    // The app from her 接听 touch, the floor from its offer: until each side plays what the other sends.
     console.log(
       `接听 → sound both ways: audio call ${fmt(heard.audio, 0, ' ms')}, video call ${fmt(heard.video, 0, ' ms')}, raw two-peer floor ${fmt(heard.raw, 0, ' ms')}; audio / floor ${fmt(heard.audio.map((x, i) => x / heard.raw[i]!))}x (target ≤ 2x)`,
+    );
+    console.log(
+      `  (before each of those touches, Playwright's checks of the 接听 button took ${fmt(tapDelay, 0, ' ms')})`,
     );
     const ratio = (f: (x: Sample) => number, ref: Kind) =>
       fmt(samples.audio.map((x, i) => f(x) / f(samples[ref][i]!)));

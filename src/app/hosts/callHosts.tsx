@@ -27,6 +27,15 @@ import { useCalendarJoinOpener } from './joinOpener';
 type HostProps = { children?: ReactNode };
 type OverlayModule = typeof CallOverlayModule;
 
+let overlayModule: OverlayModule | null = null;
+
+const loadOverlay = async () => (overlayModule ??= await import('@/features/call/lazy/overlay'));
+
+/** Fetches the host's call code ahead (while a call rings): the request of an answer is drawn in the render that takes it. */
+export function preloadCallOverlay(): void {
+  void loadOverlay().catch(() => undefined);
+}
+
 /** The live page of the current `MeetingLiveRequest` above the routes, and the mini call card. */
 export function MeetingOverlayHost({ children }: HostProps) {
   const container = useContainer();
@@ -34,7 +43,8 @@ export function MeetingOverlayHost({ children }: HostProps) {
   const request = useProvider(meetingLiveRequestProvider);
   const entry = useProvider(liveMeetingOverlayProvider);
   const pip = useProvider(callPipBridgeProvider);
-  const [mod, setMod] = useState<OverlayModule | null>(null);
+  const [modState, setMod] = useState<OverlayModule | null>(() => overlayModule);
+  const mod = modState ?? overlayModule;
   useCalendarJoinOpener();
   useEffect(() => {
     setState(container, meetingLiveHostMountedProvider, true);
@@ -44,7 +54,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
   useEffect(() => {
     if (!wanted || mod) return;
     const cancelled = new AbortController();
-    loadWithRetries(() => import('@/features/call/lazy/overlay'), cancelled.signal).then(
+    loadWithRetries(loadOverlay, cancelled.signal).then(
       (m) => {
         if (!cancelled.signal.aborted) setMod(() => m);
       },

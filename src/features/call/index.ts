@@ -4,6 +4,8 @@
  */
 import type { Container } from '@/core/providers';
 import { startEarlyMedia } from './control/earlyMedia';
+import { loadCallEngine, loadedCallEngine } from './engineModule';
+import { mediaPermissions } from '@/platform/media-permissions';
 import type { CallCoreMode } from './control/modes';
 
 export {
@@ -170,24 +172,30 @@ export type { CallRunningWatch, JoinPreviewMember, PrejoinPageArgs } from './pre
 export const loadPrejoin = () => import('./prejoin');
 
 /** The media engine, loaded with the first call that needs it. */
-export const loadCallEngine = () => import('./engine');
+export { loadCallEngine } from './engineModule';
 
 /**
  * The live page and its media engine, fetched while a call rings: the tap that answers it then waits
  * only on the tenant and the media, not on code. The app reaches the page through the lazy entries of
  * the call controls and the overlay, small files of their own that each cost a fetch after the answer
- * unless fetched here too. A failed fetch is tried again when the page opens.
+ * unless fetched here too. A failed fetch is tried again when the page opens. The devices' permission
+ * statuses are read too (nothing is opened or asked for): the tap then asks for the devices at once.
  */
 export const warmLiveCall = (): void => {
-  void Promise.all([import('./lazy/overlay'), import('./lazy/control'), import('./engine')]).catch(() => undefined);
+  void Promise.all([import('./lazy/overlay'), import('./lazy/control'), loadCallEngine()]).catch(() => undefined);
+  for (const kind of ['microphone', 'camera'] as const) void mediaPermissions().status(kind);
 };
 
 /**
  * At the tap that answers a call: its microphone (and a video call's camera) opened beside the answer,
  * for the live page's engine to take instead of opening them after the tenant and the page.
  */
-export const startAnswerMedia = (container: Container, channelId: number, mode: CallCoreMode): void =>
-  startEarlyMedia(container, channelId, mode, () => loadCallEngine().then((e) => e.openAnswerMedia(mode === 'video')));
+export const startAnswerMedia = (container: Container, channelId: number, mode: CallCoreMode): void => {
+  const video = mode === 'video';
+  // The ringing call fetched the engine: the devices are asked for in the tap's own task.
+  const engine = loadedCallEngine();
+  startEarlyMedia(container, channelId, mode, () => (engine ? engine.openAnswerMedia(video) : loadCallEngine().then((e) => e.openAnswerMedia(video))));
+};
 
 /** The call screens' shared controls and sheets (the call-mode sheet among them), loaded when first shown. */
 export const loadCallWidgets = () => import('./widgets');
@@ -201,5 +209,6 @@ export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './ov
 export { callChannelSummaryOf } from './control/channelSummary';
 export type { MeetingLiveLinks } from './screens/MeetingLivePage';
 export type * as CallOverlayModule from './overlay';
+export type * as CallControlModule from './lazy/control';
 // Test support: a container signed in to the development tenant, for the tests that compose the app.
 export { callTestContainer, signInForCalls } from './testing';

@@ -54,7 +54,8 @@ import {
   startEarlySession,
   warmLiveCall,
 } from '@/features/call';
-import { openLiveLocation } from '@/app/state/liveOpen';
+import { openLiveLocation, preloadLiveOpen } from '@/app/state/liveOpen';
+import { preloadCallOverlay } from '@/app/hosts/callHosts';
 import { incomingCallBannerPresenterProvider, type IncomingCallBannerPresenter } from '@/app/state/callOverlay';
 
 const hostOf = (url: string | null | undefined): string | null => {
@@ -255,7 +256,10 @@ export function PushRuntime() {
   const callBannerUp = calls !== null && shown !== null;
   useEffect(() => setState(container, incomingCallBannerShownProvider, callBannerUp), [container, callBannerUp]);
   useEffect(() => {
-    if (callBannerUp) warmLiveCall();
+    if (!callBannerUp) return;
+    warmLiveCall();
+    preloadLiveOpen();
+    preloadCallOverlay();
   }, [callBannerUp]);
   return (
     <>

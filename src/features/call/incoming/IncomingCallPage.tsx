@@ -6,6 +6,7 @@ import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type Reac
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallState } from './incomingCall';
+import { loadCallEngine } from '../engineModule';
 import { callerDisplay, conversationTitle, inMeetingCount, isDirectCall, type ChannelSummary, type IncomingInvitation } from './incomingRules';
 
 export interface IncomingCallPageProps {
@@ -43,7 +44,7 @@ export function IncomingCallPage(props: IncomingCallPageProps) {
   useEffect(() => {
     controller.start();
     // The live page's code loads while it rings, not after the answer.
-    void Promise.all([import('../overlay'), import('../engine')]).catch(() => undefined);
+    void Promise.all([import('../overlay'), loadCallEngine()]).catch(() => undefined);
     return () => controller.dispose();
   }, [controller]);
   useEffect(() => {

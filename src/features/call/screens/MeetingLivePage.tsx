@@ -16,6 +16,7 @@ import { createMediaPermissionGate } from '@/features/media';
 import type { CallHolders } from '../control/activeCall';
 import { takeEarlyPreflight, takeEarlySession } from '../control/earlyPreflight';
 import { takeEarlyMedia } from '../control/earlyMedia';
+import { loadCallEngine, loadedCallEngine } from '../engineModule';
 import { meetingAudioCuePlayer } from '../control/audioCues';
 import { callApiProvider } from '../control/providers';
 import type { CallApi } from '../control/callApi';
@@ -124,7 +125,8 @@ export function MeetingLivePage(props: MeetingLivePageProps) {
       callApi: props.callApi !== undefined ? props.callApi : container.read(callApiProvider),
       mailApi: container.read(tenantMailApiProvider),
       bus: container.read(realtimeBusProvider),
-      loadEngine: () => import('../engine'),
+      loadEngine: loadCallEngine,
+      loadedEngine: loadedCallEngine,
       permissionGate: () => createMediaPermissionGate(isHarmonyPlatform()),
       rtcAvailable: () => rtcSupport().available(),
       go: (l, x) => links.go(l, x),

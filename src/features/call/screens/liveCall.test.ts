@@ -158,6 +158,36 @@ describe('LiveCallController', () => {
     expect(take).toHaveBeenCalledTimes(entry === 'incoming_accept' ? 1 : 0);
   });
 
+  it.each<[string, boolean]>([
+    ['an engine whose code is in is made as the page starts, before the tenant answers', true],
+    ['an engine whose code is not in yet is loaded, then made', false],
+  ])('%s', async (_, inAlready) => {
+    const made: string[] = [];
+    class Manager {
+      started = false;
+      constructor() {
+        made.push('made');
+      }
+      async ensureStarted() {
+        made.push('started');
+        this.started = true;
+      }
+      async dispose() {}
+    }
+    const engine = { RtcSessionManager: Manager, tenantRtcSignalApi: () => ({}), CallMediaDevices: class {} } as never;
+    let answer = (_: typeof preflight) => undefined as void;
+    const { controller: base } = setup({ preflight: () => new Promise<typeof preflight>((r) => (answer = r)) });
+    const loadEngine = vi.fn(async () => engine);
+    const controller = new LiveCallController(page, { ...base.deps, mailApi: {} as never, loadEngine, loadedEngine: () => (inAlready ? engine : null) });
+    const running = controller.bootstrap();
+    expect(controller.manager !== null).toBe(inAlready);
+    answer(preflight);
+    await running;
+    expect(made).toEqual(['made', 'started']);
+    expect(loadEngine).toHaveBeenCalledTimes(inAlready ? 0 : 1);
+    await controller.dispose();
+  });
+
   it('a refused leave keeps the call, clears ending and shows the text of its code', async () => {
     const { controller, go, showError } = setup({ leaveCall: async () => Promise.reject(stateError('host_transfer_required')) });
     await controller.bootstrap();

@@ -102,6 +102,8 @@ export interface LiveCallDeps {
   readonly mailApi: TenantMailApi | null;
   readonly bus: RealtimeBus | null;
   readonly loadEngine: () => Promise<Engine>;
+  /** The engine if its code is in already (a ringing call fetched it), else null: the page makes its engine at once. */
+  readonly loadedEngine?: () => Engine | null;
   readonly permissionGate: () => MediaPermissionGate;
   readonly rtcAvailable: () => boolean;
   /** Replaces the navigation stack with the location. */
@@ -570,28 +572,31 @@ export class LiveCallController {
     if (this.#managerStarting) return this.#managerStarting;
     const mailApi = this.deps.mailApi;
     if (!mailApi) return Promise.resolve(null);
-    this.#managerStarting = this.deps.loadEngine().then((engine) => {
-      if (this.#gone) return null;
-      const rtc = rtcEngine();
-      this.#manager = new engine.RtcSessionManager({
-        api: engine.tenantRtcSignalApi(mailApi),
-        runtime: this.runtime.state,
-        engine: rtc,
-        devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate(), undefined, this.#answered ? this.deps.earlyMedia : undefined),
-        listeners: {
-          trace: (line) => this.#trace(line),
-          stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
-          diagnostics: (d) => this.#set({ diagnostics: d }),
-          mediaChanged: (stage) => this.onMediaChanged(stage),
-          isHostSession: (id) => {
-            const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
-            return host?.currentSessionId === id;
-          },
-        },
-      });
-      return this.#manager;
-    });
+    const create = (engine: Engine) => (this.#gone ? null : this.#createManager(engine, mailApi));
+    const loaded = this.deps.loadedEngine?.() ?? null;
+    this.#managerStarting = loaded ? Promise.resolve(create(loaded)) : this.deps.loadEngine().then(create);
     return this.#managerStarting;
+  }
+
+  #createManager(engine: Engine, mailApi: TenantMailApi): RtcSessionManager {
+    const rtc = rtcEngine();
+    this.#manager = new engine.RtcSessionManager({
+      api: engine.tenantRtcSignalApi(mailApi),
+      runtime: this.runtime.state,
+      engine: rtc,
+      devices: new engine.CallMediaDevices(rtc, this.deps.permissionGate(), undefined, this.#answered ? this.deps.earlyMedia : undefined),
+      listeners: {
+        trace: (line) => this.#trace(line),
+        stageAutoSwitch: (payload) => this.applyRemoteStageAutoSwitch(payload),
+        diagnostics: (d) => this.#set({ diagnostics: d }),
+        mediaChanged: (stage) => this.onMediaChanged(stage),
+        isHostSession: (id) => {
+          const host = this.#state.session?.joinedMembers.find((m) => m.isHost);
+          return host?.currentSessionId === id;
+        },
+      },
+    });
+    return this.#manager;
   }
 
   async #flushPendingRtcEvents(): Promise<void> {
