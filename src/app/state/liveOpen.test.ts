@@ -22,8 +22,10 @@ describe('opening a live location', () => {
   it('is pushed while no live host is mounted', async () => {
     const container = createContainer();
     const push = vi.fn();
-    await openLiveLocation(container, push, live(11), null);
-    expect(push).toHaveBeenCalledWith(live(11), null);
+    // One location: each one built carries a navigation token of its moment.
+    const location = live(11);
+    await openLiveLocation(container, push, location, null);
+    expect(push).toHaveBeenCalledWith(location, null);
     expect(container.read(meetingLiveRequestProvider)).toBeNull();
   });
 });
