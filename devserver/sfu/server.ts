@@ -499,7 +499,14 @@ function offerConsumer(peer: Peer, session: number, producer: Producer): void {
       peer.oneAtATime = true;
       const waitMs = peer.offerRetry.get(key)?.waitMs ?? OFFER_RETRY_FIRST_MS;
       peer.offerRetry.set(key, { waitMs: Math.min(waitMs * 2, OFFER_RETRY_MAX_MS), until: Date.now() + waitMs });
-      setTimeout(() => serve(peer), waitMs);
+      setTimeout(() => {
+        // The wait is over when its timer fires, though the clock may read a few ms short of `until`
+        // (timers run by the loop's time, taken before this was set): left to the clock, the offer
+        // would be skipped and nothing would serve this member again.
+        const retry = peer.offerRetry.get(key);
+        if (retry) peer.offerRetry.set(key, { ...retry, until: 0 });
+        serve(peer);
+      }, waitMs);
     });
 }
 
