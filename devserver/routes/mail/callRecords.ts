@@ -26,7 +26,7 @@ export function recordReasonOf(reasonCode: string, connected: boolean): string {
  * The call card a record message carries, from the call's terminal card. A meeting keeps its own end
  * (closed by its host, everybody gone, its time up), its title and who came.
  */
-export function recordCardOf(ended: TerminalRecord, direct = true): Record<string, unknown> {
+export function recordCardOf(ended: TerminalRecord, direct: boolean): Record<string, unknown> {
   const card = ended.card;
   const connected = typeof card.connected_at === 'string';
   return {
