@@ -9,6 +9,7 @@ import { openConversation, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { unreadCount } from './mailOutbox.ts';
 import { conversationCallRow } from '../calls/callStore.ts';
+import { callCardOfMessage, callRecordText } from './callRecords.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
@@ -128,7 +129,9 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
     if (m) {
       if (m.is_recalled) preview = '撤回了一条消息';
       else {
-        preview = plainPreview(m.body_html);
+        // A call's record has no body: it reads as its card, as the member sees it.
+        const card = callCardOfMessage(db, s.enterprise, m.id);
+        preview = card ? callRecordText(card, m.author_user_id === s.user_id) : plainPreview(m.body_html);
         const a =
           preview === ''
             ? (attachment.get(m.id) as { mimetype: string; is_voice: number } | undefined)

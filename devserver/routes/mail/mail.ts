@@ -551,7 +551,7 @@ export function announceNewMessage(dev: DevContext, enterprise: string, channelI
     });
 }
 
-// Both members see the record of a one-to-one call the moment it ends.
+// Every member sees the record of a call or meeting the moment it ends.
 export const postCallRecordOnEnd: CallEndedListener = (dev, enterprise, channelId, ended) => {
   const messageId = postCallRecord(dev.db, enterprise, channelId, ended, dev.now());
   if (messageId !== null) announceNewMessage(dev, enterprise, channelId, messageId);
