@@ -12,6 +12,7 @@ import {
   showSuccessFeedback,
   Spinner,
   SubpageScaffold,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
@@ -32,7 +33,7 @@ import {
 import { useShopLoad } from './useShopLoad';
 import { ecomAccentColor, ecomAccentTint } from './records';
 
-const timeText = (t: Date | null) => (t ? formatRelativeDateTime(t, null) : '-');
+const timeText = (t: Date | null, zone: string) => (t ? formatRelativeDateTime(t, zone) : '-');
 
 export function ShopStatusPill({ text, tone }: { text: string; tone: string }) {
   return <PillText text={text} color={ecomAccentColor(tone)} background={ecomAccentTint(tone)} />;
@@ -218,6 +219,7 @@ function DetailCards({
   onRun: (a: EcomShopAction) => void;
 }) {
   const s = detail.shop;
+  const zone = useDisplayTimeZone();
   return (
     <div style={{ padding: '8px 12px 32px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Card>
@@ -246,7 +248,7 @@ function DetailCards({
             ] as const
           ).map(([t, caption]) => (
             <div key={caption} style={{ flex: 1 }}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{timeText(t)}</div>
+              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{timeText(t, zone)}</div>
               <div style={{ fontSize: 12, color: MUTED }}>{caption}</div>
             </div>
           ))}
@@ -340,7 +342,7 @@ function DetailCards({
               >
                 <span style={{ width: 94, flex: 'none', color: MUTED }}>{f.label}</span>
                 <span style={{ flex: 1, color: TEXT, wordBreak: 'break-all' }}>
-                  {t ? formatRelativeDateTime(t, null) : f.value}
+                  {t ? formatRelativeDateTime(t, zone) : f.value}
                 </span>
               </div>
             );

@@ -19,6 +19,7 @@ import {
   SubpageScaffold,
   formatRelativeDateTime,
   pickOneOption,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
@@ -518,8 +519,9 @@ function ShopRow({
   depth: number;
   onOpen: (s: EcomShopSummary) => void;
 }) {
+  const zone = useDisplayTimeZone();
   const platformLine = [shop.platformLabel, shop.groupName ?? '未分组'].filter((t) => t !== '').join(' · ');
-  const last = shop.lastApiAt ? formatRelativeDateTime(shop.lastApiAt, null) : '-';
+  const last = shop.lastApiAt ? formatRelativeDateTime(shop.lastApiAt, zone) : '-';
   return (
     <div
       role="button"
