@@ -50,8 +50,7 @@ export function crmDateOrNull(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const m = CALENDAR_DATE.exec(value);
   if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+  return parseIsoDateTime(`${m[1]}-${m[2]}-${m[3]}`);
 }
 
 /**

@@ -6,7 +6,6 @@ import { parseServerTime } from '@/core/net/json';
 import { field, KaviPageContextScope, type KaviDetailPageDescriptor } from '@/core/pageContext';
 import {
   Base64Avatar,
-  formatRelativeDateTime,
   showConfirmDialog,
   showErrorFeedback,
   showSuccessFeedback,
@@ -31,9 +30,7 @@ import {
   usePageGuards,
 } from './pageKit';
 import { useShopLoad } from './useShopLoad';
-import { ecomAccentColor, ecomAccentTint } from './records';
-
-const timeText = (t: Date | null, zone: string) => (t ? formatRelativeDateTime(t, zone) : '-');
+import { ecomAccentColor, ecomAccentTint, shopTimeText } from './records';
 
 export function ShopStatusPill({ text, tone }: { text: string; tone: string }) {
   return <PillText text={text} color={ecomAccentColor(tone)} background={ecomAccentTint(tone)} />;
@@ -248,7 +245,7 @@ function DetailCards({
             ] as const
           ).map(([t, caption]) => (
             <div key={caption} style={{ flex: 1 }}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{timeText(t, zone)}</div>
+              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{shopTimeText(t, zone)}</div>
               <div style={{ fontSize: 12, color: MUTED }}>{caption}</div>
             </div>
           ))}
@@ -342,7 +339,7 @@ function DetailCards({
               >
                 <span style={{ width: 94, flex: 'none', color: MUTED }}>{f.label}</span>
                 <span style={{ flex: 1, color: TEXT, wordBreak: 'break-all' }}>
-                  {t ? formatRelativeDateTime(t, zone) : f.value}
+                  {t ? shopTimeText(t, zone) : f.value}
                 </span>
               </div>
             );

@@ -17,7 +17,6 @@ import {
   Spinner,
   StateMessageView,
   SubpageScaffold,
-  formatRelativeDateTime,
   pickOneOption,
   useDisplayTimeZone,
 } from '@/core/ui';
@@ -33,7 +32,7 @@ import {
 import { effectiveGroupByKeys, groupShopRows, type ShopListNode } from './grouping';
 import { shopListDescriptor } from './listDescriptor';
 import { Card, logEcomBehavior, MUTED, PAGE_BG, PageStateMessage, TEXT, usePageGuards } from './pageKit';
-import { ecomAccentColor, type EcomShopSummary } from './records';
+import { ecomAccentColor, shopTimeText, type EcomShopSummary } from './records';
 import {
   archiveScopeLabel,
   archiveScopeWire,
@@ -521,7 +520,7 @@ function ShopRow({
 }) {
   const zone = useDisplayTimeZone();
   const platformLine = [shop.platformLabel, shop.groupName ?? '未分组'].filter((t) => t !== '').join(' · ');
-  const last = shop.lastApiAt ? formatRelativeDateTime(shop.lastApiAt, zone) : '-';
+  const last = shopTimeText(shop.lastApiAt, zone);
   return (
     <div
       role="button"
