@@ -43,7 +43,7 @@ test('a follow-up and today\'s plans read the same Shanghai wall time on a Shang
 
   // On the Shanghai phone he logs a call on the first lead of the day.
   await openFirstPlannedLead(shanghai);
-  await shanghai.getByText('记跟进', { exact: true }).last().tap();
+  await shanghai.getByTestId('crm-lead-detail').getByRole('button', { name: '记跟进', exact: true }).tap();
   const editor = shanghai.getByTestId('crm_followup_sheet');
   await expect(editor).toBeVisible();
   await shanghai.getByTestId('crm_followup_content').fill('核对两地时间');
