@@ -206,8 +206,8 @@ const WALL_CLOCK_MODULES = [
   'src/features/calendar/**',
   'src/core/ui/dialogs/DateTimePicker.tsx',
   'src/core/ui/dialogs/RecordFormSheet.tsx',
-  // CRM and OKR records move their date-times into the display zone as they are read
-  // (crmDateTimeOrNull, okrTaskTime); their plain dates are calendar days.
+  // CRM plain dates are calendar days (crmDateOrNull), its date-times instants drawn on the display
+  // zone's clock; OKR records move their date-times into the display zone as they are read (okrTaskTime).
   'src/features/crm/followups/rules.ts',
   'src/features/crm/opportunity/model.ts',
   'src/features/crm/state/customerDetail.ts',

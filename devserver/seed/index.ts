@@ -38,8 +38,8 @@ export function loadSeed(path: string): Seed {
   return JSON.parse(readFileSync(path, 'utf8')) as Seed;
 }
 
-/** The seeding of a room's tables, run after the base rows. */
-export type SeedStep = (db: Db, seed: Seed, seedPath: string) => void;
+/** The seeding of a room's tables, run after the base rows; `now` is the one moment the seed is written at. */
+export type SeedStep = (db: Db, seed: Seed, seedPath: string, now: number) => void;
 
 // A process that seeds again and again (the journeys' seeder) hashes each user's password once; each
 // user keeps a salt of their own.
@@ -54,9 +54,11 @@ function seedPasswordHash(enterprise: string, login: string, password: string): 
 
 /**
  * Writes the seed into an empty database, then runs `steps` in order (later steps read the rows of
- * earlier ones); a database already seeded is left as it is.
+ * earlier ones); a database already seeded is left as it is. The seed is written before any tenant
+ * (and its clock) runs, often by another process, so its moment is the wall time: a tenant's clock
+ * starts there too.
  */
-export function applySeed(db: Db, seed: Seed, seedPath: string, steps: readonly SeedStep[]): void {
+export function applySeed(db: Db, seed: Seed, seedPath: string, steps: readonly SeedStep[], now = Date.now()): void {
   const row = db.prepare('SELECT COUNT(*) AS n FROM enterprises').get() as { n: number };
   if (row.n > 0) return;
   transaction(db, () => {
@@ -90,6 +92,6 @@ export function applySeed(db: Db, seed: Seed, seedPath: string, steps: readonly 
         );
       }
     }
-    for (const step of steps) step(db, seed, seedPath);
+    for (const step of steps) step(db, seed, seedPath, now);
   });
 }

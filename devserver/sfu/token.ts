@@ -19,6 +19,7 @@ export interface SfuTokenClaims {
 const b64 = (v: Buffer | string) => Buffer.from(v).toString('base64url');
 const sign = (data: string) => createHmac('sha256', secret).update(data).digest();
 
+// The media server signs and checks its own tokens by the process's wall time; no tenant clock runs here.
 export function signSfuToken(sessionId: number, channelUUID: string, enterprise: string, nowSeconds = Math.floor(Date.now() / 1000)): string {
   const header = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const claims: SfuTokenClaims = { sub: sessionId, channel: channelUUID, ent: enterprise, iat: nowSeconds, exp: nowSeconds + SFU_TOKEN_TTL_SECONDS };

@@ -785,8 +785,7 @@ const minuteOf = (time: string) => {
   return h! * 60 + m!;
 };
 
-export const calendarSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const calendarSeed: SeedStep = (db, _seed, _path, now) => {
   const today = utcToWall(USER_ZONE, now).day;
   const userOf = (enterprise: string, login: string) =>
     db.prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as

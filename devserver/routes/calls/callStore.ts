@@ -140,8 +140,7 @@ export function nextCallId(db: Db, enterprise: string): number {
   return row.next_id;
 }
 
-export const callStoreSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const callStoreSeed: SeedStep = (db, _seed, _path, now) => {
   const userId = (enterprise: string, login: string) =>
     (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)?.id;
   for (const [enterprise, rows] of Object.entries(callSeed))

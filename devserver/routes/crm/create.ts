@@ -93,7 +93,7 @@ const CUSTOMER_OPPORTUNITIES = [
   { id: 603, customer: 1002, name: '北辰物流设备更新', amount: 52000, stage_id: 1 },
 ];
 
-export const createSeed: SeedStep = (db) => {
+export const createSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   const lisi = userId(db, 'demo', 'lisi');
   if (zhangsan === null) return;
@@ -116,7 +116,6 @@ export const createSeed: SeedStep = (db) => {
   if (lisi !== null) db.prepare('INSERT INTO crm_customer_shares (enterprise, customer_id, user_id) VALUES (?, ?, ?)').run('demo', 1001, lisi);
   const lead = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const role = db.prepare('INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)');
-  const now = Date.now();
   for (const o of CUSTOMER_OPPORTUNITIES) {
     const company = customers.find((c) => c.id === o.customer);
     const name = company ? (JSON.parse(company.data_json) as CustomerData).name : '';
@@ -370,7 +369,7 @@ function createLead(ctx: RpcContext): Json {
     referred: textOf(v, 'referred'),
   };
   db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    enterprise, id, type, null, JSON.stringify(lead), Date.now(),
+    enterprise, id, type, null, JSON.stringify(lead), ctx.dev.now(),
   );
   db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(enterprise, LEAD_MODEL, id, user, 'owner');
   const field = db.prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)');

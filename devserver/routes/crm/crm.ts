@@ -124,8 +124,7 @@ export const userId = (db: Db, enterprise: string, login: string): number | null
   (db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as { id: number } | undefined)
     ?.id ?? null;
 
-export const crmSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const crmSeed: SeedStep = (db, _seed, _path, now) => {
   const insertLead = db.prepare(
     'INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -360,7 +359,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
     create_date: serverTimeText(row.created_at),
     last_followup_at: lastFollowup === null ? false : serverTimeText(lastFollowup),
     custom_name: state.custom_name || false,
-    returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(Date.now() - l.returned_days_ago * DAY) : false,
+    returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(ctx.dev.now() - l.returned_days_ago * DAY) : false,
     ...leadFollowupFields(db, s.enterprise, row.id),
     contacts: [],
     contact_candidates: [],

@@ -36,14 +36,13 @@ const SEED_LINES = [
 ];
 const SEED_TYPES = ['call', 'visit', 'wechat'];
 
-export const followupsSeed: SeedStep = (db) => {
+export const followupsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   const lisi = userId(db, 'demo', 'lisi');
   if (zhangsan === null || lisi === null) return;
   const insert = db.prepare(
     'INSERT INTO crm_followups (enterprise, id, lead_id, partner_id, user_id, followup_at, data_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const now = Date.now();
   // 45 on "星河科技年度采购", one every half day going back from yesterday.
   for (let i = 0; i < 45; i++) {
     const data: StoredFollowup = {
@@ -150,7 +149,7 @@ export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
         const text = values.next_action_datetime;
         const t = typeof text === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?Z$/.test(text) ? Date.parse(text) : NaN;
         if (!Number.isFinite(t)) throw new ServiceError('invalid_data', 'next_action_datetime 必须是 UTC 的 ISO-8601 时间');
-        if (t <= Date.now()) throw new ServiceError('invalid_data', '下次跟进时间必须晚于现在');
+        if (t <= ctx.dev.now()) throw new ServiceError('invalid_data', '下次跟进时间必须晚于现在');
         next = t;
         const n = values.next_action_note;
         if (n !== undefined && n !== false && typeof n !== 'string') throw new ServiceError('invalid_data', 'next_action_note 必须是文本');
@@ -161,7 +160,7 @@ export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
       const data: StoredFollowup = { type: type.trim(), content, contact_id: contactId, next_action_datetime: next, next_action_note: note };
       db.prepare(
         'INSERT INTO crm_followups (enterprise, id, lead_id, partner_id, user_id, followup_at, data_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(s.enterprise, id, target.leadId, target.partnerId, s.user_id, Date.now(), JSON.stringify(data));
+      ).run(s.enterprise, id, target.leadId, target.partnerId, s.user_id, ctx.dev.now(), JSON.stringify(data));
       const bus = ctx.dev.buses.get(s.enterprise);
       if (bus && target.leadId !== null)
         bus.emit({ channel: `yv-rt:${LEAD_MODEL}:${target.leadId}` }, 'yv.record/changed', { model: LEAD_MODEL, id: target.leadId });

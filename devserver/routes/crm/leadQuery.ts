@@ -113,12 +113,11 @@ function filterWhere(filters: Json): Where {
   };
   bound('created_from', 'c.created_at', '>=');
   bound('created_to', 'c.created_at', '<');
-  const returned = `($wall - COALESCE(${field('returned_days_ago')}, 0) * $day)`;
+  const returned = `($now - COALESCE(${field('returned_days_ago')}, 0) * $day)`;
   const from = bound('returned_from', returned, '>=');
   const to = bound('returned_to', returned, '<');
   if (from || to) {
     sql.push(`json_type(c.data_json, '$.returned_days_ago') IS NOT NULL`);
-    params.wall = Date.now();
   }
   const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
   if (keyword !== '') {

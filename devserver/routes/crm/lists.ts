@@ -1,3 +1,4 @@
+import { utcToWall, wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
@@ -99,8 +100,7 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
 
-export const listsSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
   const insert = db.prepare(
@@ -119,7 +119,7 @@ export const listsSeed: SeedStep = (db) => {
     if (owner !== null) role.run(l.enterprise, LEAD_MODEL, l.id, owner, 'owner');
   };
   // zhangsan's own active leads make up 50 with those the other seeds gave him.
-  const owned = activeOwnedCount(db, 'demo', zhangsan);
+  const owned = activeOwnedCount(db, 'demo', zhangsan, now);
   for (let i = 0; i < 50 - owned; i++) {
     const plan = i < 7 ? TODAY_PLANS[i] : undefined;
     add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 }), zhangsan);
@@ -161,7 +161,7 @@ interface LeadItem {
   idle: number;
 }
 
-function allLeads(db: Db, enterprise: string, now = Date.now()): LeadItem[] {
+function allLeads(db: Db, enterprise: string, now: number): LeadItem[] {
   const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
   return rows.map((row) => {
     const lead = JSON.parse(row.data_json) as SeedLead;
@@ -169,8 +169,8 @@ function allLeads(db: Db, enterprise: string, now = Date.now()): LeadItem[] {
   });
 }
 
-function activeOwnedCount(db: Db, enterprise: string, user: number): number {
-  return allLeads(db, enterprise).filter((x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status).length;
+function activeOwnedCount(db: Db, enterprise: string, user: number, now: number): number {
+  return allLeads(db, enterprise, now).filter((x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status).length;
 }
 
 function inTab(db: Db, enterprise: string, user: number, tab: string, x: LeadItem): boolean {
@@ -221,17 +221,22 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
   };
 }
 
+/** The zone the demo tenant's users live in. */
+const TENANT_ZONE = 'Asia/Shanghai';
+
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
-  const mine = allLeads(db, enterprise, ctx.dev.now()).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  const now = ctx.dev.now();
+  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
   const today = mine.filter((x) => x.lead.followup_today).sort((a, b) => a.row.id - b.row.id);
-  const start = new Date();
-  start.setHours(9, 0, 0, 0);
+  // Today's plans start at 9:00 on the users' own clock, and the month begins on its first.
+  const { day } = utcToWall(TENANT_ZONE, now);
+  const start = wallToUtc(TENANT_ZONE, day, 9 * 60);
   const recycle = mine.filter((x) => x.idle >= 12).sort((a, b) => b.idle - a.idle);
-  const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
+  const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
     today_followups: today.slice(0, 5).map((x, i) => ({
-      datetime: serverTimeText(start.getTime() + i * 60 * 60 * 1000),
+      datetime: serverTimeText(start + i * 60 * 60 * 1000),
       summary: x.lead.followup_today,
       followup_type_hint: ['call', 'visit', 'email', 'wechat'][i % 4],
       lead: { id: x.row.id, name: x.lead.name, type: x.row.type },
@@ -443,7 +448,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
         id,
         user,
         JSON.stringify(data),
-        Date.now(),
+        ctx.dev.now(),
       );
       const row = db.prepare('SELECT * FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, id) as unknown as CustomerRow;
       ctx.dev.buses.get(enterprise)?.emit({ channel: 'yv-rt-digest:res.partner' }, 'yv.digest/changed', { model: 'res.partner', id });

@@ -191,10 +191,9 @@ function seedOpportunities(): (Lead & { owner: string; members?: [string, string
   return out;
 }
 
-export const opportunitiesSeed: SeedStep = (db) => {
+export const opportunitiesSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
-  const now = Date.now();
   db.prepare(
     'INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(

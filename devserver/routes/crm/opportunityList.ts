@@ -124,8 +124,7 @@ const SEED_FILES = [
   { name: 'a/b:c?.txt', mimetype: 'text/plain', text: '名字里有特殊字符的附件。' },
 ];
 
-export const opportunityListSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const opportunityListSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   if (zhangsan === null) return;
   const insert = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
@@ -229,7 +228,7 @@ function opportunityPaneFields(ctx: RpcContext, row: LeadRow, access: LeadAccess
     properties: [],
     next_meeting: false,
     orders: [],
-    date_deadline: closingDateOf(o) ?? false,
+    date_deadline: closingDateOf(o, ctx.dev.now()) ?? false,
     competitor_lines: (o.competitor_lines ?? []).map((l) => ({
       id: l.id,
       competitor: { id: l.id, name: l.competitor_name },
@@ -252,12 +251,12 @@ const leadUploadRule: ThreadUploadRule = {
     const access = leadAccess(db, enterprise, user, id);
     return access !== null && access !== 'pool' && editable(access, db, enterprise, user, id);
   },
-  attached: (db, enterprise, id, attachmentId) => {
+  attached: (db, enterprise, id, attachmentId, at) => {
     db.prepare('INSERT OR IGNORE INTO crm_lead_attachments (enterprise, lead_id, attachment_id, created_at) VALUES (?, ?, ?, ?)').run(
       enterprise,
       id,
       attachmentId,
-      Date.now(),
+      at,
     );
   },
 };
@@ -314,9 +313,9 @@ function resultOf(o: Opportunity): string {
 const dateText = (ms: number) => serverTimeText(ms).slice(0, 10);
 
 /** The expected close date the opportunity's reply shows ("YYYY-MM-DD"), or none. */
-function closingDateOf(o: Opportunity & { date_deadline?: string }): string | null {
+function closingDateOf(o: Opportunity & { date_deadline?: string }, now: number): string | null {
   if (typeof o.date_deadline === 'string') return o.date_deadline;
-  return o.deadline_days !== undefined ? dateText(Date.now() + o.deadline_days * DAY) : null;
+  return o.deadline_days !== undefined ? dateText(now + o.deadline_days * DAY) : null;
 }
 
 /** The "closing_to" filter: a real calendar day as "YYYY-MM-DD", or none. */
@@ -330,7 +329,7 @@ function closingToOf(f: Json): string | null {
   return v as string;
 }
 
-function matches(x: Item, f: Json): boolean {
+function matches(x: Item, f: Json, now: number): boolean {
   for (const key of INT_FILTERS) {
     const v = f[key];
     if (v === undefined || v === null) continue;
@@ -352,7 +351,7 @@ function matches(x: Item, f: Json): boolean {
   if (typeof f.idle_gte === 'number' && x.idle < f.idle_gte) return false;
   const closingTo = closingToOf(f);
   if (closingTo !== null) {
-    const closing = closingDateOf(x.o);
+    const closing = closingDateOf(x.o, now);
     if (closing === null || closing > closingTo) return false;
   }
   const result = resultOf(x.o);
@@ -391,7 +390,8 @@ function chosen(ctx: RpcContext, tab: unknown, filters: Json, sort: unknown): It
   if (typeof scope !== 'string' || !['mine', 'department', 'all'].includes(scope) || !tabs.includes(scope))
     throw new ServiceError('permission_denied', '没有查看这个范围的权限');
   const keys = sortKeys(sort);
-  const items = reachable(ctx.dev.db, enterprise, user, ctx.dev.now()).filter((x) => inScope(scope, user, x) && matches(x, filters));
+  const now = ctx.dev.now();
+  const items = reachable(ctx.dev.db, enterprise, user, now).filter((x) => inScope(scope, user, x) && matches(x, filters, now));
   items.sort((a, b) => {
     for (const k of keys) {
       const d = sortValue(a, k.key) - sortValue(b, k.key);
@@ -505,7 +505,7 @@ function updateOne(ctx: RpcContext, enterprise: string, id: number, action: stri
       if (key === 'date_deadline') {
         const v = params.date_deadline;
         if (typeof v !== 'string' || !DATE.test(v) || !Number.isFinite(Date.parse(v))) throw new ServiceError('invalid_data', '预计成交日期不对');
-        o.deadline_days = Math.round((Date.parse(v) - Date.now()) / DAY);
+        o.deadline_days = Math.round((Date.parse(v) - ctx.dev.now()) / DAY);
         (o as Opportunity & { date_deadline?: string }).date_deadline = v;
       } else if (key === 'priority') {
         const v = typeof params.priority === 'string' ? Number(params.priority) : params.priority;

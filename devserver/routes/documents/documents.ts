@@ -87,7 +87,7 @@ export const serverTime = (ms: number) => {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 };
 
-function seedDocuments(db: Db): void {
+function seedDocuments(db: Db, now: number): void {
   const file = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'documents.json');
   const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedDocuments;
   const e = seed.enterprise;
@@ -96,7 +96,6 @@ function seedDocuments(db: Db): void {
     if (!row) throw new Error(`documents seed: no user ${login}`);
     return row.id;
   };
-  const now = Date.now();
   const daysAgo = (d: number) => serverTime(now - d * 86_400_000);
   // Chat times are the demo enterprise's wall clock (UTC+8) of today, stored in UTC as a tenant does.
   const todayAt = (hhmm: string) => {
@@ -141,7 +140,7 @@ function seedDocuments(db: Db): void {
     for (const [login, ids] of Object.entries(byUser)) ids.forEach((id, i) => mark.run(e, id, userIdOf(login), kind, serverTime(now - (i + 1) * 3_600_000)));
 }
 
-export const documentsSeed: SeedStep = (db) => seedDocuments(db);
+export const documentsSeed: SeedStep = (db, _seed, _path, now) => seedDocuments(db, now);
 
 export interface DocumentRow {
   id: number;

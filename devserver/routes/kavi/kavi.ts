@@ -1086,13 +1086,13 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
 }
 
 // Seeds the demo sessions: each message's reply comes from its script, as a live run would write it.
-export const kaviSeed1: SeedStep = (db) => {
+export const kaviSeed1: SeedStep = (db, _seed, _path, now) => {
   const users = db.prepare('SELECT id, enterprise, login FROM users').all() as Array<{
     id: number;
     enterprise: string;
     login: string;
   }>;
-  const base = Date.now() - 3 * 24 * 3_600_000;
+  const base = now - 3 * 24 * 3_600_000;
   seed.sessions.forEach((s, i) => {
     const user = users.find((u) => u.login === s.login && u.enterprise === 'demo');
     if (!user) throw new Error(`kavi seed: no user ${s.login}`);
@@ -1152,9 +1152,9 @@ const HISTORY_TOPICS = ['客户拜访纪要', '合同条款核对', '销售线�
 export const KAVI_HISTORY_FILLERS = 39;
 export const KAVI_VOICE_SESSION_TITLE = '语音会话：客户回访确认';
 
-export const kaviSeed2: SeedStep = (db) => {
+export const kaviSeed2: SeedStep = (db, _seed, _path, now) => {
   const user = db.prepare(`SELECT id FROM users WHERE enterprise = 'demo' AND login = 'zhangsan'`).get() as { id: number };
-  const base = Date.now() - 10 * 24 * 3_600_000;
+  const base = now - 10 * 24 * 3_600_000;
   for (let i = 0; i < KAVI_HISTORY_FILLERS; i++) {
     const title = `${HISTORY_TOPICS[i % HISTORY_TOPICS.length]} ${String(i + 1).padStart(2, '0')}`;
     db.prepare(

@@ -341,12 +341,11 @@ function checkedWav(head: Buffer, size: number): number {
 }
 
 // The demo library of zhangsan (and what lisi shares with zhangsan), seeded with the database.
-export const listeningSeed2: SeedStep = (db) => {
+export const listeningSeed2: SeedStep = (db, _seed, _path, now) => {
   const users = db.prepare("SELECT id, login, name FROM users WHERE enterprise = 'demo' AND login IN ('zhangsan', 'lisi')").all() as unknown as UserRow[];
   const zhangsan = users.find((u) => u.login === 'zhangsan');
   const lisi = users.find((u) => u.login === 'lisi');
   if (!zhangsan || !lisi) return;
-  const now = Date.now();
   for (const s of demoListeningNotes()) {
     const owner = s.owner === 'lisi' ? lisi : zhangsan;
     const createdAt = now - s.hoursAgo * 3_600_000;

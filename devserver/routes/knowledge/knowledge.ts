@@ -95,11 +95,10 @@ interface RichTextSeed {
 const here = dirname(fileURLToPath(import.meta.url));
 const readSeed = <T>(name: string) => JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
-export const knowledgeSeed: SeedStep = (db) => {
+export const knowledgeSeed: SeedStep = (db, _seed, _path, now) => {
   const seed = readSeed<SeedKnowledge>('knowledge.json');
   const richtext = readSeed<RichTextSeed>('richtext.json');
   const e = seed.enterprise;
-  const now = Date.now();
   const userId = (login: string) => {
     const row = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(e, login) as { id: number } | undefined;
     if (!row) throw new Error(`knowledge seed: no user ${login}`);

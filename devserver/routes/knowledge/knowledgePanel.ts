@@ -38,12 +38,11 @@ export const COVER_PAGE_FLAG = 'knowledge.cover_page';
 
 const COVERS = ['晨光', '山峦', '海浪', '城市', '森林', '星空'];
 
-export const knowledgePanelSeed: SeedStep = (db) => {
+export const knowledgePanelSeed: SeedStep = (db, _seed, _path, now) => {
   const e = 'demo';
   const cover = db.prepare('INSERT OR IGNORE INTO knowledge_covers (enterprise, id, name) VALUES (?, ?, ?)');
   COVERS.forEach((name, i) => cover.run(e, 201 + i, name));
   cover.run(e, 52, '产品');
-  const now = Date.now();
   const thread = db.prepare('INSERT INTO knowledge_threads (enterprise, id, article_id, anchor, resolved) VALUES (?, ?, ?, ?, ?)');
   const message = db.prepare('INSERT INTO knowledge_messages (enterprise, id, thread_id, author_name, body, date_ms) VALUES (?, ?, ?, ?, ?, ?)');
   thread.run(e, 7, 52, '安装说明', 0);

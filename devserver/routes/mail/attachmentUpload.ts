@@ -309,7 +309,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
         height: positiveInt(fieldText(form, 'image_height')),
         voiceSeconds,
       });
-      if (threadModel !== 'discuss.channel') threadUploadRule(threadModel)?.attached(dev.db, s.enterprise, channelId, id);
+      if (threadModel !== 'discuss.channel') threadUploadRule(threadModel)?.attached(dev.db, s.enterprise, channelId, id, dev.now());
       countersOf(dev).singles++;
       sendJsonStatus(res, 200, { data: { attachment_id: id, name, size: bytes.length } });
     },

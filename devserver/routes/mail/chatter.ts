@@ -220,8 +220,7 @@ function followUpRecord(lead: FollowUpLead): ChatterSeed['records'][number] {
   };
 }
 
-export const chatterSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const chatterSeed: SeedStep = (db, _seed, _path, now) => {
   for (const r of [...seed.records, ...followUpLeads().map(followUpRecord)]) {
     db.prepare('INSERT INTO chatter_records (enterprise, res_model, res_id, name) VALUES (?, ?, ?, ?)').run(
       r.enterprise, r.res_model, r.res_id, r.name);

@@ -278,8 +278,7 @@ function insertNotice(
   );
 }
 
-export const noticesSeed: SeedStep = (db) => {
-  const now = Date.now();
+export const noticesSeed: SeedStep = (db, _seed, _path, now) => {
   let nextId = FIRST_NOTICE_ID;
   for (const s of seed.sources) {
     const userId = userIdOf(db, s.enterprise, s.login);

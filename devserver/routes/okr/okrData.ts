@@ -141,7 +141,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const readSeed = <T>(name: string) =>
   JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
-export const okrDataSeed: SeedStep = (db) => {
+export const okrDataSeed: SeedStep = (db, _seed, _path, now) => {
   const seed = readSeed<OkrState>('okr.json');
   db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
   // Every objective has its 动态; who reads and writes it is the objective's own rule.
@@ -153,7 +153,6 @@ export const okrDataSeed: SeedStep = (db) => {
     `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, author_user_id, body_html, message_type, subtype,
        changes_json, created_at) SELECT enterprise, 'okr.objective', ?, ?, id, ?, ?, ?, ?, ? FROM users WHERE enterprise = ? AND login = ?`,
   );
-  const now = Date.now();
   for (const e of OBJECTIVE_ENTRIES)
     entry.run(e.objective, e.kind, e.body, e.kind === 'tracking' ? 'notification' : 'comment', e.kind === 'tracking' ? '进度更新' : e.kind === 'note' ? '备注' : '讨论',
       JSON.stringify(e.changes ?? []), now - e.hoursAgo * 3_600_000, seed.enterprise, e.author);

@@ -8,7 +8,7 @@ export interface ThreadUploadRule {
   /** Whether the user may attach a file to the record. */
   allowed(db: Db, enterprise: string, user: number, id: number): boolean;
   /** The file went up for the record. */
-  attached(db: Db, enterprise: string, id: number, attachmentId: number): void;
+  attached(db: Db, enterprise: string, id: number, attachmentId: number, at: number): void;
 }
 
 const rules = new Map<string, ThreadUploadRule>();

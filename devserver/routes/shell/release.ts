@@ -74,6 +74,7 @@ export function registerReleaseRoutes({ root, tenant }: Registrar): void {
     const since = (url.searchParams.get('since_revision') ?? '').trim();
     const asked = Number.parseInt(url.searchParams.get('timeout_seconds') ?? '', 10);
     const holdMs = (Number.isFinite(asked) && asked > 0 ? Math.min(asked, MAX_HOLD_S) : MAX_HOLD_S) * 1000;
+    // The hold is the request's own wait on the loop, in real time whatever the tenant's clock reads.
     const started = Date.now();
     let closed = false;
     req.on('close', () => (closed = true));

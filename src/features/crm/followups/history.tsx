@@ -7,13 +7,14 @@ import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { refreshWithContactPrivacy, useContactPrivacyController } from '@/core/records';
-import { EmptyStatePanel, TextButton, formatDateTimeText, toAppTimeZone } from '@/core/ui';
+import { EmptyStatePanel, TextButton } from '@/core/ui';
 import { nearestScroller, VirtualRows } from '@/core/ui/controls/virtualRows';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import type { CrmBootstrap } from '../models/bootstrap';
+import { crmDateTimeText } from '../models/readers';
 import { optionLabelFor, type CrmFollowup } from '../models/records';
 import { followupFooterLabel, followupNextLine, mergeFollowupRows } from './rules';
 
@@ -161,7 +162,7 @@ export function CrmFollowupCard({
   const zone = useProvider(appTimeZoneNameProvider);
   const typeLabel = optionLabelFor(bootstrap?.followupTypes ?? [], followup.type) ?? '';
   const meta = [
-    followup.followupAt ? formatDateTimeText(toAppTimeZone(followup.followupAt, zone), { withSeconds: true }) : '',
+    crmDateTimeText(followup.followupAt, zone, { withSeconds: true }),
     followup.user?.name ?? '',
     followup.contact?.name ?? '',
   ].filter((x) => x !== '');

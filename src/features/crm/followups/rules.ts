@@ -1,8 +1,9 @@
 /** Pure rules of the follow-up history and editor. */
 import { htmlToPlainText, plainTextToHtml } from '@/core/html/text';
 import type { JsonMap } from '@/core/net/json';
-import { formatDateTimeText, fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
+import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { CrmFollowupTemplate } from '../models/bootstrap';
+import { crmDateTimeText } from '../models/readers';
 import type { CrmFollowup } from '../models/records';
 
 /** The base rows followed by the fetched ones not seen before (in the base or earlier in the page). */
@@ -29,7 +30,7 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 export function followupNextLine(f: CrmFollowup, zone: string): string | null {
   if (!f.nextActionAt) return null;
   const when = f.nextActionDatetime
-    ? formatDateTimeText(toAppTimeZone(f.nextActionDatetime, zone))
+    ? crmDateTimeText(f.nextActionDatetime, zone)
     : `${p2(f.nextActionAt.getMonth() + 1)}-${p2(f.nextActionAt.getDate())}`;
   return `下次 ${when} ${f.nextActionNote ?? ''}`.trim();
 }

@@ -1,6 +1,6 @@
 /** The lenient readers every CRM record is built with; none of them throws. */
 import { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull, parseIsoDateTime, type JsonMap } from '@/core/net/json';
-import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 
 export { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull };
 
@@ -43,21 +43,42 @@ export function intList(value: unknown): number[] {
   return Array.isArray(value) ? value.map(jsonInt) : [];
 }
 
-/** The zone CRM date-times are shown in; none keeps the device's. */
-let displayZone: string | null = null;
-export function setCrmDisplayTimeZone(zone: string | null): void {
-  displayZone = zone;
-}
-export const crmDisplayTimeZone = (): string | null => displayZone;
+const CALENDAR_DATE = /^\s*(\d{4})-(\d{2})-(\d{2})(?![\d])/;
 
-/** An ISO-8601 date or date-time text as parsed (without offset: device time); none otherwise. */
+/** A calendar date as written (the date part of a date-time too), at local midnight; none otherwise. */
 export function crmDateOrNull(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  return parseIsoDateTime(value);
+  if (typeof value !== 'string') return null;
+  const m = CALENDAR_DATE.exec(value);
+  if (!m) return null;
+  return parseIsoDateTime(`${m[1]}-${m[2]}-${m[3]}`);
 }
 
-/** As `crmDateOrNull`, then moved to the app's display zone. */
+/**
+ * A server date-time as its instant: text without a zone is UTC (with or without seconds), text with
+ * one is that instant. Shown by the caller in the account's display zone.
+ */
 export function crmDateTimeOrNull(value: unknown): Date | null {
-  const d = crmDateOrNull(value);
-  return d ? toAppTimeZone(d, displayZone) : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const text = value.trim();
+  const zoned = /([Zz]|[+-]\d{2}(:?\d{2})?)$/.test(text) && /[T ]\d{2}/.test(text);
+  return parseIsoDateTime(zoned ? text : `${text.replace(' ', 'T')}Z`);
+}
+
+/** A server date-time as "YYYY-MM-DD HH:mm" (":ss" with seconds) on the zone's clock; empty for none. */
+export function crmDateTimeText(value: Date | null, zone: string, opts: { withSeconds?: boolean } = {}): string {
+  return value ? formatDateTimeText(toZonedDateTime(value, zone), opts) : '';
+}
+
+/** "MM-DD" of a server date-time on the zone's clock; empty for none. */
+export function crmMonthDayOf(value: Date | null, zone: string): string {
+  if (!value) return '';
+  const z = toZonedDateTime(value, zone);
+  return `${String(z.month).padStart(2, '0')}-${String(z.day).padStart(2, '0')}`;
+}
+
+/** A field value that is a server date-time text, as "YYYY-MM-DD HH:mm:ss" on the zone's clock; else none. */
+export function crmServerTimeText(value: unknown, zone: string): string | null {
+  if (typeof value !== 'string' || !/^\s*\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(value)) return null;
+  const at = crmDateTimeOrNull(value);
+  return at ? crmDateTimeText(at, zone, { withSeconds: true }) : null;
 }

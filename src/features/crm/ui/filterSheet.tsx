@@ -7,6 +7,7 @@ import {
   FilterSelectButton,
   SheetScaffold,
   TextButton,
+  appTimeZoneNameProvider,
   pickOneOption,
   showAppBottomSheet,
   showDateTimePickerSheet,
@@ -18,7 +19,6 @@ import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
-import { crmDisplayTimeZone } from '../models/readers';
 import type { CrmChoice } from '../models/records';
 import {
   crmClosingDateText,
@@ -80,7 +80,7 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
   const districtRequest = useRef(0);
   const latest = useRef(filters);
   latest.current = filters;
-  const zone = crmDisplayTimeZone();
+  const zone = container.read(appTimeZoneNameProvider);
   const b = args.bootstrap;
   const overlayOpts = { container };
 

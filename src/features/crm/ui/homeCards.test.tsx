@@ -41,7 +41,7 @@ describe('CRM home cards and list texts', () => {
     [{ companyName: '星河科技', typeHint: null }, '星河科技', ''],
   ])('a due follow-up %j is titled %s with the tag %s', (over, title, tag) => {
     const item = { datetime: null, summary: null, lead: null, leadType: null, companyName: null, contactName: null, ...over };
-    const t = crmRecordCardTexts(item as never, bootstrap);
+    const t = crmRecordCardTexts(item as never, bootstrap, 'Asia/Shanghai');
     expect([t.title, t.typeLabel]).toEqual([title, tag]);
   });
 

@@ -1,10 +1,11 @@
 /** The CRM home's cards, the lead list's row with its claim button and the opportunity row. */
 import type { CSSProperties, ReactNode } from 'react';
 import { contactDisplayText, useContactReaderScope } from '@/core/records';
-import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, formatDateTimeText, greyTagChip } from '@/core/ui';
+import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, greyTagChip, useDisplayTimeZone } from '@/core/ui';
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';
+import { crmDateTimeText, crmMonthDayOf } from '../models/readers';
 import { CrmLeadRow, CrmMoney, optionLabelFor } from '../models/records';
 import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar, crmStageChip } from './chips';
 
@@ -35,14 +36,14 @@ export function CrmHomePanel({ accent = null, children, testId }: { accent?: str
   );
 }
 
-/** The texts of a due follow-up card: title, subtitle and the type tag (empty for none). */
-export function crmRecordCardTexts(item: CrmTodayFollowup, bootstrap: CrmBootstrap | null) {
+/** The texts of a due follow-up card: title, subtitle (its time on the zone's clock) and the type tag (empty for none). */
+export function crmRecordCardTexts(item: CrmTodayFollowup, bootstrap: CrmBootstrap | null, zone: string) {
   const person = item.contactName ?? item.lead?.name ?? null;
   const typeLabel = item.typeHint ? (optionLabelFor(bootstrap?.followupTypes ?? [], item.typeHint) ?? '') : '';
   return {
     person,
     title: present(person, item.companyName),
-    subtitle: present(item.summary, item.datetime ? formatDateTimeText(item.datetime) : null),
+    subtitle: present(item.summary, item.datetime ? crmDateTimeText(item.datetime, zone) : null),
     typeLabel,
   };
 }
@@ -63,7 +64,8 @@ export function CrmRecordCard({
   bootstrap: CrmBootstrap | null;
   onOpen: (route: string) => void;
 }) {
-  const t = crmRecordCardTexts(item, bootstrap);
+  const zone = useDisplayTimeZone();
+  const t = crmRecordCardTexts(item, bootstrap, zone);
   const route = crmRecordCardRoute(item);
   return (
     <div
@@ -137,6 +139,7 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
   const title = crmLeadRowTitle(row);
   const phone = row.phone ? contactDisplayText(CrmLeadRow.contactField(row, 'phone'), scope?.controller ?? null) : null;
   const second = present(row.companyName, phone);
+  const zone = useDisplayTimeZone();
   const neverFollowed = row.type === 'lead' && !row.lastFollowupAt;
   return (
     <div
@@ -149,7 +152,7 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{title}</div>
-          <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{mmdd(row.lastFollowupAt ?? row.createDate)}</span>
+          <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
         </div>
         {second ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{second}</div> : null}
         {row.type === 'lead' && row.customName && row.customName !== title ? (

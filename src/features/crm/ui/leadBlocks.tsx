@@ -2,9 +2,10 @@
 import { useNavigate } from 'react-router';
 import { HtmlContentView } from '@/core/html';
 import { CrmRecentFollowupsPanel } from '../followups/history';
-import { ClampedText, greyTagChip, tintedSurfaceColor } from '@/core/ui';
+import { ClampedText, greyTagChip, tintedSurfaceColor, useDisplayTimeZone } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
+import { crmDateTimeText, crmMonthDayOf } from '../models/readers';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
 import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar } from './chips';
 import { CrmFieldRowGroup, type CrmFieldRow } from './fieldRows';
@@ -75,14 +76,12 @@ export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
   );
 }
 
-/** "下次跟进": the date and time, or the month and day, then the summary. */
-export function crmNextActivityText(next: CrmNextActivity | null): string {
+/** "下次跟进": the date and time on the zone's clock, or the month and day, then the summary. */
+export function crmNextActivityText(next: CrmNextActivity | null, zone: string): string {
   if (!next) return '—';
   let when = '';
-  if (next.datetime) {
-    const d = next.datetime;
-    when = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  } else if (next.date) when = monthDay(next.date);
+  if (next.datetime) when = crmDateTimeText(next.datetime, zone);
+  else if (next.date) when = monthDay(next.date);
   const text = `${when} ${next.summary ?? ''}`.trim();
   return text === '' ? '—' : text;
 }
@@ -91,6 +90,7 @@ export function crmNextActivityText(next: CrmNextActivity | null): string {
 export function crmLeadInfoRows(
   record: CrmLeadDetail,
   on: { rename: () => void; editSalesTeam: () => void },
+  zone: string,
 ): CrmFieldRow[] {
   const row = record.row;
   const canEdit = crmActionEnabled(record.actions, 'edit');
@@ -108,8 +108,8 @@ export function crmLeadInfoRows(
     { label: '邮箱', value: row.email ?? '—', compact: true, contactField: CrmLeadRow.contactField(row, 'email'), contactScheme: 'mailto' },
     { label: '负责人', value: owner },
     { label: '销售团队', value: record.team?.name ?? '—', actionText: canTeam ? '修改' : null, onTap: canTeam ? on.editSalesTeam : null },
-    { label: '下次跟进', value: crmNextActivityText(record.nextActivity) },
-    { label: '创建', value: monthDay(row.createDate) },
+    { label: '下次跟进', value: crmNextActivityText(record.nextActivity, zone) },
+    { label: '创建', value: crmMonthDayOf(row.createDate, zone) },
   ];
 }
 
@@ -155,10 +155,11 @@ export function CrmLeadInfoCard({
   bootstrap: CrmBootstrap | null;
   on: { rename: () => void; editNote: () => void; editSalesTeam: () => void };
 }) {
+  const zone = useDisplayTimeZone();
   return (
     <div data-testid="crm_lead_overview" style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px' }}>
-        <CrmFieldRowGroup rows={crmLeadInfoRows(record, on)} />
+        <CrmFieldRowGroup rows={crmLeadInfoRows(record, on, zone)} />
       </div>
       <NoteBlock record={record} onEdit={on.editNote} />
       {record.followups.length > 0 ? (

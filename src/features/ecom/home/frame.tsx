@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { capabilityRefresherProvider } from '@/core/capability/refresh';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
-import { ChevronRightGlyph, showInfoFeedback, StatusAvatar } from '@/core/ui';
+import { ChevronRightGlyph, showInfoFeedback, StatusAvatar, useDisplayTimeZone } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { companyContextProvider, currentProfileProvider, userCompaniesProvider } from '@/features/auth';
 import { companyDisplayName } from '@/features/auth';
@@ -33,6 +33,7 @@ function useAccount(home: EcomHomeData | null) {
 
 export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData; onOpenDrawer: () => void }) {
   const container = useContainer();
+  const zone = useDisplayTimeZone();
   const a = useAccount(home);
   return (
     <div style={{ height: 58, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' }}>
@@ -87,7 +88,7 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
           background: `${PRIMARY}1F`,
         }}
       >
-        ◷ {homeSnapshotLabel(home.snapshotAt, home.todayLabel)}
+        ◷ {homeSnapshotLabel(home.snapshotAt, home.todayLabel, zone)}
       </span>
     </div>
   );

@@ -184,8 +184,8 @@ describe('account bar', () => {
   );
 
   it('labels the snapshot by its time, else the today label, else 当前快照', () => {
-    expect(homeSnapshotLabel(null, '  ')).toBe('当前快照');
-    expect(homeSnapshotLabel(null, '今日')).toBe('今日');
-    expect(homeSnapshotLabel(new Date(), null)).toMatch(/^\d{2}:\d{2}$/);
+    expect(homeSnapshotLabel(null, '  ', 'Asia/Shanghai')).toBe('当前快照');
+    expect(homeSnapshotLabel(null, '今日', 'Asia/Shanghai')).toBe('今日');
+    expect(homeSnapshotLabel(new Date(), null, 'Asia/Shanghai')).toMatch(/^\d{2}:\d{2}$/);
   });
 });

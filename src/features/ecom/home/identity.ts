@@ -17,7 +17,7 @@ export function homeDisplayName(
 export function homeSnapshotLabel(
   snapshotAt: Date | null,
   todayLabel: string | null,
-  zone: string | null = null,
+  zone: string,
 ): string {
   if (snapshotAt) return formatRelativeDateTime(snapshotAt, zone);
   const t = (todayLabel ?? '').trim();

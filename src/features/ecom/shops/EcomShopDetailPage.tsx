@@ -6,12 +6,12 @@ import { parseServerTime } from '@/core/net/json';
 import { field, KaviPageContextScope, type KaviDetailPageDescriptor } from '@/core/pageContext';
 import {
   Base64Avatar,
-  formatRelativeDateTime,
   showConfirmDialog,
   showErrorFeedback,
   showSuccessFeedback,
   Spinner,
   SubpageScaffold,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
@@ -30,9 +30,7 @@ import {
   usePageGuards,
 } from './pageKit';
 import { useShopLoad } from './useShopLoad';
-import { ecomAccentColor, ecomAccentTint } from './records';
-
-const timeText = (t: Date | null) => (t ? formatRelativeDateTime(t, null) : '-');
+import { ecomAccentColor, ecomAccentTint, shopTimeText } from './records';
 
 export function ShopStatusPill({ text, tone }: { text: string; tone: string }) {
   return <PillText text={text} color={ecomAccentColor(tone)} background={ecomAccentTint(tone)} />;
@@ -218,6 +216,7 @@ function DetailCards({
   onRun: (a: EcomShopAction) => void;
 }) {
   const s = detail.shop;
+  const zone = useDisplayTimeZone();
   return (
     <div style={{ padding: '8px 12px 32px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Card>
@@ -246,7 +245,7 @@ function DetailCards({
             ] as const
           ).map(([t, caption]) => (
             <div key={caption} style={{ flex: 1 }}>
-              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{timeText(t)}</div>
+              <div style={{ fontSize: 13, fontWeight: 600, color: TEXT }}>{shopTimeText(t, zone)}</div>
               <div style={{ fontSize: 12, color: MUTED }}>{caption}</div>
             </div>
           ))}
@@ -340,7 +339,7 @@ function DetailCards({
               >
                 <span style={{ width: 94, flex: 'none', color: MUTED }}>{f.label}</span>
                 <span style={{ flex: 1, color: TEXT, wordBreak: 'break-all' }}>
-                  {t ? formatRelativeDateTime(t, null) : f.value}
+                  {t ? shopTimeText(t, zone) : f.value}
                 </span>
               </div>
             );

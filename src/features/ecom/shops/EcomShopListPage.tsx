@@ -17,8 +17,8 @@ import {
   Spinner,
   StateMessageView,
   SubpageScaffold,
-  formatRelativeDateTime,
   pickOneOption,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
@@ -32,7 +32,7 @@ import {
 import { effectiveGroupByKeys, groupShopRows, type ShopListNode } from './grouping';
 import { shopListDescriptor } from './listDescriptor';
 import { Card, logEcomBehavior, MUTED, PAGE_BG, PageStateMessage, TEXT, usePageGuards } from './pageKit';
-import { ecomAccentColor, type EcomShopSummary } from './records';
+import { ecomAccentColor, shopTimeText, type EcomShopSummary } from './records';
 import {
   archiveScopeLabel,
   archiveScopeWire,
@@ -518,8 +518,9 @@ function ShopRow({
   depth: number;
   onOpen: (s: EcomShopSummary) => void;
 }) {
+  const zone = useDisplayTimeZone();
   const platformLine = [shop.platformLabel, shop.groupName ?? '未分组'].filter((t) => t !== '').join(' · ');
-  const last = shop.lastApiAt ? formatRelativeDateTime(shop.lastApiAt, null) : '-';
+  const last = shopTimeText(shop.lastApiAt, zone);
   return (
     <div
       role="button"

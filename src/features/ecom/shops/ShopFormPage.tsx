@@ -10,6 +10,8 @@ import {
   showSuccessFeedback,
   Spinner,
   SubpageScaffold,
+  toAppTimeZone,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { ecomErrorText } from '../errorText';
@@ -29,6 +31,7 @@ import type { EcomShopForm } from './wire';
 export function ShopFormPage({ shopId }: { shopId: number | null }) {
   const container = useContainer();
   const navigate = useNavigate();
+  const zone = useDisplayTimeZone();
   const isEdit = shopId !== null && shopId >= 1;
   const { isShown, startLoad } = usePageGuards();
   const [form, setForm] = useState<EcomShopForm | null>(null);
@@ -45,7 +48,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
     [isEdit, shopId],
   );
   const { error, loading, load } = useShopLoad(fetchForm, startLoad, (f) => {
-    const initial = formInitialValues(f);
+    const initial = formInitialValues(f, zone);
     valuesRef.current = initial;
     setValues(initial);
     setForm(f);
@@ -59,7 +62,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   };
 
   const pickDate = async (key: string) => {
-    const start = readFormDateTime(valuesRef.current[key]) ?? new Date();
+    const start = readFormDateTime(valuesRef.current[key]) ?? toAppTimeZone(new Date(), zone);
     const picked = await showDateTimePickerSheet({ initial: start, mode: 'dateTime' });
     if (picked && isShown()) change(key, formatFormDateTime(picked));
   };

@@ -19,13 +19,13 @@ describe('shop form values', () => {
     ['textarea', 'a\nb', 'a\nb'],
     ['datetime', 'not a time', ''],
   ])('a %s field with %j starts as %j', (type, value, want) => {
-    expect(formInitialValues(formOf([{ key: 'k', type, value }])).k).toEqual(want);
+    expect(formInitialValues(formOf([{ key: 'k', type, value }]), 'Asia/Shanghai').k).toEqual(want);
   });
 
-  it('reads a server date-time with or without a zone as the same device time', () => {
-    const z = formInitialValues(formOf([{ key: 'a', type: 'datetime', value: '2024-03-05T01:02:03Z' }])).a;
-    const plain = formInitialValues(formOf([{ key: 'a', type: 'datetime', value: '2024-03-05 01:02:03' }])).a;
-    expect(z).toBe(formatFormDateTime(new Date(Date.UTC(2024, 2, 5, 1, 2, 3))));
+  it('reads a server date-time with or without a zone as the same wall time of the display zone', () => {
+    const z = formInitialValues(formOf([{ key: 'a', type: 'datetime', value: '2024-03-05T01:02:03Z' }]), 'Asia/Shanghai').a;
+    const plain = formInitialValues(formOf([{ key: 'a', type: 'datetime', value: '2024-03-05 01:02:03' }]), 'Asia/Shanghai').a;
+    expect(z).toBe('2024-03-05 09:02:03');
     expect(plain).toBe(z);
   });
 
@@ -41,6 +41,7 @@ describe('shop form values', () => {
         EcomShopForm.fromJson({
           sections: [{ fields: [{ key: 'k', value: 'a' }] }, { fields: [{ key: 'k', value: 'b' }] }],
         }),
+        'Asia/Shanghai',
       ).k,
     ).toBe('b');
   });

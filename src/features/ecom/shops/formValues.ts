@@ -1,5 +1,6 @@
 /** The shop form's value map: what each field type starts with and how date-times are written. */
 import { parseServerTime, textForm } from '@/core/net/json';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { EcomShopForm } from './wire';
 
 export type FormValue = string | boolean | null;
@@ -7,12 +8,12 @@ export type FormValues = Readonly<Record<string, FormValue>>;
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
-/** Year-month-day hour:minute:second of the value's own (device wall-clock) fields. */
+/** Year-month-day hour:minute:second of the value's own fields (a wall clock of the display zone). */
 export function formatFormDateTime(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${p2(d.getMonth() + 1)}-${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
 }
 
-/** A value written by `formatFormDateTime` back to a date-time on the device clock; none otherwise. */
+/** A value written by `formatFormDateTime` back to the wall clock it was written from; none otherwise. */
 export function readFormDateTime(v: unknown): Date | null {
   if (typeof v !== 'string') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v.trim());
@@ -22,8 +23,11 @@ export function readFormDateTime(v: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** One entry per field key, in section and field order; a later field with the same key wins. */
-export function formInitialValues(form: EcomShopForm): Record<string, FormValue> {
+/**
+ * One entry per field key, in section and field order; a later field with the same key wins. Date-times
+ * are written on the display zone's clock, the one the shop's pages show and the tenant reads back.
+ */
+export function formInitialValues(form: EcomShopForm, zone: string): Record<string, FormValue> {
   const out: Record<string, FormValue> = {};
   for (const section of form.sections)
     for (const f of section.fields) {
@@ -42,7 +46,7 @@ export function formInitialValues(form: EcomShopForm): Record<string, FormValue>
           break;
         case 'datetime': {
           const t = parseServerTime(v);
-          out[f.key] = t ? formatFormDateTime(t) : '';
+          out[f.key] = t ? formatFormDateTime(toAppTimeZone(t, zone)) : '';
           break;
         }
         default:

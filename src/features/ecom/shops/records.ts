@@ -1,5 +1,6 @@
 /** The shop records the list, the detail and the form share, and the accent tones of the shop centre. */
 import { parseServerTime } from '@/core/net/json';
+import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import {
   readLenientBool,
   readLenientInt,
@@ -126,3 +127,6 @@ export function ecomAccentColor(accent: string): string {
 export function ecomAccentTint(accent: string): string {
   return `${ecomAccentColor(accent)}1F`;
 }
+
+/** A shop time as a person reads it on the display zone's clock; "-" for none. */
+export const shopTimeText = (t: Date | null, zone: string): string => (t ? formatRelativeDateTime(t, zone) : '-');

@@ -20,6 +20,7 @@ import {
   showInfoFeedback,
   showOptionPickerSheet,
   showRecordFormSheet,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { useContactReader } from '@/core/ui/dialogs/contactReader';
@@ -29,7 +30,7 @@ import { crmErrorText } from '../../data/errors';
 import { crmCall, requireCrmRepository } from '../../data/repository';
 import type { CrmLeadDetail } from '../../models/leadDetail';
 import { crmActionEnabled, CrmLeadRow } from '../../models/records';
-import { jsonInt, jsonObject, jsonObjectList, jsonTextOrNull, textOr } from '../../models/readers';
+import { crmServerTimeText, jsonInt, jsonObject, jsonObjectList, jsonTextOrNull, textOr } from '../../models/readers';
 import { crmValueText } from '../../ui/crmValueText';
 import { downloadCrmAttachment } from '../attachments/transfer';
 import { startFollowOn } from '../flows';
@@ -63,6 +64,7 @@ export function CrmOpportunityPane(props: {
   onChanged: () => void;
 }): JSX.Element {
   const container = useContainer();
+  const zone = useDisplayTimeZone();
   const navigate = useNavigate();
   const privacy = useContactReaderScope();
   const busyCount = useRef(0);
@@ -229,7 +231,7 @@ export function CrmOpportunityPane(props: {
       key={label}
       label={label}
       labelWidth={LW}
-      value={text ?? crmValueText(value)}
+      value={text ?? crmServerTimeText(value, zone) ?? crmValueText(value)}
       onTap={editor ? () => void runBusy(editor) : null}
     />
   );
