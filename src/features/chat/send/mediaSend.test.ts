@@ -136,6 +136,19 @@ describe('gallery sends', () => {
     expect(r.outbox).toEqual([]);
   });
 
+  it.each([
+    ['the device cannot pick', () => pickerFailure('pick_gallery'), MEDIA_UNSUPPORTED_TEXT, { failure_code: 'unsupported_platform', platform: 'web', operation: 'pick_gallery', reason: 'camera_unavailable' }],
+    ['the pick fails otherwise', () => new Error('media_cache_unavailable'), '选择图片或视频失败', { failure_code: 'pick_failed' }],
+  ])('a failed gallery pick, when %s, says so and sends nothing', async (_, error, text, event) => {
+    const r = room({ pick: () => Promise.reject(error()) });
+    await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
+    expect(r.toasts).toEqual([text]);
+    expect(r.events).toEqual([
+      ['chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_media', source: 'messages.chat.apps_grid.gallery', ...event }],
+    ]);
+    expect([r.pending, r.outbox]).toEqual([[], []]);
+  });
+
   it('a cancelled pick writes nothing', async () => {
     const r = room();
     await r.media.sendGalleryMedia('s');
@@ -154,7 +167,7 @@ describe('gallery sends', () => {
 });
 
 /** The picker's "this device cannot" failure, as the media layer throws it. */
-const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation });
+const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation, reason: 'camera_unavailable' });
 
 describe('capture flows', () => {
   it.each([
