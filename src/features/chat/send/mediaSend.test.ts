@@ -125,6 +125,15 @@ describe('gallery sends', () => {
     expect(r.composer.flow.findOptimistic('req-2')?.localImages[0]).toMatchObject({ path: '/cache/outbox_media/abc.png', resolveState: 'ready', resolveProgress: 1 });
   });
 
+  it('a picked file that is not a picture is refused with its reason and never queued', async () => {
+    const notPicture: PickedMediaEntity = { ...entity(), resolve: async () => Promise.reject(new Error('media_not_image')) };
+    const r = room({ picked: { items: [notPicture, entity()], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.toasts).toEqual(['图片格式不支持，请换一张（建议 PNG/JPG）']);
+    expect(r.outbox.map(([id]) => id)).toEqual(['req-2']);
+    expect(r.composer.flow.findOptimistic('req-1')).toMatchObject({ status: 'failed' });
+  });
+
   it.each([
     ['the tenant forbids media', { caps: NONE }, TENANT_NO_MEDIA_TEXT],
     ['the device has no picker', { picker: false }, MEDIA_UNSUPPORTED_TEXT],
