@@ -12,7 +12,7 @@ for (const width of [390, 320]) {
     const detail = page.getByTestId('crm_customer_detail');
     await page.getByTestId('page_contact_eye').tap();
     await detail.getByRole('tab', { name: '联系人 2' }).tap();
-    const line = detail.getByTestId('crm_customer_contact_line').filter({ hasText: 'wang@xinghe.example.cn' });
+    const line = detail.getByText('13800005001 · wang@xinghe.example.cn', { exact: true });
     await expect(line).toBeVisible();
 
     // Longer than its row: the right edge fades, so the e-mail reads as going on, not as cut short.
