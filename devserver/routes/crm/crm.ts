@@ -239,7 +239,8 @@ export function registerLeadRecordRules(): void {
  * worked on `idle_days` ago. Leads made later carry 0 and 0: their history starts at creation.
  */
 function seededTouchAt(row: LeadRow, l: SeedLead): number {
-  return row.created_at + (l.created_days_ago - l.idle_days) * DAY;
+  // Never before the lead existed: a lead two days old has not been idle for 35.
+  return row.created_at + Math.max(0, l.created_days_ago - l.idle_days) * DAY;
 }
 
 /** The lead's last follow-up: its newest recorded one, else the one its seeded history gives, else none. */
@@ -247,10 +248,19 @@ export function leadLastFollowupAt(db: Db, enterprise: string, row: LeadRow, l: 
   return latestLeadFollowupAt(db, enterprise, row.id) ?? (l.idle_days < l.created_days_ago ? seededTouchAt(row, l) : null);
 }
 
-/** Whole days since the lead was last worked on: a follow-up, a claim or assignment, else its seeded history. */
+/**
+ * Whole days without a follow-up: since the newest one, else its seeded history, else its creation.
+ * A claim or an assignment follows nothing up, so it leaves them as they are.
+ */
 export function leadIdleDays(db: Db, enterprise: string, row: LeadRow, l: SeedLead, now: number): number {
-  const last = Math.max(latestLeadFollowupAt(db, enterprise, row.id) ?? 0, l.touched_at ?? 0, seededTouchAt(row, l));
+  const last = Math.max(latestLeadFollowupAt(db, enterprise, row.id) ?? 0, seededTouchAt(row, l));
   return Math.max(0, Math.floor((now - last) / DAY));
+}
+
+/** Whole days the pool's recycling counts: as the idle days, but a new owner's claim starts them again. */
+export function leadRecycleIdleDays(db: Db, enterprise: string, row: LeadRow, l: SeedLead, now: number): number {
+  const since = Math.max(now - leadIdleDays(db, enterprise, row, l, now) * DAY, l.touched_at ?? 0);
+  return Math.max(0, Math.floor((now - since) / DAY));
 }
 
 // ---------------------------------------------------------------------------------------------------

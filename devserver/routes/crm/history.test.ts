@@ -21,13 +21,15 @@ const opportunities = (login: string, filters: RpcResult, page = 1) =>
 const get = async (login: string, id: number) => (await call(login, '/crm/lead/get', { lead_id: id })).lead as RpcResult;
 
 describe('a lead\'s idle days come from its history', () => {
-  it('a pool lead claimed and followed up today is idle 0 days, followed up today, and not about to be recycled', async () => {
+  it('a pool lead claimed keeps its days without a follow-up, is not about to be recycled, and is idle 0 days once followed up', async () => {
     const pool = (await leads('lisi', 'pool')).rows as RpcResult[];
     const stale = pool.find((r) => (r.idle_days as number) >= 20)!;
     expect(stale).toBeTruthy();
     const claimed = await call('lisi', '/crm/lead/act', { lead_id: stale.id, action: 'claim', params: {} });
     expect(claimed.ok).toBe(true);
-    expect((claimed.lead as RpcResult).idle_days).toBe(0);
+    // The claim follows nothing up: the lead still reads the days since its last follow-up.
+    expect((claimed.lead as RpcResult).idle_days).toBe(stale.idle_days);
+    expect(((await call('lisi', '/crm/home', {})).recycle_soon as RpcResult[]).map((r) => r.id)).not.toContain(stale.id);
     // Let it go idle by the history again: a follow-up then sets its last follow-up time.
     const before = Date.now();
     const added = await call('lisi', '/crm/followup/add', { values: { lead_id: stale.id, type: 'call', content: '<p>电话确认报价</p>' } });
@@ -39,6 +41,18 @@ describe('a lead\'s idle days come from its history', () => {
     expect((home.recycle_soon as RpcResult[]).map((r) => r.id)).not.toContain(stale.id);
     const mine = (await leads('lisi', 'mine', { idle_gte: 7 })).rows as RpcResult[];
     expect(mine.map((r) => r.id)).not.toContain(stale.id);
+  });
+
+  it('no lead has gone without a follow-up for longer than it has existed', async () => {
+    const now = Date.now();
+    for (const tab of ['pool', 'mine']) {
+      const rows = (await leads('zhangsan', tab)).rows as RpcResult[];
+      expect(rows.length).toBeGreaterThan(0);
+      const older = rows
+        .map((r) => ({ id: r.id, idle: r.idle_days as number, age: Math.floor((now - Date.parse(String(r.create_date).replace(' ', 'T') + 'Z')) / 86_400_000) }))
+        .filter((r) => r.idle > r.age);
+      expect(older).toEqual([]);
+    }
   });
 });
 

@@ -193,7 +193,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'assign': {
       const to = activeUser(db, enterprise, params.user_id);
       setOwner(db, enterprise, leadId, to.id);
-      // A new owner out of the pool starts the idle time again.
+      // A new owner out of the pool starts the recycling clock again (not the days without a follow-up).
       lead.touched_at = now;
       writeLead(db, enterprise, leadId, lead, { pool: null });
       break;
@@ -350,7 +350,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: 
       }
       if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
       if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-      // A claim starts the lead's idle time again.
+      // A claim starts the recycling clock again; it follows nothing up.
       const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
       db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
       db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(

@@ -56,8 +56,7 @@ const field = (key: string) => `json_extract(c.data_json, '$.${key}')`;
 /** Whole days since the lead was last worked on, as `leadIdleDays` reckons them. */
 const IDLE = `MAX(0, CAST(($now - MAX(
     COALESCE((SELECT MAX(f.followup_at) FROM crm_followups f WHERE f.enterprise = c.enterprise AND f.lead_id = c.id), 0),
-    COALESCE(${field('touched_at')}, 0),
-    c.created_at + (${field('created_days_ago')} - ${field('idle_days')}) * $day)) / $day AS INTEGER))`;
+    c.created_at + MAX(0, ${field('created_days_ago')} - ${field('idle_days')}) * $day)) / $day AS INTEGER))`;
 
 /** The sort keys a list may name; any other key sorts nothing. */
 const SORTS: Record<string, string> = {

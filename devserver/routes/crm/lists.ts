@@ -10,6 +10,7 @@ import {
   TABS,
   leadAccess,
   leadIdleDays,
+  leadRecycleIdleDays,
   leadJson,
   levelOf,
   ownerOf,
@@ -157,15 +158,23 @@ interface LeadItem {
   row: LeadRow;
   lead: SeedLead;
   owner: { id: number; name: string; department_id: number | null } | null;
-  /** Days since it was last worked on, from its history. */
+  /** Days without a follow-up, from its history. */
   idle: number;
+  /** Days the pool's recycling counts (a claim starts them again). */
+  recycleIdle: number;
 }
 
 function allLeads(db: Db, enterprise: string, now: number): LeadItem[] {
   const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
   return rows.map((row) => {
     const lead = JSON.parse(row.data_json) as SeedLead;
-    return { row, lead, owner: ownerOf(db, enterprise, row.id), idle: leadIdleDays(db, enterprise, row, lead, now) };
+    return {
+      row,
+      lead,
+      owner: ownerOf(db, enterprise, row.id),
+      idle: leadIdleDays(db, enterprise, row, lead, now),
+      recycleIdle: leadRecycleIdleDays(db, enterprise, row, lead, now),
+    };
   });
 }
 
@@ -232,7 +241,7 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   // Today's plans start at 9:00 on the users' own clock, and the month begins on its first.
   const { day } = utcToWall(TENANT_ZONE, now);
   const start = wallToUtc(TENANT_ZONE, day, 9 * 60);
-  const recycle = mine.filter((x) => x.idle >= 12).sort((a, b) => b.idle - a.idle);
+  const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
     today_followups: today.slice(0, 5).map((x, i) => ({
@@ -246,7 +255,7 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
     today_total: today.length,
     recycle_soon: recycle.slice(0, 5).map((x) => ({
       ...leadJson(ctx, x.row, 'owner'),
-      days_left: Math.max(0, 15 - x.idle),
+      days_left: Math.max(0, 15 - x.recycleIdle),
     })),
     recycle_total: recycle.length,
     month: monthFigures(db, enterprise, user, mine, monthStart),

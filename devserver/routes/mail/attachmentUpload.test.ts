@@ -142,3 +142,16 @@ describe('a sent image', () => {
     expect(pdf.status).toBe(404);
   });
 });
+
+describe('the web client page', () => {
+  it('runs every script under the nonce its policy names, the CSRF token block included', async () => {
+    const res = await fetch(`${demo}/web`, { headers: { Cookie: zhangsan } });
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const nonce = /script-src 'nonce-([^']+)'/.exec(policy)?.[1];
+    expect(nonce).toBeTruthy();
+    const page = await res.text();
+    const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.some(([, , body]) => /csrf_token:\s*"[^"]+"/.test(body))).toBe(true);
+    expect(scripts.map(([, attributes]) => attributes.trim())).toEqual(scripts.map(() => `nonce="${nonce}"`));
+  });
+});

@@ -266,7 +266,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   // The tenant's web client page; its script block carries the session's CSRF token.
   tenant.http('GET', '/web', (ctx) => {
     const token = ctx.session ? csrfTokenFor(ctx.session) : '';
-    sendWebHome(ctx, `<script>var odoo = {\n    csrf_token: "${token}",\n    debug: ""\n};</script>`);
+    sendWebHome(ctx, `var odoo = {\n    csrf_token: "${token}",\n    debug: ""\n};`);
   });
 
   tenant.http(

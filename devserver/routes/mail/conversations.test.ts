@@ -175,3 +175,19 @@ describe('conversation list of the development tenant', () => {
     expect((await allOf('messages', lisi, 'lisi')).length).toBe(before + 7);
   });
 });
+
+describe('the author a row names', () => {
+  it("is the author's name as it reads now: a colleague who renamed herself is named anew on every row", async () => {
+    const threads = async () => (await allOf('notifications')).filter((r) => String(r.key).startsWith('thread:crm.lead:'));
+    expect((await threads()).map((r) => r.last_message_author)).toContain('李四');
+    const rename = (name: string) => rpc(base, '/mobile/auth/user/profile/name/set', { name }, lisi);
+    expect(await rename('李四（销售）')).toMatchObject({ ok: true });
+    try {
+      const rows = await threads();
+      expect(rows.length).toBeGreaterThan(0);
+      expect(new Set(rows.map((r) => r.last_message_author))).toEqual(new Set(['李四（销售）']));
+    } finally {
+      await rename('李四');
+    }
+  });
+});

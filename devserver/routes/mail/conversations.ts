@@ -188,14 +188,21 @@ function inboxEntries(dev: DevContext, s: SessionRow): Entry[] {
   const rows = dev.db
     .prepare('SELECT activity_at, item_json FROM mail_inbox_items WHERE enterprise = ? AND user_id = ?')
     .all(s.enterprise, s.user_id) as Array<{ activity_at: number; item_json: string }>;
-  return rows.map((r) => ({
-    activityAt: r.activity_at,
-    pinned: false,
-    item: {
-      ...(JSON.parse(r.item_json) as Record<string, unknown>),
-      last_activity_at: serverTimeText(r.activity_at),
-    },
-  }));
+  const nameOf = dev.db.prepare('SELECT name FROM users WHERE enterprise = ? AND login = ?');
+  return rows.map((r) => {
+    // A row names its author by login; the name is the author's as it reads now, after any rename.
+    const { last_message_author_login: login, ...stored } = JSON.parse(r.item_json) as Record<string, unknown>;
+    const author = typeof login === 'string' ? (nameOf.get(s.enterprise, login) as { name: string } | undefined)?.name : undefined;
+    return {
+      activityAt: r.activity_at,
+      pinned: false,
+      item: {
+        ...stored,
+        ...(typeof login === 'string' ? { last_message_author: author ?? false } : {}),
+        last_activity_at: serverTimeText(r.activity_at),
+      },
+    };
+  });
 }
 
 /** The list of a scope, newest first (app-pinned rows first), before search and paging. */
@@ -507,7 +514,7 @@ function seedConversations(db: Db): void {
       name: `线索跟进 · ${lead.customer}`,
       unread_count: i % 5 === 0 ? 1 : 0,
       last_message_preview: lead.preview,
-      last_message_author: '李四',
+      last_message_author_login: 'lisi',
     }),
   );
   // The notice sources of the notice centre (devserver/seed/notices.json), by key and channel.

@@ -100,7 +100,7 @@ export function framedPageHeaders(
 export function sendShimPage(
   res: ServerResponse,
   dev: DevContext,
-  parts: { title: string; head?: string; body: string; script?: string; frameSrc?: readonly string[] },
+  parts: { title: string; head?: string; headScript?: string; body: string; script?: string; frameSrc?: readonly string[] },
 ): void {
   const nonce = randomBytes(16).toString('base64');
   const headers = framedPageHeaders(nonce, dev.appOrigins, "'self'");
@@ -110,7 +110,7 @@ export function sendShimPage(
     'Referrer-Policy': 'same-origin',
   });
   res.end(
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}<script nonce="${nonce}">${shimScript(dev.appOrigins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(parts.title)}</title>${parts.head ?? ''}${parts.headScript ? `<script nonce="${nonce}">${parts.headScript}</script>` : ''}<script nonce="${nonce}">${shimScript(dev.appOrigins)}</script><style>body{font:15px/1.6 sans-serif;margin:0}.o_main_navbar{background:#714b67;color:#fff;padding:8px 12px}main{padding:12px}a{display:block;margin:8px 0}</style></head><body>${parts.body}${parts.script ? `<script nonce="${nonce}">${parts.script}</script>` : ''}</body></html>`,
   );
 }
 
@@ -133,15 +133,18 @@ function userName(dev: DevContext, s: SessionRow): { name: string; login: string
   return sessionUser<{ name: string; login: string }>(dev, s);
 }
 
-/** The web client's home: navbar, the signed-in user, and links in and out of the tenant. */
-export function sendWebHome(ctx: HttpContext, head = ''): void {
+/**
+ * The web client's home: navbar, the signed-in user, and links in and out of the tenant. `headScript`
+ * runs in the head under the page's nonce, as every script of the page does.
+ */
+export function sendWebHome(ctx: HttpContext, headScript = ''): void {
   const { res, dev, session, url } = ctx;
   if (!session) return redirectToLogin(ctx);
   const user = userName(dev, session);
   const menu = url.searchParams.get('menu_id') ?? '';
   sendShimPage(res, dev, {
     title: 'Yarvo 网页',
-    head,
+    headScript,
     body: `<nav class="o_main_navbar">Yarvo 应用</nav><main>
 <p>当前用户：<b data-testid="web-user">${esc(user.name)}</b></p>
 <p data-testid="web-menu">${menu ? `菜单 ${esc(menu)}` : '首页'}</p>

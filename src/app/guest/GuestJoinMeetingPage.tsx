@@ -105,7 +105,9 @@ function FormView({ c, s, services }: { c: GuestJoinController; s: GuestJoinStat
         trailing={
           <button
             type="button"
-            disabled={!canSend}
+            // Off but tappable while the code or phone is not right yet: the tap says which.
+            disabled={!c.sendCodeTappable}
+            aria-disabled={canSend ? undefined : true}
             onClick={() => void c.sendCode()}
             style={{ border: 'none', background: 'transparent', whiteSpace: 'nowrap', fontSize: 15, padding: '4px 0 4px 8px', color: canSend ? '#1677FF' : '#C9CDD4' }}
           >

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { createContainer, overrideWithValue, type Container } from '@/core/providers';
+import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { deviceRemovalToldProvider } from '@/features/auth';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
@@ -144,6 +145,15 @@ describe('shell warm-up', () => {
       title: '登录状态已失效',
       message: '当前会话已经失效，请重新登录后再试。',
     });
+  });
+
+  it('says nothing of the expired sign-in while the removal dialog tells why', async () => {
+    const { steps, calls } = fakeSteps({ tenantSessionToken: async () => '' });
+    const c = container(stored, steps);
+    setState(c, deviceRemovalToldProvider, true);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    expect(calls).toContain('end');
+    expect(FeedbackService.instance.current).toBeNull();
   });
 
   it('forgets both origins when the tenant changed meanwhile', async () => {

@@ -23,7 +23,7 @@ import { workbenchSummaryProvider } from '@/features/workbench';
 import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
 import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
-import { sessionStoreProvider } from '@/features/auth';
+import { deviceRemovalToldProvider, sessionStoreProvider } from '@/features/auth';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import type { SessionState } from '@/core/net/session/state';
@@ -299,6 +299,8 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
     if (b.trim() !== a.trim()) await steps.forgetTenantTransportState(a).catch(() => undefined);
     await steps.forgetTenantTransportState(b).catch(() => undefined);
     await steps.endExpiredSession();
+    // A removed device is told so by its own dialog, the one message it gets.
+    if (ref.read(deviceRemovalToldProvider)) return;
     // The login page opens next; say why, instead of dropping the user there without a word.
     showResolvedErrorFeedback(resolveErrorFeedback(stateError('session_expired')), {
       sourceKey: 'shell.warmup.session_expired',

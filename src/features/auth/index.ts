@@ -21,7 +21,7 @@ export {
   type ProviderReader,
 } from '@/core/account/loginCandidates';
 export { digitsOnly, formatPhoneWithDialCode, normalizeLoginIdentity, sha256Hex } from './session/models';
-export { deviceRevocationBusProvider } from './session/deviceRevocation';
+export { deviceRemovalToldProvider, deviceRevocationBusProvider } from './session/deviceRevocation';
 export {
   companiesCurrentFirst,
   companyContextOf,

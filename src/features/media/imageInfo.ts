@@ -49,3 +49,26 @@ export function imageSizeOf(b: Uint8Array): { width: number; height: number } {
   }
   return none;
 }
+
+/** Brands of an ISO file-type box that name a still picture (HEIF, HEIC, AVIF). */
+const PICTURE_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
+
+/**
+ * Whether the bytes begin as a picture a phone decodes (PNG, JPEG, GIF, WebP, BMP, HEIF/AVIF): a file
+ * named ".png" holding anything else would go out as a broken picture.
+ */
+export function isPictureBytes(b: Uint8Array): boolean {
+  if (b.length < 12) return false;
+  if (b[0] === 0x89 && ascii(b, 1, 3) === 'PNG' && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return true;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
+  if (ascii(b, 0, 4) === 'GIF8' && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61) return true;
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return true;
+  if (ascii(b, 0, 2) === 'BM') return true;
+  if (ascii(b, 4, 4) === 'ftyp') {
+    const size = be32(b, 0);
+    const end = Math.min(b.length, size >= 16 ? size : 16);
+    // The major brand, then the compatible brands after the minor version.
+    for (let i = 8; i + 4 <= end; i += i === 8 ? 8 : 4) if (PICTURE_BRANDS.has(ascii(b, i, 4))) return true;
+  }
+  return false;
+}

@@ -26,7 +26,7 @@ export {
 } from './bytes/loaders';
 export { downloadAttachmentToCache, openFileAttachment, reportLocalAttachmentFile } from './bytes/fileActions';
 export { PreviewBytesCache, previewBytesCache } from './bytes/previewBytesCache';
-export { imageSizeOf, type DecodedImageInfo } from './imageInfo';
+export { imageSizeOf, isPictureBytes, type DecodedImageInfo } from './imageInfo';
 export { CONVERSATION_MEDIA_LIST_PATH, listConversationMedia } from './viewer/api';
 export {
   conversationMediaViewerItem,

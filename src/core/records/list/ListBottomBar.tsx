@@ -14,6 +14,9 @@ export interface ListCreateAction {
 const isEnabled = (a: ListCreateAction) => a.enabled !== false;
 
 const BLUE = '#1677FF';
+/** A disabled card keeps its white ground (the list must not show through it); its content greys. */
+const OFF_TEXT = '#C9CDD4';
+const OFF_ICON_GROUND = '#F2F3F5';
 
 /** The one entry a tap runs at once, when exactly one is shown. */
 export function singleCreateAction(actions: readonly ListCreateAction[]): ListCreateAction | null {
@@ -57,7 +60,6 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
                   a.onPressed();
                 }}
                 style={{
-                  opacity: isEnabled(a) ? 1 : 0.5,
                   cursor: isEnabled(a) ? 'pointer' : 'default',
                   display: 'flex',
                   alignItems: 'center',
@@ -77,18 +79,21 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
                     height: 40,
                     flex: 'none',
                     borderRadius: 10,
-                    background: 'rgba(22, 119, 255, 0.12)',
-                    color: BLUE,
+                    background: isEnabled(a) ? 'rgba(22, 119, 255, 0.12)' : OFF_ICON_GROUND,
+                    color: isEnabled(a) ? BLUE : OFF_TEXT,
                     fontSize: 22,
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',
+                    // An icon drawn in its own colour greys too; it fades only within the white card.
+                    filter: isEnabled(a) ? undefined : 'grayscale(1)',
+                    opacity: isEnabled(a) ? undefined : 0.6,
                   }}
                 >
                   {a.icon}
                 </span>
                 <span style={{ minWidth: 0 }}>
-                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#111111' }}>
+                  <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: isEnabled(a) ? '#111111' : OFF_TEXT }}>
                     {a.label}
                   </span>
                   {a.description ? (
@@ -99,7 +104,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
                         WebkitBoxOrient: 'vertical',
                         overflow: 'hidden',
                         fontSize: 11,
-                        color: '#999999',
+                        color: isEnabled(a) ? '#999999' : OFF_TEXT,
                       }}
                     >
                       {a.description}

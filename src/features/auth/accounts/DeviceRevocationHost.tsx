@@ -7,11 +7,13 @@ import { mintTenantWebEntryUrl } from '@/core/net/session/webSession';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { AccountApi } from '@/core/account/api';
 import { biometricLoginSettingsProvider } from '@/features/auth/biometric/providers';
 import {
   DeviceRevocationController,
+  deviceRemovalToldProvider,
   deviceRevocationBusProvider,
   deviceRevocationNoticeProvider,
   watchDeviceRevokedEvents,
@@ -80,14 +82,18 @@ export function DeviceRevocationHost({
       navigatorReady,
       clearNotice,
       // The dialog layer loads with the notice, not with the start-up script.
-      acknowledge: async () =>
-        (await import('@/core/ui/dialogs/dialogKit')).showAcknowledgeDialog({
+      acknowledge: async () => {
+        // The removal is the one message: a "signed out" toast of the same moment goes.
+        setState(c, deviceRemovalToldProvider, true);
+        FeedbackService.instance.dismiss();
+        return (await import('@/core/ui/dialogs/dialogKit')).showAcknowledgeDialog({
           title: '登录设备已被移除',
           message: '当前设备已不再被允许继续使用。为了保护账号安全，你现在必须重新登录，其他操作将不可继续。',
           buttonLabel: '重新登录',
           dismissible: false,
           container: c,
-        }),
+        });
+      },
       disableBiometrics: () => c.read(biometricLoginSettingsProvider.notifier).disableAll(),
       // The sign-out (with the account switch it shares code with) loads only when a revocation needs it.
       signOutForgetting: async () => (await import('./providers')).signOutCurrent(c, 'logout'),
@@ -102,7 +108,10 @@ export function DeviceRevocationHost({
     document.addEventListener('visibilitychange', onVisible);
     const offSession = c.listen(sessionStateProvider, (s) => {
       if (s === null) controller.onSessionEnded();
-      else if (foreground()) void controller.validateCurrentDevice();
+      else {
+        setState(c, deviceRemovalToldProvider, false);
+        if (foreground()) void controller.validateCurrentDevice();
+      }
     });
     // A call still expired after a new mint may be the first sign of a removal.
     const offRefusals = c.listen(tenantSessionRefusalsProvider, () => {

@@ -65,6 +65,7 @@ describe('SmsCodeSheet', () => {
     expect(screen.getByText('验证码已发送至新手机号')).toBeInTheDocument();
     expect(screen.getByText('60s后重发')).toBeInTheDocument();
     expect(resendButton()).toBeDisabled();
+    expect(resendButton().style.color).toBe('rgb(201, 205, 212)');
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('验证码')));
     const cells = () => [...screen.getByTestId('code-cells').children] as HTMLElement[];
     expect(cells().map((c) => c.hasAttribute('data-active'))).toEqual([
@@ -110,6 +111,10 @@ describe('SmsCodeSheet', () => {
 });
 
 describe('StepUpSmsSheet', () => {
+  const cleanupSheet = () => {
+    act(() => disposeOpenOverlays());
+    document.body.innerHTML = '';
+  };
   const reply = (result: Record<string, unknown>) => ({ data: { jsonrpc: '2.0', result } });
 
   function openStepUp(post: (path: string) => Promise<unknown>) {
@@ -144,6 +149,27 @@ describe('StepUpSmsSheet', () => {
     );
     await expect(result).resolves.toBe('p1');
     expect(paths).toEqual(['/mobile/auth/user/verify/otp/send', '/mobile/auth/user/verify/otp/verify']);
+  });
+
+  it('greys "重发" while the countdown runs, as the sign-in page does, and draws it blue once it may be tapped', async () => {
+    let sends = 0;
+    void openStepUp(async () => {
+      sends++;
+      if (sends === 1) return reply({ ok: true, resend_after_seconds: 30 });
+      throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');
+    });
+    expect(await screen.findByText('30s后重发')).toBeInTheDocument();
+    const resend = screen.getByRole('button', { name: '重发' });
+    expect(resend).toBeDisabled();
+    expect(resend.style.color).toBe('rgb(201, 205, 212)');
+    cleanupSheet();
+    // A failed first send leaves the countdown at 0: "重发" may be tapped and reads as a link.
+    void openStepUp(async () => {
+      throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');
+    });
+    expect(await screen.findByText('可重新发送')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重发' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '重发' }).style.color).toBe('rgb(22, 119, 255)');
   });
 
   it('shows a connection failure of the send as the network text', async () => {

@@ -4,6 +4,7 @@ import type { Container } from '@/core/providers';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { yvVar } from '@/core/ui/theme/tokens';
+import { linkButtonStyle } from '../login/kit/styles';
 import { useCountdown } from './useCountdown';
 import { VerificationCodeInput } from './VerificationCodeInput';
 
@@ -112,7 +113,7 @@ export function SmsCodeSheet({
           type="button"
           disabled={countdown > 0 || sending}
           onClick={() => void resendCode()}
-          style={{ background: 'none', border: 'none', color: yvVar.primary, fontSize: 14 }}
+          style={linkButtonStyle(countdown === 0 && !sending)}
         >
           重发
         </button>

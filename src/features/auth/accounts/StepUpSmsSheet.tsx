@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { linkButtonStyle } from '../login/kit/styles';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import { accountSecurityErrorText } from './securityErrorText';
 import { useCountdown } from './useCountdown';
@@ -93,7 +94,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
           type="button"
           disabled={countdown > 0 || sending}
           onClick={() => void send()}
-          style={{ background: 'none', border: 'none', color: '#1677FF' }}
+          style={linkButtonStyle(countdown === 0 && !sending)}
         >
           重发
         </button>

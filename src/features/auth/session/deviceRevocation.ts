@@ -16,6 +16,12 @@ export interface DeviceRevokedNotice {
 }
 
 /** The latest unhandled notice (null when none) and how many were reported. */
+/**
+ * True from the moment the removal dialog shows until a new session starts: the dialog tells the
+ * person why they are signed out, and no other "signed out" message may stand beside it.
+ */
+export const deviceRemovalToldProvider = stateProvider<boolean>('deviceRemovalTold', false);
+
 export const deviceRevocationNoticeProvider = stateProvider<{
   notice: DeviceRevokedNotice | null;
   reports: number;

@@ -87,6 +87,28 @@ describe('the guest join page', () => {
   });
 
   it.each([
+    ['letters and spaces typed in', 'ab10 01x-56c78', '1001-5678'],
+    ['a code pasted with a full-width dash', '1001－5678', '1001-5678'],
+  ])('the code field keeps digits and "-" only: %s', (_, typed, kept) => {
+    const t = setUp();
+    t.c.setMeetingCode(typed);
+    expect(t.c.state.meetingCode).toBe(kept);
+  });
+
+  it('a code or phone that is not right draws 获取验证码 off, yet a tap on it says why', async () => {
+    const t = setUp();
+    t.c.setMeetingCode('1001');
+    t.c.setPhone('13900002222');
+    expect([t.c.canSendCode, t.c.sendCodeTappable]).toEqual([false, true]);
+    await t.c.sendCode();
+    expect(t.toasts).toEqual([['warning', '请输入正确的会议号', 'meetings.guest_join.otp']]);
+    // While a code is on its way or its countdown runs the button takes no tap.
+    t.c.setMeetingCode('1001-5678');
+    await t.c.sendCode();
+    expect([t.c.canSendCode, t.c.sendCodeTappable]).toEqual([false, false]);
+  });
+
+  it.each([
     ['an invalid code', '1001', '13900002222', '请输入正确的会议号'],
     ['an invalid phone', '1001-5678', '2390000222', '请输入正确的手机号'],
   ])('warns of %s and sends nothing', async (_, code, phone, text) => {

@@ -15,7 +15,7 @@ import {
   isGuestPhoneValid,
   isMeetingCodeValid,
 } from './guestJoinRules';
-import { parseMeetingCode } from './meetingCode';
+import { meetingCodeInput, parseMeetingCode } from './meetingCode';
 import { usableGuestBaseUrl, type GuestWaitingPollResult, type MeetingGuestApi } from './meetingGuestApi';
 import type { GuestWaitingStore } from './waitingTicket';
 
@@ -136,6 +136,14 @@ export class GuestJoinController {
     return canSendGuestCode(s, s.resendSecondsLeft, s.sendingCode);
   }
 
+  /**
+   * Whether "获取验证码" takes a tap: not while a code is on its way or its countdown runs. With a code
+   * or phone that is not right yet it is drawn off but still answers a tap with the reason.
+   */
+  get sendCodeTappable(): boolean {
+    return this.#state.resendSecondsLeft === 0 && !this.#state.sendingCode;
+  }
+
   get canSubmit(): boolean {
     return canSubmitGuestJoin(this.#state) && !this.#state.joining;
   }
@@ -160,7 +168,7 @@ export class GuestJoinController {
     this.#listeners.clear();
   }
 
-  setMeetingCode = (v: string) => this.#set({ meetingCode: v });
+  setMeetingCode = (v: string) => this.#set({ meetingCode: meetingCodeInput(v) });
   setName = (v: string) => this.#set({ name: v });
   setPhone = (v: string) => this.#set({ phone: v });
   setSmsCode = (v: string) => this.#set({ smsCode: digitsOnly(v).slice(0, 6) });

@@ -21,3 +21,8 @@ export function parseMeetingCode(text: string): MeetingCodeParts | null {
 export function sameMeetingCode(a: MeetingCodeParts, b: MeetingCodeParts): boolean {
   return a.prefix === b.prefix && a.number === b.number;
 }
+
+/** What the code field keeps of typed or pasted text: digits and "-" (other dashes read as "-"). */
+export function meetingCodeInput(text: string): string {
+  return text.replace(DASHES, '-').replace(/[^0-9-]/g, '');
+}

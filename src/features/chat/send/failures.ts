@@ -50,6 +50,9 @@ export function isTransientNetworkError(error: unknown): boolean {
   return TRANSIENT_NEEDLES.some((n) => t.includes(n));
 }
 
+/** A file picked as a picture that is none (a renamed document, a damaged file). */
+export const NOT_A_PICTURE_TEXT = '图片格式不支持，请换一张（建议 PNG/JPG）';
+
 /** The toast of a failed send, for the action label ("发送消息", "发送语音", "发送文件", …). */
 export function uploadFailureText(error: unknown, action: string): string {
   const t = lowerText(error);
@@ -58,6 +61,7 @@ export function uploadFailureText(error: unknown, action: string): string {
   if (['upload_incomplete', 'invalid_upload_offset', 'checksum_mismatch'].some((n) => t.includes(n)))
     return `${action}失败，上传未完成，请重新发送`;
   if (t.includes('media_resolve_timeout')) return `${action}未完成，原文件准备超时，请重新选择后发送`;
+  if (t.includes('media_not_image')) return NOT_A_PICTURE_TEXT;
   if (t.includes('media_file_unavailable')) return `${action}未完成，原文件暂时不可用，请重新选择后发送`;
   if (t.includes('send_busy_retry')) return '请求较多，请稍后重试';
   if (t.includes('send_failed')) return `${action}失败，请稍后重试`;

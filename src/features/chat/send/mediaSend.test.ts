@@ -125,6 +125,15 @@ describe('gallery sends', () => {
     expect(r.composer.flow.findOptimistic('req-2')?.localImages[0]).toMatchObject({ path: '/cache/outbox_media/abc.png', resolveState: 'ready', resolveProgress: 1 });
   });
 
+  it('a picked file that is not a picture is refused with its reason and never queued', async () => {
+    const notPicture: PickedMediaEntity = { ...entity(), resolve: async () => Promise.reject(new Error('media_not_image')) };
+    const r = room({ picked: { items: [notPicture, entity()], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.toasts).toEqual(['图片格式不支持，请换一张（建议 PNG/JPG）']);
+    expect(r.outbox.map(([id]) => id)).toEqual(['req-2']);
+    expect(r.composer.flow.findOptimistic('req-1')).toMatchObject({ status: 'failed' });
+  });
+
   it.each([
     ['the tenant forbids media', { caps: NONE }, TENANT_NO_MEDIA_TEXT],
     ['the device has no picker', { picker: false }, MEDIA_UNSUPPORTED_TEXT],
@@ -134,6 +143,19 @@ describe('gallery sends', () => {
     expect(r.toasts).toEqual([text]);
     expect(r.pending).toEqual([]);
     expect(r.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['the device cannot pick', () => pickerFailure('pick_gallery'), MEDIA_UNSUPPORTED_TEXT, { failure_code: 'unsupported_platform', platform: 'web', operation: 'pick_gallery', reason: 'camera_unavailable' }],
+    ['the pick fails otherwise', () => new Error('media_cache_unavailable'), '选择图片或视频失败', { failure_code: 'pick_failed' }],
+  ])('a failed gallery pick, when %s, says so and sends nothing', async (_, error, text, event) => {
+    const r = room({ pick: () => Promise.reject(error()) });
+    await r.media.sendGalleryMedia('messages.chat.apps_grid.gallery');
+    expect(r.toasts).toEqual([text]);
+    expect(r.events).toEqual([
+      ['chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_media', source: 'messages.chat.apps_grid.gallery', ...event }],
+    ]);
+    expect([r.pending, r.outbox]).toEqual([[], []]);
   });
 
   it('a cancelled pick writes nothing', async () => {
@@ -154,7 +176,7 @@ describe('gallery sends', () => {
 });
 
 /** The picker's "this device cannot" failure, as the media layer throws it. */
-const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation });
+const pickerFailure = (operation: string) => Object.assign(new Error('camera_unavailable'), { name: 'MediaPickerFailure', platform: 'web', operation, reason: 'camera_unavailable' });
 
 describe('capture flows', () => {
   it.each([

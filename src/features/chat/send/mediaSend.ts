@@ -20,6 +20,7 @@ export const TENANT_NO_VIDEO_TEXT = '当前企业暂不支持发送视频';
 export const TENANT_NO_MEDIA_TEXT = '当前企业暂不支持发送图片或视频';
 export const TENANT_NO_CAPTURE_SEND_TEXT = '当前企业暂不支持拍摄发送';
 export const CAPTURE_FAILED_TEXT = '拍摄失败';
+export const PICK_FAILED_TEXT = '选择图片或视频失败';
 export const IMAGE_READ_FAILED_TEXT = '图片读取失败';
 export const VIDEO_READ_FAILED_TEXT = '视频读取失败';
 /** Thumbnails larger than this stay out of the pending and outbox rows. */
@@ -151,9 +152,23 @@ export class RoomMediaSend {
           allowVideo: caps.canSendVideo,
           allowMerge: caps.canSendMultipleMedia,
         });
-      } catch {
-        this.#failed('pick_failed', source);
-        this.deps.showInfo(MEDIA_UNSUPPORTED_TEXT);
+      } catch (e) {
+        // Only the picker's own "this device cannot" failure means an unsupported device.
+        if (e instanceof Error && e.name === 'MediaPickerFailure') {
+          const f = e as Error & { platform?: unknown; operation?: unknown; reason?: unknown };
+          this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+            action_key: 'send_media',
+            failure_code: 'unsupported_platform',
+            source,
+            platform: f.platform,
+            operation: f.operation,
+            reason: f.reason,
+          });
+          this.deps.showInfo(MEDIA_UNSUPPORTED_TEXT);
+        } else {
+          this.#failed('pick_failed', source);
+          this.deps.showInfo(PICK_FAILED_TEXT);
+        }
         return;
       }
       if (picked.items.length === 0) return;

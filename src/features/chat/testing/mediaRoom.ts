@@ -63,6 +63,8 @@ export function mediaRoom(
     /** What the sheet "拍照" / "录像" answers; null: dismissed. */
     kind?: 'image' | 'video' | null;
     capture?: (r: CameraCaptureRequest) => Promise<PickedMediaEntity | null>;
+    /** The gallery pick itself, in place of answering `picked`. */
+    pick?: () => Promise<ChatGalleryPickResult>;
     /** How a stored bubble's write ends (at once unless told); it is recorded when it starts. */
     pendingWrite?: (payload: Record<string, unknown>) => Promise<void>;
   } = {},
@@ -70,13 +72,14 @@ export function mediaRoom(
   const captures: CameraCaptureRequest[] = [];
   let sheets = 0;
   const toasts: string[] = [];
+  const events: Array<[string, string, Record<string, unknown>]> = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const outbox: Array<[string, string, Record<string, unknown>]> = [];
   let kicks = 0;
   let ids = 0;
   const picker: ChatMediaPicker = {
     platform: 'test',
-    pickGalleryMedia: async () => o.picked ?? { items: [], merge: false },
+    pickGalleryMedia: async () => (o.pick ? o.pick() : (o.picked ?? { items: [], merge: false })),
     pickSingleMedia: async () => null,
     combinedCapture: o.combined,
     captureMedia: async (r) => {
@@ -101,7 +104,7 @@ export function mediaRoom(
     syncPostedMessages: () => undefined,
     scrollToBottom: () => undefined,
     updateJumpToBottom: () => undefined,
-    trackBehavior: () => undefined,
+    trackBehavior: (action, source, attributes) => void events.push([action, source, attributes ?? {}]),
     showInfo: (m) => void toasts.push(m),
     reloadConversationList: () => undefined,
     sendTyping: async () => undefined,
@@ -120,7 +123,7 @@ export function mediaRoom(
       },
     },
   });
-  return { composer, media: composer.mediaSend!, toasts, pending, outbox, captures, sheets: () => sheets, kicks: () => kicks };
+  return { composer, media: composer.mediaSend!, toasts, events, pending, outbox, captures, sheets: () => sheets, kicks: () => kicks };
 }
 
 /** A picked entity whose file arrives when the test says so, with a progress notifier. */

@@ -1,7 +1,7 @@
 /** "/crm/customers/detail?id=": one customer with its figures, contacts, opportunities, follow-ups and chatter. */
 import { CrmPullRefresh, CrmRecentFollowupsPanel } from '../followups/history';
 import { CrmFollowupTab, recordCrmCustomerFollowup } from '../followups/leadTab';
-import { Suspense, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
   ContactPrivacyScope,
@@ -12,6 +12,7 @@ import {
   type ContactFieldValue,
 } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
 import {
   DetailActionBar,
@@ -98,6 +99,10 @@ function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerConta
   const phone = crmContactPhone(contact);
   const email = crmContactEmail(contact);
   const line = [contact.phone ? text(phone) : null, contact.email ? text(email) : null].filter(Boolean).join(' · ');
+  // The line scrolls sideways; where more of it lies beyond an edge, that edge fades, so a long
+  // e-mail reads as going on rather than as cut short.
+  const lineRef = useRef<HTMLDivElement | null>(null);
+  useScrollEdgeFade(lineRef, line);
   const open = (value: ContactFieldValue, scheme: 'tel' | 'mailto') => void reveal(value, (t) => openOrCopyContactValue(scheme, t));
   return (
     <div data-testid={`crm_customer_contact_${contact.id}`} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -107,7 +112,15 @@ function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerConta
           {contact.name}
           {contact.function ? <span style={{ fontSize: 12, color: '#999999' }}>{`  ${contact.function}`}</span> : null}
         </div>
-        {line ? <div style={{ fontSize: 12, color: '#999999', overflowX: 'auto', whiteSpace: 'nowrap' }}>{line}</div> : null}
+        {line ? (
+          <div
+            ref={lineRef}
+            data-testid="crm_customer_contact_line"
+            style={{ fontSize: 12, color: '#999999', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+          >
+            {line}
+          </div>
+        ) : null}
       </div>
       {compact && contact.roleLabel ? (
         <span style={{ fontSize: 12, color: '#1677FF', background: '#E8F3FF', borderRadius: 999, padding: '2px 8px' }}>{contact.roleLabel}</span>

@@ -222,7 +222,13 @@ function DirectoryDetailHeader({ chips }: { chips: ReactNode }) {
   );
 }
 
-function DirectoryDetailTile({
+/**
+ * A tile's value takes up to two lines: a contact value wraps here instead of scrolling on one line,
+ * and a masked number, which has no break in it, wraps anywhere rather than being cut at the edge.
+ */
+const TILE_VALUE: React.CSSProperties = { whiteSpace: 'normal', overflowWrap: 'anywhere', overflowX: 'hidden' };
+
+export function DirectoryDetailTile({
   tile,
   glyph,
   onTap,
@@ -257,12 +263,13 @@ function DirectoryDetailTile({
             fontWeight: 600,
             color: '#111111',
             overflow: 'hidden',
+            overflowWrap: 'anywhere',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
           }}
         >
-          <ValueText value={tile.value} />
+          <ValueText value={tile.value} style={TILE_VALUE} />
         </div>
       </div>
     </div>

@@ -145,7 +145,7 @@ function EcomHomeBody({
     onSelectView(v);
   };
 
-  const openEntry = async (e: EcomHomeQuickEntry) => {
+  const openEntry = (e: EcomHomeQuickEntry) => {
     const target = quickEntryTarget(e);
     const available = e.enabled && target !== null;
     logEcomBehavior(container, 'open_ecom_entry', 'ecom.home.quick_entry', {
@@ -160,8 +160,9 @@ function EcomHomeBody({
       showInfoFeedback('该模块正在按阶段接入', { sourceKey: 'ecom.home.entry' });
       return;
     }
-    await container.read(capabilityRefresherProvider).refresh();
+    // The page opens with the contract held now; the reload lands on it when it comes.
     void navigate(route);
+    void container.read(capabilityRefresherProvider).refresh();
   };
 
   return (
@@ -346,7 +347,7 @@ function EcomHomeBody({
                       key={`${e.key}:${i}`}
                       role="button"
                       aria-label={e.title}
-                      onClick={() => void openEntry(e)}
+                      onClick={() => openEntry(e)}
                       style={{ padding: 12, borderRadius: 14, background: '#F7F8FA' }}
                     >
                       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>

@@ -209,14 +209,15 @@ export function EcomHomeDrawer({
   const container = useContainer();
   const navigate = useNavigate();
   const a = useAccount(home);
-  const openShops = async () => {
+  const openShops = () => {
     onClose();
     logEcomBehavior(container, 'open_ecom_entry', 'ecom.home.drawer.route', {
       route: '/ecom/shops',
       available: true,
     });
-    await container.read(capabilityRefresherProvider).refresh();
+    // The shop centre opens with the contract held now; the reload lands on it when it comes.
     void navigate('/ecom/shops');
+    void container.read(capabilityRefresherProvider).refresh();
   };
   return (
     <Popup
@@ -273,7 +274,7 @@ export function EcomHomeDrawer({
             description="授权、分组、在线状态"
             icon="▦"
             selected={false}
-            onTap={() => void openShops()}
+            onTap={openShops}
           />
           {PENDING.map(([title, description, icon]) => (
             <EcomDrawerEntry

@@ -20,7 +20,7 @@ import {
   pickOneOption,
   useDisplayTimeZone,
 } from '@/core/ui';
-import { useContainer } from '@/core/useProvider';
+import { useContainer, useProvider } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
 import { ecomErrorText } from '../errorText';
 import {
@@ -132,8 +132,9 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   const changeArchiveScope = (scope: EcomShopArchiveScope) =>
     applySearchState(EcomShopSearchState.withArchiveScope(stateRef.current, scope));
 
-  const knowsRoute = (path: string) =>
-    container.read(capabilityLookupProvider)?.route?.(path).allowed ?? false;
+  // Watched: a contract reloaded after the page opened redraws its create entries.
+  const capabilities = useProvider(capabilityLookupProvider);
+  const knowsRoute = (path: string) => capabilities?.route?.(path).allowed ?? false;
 
   const openShop = (shop: EcomShopSummary) => {
     logEcomBehavior(container, 'open_ecom_shop_detail', 'ecom.shops.open_detail', { shop_id: shop.id });

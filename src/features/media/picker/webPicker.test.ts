@@ -16,7 +16,12 @@ beforeEach(() => {
 afterEach(() => host.dispose());
 
 const request: MediaPickRequest = { source: 'chat.composer', allowImage: true, allowVideo: true, allowMerge: true };
-const file = (name: string, type: string, text = name) => new File([text], name, { type });
+/** The first bytes of a PNG, then the name: what a picked picture begins with. */
+const PNG_HEAD = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const pictureBytes = (text: string) => new Uint8Array([...PNG_HEAD, ...new TextEncoder().encode(text)]);
+/** A picked file: a picture's bytes unless it is a video. */
+const file = (name: string, type: string, text = name) =>
+  new File([isPickedVideo(type, name) ? text : pictureBytes(text)], name, { type });
 
 function picker(extra: Partial<WebPickerDeps> = {}, choice: GalleryChoice | null = { sendOriginal: false, merge: true }) {
   const platform = new FakeMediaPickerPlatform();
@@ -52,7 +57,7 @@ describe('gallery picks', () => {
     expect(first.file.path).toBe(`/yarvo_media_cache/acc/chat_gallery_image_preview/${await sha1Hex(new Uint8Array([7, 7]))}.jpg`);
     const [a, b] = await Promise.all([first.resolve!(), first.resolve!()]);
     expect(a).toBe(b);
-    const sum = await sha1Hex(new TextEncoder().encode('p0.png'));
+    const sum = await sha1Hex(pictureBytes('p0.png'));
     // The copy sits under its digest but keeps the picked name, which the message and the viewer show.
     expect(a).toMatchObject({
       deferred: false,
@@ -61,7 +66,7 @@ describe('gallery picks', () => {
     });
     expect(first.file.name).toBe('p0.png');
     expect(first.progress!.value).toBe(1);
-    expect(await files.readText(a.file.path)).toBe('p0.png');
+    expect(await files.readBytes(a.file.path)).toEqual(pictureBytes('p0.png'));
   });
 
   it.each([
@@ -85,6 +90,24 @@ describe('gallery picks', () => {
     t.platform.choices.push([file('a.jpg', 'image/jpeg')]);
     expect(await t.p.pickGalleryMedia(request)).toEqual({ items: [], merge: false });
     await expect(t.p.pickGalleryMedia({ ...request, allowImage: false, allowVideo: false })).rejects.toThrow('media_type_unavailable');
+  });
+
+  it.each([
+    ['a text file named .png', new TextEncoder().encode('quarterly notes, not a picture'), 'media_not_image'],
+    ['a PDF named .jpg', new TextEncoder().encode('%PDF-1.7 ...........'), 'media_not_image'],
+    ['a JPEG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1]), null],
+    ['a GIF', new TextEncoder().encode('GIF89a\x01\x00\x01\x00\x00\x00'), null],
+    ['a WebP', new TextEncoder().encode('RIFF\x10\x00\x00\x00WEBPVP8 '), null],
+    ['a HEIC photo', Uint8Array.from([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0, ...new TextEncoder().encode('mif1heic')]), null],
+    ['an MP4 named .heic', Uint8Array.from([0, 0, 0, 20, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0, ...new TextEncoder().encode('isom')]), 'media_not_image'],
+  ])('%s picked as a picture: kept only when it is one', async (_, bytes, refused) => {
+    const t = picker();
+    const name = _.includes('.jpg') ? 'report.jpg' : _.includes('.heic') ? 'clip.heic' : 'photo.png';
+    t.platform.choices.push([new File([bytes], name, { type: name.endsWith('.jpg') ? 'image/jpeg' : 'image/png' })]);
+    const [entity] = (await t.p.pickGalleryMedia(request)).items;
+    expect(entity.type).toBe('image');
+    if (refused) await expect(entity.resolve!()).rejects.toThrow(refused);
+    else expect((await entity.resolve!()).file.path).toContain('/outbox_media/');
   });
 
   it('stores the placeholder when the thumbnail is late and publishes it when it comes', async () => {

@@ -6,7 +6,7 @@
  */
 import { sha1Hex, type MediaCache } from '@/core/storage/media';
 import type { MediaPickerPlatform } from '@/platform/media-picker';
-import { imageSizeOf } from '../imageInfo';
+import { imageSizeOf, isPictureBytes } from '../imageInfo';
 import {
   CAPTURE_MAX_SECONDS,
   EMPTY_PICK,
@@ -158,6 +158,8 @@ export class WebChatMediaPicker implements ChatMediaPicker {
   ): Promise<PickedMediaEntity> {
     const bytes = new Uint8Array(await blob.arrayBuffer());
     if (bytes.length === 0) throw new Error('media_file_unavailable');
+    // What goes out as an image must decode as one on every phone; anything else is refused here.
+    if (!video && !isPictureBytes(bytes)) throw new Error('media_not_image');
     const name = blob instanceof File ? blob.name : '';
     const kept = await this.#cache().store(bytes, await sha1Hex(bytes), outboxExtensionOf(name, video), 'outbox_media');
     progress?.set(1);

@@ -11,7 +11,7 @@ import {
 } from '@/core/mail';
 
 export const LATEST_LOCAL_MESSAGES_SQL =
-  'SELECT id, channel_id, payload_json, updated_at FROM messages WHERE id IN (SELECT MAX(id) FROM messages GROUP BY channel_id)';
+  'SELECT id, channel_id, payload_json, created_at, updated_at FROM messages WHERE id IN (SELECT MAX(id) FROM messages GROUP BY channel_id)';
 
 type Row = Record<string, unknown>;
 const int = (v: unknown) =>
@@ -24,6 +24,20 @@ function parsePayload(text: unknown): unknown {
   } catch {
     return null;
   }
+}
+
+/** Server time text (UTC, no zone) of an epoch-milliseconds column. */
+const utcText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+/**
+ * The payload with the row's own time where it names none: a text still waiting to be sent carries
+ * its time in the row only, and without it the home row showed the previous message's time.
+ */
+function withRowTime(payload: unknown, createdAtMs: number): unknown {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return payload;
+  const map = payload as Record<string, unknown>;
+  if (createdAtMs <= 0 || (typeof map.created_at === 'string' && map.created_at.trim() !== '')) return payload;
+  return { ...map, created_at: utcText(createdAtMs) };
 }
 
 /** Turns query results into maps, decoding only rows whose id is new or whose updated_at changed. */
@@ -45,7 +59,7 @@ export class LatestMessageDecoder {
       if (hit && hit.updatedAt === updatedAt) message = hit.message;
       else {
         this.countDecode();
-        message = ChatMessage.fromJson(parsePayload(row.payload_json));
+        message = ChatMessage.fromJson(withRowTime(parsePayload(row.payload_json), int(row.created_at)));
         if (!message) continue;
         this.#cache.set(id, { message, updatedAt });
       }

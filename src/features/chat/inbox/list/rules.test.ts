@@ -342,6 +342,24 @@ describe('latest local message overlay', () => {
     expect(localMessagePreviewText(message(fields))).toBe(want);
   });
 
+  it("a text still waiting to be sent shows on the row with its own time, not the previous message's", () => {
+    // Stored as the outbox stores it: the time in the row, none in the payload.
+    const typedAt = Date.UTC(2026, 10, 2, 11, 6, 30);
+    const id = 1_000_000_000_000_000 + typedAt;
+    const latest = new LatestMessageDecoder().decode([
+      {
+        id,
+        channel_id: 1,
+        created_at: typedAt,
+        updated_at: typedAt,
+        payload_json: JSON.stringify({ id, client_request_id: 'r1', message_type: 'comment', is_mine: true, _pending_text: '离线写的', body: '离线写的', _pending_status: 'sending' }),
+      },
+    ]);
+    const out = overlayLatestLocalMessage(row, latest);
+    expect(out.lastMessagePreview).toBe('离线写的');
+    expect(out.lastActivityAt?.getTime()).toBe(Date.UTC(2026, 10, 2, 11, 6, 30));
+  });
+
   it('decodes a row once until its updated_at changes', () => {
     let decodes = 0;
     const d = new LatestMessageDecoder(() => decodes++);

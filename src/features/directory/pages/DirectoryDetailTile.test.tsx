@@ -1,0 +1,17 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DirectoryDetailTile } from './PersonPages';
+
+afterEach(() => cleanup());
+
+describe('a person page tile', () => {
+  it('lets a masked number wrap onto its second line instead of cutting it at the edge', () => {
+    const phone = { token: {}, text: '+8613800000002', kind: 'phone', ref: null };
+    render(<DirectoryDetailTile tile={{ label: '联系电话', value: { contact: phone }, tapText: '' }} glyph={null} onTap={() => undefined} />);
+    const value = screen.getByTestId('contact_value_text');
+    expect(value.textContent).toBe('+861******0002');
+    // One unbroken word: only a break anywhere lets it wrap, and nothing may hold it to one line.
+    expect([value.style.whiteSpace, value.style.overflowWrap]).toEqual(['normal', 'anywhere']);
+  });
+});
