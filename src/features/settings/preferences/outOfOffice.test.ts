@@ -42,9 +42,10 @@ describe('out-of-office values', () => {
 
   it('switching on fills now and a day later; off and on again fills them anew', () => {
     const off = { enabled: false, from: null, to: null, message: '' };
-    const on = switchOutOfOffice(off, true, at(8));
+    // 00:00 UTC is 08:00 on the account's Shanghai clock.
+    const on = switchOutOfOffice(off, true, Date.UTC(2026, 4, 1, 0), 'Asia/Shanghai');
     expect([on.from, on.to]).toEqual([at(8), new Date(at(8).getTime() + 86_400_000)]);
-    const again = switchOutOfOffice(switchOutOfOffice(on, false, at(9)), true, at(10));
+    const again = switchOutOfOffice(switchOutOfOffice(on, false, Date.UTC(2026, 4, 1, 1), 'Asia/Shanghai'), true, Date.UTC(2026, 4, 1, 2), 'Asia/Shanghai');
     expect(again.from).toEqual(at(10));
   });
 
