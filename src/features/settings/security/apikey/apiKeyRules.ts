@@ -1,5 +1,5 @@
 /** The lifetimes the create sheet offers and the request a choice makes. */
-import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { toAppTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import type { ApiKeyCreateRequest, ApiKeyDurationOption } from '../securitySettingsApi';
 
 const FIXED = ['1', '7', '30', '90', '180', '365', '-1'];
@@ -37,10 +37,9 @@ const DAY_MS = 86_400_000;
  * now to start with, never before now, at most to the end of the tenth year on.
  */
 export function customExpiryPicker(nowMs: number, zone: string): { start: Date; min: Date; max: Date } {
-  const min = toAppTimeZone(new Date(nowMs), zone);
   return {
     start: toAppTimeZone(new Date(nowMs + 30 * DAY_MS), zone),
-    min,
-    max: new Date(min.getFullYear() + 10, 11, 31, 23, 59),
+    min: toAppTimeZone(new Date(nowMs), zone),
+    max: new Date(toZonedDateTime(nowMs, zone).year + 10, 11, 31, 23, 59),
   };
 }
