@@ -91,10 +91,12 @@ describe('call push times without a zone', () => {
   const setPhoneZone = phoneZoneSetter();
   // The tenant's text without a zone is UTC: a minute-old invitation is fresh on every phone.
   const minuteAgo = '2026-03-01 07:59:00';
-  it.each(PHONE_ZONES)('a minute-old invitation is fresh and read as UTC on a phone in %s', (zone) => {
-    setPhoneZone(zone);
-    expect(callTimeOf({ started_at: minuteAgo }, 'started_at')).toBe(Date.parse('2026-03-01T07:59:00Z'));
-    expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: minuteAgo }, NOW)).toBe(false);
-    expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: '2026-03-01 07:56:59' }, NOW)).toBe(true);
+  it('a minute-old invitation is fresh and read as UTC on a phone in any zone', () => {
+    for (const zone of PHONE_ZONES) {
+      setPhoneZone(zone);
+      expect(callTimeOf({ started_at: minuteAgo }, 'started_at'), zone).toBe(Date.parse('2026-03-01T07:59:00Z'));
+      expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: minuteAgo }, NOW), zone).toBe(false);
+      expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: '2026-03-01 07:56:59' }, NOW), zone).toBe(true);
+    }
   });
 });

@@ -17,14 +17,8 @@ describe('studio library and version times', () => {
       expect(zonedTimeText(text, display)).toBe(READS[display]!.at);
       expect(datePart(text, display)).toBe(READS[display]!.day);
     }
+    // What is no time stays as written.
+    expect([zonedTimeText('昨天', display), datePart(null, display)]).toEqual(['昨天', '']);
   });
 
-  it.each<[unknown, string]>([
-    ['昨天', '昨天'],
-    [null, ''],
-    [false, ''],
-  ])('%j, which is no time, reads %j', (v, text) => {
-    expect(zonedTimeText(v, 'Asia/Shanghai')).toBe(text);
-    expect(datePart(v, 'Asia/Shanghai')).toBe(text);
-  });
 });

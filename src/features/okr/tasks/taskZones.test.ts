@@ -23,11 +23,8 @@ describe('task times on every phone', () => {
     }
     const detail = parseOkrTaskDetail({ task: { id: 1, progress_entries: [{ id: 3, logged_at: '2026-12-30 16:08:14' }] } }, display);
     expect(okrDateTime(detail.progressEntries[0]!.loggedAt!)).toBe(READS[display]!.at);
-  });
-
-  it('a bare date stays the calendar date written', () => {
-    setPhoneZone('America/New_York');
-    expect(okrDateTime(parseOkrTaskRow({ id: 1, deadline: '2026-12-31' }, 'Asia/Tokyo').deadline!)).toBe('12/31 00:00');
+    // A bare date is a calendar date: it stays the day written.
+    expect(okrDateTime(parseOkrTaskRow({ id: 1, deadline: '2026-12-31' }, display).deadline!)).toBe('12/31 00:00');
   });
 
   it('an overdue deadline counts whole days on the zone’s clock', () => {

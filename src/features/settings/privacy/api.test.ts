@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PrivacyConsentConfig } from '@/core/privacy/consent';
 import type { HttpClient } from '@/core/net/http/client';
 import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
-import { PHONE_AND_DISPLAY_ZONES, phoneZoneSetter } from '@/test/phoneZones';
+import { DISPLAY_ZONES, PHONE_ZONES, phoneZoneSetter } from '@/test/phoneZones';
 import { PrivacyApi, syncPreLoginConsent, type PendingConsent } from './api';
 
 const config: PrivacyConsentConfig = {
@@ -94,16 +94,16 @@ describe('the consent time the tenant answers', () => {
   const setPhoneZone = phoneZoneSetter();
   const READS: Readonly<Record<string, string>> = { 'Asia/Shanghai': '2026-12-31 00:08', 'Asia/Tokyo': '2026-12-31 01:08' };
 
-  it.each(PHONE_AND_DISPLAY_ZONES)('text without a zone is UTC on a phone in %s, shown in %s', async (phone, display) => {
-    setPhoneZone(phone);
+  // Each phone zone in one test: a UTC phone alone would read such text right by chance.
+  it.each(DISPLAY_ZONES)('text without a zone is UTC on every phone, shown in %s', async (display) => {
     const client = { post: async () => ({ data: { result: { ok: true, accepted_at: '2026-12-30 16:08:14' } } }) } as unknown as HttpClient;
-    const api = new PrivacyApi(
-      client,
-      async () => config,
-      async () => ({ appVersion: '1.0.0+1', platform: 'web', installationId: 'i', deviceUid: 'd' }),
-    );
-    const bootstrap = await new PrivacyApi(fakeClient(null).client, async () => config, async () => ({ appVersion: '1', platform: 'web', installationId: 'i', deviceUid: 'd' })).fetchBootstrap();
-    const { acceptedAt } = await api.acceptConsent(bootstrap, 'privacy.settings');
-    expect(formatDateTimeText(toZonedDateTime(acceptedAt!, display))).toBe(READS[display]);
+    const info = async () => ({ appVersion: '1.0.0+1', platform: 'web', installationId: 'i', deviceUid: 'd' });
+    const api = new PrivacyApi(client, async () => config, info);
+    const bootstrap = await new PrivacyApi(fakeClient(null).client, async () => config, info).fetchBootstrap();
+    for (const phone of PHONE_ZONES) {
+      setPhoneZone(phone);
+      const { acceptedAt } = await api.acceptConsent(bootstrap, 'privacy.settings');
+      expect(formatDateTimeText(toZonedDateTime(acceptedAt!, display)), phone).toBe(READS[display]);
+    }
   });
 });
