@@ -20,5 +20,4 @@ describe('studio library and version times', () => {
     // What is no time stays as written.
     expect([zonedTimeText('昨天', display), datePart(null, display)]).toEqual(['昨天', '']);
   });
-
 });
