@@ -4,6 +4,7 @@ import type { NavigationIntentRouter } from './intentRouter';
 import type { NavigationIntent } from './navigationIntent';
 import { openPushPayload, type OpenPushDeps } from './openPush';
 import { PushOpenGuard, tapDedupeKey, type TapSession } from './pushTaps';
+import { PHONE_ZONES, phoneZoneSetter } from '@/test/phoneZones';
 
 const session: TapSession = { tenantApiUrl: 'https://demo.example/', enterpriseCode: 'demo', login: 'zhangsan', tenantHost: 'demo.example' };
 
@@ -155,5 +156,19 @@ describe('tap dedupe keys', () => {
     for (let i = 0; i < 65; i++) await guard.run(`k${i}`, async () => true);
     expect(await guard.run('k0', async () => true)).toBe(true);
     expect(await guard.run('k64', async () => true)).toBe(false);
+  });
+});
+
+describe('the sent time of a tapped push', () => {
+  const setPhoneZone = phoneZoneSetter();
+
+  it('reads text without a zone as the tenant’s UTC on every phone', async () => {
+    for (const zone of PHONE_ZONES) {
+      setPhoneZone(zone);
+      const marks: Array<number | null> = [];
+      for (const sent_at of ['2026-03-01 07:59:58', '2026-03-01T07:59:59Z'])
+        await setup({ markPushOpen: (a) => (marks.push(a.sentAt), { ...a, openedAt: 0 }) }).tap({ ...chat, sent_at });
+      expect(marks, zone).toEqual([Date.parse('2026-03-01T07:59:58Z'), Date.parse('2026-03-01T07:59:59Z')]);
+    }
   });
 });

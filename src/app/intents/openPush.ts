@@ -2,7 +2,7 @@
  * A tapped push becomes a page: the call page, the schedule event, the notice source, the listening
  * assistant, the agent workspace or the chat, each notification opened once (the open guard).
  */
-import { positiveIntOrNull } from '@/core/net/json';
+import { parseServerTime, positiveIntOrNull } from '@/core/net/json';
 import type { PushOpenMark } from '@/core/net/observability/hub';
 import type { NavigationIntentRouter } from './intentRouter';
 import { isCallPush, mergeCallRouteIntoPayload, normalizeCallPushPayload, planCallNotificationAction } from '@/features/notify';
@@ -77,8 +77,11 @@ async function routeTapTarget(map: Payload, tap: OpenPushTap, d: OpenPushDeps): 
   if (channelId === null) return false;
   const messageId = positiveIntOrNull(map.message_id);
   const sentAt = ((): number | null => {
-    const t = Date.parse(trimmed(map.sent_at));
-    return Number.isNaN(t) ? null : t;
+    try {
+      return parseServerTime(trimmed(map.sent_at))?.getTime() ?? null;
+    } catch {
+      return null;
+    }
   })();
   const listening = isListeningAssistantPush(map);
   const agent = !listening && isTemporaryAgentPush(map);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CallFreshness, CallIngressDeduper, isStaleIncomingCallPush, isSupersededCallResult } from './callRules';
+import { PHONE_ZONES, phoneZoneSetter } from '@/test/phoneZones';
+import { CallFreshness, CallIngressDeduper, callTimeOf, isStaleIncomingCallPush, isSupersededCallResult } from './callRules';
 
 const NOW = Date.parse('2026-03-01T08:00:00Z');
 const ago = (s: number) => new Date(NOW - s * 1000).toISOString();
@@ -83,5 +84,19 @@ describe('call results overtaken by a running call', () => {
     ['an invitation is never a result', { ...result({ ended_at: ago(20) }), call_route: 'incoming' }, running(), 0, false],
   ])('%s: %s', (_name, push, ongoing, highest, superseded) => {
     expect(isSupersededCallResult(push, ongoing, highest)).toBe(superseded);
+  });
+});
+
+describe('call push times without a zone', () => {
+  const setPhoneZone = phoneZoneSetter();
+  // The tenant's text without a zone is UTC: a minute-old invitation is fresh on every phone.
+  const minuteAgo = '2026-03-01 07:59:00';
+  it('a minute-old invitation is fresh and read as UTC on a phone in any zone', () => {
+    for (const zone of PHONE_ZONES) {
+      setPhoneZone(zone);
+      expect(callTimeOf({ started_at: minuteAgo }, 'started_at'), zone).toBe(Date.parse('2026-03-01T07:59:00Z'));
+      expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: minuteAgo }, NOW), zone).toBe(false);
+      expect(isStaleIncomingCallPush({ channel_id: 7, call_event: 'voip', started_at: '2026-03-01 07:56:59' }, NOW), zone).toBe(true);
+    }
   });
 });

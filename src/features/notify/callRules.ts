@@ -1,5 +1,5 @@
 /** Which call pushes still count: the newest session and call per channel, fresh invitations, one arrival per 8 s. */
-import type { JsonMap } from '@/core/net/json';
+import { parseServerTime, type JsonMap } from '@/core/net/json';
 import { callModeOf, callRouteOf, dataInt, pushIntOrNull } from './models';
 
 export const INVITATION_STALE_MS = 180_000;
@@ -20,8 +20,12 @@ export function callIdOf(p: JsonMap): number {
 export function callTimeOf(p: JsonMap, key: 'started_at' | 'ended_at'): number | null {
   const raw = typeof p[key] === 'string' ? p[key] : summaryOf(p)?.[key];
   if (typeof raw !== 'string' || raw.trim() === '') return null;
-  const t = Date.parse(raw.trim());
-  return Number.isNaN(t) ? null : t;
+  // Text without a zone is the tenant's UTC, not this phone's wall time.
+  try {
+    return parseServerTime(raw)?.getTime() ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** An invitation that started more than 180 s ago; a start in the future is never stale. */

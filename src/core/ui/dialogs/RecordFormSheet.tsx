@@ -3,7 +3,8 @@ import { resolveErrorFeedback } from '@/core/net/errors';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { CloseGlyph } from '../controls/glyphs';
 import { NumberInputField } from '../controls/inputs';
-import { formatDateTimeText } from '../format/dateTime';
+import { formatDateTimeText, toAppTimeZone } from '../format/dateTime';
+import { useDisplayTimeZone } from '../format/ZonedDateText';
 import {
   contactRevealStillValid,
   isMaskedContactValue,
@@ -277,6 +278,7 @@ function FormFieldRow({
   email: boolean;
   onChange: (v: unknown) => void;
 }) {
+  const zone = useDisplayTimeZone();
   const label = (
     <div style={{ fontSize: 14, fontWeight: 500, color: '#666666', marginBottom: 8 }}>
       {field.required ? `${field.label} *` : field.label}
@@ -311,7 +313,8 @@ function FormFieldRow({
         className="yv-tap"
         style={{ ...box, color: value ? '#111111' : '#CCCCCC' }}
         onClick={async () => {
-          const now = new Date();
+          // Today is the account's today, whatever the phone's zone.
+          const now = toAppTimeZone(new Date(), zone);
           const picked = await showDateTimePickerSheet({
             initial: initialFormDate(value, now),
             ...formDateRange(now),

@@ -72,15 +72,20 @@ describe('status texts', () => {
     [-5_000, '00:00'],
   ])('formats %i ms as %s', (ms, text) => expect(formatCallDuration(ms)).toBe(text));
 
-  it.each<[string, number | null, number, boolean, number | null]>([
-    ['a call still ringing the other', null, 1, false, null],
-    ['a call the other answered: now, not when the ringing began', null, 2, false, 50_000],
-    ['a meeting the host is alone in', null, 1, true, 50_000],
-    ['a meeting not joined yet', null, 0, true, null],
-    ['a later refresh keeps the first moment', 20_000, 3, false, 20_000],
-    ['one who stays after the other left keeps counting', 20_000, 1, false, 20_000],
-  ])('connected time of %s', (_, current, count, meeting, expected) => {
-    expect(nextConnectedAt(current, count, meeting, 50_000)).toBe(expected);
+  it.each<[string, number | null, number, boolean, number | null, number | null]>([
+    ['a call still ringing the other', null, 1, false, null, null],
+    ['a call the other answered: now, not when the ringing began', null, 2, false, null, 50_000],
+    ['a call answered: the ringing\'s start is not its time', null, 2, false, 10_000, 50_000],
+    ['a meeting the host is alone in', null, 1, true, null, 50_000],
+    ['a meeting not joined yet', null, 0, true, 10_000, null],
+    ['a meeting joined late counts from its start', null, 3, true, 10_000, 10_000],
+    ['a meeting started a moment ahead of this phone\'s clock counts from now', null, 1, true, 50_400, 50_000],
+    ['a meeting whose refresh gives an earlier start moves back', 20_000, 3, true, 12_000, 12_000],
+    ['a meeting whose refresh gives a later start keeps its moment', 20_000, 3, true, 30_000, 20_000],
+    ['a later refresh keeps the first moment', 20_000, 3, false, null, 20_000],
+    ['one who stays after the other left keeps counting', 20_000, 1, false, null, 20_000],
+  ])('connected time of %s', (_, current, count, meeting, startedAt, expected) => {
+    expect(nextConnectedAt(current, count, meeting, 50_000, startedAt)).toBe(expected);
   });
 
   it.each<[string, number | null | undefined, number]>([

@@ -123,11 +123,22 @@ export function formatCallDuration(ms: number): string {
 
 /**
  * When this phone counts as connected, on its own clock: a call once somebody else is in it with the
- * user, a meeting as soon as the user is in. The ringing before is not the call's time; once set it stays.
+ * user, from then on (the ringing before is not the call's time); a meeting as soon as the user is in,
+ * counted from the meeting's start so that every phone, a late joiner's too, reads the same time.
+ * Once set it only moves back.
  */
-export function nextConnectedAt(current: number | null, count: number, meeting: boolean, now: number): number | null {
-  if (current !== null) return current;
-  return count >= (meeting ? 1 : 2) ? now : null;
+export function nextConnectedAt(
+  current: number | null,
+  count: number,
+  meeting: boolean,
+  now: number,
+  startedAt: number | null = null,
+): number | null {
+  if (current === null && count < (meeting ? 1 : 2)) return null;
+  const at = current ?? now;
+  // A start ahead of this phone's clock (one running behind the tenant's) leaves the phone's own moment.
+  if (!meeting || startedAt === null || !Number.isFinite(startedAt)) return at;
+  return Math.min(at, startedAt);
 }
 
 /** How far back an answer may lie and still be the call's start (a page reopened later starts afresh). */

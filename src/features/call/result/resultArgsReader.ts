@@ -2,6 +2,7 @@
  * The result page's extra arguments as they arrive: a call card map from the server ("terminal_summary")
  * or the live page's own result arguments, and a wire "meeting_info" map or the live page's copy.
  */
+import { parseServerTime } from '@/core/net/json';
 import { parseCallCard } from '@/core/mail';
 import { callModeOf } from '../control/modes';
 import { DEFAULT_MEETING_INFO, parseMeetingInfo, type CallMeetingInfo } from '../control/meetingInfo';
@@ -10,9 +11,14 @@ import { callResultArgsFromCard, type CallResultArgs } from '../control/resultAr
 const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const textOr = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 const intOr = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+/** A time of the arguments: a Date, or text that, without a zone, is the tenant's UTC. */
 const timeOr = (v: unknown) => {
-  const d = v instanceof Date ? v : typeof v === 'string' && v.trim() !== '' ? new Date(v) : null;
-  return d && !Number.isNaN(d.getTime()) ? d : null;
+  if (!(v instanceof Date) && typeof v !== 'string') return null;
+  try {
+    return parseServerTime(v);
+  } catch {
+    return null;
+  }
 };
 
 export function resultArgsFrom(value: unknown): CallResultArgs | null {

@@ -84,8 +84,8 @@ describe('LiveCallController', () => {
     const { controller, go } = setup({ leaveCall: leave });
     await controller.bootstrap();
     expect(controller.state.bootstrapping).toBe(false);
-    // The meeting's timer starts when this phone joined it, not at the meeting's start.
-    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:09Z'));
+    // The meeting's timer counts from the meeting's start, as on every other phone in it.
+    expect(controller.state.connectedAt).toBe(Date.parse('2026-01-01T10:00:00Z'));
     expect(controller.hostControls).toBe(true);
     await Promise.all([controller.leaveOrEndCall(false), controller.leaveOrEndCall(false)]);
     expect(leave).toHaveBeenCalledTimes(1);

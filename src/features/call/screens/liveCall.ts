@@ -448,7 +448,13 @@ export class LiveCallController {
     if (meetingInfoHasContent(session.meetingInfo)) this.#knownMeetingInfo = session.meetingInfo;
     this.#set({
       session,
-      connectedAt: nextConnectedAt(this.#state.connectedAt, session.participantCount, !isChatEntry(this.page), seenAt),
+      connectedAt: nextConnectedAt(
+        this.#state.connectedAt,
+        session.participantCount,
+        !isChatEntry(this.page),
+        seenAt,
+        session.ongoingCall.startedAt?.getTime() ?? null,
+      ),
     });
     if (!this.media.followSpeakerUpdating) this.#setAutoFollow(session.meetingInfo.autoStageSwitchEnabled);
     void this.media.applyHostMediaControl(session, source);

@@ -4,7 +4,7 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { RecordListView } from '@/core/records/list';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar, VirtualRows } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar, useDisplayTimeZone, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold, dhLineIcon } from '../frame';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { DhMediaImage } from '../media/DhMediaImage';
@@ -126,6 +126,7 @@ export function DhLibraryPage({
       : null;
   };
 
+  const zone = useDisplayTimeZone();
   const footer = libraryFooter({
     loadingMore: state.loadingMore,
     failed: state.error !== null,
@@ -185,7 +186,7 @@ export function DhLibraryPage({
               )}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
-              <span style={{ flex: 1, fontSize: 11, color: '#86909C' }}>{datePart(item.updated_at)}</span>
+              <span style={{ flex: 1, fontSize: 11, color: '#86909C' }}>{datePart(item.updated_at, zone)}</span>
               {assets ? null : (
                 <button
                   type="button"

@@ -2,19 +2,21 @@
 import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, useScrollParent, VirtualRows } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, useDisplayTimeZone, useScrollParent, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold } from '../frame';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
 import { useListenable } from '../media/useListenable';
 import { dhApiProvider } from '../providers';
 import { showDhSheet } from '../sheets';
 import { DhWorkHistory } from './historyState';
+import { zonedTimeText } from './rules';
 
 export function versionTexts(entry: DhMap): string[] {
   return asMapList(asStringMap(entry.document).scenes).map((s) => textOr(s.text));
 }
 
 export function DhWorkHistoryPage({ workId }: { workId: number }) {
+  const zone = useDisplayTimeZone();
   const api = useProvider(dhApiProvider);
   const container = useContainer();
   const ref = useRef<DhWorkHistory | null>(null);
@@ -69,7 +71,7 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
                 <div data-testid="dh_history_entry">
                   <PanelCard title={`v${String(entry.revision)} · ${String(entry.name ?? '')}`}>
                     <div style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
-                      {textOr(entry.saved_at)}
+                      {zonedTimeText(entry.saved_at, zone)}
                     </div>
                     <div style={{ height: 12 }} />
                     <Button size="small" fill="none" color="primary" onClick={() => openVersion(entry)}>

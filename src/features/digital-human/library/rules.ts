@@ -1,5 +1,7 @@
 /** The library's pure rules: kinds by tab, labels, the list request, footers, item actions, pending matches. */
+import { parseServerTime } from '@/core/net/json';
 import type { RecordListQuery } from '@/core/records/search';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { lenientInt, type DhMap } from '../json';
 import { appendUniqueBy } from '../paging';
 import { encodeDhConditions, hasDhConditions } from '../media/rules';
@@ -182,5 +184,17 @@ export function defaultCreativeWorkDocument(newId: () => string = () => crypto.r
   };
 }
 
-/** The date part of a server time text. */
-export const datePart = (v: unknown) => (typeof v === 'string' ? v.split(' ')[0] : '');
+/** A server time (UTC without a zone) as "YYYY-MM-DD HH:mm:ss" in the zone; text it cannot read stays as written. */
+export function zonedTimeText(v: unknown, zone: string): string {
+  if (typeof v !== 'string') return '';
+  let at: Date | null;
+  try {
+    at = parseServerTime(v);
+  } catch {
+    at = null;
+  }
+  return at ? formatDateTimeText(toZonedDateTime(at, zone), { withSeconds: true }) : v.trim();
+}
+
+/** The date part of a server time text, on the zone's calendar. */
+export const datePart = (v: unknown, zone: string) => zonedTimeText(v, zone).split(' ')[0] ?? '';

@@ -1,6 +1,6 @@
 /** One task in the list: chips, title, people, deadline, progress and up to three buttons. */
 import type { MouseEvent, ReactNode } from 'react';
-import { PercentProgressBar, TagChip } from '@/core/ui';
+import { PercentProgressBar, TagChip, useDisplayTimeZone } from '@/core/ui';
 import {
   okrCardDeadlineText,
   okrTaskActionLabel,
@@ -15,6 +15,7 @@ import {
   okrTodoReasonColor,
   TASK_ACTION_COLORS,
   type OkrTaskRow,
+  okrTaskNow,
 } from './taskModels';
 
 export function OkrTaskPointsText({ final, base }: { final: number; base: number }) {
@@ -54,7 +55,7 @@ export function OkrTaskCard({
   onAction,
   onMore,
   onLight,
-  now = new Date(),
+  now,
 }: {
   row: OkrTaskRow;
   inTodoScope: boolean;
@@ -64,6 +65,8 @@ export function OkrTaskCard({
   onLight?: (() => void) | null;
   now?: Date;
 }) {
+  const zone = useDisplayTimeZone();
+  const at = now ?? okrTaskNow(Date.now(), zone);
   const { inline, more } = okrTaskCardSlots(row.actions, Boolean(onLight));
   const risk = okrTaskRiskChip(row.riskState);
   const reasonAccent = inTodoScope && row.todoReason !== null;
@@ -96,7 +99,7 @@ export function OkrTaskCard({
         {person ? <span style={{ color: '#999999' }}>{person}</span> : null}
         {row.deadline ? (
           <span data-testid="okr_task_deadline" style={{ color: row.isOverdue ? '#DC2626' : '#999999' }}>
-            {okrCardDeadlineText(row.deadline, row.isOverdue, now)}
+            {okrCardDeadlineText(row.deadline, row.isOverdue, at)}
           </span>
         ) : null}
       </div>

@@ -16,6 +16,7 @@ import {
   TagChip,
   TextButton,
   UnderlineTabBar,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { okrApiProvider } from '../data/api';
@@ -40,6 +41,7 @@ import {
   okrTaskStateColor,
   type OkrTaskChecklistItem,
   type OkrTaskDetail,
+  okrTaskNow,
 } from './taskModels';
 import { okrTaskDetailProvider, toggleOkrTaskChecklistItem } from './taskState';
 import { useShownValue } from '../state/useShownValue';
@@ -273,6 +275,7 @@ function ActionBar({ d, busy, run }: { d: OkrTaskDetail; busy: boolean; run: (op
 export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   const container = useContainer();
   const raw = useProvider(okrTaskDetailProvider(taskId));
+  const zone = useDisplayTimeZone();
   const state = useShownValue(raw);
   useProvider(okrBootstrapProvider);
   const [busy, setBusy] = useState(false);
@@ -312,7 +315,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
       setBusyBoth(false);
     }
   };
-  const now = new Date();
+  const now = okrTaskNow(Date.now(), zone);
   let body: ReactNode;
   let bar: ReactNode = null;
   if (state.status === 'loading')

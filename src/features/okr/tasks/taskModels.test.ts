@@ -59,11 +59,11 @@ describe('task readers', () => {
     expect(parseOkrTaskRow({ id: 1, ...m })[key]).toEqual(want);
   });
 
-  it('moves a zoned deadline into the display zone and keeps one without a zone as written', () => {
+  it('moves a deadline into the display zone, one without a zone read as UTC', () => {
     const zoned = parseOkrTaskRow({ deadline: '2026-03-07T01:05:00Z' }, 'Asia/Shanghai').deadline!;
     expect(okrDateTime(zoned)).toBe('03/07 09:05');
     const plain = parseOkrTaskRow({ deadline: '2026-03-07T09:05:00' }, 'America/New_York').deadline!;
-    expect(okrDateTime(plain)).toBe('03/07 09:05');
+    expect(okrDateTime(plain)).toBe('03/07 04:05');
     expect(parseOkrTaskRow({ deadline: 'soon' }).deadline).toBeNull();
   });
 

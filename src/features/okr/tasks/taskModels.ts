@@ -2,14 +2,14 @@
  * The records task replies are read into and the vocabulary every task view shares: colours, action
  * labels and tones, and the point and deadline texts. No view parses a task reply by itself.
  */
-import { jsonDouble, parseIsoDateTime, textForm, type JsonMap } from '@/core/net/json';
+import { jsonDouble, parseIsoDateTime, parseServerTime, textForm, type JsonMap } from '@/core/net/json';
 import type { YvActionTone } from '@/core/ui/dialogs/tones';
 import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { okrJsonInt, okrJsonMap, okrJsonMapList, okrNonEmptyMap, okrText } from '../data/readers';
 
 // Readers -------------------------------------------------------------------------------------------
 
-/** The zone task times are shown in; none keeps the device's. */
+/** The zone task times are shown in when a reader names none; none keeps the device's. */
 let displayZone: string | null = null;
 export function setOkrTaskDisplayTimeZone(zone: string | null): void {
   displayZone = zone;
@@ -27,13 +27,26 @@ export function okrTaskTextList(v: unknown): string[] {
   return v.map(textOrNull).filter((t): t is string => t !== null);
 }
 
-/** An ISO date-time; one with a zone is moved to the display zone, one without is taken as written. */
+/**
+ * A server date-time as the display zone's wall time; text without a zone is the tenant's UTC. A bare
+ * date is a calendar date and stays as written.
+ */
 export function okrTaskTime(v: unknown, zone: string | null = displayZone): Date | null {
   if (typeof v !== 'string' || v.trim() === '') return null;
-  const d = parseIsoDateTime(v);
-  if (!d || Number.isNaN(d.getTime())) return null;
-  const zoned = /(Z|[+-]\d{2}:?\d{2})$/i.test(v.trim());
-  return zoned ? toAppTimeZone(d, zone) : d;
+  const text = v.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return parseIsoDateTime(text);
+  let d: Date | null;
+  try {
+    d = parseServerTime(text);
+  } catch {
+    return null;
+  }
+  return d ? toAppTimeZone(d, zone) : null;
+}
+
+/** Now as the display zone's wall time, to count days against the task times. */
+export function okrTaskNow(nowMs: number = Date.now(), zone: string | null = displayZone): Date {
+  return toAppTimeZone(new Date(nowMs), zone);
 }
 
 /** A person's name, or none when the value is not a non-empty map or carries neither id nor name. */

@@ -16,6 +16,7 @@ import {
   type Container,
 } from '@/core/providers';
 import { mergePagedChanges, PagedListState, type PagedListChanges } from '@/core/records';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { okrApiProvider, type OkrApi } from '../data/api';
 import { okrJsonMapList } from '../data/readers';
 import { fetchOkrTaskPage, reloadTaskRowsQuietly, type OkrTaskCounts, type OkrTaskPage, type OkrTaskQuery } from './taskLoaders';
@@ -23,8 +24,8 @@ import { parseOkrTaskChecklistItem, parseOkrTaskDetail, parseOkrTaskRow, type Ok
 
 // Requests ------------------------------------------------------------------------------------------
 
-export function fetchOkrTask(api: OkrApi, id: number): Promise<OkrTaskDetail> {
-  return api.request('/okr/task/get', { task_id: id }, (r) => parseOkrTaskDetail(r));
+export function fetchOkrTask(api: OkrApi, id: number, zone?: string | null): Promise<OkrTaskDetail> {
+  return api.request('/okr/task/get', { task_id: id }, (r) => parseOkrTaskDetail(r, zone));
 }
 
 export function requestOkrTaskAct(api: OkrApi, id: number, action: string, extra: JsonMap = {}): Promise<OkrTaskDetail> {
@@ -118,7 +119,7 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   }
 
   #fetch(offset: number): Promise<OkrTaskPage<OkrTaskRow>> {
-    return fetchOkrTaskPage(this.ref.read(okrApiProvider), this.#query, offset, (m) => parseOkrTaskRow(m));
+    return fetchOkrTaskPage(this.ref.read(okrApiProvider), this.#query, offset, (m) => parseOkrTaskRow(m, this.ref.read(appTimeZoneNameProvider)));
   }
 
   async build(): Promise<OkrTaskListState> {
@@ -203,7 +204,8 @@ export const okrTaskDetailProvider = family<number, AsyncProvider<OkrTaskDetail 
   (id) =>
     asyncProvider(`okrTaskDetail:${id}`, async (ref) => {
       const api = ref.watch(okrApiProvider);
-      return api ? fetchOkrTask(api, id) : null;
+      const zone = ref.watch(appTimeZoneNameProvider);
+      return api ? fetchOkrTask(api, id, zone) : null;
     }),
   String,
 );

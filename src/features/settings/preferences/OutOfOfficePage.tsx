@@ -9,6 +9,8 @@ import {
   showErrorFeedback,
   showWarningFeedback,
   SubpageScaffold,
+  toAppTimeZone,
+  useDisplayTimeZone,
   useSystemBackCloses,
 } from '@/core/ui';
 import { useNotifier } from '@/core/useProvider';
@@ -48,7 +50,8 @@ export function OutOfOfficePage() {
     if (value === null && schema) setValue(outOfOfficeFromSchema(schema, jsonAsDateTime));
   }, [schema, value]);
 
-  const now = new Date();
+  const zone = useDisplayTimeZone();
+  const now = toAppTimeZone(new Date(), zone);
   const earliest = new Date(2000, 0, 1, 0, 0);
   const latest = new Date(now.getFullYear() + 10, 11, 31, 23, 59);
 
@@ -97,7 +100,7 @@ export function OutOfOfficePage() {
             title="启用自动回复"
             value={v.enabled}
             enabled={value !== null}
-            onChange={(on) => setValue(switchOutOfOffice(v, on, new Date()))}
+            onChange={(on) => setValue(switchOutOfOffice(v, on, Date.now(), zone))}
           />
         </SettingsSection>
         <div style={{ height: 12 }} />

@@ -8,6 +8,8 @@ import {
   pickStart,
   switchOutOfOffice,
 } from './outOfOffice';
+import { formatDateTimeText } from '@/core/ui/format/dateTime';
+import { PHONE_AND_DISPLAY_ZONES, phoneZoneSetter } from '@/test/phoneZones';
 
 const at = (h: number) => new Date(2026, 4, 1, h, 0, 0);
 const schemaOf = (from: unknown, to: unknown, message: unknown) =>
@@ -42,9 +44,10 @@ describe('out-of-office values', () => {
 
   it('switching on fills now and a day later; off and on again fills them anew', () => {
     const off = { enabled: false, from: null, to: null, message: '' };
-    const on = switchOutOfOffice(off, true, at(8));
+    // 00:00 UTC is 08:00 on the account's Shanghai clock.
+    const on = switchOutOfOffice(off, true, Date.UTC(2026, 4, 1, 0), 'Asia/Shanghai');
     expect([on.from, on.to]).toEqual([at(8), new Date(at(8).getTime() + 86_400_000)]);
-    const again = switchOutOfOffice(switchOutOfOffice(on, false, at(9)), true, at(10));
+    const again = switchOutOfOffice(switchOutOfOffice(on, false, Date.UTC(2026, 4, 1, 1), 'Asia/Shanghai'), true, Date.UTC(2026, 4, 1, 2), 'Asia/Shanghai');
     expect(again.from).toEqual(at(10));
   });
 
@@ -67,5 +70,25 @@ describe('out-of-office values', () => {
   ])('%s', (_l, run, [from, to]) => {
     const v = run();
     expect([v.from, v.to]).toEqual([from, to]);
+  });
+});
+
+describe('switching out-of-office on, on the account’s clock', () => {
+  const setPhoneZone = phoneZoneSetter();
+  const READS: Readonly<Record<string, [string, string]>> = {
+    'Asia/Shanghai': ['2026-12-31 00:08:00', '2027-01-01 00:08:00'],
+    'Asia/Tokyo': ['2026-12-31 01:08:00', '2027-01-01 01:08:00'],
+  };
+
+  it.each(PHONE_AND_DISPLAY_ZONES)('on a phone in %s, in %s', (phone, display) => {
+    setPhoneZone(phone);
+    const off = { enabled: false, from: null, to: null, message: '' };
+    const on = switchOutOfOffice(off, true, Date.parse('2026-12-30T16:08:00Z'), display);
+    // The wall times go out as written, with the account's "tz".
+    expect(outOfOfficePatch(on, formatWallClockDateTime)).toMatchObject({
+      out_of_office_from: READS[display]![0],
+      out_of_office_to: READS[display]![1],
+    });
+    expect(formatDateTimeText(on.from!)).toBe(READS[display]![0].slice(0, 16));
   });
 });

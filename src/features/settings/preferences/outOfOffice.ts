@@ -1,5 +1,6 @@
 /** The out-of-office values as the page edits them, and the patch that writes them. */
 import type { PreferencesSchema } from '@/core/preferences';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
 
 export interface OutOfOffice {
   readonly enabled: boolean;
@@ -24,9 +25,13 @@ export function outOfOfficeFromSchema(
 
 const DAY_MS = 86_400_000;
 
-/** On fills a missing start with now and a missing end with a day later; off clears everything. */
-export function switchOutOfOffice(v: OutOfOffice, on: boolean, now: Date): OutOfOffice {
+/**
+ * On fills a missing start with now and a missing end with a day later; off clears everything. The
+ * values are wall times of the account's zone, as the tenant reads them with "tz": now is read on its clock.
+ */
+export function switchOutOfOffice(v: OutOfOffice, on: boolean, nowMs: number, zone: string): OutOfOffice {
   if (!on) return { enabled: false, from: null, to: null, message: '' };
+  const now = toAppTimeZone(new Date(nowMs), zone);
   return { ...v, enabled: true, from: v.from ?? now, to: v.to ?? new Date(now.getTime() + DAY_MS) };
 }
 

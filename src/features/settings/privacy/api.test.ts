@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PrivacyConsentConfig } from '@/core/privacy/consent';
 import type { HttpClient } from '@/core/net/http/client';
+import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
+import { DISPLAY_ZONES, PHONE_ZONES, phoneZoneSetter } from '@/test/phoneZones';
 import { PrivacyApi, syncPreLoginConsent, type PendingConsent } from './api';
 
 const config: PrivacyConsentConfig = {
@@ -85,5 +87,23 @@ describe('syncPreLoginConsent', () => {
       expect(snapshot.consent.acceptedAt?.toISOString()).toBe('2026-02-02T00:00:00.000Z');
     }
     expect(snapshot.consentRequired).toBe(!(sent || server === '3'));
+  });
+});
+
+describe('the consent time the tenant answers', () => {
+  const setPhoneZone = phoneZoneSetter();
+  const READS: Readonly<Record<string, string>> = { 'Asia/Shanghai': '2026-12-31 00:08', 'Asia/Tokyo': '2026-12-31 01:08' };
+
+  // Each phone zone in one test: a UTC phone alone would read such text right by chance.
+  it.each(DISPLAY_ZONES)('text without a zone is UTC on every phone, shown in %s', async (display) => {
+    const client = { post: async () => ({ data: { result: { ok: true, accepted_at: '2026-12-30 16:08:14' } } }) } as unknown as HttpClient;
+    const info = async () => ({ appVersion: '1.0.0+1', platform: 'web', installationId: 'i', deviceUid: 'd' });
+    const api = new PrivacyApi(client, async () => config, info);
+    const bootstrap = await new PrivacyApi(fakeClient(null).client, async () => config, info).fetchBootstrap();
+    for (const phone of PHONE_ZONES) {
+      setPhoneZone(phone);
+      const { acceptedAt } = await api.acceptConsent(bootstrap, 'privacy.settings');
+      expect(formatDateTimeText(toZonedDateTime(acceptedAt!, display)), phone).toBe(READS[display]);
+    }
   });
 });

@@ -10,6 +10,7 @@ import {
   PrivacyDataRequest,
   PrivacyPreferences,
   privacyText,
+  privacyTime,
   type PrivacyConsentRecord,
 } from './models';
 import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
@@ -72,9 +73,8 @@ export class PrivacyApi {
     ];
     for (const [k, v] of optional) if (v.trim() !== '') params[k] = v;
     const reply = await callTenant(this.client, '/mobile/privacy/consent/accept', params);
-    const at = privacyText(reply.accepted_at);
-    const parsed = at === null ? null : new Date(at);
-    return { acceptedAt: parsed && !Number.isNaN(parsed.getTime()) ? parsed : null };
+    // The tenant's text without a zone is UTC, as everywhere else in the privacy records.
+    return { acceptedAt: privacyTime(reply.accepted_at) };
   }
 
   /** The preferences as the tenant now holds them; a reply without them reads as both off. */

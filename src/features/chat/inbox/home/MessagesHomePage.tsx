@@ -7,7 +7,6 @@ import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHi
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
-import { deviceTimeZoneName } from '@/core/ui/format/timeZone';
 import { invalidate, setState, type Container } from '@/core/providers';
 import { EmptyStatePanel, StatusPanel } from '@/core/ui/controls/panels';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -329,7 +328,8 @@ function ConversationRows({
   const topTab = useProvider(messageListTopTabProvider);
   const category = useProvider(messageListCategoryProvider);
   const search = useProvider(messageSearchTextProvider);
-  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? deviceTimeZoneName() ?? 'Asia/Shanghai';
+  // No app zone is published for an account on UTC: that is its zone, not the phone's.
+  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? 'UTC';
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
   const rows = useMemo(

@@ -10,6 +10,7 @@ import {
   showInfoFeedback,
   showWarningFeedback,
   SubpageScaffold,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { accountSecurityErrorText } from '@/features/auth';
 import { clipboard } from '@/platform/clipboard';
@@ -22,7 +23,7 @@ import {
   type SecuritySettingsApi,
 } from '../securitySettingsApi';
 import { useSecuredLoad } from '../useSecuredLoad';
-import { apiKeyChoices, defaultChoice, requestFromChoice } from './apiKeyRules';
+import { apiKeyChoices, customExpiryPicker, defaultChoice, requestFromChoice } from './apiKeyRules';
 
 const SOURCE = 'settings.preferences.security.apikey';
 const VALIDATE_SOURCE = 'settings.preferences.security.apikey.create.validate';
@@ -71,11 +72,11 @@ function CreateSheet({
   const [name, setName] = useState('');
   const [choice, setChoice] = useState(defaultChoice(durations));
   const [custom, setCustom] = useState<Date | null>(null);
-  const now = new Date();
-  const max = new Date(now.getFullYear() + 10, 11, 31, 23, 59);
+  const zone = useDisplayTimeZone();
+  const { min: now, max, start } = customExpiryPicker(Date.now(), zone);
   const pick = (v: string) => {
     setChoice(v);
-    if (v === '-1') setCustom((c) => c ?? new Date(Date.now() + 30 * 86_400_000));
+    if (v === '-1') setCustom((c) => c ?? start);
     else setCustom(null);
   };
   const confirm = () => {

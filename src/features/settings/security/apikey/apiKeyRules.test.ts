@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localDateTimeText, readApiKeyDurations, readApiKeyItems } from '../securitySettingsApi';
-import { apiKeyChoices, defaultChoice, requestFromChoice } from './apiKeyRules';
+import { formatDateTimeText } from '@/core/ui/format/dateTime';
+import { PHONE_AND_DISPLAY_ZONES, phoneZoneSetter } from '@/test/phoneZones';
+import { apiKeyChoices, customExpiryPicker, defaultChoice, requestFromChoice } from './apiKeyRules';
 
 describe('API key readers', () => {
   it.each([
@@ -53,5 +55,23 @@ describe('API key lifetimes', () => {
   it('writes the custom expiry with the year unpadded and the other parts two digits', () => {
     expect(localDateTimeText(new Date(2030, 0, 2, 3, 4, 5))).toBe('2030-01-02 03:04:05');
     expect(localDateTimeText(new Date(999, 11, 31, 23, 59, 9))).toBe('999-12-31 23:59:09');
+  });
+});
+
+describe('the custom expiry on the account’s clock', () => {
+  const setPhoneZone = phoneZoneSetter();
+  // 16:08 UTC on 30 December 2026: the 31st in Shanghai and Tokyo.
+  const NOW = Date.parse('2026-12-30T16:08:00Z');
+  const READS: Readonly<Record<string, { min: string; start: string }>> = {
+    'Asia/Shanghai': { min: '2026-12-31 00:08', start: '2027-01-30 00:08' },
+    'Asia/Tokyo': { min: '2026-12-31 01:08', start: '2027-01-30 01:08' },
+  };
+
+  it.each(PHONE_AND_DISPLAY_ZONES)('on a phone in %s, in %s', (phone, display) => {
+    setPhoneZone(phone);
+    const p = customExpiryPicker(NOW, display);
+    // The picker's wall time is what goes out as "expiration_date_local" with the account's "tz".
+    expect([formatDateTimeText(p.min), localDateTimeText(p.start)]).toEqual([READS[display]!.min, `${READS[display]!.start}:00`]);
+    expect(formatDateTimeText(p.max)).toBe('2036-12-31 23:59');
   });
 });

@@ -1,4 +1,5 @@
 /** The lifetimes the create sheet offers and the request a choice makes. */
+import { toAppTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import type { ApiKeyCreateRequest, ApiKeyDurationOption } from '../securitySettingsApi';
 
 const FIXED = ['1', '7', '30', '90', '180', '365', '-1'];
@@ -27,4 +28,18 @@ export function requestFromChoice(
   if (choice === '-1') return custom ? { name, durationDays: null, expirationDate: custom } : null;
   if (!/^-?\d+$/.test(choice)) return null;
   return { name, durationDays: Number.parseInt(choice, 10), expirationDate: null };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The custom expiry's picker on the account's clock (its wall time goes out with "tz"): a month from
+ * now to start with, never before now, at most to the end of the tenth year on.
+ */
+export function customExpiryPicker(nowMs: number, zone: string): { start: Date; min: Date; max: Date } {
+  return {
+    start: toAppTimeZone(new Date(nowMs + 30 * DAY_MS), zone),
+    min: toAppTimeZone(new Date(nowMs), zone),
+    max: new Date(toZonedDateTime(nowMs, zone).year + 10, 11, 31, 23, 59),
+  };
 }
