@@ -1,30 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
-
-/** The tenant calls a phone makes, and the record changes the bus brings it, since the last `restart`. */
-function countTenantCalls(page: Page) {
-  let paths: string[] = [];
-  let changes = 0;
-  page.on('request', (r) => {
-    if (r.method() !== 'POST') return;
-    const path = new URL(r.url()).pathname;
-    // A list reload asks again for every page it had: it is counted by its first.
-    const pageNo = path.endsWith('/list') ? (JSON.parse(r.postData() ?? '{}') as { params?: { page?: number } }).params?.page : undefined;
-    if (pageNo === undefined || pageNo === 1) paths.push(path);
-  });
-  page.on('websocket', (ws) =>
-    ws.on('framereceived', (f) => void (typeof f.payload === 'string' && f.payload.includes('yv.record/changed') && changes++)),
-  );
-  return {
-    restart: () => {
-      paths = [];
-      changes = 0;
-    },
-    count: (path: string) => paths.filter((p) => p.endsWith(path)).length,
-    changes: () => changes,
-  };
-}
+import { countTenantCalls } from './support/tenantCalls';
 
 test('a follow-up saved on a lead loads the lead once, with its contacts checked once', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
