@@ -341,6 +341,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A room adds what it adds when the tenant wires it (its room.ts, routes/index.ts): a statement run
+    // on import would register in whatever order modules happen to load, and in tests that import it alone.
+    files: ['devserver/routes/**/*.ts'],
+    ignores: ['devserver/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program > ExpressionStatement:not([directive])',
+          message: 'A tenant room registers nothing on import: hand it to its room.ts, or to routes/index.ts for an extension point.',
+        },
+      ],
+    },
+  },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
   {

@@ -35,6 +35,16 @@ function holderOf(path: string): number | null {
   }
 }
 
+/** The running process that holds the data folder, if one does (a look only: nothing is taken). */
+export function dataFolderHolder(folder: string): number | null {
+  const holder = holderOf(join(folder, 'devserver.lock'));
+  return holder !== null && holder !== process.pid && isRunning(holder) ? holder : null;
+}
+
+/** What a start prints when another tenant holds its data folder. */
+export const dataFolderInUseLine = (folder: string, pid: number): string =>
+  `Another development tenant (process ${pid}) is running on ${folder}; stop it first, or start this one with --db PATH.`;
+
 /**
  * Takes the data folder for this process (a lock file holding its pid). A lock left by a process that
  * is gone is taken over; one held by a running process throws `DataFolderInUse`.

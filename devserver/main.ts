@@ -1,19 +1,20 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
-import { acquireDataLock, DataFolderInUse, type DataLock } from './dataLock.ts';
+import { acquireDataLock, DataFolderInUse, dataFolderInUseLine, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
 import { rmSync } from 'node:fs';
 import { applySeed, defaultSeedPath, loadSeed } from './seed/index.ts';
 import { PortInUseError, startDevServer } from './server.ts';
+import { DEFAULT_PORTS, portInUseLine } from './startPorts.ts';
 import { openStore } from './store.ts';
 import { tenantParts } from './routes/index.ts';
 
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '5180' },
-    'root-port': { type: 'string', default: '5181' },
-    'tenant-port': { type: 'string', default: '5182' },
+    port: { type: 'string', default: DEFAULT_PORTS.port },
+    'root-port': { type: 'string', default: DEFAULT_PORTS['root-port'] },
+    'tenant-port': { type: 'string', default: DEFAULT_PORTS['tenant-port'] },
     'tenant-ports': { type: 'string' },
     db: { type: 'string' },
     seed: { type: 'string', default: defaultSeedPath },
@@ -68,9 +69,7 @@ try {
   lock = acquireDataLock(dirname(dbPath));
 } catch (e) {
   if (!(e instanceof DataFolderInUse)) throw e;
-  console.error(
-    `Another development tenant (process ${e.pid}) is running on ${e.folder}; stop it first, or start this one with --db PATH.`,
-  );
+  console.error(dataFolderInUseLine(e.folder, e.pid));
   process.exit(1);
 }
 process.on('exit', () => lock.release());
@@ -101,9 +100,7 @@ const server = await startDevServer({
 }).catch((e: unknown) => {
   // A port held by another process is a setting to change, not a crash: one line, no stack.
   if (!(e instanceof PortInUseError)) throw e;
-  console.error(
-    `${e.message}: stop what holds it, or choose another with ${e.flag}=<port> (npm start -- ${e.flag}=${e.port + 10}).`,
-  );
+  console.error(portInUseLine(e));
   process.exit(1);
 });
 

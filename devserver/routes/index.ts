@@ -10,13 +10,14 @@ import { sessionDevicesTables } from '../sessions.ts';
 import type { UpgradeHandler } from '../upgrades.ts';
 import { accountsRoom } from './accounts/room.ts';
 import { calendarRoom } from './calendar/room.ts';
-import { streamMinutesOnEnd } from './calls/callAi.ts';
+import { callNoteRulesOfCalls, streamMinutesOnEnd } from './calls/callAi.ts';
 import { setCallEndedListeners } from './calls/callBus.ts';
 import { callsRoom } from './calls/room.ts';
 import { crmRoom } from './crm/room.ts';
 import { digitalHumanRoom } from './digitalHuman/room.ts';
 import { directoryRoom } from './directory/room.ts';
 import { documentsRoom } from './documents/room.ts';
+import { setCallNoteRules } from './kavi/listening.ts';
 import { kaviRoom } from './kavi/room.ts';
 import { knowledgeRoom } from './knowledge/room.ts';
 import { postCallRecordOnEnd } from './mail/mail.ts';
@@ -87,6 +88,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
     register(r) {
       // A call's end is told to mail (the record in the chat) and to the call's AI notes (the minutes).
       setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
+      // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
+      setCallNoteRules(callNoteRulesOfCalls);
       for (const room of list) room.register(r);
     },
   };

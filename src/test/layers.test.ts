@@ -146,6 +146,28 @@ describe('the room rule of the development tenant', () => {
   });
 });
 
+describe('the registration rule of the development tenant', () => {
+  // The fixtures' texts are linted as if they were files of a room; their folder is skipped by the lint run.
+  const restricted = async (fixture: string, filePath: string) => {
+    const { readFileSync } = await import('node:fs');
+    const [result] = await eslint.lintText(readFileSync(`devserver/lint-fixtures/registration/${fixture}`, 'utf8'), { filePath });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+  };
+
+  it('refuses an assignment and a call run when a room module is imported', async () => {
+    const refused = await restricted('onImport.ts', 'devserver/routes/calls/fixture.ts');
+    expect(refused.map((m) => m.line)).toEqual([4, 5]);
+    expect(refused[0]!.message).toContain('A tenant room registers nothing on import');
+  });
+
+  it.each([
+    ['declared.ts', 'devserver/routes/calls/fixture.ts'],
+    ['onImport.ts', 'devserver/routes/calls/fixture.test.ts'],
+  ])('lets %s through as %s', async (fixture, filePath) => {
+    expect(await restricted(fixture, filePath)).toEqual([]);
+  });
+});
+
 describe('the circle rule of npm run lint', () => {
   // Two real files that import each other; the lint run skips their folder, this test lints them.
   let withFixtures: ESLint;

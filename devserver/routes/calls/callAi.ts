@@ -14,7 +14,7 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import type { CallEndedListener } from './callBus.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { announce, callNoteRules, findNote, insertNote, noteJson, saveNoteState, type Note } from '../kavi/listening.ts';
+import { announce, findNote, insertNote, noteJson, saveNoteState, type CallNoteRules, type Note } from '../kavi/listening.ts';
 import { positiveInt } from '../shared/readers.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -217,25 +217,26 @@ function streamMinutes(dev: DevContext, row: CallNoteRow): void {
   steps.forEach((step, i) => setTimeout(step, AI_STREAM_STEP_MS * (i + 1)));
 }
 
-callNoteRules.busFields = (dev, n) => {
-  const row = callNoteRow(dev, n.id);
-  return row ? { channel_id: row.channel_id, call_id: row.call_id, call_history_id: row.call_id } : {};
-};
-
-callNoteRules.summaryOf = (dev, n) => {
-  const row = callNoteRow(dev, n.id);
-  return row ? (row.summary_md ?? '') : null;
-};
-
-// A participant appends to the call's note (by note id, or by channel and call when the note is named by the call).
-callNoteRules.appendTarget = (dev, session, params) => {
-  const noteId = positiveInt(params.note_id);
-  if (noteId !== null && !callNoteRow(dev, noteId)) return null;
-  if (noteId === null && positiveInt(params.channel_id) === null) return null;
-  const user = caller(dev, session, params);
-  const note = findCallNote(dev, session, user, params, true);
-  if (note.stoppedAt !== null) throw new ServiceError('call_not_found');
-  return { user, note };
+/** What a call's notes add to the listening notes of the kavi room; routes/index.ts hands them over. */
+export const callNoteRulesOfCalls: CallNoteRules = {
+  busFields: (dev, n) => {
+    const row = callNoteRow(dev, n.id);
+    return row ? { channel_id: row.channel_id, call_id: row.call_id, call_history_id: row.call_id } : {};
+  },
+  summaryOf: (dev, n) => {
+    const row = callNoteRow(dev, n.id);
+    return row ? (row.summary_md ?? '') : null;
+  },
+  // A participant appends to the call's note (by note id, or by channel and call when the note is named by the call).
+  appendTarget: (dev, session, params) => {
+    const noteId = positiveInt(params.note_id);
+    if (noteId !== null && !callNoteRow(dev, noteId)) return null;
+    if (noteId === null && positiveInt(params.channel_id) === null) return null;
+    const user = caller(dev, session, params);
+    const note = findCallNote(dev, session, user, params, true);
+    if (note.stoppedAt !== null) throw new ServiceError('call_not_found');
+    return { user, note };
+  },
 };
 
 // The notes of a call with minutes on stream their minutes once it ends.

@@ -279,12 +279,20 @@ function chaptersOf(n: Note) {
 }
 
 /** What call notes change of a note: their own minutes text, and who may append to them. */
-export const callNoteRules = {
-  summaryOf: (_dev: DevContext, _n: Note): string | null => null,
+export interface CallNoteRules {
+  summaryOf(dev: DevContext, n: Note): string | null;
   /** The call's ids on the note's bus events. */
-  busFields: (_dev: DevContext, _n: Note): Record<string, unknown> => ({}),
-  appendTarget: null as null | ((dev: DevContext, session: SessionRow, params: Record<string, unknown>) => { user: { id: number }; note: Note } | null),
-};
+  busFields(dev: DevContext, n: Note): Record<string, unknown>;
+  appendTarget: null | ((dev: DevContext, session: SessionRow, params: Record<string, unknown>) => { user: { id: number }; note: Note } | null);
+}
+
+const noCallNoteRules: CallNoteRules = { summaryOf: () => null, busFields: () => ({}), appendTarget: null };
+let callNoteRules: CallNoteRules = noCallNoteRules;
+
+/** The calls room's rules for the notes of a call, set when the tenant wires its rooms (none: plain notes). */
+export function setCallNoteRules(rules: CallNoteRules | null): void {
+  callNoteRules = rules ?? noCallNoteRules;
+}
 
 function minutesOf(dev: DevContext, n: Note) {
   const own = callNoteRules.summaryOf(dev, n);

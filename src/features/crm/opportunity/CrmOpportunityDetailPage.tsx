@@ -8,6 +8,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { invalidate } from '@/core/providers';
 import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
 import {
@@ -104,7 +105,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const [tab, setTab] = useState(0);
   const [busy, setBusyShown] = useState(false);
   const [exiting, setExitingShown] = useState(false);
-  const flags = useRef({ mounted: true, busy: false, exiting: false, left: false, reloadPending: false });
+  const flags = useRef({ mounted: true, busy: false, exiting: false, left: false, reloadPending: false, revokedPending: false });
   const extra = useRef<unknown>(location.state);
   extra.current = location.state;
   useEffect(() => {
@@ -124,17 +125,24 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     flags.current.exiting = b;
     setExitingShown(b);
   };
-  const reloadOrDefer = () => {
+  // The page's own writes and the bus's changes load the record through one owner: once per change.
+  const owner = useRecordRefresh('crm.lead', id, () => invalidate(container, provider));
+  const reloadOrDefer = (revoked = false) => {
     const f = flags.current;
     if (!f.mounted || f.left) return;
-    if (f.busy || f.exiting) f.reloadPending = true;
-    else invalidate(container, provider);
+    if (f.busy || f.exiting) {
+      f.reloadPending = true;
+      f.revokedPending ||= revoked;
+    } else if (revoked) owner.load();
+    else owner.changed();
   };
   const runPendingReload = () => {
     const f = flags.current;
     if (f.left || !f.reloadPending) return;
+    const revoked = f.revokedPending;
     f.reloadPending = false;
-    reloadOrDefer();
+    f.revokedPending = false;
+    reloadOrDefer(revoked);
   };
   const refresh = () => refreshOpportunityAndList(container, id);
 
@@ -470,8 +478,8 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     <RecordChangeWatcher
       model="crm.lead"
       recordId={id}
-      onChanged={reloadOrDefer}
-      onAccessRevoked={reloadOrDefer}
+      onChanged={() => reloadOrDefer()}
+      onAccessRevoked={() => reloadOrDefer(true)}
       enabled={!flags.current.left}
     >
       <div

@@ -1,6 +1,7 @@
 /** What an opportunity change reloads: the record, the list's loaded pages and the boards. */
 import type { Container } from '@/core/providers';
 import { invalidate } from '@/core/providers';
+import { reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
 import { CrmBusinessException } from '../data/errors';
 import { requireCrmRepository } from '../data/repository';
 import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../state/lists';
@@ -11,9 +12,12 @@ export function reloadOpportunityList(container: Container): void {
   void container.read(crmOpportunityListProvider.notifier).reloadLoadedPages().catch(() => undefined);
 }
 
-/** Record, loaded list pages and the list's main board. */
+/**
+ * After a write: record, loaded list pages and the list's main board. The record's page, when open,
+ * loads it through its owner, which takes the write's change from the bus as read.
+ */
 export function refreshOpportunityAndList(container: Container, id: number): void {
-  invalidate(container, crmLeadDetailProvider(id));
+  reloadAfterOwnWrite(container, 'crm.lead', id, () => invalidate(container, crmLeadDetailProvider(id)));
   reloadOpportunityList(container);
   invalidate(container, crmOpportunitySummaryProvider);
 }

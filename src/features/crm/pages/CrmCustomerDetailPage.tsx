@@ -12,6 +12,7 @@ import {
   type ContactFieldValue,
 } from '@/core/records';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
 import {
@@ -203,7 +204,10 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
   const [tab, setTab] = useState(0);
   const customer = value.status === 'data' ? value.value : null;
-  const reload = () => invalidate(container, provider);
+  // The page's own writes and the bus's changes load the customer through one owner: once per change.
+  const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider));
+  const reload = () => refreshOwner.load();
+  const reloadAfterWrite = () => refreshOwner.ownWrite();
   // The privacy refresh runs beside it, started by the pull itself.
   const refresh = () => refreshCrmCustomer(container, partnerId);
   const stillShown = () => window.location.pathname === '/crm/customers/detail';
@@ -220,10 +224,10 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     await openOpportunity(id);
   };
   const recordFollowup = async (c: CrmCustomerDetail) => {
-    if (await recordCrmCustomerFollowup(container, c.id)) reload();
+    if (await recordCrmCustomerFollowup(container, c.id)) reloadAfterWrite();
   };
   const editCustomer = (c: CrmCustomerDetail) =>
-    void editCrmCustomer(container, c, { stillShown, onSaved: reload });
+    void editCrmCustomer(container, c, { stillShown, onSaved: reloadAfterWrite });
 
   let body: React.ReactNode;
   if (value.status === 'loading') {
@@ -282,7 +286,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const owner = customer?.owner?.id ?? null;
   const editable = customer ? crmActionEnabled(customer.actions, 'edit') : false;
   return (
-    <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={reload}>
+    <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={() => refreshOwner.changed()}>
       <ContactPrivacyScope
         scopeKey={partnerId}
         extraKey={`${owner}:${editable}`}

@@ -10,6 +10,7 @@ import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
 import { useContactReader } from '@/core/ui/dialogs/contactReader';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
+import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { invalidate } from '@/core/providers';
 import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
 import { DetailActionBar, EmptyStatePanel, showMoreActionsSheet, Spinner, UnderlineTabBar } from '@/core/ui';
@@ -82,10 +83,13 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     (value.status === 'error' && seenInPool.current && value.error instanceof CrmBusinessException && value.error.code === 'not_found');
   const actionSet = record && !claimedByOther ? crmLeadActionSet(record, caps) : null;
 
-  const reload = () => {
+  // The page's own writes and the bus's changes load the record through one owner: once per change.
+  const refresh = useRecordRefresh('crm.lead', leadId, () => invalidate(container, provider));
+  const reload = (after: 'write' | 'pull' = 'write') => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
-    invalidate(container, provider);
+    if (after === 'write') refresh.ownWrite();
+    else refresh.load();
     void container.read(crmLeadListProvider.notifier).reloadLoadedPages();
   };
   const leave = () => {
@@ -109,16 +113,16 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     if (b) return;
     if (f.pendingLeave) leave();
     else if (f.changedMeanwhile) {
-      // A change that came while a flow ran is loaded once the flow is over.
+      // A change that came while a flow ran is loaded once the flow is over, unless its save loaded it.
       f.changedMeanwhile = false;
-      invalidate(container, provider);
+      refresh.changed();
     }
   };
   const onRecordChanged = () => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
     if (f.busy) f.changedMeanwhile = true;
-    else invalidate(container, provider);
+    else refresh.changed();
   };
   const onAccessRevoked = () => {
     if (flags.current.busy) flags.current.pendingLeave = true;
@@ -266,12 +270,12 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     body = (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <CrmLeadHeader record={record} />
-        <CrmVoidRequestCard record={record} onChanged={reload} onLeave={leave} onBusyChanged={setBusy} />
+        <CrmVoidRequestCard record={record} onChanged={() => reload()} onLeave={leave} onBusyChanged={setBusy} />
         <div style={{ marginTop: 12 }}>
           <UnderlineTabBar labels={TAB_LABELS(record.followupCount)} selectedIndex={tab} onTap={setTab} />
         </div>
         {tab === 0 ? (
-          <CrmPullRefresh onRefresh={async () => reload()}>
+          <CrmPullRefresh onRefresh={async () => reload('pull')}>
             <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} />
           </CrmPullRefresh>
         ) : null}
@@ -281,7 +285,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
             recordId={record.row.id}
             followups={record.followups}
             bootstrap={bootstrap}
-            onRefresh={async () => reload()}
+            onRefresh={async () => reload('pull')}
           />
         ) : null}
         {tab === 2 ? (

@@ -3,7 +3,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { ContactPrivacyScope, type ContactFieldValue } from '@/core/records';
 import { invalidate, type Container } from '@/core/providers';
 import { EmptyStatePanel, Spinner, StatusPanel } from '@/core/ui';
-import { useContainer, useProvider } from '@/core/useProvider';
+import { useAsyncProviderKeepingLast, useContainer } from '@/core/useProvider';
 import { crmErrorText } from '../data/errors';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
@@ -22,7 +22,8 @@ function contactFieldsOf(record: CrmLeadDetail | null): ContactFieldValue[] {
 
 export function CrmLeadRecordHost({ leadId, routePath, children }: { leadId: number; routePath: string; children: ReactNode }) {
   const container = useContainer();
-  const value = useProvider(crmLeadDetailProvider(leadId));
+  // A reload keeps the record it replaces: the contacts and the re-check pair stay as they were meanwhile.
+  const value = useAsyncProviderKeepingLast(crmLeadDetailProvider(leadId));
   useEffect(() => {
     let seen = visited.get(container);
     if (!seen) visited.set(container, (seen = new Set()));

@@ -2,7 +2,7 @@
 import { Suspense, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { invalidate, type Container } from '@/core/providers';
-import { RecordChangeWatcher } from '@/core/realtime/records';
+import { RecordChangeWatcher, useRecordRefresh } from '@/core/realtime/records';
 import { ClampedText, HelpHintIcon, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, TagChip, TreeLineRow, useScrollEdgeFade } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
@@ -15,7 +15,7 @@ import { OkrKeyResultsTab, OkrProgressTab, OkrReviewsTab } from './detailTabs';
 import { OkrAttributesTab, OkrChildrenTab, OkrOwnerParticipantsRow, openParticipantsSheet, useOpenOkrMemberPage } from './detailViews';
 import { contributionText, objectiveLevelLabel, objectiveStateChip, objectiveTypeLabel } from './detailRules';
 import { OkrPageScaffold } from '../shell/OkrPageScaffold';
-import { invalidateObjectiveDetail, okrObjectiveDetailProvider } from '../state/providers';
+import { invalidateObjectiveDetail, okrObjectiveDetailProvider, reloadObjectiveAfterWrite } from '../state/providers';
 import { okrTypeColor } from '../data/rules';
 import { okrScoreExpectationText } from '../data/viewRules';
 import { okrSheetOpenersProvider } from '../sheets/sheetOpeners';
@@ -31,7 +31,7 @@ export async function changeObjectiveAlignment(container: Container, detail: Okr
   if (!picked || !api) return;
   try {
     await patchObjectiveAlignment(api, detail.summary.id, picked);
-    invalidateObjectiveDetail(container, detail.summary.id);
+    reloadObjectiveAfterWrite(container, detail.summary.id);
     showSuccessFeedback(picked.parentId === null ? '已断开对齐' : '对齐已更新', { sourceKey: 'okr.objective.align' });
   } catch (e) {
     showErrorFeedback(okrErrorText(e, '更改对齐未完成'), { code: 'align_failed', sourceKey: 'okr.objective.align' });
@@ -245,6 +245,8 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
   // Access taken away: the page has nothing left to show, so it leaves (the watcher only calls while mounted).
   const leave = () => void (canPop() ? navigate(-1) : navigate('/okr/objectives', { replace: true }));
   const state = useShownValue(useProvider(okrObjectiveDetailProvider(objectiveId)));
+  // Writes made on this page and the bus's changes load the objective through one owner: once per change.
+  const refresh = useRecordRefresh('okr.objective', objectiveId, () => invalidateObjectiveDetail(container, objectiveId));
   const entry = `${objectiveId}.${useLocation().key}`;
   const [tab, setTabState] = useState<TabKey>(() => storedTab(entry));
   const setTab = (t: TabKey) => {
@@ -270,7 +272,7 @@ export function OkrObjectiveDetailPage({ objectiveId }: { objectiveId: number })
     );
   return (
     <OkrPageScaffold title="目标" back actions={state.status === 'data' && state.value ? <DetailBarActions detail={state.value} /> : null}>
-      <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => invalidateObjectiveDetail(container, objectiveId)} onAccessRevoked={leave}>
+      <RecordChangeWatcher model="okr.objective" recordId={objectiveId} onChanged={() => refresh.changed()} onAccessRevoked={leave}>
         {body}
       </RecordChangeWatcher>
     </OkrPageScaffold>

@@ -21,7 +21,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { attachObjectiveExecution, fetchExecutionCandidates, okrApiProvider, type OkrAttachCandidate } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import type { OkrExecutionItem, OkrExecutionKrRef } from '../data/models';
-import { invalidateObjectiveDetail, okrObjectiveExecutionProvider } from '../state/providers';
+import { reloadObjectiveAfterWrite, okrObjectiveExecutionProvider } from '../state/providers';
 import { groupExecution, type OkrExecutionGroup } from '../data/rules';
 import { executionIndicator, pageAtScroll } from './detailRules';
 import { OkrLoadingPlaceholder, OkrProgress, OkrStatus, oneLine } from '../shell/okrViews';
@@ -58,7 +58,7 @@ export async function detachExecutionItem(container: Container, item: OkrExecuti
       taskIds: item.isProject ? [] : [item.id],
       projectIds: item.isProject ? [item.id] : [],
     });
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     invalidate(container, okrObjectiveExecutionProvider(objectiveId));
     showSuccessFeedback(`已解除对齐，${kind}还在原处`, { sourceKey: 'okr.execution' });
   } catch (e) {
@@ -121,7 +121,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
     setBusy(true);
     try {
       await attachObjectiveExecution(api, { objectiveId, operation: 'attach', krId, taskIds: kind === 'task' ? selected : [], projectIds: kind === 'project' ? selected : [] });
-      invalidateObjectiveDetail(container, objectiveId);
+      reloadObjectiveAfterWrite(container, objectiveId);
       showSuccessFeedback(`已关联 ${selected.length} 项`, { sourceKey: 'okr.execution' });
       overlay.close(true);
     } catch (e) {

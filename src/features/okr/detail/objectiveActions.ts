@@ -5,7 +5,7 @@ import { showErrorFeedback, showInfoFeedback, showMoreActionsSheet, showReasonSh
 import { okrApiProvider, type OkrApi } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import type { OkrObjectiveDetail, OkrObjectiveActions } from '../data/models';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { invalidateObjectiveDetail, reloadObjectiveAfterWrite } from '../state/providers';
 import { okrJsonMapList, okrText } from '../data/readers';
 
 export interface OkrCascadeCandidate {
@@ -53,7 +53,7 @@ async function act(container: Container, objectiveId: number, action: string, la
   if (!api) return;
   try {
     await api.request('/okr/objective/act', actParams(objectiveId, action, reason, cascadeIds), () => undefined);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     showSuccessFeedback(`已${label}`, { sourceKey: 'okr.objective.actions' });
   } catch (e) {
     showErrorFeedback(okrErrorText(e, `${label}未完成`), { code: 'objective_action_failed', sourceKey: 'okr.objective.actions' });

@@ -44,7 +44,7 @@ import type { OkrCycleTree } from '../data/models';
 import { OkrCard } from '../shell/okrViews';
 import { OkrKeyResultForm } from './OkrKeyResultForm';
 import { openOkrCyclePicker } from '../shell/OkrCyclePickerSheet';
-import { invalidateObjectiveDetail, okrCycleTreeProvider, okrObjectiveDetailProvider, okrObjectivesProvider } from '../state/providers';
+import { reloadObjectiveAfterWrite, okrCycleTreeProvider, okrObjectiveDetailProvider, okrObjectivesProvider } from '../state/providers';
 import { cycleShortcuts } from '../data/rules';
 
 const SOURCE_KEY = 'okr.objective.form';
@@ -191,7 +191,7 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
     const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
     await store?.clear({ model: NOTE_MODEL, field: 'note', id: objectiveId }).catch(() => undefined);
     setSaving(false);
-    if (savedId !== null) invalidateObjectiveDetail(container, savedId);
+    if (savedId !== null) reloadObjectiveAfterWrite(container, savedId);
     invalidate(container, okrObjectivesProvider.notifier);
     void navigate(-1);
     showSuccessFeedback(editing ? '已保存' : '目标已创建', { sourceKey: SOURCE_KEY });

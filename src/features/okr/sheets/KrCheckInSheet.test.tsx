@@ -75,7 +75,7 @@ describe('the check-in sheet', () => {
 
   it('a held check-in answered after the sheet closed refreshes nothing and shows nothing', async () => {
     let answer: (v: unknown) => void = () => undefined;
-    const refresh = vi.spyOn(providers, 'invalidateObjectiveDetail');
+    const refresh = vi.spyOn(providers, 'reloadObjectiveAfterWrite');
     const { view, sent } = mount(() => new Promise((resolve) => (answer = resolve)));
     fireEvent.click(screen.getByText('完成'));
     expect(screen.getByText('保存中…')).toBeTruthy();

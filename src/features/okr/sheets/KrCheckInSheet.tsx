@@ -19,7 +19,7 @@ import { okrErrorText } from '../data/errors';
 import { OKR_NOTE_MAX_LENGTH, okrLengthProblem } from '../editor/editorModels';
 import { checkInParams, checkInPreviewText, formatKrNumber, krCurrentValueText, krMetricTypeLabel, krSourceNotice } from '../data/krRules';
 import type { OkrKeyResult } from '../data/models';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 
 const labelCol = { width: 76, flex: 'none', fontSize: 14, color: '#666666' } as const;
 
@@ -90,7 +90,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
     // A reply after the sheet closed changes nothing.
     if (!open.current) return;
     setSaving(false);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     overlay.close();
     showSuccessFeedback('进展已更新', { sourceKey: 'okr.checkin' });
   };

@@ -10,7 +10,7 @@ import { okrErrorText } from '../data/errors';
 import { okrBootstrapProvider } from '../state/homeProviders';
 import type { OkrKeyResult } from '../data/models';
 import { OkrKeyResultForm } from '../editor/OkrKeyResultForm';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 import { openKrPushSettingsSheet } from './KrPushSettingsSheet';
 
 const SOURCE_KEY = 'okr.kr.save';
@@ -46,7 +46,7 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
       return;
     }
     if (!open.current) return;
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     overlay.close(true);
     showSuccessFeedback(adding ? '关键结果已添加' : '关键结果已保存', { sourceKey: SOURCE_KEY });
   };

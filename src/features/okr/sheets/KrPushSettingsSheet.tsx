@@ -19,7 +19,7 @@ import { useContainer } from '@/core/useProvider';
 import { okrApiProvider } from '../data/api';
 import { requestKrPushSettings, saveKrPushSettings } from '../data/editApi';
 import { okrErrorText } from '../data/errors';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 import {
   pushModeOptions,
   pushModeText,
@@ -82,7 +82,7 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
     }
     if (!open.current) return;
     setSaving(false);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     overlay.close(true);
     showSuccessFeedback('推进设置已保存', { sourceKey: SOURCE_KEY });
   };

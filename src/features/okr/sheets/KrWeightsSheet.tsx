@@ -7,7 +7,7 @@ import { okrApiProvider } from '../data/api';
 import { saveObjectiveWeights } from '../data/editApi';
 import { okrErrorText } from '../data/errors';
 import type { OkrKeyResult } from '../data/models';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 import { initialWeights, okrPointText, saveWeightsParams, weightsMessage, weightsSum, weightsValid } from './sheetRules';
 
 const SOURCE_KEY = 'okr.weight';
@@ -58,7 +58,7 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
     }
     if (!open.current) return;
     setSaving(false);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     overlay.close(true);
     showSuccessFeedback('权重已保存', { sourceKey: SOURCE_KEY });
   };

@@ -8,7 +8,7 @@ import { okrApiProvider } from '../data/api';
 import { pickReviewParticipants, saveObjectiveReview } from '../data/editApi';
 import { okrErrorText } from '../data/errors';
 import type { OkrPerson } from '../data/models';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 import { isBlankReviewHtml, reviewPreviewText, reviewSaveParams } from './sheetRules';
 
 const SOURCE_KEY = 'okr.review';
@@ -68,7 +68,7 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
     }
     if (!open.current) return;
     setSubmitting(false);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     overlay.close(true);
     showSuccessFeedback('复盘已提交', { sourceKey: SOURCE_KEY });
   };

@@ -4,7 +4,7 @@ import { showErrorFeedback, showReasonSheet, showSuccessFeedback, type SheetActi
 import { deleteOkrKeyResult, okrApiProvider } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import type { OkrKeyResult } from '../data/models';
-import { invalidateObjectiveDetail } from '../state/providers';
+import { reloadObjectiveAfterWrite } from '../state/providers';
 
 export async function confirmDeleteKeyResult(container: Container, objectiveId: number, kr: OkrKeyResult): Promise<void> {
   const ok = await showReasonSheet({ container, title: '删除关键结果', message: `「${kr.name}」以及它的进展记录会一起删掉，删了之后恢复不了。`, confirmLabel: '删除', tone: 'stop' });
@@ -12,7 +12,7 @@ export async function confirmDeleteKeyResult(container: Container, objectiveId: 
   if (!ok || !api) return;
   try {
     await deleteOkrKeyResult(api, kr.id);
-    invalidateObjectiveDetail(container, objectiveId);
+    reloadObjectiveAfterWrite(container, objectiveId);
     showSuccessFeedback('关键结果已删除', { sourceKey: 'okr.kr.delete' });
   } catch (e) {
     showErrorFeedback(okrErrorText(e, '删除关键结果未完成'), { code: 'kr_delete_failed', sourceKey: 'okr.kr.delete' });

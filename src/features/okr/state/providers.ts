@@ -32,6 +32,7 @@ import type {
   OkrProgressLog,
 } from '../data/models';
 import { copyObjectiveFilter, EMPTY_OBJECTIVE_FILTER, objectiveListQuery, seededObjectiveFilter, type OkrObjectiveFilter } from '../data/rules';
+import { reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
 
 export const okrCycleTreeProvider = asyncProvider<OkrCycleTree | null>('okrCycleTree', async (ref) => {
   const api = ref.watch(okrApiProvider);
@@ -75,6 +76,14 @@ export function invalidateObjectiveDetail(container: Container, id: number): voi
   invalidate(container, okrObjectiveDetailProvider(id));
   invalidate(container, okrObjectiveExecutionProvider(id));
   invalidate(container, okrProgressLogsProvider(id));
+}
+
+/**
+ * After a write of this phone to an objective: its open page loads it through its owner, which takes
+ * the write's change from the bus as read; without one the objective is reloaded here.
+ */
+export function reloadObjectiveAfterWrite(container: Container, id: number): void {
+  reloadAfterOwnWrite(container, 'okr.objective', id, () => invalidateObjectiveDetail(container, id));
 }
 
 export const okrMemberOverviewProvider = family<number, AsyncProvider<OkrMemberOverview | null>>(

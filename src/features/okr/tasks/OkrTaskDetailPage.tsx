@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { invalidate } from '@/core/providers';
-import { RecordChangeWatcher } from '@/core/realtime/records';
+import { RecordChangeWatcher, useRecordRefresh } from '@/core/realtime/records';
 import {
   CheckBoxGlyph,
   EmptyStatePanel,
@@ -287,7 +287,9 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
       mounted.current = false;
     };
   }, []);
-  const reload = () => invalidate(container, okrTaskDetailProvider(taskId));
+  // The page's own writes and the bus's changes load the task through one owner: once per change.
+  const owner = useRecordRefresh('project.task', taskId, () => invalidate(container, okrTaskDetailProvider(taskId)));
+  const reload = () => owner.load();
   const setBusyBoth = (b: boolean) => {
     busyRef.current = b;
     if (mounted.current) setBusy(b);
@@ -297,7 +299,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
     if (busyRef.current) return;
     setBusyBoth(true);
     try {
-      if ((await op()) && mounted.current) reload();
+      if ((await op()) && mounted.current) owner.ownWrite();
     } finally {
       setBusyBoth(false);
     }
@@ -308,7 +310,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
     setBusyBoth(true);
     try {
       await toggleOkrTaskChecklistItem(api, taskId, item.id, done);
-      if (mounted.current) reload();
+      if (mounted.current) owner.ownWrite();
     } catch (e) {
       showErrorFeedback(okrErrorText(e, '勾选未生效'), { code: 'checklist_failed', sourceKey: 'okr.task.checklist' });
     } finally {
@@ -341,7 +343,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   }
   return (
     <OkrPageScaffold title="任务详情" back bottomBar={bar}>
-      <RecordChangeWatcher model="project.task" recordId={taskId} canReact={() => !busyRef.current && raw.status !== 'loading'} onChanged={reload}>
+      <RecordChangeWatcher model="project.task" recordId={taskId} canReact={() => !busyRef.current && raw.status !== 'loading'} onChanged={() => owner.changed()}>
         {body}
       </RecordChangeWatcher>
     </OkrPageScaffold>

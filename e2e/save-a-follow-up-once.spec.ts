@@ -1,0 +1,40 @@
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+import { countTenantCalls } from './support/tenantCalls';
+
+test('a follow-up saved on a lead loads the lead once, with its contacts checked once', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const calls = countTenantCalls(page);
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  await page.getByText('线索', { exact: true }).last().tap();
+  const row = page.getByTestId('crm_lead_list').getByText('周静', { exact: true });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.tap();
+  const detail = page.getByTestId('crm-lead-detail');
+  await expect(page.getByTestId('crm-lead-title')).toHaveText('周静', { timeout: 15_000 });
+  await expect(detail).toHaveAttribute('aria-busy', 'false');
+  const tab = detail.getByText(/^跟进 \d+$/);
+  const before = Number((await tab.textContent())?.replace('跟进 ', ''));
+
+  calls.restart();
+  await page.getByRole('button', { name: '记跟进' }).tap();
+  const editor = page.getByTestId('crm_followup_sheet');
+  await expect(editor).toBeVisible();
+  await page.getByTestId('crm_followup_content').fill('客户确认了预算');
+  await editor.getByText('保存', { exact: true }).tap();
+  await expect(page.getByText('已记下这条跟进')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  await expect(tab).toHaveText(`跟进 ${before + 1}`);
+  // The save's own change comes back over the bus: it brings nothing the page has not loaded.
+  await expect.poll(() => calls.changes()).toBeGreaterThan(0);
+  await page.waitForTimeout(1_500);
+  await page.screenshot({ path: testInfo.outputPath('after-save.png') });
+  expect(calls.count('/crm/followup/add')).toBe(1);
+  expect(calls.count('/crm/lead/get')).toBe(1);
+  expect(calls.count('/crm/lead/list')).toBe(1);
+  // The change of a lead whose contacts the page shows has them checked again, once.
+  expect(calls.count('/mobile/app/contact_privacy')).toBe(1);
+  expect(calls.count('/yarvo/contact/privacy')).toBe(1);
+  await expect(detail.getByText(/139\*{4}\d{4}/).first()).toBeVisible();
+});

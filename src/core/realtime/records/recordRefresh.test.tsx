@@ -1,0 +1,103 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { Provider as JotaiProvider } from 'jotai/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { recordChangeHubProvider, type YvRecordEventType } from './hub';
+import { RecordChangeWatcher } from './RecordChangeWatcher';
+import { OWN_CHANGE_WINDOW_MS, RecordRefresh, reloadAfterOwnWrite, useRecordRefresh } from './recordRefresh';
+
+describe('RecordRefresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Steps: "write" (own write finished), "bus" (a change comes), "fire" (the page's change callback),
+  // a number (ms pass). The result is how many loads ran.
+  it.each<[string, readonly (string | number)[], number]>([
+    ['own write, its change after the reply', ['write', 40, 'bus', 300, 'fire'], 1],
+    ['own write, its change before the reply', ['bus', 40, 'write', 300, 'fire'], 1],
+    ['own write, its change and then somebody else’s', ['write', 40, 'bus', 100, 'bus', 300, 'fire'], 2],
+    ['somebody else’s change only', ['bus', 300, 'fire'], 1],
+    ['a burst of changes, one callback', ['bus', 'bus', 'bus', 300, 'fire'], 1],
+    ['a change long after the own write', ['write', OWN_CHANGE_WINDOW_MS + 1, 'bus', 300, 'fire'], 2],
+    ['a callback with no change behind it', ['fire'], 0],
+    ['a callback again after the load', ['bus', 300, 'fire', 10, 'fire'], 1],
+    ['two writes, two changes', ['write', 40, 'bus', 300, 'fire', OWN_CHANGE_WINDOW_MS, 'write', 40, 'bus', 300, 'fire'], 2],
+  ])('%s', (_, steps, loads) => {
+    let n = 0;
+    const owner = new RecordRefresh(() => n++);
+    for (const step of steps) {
+      if (typeof step === 'number') vi.advanceTimersByTime(step);
+      else if (step === 'write') owner.ownWrite();
+      else if (step === 'bus') owner.noteChange();
+      else owner.changed();
+    }
+    expect(n).toBe(loads);
+  });
+
+  it('an explicit load runs always and covers the changes before it', () => {
+    let n = 0;
+    const owner = new RecordRefresh(() => n++);
+    owner.noteChange();
+    owner.load();
+    owner.load();
+    owner.changed();
+    expect(n).toBe(2);
+  });
+});
+
+describe('useRecordRefresh', () => {
+  let c: Container;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    c = createContainer();
+  });
+  afterEach(() => {
+    disposeContainer(c);
+    vi.useRealTimers();
+  });
+
+  function Page({ load }: { load: () => void }) {
+    const refresh = useRecordRefresh('crm.lead', 7, load);
+    return <RecordChangeWatcher model="crm.lead" recordId={7} onChanged={() => refresh.changed()} />;
+  }
+  const emit = (kind: YvRecordEventType, id = 7) => act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
+
+  it('a save made elsewhere on the phone and its change over the bus give one load of the page', async () => {
+    const load = vi.fn();
+    render(
+      <JotaiProvider store={c.store}>
+        <Page load={load} />
+      </JotaiProvider>,
+    );
+    const elsewhere = vi.fn();
+    act(() => reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere));
+    await act(() => vi.advanceTimersByTimeAsync(30));
+    emit('changed');
+    emit('digest');
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(elsewhere).not.toHaveBeenCalled();
+
+    // Somebody else's change afterwards is loaded; one of another record is not.
+    await act(() => vi.advanceTimersByTimeAsync(OWN_CHANGE_WINDOW_MS));
+    emit('changed', 8);
+    emit('changed');
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a page holding the record the writer reloads it itself', async () => {
+    const load = vi.fn();
+    const view = render(
+      <JotaiProvider store={c.store}>
+        <Page load={load} />
+      </JotaiProvider>,
+    );
+    view.unmount();
+    const elsewhere = vi.fn();
+    reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere);
+    expect(elsewhere).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
