@@ -106,4 +106,3 @@ describe('the preview opened by its address', () => {
     expect(fetch).toHaveBeenCalledWith(21, 'browse');
   });
 });
-});
