@@ -3,6 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { canWriteDocument, documentJson, RELATION_KINDS, requireVisible, serverTime, visibleDocument, type DocumentRow } from './documents.ts';
+import { documentLinkOf } from './messageLinks.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { announceNewMessage, textToBodyHtml } from '../mail/mail.ts';
 import { positiveInt } from '../shared/readers.ts';
@@ -42,7 +43,7 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
   if (trashed && key !== 'restore' && key !== 'delete_permanently') throw new ServiceError('action_not_available');
   switch (key) {
     case 'copy_link':
-      return { gone: false, copyText: `${ctx.dev.tenantOrigin(e)}/docs/preview?document_id=${d.id}&source=browse` };
+      return { gone: false, copyText: documentLinkOf(ctx.dev.tenantOrigin(e), d.id) };
     case 'favorite':
     case 'unfavorite': {
       const has = mark(db, s, d.id, 'favorite') !== null;
