@@ -47,7 +47,8 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
     case 'favorite':
     case 'unfavorite': {
       const has = mark(db, s, d.id, 'favorite') !== null;
-      if (has === (key === 'favorite')) throw new ServiceError('action_not_available');
+      // A repeat (a second phone, a list not yet refreshed) finds the document as asked: nothing to do.
+      if (has === (key === 'favorite')) return { gone: false };
       if (key === 'favorite')
         db.prepare("INSERT INTO document_marks (enterprise, document_id, user_id, kind, date) VALUES (?, ?, ?, 'favorite', ?)").run(e, d.id, s.user_id, serverTime(ctx.dev.now()));
       else db.prepare("DELETE FROM document_marks WHERE enterprise = ? AND document_id = ? AND user_id = ? AND kind = 'favorite'").run(e, d.id, s.user_id);
