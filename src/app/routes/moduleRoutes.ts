@@ -229,10 +229,10 @@ export const calendarEvent: RouteDef = {
 export const docs: RouteDef = {
   path: '/docs',
   maker: 'view',
-  build: (s) =>
+  build: (s, deps) =>
     // A document's own address ("/docs?document_id=") opens the document.
     queryIntOrNull(s, 'document_id') !== null
-      ? docsPreview.build(s)
+      ? docsPreview.build(s, deps)
       : built({
           page: page('DocumentsHomePage', { scope: queryRaw(s, 'scope') }),
           title: '文档',
