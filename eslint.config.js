@@ -173,7 +173,7 @@ const devRoomPairs = {
   directory: [],
   web: [],
   shell: ['accounts', 'workbench'],
-  kavi: ['directory', 'web'],
+  kavi: ['directory', 'web', 'crm'],
   calls: ['accounts', 'directory', 'kavi'],
   mail: ['calls', 'web'],
   calendar: ['mail'],

@@ -63,7 +63,7 @@ test('a person asks Kavi from its home page, confirms a step, rates a reply and 
   await page.screenshot({ path: testInfo.outputPath('feedback-failed.png') });
 
   // A page the assistant may not open: the notice, and the chat stays.
-  await field.fill('打开客户列表');
+  await field.fill('打开偏好设置');
   await page.getByRole('button', { name: '发送' }).tap();
   await expect(page.getByText('当前结果的页面打开能力还没有完全接入')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/kavi\/workspace\/chat/);

@@ -178,7 +178,8 @@ test('a person previews each kind of document and saves one to downloads', async
 
 test('a missing or closed document and a failed home say so in Chinese; a chat card opens its preview', async ({ page, devServer }, testInfo) => {
   await page.goto(`${devServer.appUrl}/docs/preview?document_id=2&source=browse`);
-  await expect(page.getByText('文档信息加载失败，请稍后重试')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('无权限查看该文件')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('closed-document.png') });
 
   await devServer.hook('fail-next', { path: '/mobile/documents/home', code: 'documents_failed' });

@@ -301,6 +301,14 @@ test('a note plays its audio, jumps 15 s, plays a chapter, and takes an update f
   expect(await other('/mobile/mail/call/ai/note/rename', { login: 'zhangsan', note_id: noteId, title: '产品周会（已更新）' })).toMatchObject({ ok: true });
   await expect(note.getByRole('heading', { level: 1 })).toHaveText('产品周会（已更新）');
   await page.screenshot({ path: testInfo.outputPath('note-updated.png') });
+
+  // The back control is the bar's whole left zone: a tap at its far end, clear of the arrow, goes back.
+  const back = note.getByRole('button', { name: '返回' });
+  const zone = (await back.boundingBox())!;
+  expect(zone.width).toBeGreaterThan(100);
+  await back.tap({ position: { x: zone.width - 6, y: zone.height / 2 } });
+  await expect(page).toHaveURL(/\/kavi\/listening(\?|$)/);
+  await expect(rows.filter({ hasText: '产品周会（已更新）' })).toBeVisible();
 });
 
 test('a failed first load offers a retry on the feed and on the note page', async ({ page, devServer }) => {

@@ -52,19 +52,19 @@ test('a notice push opens the notification centre', async ({ page, devServer }) 
   await expect(page).toHaveURL(/\/messages\/notice\?.*source=approval/, { timeout: 5_000 });
 });
 
-test('a push of another enterprise is not opened and not acknowledged as clicked', async ({ page, devServer }) => {
+test('a push of another enterprise is not shown, not opened and not acknowledged', async ({ page, devServer }) => {
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
+  const shown = await watchShown(page, '[data-testid="push-in-app-banner"]');
+  const urls = watchUrls(page);
   const payload = await tenantPush(devServer, 'zhangsan', fromLisi(6002, '别的企业的消息', { enterprise_code: 'north' }));
   await push.deliver(payload);
-  const banner = page.getByTestId('push-in-app-banner');
-  await expect(banner).toBeVisible({ timeout: 5_000 });
-  const urls = watchUrls(page);
-  await banner.click();
-  // A later push of the user's own enterprise opens its chat and is acknowledged: the first one did neither.
+  // A later push of the user's own enterprise shows, opens its chat and is acknowledged: the first one did none of it.
   const own = await tenantPush(devServer, 'zhangsan', fromLisi(6003, '自己企业的消息'));
   await push.deliver(own);
+  const banner = page.getByTestId('push-in-app-banner');
   await expect(banner).toContainText('自己企业的消息', { timeout: 5_000 });
+  expect((await shown()).filter((t) => t.includes('别的企业的消息'))).toEqual([]);
   expect(urls().filter((u) => /\/messages\/chat/.test(u))).toEqual([]);
   await banner.click();
   await expect(page).toHaveURL(/\/messages\/chat\?.*channel_id=11/, { timeout: 5_000 });

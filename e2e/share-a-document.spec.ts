@@ -82,5 +82,6 @@ test('an owner opens a document to the enterprise and adds a colleague, who can 
   await expect(page.getByText('权限已更新')).toBeVisible();
 
   await lisi.goto(`${devServer.appUrl}/docs/preview?document_id=13&source=shared`);
-  await expect(lisi.getByText('文档信息加载失败，请稍后重试')).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByText('无权限查看该文件')).toBeVisible({ timeout: 15_000 });
+  await expect(lisi.getByRole('button', { name: '重试' })).toHaveCount(0);
 });

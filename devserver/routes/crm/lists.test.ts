@@ -56,7 +56,7 @@ describe('CRM list routes', () => {
     expect(home).toMatchObject({ ok: true, today_total: 7 });
     expect((home.today_followups as unknown[]).length).toBe(5);
     const customers = await rpcResult(demo, '/crm/customer/list', { tab: 'all', sort: 'default', filters: {}, page: 1, size: 20 }, cookies.zhangsan);
-    expect(customers).toMatchObject({ ok: true, total: 31, can_create: true, definition_missing: false });
+    expect(customers).toMatchObject({ ok: true, total: 33, can_create: true, definition_missing: false });
     const save = (values: Record<string, unknown>) => rpcResult(demo, '/crm/customer/save', { values }, cookies.zhangsan);
     expect(await save({ company_type: 'company', name: '星河科技' })).toMatchObject({ ok: false, error: 'duplicate' });
     expect(await save({ company_type: 'company', name: '新月咨询' })).toMatchObject({ ok: true, customer: { name: '新月咨询' } });

@@ -45,6 +45,11 @@ const COMPANIES = [
   '瑞丰农业', '恒信金融', '天工机械', '明德律所', '华彩印务', '松涛家居', '锦程旅游', '汇通贸易', '长风汽车', '碧水环保',
   '博雅文化', '盛达建设', '嘉禾餐饮', '凌云软件', '安泰保险', '晨光纺织', '同创电子', '万象传媒', '海川化工', '春晓服饰',
 ];
+/** The customers the assistant's scripted replies name (candidates and a detail it opens). */
+export const KAVI_CUSTOMERS: readonly { readonly id: number; readonly name: string }[] = [
+  { id: 1051, name: '华东物流' },
+  { id: 1052, name: '华东物流（苏州）' },
+];
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军'];
 const PURPOSES = ['年度采购', '系统升级', '设备更新', '渠道合作', '门店扩张'];
@@ -147,6 +152,23 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
         open_opportunities: i % 3,
       }),
       now - i * DAY,
+    ),
+  );
+  // What the assistant's scripted customer search finds: 张三's 华东物流 and its Suzhou branch.
+  KAVI_CUSTOMERS.forEach(({ id, name }, i) =>
+    customer.run(
+      'demo',
+      id,
+      zhangsan,
+      JSON.stringify({
+        name,
+        phone: `021${String(6200_0000 + i * 137).padStart(8, '0')}`,
+        email: `info@c${id}.example.cn`,
+        identity: 'customer',
+        level: 'a',
+        open_opportunities: 0,
+      }),
+      now - (COMPANIES.length + i) * DAY,
     ),
   );
 };

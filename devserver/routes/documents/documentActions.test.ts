@@ -42,6 +42,13 @@ describe('document actions of the development tenant', () => {
     expect(await action(20, 'restore')).toMatchObject({ ok: false, error: 'document_not_found' });
   });
 
+  it('takes a repeat favourite, or a repeat removal, as done', async () => {
+    expect(await action(14, 'favorite')).toMatchObject({ ok: true });
+    expect(await action(14, 'favorite')).toMatchObject({ ok: true, document: { favorite_date: expect.any(String) } });
+    expect(await action(14, 'unfavorite')).toMatchObject({ ok: true });
+    expect(await action(14, 'unfavorite')).toMatchObject({ ok: true, document: { favorite_date: false } });
+  });
+
   it('moves a document to the trash and back, and answers without the document once it left', async () => {
     const archived = await action(12, 'archive');
     expect(archived).toMatchObject({ ok: true, document: false });

@@ -3,6 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { canWriteDocument, documentJson, RELATION_KINDS, requireVisible, serverTime, visibleDocument, type DocumentRow } from './documents.ts';
+import { documentLinkOf } from './messageLinks.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { announceNewMessage, textToBodyHtml } from '../mail/mail.ts';
 import { positiveInt } from '../shared/readers.ts';
@@ -42,11 +43,12 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
   if (trashed && key !== 'restore' && key !== 'delete_permanently') throw new ServiceError('action_not_available');
   switch (key) {
     case 'copy_link':
-      return { gone: false, copyText: `${ctx.dev.tenantOrigin(e)}/docs/preview?document_id=${d.id}&source=browse` };
+      return { gone: false, copyText: documentLinkOf(ctx.dev.tenantOrigin(e), d.id) };
     case 'favorite':
     case 'unfavorite': {
       const has = mark(db, s, d.id, 'favorite') !== null;
-      if (has === (key === 'favorite')) throw new ServiceError('action_not_available');
+      // A repeat (a second phone, a list not yet refreshed) finds the document as asked: nothing to do.
+      if (has === (key === 'favorite')) return { gone: false };
       if (key === 'favorite')
         db.prepare("INSERT INTO document_marks (enterprise, document_id, user_id, kind, date) VALUES (?, ?, ?, 'favorite', ?)").run(e, d.id, s.user_id, serverTime(ctx.dev.now()));
       else db.prepare("DELETE FROM document_marks WHERE enterprise = ? AND document_id = ? AND user_id = ? AND kind = 'favorite'").run(e, d.id, s.user_id);

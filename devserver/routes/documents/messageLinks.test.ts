@@ -27,6 +27,18 @@ describe('message links of the development tenant', () => {
     expect(r).toMatchObject({ ok: true, document });
   });
 
+  it('copies a document link that a message card resolves, and that goes on to the app outside it', async () => {
+    const copied = await rpc(base, '/mobile/documents/action', { document_id: 1, action_key: 'copy_link', relation_kind: 'browse', params: {} }, zhangsan);
+    const link = String(copied.copy_text);
+    expect(new URL(link).pathname).toBe('/docs');
+    const r = await rpc(base, '/mobile/documents/link/resolve', { url: link }, zhangsan);
+    expect(r).toMatchObject({ ok: true, document: { id: 1, display_name: '季度计划.pdf' } });
+    const opened = await fetch(link, { redirect: 'manual' });
+    expect(opened.status).toBe(302);
+    expect(opened.headers.get('location')).toBe(`${server.appUrl}/docs?document_id=1`);
+    expect((await fetch(`${base}/docs?document_id=x`, { redirect: 'manual' })).status).toBe(404);
+  });
+
   it.each([
     ['http://elsewhere.test/documents/1'],
     [`http://HOST/documents/99`],

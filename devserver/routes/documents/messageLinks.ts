@@ -44,6 +44,9 @@ export const messageLinksSeed: SeedStep = (db) => {
   }
 };
 
+/** A document's address on its tenant: what a copied link reads and a message card recognises. */
+export const documentLinkOf = (tenantOrigin: string, id: number) => `${tenantOrigin}/docs?document_id=${id}`;
+
 /** The link's path segments and query when it points at this tenant; null otherwise. */
 function ownLink(ctx: RpcContext): { segments: string[]; query: URLSearchParams } | null {
   const raw = typeof ctx.params.url === 'string' ? ctx.params.url.trim() : '';
@@ -84,6 +87,18 @@ function isMember(ctx: RpcContext, kind: string, id: number): boolean {
 }
 
 export function registerMessageLinkRoutes({ tenant }: Registrar): void {
+  // A document's address opened outside the app (a browser, another app) goes on to the app, which
+  // shows the document to whoever may read it; the tenant itself tells nothing about it here.
+  tenant.http('GET', '/docs', ({ res, url, dev }) => {
+    const id = positiveInt(url.searchParams.get('document_id'));
+    const app = dev.appOrigins[0] ?? '';
+    if (id === null || app === '') {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(302, { Location: `${app}/docs?document_id=${id}`, 'Cache-Control': 'no-store' }).end();
+  });
+
   tenant.rpc(
     '/mobile/documents/link/resolve',
     (ctx) => {

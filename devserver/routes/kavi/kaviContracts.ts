@@ -3,8 +3,9 @@ import type { Registrar } from '../shared/registrar.ts';
 
 /**
  * "/mobile/ai/app/bootstrap": what this tenant lets the assistant present and open. The demo tenant
- * lists the three native lists, the five detail models, and the cases a client must refuse: a
- * destination not open to the assistant, a "disabled" one, a web-only one.
+ * lists the native lists and detail models, every contract its scripted replies name (the CRM
+ * customers and opportunities, the lead actions), and the cases a client must refuse: a destination
+ * not open to the assistant, a "disabled" one, a web-only one.
  */
 const destination = (over: Record<string, unknown>) => ({
   domain: null,
@@ -107,6 +108,23 @@ export function kaviAppContractsJson(): Record<string, unknown> {
         launch_strategy: 'disabled',
       }),
       destination({
+        id: 'crm.customer.list',
+        domain: 'crm',
+        title: '客户列表',
+        route_path: '/crm/customers',
+        query_contract_key: 'crm.customer.search',
+        entity_model: 'res.partner',
+        entity_contract_key: 'crm.customer',
+      }),
+      destination({
+        id: 'crm.opportunity.list',
+        domain: 'crm',
+        title: '商机',
+        route_path: '/crm/opportunities',
+        query_contract_key: 'crm.opportunity.search',
+        entity_model: 'crm.lead',
+      }),
+      destination({
         id: 'crm.reports',
         title: '销售报表',
         route_path: '/crm/reports',
@@ -133,6 +151,16 @@ export function kaviAppContractsJson(): Record<string, unknown> {
         route_path: '/directory/organization',
       },
       'messages.conversations.list': { contract_key: 'messages.conversations.list', route_path: '/messages' },
+      'crm.customer.search': {
+        contract_key: 'crm.customer.search',
+        route_path: '/crm/customers',
+        search_hint_text: '客户名称',
+      },
+      'crm.opportunity.search': {
+        contract_key: 'crm.opportunity.search',
+        route_path: '/crm/opportunities',
+        search_hint_text: '商机名称',
+      },
     },
     entity_contracts: {
       'ecom.shop.detail': entity('ecom.shop.detail', 'ecom.shop', '/ecom/shops/detail'),
@@ -144,6 +172,7 @@ export function kaviAppContractsJson(): Record<string, unknown> {
         'hr.department',
         '/directory/organization/department',
       ),
+      'crm.customer': entity('crm.customer', 'res.partner', '/crm/customers/detail'),
     },
     action_contracts: {
       'ecom.shop.sync': {
@@ -154,6 +183,24 @@ export function kaviAppContractsJson(): Record<string, unknown> {
         side_effect_level: 'write',
         result_type: 'action_result',
         success_refresh_targets: ['ecom.shops.list'],
+      },
+      'crm.lead.create': {
+        action_key: 'crm.lead.create',
+        label: '新建线索',
+        entity_model: 'crm.lead',
+        requires_confirmation: true,
+        side_effect_level: 'write',
+        result_type: 'action_result',
+        success_refresh_targets: ['crm.lead'],
+      },
+      'crm.lead.unlink': {
+        action_key: 'crm.lead.unlink',
+        label: '删除线索',
+        entity_model: 'crm.lead',
+        requires_confirmation: true,
+        side_effect_level: 'destructive',
+        result_type: 'action_result',
+        success_refresh_targets: ['crm.lead'],
       },
       'discuss.channel.pin': {
         action_key: 'discuss.channel.pin',

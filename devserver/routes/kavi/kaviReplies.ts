@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { KAVI_CUSTOMERS } from '../crm/lists.ts';
 
 /**
  * The replies of the scripted assistant: each kind carries one of the result shapes the app reads
@@ -30,6 +31,8 @@ export interface ScriptReply {
   readonly destination?: { id: string; route_path: string; title: string };
   /** The record an "open_entity_detail" reply opens (the CRM customer 华东物流 without). */
   readonly entity?: { contract_key: string; model: string; id: number; title: string };
+  /** The action an "action_result" reply reports (creating a lead without). */
+  readonly action_contract_key?: string;
 }
 
 export interface BuiltReply {
@@ -278,8 +281,8 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
                   type: 'open_entity_detail',
                   entity_contract_key: 'crm.customer',
                   entity_model: 'res.partner',
-                  entity_id: 7,
-                  title: '华东物流',
+                  entity_id: KAVI_CUSTOMERS[0].id,
+                  title: KAVI_CUSTOMERS[0].name,
                   presentation: 'card',
                 },
           ],
@@ -296,13 +299,13 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
             query: '华东物流',
             items: [
               {
-                entity_id: 7,
-                name: '华东物流',
+                entity_id: KAVI_CUSTOMERS[0].id,
+                name: KAVI_CUSTOMERS[0].name,
                 summary: '上海 · 物流',
                 match_level: '精确',
                 badges: ['重点客户'],
               },
-              { entity_id: 8, title: '华东物流（苏州）', helper_text: '子公司', match_level: '相似' },
+              { entity_id: KAVI_CUSTOMERS[1].id, title: KAVI_CUSTOMERS[1].name, helper_text: '子公司', match_level: '相似' },
             ],
             total_count: 2,
             visible_count: 2,
@@ -338,8 +341,8 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
       return plain(
         {
           action_result: {
-            action_contract_key: 'crm.lead.create',
-            action_key: 'create',
+            action_contract_key: reply.action_contract_key ?? 'crm.lead.create',
+            action_key: (reply.action_contract_key ?? 'crm.lead.create').split('.').at(-1),
             message: reply.content,
             success_refresh_targets: ['crm.lead'],
           },

@@ -229,16 +229,19 @@ export const calendarEvent: RouteDef = {
 export const docs: RouteDef = {
   path: '/docs',
   maker: 'view',
-  build: (s) =>
-    built({
-      page: page('DocumentsHomePage', { scope: queryRaw(s, 'scope') }),
-      title: '文档',
-      gate: gate('/docs', '文档'),
-      descriptor: listPageDescriptor(s, {
-        title: '文档',
-        summary: '当前页面展示文档内容，可继续围绕文档检索、阅读和后续动作追问。',
-      }),
-    }),
+  build: (s, deps) =>
+    // A document's own address ("/docs?document_id=") opens the document.
+    queryIntOrNull(s, 'document_id') !== null
+      ? docsPreview.build(s, deps)
+      : built({
+          page: page('DocumentsHomePage', { scope: queryRaw(s, 'scope') }),
+          title: '文档',
+          gate: gate('/docs', '文档'),
+          descriptor: listPageDescriptor(s, {
+            title: '文档',
+            summary: '当前页面展示文档内容，可继续围绕文档检索、阅读和后续动作追问。',
+          }),
+        }),
 };
 
 const DOCS_SUMMARY = '当前页面展示文档内容，可继续围绕文档检索、阅读和后续动作追问。';

@@ -140,6 +140,7 @@ describe('query and extra parsing', () => {
     ],
     ['/settings/web?url=u', 'InAppWebPage', { url: 'u' }, null],
     ['/settings/preferences/select', 'PreferencesPage', {}, null],
+    ['/docs?document_id=14', 'DocumentPreviewPage', { documentId: 14, source: '' }, '/docs'],
     ['/kavi/listening/note?note_id=3', 'ListeningNoteDetailPage', { noteId: 3, tab: 'summary' }, null],
     ['/kavi/listening/note?note_id=3&tab=', 'ListeningNoteDetailPage', { noteId: 3, tab: '' }, null],
     [

@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '@/core/providers';
+import { createContainer, overrideWithValue } from '@/core/providers';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
-import type { DocumentsApi } from './api';
-import { DocumentPreviewPage } from './DocumentPreviewPage';
+import { documentsApiProvider, type DocumentsApi } from './api';
+import { DocumentPreviewPage, DocumentPreviewRoutePage } from './DocumentPreviewPage';
 import { parseDocumentEntry } from './models';
 import type { DocumentPreviewArgs } from './open';
 
@@ -81,5 +81,28 @@ describe('the preview page', () => {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     await settle();
     expect(screen.getByTestId('document-preview-title').textContent).toBe('新名字.webm');
+  });
+});
+
+describe('the preview opened by its address', () => {
+  async function open(fetchDocument: DocumentsApi['fetchDocument']) {
+    const api = { fetchDocument: vi.fn(fetchDocument) } as unknown as DocumentsApi;
+    render(
+      <StoreProvider store={createContainer([overrideWithValue(documentsApiProvider, api)]).store}>
+        <MemoryRouter>
+          <DocumentPreviewRoutePage documentId={21} source="browse" extra={null} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await settle();
+    return api.fetchDocument as ReturnType<typeof vi.fn>;
+  }
+
+  it('tells whoever may not read the document so, with nothing to retry', async () => {
+    const fetch = await open(async () => Promise.reject(new Error('document_not_found')));
+    expect(screen.getByText('无权限查看该文件')).toBeTruthy();
+    expect(screen.queryByText('文档信息加载失败，请稍后重试')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: '重试' })).toHaveLength(0);
+    expect(fetch).toHaveBeenCalledWith(21, 'browse');
   });
 });

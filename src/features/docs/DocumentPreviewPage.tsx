@@ -7,7 +7,7 @@ import { StatusPanel } from '@/core/ui/controls/panels';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { openPreviewActionSheet } from './actionSheetSeam';
-import { documentsApiProvider, documentsErrorText } from './api';
+import { DOCUMENT_FORBIDDEN_TEXT, documentsApiProvider, documentsErrorText, isUnreachableDocument } from './api';
 import type { DocsRelationKind, DocumentEntry } from './models';
 import { documentOfHistoryState, relationKindOf } from './navigation';
 import { withDocument, type DocumentPreviewArgs } from './open';
@@ -124,14 +124,24 @@ export function DocumentPreviewRoutePage({ documentId, source: sourceText, extra
     );
   const entry = handed ?? (fetched && fetched.id === documentId && 'entry' in fetched ? fetched.entry : null);
   if (entry) return <DocumentPreviewPage key={documentId} args={{ document: entry, api, source }} />;
-  if (documentId < 1 || (fetched && fetched.id === documentId && 'error' in fetched))
+  const failure = documentId < 1 ? new Error('document_not_found') : fetched && fetched.id === documentId && 'error' in fetched ? fetched.error : null;
+  if (failure)
     return (
       <PreviewFrame title="文档" onMore={null}>
         <div style={{ paddingTop: 96 }}>
-          <StatusPanel title="文档信息加载失败，请稍后重试" message={documentsErrorText(fetched && 'error' in fetched ? fetched.error : new Error('document_not_found'))} onAction={() => {
-              setFetched(null);
-              setAttempt((n) => n + 1);
-            }} />
+          {isUnreachableDocument(failure) ? (
+            // The tenant hides a document from whoever may not read it: asking again cannot help.
+            <StatusPanel title={DOCUMENT_FORBIDDEN_TEXT} message="" onAction={null} />
+          ) : (
+            <StatusPanel
+              title="文档信息加载失败，请稍后重试"
+              message={documentsErrorText(failure)}
+              onAction={() => {
+                setFetched(null);
+                setAttempt((n) => n + 1);
+              }}
+            />
+          )}
         </div>
       </PreviewFrame>
     );

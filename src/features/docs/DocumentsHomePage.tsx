@@ -1,7 +1,7 @@
 /** The documents home: search bar, the space tools, and the four list tabs over the selected tab's list. */
 import { PullToRefresh } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
@@ -28,18 +28,52 @@ import { documentsHomeProvider } from './providers';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
 
+/**
+ * The tab each visit of the home last showed, by its history entry: a page opened from the home
+ * replaces it, and the way back rebuilds it on the same entry.
+ */
+const sectionOfEntry = new Map<string, string>();
+const REMEMBERED_ENTRIES = 32;
+
+function rememberSection(entryKey: string, section: string): void {
+  sectionOfEntry.delete(entryKey);
+  sectionOfEntry.set(entryKey, section);
+  if (sectionOfEntry.size > REMEMBERED_ENTRIES) sectionOfEntry.delete(sectionOfEntry.keys().next().value!);
+}
+
 export function DocumentsHomePage({ scope }: { scope?: string | null }) {
   const container = useContainer();
   const routerNavigate = useNavigate();
+  const entryKey = useLocation().key;
   const navigate: DocsNavigate = (location, state) => void routerNavigate(location, state === undefined ? undefined : { state });
   const home = useProvider(documentsHomeProvider);
-  const [section, setSection] = useState(() => docsListTabOf((scope ?? '').trim())?.scope ?? 'recent');
+  const [section, setSection] = useState(
+    () => sectionOfEntry.get(entryKey) ?? docsListTabOf((scope ?? '').trim())?.scope ?? 'recent',
+  );
   const query = listQuery(section, null, '', section === 'favorites' ? 'browse' : 'files');
   const list = useDocumentsList(query, 'docs.home.load_more');
   const refreshAfterSwitch = useRef(false);
+  // A list read before the home last left the screen is asked again: what was opened since is recent now.
+  const readBefore = useRef(list.first.status === 'data');
 
-  // The route's scope picks the first tab ("knowledge" never reaches here: it is the knowledge home).
   useEffect(() => {
+    if (readBefore.current) void list.refresh();
+    // Once, as the home comes back.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    rememberSection(entryKey, section);
+  }, [entryKey, section]);
+
+  // The route's scope picks the first tab ("knowledge" never reaches here: it is the knowledge home);
+  // a home rebuilt on the way back keeps the tab it left instead.
+  const restored = useRef(sectionOfEntry.has(entryKey));
+  useEffect(() => {
+    if (restored.current) {
+      restored.current = false;
+      return;
+    }
     const wanted = (scope ?? '').trim();
     if (wanted === '') return;
     const tab = docsListTabOf(wanted);

@@ -55,6 +55,15 @@ function documentsOk(reply: JsonMap): JsonMap {
 }
 
 /** The sentence the documents screens show under their headline for a failure. */
+/** What a colleague reads for a document the tenant does not show him. */
+export const DOCUMENT_FORBIDDEN_TEXT = '无权限查看该文件';
+
+/** The tenant answered that the document is not there for this user (gone, or not his to read). */
+export function isUnreachableDocument(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.includes('document_not_found');
+}
+
 export function documentsErrorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   if (text.includes('session_expired')) return '登录状态已失效，请重新进入后重试';

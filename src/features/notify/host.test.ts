@@ -252,6 +252,31 @@ describe('the push host in the foreground', () => {
     expect(h.host.pendingAcks).toEqual([]);
   });
 
+  it.each([
+    ['its enterprise', { enterprise_code: 'north' }],
+    ['its tenant', { tenant_host: 'north.example' }],
+  ])('shows nothing of a push that names another account by %s, and refreshes nothing of this one', async (_what, names) => {
+    const published: unknown[] = [];
+    const calendar: unknown[] = [];
+    const h = harness({
+      sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }),
+      publishLatestPush: (m) => void published.push(m),
+      calendarPushData: (d) => void calendar.push(d),
+    });
+    await h.host.start();
+    await h.settle();
+    h.adapter.emitMessage(push({ ...chat, title: '北辰的人', body: '发给陈七的消息', ...names }));
+    h.setResumed(false);
+    h.adapter.emitMessage(push({ ...chat, delivery_id: 5, event_type: 'notice', channel_id: 0, ...names }));
+    await h.settle();
+    expect(h.banners.filter(Boolean)).toEqual([]);
+    expect(h.system).toEqual([]);
+    expect(h.refreshes).toEqual([]);
+    expect(published).toEqual([]);
+    expect(calendar).toEqual([]);
+    expect(h.calls().filter((c) => c.op === 'ack')).toEqual([]);
+  });
+
   it('keeps every queued acknowledgement, in order, until it can be sent', async () => {
     const h = harness();
     await h.host.start();

@@ -293,6 +293,12 @@ export class PushHostState {
   handleMessage(m: PushMessage): void {
     this.#d.emit('push_message_received', messageReceivedAttributes(m));
     scheduleFunnelReceived(m.data, m.source, this.#d.emit);
+    // A push of another saved account (its enterprise or tenant named) is none of this account's: nothing
+    // of it is shown, refreshed or acknowledged under the signed-in one.
+    if (this.#namesOtherTenant(m.data)) {
+      this.#log(`[push] onMessage skipped reason=other_tenant id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
+      return;
+    }
     this.#d.publishLatestPush(m);
     this.#log(`[push] onMessage id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
     queueMicrotask(() => void this.presentForeground(m));

@@ -42,6 +42,11 @@ describe('the sheets\' items', () => {
     expect(listQuickItems(entry(), 'trash')).toEqual([]);
   });
 
+  it.each(['recent', 'browse', 'shared'] as const)('offers 取消收藏, not 添加收藏, for a favourite listed under %s', (kind) => {
+    const items = listQuickItems(entry({ favorite_date: '2026-12-01 08:00:00' }), kind);
+    expect(items.at(-1)).toMatchObject({ key: 'unfavorite', label: '取消收藏' });
+  });
+
   it('takes the service\'s enabled items of a placement, else falls back when all are disabled', () => {
     const d = entry({
       actions: [action('lock'), action('copy_link', { placement: 'quick_action' }), action('x', { enabled: false })],

@@ -39,7 +39,9 @@ export function listQuickItems(d: DocumentEntry, kind: DocsRelationKind): DocsSh
   const own = serviceItems(d, 'quick_action', false);
   if (own.length > 0) return own;
   if (kind === 'trash') return [];
-  return ['share', 'shortcut', 'copy_link', kind === 'favorite' ? 'unfavorite' : 'favorite'].map((k) => fallback(d, k));
+  // A document already among the user's favourites is one wherever it is listed.
+  const favourite = kind === 'favorite' || d.favoriteDate !== null;
+  return ['share', 'shortcut', 'copy_link', favourite ? 'unfavorite' : 'favorite'].map((k) => fallback(d, k));
 }
 
 const FALLBACK_KEYS: Readonly<Record<string, readonly string[]>> = {

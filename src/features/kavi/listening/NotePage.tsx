@@ -4,7 +4,7 @@
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { marked } from 'marked';
-import { NavBar } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { realtimeBusProvider } from '@/core/realtime/bus';
@@ -141,24 +141,26 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
   const paragraphs = useMemo(() => buildTranscriptParagraphs(data?.segments ?? []), [data?.segments]);
 
   const back = () => navigate(listeningRecordsLocation(), { replace: true });
+  // The whole left zone of the bar is the back control, not just its arrow.
   const topBar = (
-    <NavBar
-      onBack={back}
-      right={
-        <span style={{ display: 'inline-flex', gap: 16, fontSize: 14 }}>
-          {['分享', '更多'].map((label) => (
-            <button
-              key={label}
-              type="button"
-              className="yv-note-link"
-              onClick={() => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.detail.top_action' })}
-            >
-              {label}
-            </button>
-          ))}
-        </span>
-      }
-    />
+    <div className="yv-note-bar" data-testid="listening-note-bar">
+      <button type="button" className="yv-note-back" aria-label="返回" onClick={back}>
+        <LeftOutline fontSize={24} />
+      </button>
+      <span className="yv-note-bar-title" />
+      <span className="yv-note-bar-right">
+        {['分享', '更多'].map((label) => (
+          <button
+            key={label}
+            type="button"
+            className="yv-note-link"
+            onClick={() => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.detail.top_action' })}
+          >
+            {label}
+          </button>
+        ))}
+      </span>
+    </div>
   );
 
   if (loading) {
