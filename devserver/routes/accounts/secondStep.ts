@@ -49,7 +49,7 @@ function lockedError(dev: DevContext, enterprise: string, userId: number): Servi
 
 /** What the person reads of a locked second step, with the wait in whole minutes. */
 export function secondStepLockedText(waitSeconds: number): string {
-  return `验证码错误次数过多，两步验证已锁定，请 ${Math.max(1, Math.ceil(waitSeconds / 60))} 分钟后再试`;
+  return `验证码错误次数过多，两步验证已暂时锁定，请 ${Math.max(1, Math.ceil(waitSeconds / 60))} 分钟后再试`;
 }
 
 function requireUnlocked(dev: DevContext, enterprise: string, userId: number): void {

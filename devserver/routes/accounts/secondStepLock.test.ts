@@ -84,7 +84,7 @@ describe('wrong authenticator codes of one account', () => {
         ok: false,
         error: 'totp_locked',
         wait_seconds: PASSWORD_LOCK_MS / 1000,
-        message: '验证码错误次数过多，两步验证已锁定，请 15 分钟后再试',
+        message: '验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试',
       });
       // The ticket opened before the lock is dead, even with the right code.
       expect(await secondStep(open.totp_ticket, bystander, await rightCode(lock))).toMatchObject({
@@ -97,7 +97,7 @@ describe('wrong authenticator codes of one account', () => {
         ok: false,
         error: 'totp_locked',
         wait_seconds: 5 * 60,
-        message: '验证码错误次数过多，两步验证已锁定，请 5 分钟后再试',
+        message: '验证码错误次数过多，两步验证已暂时锁定，请 5 分钟后再试',
       });
       await advance(5 * 60_000);
       const after = await firstStep(lock, bystander);

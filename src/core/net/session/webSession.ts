@@ -35,6 +35,8 @@ export interface TenantTokenExchange {
   readonly error: string | null;
   /** Two-step codes on and the device signed out since: the ticket the authenticator code completes. */
   readonly totpTicket: string | null;
+  /** A locked second step: how long until it may be tried again. */
+  readonly waitSeconds?: number | null;
 }
 
 /** Trades the session token in for a one-time entry, as the tenant answers it. */
@@ -52,6 +54,7 @@ export async function exchangeTenantSessionToken(
     entry: ok ? entry : null,
     error: ok ? null : jsonText(result.error) || 'invalid_session_token',
     totpTicket: jsonText(result.totp_ticket) || null,
+    waitSeconds: typeof result.wait_seconds === 'number' ? result.wait_seconds : null,
   };
 }
 
