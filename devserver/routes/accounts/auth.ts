@@ -432,7 +432,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const info = requireTenant(t);
     // A page of another site must not sign this browser into the account whose ticket it holds: the
     // app opens its entries from its own site, and a browser names a cross-site request as such.
-    if (req.headers['sec-fetch-site'] === 'cross-site') {
+    // Test flag "auth.cross_site_entries": a tenant that lets them through, as one without the check.
+    if (req.headers['sec-fetch-site'] === 'cross-site' && dev.flags.get('auth.cross_site_entries') !== true) {
       res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
       res.end();
       return;
