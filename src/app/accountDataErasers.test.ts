@@ -28,7 +28,11 @@ describe('what a sign-out erases beyond the database', () => {
   it('drops the notification taps the worker keeps for a page not yet open', async () => {
     const caches = memoryCaches();
     vi.stubGlobal('caches', caches);
-    const tap = { type: 'yarvo.push', kind: 'response', response: { payload: '{"res_id":7}', action: '' } } as const;
+    const tap = {
+      type: 'yarvo.push',
+      kind: 'response',
+      response: { payload: '{"res_id":7}', action: '' },
+    } as const;
     await cacheResponseQueue(caches).push(tap);
     const container = createAppContainer([
       overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import {
+  rpcResult as rpc,
+  signInWithPassword,
+  startTestDevServer,
+  type TestDevServer,
+} from '../../testing.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -27,11 +32,22 @@ describe('sign-out', () => {
           device_uid: device,
         });
       expect(
-        await rpc(demo(), '/mobile/auth/user/session/logout', { revoke_token: true, ...params(own, other) }, mine.cookie),
+        await rpc(
+          demo(),
+          '/mobile/auth/user/session/logout',
+          { revoke_token: true, ...params(own, other) },
+          mine.cookie,
+        ),
         name,
       ).toMatchObject({ ok: true });
-      expect(await exchange(mine.result, own), name).toMatchObject({ ok: false, error: 'invalid_session_token' });
-      expect(await exchange(theirs.result, other), name).toMatchObject({ ok: true, entry_url: expect.any(String) });
+      expect(await exchange(mine.result, own), name).toMatchObject({
+        ok: false,
+        error: 'invalid_session_token',
+      });
+      expect(await exchange(theirs.result, other), name).toMatchObject({
+        ok: true,
+        entry_url: expect.any(String),
+      });
       expect(await rpc(demo(), '/mobile/auth/user/session/validate', {}, theirs.cookie), name).toMatchObject({
         ok: true,
         active: true,

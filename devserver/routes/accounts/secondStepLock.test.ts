@@ -13,7 +13,9 @@ import { totpCode } from './totp.ts';
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
 const hook = async (name: string, body: Record<string, unknown>) =>
-  (await (await fetch(`${demo()}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as RpcResult;
+  (await (
+    await fetch(`${demo()}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })
+  ).json()) as RpcResult;
 const advance = (ms: number) => hook('advance-clock', { ms });
 const serverNow = async () => Number((await advance(0)).now);
 const stepOf = (ms: number) => Math.floor(ms / 30_000);
@@ -34,7 +36,9 @@ async function turnOnTwoStep(a: Account): Promise<void> {
   a.secret = String(setup.secret);
   const code = totpCode(a.secret, stepOf(await serverNow()));
   const confirm = { ...base, wizard_id: setup.wizard_id, code };
-  expect(await rpc(demo(), '/mobile/security/totp/setup/confirm', confirm, cookie)).toMatchObject({ enabled: true });
+  expect(await rpc(demo(), '/mobile/security/totp/setup/confirm', confirm, cookie)).toMatchObject({
+    enabled: true,
+  });
   // The code of the set-up is not spent for the sign-ins below: start them in a fresh step.
   await advance(30_000);
 }
@@ -79,7 +83,9 @@ describe('wrong authenticator codes of one account', () => {
         if (fresh || ticket === null) ticket = (await firstStep(lock, at)).totp_ticket;
         answers.push(await secondStep(ticket, at, wrongTo(await rightCode(lock))));
       }
-      expect(answers.slice(0, -1).map((a) => a.error)).toEqual(Array(MAX_PASSWORD_FAILURES - 1).fill('invalid_code'));
+      expect(answers.slice(0, -1).map((a) => a.error)).toEqual(
+        Array(MAX_PASSWORD_FAILURES - 1).fill('invalid_code'),
+      );
       expect(answers.at(-1)).toMatchObject({
         ok: false,
         error: 'totp_locked',
@@ -102,7 +108,9 @@ describe('wrong authenticator codes of one account', () => {
       await advance(5 * 60_000);
       const after = await firstStep(lock, bystander);
       expect(after).toMatchObject({ error: 'totp_required' });
-      expect(await secondStep(after.totp_ticket, bystander, await rightCode(lock))).toMatchObject({ ok: true });
+      expect(await secondStep(after.totp_ticket, bystander, await rightCode(lock))).toMatchObject({
+        ok: true,
+      });
       // A fresh step, so the next round's codes are not the one just spent.
       await advance(30_000);
     },
@@ -143,6 +151,8 @@ describe('an accepted authenticator code', () => {
     });
     // The code of a later step still signs in.
     await advance(30_000);
-    expect(await secondStep(again.totp_ticket, 'second-phone', await rightCode(replay))).toMatchObject({ ok: true });
+    expect(await secondStep(again.totp_ticket, 'second-phone', await rightCode(replay))).toMatchObject({
+      ok: true,
+    });
   });
 });

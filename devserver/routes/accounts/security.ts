@@ -116,7 +116,6 @@ export function bindSessionDevice(dev: DevContext, sid: string, deviceUid: strin
     .run(sid, deviceUid);
 }
 
-
 export function hasPassword(dev: DevContext, enterprise: string, userId: number): boolean {
   return (
     dev.db

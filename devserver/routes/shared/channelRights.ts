@@ -18,6 +18,10 @@ export function mayListen(dev: DevContext, session: SessionRow, channel: string)
 }
 
 /** The channels of the list the session may listen to; a refused one is left out without a word. */
-export function listenableChannels(dev: DevContext, session: SessionRow, channels: Iterable<string>): Set<string> {
+export function listenableChannels(
+  dev: DevContext,
+  session: SessionRow,
+  channels: Iterable<string>,
+): Set<string> {
   return new Set([...channels].filter((c) => mayListen(dev, session, c)));
 }

@@ -26,7 +26,10 @@ export function cacheResponseQueue(caches: CacheStorage, name = PUSH_RESPONSE_QU
     async push(item) {
       const cache = await caches.open(name);
       const list = [...(await read(cache)), item].slice(-50);
-      await cache.put(key, new Response(JSON.stringify(list), { headers: { 'Content-Type': 'application/json' } }));
+      await cache.put(
+        key,
+        new Response(JSON.stringify(list), { headers: { 'Content-Type': 'application/json' } }),
+      );
     },
     async drain() {
       const cache = await caches.open(name);
@@ -38,6 +41,9 @@ export function cacheResponseQueue(caches: CacheStorage, name = PUSH_RESPONSE_QU
 }
 
 /** Forgets every waiting tap (a sign-out: their payloads are the signed-out account's). */
-export async function clearPushResponseQueue(caches: CacheStorage | undefined, name = PUSH_RESPONSE_QUEUE): Promise<void> {
+export async function clearPushResponseQueue(
+  caches: CacheStorage | undefined,
+  name = PUSH_RESPONSE_QUEUE,
+): Promise<void> {
   if (caches) await caches.delete(name);
 }

@@ -33,9 +33,12 @@ function browserTenant(holder: number | null, entryGives = OWN) {
     }
     const answer = (result: unknown) => ({ json: { jsonrpc: '2.0', id: 'mobile', result } });
     const none = answer({ ok: false, error: 'session_expired' });
-    if (path === '/mobile/auth/user/session/validate') return state.holder === null ? none : answer({ ok: true, active: true });
+    if (path === '/mobile/auth/user/session/validate')
+      return state.holder === null ? none : answer({ ok: true, active: true });
     if (path === '/mobile/auth/user/profile/get')
-      return state.holder === null ? none : answer({ ok: true, tenant_uid: state.holder, login: `u${state.holder}` });
+      return state.holder === null
+        ? none
+        : answer({ ok: true, tenant_uid: state.holder, login: `u${state.holder}` });
     if (path === '/mobile/auth/user/session/logout') {
       state.holder = null;
       return answer({ ok: true });
@@ -47,13 +50,19 @@ function browserTenant(holder: number | null, entryGives = OWN) {
     ...devTenantOverrides('https://root.example.com'),
     overrideWithValue(tenantClientProvider, client),
   ]);
-  const asked = (p: string) => transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p)).length;
+  const asked = (p: string) =>
+    transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p)).length;
   return { container, state, asked };
 }
 
 /** The app as it starts again: signed in as before, the browser-kept cookie marked in its store. */
 async function reopened(t: ReturnType<typeof browserTenant>) {
-  await publishDemoSession(t.container, { login: 'zhangsan', tenantUrl: BASE, tenantSessionToken: 'tok-1', tenantUid: OWN });
+  await publishDemoSession(t.container, {
+    login: 'zhangsan',
+    tenantUrl: BASE,
+    tenantSessionToken: 'tok-1',
+    tenantUid: OWN,
+  });
   const scope = await t.container.read(accountSessionStoreProvider).resolveScopeKey();
   await t.container.read(tenantCookieStoreProvider).save(BROWSER_MANAGED_SESSION_COOKIE, scope, BASE);
 }
@@ -62,7 +71,9 @@ describe('the tenant session the browser holds', () => {
   it('is left when it is another account’s, at start, and the app enters its own again and says so', async () => {
     const t = browserTenant(OTHER);
     await reopened(t);
-    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(BROWSER_MANAGED_SESSION_COOKIE);
+    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(
+      BROWSER_MANAGED_SESSION_COOKIE,
+    );
     expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
     expect(t.asked('/mobile/auth/otp/enter/')).toBe(1);
     expect(t.state.holder).toBe(OWN);
@@ -72,7 +83,9 @@ describe('the tenant session the browser holds', () => {
   it('is kept when it is the account’s own, at start', async () => {
     const t = browserTenant(OWN);
     await reopened(t);
-    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(BROWSER_MANAGED_SESSION_COOKIE);
+    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(
+      BROWSER_MANAGED_SESSION_COOKIE,
+    );
     expect(t.asked('/mobile/auth/user/session/logout')).toBe(0);
     expect(t.asked('/mobile/auth/otp/enter/')).toBe(0);
     expect(t.container.read(foreignSessionEndedProvider)).toBe(0);
@@ -80,7 +93,12 @@ describe('the tenant session the browser holds', () => {
 
   it('is left when an entry leaves the browser in another account’s session', async () => {
     const t = browserTenant(null, OTHER);
-    await publishDemoSession(t.container, { login: 'zhangsan', tenantUrl: BASE, tenantSessionToken: 'tok-1', tenantUid: OWN });
+    await publishDemoSession(t.container, {
+      login: 'zhangsan',
+      tenantUrl: BASE,
+      tenantSessionToken: 'tok-1',
+      tenantUid: OWN,
+    });
     expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBeNull();
     expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
     expect(t.state.holder).toBeNull();

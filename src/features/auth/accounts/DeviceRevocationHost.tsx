@@ -117,7 +117,10 @@ export function DeviceRevocationHost({
     });
     const offBus = events ? watchDeviceRevokedEvents(events, check) : () => undefined;
     const offForeign = c.listen(foreignSessionEndedProvider, () =>
-      showWarningFeedback(FOREIGN_SESSION_TEXT, { sourceKey: 'auth.session_account_check', lifetimeMs: 6000 }),
+      showWarningFeedback(FOREIGN_SESSION_TEXT, {
+        sourceKey: 'auth.session_account_check',
+        lifetimeMs: 6000,
+      }),
     );
     const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
     return () => {

@@ -36,7 +36,10 @@ function byCode(
 const LOCKED = '密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录';
 const TOTP = '该账号已开启两步验证，请改用验证码登录';
 
-export function accountPasswordLoginErrorText(code: string | null | undefined, waitSeconds?: number | null): string {
+export function accountPasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {
@@ -50,7 +53,10 @@ export function accountPasswordLoginErrorText(code: string | null | undefined, w
   );
 }
 
-export function phonePasswordLoginErrorText(code: string | null | undefined, waitSeconds?: number | null): string {
+export function phonePasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {
@@ -64,7 +70,10 @@ export function phonePasswordLoginErrorText(code: string | null | undefined, wai
   );
 }
 
-export function emailPasswordLoginErrorText(code: string | null | undefined, waitSeconds?: number | null): string {
+export function emailPasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {

@@ -105,7 +105,9 @@ describe('password pages', () => {
     renderLogin('/login/password?email=a%40b.cn&enterprise_code=demo', f.services);
     fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcd1234' } });
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    expect(await screen.findByText('验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试')).toBeInTheDocument();
+    expect(
+      await screen.findByText('验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试'),
+    ).toBeInTheDocument();
   });
 
   it('with neither e-mail nor phone shows the phone login page', () => {

@@ -57,7 +57,9 @@ export function useOtpCode(flow: OtpCodeFlow) {
       if (!e) return;
       const outcome = await flow.login(code.trim(), e);
       if (mounted.current && pin() && !outcome.ok)
-        showErrorFeedback(flow.errorText(outcome.error, outcome.waitSeconds), { sourceKey: `${source}.login` });
+        showErrorFeedback(flow.errorText(outcome.error, outcome.waitSeconds), {
+          sourceKey: `${source}.login`,
+        });
     } catch (x) {
       if (mounted.current) flow.loginThrew(x);
     } finally {
