@@ -114,6 +114,32 @@ describe('the development tenant’s bus', () => {
     b.ws.close();
   });
 
+  it('keeps a record channel only for those who may read the record, on the socket and the long poll', async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    // 王五 may read lead 7, not lead 8; 张三 reads both.
+    const channels = ['yv-rt:crm.lead:7', 'yv-rt:crm.lead:8'];
+    const reader = await open(zhangsan);
+    const other = await open(wangwu);
+    subscribe(reader.ws, channels, 1_000_000);
+    subscribe(other.ws, channels, 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    const changed = (id: number) =>
+      hook('bus-emit', { channel: `yv-rt:crm.lead:${id}`, type: 'yv.record/changed', payload: { model: 'crm.lead', id } });
+    const first = (await changed(8)) as { id: number };
+    await changed(7);
+    await until(() => reader.got.length === 2 && other.got.length === 1);
+    expect(reader.got.map((n) => n.message.payload.id)).toEqual([8, 7]);
+    expect(other.got.map((n) => n.message.payload.id)).toEqual([7]);
+    const poll = (cookie: string) =>
+      rpc(base, '/websocket/peek_notifications', { channels, last: first.id - 1 }, cookie);
+    const polled = await poll(wangwu);
+    expect(polled.channels).toEqual(['yv-rt:crm.lead:7']);
+    expect((polled.notifications as Notif[]).map((n) => n.message.payload.id)).toEqual([7]);
+    expect(((await poll(zhangsan)).notifications as Notif[]).map((n) => n.message.payload.id)).toEqual([8, 7]);
+    reader.ws.close();
+    other.ws.close();
+  });
+
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
     const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
     const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);

@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
-import { lookupSession, type TenantInfo } from './sessions.ts';
+import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+import { listenableChannels } from './routes/shared/channelRights.ts';
 
 /** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
 export interface BusNotification {
@@ -21,6 +22,7 @@ interface Client {
   readonly userId: number;
   /** The session the socket was opened with. */
   readonly sid: string;
+  readonly session: SessionRow;
   channels: Set<string>;
   alive: boolean;
 }
@@ -72,7 +74,7 @@ export class Bus {
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
     const { user_id: userId, sid } = found.session;
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { userId, sid, channels: new Set(), alive: true };
+      const client: Client = { userId, sid, session: found.session, channels: new Set(), alive: true };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
       ws.on('message', (data, isBinary) => {
@@ -94,7 +96,7 @@ export class Bus {
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
     const channels = Array.isArray(data.channels) ? data.channels.filter((c) => typeof c === 'string') : [];
-    client.channels = new Set(channels as string[]);
+    client.channels = listenableChannels(this.dev, client.session, channels as string[]);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.userId, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));

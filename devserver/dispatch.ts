@@ -186,7 +186,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       sendJson(res, 200, {
         jsonrpc: '2.0',
         id,
-        result: { ok: false, error: e.code, ...(e.detail ? { message: e.detail } : {}) },
+        result: { ok: false, error: e.code, ...(e.detail ? { message: e.detail } : {}), ...e.extra },
       });
     } else if (e instanceof RpcFault) {
       sendJson(res, e.httpStatus, { jsonrpc: '2.0', id, error: e.fault });

@@ -14,7 +14,7 @@ type Who = 'zhangsan' | 'lisi' | 'wangwu' | 'chenqi';
 type Call =
   | readonly [path: string, params: RpcResult]
   | readonly ['GET', path: string]
-  | readonly [path: string, params: RpcResult, lists: { id: number }];
+  | readonly [path: string, params: RpcResult, lists: { id: number } | { channel: string }];
 
 /** ok, a refusal code, an HTTP status (bytes), or whether a list shows the id. */
 type Answer = 'ok' | 'listed' | 'hidden' | number | (string & {});
@@ -28,6 +28,10 @@ const post = (res_model: string, res_id: number, is_note = false) =>
 const followup = (partner_id: number) =>
   ['/crm/followup/add', { values: { partner_id, type: 'call', content: '<p>电话回访</p>' } }] as const;
 const media = (id: string) => ['GET', `/digital_human/media/${id}`] as const;
+const leadChannel = (id: number) => {
+  const channel = `yv-rt:crm.lead:${id}`;
+  return ['/websocket/peek_notifications', { channels: [channel], last: 0 }, { channel }] as const;
+};
 
 const ROWS: readonly Row[] = [
   // Mail: a chat of 李四 and 王五.
@@ -168,6 +172,13 @@ const ROWS: readonly Row[] = [
   ['settings', 'chenqi', ['/mobile/auth/user/companies/activate', { company_ids: [2] }], 'missing_company_ids'],
   ['settings', 'wangwu', ['/mobile/auth/user/companies/get', { login: 'zhangsan' }], 'user_not_found'],
 
+  // The bus: a lead's change channel is kept only for those who read the lead (王五 reads 7, not 8).
+  ['bus', 'zhangsan', leadChannel(8), 'listed'],
+  ['bus', 'wangwu', leadChannel(8), 'hidden'],
+  ['bus', 'wangwu', leadChannel(7), 'listed'],
+  ['bus', 'chenqi', leadChannel(601), 'hidden'],
+  ['bus', 'zhangsan', leadChannel(UNKNOWN), 'hidden'],
+
   // Assistant: 张三's conversation 回复样例 (5).
   ['assistant', 'zhangsan', ['/mobile/ai/sessions/history', { session_id: 5 }], 'ok'],
   ['assistant', 'lisi', ['/mobile/ai/sessions/history', { session_id: 5 }], 'session_not_found'],
@@ -205,7 +216,7 @@ describe('rights of the development tenant, by the record', () => {
   it('covers every route family', () => {
     expect(new Set(ROWS.map((r) => r[0]))).toEqual(
       new Set(['mail', 'calls', 'calendar', 'documents', 'knowledge', 'OKR', 'CRM leads', 'CRM customers', 'CRM follow-ups',
-        'CRM opportunities', 'shops', 'studio works', 'studio media', 'studio voices', 'settings', 'assistant']),
+        'CRM opportunities', 'shops', 'studio works', 'studio media', 'studio voices', 'settings', 'bus', 'assistant']),
     );
   });
 
@@ -216,13 +227,16 @@ describe('rights of the development tenant, by the record', () => {
       if (res.status !== 200) expect(await res.json()).toEqual({ ok: false, error: 'media_not_found' });
       return;
     }
-    const [path, params, lists] = call as readonly [string, RpcResult, { id: number }?];
+    const [path, params, lists] = call as readonly [string, RpcResult, ({ id: number } | { channel: string })?];
     const { body } = await postRpc(`${base[who]}${path}`, { login: who, ...params }, { Cookie: cookie[who] });
     expect(body.error).toBeUndefined();
     const result = body.result!;
-    if (answer === 'listed' || answer === 'hidden') {
+    if ((answer === 'listed' || answer === 'hidden') && lists && 'channel' in lists) {
+      // The bus answers the channels it kept, a refused one left out without a word.
+      expect((result.channels as string[]).includes(lists.channel)).toBe(answer === 'listed');
+    } else if (answer === 'listed' || answer === 'hidden') {
       expect(result.ok).toBe(true);
-      expect(listedIds(result).includes(lists!.id)).toBe(answer === 'listed');
+      expect(listedIds(result).includes((lists as { id: number }).id)).toBe(answer === 'listed');
     } else if (answer === 'ok') {
       expect(result).toMatchObject({ ok: true });
     } else {

@@ -8,6 +8,8 @@ export class ServiceError extends Error {
   constructor(
     readonly code: string,
     readonly detail = '',
+    /** More members of the failure answer, such as how long to wait. */
+    readonly extra: Readonly<Record<string, unknown>> = {},
   ) {
     super(code);
   }

@@ -12,6 +12,11 @@ function featureAccountDataErasers(container: () => Container): AccountDataErase
       const { sendJournalProvider, eraseJournalledTexts } = await import('@/features/chat/lazy/erasers');
       await eraseJournalledTexts(container().read(sendJournalProvider), account);
     },
+    // Notification taps the worker keeps for a page not yet open carry the account's payloads.
+    async () => {
+      const { clearPushResponseQueue } = await import('@/platform/push/responseQueue');
+      await clearPushResponseQueue(globalThis.caches);
+    },
     async (account) => {
       const { richTextPreferencesProvider, eraseRichTextDrafts } =
         await import('@/features/richtext/lazy/erasers');

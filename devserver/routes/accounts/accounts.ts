@@ -18,6 +18,8 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { removeDevice } from './deviceRemoval.ts';
+import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -218,7 +220,8 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     '/mobile/auth/user/session/logout',
     ({ dev, session, params, req, reply, tenant: t }) => {
       const s = session!;
-      const device = text(params.device_uid);
+      // The session's own device, whatever the caller names: a session cannot sign another device out.
+      const device = sessionDevice(dev, s);
       if (params.revoke_token === true) {
         dev.db
           .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
@@ -313,8 +316,15 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const password = typeof params.password === 'string' ? params.password : '';
       if (password === '') throw new ServiceError('missing_password');
-      if (!verifyPassword(password, user(dev, session!).password_hash))
+      const u = user(dev, session!);
+      // The same count and lock as the password sign-in: a session is no way around them.
+      const subject = lockSubject(u.id, u.login);
+      if (isLocked(dev, u.enterprise, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
+      if (!verifyPassword(password, u.password_hash)) {
+        if (recordFailure(dev, u.enterprise, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
         throw new ServiceError('invalid_password', '密码不正确');
+      }
+      clearFailures(dev, u.enterprise, subject);
       return issueProof(dev, session!);
     },
     { auth: true },

@@ -430,6 +430,14 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
   tenant.http('GET', '/mobile/auth/otp/enter/*', ({ dev, req, res, url, reply, tenant: t }) => {
     const info = requireTenant(t);
+    // A page of another site must not sign this browser into the account whose ticket it holds: the
+    // app opens its entries from its own site, and a browser names a cross-site request as such.
+    // Test flag "auth.cross_site_entries": a tenant that lets them through, as one without the check.
+    if (req.headers['sec-fetch-site'] === 'cross-site' && dev.flags.get('auth.cross_site_entries') !== true) {
+      res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
+      res.end();
+      return;
+    }
     const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
     const hash = digest(ticket);
     const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as

@@ -39,6 +39,11 @@ export function isLocked(dev: DevContext, enterprise: string, subject: string): 
   return row(dev, enterprise, subject).locked_until > dev.now();
 }
 
+/** How long the subject's lock still lasts, 0 when it is not locked. */
+export function lockedForMs(dev: DevContext, enterprise: string, subject: string): number {
+  return Math.max(0, row(dev, enterprise, subject).locked_until - dev.now());
+}
+
 /** Counts one failure; true when this failure locks the subject. */
 export function recordFailure(dev: DevContext, enterprise: string, subject: string): boolean {
   const current = row(dev, enterprise, subject);

@@ -23,6 +23,9 @@ const hook = async (name: string, body: Record<string, unknown>) =>
     unknown
   >;
 const serverNow = async () => Number((await hook('advance-clock', { ms: 0 })).now);
+/** The code of the next step: one already accepted is spent for the rest of its window. */
+const freshCode = async () =>
+  totpCode(secret, Math.floor(Number((await hook('advance-clock', { ms: 30_000 })).now) / 30_000));
 
 async function lastCode(to: string): Promise<string> {
   const entries = (await hook('mailbox', { to })).entries as Array<{ code: string }>;
@@ -45,7 +48,7 @@ async function signInFully(device: string): Promise<{ token: string; cookie: str
   if (first.error === 'totp_required')
     first = await rpc(demo(), '/mobile/auth/totp/login', {
       totp_ticket: first.totp_ticket,
-      code: totpCode(secret, Math.floor((await serverNow()) / 30_000)),
+      code: await freshCode(),
       device_uid: device,
     });
   const entry = await fetch(`${demo()}${String(first.handoff_url)}`, { redirect: 'manual' });
@@ -130,8 +133,7 @@ describe('sign-in paths with two-step codes off and on', () => {
       expect(answer).toMatchObject({ ok: false, error: 'totp_required', totp_ticket: expect.any(String) });
       expect(answer.tenant_session_token ?? answer.handoff_url ?? answer.entry_url).toBeUndefined();
       const ticket = String(answer.totp_ticket);
-      const step = Math.floor((await serverNow()) / 30_000);
-      const right = totpCode(secret, step);
+      const right = await freshCode();
       const wrong = right === '000000' ? '000001' : '000000';
       const second = (params: Record<string, unknown>) =>
         rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: device, ...params });
@@ -152,19 +154,20 @@ describe('sign-in paths with two-step codes off and on', () => {
       expect(await second({ code: right })).toMatchObject({ ok: false, error: 'totp_ticket_expired' });
     });
 
-    it('spends the ticket after five wrong codes, and again after its few minutes', async () => {
+    it('spends the ticket at the lock after five wrong codes, and again after its few minutes', async () => {
       const device = `misses-${++n}`;
       const ask = async () =>
         String((await rpc(demo(), '/mobile/auth/password/login', { ...USER, device_uid: device })).totp_ticket);
       let ticket = await ask();
       const second = async (code: string) =>
         rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: device, code });
-      for (let i = 0; i < 5; i++) expect(await second('999999x')).toMatchObject({ error: 'invalid_code' });
-      const right = () => serverNow().then((now) => totpCode(secret, Math.floor(now / 30_000)));
-      expect(await second(await right())).toMatchObject({ error: 'totp_ticket_expired' });
+      for (let i = 0; i < 4; i++) expect(await second('999999x')).toMatchObject({ error: 'invalid_code' });
+      expect(await second('999999x')).toMatchObject({ error: 'totp_locked' });
+      expect(await second(await freshCode())).toMatchObject({ error: 'totp_ticket_expired' });
+      await hook('advance-clock', { ms: 15 * 60_000 });
       ticket = await ask();
       await hook('advance-clock', { ms: 5 * 60_000 + 1_000 });
-      expect(await second(await right())).toMatchObject({ error: 'totp_ticket_expired' });
+      expect(await second(await freshCode())).toMatchObject({ error: 'totp_ticket_expired' });
     });
   });
 });
@@ -181,7 +184,7 @@ describe('the stored token with two-step codes on', () => {
     await rpc(demo(), '/mobile/auth/user/session/logout', { revoke_token: false, device_uid: device }, cookie);
     const asked = await exchange();
     expect(asked).toMatchObject({ error: 'totp_required' });
-    const code = totpCode(secret, Math.floor((await serverNow()) / 30_000));
+    const code = await freshCode();
     expect(
       await rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: asked.totp_ticket, code, device_uid: device }),
     ).toMatchObject({ ok: true, entry_url: expect.any(String) });

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
 import { digest } from '../../users.ts';
-import { totpCodeMatches } from './totp.ts';
+import { clearFailures, isLocked, lockedForMs, recordFailure } from './passwordLockout.ts';
+import { totpCodeStep } from './totp.ts';
 
 export const authSecondStepsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS auth_second_steps (
   ticket_hash TEXT PRIMARY KEY,
@@ -18,6 +19,11 @@ export const authSecondStepsTables: readonly string[] = [`CREATE TABLE IF NOT EX
   token_hash TEXT NOT NULL DEFAULT '',
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
+)`, `CREATE TABLE IF NOT EXISTS totp_used_steps (
+  enterprise TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  step INTEGER NOT NULL,
+  PRIMARY KEY (enterprise, user_id)
 )`];
 
 const TICKET_TTL_MS = 5 * 60 * 1000;
@@ -30,6 +36,24 @@ export interface PassedSecondStep {
   readonly userId: number;
   readonly purpose: SecondStepPurpose;
   readonly tokenHash: string;
+}
+
+// Misses count per account, whichever ticket or device they came through, next to the password's.
+const lockSubjectOf = (userId: number) => `totp:user:${userId}`;
+
+/** The refusal of a locked second step, with how long it still lasts. */
+function lockedError(dev: DevContext, enterprise: string, userId: number): ServiceError {
+  const seconds = Math.max(1, Math.ceil(lockedForMs(dev, enterprise, lockSubjectOf(userId)) / 1000));
+  return new ServiceError('totp_locked', secondStepLockedText(seconds), { wait_seconds: seconds });
+}
+
+/** What the person reads of a locked second step, with the wait in whole minutes. */
+export function secondStepLockedText(waitSeconds: number): string {
+  return `验证码错误次数过多，两步验证已暂时锁定，请 ${Math.max(1, Math.ceil(waitSeconds / 60))} 分钟后再试`;
+}
+
+function requireUnlocked(dev: DevContext, enterprise: string, userId: number): void {
+  if (isLocked(dev, enterprise, lockSubjectOf(userId))) throw lockedError(dev, enterprise, userId);
 }
 
 function secretOf(dev: DevContext, enterprise: string, userId: number): string | null {
@@ -52,6 +76,8 @@ export function secondStepAnswer(
   tokenHash = '',
 ): Record<string, unknown> | null {
   if (secretOf(dev, enterprise, userId) === null) return null;
+  // A locked second step hands out no ticket: none could be spent before the lock ends.
+  requireUnlocked(dev, enterprise, userId);
   const ticket = randomBytes(24).toString('base64url');
   // One open second step per user and device: an older ticket stops working.
   dev.db
@@ -69,6 +95,13 @@ export function secondStepAnswer(
     message: '该账号已开启两步验证，请输入身份验证器中的验证码',
     totp_ticket: ticket,
   };
+}
+
+function lastUsedStep(dev: DevContext, enterprise: string, userId: number): number {
+  const row = dev.db
+    .prepare('SELECT step FROM totp_used_steps WHERE enterprise = ? AND user_id = ?')
+    .get(enterprise, userId) as { step: number } | undefined;
+  return row?.step ?? -1;
 }
 
 /** Checks the ticket and the authenticator code; the ticket is spent on success and after too many misses. */
@@ -109,10 +142,27 @@ export function passSecondStep(
     dev.db.prepare('DELETE FROM auth_second_steps WHERE ticket_hash = ?').run(hash);
     throw new ServiceError('totp_ticket_expired', '验证已过期，请重新登录');
   }
-  if (!/^\d{6}$/.test(t) || !totpCodeMatches(secret, t, dev.now())) {
+  requireUnlocked(dev, enterprise, row.user_id);
+  const step = /^\d{6}$/.test(t) ? totpCodeStep(secret, t, dev.now()) : null;
+  if (step === null || step <= lastUsedStep(dev, enterprise, row.user_id)) {
     dev.db.prepare('UPDATE auth_second_steps SET attempts = attempts + 1 WHERE ticket_hash = ?').run(hash);
+    if (recordFailure(dev, enterprise, lockSubjectOf(row.user_id))) {
+      // Locked: every open second step of the account ends with it.
+      dev.db
+        .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ?')
+        .run(enterprise, row.user_id);
+      throw lockedError(dev, enterprise, row.user_id);
+    }
     throw new ServiceError('invalid_code', '验证码不正确');
   }
+  clearFailures(dev, enterprise, lockSubjectOf(row.user_id));
+  // A code once accepted is spent for the rest of its window, on every device.
+  dev.db
+    .prepare(
+      `INSERT INTO totp_used_steps (enterprise, user_id, step) VALUES (?, ?, ?)
+       ON CONFLICT (enterprise, user_id) DO UPDATE SET step = excluded.step`,
+    )
+    .run(enterprise, row.user_id, step);
   dev.db.prepare('DELETE FROM auth_second_steps WHERE ticket_hash = ?').run(hash);
   return { userId: row.user_id, purpose: row.purpose, tokenHash: row.token_hash };
 }

@@ -8,6 +8,7 @@ import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 import { removeDevice } from './deviceRemoval.ts';
+import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const loginDevicesTables: readonly string[] = [
@@ -113,12 +114,6 @@ export function bindSessionDevice(dev: DevContext, sid: string, deviceUid: strin
       'INSERT INTO session_devices (sid, device_uid) VALUES (?, ?) ON CONFLICT (sid) DO UPDATE SET device_uid = excluded.device_uid',
     )
     .run(sid, deviceUid);
-}
-
-function sessionDevice(dev: DevContext, s: SessionRow): string {
-  const row = dev.db.prepare('SELECT device_uid FROM session_devices WHERE sid = ?').get(s.sid) as
-    { device_uid: string } | undefined;
-  return row?.device_uid ?? '';
 }
 
 export function hasPassword(dev: DevContext, enterprise: string, userId: number): boolean {

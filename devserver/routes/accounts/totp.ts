@@ -72,10 +72,15 @@ export function totpCode(secret: string, step: number): string {
   return String(n).padStart(6, '0');
 }
 
+/** The step (of `nowMs` or one either side) whose code this is, or null. */
+export function totpCodeStep(secret: string, code: string, nowMs: number): number | null {
+  const step = Math.floor(nowMs / STEP_MS);
+  return [step - 1, step, step + 1].find((s) => totpCode(secret, s) === code) ?? null;
+}
+
 /** True when the code matches the step of `nowMs` or one step either side. */
 export function totpCodeMatches(secret: string, code: string, nowMs: number): boolean {
-  const step = Math.floor(nowMs / STEP_MS);
-  return [step - 1, step, step + 1].some((s) => totpCode(secret, s) === code);
+  return totpCodeStep(secret, code, nowMs) !== null;
 }
 
 function guard(dev: DevContext, s: SessionRow, params: Record<string, unknown>): string {

@@ -2,6 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { listenableChannels } from '../shared/channelRights.ts';
 import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -35,7 +36,7 @@ export function registerBusRoutes({ tenant }: Registrar): void {
     '/websocket/peek_notifications',
     ({ dev, session, params }) => {
       const s = session!;
-      const channels = channelList(params.channels);
+      const channels = listenableChannels(dev, s, channelList(params.channels));
       const notifications = dev.bus(s.enterprise).since(s.user_id, channels, lastId(params.last));
       return { channels: [...channels], notifications };
     },

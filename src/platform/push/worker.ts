@@ -15,6 +15,7 @@ import {
   type NotificationDrawRequest,
   type WorkerPushEvent,
 } from './protocol';
+import type { ResponseQueue } from './responseQueue';
 
 /** How a notification is drawn from a push (title, body, tag, payload). */
 export type WorkerNotificationContent = NotificationDrawRequest;
@@ -39,11 +40,7 @@ export interface WorkerScope {
   readonly location: { readonly hostname: string; readonly origin: string };
 }
 
-/** Where responses wait while no page listens; it survives the worker being stopped. */
-export interface ResponseQueue {
-  push(item: WorkerPushEvent): Promise<void>;
-  drain(): Promise<WorkerPushEvent[]>;
-}
+export type { ResponseQueue } from './responseQueue';
 
 export interface PushWorkerOptions {
   /** The content of a push's notification (the app's own title, body and tag rules). */
@@ -162,30 +159,4 @@ export function installPushHandlers(scope: WorkerScope, options: PushWorkerOptio
   }) as (event: never) => void);
 }
 
-/** A response queue kept in Cache Storage (the worker may be stopped between a tap and a page's start). */
-export function cacheResponseQueue(caches: CacheStorage, name = 'yarvo-push-queue'): ResponseQueue {
-  const key = '/__yarvo_push_queue__';
-  const read = async (cache: Cache): Promise<WorkerPushEvent[]> => {
-    const res = await cache.match(key);
-    if (!res) return [];
-    try {
-      const list: unknown = await res.json();
-      return Array.isArray(list) ? (list as WorkerPushEvent[]) : [];
-    } catch {
-      return [];
-    }
-  };
-  return {
-    async push(item) {
-      const cache = await caches.open(name);
-      const list = [...(await read(cache)), item].slice(-50);
-      await cache.put(key, new Response(JSON.stringify(list), { headers: { 'Content-Type': 'application/json' } }));
-    },
-    async drain() {
-      const cache = await caches.open(name);
-      const list = await read(cache);
-      await cache.delete(key);
-      return list;
-    },
-  };
-}
+export { cacheResponseQueue } from './responseQueue';

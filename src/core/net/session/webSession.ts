@@ -9,7 +9,7 @@ import {
   TenantUrlError,
   validateOtpEntryUrl,
 } from '@/core/net/tenantUrl';
-import { asyncProvider, containerOf } from '@/core/providers';
+import { asyncProvider, containerOf, setState, stateProvider } from '@/core/providers';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
@@ -35,6 +35,8 @@ export interface TenantTokenExchange {
   readonly error: string | null;
   /** Two-step codes on and the device signed out since: the ticket the authenticator code completes. */
   readonly totpTicket: string | null;
+  /** A locked second step: how long until it may be tried again. */
+  readonly waitSeconds?: number | null;
 }
 
 /** Trades the session token in for a one-time entry, as the tenant answers it. */
@@ -52,6 +54,7 @@ export async function exchangeTenantSessionToken(
     entry: ok ? entry : null,
     error: ok ? null : jsonText(result.error) || 'invalid_session_token',
     totpTicket: jsonText(result.totp_ticket) || null,
+    waitSeconds: typeof result.wait_seconds === 'number' ? result.wait_seconds : null,
   };
 }
 
@@ -101,6 +104,41 @@ export async function browserSessionConfirmed(client: HttpClient): Promise<boole
   }
 }
 
+/** Whose session the browser holds on the tenant: that account's, another's, none, or unknown (no answer). */
+export type BrowserSessionAccount = 'own' | 'other' | 'none' | 'unknown';
+
+/**
+ * The signed-in session check by account: the browser's session (its cookies) is asked for its
+ * profile and its tenant uid compared with the account the app signed in.
+ */
+export async function browserSessionAccount(client: HttpClient, ownTenantUid: number): Promise<BrowserSessionAccount> {
+  let body: unknown;
+  try {
+    body = await postRpcRaw(client, '/mobile/auth/user/profile/get', {}, { config: { withPlatformCookies: true } });
+  } catch {
+    return 'unknown';
+  }
+  if (body === null || typeof body !== 'object' || 'error' in body) return 'unknown';
+  const result = (body as { result?: unknown }).result;
+  if (result === null || typeof result !== 'object') return 'unknown';
+  const r = result as { ok?: unknown; error?: unknown; tenant_uid?: unknown };
+  if (r.ok === false) return r.error === 'session_expired' ? 'none' : 'unknown';
+  if (typeof r.tenant_uid !== 'number') return 'unknown';
+  return r.tenant_uid === ownTenantUid ? 'own' : 'other';
+}
+
+/** Signs the browser out of the tenant session it holds (whoever's it is); failures are left to the next check. */
+export async function endBrowserSession(client: HttpClient): Promise<void> {
+  try {
+    await postRpcRaw(client, '/mobile/auth/user/session/logout', {}, { config: { withPlatformCookies: true } });
+  } catch {
+    // the next check finds it again
+  }
+}
+
+/** Raised by one each time the browser was found in another account's tenant session and left it. */
+export const foreignSessionEndedProvider = stateProvider<number>('foreignSessionEnded', 0);
+
 /** Opens the entry URL once without following its redirect and takes the session cookie it sets. */
 export async function fetchWebSessionCookie(
   entryUrl: URL,
@@ -148,18 +186,31 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       const cookies = ref.read(tenantCookieStoreProvider);
       const scope = (await accounts.resolveScopeKey()) ?? accountScopeKey(session.login);
       if (scope === null) return null;
+      const client = ref.read(tenantClientProvider);
+      const ownUid = await accounts.readTenantUid();
+      // Where the browser keeps the cookie, any page may have set it (an entry the app never opened):
+      // the session must be this account's before a signed-in call goes out on it.
+      const foreign = async () => {
+        if (!client?.transport.managesCookies || ownUid === null) return false;
+        if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
+        await endBrowserSession(client);
+        setState(containerOf(ref.store), foreignSessionEndedProvider, (n) => n + 1);
+        return true;
+      };
       const cached = (await cookies.read(scope, urls.api))?.trim() ?? '';
-      if (cached !== '') return cached;
+      if (cached !== '') {
+        if (cached !== BROWSER_MANAGED_SESSION_COOKIE || !(await foreign())) return cached;
+        await cookies.clearOrigin(urls.api);
+      }
       const token = await accounts.readValidTenantSessionToken(urls.api);
       if (!token) return null;
-      const client = ref.read(tenantClientProvider);
       if (!client) return null;
       return await mintsInFlight(cookies).share([scope, urls.api, token].join('\u0000'), async () => {
         const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
         const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
         if (!entry) return null;
         const result = await fetchWebSessionCookie(entry, client);
-        if (!result.cookie) return null;
+        if (!result.cookie || (await foreign())) return null;
         await cookies.save(result.cookie, scope, urls.api);
         lastSessionMintAt.set(urls.api, sessionClock.now());
         return result.cookie;

@@ -3,7 +3,8 @@ import { tenantAuthedClientProvider, tenantClientProvider } from '@/core/net/cli
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantSessionRefusalsProvider } from '@/core/net/session/recovery';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { mintTenantWebEntryUrl } from '@/core/net/session/webSession';
+import { foreignSessionEndedProvider, mintTenantWebEntryUrl } from '@/core/net/session/webSession';
+import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { setState, type Container } from '@/core/providers';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
@@ -48,6 +49,9 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
       })),
   };
 }
+
+/** What the person reads when the browser was found in another account's tenant session and left it. */
+export const FOREIGN_SESSION_TEXT = '检测到其他账号的登录状态，已将其退出，当前仍是你的账号';
 
 const foreground = () => typeof document === 'undefined' || document.visibilityState === 'visible';
 
@@ -121,6 +125,12 @@ export function DeviceRevocationHost({
       if (s.notice) void controller.forceRelogin();
     });
     const offBus = events ? watchDeviceRevokedEvents(events, check) : () => undefined;
+    const offForeign = c.listen(foreignSessionEndedProvider, () =>
+      showWarningFeedback(FOREIGN_SESSION_TEXT, {
+        sourceKey: 'auth.session_account_check',
+        lifetimeMs: 6000,
+      }),
+    );
     const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
     return () => {
       controller.mounted = false;
@@ -130,6 +140,7 @@ export function DeviceRevocationHost({
       offRefusals();
       offNotice();
       offBus();
+      offForeign();
     };
   }, [c, navigate, navigatorReady, events]);
   return <>{children}</>;

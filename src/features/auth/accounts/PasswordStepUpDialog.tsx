@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { ConfirmChoiceDialog, DialogActionButton, showAppDialog, useOverlay } from '@/core/ui';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
-import { accountSecurityErrorText, stepUpProvider } from './stepUp';
+import { passwordCheckErrorText, stepUpProvider } from './stepUp';
 
 export function PasswordStepUpDialog() {
   const overlay = useOverlay<string>();
@@ -60,7 +60,7 @@ export async function requestPasswordProof(c: Container, stillShown: () => boole
     const proof = await c.read(stepUpProvider.notifier).verifyPassword(password);
     return proof.token;
   } catch (e) {
-    if (stillShown()) showErrorFeedback(accountSecurityErrorText(e, '验证失败'));
+    if (stillShown()) showErrorFeedback(passwordCheckErrorText(e, '验证失败'));
     return null;
   }
 }

@@ -42,6 +42,15 @@ const TEXTS: Array<[readonly string[], string]> = [
 ];
 
 /** The Chinese text of an account-security or step-up failure. */
+/** The password check before a sensitive change shares the sign-in's lock; this is how it reads there. */
+export const PASSWORD_CHECK_LOCKED_TEXT = '密码错误次数过多，已暂时锁定，请稍后再试';
+
+/** The text of a failed password check (the step-up before a sensitive change). */
+export function passwordCheckErrorText(error: unknown, fallback = '验证失败'): string {
+  if (errorTextForm(error).includes('rate_limited')) return PASSWORD_CHECK_LOCKED_TEXT;
+  return accountSecurityErrorText(error, fallback);
+}
+
 export function accountSecurityErrorText(error: unknown, fallback = '操作失败'): string {
   const text = errorTextForm(error);
   for (const [needles, out] of TEXTS) {

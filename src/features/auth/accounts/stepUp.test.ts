@@ -4,7 +4,7 @@ import { createContainer, overrideWithValue, setState } from '@/core/providers';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 import { tagFailureKind } from '@/core/net/http/failure';
-import { accountSecurityErrorText, jsonPositiveInt, stepUpProvider } from './stepUp';
+import { accountSecurityErrorText, jsonPositiveInt, passwordCheckErrorText, stepUpProvider } from './stepUp';
 import type { HttpClient } from '@/core/net/http/client';
 
 describe('accountSecurityErrorText', () => {
@@ -24,6 +24,13 @@ describe('accountSecurityErrorText', () => {
     const failure = tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), kind);
     expect(accountSecurityErrorText(failure, '发送失败')).toBe(text);
   });
+});
+
+describe('passwordCheckErrorText', () => {
+  it.each([
+    ['rate_limited', '密码错误次数过多，已暂时锁定，请稍后再试'],
+    ['invalid_password', '密码不正确'],
+  ])('%s', (code, text) => expect(passwordCheckErrorText(new Error(code))).toBe(text));
 });
 
 describe('jsonPositiveInt', () => {

@@ -6,7 +6,7 @@ import { Notifier, notifierProvider, type BuildRef, type Container } from '@/cor
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { AccountApi, throwIfAccountReplyNotOk } from '@/core/account/api';
 
-export { accountSecurityErrorText } from './securityErrorText';
+export { accountSecurityErrorText, passwordCheckErrorText } from './securityErrorText';
 
 export const STEP_UP_PROOF_SECONDS = 300;
 

@@ -25,10 +25,15 @@ describe('login replies', () => {
       tenantUid: 42,
       isExternal: true,
       totpTicket: null,
+      waitSeconds: null,
     });
     expect(LoginResult.fromJson({ ok: false, error: 'totp_required', totp_ticket: 't-1' })).toMatchObject({
       error: 'totp_required',
       totpTicket: 't-1',
+    });
+    expect(LoginResult.fromJson({ ok: false, error: 'totp_locked', wait_seconds: 840 })).toMatchObject({
+      error: 'totp_locked',
+      waitSeconds: 840,
     });
     expect(OtpSendResult.fromJson({ ok: true, resend_after_seconds: 59.7, wait_seconds: 'x' })).toMatchObject(
       {

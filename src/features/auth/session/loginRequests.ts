@@ -26,6 +26,8 @@ export interface LoginResult {
   readonly isExternal: boolean;
   /** With two-step codes on: the ticket of the passed first step, which the authenticator code completes. */
   readonly totpTicket?: string | null;
+  /** A locked step: how long until it may be tried again. */
+  readonly waitSeconds?: number | null;
 }
 
 export const LoginResult = {
@@ -38,6 +40,7 @@ export const LoginResult = {
       tenantUid: jsonIntOrNull(m.tenant_uid),
       isExternal: jsonAsBool(m.is_external),
       totpTicket: textOrNull(m.totp_ticket),
+      waitSeconds: jsonIntOrNull(m.wait_seconds),
     };
   },
   failed(error: string): LoginResult {

@@ -69,6 +69,8 @@ export interface LoginOutcome {
    * then completes the same login. A wrong code answers "invalid_code" and may be typed again.
    */
   readonly secondStep?: LoginSecondStep | null;
+  /** A locked second step ("totp_locked"): how long until it may be tried again. */
+  readonly waitSeconds?: number | null;
 }
 
 export interface LoginSecondStep {
@@ -79,7 +81,10 @@ export interface LoginSecondStep {
 export const RETYPE_SECOND_STEP = new Set(['invalid_code', 'missing_code']);
 
 const success: LoginOutcome = { ok: true, error: null };
-const failure = (error: string): LoginOutcome => ({ ok: false, error });
+const failure = (error: string, waitSeconds: number | null = null): LoginOutcome =>
+  waitSeconds === null ? { ok: false, error } : { ok: false, error, waitSeconds };
+/** The ends of a second step that a sign-in by the stored token reports as they are. */
+const SECOND_STEP_ENDS = new Set(['totp_ticket_expired', 'totp_locked']);
 
 /**
  * The answer of a first step that needs the authenticator code: its submit sends the code; a code to
@@ -422,11 +427,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     if (!guard()) return failure('enterprise_selection_changed');
     const client = this.deps.loginClient(base);
     const deviceUid = device?.deviceUid ?? '';
-    const entered = (entryText: string | null, error: string | null) => {
+    const entered = (entryText: string | null, error: string | null, waitSeconds: number | null = null) => {
       if (!guard()) return Promise.resolve(failure('enterprise_selection_changed'));
-      // A token the tenant no longer takes reads as an expired session; a lapsed second step starts over.
+      // A token the tenant no longer takes reads as an expired session; a lapsed or locked second step says so.
       if (entryText === null)
-        return Promise.resolve(failure(error === 'totp_ticket_expired' ? error : 'session_expired'));
+        return Promise.resolve(
+          SECOND_STEP_ENDS.has(error ?? '') ? failure(error!, waitSeconds) : failure('session_expired'),
+        );
       let entry: URL;
       try {
         entry = validateOtpEntryUrl(base, entryText.trim());
@@ -442,11 +449,11 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       return failure(e instanceof TenantUrlError ? e.code : classifyTenantConnectionError(e));
     }
     const ticket = exchange.totpTicket;
-    if (exchange.error !== 'totp_required' || !ticket) return entered(exchange.entry, exchange.error);
+    if (exchange.error !== 'totp_required' || !ticket) return entered(exchange.entry, exchange.error, exchange.waitSeconds ?? null);
     return askSecondStep(
       guard,
       (code) => requestTotpLogin(client, ticket, code, device),
-      (second) => entered(second.ok ? second.entryUrl : null, second.error),
+      (second) => entered(second.ok ? second.entryUrl : null, second.error, second.waitSeconds ?? null),
     );
   }
 
@@ -572,7 +579,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     if (!c.guard()) return failure('enterprise_selection_changed');
     const isExternal = c.forceExternal ?? c.result.isExternal;
     const handoff = (c.result.handoffUrl ?? '').trim();
-    if (!c.result.ok || handoff === '') return failure(c.result.error ?? 'verify_failed');
+    if (!c.result.ok || handoff === '') return failure(c.result.error ?? 'verify_failed', c.result.waitSeconds ?? null);
     let webEntryUrl: string;
     try {
       webEntryUrl = buildWebEntryUrl(handoff, c.base).href;

@@ -33,6 +33,17 @@ describe('page error texts', () => {
   ] as const)('%o(%j)', (fn, code, text) => expect(fn(code)).toBe(text));
 
   it.each([
+    [accountPasswordLoginErrorText, 900],
+    [phonePasswordLoginErrorText, 841],
+    [emailOtpErrorText, 899],
+    [phoneOtpLoginErrorText, 900],
+  ] as const)('%o tells how long a locked second step lasts', (fn, wait) => {
+    expect(fn('totp_locked', wait)).toBe('验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试');
+    expect(fn('totp_locked', 60)).toBe('验证码错误次数过多，两步验证已暂时锁定，请 1 分钟后再试');
+    expect(fn('totp_locked')).toBe('验证码错误次数过多，两步验证已暂时锁定，请稍后再试');
+  });
+
+  it.each([
     ['rate_limited', 30, '请求过于频繁，请 30s 后再试'],
     ['rate_limited', null, '请求过于频繁，请稍后再试'],
     ['email_login_disabled', null, '该企业未开启邮箱验证码登录'],

@@ -7,16 +7,28 @@ const SECOND_STEP_TEXTS: Record<string, string> = {
   totp_ticket_expired: '两步验证已过期，请重新登录',
 };
 
+/** How long a locked second step still lasts, in whole minutes, as the person reads it. */
+export function secondStepLockedText(waitSeconds: number | null | undefined): string {
+  if (waitSeconds == null || waitSeconds <= 0) return '验证码错误次数过多，两步验证已暂时锁定，请稍后再试';
+  return `验证码错误次数过多，两步验证已暂时锁定，请 ${Math.ceil(waitSeconds / 60)} 分钟后再试`;
+}
+
 /** The text of an end of the authenticator-code step that every sign-in path shares, or null. */
-export function secondStepErrorText(code: string): string | null {
+export function secondStepErrorText(code: string, waitSeconds?: number | null): string | null {
+  if (code === 'totp_locked') return secondStepLockedText(waitSeconds);
   return Object.hasOwn(SECOND_STEP_TEXTS, code) ? SECOND_STEP_TEXTS[code] : null;
 }
 
-function byCode(code: string | null | undefined, table: Record<string, string>, fallback: string): string {
+function byCode(
+  code: string | null | undefined,
+  table: Record<string, string>,
+  fallback: string,
+  waitSeconds?: number | null,
+): string {
   const c = code ?? '';
   const enterprise = enterpriseErrorText(c);
   if (enterprise !== null) return enterprise;
-  const second = secondStepErrorText(c);
+  const second = secondStepErrorText(c, waitSeconds);
   if (second !== null) return second;
   return Object.hasOwn(table, c) ? table[c] : fallback;
 }
@@ -24,7 +36,10 @@ function byCode(code: string | null | undefined, table: Record<string, string>, 
 const LOCKED = '密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录';
 const TOTP = '该账号已开启两步验证，请改用验证码登录';
 
-export function accountPasswordLoginErrorText(code: string | null | undefined): string {
+export function accountPasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {
@@ -34,10 +49,14 @@ export function accountPasswordLoginErrorText(code: string | null | undefined): 
       totp_required: TOTP,
     },
     '登录失败，请稍后重试',
+    waitSeconds,
   );
 }
 
-export function phonePasswordLoginErrorText(code: string | null | undefined): string {
+export function phonePasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {
@@ -47,10 +66,14 @@ export function phonePasswordLoginErrorText(code: string | null | undefined): st
       totp_required: TOTP,
     },
     '密码登录失败，请稍后重试',
+    waitSeconds,
   );
 }
 
-export function emailPasswordLoginErrorText(code: string | null | undefined): string {
+export function emailPasswordLoginErrorText(
+  code: string | null | undefined,
+  waitSeconds?: number | null,
+): string {
   return byCode(
     code,
     {
@@ -60,6 +83,7 @@ export function emailPasswordLoginErrorText(code: string | null | undefined): st
       totp_required: TOTP,
     },
     '密码登录失败，请稍后重试',
+    waitSeconds,
   );
 }
 
@@ -78,7 +102,7 @@ export function emailCodeSendErrorText(
 
 const WRONG_OR_EXPIRED = '验证码错误或已过期';
 
-export function emailOtpErrorText(code: string | null | undefined): string {
+export function emailOtpErrorText(code: string | null | undefined, waitSeconds?: number | null): string {
   return byCode(
     code,
     {
@@ -87,10 +111,11 @@ export function emailOtpErrorText(code: string | null | undefined): string {
       user_not_found: '该邮箱未在此企业注册',
     },
     '登录失败，请稍后重试',
+    waitSeconds,
   );
 }
 
-export function phoneOtpLoginErrorText(code: string | null | undefined): string {
+export function phoneOtpLoginErrorText(code: string | null | undefined, waitSeconds?: number | null): string {
   return byCode(
     code,
     {
@@ -99,6 +124,7 @@ export function phoneOtpLoginErrorText(code: string | null | undefined): string 
       invalid_phone: '手机号格式不正确',
     },
     '登录失败，请稍后重试',
+    waitSeconds,
   );
 }
 

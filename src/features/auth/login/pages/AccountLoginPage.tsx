@@ -52,7 +52,10 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
       const outcome = await services.session.loginWithPassword(e, password, account.trim());
       if (!current()) return;
       if (outcome.ok) void services.writeLastAccount(account.trim());
-      else showErrorFeedback(accountPasswordLoginErrorText(outcome.error), { sourceKey: SOURCE });
+      else
+        showErrorFeedback(accountPasswordLoginErrorText(outcome.error, outcome.waitSeconds), {
+          sourceKey: SOURCE,
+        });
     } catch (err) {
       if (form.mounted.current) {
         logAuthDebug(`AccountLoginPage _next failed: ${String(err)}\n${(err as Error)?.stack ?? ''}`);

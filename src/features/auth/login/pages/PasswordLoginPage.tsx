@@ -52,7 +52,7 @@ function PasswordLoginPage({
         identity.kind === 'phone' ? { dialCode: identity.dialCode, nationalNumber: national } : {},
       );
       if (mounted.current && pin() && !outcome.ok)
-        showErrorFeedback(errorText(outcome.error), { sourceKey: signInKey });
+        showErrorFeedback(errorText(outcome.error, outcome.waitSeconds), { sourceKey: signInKey });
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -94,6 +94,22 @@ describe('password pages', () => {
     );
   });
 
+  it('tells how long a locked second step still lasts', async () => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    vi.mocked(f.services.session.loginWithPassword).mockResolvedValueOnce({
+      ok: false,
+      error: 'totp_locked',
+      waitSeconds: 14 * 60 + 10,
+    });
+    renderLogin('/login/password?email=a%40b.cn&enterprise_code=demo', f.services);
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'abcd1234' } });
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect(
+      await screen.findByText('验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试'),
+    ).toBeInTheDocument();
+  });
+
   it('with neither e-mail nor phone shows the phone login page', () => {
     renderLogin('/login/password', fakeServices().services);
     expect(screen.getByPlaceholderText('请输入号码注册或登录')).toBeInTheDocument();

@@ -12,7 +12,7 @@ export interface OtpCodeFlow {
   resendSeconds: number;
   /** Feedback source prefix: "<source>.login", "<source>.resend" and "<source>" for notes. */
   source: string;
-  errorText: (code: string | null) => string;
+  errorText: (code: string | null, waitSeconds?: number | null) => string;
   login: (code: string, enterprise: EnterpriseBinding) => Promise<LoginOutcome>;
   send: (enterprise: EnterpriseBinding) => Promise<OtpSendResult>;
   /** A login that threw; called only while the page is mounted. */
@@ -57,7 +57,9 @@ export function useOtpCode(flow: OtpCodeFlow) {
       if (!e) return;
       const outcome = await flow.login(code.trim(), e);
       if (mounted.current && pin() && !outcome.ok)
-        showErrorFeedback(flow.errorText(outcome.error), { sourceKey: `${source}.login` });
+        showErrorFeedback(flow.errorText(outcome.error, outcome.waitSeconds), {
+          sourceKey: `${source}.login`,
+        });
     } catch (x) {
       if (mounted.current) flow.loginThrew(x);
     } finally {

@@ -38,6 +38,11 @@ describe('phone change texts', () => {
       '暂时无法完成身份验证，请稍后再试。（错误码：state_conflict）',
     ],
     [phoneVerifyPasswordErrorText, new Error('odd'), '暂时无法完成身份验证，请稍后再试。'],
+    [
+      phoneVerifyPasswordErrorText,
+      new Error('rate_limited'),
+      '密码错误次数过多，已暂时锁定，请稍后再试或改用短信验证。（错误码：rate_limited）',
+    ],
     [phoneVerifySmsErrorText, new Error('invalid_code'), '验证码错误，请重新输入。（错误码：invalid_code）'],
     [phoneVerifySmsErrorText, new Error('missing_tenant_login'), '缺少租户信息，请重新登录'],
     [

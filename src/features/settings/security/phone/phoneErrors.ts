@@ -11,6 +11,8 @@ const EXPIRED = '身份验证已过期，请重新验证';
 const PASSWORD_FOUND: Found = [
   [['missing_device_token'], '请先登录后再试'],
   [['invalid_password'], '密码错误，请重新输入。（错误码：invalid_password）'],
+  // The check shares the sign-in's lock after repeated wrong passwords.
+  [['rate_limited'], '密码错误次数过多，已暂时锁定，请稍后再试或改用短信验证。（错误码：rate_limited）'],
   [['missing_tenant_ref', 'missing_tenant_login'], TENANT],
 ];
 const SMS_FOUND: Found = [

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createHttpClient } from '@/core/net/http/client';
+import { tenantClientProvider } from '@/core/net/plainClients';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { FakeHttpTransport } from '@/platform/http/fake';
+import type { TransportRequest } from '@/platform/http';
+import { accountSessionStoreProvider } from './accountSessionStore';
+import { tenantCookieStoreProvider } from './cookieStore';
+import { devTenantOverrides, publishDemoSession } from './testing';
+import {
+  BROWSER_MANAGED_SESSION_COOKIE,
+  foreignSessionEndedProvider,
+  tenantWebSessionCookieProvider,
+} from './webSession';
+
+const BASE = 'https://t.example.com';
+const OWN = 7;
+const OTHER = 9;
+
+/**
+ * A tenant in a browser that keeps the cookie itself: `holder` is the account whose session the
+ * browser holds. The app's entry gives its own account's session unless `entryGives` says otherwise.
+ */
+function browserTenant(holder: number | null, entryGives = OWN) {
+  const state = { holder };
+  const transport = new FakeHttpTransport((r: TransportRequest) => {
+    const path = new URL(r.url, BASE).pathname;
+    if (path === '/mobile/auth/token/session')
+      return { json: { result: { ok: true, entry_url: '/mobile/auth/otp/enter/ticket-1' } } };
+    if (path.startsWith('/mobile/auth/otp/enter/')) {
+      state.holder = entryGives;
+      return { status: 0, opaqueRedirect: true };
+    }
+    const answer = (result: unknown) => ({ json: { jsonrpc: '2.0', id: 'mobile', result } });
+    const none = answer({ ok: false, error: 'session_expired' });
+    if (path === '/mobile/auth/user/session/validate')
+      return state.holder === null ? none : answer({ ok: true, active: true });
+    if (path === '/mobile/auth/user/profile/get')
+      return state.holder === null
+        ? none
+        : answer({ ok: true, tenant_uid: state.holder, login: `u${state.holder}` });
+    if (path === '/mobile/auth/user/session/logout') {
+      state.holder = null;
+      return answer({ ok: true });
+    }
+    return { status: 404 };
+  }, true);
+  const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
+  const container = createContainer([
+    ...devTenantOverrides('https://root.example.com'),
+    overrideWithValue(tenantClientProvider, client),
+  ]);
+  const asked = (p: string) =>
+    transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p)).length;
+  return { container, state, asked };
+}
+
+/** The app as it starts again: signed in as before, the browser-kept cookie marked in its store. */
+async function reopened(t: ReturnType<typeof browserTenant>) {
+  await publishDemoSession(t.container, {
+    login: 'zhangsan',
+    tenantUrl: BASE,
+    tenantSessionToken: 'tok-1',
+    tenantUid: OWN,
+  });
+  const scope = await t.container.read(accountSessionStoreProvider).resolveScopeKey();
+  await t.container.read(tenantCookieStoreProvider).save(BROWSER_MANAGED_SESSION_COOKIE, scope, BASE);
+}
+
+describe('the tenant session the browser holds', () => {
+  it('is left when it is another account’s, at start, and the app enters its own again and says so', async () => {
+    const t = browserTenant(OTHER);
+    await reopened(t);
+    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(
+      BROWSER_MANAGED_SESSION_COOKIE,
+    );
+    expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
+    expect(t.asked('/mobile/auth/otp/enter/')).toBe(1);
+    expect(t.state.holder).toBe(OWN);
+    expect(t.container.read(foreignSessionEndedProvider)).toBe(1);
+  });
+
+  it('is kept when it is the account’s own, at start', async () => {
+    const t = browserTenant(OWN);
+    await reopened(t);
+    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBe(
+      BROWSER_MANAGED_SESSION_COOKIE,
+    );
+    expect(t.asked('/mobile/auth/user/session/logout')).toBe(0);
+    expect(t.asked('/mobile/auth/otp/enter/')).toBe(0);
+    expect(t.container.read(foreignSessionEndedProvider)).toBe(0);
+  });
+
+  it('is left when an entry leaves the browser in another account’s session', async () => {
+    const t = browserTenant(null, OTHER);
+    await publishDemoSession(t.container, {
+      login: 'zhangsan',
+      tenantUrl: BASE,
+      tenantSessionToken: 'tok-1',
+      tenantUid: OWN,
+    });
+    expect(await t.container.read(tenantWebSessionCookieProvider.future)).toBeNull();
+    expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
+    expect(t.state.holder).toBeNull();
+    expect(t.container.read(foreignSessionEndedProvider)).toBe(1);
+  });
+});
