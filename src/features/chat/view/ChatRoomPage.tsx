@@ -175,11 +175,8 @@ export function createChatRoomController(
     messages: container.read(chatTimelineStoreProvider),
     outbox: container.read(outboxDaoProvider),
     fetchHistoryPage: (limit, before) => history(limit, before),
-    // A send got its server id: the newest page is read again so the echo arrives.
-    onServerId: () => {
-      invalidate(container, latest);
-      container.read(latest.future).catch(() => undefined);
-    },
+    // A send got its server id: the room reads its echo, with the bus's refresh when one comes.
+    onServerId: () => controller?.expectEcho(),
     showInfo: (m) => showInfoFeedback(m),
     trackActionFailed: (action, code) =>
       controller?.trackChatBehavior('chat_action_failed', 'messages.chat.action.failure', {
@@ -215,7 +212,10 @@ export function createChatRoomController(
     openConversation: () => container.read(openConversationProvider),
     watchLatest: watchAsync(container, latest),
     watchPinned: watchAsync(container, pinned),
-    invalidateLatest: () => invalidate(container, latest),
+    invalidateLatest: () => {
+      invalidate(container, latest);
+      return container.read(latest.future);
+    },
     invalidatePinned: () => {
       invalidate(container, pinned);
       return container.read(pinned.future);
@@ -252,7 +252,6 @@ export function createRoomComposer(
 ): RoomComposer {
   const { channelId } = props;
   const mailApi = () => container.read(tenantMailApiProvider);
-  const latest = latestMessagesProvider(channelId);
   const logins = () => loginCandidates(container);
   return new RoomComposer({
     channelId,
@@ -270,10 +269,7 @@ export function createRoomComposer(
     loadedMessages: () => controller.messages(),
     fetchNewestPage: (limit) =>
       fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
-    syncPostedMessages: () => {
-      invalidate(container, latest);
-      container.read(latest.future).catch(() => undefined);
-    },
+    syncPostedMessages: () => controller.expectEcho(),
     scrollToBottom: () => controller.scroll.scrollToBottomAfterFrame({ force: true }),
     updateJumpToBottom: () => controller.scroll.updateJumpToBottom(),
     trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
