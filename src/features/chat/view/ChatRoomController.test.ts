@@ -37,7 +37,7 @@ function frames() {
   };
 }
 
-function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
+function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]> } = {}) {
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
   const f = frames();
@@ -59,7 +59,10 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
   } as unknown as ChatRoomTimeline<ChatMessage>;
   const infos: string[] = [];
   const limits: number[] = [];
-  const none = (_: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => undefined;
+  const none = (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => {
+    if (opts.first) listener(opts.first);
+    return () => undefined;
+  };
   const c = new ChatRoomController({
     channelId: 11,
     channelType: 'chat',
@@ -125,6 +128,16 @@ describe('ChatRoomController lifecycle', () => {
     r.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(r.log).toEqual(['draft.flush', 'markRead', 'invalidate.pinned', 'sync']);
+  });
+
+  it.each([
+    ['being read for this visit', { status: 'loading' } as const, []],
+    ['kept from an earlier visit', { status: 'data', value: [] } as const, ['invalidate.latest', 'invalidate.pinned']],
+  ])('opens with one read of its newest and pinned messages: what the watches find %s', (_l, first, reads) => {
+    const r = room({ first });
+    r.c.start();
+    r.f.flush();
+    expect(r.log.filter((x) => x.startsWith('invalidate.'))).toEqual(reads);
   });
 
   it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {

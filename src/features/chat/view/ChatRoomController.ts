@@ -137,6 +137,7 @@ export class ChatRoomController {
     this.#started = true;
     this.#open = true;
     const d = this.deps;
+    const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
         if (state !== 'resumed') d.drafts?.onAppPaused();
@@ -145,15 +146,22 @@ export class ChatRoomController {
           void d.autoMarkRead();
         }
       }),
-      d.watchLatest((latest) => this.#set({ latest })),
-      d.watchPinned((pinned) => this.#set({ pinned })),
+      d.watchLatest((latest) => {
+        first.latest ??= latest;
+        this.#set({ latest });
+      }),
+      d.watchPinned((pinned) => {
+        first.pinned ??= pinned;
+        this.#set({ pinned });
+      }),
     );
     const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
     frame(() => {
       if (!this.#open) return;
       d.setOpenConversation(d.channelId);
-      void d.invalidateLatest().catch(() => undefined);
-      void d.invalidatePinned();
+      // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
+      if (first.latest?.status !== 'loading') void d.invalidateLatest().catch(() => undefined);
+      if (first.pinned?.status !== 'loading') void d.invalidatePinned().catch(() => undefined);
       d.reloadConversationList();
       void d.syncOnOpen();
       this.#stops.push(this.#watchTimeline());
