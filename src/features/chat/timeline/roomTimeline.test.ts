@@ -25,7 +25,6 @@ const server = serverInput;
 
 function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => []) {
   const states: RoomTimelineState<TestMessage>[] = [];
-  const echoes: string[] = [];
   const infos: string[] = [];
   const failures: string[] = [];
   const t = new ChatRoomTimeline<TestMessage>({
@@ -36,9 +35,8 @@ function room(history: (limit: number, before: number) => Promise<TestMessage[]>
     showInfo: (m) => infos.push(m),
     trackActionFailed: (a, c) => failures.push(`${a}:${c}`),
     onChange: (s) => states.push(s),
-    onServerId: (request, id) => echoes.push(`${request}:${id}`),
   });
-  return { t, states, infos, failures, echoes };
+  return { t, states, infos, failures };
 }
 
 describe('ChatRoomTimeline', () => {
@@ -73,24 +71,6 @@ describe('ChatRoomTimeline', () => {
     await until(() => t.state.pending.length === 0);
     expect(t.state.shown.map((m) => m.id)).toEqual([1, 2, 9]);
     expect(await outbox.findByRequest('__internal')).not.toBeNull();
-    t.stop();
-  });
-
-  it('asks for the echo of a row that got its server id only while the list does not hold it', async () => {
-    await upsertServerMessages(db, 3, [server(1)]);
-    await outbox.insert(3, 'req-a', 'text', '{"text":"先到"}');
-    await outbox.insert(3, 'req-b', 'text', '{"text":"后到"}');
-    const { t, echoes } = room();
-    await t.start();
-    await until(() => t.state.pending.length === 2);
-    // The bus's read brought the echo of req-b before its send's answer came.
-    await upsertServerMessages(db, 3, [server(8, 'req-b')]);
-    await until(() => t.state.shown.some((m) => m.id === 8));
-    await outbox.markSent('req-b', 8);
-    await until(async () => (await outbox.findByRequest('req-b')) === null);
-    await outbox.markSent('req-a', 7);
-    await until(() => echoes.length === 1);
-    expect(echoes).toEqual(['req-a:7']);
     t.stop();
   });
 

@@ -34,7 +34,7 @@ export interface RoomTimelineDeps<T> {
   readonly outbox: OutboxDao;
   /** One older page through every login, written locally (`fetchHistoryPage`). */
   readonly fetchHistoryPage: (limit: number, beforeMessageId: number) => Promise<T[]>;
-  /** A row got its server id and its echo is not shown yet: the room reads it (with the bus's refresh). */
+  /** A row got its server id: the room reads its echo (with the bus's refresh when one comes). */
   readonly onServerId?: (requestId: string, serverId: number) => void;
   readonly showInfo: (message: string) => void;
   readonly trackActionFailed: (actionKey: string, failureCode: string) => void;
@@ -132,8 +132,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
     const merge = mergeOutboxRows(rows, this.#state.shown, this.#serverIdByRequest);
     for (const [request, id] of merge.newServerIds) {
       this.#serverIdByRequest.set(request, id);
-      // An echo the list holds already needs no read.
-      if (!merge.confirmed.some((r) => r.clientRequestId === request)) this.deps.onServerId?.(request, id);
+      this.deps.onServerId?.(request, id);
     }
     if (ensure) for (const row of merge.pending) await this.ensurePendingMessage(row);
     for (const row of merge.confirmed) {
