@@ -119,7 +119,7 @@ export function createChatRoomController(
   });
   let draft: ChatDraft = EMPTY_CHAT_DRAFT;
   const drafts = new ChatRoomDrafts(container.read(chatDraftStoreProvider), container.read(draftSessionSourceProvider), channelId, {
-    // The restore may end before the page has started; only a page that has closed is gone.
+    // The restore may end before the room has started; only a room that has closed is gone.
     isOpen: () => controller !== null && !controller.isStopped,
     composerText: () => (composer ? composer.text : draft.text),
     // Without a composer a restored draft is kept whole and saved back as it was.
