@@ -17,7 +17,7 @@ export function harnessRoomController(timeline: ChatRoomTimeline<ChatMessage>): 
     openConversation: () => null,
     watchLatest: none,
     watchPinned: none,
-    invalidateLatest: () => undefined,
+    invalidateLatest: async () => undefined,
     invalidatePinned: async () => undefined,
     reloadConversationList: () => undefined,
     syncOnOpen: async () => undefined,

@@ -238,8 +238,10 @@ export class ChatBusHandlers {
       }
     }
     const hasMembers = 'discuss.channel.member' in p;
+    const typingOnly = typingEntries > 0 && Object.keys(p).length === 1;
     if ('mail.message' in p || 'discuss.channel' in p || (hasMembers && typingEntries === 0))
       this.d.batcher.markListDirty();
-    this.#queueOpen();
+    // Someone typing changes no message: the open room reads nothing for it.
+    if (!typingOnly) this.#queueOpen();
   };
 }

@@ -195,21 +195,30 @@ describe('chat handlers', () => {
       { 'discuss.channel.member': [{ isTyping: true, partner_id: 4, channel_id: { id: 9 } }] },
       [4],
       false,
+      false,
+    ],
+    [
+      'a typing entry and a message',
+      { 'discuss.channel.member': [{ isTyping: false, partner_id: 4, channel_id: 9 }], 'mail.message': [{}] },
+      [],
+      true,
+      true,
     ],
     [
       'an unreadable flag',
       { 'discuss.channel.member': [{ isTyping: 'yes', partner_id: 4, channel_id: 9 }] },
       [],
       true,
+      true,
     ],
-    ['a message', { 'mail.message': [{}] }, [], true],
-  ])('a record insert with %s', async (_l, payload, typing, dirty) => {
+    ['a message', { 'mail.message': [{}] }, [], true, true],
+  ])('a record insert with %s', async (_l, payload, typing, dirty, refreshesOpen) => {
     open = 3;
     chat.onRecordInsert(ev('mail.record/insert', payload));
     expect(c.read(typingPartnerIdsProvider(9))).toEqual(typing);
     await vi.advanceTimersByTimeAsync(200);
     expect(calls.includes('list')).toBe(dirty);
-    expect(calls).toContain('chan:3');
+    expect(calls.includes('chan:3')).toBe(refreshesOpen);
   });
 
   it('a stop of typing drops the mark at once and refreshes that channel’s receipts', () => {

@@ -34,7 +34,7 @@ export interface RoomTimelineDeps<T> {
   readonly outbox: OutboxDao;
   /** One older page through every login, written locally (`fetchHistoryPage`). */
   readonly fetchHistoryPage: (limit: number, beforeMessageId: number) => Promise<T[]>;
-  /** A row got its server id: the page refreshes the conversation's recent messages. */
+  /** A row got its server id: the room reads its echo (with the bus's refresh when one comes). */
   readonly onServerId?: (requestId: string, serverId: number) => void;
   readonly showInfo: (message: string) => void;
   readonly trackActionFailed: (actionKey: string, failureCode: string) => void;

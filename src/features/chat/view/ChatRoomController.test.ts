@@ -3,7 +3,7 @@ import type { AsyncValue } from '@/core/providers';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '@/core/mail';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
-import { ChatRoomController, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
+import { ChatRoomController, ECHO_WAIT_MS, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
 import { ReaderInputWatch } from './readerInput';
 import { ChatScrollState, type ScrollMover, type ScrollPort } from './scroll';
 
@@ -37,7 +37,7 @@ function frames() {
   };
 }
 
-function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
+function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]> } = {}) {
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
   const f = frames();
@@ -59,7 +59,10 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
   } as unknown as ChatRoomTimeline<ChatMessage>;
   const infos: string[] = [];
   const limits: number[] = [];
-  const none = (_: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => undefined;
+  const none = (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => {
+    if (opts.first) listener(opts.first);
+    return () => undefined;
+  };
   const c = new ChatRoomController({
     channelId: 11,
     channelType: 'chat',
@@ -73,7 +76,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
     openConversation: () => open,
     watchLatest: none,
     watchPinned: none,
-    invalidateLatest: () => void log.push('invalidate.latest'),
+    invalidateLatest: async () => void log.push('invalidate.latest'),
     invalidatePinned: async () => void log.push('invalidate.pinned'),
     reloadConversationList: () => void log.push('reload.list'),
     syncOnOpen: async () => void log.push('sync'),
@@ -95,11 +98,17 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[] } = {}) {
   return { c, log, lifecycle, f, scroll, setTimeline, infos, limits, open: () => open };
 }
 
+/** Waits for a refresh, running the timers it waits on. */
+async function settle(p: Promise<unknown>): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+  await p;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('ChatRoomController lifecycle', () => {
-  it('starts its collaborators in order after the first frame, and re-syncs on resume', () => {
+  it('starts its collaborators in order after the first frame, and re-syncs on resume', async () => {
     const r = room();
     r.c.start();
     expect(r.log).toEqual([]);
@@ -117,7 +126,18 @@ describe('ChatRoomController lifecycle', () => {
     r.log.length = 0;
     r.lifecycle.emit('paused');
     r.lifecycle.emit('resumed');
-    expect(r.log).toEqual(['draft.flush', 'sync', 'markRead']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toEqual(['draft.flush', 'markRead', 'invalidate.pinned', 'sync']);
+  });
+
+  it.each([
+    ['being read for this visit', { status: 'loading' } as const, []],
+    ['kept from an earlier visit', { status: 'data', value: [] } as const, ['invalidate.latest', 'invalidate.pinned']],
+  ])('opens with one read of its newest and pinned messages: what the watches find %s', (_l, first, reads) => {
+    const r = room({ first });
+    r.c.start();
+    r.f.flush();
+    expect(r.log.filter((x) => x.startsWith('invalidate.'))).toEqual(reads);
   });
 
   it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {
@@ -230,10 +250,95 @@ describe('refresh', () => {
     r.f.flush();
     const reloads = () => r.log.filter((x) => x === 'reload.list').length;
     const before = reloads();
-    await r.c.refreshConversation({ withList: false });
+    await settle(r.c.refreshConversation({ withList: false }));
     expect(reloads()).toBe(before);
-    await r.c.refreshConversation();
+    await settle(r.c.refreshConversation());
     expect(reloads()).toBe(before + 1);
+  });
+});
+
+describe('one read per change', () => {
+  /** An open room whose first list is in, with what it has read so far forgotten. */
+  function openRoom() {
+    const r = room({ shown: [msg(1), msg(2)] });
+    r.c.start();
+    r.f.flush();
+    r.setTimeline({ firstLoadDone: true });
+    r.log.length = 0;
+    r.limits.length = 0;
+    return r;
+  }
+  const reads = (r: ReturnType<typeof openRoom>) => ({
+    window: r.limits.length,
+    newest: r.log.filter((x) => x === 'invalidate.latest').length,
+    gap: r.log.filter((x) => x === 'sync').length,
+    pinned: r.log.filter((x) => x === 'invalidate.pinned').length,
+  });
+
+  it('reads once for refreshes asked together: a live event, an action and a send’s echo', async () => {
+    const r = openRoom();
+    const live = r.c.refreshConversation({ withList: false });
+    const action = r.c.refreshConversation();
+    r.c.expectEcho();
+    await settle(Promise.all([live, action]));
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
+    expect(reads(r)).toEqual({ window: 1, newest: 0, gap: 0, pinned: 1 });
+  });
+
+  it('reads a live message once and draws what that read stored without reading again', async () => {
+    const r = openRoom();
+    await settle(r.c.refreshConversation({ withList: false }));
+    // The read's page reaches the store, whose timeline brings the new message.
+    r.setTimeline({ shown: [msg(1), msg(2), msg(3)] });
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
+    expect(reads(r)).toEqual({ window: 1, newest: 0, gap: 0, pinned: 1 });
+    expect(r.c.messages().map((m) => m.id)).toEqual([1, 2, 3]);
+  });
+
+  it('lets a send’s echo wait for the bus’s refresh, and reads it alone when none comes', async () => {
+    const r = openRoom();
+    r.c.expectEcho();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reads(r).window).toBe(0);
+    await settle(r.c.refreshConversation({ withList: false }));
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
+    expect(reads(r).window).toBe(1);
+    r.c.expectEcho();
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS - 1);
+    expect(reads(r).window).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reads(r).window).toBe(2);
+  });
+
+  it('checks a gap once when the app comes back and the bus asks for its refresh with it', async () => {
+    const r = openRoom();
+    r.lifecycle.emit('paused');
+    r.lifecycle.emit('resumed');
+    const live = r.c.refreshConversation({ withList: false });
+    r.lifecycle.emit('resumed');
+    await settle(live);
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
+    expect(reads(r)).toEqual({ window: 0, newest: 0, gap: 1, pinned: 1 });
+  });
+
+  it('reads the newest 20 until the first list is in', async () => {
+    const r = room({ shown: [] });
+    r.c.start();
+    r.f.flush();
+    r.log.length = 0;
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.log.filter((x) => x === 'invalidate.latest')).toHaveLength(1);
+    expect(r.limits).toEqual([]);
+  });
+
+  it('never reads once the room has closed', async () => {
+    const r = openRoom();
+    r.c.expectEcho();
+    const live = r.c.refreshConversation({ withList: false });
+    r.c.stop();
+    await settle(live);
+    await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
+    expect(reads(r)).toEqual({ window: 0, newest: 0, gap: 0, pinned: 0 });
   });
 });
 

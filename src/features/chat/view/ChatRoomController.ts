@@ -10,12 +10,18 @@ import type { ChatMessage } from '@/core/mail';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { isPinNotice } from './listRules';
 import { ChatScrollState, type FrameScheduler, type ScrollMover, type ScrollPort } from './scroll';
+import { RoomRefresh, type RoomRefreshTimers } from './roomRefresh';
 
 export const HIGHLIGHT_MS = 650;
 export const JUMP_ATTEMPTS = 7;
 export const JUMP_ATTEMPT_GAP_MS = 16;
 export const RELOAD_WINDOW_MIN = 20;
 export const QUOTE_OUT_OF_RANGE_TEXT = '原消息不在当前范围';
+/**
+ * How long a send that got its server id waits for its echo to be read by a refresh the bus asks for
+ * (the bus gathers its events for at most 500 ms); only when none comes does it read itself.
+ */
+export const ECHO_WAIT_MS = 1000;
 
 export interface ChatRoomSnapshot {
   readonly timeline: RoomTimelineState<ChatMessage>;
@@ -44,7 +50,8 @@ export interface ChatRoomDeps {
   readonly openConversation: () => number | null;
   readonly watchLatest: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
   readonly watchPinned: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
-  readonly invalidateLatest: () => void;
+  /** Reads the newest 20 again (the list's source until the first list is in); resolves when read. */
+  readonly invalidateLatest: () => Promise<unknown>;
   readonly invalidatePinned: () => Promise<unknown>;
   readonly reloadConversationList: () => void;
   readonly syncOnOpen: () => Promise<void>;
@@ -58,6 +65,7 @@ export interface ChatRoomDeps {
   readonly warm: (messages: readonly ChatMessage[]) => void;
   readonly frame?: FrameScheduler;
   readonly delay?: (ms: number) => Promise<void>;
+  readonly refreshTimers?: RoomRefreshTimers;
 }
 
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -72,6 +80,7 @@ export class ChatRoomController {
   #jumpPort: JumpPort | null = null;
   #highlightTimer: ReturnType<typeof setTimeout> | null = null;
   #reloading: Promise<void> | null = null;
+  readonly #refresh: RoomRefresh;
   #initialTargetHandled = false;
   #lastNewestRowKey: string | null = null;
   /** The reader reached the oldest end before the first list was in: its older page is asked then. */
@@ -91,6 +100,7 @@ export class ChatRoomController {
       () => this.#open,
       deps.frame,
     );
+    this.#refresh = new RoomRefresh((gap) => this.#readNewest(gap), deps.refreshTimers);
   }
 
   get snapshot(): ChatRoomSnapshot {
@@ -127,23 +137,31 @@ export class ChatRoomController {
     this.#started = true;
     this.#open = true;
     const d = this.deps;
+    const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
         if (state !== 'resumed') d.drafts?.onAppPaused();
         else if (this.#open) {
-          void d.syncOnOpen();
+          void this.#refresh.request({ gap: true });
           void d.autoMarkRead();
         }
       }),
-      d.watchLatest((latest) => this.#set({ latest })),
-      d.watchPinned((pinned) => this.#set({ pinned })),
+      d.watchLatest((latest) => {
+        first.latest ??= latest;
+        this.#set({ latest });
+      }),
+      d.watchPinned((pinned) => {
+        first.pinned ??= pinned;
+        this.#set({ pinned });
+      }),
     );
     const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
     frame(() => {
       if (!this.#open) return;
       d.setOpenConversation(d.channelId);
-      d.invalidateLatest();
-      void d.invalidatePinned();
+      // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
+      if (first.latest?.status !== 'loading') void d.invalidateLatest().catch(() => undefined);
+      if (first.pinned?.status !== 'loading') void d.invalidatePinned().catch(() => undefined);
       d.reloadConversationList();
       void d.syncOnOpen();
       this.#stops.push(this.#watchTimeline());
@@ -190,6 +208,7 @@ export class ChatRoomController {
     if (!this.#open) return;
     this.#open = false;
     for (const s of this.#stops.splice(0)) s();
+    this.#refresh.close();
     if (this.#highlightTimer) clearTimeout(this.#highlightTimer);
     this.deps.timeline.stop();
     void this.deps.drafts?.close();
@@ -245,18 +264,34 @@ export class ChatRoomController {
   }
 
   /**
-   * The conversation refresh after actions and live events; failures are silent. The bus reloads the
-   * conversation list itself for the events it brings, so its refresh leaves the list out.
+   * The conversation refresh after actions and live events; failures are silent. Refreshes asked
+   * together share one read (`RoomRefresh`). The bus reloads the conversation list itself for the
+   * events it brings, so its refresh leaves the list out.
    */
   async refreshConversation({ withList = true }: { withList?: boolean } = {}): Promise<void> {
+    const read = this.#refresh.request();
+    if (withList) this.deps.reloadConversationList();
+    await read;
+  }
+
+  /** A send got its server id: its echo is read by the next refresh, or by one of its own soon. */
+  expectEcho(): void {
+    void this.#refresh.request({ within: ECHO_WAIT_MS });
+  }
+
+  /**
+   * The room's one read: the newest page and the pinned messages, written to the local store, which
+   * feeds the timeline. Until the first list is in, and while older history loads or the reader holds
+   * the list, the newest 20 (the list's source until then); else the whole window, whose older rows may
+   * have changed. A gap check reads the newest page and down to the newest stored message instead.
+   */
+  async #readNewest(checkGap: boolean): Promise<void> {
     const d = this.deps;
-    d.invalidateLatest();
-    const t = this.#snapshot.timeline;
-    const first = !t.loadingOlder && !this.scroll.manualHold ? this.reloadVisibleWindow() : Promise.resolve();
     const pinned = d.invalidatePinned().catch(() => undefined);
-    if (withList) d.reloadConversationList();
-    await first;
-    await this.reloadVisibleWindow();
+    const t = this.#snapshot.timeline;
+    if (checkGap) await d.syncOnOpen();
+    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.reloadVisibleWindow();
+    else await d.invalidateLatest().catch(() => undefined);
     await pinned;
   }
 

@@ -1,5 +1,6 @@
 /** The conversation view: the chat room page and the conversation-scoped message providers. */
-export { ChatRoomPage, createChatRoomController, type ChatRoomPageProps } from './ChatRoomPage';
+export { ChatRoomPage, type ChatRoomPageProps } from './ChatRoomPage';
+export { ChatRoom, createChatRoomController } from './room';
 export { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController';
 export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT } from './providers';
 export { openConversationProvider } from './roomProviders';

@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
+import { appConfigProvider } from '@/core/net/appConfig';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { busHooksProvider } from '@/core/realtime/bus';
+import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
+import { databaseHostProvider } from '@/core/storage/db/providers';
+import { setHttpTransport } from '@/platform/http';
+import { literalHttpTransport } from '@/platform/http/literal';
+import { signInToDevTenant } from '../testing/devTenant';
+import { ChatRoom } from './room';
+
+let server: TestDevServer;
+let tenantUrl: string;
+let host: MemoryDatabaseHost;
+let container: Container;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  tenantUrl = server.tenantUrl('demo');
+  setHttpTransport(literalHttpTransport);
+});
+afterAll(async () => {
+  setHttpTransport(null);
+  await server.stop();
+});
+beforeEach(() => {
+  host = new MemoryDatabaseHost();
+  container = createContainer([
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
+    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
+    overrideWithValue(databaseHostProvider, host),
+  ]);
+});
+afterEach(() => {
+  disposeContainer(container);
+  host.dispose();
+});
+
+const props = { channelId: 11, title: '李四', channelType: 'chat', messageId: null } as const;
+
+describe('ChatRoom against the development tenant', () => {
+  it('answers the bus for its conversation while open with one read for events that come together, and not once closed', async () => {
+    const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
+    const reads = vi.spyOn(api, 'fetchMessages');
+    const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
+    room.start();
+    await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
+    // Opening asks for the newest page and the catch-up's page; after them it asks for nothing more.
+    await vi.waitFor(() => expect(reads.mock.calls.length).toBe(2));
+    reads.mockClear();
+
+    const bus = container.read(busHooksProvider);
+    expect(bus.first('openConversation')?.()).toBe(11);
+    bus.call('invalidateChannelMessages', 11);
+    bus.call('invalidateChannelMessages', 11);
+    await room.controller.refreshConversation({ withList: false });
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // Closed, the room gives the bus nothing to call.
+    room.stop();
+    expect(bus.has('invalidateChannelMessages')).toBe(false);
+    expect(bus.has('invalidateReadStatus')).toBe(false);
+  });
+});
