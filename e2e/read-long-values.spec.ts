@@ -12,7 +12,7 @@ async function openCrm(page: Page, section: string) {
   await page.getByText(section, { exact: true }).last().tap();
 }
 
-test('a colleague\'s phone number too wide for its card fades where it goes on, and scrolls into view', async ({ page }, testInfo) => {
+test('a colleague\'s phone number too wide for one line of its card shows whole, breaking after its stars', async ({ page }, testInfo) => {
   await page.getByRole('tab', { name: '通讯录' }).tap();
   await page.getByTestId('directory-entry-internal_users').tap();
   await page.getByTestId('directory-search').filter({ visible: true }).fill('ls');
@@ -20,10 +20,17 @@ test('a colleague\'s phone number too wide for its card fades where it goes on, 
   const tile = page.getByTestId('directory-detail-tile').filter({ visible: true }).filter({ hasText: '联系电话' });
   const value = tile.getByTestId('contact_value_text');
   await expect(value).toHaveText('+861******0002');
-  await expect(value).toHaveAttribute('data-scroll-fade', 'right');
   await page.screenshot({ path: testInfo.outputPath('person-card.png') });
-  await value.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-  await expect(value).toHaveAttribute('data-scroll-fade', 'left');
+  expect(await cut(value)).toBe(false);
+  expect(await cut(value.locator('..'))).toBe(false);
+  // The digits after the stars stay together on one line.
+  const digitLines = await value.evaluate((el) => {
+    const last = el.lastChild!;
+    const range = document.createRange();
+    range.selectNodeContents(last);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(digitLines).toBe(1);
 });
 
 test('on a lead, the e-mail wraps between its parts and the search hint of the list is whole', async ({ page }, testInfo) => {

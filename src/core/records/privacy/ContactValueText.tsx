@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { maskContactValue, type ContactFieldValue } from './contactValues';
 import { useContactReaderScope } from './scopeContext';
@@ -16,10 +16,13 @@ export function ContactValueText({
   value,
   style,
   placeholder = '—',
+  breakAfterMask = false,
 }: {
   value: ContactFieldValue;
   style?: CSSProperties;
   placeholder?: string;
+  /** Where the value may wrap: a masked number breaks after its stars, not inside its digits. */
+  breakAfterMask?: boolean;
 }) {
   const scope = useContactReaderScope();
   const text = contactDisplayText(value, scope?.controller ?? null);
@@ -38,7 +41,12 @@ export function ContactValueText({
         ...style,
       }}
     >
-      {text === '' ? placeholder : text}
+      {text === '' ? placeholder : breakAfterMask ? withBreakAfterMask(text) : text}
     </div>
   );
+}
+
+/** The text with a line-break chance after each run of mask stars. */
+function withBreakAfterMask(text: string): ReactNode[] {
+  return text.split(/(?<=\*)(?=[^*])/).flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
 }

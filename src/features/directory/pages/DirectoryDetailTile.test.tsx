@@ -11,7 +11,8 @@ describe('a person page tile', () => {
     render(<DirectoryDetailTile tile={{ label: '联系电话', value: { contact: phone }, tapText: '' }} glyph={null} onTap={() => undefined} />);
     const value = screen.getByTestId('contact_value_text');
     expect(value.textContent).toBe('+861******0002');
-    // One unbroken word: only a break anywhere lets it wrap, and nothing may hold it to one line.
+    // Nothing holds it to one line, and its line may break after the stars, before the digits.
     expect([value.style.whiteSpace, value.style.overflowWrap]).toEqual(['normal', 'anywhere']);
+    expect(value.innerHTML).toBe('+861******<wbr>0002');
   });
 });

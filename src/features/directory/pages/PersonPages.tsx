@@ -53,8 +53,8 @@ const PAGE_BG = '#F4F5F7';
 // ---------------------------------------------------------------------------------------------------
 // Shared views
 
-function ValueText({ value, style }: { value: DetailValue; style?: React.CSSProperties }) {
-  if ('contact' in value) return <ContactValueText value={value.contact} style={style} />;
+function ValueText({ value, style, wraps = false }: { value: DetailValue; style?: React.CSSProperties; wraps?: boolean }) {
+  if ('contact' in value) return <ContactValueText value={value.contact} style={style} breakAfterMask={wraps} />;
   return <span style={style}>{value.text}</span>;
 }
 
@@ -223,8 +223,8 @@ function DirectoryDetailHeader({ chips }: { chips: ReactNode }) {
 }
 
 /**
- * A tile's value takes up to two lines: a contact value wraps here instead of scrolling on one line,
- * and a masked number, which has no break in it, wraps anywhere rather than being cut at the edge.
+ * A tile's value takes up to two lines: a contact value wraps here instead of scrolling on one line.
+ * A masked number wraps after its stars, and anywhere only when even that part is too wide.
  */
 const TILE_VALUE: React.CSSProperties = { whiteSpace: 'normal', overflowWrap: 'anywhere', overflowX: 'hidden' };
 
@@ -269,7 +269,7 @@ export function DirectoryDetailTile({
             WebkitBoxOrient: 'vertical',
           }}
         >
-          <ValueText value={tile.value} style={TILE_VALUE} />
+          <ValueText value={tile.value} style={TILE_VALUE} wraps />
         </div>
       </div>
     </div>
