@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestDevServer, type TestDevServer } from '../../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
-import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { disposeContainer, type Container } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
-import { databaseHostProvider } from '@/core/storage/db/providers';
 import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
-import { signInToDevTenant } from '../testing/devTenant';
+import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { ChatRoom } from './room';
 
 let server: TestDevServer;
@@ -28,11 +25,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   host = new MemoryDatabaseHost();
-  container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
-    overrideWithValue(databaseHostProvider, host),
-  ]);
+  container = devTenantContainer(server.rootUrl, host);
 });
 afterEach(() => {
   disposeContainer(container);
