@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
 import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
 
@@ -19,7 +20,7 @@ interface Caller {
   readonly now: number;
 }
 
-function callerOf(ctx: RpcContext): Caller {
+function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
   const okr = loadOkr(ctx.dev.db, session.enterprise);
@@ -254,6 +255,24 @@ function detail(c: Caller, t: TaskRecord): Record<string, unknown> {
     review_note: t.review_note ?? false,
     reject_reason: t.reject_reason ?? false,
   };
+}
+
+// A task's change channels and 动态 follow the task page: whoever the task routes show it to reads
+// them; its people also write messages, a supervisor also notes, its creator also manages followers.
+export function registerTaskRecordRule(): void {
+  registerRecordRule('project.task', (ctx, id) => {
+    let c: Caller;
+    try {
+      c = callerOf(ctx);
+    } catch {
+      return null;
+    }
+    const t = c.state.tasks.find((x) => x.id === id);
+    if (!t || !visible(c, t)) return null;
+    if (t.creator === me(c)) return 'manage';
+    if (allAllowed(c)) return 'edit';
+    return involved(c, t) ? 'comment' : 'read';
+  });
 }
 
 function findTask(c: Caller, id: number): TaskRecord {
