@@ -180,6 +180,24 @@ describe('the development tenant’s bus', () => {
     },
   );
 
+  it('tells a removed task’s readers of its removal, and no one else', async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    const channel = 'yv-rt-digest:project.task';
+    // 张三's task 1103, given to 王五 and turned down; 李四 has no part in it.
+    const reader = await open(wangwu);
+    const other = await open(lisi);
+    subscribe(reader.ws, [channel], 1_000_000);
+    subscribe(other.ws, [channel], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await rpc(base, '/okr/task/act', { task_id: 1103, action: 'delete' }, zhangsan)).toMatchObject({ ok: true, deleted: true });
+    await until(() => reader.got.length === 1);
+    expect(reader.got[0].message).toEqual({ type: 'yv.digest/changed', payload: { model: 'project.task', id: 1103 } });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(other.got).toEqual([]);
+    reader.ws.close();
+    other.ws.close();
+  });
+
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
     const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
     const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);

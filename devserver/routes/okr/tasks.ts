@@ -298,10 +298,12 @@ function mirror(c: Caller, t: TaskRecord, removed = false): void {
 }
 
 function save(c: Caller, t: TaskRecord | null, removed = false): void {
+  // Who may read a task is known only while it is stored: a removal is told before it is saved.
+  if (t && removed) emit(c, t.id);
   saveTasks(c.dev.db, c.state);
   if (t) {
     mirror(c, t, removed);
-    emit(c, t.id);
+    if (!removed) emit(c, t.id);
   }
 }
 
