@@ -140,6 +140,64 @@ describe('the development tenant’s bus', () => {
     other.ws.close();
   });
 
+  // 王五 reads lead 7 but not 8; 李四 reads task 1201 (his) but not 1101, which 王五 carries.
+  it.each([
+    ['crm.lead', 8, 7, 'zhangsan', 'wangwu'],
+    ['project.task', 1101, 1201, 'wangwu', 'lisi'],
+  ] as const)(
+    'sends a %s digest about record %i only to its readers, live, on resubscription and on the long poll',
+    async (model, hidden, shown, readerLogin, otherLogin) => {
+      const login = { zhangsan: ['zhangsan', 'yarvo-demo'], wangwu: ['wangwu', 'yarvo-demo-wangwu'], lisi: ['lisi', 'yarvo-demo-lisi'] };
+      const readerCookie = (await signInWithPassword(base, ...login[readerLogin] as [string, string])).cookie;
+      const otherCookie = (await signInWithPassword(base, ...login[otherLogin] as [string, string])).cookie;
+      const channel = `yv-rt-digest:${model}`;
+      const reader = await open(readerCookie);
+      const other = await open(otherCookie);
+      subscribe(reader.ws, [channel], 1_000_000);
+      subscribe(other.ws, [channel], 1_000_000);
+      await new Promise((r) => setTimeout(r, 30));
+      const changed = (id: number) => hook('bus-emit', { channel, type: 'yv.digest/changed', payload: { model, id } });
+      const first = (await changed(hidden)) as { id: number };
+      await changed(shown);
+      await until(() => reader.got.length === 2 && other.got.length === 1);
+      const ids = (got: Notif[]) => got.map((n) => n.message.payload.id);
+      expect(ids(reader.got)).toEqual([hidden, shown]);
+      expect(ids(other.got)).toEqual([shown]);
+      expect(other.got[0].message).toEqual({ type: 'yv.digest/changed', payload: { model, id: shown } });
+      reader.ws.close();
+      other.ws.close();
+
+      const again = await open(otherCookie);
+      subscribe(again.ws, [channel], first.id - 1);
+      await until(() => again.got.length >= 1);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(ids(again.got)).toEqual([shown]);
+      again.ws.close();
+
+      const poll = (cookie: string) => rpc(base, '/websocket/peek_notifications', { channels: [channel], last: first.id - 1 }, cookie);
+      expect(ids((await poll(otherCookie)).notifications as Notif[])).toEqual([shown]);
+      expect(ids((await poll(readerCookie)).notifications as Notif[])).toEqual([hidden, shown]);
+    },
+  );
+
+  it('tells a removed task’s readers of its removal, and no one else', async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    const channel = 'yv-rt-digest:project.task';
+    // 张三's task 1103, given to 王五 and turned down; 李四 has no part in it.
+    const reader = await open(wangwu);
+    const other = await open(lisi);
+    subscribe(reader.ws, [channel], 1_000_000);
+    subscribe(other.ws, [channel], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await rpc(base, '/okr/task/act', { task_id: 1103, action: 'delete' }, zhangsan)).toMatchObject({ ok: true, deleted: true });
+    await until(() => reader.got.length === 1);
+    expect(reader.got[0].message).toEqual({ type: 'yv.digest/changed', payload: { model: 'project.task', id: 1103 } });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(other.got).toEqual([]);
+    reader.ws.close();
+    other.ws.close();
+  });
+
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
     const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
     const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);

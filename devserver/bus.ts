@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
-import { listenableChannels } from './routes/shared/channelRights.ts';
+import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './routes/shared/channelRights.ts';
 
 /** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
 export interface BusNotification {
@@ -16,6 +16,8 @@ export type BusTarget = { readonly userId: number } | { readonly channel: string
 
 interface Stored extends BusNotification {
   readonly target: BusTarget;
+  /** The record a digest notification is about: only its readers get it. */
+  readonly about: RecordRef | null;
 }
 
 interface Client {
@@ -98,7 +100,7 @@ export class Bus {
     const channels = Array.isArray(data.channels) ? data.channels.filter((c) => typeof c === 'string') : [];
     client.channels = listenableChannels(this.dev, client.session, channels as string[]);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
-    const missed = this.since(client.userId, client.channels, last);
+    const missed = this.since(client.session, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));
   }
 
@@ -114,26 +116,30 @@ export class Bus {
     }
   }
 
-  static #reaches(target: BusTarget, userId: number, channels: ReadonlySet<string>): boolean {
-    return 'userId' in target ? target.userId === userId : channels.has(target.channel);
+  #reaches(n: Stored, session: SessionRow, channels: ReadonlySet<string>): boolean {
+    if ('userId' in n.target) return n.target.userId === session.user_id;
+    if (!channels.has(n.target.channel)) return false;
+    // Asked when it goes out, live or replayed: a digest must not tell the ids of records one may not read.
+    return n.about === null || mayReadRecord(this.dev, session, n.about);
   }
 
   /** Stores one notification and sends it to every socket it is for; returns its id. */
   emit(target: BusTarget, type: string, payload: unknown): number {
-    const stored: Stored = { id: this.#nextId++, message: { type, payload }, target };
+    const about = 'channel' in target ? digestRecordOf(target.channel, payload) : null;
+    const stored: Stored = { id: this.#nextId++, message: { type, payload }, target, about };
     this.#kept.push(stored);
     if (this.#kept.length > BUS_KEEP) this.#kept.splice(0, this.#kept.length - BUS_KEEP);
     const wire = JSON.stringify([{ id: stored.id, message: stored.message }]);
     for (const [ws, client] of this.#clients) {
-      if (Bus.#reaches(target, client.userId, client.channels)) ws.send(wire);
+      if (this.#reaches(stored, client.session, client.channels)) ws.send(wire);
     }
     return stored.id;
   }
 
-  /** The kept notifications after `last` for a user and its channels, oldest first. */
-  since(userId: number, channels: ReadonlySet<string>, last: number): BusNotification[] {
+  /** The kept notifications after `last` for a session's user and its channels, oldest first. */
+  since(session: SessionRow, channels: ReadonlySet<string>, last: number): BusNotification[] {
     return this.#kept
-      .filter((n) => n.id > last && Bus.#reaches(n.target, userId, channels))
+      .filter((n) => n.id > last && this.#reaches(n, session, channels))
       .map((n) => ({ id: n.id, message: n.message }));
   }
 

@@ -28,10 +28,12 @@ const post = (res_model: string, res_id: number, is_note = false) =>
 const followup = (partner_id: number) =>
   ['/crm/followup/add', { values: { partner_id, type: 'call', content: '<p>电话回访</p>' } }] as const;
 const media = (id: string) => ['GET', `/digital_human/media/${id}`] as const;
-const leadChannel = (id: number) => {
-  const channel = `yv-rt:crm.lead:${id}`;
+const recordChannel = (model: string, id: number) => {
+  const channel = `yv-rt:${model}:${id}`;
   return ['/websocket/peek_notifications', { channels: [channel], last: 0 }, { channel }] as const;
 };
+const leadChannel = (id: number) => recordChannel('crm.lead', id);
+const taskChannel = (id: number) => recordChannel('project.task', id);
 
 const ROWS: readonly Row[] = [
   // Mail: a chat of 李四 and 王五.
@@ -178,6 +180,13 @@ const ROWS: readonly Row[] = [
   ['bus', 'wangwu', leadChannel(7), 'listed'],
   ['bus', 'chenqi', leadChannel(601), 'hidden'],
   ['bus', 'zhangsan', leadChannel(UNKNOWN), 'hidden'],
+  // A task's channel by the task page's rule: 王五 carries 1101, 李四 has no part in it, 张三 supervises.
+  ['bus', 'wangwu', taskChannel(1101), 'listed'],
+  ['bus', 'zhangsan', taskChannel(1101), 'listed'],
+  ['bus', 'lisi', taskChannel(1101), 'hidden'],
+  ['bus', 'lisi', taskChannel(1201), 'listed'],
+  ['bus', 'chenqi', taskChannel(1101), 'hidden'],
+  ['bus', 'wangwu', taskChannel(UNKNOWN), 'hidden'],
 
   // Assistant: 张三's conversation 回复样例 (5).
   ['assistant', 'zhangsan', ['/mobile/ai/sessions/history', { session_id: 5 }], 'ok'],

@@ -18,7 +18,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { removeDevice } from './deviceRemoval.ts';
-import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { clearFailures, codeGuess, codeLockSubject, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -291,18 +291,20 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const s = session!;
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code');
-      const row = dev.db
-        .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
-        .get(s.enterprise, s.user_id) as
-        { code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now())
-        throw new ServiceError('invalid_code', '验证码不正确');
-      if (row.code_hash !== digest(code)) {
+      // Misses count against the account, as the password's do: a new code every minute is no way around them.
+      const right = codeGuess(dev, s.enterprise, codeLockSubject('sms', s.user_id), () => {
+        const row = dev.db
+          .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
+          .get(s.enterprise, s.user_id) as
+          { code_hash: string; expires_at: number; attempts: number } | undefined;
+        if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now()) return false;
+        if (row.code_hash === digest(code)) return true;
         dev.db
           .prepare('UPDATE stepup_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);
-        throw new ServiceError('invalid_code', '验证码不正确');
-      }
+        return false;
+      });
+      if (!right) throw new ServiceError('invalid_code', '验证码不正确');
       dev.db
         .prepare('DELETE FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
         .run(s.enterprise, s.user_id);

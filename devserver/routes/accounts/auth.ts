@@ -20,7 +20,7 @@ import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
-import { clearFailures, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { clearFailures, codeGuess, codeLockSubject, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -219,30 +219,41 @@ function sendCode(
   });
 }
 
+/**
+ * Checks a sign-in code. Misses count against the account the number or address belongs to (else
+ * against the typed key, so a lock tells nobody who has an account), across codes, with the
+ * password's lock: a new code every minute is no way around it.
+ */
 function verifyCode(
   dev: DevContext,
   tenant: TenantInfo,
   channel: 'sms' | 'email',
   target: string,
   code: string,
+  user: UserRow | null,
 ): void {
   const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
-  const row = dev.db
-    .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
-    .get(tenant.code, channel, key) as
-    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-  if (!row || row.used) throw new ServiceError('invalid_code', '验证码不正确');
-  // Used up, expired or wrong: the person is told the same, and asks for a new code.
-  if (row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now())
-    throw new ServiceError('invalid_code', '验证码错误或已过期');
-  if (row.code_hash !== digest(code)) {
+  let refusal = '验证码不正确';
+  const right = codeGuess(dev, tenant.code, codeLockSubject(channel, user?.id ?? null, key), () => {
+    const row = dev.db
+      .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
+      .get(tenant.code, channel, key) as
+      { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    if (!row || row.used) return false;
+    // Used up, expired or wrong: the person is told the same, and asks for a new code.
+    if (row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) {
+      refusal = '验证码错误或已过期';
+      return false;
+    }
+    if (row.code_hash === digest(code)) return true;
     dev.db
       .prepare(
         'UPDATE auth_codes SET attempts = attempts + 1 WHERE enterprise = ? AND channel = ? AND target = ?',
       )
       .run(tenant.code, channel, key);
-    throw new ServiceError('invalid_code', '验证码不正确');
-  }
+    return false;
+  });
+  if (!right) throw new ServiceError('invalid_code', refusal);
   dev.db
     .prepare('UPDATE auth_codes SET used = 1 WHERE enterprise = ? AND channel = ? AND target = ?')
     .run(tenant.code, channel, key);
@@ -368,16 +379,16 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
     const phone = text(params.phone);
-    verifyCode(dev, info, 'sms', phone, text(params.code));
     const user = findUser(dev, info.code, 'phone', phone);
+    verifyCode(dev, info, 'sms', phone, text(params.code), user);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });
   tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
     const email = text(params.email);
-    verifyCode(dev, info, 'email', email, text(params.code));
     const user = findUser(dev, info.code, 'email', email);
+    verifyCode(dev, info, 'email', email, text(params.code), user);
     if (!user) throw new ServiceError('invalid_code', '验证码不正确');
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });

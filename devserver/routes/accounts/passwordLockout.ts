@@ -1,4 +1,5 @@
 import type { DevContext } from '../../context.ts';
+import { ServiceError } from '../../rpc.ts';
 
 export const passwordFailuresTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS password_failures (
@@ -63,4 +64,29 @@ export function clearFailures(dev: DevContext, enterprise: string, subject: stri
   dev.db
     .prepare('DELETE FROM password_failures WHERE enterprise = ? AND subject = ?')
     .run(enterprise, subject);
+}
+
+/**
+ * Who a code's misses count against: the account, for each kind of code apart (a right password, or
+ * a code of another kind, must not clear them), else the number or address typed.
+ */
+export function codeLockSubject(kind: 'sms' | 'email' | 'phone_change', userId: number | null, key = ''): string {
+  return `${kind}:${lockSubject(userId, key)}`;
+}
+
+/** The refusal while a subject is locked, as every guessed secret of an account answers it. */
+export const lockedRefusal = () => new ServiceError('rate_limited', '账号已暂时锁定');
+
+/**
+ * One guess of a short code against the subject's count and lock: refused while locked; a miss
+ * counts, and the miss that locks is refused as the lock is. True when the code was right.
+ */
+export function codeGuess(dev: DevContext, enterprise: string, subject: string, right: () => boolean): boolean {
+  if (isLocked(dev, enterprise, subject)) throw lockedRefusal();
+  if (!right()) {
+    if (recordFailure(dev, enterprise, subject)) throw lockedRefusal();
+    return false;
+  }
+  clearFailures(dev, enterprise, subject);
+  return true;
 }

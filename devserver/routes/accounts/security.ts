@@ -6,6 +6,7 @@ import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
+import { codeGuess, codeLockSubject } from './passwordLockout.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 import { removeDevice } from './deviceRemoval.ts';
 import { sessionDevice } from './sessionDevice.ts';
@@ -296,25 +297,21 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const phone = newPhoneOf(dev, s, params.new_phone);
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code', '请输入验证码');
-      const row = dev.db
-        .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
-        .get(s.enterprise, s.user_id) as
-        { new_phone: string; code_hash: string; expires_at: number; attempts: number } | undefined;
-      if (
-        !row ||
-        row.new_phone !== phone ||
-        row.attempts >= PHONE_MAX_ATTEMPTS ||
-        row.expires_at <= dev.now()
-      )
-        throw new ServiceError('invalid_code', '验证码不正确');
-      if (row.code_hash !== digest(code)) {
+      // Misses count against the account across codes; a fresh proof does not clear them.
+      const right = codeGuess(dev, s.enterprise, codeLockSubject('phone_change', s.user_id), () => {
+        const row = dev.db
+          .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
+          .get(s.enterprise, s.user_id) as
+          { new_phone: string; code_hash: string; expires_at: number; attempts: number } | undefined;
+        if (!row || row.new_phone !== phone || row.attempts >= PHONE_MAX_ATTEMPTS || row.expires_at <= dev.now())
+          return false;
+        if (row.code_hash === digest(code)) return true;
         dev.db
-          .prepare(
-            'UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?',
-          )
+          .prepare('UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);
-        throw new ServiceError('invalid_code', '验证码不正确');
-      }
+        return false;
+      });
+      if (!right) throw new ServiceError('invalid_code', '验证码不正确');
       dev.db
         .prepare('UPDATE users SET phone = ? WHERE enterprise = ? AND id = ?')
         .run(phone, s.enterprise, s.user_id);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { PASSWORD_LOCK_MS } from '../accounts/passwordLockout.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -45,9 +46,11 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await guest('otp/request', { code: '5678', phone: '+8613900001111' })).toMatchObject({ ok: false, error: 'rate_limited' });
     const good = lastCode('+8613900001111')!;
     const wrong = good === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 4; i++)
       expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: wrong, name: '甲' })).toMatchObject({ ok: false, error: 'invalid_code' });
-    expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: good, name: '甲' })).toMatchObject({ ok: false, error: 'invalid_code' });
+    // The fifth miss locks the phone: the right code is refused as well.
+    expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: wrong, name: '甲' })).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect(await guest('otp/verify', { code: '5678', phone: '+8613900001111', otp: good, name: '甲' })).toMatchObject({ ok: false, error: 'rate_limited' });
   });
 
   it('names a member\'s phone an internal user and puts no one in the waiting room', async () => {
@@ -81,5 +84,25 @@ describe('the meeting directory and the guest routes of the development tenant',
     server.dev.advanceClock(61_000);
     expect(await verified('+8613900003333', '乙')).toMatchObject({ ok: false, error: 'rejected' });
     expect(await guest('waiting/poll', { waiting_token: 'nope' })).toMatchObject({ ok: false, error: 'not_found' });
+  });
+
+  it('counts a phone\'s misses across its codes, locks it, and lets it in again once the lock runs out', async () => {
+    const phone = '+8613900004444';
+    const verify = (otp: string) => guest('otp/verify', { code: '5678', phone, otp, name: '丙' });
+    const send = async () => {
+      server.dev.advanceClock(61_000);
+      expect(await guest('otp/request', { code: '5678', phone })).toMatchObject({ ok: true });
+      return lastCode(phone)!;
+    };
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+    const errors: string[] = [];
+    const first = await send();
+    for (let i = 0; i < 3; i++) errors.push(String((await verify(wrongFor(first))).error));
+    const second = await send();
+    for (let i = 0; i < 2; i++) errors.push(String((await verify(wrongFor(second))).error));
+    expect(errors).toEqual([...Array(4).fill('invalid_code'), 'rate_limited']);
+    expect(await verify(second)).toMatchObject({ ok: false, error: 'rate_limited' });
+    server.dev.advanceClock(PASSWORD_LOCK_MS);
+    expect(await verify(await send())).toMatchObject({ ok: true, identity: 'external' });
   });
 });

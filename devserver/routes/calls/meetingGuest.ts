@@ -16,6 +16,7 @@ import type { TenantInfo } from '../../sessions.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
+import { codeGuess } from '../accounts/passwordLockout.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
@@ -124,14 +125,16 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
 function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string): void {
   const key = phoneKey(phone);
   const where = 'enterprise = ? AND channel_id = ? AND phone = ?';
-  const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
-    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-  if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now())
-    throw new ServiceError('invalid_code', '验证码错误或已过期');
-  if (row.code_hash !== digest(otp)) {
+  // Misses count against the phone, across codes and meetings, with the accounts' lock.
+  const right = codeGuess(dev, tenant.code, `guest:${key}`, () => {
+    const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
+      { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+    if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return false;
+    if (row.code_hash === digest(otp)) return true;
     dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
-    throw new ServiceError('invalid_code', '验证码错误或已过期');
-  }
+    return false;
+  });
+  if (!right) throw new ServiceError('invalid_code', '验证码错误或已过期');
   dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
 }
 

@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { registerRecordRule } from '../shared/recordRights.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
 import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
 
@@ -19,7 +20,7 @@ interface Caller {
   readonly now: number;
 }
 
-function callerOf(ctx: RpcContext): Caller {
+function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
   const okr = loadOkr(ctx.dev.db, session.enterprise);
@@ -256,6 +257,24 @@ function detail(c: Caller, t: TaskRecord): Record<string, unknown> {
   };
 }
 
+// A task's change channels and 动态 follow the task page: whoever the task routes show it to reads
+// them; its people also write messages, a supervisor also notes, its creator also manages followers.
+export function registerTaskRecordRule(): void {
+  registerRecordRule('project.task', (ctx, id) => {
+    let c: Caller;
+    try {
+      c = callerOf(ctx);
+    } catch {
+      return null;
+    }
+    const t = c.state.tasks.find((x) => x.id === id);
+    if (!t || !visible(c, t)) return null;
+    if (t.creator === me(c)) return 'manage';
+    if (allAllowed(c)) return 'edit';
+    return involved(c, t) ? 'comment' : 'read';
+  });
+}
+
 function findTask(c: Caller, id: number): TaskRecord {
   const t = c.state.tasks.find((x) => x.id === id);
   if (!t || !visible(c, t)) throw new ServiceError('not_found', '找不到这条任务，或者你没有查看它的权限');
@@ -279,10 +298,12 @@ function mirror(c: Caller, t: TaskRecord, removed = false): void {
 }
 
 function save(c: Caller, t: TaskRecord | null, removed = false): void {
+  // Who may read a task is known only while it is stored: a removal is told before it is saved.
+  if (t && removed) emit(c, t.id);
   saveTasks(c.dev.db, c.state);
   if (t) {
     mirror(c, t, removed);
-    emit(c, t.id);
+    if (!removed) emit(c, t.id);
   }
 }
 

@@ -1,20 +1,43 @@
 /**
  * Which bus channels a session may listen to: a record's change channel ("yv-rt:<model>:<id>") only
- * when the record's own rule lets the session read it, as a read of the record would.
+ * when the record's own rule lets the session read it, as a read of the record would. A model's
+ * digest channel ("yv-rt-digest:<model>") is open to all, but each of its notifications names one
+ * record and reaches only those who may read that record.
  */
 import type { DevContext } from '../../context.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { recordRuleOf } from './recordRights.ts';
 
 const RECORD_CHANNEL = /^yv-rt:([^:]+):(\d+)$/;
+const DIGEST_CHANNEL = /^yv-rt-digest:([^:]+)$/;
+
+/** One record of a model, as a notification about it names it. */
+export interface RecordRef {
+  readonly model: string;
+  readonly id: number;
+}
+
+/** True when the session may read the record; models without a rule here keep their rights in their own routes. */
+export function mayReadRecord(dev: DevContext, session: SessionRow, record: RecordRef): boolean {
+  const rule = recordRuleOf(record.model);
+  return !rule || rule({ dev, session }, record.id) !== null;
+}
 
 export function mayListen(dev: DevContext, session: SessionRow, channel: string): boolean {
   const m = RECORD_CHANNEL.exec(channel);
   if (!m) return true;
-  const rule = recordRuleOf(m[1]!);
-  // Models without a rule here keep their rights in their own routes and send no record's content.
-  if (!rule) return true;
-  return rule({ dev, session }, Number(m[2])) !== null;
+  return mayReadRecord(dev, session, { model: m[1]!, id: Number(m[2]) });
+}
+
+/**
+ * The record a notification on a digest channel is about (the channel's model, the payload's id);
+ * null for any other channel or a payload that names no record.
+ */
+export function digestRecordOf(channel: string, payload: unknown): RecordRef | null {
+  const m = DIGEST_CHANNEL.exec(channel);
+  if (!m || !payload || typeof payload !== 'object') return null;
+  const id = (payload as { id?: unknown }).id;
+  return Number.isInteger(id) && (id as number) > 0 ? { model: m[1]!, id: id as number } : null;
 }
 
 /** The channels of the list the session may listen to; a refused one is left out without a word. */

@@ -172,6 +172,24 @@ describe('StepUpSmsSheet', () => {
     expect(screen.getByRole('button', { name: '重发' }).style.color).toBe('rgb(22, 119, 255)');
   });
 
+  it('names the lock when wrong codes locked the check, and stays open', async () => {
+    let verifies = 0;
+    const result = openStepUp(async (path) => {
+      if (path.endsWith('/send')) return reply({ ok: true, resend_after_seconds: 30 });
+      verifies++;
+      return reply(verifies === 1 ? { ok: false, error: 'invalid_code' } : { ok: false, error: 'rate_limited' });
+    });
+    let closed = false;
+    void result.then(() => (closed = true));
+    expect(await screen.findByText('30s后重发')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '111111' } });
+    expect(await screen.findByText('验证码不正确')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '222222' } });
+    expect(await screen.findByText('验证码错误次数过多，已暂时锁定，请稍后再试')).toBeInTheDocument();
+    expect(closed).toBe(false);
+    cleanupSheet();
+  });
+
   it('shows a connection failure of the send as the network text', async () => {
     void openStepUp(async () => {
       throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');

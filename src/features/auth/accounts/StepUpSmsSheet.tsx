@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { linkButtonStyle } from '../login/kit/styles';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
-import { accountSecurityErrorText } from './securityErrorText';
+import { accountSecurityErrorText, smsCheckErrorText } from './securityErrorText';
 import { useCountdown } from './useCountdown';
 import { VerificationCodeInput } from './VerificationCodeInput';
 
@@ -64,7 +64,7 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
       if (shown.current) overlay.close(token);
     } catch (e) {
       if (shown.current) {
-        setError(accountSecurityErrorText(e, '验证失败'));
+        setError(smsCheckErrorText(e, '验证失败'));
         setVerifying(false);
       }
     }

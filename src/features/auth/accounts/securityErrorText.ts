@@ -51,6 +51,15 @@ export function passwordCheckErrorText(error: unknown, fallback = '验证失败'
   return accountSecurityErrorText(error, fallback);
 }
 
+/** Wrong codes of the step-up SMS check lock the account's code check for a while; this is how it reads. */
+export const CODE_CHECK_LOCKED_TEXT = '验证码错误次数过多，已暂时锁定，请稍后再试';
+
+/** The text of a failed step-up SMS code check. */
+export function smsCheckErrorText(error: unknown, fallback = '验证失败'): string {
+  if (errorTextForm(error).includes('rate_limited')) return CODE_CHECK_LOCKED_TEXT;
+  return accountSecurityErrorText(error, fallback);
+}
+
 export function accountSecurityErrorText(error: unknown, fallback = '操作失败'): string {
   const text = errorTextForm(error);
   for (const [needles, out] of TEXTS) {
