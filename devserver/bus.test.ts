@@ -180,6 +180,22 @@ describe('the development tenant’s bus', () => {
     },
   );
 
+  it('tells those who could read a lead until a claim of that claim, and of nothing after it', async () => {
+    const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+    const channel = 'yv-rt-digest:crm.lead';
+    // Pool lead 403: every salesperson reads it until 李四 claims it; then 王五 no longer does.
+    const former = await open(wangwu);
+    subscribe(former.ws, [channel], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await rpc(base, '/crm/lead/act', { lead_id: 403, action: 'claim', params: {} }, lisi)).toMatchObject({ ok: true });
+    await until(() => former.got.length === 1);
+    expect(former.got[0].message).toEqual({ type: 'yv.digest/changed', payload: { model: 'crm.lead', id: 403 } });
+    await hook('bus-emit', { channel, type: 'yv.digest/changed', payload: { model: 'crm.lead', id: 403 } });
+    await new Promise((r) => setTimeout(r, 60));
+    expect(former.got).toHaveLength(1);
+    former.ws.close();
+  });
+
   it('tells a removed task’s readers of its removal, and no one else', async () => {
     const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
     const channel = 'yv-rt-digest:project.task';

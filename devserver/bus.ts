@@ -18,6 +18,8 @@ interface Stored extends BusNotification {
   readonly target: BusTarget;
   /** The record a digest notification is about: only its readers get it. */
   readonly about: RecordRef | null;
+  /** Who could read that record just before the change it tells of: they hear of it too. */
+  readonly formerReaders: ReadonlySet<number> | null;
 }
 
 interface Client {
@@ -52,6 +54,10 @@ export class Bus {
   readonly #wss = new WebSocketServer({ noServer: true });
   readonly #clients = new Map<WebSocket, Client>();
   readonly #kept: Stored[] = [];
+  /** Sessions that asked by long poll, so a change can tell who among them could read a record before it. */
+  readonly #pollers = new Map<string, SessionRow>();
+  /** The readers of records a change in progress may take out of their reach, by "model:id". */
+  readonly #readersBefore = new Map<string, ReadonlySet<number>>();
   #nextId = 1;
   readonly #pinger: ReturnType<typeof setInterval>;
 
@@ -120,13 +126,36 @@ export class Bus {
     if ('userId' in n.target) return n.target.userId === session.user_id;
     if (!channels.has(n.target.channel)) return false;
     // Asked when it goes out, live or replayed: a digest must not tell the ids of records one may not read.
-    return n.about === null || mayReadRecord(this.dev, session, n.about);
+    // Those who could read the record until this change hear of it too: it is what took it away.
+    return n.about === null || n.formerReaders?.has(session.user_id) === true || mayReadRecord(this.dev, session, n.about);
+  }
+
+  /**
+   * Runs a change that may take records out of some readers' reach: their digests of it still reach
+   * whoever could read them just before.
+   */
+  keepingReaders<T>(records: readonly RecordRef[], change: () => T): T {
+    const sessions = [...[...this.#clients.values()].map((c) => c.session), ...this.#pollers.values()];
+    const keys: string[] = [];
+    for (const record of records) {
+      const key = `${record.model}:${record.id}`;
+      const readers = new Set(sessions.filter((s) => mayReadRecord(this.dev, s, record)).map((s) => s.user_id));
+      if (this.#readersBefore.has(key)) continue;
+      this.#readersBefore.set(key, readers);
+      keys.push(key);
+    }
+    try {
+      return change();
+    } finally {
+      for (const key of keys) this.#readersBefore.delete(key);
+    }
   }
 
   /** Stores one notification and sends it to every socket it is for; returns its id. */
   emit(target: BusTarget, type: string, payload: unknown): number {
     const about = 'channel' in target ? digestRecordOf(target.channel, payload) : null;
-    const stored: Stored = { id: this.#nextId++, message: { type, payload }, target, about };
+    const formerReaders = about ? (this.#readersBefore.get(`${about.model}:${about.id}`) ?? null) : null;
+    const stored: Stored = { id: this.#nextId++, message: { type, payload }, target, about, formerReaders };
     this.#kept.push(stored);
     if (this.#kept.length > BUS_KEEP) this.#kept.splice(0, this.#kept.length - BUS_KEEP);
     const wire = JSON.stringify([{ id: stored.id, message: stored.message }]);
@@ -137,7 +166,8 @@ export class Bus {
   }
 
   /** The kept notifications after `last` for a session's user and its channels, oldest first. */
-  since(session: SessionRow, channels: ReadonlySet<string>, last: number): BusNotification[] {
+  since(session: SessionRow, channels: ReadonlySet<string>, last: number, polled = false): BusNotification[] {
+    if (polled) this.#pollers.set(session.sid, session);
     return this.#kept
       .filter((n) => n.id > last && this.#reaches(n, session, channels))
       .map((n) => ({ id: n.id, message: n.message }));
@@ -162,6 +192,7 @@ export class Bus {
     notice: { readonly type: string; readonly payload: unknown },
   ): number {
     let closed = 0;
+    for (const sid of sids) this.#pollers.delete(sid);
     const wire = JSON.stringify([{ id: this.#nextId++, message: notice }]);
     for (const [ws, client] of this.#clients) {
       if (!sids.has(client.sid)) continue;

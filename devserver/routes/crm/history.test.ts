@@ -60,14 +60,15 @@ describe('the month figures are the caller\'s own', () => {
   it('zhangsan and lisi each get their own counts, and a won opportunity counts for its owner only', async () => {
     const before = { zhangsan: (await call('zhangsan', '/crm/home', {})).month as RpcResult, lisi: (await call('lisi', '/crm/home', {})).month as RpcResult };
     expect(before.zhangsan.new_opportunities).not.toBe(before.lisi.new_opportunities);
-    expect(before.lisi).toMatchObject({ new_opportunities: 0, won: { count: 0, amount: { amount: 0 } } });
     const open = ((await opportunities('zhangsan', {})).rows as RpcResult[]).find((r) => (r.actions as RpcResult[]).some((a) => a.key === 'won' && a.enabled))!;
     const amount = (open.amount as RpcResult).amount as number;
     expect((await call('zhangsan', '/crm/lead/act', { lead_id: open.id, action: 'won', params: {} })).ok).toBe(true);
     const after = (await call('zhangsan', '/crm/home', {})).month as RpcResult;
     const wonBefore = before.zhangsan.won as { count: number; amount: { amount: number } };
     expect(after.won).toEqual({ count: wonBefore.count + 1, amount: { amount: wonBefore.amount.amount + amount, symbol: '¥' } });
-    expect(((await call('lisi', '/crm/home', {})).month as RpcResult).won).toMatchObject({ count: 0 });
+    // Her figures stay hers: the seed's dates fall either side of a month's start as the days go by, so
+    // they are compared with what she read before, not with fixed counts.
+    expect((await call('lisi', '/crm/home', {})).month).toEqual(before.lisi);
   });
 });
 

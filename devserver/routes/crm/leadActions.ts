@@ -331,40 +331,56 @@ export interface OpportunitySave {
   save(ctx: RpcContext, leadId: number, values: Json): Json;
 }
 
+/** Claims a pool lead for the caller. */
+function claim(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
+  const db = ctx.dev.db;
+  const row = leadRowOf(db, enterprise, leadId);
+  const access = leadAccess(db, enterprise, user, leadId);
+  if (!row || (access === null && row.pool_id === null)) {
+    // Someone claimed it first: the caller no longer reaches it, but it did exist in the pool.
+    if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+    throw new ServiceError('not_found');
+  }
+  if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
+  if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
+  // A claim starts the recycling clock again; it follows nothing up.
+  const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
+  db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
+  db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
+    enterprise,
+    LEAD_MODEL,
+    leadId,
+    user,
+    'owner',
+  );
+  emit(ctx, enterprise, leadId);
+  return ok({ lead: leadJson(ctx, leadRowOf(db, enterprise, leadId)!, 'owner') });
+}
+
+/**
+ * Runs a change to leads whose readers it may change: their digests of it still reach whoever could
+ * read them just before (a pool's salespeople see a claimed lead leave).
+ */
+export function keepingLeadReaders<T>(ctx: RpcContext, enterprise: string, ids: readonly number[], change: () => T): T {
+  const bus = ctx.dev.buses.get(enterprise);
+  return bus ? bus.keepingReaders(ids.map((id) => ({ model: LEAD_MODEL, id })), change) : change();
+}
+
 export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: OpportunitySave, act: LeadActor): void {
   tenant.rpc(
     '/crm/lead/act',
     (ctx) => {
       const { enterprise, user } = internalUser(ctx);
-      const db = ctx.dev.db;
       const leadId = positiveId(ctx.params.lead_id);
       if (leadId === null) throw new ServiceError('invalid_data', 'lead_id 必须是正整数');
       const action = ctx.params.action;
-      if (action !== 'claim') return act(ctx, enterprise, user, leadId, action);
-      const row = leadRowOf(db, enterprise, leadId);
-      const access = leadAccess(db, enterprise, user, leadId);
-      if (!row || (access === null && row.pool_id === null)) {
-        // Someone claimed it first: the caller no longer reaches it, but it did exist in the pool.
-        if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-        throw new ServiceError('not_found');
-      }
-      if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
-      if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
-      // A claim starts the recycling clock again; it follows nothing up.
-      const claimed = { ...(JSON.parse(row.data_json) as SeedLead), touched_at: ctx.dev.now() };
-      db.prepare('UPDATE crm_leads SET pool_id = NULL, data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(claimed), enterprise, leadId);
-      db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)').run(
-        enterprise,
-        LEAD_MODEL,
-        leadId,
-        user,
-        'owner',
+      return keepingLeadReaders(ctx, enterprise, [leadId], () =>
+        action === 'claim' ? claim(ctx, enterprise, user, leadId) : act(ctx, enterprise, user, leadId, action),
       );
-      emit(ctx, enterprise, leadId);
-      return ok({ lead: leadJson(ctx, leadRowOf(db, enterprise, leadId)!, 'owner') });
     },
     { auth: true },
   );
+
 
   tenant.rpc(
     '/crm/lead/save',

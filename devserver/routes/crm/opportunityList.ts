@@ -25,7 +25,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
-import { actOnLead, leadPoolRules } from './leadActions.ts';
+import { actOnLead, keepingLeadReaders, leadPoolRules } from './leadActions.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -573,9 +573,11 @@ function batch(ctx: RpcContext): Json {
       const row = leadRowOf(db, enterprise, id);
       const access = leadAccess(db, enterprise, user, id);
       if (!row || row.type !== 'opportunity' || access === null || access === 'pool') throw new ServiceError('not_found', '找不到这条商机');
-      if (DELEGATED.includes(action)) actOnLead(ctx, enterprise, user, id, action);
-      else if (action === 'revert_to_lead') revertOne(ctx, enterprise, user, id, params as Json);
-      else updateOne(ctx, enterprise, id, action, params as Json);
+      keepingLeadReaders(ctx, enterprise, [id], () => {
+        if (DELEGATED.includes(action)) actOnLead(ctx, enterprise, user, id, action);
+        else if (action === 'revert_to_lead') revertOne(ctx, enterprise, user, id, params as Json);
+        else updateOne(ctx, enterprise, id, action, params as Json);
+      });
       results.push({ id, ok: true, message: false });
     } catch (e) {
       if (!(e instanceof ServiceError)) throw e;

@@ -37,7 +37,7 @@ export function registerBusRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const s = session!;
       const channels = listenableChannels(dev, s, channelList(params.channels));
-      const notifications = dev.bus(s.enterprise).since(s, channels, lastId(params.last));
+      const notifications = dev.bus(s.enterprise).since(s, channels, lastId(params.last), true);
       return { channels: [...channels], notifications };
     },
     { auth: true },
