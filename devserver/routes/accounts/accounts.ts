@@ -18,7 +18,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { removeDevice } from './deviceRemoval.ts';
-import { clearFailures, codeGuess, codeLockSubject, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { guess, guesserOf } from './guessLocks.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -292,7 +292,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code');
       // Misses count against the account, as the password's do: a new code every minute is no way around them.
-      const right = codeGuess(dev, s.enterprise, codeLockSubject('sms', s.user_id), () => {
+      const right = guess(dev, s.enterprise, { kind: 'sms', guesser: { userId: s.user_id } }, () => {
         const row = dev.db
           .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as
@@ -320,13 +320,9 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       if (password === '') throw new ServiceError('missing_password');
       const u = user(dev, session!);
       // The same count and lock as the password sign-in: a session is no way around them.
-      const subject = lockSubject(u.id, u.login);
-      if (isLocked(dev, u.enterprise, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
-      if (!verifyPassword(password, u.password_hash)) {
-        if (recordFailure(dev, u.enterprise, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
+      const subject = { kind: 'password', guesser: guesserOf(u.id, u.login) } as const;
+      if (!guess(dev, u.enterprise, subject, () => verifyPassword(password, u.password_hash)))
         throw new ServiceError('invalid_password', '密码不正确');
-      }
-      clearFailures(dev, u.enterprise, subject);
       return issueProof(dev, session!);
     },
     { auth: true },

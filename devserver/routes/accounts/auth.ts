@@ -20,7 +20,7 @@ import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
-import { clearFailures, codeGuess, codeLockSubject, isLocked, lockSubject, recordFailure } from './passwordLockout.ts';
+import { guess, guesserOf } from './guessLocks.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -234,7 +234,7 @@ function verifyCode(
 ): void {
   const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
   let refusal = '验证码不正确';
-  const right = codeGuess(dev, tenant.code, codeLockSubject(channel, user?.id ?? null, key), () => {
+  const right = guess(dev, tenant.code, { kind: channel, guesser: guesserOf(user?.id ?? null, key) }, () => {
     const row = dev.db
       .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
       .get(tenant.code, channel, key) as
@@ -356,13 +356,9 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const login = text(params.login);
     const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
-    const subject = lockSubject(user?.id ?? null, login);
-    if (isLocked(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      if (recordFailure(dev, info.code, subject)) throw new ServiceError('rate_limited', '账号已暂时锁定');
-      throw new ServiceError('invalid_credentials', '账号或密码错误');
-    }
-    clearFailures(dev, info.code, subject);
+    const subject = { kind: 'password', guesser: guesserOf(user?.id ?? null, login) } as const;
+    const right = guess(dev, info.code, subject, () => user !== null && verifyPassword(password, user.password_hash));
+    if (!right || !user) throw new ServiceError('invalid_credentials', '账号或密码错误');
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });
 

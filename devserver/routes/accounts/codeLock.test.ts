@@ -7,7 +7,7 @@ import {
   type RpcResult,
   type TestDevServer,
 } from '../../testing.ts';
-import { PASSWORD_LOCK_MS } from './passwordLockout.ts';
+import { LOCK_MS } from './guessLocks.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -95,7 +95,7 @@ describe('misses of a texted or mailed code count per account, across codes', ()
     expect(errors).toEqual([...Array(4).fill('invalid_code'), 'rate_limited']);
     // Locked: the right code of the newest send is refused too.
     expect(await check.verify(cookie, second)).toMatchObject({ ok: false, error: 'rate_limited' });
-    server.dev.advanceClock(PASSWORD_LOCK_MS);
+    server.dev.advanceClock(LOCK_MS);
     const third = await send();
     expect(await check.verify(cookie, third)).toMatchObject({ ok: true });
   });

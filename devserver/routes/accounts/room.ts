@@ -13,7 +13,7 @@ import {
 } from './auth.ts';
 import { registerLoginRoutes } from './login.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
-import { passwordFailuresTables } from './passwordLockout.ts';
+import { guessLockTables } from './guessLocks.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { authSecondStepsTables } from './secondStep.ts';
 import { loginDevicesTables, registerSecurityRoutes, securitySeed } from './security.ts';
@@ -28,7 +28,7 @@ export const accountsRoom: Room = {
     ...passkeysTables,
     ...loginDevicesTables,
     ...userAvatarsTables,
-    ...passwordFailuresTables,
+    ...guessLockTables,
     ...totpWizardsTables,
     ...totpSecretsTables,
     ...authSecondStepsTables,

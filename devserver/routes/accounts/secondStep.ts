@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
 import { digest } from '../../users.ts';
-import { clearFailures, isLocked, lockedForMs, recordFailure } from './passwordLockout.ts';
+import { clearMisses, isLocked, lockedForMs, recordMiss, type LockSubject } from './guessLocks.ts';
 import { totpCodeStep } from './totp.ts';
 
 export const authSecondStepsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS auth_second_steps (
@@ -39,7 +39,7 @@ export interface PassedSecondStep {
 }
 
 // Misses count per account, whichever ticket or device they came through, next to the password's.
-const lockSubjectOf = (userId: number) => `totp:user:${userId}`;
+const lockSubjectOf = (userId: number): LockSubject => ({ kind: 'totp', userId });
 
 /** The refusal of a locked second step, with how long it still lasts. */
 function lockedError(dev: DevContext, enterprise: string, userId: number): ServiceError {
@@ -146,7 +146,7 @@ export function passSecondStep(
   const step = /^\d{6}$/.test(t) ? totpCodeStep(secret, t, dev.now()) : null;
   if (step === null || step <= lastUsedStep(dev, enterprise, row.user_id)) {
     dev.db.prepare('UPDATE auth_second_steps SET attempts = attempts + 1 WHERE ticket_hash = ?').run(hash);
-    if (recordFailure(dev, enterprise, lockSubjectOf(row.user_id))) {
+    if (recordMiss(dev, enterprise, lockSubjectOf(row.user_id))) {
       // Locked: every open second step of the account ends with it.
       dev.db
         .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ?')
@@ -155,7 +155,7 @@ export function passSecondStep(
     }
     throw new ServiceError('invalid_code', '验证码不正确');
   }
-  clearFailures(dev, enterprise, lockSubjectOf(row.user_id));
+  clearMisses(dev, enterprise, lockSubjectOf(row.user_id));
   // A code once accepted is spent for the rest of its window, on every device.
   dev.db
     .prepare(

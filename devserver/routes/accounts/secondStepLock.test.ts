@@ -7,7 +7,7 @@ import {
   type RpcResult,
   type TestDevServer,
 } from '../../testing.ts';
-import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS } from './passwordLockout.ts';
+import { MAX_MISSES, LOCK_MS } from './guessLocks.ts';
 import { totpCode } from './totp.ts';
 
 let server: TestDevServer;
@@ -77,19 +77,19 @@ describe('wrong authenticator codes of one account', () => {
       expect(open).toMatchObject({ error: 'totp_required' });
       let ticket: unknown = null;
       const answers: RpcResult[] = [];
-      for (let i = 0; i < MAX_PASSWORD_FAILURES; i++) {
+      for (let i = 0; i < MAX_MISSES; i++) {
         const { device, fresh } = where(i);
         const at = `${device}-${r}`;
         if (fresh || ticket === null) ticket = (await firstStep(lock, at)).totp_ticket;
         answers.push(await secondStep(ticket, at, wrongTo(await rightCode(lock))));
       }
       expect(answers.slice(0, -1).map((a) => a.error)).toEqual(
-        Array(MAX_PASSWORD_FAILURES - 1).fill('invalid_code'),
+        Array(MAX_MISSES - 1).fill('invalid_code'),
       );
       expect(answers.at(-1)).toMatchObject({
         ok: false,
         error: 'totp_locked',
-        wait_seconds: PASSWORD_LOCK_MS / 1000,
+        wait_seconds: LOCK_MS / 1000,
         message: '验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试',
       });
       // The ticket opened before the lock is dead, even with the right code.
@@ -98,7 +98,7 @@ describe('wrong authenticator codes of one account', () => {
         error: 'totp_ticket_expired',
       });
       // A right password now gets no ticket; the answer says how long is left.
-      await advance(PASSWORD_LOCK_MS - 5 * 60_000);
+      await advance(LOCK_MS - 5 * 60_000);
       expect(await firstStep(lock, bystander)).toMatchObject({
         ok: false,
         error: 'totp_locked',
@@ -122,13 +122,13 @@ describe('wrong authenticator codes of one account', () => {
       const ticket = (await firstStep(lock, device)).totp_ticket;
       return (await secondStep(ticket, device, wrongTo(await rightCode(lock)))).error;
     };
-    for (let i = 0; i < MAX_PASSWORD_FAILURES - 1; i++) expect(await miss()).toBe('invalid_code');
+    for (let i = 0; i < MAX_MISSES - 1; i++) expect(await miss()).toBe('invalid_code');
     const ticket = (await firstStep(lock, device)).totp_ticket;
     expect(await secondStep(ticket, device, await rightCode(lock))).toMatchObject({ ok: true });
     await advance(30_000);
-    for (let i = 0; i < MAX_PASSWORD_FAILURES - 1; i++) expect(await miss()).toBe('invalid_code');
+    for (let i = 0; i < MAX_MISSES - 1; i++) expect(await miss()).toBe('invalid_code');
     expect(await miss()).toBe('totp_locked');
-    await advance(PASSWORD_LOCK_MS);
+    await advance(LOCK_MS);
   });
 });
 

@@ -6,7 +6,7 @@ import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
-import { codeGuess, codeLockSubject } from './passwordLockout.ts';
+import { guess } from './guessLocks.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 import { removeDevice } from './deviceRemoval.ts';
 import { sessionDevice } from './sessionDevice.ts';
@@ -298,7 +298,7 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code', '请输入验证码');
       // Misses count against the account across codes; a fresh proof does not clear them.
-      const right = codeGuess(dev, s.enterprise, codeLockSubject('phone_change', s.user_id), () => {
+      const right = guess(dev, s.enterprise, { kind: 'phone_change', userId: s.user_id }, () => {
         const row = dev.db
           .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as

@@ -5,7 +5,7 @@ import {
   startTestDevServer,
   type TestDevServer,
 } from '../../testing.ts';
-import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS } from './passwordLockout.ts';
+import { MAX_MISSES, LOCK_MS } from './guessLocks.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -21,18 +21,18 @@ type Guess = 'step-up' | 'sign-in';
 
 describe('password guesses at the step-up check', () => {
   it.each<[string, string, string, Guess[]]>([
-    ['step-up checks only', 'zhangsan', 'yarvo-demo', Array(MAX_PASSWORD_FAILURES).fill('step-up')],
+    ['step-up checks only', 'zhangsan', 'yarvo-demo', Array(MAX_MISSES).fill('step-up')],
     [
       'sign-ins, then a step-up check',
       'lisi',
       'yarvo-demo-lisi',
-      [...Array(MAX_PASSWORD_FAILURES - 1).fill('sign-in'), 'step-up'],
+      [...Array(MAX_MISSES - 1).fill('sign-in'), 'step-up'],
     ],
     [
       'step-up checks, then a sign-in',
       'wangwu',
       'yarvo-demo-wangwu',
-      [...Array(MAX_PASSWORD_FAILURES - 1).fill('step-up'), 'sign-in'],
+      [...Array(MAX_MISSES - 1).fill('step-up'), 'sign-in'],
     ],
   ])('share the sign-in’s count and lock: %s', async (_name, login, password, guesses) => {
     const { cookie } = await signInWithPassword(demo(), login, password, { deviceUid: `${login}-phone` });
@@ -48,7 +48,7 @@ describe('password guesses at the step-up check', () => {
     expect(await verify(password)).toMatchObject({ ok: false, error: 'rate_limited' });
     expect(await verify(password)).not.toHaveProperty('proof_token');
     expect(await signIn(password)).toMatchObject({ ok: false, error: 'rate_limited' });
-    await advance(PASSWORD_LOCK_MS);
+    await advance(LOCK_MS);
     expect(await verify(password)).toMatchObject({ ok: true, proof_token: expect.any(String) });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { PASSWORD_LOCK_MS } from '../accounts/passwordLockout.ts';
+import { LOCK_MS } from '../accounts/guessLocks.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -102,7 +102,7 @@ describe('the meeting directory and the guest routes of the development tenant',
     for (let i = 0; i < 2; i++) errors.push(String((await verify(wrongFor(second))).error));
     expect(errors).toEqual([...Array(4).fill('invalid_code'), 'rate_limited']);
     expect(await verify(second)).toMatchObject({ ok: false, error: 'rate_limited' });
-    server.dev.advanceClock(PASSWORD_LOCK_MS);
+    server.dev.advanceClock(LOCK_MS);
     expect(await verify(await send())).toMatchObject({ ok: true, identity: 'external' });
   });
 });

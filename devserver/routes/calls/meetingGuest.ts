@@ -16,7 +16,7 @@ import type { TenantInfo } from '../../sessions.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
-import { codeGuess } from '../accounts/passwordLockout.ts';
+import { guess } from '../accounts/guessLocks.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
@@ -126,7 +126,7 @@ function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeti
   const key = phoneKey(phone);
   const where = 'enterprise = ? AND channel_id = ? AND phone = ?';
   // Misses count against the phone, across codes and meetings, with the accounts' lock.
-  const right = codeGuess(dev, tenant.code, `guest:${key}`, () => {
+  const right = guess(dev, tenant.code, { kind: 'guest', phone: key }, () => {
     const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return false;

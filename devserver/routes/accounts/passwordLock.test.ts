@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postRpc, rpcResult, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { MAX_PASSWORD_FAILURES, PASSWORD_LOCK_MS } from './passwordLockout.ts';
+import { MAX_MISSES, LOCK_MS } from './guessLocks.ts';
 
 let server: TestDevServer;
 const login = (login: string, password: string) =>
@@ -22,7 +22,7 @@ afterAll(() => server.stop());
 
 async function failUntilLocked(account: string): Promise<string[]> {
   const codes: string[] = [];
-  for (let i = 0; i < MAX_PASSWORD_FAILURES; i++) codes.push(String((await login(account, 'wrong')).error));
+  for (let i = 0; i < MAX_MISSES; i++) codes.push(String((await login(account, 'wrong')).error));
   return codes;
 }
 
@@ -37,12 +37,12 @@ describe('password lock-out', () => {
     expect(await login('wangwu@demo.yarvo.test', 'yarvo-demo-wangwu')).toMatchObject({
       error: 'rate_limited',
     });
-    await advanceClock(PASSWORD_LOCK_MS - 1000);
+    await advanceClock(LOCK_MS - 1000);
     expect(await login('wangwu', 'yarvo-demo-wangwu')).toMatchObject({ error: 'rate_limited' });
     await advanceClock(1000);
     expect(await login('wangwu', 'yarvo-demo-wangwu')).toMatchObject({ ok: true });
     // A success clears the count: four more failures do not lock.
-    for (let i = 0; i < MAX_PASSWORD_FAILURES - 1; i++) await login('wangwu', 'wrong');
+    for (let i = 0; i < MAX_MISSES - 1; i++) await login('wangwu', 'wrong');
     expect(await login('wangwu', 'yarvo-demo-wangwu')).toMatchObject({ ok: true });
   });
 
@@ -52,7 +52,7 @@ describe('password lock-out', () => {
       'rate_limited',
     ]);
     expect((await login('Nobody-Here ', 'x')).error).toBe('rate_limited');
-    await advanceClock(PASSWORD_LOCK_MS);
+    await advanceClock(LOCK_MS);
     expect((await login('nobody-here', 'x')).error).toBe('invalid_credentials');
   });
 

@@ -1,0 +1,114 @@
+import type { DevContext } from '../../context.ts';
+import { ServiceError } from '../../rpc.ts';
+
+/** Misses of every guessed secret (passwords, authenticator and texted or mailed codes), with their locks. */
+export const guessLockTables: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS guess_locks (
+     enterprise TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     failures INTEGER NOT NULL DEFAULT 0,
+     locked_until INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (enterprise, subject)
+   )`,
+];
+
+export const MAX_MISSES = 5;
+export const LOCK_MS = 15 * 60 * 1000;
+
+/**
+ * Who a guess counts against: the account when the typed text names one (whichever alias was
+ * typed), else the typed text itself, so unknown ones lock the same way and a lock tells nobody
+ * whether an account exists.
+ */
+export type Guesser = { readonly userId: number } | { readonly typed: string };
+
+export function guesserOf(userId: number | null, typed: string): Guesser {
+  return userId !== null ? { userId } : { typed: typed.trim().toLowerCase() };
+}
+
+/** What one count and lock hold: each kind of secret apart, so one kind's misses never lock another. */
+export type LockSubject =
+  | { readonly kind: 'password'; readonly guesser: Guesser }
+  | { readonly kind: 'totp'; readonly userId: number }
+  | { readonly kind: 'sms'; readonly guesser: Guesser }
+  | { readonly kind: 'email'; readonly guesser: Guesser }
+  | { readonly kind: 'phone_change'; readonly userId: number }
+  | { readonly kind: 'guest'; readonly phone: string };
+
+const guesserKey = (g: Guesser) => ('userId' in g ? `user:${g.userId}` : `login:${g.typed}`);
+
+/** The subject's row key, one spelling for every kind. */
+export function subjectKey(subject: LockSubject): string {
+  switch (subject.kind) {
+    case 'password':
+      return guesserKey(subject.guesser);
+    case 'sms':
+    case 'email':
+      return `${subject.kind}:${guesserKey(subject.guesser)}`;
+    case 'totp':
+    case 'phone_change':
+      return `${subject.kind}:user:${subject.userId}`;
+    case 'guest':
+      return `guest:${subject.phone}`;
+  }
+}
+
+interface FailureRow {
+  failures: number;
+  locked_until: number;
+}
+
+function row(dev: DevContext, enterprise: string, subject: LockSubject): FailureRow {
+  return (
+    (dev.db
+      .prepare('SELECT failures, locked_until FROM guess_locks WHERE enterprise = ? AND subject = ?')
+      .get(enterprise, subjectKey(subject)) as FailureRow | undefined) ?? { failures: 0, locked_until: 0 }
+  );
+}
+
+export function isLocked(dev: DevContext, enterprise: string, subject: LockSubject): boolean {
+  return row(dev, enterprise, subject).locked_until > dev.now();
+}
+
+/** How long the subject's lock still lasts, 0 when it is not locked. */
+export function lockedForMs(dev: DevContext, enterprise: string, subject: LockSubject): number {
+  return Math.max(0, row(dev, enterprise, subject).locked_until - dev.now());
+}
+
+/** Counts one miss; true when this miss locks the subject. */
+export function recordMiss(dev: DevContext, enterprise: string, subject: LockSubject): boolean {
+  const current = row(dev, enterprise, subject);
+  // A lock resets the count, so one that ran out starts again from zero.
+  const failures = current.failures + 1;
+  const locks = failures >= MAX_MISSES;
+  dev.db
+    .prepare(
+      `INSERT INTO guess_locks (enterprise, subject, failures, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (enterprise, subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    )
+    .run(enterprise, subjectKey(subject), locks ? 0 : failures, locks ? dev.now() + LOCK_MS : 0);
+  return locks;
+}
+
+export function clearMisses(dev: DevContext, enterprise: string, subject: LockSubject): void {
+  dev.db
+    .prepare('DELETE FROM guess_locks WHERE enterprise = ? AND subject = ?')
+    .run(enterprise, subjectKey(subject));
+}
+
+/** The refusal while a subject is locked, as every guessed secret of an account answers it. */
+export const lockedRefusal = () => new ServiceError('rate_limited', '账号已暂时锁定');
+
+/**
+ * One guess against the subject's count and lock: refused while locked; a miss counts, and the
+ * miss that locks is refused as the lock is. True when the guess was right.
+ */
+export function guess(dev: DevContext, enterprise: string, subject: LockSubject, right: () => boolean): boolean {
+  if (isLocked(dev, enterprise, subject)) throw lockedRefusal();
+  if (!right()) {
+    if (recordMiss(dev, enterprise, subject)) throw lockedRefusal();
+    return false;
+  }
+  clearMisses(dev, enterprise, subject);
+  return true;
+}
