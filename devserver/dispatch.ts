@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
-import { HttpFailure, RpcFault, ServiceError, type Reply, type RouteTable } from './rpc.ts';
+import { HttpFailure, RpcFault, ServiceError, type HttpRoute, type Reply, type RouteTable, type RpcRoute } from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 
@@ -12,22 +12,37 @@ export interface Role {
   readonly allowedOrigins: () => readonly string[];
 }
 
-const MAX_BODY = 64 * 1024 * 1024;
+/** The most a route that takes files (multipart, or a file in its params) reads. */
+const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
+/** The most any other JSON-RPC call reads: its params are short fields and texts. */
+export const MAX_RPC_BODY = 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The refusal of a body over its route's cap, before the rest of it is read. */
+const bodyTooLarge = () => new HttpFailure(413, { ok: false, error: 'payload_too_large' });
+
+export function readBody(req: IncomingMessage, maxBytes = MAX_UPLOAD_BODY): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(bodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new HttpFailure(413));
-        req.destroy();
-      } else chunks.push(c);
-    });
+      if (size <= maxBytes) return void chunks.push(c);
+      req.off('data', onData);
+      req.pause();
+      chunks.length = 0;
+      reject(bodyTooLarge());
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** How much of the body a route reads before refusing it. */
+function bodyCapOf(route: RpcRoute | HttpRoute): number {
+  return route.kind === 'rpc' && !route.upload ? MAX_RPC_BODY : MAX_UPLOAD_BODY;
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -147,7 +162,9 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
   let id: unknown = null;
   try {
     const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
-    const { body, streamed } = streamedKey ? await readStreamedBase64Body(req, streamedKey) : { body: await readBody(req), streamed: null };
+    const { body, streamed } = streamedKey
+      ? await readStreamedBase64Body(req, streamedKey)
+      : { body: await readBody(req, bodyCapOf(route)), streamed: null };
     // The envelope is read before anything can refuse the call, so every reply echoes the request id.
     const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
 
@@ -191,6 +208,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     } else if (e instanceof RpcFault) {
       sendJson(res, e.httpStatus, { jsonrpc: '2.0', id, error: e.fault });
     } else if (e instanceof HttpFailure) {
+      // The unread rest of a refused body ends with the connection, not read into the void.
+      if (e.status === 413) res.setHeader('Connection', 'close');
       sendJson(res, e.status, e.body);
     } else {
       const message = e instanceof Error ? e.message : String(e);

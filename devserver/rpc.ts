@@ -75,6 +75,8 @@ export interface RpcRoute {
   readonly handler: RpcHandler;
   /** A params key whose Base64 string is decoded while the body streams in, never held whole. */
   readonly streamedBase64?: string;
+  /** A route that takes a file in its params (Base64), and so a body past the common JSON cap. */
+  readonly upload: boolean;
 }
 
 export interface HttpRoute {
@@ -90,9 +92,10 @@ export class RouteTable {
   readonly httpRoutes = new Map<string, HttpRoute>();
 
   /** A JSON-RPC route (POST with the "call" envelope). */
-  rpc(path: string, handler: RpcHandler, options: { auth?: boolean; streamedBase64?: string } = {}): this {
+  rpc(path: string, handler: RpcHandler, options: { auth?: boolean; streamedBase64?: string; upload?: boolean } = {}): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth: options.auth ?? false, handler, streamedBase64: options.streamedBase64 });
+    const { auth = false, streamedBase64, upload = false } = options;
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, upload });
     return this;
   }
 

@@ -18,7 +18,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { removeDevice } from './deviceRemoval.ts';
-import { guess, guesserOf } from './guessLocks.ts';
+import { guess, judged } from './guessLocks.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -291,18 +291,18 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const s = session!;
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code');
-      // Misses count against the account, as the password's do: a new code every minute is no way around them.
-      const right = guess(dev, s.enterprise, { kind: 'sms', guesser: { userId: s.user_id } }, () => {
+      // Misses count against the account's sessions, across codes: a new code every minute is no way around them.
+      const right = guess(dev, s.enterprise, { kind: 'sms_step_up', userId: s.user_id }, () => {
         const row = dev.db
           .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as
           { code_hash: string; expires_at: number; attempts: number } | undefined;
-        if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now()) return false;
-        if (row.code_hash === digest(code)) return true;
+        if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
+        if (row.code_hash === digest(code)) return 'right';
         dev.db
           .prepare('UPDATE stepup_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);
-        return false;
+        return 'miss';
       });
       if (!right) throw new ServiceError('invalid_code', '验证码不正确');
       dev.db
@@ -319,9 +319,9 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const password = typeof params.password === 'string' ? params.password : '';
       if (password === '') throw new ServiceError('missing_password');
       const u = user(dev, session!);
-      // The same count and lock as the password sign-in: a session is no way around them.
-      const subject = { kind: 'password', guesser: guesserOf(u.id, u.login) } as const;
-      if (!guess(dev, u.enterprise, subject, () => verifyPassword(password, u.password_hash)))
+      // Counted over the account's own sessions only: a stranger's sign-in guesses never lock the owner's check.
+      const subject = { kind: 'password_step_up', userId: u.id } as const;
+      if (!guess(dev, u.enterprise, subject, () => judged(verifyPassword(password, u.password_hash))))
         throw new ServiceError('invalid_password', '密码不正确');
       return issueProof(dev, session!);
     },

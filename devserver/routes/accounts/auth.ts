@@ -20,7 +20,9 @@ import { entryRedirectTarget } from './entryTarget.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
-import { guess, guesserOf } from './guessLocks.ts';
+import { guess, guesserKey, guesserOf, judged } from './guessLocks.ts';
+import { clientAddressOf, clientSignIn } from './clientLimit.ts';
+import { signInField } from './signInFields.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -220,9 +222,9 @@ function sendCode(
 }
 
 /**
- * Checks a sign-in code. Misses count against the account the number or address belongs to (else
- * against the typed key, so a lock tells nobody who has an account), across codes, with the
- * password's lock: a new code every minute is no way around it.
+ * Checks a sign-in code. Misses count against the account the number or address belongs to, each
+ * kind apart, across codes: a new code every minute is no way around them. Only a code that was
+ * sent can be missed: a number without an account, or one no open code went to, counts nothing.
  */
 function verifyCode(
   dev: DevContext,
@@ -231,33 +233,39 @@ function verifyCode(
   target: string,
   code: string,
   user: UserRow | null,
-): void {
+): UserRow {
+  if (!user) throw new ServiceError('invalid_code', '验证码不正确');
   const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
   let refusal = '验证码不正确';
-  const right = guess(dev, tenant.code, { kind: channel, guesser: guesserOf(user?.id ?? null, key) }, () => {
+  const subject = { kind: channel === 'sms' ? 'sms_login' : 'email', userId: user.id } as const;
+  const right = guess(dev, tenant.code, subject, () => {
     const row = dev.db
       .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
       .get(tenant.code, channel, key) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-    if (!row || row.used) return false;
-    // Used up, expired or wrong: the person is told the same, and asks for a new code.
+    if (!row || row.used) return 'nothing_sent';
+    // Used up or expired: the person is told the same as for a wrong code, and asks for a new one.
     if (row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) {
       refusal = '验证码错误或已过期';
-      return false;
+      return 'nothing_sent';
     }
-    if (row.code_hash === digest(code)) return true;
+    if (row.code_hash === digest(code)) return 'right';
     dev.db
       .prepare(
         'UPDATE auth_codes SET attempts = attempts + 1 WHERE enterprise = ? AND channel = ? AND target = ?',
       )
       .run(tenant.code, channel, key);
-    return false;
+    return 'miss';
   });
   if (!right) throw new ServiceError('invalid_code', refusal);
   dev.db
     .prepare('UPDATE auth_codes SET used = 1 WHERE enterprise = ? AND channel = ? AND target = ?')
     .run(tenant.code, channel, key);
+  return user;
 }
+
+/** The login a client's failed sign-in is counted under: the account's, else the text typed. */
+const clientLoginKey = (user: UserRow | null, typed: string) => guesserKey(guesserOf(user?.id ?? null, typed));
 
 export const companiesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS companies (
   enterprise TEXT NOT NULL,
@@ -351,41 +359,46 @@ export function registerCompanyMemberAccess(): void {
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
 export function registerAuthRoutes({ tenant }: Registrar): void {
-  tenant.rpc('/mobile/auth/password/login', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/password/login', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
-    const login = text(params.login);
+    const login = signInField('login', params.login);
     const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
     const subject = { kind: 'password', guesser: guesserOf(user?.id ?? null, login) } as const;
-    const right = guess(dev, info.code, subject, () => user !== null && verifyPassword(password, user.password_hash));
-    if (!right || !user) throw new ServiceError('invalid_credentials', '账号或密码错误');
-    return firstStepPassed(dev, user, text(params.device_uid), params);
+    const passed = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(user, login), () => {
+      const right = guess(dev, info.code, subject, () => judged(user !== null && verifyPassword(password, user.password_hash)));
+      if (!right || !user) throw new ServiceError('invalid_credentials', '账号或密码错误');
+      return user;
+    });
+    return firstStepPassed(dev, passed, text(params.device_uid), params);
   });
 
   tenant.rpc('/mobile/auth/otp/send', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
-    const phone = text(params.phone);
+    const phone = signInField('phone', params.phone);
     return sendCode(dev, info, 'sms', phone, findUser(dev, info.code, 'phone', phone));
   });
   tenant.rpc('/mobile/auth/email_otp/send', ({ params, dev, tenant: t }) => {
     const info = requireTenant(t);
-    const email = text(params.email);
+    const email = signInField('email', params.email);
     return sendCode(dev, info, 'email', email, findUser(dev, info.code, 'email', email));
   });
-  tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
-    const phone = text(params.phone);
-    const user = findUser(dev, info.code, 'phone', phone);
-    verifyCode(dev, info, 'sms', phone, text(params.code), user);
-    if (!user) throw new ServiceError('invalid_code', '验证码不正确');
+    const phone = signInField('phone', params.phone);
+    const found = findUser(dev, info.code, 'phone', phone);
+    const user = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(found, phoneKey(phone)), () =>
+      verifyCode(dev, info, 'sms', phone, text(params.code), found),
+    );
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });
-  tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
-    const email = text(params.email);
-    const user = findUser(dev, info.code, 'email', email);
-    verifyCode(dev, info, 'email', email, text(params.code), user);
-    if (!user) throw new ServiceError('invalid_code', '验证码不正确');
+    const email = signInField('email', params.email);
+    const found = findUser(dev, info.code, 'email', email);
+    const user = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(found, email), () =>
+      verifyCode(dev, info, 'email', email, text(params.code), found),
+    );
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });
 

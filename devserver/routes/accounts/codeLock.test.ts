@@ -7,7 +7,7 @@ import {
   type RpcResult,
   type TestDevServer,
 } from '../../testing.ts';
-import { LOCK_MS } from './guessLocks.ts';
+import { LOCK_MS, MAX_MISSES } from './guessLocks.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -30,7 +30,10 @@ interface CodeCheck {
   readonly to: string;
 }
 
-const NEW_PHONE = '+8613912340000';
+/** The number the phone change moves to: each test takes one the account does not have yet. */
+const newPhones = ['+8613912340000', '+8613912340001'];
+const newPhone = () => newPhones[0]!;
+const PHONE_CHANGE = 'the phone-change code';
 /** The phone change's step-up proof, taken anew before each send: the clock moves past a proof's life. */
 let proof = '';
 
@@ -64,28 +67,46 @@ const CHECKS: ReadonlyArray<readonly [string, CodeCheck]> = [
     },
   ],
   [
-    'the phone-change code',
+    PHONE_CHANGE,
     {
       start: async () => (await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'zs-phone' })).cookie,
       send: (cookie) =>
-        rpc(demo(), '/mobile/auth/user/phone/change/send', { new_phone: NEW_PHONE, proof_token: proof }, cookie),
+        rpc(demo(), '/mobile/auth/user/phone/change/send', { new_phone: newPhone(), proof_token: proof }, cookie),
       verify: (cookie, code) =>
-        rpc(demo(), '/mobile/auth/user/phone/change/confirm', { new_phone: NEW_PHONE, code, proof_token: proof }, cookie),
-      to: NEW_PHONE,
+        rpc(demo(), '/mobile/auth/user/phone/change/confirm', { new_phone: newPhone(), code, proof_token: proof }, cookie),
+      get to() {
+        return newPhone();
+      },
     },
   ],
 ];
 
+/** Asks for a new code past the resend wait; the code sent. */
+async function sendCode(check: CodeCheck, cookie: string): Promise<string> {
+  server.dev.advanceClock(61_000);
+  // The right password gives a proof and must not clear the code's misses.
+  if (check.to === newPhone()) proof = await passwordProof(demo(), cookie, 'yarvo-demo');
+  expect(await check.send(cookie)).toMatchObject({ ok: true });
+  return lastCode(check.to);
+}
+
+describe('guesses while no code is open', () => {
+  it.each(CHECKS)('%s: count nothing, so the next code sent still passes', async (name, check) => {
+    const cookie = await check.start();
+    if (check.to === newPhone()) proof = await passwordProof(demo(), cookie, 'yarvo-demo');
+    const errors: string[] = [];
+    for (let i = 0; i < MAX_MISSES + 1; i++) errors.push(String((await check.verify(cookie, '123456')).error));
+    expect(errors).toEqual(Array(MAX_MISSES + 1).fill('invalid_code'));
+    const code = await sendCode(check, cookie);
+    expect(await check.verify(cookie, code)).toMatchObject({ ok: true });
+    if (name === PHONE_CHANGE) newPhones.shift();
+  });
+});
+
 describe('misses of a texted or mailed code count per account, across codes', () => {
   it.each(CHECKS)('%s: five misses over two codes lock the account until the lock runs out', async (_name, check) => {
     const cookie = await check.start();
-    const send = async () => {
-      server.dev.advanceClock(61_000);
-      // The right password gives a proof and must not clear the code's misses.
-      if (check.to === NEW_PHONE) proof = await passwordProof(demo(), cookie, 'yarvo-demo');
-      expect(await check.send(cookie)).toMatchObject({ ok: true });
-      return lastCode(check.to);
-    };
+    const send = () => sendCode(check, cookie);
     const errors: string[] = [];
     const first = await send();
     for (let i = 0; i < 3; i++) errors.push(String((await check.verify(cookie, wrongFor(first))).error));

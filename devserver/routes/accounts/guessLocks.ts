@@ -26,30 +26,32 @@ export function guesserOf(userId: number | null, typed: string): Guesser {
   return userId !== null ? { userId } : { typed: typed.trim().toLowerCase() };
 }
 
-/** What one count and lock hold: each kind of secret apart, so one kind's misses never lock another. */
+/**
+ * What one count and lock hold: each kind of secret apart, so one kind's misses never lock another.
+ * A session's step-up counts only the misses of the account's own sessions, so no one without one
+ * can lock the owner out of the checks that remove a lost device.
+ */
 export type LockSubject =
   | { readonly kind: 'password'; readonly guesser: Guesser }
+  | { readonly kind: 'password_step_up'; readonly userId: number }
   | { readonly kind: 'totp'; readonly userId: number }
-  | { readonly kind: 'sms'; readonly guesser: Guesser }
-  | { readonly kind: 'email'; readonly guesser: Guesser }
+  | { readonly kind: 'sms_login'; readonly userId: number }
+  | { readonly kind: 'sms_step_up'; readonly userId: number }
+  | { readonly kind: 'email'; readonly userId: number }
   | { readonly kind: 'phone_change'; readonly userId: number }
   | { readonly kind: 'guest'; readonly phone: string };
 
-const guesserKey = (g: Guesser) => ('userId' in g ? `user:${g.userId}` : `login:${g.typed}`);
+export const guesserKey = (g: Guesser) => ('userId' in g ? `user:${g.userId}` : `login:${g.typed}`);
 
 /** The subject's row key, one spelling for every kind. */
 export function subjectKey(subject: LockSubject): string {
   switch (subject.kind) {
     case 'password':
       return guesserKey(subject.guesser);
-    case 'sms':
-    case 'email':
-      return `${subject.kind}:${guesserKey(subject.guesser)}`;
-    case 'totp':
-    case 'phone_change':
-      return `${subject.kind}:user:${subject.userId}`;
     case 'guest':
       return `guest:${subject.phone}`;
+    default:
+      return `${subject.kind}:user:${subject.userId}`;
   }
 }
 
@@ -99,13 +101,20 @@ export function clearMisses(dev: DevContext, enterprise: string, subject: LockSu
 /** The refusal while a subject is locked, as every guessed secret of an account answers it. */
 export const lockedRefusal = () => new ServiceError('rate_limited', '账号已暂时锁定');
 
+/** How one guess went: a code never sent (or no longer open) has nothing to miss, so it counts nowhere. */
+export type GuessOutcome = 'right' | 'miss' | 'nothing_sent';
+
+export const judged = (right: boolean): GuessOutcome => (right ? 'right' : 'miss');
+
 /**
  * One guess against the subject's count and lock: refused while locked; a miss counts, and the
  * miss that locks is refused as the lock is. True when the guess was right.
  */
-export function guess(dev: DevContext, enterprise: string, subject: LockSubject, right: () => boolean): boolean {
+export function guess(dev: DevContext, enterprise: string, subject: LockSubject, check: () => GuessOutcome): boolean {
   if (isLocked(dev, enterprise, subject)) throw lockedRefusal();
-  if (!right()) {
+  const outcome = check();
+  if (outcome === 'nothing_sent') return false;
+  if (outcome === 'miss') {
     if (recordMiss(dev, enterprise, subject)) throw lockedRefusal();
     return false;
   }

@@ -52,6 +52,6 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
       storeUserAvatar(dev.db, session!.enterprise, session!.user_id, bytes.toString('base64'));
       return ok({});
     },
-    { auth: true },
+    { auth: true, upload: true },
   );
 }

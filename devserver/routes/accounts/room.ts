@@ -14,6 +14,7 @@ import {
 import { registerLoginRoutes } from './login.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { guessLockTables } from './guessLocks.ts';
+import { clientLimitTables } from './clientLimit.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { authSecondStepsTables } from './secondStep.ts';
 import { loginDevicesTables, registerSecurityRoutes, securitySeed } from './security.ts';
@@ -29,6 +30,7 @@ export const accountsRoom: Room = {
     ...loginDevicesTables,
     ...userAvatarsTables,
     ...guessLockTables,
+    ...clientLimitTables,
     ...totpWizardsTables,
     ...totpSecretsTables,
     ...authSecondStepsTables,

@@ -303,13 +303,12 @@ export function registerSecurityRoutes(registrar: Registrar): void {
           .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as
           { new_phone: string; code_hash: string; expires_at: number; attempts: number } | undefined;
-        if (!row || row.new_phone !== phone || row.attempts >= PHONE_MAX_ATTEMPTS || row.expires_at <= dev.now())
-          return false;
-        if (row.code_hash === digest(code)) return true;
+        if (!row || row.attempts >= PHONE_MAX_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
+        if (row.new_phone === phone && row.code_hash === digest(code)) return 'right';
         dev.db
           .prepare('UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);
-        return false;
+        return 'miss';
       });
       if (!right) throw new ServiceError('invalid_code', '验证码不正确');
       dev.db

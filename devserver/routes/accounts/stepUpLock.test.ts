@@ -5,50 +5,95 @@ import {
   startTestDevServer,
   type TestDevServer,
 } from '../../testing.ts';
-import { MAX_MISSES, LOCK_MS } from './guessLocks.ts';
+import { LOCK_MS, MAX_MISSES } from './guessLocks.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
-const advance = (ms: number) =>
-  fetch(`${demo()}/__test__/advance-clock`, { method: 'POST', body: JSON.stringify({ ms }) });
 
 beforeAll(async () => {
   server = await startTestDevServer();
 });
 afterAll(() => server.stop());
 
-type Guess = 'step-up' | 'sign-in';
+const lastCode = (to: string) => server.dev.mailbox.filter((m) => m.to === to).at(-1)!.code;
+const verifyPassword = (cookie: string, password: string) =>
+  rpc(demo(), '/mobile/auth/user/password/verify', { password }, cookie);
+const signIn = (login: string, password: string, device: string) =>
+  rpc(demo(), '/mobile/auth/password/login', { login, password, device_uid: device });
 
 describe('password guesses at the step-up check', () => {
-  it.each<[string, string, string, Guess[]]>([
-    ['step-up checks only', 'zhangsan', 'yarvo-demo', Array(MAX_MISSES).fill('step-up')],
-    [
-      'sign-ins, then a step-up check',
-      'lisi',
-      'yarvo-demo-lisi',
-      [...Array(MAX_MISSES - 1).fill('sign-in'), 'step-up'],
-    ],
-    [
-      'step-up checks, then a sign-in',
-      'wangwu',
-      'yarvo-demo-wangwu',
-      [...Array(MAX_MISSES - 1).fill('step-up'), 'sign-in'],
-    ],
-  ])('share the sign-in’s count and lock: %s', async (_name, login, password, guesses) => {
-    const { cookie } = await signInWithPassword(demo(), login, password, { deviceUid: `${login}-phone` });
-    const verify = (p: string) => rpc(demo(), '/mobile/auth/user/password/verify', { password: p }, cookie);
-    const signIn = (p: string) =>
-      rpc(demo(), '/mobile/auth/password/login', { login, password: p, device_uid: `${login}-phone` });
+  it.each<[string, string, string, number]>([
+    ['five misses through one session', 'zhangsan', 'yarvo-demo', 1],
+    ['misses spread over two sessions of the account', 'lisi', 'yarvo-demo-lisi', 2],
+  ])('lock the account’s step-up: %s', async (_name, login, password, sessions) => {
+    const cookies: string[] = [];
+    for (let i = 0; i < sessions; i++)
+      cookies.push((await signInWithPassword(demo(), login, password, { deviceUid: `${login}-phone-${i}` })).cookie);
     const errors: string[] = [];
-    for (const g of guesses)
-      errors.push(String((await (g === 'step-up' ? verify : signIn)('wrong-guess-1')).error));
-    expect(errors.at(-1)).toBe('rate_limited');
-    expect(errors.slice(0, -1)).not.toContain('rate_limited');
-    // Locked: the right password gives no proof and signs nobody in.
-    expect(await verify(password)).toMatchObject({ ok: false, error: 'rate_limited' });
-    expect(await verify(password)).not.toHaveProperty('proof_token');
-    expect(await signIn(password)).toMatchObject({ ok: false, error: 'rate_limited' });
-    await advance(LOCK_MS);
-    expect(await verify(password)).toMatchObject({ ok: true, proof_token: expect.any(String) });
+    for (let i = 0; i < MAX_MISSES; i++) errors.push(String((await verifyPassword(cookies[i % sessions]!, 'wrong-guess')).error));
+    expect(errors).toEqual([...Array(MAX_MISSES - 1).fill('invalid_password'), 'rate_limited']);
+    // Locked on every session of the account: the right password gives no proof.
+    for (const cookie of cookies) {
+      const locked = await verifyPassword(cookie, password);
+      expect(locked).toMatchObject({ ok: false, error: 'rate_limited' });
+      expect(locked).not.toHaveProperty('proof_token');
+    }
+    // The sign-in keeps its own count.
+    expect(await signIn(login, password, `${login}-phone-0`)).toMatchObject({ ok: true });
+    server.dev.advanceClock(LOCK_MS);
+    expect(await verifyPassword(cookies[0]!, password)).toMatchObject({ ok: true, proof_token: expect.any(String) });
+  });
+
+  it('stay open to the owner after an outsider’s wrong sign-ins by her phone number, SMS and e-mail', async () => {
+    const phone = '+8613800000012';
+    const email = 'situjing@demo.yarvo.test';
+    const { cookie } = await signInWithPassword(demo(), 'situjing', 'yarvo-demo-situjing', { deviceUid: 'sj-phone' });
+
+    const outsider = { password: [] as string[], sms: [] as string[], email: [] as string[] };
+    for (let i = 0; i < MAX_MISSES; i++) {
+      outsider.password.push(String((await signIn(phone, `guess-${i}`, 'thief')).error));
+      outsider.sms.push(String((await rpc(demo(), '/mobile/auth/otp/verify', { phone, code: '123456', device_uid: 'thief' })).error));
+      outsider.email.push(
+        String((await rpc(demo(), '/mobile/auth/email_otp/verify', { email, code: '123456', device_uid: 'thief' })).error),
+      );
+    }
+    // Her password sign-in is locked as it should be; no code was sent, so the code misses lock nothing.
+    expect(outsider.password.at(-1)).toBe('rate_limited');
+    expect(outsider.sms).toEqual(Array(MAX_MISSES).fill('invalid_code'));
+    expect(outsider.email).toEqual(Array(MAX_MISSES).fill('invalid_code'));
+
+    expect(await verifyPassword(cookie, 'yarvo-demo-situjing')).toMatchObject({ ok: true, proof_token: expect.any(String) });
+    expect(await rpc(demo(), '/mobile/auth/user/verify/otp/send', {}, cookie)).toMatchObject({ ok: true });
+    const stepUp = await rpc(demo(), '/mobile/auth/user/verify/otp/verify', { code: lastCode(phone) }, cookie);
+    expect(stepUp).toMatchObject({ ok: true, proof_token: expect.any(String) });
+
+    // Her code sign-ins still work too.
+    server.dev.advanceClock(61_000);
+    expect(await rpc(demo(), '/mobile/auth/otp/send', { phone })).toMatchObject({ ok: true });
+    expect(
+      await rpc(demo(), '/mobile/auth/otp/verify', { phone, code: lastCode(phone), device_uid: 'sj-phone' }),
+    ).toMatchObject({ ok: true });
+    expect(await rpc(demo(), '/mobile/auth/email_otp/send', { email })).toMatchObject({ ok: true });
+    expect(
+      await rpc(demo(), '/mobile/auth/email_otp/verify', { email, code: lastCode(email), device_uid: 'sj-phone' }),
+    ).toMatchObject({ ok: true });
+  });
+
+});
+
+describe('code guesses at the step-up SMS check', () => {
+  it('keep their own count, apart from the SMS sign-in’s', async () => {
+    const phone = '+8613800000003';
+    const { cookie } = await signInWithPassword(demo(), 'wangwu', 'yarvo-demo-wangwu', { deviceUid: 'ww-phone' });
+    server.dev.advanceClock(61_000);
+    expect(await rpc(demo(), '/mobile/auth/otp/send', { phone })).toMatchObject({ ok: true });
+    const signInErrors: string[] = [];
+    for (let i = 0; i < MAX_MISSES; i++)
+      signInErrors.push(String((await rpc(demo(), '/mobile/auth/otp/verify', { phone, code: 'x', device_uid: 'ww' })).error));
+    expect(signInErrors.at(-1)).toBe('rate_limited');
+    expect(await rpc(demo(), '/mobile/auth/user/verify/otp/send', {}, cookie)).toMatchObject({ ok: true });
+    expect(await rpc(demo(), '/mobile/auth/user/verify/otp/verify', { code: lastCode(phone) }, cookie)).toMatchObject({
+      ok: true,
+    });
   });
 });

@@ -101,7 +101,7 @@ export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
         .run(session!.enterprise, session!.user_id, b64);
       return ok();
     },
-    { auth: true },
+    { auth: true, upload: true },
   );
   tenant.rpc(
     '/mobile/external/profile/avatar/clear',

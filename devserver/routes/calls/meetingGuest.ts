@@ -129,10 +129,10 @@ function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeti
   const right = guess(dev, tenant.code, { kind: 'guest', phone: key }, () => {
     const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
-    if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return false;
-    if (row.code_hash === digest(otp)) return true;
+    if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
+    if (row.code_hash === digest(otp)) return 'right';
     dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
-    return false;
+    return 'miss';
   });
   if (!right) throw new ServiceError('invalid_code', '验证码错误或已过期');
   dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);

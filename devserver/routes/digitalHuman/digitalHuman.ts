@@ -157,8 +157,8 @@ function receipt(c: Caller): Record<string, unknown> {
 
 export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
   registerDhMediaRoute(tenant);
-  const rpc = (path: string, handler: (c: Caller) => unknown) =>
-    tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true });
+  const rpc = (path: string, handler: (c: Caller) => unknown, options: { upload?: boolean } = {}) =>
+    tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true, ...options });
 
   rpc('/digital_human/bootstrap', (c) =>
     answer({ company: { id: c.companyId, name: c.companyName }, can_create: c.canWrite }),
@@ -198,12 +198,12 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = libraryUpload(c);
     return executeOnce(c, operationId, 'upload_library_image', payload, run);
-  });
+  }, { upload: true });
   rpc('/digital_human/studio/scene/upload', (c) => {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = sceneUpload(c);
     return executeOnce(c, operationId, 'studio_scene', payload, run);
-  });
+  }, { upload: true });
   rpc('/digital_human/studio/voices', listVoices);
   registerProductionRoutes(rpc);
   rpc('/digital_human/execute', execute);
