@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { REFUSE_UPGRADE_FLAG } from './bus.ts';
+import { MAX_FRAME_BYTES, REFUSE_UPGRADE_FLAG } from './bus.ts';
+import { MAX_CHANNELS } from './routes/shared/channelRights.ts';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
 
 let server: TestDevServer;
@@ -212,6 +213,51 @@ describe('the development tenant’s bus', () => {
     expect(other.got).toEqual([]);
     reader.ws.close();
     other.ws.close();
+  });
+
+  it('holds at most the channel cap of one frame, on the socket and the long poll', async () => {
+    const names = Array.from({ length: MAX_CHANNELS + 10 }, (_v, i) => `cap-test-${i}`);
+    const [kept, cut] = [names[0]!, names.at(-1)!];
+    const { ws, got } = await open(zhangsan);
+    subscribe(ws, names, 1_000_000);
+    await new Promise((r) => setTimeout(r, 50));
+    await hook('bus-emit', { channel: cut, type: 'test/cut', payload: {} });
+    await hook('bus-emit', { channel: kept, type: 'test/kept', payload: {} });
+    await until(() => got.length >= 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(got.map((n) => n.message.type)).toEqual(['test/kept']);
+    ws.close();
+    const polled = await rpc(base, '/websocket/peek_notifications', { channels: names, last: 1_000_000 }, zhangsan);
+    expect(polled.channels).toHaveLength(MAX_CHANNELS);
+    expect(polled.channels).not.toContain(cut);
+  });
+
+  it('closes a socket whose frame is past the frame cap, and keeps serving others', async () => {
+    const { ws } = await open(zhangsan);
+    const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)));
+    subscribe(ws, ['x'.repeat(MAX_FRAME_BYTES)], 0);
+    expect(await closed).toBe(1009);
+    const other = await open(zhangsan);
+    subscribe(other.ws, ['after-cap'], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', { channel: 'after-cap', type: 'test/after', payload: {} });
+    await until(() => other.got.length === 1);
+    other.ws.close();
+  });
+
+  it('keeps no record channel of a model without a rule, on the socket and the long poll', async () => {
+    const channels = ['yv-rt:crm.pool:1', 'yv-rt:crm.lead:7'];
+    const { ws, got } = await open(zhangsan);
+    subscribe(ws, channels, 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', { channel: channels[0], type: 'yv.record/changed', payload: { model: 'crm.pool', id: 1 } });
+    await hook('bus-emit', { channel: channels[1], type: 'yv.record/changed', payload: { model: 'crm.lead', id: 7 } });
+    await until(() => got.length >= 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(got.map((n) => n.message.payload.model)).toEqual(['crm.lead']);
+    ws.close();
+    const polled = await rpc(base, '/websocket/peek_notifications', { channels, last: 1_000_000 }, zhangsan);
+    expect(polled.channels).toEqual(['yv-rt:crm.lead:7']);
   });
 
   it('answers the long poll with what came after last, for the signed-in user only', async () => {

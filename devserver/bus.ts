@@ -34,6 +34,7 @@ interface Client {
 /** How many notifications the tenant keeps; an older last id has missed some. */
 export const BUS_KEEP = 1000;
 const PING_MS = 30_000;
+export const MAX_FRAME_BYTES = 1024 * 1024;
 
 /** The flag that makes the tenant refuse every websocket upgrade (the poll still answers). */
 export const REFUSE_UPGRADE_FLAG = 'bus.refuse_upgrade';
@@ -51,7 +52,8 @@ function refuse(socket: Duplex, status: string): void {
  * set a socket's channels and replay what it has not seen.
  */
 export class Bus {
-  readonly #wss = new WebSocketServer({ noServer: true });
+  // A frame holds a subscription at most: its channels' names fit well within this.
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   readonly #clients = new Map<WebSocket, Client>();
   readonly #kept: Stored[] = [];
   /** Sessions that asked by long poll, so a change can tell who among them could read a record before it. */
@@ -103,8 +105,7 @@ export class Bus {
     if (!frame || typeof frame !== 'object') return;
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
-    const channels = Array.isArray(data.channels) ? data.channels.filter((c) => typeof c === 'string') : [];
-    client.channels = listenableChannels(this.dev, client.session, channels as string[]);
+    client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.session, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));

@@ -26,7 +26,9 @@ export function mayReadRecord(dev: DevContext, session: SessionRow, record: Reco
 export function mayListen(dev: DevContext, session: SessionRow, channel: string): boolean {
   const m = RECORD_CHANNEL.exec(channel);
   if (!m) return true;
-  return mayReadRecord(dev, session, { model: m[1]!, id: Number(m[2]) });
+  // A model without a rule has no readers to check: its records' channels stay shut to everyone.
+  const rule = recordRuleOf(m[1]!);
+  return rule !== undefined && rule({ dev, session }, Number(m[2])) !== null;
 }
 
 /**
@@ -40,11 +42,23 @@ export function digestRecordOf(channel: string, payload: unknown): RecordRef | n
   return Number.isInteger(id) && (id as number) > 0 ? { model: m[1]!, id: id as number } : null;
 }
 
-/** The channels of the list the session may listen to; a refused one is left out without a word. */
-export function listenableChannels(
-  dev: DevContext,
-  session: SessionRow,
-  channels: Iterable<string>,
-): Set<string> {
-  return new Set([...channels].filter((c) => mayListen(dev, session, c)));
+/**
+ * The most channels one subscription holds (a socket's frame, a long poll). The app asks for its own
+ * presence, the presence of each person it shows and the records it has open: hundreds at most.
+ */
+export const MAX_CHANNELS = 5000;
+/** The longest channel name: the app's are below a hundred characters. */
+export const MAX_CHANNEL_LENGTH = 256;
+
+/**
+ * The channels of the list the session may listen to; a refused one is left out without a word, and
+ * past `MAX_CHANNELS` the rest is not looked at.
+ */
+export function listenableChannels(dev: DevContext, session: SessionRow, channels: readonly unknown[]): Set<string> {
+  const asked = new Set<string>();
+  for (const c of channels) {
+    if (asked.size >= MAX_CHANNELS) break;
+    if (typeof c === 'string' && c.length <= MAX_CHANNEL_LENGTH) asked.add(c);
+  }
+  return new Set([...asked].filter((c) => mayListen(dev, session, c)));
 }

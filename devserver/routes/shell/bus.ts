@@ -11,10 +11,6 @@ function lastId(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0;
 }
 
-function channelList(v: unknown): Set<string> {
-  return new Set(Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : []);
-}
-
 function userRow(dev: DevContext, enterprise: string, userId: number): { id: number; partner_id: number } {
   const row = dev.db
     .prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND id = ?')
@@ -36,7 +32,7 @@ export function registerBusRoutes({ tenant }: Registrar): void {
     '/websocket/peek_notifications',
     ({ dev, session, params }) => {
       const s = session!;
-      const channels = listenableChannels(dev, s, channelList(params.channels));
+      const channels = listenableChannels(dev, s, Array.isArray(params.channels) ? params.channels : []);
       const notifications = dev.bus(s.enterprise).since(s, channels, lastId(params.last), true);
       return { channels: [...channels], notifications };
     },
