@@ -2,6 +2,7 @@ import { ServiceError } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { DAY, LEAD_MODEL, type LeadAccess, type LeadRow } from './crm.ts';
 import type { SortKey } from './listParams.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 type Json = Record<string, unknown>;
 
@@ -157,11 +158,14 @@ export function queryLeadPage(
     (db.prepare(countSql).all(paramsOf(countSql, all)) as { class: string; n: number; kept: number }[]).map((r) => [r.class, r]),
   );
   const counts: Record<string, number> = {};
-  for (const t of tabs) counts[t] = (TAB_CLASSES[t] ?? []).reduce((n, k) => n + (byClass.get(k)?.n ?? 0), 0);
-  const classes = TAB_CLASSES[tab] ?? [];
+  for (const t of tabs) counts[t] = (ownEntry(TAB_CLASSES, t) ?? []).reduce((n, k) => n + (byClass.get(k)?.n ?? 0), 0);
+  const classes = ownEntry(TAB_CLASSES, tab) ?? [];
   const total = classes.reduce((n, k) => n + (byClass.get(k)?.kept ?? 0), 0);
 
-  const order = sort.flatMap((k) => (SORTS[k.key] ? [`${SORTS[k.key]} ${k.direction === 'asc' ? 'ASC' : 'DESC'}`] : []));
+  const order = sort.flatMap((k) => {
+    const column = ownEntry(SORTS, k.key);
+    return column ? [`${column} ${k.direction === 'asc' ? 'ASC' : 'DESC'}`] : [];
+  });
   order.push('c.id DESC');
   // Only pool leads are in the pool tab, and none of them in another.
   const scope = tab === 'pool' ? 'AND l.pool_id IS NOT NULL' : 'AND l.pool_id IS NULL';

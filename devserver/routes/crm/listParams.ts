@@ -1,5 +1,6 @@
 import { ServiceError } from '../../rpc.ts';
 import { positiveId } from './crm.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 type Json = Record<string, unknown>;
 export type SortKey = { key: string; direction: string };
@@ -8,7 +9,8 @@ export type SortKey = { key: string; direction: string };
 export function sortKeysOf(sort: unknown, presets: Readonly<Record<string, SortKey[]>>, fallback: SortKey[]): SortKey[] {
   if (sort === undefined || sort === null || sort === '' || sort === 'default') return fallback;
   if (typeof sort !== 'string') throw new ServiceError('invalid_data', 'sort 必须是文本');
-  if (presets[sort]) return presets[sort];
+  const preset = ownEntry(presets, sort);
+  if (preset) return preset;
   let parsed: unknown;
   try {
     parsed = JSON.parse(sort);

@@ -5,6 +5,7 @@ import type { Caller } from './caller.ts';
 import { DH_ASSET_KINDS } from './libraryData.ts';
 import { findWork } from './works.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 /**
  * The studio's lists and their changes: projects and works (newest first, per company), the asset
@@ -523,6 +524,6 @@ export function runLibraryAction(
   action: string,
   payload: Record<string, unknown>,
 ): Record<string, unknown> | null {
-  const run = ACTIONS[action];
+  const run = ownEntry(ACTIONS, action);
   return run ? run(c, payload) : null;
 }

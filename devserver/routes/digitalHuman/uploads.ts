@@ -9,6 +9,7 @@ import type { Caller } from './caller.ts';
 import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
 import { findWork, workRecord, type WorkRow } from './works.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 /**
  * Material brought into the studio: uploaded files (a library portrait, or a work's own source) and
@@ -283,7 +284,7 @@ export function sceneUpload(c: Caller): { payload: Map; run: () => Map } {
   const sceneId = sceneIdOf(p.scene_id);
   const revision = positiveInt(p.revision);
   if (revision === null) throw new ServiceError('invalid_input', '缺少作品版本。');
-  const kind = typeof p.kind === 'string' && p.kind in KIND_TYPES ? p.kind : null;
+  const kind = typeof p.kind === 'string' && ownEntry(KIND_TYPES, p.kind) !== undefined ? p.kind : null;
   if (kind === null) throw new ServiceError('invalid_input', '素材类型不对。');
   const name = nameOf(p.name);
   const bytes = decodeContent(p.content);

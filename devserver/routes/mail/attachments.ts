@@ -10,6 +10,7 @@ import { positiveInt } from '../shared/readers.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 /**
  * Attachment bytes ("/mobile/mail/attachments/content/<id>" and "/thumbnail/<id>": GET with the
@@ -89,8 +90,11 @@ function seedMedia(db: Db): void {
     if (a.is_voice === 1) bytes = demoVoice(a.voice_duration_seconds ?? 3, 330);
     else if (a.mimetype.startsWith('image/')) ({ original: bytes, thumbnail } = demoImage(a.id, 390, 844));
     else if (a.mimetype.startsWith('video/')) ({ video: bytes, poster: thumbnail } = demoClip());
-    else if (DEMO_DOCUMENTS[a.mimetype]) bytes = DEMO_DOCUMENTS[a.mimetype]!();
-    else continue;
+    else {
+      const document = ownEntry(DEMO_DOCUMENTS, a.mimetype);
+      if (!document) continue;
+      bytes = document();
+    }
     putBytes.run(a.id, bytes, thumbnail);
     fix.run(bytes.length, sha1Hex(bytes), a.id);
   }

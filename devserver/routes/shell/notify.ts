@@ -5,6 +5,7 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { scheduleCardFor } from '../../scheduleCards.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 export const notifyDevicesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS notify_devices (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -229,7 +230,7 @@ const CALL_KINDS: Record<string, { call_event?: string; call_route: string }> = 
  * mode?, session_id?, call_id?, caller?, started_seconds_ago?, ended_seconds_ago?, reason_code?}.
  */
 function callPayload(dev: DevContext, enterprise: string, call: Record<string, unknown>): Record<string, unknown> {
-  const kind = CALL_KINDS[String(call.kind ?? 'invite')];
+  const kind = ownEntry(CALL_KINDS, String(call.kind ?? 'invite'));
   if (!kind) throw new Error(`unknown call push kind ${String(call.kind)}`);
   const channelId = Number(call.channel_id ?? 0);
   const channel = dev.db
@@ -288,7 +289,7 @@ function schedulePayload(dev: DevContext, user: { enterprise: string; id: number
     schedule_event_id: eventId,
     schedule_scenario: scenario,
     schedule_card: JSON.stringify(card),
-    title: SCHEDULE_WORDS[scenario] ?? '日程',
+    title: ownEntry(SCHEDULE_WORDS, scenario) ?? '日程',
     body: String(card.title ?? ''),
     ref_model: 'calendar.event',
     ref_id: eventId,

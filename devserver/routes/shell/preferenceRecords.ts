@@ -1,4 +1,5 @@
 /** The records the preference record fields choose from: address places, work locations and meeting rooms. */
+import { ownEntry } from '../../ownEntry.ts';
 
 export interface PlaceRecord {
   id: number;
@@ -88,11 +89,11 @@ export const ADDRESS_CHILDREN: Readonly<Record<string, readonly string[]>> = {
 };
 
 export function recordModel(field: string): RecordModel | null {
-  return MODELS[field] ?? null;
+  return ownEntry(MODELS, field) ?? null;
 }
 
 export function recordById(field: string, id: unknown): PlaceRecord | null {
-  return MODELS[field]?.records.find((r) => r.id === id) ?? null;
+  return ownEntry(MODELS, field)?.records.find((r) => r.id === id) ?? null;
 }
 
 export function workLocationById(id: unknown): PlaceRecord | null {
@@ -120,7 +121,7 @@ export function recordOptions(
     return MEETING_ROOMS.filter((r) => matches(r, q))
       .slice(0, limit)
       .map((r) => ({ value: r, label: r }));
-  const model = MODELS[field];
+  const model = ownEntry(MODELS, field);
   if (!model) return [];
   const parent = model.parentField ? context[model.parentField] : undefined;
   return model.records

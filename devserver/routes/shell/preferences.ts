@@ -18,6 +18,7 @@ import {
   workLocationById,
 } from './preferenceRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 export const preferenceValuesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
@@ -69,6 +70,9 @@ function isWallClock(v: string): boolean {
     s < 60
   );
 }
+
+/** The schema's field under a key the caller sent; an inherited name is no field. */
+const fieldOf = (key: string): FieldTemplate | undefined => ownEntry(template.fields, key);
 
 function kindOf(f: FieldTemplate): string {
   const ui = f.ui as { kind?: unknown } | undefined;
@@ -196,21 +200,21 @@ export function registerPreferencesRoutes({ tenant }: Registrar): void {
       const entries = Object.entries(values as Record<string, unknown>);
       if (entries.length === 0) throw new ServiceError('invalid_values', '偏好设置格式不正确');
       const carriesDateTime = entries.some(
-        ([k]) => template.fields[k] && kindOf(template.fields[k]) === 'datetime',
+        ([k]) => { const f = fieldOf(k); return f !== undefined && kindOf(f) === 'datetime'; },
       );
       const stored = storedValues(dev, session!.enterprise, session!.user_id);
       const changes = new Map<string, unknown>();
       for (const [key, value] of entries) {
         // "tz" rides along with date-time values as the zone they are written in.
         if (key === 'tz' && carriesDateTime) continue;
-        if (!template.fields[key]) throw new ServiceError('unknown_field', `未知的偏好设置：${key}`);
+        if (!fieldOf(key)) throw new ServiceError('unknown_field', `未知的偏好设置：${key}`);
         changes.set(key, value);
       }
       // A changed parent clears the address rows below it, unless the same patch writes them.
       for (const [key, value] of [...changes]) {
         if (stored.get(key) === value) continue;
-        for (const child of ADDRESS_CHILDREN[key] ?? [])
-          if (!changes.has(child) && template.fields[child]) changes.set(child, false);
+        for (const child of ownEntry(ADDRESS_CHILDREN, key) ?? [])
+          if (!changes.has(child) && fieldOf(child)) changes.set(child, false);
       }
       const after = new Map([...stored, ...changes]);
       for (const [key, value] of changes) checkPreferenceValue(key, template.fields[key], value, after);
@@ -238,7 +242,7 @@ export function registerPreferencesRoutes({ tenant }: Registrar): void {
       const user = sessionUser<Parameters<typeof requireOwnLogin>[0]>(dev, session!);
       requireOwnLogin(user, text(params.login));
       const field = text(params.field);
-      const f = template.fields[field];
+      const f = fieldOf(field);
       if (!f) throw new ServiceError('unknown_field', `未知的偏好设置：${field}`);
       if (kindOf(f) !== 'm2o' && kindOf(f) !== 'm2o_select')
         throw new ServiceError('invalid_field', `${String(f.label ?? field)}没有可搜索的选项`);

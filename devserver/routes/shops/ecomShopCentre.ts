@@ -16,6 +16,7 @@ import {
   shopRight,
   tokenHealth,
 } from './ecomShops.ts';
+import { ownEntry } from '../../ownEntry.ts';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
@@ -436,7 +437,7 @@ function wizardJson(ctx: RpcContext, w: WizardRow): Record<string, unknown> {
       subtitle: can ? '选择平台，阅读接入说明，再完成授权。' : '当前账号没有添加店铺的权限。',
       platform_code: w.platform_code,
       platform_options: options(PLATFORMS),
-      guidance_text: w.platform_code ? GUIDES[w.platform_code] : null,
+      guidance_text: w.platform_code ? (ownEntry(GUIDES, w.platform_code) ?? null) : null,
       can_continue: can && step !== 'authorize',
       continue_label: step === 'choose_platform' ? '下一步' : step === 'guide' ? '去授权' : '',
       authorize_message: step === 'authorize' ? `${label}授权入口即将开放，可先在 Web 端完成授权。` : null,
