@@ -1,3 +1,4 @@
+import { ownTable } from '@/core/ownTable';
 /** The external-user portal's models, read leniently from the tenant's replies. */
 
 export interface ExternalPortalCard {
@@ -53,7 +54,7 @@ export function parseExternalProfile(result: Record<string, unknown>): ExternalP
   };
 }
 
-export const PORTAL_CARD_ICONS: Readonly<Record<string, string>> = {
+export const PORTAL_CARD_ICONS: Readonly<Record<string, string>> = ownTable({
   orders: 'assets/iconfont/bag.svg',
   invoices: 'assets/iconfont/bill.svg',
   signatures: 'assets/iconfont/sign_template.svg',
@@ -65,7 +66,7 @@ export const PORTAL_CARD_ICONS: Readonly<Record<string, string>> = {
   documents: 'assets/iconfont/documents_pile.svg',
   addresses: 'assets/iconfont/portal-addresses.svg',
   security: 'assets/iconfont/portal-connection.svg',
-};
+});
 
 /** The card's icon asset, or null for a key without one. */
 export function portalCardIcon(card: ExternalPortalCard): string | null {

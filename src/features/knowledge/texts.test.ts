@@ -39,3 +39,9 @@ describe('knowledge texts', () => {
     expect(formatKnowledgeNodeSubtitle(parseKnowledgeTreeNode(m), 'UTC', now)).toBe(text);
   });
 });
+
+describe('reasons the server names', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('read an inherited name "%s" as an unknown reason', (name) => {
+    expect(knowledgeActionReasonText(name)).toBe('暂不可用');
+  });
+});

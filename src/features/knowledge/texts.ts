@@ -2,10 +2,11 @@
 import { parseServerTime } from '@/core/net/json';
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import type { KnowledgeTreeNode } from './models';
+import { ownTable } from '@/core/ownTable';
 
 export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 
-const REASON_TEXTS: Readonly<Record<string, string>> = {
+const REASON_TEXTS: Readonly<Record<string, string>> = ownTable({
   permission_denied: '无权限',
   not_implemented: '待接入',
   not_available: '不可用',
@@ -14,7 +15,7 @@ const REASON_TEXTS: Readonly<Record<string, string>> = {
   capability_missing: '暂不可用',
   policy_denied: '管理员已关闭',
   contract_version_mismatch: '请更新客户端',
-};
+});
 
 /** Why a menu entry is disabled. */
 export function knowledgeActionReasonText(reason: string | null | undefined): string {

@@ -1,8 +1,9 @@
 /** The call fields of a push as routing reads them: one event, route kind, mode and reason. */
 import type { JsonMap } from '@/core/net/json';
 import { callEventOf, callModeOf, callRouteOf, dataString } from './models';
+import { ownTable } from '@/core/ownTable';
 
-const REASON_ALIASES: Readonly<Record<string, string>> = { accepted_elsewhere: 'answered_elsewhere', missed: 'no_answer' };
+const REASON_ALIASES: Readonly<Record<string, string>> = ownTable({ accepted_elsewhere: 'answered_elsewhere', missed: 'no_answer' });
 
 /** "reason_code" in lower case (with its two old spellings mended), else what a cancel or miss implies. */
 export function callPushReason(p: JsonMap): string | null {

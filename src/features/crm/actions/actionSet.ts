@@ -3,8 +3,9 @@ import { htmlToPlainText } from '@/core/html';
 import type { JsonMap } from '@/core/net/json';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import { crmActionEnabled, type CrmOption, type CrmVoidState } from '../models/records';
+import { ownTable } from '@/core/ownTable';
 
-export const crmLeadActionLabels: Readonly<Record<string, string>> = {
+export const crmLeadActionLabels: Readonly<Record<string, string>> = ownTable({
   followup: '记跟进',
   claim: '领取',
   assign: '分配',
@@ -20,7 +21,7 @@ export const crmLeadActionLabels: Readonly<Record<string, string>> = {
   void_restore: '恢复',
   void_direct: '作废',
   void_request: '申请作废',
-};
+});
 
 /** Whether the record's flag and, where one applies, the tenant's capability allow the key. */
 export function crmLeadActionAllowed(

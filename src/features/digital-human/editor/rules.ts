@@ -1,5 +1,6 @@
 /** The storyboard's rules: clock text, timeline geometry, seeking, scene limits, thumbnails and defaults. */
 import { asMapList, asStringMap, lenientInt, textOr, type DhMap } from '../json';
+import { ownTable } from '@/core/ownTable';
 
 export const MAX_SCENES = 100;
 export const MAX_TOTAL_MS = 600_000;
@@ -153,14 +154,14 @@ export function deleteScene(scenes: readonly DhMap[], sceneId: string): DhMap[] 
   return scenes.filter((s) => s.id !== sceneId);
 }
 
-export const TRACK_LABELS: Readonly<Record<string, string>> = {
+export const TRACK_LABELS: Readonly<Record<string, string>> = ownTable({
   picture: '画面',
   broll: '素材',
   voice: '声音',
   captions: '字幕',
   brand: '品牌',
   music: '音乐',
-};
+});
 
 export const trackLabel = (kind: unknown) => {
   const k = textOr(kind);

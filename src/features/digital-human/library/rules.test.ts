@@ -157,3 +157,10 @@ describe('library rules', () => {
     expect(homeSheetActions(canCreate).map((a) => a.label)).toEqual(labels);
   });
 });
+
+describe('labels of kinds and states the server names', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('show an inherited name "%s" as it is', (name) => {
+    expect(kindLabel(name)).toBe(name);
+    expect(workStateLabel(name)).toBe(name);
+  });
+});

@@ -5,6 +5,7 @@ import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { lenientInt, type DhMap } from '../json';
 import { appendUniqueBy } from '../paging';
 import { encodeDhConditions, hasDhConditions } from '../media/rules';
+import { ownTable } from '@/core/ownTable';
 
 export type DhLibraryKind = 'asset' | 'scene_template' | 'project' | 'work';
 
@@ -13,7 +14,7 @@ export const WORKS_TABS = ['项目', '全部作品'] as const;
 export const VOICE_TAB = 1;
 export const TEMPLATE_TAB = 3;
 
-const KIND_LABELS: Readonly<Record<string, string>> = {
+const KIND_LABELS: Readonly<Record<string, string>> = ownTable({
   portrait: '人物',
   background: '背景',
   scene: '场景',
@@ -23,17 +24,17 @@ const KIND_LABELS: Readonly<Record<string, string>> = {
   speech: '语音',
   voice: '音色',
   scene_template: '场景模板',
-};
+});
 
 export const kindLabel = (kind: string): string => KIND_LABELS[kind] ?? kind;
 
-const STATE_LABELS: Readonly<Record<string, string>> = {
+const STATE_LABELS: Readonly<Record<string, string>> = ownTable({
   draft: '草稿',
   processing: '制作中',
   completed: '已完成',
   failed: '制作失败',
   restricted: '需检查',
-};
+});
 
 /** A work's state label; an absent or non-text state is a draft, an unknown one shows as it is. */
 export function workStateLabel(state: unknown): string {

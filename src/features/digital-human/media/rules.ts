@@ -1,6 +1,7 @@
 /** The rules of voice auditions and the voice views: keys, tooltips, labels, drop-down entries, footers. */
 import type { FilterConditionGroup } from '@/core/records/search';
 import { lenientInt, type DhMap } from '../json';
+import { ownTable } from '@/core/ownTable';
 
 export type DhAuditionSource = 'local' | 'original' | 'voice';
 
@@ -33,7 +34,7 @@ export function voiceSourceLabel(source: unknown): string {
   return source === 'preset' ? '平台预置' : '我的音色';
 }
 
-const BACKENDS: Readonly<Record<string, string>> = { volcengine: '火山引擎', aliyun_qwen: '阿里百炼' };
+const BACKENDS: Readonly<Record<string, string>> = ownTable({ volcengine: '火山引擎', aliyun_qwen: '阿里百炼' });
 
 /** A backend the app does not know shows by its own text rather than under another provider's name. */
 export function voiceBackendLabel(backend: unknown): string {

@@ -1,6 +1,7 @@
 /** The action keys the client knows: labels, confirmation and success texts, and the error texts. */
 import { isObj, type DocumentEntry } from '../models';
 import type { JsonMap } from '@/core/net/json';
+import { ownTable } from '@/core/ownTable';
 
 export const CONFIRM_KEYS: ReadonlySet<string> = new Set(['archive', 'restore', 'delete_permanently', 'lock', 'unlock', 'remove_from_recent']);
 
@@ -21,7 +22,7 @@ export const NO_RELOAD_KEYS: ReadonlySet<string> = new Set(['archive', 'delete_p
 
 export const isDangerKey = (key: string) => key === 'archive' || key === 'delete_permanently';
 
-const FALLBACK_LABELS: Readonly<Record<string, string>> = {
+const FALLBACK_LABELS: Readonly<Record<string, string>> = ownTable({
   share: '分享',
   shortcut: '添加链接到',
   copy_link: '复制链接',
@@ -38,7 +39,7 @@ const FALLBACK_LABELS: Readonly<Record<string, string>> = {
   remove_from_recent: '从最近列表移除',
   pin: '置顶',
   download: '下载',
-};
+});
 
 export const infoLabel = (d: DocumentEntry) => (d.type === 'folder' ? '文件夹信息' : '文件信息');
 

@@ -2,6 +2,7 @@
 import { textForm } from '@/core/net/json';
 import type { JsonMap } from '../core/readers';
 import { EcomShopSearchState } from './shopSearchState';
+import { ownTable } from '@/core/ownTable';
 
 export interface KaviDestinationRoute {
   readonly location: string;
@@ -47,11 +48,11 @@ export const EcomShopsDestinationAdapter: KaviDestinationAdapter = {
   }),
 };
 
-const DIRECTORY_BY_KEY: Readonly<Record<string, string>> = {
+const DIRECTORY_BY_KEY: Readonly<Record<string, string>> = ownTable({
   'directory.internal_users.list': '/directory/internal-users',
   'directory.external_users.list': '/directory/external-users',
   'directory.organization.list': '/directory/organization',
-};
+});
 const DIRECTORY_ROUTES = new Set(Object.values(DIRECTORY_BY_KEY));
 
 /** The first list whose words the search mentions wins over the key's list. */

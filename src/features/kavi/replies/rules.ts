@@ -27,6 +27,7 @@ import {
   type KaviStructuredResult,
 } from '../core/results';
 import type { KaviChatSnapshot } from '../core/snapshot';
+import { ownTable } from '@/core/ownTable';
 
 export const KAVI_COLLAPSED_COUNT = 8;
 
@@ -378,7 +379,7 @@ export const kaviEventTone = (status: string): KaviEventTone =>
 // ---------------------------------------------------------------------------------------------------
 // Rich-text draft card
 
-export const KAVI_RICHTEXT_INTENT_LABELS: Readonly<Record<string, string>> = {
+export const KAVI_RICHTEXT_INTENT_LABELS: Readonly<Record<string, string>> = ownTable({
   polish: '润色',
   shorten: '精简',
   expand: '扩写',
@@ -386,7 +387,7 @@ export const KAVI_RICHTEXT_INTENT_LABELS: Readonly<Record<string, string>> = {
   translate: '翻译',
   checklist: '整理成清单',
   custom: '自己描述',
-};
+});
 
 export interface KaviDraftCardModel {
   readonly resultId: string;

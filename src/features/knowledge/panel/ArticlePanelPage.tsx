@@ -10,8 +10,9 @@ import { CoverForm } from './CoverForm';
 import { MembersForm } from './MembersForm';
 import { KnowledgeArticlePanelState, type PanelDeps, type PanelRequest } from './panelState';
 import { ACCENT, BORDER, BottomActionBar, CenteredNote, DANGER_TEXT, KnowledgeMemberSearchField, PageShell, PanelAppBar, TextButton } from './panelParts';
+import { ownTable } from '@/core/ownTable';
 
-const TITLES: Readonly<Record<string, string>> = { toggle_cover: '选择封面', open_comments: '评论' };
+const TITLES: Readonly<Record<string, string>> = ownTable({ toggle_cover: '选择封面', open_comments: '评论' });
 const BOTTOM_BAR_KEYS = new Set(['create_child', 'move', 'toggle_cover', 'share_members', 'open_comments']);
 
 export function usePanelState(state: KnowledgeArticlePanelState): KnowledgeArticlePanelState {

@@ -3,6 +3,7 @@ import type { JsonMap } from '@/core/net/json';
 import { KnowledgeActionError } from '../api';
 import { isObj, type KnowledgeTreeNode } from '../models';
 import { newRequestId, type KnowledgePendingOperation } from '../pending';
+import { ownTable } from '@/core/ownTable';
 
 /** The operation of one command, or none when the article has no valid mutation scope. */
 export function buildPanelOperation(
@@ -44,13 +45,13 @@ export function directActionParams(actionKey: string, article: KnowledgeTreeNode
 export const NO_INPUT_KEYS = new Set(['toggle_icon', 'make_copy', 'toggle_full_width', 'toggle_lock', 'toggle_article_item', 'toggle_template']);
 export const CONTEXT_KEYS = new Set(['move', 'share_members', 'toggle_cover', 'open_comments']);
 export const KEPT_OPEN_KEYS = new Set(['share_members', 'open_comments']);
-export const PRIMARY_LABELS: Readonly<Record<string, string>> = {
+export const PRIMARY_LABELS: Readonly<Record<string, string>> = ownTable({
   create_child: '创建',
   move: '移动',
   toggle_cover: '使用',
   share_members: '完成',
   open_comments: '回复',
-};
+});
 
 export const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 export const mapsOf = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isObj) : []);
@@ -83,9 +84,9 @@ export function mergeOlderMessages(thread: JsonMap, reply: JsonMap): JsonMap {
   return { ...reply, messages: [...mapsOf(reply.messages), ...mapsOf(thread.messages)] };
 }
 
-export const MOVE_CATEGORIES: Readonly<Record<string, { title: string; subtitle: string }>> = {
+export const MOVE_CATEGORIES: Readonly<Record<string, { title: string; subtitle: string }>> = ownTable({
   workspace: { title: '工作区', subtitle: '所有可访问的工作区文章' },
   private: { title: '私人', subtitle: '仅本人或明确成员访问' },
   shared: { title: '与我共享', subtitle: '仅本人或明确成员访问' },
-};
+});
 export const categoryRow = (key: string) => MOVE_CATEGORIES[key] ?? { title: key, subtitle: '仅本人或明确成员访问' };

@@ -1,7 +1,8 @@
 /** The panel's wording of a failure. */
 import { KnowledgeActionError } from '../api';
+import { ownTable } from '@/core/ownTable';
 
-const CODE_TEXTS: Readonly<Record<string, string>> = {
+const CODE_TEXTS: Readonly<Record<string, string>> = ownTable({
   article_changed: '文章已发生变化，请返回后重新打开',
   comment_changed: '评论已发生变化，请重新打开',
   account_changed: '账号已切换，请重新打开',
@@ -9,7 +10,7 @@ const CODE_TEXTS: Readonly<Record<string, string>> = {
   invalid_action_params: '请检查填写内容或当前文章状态',
   request_id_reused: '本次操作内容不一致，请先确认原操作结果',
   quota_exceeded: '操作过于频繁，请稍后再试',
-};
+});
 
 /** A refusal's own text; anything that is not a refusal is a passing failure. */
 export function knowledgeActionErrorText(error: unknown): string {

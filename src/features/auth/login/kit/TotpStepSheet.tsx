@@ -5,11 +5,12 @@ import type { LoginOutcome, LoginSecondStep } from '@/features/auth/session/sess
 import { RETYPE_SECOND_STEP } from '@/features/auth/session/sessionStore';
 import { CodeInput } from './CodeInput';
 import { authPrimaryButtonStyle } from './styles';
+import { ownTable } from '@/core/ownTable';
 
-const RETYPE_TEXT: Record<string, string> = {
+const RETYPE_TEXT: Record<string, string> = ownTable({
   invalid_code: '验证码不正确，请重新输入',
   missing_code: '请输入验证码',
-};
+});
 
 function TotpStepView({ step }: { step: LoginSecondStep }) {
   const overlay = useOverlay<LoginOutcome>();

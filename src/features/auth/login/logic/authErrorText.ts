@@ -1,6 +1,7 @@
 import { resolveErrorFeedback } from '@/core/net/errors';
 import { TenantUrlError } from '@/core/net/tenantUrl';
 import { enterpriseErrorText } from '@/features/auth/session/enterprise';
+import { ownTable } from '@/core/ownTable';
 
 interface Row {
   readonly needles: readonly string[];
@@ -76,12 +77,12 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-const RESOLVED_TEXTS: Record<string, string> = {
+const RESOLVED_TEXTS: Record<string, string> = ownTable({
   network_unreachable: '网络连接不稳定，请检查网络后再试。',
   session_expired: '登录流程已失效，请重新进入登录后再试。',
   permission_denied: '当前登录方式暂不可用，请联系管理员确认权限。',
   temporarily_unavailable: '当前登录能力暂不可用，请稍后重试。',
-};
+});
 
 const BAD_STATE = 'Bad state: ';
 

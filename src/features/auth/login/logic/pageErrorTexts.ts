@@ -1,6 +1,7 @@
 import { resolveErrorFeedback } from '@/core/net/errors';
 import { enterpriseErrorText } from '@/features/auth/session/enterprise';
 import { BiometricPlatformError } from './identity';
+import { ownTable } from '@/core/ownTable';
 
 const SECOND_STEP_TEXTS: Record<string, string> = {
   totp_cancelled: '已取消两步验证，未登录',
@@ -198,12 +199,12 @@ export function biometricLoginErrorText(error: unknown): string | null {
   return null;
 }
 
-const FAILURE_SENTENCES: Record<string, string> = {
+const FAILURE_SENTENCES: Record<string, string> = ownTable({
   network_unreachable: '暂时无法连接登录服务，请检查网络后改用验证码或密码登录。',
   session_expired: '当前设备登录凭证已失效，请先使用验证码或密码登录一次。',
   permission_denied: '当前设备暂不允许使用指纹或面容登录，请联系管理员。',
   state_conflict: '当前账号状态已变化，请先使用验证码或密码登录。',
-};
+});
 
 export function biometricLoginFailureText(error: unknown): string {
   const fallback = '当前无法完成指纹或面容登录，请改用验证码或密码登录。';

@@ -1,10 +1,11 @@
 /** Pure rules of the planned-activity cards: icon glyphs, due days, labels and colours. */
 import type { ChatterActivity } from './models';
+import { ownTable } from '@/core/ownTable';
 
 export const DUE_RED = '#DC3545';
 export const DUE_GREEN = '#16A34A';
 
-const GLYPHS: Readonly<Record<string, number>> = {
+const GLYPHS: Readonly<Record<string, number>> = ownTable({
   'fa-check': 0xf00c,
   'fa-times': 0xf00d,
   'fa-clock-o': 0xf017,
@@ -19,7 +20,7 @@ const GLYPHS: Readonly<Record<string, number>> = {
   'fa-file-text-o': 0xf0f6,
   'fa-bell': 0xf0f3,
   'fa-tasks': 0xf0ae,
-};
+});
 const FALLBACK_GLYPH = 0xf0ae;
 
 /** The Font Awesome 4 code point of an icon class list such as "fa fa-fw fa-phone". */

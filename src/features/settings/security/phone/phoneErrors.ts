@@ -45,7 +45,7 @@ function pageText(error: unknown, found: Found, resolved: Record<string, string>
   const text = errorTextForm(error);
   for (const [codes, out] of found) if (codes.some((c) => text.includes(c))) return out;
   const code = resolveErrorFeedback(error).code;
-  return withErrorCodeSuffix(resolved[code] ?? general, code);
+  return withErrorCodeSuffix(Object.hasOwn(resolved, code) ? resolved[code]! : general, code);
 }
 
 export function phoneVerifyPasswordErrorText(error: unknown): string {
