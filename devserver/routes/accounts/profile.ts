@@ -1,10 +1,11 @@
 /** The signed-in user's own name and picture. */
 import { ok, RpcFault, ServiceError } from '../../rpc.ts';
-import { text } from '../../users.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
 
-export const MAX_NAME_UNITS = 64;
+/** Characters a person sees, as the app counts them. */
+export const MAX_NAME_LENGTH = 64;
 export const AVATAR_SIDE = 512;
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -37,9 +38,11 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/auth/user/profile/name/set',
     ({ dev, session, params }) => {
-      const name = text(params.name);
-      if (name === '') throw new ServiceError('missing_name', '请输入昵称');
-      if (name.length > MAX_NAME_UNITS) throw new ServiceError('name_too_long', '昵称最多 64 个字符');
+      const name = personTextOf(params.name, {
+        max: MAX_NAME_LENGTH,
+        empty: { code: 'missing_name', message: '请输入昵称' },
+        tooLong: { code: 'name_too_long', message: `昵称最多 ${MAX_NAME_LENGTH} 个字符` },
+      });
       dev.db.prepare('UPDATE users SET name = ? WHERE enterprise = ? AND id = ?').run(name, session!.enterprise, session!.user_id);
       return ok({ name });
     },

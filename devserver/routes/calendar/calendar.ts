@@ -24,6 +24,7 @@ import {
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -507,9 +508,11 @@ const instantOf = (v: unknown): number | null => {
 
 /** The record of a save body, checked the way the tenant's model checks it. */
 function readSave(db: Db, enterprise: string, body: Json) {
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (name === '') fail('invalid_name', '请填写日程主题');
-  if (name.length > 200) fail('invalid_name', '日程主题不能超过 200 个字');
+  const name = personTextOf(body.name, {
+    max: 200,
+    empty: { code: 'invalid_name', message: '请填写日程主题' },
+    tooLong: { code: 'invalid_name', message: '日程主题不能超过 200 个字' },
+  });
   const zone = typeof body.time_zone === 'string' ? body.time_zone : '';
   if (!isKnownZone(zone)) fail('invalid_time_zone', '不认识的时区');
   const allDay = body.is_all_day === true;

@@ -5,7 +5,7 @@ import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../dir
 import type { Registrar } from '../shared/registrar.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
-import { checkNameLength, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
+import { crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -293,9 +293,8 @@ function createLead(ctx: RpcContext): Json {
   for (const k of Object.keys(v)) if (!allowed.includes(k)) throw new ServiceError('invalid_data', `不认识的字段：${k}`);
   const type = v.type === undefined ? 'lead' : v.type;
   if (type !== 'lead' && type !== 'opportunity') throw new ServiceError('invalid_data', 'type 只能是 lead 或 opportunity');
-  const name = textOf(v, 'name');
+  const name = crmNameOf(type === 'opportunity' ? '商机名称' : '线索名称', textOf(v, 'name'));
   if (type === 'opportunity' && name === '') throw new ServiceError('invalid_data', '请填写商机名称');
-  checkNameLength(type === 'opportunity' ? '商机名称' : '线索名称', name);
   const teamId = idOf(v, 'team_id');
   const team = seed.teams.find((t) => t.id === teamId);
   if (!team) throw new ServiceError('invalid_data', '请选择销售团队');
@@ -317,8 +316,7 @@ function createLead(ctx: RpcContext): Json {
     if (customerAccess(db, ctx.dev, enterprise, user, partnerId) === null) throw new ServiceError('not_found', '客户不存在或已被删除');
     customerId = partnerId;
     company = (JSON.parse(customerRowOf(db, enterprise, partnerId)!.data_json) as CustomerData).name;
-    contactName = textOf(v, 'contact_name');
-    checkNameLength('联系人', contactName);
+    contactName = crmNameOf('联系人', textOf(v, 'contact_name'));
     email = textOf(v, 'email_from');
     if (email !== '' && !EMAIL.test(email)) throw new FieldError('invalid_email', '请检查邮箱格式。', 'email_from');
   } else {
@@ -429,11 +427,10 @@ function createContact(ctx: RpcContext): Json {
   for (const k of Object.keys(v))
     if (!['name', 'phone', 'email', 'function', 'company_name', 'parent_id', 'state_id', 'city_id', 'district_id'].includes(k))
       throw new ServiceError('invalid_data', `不认识的字段：${k}`);
-  const name = textOf(v, 'name');
+  const name = crmNameOf('姓名', textOf(v, 'name'));
   const phone = textOf(v, 'phone');
   const email = textOf(v, 'email');
   if (name === '' || phone === '') throw new ServiceError('invalid_data', '请填写姓名和手机。');
-  checkNameLength('姓名', name);
   if (!PHONE.test(phone)) throw new FieldError('invalid_phone', '请检查手机号码格式。', 'phone');
   if (email !== '' && !EMAIL.test(email)) throw new FieldError('invalid_email', '请检查邮箱格式。', 'email');
   const parentId = idOf(v, 'parent_id');

@@ -6,6 +6,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { registerRecordRule } from '../shared/recordRights.ts';
@@ -405,9 +406,15 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
 /** How long a CRM name may be, in characters. */
 export const NAME_MAX_LENGTH = 200;
 
-/** Refuses a name longer than the tenant keeps, saying which one and how long it may be. */
-export function checkNameLength(label: string, text: string): void {
-  if ([...text].length > NAME_MAX_LENGTH) throw new ServiceError('invalid_data', `${label}最多 ${NAME_MAX_LENGTH} 个字`);
+/**
+ * A name as the tenant keeps it: without control characters and bidi marks, "" when nothing visible is
+ * left, refused when longer than the tenant keeps (in characters a person sees), saying which one.
+ */
+export function crmNameOf(label: string, text: string): string {
+  return personTextOf(text, {
+    max: NAME_MAX_LENGTH,
+    tooLong: { code: 'invalid_data', message: `${label}最多 ${NAME_MAX_LENGTH} 个字` },
+  });
 }
 
 export function positiveId(v: unknown): number | null {

@@ -1,5 +1,6 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { cleanPersonText, graphemeLength, isBlankPersonText } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
 import { customerAccess } from './customerAccess.ts';
@@ -87,6 +88,20 @@ function intParam(v: unknown, key: string, fallback: number, max: number): numbe
 
 const plainOf = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim();
 
+const FOLLOWUP_MAX = 5000;
+const FOLLOWUP_TOO_LONG = `跟进内容不能超过 ${FOLLOWUP_MAX} 个字`;
+
+/** The follow-up's HTML, cleaned, refused when nothing shows in it or its text is over the limit. */
+function followupContentOf(value: unknown): string {
+  // The markup around the text is allowed its share before anything is read.
+  if (typeof value === 'string' && value.length > FOLLOWUP_MAX * 40) throw new ServiceError('invalid_data', FOLLOWUP_TOO_LONG);
+  const html = cleanPersonText(value, { multiline: true });
+  const plain = plainOf(html);
+  if (isBlankPersonText(plain) && !/<(img|table)\b/i.test(html)) throw new ServiceError('invalid_data', '跟进内容不能为空');
+  if (graphemeLength(plain) > FOLLOWUP_MAX) throw new ServiceError('invalid_data', FOLLOWUP_TOO_LONG);
+  return html;
+}
+
 export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/crm/followup/list',
@@ -134,9 +149,7 @@ export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
       }
       const type = values.type;
       if (typeof type !== 'string' || type.trim() === '') throw new ServiceError('invalid_data', '请选择跟进方式');
-      const content = values.content;
-      if (typeof content !== 'string' || (plainOf(content) === '' && !/<(img|table)\b/i.test(content)))
-        throw new ServiceError('invalid_data', '跟进内容不能为空');
+      const content = followupContentOf(values.content);
       const contacts = contactsOf(db, s.enterprise, target);
       let contactId: number | null = null;
       if (values.contact_id !== undefined && values.contact_id !== false) {

@@ -4,7 +4,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { checkNameLength, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -405,8 +405,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: 
       const row = leadRowOf(db, s.enterprise, leadId)!;
       if ('name' in v) {
         if (typeof v.name !== 'string') throw new ServiceError('invalid_data', '名称必须是文本');
-        const name = v.name.trim();
-        checkNameLength(row.type === 'lead' ? '线索名称' : '商机名称', name);
+        const name = crmNameOf(row.type === 'lead' ? '线索名称' : '商机名称', v.name);
         if (row.type === 'lead') lead.custom_name = name === '' ? undefined : name;
         else if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
         else lead.name = name;

@@ -4,7 +4,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import {
-  checkNameLength,
+  crmNameOf,
   DAY,
   LEAD_MODEL,
   leadAccess,
@@ -510,9 +510,8 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
     if (typeof v !== 'object' || v === null || Array.isArray(v))
       throw new ServiceError('invalid_data', 'values 必须是对象');
     const values = v as Json;
-    const name = typeof values.name === 'string' ? values.name.trim() : '';
+    const name = crmNameOf('商机名称', typeof values.name === 'string' ? values.name : '');
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
-    checkNameLength('商机名称', name);
     const amount =
       values.expected_revenue === undefined || values.expected_revenue === null
         ? 0

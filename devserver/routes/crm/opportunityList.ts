@@ -7,7 +7,7 @@ import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerThreadUploadRule, type ThreadUploadRule } from '../shared/threadUploads.ts';
 import {
-  checkNameLength,
+  crmNameOf,
   type LeadJsonExtension,
   DAY,
   LEAD_MODEL,
@@ -632,9 +632,8 @@ export function saveOpportunityFields(ctx: RpcContext, leadId: number, v: Json):
       throw new ServiceError('permission_denied', '已结束的商机不能修改这一项');
   }
   if ('name' in v) {
-    const name = textOf(v.name, '名称');
+    const name = crmNameOf('商机名称', textOf(v.name, '名称'));
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
-    checkNameLength('商机名称', name);
     o.name = name;
   }
   if ('description' in v) o.description = textOf(v.description, '需求说明');

@@ -5,6 +5,7 @@ import type { Db } from '../../store.ts';
 import { canWriteDocument, documentJson, RELATION_KINDS, requireVisible, serverTime, visibleDocument, type DocumentRow } from './documents.ts';
 import { documentLinkOf } from './messageLinks.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { announceNewMessage, textToBodyHtml } from '../mail/mail.ts';
 import { positiveInt } from '../shared/readers.ts';
 
@@ -56,9 +57,11 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
     }
     case 'rename': {
       requireWritable(db, s, d);
-      const name = typeof params.name === 'string' ? params.name.trim() : '';
-      if (name === '') throw new ServiceError('missing_name');
-      if (name.length > 255) throw new ServiceError('invalid_params', 'name');
+      const name = personTextOf(params.name, {
+        max: 255,
+        empty: { code: 'missing_name', message: '请输入名称' },
+        tooLong: { code: 'name_too_long', message: '名称不能超过 255 个字' },
+      });
       db.prepare('UPDATE documents SET name = ? WHERE enterprise = ? AND id = ?').run(name, e, d.id);
       return { gone: false };
     }

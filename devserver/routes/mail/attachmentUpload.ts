@@ -5,6 +5,7 @@ import { HttpFailure, ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanPersonText } from '../shared/personText.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { threadUploadRule } from '../shared/threadUploads.ts';
 import { requireMember } from './mail.ts';
@@ -130,7 +131,7 @@ function checkedUploadParams(dev: DevContext, s: SessionRow, params: Record<stri
   const size = positiveInt(params.file_size);
   if (size === null) throw new ServiceError('invalid_params', 'file_size');
   if (size > MAX_ATTACHMENT_BYTES) throw tooLarge();
-  return { channelId, checksum, size, name: text(params.name) };
+  return { channelId, checksum, size, name: cleanPersonText(params.name) };
 }
 
 function sendJsonStatus(res: ServerResponse, status: number, body: unknown): void {
@@ -301,7 +302,8 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       if (bytes.length === 0) return sendJsonStatus(res, 400, { error: 'empty_file' });
       const voice = fieldText(form, 'voice') === 'true';
       const voiceSeconds = voice ? positiveInt(fieldText(form, 'voice_duration_seconds')) : null;
-      const name = (file as File).name?.trim() || 'attachment';
+      // A control or bidi mark in a file name could make it read as another type ("a\u202etxt.exe").
+      const name = cleanPersonText((file as File).name) || 'attachment';
       const id = insertAttachment(dev, s, bytes, {
         name,
         mimetype: voice ? 'audio/wav' : file.type || 'application/octet-stream',

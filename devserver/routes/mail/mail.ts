@@ -7,6 +7,7 @@ import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
@@ -14,6 +15,13 @@ import type { CallEndedListener } from '../calls/callBus.ts';
 import { callCardOfMessage, postCallRecord } from './callRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+
+/** A text message: line breaks kept, empty only when attachments carry it. */
+export const MESSAGE_TEXT: PersonTextRule = {
+  max: 5000,
+  multiline: true,
+  tooLong: { code: 'text_too_long', message: '消息不能超过 5000 个字' },
+};
 
 /**
  * Conversations and their messages: the message page ("before_message_id" paging, members only) and
@@ -606,7 +614,7 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { channelId } = openConversation(dev, s, params);
       const requestId = typeof params.client_request_id === 'string' ? params.client_request_id.trim() : '';
-      const body = typeof params.text === 'string' ? params.text.trim() : '';
+      const body = personTextOf(params.text, MESSAGE_TEXT);
       const attachmentIds = idList(params.attachment_ids);
       if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
       const mentions = memberMentionTokens(dev.db, s.enterprise, channelId, params.mention_tokens);

@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { graphemeLength } from '../shared/personText.ts';
 import { registerRecordRule } from '../shared/recordRights.ts';
 import { currentTaskTodo } from './tasks.ts';
 import {
@@ -57,13 +58,13 @@ export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
 }
 
-/** How long an objective or key-result name and a check-in note may be, in characters. */
+/** How long an objective or key-result name and a check-in note may be, in characters a person sees. */
 export const OKR_NAME_MAX_LENGTH = 200;
 export const OKR_NOTE_MAX_LENGTH = 1000;
 
 /** Refuses a text longer than the tenant keeps, saying which one and how long it may be. */
 export function checkOkrLength(label: string, text: string, max: number): void {
-  if ([...text.trim()].length > max) throw new ServiceError('invalid_data', `${label}最多 ${max} 个字`);
+  if (graphemeLength(text.trim()) > max) throw new ServiceError('invalid_data', `${label}最多 ${max} 个字`);
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };

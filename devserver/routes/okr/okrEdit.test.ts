@@ -129,8 +129,10 @@ describe('objective names and the list order', () => {
     expect(await result(zhangsan, '/okr/objective/save', { objectives: [objective] })).toMatchObject({ ok: false, error: 'invalid_data', message: text });
   });
 
-  it('a name of 200 characters is kept whole', async () => {
-    const name = '目'.repeat(200);
+  it.each([
+    ['characters', '目'.repeat(200)],
+    ['emoji families, counted as a person sees them', '👨‍👩‍👧‍👦'.repeat(200)],
+  ])('a name of 200 %s is kept whole', async (_, name) => {
     const made = await result(zhangsan, '/okr/objective/save', { objectives: [{ ...base, name }] });
     const got = (await result(zhangsan, '/okr/objective/get', { objective_id: (made.created_ids as number[])[0] })).objective as Result;
     expect(got.name).toBe(name);

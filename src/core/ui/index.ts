@@ -5,7 +5,7 @@ export * from './feedback/ErrorEventHub';
 export * from './feedback/FeedbackService';
 export * from './feedback/FeedbackToastHost';
 export * from './feedback/AppErrorBoundary';
-export { graphemeCount, firstGrapheme } from './feedback/graphemes';
+export { graphemeCount, firstGrapheme } from '@/core/text/graphemes';
 export * from './format/timeZone';
 export * from './format/dateTime';
 export * from './format/ZonedDateText';

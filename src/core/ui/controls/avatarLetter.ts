@@ -3,7 +3,7 @@
  * (upper-cased), the name being their display name, else their login. "张三" gives "张", a login
  * "zhangsan" without a display name "Z".
  */
-import { firstGrapheme } from '../feedback/graphemes';
+import { firstGrapheme } from '@/core/text/graphemes';
 
 /** The name an avatar stands for: the display name, else the login, else the fallback. */
 export function avatarNameOf(displayName: string | null | undefined, login: string | null | undefined, fallback: string): string {

@@ -1,5 +1,5 @@
 import { ErrorEventHub } from './ErrorEventHub';
-import { graphemeCount } from './graphemes';
+import { graphemeCount } from '@/core/text/graphemes';
 
 export type YarvoFeedbackTone = 'info' | 'success' | 'warning' | 'error';
 export const YarvoFeedbackTone = {

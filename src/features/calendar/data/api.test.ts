@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { serviceReasonOf } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
@@ -40,6 +41,21 @@ describe('the reply check', () => {
     expect(calendarResultOf({ ok: true, events: [] })).toEqual({ ok: true, events: [] });
     expect(() => calendarResultOf({ result: 'x' })).toThrow(TypeError);
     expect(() => calendarResultOf({ result: { ok: false, error: 3 } })).toThrow(TypeError);
+  });
+
+  it("keeps the tenant's own words beside its code, for the page to show", () => {
+    const failure = (body: unknown) => {
+      try {
+        calendarResultOf(body);
+      } catch (e) {
+        return e;
+      }
+      throw new Error('no failure');
+    };
+    const refused = failure({ result: { ok: false, error: 'invalid_name', message: '日程主题不能超过 200 个字' } });
+    expect(refused).toEqual(new Error('invalid_name'));
+    expect(serviceReasonOf(refused)).toBe('日程主题不能超过 200 个字');
+    expect(serviceReasonOf(failure({ result: { ok: false, error: 'permission_denied' } }))).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
  * The one client of the tenant calendar service ("/mobile/calendar/…"). It keeps no state: every call
  * runs in the session recovery runner, which re-mints an expired session once and repeats the body.
  */
-import { stateError } from '@/core/net/errors';
+import { stateError, stateErrorWithReason } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
@@ -114,7 +114,7 @@ function calendarResult(reply: JsonMap): JsonMap {
   const error = result.error;
   if (error === undefined || error === null) throw stateError('calendar_request_failed');
   if (typeof error !== 'string') throw new TypeError('calendar reply "error" is not text');
-  throw stateError(error);
+  throw stateErrorWithReason(error, result.message);
 }
 
 const eventOf = (result: JsonMap, failure: string): CalendarEvent => {

@@ -5,7 +5,7 @@
 import { Switch } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { htmlToPlainText } from '@/core/html';
-import { resolveErrorMessage, stateError } from '@/core/net/errors';
+import { resolveErrorMessage, serviceReasonOf, stateError } from '@/core/net/errors';
 import type { Container } from '@/core/providers';
 import { ContactPrivacyScope } from '@/core/records/privacy';
 import { Spinner, TextButton } from '@/core/ui/controls/buttons';
@@ -35,6 +35,7 @@ import {
   applyPickedStart,
   editorDateLabel,
   editorSaveValues,
+  eventTitleProblem,
   editorTimeLabel,
   hasSignificantEventChange,
   initEditorFields,
@@ -205,8 +206,9 @@ function EditorBody({ event, initialDay }: EditorInput) {
   };
 
   const save = async () => {
-    if (form.title.trim() === '') {
-      showWarningFeedback('请输入日程标题', { sourceKey: SOURCE_KEY });
+    const titleProblem = eventTitleProblem(form.title);
+    if (titleProblem) {
+      showWarningFeedback(titleProblem, { sourceKey: SOURCE_KEY });
       return;
     }
     let scope: RecurrenceUpdate | null = null;
@@ -245,7 +247,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
       if (mounted.current) page.close(true);
     } catch (e) {
       if (mounted.current) setSaving(false);
-      showErrorFeedback(`保存失败：${resolveErrorMessage(e)}`, { sourceKey: SOURCE_KEY });
+      // The tenant's own reason where it gave one ("日程主题不能超过 200 个字"), never its bare code.
+      showErrorFeedback(`保存失败：${serviceReasonOf(e) ?? resolveErrorMessage(e)}`, { sourceKey: SOURCE_KEY });
     }
   };
 

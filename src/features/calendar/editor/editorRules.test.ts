@@ -7,6 +7,7 @@ import {
   applyPickedStart,
   editorDateLabel,
   editorSaveValues,
+  eventTitleProblem,
   hasSignificantEventChange,
   initEditorFields,
   meetingControlsSummary,
@@ -182,6 +183,19 @@ describe('what "完成" sends', () => {
     });
     expect(body).not.toHaveProperty('meeting_controls');
     expect(body).not.toHaveProperty('description');
+  });
+});
+
+describe('the title', () => {
+  it.each([
+    ['', '请输入日程标题'],
+    ['\u200b\u200d', '请输入日程标题'],
+    ['日'.repeat(201), '日程主题不能超过 200 个字'],
+    // 150 emoji are 300 code units and 150 characters: within the limit.
+    ['😀'.repeat(150), null],
+    ['\u202e周会', null],
+  ])('%j → %j', (title, problem) => {
+    expect(eventTitleProblem(title)).toBe(problem);
   });
 });
 

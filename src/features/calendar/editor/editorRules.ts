@@ -3,6 +3,8 @@
  * whether a change is worth telling the invitees, and the values a save sends. Times in the form are
  * wall clocks of the editor's zone (a Date whose local fields are that zone's).
  */
+import { graphemeCount } from '@/core/text/graphemes';
+import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
 import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
 import type { CalendarEventSave, RecurrenceUpdate } from '../data/api';
@@ -173,6 +175,18 @@ export function hasSignificantEventChange(form: EditorForm, event: CalendarEvent
   return startAt !== (event.start ?? new Date(nowMs)).getTime() || endAt !== end.getTime();
 }
 
+export const EVENT_TITLE_MAX_LENGTH = 200;
+
+/** The title as it is sent: without control characters and bidi marks, trimmed. */
+export const eventTitleOf = (title: string) => cleanPersonText(title).trim();
+
+/** Why the title cannot be saved (nothing visible, or longer than the tenant keeps), or null. */
+export function eventTitleProblem(title: string): string | null {
+  const t = eventTitleOf(title);
+  if (isBlankPersonText(t)) return '请输入日程标题';
+  return graphemeCount(t) > EVENT_TITLE_MAX_LENGTH ? `日程主题不能超过 ${EVENT_TITLE_MAX_LENGTH} 个字` : null;
+}
+
 /** What "完成" sends for the form. */
 export function editorSaveValues(
   form: EditorForm,
@@ -183,7 +197,7 @@ export function editorSaveValues(
   const timed = !form.allDay;
   return {
     id: event ? event.id : null,
-    name: form.title.trim(),
+    name: eventTitleOf(form.title),
     isAllDay: form.allDay,
     location: form.location.trim(),
     descriptionHtml: form.descriptionChanged ? form.descriptionHtml : null,

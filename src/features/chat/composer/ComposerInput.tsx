@@ -4,6 +4,7 @@
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { isBlankPersonText } from '@/core/text/personText';
 import type { ReplyDraft } from '../drafts/models';
 import {
   AiTextIcon,
@@ -386,7 +387,8 @@ export function ComposerInput(p: ComposerInputProps) {
   const { state } = p;
   const s = useSyncExternalStore(state.subscribe, () => state.snapshot);
   const m = useModelValue(p.model);
-  const hasText = m.value.text.trim() !== '';
+  // Zero-width characters alone send nothing, as spaces alone do.
+  const hasText = !isBlankPersonText(m.value.text);
   const look = composerLook({ ...s, inputMode: p.inputMode });
   const previousMode = useRef(p.inputMode);
   const field = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);

@@ -190,6 +190,7 @@ describe('the composer text send', () => {
 
   it.each([
     ['spaces only', '   ', ['zhangsan']],
+    ['zero-width characters only', '\u200b\u200d\ufeff', ['zhangsan']],
     ['no login candidate', '你好', []],
   ])('sends nothing with %s and leaves the text', async (_n, text, logins) => {
     const { flow, composer, outbox } = setup({ logins });
@@ -197,6 +198,29 @@ describe('the composer text send', () => {
     await flow.submitComposerText();
     expect(outbox).toHaveLength(0);
     expect(composer.text).toBe(text);
+  });
+
+  it('refuses a text over the limit with its reason and keeps it in the field; the limit counts what a person sees', async () => {
+    const long = setup();
+    typed(long.composer, '字'.repeat(5001));
+    await long.flow.submitComposerText();
+    expect(long.outbox).toHaveLength(0);
+    expect(long.toasts).toEqual(['消息不能超过 5000 个字']);
+    expect(long.composer.text).toBe('字'.repeat(5001));
+    // 5000 emoji families are 55,000 code units and still one message.
+    const families = setup();
+    typed(families.composer, '👨‍👩‍👧‍👦'.repeat(5000));
+    await families.flow.submitComposerText();
+    await settle();
+    expect(families.outbox).toHaveLength(1);
+  });
+
+  it('sends the text without control characters and bidi marks', async () => {
+    const { flow, composer, outbox } = setup();
+    typed(composer, '\u202e五王\u0000说\n你好');
+    await flow.submitComposerText();
+    await settle();
+    expect(outbox[0].body).toBe('五王说\n你好');
   });
 
   it('two quick taps make one message', async () => {

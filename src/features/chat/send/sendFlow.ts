@@ -21,6 +21,7 @@ import {
   type OptimisticMessageRecord,
 } from './optimistic';
 import type { ActiveOptimisticRegistry, SendRegistries } from './registries';
+import { MESSAGE_TOO_LONG_TEXT, messageTextOf, messageTooLong } from './messageText';
 
 export const ACTIVE_SYNC_MS = 1000;
 export const RECONCILE_TIMEOUT_MS = 2000;
@@ -478,7 +479,7 @@ export class RoomSendFlow {
    */
   #queueBehind(ahead: { raw: string; done: Promise<void> }): Promise<void> {
     const now = this.deps.composer.text;
-    const rest = now.startsWith(ahead.raw) ? now.slice(ahead.raw.length).trim() : '';
+    const rest = now.startsWith(ahead.raw) ? messageTextOf(now.slice(ahead.raw.length)) : '';
     // A second tap on the same text makes one message.
     if (rest === '' || this.#queuedText !== null) return ahead.done;
     const requestId = this.#newId().toLowerCase();
@@ -493,12 +494,18 @@ export class RoomSendFlow {
     this.#queuedText = null;
     const model = this.deps.composer;
     const raw = model.text;
-    const text = raw.trim();
+    const text = messageTextOf(raw);
     // Without the room's client a queued text stays journalled: the next start stores it.
     if (!api) return;
     // A text journalled behind another that is no longer what the composer holds is not sent.
     if (queued !== null && queued.text !== text) this.deps.journal?.remove(queued.requestId);
     if (text === '') return;
+    // The text stays in the field, to be shortened.
+    if (messageTooLong(text)) {
+      if (queued !== null) this.deps.journal?.remove(queued.requestId);
+      this.deps.showInfo(MESSAGE_TOO_LONG_TEXT);
+      return;
+    }
     const s0 = model.state;
     const requestId =
       queued !== null && queued.text === text

@@ -270,7 +270,7 @@ export function ConversationListTile({
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <span style={{ ...oneLine, fontSize: 16, fontWeight: 500, color: yvColors.text }}>
-            {conversationTitle(item)}
+            <bdi>{conversationTitle(item)}</bdi>
           </span>
           {tag !== '' && (
             <span
@@ -307,7 +307,9 @@ export function ConversationListTile({
                 }}
               >
                 {preview.author !== '' && (
-                  <span style={{ ...oneLine, flexShrink: 1 }}>{`${preview.author}: `}</span>
+                  <span style={{ ...oneLine, flexShrink: 1 }}>
+                    <bdi>{preview.author}</bdi>{': '}
+                  </span>
                 )}
                 {renderSticker(preview.stickerId, 18)}
               </div>
@@ -316,6 +318,11 @@ export function ConversationListTile({
                 data-testid="conversation-preview"
                 style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: '18px', height: 18 }}
               >
+                {preview.author !== '' && (
+                  <>
+                    <bdi>{preview.author}</bdi>{': '}
+                  </>
+                )}
                 {preview.text}
               </div>
             )}

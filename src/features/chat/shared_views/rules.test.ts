@@ -7,6 +7,7 @@ import {
   conversationActionEntries,
   conversationAvatarKind,
   conversationPreviewLine,
+  previewLineText,
   conversationRowTint,
   conversationTitle,
   stickerIdsOfPreview,
@@ -84,7 +85,7 @@ describe('conversation row rules', () => {
       item({ last_message_preview: '好的', last_message_author: '王芳', ...fields }),
     );
     if (sticker) expect(line).toEqual({ kind: 'sticker', ...sticker });
-    else expect(line).toEqual({ kind: 'text', text });
+    else expect(line.kind === 'text' && previewLineText(line)).toBe(text);
   });
 
   it.each([

@@ -30,7 +30,12 @@ export function stickerIdsOfPreview(text: string | null | undefined): readonly s
 /** What the second line of a row shows: a sticker with its author, or one line of text. */
 export type PreviewLine =
   | { readonly kind: 'sticker'; readonly author: string; readonly stickerId: string }
-  | { readonly kind: 'text'; readonly text: string };
+  /** `author` ("" for none) is drawn isolated before the text, so a name cannot reorder it. */
+  | { readonly kind: 'text'; readonly author: string; readonly text: string };
+
+/** The line as one text: "author: text". */
+export const previewLineText = (line: Extract<PreviewLine, { kind: 'text' }>) =>
+  line.author === '' ? line.text : `${line.author}: ${line.text}`;
 
 export function conversationPreviewLine(
   item: Pick<
@@ -43,10 +48,10 @@ export function conversationPreviewLine(
   const stickers = stickerIdsOfPreview(preview);
   if (stickers) return { kind: 'sticker', author, stickerId: stickers[0]! };
   // A single space keeps the line's height when there is nothing to show.
-  if (preview === '') return { kind: 'text', text: ' ' };
+  if (preview === '') return { kind: 'text', author: '', text: ' ' };
   if (item.type === 'notice' || item.isKaviListeningAssistant || author === '')
-    return { kind: 'text', text: preview };
-  return { kind: 'text', text: `${author}: ${preview}` };
+    return { kind: 'text', author: '', text: preview };
+  return { kind: 'text', author, text: preview };
 }
 
 /** Which avatar a conversation gets. */

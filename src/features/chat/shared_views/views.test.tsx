@@ -80,7 +80,7 @@ describe('conversation row', () => {
       />,
     );
     expect(screen.getByTestId('sticker').textContent).toBe('cat_wave@18');
-    expect(screen.getByText('王芳:', { exact: false })).toBeTruthy();
+    expect(screen.getByTestId('sticker').parentElement!.textContent).toBe('王芳: cat_wave@18');
     const row = screen.getByTestId('conversation-row-c1');
     fireEvent.click(row);
     expect(onTap).toHaveBeenCalledTimes(1);
@@ -118,6 +118,26 @@ describe('conversation row with unsent texts', () => {
     if (unsent !== 'failed') return;
     fireEvent.click(screen.getByRole('button', { name: '重发' }));
     expect([onResend.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('names on a row', () => {
+  it("draws the title and the preview's author isolated, so a name cannot reorder the text beside it", () => {
+    render(
+      <ConversationListTile
+        item={item({ name: 'مريم', last_message_author: 'مريم', last_message_preview: '123 好的' })}
+        timeZone="Asia/Shanghai"
+        unreadCount={0}
+        current={false}
+        onTap={() => undefined}
+      />,
+    );
+    const names = [...document.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(names).toEqual(['مريم', 'مريم']);
+    const preview = screen.getByTestId('conversation-preview');
+    expect(preview.textContent).toBe('مريم: 123 好的');
+    // The text after the name stands outside its isolate.
+    expect(preview.querySelector('bdi')!.nextSibling?.textContent).toBe(': ');
   });
 });
 

@@ -380,7 +380,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         />
       ) : null}
       <div className="yv-chat-column" style={{ alignItems: p.isMine ? 'flex-end' : 'flex-start' }}>
-        {!p.isMine && p.channelType !== 'chat' ? <div className="yv-chat-author">{name}</div> : null}
+        {!p.isMine && p.channelType !== 'chat' ? <div className="yv-chat-author"><bdi>{name}</bdi></div> : null}
         {bubble}
         <ReactionRow messageId={p.messageId} reactions={p.reactions} isMine={p.isMine} onBubble={false} />
         {p.isPinned ? (

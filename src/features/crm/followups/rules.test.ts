@@ -45,6 +45,8 @@ describe('editor content', () => {
     ['empty rich content falls back to the plain text', '<p> </p>', '  打了电话  ', '<p>打了电话</p>'],
     ['no rich content, plain text', null, ' 打了电话 ', '<p>打了电话</p>'],
     ['nothing', null, '   ', ''],
+    ['zero-width characters only', '<p>\u200b</p>', '\ufeff\u200d', ''],
+    ['bidi marks and controls removed', null, '\u202e电话\u0000回访', '<p>电话回访</p>'],
   ])('%s', (_what, rich, plain, saved) => {
     expect(followupContentToSave(rich, plain)).toBe(saved);
   });
@@ -95,6 +97,8 @@ describe('saving', () => {
 
   it.each([
     ['no content', { content: '' }, '写下聊了什么、客户关心什么'],
+    ['over the limit', { content: `<p>${'跟'.repeat(5001)}</p>` }, '跟进内容不能超过 5000 个字'],
+    ['at the limit in emoji families', { content: `<p>${'👨‍👩‍👧‍👦'.repeat(5000)}</p>` }, null],
     ['planned without a time', { planNext: true }, '请选择下次跟进时间'],
     ['planned in the past', { planNext: true, nextTime: past }, '请选择当前时刻之后的时间'],
     ['planned ahead', { planNext: true, nextTime: future }, null],

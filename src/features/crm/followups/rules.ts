@@ -1,6 +1,8 @@
 /** Pure rules of the follow-up history and editor. */
 import { htmlToPlainText, plainTextToHtml } from '@/core/html/text';
 import type { JsonMap } from '@/core/net/json';
+import { graphemeCount } from '@/core/text/graphemes';
+import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
 import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { CrmFollowupTemplate } from '../models/bootstrap';
 import { crmDateTimeText } from '../models/readers';
@@ -37,10 +39,14 @@ export function followupNextLine(f: CrmFollowup, zone: string): string | null {
 
 /** The content a save sends: rich content with text, an image or a table; else the trimmed plain text. */
 export function followupContentToSave(rich: string | null, plain: string): string {
-  if (rich !== null && (htmlToPlainText(rich).trim() !== '' || /<(img|table)\b/.test(rich))) return rich;
-  const text = plain.trim();
-  return text !== '' ? plainTextToHtml(text) : '';
+  if (rich !== null && (!isBlankPersonText(htmlToPlainText(rich)) || /<(img|table)\b/.test(rich)))
+    return cleanPersonText(rich, { multiline: true });
+  const text = cleanPersonText(plain, { multiline: true }).trim();
+  return isBlankPersonText(text) ? '' : plainTextToHtml(text);
 }
+
+/** In characters a person sees, as the tenant counts them. */
+export const FOLLOWUP_MAX_LENGTH = 5000;
 
 /** The content after ticking templates: each one whose text is not there yet is appended as it is. */
 export function applyFollowupTemplates(
@@ -85,6 +91,7 @@ export interface FollowupDraft {
 /** Why the draft cannot be saved, or none. */
 export function followupDraftProblem(d: FollowupDraft, now: number, zone: string): string | null {
   if (d.content === '') return '写下聊了什么、客户关心什么';
+  if (graphemeCount(htmlToPlainText(d.content)) > FOLLOWUP_MAX_LENGTH) return `跟进内容不能超过 ${FOLLOWUP_MAX_LENGTH} 个字`;
   if (d.planNext) {
     if (!d.nextTime) return '请选择下次跟进时间';
     if (fromAppTimeZone(d.nextTime, zone).getTime() <= now) return '请选择当前时刻之后的时间';

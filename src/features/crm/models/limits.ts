@@ -1,8 +1,17 @@
+import { graphemeCount } from '@/core/text/graphemes';
+import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
+
 /** How long a CRM name may be: the tenant refuses longer ones with the same text. */
 export const CRM_NAME_MAX_LENGTH = 200;
 
-/** Characters as a person counts them (an emoji or a rare Han character is one). */
-export const crmTextLength = (text: string): number => [...text.trim()].length;
+/** Characters as a person counts them (an emoji, a family of emoji or a rare Han character is one). */
+export const crmTextLength = (text: string): number => graphemeCount(crmNameOf(text));
+
+/** A name as it is sent: without control characters and bidi marks, trimmed; "" when nothing shows. */
+export function crmNameOf(text: string): string {
+  const name = cleanPersonText(text).trim();
+  return isBlankPersonText(name) ? '' : name;
+}
 
 /** Why a name is too long for `label`, or none. */
 export function crmNameLengthProblem(label: string, text: string): string | null {

@@ -3,7 +3,7 @@ import type { JsonMap } from '@/core/net/json';
 import type { CrmContactCandidate } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmChoice, CrmOption } from '../models/records';
-import { crmNameLengthProblem } from '../models/limits';
+import { crmNameLengthProblem, crmNameOf } from '../models/limits';
 
 export const crmTypeWord = (isOpportunity: boolean) => (isOpportunity ? '商机' : '线索');
 
@@ -158,7 +158,7 @@ export interface CrmLeadFormInputs {
 /** The first failing rule of the contact-based form, or none. */
 export function crmLeadFormProblem(f: CrmLeadFormInputs, bootstrap: CrmBootstrap | null): string | null {
   if (f.isOpportunity && !crmEffectivePipeline(f.pipeline, bootstrap)) return '请选择销售流程。';
-  if (f.isOpportunity && f.name.trim() === '') return '请填写商机名称。';
+  if (f.isOpportunity && crmNameOf(f.name) === '') return '请填写商机名称。';
   const long = crmNameLengthProblem(f.isOpportunity ? '商机名称' : '线索名称', f.name);
   if (long) return `${long}。`;
   if (!f.contact) return '请选择联系人。';
@@ -177,7 +177,7 @@ export function crmLeadFormValues(f: CrmLeadFormInputs, bootstrap: CrmBootstrap 
   const contact = f.contact!;
   const values: Record<string, unknown> = {
     type: f.isOpportunity ? 'opportunity' : 'lead',
-    name: f.name.trim(),
+    name: crmNameOf(f.name),
     partner_id: contact.id,
   };
   if (contact.phone === '') values.phone = f.phone.trim();
@@ -225,7 +225,7 @@ export interface CrmCustomerLeadInputs {
 }
 
 export function crmCustomerLeadProblem(f: CrmCustomerLeadInputs, bootstrap: CrmBootstrap | null): string | null {
-  if (f.isOpportunity && f.name.trim() === '') return '请填写商机名称';
+  if (f.isOpportunity && crmNameOf(f.name) === '') return '请填写商机名称';
   const long = crmNameLengthProblem(f.isOpportunity ? '商机名称' : '线索名称', f.name) ?? crmNameLengthProblem('联系人', f.contactName);
   if (long) return `${long}。`;
   if (!crmEffectivePipeline(f.pipeline, bootstrap)) return '请选择销售流程。';

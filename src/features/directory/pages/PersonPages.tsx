@@ -300,7 +300,7 @@ function DirectoryDetailSummaryCard({
             data-testid="directory-detail-name"
             style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}
           >
-            {name}
+            <bdi>{name}</bdi>
           </div>
           {subtitle && <div style={{ fontSize: 13, color: '#999999', marginTop: 2 }}>{subtitle}</div>}
         </div>

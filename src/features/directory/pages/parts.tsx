@@ -342,7 +342,7 @@ export function OrganizationMemberRow({ employee, onTap }: { employee: Organizat
       <StatusAvatar size={36} radius={8} name={name} image={employee.avatarB64} status={status} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, overflow: 'hidden' }}>
         <span style={{ minWidth: 0, fontSize: 15, color: '#111111', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {name}
+          <bdi>{name}</bdi>
         </span>
         {employee.tags.map((t, i) => (
           <EmployeeTagChip key={i} tag={t} />

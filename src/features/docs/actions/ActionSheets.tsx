@@ -20,7 +20,7 @@ import { documentsHomeProvider, documentsListProvider, docsDisplayTimeZoneProvid
 import { saveBytesToDownloads } from '../save';
 import { docDateText, formatCompactFileSize, formatFileSize } from '../texts';
 import { DocumentActionIcon } from './ActionIcon';
-import { CONFIRM_KEYS, documentActionConfirmText, isDangerKey, isNotYetAvailable } from './catalogue';
+import { CONFIRM_KEYS, documentActionConfirmText, documentNameOf, documentNameProblem, isDangerKey, isNotYetAvailable } from './catalogue';
 import { listMenuItems, listQuickItems, previewMenuItems, previewQuickItems, type DocsSheetItem } from './items';
 import { locationCodeOf, resolveDocumentLocation } from './location';
 import { runDocumentAction, runPreviewAction, type ActionRunDeps } from './run';
@@ -170,9 +170,9 @@ function PreviewSheet({ entry, onPick }: { entry: DocumentEntry; onPick: (i: Doc
 function RenameDialog({ initial, sourceKey, onDone }: { initial: string; sourceKey: string; onDone: (name: string | null) => void }) {
   const [text, setText] = useState(initial);
   const submit = () => {
-    const name = text.trim();
-    if (name === '') showInfoFeedback('请输入名称', { sourceKey });
-    else onDone(name);
+    const problem = documentNameProblem(text);
+    if (problem) showInfoFeedback(problem, { sourceKey });
+    else onDone(documentNameOf(text));
   };
   return (
     <div data-testid="docs-rename-dialog" style={{ width: 'min(300px, 80vw)', padding: '20px 16px 12px', background: '#FFFFFF', borderRadius: 12 }}>

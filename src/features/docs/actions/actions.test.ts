@@ -3,7 +3,15 @@ import type * as Feedback from '@/core/ui/feedback/FeedbackService';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import type { DocumentsApi } from '../api';
 import { parseDocumentEntry, type DocsRelationKind, type DocumentEntry } from '../models';
-import { documentActionErrorText, documentActionSuccessText, documentActionConfirmText, isNotYetAvailable, parseActionResult } from './catalogue';
+import {
+  documentActionConfirmText,
+  documentActionErrorText,
+  documentActionSuccessText,
+  documentNameOf,
+  documentNameProblem,
+  isNotYetAvailable,
+  parseActionResult,
+} from './catalogue';
 import { canManageDocumentAccess, listMenuItems, listQuickItems, previewMenuItems, previewQuickItems } from './items';
 import { resolveDocumentLocation } from './location';
 import { runDocumentAction, runPreviewAction } from './run';
@@ -82,8 +90,23 @@ describe('the catalogue', () => {
     ['clipboard_refused', '复制失败，请稍后重试'],
     ['download_not_supported', '当前文档暂不支持下载'],
     ['harmony_document_save', '保存失败，请重新选择保存位置'],
+    ['name_too_long', '名称不能超过 255 个字'],
     ['boom', '操作失败，请稍后重试'],
   ])('says %s as %s', (code, text) => expect(documentActionErrorText(new Error(code))).toBe(text));
+
+  it.each([
+    ['  ', '请输入名称'],
+    ['\u200b\ufeff', '请输入名称'],
+    ['名'.repeat(256), '名称不能超过 255 个字'],
+    ['😀'.repeat(255), null],
+    ['报告.pdf', null],
+  ])('a rename of %j is refused with %j before the dialog closes', (text, problem) => {
+    expect(documentNameProblem(text)).toBe(problem);
+  });
+
+  it('renames without control characters and bidi marks', () => {
+    expect(documentNameOf(' a\u0000b\u202etxt.exe ')).toBe('abtxt.exe');
+  });
 
   it('names texts by key, unknown keys by their label', () => {
     expect(documentActionConfirmText('delete_permanently', entry())).toBe('确定彻底删除“报告.pdf”吗？此操作不可恢复。');

@@ -2,6 +2,8 @@
 import { isObj, type DocumentEntry } from '../models';
 import type { JsonMap } from '@/core/net/json';
 import { ownTable } from '@/core/ownTable';
+import { graphemeCount } from '@/core/text/graphemes';
+import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
 
 export const CONFIRM_KEYS: ReadonlySet<string> = new Set(['archive', 'restore', 'delete_permanently', 'lock', 'unlock', 'remove_from_recent']);
 
@@ -83,11 +85,26 @@ const SUCCESS_TEXTS: Readonly<Record<string, string>> = {
 
 export const documentActionSuccessText = (key: string, label: string) => SUCCESS_TEXTS[key] ?? `${label}完成`;
 
+/** In characters a person sees, as the tenant counts them. */
+export const DOCUMENT_NAME_MAX_LENGTH = 255;
+const DOCUMENT_NAME_TOO_LONG_TEXT = `名称不能超过 ${DOCUMENT_NAME_MAX_LENGTH} 个字`;
+
+/** The name as a rename sends it: without control characters and bidi marks, trimmed. */
+export const documentNameOf = (text: string) => cleanPersonText(text).trim();
+
+/** Why a rename cannot be sent (the dialog stays open with the text), or null. */
+export function documentNameProblem(text: string): string | null {
+  const name = documentNameOf(text);
+  if (isBlankPersonText(name)) return '请输入名称';
+  return graphemeCount(name) > DOCUMENT_NAME_MAX_LENGTH ? DOCUMENT_NAME_TOO_LONG_TEXT : null;
+}
+
 const ERROR_TEXTS: readonly (readonly [string, string])[] = [
   ['session_expired', '登录状态已失效，请重新进入后重试'],
   ['permission_denied', '当前没有执行该操作的权限'],
   ['action_not_available', '当前没有执行该操作的权限'],
   ['missing_name', '请输入名称'],
+  ['name_too_long', DOCUMENT_NAME_TOO_LONG_TEXT],
   ['link_unavailable', '当前文档没有可复制的链接'],
   ['clipboard_refused', '复制失败，请稍后重试'],
   ['download_not_supported', '当前文档暂不支持下载'],

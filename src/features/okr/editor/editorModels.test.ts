@@ -33,6 +33,7 @@ describe('the objective form', () => {
     ['a blank draft beside a named one', form({ keyResults: [named('A'), named('')] }), null],
     ['a name of 200 characters', form({ name: '目'.repeat(200), keyResults: [named('关'.repeat(200))] }), null],
     ['a longer name', form({ name: '目'.repeat(201) }), '目标名称最多 200 个字'],
+    ['200 emoji families, counted as a person sees them', form({ name: '👨‍👩‍👧‍👦'.repeat(200) }), null],
     ['a longer key-result name', form({ keyResults: [named('A'), named('关'.repeat(201))] }), '第 2 条关键结果的名称最多 200 个字'],
   ])('validates %s', (_, f, message) => {
     expect(validateObjectiveForm(f)).toBe(message);

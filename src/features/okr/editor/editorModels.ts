@@ -1,5 +1,6 @@
 /** The objective editor's form and key-result drafts, how they copy, check and travel to the tenant. */
 import type { JsonMap } from '@/core/net/json';
+import { graphemeCount } from '@/core/text/graphemes';
 import type { PickOption } from '@/core/ui';
 import type { CyclePeriod, OkrCycleTree, OkrKeyResult, OkrObjectiveDetail, OkrPerson } from '../data/models';
 import { periodLabels } from '../data/rules';
@@ -293,7 +294,7 @@ export const OKR_NOTE_MAX_LENGTH = 1000;
 
 /** Why `text` is too long for `label`, or none; characters counted as a person counts them. */
 export function okrLengthProblem(label: string, text: string, max: number): string | null {
-  return [...text.trim()].length > max ? `${label}最多 ${max} 个字` : null;
+  return graphemeCount(text.trim()) > max ? `${label}最多 ${max} 个字` : null;
 }
 
 /** The first rule the form breaks, in the order a person fixes them; none when it may be saved. */

@@ -1,4 +1,4 @@
-/** "/settings/my-info/nickname": edits the own name; "完成" only for 1 to 64 units after trimming. */
+/** "/settings/my-info/nickname": edits the own name; "完成" only for 1 to 64 characters after trimming. */
 import { Button, Input } from 'antd-mobile';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -7,7 +7,7 @@ import { useProvider } from '@/core/useProvider';
 import { currentProfileProvider } from '@/features/auth';
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { profileEditServiceProvider } from './profileEdit';
-import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, NICKNAME_MAX_UNITS, nicknameAllowed, SESSION_LOST_TEXT } from './profileRules';
+import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, nicknameAllowed, nicknameFieldText, SESSION_LOST_TEXT } from './profileRules';
 
 const SOURCE = 'settings.edit_nickname';
 
@@ -19,6 +19,12 @@ export function NicknamePage() {
   const [text, setText] = useState(() => (profile.status === 'data' ? (profile.value?.name ?? '') : ''));
   const [saving, setSaving] = useState(false);
   const canSave = !saving && nicknameAllowed(text);
+  // The limit counts what a person sees; a paste over it is cut between characters, and said so.
+  const onChange = (value: string) => {
+    const kept = nicknameFieldText(value);
+    if (kept.cut) showInfoFeedback(NICKNAME_LIMIT_TEXT, { sourceKey: SOURCE });
+    setText(kept.text);
+  };
 
   const save = async () => {
     if (!canSave) return;
@@ -42,7 +48,7 @@ export function NicknamePage() {
     <SubpageScaffold title="昵称" background={SETTINGS_BACKGROUND} showBack={false} fallbackRoute="/settings">
       <div style={{ padding: '12px 16px 32px', display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 120px)' }}>
         <div style={{ background: '#fff', borderRadius: 12, padding: '12px 14px' }}>
-          <Input aria-label="昵称" placeholder="请输入昵称" value={text} onChange={setText} maxLength={NICKNAME_MAX_UNITS} disabled={saving} />
+          <Input aria-label="昵称" placeholder="请输入昵称" value={text} onChange={onChange} disabled={saving} />
         </div>
         <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
         <div style={{ flex: 1 }} />

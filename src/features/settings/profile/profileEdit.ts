@@ -5,7 +5,7 @@ import { stateError } from '@/core/net/errors';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import { containerOf, provider, type Container } from '@/core/providers';
 import { currentProfileProvider } from '@/features/auth';
-import { AVATAR_SIDE, defaultAvatarColor, defaultAvatarLetter, defaultAvatarSeed } from './profileRules';
+import { AVATAR_SIDE, defaultAvatarColor, defaultAvatarLetter, defaultAvatarSeed, nicknameOf } from './profileRules';
 
 export class ProfileEditService {
   constructor(private readonly c: Container) {}
@@ -34,7 +34,7 @@ export class ProfileEditService {
 
   /** Returns the name the tenant kept. */
   async updateName(name: string): Promise<string> {
-    const sent = name.trim();
+    const sent = nicknameOf(name);
     const result = await this.#send('/mobile/auth/user/profile/name/set', { name: sent });
     return typeof result.name === 'string' && result.name.trim() !== '' ? result.name.trim() : sent;
   }

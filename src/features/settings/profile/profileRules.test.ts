@@ -7,6 +7,8 @@ import {
   describeAvatarUpdateError,
   describeNicknameUpdateError,
   nicknameAllowed,
+  nicknameFieldText,
+  nicknameOf,
   nicknameProblem,
   profileDisplayName,
 } from './profileRules';
@@ -66,12 +68,29 @@ describe('nickname rule', () => {
     ['x'.repeat(64), true, null],
     [`  ${'x'.repeat(64)}  `, true, null],
     ['x'.repeat(65), false, '昵称最多 64 个字符'],
-    // Counted in UTF-16 code units: 32 emoji are 64 units, 33 are too many.
-    ['😀'.repeat(32), true, null],
-    ['😀'.repeat(33), false, '昵称最多 64 个字符'],
+    // Counted in characters a person sees: 64 emoji families (11 code units each) fit, 65 do not.
+    ['😀'.repeat(64), true, null],
+    ['👨‍👩‍👧‍👦'.repeat(64), true, null],
+    ['👨‍👩‍👧‍👦'.repeat(65), false, '昵称最多 64 个字符'],
+    // Zero-width characters alone are no name; control and bidi marks do not count.
+    ['\u200b\u200c\u200d\ufeff', false, '请输入昵称'],
+    ['\u202e\u0000', false, '请输入昵称'],
+    [`\u202e${'x'.repeat(64)}\u0007`, true, null],
   ])('%j → %s', (text, allowed, problem) => {
     expect(nicknameAllowed(text)).toBe(allowed);
     expect(nicknameProblem(text)).toBe(problem);
+  });
+
+  it('sends the name without control characters and bidi marks', () => {
+    expect(nicknameOf(' \u202e五王\u0000 ')).toBe('五王');
+  });
+
+  it('cuts a paste over the limit between characters, and says it cut', () => {
+    const families = '👨‍👩‍👧‍👦'.repeat(70);
+    const kept = nicknameFieldText(families);
+    expect(kept.cut).toBe(true);
+    expect(kept.text).toBe('👨‍👩‍👧‍👦'.repeat(64));
+    expect(nicknameFieldText('张三')).toEqual({ text: '张三', cut: false });
   });
 });
 

@@ -1,5 +1,7 @@
 /** The texts and rules of the own-profile pages: default avatar, nickname limits, failure texts. */
 import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
+import { cleanPersonText, cutToLength, isBlankPersonText } from '@/core/text/personText';
+import { graphemeCount } from '@/core/text/graphemes';
 import { avatarLetterOf, avatarNameOf } from '@/core/ui/controls/avatarLetter';
 
 export const SESSION_LOST_TEXT = '登录状态失效，请重新登录后再试';
@@ -9,7 +11,8 @@ export const DEFAULT_AVATAR_FAILED_TEXT = '生成默认头像失败，请重试'
 export const AVATAR_NOT_DELETABLE_TEXT = '默认头像不可删除';
 export const AVATAR_TOO_LARGE_TEXT = '头像过大，请选择较小图片';
 export const NICKNAME_LIMIT_TEXT = '昵称最多 64 个字符';
-export const NICKNAME_MAX_UNITS = 64;
+/** In characters a person sees, as the tenant counts them. */
+export const NICKNAME_MAX_LENGTH = 64;
 /** Larger files are refused on the phone: the tenant would refuse them too. */
 export const MAX_AVATAR_FILE_BYTES = 2 * 1024 * 1024;
 export const AVATAR_SIDE = 512;
@@ -50,17 +53,26 @@ export const defaultAvatarLetter = avatarLetterOf;
 /** The seed of a default avatar's colour: the trimmed name, "me" when empty. */
 export const defaultAvatarSeed = (name: string) => name.trim() || 'me';
 
-/** Whether a nickname may be saved: 1 to 64 UTF-16 code units after trimming. */
+/** The nickname as it is sent: cleaned of control characters and bidi marks, trimmed. */
+export function nicknameOf(text: string): string {
+  return cleanPersonText(text).trim();
+}
+
+/** Whether a nickname may be saved: 1 to 64 characters a person sees, something visible among them. */
 export function nicknameAllowed(text: string): boolean {
-  const t = text.trim();
-  return t.length >= 1 && t.length <= NICKNAME_MAX_UNITS;
+  return nicknameProblem(text) === null;
 }
 
 /** Why a nickname cannot be saved, or null when it can. */
 export function nicknameProblem(text: string): string | null {
-  const t = text.trim();
-  if (t === '') return '请输入昵称';
-  return t.length > NICKNAME_MAX_UNITS ? NICKNAME_LIMIT_TEXT : null;
+  const t = nicknameOf(text);
+  if (isBlankPersonText(t)) return '请输入昵称';
+  return graphemeCount(t) > NICKNAME_MAX_LENGTH ? NICKNAME_LIMIT_TEXT : null;
+}
+
+/** What the field keeps of a typed or pasted text, and whether the limit cut it (then the person is told). */
+export function nicknameFieldText(text: string): { readonly text: string; readonly cut: boolean } {
+  return cutToLength(cleanPersonText(text), NICKNAME_MAX_LENGTH);
 }
 
 /** Why a picked file is refused before it is read, or null. */

@@ -1,5 +1,5 @@
 /** How a reaction chip names its reactors, and the order of the chips. */
-import { graphemeCount } from '@/core/ui/feedback/graphemes';
+import { graphemeCount } from '@/core/text/graphemes';
 import { partnerShortName, type MessageReaction } from '@/core/mail';
 
 const MAX_NAME = 4;

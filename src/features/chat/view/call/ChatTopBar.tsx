@@ -41,7 +41,7 @@ export function ChatTopBar({ title, subtitle, isMultiMember, ongoingCallDot, onB
       </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center' }}>
         <div className="yv-chat-title" data-testid="chat-title" style={{ fontSize: 18, fontWeight: 500, color: '#111111' }}>
-          {title}
+          <bdi>{title}</bdi>
         </div>
         {subtitle ? (
           <div

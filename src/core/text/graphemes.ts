@@ -2,7 +2,8 @@
 // start-up script's evaluation when done at import.
 let segmenter: Intl.Segmenter | null | undefined;
 
-function graphemeSegmenter(): Intl.Segmenter | null {
+/** The platform's grapheme segmenter, made once; null where Intl has none. */
+export function graphemeSegmenter(): Intl.Segmenter | null {
   if (segmenter === undefined)
     segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   return segmenter;
