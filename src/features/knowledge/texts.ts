@@ -3,7 +3,6 @@ import { parseServerTime } from '@/core/net/json';
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import type { KnowledgeTreeNode } from './models';
 
-export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 
 const REASON_TEXTS: Readonly<Record<string, string>> = {
   permission_denied: '无权限',

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { appTimeZoneNameProvider, useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
@@ -26,7 +26,6 @@ import { typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
-import { chatDisplayTimeZoneProvider } from './timeZone';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
 import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
 import { callApiProvider, loadCallWidgets, loadPrejoin, readCallMinutesAutoEnabledOf } from '@/features/call';
@@ -162,7 +161,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
-  const zone = useProvider(chatDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const mediaRights = useProvider(chatMediaCapabilitiesProvider);
   const apps = useMemo(
     () =>
