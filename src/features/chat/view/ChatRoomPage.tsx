@@ -301,7 +301,6 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           canPickMedia={false}
           appsGridLabels={apps}
           mentionsEnabled={isGroupConversation(props.channelType)}
-          isMultiMember={isGroupConversation(props.channelType)}
           fieldRef={composer.setField}
           onAction={composer.runComposerQuickAction}
           onSubmit={composer.submitComposerText}
