@@ -3,6 +3,7 @@
  * draws is held by a `ChatRoom`, made once per open conversation, which sends, refreshes and listens to
  * live events; the page starts it when shown and stops it when gone.
  */
+import { uploadProgressProvider } from '../outbox/uploadProgress';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
@@ -187,6 +188,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
   const pinned = useMemo(() => (snapshot.pinned.status === 'data' ? snapshot.pinned.value : []), [snapshot.pinned]);
+  const uploadProgress = useProvider(uploadProgressProvider);
+  const uploads = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.snapshot);
   const built = useMemo(
     () =>
       buildRows({
@@ -202,9 +205,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
         liveMedia: composerSnapshot.liveMedia,
+        uploads,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia, uploads],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = controller.timelineActive;
