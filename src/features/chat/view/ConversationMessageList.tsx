@@ -192,6 +192,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         onRetry:
           p.status === 'failed' && !p.media.some((t) => t.phase === 'failed') && !(voice && p.files.length === 0) ? () => i.onRetry(p) : null,
         onReedit: null,
+        failedRequestId: p.status === 'failed' ? p.requestId : null,
       },
     });
   }
