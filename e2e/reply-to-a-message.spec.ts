@@ -20,10 +20,9 @@ test('zhangsan replies with a finger: the reply bar shows what is answered in bo
   // Swiped a little, lisi's message stands wholly in view.
   await swipeChatListTo(zhangsan, row(zhangsan, asked));
 
-  // A direct chat offers none of the group's chips.
+  // A direct chat's quick bar shows the apps its more sheet lists, not a lone "更多".
   const chips = zhangsan.getByTestId('quick-actions');
-  await expect(chips).toBeVisible();
-  for (const label of ['邀请成员', '全员圈', '群签到']) await expect(chips.getByRole('button', { name: label })).toHaveCount(0);
+  for (const label of ['邀请成员', '全员圈', '群签到']) await expect(chips.getByRole('button', { name: label })).toBeVisible();
 
   const panel = zhangsan.getByTestId('message-action-panel');
   await touchLongPress(zhangsan, row(zhangsan, asked).locator('.yv-chat-text'), panel);
@@ -62,7 +61,7 @@ test('zhangsan replies with a finger: the reply bar shows what is answered in bo
   // The sent reply leaves the bar.
   await expect(composer.getByTestId('reply-bar')).toHaveCount(0);
 
-  // A group keeps its chips.
+  // A group shows them too.
   await openChat(lisi, devServer.appUrl, 12, '产品研发群', 'group');
   for (const label of ['邀请成员', '全员圈', '群签到']) await expect(lisi.getByTestId('quick-actions').getByRole('button', { name: label })).toBeVisible();
   await zhangsan.context().close();

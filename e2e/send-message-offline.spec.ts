@@ -26,9 +26,9 @@ test('a person types and sends; offline the send waits and goes out exactly once
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
   const composer = page.getByTestId('composer');
   await expect(composer).toHaveAttribute('data-look', 'compact');
-  // A direct chat: the quick-action row keeps its more button but none of a group's chips.
+  // A direct chat's quick-action row shows the apps its more sheet lists, then its more button.
   await expect(composer.getByTestId('quick-actions').getByRole('button', { name: '更多', exact: true })).toBeVisible();
-  await expect(composer.getByText('邀请成员')).toHaveCount(0);
+  await expect(composer.getByTestId('quick-actions').getByRole('button', { name: '邀请成员' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('composer-compact.png') });
 
   // A tap on the one-line field opens the multi-line look.

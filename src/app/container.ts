@@ -21,7 +21,6 @@ import {
 import { accountChangeGuardsProvider, type AccountChangeGuards } from '@/features/auth';
 import {
   type ChatAccountChangeGuards,
-  chatDisplayTimeZoneProvider,
   type ChatLinkServices,
   chatLinkServicesProvider,
 } from '@/features/chat';
@@ -33,13 +32,10 @@ import {
   richTextEditorCapabilityReaderProvider,
   richTextEditorPageOpenerProvider,
 } from '@/features/richtext';
-import { docsDisplayTimeZoneProvider } from '@/features/docs';
 import type { KaviCoreModule } from '@/features/kavi';
 import type * as PageControllerModule from '@/core/records/privacy/pageController';
-import { knowledgeDisplayTimeZoneProvider } from '@/features/knowledge';
 import { capabilityContractProvider, currentCapabilityContractProvider } from './capability/contractTokens';
 import { lazyKaviDock } from './kaviDock';
-import { getAppDisplayTimeZone } from './startup/displayZone';
 import { hasActiveCall } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
 import { loadWithRetries } from './retriedLoad';
@@ -188,10 +184,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     overrideWithValue(accountDataErasersProvider, [
       async (account) => (await import('./accountDataErasers')).eraseFeatureAccountData(self(), account),
     ]),
-    // Chat separators follow the app's display zone (null is UTC, as everywhere in the app).
-    overrideWithValue(chatDisplayTimeZoneProvider, getAppDisplayTimeZone),
-    overrideWithValue(docsDisplayTimeZoneProvider, getAppDisplayTimeZone),
-    overrideWithValue(knowledgeDisplayTimeZoneProvider, getAppDisplayTimeZone),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
     // The editor's assist goes to the docked assistant, loaded with its first use.

@@ -84,3 +84,27 @@ describe('message links of the development tenant', () => {
     expect(body.result?.ok).not.toBe(true);
   });
 });
+
+describe('a document link in the conversation rows', () => {
+  const LIST = '/mobile/mail/conversations/list';
+  const rowsOf = async (login: string, cookie: string) =>
+    (await rpc(base, LIST, { login, scope: 'messages', offset: 0, limit: 200 }, cookie)).conversations as Array<Record<string, unknown>>;
+
+  it.each([
+    // what zhangsan sends, what his row reads, what wangwu's row reads
+    ['/docs?document_id=1', '[文件] 季度计划.pdf', '[文件] 季度计划.pdf'],
+    ['/documents/2', '[文件]', '[文件] 薪酬方案.xlsx'],
+    ['/documents/99', 'http://HOST/documents/99', 'http://HOST/documents/99'],
+  ])('%s reads as a file named as each reader may see it', async (path, hisRow, herRow) => {
+    const theirs = new Set((await rowsOf('wangwu', wangwu)).map((r) => r.channel_id));
+    const shared = (await rowsOf('zhangsan', zhangsan)).find((r) => r.type === 'channel' && theirs.has(r.channel_id))!;
+    const link = `${base.replace(/\/+$/, '')}${path}`;
+    const sent = await rpc(base, '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: shared.channel_id, text: link }, zhangsan);
+    expect(sent).toMatchObject({ ok: true });
+    const origin = new URL(base).origin;
+    const row = async (login: string, cookie: string) =>
+      (await rowsOf(login, cookie)).find((r) => r.channel_id === shared.channel_id)!.last_message_preview;
+    expect(await row('zhangsan', zhangsan)).toBe(hisRow.replace('http://HOST', origin));
+    expect(await row('wangwu', wangwu)).toBe(herRow.replace('http://HOST', origin));
+  });
+});

@@ -6,6 +6,8 @@ import type { Registrar } from '../shared/registrar.ts';
 import { documentExists, documentJson, visibleDocument } from './documents.ts';
 import { positiveInt } from '../shared/readers.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import type { DevContext } from '../../context.ts';
+import type { SessionRow } from '../../sessions.ts';
 
 /**
  * What message links and mentions name: documents (from the documents store) and knowledge articles
@@ -46,6 +48,27 @@ export const messageLinksSeed: SeedStep = (db) => {
 
 /** A document's address on its tenant: what a copied link reads and a message card recognises. */
 export const documentLinkOf = (tenantOrigin: string, id: number) => `${tenantOrigin}/docs?document_id=${id}`;
+
+/**
+ * The row text of a message whose whole text is one link to a document of this tenant, as a file's
+ * row reads: "[文件] " and the name, or "[文件]" alone for a reader who may not see the document.
+ * Null for any other text.
+ */
+export function documentLinkPreview(dev: DevContext, s: SessionRow, text: string): string | null {
+  if (!/^https?:\/\/\S+$/.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.origin !== new URL(dev.tenantOrigin(s.enterprise)).origin) return null;
+  const segments = url.pathname.split('/').map((p) => p.trim()).filter((p) => p !== '');
+  const id = documentIdOf({ segments, query: url.searchParams });
+  if (id === null || !documentExists(dev.db, s.enterprise, id)) return null;
+  const row = visibleDocument(dev.db, s, id);
+  return row ? `[文件] ${row.name}` : '[文件]';
+}
 
 /** The link's path segments and query when it points at this tenant; null otherwise. */
 function ownLink(ctx: RpcContext): { segments: string[]; query: URLSearchParams } | null {

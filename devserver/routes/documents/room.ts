@@ -9,7 +9,9 @@ import {
   registerDocumentRoutes,
   registerDocumentRecordRule,
 } from './documents.ts';
+import { registerLinkPreview } from '../mail/conversations.ts';
 import {
+  documentLinkPreview,
   knowledgeArticlesTables,
   linkRecordMembersTables,
   messageLinksSeed,
@@ -30,6 +32,7 @@ export const documentsRoom: Room = {
   seeds: [documentsSeed, messageLinksSeed],
   register(r) {
     registerDocumentRecordRule();
+    registerLinkPreview(documentLinkPreview);
     registerMessageLinkRoutes(r);
     registerDocumentActionRoutes(r);
     registerDocumentRoutes(r);

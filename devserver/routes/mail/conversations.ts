@@ -86,6 +86,16 @@ function plainPreview(html: string): string {
     .trim();
 }
 
+/** The row text of a message that is one link alone, as its reader may see what it points at; null for any other text. */
+export type LinkPreview = (dev: DevContext, s: SessionRow, text: string) => string | null;
+
+let linkPreview: LinkPreview = () => null;
+
+/** The room that knows what a link points at tells how the rows read it. */
+export function registerLinkPreview(read: LinkPreview): void {
+  linkPreview = read;
+}
+
 function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
   const db = dev.db;
   const rows = db
@@ -131,7 +141,12 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
       else {
         // A call's record has no body: it reads as its card, as the member sees it.
         const card = callCardOfMessage(db, s.enterprise, m.id);
-        preview = card ? callRecordText(card, m.author_user_id === s.user_id) : plainPreview(m.body_html);
+        if (card) preview = callRecordText(card, m.author_user_id === s.user_id);
+        else {
+          // A lone document link reads as the card the chat draws for it, not as its address.
+          const body = plainPreview(m.body_html);
+          preview = linkPreview(dev, s, body) ?? body;
+        }
         const a =
           preview === ''
             ? (attachment.get(m.id) as { mimetype: string; is_voice: number } | undefined)

@@ -1,12 +1,10 @@
 /**
  * The zone every date is shown in: the user's "tz" preference when valid, else the device's zone when
- * valid, else "UTC". The root view publishes it to `appDisplayTimeZone`.
+ * valid, else "UTC". The root view publishes it to `appTimeZoneNameProvider`, which every view reads.
  */
 import { asyncProvider, provider } from '@/core/providers';
 import { deviceTimeZoneName, isValidTimeZoneName } from '@/core/ui/format/timeZone';
 import { preferencesSchemaProvider, timeZonePreferenceOf } from './preferencesSchema';
-
-export { getAppDisplayTimeZone, setAppDisplayTimeZone } from './displayZone';
 
 /** The device's own zone, or null when the platform gives none. */
 export const deviceTimeZoneProvider = asyncProvider<string | null>('deviceTimeZone', async () => deviceTimeZoneName());
@@ -29,8 +27,3 @@ export const effectiveTimeZoneProvider = provider<string>('effectiveTimeZone', (
   const device = ref.watch(deviceTimeZoneProvider);
   return effectiveTimeZone(preference, device.status === 'data' ? device.value : null);
 });
-
-/** "UTC" publishes no app zone, exactly as when no zone is known. */
-export function displayZoneFor(effective: string): string | null {
-  return effective === 'UTC' ? null : effective;
-}

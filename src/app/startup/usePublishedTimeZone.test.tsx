@@ -6,7 +6,6 @@ import { createContainer, disposeContainer, overrideWithValue, type Container } 
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useProvider } from '@/core/useProvider';
 import { parsePreferencesSchema, preferencesSchemaLoadProvider } from './preferencesSchema';
-import { getAppDisplayTimeZone, setAppDisplayTimeZone } from './timeZone';
 import { usePublishedTimeZone } from './usePublishedTimeZone';
 
 function Probe() {
@@ -18,7 +17,6 @@ describe('the published display zone', () => {
   let c: Container;
   afterEach(() => {
     disposeContainer(c);
-    setAppDisplayTimeZone(null);
   });
 
   it('reaches the zone dated views watch once the user\u2019s "tz" preference is read', async () => {
@@ -30,6 +28,5 @@ describe('the published display zone', () => {
       </StoreProvider>,
     );
     await waitFor(() => expect(screen.getByTestId('zone').textContent).toBe('Asia/Tokyo'));
-    expect(getAppDisplayTimeZone()).toBe('Asia/Tokyo');
   });
 });

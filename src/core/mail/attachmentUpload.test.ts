@@ -171,6 +171,18 @@ describe('uploadAttachmentChunked', () => {
     expect(files.sliceReads.map((r) => r.length)).toEqual([1000, 1000, 500]);
   });
 
+  it('tells the bytes taken after each chunk', async () => {
+    const files = await fileOf(2500);
+    const t = transport({ rpc: initAnd({ ok: true, upload_id: 'u1', chunk_size: 1000 }) });
+    const told: Array<[number, number]> = [];
+    await uploadAttachmentChunked(t.api, io(files), { ...chunkArgs, fileSize: 2500, onProgress: (sent, total) => told.push([sent, total]) });
+    expect(told).toEqual([
+      [1000, 2500],
+      [2000, 2500],
+      [2500, 2500],
+    ]);
+  });
+
   it('uses the id of an init that reuses, without reading the file', async () => {
     const files = new FakeFileSystem();
     const t = transport({ rpc: initAnd({ ok: true, reused: true, attachment_id: 31 }) });

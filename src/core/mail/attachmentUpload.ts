@@ -62,15 +62,20 @@ export interface ReuseArgs extends MediaFieldArgs {
   readonly name: string;
 }
 
+/** Bytes of the file the tenant has taken so far, of all of them. */
+export type UploadProgressListener = (sent: number, total: number) => void;
+
 export interface ChunkedUploadArgs extends ReuseArgs {
   readonly path: string;
   readonly mimetype: string;
+  readonly onProgress?: UploadProgressListener;
 }
 
 export interface BytesUploadArgs extends MediaFieldArgs {
   readonly bytes: Uint8Array;
   readonly channelId: number;
   readonly name: string;
+  readonly onProgress?: UploadProgressListener;
 }
 
 export interface VoiceUploadArgs {
@@ -221,6 +226,7 @@ export async function uploadAttachmentChunked(api: UploadTransport, io: UploadIo
       const bytes = await files.readSlice(path, offset, Math.min(a.fileSize - offset, chunkSize));
       if (!bytes || bytes.length === 0) throw stateError('upload_read_failed');
       offset = await sendChunkWithRetries(api, io, { uploadId, channelId: a.channelId, checksum, fileSize: a.fileSize, offset, bytes });
+      a.onProgress?.(Math.min(offset, a.fileSize), a.fileSize);
     }
 
     const done = await api.postJsonRpc(CHUNK_COMPLETE_PATH, { upload_id: uploadId, checksum });
@@ -287,7 +293,10 @@ export async function uploadAttachmentBytes(api: UploadTransport, io: UploadIo, 
       ['is_pending', 'true'],
       ...extra,
     ]);
-    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, longRequest);
+    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, {
+      ...longRequest,
+      ...(a.onProgress ? { onUploadProgress: (e: { loaded: number; total?: number }) => a.onProgress?.(e.loaded, e.total ?? 0) } : {}),
+    });
     return uploadReplyId(parseBody(res.data));
   });
 }

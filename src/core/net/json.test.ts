@@ -127,10 +127,21 @@ describe('parseServerTime', () => {
     expect(iso(value)).toBe(expected);
   });
 
-  it('reads zone-less texts without seconds as local time', () => {
+  it.each([
+    ['2026-12-30 10:08', '2026-12-30T10:08:00.000Z'],
+    ['2026-12-30T10:08', '2026-12-30T10:08:00.000Z'],
+    [' 2026-12-30 10:08 ', '2026-12-30T10:08:00.000Z'],
+    ['2026-12-30 10', '2026-12-30T10:00:00.000Z'],
+    ['20261230T1008', '2026-12-30T10:08:00.000Z'],
+    ['2026-12-30 10:08:09', '2026-12-30T10:08:09.000Z'],
+    ['2026-12-30 18:08+08:00', '2026-12-30T10:08:00.000Z'],
+  ])('reads the zone-less or zoned date-time %j as %j, never as phone time', (value, expected) => {
+    expect(iso(value)).toBe(expected);
+  });
+
+  it('reads a date alone as that calendar date', () => {
     expect(parseServerTime('2023-11-14')?.getTime()).toBe(new Date(2023, 10, 14).getTime());
     expect(parseServerTime('20231114')?.getTime()).toBe(new Date(2023, 10, 14).getTime());
-    expect(parseServerTime('2023-11-14T09:30')?.getTime()).toBe(new Date(2023, 10, 14, 9, 30).getTime());
   });
 
   it('rolls over fields beyond their range', () => {

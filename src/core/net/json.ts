@@ -175,7 +175,7 @@ export function parseJsonObjectList<T>(
 
 const MAX_EPOCH_MS = 8_640_000_000_000_000;
 const ZONE_SUFFIX = /(Z|[+-]\d{2}:?\d{2})$/;
-const ZONELESS_FULL_SECONDS = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}(\.\d+)?$/;
+const ZONELESS_DATE_TIME = /^[+-]?\d{4,6}-?\d{2}-?\d{2}[ T]\d{2}(:?\d{2}(:?\d{2}([.,]\d+)?)?)?$/;
 const ISO_GRAMMAR =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(?: ?([Zz]|[+-]\d{2}(?::?\d{2})?))?$/;
 
@@ -185,9 +185,10 @@ function fromEpochMs(ms: number): Date {
 }
 
 /**
- * Reads a server time as a UTC instant: integers are epoch milliseconds, texts of 10 digits epoch
- * seconds and of 11 to 17 digits milliseconds, zone-less date-times with full seconds UTC, other
- * zone-less texts local time. Null for false, null, words and other types.
+ * The one reader of server times, as UTC instants: integers are epoch milliseconds, texts of 10 digits
+ * epoch seconds and of 11 to 17 digits milliseconds, a date-time without a zone UTC (with or without
+ * seconds), with one that instant. A date alone is that calendar date at local midnight. Null for
+ * false, null, words and other types.
  */
 export function parseServerTime(value: unknown): Date | null {
   if (isAbsent(value)) return null;
@@ -203,10 +204,7 @@ export function parseServerTime(value: unknown): Date | null {
     const n = Number(text);
     return fromEpochMs(text.length > 10 ? n : n * 1000);
   }
-  let normalized = text;
-  if (!ZONE_SUFFIX.test(text) && ZONELESS_FULL_SECONDS.test(text))
-    normalized = `${text.replaceAll(' ', 'T')}Z`;
-  return parseIso(normalized);
+  return parseIso(!ZONE_SUFFIX.test(text) && ZONELESS_DATE_TIME.test(text) ? `${text}Z` : text);
 }
 
 /**

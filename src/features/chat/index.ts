@@ -60,5 +60,4 @@ export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSec
 export const RecordChatterSection = lazy(async () => ({
   default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
 }));
-export { chatDisplayTimeZoneProvider } from './view/timeZone';
 export { latestMessagesProvider, pinnedMessagesProvider } from './view/providers';

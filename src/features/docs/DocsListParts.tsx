@@ -1,10 +1,9 @@
 /** A documents list's row, its footer and the entry icons. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { useRef, type ReactNode } from 'react';
 import { fileTypeLabel, FileTypeIcon, SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { Spinner } from '@/core/ui/controls/buttons';
-import { useProvider } from '@/core/useProvider';
 import { isFolder, type DocsRelationKind, type DocumentEntry } from './models';
-import { docsDisplayTimeZoneProvider } from './providers';
 import { rowDescription } from './texts';
 
 export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
@@ -88,7 +87,7 @@ export interface DocsListEntryProps {
 }
 
 export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEntryProps) {
-  const zone = useProvider(docsDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const showMore = !entry.isChatManaged && kind !== 'chat_attachment';
   const tap = (part: RowPart, at: number) => {
     const target = press ? press.take(entry, part, at) : { entry, part };

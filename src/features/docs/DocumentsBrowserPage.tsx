@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { BackChevronGlyph, CloseGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StatusPanel } from '@/core/ui/controls/panels';
+import { useWarmDocumentViewer } from './preview/warmUp';
 import { useContainer } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
@@ -36,6 +37,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
   const list = useDocumentsList(query, 'docs.browser.load_more');
   const press = useRowPress();
   const openActions = useDocumentActionSheetOpener(props.relationKind, query);
+  useWarmDocumentViewer(list.first.status === 'data');
 
   const openFolder = (folder: DocumentEntry) =>
     navigate(docsBrowserLocation({ title: folder.displayName, scope: 'folder', folderId: folder.id, relationKind: props.relationKind }));

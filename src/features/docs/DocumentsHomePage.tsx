@@ -7,6 +7,7 @@ import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StatusPanel } from '@/core/ui/controls/panels';
 import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { useWarmDocumentViewer } from './preview/warmUp';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';
 import { AddButton, ToolIcon } from './homeIcons';
@@ -52,6 +53,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
   );
   const query = listQuery(section, null, '', section === 'favorites' ? 'browse' : 'files');
   const list = useDocumentsList(query, 'docs.home.load_more');
+  useWarmDocumentViewer(list.first.status === 'data');
   const refreshAfterSwitch = useRef(false);
   // A list read before the home last left the screen is asked again: what was opened since is recent now.
   const readBefore = useRef(list.first.status === 'data');

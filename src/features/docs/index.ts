@@ -19,7 +19,6 @@ export {
   type DownloadNaming,
 } from './texts';
 export { openDocumentPreview, type DocsNavigate, type DocumentPreviewArgs } from './open';
-export { docsDisplayTimeZoneProvider } from './timeZone';
 export { saveBytesToDownloads, saveFileToDownloads, type DownloadFile, type SavedDownload } from './save';
 export { DOCS_BROWSER_PATH, DOCS_PREVIEW_PATH, relationKindOf } from './navigation';
 export { chatDocumentServices } from './chatServices';

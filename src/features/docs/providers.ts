@@ -37,4 +37,3 @@ export const documentAccessProvider = family<number, AsyncProvider<DocumentAcces
   String,
 );
 
-export { docsDisplayTimeZoneProvider } from './timeZone';

@@ -1,11 +1,13 @@
 import { Suspense, type ComponentProps } from 'react';
 import { KnowledgeHomeRoutePage } from '@/features/knowledge';
 import { loadedPage } from '@/core/ui/loadedComponent';
+import { CenteredLoading } from './preview/parts';
 
 // The documents pages load with their own chunk when first opened.
 const LazyHome = loadedPage(async () => (await import('./DocumentsHomePage')).DocumentsHomePage);
 const LazyBrowser = loadedPage(async () => (await import('./DocumentsBrowserPage')).DocumentsBrowserRoutePage);
-const LazyPreview = loadedPage(async () => (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage);
+// Its wait says what it waits for: on a weak link the viewer's code alone can take a while.
+const LazyPreview = loadedPage(async () => (await import('./DocumentPreviewPage')).DocumentPreviewRoutePage, <CenteredLoading />);
 
 function DocumentsHomeRoutePage(props: ComponentProps<typeof LazyHome>) {
   // The knowledge scope is the knowledge base's own home.
@@ -27,7 +29,7 @@ function DocumentsBrowserRoutePage(props: ComponentProps<typeof LazyBrowser>) {
 
 function DocumentPreviewRoutePage(props: ComponentProps<typeof LazyPreview>) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<CenteredLoading />}>
       <LazyPreview {...props} />
     </Suspense>
   );

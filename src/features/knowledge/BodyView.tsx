@@ -1,4 +1,5 @@
 /** The article's scrolling content: cover, last-edited line, the unsaved mark and the body with comment anchors. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { HtmlContentView, HtmlInlineImage, yvHtmlImageBytesProvider } from '@/core/html';
 import type { AsyncValue } from '@/core/providers';
@@ -12,7 +13,7 @@ import { allSlices, bodyHead, type BodyHead } from './bodySlices';
 import { MUTED, PRIMARY } from './icons';
 import type { KnowledgeTreeNode } from './models';
 import { knowledgeCommentAnchorProvider, requestCommentAnchor, sessionScopeKeyProvider } from './providers';
-import { formatLastEditedLine, knowledgeDisplayTimeZoneProvider } from './texts';
+import { formatLastEditedLine } from './texts';
 
 /** The side padding: 18 for full-width articles, else what centres a column of at most 750. */
 export function bodySidePadding(fullWidth: boolean, width: number): number {
@@ -63,7 +64,7 @@ export function KnowledgeArticleBodyView({ detail, html, commentThreadId, dirty 
   const scope = useProvider(sessionScopeKeyProvider);
   const anchorKey = `${scope ?? ''}:${detail.articleId}`;
   const request = useProvider(knowledgeCommentAnchorProvider(anchorKey));
-  const zone = useProvider(knowledgeDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const scroller = useRef<HTMLDivElement | null>(null);
   const initialJump = useRef(false);
   const [width, measure] = useReducer((_: number, w: number) => w, 390);

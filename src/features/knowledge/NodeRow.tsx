@@ -1,9 +1,9 @@
 /** One knowledge node as a list row and as the head of its action sheet. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import type { CSSProperties } from 'react';
-import { useProvider } from '@/core/useProvider';
 import { ArticleGlyph, CloseGlyph, MoreGlyph, MUTED, TEXT } from './icons';
 import type { KnowledgeTreeNode } from './models';
-import { formatKnowledgeNodeSubtitle, knowledgeDisplayTimeZoneProvider } from './texts';
+import { formatKnowledgeNodeSubtitle } from './texts';
 
 export function KnowledgeNodeIcon({ node, size = 28 }: { node: KnowledgeTreeNode; size?: number }) {
   const icon = node.icon.trim();
@@ -21,7 +21,7 @@ export const clampLines = (lines: number, style: CSSProperties): CSSProperties =
 });
 
 function useSubtitle(node: KnowledgeTreeNode): string {
-  const zone = useProvider(knowledgeDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   return formatKnowledgeNodeSubtitle(node, zone);
 }
 

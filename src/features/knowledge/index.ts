@@ -15,7 +15,6 @@ export {
   sessionScopeKeyProvider,
 } from './providers';
 export { KnowledgePendingOperationStore, isRetryable, type KnowledgePendingOperation } from './pending';
-export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 export { KnowledgeArticlePage, KnowledgeHomeRoutePage, knowledgeRoutePages } from './routePages';
 export { knowledgeArticlePanelProvider, type KnowledgeArticlePanelOpener } from './panelSeam';
 export { chatKnowledgeServices } from './chatServices';

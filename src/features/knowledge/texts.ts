@@ -4,7 +4,6 @@ import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import type { KnowledgeTreeNode } from './models';
 import { ownTable } from '@/core/ownTable';
 
-export { knowledgeDisplayTimeZoneProvider } from './timeZone';
 
 const REASON_TEXTS: Readonly<Record<string, string>> = ownTable({
   permission_denied: '无权限',

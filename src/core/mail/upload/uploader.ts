@@ -43,6 +43,8 @@ export interface AttachmentUploadArgs {
   readonly width?: number | null;
   readonly height?: number | null;
   readonly bytes?: Uint8Array | null;
+  /** Told as the file goes up: the bytes taken so far, of all of them. */
+  readonly onProgress?: (sent: number, total: number) => void;
 }
 
 /**
@@ -95,10 +97,10 @@ export class AttachmentUploader {
     if (chunked) {
       this.#log(`upload.chunked.start checksum=${checksum} size=${a.size}`);
       const mimetype = (a.mimetype ?? '').trim() !== '' ? (a.mimetype as string) : guessUploadMimeType(a.name, a.kind);
-      id = await api.uploadAttachmentChunked({ channelId, checksum, fileSize: a.size, name: a.name, path: a.path, mimetype, ...media });
+      id = await api.uploadAttachmentChunked({ channelId, checksum, fileSize: a.size, name: a.name, path: a.path, mimetype, ...media, onProgress: a.onProgress });
     } else {
       this.#log(`upload.single.start checksum=${checksum} size=${bytes.length}`);
-      id = await api.uploadAttachmentBytes({ bytes, channelId, name: a.name, ...media });
+      id = await api.uploadAttachmentBytes({ bytes, channelId, name: a.name, ...media, onProgress: a.onProgress });
     }
     this.#copyInBackground(checksum, extension, a, true);
     return id;

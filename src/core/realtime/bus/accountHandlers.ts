@@ -1,3 +1,4 @@
+import { parseServerTime } from '@/core/net/json';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { busIntOrNull, busText, isJsonMap, type BusEvent } from './events';
 import type { BusHookRegistry } from './hooks';
@@ -5,13 +6,13 @@ import type { BusHookRegistry } from './hooks';
 export const LOGIN_NOTICE_STALE_MS = 90_000;
 export const LOGIN_NOTICE_TITLE = '登录提醒';
 
-/** A server time "YYYY-MM-DD HH:MM:SS" (UTC, blank or "T" between) in epoch ms; null when unreadable. */
+/** A server time of a bus event (`parseServerTime`) in epoch ms; null when unreadable. */
 export function parseBusUtcTime(v: unknown): number | null {
-  const text = busText(v);
-  if (text === '') return null;
-  const iso = text.replace(' ', 'T');
-  const ms = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(iso) ? iso : `${iso}Z`);
-  return Number.isNaN(ms) ? null : ms;
+  try {
+    return parseServerTime(busText(v))?.getTime() ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The notice text for a sign-in on another device, or null when it is this device's own or stale. */

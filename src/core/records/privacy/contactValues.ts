@@ -84,6 +84,7 @@ export function isRevealedContactResult(result: ContactFieldResult): boolean {
 }
 
 const GROUP_TOKEN = /\[YV[VD]:/;
+const MASK_MARK = /[*＊•●]/;
 const EMAIL = /[A-Za-z0-9._%+\-*]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
 
 function maskEmails(text: string): string {
@@ -112,6 +113,8 @@ export function maskContactValue(value: Pick<ContactFieldValue, 'text' | 'kind'>
   const text = value.text;
   if (text === '') return '';
   if (text.startsWith('yv-contact-group:') || GROUP_TOKEN.test(text)) return '***';
+  // A value the server already masked ("139****0319") shows as it came: masking it again hides the digits it left.
+  if (isMaskedContactValue(text) || (value.kind !== 'email' && MASK_MARK.test(text))) return text;
   return value.kind === 'email' ? maskEmails(text) : maskPhone(text);
 }
 

@@ -98,12 +98,13 @@ describe('PageContactPrivacyController reads', () => {
     c.updateApi(tenant.api());
     await c.refresh();
     await settle();
-    expect(c.displayValue(phone).text).toBe('138****0001');
+    // The tenant's answer may be revealed; a value masked here may not.
+    expect(c.displayValue(phone)).toMatchObject({ text: '138****0001', canReveal: true });
     c.updateApi(null);
     c.updateApi(tenant.api());
     await c.refresh();
     await settle();
-    expect(c.displayValue(phone).text).toBe('*********01');
+    expect(c.displayValue(phone)).toMatchObject({ text: '138****0001', canReveal: false });
   });
 
   it('keeps its values when the api is rebuilt for the same session, but forgets the policy', async () => {
@@ -135,7 +136,7 @@ describe('PageContactPrivacyController reads', () => {
     await c.refresh();
     await settle();
     expect(c.errorText).toBe(text);
-    expect(c.displayValue(phone)).toMatchObject({ text: '*********01', masked: true });
+    expect(c.displayValue(phone)).toMatchObject({ text: '138****0001', masked: true, canReveal: false });
   });
 
   it('removes the fields of the last reader that goes', async () => {

@@ -100,7 +100,7 @@ describe('a page scope with the page controller', () => {
     await act(async () => screen.getByText('call').click());
     expect(called).toHaveLength(1);
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', message: '无法使用这条联系信息，请刷新后重试。' });
-    expect(screen.getByTestId('contact_value_text').textContent).toBe('*********01');
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('138****0001');
   });
 
   it('counts an open sheet as a reader until it closes', async () => {
@@ -155,7 +155,7 @@ describe('a page scope with the page controller', () => {
     await flush();
     expect(asked).toBe(1);
     expect(tenant.reads()).toEqual([]);
-    expect(screen.getByTestId('contact_value_text').textContent).toBe('*********01');
+    expect(screen.getByTestId('contact_value_text').textContent).toBe('138****0001');
     await act(async () =>
       setState(container, contactPrivacyControllerFactoryProvider, () => (api: ContactPrivacyApi | null) => (controller = createPageContactPrivacyController(api))),
     );

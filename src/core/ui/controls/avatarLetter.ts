@@ -1,7 +1,8 @@
 /**
  * The one rule for what an avatar without an image shows: the first character of the person's name
  * (upper-cased), the name being their display name, else their login. "张三" gives "张", a login
- * "zhangsan" without a display name "Z".
+ * "zhangsan" without a display name "Z". The letter is the first one a person reads: markup and
+ * symbols before it are skipped, so "<b>李四</b>😀" gives "李".
  */
 import { firstGrapheme } from '@/core/text/graphemes';
 
@@ -13,8 +14,13 @@ export function avatarNameOf(displayName: string | null | undefined, login: stri
   return account !== '' ? account : fallback;
 }
 
-/** The letter drawn for a name; "我" for no name. */
+const MARKUP_TAG = /<\/?[A-Za-z][^<>]*>/g;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** The letter drawn for a name: its first letter or digit, else its first character; "我" for no name. */
 export function avatarLetterOf(name: string): string {
-  const trimmed = name.trim();
-  return trimmed ? firstGrapheme(trimmed).toUpperCase() : '我';
+  const readable = name.replace(MARKUP_TAG, '').trim();
+  if (readable === '') return '我';
+  const at = readable.search(LETTER_OR_DIGIT);
+  return firstGrapheme(at > 0 ? readable.slice(at) : readable).toUpperCase();
 }

@@ -190,6 +190,26 @@ describe('StepUpSmsSheet', () => {
     cleanupSheet();
   });
 
+  it.each([
+    ['refused with the wait', reply({ ok: false, error: 'rate_limited', resend_after_seconds: 42 }), '42s后重发'],
+    ['refused with wait_seconds', reply({ ok: false, error: 'rate_limited', wait_seconds: 7 }), '7s后重发'],
+    ['refused without a wait', reply({ ok: false, error: 'rate_limited' }), '可重新发送'],
+  ])('a send %s says it was sent too often, not the miss lock, and the earlier code still verifies', async (_, sendReply, countdownText) => {
+    const result = openStepUp(async (path) =>
+      path.endsWith('/send') ? sendReply : reply({ ok: true, proof_token: 'p-earlier' }),
+    );
+    expect(await screen.findByText('验证码发送过于频繁，请稍后再获取。')).toBeInTheDocument();
+    expect(screen.queryByText('验证码错误次数过多，已暂时锁定，请稍后再试')).toBeNull();
+    expect(screen.queryByText(/rate_limited/)).toBeNull();
+    expect(screen.getByText(countdownText)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重发' }).hasAttribute('disabled')).toBe(countdownText !== '可重新发送');
+    await actUntil(
+      () => fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } }),
+      result,
+    );
+    await expect(result).resolves.toBe('p-earlier');
+  });
+
   it('shows a connection failure of the send as the network text', async () => {
     void openStepUp(async () => {
       throw tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');

@@ -2,13 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { linkButtonStyle } from '../login/kit/styles';
 import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
-import { accountSecurityErrorText, smsCheckErrorText } from './securityErrorText';
+import { CODE_SENT_TOO_OFTEN_TEXT, smsCheckErrorText, smsSendErrorText } from './securityErrorText';
+import type { StepUpCodeSend } from './stepUp';
 import { useCountdown } from './useCountdown';
 import { VerificationCodeInput } from './VerificationCodeInput';
 
 /** What the sheet asks of the step-up holder: a code sent, a code checked. */
 export interface StepUpSmsCodes {
-  sendCode(): Promise<number>;
+  sendCode(): Promise<StepUpCodeSend>;
   verifyCode(code: string): Promise<{ readonly token: string }>;
 }
 
@@ -34,12 +35,14 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
     setSending(true);
     setError(null);
     try {
-      const seconds = await stepUp.sendCode();
+      const sent = await stepUp.sendCode();
       if (!shown.current) return;
-      setCountdown(seconds);
+      setCountdown(sent.resendAfterSeconds);
+      // The code sent a moment ago still works: the wait is told, the input stays for it.
+      if (sent.kind === 'too_soon') setError(CODE_SENT_TOO_OFTEN_TEXT);
       input.current?.focus();
     } catch (e) {
-      if (shown.current) setError(accountSecurityErrorText(e, '发送失败'));
+      if (shown.current) setError(smsSendErrorText(e));
     } finally {
       if (shown.current) setSending(false);
     }

@@ -41,7 +41,6 @@ const TEXTS: Array<[readonly string[], string]> = [
   [['timeout', 'timed out'], '请求超时，请稍后重试'],
 ];
 
-/** The Chinese text of an account-security or step-up failure. */
 /** The password check before a sensitive change shares the sign-in's lock; this is how it reads there. */
 export const PASSWORD_CHECK_LOCKED_TEXT = '密码错误次数过多，已暂时锁定，请稍后再试';
 
@@ -60,6 +59,16 @@ export function smsCheckErrorText(error: unknown, fallback = '验证失败'): st
   return accountSecurityErrorText(error, fallback);
 }
 
+/** A code asked for again too soon; the one sent before still works. */
+export const CODE_SENT_TOO_OFTEN_TEXT = '验证码发送过于频繁，请稍后再获取。';
+
+/** The text of a failed step-up SMS send: too soon is not the miss lock. */
+export function smsSendErrorText(error: unknown, fallback = '发送失败'): string {
+  if (errorTextForm(error).includes('rate_limited')) return CODE_SENT_TOO_OFTEN_TEXT;
+  return accountSecurityErrorText(error, fallback);
+}
+
+/** The Chinese text of an account-security or step-up failure. */
 export function accountSecurityErrorText(error: unknown, fallback = '操作失败'): string {
   const text = errorTextForm(error);
   for (const [needles, out] of TEXTS) {

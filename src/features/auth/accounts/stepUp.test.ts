@@ -5,6 +5,7 @@ import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
 import { tagFailureKind } from '@/core/net/http/failure';
 import { accountSecurityErrorText, jsonPositiveInt, passwordCheckErrorText, stepUpProvider } from './stepUp';
+import { smsCheckErrorText, smsSendErrorText } from './securityErrorText';
 import type { HttpClient } from '@/core/net/http/client';
 
 describe('accountSecurityErrorText', () => {
@@ -31,6 +32,18 @@ describe('passwordCheckErrorText', () => {
     ['rate_limited', '密码错误次数过多，已暂时锁定，请稍后再试'],
     ['invalid_password', '密码不正确'],
   ])('%s', (code, text) => expect(passwordCheckErrorText(new Error(code))).toBe(text));
+});
+
+describe('the step-up SMS texts: a send too soon is not the miss lock', () => {
+  it.each([
+    ['send', 'rate_limited', '验证码发送过于频繁，请稍后再获取。'],
+    ['check', 'rate_limited', '验证码错误次数过多，已暂时锁定，请稍后再试'],
+    ['send', 'no_phone_bound', '当前账号未绑定手机号，无法短信验证'],
+    ['check', 'invalid_code', '验证码不正确'],
+  ] as const)('%s refused with %s', (step, code, text) => {
+    const of = step === 'send' ? smsSendErrorText : smsCheckErrorText;
+    expect(of(new Error(code))).toBe(text);
+  });
 });
 
 describe('jsonPositiveInt', () => {

@@ -35,11 +35,23 @@ export function requireTenantAuthedClient(c: Container): HttpClient {
   return client;
 }
 
-/** Sends the step-up code to the bound phone; answers the seconds until a resend. */
-export async function sendStepUpCode(client: HttpClient): Promise<number> {
+/**
+ * A step-up send: a code went out (`sent`), or one went out lately and still stands (`too_soon`);
+ * either way the seconds until another may be asked for.
+ */
+export interface StepUpCodeSend {
+  readonly kind: 'sent' | 'too_soon';
+  readonly resendAfterSeconds: number;
+}
+
+/** Sends the step-up code to the bound phone; a send refused for being too soon tells the wait, it does not fail. */
+export async function sendStepUpCode(client: HttpClient): Promise<StepUpCodeSend> {
   const result = await new AccountApi(client).call('/mobile/auth/user/verify/otp/send', {});
+  const wait = jsonPositiveInt(result.wait_seconds ?? result.resend_after_seconds);
+  if (result.ok === false && result.error === 'rate_limited' && wait !== null)
+    return { kind: 'too_soon', resendAfterSeconds: wait };
   throwIfAccountReplyNotOk(result);
-  return jsonPositiveInt(result.resend_after_seconds) ?? 60;
+  return { kind: 'sent', resendAfterSeconds: wait ?? 60 };
 }
 
 /** The codes with which a tenant refuses a proof it was offered. */
@@ -99,7 +111,7 @@ export class StepUpNotifier extends Notifier<StepUpProof | null> {
   }
 
   /** Sends a code to the bound phone; the seconds until another may be asked for. */
-  async sendCode(): Promise<number> {
+  async sendCode(): Promise<StepUpCodeSend> {
     return sendStepUpCode(this.#client());
   }
 

@@ -64,8 +64,9 @@ describe('zone offsets', () => {
     const at = new Date('2026-03-06T01:00:00Z');
     expect(displayWallOf(at, 'Asia/Kolkata')).toMatchObject({ offsetMinutes: 330 });
     expect(displayWallOf(at, 'America/Sao_Paulo')).toMatchObject({ offsetMinutes: -180 });
-    // No display zone: the device's own.
-    expect(displayWallOf(at, 'UTC')).toMatchObject({ offsetMinutes: 480 });
+    // UTC is a zone like any other, not the device's own.
+    expect(displayWallOf(at, 'UTC')).toMatchObject({ offsetMinutes: 0 });
+    expect(displayWallOf(at, 'Asia/Shanghai')).toMatchObject({ offsetMinutes: 480 });
   });
 });
 
@@ -80,7 +81,7 @@ describe('the tapped occurrence', () => {
       '2026-12-30T03:00:00.000Z',
       '产品周会（改）',
     ]);
-    expect(eventTimeRangeText(shown, null, now)).toBe('12月30日 10:00 - 11:00');
+    expect(eventTimeRangeText(shown, 'Asia/Shanghai', now)).toBe('12月30日 10:00 - 11:00');
   });
 
   it.each([
@@ -104,7 +105,8 @@ describe('the tapped occurrence', () => {
 describe('the time line and the invitation', () => {
   it('shows the server text, else the day and the times in the display zone', () => {
     expect(eventTimeRangeText(event({ display_time: '每周五 09:00' }), null, now)).toBe('每周五 09:00');
-    expect(eventTimeRangeText(event(), 'UTC', now)).toBe('3月6日 09:00 - 10:30');
+    expect(eventTimeRangeText(event(), 'Asia/Shanghai', now)).toBe('3月6日 09:00 - 10:30');
+    expect(eventTimeRangeText(event(), 'UTC', now)).toBe('3月6日 01:00 - 02:30');
     expect(eventTimeRangeText(event(), 'America/New_York', now)).toBe('3月5日 20:00 - 21:30');
     expect(eventTimeRangeText(event({ is_all_day: true, start: '2026-03-06', stop: '2026-03-07T23:59:59' }), null, now)).toBe(
       '2026/03/06 全天',
@@ -131,7 +133,7 @@ describe('the time line and the invitation', () => {
     expect(lines[1]).toBe('主题：(无主题)');
     expect(lines[2]).toBe('时间：3月6日 周五 06:30-08:00 (GMT+5:30)');
     expect(lines).not.toContainEqual(expect.stringMatching(/^会议号/));
-    expect(invitationTimeText(event({ is_all_day: true, start: '2026-03-06' }), null, now)).toBe('3月6日 周五 全天 (GMT+8)');
+    expect(invitationTimeText(event({ is_all_day: true, start: '2026-03-06' }), 'Asia/Shanghai', now)).toBe('3月6日 周五 全天 (GMT+8)');
   });
 });
 

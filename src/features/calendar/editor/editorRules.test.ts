@@ -50,11 +50,11 @@ describe('the form it starts with', () => {
     // 13:20 in Tokyo: the next hour is 14:00.
     expect([f.start, f.end]).toEqual([wall(2026, 12, 20, 14), wall(2026, 12, 20, 15)]);
     expect(f.reminders).toEqual(new Set([15]));
-    expect(initEditorFields(null, wall(2026, 12, 20, 0), NOW, 'UTC').timeZone).toBe('Asia/Shanghai');
+    expect(initEditorFields(null, wall(2026, 12, 20, 0), NOW, 'UTC').timeZone).toBe('UTC');
   });
 
   it('rolls 23:40 over to the next day', () => {
-    const f = initEditorFields(null, wall(2026, 12, 20, 0), Date.parse('2026-12-16T15:40:00Z'), null);
+    const f = initEditorFields(null, wall(2026, 12, 20, 0), Date.parse('2026-12-16T15:40:00Z'), 'Asia/Shanghai');
     expect([f.start, f.end]).toEqual([wall(2026, 12, 21, 0), wall(2026, 12, 21, 1)]);
   });
 

@@ -15,7 +15,7 @@ import {
   type EventMeetingControls,
 } from '../data/models';
 import { NO_RECURRENCE, WIRE_WEEKDAYS, type CalendarRecurrence } from '../data/recurrence';
-import { plannedZoneOf } from '../state/timeLabels';
+import { displayZoneOf } from '../state/timeLabels';
 
 export interface AttendeeEntry {
   readonly partnerId: number;
@@ -102,12 +102,12 @@ export function initEditorFields(
     meetingControls: { locked: false, waitingRoom: false, organizationOnly: false },
   };
   if (!event) {
-    const zone = plannedZoneOf(appZone);
+    const zone = displayZoneOf(appZone);
     const hour = editorWallClock(new Date(nowMs), zone).getHours();
     const start = new Date(initialDay.getFullYear(), initialDay.getMonth(), initialDay.getDate(), hour + 1);
     return { ...base, timeZone: zone, start, end: new Date(start.getTime() + HOUR) };
   }
-  const zone = event.timeZone && isValidTimeZoneName(event.timeZone) ? event.timeZone : plannedZoneOf(appZone);
+  const zone = event.timeZone && isValidTimeZoneName(event.timeZone) ? event.timeZone : displayZoneOf(appZone);
   const wall = (d: Date) => (event.isAllDay ? dayOf(d) : editorWallClock(d, zone));
   const start = event.start ? wall(event.start) : editorWallClock(new Date(nowMs), zone);
   const end = wall(event.stop ?? effectiveEnd(event, () => nowMs));

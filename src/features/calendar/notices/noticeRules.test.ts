@@ -57,7 +57,7 @@ describe('the time line of a card', () => {
     ['Asia/Shanghai', {}, '03月05日 周四 09:00-10:00 (GMT+8)'],
     ['Asia/Kolkata', {}, '03月05日 周四 06:30-07:30 (GMT+5:30)'],
     ['America/Sao_Paulo', {}, '03月04日 周三 22:00-23:00 (GMT-3)'],
-    ['UTC', {}, '03月05日 周四 09:00-10:00 (GMT+8)'],
+    ['UTC', {}, '03月05日 周四 01:00-02:00 (GMT+0)'],
     ['Asia/Shanghai', { stop: null }, '03月05日 周四 09:00 (GMT+8)'],
     ['Asia/Kolkata', { all_day: true, start: '2026-03-05', stop: '2026-03-05T23:59:59' }, '03月05日 周四 全天'],
     ['Asia/Shanghai', { start: null }, ''],

@@ -11,8 +11,8 @@ describe('the display zone wall clock of the views', () => {
   it.each([
     ['America/Los_Angeles', [12, 28, 18]],
     ['Asia/Tokyo', [12, 29, 11]],
-    // "UTC" means none is set: the device's own clock.
-    ['UTC', [12, 29, 10]],
+    // UTC is a zone like any other: never the device's own clock (Shanghai here).
+    ['UTC', [12, 29, 2]],
   ])('in %s a timed event starts on %j', (zone, start) => {
     const [shown] = eventsOnDisplayWall([visit], zone);
     expect(wall(shown!.start)).toEqual(start);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus/hooks';
 import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
@@ -80,8 +81,14 @@ function fakeApi(overrides: Partial<Record<keyof CalendarApi, ReturnType<typeof 
 let c: Container | undefined;
 let prefs: FakePreferences;
 
+/** The zone a Shanghai phone publishes when the account names none: the days below are its days. */
+function onShanghaiPhone(c: Container): Container {
+  setState(c, appTimeZoneNameProvider, 'Asia/Shanghai');
+  return c;
+}
+
 function container(api: CalendarApi | null): Container {
-  return createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => NOW)]);
+  return onShanghaiPhone(createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => NOW)]));
 }
 
 beforeEach(() => {
@@ -209,7 +216,7 @@ describe('the pending invitations', () => {
     ];
     const { api, mock } = fakeApi({ pendingInvitations: vi.fn(async () => list) });
     let now = NOW;
-    c = createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => now)]);
+    c = onShanghaiPhone(createContainer([overrideWithValue(calendarApiProvider, api), overrideWithValue(calendarClockProvider, () => now)]));
     const ctl = c.read(calendarInvitationsProvider.notifier);
     await settle();
     const ids = () => {
@@ -332,7 +339,7 @@ describe('the refresh host', () => {
   it('refetches on calendar changes, prunes every 30 s without requests, and refetches invitations on resume', async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
     const { api, calls, mock } = fakeApi({ pendingInvitations: vi.fn(async () => [invitation(1, { stop: new Date(NOW + 5000).toISOString() })]) });
-    c = createContainer([overrideWithValue(calendarApiProvider, api)]);
+    c = onShanghaiPhone(createContainer([overrideWithValue(calendarApiProvider, api)]));
     const lifecycle = new FakeLifecycle();
     const stopHost = startCalendarRefresh(c, lifecycle);
     c.listen(calendarEventsInRangeProvider({ start: new Date(2026, 0, 1), end: new Date(2026, 1, 1) }), () => undefined);

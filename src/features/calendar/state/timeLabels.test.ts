@@ -20,9 +20,11 @@ describe('the display zone', () => {
 
   it.each([
     ['Asia/Tokyo', [6, 1, 9, 0]],
-    ['UTC', [6, 1, 8, 0]],
-    ['Not/AZone', [6, 1, 8, 0]],
-    ['', [6, 1, 8, 0]],
+    // UTC is a zone like any other: the phone's own zone (Shanghai here) never shows through.
+    ['UTC', [6, 1, 0, 0]],
+    ['Not/AZone', [6, 1, 0, 0]],
+    ['', [6, 1, 0, 0]],
+    [null, [6, 1, 0, 0]],
     ['America/New_York', [5, 31, 20, 0]],
   ])('with the app zone %j an instant at 00:00Z shows %j', (zone, expected) => {
     expect(hm(toDisplayZone(instant, zone))).toEqual(expected);
@@ -31,7 +33,7 @@ describe('the display zone', () => {
 
   it('turns the 09:00 wall clock of Tokyo back into 00:00Z', () => {
     expect(fromDisplayZone(new Date(2026, 5, 1, 9, 0), 'Asia/Tokyo').toISOString()).toBe('2026-06-01T00:00:00.000Z');
-    expect(displayZoneOf('UTC')).toBeNull();
+    expect(displayZoneOf('UTC')).toBe('UTC');
     expect(displayZoneOf('Europe/Paris')).toBe('Europe/Paris');
   });
 

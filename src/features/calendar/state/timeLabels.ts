@@ -5,12 +5,12 @@
 import { fromAppTimeZone, toAppTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
 
-/** The app zone name as published ("UTC" when none is set) to the display zone: none for "UTC". */
-export function displayZoneOf(appZoneName: string | null | undefined): string | null {
-  return appZoneName && appZoneName !== 'UTC' && isValidTimeZoneName(appZoneName) ? appZoneName : null;
+/** The app zone name as published to the display zone: "UTC" is a zone like any other, and an unknown name reads as it. */
+export function displayZoneOf(appZoneName: string | null | undefined): string {
+  return appZoneName && isValidTimeZoneName(appZoneName) ? appZoneName.trim() : 'UTC';
 }
 
-/** An instant as wall time of the display zone (device time when none is set). */
+/** An instant as wall time of the display zone, never the phone's. */
 export const toDisplayZone = (instant: Date, appZoneName: string | null | undefined): Date =>
   toAppTimeZone(instant, displayZoneOf(appZoneName));
 
@@ -87,7 +87,6 @@ export function displayWallOf(
   appZoneName: string | null | undefined,
 ): { readonly wall: Date; readonly offsetMinutes: number } {
   const zone = displayZoneOf(appZoneName);
-  if (zone === null) return { wall: new Date(instant.getTime()), offsetMinutes: -instant.getTimezoneOffset() };
   return { wall: toAppTimeZone(instant, zone), offsetMinutes: toZonedDateTime(instant, zone).offsetMinutes };
 }
 
@@ -98,15 +97,3 @@ export function zoneOffsetText(offsetMinutes: number): string {
   return `GMT${offsetMinutes < 0 ? '-' : '+'}${Math.floor(abs / 60)}${minutes ? `:${String(minutes).padStart(2, '0')}` : ''}`;
 }
 
-/** The zone a new event is planned in: the display zone, else the device's own. */
-export function plannedZoneOf(appZoneName: string | null | undefined): string {
-  const display = displayZoneOf(appZoneName);
-  if (display !== null) return display;
-  try {
-    const device = Intl.DateTimeFormat().resolvedOptions().timeZone;
-    if (isValidTimeZoneName(device)) return device;
-  } catch {
-    // an engine without zone data plans in UTC
-  }
-  return 'UTC';
-}

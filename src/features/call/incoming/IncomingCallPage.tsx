@@ -121,8 +121,9 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
   const status = state.validating ? '正在确认来电状态…' : state.declining ? '正在拒绝来电…' : '邀请你语音通话';
   return (
     <div data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)' }}>
+      {/* The audio page's header has no side buttons: it is answered or declined, not minimised. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <MinimiseButton controller={controller} />
+        <div style={{ width: 44 }} />
         <div style={{ flex: 1, textAlign: 'center' }}>
           <span style={{ display: 'inline-block', padding: '6px 16px', borderRadius: 16, background: 'rgba(255,255,255,0.12)', fontSize: 15, fontWeight: 600 }}>语音来电</span>
         </div>

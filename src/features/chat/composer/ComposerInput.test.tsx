@@ -83,3 +83,15 @@ describe('the composer taking the focus', () => {
     expect(model.text).toBe('先');
   });
 });
+
+describe('the quick bar above the composer', () => {
+  it('shows the apps its more sheet lists as shown on the quick bar, in every conversation', async () => {
+    const { view } = renderComposer();
+    const chips = [...view.getByTestId('quick-actions').querySelectorAll('.yv-composer-chip-label')].map((c) => c.textContent);
+    expect(chips).toEqual(['邀请成员', '全员圈', '群签到']);
+    await act(async () => void fireEvent.click(view.getByRole('button', { name: '更多' })));
+    const listed = [...document.querySelectorAll('[data-testid="more-panel"] .yv-more-cell-label')].map((c) => c.textContent);
+    expect(listed.length).toBeGreaterThan(0);
+    for (const chip of chips) expect(listed).toContain(chip);
+  });
+});

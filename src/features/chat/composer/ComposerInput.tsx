@@ -35,7 +35,6 @@ import {
   mirrorLines,
   panelHeight,
   QUICK_ACTION_LABELS,
-  quickActionLabels,
   type ChatInputMode,
 } from './rules';
 import type { ComposerTextModel, ComposerValue } from './textModel';
@@ -62,8 +61,6 @@ export interface ComposerInputProps {
   /** The apps grid's items, in order; without it the grid has no media items. */
   readonly appsGridLabels?: readonly AppsGridLabel[];
   readonly mentionsEnabled: boolean;
-  /** A group or channel; a direct chat leaves out the chips that act on a group. Groups when not given. */
-  readonly isMultiMember?: boolean;
   /** Receives the field of the shown look, so the state can focus and blur it. */
   readonly fieldRef: (el: HTMLTextAreaElement | HTMLInputElement | null) => void;
   readonly onAction: (label: string) => void;
@@ -155,7 +152,7 @@ function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => voi
 
 const CHIP_ICONS = [InviteIcon, CircleIcon, CheckInIcon] as const;
 
-function QuickActionRow(p: { readonly isMultiMember: boolean; readonly onAction: (label: string) => void }) {
+function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
   const row = useRef<HTMLDivElement>(null);
   const [scrolls, setScrolls] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -170,12 +167,12 @@ function QuickActionRow(p: { readonly isMultiMember: boolean; readonly onAction:
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, [p.isMultiMember]);
+  }, []);
   return (
     <div ref={row} className={`yv-composer-chips${scrolls ? ' yv-composer-chips-scroll' : ''}`} data-testid="quick-actions">
       <div className="yv-composer-chip-track">
-        {quickActionLabels(p.isMultiMember).map((label) => {
-          const Icon = CHIP_ICONS[QUICK_ACTION_LABELS.indexOf(label)];
+        {QUICK_ACTION_LABELS.map((label, i) => {
+          const Icon = CHIP_ICONS[i];
           return (
             <button key={label} type="button" className="yv-composer-chip" onClick={() => p.onAction(label)}>
               <Icon size={16} />
@@ -423,7 +420,7 @@ export function ComposerInput(p: ComposerInputProps) {
     return (
       <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact">
         {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
-        <QuickActionRow isMultiMember={p.isMultiMember ?? true} onAction={p.onAction} />
+        <QuickActionRow onAction={p.onAction} />
         {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} onFocused={(f) => (handOff.current = f)} />}
       </div>
     );

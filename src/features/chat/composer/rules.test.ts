@@ -9,7 +9,6 @@ import {
   mirrorLines,
   panelHeight,
   planInset,
-  quickActionLabels,
   swapReached,
   type InsetInputs,
 } from './rules';
@@ -104,11 +103,3 @@ describe('the sticker mirror', () => {
   });
 });
 
-describe('the quick-action chips', () => {
-  it.each([
-    [true, ['邀请成员', '全员圈', '群签到']],
-    [false, []],
-  ])('a conversation with many members %j shows %j', (multi, labels) => {
-    expect(quickActionLabels(multi)).toEqual(labels);
-  });
-});

@@ -85,14 +85,10 @@ export function lastToolbarButton(appsGridOpen: boolean, hasText: boolean): Last
 }
 
 export const CHIP_EXTRA_PX = 42;
+/** The chips of the compact bar in every conversation: the quick bar's apps its more sheet lists. */
 export const QUICK_ACTION_LABELS = ['邀请成员', '全员圈', '群签到'] as const;
 
 export type QuickActionLabel = (typeof QUICK_ACTION_LABELS)[number];
-
-/** The chips of the compact bar: all three act on a group's members, so a direct chat shows none. */
-export function quickActionLabels(isMultiMember: boolean): readonly QuickActionLabel[] {
-  return isMultiMember ? QUICK_ACTION_LABELS : [];
-}
 
 /** Whether the three chips scroll under a pinned more button, from their labels' laid-out widths. */
 export function chipRowScrolls(labelWidths: readonly number[], available: number): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UploadProgress } from './uploadProgress';
 import { stateError } from '@/core/net/errors';
 import { deferred } from '@/test/deferred';
 import type { UploadSource } from '@/features/media';
@@ -12,7 +13,7 @@ const row = (payload: unknown, over: Partial<OutboxRow> = {}) =>
 const IMAGE = { media_type: 'image', filename: 'a.jpg', checksum: 'c'.repeat(40), extension: '.jpg', text: '看图', image_width: 640 };
 const SOURCE: UploadSource = { path: '/cache/c.jpg', bytes: new Uint8Array([1]), checksum: 'c'.repeat(40), size: 1 };
 
-function resolver(o: { source?: UploadSource | null; upload?: (a: AttachmentUploadArgs) => Promise<number>; send?: () => Promise<number | null>; login?: string | null } = {}) {
+function resolver(o: { source?: UploadSource | null; upload?: (a: AttachmentUploadArgs) => Promise<number>; send?: () => Promise<number | null>; login?: string | null; progress?: UploadProgress } = {}) {
   const uploads: AttachmentUploadArgs[] = [];
   const sends: MediaSendTextArgs[] = [];
   const api = {
@@ -29,11 +30,31 @@ function resolver(o: { source?: UploadSource | null; upload?: (a: AttachmentUplo
       uploads.push(a);
       return o.upload ? o.upload(a) : 55;
     },
+    progress: o.progress,
   });
   return { r, uploads, sends };
 }
 
 describe('MediaResolver', () => {
+  it("tells the upload's share by request id while it runs, and forgets it once the upload ends", async () => {
+    const progress = new UploadProgress();
+    const seen: Array<number | undefined> = [];
+    const h = resolver({
+      progress,
+      upload: async (a) => {
+        a.onProgress?.(374, 1000);
+        seen.push(progress.snapshot().get('req-1'));
+        a.onProgress?.(10, 0);
+        seen.push(progress.snapshot().get('req-1'));
+        return 55;
+      },
+    });
+    expect(await h.r.dispatch(row(IMAGE))).toEqual({ outcome: 'sent', serverMessageId: 901 });
+    // An unknown total tells nothing: the share known before stays.
+    expect(seen).toEqual([0.374, 0.374]);
+    expect(progress.snapshot().has('req-1')).toBe(false);
+  });
+
   it('uploads the resolved source and sends one message carrying the attachment', async () => {
     const h = resolver();
     expect(await h.r.dispatch(row(IMAGE))).toEqual({ outcome: 'sent', serverMessageId: 901 });

@@ -33,6 +33,8 @@ export interface MediaResolverDeps<A extends MediaHandlerApi = MediaHandlerApi> 
   readonly resolveSource: (payload: OutboxMediaPayload) => Promise<UploadSource | null>;
   /** Uploads through an `AttachmentUploader` of the row's conversation; the attachment id. */
   readonly upload: (api: A, channelId: number, args: AttachmentUploadArgs) => Promise<number>;
+  /** Where each upload tells how far it has gone, by request id. */
+  readonly progress?: { report(requestId: string, sent: number, total: number): void; clear(requestId: string): void };
   readonly log?: (line: string) => void;
 }
 
@@ -83,6 +85,8 @@ export class MediaResolver<A extends MediaHandlerApi = MediaHandlerApi> implemen
     if (!payload) throw stateError('bad_payload');
     const source = await this.resolveSource(payload);
     if (!source) throw stateError('media_source_missing');
+    const progress = this.deps.progress;
+    const id = row.clientRequestId;
     return this.deps.upload(api, row.channelId, {
       checksum: source.checksum,
       size: source.size,
@@ -94,7 +98,8 @@ export class MediaResolver<A extends MediaHandlerApi = MediaHandlerApi> implemen
       width: payload.imageWidth,
       height: payload.imageHeight,
       durationMs: payload.durationMs,
-    });
+      onProgress: progress ? (sent, total) => progress.report(id, sent, total) : undefined,
+    }).finally(() => progress?.clear(id));
   }
 
   async #send(row: OutboxRow): Promise<OutboxDispatchResult> {

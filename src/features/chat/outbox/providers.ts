@@ -1,4 +1,5 @@
 /** The outbox of the signed-in account: its table, its dispatcher and its engine. */
+import { uploadProgressProvider } from './uploadProgress';
 import { onTenantAnswer } from '@/core/net/http/tenantAnswers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { containerOf, provider } from '@/core/providers';
@@ -68,6 +69,7 @@ export const outboxMediaHandlerProvider = provider<MediaResolver<TenantMailApi>>
       const { AttachmentUploader } = await import('@/core/mail/upload/uploader');
       return new AttachmentUploader({ api, channelId, log: logChatSend, cache, files: appFileSystem() }).upload(args);
     },
+    progress: ref.read(uploadProgressProvider),
     log: logChatSend,
   });
 });

@@ -134,6 +134,18 @@ describe('gallery sends', () => {
     expect(r.composer.flow.findOptimistic('req-1')).toMatchObject({ status: 'failed' });
   });
 
+  it('a picked ".png" whose head is no picture is refused before it has a bubble or a stored row', async () => {
+    const notPicture: PickedMediaEntity = { ...entity(), checkSendable: () => Promise.reject(new Error('media_not_image')) };
+    const picture: PickedMediaEntity = { ...entity(), checkSendable: () => Promise.resolve() };
+    const r = room({ picked: { items: [notPicture, picture], merge: false } });
+    await r.media.sendGalleryMedia('s');
+    expect(r.toasts).toEqual(['图片格式不支持，请换一张（建议 PNG/JPG）']);
+    // Only the picture got an id, a bubble, a stored row and an outbox row.
+    expect(r.outbox.map(([id]) => id)).toEqual(['req-1']);
+    expect([...new Set(r.pending.map(([id]) => id))]).toEqual(['req-1']);
+    expect(r.composer.flow.findOptimistic('req-2')).toBeNull();
+  });
+
   it.each([
     ['the tenant forbids media', { caps: NONE }, TENANT_NO_MEDIA_TEXT],
     ['the device has no picker', { picker: false }, MEDIA_UNSUPPORTED_TEXT],

@@ -171,19 +171,37 @@ export class RoomMediaSend {
         }
         return;
       }
-      if (picked.items.length === 0) return;
+      const items = await this.#sendableOf(picked.items, source);
+      if (items.length === 0) return;
       const now = this.deps.capabilities();
-      if (this.deps.direct && isMergedPick(picked.merge, picked.items.length, now)) {
-        await sendMergedMedia(this.#mergedDeps(this.deps.direct), picked.items);
+      if (this.deps.direct && isMergedPick(picked.merge, items.length, now)) {
+        await sendMergedMedia(this.#mergedDeps(this.deps.direct), items);
         return;
       }
       // One by one: an item of a type the tenant does not take is left out, the others go.
-      const allowed = picked.items.filter((e) => {
+      const allowed = items.filter((e) => {
         const ok = e.type === 'video' ? now.canSendVideo : now.canSendImage;
         if (!ok) this.deps.showInfo(e.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
         return ok;
       });
       await this.enqueueEntities(allowed, source);
+    });
+  }
+
+  /**
+   * The picked items that pass their head check. A refused one (a ".png" that is no picture) is told
+   * with its reason before it has a bubble or a stored row, so nothing of it stays behind.
+   */
+  async #sendableOf(items: readonly PickedMediaEntity[], source: string): Promise<PickedMediaEntity[]> {
+    const refusals = await Promise.all(
+      items.map((e) => (e.checkSendable ? e.checkSendable() : Promise.resolve()).then(() => null, (error: unknown) => error ?? 'refused')),
+    );
+    return items.filter((e, i) => {
+      const refusal = refusals[i];
+      if (refusal === null) return true;
+      this.#failed('read_failed', source);
+      this.deps.showInfo(uploadFailureText(refusal, e.type === 'video' ? '发送视频' : '发送图片'));
+      return false;
     });
   }
 

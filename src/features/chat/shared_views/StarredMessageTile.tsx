@@ -11,7 +11,7 @@ import { Base64Avatar, StatusPanel } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { describeMessagingError, type StarredMessageEntry } from '@/core/mail';
 import { StickerView } from '../composer/StickerView';
-import { chatDisplayTimeZoneProvider } from '../view/timeZone';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { starredMessagesProvider } from './starred';
 import { starredTileModel } from './starredRules';
 
@@ -225,7 +225,7 @@ export function StarredMessagesList({ onOpen, emptyText = '暂无星标消息' }
       .add({ invalidateStarredMessages: () => invalidate(container, starredMessagesProvider) });
   }, [container]);
   const state = useProvider(starredMessagesProvider);
-  const zone = useProvider(chatDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   if (state.status === 'loading')
     return (
       <div style={{ padding: 32, display: 'flex', justifyContent: 'center' }}>

@@ -81,6 +81,8 @@ export interface ChatMessageBubbleProps {
   readonly pendingStatusIsError: boolean;
   readonly onRetry: (() => void) | null;
   readonly onReedit: (() => void) | null;
+  /** A send of this device that failed: it offers "删除". */
+  readonly failedRequestId?: string | null;
   /** The signed-in user's own avatar. */
   readonly ownName: string;
   readonly ownAvatar: string | null;
@@ -190,7 +192,9 @@ function ReceiptRow({ p }: { p: ChatMessageBubbleProps }) {
 }
 
 function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
+  const actions = useBubbleActions();
   const colour = p.pendingStatusIsError ? 'var(--adm-color-danger, #FF3141)' : secondary;
+  const failed = p.failedRequestId ?? null;
   return (
     <span data-testid="send-status" style={{ fontSize: 12, color: colour }}>
       {p.pendingStatusLabel}
@@ -203,6 +207,16 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
         >
           重发
         </span>
+      ) : null}
+      {failed !== null ? (
+        <button
+          type="button"
+          className="yv-tap"
+          onClick={() => void actions.deleteFailed(failed).catch(() => undefined)}
+          style={{ marginLeft: 8, padding: 0, border: 'none', background: 'none', color: 'inherit', font: 'inherit', fontWeight: 600, textDecoration: 'underline' }}
+        >
+          删除
+        </button>
       ) : null}
     </span>
   );

@@ -3,12 +3,13 @@
  * draws is held by a `ChatRoom`, made once per open conversation, which sends, refreshes and listens to
  * live events; the page starts it when shown and stops it when gone.
  */
+import { uploadProgressProvider } from '../outbox/uploadProgress';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
+import { appTimeZoneNameProvider, useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { rtcSupport } from '@/platform/rtc';
@@ -26,7 +27,6 @@ import { typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
-import { chatDisplayTimeZoneProvider } from './timeZone';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
 import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
 import { callApiProvider, loadCallWidgets, loadPrejoin, readCallMinutesAutoEnabledOf } from '@/features/call';
@@ -162,7 +162,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
   const [profile] = useNotifier(currentProfileProvider);
   const partner = useProvider(ownTenantPartnerIdProvider);
-  const zone = useProvider(chatDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const mediaRights = useProvider(chatMediaCapabilitiesProvider);
   const apps = useMemo(
     () =>
@@ -188,6 +188,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
   const pinned = useMemo(() => (snapshot.pinned.status === 'data' ? snapshot.pinned.value : []), [snapshot.pinned]);
+  const uploadProgress = useProvider(uploadProgressProvider);
+  const uploads = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.snapshot);
   const built = useMemo(
     () =>
       buildRows({
@@ -203,9 +205,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         onReedit: (m) => actions.flows.restoreRecalledDraft(m),
         liveStatus: composerSnapshot.liveStatus,
         liveMedia: composerSnapshot.liveMedia,
+        uploads,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia],
+    [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia, uploads],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
   const active = controller.timelineActive;
@@ -302,7 +305,6 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           canPickMedia={false}
           appsGridLabels={apps}
           mentionsEnabled={isGroupConversation(props.channelType)}
-          isMultiMember={isGroupConversation(props.channelType)}
           fieldRef={composer.setField}
           onAction={composer.runComposerQuickAction}
           onSubmit={composer.submitComposerText}

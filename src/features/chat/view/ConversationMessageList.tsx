@@ -82,6 +82,8 @@ export interface RowBuildInputs {
   readonly liveStatus?: ReadonlyMap<string, PendingBubbleStatus>;
   /** How the local images and videos of those sends stand while their files are resolved. */
   readonly liveMedia?: ReadonlyMap<string, readonly MediaPreparation[]>;
+  /** How far the outbox has uploaded each send's file, 0 to 1, while it does. */
+  readonly uploads?: ReadonlyMap<string, number>;
 }
 
 /** The rows of one build, and what the following and jumping rules need of it. */
@@ -181,7 +183,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         capabilities: matched?.capabilities ?? DEFAULT_MESSAGE_CAPABILITIES,
         isStarred: false,
         localFiles: matched || voice ? [] : p.files,
-        localMedia: matched ? [] : p.media.map((t, k) => ({ ...t, ...tilePreparationOf(t, i.liveMedia?.get(p.requestId)?.[k], p.status) })),
+        localMedia: matched ? [] : p.media.map((t, k) => ({ ...t, ...tilePreparationOf(t, i.liveMedia?.get(p.requestId)?.[k], p.status, i.uploads?.get(p.requestId)) })),
         reactions: [],
         pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
         pendingStatusIsError: p.status === 'failed',
@@ -190,6 +192,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         onRetry:
           p.status === 'failed' && !p.media.some((t) => t.phase === 'failed') && !(voice && p.files.length === 0) ? () => i.onRetry(p) : null,
         onReedit: null,
+        failedRequestId: p.status === 'failed' ? p.requestId : null,
       },
     });
   }

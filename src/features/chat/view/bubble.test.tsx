@@ -9,6 +9,7 @@ import { bubbleProps } from '../testing/bubbleProps';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
+import { BubbleActionsContext } from './actions/BubbleActions';
 
 afterEach(cleanup);
 
@@ -44,6 +45,24 @@ describe('ChatMessageBubble', () => {
     expect(screen.queryByTestId('receipt')).toBeNull();
     fireEvent.click(screen.getByText('重发'));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "删除" on a failed send of this device, even one that cannot be sent again, and hands it to the room', async () => {
+    const deleteFailed = vi.fn(async () => undefined);
+    const actions = { openActionPanel: async () => undefined, toggleReaction: async () => undefined, openRecipients: () => undefined, remindDirect: async () => undefined, stickerNames: async () => [], deleteFailed };
+    render(
+      <BubbleActionsContext.Provider value={actions}>
+        <ChatMessageBubble {...props({ pendingStatusLabel: '发送失败', pendingStatusIsError: true, onRetry: null, failedRequestId: 'req-7' })} />
+      </BubbleActionsContext.Provider>,
+    );
+    expect(screen.getByTestId('send-status').textContent).toBe('发送失败删除');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '删除' })));
+    expect(deleteFailed).toHaveBeenCalledWith('req-7');
+  });
+
+  it('offers no "删除" on a send still going', () => {
+    render(<ChatMessageBubble {...props({ pendingStatusLabel: '发送中', pendingStatusIsError: false, onRetry: null, failedRequestId: null })} />);
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
   });
 
   it.each([

@@ -5,4 +5,3 @@ export { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController'
 export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT } from './providers';
 export { openConversationProvider } from './roomProviders';
 export { DecodedImageCache, decodedImageCache, type DecodedImageInfo } from './imageCache';
-export { chatDisplayTimeZoneProvider } from './timeZone';

@@ -28,6 +28,14 @@ describe('local media tiles', () => {
     expect(tilePreparationOf({ phase: stored, progress: null }, live, status)).toEqual(out),
   );
 
+  it.each([
+    ['with its share known', 0.374, '正在从云端准备 37%'],
+    ['before its share is known', undefined, '正在准备'],
+  ])('a resolved pick whose upload runs reads %s', (_, uploaded, label) => {
+    const state = tilePreparationOf({ phase: null, progress: null }, { phase: 'ready', progress: 1 }, 'sending', uploaded);
+    expect(mediaPreparationLabel(state.phase, state.progress)).toBe(label);
+  });
+
   it('reads the tiles of a stored pending row, keyed "loc:"', () => {
     const raw = {
       _pending_media: [

@@ -41,16 +41,18 @@ export function mediaPreparationLabel(phase: string | null, progress: number | n
 
 /**
  * The state a tile shows: the room's live state while it resolves the pick, else a stored failure, else
- * "resolving" while the message is still sending (the outbox worker prepares the bytes before the upload).
+ * "resolving" while the message is still sending (the outbox worker prepares the bytes, then uploads
+ * them: the upload's share, once known, is the tile's progress).
  */
 export function tilePreparationOf(
   tile: Pick<LocalMediaTile, 'phase' | 'progress'>,
   live: MediaPreparation | undefined,
   status: 'sending' | 'sent' | 'failed',
+  uploaded: number | undefined = undefined,
 ): MediaPreparation {
   if (live && live.phase !== null && live.phase !== 'ready') return live;
   if (tile.phase === 'failed') return { phase: 'failed', progress: null };
-  if (status === 'sending') return { phase: 'resolving', progress: null };
+  if (status === 'sending') return { phase: 'resolving', progress: uploaded ?? null };
   return { phase: null, progress: null };
 }
 

@@ -1,5 +1,5 @@
 /** The lenient readers every CRM record is built with; none of them throws. */
-import { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull, parseIsoDateTime, type JsonMap } from '@/core/net/json';
+import { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull, parseIsoDateTime, parseServerTime, type JsonMap } from '@/core/net/json';
 import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
 
 export { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull };
@@ -53,15 +53,14 @@ export function crmDateOrNull(value: unknown): Date | null {
   return parseIsoDateTime(`${m[1]}-${m[2]}-${m[3]}`);
 }
 
-/**
- * A server date-time as its instant: text without a zone is UTC (with or without seconds), text with
- * one is that instant. Shown by the caller in the account's display zone.
- */
+/** A server date-time text as its instant (`parseServerTime`); shown by the caller in the account's display zone. */
 export function crmDateTimeOrNull(value: unknown): Date | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const text = value.trim();
-  const zoned = /([Zz]|[+-]\d{2}(:?\d{2})?)$/.test(text) && /[T ]\d{2}/.test(text);
-  return parseIsoDateTime(zoned ? text : `${text.replace(' ', 'T')}Z`);
+  if (typeof value !== 'string') return null;
+  try {
+    return parseServerTime(value);
+  } catch {
+    return null;
+  }
 }
 
 /** A server date-time as "YYYY-MM-DD HH:mm" (":ss" with seconds) on the zone's clock; empty for none. */

@@ -1,4 +1,5 @@
 /** The action sheets of a list row and of the preview page, the dispatch of a picked item and the rename dialog. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { useState } from 'react';
 import { invalidate, type Container } from '@/core/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
@@ -6,7 +7,6 @@ import { CloseGlyph } from '@/core/ui/controls/glyphs';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showAppBottomSheet, showAppDialog } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { useProvider } from '@/core/useProvider';
 import { clipboard } from '@/platform/clipboard';
 import { downloads } from '@/platform/downloads';
 import { openDocumentPermissionPage } from '../access/openPages';
@@ -16,7 +16,7 @@ import { openDocumentInfoPage } from '../info/openInfoPage';
 import { isFolder, type DocsRelationKind, type DocumentEntry, type DocumentsListQuery } from '../models';
 import type { DocsNavigate, DocumentPreviewArgs } from '../open';
 import { docsBrowserLocation } from '../navigation';
-import { documentsHomeProvider, documentsListProvider, docsDisplayTimeZoneProvider } from '../providers';
+import { documentsHomeProvider, documentsListProvider } from '../providers';
 import { saveBytesToDownloads } from '../save';
 import { docDateText, formatCompactFileSize, formatFileSize } from '../texts';
 import { DocumentActionIcon } from './ActionIcon';
@@ -114,7 +114,7 @@ const frame: React.CSSProperties = {
 };
 
 function ListSheet({ entry, kind, onPick, onClose }: { entry: DocumentEntry; kind: DocsRelationKind; onPick: (i: DocsSheetItem) => void; onClose: () => void }) {
-  const zone = useProvider(docsDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const menu = listMenuItems(entry, kind);
   if (kind === 'trash')
     return (

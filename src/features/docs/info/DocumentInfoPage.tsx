@@ -1,16 +1,15 @@
 /** What is known about one document or folder, and its discussion as a business record below. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { Suspense, useState } from 'react';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
-import { useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
 import { DocumentListIcon, PRIMARY } from '../DocsListParts';
 import { isFolder, type DocumentEntry } from '../models';
-import { docsDisplayTimeZoneProvider } from '../providers';
 import { summaryLine } from '../texts';
 import { documentInfoRows } from './rows';
 
 export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
-  const zone = useProvider(docsDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const rows = documentInfoRows(entry, zone);
   return (
     <div data-testid="document-info-card" style={{ background: '#FFFFFF', borderRadius: 8 }}>

@@ -6,23 +6,31 @@ import { useEffect, useRef, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type * as PdfJs from 'pdfjs-dist';
 import { downloadPreviewBytes, type DocumentViewerContext } from './context';
-import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon } from './parts';
+import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon, PREVIEW_LOADING_TEXT } from './parts';
 
 /** Pages within this distance of the view are drawn. */
 const DRAW_AHEAD_PX = 800;
 const PAGE_GAP = 8;
 
+let pdfjsLibrary: Promise<typeof PdfJs> | null = null;
 let pdfjs: Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> | null = null;
+
+/** The PDF library's code with its worker's address, fetched once; no worker is started. */
+export function loadPdfjsLibrary(): Promise<typeof PdfJs> {
+  pdfjsLibrary ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, worker]) => {
+    lib.GlobalWorkerOptions.workerSrc = worker.default;
+    return lib;
+  });
+  pdfjsLibrary.catch(() => (pdfjsLibrary = null));
+  return pdfjsLibrary;
+}
 
 /**
  * The PDF library and one worker of it, bundled with the app and started with the first PDF; later
  * PDFs reuse the worker instead of starting their own.
  */
 export function loadPdfjs(): Promise<{ lib: typeof PdfJs; worker: PdfJs.PDFWorker }> {
-  pdfjs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, worker]) => {
-    lib.GlobalWorkerOptions.workerSrc = worker.default;
-    return { lib, worker: new lib.PDFWorker() };
-  });
+  pdfjs ??= loadPdfjsLibrary().then((lib) => ({ lib, worker: new lib.PDFWorker() }));
   return pdfjs;
 }
 
@@ -112,7 +120,7 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
 
   let body;
   // Pages wait for the view's width: laid out at no height, every page would count as near at once.
-  if (pdf === null || width <= 0) body = <CenteredLoading />;
+  if (pdf === null || width <= 0) body = <CenteredLoading label={PREVIEW_LOADING_TEXT} />;
   else if (pdf === 'failed') body = <DocumentPreviewMessage icon={errorIcon} message="加载失败，请稍后重试" />;
   else
     body = Array.from({ length: pdf.doc.numPages }, (_, i) => (

@@ -16,10 +16,15 @@ export const errorIcon = <ErrorCircleGlyph size={48} color="#C9CDD4" />;
 export const brokenImageIcon = <LineIcon paths={['M4 5h16v14H4z', 'M4 16l5-5 3 3', 'M14 12l2-2 4 4', 'M3 3l18 18']} size={48} color="#C9CDD4" />;
 export const tableIcon = <LineIcon paths={['M4 5h16v14H4z', 'M4 10h16M4 15h16M10 5v14']} size={48} color="#C9CDD4" />;
 
-export function CenteredLoading() {
+/** What a preview's wait says, from the tap until its content is drawn. */
+export const PREVIEW_LOADING_TEXT = '正在加载预览…';
+
+/** A spinner with the text of what it waits for, read out to screen readers as it changes. */
+export function CenteredLoading({ label = PREVIEW_LOADING_TEXT }: { label?: string }) {
   return (
-    <div style={{ height: '100%', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div role="status" data-testid="preview-loading" style={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center' }}>
       <Spinner size={28} />
+      <span style={{ fontSize: 14, color: '#4E5969' }}>{label}</span>
     </div>
   );
 }

@@ -1,17 +1,16 @@
 /** The comments form: unresolved and resolved threads, the selected thread's messages, the reply. */
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import type { JsonMap } from '@/core/net/json';
 import { parseServerTime } from '@/core/net/json';
 import { HtmlContentView } from '@/core/html/HtmlContentView';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { formatShortDateTime } from '@/core/ui/format/dateTime';
-import { useProvider } from '@/core/useProvider';
-import { knowledgeDisplayTimeZoneProvider } from '../timeZone';
 import { mapsOf } from './commands';
 import type { KnowledgeArticlePanelState } from './panelState';
 import { ACCENT, BORDER, GREY, TextButton } from './panelParts';
 
 export function CommentsForm({ state: s }: { state: KnowledgeArticlePanelState }) {
-  const zone = useProvider(knowledgeDisplayTimeZoneProvider)();
+  const zone = useDisplayTimeZone();
   const threads = s.items;
   const summary = s.selectedThreadSummary;
   const writable = s.threadRevision !== undefined;

@@ -45,6 +45,11 @@ export interface PickedMediaEntity {
   readonly fromSystemPicker: boolean;
   /** The "原图" toggle at the time of the pick. */
   readonly sendOriginal: boolean;
+  /**
+   * Reads only the head of the picked file and rejects ("media_not_image") a picture that is none,
+   * before anything of it is shown or stored; absent where the pick is known to be sendable.
+   */
+  readonly checkSendable?: () => Promise<void>;
 }
 
 export interface ChatGalleryPickResult {

@@ -106,8 +106,14 @@ describe('gallery picks', () => {
     t.platform.choices.push([new File([bytes], name, { type: name.endsWith('.jpg') ? 'image/jpeg' : 'image/png' })]);
     const [entity] = (await t.p.pickGalleryMedia(request)).items;
     expect(entity.type).toBe('image');
-    if (refused) await expect(entity.resolve!()).rejects.toThrow(refused);
-    else expect((await entity.resolve!()).file.path).toContain('/outbox_media/');
+    if (refused) {
+      // Its head alone tells, before anything of it is kept.
+      await expect(entity.checkSendable!()).rejects.toThrow(refused);
+      await expect(entity.resolve!()).rejects.toThrow(refused);
+    } else {
+      await expect(entity.checkSendable!()).resolves.toBeUndefined();
+      expect((await entity.resolve!()).file.path).toContain('/outbox_media/');
+    }
   });
 
   it('stores the placeholder when the thumbnail is late and publishes it when it comes', async () => {

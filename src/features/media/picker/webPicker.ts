@@ -61,6 +61,15 @@ function once<T>(run: () => Promise<T>): () => Promise<T> {
   return () => (memo ??= run());
 }
 
+/** Enough of a file's head for every picture signature `isPictureBytes` reads. */
+const PICTURE_HEAD_BYTES = 256;
+
+/** Rejects a picked "picture" whose first bytes are no picture a phone decodes. */
+async function checkPictureHead(file: Blob): Promise<void> {
+  const head = new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer());
+  if (head.length > 0 && !isPictureBytes(head)) throw new Error('media_not_image');
+}
+
 export class WebChatMediaPicker implements ChatMediaPicker {
   readonly platform = 'web';
   constructor(readonly deps: WebPickerDeps) {}
@@ -104,7 +113,7 @@ export class WebChatMediaPicker implements ChatMediaPicker {
     return { items, merge };
   }
 
-  /** An entity handed out at once: its preview stored by checksum, its file copied on resolve. */
+    /** An entity handed out at once: its preview stored by checksum, its file copied on resolve. */
   async buildEntityPreview(file: File, sendOriginal: boolean, source: string): Promise<PickedMediaEntity> {
     const started = Date.now();
     const video = isPickedVideo(file.type, file.name);
@@ -145,6 +154,7 @@ export class WebChatMediaPicker implements ChatMediaPicker {
       progress,
       fromSystemPicker: false,
       sendOriginal,
+      checkSendable: video ? undefined : () => checkPictureHead(file),
     };
   }
 

@@ -32,9 +32,10 @@ describe('default avatar', () => {
     ['', '我'],
     ['   ', '我'],
     ['张三', '张'],
-    ['🇨🇳 China', '🇨🇳'],
+    ['🇨🇳 China', 'C'],
     ['e\u0301cole', 'E\u0301'],
-    ['👨‍👩‍👧 family', '👨‍👩‍👧'],
+    ['👨‍👩‍👧 family', 'F'],
+    ['👨‍👩‍👧', '👨‍👩‍👧'],
   ])('draws %j as %j', (name, letter) => {
     expect(defaultAvatarLetter(name)).toBe(letter);
   });

@@ -27,7 +27,7 @@ import {
 import { ConversationListTile } from '../../shared_views/ConversationListTile';
 import { starredMessagesProvider } from '../../shared_views/starred';
 import { InboxQuickEntryButton, NotificationsOffBanner } from '../../shared_views/homeViews';
-import { chatDisplayTimeZoneProvider } from '../../view/timeZone';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { applyMessageListFilterKeys } from '@/core/mail/conversations/filterKeys';
 import type { MessageFilterKey } from '../list/filterTabs';
 import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
@@ -328,8 +328,7 @@ function ConversationRows({
   const topTab = useProvider(messageListTopTabProvider);
   const category = useProvider(messageListCategoryProvider);
   const search = useProvider(messageSearchTextProvider);
-  // No app zone is published for an account on UTC: that is its zone, not the phone's.
-  const zone = useProvider(chatDisplayTimeZoneProvider)() ?? 'UTC';
+  const zone = useDisplayTimeZone();
   const [highlighted, setHighlighted] = useState<string | null>(null);
 
   const rows = useMemo(

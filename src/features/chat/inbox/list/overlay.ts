@@ -9,6 +9,7 @@ import {
   localMessageStoreProvider,
   type ConversationListItem,
 } from '@/core/mail';
+import { findSoleDocumentLink } from '../../view/content/links';
 
 export const LATEST_LOCAL_MESSAGES_SQL =
   'SELECT id, channel_id, payload_json, created_at, updated_at FROM messages WHERE id IN (SELECT MAX(id) FROM messages GROUP BY channel_id)';
@@ -110,6 +111,17 @@ export function localMessagePreviewText(message: ChatMessage): string {
   return (text(raw._pending_text) ?? text(raw.body) ?? '').trim();
 }
 
+/**
+ * A text that is one document link alone reads as the card the chat draws, a file: named as the
+ * tenant's row names that same message, else "[文件]" until the tenant's row comes.
+ */
+function documentLinkRowText(own: string, message: ChatMessage, item: ConversationListItem): string {
+  if (findSoleDocumentLink(own) === null) return own;
+  const served = (item.lastMessagePreview ?? '').trim();
+  const sameMessage = message.createdAt !== null && message.createdAt.getTime() === item.lastActivityAt?.getTime();
+  return sameMessage && served.startsWith('[文件]') ? served : '[文件]';
+}
+
 /** The row with the newest local message's time, preview and author, when that message is newer. */
 export function overlayLatestLocalMessage(
   item: ConversationListItem,
@@ -121,7 +133,7 @@ export function overlayLatestLocalMessage(
     if (!message.createdAt) return item;
     if (item.lastActivityAt && message.createdAt.getTime() < item.lastActivityAt.getTime()) return item;
   }
-  const preview = localMessagePreviewText(message);
+  const preview = documentLinkRowText(localMessagePreviewText(message), message, item);
   if (preview === '') return item;
   return Object.freeze({
     ...item,

@@ -342,6 +342,16 @@ describe('latest local message overlay', () => {
     expect(localMessagePreviewText(message(fields))).toBe(want);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['named by the tenant for that message', { last_message_preview: '[文件] 季度计划.pdf' }, { created_at: '2026-11-02 10:00:00' }, '[文件] 季度计划.pdf'],
+    ['newer than the tenant\'s row', { last_message_preview: '[文件] 旧文档.pdf' }, { created_at: '2026-11-02 10:05:00' }, '[文件]'],
+    ['waiting to be sent', {}, { _pending_status: 'sending', created_at: '2026-11-02 10:05:00' }, '[文件]'],
+  ])('a lone document link %s reads as a file, never as its address', (_name, served, fields, want) => {
+    const item = conversation({ channel_id: 1, name: 'A', last_activity_at: '2026-11-02 10:00:00', ...served });
+    const body = { body_html: '<p><a href="http://t.test/docs?document_id=14">http://t.test/docs?document_id=14</a></p>', is_mine: true };
+    expect(overlayLatestLocalMessage(item, new Map([[1, message({ ...body, ...fields })]])).lastMessagePreview).toBe(want);
+  });
+
   it("a text still waiting to be sent shows on the row with its own time, not the previous message's", () => {
     // Stored as the outbox stores it: the time in the row, none in the payload.
     const typedAt = Date.UTC(2026, 10, 2, 11, 6, 30);

@@ -19,6 +19,8 @@ export interface BubbleActions {
   remindDirect(messageId: number): Promise<void>;
   /** The static sticker names (the manifest's ids). */
   stickerNames(): Promise<readonly string[]>;
+  /** Takes a failed send of this device off the page and out of its stores, for good. */
+  deleteFailed(requestId: string): Promise<void>;
 }
 
 const INERT: BubbleActions = {
@@ -27,6 +29,7 @@ const INERT: BubbleActions = {
   openRecipients: () => undefined,
   remindDirect: async () => undefined,
   stickerNames: async () => [],
+  deleteFailed: async () => undefined,
 };
 
 export const BubbleActionsContext = createContext<BubbleActions>(INERT);

@@ -2,6 +2,8 @@
  * The chat room's side of the message actions: the flows bound to the open conversation and what its
  * bubbles start (the action panel, reactions, the recipients sheet and the direct reminder).
  */
+import { outboxDaoProvider } from '../../outbox/providers';
+import { chatTimelineStoreProvider } from '../../timeline/providers';
 import { invalidate, type Container } from '@/core/providers';
 import { recentEmojiProvider } from '@/core/storage/kv/recentLists';
 import { showConfirmDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui';
@@ -185,6 +187,12 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
   };
 
   const bubbles: BubbleActions = {
+    async deleteFailed(requestId) {
+      composer.flow.discardOptimistic(requestId, 'deleted');
+      // No row is left to send it later, nor to draw it again after a reload.
+      await container.read(outboxDaoProvider).delete(requestId);
+      await container.read(chatTimelineStoreProvider).deletePendingMessage(channelId, requestId);
+    },
     async openActionPanel(messageId, el, tab = ChatMessageActionsTab.docs) {
       const m = find(messageId);
       const anchor = anchorRectOf(el);

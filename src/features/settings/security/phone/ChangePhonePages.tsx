@@ -254,8 +254,8 @@ export function ChangePhoneSmsVerifyPage() {
 
   const requestStepUpCode = async () => {
     try {
-      const seconds = await c.read(stepUpProvider.notifier).sendCode();
-      if (mounted.current) startCountdown(seconds);
+      const sent = await c.read(stepUpProvider.notifier).sendCode();
+      if (mounted.current) startCountdown(sent.resendAfterSeconds);
     } catch (e) {
       if (mounted.current) showErrorFeedback(phoneVerifySmsErrorText(e), { sourceKey });
     }
