@@ -14,6 +14,7 @@ import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
 import { tenantCookieStoreProvider } from './cookieStore';
+import { ENTRY_DEVICE_HEADER, entryForFrame, isEntryAddress } from './entryDevice';
 import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
@@ -139,10 +140,14 @@ export async function endBrowserSession(client: HttpClient): Promise<void> {
 /** Raised by one each time the browser was found in another account's tenant session and left it. */
 export const foreignSessionEndedProvider = stateProvider<number>('foreignSessionEnded', 0);
 
-/** Opens the entry URL once without following its redirect and takes the session cookie it sets. */
+/**
+ * Opens the entry URL once, as this device, without following its redirect and takes the session
+ * cookie it sets.
+ */
 export async function fetchWebSessionCookie(
   entryUrl: URL,
   client: HttpClient,
+  deviceUid: string,
 ): Promise<WebSessionCookieResult> {
   let status: number;
   let setCookies: string[];
@@ -153,6 +158,7 @@ export async function fetchWebSessionCookie(
       maxRedirects: 0,
       noRedirects: true,
       withPlatformCookies: true,
+      headers: { [ENTRY_DEVICE_HEADER]: deviceUid },
       validateStatus: (s) => s >= 200 && s <= 499,
     });
     status = res.status ?? 0;
@@ -209,7 +215,7 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
         const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
         const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
         if (!entry) return null;
-        const result = await fetchWebSessionCookie(entry, client);
+        const result = await fetchWebSessionCookie(entry, client, device.deviceUid);
         if (!result.cookie || (await foreign())) return null;
         await cookies.save(result.cookie, scope, urls.api);
         lastSessionMintAt.set(urls.api, sessionClock.now());
@@ -245,6 +251,30 @@ export function withRedirectParam(url: URL, target: string): URL {
   return out;
 }
 
+/**
+ * The page an address leads to. An entry is never opened as it stands (a link in a message may be
+ * someone else's, and would sign the page into that account): it stands for the page it redirects to
+ * on its own origin, else the tenant's home.
+ */
+export function pageBehindEntry(pageUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return pageUrl;
+  }
+  if (!isEntryAddress(url)) return pageUrl;
+  const home = new URL('/web', url.origin).href;
+  const redirect = url.searchParams.get('redirect');
+  if (redirect === null) return home;
+  try {
+    const target = new URL(redirect, url.origin);
+    return target.origin === url.origin && !isEntryAddress(target) ? target.href : home;
+  } catch {
+    return home;
+  }
+}
+
 /** A fresh entry URL that leads back to a tenant page, or null (other origin, no bound token, no entry). */
 export async function loginRecoveryEntryUrl(
   container: ReturnType<typeof containerOf>,
@@ -252,7 +282,7 @@ export async function loginRecoveryEntryUrl(
   tenantWebOrigin: string | null,
 ): Promise<URL | null> {
   if (!tenantWebOrigin) return null;
-  const target = sameOriginPathOrNull(pageUrl, tenantWebOrigin);
+  const target = sameOriginPathOrNull(pageBehindEntry(pageUrl), tenantWebOrigin);
   if (target === null) return null;
   const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
   const client = container.read(tenantClientProvider);
@@ -263,7 +293,7 @@ export async function loginRecoveryEntryUrl(
   if (!token) return null;
   const device = await container.read(deviceIdentityProvider.future);
   const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin);
-  return entry ? withRedirectParam(entry, target) : null;
+  return entry ? withRedirectParam(entryForFrame(entry, device.deviceUid), target) : null;
 }
 
 /** The URL the web-app host loads first for a tenant page: a recovery entry, else the page itself. */
@@ -273,5 +303,5 @@ export async function webPageEntryUrl(
   tenantWebOrigin: string | null,
 ): Promise<string> {
   const entry = await loginRecoveryEntryUrl(container, pageUrl, tenantWebOrigin).catch(() => null);
-  return entry ? entry.href : pageUrl;
+  return entry ? entry.href : pageBehindEntry(pageUrl);
 }
