@@ -9,7 +9,7 @@ import {
   TenantUrlError,
   validateOtpEntryUrl,
 } from '@/core/net/tenantUrl';
-import { asyncProvider, containerOf, setState, stateProvider } from '@/core/providers';
+import { asyncProvider, containerOf, invalidate, setState, stateProvider, type Container } from '@/core/providers';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
@@ -141,6 +141,41 @@ export async function endBrowserSession(client: HttpClient): Promise<void> {
 export const foreignSessionEndedProvider = stateProvider<number>('foreignSessionEnded', 0);
 
 /**
+ * Where the browser keeps the cookie, any page may have set it (an entry the app never opened): when
+ * the session it holds is another account's, the browser leaves it and the person is told. True when
+ * it was another's.
+ */
+export async function leaveForeignBrowserSession(
+  container: Container,
+  client: HttpClient | null,
+  ownUid: number | null,
+): Promise<boolean> {
+  if (!client?.transport.managesCookies || ownUid === null) return false;
+  return foreignChecks(client).share(String(ownUid), async () => {
+    if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
+    await endBrowserSession(client);
+    setState(container, foreignSessionEndedProvider, (n) => n + 1);
+    return true;
+  });
+}
+
+// One check at a time per client: calls refused together leave the other session once, and say so once.
+const foreignChecks = sharedRequestsPerOwner<boolean>();
+
+/**
+ * A signed-in call was refused because the browser's session is another account's: that session is
+ * left and this account's cookie forgotten, so the next call mints its own again.
+ */
+export async function leaveSessionOfAnotherAccount(container: Container): Promise<void> {
+  const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
+  const client = container.read(tenantClientProvider);
+  const ownUid = await container.read(accountSessionStoreProvider).readTenantUid();
+  if (!(await leaveForeignBrowserSession(container, client, ownUid))) return;
+  if (urls) await container.read(tenantCookieStoreProvider).clearOrigin(urls.api);
+  invalidate(container, tenantWebSessionCookieProvider);
+}
+
+/**
  * Opens the entry URL once, as this device, without following its redirect and takes the session
  * cookie it sets.
  */
@@ -194,15 +229,8 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       if (scope === null) return null;
       const client = ref.read(tenantClientProvider);
       const ownUid = await accounts.readTenantUid();
-      // Where the browser keeps the cookie, any page may have set it (an entry the app never opened):
-      // the session must be this account's before a signed-in call goes out on it.
-      const foreign = async () => {
-        if (!client?.transport.managesCookies || ownUid === null) return false;
-        if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
-        await endBrowserSession(client);
-        setState(containerOf(ref.store), foreignSessionEndedProvider, (n) => n + 1);
-        return true;
-      };
+      // The session must be this account's before a signed-in call goes out on it.
+      const foreign = () => leaveForeignBrowserSession(containerOf(ref.store), client, ownUid);
       const cached = (await cookies.read(scope, urls.api))?.trim() ?? '';
       if (cached !== '') {
         if (cached !== BROWSER_MANAGED_SESSION_COOKIE || !(await foreign())) return cached;
