@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { northAccount } from './support/accounts';
+import { addNorthAccount, northAccount } from './support/accounts';
 import { expect, test } from './support/devserver';
 import { demoAccount, signInWithPassword } from './support/signIn';
 
@@ -44,14 +44,7 @@ test('switching account in one tab moves the other tab to that account, without 
   test.setTimeout(90_000);
   await signInWithPassword(page, devServer.appUrl, demoAccount);
   await openAccountsByDrawer(page);
-  await page.getByTestId('saved-account-add').tap();
-  await page.getByTestId('saved-account-enterprise').fill(northAccount.enterprise);
-  await page.getByTestId('saved-account-subject').fill(northAccount.account);
-  const password = page.getByTestId('saved-account-password');
-  if (!(await password.isVisible())) await page.getByRole('button', { name: '使用密码登录' }).tap();
-  await password.fill(northAccount.password);
-  await page.getByTestId('saved-account-submit').tap();
-  await expect(page.getByTestId(`saved-account-row-${northAccount.account}`)).toBeVisible();
+  await addNorthAccount(page);
 
   const tab = await secondTab(page, devServer.appUrl);
   await expect(header(tab)).toContainText('演示企业');
