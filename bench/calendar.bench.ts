@@ -54,7 +54,10 @@ async function tenantBenchEvents(tenantUrl: string): Promise<Record<string, unkn
     password: 'yarvo-demo-wangwu',
     device_uid: 'calendar-bench',
   });
-  const entry = await fetch(`${tenantUrl}${String(signedIn.handoff_url)}`, { redirect: 'manual' });
+  const entry = await fetch(`${tenantUrl}${String(signedIn.handoff_url)}`, {
+    redirect: 'manual',
+    headers: { 'X-Yarvo-Device-Uid': 'calendar-bench' },
+  });
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
   const range = await call(
     '/mobile/calendar/events/range',

@@ -3,6 +3,7 @@ import type { DevContext } from './context.ts';
 import { HttpFailure, RpcFault, ServiceError, type HttpRoute, type Reply, type RouteTable, type RpcRoute } from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+import { namesAnotherAccount, sessionAccountFault } from './sessionAccount.ts';
 
 export interface Role {
   readonly table: RouteTable;
@@ -177,6 +178,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     if (role.tenant) {
       const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
       if (found.state === 'valid') session = found.session;
+      if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
       if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
     }
     const reply = makeReply(res);

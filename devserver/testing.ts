@@ -3,6 +3,7 @@
  * throwaway database, JSON-RPC calls against it, and a password sign-in that ends with the session cookie.
  */
 import { expect } from 'vitest';
+import { ENTRY_DEVICE_HEADER } from './routes/accounts/entryDevice.ts';
 
 export type RpcResult = Record<string, unknown>;
 
@@ -59,7 +60,10 @@ export async function signInWithPassword(
         })
       ).entry_url
     : result.handoff_url;
-  const entry = await fetch(`${base}${String(entryPath)}`, { redirect: 'manual' });
+  const entry = await fetch(`${base}${String(entryPath)}`, {
+    redirect: 'manual',
+    headers: { [ENTRY_DEVICE_HEADER]: deviceUid },
+  });
   expect(entry.status).toBe(302);
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
   expect(cookie).toMatch(/^session_id=.+/);

@@ -169,7 +169,10 @@ test('the recipients sheet follows who has read, reminds in the app, and a star 
       id: 1,
     }),
   }).then((r) => r.json() as Promise<{ result: { handoff_url: string } }>);
-  const entryRes = await fetch(`${base}${login.result.handoff_url}`, { redirect: 'manual' });
+  const entryRes = await fetch(`${base}${login.result.handoff_url}`, {
+    redirect: 'manual',
+    headers: { 'X-Yarvo-Device-Uid': 'lisi-phone' },
+  });
   const cookie = (entryRes.headers.get('set-cookie') ?? '').split(';')[0];
   await fetch(`${base}/mobile/mail/conversations/read/mark`, {
     method: 'POST',

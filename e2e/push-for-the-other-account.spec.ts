@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { northAccount } from './support/accounts';
+import { addNorthAccount, northAccount } from './support/accounts';
 import { PushDelivery, tenantPush, workerReady } from './support/push';
 import { watchShown } from './support/seen';
 import { signInWithPassword } from './support/signIn';
@@ -33,14 +33,7 @@ test('a push for the other saved account shows nothing of it on this account\'s 
 
   // 张三 adds 陈七 of north, switches to him (his phone registers for his pushes) and back.
   await openAccounts(page);
-  await page.getByTestId('saved-account-add').tap();
-  await page.getByTestId('saved-account-enterprise').fill(northAccount.enterprise);
-  await page.getByTestId('saved-account-subject').fill(northAccount.account);
-  const password = page.getByTestId('saved-account-password');
-  if (!(await password.isVisible())) await page.getByRole('button', { name: '使用密码登录' }).tap();
-  await password.fill(northAccount.password);
-  await page.getByTestId('saved-account-submit').tap();
-  await expect(page.getByTestId(`saved-account-row-${northAccount.account}`)).toBeVisible({ timeout: 15_000 });
+  await addNorthAccount(page);
   await switchTo(page, northAccount.account, '北辰科技');
   await openAccounts(page);
   await switchTo(page, 'zhangsan', '演示企业');

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { northAccount, openAccountsPage } from './support/accounts';
+import { addNorthAccount, northAccount, openAccountsPage } from './support/accounts';
 import { demoAccount, signInWithPassword } from './support/signIn';
 
 const header = (page: Page) => page.getByTestId('app-shell').locator('header');
-
-/** On the accounts page: "添加账号" with the add-account form for north/chenqi (password mode). */
-async function addNorthAccount(page: Page) {
-  await page.getByTestId('saved-account-add').click();
-  await page.getByTestId('saved-account-enterprise').fill(northAccount.enterprise);
-  await page.getByTestId('saved-account-subject').fill(northAccount.account);
-  const password = page.getByTestId('saved-account-password');
-  if (!(await password.isVisible())) await page.getByRole('button', { name: '使用密码登录' }).click();
-  await password.fill(northAccount.password);
-  await page.getByTestId('saved-account-submit').click();
-  await expect(page.getByTestId(`saved-account-row-${northAccount.account}`)).toBeVisible();
-}
 
 /** Who the tenant says this browser's cookie belongs to, asked from the app's own origin. */
 async function cookieOwner(page: Page, tenantUrl: string): Promise<unknown> {

@@ -31,3 +31,15 @@ export async function openAccountsPage(page: Page, appUrl: string): Promise<void
   );
   await expect(page.getByTestId('account-switch-page')).toBeVisible({ timeout: 15_000 });
 }
+
+/** On the accounts page: "添加账号" as 陈七 of north by password, until his row is listed. */
+export async function addNorthAccount(page: Page): Promise<void> {
+  await page.getByTestId('saved-account-add').tap();
+  await page.getByTestId('saved-account-enterprise').fill(northAccount.enterprise);
+  await page.getByTestId('saved-account-subject').fill(northAccount.account);
+  const password = page.getByTestId('saved-account-password');
+  if (!(await password.isVisible())) await page.getByRole('button', { name: '使用密码登录' }).tap();
+  await password.fill(northAccount.password);
+  await page.getByTestId('saved-account-submit').tap();
+  await expect(page.getByTestId(`saved-account-row-${northAccount.account}`)).toBeVisible({ timeout: 15_000 });
+}

@@ -19,7 +19,10 @@ export async function signInOnAnotherPhone(
     return ((await res.json()) as { result: Record<string, unknown> }).result;
   };
   const signedIn = await call('/mobile/auth/password/login', { login, password, device_uid: deviceUid });
-  const entry = await fetch(`${base}${String(signedIn.handoff_url)}`, { redirect: 'manual' });
+  const entry = await fetch(`${base}${String(signedIn.handoff_url)}`, {
+    redirect: 'manual',
+    headers: { 'X-Yarvo-Device-Uid': deviceUid },
+  });
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
   return (path, params) => call(path, params, cookie);
 }

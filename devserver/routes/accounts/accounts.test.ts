@@ -122,7 +122,7 @@ describe('accounts routes of the development tenant', () => {
     });
     const entry = await fetch(`${tenant('north')}${String(login.handoff_url)}`, {
       redirect: 'manual',
-      headers: { Cookie: demo.cookie },
+      headers: { Cookie: demo.cookie, 'X-Yarvo-Device-Uid': 'dev-1' },
     });
     const both = (entry.headers.get('set-cookie') ?? '').split(';')[0];
     expect(both).toMatch(/^session_id=/);

@@ -17,6 +17,7 @@ import { admitDevice } from './accounts.ts';
 import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
+import { entryDeviceOf, isTicketsOwnDevice } from './entryDevice.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
@@ -450,25 +451,25 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
   tenant.http('GET', '/mobile/auth/otp/enter/*', ({ dev, req, res, url, reply, tenant: t }) => {
     const info = requireTenant(t);
-    // A page of another site must not sign this browser into the account whose ticket it holds: the
-    // app opens its entries from its own site, and a browser names a cross-site request as such.
-    // Test flag "auth.cross_site_entries": a tenant that lets them through, as one without the check.
-    if (req.headers['sec-fetch-site'] === 'cross-site' && dev.flags.get('auth.cross_site_entries') !== true) {
+    const toLoginPage = () => {
       res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
       res.end();
-      return;
-    }
+    };
+    // Test flag "auth.cross_site_entries": a tenant without the checks below, which opens an entry
+    // for any page and any device.
+    const unchecked = dev.flags.get('auth.cross_site_entries') === true;
+    // A page of another site must not sign this browser into the account whose ticket it holds.
+    if (req.headers['sec-fetch-site'] === 'cross-site' && !unchecked) return toLoginPage();
     const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
     const hash = digest(ticket);
     const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as
       { enterprise: string; user_id: number; expires_at: number; used: number; device_uid: string } | undefined;
-    if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) {
-      // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
-      // and no session is set.
-      res.writeHead(302, { Location: TENANT_LOGIN_PAGE, 'Cache-Control': 'no-store' });
-      res.end();
-      return;
-    }
+    // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
+    // and no session is set.
+    if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) return toLoginPage();
+    // A same-site page, a link in a message or another phone holds the address, not the device: the
+    // ticket stays unspent for the one that asked.
+    if (!unchecked && !isTicketsOwnDevice(row.device_uid, entryDeviceOf(req, url))) return toLoginPage();
     const requested = url.searchParams.get('redirect');
     const target = requested === null ? '/web' : entryRedirectTarget(requested, info.origin);
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);

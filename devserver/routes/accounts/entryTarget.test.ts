@@ -38,13 +38,18 @@ describe('one-time entry on the tenant', () => {
     ['%2Fweb%0A%2Fx', '/'],
     ['https%3A%2F%2Fevil.example', '/'],
     ['%2Fweb%2Fdiscuss', '/web/discuss'],
+    ['%2Fmobile%2Fauth%2Fotp%2Fenter%2Fsomeone-else', '/'],
   ])('redirect=%s answers Location %j with the cookie set', async (raw, location) => {
     const base = server.tenantUrl('demo');
     const login = await rpcResult(base, '/mobile/auth/password/login', {
       login: 'zhangsan',
       password: 'yarvo-demo',
+      device_uid: 'zhangsan-phone',
     });
-    const res = await fetch(`${base}${String(login.handoff_url)}?redirect=${raw}`, { redirect: 'manual' });
+    const res = await fetch(`${base}${String(login.handoff_url)}?redirect=${raw}`, {
+      redirect: 'manual',
+      headers: { 'X-Yarvo-Device-Uid': 'zhangsan-phone' },
+    });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(location);
     expect(res.headers.get('set-cookie')).toMatch(/^session_id=/);

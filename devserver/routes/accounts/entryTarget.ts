@@ -4,7 +4,8 @@ const hasControl = (text: string) => [...text].some((ch) => isControl(ch.codePoi
 
 /**
  * Where the one-time entry may send the browser: the requested target resolved against the tenant
- * origin, kept only when it stays on that origin and holds no control characters; else "/".
+ * origin, kept only when it stays on that origin, is no entry itself and holds no control characters;
+ * else "/".
  */
 export function entryRedirectTarget(requested: string, tenantOrigin: string): string {
   if (hasControl(requested) || requested.includes('\\')) return '/';
@@ -15,6 +16,8 @@ export function entryRedirectTarget(requested: string, tenantOrigin: string): st
     return '/';
   }
   if (url.origin !== new URL(tenantOrigin).origin) return '/';
+  // An entry leads to a page, never on to another entry (someone else's ticket behind one's own).
+  if (url.pathname.startsWith('/mobile/auth/otp/enter')) return '/';
   const target = url.pathname + url.search + url.hash;
   // A path starting with "//" would read as another host once it leaves this origin.
   return target.startsWith('//') ? '/' : target;

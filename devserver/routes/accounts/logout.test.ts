@@ -21,9 +21,10 @@ describe('sign-out', () => {
       ['its own device id', (own) => ({ device_uid: own })],
       ['another device’s id', (_own, other) => ({ device_uid: other })],
     ];
-    for (const [name, params] of cases) {
-      const own = `own-${name}`;
-      const other = `other-${name}`;
+    for (const [i, [name, params]] of cases.entries()) {
+      // Device ids travel in a header on the entry: plain letters only.
+      const own = `own-${i}`;
+      const other = `other-${i}`;
       const mine = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: own });
       const theirs = await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: other });
       const exchange = (result: Record<string, unknown>, device: string) =>

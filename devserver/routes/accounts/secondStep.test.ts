@@ -51,7 +51,10 @@ async function signInFully(device: string): Promise<{ token: string; cookie: str
       code: await freshCode(),
       device_uid: device,
     });
-  const entry = await fetch(`${demo()}${String(first.handoff_url)}`, { redirect: 'manual' });
+  const entry = await fetch(`${demo()}${String(first.handoff_url)}`, {
+    redirect: 'manual',
+    headers: { 'X-Yarvo-Device-Uid': device },
+  });
   return {
     token: String(first.tenant_session_token),
     cookie: (entry.headers.get('set-cookie') ?? '').split(';')[0]!,
@@ -148,7 +151,10 @@ describe('sign-in paths with two-step codes off and on', () => {
       const done = await second({ code: right });
       expect(done.ok).toBe(true);
       const entry = String(done.handoff_url ?? done.entry_url);
-      const opened = await fetch(`${demo()}${entry}`, { redirect: 'manual' });
+      const opened = await fetch(`${demo()}${entry}`, {
+        redirect: 'manual',
+        headers: { 'X-Yarvo-Device-Uid': device },
+      });
       expect(opened.headers.get('set-cookie') ?? '').toMatch(/session_id=/);
       // Spent once used.
       expect(await second({ code: right })).toMatchObject({ ok: false, error: 'totp_ticket_expired' });

@@ -1,7 +1,7 @@
 import { containerOf, provider } from '@/core/providers';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { leaveSessionOfAnotherAccount, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { createHttpClient, type HttpClient } from './http/client';
 import { tenantAnswerInterceptor } from './http/tenantAnswers';
 import { apiLatencySinkProvider, attachLatencyInterceptor } from './http/latency';
@@ -47,6 +47,8 @@ export const tenantAuthedClientProvider = provider<HttpClient | null>('tenantAut
   attachLatencyInterceptor(ref.read(apiLatencySinkProvider), client, 'tenant_authed');
   client.interceptors.push(tenantAnswerInterceptor);
   const container = containerOf(ref.store);
+  // This client serves one account: its uid is read once.
+  let uid: Promise<number | null> | null = null;
   client.interceptors.push(
     new TenantSessionInterceptor({
       mark,
@@ -56,6 +58,12 @@ export const tenantAuthedClientProvider = provider<HttpClient | null>('tenantAut
       apiBase: urls.api,
       awaitSessionCookie: () => container.read(tenantWebSessionCookieProvider.future),
       userAgent: () => knownUserAgent(container.read(userAgentProvider)),
+      accountUid: async () => {
+        const known = await (uid ??= accounts.readTenantUid());
+        if (known === null) uid = null;
+        return known;
+      },
+      leaveAnotherAccountsSession: () => leaveSessionOfAnotherAccount(container),
     }),
   );
   return client;

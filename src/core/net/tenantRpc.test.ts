@@ -116,6 +116,10 @@ describe('TenantRpc', () => {
   it.each([
     ['an HTTP 401', { status: 401, data: { ok: false, error: 'session_expired' } }],
     ['a reply saying so', { status: 200, data: { jsonrpc: '2.0', result: { ok: false, error: 'session_expired' } } }],
+    [
+      'a refusal of another account’s session',
+      { status: 200, data: { jsonrpc: '2.0', result: { ok: false, error: 'session_account_mismatch' } } },
+    ],
   ])('%s is the session’s expiry: the runner re-mints and the repeat carries a new clock id', async (_name, first) => {
     const { client, sent } = fakeClient([first, { status: 200, data: { result: { ok: true, n: 2 } } }]);
     const log: string[] = [];

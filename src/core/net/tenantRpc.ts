@@ -6,6 +6,7 @@ import type { AxiosRequestConfig } from 'axios';
 import type { HttpClient } from './http/client';
 import { textForm } from './json';
 import type { SessionRecoveryRunner, SessionRunContext } from './session/recovery';
+import { replySaysAnotherAccount } from './session/sessionAccount';
 
 type JsonMap = Record<string, unknown>;
 
@@ -154,11 +155,18 @@ export function rpcResultOf(reply: JsonMap): JsonMap | null {
   return isMap(result) ? result : null;
 }
 
-/** True when a reply says the session is gone (a bare or JSON-RPC result "session_expired"). */
+/**
+ * True when a reply says the session is gone (a bare or JSON-RPC result "session_expired"), or that the
+ * session the browser holds is another account's: for this account it is gone all the same, and the
+ * runner mints its own again once the other one was left.
+ */
 export function replySaysSessionExpired(body: unknown): boolean {
   if (!isMap(body)) return false;
   const result = isMap(body.result) ? body.result : body;
-  return result.ok === false && typeof result.error === 'string' && result.error.trim() === 'session_expired';
+  return (
+    (result.ok === false && typeof result.error === 'string' && result.error.trim() === 'session_expired') ||
+    replySaysAnotherAccount(body)
+  );
 }
 
 /** The HTTP status of a failed request (axios-style `response.status`, or a plain `status`). */

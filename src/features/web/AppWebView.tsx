@@ -8,7 +8,7 @@ import { appConfigProvider } from '@/core/net/appConfig';
 import { webDebugLog } from '@/core/net/debugLog';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { loginRecoveryEntryUrl, webPageEntryUrl } from '@/core/net/session/webSession';
+import { loginRecoveryEntryUrl, pageBehindEntry, webPageEntryUrl } from '@/core/net/session/webSession';
 import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
@@ -217,8 +217,10 @@ export function AppWebView(props: AppWebViewProps) {
         }
         p.onProgress?.(0.1);
         // A frame hears only the origin it was made for: another allowed host gets a frame of its own.
-        if (d.url.origin !== target?.origin) setTarget(d.url);
-        else view.load(d.url.href);
+        // An entry the page links to is someone's ticket: the page behind it opens in this session.
+        const page = new URL(pageBehindEntry(d.url.href));
+        if (page.origin !== target?.origin) setTarget(page);
+        else view.load(page.href);
         return;
       }
       case 'load': {

@@ -11,6 +11,7 @@ import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/
 import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
+import { pageBehindEntry } from '@/core/net/session/webSession';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
 import { allowFrameSources, originOf, REFUSED_ERROR_PREFIX, type WebViewInstance } from '@/platform/web-view';
 import { webDebugLog } from '@/core/net/debugLog';
@@ -63,7 +64,8 @@ function initialUrlOf(raw: string | null | undefined, tenantBase: string | null)
     }
   }
   try {
-    return new URL(text.trim());
+    // An entry someone sent would sign this browser into their account: the page behind it opens instead.
+    return new URL(pageBehindEntry(text.trim()));
   } catch {
     return 'invalid';
   }
@@ -214,7 +216,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       }
       loadStart.current = performance.now();
       recordWebRuntimeEvent(container, 'webview_load_start', { url: d.url.href, host: d.url.hostname });
-      view.load(d.url.href);
+      view.load(pageBehindEntry(d.url.href));
       return;
     }
     if (m.type === 'load') {

@@ -18,6 +18,7 @@ async function setup(owner: string | null = 'tenant_uid:1') {
   const lock = new AccountSwitchLock();
   const mark: ActiveMark = { active: true };
   const client = createHttpClient({ baseUrl: BASE, scope: 'tenant_authed', transport });
+  const left: string[] = [];
   client.interceptors.push(
     new TenantSessionInterceptor({
       mark,
@@ -27,9 +28,11 @@ async function setup(owner: string | null = 'tenant_uid:1') {
       apiBase: BASE,
       awaitSessionCookie: async () => 'session_id=old',
       userAgent: () => 'YarvoApp/1.0 (web; react)',
+      accountUid: async () => 7,
+      leaveAnotherAccountsSession: async () => void left.push(String(transport.requests.length)),
     }),
   );
-  return { transport, cookies, lock, mark, client };
+  return { transport, cookies, lock, mark, client, left };
 }
 
 describe('TenantSessionInterceptor', () => {
@@ -39,6 +42,7 @@ describe('TenantSessionInterceptor', () => {
     expect(transport.requests[0].headers).toMatchObject({
       Cookie: 'session_id=old',
       'User-Agent': 'YarvoApp/1.0 (web; react)',
+      'X-Yarvo-Account': '7',
     });
     expect(await cookies.read('tenant_uid:1', BASE)).toBe('session_id=new; lang=zh');
     expect(lock.leases.size).toBe(0);
@@ -54,6 +58,7 @@ describe('TenantSessionInterceptor', () => {
     const { transport, cookies, client } = await setup();
     await client.get('https://cdn.elsewhere.example/avatar.png', { responseType: 'arraybuffer' });
     expect(transport.requests[0].headers.Cookie).toBeUndefined();
+    expect(transport.requests[0].headers['X-Yarvo-Account']).toBeUndefined();
     expect(transport.requests[0].headers['X-Yarvo-Skip-Session-Rotation-Interval']).toBeUndefined();
     expect(await cookies.read('tenant_uid:1', BASE)).toBe('session_id=old');
   });
@@ -99,5 +104,17 @@ describe('TenantSessionInterceptor', () => {
     release();
     await pending;
     expect(() => beginAccountSwitch(lock)).not.toThrow();
+  });
+
+  it.each([
+    ['a JSON-RPC refusal', { json: { jsonrpc: '2.0', id: 1, result: { ok: false, error: 'session_account_mismatch' } } }, 1],
+    ['a plain 401 refusal', { status: 401, json: { ok: false, error: 'session_account_mismatch' } }, 1],
+    ['an expired session', { json: { result: { ok: false, error: 'session_expired' } } }, 0],
+    ['an answer', { json: { result: { ok: true } } }, 0],
+  ])('leaves the browser’s other session before the caller hears %s', async (_name, reply, times) => {
+    const { transport, client, left } = await setup();
+    transport.setHandler(() => reply);
+    await client.post('/mobile/x', {}).catch(() => undefined);
+    expect(left).toHaveLength(times);
   });
 });

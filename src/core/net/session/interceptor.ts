@@ -10,6 +10,7 @@ import {
 } from './accountSwitchLock';
 import { isSessionCookie, joinSetCookies, type TenantCookieStore } from './cookieStore';
 import type { AccountScopeResolver } from './scope';
+import { ACCOUNT_HEADER, replySaysAnotherAccount } from './sessionAccount';
 
 export const LEASE_EXTRA = '__account_request_lease';
 export const OWNER_EXTRA = '__account_request_owner';
@@ -31,6 +32,10 @@ export interface TenantSessionDeps {
   /** Waits for the tenant session cookie (starts the first mint, joins a running re-mint). */
   readonly awaitSessionCookie: () => Promise<unknown>;
   readonly userAgent: () => string | null;
+  /** The signed-in account's tenant uid, named on every call to the tenant; null while unknown. */
+  readonly accountUid: () => Promise<number | null>;
+  /** The tenant refused a call because the browser holds another account's session: leave it. */
+  readonly leaveAnotherAccountsSession: () => Promise<void>;
 }
 
 export function accountSessionChangedError(config?: InternalAxiosRequestConfig): HttpClientFailure {
@@ -98,6 +103,8 @@ export class TenantSessionInterceptor implements HttpInterceptor {
       if (!own) throw new Error('foreign origin');
       const cookie = (await this.deps.cookies.read(owner, this.deps.apiBase))?.trim() ?? '';
       if (cookie !== '') config.headers.set('Cookie', cookie);
+      const uid = await this.deps.accountUid();
+      if (uid !== null) config.headers.set(ACCOUNT_HEADER, String(uid));
     } catch {
       // only the header is lost
     }
@@ -127,13 +134,27 @@ export class TenantSessionInterceptor implements HttpInterceptor {
       pushDebugLog(`[perf.probe] http.done ms=${Date.now() - probe} bytes=${length} ${requestPath(config)}`);
     }
     await this.capture(response);
+    await this.leaveIfAnotherAccount(response);
     this.takeLease(config);
     return response;
   }
 
   async onFailure(error: HttpClientFailure): Promise<void> {
-    if (this.deps.mark.active && error.response) await this.capture(error.response);
+    if (this.deps.mark.active && error.response) {
+      await this.capture(error.response);
+      await this.leaveIfAnotherAccount(error.response);
+    }
     if (error.config) this.takeLease(error.config);
+  }
+
+  /** Before the answer reaches its caller (who then mints anew and repeats the call). */
+  private async leaveIfAnotherAccount(response: AxiosResponse): Promise<void> {
+    if (!isOwnOrigin(response.config, this.deps.apiBase) || !replySaysAnotherAccount(response.data)) return;
+    try {
+      await this.deps.leaveAnotherAccountsSession();
+    } catch {
+      // the next call is refused again and tries again
+    }
   }
 
   private async capture(response: AxiosResponse): Promise<void> {

@@ -71,6 +71,11 @@ export class TenantBaseUrlsNotifier extends Notifier<AsyncValue<TenantBaseUrls |
       return null;
     });
   }
+
+  /** Publishes the stored origins again (another page of the profile wrote them). */
+  reload(): Promise<void> {
+    return this.#publish(() => this.#store.readTenantBaseUrls());
+  }
 }
 
 export const tenantBaseUrlsProvider = notifierProvider(

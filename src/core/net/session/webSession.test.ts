@@ -23,7 +23,7 @@ describe('fetchWebSessionCookie', () => {
     [{ status: 503 }, { cookie: null, error: 'sso_request_failed' }],
   ])('answers %j with %j', async (reply, result) => {
     const client = clientAnswering(reply);
-    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
+    expect(await fetchWebSessionCookie(entry, client, 'phone-1')).toEqual(result);
   });
 
   // In the browser the entry answers an opaque redirect whatever happened; the session check decides.
@@ -55,9 +55,11 @@ describe('fetchWebSessionCookie', () => {
       true,
     );
     const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
-    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
+    expect(await fetchWebSessionCookie(entry, client, 'phone-1')).toEqual(result);
     const [open, validate] = transport.requests;
     expect(open).toMatchObject({ method: 'GET', redirect: 'manual', withCredentials: true });
+    // The tenant spends the ticket only for the device named on the request.
+    expect(open.headers['X-Yarvo-Device-Uid'] ?? open.headers['x-yarvo-device-uid']).toBe('phone-1');
     expect(validate).toMatchObject({
       method: 'POST',
       url: `${BASE}/mobile/auth/user/session/validate`,

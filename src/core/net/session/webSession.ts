@@ -9,11 +9,12 @@ import {
   TenantUrlError,
   validateOtpEntryUrl,
 } from '@/core/net/tenantUrl';
-import { asyncProvider, containerOf, setState, stateProvider } from '@/core/providers';
+import { asyncProvider, containerOf, invalidate, setState, stateProvider, type Container } from '@/core/providers';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
 import { tenantCookieStoreProvider } from './cookieStore';
+import { ENTRY_DEVICE_HEADER, entryForFrame, isEntryAddress } from './entryDevice';
 import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
@@ -139,10 +140,49 @@ export async function endBrowserSession(client: HttpClient): Promise<void> {
 /** Raised by one each time the browser was found in another account's tenant session and left it. */
 export const foreignSessionEndedProvider = stateProvider<number>('foreignSessionEnded', 0);
 
-/** Opens the entry URL once without following its redirect and takes the session cookie it sets. */
+/**
+ * Where the browser keeps the cookie, any page may have set it (an entry the app never opened): when
+ * the session it holds is another account's, the browser leaves it and the person is told. True when
+ * it was another's.
+ */
+export async function leaveForeignBrowserSession(
+  container: Container,
+  client: HttpClient | null,
+  ownUid: number | null,
+): Promise<boolean> {
+  if (!client?.transport.managesCookies || ownUid === null) return false;
+  return foreignChecks(client).share(String(ownUid), async () => {
+    if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
+    await endBrowserSession(client);
+    setState(container, foreignSessionEndedProvider, (n) => n + 1);
+    return true;
+  });
+}
+
+// One check at a time per client: calls refused together leave the other session once, and say so once.
+const foreignChecks = sharedRequestsPerOwner<boolean>();
+
+/**
+ * A signed-in call was refused because the browser's session is another account's: that session is
+ * left and this account's cookie forgotten, so the next call mints its own again.
+ */
+export async function leaveSessionOfAnotherAccount(container: Container): Promise<void> {
+  const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
+  const client = container.read(tenantClientProvider);
+  const ownUid = await container.read(accountSessionStoreProvider).readTenantUid();
+  if (!(await leaveForeignBrowserSession(container, client, ownUid))) return;
+  if (urls) await container.read(tenantCookieStoreProvider).clearOrigin(urls.api);
+  invalidate(container, tenantWebSessionCookieProvider);
+}
+
+/**
+ * Opens the entry URL once, as this device, without following its redirect and takes the session
+ * cookie it sets.
+ */
 export async function fetchWebSessionCookie(
   entryUrl: URL,
   client: HttpClient,
+  deviceUid: string,
 ): Promise<WebSessionCookieResult> {
   let status: number;
   let setCookies: string[];
@@ -153,6 +193,7 @@ export async function fetchWebSessionCookie(
       maxRedirects: 0,
       noRedirects: true,
       withPlatformCookies: true,
+      headers: { [ENTRY_DEVICE_HEADER]: deviceUid },
       validateStatus: (s) => s >= 200 && s <= 499,
     });
     status = res.status ?? 0;
@@ -188,15 +229,8 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       if (scope === null) return null;
       const client = ref.read(tenantClientProvider);
       const ownUid = await accounts.readTenantUid();
-      // Where the browser keeps the cookie, any page may have set it (an entry the app never opened):
-      // the session must be this account's before a signed-in call goes out on it.
-      const foreign = async () => {
-        if (!client?.transport.managesCookies || ownUid === null) return false;
-        if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
-        await endBrowserSession(client);
-        setState(containerOf(ref.store), foreignSessionEndedProvider, (n) => n + 1);
-        return true;
-      };
+      // The session must be this account's before a signed-in call goes out on it.
+      const foreign = () => leaveForeignBrowserSession(containerOf(ref.store), client, ownUid);
       const cached = (await cookies.read(scope, urls.api))?.trim() ?? '';
       if (cached !== '') {
         if (cached !== BROWSER_MANAGED_SESSION_COOKIE || !(await foreign())) return cached;
@@ -209,7 +243,7 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
         const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
         const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
         if (!entry) return null;
-        const result = await fetchWebSessionCookie(entry, client);
+        const result = await fetchWebSessionCookie(entry, client, device.deviceUid);
         if (!result.cookie || (await foreign())) return null;
         await cookies.save(result.cookie, scope, urls.api);
         lastSessionMintAt.set(urls.api, sessionClock.now());
@@ -245,6 +279,30 @@ export function withRedirectParam(url: URL, target: string): URL {
   return out;
 }
 
+/**
+ * The page an address leads to. An entry is never opened as it stands (a link in a message may be
+ * someone else's, and would sign the page into that account): it stands for the page it redirects to
+ * on its own origin, else the tenant's home.
+ */
+export function pageBehindEntry(pageUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(pageUrl);
+  } catch {
+    return pageUrl;
+  }
+  if (!isEntryAddress(url)) return pageUrl;
+  const home = new URL('/web', url.origin).href;
+  const redirect = url.searchParams.get('redirect');
+  if (redirect === null) return home;
+  try {
+    const target = new URL(redirect, url.origin);
+    return target.origin === url.origin && !isEntryAddress(target) ? target.href : home;
+  } catch {
+    return home;
+  }
+}
+
 /** A fresh entry URL that leads back to a tenant page, or null (other origin, no bound token, no entry). */
 export async function loginRecoveryEntryUrl(
   container: ReturnType<typeof containerOf>,
@@ -252,7 +310,7 @@ export async function loginRecoveryEntryUrl(
   tenantWebOrigin: string | null,
 ): Promise<URL | null> {
   if (!tenantWebOrigin) return null;
-  const target = sameOriginPathOrNull(pageUrl, tenantWebOrigin);
+  const target = sameOriginPathOrNull(pageBehindEntry(pageUrl), tenantWebOrigin);
   if (target === null) return null;
   const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
   const client = container.read(tenantClientProvider);
@@ -263,7 +321,7 @@ export async function loginRecoveryEntryUrl(
   if (!token) return null;
   const device = await container.read(deviceIdentityProvider.future);
   const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin);
-  return entry ? withRedirectParam(entry, target) : null;
+  return entry ? withRedirectParam(entryForFrame(entry, device.deviceUid), target) : null;
 }
 
 /** The URL the web-app host loads first for a tenant page: a recovery entry, else the page itself. */
@@ -273,5 +331,5 @@ export async function webPageEntryUrl(
   tenantWebOrigin: string | null,
 ): Promise<string> {
   const entry = await loginRecoveryEntryUrl(container, pageUrl, tenantWebOrigin).catch(() => null);
-  return entry ? entry.href : pageUrl;
+  return entry ? entry.href : pageBehindEntry(pageUrl);
 }

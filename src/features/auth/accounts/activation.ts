@@ -80,7 +80,7 @@ export function boundSessionToken(account: SavedAccount): string | null {
 }
 
 /** Opens a checked entry URL on the client's origin and answers the session cookie it set. */
-export async function exchangeEntryForCookie(client: HttpClient, entry: URL): Promise<string> {
+export async function exchangeEntryForCookie(client: HttpClient, entry: URL, deviceUid: string): Promise<string> {
   const base = normalizeTenantBaseUrl(client.baseUrl);
   if (
     !sameOrigin(entry, base) ||
@@ -91,7 +91,7 @@ export async function exchangeEntryForCookie(client: HttpClient, entry: URL): Pr
   )
     throw new TenantUrlError('invalid_tenant_entry');
   const checked = validateOtpEntryUrl(base.origin, entry.pathname);
-  const result = await fetchWebSessionCookie(checked, client);
+  const result = await fetchWebSessionCookie(checked, client, deviceUid);
   if (!isSessionCookie(result.cookie)) throw stateError(result.error ?? 'session_expired');
   return result.cookie;
 }
@@ -114,7 +114,7 @@ export async function mintSessionCookie(deps: ActivationDeps, account: SavedAcco
       strict: true,
     });
     if (!entry) throw stateError('session_expired');
-    const cookie = await exchangeEntryForCookie(client, entry);
+    const cookie = await exchangeEntryForCookie(client, entry, device?.deviceUid ?? '');
     withCookie(client, cookie);
     const profile = await new AccountApi(client).getProfile();
     const uid = savedAccountTenantUid(account);
@@ -238,7 +238,7 @@ export async function addAccount(
       throw new TenantUrlError(result.error ?? 'login_failed');
     const entry = validateOtpEntryUrl(origin, (result.handoffUrl ?? '').trim());
     entered = true;
-    const cookie = await exchangeEntryForCookie(client, entry);
+    const cookie = await exchangeEntryForCookie(client, entry, device?.deviceUid ?? '');
     withCookie(client, cookie);
     const profile = await new AccountApi(client).getProfile();
     const uid = profile.tenantUid;

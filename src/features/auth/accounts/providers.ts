@@ -19,6 +19,7 @@ import { tenantLoginClientProvider } from '@/features/auth/session/loginRequests
 import { sessionEventsProvider } from '@/core/net/session/sessionEvents';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { sessionStateProvider } from '@/core/net/session/state';
+import { otherTabsProvider, tellOtherTabsAccountChanged } from '@/core/net/session/otherTabSessions';
 import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { switchToSavedAccount, type SessionHost, type SwitchDeps } from './accountSwitch';
 import { mintSessionCookie, SIGN_OUT_PATH, type ActivationDeps } from './activation';
@@ -40,9 +41,11 @@ function sessionHost(c: Container): SessionHost & SignOutHost {
     publishLoading: () => store().publishLoading(),
     publish: async () => {
       await store().publishStored();
+      tellOtherTabsAccountChanged(c.read(otherTabsProvider));
     },
     publishSignedOut: async () => {
       await store().publishStored();
+      tellOtherTabsAccountChanged(c.read(otherTabsProvider));
     },
     publishError: async (error) => store().publishError(error),
   };

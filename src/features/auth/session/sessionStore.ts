@@ -56,6 +56,7 @@ import {
 import { sessionEventsProvider, type SessionEvents } from '@/core/net/session/sessionEvents';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { AuthSecureStore, tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { followOtherTabsAccountChanges, otherTabsProvider } from '@/core/net/session/otherTabSessions';
 import { exchangeTenantSessionToken } from '@/core/net/session/webSession';
 import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 import { classifyTenantConnectionError, validateOtpEntryUrl } from '@/core/net/tenantUrl';
@@ -125,7 +126,12 @@ export interface SessionStoreDeps {
   readonly accounts: AccountSessionStore;
   readonly auth: AuthSecureStore;
   readonly lastLogin: LastLoginStore;
-  readonly tenantBaseUrls: { set(urls: TenantBaseUrls): Promise<void>; clear(): Promise<void> };
+  readonly tenantBaseUrls: {
+    set(urls: TenantBaseUrls): Promise<void>;
+    clear(): Promise<void>;
+    /** Publishes the stored origins again. */
+    reload(): Promise<void>;
+  };
   readonly selection: () => SelectionView | null;
   readonly loginClient: (origin: string) => HttpClient;
   readonly device: () => Promise<DeviceIdentity | null>;
@@ -215,6 +221,19 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       this.#set({ status: 'error', error: toError(e) });
       return null;
     }
+  }
+
+  /**
+   * Another page of the profile signed out or switched account: what is stored now is published, so
+   * this page leaves the screens of the account that was, as that page did.
+   */
+  async followAccountChangedElsewhere(): Promise<void> {
+    await this.runExclusive(async () => {
+      this.raiseGeneration();
+      this.deps.accounts.dropCache();
+      await this.deps.tenantBaseUrls.reload().catch(() => undefined);
+      await this.publishStored();
+    });
   }
 
   /** Publishes a failure of an account change; readers treat it as signed out. */
@@ -689,6 +708,7 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
     tenantBaseUrls: {
       set: (urls) => container.read(tenantBaseUrlsProvider.notifier).set(urls),
       clear: () => container.read(tenantBaseUrlsProvider.notifier).clear(),
+      reload: () => container.read(tenantBaseUrlsProvider.notifier).reload(),
     },
     selection: () => container.read(enterpriseSelectionProvider.notifier),
     loginClient: (origin) => container.read(tenantLoginClientProvider)(origin),
@@ -713,7 +733,10 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
 }
 
 /** The session store: the signed-in `SessionState`, or null when signed out. */
-export const sessionStoreProvider = notifierProvider(
-  'sessionStore',
-  (ref) => new SessionStore(ref, appDeps(ref)),
-);
+export const sessionStoreProvider = notifierProvider('sessionStore', (ref) => {
+  const store = new SessionStore(ref, appDeps(ref));
+  ref.onDispose(
+    followOtherTabsAccountChanges(ref.read(otherTabsProvider), () => void store.followAccountChangedElsewhere()),
+  );
+  return store;
+});
