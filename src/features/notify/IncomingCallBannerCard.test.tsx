@@ -51,4 +51,33 @@ describe('the incoming-call card', () => {
     fireEvent.click(screen.getByText('李四'));
     expect(busy).toEqual([]);
   });
+
+  it.each([
+    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四邀请你语音通话', '接听'],
+    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组3 人已在会中', '加入'],
+  ])('%s is an alert dialog named by its lines, its accept focused as it comes', (_name, extra, name, accept) => {
+    card(extra);
+    const dialog = screen.getByRole('alertdialog');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: accept }));
+  });
+
+  it('gives focus back to where it was as it goes, unless focus had moved on elsewhere', () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('input'));
+    try {
+      outside.focus();
+      card({ channel_type: 'chat' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: '接听' }));
+      cleanup();
+      expect(document.activeElement).toBe(outside);
+      card({ channel_type: 'chat' });
+      other.focus();
+      cleanup();
+      expect(document.activeElement).toBe(other);
+    } finally {
+      outside.remove();
+      other.remove();
+    }
+  });
 });
