@@ -89,7 +89,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
     <>
       {/* The live layer covers the pages: they take no focus and leave the accessibility tree while it shows.
           Sheets the layer opens render on the body, outside this wrapper. */}
-      <div data-testid="pages-under-live-layer" inert={!layerHidden} style={{ display: 'contents' }}>
+      <div data-testid="pages-under-live-layer" inert={!layerHidden} aria-hidden={layerHidden ? undefined : true} style={{ display: 'contents' }}>
         {children}
       </div>
       {mod && request ? <mod.LiveMeetingHostLayer request={request} hidden={layerHidden} links={links} overlay={port} /> : null}
