@@ -30,6 +30,7 @@ const STILL_OPEN: Readonly<Record<string, readonly string[]>> = {
   'account security': [],
   'CRM lead list': ['scrollable-region-focusable'],
   'incoming call': [],
+  'incoming call page': [],
   call: [],
   meeting: [],
   'meeting members': [],
@@ -49,6 +50,7 @@ const TITLE_STILL_OPEN: ReadonlySet<string> = new Set([
   'settings',
   'account security',
   'CRM lead list',
+  'incoming call page',
 ]);
 
 /** Layers over a screen (the assistant's panel, the ringing banner, a sheet): the screen beneath titles the window. */
@@ -211,6 +213,18 @@ test('张三 calls 李四: her phone announces the call with 接听 focused, and
     ).toBe(true);
     await lisi.screenshot({ path: testInfo.outputPath('rung.png') });
     await screenPasses(lisi, 'incoming call', titles);
+  });
+
+  await test.step('the full incoming page, and back to the banner', async () => {
+    await lisi.getByRole('alertdialog').getByRole('button', { name: /张三/ }).tap();
+    const full = lisi.getByRole('alertdialog', { name: /张三.*邀请你加入语音通话/ });
+    await expect(full).toBeVisible({ timeout: 10_000 });
+    await expect(full.getByRole('button', { name: '接听', exact: true })).toBeFocused();
+    await screenPasses(lisi, 'incoming call page', titles);
+    await full.getByRole('button', { name: '最小化' }).tap();
+    // The banner again, its 接听 focused again.
+    const banner = lisi.getByRole('alertdialog', { name: /张三.*邀请你语音通话/ });
+    await expect(banner.getByRole('button', { name: '接听', exact: true })).toBeFocused();
     // One key answers: the focus is already on 接听.
     await lisi.keyboard.press('Enter');
   });

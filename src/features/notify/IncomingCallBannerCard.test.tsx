@@ -80,4 +80,16 @@ describe('the incoming-call card', () => {
       other.remove();
     }
   });
+
+  it('a card that comes busy takes focus on its accept once the accept is on', () => {
+    const banner = incomingCallBannerFromPayload({ channel_id: 11, call_event: 'voip', caller_name: '李四', title: '李四', channel_type: 'chat' })!;
+    const none = () => undefined;
+    const at = (busy: boolean) => (
+      <IncomingCallBannerCard banner={banner} microphone camera={false} busy={busy} onToggleMicrophone={none} onToggleCamera={none} onAccept={none} onDecline={none} onOpenDetail={none} />
+    );
+    const { rerender } = render(at(true));
+    expect(document.activeElement).toBe(document.body);
+    rerender(at(false));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '接听' }));
+  });
 });

@@ -33,7 +33,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
   const textId = useId();
   const card = useRef<HTMLDivElement | null>(null);
   const accept = useRef<HTMLButtonElement | null>(null);
-  useArrivalFocus(accept, card, true);
+  useArrivalFocus(accept, card, true, !busy);
   return (
     <div
       ref={card}

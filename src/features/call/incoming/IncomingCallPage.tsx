@@ -84,11 +84,12 @@ function answerLabel(state: IncomingCallState, busyFlag: boolean, label: string)
 }
 
 /** The page's dialog role, its name from its lines, and focus on its accept as it shows. */
-function useAnsweringLayer() {
+function useAnsweringLayer(controller: IncomingCallController) {
   const nameId = useId();
   const layer = useRef<HTMLDivElement | null>(null);
   const accept = useRef<HTMLButtonElement | null>(null);
-  useArrivalFocus(accept, layer, true);
+  // The accept is off while the invitation is checked with the tenant: focus goes to it once it is on.
+  useArrivalFocus(accept, layer, true, !controller.busy);
   return { accept, dialog: { ref: layer, role: 'alertdialog', 'aria-labelledby': nameId } as const, nameId };
 }
 
@@ -143,7 +144,7 @@ function MinimiseButton({ controller, style }: { controller: IncomingCallControl
 
 function AudioLayout({ controller, state, texts }: { controller: IncomingCallController; state: IncomingCallState; texts: Texts }) {
   const status = state.validating ? '正在确认来电状态…' : state.declining ? '正在拒绝来电…' : '邀请你语音通话';
-  const answering = useAnsweringLayer();
+  const answering = useAnsweringLayer(controller);
   return (
     <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -174,7 +175,7 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
 function VideoLayout({ controller, state, texts, summary, direct }: { controller: IncomingCallController; state: IncomingCallState; texts: Texts; summary: ChannelSummary | null; direct: boolean }) {
   const busy = controller.busy;
   const preview = controller.invitation.mode === 'video' && state.cameraEnabled ? state.previewStream : null;
-  const answering = useAnsweringLayer();
+  const answering = useAnsweringLayer(controller);
   return (
     <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       {preview ? (
