@@ -123,6 +123,10 @@ test('a person with a screen reader goes through the main screens on their phone
   await test.step('chat room', async () => {
     await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
     await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    // Read once its messages are drawn, not while they load.
+    await expect(page.getByTestId('chat-room').locator('[data-message-id]').first()).toBeVisible({
+      timeout: 15_000,
+    });
     await screenPasses(page, 'chat room', titles);
     await page.goBack();
   });
@@ -140,6 +144,7 @@ test('a person with a screen reader goes through the main screens on their phone
   await test.step('calendar', async () => {
     await page.getByTestId('quick-entry-日历').tap();
     await expect(page).toHaveURL(/\/calendar/);
+    await expect(page.getByTestId('agenda-today')).toBeVisible({ timeout: 15_000 });
     await screenPasses(page, 'calendar', titles);
     await page.goBack();
   });
@@ -147,6 +152,7 @@ test('a person with a screen reader goes through the main screens on their phone
   await test.step('documents', async () => {
     await page.getByTestId('quick-entry-文档').tap();
     await expect(page).toHaveURL(/\/docs$/);
+    await expect(page.locator('[data-document-id]').first()).toBeVisible({ timeout: 15_000 });
     await screenPasses(page, 'documents', titles);
     await page.goBack();
   });
