@@ -36,7 +36,7 @@ export function preloadCallOverlay(): void {
   void loadOverlay().catch(() => undefined);
 }
 
-/** The live page of the current `MeetingLiveRequest` above the routes, and the mini call card. */
+/** The live page of the current `MeetingLiveRequest` above the routes (the routes inert under it), and the mini call card. */
 export function MeetingOverlayHost({ children }: HostProps) {
   const container = useContainer();
   const navigate = useNavigate();
@@ -84,12 +84,15 @@ export function MeetingOverlayHost({ children }: HostProps) {
     }),
     [container, key],
   );
+  const layerHidden = mod && request ? mod.isLiveHostHidden(request, pip.active, entry?.channelId ?? null) : true;
   return (
     <>
-      {children}
-      {mod && request ? (
-        <mod.LiveMeetingHostLayer request={request} hidden={mod.isLiveHostHidden(request, pip.active, entry?.channelId ?? null)} links={links} overlay={port} />
-      ) : null}
+      {/* The live layer covers the pages: they take no focus and leave the accessibility tree while it shows.
+          Sheets the layer opens render on the body, outside this wrapper. */}
+      <div data-testid="pages-under-live-layer" inert={!layerHidden} aria-hidden={layerHidden ? undefined : true} style={{ display: 'contents' }}>
+        {children}
+      </div>
+      {mod && request ? <mod.LiveMeetingHostLayer request={request} hidden={layerHidden} links={links} overlay={port} /> : null}
       {mod ? <mod.MiniOverlayLayer entry={entry} /> : null}
     </>
   );

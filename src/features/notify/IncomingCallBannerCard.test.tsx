@@ -36,7 +36,9 @@ describe('the incoming-call card', () => {
     expect(screen.getByRole('button', { name: '麦克风接听时开启' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '挂断' })).toBeTruthy();
     expect(screen.getByRole('button', { name: accept })).toBeTruthy();
-    for (const t of texts) if (t) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of texts) if (t) expect(screen.getByRole('alertdialog').textContent).toContain(t);
+    // The caller's name is drawn isolated, so it cannot reorder the words beside it.
+    expect(screen.getByText('李四').tagName).toBe('BDI');
   });
 
   it('hands each control on, and a busy card takes no taps and reads "处理中"', () => {
@@ -50,5 +52,46 @@ describe('the incoming-call card', () => {
     for (const name of ['麦克风接听时开启', '处理中']) for (const b of screen.getAllByRole('button', { name })) fireEvent.click(b);
     fireEvent.click(screen.getByText('李四'));
     expect(busy).toEqual([]);
+  });
+
+  it.each([
+    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四邀请你语音通话', '接听'],
+    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组3 人已在会中', '加入'],
+  ])('%s is an alert dialog named by its lines, its accept focused as it comes', (_name, extra, name, accept) => {
+    card(extra);
+    const dialog = screen.getByRole('alertdialog');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: accept }));
+  });
+
+  it('gives focus back to where it was as it goes, unless focus had moved on elsewhere', () => {
+    const outside = document.body.appendChild(document.createElement('button'));
+    const other = document.body.appendChild(document.createElement('input'));
+    try {
+      outside.focus();
+      card({ channel_type: 'chat' });
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: '接听' }));
+      cleanup();
+      expect(document.activeElement).toBe(outside);
+      card({ channel_type: 'chat' });
+      other.focus();
+      cleanup();
+      expect(document.activeElement).toBe(other);
+    } finally {
+      outside.remove();
+      other.remove();
+    }
+  });
+
+  it('a card that comes busy takes focus on its accept once the accept is on', () => {
+    const banner = incomingCallBannerFromPayload({ channel_id: 11, call_event: 'voip', caller_name: '李四', title: '李四', channel_type: 'chat' })!;
+    const none = () => undefined;
+    const at = (busy: boolean) => (
+      <IncomingCallBannerCard banner={banner} microphone camera={false} busy={busy} onToggleMicrophone={none} onToggleCamera={none} onAccept={none} onDecline={none} onOpenDetail={none} />
+    );
+    const { rerender } = render(at(true));
+    expect(document.activeElement).toBe(document.body);
+    rerender(at(false));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '接听' }));
   });
 });

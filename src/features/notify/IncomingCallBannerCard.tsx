@@ -1,8 +1,10 @@
 /**
  * The incoming-call card over the shell: who calls, the microphone and camera to join with, decline and
- * accept; the card's body opens the full incoming page.
+ * accept; the card's body opens the full incoming page. It is an alert dialog named by its lines, so it
+ * is announced as it comes, and its accept takes focus at once.
  */
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode, type Ref } from 'react';
+import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
 import { avatarLetterOf } from '@/core/ui/controls/avatarLetter';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { incomingCallCardTexts, type IncomingCallBanner } from './callBanner';
@@ -28,8 +30,15 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
   // A video call or a group or meeting call: the camera chip shows and the accept reads "加入".
   const joinStyle = banner.mode === 'video' || !t.isChat;
   const tap = (cb: () => void) => (busy ? undefined : cb);
+  const textId = useId();
+  const card = useRef<HTMLDivElement | null>(null);
+  const accept = useRef<HTMLButtonElement | null>(null);
+  useArrivalFocus(accept, card, true, !busy);
   return (
     <div
+      ref={card}
+      role="alertdialog"
+      aria-labelledby={textId}
       data-testid="incoming-call-banner"
       style={{
         position: 'fixed',
@@ -49,7 +58,10 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         tabIndex={0}
         onClick={tap(p.onOpenDetail)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' && !busy) p.onOpenDetail();
+          if ((e.key === 'Enter' || e.key === ' ') && !busy) {
+            e.preventDefault();
+            p.onOpenDetail();
+          }
         }}
         style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: busy ? 'default' : 'pointer' }}
       >
@@ -59,9 +71,15 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         >
           {avatarLetterOf(t.avatarText)}
         </div>
-        <div style={{ minWidth: 0, flex: 1 }}>
-          {t.invitation ? <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>{t.invitation}</div> : null}
-          <div style={{ fontSize: 17, fontWeight: 600, marginTop: t.invitation ? 2 : 0, ...lines(2) }}>{t.headline}</div>
+        <div id={textId} style={{ minWidth: 0, flex: 1 }}>
+          {t.inviter ? (
+            <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>
+              <bdi>{t.inviter}</bdi>邀请你加入
+            </div>
+          ) : null}
+          <div style={{ fontSize: 17, fontWeight: 600, marginTop: t.inviter ? 2 : 0, ...lines(2) }}>
+            <bdi>{t.headline}</bdi>
+          </div>
           {t.status ? <div style={{ fontSize: 13, opacity: 0.7, marginTop: 2, ...lines(2) }}>{t.status}</div> : null}
         </div>
       </div>
@@ -71,7 +89,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
           <BannerMediaChip label="摄像头" caption={p.camera ? '接听时开启' : '无画面接听'} on={p.camera} glyph={<CallGlyph name="camera" off={!p.camera} />} onTap={tap(p.onToggleCamera)} />
         ) : null}
         <BannerActionButton label={busy ? '处理中' : '挂断'} background="#F04438" glyph={<CallGlyph name="hangup" />} onTap={tap(p.onDecline)} />
-        <BannerActionButton label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={<CallGlyph name={joinStyle ? 'camera' : 'phone'} />} onTap={tap(p.onAccept)} />
+        <BannerActionButton ref={accept} label={busy ? '处理中' : joinStyle ? '加入' : '接听'} background="#12B76A" glyph={<CallGlyph name={joinStyle ? 'camera' : 'phone'} />} onTap={tap(p.onAccept)} />
       </div>
     </div>
   );
@@ -93,6 +111,6 @@ function BannerMediaChip({ label, caption, on, glyph, onTap }: { label: string; 
   );
 }
 
-function BannerActionButton({ label, background, glyph, onTap }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined }) {
-  return <RoundCallButton glyph={glyph} label={label} size={58} fill={background} onTap={onTap} style={{ flex: 1, minWidth: 0 }} />;
+function BannerActionButton({ label, background, glyph, onTap, ref }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined; ref?: Ref<HTMLButtonElement> }) {
+  return <RoundCallButton ref={ref} glyph={glyph} label={label} size={58} fill={background} onTap={onTap} style={{ flex: 1, minWidth: 0 }} />;
 }

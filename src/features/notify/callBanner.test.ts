@@ -11,10 +11,10 @@ describe('incoming-call banner', () => {
   });
 
   it.each([
-    [{ channel_type: 'chat', caller_name: '李四', title: '李四' }, { headline: '李四', invitation: null, status: '邀请你语音通话' }],
+    [{ channel_type: 'chat', caller_name: '李四', title: '李四' }, { headline: '李四', inviter: null, status: '邀请你语音通话' }],
     [{ channel_type: 'chat', caller_name: '李四', title: '李四', call_mode: 'video' }, { headline: '李四', status: '视频会议邀请' }],
-    [{ channel_type: 'group', caller_name: '李四', title: '项目组', participants_in_meeting: 3 }, { headline: '项目组', invitation: '李四邀请你加入', status: '3 人已在会中' }],
-    [{ channel_type: 'group', title: '' }, { headline: '当前会话', invitation: '对方邀请你加入', status: '1 人已在会中' }],
+    [{ channel_type: 'group', caller_name: '李四', title: '项目组', participants_in_meeting: 3 }, { headline: '项目组', inviter: '李四', status: '3 人已在会中' }],
+    [{ channel_type: 'group', title: '' }, { headline: '当前会话', inviter: '对方', status: '1 人已在会中' }],
     [{ channel_type: 'chat', caller_name: 'demo,张三' }, { headline: '张三' }],
   ])('card texts of %j', (extra, texts) => expect(incomingCallCardTexts(invite(extra))).toMatchObject(texts));
 

@@ -63,7 +63,8 @@ export function callPushEndsBanner(p: JsonMap, b: IncomingCallBanner): boolean {
 
 export interface IncomingCallCardTexts {
   readonly headline: string;
-  readonly invitation: string | null;
+  /** Who invites to a meeting (drawn isolated before "邀请你加入"); none for a 1:1 call. */
+  readonly inviter: string | null;
   readonly status: string;
   readonly avatarText: string;
   readonly isChat: boolean;
@@ -82,7 +83,7 @@ export function incomingCallCardTexts(b: IncomingCallBanner, summaryTitle: strin
   const n = b.participantsInMeeting !== null && b.participantsInMeeting >= 1 ? b.participantsInMeeting : 1;
   return {
     headline: !isChat || b.mode === 'video' ? title : caller,
-    invitation: isChat ? null : `${caller}邀请你加入`,
+    inviter: isChat ? null : caller,
     status: isChat ? (b.mode === 'video' ? '视频会议邀请' : '邀请你语音通话') : `${n} 人已在会中`,
     avatarText: caller || title,
     isChat,

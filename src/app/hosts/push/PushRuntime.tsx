@@ -4,6 +4,7 @@
  * notifications), and draws the in-app banner.
  */
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -43,6 +44,7 @@ import { pushRuntimeEnabledProvider } from './gate';
 import { installPushTapRouting, tapSessionOf } from './tapRouting';
 import { notificationCallActions } from './callActions';
 import { externalBannerPort } from './externalBanner';
+import { useBodyStartNode } from './bodyStart';
 import { bannerSessionReader, callApiOf } from './callClient';
 import {
   buildMeetingLiveLocation,
@@ -136,6 +138,8 @@ export function PushRuntime() {
   const [calls, setCalls] = useState<IncomingCallBannerHost | null>(null);
   const subscribe = useCallback((l: () => void) => (calls ? calls.subscribe(l) : noSubscription()), [calls]);
   const call = useSyncExternalStore(subscribe, () => calls?.state ?? null);
+  // The call banner comes first in the swipe order, ahead of the page it covers.
+  const arrivals = useBodyStartNode();
 
   useEffect(() => {
     let disposed = false;
@@ -264,29 +268,32 @@ export function PushRuntime() {
   return (
     <>
       {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
-      {calls && call && shown && (
-        <IncomingCallBannerCard
-          banner={shown}
-          microphone={call.microphone}
-          camera={call.camera}
-          busy={call.busy}
-          onToggleMicrophone={() => calls.toggleMicrophone()}
-          onToggleCamera={() => calls.toggleCamera()}
-          onAccept={() => {
-            // The live page's preflight and media go beside the answer instead of after it.
-            const api = container.read(callApiProvider);
-            if (api) startEarlyPreflight(container, api, shown.channelId, shown.mode);
-            // A guest's answer opens the guest's join page, which opens its own.
-            if (container.read(sessionStateProvider)?.isExternal !== true) startAnswerMedia(container, shown.channelId, shown.mode);
-            // An answer the tenant refused leaves the banner up: the microphone is not held for it.
-            void calls.accept().then(() => {
-              if (calls.state.shown !== null) dropEarlyMedia(container);
-            });
-          }}
-          onDecline={() => void calls.decline()}
-          onOpenDetail={() => void calls.openDetail()}
-        />
-      )}
+      {calls && call && shown && arrivals
+        ? createPortal(
+            <IncomingCallBannerCard
+              banner={shown}
+              microphone={call.microphone}
+              camera={call.camera}
+              busy={call.busy}
+              onToggleMicrophone={() => calls.toggleMicrophone()}
+              onToggleCamera={() => calls.toggleCamera()}
+              onAccept={() => {
+                // The live page's preflight and media go beside the answer instead of after it.
+                const api = container.read(callApiProvider);
+                if (api) startEarlyPreflight(container, api, shown.channelId, shown.mode);
+                // A guest's answer opens the guest's join page, which opens its own.
+                if (container.read(sessionStateProvider)?.isExternal !== true) startAnswerMedia(container, shown.channelId, shown.mode);
+                // An answer the tenant refused leaves the banner up: the microphone is not held for it.
+                void calls.accept().then(() => {
+                  if (calls.state.shown !== null) dropEarlyMedia(container);
+                });
+              }}
+              onDecline={() => void calls.decline()}
+              onOpenDetail={() => void calls.openDetail()}
+            />,
+            arrivals,
+          )
+        : null}
     </>
   );
 }

@@ -1,5 +1,5 @@
 /** The line glyphs of the call screens (microphone, camera, hang-up, answer, people, collapse) and their round buttons. */
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 
 const PATHS = {
   mic: 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3',
@@ -38,12 +38,15 @@ export interface RoundCallButtonProps {
   readonly testId?: string;
   readonly style?: CSSProperties;
   readonly labelStyle?: CSSProperties;
+  /** The button itself, for the layer that moves focus onto it. */
+  readonly ref?: Ref<HTMLButtonElement>;
 }
 
 /** A round call control with its label under it: drawn at 56 % and inert without a tap action. */
 export function RoundCallButton(p: RoundCallButtonProps) {
   return (
     <button
+      ref={p.ref}
       type="button"
       data-testid={p.testId}
       aria-pressed={p.on}

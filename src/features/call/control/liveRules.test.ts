@@ -12,6 +12,7 @@ import {
   formatCallDuration,
   localTerminalReason,
   matchesForegroundResult,
+  liveLayerName,
   modeLabel,
   nextConnectedAt,
   answerMoment,
@@ -113,6 +114,14 @@ describe('titles and labels', () => {
     ['audio', 'chat', '语音通话'],
     ['audio', 'group', '语音会议'],
   ])('mode label of %s in %s is %s', (mode, channelType, label) => expect(modeLabel({ mode, channelType })).toBe(label));
+
+  it.each<['video' | 'audio', string, string, string]>([
+    ['audio', 'chat', '演示企业，张三', '语音通话：张三'],
+    ['video', 'group', '项目组', '视频会议：项目组'],
+    ['audio', 'chat', ' ', '语音通话'],
+  ])("the live layer of a %s call in %s titled '%s' is named %s", (mode, channelType, title, name) =>
+    expect(liveLayerName({ mode, channelType, title })).toBe(name),
+  );
 });
 
 describe('leaving and ending', () => {

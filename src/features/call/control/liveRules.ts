@@ -19,6 +19,12 @@ export function modeLabel(s: LiveScene): string {
   return isChatEntry(s) ? '语音通话' : '语音会议';
 }
 
+/** The live layer's accessible name: what kind of call, and with whom or which meeting. */
+export function liveLayerName(s: LiveScene & { readonly title: string }): string {
+  const title = callDisplayTitle(s, null, null, null);
+  return title === modeLabel(s) ? title : `${modeLabel(s)}：${title}`;
+}
+
 const sceneFallbackTitle = (s: LiveScene): string => (isChatAudioCall(s) ? '语音通话' : s.mode === 'video' ? '视频会议' : '语音会议');
 
 /** The call's title: never empty. */

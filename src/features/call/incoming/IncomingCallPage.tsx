@@ -1,8 +1,10 @@
 /**
  * The full-screen incoming call: who calls and from where, the microphone and camera to join with (a
- * live front-camera preview for video), decline and accept, and the minimise back into the banner.
+ * live front-camera preview for video), decline and accept, and the minimise back into the banner. It is
+ * an alert dialog named by who calls, and its accept takes focus as it shows.
  */
-import { useEffect, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
 import { IncomingCallController, type IncomingCallDeps, type IncomingCallState } from './incomingCall';
@@ -81,7 +83,29 @@ function answerLabel(state: IncomingCallState, busyFlag: boolean, label: string)
   return busyFlag ? '处理中' : label;
 }
 
-function AnswerButtons({ controller, state, acceptLabel, acceptVideo }: { controller: IncomingCallController; state: IncomingCallState; acceptLabel: string; acceptVideo: boolean }) {
+/** The page's dialog role, its name from its lines, and focus on its accept as it shows. */
+function useAnsweringLayer(controller: IncomingCallController) {
+  const nameId = useId();
+  const layer = useRef<HTMLDivElement | null>(null);
+  const accept = useRef<HTMLButtonElement | null>(null);
+  // The accept is off while the invitation is checked with the tenant: focus goes to it once it is on.
+  useArrivalFocus(accept, layer, true, !controller.busy);
+  return { accept, dialog: { ref: layer, role: 'alertdialog', 'aria-labelledby': nameId } as const, nameId };
+}
+
+function AnswerButtons({
+  controller,
+  state,
+  acceptLabel,
+  acceptVideo,
+  acceptRef,
+}: {
+  controller: IncomingCallController;
+  state: IncomingCallState;
+  acceptLabel: string;
+  acceptVideo: boolean;
+  acceptRef: Ref<HTMLButtonElement>;
+}) {
   const busy = controller.busy;
   return (
     <div style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'flex-start' }}>
@@ -93,6 +117,7 @@ function AnswerButtons({ controller, state, acceptLabel, acceptVideo }: { contro
         testId="incoming-decline"
       />
       <ActionButton
+        ref={acceptRef}
         label={answerLabel(state, state.accepting, acceptLabel)}
         background="#12B76A"
         glyph={<CallGlyph name={acceptVideo ? 'camera' : 'phone'} size={30} />}
@@ -119,8 +144,9 @@ function MinimiseButton({ controller, style }: { controller: IncomingCallControl
 
 function AudioLayout({ controller, state, texts }: { controller: IncomingCallController; state: IncomingCallState; texts: Texts }) {
   const status = state.validating ? '正在确认来电状态…' : state.declining ? '正在拒绝来电…' : '邀请你语音通话';
+  const answering = useAnsweringLayer(controller);
   return (
-    <div data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)' }}>
+    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 24px) 24px calc(env(safe-area-inset-bottom, 0px) + 34px)' }}>
       {/* The audio page's header has no side buttons: it is answered or declined, not minimised. */}
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ width: 44 }} />
@@ -133,14 +159,18 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
         <div style={{ width: 112, height: 112, borderRadius: 36, background: 'rgba(255,255,255,0.14)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 36, fontWeight: 600 }}>
           {texts.caller.slice(-2)}
         </div>
-        <div style={{ fontSize: 34, fontWeight: 600 }}>{texts.caller}</div>
-        <div style={{ fontSize: 15, opacity: 0.8 }}>邀请你加入语音通话</div>
+        <div id={answering.nameId} style={{ display: 'contents' }}>
+          <div style={{ fontSize: 34, fontWeight: 600 }}>
+            <bdi>{texts.caller}</bdi>
+          </div>
+          <div style={{ fontSize: 15, opacity: 0.8 }}>邀请你加入语音通话</div>
+        </div>
         <div style={{ padding: '4px 14px', borderRadius: 14, background: 'rgba(255,255,255,0.12)', fontSize: 13 }}>{texts.title}</div>
         <div data-testid="incoming-status" style={{ fontSize: 14, opacity: 0.75 }}>
           {status}
         </div>
       </div>
-      <AnswerButtons controller={controller} state={state} acceptLabel="接听" acceptVideo={false} />
+      <AnswerButtons controller={controller} state={state} acceptLabel="接听" acceptVideo={false} acceptRef={answering.accept} />
     </div>
   );
 }
@@ -148,8 +178,9 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
 function VideoLayout({ controller, state, texts, summary, direct }: { controller: IncomingCallController; state: IncomingCallState; texts: Texts; summary: ChannelSummary | null; direct: boolean }) {
   const busy = controller.busy;
   const preview = controller.invitation.mode === 'video' && state.cameraEnabled ? state.previewStream : null;
+  const answering = useAnsweringLayer(controller);
   return (
-    <div data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+    <div {...answering.dialog} data-testid="incoming-call-page" style={{ ...page, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 24px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
       {preview ? (
         <>
           <VideoRenderer stream={preview} mirror testId="incoming-preview" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
@@ -163,10 +194,18 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
           <div style={{ width: 132, height: 132, borderRadius: 32, background: '#E7F0FF', color: '#1677FF', fontSize: 22, fontWeight: 600, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 8, boxSizing: 'border-box', overflow: 'hidden' }}>
             <span style={{ display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{texts.caller}</span>
           </div>
-          <div data-testid="incoming-status" style={{ fontSize: 15, opacity: 0.85 }}>
-            {state.validating ? '正在确认来电状态…' : `${texts.caller}邀请你加入`}
+          <div id={answering.nameId} style={{ display: 'contents' }}>
+            <div data-testid="incoming-status" style={{ fontSize: 15, opacity: 0.85 }}>
+              {state.validating ? (
+                '正在确认来电状态…'
+              ) : (
+                <>
+                  <bdi>{texts.caller}</bdi>邀请你加入
+                </>
+              )}
+            </div>
+            <div style={{ fontSize: 26, fontWeight: 600 }}>{texts.title}</div>
           </div>
-          <div style={{ fontSize: 26, fontWeight: 600 }}>{texts.title}</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 14, opacity: 0.85 }}>
             <CallGlyph name="people" size={20} />
             {`${inMeetingCount(state.validatedSession, summary)} 人在会议中`}
@@ -177,14 +216,14 @@ function VideoLayout({ controller, state, texts, summary, direct }: { controller
           <MediaChip label={`麦克风${state.micEnabled ? '已开' : '已关'}`} on={state.micEnabled} glyph={<CallGlyph name="mic" size={40} off={!state.micEnabled} />} onTap={busy ? undefined : () => controller.toggleMicrophone()} />
           <MediaChip label={`摄像头${state.cameraEnabled ? '已开' : '已关'}`} on={state.cameraEnabled} glyph={<CallGlyph name="camera" size={40} off={!state.cameraEnabled} />} onTap={busy ? undefined : () => controller.toggleCamera()} />
         </div>
-        <AnswerButtons controller={controller} state={state} acceptLabel={direct ? '接听' : '加入'} acceptVideo={!direct} />
+        <AnswerButtons controller={controller} state={state} acceptLabel={direct ? '接听' : '加入'} acceptVideo={!direct} acceptRef={answering.accept} />
       </div>
     </div>
   );
 }
 
-function ActionButton({ label, background, glyph, onTap, testId }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined; testId: string }) {
-  return <RoundCallButton glyph={glyph} label={label} size={64} fill={background} onTap={onTap} testId={testId} style={{ width: 84, gap: 8 }} labelStyle={{ fontSize: 14 }} />;
+function ActionButton({ label, background, glyph, onTap, testId, ref }: { label: string; background: string; glyph: ReactNode; onTap: (() => void) | undefined; testId: string; ref?: Ref<HTMLButtonElement> }) {
+  return <RoundCallButton ref={ref} glyph={glyph} label={label} size={64} fill={background} onTap={onTap} testId={testId} style={{ width: 84, gap: 8 }} labelStyle={{ fontSize: 14 }} />;
 }
 
 function MediaChip({ label, on, glyph, onTap }: { label: string; on: boolean; glyph: ReactNode; onTap: (() => void) | undefined }) {

@@ -1,5 +1,5 @@
 /** The live page's members panel: everyone in the call and everyone called, with the host's tools. */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { CallMember } from '../control/sessionParts';
 import { compareJoinedMembers, comparePendingMembers, filterMembers, isCallingMember } from './rules';
 import '../controls/sheets.css';
@@ -62,17 +62,28 @@ function Avatar({ m }: { m: CallMember }) {
   );
 }
 
+/** The row's own control (its member's actions), beside the row's microphone, camera or cancel buttons, never around them. */
+function RowOpen({ onTap, children }: { onTap: (() => void) | undefined; children: ReactNode }) {
+  return (
+    <button type="button" className="yv-msheet-row-open" disabled={!onTap} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
 function JoinedRow({ m, host, a }: { m: CallMember; host: boolean; a: MeetingMembersPanelActions }) {
   const own = host || m.isSelf;
   const mic = own && a.micTap ? () => a.micTap!(m) : undefined;
   const cam = own && a.cameraTap ? () => a.cameraTap!(m) : undefined;
   return (
-    <div className="yv-msheet-row" data-testid="member-row" data-name={m.name} role="button" onClick={a.memberTap ? () => a.memberTap!(m) : undefined}>
-      <Avatar m={m} />
-      <div className="yv-msheet-row-main">
-        <span className="yv-msheet-row-name">{m.isSelf ? `${m.name}(我)` : m.name}</span>
-        {m.isHost ? <span className="yv-msheet-badge">主持人</span> : null}
-      </div>
+    <div className="yv-msheet-row" data-testid="member-row" data-name={m.name}>
+      <RowOpen onTap={a.memberTap ? () => a.memberTap!(m) : undefined}>
+        <Avatar m={m} />
+        <div className="yv-msheet-row-main">
+          <span className="yv-msheet-row-name">{m.isSelf ? `${m.name}(我)` : m.name}</span>
+          {m.isHost ? <span className="yv-msheet-badge">主持人</span> : null}
+        </div>
+      </RowOpen>
       {[
         [mic, m.isMuted ? PanelIcons.micOff : PanelIcons.mic, m.isMuted ? '已静音' : '麦克风'] as const,
         [cam, m.isCameraOn ? PanelIcons.camera : PanelIcons.cameraOff, m.isCameraOn ? '摄像头已开' : '摄像头已关'] as const,
@@ -95,12 +106,14 @@ function PendingRow({ m, host, a }: { m: CallMember; host: boolean; a: MeetingMe
   const calling = isCallingMember(m);
   const cancel = host && m.canCancelInvite && a.cancelInvite ? () => a.cancelInvite!(m) : undefined;
   return (
-    <div className="yv-msheet-row" data-testid="pending-row" data-name={m.name} role="button" onClick={a.pendingTap ? () => a.pendingTap!(m) : undefined}>
-      <Avatar m={m} />
-      <div className="yv-msheet-row-main">
-        <span className="yv-msheet-row-name">{m.name}</span>
-        <span className={`yv-msheet-badge ${calling ? 'yv-msheet-badge-calling' : 'yv-msheet-badge-grey'}`}>{calling ? '呼叫中' : '未入会'}</span>
-      </div>
+    <div className="yv-msheet-row" data-testid="pending-row" data-name={m.name}>
+      <RowOpen onTap={a.pendingTap ? () => a.pendingTap!(m) : undefined}>
+        <Avatar m={m} />
+        <div className="yv-msheet-row-main">
+          <span className="yv-msheet-row-name">{m.name}</span>
+          <span className={`yv-msheet-badge ${calling ? 'yv-msheet-badge-calling' : 'yv-msheet-badge-grey'}`}>{calling ? '呼叫中' : '未入会'}</span>
+        </div>
+      </RowOpen>
       {cancel ? (
         <button type="button" className="yv-msheet-small" onClick={(e) => (e.stopPropagation(), cancel())}>
           取消

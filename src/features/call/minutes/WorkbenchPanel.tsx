@@ -2,8 +2,9 @@
  * The listening workbench of a live call: in the video shell a panel under the stage with "纪要",
  * "转写" and "待办"; in the audio shell the transcript lines between the header and the controls.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
+import { tabAfterKey } from '@/core/ui/controls/tabKeys';
 import type { ListeningTodo } from '@/features/kavi';
 import type { LiveCallState } from '../screens/liveCall';
 import type { MinutesController, MinutesViewState } from './controller';
@@ -17,6 +18,7 @@ const TABS: ReadonlyArray<[MeetingLiveWorkbenchTab, string]> = [
   ['transcript', '转写'],
   ['todo', '待办'],
 ];
+const TAB_KEYS = TABS.map(([key]) => key);
 const GENERATING_HINT = 'Kavi 智听中，稍后将自动生成纪要...';
 
 export function useMinutesState(minutes: MinutesController): MinutesViewState {
@@ -82,26 +84,47 @@ export function MeetingWorkbenchPanel({ minutes, live, selfName, now }: { minute
   const todos = dataOf(s.workbench)?.todos ?? [];
   // Offered once the call's session says who may switch minutes.
   const enable = finishing || live.session === null ? undefined : () => void minutes.toggleMinutes('meetings.live.ai.enable');
+  const ids = useId();
+  const tabId = (key: MeetingLiveWorkbenchTab) => `${ids}-tab-${key}`;
+  const panelId = `${ids}-panel`;
+  const tabButtons = useRef(new Map<MeetingLiveWorkbenchTab, HTMLButtonElement>());
+  const choose = (key: MeetingLiveWorkbenchTab) => {
+    setTab(key);
+    setCollapsed(false);
+  };
+  // Arrows move between the tabs (one tab stop for the list), choosing the tab they land on.
+  const onTabKey = (e: KeyboardEvent) => {
+    const next = tabAfterKey(TAB_KEYS, tab, e.key);
+    if (next === null) return;
+    e.preventDefault();
+    choose(next);
+    tabButtons.current.get(next)?.focus();
+  };
   return (
     <section className={`yv-wb${collapsed ? ' yv-wb-collapsed' : ''}`} data-testid="meeting-workbench">
-      <header className="yv-wb-tabs" role="tablist">
-        {TABS.map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            role="tab"
-            aria-selected={tab === key}
-            className={`yv-wb-tab${tab === key ? ' yv-wb-tab-on' : ''}`}
-            onClick={() => {
-              setTab(key);
-              setCollapsed(false);
-            }}
-          >
-            {label}
-            <span className="yv-wb-tab-bar" />
-          </button>
-        ))}
-        <span style={{ flex: 1 }} />
+      <header className="yv-wb-tabs">
+        <div className="yv-wb-tablist" role="tablist" aria-label="Kavi智听" onKeyDown={onTabKey}>
+          {TABS.map(([key, label]) => (
+            <button
+              key={key}
+              ref={(el) => {
+                if (el) tabButtons.current.set(key, el);
+                else tabButtons.current.delete(key);
+              }}
+              id={tabId(key)}
+              type="button"
+              role="tab"
+              aria-selected={tab === key}
+              aria-controls={collapsed ? undefined : panelId}
+              tabIndex={tab === key ? 0 : -1}
+              className={`yv-wb-tab${tab === key ? ' yv-wb-tab-on' : ''}`}
+              onClick={() => choose(key)}
+            >
+              {label}
+              <span className="yv-wb-tab-bar" />
+            </button>
+          ))}
+        </div>
         <button type="button" className="yv-wb-collapse" aria-label={collapsed ? '展开' : '收起'} onClick={() => setCollapsed((c) => !c)}>
           <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2" aria-hidden style={{ transform: collapsed ? 'rotate(180deg)' : undefined }}>
             <path d="M6 9l6 6 6-6" />
@@ -109,7 +132,7 @@ export function MeetingWorkbenchPanel({ minutes, live, selfName, now }: { minute
         </button>
       </header>
       {collapsed ? null : (
-        <div className="yv-wb-body" role="tabpanel">
+        <div className="yv-wb-body" role="tabpanel" id={panelId} aria-labelledby={tabId(tab)} tabIndex={0}>
           {tab === 'minutes' ? (
             on ? (
               <div className="yv-wb-hint">{GENERATING_HINT}</div>

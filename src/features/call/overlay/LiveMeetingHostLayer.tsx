@@ -1,7 +1,11 @@
 /**
  * The live-meeting host's layer: the live page of the current request above every routed page, a new
- * page for each request key, kept mounted (and running) while hidden.
+ * page for each request key, kept mounted (and running) while hidden. Shown, it is a dialog named by the
+ * call and takes focus (the host makes the page beneath inert); hidden, it takes neither focus nor taps.
  */
+import { useEffect, useRef } from 'react';
+import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
+import { liveLayerName } from '../control/liveRules';
 import type { MeetingLiveRequest } from '../control/liveRoute';
 import { MeetingLivePage, type MeetingLiveLinks } from '../screens/MeetingLivePage';
 import type { LiveOverlayPort } from './types';
@@ -17,12 +21,21 @@ export interface LiveMeetingHostLayerProps {
 const LIVE_HOST_LAYER_Z = 950;
 
 export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMeetingHostLayerProps) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  useArrivalFocus(layer, layer, !hidden);
+  const name = liveLayerName(request);
+  useLiveTitle(name, !hidden);
   return (
     <div
+      ref={layer}
+      role="dialog"
+      aria-label={name}
+      tabIndex={-1}
+      inert={hidden}
       data-testid="live-meeting-host"
       data-hidden={hidden ? '1' : '0'}
       aria-hidden={hidden}
-      style={{ position: 'fixed', inset: 0, zIndex: LIVE_HOST_LAYER_Z, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto' }}
+      style={{ position: 'fixed', inset: 0, zIndex: LIVE_HOST_LAYER_Z, opacity: hidden ? 0 : 1, pointerEvents: hidden ? 'none' : 'auto', outline: 'none' }}
     >
       <MeetingLivePage
         key={request.key}
@@ -44,6 +57,19 @@ export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMe
       />
     </div>
   );
+}
+
+/** While the layer shows, the window is titled by the call; the page's own title comes back as it goes. */
+function useLiveTitle(name: string, shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    const before = document.title;
+    document.title = name;
+    return () => {
+      // A page opened meanwhile has set a title of its own: that one stays.
+      if (document.title === name) document.title = before;
+    };
+  }, [name, shown]);
 }
 
 /** Hidden while the system window shows the call, or while the mini card shows the same channel. */

@@ -120,7 +120,10 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
   return (
     <div
       data-testid="mini-call-card"
+      role="group"
+      aria-label={entry.title.trim() === '' ? '通话小窗' : `通话小窗：${entry.title}`}
       style={{
+        position: 'relative',
         width: MINI_CARD_WIDTH,
         height: MINI_CARD_HEIGHT,
         borderRadius: 24,
@@ -136,8 +139,14 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
     >
       <div
         role="button"
+        tabIndex={0}
         aria-label="返回通话"
         onClick={entry.onRestore}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          entry.onRestore();
+        }}
         style={{ position: 'relative', flex: 1, borderRadius: 20, background: '#EEF0F3', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {hasVideo ? (
@@ -154,19 +163,20 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
         >
           {entry.title}
         </div>
-        <button
-          type="button"
-          aria-label={entry.micEnabled ? '关闭麦克风' : '打开麦克风'}
-          aria-pressed={entry.micEnabled}
-          onClick={(e) => {
-            e.stopPropagation();
-            entry.onToggleMic();
-          }}
-          style={{ ...round(28, entry.micEnabled ? '#fff' : '#667085'), position: 'absolute', top: 6, right: 6, color: entry.micEnabled ? '#1D2939' : '#fff' }}
-        >
-          <CallGlyph name="mic" size={16} strokeWidth={2} off={!entry.micEnabled} />
-        </button>
       </div>
+      {/* Beside the return control, not inside it: one control never holds another. */}
+      <button
+        type="button"
+        aria-label={entry.micEnabled ? '关闭麦克风' : '打开麦克风'}
+        aria-pressed={entry.micEnabled}
+        onClick={(e) => {
+          e.stopPropagation();
+          entry.onToggleMic();
+        }}
+        style={{ ...round(28, entry.micEnabled ? '#fff' : '#667085'), position: 'absolute', top: 12, right: 12, color: entry.micEnabled ? '#1D2939' : '#fff' }}
+      >
+        <CallGlyph name="mic" size={16} strokeWidth={2} off={!entry.micEnabled} />
+      </button>
       <button
         type="button"
         aria-label={label}

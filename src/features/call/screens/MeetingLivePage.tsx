@@ -403,10 +403,17 @@ function TileCard({ tile, onStage, onTap }: { tile: StageTile; onStage: boolean;
   return (
     <div
       role="button"
+      tabIndex={0}
+      aria-pressed={onStage}
       data-testid="live-tile"
       data-name={tile.name}
       className={`yv-live-tile${onStage ? ' yv-live-tile-stage' : ''}${tile.speaking ? ' yv-live-tile-speaking' : ''}`}
       onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onTap();
+      }}
     >
       {tile.videoOn && tile.stream ? (
         <VideoRenderer stream={tile.stream} mirror={tile.mirror} testId={tile.isSelf ? 'tile-video-self' : 'tile-video-remote'} />

@@ -1,0 +1,332 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
+import { expect, test } from './support/devserver';
+import { openSettingsHome, settingsRow } from './support/settings';
+import {
+  acceptLaunchConsent,
+  demoAccount,
+  openAccountLogin,
+  signInWithPassword,
+  submitAccountLogin,
+} from './support/signIn';
+
+test.describe.configure({ timeout: 180_000 });
+
+/**
+ * What axe may still find on a screen, by rule, while the work on it goes on apart: rows that act as
+ * buttons (documents), the presence dot's text (chat room), keyboard-scrollable lists (CRM). Empty for a
+ * screen means none: a new critical or serious finding anywhere fails. Tighten as that work lands.
+ */
+const STILL_OPEN: Readonly<Record<string, readonly string[]>> = {
+  'sign-in': [],
+  'messages home': [],
+  Kavi: [],
+  'chat room': ['aria-prohibited-attr'],
+  directory: [],
+  calendar: [],
+  documents: ['nested-interactive'],
+  settings: [],
+  'account security': [],
+  'CRM lead list': ['scrollable-region-focusable'],
+  'incoming call': [],
+  'incoming call page': [],
+  call: [],
+  meeting: [],
+  'meeting members': [],
+};
+
+/**
+ * The screens whose window title is not yet their own (it still reads the app's name), to tighten as
+ * page titles land. The live call and meeting are titled by the call.
+ */
+const TITLE_STILL_OPEN: ReadonlySet<string> = new Set([
+  'sign-in',
+  'messages home',
+  'chat room',
+  'directory',
+  'calendar',
+  'documents',
+  'settings',
+  'account security',
+  'CRM lead list',
+  'incoming call page',
+]);
+
+/** Layers over a screen (the assistant's panel, the ringing banner, a sheet): the screen beneath titles the window. */
+const OVER_A_SCREEN: ReadonlySet<string> = new Set(['Kavi', 'incoming call', 'meeting members']);
+
+/** The critical and serious findings of axe (WCAG 2 A and AA, best practice) on the screen as it is now. */
+async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+    // Contrast belongs to the theme's colours, reviewed on their own.
+    .disableRules(['color-contrast'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+}
+
+/** The window titles seen so far in a test, screen by screen. */
+type Titles = Map<string, string>;
+
+/**
+ * One screen's check: axe finds nothing critical or serious on it but the rules still open for it, and
+ * its window title is its own (unlike every screen before it), unless that is still open too. Soft:
+ * every screen is looked at and reported, not only the first that fails.
+ */
+async function screenPasses(page: Page, screen: string, titles: Titles): Promise<void> {
+  const stillOpen = STILL_OPEN[screen] ?? [];
+  const findings = await seriousFindings(page);
+  expect
+    .soft(
+      findings.filter((f) => !stillOpen.includes(f.id)),
+      `${screen}: axe's critical and serious findings`,
+    )
+    .toEqual([]);
+  const title = await page.title();
+  if (!TITLE_STILL_OPEN.has(screen) && !OVER_A_SCREEN.has(screen)) {
+    expect.soft(title, `${screen}: the window title`).not.toBe('');
+    expect.soft([...titles.values()], `${screen}: a title of its own`).not.toContain(title);
+  }
+  titles.set(screen, title);
+}
+
+test('a person with a screen reader goes through the main screens on their phone', async ({
+  page,
+  devServer,
+}) => {
+  const titles: Titles = new Map();
+  await test.step('sign-in', async () => {
+    await page.goto(devServer.appUrl);
+    await acceptLaunchConsent(page);
+    await openAccountLogin(page);
+    await expect(page.getByLabel('账号', { exact: true })).toBeVisible();
+    await screenPasses(page, 'sign-in', titles);
+    await submitAccountLogin(page, demoAccount);
+  });
+
+  await test.step('messages home', async () => {
+    await expect(page.getByTestId('messages-home')).toBeVisible({ timeout: 20_000 });
+    await screenPasses(page, 'messages home', titles);
+  });
+
+  await test.step('Kavi', async () => {
+    await page.getByTestId('kavi-dock-button').tap();
+    await expect(page.getByTestId('kavi-dock-panel')).toBeVisible({ timeout: 15_000 });
+    await screenPasses(page, 'Kavi', titles);
+    await page.getByTestId('kavi-dock-panel').getByRole('button', { name: '收起面板' }).first().tap();
+    await expect(page.getByTestId('kavi-dock-panel')).toBeHidden();
+  });
+
+  await test.step('chat room', async () => {
+    await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+    await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    // Read once its messages are drawn, not while they load.
+    await expect(page.getByTestId('chat-room').locator('[data-message-id]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await screenPasses(page, 'chat room', titles);
+    await page.goBack();
+  });
+
+  await test.step('directory', async () => {
+    await page
+      .getByRole('tablist', { name: '主导航' })
+      .getByRole('tab', { name: '通讯录', exact: true })
+      .tap();
+    await expect(page.getByTestId('directory-home').filter({ visible: true })).toContainText('组织架构');
+    await screenPasses(page, 'directory', titles);
+    await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '消息', exact: true }).tap();
+  });
+
+  await test.step('calendar', async () => {
+    await page.getByTestId('quick-entry-日历').tap();
+    await expect(page).toHaveURL(/\/calendar/);
+    await expect(page.getByTestId('agenda-today')).toBeVisible({ timeout: 15_000 });
+    await screenPasses(page, 'calendar', titles);
+    await page.goBack();
+  });
+
+  await test.step('documents', async () => {
+    await page.getByTestId('quick-entry-文档').tap();
+    await expect(page).toHaveURL(/\/docs$/);
+    await expect(page.locator('[data-document-id]').first()).toBeVisible({ timeout: 15_000 });
+    await screenPasses(page, 'documents', titles);
+    await page.goBack();
+  });
+
+  await test.step('settings', async () => {
+    await openSettingsHome(page);
+    await screenPasses(page, 'settings', titles);
+  });
+
+  await test.step('account security', async () => {
+    await settingsRow(page, '账户与安全').tap();
+    await expect(page).toHaveURL(/\/settings\/account-security$/);
+    await screenPasses(page, 'account security', titles);
+    await page.goBack();
+    await page.goBack();
+  });
+
+  await test.step('CRM lead list', async () => {
+    await page.getByText('CRM', { exact: true }).last().tap();
+    await page.getByText('线索', { exact: true }).last().tap();
+    await expect(page.getByRole('tab', { name: '我负责的 50' })).toBeVisible({ timeout: 15_000 });
+    await screenPasses(page, 'CRM lead list', titles);
+  });
+});
+
+/** The pages under the live layer: out of the accessibility tree and of the focus order while it shows. */
+const pagesUnderLayer = (page: Page) => page.getByTestId('pages-under-live-layer');
+
+/** Whether focus is inside the live layer now. */
+const focusInLayer = (page: Page) =>
+  page.evaluate(() => !!document.activeElement?.closest('[data-testid="live-meeting-host"]'));
+
+test('张三 calls 李四: her phone announces the call with 接听 focused, and the call covers her page', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  const titles: Titles = new Map();
+  const lisi = await phone(browser, devServer, LISI);
+  // Her browser has no picture-in-picture window: a minimised call shows the mini window in the page.
+  await lisi
+    .context()
+    .addInitScript(() =>
+      Object.defineProperty(window, 'documentPictureInPicture', { value: undefined, configurable: true }),
+    );
+  await lisi.reload();
+  await expect(lisi.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
+  const zhangsan = await phone(browser, devServer, ZHANGSAN);
+  await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+  await expect(zhangsan.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await zhangsan.getByTestId('chat-call-button').tap();
+  await zhangsan.getByTestId('call-mode-picker').getByRole('button', { name: '语音通话' }).tap();
+  await expect(zhangsan.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+
+  await test.step('the ringing banner', async () => {
+    const banner = lisi.getByRole('alertdialog', { name: /张三.*邀请你语音通话/ });
+    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner.getByRole('button', { name: '接听', exact: true })).toBeFocused();
+    // First in the swipe order: the banner comes before the page in the document.
+    expect(
+      await banner.evaluate(
+        (el) =>
+          !!(el.compareDocumentPosition(document.getElementById('root')!) & Node.DOCUMENT_POSITION_FOLLOWING),
+      ),
+    ).toBe(true);
+    await lisi.screenshot({ path: testInfo.outputPath('rung.png') });
+    await screenPasses(lisi, 'incoming call', titles);
+  });
+
+  await test.step('the full incoming page, and back to the banner', async () => {
+    await lisi.getByRole('alertdialog').getByRole('button', { name: /张三/ }).tap();
+    const full = lisi.getByRole('alertdialog', { name: /张三.*邀请你加入语音通话/ });
+    await expect(full).toBeVisible({ timeout: 10_000 });
+    await expect(full.getByRole('button', { name: '接听', exact: true })).toBeFocused();
+    await screenPasses(lisi, 'incoming call page', titles);
+    await full.getByRole('button', { name: '最小化' }).tap();
+    // The banner again, its 接听 focused again.
+    const banner = lisi.getByRole('alertdialog', { name: /张三.*邀请你语音通话/ });
+    await expect(banner.getByRole('button', { name: '接听', exact: true })).toBeFocused();
+    // One key answers: the focus is already on 接听.
+    await lisi.keyboard.press('Enter');
+  });
+
+  await test.step('the call', async () => {
+    const layer = lisi.getByRole('dialog', { name: '语音通话：张三' });
+    await expect(layer).toBeVisible({ timeout: 15_000 });
+    await expect(lisi).toHaveTitle('语音通话：张三');
+    await expect(lisi.getByTestId('live-status')).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
+    await expect(pagesUnderLayer(lisi)).toHaveAttribute('inert', '');
+    await expect.poll(() => focusInLayer(lisi)).toBe(true);
+    // The covered messages home is gone from what a screen reader reads.
+    const tree = await lisi.locator('body').ariaSnapshot();
+    expect(tree).toContain('语音通话：张三');
+    expect(tree).not.toContain('主导航');
+    // Tab goes round the call's controls (and out to the browser past the last), never to the page beneath.
+    const reached = new Set<string>();
+    for (let i = 0; i < 12; i++) {
+      await lisi.keyboard.press('Tab');
+      const at = await lisi.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return { under: false, name: '' };
+        return {
+          under: el.closest('[data-testid="pages-under-live-layer"]') !== null,
+          name: el.getAttribute('aria-label') ?? el.textContent ?? '',
+        };
+      });
+      expect(at.under, `Tab ${i + 1} reached "${at.name}" on the covered page`).toBe(false);
+      reached.add(at.name);
+    }
+    expect([...reached]).toEqual(expect.arrayContaining(['麦克风', '结束', '最小化']));
+    await screenPasses(lisi, 'call', titles);
+  });
+
+  await test.step('the minimised call', async () => {
+    await lisi.getByTestId('live-minimise').tap();
+    const mini = lisi.getByRole('group', { name: /^通话小窗/ });
+    await expect(mini).toBeVisible();
+    await expect(pagesUnderLayer(lisi)).not.toHaveAttribute('inert', '');
+    const back = mini.getByRole('button', { name: '返回通话' });
+    await back.focus();
+    await expect(back).toBeFocused();
+    await lisi.keyboard.press('Enter');
+    await expect(lisi.getByRole('dialog', { name: '语音通话：张三' })).toBeVisible();
+    await expect(pagesUnderLayer(lisi)).toHaveAttribute('inert', '');
+  });
+
+  await zhangsan
+    .getByRole('button', { name: /^(结束|离开)$/ })
+    .first()
+    .tap();
+  await expect(lisi.getByTestId('meeting-live-page')).toBeHidden({ timeout: 15_000 });
+  await expect(pagesUnderLayer(lisi)).not.toHaveAttribute('inert', '');
+  await expect(lisi).toHaveTitle(titles.get('incoming call')!);
+});
+
+test('张三 holds a meeting: the layer covers the messages home, its panel has a real tab list, its sheets stay usable', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  const titles: Titles = new Map();
+  await signInWithPassword(page, devServer.appUrl, ZHANGSAN);
+  titles.set('messages home', await page.title());
+  await startGroupMeeting(page, 18, '无障碍周会');
+  const layer = page.getByRole('dialog', { name: '视频会议：无障碍周会' });
+  await expect(layer).toBeVisible();
+  await expect(page).toHaveTitle('视频会议：无障碍周会');
+  await expect(pagesUnderLayer(page)).toHaveAttribute('inert', '');
+
+  await test.step('the meeting panel', async () => {
+    const tabs = layer.getByRole('tablist', { name: 'Kavi智听' });
+    await expect(tabs.getByRole('tab')).toHaveText(['纪要', '转写', '待办']);
+    await tabs.getByRole('tab', { name: '纪要' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const transcript = tabs.getByRole('tab', { name: '转写' });
+    await expect(transcript).toBeFocused();
+    await expect(transcript).toHaveAttribute('aria-selected', 'true');
+    await expect(layer.getByRole('tabpanel', { name: '转写' })).toContainText('Kavi智听暂未开启');
+    await page.screenshot({ path: testInfo.outputPath('meeting.png') });
+    await screenPasses(page, 'meeting', titles);
+  });
+
+  await test.step('the members sheet', async () => {
+    await layer.getByRole('button', { name: /成员$/ }).tap();
+    const members = page.getByTestId('members-panel');
+    await expect(members).toBeVisible();
+    await screenPasses(page, 'meeting members', titles);
+    await page.keyboard.press('Escape');
+    await expect(members).toBeHidden();
+  });
+
+  await test.step('the end sheet', async () => {
+    await layer.getByTestId('live-leave').tap();
+    // The sheet belongs to the layer, not to the inert page: it is read and tapped.
+    await page.getByRole('button', { name: '结束会议' }).tap();
+    await expect(page.getByTestId('meeting-live-page')).toBeHidden({ timeout: 15_000 });
+    await expect(pagesUnderLayer(page)).not.toHaveAttribute('inert', '');
+  });
+});
