@@ -83,7 +83,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
     kickOutbox: async () => void log.push('kick'),
     autoMarkRead: async () => void log.push('markRead'),
     fetchHistoryPage: async (limit) => void limits.push(limit),
-    drafts: { onAppPaused: () => void log.push('draft.flush'), close: async () => void log.push('draft.close') },
+    drafts: { open: () => undefined, onAppPaused: () => void log.push('draft.flush'), close: async () => void log.push('draft.close') },
     trackBehavior: (a, s, attrs) => log.push(`track:${a}:${s}:${JSON.stringify(attrs)}`),
     showInfo: (m) => infos.push(m),
     warm: () => void log.push('warm'),
@@ -138,6 +138,25 @@ describe('ChatRoomController lifecycle', () => {
     r.c.start();
     r.f.flush();
     expect(r.log.filter((x) => x.startsWith('invalidate.'))).toEqual(reads);
+  });
+
+  it('starts again after a stop (a remount): it takes the conversation, reads on a live event and on resume', async () => {
+    const r = room({ shown: [msg(1)] });
+    r.c.start();
+    r.f.flush();
+    r.c.stop();
+    r.c.start();
+    r.f.flush();
+    vi.runAllTimers();
+    expect(r.open()).toBe(11);
+    expect(r.log.filter((x) => x === 'timeline.start')).toHaveLength(2);
+    r.log.length = 0;
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.log.filter((x) => x === 'invalidate.latest' || x === 'invalidate.pinned')).toEqual(['invalidate.pinned', 'invalidate.latest']);
+    r.log.length = 0;
+    r.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toContain('sync');
   });
 
   it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {

@@ -59,7 +59,7 @@ export interface ChatRoomDeps {
   readonly autoMarkRead: () => Promise<void>;
   /** A page of `limit` messages through every login, written to the local store. */
   readonly fetchHistoryPage: (limit: number, beforeMessageId: number | null) => Promise<unknown>;
-  readonly drafts: { onAppPaused(): void; close(): Promise<void> } | null;
+  readonly drafts: { open(): void; onAppPaused(): void; close(): Promise<void> } | null;
   readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
   readonly showInfo: (message: string) => void;
   readonly warm: (messages: readonly ChatMessage[]) => void;
@@ -131,12 +131,14 @@ export class ChatRoomController {
     this.#jumpPort = jump;
   }
 
-  /** Start order: lifecycle observer, then the first-frame steps. */
+  /** Start order: lifecycle observer, then the first-frame steps. A stopped room starts again (a remount). */
   start(): void {
-    if (this.#started) return;
+    if (this.#open) return;
     this.#started = true;
     this.#open = true;
+    this.#refresh.open();
     const d = this.deps;
+    d.drafts?.open();
     const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
@@ -214,7 +216,8 @@ export class ChatRoomController {
     void this.deps.drafts?.close();
     const d = this.deps;
     setTimeout(() => {
-      if (d.openConversation() === d.channelId) d.setOpenConversation(null);
+      // A room started again meanwhile keeps the conversation.
+      if (!this.#open && d.openConversation() === d.channelId) d.setOpenConversation(null);
     }, 0);
   }
 

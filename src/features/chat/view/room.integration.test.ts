@@ -57,4 +57,23 @@ describe('ChatRoom against the development tenant', () => {
     expect(bus.has('invalidateChannelMessages')).toBe(false);
     expect(bus.has('invalidateReadStatus')).toBe(false);
   });
+
+  it('started, stopped and started again (a remount), reads on a bus event for its conversation', async () => {
+    const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
+    const reads = vi.spyOn(api, 'fetchMessages');
+    const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
+    room.start();
+    room.stop();
+    room.start();
+    await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(reads.mock.calls.length).toBeGreaterThanOrEqual(2));
+    await new Promise((r) => setTimeout(r, 50));
+    reads.mockClear();
+
+    const bus = container.read(busHooksProvider);
+    await vi.waitFor(() => expect(bus.first('openConversation')?.()).toBe(11));
+    bus.call('invalidateChannelMessages', 11);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    room.stop();
+  });
 });
