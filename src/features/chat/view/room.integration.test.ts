@@ -8,6 +8,7 @@ import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { ChatRoom } from './room';
+import { refreshConversationMessages } from './busHooks';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -74,6 +75,22 @@ describe('ChatRoom against the development tenant', () => {
     await vi.waitFor(() => expect(bus.first('openConversation')?.()).toBe(11));
     bus.call('invalidateChannelMessages', 11);
     await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    room.stop();
+  });
+
+  it('reads a push for the open conversation once, with the bus event of the same message', async () => {
+    const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
+    const reads = vi.spyOn(api, 'fetchMessages');
+    const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
+    room.start();
+    await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(reads.mock.calls.length).toBe(2));
+    reads.mockClear();
+
+    refreshConversationMessages(container, 11);
+    container.read(busHooksProvider).call('invalidateChannelMessages', 11);
+    await room.controller.refreshConversation({ withList: false });
+    expect(reads).toHaveBeenCalledTimes(1);
     room.stop();
   });
 });
