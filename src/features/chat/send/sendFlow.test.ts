@@ -4,6 +4,8 @@ import { ComposerTextModel } from '../composer/textModel';
 import type { SendTextArgs } from '@/core/mail';
 import { until } from '../outbox/testing';
 import { ChannelRequestRegistry, createSendRegistries } from './registries';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { roomSendJournal, SendJournal } from '../outbox/sendJournal';
 import { RECONCILE_DELAYS_MS, RoomSendFlow, type RequestMessage, type RoomSendDeps, type Timers } from './sendFlow';
 
 const CHANNEL = 11;
@@ -235,7 +237,7 @@ describe('the composer text send', () => {
     });
     const flow = new RoomSendFlow({
       ...s.deps,
-      journal: { add: (id, _json, body) => void journal.push(`${id}:${body}`), remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(id)), 1) },
+      journal: { add: (id, _json, body) => void journal.push(`${id}:${body}`), markShown: () => undefined, remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(id)), 1) },
     });
     typed(s.composer, '  刷新也不丢 ');
     const sending = flow.submitComposerText();
@@ -270,6 +272,7 @@ describe('the composer text send', () => {
           if (at >= 0) journal[at] = `${id}:${body}`;
           else journal.push(`${id}:${body}`);
         },
+        markShown: () => undefined,
         remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(`${id}:`)) >>> 0, 1),
       },
     });
@@ -289,6 +292,42 @@ describe('the composer text send', () => {
     await second;
     // Each row under the id it was journalled with: a restart in between stores no copy.
     expect([rows, journal, s.composer.text]).toEqual([journalled, [], '']);
+  });
+
+  it('leaves no journal entry, no bubble and the whole text in the field when the store takes nothing', async () => {
+    const s = setup();
+    const journal = new SendJournal(async () => new FakePreferences(), 'tab-1');
+    await journal.ready;
+    const refused: unknown[] = [];
+    const flow = new RoomSendFlow({
+      ...s.deps,
+      writePending: () => Promise.reject(new Error('local_store_unavailable')),
+      journal: roomSendJournal(journal, () => 'me', CHANNEL),
+      storeRefused: (e) => void refused.push(e),
+    });
+    typed(s.composer, '第二个标签页');
+    await flow.submitComposerText();
+    expect([journal.entries(), flow.records, s.outbox, s.composer.text]).toEqual([[], [], [], '第二个标签页']);
+    expect(refused).toHaveLength(1);
+    expect(flow.guardState.dispatching).toBe(false);
+  });
+
+  it('journals a text as shown only once its bubble is drawn', async () => {
+    const s = setup();
+    const journal = new SendJournal(async () => new FakePreferences(), 'tab-1');
+    await journal.ready;
+    let shownAtDraw: boolean | undefined;
+    const flow = new RoomSendFlow({
+      ...s.deps,
+      journal: roomSendJournal(journal, () => 'me', CHANNEL),
+      insertOutbox: () => new Promise<void>(() => undefined),
+      onChange: () => void (shownAtDraw ??= journal.entries()[0]?.shown),
+    });
+    typed(s.composer, '看得见');
+    void flow.submitComposerText();
+    expect(journal.entries()).toMatchObject([{ bodyText: '看得见', shown: false }]);
+    await until(() => flow.records.length === 1);
+    expect(shownAtDraw).toBe(true);
   });
 
   it('turns the record failed when the outbox row cannot be written', async () => {

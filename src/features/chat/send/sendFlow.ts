@@ -66,6 +66,8 @@ export interface RoomSendDeps {
   /** Keeps a text synchronously until its outbox row is stored (a reload right after Enter loses nothing). */
   readonly journal?: TextSendJournal;
   readonly kickOutbox: () => Promise<void>;
+  /** The local store refused a send's first write: the person hears of it and sends wait for the store. */
+  readonly storeRefused?: (error: unknown) => void;
   readonly loadedMessages: () => readonly RequestMessage[];
   readonly fetchNewestPage: (limit: number) => Promise<readonly RequestMessage[]>;
   /** A send got its server id: the newest messages are read again so its echo shows. */
@@ -85,6 +87,7 @@ export interface RoomSendDeps {
 
 export interface TextSendJournal {
   add(requestId: string, payloadJson: string, bodyText: string): void;
+  markShown(requestId: string): void;
   remove(requestId: string): void;
 }
 
@@ -527,7 +530,18 @@ export class RoomSendFlow {
     this.#log(
       `text.enqueue source=composer_send request=${requestId} textLen=${text.length} reply=${reply?.messageId ?? 0} candidates=${candidates.length} mentions=${s.mentions.size} specialMentions=${s.special.size} hashChannels=${s.channels.size} canned=${s.canned.size}`,
     );
-    await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+    // The bubble shows from here: a reload from now on sends the text.
+    this.deps.journal?.markShown(requestId);
+    try {
+      await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+    } catch (e) {
+      // The store took nothing: the text stays in the field and no later start sends it.
+      this.#log(`text.pending.failed request=${requestId} error=${String(e)}`);
+      this.deps.journal?.remove(requestId);
+      this.discardOptimistic(requestId, 'store_refused');
+      this.deps.storeRefused?.(e);
+      return;
+    }
     this.registerActiveText(requestId);
     // The composer empties only once the row is stored (or, when it cannot be, the bubble offers "重发").
     await this.writeTextOutbox(requestId, payloadJson, text);

@@ -295,7 +295,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           model={composer.model}
           cachedKeyboardHeight={cachedKeyboardHeight}
           inputMode={composerSnapshot.inputMode}
-          busy={composerSnapshot.busy}
+          // Without the store a send has nowhere to go: the banner above says so.
+          busy={composerSnapshot.busy || !storeStatus.available}
           likeDisabled={composerSnapshot.likeDisabled}
           voiceHolding={composerSnapshot.voiceHolding || voiceState.holding}
           replyTarget={reply}

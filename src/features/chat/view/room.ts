@@ -6,6 +6,8 @@
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { databaseSessionProvider } from '@/core/storage/db/providers';
+import { errorTextOf, localStoreStatusProvider } from '@/core/storage/localStoreStatus';
+import { LOCAL_STORE_UNAVAILABLE_TEXT } from './localStoreText';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { showInfoFeedback } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -197,6 +199,11 @@ export function createRoomComposer(
     insertOutbox: (id, json, body) => container.read(outboxDaoProvider).insert(channelId, id, 'text', json, body),
     journal: roomSendJournal(container.read(sendJournalProvider), () => container.read(databaseSessionProvider)?.identity ?? null, channelId),
     kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
+    // The banner says sends wait for the store; its "重试" or the store's hand-over ends that.
+    storeRefused: (e) => {
+      container.read(localStoreStatusProvider.notifier).publish({ available: false, error: errorTextOf(e) });
+      if (controller.isOpen) showInfoFeedback(LOCAL_STORE_UNAVAILABLE_TEXT, { sourceKey: 'messages.chat.page' });
+    },
     requeueOutbox: (id) => container.read(outboxEngineProvider).resend(id),
     loadedMessages: () => controller.messages(),
     fetchNewestPage: (limit) =>
