@@ -252,15 +252,16 @@ describe('jumps and highlights', () => {
 });
 
 describe('refresh', () => {
-  it('reloads as many messages as the window holds once it holds more than 20', async () => {
-    const shown = Array.from({ length: 25 }, (_, i) => msg(i + 1));
-    const r = room({ shown });
+  it.each([
+    ['20 while it holds fewer', 5, 20],
+    ['as many as the window holds once it holds more than 20', 25, 25],
+  ])('reads the newest window again: %s', async (_l, held, limit) => {
+    const r = room({ shown: Array.from({ length: held }, (_, i) => msg(i + 1)) });
     r.c.start();
     r.f.flush();
-    await r.c.reloadVisibleWindow();
     r.setTimeline({ firstLoadDone: true });
-    await r.c.reloadVisibleWindow();
-    expect(r.limits).toEqual([20, 25]);
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.limits).toEqual([limit]);
   });
 
   it('reloads the conversation list after an action, and leaves it to the bus for a live event', async () => {

@@ -79,7 +79,6 @@ export class ChatRoomController {
   readonly scroll: ChatScrollState;
   #jumpPort: JumpPort | null = null;
   #highlightTimer: ReturnType<typeof setTimeout> | null = null;
-  #reloading: Promise<void> | null = null;
   readonly #refresh: RoomRefresh;
   #initialTargetHandled = false;
   #lastNewestRowKey: string | null = null;
@@ -244,21 +243,14 @@ export class ChatRoomController {
     return this.deps.timeline.loadOlderMessages();
   }
 
-  /** Re-reads the newest window (as large as the window when it holds more than 20). */
-  reloadVisibleWindow(): Promise<void> {
+  /**
+   * Re-reads the newest window (as large as the window when it holds more than 20). Only the room's
+   * one read calls it, one at a time; a failure leaves the window as it is.
+   */
+  async #readWindow(): Promise<void> {
     const t = this.#snapshot.timeline;
-    if (this.#reloading || t.loadingOlder || this.scroll.manualHold) return this.#reloading ?? Promise.resolve();
-    const limit = this.timelineActive && t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
-    this.#reloading = (async () => {
-      try {
-        await this.deps.fetchHistoryPage(limit, null);
-      } catch {
-        // a reload that fails leaves the window as it is
-      } finally {
-        this.#reloading = null;
-      }
-    })();
-    return this.#reloading;
+    const limit = t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
+    await this.deps.fetchHistoryPage(limit, null).catch(() => undefined);
   }
 
   /** Marks the conversation read now (a live message arrived while it is open). */
@@ -293,7 +285,7 @@ export class ChatRoomController {
     const pinned = d.invalidatePinned().catch(() => undefined);
     const t = this.#snapshot.timeline;
     if (checkGap) await d.syncOnOpen();
-    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.reloadVisibleWindow();
+    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.#readWindow();
     else await d.invalidateLatest().catch(() => undefined);
     await pinned;
   }
