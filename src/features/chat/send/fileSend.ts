@@ -11,16 +11,17 @@ import type { ReplyDraft } from '../drafts/models';
 import { sha1HexOfFile } from '@/core/mail/upload/checksum';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { guessUploadMimeType, pickedFileName } from '@/core/mail/upload/typing';
-import { AttachmentUploader, type AttachmentUploadApi } from '@/core/mail/upload/uploader';
+import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { uploadFailureText } from './failures';
-import type { RoomSendFlow, SendTextApi } from './sendFlow';
+import type { RoomSendFlow } from './sendFlow';
+import type { FileSendApi } from './roomServices';
 
 export const FILE_UNSUPPORTED_TEXT = '当前设备暂不支持发送文件';
 export const FILE_PICK_FAILED_TEXT = '选择文件失败';
 export const FILE_READ_FAILED_TEXT = '文件读取失败';
 const FILE_SOURCE = 'messages.chat.apps_grid.file';
 
-export type FileSendApi = SendTextApi & AttachmentUploadApi;
+export type { FileSendApi } from './roomServices';
 
 /** The page's serial queue of send jobs: a job starts when the one before has finished. */
 export class MediaJobQueue {
