@@ -101,7 +101,7 @@ export class RoomComposer {
 
   constructor(private readonly deps: RoomComposerDeps) {
     const { channelId, services } = deps;
-    const { mail, view, media } = services;
+    const { mail, view } = services;
     this.services = services;
     this.model = deps.model ?? new ComposerTextModel();
     this.flow = new RoomSendFlow({
@@ -129,45 +129,10 @@ export class RoomComposer {
       clearReply: () => this.model.setReply(null),
       closePanels: () => this.input.closePanels(),
     };
-    const sent = { trackBehavior: view.trackBehavior, showInfo: view.showInfo, newId: deps.newId, now: deps.now };
-    this.fileSend = new RoomFileSend({
-      ...reply,
-      ...sent,
-      flow: this.flow,
-      api: mail.api,
-      logins: mail.logins,
-      picker: media.filePicker,
-      files: media.files,
-      cache: media.cache,
-      jobs: this.jobs,
-      channelId,
-      isMounted: view.isOpen,
-    });
-    this.mediaRetry = new RoomMediaRetry({
-      ...sent,
-      flow: this.flow,
-      api: mail.api,
-      logins: mail.logins,
-      files: media.files,
-      cache: media.cache,
-      jobs: this.jobs,
-      channelId,
-      isMounted: view.isOpen,
-      requeueOutbox: services.outbox.requeue,
-      kickOutbox: services.outbox.kick,
-    });
+    this.fileSend = new RoomFileSend({ flow: this.flow, services, composer: reply, jobs: this.jobs, channelId, newId: deps.newId, now: deps.now });
+    this.mediaRetry = new RoomMediaRetry({ flow: this.flow, services, jobs: this.jobs, channelId, now: deps.now });
     this.mediaSend = deps.media
-      ? new RoomMediaSend({
-          ...deps.media,
-          ...reply,
-          ...sent,
-          flow: this.flow,
-          jobs: this.jobs,
-          insertOutbox: services.outbox.insertMedia,
-          kickOutbox: services.outbox.kick,
-          direct: { api: mail.api, logins: mail.logins, files: media.files, cache: media.cache, channelId, isMounted: view.isOpen },
-          log: deps.log,
-        })
+      ? new RoomMediaSend({ ...deps.media, flow: this.flow, services, composer: reply, channelId, jobs: this.jobs, newId: deps.newId, log: deps.log })
       : null;
     this.pickers = deps.pickerSources
       ? new ComposerPickers({
@@ -180,18 +145,16 @@ export class RoomComposer {
         })
       : null;
     this.voiceSend = new RoomVoiceSend({
-      ...sent,
-      reply: reply.reply,
-      clearReply: reply.clearReply,
       flow: this.flow,
+      services,
       api: () => {
         const api = mail.api();
         return api && 'uploadVoiceMessage' in api ? (api as FileSendApi & VoiceSendApi) : null;
       },
-      logins: mail.logins,
-      files: media.files,
+      composer: reply,
       channelId,
-      isMounted: view.isOpen,
+      newId: deps.newId,
+      now: deps.now,
     });
     this.voice = deps.voice
       ? new VoiceHold({

@@ -8,6 +8,7 @@ import type { AppFileSystem } from '@/platform/files';
 import type { FilePickerPlatform } from '@/platform/file-picker';
 import type { SendTextArgs } from '@/core/mail';
 import type { AttachmentUploadApi } from '@/core/mail/upload/uploader';
+import type { ReplyDraft } from '../drafts/models';
 
 export interface SendTextApi {
   sendText(args: SendTextArgs): Promise<number | null>;
@@ -80,6 +81,14 @@ export interface RoomMediaSources {
   filePicker(): FilePickerPlatform | null;
 }
 
+/** The composer's reply as a send takes it: the message answered, then the bar and panels closed. */
+export interface ComposerReply {
+  reply(): ReplyDraft | null;
+  clearReply(): void;
+  closePanels(): void;
+}
+
+/** Each member is a plain function: a part may hand one on by itself. */
 export interface RoomSendServices {
   readonly outbox: RoomOutbox;
   readonly timeline: RoomTimelineWrites;
