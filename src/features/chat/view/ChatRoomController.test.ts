@@ -159,6 +159,15 @@ describe('ChatRoomController lifecycle', () => {
     expect(r.log).toContain('sync');
   });
 
+  it('runs its first steps once when stopped and started again before the first frame (StrictMode)', () => {
+    const r = room();
+    r.c.start();
+    r.c.stop();
+    r.c.start();
+    r.f.flush();
+    expect(r.log.filter((x) => x === 'timeline.start' || x === 'sync' || x === 'open:11')).toEqual(['open:11', 'sync', 'timeline.start']);
+  });
+
   it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {
     const r = room();
     r.c.start();

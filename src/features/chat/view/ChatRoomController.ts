@@ -74,6 +74,8 @@ export class ChatRoomController {
   #snapshot: ChatRoomSnapshot;
   #open = false;
   #started = false;
+  /** How many times the room has started. */
+  #runs = 0;
   readonly #listeners = new Set<() => void>();
   readonly #stops: Array<() => void> = [];
   readonly scroll: ChatScrollState;
@@ -135,6 +137,7 @@ export class ChatRoomController {
     if (this.#open) return;
     this.#started = true;
     this.#open = true;
+    const run = ++this.#runs;
     this.#refresh.open();
     const d = this.deps;
     d.drafts?.open();
@@ -158,7 +161,8 @@ export class ChatRoomController {
     );
     const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
     frame(() => {
-      if (!this.#open) return;
+      // A room stopped and started again before this frame runs its first steps once, from its latest start.
+      if (!this.#open || run !== this.#runs) return;
       d.setOpenConversation(d.channelId);
       // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
       if (first.latest?.status !== 'loading') void d.invalidateLatest().catch(() => undefined);
