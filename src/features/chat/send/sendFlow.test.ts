@@ -375,6 +375,14 @@ describe('the composer text send', () => {
     expect(flow.guardState.dispatching).toBe(false);
   });
 
+  it('leaves no bubble of a sticker the store cannot take', async () => {
+    const s = setup();
+    const refused: unknown[] = [];
+    const flow = new RoomSendFlow(depsOf({ ...s.deps, writePending: () => Promise.reject(new Error('local_store_unavailable')), storeRefused: (e) => void refused.push(e) }));
+    await expect(flow.upsertOptimistic({ requestId: 'st', outboundAttachmentCount: 0, outboundText: 'x', text: 'x', replyTarget: null })).rejects.toThrow();
+    expect([flow.records, s.registries.activeSend.count(CHANNEL), refused.length]).toEqual([[], 0, 1]);
+  });
+
   it('journals a text as shown only once its bubble is drawn', async () => {
     const s = setup();
     const journal = new SendJournal(async () => new FakePreferences(), 'tab-1');

@@ -219,7 +219,15 @@ export class RoomSendFlow {
     };
     this.#setRecords(found ? this.#records.map((r) => (r === found ? record : r)) : [...this.#records, record]);
     this.#log(`optimistic.upsert request=${record.clientRequestId} found=${found !== null}`);
-    await this.#timeline.writePending(record.clientRequestId, record.createdAtMs, toLocalPendingPayload(record), 'sending');
+    try {
+      await this.#timeline.writePending(record.clientRequestId, record.createdAtMs, toLocalPendingPayload(record), 'sending');
+    } catch (e) {
+      // The store took nothing: no bubble stays behind, and the person hears why.
+      this.#log(`optimistic.pending.failed request=${record.clientRequestId} error=${String(e)}`);
+      this.discardOptimistic(record.clientRequestId, 'store_refused');
+      this.#view.storeUnavailable(e);
+      throw e;
+    }
     this.deps.registries.activeSend.put(this.deps.channelId, record.clientRequestId, record);
     this.armActiveSync();
     if (a.keepPosition) this.#view.updateJumpToBottom();
@@ -511,12 +519,9 @@ export class RoomSendFlow {
     this.#outbox.journal?.markShown(requestId);
     try {
       await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
-    } catch (e) {
+    } catch {
       // The store took nothing: the text stays in the field and no later start sends it.
-      this.#log(`text.pending.failed request=${requestId} error=${String(e)}`);
       this.#outbox.journal?.remove(requestId);
-      this.discardOptimistic(requestId, 'store_refused');
-      this.#view.storeUnavailable(e);
       return;
     }
     this.registerActiveText(requestId);
