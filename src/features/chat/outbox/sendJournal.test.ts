@@ -74,6 +74,13 @@ describe('the send journal', () => {
     expect(mine.entries().map((e) => e.requestId)).toEqual(['young']);
   });
 
+  it('sends none of an earlier version’s entries, which named no tab, and drops them', async () => {
+    prefs.setString('yarvo_chat_send_journal_v1', '[{"account":"me","channelId":4,"requestId":"old","payloadJson":"{}","bodyText":"旧版"}]');
+    const mine = await journalOf('tab-1');
+    expect(await storeJournalledTexts(mine, dao, 'me')).toEqual([]);
+    expect(prefs.getString('yarvo_chat_send_journal_v1')).toBeNull();
+  });
+
   it('keeps the entries not yet stored when the store fails', async () => {
     const mine = await journalOf('tab-1');
     const room = roomSendJournal(mine, () => 'me', 4);

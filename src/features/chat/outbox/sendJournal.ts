@@ -11,6 +11,8 @@ import { provider } from '@/core/providers';
 import type { OutboxDao } from './dao';
 
 export const SEND_JOURNAL_KEY = 'yarvo_chat_send_journal_v2';
+/** The journal of earlier versions, whose entries named no tab: none of them is sent, and it is dropped. */
+const UNOWNED_JOURNAL_KEY = 'yarvo_chat_send_journal_v1';
 
 /** An entry older than this belongs to a tab that is gone. */
 export const JOURNAL_ENTRY_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -58,7 +60,14 @@ export class SendJournal {
     private readonly now: () => number = Date.now,
   ) {
     this.ready = load().then(
-      (store) => void (this.#store = store),
+      (store) => {
+        this.#store = store;
+        try {
+          store.remove(UNOWNED_JOURNAL_KEY);
+        } catch {
+          // left as it is, it is never read
+        }
+      },
       () => undefined,
     );
   }

@@ -1,7 +1,8 @@
 /**
  * One open chat room, made once per open conversation: its state (`ChatRoomController`, which owns the
- * room's refresh), its composer and send flows, its message actions, and what it gives the bus while it
- * is open. The page builds it, starts it when shown and stops it when gone; it draws what the room holds.
+ * room's refresh), its send services (`createRoomSendServices`), its composer and send flows, its message
+ * actions, and what it gives the bus while it is open. The page builds it, starts it when shown and
+ * stops it when gone; it draws what the room holds.
  */
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
