@@ -74,7 +74,7 @@ describe('the app reaching a feature', () => {
     ],
     [
       'a relative import',
-      "import * as zone from '../../features/chat/view/timeZone';\nexport const z = zone;\n",
+      "import * as text from '../../features/chat/send/messageText';\nexport const t = text;\n",
     ],
     [
       'a type import',

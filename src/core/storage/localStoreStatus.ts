@@ -1,10 +1,11 @@
 /**
  * Whether the account's local database answers. Sending writes it first, so the chat room warns while
- * it does not; the start-up check and the banner's retry set the status.
+ * it does not; the start-up check, the banner's retry and the store's hand-over from another page set
+ * the status.
  */
 import { containerOf, invalidate, Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import type { AppDatabase } from './db/appDatabase';
-import { appDatabaseProvider } from './db/providers';
+import { appDatabaseProvider, databaseHostProvider } from './db/providers';
 
 export interface LocalStoreStatus {
   readonly available: boolean;
@@ -45,6 +46,11 @@ export const errorTextOf = (e: unknown): string => (e instanceof Error ? e.messa
 export class LocalStoreStatusNotifier extends Notifier<LocalStoreStatus> {
   constructor(ref: BuildRef) {
     super(ref, { available: true, error: null });
+    // The page that held the store has closed: it is opened again by itself, and the banner goes.
+    const off = ref.read(databaseHostProvider).onStoreAvailable?.(() => {
+      if (!this.state.available) void this.retry();
+    });
+    if (off) ref.onDispose(off);
   }
 
   publish(status: LocalStoreStatus): void {

@@ -1,7 +1,7 @@
 import { Suspense, type ComponentProps } from 'react';
 import { KnowledgeHomeRoutePage } from '@/features/knowledge';
 import { loadedPage } from '@/core/ui/loadedComponent';
-import { CenteredLoading } from './preview/parts';
+import { CenteredLoading } from './preview/loading';
 
 // The documents pages load with their own chunk when first opened.
 const LazyHome = loadedPage(async () => (await import('./DocumentsHomePage')).DocumentsHomePage);

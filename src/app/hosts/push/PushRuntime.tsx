@@ -12,13 +12,13 @@ import { conversationListReloadTickProvider, sessionStateProvider } from '@/core
 import { busGapSignalProvider, foregroundDeliveryInboxProvider, realtimeBusProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
-import { invalidate, setState, type Container } from '@/core/providers';
+import { setState, type Container } from '@/core/providers';
 import { incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
+import { pushedConversationRefresh } from './conversationRefresh';
 import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
-import { latestMessagesProvider, pinnedMessagesProvider } from '@/features/chat';
 import {
   funnelEmitter,
   InAppBannerView,
@@ -197,13 +197,7 @@ export function PushRuntime() {
         registrationStore: new PushRegistrationStore(secure),
         emit: funnelEmitter(container.read(observabilityHubProvider)),
         publishLatestPush: (m) => setState(container, latestPushProvider, m),
-        refreshConversation: (channelId, open) => {
-          setState(container, conversationListReloadTickProvider, (n) => n + 1);
-          if (open) {
-            invalidate(container, latestMessagesProvider(channelId));
-            invalidate(container, pinnedMessagesProvider(channelId));
-          }
-        },
+        refreshConversation: pushedConversationRefresh(container),
         calendarPushData: (data) => handleCalendarPushData(container, data),
         callActions: notificationCallActions(container),
         log: pushDebugLog,

@@ -4,7 +4,7 @@
  * in-process over in-memory databases.
  */
 import type { EngineReply, SqlStatement, StatementResult } from './engine';
-import type { OpenReply, WorkerRequest, WorkerResponse } from './protocol';
+import type { OpenReply, WorkerNotice, WorkerRequest, WorkerResponse } from './protocol';
 
 export interface QueryExecutor {
   exec(statement: SqlStatement): Promise<EngineReply<StatementResult>>;
@@ -23,6 +23,11 @@ export interface DatabaseHost {
    * its pages are gone from the device, not only unlisted.
    */
   remove(path: string): Promise<void>;
+  /**
+   * Hears when the store's files, held by another page of the origin, have become this page's; returns
+   * the removal. A host whose store no other page shares never calls it.
+   */
+  onStoreAvailable?(listener: () => void): () => void;
 }
 
 type Pending = { resolve: (r: WorkerResponse & { ok: true }) => void; reject: (e: Error) => void };
@@ -35,6 +40,7 @@ export class WorkerDatabaseHost implements DatabaseHost {
   readonly #pending = new Map<number, Pending>();
   /** A file opened before anyone asked for it, until the first `open` takes it over or replaces it. */
   #early: { readonly path: string; readonly reply: Promise<OpenReply> } | null = null;
+  readonly #storeListeners = new Set<() => void>();
 
   constructor(createWorker: () => Worker) {
     this.#createWorker = createWorker;
@@ -43,7 +49,11 @@ export class WorkerDatabaseHost implements DatabaseHost {
   #ensureWorker(): Worker {
     if (this.#worker) return this.#worker;
     const worker = this.#createWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerNotice>) => {
+      if ('notice' in event.data) {
+        for (const l of [...this.#storeListeners]) l();
+        return;
+      }
       const reply = event.data;
       const p = this.#pending.get(reply.id);
       if (!p) return;
@@ -58,6 +68,11 @@ export class WorkerDatabaseHost implements DatabaseHost {
     };
     this.#worker = worker;
     return worker;
+  }
+
+  onStoreAvailable(listener: () => void): () => void {
+    this.#storeListeners.add(listener);
+    return () => void this.#storeListeners.delete(listener);
   }
 
   /** Starts the worker, and with it the engine and the file pool, before the first database opens. */

@@ -34,5 +34,13 @@ export interface OpenReply {
   readonly journalMode: string;
 }
 
+/**
+ * What the worker says unasked: the store's files, held by another page of this origin until now,
+ * are this page's (that page has closed).
+ */
+export interface WorkerNotice {
+  readonly notice: 'store_available';
+}
+
 /** What the worker answers while another page of this origin holds the store's files. */
 export const LOCAL_STORE_HELD = 'local_store_unavailable';

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadSqlite } from './memoryHost';
 import type { SqliteEngine } from './engine';
-import type { OpenReply, WorkerRequest } from './protocol';
+import { LOCAL_STORE_HELD, type OpenReply, type WorkerRequest, type WorkerResponse } from './protocol';
 import {
   CHECKPOINT_IDLE_MS,
   IdleTask,
+  POOL_INSTALL_WAITS_MS,
   serveDatabaseWorker,
+  STORE_LOCK,
   warmEngine,
   type WorkerScope,
 } from './workerServe';
@@ -45,42 +47,49 @@ describe('a task run once the worker has been idle', () => {
   });
 });
 
+/** A worker over the real engine whose file pool keeps its databases in memory. */
+async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unknown> } = {}) {
+  const sqlite3 = await loadSqlite();
+  const pool = {
+    reserveMinimumCapacity: async () => 12,
+    // The engine's in-memory file system, where a database keeps a write-ahead log as on the device.
+    OpfsSAHPoolDb: function (this: unknown, path: string) {
+      return new sqlite3.oo1.DB(path, 'c');
+    },
+  };
+  const engine = Object.create(sqlite3, {
+    installOpfsSAHPoolVfs: { value: vi.fn(o.install ?? (async () => pool)) },
+  }) as typeof sqlite3;
+  const waits: number[] = [];
+  const exec = vi.spyOn(sqlite3.oo1.DB.prototype, 'exec');
+  const scope: WorkerScope = { onmessage: null, postMessage: vi.fn() };
+  // [busy, frames in the log, frames copied] of the database's write-ahead log.
+  const log = (e: SqliteEngine) => e.raw.selectArray('PRAGMA wal_checkpoint(PASSIVE)');
+  serveDatabaseWorker(
+    scope,
+    { log },
+    { engine: Promise.resolve(engine), locks: o.locks ?? null, wait: async (ms) => void waits.push(ms) },
+  );
+  const warmed = () => exec.mock.calls.some((c) => String(c[0]).startsWith('CREATE TABLE t '));
+  let nextId = 1;
+  const ask = async (req: DistributiveOmit<WorkerRequest, 'id'>) => {
+    const id = nextId++;
+    scope.onmessage!({ data: { ...req, id } } as MessageEvent<WorkerRequest>);
+    // The worker answers after promise steps only; waiting on timers would move the faked clock.
+    const replyOf = () => vi.mocked(scope.postMessage).mock.calls.map((c) => c[0]).find((m) => 'id' in m && m.id === id) as WorkerResponse | undefined;
+    for (let i = 0; i < 10_000 && !replyOf(); i++) await Promise.resolve();
+    const reply = replyOf();
+    if (!reply) throw new Error(`no answer to ${req.op}`);
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.value;
+  };
+  const installs = () => vi.mocked(engine.installOpfsSAHPoolVfs).mock.calls.length;
+  const notices = () => vi.mocked(scope.postMessage).mock.calls.filter((c) => 'notice' in c[0]).length;
+  return { scope, warmed, ask, installs, notices, waits };
+}
+
 describe('the database worker starting', () => {
   afterEach(() => vi.restoreAllMocks());
-
-  /** A worker over the real engine whose file pool keeps its databases in memory. */
-  async function startWorker() {
-    const sqlite3 = await loadSqlite();
-    const pool = {
-      reserveMinimumCapacity: async () => 12,
-      // The engine's in-memory file system, where a database keeps a write-ahead log as on the device.
-      OpfsSAHPoolDb: function (this: unknown, path: string) {
-        return new sqlite3.oo1.DB(path, 'c');
-      },
-    };
-    const engine = Object.create(sqlite3, {
-      installOpfsSAHPoolVfs: { value: vi.fn(async () => pool) },
-    }) as typeof sqlite3;
-    const exec = vi.spyOn(sqlite3.oo1.DB.prototype, 'exec');
-    const scope: WorkerScope = { onmessage: null, postMessage: vi.fn() };
-    // [busy, frames in the log, frames copied] of the database's write-ahead log.
-    const log = (e: SqliteEngine) => e.raw.selectArray('PRAGMA wal_checkpoint(PASSIVE)');
-    serveDatabaseWorker(scope, { log }, { engine: Promise.resolve(engine) });
-    const warmed = () => exec.mock.calls.some((c) => String(c[0]).startsWith('CREATE TABLE t '));
-    let nextId = 1;
-    const ask = async (req: DistributiveOmit<WorkerRequest, 'id'>) => {
-      const id = nextId++;
-      scope.onmessage!({ data: { ...req, id } } as MessageEvent<WorkerRequest>);
-      // The worker answers after promise steps only; waiting on timers would move the faked clock.
-      const replyOf = () => vi.mocked(scope.postMessage).mock.calls.find((c) => c[0].id === id)?.[0];
-      for (let i = 0; i < 10_000 && !replyOf(); i++) await Promise.resolve();
-      const reply = replyOf();
-      if (!reply) throw new Error(`no answer to ${req.op}`);
-      if (!reply.ok) throw new Error(reply.error);
-      return reply.value;
-    };
-    return { scope, warmed, ask };
-  }
 
   it('warms the engine while nobody waits on it, and leaves it to an open already waiting', async () => {
     const idle = await startWorker();
@@ -123,5 +132,79 @@ describe('the database worker starting', () => {
     }
   });
 });
+
+describe('the database worker of a second page of the origin', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('answers held at once without touching the files while another page holds the store, then takes it when that page closes', async () => {
+    const locks = new FakeLocks();
+    const firstPage = locks.hold(STORE_LOCK);
+    const { ask, installs, notices } = await startWorker({ locks });
+    const path = `/second-${Date.now()}.db`;
+    await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
+    await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
+    expect([installs(), notices()]).toEqual([0, 0]);
+
+    firstPage.release();
+    await vi.waitFor(() => expect(notices()).toBe(1));
+    expect(installs()).toBe(1);
+    expect(locks.holders).toEqual([STORE_LOCK]);
+    expect(await ask({ op: 'open', path })).toMatchObject({ handle: 1 });
+  });
+
+  it('tries a refused install a bounded number of times, and again at a later open', async () => {
+    const { ask, installs, waits } = await startWorker({
+      locks: new FakeLocks(),
+      install: () => Promise.reject(new Error('NoModificationAllowedError')),
+    });
+    const path = `/refused-${Date.now()}.db`;
+    await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
+    expect(installs()).toBe(POOL_INSTALL_WAITS_MS.length + 1);
+    expect(waits).toEqual(POOL_INSTALL_WAITS_MS);
+    await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
+    expect(installs()).toBe(2 * (POOL_INSTALL_WAITS_MS.length + 1));
+  });
+});
+
+/** Web Locks of one origin: a lock has one holder at a time; the others queue in order. */
+class FakeLocks {
+  readonly #held = new Set<string>();
+  readonly #queue: Array<{ name: string; grant: () => void }> = [];
+
+  get holders(): string[] {
+    return [...this.#held];
+  }
+
+  /** Another page takes the lock; `release` is that page closing. */
+  hold(name: string): { release(): void } {
+    this.#held.add(name);
+    return { release: () => this.#release(name) };
+  }
+
+  #release(name: string): void {
+    this.#held.delete(name);
+    const i = this.#queue.findIndex((q) => q.name === name);
+    if (i >= 0) this.#queue.splice(i, 1)[0]!.grant();
+  }
+
+  request(
+    name: string,
+    a: LockOptions | ((lock: Lock | null) => unknown),
+    b?: (lock: Lock | null) => unknown,
+  ): Promise<unknown> {
+    const options = typeof a === 'function' ? {} : a;
+    const callback = (typeof a === 'function' ? a : b)!;
+    const lock = { name, mode: 'exclusive' } as Lock;
+    const run = () => {
+      this.#held.add(name);
+      const done = Promise.resolve(callback(lock));
+      void done.then(() => this.#release(name));
+      return done;
+    };
+    if (!this.#held.has(name)) return run();
+    if (options.ifAvailable) return Promise.resolve(callback(null));
+    return new Promise((resolve) => this.#queue.push({ name, grant: () => void run().then(resolve) }));
+  }
+}
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

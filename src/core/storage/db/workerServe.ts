@@ -5,7 +5,13 @@
  */
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
-import { LOCAL_STORE_HELD, type OpenReply, type WorkerRequest, type WorkerResponse } from './protocol';
+import {
+  LOCAL_STORE_HELD,
+  type OpenReply,
+  type WorkerNotice,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 
 /** Extra named operations on an open database (test harnesses use this). */
 export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sqlite3Static) => unknown;
@@ -41,7 +47,43 @@ export class IdleTask {
 
 export interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse | WorkerNotice): void;
+}
+
+/**
+ * The Web Lock the worker of the page holding the store's files keeps for as long as it lives. A
+ * worker of another page queues for it and installs the file pool only once it has it, so it never
+ * tries the files that page holds; the browser lets go of the lock when that page closes.
+ */
+export const STORE_LOCK = 'yarvo-sahpool-store';
+
+/** The waits between tries of the file pool's install once the lock is held (the page before may still be letting go). */
+export const POOL_INSTALL_WAITS_MS: readonly number[] = [100, 250, 500, 1000];
+
+type StoreLocks = Pick<LockManager, 'request'>;
+
+/**
+ * Asks for the store's lock: true when this worker holds it now; false while another page holds it,
+ * and then `onGranted` runs once that page has let go. A lock held is kept for the worker's life.
+ */
+export function claimStoreLock(locks: StoreLocks, onGranted: () => void): Promise<boolean> {
+  const keep = () => new Promise<void>(() => undefined);
+  return new Promise((resolve, reject) => {
+    locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          resolve(true);
+          return keep();
+        }
+        resolve(false);
+        void locks.request(STORE_LOCK, () => {
+          onGranted();
+          return keep();
+        });
+        return undefined;
+      })
+      .catch(reject);
+  });
 }
 
 export interface ServeOptions {
@@ -52,6 +94,9 @@ export interface ServeOptions {
   readonly wasm?: Promise<WebAssembly.Module>;
   /** The engine itself, loaded already (tests give one whose file pool is a fake). */
   readonly engine?: Promise<Sqlite3Static>;
+  /** The origin's Web Locks; without them the pool is installed at once. */
+  readonly locks?: StoreLocks | null;
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 type InstantiateWasm = (
@@ -102,21 +147,55 @@ export function serveDatabaseWorker(
   options: ServeOptions = {},
 ): void {
   const moduleReady = options.engine ?? loadEngine(options.wasm);
-  // A pool held by another tab fails to install; the next open tries again, so a retry after that tab
-  // has closed finds the store.
+  const locks = options.locks === undefined ? (globalThis.navigator?.locks ?? null) : options.locks;
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  // Until the lock is this worker's, every request is answered at once as held: the library would
+  // log its errors for each install tried on files another page holds.
+  let holdsStore = locks === null;
+  let refused = false;
   let poolReady: Promise<SAHPoolUtil> | null = null;
-  const ready = async () => {
-    const sqlite3 = await moduleReady;
+  const install = async (sqlite3: Sqlite3Static): Promise<SAHPoolUtil> => {
     // The library keeps a failed install unless told to try again (an option its types do not list).
     const options = { name: 'yarvo-sahpool', directory: '/.yarvo-sahpool', forceReinitIfPreviouslyFailed: true };
-    poolReady ??= sqlite3
-      .installOpfsSAHPoolVfs(options)
-      .catch(() => {
-        poolReady = null;
-        // Another tab of this origin holds the pool's access handles.
-        throw new Error(LOCAL_STORE_HELD);
-      });
-    return { sqlite3, pool: await poolReady };
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await sqlite3.installOpfsSAHPoolVfs(options);
+      } catch {
+        if (attempt >= POOL_INSTALL_WAITS_MS.length) throw new Error(LOCAL_STORE_HELD);
+        await wait(POOL_INSTALL_WAITS_MS[attempt]!);
+      }
+    }
+  };
+  const pool = (sqlite3: Sqlite3Static) => {
+    // A round of tries that failed is not kept: a later open (the banner's "重试") tries again.
+    poolReady ??= install(sqlite3).catch((e: unknown) => {
+      poolReady = null;
+      throw e;
+    });
+    return poolReady;
+  };
+  const claimed = locks
+    ? claimStoreLock(locks, () => {
+        holdsStore = true;
+        void moduleReady
+          .then(pool)
+          .then(() => {
+            if (refused) scope.postMessage({ notice: 'store_available' });
+          })
+          .catch(() => undefined);
+      }).then(
+        (held) => void (holdsStore ||= held),
+        () => void (holdsStore = true),
+      )
+    : Promise.resolve();
+  const ready = async () => {
+    const sqlite3 = await moduleReady;
+    await claimed;
+    if (!holdsStore) {
+      refused = true;
+      throw new Error(LOCAL_STORE_HELD);
+    }
+    return { sqlite3, pool: await pool(sqlite3) };
   };
   let asked = false;
   // The engine and the pool are made ready as the worker starts; a failed install is tried again by
@@ -125,8 +204,10 @@ export function serveDatabaseWorker(
   // database's first statements need not compile them. Run any earlier, that warm-up held the pool's
   // install back (its file handles come one after another); run ahead of a waiting open, it only
   // delays the open, whose own statements compile the same code.
-  void ready()
-    .then(({ sqlite3 }) => {
+  void moduleReady
+    .then(async (sqlite3) => {
+      await claimed;
+      if (holdsStore) await pool(sqlite3);
       if (!asked) warmEngine(sqlite3);
     })
     .catch(() => undefined);

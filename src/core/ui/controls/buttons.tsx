@@ -1,5 +1,6 @@
 import { Button } from 'antd-mobile';
 import type { CSSProperties, ReactNode } from 'react';
+export { Spinner } from './spinner';
 
 /** The theme's filled button: fully rounded, at least 52 high, as wide as allowed. */
 export function FilledButton({
@@ -97,14 +98,3 @@ export function TextButton({
   );
 }
 
-/** A round progress indicator. */
-export function Spinner({ size = 20, stroke = 2 }: { size?: number; stroke?: number }) {
-  // A span (shown as a block) so that it may stand inside text, e.g. an image loading within a paragraph.
-  return (
-    <span
-      role="progressbar"
-      className="yv-spinner"
-      style={{ width: size, height: size, borderWidth: stroke }}
-    />
-  );
-}

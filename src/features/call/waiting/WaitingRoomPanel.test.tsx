@@ -82,10 +82,10 @@ describe('the waiting-room panel', () => {
     expect(within(panel).getByTestId('page_contact_eye').getAttribute('title')).toBe('显示本页联系信息');
   });
 
-  it('without a privacy controller the phone is masked locally and no eye shows', async () => {
+  it('without a privacy controller the phone shows as the tenant masked it, not masked again, and no eye shows', async () => {
     const { panel } = await renderPanel((t) => [waitingGuest(t, 9001, '王访客', '13800138000')], false);
     expect(within(panel).queryByTestId('page_contact_eye')).toBeNull();
-    expect(within(rowOf('王访客')).getByTestId('contact_value_text').textContent).toMatch(/^\*{3,}\d{0,4}$/);
+    expect(within(rowOf('王访客')).getByTestId('contact_value_text').textContent).toBe('138****8000');
   });
 
   it('one guest: no all-buttons and each row decides for its guest; two guests: both all-buttons', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { createSendRegistries } from '../send/registries';
+import { testRoomServices } from '../testing/roomServices';
 import { RoomComposer } from './roomComposer';
 
 function room() {
@@ -12,20 +13,10 @@ function room() {
   const composer = new RoomComposer({
     channelId: 12,
     registries: createSendRegistries(),
-    isOpen: () => true,
-    api: () => null,
-    logins: async () => ['zhangsan'],
-    writePending: async () => undefined,
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => undefined,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
+    services: testRoomServices({
+      trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
+      showInfo: (m) => void toasts.push(m),
+    }),
     sendTyping: async (f) => void typing.push(f),
     keyboard: new FakeKeyboard(),
     cachedKeyboardHeight: () => 280,

@@ -3,14 +3,14 @@
  * reacts to every text change (retained request, typing notice, token clean-up, picker triggers) and
  * turns the composer's callbacks into chat room operations.
  */
-import type { MediaCache } from '@/core/storage/media';
-import { appFileSystem, type AppFileSystem } from '@/platform/files';
-import type { FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
-import { MediaJobQueue, RoomFileSend, type FileSendApi } from '../send/fileSend';
+import { MediaJobQueue, RoomFileSend } from '../send/fileSend';
+import type { FileSendApi } from '../send/roomServices';
 import { RoomMediaRetry } from '../send/mediaRetry';
 import { RoomMediaSend, type RoomMediaSendDeps } from '../send/mediaSend';
-import { RoomSendFlow, type RoomSendDeps } from '../send/sendFlow';
+import { RoomSendFlow, type Timers } from '../send/sendFlow';
+import type { SendRegistries } from '../send/registries';
+import type { RoomSendServices } from '../send/roomServices';
 import { cannedTriggerRange, ComposerTyping } from '../send/typing';
 import { ComposerInputState, type ComposerInputDeps } from './inputState';
 import type { ChatInputMode } from './rules';
@@ -49,27 +49,21 @@ function liveMediaOf(records: readonly OptimisticMessageRecord[]): Map<string, r
   return out;
 }
 
-export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onChange' | 'isMounted' | 'api'> {
-  readonly api: () => FileSendApi | null;
-  /** The device's file picker (null where there is none), the app's files and the media cache. */
-  readonly filePicker?: () => FilePickerPlatform | null;
-  readonly files?: AppFileSystem;
-  readonly mediaCache?: () => MediaCache | null;
-  /** Puts a failed outbox row back in the queue (its bubble's "重发"); false when it was not failed. */
-  readonly requeueOutbox?: (requestId: string) => Promise<boolean>;
+export interface RoomComposerDeps {
+  readonly channelId: number;
+  readonly registries: SendRegistries;
+  /** The room's outbox, timeline, mail API, view and media sources, made once per room. */
+  readonly services: RoomSendServices;
+  readonly model?: ComposerTextModel;
   /** The gallery and capture sends; absent while the page has no media-send picker. */
   readonly sendGalleryMedia?: (source: string) => void;
   readonly captureMedia?: () => void;
   /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
-  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'insertOutbox' | 'videoMetricsOf' | 'chooseCaptureKind'>;
+  readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'videoMetricsOf' | 'chooseCaptureKind'>;
   readonly openMentionPicker?: () => void;
-  readonly model?: ComposerTextModel;
-  readonly isOpen: () => boolean;
   readonly sendTyping: (isTyping: boolean) => Promise<void>;
   readonly keyboard: ComposerInputDeps['keyboard'];
   readonly cachedKeyboardHeight: () => number;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
   /** The preset reply picker for the "::" range; absent while that picker is not built. */
   readonly openCannedResponsePicker?: (start: number, end: number) => void;
   /** The sources of the "@", "#" and "::" pickers; without them only the preset reply dep above runs. */
@@ -78,10 +72,16 @@ export interface RoomComposerDeps extends Omit<RoomSendDeps, 'composer' | 'onCha
   readonly voice?: Pick<VoiceHoldDeps, 'capture' | 'ensurePermission' | 'showUnsupported' | 'haptics' | 'transcription'>;
   readonly onDraftEdit?: () => void;
   readonly recordRecentSticker?: (id: string) => void;
+  readonly now?: () => number;
+  readonly newId?: () => string;
+  readonly timers?: Timers;
+  readonly log?: (line: string) => void;
 }
 
 export class RoomComposer {
   readonly model: ComposerTextModel;
+  /** The room's send services (its outbox, timeline, mail API, view and media sources). */
+  readonly services: RoomSendServices;
   readonly flow: RoomSendFlow;
   readonly typing: ComposerTyping;
   readonly input: ComposerInputState;
@@ -100,9 +100,22 @@ export class RoomComposer {
   #cannedPickerBusy = false;
 
   constructor(private readonly deps: RoomComposerDeps) {
+    const { channelId, services } = deps;
+    const { mail, view } = services;
+    this.services = services;
     this.model = deps.model ?? new ComposerTextModel();
-    this.flow = new RoomSendFlow({ ...deps, composer: this.model, isMounted: deps.isOpen, onChange: () => this.#refresh() });
-    this.typing = new ComposerTyping(deps.sendTyping, deps.isOpen);
+    this.flow = new RoomSendFlow({
+      channelId,
+      composer: this.model,
+      registries: deps.registries,
+      services,
+      onChange: () => this.#refresh(),
+      now: deps.now,
+      newId: deps.newId,
+      timers: deps.timers,
+      log: deps.log,
+    });
+    this.typing = new ComposerTyping(deps.sendTyping, view.isOpen);
     this.input = new ComposerInputState({
       keyboard: deps.keyboard,
       cachedKeyboardHeight: deps.cachedKeyboardHeight,
@@ -111,95 +124,44 @@ export class RoomComposer {
       focusField: () => this.#field?.focus(),
       blurField: () => this.#field?.blur(),
     });
-    this.fileSend = new RoomFileSend({
-      flow: this.flow,
-      api: deps.api,
-      logins: deps.logins,
-      picker: deps.filePicker ?? (() => null),
-      files: deps.files ?? appFileSystem(),
-      cache: deps.mediaCache ?? (() => null),
-      jobs: this.jobs,
-      channelId: deps.channelId,
-      isMounted: deps.isOpen,
+    const reply = {
       reply: () => this.model.state.reply,
       clearReply: () => this.model.setReply(null),
       closePanels: () => this.input.closePanels(),
-      trackBehavior: deps.trackBehavior,
-      showInfo: deps.showInfo,
-      newId: deps.newId,
-      now: deps.now,
-    });
-    this.mediaRetry = new RoomMediaRetry({
-      flow: this.flow,
-      api: deps.api,
-      logins: deps.logins,
-      files: deps.files ?? appFileSystem(),
-      cache: deps.mediaCache ?? (() => null),
-      jobs: this.jobs,
-      channelId: deps.channelId,
-      isMounted: deps.isOpen,
-      requeueOutbox: deps.requeueOutbox ?? (async () => false),
-      kickOutbox: deps.kickOutbox,
-      trackBehavior: deps.trackBehavior,
-      showInfo: deps.showInfo,
-      now: deps.now,
-    });
+    };
+    this.fileSend = new RoomFileSend({ flow: this.flow, services, composer: reply, jobs: this.jobs, channelId, newId: deps.newId, now: deps.now });
+    this.mediaRetry = new RoomMediaRetry({ flow: this.flow, services, jobs: this.jobs, channelId, now: deps.now });
     this.mediaSend = deps.media
-      ? new RoomMediaSend({
-          ...deps.media,
-          flow: this.flow,
-          jobs: this.jobs,
-          kickOutbox: deps.kickOutbox,
-          direct: {
-            api: deps.api,
-            logins: deps.logins,
-            files: deps.files ?? appFileSystem(),
-            cache: deps.mediaCache ?? (() => null),
-            channelId: deps.channelId,
-            isMounted: deps.isOpen,
-          },
-          reply: () => this.model.state.reply,
-          clearReply: () => this.model.setReply(null),
-          closePanels: () => this.input.closePanels(),
-          showInfo: deps.showInfo,
-          trackBehavior: deps.trackBehavior,
-          newId: deps.newId,
-          log: deps.log,
-        })
+      ? new RoomMediaSend({ ...deps.media, flow: this.flow, services, composer: reply, channelId, jobs: this.jobs, newId: deps.newId, log: deps.log })
       : null;
     this.pickers = deps.pickerSources
       ? new ComposerPickers({
           ...deps.pickerSources,
           model: this.model,
-          isOpen: deps.isOpen,
+          isOpen: view.isOpen,
           focusInput: () => this.input.focusInput(),
-          trackBehavior: deps.trackBehavior,
-          showInfo: deps.showInfo,
+          trackBehavior: view.trackBehavior,
+          showInfo: view.showInfo,
         })
       : null;
     this.voiceSend = new RoomVoiceSend({
       flow: this.flow,
+      services,
       api: () => {
-        const api = deps.api();
+        const api = mail.api();
         return api && 'uploadVoiceMessage' in api ? (api as FileSendApi & VoiceSendApi) : null;
       },
-      logins: deps.logins,
-      files: deps.files ?? appFileSystem(),
-      channelId: deps.channelId,
-      isMounted: deps.isOpen,
-      reply: () => this.model.state.reply,
-      clearReply: () => this.model.setReply(null),
-      trackBehavior: deps.trackBehavior,
-      showInfo: deps.showInfo,
+      composer: reply,
+      channelId,
       newId: deps.newId,
       now: deps.now,
     });
     this.voice = deps.voice
       ? new VoiceHold({
           ...deps.voice,
-          isOpen: deps.isOpen,
-          hasApi: () => deps.api() !== null,
-          showInfo: deps.showInfo,
+          isOpen: view.isOpen,
+          hasApi: () => mail.api() !== null,
+          showInfo: view.showInfo,
           sendVoice: (result, source, transcript) => this.voiceSend.sendVoice(result, source, transcript),
           sendTranscript: (text) => this.voiceSend.sendTranscript(text),
         })
@@ -292,9 +254,9 @@ export class RoomComposer {
           // the recent list never stops a send
         }
       }
-      const api = this.deps.api();
+      const api = this.deps.services.mail.api();
       if (!api) return;
-      const candidates = await this.deps.logins();
+      const candidates = await this.deps.services.mail.logins();
       if (candidates.length === 0) return;
       const reply: ReplyDraft | null = this.model.state.reply;
       const text = stickerToken(sticker);
@@ -349,31 +311,31 @@ export class RoomComposer {
     const key = trimmed === '@' ? 'mention' : trimmed;
     const action = this.#quickActionOf(trimmed);
     if (action) {
-      this.deps.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: true });
+      this.deps.services.view.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: true });
       action();
       return;
     }
-    this.deps.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: false });
-    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+    this.deps.services.view.trackBehavior('trigger_chat_quick_action', 'messages.chat.composer.quick_action', { action_key: key, available: false });
+    this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
       action_key: `quick_action_${key}`,
       failure_code: 'not_supported',
     });
-    this.deps.showInfo(`${label}${NOT_OPEN_SUFFIX}`);
+    this.deps.services.view.showInfo(`${label}${NOT_OPEN_SUFFIX}`);
   };
 
   toggleStickerPanel = (): void => {
-    this.deps.trackBehavior('toggle_chat_panel', 'messages.chat.composer.emoji_panel', { panel: 'stickers' });
+    this.deps.services.view.trackBehavior('toggle_chat_panel', 'messages.chat.composer.emoji_panel', { panel: 'stickers' });
     this.input.toggleStickers();
   };
 
   toggleAppsPanel = (): void => {
-    this.deps.trackBehavior('toggle_chat_panel', 'messages.chat.composer.apps_panel', { panel: 'apps_grid' });
+    this.deps.services.view.trackBehavior('toggle_chat_panel', 'messages.chat.composer.apps_panel', { panel: 'apps_grid' });
     this.input.toggleAppsGrid();
   };
 
   toggleInputMode = (): void => {
     const to: ChatInputMode = this.#snapshot.inputMode === 'text' ? 'voice' : 'text';
-    this.deps.trackBehavior('toggle_chat_input_mode', 'messages.chat.composer.mode_toggle', { to_mode: to });
+    this.deps.services.view.trackBehavior('toggle_chat_input_mode', 'messages.chat.composer.mode_toggle', { to_mode: to });
     this.input.closePanels();
     this.#set({ inputMode: to });
   };
@@ -381,7 +343,7 @@ export class RoomComposer {
   cancelReply = (): void => {
     const reply = this.model.state.reply;
     if (!reply) return;
-    this.deps.trackBehavior('cancel_reply_message', 'messages.chat.reply.cancel', { message_id: reply.messageId });
+    this.deps.services.view.trackBehavior('cancel_reply_message', 'messages.chat.reply.cancel', { message_id: reply.messageId });
     this.model.setReply(null);
   };
 
@@ -416,7 +378,7 @@ export class RoomComposer {
     if (this.voice) return void this.voice.pointerUp().catch(() => undefined);
     if (!this.#snapshot.voiceHolding) return;
     this.setVoiceHolding(false);
-    this.deps.showInfo(`语音消息${NOT_OPEN_SUFFIX}`);
+    this.deps.services.view.showInfo(`语音消息${NOT_OPEN_SUFFIX}`);
   };
 
   cancelVoice = (): void => {

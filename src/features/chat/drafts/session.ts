@@ -40,7 +40,7 @@ export class ChatRoomDrafts {
   #edits = 0;
   #timer: unknown = null;
   readonly #restore: Promise<void>;
-  readonly #token: symbol;
+  #token: symbol | null;
 
   constructor(
     private readonly store: ChatDraftStore,
@@ -101,6 +101,11 @@ export class ChatRoomDrafts {
     if (this.#scope !== null) await this.store.save(this.#scope, this.channelId, chatDraftToJson(this.composer.snapshot()));
   }
 
+  /** The page is shown (again after a close): an account switch flushes its draft again. */
+  open(): void {
+    this.#token ??= this.store.registerFlush(() => this.flush());
+  }
+
   /** The page leaves the foreground. */
   onAppPaused(): void {
     this.flush().catch(() => this.toast(DRAFT_SAVE_FAILED_TEXT));
@@ -109,7 +114,8 @@ export class ChatRoomDrafts {
   /** The page closes: the snapshot now, the save once the restore has ended, unless nothing was typed. */
   close(): Promise<void> {
     this.#cancelTimer();
-    this.store.unregisterFlush(this.#token);
+    if (this.#token !== null) this.store.unregisterFlush(this.#token);
+    this.#token = null;
     const snapshot = this.composer.snapshot();
     return (async () => {
       await this.#restore;

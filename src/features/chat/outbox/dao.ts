@@ -82,6 +82,7 @@ export class OutboxDao {
     kind: OutboxKind,
     payloadJson: string,
     bodyText: string | null = null,
+    createdAt: number = this.now(),
   ): Promise<void> {
     const at = this.now();
     await plainDbErrors(
@@ -96,7 +97,7 @@ export class OutboxDao {
           bodyText,
           payloadJson,
           attemptCount: 0,
-          createdAt: at,
+          createdAt,
           updatedAt: at,
         })
         .onConflictDoUpdate({

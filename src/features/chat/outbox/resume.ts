@@ -7,9 +7,11 @@ import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { outboxDaoProvider } from './daoProvider';
 import { logChatSend } from './log';
 import { sendJournalProvider, storeJournalledTexts } from './sendJournal';
+import { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from '../drafts/providers';
+import { clearDraftsOfSentTexts } from '../drafts/sentTexts';
 
 /**
- * On start: the texts a reload cut before their row was stored, then the failed texts a retry can
+ * On start: the texts a reload cut before their row was stored (and the drafts still holding them), then the failed texts a retry can
  * cure, then every unfinished row of every conversation. With no row unsent or failed there is nothing
  * to resume, and the engine starts with the first send.
  */
@@ -20,9 +22,13 @@ export async function resumeOutboxOnStart(container: Container): Promise<void> {
     const journal = container.read(sendJournalProvider);
     const stored = await storeJournalledTexts(journal, dao, account).catch((e: unknown) => {
       logChatSend(`outbox.journal_failed error=${String(e)}`);
-      return 0;
+      return [];
     });
-    if (stored > 0) logChatSend(`outbox.journal.stored rows=${stored}`);
+    if (stored.length > 0) {
+      logChatSend(`outbox.journal.stored rows=${stored.length}`);
+      const scope = await currentDraftScope(container.read(draftSessionSourceProvider)).catch(() => null);
+      if (scope !== null) await clearDraftsOfSentTexts(container.read(chatDraftStoreProvider), scope, stored).catch(() => undefined);
+    }
   }
   // A failed read leaves the question to the engine, which logs it.
   if (!(await dao.hasUnsentRows().catch(() => true))) return;

@@ -4,23 +4,22 @@
  * the sends (the page's serial job queue, which the image and video sends share).
  */
 import { isStateError } from '@/core/net/errors';
-import type { MediaCache } from '@/core/storage/media';
-import type { AppFileSystem } from '@/platform/files';
 import type { DevicePickedFile, FilePickerPlatform } from '@/platform/file-picker';
 import type { ReplyDraft } from '../drafts/models';
 import { sha1HexOfFile } from '@/core/mail/upload/checksum';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { guessUploadMimeType, pickedFileName } from '@/core/mail/upload/typing';
-import { AttachmentUploader, type AttachmentUploadApi } from '@/core/mail/upload/uploader';
+import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { uploadFailureText } from './failures';
-import type { RoomSendFlow, SendTextApi } from './sendFlow';
+import type { RoomSendFlow } from './sendFlow';
+import type { ComposerReply, FileSendApi, RoomSendServices } from './roomServices';
 
 export const FILE_UNSUPPORTED_TEXT = '当前设备暂不支持发送文件';
 export const FILE_PICK_FAILED_TEXT = '选择文件失败';
 export const FILE_READ_FAILED_TEXT = '文件读取失败';
 const FILE_SOURCE = 'messages.chat.apps_grid.file';
 
-export type FileSendApi = SendTextApi & AttachmentUploadApi;
+export type { FileSendApi } from './roomServices';
 
 /** The page's serial queue of send jobs: a job starts when the one before has finished. */
 export class MediaJobQueue {
@@ -36,20 +35,10 @@ export class MediaJobQueue {
 
 export interface RoomFileSendDeps {
   readonly flow: RoomSendFlow;
-  readonly api: () => FileSendApi | null;
-  readonly logins: () => Promise<readonly string[]>;
-  /** The device's file picker; null or unavailable where there is none. */
-  readonly picker: () => FilePickerPlatform | null;
-  readonly files: AppFileSystem;
-  readonly cache: () => MediaCache | null;
+  readonly services: Pick<RoomSendServices, 'mail' | 'view' | 'media'>;
+  readonly composer: ComposerReply;
   readonly jobs: MediaJobQueue;
   readonly channelId: number;
-  readonly isMounted: () => boolean;
-  readonly reply: () => ReplyDraft | null;
-  readonly clearReply: () => void;
-  readonly closePanels: () => void;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
   readonly newId?: () => string;
   readonly now?: () => number;
 }
@@ -68,7 +57,7 @@ export class RoomFileSend {
   constructor(private readonly deps: RoomFileSendDeps) {}
 
   #failed(code: string, attributes: Record<string, unknown> = {}, action = 'send_file'): void {
-    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+    this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
       action_key: action,
       failure_code: code,
       ...attributes,
@@ -77,26 +66,26 @@ export class RoomFileSend {
 
   /** The file action: only where the device has a file picker. */
   async sendFileFromPicker(): Promise<void> {
-    const picker = this.deps.picker();
+    const picker = this.deps.services.media.filePicker();
     if (!picker || !picker.available) {
       this.#failed('unsupported_platform');
-      this.deps.showInfo(FILE_UNSUPPORTED_TEXT);
+      this.deps.services.view.showInfo(FILE_UNSUPPORTED_TEXT);
       return;
     }
     await this.deps.flow.guards.runGuardedSend(FILE_SOURCE, () => this.pickFileForSend(picker));
   }
 
   async pickFileForSend(picker: FilePickerPlatform): Promise<void> {
-    const api = this.deps.api();
+    const api = this.deps.services.mail.api();
     if (!api) return;
-    const candidates = await this.deps.logins();
+    const candidates = await this.deps.services.mail.logins();
     if (candidates.length === 0) return;
     let picked: DevicePickedFile[];
     try {
       picked = await picker.pickFiles({ multiple: false });
     } catch {
       this.#failed('pick_failed', { source: FILE_SOURCE });
-      this.deps.showInfo(FILE_PICK_FAILED_TEXT);
+      this.deps.services.view.showInfo(FILE_PICK_FAILED_TEXT);
       return;
     }
     if (picked.length === 0) return;
@@ -108,18 +97,18 @@ export class RoomFileSend {
     let size = 0;
     let checksum: string;
     try {
-      if (path === '' || !(await this.deps.files.exists(path))) throw new Error('file_not_found');
-      size = picked.size >= 1 ? picked.size : ((await this.deps.files.size(path)) ?? 0);
+      if (path === '' || !(await this.deps.services.media.files.exists(path))) throw new Error('file_not_found');
+      size = picked.size >= 1 ? picked.size : ((await this.deps.services.media.files.size(path)) ?? 0);
       if (size <= 0) throw new Error('invalid_file_size');
-      checksum = await sha1HexOfFile(this.deps.files, path);
+      checksum = await sha1HexOfFile(this.deps.services.media.files, path);
     } catch {
-      this.deps.showInfo(FILE_READ_FAILED_TEXT);
+      this.deps.services.view.showInfo(FILE_READ_FAILED_TEXT);
       return;
     }
     const requestId = (this.deps.newId ?? (() => crypto.randomUUID()))();
     const name = pickedFileName({ name: picked.name, path }, this.deps.now);
     const mimetype = guessUploadMimeType(name, 'file', picked.mimeType);
-    const reply = this.deps.reply();
+    const reply = this.deps.composer.reply();
     const file: LocalPendingFile = { path, name, fileSize: size, checksum, mimetype };
     await this.deps.flow.upsertOptimistic({
       requestId,
@@ -129,8 +118,8 @@ export class RoomFileSend {
       text: '',
       localFiles: [LocalPendingFile.toJson(file)],
     });
-    this.deps.clearReply();
-    this.deps.closePanels();
+    this.deps.composer.clearReply();
+    this.deps.composer.closePanels();
     await this.deps.jobs.enqueue(() => this.uploadAndSendFile(api, candidates, { checksum, requestId, size, name, mimetype, path, reply }));
   }
 
@@ -139,8 +128,8 @@ export class RoomFileSend {
     const uploader = new AttachmentUploader({
       api,
       channelId: this.deps.channelId,
-      cache: this.deps.cache,
-      files: this.deps.files,
+      cache: this.deps.services.media.cache,
+      files: this.deps.services.media.files,
     });
     const attributes = { message_type: 'file', byte_length: job.size, has_reply: job.reply !== null };
     let attachmentId: number;
@@ -154,11 +143,11 @@ export class RoomFileSend {
         mimetype: job.mimetype,
       });
     } catch (error) {
-      if (!this.deps.isMounted()) return;
+      if (!this.deps.services.view.isOpen()) return;
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
       await flow.markOptimisticFailedAndStore(job.requestId);
       this.#failed(code, attributes, 'send_message');
-      this.deps.showInfo(uploadFailureText(error, '发送文件'));
+      this.deps.services.view.showInfo(uploadFailureText(error, '发送文件'));
       return;
     }
     await flow.sendOptimisticDirect({
@@ -177,6 +166,6 @@ export class RoomFileSend {
     if (flow.findOptimistic(job.requestId)?.status !== 'sent') return;
     // Sent, and copied into the media cache: the picked copy is no longer needed for a resend.
     await uploader.backgroundCopy;
-    await this.deps.picker()?.release(job.path).catch(() => undefined);
+    await this.deps.services.media.filePicker()?.release(job.path).catch(() => undefined);
   }
 }

@@ -12,13 +12,13 @@ function room(o: Parameters<typeof sendTestRoom>[0] & { requeue?: boolean } = {}
   let kicks = 0;
   const r = sendTestRoom({
     ...o,
-    extra: {
+    services: {
       requeueOutbox: async (id) => {
         requeued.push(id);
         return o.requeue ?? true;
       },
       kickOutbox: async () => void kicks++,
-      ...o.extra,
+      ...o.services,
     },
   });
   return { ...r, requeued, kicks: () => kicks };
@@ -145,7 +145,7 @@ describe('retrying a failed media message', () => {
     expect(r.events.at(-1)?.[1]).toMatchObject({ message_type: 'file', is_retry: true });
 
     const cached = room({
-      extra: {
+      services: {
         mediaCache: () =>
           ({ lookup: async (c: string) => (c === sum ? { path: '/yarvo_picked_files/cached.pdf', size: PDF.length } : null) }) as never,
       },
@@ -181,9 +181,9 @@ describe('retrying a failed media message', () => {
   });
 
   it('refuses without a service or an account, and while the original is still being prepared', async () => {
-    const noApi = room({ extra: { api: () => null } });
+    const noApi = room({ services: { api: () => null } });
     await noApi.composer.mediaRetry.retry(failedRow({ media: [image('/p.png')] }));
-    const noLogin = room({ extra: { logins: async () => [] } });
+    const noLogin = room({ services: { logins: async () => [] } });
     await noLogin.composer.mediaRetry.retry(failedRow({ media: [image('/p.png')] }));
     const preparing = room();
     await preparing.composer.mediaRetry.retry(failedRow({ media: [image('/p.png', { previewOnly: true })] }));

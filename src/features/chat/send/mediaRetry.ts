@@ -4,8 +4,7 @@
  * outbox row is gone, uploads its local files again and sends on the room's direct path.
  */
 import { isStateError, stateError } from '@/core/net/errors';
-import { sha1Hex, type MediaCache } from '@/core/storage/media';
-import type { AppFileSystem } from '@/platform/files';
+import { sha1Hex } from '@/core/storage/media';
 import type { ReplyDraft } from '../drafts/models';
 import type { OutboxRow } from '../outbox/models';
 import { decodeJson, OutboxMediaPayload } from '../outbox/payloads';
@@ -14,7 +13,7 @@ import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { guessUploadMimeType } from '@/core/mail/upload/typing';
 import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { uploadFailureText } from './failures';
-import type { FileSendApi } from './fileSend';
+import type { FileSendApi, RoomSendServices } from './roomServices';
 import type { LocalPendingMedia } from './optimistic';
 import type { RoomSendFlow } from './sendFlow';
 
@@ -75,19 +74,10 @@ class RetryStop extends Error {
 
 export interface RoomMediaRetryDeps {
   readonly flow: RoomSendFlow;
-  readonly api: () => FileSendApi | null;
-  readonly logins: () => Promise<readonly string[]>;
-  readonly files: AppFileSystem;
-  readonly cache: () => MediaCache | null;
+  readonly services: Pick<RoomSendServices, 'mail' | 'view' | 'media' | 'outbox'>;
   /** The page's serial send queue. */
   readonly jobs: { enqueue(job: () => Promise<void>): Promise<void> };
   readonly channelId: number;
-  readonly isMounted: () => boolean;
-  /** Puts a failed outbox row back in the queue; false when the row was not failed. */
-  readonly requeueOutbox: (requestId: string) => Promise<boolean>;
-  readonly kickOutbox: () => Promise<void>;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
   readonly now?: () => number;
 }
 
@@ -118,10 +108,10 @@ export class RoomMediaRetry {
       row.files.length,
     );
     if (row.status === 'sent' || kind === null) return;
-    const api = this.deps.api();
-    if (!api) return this.deps.showInfo(RETRY_NO_API_TEXT);
-    const candidates = await this.deps.logins();
-    if (candidates.length === 0) return this.deps.showInfo(RETRY_NO_LOGIN_TEXT);
+    const api = this.deps.services.mail.api();
+    if (!api) return this.deps.services.view.showInfo(RETRY_NO_API_TEXT);
+    const candidates = await this.deps.services.mail.logins();
+    if (candidates.length === 0) return this.deps.services.view.showInfo(RETRY_NO_LOGIN_TEXT);
     const live = this.deps.flow.findOptimistic(row.requestId);
     // An outbox row is written only once the picked file is kept, so only a row without one can
     // still be waiting for its original.
@@ -129,7 +119,7 @@ export class RoomMediaRetry {
       const known = [...(live?.localImages ?? []), ...(live?.localVideos ?? [])].find((l) => l.path === m.path);
       return { ...m, previewOnly: !isMediaOutbox(row.outbox) && (m.previewOnly === true || known?.previewOnly === true) };
     });
-    if (media.some((m) => m.previewOnly)) return this.deps.showInfo(RETRY_PREPARING_TEXT);
+    if (media.some((m) => m.previewOnly)) return this.deps.services.view.showInfo(RETRY_PREPARING_TEXT);
     const reply = live?.replyTarget ?? null;
     await this.deps.flow.upsertOptimistic({
       requestId: row.requestId,
@@ -152,7 +142,7 @@ export class RoomMediaRetry {
     if (!payload || !(await this.#outboxSourceExists(payload))) return this.#stop(requestId, RETRY_FILE_GONE_TEXT);
     this.deps.flow.registerActiveMedia(requestId);
     try {
-      if (!(await this.deps.requeueOutbox(requestId))) await this.deps.kickOutbox();
+      if (!(await this.deps.services.outbox.requeue(requestId))) await this.deps.services.outbox.kick();
     } catch (error) {
       await this.#fail(requestId, uploadFailureText(error, action), codeOf(error), {});
       return;
@@ -162,14 +152,13 @@ export class RoomMediaRetry {
 
   async #outboxSourceExists(p: OutboxMediaPayload): Promise<boolean> {
     if (p.checksum) {
-      const hit = await this.deps
-        .cache()
+      const hit = await this.deps.services.media.cache()
         ?.lookup(p.checksum, p.extension, p.namespace)
         .catch(() => null);
       if (hit) return true;
     }
     const path = (p.sourcePath ?? '').trim();
-    return path !== '' && ((await this.deps.files.size(path).catch(() => null)) ?? 0) >= 1;
+    return path !== '' && ((await this.deps.services.media.files.size(path).catch(() => null)) ?? 0) >= 1;
   }
 
   async #uploadAndSend(
@@ -180,7 +169,7 @@ export class RoomMediaRetry {
     kind: RetryKind,
     reply: ReplyDraft | null,
   ): Promise<void> {
-    const uploader = new AttachmentUploader({ api, channelId: this.deps.channelId, cache: this.deps.cache, files: this.deps.files });
+    const uploader = new AttachmentUploader({ api, channelId: this.deps.channelId, cache: this.deps.services.media.cache, files: this.deps.services.media.files });
     const uploaded: Uploaded = { ids: [], bytes: 0 };
     const attributes = () => ({
       message_type: kind,
@@ -216,16 +205,16 @@ export class RoomMediaRetry {
 
   /** The file's size; stops the retry when it is gone or empty. */
   async #sizeOf(path: string): Promise<number> {
-    const exists = path.trim() !== '' && (await this.deps.files.exists(path).catch(() => false));
+    const exists = path.trim() !== '' && (await this.deps.services.media.files.exists(path).catch(() => false));
     if (!exists) throw new RetryStop(RETRY_FILE_GONE_TEXT);
-    const size = (await this.deps.files.size(path).catch(() => null)) ?? 0;
+    const size = (await this.deps.services.media.files.size(path).catch(() => null)) ?? 0;
     if (size < 1) throw new RetryStop(RETRY_FILE_UNREADABLE_TEXT);
     return size;
   }
 
   async #uploadImage(uploader: AttachmentUploader, m: RetryMedia, out: Uploaded): Promise<void> {
     await this.#sizeOf(m.path);
-    const bytes = await this.deps.files.readBytes(m.path).catch(() => null);
+    const bytes = await this.deps.services.media.files.readBytes(m.path).catch(() => null);
     if (!bytes || bytes.length === 0) throw new RetryStop(RETRY_FILE_UNREADABLE_TEXT);
     const name = retryUploadName(m.filename, m.path, this.#now());
     const checksum = m.checksum || (await sha1Hex(bytes));
@@ -236,7 +225,7 @@ export class RoomMediaRetry {
   async #uploadVideo(uploader: AttachmentUploader, m: RetryMedia, out: Uploaded): Promise<void> {
     const size = await this.#sizeOf(m.path);
     const name = retryUploadName(m.filename, m.path, this.#now());
-    const checksum = m.checksum || (await sha1HexOfFile(this.deps.files, m.path));
+    const checksum = m.checksum || (await sha1HexOfFile(this.deps.services.media.files, m.path));
     out.ids.push(
       await uploader.upload({
         checksum,
@@ -256,16 +245,15 @@ export class RoomMediaRetry {
   /** The kept copy, else the media cache's copy by checksum (a send cut off by a reload). */
   async #uploadFile(uploader: AttachmentUploader, f: LocalPendingFile, out: Uploaded): Promise<void> {
     let path = f.path;
-    if ((await this.deps.files.size(path).catch(() => null)) !== f.fileSize) {
-      const cached = await this.deps
-        .cache()
+    if ((await this.deps.services.media.files.size(path).catch(() => null)) !== f.fileSize) {
+      const cached = await this.deps.services.media.cache()
         ?.lookup(f.checksum, '', 'file')
         .catch(() => null);
       if (cached && cached.size === f.fileSize) path = cached.path;
     }
     const size = await this.#sizeOf(path);
     const name = retryUploadName(f.name, path, this.#now());
-    const checksum = f.checksum || (await sha1HexOfFile(this.deps.files, path));
+    const checksum = f.checksum || (await sha1HexOfFile(this.deps.services.media.files, path));
     out.ids.push(await uploader.upload({ checksum, size, name, kind: 'file', path, mimetype: f.mimetype ?? guessUploadMimeType(name, 'file') }));
     out.bytes += size;
   }
@@ -273,14 +261,14 @@ export class RoomMediaRetry {
   /** Ends the retry on a local file that cannot be sent: failed again, with its text. */
   async #stop(requestId: string, text: string): Promise<void> {
     await this.deps.flow.markOptimisticFailedAndStore(requestId);
-    if (this.deps.isMounted()) this.deps.showInfo(text);
+    if (this.deps.services.view.isOpen()) this.deps.services.view.showInfo(text);
   }
 
   async #fail(requestId: string, text: string, code: string, attributes: Record<string, unknown>): Promise<void> {
     await this.deps.flow.markOptimisticFailedAndStore(requestId);
-    if (!this.deps.isMounted()) return;
-    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_message', failure_code: code, ...attributes });
-    this.deps.showInfo(text);
+    if (!this.deps.services.view.isOpen()) return;
+    this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_message', failure_code: code, ...attributes });
+    this.deps.services.view.showInfo(text);
   }
 }
 

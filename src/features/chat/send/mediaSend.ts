@@ -11,6 +11,7 @@ import { OutboxMediaPayload } from '../outbox/payloads';
 import { isMergedPick, localItemOf, sendMergedMedia, type MergedMediaDeps } from './mergedMediaSend';
 import { uploadFailureText } from './failures';
 import type { RoomSendFlow } from './sendFlow';
+import type { ComposerReply, RoomSendServices } from './roomServices';
 
 export const MEDIA_UNSUPPORTED_TEXT = '当前设备暂不支持发送图片或视频';
 export const CAPTURE_UNSUPPORTED_TEXT = '当前设备暂不支持拍照或录像';
@@ -35,23 +36,17 @@ export type MediaOutboxKind = 'image' | 'video';
 
 export interface RoomMediaSendDeps {
   readonly flow: RoomSendFlow;
+  readonly services: Pick<RoomSendServices, 'mail' | 'view' | 'media' | 'outbox'>;
+  readonly composer: ComposerReply;
+  readonly channelId: number;
   /** This device's media picker, or null where it has none. */
   readonly picker: () => Promise<ChatMediaPicker | null>;
   readonly capabilities: () => ChatMediaCapabilities;
   readonly jobs: { enqueue(job: () => Promise<void>): Promise<void> };
-  readonly insertOutbox: (requestId: string, kind: MediaOutboxKind, payloadJson: string) => Promise<void>;
-  readonly kickOutbox: () => Promise<void>;
   /** Size and length of a kept video, read from its metadata; nulls when they cannot be read in time. */
   readonly videoMetricsOf?: (path: string) => Promise<VideoMetrics>;
-  /** The direct path of a merged send (upload and send from the page); without it items go one by one. */
-  readonly direct?: Pick<MergedMediaDeps, 'api' | 'logins' | 'files' | 'cache' | 'channelId' | 'isMounted' | 'prepareImage' | 'upload'>;
   /** The sheet "拍照" / "录像"; null when it was dismissed. */
   readonly chooseCaptureKind?: () => Promise<'image' | 'video' | null>;
-  readonly reply: () => ReplyDraft | null;
-  readonly clearReply: () => void;
-  readonly closePanels: () => void;
-  readonly showInfo: (message: string) => void;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
   readonly newId?: () => string;
   readonly log?: (line: string) => void;
 }
@@ -120,7 +115,7 @@ export class RoomMediaSend {
   }
 
   #failed(code: string, source: string, action = 'send_media'): void {
-    this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: action, failure_code: code, source });
+    this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: action, failure_code: code, source });
   }
 
   /** The picker behind its gate; null (and the gate's text shown) when the action may not start. */
@@ -134,7 +129,7 @@ export class RoomMediaSend {
     const gate = gateOf(caps, picker !== null);
     if (gate === null && picker) return { caps, picker };
     this.#failed(picker ? 'tenant_forbidden' : 'unsupported_platform', source);
-    this.deps.showInfo(gate ?? unsupported);
+    this.deps.services.view.showInfo(gate ?? unsupported);
     return null;
   }
 
@@ -156,7 +151,7 @@ export class RoomMediaSend {
         // Only the picker's own "this device cannot" failure means an unsupported device.
         if (e instanceof Error && e.name === 'MediaPickerFailure') {
           const f = e as Error & { platform?: unknown; operation?: unknown; reason?: unknown };
-          this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+          this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
             action_key: 'send_media',
             failure_code: 'unsupported_platform',
             source,
@@ -164,24 +159,24 @@ export class RoomMediaSend {
             operation: f.operation,
             reason: f.reason,
           });
-          this.deps.showInfo(MEDIA_UNSUPPORTED_TEXT);
+          this.deps.services.view.showInfo(MEDIA_UNSUPPORTED_TEXT);
         } else {
           this.#failed('pick_failed', source);
-          this.deps.showInfo(PICK_FAILED_TEXT);
+          this.deps.services.view.showInfo(PICK_FAILED_TEXT);
         }
         return;
       }
       const items = await this.#sendableOf(picked.items, source);
       if (items.length === 0) return;
       const now = this.deps.capabilities();
-      if (this.deps.direct && isMergedPick(picked.merge, items.length, now)) {
-        await sendMergedMedia(this.#mergedDeps(this.deps.direct), items);
+      if (isMergedPick(picked.merge, items.length, now)) {
+        await sendMergedMedia(this.#mergedDeps(), items);
         return;
       }
       // One by one: an item of a type the tenant does not take is left out, the others go.
       const allowed = items.filter((e) => {
         const ok = e.type === 'video' ? now.canSendVideo : now.canSendImage;
-        if (!ok) this.deps.showInfo(e.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
+        if (!ok) this.deps.services.view.showInfo(e.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
         return ok;
       });
       await this.enqueueEntities(allowed, source);
@@ -200,22 +195,28 @@ export class RoomMediaSend {
       const refusal = refusals[i];
       if (refusal === null) return true;
       this.#failed('read_failed', source);
-      this.deps.showInfo(uploadFailureText(refusal, e.type === 'video' ? '发送视频' : '发送图片'));
+      this.deps.services.view.showInfo(uploadFailureText(refusal, e.type === 'video' ? '发送视频' : '发送图片'));
       return false;
     });
   }
 
-  #mergedDeps(direct: NonNullable<RoomMediaSendDeps['direct']>): MergedMediaDeps {
+  #mergedDeps(): MergedMediaDeps {
     const d = this.deps;
+    const { mail, view, media } = d.services;
     return {
-      ...direct,
+      api: mail.api,
+      logins: mail.logins,
+      files: media.files,
+      cache: media.cache,
+      channelId: d.channelId,
+      isMounted: view.isOpen,
       flow: d.flow,
       jobs: d.jobs,
       capabilities: d.capabilities,
-      reply: d.reply,
-      clearReply: d.clearReply,
-      closePanels: d.closePanels,
-      showInfo: d.showInfo,
+      reply: d.composer.reply,
+      clearReply: d.composer.clearReply,
+      closePanels: d.composer.closePanels,
+      showInfo: view.showInfo,
       thumbnailOf: rowThumbnailOf,
       videoNameOf: (e) => videoFileName(e.file.name, Date.now(), extensionOf(e.file.path) || '.mp4'),
       videoMetricsOf: d.videoMetricsOf,
@@ -238,7 +239,7 @@ export class RoomMediaSend {
     else if (open.picker.combinedCapture === true) kind = 'combined';
     else {
       const chosen = this.deps.chooseCaptureKind ? await this.deps.chooseCaptureKind().catch(() => null) : 'image';
-      if (!chosen || this.deps.direct?.isMounted() === false) return;
+      if (!chosen || !this.deps.services.view.isOpen()) return;
       kind = chosen;
     }
     await this.#capture(kind, open.picker);
@@ -250,7 +251,7 @@ export class RoomMediaSend {
     const gate = captureKindGateText(kind, caps);
     if (gate !== null) {
       this.#failed('capability_unavailable', flow.source, flow.action);
-      this.deps.showInfo(gate);
+      this.deps.services.view.showInfo(gate);
       return;
     }
     await this.deps.flow.guards.runGuardedSend(flow.source, async () => {
@@ -265,7 +266,7 @@ export class RoomMediaSend {
       } catch (e) {
         const unsupported = e instanceof Error && e.name === 'MediaPickerFailure';
         this.#failed(unsupported ? 'unsupported_platform' : 'pick_failed', flow.source, flow.action);
-        this.deps.showInfo(unsupported ? flow.unsupportedText : flow.failedText);
+        this.deps.services.view.showInfo(unsupported ? flow.unsupportedText : flow.failedText);
         return;
       }
       if (!entity) return;
@@ -274,7 +275,7 @@ export class RoomMediaSend {
         const now = this.deps.capabilities();
         const allowed = entity.type === 'video' ? now.canSendVideo : now.canSendImage;
         if (!allowed) {
-          this.deps.showInfo(entity.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
+          this.deps.services.view.showInfo(entity.type === 'video' ? TENANT_NO_VIDEO_TEXT : TENANT_NO_IMAGE_TEXT);
           return;
         }
       }
@@ -286,7 +287,7 @@ export class RoomMediaSend {
   /** The bubbles at once, in order; each item's keep and outbox write on the page's job queue. */
   async enqueueEntities(items: readonly PickedMediaEntity[], source: string, offerOriginal = true): Promise<void> {
     if (items.length === 0) return;
-    const reply = this.deps.reply();
+    const reply = this.deps.composer.reply();
     const jobs: Promise<void>[] = [];
     for (const [index, entity] of items.entries()) {
       const requestId = this.#newId();
@@ -304,8 +305,8 @@ export class RoomMediaSend {
       this.deps.flow.registerActiveMedia(requestId);
       jobs.push(this.deps.jobs.enqueue(() => this.#keepAndQueue(requestId, entity, index === 0 ? reply : null, source, offerOriginal)));
     }
-    this.deps.clearReply();
-    this.deps.closePanels();
+    this.deps.composer.clearReply();
+    this.deps.composer.closePanels();
     await Promise.all(jobs);
   }
 
@@ -386,7 +387,7 @@ export class RoomMediaSend {
     // The outbox row comes first: a reload from then on sends the kept file, even before the stored
     // bubble names it. The other way round, a reload between the two writes left a kept file nothing sends.
     try {
-      await this.deps.insertOutbox(requestId, video ? 'video' : 'image', JSON.stringify(OutboxMediaPayload.toJson(payload)));
+      await this.deps.services.outbox.insertMedia(requestId, video ? 'video' : 'image', JSON.stringify(OutboxMediaPayload.toJson(payload)));
     } catch (e) {
       this.deps.log?.(`media.outbox.failed request=${requestId} error=${String(e)}`);
       this.deps.flow.markOptimisticFailed(requestId);
@@ -395,7 +396,7 @@ export class RoomMediaSend {
     }
     if (keptFile) await this.deps.flow.applyLocalMediaFile(requestId, type, 0, keptFile);
     this.deps.flow.markLocallyAccepted(requestId);
-    void this.deps.kickOutbox().catch(() => undefined);
+    void this.deps.services.outbox.kick().catch(() => undefined);
   }
 
   /**
@@ -407,6 +408,6 @@ export class RoomMediaSend {
     await this.deps.flow.markOptimisticFailedAndStore(requestId);
     this.#failed('read_failed', source);
     const unreadable = error instanceof Error && error.message === 'media_file_unavailable';
-    this.deps.showInfo(unreadable ? (video ? VIDEO_READ_FAILED_TEXT : IMAGE_READ_FAILED_TEXT) : uploadFailureText(error, video ? '发送视频' : '发送图片'));
+    this.deps.services.view.showInfo(unreadable ? (video ? VIDEO_READ_FAILED_TEXT : IMAGE_READ_FAILED_TEXT) : uploadFailureText(error, video ? '发送视频' : '发送图片'));
   }
 }

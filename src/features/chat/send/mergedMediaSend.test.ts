@@ -9,6 +9,7 @@ import type { BytesUploadArgs, ChunkedUploadArgs } from '@/core/mail/attachmentU
 import type { ChatMediaCapabilities } from '@/core/mail/capabilities';
 import { isMergedPick } from './mergedMediaSend';
 import { createSendRegistries } from './registries';
+import { testRoomServices } from '../testing/roomServices';
 
 const ALL: ChatMediaCapabilities = {
   canSendImage: true,
@@ -83,30 +84,22 @@ function room(o: { caps?: ChatMediaCapabilities; mounted?: boolean } = {}) {
   const composer = new RoomComposer({
     channelId: 12,
     registries: createSendRegistries(),
-    isOpen: () => o.mounted ?? true,
-    api: () => api,
-    logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => undefined,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
+    services: testRoomServices({
+      isOpen: () => o.mounted ?? true,
+      api: () => api,
+      writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
+      insertMediaOutbox: async (id, kind) => void outbox.push(`${id}:${kind}`),
+      trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
+      showInfo: (m) => void toasts.push(m),
+      files,
+    }),
     sendTyping: async () => undefined,
     keyboard: new FakeKeyboard(),
     cachedKeyboardHeight: () => 280,
-    files,
-    mediaCache: () => null,
     newId: () => `req-${++ids}`,
     media: {
       picker: async () => picker,
       capabilities: () => o.caps ?? ALL,
-      insertOutbox: async (id, kind) => void outbox.push(`${id}:${kind}`),
     },
   });
   const send = async (items: PickedMediaEntity[], merge: boolean) => {

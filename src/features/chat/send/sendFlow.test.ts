@@ -4,7 +4,10 @@ import { ComposerTextModel } from '../composer/textModel';
 import type { SendTextArgs } from '@/core/mail';
 import { until } from '../outbox/testing';
 import { ChannelRequestRegistry, createSendRegistries } from './registries';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { roomSendJournal, SendJournal } from '../outbox/sendJournal';
 import { RECONCILE_DELAYS_MS, RoomSendFlow, type RequestMessage, type RoomSendDeps, type Timers } from './sendFlow';
+import type { RoomOutbox, RoomTimelineWrites, RoomView, SendTextApi, TextSendJournal } from './roomServices';
 
 const CHANNEL = 11;
 
@@ -27,10 +30,73 @@ class ManualTimers implements Timers {
   }
 }
 
+/** The fakes of one test, each by its own name; `depsOf` makes the flow's services of them. */
+interface Fakes {
+  readonly composer: ComposerTextModel;
+  readonly registries: RoomSendDeps['registries'];
+  readonly isMounted: () => boolean;
+  readonly api: () => SendTextApi | null;
+  readonly logins: () => Promise<readonly string[]>;
+  readonly writePending: RoomTimelineWrites['writePending'];
+  readonly insertOutbox: RoomOutbox['insertText'];
+  readonly journal?: TextSendJournal;
+  readonly kickOutbox: () => Promise<void>;
+  readonly loadedMessages: () => readonly RequestMessage[];
+  readonly fetchNewestPage: (limit: number) => Promise<readonly RequestMessage[]>;
+  readonly syncPostedMessages: () => void;
+  readonly scrollToBottom: () => void;
+  readonly updateJumpToBottom: () => void;
+  readonly trackBehavior: RoomView['trackBehavior'];
+  readonly showInfo: (message: string) => void;
+  readonly reloadConversationList: () => void;
+  readonly storeRefused?: (error: unknown) => void;
+  readonly onChange: () => void;
+  readonly now: () => number;
+  readonly newId: () => string;
+  readonly timers: Timers;
+}
+
+function depsOf(f: Fakes): RoomSendDeps {
+  return {
+    channelId: CHANNEL,
+    composer: f.composer,
+    registries: f.registries,
+    services: {
+      outbox: {
+        insertText: f.insertOutbox,
+        insertMedia: async () => undefined,
+        kick: f.kickOutbox,
+        requeue: async () => false,
+        journal: f.journal ?? null,
+      },
+      timeline: {
+        writePending: f.writePending,
+        loadedMessages: f.loadedMessages,
+        fetchNewestPage: f.fetchNewestPage,
+        expectEcho: f.syncPostedMessages,
+      },
+      mail: { api: f.api, logins: f.logins },
+      view: {
+        isOpen: f.isMounted,
+        scrollToBottom: f.scrollToBottom,
+        updateJumpToBottom: f.updateJumpToBottom,
+        trackBehavior: f.trackBehavior,
+        showInfo: f.showInfo,
+        reloadConversationList: f.reloadConversationList,
+        storeUnavailable: (e) => f.storeRefused?.(e),
+      },
+    },
+    onChange: f.onChange,
+    now: f.now,
+    newId: f.newId,
+    timers: f.timers,
+  };
+}
+
 interface Setup {
   sendText?: (a: SendTextArgs) => Promise<number | null>;
   logins?: string[];
-  insertOutbox?: RoomSendDeps['insertOutbox'];
+  insertOutbox?: Fakes['insertOutbox'];
   loaded?: RequestMessage[];
   newest?: () => Promise<RequestMessage[]>;
 }
@@ -46,8 +112,7 @@ function setup(o: Setup = {}) {
   const toasts: string[] = [];
   let mounted = true;
   let ids = 0;
-  const deps: RoomSendDeps = {
-    channelId: CHANNEL,
+  const deps: Fakes = {
     composer,
     registries,
     isMounted: () => mounted,
@@ -74,7 +139,7 @@ function setup(o: Setup = {}) {
     newId: () => `AAAAAAAA-0000-4000-8000-00000000000${++ids}`,
     timers,
   };
-  const flow = new RoomSendFlow(deps);
+  const flow = new RoomSendFlow(depsOf(deps));
   return { flow, deps, registries, composer, timers, pending, outbox, sends, events, toasts, unmount: () => (mounted = false) };
 }
 
@@ -257,10 +322,10 @@ describe('the composer text send', () => {
           };
         }),
     });
-    const flow = new RoomSendFlow({
+    const flow = new RoomSendFlow(depsOf({
       ...s.deps,
-      journal: { add: (id, _json, body) => void journal.push(`${id}:${body}`), remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(id)), 1) },
-    });
+      journal: { add: (id, _json, body) => void journal.push(`${id}:${body}`), markShown: () => undefined, remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(id)), 1) },
+    }));
     typed(s.composer, '  刷新也不丢 ');
     const sending = flow.submitComposerText();
     // Synchronously, before anything awaits: a reload now finds it here.
@@ -285,7 +350,7 @@ describe('the composer text send', () => {
           });
         }),
     });
-    const flow = new RoomSendFlow({
+    const flow = new RoomSendFlow(depsOf({
       ...s.deps,
       // As the real journal: one entry per request id.
       journal: {
@@ -294,9 +359,10 @@ describe('the composer text send', () => {
           if (at >= 0) journal[at] = `${id}:${body}`;
           else journal.push(`${id}:${body}`);
         },
+        markShown: () => undefined,
         remove: (id) => void journal.splice(journal.findIndex((e) => e.startsWith(`${id}:`)) >>> 0, 1),
       },
-    });
+    }));
     typed(s.composer, '第一条');
     const first = flow.submitComposerText();
     await until(() => stores.length === 1);
@@ -313,6 +379,50 @@ describe('the composer text send', () => {
     await second;
     // Each row under the id it was journalled with: a restart in between stores no copy.
     expect([rows, journal, s.composer.text]).toEqual([journalled, [], '']);
+  });
+
+  it('leaves no journal entry, no bubble and the whole text in the field when the store takes nothing', async () => {
+    const s = setup();
+    const journal = new SendJournal(async () => new FakePreferences(), 'tab-1');
+    await journal.ready;
+    const refused: unknown[] = [];
+    const flow = new RoomSendFlow(depsOf({
+      ...s.deps,
+      writePending: () => Promise.reject(new Error('local_store_unavailable')),
+      journal: roomSendJournal(journal, () => 'me', CHANNEL),
+      storeRefused: (e) => void refused.push(e),
+    }));
+    typed(s.composer, '第二个标签页');
+    await flow.submitComposerText();
+    expect([journal.entries(), flow.records, s.outbox, s.composer.text]).toEqual([[], [], [], '第二个标签页']);
+    expect(refused).toHaveLength(1);
+    expect(flow.guardState.dispatching).toBe(false);
+  });
+
+  it('leaves no bubble of a sticker the store cannot take', async () => {
+    const s = setup();
+    const refused: unknown[] = [];
+    const flow = new RoomSendFlow(depsOf({ ...s.deps, writePending: () => Promise.reject(new Error('local_store_unavailable')), storeRefused: (e) => void refused.push(e) }));
+    await expect(flow.upsertOptimistic({ requestId: 'st', outboundAttachmentCount: 0, outboundText: 'x', text: 'x', replyTarget: null })).rejects.toThrow();
+    expect([flow.records, s.registries.activeSend.count(CHANNEL), refused.length]).toEqual([[], 0, 1]);
+  });
+
+  it('journals a text as shown only once its bubble is drawn', async () => {
+    const s = setup();
+    const journal = new SendJournal(async () => new FakePreferences(), 'tab-1');
+    await journal.ready;
+    let shownAtDraw: boolean | undefined;
+    const flow = new RoomSendFlow(depsOf({
+      ...s.deps,
+      journal: roomSendJournal(journal, () => 'me', CHANNEL),
+      insertOutbox: () => new Promise<void>(() => undefined),
+      onChange: () => void (shownAtDraw ??= journal.entries()[0]?.shown),
+    }));
+    typed(s.composer, '看得见');
+    void flow.submitComposerText();
+    expect(journal.entries()).toMatchObject([{ bodyText: '看得见', shown: false }]);
+    await until(() => flow.records.length === 1);
+    expect(shownAtDraw).toBe(true);
   });
 
   it('turns the record failed when the outbox row cannot be written', async () => {

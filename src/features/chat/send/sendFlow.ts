@@ -5,7 +5,6 @@
  * registries carry in-flight sends across pages.
  */
 import { isStateError } from '@/core/net/errors';
-import type { SendTextArgs } from '@/core/mail';
 import type { ReplyDraft } from '../drafts/models';
 import { OutboxTextPayload } from '../outbox/payloads';
 import type { ComposerTextModel } from '../composer/textModel';
@@ -22,21 +21,14 @@ import {
 } from './optimistic';
 import type { ActiveOptimisticRegistry, SendRegistries } from './registries';
 import { MESSAGE_TOO_LONG_TEXT, messageTextOf, messageTooLong } from './messageText';
+import type { RequestMessage, RoomMail, RoomOutbox, RoomTimelineWrites, RoomView, SendTextApi } from './roomServices';
 
 export const ACTIVE_SYNC_MS = 1000;
 export const RECONCILE_TIMEOUT_MS = 2000;
 export const RECONCILE_PAGE = 20;
 export const RECONCILE_DELAYS_MS = [2000, 4000, 6000] as const;
 
-export interface SendTextApi {
-  sendText(args: SendTextArgs): Promise<number | null>;
-}
-
-/** A message of the page's timeline, as the reconcile reads it. */
-export interface RequestMessage {
-  readonly id: number;
-  readonly clientRequestId: string | null;
-}
+export type { RequestMessage, SendTextApi, TextSendJournal } from './roomServices';
 
 export interface Timers {
   every(fn: () => void, ms: number): unknown;
@@ -50,43 +42,25 @@ const browserTimers: Timers = {
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
 };
 
+/** The room's services a send flow runs on (see roomServices.ts). */
+export interface SendFlowServices {
+  readonly outbox: RoomOutbox;
+  readonly timeline: RoomTimelineWrites;
+  readonly mail: RoomMail<SendTextApi>;
+  readonly view: RoomView;
+}
+
 export interface RoomSendDeps {
   readonly channelId: number;
   readonly composer: ComposerTextModel;
   readonly registries: SendRegistries;
-  readonly isMounted: () => boolean;
-  readonly api: () => SendTextApi | null;
-  readonly logins: () => Promise<readonly string[]>;
-  readonly writePending: (
-    requestId: string,
-    createdAtMs: number,
-    payload: Record<string, unknown>,
-    status: 'sending' | 'failed',
-  ) => Promise<void>;
-  readonly insertOutbox: (requestId: string, payloadJson: string, bodyText: string) => Promise<void>;
-  /** Keeps a text synchronously until its outbox row is stored (a reload right after Enter loses nothing). */
-  readonly journal?: TextSendJournal;
-  readonly kickOutbox: () => Promise<void>;
-  readonly loadedMessages: () => readonly RequestMessage[];
-  readonly fetchNewestPage: (limit: number) => Promise<readonly RequestMessage[]>;
-  /** A send got its server id: the newest messages are read again so its echo shows. */
-  readonly syncPostedMessages: () => void;
-  readonly scrollToBottom: () => void;
-  readonly updateJumpToBottom: () => void;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
-  readonly reloadConversationList: () => void;
+  readonly services: SendFlowServices;
   /** The page redraws (records, guards). */
   readonly onChange: () => void;
   readonly now?: () => number;
   readonly newId?: () => string;
   readonly timers?: Timers;
   readonly log?: (line: string) => void;
-}
-
-export interface TextSendJournal {
-  add(requestId: string, payloadJson: string, bodyText: string): void;
-  remove(requestId: string): void;
 }
 
 export interface UpsertArgs {
@@ -139,7 +113,13 @@ export class RoomSendFlow {
   readonly #newId: () => string;
   readonly #log: (line: string) => void;
 
+  readonly #outbox: RoomOutbox;
+  readonly #timeline: RoomTimelineWrites;
+  readonly #mail: RoomMail<SendTextApi>;
+  readonly #view: RoomView;
+
   constructor(private readonly deps: RoomSendDeps) {
+    ({ outbox: this.#outbox, timeline: this.#timeline, mail: this.#mail, view: this.#view } = deps.services);
     this.#timers = deps.timers ?? browserTimers;
     this.#now = deps.now ?? Date.now;
     this.#newId = deps.newId ?? (() => crypto.randomUUID());
@@ -160,7 +140,7 @@ export class RoomSendFlow {
   }
 
   #redraw(): void {
-    if (this.deps.isMounted()) this.deps.onChange();
+    if (this.#view.isOpen()) this.deps.onChange();
   }
 
   #setRecords(next: readonly OptimisticMessageRecord[]): void {
@@ -240,25 +220,33 @@ export class RoomSendFlow {
     };
     this.#setRecords(found ? this.#records.map((r) => (r === found ? record : r)) : [...this.#records, record]);
     this.#log(`optimistic.upsert request=${record.clientRequestId} found=${found !== null}`);
-    await this.deps.writePending(record.clientRequestId, record.createdAtMs, toLocalPendingPayload(record), 'sending');
+    try {
+      await this.#timeline.writePending(record.clientRequestId, record.createdAtMs, toLocalPendingPayload(record), 'sending');
+    } catch (e) {
+      // The store took nothing: no bubble stays behind, and the person hears why.
+      this.#log(`optimistic.pending.failed request=${record.clientRequestId} error=${String(e)}`);
+      this.discardOptimistic(record.clientRequestId, 'store_refused');
+      this.#view.storeUnavailable(e);
+      throw e;
+    }
     this.deps.registries.activeSend.put(this.deps.channelId, record.clientRequestId, record);
     this.armActiveSync();
-    if (a.keepPosition) this.deps.updateJumpToBottom();
-    else this.deps.scrollToBottom();
+    if (a.keepPosition) this.#view.updateJumpToBottom();
+    else this.#view.scrollToBottom();
     return record;
   }
 
   markOptimisticSent(requestId: string, serverId: number | null, keepPosition = false): void {
-    if (serverId !== null && serverId > 0) this.deps.syncPostedMessages();
+    if (serverId !== null && serverId > 0) this.#timeline.expectEcho();
     this.#removeFromAll(requestId, 'sent');
     const record = this.findOptimistic(requestId);
-    if (!record || !this.deps.isMounted()) return;
+    if (!record || !this.#view.isOpen()) return;
     this.#carryExpandState(requestId, serverId);
     this.#replace(requestId, (r) => ({ ...r, status: 'sent', serverMessageId: serverId }));
     if (keepPosition) {
       this.sentAwaitingEcho.add(requestId);
-      this.deps.updateJumpToBottom();
-    } else this.deps.scrollToBottom();
+      this.#view.updateJumpToBottom();
+    } else this.#view.scrollToBottom();
   }
 
   markOptimisticFailed(requestId: string): void {
@@ -272,11 +260,11 @@ export class RoomSendFlow {
   async markOptimisticFailedAndStore(requestId: string): Promise<void> {
     this.markOptimisticFailed(requestId);
     const createdAt = this.findOptimistic(requestId)?.createdAtMs ?? this.#now();
-    await this.deps.writePending(requestId, createdAt, this.#payloadOf(requestId, ''), 'failed').catch(() => undefined);
+    await this.#timeline.writePending(requestId, createdAt, this.#payloadOf(requestId, ''), 'failed').catch(() => undefined);
   }
 
   markLocallyAccepted(requestId: string): void {
-    if (!this.deps.isMounted()) return;
+    if (!this.#view.isOpen()) return;
     const r = this.findOptimistic(requestId);
     if (r?.status === 'sending') this.#replace(requestId, (x) => ({ ...x, status: 'sent' }));
   }
@@ -340,7 +328,7 @@ export class RoomSendFlow {
       );
     const r = this.findOptimistic(requestId);
     const item = (type === 'image' ? r?.localImages : r?.localVideos)?.find((m) => m.seq === seq);
-    if (!item || !this.deps.isMounted()) return;
+    if (!item || !this.#view.isOpen()) return;
     const stored = item.resolveProgress;
     if (stored === p) return;
     if (stored !== undefined && Math.abs(stored - p) < 0.01 && p < 1) return;
@@ -350,7 +338,7 @@ export class RoomSendFlow {
   /** The resolved file of a local item: the page's record and the stored pending row carry it from here. */
   async applyLocalMediaFile(requestId: string, type: 'image' | 'video', seq: number, patch: Partial<LocalPendingMedia>): Promise<void> {
     const r = this.#updateLocalMedia(requestId, type, seq, (m) => ({ ...m, ...patch }), true);
-    if (r) await this.deps.writePending(requestId, r.createdAtMs, toLocalPendingPayload(r), r.status === 'failed' ? 'failed' : 'sending').catch(() => undefined);
+    if (r) await this.#timeline.writePending(requestId, r.createdAtMs, toLocalPendingPayload(r), r.status === 'failed' ? 'failed' : 'sending').catch(() => undefined);
   }
 
   registerActiveText(requestId: string): void {
@@ -393,7 +381,7 @@ export class RoomSendFlow {
 
   /** One tick: completed sends first, then the registries' records override the page's. */
   activeSyncTick(): void {
-    if (!this.deps.isMounted()) return;
+    if (!this.#view.isOpen()) return;
     this.applyCompletedSends();
     const { activeSend, activeMedia, activeText } = this.deps.registries;
     const c = this.deps.channelId;
@@ -416,7 +404,7 @@ export class RoomSendFlow {
   }
 
   applyCompletedSends(): void {
-    if (!this.deps.isMounted() || this.#records.length === 0) return;
+    if (!this.#view.isOpen() || this.#records.length === 0) return;
     const completed = new Map(this.deps.registries.completed.entries(this.deps.channelId));
     if (completed.size === 0) return;
     const noted: string[] = [];
@@ -484,12 +472,12 @@ export class RoomSendFlow {
     if (rest === '' || this.#queuedText !== null) return ahead.done;
     const requestId = this.#newId().toLowerCase();
     this.#queuedText = { requestId, text: rest };
-    this.deps.journal?.add(requestId, JSON.stringify(OutboxTextPayload.toJson(plainTextPayload(rest))), rest);
+    this.#outbox.journal?.add(requestId, JSON.stringify(OutboxTextPayload.toJson(plainTextPayload(rest))), rest);
     return ahead.done.then(() => this.submitComposerText());
   }
 
   async enqueueComposerText(): Promise<void> {
-    const api = this.deps.api();
+    const api = this.#mail.api();
     const queued = this.#queuedText;
     this.#queuedText = null;
     const model = this.deps.composer;
@@ -498,12 +486,12 @@ export class RoomSendFlow {
     // Without the room's client a queued text stays journalled: the next start stores it.
     if (!api) return;
     // A text journalled behind another that is no longer what the composer holds is not sent.
-    if (queued !== null && queued.text !== text) this.deps.journal?.remove(queued.requestId);
+    if (queued !== null && queued.text !== text) this.#outbox.journal?.remove(queued.requestId);
     if (text === '') return;
     // The text stays in the field, to be shortened.
     if (messageTooLong(text)) {
-      if (queued !== null) this.deps.journal?.remove(queued.requestId);
-      this.deps.showInfo(MESSAGE_TOO_LONG_TEXT);
+      if (queued !== null) this.#outbox.journal?.remove(queued.requestId);
+      this.#view.showInfo(MESSAGE_TOO_LONG_TEXT);
       return;
     }
     const s0 = model.state;
@@ -525,16 +513,24 @@ export class RoomSendFlow {
     };
     const payloadJson = JSON.stringify(OutboxTextPayload.toJson(payload));
     // Before the first await: a reload from here on finds the text in the journal.
-    this.deps.journal?.add(requestId, payloadJson, text);
-    const candidates = await this.deps.logins();
+    this.#outbox.journal?.add(requestId, payloadJson, text);
+    const candidates = await this.#mail.logins();
     if (candidates.length === 0) {
-      this.deps.journal?.remove(requestId);
+      this.#outbox.journal?.remove(requestId);
       return;
     }
     this.#log(
       `text.enqueue source=composer_send request=${requestId} textLen=${text.length} reply=${reply?.messageId ?? 0} candidates=${candidates.length} mentions=${s.mentions.size} specialMentions=${s.special.size} hashChannels=${s.channels.size} canned=${s.canned.size}`,
     );
-    await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+    // The bubble shows from here: a reload from now on sends the text.
+    this.#outbox.journal?.markShown(requestId);
+    try {
+      await this.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
+    } catch {
+      // The store took nothing: the text stays in the field and no later start sends it.
+      this.#outbox.journal?.remove(requestId);
+      return;
+    }
     this.registerActiveText(requestId);
     // The composer empties only once the row is stored (or, when it cannot be, the bubble offers "重发").
     await this.writeTextOutbox(requestId, payloadJson, text);
@@ -544,15 +540,15 @@ export class RoomSendFlow {
   /** The durable write; the outbox worker and the timeline merge own the send from here. True once stored. */
   async writeTextOutbox(requestId: string, payloadJson: string, text: string): Promise<boolean> {
     try {
-      await this.deps.insertOutbox(requestId, payloadJson, text);
+      await this.#outbox.insertText(requestId, payloadJson, text);
     } catch (e) {
       this.#log(`text.outbox.failed request=${requestId} error=${String(e)}`);
-      this.deps.journal?.remove(requestId);
+      this.#outbox.journal?.remove(requestId);
       this.markOptimisticFailed(requestId);
       return false;
     }
-    this.deps.journal?.remove(requestId);
-    void this.deps.kickOutbox().catch(() => undefined);
+    this.#outbox.journal?.remove(requestId);
+    void this.#outbox.kick().catch(() => undefined);
     this.markLocallyAccepted(requestId);
     return true;
   }
@@ -587,7 +583,7 @@ export class RoomSendFlow {
   }
 
   async reconcileRequest(requestId: string): Promise<number | null> {
-    const found = findServerMessageIdForRequest(this.deps.loadedMessages(), requestId);
+    const found = findServerMessageIdForRequest(this.#timeline.loadedMessages(), requestId);
     if (found !== null) return found;
     try {
       let timer: ReturnType<typeof setTimeout> | null = null;
@@ -595,7 +591,7 @@ export class RoomSendFlow {
         timer = setTimeout(() => reject(new Error('reconcile_timeout')), RECONCILE_TIMEOUT_MS);
       });
       try {
-        const page = await Promise.race([this.deps.fetchNewestPage(RECONCILE_PAGE), timeout]);
+        const page = await Promise.race([this.#timeline.fetchNewestPage(RECONCILE_PAGE), timeout]);
         return findServerMessageIdForRequest(page, requestId);
       } finally {
         if (timer) clearTimeout(timer);
@@ -608,7 +604,7 @@ export class RoomSendFlow {
   async reconcileRequestDelayed(requestId: string): Promise<number | null> {
     for (const wait of RECONCILE_DELAYS_MS) {
       await this.#timers.delay(wait);
-      if (!this.deps.isMounted()) return null;
+      if (!this.#view.isOpen()) return null;
       const id = await this.reconcileRequest(requestId);
       if (id !== null) return id;
     }
@@ -621,49 +617,49 @@ export class RoomSendFlow {
     const reply = a.replyDraft ?? null;
     const sentHere = (serverId: number | null) => {
       this.markOptimisticSent(a.requestId, serverId, a.keepPosition ?? false);
-      this.deps.reloadConversationList();
+      this.#view.reloadConversationList();
     };
     let serverId: number | null;
     try {
       serverId = await this.sendTextWithCandidates(a.api, a.candidates, a.requestId, a.text, reply, a.attachmentIds ?? []);
     } catch (error) {
-      if (!this.deps.isMounted()) {
+      if (!this.#view.isOpen()) {
         this.#removeFromAll(a.requestId, 'failed_unmounted');
         return;
       }
       const found = await this.reconcileRequest(a.requestId);
       if (found !== null) {
-        if (this.deps.isMounted()) sentHere(found);
+        if (this.#view.isOpen()) sentHere(found);
         return;
       }
       if (isTransientNetworkError(error)) {
         const late = await this.reconcileRequestDelayed(a.requestId);
-        if (!this.deps.isMounted()) return;
+        if (!this.#view.isOpen()) return;
         if (late !== null) return sentHere(late);
         // Never seen on the server: it shows as failed and can be sent again with the same request id.
         this.markOptimisticFailed(a.requestId);
-        await this.deps.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
+        await this.#timeline.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
         return;
       }
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
       this.markOptimisticFailed(a.requestId);
-      await this.deps.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
-      this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
+      await this.#timeline.writePending(a.requestId, this.findOptimistic(a.requestId)?.createdAtMs ?? this.#now(), this.#payloadOf(a.requestId, a.text), 'failed').catch(() => undefined);
+      this.#view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', {
         action_key: 'send_message',
         failure_code: code,
         ...(a.failureAttributes ?? {}),
       });
-      this.deps.showInfo(uploadFailureText(error, a.actionLabel));
+      this.#view.showInfo(uploadFailureText(error, a.actionLabel));
       return;
     }
-    if (!this.deps.isMounted()) {
+    if (!this.#view.isOpen()) {
       this.deps.registries.completed.put(c, a.requestId, serverId ?? 0);
       this.removeActiveSend(a.requestId, 'sent_unmounted');
       this.removeActiveMedia(a.requestId, 'sent_unmounted');
       return;
     }
     sentHere(serverId);
-    this.deps.trackBehavior('send_message', a.source, a.successAttributes ?? {});
+    this.#view.trackBehavior('send_message', a.source, a.successAttributes ?? {});
   }
 
   #payloadOf(requestId: string, text: string): Record<string, unknown> {

@@ -4,6 +4,7 @@ import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { RoomComposer } from '../composer/roomComposer';
 import type { ChatMediaCapabilities } from '@/core/mail/capabilities';
 import { createSendRegistries } from '../send/registries';
+import { testRoomServices } from './roomServices';
 
 export const ALL: ChatMediaCapabilities = {
   canSendImage: true,
@@ -90,23 +91,16 @@ export function mediaRoom(
   const composer = new RoomComposer({
     channelId: 12,
     registries: createSendRegistries(),
-    isOpen: () => true,
-    api: () => null,
-    logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => {
-      pending.push([id, payload, status]);
-      await o.pendingWrite?.(payload);
-    },
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => void kicks++,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: (action, source, attributes) => void events.push([action, source, attributes ?? {}]),
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
+    services: testRoomServices({
+      writePending: async (id, _at, payload, status) => {
+        pending.push([id, payload, status]);
+        await o.pendingWrite?.(payload);
+      },
+      insertMediaOutbox: async (id, kind, json) => void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
+      kickOutbox: async () => void kicks++,
+      trackBehavior: (action, source, attributes) => void events.push([action, source, attributes ?? {}]),
+      showInfo: (m) => void toasts.push(m),
+    }),
     sendTyping: async () => undefined,
     keyboard: new FakeKeyboard(),
     cachedKeyboardHeight: () => 280,
@@ -114,8 +108,6 @@ export function mediaRoom(
     media: {
       picker: async () => (o.picker === false ? null : picker),
       capabilities: () => o.caps ?? ALL,
-      insertOutbox: async (id, kind, json) =>
-        void outbox.push([id, kind, JSON.parse(json) as Record<string, unknown>]),
       videoMetricsOf: async () => o.metrics ?? { width: null, height: null, durationSeconds: null },
       chooseCaptureKind: async () => {
         sheets++;

@@ -6,6 +6,7 @@ import { RoomComposer, type RoomComposerDeps } from '../composer/roomComposer';
 import type { SendTextArgs } from '@/core/mail';
 import type { ChunkedUploadArgs, ReuseArgs } from '@/core/mail/attachmentUpload';
 import { createSendRegistries } from '../send/registries';
+import { testRoomServices, type RoomServiceFakes } from './roomServices';
 
 export const PDF = new TextEncoder().encode('%PDF-1.4 tiny');
 // sha1 of the bytes above, as the checksum a send must carry
@@ -14,7 +15,7 @@ export const PDF_SHA1 = async () => {
   return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
 };
 
-export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadArgs) => Promise<number>; recent?: string[]; extra?: Partial<RoomComposerDeps>; sendText?: (a: SendTextArgs) => Promise<number> } = {}) {
+export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadArgs) => Promise<number>; recent?: string[]; extra?: Partial<RoomComposerDeps>; services?: RoomServiceFakes; sendText?: (a: SendTextArgs) => Promise<number> } = {}) {
   const toasts: string[] = [];
   const events: Array<[string, Record<string, unknown> | undefined]> = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
@@ -45,26 +46,18 @@ export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadA
   const composer = new RoomComposer({
     channelId: 12,
     registries: createSendRegistries(),
-    isOpen: () => true,
-    api: () => api,
-    logins: async () => ['zhangsan'],
-    writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
-    insertOutbox: async () => undefined,
-    kickOutbox: async () => undefined,
-    loadedMessages: () => [],
-    fetchNewestPage: async () => [],
-    syncPostedMessages: () => undefined,
-    scrollToBottom: () => undefined,
-    updateJumpToBottom: () => undefined,
-    trackBehavior: (a, _s, attrs) => void events.push([a, attrs]),
-    showInfo: (m) => void toasts.push(m),
-    reloadConversationList: () => undefined,
+    services: testRoomServices({
+      api: () => api,
+      writePending: async (id, _at, payload, status) => void pending.push([id, payload, status]),
+      trackBehavior: (a, _s, attrs) => void events.push([a, attrs]),
+      showInfo: (m) => void toasts.push(m),
+      filePicker: () => picker,
+      files,
+      ...o.services,
+    }),
     sendTyping: async () => undefined,
     keyboard: new FakeKeyboard(),
     cachedKeyboardHeight: () => 280,
-    filePicker: () => picker,
-    files,
-    mediaCache: () => null,
     newId: () => `req-${++ids}`,
     recordRecentSticker: (id) => void o.recent?.push(id),
     ...o.extra,

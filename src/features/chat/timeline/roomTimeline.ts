@@ -69,6 +69,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   /** First paint from the stored confirmed messages, then the live timeline and the outbox rows. */
   async start(): Promise<void> {
     const { channelId, messages, outbox } = this.deps;
+    this.#open = true;
     // Asked first, the first paint's read is the database's first answer, ahead of the watches' own reads.
     const firstPage = messages.loadRecentConfirmed(channelId);
     this.#stops.push(

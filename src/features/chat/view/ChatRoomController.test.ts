@@ -83,7 +83,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
     kickOutbox: async () => void log.push('kick'),
     autoMarkRead: async () => void log.push('markRead'),
     fetchHistoryPage: async (limit) => void limits.push(limit),
-    drafts: { onAppPaused: () => void log.push('draft.flush'), close: async () => void log.push('draft.close') },
+    drafts: { open: () => undefined, onAppPaused: () => void log.push('draft.flush'), close: async () => void log.push('draft.close') },
     trackBehavior: (a, s, attrs) => log.push(`track:${a}:${s}:${JSON.stringify(attrs)}`),
     showInfo: (m) => infos.push(m),
     warm: () => void log.push('warm'),
@@ -138,6 +138,34 @@ describe('ChatRoomController lifecycle', () => {
     r.c.start();
     r.f.flush();
     expect(r.log.filter((x) => x.startsWith('invalidate.'))).toEqual(reads);
+  });
+
+  it('starts again after a stop (a remount): it takes the conversation, reads on a live event and on resume', async () => {
+    const r = room({ shown: [msg(1)] });
+    r.c.start();
+    r.f.flush();
+    r.c.stop();
+    r.c.start();
+    r.f.flush();
+    vi.runAllTimers();
+    expect(r.open()).toBe(11);
+    expect(r.log.filter((x) => x === 'timeline.start')).toHaveLength(2);
+    r.log.length = 0;
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.log.filter((x) => x === 'invalidate.latest' || x === 'invalidate.pinned')).toEqual(['invalidate.pinned', 'invalidate.latest']);
+    r.log.length = 0;
+    r.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.log).toContain('sync');
+  });
+
+  it('runs its first steps once when stopped and started again before the first frame (StrictMode)', () => {
+    const r = room();
+    r.c.start();
+    r.c.stop();
+    r.c.start();
+    r.f.flush();
+    expect(r.log.filter((x) => x === 'timeline.start' || x === 'sync' || x === 'open:11')).toEqual(['open:11', 'sync', 'timeline.start']);
   });
 
   it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {
@@ -233,15 +261,16 @@ describe('jumps and highlights', () => {
 });
 
 describe('refresh', () => {
-  it('reloads as many messages as the window holds once it holds more than 20', async () => {
-    const shown = Array.from({ length: 25 }, (_, i) => msg(i + 1));
-    const r = room({ shown });
+  it.each([
+    ['20 while it holds fewer', 5, 20],
+    ['as many as the window holds once it holds more than 20', 25, 25],
+  ])('reads the newest window again: %s', async (_l, held, limit) => {
+    const r = room({ shown: Array.from({ length: held }, (_, i) => msg(i + 1)) });
     r.c.start();
     r.f.flush();
-    await r.c.reloadVisibleWindow();
     r.setTimeline({ firstLoadDone: true });
-    await r.c.reloadVisibleWindow();
-    expect(r.limits).toEqual([20, 25]);
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.limits).toEqual([limit]);
   });
 
   it('reloads the conversation list after an action, and leaves it to the bus for a live event', async () => {

@@ -59,7 +59,7 @@ export interface ChatRoomDeps {
   readonly autoMarkRead: () => Promise<void>;
   /** A page of `limit` messages through every login, written to the local store. */
   readonly fetchHistoryPage: (limit: number, beforeMessageId: number | null) => Promise<unknown>;
-  readonly drafts: { onAppPaused(): void; close(): Promise<void> } | null;
+  readonly drafts: { open(): void; onAppPaused(): void; close(): Promise<void> } | null;
   readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
   readonly showInfo: (message: string) => void;
   readonly warm: (messages: readonly ChatMessage[]) => void;
@@ -74,12 +74,13 @@ export class ChatRoomController {
   #snapshot: ChatRoomSnapshot;
   #open = false;
   #started = false;
+  /** How many times the room has started. */
+  #runs = 0;
   readonly #listeners = new Set<() => void>();
   readonly #stops: Array<() => void> = [];
   readonly scroll: ChatScrollState;
   #jumpPort: JumpPort | null = null;
   #highlightTimer: ReturnType<typeof setTimeout> | null = null;
-  #reloading: Promise<void> | null = null;
   readonly #refresh: RoomRefresh;
   #initialTargetHandled = false;
   #lastNewestRowKey: string | null = null;
@@ -131,12 +132,15 @@ export class ChatRoomController {
     this.#jumpPort = jump;
   }
 
-  /** Start order: lifecycle observer, then the first-frame steps. */
+  /** Start order: lifecycle observer, then the first-frame steps. A stopped room starts again (a remount). */
   start(): void {
-    if (this.#started) return;
+    if (this.#open) return;
     this.#started = true;
     this.#open = true;
+    const run = ++this.#runs;
+    this.#refresh.open();
     const d = this.deps;
+    d.drafts?.open();
     const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
@@ -157,7 +161,8 @@ export class ChatRoomController {
     );
     const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
     frame(() => {
-      if (!this.#open) return;
+      // A room stopped and started again before this frame runs its first steps once, from its latest start.
+      if (!this.#open || run !== this.#runs) return;
       d.setOpenConversation(d.channelId);
       // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
       if (first.latest?.status !== 'loading') void d.invalidateLatest().catch(() => undefined);
@@ -214,7 +219,8 @@ export class ChatRoomController {
     void this.deps.drafts?.close();
     const d = this.deps;
     setTimeout(() => {
-      if (d.openConversation() === d.channelId) d.setOpenConversation(null);
+      // A room started again meanwhile keeps the conversation.
+      if (!this.#open && d.openConversation() === d.channelId) d.setOpenConversation(null);
     }, 0);
   }
 
@@ -241,21 +247,14 @@ export class ChatRoomController {
     return this.deps.timeline.loadOlderMessages();
   }
 
-  /** Re-reads the newest window (as large as the window when it holds more than 20). */
-  reloadVisibleWindow(): Promise<void> {
+  /**
+   * Re-reads the newest window (as large as the window when it holds more than 20). Only the room's
+   * one read calls it, one at a time; a failure leaves the window as it is.
+   */
+  async #readWindow(): Promise<void> {
     const t = this.#snapshot.timeline;
-    if (this.#reloading || t.loadingOlder || this.scroll.manualHold) return this.#reloading ?? Promise.resolve();
-    const limit = this.timelineActive && t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
-    this.#reloading = (async () => {
-      try {
-        await this.deps.fetchHistoryPage(limit, null);
-      } catch {
-        // a reload that fails leaves the window as it is
-      } finally {
-        this.#reloading = null;
-      }
-    })();
-    return this.#reloading;
+    const limit = t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
+    await this.deps.fetchHistoryPage(limit, null).catch(() => undefined);
   }
 
   /** Marks the conversation read now (a live message arrived while it is open). */
@@ -290,7 +289,7 @@ export class ChatRoomController {
     const pinned = d.invalidatePinned().catch(() => undefined);
     const t = this.#snapshot.timeline;
     if (checkGap) await d.syncOnOpen();
-    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.reloadVisibleWindow();
+    else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.#readWindow();
     else await d.invalidateLatest().catch(() => undefined);
     await pinned;
   }

@@ -298,8 +298,9 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           model={composer.model}
           cachedKeyboardHeight={cachedKeyboardHeight}
           inputMode={composerSnapshot.inputMode}
-          busy={composerSnapshot.busy}
-          likeDisabled={composerSnapshot.likeDisabled}
+          // Without the store a send has nowhere to go: the banner above says so.
+          busy={composerSnapshot.busy || !storeStatus.available}
+          likeDisabled={composerSnapshot.likeDisabled || !storeStatus.available}
           voiceHolding={composerSnapshot.voiceHolding || voiceState.holding}
           replyTarget={reply}
           canPickMedia={false}

@@ -1,6 +1,6 @@
-/** Over the composer while the local database cannot be opened: sends would have nowhere to go. */
-export const LOCAL_STORE_UNAVAILABLE_TEXT = '本机存储暂时不可用，消息发不出去';
+import { LOCAL_STORE_UNAVAILABLE_TEXT } from './localStoreText';
 
+/** Over the composer while the local database cannot be opened; its retry opens it again. */
 export function LocalStoreUnavailableBanner({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="yv-store-banner" role="alert" data-testid="local-store-banner">

@@ -1,5 +1,5 @@
 import { invalidate, type Container } from '@/core/providers';
-import type { BusHooks } from '@/core/realtime/bus';
+import { busHooksProvider, type BusHooks } from '@/core/realtime/bus';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 import { openConversationProvider } from './roomProviders';
 
@@ -24,4 +24,12 @@ export function chatRoomBusHooks(container: Container, room: OpenRoom): Partial<
     },
     markConversationRead: (channelId) => (channelId === room.channelId ? room.markRead() : Promise.resolve()),
   };
+}
+
+/**
+ * News of a conversation from outside the bus (a push): the open room reads it through its own refresh,
+ * shared with the bus's events for it; another conversation's messages are read again when next shown.
+ */
+export function refreshConversationMessages(container: Container, channelId: number): void {
+  container.read(busHooksProvider).call('invalidateChannelMessages', channelId);
 }

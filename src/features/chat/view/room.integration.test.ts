@@ -8,6 +8,7 @@ import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { ChatRoom } from './room';
+import { refreshConversationMessages } from './busHooks';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -34,18 +35,29 @@ afterEach(() => {
 
 const props = { channelId: 11, title: '李四', channelType: 'chat', messageId: null } as const;
 
+/**
+ * zhangsan's room with lisi, open and quiet: its opening reads (the newest page and the catch-up's page)
+ * are done and forgotten. `remount` stops and starts it once before, as a remount does.
+ */
+async function openRoom({ remount = false } = {}) {
+  const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
+  const reads = vi.spyOn(api, 'fetchMessages');
+  const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
+  room.start();
+  if (remount) {
+    room.stop();
+    room.start();
+  }
+  await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
+  // After its opening reads the room asks for nothing more.
+  await vi.waitFor(() => expect(reads.mock.calls.length).toBe(2));
+  reads.mockClear();
+  return { room, reads, bus: container.read(busHooksProvider) };
+}
+
 describe('ChatRoom against the development tenant', () => {
   it('answers the bus for its conversation while open with one read for events that come together, and not once closed', async () => {
-    const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
-    const reads = vi.spyOn(api, 'fetchMessages');
-    const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
-    room.start();
-    await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
-    // Opening asks for the newest page and the catch-up's page; after them it asks for nothing more.
-    await vi.waitFor(() => expect(reads.mock.calls.length).toBe(2));
-    reads.mockClear();
-
-    const bus = container.read(busHooksProvider);
+    const { room, reads, bus } = await openRoom();
     expect(bus.first('openConversation')?.()).toBe(11);
     bus.call('invalidateChannelMessages', 11);
     bus.call('invalidateChannelMessages', 11);
@@ -56,5 +68,22 @@ describe('ChatRoom against the development tenant', () => {
     room.stop();
     expect(bus.has('invalidateChannelMessages')).toBe(false);
     expect(bus.has('invalidateReadStatus')).toBe(false);
+  });
+
+  it('started, stopped and started again (a remount), opens once and reads on a bus event for its conversation', async () => {
+    const { room, reads, bus } = await openRoom({ remount: true });
+    await vi.waitFor(() => expect(bus.first('openConversation')?.()).toBe(11));
+    bus.call('invalidateChannelMessages', 11);
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    room.stop();
+  });
+
+  it('reads a push for the open conversation once, with the bus event of the same message', async () => {
+    const { room, reads, bus } = await openRoom();
+    refreshConversationMessages(container, 11);
+    bus.call('invalidateChannelMessages', 11);
+    await room.controller.refreshConversation({ withList: false });
+    expect(reads).toHaveBeenCalledTimes(1);
+    room.stop();
   });
 });

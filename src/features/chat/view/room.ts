@@ -1,11 +1,14 @@
 /**
  * One open chat room, made once per open conversation: its state (`ChatRoomController`, which owns the
- * room's refresh), its composer and send flows, its message actions, and what it gives the bus while it
- * is open. The page builds it, starts it when shown and stops it when gone; it draws what the room holds.
+ * room's refresh), its send services (`createRoomSendServices`), its composer and send flows, its message
+ * actions, and what it gives the bus while it is open. The page builds it, starts it when shown and
+ * stops it when gone; it draws what the room holds.
  */
 import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { databaseSessionProvider } from '@/core/storage/db/providers';
+import { errorTextOf, localStoreStatusProvider } from '@/core/storage/localStoreStatus';
+import { LOCAL_STORE_UNAVAILABLE_TEXT } from './localStoreText';
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { showInfoFeedback } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -33,6 +36,7 @@ import { busHooksProvider } from '@/core/realtime/bus';
 import { RoomComposer } from '../composer/roomComposer';
 import { ComposerTextModel } from '../composer/textModel';
 import { sendRegistries } from '../send/registries';
+import type { RoomSendServices } from '../send/roomServices';
 import { notifyTyping } from '../send/typing';
 import { logChatSend } from '../outbox/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
@@ -174,6 +178,48 @@ export function createChatRoomController(
   return controller;
 }
 
+/** The services the room's sends run on, made once per room over the container. */
+export function createRoomSendServices(container: Container, channelId: number, controller: ChatRoomController): RoomSendServices {
+  const logins = () => loginCandidates(container);
+  const outbox = () => container.read(outboxDaoProvider);
+  const engine = () => container.read(outboxEngineProvider);
+  const reloadConversationList = () => setState(container, conversationListReloadTickProvider, (n) => n + 1);
+  return {
+    outbox: {
+      insertText: (id, json, body) => outbox().insert(channelId, id, 'text', json, body),
+      insertMedia: (id, kind, json) => outbox().insert(channelId, id, kind, json, ''),
+      kick: () => engine().kick(channelId),
+      requeue: (id) => engine().resend(id),
+      journal: roomSendJournal(container.read(sendJournalProvider), () => container.read(databaseSessionProvider)?.identity ?? null, channelId),
+    },
+    timeline: {
+      writePending: (id, at, payload, status) =>
+        container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
+      loadedMessages: () => controller.messages(),
+      fetchNewestPage: (limit) =>
+        fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
+      expectEcho: () => controller.expectEcho(),
+    },
+    mail: { api: () => container.read(tenantMailApiProvider), logins },
+    view: {
+      isOpen: () => controller.isOpen,
+      scrollToBottom: () => controller.scroll.scrollToBottomAfterFrame({ force: true }),
+      updateJumpToBottom: () => controller.scroll.updateJumpToBottom(),
+      trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
+      showInfo: (m) => {
+        if (controller.isOpen) showInfoFeedback(m, { sourceKey: 'messages.chat.page' });
+      },
+      reloadConversationList,
+      // The banner says sends wait for the store; its "重试" or the store's hand-over ends that.
+      storeUnavailable: (e) => {
+        container.read(localStoreStatusProvider.notifier).publish({ available: false, error: errorTextOf(e) });
+        if (controller.isOpen) showInfoFeedback(LOCAL_STORE_UNAVAILABLE_TEXT, { sourceKey: 'messages.chat.page' });
+      },
+    },
+    media: { files: appFileSystem(), cache: () => container.read(mediaCacheProvider), filePicker: filePickerPlatform },
+  };
+}
+
 /** The composer side of the room: text model, send flow, typing notice and the input's state. */
 export function createRoomComposer(
   container: Container,
@@ -189,26 +235,7 @@ export function createRoomComposer(
     channelId,
     model,
     registries: sendRegistries(),
-    isOpen: () => controller.isOpen,
-    api: () => container.read(tenantMailApiProvider),
-    logins,
-    writePending: (id, at, payload, status) =>
-      container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
-    insertOutbox: (id, json, body) => container.read(outboxDaoProvider).insert(channelId, id, 'text', json, body),
-    journal: roomSendJournal(container.read(sendJournalProvider), () => container.read(databaseSessionProvider)?.identity ?? null, channelId),
-    kickOutbox: () => container.read(outboxEngineProvider).kick(channelId),
-    requeueOutbox: (id) => container.read(outboxEngineProvider).resend(id),
-    loadedMessages: () => controller.messages(),
-    fetchNewestPage: (limit) =>
-      fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
-    syncPostedMessages: () => controller.expectEcho(),
-    scrollToBottom: () => controller.scroll.scrollToBottomAfterFrame({ force: true }),
-    updateJumpToBottom: () => controller.scroll.updateJumpToBottom(),
-    trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
-    showInfo: (m) => {
-      if (controller.isOpen) showInfoFeedback(m, { sourceKey: 'messages.chat.page' });
-    },
-    reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+    services: createRoomSendServices(container, channelId, controller),
     sendTyping: (flag) => notifyTyping(container.read(tenantMailApiProvider)?.httpClient ?? null, channelId, flag),
     keyboard: keyboardInsetSource(),
     cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
@@ -239,14 +266,10 @@ export function createRoomComposer(
         ),
       transcription: () => webLiveTranscription(mailApi),
     },
-    filePicker: filePickerPlatform,
-    files: appFileSystem(),
-    mediaCache: () => container.read(mediaCacheProvider),
     media: {
       // The picker and its sheets load with the first pick.
       picker: async () => (await import('@/features/media')).createChatMediaPicker(container),
       capabilities: () => container.read(chatMediaCapabilitiesProvider),
-      insertOutbox: (id, kind, json) => container.read(outboxDaoProvider).insert(channelId, id, kind, json, ''),
       chooseCaptureKind: async () => (await import('../composer/captureKindSheet')).showCaptureKindSheet(container),
       videoMetricsOf: async (path) => {
         const media = await import('@/features/media');
@@ -268,8 +291,8 @@ export function createRoomComposer(
  * Sends a failed bubble again: a voice message from its kept recording, an image, video or file
  * message through the media retry, else its outbox row, else a new row from its text.
  */
-async function retryPending(container: Container, channelId: number, row: PendingRow, composer: RoomComposer): Promise<void> {
-  const engine = container.read(outboxEngineProvider);
+async function retryPending(row: PendingRow, composer: RoomComposer): Promise<void> {
+  const { outbox } = composer.services;
   const voice = !row.outbox && row.files.length === 1 && row.files[0].mimetype === 'audio/wav' && isVoiceFileName(row.files[0].name);
   if (voice) return composer.resendVoice(row.requestId, row.files[0]);
   if (row.mediaSources.length > 0 || row.files.length > 0) {
@@ -283,12 +306,12 @@ async function retryPending(container: Container, channelId: number, row: Pendin
     });
   }
   if (row.outbox) {
-    await engine.resend(row.requestId);
+    await outbox.requeue(row.requestId);
     return;
   }
   const payload = OutboxTextPayload.toJson(OutboxTextPayload.ofText(row.text));
-  await container.read(outboxDaoProvider).insert(channelId, row.requestId, 'text', JSON.stringify(payload), row.text);
-  await engine.kick(channelId);
+  await outbox.insertText(row.requestId, JSON.stringify(payload), row.text);
+  await outbox.kick();
 }
 
 
@@ -359,6 +382,6 @@ export class ChatRoom {
 
   /** Sends a failed bubble again; a failure leaves the bubble as it is. */
   retry(row: PendingRow): void {
-    void retryPending(this.container, this.props.channelId, row, this.composer).catch(() => undefined);
+    void retryPending(row, this.composer).catch(() => undefined);
   }
 }

@@ -67,7 +67,12 @@ export class RoomRefresh {
     return next.done;
   }
 
-  /** The room has closed: what is waiting never reads. */
+  /** The room has opened (again): requests read from now on. */
+  open(): void {
+    this.#closed = false;
+  }
+
+  /** The room has closed: what is waiting never reads, nor does a request until it opens again. */
   close(): void {
     this.#closed = true;
     const next = this.#next;

@@ -1,6 +1,7 @@
 /** The viewers' shared pieces: the message view and the loading frame of the byte viewers. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Spinner } from '@/core/ui/controls/buttons';
+export { CenteredLoading, PREVIEW_LOADING_TEXT } from './loading';
+import { CenteredLoading } from './loading';
 import { ErrorCircleGlyph, LineIcon } from '@/core/ui/controls/glyphs';
 
 export function DocumentPreviewMessage({ icon, message }: { icon: ReactNode; message: string }) {
@@ -17,18 +18,6 @@ export const brokenImageIcon = <LineIcon paths={['M4 5h16v14H4z', 'M4 16l5-5 3 3
 export const tableIcon = <LineIcon paths={['M4 5h16v14H4z', 'M4 10h16M4 15h16M10 5v14']} size={48} color="#C9CDD4" />;
 
 /** What a preview's wait says, from the tap until its content is drawn. */
-export const PREVIEW_LOADING_TEXT = '正在加载预览…';
-
-/** A spinner with the text of what it waits for, read out to screen readers as it changes. */
-export function CenteredLoading({ label = PREVIEW_LOADING_TEXT }: { label?: string }) {
-  return (
-    <div role="status" data-testid="preview-loading" style={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center' }}>
-      <Spinner size={28} />
-      <span style={{ fontSize: 14, color: '#4E5969' }}>{label}</span>
-    </div>
-  );
-}
-
 type Loaded<T> = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly value: T };
 
 /** Starts `load` once, when the view is created, and keeps its outcome while the view stays. */

@@ -5,12 +5,12 @@
  */
 import { isStateError } from '@/core/net/errors';
 import { sha1Hex } from '@/core/storage/media';
-import type { AppFileSystem } from '@/platform/files';
 import { wavDurationUs, type VoiceCaptureResult } from '@/platform/voice-capture';
 import type { ReplyDraft } from '../../drafts/models';
 import type { VoiceUploadArgs } from '@/core/mail/attachmentUpload';
 import { uploadFailureText } from '../../send/failures';
 import type { RoomSendFlow, SendTextApi } from '../../send/sendFlow';
+import type { ComposerReply, RoomSendServices } from '../../send/roomServices';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { voiceDisplayText, voiceFileName, voiceUploadSeconds } from './rules';
 
@@ -21,15 +21,11 @@ export type VoiceSendApi = SendTextApi & { uploadVoiceMessage(args: VoiceUploadA
 
 export interface RoomVoiceSendDeps {
   readonly flow: RoomSendFlow;
+  readonly services: Pick<RoomSendServices, 'mail' | 'view' | 'media'>;
+  /** The tenant's client when it takes voice messages. */
   readonly api: () => VoiceSendApi | null;
-  readonly logins: () => Promise<readonly string[]>;
-  readonly files: AppFileSystem;
+  readonly composer: Pick<ComposerReply, 'reply' | 'clearReply'>;
   readonly channelId: number;
-  readonly isMounted: () => boolean;
-  readonly reply: () => ReplyDraft | null;
-  readonly clearReply: () => void;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
   readonly newId?: () => string;
   readonly now?: () => number;
 }
@@ -54,8 +50,8 @@ export class RoomVoiceSend {
   async #keep(requestId: string, name: string, bytes: Uint8Array): Promise<LocalPendingFile | null> {
     const path = `${VOICE_DIR}/${requestId}.wav`;
     try {
-      await this.deps.files.createDirectory(VOICE_DIR);
-      await this.deps.files.writeBytes(path, bytes);
+      await this.deps.services.media.files.createDirectory(VOICE_DIR);
+      await this.deps.services.media.files.writeBytes(path, bytes);
       return { path, name, fileSize: bytes.length, checksum: await sha1Hex(bytes), mimetype: 'audio/wav' };
     } catch {
       return null;
@@ -66,14 +62,14 @@ export class RoomVoiceSend {
     await this.deps.flow.guards.runGuardedSend(source, async () => {
       const api = this.deps.api();
       if (!api) return;
-      const candidates = await this.deps.logins();
+      const candidates = await this.deps.services.mail.logins();
       if (candidates.length === 0) return;
       const requestId = (this.deps.newId ?? (() => crypto.randomUUID()))();
       const name = voiceFileName(this.#now());
       const file = await this.#keep(requestId, name, result.wav);
-      const reply = this.deps.reply();
+      const reply = this.deps.composer.reply();
       await this.#optimistic(requestId, result.durationUs, file, reply);
-      this.deps.clearReply();
+      this.deps.composer.clearReply();
       await this.#uploadAndSend(api, candidates, {
         requestId,
         bytes: result.wav,
@@ -90,12 +86,12 @@ export class RoomVoiceSend {
     await this.deps.flow.guards.runGuardedSend('messages.chat.voice.resend', async () => {
       const api = this.deps.api();
       if (!api) return;
-      const candidates = await this.deps.logins();
+      const candidates = await this.deps.services.mail.logins();
       if (candidates.length === 0) return;
-      const bytes = await this.deps.files.readBytes(file.path).catch(() => null);
+      const bytes = await this.deps.services.media.files.readBytes(file.path).catch(() => null);
       const durationUs = bytes ? wavDurationUs(bytes) : 0;
       if (!bytes || durationUs <= 0) {
-        this.deps.showInfo(VOICE_READ_FAILED_TEXT);
+        this.deps.services.view.showInfo(VOICE_READ_FAILED_TEXT);
         return;
       }
       await this.#optimistic(requestId, durationUs, file, null);
@@ -128,11 +124,11 @@ export class RoomVoiceSend {
         fileName: job.file?.name ?? voiceFileName(this.#now()),
       });
     } catch (error) {
-      if (!this.deps.isMounted()) return;
+      if (!this.deps.services.view.isOpen()) return;
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';
       await flow.markOptimisticFailedAndStore(job.requestId);
-      this.deps.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_message', failure_code: code, ...attributes });
-      this.deps.showInfo(uploadFailureText(error, '发送语音'));
+      this.deps.services.view.trackBehavior('chat_action_failed', 'messages.chat.action.failure', { action_key: 'send_message', failure_code: code, ...attributes });
+      this.deps.services.view.showInfo(uploadFailureText(error, '发送语音'));
       return;
     }
     await flow.sendOptimisticDirect({
@@ -149,7 +145,7 @@ export class RoomVoiceSend {
       failureAttributes: attributes,
     });
     if (flow.findOptimistic(job.requestId)?.status === 'sent' && job.file)
-      await this.deps.files.delete(job.file.path).catch(() => undefined);
+      await this.deps.services.media.files.delete(job.file.path).catch(() => undefined);
   }
 
   /** The reviewed transcript, sent as a text message. */
@@ -157,12 +153,12 @@ export class RoomVoiceSend {
     await this.deps.flow.guards.runGuardedSend('voice_review_text_send', async () => {
       const api = this.deps.api();
       if (!api) return;
-      const candidates = await this.deps.logins();
+      const candidates = await this.deps.services.mail.logins();
       if (candidates.length === 0) return;
       const requestId = (this.deps.newId ?? (() => crypto.randomUUID()))();
-      const reply = this.deps.reply();
+      const reply = this.deps.composer.reply();
       await this.deps.flow.upsertOptimistic({ requestId, outboundAttachmentCount: 0, outboundText: text, text, replyTarget: reply });
-      this.deps.clearReply();
+      this.deps.composer.clearReply();
       await this.deps.flow.sendOptimisticDirect({
         actionLabel: '发送消息',
         api,

@@ -1,0 +1,18 @@
+import { chatDraftFromJson, chatDraftToJson, EMPTY_CHAT_DRAFT } from './models';
+import type { ChatDraftStore } from './store';
+
+/**
+ * Empties each conversation's draft that still holds a text now sent: a reload cut the draft's save
+ * after the send, and the draft would send the text a second time.
+ */
+export async function clearDraftsOfSentTexts(
+  store: ChatDraftStore,
+  scope: string,
+  sent: readonly { readonly channelId: number; readonly bodyText: string }[],
+): Promise<void> {
+  for (const { channelId, bodyText } of sent) {
+    const stored = await store.read(scope, channelId).catch(() => null);
+    if (stored && chatDraftFromJson(stored).text.trim() === bodyText.trim())
+      await store.save(scope, channelId, chatDraftToJson(EMPTY_CHAT_DRAFT));
+  }
+}
