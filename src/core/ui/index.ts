@@ -58,3 +58,4 @@ export * from './controls/ChoiceColumn';
 export * from './dialogs/PrivacyConsentSheet';
 export * from './navigation/routeResults';
 export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';
+export * from './controls/pressable';

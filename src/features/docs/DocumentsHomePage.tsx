@@ -27,6 +27,7 @@ import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './ope
 import { documentsHomeProvider } from './providers';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /**
  * The tab each visit of the home last showed, by its history entry: a page opened from the home
@@ -128,7 +129,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
       <PullToRefresh onRefresh={refreshAll}>
         <div style={{ padding: '8px 12px 96px', minHeight: 'calc(100dvh - 44px)' }}>
           <div
-            role="button"
+            {...pressable()}
             data-testid="docs-search-bar"
             onClick={() => showDocsPlaceholder('搜索')}
             style={{ display: 'flex', alignItems: 'center', gap: 8, height: 36, padding: '0 12px', borderRadius: 18, background: '#FFFFFF', color: '#86909C', fontSize: 14 }}

@@ -24,6 +24,7 @@ import { calendarBootstrapProvider, calendarEventProvider, calendarIdSetProvider
 import { DetailActionRow, MeetingCard } from './DetailMeeting';
 import { confirmAndCancelEvent, openEventEditor, showCalendarColorSheet, showEventMoreSheet } from './detailCommands';
 import { answerLabel, atTappedOccurrence, eventTimeRangeText, reminderOffsetLabel } from './eventText';
+import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
 export interface CalendarEventDetailPageProps {
   readonly eventId: number;
@@ -78,7 +79,7 @@ function Row({ icon, children, trailing, onTap, testId }: {
 }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       data-testid={testId}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
@@ -227,7 +228,7 @@ function EventDetailView({
                   邀请{event.attendeeSummary.total}人，{event.attendeeSummary.accepted}人接受
                 </span>
                 <span
-                  role="button"
+                  {...pressable()}
                   className="yv-tap"
                   onClick={() => void showEventAttendeeListSheet(attendeeEntriesOf(event), { container })}
                   style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
@@ -280,7 +281,7 @@ function EventDetailView({
       {own && (event.currentStatus !== null || event.isCancelled) ? (
         <div
           data-testid="answer-bar"
-          role={active ? 'button' : undefined}
+          {...pressableIf(active)}
           onClick={active ? () => void answer() : undefined}
           style={{
             flex: 'none',
@@ -321,7 +322,7 @@ function showInvitationAnswerSheet(current: string | null, container: Container)
         {ANSWERS.map(([value, label]) => (
           <div
             key={value}
-            role="button"
+            {...pressable()}
             className="yv-tap"
             onClick={() => h.close(value)}
             style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px', cursor: 'pointer' }}

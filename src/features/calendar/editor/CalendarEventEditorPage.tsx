@@ -54,6 +54,7 @@ import {
   showReminderSheet,
   showShowAsSheet,
 } from './optionSheets';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const SOURCE_KEY = 'calendar.editor';
 
@@ -86,7 +87,7 @@ function OptionRow({ icon, value, placeholder, onTap, testId }: {
 }) {
   const empty = value.trim() === '';
   return (
-    <div role="button" data-testid={testId} className="yv-tap" onClick={onTap} style={rowStyle}>
+    <div {...pressable()} data-testid={testId} className="yv-tap" onClick={onTap} style={rowStyle}>
       {icon}
       <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: empty ? yvColors.tertiaryText : yvColors.text }}>
         {empty ? placeholder : value}
@@ -252,7 +253,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
   const timeCell = (which: 'start' | 'end') => {
     const d = which === 'start' ? form.start : form.end;
     return (
-      <div role="button" data-testid={`editor-${which}`} className="yv-tap" onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
+      <div {...pressable()} data-testid={`editor-${which}`} className="yv-tap" onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
         <div style={{ fontSize: 22, fontWeight: 500, color: yvColors.text }}>{form.allDay ? '全天' : editorTimeLabel(d)}</div>
         <div style={{ fontSize: 13, color: grey, marginTop: 2 }}>{editorDateLabel(d)}</div>
       </div>
@@ -296,7 +297,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         </div>
         {form.allDay ? null : (
           <div
-            role="button"
+            {...pressable()}
             className="yv-tap"
             data-testid="editor-zone"
             onClick={async () => {
@@ -317,7 +318,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           <Switch aria-label="全天" checked={form.allDay} onChange={(on) => update({ allDay: on })} />
         </div>
         <div
-          role="button"
+          {...pressable()}
           className="yv-tap"
           onClick={async () => {
             const r = await showRecurrenceEditor(form.recurrence, form.start, opts);
@@ -403,7 +404,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           if (text !== null) update({ location: text.trim() });
         }}
       />
-      <div role="button" className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
+      <div {...pressable()} className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
         <VideoIcon size={20} color={grey} />
         <span style={{ flex: 1 }}>{form.videoMeeting ? 'Yarvo 视频会议' : '添加视频会议'}</span>
         <span onClick={(e) => e.stopPropagation()}>
@@ -422,7 +423,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           }}
         />
       ) : null}
-      <div role="button" className="yv-tap" data-testid="editor-description" onClick={() => void editDescription()} style={{ ...rowStyle, alignItems: 'flex-start', padding: '15px 16px' }}>
+      <div {...pressable()} className="yv-tap" data-testid="editor-description" onClick={() => void editDescription()} style={{ ...rowStyle, alignItems: 'flex-start', padding: '15px 16px' }}>
         <NoteIcon size={20} color={grey} />
         <span
           style={{
@@ -441,7 +442,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         <ChevronRightGlyph size={16} color={yvColors.tertiaryText} />
       </div>
       {divider}
-      <div role="button" className="yv-tap" data-testid="editor-color" onClick={() => void pickColor()} style={rowStyle}>
+      <div {...pressable()} className="yv-tap" data-testid="editor-color" onClick={() => void pickColor()} style={rowStyle}>
         <CalendarLineIcon size={20} color={grey} />
         <span>我的日历</span>
         <span data-color-index={form.colorIndex} style={{ width: 16, height: 16, borderRadius: 8, background: calendarPaletteColor(form.colorIndex) }} />

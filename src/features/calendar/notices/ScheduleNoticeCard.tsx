@@ -7,6 +7,7 @@ import { calendarPaletteColor } from '../home/layers';
 import { CalendarLineIcon, ClockIcon, PersonIcon, VideoIcon } from '../home/icons';
 import { StartsInCountdown } from '../state/StartsInCountdown';
 import { scheduleTimeText, type ScheduleNoticeItem } from './noticeRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface ScheduleNoticeCardProps {
   readonly item: ScheduleNoticeItem;
@@ -133,7 +134,7 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
     <div
       data-testid="schedule-notice-card"
       data-kind={kind}
-      role="button"
+      {...pressable()}
       onClick={p.onOpen}
       style={{
         background: '#FFFFFF',

@@ -46,6 +46,7 @@ import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
+import { pressable } from '@/core/ui/controls/pressable';
 import './composer.css';
 
 export interface ComposerInputProps {
@@ -338,7 +339,7 @@ function VoiceBar(p: ComposerInputProps) {
       </IconButton>
       <div
         className="yv-composer-hold"
-        role="button"
+        {...pressable()}
         data-testid="hold-to-talk"
         onPointerDown={forward((e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);

@@ -15,6 +15,7 @@ import {
 } from './rules';
 import { animatedSticker, type StickerRenderer } from './stickerSlot';
 import { useLongPress } from './useLongPress';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** Up to four member avatars in a rounded 48 px box, with the "#" mark for channels. */
 export function ConversationAvatarStack({
@@ -243,8 +244,7 @@ export function ConversationListTile({
   const secondary = yvColors.tertiaryText;
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...pressable()}
       className="yv-tap"
       data-testid={`conversation-row-${item.key}`}
       data-current={current || undefined}

@@ -4,6 +4,7 @@ import { LineIcon } from '@/core/ui/controls/glyphs';
 import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { bannerButtonWidth } from './rules';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 export interface InboxQuickEntryButtonProps {
   readonly icon: ReactNode;
@@ -32,8 +33,7 @@ export function InboxQuickEntryButton({
   const hasBadge = badge !== null && badge !== undefined;
   return (
     <div
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      {...pressableIf(onTap)}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       data-testid={`quick-entry-${label}`}

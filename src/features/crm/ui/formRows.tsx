@@ -1,6 +1,7 @@
 /** The rows and frame of the CRM create forms. */
 import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
 import { ChevronRightGlyph } from '@/core/ui';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const rowLine = '1px solid #F0F0F0';
 
@@ -159,7 +160,7 @@ const clamp2: CSSProperties = {
 /** A picker row is a button only while it can be tapped. */
 function pickerTapProps(label: string, onTap: (() => void) | null, testId: string | undefined) {
   return {
-    role: onTap ? 'button' : undefined,
+    ...pressableIf(onTap),
     'aria-label': label,
     'data-testid': testId,
     className: onTap ? 'yv-tap' : undefined,

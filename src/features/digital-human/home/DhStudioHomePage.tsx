@@ -12,6 +12,7 @@ import { dhWorkEditorPath, pushDhPage } from '../navigation';
 import { dhStudioHomeProvider } from '../providers';
 import { workStateLabel } from '../library/rules';
 import { homeActionPath, homeSheetActions } from './homeRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const TASKS_ICON = ['M5 5h14v14H5z', 'M8 9h8', 'M8 13h8', 'M8 17h5'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -105,8 +106,7 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
   const cover = textOr(asStringMap(work.media).cover_url);
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...pressable()}
       aria-label={name}
       data-testid={`dh_work_${id}`}
       onClick={() => pushAndReload(navigate, dhWorkEditorPath(id))}

@@ -46,6 +46,7 @@ import {
 import { employeeDetailProvider, refreshAndWait, userDetailProvider } from '../providers';
 import { directoryPaletteColor } from '../rules';
 import { DirectoryBackCluster, useDirectoryEvents, useMounted, usePresenceStatus } from './parts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const BAND = '#2B68E9';
 const PAGE_BG = '#F4F5F7';
@@ -239,7 +240,7 @@ export function DirectoryDetailTile({
 }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid="directory-detail-tile"
       onClick={onTap}

@@ -27,6 +27,7 @@ import {
 } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
 import { useMountedRef } from '../useMounted';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const ACCENT = '#1677FF';
 const MUTED = '#86909C';
@@ -179,7 +180,7 @@ export function DocumentPermissionPage({ documentId, displayName, onClose, addFl
           {shown.map((m) => (
             <div
               key={`${m.isOwner ? 'owner' : 'member'}:${m.partnerId}`}
-              role="button"
+              {...pressable()}
               data-testid="permission-member"
               onClick={() => {
                 if (writable && !m.isOwner) void chooseMember(m.partnerId, m.name, m.role);

@@ -3,6 +3,7 @@ import type { MouseEvent } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { formatRecordingElapsed, lastWaveformLevels, listeningSenderName } from './listeningViewRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export type KaviRecordingStatus = 'idle' | 'starting' | 'recording' | 'paused' | 'stopping' | (string & {});
 
@@ -28,8 +29,7 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
   };
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...pressable()}
       aria-label="返回录音"
       data-testid="kavi-recording-pill"
       onClick={onTap}
