@@ -59,3 +59,4 @@ export * from './dialogs/PrivacyConsentSheet';
 export * from './navigation/routeResults';
 export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';
 export * from './controls/pressable';
+export * from './navigation/PageHeading';

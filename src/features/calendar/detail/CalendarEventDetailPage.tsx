@@ -25,6 +25,7 @@ import { DetailActionRow, MeetingCard } from './DetailMeeting';
 import { confirmAndCancelEvent, openEventEditor, showCalendarColorSheet, showEventMoreSheet } from './detailCommands';
 import { answerLabel, atTappedOccurrence, eventTimeRangeText, reminderOffsetLabel } from './eventText';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export interface CalendarEventDetailPageProps {
   readonly eventId: number;
@@ -192,9 +193,9 @@ function EventDetailView({
         <div style={{ background: '#FFFFFF', padding: '8px 16px 16px' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ width: 4, height: 22, borderRadius: 2, background: color, flex: 'none' }} />
-            <h1 data-testid="event-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, color: yvColors.text, flex: 1, minWidth: 0 }}>
+            <PageHeading data-testid="event-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, color: yvColors.text, flex: 1, minWidth: 0 }}>
               {event.name}
-            </h1>
+            </PageHeading>
             {event.isRecurring ? <RepeatIcon size={18} color={yvColors.secondaryText} label="重复" /> : null}
             {event.isPrivate ? <LockIcon size={18} color={yvColors.secondaryText} label="私密" /> : null}
           </div>

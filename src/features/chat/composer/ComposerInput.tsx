@@ -3,7 +3,7 @@
  * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FocusEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ReplyDraft } from '../drafts/models';
 import {
   AiTextIcon,
@@ -198,7 +198,7 @@ function ExpandedField(p: {
   readonly value: ComposerValue;
   readonly busy: boolean;
   readonly fieldRef: (el: HTMLTextAreaElement | null) => void;
-  readonly onFocusChange: (focused: boolean) => void;
+  readonly onFocusChange: (focused: boolean, focusStaysInComposer: boolean) => void;
   readonly onSubmit: () => void;
 }) {
   const [el, setEl] = useState<HTMLTextAreaElement | null>(null);
@@ -252,8 +252,8 @@ function ExpandedField(p: {
         enterKeyHint="send"
         autoCapitalize="off"
         defaultValue={p.value.text}
-        onFocus={() => p.onFocusChange(true)}
-        onBlur={() => p.onFocusChange(false)}
+        onFocus={() => p.onFocusChange(true, false)}
+        onBlur={(e) => p.onFocusChange(false, focusStaysInComposer(e))}
         onInput={report}
         onSelect={report}
         onCompositionStart={() => {
@@ -279,6 +279,12 @@ function ExpandedField(p: {
       />
     </div>
   );
+}
+
+/** Whether a blur hands the focus to another control of the same composer (Tab along its toolbar). */
+function focusStaysInComposer(e: FocusEvent): boolean {
+  const next = e.relatedTarget;
+  return next instanceof Node && (e.currentTarget.closest('.yv-composer')?.contains(next) ?? false);
 }
 
 function KeyboardSpacer(p: { readonly state: ComposerInputState }) {
@@ -431,7 +437,14 @@ export function ComposerInput(p: ComposerInputProps) {
   const last = lastToolbarButton(s.panel === 'appsGrid', hasText);
   const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
   return (
-    <div className="yv-composer yv-composer-expanded" data-testid="composer" data-look="expanded">
+    <div
+      className="yv-composer yv-composer-expanded"
+      data-testid="composer"
+      data-look="expanded"
+      onBlur={(e) => {
+        if (!focusStaysInComposer(e)) state.onFocusLeftComposer();
+      }}
+    >
       {/* The expanded look keeps the reply in sight too: the field is where the answer is typed. */}
       {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} expanded /> : null}
       <div className="yv-composer-header">
@@ -440,7 +453,7 @@ export function ComposerInput(p: ComposerInputProps) {
           value={m.value}
           busy={p.busy}
           fieldRef={fieldRef}
-          onFocusChange={(f) => state.onFocusChange(f)}
+          onFocusChange={(f, stays) => state.onFocusChange(f, stays)}
           onSubmit={p.onSubmit}
         />
         <IconButton label="智能助手" onClick={() => p.onAction('智能助手')}>

@@ -8,6 +8,7 @@ import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selectableMembers, type CollaboratorCandidateChat } from './candidates';
 import type { MemberPickerController } from './pickerController';
 import { pressable } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export const LOAD_MORE_EDGE_PX = 180;
 const ACCENT = '#1677FF';
@@ -19,7 +20,7 @@ export function SheetTitleBar({ title, onBack, trailing }: { title: string; onBa
       <button type="button" title="返回" aria-label="返回" onClick={onBack} style={{ background: 'none', border: 'none', padding: 10, display: 'flex' }}>
         <BackChevronGlyph size={20} color="#1D2129" />
       </button>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 500, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
+      <PageHeading style={{ margin: 0, fontSize: 17, fontWeight: 500, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</PageHeading>
       <span style={{ justifySelf: 'end', paddingRight: 8 }}>{trailing}</span>
     </header>
   );
