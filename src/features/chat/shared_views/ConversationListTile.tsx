@@ -303,7 +303,7 @@ export function ConversationListTile({
                   minWidth: 0,
                   fontSize: 13,
                   color: secondary,
-                  height: 18,
+                  minHeight: 18,
                 }}
               >
                 {preview.author !== '' && (
@@ -314,7 +314,8 @@ export function ConversationListTile({
             ) : (
               <div
                 data-testid="conversation-preview"
-                style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: '18px', height: 18 }}
+                // 18 px lines at 13 px text, growing with the text so a large font is not cut in half.
+                style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: 18 / 13, minHeight: 18 }}
               >
                 {preview.text}
               </div>

@@ -156,17 +156,17 @@ export function NotificationsOffBanner({ onOpenSettings }: { onOpenSettings: () 
         style={{
           marginTop: 10,
           display: 'block',
-          width: buttonWidth,
-          height: 30,
-          padding: 0,
+          // At least its measured width and height; larger text makes it grow, never cut.
+          minWidth: buttonWidth,
+          maxWidth: '100%',
+          minHeight: 30,
+          padding: '0 6px',
           border: 'none',
           borderRadius: 15,
           background: yvColors.primary,
           color: '#FFFFFF',
           fontSize: 12,
           fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
           cursor: 'pointer',
           font: 'inherit',
         }}

@@ -35,7 +35,7 @@ export function ChatTopBar({ title, subtitle, isMultiMember, ongoingCallDot, onB
     <div
       className="yv-chat-topbar"
       data-testid="chat-topbar"
-      style={{ display: 'flex', alignItems: 'center', height: 45, paddingRight: 4 }}
+      style={{ display: 'flex', alignItems: 'center', minHeight: 45, paddingRight: 4 }}
     >
       <button type="button" title="返回" aria-label="返回" onClick={onBack} style={{ ...iconButton, width: 50, flex: 'none' }}>
         <LeftOutline fontSize={22} />
