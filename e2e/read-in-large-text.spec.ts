@@ -103,3 +103,17 @@ test('at the usual text size the same screens keep their one-line look', async (
   await expect(page.getByTestId('chat-status-line')).toHaveText('成员 6');
   expect((await page.getByTestId('chat-topbar').boundingBox())!.height).toBe(46);
 });
+
+test('with text at 200 %, the notifications-off banner shows "去设置中打开" whole, on a second line if need be', async ({ devServer }, testInfo) => {
+  const phone = await phoneWithLargeText();
+  try {
+    const { page } = phone;
+    await page.goto(`${devServer.appUrl}/e2e/harness/chat-views.html`);
+    const button = page.getByTestId('banner-open-settings').first();
+    await expect(button).toHaveText('去设置中打开');
+    await page.getByTestId('notifications-off-banner').first().screenshot({ path: testInfo.outputPath('banner.png') });
+    await expectWhole(button);
+  } finally {
+    await phone.close();
+  }
+});

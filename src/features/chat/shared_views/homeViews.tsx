@@ -156,11 +156,11 @@ export function NotificationsOffBanner({ onOpenSettings }: { onOpenSettings: () 
         style={{
           marginTop: 10,
           display: 'block',
-          // At least its measured width and height; larger text makes it grow, never cut.
-          minWidth: buttonWidth,
-          maxWidth: '100%',
-          minHeight: 30,
-          padding: '0 6px',
+          width: buttonWidth,
+          // Larger text takes a second line instead of being cut; a button too narrow for any letter stays one line high.
+          ...(buttonWidth > 0 ? { minHeight: 30 } : { height: 30 }),
+          padding: 0,
+          overflow: 'hidden',
           border: 'none',
           borderRadius: 15,
           background: yvColors.primary,
