@@ -98,3 +98,15 @@ test('in a chat, Tab from the field reaches 表情包 and 更多功能; Enter op
   await expect(grid.getByRole('button').first()).toBeFocused();
   await tabTo(page, grid.getByRole('button', { name: '文件' }), 8);
 });
+
+test('a PDF preview is a named area that Tab reaches and the arrow keys scroll', async ({ page }) => {
+  await page.getByTestId('quick-entry-文档').tap();
+  await page.getByTestId('docs-tool-my_docs').tap();
+  await page.getByTestId('docs-row').filter({ hasText: '产品手册.pdf' }).tap();
+  const pdf = page.getByRole('region', { name: '文档内容' });
+  await expect(pdf).toHaveAttribute('data-pages', '200', { timeout: 15_000 });
+  await expect(pdf.locator('[data-page="1"]')).toHaveAttribute('data-drawn', '1', { timeout: 15_000 });
+  await tabTo(page, pdf, 20);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => pdf.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+});

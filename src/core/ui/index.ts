@@ -60,3 +60,4 @@ export * from './navigation/routeResults';
 export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';
 export * from './controls/pressable';
 export * from './navigation/PageHeading';
+export * from './controls/scrollRegion';
