@@ -2,7 +2,6 @@ import { chromium, type BrowserContext, type Locator, type Page } from '@playwri
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 
@@ -17,17 +16,18 @@ async function phoneWithLargeText(): Promise<{ context: BrowserContext; page: Pa
     join(profile, 'Default', 'Preferences'),
     JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }),
   );
+  // The project's own phone (size, touch, locale, zone, browser flags), on a profile of its own.
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers, launchOptions } = test.info().project.use;
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
+    ...launchOptions,
     headless: true,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-    args: ['--disable-gpu', '--no-first-run'],
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
+    serviceWorkers,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
