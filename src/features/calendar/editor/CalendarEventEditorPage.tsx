@@ -404,7 +404,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
           if (text !== null) update({ location: text.trim() });
         }}
       />
-      <div {...pressable()} className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
+      {/* The switch is the row's one control; a tap anywhere on the row flips it too. */}
+      <div className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
         <VideoIcon size={20} color={grey} />
         <span style={{ flex: 1 }}>{form.videoMeeting ? 'Yarvo 视频会议' : '添加视频会议'}</span>
         <span onClick={(e) => e.stopPropagation()}>
