@@ -134,7 +134,6 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
     <div
       data-testid="schedule-notice-card"
       data-kind={kind}
-      {...pressable()}
       onClick={p.onOpen}
       style={{
         background: '#FFFFFF',
@@ -162,7 +161,9 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
         </button>
       </div>
       <div style={{ padding: '10px 12px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {/* The card's buttons stay outside the one that opens it: the title opens it by keyboard; a tap anywhere does. */}
         <div
+          {...pressable()}
           data-testid="schedule-notice-title"
           style={{
             fontSize: 16,

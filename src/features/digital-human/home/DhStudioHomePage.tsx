@@ -106,8 +106,6 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
   const cover = textOr(asStringMap(work.media).cover_url);
   return (
     <div
-      {...pressable()}
-      aria-label={name}
       data-testid={`dh_work_${id}`}
       onClick={() => pushAndReload(navigate, dhWorkEditorPath(id))}
       style={{
@@ -124,7 +122,10 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontSize: 11, color: '#1677FF' }}>{workStateLabel(work.state)}</span>
-        <span style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>{name}</span>
+        {/* The name opens the work by keyboard, beside 继续编辑 rather than around it; a tap anywhere opens it. */}
+        <span {...pressable()} style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>
+          {name}
+        </span>
         <span style={{ fontSize: 12, color: '#86909C' }}>{textOr(work.project_name)}</span>
         <div>
           <Button
