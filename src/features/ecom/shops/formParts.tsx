@@ -174,9 +174,11 @@ export function DynamicFormField({
             onClick={() => onPickDate(field.key)}
             style={{ position: 'relative' }}
           >
+            {/* Shown inside the picker's button, it is no stop of its own. */}
             <input
               id={id}
               readOnly
+              tabIndex={-1}
               value={textOf(value)}
               placeholder="请选择时间"
               style={{ ...INPUT, paddingRight: 40, pointerEvents: 'none' }}
