@@ -22,8 +22,8 @@ test('a status set by 张三 reaches 李四 on the list row and in the room; som
 
   // 李四's list: 张三 is signed in, 王五 never was.
   await expect(row(lisi, 11)).toBeVisible({ timeout: 15_000 });
-  await expect(dotOf(row(lisi, 11))).toHaveAttribute('aria-label', 'online', { timeout: 5_000 });
-  await expect(dotOf(row(lisi, 14))).toHaveAttribute('aria-label', 'offline');
+  await expect(dotOf(row(lisi, 11))).toHaveAttribute('data-status', 'online', { timeout: 5_000 });
+  await expect(dotOf(row(lisi, 14))).toHaveAttribute('data-status', 'offline');
   await openDrawer(lisi);
   await expect(lisi.getByTestId('yv-presence-badge')).toHaveAttribute('data-status', 'online');
   // A tap beside the drawer closes it.
@@ -36,21 +36,21 @@ test('a status set by 张三 reaches 李四 on the list row and in the room; som
   await zhangsan.getByTestId('status-option-busy').tap();
   await expect(zhangsan.getByTestId('home-drawer').getByTestId('yv-presence-badge')).toHaveAttribute('data-status', 'busy');
   await expect(zhangsan.getByTestId('presence-badge')).toHaveAttribute('data-status', 'busy');
-  await expect(dotOf(row(lisi, 11))).toHaveAttribute('aria-label', 'busy', { timeout: 5_000 });
+  await expect(dotOf(row(lisi, 11))).toHaveAttribute('data-status', 'busy', { timeout: 5_000 });
   await lisi.screenshot({ path: testInfo.outputPath('lisi-list.png') });
 
   // In the room every bubble of 张三 says the same; 李四's own bubbles say what his drawer says.
   await openChat(lisi, devServer.appUrl, 11, '张三', 'chat');
   await expect(theirBubbleDots(lisi).first()).toBeVisible();
   await expect
-    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('aria-label')))]))
+    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('data-status')))]))
     .toEqual(['busy']);
   await expect
     .poll(() =>
       lisi
         .locator('.yv-chat-row-mine')
         .getByTestId('presence-dot')
-        .evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('aria-label')))]),
+        .evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('data-status')))]),
     )
     .toEqual(['online']);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-room.png') });
@@ -59,13 +59,13 @@ test('a status set by 张三 reaches 李四 on the list row and in the room; som
   await zhangsan.getByTestId('set-status-chip').tap();
   await zhangsan.getByTestId('status-option-online').tap();
   await expect
-    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('aria-label')))]))
+    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('data-status')))]))
     .toEqual(['online']);
 
   // 王五 never signed in: offline in his room as on the list.
   await openChat(lisi, devServer.appUrl, 14, '王五', 'chat');
   await expect(theirBubbleDots(lisi).first()).toBeVisible();
   await expect
-    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('aria-label')))]))
+    .poll(() => theirBubbleDots(lisi).evaluateAll((dots) => [...new Set(dots.map((d) => d.getAttribute('data-status')))]))
     .toEqual(['offline']);
 });

@@ -10,11 +10,12 @@ import { AppKaviDockHost } from './kaviDockHost';
 import { agreementConsentRow, joinPreviewCard } from './joinPageParts';
 import { MESSAGES } from './redirect';
 import { loadRoutePages, prefetchRoutePages } from './routePages';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function Placeholder({ title }: { title: string }) {
   return (
     <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1 style={{ fontSize: 20 }}>{title}</h1>
+      <PageHeading style={{ fontSize: 20 }}>{title}</PageHeading>
     </main>
   );
 }

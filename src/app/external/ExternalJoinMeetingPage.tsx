@@ -15,6 +15,7 @@ import { EXTERNAL_HOME_PATH } from './meetingRules';
 import { openExternalMeeting } from './openExternalMeeting';
 import { externalProfileProvider } from './providers';
 import { activeCallHandleProvider } from '@/app/state/callHolders';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function joinStateOf(c: Container, go: (location: string) => void): ExternalJoinMeetingState {
   return new ExternalJoinMeetingState({
@@ -56,7 +57,7 @@ export function ExternalJoinMeetingPage() {
         <button type="button" aria-label="返回" onClick={goBack} style={{ background: 'none', border: 'none', padding: 12 }}>
           <BackChevronGlyph size={22} />
         </button>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>加入会议</h1>
+        <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>加入会议</PageHeading>
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex', flexDirection: 'column' }}>

@@ -21,6 +21,7 @@ import {
   externalPortalCardsProvider,
   externalProfileProvider,
 } from './providers';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
   const icon = portalCardIcon(card);
@@ -118,7 +119,7 @@ export function ExternalPortalHomePage() {
         style={{ height: 48, display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center' }}
       >
         <span />
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>我的账户</h1>
+        <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>我的账户</PageHeading>
         <button
           type="button"
           aria-label="更多"

@@ -13,6 +13,7 @@ import { GuestJoinController, type GuestJoinState, guestSendCodeLabel } from '@/
 import { authPrimaryButtonStyle, type LoginServices, loginServicesProvider, useLegalDocuments } from '@/features/auth';
 import { agreementConsentRow, joinPreviewCard } from '../joinPageParts';
 import { guestJoinDeps } from './guestHandOff';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function useGuestJoin(enterpriseCode: string | null): [GuestJoinController, GuestJoinState] {
   const container = useContainer();
@@ -45,7 +46,7 @@ function TopBar({ onBack }: { onBack: () => void }) {
       >
         <BackChevronGlyph size={22} />
       </button>
-      <h1 style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, margin: 0, color: '#1D2129' }}>加入会议</h1>
+      <PageHeading style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600, margin: 0, color: '#1D2129' }}>加入会议</PageHeading>
       <span style={{ width: 44 }} />
     </header>
   );

@@ -14,8 +14,9 @@ import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { AppShellBottomBar } from './AppShellBottomBar';
+import { AppShellBottomBar, PRIMARY_ENTRIES } from './AppShellBottomBar';
 import { shellCompaniesProvider, shellSessionProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
@@ -215,6 +216,8 @@ export function AppShell() {
     const target = t === tab ? PRIMARY_TAB_ROUTES[t] : (stack.lastLocationOf(t) ?? PRIMARY_TAB_ROUTES[t]);
     navigate(target);
   };
+  // A tab's first page has no title line of its own: the tab names it.
+  const tabRootName = path === PRIMARY_TAB_ROUTES[tab] ? (PRIMARY_ENTRIES.find((e) => e.tab === tab)?.label ?? null) : null;
   const JoinByCode = pages.JoinByCodePage;
   const Drawer = pages.HomeDrawer;
   return (
@@ -235,6 +238,11 @@ export function AppShell() {
           onJoinMeeting={() => setSheet('join')}
         />
         <main style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {tabRootName ? (
+            <PageHeading key={path} style={visuallyHidden}>
+              {tabRootName}
+            </PageHeading>
+          ) : null}
           <ShellBodyContext.Provider value={true}>{stack.content}</ShellBodyContext.Provider>
         </main>
         <AppShellBottomBar

@@ -56,7 +56,10 @@ export function ShellTabItem({
         <span style={{ height: 2 }} />
         <span style={{ width: 24, height: 24, display: 'grid', placeItems: 'center' }}>{icon}</span>
         <span style={{ height: 3 }} />
-        <BottomTabLabel fontWeight={selected ? 600 : 400}>{label}</BottomTabLabel>
+        {/* A caption may run into the pill's sides: large text needs that room, short ones never reach it. */}
+        <BottomTabLabel fontWeight={selected ? 600 : 400} style={{ margin: '0 -6px', maxWidth: 'calc(100% + 12px)' }}>
+          {label}
+        </BottomTabLabel>
       </span>
     </BottomTabButton>
   );
@@ -95,7 +98,7 @@ export function AppShellBottomBar({
         boxShadow: '0 -1px 0 #F5F5F5',
       }}
     >
-      <div style={{ height: 60, display: 'flex' }}>
+      <div style={{ minHeight: 60, display: 'flex' }}>
         {PRIMARY_ENTRIES.map((e) => {
           const selected = selectedTab === e.tab;
           return (

@@ -40,7 +40,7 @@ export function BottomTabButton({
   );
 }
 
-/** A tab's one-line caption, cut with an ellipsis when the cell is narrow. */
+/** A tab's caption: one line, a second where large text cannot hold it on one, cut only beyond that. */
 export function BottomTabLabel({
   fontWeight,
   style,
@@ -54,13 +54,14 @@ export function BottomTabLabel({
     <span
       style={{
         fontSize: 10,
-        // Room above and below the glyphs: the ellipsis clip must not cut the top of CJK captions.
-        lineHeight: '14px',
-        display: 'block',
+        // Room above and below the glyphs: the clip must not cut the top of CJK captions (14 px at 10 px).
+        lineHeight: 1.4,
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 2,
         fontWeight,
-        whiteSpace: 'nowrap',
         overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
         maxWidth: '100%',
         ...style,
       }}

@@ -21,6 +21,7 @@ import './html.css';
 import { htmlViewStyle, type HtmlViewStyle } from './style';
 import { elementText, isElement } from './dom';
 import type { HtmlContentViewProps, HtmlTextAlign } from './viewProps';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 export type { HtmlContentViewProps, HtmlTextAlign };
 
@@ -223,7 +224,7 @@ function anchorView(
     return (
       <span
         key={index}
-        role={onTap ? 'button' : undefined}
+        {...pressableIf(onTap)}
         data-testid="yv_html_mention"
         onClick={onTap ? () => void onTap(model, id, label) : undefined}
         style={{ cursor: onTap ? 'pointer' : undefined }}

@@ -3,6 +3,7 @@ import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { FieldValueRow } from '@/core/ui/controls/panels';
 import { HtmlContentView } from './HtmlContentView';
 import { isHtmlBlank } from './text';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export const HTML_FIELD_PREVIEW_MAX_HEIGHT = 168;
 
@@ -65,7 +66,7 @@ export function HtmlFieldPreview({
       />
     );
   return (
-    <div role="button" data-testid="yv_html_field_preview" onClick={onTap} style={{ cursor: 'pointer' }}>
+    <div {...pressable()} data-testid="yv_html_field_preview" onClick={onTap} style={{ cursor: 'pointer' }}>
       <FieldValueRow
         label={caption}
         labelWidth={captionWidth}

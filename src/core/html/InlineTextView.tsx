@@ -3,6 +3,7 @@ import type { InlinePiece } from './inlineText';
 import { MentionStatusMark } from './marks';
 import type { HtmlViewStyle } from './style';
 import { tapServerLink } from './linkTap';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 /** One wrapping paragraph of the inline text path's pieces. */
 export function InlineTextView({
@@ -47,7 +48,7 @@ export function InlineTextView({
               <Fragment key={i}>
                 <span
                   data-testid="yv_html_mention"
-                  role={tap ? 'button' : undefined}
+                  {...pressableIf(tap)}
                   onClick={tap}
                   style={{ ...style.mention, cursor: tap ? 'pointer' : undefined }}
                 >

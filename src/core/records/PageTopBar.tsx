@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { pageTitleTextStyle } from '@/core/ui/controls/pageTitle';
 import { CloseGlyph } from '@/core/ui/controls/glyphs';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** The top bar of a full-screen field page: a close cross, the centred title and an optional action. */
 export function PageTopBar({
@@ -31,7 +32,7 @@ export function PageTopBar({
       >
         <CloseGlyph size={22} color="#111111" />
       </button>
-      <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
+      <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title}</PageHeading>
       {action ?? <span />}
     </header>
   );

@@ -58,3 +58,6 @@ export * from './controls/ChoiceColumn';
 export * from './dialogs/PrivacyConsentSheet';
 export * from './navigation/routeResults';
 export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';
+export * from './controls/pressable';
+export * from './navigation/PageHeading';
+export * from './controls/scrollRegion';

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { BackNavButton, StatusPanel } from '@/core/ui';
 import { DhLoadErrorPanel } from '@/core/records/picker';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export const DH_HOME = '/digital-human';
 
@@ -50,7 +51,7 @@ export function DhPageScaffold({
         ) : (
           <BackNavButton fallbackRoute={DH_HOME} />
         )}
-        <h1
+        <PageHeading
           style={{
             margin: 0,
             flex: 1,
@@ -61,7 +62,7 @@ export function DhPageScaffold({
           }}
         >
           {title}
-        </h1>
+        </PageHeading>
         <div style={{ display: 'flex', gap: 8 }}>{actions}</div>
       </header>
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>

@@ -5,6 +5,7 @@ import { fileTypeLabel, FileTypeIcon, SvgAssetIcon } from '@/core/ui/controls/fi
 import { Spinner } from '@/core/ui/controls/buttons';
 import { isFolder, type DocsRelationKind, type DocumentEntry } from './models';
 import { rowDescription } from './texts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
 const MUTED = '#86909C';
@@ -96,7 +97,6 @@ export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEn
   };
   return (
     <div
-      role="button"
       className="yv-tap"
       data-testid="docs-row"
       data-document-id={entry.id}
@@ -105,13 +105,16 @@ export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEn
       onClick={(e) => tap('open', e.timeStamp)}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px', cursor: 'pointer' }}
     >
-      <div style={{ flex: 'none', display: 'flex' }}>
-        <DocumentListIcon entry={entry} />
-      </div>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={clamp(2, { fontSize: 15, color: '#1D2129', lineHeight: 1.4 })}>{entry.displayName}</div>
-        <div data-testid="docs-row-description" style={clamp(2, { fontSize: 12, color: MUTED, marginTop: 2, lineHeight: 1.4 })}>
-          {rowDescription(entry, kind, zone)}
+      {/* The more button stays outside the row's button; a key press here bubbles to the row's tap. */}
+      <div {...pressable()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <div style={{ flex: 'none', display: 'flex' }}>
+          <DocumentListIcon entry={entry} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={clamp(2, { fontSize: 15, color: '#1D2129', lineHeight: 1.4 })}>{entry.displayName}</div>
+          <div data-testid="docs-row-description" style={clamp(2, { fontSize: 12, color: MUTED, marginTop: 2, lineHeight: 1.4 })}>
+            {rowDescription(entry, kind, zone)}
+          </div>
         </div>
       </div>
       {showMore ? (

@@ -15,6 +15,7 @@ import { CenteredLoading } from './preview/parts';
 import { DocumentFallbackView } from './preview/FallbackView';
 import { DocumentViewerRegistry, registerDocumentViewers } from './preview/registry';
 import { resolveDocumentViewerKind } from './viewerKind';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const iconButton: React.CSSProperties = { background: 'none', border: 'none', padding: 8, display: 'flex' };
 
@@ -36,9 +37,9 @@ function PreviewFrame({ title, onMore, children }: { title: string; onMore: (() 
         <button type="button" title="返回" aria-label="返回" onClick={() => navigate(-1)} style={iconButton}>
           <BackChevronGlyph size={20} color="#1D2129" />
         </button>
-        <h1 data-testid="document-preview-title" style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1D2129' }}>
+        <PageHeading data-testid="document-preview-title" style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: '#1D2129' }}>
           {title}
-        </h1>
+        </PageHeading>
         {onMore ? (
           <button type="button" title="更多" aria-label="更多" onClick={onMore} style={{ ...iconButton, justifySelf: 'end' }}>
             <MoreGlyph />

@@ -15,6 +15,7 @@ import { listQuery, type DocumentEntry } from './models';
 import { docsBrowserLocation, relationKindOf, upLocationOf, type BrowserPageArgs } from './navigation';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function UpGlyph() {
   return (
@@ -81,7 +82,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
             <UpGlyph />
           </button>
         ) : null}
-        <h1
+        <PageHeading
           style={{
             margin: 0,
             maxWidth: 92,
@@ -96,7 +97,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
           }}
         >
           {props.title}
-        </h1>
+        </PageHeading>
         <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 10px', marginLeft: 8, borderRadius: 18, background: '#F2F3F5' }}>
           <SearchGlyph size={16} color="#86909C" />
           <input

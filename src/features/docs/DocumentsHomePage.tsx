@@ -28,6 +28,8 @@ import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './ope
 import { documentsHomeProvider } from './providers';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
+import { pressable } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /**
  * The tab each visit of the home last showed, by its history entry: a page opened from the home
@@ -130,7 +132,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
       <PullToRefresh onRefresh={refreshAll}>
         <div style={{ padding: '8px 12px 96px', minHeight: 'calc(100dvh - 44px)' }}>
           <div
-            role="button"
+            {...pressable()}
             data-testid="docs-search-bar"
             onClick={() => showDocsPlaceholder('搜索')}
             style={{ display: 'flex', alignItems: 'center', gap: 8, height: 36, padding: '0 12px', borderRadius: 18, background: '#FFFFFF', color: '#86909C', fontSize: 14 }}
@@ -187,7 +189,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
     <div data-testid="documents-home" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
       <header style={{ height: 44, flex: 'none', display: 'grid', gridTemplateColumns: '56px 1fr 56px', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)' }}>
         <BackNavButton fallbackRoute="/messages" />
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#1D2129' }}>文档</h1>
+        <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#1D2129' }}>文档</PageHeading>
         <span />
       </header>
       <div

@@ -8,6 +8,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { knowledgeApiProvider } from './api';
 import { ChevronLeftGlyph, MUTED, TEXT } from './icons';
 import { sessionScopeKeyProvider } from './providers';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function ChatterPage({ articleId, openedScope }: { articleId: number; openedScope: string }) {
   const container = useContainer();
@@ -73,7 +74,7 @@ function ChatterPage({ articleId, openedScope }: { articleId: number; openedScop
         <button type="button" aria-label="返回" title="返回" onClick={() => page.close()} style={{ background: 'none', border: 'none', display: 'flex', padding: '0 8px' }}>
           <ChevronLeftGlyph />
         </button>
-        <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: TEXT }}>沟通记录</h1>
+        <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: TEXT }}>沟通记录</PageHeading>
         <span />
       </header>
       {body}

@@ -27,6 +27,7 @@ import {
   sessionScopeKeyProvider,
 } from './providers';
 import { knowledgeBodyErrorText } from './texts';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** Edits that go on without asking about an unsaved body. */
 const SAFE_WITH_UNSAVED_BODY = new Set(['edit_body', 'copy_link', 'toggle_favorite', 'version_history', 'open_comments', 'open_chatter', 'print_pdf']);
@@ -316,9 +317,9 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
         >
           <ChevronLeftGlyph />
         </button>
-        <h1 style={clampLines(2, { flex: 1, margin: 0, fontSize: 17, fontWeight: 600, color: TEXT, textAlign: 'center' })}>
+        <PageHeading style={clampLines(2, { flex: 1, margin: 0, fontSize: 17, fontWeight: 600, color: TEXT, textAlign: 'center' })}>
           {detail.status === 'data' ? detail.value.displayName : '知识库'}
-        </h1>
+        </PageHeading>
         <button
           type="button"
           aria-label="更多"

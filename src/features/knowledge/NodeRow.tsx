@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import { ArticleGlyph, CloseGlyph, MoreGlyph, MUTED, TEXT } from './icons';
 import type { KnowledgeTreeNode } from './models';
 import { formatKnowledgeNodeSubtitle } from './texts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export function KnowledgeNodeIcon({ node, size = 28 }: { node: KnowledgeTreeNode; size?: number }) {
   const icon = node.icon.trim();
@@ -29,20 +30,22 @@ export function KnowledgeNodeRow({ node, onTap, onMore }: { node: KnowledgeTreeN
   const subtitle = useSubtitle(node);
   return (
     <div
-      role="button"
       className="yv-tap"
       data-testid="knowledge-row"
       data-article-id={node.articleId}
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', padding: '9px 6px 9px 12px', background: '#FFFFFF', cursor: 'pointer' }}
     >
-      <span style={{ width: 38, height: 38, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <KnowledgeNodeIcon node={node} />
-      </span>
-      <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
-        <div style={clampLines(2, { fontSize: 14, color: TEXT, lineHeight: 1.4 })}>{node.displayName}</div>
-        <div data-testid="knowledge-row-subtitle" style={clampLines(2, { fontSize: 12, color: MUTED, marginTop: 3, lineHeight: 1.4 })}>
-          {subtitle}
+      {/* The more button stays outside the row's button; a key press here bubbles to the row's tap. */}
+      <div {...pressable()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <span style={{ width: 38, height: 38, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <KnowledgeNodeIcon node={node} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0, marginLeft: 10 }}>
+          <div style={clampLines(2, { fontSize: 14, color: TEXT, lineHeight: 1.4 })}>{node.displayName}</div>
+          <div data-testid="knowledge-row-subtitle" style={clampLines(2, { fontSize: 12, color: MUTED, marginTop: 3, lineHeight: 1.4 })}>
+            {subtitle}
+          </div>
         </div>
       </div>
       <button

@@ -3,6 +3,7 @@ import { Switch } from 'antd-mobile';
 import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 export const SETTINGS_BACKGROUND = '#F2F3F5';
 
@@ -20,7 +21,7 @@ export function SettingsRow({
 }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       data-testid={`settings-row-${title}`}

@@ -57,7 +57,7 @@ function Screen({ rowSaid, bubbleSaid }: { rowSaid: ImStatus | null; bubbleSaid:
   );
 }
 
-const dotOf = (testId: string) => screen.getByTestId(testId).querySelector('span[aria-label]')!.getAttribute('aria-label');
+const dotOf = (testId: string) => screen.getByTestId(testId).querySelector('[data-testid="presence-dot"]')!.getAttribute('data-status');
 
 describe('one presence per person', () => {
   let c: Container;

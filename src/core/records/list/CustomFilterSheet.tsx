@@ -15,6 +15,7 @@ import {
   SheetSectionTitle,
   useSearchSheetHeight,
 } from './sheetParts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface CustomFilterResult {
   readonly filterValues: FilterValues;
@@ -107,7 +108,7 @@ export function CustomFilterSheet({
         </div>
       ))}
       <div
-        role="button"
+        {...pressable()}
         className="yv-tap"
         onClick={() => void editConditions()}
         style={{

@@ -30,6 +30,7 @@ import {
 import { showFieldPickerSheet } from './FieldPickerSheet';
 import { useSearchClock } from './sheetParts';
 import { showValueSearchSheet } from './ValueSearchSheet';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const CALENDAR_PATHS = ['M4 6h16v14H4z', 'M4 10h16', 'M8 3v4', 'M16 3v4'];
 const CLOCK_PATHS = ['M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0', 'M12 7v5l3 2'];
@@ -365,7 +366,7 @@ export function FilterConditionEditor({
       const shown = label || field.options.find((o) => o.key === value)?.label || value;
       return (
         <Labelled label={plainLabel}>
-          <div role="button" className="yv-tap" onClick={() => void pickRelation(second)} style={boxStyle()}>
+          <div {...pressable()} className="yv-tap" onClick={() => void pickRelation(second)} style={boxStyle()}>
             <span
               style={{
                 flex: 1,
@@ -426,7 +427,7 @@ export function FilterConditionEditor({
       <div style={{ display: 'flex', flexDirection: narrow ? 'column' : 'row', gap: 8 }}>
         <Labelled label="字段" flex={narrow ? undefined : 5}>
           <div
-            role="button"
+            {...pressable()}
             aria-disabled={!fieldPageLoader}
             aria-label={`字段 ${condition.fieldLabel}`}
             className={fieldPageLoader ? 'yv-tap' : undefined}

@@ -9,6 +9,7 @@ import {
   SheetSectionTitle,
   useSearchSheetHeight,
 } from './sheetParts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** The label of a group-by key: its preset's, else its field's short label, else the key. */
 export function groupByKeyLabel(
@@ -150,7 +151,7 @@ export function GroupBySheet({
         ))}
       </div>
       <div
-        role="button"
+        {...pressable()}
         aria-expanded={expanded}
         className="yv-tap"
         onClick={() => setExpanded(!expanded)}

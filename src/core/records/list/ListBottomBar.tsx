@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { PlusGlyph } from '@/core/ui';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface ListCreateAction {
   readonly label: string;
@@ -51,7 +52,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
           ? shown.map((a, i) => (
               <div
                 key={i}
-                role="button"
+                {...pressable()}
                 aria-disabled={isEnabled(a) ? undefined : true}
                 className={isEnabled(a) ? 'yv-tap' : undefined}
                 onClick={() => {

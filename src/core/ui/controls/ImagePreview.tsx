@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackNavButton, pageTitleTextStyle } from './SheetScaffold';
+import { PageHeading } from '../navigation/PageHeading';
 
 /** An image as bytes, a Blob, or a URL (data URIs included). */
 export type PreviewImage = Uint8Array | ArrayBuffer | Blob | string;
@@ -144,7 +145,7 @@ export function ImagePreviewPage({
         }}
       >
         <BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />
-        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title}</h1>
+        <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title}</PageHeading>
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>

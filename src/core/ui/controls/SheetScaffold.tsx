@@ -11,6 +11,7 @@ export { pageTitleTextStyle } from './pageTitle';
 import { pageTitleTextStyle } from './pageTitle';
 
 import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
+import { PageHeading } from '../navigation/PageHeading';
 
 export { sheetHeightFor };
 export type YvSheetHeight = SheetHeightName;
@@ -315,7 +316,7 @@ export function SubpageScaffold({
             <BackNavButton fallbackRoute={fallbackRoute} />
           )}
         </div>
-        <h1 style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</h1>
+        <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</PageHeading>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>

@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { imStatusColor, type ImStatus } from '../theme/buildAppTheme';
+import { imStatusColor, imStatusLabel, type ImStatus } from '../theme/buildAppTheme';
+import { pressableIf } from './pressable';
 import { Base64Avatar } from './Base64Avatar';
 import { ImStatusGlyph, RoundBadge } from './workLocationBadge';
 
@@ -151,6 +152,7 @@ export function StatusAvatar({
   const shown = status;
   return (
     <div
+      {...pressableIf(onTap)}
       onClick={onTap}
       className={onTap ? 'yv-tap' : undefined}
       style={{ position: 'relative', width: size, height: size, flex: 'none' }}
@@ -161,8 +163,10 @@ export function StatusAvatar({
         <Base64Avatar size={size} radius={radius ?? size / 2} name={name} source={image} />
       )}
       <span
-        aria-label={shown}
+        role="img"
+        aria-label={imStatusLabel(shown)}
         data-testid="presence-dot"
+        data-status={shown}
         style={{
           position: 'absolute',
           right: 0,

@@ -3,6 +3,7 @@ import { useScrollEdgeFade } from './scrollFade';
 import { tintedSurfaceColor } from '../theme/tokens';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
+import { pressable, pressableIf } from './pressable';
 
 export type YvChipSize = 'normal' | 'small';
 
@@ -189,7 +190,7 @@ function PressableChip({
 }) {
   return (
     <span
-      role="button"
+      {...pressable()}
       aria-pressed={selected}
       className="yv-tap"
       onClick={onTap}
@@ -372,7 +373,7 @@ export function FilterChipButton({
 }) {
   return (
     <span
-      role="button"
+      {...pressable()}
       aria-disabled={!onTap}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
@@ -401,7 +402,7 @@ export function FilterDropdownChip({ label, onTap }: { label: string; onTap?: ((
   const on = Boolean(onTap);
   return (
     <span
-      role="button"
+      {...pressable()}
       className={on ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       style={{
@@ -465,7 +466,7 @@ export function RemovableFilterChip({
         {label}
       </span>
       <span
-        role="button"
+        {...pressable()}
         aria-label="移除"
         onClick={(e) => {
           e.stopPropagation();
@@ -483,7 +484,7 @@ export function DropdownLabel({ label, onTap }: { label: string; onTap?: (() => 
   const on = Boolean(onTap);
   return (
     <span
-      role={on ? 'button' : undefined}
+      {...pressableIf(on)}
       className={on ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       style={{ display: 'inline-flex', alignItems: 'center', height: 36 }}

@@ -9,6 +9,7 @@ import { usePullRefresh } from './listRefresh';
 
 export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
+import { scrollRegion } from './scrollRegion';
 
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
@@ -117,6 +118,7 @@ export function PagedRecordListView<T>({
   header,
   resolveMessage = resolveErrorMessage,
   testId = 'yv-paged-list',
+  label = '列表',
 }: {
   state: PagedListView<T>;
   renderItem: (item: T, index: number) => ReactNode;
@@ -132,6 +134,8 @@ export function PagedRecordListView<T>({
   /** Turns a failure into the text people read; the app passes its error resolver. */
   resolveMessage?: (error: unknown) => string;
   testId?: string;
+  /** What the list holds, the name its scroll area is read by. */
+  label?: string;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   // The virtual list needs the scroller itself to measure against, so it waits for it to mount.
@@ -211,7 +215,7 @@ export function PagedRecordListView<T>({
     );
   }
   return (
-    <div ref={attach} data-testid={testId} style={{ height: '100%', overflowY: 'auto' }}>
+    <div ref={attach} data-testid={testId} {...scrollRegion(label)} style={{ height: '100%', overflowY: 'auto' }}>
       {header}
       {body}
     </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FilledButton, OutlinedButton } from './buttons';
 import { ChevronRightGlyph, InfoOutlineGlyph } from './glyphs';
+import { pressableIf } from './pressable';
 
 const center: CSSProperties = { textAlign: 'center' };
 
@@ -158,7 +159,7 @@ export function FieldValueRow({
     <div
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -8,6 +8,7 @@ import {
   type TreeSelectNode,
   type YvTreeMode,
 } from './treeRules';
+import { pressable } from './pressable';
 
 export * from './treeRules';
 
@@ -128,7 +129,7 @@ export function TreeSelectRow({
       <span style={{ width: 28, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         {arrow ? (
           <span
-            role="button"
+            {...pressable()}
             data-testid={`yv_tree_arrow_${node.id}`}
             aria-label={expanded ? '收起' : '展开'}
             className="yv-tap"

@@ -16,6 +16,7 @@ import {
   type PersonPickItem,
   type PersonSource,
 } from './personPickerController';
+import { pressable } from '../controls/pressable';
 
 export function PersonPickRow({
   item,
@@ -280,7 +281,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
       </div>
       {freeTextLabel && onFreeText && everLoaded.current && state.offersFreeText ? (
         <div
-          role="button"
+          {...pressable()}
           className="yv-tap"
           onClick={() => {
             if (!revealOk()) return;

@@ -17,6 +17,7 @@ import { formFieldSpecsFromJson, type FormFieldSpec, type FormValues } from './f
 import { collectFormSubmission } from './formSubmission';
 import { pickOneOption } from './OptionPicker';
 import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
+import { pressable } from '../controls/pressable';
 
 export type { FormValues };
 
@@ -289,7 +290,7 @@ function FormFieldRow({
     const current = field.options.find((o) => o.key === value);
     editor = (
       <div
-        role="button"
+        {...pressable()}
         data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
         style={{ ...box, color: current ? '#111111' : '#CCCCCC' }}
@@ -308,7 +309,7 @@ function FormFieldRow({
   } else if (field.type === 'date') {
     editor = (
       <div
-        role="button"
+        {...pressable()}
         data-testid={`action_form_field_${field.key}`}
         className="yv-tap"
         style={{ ...box, color: value ? '#111111' : '#CCCCCC' }}

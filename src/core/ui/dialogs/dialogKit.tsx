@@ -5,6 +5,7 @@ import { InfoOutlineGlyph } from '../controls/glyphs';
 import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { actionToneColor, type YvActionTone } from './tones';
+import { pressable } from '../controls/pressable';
 
 export interface ConfirmChoice {
   readonly key: string;
@@ -168,7 +169,7 @@ export function ConfirmChoiceList({
       {choices.map((c) => (
         <div
           key={c.key}
-          role="button"
+          {...pressable()}
           data-testid={`yv_confirm_choice_${c.key}`}
           className="yv-tap"
           onClick={() => overlay.close(c.key)}
@@ -280,7 +281,7 @@ export function MoreActionRow({
   const color = enabled ? actionToneColor(action.tone) : '#999999';
   return (
     <div
-      role="button"
+      {...pressable()}
       aria-disabled={!enabled}
       data-testid={`yv_action_${action.key}`}
       className="yv-tap"

@@ -37,6 +37,18 @@ export function buildAppTheme(): AppTheme {
 
 export type ImStatus = 'online' | 'away' | 'busy' | 'offline';
 
+const IM_STATUS_LABELS: Readonly<Record<ImStatus, string>> = Object.freeze({
+  online: '线上',
+  away: '离开',
+  busy: '请勿打扰',
+  offline: '离线',
+});
+
+/** What a presence status reads as; an unknown one reads as offline, as its dot is drawn. */
+export function imStatusLabel(status: ImStatus | string | null | undefined): string {
+  return status === 'online' || status === 'away' || status === 'busy' ? IM_STATUS_LABELS[status] : IM_STATUS_LABELS.offline;
+}
+
 /** Colour of a presence dot; offline follows the theme's neutral role. */
 export function imStatusColor(
   status: ImStatus | string | null | undefined,

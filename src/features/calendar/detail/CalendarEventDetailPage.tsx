@@ -24,6 +24,8 @@ import { calendarBootstrapProvider, calendarEventProvider, calendarIdSetProvider
 import { DetailActionRow, MeetingCard } from './DetailMeeting';
 import { confirmAndCancelEvent, openEventEditor, showCalendarColorSheet, showEventMoreSheet } from './detailCommands';
 import { answerLabel, atTappedOccurrence, eventTimeRangeText, reminderOffsetLabel } from './eventText';
+import { pressable, pressableIf } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export interface CalendarEventDetailPageProps {
   readonly eventId: number;
@@ -78,7 +80,7 @@ function Row({ icon, children, trailing, onTap, testId }: {
 }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       data-testid={testId}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
@@ -191,9 +193,9 @@ function EventDetailView({
         <div style={{ background: '#FFFFFF', padding: '8px 16px 16px' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ width: 4, height: 22, borderRadius: 2, background: color, flex: 'none' }} />
-            <h1 data-testid="event-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, color: yvColors.text, flex: 1, minWidth: 0 }}>
+            <PageHeading data-testid="event-title" style={{ margin: 0, fontSize: 20, fontWeight: 500, color: yvColors.text, flex: 1, minWidth: 0 }}>
               {event.name}
-            </h1>
+            </PageHeading>
             {event.isRecurring ? <RepeatIcon size={18} color={yvColors.secondaryText} label="重复" /> : null}
             {event.isPrivate ? <LockIcon size={18} color={yvColors.secondaryText} label="私密" /> : null}
           </div>
@@ -227,7 +229,7 @@ function EventDetailView({
                   邀请{event.attendeeSummary.total}人，{event.attendeeSummary.accepted}人接受
                 </span>
                 <span
-                  role="button"
+                  {...pressable()}
                   className="yv-tap"
                   onClick={() => void showEventAttendeeListSheet(attendeeEntriesOf(event), { container })}
                   style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
@@ -280,7 +282,7 @@ function EventDetailView({
       {own && (event.currentStatus !== null || event.isCancelled) ? (
         <div
           data-testid="answer-bar"
-          role={active ? 'button' : undefined}
+          {...pressableIf(active)}
           onClick={active ? () => void answer() : undefined}
           style={{
             flex: 'none',
@@ -321,7 +323,7 @@ function showInvitationAnswerSheet(current: string | null, container: Container)
         {ANSWERS.map(([value, label]) => (
           <div
             key={value}
-            role="button"
+            {...pressable()}
             className="yv-tap"
             onClick={() => h.close(value)}
             style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px', cursor: 'pointer' }}

@@ -13,6 +13,7 @@ import { showColorSwatchSheet } from '../editor/optionSheets';
 import { showComingSoonNotice } from '../home/comingSoon';
 import { calendarEventActionsProvider } from '../state/actions';
 import { moreActionLabel, moreSheetKeys, moreSheetLabel, type MoreKey } from './eventText';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const SOURCE_KEY = 'calendar.detail';
 
@@ -31,7 +32,7 @@ export async function showEventMoreSheet(container: Container, mayEdit: boolean)
         {keys.map((k) => (
           <div
             key={k}
-            role="button"
+            {...pressable()}
             className="yv-tap"
             onClick={() => h.close(k)}
             style={{
@@ -46,7 +47,7 @@ export async function showEventMoreSheet(container: Container, mayEdit: boolean)
         ))}
         <div style={{ height: 8, background: '#F5F6F8' }} />
         <div
-          role="button"
+          {...pressable()}
           className="yv-tap"
           onClick={() => h.close(null)}
           style={{ padding: '15px 20px', fontSize: 16, textAlign: 'center', cursor: 'pointer' }}

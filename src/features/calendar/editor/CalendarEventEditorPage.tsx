@@ -55,6 +55,7 @@ import {
   showReminderSheet,
   showShowAsSheet,
 } from './optionSheets';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const SOURCE_KEY = 'calendar.editor';
 
@@ -87,7 +88,7 @@ function OptionRow({ icon, value, placeholder, onTap, testId }: {
 }) {
   const empty = value.trim() === '';
   return (
-    <div role="button" data-testid={testId} className="yv-tap" onClick={onTap} style={rowStyle}>
+    <div {...pressable()} data-testid={testId} className="yv-tap" onClick={onTap} style={rowStyle}>
       {icon}
       <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: empty ? yvColors.tertiaryText : yvColors.text }}>
         {empty ? placeholder : value}
@@ -255,7 +256,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
   const timeCell = (which: 'start' | 'end') => {
     const d = which === 'start' ? form.start : form.end;
     return (
-      <div role="button" data-testid={`editor-${which}`} className="yv-tap" onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
+      <div {...pressable()} data-testid={`editor-${which}`} className="yv-tap" onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
         <div style={{ fontSize: 22, fontWeight: 500, color: yvColors.text }}>{form.allDay ? '全天' : editorTimeLabel(d)}</div>
         <div style={{ fontSize: 13, color: grey, marginTop: 2 }}>{editorDateLabel(d)}</div>
       </div>
@@ -299,7 +300,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         </div>
         {form.allDay ? null : (
           <div
-            role="button"
+            {...pressable()}
             className="yv-tap"
             data-testid="editor-zone"
             onClick={async () => {
@@ -320,7 +321,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           <Switch aria-label="全天" checked={form.allDay} onChange={(on) => update({ allDay: on })} />
         </div>
         <div
-          role="button"
+          {...pressable()}
           className="yv-tap"
           onClick={async () => {
             const r = await showRecurrenceEditor(form.recurrence, form.start, opts);
@@ -406,7 +407,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
           if (text !== null) update({ location: text.trim() });
         }}
       />
-      <div role="button" className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
+      {/* The switch is the row's one control; a tap anywhere on the row flips it too. */}
+      <div className="yv-tap" onClick={() => update({ videoMeeting: !form.videoMeeting })} style={rowStyle}>
         <VideoIcon size={20} color={grey} />
         <span style={{ flex: 1 }}>{form.videoMeeting ? 'Yarvo 视频会议' : '添加视频会议'}</span>
         <span onClick={(e) => e.stopPropagation()}>
@@ -425,7 +427,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           }}
         />
       ) : null}
-      <div role="button" className="yv-tap" data-testid="editor-description" onClick={() => void editDescription()} style={{ ...rowStyle, alignItems: 'flex-start', padding: '15px 16px' }}>
+      <div {...pressable()} className="yv-tap" data-testid="editor-description" onClick={() => void editDescription()} style={{ ...rowStyle, alignItems: 'flex-start', padding: '15px 16px' }}>
         <NoteIcon size={20} color={grey} />
         <span
           style={{
@@ -444,7 +446,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         <ChevronRightGlyph size={16} color={yvColors.tertiaryText} />
       </div>
       {divider}
-      <div role="button" className="yv-tap" data-testid="editor-color" onClick={() => void pickColor()} style={rowStyle}>
+      <div {...pressable()} className="yv-tap" data-testid="editor-color" onClick={() => void pickColor()} style={rowStyle}>
         <CalendarLineIcon size={20} color={grey} />
         <span>我的日历</span>
         <span data-color-index={form.colorIndex} style={{ width: 16, height: 16, borderRadius: 8, background: calendarPaletteColor(form.colorIndex) }} />

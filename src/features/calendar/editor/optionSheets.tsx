@@ -11,6 +11,7 @@ import { yvColors } from '@/core/ui/theme/tokens';
 import type { EventMeetingControls } from '../data/models';
 import { calendarPaletteColor } from '../home/layers';
 import { MEETING_SETTINGS, PRIVACY_OPTIONS, REMINDER_PRESETS } from './editorRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** "取消", the title and, with a confirm action, "确定"; both sides equally wide. */
 export function OptionSheetHeader({ title, onConfirm }: { title: string; onConfirm: (() => void) | null }) {
@@ -35,7 +36,7 @@ export function OptionSheetHeader({ title, onConfirm }: { title: string; onConfi
 function OptionRow({ label, trailing, onTap }: { label: ReactNode; trailing: ReactNode; onTap: () => void }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 16px', gap: 12, cursor: 'pointer' }}

@@ -36,6 +36,7 @@ import { lunarDayLabel } from './lunarLabel';
 import { calendarSourcesProvider, isShownByLayers } from './layers';
 import { usePullToRefresh } from './pullToRefresh';
 import { showComingSoonNotice } from './comingSoon';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const PULL_DISTANCE = 40;
 
@@ -289,12 +290,12 @@ export function CalendarHomePage() {
         <div style={{ width: 48 }}>
           <BackNavButton fallbackRoute="/messages" />
         </div>
-        <h1
+        <PageHeading
           data-testid="calendar-title"
           style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 500, color: yvColors.text }}
         >
           {title}
-        </h1>
+        </PageHeading>
         {action('今天', <SvgAssetIcon path="assets/iconfont/calendar_today.svg" size={22} />, goToToday)}
         {action('搜索', <SearchGlyph size={22} color={yvColors.text} />, () =>
           showComingSoonNotice('搜索日程'),

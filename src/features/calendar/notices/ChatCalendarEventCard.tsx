@@ -16,6 +16,7 @@ import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, PlaceIcon, VideoIcon } from '../home/icons';
 import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../state/actions';
 import { scheduleTimeText } from './noticeRules';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const CLOSED_STATES = new Set(['cancelled', 'ended', 'removed']);
 const surface = 'var(--yv-surface, #FFFFFF)';
@@ -80,7 +81,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
     <div
       data-testid="chat-calendar-card"
       data-event-id={event.eventId}
-      role={event.state === 'removed' ? undefined : 'button'}
+      {...pressableIf(event.state !== 'removed')}
       onClick={event.state === 'removed' ? undefined : openDetail}
       style={{
         width: 260,

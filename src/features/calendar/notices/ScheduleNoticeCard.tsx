@@ -7,6 +7,7 @@ import { calendarPaletteColor } from '../home/layers';
 import { CalendarLineIcon, ClockIcon, PersonIcon, VideoIcon } from '../home/icons';
 import { StartsInCountdown } from '../state/StartsInCountdown';
 import { scheduleTimeText, type ScheduleNoticeItem } from './noticeRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface ScheduleNoticeCardProps {
   readonly item: ScheduleNoticeItem;
@@ -133,7 +134,6 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
     <div
       data-testid="schedule-notice-card"
       data-kind={kind}
-      role="button"
       onClick={p.onOpen}
       style={{
         background: '#FFFFFF',
@@ -161,7 +161,9 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
         </button>
       </div>
       <div style={{ padding: '10px 12px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {/* The card's buttons stay outside the one that opens it: the title opens it by keyboard; a tap anywhere does. */}
         <div
+          {...pressable()}
           data-testid="schedule-notice-title"
           style={{
             fontSize: 16,

@@ -24,6 +24,7 @@ import {
 import { LineIcon, type GlyphProps } from '@/core/ui';
 import { CloseIcon } from './icons';
 import { MORE_PANEL_HIDDEN, MORE_PANEL_QUICK_BAR, morePanelHeight } from './appsGrid';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const ExpandIcon = (p: GlyphProps) => <LineIcon paths={['M14 4.5h5.5V10', 'M19.5 4.5L13 11', 'M10 19.5H4.5V14', 'M4.5 19.5L11 13']} {...p} />;
 const ShrinkIcon = (p: GlyphProps) => <LineIcon paths={['M13 5.5V11h5.5', 'M13 11l6.5-6.5', 'M11 18.5V13H5.5', 'M11 13l-6.5 6.5']} {...p} />;
@@ -74,7 +75,7 @@ export function ChatMorePanelHeader(p: { readonly expanded: boolean; readonly on
 export function ChatMorePanelTile(p: { readonly icon: ReactNode; readonly title: string; readonly subtitle?: string }) {
   const subtitle = (p.subtitle ?? '').trim();
   return (
-    <div className="yv-more-tile" role="button">
+    <div className="yv-more-tile" {...pressable()}>
       <span className="yv-more-tile-icon">{p.icon}</span>
       <div className="yv-more-tile-text">
         <div className="yv-more-tile-title">{p.title}</div>

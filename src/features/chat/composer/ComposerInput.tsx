@@ -3,7 +3,7 @@
  * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FocusEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isBlankPersonText } from '@/core/text/personText';
 import type { ReplyDraft } from '../drafts/models';
 import {
@@ -46,6 +46,7 @@ import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
+import { pressable } from '@/core/ui/controls/pressable';
 import './composer.css';
 
 export interface ComposerInputProps {
@@ -195,7 +196,7 @@ function ExpandedField(p: {
   readonly value: ComposerValue;
   readonly busy: boolean;
   readonly fieldRef: (el: HTMLTextAreaElement | null) => void;
-  readonly onFocusChange: (focused: boolean) => void;
+  readonly onFocusChange: (focused: boolean, focusStaysInComposer: boolean) => void;
   readonly onSubmit: () => void;
 }) {
   const [el, setEl] = useState<HTMLTextAreaElement | null>(null);
@@ -249,8 +250,8 @@ function ExpandedField(p: {
         enterKeyHint="send"
         autoCapitalize="off"
         defaultValue={p.value.text}
-        onFocus={() => p.onFocusChange(true)}
-        onBlur={() => p.onFocusChange(false)}
+        onFocus={() => p.onFocusChange(true, false)}
+        onBlur={(e) => p.onFocusChange(false, focusStaysInComposer(e))}
         onInput={report}
         onSelect={report}
         onCompositionStart={() => {
@@ -276,6 +277,12 @@ function ExpandedField(p: {
       />
     </div>
   );
+}
+
+/** Whether a blur hands the focus to another control of the same composer (Tab along its toolbar). */
+function focusStaysInComposer(e: FocusEvent): boolean {
+  const next = e.relatedTarget;
+  return next instanceof Node && (e.currentTarget.closest('.yv-composer')?.contains(next) ?? false);
 }
 
 function KeyboardSpacer(p: { readonly state: ComposerInputState }) {
@@ -336,7 +343,7 @@ function VoiceBar(p: ComposerInputProps) {
       </IconButton>
       <div
         className="yv-composer-hold"
-        role="button"
+        {...pressable()}
         data-testid="hold-to-talk"
         onPointerDown={forward((e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -429,7 +436,14 @@ export function ComposerInput(p: ComposerInputProps) {
   const last = lastToolbarButton(s.panel === 'appsGrid', hasText);
   const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
   return (
-    <div className="yv-composer yv-composer-expanded" data-testid="composer" data-look="expanded">
+    <div
+      className="yv-composer yv-composer-expanded"
+      data-testid="composer"
+      data-look="expanded"
+      onBlur={(e) => {
+        if (!focusStaysInComposer(e)) state.onFocusLeftComposer();
+      }}
+    >
       {/* The expanded look keeps the reply in sight too: the field is where the answer is typed. */}
       {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} expanded /> : null}
       <div className="yv-composer-header">
@@ -438,7 +452,7 @@ export function ComposerInput(p: ComposerInputProps) {
           value={m.value}
           busy={p.busy}
           fieldRef={fieldRef}
-          onFocusChange={(f) => state.onFocusChange(f)}
+          onFocusChange={(f, stays) => state.onFocusChange(f, stays)}
           onSubmit={p.onSubmit}
         />
         <IconButton label="智能助手" onClick={() => p.onAction('智能助手')}>

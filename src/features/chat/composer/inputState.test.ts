@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { ComposerInputState } from './inputState';
-import type { ChatInputMode } from './rules';
+import { composerLook, type ChatInputMode } from './rules';
 
 /** A composer state on a fake keyboard, a hand-driven clock and frames run on demand. */
 function composer(cached = 280) {
@@ -129,5 +129,42 @@ describe('the composer input state', () => {
     expect(c.keyboard.listenerCount).toBe(1);
     c.state.dispose();
     expect(c.keyboard.listenerCount).toBe(0);
+  });
+
+  describe('a keyboard without a screen keyboard', () => {
+    const lookOf = (c: ReturnType<typeof composer>) => composerLook({ ...c.state.snapshot, inputMode: 'text' });
+
+    it('keeps the composer open while Tab moves from the field along its toolbar', () => {
+      const c = composer(0);
+      c.state.onFocusChange(true);
+      c.state.onFocusChange(false, true);
+      expect(lookOf(c)).toBe('expanded');
+      c.state.toggleAppsGrid();
+      expect(c.state.snapshot.panel).toBe('appsGrid');
+      expect(lookOf(c)).toBe('expanded');
+    });
+
+    it('closes it once the focus leaves the composer, from the field or from the toolbar', () => {
+      const fromField = composer(0);
+      fromField.state.onFocusChange(true);
+      fromField.state.onFocusChange(false, false);
+      expect(lookOf(fromField)).toBe('compact');
+
+      const fromToolbar = composer(0);
+      fromToolbar.state.onFocusChange(true);
+      fromToolbar.state.onFocusChange(false, true);
+      fromToolbar.state.onFocusLeftComposer();
+      expect(lookOf(fromToolbar)).toBe('compact');
+    });
+
+    it('leaves an open panel open when the focus leaves the composer', () => {
+      const c = composer(0);
+      c.state.onFocusChange(true);
+      c.state.onFocusChange(false, true);
+      c.state.toggleStickers();
+      c.state.onFocusLeftComposer();
+      expect(c.state.snapshot.panel).toBe('stickers');
+      expect(lookOf(c)).toBe('expanded');
+    });
   });
 });

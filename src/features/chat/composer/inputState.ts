@@ -9,6 +9,7 @@ import {
   INSET_ANIMATION_MS,
   PANEL_SWAP_MS,
   insetAt,
+  blurKeepsComposerOpen,
   insetTarget,
   panelName,
   planInset,
@@ -175,8 +176,8 @@ export class ComposerInputState {
     }
   }
 
-  /** The text field gained or lost the focus. */
-  onFocusChange(focused: boolean): void {
+  /** The text field gained or lost the focus; losing it to the composer's own toolbar keeps the composer open. */
+  onFocusChange(focused: boolean, focusStaysInComposer = false): void {
     if (focused) {
       let swapping = this.#s.swapping;
       if (this.#s.panel !== 'none') {
@@ -185,11 +186,19 @@ export class ComposerInputState {
       }
       this.#s = { ...this.#s, focused, reserveBottom: true, swapping };
     } else {
-      const keep = this.#s.keyboardInset !== 0 || this.#s.panel !== 'none';
+      const keep = blurKeepsComposerOpen({ keyboardInset: this.#s.keyboardInset, panel: this.#s.panel, focusStaysInComposer });
       this.#s = { ...this.#s, focused, reserveBottom: keep ? this.#s.reserveBottom : false };
     }
     this.#set({});
     this.animateBottomInset(focused ? 'focus' : 'blur');
+  }
+
+  /** The focus left the composer from one of its controls: it closes as a blurred field would. */
+  onFocusLeftComposer(): void {
+    if (!this.#shown || this.#s.focused || !this.#s.reserveBottom) return;
+    if (blurKeepsComposerOpen({ keyboardInset: this.#s.keyboardInset, panel: this.#s.panel, focusStaysInComposer: false })) return;
+    this.#set({ reserveBottom: false });
+    this.animateBottomInset('blur');
   }
 
   #restartSwapTimer(): void {

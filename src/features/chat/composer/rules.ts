@@ -34,6 +34,18 @@ export function insetTarget(i: InsetInputs): number {
   return i.keyboardInset;
 }
 
+export interface BlurInputs {
+  readonly keyboardInset: number;
+  readonly panel: ChatKeyboardPanel;
+  /** The focus went to another control of the composer (Tab to the toolbar), not out of it. */
+  readonly focusStaysInComposer: boolean;
+}
+
+/** Whether the composer stays open when its field loses the focus. */
+export function blurKeepsComposerOpen(i: BlurInputs): boolean {
+  return i.keyboardInset !== 0 || i.panel !== 'none' || i.focusStaysInComposer;
+}
+
 export type InsetPlan = { readonly kind: 'snap'; readonly to: number } | { readonly kind: 'keep' } | { readonly kind: 'animate'; readonly from: number; readonly to: number };
 
 /** Small corrections snap; retargeting to the running target is ignored; anything else animates. */

@@ -15,6 +15,7 @@ import {
 } from './rules';
 import { animatedSticker, type StickerRenderer } from './stickerSlot';
 import { useLongPress } from './useLongPress';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** Up to four member avatars in a rounded 48 px box, with the "#" mark for channels. */
 export function ConversationAvatarStack({
@@ -243,8 +244,7 @@ export function ConversationListTile({
   const secondary = yvColors.tertiaryText;
   return (
     <div
-      role="button"
-      tabIndex={0}
+      {...pressable()}
       className="yv-tap"
       data-testid={`conversation-row-${item.key}`}
       data-current={current || undefined}
@@ -303,7 +303,7 @@ export function ConversationListTile({
                   minWidth: 0,
                   fontSize: 13,
                   color: secondary,
-                  height: 18,
+                  minHeight: 18,
                 }}
               >
                 {preview.author !== '' && (
@@ -316,7 +316,8 @@ export function ConversationListTile({
             ) : (
               <div
                 data-testid="conversation-preview"
-                style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: '18px', height: 18 }}
+                // 18 px lines at 13 px text, growing with the text so a large font is not cut in half.
+                style={{ ...oneLine, fontSize: 13, color: secondary, lineHeight: 18 / 13, minHeight: 18 }}
               >
                 {preview.author !== '' && (
                   <>

@@ -14,6 +14,7 @@ import { StickerView } from '../composer/StickerView';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { starredMessagesProvider } from './starred';
 import { starredTileModel } from './starredRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface StarredMessageTileProps {
   readonly entry: StarredMessageEntry;
@@ -70,7 +71,7 @@ export function StarredMessageTile({ entry, timeZone, separator, onTap, now }: S
   if (t.thread) {
     return (
       <div
-        role="button"
+        {...pressable()}
         className="yv-tap"
         data-testid="starred-tile"
         onClick={onTap}
@@ -123,7 +124,7 @@ export function StarredMessageTile({ entry, timeZone, separator, onTap, now }: S
   else content = <span style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{t.preview || ' '}</span>;
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid="starred-tile"
       onClick={onTap}

@@ -8,6 +8,7 @@ import {
 } from '@/core/ui/controls/workLocationBadge';
 import type { ImStatus } from '@/core/ui/theme/buildAppTheme';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 export interface PresenceAvatarProps {
   readonly name: string;
@@ -32,7 +33,7 @@ export function PresenceAvatar({ name, avatar, workLocation, status }: PresenceA
 export function SetStatusChip({ status, onTap }: { status: ImStatus; onTap?: (() => void) | null }) {
   return (
     <span
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       onClick={onTap ?? undefined}
       data-testid="set-status-chip"
       className={onTap ? 'yv-tap' : undefined}
@@ -71,7 +72,7 @@ export interface CompanySwitchTileProps {
 export function CompanySwitchTile({ companyName, logo, current, onTap }: CompanySwitchTileProps) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       aria-label={companyName}
       aria-current={current || undefined}
       onClick={onTap ?? undefined}

@@ -4,6 +4,7 @@ import { LineIcon } from '@/core/ui/controls/glyphs';
 import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { bannerButtonWidth } from './rules';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 export interface InboxQuickEntryButtonProps {
   readonly icon: ReactNode;
@@ -32,8 +33,7 @@ export function InboxQuickEntryButton({
   const hasBadge = badge !== null && badge !== undefined;
   return (
     <div
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
+      {...pressableIf(onTap)}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       data-testid={`quick-entry-${label}`}
@@ -157,16 +157,16 @@ export function NotificationsOffBanner({ onOpenSettings }: { onOpenSettings: () 
           marginTop: 10,
           display: 'block',
           width: buttonWidth,
-          height: 30,
+          // Larger text takes a second line instead of being cut; a button too narrow for any letter stays one line high.
+          ...(buttonWidth > 0 ? { minHeight: 30 } : { height: 30 }),
           padding: 0,
+          overflow: 'hidden',
           border: 'none',
           borderRadius: 15,
           background: yvColors.primary,
           color: '#FFFFFF',
           fontSize: 12,
           fontWeight: 600,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
           cursor: 'pointer',
           font: 'inherit',
         }}

@@ -39,6 +39,7 @@ import { LocalMediaTiles } from './content/LocalMediaTiles';
 import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
 import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
+import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -154,7 +155,7 @@ function QuoteBlock({
       className={`yv-chat-quote${onTap ? ' yv-tap' : ''}`}
       data-testid="reply-quote"
       onClick={onTap ?? undefined}
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       style={{ display: 'flex', gap: 8, alignItems: 'center' }}
     >
       {attachment ? <ReplyQuoteThumb attachment={attachment} /> : null}
@@ -181,7 +182,7 @@ function ReceiptRow({ p }: { p: ChatMessageBubbleProps }) {
   return (
     <span
       data-testid="receipt"
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap}
       style={{ fontSize: 12, color: strong ? primary : secondary }}
@@ -200,7 +201,7 @@ function StatusLine({ p }: { p: ChatMessageBubbleProps }) {
       {p.pendingStatusLabel}
       {p.onRetry ? (
         <span
-          role="button"
+          {...pressable()}
           className="yv-tap"
           onClick={p.onRetry}
           style={{ marginLeft: 8, fontWeight: 600, textDecoration: 'underline' }}
@@ -289,7 +290,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         <NoticeLine>
           {displayText || '该消息已撤回'}
           {p.isMine && (p.reeditText ?? '').trim() !== '' && p.onReedit ? (
-            <span role="button" className="yv-tap" onClick={p.onReedit} style={{ marginLeft: 4, fontWeight: 600, color: primary }}>
+            <span {...pressable()} className="yv-tap" onClick={p.onReedit} style={{ marginLeft: 4, fontWeight: 600, color: primary }}>
               重新编辑
             </span>
           ) : null}

@@ -36,6 +36,7 @@ import {
   type CrmContactEditorValues,
   type CrmOpportunityRecord,
 } from './model';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const SOURCE = 'crm.chain';
 
@@ -280,7 +281,7 @@ export function CrmDecisionChainPane({
       {record.contacts.map((c) => (
         <div
           key={c.id}
-          role={editable ? 'button' : undefined}
+          {...pressableIf(editable)}
           data-testid={`crm_chain_contact_${c.id}`}
           onClick={
             editable ? () => void run(() => openCrmDecisionContactMenu(ctx, record, bootstrap, c)) : undefined

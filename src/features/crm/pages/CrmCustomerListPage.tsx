@@ -149,6 +149,7 @@ export function CrmCustomerListPage() {
         <PagedRecordListView
           key={`crm_customers_${query.tab}_${query.keyword}_${query.sort}`}
           testId="crm_customer_list"
+          label="客户列表"
           state={value}
           itemKey={(r) => r.id}
           loading={listState.status === 'loading'}

@@ -16,6 +16,7 @@ import { crmBootstrapProvider, crmCapabilitiesProvider } from '../state/provider
 import { CrmFieldRowGroup } from '../ui/fieldRows';
 import { CrmPageScaffold } from '../ui/frames';
 import { CrmHomePanel, CrmHomeSummaryPanel, CrmRecordCard, CrmRecycleCountdown } from '../ui/homeCards';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 /** The "赢单" figure: the count, and the full amount after " · " when there is one. */
 export function crmWonText(count: number, amount: CrmMoney | null): string {
@@ -158,7 +159,7 @@ export function CrmHomePage() {
             title="CRM"
             background="#F2F3F5"
             body={
-              <div data-testid="crm-home" style={{ flex: 1, overflowY: 'auto' }}>
+              <div data-testid="crm-home" {...scrollRegion('CRM 首页')} style={{ flex: 1, overflowY: 'auto' }}>
                 <PullToRefresh onRefresh={refresh}>
                   <div style={{ padding: 16 }}>
                     {top}

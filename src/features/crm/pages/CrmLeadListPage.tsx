@@ -181,6 +181,7 @@ export function CrmLeadListPage() {
         <PagedRecordListView
           key={`crm_lead_list_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
           testId="crm_lead_list"
+          label="线索列表"
           state={value}
           itemKey={(r) => r.id}
           loading={listState.status === 'loading' || bootstrapState.status === 'loading'}

@@ -1,6 +1,8 @@
 /** The rows and frame of the CRM create forms. */
 import { Children, Fragment, type CSSProperties, type ReactNode } from 'react';
 import { ChevronRightGlyph } from '@/core/ui';
+import { pressableIf } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const rowLine = '1px solid #F0F0F0';
 
@@ -19,7 +21,7 @@ export function CrmFormBar({ leading, title, trailing }: { leading: ReactNode; t
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#111111', textAlign: 'center', whiteSpace: 'nowrap' }}>{title}</h1>
+      <PageHeading style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#111111', textAlign: 'center', whiteSpace: 'nowrap' }}>{title}</PageHeading>
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{trailing}</div>
     </header>
   );
@@ -159,7 +161,7 @@ const clamp2: CSSProperties = {
 /** A picker row is a button only while it can be tapped. */
 function pickerTapProps(label: string, onTap: (() => void) | null, testId: string | undefined) {
   return {
-    role: onTap ? 'button' : undefined,
+    ...pressableIf(onTap),
     'aria-label': label,
     'data-testid': testId,
     className: onTap ? 'yv-tap' : undefined,

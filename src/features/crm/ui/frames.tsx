@@ -4,6 +4,7 @@ import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
 import { AppBackButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const titleStyle: CSSProperties = {
   margin: 0,
@@ -30,7 +31,7 @@ function Bar({ height, leading, title, actions }: { height: number; leading: Rea
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>
-      <h1 style={titleStyle}>{title}</h1>
+      <PageHeading style={titleStyle}>{title}</PageHeading>
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</div>
     </header>
   );

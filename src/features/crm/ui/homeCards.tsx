@@ -1,7 +1,7 @@
 /** The CRM home's cards, the lead list's row with its claim button and the opportunity row. */
 import type { CSSProperties, ReactNode } from 'react';
 import { contactDisplayText, useContactReaderScope } from '@/core/records';
-import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, greyTagChip, useDisplayTimeZone } from '@/core/ui';
+import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, greyTagChip, pressable, pressableIf, useDisplayTimeZone } from '@/core/ui';
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';
@@ -70,6 +70,7 @@ export function CrmRecordCard({
   return (
     <div
       data-testid="crm-record-card"
+      {...pressableIf(route)}
       className={route ? 'yv-tap' : undefined}
       onClick={route ? () => onOpen(route) : undefined}
       style={{ display: 'flex', alignItems: 'center', gap: 12 }}
@@ -94,6 +95,7 @@ export function CrmRecycleCountdown({ item, onOpen }: { item: CrmRecycleSoonItem
   return (
     <div
       data-testid="crm-recycle-row"
+      {...pressable()}
       className="yv-tap"
       onClick={() => onOpen(`/crm/leads/detail?id=${item.row.id}`)}
       style={{ display: 'flex', alignItems: 'center', gap: 12 }}
@@ -146,26 +148,29 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
       data-testid={`crm_lead_row_${row.id}`}
       className="yv-tap"
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}
+      style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}
     >
-      <CrmLeadAvatar row={row} size={40} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{title}</div>
-          <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
-        </div>
-        {second ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{second}</div> : null}
-        {row.type === 'lead' && row.customName && row.customName !== title ? (
-          <div data-testid="crm_lead_tile_custom_name" style={{ fontSize: 13, color: '#111111', ...ellipsis(2) }}>
-            {row.customName}
+      {/* The trailing control stays outside the row's button; a key press on it bubbles to the row's tap. */}
+      <div {...pressable()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <CrmLeadAvatar row={row} size={40} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{title}</div>
+            <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
           </div>
-        ) : null}
-        <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-          <span>{crmStageChip(row.stage, neverFollowed)}</span>
-          {crmIdleDaysTag(row.idleDays)}
+          {second ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{second}</div> : null}
+          {row.type === 'lead' && row.customName && row.customName !== title ? (
+            <div data-testid="crm_lead_tile_custom_name" style={{ fontSize: 13, color: '#111111', ...ellipsis(2) }}>
+              {row.customName}
+            </div>
+          ) : null}
+          <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+            <span>{crmStageChip(row.stage, neverFollowed)}</span>
+            {crmIdleDaysTag(row.idleDays)}
+          </div>
         </div>
       </div>
-      {trailing ? <div style={{ flex: 'none', marginLeft: 8 }}>{trailing}</div> : null}
+      {trailing ? <div style={{ flex: 'none', marginLeft: 20 }}>{trailing}</div> : null}
     </div>
   );
 }
@@ -216,6 +221,7 @@ export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () =
   return (
     <div
       data-testid={`crm_opportunity_row_${row.id}`}
+      {...pressable()}
       className="yv-tap"
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}

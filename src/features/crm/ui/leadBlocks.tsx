@@ -11,6 +11,7 @@ import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar } from './chips';
 import { CrmFieldRowGroup, type CrmFieldRow } from './fieldRows';
 import { CrmLeadInfoRow } from './frames';
 import { crmIdleDaysTag } from './homeCards';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const monthDay = (d: Date | null) => (d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '');
@@ -120,7 +121,7 @@ function NoteBlock({ record, onEdit }: { record: CrmLeadDetail; onEdit: () => vo
   return (
     <div
       data-testid="crm_lead_note"
-      role={canEdit ? 'button' : undefined}
+      {...pressableIf(canEdit)}
       className={canEdit ? 'yv-tap' : undefined}
       onClick={canEdit ? onEdit : undefined}
       style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', textAlign: 'left' }}

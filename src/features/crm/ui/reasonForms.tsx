@@ -10,6 +10,7 @@ import type { CrmFlowContext } from '../actions/runners';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import type { CrmOption } from '../models/records';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** The note editor the forms open: the new HTML, or none when the user left it. */
 export type CrmNoteEditor = (args: {
@@ -60,7 +61,7 @@ export function CrmPickerRow({
 }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       data-testid={testId}
       className="yv-tap"
       onClick={onTap}
@@ -91,7 +92,7 @@ function NoteBox({ note, placeholder, onTap, testId }: { note: string; placehold
   const text = htmlToPlainText(note).trim();
   return (
     <div
-      role="button"
+      {...pressable()}
       data-testid={testId}
       className="yv-tap"
       onClick={onTap}

@@ -12,6 +12,7 @@ import { dhWorkEditorPath, pushDhPage } from '../navigation';
 import { dhStudioHomeProvider } from '../providers';
 import { workStateLabel } from '../library/rules';
 import { homeActionPath, homeSheetActions } from './homeRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const TASKS_ICON = ['M5 5h14v14H5z', 'M8 9h8', 'M8 13h8', 'M8 17h5'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -105,9 +106,6 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
   const cover = textOr(asStringMap(work.media).cover_url);
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label={name}
       data-testid={`dh_work_${id}`}
       onClick={() => pushAndReload(navigate, dhWorkEditorPath(id))}
       style={{
@@ -124,7 +122,10 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontSize: 11, color: '#1677FF' }}>{workStateLabel(work.state)}</span>
-        <span style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>{name}</span>
+        {/* The name opens the work by keyboard, beside 继续编辑 rather than around it; a tap anywhere opens it. */}
+        <span {...pressable()} style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>
+          {name}
+        </span>
         <span style={{ fontSize: 12, color: '#86909C' }}>{textOr(work.project_name)}</span>
         <div>
           <Button

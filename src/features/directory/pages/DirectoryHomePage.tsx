@@ -13,6 +13,7 @@ import {
 } from '../providers';
 import { directoryHomeRows, enterpriseSubtitle, type HomeEntry, type HomeRow } from '../rules';
 import { useDirectoryEvents, useOpenAfterRefresh } from './parts';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const ORG = ['M9 3h6v5H9z', 'M3 16h6v5H3z', 'M15 16h6v5h-6z', 'M12 8v4M6 16v-4h12v4'];
 const AI = ['M12 3l2 5 5 2-5 2-2 5-2-5-5-2 5-2z', 'M19 15l1 2 2 1-2 1-1 2-1-2-2-1 2-1z'];
@@ -73,7 +74,7 @@ function DirectoryEntryRow({
 }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
+      {...pressableIf(onTap)}
       data-testid={testId}
       onClick={onTap ?? undefined}
       className={onTap ? 'yv-tap' : undefined}

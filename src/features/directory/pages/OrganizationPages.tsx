@@ -34,6 +34,7 @@ import {
 import { directoryListRows, type DirectoryListRow } from './listRows';
 import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
 
@@ -99,7 +100,7 @@ function useOrganizationOpeners() {
 function AiDepartmentEntry({ onTap }: { onTap: () => void }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       data-testid="directory-ai-department"
       onClick={onTap}
       style={{

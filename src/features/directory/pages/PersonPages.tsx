@@ -46,6 +46,8 @@ import {
 import { employeeDetailProvider, refreshAndWait, userDetailProvider } from '../providers';
 import { directoryPaletteColor } from '../rules';
 import { DirectoryBackCluster, useDirectoryEvents, useMounted, usePresenceStatus } from './parts';
+import { pressable } from '@/core/ui/controls/pressable';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 const BAND = '#2B68E9';
 const PAGE_BG = '#F4F5F7';
@@ -239,7 +241,7 @@ export function DirectoryDetailTile({
 }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid="directory-detail-tile"
       onClick={onTap}
@@ -457,13 +459,16 @@ function DetailAvatar(p: {
 
 function RefreshableBody({
   onRefresh,
+  label,
   children,
 }: {
   onRefresh: () => Promise<unknown>;
+  /** Whose page it is, the name its scroll area is read by. */
+  label: string;
   children: ReactNode;
 }) {
   return (
-    <div data-testid="directory-detail-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <div data-testid="directory-detail-body" {...scrollRegion(label)} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <PullToRefresh onRefresh={async () => void (await onRefresh())}>
         <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
       </PullToRefresh>
@@ -561,7 +566,7 @@ function EmployeeDetailView({
     const e = state.value;
     const name = employeeDisplayName(e);
     body = (
-      <RefreshableBody onRefresh={refresh}>
+      <RefreshableBody onRefresh={refresh} label={name}>
         <DirectoryDetailHeader
           chips={
             <>
@@ -695,7 +700,7 @@ function UserDetailView({ userId, chatLocation }: { userId: number; chatLocation
   let body: ReactNode;
   if (state.status === 'loading')
     body = (
-      <RefreshableBody onRefresh={refresh}>
+      <RefreshableBody onRefresh={refresh} label="详情">
         <Centred>
           <div style={{ paddingTop: 120 }}>
             <Spinner />
@@ -719,7 +724,7 @@ function UserDetailView({ userId, chatLocation }: { userId: number; chatLocation
     const name = userDisplayName(u);
     const nameValue = u.protectedFields.get('name');
     body = (
-      <RefreshableBody onRefresh={refresh}>
+      <RefreshableBody onRefresh={refresh} label={name}>
         <DirectoryDetailHeader
           chips={
             <>

@@ -32,6 +32,7 @@ import {
   useOpenAfterRefresh,
   usePresenceStatus,
 } from './parts';
+import { pressable } from '@/core/ui/controls/pressable';
 
 interface Twin {
   readonly path: string;
@@ -81,7 +82,7 @@ function UserRow({ user, twin, presence, onOpen }: { user: DirectoryUser; twin: 
   const nameValue = DirectoryUser.nameFieldValue(user);
   return (
     <div
-      role="button"
+      {...pressable()}
       data-testid={`directory-user-${user.id}`}
       onClick={onOpen}
       className="yv-tap"

@@ -20,6 +20,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import type { EmployeeTag, OrganizationDepartment, OrganizationEmployee } from '../models';
 import { departmentRowLabel, directoryPaletteColor, employeeDisplayName } from '../rules';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export const DIRECTORY_SEARCH_DEBOUNCE_MS = 250;
 
@@ -141,12 +142,12 @@ export function DirectoryPageFrame({
         }}
       >
         <div>{leading}</div>
-        <h1
+        <PageHeading
           data-testid="directory-page-title"
           style={{ margin: 0, fontSize: 17, fontWeight: 600, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
-        </h1>
+        </PageHeading>
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>

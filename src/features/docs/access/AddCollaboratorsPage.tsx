@@ -10,6 +10,7 @@ import { SelectionMark, SheetTitleBar } from './MemberPicker';
 import { roleLabel, type DocumentAccess } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
 import { useMountedRef } from '../useMounted';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const ACCENT = '#1677FF';
 const MUTED = '#86909C';
@@ -105,7 +106,7 @@ export function AddCollaboratorsPage({ documentId, candidates, onClose }: { docu
         ) : null}
         <div style={{ background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' }}>
           {items.map((item, i) => (
-            <div key={item.partnerId} role="button" data-testid="add-collaborator-row" onClick={() => void tapRow(item)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 10, padding: '0 14px', borderTop: i === 0 ? 'none' : '0.5px solid #E5E6EB' }}>
+            <div key={item.partnerId} {...pressable()} data-testid="add-collaborator-row" onClick={() => void tapRow(item)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 10, padding: '0 14px', borderTop: i === 0 ? 'none' : '0.5px solid #E5E6EB' }}>
               {selectionMode ? <SelectionMark selected={selected.has(item.partnerId)} disabled={false} /> : null}
               <Base64Avatar size={40} radius={20} name={item.name} source={item.avatarB64} />
               <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6 }}>

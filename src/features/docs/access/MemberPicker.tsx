@@ -7,6 +7,8 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selectableMembers, type CollaboratorCandidateChat } from './candidates';
 import type { MemberPickerController } from './pickerController';
+import { pressable } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export const LOAD_MORE_EDGE_PX = 180;
 const ACCENT = '#1677FF';
@@ -18,7 +20,7 @@ export function SheetTitleBar({ title, onBack, trailing }: { title: string; onBa
       <button type="button" title="返回" aria-label="返回" onClick={onBack} style={{ background: 'none', border: 'none', padding: 10, display: 'flex' }}>
         <BackChevronGlyph size={20} color="#1D2129" />
       </button>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 500, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
+      <PageHeading style={{ margin: 0, fontSize: 17, fontWeight: 500, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</PageHeading>
       <span style={{ justifySelf: 'end', paddingRight: 8 }}>{trailing}</span>
     </header>
   );
@@ -120,7 +122,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
                   const all = isChatAllSelected(chat, controller.excluded, s.selected);
                   const subtitle = chatSubtitle(chat);
                   return (
-                    <div role="button" aria-disabled={disabled} data-testid="candidate-row" onClick={() => !disabled && controller.toggle(chat)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', position: 'relative' }}>
+                    <div {...pressable()} aria-disabled={disabled} data-testid="candidate-row" onClick={() => !disabled && controller.toggle(chat)} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 14px', position: 'relative' }}>
                       {i > 0 ? <span style={{ position: 'absolute', top: 0, left: 66, right: 0, borderTop: '0.5px solid #E5E6EB' }} /> : null}
                       {chat.avatarStack.length > 0 ? <AvatarStackTile chat={chat} /> : <Base64Avatar size={40} radius={chat.kind === 'channel' ? 12 : 10} name={chat.name} source={chat.avatarB64} />}
                       <span style={{ flex: 1, minWidth: 0 }}>

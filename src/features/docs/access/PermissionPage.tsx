@@ -27,6 +27,8 @@ import {
 } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
 import { useMountedRef } from '../useMounted';
+import { pressable } from '@/core/ui/controls/pressable';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const ACCENT = '#1677FF';
 const MUTED = '#86909C';
@@ -179,7 +181,7 @@ export function DocumentPermissionPage({ documentId, displayName, onClose, addFl
           {shown.map((m) => (
             <div
               key={`${m.isOwner ? 'owner' : 'member'}:${m.partnerId}`}
-              role="button"
+              {...pressable()}
               data-testid="permission-member"
               onClick={() => {
                 if (writable && !m.isOwner) void chooseMember(m.partnerId, m.name, m.role);
@@ -210,7 +212,7 @@ export function DocumentPermissionPage({ documentId, displayName, onClose, addFl
           <BackChevronGlyph size={20} color="#1D2129" />
         </button>
         <div style={{ textAlign: 'center', minWidth: 0 }}>
-          <h1 style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>权限管理</h1>
+          <PageHeading style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>权限管理</PageHeading>
           {displayName.trim() !== '' ? <div style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{displayName}</div> : null}
         </div>
         <span />

@@ -7,6 +7,7 @@ import { DocumentListIcon, PRIMARY } from '../DocsListParts';
 import { isFolder, type DocumentEntry } from '../models';
 import { summaryLine } from '../texts';
 import { documentInfoRows } from './rows';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
   const zone = useDisplayTimeZone();
@@ -31,7 +32,7 @@ export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onC
         <button type="button" title="返回" aria-label="返回" onClick={onClose} style={{ background: 'none', border: 'none', padding: 8, display: 'flex' }}>
           <BackChevronGlyph size={20} color="#1D2129" />
         </button>
-        <h1 style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: '#1D2129' }}>{isFolder(entry) ? '文件夹信息' : '文件信息'}</h1>
+        <PageHeading style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: '#1D2129' }}>{isFolder(entry) ? '文件夹信息' : '文件信息'}</PageHeading>
         <span />
       </header>
       <div ref={setScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -3,6 +3,7 @@ import type { CsvPreviewData } from '../api';
 import { csvFooterText, csvTableShape } from './csvTable';
 import { CenteredLoading, DocumentPreviewMessage, errorIcon, tableIcon, useLoadOnce } from './parts';
 import type { DocumentViewerContext } from './context';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 const BORDER = '0.6px solid #E5E6EB';
 
@@ -11,7 +12,7 @@ export function CsvPreviewTable({ data }: { data: CsvPreviewData }) {
   const footer = csvFooterText(data);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <div data-testid="document-csv-table" style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      <div data-testid="document-csv-table" {...scrollRegion('表格内容')} style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <table style={{ borderCollapse: 'collapse', border: BORDER }}>
           <tbody>
             {shape.rows.map((row, i) => (

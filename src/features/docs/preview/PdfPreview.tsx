@@ -7,6 +7,7 @@ import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type * as PdfJs from 'pdfjs-dist';
 import { downloadPreviewBytes, type DocumentViewerContext } from './context';
 import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon, PREVIEW_LOADING_TEXT } from './parts';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 /** Pages within this distance of the view are drawn. */
 const DRAW_AHEAD_PX = 800;
@@ -127,7 +128,7 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
       <PdfPage key={i + 1} pdf={pdf.doc} number={i + 1} width={width} ratio={pdf.ratio} />
     ));
   return (
-    <div ref={frame} data-testid="document-pdf-preview" data-pages={pdf && pdf !== 'failed' ? pdf.doc.numPages : undefined} style={{ height: '100%', overflowY: 'auto', padding: 8, boxSizing: 'border-box', background: '#E5E6EB' }}>
+    <div ref={frame} data-testid="document-pdf-preview" {...scrollRegion('文档内容')} data-pages={pdf && pdf !== 'failed' ? pdf.doc.numPages : undefined} style={{ height: '100%', overflowY: 'auto', padding: 8, boxSizing: 'border-box', background: '#E5E6EB' }}>
       {body}
     </div>
   );

@@ -6,6 +6,7 @@ import { decodeDocumentText } from '../viewerKind';
 import { downloadPreviewBytes, type DocumentViewerContext } from './context';
 import { markdownToHtml } from './markdown';
 import { brokenImageIcon, CenteredLoading, DocumentBytesView, DocumentPreviewMessage } from './parts';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 const scroller: React.CSSProperties = { height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
 
@@ -38,7 +39,7 @@ function MarkdownBody({ text }: { text: string }) {
 /** Server markup goes only through the app's sanitising view: no script, handler or frame of the file runs. */
 function HtmlBody({ html }: { html: string }) {
   return (
-    <div data-testid="document-html-preview" style={{ ...scroller, padding: 16, background: '#FFFFFF' }}>
+    <div data-testid="document-html-preview" {...scrollRegion('文档内容')} style={{ ...scroller, padding: 16, background: '#FFFFFF' }}>
       <HtmlContentView html={html} scrollTables />
     </div>
   );
@@ -52,7 +53,7 @@ export function DocumentTextPreview({ ctx, markdown }: { ctx: DocumentViewerCont
         const text = decodeDocumentText(bytes);
         if (markdown) return <MarkdownBody text={text} />;
         return (
-          <div data-testid="document-text-preview" style={{ ...scroller, padding: 16, background: '#FFFFFF' }}>
+          <div data-testid="document-text-preview" {...scrollRegion('文档内容')} style={{ ...scroller, padding: 16, background: '#FFFFFF' }}>
             <div style={{ fontSize: 14, lineHeight: 1.5, whiteSpace: 'pre-wrap', wordBreak: 'break-word', userSelect: 'text', color: '#1D2129' }}>{text}</div>
           </div>
         );

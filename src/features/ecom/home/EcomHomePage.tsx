@@ -28,6 +28,7 @@ import {
   visibleHomeViews,
   type EcomHomeView,
 } from './views';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export function EcomHomePage() {
   const permissions = useProvider(ecomHomePermissionsProvider);
@@ -345,7 +346,7 @@ function EcomHomeBody({
                   return (
                     <div
                       key={`${e.key}:${i}`}
-                      role="button"
+                      {...pressable()}
                       aria-label={e.title}
                       onClick={() => openEntry(e)}
                       style={{ padding: 12, borderRadius: 14, background: '#F7F8FA' }}

@@ -12,6 +12,7 @@ import { companyDisplayName } from '@/features/auth';
 import { ClampedTitle, logEcomBehavior, MUTED, TEXT } from '../shops/pageKit';
 import type { EcomHomeData } from './data';
 import { homeDisplayName, homeSnapshotLabel } from './identity';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const PRIMARY = '#1677FF';
 
@@ -38,7 +39,7 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
   return (
     <div style={{ height: 58, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' }}>
       <div
-        role="button"
+        {...pressable()}
         aria-label="打开电商菜单"
         data-testid="ecom-account-bar"
         onClick={() => {
@@ -109,7 +110,7 @@ export function EcomDrawerEntry({
 }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       aria-label={title}
       onClick={onTap}
       style={{
@@ -174,7 +175,7 @@ export function EcomDrawerEntry({
 export function EcomDrawerProfileEntry({ onTap }: { onTap: () => void }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       aria-label="我的信息"
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 4px' }}

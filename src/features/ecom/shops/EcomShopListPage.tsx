@@ -41,6 +41,7 @@ import {
   type EcomShopArchiveScope,
 } from './searchState';
 import type { EcomShopListReply } from './wire';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface EcomShopListPageProps {
   /** A search state handed over by the opener; anything else starts from the initial state. */
@@ -524,7 +525,7 @@ function ShopRow({
   const last = shopTimeText(shop.lastApiAt, zone);
   return (
     <div
-      role="button"
+      {...pressable()}
       data-testid={`ecom-shop-row-${shop.id}`}
       aria-label={shop.name}
       onClick={shop.canOpenDetail ? () => onOpen(shop) : undefined}

@@ -5,6 +5,7 @@ import { keyboardInsetSource } from '@/platform/keyboard';
 import { Card, MUTED, TEXT } from './pageKit';
 import type { FormValue, FormValues } from './formValues';
 import type { EcomShopFormField, EcomShopFormSection } from './wire';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const INPUT: CSSProperties = {
   width: '100%',
@@ -168,14 +169,16 @@ export function DynamicFormField({
       return (
         <Labeled label={labelOf(field)} htmlFor={id}>
           <div
-            role="button"
+            {...pressable()}
             aria-label={field.label}
             onClick={() => onPickDate(field.key)}
             style={{ position: 'relative' }}
           >
+            {/* Shown inside the picker's button, it is no stop of its own. */}
             <input
               id={id}
               readOnly
+              tabIndex={-1}
               value={textOf(value)}
               placeholder="请选择时间"
               style={{ ...INPUT, paddingRight: 40, pointerEvents: 'none' }}

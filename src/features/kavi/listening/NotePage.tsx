@@ -34,6 +34,7 @@ import { NoteAudioCard, NoteChapters } from './NoteAudio';
 import { listeningRecordsLocation, useNoteUploadState } from './RecordingPage';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './notePage.css';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** The initiator: the creator's short name, else the owner's; empty when neither has one. */
 export function noteInitiator(note: ListeningNote | null): string {
@@ -203,7 +204,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
         </div>
       ) : null}
       <div className="yv-note-body">
-        <h1 className="yv-note-title">{note.title.trim() !== '' ? note.title : 'Kavi智听'}</h1>
+        <PageHeading className="yv-note-title">{note.title.trim() !== '' ? note.title : 'Kavi智听'}</PageHeading>
         <div className="yv-note-header">
           <PersonIcon />
           <span>{initiator.trim() !== '' ? initiator : '发起人'}</span>

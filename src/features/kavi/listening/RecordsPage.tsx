@@ -23,6 +23,7 @@ import { ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } fr
 import { listeningNoteLocation, listeningRecordingLocation } from './RecordingPage';
 import { ListeningRenameDialog } from './RenameDialog';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { pressable } from '@/core/ui/controls/pressable';
 import './records.css';
 
 const soon = (label: string) => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.records' });
@@ -74,7 +75,7 @@ function RecordRow({
   onMore: (button: HTMLElement) => void;
 }) {
   return (
-    <div role="button" tabIndex={0} className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
+    <div className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
       {selecting ? (
         <span className="yv-rec-check" data-checked={selected} aria-label={selected ? '已选中' : '未选中'}>
           {selected ? '✓' : ''}
@@ -83,7 +84,8 @@ function RecordRow({
       <span className="yv-rec-icon">
         <MinutesIcon size={22} />
       </span>
-      <span className="yv-rec-text">
+      {/* The record opens by keyboard from its texts, beside the 操作 button rather than around it; a tap anywhere opens it. */}
+      <span {...pressable()} className="yv-rec-text">
         <span className="yv-rec-title">{r.title}</span>
         <span className="yv-rec-meta">
           <span className="yv-rec-who">{whoAndWhen}</span>

@@ -3,6 +3,7 @@ import type { MouseEvent } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { formatRecordingElapsed, lastWaveformLevels, listeningSenderName } from './listeningViewRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export type KaviRecordingStatus = 'idle' | 'starting' | 'recording' | 'paused' | 'stopping' | (string & {});
 
@@ -28,9 +29,6 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
   };
   return (
     <div
-      role="button"
-      tabIndex={0}
-      aria-label="返回录音"
       data-testid="kavi-recording-pill"
       onClick={onTap}
       style={{
@@ -46,23 +44,26 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
         userSelect: 'none',
       }}
     >
-      <VoiceWaveformPainter
-        levels={lastWaveformLevels(recorder.levels)}
-        width={62}
-        height={26}
-        color="#5D8BEF"
-        dimmed={paused}
-      />
-      <span
-        style={{
-          marginLeft: 10,
-          fontSize: 16,
-          fontWeight: 400,
-          color: '#666666',
-          fontVariantNumeric: 'tabular-nums',
-        }}
-      >
-        {formatRecordingElapsed(recorder.elapsedMs)}
+      {/* The way back to the recording is its own button beside the pause button, not around it. */}
+      <span {...pressable()} aria-label="返回录音" style={{ display: 'inline-flex', alignItems: 'center', alignSelf: 'stretch' }}>
+        <VoiceWaveformPainter
+          levels={lastWaveformLevels(recorder.levels)}
+          width={62}
+          height={26}
+          color="#5D8BEF"
+          dimmed={paused}
+        />
+        <span
+          style={{
+            marginLeft: 10,
+            fontSize: 16,
+            fontWeight: 400,
+            color: '#666666',
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {formatRecordingElapsed(recorder.elapsedMs)}
+        </span>
       </span>
       <button
         type="button"

@@ -71,6 +71,7 @@ import {
   type KaviWorkspaceTaskAction,
 } from './workspaceRules';
 import { runStatusLabel } from './status';
+import { pressable } from '@/core/ui/controls/pressable';
 import './workspace.css';
 
 export interface KaviWorkspacePageProps {
@@ -514,8 +515,9 @@ const Centered = () => (
 function HistoryRow({ session, onOpen, onToggle }: { session: KaviSession; onOpen: () => void; onToggle: () => void }) {
   const archived = session.state === 'archived';
   return (
-    <div className="kw-row-card" role="button" tabIndex={0} onClick={onOpen} data-testid="kavi-history-row">
-      <div className="kw-col" style={{ flex: 1 }}>
+    <div className="kw-row-card" onClick={onOpen} data-testid="kavi-history-row">
+      {/* The session opens by keyboard from its title, beside its archive button rather than around it. */}
+      <div className="kw-col" {...pressable()} style={{ flex: 1 }}>
         <b className="kw-clamp2">{blank(session.title) ? '历史会话' : session.title.trim()}</b>
         {!blank(session.versionName) && <span className="kw-muted">{session.versionName}</span>}
       </div>

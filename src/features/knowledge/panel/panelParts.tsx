@@ -2,6 +2,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { FilledButton, TextButton as KitTextButton } from '@/core/ui/controls/buttons';
 import { ChevronLeftGlyph, TEXT } from '../icons';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export const ACCENT = '#1677FF';
 export const BORDER = '#E5E5E5';
@@ -142,9 +143,9 @@ export function PanelAppBar({ title, onBack, backDisabled }: { title: string; on
       >
         <ChevronLeftGlyph />
       </button>
-      <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: TEXT, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: TEXT, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {title}
-      </h1>
+      </PageHeading>
       <span />
     </header>
   );

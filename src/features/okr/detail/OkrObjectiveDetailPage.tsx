@@ -22,6 +22,7 @@ import { okrSheetOpenersProvider } from '../sheets/sheetOpeners';
 import { OkrEmpty, OkrProgress, OkrStatus, TrafficLightLabel, clampLines } from '../shell/okrViews';
 import '../shell/okr.css';
 import { useShownValue } from '../state/useShownValue';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
@@ -49,7 +50,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
       <div data-testid="okr_alignment_row" style={{ fontSize: 13, color: '#999999' }}>
         <span style={{ fontSize: 12 }}>对齐</span> {editable ? '还没有对齐上级目标' : '没有对齐上级目标'}
         {editable ? (
-          <span role="button" onClick={change} style={{ color: '#1677FF', marginLeft: 8, fontSize: 12 }}>
+          <span {...pressable()} onClick={change} style={{ color: '#1677FF', marginLeft: 8, fontSize: 12 }}>
             添加对齐
           </span>
         ) : null}
@@ -68,7 +69,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
           {hidden ? '对齐到一个你看不到的目标' : p.name}
         </span>
         {editable ? (
-          <span role="button" onClick={change} style={{ fontSize: 12, color: '#1677FF', marginLeft: 8 }}>
+          <span {...pressable()} onClick={change} style={{ fontSize: 12, color: '#1677FF', marginLeft: 8 }}>
             更改
           </span>
         ) : null}

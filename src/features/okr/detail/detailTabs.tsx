@@ -15,6 +15,7 @@ import { okrSheetOpenersProvider } from '../sheets/sheetOpeners';
 import { OkrProgress, OkrStatus, clampLines, oneLine } from '../shell/okrViews';
 import { OkrProgressLogTile, OkrReviewCard } from './detailViews';
 import { useShownValue } from '../state/useShownValue';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 async function showKeyResultActions(container: Container, objectiveId: number, detail: OkrObjectiveDetail, kr: OkrKeyResult) {
   const openers = container.read(okrSheetOpenersProvider);
@@ -48,7 +49,7 @@ export function OkrKeyResultCard({
   return (
     <div
       data-testid={`okr_kr_${kr.id}`}
-      role={onOpen ? 'button' : undefined}
+      {...pressableIf(onOpen)}
       aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
       className={onOpen ? 'yv-tap' : undefined}
       // The card's own buttons do their own thing, not open the detail as well.

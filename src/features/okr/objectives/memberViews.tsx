@@ -6,6 +6,7 @@ import type { OkrExecutionItem } from '../data/models';
 import { lightColor, lightLabel } from '../data/rules';
 import { OKR_AMBER, OKR_PURPLE, okrPointText } from '../data/viewRules';
 import { clampLines, OkrCard, OkrProgress, oneLine } from '../shell/okrViews';
+import { pressable } from '@/core/ui/controls/pressable';
 
 function subtitleOf(o: OkrMemberOverview): string {
   return [o.member.department, o.member.jobTitle].filter((x): x is string => !!x).join(' · ');
@@ -22,7 +23,7 @@ export function OkrProfileCard({ overview, onOpen }: { overview: OkrMemberOvervi
   const c = overview.contribution;
   return (
     <OkrCard testId="okr_profile_card">
-      <div role="button" className="yv-tap" data-testid="okr_profile_open" onClick={overview.member.id > 0 ? onOpen : undefined} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div {...pressable()} className="yv-tap" data-testid="okr_profile_open" onClick={overview.member.id > 0 ? onOpen : undefined} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <NetworkAvatar name={overview.member.name} url={overview.member.avatarUrl} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>{overview.member.name}</div>

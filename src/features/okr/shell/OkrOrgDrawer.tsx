@@ -23,6 +23,7 @@ import { OkrCard, OkrEmpty, OkrLoadingPlaceholder, OkrStatus, oneLine } from './
 import { splitMembers } from '../data/viewRules';
 import type { OkrPerson } from '../data/models';
 import type { OkrDepartmentRowData } from '../data/rules';
+import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
 /** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
 function useOpenOkrMemberPage(): (id: number) => void {
@@ -60,7 +61,7 @@ function OkrOrgCompanyRow() {
   const canSwitch = bootstrap.companies.length >= 2;
   return (
     <div
-      role={canSwitch ? 'button' : undefined}
+      {...pressableIf(canSwitch)}
       data-testid="okr_company_row"
       className={canSwitch ? 'yv-tap' : undefined}
       onClick={canSwitch ? () => void switchOkrCompanyInteractively(container, bootstrap) : undefined}
@@ -130,7 +131,7 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
   };
   return (
     <OkrCard>
-      <div role={row ? 'button' : undefined} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div {...pressableIf(row)} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ width: 76, fontSize: 13, color: '#999999', flex: 'none' }}>我的部门</span>
         <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: name ? '#111111' : '#CCCCCC' }}>{name ?? '还没有归属部门'}</span>
         {row ? <span style={{ fontSize: 12, color: '#999999' }}>{row.memberCount} 人</span> : null}
@@ -248,7 +249,7 @@ function OkrDepartmentsTab({ scroller }: { scroller: HTMLElement | null }) {
 function OkrPersonRow({ person, onOpen }: { person: OkrPerson; onOpen: (id: number) => void }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid={`okr_member_${person.id}`}
       onClick={() => onOpen(person.id)}

@@ -43,6 +43,7 @@ import { directoryAllowedBy, useMentionSearch } from './useMentionSearch';
 import { editorWebBase, richTextEditorHostProvider } from './providers';
 import { editorAddress, FAILURE_HEADING, failureView } from './protocol';
 import { BLUE, DISABLED, INK } from './toolRules';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function sessionKey(container: Container): string | null {
   const s = container.read(sessionStateProvider);
@@ -307,7 +308,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
           >
             取消
           </button>
-          <h1
+          <PageHeading
             style={{
               flex: 1,
               margin: 0,
@@ -320,7 +321,7 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             }}
           >
             {request.title}
-          </h1>
+          </PageHeading>
           <PageContactEyeButton size={40} />
           {iconButton(
             'yv_rte_undo',

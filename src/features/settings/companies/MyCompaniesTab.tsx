@@ -6,6 +6,7 @@ import { ChevronRightGlyph } from '@/core/ui';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { useProvider } from '@/core/useProvider';
 import { companiesCurrentFirst, companyContextProvider, companyDisplayName, type TenantCompany } from '@/features/auth';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export function CurrentBadge({ label }: { label: string }) {
   return (
@@ -20,7 +21,7 @@ function CompanyCard({ company, onTap }: { company: TenantCompany; onTap: () => 
   const email = (company.email ?? '').trim();
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid={`company-card-${company.id}`}
       onClick={onTap}

@@ -2,6 +2,7 @@
 import type { ImStatus } from '@/core/realtime/presence/models';
 import { normalizeHost } from '@/core/net/json';
 import { avatarNameOf } from '@/core/ui/controls/avatarLetter';
+import { imStatusLabel } from '@/core/ui/theme/buildAppTheme';
 import type { TenantCompanies, TenantCompany } from '@/features/auth';
 
 /** The rail shows at most this many companies. */
@@ -13,12 +14,9 @@ export interface ImStatusOption {
 }
 
 /** The four statuses in the picker's order. */
-export const IM_STATUS_OPTIONS: readonly ImStatusOption[] = [
-  { status: 'online', label: '线上' },
-  { status: 'away', label: '离开' },
-  { status: 'busy', label: '请勿打扰' },
-  { status: 'offline', label: '离线' },
-];
+export const IM_STATUS_OPTIONS: readonly ImStatusOption[] = (['online', 'away', 'busy', 'offline'] as const).map(
+  (status) => ({ status, label: imStatusLabel(status) }),
+);
 
 export interface NameLineInput {
   readonly profileName: string | null;

@@ -21,6 +21,7 @@ import { changeOwnAvatar, restoreDefaultAvatar, type AvatarFlowPorts } from './a
 import { showNicknameSheet } from './NicknameSheet';
 import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileEdit';
 import { describeNicknameUpdateError, nicknameProblem, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
+import { pressableIf } from '@/core/ui/controls/pressable';
 
 const SOURCE = 'settings.my_info';
 const placeholder = () => showInfoFeedback('暂未开放', { sourceKey: SOURCE });
@@ -79,7 +80,7 @@ function InfoCard({ rows }: { rows: readonly RowSpec[] }) {
       {rows.map((r, i) => (
         <div
           key={r.title}
-          role={r.onTap ? 'button' : undefined}
+          {...pressableIf(r.onTap)}
           className={r.onTap ? 'yv-tap' : undefined}
           data-testid={`my-info-row-${r.title}`}
           onClick={r.onTap ?? undefined}

@@ -19,6 +19,7 @@ import {
   SettingsSectionTitle,
 } from '../kit';
 import { biometricRows, passwordRowText, phoneRowText } from './securityRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const notOpen = (sourceKey: string) => () => showInfoFeedback('暂未开放', { sourceKey });
 
@@ -38,7 +39,7 @@ function InertSwitchRow({ title, note }: { title: string; note: string }) {
 function TwoStepRow({ enabled, onTap }: { enabled: boolean | null; onTap: () => void }) {
   return (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       data-testid="settings-row-两步验证"
       onClick={onTap}

@@ -24,6 +24,7 @@ import {
 import { workbenchActionFailureMessage, workbenchErrorText } from './failureTexts';
 import { useWorkbenchPageScope } from './WorkbenchHomePage';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 function DetailRoute({
   moduleId,
@@ -113,9 +114,9 @@ export function WorkbenchPageHeader({
       >
         <BackChevronGlyph size={22} color="#111111" />
       </button>
-      <h1 style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#111111' }}>
+      <PageHeading style={{ margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#111111' }}>
         {title}
-      </h1>
+      </PageHeading>
       <div style={{ display: 'flex', justifyContent: 'flex-end', paddingRight: 12 }}>{trailing}</div>
     </div>
   );

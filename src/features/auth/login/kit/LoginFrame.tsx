@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AUTH_BLUE } from './styles';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** The app mark drawn in place of a bitmap logo. */
 export function YarvoMark({ size = 64 }: { size?: number }) {
@@ -80,9 +81,9 @@ export function LoginFrame({
           <div style={{ height: 80 }} />
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <YarvoMark />
-            <h1 style={{ margin: '12px 0 0', fontSize: 24, fontWeight: 500, color: '#1D2129' }}>
+            <PageHeading style={{ margin: '12px 0 0', fontSize: 24, fontWeight: 500, color: '#1D2129' }}>
               欢迎使用 Yarvo
-            </h1>
+            </PageHeading>
           </div>
           <div style={{ height: 40 }} />
           {children}
@@ -131,11 +132,11 @@ export function LoginSubpageHeader({
           <path d="M15 5l-7 7 7 7" />
         </svg>
       </button>
-      <h1
+      <PageHeading
         style={{ flex: 1, textAlign: 'center', margin: 0, fontSize: 18, fontWeight: 600, color: '#1D2129' }}
       >
         {title}
-      </h1>
+      </PageHeading>
       <span style={{ width: 48 }} />
     </div>
   );

@@ -8,6 +8,7 @@ import {
 } from '../logic/accessIssue';
 import { authPrimaryButtonStyle, AUTH_BLUE } from '../kit/styles';
 import { useLoginNavigation } from './useLoginForm';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** Explains why an existing account cannot enter the enterprise, and offers the ways back. */
 export function LoginAccessIssuePage(args: AccessIssueArgs) {
@@ -55,7 +56,7 @@ export function LoginAccessIssuePage(args: AccessIssueArgs) {
             <path d="M12 8v5M12 16h.01" />
           </svg>
         </div>
-        <h1 style={{ fontSize: 26, fontWeight: 600, margin: '24px 0 12px' }}>{content.title}</h1>
+        <PageHeading style={{ fontSize: 26, fontWeight: 600, margin: '24px 0 12px' }}>{content.title}</PageHeading>
         <p style={{ fontSize: 15, color: '#86909C', lineHeight: 1.6, margin: 0 }}>{content.explanation}</p>
         <div style={{ marginTop: 18, background: '#fff', borderRadius: 14, padding: 16 }}>
           <div style={{ fontSize: 12, color: '#86909C' }}>当前账号</div>

@@ -9,6 +9,7 @@ import { EVERYONE_LABEL } from '@/core/mail/pickers/models';
 import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel, memberSections } from './rules';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet, PickerSheetStore } from './sheetHost';
+import { pressable } from '@/core/ui/controls/pressable';
 import './pickers.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -43,7 +44,7 @@ function MemberRow(p: {
   const bot = isMentionBot(p.member);
   const pickable = (p.member.partnerId ?? 0) >= 1;
   return (
-    <div className="yv-picker-row" role="button" data-testid="mention-member" onClick={p.onTap}>
+    <div className="yv-picker-row" {...pressable()} data-testid="mention-member" onClick={p.onTap}>
       <PartnerStatusAvatar
         size={40}
         radius={bot ? 10 : 20}
@@ -99,7 +100,7 @@ export function MentionPickerSheet(p: {
       <div className="yv-picker-divider" />
       <SearchField hint="搜索名字或群身份" value={query} onChange={setQuery} />
       <div className="yv-picker-list">
-        <div className="yv-picker-row" role="button" data-testid="mention-everyone" onClick={() => p.onClose([{ kind: 'everyone', label: EVERYONE_LABEL }])}>
+        <div className="yv-picker-row" {...pressable()} data-testid="mention-everyone" onClick={() => p.onClose([{ kind: 'everyone', label: EVERYONE_LABEL }])}>
           <span className="yv-picker-at">@</span>
           <span className="yv-picker-name yv-picker-everyone">{`${EVERYONE_LABEL}(${p.members.length})`}</span>
         </div>
@@ -162,7 +163,7 @@ function SearchRows<K extends SearchPickerKind>(p: { readonly kind: K; readonly 
     return (
       <>
         {(p.items as readonly CannedResponse[]).map((r) => (
-          <div key={r.id} className="yv-picker-row yv-picker-canned" role="button" data-testid="picker-item" onClick={() => p.onPick(r as SearchItem<K>)}>
+          <div key={r.id} className="yv-picker-row yv-picker-canned" {...pressable()} data-testid="picker-item" onClick={() => p.onPick(r as SearchItem<K>)}>
             <div className="yv-picker-canned-title">{r.source || '(未命名)'}</div>
             {r.substitution.trim() !== '' ? <div className="yv-picker-canned-body">{r.substitution}</div> : null}
           </div>
@@ -172,7 +173,7 @@ function SearchRows<K extends SearchPickerKind>(p: { readonly kind: K; readonly 
   return (
     <>
       {(p.items as readonly HashChannelCandidate[]).map((c) => (
-        <div key={c.channelId} className="yv-picker-row yv-picker-channel" role="button" data-testid="picker-item" onClick={() => p.onPick(c as SearchItem<K>)}>
+        <div key={c.channelId} className="yv-picker-row yv-picker-channel" {...pressable()} data-testid="picker-item" onClick={() => p.onPick(c as SearchItem<K>)}>
           {`#${c.name.trim()}`}
         </div>
       ))}

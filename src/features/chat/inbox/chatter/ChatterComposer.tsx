@@ -1,6 +1,7 @@
 /** The chatter composer: a one-line bar that opens into a small editor with the message/note switch. */
 import { useEffect, useRef, useState } from 'react';
 import { ChatterSendButton } from './ChatterViews';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export function ChatterComposer(props: {
   text: string;
@@ -33,8 +34,7 @@ export function ChatterComposer(props: {
     return (
       <div
         className="yv-chatter-composer closed"
-        role="button"
-        tabIndex={0}
+        {...pressable()}
         aria-label={hint}
         onClick={() => {
           if (props.sending) return;

@@ -2,6 +2,7 @@
 import { useNavigate } from 'react-router';
 import { LeftOutline } from 'antd-mobile-icons';
 import { RecordChatterSection } from './RecordChatterSection';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export function RecordChatterPage({
   model,
@@ -35,7 +36,7 @@ export function RecordChatterPage({
         >
           <LeftOutline fontSize={20} />
         </button>
-        <h1
+        <PageHeading
           style={{
             margin: 0,
             fontSize: 17,
@@ -47,7 +48,7 @@ export function RecordChatterPage({
           }}
         >
           {shown}
-        </h1>
+        </PageHeading>
         <span />
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>

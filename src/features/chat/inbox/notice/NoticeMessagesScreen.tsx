@@ -42,6 +42,7 @@ import {
   type NoticePageHost,
 } from './NoticeMessagesController';
 import { noticePageTitle, plainNoticeText, quickEntryIcon, type QuickEntryIcon } from './rules';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 /** Records whose own page a notice opens where the tenant allows it. */
 const RECORD_PAGE_PATHS: Readonly<Record<string, string>> = { 'crm.lead': '/crm/leads/detail', 'project.task': '/okr/tasks/detail' };
@@ -241,7 +242,7 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
         >
           <LeftOutline fontSize={20} />
         </button>
-        <h1
+        <PageHeading
           style={{
             margin: 0,
             fontSize: 17,
@@ -253,7 +254,7 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
           }}
         >
           {shownTitle}
-        </h1>
+        </PageHeading>
         <button
           type="button"
           aria-label="全部标为已读"

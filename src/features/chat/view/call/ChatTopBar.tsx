@@ -2,6 +2,7 @@
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
 import { LineIcon } from '@/core/ui';
 import { callButtonTooltip } from './callRules';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const PHONE_PATHS = [
   'M5 4h3.5l1.5 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1.5V19a1 1 0 0 1-1 1A16 16 0 0 1 4 5a1 1 0 0 1 1-1z',
@@ -34,15 +35,15 @@ export function ChatTopBar({ title, subtitle, isMultiMember, ongoingCallDot, onB
     <div
       className="yv-chat-topbar"
       data-testid="chat-topbar"
-      style={{ display: 'flex', alignItems: 'center', height: 45, paddingRight: 4 }}
+      style={{ display: 'flex', alignItems: 'center', minHeight: 45, paddingRight: 4 }}
     >
       <button type="button" title="返回" aria-label="返回" onClick={onBack} style={{ ...iconButton, width: 50, flex: 'none' }}>
         <LeftOutline fontSize={22} />
       </button>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', textAlign: 'center' }}>
-        <div className="yv-chat-title" data-testid="chat-title" style={{ fontSize: 18, fontWeight: 500, color: '#111111' }}>
+        <PageHeading pageName={title} className="yv-chat-title" data-testid="chat-title" style={{ margin: 0, fontSize: 18, fontWeight: 500, color: '#111111' }}>
           <bdi>{title}</bdi>
-        </div>
+        </PageHeading>
         {subtitle ? (
           <div
             className="yv-chat-typing-line"

@@ -19,6 +19,7 @@ import { extractPreviewText, fileBadgeColour, formatAttachmentSize, parseCsvPrev
 import { loadTextualPreviewBytes, tenantPreviewFetcher } from './textualPreview';
 import { chatLinkServicesProvider } from './services';
 import { useBytesUrl } from './useBytesUrl';
+import { pressable } from '@/core/ui/controls/pressable';
 
 function CsvPreviewTable({ rows }: { rows: string[][] }) {
   const columns = Math.max(...rows.map((r) => r.length));
@@ -106,7 +107,7 @@ export function ChatFileCard(p: ChatFileCardProps) {
           </div>
         </div>
       </div>
-      <div className="yv-file-card-preview yv-tap" role="button" onClick={p.onTap}>
+      <div className="yv-file-card-preview yv-tap" {...pressable()} onClick={p.onTap}>
         <span style={{ opacity: 0.55 }}>
           <FileTypeIcon extension={label} color={accent} mimeType={p.mimetype} size={36} />
         </span>

@@ -5,6 +5,7 @@ import { useContainer } from '@/core/useProvider';
 import { useChatContent } from './ChatContentContext';
 import { ChatFileCard, TextualThumbnail } from './FileCard';
 import { chatLinkServicesProvider, type LinkedArticle, type LinkedDocument } from './services';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const noAccess = () => showWarningFeedback('无权限查看该文件', { sourceKey: 'messages.chat.document_link.forbidden' });
 
@@ -81,7 +82,7 @@ function Chevron() {
 
 export function KnowledgeArticleCard(p: { title: string; subtitle: string; icon: string; forbidden: boolean; onTap: () => void }) {
   return (
-    <div className="yv-link-card yv-tap" role="button" data-testid="knowledge-card" onClick={p.onTap}>
+    <div className="yv-link-card yv-tap" {...pressable()} data-testid="knowledge-card" onClick={p.onTap}>
       <div className="yv-link-card-icon">{p.icon !== '' ? <span style={{ fontSize: 25 }}>{p.icon}</span> : <DocumentOutline />}</div>
       <div className="yv-link-card-texts">
         <div className="yv-link-card-title" style={{ fontWeight: 400, WebkitLineClamp: 4 }}>
@@ -125,7 +126,7 @@ export function MeetingInviteCard({ link, isMine, onTap }: { link: string; isMin
   return (
     <div
       className={`yv-link-card yv-meeting-card yv-tap${isMine ? ' yv-meeting-card-mine' : ''}`}
-      role="button"
+      {...pressable()}
       data-testid="meeting-invite-card"
       onClick={(e) => {
         e.stopPropagation();

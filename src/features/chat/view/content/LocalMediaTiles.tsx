@@ -19,6 +19,7 @@ import { openLocalVideoPage } from './ChatVideoPage';
 import { MediaFallbackTile } from './MediaTiles';
 import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
 import { useBytesUrl } from './useBytesUrl';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /**
  * A local picture and its size: the item's own when known, else read from the picture. (Read here rather
@@ -230,7 +231,7 @@ function TileButton(p: {
   return (
     <div
       className="yv-tap"
-      role="button"
+      {...pressable()}
       aria-label={p.title}
       data-testid="local-media-tile"
       data-kind={p.kind}

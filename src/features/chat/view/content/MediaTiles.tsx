@@ -18,6 +18,7 @@ import { useChatContent } from './ChatContentContext';
 import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
 import { imagePreviewLoads } from './imageLoads';
 import { useBytesUrl } from './useBytesUrl';
+import { pressable } from '@/core/ui/controls/pressable';
 
 type Preview = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly info: DecodedImageInfo };
 
@@ -108,7 +109,7 @@ export function MediaFallbackTile({ size, failed, onRetry }: { size: TileSize; f
       style={box}
       className="yv-tap"
       data-testid="media-tile-failed"
-      role="button"
+      {...pressable()}
       aria-label="图片加载失败，轻触重试"
       onClick={(e) => {
         e.stopPropagation();
@@ -166,7 +167,7 @@ export function RemoteImageTile({ a, images, index, single }: { a: MessageAttach
     void openImageViewer(container, sources, index);
   };
   return (
-    <div style={tileBox(size)} className="yv-tap" role="button" aria-label={a.name ?? '图片'} data-testid="image-tile" onClick={onTap}>
+    <div style={tileBox(size)} className="yv-tap" {...pressable()} aria-label={a.name ?? '图片'} data-testid="image-tile" onClick={onTap}>
       {url ? (
         <img
           src={url}
@@ -220,7 +221,7 @@ export function RemoteVideoTile({ a, detailed, onOpen }: { a: MessageAttachment;
   const url = useBytesUrl(thumb);
   const size = videoBubbleSize(detailed, a.imageWidth, a.imageHeight);
   return (
-    <div style={{ ...tileBox(size), background: '#1F2329' }} className="yv-tap" role="button" aria-label={a.name ?? '视频'} data-testid="video-tile" onClick={onOpen}>
+    <div style={{ ...tileBox(size), background: '#1F2329' }} className="yv-tap" {...pressable()} aria-label={a.name ?? '视频'} data-testid="video-tile" onClick={onOpen}>
       {url ? <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
       <span className="yv-chat-play-mark" aria-hidden>
         ▶

@@ -11,6 +11,7 @@ import { openChatVideoPage } from './ChatVideoPage';
 import { RemoteImageTile, RemoteVideoTile } from './MediaTiles';
 import { mergedMediaExpansion } from './mergedMedia';
 import { imageBubbleSize, videoBubbleSize } from './sizes';
+import { pressable } from '@/core/ui/controls/pressable';
 
 function nearestScroller(el: HTMLElement | null): HTMLElement | null {
   for (let n = el?.parentElement ?? null; n; n = n.parentElement) {
@@ -107,7 +108,7 @@ export function MergedMediaGroup({
         row(
           <div
             className="yv-tap"
-            role="button"
+            {...pressable()}
             aria-label={`展开 ${media.length}`}
             data-testid="merged-media-stack"
             onClick={() => toggle(true)}

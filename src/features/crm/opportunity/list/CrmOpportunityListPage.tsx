@@ -245,6 +245,7 @@ export function CrmOpportunityListPage() {
         <PagedRecordListView
           key={`crm_opportunities_${query.tab}_${query.keyword}_${crmFiltersKey(query.filters)}_${query.sort}`}
           testId="crm_opportunity_list"
+          label="商机列表"
           state={value}
           itemKey={(r) => r.id}
           loading={listState.status === 'loading'}

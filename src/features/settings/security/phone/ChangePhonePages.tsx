@@ -18,6 +18,7 @@ import {
 import { useMountedRef } from '../../kit';
 import { PrimaryButton, SecurityField } from '../SecurityField';
 import { phoneChangeErrorText, phoneVerifyPasswordErrorText, phoneVerifySmsErrorText } from './phoneErrors';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const NEW_PHONE = '/settings/change-phone/new-phone';
 const RETYPE = ['invalid_code', 'missing_code'];
@@ -162,7 +163,7 @@ function OtherMethodsSheet({ visible, onClose }: { visible: boolean; onClose: ()
   const navigate = useNavigate();
   const row = (icon: React.ReactNode, label: string, to: string) => (
     <div
-      role="button"
+      {...pressable()}
       className="yv-tap"
       onClick={() => {
         onClose();

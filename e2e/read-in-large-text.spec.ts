@@ -1,0 +1,119 @@
+import { chromium, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+/**
+ * A phone whose person asked for large text: Chromium's minimum font size of 24 px draws the app's 12 px
+ * texts at 200 % and every smaller one larger still, as the system's text size does on a phone.
+ */
+async function phoneWithLargeText(): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'yv-large-text-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } }),
+  );
+  // The project's own phone (size, touch, locale, zone, browser flags), on a profile of its own.
+  const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers, launchOptions } = test.info().project.use;
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    headless: true,
+    viewport,
+    deviceScaleFactor,
+    isMobile,
+    hasTouch,
+    locale,
+    timezoneId,
+    serviceWorkers,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Each of the texts is shown whole: nothing clipped across or down, so no ellipsis either. */
+async function expectWhole(texts: Locator): Promise<void> {
+  await expect(texts.first()).toBeVisible();
+  const hidden = await texts.evaluateAll((els) =>
+    els.map((el) => ({ text: el.textContent, across: Math.max(0, el.scrollWidth - el.clientWidth), down: Math.max(0, el.scrollHeight - el.clientHeight) })),
+  );
+  expect(hidden.filter((h) => h.across > 1 || h.down > 1)).toEqual([]);
+}
+
+/** Each one-line text has a line as tall as its letters and a box that holds that line: a long one may end in an ellipsis, none is cut in half. */
+async function expectLinesWhole(texts: Locator): Promise<void> {
+  await expect(texts.first()).toBeVisible();
+  const cut = await texts.evaluateAll((els) =>
+    els
+      .map((el) => ({ text: el.textContent, font: parseFloat(getComputedStyle(el).fontSize), line: parseFloat(getComputedStyle(el).lineHeight), box: el.clientHeight }))
+      .filter((l) => l.line < l.font || l.box + 1 < l.line),
+  );
+  expect(cut).toEqual([]);
+}
+
+const bottomBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
+const tabCaptions = (page: Page) => bottomBar(page).getByRole('tab').getByText(/./);
+const previews = (page: Page) => page.getByTestId('conversation-preview');
+
+test('with text at 200 %, the messages home, the bottom bar and a chat header show their texts whole', async ({ devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const phone = await phoneWithLargeText();
+  try {
+    const { page } = phone;
+    await signInWithPassword(page, devServer.appUrl);
+    await expect(page.getByTestId('conversation-row-channel:12')).toBeVisible({ timeout: 15_000 });
+    expect(await previews(page).first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px');
+    await page.screenshot({ path: testInfo.outputPath('messages-home.png') });
+    await expectLinesWhole(previews(page));
+    await expect(tabCaptions(page)).toHaveText(['消息', '通讯录', '工作台', 'OKR', 'CRM', '全部']);
+    await expectWhole(tabCaptions(page));
+
+    await page.getByTestId('conversation-row-channel:12').tap();
+    await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: testInfo.outputPath('chat.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
+    const topBar = await page.getByTestId('chat-topbar').boundingBox();
+    const members = await page.getByTestId('chat-status-line').boundingBox();
+    await expect(page.getByTestId('chat-status-line')).toHaveText('成员 6');
+    // The member count lies inside the header, not under the list's first line.
+    expect(members!.y + members!.height).toBeLessThanOrEqual(topBar!.y + topBar!.height);
+    // Its one line keeps the 1.1 line height of the usual look; the letters fit it at any size.
+    expect(await page.getByTestId('chat-status-line').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
+    await expectLinesWhole(page.getByTestId('chat-title'));
+  } finally {
+    await phone.close();
+  }
+});
+
+test('at the usual text size the same screens keep their one-line look', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(page.getByTestId('conversation-row-channel:12')).toBeVisible({ timeout: 15_000 });
+  expect(await previews(page).evaluateAll((els) => [...new Set(els.map((el) => el.getBoundingClientRect().height))])).toEqual([18]);
+  expect(await tabCaptions(page).evaluateAll((els) => [...new Set(els.map((el) => el.getBoundingClientRect().height))])).toEqual([14]);
+  expect((await bottomBar(page).locator('> div').boundingBox())!.height).toBe(60);
+  await page.getByTestId('conversation-row-channel:12').tap();
+  await expect(page.getByTestId('chat-status-line')).toHaveText('成员 6');
+  expect((await page.getByTestId('chat-topbar').boundingBox())!.height).toBe(46);
+});
+
+test('with text at 200 %, the notifications-off banner shows "去设置中打开" whole, on a second line if need be', async ({ devServer }, testInfo) => {
+  const phone = await phoneWithLargeText();
+  try {
+    const { page } = phone;
+    await page.goto(`${devServer.appUrl}/e2e/harness/chat-views.html`);
+    const button = page.getByTestId('banner-open-settings').first();
+    await expect(button).toHaveText('去设置中打开');
+    await page.getByTestId('notifications-off-banner').first().screenshot({ path: testInfo.outputPath('banner.png') });
+    await expectWhole(button);
+  } finally {
+    await phone.close();
+  }
+});

@@ -1,0 +1,65 @@
+import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef } from 'react';
+
+export const APP_TITLE = 'Yarvo';
+
+/** The document title of a page: its name, then the app's; the app's alone for a page without a name. */
+export function documentTitleFor(pageName: string | null | undefined): string {
+  const name = (pageName ?? '').replace(/\s+/g, ' ').trim();
+  return name === '' ? APP_TITLE : `${name} - ${APP_TITLE}`;
+}
+
+/**
+ * Names the document after the page while it is shown; a page drawn over another gives the title back
+ * when it closes, unless a newer page has set its own meanwhile. Without a name, `drawn` gives it: the
+ * text a heading of several parts draws.
+ */
+export function usePageTitle(pageName: string | null | undefined, drawn?: () => string | null | undefined): void {
+  const named = pageName ?? null;
+  const readDrawn = useRef(drawn);
+  readDrawn.current = drawn;
+  useEffect(() => {
+    const title = documentTitleFor(named ?? readDrawn.current?.());
+    const before = document.title;
+    document.title = title;
+    return () => {
+      if (document.title === title) document.title = before;
+    };
+  }, [named]);
+}
+
+/** Focus was dropped to the page (the control that held it went with the last page), not held by a control. */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || active === document.documentElement;
+}
+
+/**
+ * The page's heading: it names the document, and takes the focus when the page comes in with the focus
+ * lost, so a screen reader says where one is and Tab goes on from the top of the page. A field the page
+ * focuses itself keeps the focus.
+ */
+export function PageHeading({ children, pageName, ...props }: ComponentPropsWithoutRef<'h1'> & { pageName?: string }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  usePageTitle(pageName ?? (typeof children === 'string' ? children : null), () => ref.current?.textContent);
+  useLayoutEffect(() => {
+    if (focusIsLost()) ref.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <h1 ref={ref} tabIndex={-1} {...props} style={{ outline: 'none', ...props.style }}>
+      {children}
+    </h1>
+  );
+}
+
+/** Read by a screen reader, drawn nowhere: the name of a page whose look has no title line. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
