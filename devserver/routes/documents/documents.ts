@@ -11,7 +11,7 @@ import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { fileByteHeaders } from '../shared/fileBytes.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 import type { SeedStep } from '../../seed/index.ts';

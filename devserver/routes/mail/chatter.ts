@@ -6,7 +6,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
-import { recordRuleOf, type RecordRight } from '../shared/recordRights.ts';
+import { recordRuleOf, type RecordRight } from '../../recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { textToBodyHtml } from './mail.ts';
