@@ -419,8 +419,8 @@ export function registerDocumentRoutes(r: Registrar): void {
     (ctx) => {
       const kind = textParam(ctx, 'relation_kind') || 'browse';
       if (!(RELATION_KINDS as readonly string[]).includes(kind)) throw new ServiceError('invalid_relation_kind');
+      // A detail read (a ⋯ menu, a refresh after an action) is no view: only an open marks 最近打开.
       const d = requireVisible(ctx);
-      noteAccess(ctx.dev, ctx.session!, d.id);
       return ok({ document: documentJson(ctx.dev.db, ctx.session!, d) });
     },
     { auth: true },
@@ -431,8 +431,10 @@ export function registerDocumentRoutes(r: Registrar): void {
     (ctx) => {
       const d = requireVisible(ctx);
       if (d.mimetype !== 'text/csv' || !d.content) throw new ServiceError('csv_preview_not_supported');
-      const limit = Math.min(Math.max(intParam(ctx, 'limit', 200), 1), 200);
       const offset = intParam(ctx, 'offset', 0);
+      // The table's first page is its open; later pages are the same view scrolling on.
+      if (offset === 0) noteAccess(ctx.dev, ctx.session!, d.id);
+      const limit = Math.min(Math.max(intParam(ctx, 'limit', 200), 1), 200);
       const byteLimit = Math.min(Math.max(intParam(ctx, 'byte_limit', 524_288), 1), 524_288);
       const maxColumns = 80;
       const text = new TextDecoder().decode(d.content.subarray(0, byteLimit));
@@ -480,6 +482,7 @@ export function registerDocumentRoutes(r: Registrar): void {
       sendShimPage(ctx.res, ctx.dev, { title: '文档不存在', body: '<main><p>文档不存在或无权访问</p></main>' });
       return;
     }
+    noteAccess(ctx.dev, ctx.session, d.id);
     const body =
       d.viewer_kind === 'web_spreadsheet'
         ? `<table data-testid="web-sheet" border="1" cellpadding="6"><tr><th>岗位</th><th>区间</th></tr><tr><td>工程师</td><td>15k-30k</td></tr><tr><td>设计师</td><td>12k-25k</td></tr></table>`
