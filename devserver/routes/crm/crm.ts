@@ -12,7 +12,7 @@ import { registerRecordRule } from '../../recordRights.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
-import { latestLeadFollowupAt, leadFollowupFields } from './followupRecords.ts';
+import { latestLeadFollowupAt, leadFollowupFields, leadPlanOf, nextActivityJson } from './followupRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -70,7 +70,6 @@ export interface SeedLead {
   city_id?: number;
   district_id?: number;
   returned_days_ago?: number;
-  followup_today?: string;
   /** When a claim or an assignment last gave the lead an owner (its idle time starts again). */
   touched_at?: number;
 }
@@ -382,7 +381,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
       next: option(next),
       missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
     },
-    next_activity: false,
+    next_activity: nextActivityJson(leadPlanOf(db, s.enterprise, row.id)),
     void: voidJson(state, nameOf),
     void_reasons: VOID_REASONS,
     can_quote: row.type === 'opportunity' && canEdit,

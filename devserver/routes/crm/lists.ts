@@ -1,8 +1,8 @@
-import { utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { serverTimeText } from '../shared/readers.ts';
+import { serverTimeText, TENANT_ZONE, tenantDay, tenantDayText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
   DAY,
@@ -19,6 +19,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
+import { leadPlanOf, type StoredFollowup } from './followupRecords.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
@@ -105,6 +106,8 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 }
 
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
+const PLAN_TYPES = ['call', 'visit', 'email', 'wechat'];
+const FIRST_PLAN_ID = 2001;
 
 export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
@@ -126,9 +129,23 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   };
   // zhangsan's own active leads make up 50 with those the other seeds gave him.
   const owned = activeOwnedCount(db, 'demo', zhangsan, now);
+  // The first seven were last followed up with a plan for today, hourly from 9:00 on the users' clock.
+  const followup = db.prepare(
+    'INSERT INTO crm_followups (enterprise, id, lead_id, partner_id, user_id, followup_at, data_json) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+  );
+  const firstPlanAt = wallToUtc(TENANT_ZONE, tenantDay(now), 9 * 60);
   for (let i = 0; i < 50 - owned; i++) {
-    const plan = i < 7 ? TODAY_PLANS[i] : undefined;
-    add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 }), zhangsan);
+    const lead = generatedLead(301 + i, i, { idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 });
+    add(lead, zhangsan);
+    if (i >= TODAY_PLANS.length) continue;
+    const data: StoredFollowup = {
+      type: PLAN_TYPES[i % PLAN_TYPES.length]!,
+      content: `<p>约好今天再联系：${TODAY_PLANS[i]!}</p>`,
+      contact_id: null,
+      next_action_datetime: firstPlanAt + i * 60 * 60 * 1000,
+      next_action_note: TODAY_PLANS[i]!,
+    };
+    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, now - lead.idle_days * DAY, JSON.stringify(data));
   }
   // The public pool holds 25 leads without an owner.
   const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
@@ -252,24 +269,26 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
   };
 }
 
-/** The zone the demo tenant's users live in. */
-const TENANT_ZONE = 'Asia/Shanghai';
-
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
   const now = ctx.dev.now();
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  const today = mine.filter((x) => x.lead.followup_today).sort((a, b) => a.row.id - b.row.id);
-  // Today's plans start at 9:00 on the users' own clock, and the month begins on its first.
-  const { day } = utcToWall(TENANT_ZONE, now);
-  const start = wallToUtc(TENANT_ZONE, day, 9 * 60);
+  // Today's plans are the stored follow-ups' next times that fall on the users' own day, earliest first.
+  const todayText = tenantDayText(now);
+  const today = mine
+    .flatMap((x) => {
+      const plan = leadPlanOf(db, enterprise, x.row.id);
+      return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
+    })
+    .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
   const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
+  const day = tenantDay(now);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
-    today_followups: today.slice(0, 5).map((x, i) => ({
-      datetime: serverTimeText(start + i * 60 * 60 * 1000),
-      summary: x.lead.followup_today,
-      followup_type_hint: ['call', 'visit', 'email', 'wechat'][i % 4],
+    today_followups: today.slice(0, 5).map((x) => ({
+      datetime: serverTimeText(x.plan.at),
+      summary: x.plan.note ?? false,
+      followup_type_hint: x.plan.type,
       lead: { id: x.row.id, name: x.lead.name, type: x.row.type },
       company_name: x.lead.company_name,
       contact_name: x.lead.contact_name,
