@@ -1,5 +1,5 @@
 /** The paged CRM lists: leads (with the pool) and customers, 20 rows a page, stale answers dropped. */
-import { asyncProvider, Notifier, notifierProvider, provider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import { asyncProvider, Notifier, notifierProvider, provider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
 import { CRM_PAGE_SIZE, crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import type { CrmCustomerRow } from '../data/replies';
 import { crmRetryRule } from '../data/retry';
@@ -163,6 +163,11 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
 }
 
 export const crmLeadListProvider = notifierProvider('crmLeadList', (ref) => new CrmLeadListNotifier(ref));
+
+/** The one way a change made on this phone reaches the lead list: it reloads the pages it has loaded. */
+export function reloadCrmLeadList(container: Container): Promise<boolean> {
+  return container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+}
 
 /** The paged opportunity list of the effective opportunity query. */
 export class CrmOpportunityListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> {
