@@ -47,9 +47,17 @@ const COMPANIES = [
   '博雅文化', '盛达建设', '嘉禾餐饮', '凌云软件', '安泰保险', '晨光纺织', '同创电子', '万象传媒', '海川化工', '春晓服饰',
 ];
 /** The customers the assistant's scripted replies name (candidates and a detail it opens). */
-export const KAVI_CUSTOMERS: readonly { readonly id: number; readonly name: string }[] = [
-  { id: 1051, name: '华东物流' },
-  { id: 1052, name: '华东物流（苏州）' },
+export interface KaviCustomer {
+  readonly id: number;
+  readonly name: string;
+  readonly city: string;
+  readonly street: string;
+  readonly industry: { readonly id: number; readonly name: string };
+}
+/** The assistant's card of a customer and the customer's page read the same place and industry from here. */
+export const KAVI_CUSTOMERS: readonly KaviCustomer[] = [
+  { id: 1051, name: '华东物流', city: '上海', street: '上海市闵行区申长路 1588 号', industry: { id: 3, name: '物流' } },
+  { id: 1052, name: '华东物流（苏州）', city: '苏州', street: '苏州市工业园区星湖街 328 号', industry: { id: 3, name: '物流' } },
 ];
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军'];
@@ -172,13 +180,15 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
     ),
   );
   // What the assistant's scripted customer search finds: 张三's 华东物流 and its Suzhou branch.
-  KAVI_CUSTOMERS.forEach(({ id, name }, i) =>
+  KAVI_CUSTOMERS.forEach(({ id, name, street, industry }, i) =>
     customer.run(
       'demo',
       id,
       zhangsan,
       JSON.stringify({
         name,
+        street,
+        industry,
         phone: `021${String(6200_0000 + i * 137).padStart(8, '0')}`,
         email: `info@c${id}.example.cn`,
         identity: 'customer',
