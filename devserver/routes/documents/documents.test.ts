@@ -51,6 +51,8 @@ describe('documents of the development tenant', () => {
     const page = await list({ scope, ...extra }, who);
     expect(page.ok).toBe(true);
     if (scope === 'shared' && who === lisi) expect(page.items.map((d) => d.name)).toEqual(['季度计划.pdf']);
+    // The files sent in conversations come with the seeded ones.
+    else if (scope === 'message_files') expect(page.items.map((d) => d.name)).toEqual(expect.arrayContaining(names));
     else expect(page.items.map((d) => d.name).sort()).toEqual([...names].sort());
   });
 
