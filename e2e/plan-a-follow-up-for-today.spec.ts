@@ -1,4 +1,5 @@
 import { expect, test } from './support/devserver';
+import { openLeadFromList } from './support/crm';
 import { signInWithPassword } from './support/signIn';
 
 const HOUR = 3_600_000;
@@ -19,12 +20,7 @@ test('a follow-up planned for later today shows as the lead’s 下次跟进 and
   const home = page.getByTestId('crm-home-today');
   // Yesterday's seeded plans are no longer today's.
   await expect(home).toContainText('今天要跟进 0', { timeout: 15_000 });
-  await page.getByText('线索', { exact: true }).last().tap();
-  const row = page.getByTestId('crm_lead_list').getByText('周静', { exact: true });
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await row.tap();
-  const detail = page.getByTestId('crm-lead-detail');
-  await expect(page.getByTestId('crm-lead-title')).toHaveText('周静', { timeout: 15_000 });
+  const detail = await openLeadFromList(page, '周静');
   const nextRow = detail.getByText('下次跟进', { exact: true }).locator('..');
   await expect(nextRow).toContainText('—');
 

@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { rpcResult as rpc, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;
-let zhangsan: string;
-let wangwu: string;
+let zhangsan = '';
+let wangwu = '';
 type Item = Record<string, unknown> & { id: number; name: string };
 
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
-  zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
-  wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+  ({ zhangsan, wangwu } = await signInEach(base, { zhangsan: 'yarvo-demo', wangwu: 'yarvo-demo-wangwu' }, 'chat-files-'));
 });
 afterAll(() => server.stop());
 
