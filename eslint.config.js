@@ -43,6 +43,26 @@ const featurePairs = {
   'digital-human': ['auth', 'docs'],
 };
 
+const importTimeMessage =
+  'A tenant room registers nothing on import: hand it to its room.ts, or to routes/index.ts for an extension point.';
+
+/** A call that adds to shared state: a register… function, or a table's set/add/push or a listener's on. */
+const registeringCall =
+  'CallExpression:matches([callee.name=/^register[A-Z]/], [callee.property.name=/^(register[A-Z]\\w*|set|add|push|unshift|on|once|addEventListener)$/])';
+
+/** What a room module's top level may not run: statements, and declarations whose value is work done on import. */
+const importTimeWork = [
+  'Program > ExpressionStatement:not([directive])',
+  'Program > :matches(IfStatement, SwitchStatement, ForStatement, ForInStatement, ForOfStatement, WhileStatement, DoWhileStatement, TryStatement, BlockStatement, LabeledStatement)',
+  ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration'].flatMap((declaration) => [
+    `${declaration} > VariableDeclarator > ${registeringCall}.init`,
+    `${declaration} > VariableDeclarator > AwaitExpression.init > ${registeringCall}.argument`,
+    `${declaration} > VariableDeclarator > CallExpression.init[callee.type=/^(Arrow)?FunctionExpression$/]`,
+    `${declaration} > VariableDeclarator > AwaitExpression.init > CallExpression.argument[callee.type=/^(Arrow)?FunctionExpression$/]`,
+  ]),
+  'Program > ExportDefaultDeclaration > CallExpression[callee.type=/^(Arrow)?FunctionExpression$/]',
+];
+
 /** Fails the lint run when the table itself holds a circle. */
 function assertNoCircle(table) {
   const state = new Map();
@@ -347,13 +367,7 @@ export default tseslint.config(
     files: ['devserver/routes/**/*.ts'],
     ignores: ['devserver/routes/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Program > ExpressionStatement:not([directive])',
-          message: 'A tenant room registers nothing on import: hand it to its room.ts, or to routes/index.ts for an extension point.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...importTimeWork.map((selector) => ({ selector, message: importTimeMessage }))],
     },
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_FRAME_BYTES, REFUSE_UPGRADE_FLAG } from './bus.ts';
-import { MAX_CHANNELS } from './routes/shared/channelRights.ts';
+import { MAX_CHANNELS } from './channelRights.ts';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
 
 let server: TestDevServer;

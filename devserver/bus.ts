@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
-import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './routes/shared/channelRights.ts';
+import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 
 /** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
 export interface BusNotification {

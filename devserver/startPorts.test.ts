@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dataFolderInUseLine } from './dataLock.ts';
 import { BUS_PORT_OFFSET } from './server.ts';
-import { busyPorts, portInUseLine, SECOND_COPY_LINE, seedEnterpriseCount, startPorts } from './startPorts.ts';
+import { busyPorts, type NamedPort, portInUseLine, SECOND_COPY_LINE, seedEnterpriseCount, startPorts } from './startPorts.ts';
 import { defaultSeedPath } from './seed/index.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -47,6 +47,22 @@ describe('the ports a start needs', () => {
     const free = await heldPort();
     await new Promise((r) => holders.pop()!.close(r));
     expect(await busyPorts([{ port: held, flag: '--port' }, { port: free, flag: '--root-port' }])).toEqual([{ port: held, flag: '--port' }]);
+  });
+});
+
+describe('the line for a taken port', () => {
+  // The suggestion after "or " in the line: what a person would type next.
+  const suggestion = (line: string) => line.slice(line.indexOf(', or ') + 5);
+  it.each<[string, NamedPort, string]>([
+    ['the app port moves alone', { port: 5180, flag: '--port' }, 'choose another with --port=<port> (npm start -- --port=5190).'],
+    ['the root port moves alone', { port: 5181, flag: '--root-port' }, 'choose another with --root-port=<port> (npm start -- --root-port=5191).'],
+    ['the first tenant moves all of them', { port: 5182, flag: '--tenant-port' }, `move every port with ${SECOND_COPY_LINE}.`],
+    ['the north tenant moves all of them, not the first one alone', { port: 5183, flag: '--tenant-port' }, `move every port with ${SECOND_COPY_LINE}.`],
+    ['a listed tenant moves all of them', { port: 6102, flag: '--tenant-ports' }, `move every port with ${SECOND_COPY_LINE}.`],
+  ])('%s', (_, taken, expected) => {
+    const line = portInUseLine(taken);
+    expect(line.startsWith(`Port ${taken.port} is already in use: stop what holds it`)).toBe(true);
+    expect(suggestion(line)).toBe(expected);
   });
 });
 

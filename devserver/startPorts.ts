@@ -13,9 +13,17 @@ export interface NamedPort {
   readonly flag: string;
 }
 
-/** What a start prints when a port is taken: the port, and the flag that moves it. */
+/** Flags that move one port alone; a tenant flag moves every enterprise's port together. */
+const SINGLE_PORT_FLAGS: ReadonlySet<string> = new Set(['--port', '--root-port']);
+
+/**
+ * What a start prints when a port is taken: the port, and what moves it. A tenant's port is moved only with
+ * all the others (a new --tenant-port shifts the first enterprise too), so that suggestion is the whole line.
+ */
 export const portInUseLine = ({ port, flag }: NamedPort): string =>
-  `Port ${port} is already in use: stop what holds it, or choose another with ${flag}=<port> (npm start -- ${flag}=${port + 10}).`;
+  SINGLE_PORT_FLAGS.has(flag)
+    ? `Port ${port} is already in use: stop what holds it, or choose another with ${flag}=<port> (npm start -- ${flag}=${port + 10}).`
+    : `Port ${port} is already in use: stop what holds it, or move every port with ${SECOND_COPY_LINE}.`;
 
 /**
  * The fixed ports a start with these arguments will need: the app's, the root server's and one per

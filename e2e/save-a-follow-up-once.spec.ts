@@ -1,4 +1,5 @@
 import { expect, test } from './support/devserver';
+import { openLeadFromList } from './support/crm';
 import { signInWithPassword } from './support/signIn';
 import { countTenantCalls } from './support/tenantCalls';
 
@@ -7,12 +8,7 @@ test('a follow-up saved on a lead loads the lead once, with its contacts checked
   const calls = countTenantCalls(page);
   await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
-  await page.getByText('线索', { exact: true }).last().tap();
-  const row = page.getByTestId('crm_lead_list').getByText('周静', { exact: true });
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await row.tap();
-  const detail = page.getByTestId('crm-lead-detail');
-  await expect(page.getByTestId('crm-lead-title')).toHaveText('周静', { timeout: 15_000 });
+  const detail = await openLeadFromList(page, '周静');
   await expect(detail).toHaveAttribute('aria-busy', 'false');
   const tab = detail.getByText(/^跟进 \d+$/);
   const before = Number((await tab.textContent())?.replace('跟进 ', ''));

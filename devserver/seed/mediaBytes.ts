@@ -120,7 +120,7 @@ export function sha1Hex(bytes: Uint8Array): string {
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
-/** The demo clip recorded once with Chromium's MediaRecorder (devserver/recordDemoClip.ts) and its first frame. */
+/** The demo clip recorded once with Chromium's MediaRecorder (scripts/demo-clip.ts) and its first frame. */
 export function demoClip(): { video: Buffer; poster: Buffer } {
   return { video: readFileSync(join(mediaDir, 'demo-clip.webm')), poster: readFileSync(join(mediaDir, 'demo-clip.png')) };
 }

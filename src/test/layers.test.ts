@@ -154,10 +154,16 @@ describe('the registration rule of the development tenant', () => {
     return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
   };
 
-  it('refuses an assignment and a call run when a room module is imported', async () => {
-    const refused = await restricted('onImport.ts', 'devserver/routes/calls/fixture.ts');
-    expect(refused.map((m) => m.line)).toEqual([4, 5]);
-    expect(refused[0]!.message).toContain('A tenant room registers nothing on import');
+  it.each<[string, string, number[]]>([
+    ['onImport.ts', 'an assignment and a call', [4, 5]],
+    ['constRegisters.ts', 'a declaration whose value registers, exported or awaited', [5, 6, 7]],
+    ['iife.ts', 'a function called at once, bare, declared, awaited or exported', [4, 7, 11, 12]],
+    ['topIf.ts', 'an if and a switch', [4, 5]],
+    ['topFor.ts', 'loops and a bare block', [4, 5, 6, 7]],
+  ])('refuses in %s %s, run when a room module is imported', async (fixture, _, lines) => {
+    const refused = await restricted(fixture, 'devserver/routes/calls/fixture.ts');
+    expect(refused.map((m) => m.line)).toEqual(lines);
+    for (const m of refused) expect(m.message).toContain('A tenant room registers nothing on import');
   });
 
   it.each([

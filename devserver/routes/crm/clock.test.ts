@@ -19,8 +19,11 @@ const instantOf = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
 describe('CRM times follow the tenant clock', () => {
   it('logs, checks and plans by the tenant clock once it is moved', async () => {
     const before = await rpcResult(demo, '/crm/home', {}, cookies.zhangsan);
-    const firstPlan = (before.today_followups as { datetime: string }[])[0]!.datetime;
-    server.dev.advanceClock(3 * DAY);
+    expect((before.today_followups as unknown[]).length).toBeGreaterThan(0);
+    // Three days on, at 10:00 in China.
+    const chinaDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);
+    const day = chinaDay(server.dev.now() + 3 * DAY);
+    server.dev.advanceClock(Date.parse(`${day}T10:00:00+08:00`) - server.dev.now());
 
     const soon = new Date(Date.now() + 3_600_000).toISOString();
     const refused = await rpcResult(
@@ -31,10 +34,11 @@ describe('CRM times follow the tenant clock', () => {
     );
     expect(refused).toMatchObject({ ok: false, error: 'invalid_data' });
 
+    const planned = Date.parse(`${day}T15:30:00+08:00`);
     const saved = await rpcResult(
       demo,
       '/crm/followup/add',
-      { values: { lead_id: 7, type: 'call', content: '<p>三天后</p>', next_action_datetime: new Date(server.dev.now() + 3_600_000).toISOString() } },
+      { values: { lead_id: 7, type: 'call', content: '<p>三天后</p>', next_action_datetime: new Date(planned).toISOString() } },
       cookies.zhangsan,
     );
     expect(saved).toMatchObject({ ok: true });
@@ -42,8 +46,9 @@ describe('CRM times follow the tenant clock', () => {
     const logged = instantOf((page.rows as { followup_at: string }[])[0]!.followup_at);
     expect(Math.abs(logged - server.dev.now())).toBeLessThan(60_000);
 
+    // Today's plans are that day's: the seeded ones of three days before are gone, the new one is there.
     const after = await rpcResult(demo, '/crm/home', {}, cookies.zhangsan);
-    const movedPlan = (after.today_followups as { datetime: string }[])[0]!.datetime;
-    expect(instantOf(movedPlan) - instantOf(firstPlan)).toBe(3 * DAY);
+    const plans = after.today_followups as { datetime: string; lead: { id: number } }[];
+    expect(plans.map((p) => [p.lead.id, instantOf(p.datetime)])).toEqual([[7, planned]]);
   });
 });

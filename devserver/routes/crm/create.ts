@@ -59,6 +59,7 @@ interface CustomerData {
   email: string;
   vat?: string;
   street?: string;
+  industry?: { id: number; name: string };
   identity: string;
   level: string | null;
 }
@@ -491,7 +492,7 @@ function customerDetail(ctx: RpcContext): Json {
     email: shownValue(ctx, 'email', c.email),
     vat,
     address: c.street || extra.street || false,
-    industry: extra.industry ?? false,
+    industry: extra.industry ?? c.industry ?? false,
     __yv_contact_fields__: { phone: descriptor(id, 'phone', 'phone'), email: descriptor(id, 'email', 'email') },
     summary: {
       opportunities: { amount: money(amount) },

@@ -9,11 +9,11 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { personTextOf } from '../shared/personText.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
-import { latestLeadFollowupAt, leadFollowupFields } from './followupRecords.ts';
+import { latestLeadFollowupAt, leadFollowupFields, leadPlanOf, nextActivityJson } from './followupRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -71,7 +71,6 @@ export interface SeedLead {
   city_id?: number;
   district_id?: number;
   returned_days_ago?: number;
-  followup_today?: string;
   /** When a claim or an assignment last gave the lead an owner (its idle time starts again). */
   touched_at?: number;
 }
@@ -383,7 +382,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
       next: option(next),
       missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
     },
-    next_activity: false,
+    next_activity: nextActivityJson(leadPlanOf(db, s.enterprise, row.id)),
     void: voidJson(state, nameOf),
     void_reasons: VOID_REASONS,
     can_quote: row.type === 'opportunity' && canEdit,

@@ -2,7 +2,7 @@
 import type { RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { levelOf } from './crm.ts';
 
 export interface CustomerRow {

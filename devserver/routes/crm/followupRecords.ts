@@ -1,6 +1,6 @@
 /** How the follow-ups of a lead or a customer read: what the lead and customer replies carry, and the history pages. */
 import type { Db } from '../../store.ts';
-import { serverTimeText } from '../shared/readers.ts';
+import { serverTimeText, tenantDayText } from '../shared/readers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -42,13 +42,6 @@ export function contactsOf(db: Db, enterprise: string, target: Target): { id: nu
   return name ? [{ id: 900_000 + target.partnerId!, name }] : [];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The calendar date of an instant in the tenant's zone (the demo tenant runs in Asia/Shanghai). */
-function tenantDate(ms: number): string {
-  const d = new Date(ms + 8 * 60 * 60 * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
 export function followupJson(db: Db, enterprise: string, row: FollowupRow, contacts: { id: number; name: string }[]): Json {
   const d = JSON.parse(row.data_json) as StoredFollowup;
   const contact = contacts.find((c) => c.id === d.contact_id);
@@ -59,7 +52,7 @@ export function followupJson(db: Db, enterprise: string, row: FollowupRow, conta
     followup_at: serverTimeText(row.followup_at),
     user: { id: row.user_id, name: userName(db, enterprise, row.user_id) },
     contact: contact ? { id: contact.id, name: contact.name } : false,
-    next_action_at: d.next_action_datetime !== null ? tenantDate(d.next_action_datetime) : false,
+    next_action_at: d.next_action_datetime !== null ? tenantDayText(d.next_action_datetime) : false,
     next_action_datetime: d.next_action_datetime !== null ? serverTimeText(d.next_action_datetime) : false,
     next_action_note: d.next_action_note ?? false,
   };
@@ -93,4 +86,25 @@ export function latestLeadFollowupAt(db: Db, enterprise: string, leadId: number)
 export function customerFollowupFields(db: Db, enterprise: string, partnerId: number): { followup_count: number; followups: Json[] } {
   const rows = rowsOf(db, enterprise, { leadId: null, partnerId });
   return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, [])) };
+}
+
+/** The next follow-up a lead has planned: its newest follow-up's plan, since a later follow-up replaces an earlier plan. */
+export interface FollowupPlan {
+  readonly at: number;
+  readonly note: string | null;
+  readonly type: string;
+}
+
+export function leadPlanOf(db: Db, enterprise: string, leadId: number): FollowupPlan | null {
+  const newest = db
+    .prepare('SELECT data_json FROM crm_followups WHERE enterprise = ? AND lead_id = ? ORDER BY followup_at DESC, id DESC LIMIT 1')
+    .get(enterprise, leadId) as { data_json: string } | undefined;
+  if (!newest) return null;
+  const d = JSON.parse(newest.data_json) as StoredFollowup;
+  return d.next_action_datetime === null ? null : { at: d.next_action_datetime, note: d.next_action_note, type: d.type };
+}
+
+/** A lead reply's "next_activity": the plan's day in the tenant's zone, its instant and its note. */
+export function nextActivityJson(plan: FollowupPlan | null): Json | false {
+  return plan === null ? false : { date: tenantDayText(plan.at), datetime: serverTimeText(plan.at), summary: plan.note ?? false };
 }

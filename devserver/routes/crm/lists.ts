@@ -1,8 +1,8 @@
-import { utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { serverTimeText } from '../shared/readers.ts';
+import { serverTimeText, TENANT_ZONE, tenantDay, tenantDayText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
   DAY,
@@ -19,6 +19,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
+import { leadPlanOf, type StoredFollowup } from './followupRecords.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
@@ -46,9 +47,17 @@ const COMPANIES = [
   '博雅文化', '盛达建设', '嘉禾餐饮', '凌云软件', '安泰保险', '晨光纺织', '同创电子', '万象传媒', '海川化工', '春晓服饰',
 ];
 /** The customers the assistant's scripted replies name (candidates and a detail it opens). */
-export const KAVI_CUSTOMERS: readonly { readonly id: number; readonly name: string }[] = [
-  { id: 1051, name: '华东物流' },
-  { id: 1052, name: '华东物流（苏州）' },
+export interface KaviCustomer {
+  readonly id: number;
+  readonly name: string;
+  readonly city: string;
+  readonly street: string;
+  readonly industry: { readonly id: number; readonly name: string };
+}
+/** The assistant's card of a customer and the customer's page read the same place and industry from here. */
+export const KAVI_CUSTOMERS: readonly KaviCustomer[] = [
+  { id: 1051, name: '华东物流', city: '上海', street: '上海市闵行区申长路 1588 号', industry: { id: 3, name: '物流' } },
+  { id: 1052, name: '华东物流（苏州）', city: '苏州', street: '苏州市工业园区星湖街 328 号', industry: { id: 3, name: '物流' } },
 ];
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军'];
@@ -105,6 +114,8 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 }
 
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
+const PLAN_TYPES = ['call', 'visit', 'email', 'wechat'];
+const FIRST_PLAN_ID = 2001;
 
 export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
@@ -126,9 +137,23 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   };
   // zhangsan's own active leads make up 50 with those the other seeds gave him.
   const owned = activeOwnedCount(db, 'demo', zhangsan, now);
+  // The first seven were last followed up with a plan for today, hourly from 9:00 on the users' clock.
+  const followup = db.prepare(
+    'INSERT INTO crm_followups (enterprise, id, lead_id, partner_id, user_id, followup_at, data_json) VALUES (?, ?, ?, NULL, ?, ?, ?)',
+  );
+  const firstPlanAt = wallToUtc(TENANT_ZONE, tenantDay(now), 9 * 60);
   for (let i = 0; i < 50 - owned; i++) {
-    const plan = i < 7 ? TODAY_PLANS[i] : undefined;
-    add(generatedLead(301 + i, i, { followup_today: plan, idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 }), zhangsan);
+    const lead = generatedLead(301 + i, i, { idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 });
+    add(lead, zhangsan);
+    if (i >= TODAY_PLANS.length) continue;
+    const data: StoredFollowup = {
+      type: PLAN_TYPES[i % PLAN_TYPES.length]!,
+      content: `<p>约好今天再联系：${TODAY_PLANS[i]!}</p>`,
+      contact_id: null,
+      next_action_datetime: firstPlanAt + i * 60 * 60 * 1000,
+      next_action_note: TODAY_PLANS[i]!,
+    };
+    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, now - lead.idle_days * DAY, JSON.stringify(data));
   }
   // The public pool holds 25 leads without an owner.
   const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
@@ -155,13 +180,15 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
     ),
   );
   // What the assistant's scripted customer search finds: 张三's 华东物流 and its Suzhou branch.
-  KAVI_CUSTOMERS.forEach(({ id, name }, i) =>
+  KAVI_CUSTOMERS.forEach(({ id, name, street, industry }, i) =>
     customer.run(
       'demo',
       id,
       zhangsan,
       JSON.stringify({
         name,
+        street,
+        industry,
         phone: `021${String(6200_0000 + i * 137).padStart(8, '0')}`,
         email: `info@c${id}.example.cn`,
         identity: 'customer',
@@ -252,24 +279,26 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
   };
 }
 
-/** The zone the demo tenant's users live in. */
-const TENANT_ZONE = 'Asia/Shanghai';
-
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
   const now = ctx.dev.now();
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  const today = mine.filter((x) => x.lead.followup_today).sort((a, b) => a.row.id - b.row.id);
-  // Today's plans start at 9:00 on the users' own clock, and the month begins on its first.
-  const { day } = utcToWall(TENANT_ZONE, now);
-  const start = wallToUtc(TENANT_ZONE, day, 9 * 60);
+  // Today's plans are the stored follow-ups' next times that fall on the users' own day, earliest first.
+  const todayText = tenantDayText(now);
+  const today = mine
+    .flatMap((x) => {
+      const plan = leadPlanOf(db, enterprise, x.row.id);
+      return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
+    })
+    .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
   const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
+  const day = tenantDay(now);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
-    today_followups: today.slice(0, 5).map((x, i) => ({
-      datetime: serverTimeText(start + i * 60 * 60 * 1000),
-      summary: x.lead.followup_today,
-      followup_type_hint: ['call', 'visit', 'email', 'wechat'][i % 4],
+    today_followups: today.slice(0, 5).map((x) => ({
+      datetime: serverTimeText(x.plan.at),
+      summary: x.plan.note ?? false,
+      followup_type_hint: x.plan.type,
       lead: { id: x.row.id, name: x.lead.name, type: x.row.type },
       company_name: x.lead.company_name,
       contact_name: x.lead.contact_name,

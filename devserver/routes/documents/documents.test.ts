@@ -51,6 +51,8 @@ describe('documents of the development tenant', () => {
     const page = await list({ scope, ...extra }, who);
     expect(page.ok).toBe(true);
     if (scope === 'shared' && who === lisi) expect(page.items.map((d) => d.name)).toEqual(['季度计划.pdf']);
+    // The files sent in conversations come with the seeded ones.
+    else if (scope === 'message_files') expect(page.items.map((d) => d.name)).toEqual(expect.arrayContaining(names));
     else expect(page.items.map((d) => d.name).sort()).toEqual([...names].sort());
   });
 
@@ -106,5 +108,28 @@ describe('documents of the development tenant', () => {
     expect((await fetch(`${base}/mobile/documents/download/2`, { headers: { Cookie: zhangsan } })).status).toBe(404);
     expect((await fetch(`${base}/mobile/documents/download/42`, { headers: { Cookie: zhangsan } })).status).toBe(404);
     expect((await fetch(`${base}/mobile/documents/download/10`)).status).toBe(401);
+  });
+});
+
+describe('最近打开 of the development tenant', () => {
+  const recentIds = async () => (await list({ scope: 'recent' })).items.map((d) => d.id);
+  const act = (id: number, action_key: string, params: Record<string, unknown> = {}) =>
+    rpc(base, '/mobile/documents/action', { document_id: id, action_key, relation_kind: 'browse', params }, zhangsan);
+  const get = (path: string) => fetch(`${base}${path}`, { headers: { Cookie: zhangsan } });
+
+  // Each row acts on a document zhangsan has not opened yet; the block runs last, as it changes marks and names.
+  it.each<[string, number, () => Promise<unknown>, boolean]>([
+    ['the ⋯ menu reading its detail', 31, () => rpc(base, '/mobile/documents/detail', { document_id: 31, relation_kind: 'browse' }, zhangsan), false],
+    ['添加收藏', 11, () => act(11, 'favorite'), false],
+    ['a rename', 17, () => act(17, 'rename', { name: '产品演示（终版）.webm' }), false],
+    ['the trash and back', 12, async () => [await act(12, 'archive'), await act(12, 'restore')], false],
+    ['a thumbnail', 22, () => get('/mobile/documents/preview/22'), false],
+    ['the preview downloading its bytes', 45, () => get('/mobile/documents/download/45'), true],
+    ['a table opening on its first page', 49, () => rpc(base, '/mobile/documents/csv/preview', { document_id: 49, limit: 200, offset: 0, byte_limit: 524288 }, zhangsan), true],
+    ['an online document opening its page', 16, () => get('/web/documents/16'), true],
+  ])('%s lists it under 最近打开: %s', async (_, id, run, listed) => {
+    expect(await recentIds()).not.toContain(id);
+    await run();
+    expect((await recentIds()).includes(id)).toBe(listed);
   });
 });

@@ -11,10 +11,11 @@ import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { fileByteHeaders } from '../shared/fileBytes.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { mirrorChatFiles } from './chatFiles.ts';
 
 /**
  * The documents service: spaces ("my", "team"), folders, shares, chat files, recents, favourites and
@@ -67,7 +68,7 @@ interface SeedDocument {
   edit_url?: string;
   members?: { login: string; shared_by?: string; role?: string }[];
   access?: { internal?: string; link?: string; hidden?: boolean };
-  chat?: { channel: string; sender: string; time: string };
+  chat?: { channel: string; sender: string; minutes_ago: number };
   trashed_by?: string;
   trashed_days_ago?: number;
 }
@@ -97,13 +98,8 @@ function seedDocuments(db: Db, now: number): void {
     return row.id;
   };
   const daysAgo = (d: number) => serverTime(now - d * 86_400_000);
-  // Chat times are the demo enterprise's wall clock (UTC+8) of today, stored in UTC as a tenant does.
-  const todayAt = (hhmm: string) => {
-    const [h, m] = hhmm.split(':').map(Number);
-    const local = new Date(now + 8 * 3_600_000);
-    local.setUTCHours(h!, m!, 0, 0);
-    return serverTime(local.getTime() - 8 * 3_600_000);
-  };
+  // A seeded chat file was sent some minutes before the seed ran, never later than now.
+  const minutesAgo = (minutes: number) => serverTime(now - minutes * 60_000);
   const insert = db.prepare(
     `INSERT INTO documents (enterprise, id, name, type, mimetype, space, parent_id, owner_user_id, create_date, content,
        viewer_kind, preview_kind, has_preview, edit_url, chat_channel, chat_sender_user_id, chat_sent_date,
@@ -121,7 +117,7 @@ function seedDocuments(db: Db, now: number): void {
     insert.run(
       e, d.id, d.name, d.type ?? 'binary', d.mimetype ?? null, d.space, d.parent ?? null, userIdOf(d.owner), daysAgo(d.created_days_ago),
       d.content ? demoContent(d.content) : null, d.viewer_kind ?? null, d.preview_kind ?? null, d.preview ? 1 : 0, d.edit_url ?? null,
-      d.chat?.channel ?? null, d.chat ? userIdOf(d.chat.sender) : null, d.chat ? todayAt(d.chat.time) : null,
+      d.chat?.channel ?? null, d.chat ? userIdOf(d.chat.sender) : null, d.chat ? minutesAgo(d.chat.minutes_ago) : null,
       d.trashed_by ? userIdOf(d.trashed_by) : null, d.trashed_by ? daysAgo(d.trashed_days_ago ?? 0) : null, sequence++,
     );
     for (const m of d.members ?? [])
@@ -322,6 +318,7 @@ function scopeRows(ctx: RpcContext, scope: string, folderId: number | null, keyw
       order = 'm.shared_date DESC, d.id';
       break;
     case 'message_files':
+      mirrorChatFiles(db, s.enterprise);
       where.push('d.chat_channel IS NOT NULL', `${VISIBLE}`, 'd.trashed_by_user_id IS NULL');
       order = 'd.chat_sent_date DESC, d.id';
       break;
@@ -419,8 +416,8 @@ export function registerDocumentRoutes(r: Registrar): void {
     (ctx) => {
       const kind = textParam(ctx, 'relation_kind') || 'browse';
       if (!(RELATION_KINDS as readonly string[]).includes(kind)) throw new ServiceError('invalid_relation_kind');
+      // A detail read (a ⋯ menu, a refresh after an action) is no view: only an open marks 最近打开.
       const d = requireVisible(ctx);
-      noteAccess(ctx.dev, ctx.session!, d.id);
       return ok({ document: documentJson(ctx.dev.db, ctx.session!, d) });
     },
     { auth: true },
@@ -431,8 +428,10 @@ export function registerDocumentRoutes(r: Registrar): void {
     (ctx) => {
       const d = requireVisible(ctx);
       if (d.mimetype !== 'text/csv' || !d.content) throw new ServiceError('csv_preview_not_supported');
-      const limit = Math.min(Math.max(intParam(ctx, 'limit', 200), 1), 200);
       const offset = intParam(ctx, 'offset', 0);
+      // The table's first page is its open; later pages are the same view scrolling on.
+      if (offset === 0) noteAccess(ctx.dev, ctx.session!, d.id);
+      const limit = Math.min(Math.max(intParam(ctx, 'limit', 200), 1), 200);
       const byteLimit = Math.min(Math.max(intParam(ctx, 'byte_limit', 524_288), 1), 524_288);
       const maxColumns = 80;
       const text = new TextDecoder().decode(d.content.subarray(0, byteLimit));
@@ -480,6 +479,7 @@ export function registerDocumentRoutes(r: Registrar): void {
       sendShimPage(ctx.res, ctx.dev, { title: '文档不存在', body: '<main><p>文档不存在或无权访问</p></main>' });
       return;
     }
+    noteAccess(ctx.dev, ctx.session, d.id);
     const body =
       d.viewer_kind === 'web_spreadsheet'
         ? `<table data-testid="web-sheet" border="1" cellpadding="6"><tr><th>岗位</th><th>区间</th></tr><tr><td>工程师</td><td>15k-30k</td></tr><tr><td>设计师</td><td>12k-25k</td></tr></table>`

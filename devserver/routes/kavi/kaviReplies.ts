@@ -301,7 +301,7 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
               {
                 entity_id: KAVI_CUSTOMERS[0].id,
                 name: KAVI_CUSTOMERS[0].name,
-                summary: '上海 · 物流',
+                summary: `${KAVI_CUSTOMERS[0].city} · ${KAVI_CUSTOMERS[0].industry.name}`,
                 match_level: '精确',
                 badges: ['重点客户'],
               },

@@ -9,7 +9,7 @@ import type { Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import '../documents/messageLinks.ts';
 import {

@@ -6,8 +6,9 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
-import { recordRuleOf, type RecordRight } from '../shared/recordRights.ts';
+import { recordRuleOf, type RecordRight } from '../../recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { userAvatarField } from '../shared/userAvatars.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import { textToBodyHtml } from './mail.ts';
 import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads.ts';
@@ -365,7 +366,7 @@ export function serializeMessage(db: Db, enterprise: string, m: MessageRow, view
     author_name: author?.name ?? false,
     author_partner_id: author?.partner_id ?? false,
     author_color_key: false,
-    author_avatar_b64: false,
+    author_avatar_b64: userAvatarField(db, enterprise, m.author_user_id),
     body_html: m.body_html,
     message_type: m.message_type,
     subtype: m.subtype ?? false,
@@ -445,7 +446,7 @@ function activitiesOf(dev: DevContext, r: Rec, rights: Rights) {
       state: activityState(a.date_deadline, dev.now()),
       user_name: user?.name ?? '',
       user_partner_id: user?.partner_id ?? false,
-      user_avatar_b64: false,
+      user_avatar_b64: userAvatarField(dev.db, r.enterprise, user ? a.user_id : null),
       can_done: mine,
       can_cancel: mine,
     };

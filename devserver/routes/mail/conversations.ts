@@ -1,4 +1,4 @@
-import { userAvatarOf } from '../shared/userAvatars.ts';
+import { userAvatarField } from '../shared/userAvatars.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
@@ -162,7 +162,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
       }
     }
     const peers = others.all(s.enterprise, c.id, s.user_id) as Array<{ id: number; name: string; partner_id: number }>;
-    const avatarOf = (id: number) => userAvatarOf(db, s.enterprise, id) || false;
+    const avatarOf = (id: number) => userAvatarField(db, s.enterprise, id);
     const direct = c.channel_type === 'chat';
     const partner = direct ? peers[0] : undefined;
     const extra = c.extra_json ? (JSON.parse(c.extra_json) as Record<string, unknown>) : {};

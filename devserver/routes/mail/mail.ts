@@ -8,6 +8,7 @@ import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
+import { userAvatarField } from '../shared/userAvatars.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { partnerImStatus, presenceAccessToken } from '../../presence.ts';
 import { scheduleCardFor, scheduleStructuredContent } from '../../scheduleCards.ts';
@@ -457,6 +458,7 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     body_html: recalled ? '' : m.body_html,
     author_name: author?.name ?? '',
     author_partner_id: author?.partner_id ?? false,
+    author_avatar_b64: author ? userAvatarField(db, s.enterprise, m.author_user_id) : false,
     author_im_status: author ? partnerImStatus(dev, s.enterprise, author.partner_id) : false,
     author_presence_access_token: author ? presenceAccessToken(s.enterprise, author.partner_id) : false,
     is_mine: m.author_user_id === s.user_id,

@@ -2,7 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { graphemeLength } from '../shared/personText.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { currentTaskTodo } from './tasks.ts';
 import {
   companiesOf,

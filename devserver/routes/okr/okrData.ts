@@ -6,6 +6,8 @@ import { ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { addDays, type Day } from '../../calendarTime.ts';
+import { tenantDay, tenantDayText } from '../shared/readers.ts';
 
 /** The OKR data of one enterprise, seeded from okr.json and kept as one JSON document. */
 export const okrStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
@@ -242,33 +244,45 @@ export interface Period {
   week: number;
 }
 
-/** The week segments of a month: days 1–7, 8–14, 15–21, 22–28 and the rest. */
+/** The period of a day; its week is a segment of the month: days 1–7, 8–14, 15–21, 22–28 and the rest. */
+function periodOfDay(d: Day): Period {
+  return { year: d.year, quarter: Math.ceil(d.month / 3), month: d.month, week: Math.ceil(d.day / 7) };
+}
+
+/** The period the tenant's users are in now: their own day, not the UTC one. */
 export function currentPeriod(now: number): Period {
-  const d = new Date(now);
-  const month = d.getUTCMonth() + 1;
-  return {
-    year: d.getUTCFullYear(),
-    quarter: Math.ceil(month / 3),
-    month,
-    week: Math.ceil(d.getUTCDate() / 7),
-  };
+  return periodOfDay(tenantDay(now));
+}
+
+/** The first day of the month `months` from the day's month (negative: back). */
+function monthStart(d: Day, months: number): Day {
+  const index = d.year * 12 + (d.month - 1) + months;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 };
 }
 
 /** The period of an objective: its kind's current one, or as many of them back as it says. */
 export function objectivePeriod(o: Pick<OkrObjective, 'cycle' | 'back' | 'period'>, now: number): Period {
   if (o.period) return o.period;
   const back = o.back ?? 0;
-  if (back === 0) return periodOf(o.cycle, now);
-  const d = new Date(now);
-  if (o.cycle === 'year') d.setUTCFullYear(d.getUTCFullYear() - back);
-  else if (o.cycle === 'quarter') d.setUTCMonth(d.getUTCMonth() - 3 * back, 1);
-  else if (o.cycle === 'month') d.setUTCMonth(d.getUTCMonth() - back, 1);
-  else d.setUTCDate(d.getUTCDate() - 7 * back);
-  return periodOf(o.cycle, d.getTime());
+  const today = tenantDay(now);
+  const day =
+    back === 0
+      ? today
+      : o.cycle === 'year'
+        ? { year: today.year - back, month: today.month, day: 1 }
+        : o.cycle === 'quarter'
+          ? monthStart(today, -3 * back)
+          : o.cycle === 'month'
+            ? monthStart(today, -back)
+            : addDays(today, -7 * back);
+  return periodOfKind(o.cycle, periodOfDay(day));
 }
 
 export function periodOf(kind: OkrObjective['cycle'], now: number): Period {
-  const c = currentPeriod(now);
+  return periodOfKind(kind, currentPeriod(now));
+}
+
+function periodOfKind(kind: OkrObjective['cycle'], c: Period): Period {
   if (kind === 'year') return { year: c.year, quarter: 0, month: 0, week: 0 };
   if (kind === 'quarter') return { ...c, month: 0, week: 0 };
   if (kind === 'month') return { ...c, week: 0 };
@@ -339,6 +353,5 @@ export function cycleTree(now: number): Record<string, unknown> {
   };
 }
 
-export function dayText(now: number, offsetDays: number): string {
-  return new Date(now + offsetDays * 86_400_000).toISOString().slice(0, 10);
-}
+/** A record's date as its readers see it: the tenant's day, moved by whole days. */
+export const dayText = tenantDayText;

@@ -1,7 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { registerRecordRule } from '../shared/recordRights.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
 import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
 

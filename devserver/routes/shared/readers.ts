@@ -1,4 +1,14 @@
 /** The readers every room uses on parameters and times. */
+import { addDays, dayText, type Day, utcToWall } from '../../calendarTime.ts';
+
+/** The zone the demo tenant's users live in: "today" and every date a record shows are theirs. */
+export const TENANT_ZONE = 'Asia/Shanghai';
+
+/** The tenant's calendar day of an instant. */
+export const tenantDay = (ms: number): Day => utcToWall(TENANT_ZONE, ms).day;
+
+/** "YYYY-MM-DD": the tenant's day of an instant, moved by whole calendar days. */
+export const tenantDayText = (ms: number, offsetDays = 0): string => dayText(addDays(tenantDay(ms), offsetDays));
 
 /** Odoo's wire form of a time: "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function serverTimeText(ms: number): string {

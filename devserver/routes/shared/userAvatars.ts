@@ -16,6 +16,11 @@ export function userAvatarOf(db: DatabaseSync, enterprise: string, userId: numbe
   return row?.avatar_b64 ?? '';
 }
 
+/** The user's picture as a wire field: Base64, or false for none (or no user). */
+export function userAvatarField(db: DatabaseSync, enterprise: string, userId: number | null | undefined): string | false {
+  return (userId ? userAvatarOf(db, enterprise, userId) : '') || false;
+}
+
 export function storeUserAvatar(db: DatabaseSync, enterprise: string, userId: number, avatarB64: string): void {
   db.prepare(
     `INSERT INTO user_avatars (enterprise, user_id, avatar_b64) VALUES (?, ?, ?)

@@ -2,7 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { listenableChannels } from '../shared/channelRights.ts';
+import { listenableChannels } from '../../channelRights.ts';
 import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 

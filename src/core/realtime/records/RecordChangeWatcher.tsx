@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
@@ -33,15 +33,21 @@ function typingInside(root: Element | null): boolean {
   return el.isContentEditable || el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'checkbox');
 }
 
+export interface RecordChangesOptions extends Omit<RecordChangeWatcherProps, 'children'> {
+  /** The screen's element: nothing is called while it is out of view or a text field in it has the focus. */
+  readonly root?: RefObject<Element | null>;
+}
+
 /**
- * Wraps a business screen: calls back (300 ms after the last change of its records) only while its
- * route is current, the app and the view are visible and no text field in it has the focus; what
- * comes meanwhile runs once those hold again.
+ * Subscribes the records' topic and calls back (300 ms after the last change) only while the route is
+ * current, the app and the screen are visible and no text field in it has the focus; what comes
+ * meanwhile runs once those hold again.
  */
-export function RecordChangeWatcher(props: RecordChangeWatcherProps) {
+export function useRecordChanges(props: RecordChangesOptions): void {
   const { model, recordId = null, enabled = true } = props;
   const container = useContainer();
-  const rootRef = useRef<HTMLDivElement>(null);
+  const ownRoot = useRef<Element | null>(null);
+  const rootRef = props.root ?? ownRoot;
   const latest = useRef(props);
   latest.current = props;
   const routeKey = useRouteKey();
@@ -138,10 +144,11 @@ export function RecordChangeWatcher(props: RecordChangeWatcherProps) {
 
   // After every update (and route changes): act on what waited.
   useEffect(() => recheck.current());
+}
 
-  return (
-    <div ref={rootRef}>
-      {props.children}
-    </div>
-  );
+/** Wraps a business screen whose records' changes `useRecordChanges` hears, with the screen as its root. */
+export function RecordChangeWatcher(props: RecordChangeWatcherProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  useRecordChanges({ ...props, root: rootRef });
+  return <div ref={rootRef}>{props.children}</div>;
 }

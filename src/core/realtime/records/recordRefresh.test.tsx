@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
-import { recordChangeHubProvider, type YvRecordEventType } from './hub';
+import { recordChangeHubProvider, recordWatchRegistryProvider, type YvRecordEventType } from './hub';
 import { RecordChangeWatcher } from './RecordChangeWatcher';
 import { OWN_CHANGE_WINDOW_MS, RecordRefresh, reloadAfterOwnWrite, useRecordRefresh } from './recordRefresh';
 
@@ -12,7 +12,8 @@ describe('RecordRefresh', () => {
   afterEach(() => vi.useRealTimers());
 
   // Steps: "write" (own write finished), "bus" (a change comes), "fire" (the page's change callback),
-  // a number (ms pass). The result is how many loads ran.
+  // "busy" and "free" (a flow of the page starts and ends), "revoked" (access changed), a number (ms pass).
+  // The result is how many loads ran.
   it.each<[string, readonly (string | number)[], number]>([
     ['own write, its change after the reply', ['write', 40, 'bus', 300, 'fire'], 1],
     ['own write, its change before the reply', ['bus', 40, 'write', 300, 'fire'], 1],
@@ -23,6 +24,12 @@ describe('RecordRefresh', () => {
     ['a callback with no change behind it', ['fire'], 0],
     ['a callback again after the load', ['bus', 300, 'fire', 10, 'fire'], 1],
     ['two writes, two changes', ['write', 40, 'bus', 300, 'fire', OWN_CHANGE_WINDOW_MS, 'write', 40, 'bus', 300, 'fire'], 2],
+    ['a change during a flow, loaded when it ends', ['busy', 'bus', 300, 'fire', 'free'], 1],
+    ['a change during a flow that waits, not yet loaded', ['busy', 'bus', 300, 'fire'], 0],
+    ['a change during a flow whose save loaded it', ['busy', 'bus', 300, 'fire', 'write', 'free'], 1],
+    ['a flow with no change behind it', ['busy', 'free'], 0],
+    ['access changed during a flow, read at its end', ['busy', 'revoked', 'free'], 1],
+    ['access changed, read at once', ['revoked'], 1],
   ])('%s', (_, steps, loads) => {
     let n = 0;
     const owner = new RecordRefresh(() => n++);
@@ -30,6 +37,9 @@ describe('RecordRefresh', () => {
       if (typeof step === 'number') vi.advanceTimersByTime(step);
       else if (step === 'write') owner.ownWrite();
       else if (step === 'bus') owner.noteChange();
+      else if (step === 'busy') owner.setBusy(true);
+      else if (step === 'free') owner.setBusy(false);
+      else if (step === 'revoked') owner.reloadWhenFree();
       else owner.changed();
     }
     expect(n).toBe(loads);
@@ -58,18 +68,28 @@ describe('useRecordRefresh', () => {
   });
 
   function Page({ load }: { load: () => void }) {
+    useRecordRefresh('crm.lead', 7, load);
+    return null;
+  }
+  function PageWithWatcher({ load }: { load: () => void }) {
     const refresh = useRecordRefresh('crm.lead', 7, load);
     return <RecordChangeWatcher model="crm.lead" recordId={7} onChanged={() => refresh.changed()} />;
   }
   const emit = (kind: YvRecordEventType, id = 7) => act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
 
-  it('a save made elsewhere on the phone and its change over the bus give one load of the page', async () => {
+  it.each([
+    ['no watcher mounted', Page],
+    ['a watcher of the record mounted too', PageWithWatcher],
+  ])('with %s, a save made elsewhere on the phone and its change over the bus give one load of the page', async (_, Shown) => {
     const load = vi.fn();
     render(
       <JotaiProvider store={c.store}>
-        <Page load={load} />
+        <Shown load={load} />
       </JotaiProvider>,
     );
+    // The page's hook subscribes the record's own topic.
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(c.read(recordWatchRegistryProvider)).toContain('yv-rt:crm.lead:7');
     const elsewhere = vi.fn();
     act(() => reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere));
     await act(() => vi.advanceTimersByTimeAsync(30));

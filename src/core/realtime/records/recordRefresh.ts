@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { provider, type Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { recordChangeHubProvider } from './hub';
+import { useRecordChanges } from './RecordChangeWatcher';
 
 /**
  * How long after a write of this phone the bus may take to bring that write's own change back. Its
@@ -21,9 +22,34 @@ export class RecordRefresh {
   /** Until when the bus may still bring back the change of the page's own write. */
   #ownChangeUntil = 0;
   #lastChangeAt = Number.NEGATIVE_INFINITY;
+  /** A flow of the page (a save, a sheet) runs: what the bus brings meanwhile waits for its end. */
+  #busy = false;
+  #waiting: 'nothing' | 'change' | 'load' = 'nothing';
+  readonly #busyListeners = new Set<() => void>();
 
   constructor(load: () => void) {
     this.#load = load;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** A flow starts or ends; at its end a change that came meanwhile is loaded, unless the flow's own write loaded it. */
+  setBusy(busy: boolean): void {
+    if (this.#busy === busy) return;
+    this.#busy = busy;
+    for (const listener of this.#busyListeners) listener();
+    if (busy) return;
+    const waiting = this.#waiting;
+    this.#waiting = 'nothing';
+    if (waiting === 'load') this.load();
+    else if (waiting === 'change') this.changed();
+  }
+
+  onBusyChange(listener: () => void): () => void {
+    this.#busyListeners.add(listener);
+    return () => this.#busyListeners.delete(listener);
   }
 
   setLoad(load: () => void): void {
@@ -40,7 +66,15 @@ export class RecordRefresh {
 
   /** The page's change callback: loads only when a change came that no load has read. */
   changed(): void {
-    if (this.#dirty) this.load();
+    if (this.#busy) {
+      if (this.#waiting === 'nothing') this.#waiting = 'change';
+    } else if (this.#dirty) this.load();
+  }
+
+  /** The record must be read again whatever the bus said (its access changed): now, or when the flow ends. */
+  reloadWhenFree(): void {
+    if (this.#busy) this.#waiting = 'load';
+    else this.load();
   }
 
   /**
@@ -75,18 +109,34 @@ export function reloadAfterOwnWrite(container: Container, model: string, id: num
   else otherwise();
 }
 
+export interface RecordRefreshOptions {
+  /** The page's element: a change waits while it is out of view or a text field in it has the focus. */
+  readonly root?: RefObject<Element | null>;
+  /** False while the page leaves: nothing more is heard. */
+  readonly enabled?: boolean;
+  /** An extra condition of the page (say, its first load still runs). */
+  readonly canReact?: () => boolean;
+  /** The record went out of the user's reach; without it the record is read again. */
+  readonly onAccessRevoked?: () => void;
+}
+
 /**
- * The page's owner of the record's changes: `load` reloads the record. Pass `changed` to the page's
- * `RecordChangeWatcher`, and call `ownWrite` (or `reloadAfterOwnWrite`) after the page's own writes.
+ * The page's owner of the record's changes: subscribes the record's topic itself, and `load` reloads the
+ * record once per change. The page's flows mark themselves with `setBusy`, and read `busy` (the page
+ * renders again when it changes); call `ownWrite` (or `reloadAfterOwnWrite`) after the page's own writes.
  */
-export function useRecordRefresh(model: string, id: number, load: () => void): RecordRefresh {
+export function useRecordRefresh(model: string, id: number, load: () => void, options: RecordRefreshOptions = {}): RecordRefresh {
   const container = useContainer();
   const [owner] = useState(() => new RecordRefresh(load));
   const latest = useRef(load);
   latest.current = load;
+  const revoked = useRef(options.onAccessRevoked);
+  revoked.current = options.onAccessRevoked;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     owner.setLoad(() => latest.current());
   }, [owner]);
+  useEffect(() => owner.onBusyChange(rerender), [owner]);
   useEffect(() => {
     const owners = container.read(ownersProvider);
     const key = ownerKey(model, id);
@@ -100,5 +150,14 @@ export function useRecordRefresh(model: string, id: number, load: () => void): R
       if (owners.get(key) === owner) owners.delete(key);
     };
   }, [container, owner, model, id]);
+  useRecordChanges({
+    model,
+    recordId: id,
+    root: options.root,
+    enabled: options.enabled,
+    canReact: options.canReact,
+    onChanged: () => owner.changed(),
+    onAccessRevoked: () => (revoked.current ? revoked.current() : owner.reloadWhenFree()),
+  });
   return owner;
 }

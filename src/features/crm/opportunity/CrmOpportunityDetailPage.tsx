@@ -7,7 +7,6 @@ import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
-import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { invalidate } from '@/core/providers';
 import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
@@ -103,9 +102,9 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const bootstrapValue = useProvider(crmBootstrapProvider);
   const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
   const [tab, setTab] = useState(0);
-  const [busy, setBusyShown] = useState(false);
   const [exiting, setExitingShown] = useState(false);
-  const flags = useRef({ mounted: true, busy: false, exiting: false, left: false, reloadPending: false, revokedPending: false });
+  const flags = useRef({ mounted: true, exiting: false, left: false });
+  const pageRef = useRef<HTMLDivElement>(null);
   const extra = useRef<unknown>(location.state);
   extra.current = location.state;
   useEffect(() => {
@@ -117,32 +116,22 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
   const ctx: CrmFlowContext = { container, isMounted: () => flags.current.mounted && !flags.current.left };
   const record = value.status === 'data' ? value.value : null;
 
-  const setBusy = (b: boolean) => {
-    flags.current.busy = b;
-    setBusyShown(b);
-  };
+  // The page's own writes and the bus's changes load the record through one owner: once per change, and
+  // what comes while a flow runs (a sheet, a save, leaving for another owner) once the flow is over.
+  const owner = useRecordRefresh(
+    'crm.lead',
+    id,
+    () => {
+      if (flags.current.mounted && !flags.current.left) invalidate(container, provider);
+    },
+    { root: pageRef, enabled: !flags.current.left },
+  );
+  const busy = owner.busy && !exiting;
+  const setBusy = (b: boolean) => owner.setBusy(b);
   const setExiting = (b: boolean) => {
     flags.current.exiting = b;
     setExitingShown(b);
-  };
-  // The page's own writes and the bus's changes load the record through one owner: once per change.
-  const owner = useRecordRefresh('crm.lead', id, () => invalidate(container, provider));
-  const reloadOrDefer = (revoked = false) => {
-    const f = flags.current;
-    if (!f.mounted || f.left) return;
-    if (f.busy || f.exiting) {
-      f.reloadPending = true;
-      f.revokedPending ||= revoked;
-    } else if (revoked) owner.load();
-    else owner.changed();
-  };
-  const runPendingReload = () => {
-    const f = flags.current;
-    if (f.left || !f.reloadPending) return;
-    const revoked = f.revokedPending;
-    f.reloadPending = false;
-    f.revokedPending = false;
-    reloadOrDefer(revoked);
+    owner.setBusy(b);
   };
   const refresh = () => refreshOpportunityAndList(container, id);
 
@@ -190,7 +179,6 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     const f = flags.current;
     if (!f.mounted || f.left) return;
     setBusy(b);
-    if (!b) runPendingReload();
   };
 
   const afterReceipt = async (receipt: CrmActionReceipt | null) => {
@@ -239,7 +227,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           if (done && shown()) returnToList();
         } finally {
           if (shown()) setExiting(false);
-          runPendingReload();
+          else owner.setBusy(false);
         }
         return;
       }
@@ -250,7 +238,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
 
   const runGuarded = async (r: CrmOpportunityRecord, key: string) => {
     const f = flags.current;
-    if (f.busy || f.exiting || f.left) return;
+    if (owner.busy || f.exiting || f.left) return;
     setBusy(true);
     try {
       await runAction(r, key);
@@ -259,21 +247,19 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     } finally {
       if (shown()) {
         setBusy(false);
-        runPendingReload();
       }
     }
   };
 
   const moveToStep = async (r: CrmOpportunityRecord, step: CrmStageStep) => {
     const f = flags.current;
-    if (f.busy || f.exiting || f.left || step.state === 'current') return;
+    if (owner.busy || f.exiting || f.left || step.state === 'current') return;
     setBusy(true);
     try {
       if (await confirmMoveToStage(ctx, r, step)) await afterChange();
     } finally {
       if (shown()) {
         setBusy(false);
-        runPendingReload();
       }
     }
   };
@@ -285,7 +271,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
 
   const openMoreMenu = async (r: CrmOpportunityRecord) => {
     const f = flags.current;
-    if (f.busy || f.exiting || f.left) return;
+    if (owner.busy || f.exiting || f.left) return;
     const set = crmLeadActionSet(r, container.read(crmCapabilitiesProvider));
     const key = await showMoreActionsSheet({
       container,
@@ -311,14 +297,13 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
 
   const guardedEdit = async (edit: () => Promise<unknown>, after: () => unknown) => {
     const f = flags.current;
-    if (f.busy || f.exiting || f.left) return;
+    if (owner.busy || f.exiting || f.left) return;
     setBusy(true);
     try {
       if ((await edit()) && shown()) await after();
     } finally {
       if (shown()) {
         setBusy(false);
-        runPendingReload();
       }
     }
   };
@@ -475,29 +460,22 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     tone: 'go' as const,
   });
   return (
-    <RecordChangeWatcher
-      model="crm.lead"
-      recordId={id}
-      onChanged={() => reloadOrDefer()}
-      onAccessRevoked={() => reloadOrDefer(true)}
-      enabled={!flags.current.left}
+    <div
+      ref={pageRef}
+      data-testid="crm-opportunity-detail"
+      aria-busy={busy || exiting}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <div
-        data-testid="crm-opportunity-detail"
-        aria-busy={busy || exiting}
-        style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
-      >
-        <CrmDetailAppBar title="商机" fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
-        {body}
-        {buttons.length > 0 ? (
-          <DetailActionBar
-            primary={barButton(buttons[0])}
-            secondary={buttons.length > 1 ? barButton(buttons[1]) : null}
-            primaryFlex={6}
-            secondaryFlex={5}
-          />
-        ) : null}
-      </div>
-    </RecordChangeWatcher>
+      <CrmDetailAppBar title="商机" fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
+      {body}
+      {buttons.length > 0 ? (
+        <DetailActionBar
+          primary={barButton(buttons[0])}
+          secondary={buttons.length > 1 ? barButton(buttons[1]) : null}
+          primaryFlex={6}
+          secondaryFlex={5}
+        />
+      ) : null}
+    </div>
   );
 }

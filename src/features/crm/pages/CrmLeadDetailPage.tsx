@@ -9,7 +9,6 @@ import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
 import { PageContactEyeButton } from '@/core/records';
 import { useContactReader } from '@/core/ui/dialogs/contactReader';
-import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { invalidate } from '@/core/providers';
 import { useAsyncProviderKeepingLast, useContainer, useProvider } from '@/core/useProvider';
@@ -19,7 +18,7 @@ import { crmLeadQuery } from '../state/holders';
 import type { CrmActionReceipt } from '../data/replies';
 import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
-import { crmLeadListProvider } from '../state/lists';
+import { reloadCrmLeadList } from '../state/lists';
 import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
 import {
   assignCrmLead,
@@ -63,10 +62,10 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const bootstrapValue = useProvider(crmBootstrapProvider);
   const bootstrap = bootstrapValue.status === 'data' ? bootstrapValue.value : null;
   const [tab, setTab] = useState(0);
-  const [busy, setBusyState] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const [taken, setTaken] = useState(false);
-  const flags = useRef({ mounted: true, busy: false, leaving: false, pendingLeave: false, redirected: false, changedMeanwhile: false });
+  const flags = useRef({ mounted: true, leaving: false, pendingLeave: false, redirected: false });
+  const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const f = flags.current;
     f.mounted = true;
@@ -84,50 +83,44 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const actionSet = record && !claimedByOther ? crmLeadActionSet(record, caps) : null;
 
   // The page's own writes and the bus's changes load the record through one owner: once per change.
-  const refresh = useRecordRefresh('crm.lead', leadId, () => invalidate(container, provider));
+  // A change that comes while a flow runs is loaded once the flow is over, unless its save loaded it.
+  const refresh = useRecordRefresh(
+    'crm.lead',
+    leadId,
+    () => {
+      if (!flags.current.leaving) invalidate(container, provider);
+    },
+    { root: pageRef, enabled: !leaving, onAccessRevoked: () => onAccessRevoked() },
+  );
+  const busy = refresh.busy;
   const reload = (after: 'write' | 'pull' = 'write') => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
     if (after === 'write') refresh.ownWrite();
     else refresh.load();
-    void container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+    void reloadCrmLeadList(container);
   };
   const leave = () => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
     f.leaving = true;
     setLeaving(true);
-    const list = container.read(crmLeadListProvider.notifier);
     const fromList = (location.state as { crmLeadListOrigin?: unknown } | null)?.crmLeadListOrigin === true;
     const idx = (window.history.state as { idx?: number } | null)?.idx;
-    // The list takes "back with true" as: reload what it has loaded.
-    void list.reloadLoadedPages();
+    void reloadCrmLeadList(container);
     if (fromList && typeof idx === 'number' && idx > 0) void navigate(-1);
     else void navigate('/crm/leads');
   };
   const setBusy = (b: boolean) => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
-    f.busy = b;
-    setBusyState(b);
-    if (b) return;
-    if (f.pendingLeave) leave();
-    else if (f.changedMeanwhile) {
-      // A change that came while a flow ran is loaded once the flow is over, unless its save loaded it.
-      f.changedMeanwhile = false;
-      refresh.changed();
-    }
+    if (!b && f.pendingLeave) leave();
+    refresh.setBusy(b);
   };
-  const onRecordChanged = () => {
-    const f = flags.current;
-    if (!f.mounted || f.leaving) return;
-    if (f.busy) f.changedMeanwhile = true;
-    else refresh.changed();
-  };
-  const onAccessRevoked = () => {
-    if (flags.current.busy) flags.current.pendingLeave = true;
+  function onAccessRevoked() {
+    if (refresh.busy) flags.current.pendingLeave = true;
     else leave();
-  };
+  }
 
   // An opportunity has its own page: replace this one once.
   useEffect(() => {
@@ -147,7 +140,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
 
   const runAction = async (key: string) => {
     const f = flags.current;
-    if (f.busy || f.leaving || !f.mounted || !record) return;
+    if (refresh.busy || f.leaving || !f.mounted || !record) return;
     if (!crmActionEnabled(record.actions, key)) return;
     // Every flow keeps the page busy: a second tap on the same button starts nothing.
     setBusy(true);
@@ -164,7 +157,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           if (result && flags.current.mounted) {
             flags.current.redirected = true;
             invalidate(container, provider);
-            void container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+            void reloadCrmLeadList(container);
             void navigate(`/crm/opportunities/detail?id=${result.row.id}`, { replace: true });
           }
           break;
@@ -205,7 +198,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
 
   const runEdit = async (edit: () => Promise<unknown>) => {
     const f = flags.current;
-    if (f.busy || f.leaving || !record) return;
+    if (refresh.busy || f.leaving || !record) return;
     setBusy(true);
     try {
       if (await edit()) reload();
@@ -216,7 +209,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
 
   const openMoreActions = async () => {
     const f = flags.current;
-    if (f.busy || f.leaving || !record) return;
+    if (refresh.busy || f.leaving || !record) return;
     const set = crmLeadActionSet(record, container.read(crmCapabilitiesProvider));
     const key = await showMoreActionsSheet({
       container,
@@ -302,18 +295,17 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const primary = actionSet?.primary ?? [];
   const button = (key: string) => ({ label: crmLeadActionLabels[key] ?? key, onPress: () => void runAction(key), busy, tone: 'go' as const });
   return (
-    <RecordChangeWatcher model="crm.lead" recordId={leadId} onChanged={onRecordChanged} onAccessRevoked={onAccessRevoked} enabled={!leaving}>
-      <div
-        data-testid="crm-lead-detail"
-        aria-busy={busy || leaving}
-        style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5', pointerEvents: busy || leaving ? 'none' : undefined }}
-      >
-        <CrmDetailAppBar title="线索" fallbackRoute="/crm/leads" actions={appActions} />
-        {body}
-        {record && !claimedByOther && primary.length > 0 ? (
-          <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />
-        ) : null}
-      </div>
-    </RecordChangeWatcher>
+    <div
+      ref={pageRef}
+      data-testid="crm-lead-detail"
+      aria-busy={busy || leaving}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5', pointerEvents: busy || leaving ? 'none' : undefined }}
+    >
+      <CrmDetailAppBar title="线索" fallbackRoute="/crm/leads" actions={appActions} />
+      {body}
+      {record && !claimedByOther && primary.length > 0 ? (
+        <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />
+      ) : null}
+    </div>
   );
 }

@@ -12,7 +12,7 @@ import { crmRepositoryProvider } from '../data/repository';
 import { crmActionEnabled, type CrmCustomerDetail } from '../models/records';
 import { contactFieldFallback } from '@/core/records/privacy/contactValues';
 import type { JsonMap } from '@/core/net/json';
-import { crmCustomerListProvider, crmLeadListProvider } from './lists';
+import { crmCustomerListProvider, reloadCrmLeadList } from './lists';
 
 /** Claims one pool lead; the list reloads what it has loaded after a success. */
 export async function claimCrmPoolLead(container: Container, leadId: number): Promise<boolean> {
@@ -25,7 +25,7 @@ export async function claimCrmPoolLead(container: Container, leadId: number): Pr
     return false;
   }
   showSuccessFeedback('已领取，记得及时跟进', { sourceKey: 'crm.claim' });
-  await container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+  await reloadCrmLeadList(container);
   return true;
 }
 

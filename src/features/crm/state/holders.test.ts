@@ -34,7 +34,7 @@ describe('CRM holders', () => {
   it('start from their constants', () => {
     const c = createContainer();
     expect(c.read(crmCustomerQueryProvider)).toEqual({ tab: 'mine', keyword: '', sort: 'default' });
-    expect(c.read(crmOpportunityQueryProvider)).toEqual({ tab: 'mine', keyword: '', filters: {}, sort: 'closing' });
+    expect(c.read(crmOpportunityQueryProvider)).toEqual({ tab: 'mine', keyword: '', filters: {}, sort: 'closing', stage: null });
   });
 
   it.each([

@@ -62,13 +62,18 @@ export const crmLeadCountsProvider = notifierProvider(
   'crmLeadCounts',
   (ref) => new CrmSessionValue<Readonly<Record<string, number>>>(ref, {}),
 );
-export const crmOpportunityQueryProvider = stateProvider<CrmListQuery>('crmOpportunityQuery', {
+/** The stored opportunity query with the board's chosen stage: one value, so a stage tap is one change and one request. */
+export interface CrmOpportunityQuery extends CrmListQuery {
+  readonly stage: number | null;
+}
+
+export const crmOpportunityQueryProvider = stateProvider<CrmOpportunityQuery>('crmOpportunityQuery', {
   tab: 'mine',
   keyword: '',
   filters: {},
   sort: 'closing',
+  stage: null,
 });
-export const crmOpportunityStageProvider = stateProvider<number | null>('crmOpportunityStage', null);
 
 /** The offered scopes of a bootstrap, in the tabs' fixed order; unknown keys are ignored. */
 export function crmLeadScopesOf(bootstrap: CrmBootstrap | null): string[] {
@@ -161,6 +166,7 @@ export function effectiveOpportunityQuery(query: CrmListQuery, bootstrap: CrmBoo
   return { ...query, tab, filters };
 }
 
-export const crmEffectiveOpportunityQueryProvider = provider<CrmListQuery>('crmEffectiveOpportunityQuery', (ref) =>
-  effectiveOpportunityQuery(ref.watch(crmOpportunityQueryProvider), loadedBootstrap(ref), ref.watch(crmOpportunityStageProvider)),
-);
+export const crmEffectiveOpportunityQueryProvider = provider<CrmListQuery>('crmEffectiveOpportunityQuery', (ref) => {
+  const { stage, ...query } = ref.watch(crmOpportunityQueryProvider);
+  return effectiveOpportunityQuery(query, loadedBootstrap(ref), stage);
+});

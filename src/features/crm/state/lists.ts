@@ -1,5 +1,5 @@
 /** The paged CRM lists: leads (with the pool) and customers, 20 rows a page, stale answers dropped. */
-import { asyncProvider, Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
+import { asyncProvider, Notifier, notifierProvider, provider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
 import { CRM_PAGE_SIZE, crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import type { CrmCustomerRow } from '../data/replies';
 import { crmRetryRule } from '../data/retry';
@@ -164,6 +164,11 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
 
 export const crmLeadListProvider = notifierProvider('crmLeadList', (ref) => new CrmLeadListNotifier(ref));
 
+/** The one way a change made on this phone reaches the lead list: it reloads the pages it has loaded. */
+export function reloadCrmLeadList(container: Container): Promise<boolean> {
+  return container.read(crmLeadListProvider.notifier).reloadLoadedPages();
+}
+
 /** The paged opportunity list of the effective opportunity query. */
 export class CrmOpportunityListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> {
   constructor(ref: BuildRef) {
@@ -241,17 +246,36 @@ export function crmBoardFilters(query: CrmListQuery, forStrip: boolean): Record<
   return filters;
 }
 
-const boardProvider = (name: string, forStrip: boolean) =>
-  asyncProvider<JsonMap | null>(
+interface CrmBoardRequest {
+  readonly tab: string;
+  readonly filters: Record<string, unknown>;
+  readonly sort: string;
+}
+
+/**
+ * A board's request as text: a value that stays equal while the request does, so the strip, whose request
+ * a stage chip leaves alone, is not asked again when one is tapped.
+ */
+const boardRequestProvider = (name: string, forStrip: boolean) =>
+  provider<string>(name, (ref) => {
+    const query = ref.watch(crmEffectiveOpportunityQueryProvider);
+    const request: CrmBoardRequest = { tab: query.tab, filters: crmBoardFilters(query, forStrip), sort: query.sort };
+    return JSON.stringify(request);
+  });
+
+const boardProvider = (name: string, forStrip: boolean) => {
+  const requestProvider = boardRequestProvider(`${name}Request`, forStrip);
+  return asyncProvider<JsonMap | null>(
     name,
     async (ref) => {
       const repository = ref.watch(crmRepositoryProvider);
       if (!repository) return null;
-      const query = ref.watch(crmEffectiveOpportunityQueryProvider);
-      return repository.getOpportunityBoard(query.tab, crmBoardFilters(query, forStrip), query.sort);
+      const request = JSON.parse(ref.watch(requestProvider)) as CrmBoardRequest;
+      return repository.getOpportunityBoard(request.tab, request.filters, request.sort);
     },
     { retry: crmRetryRule },
   );
+};
 
 /** The figures above the opportunity list, for the whole effective query. */
 export const crmOpportunitySummaryProvider = boardProvider('crmOpportunitySummary', false);

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { invalidate } from '@/core/providers';
-import { RecordChangeWatcher, useRecordRefresh } from '@/core/realtime/records';
+import { useRecordRefresh } from '@/core/realtime/records';
 import {
   CheckBoxGlyph,
   EmptyStatePanel,
@@ -278,43 +278,43 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   const zone = useDisplayTimeZone();
   const state = useShownValue(raw);
   useProvider(okrBootstrapProvider);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const mounted = useRef(true);
+  const pageRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  // The page's own writes and the bus's changes load the task through one owner: once per change.
-  const owner = useRecordRefresh('project.task', taskId, () => invalidate(container, okrTaskDetailProvider(taskId)));
+  // The page's own writes and the bus's changes load the task through one owner: once per change, and
+  // what comes during an operation once it is over.
+  const owner = useRecordRefresh('project.task', taskId, () => invalidate(container, okrTaskDetailProvider(taskId)), {
+    root: pageRef,
+    canReact: () => raw.status !== 'loading',
+  });
+  const busy = owner.busy;
   const reload = () => owner.load();
-  const setBusyBoth = (b: boolean) => {
-    busyRef.current = b;
-    if (mounted.current) setBusy(b);
-  };
   // One operation at a time; a successful one shows the task as it now stands.
   const runBusy = async (op: () => Promise<boolean>) => {
-    if (busyRef.current) return;
-    setBusyBoth(true);
+    if (owner.busy) return;
+    owner.setBusy(true);
     try {
       if ((await op()) && mounted.current) owner.ownWrite();
     } finally {
-      setBusyBoth(false);
+      owner.setBusy(false);
     }
   };
   const toggle = async (item: OkrTaskChecklistItem, done: boolean) => {
     const api = container.read(okrApiProvider);
-    if (!api || busyRef.current) return;
-    setBusyBoth(true);
+    if (!api || owner.busy) return;
+    owner.setBusy(true);
     try {
       await toggleOkrTaskChecklistItem(api, taskId, item.id, done);
       if (mounted.current) owner.ownWrite();
     } catch (e) {
       showErrorFeedback(okrErrorText(e, '勾选未生效'), { code: 'checklist_failed', sourceKey: 'okr.task.checklist' });
     } finally {
-      setBusyBoth(false);
+      owner.setBusy(false);
     }
   };
   const now = okrTaskNow(Date.now(), zone);
@@ -343,9 +343,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   }
   return (
     <OkrPageScaffold title="任务详情" back bottomBar={bar}>
-      <RecordChangeWatcher model="project.task" recordId={taskId} canReact={() => !busyRef.current && raw.status !== 'loading'} onChanged={() => owner.changed()}>
-        {body}
-      </RecordChangeWatcher>
+      <div ref={pageRef}>{body}</div>
     </OkrPageScaffold>
   );
 }

@@ -1,10 +1,10 @@
 /** The opportunity list's stage strip and the figures it shows for void records. */
-import { invalidate } from '@/core/providers';
+import { invalidate, setState } from '@/core/providers';
 import { LineIcon, Spinner, StatusPanel, pickOneOption } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { crmErrorText } from '../../data/errors';
 import { jsonInt, jsonObjectList, textOr } from '../../models/readers';
-import { crmEffectiveOpportunityQueryProvider, crmOpportunityQueryProvider, crmOpportunityStageProvider } from '../../state/holders';
+import { crmEffectiveOpportunityQueryProvider, crmOpportunityQueryProvider } from '../../state/holders';
 import { crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../../state/lists';
 import { CrmCustomerStats } from '../../ui/customerBlocks';
 import { crmBoardDataFromJson, crmPipelineChoice, crmStageChoice, crmStripChips, crmVoidSummaryFigures } from './stripRules';
@@ -15,15 +15,12 @@ export function CrmOpportunityBoard({ listCount, selectedStage }: { listCount: n
   const effective = useProvider(crmEffectiveOpportunityQueryProvider);
   const stripData = strip.status === 'data' ? strip.value : null;
   const chips = crmStripChips({ strip: stripData, listCount, filters: effective.filters, selectedStage });
-  const setStored = (filters: Record<string, unknown>, sort: string) => {
-    const stored = container.read(crmOpportunityQueryProvider);
-    container.store.set(crmOpportunityQueryProvider.writable, { ...stored, filters: Object.freeze({ ...filters }), sort });
-  };
+  // The filters, the sort and the stage change together: the list and the strip ask once per tap.
+  const setStored = (filters: Record<string, unknown>, sort: string, stage: number | null) =>
+    setState(container, crmOpportunityQueryProvider, (stored) => ({ ...stored, filters: Object.freeze({ ...filters }), sort, stage }));
   const chooseStage = (stageId: number) => {
-    const stored = container.read(crmOpportunityQueryProvider);
-    const next = crmStageChoice(stored, effective, stageId);
-    setStored(next.filters, next.sort);
-    container.store.set(crmOpportunityStageProvider.writable, next.stage);
+    const next = crmStageChoice(container.read(crmOpportunityQueryProvider), effective, stageId);
+    setStored(next.filters, next.sort, next.stage);
   };
   const choosePipeline = async () => {
     const pipelines = jsonObjectList(stripData?.pipelines);
@@ -36,8 +33,7 @@ export function CrmOpportunityBoard({ listCount, selectedStage }: { listCount: n
     });
     if (!choice) return;
     const filters = crmPipelineChoice(container.read(crmEffectiveOpportunityQueryProvider), choice);
-    container.store.set(crmOpportunityStageProvider.writable, null);
-    setStored(filters, effective.sort);
+    setStored(filters, effective.sort, null);
   };
   return (
     <div

@@ -43,7 +43,14 @@ function mount(a: { level: string; canCreate: boolean; idle: number }) {
     },
     getOpportunityBoard: async (scope: string, filters: Record<string, unknown>) => {
       boards.push({ scope, filters });
-      return { summary: { count: 2, amount: { amount: 30000 }, weighted: { amount: 9000 }, idle_7: a.idle }, pipelines: [], columns: [] };
+      return {
+        summary: { count: 2, amount: { amount: 30000 }, weighted: { amount: 9000 }, idle_7: a.idle },
+        pipelines: [{ id: 1, name: '标准流程' }],
+        columns: [
+          { stage: { id: 11, pipeline_id: 1, name: '初访' }, count: 1 },
+          { stage: { id: 12, pipeline_id: 1, name: '方案' }, count: 1 },
+        ],
+      };
     },
   } as unknown as CrmRepository;
   const c: Container = createContainer([
@@ -76,6 +83,24 @@ describe('the opportunity list', () => {
     expect(screen.getByTestId('crm_opportunity_select').textContent).toBe('取消');
     // The board always carries the keyword, empty or not.
     expect(boards.map((b) => (b.filters as Record<string, unknown>).keyword)).toEqual(expect.arrayContaining(['', '星']));
+  });
+
+  it('asks for the list once per stage chip tapped, with the whole new query', async () => {
+    const { lists, boards } = mount({ level: 'own', canCreate: false, idle: 0 });
+    await shown(() => screen.queryByText('商机 1'), 'rows');
+    const chip = await shown(() => screen.queryByTestId('crm44_stage_11'), 'stage chips');
+    for (const [stage, testId] of [[11, 'crm44_stage_11'], [12, 'crm44_stage_12']] as const) {
+      const listsBefore = lists.length;
+      const boardsBefore = boards.length;
+      fireEvent.click(stage === 11 ? chip : screen.getByTestId(testId));
+      await shown(() => (lists.length > listsBefore ? chip : null), `the list for stage ${stage}`);
+      // Let any request a half-made change would send arrive too.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(lists.slice(listsBefore).map((q) => (q.filters as Record<string, unknown>).stage_id)).toEqual([stage]);
+      const summaries = boards.slice(boardsBefore).filter((b) => (b.filters as Record<string, unknown>).stage_id !== undefined);
+      expect(summaries.map((b) => (b.filters as Record<string, unknown>).stage_id)).toEqual([stage]);
+      expect(boards.length - boardsBefore).toBe(1);
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 /** The opportunity list: scopes, search, filters, figures, the stage strip, batch mode and creation. */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { invalidate } from '@/core/providers';
+import { invalidate, setState } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
 import {
   CheckBoxGlyph,
@@ -23,8 +23,8 @@ import { jsonObject, jsonObjectList } from '../../models/readers';
 import {
   crmEffectiveOpportunityQueryProvider,
   crmOpportunityQueryProvider,
-  crmOpportunityStageProvider,
   type CrmListQuery,
+  type CrmOpportunityQuery,
 } from '../../state/holders';
 import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunitySummaryProvider, emptyPagedList } from '../../state/lists';
 import { crmBootstrapProvider, crmCapabilitiesProvider } from '../../state/providers';
@@ -127,8 +127,7 @@ export function CrmOpportunityListPage() {
     await list.reloadLoadedPages();
   };
 
-  const setStored = (change: (q: CrmListQuery) => CrmListQuery) =>
-    container.store.set(crmOpportunityQueryProvider.writable, change(container.read(crmOpportunityQueryProvider)));
+  const setStored = (change: (q: CrmOpportunityQuery) => CrmOpportunityQuery) => setState(container, crmOpportunityQueryProvider, change);
 
   const openDetail = async (id: number) => {
     const changed = await pushRouteForResult<boolean>(navigate, `${DETAIL}?id=${id}`, { crmOpportunityListOrigin: true });
@@ -160,8 +159,7 @@ export function CrmOpportunityListPage() {
       isOpportunity: true,
     });
     if (!chosen) return;
-    container.store.set(crmOpportunityStageProvider.writable, null);
-    setStored((q) => ({ ...q, filters: Object.freeze({ ...chosen.filters }), sort: chosen.sort }));
+    setStored((q) => ({ ...q, filters: Object.freeze({ ...chosen.filters }), sort: chosen.sort, stage: null }));
   };
 
   const runBatch = async () => {

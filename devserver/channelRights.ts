@@ -4,8 +4,8 @@
  * digest channel ("yv-rt-digest:<model>") is open to all, but each of its notifications names one
  * record and reaches only those who may read that record.
  */
-import type { DevContext } from '../../context.ts';
-import type { SessionRow } from '../../sessions.ts';
+import type { DevContext } from './context.ts';
+import type { SessionRow } from './sessions.ts';
 import { recordRuleOf } from './recordRights.ts';
 
 const RECORD_CHANNEL = /^yv-rt:([^:]+):(\d+)$/;

@@ -2,7 +2,7 @@
  * What a user may do with a record's discussion, by the record's own rule: a room that keeps the
  * record registers its rule here, and the chatter asks it instead of keeping rights of its own.
  */
-import type { RpcContext } from '../../rpc.ts';
+import type { RpcContext } from './rpc.ts';
 
 /** read: the timeline only; comment: also messages; edit: also notes and activities; manage: also followers. */
 export type RecordRight = 'read' | 'comment' | 'edit' | 'manage';

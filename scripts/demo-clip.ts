@@ -1,5 +1,5 @@
 /**
- * Records the demo video clip of the seed once, by hand: `node --import tsx devserver/recordDemoClip.ts`.
+ * Records the demo video clip of the seed once, by hand: `npx tsx scripts/demo-clip.ts`.
  * Chromium's MediaRecorder films a two-second canvas animation; the WebM and its first frame (PNG) are
  * written to devserver/seed/media/ and committed, so every start seeds the same small, playable clip.
  */
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium.ts';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'media');
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'devserver', 'seed', 'media');
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
