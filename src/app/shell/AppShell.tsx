@@ -30,6 +30,7 @@ import {
   workbenchSummaryProvider,
 } from '@/features/workbench';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 // The sheets' code loads when one is first opened; the shell frame itself stays in the start-up script.
 const AllAppsSheet = loadedPage(async () => (await import('./AllAppsSheet')).AllAppsSheet);
 
@@ -161,11 +162,11 @@ function AppShellHeader({
               display: 'flex',
               alignItems: 'center',
               gap: 6,
-              color: '#999999',
+              color: yvColors.tertiaryText,
               fontSize: 14,
             }}
           >
-            <SearchGlyph size={16} color="#999999" />
+            <SearchGlyph size={16} color={yvColors.tertiaryText} />
             搜索
           </div>
         )}

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { withAlpha } from '@/core/ui/theme/tokens';
+import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
 import { AppIconView, WorkbenchAppIcon, type WorkbenchAppItem } from '@/features/workbench';
 
 const ACTIVE = '#0066FF';
-const INACTIVE = '#999999';
+const INACTIVE = yvColors.tertiaryText;
 /** The icon of a fixed entry ("mail", "contacts", "workbench", "settings", "board"), in the entry's colour. */
 export function EntryIcon({ iconKey, size, color }: { iconKey: string; size: number; color: string }) {
   return <AppIconView iconKey={iconKey} size={size} tint={color} />;

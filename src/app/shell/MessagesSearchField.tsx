@@ -4,6 +4,7 @@ import { CloseGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const SEARCH_DEBOUNCE_MS = 350;
 
 /** The live search box of the messages tab: writes the trimmed text 350 ms after the last change. */
@@ -57,7 +58,7 @@ export function MessagesSearchField() {
         gap: 6,
       }}
     >
-      <SearchGlyph size={16} color="#999999" />
+      <SearchGlyph size={16} color={yvColors.tertiaryText} />
       {/* A text box in the searchbox role: the search type would add the browser's own clear button. */}
       <input
         type="text"
@@ -85,7 +86,7 @@ export function MessagesSearchField() {
           onClick={clear}
           style={{ border: 0, background: 'transparent', padding: 0, display: 'flex' }}
         >
-          <CloseGlyph size={16} color="#999999" />
+          <CloseGlyph size={16} color={yvColors.tertiaryText} />
         </button>
       ) : null}
     </div>

@@ -1,6 +1,7 @@
 import type { ModuleShellTab } from '@/app/routes/moduleShells';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 function TabIcon({ tab, color }: { tab: ModuleShellTab; color: string }) {
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" fill="none" style={{ color }} aria-hidden>
@@ -28,7 +29,7 @@ export function ModuleBottomTabItem({
   selected: boolean;
   onTap: () => void;
 }) {
-  const color = selected ? '#1677FF' : '#999999';
+  const color = selected ? '#1677FF' : yvColors.tertiaryText;
   return (
     <BottomTabButton
       selected={selected}

@@ -5,6 +5,7 @@ import { HtmlContentView } from './HtmlContentView';
 import { isHtmlBlank } from './text';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const HTML_FIELD_PREVIEW_MAX_HEIGHT = 168;
 
 const previewTextStyle = { fontSize: 14, color: '#111111', lineHeight: 1.6 } as const;
@@ -70,7 +71,7 @@ export function HtmlFieldPreview({
       <FieldValueRow
         label={caption}
         labelWidth={captionWidth}
-        valueControl={overflow ? <span style={{ fontSize: 14, color: '#999999' }}>查看全部</span> : <span />}
+        valueControl={overflow ? <span style={{ fontSize: 14, color: yvColors.tertiaryText }}>查看全部</span> : <span />}
         trailing={chevron}
       />
       <div style={{ position: 'relative' }}>

@@ -4,6 +4,7 @@ import { TextButton } from '@/core/ui/controls/buttons';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { normalizeLinkUrl, validateLinkUrl } from './links';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface LinkEditResult {
   readonly remove: boolean;
   readonly url: string;
@@ -33,7 +34,7 @@ export function LabelledInputCard({
       data-testid={testId}
       style={{ display: 'block', background: '#F2F3F5', borderRadius: 10, padding: '10px 12px' }}
     >
-      <span style={{ display: 'block', fontSize: 12, color: '#999999', marginBottom: 4 }}>{caption}</span>
+      <span style={{ display: 'block', fontSize: 12, color: yvColors.tertiaryText, marginBottom: 4 }}>{caption}</span>
       <input
         aria-label={caption}
         value={value}

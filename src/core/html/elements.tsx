@@ -5,6 +5,7 @@ import type { HtmlContentViewProps, HtmlNestedView } from './viewProps';
 import { elementText, findByClass, hasDescendant } from './dom';
 import type { HtmlViewStyle } from './style';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 type NestedInputs = Omit<HtmlContentViewProps, 'html'>;
 
 /** A server checklist: a box per item (blue and checked for "o_checked"), nested items indented. */
@@ -36,7 +37,7 @@ export function HtmlChecklistView({
             </div>
           );
         const content: CSSProperties = checked
-          ? { opacity: 0.7, textDecoration: 'line-through', color: '#999999' }
+          ? { opacity: 0.7, textDecoration: 'line-through', color: yvColors.tertiaryText }
           : {};
         return (
           <div key={i} data-testid="yv_html_checklist_item" style={{ display: 'flex', marginBottom: 4 }}>
@@ -48,7 +49,7 @@ export function HtmlChecklistView({
                   height: 16,
                   boxSizing: 'border-box',
                   borderRadius: 4,
-                  border: `1.5px solid ${checked ? '#1677FF' : '#999999'}`,
+                  border: `1.5px solid ${checked ? '#1677FF' : yvColors.tertiaryText}`,
                   background: checked ? '#1677FF' : 'transparent',
                   display: 'flex',
                   alignItems: 'center',

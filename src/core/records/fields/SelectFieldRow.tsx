@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, type GlyphProps } from '@/core/ui';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface SelectFieldOption {
   readonly key: string;
   readonly label: string;
@@ -74,16 +75,16 @@ export function SelectFieldRow({
           border: '1px solid #E5E5E5',
           borderRadius: 8,
           fontSize: 14,
-          color: selected.length > 0 ? '#111111' : '#999999',
+          color: selected.length > 0 ? '#111111' : yvColors.tertiaryText,
           cursor: enabled ? 'pointer' : 'default',
           font: 'inherit',
         }}
       >
-        <span style={{ display: 'flex', color: '#999999' }}>{icon}</span>
+        <span style={{ display: 'flex', color: yvColors.tertiaryText }}>{icon}</span>
         <span style={{ flex: 1, textAlign: 'left', fontSize: 14 }}>
           {selectFieldCaption(selected, placeholder)}
         </span>
-        <DropDownGlyph size={16} color="#999999" />
+        <DropDownGlyph size={16} color={yvColors.tertiaryText} />
       </button>
       {expanded ? (
         <div
@@ -115,7 +116,7 @@ export function SelectFieldRow({
           />
           <div style={{ maxHeight: 220, overflowY: 'auto', marginTop: 8 }}>
             {shown.length === 0 ? (
-              <div style={{ padding: '12px 0', fontSize: 13, color: '#999999', textAlign: 'center' }}>
+              <div style={{ padding: '12px 0', fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center' }}>
                 没有符合条件的内容
               </div>
             ) : (

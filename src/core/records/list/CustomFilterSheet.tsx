@@ -17,6 +17,7 @@ import {
 } from './sheetParts';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface CustomFilterResult {
   readonly filterValues: FilterValues;
   readonly customGroup: FilterConditionGroup | null;
@@ -122,13 +123,13 @@ export function CustomFilterSheet({
       >
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>自定义筛选</div>
-          <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>
+          <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
             {configured
               ? `已配置 ${FilterConditionGroup.conditionCount(group)} 条条件`
               : '支持所有/任意逻辑与嵌套子条件'}
           </div>
         </div>
-        <ChevronRightGlyph size={18} color="#999999" />
+        <ChevronRightGlyph size={18} color={yvColors.tertiaryText} />
       </div>
     </SearchSheetFrame>
   );

@@ -11,6 +11,7 @@ import {
 import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from '../search';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export type SaveFavoriteAction = (
   name: string,
   query: RecordListQuery,
@@ -72,7 +73,7 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
         style={{ padding: '0 16px' }}
       >
         <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ fontSize: 12, color: '#999999' }}>名称</span>
+          <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>名称</span>
           <input
             aria-label="名称"
             className="yv-input"
@@ -200,7 +201,7 @@ export function SavedFavoritesSheet({
         </button>
       </div>
       {favorites.length === 0 ? (
-        <div style={{ padding: '24px 16px', fontSize: 13, color: '#999999', textAlign: 'center' }}>
+        <div style={{ padding: '24px 16px', fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center' }}>
           当前还没有收藏夹，可以先配置筛选后再保存。
         </div>
       ) : (
@@ -226,7 +227,7 @@ export function SavedFavoritesSheet({
                   {f.isShared ? <Tag text="共享" color="#666666" background="#F2F3F5" /> : null}
                   {f.isDefault ? <Tag text="默认" color="#1677FF" background="#EAF2FF" bold /> : null}
                 </div>
-                <div style={{ fontSize: 12, color: '#999999', marginTop: 2, minHeight: 16 }}>
+                <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, minHeight: 16 }}>
                   {favoriteSummary(f)}
                 </div>
               </div>
@@ -240,7 +241,7 @@ export function SavedFavoritesSheet({
                   border: 'none',
                   background: 'none',
                   fontSize: 18,
-                  color: '#999999',
+                  color: yvColors.tertiaryText,
                   cursor: 'pointer',
                 }}
               >

@@ -11,6 +11,7 @@ import {
 import type { MobileSearchField, MobileSearchFieldPage, SearchFieldPageLoader } from '../search';
 import { SearchSheetFrame, SheetSearchInput, useSearchSheetHeight } from './sheetParts';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const FIELD_SEARCH_DEBOUNCE_MS = 250;
 const ROW_HEIGHT = 72;
 
@@ -73,7 +74,7 @@ function FieldRow({
           <div
             style={{
               fontSize: 12,
-              color: '#999999',
+              color: yvColors.tertiaryText,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -100,7 +101,7 @@ function FieldRow({
             cursor: 'pointer',
           }}
         >
-          <ChevronRightGlyph size={18} color="#999999" />
+          <ChevronRightGlyph size={18} color={yvColors.tertiaryText} />
         </button>
       ) : (
         <span style={{ width: 16 }} />
@@ -253,7 +254,7 @@ export function FilterFieldPickerSheet({
           padding: 32,
           gap: 8,
           fontSize: 13,
-          color: '#999999',
+          color: yvColors.tertiaryText,
         }}
       >
         <span>字段加载失败</span>
@@ -262,7 +263,7 @@ export function FilterFieldPickerSheet({
     );
   else if (!top || top.fields.length === 0)
     body = (
-      <div style={{ padding: '24px 16px', fontSize: 13, color: '#999999', textAlign: 'center' }}>
+      <div style={{ padding: '24px 16px', fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center' }}>
         当前层没有匹配字段。
       </div>
     );

@@ -32,6 +32,7 @@ import { useSearchClock } from './sheetParts';
 import { showValueSearchSheet } from './ValueSearchSheet';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const CALENDAR_PATHS = ['M4 6h16v14H4z', 'M4 10h16', 'M8 3v4', 'M16 3v4'];
 const CLOCK_PATHS = ['M3 12a9 9 0 1 0 18 0a9 9 0 1 0 -18 0', 'M12 7v5l3 2'];
 const EARLIEST_DATE = new Date(2000, 0, 1);
@@ -116,7 +117,7 @@ function useIsNarrow(ref: { current: HTMLElement | null }, width: number): boole
 function Labelled({ label, children, flex }: { label: string; children: ReactNode; flex?: number }) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 4, flex, minWidth: 0 }}>
-      <span style={{ fontSize: 12, color: '#999999' }}>{label}</span>
+      <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{label}</span>
       {children}
     </label>
   );
@@ -133,7 +134,7 @@ const boxStyle = (enabled = true) =>
     borderRadius: 8,
     background: enabled ? '#fff' : '#F7F8FA',
     fontSize: 14,
-    color: enabled ? '#111111' : '#999999',
+    color: enabled ? '#111111' : yvColors.tertiaryText,
     gap: 6,
     width: '100%',
   }) as const;
@@ -189,7 +190,7 @@ function Select({
           ))}
         </select>
         <span style={{ position: 'absolute', right: 6, pointerEvents: 'none', display: 'flex' }}>
-          <DropDownGlyph size={16} color="#999999" />
+          <DropDownGlyph size={16} color={yvColors.tertiaryText} />
         </span>
       </div>
     </Labelled>
@@ -321,7 +322,7 @@ export function FilterConditionEditor({
           <LineIcon
             paths={field.type === 'dateTime' ? CLOCK_PATHS : CALENDAR_PATHS}
             size={18}
-            color="#999999"
+            color={yvColors.tertiaryText}
           />
         </button>
       </div>
@@ -380,7 +381,7 @@ export function FilterConditionEditor({
             >
               {shown || '请选择'}
             </span>
-            <ChevronRightGlyph size={16} color="#999999" />
+            <ChevronRightGlyph size={16} color={yvColors.tertiaryText} />
           </div>
         </Labelled>
       );
@@ -445,7 +446,7 @@ export function FilterConditionEditor({
             >
               {condition.fieldLabel}
             </span>
-            <ChevronRightGlyph size={16} color={fieldPageLoader ? '#999999' : '#E5E5E5'} />
+            <ChevronRightGlyph size={16} color={fieldPageLoader ? yvColors.tertiaryText : '#E5E5E5'} />
           </div>
         </Labelled>
         <Select

@@ -12,6 +12,7 @@ import {
 import { FilterConditionEditor } from './FilterConditionEditor';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchClock, useSearchSheetHeight } from './sheetParts';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Field keys of the tree's conditions that the known fields lack, depth-first, without repeats. */
 export function unknownFieldKeys(
   group: FilterConditionGroup,
@@ -231,7 +232,7 @@ export function FilterConditionSheet({
       }
     >
       <div style={{ padding: '0 16px 16px' }}>
-        <div style={{ fontSize: 12, color: '#999999', margin: '0 0 10px' }}>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, margin: '0 0 10px' }}>
           支持所有/任意逻辑，以及子条件组嵌套。
         </div>
         <ConditionGroupSheet

@@ -11,6 +11,7 @@ import {
 } from './sheetParts';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The label of a group-by key: its preset's, else its field's short label, else the key. */
 export function groupByKeyLabel(
   key: string,
@@ -171,7 +172,7 @@ export function GroupBySheet({
         <>
           <SheetSearchInput value={search} hint="搜索自定义分组字段" onChange={setSearch} />
           {custom.length === 0 ? (
-            <div style={{ padding: '12px 16px', fontSize: 13, color: '#999999' }}>没有匹配的可分组字段。</div>
+            <div style={{ padding: '12px 16px', fontSize: 13, color: yvColors.tertiaryText }}>没有匹配的可分组字段。</div>
           ) : (
             <div role="listbox" aria-label="自定义分组字段">
               {custom.map((f) => (

@@ -2,6 +2,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { PlusGlyph } from '@/core/ui';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface ListCreateAction {
   readonly label: string;
   readonly description: string;
@@ -105,7 +106,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
                         WebkitBoxOrient: 'vertical',
                         overflow: 'hidden',
                         fontSize: 11,
-                        color: isEnabled(a) ? '#999999' : OFF_TEXT,
+                        color: isEnabled(a) ? yvColors.tertiaryText : OFF_TEXT,
                       }}
                     >
                       {a.description}

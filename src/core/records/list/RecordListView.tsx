@@ -17,6 +17,7 @@ import { showCustomFilterSheet } from './CustomFilterSheet';
 import { showSavedFavoritesSheet, type FavoriteIdAction, type SaveFavoriteAction } from './FavoritesSheet';
 import { showGroupBySheet } from './GroupBySheet';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface RecordListViewProps {
   config: MobileSearchConfig;
   query: RecordListQuery;
@@ -65,7 +66,7 @@ function EntryButton({ label, disabled, onTap }: { label: string; disabled: bool
       }}
     >
       {label}
-      <DropDownGlyph size={14} color={disabled ? '#E5E5E5' : '#999999'} />
+      <DropDownGlyph size={14} color={disabled ? '#E5E5E5' : yvColors.tertiaryText} />
     </button>
   );
 }

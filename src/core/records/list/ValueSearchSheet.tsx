@@ -9,6 +9,7 @@ import {
   useSearchSheetHeight,
 } from './sheetParts';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const VALUE_SEARCH_LIMIT = 20;
 export const VALUE_SEARCH_DEBOUNCE_MS = 250;
 
@@ -87,7 +88,7 @@ export function FilterValueSearchSheet({
         <>
           <SheetSectionTitle>常用取值</SheetSectionTitle>
           {commonValues.length === 0 ? (
-            <div style={{ padding: '8px 16px', fontSize: 13, color: '#999999' }}>暂无可直接选择的取值。</div>
+            <div style={{ padding: '8px 16px', fontSize: 13, color: yvColors.tertiaryText }}>暂无可直接选择的取值。</div>
           ) : (
             <div role="listbox" aria-label="常用取值">
               {rows(commonValues)}
@@ -148,13 +149,13 @@ export function FilterValueSearchSheet({
                 {rows(results)}
               </div>
               {hasMore ? (
-                <div style={{ padding: '12px 16px', fontSize: 12, color: '#999999', textAlign: 'center' }}>
+                <div style={{ padding: '12px 16px', fontSize: 12, color: yvColors.tertiaryText, textAlign: 'center' }}>
                   结果较多，请继续输入关键词缩小范围。
                 </div>
               ) : null}
             </>
           ) : (
-            <div style={{ padding: '24px 16px', fontSize: 13, color: '#999999', textAlign: 'center' }}>
+            <div style={{ padding: '24px 16px', fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center' }}>
               没有匹配的取值。
             </div>
           )}

@@ -2,6 +2,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { CheckGlyph, CloseGlyph, SearchGlyph, toAppTimeZone, useDisplayTimeZone, useOverlay } from '@/core/ui';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The clock new conditions take "today" from, as wall time of the display zone; tests hold it still. */
 export const SearchClockContext = createContext<(() => Date) | null>(null);
 
@@ -97,7 +98,7 @@ export function SearchSheetFrame({
             onClick={() => overlay.close(null)}
             style={{ background: 'none', border: 'none', padding: 8, display: 'flex', cursor: 'pointer' }}
           >
-            <CloseGlyph size={20} color="#999999" />
+            <CloseGlyph size={20} color={yvColors.tertiaryText} />
           </button>
         ) : null}
       </div>
@@ -171,7 +172,7 @@ export function SheetSearchInput({
         gap: 6,
       }}
     >
-      <SearchGlyph size={16} color="#999999" />
+      <SearchGlyph size={16} color={yvColors.tertiaryText} />
       <input
         ref={inputRef}
         type="search"
@@ -211,7 +212,7 @@ export function SheetSectionTitle({ children, trailing }: { children: ReactNode;
       }}
     >
       <span>{children}</span>
-      {trailing ? <span style={{ fontWeight: 400, color: '#999999' }}>{trailing}</span> : null}
+      {trailing ? <span style={{ fontWeight: 400, color: yvColors.tertiaryText }}>{trailing}</span> : null}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   type PickerMember,
 } from './memberGroups';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface MemberPickerArgs {
   readonly members: readonly PickerMember[];
   readonly selectAll?: boolean;
@@ -129,7 +130,7 @@ export function MemberPickerSheet({
             borderRadius: 10,
           }}
         >
-          <SearchGlyph size={18} color="#999999" />
+          <SearchGlyph size={18} color={yvColors.tertiaryText} />
           <input
             data-testid="yv_member_search"
             value={text}
@@ -163,7 +164,7 @@ export function MemberPickerSheet({
           </div>
         ) : null}
         {groups.length === 0 ? (
-          <div style={{ padding: 48, textAlign: 'center', color: '#999999', fontSize: 14 }}>
+          <div style={{ padding: 48, textAlign: 'center', color: yvColors.tertiaryText, fontSize: 14 }}>
             没有匹配的成员
           </div>
         ) : (
@@ -176,7 +177,7 @@ export function MemberPickerSheet({
                 <div
                   style={{
                     background: '#F5F5F5',
-                    color: '#999999',
+                    color: yvColors.tertiaryText,
                     fontSize: 13,
                     fontWeight: 600,
                     padding: '4px 16px',

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { EmptyStatePanel, PanelCard, TagChip, TextButton, ZonedDateText } from '@/core/ui';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** One reminder of the OKR workbench. */
 export interface WorkbenchActivity {
   readonly id: number;
@@ -52,11 +53,11 @@ export function TodayTodoCard({
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, fontSize: 12 }}>
-        <span style={{ flex: 1, minWidth: 0, color: activity.res_name ? '#999999' : '#BFBFBF', ...oneLine }}>
+        <span style={{ flex: 1, minWidth: 0, color: activity.res_name ? yvColors.tertiaryText : '#BFBFBF', ...oneLine }}>
           {activity.res_name ?? '记录已不可见'}
         </span>
         {activity.date_deadline ? (
-          <ZonedDateText value={activity.date_deadline} style={{ color: '#999999' }} />
+          <ZonedDateText value={activity.date_deadline} style={{ color: yvColors.tertiaryText }} />
         ) : null}
       </div>
       {activity.can_done || activity.can_cancel ? (

@@ -5,7 +5,7 @@ import { useContactReader, contactRevealStillValid } from '../dialogs/contactRea
 import { useOverlay } from '../dialogs/overlay';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
-import { TOP_BAR_HEIGHT } from '../theme/tokens';
+import { TOP_BAR_HEIGHT, yvColors } from '../theme/tokens';
 
 export { pageTitleTextStyle } from './pageTitle';
 import { pageTitleTextStyle } from './pageTitle';
@@ -174,12 +174,12 @@ export function SheetScaffold(props: SheetScaffoldProps) {
               justifyContent: 'center',
             }}
           >
-            {closeIcon ?? <CloseGlyph size={20} color="#999999" />}
+            {closeIcon ?? <CloseGlyph size={20} color={yvColors.tertiaryText} />}
           </button>
         )}
       </div>
       {subtitle ? (
-        <div style={{ fontSize: 12, color: '#999999', padding: '0 16px 8px' }}>{subtitle}</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, padding: '0 16px 8px' }}>{subtitle}</div>
       ) : null}
       <div style={{ height: 1, background: '#F5F5F5', flex: 'none' }} />
       <div

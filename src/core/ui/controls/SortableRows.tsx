@@ -24,6 +24,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The insertion point of a drag that ended with the row at `finalIndex` (as the library reports it). */
 export const insertionPointOf = (oldIndex: number, finalIndex: number) =>
   finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
@@ -281,7 +282,7 @@ export function DragHandle({ handle, label }: { handle: SortableRowHandle; label
       }}
     >
       <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden>
-        <path d="M5 8h14M5 12h14M5 16h14" stroke="#999999" strokeWidth={1.8} strokeLinecap="round" />
+        <path d="M5 8h14M5 12h14M5 16h14" stroke={yvColors.tertiaryText} strokeWidth={1.8} strokeLinecap="round" />
       </svg>
     </button>
   );

@@ -8,6 +8,7 @@ import { FilledButton, OutlinedButton, Spinner } from './buttons';
 import { FilterChipButton } from './chips';
 import { HomeGlyph, type GlyphProps } from './glyphs';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface DetailActionButtonProps {
   readonly label: string;
   /** Without one the button is drawn disabled. */
@@ -161,7 +162,7 @@ export function PlaceholderIconButton({
         showInfoFeedback(message ?? `${label}还在建设中`, { sourceKey: 'yv.placeholder_action' })
       }
     >
-      {icon({ size: 22, color: '#999999' })}
+      {icon({ size: 22, color: yvColors.tertiaryText })}
     </IconButton>
   );
 }
@@ -238,7 +239,7 @@ export function HelpHintIcon({
           boxSizing: 'border-box',
           borderRadius: '50%',
           border: '1px solid #CCCCCC',
-          color: '#999999',
+          color: yvColors.tertiaryText,
           fontSize: 10,
           lineHeight: '12px',
           textAlign: 'center',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { DonutRingPainter, SparklinePainter, type RingSegment } from './painters';
 import { useMeasuredWidth } from '../hooks/screenHooks';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** A 56 px trend strip; fewer than two values show "还没有足够的数据". */
 export function SparklineBox({ values }: { values: readonly number[] }) {
   const [ref, width] = useMeasuredWidth<HTMLDivElement>();
@@ -14,7 +15,7 @@ export function SparklineBox({ values }: { values: readonly number[] }) {
           alignItems: 'center',
           justifyContent: 'center',
           fontSize: 12,
-          color: '#999999',
+          color: yvColors.tertiaryText,
         }}
       >
         还没有足够的数据

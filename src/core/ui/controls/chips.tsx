@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useScrollEdgeFade } from './scrollFade';
-import { tintedSurfaceColor } from '../theme/tokens';
+import { tintedSurfaceColor, yvColors } from '../theme/tokens';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
 import { pressable, pressableIf } from './pressable';
@@ -70,7 +70,7 @@ export function TabCountBadge({ count, highlighted = false }: { count: number; h
         borderRadius: 8,
         padding: '0 4px',
         boxSizing: 'border-box',
-        background: highlighted ? '#DC2626' : '#999999',
+        background: highlighted ? '#DC2626' : yvColors.tertiaryText,
         color: '#fff',
         fontSize: 10,
         fontWeight: 500,
@@ -415,7 +415,7 @@ export function FilterDropdownChip({ label, onTap }: { label: string; onTap?: ((
         flex: 'none',
       }}
     >
-      <span style={{ fontSize: 13, fontWeight: 500, color: on ? '#1677FF' : '#999999' }}>{label}</span>
+      <span style={{ fontSize: 13, fontWeight: 500, color: on ? '#1677FF' : yvColors.tertiaryText }}>{label}</span>
       <DropDownGlyph size={16} color={on ? '#1677FF' : '#CCCCCC'} />
     </span>
   );
@@ -490,7 +490,7 @@ export function DropdownLabel({ label, onTap }: { label: string; onTap?: (() => 
       style={{ display: 'inline-flex', alignItems: 'center', height: 36 }}
     >
       <span style={{ fontSize: 14, fontWeight: 500, color: on ? '#666666' : '#E5E5E5' }}>{label}</span>
-      <DropDownGlyph size={16} color={on ? '#999999' : '#E5E5E5'} style={{ marginLeft: 4 }} />
+      <DropDownGlyph size={16} color={on ? yvColors.tertiaryText : '#E5E5E5'} style={{ marginLeft: 4 }} />
     </span>
   );
 }
@@ -578,11 +578,11 @@ export function MetricValue({
       }}
     >
       {value}
-      {unit ? <span style={{ fontSize: 11, color: '#999999', fontWeight: 400 }}>{unit}</span> : null}
+      {unit ? <span style={{ fontSize: 11, color: yvColors.tertiaryText, fontWeight: 400 }}>{unit}</span> : null}
     </div>
   );
   const labelLine = (
-    <div style={{ fontSize: compact ? 12 : 11, color: '#999999', lineHeight: 1.2 }}>{label}</div>
+    <div style={{ fontSize: compact ? 12 : 11, color: yvColors.tertiaryText, lineHeight: 1.2 }}>{label}</div>
   );
   return (
     <div

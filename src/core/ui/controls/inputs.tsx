@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { withAlpha } from '../theme/tokens';
+import { withAlpha, yvColors } from '../theme/tokens';
 import { CloseGlyph, SearchGlyph } from './glyphs';
 import {
   clampNumber,
@@ -141,7 +141,7 @@ export function NumberInputField({
         }}
         style={{ flex: 1, minWidth: 0, textAlign: 'right', padding: 0, fontSize: 14 }}
       />
-      {suffix ? <span style={{ fontSize: 13, color: '#999999', flex: 'none' }}>{suffix}</span> : null}
+      {suffix ? <span style={{ fontSize: 13, color: yvColors.tertiaryText, flex: 'none' }}>{suffix}</span> : null}
     </span>
   );
 }
@@ -190,7 +190,7 @@ export function ListSearchBar({
         margin: 0,
       }}
     >
-      <SearchGlyph size={16} color="#999999" />
+      <SearchGlyph size={16} color={yvColors.tertiaryText} />
       <span style={{ flex: 1, minWidth: 0, marginLeft: 4, position: 'relative', display: 'flex' }}>
         <input
           type="search"

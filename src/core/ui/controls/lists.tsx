@@ -11,6 +11,7 @@ export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
 import { scrollRegion } from './scrollRegion';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
   readonly items: readonly T[];
@@ -46,7 +47,7 @@ export function ListLoadMoreFooter({
   }
   if (state.hasMore) return <div data-testid="yv-load-more-gap" style={{ height: 16 }} />;
   return (
-    <div style={{ padding: '16px 0', textAlign: 'center', fontSize: 12, color: '#999999' }}>没有更多了</div>
+    <div style={{ padding: '16px 0', textAlign: 'center', fontSize: 12, color: yvColors.tertiaryText }}>没有更多了</div>
   );
 }
 
@@ -285,12 +286,12 @@ export interface FieldChangeEntry {
 export function FieldChangeLine({ entry }: { entry: FieldChangeEntry }) {
   return (
     <div style={{ fontSize: 13, lineHeight: 1.4 }}>
-      <span style={{ color: '#999999' }}>
+      <span style={{ color: yvColors.tertiaryText }}>
         {entry.label}
         {IDEOGRAPHIC_SPACE}
       </span>
       <span style={{ color: '#666666' }}>{formatChangeValue(entry.oldValue, entry.valueType)}</span>
-      <span style={{ color: '#999999' }}> → </span>
+      <span style={{ color: yvColors.tertiaryText }}> → </span>
       <span style={{ color: '#111111', fontWeight: 500 }}>
         {formatChangeValue(entry.newValue, entry.valueType)}
       </span>

@@ -3,6 +3,7 @@ import { FilledButton, OutlinedButton } from './buttons';
 import { ChevronRightGlyph, InfoOutlineGlyph } from './glyphs';
 import { pressableIf } from './pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const center: CSSProperties = { textAlign: 'center' };
 
 /** A centred state block: icon, title, message and, only with an action, a filled button. */
@@ -31,7 +32,7 @@ export function StatusPanel({
         padding: `0 ${compact ? 24 : 28}px`,
         maxWidth: compact ? undefined : 420,
         margin: '0 auto',
-        color: '#999999',
+        color: yvColors.tertiaryText,
       }}
     >
       <div style={{ fontSize: compact ? 28 : 40, lineHeight: 1, display: 'flex' }}>
@@ -86,7 +87,7 @@ export function EmptyStatePanel({
     >
       <div style={{ ...center, fontSize: 14, color: '#666666' }}>{title}</div>
       {subtitle ? (
-        <div style={{ ...center, marginTop: 4, fontSize: 12, color: '#999999' }}>{subtitle}</div>
+        <div style={{ ...center, marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>{subtitle}</div>
       ) : null}
       {actionLabel && onAction ? (
         <div style={{ marginTop: 16 }}>
@@ -114,9 +115,9 @@ export function StateMessageView({
 }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 28px' }}>
-      <InfoOutlineGlyph size={34} color="#999999" />
+      <InfoOutlineGlyph size={34} color={yvColors.tertiaryText} />
       <div style={{ ...center, marginTop: 12, fontSize: 16, fontWeight: 600, color: '#111111' }}>{title}</div>
-      <div style={{ ...center, marginTop: 8, fontSize: 13, color: '#999999', lineHeight: 1.5 }}>
+      <div style={{ ...center, marginTop: 8, fontSize: 13, color: yvColors.tertiaryText, lineHeight: 1.5 }}>
         {message}
       </div>
       {onRetry ? (

@@ -10,6 +10,7 @@ import {
 } from './treeRules';
 import { pressable } from './pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export * from './treeRules';
 
 /** A tree of selectable rows; the owner holds the selection, expansion and loading state. */
@@ -138,7 +139,7 @@ export function TreeSelectRow({
           >
             <ChevronRightGlyph
               size={18}
-              color="#999999"
+              color={yvColors.tertiaryText}
               style={{ transform: expanded ? 'rotate(90deg)' : undefined, transition: 'transform 160ms' }}
             />
           </span>
@@ -166,7 +167,7 @@ export function TreeSelectRow({
             style={{
               display: 'block',
               fontSize: 14,
-              color: selectable && !covered ? '#111111' : '#999999',
+              color: selectable && !covered ? '#111111' : yvColors.tertiaryText,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -179,7 +180,7 @@ export function TreeSelectRow({
               style={{
                 display: 'block',
                 fontSize: 12,
-                color: '#999999',
+                color: yvColors.tertiaryText,
                 marginTop: 2,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',

@@ -3,6 +3,7 @@ import { CheckBoxGlyph, CheckGlyph } from '../controls/glyphs';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface PickOption {
   readonly value: string;
   readonly label: string;
@@ -51,8 +52,8 @@ export function OptionTile({
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, color: enabled ? '#111111' : '#999999' }}>{item.title}</div>
-        {item.subtitle ? <div style={{ fontSize: 12, color: '#999999' }}>{item.subtitle}</div> : null}
+        <div style={{ fontSize: 14, color: enabled ? '#111111' : yvColors.tertiaryText }}>{item.title}</div>
+        {item.subtitle ? <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{item.subtitle}</div> : null}
       </div>
       {trailing}
     </div>

@@ -18,6 +18,7 @@ import {
 } from './personPickerController';
 import { pressable } from '../controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function PersonPickRow({
   item,
   subtitle,
@@ -49,7 +50,7 @@ export function PersonPickRow({
       <PersonAvatar item={item} size={32} />
       <div style={{ flex: 1, minWidth: 0, marginLeft: 12 }}>
         <div style={{ fontSize: 14, fontWeight: 500, color: '#111111', ...clamp }}>{item.name}</div>
-        {subtitle ? <div style={{ fontSize: 12, color: '#999999', ...clamp }}>{subtitle}</div> : null}
+        {subtitle ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, ...clamp }}>{subtitle}</div> : null}
       </div>
       {multiple ? (
         <CheckBoxGlyph size={20} checked={selected} color={selected ? '#1677FF' : '#CCCCCC'} />
@@ -230,7 +231,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
       height="medium"
       confirmLabel={multiple ? '完成' : null}
       onConfirm={multiple ? () => overlay.close(controller.state.selected) : null}
-      closeIcon={decoratedSearch ? <CloseGlyph size={20} color="#999999" /> : undefined}
+      closeIcon={decoratedSearch ? <CloseGlyph size={20} color={yvColors.tertiaryText} /> : undefined}
     >
       <div style={{ padding: '8px 16px 0', marginBottom: decoratedSearch ? 12 : 0 }}>
         <div
@@ -243,7 +244,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
             height: 36,
           }}
         >
-          {decoratedSearch ? <SearchGlyph size={16} color="#999999" /> : null}
+          {decoratedSearch ? <SearchGlyph size={16} color={yvColors.tertiaryText} /> : null}
           <input
             aria-label={searchHint}
             className="yv-input"
@@ -259,7 +260,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
               onClick={() => onText('')}
               style={{ background: 'none', border: 'none', padding: 4, cursor: 'pointer', display: 'flex' }}
             >
-              <CloseGlyph size={14} color="#999999" />
+              <CloseGlyph size={14} color={yvColors.tertiaryText} />
             </button>
           ) : null}
         </div>

@@ -5,6 +5,7 @@ import { SheetScaffold } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 import type { YvActionTone } from './tones';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface ReasonOption {
   readonly key: string;
   readonly label: string;
@@ -47,8 +48,8 @@ export function ReasonOptionRow({
         style={{ marginTop: 2 }}
       />
       <div style={{ marginLeft: 8, flex: 1 }}>
-        <div style={{ fontSize: 14, color: enabled ? '#111111' : '#999999' }}>{option.label}</div>
-        {note ? <div style={{ fontSize: 12, color: '#999999' }}>{note}</div> : null}
+        <div style={{ fontSize: 14, color: enabled ? '#111111' : yvColors.tertiaryText }}>{option.label}</div>
+        {note ? <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{note}</div> : null}
       </div>
     </div>
   );

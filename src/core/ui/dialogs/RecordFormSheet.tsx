@@ -19,6 +19,7 @@ import { pickOneOption } from './OptionPicker';
 import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
 import { pressable } from '../controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export type { FormValues };
 
 /** Something whose changes make the form rebuild its fields. */
@@ -213,7 +214,7 @@ function RecordFormSheet(props: RecordFormArgs) {
               display: 'flex',
             }}
           >
-            <CloseGlyph size={20} color={busy ? '#CCCCCC' : '#999999'} />
+            <CloseGlyph size={20} color={busy ? '#CCCCCC' : yvColors.tertiaryText} />
           </button>
         )}
       </div>

@@ -7,6 +7,7 @@ import { SheetScaffold } from '../controls/SheetScaffold';
 import { actionToneColor, type YvActionTone } from './tones';
 import { pressable } from '../controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface ConfirmChoice {
   readonly key: string;
   readonly label: string;
@@ -176,7 +177,7 @@ export function ConfirmChoiceList({
           style={{ padding: '13px 16px', borderTop: divider, textAlign: 'center' }}
         >
           <div style={{ fontSize: 16, color: actionToneColor(c.tone) }}>{c.label}</div>
-          {c.detail ? <div style={{ marginTop: 2, fontSize: 12, color: '#999999' }}>{c.detail}</div> : null}
+          {c.detail ? <div style={{ marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>{c.detail}</div> : null}
         </div>
       ))}
       <DialogActionButton
@@ -278,7 +279,7 @@ export function MoreActionRow({
   onTap: () => void;
 }) {
   const enabled = action.enabled ?? true;
-  const color = enabled ? actionToneColor(action.tone) : '#999999';
+  const color = enabled ? actionToneColor(action.tone) : yvColors.tertiaryText;
   return (
     <div
       {...pressable()}

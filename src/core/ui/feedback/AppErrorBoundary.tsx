@@ -5,6 +5,7 @@ import { ErrorEventHub } from './ErrorEventHub';
 import { FeedbackToastHost } from './FeedbackToastHost';
 import { showErrorFeedback, type ResolvedErrorLike } from './FeedbackService';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const FRAMEWORK_ERROR_SOURCE = 'ui.framework_error';
 export const FRAMEWORK_ERROR_CODE = 'framework_error';
 export const PLATFORM_ERROR_SOURCE = 'ui.platform_error';
@@ -72,7 +73,7 @@ export function YvErrorView() {
   return (
     <div style={{ background: '#fff', padding: '16px 0' }} data-testid="yv-error-view">
       <StatusPanel
-        icon={<WarningGlyph size={28} color="#999999" />}
+        icon={<WarningGlyph size={28} color={yvColors.tertiaryText} />}
         title="页面暂时无法显示"
         message="这部分内容刚刚发生异常，请返回后重试。"
         compact

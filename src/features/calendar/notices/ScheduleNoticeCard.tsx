@@ -1,7 +1,7 @@
 /** The floating card of one schedule notice or pending invitation. */
 import type { ReactNode } from 'react';
 import { CloseGlyph } from '@/core/ui/controls/glyphs';
-import { withAlpha } from '@/core/ui/theme/tokens';
+import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import type { EventAnswer } from '../data/api';
 import { calendarPaletteColor } from '../home/layers';
 import { CalendarLineIcon, ClockIcon, PersonIcon, VideoIcon } from '../home/icons';
@@ -157,7 +157,7 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
           }}
           style={{ width: 22, height: 22, borderRadius: 11, border: 0, background: 'rgba(0,0,0,0.06)', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 0, cursor: 'pointer' }}
         >
-          <CloseGlyph size={14} color="#999999" />
+          <CloseGlyph size={14} color={yvColors.tertiaryText} />
         </button>
       </div>
       <div style={{ padding: '10px 12px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>

@@ -14,6 +14,7 @@ import {
   type NoticeRecordIcon,
 } from '@/core/mail/notice/noticeRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const RECORD_ICON_PATHS: Readonly<Record<NoticeRecordIcon, readonly string[]>> = {
   task: ['M5 7a2 2 0 0 1 2-2h10a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H7a2 2 0 0 1-2-2z', 'M8.5 12l2.5 2.5 4.5-5'],
   objective: [
@@ -46,7 +47,7 @@ const RECORD_ICON_PATHS: Readonly<Record<NoticeRecordIcon, readonly string[]>> =
 };
 
 const BLUE = '#1677FF';
-const GREY = '#999999';
+const GREY = yvColors.tertiaryText;
 
 export interface NoticeCardActionButtonProps {
   readonly action: MessageCardAction;

@@ -3,6 +3,7 @@ import { HtmlContentView } from '@/core/html';
 import { Base64Avatar, FieldChangeLines, type FieldChangeEntry } from '@/core/ui';
 import type { MessageTrackingValue } from '@/core/mail';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function MessageActorRow({
   name,
   avatarB64,
@@ -82,5 +83,5 @@ export function RecordMessageBody({
         onMentionTap={onOpenRecord}
       />
     );
-  return <div style={{ fontSize: 14, color: '#999999' }}>{content.text}</div>;
+  return <div style={{ fontSize: 14, color: yvColors.tertiaryText }}>{content.text}</div>;
 }

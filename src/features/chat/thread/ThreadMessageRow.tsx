@@ -4,6 +4,7 @@ import { MessageActorRow, RecordMessageBody } from '../shared_views/recordMessag
 import { useLongPress } from '../shared_views/useLongPress';
 import { threadAuthorName, threadRowBody } from './rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface ThreadMessageRowProps {
   readonly message: ChatMessage;
   readonly onLongPress: () => void;
@@ -20,7 +21,7 @@ export function ThreadMessageRow({ message, onLongPress, onOpenRecord, onLinkTap
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {separator !== '' && (
-        <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', margin: '8px 0' }}>{separator}</div>
+        <div style={{ textAlign: 'center', fontSize: 12, color: yvColors.tertiaryText, margin: '8px 0' }}>{separator}</div>
       )}
       <div
         data-testid={`thread-message-${message.id}`}

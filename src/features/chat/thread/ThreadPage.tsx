@@ -20,6 +20,7 @@ import { threadDisplayTitle, threadPageDescriptor } from './rules';
 import { ThreadMessageRow } from './ThreadMessageRow';
 import { ThreadPageState } from './ThreadPageState';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface ThreadPageProps {
   readonly model: string;
   readonly recordId: number;
@@ -100,7 +101,7 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
     );
   } else if (messages.length === 0) {
     body = (
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: '#999999', fontSize: 14 }}>暂无消息</div>
+      <div style={{ flex: 1, display: 'grid', placeItems: 'center', color: yvColors.tertiaryText, fontSize: 14 }}>暂无消息</div>
     );
   } else {
     body = (

@@ -37,6 +37,7 @@ import {
   initialNextTime,
 } from './rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE = { sourceKey: 'crm.followup' } as const;
 const CONTENT_HINT = '聊了什么、客户关心什么、下一步…';
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -82,7 +83,7 @@ export function CrmFollowupEditorBody({
 }
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
-const grey13: CSSProperties = { fontSize: 13, color: '#999999', margin: '4px 0' };
+const grey13: CSSProperties = { fontSize: 13, color: yvColors.tertiaryText, margin: '4px 0' };
 
 /** The editor of one follow-up; closes its sheet with true once saved. */
 export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null; partnerId: number | null }) {
@@ -241,13 +242,13 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
               aria-label="快捷内容帮助"
               data-testid="crm_followup_help"
               onClick={() => setHelpShown((h) => !h)}
-              style={{ width: 44, height: 44, border: 'none', background: 'none', color: '#999999', fontSize: 16 }}
+              style={{ width: 44, height: 44, border: 'none', background: 'none', color: yvColors.tertiaryText, fontSize: 16 }}
             >
               <QuestionCircleOutline />
             </button>
           </div>
           {helpShown ? (
-            <div style={{ fontSize: 12, color: '#999999' }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
+            <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
           ) : null}
         </div>
         <SelectFieldRow
@@ -312,7 +313,7 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
           <div>
             <div style={grey13}>下次跟进时间</div>
             <CrmFollowupEditorBody testId="crm_followup_next_time" onTap={saving ? null : () => void pickNextTime()}>
-              <span style={{ fontSize: 14, color: nextTime ? '#111111' : '#999999' }}>
+              <span style={{ fontSize: 14, color: nextTime ? '#111111' : yvColors.tertiaryText }}>
                 {nextTime ? formatDateTimeText(nextTime) : '选择日期和时间'}
               </span>
             </CrmFollowupEditorBody>

@@ -18,6 +18,7 @@ import { crmDateTimeText } from '../models/readers';
 import { optionLabelFor, type CrmFollowup } from '../models/records';
 import { followupFooterLabel, followupNextLine, mergeFollowupRows } from './rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const LOAD_FALLBACK = '跟进历史没有加载出来';
 
 export interface CrmFollowupHistoryProps {
@@ -182,9 +183,9 @@ export function CrmFollowupCard({
         }}
       />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ fontSize: 12, color: '#999999' }}>{typeLabel}</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{typeLabel}</div>
         <HtmlContentView html={followup.content} textStyle={{ fontSize: 14, color: '#111111', lineHeight: 1.4 }} />
-        <div style={{ marginTop: 2, fontSize: 12, color: '#999999' }}>{meta.join(' · ')}</div>
+        <div style={{ marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>{meta.join(' · ')}</div>
         {next !== null ? <div style={{ fontSize: 12, color: '#1677FF' }}>{next}</div> : null}
       </div>
     </div>

@@ -14,6 +14,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function CrmOpportunityTitleHeader({
   record,
   onRename,
@@ -59,7 +60,7 @@ const STEP_LOOK: Record<string, { background: string; color: string }> = {
   current: { background: '#1677FF', color: '#FFFFFF' },
   done: { background: 'rgba(22, 163, 74, 0.12)', color: '#16A34A' },
   gated: { background: 'transparent', color: '#DC2626' },
-  todo: { background: '#F2F3F5', color: '#999999' },
+  todo: { background: '#F2F3F5', color: yvColors.tertiaryText },
 };
 
 export function CrmStageStepper({

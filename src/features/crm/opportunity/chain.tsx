@@ -38,6 +38,7 @@ import {
 } from './model';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE = 'crm.chain';
 
 /** Adds a customer contact, or says why none can be added; true once the chain changed. */
@@ -245,7 +246,7 @@ export function CrmDecisionContactEditor({
           }
         />
         <div style={{ padding: '12px 0' }}>
-          <div style={{ color: '#999999', fontSize: 13, marginBottom: 8 }}>态度</div>
+          <div style={{ color: yvColors.tertiaryText, fontSize: 13, marginBottom: 8 }}>态度</div>
           {showsAttitudeSegments(attitudes) ? (
             <div data-testid="crm_contact_attitude">
               <SegmentedFilterBar
@@ -302,7 +303,7 @@ export function CrmDecisionChainPane({
             <div style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>
               {c.partner?.name ?? ''}
               {c.function ? (
-                <span style={{ fontSize: 12, fontWeight: 400, color: '#999999' }}>{`  ${c.function}`}</span>
+                <span style={{ fontSize: 12, fontWeight: 400, color: yvColors.tertiaryText }}>{`  ${c.function}`}</span>
               ) : null}
             </div>
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 4, alignItems: 'center' }}>
@@ -318,14 +319,14 @@ export function CrmDecisionChainPane({
                 />
               ) : null}
               {c.depth ? (
-                <span style={{ fontSize: 12, color: '#999999' }}>
+                <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>
                   {choiceLabel(bootstrap?.depths, c.depth)}
                 </span>
               ) : null}
             </div>
           </div>
           {c.isKey ? crmTagChip('关键人') : null}
-          {editable ? <span style={{ fontSize: 18, color: '#999999' }}>›</span> : null}
+          {editable ? <span style={{ fontSize: 18, color: yvColors.tertiaryText }}>›</span> : null}
         </div>
       ))}
       {record.contacts.length === 0 ? (

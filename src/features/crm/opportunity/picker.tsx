@@ -17,6 +17,7 @@ import { crmEffectiveOpportunityQueryProvider } from '../state/holders';
 import { crmValueText } from '../ui/crmValueText';
 import { pickerRequest, type CrmLinkSheetConfig } from './model';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const NEAR_END_PX = 180;
@@ -151,7 +152,7 @@ export function CrmOpportunityLinkSheet({
                     <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
                       {String(row.name ?? '')}
                     </div>
-                    <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>
+                    <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
                       {crmValueText(row.company_name)} · {crmValueText(row.owner)}
                     </div>
                   </button>
@@ -184,7 +185,7 @@ export function CrmOpportunityLinkSheet({
             <EmptyStatePanel title="没有符合条件的商机" compact />
           ) : null}
           {!state.hasMore && state.rows.length > 0 ? (
-            <div style={{ textAlign: 'center', color: '#999999', fontSize: 12, padding: 12 }}>没有更多了</div>
+            <div style={{ textAlign: 'center', color: yvColors.tertiaryText, fontSize: 12, padding: 12 }}>没有更多了</div>
           ) : null}
         </div>
       </div>

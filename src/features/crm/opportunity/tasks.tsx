@@ -14,6 +14,7 @@ import { crmActionEnabled } from '../models/records';
 import { groupStageTasks, taskSubtitle, type CrmOpportunityRecord } from './model';
 import { refreshCrmOpportunity } from './refresh';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) {
   const container = useContainer();
   const zone = useProvider(appTimeZoneNameProvider);
@@ -81,7 +82,7 @@ export function CrmStageTasksPane({ record }: { record: CrmOpportunityRecord }) 
           <span style={{ flex: 1 }}>
             <span style={{ display: 'block', fontSize: 14, color: '#111111' }}>{t.name}</span>
             {subtitle ? (
-              <span style={{ display: 'block', fontSize: 12, color: '#999999', marginTop: 2 }}>
+              <span style={{ display: 'block', fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
                 {subtitle}
               </span>
             ) : null}

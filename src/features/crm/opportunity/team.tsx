@@ -23,6 +23,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE = 'crm.team';
 
 const personOf = (o: CrmOption): PersonPickItem => ({
@@ -176,7 +177,7 @@ export function CrmTeamPane({
           </>,
         ),
       )}
-      <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5 }}>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5 }}>
         相关团队既是共享权限，也是通知对象：加进来的同事能看到这条商机并收到它的动态。
       </div>
       {manage ? (

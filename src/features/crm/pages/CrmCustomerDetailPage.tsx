@@ -52,6 +52,7 @@ import { CrmFieldRowGroup, isUsableContactResult, type CrmFieldRow } from '../ui
 import { CrmDetailAppBar } from '../ui/frames';
 import { CrmOpportunityRow } from '../ui/homeCards';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Resolves once the browser is back on `path`: the form's pop lands a moment after its result. */
 function backOn(path: string): Promise<void> {
   if (window.location.pathname === path) return Promise.resolve();
@@ -111,13 +112,13 @@ function CrmCustomerContactRow({ contact, compact }: { contact: CrmCustomerConta
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: compact ? 14 : 15, color: '#111111' }}>
           {contact.name}
-          {contact.function ? <span style={{ fontSize: 12, color: '#999999' }}>{`  ${contact.function}`}</span> : null}
+          {contact.function ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{`  ${contact.function}`}</span> : null}
         </div>
         {line ? (
           <div
             ref={lineRef}
             data-testid="crm_customer_contact_line"
-            style={{ fontSize: 12, color: '#999999', overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
+            style={{ fontSize: 12, color: yvColors.tertiaryText, overflowX: 'auto', whiteSpace: 'nowrap', scrollbarWidth: 'none' }}
           >
             {line}
           </div>
@@ -153,7 +154,7 @@ function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; boo
       {overdue ? (
         <div data-testid="crm_customer_overdue" style={{ background: '#FFFFFF', borderRadius: 12, borderLeft: '4px solid #FF8A00', padding: '12px 16px' }}>
           <div style={{ color: '#FF8A00', fontSize: 15, fontWeight: 500 }}>{overdue.headline}</div>
-          <div style={{ color: '#999999', fontSize: 12, marginTop: 4 }}>{overdue.detail}</div>
+          <div style={{ color: yvColors.tertiaryText, fontSize: 12, marginTop: 4 }}>{overdue.detail}</div>
         </div>
       ) : null}
       {customer.contacts.length ? (

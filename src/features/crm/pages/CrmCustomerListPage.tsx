@@ -31,6 +31,7 @@ import { crmBootstrapProvider } from '../state/providers';
 import { crmTagChip } from '../ui/chips';
 import { CrmListToolbar, CrmPageScaffold } from '../ui/frames';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The empty view of a tab: the missing definition first, then the tab's own words. */
 export function crmCustomerEmptyTexts(
   definitionMissing: boolean,
@@ -90,13 +91,13 @@ export function CrmCustomerListTile({
             <span key={i.id}>{crmTagChip(i.name)}</span>
           ))}
           {level ? greyTagChip(level) : null}
-          {row.owner ? <span style={{ fontSize: 12, color: '#999999' }}>{row.owner.name}</span> : null}
+          {row.owner ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{row.owner.name}</span> : null}
         </div>
       </div>
       {row.openOpportunities >= 1 ? (
         <span style={{ fontSize: 12, color: '#666666' }}>{row.openOpportunities} 个商机</span>
       ) : null}
-      <ChevronRightGlyph size={18} color="#999999" />
+      <ChevronRightGlyph size={18} color={yvColors.tertiaryText} />
     </div>
   );
 }

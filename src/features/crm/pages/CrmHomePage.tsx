@@ -18,6 +18,7 @@ import { CrmPageScaffold } from '../ui/frames';
 import { CrmHomePanel, CrmHomeSummaryPanel, CrmRecordCard, CrmRecycleCountdown } from '../ui/homeCards';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The "赢单" figure: the count, and the full amount after " · " when there is one. */
 export function crmWonText(count: number, amount: CrmMoney | null): string {
   return amount ? `${count} · ${CrmMoney.format(amount)}` : String(count);
@@ -37,7 +38,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
             <span
               className="yv-tap"
               onClick={() => navigate('/crm/leads', { replace: true })}
-              style={{ fontSize: 12, color: '#999999' }}
+              style={{ fontSize: 12, color: yvColors.tertiaryText }}
             >
               查看全部 ›
             </span>
@@ -45,7 +46,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
         </div>
         <div style={{ height: 8 }} />
         {home.todayFollowups.length === 0 ? (
-          <div style={{ fontSize: 13, color: '#999999', padding: '8px 0' }}>今天没有到期的跟进。</div>
+          <div style={{ fontSize: 13, color: yvColors.tertiaryText, padding: '8px 0' }}>今天没有到期的跟进。</div>
         ) : null}
         {home.todayFollowups.slice(0, 5).map((item, i) => (
           <div key={i} style={{ paddingTop: 8 }}>
@@ -60,7 +61,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
               <div style={{ flex: 1, fontSize: 15, fontWeight: 500, color: '#111111' }}>
                 即将回收 <span style={{ color: '#FF8A00' }}>{home.recycleTotal}</span>
               </div>
-              <span style={{ fontSize: 12, color: '#999999' }}>长时间没跟进会放回公海</span>
+              <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>长时间没跟进会放回公海</span>
             </div>
             {home.recycleSoon.slice(0, 5).map((item) => (
               <div key={item.row.id} style={{ paddingTop: 8 }}>

@@ -63,6 +63,7 @@ import {
   CrmFormTextRow,
 } from '../ui/formRows';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SESSION_CHANGED = '当前企业或登录状态已变更，请关闭后重新进入。';
 const SOURCE = 'crm.lead';
 
@@ -386,7 +387,7 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
 function LabelledValue({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: 12, color: '#999999' }}>{label}</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{label}</div>
       <div style={{ fontSize: 14, color: '#111111', marginTop: 2, wordBreak: 'break-all' }}>{value === '' ? '未填写' : value}</div>
     </div>
   );
@@ -403,7 +404,7 @@ function ContactCard({ contact, regionLabel }: { contact: CrmContactCandidate; r
         <NetworkAvatar name={contact.name} size={32} url={contact.avatarUrl} />
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 14, fontWeight: 500 }}>{contact.name}</div>
-          <div style={{ fontSize: 12, color: '#999999' }}>{company}</div>
+          <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{company}</div>
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16, marginTop: 16 }}>

@@ -16,6 +16,7 @@ import {
 import { crmBootstrapProvider } from '../state/providers';
 import { CrmBarTextButton, CrmFormBar, CrmPagePickerRow, CrmPageTextRow } from '../ui/formRows';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE = 'crm.lead';
 
 export function CrmLeadCreatePage({
@@ -137,7 +138,7 @@ export function CrmLeadCreatePage({
           />
           <CrmPageTextRow label="邮箱" placeholder="选填" keyboard="email" value={email} onChange={setEmail} last />
         </div>
-        <div style={{ marginTop: 12, fontSize: 12, color: '#999999' }}>职务、需求、预算这些建好后在详情里补。</div>
+        <div style={{ marginTop: 12, fontSize: 12, color: yvColors.tertiaryText }}>职务、需求、预算这些建好后在详情里补。</div>
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { optionLabelFor, type CrmCustomerDetail } from '../models/records';
 import { crmBootstrapProvider } from '../state/providers';
 import { crmTagChip } from './chips';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface CrmStatItem {
   readonly label: string;
   readonly value: string;
@@ -69,7 +70,7 @@ export function CrmCustomerTabBody({ customer }: { customer: CrmCustomerDetail }
         ))}
         {level ? greyTagChip(level, { fullyRound: true }) : null}
         {customer.industry ? greyTagChip(customer.industry.name, { fullyRound: true }) : null}
-        {customer.owner ? <span style={{ fontSize: 12, color: '#999999' }}>{customer.owner.name}</span> : null}
+        {customer.owner ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{customer.owner.name}</span> : null}
       </div>
       <div style={{ marginTop: 12 }}>
         <CrmCustomerStats items={crmCustomerStatItems(customer)} testId="crm_customer_stats" />

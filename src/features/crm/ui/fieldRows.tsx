@@ -10,6 +10,7 @@ import {
 } from '@/core/records';
 import { openOrCopyContactValue } from './contactLink';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** One labelled, read-only value of a card. */
 export interface CrmFieldRow {
   readonly label: string;
@@ -76,7 +77,7 @@ export function addressBreaks(text: string): ReactNode {
 function Cell({ row }: { row: CrmFieldRow }) {
   const content = (
     <>
-      <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5 }}>{row.label}</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5 }}>{row.label}</div>
       <div style={{ height: 2 }} />
       {row.valueElement ?? (
         <div

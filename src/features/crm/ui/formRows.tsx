@@ -4,6 +4,7 @@ import { ChevronRightGlyph } from '@/core/ui';
 import { pressableIf } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const rowLine = '1px solid #F0F0F0';
 
 /** A full-screen form's bar: a leading button, the title, trailing buttons. */
@@ -212,7 +213,7 @@ export function CrmFormSectionTitle({ text }: { text: string }) {
 }
 
 export function CrmFormHint({ text }: { text: string }) {
-  return <div style={{ fontSize: 12, color: '#999999', padding: '8px 4px', lineHeight: 1.5 }}>{text}</div>;
+  return <div style={{ fontSize: 12, color: yvColors.tertiaryText, padding: '8px 4px', lineHeight: 1.5 }}>{text}</div>;
 }
 
 export function CrmFormError({ text }: { text: string | null }) {

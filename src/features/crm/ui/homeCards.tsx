@@ -9,6 +9,7 @@ import { crmDateTimeText, crmMonthDayOf } from '../models/readers';
 import { CrmLeadRow, CrmMoney, optionLabelFor } from '../models/records';
 import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar, crmStageChip } from './chips';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const ellipsis = (lines: number): CSSProperties => ({
   display: '-webkit-box',
   WebkitLineClamp: lines,
@@ -78,7 +79,7 @@ export function CrmRecordCard({
       <NetworkAvatar name={t.person ?? '?'} size={28} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{t.title}</div>
-        <div style={{ fontSize: 12, color: '#999999', ...ellipsis(2) }}>{t.subtitle}</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, ...ellipsis(2) }}>{t.subtitle}</div>
       </div>
       {t.typeLabel ? greyTagChip(t.typeLabel) : null}
     </div>
@@ -102,7 +103,7 @@ export function CrmRecycleCountdown({ item, onOpen }: { item: CrmRecycleSoonItem
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 14, color: '#111111', ...ellipsis(2) }}>{present(crmLeadRowTitle(item.row), item.row.companyName)}</div>
-        <div style={{ fontSize: 12, color: '#999999' }}>{item.row.idleDays} 天没跟进</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{item.row.idleDays} 天没跟进</div>
       </div>
       <TagChip text={badge.text} color={badge.color} size="small" />
     </div>
@@ -131,7 +132,7 @@ const idleColor = (days: number) => (days < 15 ? '#FF8A00' : '#DC2626');
 
 /** Idle days: a plain grey text under 7, else a tag, orange under 15 and red from 15; short says only the days. */
 export function crmIdleDaysTag(days: number, short = false) {
-  if (days < 7) return <span style={{ fontSize: 12, color: '#999999' }}>{days} 天</span>;
+  if (days < 7) return <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{days} 天</span>;
   return <TagChip text={short ? `${days} 天` : `${days} 天没跟`} color={idleColor(days)} size="small" />;
 }
 
@@ -156,7 +157,7 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', gap: 8 }}>
             <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{title}</div>
-            <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
+            <span style={{ flex: 'none', fontSize: 12, color: yvColors.tertiaryText }}>{crmMonthDayOf(row.lastFollowupAt ?? row.createDate, zone)}</span>
           </div>
           {second ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{second}</div> : null}
           {row.type === 'lead' && row.customName && row.customName !== title ? (
@@ -229,7 +230,7 @@ export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () =
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', gap: 8 }}>
           <div style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', ...ellipsis(2) }}>{row.name}</div>
-          <span style={{ flex: 'none', fontSize: 12, color: '#999999' }}>{t.deadline}</span>
+          <span style={{ flex: 'none', fontSize: 12, color: yvColors.tertiaryText }}>{t.deadline}</span>
         </div>
         {row.companyName ? <div style={{ fontSize: 13, color: '#666666', ...ellipsis(2) }}>{row.companyName}</div> : null}
         <div style={{ marginTop: 4, display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -241,7 +242,7 @@ export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () =
           {t.tag?.kind === 'idle' ? crmIdleDaysTag(row.idleDays, true) : null}
         </div>
       </div>
-      <ChevronRightGlyph size={18} color="#999999" />
+      <ChevronRightGlyph size={18} color={yvColors.tertiaryText} />
     </div>
   );
 }

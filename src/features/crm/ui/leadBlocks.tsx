@@ -13,6 +13,7 @@ import { CrmLeadInfoRow } from './frames';
 import { crmIdleDaysTag } from './homeCards';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const pad = (n: number) => String(n).padStart(2, '0');
 const monthDay = (d: Date | null) => (d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '');
 
@@ -126,7 +127,7 @@ function NoteBlock({ record, onEdit }: { record: CrmLeadDetail; onEdit: () => vo
       onClick={canEdit ? onEdit : undefined}
       style={{ background: '#FFFFFF', borderRadius: 12, padding: '12px 16px', textAlign: 'left' }}
     >
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 4 }}>备注</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginBottom: 4 }}>备注</div>
       <div style={{ fontSize: 14, color: '#111111', lineHeight: 1.5 }}>{body}</div>
     </div>
   );

@@ -12,6 +12,7 @@ import type { CrmLeadDetail } from '../models/leadDetail';
 import type { CrmOption } from '../models/records';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The note editor the forms open: the new HTML, or none when the user left it. */
 export type CrmNoteEditor = (args: {
   html: string;
@@ -67,7 +68,7 @@ export function CrmPickerRow({
       onClick={onTap}
       style={{ ...box, minHeight: 44, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', textAlign: 'left' }}
     >
-      <span style={{ color: '#999999', fontSize: 14, flex: 'none' }}>{label}</span>
+      <span style={{ color: yvColors.tertiaryText, fontSize: 14, flex: 'none' }}>{label}</span>
       <span
         style={{
           flex: 1,
@@ -98,7 +99,7 @@ function NoteBox({ note, placeholder, onTap, testId }: { note: string; placehold
       onClick={onTap}
       style={{ ...box, display: 'flex', gap: 8, padding: '10px 12px', minHeight: 64, textAlign: 'left' }}
     >
-      <span style={{ width: 48, flex: 'none', color: '#999999', fontSize: 14 }}>说明</span>
+      <span style={{ width: 48, flex: 'none', color: yvColors.tertiaryText, fontSize: 14 }}>说明</span>
       <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: text ? '#111111' : '#BBBBBB', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
         {text || placeholder}
       </span>
@@ -206,7 +207,7 @@ export function CrmVoidNoteForm({
         <>
           {gap(8)}
           <div data-testid="crm_void_duplicate_hint" style={{ fontSize: 14, lineHeight: 1.5 }}>
-            <span style={{ color: '#999999', marginRight: 12 }}>重复记录</span>
+            <span style={{ color: yvColors.tertiaryText, marginRight: 12 }}>重复记录</span>
             <span style={{ color: '#111111' }}>在 Web 端用「合并」能保留两边的跟进。</span>
           </div>
         </>

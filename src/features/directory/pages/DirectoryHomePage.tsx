@@ -15,6 +15,7 @@ import { directoryHomeRows, enterpriseSubtitle, type HomeEntry, type HomeRow } f
 import { useDirectoryEvents, useOpenAfterRefresh } from './parts';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const ORG = ['M9 3h6v5H9z', 'M3 16h6v5H3z', 'M15 16h6v5h-6z', 'M12 8v4M6 16v-4h12v4'];
 const AI = ['M12 3l2 5 5 2-5 2-2 5-2-5-5-2 5-2z', 'M19 15l1 2 2 1-2 1-1 2-1-2-2-1 2-1z'];
 const PERSON = ['M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M4 20c1-4 4-6 8-6s7 2 8 6'];
@@ -91,10 +92,10 @@ function DirectoryEntryRow({
       {icon}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 4, overflow: 'hidden' }}>
         <span style={{ fontSize: 15, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
-        {countText && <span style={{ fontSize: 13, color: '#999999', flex: 'none' }}>{countText}</span>}
+        {countText && <span style={{ fontSize: 13, color: yvColors.tertiaryText, flex: 'none' }}>{countText}</span>}
       </span>
       {trailingText && (
-        <span style={{ maxWidth: 132, fontSize: 13, color: '#999999', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ maxWidth: 132, fontSize: 13, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {trailingText}
         </span>
       )}
@@ -158,8 +159,8 @@ function EnterpriseHeader({ canManage }: { canManage: boolean }) {
           >
             {title}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4, fontSize: 12, color: '#999999' }}>
-            <LineIcon paths={BUILDING} size={12} color="#999999" />
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>
+            <LineIcon paths={BUILDING} size={12} color={yvColors.tertiaryText} />
             {enterpriseSubtitle(companies.length)}
           </div>
         </div>

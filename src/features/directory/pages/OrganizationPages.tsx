@@ -36,6 +36,7 @@ import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
 
 function Loading() {
@@ -212,7 +213,7 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
         {(scroller) => (
           <>
             <DirectorySearchField value={text} onChange={onSearchChanged} />
-            <div style={{ padding: '0 16px 4px', fontSize: 13, color: '#999999' }}>{company}</div>
+            <div style={{ padding: '0 16px 4px', fontSize: 13, color: yvColors.tertiaryText }}>{company}</div>
             {showAi && (
               <AiDepartmentEntry
                 onTap={() => {
@@ -257,7 +258,7 @@ function BreadcrumbLink({ label, onTap }: { label: string; onTap?: (() => void) 
       style={{
         flex: 'none',
         fontSize: 13,
-        color: onTap ? '#1677FF' : '#999999',
+        color: onTap ? '#1677FF' : yvColors.tertiaryText,
         cursor: onTap ? 'pointer' : 'default',
       }}
     >
@@ -323,7 +324,7 @@ function EmptyDepartmentView() {
       }}
     >
       <LineIcon paths={BOX} size={48} color="#CCCCCC" />
-      <div style={{ fontSize: 14, color: '#999999' }}>点击下方按钮添加成员</div>
+      <div style={{ fontSize: 14, color: yvColors.tertiaryText }}>点击下方按钮添加成员</div>
       <FilledButton
         onClick={() =>
           showInfoFeedback('添加成员功能暂未开放', { sourceKey: 'directory.organization_department' })

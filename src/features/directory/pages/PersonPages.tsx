@@ -49,6 +49,7 @@ import { DirectoryBackCluster, useDirectoryEvents, useMounted, usePresenceStatus
 import { pressable } from '@/core/ui/controls/pressable';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const BAND = '#2B68E9';
 const PAGE_BG = '#F4F5F7';
 
@@ -258,7 +259,7 @@ export function DirectoryDetailTile({
     >
       {glyph}
       <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 12, color: '#999999' }}>{tile.label}</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>{tile.label}</div>
         <div
           style={{
             fontSize: 14,
@@ -304,7 +305,7 @@ function DirectoryDetailSummaryCard({
           >
             <bdi>{name}</bdi>
           </div>
-          {subtitle && <div style={{ fontSize: 13, color: '#999999', marginTop: 2 }}>{subtitle}</div>}
+          {subtitle && <div style={{ fontSize: 13, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>}
         </div>
       </div>
       <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
@@ -333,7 +334,7 @@ function DirectoryDetailSection({ section }: { section: DetailSection }) {
         {section.title}
       </div>
       {section.rows.length === 0 ? (
-        <div style={{ fontSize: 13, color: '#999999', padding: '8px 0' }}>{section.emptyText}</div>
+        <div style={{ fontSize: 13, color: yvColors.tertiaryText, padding: '8px 0' }}>{section.emptyText}</div>
       ) : (
         section.rows.map((row, i) => (
           <div
@@ -346,7 +347,7 @@ function DirectoryDetailSection({ section }: { section: DetailSection }) {
               borderBottom: i < section.rows.length - 1 ? '1px solid #F0F0F0' : undefined,
             }}
           >
-            <span style={{ fontSize: 14, color: '#999999', flex: 'none' }}>{row.label}</span>
+            <span style={{ fontSize: 14, color: yvColors.tertiaryText, flex: 'none' }}>{row.label}</span>
             <ValueText
               value={row.value}
               style={{ flex: 1, textAlign: 'right', fontSize: 14, color: '#111111', wordBreak: 'break-all' }}

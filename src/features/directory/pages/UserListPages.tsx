@@ -34,6 +34,7 @@ import {
 } from './parts';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 interface Twin {
   readonly path: string;
   readonly title: string;
@@ -128,8 +129,8 @@ function UserRow({ user, twin, presence, onOpen }: { user: DirectoryUser; twin: 
   );
 }
 
-const lineStyle = { padding: '8px 16px', fontSize: 13, color: '#999999' } as const;
-const centred = { padding: '16px', fontSize: 13, color: '#999999', textAlign: 'center' } as const;
+const lineStyle = { padding: '8px 16px', fontSize: 13, color: yvColors.tertiaryText } as const;
+const centred = { padding: '16px', fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center' } as const;
 
 function UserListBody({ kind, searchText }: { kind: DirectoryUserListKind; searchText: string }) {
   const twin = TWINS[kind];
@@ -248,7 +249,7 @@ function ListSections({
       {list.users.length === 0 && <div style={centred}>{list.query !== '' ? '未找到匹配用户' : twin.empty}</div>}
       {[...groupByInitial(list.users)].map(([initial, users]) => (
         <section key={initial}>
-          <div style={{ padding: '4px 16px', fontSize: 12, color: '#999999', background: '#F7F8FA' }}>{initial}</div>
+          <div style={{ padding: '4px 16px', fontSize: 12, color: yvColors.tertiaryText, background: '#F7F8FA' }}>{initial}</div>
           {users.map(row)}
         </section>
       ))}

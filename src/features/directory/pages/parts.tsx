@@ -22,6 +22,7 @@ import type { EmployeeTag, OrganizationDepartment, OrganizationEmployee } from '
 import { departmentRowLabel, directoryPaletteColor, employeeDisplayName } from '../rules';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const DIRECTORY_SEARCH_DEBOUNCE_MS = 250;
 
 /** Records a behaviour event of a directory page. */
@@ -179,7 +180,7 @@ export function DirectorySearchField({
         background: '#F2F3F5',
       }}
     >
-      <SearchGlyph size={16} color="#999999" />
+      <SearchGlyph size={16} color={yvColors.tertiaryText} />
       <input
         type="text"
         enterKeyHint="search"
@@ -197,7 +198,7 @@ export function DirectorySearchField({
           onClick={() => onChange('')}
           style={{ background: 'none', border: 'none', padding: 4, display: 'flex', cursor: 'pointer' }}
         >
-          <CloseGlyph size={14} color="#999999" />
+          <CloseGlyph size={14} color={yvColors.tertiaryText} />
         </button>
       )}
     </div>
@@ -205,11 +206,11 @@ export function DirectorySearchField({
 }
 
 export function DirectorySectionTitle({ title }: { title: string }) {
-  return <div style={{ padding: '12px 16px 6px', fontSize: 13, color: '#999999' }}>{title}</div>;
+  return <div style={{ padding: '12px 16px 6px', fontSize: 13, color: yvColors.tertiaryText }}>{title}</div>;
 }
 
 export function DirectoryGreyText({ text, center = false }: { text: string; center?: boolean }) {
-  return <div style={{ padding: '16px', fontSize: 14, color: '#999999', textAlign: center ? 'center' : 'left' }}>{text}</div>;
+  return <div style={{ padding: '16px', fontSize: 14, color: yvColors.tertiaryText, textAlign: center ? 'center' : 'left' }}>{text}</div>;
 }
 
 /** Warning glyph, the failure sentence and "重试". */

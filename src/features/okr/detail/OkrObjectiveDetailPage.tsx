@@ -24,6 +24,7 @@ import '../shell/okr.css';
 import { useShownValue } from '../state/useShownValue';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
   const initial: OkrAlignSelection = { parentId: detail.parent?.id ?? null, parentKrIds: detail.parentKrs.map((k) => k.id) };
@@ -47,7 +48,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
   const p = detail.parent;
   if (!p)
     return (
-      <div data-testid="okr_alignment_row" style={{ fontSize: 13, color: '#999999' }}>
+      <div data-testid="okr_alignment_row" style={{ fontSize: 13, color: yvColors.tertiaryText }}>
         <span style={{ fontSize: 12 }}>对齐</span> {editable ? '还没有对齐上级目标' : '没有对齐上级目标'}
         {editable ? (
           <span {...pressable()} onClick={change} style={{ color: '#1677FF', marginLeft: 8, fontSize: 12 }}>
@@ -60,7 +61,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
   return (
     <div data-testid="okr_alignment_row">
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
-        <span style={{ fontSize: 12, color: '#999999', marginTop: 1 }}>对齐</span>
+        <span style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 1 }}>对齐</span>
         <span
           role={hidden ? undefined : 'link'}
           onClick={hidden ? undefined : () => navigate(`/okr/objectives/detail?id=${p.id}`)}
@@ -114,7 +115,7 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
       {!s.isHealth ? <OkrProgress value={s.progress} /> : null}
       {s.cycle || points ? (
         <div style={{ display: 'flex', alignItems: 'center', fontSize: 12 }}>
-          {s.cycle ? <span style={{ color: '#999999' }}>{s.cycle.name}</span> : null}
+          {s.cycle ? <span style={{ color: yvColors.tertiaryText }}>{s.cycle.name}</span> : null}
           <span style={{ flex: 1 }} />
           {points ? (
             <span data-testid="okr_objective_points" style={{ color: '#FAAD14' }}>
@@ -213,7 +214,7 @@ function DetailBarActions({ detail }: { detail: OkrObjectiveDetail }) {
   return (
     <>
       {detail.summary.actions.canDiagnose ? (
-        <button type="button" title="AI 诊断" style={{ ...btn, fontSize: 13, color: '#999999' }} onClick={() => showInfoFeedback('AI 诊断要在 Kavi 里跑，方案还在定（192）', { sourceKey: 'yv.placeholder_action' })}>
+        <button type="button" title="AI 诊断" style={{ ...btn, fontSize: 13, color: yvColors.tertiaryText }} onClick={() => showInfoFeedback('AI 诊断要在 Kavi 里跑，方案还在定（192）', { sourceKey: 'yv.placeholder_action' })}>
           ✦ AI 诊断
         </button>
       ) : null}

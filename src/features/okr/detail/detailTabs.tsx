@@ -17,6 +17,7 @@ import { OkrProgressLogTile, OkrReviewCard } from './detailViews';
 import { useShownValue } from '../state/useShownValue';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 async function showKeyResultActions(container: Container, objectiveId: number, detail: OkrObjectiveDetail, kr: OkrKeyResult) {
   const openers = container.read(okrSheetOpenersProvider);
   const key = await showMoreActionsSheet({ container, actions: keyResultMoreActions(kr) });
@@ -58,12 +59,12 @@ export function OkrKeyResultCard({
       <PanelCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}>{kr.name}</span>
-          <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: '#999999', flex: 'none' }}>
+          <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: yvColors.tertiaryText, flex: 'none' }}>
             {weight}
           </span>
         </div>
         {definition ? (
-          <div title="结果定义" style={{ fontSize: 12, color: '#999999', marginTop: 4, ...oneLine }}>
+          <div title="结果定义" style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4, ...oneLine }}>
             结果定义 · {definition}
           </div>
         ) : null}
@@ -82,7 +83,7 @@ export function OkrKeyResultCard({
             </div>
           </>
         )}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, fontSize: 12, color: '#999999' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, fontSize: 12, color: yvColors.tertiaryText }}>
           <span style={oneLine}>{kr.owner?.name ?? '跟目标负责人'}</span>
           <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? '#8C8C8C' : '#2F54EB'} size="small" />
           <span style={{ flex: 1 }} />
@@ -93,7 +94,7 @@ export function OkrKeyResultCard({
             </TextButton>
           ) : null}
           {onMore ? (
-            <button type="button" aria-label="更多操作" title="更多操作" data-testid={`okr_kr_more_${kr.id}`} onClick={onMore} style={{ border: 0, background: 'transparent', padding: '0 2px', color: '#999999', fontSize: 18, lineHeight: 1 }}>
+            <button type="button" aria-label="更多操作" title="更多操作" data-testid={`okr_kr_more_${kr.id}`} onClick={onMore} style={{ border: 0, background: 'transparent', padding: '0 2px', color: yvColors.tertiaryText, fontSize: 18, lineHeight: 1 }}>
               ⋯
             </button>
           ) : null}

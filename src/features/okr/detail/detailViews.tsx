@@ -9,6 +9,7 @@ import { objectiveAttributeCards, objectiveLevelLabel, objectiveStateChip, objec
 import { formatKrNumber } from '../data/krRules';
 import { OkrEmpty, OkrProgress, TrafficLightLabel, clampLines, oneLine } from '../shell/okrViews';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Pushes a person's OKR page; ids of 0 or less open nothing. */
 export function useOpenOkrMemberPage(): (id: number) => void {
   const navigate = useNavigate();
@@ -36,7 +37,7 @@ function OkrParticipantsSheet({ people }: { people: readonly OkrPerson[] }) {
               <NetworkAvatar name={p.name} url={p.avatarUrl} size={36} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>{p.name}</div>
-                {line ? <div style={{ fontSize: 12, color: '#999999', marginTop: 2, ...oneLine }}>{line}</div> : null}
+                {line ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, ...oneLine }}>{line}</div> : null}
               </div>
               <ChevronRightGlyph size={18} color="#CCCCCC" />
             </div>
@@ -64,7 +65,7 @@ export function OkrOwnerParticipantsRow({ detail, onParticipants }: { detail: Ok
         <span role="link" data-testid="okr_objective_owner" className="yv-tap" onClick={() => openMember(owner.id)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <NetworkAvatar name={owner.name} url={owner.avatarUrl} size={22} />
           <span style={{ fontSize: 13, color: '#666666', ...oneLine }}>{owner.name}</span>
-          <span style={{ fontSize: 12, color: '#999999' }}>负责</span>
+          <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>负责</span>
         </span>
       ) : null}
       <span style={{ flex: 1 }} />
@@ -76,7 +77,7 @@ export function OkrOwnerParticipantsRow({ detail, onParticipants }: { detail: Ok
           onClick={onParticipants}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', padding: 0, fontFamily: 'inherit' }}
         >
-          <span style={{ fontSize: 12, color: '#999999' }}>参与 {people.length}</span>
+          <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>参与 {people.length}</span>
           <span style={{ display: 'inline-flex', alignItems: 'center' }}>
             {shown.map((p, i) => (
               <span key={`${p.id}-${i}`} style={{ marginLeft: i === 0 ? 0 : -6, borderRadius: '50%', boxShadow: '0 0 0 1px #FFFFFF', display: 'inline-flex' }}>
@@ -123,12 +124,12 @@ function OkrChildObjectiveCard({ child: c }: { child: OkrChildObjective }) {
               <span style={{ color: '#666666', ...oneLine }}>{c.owner.name}</span>
             </>
           ) : null}
-          {c.cycleName ? <span style={{ color: '#999999' }}>{c.cycleName}</span> : null}
+          {c.cycleName ? <span style={{ color: yvColors.tertiaryText }}>{c.cycleName}</span> : null}
           <span style={{ flex: 1 }} />
           {c.isStale ? <span style={{ color: '#FA8C16' }}>超过 14 天没更新</span> : null}
         </div>
         <div style={{ height: 1, background: '#F5F5F5', margin: '10px 0 8px' }} />
-        <div style={{ fontSize: 12, color: '#999999' }}>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>
           关键结果 {c.krCount} · 复盘 {c.reviewCount}
         </div>
       </PanelCard>
@@ -180,9 +181,9 @@ export function OkrProgressLogTile({ log }: { log: OkrProgressLog }) {
           {delta.text}
         </span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: '#999999', marginTop: 4 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>
         <TagChip text={progressSourceLabel(log.sourceType)} color="#8C8C8C" size="small" />
-        {log.date ? <ZonedDateText value={log.date} style={{ fontSize: 12, color: '#999999' }} /> : null}
+        {log.date ? <ZonedDateText value={log.date} style={{ fontSize: 12, color: yvColors.tertiaryText }} /> : null}
         {log.confidence > 0 ? <span>信心 {log.confidence}</span> : null}
       </div>
       {log.note ? (
@@ -199,7 +200,7 @@ function ReviewSection({ caption, html }: { caption: string; html: string | null
   if (!html || htmlToPlainText(html).trim() === '') return null;
   return (
     <div style={{ marginTop: 8 }}>
-      <div style={{ fontSize: 12, color: '#999999', marginBottom: 2 }}>{caption}</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginBottom: 2 }}>{caption}</div>
       <HtmlContentView html={html} textStyle={{ fontSize: 13, color: '#666666', lineHeight: 1.5 }} />
     </div>
   );
@@ -212,7 +213,7 @@ export function OkrReviewCard({ review }: { review: OkrReview }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <NetworkAvatar name={review.author} url={review.authorAvatar} size={24} />
           <span style={{ flex: 1, fontSize: 14, fontWeight: 500, color: '#111111', ...oneLine }}>{review.author}</span>
-          {review.date ? <ZonedDateText value={review.date} style={{ fontSize: 12, color: '#999999' }} /> : null}
+          {review.date ? <ZonedDateText value={review.date} style={{ fontSize: 12, color: yvColors.tertiaryText }} /> : null}
         </div>
         <ReviewSection caption="价值与收获" html={review.gain} />
         <ReviewSection caption="不足与改进" html={review.shortcoming} />

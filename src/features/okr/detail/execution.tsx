@@ -27,6 +27,7 @@ import { executionIndicator, pageAtScroll } from './detailRules';
 import { OkrLoadingPlaceholder, OkrProgress, OkrStatus, oneLine } from '../shell/okrViews';
 import { useShownValue } from '../state/useShownValue';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Takes one item off a key result or off the objective, after asking. */
 export async function detachExecutionItem(container: Container, item: OkrExecutionItem, kr: OkrExecutionKrRef | null, objectiveId: number): Promise<void> {
   const api = container.read(okrApiProvider);
@@ -70,7 +71,7 @@ export async function detachExecutionItem(container: Container, item: OkrExecuti
 function AttachSearchField({ text, hint, onChange }: { text: string; hint: string; onChange: (text: string) => void }) {
   return (
     <div role="search" style={{ height: 32, display: 'flex', alignItems: 'center', padding: '0 8px', background: '#FFFFFF', border: '1px solid #E5E5E5', borderRadius: 8, boxSizing: 'border-box' }}>
-      <SearchGlyph size={16} color="#999999" />
+      <SearchGlyph size={16} color={yvColors.tertiaryText} />
       <input
         type="search"
         enterKeyHint="search"
@@ -150,7 +151,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
         <AttachSearchField text={keyword} hint={kind === 'task' ? '搜索任务名称' : '搜索项目名称'} onChange={setKeyword} />
         <div ref={setScroller} style={{ flex: 1, overflowY: 'auto' }}>
           {list.error ? (
-            <div style={{ textAlign: 'center', color: '#999999', fontSize: 13, padding: 24 }}>{okrErrorText(list.error, '取不到可关联的内容')}</div>
+            <div style={{ textAlign: 'center', color: yvColors.tertiaryText, fontSize: 13, padding: 24 }}>{okrErrorText(list.error, '取不到可关联的内容')}</div>
           ) : list.items === null ? (
             <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
               <Spinner />
@@ -184,7 +185,7 @@ export function OkrAttachCandidateRow({ candidate: c, selected, onToggle }: { ca
       <input type="checkbox" checked={selected} onChange={onToggle} style={{ width: 20, height: 20, margin: 0, accentColor: '#1677FF', flex: 'none' }} />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 14, color: '#111111', ...oneLine }}>{c.name}</span>
-        {second ? <span style={{ display: 'block', fontSize: 12, color: '#999999', ...oneLine }}>{second}</span> : null}
+        {second ? <span style={{ display: 'block', fontSize: 12, color: yvColors.tertiaryText, ...oneLine }}>{second}</span> : null}
       </span>
     </label>
   );
@@ -210,16 +211,16 @@ function ItemRow({ item, kr, objectiveId, canManage }: { item: OkrExecutionItem;
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...oneLine }}>{item.name}</span>
         {!item.driving ? <NonDrivingBadge hint={item.drivingHint} /> : null}
-        {item.responsible ? <span style={{ fontSize: 12, color: '#999999' }}>{item.responsible}</span> : null}
+        {item.responsible ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{item.responsible}</span> : null}
         {canManage ? (
           <button
             type="button"
             aria-label="解除对齐"
             data-testid={`okr_exec_detach_${item.isProject ? 'p' : 't'}_${item.id}`}
             onClick={() => void detachExecutionItem(container, item, kr, objectiveId)}
-            style={{ marginLeft: 4, border: 0, background: 'transparent', padding: 4, borderRadius: 8, color: '#999999' }}
+            style={{ marginLeft: 4, border: 0, background: 'transparent', padding: 4, borderRadius: 8, color: yvColors.tertiaryText }}
           >
-            <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke="#999999" strokeWidth={2} strokeLinecap="round">
+            <svg width={16} height={16} viewBox="0 0 24 24" fill="none" stroke={yvColors.tertiaryText} strokeWidth={2} strokeLinecap="round">
               <path d="M9 15l6-6M10 6l1-1a4 4 0 0 1 6 6l-1 1M14 18l-1 1a4 4 0 0 1-6-6l1-1M4 4l16 16" />
             </svg>
           </button>
@@ -263,7 +264,7 @@ function GroupCard({ group, objectiveId, canManage }: { group: OkrExecutionGroup
     );
   return (
     <div data-testid={`okr_exec_group_${group.kr?.id ?? 0}`}>
-      <PanelCard title={group.kr?.name ?? '未对齐到关键结果'} trailing={group.kr ? <span style={{ fontSize: 12, color: '#999999' }}>{Math.round(group.kr.progress)}%</span> : null}>
+      <PanelCard title={group.kr?.name ?? '未对齐到关键结果'} trailing={group.kr ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{Math.round(group.kr.progress)}%</span> : null}>
         {has ? (
           <>
             {canManage ? <ActionRow kr={group.kr} objectiveId={objectiveId} /> : null}
@@ -272,7 +273,7 @@ function GroupCard({ group, objectiveId, canManage }: { group: OkrExecutionGroup
           </>
         ) : (
           <>
-            <div style={{ fontSize: 12, color: '#999999', textAlign: 'center', marginTop: 16 }}>这条关键结果下还没有挂活</div>
+            <div style={{ fontSize: 12, color: yvColors.tertiaryText, textAlign: 'center', marginTop: 16 }}>这条关键结果下还没有挂活</div>
             {canManage ? <ActionRow kr={group.kr} objectiveId={objectiveId} /> : null}
           </>
         )}
@@ -309,7 +310,7 @@ export function OkrExecutionPageIndicator({ count, index }: { count: number; ind
           ))}
         </span>
       ) : null}
-      <span style={{ fontSize: 12, color: '#999999' }}>{text}</span>
+      <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{text}</span>
     </div>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from './editorModels';
 import { krMetricTypeLabel } from '../data/krRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface OkrKeyResultFormProps {
   readonly index: number;
   readonly draft: OkrKeyResultDraft;
@@ -33,7 +34,7 @@ function OwnerValue({ draft }: { draft: OkrKeyResultDraft }) {
     <span style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
       <NetworkAvatar url={o.avatarUrl} name={o.name} size={22} />
       <span style={{ fontSize: 14, color: '#111111' }}>{o.name}</span>
-      {o.department ? <span style={{ fontSize: 12, color: '#999999' }}>{o.department}</span> : null}
+      {o.department ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{o.department}</span> : null}
     </span>
   );
 }
@@ -130,7 +131,7 @@ export function OkrKeyResultForm({ index, draft, health, units, onChange, onOwne
           style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', fontSize: 14, padding: '6px 0', background: 'transparent', fontFamily: 'inherit' }}
         />
         {onRemove ? (
-          <button type="button" data-testid={`okr_kr_remove_${index}`} aria-label="删除这条关键结果" title="删除这条关键结果" onClick={onRemove} style={{ border: 0, background: 'transparent', color: '#999999', fontSize: 18, padding: '0 4px' }}>
+          <button type="button" data-testid={`okr_kr_remove_${index}`} aria-label="删除这条关键结果" title="删除这条关键结果" onClick={onRemove} style={{ border: 0, background: 'transparent', color: yvColors.tertiaryText, fontSize: 18, padding: '0 4px' }}>
             ⊖
           </button>
         ) : null}

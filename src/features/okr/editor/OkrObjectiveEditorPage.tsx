@@ -47,10 +47,11 @@ import { openOkrCyclePicker } from '../shell/OkrCyclePickerSheet';
 import { reloadObjectiveAfterWrite, okrCycleTreeProvider, okrObjectiveDetailProvider, okrObjectivesProvider } from '../state/providers';
 import { cycleShortcuts } from '../data/rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE_KEY = 'okr.objective.form';
 const NOTE_MODEL = 'okr.objective';
 
-function SparkleGlyph({ size = 22, color = '#999999' }: { size?: number; color?: string }) {
+function SparkleGlyph({ size = 22, color = yvColors.tertiaryText }: { size?: number; color?: string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden>
       <path d="M12 2l2.2 6.6L21 11l-6.8 2.4L12 20l-2.2-6.6L3 11l6.8-2.4z" />
@@ -264,7 +265,7 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
         <OkrCard title="权重">
           {row('分配方式', f.weightMode === 'equal' ? '自动均分' : '自定义权重', () => void choose('权重分配', WEIGHT_MODE_OPTIONS, f.weightMode, (weightMode) => update({ weightMode })), '', false)}
           {f.weightMode === 'equal' && f.keyResults.length > 0 ? (
-            <div data-testid="okr_objective_form_share" style={{ fontSize: 12, color: '#999999', paddingBottom: 4 }}>
+            <div data-testid="okr_objective_form_share" style={{ fontSize: 12, color: yvColors.tertiaryText, paddingBottom: 4 }}>
               {equalShareText(f.keyResults.length)}
             </div>
           ) : null}

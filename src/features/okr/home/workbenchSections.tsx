@@ -28,6 +28,7 @@ import {
   todoReasonColor,
 } from '../data/viewRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface WorkbenchSectionProps {
   readonly dashboard: OkrWorkbenchDashboard;
   readonly activities: readonly OkrActivity[];
@@ -50,7 +51,7 @@ function asWorkbenchActivity(a: OkrActivity): WorkbenchActivity {
 }
 
 function Muted({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 12, color: '#999999', padding: '4px 0' }}>{children}</div>;
+  return <div style={{ fontSize: 12, color: yvColors.tertiaryText, padding: '4px 0' }}>{children}</div>;
 }
 
 function SectionCard({
@@ -88,10 +89,10 @@ function TodoRow({ t }: { t: OkrTodoItem }) {
           {t.name}
         </div>
         {meta || t.deadline ? (
-          <div style={{ display: 'flex', gap: 8, marginTop: 2, fontSize: 12, color: '#999999' }}>
+          <div style={{ display: 'flex', gap: 8, marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>
             <span style={{ flex: 1, minWidth: 0, ...oneLine }}>{meta}</span>
             {t.deadline ? (
-              <span style={{ color: t.isOverdue ? '#DC2626' : '#999999' }}>
+              <span style={{ color: t.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
                 <ZonedDateText value={t.deadline} />
               </span>
             ) : null}
@@ -200,7 +201,7 @@ function MyObjectivesSection({ dashboard }: WorkbenchSectionProps) {
                   alignItems: 'center',
                   marginTop: 4,
                   fontSize: 12,
-                  color: '#999999',
+                  color: yvColors.tertiaryText,
                 }}
               >
                 <span>
@@ -300,13 +301,13 @@ function TrendSection({ dashboard, trendLoading, onTrendDays }: WorkbenchSection
           <Spinner size={20} />
         </div>
       ) : dashboard.trend.length < MIN_TREND_POINTS ? (
-        <div style={{ height: 56, display: 'grid', placeItems: 'center', fontSize: 12, color: '#999999' }}>
+        <div style={{ height: 56, display: 'grid', placeItems: 'center', fontSize: 12, color: yvColors.tertiaryText }}>
           还没有足够的数据
         </div>
       ) : (
         <>
           <SparklineBox values={dashboard.trend} />
-          <div data-testid="okr_trend_caption" style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
+          <div data-testid="okr_trend_caption" style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>
             近 {dashboard.trend.length} 天共 {okrPointText(total)} 分
           </div>
         </>
@@ -349,7 +350,7 @@ function TeamSection({ dashboard }: WorkbenchSectionProps) {
     <SectionCard
       testId="okr_section_team"
       title="团队概览"
-      trailing={t?.cycle ? <span style={{ fontSize: 12, color: '#999999' }}>{t.cycle}</span> : null}
+      trailing={t?.cycle ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{t.cycle}</span> : null}
     >
       {!t ? (
         <Muted>本周期还没有数据</Muted>
@@ -429,7 +430,7 @@ function BountyRow({ x }: { x: OkrBountyItem }) {
         <span style={{ fontSize: 13, fontWeight: 500, color: OKR_AMBER }}>{okrPointText(x.points)} 分</span>
       ) : null}
       {x.expireAt ? (
-        <span style={{ fontSize: 12, color: '#999999' }}>
+        <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>
           <ZonedDateText value={x.expireAt} />
         </span>
       ) : null}

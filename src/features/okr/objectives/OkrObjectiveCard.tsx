@@ -4,6 +4,7 @@ import type { OkrObjectiveSummary } from '../data/models';
 import { LEVEL_LABELS, lightColor, okrTypeColor, TYPE_LABELS } from '../data/rules';
 import { OkrProgress, TrafficLightLabel, clampLines } from '../shell/okrViews';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The meta line: key results, then execution, children and the latest update when there are any. */
 export function objectiveMetaLine(o: OkrObjectiveSummary, lastDate: string): string {
   const parts = [`关键结果 ${o.krCount}`];
@@ -36,12 +37,12 @@ export function OkrObjectiveCard({ objective: o, onTap }: { objective: OkrObject
               <span style={{ marginLeft: 4, color: '#666666' }}>{o.owner.name}</span>
             </>
           ) : null}
-          {o.cycle ? <span style={{ marginLeft: 8, color: '#999999' }}>{o.cycle.name}</span> : null}
+          {o.cycle ? <span style={{ marginLeft: 8, color: yvColors.tertiaryText }}>{o.cycle.name}</span> : null}
           <span style={{ flex: 1 }} />
           {o.isStale ? <span style={{ color: '#FA8C16' }}>超过 14 天没更新</span> : null}
         </div>
         <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} />
-        <div style={{ fontSize: 12, color: '#999999', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {objectiveMetaLine(o, formatServerDate(o.lastProgressAt, zone))}
         </div>
       </PanelCard>

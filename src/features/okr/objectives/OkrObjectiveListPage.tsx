@@ -38,6 +38,7 @@ import {
   type OkrObjectiveFilter,
 } from '../data/rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const OKR_SCOPE_TABS: readonly { key: string; label: string }[] = [
   { key: 'mine', label: '我负责的' },
   { key: 'participated', label: '我参与的' },
@@ -76,7 +77,7 @@ function PillSelectButton({ label, onTap }: { label: string; onTap: (() => void)
       data-testid="okr_cycle_pill"
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      style={{ height: 32, borderRadius: 16, border: 0, padding: '0 10px 0 14px', display: 'inline-flex', alignItems: 'center', gap: 2, fontFamily: 'inherit', fontSize: 13, fontWeight: 500, whiteSpace: 'nowrap', background: onTap ? '#EAF2FF' : '#F2F3F5', color: onTap ? '#1677FF' : '#999999', flex: 'none' }}
+      style={{ height: 32, borderRadius: 16, border: 0, padding: '0 10px 0 14px', display: 'inline-flex', alignItems: 'center', gap: 2, fontFamily: 'inherit', fontSize: 13, fontWeight: 500, whiteSpace: 'nowrap', background: onTap ? '#EAF2FF' : '#F2F3F5', color: onTap ? '#1677FF' : yvColors.tertiaryText, flex: 'none' }}
     >
       {label}
       <DropDownGlyph size={16} color={onTap ? '#1677FF' : '#CCCCCC'} />

@@ -8,6 +8,7 @@ import { OKR_AMBER, OKR_PURPLE, okrPointText } from '../data/viewRules';
 import { clampLines, OkrCard, OkrProgress, oneLine } from '../shell/okrViews';
 import { pressable } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 function subtitleOf(o: OkrMemberOverview): string {
   return [o.member.department, o.member.jobTitle].filter((x): x is string => !!x).join(' · ');
 }
@@ -27,7 +28,7 @@ export function OkrProfileCard({ overview, onOpen }: { overview: OkrMemberOvervi
         <NetworkAvatar name={overview.member.name} url={overview.member.avatarUrl} size={40} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>{overview.member.name}</div>
-          {subtitle ? <div style={{ fontSize: 12, color: '#999999', marginTop: 2, ...oneLine }}>{subtitle}</div> : null}
+          {subtitle ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, ...oneLine }}>{subtitle}</div> : null}
         </div>
         <ChevronRightGlyph size={18} color="#CCCCCC" />
       </div>
@@ -49,7 +50,7 @@ export function OkrProfileCard({ overview, onOpen }: { overview: OkrMemberOvervi
               <MetricValue key="m" compact label="评优贡献点 · 累计" value={okrPointText(c.merit)} color={OKR_PURPLE} />,
             ]}
           </MetricGrid>
-          <div style={{ fontSize: 11, color: '#999999', marginTop: 4 }}>贡献点只有你自己看得到</div>
+          <div style={{ fontSize: 11, color: yvColors.tertiaryText, marginTop: 4 }}>贡献点只有你自己看得到</div>
         </div>
       ) : null}
     </OkrCard>
@@ -61,7 +62,7 @@ export function OkrCycleObjectivesCard({ overview }: { overview: OkrMemberOvervi
   return (
     <OkrCard title="本周期目标">
       {active.length === 0 ? (
-        <div style={{ fontSize: 12, color: '#999999' }}>本周期还没有你负责的目标</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>本周期还没有你负责的目标</div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {active.map((o, i) => (
@@ -82,7 +83,7 @@ export function OkrRecentReviewsCard({ reviews }: { reviews: readonly OkrReviewB
   return (
     <OkrCard title="最近复盘">
       {shown.length === 0 ? (
-        <div style={{ fontSize: 12, color: '#999999' }}>还没有写过复盘</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>还没有写过复盘</div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           {shown.map((r, i) => (
@@ -105,7 +106,7 @@ export function reviewGainText(gain: string | null): string {
 function ReviewMeta({ review }: { review: OkrReviewBrief }) {
   const gain = reviewGainText(review.gain);
   return (
-    <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.4, marginTop: 2, ...clampLines(4) }}>
+    <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.4, marginTop: 2, ...clampLines(4) }}>
       {review.date ? <ZonedDateText value={review.date} /> : null}
       {review.date && gain ? ' · ' : null}
       {gain}
@@ -123,7 +124,7 @@ export function OkrMemberHeader({ overview }: { overview: OkrMemberOverview }) {
         <NetworkAvatar name={overview.member.name} url={overview.member.avatarUrl} size={44} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 600, color: '#111111' }}>{overview.member.name}</div>
-          {subtitle ? <div style={{ fontSize: 12, color: '#999999', marginTop: 2, ...oneLine }}>{subtitle}</div> : null}
+          {subtitle ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, ...oneLine }}>{subtitle}</div> : null}
         </div>
       </div>
       <div style={{ marginTop: 12 }}>
@@ -143,17 +144,17 @@ export function OkrMemberHeader({ overview }: { overview: OkrMemberOverview }) {
 }
 
 function Count({ n }: { n: number }) {
-  return <span style={{ fontSize: 12, color: '#999999' }}>{n}</span>;
+  return <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{n}</span>;
 }
 
 function EmptyText({ text }: { text: string }) {
-  return <div style={{ fontSize: 13, color: '#999999', textAlign: 'center', padding: '12px 0' }}>{text}</div>;
+  return <div style={{ fontSize: 13, color: yvColors.tertiaryText, textAlign: 'center', padding: '12px 0' }}>{text}</div>;
 }
 
 /** Only the person themself receives these; the card is left out otherwise. */
 export function OkrContributionCard({ output, merit }: { output: number; merit: number }) {
   return (
-    <OkrCard padding={16} title="我的贡献点" trailing={<span style={{ fontSize: 12, color: '#999999' }}>只有你自己看得到</span>} testId="okr_contribution_card">
+    <OkrCard padding={16} title="我的贡献点" trailing={<span style={{ fontSize: 12, color: yvColors.tertiaryText }}>只有你自己看得到</span>} testId="okr_contribution_card">
       <MetricGrid columns={2}>
         {[
           <MetricValue key="o" compact label="产值贡献点 · 累计" value={String(Math.round(output))} />,
@@ -195,7 +196,7 @@ export function OkrExecutionListCard({ title, items, empty }: { title: string; i
           <div key={i.id} style={{ marginBottom: 8 }}>
             <div style={{ display: 'flex', gap: 8 }}>
               <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111', ...oneLine }}>{i.name}</span>
-              {i.responsible ? <span style={{ fontSize: 12, color: '#999999' }}>{i.responsible}</span> : null}
+              {i.responsible ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{i.responsible}</span> : null}
             </div>
             <div style={{ height: 4 }} />
             <OkrProgress value={i.progress} height={4} />
@@ -219,12 +220,12 @@ export function OkrMemberReviewsCard({ reviews }: { reviews: readonly OkrReviewB
               <div style={{ display: 'flex', gap: 8 }}>
                 <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: '#111111', ...oneLine }}>{r.objective}</span>
                 {r.date ? (
-                  <span style={{ fontSize: 12, color: '#999999' }}>
+                  <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>
                     <ZonedDateText value={r.date} />
                   </span>
                 ) : null}
               </div>
-              {gain ? <div style={{ marginTop: 2, fontSize: 12, color: '#999999', lineHeight: 1.4, ...clampLines(2) }}>{gain}</div> : null}
+              {gain ? <div style={{ marginTop: 2, fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.4, ...clampLines(2) }}>{gain}</div> : null}
             </div>
           );
         })

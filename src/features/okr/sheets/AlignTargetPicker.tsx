@@ -11,6 +11,7 @@ import { parseOkrPerson, type OkrAlignSelection, type OkrPerson } from '../data/
 import { okrJsonMap, okrJsonMapList, okrText } from '../data/readers';
 import { OkrStatus, oneLine } from '../shell/okrViews';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export interface OkrAlignKr {
   readonly id: number;
   readonly name: string;
@@ -94,7 +95,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
           <Radio on={on} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35 }}>{c.name}</div>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: 12, color: '#999999' }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>
               {level ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
               {meta ? <span style={oneLine}>{meta}</span> : null}
             </div>
@@ -103,7 +104,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
         </div>
         {on && c.keyResults.length > 0 ? (
           <div style={{ borderTop: '1px solid #F0F0F0', marginTop: 10, paddingTop: 8 }} onClick={(e) => e.stopPropagation()}>
-            <div style={{ fontSize: 12, color: '#999999', marginBottom: 4 }}>支撑它的哪几条关键结果（可多选，也可以都不选）</div>
+            <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginBottom: 4 }}>支撑它的哪几条关键结果（可多选，也可以都不选）</div>
             {c.keyResults.map((k) => {
               const ticked = pick.krIds.includes(k.id);
               return (
@@ -161,7 +162,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const section = (title: string, items: readonly OkrAlignCandidate[]) => (
     <div>
-      <div style={{ fontSize: 12, color: '#999999', margin: '4px 4px 8px' }}>{title}</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, margin: '4px 4px 8px' }}>{title}</div>
       <VirtualRows scroller={scroller} items={items} itemKey={(c) => c.id} gap={10} renderItem={(c) => <CandidateCard c={c} pick={pick} setPick={setPick} />} />
     </div>
   );
@@ -200,7 +201,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
               <Radio on={pick.id === null} />
               <div>
                 <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>不对齐任何目标</div>
-                <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>这条目标独立存在，不支撑上级的任何一条关键结果</div>
+                <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>这条目标独立存在，不支撑上级的任何一条关键结果</div>
               </div>
             </div>
           </PanelCard>

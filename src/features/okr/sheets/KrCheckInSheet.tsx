@@ -21,6 +21,7 @@ import { checkInParams, checkInPreviewText, formatKrNumber, krCurrentValueText, 
 import type { OkrKeyResult } from '../data/models';
 import { reloadObjectiveAfterWrite } from '../state/providers';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const labelCol = { width: 76, flex: 'none', fontSize: 14, color: '#666666' } as const;
 
 function ValueRow({ kr, value, setValue }: { kr: OkrKeyResult; value: number; setValue: (v: number) => void }) {
@@ -99,7 +100,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
       <div data-testid="okr_checkin_sheet_body" style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 16px 24px' }}>
         <div>
           <div style={{ fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.4 }}>{kr.name}</div>
-          <div style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
+          <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>
             {krMetricTypeLabel(kr.metricType)} · {formatKrNumber(kr.startValue)} → {formatKrNumber(kr.targetValue)}
             {kr.unit ?? ''}
           </div>
@@ -127,7 +128,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
         <div>
           <div style={{ fontSize: 14, color: '#666666', marginBottom: 6 }}>信心值</div>
           <ScoreSlider label="信心值" value={confidence} onChanged={(v) => setConfidence(Math.round(v))} />
-          <div data-testid="okr_checkin_confidence" style={{ fontSize: 12, color: '#999999', marginTop: 4 }}>
+          <div data-testid="okr_checkin_confidence" style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>
             {confidence > 0 ? `信心 ${confidence}` : '还没评过信心'}
           </div>
         </div>

@@ -19,6 +19,7 @@ import { okrObjectiveDetailProvider, okrProgressLogsProvider } from '../state/pr
 import { krWeightText } from '../data/rules';
 import { OkrProgress } from '../shell/okrViews';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 type KrAction = 'checkin' | 'edit' | 'push' | 'delete';
 
 /** The key result as the objective's detail now has it, else as it was handed in. */
@@ -29,7 +30,7 @@ function currentKr(detail: OkrObjectiveDetail | null, kr: OkrKeyResult): OkrKeyR
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', minHeight: 36, gap: 12 }}>
-      <span style={{ width: 64, flex: 'none', fontSize: 13, color: '#999999' }}>{label}</span>
+      <span style={{ width: 64, flex: 'none', fontSize: 13, color: yvColors.tertiaryText }}>{label}</span>
       <div style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#111111' }}>{children}</div>
     </div>
   );

@@ -32,10 +32,11 @@ import {
   type OkrKrPushModeInfo,
 } from './sheetRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE_KEY = 'okr.push';
 const EMPTY_ROSTER = '还没有下级目标对齐到这条关键结果。\n\n让下级把他的目标对齐到这条，它的关键结果就会出现在这里，由你挑哪几条参与推进。';
 
-const panel = { padding: 16, fontSize: 14, color: '#999999', whiteSpace: 'pre-line', lineHeight: 1.6 } as const;
+const panel = { padding: 16, fontSize: 14, color: yvColors.tertiaryText, whiteSpace: 'pre-line', lineHeight: 1.6 } as const;
 
 export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId: number; krId: number; krName: string }) {
   const container = useContainer();
@@ -162,7 +163,7 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
           />
         </div>
         <div style={{ height: 12 }} />
-        <div style={{ fontSize: 13, color: '#999999', marginBottom: 4 }}>参与推进的下级关键结果</div>
+        <div style={{ fontSize: 13, color: yvColors.tertiaryText, marginBottom: 4 }}>参与推进的下级关键结果</div>
         <TreeSelectView
           nodes={nodes}
           mode={YvTreeMode.multi}

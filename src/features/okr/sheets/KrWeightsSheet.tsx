@@ -10,6 +10,7 @@ import type { OkrKeyResult } from '../data/models';
 import { reloadObjectiveAfterWrite } from '../state/providers';
 import { initialWeights, okrPointText, saveWeightsParams, weightsMessage, weightsSum, weightsValid } from './sheetRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE_KEY = 'okr.weight';
 
 function ModeCard({ value, mode, title, subtitle, onTap }: { value: string; mode: string; title: string; subtitle: string; onTap: () => void }) {
@@ -21,7 +22,7 @@ function ModeCard({ value, mode, title, subtitle, onTap }: { value: string; mode
           <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, boxSizing: 'border-box', border: on ? '6px solid #1677FF' : '1.5px solid #CCCCCC' }} />
           <div>
             <div style={{ fontSize: 14, fontWeight: on ? 600 : 400, color: '#111111' }}>{title}</div>
-            <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{subtitle}</div>
+            <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>
           </div>
         </div>
       </PanelCard>
@@ -84,7 +85,7 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
             <div style={{ height: 1, background: '#F0F0F0' }} />
             <div style={{ height: 8 }} />
             <div style={{ display: 'flex', alignItems: 'baseline', gap: 6 }}>
-              <span style={{ fontSize: 13, color: '#999999' }}>合计</span>
+              <span style={{ fontSize: 13, color: yvColors.tertiaryText }}>合计</span>
               <span style={{ flex: 1 }} />
               <span data-testid="okr_weight_total" style={{ fontSize: 14, fontWeight: 600, color: valid ? '#16A34A' : '#FF8A00' }}>
                 {okrPointText(sum)}%

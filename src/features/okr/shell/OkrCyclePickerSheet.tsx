@@ -6,6 +6,7 @@ import { samePeriod, type CyclePeriod, type OkrCycleTree } from '../data/models'
 import type { OkrCycleShortcut } from '../data/rules';
 import { cycleColumns, cycleRangeOf } from '../data/viewRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** The first quick choice that gives exactly the selection, by its position; -1 for none. */
 export function highlightedShortcut(tree: OkrCycleTree, shortcuts: readonly OkrCycleShortcut[], p: CyclePeriod): number {
   return shortcuts.findIndex((s) => samePeriod(s.apply(tree.current), p));
@@ -50,7 +51,7 @@ export function OkrCyclePickerSheet({
       {range ? (
         <div data-testid="okr_cycle_range" style={{ display: 'flex', justifyContent: 'space-between', padding: '8px 16px 16px', fontSize: 13 }}>
           <span style={{ color: '#333333' }}>起止</span>
-          <span style={{ color: '#999999' }}>
+          <span style={{ color: yvColors.tertiaryText }}>
             {range.start} ~ {range.end}
           </span>
         </div>

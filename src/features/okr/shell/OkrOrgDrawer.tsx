@@ -25,6 +25,7 @@ import type { OkrPerson } from '../data/models';
 import type { OkrDepartmentRowData } from '../data/rules';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
 function useOpenOkrMemberPage(): (id: number) => void {
   const navigate = useNavigate();
@@ -67,13 +68,13 @@ function OkrOrgCompanyRow() {
       onClick={canSwitch ? () => void switchOkrCompanyInteractively(container, bootstrap) : undefined}
       style={{ minHeight: 44, display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}
     >
-      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke="#999999" strokeWidth={1.8}>
+      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" stroke={yvColors.tertiaryText} strokeWidth={1.8}>
         <path d="M4 21V5l8-2v18M12 8l8 2v11M2 21h20M7 9h2M7 13h2M7 17h2M15 13h2M15 17h2" />
       </svg>
-      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: canSwitch ? '#111111' : '#999999' }}>{bootstrap.currentCompany.name}</span>
+      <span style={{ flex: 1, minWidth: 0, fontSize: 14, color: canSwitch ? '#111111' : yvColors.tertiaryText }}>{bootstrap.currentCompany.name}</span>
       {canSwitch ? (
         <>
-          <span style={{ fontSize: 12, color: '#999999' }}>切换公司</span>
+          <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>切换公司</span>
           <ChevronRightGlyph size={18} color="#CCCCCC" />
         </>
       ) : null}
@@ -132,9 +133,9 @@ function OkrMyDepartmentRow({ fallback }: { fallback: string | null }) {
   return (
     <OkrCard>
       <div {...pressableIf(row)} data-testid="okr_my_department_row" className={row ? 'yv-tap' : undefined} onClick={row ? open : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ width: 76, fontSize: 13, color: '#999999', flex: 'none' }}>我的部门</span>
+        <span style={{ width: 76, fontSize: 13, color: yvColors.tertiaryText, flex: 'none' }}>我的部门</span>
         <span style={{ flex: 1, minWidth: 0, textAlign: 'right', fontSize: 14, color: name ? '#111111' : '#CCCCCC' }}>{name ?? '还没有归属部门'}</span>
-        {row ? <span style={{ fontSize: 12, color: '#999999' }}>{row.memberCount} 人</span> : null}
+        {row ? <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>{row.memberCount} 人</span> : null}
       </div>
     </OkrCard>
   );
@@ -179,7 +180,7 @@ export function departmentHints(row: OkrDepartmentRowData): HintLine[] {
   return lines;
 }
 
-const HINT_COLORS = { warn: '#FA8C16', plain: '#666666', muted: '#999999' } as const;
+const HINT_COLORS = { warn: '#FA8C16', plain: '#666666', muted: yvColors.tertiaryText } as const;
 
 function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolean }) {
   const s = row.stats;
@@ -196,7 +197,7 @@ function OkrDepartmentRow({ row, own }: { row: OkrDepartmentRowData; own: boolea
             {badge}
           </span>
         ) : null}
-        <span style={{ marginLeft: 8, fontSize: 12, color: '#999999', flex: 'none' }}>{row.memberCount} 人</span>
+        <span style={{ marginLeft: 8, fontSize: 12, color: yvColors.tertiaryText, flex: 'none' }}>{row.memberCount} 人</span>
       </div>
       {hints.length > 0 ? (
         <div style={{ paddingLeft: indent + 8, paddingBottom: 8 }}>
@@ -239,7 +240,7 @@ function OkrDepartmentsTab({ scroller }: { scroller: HTMLElement | null }) {
           />
         ) : null}
       </OkrCard>
-      <div style={{ marginTop: 8, padding: '0 4px', fontSize: 11, color: '#999999', lineHeight: 1.4 }}>
+      <div style={{ marginTop: 8, padding: '0 4px', fontSize: 11, color: yvColors.tertiaryText, lineHeight: 1.4 }}>
         {v.hasStats ? '只有你督导范围内的部门显示 OKR 数字，其余只有人数' : '部门的 OKR 数字只对该部门的主管开放'}
       </div>
     </div>
@@ -257,13 +258,13 @@ function OkrPersonRow({ person, onOpen }: { person: OkrPerson; onOpen: (id: numb
     >
       <NetworkAvatar name={person.name} url={person.avatarUrl} size={28} />
       <span style={{ marginLeft: 8, fontSize: 14, color: '#111111', flex: 'none' }}>{person.name}</span>
-      <span style={{ marginLeft: 8, flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12, color: '#999999', ...oneLine }}>{person.department ?? ''}</span>
+      <span style={{ marginLeft: 8, flex: 1, minWidth: 0, textAlign: 'right', fontSize: 12, color: yvColors.tertiaryText, ...oneLine }}>{person.department ?? ''}</span>
     </div>
   );
 }
 
 function GroupCaption({ text }: { text: string }) {
-  return <div style={{ fontSize: 12, color: '#999999', padding: '0 0 4px 4px' }}>{text}</div>;
+  return <div style={{ fontSize: 12, color: yvColors.tertiaryText, padding: '0 0 4px 4px' }}>{text}</div>;
 }
 
 function OkrMembersTab() {
@@ -318,7 +319,7 @@ function OkrMembersTab() {
         style={{ padding: '12px 12px 8px' }}
       >
         <label style={{ display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 10px', background: '#FFFFFF', borderRadius: 8 }}>
-          <SearchGlyph size={18} color="#999999" />
+          <SearchGlyph size={18} color={yvColors.tertiaryText} />
           <input
             type="search"
             enterKeyHint="search"
@@ -344,7 +345,7 @@ export function OkrOrgDrawer() {
       <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>
         <span style={{ flex: 1, fontSize: 16, fontWeight: 600, color: '#111111' }}>组织架构</span>
         <button type="button" aria-label="关闭" onClick={() => void close()} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'grid', placeItems: 'center' }}>
-          <CloseGlyph size={20} color="#999999" />
+          <CloseGlyph size={20} color={yvColors.tertiaryText} />
         </button>
       </div>
       <OkrOrgCompanyRow />

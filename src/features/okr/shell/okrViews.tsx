@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { EmptyStatePanel, ProgressBar, SkeletonCard, StatusPanel } from '@/core/ui';
 import { lightColor, lightLabel } from '../data/rules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function OkrCard({ title, children, padding = 12, paddingY, trailing, testId }: { title?: string; children?: ReactNode; padding?: number; paddingY?: number; trailing?: ReactNode; testId?: string }) {
   return (
     <div data-testid={testId} style={{ background: '#FFFFFF', borderRadius: 12, padding: `${paddingY ?? padding}px ${padding}px`, width: '100%', boxSizing: 'border-box' }}>
@@ -68,7 +69,7 @@ export function OkrFigure({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <div style={{ fontSize: 17, fontWeight: 600, color: '#111111' }}>{value}</div>
-      <div style={{ fontSize: 12, color: '#999999', marginTop: 2 }}>{label}</div>
+      <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>{label}</div>
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   okrTaskNow,
 } from './taskModels';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export function OkrTaskPointsText({ final, base }: { final: number; base: number }) {
   const p = okrTaskPointsText(final, base);
   if (!p) return null;
@@ -26,7 +27,7 @@ export function OkrTaskPointsText({ final, base }: { final: number; base: number
       {p.text}
     </span>
   ) : (
-    <span data-testid="okr_task_points_base" style={{ color: '#999999', fontSize: 12, whiteSpace: 'nowrap' }}>
+    <span data-testid="okr_task_points_base" style={{ color: yvColors.tertiaryText, fontSize: 12, whiteSpace: 'nowrap' }}>
       {p.text}
     </span>
   );
@@ -96,9 +97,9 @@ export function OkrTaskCard({
         <div style={{ marginTop: 4, fontSize: 12, color: '#666666', lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.pendingChangeSummary}</div>
       ) : null}
       <div style={{ marginTop: 6, fontSize: 12, display: 'flex', gap: 8 }}>
-        {person ? <span style={{ color: '#999999' }}>{person}</span> : null}
+        {person ? <span style={{ color: yvColors.tertiaryText }}>{person}</span> : null}
         {row.deadline ? (
-          <span data-testid="okr_task_deadline" style={{ color: row.isOverdue ? '#DC2626' : '#999999' }}>
+          <span data-testid="okr_task_deadline" style={{ color: row.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
             {okrCardDeadlineText(row.deadline, row.isOverdue, at)}
           </span>
         ) : null}
@@ -109,10 +110,10 @@ export function OkrTaskCard({
             <PercentProgressBar percent={row.progress} height={6} />
           </div>
           <span style={{ marginLeft: 8, color: '#666666' }}>{Math.round(row.progress)}%</span>
-          {row.checklistTotal > 0 ? <span style={{ marginLeft: 6, color: '#999999' }}>{`${row.checklistDone}/${row.checklistTotal}`}</span> : null}
+          {row.checklistTotal > 0 ? <span style={{ marginLeft: 6, color: yvColors.tertiaryText }}>{`${row.checklistDone}/${row.checklistTotal}`}</span> : null}
         </div>
       ) : (
-        <div style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>未开始</div>
+        <div style={{ marginTop: 6, fontSize: 12, color: yvColors.tertiaryText }}>未开始</div>
       )}
       {hasButtons ? (
         <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', marginTop: 4 }}>

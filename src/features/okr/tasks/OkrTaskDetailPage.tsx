@@ -46,6 +46,7 @@ import {
 import { okrTaskDetailProvider, toggleOkrTaskChecklistItem } from './taskState';
 import { useShownValue } from '../state/useShownValue';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const divider = <div style={{ height: 1, background: '#F5F5F5', margin: '8px 0' }} />;
 
 function Dot({ color }: { color: string }) {
@@ -62,7 +63,7 @@ function Header({ d, now }: { d: OkrTaskDetail; now: Date }) {
   return (
     <PanelCard padding={12}>
       {t.objective ? (
-        <div data-testid="okr_task_objective" style={{ fontSize: 12, color: '#999999', lineHeight: 1.4, marginBottom: 6, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div data-testid="okr_task_objective" style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.4, marginBottom: 6, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {`O: ${t.objective}${t.keyResults.length > 0 ? ` › ${t.keyResults.join('、')}` : ''}`}
         </div>
       ) : null}
@@ -73,7 +74,7 @@ function Header({ d, now }: { d: OkrTaskDetail; now: Date }) {
         <div style={{ fontSize: 16, fontWeight: 600, color: '#111111', lineHeight: 1.35 }}>{t.name}</div>
       </div>
       {t.deadline ? (
-        <div data-testid="okr_task_detail_deadline" style={{ marginTop: 6, fontSize: 12, color: t.isOverdue ? '#DC2626' : '#999999' }}>
+        <div data-testid="okr_task_detail_deadline" style={{ marginTop: 6, fontSize: 12, color: t.isOverdue ? '#DC2626' : yvColors.tertiaryText }}>
           {okrDetailDeadlineText(t.deadline, t.isOverdue, now)}
         </div>
       ) : null}
@@ -100,7 +101,7 @@ function Header({ d, now }: { d: OkrTaskDetail; now: Date }) {
           name ? (
             <span key={role}>
               <span style={{ fontSize: 13, color: '#111111' }}>{name}</span>
-              <span style={{ fontSize: 12, color: '#999999', marginLeft: 4 }}>{role}</span>
+              <span style={{ fontSize: 12, color: yvColors.tertiaryText, marginLeft: 4 }}>{role}</span>
             </span>
           ) : null,
         )}
@@ -148,7 +149,7 @@ function Checklist({ d, busy, onToggle }: { d: OkrTaskDetail; busy: boolean; onT
             >
               <CheckBoxGlyph size={20} checked={item.done} color={item.done ? '#1677FF' : '#CCCCCC'} />
             </button>
-            <span style={{ marginLeft: 6, flex: 1, fontSize: 14, color: item.done ? '#999999' : '#111111', textDecoration: item.done ? 'line-through' : 'none' }}>{item.name}</span>
+            <span style={{ marginLeft: 6, flex: 1, fontSize: 14, color: item.done ? yvColors.tertiaryText : '#111111', textDecoration: item.done ? 'line-through' : 'none' }}>{item.name}</span>
             {item.subtask !== null ? <TagChip size="small" text="已分解" color="#8C8C8C" /> : null}
           </div>
         );
@@ -176,10 +177,10 @@ function ProgressLog({ d }: { d: OkrTaskDetail }) {
               </>
             )}
             <span style={{ flex: 1 }} />
-            {e.loggedAt ? <span style={{ fontSize: 12, fontWeight: 400, color: '#999999' }}>{okrDateTime(e.loggedAt)}</span> : null}
+            {e.loggedAt ? <span style={{ fontSize: 12, fontWeight: 400, color: yvColors.tertiaryText }}>{okrDateTime(e.loggedAt)}</span> : null}
           </div>
           {e.note ? <div style={{ marginTop: 4, fontSize: 12, color: '#666666', lineHeight: 1.5 }}>{e.note}</div> : null}
-          <div style={{ marginTop: 4, display: 'flex', fontSize: 12, color: '#999999' }}>
+          <div style={{ marginTop: 4, display: 'flex', fontSize: 12, color: yvColors.tertiaryText }}>
             <span style={{ flex: 1 }}>{e.author ?? ''}</span>
             {e.canEdit ? <span data-testid={`okr_progress_edit_${e.id}`}>改 · 删</span> : null}
           </div>
@@ -203,7 +204,7 @@ function Contributions({ d }: { d: OkrTaskDetail }) {
             <span style={{ flex: 1, fontSize: 13, color: '#666666' }}>实发贡献点</span>
             <span style={{ fontSize: 16, fontWeight: 600, color: '#1677FF' }}>{okrPointText(t.contributionFinal)}</span>
           </div>
-          <div data-testid="okr_task_ledger_formula" style={{ marginTop: 8, fontSize: 12, color: '#999999' }}>
+          <div data-testid="okr_task_ledger_formula" style={{ marginTop: 8, fontSize: 12, color: yvColors.tertiaryText }}>
             {okrContributionFormula(t.contributionPoint, t.contributionFinal)}
           </div>
           {divider}
@@ -218,7 +219,7 @@ function Contributions({ d }: { d: OkrTaskDetail }) {
               <span style={{ flex: 1, fontSize: 14, color: '#111111' }}>{e.sourceLabel}</span>
               <span style={{ fontSize: 14, fontWeight: 500, color: amount.red ? '#DC2626' : '#389E0D' }}>{amount.text}</span>
             </div>
-            {e.reason ? <div style={{ marginTop: 4, fontSize: 12, color: '#999999' }}>{e.reason}</div> : null}
+            {e.reason ? <div style={{ marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>{e.reason}</div> : null}
           </div>
         );
       })}

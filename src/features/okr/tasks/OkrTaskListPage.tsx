@@ -19,6 +19,7 @@ import { okrTaskScopeOf, okrTaskTabs } from './taskModels';
 import { openOkrTaskLightSheet } from './taskSheets';
 import { okrTaskCountsProvider, okrTaskListProvider, okrTaskQueryProvider } from './taskState';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 function BellGlyph() {
   return (
     <svg
@@ -26,7 +27,7 @@ function BellGlyph() {
       height={22}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#999999"
+      stroke={yvColors.tertiaryText}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"

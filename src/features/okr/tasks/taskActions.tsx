@@ -28,6 +28,7 @@ import {
   type OkrTaskReasonTexts,
 } from './taskModels';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export async function actOnOkrTask(container: Container, action: string, extra: JsonMap, taskId: number): Promise<boolean> {
   const api = container.read(okrApiProvider);
   if (!api) return false;
@@ -114,7 +115,7 @@ export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTe
       disabledConfirmHint={reason === '' ? `先写一句${texts.fieldLabel}` : null}
     >
       <div style={{ padding: '12px 16px 16px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5 }}>{texts.explanation}</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5 }}>{texts.explanation}</div>
         <div style={{ marginTop: 12, fontSize: 13, color: '#666666' }}>
           {texts.fieldLabel}
           <span style={{ color: '#DC2626' }}> *</span>
@@ -130,7 +131,7 @@ export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTe
           style={{ ...okrSheetField, marginTop: 6 }}
         />
         {reason === '' ? (
-          <div data-testid="okr_task_reason_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+          <div data-testid="okr_task_reason_hint" style={{ marginTop: 6, fontSize: 12, color: yvColors.tertiaryText }}>
             {`先写一句${texts.fieldLabel}`}
           </div>
         ) : null}

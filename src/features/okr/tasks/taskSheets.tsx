@@ -10,6 +10,7 @@ import type { OkrTaskQuality } from '../data/models';
 import { OKR_TASK_LIGHTS, okrLightNoteMissing, okrPointText, okrQualityRowText } from './taskModels';
 import { reloadOkrTasksQuietly, requestOkrTaskLight } from './taskState';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export type OkrSheetSubmit = (values: JsonMap) => Promise<boolean>;
 
 /**
@@ -92,7 +93,7 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
       disabledConfirmHint={missing ? '黄灯和红灯要说清卡在哪' : null}
     >
       <div style={{ padding: '12px 16px 16px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5 }}>让发起人和相关人知道这条现在什么状况。挂上之后不能改也不能删。</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5 }}>让发起人和相关人知道这条现在什么状况。挂上之后不能改也不能删。</div>
         <div style={{ display: 'flex', gap: 8, marginTop: 12 }}>
           {OKR_TASK_LIGHTS.map((l) => {
             const on = l.value === choice;
@@ -139,7 +140,7 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
           style={{ ...okrSheetField, marginTop: 6 }}
         />
         {missing ? (
-          <div data-testid="okr_task_light_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+          <div data-testid="okr_task_light_hint" style={{ marginTop: 6, fontSize: 12, color: yvColors.tertiaryText }}>
             黄灯和红灯要说清卡在哪
           </div>
         ) : null}
@@ -173,7 +174,7 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
       disabledConfirmHint={selected === null ? '先选一个评定档位' : null}
     >
       <div style={{ padding: '12px 16px 16px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ fontSize: 12, color: '#999999', lineHeight: 1.5, marginBottom: 8 }}>评定档位决定实发贡献点：基准 {okrPointText(basePoints)} × 档位系数。</div>
+        <div style={{ fontSize: 12, color: yvColors.tertiaryText, lineHeight: 1.5, marginBottom: 8 }}>评定档位决定实发贡献点：基准 {okrPointText(basePoints)} × 档位系数。</div>
         {qualities.map((q) => {
           const on = q.value === selected;
           return (
@@ -186,11 +187,11 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
               onClick={() => !submitting && setSelected(q.value)}
               style={{ display: 'flex', alignItems: 'center', padding: '12px 0' }}
             >
-              <span style={{ width: 18, height: 18, borderRadius: 9, boxSizing: 'border-box', border: `2px solid ${on ? '#1677FF' : '#999999'}`, display: 'grid', placeItems: 'center', flex: 'none' }}>
+              <span style={{ width: 18, height: 18, borderRadius: 9, boxSizing: 'border-box', border: `2px solid ${on ? '#1677FF' : yvColors.tertiaryText}`, display: 'grid', placeItems: 'center', flex: 'none' }}>
                 {on ? <span style={{ width: 8, height: 8, borderRadius: 4, background: '#1677FF' }} /> : null}
               </span>
               <span style={{ flex: 1, marginLeft: 8, fontSize: 14, color: '#111111' }}>{q.label}</span>
-              <span style={{ fontSize: 12, color: on ? '#111111' : '#999999' }}>{okrQualityRowText(q.coefficient, basePoints)}</span>
+              <span style={{ fontSize: 12, color: on ? '#111111' : yvColors.tertiaryText }}>{okrQualityRowText(q.coefficient, basePoints)}</span>
             </div>
           );
         })}
@@ -206,7 +207,7 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
           style={{ ...okrSheetField, marginTop: 6 }}
         />
         {selected === null ? (
-          <div data-testid="okr_task_review_hint" style={{ marginTop: 6, fontSize: 12, color: '#999999' }}>
+          <div data-testid="okr_task_review_hint" style={{ marginTop: 6, fontSize: 12, color: yvColors.tertiaryText }}>
             先选一个评定档位
           </div>
         ) : null}

@@ -6,6 +6,7 @@ import { UPLOAD_FAILED_TEXT, uploadingText } from './imageUploads';
 import type { InsertAction, InsertPanelModel } from './insertPanel';
 import { BLUE } from './toolRules';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const GLYPHS: Record<string, string> = {
   yv_rte_insert_gallery: '▣',
   yv_rte_insert_camera: '◉',
@@ -30,7 +31,7 @@ export function InsertPanel({
       {model.hint ? (
         <div
           data-testid="yv_rte_insert_hint"
-          style={{ padding: '8px 16px 0', fontSize: 12, color: '#999999', textAlign: 'center' }}
+          style={{ padding: '8px 16px 0', fontSize: 12, color: yvColors.tertiaryText, textAlign: 'center' }}
         >
           {model.hint}
         </div>

@@ -1,10 +1,11 @@
 /** What the tool row shows and lights up, as pure rules over the selection state. */
 import type { JsonObject } from './protocol';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 export const BLUE = '#1677FF';
 export const LIGHT_BLUE = '#EAF2FF';
 export const INK = '#111111';
-export const GREY = '#999999';
+export const GREY = yvColors.tertiaryText;
 export const DISABLED = '#CCCCCC';
 export const RULE = '#E5E5E5';
 export const SKELETON = '#F2F3F5';

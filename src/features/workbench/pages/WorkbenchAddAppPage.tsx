@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StateMessageView } from '@/core/ui/controls/panels';
 import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
-import { TOP_BAR_HEIGHT } from '@/core/ui/theme/tokens';
+import { TOP_BAR_HEIGHT, yvColors } from '@/core/ui/theme/tokens';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appAttributes, trackWorkbench } from '../data/events';
@@ -280,7 +280,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
             height: 40,
           }}
         >
-          <SearchGlyph size={16} color="#999999" />
+          <SearchGlyph size={16} color={yvColors.tertiaryText} />
           <input
             value={search}
             onChange={(e) => {
@@ -483,7 +483,7 @@ function AddedAppsPanel({
         }}
       >
         <span style={{ flex: 1, textAlign: 'left' }}>{`已添加应用 ${apps.length}`}</span>
-        <span aria-hidden style={{ color: '#999999', transform: expanded ? 'rotate(180deg)' : 'none' }}>
+        <span aria-hidden style={{ color: yvColors.tertiaryText, transform: expanded ? 'rotate(180deg)' : 'none' }}>
           ⌄
         </span>
       </button>

@@ -8,6 +8,7 @@ import { reorderedAt, reorderWithRollback } from './reorder';
 import { DragHandle, SortableRows, type SortableRowHandle } from './SortableRows';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 const SOURCE = 'app_shell.all_menu.bottom_bar';
 
 export interface QuickEntry {
@@ -140,7 +141,7 @@ export function WorkbenchBottomBar({
       {pinned.length > 0 || canCustomize ? (
         <Section title="底部栏固定应用">
           {pinned.length === 0 ? (
-            <div style={{ fontSize: 13, color: '#999999' }}>还没有固定到底部栏的工作台应用。</div>
+            <div style={{ fontSize: 13, color: yvColors.tertiaryText }}>还没有固定到底部栏的工作台应用。</div>
           ) : (
             <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
               <SortableRows
@@ -226,7 +227,7 @@ export function BottomBarPinnedAppRow({
         >
           {app.name}
         </div>
-        <div style={{ marginTop: 2, fontSize: 12, color: '#999999' }}>
+        <div style={{ marginTop: 2, fontSize: 12, color: yvColors.tertiaryText }}>
           {shownInBar ? '显示在底部栏' : '收纳在全部中'}
         </div>
       </div>

@@ -44,6 +44,7 @@ import {
 import { noticePageTitle, plainNoticeText, quickEntryIcon, type QuickEntryIcon } from './rules';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
+import { yvColors } from '@/core/ui/theme/tokens';
 /** Records whose own page a notice opens where the tenant allows it. */
 const RECORD_PAGE_PATHS: Readonly<Record<string, string>> = { 'crm.lead': '/crm/leads/detail', 'project.task': '/okr/tasks/detail' };
 
@@ -192,7 +193,7 @@ export function NoticeMessagesScreen({ source, title, channelId, messageId }: No
     );
   } else if (state.messages.length === 0 || !controller) {
     body = (
-      <div style={{ ...centered, color: '#999999', fontSize: 14 }} data-testid="notice-empty">
+      <div style={{ ...centered, color: yvColors.tertiaryText, fontSize: 14 }} data-testid="notice-empty">
         还没有{sourceInfo?.name ?? ''}通知
       </div>
     );
@@ -352,7 +353,7 @@ function NoticeRow({
   return (
     <div role="listitem" data-notice-id={message.id}>
       {separator !== '' && (
-        <div style={{ textAlign: 'center', fontSize: 12, color: '#999999', margin: '2px 0 10px' }}>
+        <div style={{ textAlign: 'center', fontSize: 12, color: yvColors.tertiaryText, margin: '2px 0 10px' }}>
           {separator}
         </div>
       )}
