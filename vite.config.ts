@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
 import { preloadOnlyMissingDeps } from './bench/preloadDeps.ts';
+import { precompressBuild } from './bench/precompress.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
 import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
@@ -135,7 +136,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

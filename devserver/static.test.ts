@@ -3,7 +3,9 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFiles } from '../bench/precompress.ts';
 import { serveApp } from './static.ts';
+import { decoded, rawRequest } from './testing.ts';
 
 const META = '<meta name="yarvo-root-base-url" content="http://localhost:1">';
 let dir: string;
@@ -36,5 +38,63 @@ describe('the app files of the development server', () => {
   ])('%s carries the server settings: %s', async (path, injected) => {
     const text = await (await fetch(`${base}${path}`)).text();
     expect(text.includes(META)).toBe(injected);
+  });
+});
+
+describe('the app files, compressed', () => {
+  let compressed: string;
+  let compressedServer: Server;
+  let url: string;
+  const script = `console.log(${JSON.stringify('登录 '.repeat(400))});`;
+
+  beforeAll(async () => {
+    compressed = mkdtempSync(join(tmpdir(), 'yarvo-static-encoded-'));
+    mkdirSync(join(compressed, 'assets'));
+    writeFileSync(join(compressed, 'index.html'), `<html><head><title>${'x'.repeat(2000)}</title></head><body></body></html>`);
+    writeFileSync(join(compressed, 'assets', 'main-AbCd1234.js'), script);
+    await precompressFiles(compressed);
+    writeFileSync(join(compressed, 'assets', 'plain-AbCd1234.js'), script);
+    compressedServer = createServer(serveApp(compressed, () => META));
+    await new Promise<void>((r) => compressedServer.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(compressedServer.address() as { port: number }).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((r) => compressedServer.close(r));
+    rmSync(compressed, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.1, gzip;q=0.9', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('a built script asked with %j comes as %j, cached for good', async (accept, encoding) => {
+    const answer = await rawRequest(`${url}/assets/main-AbCd1234.js`, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(decoded(answer)).toBe(script);
+    if (encoding) expect(answer.body.length).toBeLessThan(Buffer.byteLength(script) / 4);
+  });
+
+  it('sends a file without compressed copies plain', async () => {
+    const answer = await rawRequest(`${url}/assets/plain-AbCd1234.js`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(script);
+  });
+
+  it('compresses the page with its settings in it', async () => {
+    const answer = await rawRequest(`${url}/messages`, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(decoded(answer)).toContain(META);
+  });
+
+  it('answers HEAD with the headers of the encoded file and no body', async () => {
+    const answer = await rawRequest(`${url}/assets/main-AbCd1234.js`, { method: 'HEAD', headers: { 'Accept-Encoding': 'br' } });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.body.length).toBe(0);
   });
 });
