@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, watchScripts } from './appPhone.ts';
+import { bootSeedStored, buildApp, fmt, gzipSizeOf, signedInPhone, spread, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -70,23 +70,6 @@ async function coldStart(page: Page, url: string): Promise<Start> {
     .filter((s) => !seen.has(s.path) && seen.add(s.path))
     .map((s) => ({ path: s.path, kind: 'worker', start: s.at - start.origin, end: s.at - start.origin }));
   return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers] };
-}
-
-/**
- * Whether the signed-in user's boot seed is stored: a start with it opens the account's database at
- * its first frame. The sign-in stores it once the profile has loaded, which may be after the first row.
- */
-async function bootSeedStored(page: Page): Promise<boolean> {
-  return (await page.evaluate(`new Promise((done) => {
-    const open = indexedDB.open('yarvo_secure');
-    open.onerror = () => done(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('values', 'readonly').objectStore('values').getKey('auth.profile_login');
-      get.onsuccess = () => { db.close(); done(get.result !== undefined); };
-      get.onerror = () => { db.close(); done(false); };
-    };
-  })`)) as boolean;
 }
 
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];

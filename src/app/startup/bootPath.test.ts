@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BOOT_PATH_DATA_ID, preloadBootPath, startsOnBootPath } from './bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, prefetchChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
 
 describe('a start on the boot path', () => {
   it.each([
@@ -21,10 +21,10 @@ describe("preloading the index page's boot path", () => {
     document.body.innerHTML = '';
   });
 
-  const list = (text: string) => {
+  const list = (text: string, id = BOOT_PATH_DATA_ID) => {
     const data = document.createElement('script');
     data.type = 'application/json';
-    data.id = BOOT_PATH_DATA_ID;
+    data.id = id;
     data.textContent = text;
     document.body.appendChild(data);
   };
@@ -33,6 +33,7 @@ describe("preloading the index page's boot path", () => {
       l.rel,
       l.getAttribute('href'),
       l.getAttribute('crossorigin'),
+      ...(l.getAttribute('as') ? [l.getAttribute('as')] : []),
     ]);
 
   it('adds one module preload per listed chunk, once', () => {
@@ -53,5 +54,17 @@ describe("preloading the index page's boot path", () => {
     if (text !== null) list(text);
     preloadBootPath();
     expect(preloads()).toEqual([]);
+  });
+
+  it("fetches the chat room's chunks as scripts without running them, once, apart from the boot path", () => {
+    list('["/assets/boot.js"]');
+    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
+    prefetchChatRoom();
+    prefetchChatRoom();
+    expect(preloads()).toEqual([
+      ['prefetch', '/assets/room.js', 'anonymous', 'script'],
+      ['prefetch', '/assets/room-media.js', 'anonymous', 'script'],
+    ]);
+    expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });
 });
