@@ -15,6 +15,7 @@ import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
 import { registerAppServiceWorker } from './serviceWorker';
+import { afterFirstScreenDrawn } from './firstScreenDrawn';
 
 export interface StartupEnvironment {
   /**
@@ -29,7 +30,7 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
-  /** Registers the service worker; the app's own by default. */
+  /** Registers the service worker, once the first screen is drawn; the app's own by default. */
   readonly registerServiceWorker?: () => void;
   /**
    * Starts the database engine and opens the stored account's file ahead of the first statement (with
@@ -65,7 +66,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
-    (env.registerServiceWorker ?? registerAppServiceWorker)();
   });
+  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
+  afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
   return container;
 }
