@@ -149,6 +149,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // Every browser of that target preloads modules itself; the polyfill only weighed on the start-up script.
+    modulePreload: { polyfill: false },
     // Source maps only for the test build (traces); the release build ships none.
     sourcemap: mode === 'e2e',
     // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the

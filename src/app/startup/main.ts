@@ -16,6 +16,7 @@ import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
 import { registerAppServiceWorker } from './serviceWorker';
 import { afterFirstScreenDrawn } from './firstScreenDrawn';
+import { preconnectTo } from './preconnect';
 
 export interface StartupEnvironment {
   /**
@@ -51,6 +52,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
+  // The enterprise lookup's call goes there first (the stored tenant's connection opens as it is read).
+  preconnectTo(config.rootBaseUrl);
   await preloadBootSeed(env.secureStore);
   // With a stored sign-in the account's database is the warm-up's longest step: the engine loads in
   // its worker and the account's file opens while the enterprise lookup waits on the network, the
