@@ -168,7 +168,7 @@ export async function buildBaseline(dir: string, appDir: string): Promise<{ html
  * Whether the signed-in user's boot seed is stored: a start with it opens the account's database at
  * its first frame. The sign-in stores it once the profile has loaded, which may be after the first row.
  */
-export async function bootSeedStored(page: Page): Promise<boolean> {
+async function bootSeedStored(page: Page): Promise<boolean> {
   return (await page.evaluate(`new Promise((done) => {
     const open = indexedDB.open('yarvo_secure');
     open.onerror = () => done(false);
@@ -179,4 +179,12 @@ export async function bootSeedStored(page: Page): Promise<boolean> {
       get.onerror = () => { db.close(); done(false); };
     };
   })`)) as boolean;
+}
+
+/** Waits (at most 30 s) until the signed-in user's boot seed is stored, so that each start after opens the database early. */
+export async function waitForBootSeed(page: Page): Promise<void> {
+  for (let waited = 0; !(await bootSeedStored(page)); waited += 100) {
+    if (waited > 30_000) throw new Error('the boot seed was never stored');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

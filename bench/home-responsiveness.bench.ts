@@ -15,7 +15,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { ENCODED_SUFFIX } from '../devserver/compression.ts';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { BASELINE_MARK, bootSeedStored, buildApp, buildBaseline, fmt, OBSERVE_LONG_TASKS, signedInPhone, spread } from './appPhone.ts';
+import { BASELINE_MARK, buildApp, buildBaseline, fmt, OBSERVE_LONG_TASKS, signedInPhone, spread, waitForBootSeed } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -155,10 +155,7 @@ async function main(): Promise<void> {
   const { info, stop } = await startDevServer({ appDir });
   try {
     const phone = await signedInPhone(browser, info.appUrl);
-    for (let waited = 0; !(await bootSeedStored(phone)); waited += 100) {
-      if (waited > 30_000) throw new Error('the boot seed was never stored');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitForBootSeed(phone);
     await phone.context().addInitScript(OBSERVE_LONG_TASKS);
     const cdp = await phone.context().newCDPSession(phone);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

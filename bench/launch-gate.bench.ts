@@ -70,6 +70,7 @@ async function main(): Promise<void> {
   try {
     const baseline = await buildBaseline(tmp, appDir);
     let entryScripts: string[] = [];
+    const paints: number[] = [];
     const measure = async (mark: string, baselinePage: boolean): Promise<number> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const page = await context.newPage();
@@ -91,11 +92,15 @@ async function main(): Promise<void> {
             .getEntriesByType('resource')
             .filter((r) => r.startTime <= e.startTime && new URL(r.name).pathname.endsWith('.js'))
             .map((r) => new URL(r.name).pathname);
-          done({ at: e.startTime, scripts });
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          done({ at: e.startTime, scripts, paint: paint ? paint.startTime : NaN });
         };
         poll();
-      })`)) as { at: number; scripts: string[] };
-      if (!baselinePage) entryScripts = seen.scripts;
+      })`)) as { at: number; scripts: string[]; paint: number };
+      if (!baselinePage) {
+        entryScripts = seen.scripts;
+        paints.push(seen.paint);
+      }
       await context.close();
       return seen.at;
     };
@@ -117,6 +122,11 @@ async function main(): Promise<void> {
     console.log(`empty React root first frame: ${spread(base)} ms (min/median/max of ${RUNS})`);
     console.log(
       `launch gate first frame: ${(a / b).toFixed(2)}x the empty React root by medians; per run ${spread(ratios, 2)}x (target ≤ 1.5x)`,
+    );
+    // The index page draws the gate's waiting look itself, before any script has come.
+    const ownLook = paints.slice(-RUNS);
+    console.log(
+      `the page's own launch look (first contentful paint): ${spread(ownLook)} ms; ${(median(ownLook) / b).toFixed(2)}x the empty React root's first frame by medians`,
     );
     const unique = [...new Set(entryScripts)];
     const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);

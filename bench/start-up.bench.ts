@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { bootSeedStored, buildApp, fmt, gzipSizeOf, signedInPhone, spread, watchScripts } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -83,10 +83,7 @@ async function main(): Promise<void> {
   const { info, stop } = await startDevServer({ appDir });
   try {
     const phone = await signedInPhone(browser, info.appUrl);
-    for (let waited = 0; !(await bootSeedStored(phone)); waited += 100) {
-      if (waited > 30_000) throw new Error('the boot seed was never stored');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitForBootSeed(phone);
     const starts: Start[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const s = await coldStart(phone, `${info.appUrl}/messages`);

@@ -12,6 +12,13 @@ let dir: string;
 let server: Server;
 let base: string;
 
+/** Serves `folder` as the app on an ephemeral port; the server and its base URL. */
+async function serving(folder: string): Promise<{ server: Server; url: string }> {
+  const s = createServer(serveApp(folder, () => META));
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  return { server: s, url: `http://127.0.0.1:${(s.address() as { port: number }).port}` };
+}
+
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'yarvo-static-'));
   mkdirSync(join(dir, 'e2e', 'harness'), { recursive: true });
@@ -20,9 +27,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'e2e', 'harness', 'media.html'), page);
   writeFileSync(join(dir, 'assets', 'a.js'), 'console.log("</head>")');
-  server = createServer(serveApp(dir, () => META));
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  ({ server, url: base } = await serving(dir));
 });
 afterAll(async () => {
   await new Promise((r) => server.close(r));
@@ -54,9 +59,7 @@ describe('the app files, compressed', () => {
     writeFileSync(join(compressed, 'assets', 'main-AbCd1234.js'), script);
     await precompressFiles(compressed);
     writeFileSync(join(compressed, 'assets', 'plain-AbCd1234.js'), script);
-    compressedServer = createServer(serveApp(compressed, () => META));
-    await new Promise<void>((r) => compressedServer.listen(0, '127.0.0.1', r));
-    url = `http://127.0.0.1:${(compressedServer.address() as { port: number }).port}`;
+    ({ server: compressedServer, url } = await serving(compressed));
   });
   afterAll(async () => {
     await new Promise((r) => compressedServer.close(r));
