@@ -103,7 +103,7 @@ const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src',
   filename: 'sw.ts',
-  // The app registers the worker itself, after the first frame (src/app/startup/serviceWorker.ts).
+  // The app registers the worker itself, once the first screen is drawn (src/app/startup/serviceWorker.ts).
   injectRegister: false,
   // The icon is in public/assets and so already among the precached files.
   includeManifestIcons: false,

@@ -6,7 +6,7 @@
  * - the longest task after the first conversation row (aim ≤ 200 ms);
  * - the JavaScript the page loaded and never ran (function coverage, as Lighthouse counts it: each
  *   script's unused share of the bytes it is sent in, brotli; aim ≤ 250 KiB), and of the bytes as built.
- * `--scripts` lists the median start's scripts by their unused bytes.
+ * `--scripts` lists the median start's scripts by their unused bytes, `--tasks` its long tasks.
  */
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +35,8 @@ interface ScriptUse {
 }
 
 interface Run {
+  /** The long tasks, each from the first row's time (negative: before it). */
+  readonly tasks: readonly { at: number; ms: number }[];
   readonly blockingMs: number;
   readonly longestAfterDrawnMs: number;
   readonly unusedBytes: number;
@@ -131,6 +133,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, drawn: string, 
     });
   const after = seen.tasks.filter((t) => t.at + t.ms > seen.drawnAt);
   return {
+    tasks: seen.tasks.map((t) => ({ at: t.at - seen.drawnAt, ms: t.ms })),
     blockingMs: blockingTime(seen.tasks, seen.paintAt),
     longestAfterDrawnMs: Math.max(0, ...after.map((t) => t.ms)),
     unusedBytes: scripts.reduce((n, s) => n + s.unusedBytes, 0),
@@ -199,6 +202,10 @@ async function main(): Promise<void> {
       const mid = [...app].sort((a, b) => a.unusedBytes - b.unusedBytes)[Math.floor(app.length / 2)]!;
       for (const s of [...mid.scripts].sort((a, b) => b.unusedBytes - a.unusedBytes))
         console.log(`    ${s.path}: ${kib(s.unusedBytes).toFixed(1)} KiB unused, ${kib(s.unusedSentBytes).toFixed(1)} KiB as sent, asked ${s.askedAfterDrawnMs.toFixed(0)} ms after the row`);
+    }
+    if (process.argv.includes('--tasks')) {
+      const mid = [...app].sort((a, b) => a.blockingMs - b.blockingMs)[Math.floor(app.length / 2)]!;
+      for (const t of mid.tasks) console.log(`    long task ${t.ms.toFixed(0)} ms at ${t.at.toFixed(0)} ms from the first row`);
     }
     const row = (id: string, f: (r: Run) => number, unit: string, aim: number, digits = 0) => {
       const now = median(app, f);
