@@ -56,15 +56,25 @@ describe("preloading the index page's boot path", () => {
     expect(preloads()).toEqual([]);
   });
 
-  it("fetches the chat room's chunks as scripts without running them, once, apart from the boot path", () => {
+  it("fetches the chat room's chunks as scripts without running them, a few per idle moment, once, apart from the boot path", () => {
     list('["/assets/boot.js"]');
-    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
-    prefetchChatRoom();
-    prefetchChatRoom();
+    list('["/assets/room.js", 7, "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
+    const slices: Array<(timeLeftMs: () => number) => void> = [];
+    const idle = (work: (timeLeftMs: () => number) => void) => void slices.push(work);
+    prefetchChatRoom(document, idle);
+    prefetchChatRoom(document, idle);
+    expect(preloads()).toEqual([]);
+    // A slice with time left takes links until its time is up; one without takes a single link.
+    let budget = 2;
+    slices.shift()!(() => --budget);
     expect(preloads()).toEqual([
       ['prefetch', '/assets/room.js', 'anonymous', 'script'],
       ['prefetch', '/assets/room-media.js', 'anonymous', 'script'],
     ]);
+    slices.shift()!(() => 0);
+    expect(preloads()).toHaveLength(3);
+    expect(preloads()[2]).toEqual(['prefetch', '/assets/room-list.js', 'anonymous', 'script']);
+    expect(slices).toEqual([]);
     expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });
 });

@@ -25,37 +25,61 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
  * frame: compiled any earlier, the chunks held that frame back.
  */
 export function preloadBootPath(doc: Document = document): void {
-  linkListedChunks(doc, BOOT_PATH_DATA_ID, 'modulepreload');
+  for (const href of takeListedChunks(doc, BOOT_PATH_DATA_ID)) doc.head.appendChild(chunkLink(doc, 'modulepreload', href));
 }
+
+/** Runs `work` when the page is idle, with how long it may take before it should yield. */
+export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
+
+const browserIdleSlice: IdleSlice = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return;
+  }
+  // Without idle callbacks: a slice of 8 ms, now and then.
+  setTimeout(() => {
+    const until = performance.now() + 8;
+    work(() => until - performance.now());
+  }, 50);
+};
 
 /**
  * Fetches the chat room's chunks into the browser's cache without compiling or running them, once: a
  * first tap on a conversation then waits for no network, and the home's idle moments run no code of a
- * room it may never open.
+ * room it may never open. Each link sets off its request on the spot: they are added a few per idle
+ * moment, never as one long task.
  */
-export function prefetchChatRoom(doc: Document = document): void {
-  linkListedChunks(doc, CHAT_ROOM_DATA_ID, 'prefetch');
+export function prefetchChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
+  const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const slice = (timeLeftMs: () => number) => {
+    // At least one link per slice, so that a busy page still gets through the list.
+    do doc.head.appendChild(chunkLink(doc, 'prefetch', pending.shift()!));
+    while (pending.length > 0 && timeLeftMs() > 0);
+    if (pending.length > 0) idle(slice);
+  };
+  if (pending.length > 0) idle(slice);
 }
 
-function linkListedChunks(doc: Document, dataId: string, rel: 'modulepreload' | 'prefetch'): void {
+/** The chunk URLs of the page's data block `dataId`, which is removed so that they are taken once. */
+function takeListedChunks(doc: Document, dataId: string): string[] {
   const data = doc.getElementById(dataId);
-  if (!data) return;
+  if (!data) return [];
   data.remove();
   let files: unknown;
   try {
     files = JSON.parse(data.textContent ?? '');
   } catch {
-    return;
+    return [];
   }
-  if (!Array.isArray(files)) return;
-  for (const href of files) {
-    if (typeof href !== 'string') continue;
-    const link = doc.createElement('link');
-    link.rel = rel;
-    if (rel === 'prefetch') link.setAttribute('as', 'script');
-    // As the module scripts' own requests go, so that an `import()` takes the fetched module.
-    link.crossOrigin = 'anonymous';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+}
+
+function chunkLink(doc: Document, rel: 'modulepreload' | 'prefetch', href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = rel;
+  if (rel === 'prefetch') link.setAttribute('as', 'script');
+  // As the module scripts' own requests go, so that an `import()` takes the fetched module.
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  return link;
 }
