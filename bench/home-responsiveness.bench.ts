@@ -6,7 +6,8 @@
  * - the longest task after the first conversation row (aim ≤ 200 ms);
  * - the JavaScript the page loaded and never ran (function coverage, as Lighthouse counts it: each
  *   script's unused share of the bytes it is sent in, brotli; aim ≤ 250 KiB), and of the bytes as built.
- * `--scripts` lists the median start's scripts by their unused bytes, `--tasks` its long tasks.
+ * `--scripts` lists the median start's scripts by their unused bytes, `--tasks` its long tasks; `--app=DIR`
+ * measures a release build made before (of another commit, say) instead of building.
  */
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -151,8 +152,9 @@ const ratioOf = (now: number, reference: number) => (reference > 0 ? now / refer
 
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-home-'));
-  const appDir = join(tmp, 'app');
-  await buildApp(appDir);
+  const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const appDir = given ?? join(tmp, 'app');
+  if (!given) await buildApp(appDir);
   const baseline = await buildBaseline(tmp, appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   const { info, stop } = await startDevServer({ appDir });
