@@ -27,8 +27,8 @@ const chatRoomPending = (
 const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
 
 /**
- * Fetches the chat room's chunks, without running them, once the conversation list is drawn and the
- * page is idle, so that a first tap waits for no network and the home's first seconds stay free.
+ * Fetches and compiles the chat room's chunks, without running them, once the conversation list is drawn
+ * and the page is idle, so that a first tap waits for no network and the home's first seconds stay free.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();

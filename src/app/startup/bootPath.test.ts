@@ -33,7 +33,6 @@ describe("preloading the index page's boot path", () => {
       l.rel,
       l.getAttribute('href'),
       l.getAttribute('crossorigin'),
-      ...(l.getAttribute('as') ? [l.getAttribute('as')] : []),
     ]);
 
   it('adds one module preload per listed chunk, once', () => {
@@ -56,7 +55,7 @@ describe("preloading the index page's boot path", () => {
     expect(preloads()).toEqual([]);
   });
 
-  it("fetches the chat room's chunks as scripts without running them, a few per idle moment, once, apart from the boot path", () => {
+  it("preloads the chat room's chunks without running them, a few per idle moment, once, apart from the boot path", () => {
     list('["/assets/boot.js"]');
     list('["/assets/room.js", 7, "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
     const slices: Array<(timeLeftMs: () => number) => void> = [];
@@ -68,12 +67,12 @@ describe("preloading the index page's boot path", () => {
     let budget = 2;
     slices.shift()!(() => --budget);
     expect(preloads()).toEqual([
-      ['prefetch', '/assets/room.js', 'anonymous', 'script'],
-      ['prefetch', '/assets/room-media.js', 'anonymous', 'script'],
+      ['modulepreload', '/assets/room.js', 'anonymous'],
+      ['modulepreload', '/assets/room-media.js', 'anonymous'],
     ]);
     slices.shift()!(() => 0);
     expect(preloads()).toHaveLength(3);
-    expect(preloads()[2]).toEqual(['prefetch', '/assets/room-list.js', 'anonymous', 'script']);
+    expect(preloads()[2]).toEqual(['modulepreload', '/assets/room-list.js', 'anonymous']);
     expect(slices).toEqual([]);
     expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });

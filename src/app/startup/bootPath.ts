@@ -25,7 +25,7 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
  * frame: compiled any earlier, the chunks held that frame back.
  */
 export function preloadBootPath(doc: Document = document): void {
-  for (const href of takeListedChunks(doc, BOOT_PATH_DATA_ID)) doc.head.appendChild(chunkLink(doc, 'modulepreload', href));
+  for (const href of takeListedChunks(doc, BOOT_PATH_DATA_ID)) doc.head.appendChild(chunkLink(doc, href));
 }
 
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */
@@ -44,16 +44,16 @@ const browserIdleSlice: IdleSlice = (work) => {
 };
 
 /**
- * Fetches the chat room's chunks into the browser's cache without compiling or running them, once: a
- * first tap on a conversation then waits for no network, and the home's idle moments run no code of a
- * room it may never open. Each link sets off its request on the spot: they are added a few per idle
- * moment, never as one long task.
+ * Fetches and compiles the chat room's chunks without running them, once: a first tap on a conversation
+ * then waits for no network and little compiling, and the home's idle moments run no code of a room it
+ * may never open. Each link sets off its request on the spot: they are added a few per idle moment,
+ * never as one long task.
  */
 export function prefetchChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
   const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
   const slice = (timeLeftMs: () => number) => {
     // At least one link per slice, so that a busy page still gets through the list.
-    do doc.head.appendChild(chunkLink(doc, 'prefetch', pending.shift()!));
+    do doc.head.appendChild(chunkLink(doc, pending.shift()!));
     while (pending.length > 0 && timeLeftMs() > 0);
     if (pending.length > 0) idle(slice);
   };
@@ -74,10 +74,9 @@ function takeListedChunks(doc: Document, dataId: string): string[] {
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
 }
 
-function chunkLink(doc: Document, rel: 'modulepreload' | 'prefetch', href: string): HTMLLinkElement {
+function chunkLink(doc: Document, href: string): HTMLLinkElement {
   const link = doc.createElement('link');
-  link.rel = rel;
-  if (rel === 'prefetch') link.setAttribute('as', 'script');
+  link.rel = 'modulepreload';
   // As the module scripts' own requests go, so that an `import()` takes the fetched module.
   link.crossOrigin = 'anonymous';
   link.href = href;
