@@ -15,7 +15,7 @@ import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 import { componentLoader } from '@/core/ui/loadedComponent';
 import { loadedPage } from '@/core/ui/loadedComponent';
-import { prefetchChatRoom } from './startup/bootPath';
+import { preloadChatRoom } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/lazy/chatRoom');
@@ -47,7 +47,7 @@ function usePrefetchedChatRoom(): void {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home start (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
-      prefetchChatRoom();
+      preloadChatRoom();
     });
     return () => cancel(id);
   }, [container, listed]);

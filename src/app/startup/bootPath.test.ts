@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, prefetchChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, preloadChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
 
 describe('a start on the boot path', () => {
   it.each([
@@ -60,8 +60,8 @@ describe("preloading the index page's boot path", () => {
     list('["/assets/room.js", 7, "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
     const slices: Array<(timeLeftMs: () => number) => void> = [];
     const idle = (work: (timeLeftMs: () => number) => void) => void slices.push(work);
-    prefetchChatRoom(document, idle);
-    prefetchChatRoom(document, idle);
+    preloadChatRoom(document, idle);
+    preloadChatRoom(document, idle);
     expect(preloads()).toEqual([]);
     // A slice with time left takes links until its time is up; one without takes a single link.
     let budget = 2;

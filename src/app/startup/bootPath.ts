@@ -49,7 +49,7 @@ const browserIdleSlice: IdleSlice = (work) => {
  * may never open. Each link sets off its request on the spot: they are added a few per idle moment,
  * never as one long task.
  */
-export function prefetchChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
+export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
   const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
   const slice = (timeLeftMs: () => number) => {
     // At least one link per slice, so that a busy page still gets through the list.
