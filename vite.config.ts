@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
 import { preloadOnlyMissingDeps } from './bench/preloadDeps.ts';
+import { precompressBuild } from './bench/precompress.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
 import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
@@ -102,7 +103,7 @@ const pwa = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src',
   filename: 'sw.ts',
-  // The app registers the worker itself, after the first frame (src/app/startup/serviceWorker.ts).
+  // The app registers the worker itself, once the first screen is drawn (src/app/startup/serviceWorker.ts).
   injectRegister: false,
   // The icon is in public/assets and so already among the precached files.
   includeManifestIcons: false,
@@ -135,7 +136,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main')],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -148,6 +149,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // Every browser of that target preloads modules itself; the polyfill only weighed on the start-up script.
+    modulePreload: { polyfill: false },
     // Source maps only for the test build (traces); the release build ships none.
     sourcemap: mode === 'e2e',
     // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the

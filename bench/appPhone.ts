@@ -1,5 +1,5 @@
 /** What the app-build benchmarks share: the build, a signed-in phone, and min/median/max figures. */
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
@@ -121,4 +121,70 @@ export async function allowNotifications(page: Page, timeout: number): Promise<v
     () => undefined,
   );
   await prompt.waitFor({ state: 'hidden', timeout });
+}
+
+/** The mark the empty React root sets at its first frame. */
+export const BASELINE_MARK = 'yarvo.bench.empty_root.first_frame';
+
+/** Builds a page like the app's index with a bundle that only mounts an empty React root. */
+export async function buildBaseline(dir: string, appDir: string): Promise<{ html: string; script: string }> {
+  const entry = join(dir, 'empty-root.tsx');
+  writeFileSync(
+    entry,
+    [
+      "import { createRoot } from 'react-dom/client';",
+      "createRoot(document.getElementById('root')!).render(null);",
+      `requestAnimationFrame(() => performance.mark('${BASELINE_MARK}'));`,
+    ].join('\n'),
+  );
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    resolve: {
+      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
+    },
+    build: {
+      outDir: join(dir, 'out'),
+      emptyOutDir: true,
+      write: true,
+      lib: false,
+      rollupOptions: { input: entry, output: { entryFileNames: 'empty-root.js', format: 'es' } },
+    },
+  });
+  const script = readFileSync(join(dir, 'out', 'empty-root.js'), 'utf8');
+  const appIndex = readFileSync(join(appDir, 'index.html'), 'utf8');
+  // The same document with the app's scripts (the module and the head's classic one) swapped for the
+  // baseline bundle.
+  const html = appIndex
+    .replace(/<script type="module"[^>]*><\/script>/g, '')
+    .replace(/<script>[\s\S]*?<\/script>/g, '')
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    .replace('</head>', '<script type="module" src="/__bench__/empty-root.js"></script></head>');
+  return { html, script };
+}
+
+/**
+ * Whether the signed-in user's boot seed is stored: a start with it opens the account's database at
+ * its first frame. The sign-in stores it once the profile has loaded, which may be after the first row.
+ */
+async function bootSeedStored(page: Page): Promise<boolean> {
+  return (await page.evaluate(`new Promise((done) => {
+    const open = indexedDB.open('yarvo_secure');
+    open.onerror = () => done(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('values', 'readonly').objectStore('values').getKey('auth.profile_login');
+      get.onsuccess = () => { db.close(); done(get.result !== undefined); };
+      get.onerror = () => { db.close(); done(false); };
+    };
+  })`)) as boolean;
+}
+
+/** Waits (at most 30 s) until the signed-in user's boot seed is stored, so that each start after opens the database early. */
+export async function waitForBootSeed(page: Page): Promise<void> {
+  for (let waited = 0; !(await bootSeedStored(page)); waited += 100) {
+    if (waited > 30_000) throw new Error('the boot seed was never stored');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -6,7 +6,7 @@
  * every `import()` of that path finds its module fetched and compiled.
  */
 import type { Plugin } from 'vite';
-import { BOOT_PATH_DATA_ID } from '../src/app/startup/bootPath.ts';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID } from '../src/app/startup/bootPath.ts';
 import type { BundleFile } from './entryBudget.ts';
 import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
 
@@ -30,6 +30,9 @@ export const BOOT_PATH_MODULES: readonly string[] = [
   'src/app/intents/linkParser.ts',
 ];
 
+/** The chat room's entry: the home fetches its chunks ahead of a first tap (src/app/startup/bootPath.ts). */
+export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
+
 export interface BootPathFiles {
   /** The chunks to preload, beyond those the entry imports statically (the build names those itself). */
   readonly files: readonly string[];
@@ -51,8 +54,15 @@ export function bootPathFiles(
   return { files: path.files.map((f) => f.fileName).filter((f) => !own.has(f)), missing: path.missing };
 }
 
-/** Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block. */
-export function bootPathPreload(entryName: string, modules: readonly string[] = BOOT_PATH_MODULES): Plugin {
+/**
+ * Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block,
+ * and in another the chat room's chunks that the boot path does not load.
+ */
+export function bootPathPreload(
+  entryName: string,
+  modules: readonly string[] = BOOT_PATH_MODULES,
+  roomModules: readonly string[] = CHAT_ROOM_MODULES,
+): Plugin {
   let root = process.cwd();
   let base = '/';
   let warn = (message: string) => console.warn(message);
@@ -70,15 +80,20 @@ export function bootPathPreload(entryName: string, modules: readonly string[] = 
         if (ctx.path !== '/index.html' || !ctx.bundle) return [];
         const found = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, modules, root);
         if (!found) return [];
+        const room = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, roomModules, root)!;
         // A module moved or renamed is preloaded no more, and the build says so.
-        if (found.missing.length > 0) warn(`boot path preload: no chunk holds ${found.missing.join(', ')}`);
+        const missing = [...found.missing, ...room.missing];
+        if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);
+        const onBootPath = new Set(found.files);
+        const block = (id: string, files: readonly string[]) => ({
+          tag: 'script',
+          attrs: { type: 'application/json', id },
+          children: JSON.stringify(files.map((file) => `${base}${file}`)),
+          injectTo: 'body' as const,
+        });
         return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: BOOT_PATH_DATA_ID },
-            children: JSON.stringify(found.files.map((file) => `${base}${file}`)),
-            injectTo: 'body',
-          },
+          block(BOOT_PATH_DATA_ID, found.files),
+          block(CHAT_ROOM_DATA_ID, room.files.filter((f) => !onBootPath.has(f))),
         ];
       },
     },

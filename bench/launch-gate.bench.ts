@@ -5,7 +5,7 @@
  * the JavaScript the page fetched before that frame, and of the start-up script as the build's gate
  * counts it.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,50 +13,12 @@ import { chromium } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { ENTRY_GZIP_BUDGET, entrySize, type BundleFile } from './entryBudget.ts';
 import { findChromium } from '../e2e/support/chromium';
+import { BASELINE_MARK, buildBaseline } from './appPhone.ts';
 import { startDevServer } from '../e2e/support/devserver';
 
 const RUNS = 15;
 const APP_MARK = 'yarvo.launch_gate.first_frame';
-const BASELINE_MARK = 'yarvo.bench.empty_root.first_frame';
 const root = resolve(import.meta.dirname, '..');
-
-/** Builds a page like the app's index with a bundle that only mounts an empty React root. */
-async function buildBaseline(dir: string, appDir: string): Promise<{ html: string; script: string }> {
-  const entry = join(dir, 'empty-root.tsx');
-  writeFileSync(
-    entry,
-    [
-      "import { createRoot } from 'react-dom/client';",
-      "createRoot(document.getElementById('root')!).render(null);",
-      `requestAnimationFrame(() => performance.mark('${BASELINE_MARK}'));`,
-    ].join('\n'),
-  );
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    resolve: {
-      alias: { react: join(root, 'node_modules/react'), 'react-dom': join(root, 'node_modules/react-dom') },
-    },
-    build: {
-      outDir: join(dir, 'out'),
-      emptyOutDir: true,
-      write: true,
-      lib: false,
-      rollupOptions: { input: entry, output: { entryFileNames: 'empty-root.js', format: 'es' } },
-    },
-  });
-  const script = readFileSync(join(dir, 'out', 'empty-root.js'), 'utf8');
-  const appIndex = readFileSync(join(appDir, 'index.html'), 'utf8');
-  // The same document with the app's scripts (the module and the head's classic one) swapped for the
-  // baseline bundle.
-  const html = appIndex
-    .replace(/<script type="module"[^>]*><\/script>/g, '')
-    .replace(/<script>[\s\S]*?<\/script>/g, '')
-    .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    .replace('</head>', '<script type="module" src="/__bench__/empty-root.js"></script></head>');
-  return { html, script };
-}
 
 /** The gzip size of each built script, by its path on the app's origin. */
 function gzipSizeOf(appDir: string, pathname: string): number {
@@ -108,6 +70,7 @@ async function main(): Promise<void> {
   try {
     const baseline = await buildBaseline(tmp, appDir);
     let entryScripts: string[] = [];
+    const paints: number[] = [];
     const measure = async (mark: string, baselinePage: boolean): Promise<number> => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       const page = await context.newPage();
@@ -129,11 +92,15 @@ async function main(): Promise<void> {
             .getEntriesByType('resource')
             .filter((r) => r.startTime <= e.startTime && new URL(r.name).pathname.endsWith('.js'))
             .map((r) => new URL(r.name).pathname);
-          done({ at: e.startTime, scripts });
+          const paint = performance.getEntriesByName('first-contentful-paint')[0];
+          done({ at: e.startTime, scripts, paint: paint ? paint.startTime : NaN });
         };
         poll();
-      })`)) as { at: number; scripts: string[] };
-      if (!baselinePage) entryScripts = seen.scripts;
+      })`)) as { at: number; scripts: string[]; paint: number };
+      if (!baselinePage) {
+        entryScripts = seen.scripts;
+        paints.push(seen.paint);
+      }
       await context.close();
       return seen.at;
     };
@@ -155,6 +122,11 @@ async function main(): Promise<void> {
     console.log(`empty React root first frame: ${spread(base)} ms (min/median/max of ${RUNS})`);
     console.log(
       `launch gate first frame: ${(a / b).toFixed(2)}x the empty React root by medians; per run ${spread(ratios, 2)}x (target ≤ 1.5x)`,
+    );
+    // The index page draws the gate's waiting look itself, before any script has come.
+    const ownLook = paints.slice(-RUNS);
+    console.log(
+      `the page's own launch look (first contentful paint): ${spread(ownLook)} ms; ${(median(ownLook) / b).toFixed(2)}x the empty React root's first frame by medians`,
     );
     const unique = [...new Set(entryScripts)];
     const gzipBytes = unique.reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0);

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, watchScripts } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -72,23 +72,6 @@ async function coldStart(page: Page, url: string): Promise<Start> {
   return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers] };
 }
 
-/**
- * Whether the signed-in user's boot seed is stored: a start with it opens the account's database at
- * its first frame. The sign-in stores it once the profile has loaded, which may be after the first row.
- */
-async function bootSeedStored(page: Page): Promise<boolean> {
-  return (await page.evaluate(`new Promise((done) => {
-    const open = indexedDB.open('yarvo_secure');
-    open.onerror = () => done(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('values', 'readonly').objectStore('values').getKey('auth.profile_login');
-      get.onsuccess = () => { db.close(); done(get.result !== undefined); };
-      get.onerror = () => { db.close(); done(false); };
-    };
-  })`)) as boolean;
-}
-
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
 
 async function main(): Promise<void> {
@@ -100,10 +83,7 @@ async function main(): Promise<void> {
   const { info, stop } = await startDevServer({ appDir });
   try {
     const phone = await signedInPhone(browser, info.appUrl);
-    for (let waited = 0; !(await bootSeedStored(phone)); waited += 100) {
-      if (waited > 30_000) throw new Error('the boot seed was never stored');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitForBootSeed(phone);
     const starts: Start[] = [];
     for (let i = 0; i < RUNS + 1; i++) {
       const s = await coldStart(phone, `${info.appUrl}/messages`);

@@ -128,6 +128,25 @@ export const ROWS: readonly Row[] = [
     },
   },
   {
+    id: 'home-blocking',
+    what: 'messages home at 4× CPU: total blocking time',
+    aim: '≤ 600 ms',
+    // home-responsiveness.bench.ts prints its three rows itself.
+    file: 'home-responsiveness.bench.ts',
+  },
+  {
+    id: 'home-longest-task',
+    what: 'messages home at 4× CPU: longest task after the first row',
+    aim: '≤ 200 ms',
+    file: 'home-responsiveness.bench.ts',
+  },
+  {
+    id: 'home-unused-js',
+    what: 'messages home: JavaScript loaded and unused (as sent)',
+    aim: '≤ 250 KiB',
+    file: 'home-responsiveness.bench.ts',
+  },
+  {
     id: 'pinyin',
     what: 'JS of the OKR, CRM and contacts first screens',
     aim: 'pinyin only with the search that needs it',

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
 import { HttpFailure, RpcFault, ServiceError, type HttpRoute, type Reply, type RouteTable, type RpcRoute } from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
+import { addVary, sendEncoded } from './compression.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { namesAnotherAccount, sessionAccountFault } from './sessionAccount.ts';
 
@@ -47,9 +48,8 @@ function bodyCapOf(route: RpcRoute | HttpRoute): number {
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(text);
+  const text = Buffer.from(JSON.stringify(body));
+  sendEncoded(res.req.headers, res, status, { 'Content-Type': 'application/json; charset=utf-8' }, text);
 }
 
 function applyCors(req: IncomingMessage, res: ServerResponse, role: Role): void {
@@ -57,7 +57,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, role: Role): void 
   if (!origin || !role.allowedOrigins().includes(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Vary', 'Origin');
+  addVary(res, 'Origin');
 }
 
 function makeReply(res: ServerResponse): Reply {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { acceptedEncodings, addVary, ENCODED_SUFFIX, sendEncoded } from './compression.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,8 +58,8 @@ export function serveApp(dir: string, inject: () => string) {
     // Every page gets this server's settings, so no page falls back to the production hosts.
     const sendPage = (f: string) => {
       const html = readFileSync(f, 'utf8').replace('</head>', `${inject()}</head>`);
-      res.writeHead(200, { ...headers, ...APP_DOCUMENT_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-      res.end(req.method === 'HEAD' ? undefined : html);
+      const pageHeaders = { ...headers, ...APP_DOCUMENT_HEADERS, 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' };
+      sendEncoded(req.headers, res, 200, pageHeaders, Buffer.from(html), req.method === 'HEAD');
     };
     if (existsSync(file) && statSync(file).isFile() && isPage(file)) {
       sendPage(file);
@@ -67,8 +68,13 @@ export function serveApp(dir: string, inject: () => string) {
     if (existsSync(file) && statSync(file).isFile()) {
       headers['Content-Type'] = TYPES[extname(file)] ?? 'application/octet-stream';
       if (path.startsWith('/assets/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
-      res.writeHead(200, headers);
-      res.end(req.method === 'HEAD' ? undefined : readFileSync(file));
+      // The build writes a brotli and a gzip copy beside each file worth compressing.
+      addVary(res, 'Accept-Encoding');
+      const encoding = acceptedEncodings(req.headers['accept-encoding']).find((e) => existsSync(file + ENCODED_SUFFIX[e]));
+      const body = readFileSync(encoding ? file + ENCODED_SUFFIX[encoding] : file);
+      if (encoding) headers['Content-Encoding'] = encoding;
+      res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     const index = join(dir, 'index.html');

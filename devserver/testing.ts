@@ -2,6 +2,8 @@
  * What the development server's own tests share: a server in this process on ephemeral ports with a
  * throwaway database, JSON-RPC calls against it, and a password sign-in that ends with the session cookie.
  */
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import { ENTRY_DEVICE_HEADER } from './routes/accounts/entryDevice.ts';
 
@@ -82,4 +84,29 @@ export async function signInEach(
     cookies[login] = (await signInWithPassword(base, login, password, { deviceUid, exchange: true })).cookie;
   }
   return cookies;
+}
+
+/** A raw answer: its status, headers and the bytes as sent (Node's fetch would decode them). */
+export function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** The bytes of an answer as its Content-Encoding says. */
+export function decoded(answer: { headers: Record<string, unknown>; body: Buffer }): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
+  return answer.body.toString();
 }

@@ -1,8 +1,35 @@
+import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
+import { setState } from '@/core/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
-import { useProvider } from '@/core/useProvider';
-import { appRouterProvider } from './router';
+import { useContainer, useProvider } from '@/core/useProvider';
+import { homeRowsShownProvider } from '@/app/state/featureState';
+import { firstScreenShown } from './hosts/firstScreen';
+import { afterNextFrame } from './hosts/frame';
+import { appRouterProvider, type AppRouter } from './router';
+import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
+
+/** Publishes the frame after the router's first screen is drawn (never on a timer: a weak link may take long). */
+function usePublishedFirstScreen(router: AppRouter): void {
+  const container = useContainer();
+  const rows = useProvider(homeRowsShownProvider);
+  const drawn = useProvider(firstScreenDrawnProvider);
+  useEffect(() => {
+    if (drawn) return;
+    let cancel: (() => void) | null = null;
+    const check = () => {
+      if (cancel || !firstScreenShown(router.state.location.pathname, rows)) return;
+      cancel = afterNextFrame(() => setState(container, firstScreenDrawnProvider, true));
+    };
+    check();
+    const stop = router.subscribe(check);
+    return () => {
+      stop();
+      cancel?.();
+    };
+  }, [container, router, rows, drawn]);
+}
 
 /**
  * The app's one router with the host chain and the route table; loaded after the launch gate's first
@@ -16,5 +43,6 @@ export function RoutedView() {
   // Watched here, the keyboard tracker lives from the first routed page on (the launch gate has no
   // field); its stored height is read from the preferences.
   useProvider(keyboardHeightProvider);
+  usePublishedFirstScreen(router);
   return <RouterProvider router={router} />;
 }

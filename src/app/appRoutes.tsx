@@ -1,9 +1,12 @@
+import { useCallback } from 'react';
 import { useNavigate, type RouteObject } from 'react-router';
 import { appRouteObjects, prefetchMainShell } from './routes';
 import { LaunchGatePage } from './launch/LaunchGatePage';
 import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
 import { warmDatabaseHost } from '@/core/storage/db/providers';
-import type { AsyncValue, Container } from '@/core/providers';
+import { setState, type AsyncValue, type Container } from '@/core/providers';
+import { useContainer } from '@/core/useProvider';
+import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import type { SessionState } from '@/core/net/session/state';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
@@ -26,7 +29,13 @@ const prefetchLoginPagesQuietly = () => void prefetchLoginPages().catch(() => un
 /** "/boot": the gate with its consent cards, whose document links move through the router. */
 function BootGatePage() {
   const navigate = useNavigate();
-  return <LaunchGatePage navigate={(to) => void navigate(to)} onNoticeDrawn={prefetchLoginPagesQuietly} />;
+  const container = useContainer();
+  const noticeDrawn = useCallback(() => {
+    prefetchLoginPagesQuietly();
+    // The consent notice is a new phone's first screen: what waited for that screen starts now.
+    setState(container, firstScreenDrawnProvider, true);
+  }, [container]);
+  return <LaunchGatePage navigate={(to) => void navigate(to)} onNoticeDrawn={noticeDrawn} />;
 }
 
 /** The launch gate, the sign-in pages and the public pages. */

@@ -15,6 +15,7 @@ import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 import { componentLoader } from '@/core/ui/loadedComponent';
 import { loadedPage } from '@/core/ui/loadedComponent';
+import { preloadChatRoom } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/lazy/chatRoom');
@@ -26,8 +27,8 @@ const chatRoomPending = (
 const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
 
 /**
- * Fetches the chat room's chunk once the conversation list is drawn and the page is idle, so that a
- * first tap opens at once without the room's code competing with the home's first rows.
+ * Fetches and compiles the chat room's chunks, without running them, once the conversation list is drawn
+ * and the page is idle, so that a first tap waits for no network and the home's first seconds stay free.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -46,7 +47,7 @@ function usePrefetchedChatRoom(): void {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home start (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
-      void loadChatRoom().catch(() => undefined);
+      preloadChatRoom();
     });
     return () => cancel(id);
   }, [container, listed]);

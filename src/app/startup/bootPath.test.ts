@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BOOT_PATH_DATA_ID, preloadBootPath, startsOnBootPath } from './bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, preloadChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
 
 describe('a start on the boot path', () => {
   it.each([
@@ -21,10 +21,10 @@ describe("preloading the index page's boot path", () => {
     document.body.innerHTML = '';
   });
 
-  const list = (text: string) => {
+  const list = (text: string, id = BOOT_PATH_DATA_ID) => {
     const data = document.createElement('script');
     data.type = 'application/json';
-    data.id = BOOT_PATH_DATA_ID;
+    data.id = id;
     data.textContent = text;
     document.body.appendChild(data);
   };
@@ -53,5 +53,27 @@ describe("preloading the index page's boot path", () => {
     if (text !== null) list(text);
     preloadBootPath();
     expect(preloads()).toEqual([]);
+  });
+
+  it("preloads the chat room's chunks without running them, a few per idle moment, once, apart from the boot path", () => {
+    list('["/assets/boot.js"]');
+    list('["/assets/room.js", 7, "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
+    const slices: Array<(timeLeftMs: () => number) => void> = [];
+    const idle = (work: (timeLeftMs: () => number) => void) => void slices.push(work);
+    preloadChatRoom(document, idle);
+    preloadChatRoom(document, idle);
+    expect(preloads()).toEqual([]);
+    // A slice with time left takes links until its time is up; one without takes a single link.
+    let budget = 2;
+    slices.shift()!(() => --budget);
+    expect(preloads()).toEqual([
+      ['modulepreload', '/assets/room.js', 'anonymous'],
+      ['modulepreload', '/assets/room-media.js', 'anonymous'],
+    ]);
+    slices.shift()!(() => 0);
+    expect(preloads()).toHaveLength(3);
+    expect(preloads()[2]).toEqual(['modulepreload', '/assets/room-list.js', 'anonymous']);
+    expect(slices).toEqual([]);
+    expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });
 });

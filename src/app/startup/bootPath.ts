@@ -9,6 +9,9 @@
 /** The id of the index page's data block that lists the boot path's chunks. */
 export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
 
+/** The id of the data block that lists the chat room's chunks beyond the boot path's. */
+export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
+
 /** The paths a start opens the messages home from: the root, the launch gate's and the home's own. */
 const OPENS_HOME: ReadonlySet<string> = new Set(['', '/', '/boot', '/messages']);
 
@@ -22,23 +25,60 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
  * frame: compiled any earlier, the chunks held that frame back.
  */
 export function preloadBootPath(doc: Document = document): void {
-  const data = doc.getElementById(BOOT_PATH_DATA_ID);
-  if (!data) return;
+  for (const href of takeListedChunks(doc, BOOT_PATH_DATA_ID)) doc.head.appendChild(chunkLink(doc, href));
+}
+
+/** Runs `work` when the page is idle, with how long it may take before it should yield. */
+export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
+
+const browserIdleSlice: IdleSlice = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    return;
+  }
+  // Without idle callbacks: a slice of 8 ms, now and then.
+  setTimeout(() => {
+    const until = performance.now() + 8;
+    work(() => until - performance.now());
+  }, 50);
+};
+
+/**
+ * Fetches and compiles the chat room's chunks without running them, once: a first tap on a conversation
+ * then waits for no network and little compiling, and the home's idle moments run no code of a room it
+ * may never open. Each link sets off its request on the spot: they are added a few per idle moment,
+ * never as one long task.
+ */
+export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
+  const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const slice = (timeLeftMs: () => number) => {
+    // At least one link per slice, so that a busy page still gets through the list.
+    do doc.head.appendChild(chunkLink(doc, pending.shift()!));
+    while (pending.length > 0 && timeLeftMs() > 0);
+    if (pending.length > 0) idle(slice);
+  };
+  if (pending.length > 0) idle(slice);
+}
+
+/** The chunk URLs of the page's data block `dataId`, which is removed so that they are taken once. */
+function takeListedChunks(doc: Document, dataId: string): string[] {
+  const data = doc.getElementById(dataId);
+  if (!data) return [];
   data.remove();
   let files: unknown;
   try {
     files = JSON.parse(data.textContent ?? '');
   } catch {
-    return;
+    return [];
   }
-  if (!Array.isArray(files)) return;
-  for (const href of files) {
-    if (typeof href !== 'string') continue;
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    // As the module scripts' own requests go, so that an `import()` takes the preloaded module.
-    link.crossOrigin = 'anonymous';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
+  return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+}
+
+function chunkLink(doc: Document, href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  // As the module scripts' own requests go, so that an `import()` takes the fetched module.
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  return link;
 }

@@ -9,6 +9,7 @@ import {
   setEnterpriseBootSeed,
 } from '@/features/auth';
 import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
+import { preconnectTo } from './preconnect';
 
 /** The bound on the whole start-up re-resolve and on each of its client's time-outs. */
 export const STARTUP_RESOLVE_LIMIT_MS = 1200;
@@ -59,6 +60,8 @@ export async function reResolveEnterprise(
       accounts.readEnterpriseCode(),
       accounts.readLastEnterpriseCode(),
     ]);
+    // The session's first calls go to the stored tenant: its connection opens meanwhile.
+    if (loggedIn) preconnectTo(urls?.api);
     const code = ((loggedIn ? enterpriseCode : lastEnterpriseCode) ?? '').trim();
     if (code === '') return;
     const origin = loggedIn && urls ? urls.web : null;

@@ -12,6 +12,8 @@ import {
   userBootSeed,
   preloadBootSeed,
 } from '@/features/auth';
+import { setState } from '@/core/providers';
+import { firstScreenDrawnProvider } from './firstScreenDrawn';
 import { runStartup } from './main';
 
 const ROOT = 'http://localhost:7000';
@@ -120,11 +122,11 @@ describe('start-up', () => {
     expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
   });
 
-  it('registers the service worker only after the first frame', async () => {
+  it('registers the service worker only once the first screen is drawn, not at the first frame', async () => {
     let firstFrame: (() => void) | null = null;
     const registered = vi.fn();
     const mounted: unknown[] = [];
-    await runStartup({
+    const container = await runStartup({
       secureStore: new MemorySecureValueStore(),
       config,
       pushAdapter: () => new FakePushAdapter(),
@@ -136,6 +138,10 @@ describe('start-up', () => {
     expect(mounted).toHaveLength(1);
     expect(registered).not.toHaveBeenCalled();
     firstFrame!();
+    expect(registered).not.toHaveBeenCalled();
+    setState(container, firstScreenDrawnProvider, true);
+    setState(container, firstScreenDrawnProvider, false);
+    setState(container, firstScreenDrawnProvider, true);
     expect(registered).toHaveBeenCalledTimes(1);
   });
 

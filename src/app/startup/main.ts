@@ -15,6 +15,8 @@ import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
 import { registerAppServiceWorker } from './serviceWorker';
+import { afterFirstScreenDrawn } from './firstScreenDrawn';
+import { preconnectTo } from './preconnect';
 
 export interface StartupEnvironment {
   /**
@@ -29,7 +31,7 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
-  /** Registers the service worker; the app's own by default. */
+  /** Registers the service worker, once the first screen is drawn; the app's own by default. */
   readonly registerServiceWorker?: () => void;
   /**
    * Starts the database engine and opens the stored account's file ahead of the first statement (with
@@ -50,6 +52,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // The browser's UI binding and its time-zone database (Intl) are ready before scripts run.
   const push = (env.pushAdapter ?? registeredPushAdapter)();
   const config = env.config ?? appConfigFromEnvironment();
+  // The enterprise lookup's call goes there first (the stored tenant's connection opens as it is read).
+  preconnectTo(config.rootBaseUrl);
   await preloadBootSeed(env.secureStore);
   // With a stored sign-in the account's database is the warm-up's longest step: the engine loads in
   // its worker and the account's file opens while the enterprise lookup waits on the network, the
@@ -65,7 +69,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
-    (env.registerServiceWorker ?? registerAppServiceWorker)();
   });
+  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
+  afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
   return container;
 }

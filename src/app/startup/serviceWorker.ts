@@ -6,8 +6,8 @@ export interface ServiceWorkerHost {
 }
 
 /**
- * Registers the app's service worker (built as "sw.js" beside the index page). Called after the first
- * frame, so its install, which fetches the whole app shell, never competes with the start. The dev
+ * Registers the app's service worker (built as "sw.js" beside the index page). Called once the first
+ * screen is drawn, so its install, which fetches the whole app shell, never competes with the start. The dev
  * server builds no worker; a browser without workers, or a failed registration, only means no offline
  * start.
  */
