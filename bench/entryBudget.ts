@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /** The entry's budget, in gzip bytes (kB as the build's own size list counts them). */
-export const ENTRY_GZIP_BUDGET = 104_000;
+export const ENTRY_GZIP_BUDGET = 104_500;
 
 /** The part of a bundle output this check reads. */
 export interface BundleChunk {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceReasonOf } from '@/core/net/errors';
+import { serviceReasonOf } from '@/core/net/serviceReason';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';

@@ -2,7 +2,8 @@
  * The one client of the tenant calendar service ("/mobile/calendar/…"). It keeps no state: every call
  * runs in the session recovery runner, which re-mints an expired session once and repeats the body.
  */
-import { stateError, stateErrorWithReason } from '@/core/net/errors';
+import { stateError } from '@/core/net/errors';
+import { stateErrorWithReason } from '@/core/net/serviceReason';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';

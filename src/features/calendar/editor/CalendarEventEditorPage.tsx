@@ -5,7 +5,8 @@
 import { Switch } from 'antd-mobile';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { htmlToPlainText } from '@/core/html';
-import { resolveErrorMessage, serviceReasonOf, stateError } from '@/core/net/errors';
+import { resolveErrorMessage, stateError } from '@/core/net/errors';
+import { serviceReasonOf } from '@/core/net/serviceReason';
 import type { Container } from '@/core/providers';
 import { ContactPrivacyScope } from '@/core/records/privacy';
 import { Spinner, TextButton } from '@/core/ui/controls/buttons';
