@@ -29,7 +29,7 @@ async function openFromBanner(page: Page): Promise<void> {
   await expect(banner).toBeHidden();
 }
 
-test('an invitation opens full screen, goes back into the banner, is answered over the chat, and a second one answered elsewhere leaves', async ({ page, devServer }, testInfo) => {
+test('an invitation opens full screen without a minimise button, is answered over the chat, and a second one answered elsewhere leaves', async ({ page, devServer }, testInfo) => {
   await signInWithPassword(page, devServer.appUrl);
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);
@@ -44,15 +44,10 @@ test('an invitation opens full screen, goes back into the banner, is answered ov
   await expect(incoming.getByTestId('incoming-decline')).toHaveText('拒绝');
   await page.screenshot({ path: testInfo.outputPath('incoming-audio.png') });
 
-  // Minimised, the invitation is the banner again and the chat is beneath it.
-  await incoming.getByTestId('incoming-minimise').tap();
-  await expect(incoming).toBeHidden();
-  await expect(page).toHaveURL(/\/messages\/chat\?channel_id=11/);
-  await expect(page.getByTestId('incoming-call-banner')).toBeVisible();
+  // The audio page is answered or declined, not minimised: its header has no side buttons.
+  await expect(incoming.getByTestId('incoming-minimise')).toHaveCount(0);
 
   // Answered on the full page: the live call opens over the chat.
-  await openFromBanner(page);
-  await expect(incoming.getByTestId('incoming-status')).toHaveText('邀请你语音通话', { timeout: 10_000 });
   await incoming.getByTestId('incoming-accept').tap();
   const host = page.getByTestId('live-meeting-host');
   await expect(host.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });

@@ -42,9 +42,11 @@ test('texts queued offline go out when the network returns, though the app was r
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('chat-row').filter({ hasText: text }).getByText('发送中')).toBeVisible();
   }
-  // The last one is cut by the app closing right after Enter: only the send journal may hold it.
+  // The last one is cut by the app closing as soon as its bubble shows: the send journal may be all that
+  // holds it, and the app opened again (a new page) takes it from there.
   await page.keyboard.type(TEXTS[4]!);
   await page.keyboard.press('Enter');
+  await expect(page.getByTestId('chat-row').filter({ hasText: TEXTS[4]! }).getByText('发送中')).toBeVisible();
 
   // The app is closed and opened again, still offline: the tenant's contract cannot load.
   await page.close();

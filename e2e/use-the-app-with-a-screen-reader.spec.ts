@@ -13,46 +13,6 @@ import {
 
 test.describe.configure({ timeout: 180_000 });
 
-/**
- * What axe may still find on a screen, by rule, while the work on it goes on apart: rows that act as
- * buttons (documents), the presence dot's text (chat room), keyboard-scrollable lists (CRM). Empty for a
- * screen means none: a new critical or serious finding anywhere fails. Tighten as that work lands.
- */
-const STILL_OPEN: Readonly<Record<string, readonly string[]>> = {
-  'sign-in': [],
-  'messages home': [],
-  Kavi: [],
-  'chat room': ['aria-prohibited-attr'],
-  directory: [],
-  calendar: [],
-  documents: ['nested-interactive'],
-  settings: [],
-  'account security': [],
-  'CRM lead list': ['scrollable-region-focusable'],
-  'incoming call': [],
-  'incoming call page': [],
-  call: [],
-  meeting: [],
-  'meeting members': [],
-};
-
-/**
- * The screens whose window title is not yet their own (it still reads the app's name), to tighten as
- * page titles land. The live call and meeting are titled by the call.
- */
-const TITLE_STILL_OPEN: ReadonlySet<string> = new Set([
-  'sign-in',
-  'messages home',
-  'chat room',
-  'directory',
-  'calendar',
-  'documents',
-  'settings',
-  'account security',
-  'CRM lead list',
-  'incoming call page',
-]);
-
 /** Layers over a screen (the assistant's panel, the ringing banner, a sheet): the screen beneath titles the window. */
 const OVER_A_SCREEN: ReadonlySet<string> = new Set(['Kavi', 'incoming call', 'meeting members']);
 
@@ -72,21 +32,13 @@ async function seriousFindings(page: Page): Promise<Array<{ id: string; targets:
 type Titles = Map<string, string>;
 
 /**
- * One screen's check: axe finds nothing critical or serious on it but the rules still open for it, and
- * its window title is its own (unlike every screen before it), unless that is still open too. Soft:
- * every screen is looked at and reported, not only the first that fails.
+ * One screen's check: axe finds nothing critical or serious on it, and its window title is its own
+ * (unlike every screen before it). Soft: every screen is looked at and reported, not only the first that fails.
  */
 async function screenPasses(page: Page, screen: string, titles: Titles): Promise<void> {
-  const stillOpen = STILL_OPEN[screen] ?? [];
-  const findings = await seriousFindings(page);
-  expect
-    .soft(
-      findings.filter((f) => !stillOpen.includes(f.id)),
-      `${screen}: axe's critical and serious findings`,
-    )
-    .toEqual([]);
+  expect.soft(await seriousFindings(page), `${screen}: axe's critical and serious findings`).toEqual([]);
   const title = await page.title();
-  if (!TITLE_STILL_OPEN.has(screen) && !OVER_A_SCREEN.has(screen)) {
+  if (!OVER_A_SCREEN.has(screen)) {
     expect.soft(title, `${screen}: the window title`).not.toBe('');
     expect.soft([...titles.values()], `${screen}: a title of its own`).not.toContain(title);
   }
@@ -221,16 +173,12 @@ test('张三 calls 李四: her phone announces the call with 接听 focused, and
     await screenPasses(lisi, 'incoming call', titles);
   });
 
-  await test.step('the full incoming page, and back to the banner', async () => {
+  await test.step('the full incoming page', async () => {
     await lisi.getByRole('alertdialog').getByRole('button', { name: /张三/ }).tap();
     const full = lisi.getByRole('alertdialog', { name: /张三.*邀请你加入语音通话/ });
     await expect(full).toBeVisible({ timeout: 10_000 });
     await expect(full.getByRole('button', { name: '接听', exact: true })).toBeFocused();
     await screenPasses(lisi, 'incoming call page', titles);
-    await full.getByRole('button', { name: '最小化' }).tap();
-    // The banner again, its 接听 focused again.
-    const banner = lisi.getByRole('alertdialog', { name: /张三.*邀请你语音通话/ });
-    await expect(banner.getByRole('button', { name: '接听', exact: true })).toBeFocused();
     // One key answers: the focus is already on 接听.
     await lisi.keyboard.press('Enter');
   });
@@ -284,7 +232,8 @@ test('张三 calls 李四: her phone announces the call with 接听 focused, and
     .tap();
   await expect(lisi.getByTestId('meeting-live-page')).toBeHidden({ timeout: 15_000 });
   await expect(pagesUnderLayer(lisi)).not.toHaveAttribute('inert', '');
-  await expect(lisi).toHaveTitle(titles.get('incoming call')!);
+  // The window is titled by the chat the call left her in again.
+  await expect(lisi).toHaveTitle('张三 - Yarvo');
 });
 
 test('张三 holds a meeting: the layer covers the messages home, its panel has a real tab list, its sheets stay usable', async ({

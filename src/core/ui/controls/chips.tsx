@@ -4,6 +4,7 @@ import { tintedSurfaceColor, yvColors } from '../theme/tokens';
 import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
 import { pressable, pressableIf } from './pressable';
+import { tabAfterKey } from './tabKeys';
 
 export type YvChipSize = 'normal' | 'small';
 
@@ -132,8 +133,22 @@ export function UnderlineTabBar({
             key={i}
             role="tab"
             aria-selected={selected}
+            // One tab stop, on the selected tab (the first when none is); the arrows, Home and End move on.
+            tabIndex={i === (selectedIndex ?? 0) ? 0 : -1}
             className="yv-tap"
             onClick={() => onTap(i)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                onTap(i);
+                return;
+              }
+              const next = tabAfterKey(labels.map((_, k) => k), i, e.key);
+              if (next === null) return;
+              e.preventDefault();
+              onTap(next);
+              bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+            }}
             style={{ display: 'flex', alignItems: 'center', marginRight: 20, flex: 'none' }}
           >
             <div

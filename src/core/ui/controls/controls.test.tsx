@@ -595,6 +595,24 @@ describe('ImagePreviewView', () => {
 });
 
 describe('UnderlineTabBar', () => {
+  it('is one tab stop on the selected tab; the arrows, Home and End move the selection and the focus', () => {
+    function Bar() {
+      const [at, setAt] = useState(1);
+      return <UnderlineTabBar labels={['全部', '我负责的', '我协作的']} selectedIndex={at} onTap={setAt} />;
+    }
+    render(<Bar />);
+    const tabs = () => screen.getAllByRole('tab');
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, 0, -1]);
+    tabs()[1]!.focus();
+    fireEvent.keyDown(tabs()[1]!, { key: 'ArrowRight' });
+    expect(tabs()[2]!.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(tabs()[2]);
+    fireEvent.keyDown(tabs()[2]!, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(tabs()[0]);
+    fireEvent.keyDown(tabs()[0]!, { key: 'End' });
+    expect(tabs().map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
+  });
+
   it('brings a selected tab beyond the visible part back into view, and leaves a visible one alone', () => {
     const labels = ['概览', '决策链', '跟进', '任务', '团队', '基本信息', '报价与订单', '竞争对手', '附件', '关联商机'];
     // 80 px tabs in a 390 px bar: each tab's box follows the bar's scroll position.

@@ -8,7 +8,10 @@ import { JOURNAL_ENTRY_MAX_AGE_MS, roomSendJournal, SEND_JOURNAL_KEY, SendJourna
 let host: MemoryDatabaseHost;
 let dao: OutboxDao;
 let prefs: FakePreferences;
+/** The tabs of the profile open now: each journal's tab opens with it; a test closes one by deleting it. */
+let open: Set<string>;
 beforeEach(() => {
+  open = new Set();
   host = new MemoryDatabaseHost();
   dao = new OutboxDao(new AppDatabase(() => host.open('/j.db')));
   prefs = new FakePreferences();
@@ -19,7 +22,8 @@ const T0 = 1_700_000_000_000;
 
 /** A journal of `tab` over the shared preferences, its clock at `now()`. */
 function journalOf(tab: string, now: () => number = () => T0): Promise<SendJournal> {
-  const journal = new SendJournal(async () => prefs, tab, now);
+  open.add(tab);
+  const journal = new SendJournal(async () => prefs, tab, now, async () => open);
   return journal.ready.then(() => journal);
 }
 
@@ -60,9 +64,36 @@ describe('the send journal', () => {
     expect(mine.entries().map((e) => e.requestId)).toEqual(['other-account', 'other-tab']);
   });
 
+  it('takes back the shown entries of a tab that has closed (the app opened again), never its unshown ones', async () => {
+    const closed = await journalOf('closed-tab');
+    const room = roomSendJournal(closed, () => 'me', 4);
+    room.add('cut-by-closing', '{"text":"关掉前发的"}', '关掉前发的');
+    room.markShown('cut-by-closing');
+    room.add('never-shown', '{"text":"没出现"}', '没出现');
+    open.delete('closed-tab');
+    const next = await journalOf('tab-3');
+    expect((await storeJournalledTexts(next, dao, 'me')).map((e) => e.requestId)).toEqual(['cut-by-closing']);
+    expect(await dao.findByRequest('never-shown')).toBeNull();
+    expect(next.entries()).toEqual([]);
+  });
+
+  it('leaves the entries of another account and of an open tab, and only this tab counts where open tabs cannot be told', async () => {
+    const other = await journalOf('tab-2');
+    roomSendJournal(other, () => 'me', 4).add('open-tab', '{}', '另一个标签页');
+    other.markShown('open-tab');
+    const mine = await journalOf('tab-1');
+    expect(await storeJournalledTexts(mine, dao, 'me')).toEqual([]);
+    open.delete('tab-2');
+    const blind = new SendJournal(async () => prefs, 'tab-1', () => T0, async () => null);
+    await blind.ready;
+    expect(await storeJournalledTexts(blind, dao, 'me')).toEqual([]);
+    expect(mine.entries().map((e) => e.requestId)).toEqual(['open-tab']);
+  });
+
   it('drops an entry no tab took back once it is a day old, and keeps a younger one', async () => {
     let now = T0;
-    const gone = await journalOf('closed-tab', () => now);
+    // A tab still open that never took its entries back.
+    const gone = await journalOf('tab-2', () => now);
     roomSendJournal(gone, () => 'me', 4).add('old', '{}', '很久以前');
     gone.markShown('old');
     now = T0 + JOURNAL_ENTRY_MAX_AGE_MS - 1;

@@ -2,11 +2,12 @@
  * Composer texts whose outbox row may not be stored yet. The database write is asynchronous and a
  * reload right after Enter cuts it, so an entry is written synchronously as the send starts and taken
  * out once the row is stored. The journal is shared by every tab of the profile: on start a tab stores
- * only the entries it wrote itself for its account, and only those the person saw as sending; an entry
- * no tab takes back is dropped once it is a day old.
+ * only the entries of its account that the person saw as sending and that it wrote itself or that a tab
+ * now closed wrote (an app closed and opened again); an open tab's entries are its own. An entry no tab
+ * takes back is dropped once it is a day old.
  */
 import { loadPlatformPreferences, type PlatformPreferences } from '@/platform/preferences';
-import { thisTabId } from '@/platform/tab';
+import { openTabIds, thisTabId } from '@/platform/tab';
 import { provider } from '@/core/providers';
 import type { OutboxDao } from './dao';
 
@@ -20,7 +21,7 @@ export const JOURNAL_ENTRY_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 export interface SendJournalEntry {
   /** The database session identity the text belongs to (its outbox lives in that account's store). */
   readonly account: string;
-  /** The tab that wrote it: another tab of the profile never sends it. */
+  /** The tab that wrote it: another tab of the profile sends it only once that tab is closed. */
   readonly tab: string;
   readonly channelId: number;
   readonly requestId: string;
@@ -58,6 +59,8 @@ export class SendJournal {
     load: () => Promise<PlatformPreferences>,
     readonly tab: string = thisTabId(),
     private readonly now: () => number = Date.now,
+    /** The tabs of the profile open now; null where the browser cannot tell (then only this tab's count). */
+    readonly openTabs: () => Promise<ReadonlySet<string> | null> = openTabIds,
   ) {
     this.ready = load().then(
       (store) => {
@@ -120,21 +123,22 @@ export class SendJournal {
   }
 
   /**
-   * This tab's entries of the account the person saw as sending. Its entries never shown, and every
-   * entry past its age, are taken out.
+   * The entries of the account the person saw as sending, written by this tab or by a tab that is no
+   * longer open. Those of them never shown, and every entry past its age, are taken out.
    */
-  ownShown(account: string): SendJournalEntry[] {
+  takeShown(account: string, open: ReadonlySet<string> | null): SendJournalEntry[] {
     const entries = this.entries();
     const oldest = this.now() - JOURNAL_ENTRY_MAX_AGE_MS;
-    const own = (e: SendJournalEntry) => e.tab === this.tab && e.account === account;
-    const kept = entries.filter((e) => e.createdAtMs >= oldest && (e.shown || !own(e)));
+    const ours = (e: SendJournalEntry) =>
+      e.account === account && (e.tab === this.tab || (open !== null && !open.has(e.tab)));
+    const kept = entries.filter((e) => e.createdAtMs >= oldest && (e.shown || !ours(e)));
     if (kept.length !== entries.length) this.#write(kept);
-    return kept.filter(own);
+    return kept.filter(ours);
   }
 }
 
 /**
- * Stores the texts this tab journalled for the account and showed as sending whose outbox row was
+ * Stores the texts journalled for the account by this tab or a closed one and shown as sending whose outbox row was
  * never written (a row already there is left as it is), at the time they were sent, and clears their
  * entries; the texts stored, which a draft left behind must no longer hold. A failed write keeps the
  * entries not yet stored for the next start.
@@ -145,7 +149,7 @@ export async function storeJournalledTexts(
   account: string,
 ): Promise<SendJournalEntry[]> {
   await journal.ready;
-  const sent = journal.ownShown(account);
+  const sent = journal.takeShown(account, await journal.openTabs());
   for (const e of sent) {
     if (!(await dao.findByRequest(e.requestId)))
       await dao.insert(e.channelId, e.requestId, 'text', e.payloadJson, e.bodyText, e.createdAtMs);
