@@ -94,14 +94,16 @@ export function recordMiss(dev: DevContext, enterprise: string, subject: LockSub
   // A lock resets the count, so one that ran out starts again from zero.
   const failures = current.failures + 1;
   const locks = failures >= MAX_MISSES;
-  const inRow = locks ? current.locks + 1 : current.locks;
+  // A row of locks ends a day after its last one ran out.
+  const before = current.locked_until + MAX_LOCK_MS <= dev.now() ? 0 : current.locks;
+  const inRow = locks ? before + 1 : before;
   dev.db
     .prepare(
       `INSERT INTO guess_locks (enterprise, subject, failures, locked_until, locks) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (enterprise, subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
          locks = excluded.locks`,
     )
-    .run(enterprise, subjectKey(subject), locks ? 0 : failures, locks ? dev.now() + lockMsOf(inRow) : 0, inRow);
+    .run(enterprise, subjectKey(subject), locks ? 0 : failures, locks ? dev.now() + lockMsOf(inRow) : current.locked_until, inRow);
   return locks;
 }
 
