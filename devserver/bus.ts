@@ -4,6 +4,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
+import { inOneCheck } from './checkBatch.ts';
+import { MAX_SOCKETS_PER_SESSION, SubscribeAllowance, TOO_MANY_SUBSCRIBES } from './busLimits.ts';
 
 /** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
 export interface BusNotification {
@@ -29,7 +31,11 @@ interface Client {
   readonly session: SessionRow;
   channels: Set<string>;
   alive: boolean;
+  readonly subscribes: SubscribeAllowance;
 }
+
+/** Whether each user may read the record a digest notification is about, asked once per user. */
+type ReadersAsked = Map<number, boolean>;
 
 /** How many notifications the tenant keeps; an older last id has missed some. */
 export const BUS_KEEP = 1000;
@@ -83,8 +89,16 @@ export class Bus {
     const found = lookupSession(this.dev.db, req, this.tenant, this.dev.now());
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
     const { user_id: userId, sid } = found.session;
+    if (this.#socketsOf(sid) >= MAX_SOCKETS_PER_SESSION) return refuse(socket, '429 Too Many Requests');
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
-      const client: Client = { userId, sid, session: found.session, channels: new Set(), alive: true };
+      const client: Client = {
+        userId,
+        sid,
+        session: found.session,
+        channels: new Set(),
+        alive: true,
+        subscribes: new SubscribeAllowance(this.dev.now()),
+      };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
       ws.on('message', (data, isBinary) => {
@@ -93,6 +107,12 @@ export class Bus {
       ws.on('close', () => this.#clients.delete(ws));
       ws.on('error', () => this.#clients.delete(ws));
     });
+  }
+
+  #socketsOf(sid: string): number {
+    let n = 0;
+    for (const c of this.#clients.values()) if (c.sid === sid) n++;
+    return n;
   }
 
   #onFrame(ws: WebSocket, client: Client, text: string): void {
@@ -105,6 +125,10 @@ export class Bus {
     if (!frame || typeof frame !== 'object') return;
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
+    if (!client.subscribes.take(this.dev.now())) {
+      this.#clients.delete(ws);
+      return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
+    }
     client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.session, client.channels, last);
@@ -123,12 +147,15 @@ export class Bus {
     }
   }
 
-  #reaches(n: Stored, session: SessionRow, channels: ReadonlySet<string>): boolean {
+  #reaches(n: Stored, session: SessionRow, channels: ReadonlySet<string>, asked: ReadersAsked): boolean {
     if ('userId' in n.target) return n.target.userId === session.user_id;
     if (!channels.has(n.target.channel)) return false;
     // Asked when it goes out, live or replayed: a digest must not tell the ids of records one may not read.
     // Those who could read the record until this change hear of it too: it is what took it away.
-    return n.about === null || n.formerReaders?.has(session.user_id) === true || mayReadRecord(this.dev, session, n.about);
+    if (n.about === null || n.formerReaders?.has(session.user_id) === true) return true;
+    let may = asked.get(session.user_id);
+    if (may === undefined) asked.set(session.user_id, (may = mayReadRecord(this.dev, session, n.about)));
+    return may;
   }
 
   /**
@@ -136,15 +163,20 @@ export class Bus {
    * whoever could read them just before.
    */
   keepingReaders<T>(records: readonly RecordRef[], change: () => T): T {
-    const sessions = [...[...this.#clients.values()].map((c) => c.session), ...this.#pollers.values()];
+    // One session per user: the rule answers the same for each of a user's sessions.
+    const byUser = new Map<number, SessionRow>();
+    for (const s of [...[...this.#clients.values()].map((c) => c.session), ...this.#pollers.values()])
+      if (!byUser.has(s.user_id)) byUser.set(s.user_id, s);
     const keys: string[] = [];
-    for (const record of records) {
-      const key = `${record.model}:${record.id}`;
-      const readers = new Set(sessions.filter((s) => mayReadRecord(this.dev, s, record)).map((s) => s.user_id));
-      if (this.#readersBefore.has(key)) continue;
-      this.#readersBefore.set(key, readers);
-      keys.push(key);
-    }
+    inOneCheck(this.dev, () => {
+      for (const record of records) {
+        const key = `${record.model}:${record.id}`;
+        if (this.#readersBefore.has(key)) continue;
+        const readers = new Set([...byUser.values()].filter((s) => mayReadRecord(this.dev, s, record)).map((s) => s.user_id));
+        this.#readersBefore.set(key, readers);
+        keys.push(key);
+      }
+    });
     try {
       return change();
     } finally {
@@ -160,18 +192,23 @@ export class Bus {
     this.#kept.push(stored);
     if (this.#kept.length > BUS_KEEP) this.#kept.splice(0, this.#kept.length - BUS_KEEP);
     const wire = JSON.stringify([{ id: stored.id, message: stored.message }]);
-    for (const [ws, client] of this.#clients) {
-      if (this.#reaches(stored, client.session, client.channels)) ws.send(wire);
-    }
+    const asked: ReadersAsked = new Map();
+    inOneCheck(this.dev, () => {
+      for (const [ws, client] of this.#clients) {
+        if (this.#reaches(stored, client.session, client.channels, asked)) ws.send(wire);
+      }
+    });
     return stored.id;
   }
 
   /** The kept notifications after `last` for a session's user and its channels, oldest first. */
   since(session: SessionRow, channels: ReadonlySet<string>, last: number, polled = false): BusNotification[] {
     if (polled) this.#pollers.set(session.sid, session);
-    return this.#kept
-      .filter((n) => n.id > last && this.#reaches(n, session, channels))
-      .map((n) => ({ id: n.id, message: n.message }));
+    return inOneCheck(this.dev, () =>
+      this.#kept
+        .filter((n) => n.id > last && this.#reaches(n, session, channels, new Map()))
+        .map((n) => ({ id: n.id, message: n.message })),
+    );
   }
 
   /** True when notifications after `last` are no longer kept (or a test asked for it once). */

@@ -7,6 +7,7 @@
 import type { DevContext } from './context.ts';
 import type { SessionRow } from './sessions.ts';
 import { recordRuleOf } from './recordRights.ts';
+import { inOneCheck } from './checkBatch.ts';
 
 const RECORD_CHANNEL = /^yv-rt:([^:]+):(\d+)$/;
 const DIGEST_CHANNEL = /^yv-rt-digest:([^:]+)$/;
@@ -47,18 +48,27 @@ export function digestRecordOf(channel: string, payload: unknown): RecordRef | n
  * presence, the presence of each person it shows and the records it has open: hundreds at most.
  */
 export const MAX_CHANNELS = 5000;
+/**
+ * The most record channels among them: each costs a check of the record's rule, and the app has a
+ * few records open at a time.
+ */
+export const MAX_RECORD_CHANNELS = 64;
 /** The longest channel name: the app's are below a hundred characters. */
 export const MAX_CHANNEL_LENGTH = 256;
 
 /**
  * The channels of the list the session may listen to; a refused one is left out without a word, and
- * past `MAX_CHANNELS` the rest is not looked at.
+ * past `MAX_CHANNELS` (or `MAX_RECORD_CHANNELS` record channels) the rest is not looked at. The
+ * checks run as one batch: a rule loads its store once for the whole list.
  */
 export function listenableChannels(dev: DevContext, session: SessionRow, channels: readonly unknown[]): Set<string> {
   const asked = new Set<string>();
+  let records = 0;
   for (const c of channels) {
     if (asked.size >= MAX_CHANNELS) break;
-    if (typeof c === 'string' && c.length <= MAX_CHANNEL_LENGTH) asked.add(c);
+    if (typeof c !== 'string' || c.length > MAX_CHANNEL_LENGTH || asked.has(c)) continue;
+    if (RECORD_CHANNEL.test(c) && ++records > MAX_RECORD_CHANNELS) continue;
+    asked.add(c);
   }
-  return new Set([...asked].filter((c) => mayListen(dev, session, c)));
+  return inOneCheck(dev, () => new Set([...asked].filter((c) => mayListen(dev, session, c))));
 }

@@ -36,6 +36,7 @@ export class DevContext {
   /** The app's origins (pages that may frame the tenant's web pages); set once the app listens. */
   appOrigins: readonly string[] = [];
   #clockOffsetMs = 0;
+  #readClock: () => number = Date.now;
   readonly #tenantOrigins = new Map<string, string>();
 
   readonly #onCodeSent: (entry: MailboxEntry) => void;
@@ -71,7 +72,12 @@ export class DevContext {
   }
 
   now(): number {
-    return Date.now() + this.#clockOffsetMs;
+    return this.#readClock() + this.#clockOffsetMs;
+  }
+
+  /** Where the tenant's time comes from (the wall clock unless told); `advanceClock` moves it on either way. */
+  setClock(read: () => number): void {
+    this.#readClock = read;
   }
 
   advanceClock(ms: number): void {

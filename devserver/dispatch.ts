@@ -18,6 +18,8 @@ export interface Role {
 const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
 /** The most any other JSON-RPC call reads: its params are short fields and texts. */
 export const MAX_RPC_BODY = 1024 * 1024;
+/** The most an open route (no session asked, no right of its own checked first) reads: a sign-in's fields. */
+export const MAX_OPEN_BODY = 16 * 1024;
 
 /** The refusal of a body over its route's cap, before the rest of it is read. */
 const bodyTooLarge = () => new HttpFailure(413, { ok: false, error: 'payload_too_large' });
@@ -44,7 +46,39 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_UPLOAD_BODY): Prom
 
 /** How much of the body a route reads before refusing it. */
 function bodyCapOf(route: RpcRoute | HttpRoute): number {
+  if (!route.auth && !(route.kind === 'rpc' && route.admit)) return MAX_OPEN_BODY;
   return route.kind === 'rpc' && !route.upload ? MAX_RPC_BODY : MAX_UPLOAD_BODY;
+}
+
+/** True when the request says it carries a body. */
+const hasBody = (req: IncomingMessage) =>
+  req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+
+/**
+ * The id of a refused call whose body is declared at an open route's size at most; null past that
+ * or without a declared length (a chunked body is not waited for).
+ */
+async function smallEnvelopeId(req: IncomingMessage): Promise<unknown> {
+  const declared = Number(req.headers['content-length']);
+  if (!Number.isFinite(declared) || declared > MAX_OPEN_BODY || req.headers['transfer-encoding'] !== undefined) return null;
+  let id: unknown = null;
+  try {
+    readEnvelope(await readBody(req, MAX_OPEN_BODY), (value) => (id = value));
+  } catch {
+    // A body past the cap or no envelope: the refusal goes out without its id.
+  }
+  return id;
+}
+
+const isBodiless = (req: IncomingMessage) => ['GET', 'HEAD'].includes((req.method ?? 'GET').toUpperCase());
+
+/** The request's body, as its route takes it: none for GET and HEAD. */
+async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute) {
+  if (isBodiless(req)) return { body: Buffer.alloc(0), streamed: null };
+  const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
+  return streamedKey
+    ? await readStreamedBase64Body(req, streamedKey)
+    : { body: await readBody(req, bodyCapOf(route)), streamed: null };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -161,12 +195,33 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
   }
 
   let id: unknown = null;
+  let bodyRead = false;
   try {
-    const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
-    const { body, streamed } = streamedKey
-      ? await readStreamedBase64Body(req, streamedKey)
-      : { body: await readBody(req, bodyCapOf(route)), streamed: null };
-    // The envelope is read before anything can refuse the call, so every reply echoes the request id.
+    // The session and the route's own right come first: a caller without them has at most an open
+    // route's few KB read (for the id its refusal echoes), so no one without a session makes the
+    // tenant hold an upload's megabytes.
+    let session: SessionRow | null = null;
+    if (role.tenant) {
+      const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
+      if (found.state === 'valid') session = found.session;
+      const refusal =
+        session && namesAnotherAccount(req, session)
+          ? sessionAccountFault(route.kind)
+          : route.auth && found.state !== 'valid'
+            ? sessionExpiredFault(route.kind)
+            : null;
+      if (refusal) {
+        if (route.kind === 'rpc') id = await smallEnvelopeId(req);
+        throw refusal;
+      }
+    }
+    if (route.kind === 'rpc') route.admit?.({ dev: role.dev, req });
+
+    const { body, streamed } = await bodyOf(req, route);
+    bodyRead = true;
+    // A GET or HEAD is answered without its body: the connection ends with the answer.
+    if (isBodiless(req) && hasBody(req)) res.setHeader('Connection', 'close');
+    // The envelope is read before anything else can refuse the call, so those replies echo the request id.
     const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
 
     const planned = role.dev.takeFailure(url.pathname);
@@ -174,13 +229,6 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     if (planned?.httpStatus) throw new HttpFailure(planned.httpStatus);
     if (planned?.code) throw new ServiceError(planned.code, 'planned failure');
 
-    let session: SessionRow | null = null;
-    if (role.tenant) {
-      const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
-      if (found.state === 'valid') session = found.session;
-      if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
-      if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
-    }
     const reply = makeReply(res);
 
     if (route.kind === 'http') {
@@ -199,6 +247,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     }
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {
+    // The unread rest of a refused body ends with the connection, not read into the void.
+    if (!bodyRead && hasBody(req) && !res.headersSent) res.setHeader('Connection', 'close');
     if (res.headersSent) {
       res.end();
     } else if (e instanceof ServiceError) {
@@ -210,8 +260,6 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     } else if (e instanceof RpcFault) {
       sendJson(res, e.httpStatus, { jsonrpc: '2.0', id, error: e.fault });
     } else if (e instanceof HttpFailure) {
-      // The unread rest of a refused body ends with the connection, not read into the void.
-      if (e.status === 413) res.setHeader('Connection', 'close');
       sendJson(res, e.status, e.body);
     } else {
       const message = e instanceof Error ? e.message : String(e);

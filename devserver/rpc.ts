@@ -56,6 +56,13 @@ export interface RpcContext {
 
 export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
 
+/**
+ * The right an open route checks before its body is read (a credential of its own in a header):
+ * throws to refuse the call. A route with one reads a JSON body up to the common cap, an open route
+ * without one only a few KB.
+ */
+export type AdmitCheck = (ctx: { readonly dev: DevContext; readonly req: IncomingMessage }) => void;
+
 export interface HttpContext {
   readonly dev: DevContext;
   readonly req: IncomingMessage;
@@ -77,6 +84,7 @@ export interface RpcRoute {
   readonly streamedBase64?: string;
   /** A route that takes a file in its params (Base64), and so a body past the common JSON cap. */
   readonly upload: boolean;
+  readonly admit?: AdmitCheck;
 }
 
 export interface HttpRoute {
@@ -92,10 +100,14 @@ export class RouteTable {
   readonly httpRoutes = new Map<string, HttpRoute>();
 
   /** A JSON-RPC route (POST with the "call" envelope). */
-  rpc(path: string, handler: RpcHandler, options: { auth?: boolean; streamedBase64?: string; upload?: boolean } = {}): this {
+  rpc(
+    path: string,
+    handler: RpcHandler,
+    options: { auth?: boolean; streamedBase64?: string; upload?: boolean; admit?: AdmitCheck } = {},
+  ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamedBase64, upload = false } = options;
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, upload });
+    const { auth = false, streamedBase64, upload = false, admit } = options;
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, upload, admit });
     return this;
   }
 

@@ -31,6 +31,28 @@ export async function rpcResult(base: string, path: string, params: RpcResult = 
   return body.result!;
 }
 
+/**
+ * A JSON-RPC call made from another loopback address (127.0.0.0/8 all reach the server), as a client
+ * on another network would; its result.
+ */
+export function rpcFrom(localAddress: string, base: string, path: string, params: RpcResult = {}): Promise<RpcResult> {
+  const body = JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${base}${path}`,
+      { method: 'POST', family: 4, localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString()) as { result: RpcResult }).result));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** The proof a step-up check asks for, from the signed-in user's own password. */
 export async function passwordProof(base: string, cookie: string, password: string): Promise<string> {
   return String(

@@ -22,7 +22,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
 import { guess, guesserKey, guesserOf, judged } from './guessLocks.ts';
-import { clientAddressOf, clientSignIn } from './clientLimit.ts';
+import { clientSignIn, countCodeSend, lockHolderOf, signInClientOf, type SignInClient } from './clientLimit.ts';
 import { signInField } from './signInFields.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
@@ -39,7 +39,9 @@ export const authCodesTables: readonly string[] = [
      expires_at INTEGER NOT NULL,
      attempts INTEGER NOT NULL DEFAULT 0,
      used INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (enterprise, channel, target)
+     -- The network that asked for the code: only its own tries can spend or miss it.
+     network TEXT NOT NULL,
+     PRIMARY KEY (enterprise, channel, target, network)
    )`,
   `CREATE TABLE IF NOT EXISTS auth_tokens (
      token_hash TEXT PRIMARY KEY,
@@ -187,35 +189,43 @@ export function signIn(
   });
 }
 
+const codeKeyOf = (channel: 'sms' | 'email', target: string) =>
+  channel === 'sms' ? phoneKey(target) : target.toLowerCase();
+
+/**
+ * Sends a sign-in code for the asking network. Each network's code is its own: one asked for
+ * elsewhere neither replaces nor waits on it, so nobody can spend or hold back the owner's code.
+ */
 function sendCode(
   dev: DevContext,
   tenant: TenantInfo,
   channel: 'sms' | 'email',
   target: string,
   user: UserRow | null,
+  network: string,
 ) {
-  const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
+  const key = codeKeyOf(channel, target);
   if (key === '') throw new ServiceError(channel === 'sms' ? 'missing_phone' : 'missing_email');
   const now = dev.now();
   const last = dev.db
-    .prepare('SELECT sent_at FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
-    .get(tenant.code, channel, key) as { sent_at: number } | undefined;
+    .prepare('SELECT sent_at FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ? AND network = ?')
+    .get(tenant.code, channel, key, network) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) {
     const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.sent_at)) / 1000);
     return { ok: false, error: 'rate_limited', wait_seconds: wait, resend_after_seconds: wait };
   }
-  // Unknown numbers get the same answer as known ones, so the answer tells nobody who has an account.
-  if (user) {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    dev.db
-      .prepare(
-        `INSERT INTO auth_codes (enterprise, channel, target, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (enterprise, channel, target) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0, used = 0`,
-      )
-      .run(tenant.code, channel, key, digest(code), now, now + CODE_TTL_MS);
-    dev.sendCode({ channel, to: target, code, at: now });
-  }
+  countCodeSend(dev, tenant.code, network, channel);
+  // Unknown numbers get the same answer and the same open code (one nobody is sent), so neither the
+  // answer nor the misses that follow tell anybody who has an account.
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  dev.db
+    .prepare(
+      `INSERT INTO auth_codes (enterprise, channel, target, network, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (enterprise, channel, target, network) DO UPDATE SET code_hash = excluded.code_hash,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0, used = 0`,
+    )
+    .run(tenant.code, channel, key, network, digest(code), now, now + CODE_TTL_MS);
+  if (user) dev.sendCode({ channel, to: target, code, at: now });
   return ok({
     resend_after_seconds: RESEND_AFTER_S,
     message: channel === 'sms' ? '验证码已发送' : '验证码已发送至邮箱',
@@ -223,9 +233,10 @@ function sendCode(
 }
 
 /**
- * Checks a sign-in code. Misses count against the account the number or address belongs to, each
- * kind apart, across codes: a new code every minute is no way around them. Only a code that was
- * sent can be missed: a number without an account, or one no open code went to, counts nothing.
+ * Checks a sign-in code of the calling network. Misses count against the account the number or
+ * address belongs to (else the text typed, which locks alike), each kind apart, across codes, for
+ * the client that missed: a new code every minute is no way around them, and another client's right
+ * code still passes. Only a code that was sent can be missed: one no open code went to counts nothing.
  */
 function verifyCode(
   dev: DevContext,
@@ -234,15 +245,20 @@ function verifyCode(
   target: string,
   code: string,
   user: UserRow | null,
+  client: SignInClient,
 ): UserRow {
-  if (!user) throw new ServiceError('invalid_code', '验证码不正确');
-  const key = channel === 'sms' ? phoneKey(target) : target.toLowerCase();
+  const key = codeKeyOf(channel, target);
   let refusal = '验证码不正确';
-  const subject = { kind: channel === 'sms' ? 'sms_login' : 'email', userId: user.id } as const;
+  const subject = {
+    kind: channel === 'sms' ? 'sms_login' : 'email',
+    guesser: guesserOf(user?.id ?? null, key),
+    from: lockHolderOf(dev, tenant.code, user?.id ?? null, client),
+  } as const;
+  const where = 'enterprise = ? AND channel = ? AND target = ? AND network = ?';
   const right = guess(dev, tenant.code, subject, () => {
     const row = dev.db
-      .prepare('SELECT * FROM auth_codes WHERE enterprise = ? AND channel = ? AND target = ?')
-      .get(tenant.code, channel, key) as
+      .prepare(`SELECT * FROM auth_codes WHERE ${where}`)
+      .get(tenant.code, channel, key, client.network) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used) return 'nothing_sent';
     // Used up or expired: the person is told the same as for a wrong code, and asks for a new one.
@@ -251,22 +267,20 @@ function verifyCode(
       return 'nothing_sent';
     }
     if (row.code_hash === digest(code)) return 'right';
-    dev.db
-      .prepare(
-        'UPDATE auth_codes SET attempts = attempts + 1 WHERE enterprise = ? AND channel = ? AND target = ?',
-      )
-      .run(tenant.code, channel, key);
+    dev.db.prepare(`UPDATE auth_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, channel, key, client.network);
     return 'miss';
   });
-  if (!right) throw new ServiceError('invalid_code', refusal);
-  dev.db
-    .prepare('UPDATE auth_codes SET used = 1 WHERE enterprise = ? AND channel = ? AND target = ?')
-    .run(tenant.code, channel, key);
+  // A number without an account is sent no code: its open one cannot be right but by chance.
+  if (!right || !user) throw new ServiceError('invalid_code', refusal);
+  dev.db.prepare(`UPDATE auth_codes SET used = 1 WHERE ${where}`).run(tenant.code, channel, key, client.network);
   return user;
 }
 
-/** The login a client's failed sign-in is counted under: the account's, else the text typed. */
-const clientLoginKey = (user: UserRow | null, typed: string) => guesserKey(guesserOf(user?.id ?? null, typed));
+/** A sign-in attempt as the client limit counts it: under the account's login, else the text typed. */
+const attemptOf = (user: UserRow | null, typed: string) => ({
+  login: guesserKey(guesserOf(user?.id ?? null, typed)),
+  userId: user?.id ?? null,
+});
 
 export const companiesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS companies (
   enterprise TEXT NOT NULL,
@@ -365,8 +379,13 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const login = signInField('login', params.login);
     const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
-    const subject = { kind: 'password', guesser: guesserOf(user?.id ?? null, login) } as const;
-    const passed = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(user, login), () => {
+    const client = signInClientOf(req, text(params.device_uid));
+    const subject = {
+      kind: 'password',
+      guesser: guesserOf(user?.id ?? null, login),
+      from: lockHolderOf(dev, info.code, user?.id ?? null, client),
+    } as const;
+    const passed = clientSignIn(dev, info.code, client, attemptOf(user, login), () => {
       const right = guess(dev, info.code, subject, () => judged(user !== null && verifyPassword(password, user.password_hash)));
       if (!right || !user) throw new ServiceError('invalid_credentials', '账号或密码错误');
       return user;
@@ -374,22 +393,25 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     return firstStepPassed(dev, passed, text(params.device_uid), params);
   });
 
-  tenant.rpc('/mobile/auth/otp/send', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/otp/send', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
     const phone = signInField('phone', params.phone);
-    return sendCode(dev, info, 'sms', phone, findUser(dev, info.code, 'phone', phone));
+    const { network } = signInClientOf(req);
+    return sendCode(dev, info, 'sms', phone, findUser(dev, info.code, 'phone', phone), network);
   });
-  tenant.rpc('/mobile/auth/email_otp/send', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/email_otp/send', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
     const email = signInField('email', params.email);
-    return sendCode(dev, info, 'email', email, findUser(dev, info.code, 'email', email));
+    const { network } = signInClientOf(req);
+    return sendCode(dev, info, 'email', email, findUser(dev, info.code, 'email', email), network);
   });
   tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
     const phone = signInField('phone', params.phone);
     const found = findUser(dev, info.code, 'phone', phone);
-    const user = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(found, phoneKey(phone)), () =>
-      verifyCode(dev, info, 'sms', phone, text(params.code), found),
+    const client = signInClientOf(req, text(params.device_uid));
+    const user = clientSignIn(dev, info.code, client, attemptOf(found, phoneKey(phone)), () =>
+      verifyCode(dev, info, 'sms', phone, text(params.code), found, client),
     );
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });
@@ -397,8 +419,9 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const info = requireTenant(t);
     const email = signInField('email', params.email);
     const found = findUser(dev, info.code, 'email', email);
-    const user = clientSignIn(dev, info.code, clientAddressOf(req), clientLoginKey(found, email), () =>
-      verifyCode(dev, info, 'email', email, text(params.code), found),
+    const client = signInClientOf(req, text(params.device_uid));
+    const user = clientSignIn(dev, info.code, client, attemptOf(found, email), () =>
+      verifyCode(dev, info, 'email', email, text(params.code), found, client),
     );
     return firstStepPassed(dev, user, text(params.device_uid), params);
   });

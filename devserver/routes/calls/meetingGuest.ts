@@ -17,6 +17,7 @@ import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { guess } from '../accounts/guessLocks.ts';
+import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
 import { runOf } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
@@ -36,7 +37,9 @@ export const meetingLocatorsTables: readonly string[] = [
      expires_at INTEGER NOT NULL,
      attempts INTEGER NOT NULL DEFAULT 0,
      used INTEGER NOT NULL DEFAULT 0,
-     PRIMARY KEY (enterprise, channel_id, phone)
+     -- The network that asked for the code: only its own tries can spend or miss it.
+     network TEXT NOT NULL,
+     PRIMARY KEY (enterprise, channel_id, phone, network)
    )`,
   `CREATE TABLE IF NOT EXISTS meeting_guest_waits (
      token_hash TEXT PRIMARY KEY,
@@ -104,38 +107,41 @@ function meetingOf(dev: DevContext, tenant: TenantInfo, params: Record<string, u
   return { channelId: run.channel_id, title: run.meeting_title ?? run.name, mode: run.mode === 'audio' ? 'audio' : 'video' };
 }
 
-function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string) {
+/** Texts a guest code for the asking network: a code asked for elsewhere neither replaces nor waits on it. */
+function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, network: string) {
   const key = phoneKey(phone);
   const now = dev.now();
   const last = dev.db
-    .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ?')
-    .get(tenant.code, meeting.channelId, key) as { sent_at: number } | undefined;
+    .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
+    .get(tenant.code, meeting.channelId, key, network) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
+  countCodeSend(dev, tenant.code, network, 'sms');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   dev.db
     .prepare(
-      `INSERT INTO meeting_guest_codes (enterprise, channel_id, phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (enterprise, channel_id, phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0, used = 0`,
+      `INSERT INTO meeting_guest_codes (enterprise, channel_id, phone, network, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (enterprise, channel_id, phone, network) DO UPDATE SET code_hash = excluded.code_hash,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
-    .run(tenant.code, meeting.channelId, key, digest(code), now, now + CODE_TTL_MS);
+    .run(tenant.code, meeting.channelId, key, network, digest(code), now, now + CODE_TTL_MS);
   dev.sendCode({ channel: 'sms', to: phone, code, at: now });
 }
 
-function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string): void {
+function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string, network: string): void {
   const key = phoneKey(phone);
-  const where = 'enterprise = ? AND channel_id = ? AND phone = ?';
-  // Misses count against the phone, across codes and meetings, with the accounts' lock.
-  const right = guess(dev, tenant.code, { kind: 'guest', phone: key }, () => {
-    const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key) as
+  const where = 'enterprise = ? AND channel_id = ? AND phone = ? AND network = ?';
+  // Misses count against the phone, across codes and meetings, with the accounts' lock, for the
+  // network that missed: an outsider's misses never lock the guest out elsewhere.
+  const right = guess(dev, tenant.code, { kind: 'guest', phone: key, from: `net:${network}` }, () => {
+    const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key, network) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
     if (row.code_hash === digest(otp)) return 'right';
-    dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
+    dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key, network);
     return 'miss';
   });
   if (!right) throw new ServiceError('invalid_code', '验证码错误或已过期');
-  dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key);
+  dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key, network);
 }
 
 function usersWithPhone(dev: DevContext, enterprise: string, phone: string): UserRow[] {
@@ -186,20 +192,20 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     return ok({ channel_id: m.channelId, title: m.title, mode: m.mode });
   });
 
-  tenant.rpc('/mobile/meeting/guest/code/otp/request', ({ dev, params, tenant: t }) => {
+  tenant.rpc('/mobile/meeting/guest/code/otp/request', ({ dev, params, req, tenant: t }) => {
     const info = requireTenant(t);
     const m = meetingOf(dev, info, params);
-    sendGuestCode(dev, info, m, requirePhone(params));
+    sendGuestCode(dev, info, m, requirePhone(params), signInClientOf(req).network);
     return ok({ resend_after_seconds: RESEND_AFTER_S });
   });
 
-  tenant.rpc('/mobile/meeting/guest/code/otp/verify', ({ dev, params, tenant: t }) => {
+  tenant.rpc('/mobile/meeting/guest/code/otp/verify', ({ dev, params, req, tenant: t }) => {
     const info = requireTenant(t);
     const m = meetingOf(dev, info, params);
     const phone = requirePhone(params);
     const name = text(params.name).slice(0, 64);
     if (name === '') throw new ServiceError('invalid_params', 'name');
-    checkGuestCode(dev, info, m, phone, text(params.otp));
+    checkGuestCode(dev, info, m, phone, text(params.otp), signInClientOf(req).network);
     // A member joins with the member's own sign-in, never as a guest.
     if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id)))
       return ok({ identity: 'internal_user', channel_id: m.channelId });

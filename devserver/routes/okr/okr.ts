@@ -3,6 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { graphemeLength } from '../shared/personText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
+import { loadedOnce } from '../../checkBatch.ts';
 import { currentTaskTodo } from './tasks.ts';
 import {
   companiesOf,
@@ -52,7 +53,7 @@ export interface Caller {
 export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get(OFF_FLAG)) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
-  const state = loadOkr(ctx.dev.db, session.enterprise);
+  const state = loadedOnce(ctx.dev, `okr:${session.enterprise}`, () => loadOkr(ctx.dev.db, session.enterprise));
   if (!state) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const user = userOf(ctx.dev, session);
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };

@@ -2,6 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../../recordRights.ts';
+import { loadedOnce } from '../../checkBatch.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
 import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
 
@@ -23,8 +24,8 @@ interface Caller {
 function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
-  const okr = loadOkr(ctx.dev.db, session.enterprise);
-  const state = loadTasks(ctx.dev.db, session.enterprise);
+  const okr = loadedOnce(ctx.dev, `okr:${session.enterprise}`, () => loadOkr(ctx.dev.db, session.enterprise));
+  const state = loadedOnce(ctx.dev, `okr_tasks:${session.enterprise}`, () => loadTasks(ctx.dev.db, session.enterprise));
   if (!okr || !state) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const user = userOf(ctx.dev, session);
   return { dev: ctx.dev, okr, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };

@@ -75,6 +75,19 @@ function store(
   }
 }
 
+/** The installation and device of the call's event token; refused when it carries none the root issued. */
+function eventTokenOf({ dev, req }: Pick<RpcContext, 'dev' | 'req'>): { installation_id: string; device_uid: string } {
+  const header = req.headers['x-yarvo-event-token'];
+  const token = typeof header === 'string' ? header.trim() : '';
+  const row = token
+    ? (dev.db.prepare('SELECT installation_id, device_uid FROM event_tokens WHERE token = ?').get(token) as
+        | { installation_id: string; device_uid: string }
+        | undefined)
+    : undefined;
+  if (!row || dev.flags.get('events.forbid_token') === token) throw new ServiceError('forbidden', 'event token not accepted');
+  return row;
+}
+
 export function registerEventRoutes({ root, tenant }: Registrar): void {
   root.rpc('/event/mobile/token', ({ params, dev }) => {
     const installationId = text(params.installation_id);
@@ -91,15 +104,7 @@ export function registerEventRoutes({ root, tenant }: Registrar): void {
   });
 
   root.rpc('/event/mobile/collect', (ctx) => {
-    const header = ctx.req.headers['x-yarvo-event-token'];
-    const token = typeof header === 'string' ? header.trim() : '';
-    const row = token
-      ? (ctx.dev.db
-          .prepare('SELECT installation_id, device_uid FROM event_tokens WHERE token = ?')
-          .get(token) as { installation_id: string; device_uid: string } | undefined)
-      : undefined;
-    if (!row || ctx.dev.flags.get('events.forbid_token') === token)
-      throw new ServiceError('forbidden', 'event token not accepted');
+    const row = eventTokenOf(ctx);
     const events = envelopesOf(ctx.params);
     // A token speaks only for the installation and device it was issued to.
     if (
@@ -110,7 +115,7 @@ export function registerEventRoutes({ root, tenant }: Registrar): void {
       throw new ServiceError('forbidden', 'envelope of another installation');
     store(ctx, 'root', events, null, null);
     return ok({ accepted: events.length });
-  });
+  }, { admit: (ctx) => void eventTokenOf(ctx) });
 
   tenant.rpc(
     '/mobile/event/collect',

@@ -33,6 +33,15 @@ describe('page error texts', () => {
   ] as const)('%o(%j)', (fn, code, text) => expect(fn(code)).toBe(text));
 
   it.each([
+    [accountPasswordLoginErrorText, 30, '密码错误次数过多，已暂时锁定，请 30 秒后再试或改用验证码登录'],
+    [phonePasswordLoginErrorText, 1800, '密码错误次数过多，已暂时锁定，请 30 分钟后再试或改用验证码登录'],
+    [phoneOtpLoginErrorText, 899, '验证码错误次数过多，已暂时锁定，请 15 分钟后再试'],
+    [emailOtpErrorText, null, '验证码错误次数过多，已暂时锁定，请稍后再试'],
+  ] as const)('%o tells how long a locked or slowed sign-in waits (%j s)', (fn, wait, text) =>
+    expect(fn('rate_limited', wait)).toBe(text),
+  );
+
+  it.each([
     [accountPasswordLoginErrorText, 900],
     [phonePasswordLoginErrorText, 841],
     [emailOtpErrorText, 899],

@@ -20,6 +20,11 @@ export function secondStepErrorText(code: string, waitSeconds?: number | null): 
   return Object.hasOwn(SECOND_STEP_TEXTS, code) ? SECOND_STEP_TEXTS[code] : null;
 }
 
+/** A wait as a person reads it: seconds under a minute, else whole minutes. */
+function waitText(seconds: number): string {
+  return seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`;
+}
+
 function byCode(
   code: string | null | undefined,
   table: Record<string, string>,
@@ -31,10 +36,14 @@ function byCode(
   if (enterprise !== null) return enterprise;
   const second = secondStepErrorText(c, waitSeconds);
   if (second !== null) return second;
+  // A locked or slowed sign-in tells how long it still lasts when the tenant says.
+  if (c === 'rate_limited' && Object.hasOwn(table, c) && waitSeconds != null && waitSeconds > 0)
+    return table[c]!.replace('请稍后再试', `请 ${waitText(waitSeconds)}后再试`);
   return Object.hasOwn(table, c) ? table[c] : fallback;
 }
 
 const LOCKED = '密码错误次数过多，已暂时锁定，请稍后再试或改用验证码登录';
+const CODE_LOCKED = '验证码错误次数过多，已暂时锁定，请稍后再试';
 const TOTP = '该账号已开启两步验证，请改用验证码登录';
 
 export function accountPasswordLoginErrorText(
@@ -110,6 +119,7 @@ export function emailOtpErrorText(code: string | null | undefined, waitSeconds?:
       email_login_disabled: '该企业未开启邮箱验证码登录',
       invalid_code: WRONG_OR_EXPIRED,
       user_not_found: '该邮箱未在此企业注册',
+      rate_limited: CODE_LOCKED,
     },
     '登录失败，请稍后重试',
     waitSeconds,
@@ -123,6 +133,7 @@ export function phoneOtpLoginErrorText(code: string | null | undefined, waitSeco
       invalid_code: WRONG_OR_EXPIRED,
       user_not_found: '该手机号未在此企业注册',
       invalid_phone: '手机号格式不正确',
+      rate_limited: CODE_LOCKED,
     },
     '登录失败，请稍后重试',
     waitSeconds,
