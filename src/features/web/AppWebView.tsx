@@ -8,7 +8,7 @@ import { appConfigProvider } from '@/core/net/appConfig';
 import { webDebugLog } from '@/core/net/debugLog';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { loginRecoveryEntryUrl, pageBehindEntry, webPageEntryUrl } from '@/core/net/session/webSession';
+import { enterTenantPageSession, pageBehindEntry, webPageEntryUrl } from '@/core/net/session/webSession';
 import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
@@ -113,9 +113,10 @@ export function AppWebView(props: AppWebViewProps) {
     };
   }, []);
 
-  // Preparation: a fresh sign-in entry that leads to the page, else the page itself. It waits its turn
-  // on the web-session chain; cookies are never wiped (the frame shares the app's jar, and a wipe would
-  // sign out the editor and other tenants), the entry replaces this tenant's session cookie only.
+  // Preparation: the app's own fetch signs the browser in afresh, then the frame loads the page (else the
+  // page itself). It waits its turn on the web-session chain; cookies are never wiped (the frame shares
+  // the app's jar, and a wipe would sign out the editor and other tenants), the entry replaces this
+  // tenant's session cookie only.
   const initialHref = props.initialUrl.href;
   const trackerNow = useProvider(tenantWebSessionTrackerProvider);
   const tracker = useRef(trackerNow);
@@ -183,16 +184,16 @@ export function AppWebView(props: AppWebViewProps) {
     // No prepared session can be trusted any more: the next editor or page signs in anew too.
     tracker.current.clear();
     try {
-      const entry = await runSerializedWebSessionJob(() =>
-        loginRecoveryEntryUrl(container, page.href, originRef.current.origin),
+      const entered = await runSerializedWebSessionJob(() =>
+        enterTenantPageSession(container, page.href, originRef.current.origin),
       );
       if (!mounted.current || !view.running) return;
-      if (!entry) {
+      if (!entered) {
         setTarget(null);
         showError(LOGIN_RECOVERY_FAILED_TEXT);
         return;
       }
-      view.load(entry.href);
+      view.load(entered.href);
     } catch (e) {
       webDebugLog(`[yarvo.web] login_recovery_failed kind=${e instanceof Error ? e.name : typeof e}`);
       showError(LOGIN_RECOVERY_FAILED_TEXT);
