@@ -192,6 +192,18 @@ export async function leaveSessionOfAnotherAccount(container: Container): Promis
 }
 
 /**
+ * Before a frame loads a tenant page in the session the browser holds: that session must be this
+ * account's. Another account's (set by a page the app never opened) is left and this account's taken
+ * back, so the page loads as this account; no session or no answer leaves the load to the page.
+ */
+export async function ownBrowserSessionBeforeLoad(container: Container): Promise<void> {
+  const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
+  if (!urls) return;
+  await leaveSessionOfAnotherAccount(container);
+  await container.read(tenantWebSessionCookieProvider.future).catch(() => null);
+}
+
+/**
  * Opens the entry once with its proof, without following its redirect, and takes the session cookie
  * it sets.
  */
