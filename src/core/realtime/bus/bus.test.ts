@@ -44,11 +44,11 @@ describe('RealtimeBus', () => {
     await vi.advanceTimersByTimeAsync(0);
   };
 
-  it('connects on the P+3 candidate first and subscribes with the stored last id', async () => {
+  it('connects on the P+3 candidate first, as its account, and subscribes with the stored last id', async () => {
     await new (await import('./lastId')).BusLastIdWriter(env.store).save(41, 'tenant_uid:1', 'http://localhost:8069');
     conn.state.refuse = false;
     await start();
-    expect(conn.state.urls[0]).toBe('ws://localhost:8072/websocket?version=19.0-2');
+    expect(conn.state.urls[0]).toBe('ws://localhost:8072/websocket?version=19.0-2&account=1');
     expect(conn.current().sent[0]).toEqual({ event_name: 'subscribe', data: { channels: [], last: 41 } });
     expect(conn.current().sent).toContainEqual({ event_name: 'update_presence', data: { inactivity_period: 0 } });
     expect(bus.state.connected).toBe(true);

@@ -49,6 +49,8 @@ export interface BusEnvironment {
   sessionCookie(): Promise<string | null>;
   userAgent(): Promise<string | null>;
   accountScopeKey(): Promise<string | null>;
+  /** The signed-in account's tenant uid, which the socket names; none when unknown. */
+  accountUid(): Promise<number | null>;
   lastIdStore(): SecureValueStore;
   tenantClient(): HttpClient | null;
   presenceTokens(): ReadonlyMap<number, string | null>;
@@ -307,6 +309,7 @@ export class RealtimeBus {
     }
     const userAgent = await this.env.userAgent();
     const owner = await this.env.accountScopeKey();
+    const account = await this.env.accountUid().catch(() => null);
     const stored = await loadBusLastId(this.env.lastIdStore(), owner, apiBase);
     if (stale()) return;
     const client = this.env.tenantClient();
@@ -320,7 +323,7 @@ export class RealtimeBus {
       transport.connectedChanges.on((v) => this.#onTransportConnectedChanged(transport, v)),
     ];
     try {
-      await transport.connect(channels, last);
+      await transport.connect(channels, last, account);
       if (stale()) {
         if (this.#transport === transport) this.#closeTransport();
         return;

@@ -71,6 +71,7 @@ function containerEnvironment(c: Container): BusEnvironment {
     },
     userAgent: async () => value(c.read(userAgentProvider)),
     accountScopeKey: () => c.read(accountSessionStoreProvider).resolveScopeKey(),
+    accountUid: () => c.read(accountSessionStoreProvider).readTenantUid(),
     lastIdStore: () => c.read(tenantCookieStoreProvider).storage,
     tenantClient: () => c.read(tenantClientProvider),
     presenceTokens: () => c.read(presenceAccessTokensProvider),

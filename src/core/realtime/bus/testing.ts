@@ -77,6 +77,7 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     sessionCookie: async () => env.gates.cookie,
     userAgent: async () => 'YarvoApp/1',
     accountScopeKey: async () => 'tenant_uid:1',
+    accountUid: async () => 1,
     lastIdStore: () => env.store,
     tenantClient: () => env.client,
     presenceTokens: () => env.tokens,
