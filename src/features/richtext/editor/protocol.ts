@@ -255,6 +255,14 @@ export interface AcceptanceState {
 const HANDSHAKE = new Set<string>(['boot', 'ready', 'error']);
 
 /** The message to dispatch, or null when it is dropped. */
+/**
+ * Whether a frame's message is a tenant page telling of a load or a link (its shim's messages carry
+ * "yv_web"): the editor page never sends one, so the frame shows another page.
+ */
+export function reportsAnotherPage(message: unknown): boolean {
+  return isObject(message) && message.yv_web === 1 && (message.type === 'load' || message.type === 'navigate');
+}
+
 export function acceptEditorMessage(state: AcceptanceState, message: unknown): EditorMessage | null {
   if (!state.alive || !isObject(message)) return null;
   if (state.awaitingOpen && message.open_id !== state.openId) return null;
