@@ -10,7 +10,10 @@ const uids: Record<string, number> = {};
 beforeAll(async () => {
   server = await startTestDevServer();
   base = server.tenantUrl('demo');
-  for (const [login, password] of [['zhangsan', 'yarvo-demo'], ['lisi', 'yarvo-demo-lisi']] as const) {
+  for (const [login, password] of [
+    ['zhangsan', 'yarvo-demo'],
+    ['lisi', 'yarvo-demo-lisi'],
+  ] as const) {
     const { cookie, result } = await signInWithPassword(base, login, password);
     cookies[login] = cookie;
     uids[login] = Number(result.tenant_uid);

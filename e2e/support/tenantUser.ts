@@ -29,8 +29,16 @@ export async function signInOnAnotherPhone(
     return ((await res.json()) as { result: Record<string, unknown> }).result;
   };
   const proof = entryProof();
-  const signedIn = await call('/mobile/auth/password/login', { login, password, device_uid: deviceUid, ...proof.mint });
-  const entry = await fetch(`${base}${String(signedIn.handoff_url)}`, { redirect: 'manual', headers: proof.headers });
+  const signedIn = await call('/mobile/auth/password/login', {
+    login,
+    password,
+    device_uid: deviceUid,
+    ...proof.mint,
+  });
+  const entry = await fetch(`${base}${String(signedIn.handoff_url)}`, {
+    redirect: 'manual',
+    headers: proof.headers,
+  });
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
   return (path, params) => call(path, params, cookie);
 }

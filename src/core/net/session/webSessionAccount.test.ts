@@ -53,7 +53,8 @@ function browserTenant(holder: number | null, entryGives = OWN) {
     ...devTenantOverrides('https://root.example.com'),
     overrideWithValue(tenantClientProvider, client),
   ]);
-  const requestsTo = (p: string) => transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p));
+  const requestsTo = (p: string) =>
+    transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p));
   const asked = (p: string) => requestsTo(p).length;
   return { container, state, asked, requestsTo };
 }
@@ -114,17 +115,20 @@ describe('a tenant page a frame loads', () => {
     ['another account’s', OTHER, 1, 1],
     ['the account’s own', OWN, 0, 0],
     ['none', null, 0, 0],
-  ] as const)('is loaded after the session the browser holds, %s, is checked', async (_name, swappedTo, left, told) => {
-    const t = browserTenant(OWN);
-    await reopened(t);
-    await t.container.read(tenantWebSessionCookieProvider.future);
-    // A page outside the app sets a session while the in-app page is open.
-    t.state.holder = swappedTo;
-    await ownBrowserSessionBeforeLoad(t.container);
-    expect(t.asked('/mobile/auth/user/session/logout')).toBe(left);
-    expect(t.container.read(foreignSessionEndedProvider)).toBe(told);
-    if (swappedTo === OTHER) expect(t.state.holder).toBe(OWN);
-  });
+  ] as const)(
+    'is loaded after the session the browser holds, %s, is checked',
+    async (_name, swappedTo, left, told) => {
+      const t = browserTenant(OWN);
+      await reopened(t);
+      await t.container.read(tenantWebSessionCookieProvider.future);
+      // A page outside the app sets a session while the in-app page is open.
+      t.state.holder = swappedTo;
+      await ownBrowserSessionBeforeLoad(t.container);
+      expect(t.asked('/mobile/auth/user/session/logout')).toBe(left);
+      expect(t.container.read(foreignSessionEndedProvider)).toBe(told);
+      if (swappedTo === OTHER) expect(t.state.holder).toBe(OWN);
+    },
+  );
 
   it('enters through the app’s own fetch with the proof of its mint, never through the frame', async () => {
     const t = browserTenant(null);

@@ -203,7 +203,10 @@ describe('editor screen', () => {
 
   it.each([
     ['its frame loads a page the screen did not ask for', (v: FakeWebView) => v.finishLoad('')],
-    ['a tenant page reports its load in the frame', (v: FakeWebView) => v.post({ yv_web: 1, type: 'load', url: 'http://t.test/web/login' })],
+    [
+      'a tenant page reports its load in the frame',
+      (v: FakeWebView) => v.post({ yv_web: 1, type: 'load', url: 'http://t.test/web/login' }),
+    ],
   ])('closes the editor frame when %s', async (_name, leave) => {
     const s = setup();
     await s.ctl.attach(ADDRESS, null);

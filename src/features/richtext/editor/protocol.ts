@@ -260,7 +260,9 @@ const HANDSHAKE = new Set<string>(['boot', 'ready', 'error']);
  * "yv_web"): the editor page never sends one, so the frame shows another page.
  */
 export function reportsAnotherPage(message: unknown): boolean {
-  return isObject(message) && message.yv_web === 1 && (message.type === 'load' || message.type === 'navigate');
+  return (
+    isObject(message) && message.yv_web === 1 && (message.type === 'load' || message.type === 'navigate')
+  );
 }
 
 export function acceptEditorMessage(state: AcceptanceState, message: unknown): EditorMessage | null {
