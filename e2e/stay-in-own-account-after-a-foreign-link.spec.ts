@@ -104,3 +104,25 @@ test('李四’s entry link tapped in a chat opens the page in 张三’s own se
   await expect(frame.getByTestId('web-user')).toHaveText('张三', { timeout: 15_000 });
   await snap(page, testInfo, 'entry-link-in-chat');
 });
+
+test('a page outside the app swaps the browser to 李四’s session while 张三’s in-app page is open: a link he taps in it stays his', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  const tenant = devServer.tenants.find((t) => t.code === 'demo')!.url;
+  const home = `${tenant}/web`;
+  await devServer.hook('post-message', { channel_id: 11, login: 'lisi', text: `工作台在这里 ${home}` });
+  await page.getByTestId('conversation-row-channel:11').tap();
+  await page.getByTestId('chat-room').getByText(home, { exact: false }).last().tap();
+  const frame = page.frameLocator('[data-yv-webview-layer] iframe');
+  await expect(frame.getByTestId('web-user')).toHaveText('张三', { timeout: 15_000 });
+  // On a tenant that lets the foreign entry through, the browser now holds 李四's session.
+  await devServer.hook('flag', { name: 'auth.cross_site_entries', value: true });
+  await followForeignLink(page, tenant, 'localhost');
+  await frame.getByText('进入菜单 7').tap();
+  await expect(frame.getByTestId('web-menu')).toHaveText('菜单 7', { timeout: 15_000 });
+  await expect(frame.getByTestId('web-user')).toHaveText('张三');
+  await expect(page.getByText(FOREIGN_SESSION_TEXT)).toBeVisible();
+  await snap(page, testInfo, 'in-app-page-link-after-swap');
+});
