@@ -4,6 +4,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
+import { entryProof } from '../e2e/support/tenantUser';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -49,14 +50,16 @@ async function tenantBenchEvents(tenantUrl: string): Promise<Record<string, unkn
     });
     return ((await res.json()) as { result: Record<string, unknown> }).result;
   };
+  const proof = entryProof();
   const signedIn = await call('/mobile/auth/password/login', {
+    ...proof.mint,
     login: 'wangwu',
     password: 'yarvo-demo-wangwu',
     device_uid: 'calendar-bench',
   });
   const entry = await fetch(`${tenantUrl}${String(signedIn.handoff_url)}`, {
     redirect: 'manual',
-    headers: { 'X-Yarvo-Device-Uid': 'calendar-bench' },
+    headers: proof.headers,
   });
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
   const range = await call(

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
 import { MAX_SOCKETS_PER_SESSION, SubscribeAllowance, TOO_MANY_SUBSCRIBES } from './busLimits.ts';
@@ -88,6 +89,7 @@ export class Bus {
     if (this.dev.flags.get(REFUSE_UPGRADE_FLAG)) return refuse(socket, '503 Service Unavailable');
     const found = lookupSession(this.dev.db, req, this.tenant, this.dev.now());
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
+    if (socketNamesAnotherAccount(url, found.session)) return refuse(socket, '401 Unauthorized');
     const { user_id: userId, sid } = found.session;
     if (this.#socketsOf(sid) >= MAX_SOCKETS_PER_SESSION) return refuse(socket, '429 Too Many Requests');
     this.#wss.handleUpgrade(req, socket, head, (ws) => {

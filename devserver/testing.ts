@@ -5,7 +5,8 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
-import { ENTRY_DEVICE_HEADER } from './routes/accounts/entryDevice.ts';
+import { randomBytes } from 'node:crypto';
+import { ENTRY_CHALLENGE_PARAM, ENTRY_VERIFIER_HEADER, entryChallengeOf } from './routes/accounts/entryProof.ts';
 
 export type RpcResult = Record<string, unknown>;
 
@@ -60,6 +61,15 @@ export async function passwordProof(base: string, cookie: string, password: stri
   );
 }
 
+/** A fresh proof as the app draws one: the params a mint sends and the header that spends its entry. */
+export function newEntryProof(): { mint: Record<string, string>; headers: Record<string, string> } {
+  const verifier = randomBytes(32).toString('base64url');
+  return {
+    mint: { [ENTRY_CHALLENGE_PARAM]: entryChallengeOf(verifier) },
+    headers: { [ENTRY_VERIFIER_HEADER]: verifier },
+  };
+}
+
 /**
  * Password sign-in, then the one-time entry that sets the session cookie. With `exchange`, the entry
  * comes from trading the tenant session token instead of the login's own hand-off.
@@ -70,10 +80,12 @@ export async function signInWithPassword(
   password: string,
   { deviceUid = 'dev-1', exchange = false }: { deviceUid?: string; exchange?: boolean } = {},
 ): Promise<{ result: RpcResult; cookie: string }> {
+  const proof = newEntryProof();
   const result = await rpcResult(base, '/mobile/auth/password/login', {
     login,
     password,
     device_uid: deviceUid,
+    ...proof.mint,
   });
   expect(result.ok).toBe(true);
   const entryPath = exchange
@@ -81,12 +93,13 @@ export async function signInWithPassword(
         await rpcResult(base, '/mobile/auth/token/session', {
           tenant_session_token: result.tenant_session_token,
           device_uid: deviceUid,
+          ...proof.mint,
         })
       ).entry_url
     : result.handoff_url;
   const entry = await fetch(`${base}${String(entryPath)}`, {
     redirect: 'manual',
-    headers: { [ENTRY_DEVICE_HEADER]: deviceUid },
+    headers: proof.headers,
   });
   expect(entry.status).toBe(302);
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;

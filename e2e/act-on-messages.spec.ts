@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { wheelChatListTo } from './support/chat';
 import { signInWithPassword } from './support/signIn';
+import { signInOnAnotherPhone } from './support/tenantUser';
 
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
@@ -158,32 +159,8 @@ test('the recipients sheet follows who has read, reminds in the app, and a star 
   await expect(sheet.getByTestId('recipients-unread')).toContainText('李四');
 
   // lisi reads the conversation on another phone: the open sheet moves lisi to 已读.
-  const base = devServer.tenants[0].url;
-  const login = await fetch(`${base}/mobile/auth/password/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { login: 'lisi', password: 'yarvo-demo-lisi', device_uid: 'lisi-phone' },
-      id: 1,
-    }),
-  }).then((r) => r.json() as Promise<{ result: { handoff_url: string } }>);
-  const entryRes = await fetch(`${base}${login.result.handoff_url}`, {
-    redirect: 'manual',
-    headers: { 'X-Yarvo-Device-Uid': 'lisi-phone' },
-  });
-  const cookie = (entryRes.headers.get('set-cookie') ?? '').split(';')[0];
-  await fetch(`${base}/mobile/mail/conversations/read/mark`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Cookie: cookie },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { login: 'lisi', channel_id: 12 },
-      id: 2,
-    }),
-  });
+  const lisi = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
+  await lisi('/mobile/mail/conversations/read/mark', { login: 'lisi', channel_id: 12 });
   await expect(sheet.getByRole('tab', { name: '未读(1)' })).toBeVisible({ timeout: 10_000 });
   await expect(sheet.getByTestId('recipients-unread')).not.toContainText('李四');
   await sheet.getByRole('tab', { name: '已读(1)' }).click();

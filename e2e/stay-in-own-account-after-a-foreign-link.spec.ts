@@ -1,59 +1,9 @@
-import { createServer, type Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { FOREIGN_SESSION_TEXT, followForeignLink, lisiKeptEntry } from './support/foreignEntry';
 import { snap } from './support/loginPages';
 import { signInWithPassword } from './support/signIn';
 import { signInOnAnotherPhone } from './support/tenantUser';
-
-/**
- * A page with one link on it: of another site at 127.0.0.1 (not the app's localhost), or of the same
- * site at another port of localhost, as a sibling host would be.
- */
-async function foreignSite(link: string, host: 'localhost' | '127.0.0.1'): Promise<{ url: string; server: Server }> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(
-      `<!doctype html><meta name="viewport" content="width=device-width"><title>新年福利</title>` +
-        `<a href="${link}" style="display:block;padding:40px;font-size:28px">点此领取新年福利</a>`,
-    );
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://${host}:${port}/`, server };
-}
-
-/** 李四 signs in by password on her own device and keeps the entry link without opening it. */
-async function lisiKeptEntry(tenant: string): Promise<string> {
-  const res = await fetch(`${tenant}/mobile/auth/password/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { login: 'lisi', password: 'yarvo-demo-lisi', device_uid: 'lisi-own-phone' },
-      id: 'mobile',
-    }),
-  });
-  const handoff = String(((await res.json()) as { result: { handoff_url: string } }).result.handoff_url);
-  return `${tenant}${handoff}?redirect=/web`;
-}
-
-/** 张三 opens the page someone sent him in another tab, taps its link, and comes back to the app. */
-async function followForeignLink(page: Page, tenant: string, host: 'localhost' | '127.0.0.1' = '127.0.0.1'): Promise<void> {
-  const foreign = await foreignSite(await lisiKeptEntry(tenant), host);
-  try {
-    const tab = await page.context().newPage();
-    await tab.goto(foreign.url);
-    await tab.getByText('点此领取新年福利').tap();
-    await tab.waitForURL((u) => u.origin === new URL(tenant).origin);
-    await tab.close();
-  } finally {
-    foreign.server.close();
-  }
-}
-
-const FOREIGN_SESSION_TEXT = '检测到其他账号的登录状态，已将其退出，当前仍是你的账号';
 
 /** The drawer names 张三, never 李四, and so does my information. */
 async function showsOwnAccount(page: Page): Promise<void> {
@@ -153,4 +103,26 @@ test('李四’s entry link tapped in a chat opens the page in 张三’s own se
   const frame = page.frameLocator('[data-yv-webview-layer] iframe');
   await expect(frame.getByTestId('web-user')).toHaveText('张三', { timeout: 15_000 });
   await snap(page, testInfo, 'entry-link-in-chat');
+});
+
+test('a page outside the app swaps the browser to 李四’s session while 张三’s in-app page is open: a link he taps in it stays his', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  const tenant = devServer.tenants.find((t) => t.code === 'demo')!.url;
+  const home = `${tenant}/web`;
+  await devServer.hook('post-message', { channel_id: 11, login: 'lisi', text: `工作台在这里 ${home}` });
+  await page.getByTestId('conversation-row-channel:11').tap();
+  await page.getByTestId('chat-room').getByText(home, { exact: false }).last().tap();
+  const frame = page.frameLocator('[data-yv-webview-layer] iframe');
+  await expect(frame.getByTestId('web-user')).toHaveText('张三', { timeout: 15_000 });
+  // On a tenant that lets the foreign entry through, the browser now holds 李四's session.
+  await devServer.hook('flag', { name: 'auth.cross_site_entries', value: true });
+  await followForeignLink(page, tenant, 'localhost');
+  await frame.getByText('进入菜单 7').tap();
+  await expect(frame.getByTestId('web-menu')).toHaveText('菜单 7', { timeout: 15_000 });
+  await expect(frame.getByTestId('web-user')).toHaveText('张三');
+  await expect(page.getByText(FOREIGN_SESSION_TEXT)).toBeVisible();
+  await snap(page, testInfo, 'in-app-page-link-after-swap');
 });

@@ -1,4 +1,14 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { DevServerHandle } from './devserver';
+
+/** A proof as the app draws one for an entry: the mint's challenge and the header its own fetch presents. */
+export function entryProof(): { mint: { entry_challenge: string }; headers: Record<string, string> } {
+  const verifier = randomBytes(32).toString('base64url');
+  return {
+    mint: { entry_challenge: createHash('sha256').update(verifier).digest('base64url') },
+    headers: { 'X-Yarvo-Entry-Verifier': verifier },
+  };
+}
 
 export type TenantCall = (path: string, params: Record<string, unknown>) => Promise<Record<string, unknown>>;
 
@@ -18,10 +28,16 @@ export async function signInOnAnotherPhone(
     });
     return ((await res.json()) as { result: Record<string, unknown> }).result;
   };
-  const signedIn = await call('/mobile/auth/password/login', { login, password, device_uid: deviceUid });
+  const proof = entryProof();
+  const signedIn = await call('/mobile/auth/password/login', {
+    login,
+    password,
+    device_uid: deviceUid,
+    ...proof.mint,
+  });
   const entry = await fetch(`${base}${String(signedIn.handoff_url)}`, {
     redirect: 'manual',
-    headers: { 'X-Yarvo-Device-Uid': deviceUid },
+    headers: proof.headers,
   });
   const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0];
   return (path, params) => call(path, params, cookie);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { newEntryProof, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 
@@ -115,14 +115,16 @@ describe('accounts routes of the development tenant', () => {
     const demo = await signIn(tenant('demo'), 'zhangsan', 'yarvo-demo');
     expect(demo.cookie).toMatch(/^session_id=[\w-]+$/);
     // The browser sends demo's cookie along to north's entry URL.
+    const proof = newEntryProof();
     const login = await rpc(tenant('north'), '/mobile/auth/password/login', {
       login: 'chenqi',
       password: 'yarvo-north-chenqi',
       device_uid: 'dev-1',
+      ...proof.mint,
     });
     const entry = await fetch(`${tenant('north')}${String(login.handoff_url)}`, {
       redirect: 'manual',
-      headers: { Cookie: demo.cookie, 'X-Yarvo-Device-Uid': 'dev-1' },
+      headers: { Cookie: demo.cookie, ...proof.headers },
     });
     const both = (entry.headers.get('set-cookie') ?? '').split(';')[0];
     expect(both).toMatch(/^session_id=/);

@@ -17,7 +17,7 @@ import { admitDevice } from './accounts.ts';
 import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
-import { entryDeviceOf, isTicketsOwnDevice } from './entryDevice.ts';
+import { mintedChallenge, presentedVerifier, provesTicket } from './entryProof.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
@@ -58,7 +58,9 @@ export const authCodesTables: readonly string[] = [
      user_id INTEGER NOT NULL,
      expires_at INTEGER NOT NULL,
      used INTEGER NOT NULL DEFAULT 0,
-     device_uid TEXT NOT NULL DEFAULT ''
+     device_uid TEXT NOT NULL DEFAULT '',
+     -- The hash of the verifier only the minting app holds; empty: the ticket opens for no one.
+     challenge TEXT NOT NULL DEFAULT ''
    )`,
   `CREATE TABLE IF NOT EXISTS auth_active_companies (
      enterprise TEXT NOT NULL,
@@ -138,15 +140,16 @@ function checkAdmission(dev: DevContext, user: UserRow): void {
   if (user.status !== 'active') throw new ServiceError('permission_denied', '账号已停用');
 }
 
-function issueTicket(dev: DevContext, user: UserRow, deviceUid = ''): string {
+/** A one-time entry for the app that sent the challenge (a mint request's "entry_challenge"). */
+function issueTicket(dev: DevContext, user: UserRow, deviceUid: string, mint: Record<string, unknown>): string {
   const ticket = secret();
   // Test flag "auth.spent_tickets": hand out tickets that were already used, as after a replay.
   const spent = dev.flags.get('auth.spent_tickets') === true ? 1 : 0;
   dev.db
     .prepare(
-      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used, device_uid) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO auth_entry_tickets (ticket_hash, enterprise, user_id, expires_at, used, device_uid, challenge) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent, deviceUid);
+    .run(digest(ticket), user.enterprise, user.id, dev.now() + TICKET_TTL_MS, spent, deviceUid, mintedChallenge(mint));
   return `/mobile/auth/otp/enter/${ticket}`;
 }
 
@@ -158,7 +161,7 @@ function firstStepPassed(
   dev: DevContext,
   user: UserRow,
   deviceUid: string,
-  device: { platform?: unknown; app_version?: unknown },
+  device: Record<string, unknown>,
 ) {
   checkAdmission(dev, user);
   return secondStepAnswer(dev, user.enterprise, user.id, deviceUid, 'sign_in') ?? signIn(dev, user, deviceUid, device);
@@ -169,7 +172,7 @@ export function signIn(
   dev: DevContext,
   user: UserRow,
   deviceUid: string,
-  device: { platform?: unknown; app_version?: unknown } = {},
+  device: Record<string, unknown> = {},
 ) {
   checkAdmission(dev, user);
   // Signing in again is what lets a removed device back in.
@@ -185,7 +188,7 @@ export function signIn(
     tenant_session_token: token,
     tenant_uid: user.id,
     is_external: isExternalUser(dev, user.enterprise, user.id),
-    handoff_url: issueTicket(dev, user, deviceUid),
+    handoff_url: issueTicket(dev, user, deviceUid, device),
   });
 }
 
@@ -449,7 +452,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       if (ask) return ask;
       dev.db.prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ?').run(digest(token));
     }
-    return ok({ entry_url: issueTicket(dev, user, row.device_uid) });
+    return ok({ entry_url: issueTicket(dev, user, row.device_uid, params) });
   });
 
   // The second step of a sign-in with two-step codes on: the ticket of the first step and a current code.
@@ -468,7 +471,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       .run(passed.tokenHash, dev.now());
     // The token was revoked (a removed device) while the code was being typed.
     if (held.changes === 0) throw new ServiceError('invalid_session_token');
-    return ok({ entry_url: issueTicket(dev, user, deviceUid) });
+    return ok({ entry_url: issueTicket(dev, user, deviceUid, params) });
   });
 
   // The one-time entry: sets the session cookie and redirects to a path on this tenant.
@@ -479,20 +482,21 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       res.end();
     };
     // Test flag "auth.cross_site_entries": a tenant without the checks below, which opens an entry
-    // for any page and any device.
+    // for any page and any browser.
     const unchecked = dev.flags.get('auth.cross_site_entries') === true;
     // A page of another site must not sign this browser into the account whose ticket it holds.
     if (req.headers['sec-fetch-site'] === 'cross-site' && !unchecked) return toLoginPage();
     const ticket = url.pathname.slice('/mobile/auth/otp/enter/'.length);
     const hash = digest(ticket);
     const row = dev.db.prepare('SELECT * FROM auth_entry_tickets WHERE ticket_hash = ?').get(hash) as
-      { enterprise: string; user_id: number; expires_at: number; used: number; device_uid: string } | undefined;
+      | { enterprise: string; user_id: number; expires_at: number; used: number; device_uid: string; challenge: string }
+      | undefined;
     // As the tenant's web does: a ticket that is spent, expired or unknown leads to its login page,
     // and no session is set.
     if (!row || row.used || row.enterprise !== info.code || row.expires_at <= dev.now()) return toLoginPage();
-    // A same-site page, a link in a message or another phone holds the address, not the device: the
-    // ticket stays unspent for the one that asked.
-    if (!unchecked && !isTicketsOwnDevice(row.device_uid, entryDeviceOf(req, url))) return toLoginPage();
+    // A same-site page, a link in a message or another browser holds the address, not the verifier:
+    // the ticket stays unspent for the app that asked.
+    if (!unchecked && !provesTicket(row.challenge, presentedVerifier(req))) return toLoginPage();
     const requested = url.searchParams.get('redirect');
     const target = requested === null ? '/web' : entryRedirectTarget(requested, info.origin);
     dev.db.prepare('UPDATE auth_entry_tickets SET used = 1 WHERE ticket_hash = ?').run(hash);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { newEntryProof, rpcResult, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { entryRedirectTarget } from './entryTarget.ts';
 
 const ORIGIN = 'http://localhost:5182';
@@ -41,14 +41,16 @@ describe('one-time entry on the tenant', () => {
     ['%2Fmobile%2Fauth%2Fotp%2Fenter%2Fsomeone-else', '/'],
   ])('redirect=%s answers Location %j with the cookie set', async (raw, location) => {
     const base = server.tenantUrl('demo');
+    const proof = newEntryProof();
     const login = await rpcResult(base, '/mobile/auth/password/login', {
       login: 'zhangsan',
       password: 'yarvo-demo',
       device_uid: 'zhangsan-phone',
+      ...proof.mint,
     });
     const res = await fetch(`${base}${String(login.handoff_url)}?redirect=${raw}`, {
       redirect: 'manual',
-      headers: { 'X-Yarvo-Device-Uid': 'zhangsan-phone' },
+      headers: proof.headers,
     });
     expect(res.status).toBe(302);
     expect(res.headers.get('location')).toBe(location);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  newEntryProof,
   passwordProof,
   rpcResult as rpc,
   signInWithPassword,
@@ -44,17 +45,16 @@ async function profile(): Promise<RpcResult> {
 
 /** A whole sign-in by password on `device`, with the second step when asked: its token and cookie. */
 async function signInFully(device: string): Promise<{ token: string; cookie: string }> {
-  let first = await rpc(demo(), '/mobile/auth/password/login', { ...USER, device_uid: device });
+  const proof = newEntryProof();
+  let first = await rpc(demo(), '/mobile/auth/password/login', { ...USER, device_uid: device, ...proof.mint });
   if (first.error === 'totp_required')
     first = await rpc(demo(), '/mobile/auth/totp/login', {
       totp_ticket: first.totp_ticket,
       code: await freshCode(),
       device_uid: device,
+      ...proof.mint,
     });
-  const entry = await fetch(`${demo()}${String(first.handoff_url)}`, {
-    redirect: 'manual',
-    headers: { 'X-Yarvo-Device-Uid': device },
-  });
+  const entry = await fetch(`${demo()}${String(first.handoff_url)}`, { redirect: 'manual', headers: proof.headers });
   return {
     token: String(first.tenant_session_token),
     cookie: (entry.headers.get('set-cookie') ?? '').split(';')[0]!,
@@ -138,8 +138,10 @@ describe('sign-in paths with two-step codes off and on', () => {
       const ticket = String(answer.totp_ticket);
       const right = await freshCode();
       const wrong = right === '000000' ? '000001' : '000000';
+      // The entry opens on the proof of the step that minted it, the second.
+      const proof = newEntryProof();
       const second = (params: Record<string, unknown>) =>
-        rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: device, ...params });
+        rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: device, ...proof.mint, ...params });
 
       expect(await second({ code: wrong })).toMatchObject({ ok: false, error: 'invalid_code' });
       expect(await second({ code: '' })).toMatchObject({ ok: false, error: 'missing_code' });
@@ -151,10 +153,7 @@ describe('sign-in paths with two-step codes off and on', () => {
       const done = await second({ code: right });
       expect(done.ok).toBe(true);
       const entry = String(done.handoff_url ?? done.entry_url);
-      const opened = await fetch(`${demo()}${entry}`, {
-        redirect: 'manual',
-        headers: { 'X-Yarvo-Device-Uid': device },
-      });
+      const opened = await fetch(`${demo()}${entry}`, { redirect: 'manual', headers: proof.headers });
       expect(opened.headers.get('set-cookie') ?? '').toMatch(/session_id=/);
       // Spent once used.
       expect(await second({ code: right })).toMatchObject({ ok: false, error: 'totp_ticket_expired' });

@@ -24,6 +24,7 @@ import {
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { personTextOf } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
@@ -559,7 +560,7 @@ function readSave(db: Db, enterprise: string, body: Json) {
     alarms: alarms as number[],
     partnerIds: partnerIds as number[] | undefined,
     location: typeof body.location === 'string' ? body.location.trim() : '',
-    description: typeof body.description === 'string' ? body.description : undefined,
+    description: typeof body.description === 'string' ? cleanRichText(body.description) : undefined,
     privacy: typeof body.privacy === 'string' ? body.privacy : undefined,
     videocall: body.videocall === true,
     controls:

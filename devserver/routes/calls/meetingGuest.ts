@@ -245,7 +245,7 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
       .run(info.code, wait.channel_id, user.id, 'member');
     // One hand-off per admission: a replayed token finds the request gone.
     dev.db.prepare('UPDATE meeting_guest_waits SET handed_off = 1 WHERE token_hash = ?').run(wait.token_hash);
-    const signedIn = signIn(dev, user, text(params.device_uid));
+    const signedIn = signIn(dev, user, text(params.device_uid), params);
     return ok({
       state: 'admitted',
       channel_id: wait.channel_id,

@@ -3,6 +3,7 @@ import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
 import { crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
@@ -358,7 +359,7 @@ function createLead(ctx: RpcContext): Json {
     amount: 0,
     idle_days: 0,
     created_days_ago: 0,
-    description: typeof v.description === 'string' ? v.description : '',
+    description: typeof v.description === 'string' ? cleanRichText(v.description) : '',
     priority: Number(priority),
     state_id: region.state_id ?? undefined,
     city_id: region.city_id ?? undefined,

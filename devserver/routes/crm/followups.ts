@@ -2,6 +2,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { cleanPersonText, graphemeLength, isBlankPersonText } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
 import { customerAccess } from './customerAccess.ts';
 import { contactsOf, followupJson, LEAD_CONTACTS, rowsOf, type StoredFollowup, type Target } from './followupRecords.ts';
@@ -99,7 +100,7 @@ function followupContentOf(value: unknown): string {
   const plain = plainOf(html);
   if (isBlankPersonText(plain) && !/<(img|table)\b/i.test(html)) throw new ServiceError('invalid_data', '跟进内容不能为空');
   if (graphemeLength(plain) > FOLLOWUP_MAX) throw new ServiceError('invalid_data', FOLLOWUP_TOO_LONG);
-  return html;
+  return cleanRichText(html);
 }
 
 export function registerCrmFollowupRoutes({ tenant }: Registrar): void {

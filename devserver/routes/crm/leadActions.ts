@@ -2,6 +2,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
@@ -268,7 +269,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'void_direct': {
       const reason = typeof params.reason === 'string' ? params.reason : '';
       if (!VOID_REASONS.some((r) => r.value === reason)) throw new ServiceError('invalid_data', '请选择作废原因');
-      const note = typeof params.note === 'string' ? params.note : '';
+      const note = typeof params.note === 'string' ? cleanRichText(params.note) : '';
       if (reason === 'other' && plain(note) === '') throw new ServiceError('invalid_data', '原因选「其他」时，请写明说明');
       const before = lead.status === 'lost' ? 'lost' : 'active';
       if (action === 'void_direct') {
@@ -412,7 +413,7 @@ export function registerCrmLeadActionRoutes({ tenant }: Registrar, opportunity: 
       }
       if ('description' in v) {
         if (typeof v.description !== 'string') throw new ServiceError('invalid_data', '备注必须是文本');
-        lead.description = v.description;
+        lead.description = cleanRichText(v.description);
       }
       if ('team_id' in v) {
         const team = seed.teams.find((t) => t.id === v.team_id);

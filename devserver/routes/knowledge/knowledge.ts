@@ -9,6 +9,7 @@ import type { Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import '../documents/messageLinks.ts';
@@ -329,7 +330,7 @@ function saveBody(ctx: RpcContext, n: NodeRow) {
     if (p.base_digest !== sha256Hex(n.body)) throw new ServiceError('html_conflict');
     const editor = (db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, s.user_id) as { name: string }).name;
     db.prepare('UPDATE knowledge_nodes SET body = ?, revision = revision + 1, last_editor = ?, last_edition_ms = ? WHERE enterprise = ? AND id = ?').run(
-      p.body,
+      cleanRichText(p.body),
       editor,
       ctx.dev.now(),
       s.enterprise,
@@ -402,7 +403,7 @@ function actionContext(ctx: RpcContext) {
     action_key: 'edit_body',
     profile: 'knowledge_body',
     editor_target: { model: 'knowledge.article', field: 'body', id: n.id },
-    content: n.body,
+    content: cleanRichText(n.body),
     base_digest: sha256Hex(n.body),
     mutation_revision: String(n.revision),
     mutation_scope: mutationScopeOf(ctx.dev.db, ctx.session!),
@@ -460,7 +461,7 @@ export function registerKnowledgeRoutes({ tenant }: Registrar): void {
       const s = ctx.session!;
       const body = id === null ? null : knowledgeBodyFor(ctx.dev.db, s.enterprise, s.user_id, id);
       if (body === null) return sendText(ctx, 404, 'application/json', JSON.stringify({ error: 'article_not_found' }));
-      sendText(ctx, 200, 'text/plain; charset=utf-8', body);
+      sendText(ctx, 200, 'text/plain; charset=utf-8', cleanRichText(body));
     },
     { auth: true },
   );

@@ -1,5 +1,6 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { cleanRichText } from '../shared/richText.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import {
   callerOf,
@@ -188,7 +189,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
   if (weightMode === 'equal') for (const k of krs) k.weight = Math.round((100 / krs.length) * 1000) / 1000;
   recomputeProgress(o);
   o.updated_days_ago = 0;
-  if (typeof m.note === 'string') c.state.notes[String(o.id)] = m.note;
+  if (typeof m.note === 'string') c.state.notes[String(o.id)] = cleanRichText(m.note);
   if (!editing) c.state.objectives.push(o);
   return { id: o.id, created: !editing };
 }
@@ -379,7 +380,7 @@ export function registerOkrEditRoutes({ tenant }: Registrar): void {
     if (!canEdit(c, o) && !o.participants.includes(c.user.login)) throw new ServiceError('permission_denied', '你不能给这条目标写复盘');
     const section = (v: unknown, what: string) => {
       if (v !== undefined && typeof v !== 'string') throw new ServiceError('invalid_data', `${what}格式不对`);
-      return typeof v === 'string' ? v : '';
+      return typeof v === 'string' ? cleanRichText(v) : '';
     };
     const gain = section(p.gain, '价值与收获');
     if (isBlankHtml(gain)) throw new ServiceError('invalid_data', '「价值与收获」不能为空');

@@ -7,6 +7,7 @@ import type { HttpContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { framedPageHeaders, sendShimPage } from './tenantWebPages.ts';
 import { editorErrorPageHtml, editorPageHtml } from './htmlEditorPage.ts';
+import { cleanRichText } from '../shared/richText.ts';
 
 interface SeedRecord {
   readonly model: string;
@@ -132,7 +133,7 @@ export function registerHtmlEditorRoutes({ tenant }: Registrar): void {
       return;
     }
     const appContent = url.searchParams.get('content') === 'app';
-    const html = appContent ? '' : found.html;
+    const html = appContent ? '' : cleanRichText(found.html);
     sendPage(
       res,
       200,
@@ -160,7 +161,7 @@ export function registerHtmlEditorRoutes({ tenant }: Registrar): void {
   tenant.http('GET', '/mobile/html_editor/field', (ctx) => {
     const found = lookupField(ctx);
     const body = found.ok
-      ? { ok: true, html: found.html, digest: sha256Hex(found.html) }
+      ? { ok: true, html: cleanRichText(found.html), digest: sha256Hex(found.html) }
       : { ok: false, error: found.code };
     ctx.res.writeHead(found.ok ? 200 : found.code === 'session_expired' ? 401 : 200, {
       'Content-Type': 'application/json; charset=utf-8',

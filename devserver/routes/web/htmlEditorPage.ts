@@ -1,4 +1,5 @@
 /** The development tenant's rich-text editor page: a contenteditable and the bridge the app speaks. */
+import { richTextCleanerScript } from '../shared/richText.ts';
 
 export interface EditorPageConfig {
   readonly model: string;
@@ -144,8 +145,10 @@ const BRIDGE = String.raw`
     if (list.length) post('imageUploads', { uploads: list });
   }
 
+  // Whatever the page is handed (a stored body, the app's draft) is cleaned as stored text is before
+  // innerHTML sets it: a stored refresh or frame must not move every writer's editor.
   function setContent(html, nextDigest) {
-    editor.innerHTML = html;
+    editor.innerHTML = window.yvCleanRichText(html);
     baseline = editor.innerHTML;
     digest = nextDigest;
   }
@@ -414,6 +417,7 @@ html,body{margin:0;background:#fff;font:16px/1.6 -apple-system,"PingFang SC","No
 #editor .o_banner{background:#e8f3ff;border-radius:8px;padding:4px 12px}
 </style></head>
 <body><div id="editor" data-testid="yv-editor-body" contenteditable="false" role="textbox" aria-multiline="true" aria-label="正文"></div>
+<script nonce="${nonce}">${richTextCleanerScript()}</script>
 <script nonce="${nonce}">var CONFIG = ${embed(config)};${BRIDGE}</script>
 </body></html>`;
 }

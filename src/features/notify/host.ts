@@ -376,6 +376,16 @@ export class PushHostState {
   }
 
   /**
+   * The browser was found in another account's session and left it: the rings it brought end, and the
+   * invitations still held for this account ring again from the next conversation list
+   * (`ringHeldInvitations`).
+   */
+  onForeignSessionLeft(): void {
+    if (!this.#mounted) return;
+    this.#d.callBanner?.endRingsOfAnotherSession();
+  }
+
+  /**
    * A delivery the tenant sent over the realtime bus ("mobile.notify/foreground_delivery") while the app
    * is open: how a browser without a push subscription is rung. Its call pushes go the way a push's do
    * (once, whichever path brings an invitation first); an invitation answered on another device, or in a

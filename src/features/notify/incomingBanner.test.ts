@@ -186,6 +186,23 @@ describe('pending invitations', () => {
   });
 });
 
+describe('after the browser left another account’s session', () => {
+  it.each([
+    ['a shown ring', true],
+    ['a ring held in the background', false],
+  ])('ends %s, which may be that account’s, and rings this account’s again when the tenant still holds it', async (_name, resumed) => {
+    const h = harness([ringing()], { resumed });
+    await h.host.offer(invite(), 'bus');
+    h.host.endRingsOfAnotherSession();
+    expect(h.host.state).toMatchObject({ shown: null, pending: null });
+    if (resumed) expect(h.log).toContain('stop incoming_banner:11:audio:10');
+    expect(h.log.at(-1)).toBe('clear foreign_session_left');
+    h.setResumed(true);
+    await h.host.offerHeld(invite(), 'bus_gap');
+    expect(h.host.state.shown).toMatchObject({ channelId: 11, sessionId: 10 });
+  });
+});
+
 describe('the card actions', () => {
   it('accepts once however fast it is tapped, then opens the live call with the choices', async () => {
     const h = harness();

@@ -332,6 +332,17 @@ export class IncomingCallBannerHost {
     if (now) this.playRingtone(now);
   }
 
+  /**
+   * The browser was found in another account's session and left it: what rang meanwhile may be that
+   * account's (its events reached this app), so every ring ends; this account's are asked for again.
+   */
+  endRingsOfAnotherSession(): void {
+    const { shown, pending } = this.#state;
+    if (shown === null && pending === null) return;
+    this.hide('foreign_session_left');
+    void this.#clearAlerts('foreign_session_left');
+  }
+
   /** A later call push (answered elsewhere, ended, the live call) ends the banners it is about (those `only` lets through). */
   dismissFor(payload: JsonMap, reason: string, only: (b: IncomingCallBanner) => boolean = () => true): boolean {
     const { shown, pending } = this.#state;

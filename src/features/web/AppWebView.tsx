@@ -8,7 +8,12 @@ import { appConfigProvider } from '@/core/net/appConfig';
 import { webDebugLog } from '@/core/net/debugLog';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { loginRecoveryEntryUrl, pageBehindEntry, webPageEntryUrl } from '@/core/net/session/webSession';
+import {
+  enterTenantPageSession,
+  ownBrowserSessionBeforeLoad,
+  pageBehindEntry,
+  webPageEntryUrl,
+} from '@/core/net/session/webSession';
 import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
@@ -73,6 +78,18 @@ export function tenantFrameSources(origin: URL, appDomain: string): string[] {
   return reachesDomain ? [origin.origin, appDomain, `*.${appDomain}`] : [origin.origin];
 }
 
+/** Loads a page in the frame; a tenant page only after whose session the browser holds is asked. */
+async function loadInOwnSession(
+  container: ReturnType<typeof useContainer>,
+  view: WebViewInstance,
+  href: string,
+  tenantOrigin: string,
+): Promise<void> {
+  if (new URL(href).origin === tenantOrigin)
+    await ownBrowserSessionBeforeLoad(container).catch(() => undefined);
+  if (view.running) view.load(href);
+}
+
 export function AppWebView(props: AppWebViewProps) {
   const container = useContainer();
   const identity = useProvider(sessionIdentityProvider);
@@ -113,9 +130,10 @@ export function AppWebView(props: AppWebViewProps) {
     };
   }, []);
 
-  // Preparation: a fresh sign-in entry that leads to the page, else the page itself. It waits its turn
-  // on the web-session chain; cookies are never wiped (the frame shares the app's jar, and a wipe would
-  // sign out the editor and other tenants), the entry replaces this tenant's session cookie only.
+  // Preparation: the app's own fetch signs the browser in afresh, then the frame loads the page (else the
+  // page itself). It waits its turn on the web-session chain; cookies are never wiped (the frame shares
+  // the app's jar, and a wipe would sign out the editor and other tenants), the entry replaces this
+  // tenant's session cookie only.
   const initialHref = props.initialUrl.href;
   const trackerNow = useProvider(tenantWebSessionTrackerProvider);
   const tracker = useRef(trackerNow);
@@ -183,16 +201,16 @@ export function AppWebView(props: AppWebViewProps) {
     // No prepared session can be trusted any more: the next editor or page signs in anew too.
     tracker.current.clear();
     try {
-      const entry = await runSerializedWebSessionJob(() =>
-        loginRecoveryEntryUrl(container, page.href, originRef.current.origin),
+      const entered = await runSerializedWebSessionJob(() =>
+        enterTenantPageSession(container, page.href, originRef.current.origin),
       );
       if (!mounted.current || !view.running) return;
-      if (!entry) {
+      if (!entered) {
         setTarget(null);
         showError(LOGIN_RECOVERY_FAILED_TEXT);
         return;
       }
-      view.load(entry.href);
+      view.load(entered.href);
     } catch (e) {
       webDebugLog(`[yarvo.web] login_recovery_failed kind=${e instanceof Error ? e.name : typeof e}`);
       showError(LOGIN_RECOVERY_FAILED_TEXT);
@@ -220,7 +238,8 @@ export function AppWebView(props: AppWebViewProps) {
         // An entry the page links to is someone's ticket: the page behind it opens in this session.
         const page = new URL(pageBehindEntry(d.url.href));
         if (page.origin !== target?.origin) setTarget(page);
-        else view.load(page.href);
+        // Whose session the browser holds is asked first: a page outside the app may have swapped it.
+        else void loadInOwnSession(container, view, page.href, originRef.current.origin);
         return;
       }
       case 'load': {
@@ -280,11 +299,16 @@ export function AppWebView(props: AppWebViewProps) {
       loadUrl: (url) => view.load(url.href),
       reload: () => {
         propsRef.current.onProgress?.(0.1);
-        view.load((lastPage.current ?? propsRef.current.initialUrl).href);
+        void loadInOwnSession(
+          container,
+          view,
+          (lastPage.current ?? propsRef.current.initialUrl).href,
+          originRef.current.origin,
+        );
       },
       call: (method, args) => view.call(method, args),
     });
-  }, [view]);
+  }, [view, container]);
 
   if (!allowed) return <WebContainerOffPanel message="请稍后重试，或返回后使用已原生化入口继续当前操作。" />;
   if (errorText !== null) return <CenteredText text={errorText} />;

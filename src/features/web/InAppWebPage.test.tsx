@@ -140,7 +140,8 @@ describe('the in-app web page', () => {
     await page({ type: 'navigate', url: `${TENANT}/web?menu_id=7` });
     await page({ type: 'load', url: `${TENANT}/web?menu_id=7` });
     fireEvent.click(screen.getByTitle('刷新'));
-    expect(view.loads.at(-1)).toBe(`${TENANT}/web?menu_id=7`);
+    await waitFor(() => expect(view.loads.at(-1)).toBe(`${TENANT}/web?menu_id=7`));
+    expect(view.loads.filter((l) => l === `${TENANT}/web?menu_id=7`)).toHaveLength(2);
     expect(events.at(-1)).toMatchObject({
       name: 'webview_load_start',
       attributes: { url: `${TENANT}/web?menu_id=7` },

@@ -11,7 +11,7 @@ import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/
 import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
-import { pageBehindEntry } from '@/core/net/session/webSession';
+import { ownBrowserSessionBeforeLoad, pageBehindEntry } from '@/core/net/session/webSession';
 import { currentReleaseControlSnapshotProvider } from '@/core/net/release/providers';
 import { allowFrameSources, originOf, REFUSED_ERROR_PREFIX, type WebViewInstance } from '@/platform/web-view';
 import { webDebugLog } from '@/core/net/debugLog';
@@ -174,6 +174,13 @@ export function InAppWebPage({ url }: { url?: string | null }) {
     });
   };
 
+  // Whose session the browser holds is asked before every load of a tenant page: a link inside it must
+  // act as this account, whoever's session a page outside the app set meanwhile.
+  const ownSessionFirst = (href: string): Promise<void> =>
+    tenantBase !== null && originOf(href) === originOf(tenantBase)
+      ? ownBrowserSessionBeforeLoad(container).catch(() => undefined)
+      : Promise.resolve();
+
   const loadStart = useRef(0);
   const shown = useRef<string | null>(null);
   const onPageMessage = (view: WebViewInstance, m: PageMessage) => {
@@ -214,9 +221,13 @@ export function InAppWebPage({ url }: { url?: string | null }) {
         askHandOff(d.url.href, 'host_not_allowed');
         return;
       }
-      loadStart.current = performance.now();
-      recordWebRuntimeEvent(container, 'webview_load_start', { url: d.url.href, host: d.url.hostname });
-      view.load(pageBehindEntry(d.url.href));
+      const next = pageBehindEntry(d.url.href);
+      void ownSessionFirst(next).then(() => {
+        if (!view.running) return;
+        loadStart.current = performance.now();
+        recordWebRuntimeEvent(container, 'webview_load_start', { url: d.url.href, host: d.url.hostname });
+        view.load(next);
+      });
       return;
     }
     if (m.type === 'load') {
@@ -251,9 +262,19 @@ export function InAppWebPage({ url }: { url?: string | null }) {
       'error',
     );
   };
+  const [checkedHref, setCheckedHref] = useState<string | null>(null);
+  useEffect(() => {
+    if (!show) return;
+    let live = true;
+    void ownSessionFirst(initialHref).then(() => live && setCheckedHref(initialHref));
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per first address
+  }, [show, initialHref]);
   const view = useTenantFrame(
     body,
-    show && refused === null ? webUrl : null,
+    show && refused === null && checkedHref === initialHref ? webUrl : null,
     ['mute-discuss'],
     { onPageMessage, onLoadError },
     onTop,
@@ -303,9 +324,12 @@ export function InAppWebPage({ url }: { url?: string | null }) {
                   return;
                 }
                 if (!view || !again) return;
-                loadStart.current = performance.now();
-                recordWebRuntimeEvent(container, 'webview_load_start', { url: again, host: hostOf(again) });
-                view.load(again);
+                void ownSessionFirst(again).then(() => {
+                  if (!view.running) return;
+                  loadStart.current = performance.now();
+                  recordWebRuntimeEvent(container, 'webview_load_start', { url: again, host: hostOf(again) });
+                  view.load(again);
+                });
               }}
               style={{ border: 0, background: 'transparent', padding: 4, color: '#333' }}
             >

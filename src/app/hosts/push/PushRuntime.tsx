@@ -9,6 +9,7 @@ import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import { foreignSessionEndedProvider } from '@/core/net/session/webSession';
 import { busGapSignalProvider, foregroundDeliveryInboxProvider, realtimeBusProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
 import { pushDebugLog } from '@/core/net/debugLog';
@@ -228,17 +229,24 @@ export function PushRuntime() {
         gapOpen = false;
         h.ringHeldInvitations(state.items);
       };
+      const askHeldAgain = () => {
+        gapOpen = true;
+        shownAtGap = container.read(conversationListProvider).items;
+        void container
+          .read(conversationListProvider.notifier)
+          .refresh()
+          .catch(() => undefined)
+          .then(() => ringFrom(container.read(conversationListProvider)));
+      };
       offs.push(
-        container.listen(busGapSignalProvider, () => {
-          gapOpen = true;
-          shownAtGap = container.read(conversationListProvider).items;
-          void container
-            .read(conversationListProvider.notifier)
-            .refresh()
-            .catch(() => undefined)
-            .then(() => ringFrom(container.read(conversationListProvider)));
-        }),
+        container.listen(busGapSignalProvider, askHeldAgain),
         container.listen(conversationListProvider, ringFrom),
+        // A ring that came while the browser held another account's session may be that account's: it
+        // ends, and this account's own rings again once the tenant is asked in its own session.
+        container.listen(foreignSessionEndedProvider, () => {
+          h.onForeignSessionLeft();
+          askHeldAgain();
+        }),
       );
       void configureWorkerImageHosts(imageHosts());
       void h.start();

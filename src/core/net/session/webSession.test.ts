@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHttpClient } from '@/core/net/http/client';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
+import { newEntryProof } from './entryProof';
 import { fetchWebSessionCookie } from './webSession';
 
 const BASE = 'https://t.example.com';
@@ -11,7 +12,8 @@ function clientAnswering(reply: FakeReply) {
 }
 
 describe('fetchWebSessionCookie', () => {
-  const entry = new URL(`${BASE}/mobile/auth/otp/enter/abc`);
+  const proof = newEntryProof();
+  const entry = { url: new URL(`${BASE}/mobile/auth/otp/enter/abc`), proof };
   it.each<[FakeReply, object]>([
     [
       { status: 302, setCookies: ['a=1; Path=/; HttpOnly', 'b=2; Secure'] },
@@ -23,7 +25,7 @@ describe('fetchWebSessionCookie', () => {
     [{ status: 503 }, { cookie: null, error: 'sso_request_failed' }],
   ])('answers %j with %j', async (reply, result) => {
     const client = clientAnswering(reply);
-    expect(await fetchWebSessionCookie(entry, client, 'phone-1')).toEqual(result);
+    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
   });
 
   // In the browser the entry answers an opaque redirect whatever happened; the session check decides.
@@ -55,11 +57,12 @@ describe('fetchWebSessionCookie', () => {
       true,
     );
     const client = createHttpClient({ baseUrl: BASE, scope: 'tenant', transport });
-    expect(await fetchWebSessionCookie(entry, client, 'phone-1')).toEqual(result);
+    expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
     const [open, validate] = transport.requests;
     expect(open).toMatchObject({ method: 'GET', redirect: 'manual', withCredentials: true });
-    // The tenant spends the ticket only for the device named on the request.
-    expect(open.headers['X-Yarvo-Device-Uid'] ?? open.headers['x-yarvo-device-uid']).toBe('phone-1');
+    // The tenant spends the ticket only on the verifier of the challenge it was minted with.
+    expect(open.headers['X-Yarvo-Entry-Verifier']).toBe(proof.verifier);
+    expect(open.url).toBe(entry.url.href);
     expect(validate).toMatchObject({
       method: 'POST',
       url: `${BASE}/mobile/auth/user/session/validate`,

@@ -14,7 +14,14 @@ import { accountSessionStoreProvider } from './accountSessionStore';
 import { postAuthJsonRpc } from './authRpc';
 import { sessionStateProvider } from './state';
 import { tenantCookieStoreProvider } from './cookieStore';
-import { ENTRY_DEVICE_HEADER, entryForFrame, isEntryAddress } from './entryDevice';
+import {
+  ENTRY_VERIFIER_HEADER,
+  entryChallengeParams,
+  isEntryAddress,
+  newEntryProof,
+  type EntryProof,
+  type MintedEntry,
+} from './entryProof';
 import { lastSessionMintAt, sessionClock } from './mintMarks';
 import { accountScopeKey } from './scope';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from './tenantBaseUrls';
@@ -40,13 +47,17 @@ export interface TenantTokenExchange {
   readonly waitSeconds?: number | null;
 }
 
-/** Trades the session token in for a one-time entry, as the tenant answers it. */
+/**
+ * Trades the session token in for a one-time entry, as the tenant answers it. The entry opens only on
+ * the proof whose challenge went with it; without one it opens for no one.
+ */
 export async function exchangeTenantSessionToken(
   client: HttpClient,
   deviceUid: string,
   token: string,
+  proof: EntryProof | null = null,
 ): Promise<TenantTokenExchange> {
-  const params: Record<string, unknown> = { tenant_session_token: token.trim() };
+  const params: Record<string, unknown> = { tenant_session_token: token.trim(), ...entryChallengeParams(proof) };
   if (deviceUid.trim()) params.device_uid = deviceUid.trim();
   const result = await postAuthJsonRpc(client, '/mobile/auth/token/session', params);
   const entry = jsonText(result.entry_url);
@@ -64,24 +75,29 @@ export async function requestTenantEntryUrl(
   client: HttpClient,
   deviceUid: string,
   token: string,
+  proof: EntryProof | null = null,
 ): Promise<string | null> {
-  return (await exchangeTenantSessionToken(client, deviceUid, token)).entry;
+  return (await exchangeTenantSessionToken(client, deviceUid, token, proof)).entry;
 }
 
-/** The entry URL minted from the token on the tenant's own origin; null (or a code in strict mode) on failure. */
+/**
+ * The entry minted from the token on the tenant's own origin, with the fresh proof that opens it;
+ * null (or a code in strict mode) on failure.
+ */
 export async function mintTenantWebEntryUrl(
   deviceUid: string,
   client: HttpClient,
   token: string,
   tenantOrigin: string,
   options: { strict?: boolean } = {},
-): Promise<URL | null> {
+): Promise<MintedEntry | null> {
   try {
     if (!sameOrigin(normalizeTenantBaseUrl(tenantOrigin), normalizeTenantBaseUrl(client.baseUrl)))
       return null;
-    const entry = await requestTenantEntryUrl(client, deviceUid, token);
+    const proof = newEntryProof();
+    const entry = await requestTenantEntryUrl(client, deviceUid, token, proof);
     if (entry === null) return null;
-    return validateOtpEntryUrl(tenantOrigin, entry.trim());
+    return { url: validateOtpEntryUrl(tenantOrigin, entry.trim()), proof };
   } catch (e) {
     if (options.strict) throw new TenantUrlError(classifyTenantConnectionError(e));
     return null;
@@ -176,24 +192,32 @@ export async function leaveSessionOfAnotherAccount(container: Container): Promis
 }
 
 /**
- * Opens the entry URL once, as this device, without following its redirect and takes the session
- * cookie it sets.
+ * Before a frame loads a tenant page in the session the browser holds: that session must be this
+ * account's. Another account's (set by a page the app never opened) is left and this account's taken
+ * back, so the page loads as this account; no session or no answer leaves the load to the page.
  */
-export async function fetchWebSessionCookie(
-  entryUrl: URL,
-  client: HttpClient,
-  deviceUid: string,
-): Promise<WebSessionCookieResult> {
+export async function ownBrowserSessionBeforeLoad(container: Container): Promise<void> {
+  const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
+  if (!urls) return;
+  await leaveSessionOfAnotherAccount(container);
+  await container.read(tenantWebSessionCookieProvider.future).catch(() => null);
+}
+
+/**
+ * Opens the entry once with its proof, without following its redirect, and takes the session cookie
+ * it sets.
+ */
+export async function fetchWebSessionCookie(entry: MintedEntry, client: HttpClient): Promise<WebSessionCookieResult> {
   let status: number;
   let setCookies: string[];
   try {
     // The entry is the one request of the mint whose cookie the platform must store.
-    const res = await client.get(entryUrl.href, {
+    const res = await client.get(entry.url.href, {
       responseType: 'text',
       maxRedirects: 0,
       noRedirects: true,
       withPlatformCookies: true,
-      headers: { [ENTRY_DEVICE_HEADER]: deviceUid },
+      headers: { [ENTRY_VERIFIER_HEADER]: entry.proof.verifier },
       validateStatus: (s) => s >= 200 && s <= 499,
     });
     status = res.status ?? 0;
@@ -243,7 +267,7 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
         const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
         const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
         if (!entry) return null;
-        const result = await fetchWebSessionCookie(entry, client, device.deviceUid);
+        const result = await fetchWebSessionCookie(entry, client);
         if (!result.cookie || (await foreign())) return null;
         await cookies.save(result.cookie, scope, urls.api);
         lastSessionMintAt.set(urls.api, sessionClock.now());
@@ -272,13 +296,6 @@ export function sameOriginPathOrNull(pageUrl: string, origin: string): string | 
   }
 }
 
-/** The URL with its "redirect" query parameter set (replacing one already there). */
-export function withRedirectParam(url: URL, target: string): URL {
-  const out = new URL(url.href);
-  out.searchParams.set('redirect', target);
-  return out;
-}
-
 /**
  * The page an address leads to. An entry is never opened as it stands (a link in a message may be
  * someone else's, and would sign the page into that account): it stands for the page it redirects to
@@ -303,33 +320,43 @@ export function pageBehindEntry(pageUrl: string): string {
   }
 }
 
-/** A fresh entry URL that leads back to a tenant page, or null (other origin, no bound token, no entry). */
-export async function loginRecoveryEntryUrl(
+/**
+ * Signs the browser into this account's own tenant session before a frame loads a tenant page: the
+ * app's own fetch opens a fresh entry with its proof (a frame cannot present one, and an entry in a
+ * frame's address is anyone's), and the session it set must be this account's. Answers the page to
+ * load, or null (another origin, no bound token, no entry, a session that is not this account's, or a
+ * client whose cookies the frame does not share).
+ */
+export async function enterTenantPageSession(
   container: ReturnType<typeof containerOf>,
   pageUrl: string,
   tenantWebOrigin: string | null,
 ): Promise<URL | null> {
   if (!tenantWebOrigin) return null;
-  const target = sameOriginPathOrNull(pageBehindEntry(pageUrl), tenantWebOrigin);
-  if (target === null) return null;
+  const page = pageBehindEntry(pageUrl);
+  if (sameOriginPathOrNull(page, tenantWebOrigin) === null) return null;
   const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
   const client = container.read(tenantClientProvider);
-  if (!urls || !client) return null;
-  const token = await container
-    .read(accountSessionStoreProvider)
-    .readValidTenantSessionToken(tenantWebOrigin);
-  if (!token) return null;
+  if (!urls || !client?.transport.managesCookies) return null;
+  const accounts = container.read(accountSessionStoreProvider);
+  const token = await accounts.readValidTenantSessionToken(tenantWebOrigin);
+  const ownUid = await accounts.readTenantUid();
+  if (!token || ownUid === null) return null;
   const device = await container.read(deviceIdentityProvider.future);
   const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, tenantWebOrigin);
-  return entry ? withRedirectParam(entryForFrame(entry, device.deviceUid), target) : null;
+  if (!entry) return null;
+  const result = await fetchWebSessionCookie(entry, client);
+  if (!result.cookie || (await browserSessionAccount(client, ownUid)) !== 'own') return null;
+  lastSessionMintAt.set(urls.api, sessionClock.now());
+  return new URL(page);
 }
 
-/** The URL the web-app host loads first for a tenant page: a recovery entry, else the page itself. */
+/** The address the web-app host loads first for a tenant page: the page in this account's fresh session, else the page itself. */
 export async function webPageEntryUrl(
   container: ReturnType<typeof containerOf>,
   pageUrl: string,
   tenantWebOrigin: string | null,
 ): Promise<string> {
-  const entry = await loginRecoveryEntryUrl(container, pageUrl, tenantWebOrigin).catch(() => null);
-  return entry ? entry.href : pageBehindEntry(pageUrl);
+  const entered = await enterTenantPageSession(container, pageUrl, tenantWebOrigin).catch(() => null);
+  return entered ? entered.href : pageBehindEntry(pageUrl);
 }

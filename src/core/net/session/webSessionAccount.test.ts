@@ -7,9 +7,12 @@ import type { TransportRequest } from '@/platform/http';
 import { accountSessionStoreProvider } from './accountSessionStore';
 import { tenantCookieStoreProvider } from './cookieStore';
 import { devTenantOverrides, publishDemoSession } from './testing';
+import { entryChallengeOf } from './entryProof';
 import {
   BROWSER_MANAGED_SESSION_COOKIE,
+  enterTenantPageSession,
   foreignSessionEndedProvider,
+  ownBrowserSessionBeforeLoad,
   tenantWebSessionCookieProvider,
 } from './webSession';
 
@@ -50,9 +53,10 @@ function browserTenant(holder: number | null, entryGives = OWN) {
     ...devTenantOverrides('https://root.example.com'),
     overrideWithValue(tenantClientProvider, client),
   ]);
-  const asked = (p: string) =>
-    transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p)).length;
-  return { container, state, asked };
+  const requestsTo = (p: string) =>
+    transport.requests.filter((r) => new URL(r.url, BASE).pathname.startsWith(p));
+  const asked = (p: string) => requestsTo(p).length;
+  return { container, state, asked, requestsTo };
 }
 
 /** The app as it starts again: signed in as before, the browser-kept cookie marked in its store. */
@@ -103,5 +107,49 @@ describe('the tenant session the browser holds', () => {
     expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
     expect(t.state.holder).toBeNull();
     expect(t.container.read(foreignSessionEndedProvider)).toBe(1);
+  });
+});
+
+describe('a tenant page a frame loads', () => {
+  it.each([
+    ['another account’s', OTHER, 1, 1],
+    ['the account’s own', OWN, 0, 0],
+    ['none', null, 0, 0],
+  ] as const)(
+    'is loaded after the session the browser holds, %s, is checked',
+    async (_name, swappedTo, left, told) => {
+      const t = browserTenant(OWN);
+      await reopened(t);
+      await t.container.read(tenantWebSessionCookieProvider.future);
+      // A page outside the app sets a session while the in-app page is open.
+      t.state.holder = swappedTo;
+      await ownBrowserSessionBeforeLoad(t.container);
+      expect(t.asked('/mobile/auth/user/session/logout')).toBe(left);
+      expect(t.container.read(foreignSessionEndedProvider)).toBe(told);
+      if (swappedTo === OTHER) expect(t.state.holder).toBe(OWN);
+    },
+  );
+
+  it('enters through the app’s own fetch with the proof of its mint, never through the frame', async () => {
+    const t = browserTenant(null);
+    await reopened(t);
+    const page = await enterTenantPageSession(
+      t.container,
+      `${BASE}/mobile/auth/otp/enter/someone-else?redirect=%2Fweb%2Fdocs`,
+      BASE,
+    );
+    expect(page?.href).toBe(`${BASE}/web/docs`);
+    const [mint] = t.requestsTo('/mobile/auth/token/session');
+    const [entry] = t.requestsTo('/mobile/auth/otp/enter/');
+    const verifier = entry!.headers['X-Yarvo-Entry-Verifier']!;
+    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.parse(String(mint!.body)).params.entry_challenge).toBe(entryChallengeOf(verifier));
+    expect(new URL(entry!.url).search).toBe('');
+  });
+
+  it('is not loaded in a session the entry left as another account’s', async () => {
+    const t = browserTenant(null, OTHER);
+    await reopened(t);
+    expect(await enterTenantPageSession(t.container, `${BASE}/web`, BASE)).toBeNull();
   });
 });

@@ -9,16 +9,21 @@ const note = (id: number, type = 'mail.message/inbox', payload: unknown = {}) =>
 /** A tenant client answering the two poll routes from queues. */
 function fakeClient() {
   const peeks: Array<Record<string, unknown>> = [];
-  const answers: unknown[][] = [];
+  const headers: Array<Record<string, string>> = [];
+  // A queued 'mismatch' answers as the tenant does a poll on another account's session.
+  const answers: Array<unknown[] | 'mismatch'> = [];
   let missed: unknown = false;
   const client = {
-    async post(path: string, body: { params: Record<string, unknown> }) {
+    async post(path: string, body: { params: Record<string, unknown> }, config: { headers?: Record<string, string> } = {}) {
+      headers.push(config.headers ?? {});
       if (path === '/bus/has_missed_notifications') return { data: { result: missed } };
       peeks.push(body.params);
-      return { data: { result: { notifications: answers.shift() ?? [] } } };
+      const answer = answers.shift() ?? [];
+      if (answer === 'mismatch') return { data: { result: { ok: false, error: 'session_account_mismatch' } } };
+      return { data: { result: { notifications: answer } } };
     },
   } as unknown as HttpClient;
-  return { client, peeks, answers, setMissed: (v: unknown) => (missed = v) };
+  return { client, peeks, headers, answers, setMissed: (v: unknown) => (missed = v) };
 }
 
 describe('RealtimeBus', () => {
@@ -44,11 +49,11 @@ describe('RealtimeBus', () => {
     await vi.advanceTimersByTimeAsync(0);
   };
 
-  it('connects on the P+3 candidate first and subscribes with the stored last id', async () => {
+  it('connects on the P+3 candidate first, as its account, and subscribes with the stored last id', async () => {
     await new (await import('./lastId')).BusLastIdWriter(env.store).save(41, 'tenant_uid:1', 'http://localhost:8069');
     conn.state.refuse = false;
     await start();
-    expect(conn.state.urls[0]).toBe('ws://localhost:8072/websocket?version=19.0-2');
+    expect(conn.state.urls[0]).toBe('ws://localhost:8072/websocket?version=19.0-2&account=1');
     expect(conn.current().sent[0]).toEqual({ event_name: 'subscribe', data: { channels: [], last: 41 } });
     expect(conn.current().sent).toContainEqual({ event_name: 'update_presence', data: { inactivity_period: 0 } });
     expect(bus.state.connected).toBe(true);
@@ -157,6 +162,23 @@ describe('RealtimeBus', () => {
       'polling:fallback to polling reason=refused',
       'polling:connected via /websocket/peek_notifications',
     ]);
+  });
+
+  it('polls as its account, and a poll refused on another account’s session hears nothing and leaves that session', async () => {
+    conn.state.refuse = true;
+    http.answers.push('mismatch', [note(9)]);
+    const seen: number[] = [];
+    bus = new RealtimeBus(env, fakeCollaborators());
+    bus.events.on((e) => seen.push(e.id));
+    await bus.reconcile();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.headers.length).toBeGreaterThan(0);
+    for (const h of http.headers) expect(h['X-Yarvo-Account']).toBe('1');
+    expect(env.leftForeignSessions).toBe(1);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual([9]);
+    expect(env.leftForeignSessions).toBe(1);
   });
 
   it('going to the background closes the socket and stops the heartbeat; coming back reconnects at once', async () => {

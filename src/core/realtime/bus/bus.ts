@@ -18,6 +18,7 @@ import {
 } from './intake';
 import { BusLastIdWriter, loadBusLastId } from './lastId';
 import { busLog } from './log';
+import { SESSION_ACCOUNT_MISMATCH } from '@/core/net/session/sessionAccount';
 import { checkMissedNotifications, peekNotifications, PollCancelled, POLL_HEALTHY_MS, POLL_INTERVAL_MS } from './poll';
 import type { BusTransport } from './transport';
 import type { ReceiptsTarget, TypingIndicatorNotifier } from './typing';
@@ -49,6 +50,10 @@ export interface BusEnvironment {
   sessionCookie(): Promise<string | null>;
   userAgent(): Promise<string | null>;
   accountScopeKey(): Promise<string | null>;
+  /** The signed-in account's tenant uid, which the socket names; none when unknown. */
+  accountUid(): Promise<number | null>;
+  /** A poll was refused because the browser's session is another account's: it is left, this account's taken back. */
+  leaveAnotherAccountsSession(): Promise<void>;
   lastIdStore(): SecureValueStore;
   tenantClient(): HttpClient | null;
   presenceTokens(): ReadonlyMap<number, string | null>;
@@ -307,10 +312,11 @@ export class RealtimeBus {
     }
     const userAgent = await this.env.userAgent();
     const owner = await this.env.accountScopeKey();
+    const account = await this.env.accountUid().catch(() => null);
     const stored = await loadBusLastId(this.env.lastIdStore(), owner, apiBase);
     if (stale()) return;
     const client = this.env.tenantClient();
-    const last = await checkMissedNotifications(stored, client);
+    const last = await checkMissedNotifications(stored, client, account);
     if (stale()) return;
     this.lastId = last;
     const transport = this.env.createTransport(apiBase, cookie, userAgent);
@@ -320,7 +326,7 @@ export class RealtimeBus {
       transport.connectedChanges.on((v) => this.#onTransportConnectedChanged(transport, v)),
     ];
     try {
-      await transport.connect(channels, last);
+      await transport.connect(channels, last, account);
       if (stale()) {
         if (this.#transport === transport) this.#closeTransport();
         return;
@@ -641,8 +647,11 @@ export class RealtimeBus {
       const channels = await this.busChannels();
       if (!live()) return;
       const since = opts.since ?? this.lastId;
+      const account = await this.env.accountUid().catch(() => null);
+      if (!live()) return;
       const list = await peekNotifications(client, {
         cookie,
+        account,
         channels,
         last: since,
         isFirstPoll: fallback ? this.#firstPoll : false,
@@ -673,6 +682,8 @@ export class RealtimeBus {
       }
     } catch (e) {
       if (this.#disposed || generation !== this.#generation || e instanceof PollCancelled || cancel.signal.aborted) return;
+      // Nothing of another account's session is heard: the app leaves it, and the next poll is its own.
+      if (e instanceof Error && e.message === SESSION_ACCOUNT_MISMATCH) void this.env.leaveAnotherAccountsSession().catch(() => undefined);
       this.#lastPollSuccess = null;
       if (fallback) this.#reportTransport('polling', 'poll unavailable');
       this.#publish();

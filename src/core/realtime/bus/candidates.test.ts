@@ -12,6 +12,13 @@ describe('busWebSocketCandidates', () => {
   ])('%s', (base, expected) => {
     expect(busWebSocketCandidates(base)).toEqual(expected);
   });
+
+  it('names the account the socket listens as', () => {
+    expect(busWebSocketCandidates('http://t.test:8069/', 7)).toEqual([
+      'ws://t.test:8072/websocket?version=19.0-2&account=7',
+      'ws://t.test:8069/websocket?version=19.0-2&account=7',
+    ]);
+  });
 });
 
 describe('classifyCloseReason', () => {

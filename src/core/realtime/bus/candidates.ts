@@ -2,10 +2,17 @@
 export const BUS_PROTOCOL_VERSION = '19.0-2';
 
 /**
- * The websocket URLs to try for a tenant API base: port P + 3 first when the base names a port P (and
- * P + 3 is a valid port), then the base's own port; "ws"/"wss" by the base's scheme; path + "websocket".
+ * The query parameter a socket names its account in (its tenant uid): a browser sets no header on a
+ * websocket, and the tenant refuses a socket whose session is another account's, as it refuses a call.
  */
-export function busWebSocketCandidates(apiBase: string): string[] {
+export const BUS_ACCOUNT_PARAM = 'account';
+
+/**
+ * The websocket URLs to try for a tenant API base: port P + 3 first when the base names a port P (and
+ * P + 3 is a valid port), then the base's own port; "ws"/"wss" by the base's scheme; path + "websocket";
+ * the account it listens as, when known.
+ */
+export function busWebSocketCandidates(apiBase: string, account: number | null = null): string[] {
   const base = new URL(apiBase);
   base.hash = '';
   const secure = base.protocol.toLowerCase() === 'https:';
@@ -15,6 +22,7 @@ export function busWebSocketCandidates(apiBase: string): string[] {
     u.protocol = secure ? 'wss:' : 'ws:';
     u.pathname = path;
     u.searchParams.set('version', BUS_PROTOCOL_VERSION);
+    if (account !== null) u.searchParams.set(BUS_ACCOUNT_PARAM, String(account));
     u.port = String(port);
     // URL drops a scheme's default port; spell it so equal candidates compare equal as text.
     return u.port === '' ? u.href.replace(`//${u.hostname}`, `//${u.hostname}:${port}`) : u.href;

@@ -1,4 +1,5 @@
 import type { HttpClient } from '@/core/net/http/client';
+import { ACCOUNT_HEADER } from '@/core/net/session/sessionAccount';
 import { BROWSER_MANAGED_SESSION_COOKIE } from '@/core/net/session/webSession';
 import { rpcEnvelope } from '@/core/net/tenantRpc';
 import { isJsonMap } from './events';
@@ -26,6 +27,13 @@ export interface PeekArgs {
   readonly last: number;
   readonly isFirstPoll: boolean;
   readonly signal: AbortSignal;
+  /** The account the poll listens as (its tenant uid), named as every call names it; none when unknown. */
+  readonly account: number | null;
+}
+
+/** The header that names the account, when it is known: the tenant refuses another account's session. */
+function accountHeader(account: number | null): Record<string, string> {
+  return account === null ? {} : { [ACCOUNT_HEADER]: String(account) };
 }
 
 /**
@@ -44,6 +52,7 @@ export async function peekNotifications(client: HttpClient, args: PeekArgs): Pro
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     'X-Yarvo-Skip-Session-Rotation-Interval': '1',
+    ...accountHeader(args.account),
   };
   // The platform's own cookie goes along (the browser cannot be handed one); a native client names it too.
   const cookie = (args.cookie ?? '').trim();
@@ -69,12 +78,16 @@ export async function peekNotifications(client: HttpClient, args: PeekArgs): Pro
 }
 
 /** The last id to start from: 0 when the server says notifications after `last` were missed. */
-export async function checkMissedNotifications(last: number, client: HttpClient | null): Promise<number> {
+export async function checkMissedNotifications(
+  last: number,
+  client: HttpClient | null,
+  account: number | null = null,
+): Promise<number> {
   if (!client) return last;
   if (last < 1) return 0;
   try {
     const res = await client.post('/bus/has_missed_notifications', envelope({ last_notification_id: last }), {
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...accountHeader(account) },
     });
     const answer = resultOf(res.data);
     if (answer === true) return 0;

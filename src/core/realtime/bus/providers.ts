@@ -2,7 +2,7 @@ import { accountSessionStoreProvider } from '@/core/net/session/accountSessionSt
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { leaveSessionOfAnotherAccount, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { tenantClientProvider, userAgentProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
@@ -71,6 +71,8 @@ function containerEnvironment(c: Container): BusEnvironment {
     },
     userAgent: async () => value(c.read(userAgentProvider)),
     accountScopeKey: () => c.read(accountSessionStoreProvider).resolveScopeKey(),
+    accountUid: () => c.read(accountSessionStoreProvider).readTenantUid(),
+    leaveAnotherAccountsSession: () => leaveSessionOfAnotherAccount(c),
     lastIdStore: () => c.read(tenantCookieStoreProvider).storage,
     tenantClient: () => c.read(tenantClientProvider),
     presenceTokens: () => c.read(presenceAccessTokensProvider),

@@ -57,6 +57,8 @@ export interface FakeEnv extends BusEnvironment {
   reports: Array<Readonly<Record<string, unknown>>>;
   store: MemorySecureValueStore;
   client: HttpClient | null;
+  /** How often the bus left a session of another account. */
+  leftForeignSessions: number;
   change(): void;
 }
 
@@ -69,6 +71,7 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     reports: [],
     store: new MemorySecureValueStore(),
     client,
+    leftForeignSessions: 0,
     change: () => gatesListener(),
     tenantApiBase: () => env.gates.apiBase,
     session: () => env.gates.session,
@@ -77,6 +80,8 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     sessionCookie: async () => env.gates.cookie,
     userAgent: async () => 'YarvoApp/1',
     accountScopeKey: async () => 'tenant_uid:1',
+    accountUid: async () => 1,
+    leaveAnotherAccountsSession: async () => void (env.leftForeignSessions += 1),
     lastIdStore: () => env.store,
     tenantClient: () => env.client,
     presenceTokens: () => env.tokens,

@@ -60,12 +60,13 @@ export class BusTransport {
     return this.#connectedUrl;
   }
 
-  async connect(channels: readonly string[], last: number): Promise<void> {
+  /** Opens the first candidate that answers, as `account` (its tenant uid) when known, and subscribes. */
+  async connect(channels: readonly string[], last: number, account: number | null = null): Promise<void> {
     await this.disconnect();
     const generation = this.#connectGeneration;
     this.lastId = last;
     const headers = busConnectHeaders(this.apiBase, this.cookie, this.userAgent);
-    const candidates = busWebSocketCandidates(this.apiBase);
+    const candidates = busWebSocketCandidates(this.apiBase, account);
     if (!this.#candidatesLogged) {
       this.#candidatesLogged = true;
       busLog(

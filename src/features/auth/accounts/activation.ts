@@ -20,6 +20,7 @@ import {
 import type { SessionState } from '@/core/net/session/state';
 import { validateOtpEntryUrl } from '@/core/net/tenantUrl';
 import { fetchWebSessionCookie, mintTenantWebEntryUrl } from '@/core/net/session/webSession';
+import { newEntryProof, type MintedEntry } from '@/core/net/session/entryProof';
 import {
   savedAccountEnterpriseCode,
   savedAccountLogin,
@@ -79,9 +80,10 @@ export function boundSessionToken(account: SavedAccount): string | null {
   }
 }
 
-/** Opens a checked entry URL on the client's origin and answers the session cookie it set. */
-export async function exchangeEntryForCookie(client: HttpClient, entry: URL, deviceUid: string): Promise<string> {
+/** Opens a checked entry URL on the client's origin with its proof and answers the session cookie it set. */
+export async function exchangeEntryForCookie(client: HttpClient, minted: MintedEntry): Promise<string> {
   const base = normalizeTenantBaseUrl(client.baseUrl);
+  const entry = minted.url;
   if (
     !sameOrigin(entry, base) ||
     entry.search !== '' ||
@@ -91,7 +93,7 @@ export async function exchangeEntryForCookie(client: HttpClient, entry: URL, dev
   )
     throw new TenantUrlError('invalid_tenant_entry');
   const checked = validateOtpEntryUrl(base.origin, entry.pathname);
-  const result = await fetchWebSessionCookie(checked, client, deviceUid);
+  const result = await fetchWebSessionCookie({ url: checked, proof: minted.proof }, client);
   if (!isSessionCookie(result.cookie)) throw stateError(result.error ?? 'session_expired');
   return result.cookie;
 }
@@ -114,7 +116,7 @@ export async function mintSessionCookie(deps: ActivationDeps, account: SavedAcco
       strict: true,
     });
     if (!entry) throw stateError('session_expired');
-    const cookie = await exchangeEntryForCookie(client, entry, device?.deviceUid ?? '');
+    const cookie = await exchangeEntryForCookie(client, entry);
     withCookie(client, cookie);
     const profile = await new AccountApi(client).getProfile();
     const uid = savedAccountTenantUid(account);
@@ -231,14 +233,15 @@ export async function addAccount(
     if (sharesJar) release = await deps.holdSignedInRequests();
     const device = await deps.device();
     const login = subject.trim();
+    const proof = newEntryProof();
     const result = codeMode
-      ? await requestPhoneCodeLogin(client, login, secret, device)
-      : await requestPasswordLogin(client, login, secret, device);
+      ? await requestPhoneCodeLogin(client, login, secret, device, proof)
+      : await requestPasswordLogin(client, login, secret, device, proof);
     if (!result.ok || !(result.tenantSessionToken ?? '').trim() || !(result.handoffUrl ?? '').trim())
       throw new TenantUrlError(result.error ?? 'login_failed');
     const entry = validateOtpEntryUrl(origin, (result.handoffUrl ?? '').trim());
     entered = true;
-    const cookie = await exchangeEntryForCookie(client, entry, device?.deviceUid ?? '');
+    const cookie = await exchangeEntryForCookie(client, { url: entry, proof });
     withCookie(client, cookie);
     const profile = await new AccountApi(client).getProfile();
     const uid = profile.tenantUid;

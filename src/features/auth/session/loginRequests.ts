@@ -8,6 +8,7 @@ import {
 import type { DeviceIdentity } from '@/core/net/device';
 import { provider } from '@/core/providers';
 import { postAuthJsonRpc } from '@/core/net/session/authRpc';
+import { entryChallengeParams, type EntryProof } from '@/core/net/session/entryProof';
 
 export function jsonIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -123,17 +124,22 @@ async function sendCode(
   }
 }
 
-/** Signs in by account and password; the password goes exactly as typed. */
+/**
+ * Signs in by account and password; the password goes exactly as typed. With a proof, the login's own
+ * entry ("handoff_url") opens on it; without, it opens for no one.
+ */
 export function requestPasswordLogin(
   client: HttpClient,
   loginText: string,
   password: string,
   device: DeviceIdentity | null,
+  proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/password/login', {
     login: loginText.trim(),
     password,
     ...deviceParams(device),
+    ...entryChallengeParams(proof),
   });
 }
 
@@ -142,11 +148,13 @@ export function requestPhoneCodeLogin(
   phone: string,
   code: string,
   device: DeviceIdentity | null,
+  proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/otp/verify', {
     phone: phone.trim(),
     code: code.trim(),
     ...deviceParams(device),
+    ...entryChallengeParams(proof),
   });
 }
 
@@ -155,11 +163,13 @@ export function requestEmailCodeLogin(
   email: string,
   code: string,
   device: DeviceIdentity | null,
+  proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/email_otp/verify', {
     email: email.trim(),
     code: code.trim(),
     ...deviceParams(device),
+    ...entryChallengeParams(proof),
   });
 }
 

@@ -201,6 +201,28 @@ describe('editor screen', () => {
     expect(warm.running).toBe(true);
   });
 
+  it.each([
+    ['its frame loads a page the screen did not ask for', (v: FakeWebView) => v.finishLoad('')],
+    [
+      'a tenant page reports its load in the frame',
+      (v: FakeWebView) => v.post({ yv_web: 1, type: 'load', url: 'http://t.test/web/login' }),
+    ],
+  ])('closes the editor frame when %s', async (_name, leave) => {
+    const s = setup();
+    await s.ctl.attach(ADDRESS, null);
+    const view = s.facility.created[0]!;
+    // The load the screen asked for is the editor page itself.
+    view.finishLoad(ADDRESS);
+    view.post({ event: 'boot' });
+    view.post({ event: 'ready', payload: { digest: 'd1' } });
+    expect(s.ctl.state.phase).toBe('ready');
+    leave(view);
+    expect(view.running).toBe(false);
+    expect(s.ctl.view).toBeNull();
+    expect(s.ctl.state).toMatchObject({ phase: 'failed', failureReason: 'left_editor' });
+    s.ctl.dispose();
+  });
+
   it('closes on an account change once', () => {
     const s = setup();
     expect(s.ctl.beginForcedClose()).toBe(true);

@@ -12,6 +12,7 @@ import type { RichTextEditorPageResult } from '../bindings';
 import type { RichTextEditorHost } from './host';
 import {
   acceptEditorMessage,
+  reportsAnotherPage,
   decodeObjectResult,
   editorBridgeCall,
   isKnowledgeBody,
@@ -73,6 +74,10 @@ export class EditorScreenController {
   #alive = true;
   #awaitingOpen = false;
   #view: WebViewInstance | null = null;
+  /** The loads of the frame the screen itself asked for and has not seen end yet. */
+  #loadsAsked = 0;
+  /** The editor page answered this screen (ready) since the last load the screen asked for. */
+  #pageAnswered = false;
   #controllerReady = false;
   #address: string | null = null;
   #resultDigest: string;
@@ -169,13 +174,22 @@ export class EditorScreenController {
       onLoadError: (description: string) => {
         if (description !== '' && this.#state.phase === 'loading') this.fail('load_error');
       },
+      // The editor page never moves itself: a load the screen did not ask for is another page (a stored
+      // body's refresh, a redirect) that must not stand in for the editor.
+      onLoadStop: () => {
+        if (this.#loadsAsked > 0) this.#loadsAsked -= 1;
+        else if (this.#pageAnswered) this.#closeOtherPage();
+      },
     };
     const host = this.#deps.host;
     let view: WebViewInstance;
+    this.#loadsAsked = 0;
+    this.#pageAnswered = false;
     if (warm && warm.running) {
       view = warm;
       view.setCallbacks(callbacks);
     } else {
+      this.#loadsAsked = 1;
       view = this.#deps.facility.create({ origin, url: address, callbacks });
     }
     this.#view = view;
@@ -203,15 +217,30 @@ export class EditorScreenController {
       if (!this.#alive || this.#view !== view) return;
       if (opened !== true) {
         this.#awaitingOpen = false;
+        this.#loadsAsked += 1;
         view.load(address);
       }
     } else if (view === warm) {
+      this.#loadsAsked += 1;
       view.load(address);
     }
   }
 
+  /** The frame shows a page other than the editor: it is closed, and the screen says the editor failed. */
+  #closeOtherPage(): void {
+    if (!this.#alive || !this.#view) return;
+    webDebugLog('[yarvo.rte] editor frame left the editor page; closed');
+    this.#dropView();
+    this.#deps.host?.invalidate();
+    this.fail('left_editor');
+  }
+
   /** One message of the page. */
   receive(data: unknown): void {
+    if (reportsAnotherPage(data)) {
+      this.#closeOtherPage();
+      return;
+    }
     const message = acceptEditorMessage(
       {
         alive: this.#alive,
@@ -229,6 +258,7 @@ export class EditorScreenController {
         void this.call({ kind: 'boot', content: this.params.appContent ?? '' });
         return;
       case 'ready':
+        this.#pageAnswered = true;
         this.#ready(payload);
         return;
       case 'error': {

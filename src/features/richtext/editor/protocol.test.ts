@@ -206,9 +206,14 @@ describe('failure view', () => {
     ['timeout', 1, true, false],
     ['load_error', 2, true, true],
     ['upstream_down', 3, true, true],
+    ['left_editor', 1, true, false],
   ])('%s after %i failures: retry %s, desktop hint %s', (reason, count, retry, hint) => {
     const v = failureView(reason, count);
     expect(v.retry).toBe(retry);
     expect(v.message.includes('也可以稍后到电脑端修改。')).toBe(hint);
+  });
+
+  it('says the editor was taken to another page and closed, not that the network failed', () => {
+    expect(failureView('left_editor', 1).message).toBe('编辑页被带到了别的页面，已关闭。原来的内容没有受到任何影响。');
   });
 });

@@ -255,6 +255,16 @@ export interface AcceptanceState {
 const HANDSHAKE = new Set<string>(['boot', 'ready', 'error']);
 
 /** The message to dispatch, or null when it is dropped. */
+/**
+ * Whether a frame's message is a tenant page telling of a load or a link (its shim's messages carry
+ * "yv_web"): the editor page never sends one, so the frame shows another page.
+ */
+export function reportsAnotherPage(message: unknown): boolean {
+  return (
+    isObject(message) && message.yv_web === 1 && (message.type === 'load' || message.type === 'navigate')
+  );
+}
+
 export function acceptEditorMessage(state: AcceptanceState, message: unknown): EditorMessage | null {
   if (!state.alive || !isObject(message)) return null;
   if (state.awaitingOpen && message.open_id !== state.openId) return null;
@@ -297,6 +307,9 @@ export function failureView(reason: string | null, failures: number): FailureVie
     return { message: '你没有查看这段内容的权限，所以无法在这里修改。', retry: false };
   if (reason === 'not_html_field' || reason === 'bad_request')
     return { message: '这段内容暂时不支持在手机上修改。原来的内容没有受到任何影响。', retry: false };
-  const base = '可能是网络不太稳定。原来的内容没有受到任何影响。';
+  const base =
+    reason === 'left_editor'
+      ? '编辑页被带到了别的页面，已关闭。原来的内容没有受到任何影响。'
+      : '可能是网络不太稳定。原来的内容没有受到任何影响。';
   return { message: failures >= 2 ? `${base}\n${LATER_ON_DESKTOP}` : base, retry: true };
 }
