@@ -213,8 +213,8 @@ interface LeadItem {
   recycleIdle: number;
 }
 
-function allLeads(db: Db, enterprise: string, now: number): LeadItem[] {
-  const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
+function allLeads(db: Db, enterprise: string, now: number, type: 'lead' | 'opportunity' = 'lead'): LeadItem[] {
+  const rows = db.prepare('SELECT * FROM crm_leads WHERE enterprise = ? AND type = ?').all(enterprise, type) as unknown as LeadRow[];
   return rows.map((row) => {
     const lead = JSON.parse(row.data_json) as SeedLead;
     return {
@@ -283,9 +283,13 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
   const now = ctx.dev.now();
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  // A lead turned opportunity keeps its plans: they are the user's to follow up as before.
+  const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
+    (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
+  );
   // Today's plans are the stored follow-ups' next times that fall on the users' own day, earliest first.
   const todayText = tenantDayText(now);
-  const today = mine
+  const today = [...mine, ...myOpenOpportunities]
     .flatMap((x) => {
       const plan = leadPlanOf(db, enterprise, x.row.id);
       return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
