@@ -279,22 +279,34 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
   };
 }
 
-function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
-  const db = ctx.dev.db;
-  const now = ctx.dev.now();
-  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  // A lead turned opportunity keeps its plans: they are the user's to follow up as before.
+/**
+ * Today's plans of the user: the stored follow-ups' next times that fall on the users' own day, over
+ * their leads and their open opportunities (a lead turned opportunity keeps its plans), earliest first.
+ */
+function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[]) {
   const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
     (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
   );
-  // Today's plans are the stored follow-ups' next times that fall on the users' own day, earliest first.
   const todayText = tenantDayText(now);
-  const today = [...mine, ...myOpenOpportunities]
+  return [...mine, ...myOpenOpportunities]
     .flatMap((x) => {
       const plan = leadPlanOf(db, enterprise, x.row.id);
       return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
     })
     .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
+}
+
+/** The user's follow-ups planned for today, for the assistant's summary of the day. */
+export function todayFollowupPlans(db: Db, enterprise: string, user: number, now: number): { readonly at: number; readonly name: string; readonly note: string | null }[] {
+  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  return todayPlansOf(db, enterprise, user, now, mine).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
+}
+
+function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
+  const db = ctx.dev.db;
+  const now = ctx.dev.now();
+  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  const today = todayPlansOf(db, enterprise, user, now, mine);
   const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
   const day = tenantDay(now);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);

@@ -20,6 +20,19 @@ interface Caller {
   readonly now: number;
 }
 
+/** A person's own live tasks (they are responsible) whose deadline has passed or falls before `until`, earliest first. */
+export function ownTasksDueBefore(
+  ctx: Pick<RpcContext, 'dev' | 'session'>,
+  until: number,
+): { readonly name: string; readonly deadline: number; readonly overdue: boolean }[] {
+  const c = callerOf(ctx);
+  return c.state.tasks
+    .filter((t) => visible(c, t) && inScope(c, t, 'mine') && t.deadline_h !== null)
+    .map((t) => ({ name: t.name, deadline: c.now + t.deadline_h! * 3_600_000, overdue: t.deadline_h! < 0 }))
+    .filter((t) => t.deadline < until)
+    .sort((a, b) => a.deadline - b.deadline);
+}
+
 function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
