@@ -3,8 +3,9 @@ import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The OKR tasks of the demo enterprise with everything their pages show: people, deadline, checklist,
- * progress log and the contribution ledger. Kept as one JSON document per enterprise; deadlines are
- * hours from now, so the seed stays current whatever day the tenant runs.
+ * progress log and the contribution ledger. Kept as one JSON document per enterprise. The seed states
+ * deadlines and log times in hours from the moment it runs; they are fixed then, so a deadline stays where
+ * it was as the tenant's clock moves on.
  */
 export const okrTaskStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_task_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
 
@@ -21,7 +22,7 @@ export interface TaskProgressEntry {
   hours: number;
   note: string | null;
   risk_state: string | null;
-  hours_ago: number;
+  at: number;
 }
 export interface TaskLedgerLine {
   id: number;
@@ -47,7 +48,7 @@ export interface TaskRecord {
   exec_profile: 'a' | 'b' | 'c';
   difficulty: 'easy' | 'normal' | 'hard';
   estimated_hours: number;
-  deadline_h: number | null;
+  deadline_at: number | null;
   contribution_point: number;
   contribution_final: number;
   quality_id: number | null;
@@ -76,7 +77,13 @@ export interface TaskState {
 
 const ENTERPRISE = 'demo';
 
-function task(id: number, name: string, fields: Partial<TaskRecord>): TaskRecord {
+/** A task as the seed states it: its deadline and log times in hours from the seeding moment. */
+type SeedTask = Omit<TaskRecord, 'deadline_at' | 'progress_entries'> & {
+  deadline_h: number | null;
+  progress_entries: (Omit<TaskProgressEntry, 'at'> & { hours_ago: number })[];
+};
+
+function task(id: number, name: string, fields: Partial<SeedTask>): SeedTask {
   return {
     id,
     company: 1,
@@ -118,8 +125,8 @@ const AREAS = ['登录页', '报表导出', '消息推送', '审批流', '客户
 const WORKS = ['优化', '联调', '补测试', '文档整理'];
 const ACTIVE = ['in_progress', 'in_progress', 'in_progress', 'paused', 'pending_review'];
 
-export function seedTasks(): TaskRecord[] {
-  const out: TaskRecord[] = [
+export function seedTasks(): SeedTask[] {
+  const out: SeedTask[] = [
     task(5, '首页改版', {
       progress: 60,
       exec_profile: 'a',
@@ -209,8 +216,15 @@ export function seedTasks(): TaskRecord[] {
   return out;
 }
 
-export const taskDataSeed: SeedStep = (db) => {
-  const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks: seedTasks() };
+const HOUR = 3_600_000;
+
+export const taskDataSeed: SeedStep = (db, _seed, _path, now) => {
+  const tasks = seedTasks().map(({ deadline_h, progress_entries, ...t }) => ({
+    ...t,
+    deadline_at: deadline_h === null ? null : now + deadline_h * HOUR,
+    progress_entries: progress_entries.map(({ hours_ago, ...e }) => ({ ...e, at: now - hours_ago * HOUR })),
+  }));
+  const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks };
   db.prepare('INSERT INTO okr_task_state (enterprise, data) VALUES (?, ?)').run(ENTERPRISE, JSON.stringify(state));
 };
 

@@ -27,8 +27,8 @@ export function ownTasksDueBefore(
 ): { readonly name: string; readonly deadline: number; readonly overdue: boolean }[] {
   const c = callerOf(ctx);
   return c.state.tasks
-    .filter((t) => visible(c, t) && inScope(c, t, 'mine') && t.deadline_h !== null)
-    .map((t) => ({ name: t.name, deadline: c.now + t.deadline_h! * 3_600_000, overdue: t.deadline_h! < 0 }))
+    .filter((t) => visible(c, t) && inScope(c, t, 'mine') && t.deadline_at !== null)
+    .map((t) => ({ name: t.name, deadline: t.deadline_at!, overdue: t.deadline_at! < c.now }))
     .filter((t) => t.deadline < until)
     .sort((a, b) => a.deadline - b.deadline);
 }
@@ -187,7 +187,7 @@ function person(c: Caller, login: string | null): Record<string, unknown> | fals
   return { id: e?.id ?? 0, name: nameOf(c, login), avatar_url: false, department: false };
 }
 
-const iso = (c: Caller, hours: number) => new Date(c.now + hours * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /** Objective and key results: for a task the objectives also hold, theirs is the link that counts. */
 function alignment(c: Caller, t: TaskRecord): { objective: string | false; key_results: string[] } {
@@ -213,8 +213,8 @@ function row(c: Caller, t: TaskRecord): Record<string, unknown> {
     exec_profile: t.exec_profile,
     exec_profile_label: PROFILE_LABELS[t.exec_profile],
     source_label: SOURCE_LABELS[t.source],
-    deadline: t.deadline_h === null ? false : iso(c, t.deadline_h),
-    is_overdue: live && t.deadline_h !== null && t.deadline_h < 0,
+    deadline: t.deadline_at === null ? false : iso(t.deadline_at),
+    is_overdue: live && t.deadline_at !== null && t.deadline_at < c.now,
     contribution_point: t.contribution_point,
     contribution_final: t.contribution_final,
     contribution_listed: t.ledger.length > 0,
@@ -257,7 +257,7 @@ function detail(c: Caller, t: TaskRecord): Record<string, unknown> {
       note: e.note ?? false,
       risk_state: e.risk_state ?? false,
       author: person(c, e.author),
-      logged_at: iso(c, -e.hours_ago),
+      logged_at: iso(e.at),
     })),
     contribution_entries: mine.map((l) => ({ id: l.id, points: l.points, account_label: l.account_label, source_label: l.source_label, reason: l.reason ?? false, reversed: l.reversed })),
     contribution_entries_hidden: hidden.length,
@@ -462,7 +462,7 @@ export function registerOkrTaskRoutes({ tenant }: Registrar): void {
     if (risk !== 'normal' && note === null) throw new ServiceError('invalid_data', '黄灯和红灯要说清卡在哪');
     t.risk_state = risk;
     const id = Math.max(0, ...t.progress_entries.map((e) => e.id)) + 1;
-    t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, hours_ago: 0 });
+    t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, at: c.now });
     save(c, t);
     return ok({ task: detail(c, t) });
   });
