@@ -23,6 +23,7 @@ import { leadPlanOf, type StoredFollowup } from './followupRecords.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
+import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -307,7 +308,7 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const now = ctx.dev.now();
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
   const today = todayPlansOf(db, enterprise, user, now, mine);
-  const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
+  const recycle = mine.filter((x) => x.recycleIdle >= RECYCLE_LIMIT_DAYS - 3).sort((a, b) => b.recycleIdle - a.recycleIdle);
   const day = tenantDay(now);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
@@ -322,7 +323,7 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
     today_total: today.length,
     recycle_soon: recycle.slice(0, 5).map((x) => ({
       ...leadJson(ctx, x.row, 'owner'),
-      days_left: Math.max(0, 15 - x.recycleIdle),
+      days_left: Math.max(0, RECYCLE_LIMIT_DAYS - x.recycleIdle),
     })),
     recycle_total: recycle.length,
     month: monthFigures(db, enterprise, user, mine, monthStart),
@@ -424,6 +425,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const kind = ctx.params.kind ?? 'lead';
       if (kind !== 'lead' && kind !== 'opportunity') throw new ServiceError('invalid_data', 'kind 只能是 lead 或 opportunity');
       if (kind === 'opportunity') return listOpportunities(ctx);
+      recycleIdleLeads(ctx, enterprise);
       const tabs = TABS[levelOf(ctx.dev, enterprise, user)] ?? TABS.own;
       const tab = ctx.params.tab ?? 'mine';
       if (typeof tab !== 'string' || !tabs.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
@@ -442,6 +444,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
     (ctx) => {
       const { enterprise, user } = internalUser(ctx);
       if (ctx.dev.flags.get('crm.home') === false) throw new ServiceError('module_not_installed');
+      recycleIdleLeads(ctx, enterprise);
       return ok(homeOf(ctx, enterprise, user));
     },
     { auth: true },
