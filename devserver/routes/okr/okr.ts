@@ -3,7 +3,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { graphemeLength } from '../shared/personText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
-import { currentTaskTodo } from './tasks.ts';
+import { currentTaskTodo, ownBookedPoints, ownLiveTaskStates } from './tasks.ts';
 import {
   companiesOf,
   currentPeriod,
@@ -342,23 +342,28 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const me = c.user.login;
   const cur = currentPeriod(c.now);
   const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(o.period, { ...cur, month: 0, week: 0 }));
-  const tasks = c.state.tasks.filter((t) => t.company === c.company && t.responsible === me);
+  // The summary counts the tasks as their own list shows them.
+  const tasks = ownLiveTaskStates(c.dev, c.user, c.company, c.state);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
   // Each to-do reads its task as it stands now: an accepted task is no longer "待接收".
   const today = dayText(c.now);
   const todos = c.state.todos.flatMap((t) => {
     if (t.login !== me || !c.state.tasks.some((x) => x.id === t.id && x.company === c.company)) return [];
     const now = currentTaskTodo(c.dev, c.user, c.company, c.state, t.id);
-    return now === null ? [] : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state }];
+    return now === null
+      ? []
+      : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state, deadline: now.deadline_at === null ? t.deadline : dayText(now.deadline_at), overdue: now.deadline_at !== null && now.deadline_at < c.now }];
   });
   const bounty = c.company === 1 ? c.state.bounty[me] : undefined;
   const sup = c.company === 1 ? c.state.supervises[me] : undefined;
   const teamObjectives = sup ? c.state.objectives.filter((o) => o.company === c.company && sup.includes(o.department_id)) : [];
-  const trend = Array.from({ length: trendDays }, (_, i) => ({
-    date: dayText(c.now, i - trendDays + 1),
-    points: ((i * 7 + trendDays) % 11) + (i % 3) * 2,
-    done: i % 4,
-  }));
+  // Each day's points are those booked to the person that day; "done" the tasks they were booked for.
+  const booked = ownBookedPoints(c.dev, c.user, c.company, c.state);
+  const trend = Array.from({ length: trendDays }, (_, i) => {
+    const date = dayText(c.now, i - trendDays + 1);
+    const that = booked.filter((b) => dayText(b.at) === date);
+    return { date, points: that.reduce((s, b) => s + b.points, 0), done: that.length };
+  });
   return {
     role: sup ? 'manager' : 'member',
     sections: c.state.company_sections[String(c.company)] ?? c.state.sections,
@@ -366,10 +371,10 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     todo: todos.map((t) => {
       const task = c.state.tasks.find((x) => x.id === t.id)!;
       const project = c.state.projects.find((p) => p.objective_id !== null && p.objective_id === task.objective_id);
-      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: t.deadline, is_overdue: t.deadline < today, project: project?.name ?? false };
+      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: t.deadline, is_overdue: t.overdue, project: project?.name ?? false };
     }),
     activity_count: openActivities(c).length,
-    exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.deadline < today).length },
+    exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: tasks.filter((t) => t.overdue).length },
     objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: o.okr_type === 'aspirational' ? 0.7 : 1, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(o.period) })),
     projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: '标准档', days_left: p.deadline ? daysBetween(today, p.deadline) : false, deadline: p.deadline ?? false })),
     trend_days: trendDays,

@@ -33,6 +33,8 @@ export interface TaskLedgerLine {
   source_label: string;
   reason: string | null;
   reversed: boolean;
+  /** When it was booked. */
+  at: number;
 }
 export interface TaskRecord {
   id: number;
@@ -78,9 +80,10 @@ export interface TaskState {
 const ENTERPRISE = 'demo';
 
 /** A task as the seed states it: its deadline and log times in hours from the seeding moment. */
-type SeedTask = Omit<TaskRecord, 'deadline_at' | 'progress_entries'> & {
+type SeedTask = Omit<TaskRecord, 'deadline_at' | 'progress_entries' | 'ledger'> & {
   deadline_h: number | null;
   progress_entries: (Omit<TaskProgressEntry, 'at'> & { hours_ago: number })[];
+  ledger: (Omit<TaskLedgerLine, 'at'> & { hours_ago: number })[];
 };
 
 function task(id: number, name: string, fields: Partial<SeedTask>): SeedTask {
@@ -151,8 +154,8 @@ export function seedTasks(): SeedTask[] {
         { id: 2, kind: 'light', author: 'zhangsan', hours: 0, note: null, risk_state: 'normal', hours_ago: 20 },
       ],
       ledger: [
-        { id: 1, owner: 'zhangsan', points: 5, account_label: '产出账户', source_label: '上轮评定', reason: '评定撤回后冲正', reversed: true },
-        { id: 2, owner: 'zhangsan', points: -3, account_label: '累积账户', source_label: '超期扣减', reason: '第二次打回时已超期 1 天', reversed: false },
+        { id: 1, owner: 'zhangsan', points: 5, account_label: '产出账户', source_label: '上轮评定', reason: '评定撤回后冲正', reversed: true, hours_ago: 48 },
+        { id: 2, owner: 'zhangsan', points: -3, account_label: '累积账户', source_label: '超期扣减', reason: '第二次打回时已超期 1 天', reversed: false, hours_ago: 26 },
       ],
       review_return_count: 2,
       returned: true,
@@ -210,7 +213,8 @@ export function seedTasks(): SeedTask[] {
         deadline_h: -24 * (i + 2),
         contribution_point: final > 0 ? 5 : 3,
         contribution_final: final,
-        ledger: final > 0 ? [{ id: 1, owner: 'zhangsan', points: final, account_label: '产出账户', source_label: '任务评定', reason: null, reversed: false }] : [],
+        // Rated on its last day.
+        ledger: final > 0 ? [{ id: 1, owner: 'zhangsan', points: final, account_label: '产出账户', source_label: '任务评定', reason: null, reversed: false, hours_ago: 24 * (i + 2) }] : [],
       }),
     );
   return out;
@@ -219,10 +223,11 @@ export function seedTasks(): SeedTask[] {
 const HOUR = 3_600_000;
 
 export const taskDataSeed: SeedStep = (db, _seed, _path, now) => {
-  const tasks = seedTasks().map(({ deadline_h, progress_entries, ...t }) => ({
+  const tasks = seedTasks().map(({ deadline_h, progress_entries, ledger, ...t }) => ({
     ...t,
     deadline_at: deadline_h === null ? null : now + deadline_h * HOUR,
     progress_entries: progress_entries.map(({ hours_ago, ...e }) => ({ ...e, at: now - hours_ago * HOUR })),
+    ledger: ledger.map(({ hours_ago, ...l }) => ({ ...l, at: now - hours_ago * HOUR })),
   }));
   const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks };
   db.prepare('INSERT INTO okr_task_state (enterprise, data) VALUES (?, ?)').run(ENTERPRISE, JSON.stringify(state));

@@ -106,12 +106,29 @@ export function currentTaskTodo(
   company: number,
   okr: OkrState,
   id: number,
-): { reason: string; label: string; exec_state: string } | null {
+): { reason: string; label: string; exec_state: string; deadline_at: number | null } | null {
   const state = loadTasks(dev.db, okr.enterprise);
   const t = state?.tasks.find((x) => x.id === id && x.company === company);
   if (!state || !t) return null;
   const reason = todoReason({ dev, okr, state, user, company, now: dev.now() }, t);
-  return reason === null ? null : { reason, label: TODO_LABELS[reason] ?? reason, exec_state: t.exec_state };
+  return reason === null ? null : { reason, label: TODO_LABELS[reason] ?? reason, exec_state: t.exec_state, deadline_at: t.deadline_at };
+}
+
+/** The contribution points booked to `user` (reversals left out), each with when it was booked: the OKR home's trend. */
+export function ownBookedPoints(dev: DevContext, user: OkrUser, company: number, okr: OkrState): { points: number; at: number }[] {
+  const state = loadTasks(dev.db, okr.enterprise);
+  return (state?.tasks ?? [])
+    .filter((t) => t.company === company)
+    .flatMap((t) => t.ledger.filter((l) => l.owner === user.login && !l.reversed).map((l) => ({ points: l.points, at: l.at })));
+}
+
+/** The states of the live tasks `user` is responsible for, as their task list shows them: for the OKR home's summary. */
+export function ownLiveTaskStates(dev: DevContext, user: OkrUser, company: number, okr: OkrState): { exec_state: string; overdue: boolean }[] {
+  const state = loadTasks(dev.db, okr.enterprise);
+  const now = dev.now();
+  return (state?.tasks ?? [])
+    .filter((t) => t.company === company && t.responsible === user.login && !ARCHIVED.has(t.exec_state))
+    .map((t) => ({ exec_state: t.exec_state, overdue: t.deadline_at !== null && t.deadline_at < now }));
 }
 
 /** The moves the caller may make on the task, in the order the task page offers them. */
@@ -364,7 +381,7 @@ function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown
       move('done');
       if (t.responsible && t.contribution_final > 0) {
         const id = Math.max(0, ...t.ledger.map((l) => l.id)) + 1;
-        t.ledger.push({ id, owner: t.responsible, points: t.contribution_final, account_label: '产出账户', source_label: '任务评定', reason: t.review_note, reversed: false });
+        t.ledger.push({ id, owner: t.responsible, points: t.contribution_final, account_label: '产出账户', source_label: '任务评定', reason: t.review_note, reversed: false, at: c.now });
       }
       break;
     }
