@@ -766,13 +766,19 @@ function saveEvent(ctx: RpcContext): Json {
   });
 }
 
-/** Each invitee with a direct chat with the organiser gets the event's card there. */
+/**
+ * Each invitee with a direct chat with the organiser gets the event's card there. Its text is read by both
+ * sides of the chat, so it names no one ("你" would be the organiser too, on his own phone).
+ */
+export function invitationText(created: boolean, name: string): string {
+  return `${created ? '日程邀请' : '日程已更新'}：${name}`;
+}
+
 function postInvitationCards(dev: DevContext, e: EventRow, created: boolean): void {
-  const words = created ? '邀请你参加日程' : '更新了日程';
   for (const a of attendeesOf(dev.db, e.enterprise, e.id)) {
     if (a.user_id === null || a.user_id === e.organizer_user_id) continue;
     const channelId = directChannel(dev.db, e.enterprise, e.organizer_user_id, a.user_id);
-    if (channelId > 0) postScheduleCard(dev, e.enterprise, channelId, e.organizer_user_id, e.id, `${words}：${e.name}`);
+    if (channelId > 0) postScheduleCard(dev, e.enterprise, channelId, e.organizer_user_id, e.id, invitationText(created, e.name));
   }
 }
 
