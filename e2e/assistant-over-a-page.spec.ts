@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount, openAccountLogin, submitAccountLogin } from './support/signIn';
 import { expect, test } from './support/signedInFile';
 import { finger } from './support/touch';
+import { confirmSignOut } from './support/settings';
 
 // The messages page and an article's editor, on one phone signed in once; the tests run in order.
 test.describe.configure({ mode: 'default' });
@@ -71,6 +72,7 @@ test('the floating assistant over the messages page: drag and snap, a conversati
   await page.getByRole('button', { name: '打开抽屉' }).tap();
   await page.getByTestId('drawer-link-accounts').tap();
   await page.getByTestId('saved-account-sign-out').tap();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect(entry(page)).toHaveCount(0);
   await openAccountLogin(page);
