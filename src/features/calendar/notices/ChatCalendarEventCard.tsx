@@ -14,7 +14,7 @@ import { answerLabel } from '../detail/eventText';
 import { joinEventMeeting } from '../detail/meeting';
 import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, PlaceIcon, VideoIcon } from '../home/icons';
-import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../state/actions';
+import { answerCalendarInvitation, calendarRsvpOverridesProvider } from '../state/actions';
 import { scheduleTimeText } from './noticeRules';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
@@ -42,7 +42,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
   const openDetail = () => navigate(`/calendar/event?event_id=${event.eventId}`);
   const join = () =>
     joinEventMeeting(container, { title: event.title, code: event.meetingCode, url: event.joinUrl }, null);
-  const answer = (status: EventAnswer) => void respondToCalendarInvitation(container, event.eventId, status);
+  const answer = (status: EventAnswer) => void answerCalendarInvitation(container, event.eventId, status);
   const location = event.location.trim();
   const label = (text: string) => (
     <div style={{ background: secondarySurface, borderRadius: 8, padding: '8px 0', textAlign: 'center', fontSize: 14, color: yvColors.secondaryText }}>
