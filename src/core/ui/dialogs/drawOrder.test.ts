@@ -16,7 +16,12 @@ describe('the order layers draw in', () => {
     expect(takeDrawLayer(PAGE).zIndex).toBe(PAGE);
   });
 
-  it('lets a layer opened after one closed take the place above what is still open', () => {
+  it('lets a layer opened after one closed take the place it would take alone, or above what is still open', () => {
+    const sheet = takeDrawLayer(SHEET);
+    sheet.release();
+    const page0 = takeDrawLayer(PAGE);
+    expect(page0.zIndex).toBe(PAGE);
+    page0.release();
     const page = takeDrawLayer(PAGE);
     const sheet = takeDrawLayer(SHEET);
     sheet.release();

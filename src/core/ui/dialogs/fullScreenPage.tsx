@@ -129,6 +129,7 @@ export function showFullScreenPage<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
       if (at >= 0) stack.splice(at, 1);
       if (entryPresent) {

@@ -120,6 +120,8 @@ function openOverlay<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      // A closed layer plays its closing animation without holding a place: what opens next draws where it would alone.
+      layer.release();
       if (container) endSheetOverlay(container);
       pop();
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
