@@ -78,7 +78,7 @@ export function showFullScreenPage<T>(
   const container = options.container ?? currentOverlayContainer();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
-  const layer = takeDrawLayer(990);
+  const layer = takeDrawLayer(990, { hostsFrames: true });
   host.style.cssText = `position:fixed;inset:0;z-index:${layer.zIndex};background:#fff;overflow:auto;`;
   document.body.appendChild(host);
   const root = createRoot(host);
