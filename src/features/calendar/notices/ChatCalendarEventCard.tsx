@@ -22,6 +22,11 @@ const CLOSED_STATES = new Set(['cancelled', 'ended', 'removed']);
 const surface = 'var(--yv-surface, #FFFFFF)';
 const secondarySurface = 'var(--yv-surface-secondary, #F5F6F8)';
 
+/** The meeting's number, and that it ended once the event says so: the card is not redrawn as time passes. */
+export function meetingCodeLine(state: string, code: string): string {
+  return state === 'ended' ? `已结束 | 会议号：${code}` : `会议号：${code}`;
+}
+
 export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEvent; mine: boolean }) {
   const container = useContainer();
   const navigate = useNavigate();
@@ -119,7 +124,9 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
               加入Yarvo视频会议
             </div>
             {event.meetingCode ? (
-              <div style={{ marginLeft: 24, fontSize: 12, color: yvColors.secondaryText }}>未开始 | 会议号：{event.meetingCode}</div>
+              <div style={{ marginLeft: 24, fontSize: 12, color: yvColors.secondaryText }}>
+                {meetingCodeLine(event.state, event.meetingCode)}
+              </div>
             ) : null}
           </div>
         ) : null}
