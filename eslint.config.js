@@ -193,7 +193,7 @@ const devRoomPairs = {
   directory: [],
   web: [],
   shell: ['accounts', 'workbench'],
-  kavi: ['directory', 'web', 'crm'],
+  kavi: ['directory', 'web', 'crm', 'okr'],
   calls: ['accounts', 'directory', 'kavi'],
   mail: ['calls', 'web'],
   calendar: ['mail'],

@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { confirmSignOut } from './support/settings';
 
 type BadgeWindow = Window & { __badgeCounts: number[] };
 
@@ -23,6 +24,7 @@ test('the app badge shows the unread total while signed in, follows a new messag
   await page.getByRole('button', { name: '打开抽屉' }).click();
   await page.getByTestId('home-drawer').getByTestId('drawer-link-accounts').click();
   await page.getByTestId('saved-account-sign-out').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect.poll(last, { timeout: 10_000 }).toBe(0);
 });

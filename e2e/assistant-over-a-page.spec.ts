@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { demoAccount, openAccountLogin, submitAccountLogin } from './support/signIn';
 import { expect, test } from './support/signedInFile';
 import { finger } from './support/touch';
+import { confirmSignOut } from './support/settings';
 
 // The messages page and an article's editor, on one phone signed in once; the tests run in order.
 test.describe.configure({ mode: 'default' });
@@ -48,14 +49,15 @@ test('the floating assistant over the messages page: drag and snap, a conversati
   await panel(page).getByRole('button', { name: '总结今天的待办' }).tap();
   const session = panel(page).getByTestId('kavi-panel-session');
   await expect(session.getByText('总结今天的待办', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await expect(session.getByText('好的，我已经记下了。还有什么可以帮你？')).toBeVisible({ timeout: 15_000 });
+  // The reply is the person's own day, from their calendar, follow-ups and tasks.
+  await expect(session.getByText(/^今天（\d+月\d+日）的待办/)).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: testInfo.outputPath('session-panel.png') });
 
   // "收起面板" returns to the page; the button now carries the session.
   await panel(page).getByRole('button', { name: '收起面板' }).first().tap();
   await expect(panel(page)).toHaveCount(0);
   // The button sums the session up: its reply, and "继续" to take it up again.
-  await expect(page.getByTestId('kavi-dock-headline')).toHaveText('好的，我已经记下了。还有什么可以帮你？');
+  await expect(page.getByTestId('kavi-dock-headline')).toHaveText(/^今天（\d+月\d+日）的待办/);
   await expect(entry(page).getByText('继续', { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('session-button.png') });
 
@@ -71,6 +73,7 @@ test('the floating assistant over the messages page: drag and snap, a conversati
   await page.getByRole('button', { name: '打开抽屉' }).tap();
   await page.getByTestId('drawer-link-accounts').tap();
   await page.getByTestId('saved-account-sign-out').tap();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect(entry(page)).toHaveCount(0);
   await openAccountLogin(page);

@@ -25,7 +25,8 @@ test('a person types to Kavi, switches the version in the header and changes ses
   await expect(field).toHaveValue('');
   const list = page.getByTestId('kavi-message-list');
   await expect(list.getByText('明天提醒我回访', { exact: true })).toBeVisible();
-  await expect(list.getByText('好的，我已经记下了。还有什么可以帮你？').last()).toBeVisible();
+  // The reminder it speaks of is in the calendar.
+  await expect(list.getByText(/^已记在你的日历里：\d+月\d+日 09:00「回访」/).last()).toBeVisible();
   await expect(pills.first()).toHaveText('已完成');
   await page.screenshot({ path: testInfo.outputPath('chat-composer.png') });
 

@@ -3,6 +3,7 @@ import { expect, test } from './support/devserver';
 import { openAccountsPage } from './support/accounts';
 import { demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
 import { sheetsAtRest } from './support/settle';
+import { confirmSignOut } from './support/settings';
 
 /** A device with a fingerprint reader: Chromium's virtual platform authenticator. */
 async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
@@ -28,6 +29,7 @@ async function signInTwice(page: Page, appUrl: string): Promise<void> {
   await expect(page.getByTestId('biometric-enable-sheet')).toHaveCount(0);
   await openAccountsPage(page, appUrl);
   await page.getByTestId('saved-account-sign-out').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);
@@ -58,6 +60,7 @@ test('after the second sign-in a person turns on fingerprint login from the offe
   expect(enabled).not.toBeNull();
   await openAccountsPage(page, devServer.appUrl);
   await page.getByTestId('saved-account-sign-out').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);

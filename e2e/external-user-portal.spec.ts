@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPasswordTo } from './support/accounts';
+import { confirmSignOut } from './support/settings';
 
 test('an external user signs in and lands on the portal, then signs out', async ({
   page,
@@ -22,5 +23,6 @@ test('an external user signs in and lands on the portal, then signs out', async 
   await expect(page).toHaveURL(/\/external\/home$/);
 
   await page.getByRole('button', { name: '退出登录' }).click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/);
 });

@@ -111,3 +111,14 @@ test('a person finds a colleague through the organisation and the internal users
   await expect(page.getByText('组织架构加载失败，请稍后重试。')).toBeVisible();
   await expect(page).toHaveURL(/\/directory$/);
 });
+
+test('the header’s 搜索 on 通讯录 opens the organisation’s search, ready to type', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await tab(page, '通讯录').tap();
+  await expect(page).toHaveURL(/\/directory$/);
+  await page.getByTestId('shell-search').tap();
+  await expect(page).toHaveURL(/\/directory\/organization$/);
+  await expect(page.getByTestId('directory-search')).toBeFocused();
+  await page.keyboard.type('LIS');
+  await expect(page.getByTestId('directory-employee-2')).toContainText('李四');
+});

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { enterEnterprise, lastCodeSentTo, shown } from './support/loginPages';
-import { openSettingsHome, settingsRow } from './support/settings';
+import { openSettingsHome, settingsRow, confirmSignOut } from './support/settings';
 import { openFirstLogin } from './support/signIn';
 
 /** A device with a fingerprint reader that recognises the finger: Chromium's virtual platform authenticator. */
@@ -47,6 +47,7 @@ test('fingerprint sign-in turned on in the browser signs 张三 in again after �
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(page).toHaveURL(/\/settings$/);
   await page.getByRole('button', { name: '退出登录' }).tap();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
 
   // The fingerprint confirms the person, and the credential kept at sign-out signs in: no code is sent.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test as ownPhoneTest } from './support/devserver';
 import { expect, test } from './support/signedInFile';
 import { signInWithPassword } from './support/signIn';
+import { confirmSignOut } from './support/settings';
 
 // One phone signed in once serves the journeys that only look; the one that signs out has a phone of
 // its own.
@@ -67,6 +68,7 @@ ownPhoneTest('"登录更多账号" reaches the accounts page, where "退出登�
   await expect(page).toHaveURL(/\/settings\/accounts$/);
   await expect(page.getByTestId('account-switch-page')).toBeVisible();
   await page.getByTestId('saved-account-sign-out').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });
 

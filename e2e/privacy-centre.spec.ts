@@ -1,5 +1,5 @@
 import { expect, test } from './support/devserver';
-import { openSettingsHome, settingsRow } from './support/settings';
+import { openSettingsHome, settingsRow, confirmSignOut } from './support/settings';
 import { acceptLaunchConsent, openAccountLogin, submitAccountLogin } from './support/signIn';
 import { demoAccount } from './support/signIn';
 
@@ -84,5 +84,6 @@ test('the privacy centre shows the documents, files a data request and signs out
   await expect(page).toHaveURL(/\/settings$/);
 
   await page.getByRole('button', { name: '退出登录' }).tap();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { editorBody } from './support/richText';
 
 const sheet = (page: Page) => page.getByTestId('crm_followup_sheet');
 const footer = (page: Page) => page.getByTestId('crm_followups_load_more');
@@ -77,4 +78,24 @@ test('a follow-up saved from the link reaches the history on a second phone with
   // Closing her editor without saving goes on to the lead.
   await sheet(lisi).getByText('取消', { exact: true }).tap();
   await expect(lisi).toHaveURL(/\/crm\/leads\/detail\?id=7$/);
+});
+
+test('排版编辑 opens above the follow-up sheet and what is written there comes back into it', async ({ browser, devServer }, testInfo) => {
+  const page = await signedInPhone(browser, devServer);
+  await openFollowupLink(page, devServer.appUrl);
+  await page.getByTestId('crm_followup_content').fill('客户想先看演示');
+  await sheet(page).getByText('排版编辑 ›').tap();
+  await expect(page.getByTestId('yv_rte_page')).toBeVisible();
+  await expect(page.getByTestId('yv_rte_skeleton')).toHaveCount(0, { timeout: 15_000 });
+  // The editor's body takes the tap: nothing of the sheet lies over it.
+  const body = editorBody(page);
+  await body.tap();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type('，下周二到公司');
+  await page.screenshot({ path: testInfo.outputPath('layout-editor.png') });
+  await page.getByTestId('yv_rte_done').tap();
+  await expect(page.getByTestId('yv_rte_page')).toHaveCount(0);
+  await expect(page.getByTestId('crm_followup_content_rich')).toHaveText('客户想先看演示，下周二到公司');
+  await sheet(page).getByText('保存', { exact: true }).tap();
+  await expect(page.getByText('已记下这条跟进')).toBeVisible();
 });

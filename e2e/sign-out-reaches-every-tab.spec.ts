@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { addNorthAccount, northAccount } from './support/accounts';
 import { expect, test } from './support/devserver';
 import { demoAccount, signInWithPassword } from './support/signIn';
+import { confirmSignOut } from './support/settings';
 
 const header = (page: Page) => page.getByTestId('app-shell').locator('header');
 
@@ -31,6 +32,7 @@ test('signing out in one tab shows the sign-in page in the other tab, without a 
 
   await openAccountsByDrawer(page);
   await page.getByTestId('saved-account-sign-out').tap();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
 
   await expect(tab).toHaveURL(/\/login/, { timeout: 15_000 });

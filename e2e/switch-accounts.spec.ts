@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { addNorthAccount, northAccount, openAccountsPage } from './support/accounts';
 import { demoAccount, signInWithPassword } from './support/signIn';
+import { confirmSignOut } from './support/settings';
 
 const header = (page: Page) => page.getByTestId('app-shell').locator('header');
 
@@ -62,6 +63,7 @@ test('a person with accounts in two enterprises switches between them and signs 
   // Signing out of north ends the session and opens the login page.
   await openAccountsPage(page, devServer.appUrl);
   await page.getByTestId('saved-account-sign-out').click();
+  await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: '更多选项' })).toBeVisible();
 

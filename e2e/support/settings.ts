@@ -35,3 +35,8 @@ export async function openSecurityPageWithSmsCheck(
   await stepUp.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613800000001'));
   await expect(stepUp).toBeHidden();
 }
+
+/** 退出登录 asks once before it signs out: the person confirms in its dialog. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await page.locator('.yv-overlay-content').getByRole('button', { name: '退出登录' }).click();
+}

@@ -207,6 +207,12 @@ describe('the calendar of the development tenant', () => {
     expect(saved.event).toMatchObject({ attendee_summary: { total: 2, accepted: 1, awaiting: 1 } });
     expect((await pending()).map((i) => i.event_id)).toEqual([id]);
     expect(await card()).toMatchObject({ card_type: 'message_card.schedule_v1', event_id: id, invitee_status: 'needsAction', state: 'active', dm_channel_id: 11 });
+    // Both sides of the chat read its text: it names no "你", which would be the organiser on his own phone.
+    for (const [login, cookie] of [['lisi', lisi], ['zhangsan', zhangsan]] as const) {
+      const r = await rpc(base, '/mobile/mail/conversations/messages/get', { login, channel_id: 11, limit: 5 }, cookie);
+      const sent = (r.messages as Array<{ body_html: string; structured_content?: unknown }>).find((m) => m.structured_content)!;
+      expect(sent.body_html).toContain('日程邀请：邀请测试');
+    }
     // Only an attendee answers; the card then carries the answer.
     expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
     expect(await rpc(base, '/mobile/calendar/event/status', { event_id: id, status: 'accepted' }, lisi)).toMatchObject({

@@ -28,6 +28,7 @@ import { cleanRichText } from '../shared/richText.ts';
 import { personTextOf } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
+import { setOwnAgenda } from '../../ownAgenda.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const calendarEventsTables: readonly string[] = [
@@ -495,6 +496,39 @@ function loadEvent(db: Db, enterprise: string, id: number): EventRow {
   return db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND id = ?').get(enterprise, id) as unknown as EventRow;
 }
 
+/** The occurrences in [from, to) of the events the user takes part in and that stand, earliest first. */
+function ownOccurrencesBetween(
+  db: Db,
+  enterprise: string,
+  userId: number,
+  from: number,
+  to: number,
+): { readonly name: string; readonly startMs: number; readonly allDay: boolean }[] {
+  const events = db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND cancelled = 0').all(enterprise) as unknown as EventRow[];
+  return events
+    .filter((e) => takesPart(db, e, userId))
+    .flatMap((e) => occurrencesIn(db, e, from, to).map((o) => ({ name: e.name, startMs: o.startMs, allDay: e.all_day === 1 })))
+    .sort((a, b) => a.startMs - b.startMs);
+}
+
+/** A half-hour event of the user's own with a reminder `alarmMinutes` before it; its id. Runs in the caller's transaction. */
+function addOwnReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number, alarmMinutes = 15): number {
+  const me = userRow(dev.db, enterprise, userId);
+  const id = nextEventId(dev.db, enterprise);
+  dev.db
+    .prepare(
+      `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, zone, location,
+         description_html, privacy, show_as, videocall, controls_json, alarms_json, write_ms)
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, '', '', 'private', 'busy', 0, '{}', ?, ?)`,
+    )
+    .run(enterprise, id, name, userId, startMs, startMs + 30 * 60_000, USER_ZONE, JSON.stringify([alarmMinutes]), dev.now());
+  dev.db
+    .prepare("INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status) VALUES (?, ?, ?, ?, 'accepted')")
+    .run(enterprise, id, me.partner_id, userId);
+  announce(dev, loadEvent(dev.db, enterprise, id), [userId]);
+  return id;
+}
+
 // Save -----------------------------------------------------------------------------------------------
 
 function fail(code: string, message: string): never {
@@ -733,13 +767,19 @@ function saveEvent(ctx: RpcContext): Json {
   });
 }
 
-/** Each invitee with a direct chat with the organiser gets the event's card there. */
+/**
+ * Each invitee with a direct chat with the organiser gets the event's card there. Its text is read by both
+ * sides of the chat, so it names no one ("你" would be the organiser too, on his own phone).
+ */
+export function invitationText(created: boolean, name: string): string {
+  return `${created ? '日程邀请' : '日程已更新'}：${name}`;
+}
+
 function postInvitationCards(dev: DevContext, e: EventRow, created: boolean): void {
-  const words = created ? '邀请你参加日程' : '更新了日程';
   for (const a of attendeesOf(dev.db, e.enterprise, e.id)) {
     if (a.user_id === null || a.user_id === e.organizer_user_id) continue;
     const channelId = directChannel(dev.db, e.enterprise, e.organizer_user_id, a.user_id);
-    if (channelId > 0) postScheduleCard(dev, e.enterprise, channelId, e.organizer_user_id, e.id, `${words}：${e.name}`);
+    if (channelId > 0) postScheduleCard(dev, e.enterprise, channelId, e.organizer_user_id, e.id, invitationText(created, e.name));
   }
 }
 
@@ -780,6 +820,10 @@ function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserI
 
 export function registerScheduleCards(): void {
   setScheduleCardBuilder(scheduleCardOf);
+  setOwnAgenda({
+    between: (dev, enterprise, userId, from, to) => ownOccurrencesBetween(dev.db, enterprise, userId, from, to),
+    addReminder: (dev, enterprise, userId, name, startMs) => addOwnReminder(dev, enterprise, userId, name, startMs),
+  });
 }
 
 // Seed -----------------------------------------------------------------------------------------------

@@ -52,3 +52,24 @@ describe('CRM times follow the tenant clock', () => {
     expect(plans.map((p) => [p.lead.id, instantOf(p.datetime)])).toEqual([[7, planned]]);
   });
 });
+
+describe('the pool takes back a lead held past its limit', () => {
+  const leads = async (tab: string) =>
+    ((await rpcResult(demo, '/crm/lead/list', { kind: 'lead', tab, filters: {}, page: 1, size: 100, sort: 'recent' }, cookies.zhangsan)).rows as { id: number }[]).map((r) => r.id);
+
+  it('counts down to 今天回收, then the lead is in the pool, no longer among the person’s own', async () => {
+    const home = async () => (await rpcResult(demo, '/crm/home', {}, cookies.zhangsan)).recycle_soon as { id: number; days_left: number }[];
+    const [soonest] = await home();
+    expect(soonest).toBeDefined();
+    server.dev.advanceClock(soonest!.days_left * DAY);
+    expect((await home()).find((x) => x.id === soonest!.id)).toMatchObject({ days_left: 0 });
+    expect(await leads('mine')).toContain(soonest!.id);
+
+    server.dev.advanceClock(DAY);
+    expect((await home()).map((x) => x.id)).not.toContain(soonest!.id);
+    expect(await leads('mine')).not.toContain(soonest!.id);
+    expect(await leads('pool')).toContain(soonest!.id);
+    const feed = await rpcResult(demo, '/mobile/chatter/fetch', { res_model: 'crm.lead', res_id: soonest!.id, limit: 5 }, cookies.zhangsan);
+    expect(JSON.stringify(feed.timeline)).toContain('超过 15 天没有跟进，自动回收');
+  });
+});

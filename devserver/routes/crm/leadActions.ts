@@ -5,7 +5,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { cleanRichText } from '../shared/richText.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRecycleIdleDays, leadRowOf, levelOf, ownerOf, positiveId, seed, type LeadRow, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -149,6 +149,25 @@ function poolNote(db: Db, enterprise: string, leadId: number, author: number, re
     `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, crm_event, author_user_id, body_html,
        message_type, subtype, changes_json, attachments_json, created_at) VALUES (?, ?, ?, 'notification', 'pool_release', ?, ?, 'notification', '备注', '[]', '[]', ?)`,
   ).run(enterprise, LEAD_MODEL, leadId, author, body, now);
+}
+
+/** Days without a follow-up after which the pool takes a lead back ("今天回收" on the last one). */
+export const RECYCLE_LIMIT_DAYS = 15;
+
+/** Leads held past the limit go back to their pool, as a release would take them, noted on their discussion. */
+export function recycleIdleLeads(ctx: RpcContext, enterprise: string): void {
+  const db = ctx.dev.db;
+  const now = ctx.dev.now();
+  const held = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead' AND pool_id IS NULL").all(enterprise) as unknown as LeadRow[];
+  for (const row of held) {
+    const lead = JSON.parse(row.data_json) as Lead;
+    const owner = ownerOf(db, enterprise, row.id);
+    if (lead.status || !owner || leadRecycleIdleDays(db, enterprise, row, lead, now) <= RECYCLE_LIMIT_DAYS) continue;
+    setOwner(db, enterprise, row.id, null);
+    writeLead(db, enterprise, row.id, lead, { pool: lead.pool_id ?? seed.pools[0].id });
+    poolNote(db, enterprise, row.id, owner.id, `超过 ${RECYCLE_LIMIT_DAYS} 天没有跟进，自动回收`, now);
+    emit(ctx, enterprise, row.id);
+  }
 }
 
 const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -201,8 +201,9 @@ describe('the lead list query', () => {
       ['lisi', 'pool', { pool_id: 2 }, 'recent'],
     ] as const) {
       const user = USERS[login];
-      const want = reference(leadsOf(server.dev.db, user, server.dev.now()), user, tab, filters, SORTS.find(([p]) => p === sort)![1]);
       const got = await rpcResult(demo, '/crm/lead/list', { kind: 'lead', tab, filters, page: 1, size: 100, sort }, cookies[login]);
+      // Read after the route: a list read first returns the leads held past the pool's limit.
+      const want = reference(leadsOf(server.dev.db, user, server.dev.now()), user, tab, filters, SORTS.find(([p]) => p === sort)![1]);
       expect(got).toMatchObject({ ok: true, total: want.ids.length, counts: want.counts });
       expect((got.rows as { id: number }[]).map((r) => r.id)).toEqual(want.ids.slice(0, 100));
     }

@@ -23,6 +23,7 @@ import { leadPlanOf, type StoredFollowup } from './followupRecords.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
+import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -213,8 +214,8 @@ interface LeadItem {
   recycleIdle: number;
 }
 
-function allLeads(db: Db, enterprise: string, now: number): LeadItem[] {
-  const rows = db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead'").all(enterprise) as unknown as LeadRow[];
+function allLeads(db: Db, enterprise: string, now: number, type: 'lead' | 'opportunity' = 'lead'): LeadItem[] {
+  const rows = db.prepare('SELECT * FROM crm_leads WHERE enterprise = ? AND type = ?').all(enterprise, type) as unknown as LeadRow[];
   return rows.map((row) => {
     const lead = JSON.parse(row.data_json) as SeedLead;
     return {
@@ -279,19 +280,35 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
   };
 }
 
-function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
-  const db = ctx.dev.db;
-  const now = ctx.dev.now();
-  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  // Today's plans are the stored follow-ups' next times that fall on the users' own day, earliest first.
+/**
+ * Today's plans of the user: the stored follow-ups' next times that fall on the users' own day, over
+ * their leads and their open opportunities (a lead turned opportunity keeps its plans), earliest first.
+ */
+function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[]) {
+  const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
+    (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
+  );
   const todayText = tenantDayText(now);
-  const today = mine
+  return [...mine, ...myOpenOpportunities]
     .flatMap((x) => {
       const plan = leadPlanOf(db, enterprise, x.row.id);
       return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
     })
     .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
-  const recycle = mine.filter((x) => x.recycleIdle >= 12).sort((a, b) => b.recycleIdle - a.recycleIdle);
+}
+
+/** The user's follow-ups planned for today, for the assistant's summary of the day. */
+export function todayFollowupPlans(db: Db, enterprise: string, user: number, now: number): { readonly at: number; readonly name: string; readonly note: string | null }[] {
+  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  return todayPlansOf(db, enterprise, user, now, mine).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
+}
+
+function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
+  const db = ctx.dev.db;
+  const now = ctx.dev.now();
+  const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
+  const today = todayPlansOf(db, enterprise, user, now, mine);
+  const recycle = mine.filter((x) => x.recycleIdle >= RECYCLE_LIMIT_DAYS - 3).sort((a, b) => b.recycleIdle - a.recycleIdle);
   const day = tenantDay(now);
   const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
   return {
@@ -306,7 +323,7 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
     today_total: today.length,
     recycle_soon: recycle.slice(0, 5).map((x) => ({
       ...leadJson(ctx, x.row, 'owner'),
-      days_left: Math.max(0, 15 - x.recycleIdle),
+      days_left: Math.max(0, RECYCLE_LIMIT_DAYS - x.recycleIdle),
     })),
     recycle_total: recycle.length,
     month: monthFigures(db, enterprise, user, mine, monthStart),
@@ -408,6 +425,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const kind = ctx.params.kind ?? 'lead';
       if (kind !== 'lead' && kind !== 'opportunity') throw new ServiceError('invalid_data', 'kind 只能是 lead 或 opportunity');
       if (kind === 'opportunity') return listOpportunities(ctx);
+      recycleIdleLeads(ctx, enterprise);
       const tabs = TABS[levelOf(ctx.dev, enterprise, user)] ?? TABS.own;
       const tab = ctx.params.tab ?? 'mine';
       if (typeof tab !== 'string' || !tabs.includes(tab)) throw new ServiceError('permission_denied', '没有查看这个范围的权限');
@@ -426,6 +444,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
     (ctx) => {
       const { enterprise, user } = internalUser(ctx);
       if (ctx.dev.flags.get('crm.home') === false) throw new ServiceError('module_not_installed');
+      recycleIdleLeads(ctx, enterprise);
       return ok(homeOf(ctx, enterprise, user));
     },
     { auth: true },

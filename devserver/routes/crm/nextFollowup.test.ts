@@ -61,4 +61,18 @@ describe('the next follow-up comes from the stored follow-ups, on the tenant clo
   it('lists today’s plans earliest first, the seeded ones of an earlier day no longer among them', async () => {
     expect(await todayLeads()).toEqual([311, 310]);
   });
+
+  it('keeps a plan on the list once its lead became an opportunity', async () => {
+    const now = server.dev.now();
+    expect(await logFollowup(314, chinaTime(now, '16:00'))).toMatchObject({ ok: true });
+    const converted = await rpcResult(demo, '/crm/lead/act', { lead_id: 314, action: 'convert', params: { mode: 'nothing', name: '报价商机', pipeline_id: 1 } }, zhangsan);
+    expect(converted).toMatchObject({ ok: true });
+    const home = await rpcResult(demo, '/crm/home', {}, zhangsan);
+    expect((home.today_followups as Json[]).map((f) => f.lead)).toEqual([
+      expect.objectContaining({ id: 311, type: 'lead' }),
+      expect.objectContaining({ id: 310, type: 'lead' }),
+      expect.objectContaining({ id: 314, type: 'opportunity', name: '报价商机' }),
+    ]);
+    expect(home.today_total).toBe(3);
+  });
 });

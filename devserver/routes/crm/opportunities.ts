@@ -29,6 +29,7 @@ import {
   type LeadActions,
 } from './leadActions.ts';
 import type { LeadState } from './leadState.ts';
+import { KAVI_CUSTOMERS } from './lists.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -188,8 +189,13 @@ function seedOpportunities(): (Lead & { owner: string; members?: [string, string
     void_entry: undefined,
     related: [8101],
   });
+  // The deal the assistant's weekly card names first, on 华东物流's own page.
+  out.push({ ...base(HUADONG_PHASE_TWO, '华东物流 二期', '华东物流', 113, 200000), customer_id: KAVI_CUSTOMERS[0]!.id });
   return out;
 }
+
+/** 华东物流's second-phase deal. */
+export const HUADONG_PHASE_TWO = 8146;
 
 export const opportunitiesSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');

@@ -32,6 +32,17 @@ describe('the demo data agree with themselves', () => {
     expect(String(page.address).startsWith(`${city}市`)).toBe(true);
   });
 
+  it('Kavi’s weekly deals card names deals their customers’ pages show, at their stage', async () => {
+    const preview = (replyTo('汇总本周商机进展').metadata.tool_result as { result: { query_preview: { items: { item_id: number; title: string; subtitle: string }[] } } }).result.query_preview;
+    for (const item of preview.items) {
+      const deal = (await rpcResult(demo, '/crm/lead/get', { lead_id: item.item_id }, zhangsan)).lead as { name: string; partner_id?: { id: number } | false; stage: { name: string } | false };
+      expect(deal.name).toBe(item.title);
+      expect(deal.stage).toMatchObject({ name: item.subtitle });
+    }
+    const huadong = (await rpcResult(demo, '/crm/customer/get', { partner_id: 1051 }, zhangsan)).customer as { opportunities: { id: number }[] };
+    expect(huadong.opportunities.map((o) => o.id)).toContain(preview.items[0]!.item_id);
+  });
+
   it.each<[string, string[]]>([
     ['汇总本周商机进展', ['本周', '商机']],
     ['查找客户华东物流', ['客户']],

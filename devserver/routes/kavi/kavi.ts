@@ -12,6 +12,7 @@ import { asrSessionsOf, type AsrSeeder, cutAsrSession, issueAsrSocketUrl, newAsr
 import { contactPolicyOf, mayRevealContacts } from '../directory/contactPrivacy.ts';
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
+import { liveAnswerText, type LiveAnswer } from './liveAnswers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -93,6 +94,8 @@ interface Script {
   readonly message?: string;
   /** The run's event timeline as "/mobile/ai/runs/events" gives it; the default two events without. */
   readonly timeline?: readonly Record<string, unknown>[];
+  /** The reply is composed from the person's own data instead of the reply's fixed text. */
+  readonly answer?: LiveAnswer;
 }
 
 interface AgentSeed {
@@ -816,7 +819,10 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       }
       let assistant: MessageRow | null = null;
       if (script.course === 'done') {
-        assistant = writeReply(ctx.dev, session, run, script.reply ?? { content: '', kind: 'text' }, at);
+        const reply = script.answer
+          ? { content: liveAnswerText(ctx, script.answer, content), kind: 'text' as const, format: 'markdown' }
+          : (script.reply ?? { content: '', kind: 'text' as const });
+        assistant = writeReply(ctx.dev, session, run, reply, at);
       } else {
         // The reply's message exists from the start, empty until the run writes it.
         attachReply(ctx.dev.db, session.id, run.id, '', at);

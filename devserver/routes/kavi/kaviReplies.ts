@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { KAVI_CUSTOMERS } from '../crm/lists.ts';
+import { HUADONG_PHASE_TWO } from '../crm/opportunities.ts';
 
 /**
  * The replies of the scripted assistant: each kind carries one of the result shapes the app reads
@@ -323,9 +324,10 @@ export function replyMetadata(reply: ScriptReply, c: ReplyContext): BuiltReply {
                 contract_key: 'crm.opportunity.search',
                 title: '本周商机',
                 subtitle: '共 12 个',
+                // Deals the customers' own pages show, at their stage and amount.
                 items: [
-                  { item_id: 1, title: '华东物流 二期', subtitle: '谈判', badges: ['20 万'] },
-                  { item_id: 2, title: '北方制造 扩容', subtitle: '方案', auxiliary_text: '下周演示' },
+                  { item_id: HUADONG_PHASE_TWO, title: '华东物流 二期', subtitle: '商务谈判', badges: ['20 万'] },
+                  { item_id: 8101, title: '云帆科技数据平台', subtitle: '需求确认', badges: ['26 万'] },
                 ],
                 total_count: 12,
                 visible_count: 2,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { WebSocket } from 'ws';
 
 let server: TestDevServer;
 let base: string;
@@ -188,6 +189,50 @@ describe('the author a row names', () => {
       expect(new Set(rows.map((r) => r.last_message_author))).toEqual(new Set(['李四（销售）']));
     } finally {
       await rename('李四');
+    }
+  });
+});
+
+describe("the person's other devices", () => {
+  // A second phone of 张三, listening on the bus as the app does.
+  async function secondPhone() {
+    const { cookie } = await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'phone-2' });
+    const socket = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=1`, {
+      headers: { Cookie: cookie, Origin: server.appUrl },
+    });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const heard: Array<{ type: string; payload: Row }> = [];
+    socket.on('message', (data) => {
+      for (const n of JSON.parse(String(data)) as Array<{ message: { type: string; payload: Row } }>) heard.push(n.message);
+    });
+    const next = (type: string) =>
+      new Promise<Row>((resolve) => {
+        const look = () => {
+          const found = heard.find((m) => m.type === type);
+          if (found) resolve(found.payload);
+          else socket.once('message', look);
+        };
+        look();
+      });
+    return { next, close: () => socket.close() };
+  }
+
+  const groupNamed = async (name: string) => (await allOf('messages')).find((r) => r.name === name)!.channel_id as number;
+
+  it.each([
+    ['a read mark', '/mobile/mail/conversations/read/mark', async () => ({ channel_id: 11 }), 'mail.message/mark_as_read'],
+    ['a pin', '/mobile/mail/conversations/app_pin/set', async () => ({ channel_id: 11, pinned: true }), 'mobile.mail/app_pin_changed'],
+    ['a removal', '/mobile/mail/conversations/delete', async () => ({ channel_id: await groupNamed('项目协作群 05') }), 'discuss.channel/delete'],
+    ['a leave', '/mobile/mail/conversations/leave', async () => ({ channel_id: await groupNamed('项目协作群 08') }), 'discuss.channel/delete'],
+  ])('hear %s made on the first phone', async (_what, path, paramsOf, type) => {
+    const params = await paramsOf();
+    const phone = await secondPhone();
+    try {
+      const heard = phone.next(type);
+      expect(await rpc(base, path, { login: 'zhangsan', ...params }, zhangsan)).toMatchObject({ ok: true });
+      expect(await heard).toEqual({ channel_id: params.channel_id });
+    } finally {
+      phone.close();
     }
   });
 });

@@ -8,6 +8,7 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import { openConversation, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { unreadCount } from './mailOutbox.ts';
+import { announceOwnSetting } from './mailActions.ts';
 import { conversationCallRow } from '../calls/callStore.ts';
 import { callCardOfMessage, callRecordText } from './callRecords.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -375,6 +376,7 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       const { channelId } = openConversation(dev, s, params);
       if (typeof params.pinned !== 'boolean') throw new ServiceError('invalid_params', 'pinned');
       setPref(dev, s, channelId, 'app_pinned', params.pinned ? 1 : 0);
+      announceOwnSetting(dev, s, 'mobile.mail/app_pin_changed', channelId);
       return ok({ channel_id: channelId, app_is_pinned: params.pinned });
     },
     { auth: true },
@@ -390,6 +392,7 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       dev.db
         .prepare('DELETE FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
         .run(s.enterprise, channelId, s.user_id);
+      announceOwnSetting(dev, s, 'discuss.channel/delete', channelId);
       return ok({ channel_id: channelId });
     },
     { auth: true },
@@ -408,6 +411,7 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
         .get(s.enterprise, channelId) as { id: number };
       // Removed from this user's list until a newer message arrives.
       setPref(dev, s, channelId, 'hidden_up_to', newest.id);
+      announceOwnSetting(dev, s, 'discuss.channel/delete', channelId);
       return ok({ channel_id: channelId });
     },
     { auth: true },

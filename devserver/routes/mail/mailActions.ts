@@ -83,6 +83,16 @@ export function announceReadState(dev: DevContext, enterprise: string, channelId
     if (id !== readerId) bus.emit({ userId: id }, 'mobile.mail/read_state_changed', { channel_id: channelId });
 }
 
+/**
+ * Tells every device of the person that one of their own conversation settings changed (a read mark, a pin,
+ * a conversation hidden or left): the phone that made the change refreshes too, the others stop being stale.
+ */
+export function announceOwnSetting(dev: DevContext, s: SessionRow, type: OwnSettingEvent, channelId: number): void {
+  dev.buses.get(s.enterprise)?.emit({ userId: s.user_id }, type, { channel_id: channelId });
+}
+
+export type OwnSettingEvent = 'mail.message/mark_as_read' | 'mobile.mail/app_pin_changed' | 'discuss.channel/delete';
+
 const canPinIn = (membership: Membership) => membership.role === 'admin' || membership.channelType === 'chat';
 
 function isPinned(dev: DevContext, enterprise: string, messageId: number): boolean {

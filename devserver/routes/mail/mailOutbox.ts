@@ -4,7 +4,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
-import { announceReadState } from './mailActions.ts';
+import { announceOwnSetting, announceReadState } from './mailActions.ts';
 
 /**
  * What the outbox and the chat room add to the mail routes: the announcement of a queued text send
@@ -120,6 +120,7 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
         )
         .run(s.enterprise, channelId, s.user_id, newest.id, dev.now());
       announceReadState(dev, s.enterprise, channelId, s.user_id);
+      announceOwnSetting(dev, s, 'mail.message/mark_as_read', channelId);
       return ok({ channel_id: channelId, last_read_message_id: newest.id, unread_count: 0 });
     },
     { auth: true },

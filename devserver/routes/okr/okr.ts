@@ -4,14 +4,13 @@ import type { Registrar } from '../shared/registrar.ts';
 import { graphemeLength } from '../shared/personText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { loadedOnce } from '../../checkBatch.ts';
-import { currentTaskTodo } from './tasks.ts';
+import { currentTaskTodo, ownBookedPoints, ownLiveTaskStates } from './tasks.ts';
 import {
   companiesOf,
   currentPeriod,
   cycleTree,
   dayText,
   loadOkr,
-  objectivePeriod,
   periodName,
   periodOf,
   saveOkr,
@@ -169,10 +168,10 @@ function workOn(c: Caller, objectiveId: number) {
 }
 
 function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
-  const p = objectivePeriod(o, c.now);
+  const p = o.period;
   const work = workOn(c, o.id);
   const edit = canEdit(c, o);
-  const lastLog = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago)[0];
+  const lastLog = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => b.at - a.at)[0];
   return {
     id: o.id,
     name: o.name,
@@ -183,7 +182,7 @@ function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
     state: o.state,
     progress: o.progress,
     traffic_light: o.traffic_light ?? false,
-    is_stale: o.updated_days_ago > 14,
+    is_stale: c.now - o.updated_at > STALE_MS,
     score_expectation: false,
     cycle: { id: p.year * 10000 + p.quarter * 1000 + p.month * 10 + p.week, name: periodName(p), period_type: o.cycle, year: p.year, quarter: p.quarter || false, month: p.month || false, week_segment: p.week || false },
     owner: person(c, o.owner),
@@ -201,7 +200,7 @@ function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
     kr_count: o.key_results.length,
     execution_count: work.tasks.length + work.projects.length,
     child_count: c.state.objectives.filter((x) => x.parent_id === o.id && visible(c, x)).length,
-    last_progress_at: lastLog ? dayText(c.now, -lastLog.days_ago) : dayText(c.now, -o.updated_days_ago),
+    last_progress_at: dayText(lastLog ? lastLog.at : o.updated_at),
   };
 }
 
@@ -267,7 +266,7 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
     project_count: work.projects.length,
     reviews: c.state.reviews
       .filter((r) => r.objective_id === o.id)
-      .map((r) => ({ id: r.id, author: nameOf(c, r.author), author_id: userByLogin(c.dev, c.state.enterprise, r.author)?.id ?? 0, author_avatar: false, date: dayText(c.now, -r.days_ago), gain: r.gain ?? false, shortcoming: r.shortcoming ?? false, plan: r.plan ?? false })),
+      .map((r) => ({ id: r.id, author: nameOf(c, r.author), author_id: userByLogin(c.dev, c.state.enterprise, r.author)?.id ?? 0, author_avatar: false, date: dayText(r.at), gain: r.gain ?? false, shortcoming: r.shortcoming ?? false, plan: r.plan ?? false })),
   };
 }
 
@@ -325,7 +324,7 @@ function listObjectives(c: Caller, p: Record<string, unknown>): OkrObjective[] {
     if (typeof p.cycle !== 'object' || Array.isArray(p.cycle)) throw new ServiceError('invalid_data', '周期格式不对');
     const cy = p.cycle as Record<string, unknown>;
     const f: Period = { year: positiveId(cy.year), quarter: Number(cy.quarter ?? 0) || 0, month: Number(cy.month ?? 0) || 0, week: Number(cy.week_segment ?? 0) || 0 };
-    list = list.filter((o) => inPeriod(objectivePeriod(o, c.now), f));
+    list = list.filter((o) => inPeriod(o.period, f));
   }
   if (typeof p.period_type === 'string' && p.period_type !== '') list = list.filter((o) => o.cycle === p.period_type);
   const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : '';
@@ -334,29 +333,38 @@ function listObjectives(c: Caller, p: Record<string, unknown>): OkrObjective[] {
 }
 
 /** Days left of the user's projects in turn: one overdue, one due today, one close, one far. */
-const PROJECT_DAYS = [-2, 0, 3, 12];
+/** Whole days from one "YYYY-MM-DD" to another. */
+const daysBetween = (from: string, to: string) => Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+
+/** An objective untouched this long reads as stale. */
+const STALE_MS = 14 * 86_400_000;
 
 function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const me = c.user.login;
   const cur = currentPeriod(c.now);
-  const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(objectivePeriod(o, c.now), { ...cur, month: 0, week: 0 }));
-  const tasks = c.state.tasks.filter((t) => t.company === c.company && t.responsible === me);
+  const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(o.period, { ...cur, month: 0, week: 0 }));
+  // The summary counts the tasks as their own list shows them.
+  const tasks = ownLiveTaskStates(c.dev, c.user, c.company, c.state);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
   // Each to-do reads its task as it stands now: an accepted task is no longer "待接收".
+  const today = dayText(c.now);
   const todos = c.state.todos.flatMap((t) => {
     if (t.login !== me || !c.state.tasks.some((x) => x.id === t.id && x.company === c.company)) return [];
     const now = currentTaskTodo(c.dev, c.user, c.company, c.state, t.id);
-    return now === null ? [] : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state }];
+    return now === null
+      ? []
+      : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state, deadline: now.deadline_at === null ? t.deadline : dayText(now.deadline_at), overdue: now.deadline_at !== null && now.deadline_at < c.now }];
   });
   const bounty = c.company === 1 ? c.state.bounty[me] : undefined;
-  const bountyItem = (b: Record<string, unknown>) => ({ ...b, expire_at: dayText(c.now, Number(b.expire_days ?? 0)) });
   const sup = c.company === 1 ? c.state.supervises[me] : undefined;
   const teamObjectives = sup ? c.state.objectives.filter((o) => o.company === c.company && sup.includes(o.department_id)) : [];
-  const trend = Array.from({ length: trendDays }, (_, i) => ({
-    date: dayText(c.now, i - trendDays + 1),
-    points: ((i * 7 + trendDays) % 11) + (i % 3) * 2,
-    done: i % 4,
-  }));
+  // Each day's points are those booked to the person that day; "done" the tasks they were booked for.
+  const booked = ownBookedPoints(c.dev, c.user, c.company, c.state);
+  const trend = Array.from({ length: trendDays }, (_, i) => {
+    const date = dayText(c.now, i - trendDays + 1);
+    const that = booked.filter((b) => dayText(b.at) === date);
+    return { date, points: that.reduce((s, b) => s + b.points, 0), done: that.length };
+  });
   return {
     role: sup ? 'manager' : 'member',
     sections: c.state.company_sections[String(c.company)] ?? c.state.sections,
@@ -364,16 +372,16 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
     todo: todos.map((t) => {
       const task = c.state.tasks.find((x) => x.id === t.id)!;
       const project = c.state.projects.find((p) => p.objective_id !== null && p.objective_id === task.objective_id);
-      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: dayText(c.now, t.deadline_days), is_overdue: t.overdue, project: project?.name ?? false };
+      return { id: t.id, name: task.name, exec_profile: '标准档', exec_state: t.exec_state, todo_reason: t.reason, todo_reason_label: t.label, deadline: t.deadline, is_overdue: t.overdue, project: project?.name ?? false };
     }),
     activity_count: openActivities(c).length,
-    exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: todos.filter((t) => t.overdue).length },
-    objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: o.okr_type === 'aspirational' ? 0.7 : 1, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(objectivePeriod(o, c.now)) })),
-    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p, i) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: '标准档', days_left: PROJECT_DAYS[i % PROJECT_DAYS.length], deadline: dayText(c.now, PROJECT_DAYS[i % PROJECT_DAYS.length]) })),
+    exec_summary: { in_progress: count('in_progress'), pending_accept: count('pending_accept'), pending_review: count('pending_review'), paused: count('paused'), suspended: count('suspended'), overdue: tasks.filter((t) => t.overdue).length },
+    objectives: mine.map((o) => ({ id: o.id, name: o.name, progress: o.progress, traffic_light: o.traffic_light ?? false, score_expectation: o.okr_type === 'aspirational' ? 0.7 : 1, okr_type: o.okr_type, kr_total: o.key_results.length, kr_done: o.key_results.filter((k) => k.progress >= 100).length, cycle: periodName(o.period) })),
+    projects: c.state.projects.filter((p) => p.company === c.company && p.responsible === me).map((p) => ({ id: p.id, name: p.name, progress: p.progress, exec_profile: '标准档', days_left: p.deadline ? daysBetween(today, p.deadline) : false, deadline: p.deadline ?? false })),
     trend_days: trendDays,
     trend,
     bounty: bounty
-      ? { claimable_count: bounty.claimable.length, claimable: bounty.claimable.map(bountyItem), unclaimed_count: bounty.unclaimed.length, unclaimed: bounty.unclaimed.map(bountyItem) }
+      ? { claimable_count: bounty.claimable.length, claimable: bounty.claimable, unclaimed_count: bounty.unclaimed.length, unclaimed: bounty.unclaimed }
       : { claimable_count: 0, claimable: [], unclaimed_count: 0, unclaimed: [] },
     team: sup
       ? {
@@ -396,13 +404,14 @@ function openActivities(c: Caller) {
 
 function activityMap(c: Caller, a: OkrState['activities'][number]): Record<string, unknown> {
   const o = c.state.objectives.find((x) => x.id === a.res_objective)!;
-  const state = a.deadline_days < 0 ? 'overdue' : a.deadline_days === 0 ? 'today' : 'planned';
+  const today = dayText(c.now);
+  const state = a.deadline < today ? 'overdue' : a.deadline === today ? 'today' : 'planned';
   return {
     id: a.id,
     summary: a.summary,
     note: false,
     activity_type: a.activity_type,
-    date_deadline: dayText(c.now, a.deadline_days),
+    date_deadline: a.deadline,
     state,
     res_model: 'okr.objective',
     res_id: o.id,
@@ -428,7 +437,7 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
   if (!e) throw new ServiceError('not_found', '找不到这个人的员工档案');
   const self = e.login === c.user.login;
   const cur = currentPeriod(c.now);
-  const objectives = c.state.objectives.filter((o) => o.owner === e.login && visible(c, o) && inPeriod(objectivePeriod(o, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
+  const objectives = c.state.objectives.filter((o) => o.owner === e.login && visible(c, o) && inPeriod(o.period, { ...cur, quarter: 0, month: 0, week: 0 }));
   const forObjective = (w: OkrWork) => workItem(c, w, c.state.objectives.find((o) => o.id === w.objective_id) ?? null);
   return {
     member: person(c, e.login),
@@ -440,8 +449,8 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
     tasks: c.state.tasks.filter((t) => t.company === c.company && t.responsible === e.login).map(forObjective),
     reviews: c.state.reviews
       .filter((r) => r.author === e.login && c.state.objectives.some((o) => o.id === r.objective_id && visible(c, o)))
-      .sort((a, b) => a.days_ago - b.days_ago)
-      .map((r) => ({ id: r.id, objective: c.state.objectives.find((o) => o.id === r.objective_id)!.name, date: dayText(c.now, -r.days_ago), gain: r.gain ?? false })),
+      .sort((a, b) => b.at - a.at)
+      .map((r) => ({ id: r.id, objective: c.state.objectives.find((o) => o.id === r.objective_id)!.name, date: dayText(r.at), gain: r.gain ?? false })),
     // Contribution points are private to their owner.
     contribution: self && c.state.contribution[e.login] ? c.state.contribution[e.login] : {},
   };
@@ -523,10 +532,10 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const o = findObjective(c, positiveId(p.objective_id));
     const offset = Math.max(0, Number(p.offset ?? 0) || 0);
     const limit = Math.min(100, Math.max(1, Number(p.limit ?? 50) || 50));
-    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => a.days_ago - b.days_ago || b.id - a.id);
+    const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => b.at - a.at || b.id - a.id);
     return ok({
       total: all.length,
-      items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayText(c.now, -l.days_ago) })),
+      items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayText(l.at) })),
     });
   });
   rpc('/okr/objective/patch', (c, p) => {
@@ -607,7 +616,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     id: x.id,
     name: x.name,
     level: x.level,
-    cycle_name: periodName(objectivePeriod(x, c.now)),
+    cycle_name: periodName(x.period),
     owner: person(c, x.owner),
     progress: x.progress,
     key_results: x.key_results.map((k) => ({ id: k.id, name: k.name, progress: k.progress, align_driven: k.source_mode === 'align_push' || k.source_mode === 'manual' })),
@@ -653,9 +662,9 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       const total = o.key_results.reduce((s, k) => s + (o.weight_mode === 'equal' ? 1 : k.weight), 0);
       o.progress = total ? Math.round(o.key_results.reduce((s, k) => s + k.progress * (o.weight_mode === 'equal' ? 1 : k.weight), 0) / total) : 0;
     }
-    o.updated_days_ago = 0;
+    o.updated_at = c.now;
     const nextId = c.state.logs.reduce((m, l) => Math.max(m, l.id), 0) + 1;
-    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: typeof p.note === 'string' && p.note.trim() ? p.note : null, source_type: manual ? 'manual' : kr.source_mode, days_ago: 0 });
+    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: typeof p.note === 'string' && p.note.trim() ? p.note : null, source_type: manual ? 'manual' : kr.source_mode, at: c.now });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok();
@@ -687,14 +696,14 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
         .filter((d) => sup.includes(d.id))
         .map((d) => {
           const people = c.state.employees.filter((e) => e.department_id === d.id);
-          const objs = c.state.objectives.filter((o) => o.company === c.company && o.department_id === d.id && inPeriod(objectivePeriod(o, c.now), { ...cur, quarter: 0, month: 0, week: 0 }));
+          const objs = c.state.objectives.filter((o) => o.company === c.company && o.department_id === d.id && inPeriod(o.period, { ...cur, quarter: 0, month: 0, week: 0 }));
           const manager = c.state.managers[String(d.id)];
           return {
             id: d.id,
             headcount: people.length,
             no_objective: people.filter((e) => !objs.some((o) => o.owner === e.login)).length,
             unaligned: objs.filter((o) => !o.parent_id).length,
-            stale: objs.filter((o) => o.updated_days_ago > 14).length,
+            stale: objs.filter((o) => c.now - o.updated_at > STALE_MS).length,
             review_stale: objs.filter((o) => !c.state.reviews.some((r) => r.objective_id === o.id)).length,
             manager: manager ? person(c, manager) : false,
           };

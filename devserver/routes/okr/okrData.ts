@@ -46,13 +46,11 @@ export interface OkrObjective {
   participants: string[];
   department_id: number;
   cycle: 'year' | 'quarter' | 'month' | 'week';
-  /** Periods of its kind before the current one (0 when missing). */
-  back?: number;
-  /** A period chosen when the objective was saved; wins over `back`. */
-  period?: Period;
+  period: Period;
   progress: number;
   traffic_light: string | null;
-  updated_days_ago: number;
+  /** When its progress or content last changed. */
+  updated_at: number;
   weight_mode: string;
   parent_id?: number | null;
   parent_kr_ids?: number[];
@@ -68,6 +66,8 @@ export interface OkrWork {
   objective_id: number | null;
   kr_ids: number[];
   stage_name: string;
+  /** A project's last day, "YYYY-MM-DD". */
+  deadline?: string;
   exec_state?: string;
   driving?: boolean;
   driving_hint?: string;
@@ -76,7 +76,8 @@ export interface OkrActivityRow {
   id: number;
   owner: string;
   summary: string;
-  deadline_days: number;
+  /** Its day, "YYYY-MM-DD". */
+  deadline: string;
   res_objective: number;
   activity_type: string;
   closed?: boolean;
@@ -108,8 +109,8 @@ export interface OkrState {
     login: string;
     reason: string;
     label: string;
-    deadline_days: number;
-    overdue: boolean;
+    /** Its day, "YYYY-MM-DD": overdue once that day is past. */
+    deadline: string;
   }[];
   logs: {
     id: number;
@@ -120,13 +121,13 @@ export interface OkrState {
     confidence: number;
     note: string | null;
     source_type: string;
-    days_ago: number;
+    at: number;
   }[];
   reviews: {
     id: number;
     objective_id: number;
     author: string;
-    days_ago: number;
+    at: number;
     gain: string | null;
     shortcoming: string | null;
     plan: string | null;
@@ -143,8 +144,53 @@ const here = dirname(fileURLToPath(import.meta.url));
 const readSeed = <T>(name: string) =>
   JSON.parse(readFileSync(join(here, '..', '..', 'seed', name), 'utf8')) as T;
 
+/**
+ * The seed file states its times against the day it is seeded: days before it ("days_ago"), days after
+ * it ("deadline_days"), or periods of a kind back from that day's. They are fixed once, at seeding, so
+ * that a deadline, a period or an update time stays where it was as the tenant's clock moves on.
+ */
+type SeedObjective = Omit<OkrObjective, 'period' | 'updated_at'> & { back?: number; period?: Period; updated_days_ago: number };
+type SeedOkrState = Omit<OkrState, 'objectives' | 'todos' | 'logs' | 'reviews' | 'activities' | 'projects'> & {
+  objectives: SeedObjective[];
+  todos: (Omit<OkrState['todos'][number], 'deadline'> & { deadline_days: number })[];
+  logs: (Omit<OkrState['logs'][number], 'at'> & { days_ago: number })[];
+  reviews: (Omit<OkrState['reviews'][number], 'at'> & { days_ago: number })[];
+  activities: (Omit<OkrActivityRow, 'deadline'> & { deadline_days: number })[];
+  projects: OkrWork[];
+};
+
+/** Days from the seeding day to each project's last day, in the order the seed lists them. */
+const PROJECT_DAYS = [-2, 0, 3, 12];
+const DAY_MS = 86_400_000;
+
+export function anchoredOkrState(seed: SeedOkrState, now: number): OkrState {
+  const bounty = Object.fromEntries(
+    Object.entries(seed.bounty).map(([login, b]) => {
+      const anchored = (x: Record<string, unknown>) => {
+        const { expire_days, ...rest } = x;
+        return { ...rest, expire_at: dayText(now, Number(expire_days ?? 0)) };
+      };
+      return [login, { claimable: b.claimable.map(anchored), unclaimed: b.unclaimed.map(anchored) }];
+    }),
+  );
+  return {
+    ...seed,
+    objectives: seed.objectives.map(({ back, period, updated_days_ago, ...o }) => ({
+      ...o,
+      period: period ?? seededPeriod(o.cycle, back ?? 0, now),
+      updated_at: now - updated_days_ago * DAY_MS,
+    })),
+    todos: seed.todos.map(({ deadline_days, ...t }) => ({ ...t, deadline: dayText(now, deadline_days) })),
+    logs: seed.logs.map(({ days_ago, ...l }) => ({ ...l, at: now - days_ago * DAY_MS })),
+    reviews: seed.reviews.map(({ days_ago, ...r }) => ({ ...r, at: now - days_ago * DAY_MS })),
+    activities: seed.activities.map(({ deadline_days, ...a }) => ({ ...a, deadline: dayText(now, deadline_days) })),
+    projects: seed.projects.map((p, i) => ({ ...p, deadline: p.deadline ?? dayText(now, PROJECT_DAYS[i % PROJECT_DAYS.length]!) })),
+    bounty,
+  };
+}
+
 export const okrDataSeed: SeedStep = (db, _seed, _path, now) => {
-  const seed = readSeed<OkrState>('okr.json');
+  const seed = anchoredOkrState(readSeed<SeedOkrState>('okr.json'), now);
   db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
   // Every objective has its 动态; who reads and writes it is the objective's own rule.
   const record = db.prepare(
@@ -260,22 +306,20 @@ function monthStart(d: Day, months: number): Day {
   return { year: Math.floor(index / 12), month: (index % 12) + 1, day: 1 };
 }
 
-/** The period of an objective: its kind's current one, or as many of them back as it says. */
-export function objectivePeriod(o: Pick<OkrObjective, 'cycle' | 'back' | 'period'>, now: number): Period {
-  if (o.period) return o.period;
-  const back = o.back ?? 0;
+/** A seeded objective's period: its kind's period of the seeding day, or as many of them back. */
+function seededPeriod(cycle: OkrObjective['cycle'], back: number, now: number): Period {
   const today = tenantDay(now);
   const day =
     back === 0
       ? today
-      : o.cycle === 'year'
+      : cycle === 'year'
         ? { year: today.year - back, month: today.month, day: 1 }
-        : o.cycle === 'quarter'
+        : cycle === 'quarter'
           ? monthStart(today, -3 * back)
-          : o.cycle === 'month'
+          : cycle === 'month'
             ? monthStart(today, -back)
             : addDays(today, -7 * back);
-  return periodOfKind(o.cycle, periodOfDay(day));
+  return periodOfKind(cycle, periodOfDay(day));
 }
 
 export function periodOf(kind: OkrObjective['cycle'], now: number): Period {

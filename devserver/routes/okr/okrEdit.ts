@@ -120,7 +120,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
   const editing = m.id !== undefined;
   const o: OkrObjective = editing
     ? findObjective(c, positiveId(m.id))
-    : ({ id: c.state.objectives.reduce((x, y) => Math.max(x, y.id), 0) + 1, company: c.company, participants: [], state: 'active', progress: 0, traffic_light: null, updated_days_ago: 0, key_results: [] } as unknown as OkrObjective);
+    : ({ id: c.state.objectives.reduce((x, y) => Math.max(x, y.id), 0) + 1, company: c.company, participants: [], state: 'active', progress: 0, traffic_light: null, updated_at: c.now, key_results: [] } as unknown as OkrObjective);
   if (editing && !canEdit(c, o)) throw new ServiceError('permission_denied', '你没有这条目标的编辑权限');
   const name = text(m.name);
   if (!name) throw new ServiceError('invalid_data', '目标要有名称');
@@ -174,7 +174,6 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
   if (cycle) {
     o.cycle = cycle.type;
     o.period = cycle.period;
-    delete o.back;
   }
   o.level = level;
   o.okr_type = okrType;
@@ -188,7 +187,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
   o.key_results = krs;
   if (weightMode === 'equal') for (const k of krs) k.weight = Math.round((100 / krs.length) * 1000) / 1000;
   recomputeProgress(o);
-  o.updated_days_ago = 0;
+  o.updated_at = c.now;
   if (typeof m.note === 'string') c.state.notes[String(o.id)] = cleanRichText(m.note);
   if (!editing) c.state.objectives.push(o);
   return { id: o.id, created: !editing };
@@ -388,7 +387,7 @@ export function registerOkrEditRoutes({ tenant }: Registrar): void {
     const plan = section(p.plan, '改进计划');
     const people = idList(p.participant_ids).map((id) => employeeLogin(c, id)!);
     const id = c.state.reviews.reduce((m, r) => Math.max(m, r.id), 0) + 1;
-    c.state.reviews.push({ id, objective_id: o.id, author: c.user.login, days_ago: 0, gain, shortcoming: isBlankHtml(shortcoming) ? null : shortcoming, plan: isBlankHtml(plan) ? null : plan, participants: people });
+    c.state.reviews.push({ id, objective_id: o.id, author: c.user.login, at: c.now, gain, shortcoming: isBlankHtml(shortcoming) ? null : shortcoming, plan: isBlankHtml(plan) ? null : plan, participants: people });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok({ review_id: id });

@@ -3,8 +3,9 @@ import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * The OKR tasks of the demo enterprise with everything their pages show: people, deadline, checklist,
- * progress log and the contribution ledger. Kept as one JSON document per enterprise; deadlines are
- * hours from now, so the seed stays current whatever day the tenant runs.
+ * progress log and the contribution ledger. Kept as one JSON document per enterprise. The seed states
+ * deadlines and log times in hours from the moment it runs; they are fixed then, so a deadline stays where
+ * it was as the tenant's clock moves on.
  */
 export const okrTaskStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_task_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
 
@@ -21,7 +22,7 @@ export interface TaskProgressEntry {
   hours: number;
   note: string | null;
   risk_state: string | null;
-  hours_ago: number;
+  at: number;
 }
 export interface TaskLedgerLine {
   id: number;
@@ -32,6 +33,8 @@ export interface TaskLedgerLine {
   source_label: string;
   reason: string | null;
   reversed: boolean;
+  /** When it was booked. */
+  at: number;
 }
 export interface TaskRecord {
   id: number;
@@ -47,7 +50,7 @@ export interface TaskRecord {
   exec_profile: 'a' | 'b' | 'c';
   difficulty: 'easy' | 'normal' | 'hard';
   estimated_hours: number;
-  deadline_h: number | null;
+  deadline_at: number | null;
   contribution_point: number;
   contribution_final: number;
   quality_id: number | null;
@@ -76,7 +79,14 @@ export interface TaskState {
 
 const ENTERPRISE = 'demo';
 
-function task(id: number, name: string, fields: Partial<TaskRecord>): TaskRecord {
+/** A task as the seed states it: its deadline and log times in hours from the seeding moment. */
+type SeedTask = Omit<TaskRecord, 'deadline_at' | 'progress_entries' | 'ledger'> & {
+  deadline_h: number | null;
+  progress_entries: (Omit<TaskProgressEntry, 'at'> & { hours_ago: number })[];
+  ledger: (Omit<TaskLedgerLine, 'at'> & { hours_ago: number })[];
+};
+
+function task(id: number, name: string, fields: Partial<SeedTask>): SeedTask {
   return {
     id,
     company: 1,
@@ -118,8 +128,8 @@ const AREAS = ['登录页', '报表导出', '消息推送', '审批流', '客户
 const WORKS = ['优化', '联调', '补测试', '文档整理'];
 const ACTIVE = ['in_progress', 'in_progress', 'in_progress', 'paused', 'pending_review'];
 
-export function seedTasks(): TaskRecord[] {
-  const out: TaskRecord[] = [
+export function seedTasks(): SeedTask[] {
+  const out: SeedTask[] = [
     task(5, '首页改版', {
       progress: 60,
       exec_profile: 'a',
@@ -144,8 +154,8 @@ export function seedTasks(): TaskRecord[] {
         { id: 2, kind: 'light', author: 'zhangsan', hours: 0, note: null, risk_state: 'normal', hours_ago: 20 },
       ],
       ledger: [
-        { id: 1, owner: 'zhangsan', points: 5, account_label: '产出账户', source_label: '上轮评定', reason: '评定撤回后冲正', reversed: true },
-        { id: 2, owner: 'zhangsan', points: -3, account_label: '累积账户', source_label: '超期扣减', reason: '第二次打回时已超期 1 天', reversed: false },
+        { id: 1, owner: 'zhangsan', points: 5, account_label: '产出账户', source_label: '上轮评定', reason: '评定撤回后冲正', reversed: true, hours_ago: 48 },
+        { id: 2, owner: 'zhangsan', points: -3, account_label: '累积账户', source_label: '超期扣减', reason: '第二次打回时已超期 1 天', reversed: false, hours_ago: 26 },
       ],
       review_return_count: 2,
       returned: true,
@@ -203,14 +213,23 @@ export function seedTasks(): TaskRecord[] {
         deadline_h: -24 * (i + 2),
         contribution_point: final > 0 ? 5 : 3,
         contribution_final: final,
-        ledger: final > 0 ? [{ id: 1, owner: 'zhangsan', points: final, account_label: '产出账户', source_label: '任务评定', reason: null, reversed: false }] : [],
+        // Rated on its last day.
+        ledger: final > 0 ? [{ id: 1, owner: 'zhangsan', points: final, account_label: '产出账户', source_label: '任务评定', reason: null, reversed: false, hours_ago: 24 * (i + 2) }] : [],
       }),
     );
   return out;
 }
 
-export const taskDataSeed: SeedStep = (db) => {
-  const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks: seedTasks() };
+const HOUR = 3_600_000;
+
+export const taskDataSeed: SeedStep = (db, _seed, _path, now) => {
+  const tasks = seedTasks().map(({ deadline_h, progress_entries, ledger, ...t }) => ({
+    ...t,
+    deadline_at: deadline_h === null ? null : now + deadline_h * HOUR,
+    progress_entries: progress_entries.map(({ hours_ago, ...e }) => ({ ...e, at: now - hours_ago * HOUR })),
+    ledger: ledger.map(({ hours_ago, ...l }) => ({ ...l, at: now - hours_ago * HOUR })),
+  }));
+  const state: TaskState = { enterprise: ENTERPRISE, next_id: 2001, tasks };
   db.prepare('INSERT INTO okr_task_state (enterprise, data) VALUES (?, ?)').run(ENTERPRISE, JSON.stringify(state));
 };
 

@@ -25,6 +25,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
+describe('the OKR home and the task list', () => {
+  it('count the same tasks: the summary is the task list by state, its overdue ones those the list marks', async () => {
+    for (const login of ['zhangsan', 'lisi']) {
+      const summary = ((await call(login, '/okr/workbench', { trend_days: 7 })).exec_summary ?? {}) as Record<string, number>;
+      const tasks = (await call(login, '/okr/task/list', { scope: 'mine', limit: 100 })).tasks as Result[];
+      for (const state of ['in_progress', 'pending_accept', 'pending_review', 'paused', 'suspended'])
+        expect(summary[state], `${login} ${state}`).toBe(tasks.filter((t) => t.exec_state === state).length);
+      expect(summary.overdue, `${login} overdue`).toBe(tasks.filter((t) => t.is_overdue === true).length);
+    }
+  });
+});
+
 describe('the OKR tasks of the development tenant', () => {
   it('pages a scope twenty at a time and searches by name only', async () => {
     const first = await call('zhangsan', '/okr/task/list', { scope: 'mine', limit: 20, offset: 0 });
@@ -85,10 +97,15 @@ describe('the OKR tasks of the development tenant', () => {
     expect(accepted.actions).toContain('submit');
     expect(((await call('zhangsan', '/okr/task/act', { task_id: 5, action: 'submit' })).task as Result).exec_state).toBe('pending_review');
     expect(await call('lisi', '/okr/task/act', { task_id: 5, action: 'review_approve' })).toMatchObject({ ok: false, error: 'invalid_data' });
+    const today = async (login: string) => ((await call(login, '/okr/workbench', { trend_days: 7 })).trend as Result[]).at(-1)!;
+    const before = { zhangsan: await today('zhangsan'), lisi: await today('lisi') };
     const rated = (await call('lisi', '/okr/task/act', { task_id: 5, action: 'review_approve', quality_id: 1 })).task as Result;
     expect(rated).toMatchObject({ exec_state: 'done', contribution_final: 12 });
     const mine = (await call('zhangsan', '/okr/task/get', { task_id: 5 })).task as Result;
     expect((mine.contribution_entries as Result[]).at(-1)).toMatchObject({ points: 12, reversed: false });
+    // The points are his, booked today: his trend's last day gains them, the rater's does not.
+    expect(await today('zhangsan')).toEqual({ ...before.zhangsan, points: Number(before.zhangsan.points) + 12, done: Number(before.zhangsan.done) + 1 });
+    expect(await today('lisi')).toEqual(before.lisi);
   });
 
   it('hangs a light only for the owner and a yellow or red one only with a note', async () => {

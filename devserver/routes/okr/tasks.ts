@@ -21,6 +21,19 @@ interface Caller {
   readonly now: number;
 }
 
+/** A person's own live tasks (they are responsible) whose deadline has passed or falls before `until`, earliest first. */
+export function ownTasksDueBefore(
+  ctx: Pick<RpcContext, 'dev' | 'session'>,
+  until: number,
+): { readonly name: string; readonly deadline: number; readonly overdue: boolean }[] {
+  const c = callerOf(ctx);
+  return c.state.tasks
+    .filter((t) => visible(c, t) && inScope(c, t, 'mine') && t.deadline_at !== null)
+    .map((t) => ({ name: t.name, deadline: t.deadline_at!, overdue: t.deadline_at! < c.now }))
+    .filter((t) => t.deadline < until)
+    .sort((a, b) => a.deadline - b.deadline);
+}
+
 function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   if (ctx.dev.flags.get('okr.not_installed')) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const session = ctx.session!;
@@ -94,12 +107,29 @@ export function currentTaskTodo(
   company: number,
   okr: OkrState,
   id: number,
-): { reason: string; label: string; exec_state: string } | null {
+): { reason: string; label: string; exec_state: string; deadline_at: number | null } | null {
   const state = loadTasks(dev.db, okr.enterprise);
   const t = state?.tasks.find((x) => x.id === id && x.company === company);
   if (!state || !t) return null;
   const reason = todoReason({ dev, okr, state, user, company, now: dev.now() }, t);
-  return reason === null ? null : { reason, label: TODO_LABELS[reason] ?? reason, exec_state: t.exec_state };
+  return reason === null ? null : { reason, label: TODO_LABELS[reason] ?? reason, exec_state: t.exec_state, deadline_at: t.deadline_at };
+}
+
+/** The contribution points booked to `user` (reversals left out), each with when it was booked: the OKR home's trend. */
+export function ownBookedPoints(dev: DevContext, user: OkrUser, company: number, okr: OkrState): { points: number; at: number }[] {
+  const state = loadTasks(dev.db, okr.enterprise);
+  return (state?.tasks ?? [])
+    .filter((t) => t.company === company)
+    .flatMap((t) => t.ledger.filter((l) => l.owner === user.login && !l.reversed).map((l) => ({ points: l.points, at: l.at })));
+}
+
+/** The states of the live tasks `user` is responsible for, as their task list shows them: for the OKR home's summary. */
+export function ownLiveTaskStates(dev: DevContext, user: OkrUser, company: number, okr: OkrState): { exec_state: string; overdue: boolean }[] {
+  const state = loadTasks(dev.db, okr.enterprise);
+  const now = dev.now();
+  return (state?.tasks ?? [])
+    .filter((t) => t.company === company && t.responsible === user.login && !ARCHIVED.has(t.exec_state))
+    .map((t) => ({ exec_state: t.exec_state, overdue: t.deadline_at !== null && t.deadline_at < now }));
 }
 
 /** The moves the caller may make on the task, in the order the task page offers them. */
@@ -175,7 +205,7 @@ function person(c: Caller, login: string | null): Record<string, unknown> | fals
   return { id: e?.id ?? 0, name: nameOf(c, login), avatar_url: false, department: false };
 }
 
-const iso = (c: Caller, hours: number) => new Date(c.now + hours * 3_600_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+const iso = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 
 /** Objective and key results: for a task the objectives also hold, theirs is the link that counts. */
 function alignment(c: Caller, t: TaskRecord): { objective: string | false; key_results: string[] } {
@@ -201,8 +231,8 @@ function row(c: Caller, t: TaskRecord): Record<string, unknown> {
     exec_profile: t.exec_profile,
     exec_profile_label: PROFILE_LABELS[t.exec_profile],
     source_label: SOURCE_LABELS[t.source],
-    deadline: t.deadline_h === null ? false : iso(c, t.deadline_h),
-    is_overdue: live && t.deadline_h !== null && t.deadline_h < 0,
+    deadline: t.deadline_at === null ? false : iso(t.deadline_at),
+    is_overdue: live && t.deadline_at !== null && t.deadline_at < c.now,
     contribution_point: t.contribution_point,
     contribution_final: t.contribution_final,
     contribution_listed: t.ledger.length > 0,
@@ -245,7 +275,7 @@ function detail(c: Caller, t: TaskRecord): Record<string, unknown> {
       note: e.note ?? false,
       risk_state: e.risk_state ?? false,
       author: person(c, e.author),
-      logged_at: iso(c, -e.hours_ago),
+      logged_at: iso(e.at),
     })),
     contribution_entries: mine.map((l) => ({ id: l.id, points: l.points, account_label: l.account_label, source_label: l.source_label, reason: l.reason ?? false, reversed: l.reversed })),
     contribution_entries_hidden: hidden.length,
@@ -352,7 +382,7 @@ function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown
       move('done');
       if (t.responsible && t.contribution_final > 0) {
         const id = Math.max(0, ...t.ledger.map((l) => l.id)) + 1;
-        t.ledger.push({ id, owner: t.responsible, points: t.contribution_final, account_label: '产出账户', source_label: '任务评定', reason: t.review_note, reversed: false });
+        t.ledger.push({ id, owner: t.responsible, points: t.contribution_final, account_label: '产出账户', source_label: '任务评定', reason: t.review_note, reversed: false, at: c.now });
       }
       break;
     }
@@ -450,7 +480,7 @@ export function registerOkrTaskRoutes({ tenant }: Registrar): void {
     if (risk !== 'normal' && note === null) throw new ServiceError('invalid_data', '黄灯和红灯要说清卡在哪');
     t.risk_state = risk;
     const id = Math.max(0, ...t.progress_entries.map((e) => e.id)) + 1;
-    t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, hours_ago: 0 });
+    t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, at: c.now });
     save(c, t);
     return ok({ task: detail(c, t) });
   });

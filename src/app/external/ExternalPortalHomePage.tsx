@@ -159,7 +159,7 @@ export function ExternalPortalHomePage() {
             ))}
             <div style={{ marginTop: 16 }}>
               <LogoutButton
-                onPressed={() => void runSignOut(c, 'logout', 'external.logout.meeting_active')}
+                onPressed={() => void runSignOut(c, 'logout', 'external.logout.meeting_active', { confirm: true })}
               />
             </div>
           </div>

@@ -183,6 +183,23 @@ describe('pages loaded with the first location past the boot routes', () => {
   });
 });
 
+describe("the header's 搜索 off the messages tab", () => {
+  it('opens the organisation with its search field focused from the directory, and says so on the workbench', async () => {
+    const OrganizationPage = ({ searchText }: { searchText?: string }) => <input aria-label="组织搜索" defaultValue={searchText} />;
+    const loadPages = async () => ({ DirectoryHomePage: () => <div>通讯录首页</div>, OrganizationPage, WorkbenchHomePage: () => <div>工作台首页</div> });
+    const router = await open('/directory', tenant('full'), { loadPages });
+    expect(await screen.findByText('通讯录首页')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('shell-search'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/directory/organization'));
+    expect(router.state.location.state).toEqual({ focusSearch: true });
+
+    await go(router, '/workbench');
+    expect(await screen.findByText('工作台首页')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('shell-search'));
+    expect(router.state.location.pathname).toBe('/workbench');
+  });
+});
+
 describe("the shell's sheet pages", () => {
   it('come after the first screen; a drawer opened sooner asks for them and shows once they are in', async () => {
     const asked: string[] = [];

@@ -13,6 +13,7 @@ import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -38,10 +39,12 @@ function AppShellHeader({
   tab,
   onAvatar,
   onJoinMeeting,
+  onSearch,
 }: {
   tab: AppShellPrimaryTab | null;
   onAvatar: () => void;
   onJoinMeeting: () => void;
+  onSearch: () => void;
 }) {
   const container = useContainer();
   const session = useProvider(shellSessionProvider);
@@ -153,9 +156,14 @@ function AppShellHeader({
         {tab === 'messages' ? (
           <MessagesSearchField />
         ) : (
-          <div
+          <button
+            type="button"
+            data-testid="shell-search"
+            onClick={onSearch}
             style={{
+              width: '100%',
               height: 34,
+              border: 0,
               background: '#F2F3F5',
               borderRadius: 18,
               padding: '0 10px',
@@ -168,7 +176,7 @@ function AppShellHeader({
           >
             <SearchGlyph size={16} color={yvColors.tertiaryText} />
             搜索
-          </div>
+          </button>
         )}
       </div>
       <span style={{ width: 4, flex: 'none' }} />
@@ -237,6 +245,12 @@ export function AppShell() {
           tab={tab}
           onAvatar={() => setSheet('drawer')}
           onJoinMeeting={() => setSheet('join')}
+          onSearch={() =>
+            // The directory searches its organisation; the workbench has no search of its own yet.
+            tab === 'contacts'
+              ? navigate('/directory/organization', { state: { focusSearch: true } })
+              : showInfoFeedback('工作台搜索即将开放', { sourceKey: 'shell.search.placeholder' })
+          }
         />
         <main style={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
           {tabRootName ? (

@@ -78,4 +78,9 @@ export class FakeWebViewFacility implements WebViewFacility {
     this.created.push(view);
     return view;
   }
+  /** The z-index the frames were last placed above. */
+  framesAbove = 990;
+  placeFramesAbove(zIndex: number): void {
+    this.framesAbove = zIndex;
+  }
 }

@@ -67,6 +67,8 @@ export interface WebViewFacility {
    */
   readonly hostsForeignPages: boolean;
   create(options: WebViewOptions): WebViewInstance;
+  /** Draws the frames just above `zIndex`: the page that hosts them, under whatever opens over it. */
+  placeFramesAbove(zIndex: number): void;
 }
 
 let current: WebViewFacility | null = null;

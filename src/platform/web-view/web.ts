@@ -9,6 +9,8 @@ import type {
 } from './index';
 
 const LAYER_ATTR = 'data-yv-webview-layer';
+/** Above a lone full-screen page (990), under dialogs and toasts (1000 and up). */
+let layerZ = 995;
 
 /** The one layer frames live in: re-inserting an iframe elsewhere would reload its page. */
 function rootLayer(): HTMLElement {
@@ -16,8 +18,7 @@ function rootLayer(): HTMLElement {
   if (found) return found;
   const layer = document.createElement('div');
   layer.setAttribute(LAYER_ATTR, '');
-  // Above full-screen pages (990), under dialogs and toasts (1000 and up).
-  layer.style.cssText = 'position:fixed;inset:0;z-index:995;pointer-events:none;';
+  layer.style.cssText = `position:fixed;inset:0;z-index:${layerZ};pointer-events:none;`;
   document.body.appendChild(layer);
   return layer;
 }
@@ -210,5 +211,10 @@ export class BrowserWebViewFacility implements WebViewFacility {
   readonly hostsForeignPages = false;
   create(options: WebViewOptions): WebViewInstance {
     return new IframeWebView(options);
+  }
+  placeFramesAbove(zIndex: number): void {
+    layerZ = zIndex + 5;
+    const found = document.querySelector<HTMLElement>(`[${LAYER_ATTR}]`);
+    if (found) found.style.zIndex = String(layerZ);
   }
 }

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { claimHistoryPops, ownBackLanded, ownBackStarted } from '../navigation/historyPops';
 import { nextLayerOrder, setNewestSelfBackLayer } from '../navigation/backLayers';
+import { takeDrawLayer } from './drawOrder';
 import { currentOverlayContainer } from './overlay';
 
 export interface FullScreenPageHandle<T> {
@@ -77,7 +78,8 @@ export function showFullScreenPage<T>(
   const container = options.container ?? currentOverlayContainer();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
-  host.style.cssText = 'position:fixed;inset:0;z-index:990;background:#fff;overflow:auto;';
+  const layer = takeDrawLayer(990, { hostsFrames: true });
+  host.style.cssText = `position:fixed;inset:0;z-index:${layer.zIndex};background:#fff;overflow:auto;`;
   document.body.appendChild(host);
   const root = createRoot(host);
   const token = `yv-page-${++counter}`;
@@ -114,6 +116,7 @@ export function showFullScreenPage<T>(
     };
     const removeNow = () => {
       live.delete(removeNow);
+      layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
       if (at >= 0) stack.splice(at, 1);
       try {
@@ -126,6 +129,7 @@ export function showFullScreenPage<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
       if (at >= 0) stack.splice(at, 1);
       if (entryPresent) {

@@ -15,6 +15,7 @@ import type { Container } from '@/core/providers';
 import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
 import { ContactReaderContext, type ContactRevealReader } from './contactReader';
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
+import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import './overlay.css';
 
@@ -85,6 +86,7 @@ function openOverlay<T>(
   document.body.appendChild(host);
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
+  const layer = takeDrawLayer(1000);
   const route = overlayRoutePushed(kind);
   let popped = false;
   const pop = () => {
@@ -97,6 +99,7 @@ function openOverlay<T>(
     const removeNow = () => {
       pop();
       liveOverlays.delete(removeNow);
+      layer.release();
       try {
         root.unmount();
       } catch {
@@ -117,6 +120,8 @@ function openOverlay<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      // A closed layer plays its closing animation without holding a place: what opens next draws where it would alone.
+      layer.release();
       if (container) endSheetOverlay(container);
       pop();
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
@@ -129,6 +134,7 @@ function openOverlay<T>(
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
         barrierOpacity={options.barrierOpacity ?? null}
+        zIndex={layer.zIndex}
         onSettle={finish}
         onGone={unmount}
       >
@@ -150,6 +156,7 @@ function OverlayFrame<T>({
   dismissible,
   transparent,
   barrierOpacity,
+  zIndex,
   onSettle,
   onGone,
   children,
@@ -158,6 +165,7 @@ function OverlayFrame<T>({
   dismissible: boolean;
   transparent: boolean;
   barrierOpacity: number | null;
+  zIndex: number;
   onSettle: (value: T | null) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
@@ -213,6 +221,7 @@ function OverlayFrame<T>({
   if (kind === 'sheet') {
     return (
       <Popup
+        style={{ '--z-index': String(zIndex) } as CSSProperties}
         visible={visible}
         onMaskClick={dismiss}
         afterClose={onGone}
@@ -229,6 +238,7 @@ function OverlayFrame<T>({
   }
   return (
     <CenterPopup
+      style={{ '--z-index': String(zIndex) } as CSSProperties}
       {...mask}
       visible={visible}
       onMaskClick={dismiss}

@@ -161,7 +161,7 @@ export function AccountSwitchPage() {
     if (busy) return;
     setBusy(true);
     try {
-      await runSignOut(c, 'logout', 'settings.accounts.logout.meeting_active');
+      await runSignOut(c, 'logout', 'settings.accounts.logout.meeting_active', { confirm: true });
     } finally {
       if (shown.current) setBusy(false);
     }

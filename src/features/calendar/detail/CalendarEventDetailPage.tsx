@@ -19,7 +19,7 @@ import { AttendeeAvatar, InvitationStatusBadge, showEventAttendeeListSheet } fro
 import { attendeeEntriesOf } from '../editor/editorRules';
 import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, EditIcon, LockIcon, MoreDotsIcon, PaletteIcon, RepeatIcon, BellIcon } from '../home/icons';
-import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../state/actions';
+import { answerCalendarInvitation, calendarRsvpOverridesProvider } from '../state/actions';
 import { calendarBootstrapProvider, calendarEventProvider, calendarIdSetProvider } from '../state/providers';
 import { DetailActionRow, MeetingCard } from './DetailMeeting';
 import { confirmAndCancelEvent, openEventEditor, showCalendarColorSheet, showEventMoreSheet } from './detailCommands';
@@ -171,7 +171,7 @@ function EventDetailView({
   );
   const answer = async () => {
     const picked = await showInvitationAnswerSheet(event.currentStatus, container);
-    if (picked && picked !== event.currentStatus) void respondToCalendarInvitation(container, event.id, picked);
+    if (picked && picked !== event.currentStatus) void answerCalendarInvitation(container, event.id, picked);
   };
   const shown = event.attendees.slice(0, 8);
 

@@ -50,6 +50,17 @@ function show(event = brief(), mine = false, api: Partial<CalendarApi> | null = 
 const tap = (el: Element) => act(() => void fireEvent.click(el));
 const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
+describe('the meeting line of the chat calendar card', () => {
+  it.each([
+    [{}, '会议号：512 889 204'],
+    [{ state: 'ended' }, '已结束 | 会议号：512 889 204'],
+  ])('with %j reads %s, never "未开始" for a meeting that may have begun', (o, line) => {
+    show(brief(o));
+    expect(screen.getByText(line)).toBeInTheDocument();
+    expect(screen.queryByText(/未开始/)).toBeNull();
+  });
+});
+
 describe('the chat calendar card', () => {
   it.each([
     [{ state: 'removed' }, false, '已被移除'],

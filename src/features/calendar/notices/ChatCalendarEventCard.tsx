@@ -14,13 +14,18 @@ import { answerLabel } from '../detail/eventText';
 import { joinEventMeeting } from '../detail/meeting';
 import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, PlaceIcon, VideoIcon } from '../home/icons';
-import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../state/actions';
+import { answerCalendarInvitation, calendarRsvpOverridesProvider } from '../state/actions';
 import { scheduleTimeText } from './noticeRules';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
 const CLOSED_STATES = new Set(['cancelled', 'ended', 'removed']);
 const surface = 'var(--yv-surface, #FFFFFF)';
 const secondarySurface = 'var(--yv-surface-secondary, #F5F6F8)';
+
+/** The meeting's number, and that it ended once the event says so: the card is not redrawn as time passes. */
+export function meetingCodeLine(state: string, code: string): string {
+  return state === 'ended' ? `已结束 | 会议号：${code}` : `会议号：${code}`;
+}
 
 export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEvent; mine: boolean }) {
   const container = useContainer();
@@ -42,7 +47,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
   const openDetail = () => navigate(`/calendar/event?event_id=${event.eventId}`);
   const join = () =>
     joinEventMeeting(container, { title: event.title, code: event.meetingCode, url: event.joinUrl }, null);
-  const answer = (status: EventAnswer) => void respondToCalendarInvitation(container, event.eventId, status);
+  const answer = (status: EventAnswer) => void answerCalendarInvitation(container, event.eventId, status);
   const location = event.location.trim();
   const label = (text: string) => (
     <div style={{ background: secondarySurface, borderRadius: 8, padding: '8px 0', textAlign: 'center', fontSize: 14, color: yvColors.secondaryText }}>
@@ -119,7 +124,9 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
               加入Yarvo视频会议
             </div>
             {event.meetingCode ? (
-              <div style={{ marginLeft: 24, fontSize: 12, color: yvColors.secondaryText }}>未开始 | 会议号：{event.meetingCode}</div>
+              <div style={{ marginLeft: 24, fontSize: 12, color: yvColors.secondaryText }}>
+                {meetingCodeLine(event.state, event.meetingCode)}
+              </div>
             ) : null}
           </div>
         ) : null}

@@ -2,7 +2,8 @@
  * The calendar's writes and what each refreshes, the pending invitations, and the optimistic answers
  * shown until the lists reload.
  */
-import { stateError } from '@/core/net/errors';
+import { resolveErrorMessage, stateError } from '@/core/net/errors';
+import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import {
   containerOf,
   invalidate,
@@ -167,6 +168,15 @@ export type RsvpOutcome =
   | { readonly ok: true; readonly event: CalendarEvent }
   | { readonly ok: false; readonly error: Error };
 
+/** What the person hears once the organiser has the answer. */
+export const ANSWERED_TEXT: Readonly<Record<EventAnswer, string>> = { accepted: '已接受邀请', tentative: '已回复暂定', declined: '已拒绝邀请' };
+
+/** Answers an invitation from a card or page that has no place of its own to say a failure. */
+export async function answerCalendarInvitation(container: Container, eventId: number, answer: EventAnswer): Promise<void> {
+  const outcome = await respondToCalendarInvitation(container, eventId, answer);
+  if (!outcome.ok) showErrorFeedback(`回复失败：${resolveErrorMessage(outcome.error)}`, { sourceKey: 'calendar.rsvp.failed' });
+}
+
 /**
  * Answers an invitation at once on screen: the answer shows, the event's notices and invitation go,
  * then the service is asked. A refusal puts the earlier answer back. It settles with the outcome and
@@ -184,6 +194,7 @@ export async function respondToCalendarInvitation(
   container.read(calendarInvitationsProvider.notifier).removeEvent(eventId);
   try {
     const event = await container.read(calendarEventActionsProvider).setEventStatus(eventId, answer);
+    showSuccessFeedback(ANSWERED_TEXT[answer], { sourceKey: 'calendar.rsvp.done' });
     return { ok: true, event };
   } catch (e) {
     // The notifier may have been rebuilt meanwhile (another account): roll back on the live one.

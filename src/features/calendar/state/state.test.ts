@@ -6,6 +6,7 @@ import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import type { CalendarApi } from '../data/api';
 import { parseCalendarEvent, parseCalendarInvitation, type CalendarEvent, type CalendarInvitation } from '../data/models';
 import { CALENDAR_PRUNE_INTERVAL_MS, startCalendarRefresh } from '../host';
@@ -171,6 +172,7 @@ describe('answering an invitation', () => {
     ['no earlier answer', undefined, undefined],
     ['an earlier "tentative"', 'tentative', 'tentative'],
   ])('a refusal with %s puts it back and settles without raising', async (_name, before, after) => {
+    FeedbackService.instance.dismiss();
     const { api } = fakeApi({
       setEventStatus: vi.fn(async () => {
         throw new Error('permission_denied');
@@ -185,6 +187,7 @@ describe('answering an invitation', () => {
     expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe('accepted');
     const outcome = await pending;
     expect(outcome).toMatchObject({ ok: false, error: new Error('permission_denied') });
+    expect(FeedbackService.instance.current?.tone).not.toBe('success');
     expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe(after);
     // What was dropped stays dropped.
     expect(c.read(scheduleNoticeControllerProvider)).toEqual([]);
@@ -200,6 +203,8 @@ describe('answering an invitation', () => {
     await settle();
     calls.length = 0;
     expect(await respondToCalendarInvitation(c, 12, 'declined')).toMatchObject({ ok: true, event: { id: 12 } });
+    // The person hears that the answer went through.
+    expect(FeedbackService.instance.current).toMatchObject({ message: '已拒绝邀请', tone: 'success' });
     await settle();
     expect(c.read(calendarRsvpOverridesProvider).get(12)).toBe('declined');
     expect(calls.sort()).toEqual(['get 12', 'range 2026-3-29-0..2026-10-1-0']);

@@ -59,3 +59,17 @@ describe('the incoming call page', () => {
     expect(screen.getByRole('button', { name: /拒绝|校验中/ })).toBeTruthy();
   });
 });
+
+describe('the audio incoming page', () => {
+  it.each([
+    ['a direct chat, named by the caller', '李四', '李四'],
+    ['a call from another conversation', '产品周会', '李四'],
+  ])('in %s shows the conversation only where it is not the caller', async (_what, title, caller) => {
+    render(
+      <IncomingCallPage channelId={11} title={title} channelType="chat" launchMode="audio" callerName={caller} sessionId={5} deps={deps} summary={null} activeCall={false} />,
+    );
+    await act(async () => undefined);
+    // The avatar's letters and the name line name the caller; the chip never does it a third time.
+    expect(screen.queryByTestId('incoming-conversation')?.textContent ?? null).toBe(title === caller ? null : title);
+  });
+});

@@ -165,7 +165,12 @@ function AudioLayout({ controller, state, texts }: { controller: IncomingCallCon
           </div>
           <div style={{ fontSize: 15, opacity: 0.8 }}>邀请你加入语音通话</div>
         </div>
-        <div style={{ padding: '4px 14px', borderRadius: 14, background: 'rgba(255,255,255,0.12)', fontSize: 13 }}>{texts.title}</div>
+        {/* A direct chat is named by the caller already shown above; a group's name says where the call is. */}
+        {texts.title.trim() !== texts.caller.trim() ? (
+          <div data-testid="incoming-conversation" style={{ padding: '4px 14px', borderRadius: 14, background: 'rgba(255,255,255,0.12)', fontSize: 13 }}>
+            <bdi>{texts.title}</bdi>
+          </div>
+        ) : null}
         <div data-testid="incoming-status" style={{ fontSize: 14, opacity: 0.75 }}>
           {status}
         </div>

@@ -217,7 +217,7 @@ function MediaToggle({ on, glyph, label, onTap, overVideo }: { on: boolean; glyp
       <span className={`yv-call-media-disc${on ? ' yv-call-media-on' : ''}`}>
         <GlyphIcon data={glyph} size={26} />
       </span>
-      <span className="yv-call-media-label" style={{ color: overVideo ? '#fff' : '#86909c' }}>
+      <span className={overVideo ? 'yv-call-media-label yv-call-media-label-over-video' : 'yv-call-media-label'}>
         {label}
       </span>
     </button>

@@ -61,6 +61,26 @@ describe('the follow-up editor', () => {
     });
   });
 
+  it('opens 排版编辑 above the sheet and brings what was typed there back into it', async () => {
+    const posted: unknown[] = [];
+    const repository = { addFollowup: async (values: unknown) => void posted.push(values) } as unknown as CrmRepository;
+    const sheet = open(repository);
+    fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
+    fireEvent.click(screen.getByText('排版编辑 ›'));
+    const editor = await screen.findByTestId('yv_plain_text_editor');
+    const page = editor.closest<HTMLElement>('[data-yv-fullscreen]')!;
+    const popup = screen.getByTestId('crm_followup_sheet').closest<HTMLElement>('.adm-popup')!;
+    // The popup's body draws 10 above its own stacking value.
+    expect(Number(page.style.zIndex)).toBeGreaterThan(Number(popup.style.getPropertyValue('--z-index')) + 10);
+
+    fireEvent.change(screen.getByRole('textbox', { name: '跟进内容' }), { target: { value: '聊了预算，下周报价' } });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '完成' })));
+    await waitFor(() => expect(screen.getByTestId('crm_followup_content_rich').textContent).toContain('聊了预算，下周报价'));
+    await act(async () => save());
+    await waitFor(() => expect(sheet.result()).toBe(true));
+    expect(posted).toEqual([expect.objectContaining({ content: '<p>聊了预算，下周报价</p>' })]);
+  });
+
   it('warns that CRM is unavailable instead of ending silently without a repository', async () => {
     const sheet = open(null);
     fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });

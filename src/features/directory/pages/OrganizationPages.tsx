@@ -1,5 +1,6 @@
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
+import { useLocation } from 'react-router';
 import { companyContextProvider, companyDisplayName } from '@/features/auth';
 import { invalidate } from '@/core/providers';
 import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
@@ -162,6 +163,7 @@ async function searchOrganization(h: OrganizationHome, query: string, signal: Ab
 
 export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
   const container = useContainer();
+  const focusSearch = (useLocation().state as { focusSearch?: unknown } | null)?.focusSearch === true;
   const company = companyDisplayName(useProvider(companyContextProvider));
   const flags = useProvider(directoryCapabilitiesProvider);
   const home = useProvider(organizationHomeProvider);
@@ -212,7 +214,7 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
       <RefreshableList onRefresh={() => refreshAndWait(container, organizationHomeProvider)}>
         {(scroller) => (
           <>
-            <DirectorySearchField value={text} onChange={onSearchChanged} />
+            <DirectorySearchField value={text} onChange={onSearchChanged} autoFocus={focusSearch} />
             <div style={{ padding: '0 16px 4px', fontSize: 13, color: yvColors.tertiaryText }}>{company}</div>
             {showAi && (
               <AiDepartmentEntry

@@ -162,10 +162,13 @@ export function DirectorySearchField({
   value,
   onChange,
   testId = 'directory-search',
+  autoFocus = false,
 }: {
   value: string;
   onChange: (text: string) => void;
   testId?: string;
+  /** Reached from the header's 搜索: the person came to type. */
+  autoFocus?: boolean;
 }) {
   return (
     <div
@@ -184,6 +187,8 @@ export function DirectorySearchField({
       <input
         type="text"
         enterKeyHint="search"
+        aria-label="搜索"
+        autoFocus={autoFocus}
         data-testid={testId}
         value={value}
         placeholder="搜索"

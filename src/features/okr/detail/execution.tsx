@@ -242,7 +242,7 @@ function ActionRow({ kr, objectiveId }: { kr: OkrExecutionKrRef | null; objectiv
   );
   return (
     <div style={{ display: 'flex', marginBottom: 4 }}>
-      {button('新建任务', false, () => showInfoFeedback('在这里直接新建任务还没做，先去任务页建好再回来关联。', { sourceKey: 'okr.execution.placeholder' }))}
+      {button('新建任务', false, () => showInfoFeedback('新建任务还没开放，请先在电脑端建好任务，再回来关联。', { sourceKey: 'okr.execution.placeholder' }))}
       {button('新建项目', false, () => showInfoFeedback('在这里直接新建项目还没做，先去项目页建好再回来关联。', { sourceKey: 'okr.execution.placeholder' }))}
       {button('关联', true, () => void openExecutionAttachSheet(container, kr?.id ?? null, kr?.name ?? null, objectiveId), `okr_exec_attach_${kr?.id ?? 0}`)}
     </div>

@@ -34,7 +34,7 @@ export function SettingsHomePage() {
 
   const account = async (kind: SignOutKind) => {
     if (!session) return;
-    if (!(await runSignOut(c, kind, 'settings.logout.meeting_active'))) return;
+    if (!(await runSignOut(c, kind, 'settings.logout.meeting_active', { confirm: kind === 'logout' }))) return;
     if (mounted.current) void navigate('/login', { replace: true });
   };
 

@@ -1,0 +1,29 @@
+/**
+ * A person's own calendar as other rooms may use it (the assistant's day summary and the reminders it
+ * records). The calendar routes register it; the others only ask for it, since they may not import them.
+ */
+import type { DevContext } from './context.ts';
+
+export interface AgendaEntry {
+  readonly name: string;
+  readonly startMs: number;
+  readonly allDay: boolean;
+}
+
+export interface OwnAgenda {
+  /** The occurrences in [from, to) of the events the user takes part in, earliest first. */
+  between(dev: DevContext, enterprise: string, userId: number, from: number, to: number): AgendaEntry[];
+  /** A short event of the user's own with a reminder before it; its id. */
+  addReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number): number;
+}
+
+let agenda: OwnAgenda | null = null;
+
+export function setOwnAgenda(a: OwnAgenda): void {
+  agenda = a;
+}
+
+/** The calendar, or null in a tenant without its routes. */
+export function ownAgenda(): OwnAgenda | null {
+  return agenda;
+}

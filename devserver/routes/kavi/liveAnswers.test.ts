@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { reminderOf } from './liveAnswers.ts';
+
+let server: TestDevServer;
+let demo: string;
+let zhangsan: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  demo = server.tenantUrl('demo');
+  ({ zhangsan } = await signInEach(demo, { zhangsan: 'yarvo-demo' }, 'live-'));
+});
+afterAll(() => server.stop());
+
+const DAY = 86_400_000;
+const chinaDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);
+const chinaMidnight = (ms: number) => Date.parse(`${chinaDay(ms)}T00:00:00+08:00`);
+
+const call = async (path: string, params: RpcResult) => {
+  const r = await rpcResult(demo, path, params, zhangsan);
+  expect(r).toMatchObject({ ok: true });
+  return r;
+};
+/** Sends one question in a new assistant session; the reply's text. */
+async function ask(question: string): Promise<string> {
+  const created = (await call('/mobile/ai/sessions/create', { profile_id: 1, scene: 'global', reuse_if_possible: false })).result as RpcResult;
+  const sent = (await call('/mobile/ai/messages/send', { content: question, session_id: (created.session as RpcResult).id })).result as RpcResult;
+  // A run that takes a while has no reply yet.
+  return sent.assistant_message ? String((sent.assistant_message as RpcResult).content) : '';
+}
+const eventsBetween = async (from: number, to: number) =>
+  (await call('/mobile/calendar/events/range', { start: new Date(from).toISOString(), end: new Date(to).toISOString() })).events as RpcResult[];
+
+describe('the assistant’s suggestions', () => {
+  it('each get an answer of their own, none the catch-all or a customer picker', async () => {
+    const seed = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'seed', 'kavi-scripts.json'), 'utf8')) as {
+      agents: { prompt_buttons: { name: string }[] }[];
+    };
+    const catchAll = seed as unknown as { scripts: { key: string; reply?: { content: string } }[] };
+    const fallback = catchAll.scripts.find((s) => s.key === 'default')!.reply!.content;
+    for (const { name } of seed.agents[0]!.prompt_buttons) expect(await ask(name), name).not.toBe(fallback);
+  });
+
+  it('drafts the mail it is asked for instead of asking which customer', async () => {
+    const reply = await ask('起草一封客户回访邮件');
+    expect(reply).toContain('回访');
+    expect(reply).toContain('尊敬的客户');
+    expect(reply).not.toMatch(/请选择/);
+  });
+
+  it('sums up today from the person’s own calendar, follow-ups and tasks', async () => {
+    const now = server.dev.now();
+    const events = (await eventsBetween(chinaMidnight(now), chinaMidnight(now) + DAY)).filter((e) => e.is_cancelled !== true);
+    const plans = ((await call('/crm/home', {})).today_followups as RpcResult[]).map((f) => (f.lead as RpcResult).name);
+    const reply = await ask('总结今天的待办');
+    expect(events.length + plans.length).toBeGreaterThan(0);
+    for (const e of events) expect(reply).toContain(String(e.name));
+    for (const name of plans) expect(reply).toContain(String(name));
+  });
+
+  it('lists exactly the overdue tasks the task list marks overdue', async () => {
+    const tasks = (await call('/okr/task/list', { scope: 'mine', limit: 100 })).tasks as RpcResult[];
+    const overdue = tasks.filter((t) => t.is_overdue === true).map((t) => String(t.name));
+    const reply = await ask('本周有哪些逾期任务');
+    expect(overdue.length).toBeGreaterThan(0);
+    expect(reply).toContain(`有 ${overdue.length} 个已逾期`);
+    for (const name of overdue) expect(reply).toContain(name);
+    for (const t of tasks.filter((x) => x.is_overdue !== true)) expect(reply).not.toContain(`- ${String(t.name)}（`);
+  });
+
+  it('records the reminder it speaks of in the person’s calendar, tomorrow at nine', async () => {
+    const now = server.dev.now();
+    const reply = await ask('提醒我明天跟进报价');
+    expect(reply).toMatch(/^已记在你的日历里：.+ 09:00「跟进报价」/);
+    const tomorrow = chinaMidnight(now) + DAY;
+    const reminder = (await eventsBetween(tomorrow, tomorrow + DAY)).find((e) => e.name === '跟进报价');
+    expect(reminder).toMatchObject({ alarms: [expect.objectContaining({ minutes: 15 })] });
+    expect(reminder!.start).toBe(new Date(tomorrow + 9 * 3_600_000).toISOString());
+  });
+});
+
+describe('the time of a reminder', () => {
+  const at = (text: string) => Date.parse(text);
+  it.each([
+    ['提醒我明天跟进报价', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '跟进报价'],
+    ['提醒我后天 交周报。', '2026-12-31T10:00:00+08:00', '2027-01-02T09:00:00+08:00', '交周报'],
+    ['提醒我今天回电话', '2026-12-31T07:00:00+08:00', '2026-12-31T09:00:00+08:00', '回电话'],
+    ['提醒我今天回电话', '2026-12-31T14:20:00+08:00', '2026-12-31T15:00:00+08:00', '回电话'],
+    ['提醒我', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '待办提醒'],
+  ])('%s at %s is %s', (question, now, start, what) => {
+    const r = reminderOf(question, at(now));
+    expect(r.startMs).toBe(at(start));
+    expect(r.what).toBe(what);
+  });
+});
