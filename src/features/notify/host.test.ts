@@ -41,7 +41,7 @@ function harness(over: Partial<PushHostDeps> = {}) {
   const banners: Array<InAppBanner | null> = [];
   const system: SystemNotificationRequest[] = [];
   const events: string[] = [];
-  const refreshes: Array<[number, boolean]> = [];
+  const refreshes: number[] = [];
   const host = new PushHostState({
     adapter,
     platform: 'web',
@@ -61,7 +61,7 @@ function harness(over: Partial<PushHostDeps> = {}) {
     registrationStore: new PushRegistrationStore(secure),
     emit: (name) => events.push(name),
     publishLatestPush: () => undefined,
-    refreshConversation: (id, open) => refreshes.push([id, open]),
+    refreshConversation: (id) => refreshes.push(id),
     calendarPushData: () => undefined,
     ...over,
   });
@@ -152,7 +152,7 @@ describe('the push host in the foreground', () => {
     h.adapter.emitMessage(push(chat));
     await h.settle();
     expect(h.banners.at(-1)).toMatchObject({ title: '李四', body: '你好' });
-    expect(h.refreshes).toEqual([[11, false]]);
+    expect(h.refreshes).toEqual([11]);
     expect(h.calls().some((c) => c.op === 'ack' && (c.args[0] as { kind: string }).kind === 'displayed')).toBe(true);
     await h.advance(6_000);
     expect(h.banners.at(-1)).toBeNull();
@@ -172,7 +172,7 @@ describe('the push host in the foreground', () => {
     await h.settle();
     expect(h.banners.filter(Boolean)).toEqual([]);
     expect(h.system).toEqual([]);
-    expect(h.refreshes).toEqual([[11, true]]);
+    expect(h.refreshes).toEqual([11]);
   });
 
   it('draws a system notification when the page is hidden, with the delivery key as tag', async () => {

@@ -74,7 +74,8 @@ export interface PushHostDeps {
   /** Every received push, for features that refresh on it. */
   readonly publishLatestPush: (message: PushMessage) => void;
   /** Reloads the conversation list and unread totals; `open` when it is the conversation on screen. */
-  readonly refreshConversation: (channelId: number, open: boolean) => void;
+  /** A push told of a conversation: its open room reads it, or its cached messages go stale. */
+  readonly refreshConversation: (channelId: number) => void;
   /** The calendar's intake of a push: pending invitations and the schedule-notice card it carries. */
   readonly calendarPushData: (data: JsonMap) => void;
   /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
@@ -415,7 +416,7 @@ export class PushHostState {
     try {
       if (this.#memory.claim(presentationKeyOf(m))) this.#handleForegroundCallPush(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
-      if (this.#d.session() !== null) this.#d.refreshConversation(channelId, channelId === this.#d.activeConversationId());
+      if (this.#d.session() !== null) this.#d.refreshConversation(channelId);
     } catch (e) {
       this.#log(`[push] bus call delivery error: ${String(e)}`);
     }
@@ -441,7 +442,7 @@ export class PushHostState {
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
       if (this.#d.session() !== null && channelId > 0)
-        this.#d.refreshConversation(channelId, channelId === context.activeConversationId);
+        this.#d.refreshConversation(channelId);
       if (plan.systemNotification) await this.#d.showSystemNotification(systemNotificationOf(m));
     } catch (e) {
       this.#log(`[push] in-app prompt error: ${String(e)}`);

@@ -33,7 +33,7 @@ import {
 } from '@/features/notify';
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
-import { activeConversationIdProvider } from '@/app/state/featureState';
+import { openConversationIdProvider } from '@/core/mail/openRoom';
 import { handleCalendarPushData } from '@/features/calendar';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
@@ -184,7 +184,7 @@ export function PushRuntime() {
           const c = item.ongoingCall;
           return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
         },
-        activeConversationId: () => container.read(activeConversationIdProvider),
+        activeConversationId: () => container.read(openConversationIdProvider),
         notifyApi: () => container.read(notifyApiProvider),
         session: () => container.read(sessionStateProvider),
         sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
