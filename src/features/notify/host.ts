@@ -73,7 +73,6 @@ export interface PushHostDeps {
   readonly emit: FunnelEmit;
   /** Every received push, for features that refresh on it. */
   readonly publishLatestPush: (message: PushMessage) => void;
-  /** Reloads the conversation list and unread totals; `open` when it is the conversation on screen. */
   /** A push told of a conversation: its open room reads it, or its cached messages go stale. */
   readonly refreshConversation: (channelId: number) => void;
   /** The calendar's intake of a push: pending invitations and the schedule-notice card it carries. */
