@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakePushAdapter } from '@/platform/push/fake';
-import { probedCallSessionOf, pushMessage } from './testing';
+import { pushMessage } from './testing';
+import { IncomingCallBannerHost, incomingCallPort, probedCallSessionOf } from '@/features/call';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
-import { IncomingCallBannerHost } from './incomingBanner';
 import { PushRegistrationStore } from './registration';
 import { setPushTapRouter, type PushTap } from './taps';
 
@@ -441,7 +441,7 @@ describe('call pushes and the incoming-call banner', () => {
       showError: () => undefined,
       showInfo: () => undefined,
     });
-    const h = harness({ callBanner: banner, isResumed: () => isResumed, ...extra });
+    const h = harness({ calls: incomingCallPort(banner), isResumed: () => isResumed, ...extra });
     return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };
   }
   const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
@@ -481,6 +481,24 @@ describe('call pushes and the incoming-call banner', () => {
     expect(banner.state.shown).toBeNull();
     expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
     expect(taps).toEqual([]);
+  });
+
+  it.each<[string, Array<'push' | 'bus'>]>([
+    ['the push first', ['push', 'bus']],
+    ['the bus first', ['bus', 'push']],
+    ['both in one turn', ['push', 'bus', 'push', 'bus']],
+    ['the push alone', ['push']],
+    ['the bus alone', ['bus']],
+  ])('one invitation rings once, brought by %s', async (_name, paths) => {
+    const { h, banner, rings } = withBanner();
+    await h.host.start();
+    for (const path of paths) {
+      if (path === 'push') h.adapter.emitMessage(push({ ...invitation, call_id: 5, delivery_id: 9 }));
+      else h.host.handleBusDelivery('mobile.notify/foreground_delivery', { ...invitation, call_id: 5 });
+    }
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11, sessionId: 10 });
+    expect(rings).toEqual(['play incoming_banner:11:audio:10']);
   });
 
   it.each([

@@ -8,12 +8,9 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
-import { incomingCallBannerFromPayload } from './callBanner';
-import { heldInvitationCandidates } from './heldInvitations';
 import type { ConversationListItem } from '@/core/mail';
 import { CallFreshness, CallIngressDeduper, isSupersededCallResult, type OngoingCallView } from './callRules';
 import { ACTION_MEMORY_MS, handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
-import type { IncomingCallBannerHost } from './incomingBanner';
 import { callRouteOf, dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
@@ -54,8 +51,8 @@ export interface PushHostDeps {
   readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
   readonly showBanner: (banner: InAppBanner | null) => void;
-  /** The incoming-call banner over the shell; without it an invitation opens like any call push. */
-  readonly callBanner?: IncomingCallBannerHost;
+  /** The incoming call, handed every call push; without it an invitation opens like any call push. */
+  readonly calls?: IncomingCallPort;
   /** The running call of a loaded conversation, or null. */
   readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
   readonly activeConversationId: () => number | null;
@@ -80,6 +77,25 @@ export interface PushHostDeps {
   /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
   readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'>;
   readonly log?: (line: string) => void;
+}
+
+/**
+ * The one port call pushes leave notify through: the call feature's ringing banner, which the app wires.
+ * A push, a tap and the bus's delivery of one invitation ring it once, whichever comes first.
+ */
+export interface IncomingCallPort {
+  /** Whether the payload is an invitation the banner can ring. */
+  rings(payload: JsonMap): boolean;
+  /** Rings the invitation of a push or a tap (nothing for a payload `rings` refuses). */
+  offer(payload: JsonMap, source: string, reason?: string): void;
+  /** After a gap in the bus: the conversations whose call waits for the user ring now. */
+  ringHeld(items: readonly ConversationListItem[]): void;
+  /** Ends the banner a payload is about (with `oneToOne`, only one of a one-to-one chat); true when one ended. */
+  dismissFor(payload: JsonMap, reason: string, scope?: 'any' | 'oneToOne'): boolean;
+  onLifecycle(resumed: boolean): void;
+  restorePending(): void;
+  /** A banner rings on screen. */
+  readonly ringing: boolean;
 }
 
 interface PendingAck {
@@ -186,17 +202,17 @@ export class PushHostState {
     if (!this.#started) return;
     if (!resumed) {
       this.#runner.cancel();
-      void this.#d.callBanner?.onLifecycle(false);
+      void this.#d.calls?.onLifecycle(false);
       return;
     }
     void this.#runner.request(true);
     void this.#d.adapter.drainPendingMessages().catch(() => undefined);
-    void this.fetchForegroundPolicy().then(() => this.#d.callBanner?.onLifecycle(true));
+    void this.fetchForegroundPolicy().then(() => this.#d.calls?.onLifecycle(true));
   }
 
   /** Ends the incoming-call banners a later call push is about; true when one was ended. */
   dismissIncomingCallBanners(payload: JsonMap, reason: string): boolean {
-    return this.#d.callBanner?.dismissFor(payload, reason) ?? false;
+    return this.#d.calls?.dismissFor(payload, reason) ?? false;
   }
 
   /** The signed-in session changed (a new object, or null). */
@@ -213,7 +229,7 @@ export class PushHostState {
     } else {
       this.drainPendingAcks();
       this.#runHeldActions();
-      void this.#d.callBanner?.restorePending();
+      this.#d.calls?.restorePending();
     }
     if (next !== null && next !== previous) {
       this.#registeredThisRun = false;
@@ -237,7 +253,7 @@ export class PushHostState {
     void this.fetchForegroundPolicy();
     void this.#runner.request(false);
     this.drainPendingAcks();
-    void this.#d.callBanner?.restorePending();
+    this.#d.calls?.restorePending();
   }
 
   /** One registration attempt (the runner's operation). */
@@ -341,22 +357,21 @@ export class PushHostState {
 
   /** The banner's share of a foreground call push; true when nothing else is to be done with it. */
   #handleForegroundCallPush(m: PushMessage): boolean {
-    const banners = this.#d.callBanner;
+    const calls = this.#d.calls;
     const route = callRouteOf(m.data);
-    if (!banners || route === null) return false;
+    if (!calls || route === null) return false;
     const payload = notificationPayload(m);
     if (route === 'result') {
-      banners.dismissFor(payload, 'call_push_result_foreground_silent');
+      calls.dismissFor(payload, 'call_push_result_foreground_silent');
       return true;
     }
     if (route === 'incoming') {
-      const banner = incomingCallBannerFromPayload(payload);
-      if (!banner) return false;
+      if (!calls.rings(payload)) return false;
       this.hideBanner();
-      void banners.offer(banner, m.source);
+      calls.offer(payload, m.source);
       return true;
     }
-    return banners.dismissFor(payload, `call_push_${route}`);
+    return calls.dismissFor(payload, `call_push_${route}`);
   }
 
   /** Opens a call push's page; the banner it is about goes first. */
@@ -372,7 +387,7 @@ export class PushHostState {
    */
   ringHeldInvitations(items: readonly ConversationListItem[]): void {
     if (!this.#mounted || this.#d.session() === null) return;
-    for (const candidate of heldInvitationCandidates(items)) void this.#d.callBanner?.offerHeld(candidate, 'bus_gap');
+    this.#d.calls?.ringHeld(items);
   }
 
   /**
@@ -393,7 +408,7 @@ export class PushHostState {
       return;
     }
     if (answered === 'call_accepted' || answered === 'call_declined') {
-      this.#d.callBanner?.dismissFor(data, answered, (b) => b.channelType === 'chat');
+      this.#d.calls?.dismissFor(data, answered, 'oneToOne');
       return;
     }
     if (!isCallPush(data)) return;
@@ -431,7 +446,7 @@ export class PushHostState {
         systemNotifications,
         policy: this.#policy,
         activeConversationId: this.#d.activeConversationId(),
-        callBannerShown: this.#d.callBanner?.state.shown != null,
+        callBannerShown: this.#d.calls?.ringing === true,
       };
       const fresh = this.#memory.claim(presentationKeyOf(m));
       const callHandled = fresh && isCallPush(m.data) && this.#handleForegroundCallPush(m);
@@ -551,10 +566,9 @@ export class PushHostState {
 
   /** A tapped invitation rings as the banner instead of opening a page. */
   #tapShowsCallBanner(payload: JsonMap): boolean {
-    const banners = this.#d.callBanner;
-    const banner = banners ? incomingCallBannerFromPayload(payload) : null;
-    if (!banners || !banner) return false;
-    if (this.#callIngress.admit(payload)) void banners.offer(banner, 'local_notification_tap', 'local_notification_incoming_banner');
+    const calls = this.#d.calls;
+    if (!calls?.rings(payload)) return false;
+    if (this.#callIngress.admit(payload)) calls.offer(payload, 'local_notification_tap', 'local_notification_incoming_banner');
     return true;
   }
 

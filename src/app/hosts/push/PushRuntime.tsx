@@ -22,9 +22,6 @@ import { conversationListProvider } from '@/core/mail/conversations/providers';
 import {
   funnelEmitter,
   InAppBannerView,
-  IncomingCallBannerCard,
-  IncomingCallBannerHost,
-  type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
   PushHostState,
@@ -55,6 +52,10 @@ import {
   startEarlyPreflight,
   startEarlySession,
   warmLiveCall,
+  IncomingCallBannerCard,
+  IncomingCallBannerHost,
+  incomingCallPort,
+  type IncomingCallBanner,
 } from '@/features/call';
 import { openLiveLocation, preloadLiveOpen } from '@/app/state/liveOpen';
 import { preloadCallOverlay } from '@/app/hosts/callHosts';
@@ -177,7 +178,7 @@ export function PushRuntime() {
         showBanner: (b) => {
           if (!disposed) setBanner(b);
         },
-        callBanner: banners,
+        calls: incomingCallPort(banners),
         ongoingCall: (channelId) => {
           const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
           if (!item) return null;

@@ -67,6 +67,10 @@ export interface ExternalBannerPort {
 
 const isGroupMeeting = (b: IncomingCallBanner) => b.channelType !== 'chat';
 
+/** One invitation: the same conversation, mode and known session. */
+const sameInvitation = (x: IncomingCallBanner | null, b: IncomingCallBanner) =>
+  x !== null && b.sessionId !== null && x.sessionId === b.sessionId && bannersMatch(x, b);
+
 /** A new invitation replaces the pending one unless it is an older session or started earlier. */
 function replacesPending(next: IncomingCallBanner, pending: IncomingCallBanner): boolean {
   if (next.channelId !== pending.channelId || next.mode !== pending.mode) return true;
@@ -172,12 +176,25 @@ export class IncomingCallBannerHost {
       this.defer(b);
       return;
     }
-    if (!(await this.precheck(b, reason))) return;
-    // The other path's delivery may have shown it, or the user taken it, while this one was checked.
-    if (this.#alreadyOffered(b, source)) return;
-    await this.show(b, reason, true);
+    // The other path's delivery of it is being checked or shown: that one rings.
+    if ([...this.#offering].some((x) => sameInvitation(x, b))) {
+      this.#log(`[push] incoming call banner already offered channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
+      return;
+    }
+    this.#offering.add(b);
+    try {
+      if (!(await this.precheck(b, reason))) return;
+      // The user may have taken it meanwhile.
+      if (this.#alreadyOffered(b, source)) return;
+      await this.show(b, reason, true);
+    } finally {
+      this.#offering.delete(b);
+    }
     await this.validate(b, reason);
   }
+
+  /** Offers being checked against the tenant or shown now. */
+  readonly #offering = new Set<IncomingCallBanner>();
 
   /**
    * After a gap in the realtime bus: rings a call the conversation list shows waiting, once the tenant's
@@ -201,9 +218,8 @@ export class IncomingCallBannerHost {
    * user has opened or answered it.
    */
   #alreadyOffered(b: IncomingCallBanner, source: string): boolean {
-    const sameSession = (x: IncomingCallBanner | null) => x !== null && b.sessionId !== null && x.sessionId === b.sessionId && bannersMatch(x, b);
-    const shown = sameSession(this.#state.shown);
-    if (!shown && !sameSession(this.#takenOff)) return false;
+    const shown = sameInvitation(this.#state.shown, b);
+    if (!shown && !sameInvitation(this.#takenOff, b)) return false;
     this.#log(`[push] incoming call banner already ${shown ? 'shown' : 'taken'} channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
     return true;
   }
