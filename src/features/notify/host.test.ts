@@ -29,7 +29,14 @@ function fakeApi(prefs: Record<string, unknown> = {}) {
 
 const push = pushMessage;
 
-function harness(over: Partial<PushHostDeps> = {}) {
+/** Overrides of the host's three services, member by member. */
+interface HostOverrides {
+  readonly device?: Partial<PushHostDeps['device']>;
+  readonly account?: Partial<PushHostDeps['account']>;
+  readonly app?: Partial<PushHostDeps['app']>;
+}
+
+function harness(over: HostOverrides = {}) {
   const adapter = new FakePushAdapter('webpush');
   const secure = new MemorySecureValueStore();
   let now = Date.UTC(2026, 0, 5, 8);
@@ -43,27 +50,35 @@ function harness(over: Partial<PushHostDeps> = {}) {
   const events: string[] = [];
   const refreshes: number[] = [];
   const host = new PushHostState({
-    adapter,
-    platform: 'web',
-    now: () => now,
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
-    gate: () => gate,
-    isResumed: () => resumed,
-    canShowSystemNotification: () => true,
-    showSystemNotification: async (r) => void system.push(r),
-    showBanner: (b) => banners.push(b),
-    activeConversationId: () => active,
-    notifyApi: () => api,
-    session: () => session,
-    owner: () => ['http://t', 'demo', 'zhangsan'],
-    loginCandidates: async () => (session ? ['zhangsan'] : []),
-    deviceUid: async () => 'dev-1',
-    registrationStore: new PushRegistrationStore(secure),
-    emit: (name) => events.push(name),
-    publishLatestPush: () => undefined,
-    refreshConversation: (id) => refreshes.push(id),
-    calendarPushData: () => undefined,
-    ...over,
+    device: {
+      adapter,
+      platform: 'web',
+      now: () => now,
+      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
+      isResumed: () => resumed,
+      canShowSystemNotification: () => true,
+      showSystemNotification: async (r) => void system.push(r),
+      deviceUid: async () => 'dev-1',
+      registrationStore: new PushRegistrationStore(secure),
+      ...over.device,
+    },
+    account: {
+      gate: () => gate,
+      session: () => session,
+      owner: () => ['http://t', 'demo', 'zhangsan'],
+      loginCandidates: async () => (session ? ['zhangsan'] : []),
+      notifyApi: () => api,
+      emit: (name) => events.push(name),
+      ...over.account,
+    },
+    app: {
+      showBanner: (b) => banners.push(b),
+      activeConversationId: () => active,
+      publishLatestPush: () => undefined,
+      refreshConversation: (id) => refreshes.push(id),
+      calendarPushData: () => undefined,
+      ...over.app,
+    },
   });
   const settle = () => vi.advanceTimersByTimeAsync(0);
   return {
@@ -187,7 +202,7 @@ describe('the push host in the foreground', () => {
 
   it('asks the permission adapter before drawing: none while it is not granted, and a repeat stays silent', async () => {
     let granted = false;
-    const h = harness({ canShowSystemNotification: async () => granted });
+    const h = harness({ device: { canShowSystemNotification: async () => granted } });
     await h.host.start();
     await h.settle();
     h.setResumed(false);
@@ -243,7 +258,7 @@ describe('the push host in the foreground', () => {
     ['{"delivery_id":8,"enterprise_code":"demo","tenant_host":"Demo.Example"}', 1],
     ['{"delivery_id":8}', 1],
   ])('acknowledges %s only for the signed-in tenant', async (payload, acks) => {
-    const h = harness({ sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) });
+    const h = harness({ account: { sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) } });
     await h.host.start();
     await h.settle();
     h.adapter.emitResponse({ payload, action: 'dismissed' });
@@ -259,9 +274,8 @@ describe('the push host in the foreground', () => {
     const published: unknown[] = [];
     const calendar: unknown[] = [];
     const h = harness({
-      sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }),
-      publishLatestPush: (m) => void published.push(m),
-      calendarPushData: (d) => void calendar.push(d),
+      account: { sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) },
+      app: { publishLatestPush: (m) => void published.push(m), calendarPushData: (d) => void calendar.push(d) },
     });
     await h.host.start();
     await h.settle();
@@ -303,7 +317,7 @@ describe('the push host in the foreground', () => {
 });
 
 /** The app's side of the call buttons: answers recorded, pages opened, nothing else. */
-function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> = {}): NonNullable<PushHostDeps['callActions']> {
+function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['callActions']>> = {}): NonNullable<PushHostDeps['app']['callActions']> {
   return {
     session: () => ({ isExternal: false }),
     isOwnTenant: () => true,
@@ -331,17 +345,19 @@ describe('the push host on a call button', () => {
     const envelope = JSON.stringify({ action: 'accept', payload, platform: 'web' });
     let releaseAnswer = () => undefined as void;
     const h = harness({
-      callActions: callActionsOf({
-        callClient: () => ({
-          respondInvite: (channel, _mode, action) => {
-            answered.push(`${action} ${channel}`);
-            return new Promise<void>((r) => (releaseAnswer = r));
-          },
-          leaveCall: async () => undefined,
-          preflight: async () => ({ autoMinutesEnabled: false }),
+      app: {
+        callActions: callActionsOf({
+          callClient: () => ({
+            respondInvite: (channel, _mode, action) => {
+              answered.push(`${action} ${channel}`);
+              return new Promise<void>((r) => (releaseAnswer = r));
+            },
+            leaveCall: async () => undefined,
+            preflight: async () => ({ autoMinutesEnabled: false }),
+          }),
+          openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
         }),
-        openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
-      }),
+      },
     });
     await h.host.start();
     await h.settle();
@@ -376,7 +392,7 @@ describe('the push host on a call button before the session is restored', () => 
 
   it('holds a drained press until the client exists, drops one older than 120 s, and forgets them on sign-out', async () => {
     const answered: string[] = [];
-    const h = harness({ callActions: actions(answered) });
+    const h = harness({ app: { callActions: actions(answered) } });
     const api = fakeApi();
     h.setApi({ api: null as unknown as NotifyApi, calls: [] });
     await h.host.start();
@@ -404,9 +420,9 @@ describe('the push host on a call button before the session is restored', () => 
 
   it('holds a drained press while the call client is still missing and runs it when the client appears', async () => {
     const answered: string[] = [];
-    let client: ReturnType<NonNullable<PushHostDeps['callActions']>['callClient']> = null;
+    let client: ReturnType<NonNullable<PushHostDeps['app']['callActions']>['callClient']> = null;
     const ready = actions(answered).callClient();
-    const h = harness({ callActions: callActionsOf({ callClient: () => client }) });
+    const h = harness({ app: { callActions: callActionsOf({ callClient: () => client }) } });
     await h.host.start();
     await h.settle();
     h.adapter.emitResponse(press(14));
@@ -422,7 +438,7 @@ describe('the push host on a call button before the session is restored', () => 
 });
 
 describe('call pushes and the incoming-call banner', () => {
-  function withBanner(resumed = true, extra: Partial<PushHostDeps> = {}) {
+  function withBanner(resumed = true, extra: HostOverrides = {}) {
     const rings: string[] = [];
     const cleared: string[] = [];
     let isResumed = resumed;
@@ -441,7 +457,7 @@ describe('call pushes and the incoming-call banner', () => {
       showError: () => undefined,
       showInfo: () => undefined,
     });
-    const h = harness({ calls: incomingCallPort(banner), isResumed: () => isResumed, ...extra });
+    const h = harness({ ...extra, app: { calls: incomingCallPort(banner), ...extra.app }, device: { isResumed: () => isResumed, ...extra.device } });
     return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };
   }
   const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
@@ -547,7 +563,7 @@ describe('call pushes and the incoming-call banner', () => {
       leaveCall: async () => undefined,
       preflight: async () => ({ autoMinutesEnabled: false }),
     };
-    const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
+    const { h, banner, rings, cleared } = withBanner(true, { app: { callActions: callActionsOf({ callClient: () => client }) } });
     await h.host.start();
     h.adapter.emitMessage(push({ ...invitation, delivery_id: 5 }));
     await h.settle();

@@ -38,25 +38,26 @@ export interface InAppBanner extends BannerTexts {
   readonly onTap: () => void;
 }
 
-export interface PushHostDeps {
+/** The device side of the push host: the vendor adapter, its clock and timers, what it may draw, its registration. */
+export interface PushDevice {
   readonly adapter: PushVendorAdapter;
   /** The registration platform word ("web" in a browser); null registers nothing. */
   readonly platform: string | null;
   readonly now: () => number;
   readonly timers: RunnerTimers;
-  /** Release feature "push" and the accepted privacy consent. */
-  readonly gate: () => boolean;
   readonly isResumed: () => boolean;
   /** The app may draw a system notification now (the permission is granted). */
   readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
-  readonly showBanner: (banner: InAppBanner | null) => void;
-  /** The incoming call, handed every call push; without it an invitation opens like any call push. */
-  readonly calls?: IncomingCallPort;
-  /** The running call of a loaded conversation, or null. */
-  readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
-  readonly activeConversationId: () => number | null;
-  readonly notifyApi: () => NotifyApi | null;
+  readonly deviceUid: () => Promise<string>;
+  readonly registrationStore: PushRegistrationStore;
+  readonly log?: (line: string) => void;
+}
+
+/** The signed-in account the pushes belong to: the gate, the session, its logins and the notify client. */
+export interface PushAccount {
+  /** Release feature "push" and the accepted privacy consent. */
+  readonly gate: () => boolean;
   /** The signed-in session object (compared by identity), or null. */
   readonly session: () => object | null;
   /** The signed-in tenant's enterprise code and lower-case host; a push naming another is not acknowledged. */
@@ -65,9 +66,18 @@ export interface PushHostDeps {
   readonly owner: () => readonly [string, string, string];
   /** The stored tenant login, else the session login; trimmed, distinct. */
   readonly loginCandidates: () => Promise<readonly string[]>;
-  readonly deviceUid: () => Promise<string>;
-  readonly registrationStore: PushRegistrationStore;
+  readonly notifyApi: () => NotifyApi | null;
   readonly emit: FunnelEmit;
+}
+
+/** What a push reaches in the app: the banner, the incoming call, the open conversation and the features that refresh. */
+export interface PushAppPorts {
+  readonly showBanner: (banner: InAppBanner | null) => void;
+  /** The incoming call, handed every call push; without it an invitation opens like any call push. */
+  readonly calls?: IncomingCallPort;
+  /** The running call of a loaded conversation, or null. */
+  readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
+  readonly activeConversationId: () => number | null;
   /** Every received push, for features that refresh on it. */
   readonly publishLatestPush: (message: PushMessage) => void;
   /** A push told of a conversation: its open room reads it, or its cached messages go stale. */
@@ -76,7 +86,12 @@ export interface PushHostDeps {
   readonly calendarPushData: (data: JsonMap) => void;
   /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
   readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'>;
-  readonly log?: (line: string) => void;
+}
+
+export interface PushHostDeps {
+  readonly device: PushDevice;
+  readonly account: PushAccount;
+  readonly app: PushAppPorts;
 }
 
 /**
@@ -124,14 +139,14 @@ export class PushHostState {
 
   constructor(deps: PushHostDeps) {
     this.#d = deps;
-    this.#memory = new PresentationMemory(deps.now);
-    this.#callFreshness = new CallFreshness(deps.now);
-    this.#callIngress = new CallIngressDeduper(deps.now);
-    this.#actionGuard = new NotificationActionGuard(deps.now);
+    this.#memory = new PresentationMemory(deps.device.now);
+    this.#callFreshness = new CallFreshness(deps.device.now);
+    this.#callIngress = new CallIngressDeduper(deps.device.now);
+    this.#actionGuard = new NotificationActionGuard(deps.device.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
-      () => this.#mounted && this.#started && this.#d.isResumed(),
-      deps.timers,
+      () => this.#mounted && this.#started && this.#d.device.isResumed(),
+      deps.device.timers,
     );
   }
 
@@ -146,17 +161,17 @@ export class PushHostState {
   }
 
   #log(line: string): void {
-    this.#d.log?.(line);
+    this.#d.device.log?.(line);
   }
 
   /** Starts the runtime when the gate allows it and the adapter can receive pushes. */
   async start(): Promise<void> {
     if (this.#started || !this.#mounted) return;
-    if (!this.#d.gate()) {
-      this.#d.emit('push_bootstrap_skipped', { reason: 'release_or_privacy_gate' }, 'warning');
+    if (!this.#d.account.gate()) {
+      this.#d.account.emit('push_bootstrap_skipped', { reason: 'release_or_privacy_gate' }, 'warning');
       return;
     }
-    const adapter = this.#d.adapter;
+    const adapter = this.#d.device.adapter;
     if (!adapter.isAvailable()) return;
     this.#started = true;
     await adapter.ensureInitialized().catch(() => undefined);
@@ -167,8 +182,8 @@ export class PushHostState {
     );
     void adapter.drainPendingMessages().catch(() => undefined);
     await this.fetchForegroundPolicy();
-    this.#session = this.#d.session();
-    this.#api = this.#d.notifyApi();
+    this.#session = this.#d.account.session();
+    this.#api = this.#d.account.notifyApi();
     void this.#runner.request(true);
     this.drainPendingAcks();
   }
@@ -181,8 +196,8 @@ export class PushHostState {
     this.#runner.cancel();
     for (const off of this.#subscriptions.splice(0)) off();
     this.hideBanner();
-    this.#d.emit('push_runtime_disabled', { reason: 'release_or_privacy_gate' }, 'warning');
-    await unregisterPushDevice(this.#d.notifyApi(), this.#d.registrationStore);
+    this.#d.account.emit('push_runtime_disabled', { reason: 'release_or_privacy_gate' }, 'warning');
+    await unregisterPushDevice(this.#d.account.notifyApi(), this.#d.device.registrationStore);
   }
 
   dispose(): void {
@@ -202,23 +217,23 @@ export class PushHostState {
     if (!this.#started) return;
     if (!resumed) {
       this.#runner.cancel();
-      void this.#d.calls?.onLifecycle(false);
+      void this.#d.app.calls?.onLifecycle(false);
       return;
     }
     void this.#runner.request(true);
-    void this.#d.adapter.drainPendingMessages().catch(() => undefined);
-    void this.fetchForegroundPolicy().then(() => this.#d.calls?.onLifecycle(true));
+    void this.#d.device.adapter.drainPendingMessages().catch(() => undefined);
+    void this.fetchForegroundPolicy().then(() => this.#d.app.calls?.onLifecycle(true));
   }
 
   /** Ends the incoming-call banners a later call push is about; true when one was ended. */
   dismissIncomingCallBanners(payload: JsonMap, reason: string): boolean {
-    return this.#d.calls?.dismissFor(payload, reason) ?? false;
+    return this.#d.app.calls?.dismissFor(payload, reason) ?? false;
   }
 
   /** The signed-in session changed (a new object, or null). */
   onSessionChange(): void {
     const previous = this.#session;
-    const next = this.#d.session();
+    const next = this.#d.account.session();
     this.#session = next;
     if (!this.#started) return;
     void this.fetchForegroundPolicy();
@@ -229,21 +244,21 @@ export class PushHostState {
     } else {
       this.drainPendingAcks();
       this.#runHeldActions();
-      this.#d.calls?.restorePending();
+      this.#d.app.calls?.restorePending();
     }
     if (next !== null && next !== previous) {
       this.#registeredThisRun = false;
       void this.#runner.request(true);
     } else if (previous !== null && next === null) {
       this.#runner.cancel();
-      void unregisterPushDevice(this.#api ?? this.#d.notifyApi(), this.#d.registrationStore);
+      void unregisterPushDevice(this.#api ?? this.#d.account.notifyApi(), this.#d.device.registrationStore);
     }
   }
 
   /** The notification client appeared or went away. */
   onNotifyApiChange(): void {
     const previous = this.#api;
-    const next = this.#d.notifyApi();
+    const next = this.#d.account.notifyApi();
     this.#runHeldActions();
     this.#api = next ?? previous;
     if (!this.#started || previous !== null || next === null) {
@@ -253,41 +268,41 @@ export class PushHostState {
     void this.fetchForegroundPolicy();
     void this.#runner.request(false);
     this.drainPendingAcks();
-    this.#d.calls?.restorePending();
+    this.#d.app.calls?.restorePending();
   }
 
   /** One registration attempt (the runner's operation). */
   registerDevice(): Promise<boolean> {
-    const session = this.#d.session();
-    const api = this.#d.notifyApi();
-    const backend = this.#d.adapter.backend;
+    const session = this.#d.account.session();
+    const api = this.#d.account.notifyApi();
+    const backend = this.#d.device.adapter.backend;
     return registerPushDevice({
-      platform: this.#d.platform,
-      adapter: this.#d.adapter,
+      platform: this.#d.device.platform,
+      adapter: this.#d.device.adapter,
       api,
       session,
-      owner: this.#d.owner(),
-      candidates: this.#d.loginCandidates,
-      deviceUid: this.#d.deviceUid,
-      store: this.#d.registrationStore,
-      now: this.#d.now,
+      owner: this.#d.account.owner(),
+      candidates: this.#d.account.loginCandidates,
+      deviceUid: this.#d.device.deviceUid,
+      store: this.#d.device.registrationStore,
+      now: this.#d.device.now,
       isCurrent: () =>
         this.#mounted &&
         this.#started &&
-        this.#d.session() === session &&
-        this.#d.notifyApi() === api &&
-        this.#d.adapter.backend === backend,
+        this.#d.account.session() === session &&
+        this.#d.account.notifyApi() === api &&
+        this.#d.device.adapter.backend === backend,
       registeredThisRun: () => this.#registeredThisRun,
       markRegistered: () => {
         this.#registeredThisRun = true;
       },
-      emit: this.#d.emit,
+      emit: this.#d.account.emit,
     });
   }
 
   async #pushLogin(): Promise<string | null> {
-    if (this.#d.session() === null) return null;
-    const [first] = await this.#d.loginCandidates().catch(() => [] as readonly string[]);
+    if (this.#d.account.session() === null) return null;
+    const [first] = await this.#d.account.loginCandidates().catch(() => [] as readonly string[]);
     return first ?? null;
   }
 
@@ -295,32 +310,32 @@ export class PushHostState {
   async fetchForegroundPolicy(): Promise<void> {
     let value = false;
     try {
-      const api = this.#d.notifyApi();
+      const api = this.#d.account.notifyApi();
       const login = await this.#pushLogin();
       if (api && login) value = readPushFlag((await api.getPreferences(login)).foreground_system_notification_enabled);
     } catch {
       value = false;
     }
     this.#policy = value;
-    await this.#d.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
+    await this.#d.device.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
   }
 
   /** A push received while the app runs. */
   handleMessage(m: PushMessage): void {
-    this.#d.emit('push_message_received', messageReceivedAttributes(m));
-    scheduleFunnelReceived(m.data, m.source, this.#d.emit);
+    this.#d.account.emit('push_message_received', messageReceivedAttributes(m));
+    scheduleFunnelReceived(m.data, m.source, this.#d.account.emit);
     // A push of another saved account (its enterprise or tenant named) is none of this account's: nothing
     // of it is shown, refreshed or acknowledged under the signed-in one.
     if (this.#namesOtherTenant(m.data)) {
       this.#log(`[push] onMessage skipped reason=other_tenant id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
       return;
     }
-    this.#d.publishLatestPush(m);
+    this.#d.app.publishLatestPush(m);
     this.#log(`[push] onMessage id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
     queueMicrotask(() => void this.presentForeground(m));
     void this.#acknowledge(m.data, 'displayed').then((result) => {
       if (result === 'sent')
-        this.#d.emit('push_ack_sent', {
+        this.#d.account.emit('push_ack_sent', {
           kind: 'displayed',
           delivery_id: dataString(m.data, 'delivery_id') ?? dataInt(m.data, 'delivery_id'),
           event_type: dataString(m.data, 'event_type'),
@@ -349,15 +364,15 @@ export class PushHostState {
   /** A result the conversation's running call has overtaken. */
   #supersededResult(data: JsonMap): boolean {
     const channelId = dataInt(data, 'channel_id') ?? 0;
-    if (channelId < 1 || !this.#d.ongoingCall) return false;
-    const superseded = isSupersededCallResult(data, this.#d.ongoingCall(channelId), this.#callFreshness.highestCallId(channelId));
+    if (channelId < 1 || !this.#d.app.ongoingCall) return false;
+    const superseded = isSupersededCallResult(data, this.#d.app.ongoingCall(channelId), this.#callFreshness.highestCallId(channelId));
     if (superseded) this.#log(`[push] call result dropped reason=superseded channelId=${channelId}`);
     return superseded;
   }
 
   /** The banner's share of a foreground call push; true when nothing else is to be done with it. */
   #handleForegroundCallPush(m: PushMessage): boolean {
-    const calls = this.#d.calls;
+    const calls = this.#d.app.calls;
     const route = callRouteOf(m.data);
     if (!calls || route === null) return false;
     const payload = notificationPayload(m);
@@ -386,8 +401,8 @@ export class PushHostState {
    * call waits for the user is checked with the tenant and, when the user is invited, offered as a banner.
    */
   ringHeldInvitations(items: readonly ConversationListItem[]): void {
-    if (!this.#mounted || this.#d.session() === null) return;
-    this.#d.calls?.ringHeld(items);
+    if (!this.#mounted || this.#d.account.session() === null) return;
+    this.#d.app.calls?.ringHeld(items);
   }
 
   /**
@@ -408,7 +423,7 @@ export class PushHostState {
       return;
     }
     if (answered === 'call_accepted' || answered === 'call_declined') {
-      this.#d.calls?.dismissFor(data, answered, 'oneToOne');
+      this.#d.app.calls?.dismissFor(data, answered, 'oneToOne');
       return;
     }
     if (!isCallPush(data)) return;
@@ -430,7 +445,7 @@ export class PushHostState {
     try {
       if (this.#memory.claim(presentationKeyOf(m))) this.#handleForegroundCallPush(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
-      if (this.#d.session() !== null) this.#d.refreshConversation(channelId);
+      if (this.#d.account.session() !== null) this.#d.app.refreshConversation(channelId);
     } catch (e) {
       this.#log(`[push] bus call delivery error: ${String(e)}`);
     }
@@ -440,13 +455,13 @@ export class PushHostState {
     if (this.#supersededResult(m.data)) return;
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
-      const systemNotifications = await this.#d.canShowSystemNotification();
+      const systemNotifications = await this.#d.device.canShowSystemNotification();
       const context = {
-        resumed: this.#d.isResumed(),
+        resumed: this.#d.device.isResumed(),
         systemNotifications,
         policy: this.#policy,
-        activeConversationId: this.#d.activeConversationId(),
-        callBannerShown: this.#d.calls?.ringing === true,
+        activeConversationId: this.#d.app.activeConversationId(),
+        callBannerShown: this.#d.app.calls?.ringing === true,
       };
       const fresh = this.#memory.claim(presentationKeyOf(m));
       const callHandled = fresh && isCallPush(m.data) && this.#handleForegroundCallPush(m);
@@ -455,9 +470,9 @@ export class PushHostState {
       if (plan.openCallPush) this.#openCallPush(notificationPayload(m), `${m.source}_foreground`);
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
-      if (this.#d.session() !== null && channelId > 0)
-        this.#d.refreshConversation(channelId);
-      if (plan.systemNotification) await this.#d.showSystemNotification(systemNotificationOf(m));
+      if (this.#d.account.session() !== null && channelId > 0)
+        this.#d.app.refreshConversation(channelId);
+      if (plan.systemNotification) await this.#d.device.showSystemNotification(systemNotificationOf(m));
     } catch (e) {
       this.#log(`[push] in-app prompt error: ${String(e)}`);
     }
@@ -465,7 +480,7 @@ export class PushHostState {
 
   #calendarIntake(data: JsonMap): void {
     try {
-      this.#d.calendarPushData(data);
+      this.#d.app.calendarPushData(data);
     } catch {
       // the calendar's intake never stops the presentation
     }
@@ -477,7 +492,7 @@ export class PushHostState {
     const texts = inAppBannerTexts(m);
     const id = ++this.#bannerSeq;
     const payload = notificationPayload(m);
-    this.#d.showBanner({
+    this.#d.app.showBanner({
       ...texts,
       id,
       onTap: () => {
@@ -486,16 +501,16 @@ export class PushHostState {
       },
     });
     this.#log(`[push] in-app banner inserted attempt=0 sticky=false title=${texts.title}`);
-    this.#bannerTimer = this.#d.timers.setTimeout(() => {
+    this.#bannerTimer = this.#d.device.timers.setTimeout(() => {
       this.#bannerTimer = null;
-      this.#d.showBanner(null);
+      this.#d.app.showBanner(null);
     }, IN_APP_BANNER_MS);
   }
 
   hideBanner(): void {
-    if (this.#bannerTimer !== null) this.#d.timers.clearTimeout(this.#bannerTimer);
+    if (this.#bannerTimer !== null) this.#d.device.timers.clearTimeout(this.#bannerTimer);
     this.#bannerTimer = null;
-    this.#d.showBanner(null);
+    this.#d.app.showBanner(null);
   }
 
   /** A tap, call action or close of a notification, reported by the adapter. */
@@ -505,10 +520,10 @@ export class PushHostState {
       this.sendOrQueueAck('dismissed', r.payload);
       return;
     }
-    if (r.envelope !== undefined && this.#d.callActions) {
+    if (r.envelope !== undefined && this.#d.app.callActions) {
       const source = r.queued ? 'notification_action_queue' : 'notification_action_stream';
       // A press drained while the session is still being restored waits for its clients instead of failing.
-      if (this.#actionClientsMissing()) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
+      if (this.#actionClientsMissing()) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.device.now() });
       else void this.handleNotificationActionGuarded(r.envelope, source);
       return;
     }
@@ -535,7 +550,7 @@ export class PushHostState {
 
   /** The notification client, or the call client (it appears once the tenant web session exists). */
   #actionClientsMissing(): boolean {
-    return this.#d.notifyApi() === null || this.#d.callActions?.callClient() === null;
+    return this.#d.account.notifyApi() === null || this.#d.app.callActions?.callClient() === null;
   }
 
   /** The call client appeared or went away: presses held for it may run now. */
@@ -546,14 +561,14 @@ export class PushHostState {
   /** Runs the presses held for want of a client, those not older than the action memory. */
   #runHeldActions(): void {
     if (this.#heldActions.length === 0 || this.#actionClientsMissing()) return;
-    const now = this.#d.now();
+    const now = this.#d.device.now();
     for (const a of this.#heldActions.splice(0))
       if (now - a.at <= ACTION_MEMORY_MS) void this.handleNotificationActionGuarded(a.envelope, a.source);
   }
 
   /** A call button's press, carried out once however many paths bring it. */
   async handleNotificationActionGuarded(envelope: string, source: CallActionSource): Promise<void> {
-    const actions = this.#d.callActions;
+    const actions = this.#d.app.callActions;
     if (!actions) return;
     this.#log(`[push] notification action source=${source}`);
     const deps: CallActionDeps = {
@@ -566,7 +581,7 @@ export class PushHostState {
 
   /** A tapped invitation rings as the banner instead of opening a page. */
   #tapShowsCallBanner(payload: JsonMap): boolean {
-    const calls = this.#d.calls;
+    const calls = this.#d.app.calls;
     if (!calls?.rings(payload)) return false;
     if (this.#callIngress.admit(payload)) calls.offer(payload, 'local_notification_tap', 'local_notification_incoming_banner');
     return true;
@@ -607,7 +622,7 @@ export class PushHostState {
   }
 
   #namesOtherTenant(data: JsonMap): boolean {
-    const tenant = this.#d.sessionTenant?.();
+    const tenant = this.#d.account.sessionTenant?.();
     if (!tenant) return false;
     const code = (dataString(data, 'enterprise_code') ?? '').trim();
     const host = (dataString(data, 'tenant_host') ?? '').trim().toLowerCase();
@@ -616,7 +631,7 @@ export class PushHostState {
 
   /** "untried" without a client, session or login; a tried failure is not repeated. */
   async #acknowledge(data: JsonMap, kind: string): Promise<'untried' | 'sent' | 'failed' | 'nothing'> {
-    const api = this.#d.notifyApi();
+    const api = this.#d.account.notifyApi();
     const login = await this.#pushLogin();
     if (!api || !login) return 'untried';
     const deliveryId = dataInt(data, 'delivery_id') ?? 0;

@@ -167,41 +167,47 @@ export function PushRuntime() {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
       const h = new PushHostState({
-        adapter,
-        platform: 'web',
-        now: Date.now,
-        timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
-        gate: () => container.read(pushRuntimeEnabledProvider),
-        isResumed: resumed,
-        canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
-        showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
-        showBanner: (b) => {
-          if (!disposed) setBanner(b);
+        device: {
+          adapter,
+          platform: 'web',
+          now: Date.now,
+          timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
+          isResumed: resumed,
+          canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
+          showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
+          deviceUid: () => loadStableDeviceUid(secure),
+          registrationStore: new PushRegistrationStore(secure),
+          log: pushDebugLog,
         },
-        calls: incomingCallPort(banners),
-        ongoingCall: (channelId) => {
-          const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
-          if (!item) return null;
-          const c = item.ongoingCall;
-          return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
+        account: {
+          gate: () => container.read(pushRuntimeEnabledProvider),
+          session: () => container.read(sessionStateProvider),
+          sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
+          owner: () => {
+            const s = container.read(sessionStateProvider);
+            return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
+          },
+          loginCandidates: () => loginCandidates(container),
+          notifyApi: () => container.read(notifyApiProvider),
+          emit: funnelEmitter(container.read(observabilityHubProvider)),
         },
-        activeConversationId: () => container.read(openConversationIdProvider),
-        notifyApi: () => container.read(notifyApiProvider),
-        session: () => container.read(sessionStateProvider),
-        sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
-        owner: () => {
-          const s = container.read(sessionStateProvider);
-          return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
+        app: {
+          showBanner: (b) => {
+            if (!disposed) setBanner(b);
+          },
+          calls: incomingCallPort(banners),
+          ongoingCall: (channelId) => {
+            const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
+            if (!item) return null;
+            const c = item.ongoingCall;
+            return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
+          },
+          activeConversationId: () => container.read(openConversationIdProvider),
+          publishLatestPush: (m) => setState(container, latestPushProvider, m),
+          refreshConversation: pushedConversationRefresh(container),
+          calendarPushData: (data) => handleCalendarPushData(container, data),
+          callActions: notificationCallActions(container),
         },
-        loginCandidates: () => loginCandidates(container),
-        deviceUid: () => loadStableDeviceUid(secure),
-        registrationStore: new PushRegistrationStore(secure),
-        emit: funnelEmitter(container.read(observabilityHubProvider)),
-        publishLatestPush: (m) => setState(container, latestPushProvider, m),
-        refreshConversation: pushedConversationRefresh(container),
-        calendarPushData: (data) => handleCalendarPushData(container, data),
-        callActions: notificationCallActions(container),
-        log: pushDebugLog,
       });
       host = h;
       const onVisibility = () => h.onLifecycleChange(resumed());
