@@ -443,19 +443,25 @@ describe('call pushes and the incoming-call banner', () => {
     const cleared: string[] = [];
     let isResumed = resumed;
     const banner = new IncomingCallBannerHost({
-      now: () => Date.UTC(2026, 0, 5, 8),
-      isResumed: () => isResumed,
-      callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
-      sleep: async () => undefined,
-      ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
-      clearCallAlerts: async (reason) => void cleared.push(reason),
-      hideMessageBanner: () => undefined,
-      respondInvite: async () => undefined,
-      refreshConversations: () => undefined,
-      openLive: () => undefined,
-      openDetail: () => undefined,
-      showError: () => undefined,
-      showInfo: () => undefined,
+      device: {
+        now: () => Date.UTC(2026, 0, 5, 8),
+        isResumed: () => isResumed,
+        sleep: async () => undefined,
+        ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
+        clearCallAlerts: async (reason) => void cleared.push(reason),
+      },
+      tenant: {
+        callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+        respondInvite: async () => undefined,
+        refreshConversations: () => undefined,
+      },
+      screen: {
+        hideMessageBanner: () => undefined,
+        openLive: () => undefined,
+        openDetail: () => undefined,
+        showError: () => undefined,
+        showInfo: () => undefined,
+      },
     });
     const h = harness({ ...extra, app: { calls: incomingCallPort(banner), ...extra.app }, device: { isResumed: () => isResumed, ...extra.device } });
     return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };

@@ -77,59 +77,65 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
   const goTo = (location: string, extra: Record<string, unknown> | null) =>
     container.read(navigationIntentRouterProvider)?.goTo(location, extra);
   return new IncomingCallBannerHost({
-    now: Date.now,
-    isResumed: resumed,
-    callSession: () => (api() ? bannerSessionReader(container) : null),
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    // The call sounds' one player: the banner's ringtone outlives a stop by any other owner.
-    ringtone: {
-      play: (owner) => meetingAudioCuePlayer().playIncomingRingtone(owner),
-      stop: (owner) => meetingAudioCuePlayer().stop(owner),
+    device: {
+      now: Date.now,
+      isResumed: resumed,
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      // The call sounds' one player: the banner's ringtone outlives a stop by any other owner.
+      ringtone: {
+        play: (owner) => meetingAudioCuePlayer().playIncomingRingtone(owner),
+        stop: (owner) => meetingAudioCuePlayer().stop(owner),
+      },
+      // A browser keeps no call alerts of its own to clear.
+      clearCallAlerts: async () => undefined,
+      repeat: (check, ms) => {
+        const timer = setInterval(check, ms);
+        return () => clearInterval(timer);
+      },
+      log: pushDebugLog,
     },
-    // A browser keeps no call alerts of its own to clear.
-    clearCallAlerts: async () => undefined,
-    hideMessageBanner,
-    respondInvite: async (b, action) => {
-      const a = api();
-      if (!a) throw new Error('tenant_mail_api_unavailable');
-      await a.respondInvite(action, b.channelId, b.mode);
+    tenant: {
+      callSession: () => (api() ? bannerSessionReader(container) : null),
+      respondInvite: async (b, action) => {
+        const a = api();
+        if (!a) throw new Error('tenant_mail_api_unavailable');
+        await a.respondInvite(action, b.channelId, b.mode);
+      },
+      refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+      external: externalBannerPort(container, goTo),
     },
-    refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
-      // The tenant took the answer: the session the live page joins with is asked for as it opens.
-      const calls = container.read(callApiProvider);
-      if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
-      void openLiveLocation(
-        container,
-        // Without the live host the accepted call replaces the page the banner was over.
-        (location, extra) => goTo(location, extra as Record<string, unknown> | null),
-        buildMeetingLiveLocation({
-          channelId: b.channelId,
-          entry: 'incoming_accept',
-          mode: b.mode,
-          title: b.title,
-          channelType: b.channelType,
-          initialMic: microphone,
-          initialCamera: camera,
-        }),
-        { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
-      );
+    screen: {
+      hideMessageBanner,
+      openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
+        // The tenant took the answer: the session the live page joins with is asked for as it opens.
+        const calls = container.read(callApiProvider);
+        if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
+        void openLiveLocation(
+          container,
+          // Without the live host the accepted call replaces the page the banner was over.
+          (location, extra) => goTo(location, extra as Record<string, unknown> | null),
+          buildMeetingLiveLocation({
+            channelId: b.channelId,
+            entry: 'incoming_accept',
+            mode: b.mode,
+            title: b.title,
+            channelType: b.channelType,
+            initialMic: microphone,
+            initialCamera: camera,
+          }),
+          { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
+        );
+      },
+      openDetail: (b) => {
+        const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
+        if (b.title !== '') q.title = b.title;
+        if (b.channelType) q.channel_type = b.channelType;
+        if (b.callerName !== '') q.caller_name = b.callerName;
+        goTo(withNavigationNonce('/meetings/incoming', q, true), b.sessionId !== null ? { sessionId: b.sessionId } : null);
+      },
+      showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
+      showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
     },
-    openDetail: (b) => {
-      const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
-      if (b.title !== '') q.title = b.title;
-      if (b.channelType) q.channel_type = b.channelType;
-      if (b.callerName !== '') q.caller_name = b.callerName;
-      goTo(withNavigationNonce('/meetings/incoming', q, true), b.sessionId !== null ? { sessionId: b.sessionId } : null);
-    },
-    showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
-    showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
-    repeat: (check, ms) => {
-      const timer = setInterval(check, ms);
-      return () => clearInterval(timer);
-    },
-    log: pushDebugLog,
-    external: externalBannerPort(container, goTo),
   });
 }
 
