@@ -5,7 +5,7 @@
  */
 import { invalidate, isBuilt, type Container, type Provider } from '@/core/providers';
 import type { JsonMap } from '@/core/net/json';
-import { reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
+import { expectOwnWrite, reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
 import { requireCrmRepository } from '../data/repository';
 import { crmCustomerDetailProvider } from './customerDetail';
 import { crmCustomerListProvider, crmLeadListProvider, crmOpportunityListProvider, crmOpportunitySummaryProvider } from './lists';
@@ -40,6 +40,9 @@ export function refreshAfterFollowup(container: Container, target: CrmFollowupTa
 
 /** Saves one follow-up (its posted values) and refreshes what shows it; fails with the repository's error. */
 export async function addCrmFollowup(container: Container, target: CrmFollowupTarget, values: JsonMap): Promise<void> {
-  await requireCrmRepository(container).addFollowup(values);
+  const repository = requireCrmRepository(container);
+  if (target.kind === 'customer') expectOwnWrite(container, 'res.partner', target.partnerId);
+  else expectOwnWrite(container, 'crm.lead', target.leadId);
+  await repository.addFollowup(values);
   refreshAfterFollowup(container, target);
 }
