@@ -50,13 +50,20 @@ const importTimeMessage =
 const registeringCall =
   'CallExpression:matches([callee.name=/^register[A-Z]/], [callee.property.name=/^(register[A-Z]\\w*|set|add|push|unshift|on|once|addEventListener)$/])';
 
-/** What a room module's top level may not run: statements, and declarations whose value is work done on import. */
+const topLevelStatement =
+  'Program > :matches(IfStatement, SwitchStatement, ForStatement, ForInStatement, ForOfStatement, WhileStatement, DoWhileStatement, TryStatement, BlockStatement, LabeledStatement)';
+
+/**
+ * What a room module's top level may not run: statements, a function called at once, and a registering
+ * call anywhere outside a function body (however it is wrapped: a list, `??`, `void`, a comma, a class's
+ * static field or block). A call inside a statement refused as a whole is not told twice; an instance
+ * field runs when the class is used, not on import.
+ */
 const importTimeWork = [
   'Program > ExpressionStatement:not([directive])',
-  'Program > :matches(IfStatement, SwitchStatement, ForStatement, ForInStatement, ForOfStatement, WhileStatement, DoWhileStatement, TryStatement, BlockStatement, LabeledStatement)',
+  topLevelStatement,
+  `${registeringCall}:not(:function *, Program > ExpressionStatement *, ${topLevelStatement} *, PropertyDefinition[static=false] *)`,
   ...['Program > VariableDeclaration', 'Program > ExportNamedDeclaration > VariableDeclaration'].flatMap((declaration) => [
-    `${declaration} > VariableDeclarator > ${registeringCall}.init`,
-    `${declaration} > VariableDeclarator > AwaitExpression.init > ${registeringCall}.argument`,
     `${declaration} > VariableDeclarator > CallExpression.init[callee.type=/^(Arrow)?FunctionExpression$/]`,
     `${declaration} > VariableDeclarator > AwaitExpression.init > CallExpression.argument[callee.type=/^(Arrow)?FunctionExpression$/]`,
   ]),

@@ -260,6 +260,19 @@ describe('the development tenant’s bus', () => {
     expect(polled.channels).toEqual(['yv-rt:crm.lead:7']);
   });
 
+  it('sends a digest notification of a model without a rule to no one', async () => {
+    const channel = 'yv-rt-digest:crm.pool';
+    const { ws, got } = await open(zhangsan);
+    subscribe(ws, [channel, 'yv-rt-digest:crm.lead'], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('bus-emit', { channel, type: 'yv.digest/changed', payload: { model: 'crm.pool', id: 1 } });
+    await hook('bus-emit', { channel: 'yv-rt-digest:crm.lead', type: 'yv.digest/changed', payload: { model: 'crm.lead', id: 7 } });
+    await until(() => got.length >= 1);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(got.map((n) => n.message.payload.model)).toEqual(['crm.lead']);
+    ws.close();
+  });
+
   it('answers the long poll with what came after last, for the signed-in user only', async () => {
     const { id } = (await hook('bus-emit', { login: 'zhangsan', type: 'mail.message/inbox', payload: {} })) as { id: number };
     const mine = await rpc(base, '/websocket/peek_notifications', { channels: [], last: id - 1, is_first_poll: true }, zhangsan);

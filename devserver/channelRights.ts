@@ -18,18 +18,18 @@ export interface RecordRef {
   readonly id: number;
 }
 
-/** True when the session may read the record; models without a rule here keep their rights in their own routes. */
+/**
+ * True when the record's rule lets the session read it. A model without a rule has no readers to check:
+ * news of its records (their change channels, their digest notifications) reaches no one.
+ */
 export function mayReadRecord(dev: DevContext, session: SessionRow, record: RecordRef): boolean {
   const rule = recordRuleOf(record.model);
-  return !rule || rule({ dev, session }, record.id) !== null;
+  return rule !== undefined && rule({ dev, session }, record.id) !== null;
 }
 
 export function mayListen(dev: DevContext, session: SessionRow, channel: string): boolean {
   const m = RECORD_CHANNEL.exec(channel);
-  if (!m) return true;
-  // A model without a rule has no readers to check: its records' channels stay shut to everyone.
-  const rule = recordRuleOf(m[1]!);
-  return rule !== undefined && rule({ dev, session }, Number(m[2])) !== null;
+  return !m || mayReadRecord(dev, session, { model: m[1]!, id: Number(m[2]) });
 }
 
 /**

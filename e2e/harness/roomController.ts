@@ -7,26 +7,16 @@ import type { ChatRoomTimeline } from '@/features/chat/timeline/roomTimeline';
 
 export function harnessRoomController(timeline: ChatRoomTimeline<ChatMessage>): ChatRoomController {
   const none = () => () => undefined;
+  const nothing = async () => undefined;
   return new ChatRoomController({
-    channelId: 1,
-    channelType: 'group',
-    anchorMessageId: null,
+    room: { channelId: 1, channelType: 'group', anchorMessageId: null },
     timeline,
     lifecycle: new FakeLifecycle(),
-    setOpenConversation: () => undefined,
-    openConversation: () => null,
-    watchLatest: none,
-    watchPinned: none,
-    invalidateLatest: async () => undefined,
-    invalidatePinned: async () => undefined,
-    reloadConversationList: () => undefined,
-    syncOnOpen: async () => undefined,
-    kickOutbox: async () => undefined,
-    autoMarkRead: async () => undefined,
-    fetchHistoryPage: async () => undefined,
+    reads: { watchLatest: none, watchPinned: none, readLatest: nothing, readPinned: nothing, syncOnOpen: nothing, markRead: nothing },
+    pages: { readPage: async () => [] },
+    presence: { open: () => null, setOpen: () => undefined },
+    outlet: { trackBehavior: () => undefined, showInfo: () => undefined, reloadConversationList: () => undefined, warm: () => undefined },
+    outbox: { openConversation: nothing },
     drafts: null,
-    trackBehavior: () => undefined,
-    showInfo: () => undefined,
-    warm: () => undefined,
   });
 }

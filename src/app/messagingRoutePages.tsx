@@ -6,7 +6,7 @@ import { navDebugLog } from './intents/navigation';
 import { chatRouteLocation, newNavToken } from './routeLocations';
 import { setState } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { activeConversationIdProvider, homeRowsShownProvider } from '@/app/state/featureState';
+import { homeRowsShownProvider } from '@/app/state/featureState';
 import { activeCallHandleProvider } from './state/callHolders';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
@@ -72,17 +72,11 @@ function ChatRoomRoutePage(props: ComponentProps<typeof LazyChatRoomPage>) {
     [handle],
   );
   const openLive = useOpenLive();
-  // The conversation on screen, so that its pushes stay silent while it is open.
-  const container = useContainer();
   const channelId = props.channelId;
   // A chat opened by a bare location (after a call, from a link) takes its call flags from its list row.
   const row = useProvider(conversationListProvider).items?.find((i) => i.channelId === channelId) ?? null;
   const callCapabilities = props.callCapabilities ?? (row ? callCapabilitiesToWire(row.callCapabilities) : undefined);
   const ongoingCall = props.ongoingCall ?? (row ? ongoingCallToWire(row.ongoingCall) : undefined);
-  useEffect(() => {
-    setState(container, activeConversationIdProvider, channelId);
-    return () => setState(container, activeConversationIdProvider, (id) => (id === channelId ? null : id));
-  }, [container, channelId]);
   return (
     <Suspense fallback={chatRoomPending}>
       <LazyChatRoomPage {...props} callCapabilities={callCapabilities} ongoingCall={ongoingCall} activeCall={activeCall} openLive={openLive} />

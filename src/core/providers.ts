@@ -163,6 +163,12 @@ export function overridableProvider<T>(name: string, missingMessage: string): Pr
   });
 }
 
+/** Whether `p` is built in `container`: read there and not disposed since (a list someone has loaded). */
+export function isBuilt(container: Container, p: Provider<unknown>): boolean {
+  const instance = container.store.get(containerAtom)?.instances.get(p);
+  return instance !== undefined && !instance.disposed;
+}
+
 /** Forces `p` to rebuild in `container`: its current instance is disposed and a new one is built. */
 export function invalidate(container: Container, p: Provider<unknown>): void {
   container.store.set(p.refreshAtom, (n) => n + 1);

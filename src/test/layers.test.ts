@@ -160,6 +160,7 @@ describe('the registration rule of the development tenant', () => {
     ['iife.ts', 'a function called at once, bare, declared, awaited or exported', [4, 7, 11, 12]],
     ['topIf.ts', 'an if and a switch', [4, 5]],
     ['topFor.ts', 'loops and a bare block', [4, 5, 6, 7]],
+    ['wrapped.ts', 'a registering call in a list, after ??, under void, in a comma, in a static field or block', [4, 5, 6, 7, 8, 10, 12]],
   ])('refuses in %s %s, run when a room module is imported', async (fixture, _, lines) => {
     const refused = await restricted(fixture, 'devserver/routes/calls/fixture.ts');
     expect(refused.map((m) => m.line)).toEqual(lines);

@@ -617,10 +617,20 @@ function agentJson(a: AgentSeed): Json {
   };
 }
 
-export function registerKaviRoutes({ tenant }: Registrar): void {
-  const rpc = (path: string, handler: (ctx: RpcContext) => unknown) =>
-    tenant.rpc(path, handler, { auth: true });
+type KaviRpc = (path: string, handler: (ctx: RpcContext) => unknown) => void;
 
+/** The assistant's routes, one part for each of its jobs. */
+export function registerKaviRoutes({ tenant }: Registrar): void {
+  const rpc: KaviRpc = (path, handler) => tenant.rpc(path, handler, { auth: true });
+  registerKaviAgentRoutes(rpc);
+  registerKaviSessionRoutes(rpc);
+  registerKaviRunRoutes(rpc);
+  registerKaviRealtimeRoutes(rpc);
+  registerKaviProjectionRoute(rpc);
+}
+
+/** The assistant's entry and its agents. */
+function registerKaviAgentRoutes(rpc: KaviRpc): void {
   rpc('/mobile/ai/bootstrap', (ctx) => {
     const mode = ctx.dev.flags.get('kavi.bootstrap');
     if (mode === 'failure') throw new HttpFailure(503);
@@ -646,7 +656,10 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
     const agents = seed.agents.filter((a) => scene === null || a.scenes.includes(scene));
     return nested({ agents: agents.map(agentJson) });
   });
+}
 
+/** The user's conversations with the assistant: listed, read, made, moved to another version, archived. */
+function registerKaviSessionRoutes(rpc: KaviRpc): void {
   rpc('/mobile/ai/sessions/list', (ctx) => {
     const s = ctx.session!;
     const limit = intIn(ctx.params.limit, 20, PAGE_MAX) || 20;
@@ -762,7 +775,10 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
     emitSession(ctx.dev, session);
     return nested({ session: sessionJson(readSession(ctx.dev.db, session.id)) });
   });
+}
 
+/** A message and the run it starts: its status, its events, cancelling it, feedback and the tool confirmations it asks. */
+function registerKaviRunRoutes(rpc: KaviRpc): void {
   rpc('/mobile/ai/messages/send', (ctx) => {
     const session = ownSession(ctx, ctx.params.session_id);
     const content = ctx.params.content;
@@ -979,8 +995,10 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
       assistant_message: messageJson(assistant),
     });
   });
+}
 
-  // The user's realtime (voice) sessions, as the assistant's workspace lists and steers them.
+/** The user's realtime (voice) sessions, as the assistant's workspace lists and steers them. */
+function registerKaviRealtimeRoutes(rpc: KaviRpc): void {
   const realtimeOf = (ctx: RpcContext) => {
     const s = ctx.session!;
     const named = ctx.params.realtime_session_id;
@@ -1043,6 +1061,10 @@ export function registerKaviRoutes({ tenant }: Registrar): void {
     return issueAsrSocketUrl(r);
   });
   realtimeAction('status', () => '');
+}
+
+/** The contact projection of assistant messages that show contact values. */
+function registerKaviProjectionRoute(rpc: KaviRpc): void {
   rpc('/mobile/ai/contact_projection', (ctx) => {
     const s = ctx.session!;
     const entries = ctx.params.entries;

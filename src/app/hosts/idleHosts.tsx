@@ -6,7 +6,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
-import { activeConversationIdProvider } from '@/app/state/featureState';
+import { openConversationIdProvider } from '@/core/mail/openRoom';
 import { loadWithRetries } from '@/app/retriedLoad';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
 import { useFirstScreenShown } from './firstScreen';
@@ -69,7 +69,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
  */
 export function CalendarRefreshHost({ children }: HostProps) {
   const container = useContainer();
-  const openChannelId = useProvider(activeConversationIdProvider);
+  const openChannelId = useProvider(openConversationIdProvider);
   const call = useProvider(activeCallHandleProvider);
   const callBanner = useProvider(incomingCallBannerShownProvider);
   const [Layer, setLayer] = useState<ComponentType<ScheduleNoticeLayerProps> | null>(null);

@@ -8,6 +8,7 @@ import { busHooksProvider, realtimeBusProvider, type RealtimeBus } from '@/core/
 import { authBusHooks } from '@/features/auth';
 import { unreadOverridesProvider } from '@/core/mail/conversations/providers';
 import { kaviBusHooks } from '@/features/kavi';
+import { chatBusHooks } from '@/features/chat';
 
 export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWiring', (ref) => {
   const c = containerOf(ref.store);
@@ -15,6 +16,7 @@ export const realtimeBusWiringProvider = provider<RealtimeBus>('realtimeBusWirin
   const removals = [
     hooks.add(authBusHooks(c)),
     hooks.add(kaviBusHooks(c)),
+    hooks.add(chatBusHooks(c)),
     hooks.add({
       refreshConversationList: () => setState(c, conversationListReloadTickProvider, (n) => n + 1),
       clearUnreadOverride: (channelId) => c.read(unreadOverridesProvider.notifier).clear(channelId),

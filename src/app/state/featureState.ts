@@ -17,8 +17,6 @@ export const currentShellRouteProvider = stateProvider<string | null>('currentSh
 export const appShellShownProvider = stateProvider<boolean>('appShellShown', false);
 /** How many sheets are open over the page. */
 export const sheetOverlayDepthProvider = stateProvider<number>('sheetOverlayDepth', 0);
-/** The conversation on screen, so that a push for it is not shown. */
-export const activeConversationIdProvider = stateProvider<number | null>('activeConversationId', null);
 
 /** The last chosen tab of each module shell, by module key. */
 export class ModuleShellSelectedTabs extends Notifier<ReadonlyMap<string, string>> {

@@ -203,6 +203,13 @@ export const loadCallWidgets = () => import('./widgets');
 // Guests by meeting code and SMS.
 export * from './guest';
 export type { IncomingCallDeps, IncomingCallPageProps } from './incoming';
+export * from './incoming/banner/callBanner';
+export { IncomingCallBannerCard } from './incoming/banner/IncomingCallBannerCard';
+export { IncomingCallBannerHost, type ExternalBannerPort, type IncomingBannerDeps, type IncomingBannerState } from './incoming/banner/incomingBanner';
+export { incomingCallPort } from './incoming/banner/port';
+export { incomingBannerCueOwner } from './incoming/banner/ringtone';
+export type { ProbedCallSession } from './incoming/banner/callProbe';
+export { probedCallSessionOf } from './incoming/banner/testing';
 export type { JoinByCodeArgs } from './join';
 export type { LiveMeetingOverlayEntry, LiveOverlayPort } from './overlay';
 export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './overlay/pipRouting';

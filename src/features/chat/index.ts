@@ -49,7 +49,7 @@ export const StarredMessagesList = lazy(async () => ({
 export const StarredMessageTile = lazy(async () => ({
   default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
 }));
-export { refreshConversationMessages } from './view/busHooks';
+export { chatBusHooks, refreshConversationMessages } from './view/busHooks';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**

@@ -50,7 +50,8 @@ export * from './ui/chips';
 export * from './ui/fieldRows';
 export * from './ui/frames';
 export { crmRoutePages } from './routePages';
-export { CrmFollowupTab, recordCrmCustomerFollowup, recordCrmLeadFollowup } from './followups/leadTab';
+export { CrmFollowupTab, recordCrmFollowup } from './followups/leadTab';
+export { addCrmFollowup, refreshAfterFollowup, type CrmFollowupTarget } from './state/followupWrites';
 export {
   CrmFollowupCard,
   CrmFollowupEmptyView,

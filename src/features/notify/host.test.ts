@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { FakePushAdapter } from '@/platform/push/fake';
-import { probedCallSessionOf, pushMessage } from './testing';
+import { pushMessage } from './testing';
+import { IncomingCallBannerHost, incomingCallPort, probedCallSessionOf } from '@/features/call';
 import type { NotifyApi } from './api';
 import { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
-import { IncomingCallBannerHost } from './incomingBanner';
 import { PushRegistrationStore } from './registration';
 import { setPushTapRouter, type PushTap } from './taps';
 
@@ -29,7 +29,14 @@ function fakeApi(prefs: Record<string, unknown> = {}) {
 
 const push = pushMessage;
 
-function harness(over: Partial<PushHostDeps> = {}) {
+/** Overrides of the host's three services, member by member. */
+interface HostOverrides {
+  readonly device?: Partial<PushHostDeps['device']>;
+  readonly account?: Partial<PushHostDeps['account']>;
+  readonly app?: Partial<PushHostDeps['app']>;
+}
+
+function harness(over: HostOverrides = {}) {
   const adapter = new FakePushAdapter('webpush');
   const secure = new MemorySecureValueStore();
   let now = Date.UTC(2026, 0, 5, 8);
@@ -41,29 +48,37 @@ function harness(over: Partial<PushHostDeps> = {}) {
   const banners: Array<InAppBanner | null> = [];
   const system: SystemNotificationRequest[] = [];
   const events: string[] = [];
-  const refreshes: Array<[number, boolean]> = [];
+  const refreshes: number[] = [];
   const host = new PushHostState({
-    adapter,
-    platform: 'web',
-    now: () => now,
-    timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
-    gate: () => gate,
-    isResumed: () => resumed,
-    canShowSystemNotification: () => true,
-    showSystemNotification: async (r) => void system.push(r),
-    showBanner: (b) => banners.push(b),
-    activeConversationId: () => active,
-    notifyApi: () => api,
-    session: () => session,
-    owner: () => ['http://t', 'demo', 'zhangsan'],
-    loginCandidates: async () => (session ? ['zhangsan'] : []),
-    deviceUid: async () => 'dev-1',
-    registrationStore: new PushRegistrationStore(secure),
-    emit: (name) => events.push(name),
-    publishLatestPush: () => undefined,
-    refreshConversation: (id, open) => refreshes.push([id, open]),
-    calendarPushData: () => undefined,
-    ...over,
+    device: {
+      adapter,
+      platform: 'web',
+      now: () => now,
+      timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
+      isResumed: () => resumed,
+      canShowSystemNotification: () => true,
+      showSystemNotification: async (r) => void system.push(r),
+      deviceUid: async () => 'dev-1',
+      registrationStore: new PushRegistrationStore(secure),
+      ...over.device,
+    },
+    account: {
+      gate: () => gate,
+      session: () => session,
+      owner: () => ['http://t', 'demo', 'zhangsan'],
+      loginCandidates: async () => (session ? ['zhangsan'] : []),
+      notifyApi: () => api,
+      emit: (name) => events.push(name),
+      ...over.account,
+    },
+    app: {
+      showBanner: (b) => banners.push(b),
+      activeConversationId: () => active,
+      publishLatestPush: () => undefined,
+      refreshConversation: (id) => refreshes.push(id),
+      calendarPushData: () => undefined,
+      ...over.app,
+    },
   });
   const settle = () => vi.advanceTimersByTimeAsync(0);
   return {
@@ -152,7 +167,7 @@ describe('the push host in the foreground', () => {
     h.adapter.emitMessage(push(chat));
     await h.settle();
     expect(h.banners.at(-1)).toMatchObject({ title: '李四', body: '你好' });
-    expect(h.refreshes).toEqual([[11, false]]);
+    expect(h.refreshes).toEqual([11]);
     expect(h.calls().some((c) => c.op === 'ack' && (c.args[0] as { kind: string }).kind === 'displayed')).toBe(true);
     await h.advance(6_000);
     expect(h.banners.at(-1)).toBeNull();
@@ -172,7 +187,7 @@ describe('the push host in the foreground', () => {
     await h.settle();
     expect(h.banners.filter(Boolean)).toEqual([]);
     expect(h.system).toEqual([]);
-    expect(h.refreshes).toEqual([[11, true]]);
+    expect(h.refreshes).toEqual([11]);
   });
 
   it('draws a system notification when the page is hidden, with the delivery key as tag', async () => {
@@ -187,7 +202,7 @@ describe('the push host in the foreground', () => {
 
   it('asks the permission adapter before drawing: none while it is not granted, and a repeat stays silent', async () => {
     let granted = false;
-    const h = harness({ canShowSystemNotification: async () => granted });
+    const h = harness({ device: { canShowSystemNotification: async () => granted } });
     await h.host.start();
     await h.settle();
     h.setResumed(false);
@@ -243,7 +258,7 @@ describe('the push host in the foreground', () => {
     ['{"delivery_id":8,"enterprise_code":"demo","tenant_host":"Demo.Example"}', 1],
     ['{"delivery_id":8}', 1],
   ])('acknowledges %s only for the signed-in tenant', async (payload, acks) => {
-    const h = harness({ sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) });
+    const h = harness({ account: { sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) } });
     await h.host.start();
     await h.settle();
     h.adapter.emitResponse({ payload, action: 'dismissed' });
@@ -259,9 +274,8 @@ describe('the push host in the foreground', () => {
     const published: unknown[] = [];
     const calendar: unknown[] = [];
     const h = harness({
-      sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }),
-      publishLatestPush: (m) => void published.push(m),
-      calendarPushData: (d) => void calendar.push(d),
+      account: { sessionTenant: () => ({ enterpriseCode: 'demo', tenantHost: 'demo.example' }) },
+      app: { publishLatestPush: (m) => void published.push(m), calendarPushData: (d) => void calendar.push(d) },
     });
     await h.host.start();
     await h.settle();
@@ -303,7 +317,7 @@ describe('the push host in the foreground', () => {
 });
 
 /** The app's side of the call buttons: answers recorded, pages opened, nothing else. */
-function callActionsOf(over: Partial<NonNullable<PushHostDeps['callActions']>> = {}): NonNullable<PushHostDeps['callActions']> {
+function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['callActions']>> = {}): NonNullable<PushHostDeps['app']['callActions']> {
   return {
     session: () => ({ isExternal: false }),
     isOwnTenant: () => true,
@@ -331,17 +345,19 @@ describe('the push host on a call button', () => {
     const envelope = JSON.stringify({ action: 'accept', payload, platform: 'web' });
     let releaseAnswer = () => undefined as void;
     const h = harness({
-      callActions: callActionsOf({
-        callClient: () => ({
-          respondInvite: (channel, _mode, action) => {
-            answered.push(`${action} ${channel}`);
-            return new Promise<void>((r) => (releaseAnswer = r));
-          },
-          leaveCall: async () => undefined,
-          preflight: async () => ({ autoMinutesEnabled: false }),
+      app: {
+        callActions: callActionsOf({
+          callClient: () => ({
+            respondInvite: (channel, _mode, action) => {
+              answered.push(`${action} ${channel}`);
+              return new Promise<void>((r) => (releaseAnswer = r));
+            },
+            leaveCall: async () => undefined,
+            preflight: async () => ({ autoMinutesEnabled: false }),
+          }),
+          openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
         }),
-        openCallPush: async (p, source) => void opened.push(`${String(p.call_route)} ${source}`),
-      }),
+      },
     });
     await h.host.start();
     await h.settle();
@@ -376,7 +392,7 @@ describe('the push host on a call button before the session is restored', () => 
 
   it('holds a drained press until the client exists, drops one older than 120 s, and forgets them on sign-out', async () => {
     const answered: string[] = [];
-    const h = harness({ callActions: actions(answered) });
+    const h = harness({ app: { callActions: actions(answered) } });
     const api = fakeApi();
     h.setApi({ api: null as unknown as NotifyApi, calls: [] });
     await h.host.start();
@@ -404,9 +420,9 @@ describe('the push host on a call button before the session is restored', () => 
 
   it('holds a drained press while the call client is still missing and runs it when the client appears', async () => {
     const answered: string[] = [];
-    let client: ReturnType<NonNullable<PushHostDeps['callActions']>['callClient']> = null;
+    let client: ReturnType<NonNullable<PushHostDeps['app']['callActions']>['callClient']> = null;
     const ready = actions(answered).callClient();
-    const h = harness({ callActions: callActionsOf({ callClient: () => client }) });
+    const h = harness({ app: { callActions: callActionsOf({ callClient: () => client }) } });
     await h.host.start();
     await h.settle();
     h.adapter.emitResponse(press(14));
@@ -422,26 +438,32 @@ describe('the push host on a call button before the session is restored', () => 
 });
 
 describe('call pushes and the incoming-call banner', () => {
-  function withBanner(resumed = true, extra: Partial<PushHostDeps> = {}) {
+  function withBanner(resumed = true, extra: HostOverrides = {}) {
     const rings: string[] = [];
     const cleared: string[] = [];
     let isResumed = resumed;
     const banner = new IncomingCallBannerHost({
-      now: () => Date.UTC(2026, 0, 5, 8),
-      isResumed: () => isResumed,
-      callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
-      sleep: async () => undefined,
-      ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
-      clearCallAlerts: async (reason) => void cleared.push(reason),
-      hideMessageBanner: () => undefined,
-      respondInvite: async () => undefined,
-      refreshConversations: () => undefined,
-      openLive: () => undefined,
-      openDetail: () => undefined,
-      showError: () => undefined,
-      showInfo: () => undefined,
+      device: {
+        now: () => Date.UTC(2026, 0, 5, 8),
+        isResumed: () => isResumed,
+        sleep: async () => undefined,
+        ringtone: { play: async (o) => void rings.push(`play ${o}`), stop: async (o) => void rings.push(`stop ${o}`) },
+        clearCallAlerts: async (reason) => void cleared.push(reason),
+      },
+      tenant: {
+        callSession: () => async () => probedCallSessionOf({ ongoing_call: { active: true, session_id: 10, mode: 'audio' }, participant_count: 1 }),
+        respondInvite: async () => undefined,
+        refreshConversations: () => undefined,
+      },
+      screen: {
+        hideMessageBanner: () => undefined,
+        openLive: () => undefined,
+        openDetail: () => undefined,
+        showError: () => undefined,
+        showInfo: () => undefined,
+      },
     });
-    const h = harness({ callBanner: banner, isResumed: () => isResumed, ...extra });
+    const h = harness({ ...extra, app: { calls: incomingCallPort(banner), ...extra.app }, device: { isResumed: () => isResumed, ...extra.device } });
     return { h, banner, rings, cleared, setResumed: (v: boolean) => (isResumed = v) };
   }
   const invitation = { event_type: 'voip', call_event: 'call_invite', channel_id: 11, session_id: 10, call_mode: 'audio', channel_type: 'chat' };
@@ -481,6 +503,24 @@ describe('call pushes and the incoming-call banner', () => {
     expect(banner.state.shown).toBeNull();
     expect(rings).toEqual(['play incoming_banner:11:audio:10', 'stop incoming_banner:11:audio:10']);
     expect(taps).toEqual([]);
+  });
+
+  it.each<[string, Array<'push' | 'bus'>]>([
+    ['the push first', ['push', 'bus']],
+    ['the bus first', ['bus', 'push']],
+    ['both in one turn', ['push', 'bus', 'push', 'bus']],
+    ['the push alone', ['push']],
+    ['the bus alone', ['bus']],
+  ])('one invitation rings once, brought by %s', async (_name, paths) => {
+    const { h, banner, rings } = withBanner();
+    await h.host.start();
+    for (const path of paths) {
+      if (path === 'push') h.adapter.emitMessage(push({ ...invitation, call_id: 5, delivery_id: 9 }));
+      else h.host.handleBusDelivery('mobile.notify/foreground_delivery', { ...invitation, call_id: 5 });
+    }
+    await h.settle();
+    expect(banner.state.shown).toMatchObject({ channelId: 11, sessionId: 10 });
+    expect(rings).toEqual(['play incoming_banner:11:audio:10']);
   });
 
   it.each([
@@ -529,7 +569,7 @@ describe('call pushes and the incoming-call banner', () => {
       leaveCall: async () => undefined,
       preflight: async () => ({ autoMinutesEnabled: false }),
     };
-    const { h, banner, rings, cleared } = withBanner(true, { callActions: callActionsOf({ callClient: () => client }) });
+    const { h, banner, rings, cleared } = withBanner(true, { app: { callActions: callActionsOf({ callClient: () => client }) } });
     await h.host.start();
     h.adapter.emitMessage(push({ ...invitation, delivery_id: 5 }));
     await h.settle();

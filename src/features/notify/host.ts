@@ -8,12 +8,9 @@ import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscr
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
 import type { NotifyApi } from './api';
 import { messageReceivedAttributes, scheduleFunnelReceived, type FunnelEmit } from './funnel';
-import { incomingCallBannerFromPayload } from './callBanner';
-import { heldInvitationCandidates } from './heldInvitations';
 import type { ConversationListItem } from '@/core/mail';
 import { CallFreshness, CallIngressDeduper, isSupersededCallResult, type OngoingCallView } from './callRules';
 import { ACTION_MEMORY_MS, handleNotificationAction, NotificationActionGuard, type CallActionDeps, type CallActionSource } from './callActions';
-import type { IncomingCallBannerHost } from './incomingBanner';
 import { callRouteOf, dataInt, dataString, isCallPush, notificationPayload, readPushFlag } from './models';
 import {
   decideForegroundPresentation,
@@ -41,25 +38,26 @@ export interface InAppBanner extends BannerTexts {
   readonly onTap: () => void;
 }
 
-export interface PushHostDeps {
+/** The device side of the push host: the vendor adapter, its clock and timers, what it may draw, its registration. */
+export interface PushDevice {
   readonly adapter: PushVendorAdapter;
   /** The registration platform word ("web" in a browser); null registers nothing. */
   readonly platform: string | null;
   readonly now: () => number;
   readonly timers: RunnerTimers;
-  /** Release feature "push" and the accepted privacy consent. */
-  readonly gate: () => boolean;
   readonly isResumed: () => boolean;
   /** The app may draw a system notification now (the permission is granted). */
   readonly canShowSystemNotification: () => boolean | Promise<boolean>;
   readonly showSystemNotification: (request: SystemNotificationRequest) => Promise<void>;
-  readonly showBanner: (banner: InAppBanner | null) => void;
-  /** The incoming-call banner over the shell; without it an invitation opens like any call push. */
-  readonly callBanner?: IncomingCallBannerHost;
-  /** The running call of a loaded conversation, or null. */
-  readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
-  readonly activeConversationId: () => number | null;
-  readonly notifyApi: () => NotifyApi | null;
+  readonly deviceUid: () => Promise<string>;
+  readonly registrationStore: PushRegistrationStore;
+  readonly log?: (line: string) => void;
+}
+
+/** The signed-in account the pushes belong to: the gate, the session, its logins and the notify client. */
+export interface PushAccount {
+  /** Release feature "push" and the accepted privacy consent. */
+  readonly gate: () => boolean;
   /** The signed-in session object (compared by identity), or null. */
   readonly session: () => object | null;
   /** The signed-in tenant's enterprise code and lower-case host; a push naming another is not acknowledged. */
@@ -68,18 +66,51 @@ export interface PushHostDeps {
   readonly owner: () => readonly [string, string, string];
   /** The stored tenant login, else the session login; trimmed, distinct. */
   readonly loginCandidates: () => Promise<readonly string[]>;
-  readonly deviceUid: () => Promise<string>;
-  readonly registrationStore: PushRegistrationStore;
+  readonly notifyApi: () => NotifyApi | null;
   readonly emit: FunnelEmit;
+}
+
+/** What a push reaches in the app: the banner, the incoming call, the open conversation and the features that refresh. */
+export interface PushAppPorts {
+  readonly showBanner: (banner: InAppBanner | null) => void;
+  /** The incoming call, handed every call push; without it an invitation opens like any call push. */
+  readonly calls?: IncomingCallPort;
+  /** The running call of a loaded conversation, or null. */
+  readonly ongoingCall?: (channelId: number) => OngoingCallView | null;
+  readonly activeConversationId: () => number | null;
   /** Every received push, for features that refresh on it. */
   readonly publishLatestPush: (message: PushMessage) => void;
-  /** Reloads the conversation list and unread totals; `open` when it is the conversation on screen. */
-  readonly refreshConversation: (channelId: number, open: boolean) => void;
+  /** A push told of a conversation: its open room reads it, or its cached messages go stale. */
+  readonly refreshConversation: (channelId: number) => void;
   /** The calendar's intake of a push: pending invitations and the schedule-notice card it carries. */
   readonly calendarPushData: (data: JsonMap) => void;
   /** What the call buttons of a notification do; without it a press only opens the call like a tap. */
   readonly callActions?: Omit<CallActionDeps, 'acknowledgeClicked' | 'dismissBanner'>;
-  readonly log?: (line: string) => void;
+}
+
+export interface PushHostDeps {
+  readonly device: PushDevice;
+  readonly account: PushAccount;
+  readonly app: PushAppPorts;
+}
+
+/**
+ * The one port call pushes leave notify through: the call feature's ringing banner, which the app wires.
+ * A push, a tap and the bus's delivery of one invitation ring it once, whichever comes first.
+ */
+export interface IncomingCallPort {
+  /** Whether the payload is an invitation the banner can ring. */
+  rings(payload: JsonMap): boolean;
+  /** Rings the invitation of a push or a tap (nothing for a payload `rings` refuses). */
+  offer(payload: JsonMap, source: string, reason?: string): void;
+  /** After a gap in the bus: the conversations whose call waits for the user ring now. */
+  ringHeld(items: readonly ConversationListItem[]): void;
+  /** Ends the banner a payload is about (with `oneToOne`, only one of a one-to-one chat); true when one ended. */
+  dismissFor(payload: JsonMap, reason: string, scope?: 'any' | 'oneToOne'): boolean;
+  onLifecycle(resumed: boolean): void;
+  restorePending(): void;
+  /** A banner rings on screen. */
+  readonly ringing: boolean;
 }
 
 interface PendingAck {
@@ -108,14 +139,14 @@ export class PushHostState {
 
   constructor(deps: PushHostDeps) {
     this.#d = deps;
-    this.#memory = new PresentationMemory(deps.now);
-    this.#callFreshness = new CallFreshness(deps.now);
-    this.#callIngress = new CallIngressDeduper(deps.now);
-    this.#actionGuard = new NotificationActionGuard(deps.now);
+    this.#memory = new PresentationMemory(deps.device.now);
+    this.#callFreshness = new CallFreshness(deps.device.now);
+    this.#callIngress = new CallIngressDeduper(deps.device.now);
+    this.#actionGuard = new NotificationActionGuard(deps.device.now);
     this.#runner = new PushRegistrationRunner(
       () => this.registerDevice(),
-      () => this.#mounted && this.#started && this.#d.isResumed(),
-      deps.timers,
+      () => this.#mounted && this.#started && this.#d.device.isResumed(),
+      deps.device.timers,
     );
   }
 
@@ -130,17 +161,17 @@ export class PushHostState {
   }
 
   #log(line: string): void {
-    this.#d.log?.(line);
+    this.#d.device.log?.(line);
   }
 
   /** Starts the runtime when the gate allows it and the adapter can receive pushes. */
   async start(): Promise<void> {
     if (this.#started || !this.#mounted) return;
-    if (!this.#d.gate()) {
-      this.#d.emit('push_bootstrap_skipped', { reason: 'release_or_privacy_gate' }, 'warning');
+    if (!this.#d.account.gate()) {
+      this.#d.account.emit('push_bootstrap_skipped', { reason: 'release_or_privacy_gate' }, 'warning');
       return;
     }
-    const adapter = this.#d.adapter;
+    const adapter = this.#d.device.adapter;
     if (!adapter.isAvailable()) return;
     this.#started = true;
     await adapter.ensureInitialized().catch(() => undefined);
@@ -151,8 +182,8 @@ export class PushHostState {
     );
     void adapter.drainPendingMessages().catch(() => undefined);
     await this.fetchForegroundPolicy();
-    this.#session = this.#d.session();
-    this.#api = this.#d.notifyApi();
+    this.#session = this.#d.account.session();
+    this.#api = this.#d.account.notifyApi();
     void this.#runner.request(true);
     this.drainPendingAcks();
   }
@@ -165,8 +196,8 @@ export class PushHostState {
     this.#runner.cancel();
     for (const off of this.#subscriptions.splice(0)) off();
     this.hideBanner();
-    this.#d.emit('push_runtime_disabled', { reason: 'release_or_privacy_gate' }, 'warning');
-    await unregisterPushDevice(this.#d.notifyApi(), this.#d.registrationStore);
+    this.#d.account.emit('push_runtime_disabled', { reason: 'release_or_privacy_gate' }, 'warning');
+    await unregisterPushDevice(this.#d.account.notifyApi(), this.#d.device.registrationStore);
   }
 
   dispose(): void {
@@ -186,23 +217,23 @@ export class PushHostState {
     if (!this.#started) return;
     if (!resumed) {
       this.#runner.cancel();
-      void this.#d.callBanner?.onLifecycle(false);
+      void this.#d.app.calls?.onLifecycle(false);
       return;
     }
     void this.#runner.request(true);
-    void this.#d.adapter.drainPendingMessages().catch(() => undefined);
-    void this.fetchForegroundPolicy().then(() => this.#d.callBanner?.onLifecycle(true));
+    void this.#d.device.adapter.drainPendingMessages().catch(() => undefined);
+    void this.fetchForegroundPolicy().then(() => this.#d.app.calls?.onLifecycle(true));
   }
 
   /** Ends the incoming-call banners a later call push is about; true when one was ended. */
   dismissIncomingCallBanners(payload: JsonMap, reason: string): boolean {
-    return this.#d.callBanner?.dismissFor(payload, reason) ?? false;
+    return this.#d.app.calls?.dismissFor(payload, reason) ?? false;
   }
 
   /** The signed-in session changed (a new object, or null). */
   onSessionChange(): void {
     const previous = this.#session;
-    const next = this.#d.session();
+    const next = this.#d.account.session();
     this.#session = next;
     if (!this.#started) return;
     void this.fetchForegroundPolicy();
@@ -213,21 +244,21 @@ export class PushHostState {
     } else {
       this.drainPendingAcks();
       this.#runHeldActions();
-      void this.#d.callBanner?.restorePending();
+      this.#d.app.calls?.restorePending();
     }
     if (next !== null && next !== previous) {
       this.#registeredThisRun = false;
       void this.#runner.request(true);
     } else if (previous !== null && next === null) {
       this.#runner.cancel();
-      void unregisterPushDevice(this.#api ?? this.#d.notifyApi(), this.#d.registrationStore);
+      void unregisterPushDevice(this.#api ?? this.#d.account.notifyApi(), this.#d.device.registrationStore);
     }
   }
 
   /** The notification client appeared or went away. */
   onNotifyApiChange(): void {
     const previous = this.#api;
-    const next = this.#d.notifyApi();
+    const next = this.#d.account.notifyApi();
     this.#runHeldActions();
     this.#api = next ?? previous;
     if (!this.#started || previous !== null || next === null) {
@@ -237,41 +268,41 @@ export class PushHostState {
     void this.fetchForegroundPolicy();
     void this.#runner.request(false);
     this.drainPendingAcks();
-    void this.#d.callBanner?.restorePending();
+    this.#d.app.calls?.restorePending();
   }
 
   /** One registration attempt (the runner's operation). */
   registerDevice(): Promise<boolean> {
-    const session = this.#d.session();
-    const api = this.#d.notifyApi();
-    const backend = this.#d.adapter.backend;
+    const session = this.#d.account.session();
+    const api = this.#d.account.notifyApi();
+    const backend = this.#d.device.adapter.backend;
     return registerPushDevice({
-      platform: this.#d.platform,
-      adapter: this.#d.adapter,
+      platform: this.#d.device.platform,
+      adapter: this.#d.device.adapter,
       api,
       session,
-      owner: this.#d.owner(),
-      candidates: this.#d.loginCandidates,
-      deviceUid: this.#d.deviceUid,
-      store: this.#d.registrationStore,
-      now: this.#d.now,
+      owner: this.#d.account.owner(),
+      candidates: this.#d.account.loginCandidates,
+      deviceUid: this.#d.device.deviceUid,
+      store: this.#d.device.registrationStore,
+      now: this.#d.device.now,
       isCurrent: () =>
         this.#mounted &&
         this.#started &&
-        this.#d.session() === session &&
-        this.#d.notifyApi() === api &&
-        this.#d.adapter.backend === backend,
+        this.#d.account.session() === session &&
+        this.#d.account.notifyApi() === api &&
+        this.#d.device.adapter.backend === backend,
       registeredThisRun: () => this.#registeredThisRun,
       markRegistered: () => {
         this.#registeredThisRun = true;
       },
-      emit: this.#d.emit,
+      emit: this.#d.account.emit,
     });
   }
 
   async #pushLogin(): Promise<string | null> {
-    if (this.#d.session() === null) return null;
-    const [first] = await this.#d.loginCandidates().catch(() => [] as readonly string[]);
+    if (this.#d.account.session() === null) return null;
+    const [first] = await this.#d.account.loginCandidates().catch(() => [] as readonly string[]);
     return first ?? null;
   }
 
@@ -279,32 +310,32 @@ export class PushHostState {
   async fetchForegroundPolicy(): Promise<void> {
     let value = false;
     try {
-      const api = this.#d.notifyApi();
+      const api = this.#d.account.notifyApi();
       const login = await this.#pushLogin();
       if (api && login) value = readPushFlag((await api.getPreferences(login)).foreground_system_notification_enabled);
     } catch {
       value = false;
     }
     this.#policy = value;
-    await this.#d.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
+    await this.#d.device.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
   }
 
   /** A push received while the app runs. */
   handleMessage(m: PushMessage): void {
-    this.#d.emit('push_message_received', messageReceivedAttributes(m));
-    scheduleFunnelReceived(m.data, m.source, this.#d.emit);
+    this.#d.account.emit('push_message_received', messageReceivedAttributes(m));
+    scheduleFunnelReceived(m.data, m.source, this.#d.account.emit);
     // A push of another saved account (its enterprise or tenant named) is none of this account's: nothing
     // of it is shown, refreshed or acknowledged under the signed-in one.
     if (this.#namesOtherTenant(m.data)) {
       this.#log(`[push] onMessage skipped reason=other_tenant id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
       return;
     }
-    this.#d.publishLatestPush(m);
+    this.#d.app.publishLatestPush(m);
     this.#log(`[push] onMessage id=${m.messageId ?? ''} eventType=${dataString(m.data, 'event_type') ?? ''}`);
     queueMicrotask(() => void this.presentForeground(m));
     void this.#acknowledge(m.data, 'displayed').then((result) => {
       if (result === 'sent')
-        this.#d.emit('push_ack_sent', {
+        this.#d.account.emit('push_ack_sent', {
           kind: 'displayed',
           delivery_id: dataString(m.data, 'delivery_id') ?? dataInt(m.data, 'delivery_id'),
           event_type: dataString(m.data, 'event_type'),
@@ -333,30 +364,29 @@ export class PushHostState {
   /** A result the conversation's running call has overtaken. */
   #supersededResult(data: JsonMap): boolean {
     const channelId = dataInt(data, 'channel_id') ?? 0;
-    if (channelId < 1 || !this.#d.ongoingCall) return false;
-    const superseded = isSupersededCallResult(data, this.#d.ongoingCall(channelId), this.#callFreshness.highestCallId(channelId));
+    if (channelId < 1 || !this.#d.app.ongoingCall) return false;
+    const superseded = isSupersededCallResult(data, this.#d.app.ongoingCall(channelId), this.#callFreshness.highestCallId(channelId));
     if (superseded) this.#log(`[push] call result dropped reason=superseded channelId=${channelId}`);
     return superseded;
   }
 
   /** The banner's share of a foreground call push; true when nothing else is to be done with it. */
   #handleForegroundCallPush(m: PushMessage): boolean {
-    const banners = this.#d.callBanner;
+    const calls = this.#d.app.calls;
     const route = callRouteOf(m.data);
-    if (!banners || route === null) return false;
+    if (!calls || route === null) return false;
     const payload = notificationPayload(m);
     if (route === 'result') {
-      banners.dismissFor(payload, 'call_push_result_foreground_silent');
+      calls.dismissFor(payload, 'call_push_result_foreground_silent');
       return true;
     }
     if (route === 'incoming') {
-      const banner = incomingCallBannerFromPayload(payload);
-      if (!banner) return false;
+      if (!calls.rings(payload)) return false;
       this.hideBanner();
-      void banners.offer(banner, m.source);
+      calls.offer(payload, m.source);
       return true;
     }
-    return banners.dismissFor(payload, `call_push_${route}`);
+    return calls.dismissFor(payload, `call_push_${route}`);
   }
 
   /** Opens a call push's page; the banner it is about goes first. */
@@ -371,8 +401,8 @@ export class PushHostState {
    * call waits for the user is checked with the tenant and, when the user is invited, offered as a banner.
    */
   ringHeldInvitations(items: readonly ConversationListItem[]): void {
-    if (!this.#mounted || this.#d.session() === null) return;
-    for (const candidate of heldInvitationCandidates(items)) void this.#d.callBanner?.offerHeld(candidate, 'bus_gap');
+    if (!this.#mounted || this.#d.account.session() === null) return;
+    this.#d.app.calls?.ringHeld(items);
   }
 
   /**
@@ -403,7 +433,7 @@ export class PushHostState {
       return;
     }
     if (answered === 'call_accepted' || answered === 'call_declined') {
-      this.#d.callBanner?.dismissFor(data, answered, (b) => b.channelType === 'chat');
+      this.#d.app.calls?.dismissFor(data, answered, 'oneToOne');
       return;
     }
     if (!isCallPush(data)) return;
@@ -425,7 +455,7 @@ export class PushHostState {
     try {
       if (this.#memory.claim(presentationKeyOf(m))) this.#handleForegroundCallPush(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
-      if (this.#d.session() !== null) this.#d.refreshConversation(channelId, channelId === this.#d.activeConversationId());
+      if (this.#d.account.session() !== null) this.#d.app.refreshConversation(channelId);
     } catch (e) {
       this.#log(`[push] bus call delivery error: ${String(e)}`);
     }
@@ -435,13 +465,13 @@ export class PushHostState {
     if (this.#supersededResult(m.data)) return;
     if (this.#droppedCallPush(m.data, dataString(m.data, 'event_type'), m.messageId === null ? null : Number(m.messageId) || null)) return;
     try {
-      const systemNotifications = await this.#d.canShowSystemNotification();
+      const systemNotifications = await this.#d.device.canShowSystemNotification();
       const context = {
-        resumed: this.#d.isResumed(),
+        resumed: this.#d.device.isResumed(),
         systemNotifications,
         policy: this.#policy,
-        activeConversationId: this.#d.activeConversationId(),
-        callBannerShown: this.#d.callBanner?.state.shown != null,
+        activeConversationId: this.#d.app.activeConversationId(),
+        callBannerShown: this.#d.app.calls?.ringing === true,
       };
       const fresh = this.#memory.claim(presentationKeyOf(m));
       const callHandled = fresh && isCallPush(m.data) && this.#handleForegroundCallPush(m);
@@ -450,9 +480,9 @@ export class PushHostState {
       if (plan.openCallPush) this.#openCallPush(notificationPayload(m), `${m.source}_foreground`);
       if (plan.inAppBanner) this.#showBanner(m);
       const channelId = dataInt(m.data, 'channel_id') ?? 0;
-      if (this.#d.session() !== null && channelId > 0)
-        this.#d.refreshConversation(channelId, channelId === context.activeConversationId);
-      if (plan.systemNotification) await this.#d.showSystemNotification(systemNotificationOf(m));
+      if (this.#d.account.session() !== null && channelId > 0)
+        this.#d.app.refreshConversation(channelId);
+      if (plan.systemNotification) await this.#d.device.showSystemNotification(systemNotificationOf(m));
     } catch (e) {
       this.#log(`[push] in-app prompt error: ${String(e)}`);
     }
@@ -460,7 +490,7 @@ export class PushHostState {
 
   #calendarIntake(data: JsonMap): void {
     try {
-      this.#d.calendarPushData(data);
+      this.#d.app.calendarPushData(data);
     } catch {
       // the calendar's intake never stops the presentation
     }
@@ -472,7 +502,7 @@ export class PushHostState {
     const texts = inAppBannerTexts(m);
     const id = ++this.#bannerSeq;
     const payload = notificationPayload(m);
-    this.#d.showBanner({
+    this.#d.app.showBanner({
       ...texts,
       id,
       onTap: () => {
@@ -481,16 +511,16 @@ export class PushHostState {
       },
     });
     this.#log(`[push] in-app banner inserted attempt=0 sticky=false title=${texts.title}`);
-    this.#bannerTimer = this.#d.timers.setTimeout(() => {
+    this.#bannerTimer = this.#d.device.timers.setTimeout(() => {
       this.#bannerTimer = null;
-      this.#d.showBanner(null);
+      this.#d.app.showBanner(null);
     }, IN_APP_BANNER_MS);
   }
 
   hideBanner(): void {
-    if (this.#bannerTimer !== null) this.#d.timers.clearTimeout(this.#bannerTimer);
+    if (this.#bannerTimer !== null) this.#d.device.timers.clearTimeout(this.#bannerTimer);
     this.#bannerTimer = null;
-    this.#d.showBanner(null);
+    this.#d.app.showBanner(null);
   }
 
   /** A tap, call action or close of a notification, reported by the adapter. */
@@ -500,10 +530,10 @@ export class PushHostState {
       this.sendOrQueueAck('dismissed', r.payload);
       return;
     }
-    if (r.envelope !== undefined && this.#d.callActions) {
+    if (r.envelope !== undefined && this.#d.app.callActions) {
       const source = r.queued ? 'notification_action_queue' : 'notification_action_stream';
       // A press drained while the session is still being restored waits for its clients instead of failing.
-      if (this.#actionClientsMissing()) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.now() });
+      if (this.#actionClientsMissing()) this.#heldActions.push({ envelope: r.envelope, source, at: this.#d.device.now() });
       else void this.handleNotificationActionGuarded(r.envelope, source);
       return;
     }
@@ -530,7 +560,7 @@ export class PushHostState {
 
   /** The notification client, or the call client (it appears once the tenant web session exists). */
   #actionClientsMissing(): boolean {
-    return this.#d.notifyApi() === null || this.#d.callActions?.callClient() === null;
+    return this.#d.account.notifyApi() === null || this.#d.app.callActions?.callClient() === null;
   }
 
   /** The call client appeared or went away: presses held for it may run now. */
@@ -541,14 +571,14 @@ export class PushHostState {
   /** Runs the presses held for want of a client, those not older than the action memory. */
   #runHeldActions(): void {
     if (this.#heldActions.length === 0 || this.#actionClientsMissing()) return;
-    const now = this.#d.now();
+    const now = this.#d.device.now();
     for (const a of this.#heldActions.splice(0))
       if (now - a.at <= ACTION_MEMORY_MS) void this.handleNotificationActionGuarded(a.envelope, a.source);
   }
 
   /** A call button's press, carried out once however many paths bring it. */
   async handleNotificationActionGuarded(envelope: string, source: CallActionSource): Promise<void> {
-    const actions = this.#d.callActions;
+    const actions = this.#d.app.callActions;
     if (!actions) return;
     this.#log(`[push] notification action source=${source}`);
     const deps: CallActionDeps = {
@@ -561,10 +591,9 @@ export class PushHostState {
 
   /** A tapped invitation rings as the banner instead of opening a page. */
   #tapShowsCallBanner(payload: JsonMap): boolean {
-    const banners = this.#d.callBanner;
-    const banner = banners ? incomingCallBannerFromPayload(payload) : null;
-    if (!banners || !banner) return false;
-    if (this.#callIngress.admit(payload)) void banners.offer(banner, 'local_notification_tap', 'local_notification_incoming_banner');
+    const calls = this.#d.app.calls;
+    if (!calls?.rings(payload)) return false;
+    if (this.#callIngress.admit(payload)) calls.offer(payload, 'local_notification_tap', 'local_notification_incoming_banner');
     return true;
   }
 
@@ -603,7 +632,7 @@ export class PushHostState {
   }
 
   #namesOtherTenant(data: JsonMap): boolean {
-    const tenant = this.#d.sessionTenant?.();
+    const tenant = this.#d.account.sessionTenant?.();
     if (!tenant) return false;
     const code = (dataString(data, 'enterprise_code') ?? '').trim();
     const host = (dataString(data, 'tenant_host') ?? '').trim().toLowerCase();
@@ -612,7 +641,7 @@ export class PushHostState {
 
   /** "untried" without a client, session or login; a tried failure is not repeated. */
   async #acknowledge(data: JsonMap, kind: string): Promise<'untried' | 'sent' | 'failed' | 'nothing'> {
-    const api = this.#d.notifyApi();
+    const api = this.#d.account.notifyApi();
     const login = await this.#pushLogin();
     if (!api || !login) return 'untried';
     const deliveryId = dataInt(data, 'delivery_id') ?? 0;

@@ -1,5 +1,5 @@
 /** Push notifications: what the app shell and other features use. */
-export { PushHostState, type InAppBanner, type PushHostDeps, type SystemNotificationRequest } from './host';
+export { PushHostState, type InAppBanner, type IncomingCallPort, type PushHostDeps, type SystemNotificationRequest } from './host';
 export { InAppBannerView } from './InAppBanner';
 export {
   PushBootstrapState,
@@ -15,9 +15,7 @@ export { funnelEmitter } from './funnel';
 export { routePushTap, setPushTapRouter, type PushTap, type PushTapRouter } from './taps';
 export * from './models';
 export * from './presentation';
-export * from './callBanner';
 export { callPushReason, normalizeCallPushPayload } from './callPayload';
-export { IncomingCallBannerCard } from './IncomingCallBannerCard';
 export {
   IN_MEETING_GUARD_TEXT,
   mergeCallRouteIntoPayload,
@@ -27,7 +25,4 @@ export {
   type CallActionDeps,
   type CallMode,
 } from './callActions';
-export { IncomingCallBannerHost, type ExternalBannerPort, type IncomingBannerDeps, type IncomingBannerState } from './incomingBanner';
-export { incomingBannerCueOwner } from './ringtone';
-export { isSupersededCallResult, type OngoingCallView } from './callRules';
-export type { ProbedCallSession } from './callProbe';
+export { callTimeOf, INVITATION_STALE_MS, isSupersededCallResult, type OngoingCallView } from './callRules';

@@ -1,6 +1,4 @@
-import { jsonAsBool, jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { PushMessage } from '@/platform/push/message';
-import type { ProbedCallSession } from './callProbe';
 
 /** A web push with the given data, for tests. */
 export const pushMessage = (data: Record<string, unknown>, over: Partial<PushMessage> = {}): PushMessage => ({
@@ -12,21 +10,3 @@ export const pushMessage = (data: Record<string, unknown>, over: Partial<PushMes
   notification: null,
   ...over,
 });
-
-const mapOf = (v: unknown): JsonMap => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {});
-
-/** The probed parts of a call session map in the tenant's wire form, for tests. */
-export function probedCallSessionOf(session: JsonMap): ProbedCallSession {
-  const ongoing = mapOf(session.ongoing_call);
-  const self = mapOf(session.self_member);
-  const modeText = typeof ongoing.mode === 'string' ? ongoing.mode.trim().toLowerCase() : '';
-  return {
-    ongoingActive: jsonAsBool(ongoing.active),
-    ongoingSessionId: jsonAsIntLoose(ongoing.session_id),
-    ongoingMode: modeText === '' ? null : modeText === 'video' ? 'video' : 'audio',
-    participantCount: Math.max(0, jsonAsIntLoose(session.participant_count) ?? 0),
-    invitingSessionId: jsonAsIntLoose(self.inviting_session_id),
-    currentSessionId: jsonAsIntLoose(self.current_session_id),
-    autoMinutesEnabled: typeof session.auto_minutes_enabled === 'boolean' ? session.auto_minutes_enabled : null,
-  };
-}

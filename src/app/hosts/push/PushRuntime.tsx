@@ -23,9 +23,6 @@ import { conversationListProvider } from '@/core/mail/conversations/providers';
 import {
   funnelEmitter,
   InAppBannerView,
-  IncomingCallBannerCard,
-  IncomingCallBannerHost,
-  type IncomingCallBanner,
   latestPushProvider,
   notifyApiProvider,
   PushHostState,
@@ -34,7 +31,7 @@ import {
 } from '@/features/notify';
 import { loadPushAdapter } from '@/platform/push';
 import { configureWorkerImageHosts, showWebNotification } from '@/platform/push/web';
-import { activeConversationIdProvider } from '@/app/state/featureState';
+import { openConversationIdProvider } from '@/core/mail/openRoom';
 import { handleCalendarPushData } from '@/features/calendar';
 import { assetUrl, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { isPermissionUsable, notificationPermission } from '@/platform/notifications';
@@ -56,6 +53,10 @@ import {
   startEarlyPreflight,
   startEarlySession,
   warmLiveCall,
+  IncomingCallBannerCard,
+  IncomingCallBannerHost,
+  incomingCallPort,
+  type IncomingCallBanner,
 } from '@/features/call';
 import { openLiveLocation, preloadLiveOpen } from '@/app/state/liveOpen';
 import { preloadCallOverlay } from '@/app/hosts/callHosts';
@@ -77,59 +78,65 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
   const goTo = (location: string, extra: Record<string, unknown> | null) =>
     container.read(navigationIntentRouterProvider)?.goTo(location, extra);
   return new IncomingCallBannerHost({
-    now: Date.now,
-    isResumed: resumed,
-    callSession: () => (api() ? bannerSessionReader(container) : null),
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    // The call sounds' one player: the banner's ringtone outlives a stop by any other owner.
-    ringtone: {
-      play: (owner) => meetingAudioCuePlayer().playIncomingRingtone(owner),
-      stop: (owner) => meetingAudioCuePlayer().stop(owner),
+    device: {
+      now: Date.now,
+      isResumed: resumed,
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      // The call sounds' one player: the banner's ringtone outlives a stop by any other owner.
+      ringtone: {
+        play: (owner) => meetingAudioCuePlayer().playIncomingRingtone(owner),
+        stop: (owner) => meetingAudioCuePlayer().stop(owner),
+      },
+      // A browser keeps no call alerts of its own to clear.
+      clearCallAlerts: async () => undefined,
+      repeat: (check, ms) => {
+        const timer = setInterval(check, ms);
+        return () => clearInterval(timer);
+      },
+      log: pushDebugLog,
     },
-    // A browser keeps no call alerts of its own to clear.
-    clearCallAlerts: async () => undefined,
-    hideMessageBanner,
-    respondInvite: async (b, action) => {
-      const a = api();
-      if (!a) throw new Error('tenant_mail_api_unavailable');
-      await a.respondInvite(action, b.channelId, b.mode);
+    tenant: {
+      callSession: () => (api() ? bannerSessionReader(container) : null),
+      respondInvite: async (b, action) => {
+        const a = api();
+        if (!a) throw new Error('tenant_mail_api_unavailable');
+        await a.respondInvite(action, b.channelId, b.mode);
+      },
+      refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
+      external: externalBannerPort(container, goTo),
     },
-    refreshConversations: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
-      // The tenant took the answer: the session the live page joins with is asked for as it opens.
-      const calls = container.read(callApiProvider);
-      if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
-      void openLiveLocation(
-        container,
-        // Without the live host the accepted call replaces the page the banner was over.
-        (location, extra) => goTo(location, extra as Record<string, unknown> | null),
-        buildMeetingLiveLocation({
-          channelId: b.channelId,
-          entry: 'incoming_accept',
-          mode: b.mode,
-          title: b.title,
-          channelType: b.channelType,
-          initialMic: microphone,
-          initialCamera: camera,
-        }),
-        { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
-      );
+    screen: {
+      hideMessageBanner,
+      openLive: (b, microphone, camera, autoMinutes, answeredAt) => {
+        // The tenant took the answer: the session the live page joins with is asked for as it opens.
+        const calls = container.read(callApiProvider);
+        if (calls) startEarlySession(container, calls, b, () => container.read(realtimeBusProvider).lastId);
+        void openLiveLocation(
+          container,
+          // Without the live host the accepted call replaces the page the banner was over.
+          (location, extra) => goTo(location, extra as Record<string, unknown> | null),
+          buildMeetingLiveLocation({
+            channelId: b.channelId,
+            entry: 'incoming_accept',
+            mode: b.mode,
+            title: b.title,
+            channelType: b.channelType,
+            initialMic: microphone,
+            initialCamera: camera,
+          }),
+          { answeredAt, ...(autoMinutes === null ? {} : { autoMinutesEnabled: autoMinutes }) },
+        );
+      },
+      openDetail: (b) => {
+        const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
+        if (b.title !== '') q.title = b.title;
+        if (b.channelType) q.channel_type = b.channelType;
+        if (b.callerName !== '') q.caller_name = b.callerName;
+        goTo(withNavigationNonce('/meetings/incoming', q, true), b.sessionId !== null ? { sessionId: b.sessionId } : null);
+      },
+      showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
+      showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
     },
-    openDetail: (b) => {
-      const q: Record<string, string> = { channel_id: String(b.channelId), mode: b.mode };
-      if (b.title !== '') q.title = b.title;
-      if (b.channelType) q.channel_type = b.channelType;
-      if (b.callerName !== '') q.caller_name = b.callerName;
-      goTo(withNavigationNonce('/meetings/incoming', q, true), b.sessionId !== null ? { sessionId: b.sessionId } : null);
-    },
-    showError: (message, code, sourceKey) => showErrorFeedback(message, { code, sourceKey }),
-    showInfo: (message, sourceKey) => showInfoFeedback(message, { sourceKey }),
-    repeat: (check, ms) => {
-      const timer = setInterval(check, ms);
-      return () => clearInterval(timer);
-    },
-    log: pushDebugLog,
-    external: externalBannerPort(container, goTo),
   });
 }
 
@@ -167,41 +174,47 @@ export function PushRuntime() {
       if (disposed) return;
       const secure = container.read(secureStoreHandleProvider);
       const h = new PushHostState({
-        adapter,
-        platform: 'web',
-        now: Date.now,
-        timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
-        gate: () => container.read(pushRuntimeEnabledProvider),
-        isResumed: resumed,
-        canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
-        showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
-        showBanner: (b) => {
-          if (!disposed) setBanner(b);
+        device: {
+          adapter,
+          platform: 'web',
+          now: Date.now,
+          timers: { setTimeout: (cb, ms) => setTimeout(cb, ms), clearTimeout: (t) => clearTimeout(t as number) },
+          isResumed: resumed,
+          canShowSystemNotification: async () => isPermissionUsable(await notificationPermission().status()),
+          showSystemNotification: (r) => showWebNotification(r, assetUrl(BRAND_MARK_ASSET), imageHosts(), loopbackHttp),
+          deviceUid: () => loadStableDeviceUid(secure),
+          registrationStore: new PushRegistrationStore(secure),
+          log: pushDebugLog,
         },
-        callBanner: banners,
-        ongoingCall: (channelId) => {
-          const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
-          if (!item) return null;
-          const c = item.ongoingCall;
-          return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
+        account: {
+          gate: () => container.read(pushRuntimeEnabledProvider),
+          session: () => container.read(sessionStateProvider),
+          sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
+          owner: () => {
+            const s = container.read(sessionStateProvider);
+            return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
+          },
+          loginCandidates: () => loginCandidates(container),
+          notifyApi: () => container.read(notifyApiProvider),
+          emit: funnelEmitter(container.read(observabilityHubProvider)),
         },
-        activeConversationId: () => container.read(activeConversationIdProvider),
-        notifyApi: () => container.read(notifyApiProvider),
-        session: () => container.read(sessionStateProvider),
-        sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
-        owner: () => {
-          const s = container.read(sessionStateProvider);
-          return [s?.tenantBaseUrls.api ?? '', s?.enterpriseCode ?? '', s?.login ?? ''];
+        app: {
+          showBanner: (b) => {
+            if (!disposed) setBanner(b);
+          },
+          calls: incomingCallPort(banners),
+          ongoingCall: (channelId) => {
+            const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
+            if (!item) return null;
+            const c = item.ongoingCall;
+            return { active: c.active, sessionId: c.sessionId, mode: c.mode, startedAt: c.startedAt?.getTime() ?? null };
+          },
+          activeConversationId: () => container.read(openConversationIdProvider),
+          publishLatestPush: (m) => setState(container, latestPushProvider, m),
+          refreshConversation: pushedConversationRefresh(container),
+          calendarPushData: (data) => handleCalendarPushData(container, data),
+          callActions: notificationCallActions(container),
         },
-        loginCandidates: () => loginCandidates(container),
-        deviceUid: () => loadStableDeviceUid(secure),
-        registrationStore: new PushRegistrationStore(secure),
-        emit: funnelEmitter(container.read(observabilityHubProvider)),
-        publishLatestPush: (m) => setState(container, latestPushProvider, m),
-        refreshConversation: pushedConversationRefresh(container),
-        calendarPushData: (data) => handleCalendarPushData(container, data),
-        callActions: notificationCallActions(container),
-        log: pushDebugLog,
       });
       host = h;
       const onVisibility = () => h.onLifecycleChange(resumed());

@@ -1,7 +1,7 @@
 /** The push host's ties to the call API: the banner's session read and the notification buttons' client. */
 import type { Container } from '@/core/providers';
-import { callApiProvider, type CallApi, type CallSession } from '@/features/call';
-import type { CallActionClient, ProbedCallSession } from '@/features/notify';
+import { callApiProvider, type CallApi, type CallSession, type ProbedCallSession } from '@/features/call';
+import type { CallActionClient } from '@/features/notify';
 
 /** What the incoming-call banner judges an invitation by. */
 export function probedCallSessionFrom(s: CallSession): ProbedCallSession {

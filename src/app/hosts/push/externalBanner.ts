@@ -2,8 +2,7 @@
 import { sessionStateProvider } from '@/core/net/session/state';
 import type { Container } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus';
-import { meetingCallApiProvider } from '@/features/call';
-import type { ExternalBannerPort } from '@/features/notify';
+import { meetingCallApiProvider, type ExternalBannerPort } from '@/features/call';
 import { openExternalMeeting } from '@/app/external/openExternalMeeting';
 
 export function externalBannerPort(container: Container, goTo: (location: string, extra: Record<string, unknown> | null) => void): ExternalBannerPort {

@@ -6,6 +6,7 @@ import { createContainer, disposeContainer, type Container } from '@/core/provid
 import { appLifecycleStateProvider } from '@/core/realtime/presence/appLifecycle';
 import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from './hub';
 import { RecordChangeWatcher } from './RecordChangeWatcher';
+import { expectOwnWrite, OWN_CHANGE_WINDOW_MS } from './recordRefresh';
 
 describe('record changes', () => {
   it.each([
@@ -94,5 +95,53 @@ describe('RecordChangeWatcher', () => {
     off.unmount();
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(topics()).toEqual([]);
+  });
+});
+
+describe('a list watcher and the writes of this phone', () => {
+  let c: Container;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    c = createContainer();
+  });
+  afterEach(() => {
+    disposeContainer(c);
+    vi.useRealTimers();
+  });
+
+  type Change = ['changed' | 'accessRevoked', number];
+  /** A model watcher (a list) over the changes; `ownWriteOf` is a record this phone wrote first. */
+  const heard = async (changes: readonly Change[], ownWriteOf: number | null) => {
+    const calls: string[] = [];
+    render(
+      <JotaiProvider store={c.store}>
+        <RecordChangeWatcher model="crm.lead" onChanged={() => calls.push('list')} onAccessRevoked={() => calls.push('revoked')} />
+      </JotaiProvider>,
+    );
+    if (ownWriteOf !== null) expectOwnWrite(c, 'crm.lead', ownWriteOf);
+    for (const [kind, id] of changes) {
+      act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
+      await act(() => vi.advanceTimersByTimeAsync(400));
+    }
+    return calls;
+  };
+
+  it.each<[string, Change[], number | null, string[]]>([
+    // name, the changes the bus brings, the record this phone wrote, what the list hears
+    ['a change of someone else is heard', [['changed', 7]], null, ['list']],
+    ['the echo of its own write is not', [['changed', 7]], 7, []],
+    ['a second change after the echo is', [['changed', 7], ['changed', 7]], 7, ['list']],
+    ['a change of another record is', [['changed', 8]], 7, ['list']],
+    ['a revoked access always is', [['accessRevoked', 7]], 7, ['revoked']],
+  ])('%s', async (_name, changes, ownWriteOf, expected) => {
+    expect(await heard(changes, ownWriteOf)).toEqual(expected);
+  });
+
+  it('hears a change again once the echo window of the write has passed', async () => {
+    const calls = await heard([], 7);
+    await act(() => vi.advanceTimersByTimeAsync(OWN_CHANGE_WINDOW_MS + 1));
+    act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 7 }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(calls).toEqual(['list']);
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
-import { recordChangeHubProvider, recordDigestTopic, recordTopic, recordWatchRegistryProvider } from './hub';
+import { ownRecordWritesProvider, recordChangeHubProvider, recordDigestTopic, recordTopic, recordWatchRegistryProvider } from './hub';
 
 export const RECORD_WATCH_DEBOUNCE_MS = 300;
 
@@ -100,8 +100,19 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     const topic = recordId === null ? recordDigestTopic(model) : recordTopic(model, recordId);
     const registry = container.read(recordWatchRegistryProvider.notifier);
     registry.acquire(topic);
+    const ownWrites = container.read(ownRecordWritesProvider);
+    // The own writes whose echo this watcher has let pass: each is one change, heard once.
+    const echoed = new Map<number, number>();
     const off = container.read(recordChangeHubProvider).stream.on((e) => {
       if (e.model !== model || (recordId !== null && e.id !== recordId)) return;
+      // A list's rows of a record this phone wrote were reloaded by the write itself.
+      if (recordId === null && e.kind !== 'accessRevoked') {
+        const write = ownWrites.openWindow(e.model, e.id);
+        if (write !== null && echoed.get(e.id) !== write) {
+          echoed.set(e.id, write);
+          return;
+        }
+      }
       if (e.kind === 'accessRevoked') {
         if (canReact()) {
           const p = latest.current;

@@ -32,6 +32,41 @@ export class RecordChangeHub {
   }
 }
 
+/**
+ * The writes this phone made to records, by "model:id", with when the bus may still bring their own
+ * change back. A write reloads what shows the record itself, so a list hears that echo as nothing new.
+ */
+export class OwnRecordWrites {
+  readonly #open = new Map<string, { readonly write: number; until: number }>();
+  #writes = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** A write goes (or has just ended): its window opens, or an open one of the same write lasts longer. */
+  note(model: string, id: number, windowMs: number): void {
+    const key = `${model}:${id}`;
+    const until = this.now() + windowMs;
+    const open = this.#openEntry(key);
+    if (open) open.until = until;
+    else this.#open.set(key, { write: ++this.#writes, until });
+  }
+
+  /** Which own write of the record may still echo (one number per write), or null. */
+  openWindow(model: string, id: number): number | null {
+    return this.#openEntry(`${model}:${id}`)?.write ?? null;
+  }
+
+  #openEntry(key: string): { readonly write: number; until: number } | null {
+    const entry = this.#open.get(key);
+    if (!entry) return null;
+    if (this.now() <= entry.until) return entry;
+    this.#open.delete(key);
+    return null;
+  }
+}
+
+export const ownRecordWritesProvider = provider('ownRecordWrites', () => new OwnRecordWrites());
+
 export const recordChangeHubProvider = provider('recordChangeHub', (ref) => {
   const hub = new RecordChangeHub();
   ref.onDispose(() => hub.stream.close());

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { provider, type Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
-import { recordChangeHubProvider } from './hub';
+import { ownRecordWritesProvider, recordChangeHubProvider } from './hub';
 import { useRecordChanges } from './RecordChangeWatcher';
 
 /**
@@ -100,10 +100,19 @@ const ownersProvider = provider('recordRefreshOwners', () => new Map<string, Rec
 const ownerKey = (model: string, id: number) => `${model}:${id}`;
 
 /**
+ * A write of this phone to the record is about to go: its change, which the bus may bring back before the
+ * write's reply, is the write's own (the write reloads what shows the record).
+ */
+export function expectOwnWrite(container: Container, model: string, id: number): void {
+  container.read(ownRecordWritesProvider).note(model, id, OWN_CHANGE_WINDOW_MS);
+}
+
+/**
  * After a write of this phone to a record: the page that shows it loads it through its owner, once;
  * without such a page `otherwise` runs.
  */
 export function reloadAfterOwnWrite(container: Container, model: string, id: number, otherwise: () => void): void {
+  expectOwnWrite(container, model, id);
   const owner = container.read(ownersProvider).get(ownerKey(model, id));
   if (owner) owner.ownWrite();
   else otherwise();

@@ -30,13 +30,29 @@ export type ContactFieldResults = ReadonlyMap<string, ContactFieldResult>;
 
 /**
  * The client of the tenant's contact-privacy service. `owner` is the account session it belongs to:
- * two apis of one owner are one session (a rebuild), another owner is another account.
+ * two apis of one owner are one session (a rebuild), another owner is another account. `cookie` and
+ * `companyRevision` are the session cookie and company scope it was made for: the same owner, cookie and
+ * scope is no change at all.
  */
 export class ContactPrivacyApi {
   constructor(
     readonly owner: object | null,
     private readonly post: ContactPrivacyPost,
+    readonly cookie: string | null = null,
+    readonly companyRevision = 0,
   ) {}
+
+  /** Another api of the same owner, cookie and company scope: nothing to ask again. */
+  sameSessionAs(other: ContactPrivacyApi | null): boolean {
+    return (
+      other !== null &&
+      this.owner !== null &&
+      this.cookie !== null &&
+      other.owner === this.owner &&
+      other.cookie === this.cookie &&
+      other.companyRevision === this.companyRevision
+    );
+  }
 
   /** One call; the answer is the result map of a success whose "ok" is true. */
   async call(path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -143,32 +159,77 @@ export function contactPrivacyPost(
     });
 }
 
-/** The api of a session's inputs: none without an authed client or a loaded, non-empty cookie. */
-export function contactPrivacyApiFrom(inputs: {
+export interface ContactPrivacyInputs {
   readonly cookie: AsyncValue<string | null>;
   readonly client: HttpClient | null;
   readonly owner: object;
   readonly runner: SessionRecoveryRunner;
-}): ContactPrivacyApi | null {
-  const { cookie, client } = inputs;
-  if (!client || cookie.status !== 'data' || (cookie.value ?? '').trim() === '') return null;
-  return new ContactPrivacyApi(
-    inputs.owner,
-    contactPrivacyPost(inputs.runner, (path, body) =>
-      client.post(path, body, { headers: { 'Content-Type': 'application/json' } }),
-    ),
-  );
+  /** The company scope's revision: a change of the active companies is a new api. */
+  readonly companyRevision?: number;
 }
 
+interface PostLink {
+  client: HttpClient;
+  runner: SessionRecoveryRunner;
+}
+
+/** The client and runner each api of `contactPrivacyApiFrom` posts through now. */
+const postLinks = new WeakMap<ContactPrivacyApi, PostLink>();
+
 /**
- * The contact-privacy client of the signed-in tenant session. A new api on every cookie, client,
- * company or session change; its owner is the session's, so a company change keeps the owner.
+ * The api of a session's inputs: none without an authed client or a loaded, non-empty cookie. Given
+ * the api made before, the same owner, cookie and company scope keep it, also while the cookie is
+ * read again (a rebuilt client or runner is taken in by its posts), so pages that hold it ask nothing
+ * again.
+ */
+export function contactPrivacyApiFrom(
+  inputs: ContactPrivacyInputs,
+  previous: ContactPrivacyApi | null = null,
+): ContactPrivacyApi | null {
+  const { cookie, client, owner, runner } = inputs;
+  const companyRevision = inputs.companyRevision ?? 0;
+  if (!client) return null;
+  const text = cookie.status === 'data' ? (cookie.value ?? '').trim() : null;
+  const link = previous ? postLinks.get(previous) : undefined;
+  const sameScope =
+    previous !== null && link !== undefined && previous.owner === owner && previous.companyRevision === companyRevision;
+  if (sameScope && (cookie.status === 'loading' || previous.cookie === text)) {
+    link.client = client;
+    link.runner = runner;
+    return previous;
+  }
+  if (!text) return null;
+  const fresh: PostLink = { client, runner };
+  const api = new ContactPrivacyApi(
+    owner,
+    (path, body) =>
+      contactPrivacyPost(fresh.runner, (p, b) => fresh.client.post(p, b, { headers: { 'Content-Type': 'application/json' } }))(
+        path,
+        body,
+      ),
+    text,
+    companyRevision,
+  );
+  postLinks.set(api, fresh);
+  return api;
+}
+
+/** The api each container's provider gave last, kept for the next rebuild. */
+const lastApiOf = new WeakMap<object, ContactPrivacyApi>();
+
+/**
+ * The contact-privacy client of the signed-in tenant session. Rebuilt on every cookie, client, company
+ * or session change, it stays the same api while the owner, the cookie and the company scope do; its
+ * owner is the session's, so a company change keeps the owner.
  */
 export const contactPrivacyApiProvider = provider<ContactPrivacyApi | null>('contactPrivacyApi', (ref) => {
   const cookie = ref.watch(tenantWebSessionCookieProvider);
   const client = ref.watch(tenantAuthedClientProvider);
-  ref.watch(companyChangeTickProvider);
+  const companyRevision = ref.watch(companyChangeTickProvider);
   const owner = ref.watch(sessionEpochProvider);
   const runner = ref.watch(sessionRecoveryRunnerProvider);
-  return contactPrivacyApiFrom({ cookie, client, owner, runner });
+  const api = contactPrivacyApiFrom({ cookie, client, owner, runner, companyRevision }, lastApiOf.get(ref.store) ?? null);
+  if (api) lastApiOf.set(ref.store, api);
+  else lastApiOf.delete(ref.store);
+  return api;
 });

@@ -51,8 +51,11 @@ export interface ContactPrivacyController {
   unregisterSource(owner: object): void;
   /** The record models the page's fields and sources show; their changes re-check the page. */
   watchesModel(model: string): boolean;
-  /** Follows a new api: a rebuild of one session forgets the policy, another account forgets the values. */
-  updateApi(api: ContactPrivacyApi | null): void;
+  /**
+   * Follows a new api: the same owner and cookie is no change, a rebuild of one session forgets the
+   * policy, another account forgets the values. True when the policy must be asked again.
+   */
+  updateApi(api: ContactPrivacyApi | null): boolean;
   invalidate(forgetPolicy?: boolean): void;
   refresh(): Promise<void>;
   togglePageReveal(): Promise<void>;

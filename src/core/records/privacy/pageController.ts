@@ -281,10 +281,11 @@ export class PageContactPrivacyController implements ContactPrivacyController {
 
   // ---- state
 
-  updateApi(api: ContactPrivacyApi | null): void {
+  updateApi(api: ContactPrivacyApi | null): boolean {
     const old = this.#api;
-    if (api === old) return;
+    if (api === old) return false;
     this.#api = api;
+    if (api?.sameSessionAs(old)) return false;
     // The session's first api (its cookie loads after the page opened) is no account change.
     const first = old === null && !this.#hadApi;
     const sameSession = first || (api !== null && old !== null && (api.owner ?? api) === (old.owner ?? old));
@@ -298,6 +299,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
       this.#hasPlainValues = false;
     }
     this.invalidate(true);
+    return true;
   }
 
   invalidate(forgetPolicy = false): void {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
-import { contactPrivacyApiProvider, type ContactPrivacyApi } from './api';
+import { contactPrivacyApiFrom, contactPrivacyApiProvider, type ContactPrivacyApi, type ContactPrivacyInputs } from './api';
 import { ContactValueText } from './ContactValueText';
 import { contactFieldValue, type ContactFieldValue } from './contactValues';
 import {
@@ -163,5 +163,53 @@ describe('a page scope with the page controller', () => {
     expect(asked).toBe(1);
     expect(tenant.reads().map((r) => [...r.ids!])).toEqual([[1]]);
     expect(screen.getByTestId('contact_value_text').textContent).toBe('138****0001');
+  });
+});
+
+describe("a page scope as the session's inputs change", () => {
+  const runner: ContactPrivacyInputs['runner'] = (body) => body({ epoch: {} as never });
+  const owner = {};
+  const signedIn = (posts: string[]): ContactPrivacyInputs => ({
+    cookie: { status: 'data', value: 'session_id=1' },
+    client: tenant.httpClient('first', posts),
+    owner,
+    runner,
+  });
+  type Change = (before: ContactPrivacyInputs, posts: string[]) => ContactPrivacyInputs[];
+  it.each<[string, Change, number, boolean]>([
+    // name, the inputs the provider is rebuilt with, policy asks after, values cleared
+    ['the same owner and cookie', (b) => [{ ...b }], 0, false],
+    ['the cookie read again to the same text', (b) => [{ ...b, cookie: { status: 'loading' } }, { ...b }], 0, false],
+    ['a rebuilt client on the same cookie', (b, posts) => [{ ...b, client: tenant.httpClient('second', posts) }], 0, false],
+    ['a new cookie of the same owner', (b) => [{ ...b, cookie: { status: 'data', value: 'session_id=2' } }], 1, false],
+    ['another company scope', (b) => [{ ...b, companyRevision: 1 }], 1, false],
+    ['another owner', (b) => [{ ...b, owner: {} }], 1, true],
+  ])('%s', async (_name, change, asks, cleared) => {
+    const posts: string[] = [];
+    const before = signedIn(posts);
+    let api = contactPrivacyApiFrom(before);
+    overrideWithValue(contactPrivacyApiProvider, api).apply(container.store);
+    const value = servedContactValue(tenant, 1);
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p" fields={[value]}>
+          <ContactValueText value={value} />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    const policyAsks = () => tenant.calls.filter((c) => !c.action).length;
+    expect(policyAsks()).toBe(1);
+    const revision = controller!.revision;
+    for (const inputs of change(before, posts)) {
+      api = contactPrivacyApiFrom(inputs, api);
+      await act(async () => overrideWithValue(contactPrivacyApiProvider, api).apply(container.store));
+      await flush();
+    }
+    expect(policyAsks()).toBe(1 + asks);
+    expect(controller!.revision !== revision).toBe(cleared);
+    // The api kept posts through the client of the latest inputs.
+    await act(async () => void (await controller!.refresh()));
+    expect(posts.at(-1)).toBe(posts.includes('second') ? 'second' : 'first');
   });
 });

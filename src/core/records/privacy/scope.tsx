@@ -202,8 +202,7 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
       controller.invalidate(true);
     });
     const offApi = container.listen(contactPrivacyApiProvider, (api) => {
-      controller.updateApi(api);
-      if (isCurrent()) void controller.refresh();
+      if (controller.updateApi(api) && isCurrent()) void controller.refresh();
     });
     queueMicrotask(() => {
       if (!alive) return;

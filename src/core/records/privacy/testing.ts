@@ -1,3 +1,4 @@
+import type { HttpClient } from '@/core/net/http/client';
 import { ContactPrivacyApi } from './api';
 import type { ContactPrivacyController } from './controller';
 import {
@@ -103,8 +104,9 @@ export class FakeContactPrivacyController implements ContactPrivacyController {
   watchesModel(model: string): boolean {
     return model === 'res.partner';
   }
-  updateApi(): void {
+  updateApi(): boolean {
     this.calls.push('updateApi');
+    return true;
   }
   async reveal(value: ContactFieldValue): Promise<string> {
     const original = this.originals(value);
@@ -144,6 +146,15 @@ export class FakeContactPrivacyTenant {
 
   api(owner: object = {}): ContactPrivacyApi {
     return new ContactPrivacyApi(owner, (path, body) => this.#answer(path, body as { params: Record<string, unknown> }));
+  }
+
+  /** An authed client that answers from this tenant; `posts` names the client of each post. */
+  httpClient(name: string, posts: string[] = []): HttpClient {
+    const post = async (path: string, body: unknown) => {
+      posts.push(name);
+      return { data: await this.#answer(path, body as { params: Record<string, unknown> }) };
+    };
+    return { post } as unknown as HttpClient;
   }
 
   hold(): void {

@@ -274,9 +274,6 @@ function BackIcon({ onClick, color }: { onClick: () => void; color: string }) {
     </button>
   );
 }
-export const AppBackButton = BackNavButton;
-export const RouteBackButton = BackNavButton;
-export const FallbackBackButton = BackNavButton;
 
 /** A secondary page: a flat bar with the centred title and, with the flag, the back button. */
 export function SubpageScaffold({

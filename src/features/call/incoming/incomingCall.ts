@@ -11,7 +11,6 @@ import { buildMeetingLiveLocation } from '../control/liveRoute';
 import type { CallPreflight } from '../control/session';
 import {
   acceptedTitle,
-  answerErrorText,
   incomingCueOwnerKey,
   isDirectCall,
   isRelevantBusEvent,
@@ -22,9 +21,9 @@ import {
   staleTarget,
   type ChannelSummary,
   type IncomingInvitation,
-  type InviteAnswer,
   type StaleFlags,
 } from './incomingRules';
+import { incomingCallErrorText as answerErrorText, type CallInviteAnswer as InviteAnswer } from './banner/callBanner';
 
 export const PREFLIGHT_FETCHES = 6;
 export const PREFLIGHT_PAUSE_MS = 320;

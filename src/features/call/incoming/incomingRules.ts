@@ -133,7 +133,6 @@ export function acceptedTitle(inv: IncomingInvitation, summary: ChannelSummary |
 }
 
 /** The answers' failure texts are the banner's: one table for both ways of answering. */
-export { incomingCallErrorText as answerErrorText, type CallInviteAnswer as InviteAnswer } from '@/features/notify';
 
 /** "incoming:<channel>:<video|audio>": the page as owner of its ringtone. */
 export const incomingCueOwnerKey = (inv: Pick<IncomingInvitation, 'channelId' | 'mode'>): string => `incoming:${inv.channelId}:${inv.mode}`;

@@ -17,9 +17,7 @@ function room() {
       trackBehavior: (a, s, attrs) => void events.push([a, s, attrs]),
       showInfo: (m) => void toasts.push(m),
     }),
-    sendTyping: async (f) => void typing.push(f),
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
+    input: { sendTyping: async (f) => void typing.push(f), keyboard: new FakeKeyboard(), cachedKeyboardHeight: () => 280 },
     openCannedResponsePicker: (s, e) => void canned.push([s, e]),
     onDraftEdit: () => void edits++,
   });

@@ -49,6 +49,12 @@ function liveMediaOf(records: readonly OptimisticMessageRecord[]): Map<string, r
   return out;
 }
 
+export interface ComposerInputSources {
+  readonly keyboard: ComposerInputDeps['keyboard'];
+  readonly cachedKeyboardHeight: () => number;
+  readonly sendTyping: (isTyping: boolean) => Promise<void>;
+}
+
 export interface RoomComposerDeps {
   readonly channelId: number;
   readonly registries: SendRegistries;
@@ -61,9 +67,8 @@ export interface RoomComposerDeps {
   /** The image and video sends' own needs; with them the room sends from the gallery and the camera. */
   readonly media?: Pick<RoomMediaSendDeps, 'picker' | 'capabilities' | 'videoMetricsOf' | 'chooseCaptureKind'>;
   readonly openMentionPicker?: () => void;
-  readonly sendTyping: (isTyping: boolean) => Promise<void>;
-  readonly keyboard: ComposerInputDeps['keyboard'];
-  readonly cachedKeyboardHeight: () => number;
+  /** The input's side of the device and the tenant: the keyboard, its remembered height, the typing notice. */
+  readonly input: ComposerInputSources;
   /** The preset reply picker for the "::" range; absent while that picker is not built. */
   readonly openCannedResponsePicker?: (start: number, end: number) => void;
   /** The sources of the "@", "#" and "::" pickers; without them only the preset reply dep above runs. */
@@ -115,10 +120,10 @@ export class RoomComposer {
       timers: deps.timers,
       log: deps.log,
     });
-    this.typing = new ComposerTyping(deps.sendTyping, view.isOpen);
+    this.typing = new ComposerTyping(deps.input.sendTyping, view.isOpen);
     this.input = new ComposerInputState({
-      keyboard: deps.keyboard,
-      cachedKeyboardHeight: deps.cachedKeyboardHeight,
+      keyboard: deps.input.keyboard,
+      cachedKeyboardHeight: deps.input.cachedKeyboardHeight,
       inputMode: () => this.#snapshot.inputMode,
       onToggleInputMode: () => this.toggleInputMode(),
       focusField: () => this.#field?.focus(),

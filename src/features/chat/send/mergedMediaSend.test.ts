@@ -93,9 +93,7 @@ function room(o: { caps?: ChatMediaCapabilities; mounted?: boolean } = {}) {
       showInfo: (m) => void toasts.push(m),
       files,
     }),
-    sendTyping: async () => undefined,
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
+    input: { sendTyping: async () => undefined, keyboard: new FakeKeyboard(), cachedKeyboardHeight: () => 280 },
     newId: () => `req-${++ids}`,
     media: {
       picker: async () => picker,

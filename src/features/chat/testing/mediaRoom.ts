@@ -101,9 +101,7 @@ export function mediaRoom(
       trackBehavior: (action, source, attributes) => void events.push([action, source, attributes ?? {}]),
       showInfo: (m) => void toasts.push(m),
     }),
-    sendTyping: async () => undefined,
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
+    input: { sendTyping: async () => undefined, keyboard: new FakeKeyboard(), cachedKeyboardHeight: () => 280 },
     newId: () => `req-${++ids}`,
     media: {
       picker: async () => (o.picker === false ? null : picker),

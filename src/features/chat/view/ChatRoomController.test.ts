@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AsyncValue } from '@/core/providers';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { ChatMessage } from '@/core/mail';
+import type { OpenRoom } from '@/core/mail/openRoom';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { ChatRoomController, ECHO_WAIT_MS, HIGHLIGHT_MS, QUOTE_OUT_OF_RANGE_TEXT } from './ChatRoomController';
 import { ReaderInputWatch } from './readerInput';
@@ -41,7 +42,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
   const f = frames();
-  let open: number | null = null;
+  let slot: OpenRoom | null = null;
   let state: RoomTimelineState<ChatMessage> = {
     shown: opts.shown ?? [],
     pending: [],
@@ -63,39 +64,48 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
     if (opts.first) listener(opts.first);
     return () => undefined;
   };
-  const c = new ChatRoomController({
-    channelId: 11,
-    channelType: 'chat',
-    anchorMessageId: opts.anchor ?? null,
+  const c: ChatRoomController = new ChatRoomController({
+    room: { channelId: 11, channelType: 'chat', anchorMessageId: opts.anchor ?? null },
     timeline,
     lifecycle,
-    setOpenConversation: (id) => {
-      open = id;
-      log.push(`open:${id}`);
+    reads: {
+      watchLatest: none,
+      watchPinned: none,
+      readLatest: async () => void log.push('invalidate.latest'),
+      readPinned: async () => void log.push('invalidate.pinned'),
+      syncOnOpen: async () => void log.push('sync'),
+      markRead: async () => void log.push('markRead'),
     },
-    openConversation: () => open,
-    watchLatest: none,
-    watchPinned: none,
-    invalidateLatest: async () => void log.push('invalidate.latest'),
-    invalidatePinned: async () => void log.push('invalidate.pinned'),
-    reloadConversationList: () => void log.push('reload.list'),
-    syncOnOpen: async () => void log.push('sync'),
-    kickOutbox: async () => void log.push('kick'),
-    autoMarkRead: async () => void log.push('markRead'),
-    fetchHistoryPage: async (limit) => void limits.push(limit),
+    pages: {
+      readPage: async (limit) => {
+        limits.push(limit);
+        return [];
+      },
+    },
+    presence: {
+      open: () => slot,
+      setOpen: (room) => {
+        slot = room;
+        log.push(`open:${room?.channelId ?? null}`);
+      },
+    },
+    outlet: {
+      trackBehavior: (a, s, attrs) => log.push(`track:${a}:${s}:${JSON.stringify(attrs)}`),
+      showInfo: (m) => infos.push(m),
+      reloadConversationList: () => void log.push('reload.list'),
+      warm: () => void log.push('warm'),
+    },
+    outbox: { openConversation: async () => void log.push('kick') },
     drafts: { open: () => undefined, onAppPaused: () => void log.push('draft.flush'), close: async () => void log.push('draft.close') },
-    trackBehavior: (a, s, attrs) => log.push(`track:${a}:${s}:${JSON.stringify(attrs)}`),
-    showInfo: (m) => infos.push(m),
-    warm: () => void log.push('warm'),
-    frame: f.schedule,
-    delay: async () => undefined,
+    timing: { frame: f.schedule, delay: async () => undefined },
   });
   const scroll = new FakeScroll();
   const setTimeline = (next: Partial<RoomTimelineState<ChatMessage>>) => {
     state = { ...state, ...next };
     c.onTimelineChange(state);
   };
-  return { c, log, lifecycle, f, scroll, setTimeline, infos, limits, open: () => open };
+  const take = (room: OpenRoom) => void (slot = room);
+  return { c, log, lifecycle, f, scroll, setTimeline, infos, limits, open: () => slot?.channelId ?? null, take };
 }
 
 /** Waits for a refresh, running the timers it waits on. */
@@ -168,18 +178,24 @@ describe('ChatRoomController lifecycle', () => {
     expect(r.log.filter((x) => x === 'timeline.start' || x === 'sync' || x === 'open:11')).toEqual(['open:11', 'sync', 'timeline.start']);
   });
 
-  it('stops in order and gives the open conversation back on a later turn, unless another took it', () => {
+  it('stops in order and gives the open-room slot back, unless another room took it', () => {
     const r = room();
     r.c.start();
     r.f.flush();
+    expect(r.open()).toBe(11);
     r.log.length = 0;
     r.c.stop();
-    expect(r.log).toEqual(['timeline.stop', 'draft.close']);
-    expect(r.open()).toBe(11);
-    vi.runAllTimers();
+    expect(r.log).toEqual(['timeline.stop', 'draft.close', 'open:null']);
     expect(r.open()).toBeNull();
     r.lifecycle.emit('resumed');
     expect(r.log).not.toContain('sync');
+
+    r.c.start();
+    r.f.flush();
+    const other = { channelId: 12, refreshFromBus: async () => undefined, markRead: async () => undefined };
+    r.take(other);
+    r.c.stop();
+    expect(r.open()).toBe(12);
   });
 });
 

@@ -7,6 +7,7 @@
 import type { AsyncValue } from '@/core/providers';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
 import type { ChatMessage } from '@/core/mail';
+import type { OpenRoom } from '@/core/mail/openRoom';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
 import { isPinNotice } from './listRules';
 import { ChatScrollState, type FrameScheduler, type ScrollMover, type ScrollPort } from './scroll';
@@ -39,33 +40,73 @@ export interface JumpPort {
   isLaidOut(messageId: number): boolean;
 }
 
-export interface ChatRoomDeps {
+/** Which conversation the room shows, and the message its route asked for. */
+export interface RoomIdentity {
   readonly channelId: number;
   readonly channelType: string | null;
   readonly anchorMessageId: number | null;
-  readonly timeline: ChatRoomTimeline<ChatMessage>;
-  readonly lifecycle: AppLifecycleSource;
-  /** The open conversation the bus handlers and pushes read. */
-  readonly setOpenConversation: (channelId: number | null) => void;
-  readonly openConversation: () => number | null;
-  readonly watchLatest: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
-  readonly watchPinned: (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => () => void;
+}
+
+type MessagesListener = (v: AsyncValue<readonly ChatMessage[]>) => void;
+
+/** The room's reads of the tenant: the watched newest and pinned messages, the catch-up, the read mark. */
+export interface RoomReads {
+  watchLatest(listener: MessagesListener): () => void;
+  watchPinned(listener: MessagesListener): () => void;
   /** Reads the newest 20 again (the list's source until the first list is in); resolves when read. */
-  readonly invalidateLatest: () => Promise<unknown>;
-  readonly invalidatePinned: () => Promise<unknown>;
-  readonly reloadConversationList: () => void;
-  readonly syncOnOpen: () => Promise<void>;
-  readonly kickOutbox: () => Promise<void>;
-  readonly autoMarkRead: () => Promise<void>;
-  /** A page of `limit` messages through every login, written to the local store. */
-  readonly fetchHistoryPage: (limit: number, beforeMessageId: number | null) => Promise<unknown>;
-  readonly drafts: { open(): void; onAppPaused(): void; close(): Promise<void> } | null;
-  readonly trackBehavior: (action: string, sourceKey: string, attributes?: Record<string, unknown>) => void;
-  readonly showInfo: (message: string) => void;
-  readonly warm: (messages: readonly ChatMessage[]) => void;
+  readLatest(): Promise<unknown>;
+  readPinned(): Promise<unknown>;
+  /** The catch-up sync of the conversation (also the gap check on resume). */
+  syncOnOpen(): Promise<void>;
+  /** Marks the conversation read (while it is open); fails quietly. */
+  markRead(): Promise<void>;
+}
+
+/** One page of the conversation through every login, written to the local store. */
+export interface RoomPageReader {
+  readPage(limit: number, beforeMessageId: number | null): Promise<readonly ChatMessage[]>;
+}
+
+/** The app's one open-room slot as the room takes and gives it back. */
+export interface RoomPresence {
+  open(): OpenRoom | null;
+  setOpen(room: OpenRoom | null): void;
+}
+
+/** What the room tells the page and the app around it. */
+export interface RoomOutlet {
+  trackBehavior(action: string, sourceKey: string, attributes?: Record<string, unknown>): void;
+  showInfo(message: string): void;
+  reloadConversationList(): void;
+  /** The list shows these messages: their thumbnails are decoded ahead. */
+  warm(messages: readonly ChatMessage[]): void;
+}
+
+export interface RoomDrafts {
+  open(): void;
+  onAppPaused(): void;
+  close(): Promise<void>;
+}
+
+/** Test seams of the room's time. */
+export interface RoomTiming {
   readonly frame?: FrameScheduler;
   readonly delay?: (ms: number) => Promise<void>;
   readonly refreshTimers?: RoomRefreshTimers;
+}
+
+export interface ChatRoomDeps {
+  readonly room: RoomIdentity;
+  readonly timeline: ChatRoomTimeline<ChatMessage>;
+  readonly lifecycle: AppLifecycleSource;
+  readonly reads: RoomReads;
+  readonly pages: RoomPageReader;
+  readonly presence: RoomPresence;
+  readonly outlet: RoomOutlet;
+  /** The room opens: its texts that ran out of tries go again, then its queue drains. */
+  readonly outbox: { openConversation(): Promise<void> };
+  readonly drafts: RoomDrafts | null;
+  readonly timing?: RoomTiming;
 }
 
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -99,10 +140,18 @@ export class ChatRoomController {
     this.scroll = new ChatScrollState(
       (shown) => this.#set({ showJumpToLatest: shown }),
       () => this.#open,
-      deps.frame,
+      deps.timing?.frame,
     );
-    this.#refresh = new RoomRefresh((gap) => this.#readNewest(gap), deps.refreshTimers);
+    this.#refresh = new RoomRefresh((gap) => this.#readNewest(gap), deps.timing?.refreshTimers);
+    this.openRoom = {
+      channelId: deps.room.channelId,
+      refreshFromBus: () => this.refreshConversation({ withList: false }),
+      markRead: () => this.markReadNow(),
+    };
   }
+
+  /** What the room puts in the app's open-room slot while it is open. */
+  readonly openRoom: OpenRoom;
 
   get snapshot(): ChatRoomSnapshot {
     return this.#snapshot;
@@ -140,6 +189,7 @@ export class ChatRoomController {
     const run = ++this.#runs;
     this.#refresh.open();
     const d = this.deps;
+    const { reads, outlet } = d;
     d.drafts?.open();
     const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
@@ -147,32 +197,32 @@ export class ChatRoomController {
         if (state !== 'resumed') d.drafts?.onAppPaused();
         else if (this.#open) {
           void this.#refresh.request({ gap: true });
-          void d.autoMarkRead();
+          void reads.markRead();
         }
       }),
-      d.watchLatest((latest) => {
+      reads.watchLatest((latest) => {
         first.latest ??= latest;
         this.#set({ latest });
       }),
-      d.watchPinned((pinned) => {
+      reads.watchPinned((pinned) => {
         first.pinned ??= pinned;
         this.#set({ pinned });
       }),
     );
-    const frame = d.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
+    const frame = d.timing?.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
     frame(() => {
       // A room stopped and started again before this frame runs its first steps once, from its latest start.
       if (!this.#open || run !== this.#runs) return;
-      d.setOpenConversation(d.channelId);
+      d.presence.setOpen(this.openRoom);
       // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
-      if (first.latest?.status !== 'loading') void d.invalidateLatest().catch(() => undefined);
-      if (first.pinned?.status !== 'loading') void d.invalidatePinned().catch(() => undefined);
-      d.reloadConversationList();
-      void d.syncOnOpen();
+      if (first.latest?.status !== 'loading') void reads.readLatest().catch(() => undefined);
+      if (first.pinned?.status !== 'loading') void reads.readPinned().catch(() => undefined);
+      outlet.reloadConversationList();
+      void reads.syncOnOpen();
       this.#stops.push(this.#watchTimeline());
       void d.timeline.start();
-      void d.kickOutbox().catch(() => undefined);
-      void d.autoMarkRead();
+      void d.outbox.openConversation().catch(() => undefined);
+      void reads.markRead();
     });
   }
 
@@ -185,12 +235,12 @@ export class ChatRoomController {
       previous = state;
       this.#set({ timeline: state });
       if (!listChanged) return;
-      this.deps.warm(state.shown);
+      this.deps.outlet.warm(state.shown);
       if (firstList && this.#olderWanted) {
         this.#olderWanted = false;
         void this.loadOlderMessages();
       }
-      if (firstList && this.deps.anchorMessageId === null)
+      if (firstList && this.deps.room.anchorMessageId === null)
         this.scroll.scrollToBottomAfterFrame({ animated: false, retries: 4, keepSticky: true });
       else if (this.scroll.shouldFollow()) this.scroll.scrollToBottomAfterFrame({ retries: 2, keepSticky: true });
       else this.scroll.updateJumpToBottom();
@@ -208,7 +258,7 @@ export class ChatRoomController {
     if (this.#open) this.#timelineHandler?.(state);
   };
 
-  /** Stop order: observers and subscriptions, timers, the draft's last save, then the open conversation. */
+  /** Stop order: observers and subscriptions, timers, the draft's last save, then the open-room slot. */
   stop(): void {
     if (!this.#open) return;
     this.#open = false;
@@ -217,11 +267,8 @@ export class ChatRoomController {
     if (this.#highlightTimer) clearTimeout(this.#highlightTimer);
     this.deps.timeline.stop();
     void this.deps.drafts?.close();
-    const d = this.deps;
-    setTimeout(() => {
-      // A room started again meanwhile keeps the conversation.
-      if (!this.#open && d.openConversation() === d.channelId) d.setOpenConversation(null);
-    }, 0);
+    // Another room that took the slot meanwhile keeps it.
+    if (this.deps.presence.open() === this.openRoom) this.deps.presence.setOpen(null);
   }
 
   /** Whether the first list is here; until then the list shows the server's newest page. */
@@ -254,12 +301,12 @@ export class ChatRoomController {
   async #readWindow(): Promise<void> {
     const t = this.#snapshot.timeline;
     const limit = t.shown.length > RELOAD_WINDOW_MIN ? t.shown.length : RELOAD_WINDOW_MIN;
-    await this.deps.fetchHistoryPage(limit, null).catch(() => undefined);
+    await this.deps.pages.readPage(limit, null).catch(() => undefined);
   }
 
   /** Marks the conversation read now (a live message arrived while it is open). */
   markReadNow(): Promise<void> {
-    return this.deps.autoMarkRead();
+    return this.deps.reads.markRead();
   }
 
   /**
@@ -269,7 +316,7 @@ export class ChatRoomController {
    */
   async refreshConversation({ withList = true }: { withList?: boolean } = {}): Promise<void> {
     const read = this.#refresh.request();
-    if (withList) this.deps.reloadConversationList();
+    if (withList) this.deps.outlet.reloadConversationList();
     await read;
   }
 
@@ -285,18 +332,18 @@ export class ChatRoomController {
    * have changed. A gap check reads the newest page and down to the newest stored message instead.
    */
   async #readNewest(checkGap: boolean): Promise<void> {
-    const d = this.deps;
-    const pinned = d.invalidatePinned().catch(() => undefined);
+    const { reads } = this.deps;
+    const pinned = reads.readPinned().catch(() => undefined);
     const t = this.#snapshot.timeline;
-    if (checkGap) await d.syncOnOpen();
+    if (checkGap) await reads.syncOnOpen();
     else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.#readWindow();
-    else await d.invalidateLatest().catch(() => undefined);
+    else await reads.readLatest().catch(() => undefined);
     await pinned;
   }
 
   /** The newest-row following after a build; waits for the route's target to be found first. */
   afterBuild(visible: readonly ChatMessage[], newestRowKey: string | null): void {
-    const target = this.deps.anchorMessageId;
+    const target = this.deps.room.anchorMessageId;
     if (target !== null && !this.#initialTargetHandled) {
       const index = visible.findIndex((m) => m.id === target);
       if (index < 0) return;
@@ -313,7 +360,7 @@ export class ChatRoomController {
   async jumpToMessage(index: number, messageId: number): Promise<void> {
     if (messageId < 1) return;
     this.scroll.hold();
-    const delay = this.deps.delay ?? realDelay;
+    const delay = this.deps.timing?.delay ?? realDelay;
     for (let attempt = 0; attempt < JUMP_ATTEMPTS && this.#open; attempt++) {
       const port = this.#jumpPort;
       if (port?.isLaidOut(messageId)) {
@@ -344,7 +391,7 @@ export class ChatRoomController {
       parent_message_id: parentId,
     });
     const index = visible.findIndex((m) => m.id === parentId);
-    if (index < 0) return this.deps.showInfo(QUOTE_OUT_OF_RANGE_TEXT);
+    if (index < 0) return this.deps.outlet.showInfo(QUOTE_OUT_OF_RANGE_TEXT);
     void this.jumpToMessage(index, parentId);
   }
 
@@ -371,9 +418,9 @@ export class ChatRoomController {
 
   trackChatBehavior(action: string, sourceKey: string, attributes: Record<string, unknown> = {}): void {
     try {
-      this.deps.trackBehavior(action, sourceKey, {
-        channel_id: this.deps.channelId,
-        channel_type: this.deps.channelType,
+      this.deps.outlet.trackBehavior(action, sourceKey, {
+        channel_id: this.deps.room.channelId,
+        channel_type: this.deps.room.channelType,
         ...attributes,
       });
     } catch {

@@ -1,35 +1,36 @@
+/**
+ * The chat's side of the bus, wired once for the app: a conversation that changed is read by its open
+ * room (one read, shared with the others asked together), or has its cached newest and pinned messages
+ * marked stale so that they are read again when next shown.
+ */
 import { invalidate, type Container } from '@/core/providers';
-import { busHooksProvider, type BusHooks } from '@/core/realtime/bus';
+import type { BusHooks } from '@/core/realtime/bus';
+import { openConversationIdProvider, openRoomProvider } from '@/core/mail/openRoom';
+import { messageReadStatusProvider } from './actions/readStatus';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
-import { openConversationProvider } from './roomProviders';
 
-/** What an open chat room gives the bus: which room is open, its refresh and its read mark. */
-export interface OpenRoom {
-  readonly channelId: number;
-  /** The room's refresh for a live event; the bus reloads the conversation list itself. */
-  refreshFromBus(): Promise<void>;
-  markRead(): Promise<void>;
+/** A conversation changed on the server (the bus's batch, a push): the open room reads it, else it goes stale. */
+export function conversationChanged(container: Container, channelId: number): void {
+  const room = container.read(openRoomProvider);
+  if (room?.channelId === channelId) {
+    void room.refreshFromBus().catch(() => undefined);
+    return;
+  }
+  invalidate(container, latestMessagesProvider(channelId));
+  invalidate(container, pinnedMessagesProvider(channelId));
 }
 
-export function chatRoomBusHooks(container: Container, room: OpenRoom): Partial<BusHooks> {
+export function chatBusHooks(container: Container): Partial<BusHooks> {
   return {
-    openConversation: () => container.read(openConversationProvider),
-    invalidateChannelMessages: (channelId) => {
-      if (channelId === room.channelId) {
-        void room.refreshFromBus();
-        return;
-      }
-      invalidate(container, latestMessagesProvider(channelId));
-      invalidate(container, pinnedMessagesProvider(channelId));
+    openConversation: () => container.read(openConversationIdProvider),
+    invalidateChannelMessages: (channelId) => conversationChanged(container, channelId),
+    markConversationRead: (channelId) => {
+      const room = container.read(openRoomProvider);
+      return room?.channelId === channelId ? room.markRead() : Promise.resolve();
     },
-    markConversationRead: (channelId) => (channelId === room.channelId ? room.markRead() : Promise.resolve()),
+    invalidateReadStatus: (channelId, messageId) => invalidate(container, messageReadStatusProvider({ channelId, messageId })),
   };
 }
 
-/**
- * News of a conversation from outside the bus (a push): the open room reads it through its own refresh,
- * shared with the bus's events for it; another conversation's messages are read again when next shown.
- */
-export function refreshConversationMessages(container: Container, channelId: number): void {
-  container.read(busHooksProvider).call('invalidateChannelMessages', channelId);
-}
+/** News of a conversation from outside the bus (a push): the same as the bus's. */
+export const refreshConversationMessages = conversationChanged;

@@ -3,5 +3,4 @@ export { ChatRoomPage, type ChatRoomPageProps } from './ChatRoomPage';
 export { ChatRoom, createChatRoomController } from './room';
 export { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController';
 export { latestMessagesProvider, pinnedMessagesProvider, LATEST_MESSAGES_LIMIT } from './providers';
-export { openConversationProvider } from './roomProviders';
 export { DecodedImageCache, decodedImageCache, type DecodedImageInfo } from './imageCache';

@@ -8,7 +8,7 @@ import { setHttpTransport } from '@/platform/http';
 import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { ChatRoom } from './room';
-import { refreshConversationMessages } from './busHooks';
+import { chatBusHooks, refreshConversationMessages } from './busHooks';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -42,6 +42,8 @@ const props = { channelId: 11, title: '李四', channelType: 'chat', messageId: 
 async function openRoom({ remount = false } = {}) {
   const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
   const reads = vi.spyOn(api, 'fetchMessages');
+  // The chat's bus handler, wired once for the app.
+  container.read(busHooksProvider).add(chatBusHooks(container));
   const room = new ChatRoom(container, props, () => ({ partnerId: null, shortName: '' }));
   room.start();
   if (remount) {
@@ -64,10 +66,12 @@ describe('ChatRoom against the development tenant', () => {
     await room.controller.refreshConversation({ withList: false });
     expect(reads).toHaveBeenCalledTimes(1);
 
-    // Closed, the room gives the bus nothing to call.
+    // Closed, the room is no longer the open conversation: a bus event reads nothing of it.
     room.stop();
-    expect(bus.has('invalidateChannelMessages')).toBe(false);
-    expect(bus.has('invalidateReadStatus')).toBe(false);
+    expect(bus.first('openConversation')?.()).toBeNull();
+    bus.call('invalidateChannelMessages', 11);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 
   it('started, stopped and started again (a remount), opens once and reads on a bus event for its conversation', async () => {

@@ -4,12 +4,11 @@
  * actions, and what it gives the bus while it is open. The page builds it, starts it when shown and
  * stops it when gone; it draws what the room holds.
  */
-import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { errorTextOf, localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { LOCAL_STORE_UNAVAILABLE_TEXT } from './localStoreText';
-import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { showInfoFeedback } from '@/core/ui';
 import { appLifecycle } from '@/platform/lifecycle';
 import { loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
@@ -21,18 +20,12 @@ import { ChatRoomDrafts } from '../drafts/session';
 import { outboxDaoProvider, outboxEngineProvider } from '../outbox/providers';
 import { OutboxTextPayload } from '../outbox/payloads';
 import { roomSendJournal, sendJournalProvider } from '../outbox/sendJournal';
-import { fetchHistoryPage } from '../timeline/history';
-import { chatFetchedWriterProvider, chatTimelineStoreProvider, conversationSyncProvider } from '../timeline/providers';
-import { autoMarkRead } from '@/core/mail/readMarks';
+import { chatTimelineStoreProvider } from '../timeline/providers';
 import { ChatRoomTimeline } from '../timeline/roomTimeline';
-import { ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController';
+import { ChatRoomController, type ChatRoomSnapshot, type RoomPageReader } from './ChatRoomController';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
 import { type PendingRow, type ViewerIdentity } from './listRules';
-import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
-import { openConversationProvider } from './roomProviders';
 import { loadMessageImageBytes, mediaLoaderContext } from '@/features/media';
-import { chatRoomBusHooks } from './busHooks';
-import { busHooksProvider } from '@/core/realtime/bus';
 import { RoomComposer } from '../composer/roomComposer';
 import { ComposerTextModel } from '../composer/textModel';
 import { sendRegistries } from '../send/registries';
@@ -55,7 +48,8 @@ import { isVoiceFileName } from '../composer/voice/rules';
 import { voiceCapturePlatform } from '@/platform/voice-capture';
 import { haptics } from '@/platform/haptics';
 import { chatMediaCapabilitiesProvider } from '@/core/mail';
-import { createRoomMessageActions, invalidateReadStatus } from './actions/roomActions';
+import { createRoomMessageActions } from './actions/roomActions';
+import { createRoomPageReader, createRoomPresence, createRoomReads, reloadConversationList } from './roomReads';
 
 export interface ChatRoomPageProps {
   readonly channelId: number;
@@ -68,13 +62,6 @@ export interface ChatRoomPageProps {
   readonly activeCall?: { readonly channelId: number; readonly isVideo: boolean } | null;
   /** Opens a live-meeting location (the app's live host or the router); a router push without it. */
   readonly openLive?: (location: string, extra: Record<string, unknown> | null) => void;
-}
-
-function watchAsync(container: Container, p: { atom: unknown } & Parameters<Container['listen']>[0]) {
-  return (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => {
-    listener(container.read(p) as AsyncValue<readonly ChatMessage[]>);
-    return container.listen(p, (v) => listener(v as AsyncValue<readonly ChatMessage[]>));
-  };
 }
 
 const measureImage = async (bytes: Uint8Array) => {
@@ -97,20 +84,16 @@ export function createChatRoomController(
   container: Container,
   props: ChatRoomPageProps,
   composer: ComposerTextModel | null = null,
+  pages: RoomPageReader = createRoomPageReader(container, props.channelId),
 ): ChatRoomController {
   const { channelId } = props;
-  const latest = latestMessagesProvider(channelId);
-  const pinned = pinnedMessagesProvider(channelId);
   const tracker = () => container.read(observabilityTrackerProvider);
-  const logins = () => loginCandidates(container);
-  const history = (limit: number, before: number | null) =>
-    fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, before);
   let controller: ChatRoomController | null = null;
   const timeline = new ChatRoomTimeline<ChatMessage>({
     channelId,
     messages: container.read(chatTimelineStoreProvider),
     outbox: container.read(outboxDaoProvider),
-    fetchHistoryPage: (limit, before) => history(limit, before),
+    fetchHistoryPage: async (limit, before) => [...(await pages.readPage(limit, before))],
     // A send got its server id: the room reads its echo, with the bus's refresh when one comes.
     onServerId: () => controller?.expectEcho(),
     showInfo: (m) => showInfoFeedback(m),
@@ -139,51 +122,41 @@ export function createChatRoomController(
     measure: measureImage,
   });
   controller = new ChatRoomController({
-    channelId,
-    channelType: props.channelType,
-    anchorMessageId: props.messageId !== null && props.messageId >= 1 ? props.messageId : null,
+    room: {
+      channelId,
+      channelType: props.channelType,
+      anchorMessageId: props.messageId !== null && props.messageId >= 1 ? props.messageId : null,
+    },
     timeline,
     lifecycle: appLifecycle(),
-    setOpenConversation: (id) => setState(container, openConversationProvider, id),
-    openConversation: () => container.read(openConversationProvider),
-    watchLatest: watchAsync(container, latest),
-    watchPinned: watchAsync(container, pinned),
-    invalidateLatest: () => {
-      invalidate(container, latest);
-      return container.read(latest.future);
+    reads: createRoomReads(container, channelId, {
+      isOpen: () => controller?.isOpen ?? false,
+      trackBehavior: (a, s) => controller?.trackChatBehavior(a, s),
+    }),
+    pages,
+    presence: createRoomPresence(container),
+    outlet: {
+      trackBehavior: (a, s, attrs) => tracker().trackBehavior(a, s, null, attrs),
+      showInfo: (m) => showInfoFeedback(m),
+      reloadConversationList: reloadConversationList(container),
+      warm: (messages) => void warmUp.warm(messages),
     },
-    invalidatePinned: () => {
-      invalidate(container, pinned);
-      return container.read(pinned.future);
-    },
-    reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-    syncOnOpen: () => container.read(conversationSyncProvider).syncOnOpen(channelId),
-    // The room opens: its texts that ran out of tries go again, then its queue drains.
-    kickOutbox: () => container.read(outboxEngineProvider).openConversation(channelId),
-    autoMarkRead: () =>
-      autoMarkRead({
-        api: container.read(tenantMailApiProvider),
-        channelId,
-        logins,
-        isOpen: () => controller?.isOpen ?? false,
-        trackBehavior: (a, s) => controller?.trackChatBehavior(a, s),
-        reloadConversationList: () => setState(container, conversationListReloadTickProvider, (n) => n + 1),
-      }),
-    fetchHistoryPage: history,
+    outbox: { openConversation: () => container.read(outboxEngineProvider).openConversation(channelId) },
     drafts,
-    trackBehavior: (a, s, attrs) => tracker().trackBehavior(a, s, null, attrs),
-    showInfo: (m) => showInfoFeedback(m),
-    warm: (messages) => void warmUp.warm(messages),
   });
   return controller;
 }
 
 /** The services the room's sends run on, made once per room over the container. */
-export function createRoomSendServices(container: Container, channelId: number, controller: ChatRoomController): RoomSendServices {
+export function createRoomSendServices(
+  container: Container,
+  channelId: number,
+  controller: ChatRoomController,
+  pages: RoomPageReader = createRoomPageReader(container, channelId),
+): RoomSendServices {
   const logins = () => loginCandidates(container);
   const outbox = () => container.read(outboxDaoProvider);
   const engine = () => container.read(outboxEngineProvider);
-  const reloadConversationList = () => setState(container, conversationListReloadTickProvider, (n) => n + 1);
   return {
     outbox: {
       insertText: (id, json, body) => outbox().insert(channelId, id, 'text', json, body),
@@ -196,8 +169,7 @@ export function createRoomSendServices(container: Container, channelId: number, 
       writePending: (id, at, payload, status) =>
         container.read(chatTimelineStoreProvider).upsertPendingMessage(channelId, id, at, payload, status),
       loadedMessages: () => controller.messages(),
-      fetchNewestPage: (limit) =>
-        fetchHistoryPage(container.read(tenantMailApiProvider), logins, container.read(chatFetchedWriterProvider), channelId, limit, null),
+      fetchNewestPage: (limit) => pages.readPage(limit, null),
       expectEcho: () => controller.expectEcho(),
     },
     mail: { api: () => container.read(tenantMailApiProvider), logins },
@@ -209,7 +181,7 @@ export function createRoomSendServices(container: Container, channelId: number, 
       showInfo: (m) => {
         if (controller.isOpen) showInfoFeedback(m, { sourceKey: 'messages.chat.page' });
       },
-      reloadConversationList,
+      reloadConversationList: reloadConversationList(container),
       // The banner says sends wait for the store; its "重试" or the store's hand-over ends that.
       storeUnavailable: (e) => {
         container.read(localStoreStatusProvider.notifier).publish({ available: false, error: errorTextOf(e) });
@@ -227,6 +199,7 @@ export function createRoomComposer(
   controller: ChatRoomController,
   model: ComposerTextModel,
   sheets: PickerSheetStore = new PickerSheetStore(),
+  pages: RoomPageReader = createRoomPageReader(container, props.channelId),
 ): RoomComposer {
   const { channelId } = props;
   const mailApi = () => container.read(tenantMailApiProvider);
@@ -235,10 +208,12 @@ export function createRoomComposer(
     channelId,
     model,
     registries: sendRegistries(),
-    services: createRoomSendServices(container, channelId, controller),
-    sendTyping: (flag) => notifyTyping(container.read(tenantMailApiProvider)?.httpClient ?? null, channelId, flag),
-    keyboard: keyboardInsetSource(),
-    cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
+    services: createRoomSendServices(container, channelId, controller, pages),
+    input: {
+      keyboard: keyboardInsetSource(),
+      cachedKeyboardHeight: () => container.read(keyboardHeightProvider),
+      sendTyping: (flag) => notifyTyping(container.read(tenantMailApiProvider)?.httpClient ?? null, channelId, flag),
+    },
     log: logChatSend,
     pickerSources: {
       channelType: props.channelType,
@@ -329,8 +304,10 @@ export class ChatRoom {
     viewer: () => ViewerIdentity,
   ) {
     const model = new ComposerTextModel();
-    this.controller = createChatRoomController(container, props, model);
-    this.composer = createRoomComposer(container, props, this.controller, model, this.sheets);
+    // One page reader: older history, the refresh's window and a send's reconcile.
+    const pages = createRoomPageReader(container, props.channelId);
+    this.controller = createChatRoomController(container, props, model, pages);
+    this.composer = createRoomComposer(container, props, this.controller, model, this.sheets, pages);
     this.actions = createRoomMessageActions({
       container,
       channelId: props.channelId,
@@ -341,23 +318,14 @@ export class ChatRoom {
     });
   }
 
-  /** The room is shown: its state, its composer, then live events refresh it while it is open. */
+  /**
+   * The room is shown: its state (which takes the app's open-room slot, where the chat's bus handler
+   * finds it), its composer, then the sends it follows.
+   */
   start(): void {
-    const { container, controller } = this;
-    controller.start();
+    this.controller.start();
     this.composer.start();
-    const hooks = container.read(busHooksProvider);
-    this.#stops.push(
-      this.#followConfirmedSends(),
-      hooks.add(
-        chatRoomBusHooks(container, {
-          channelId: this.props.channelId,
-          refreshFromBus: () => controller.refreshConversation({ withList: false }),
-          markRead: () => controller.markReadNow(),
-        }),
-      ),
-      hooks.add({ invalidateReadStatus: (channelId, messageId) => invalidateReadStatus(container, channelId, messageId) }),
-    );
+    this.#stops.push(this.#followConfirmedSends());
   }
 
   /** Sends whose confirmed copy the list holds are no longer in flight. */

@@ -8,6 +8,7 @@ import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher
 import { showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { CrmFollowup } from '../models/records';
+import type { CrmFollowupTarget } from '../state/followupWrites';
 import { crmBootstrapProvider } from '../state/providers';
 import { CrmDetailAppBar } from '../ui/frames';
 import { showFollowupEditorSheet } from './editor';
@@ -43,14 +44,16 @@ export function CrmFollowupNewPage({ leadId, partnerId }: { leadId: number | nul
     if (started.current) return;
     started.current = true;
     const target = followupNewPageTarget(leadId, partnerId);
-    if (target === null) {
+    const written: CrmFollowupTarget | null =
+      leadId !== null ? { kind: 'lead', leadId } : partnerId !== null ? { kind: 'customer', partnerId } : null;
+    if (target === null || written === null) {
       showWarningFeedback('没有指明给哪条线索记跟进', { sourceKey: 'crm.followup' });
       const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
       if (idx > 0) void navigate(-1);
       else void navigate('/crm', { replace: true });
       return;
     }
-    void showFollowupEditorSheet(container, leadId, partnerId).then(() => {
+    void showFollowupEditorSheet(container, written).then(() => {
       if (shown.current) void navigate(target, { replace: true });
     });
   }, [container, leadId, partnerId, navigate]);

@@ -16,7 +16,7 @@ const toast = () => FeedbackService.instance.current?.message ?? '';
 function open(repository: CrmRepository | null) {
   const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
   let result: boolean | null = null;
-  void showFollowupEditorSheet(c, 7, null).then((r) => (result = r));
+  void showFollowupEditorSheet(c, { kind: 'lead', leadId: 7 }).then((r) => (result = r));
   return { result: () => result };
 }
 

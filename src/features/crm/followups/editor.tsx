@@ -27,6 +27,7 @@ import { openHtmlFieldEditor } from '@/features/richtext';
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import type { CrmOption } from '../models/records';
+import { addCrmFollowup, type CrmFollowupTarget } from '../state/followupWrites';
 import { crmBootstrapProvider } from '../state/providers';
 import {
   applyFollowupTemplates,
@@ -86,7 +87,9 @@ const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 const grey13: CSSProperties = { fontSize: 13, color: yvColors.tertiaryText, margin: '4px 0' };
 
 /** The editor of one follow-up; closes its sheet with true once saved. */
-export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null; partnerId: number | null }) {
+export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
+  const leadId = target.kind === 'customer' ? null : target.leadId;
+  const partnerId = target.kind === 'customer' ? target.partnerId : null;
   const container = useContainer();
   const overlay = useOverlay<boolean>();
   const zone = useProvider(appTimeZoneNameProvider);
@@ -208,7 +211,7 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
     busy.current = true;
     setSaving(true);
     try {
-      await repository.addFollowup(followupValues(draft, zone));
+      await addCrmFollowup(container, target, followupValues(draft, zone));
     } catch (e) {
       busy.current = false;
       showErrorFeedback(crmErrorText(e, '跟进没有保存上'), SOURCE);
@@ -335,14 +338,11 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
   );
 }
 
-/** Opens the editor; true once a follow-up was saved, false when the sheet closed otherwise. */
-export async function showFollowupEditorSheet(
-  container: Container,
-  leadId: number | null,
-  partnerId: number | null,
-): Promise<boolean> {
-  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor leadId={leadId} partnerId={partnerId} />, {
-    container,
-  });
+/**
+ * Opens the editor; true once a follow-up was saved (its write has reloaded what shows it), false when
+ * the sheet closed otherwise.
+ */
+export async function showFollowupEditorSheet(container: Container, target: CrmFollowupTarget): Promise<boolean> {
+  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor target={target} />, { container });
   return result === true;
 }

@@ -2,6 +2,7 @@
 import type { Container } from '@/core/providers';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmFollowup } from '../models/records';
+import type { CrmFollowupTarget } from '../state/followupWrites';
 import { showFollowupEditorSheet } from './editor';
 import { CrmFollowupHistory, CrmPullRefresh } from './history';
 
@@ -43,12 +44,7 @@ export function CrmFollowupTab({
   );
 }
 
-/** "记跟进" on a lead or opportunity page; true once saved (the page then reloads its record). */
-export function recordCrmLeadFollowup(container: Container, leadId: number): Promise<boolean> {
-  return showFollowupEditorSheet(container, leadId, null);
-}
-
-/** "记跟进" on a customer page. */
-export function recordCrmCustomerFollowup(container: Container, partnerId: number): Promise<boolean> {
-  return showFollowupEditorSheet(container, null, partnerId);
+/** "记跟进" on a record page: the sheet, until it closes; its save reloads the record and its list itself. */
+export async function recordCrmFollowup(container: Container, target: CrmFollowupTarget): Promise<void> {
+  await showFollowupEditorSheet(container, target);
 }

@@ -37,7 +37,7 @@ import {
   transferCrmLead,
 } from '../actions/leadFlows';
 import type { CrmFlowContext } from '../actions/runners';
-import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
+import { CrmFollowupTab, recordCrmFollowup } from '../followups/leadTab';
 import { CrmPullRefresh } from '../followups/history';
 import { CrmDetailAppBar, CrmDetailMoreButton } from '../ui/frames';
 import { CrmLeadRecordHost, CrmRecordPendingBody } from '../ui/recordHost';
@@ -192,7 +192,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     if (!f.mounted || f.exiting || f.left || !crmActionEnabled(r.actions, key)) return;
     switch (key) {
       case 'followup':
-        if (await recordCrmLeadFollowup(container, r.row.id)) refresh();
+        await recordCrmFollowup(container, { kind: 'opportunity', leadId: r.row.id });
         return;
       case 'restore':
         if (await confirmCrmRestore(ctx, r)) await afterChange();

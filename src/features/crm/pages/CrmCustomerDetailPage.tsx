@@ -1,6 +1,6 @@
 /** "/crm/customers/detail?id=": one customer with its figures, contacts, opportunities, follow-ups and chatter. */
 import { CrmPullRefresh, CrmRecentFollowupsPanel } from '../followups/history';
-import { CrmFollowupTab, recordCrmCustomerFollowup } from '../followups/leadTab';
+import { CrmFollowupTab, recordCrmFollowup } from '../followups/leadTab';
 import { Suspense, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import {
@@ -225,7 +225,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     await openOpportunity(id);
   };
   const recordFollowup = async (c: CrmCustomerDetail) => {
-    if (await recordCrmCustomerFollowup(container, c.id)) reloadAfterWrite();
+    await recordCrmFollowup(container, { kind: 'customer', partnerId: c.id });
   };
   const editCustomer = (c: CrmCustomerDetail) =>
     void editCrmCustomer(container, c, { stillShown, onSaved: reloadAfterWrite });

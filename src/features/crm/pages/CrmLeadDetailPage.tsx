@@ -3,7 +3,7 @@
  * opportunity opened here moves to its own page; a lead that leaves the user's reach leaves the page.
  */
 import { CrmPullRefresh } from '../followups/history';
-import { CrmFollowupTab, recordCrmLeadFollowup } from '../followups/leadTab';
+import { CrmFollowupTab, recordCrmFollowup } from '../followups/leadTab';
 import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { RecordChatterSection } from '@/features/chat';
@@ -186,7 +186,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           afterReceipt(await confirmCrmVoid(ctx, record, key === 'void_direct'));
           break;
         case 'followup':
-          if (await recordCrmLeadFollowup(container, record.row.id)) reload();
+          await recordCrmFollowup(container, { kind: 'lead', leadId: record.row.id });
           break;
         default:
           break;

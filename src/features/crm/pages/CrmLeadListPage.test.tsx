@@ -12,6 +12,8 @@ import type { CrmLeadPage } from '../data/replies';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadRow } from '../models/records';
+import { useContainer } from '@/core/useProvider';
+import { addCrmFollowup } from '../state/followupWrites';
 import { CrmLeadListPage } from './CrmLeadListPage';
 
 /** Waits for a text on real timers (the list's first page comes through the page's own effects). */
@@ -29,12 +31,15 @@ afterEach(() => {
   disposeOpenOverlays();
 });
 
-/** The detail as far as the list cares: it answers true after a change, nothing otherwise. */
+/** The detail as far as the list cares: a follow-up saved there (its write reloads the list), or nothing. */
 function Detail() {
   const pop = usePopRoute();
+  const container = useContainer();
   return (
     <div>
-      <button type="button" onClick={() => pop(true)}>changed</button>
+      <button type="button" onClick={() => void addCrmFollowup(container, { kind: 'lead', leadId: 7 }, {}).then(() => pop())}>
+        changed
+      </button>
       <button type="button" onClick={() => pop()}>unchanged</button>
     </div>
   );
@@ -44,6 +49,8 @@ function mount() {
   const requests: number[] = [];
   const repository = {
     getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'own' }, tabs: ['mine', 'pool'] }),
+    addFollowup: async () => undefined,
+    getLead: async () => new Promise(() => undefined),
     listLeads: async (a: { page: number }): Promise<CrmLeadPage> => {
       requests.push(a.page);
       return {

@@ -121,11 +121,8 @@ export function CrmLeadListPage() {
     }
   };
 
-  // The detail answers true when the list should show its change; the list outlives the page.
-  const openLead = async (leadId: number) => {
-    const changed = await pushRouteForResult<boolean>(navigate, `/crm/leads/detail?id=${leadId}`, { crmLeadListOrigin: true });
-    if (changed === true) await list.reloadLoadedPages();
-  };
+  // The list outlives the page: a write made there reloads the list itself.
+  const openLead = (leadId: number) => void navigate(`/crm/leads/detail?id=${leadId}`, { state: { crmLeadListOrigin: true } });
 
   const createLead = async () => {
     const created = await pushRouteForResult<number>(navigate, '/crm/leads/new');

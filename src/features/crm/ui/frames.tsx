@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
-import { AppBackButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
+import { BackNavButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
@@ -84,7 +84,7 @@ export function CrmDetailAppBar({
   fallbackRoute: string;
   title: string;
 }) {
-  return <Bar height={44} leading={<AppBackButton fallbackRoute={fallbackRoute} color="#1677FF" />} title={title} actions={<>{actions}</>} />;
+  return <Bar height={44} leading={<BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />} title={title} actions={<>{actions}</>} />;
 }
 
 const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];

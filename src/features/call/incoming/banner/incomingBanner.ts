@@ -22,30 +22,45 @@ const INITIAL: IncomingBannerState = { shown: null, pending: null, microphone: t
 
 type FetchSession = NonNullable<ProbeDeps['fetchSession']>;
 
-export interface IncomingBannerDeps {
+/** The device around the banner: its clock, whether the app is in front, the ringtone and the platform's call alerts. */
+export interface BannerDevice {
   readonly now: () => number;
   readonly isResumed: () => boolean;
-  /** Reads a channel's call session; null while there is no tenant session (no call client). */
-  readonly callSession: () => FetchSession | null;
   readonly sleep: (ms: number) => Promise<void>;
   readonly ringtone: { play(owner: string): Promise<void>; stop(owner: string): Promise<void> };
   /** Asks the platform to remove its incoming-call notifications; never fails the caller. */
   readonly clearCallAlerts: (reason: string) => Promise<void>;
-  /** Removes the in-app message banner, which the call banner replaces. */
-  readonly hideMessageBanner: () => void;
-  /** Answers the invitation; fails with an error whose message is the tenant's code. */
-  readonly respondInvite: (b: IncomingCallBanner, action: CallInviteAnswer) => Promise<void>;
-  readonly refreshConversations: () => void;
-  /** Opens the accepted call; answeredAt is when the tenant took the answer, on this phone's clock. */
-  readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null, answeredAt: number) => void;
-  readonly openDetail: (b: IncomingCallBanner) => void;
-  /** How an external account answers: through the external meeting entry. */
-  readonly external?: ExternalBannerPort;
-  readonly showError: (message: string, code: string, sourceKey: string) => void;
-  readonly showInfo: (message: string, sourceKey: string) => void;
   /** Runs `check` every `ms` until the returned stop; without it a shown banner is checked only once. */
   readonly repeat?: (check: () => void, ms: number) => () => void;
   readonly log?: (line: string) => void;
+}
+
+/** The tenant's side of an invitation: its call session, the answer, the conversation list and the external entry. */
+export interface BannerTenant {
+  /** Reads a channel's call session; null while there is no tenant session (no call client). */
+  readonly callSession: () => FetchSession | null;
+  /** Answers the invitation; fails with an error whose message is the tenant's code. */
+  readonly respondInvite: (b: IncomingCallBanner, action: CallInviteAnswer) => Promise<void>;
+  readonly refreshConversations: () => void;
+  /** How an external account answers: through the external meeting entry. */
+  readonly external?: ExternalBannerPort;
+}
+
+/** What the banner opens and tells on screen. */
+export interface BannerScreen {
+  /** Removes the in-app message banner, which the call banner replaces. */
+  readonly hideMessageBanner: () => void;
+  /** Opens the accepted call; answeredAt is when the tenant took the answer, on this phone's clock. */
+  readonly openLive: (b: IncomingCallBanner, microphone: boolean, camera: boolean, autoMinutes: boolean | null, answeredAt: number) => void;
+  readonly openDetail: (b: IncomingCallBanner) => void;
+  readonly showError: (message: string, code: string, sourceKey: string) => void;
+  readonly showInfo: (message: string, sourceKey: string) => void;
+}
+
+export interface IncomingBannerDeps {
+  readonly device: BannerDevice;
+  readonly tenant: BannerTenant;
+  readonly screen: BannerScreen;
 }
 
 /** How often a ringing banner asks the tenant whether its invitation still rings. */
@@ -66,6 +81,10 @@ export interface ExternalBannerPort {
 }
 
 const isGroupMeeting = (b: IncomingCallBanner) => b.channelType !== 'chat';
+
+/** One invitation: the same conversation, mode and known session. */
+const sameInvitation = (x: IncomingCallBanner | null, b: IncomingCallBanner) =>
+  x !== null && b.sessionId !== null && x.sessionId === b.sessionId && bannersMatch(x, b);
 
 /** A new invitation replaces the pending one unless it is an older session or started earlier. */
 function replacesPending(next: IncomingCallBanner, pending: IncomingCallBanner): boolean {
@@ -107,8 +126,8 @@ export class IncomingCallBannerHost {
     this.#stopWatch?.();
     this.#stopWatch = null;
     const shown = this.#state.shown;
-    if (shown === null || !this.#mounted || !this.d.repeat) return;
-    this.#stopWatch = this.d.repeat(() => void this.#recheck(shown), BANNER_RECHECK_MS);
+    if (shown === null || !this.#mounted || !this.d.device.repeat) return;
+    this.#stopWatch = this.d.device.repeat(() => void this.#recheck(shown), BANNER_RECHECK_MS);
   }
 
   async #recheck(b: IncomingCallBanner): Promise<void> {
@@ -126,7 +145,7 @@ export class IncomingCallBannerHost {
 
   /** One read of the call session: false when the tenant no longer rings this invitation, true when it does or cannot tell. */
   async #stillRings(b: IncomingCallBanner): Promise<boolean> {
-    const fetch = this.d.callSession();
+    const fetch = this.d.tenant.callSession();
     if (fetch === null) return true;
     try {
       return !probeFlagged(probeResultOf(await fetch(b.channelId, b.mode), b));
@@ -136,24 +155,24 @@ export class IncomingCallBannerHost {
   }
 
   #log(line: string): void {
-    this.d.log?.(line);
+    this.d.device.log?.(line);
   }
 
   #external(): boolean {
-    return this.d.external?.signedIn() ?? false;
+    return this.d.tenant.external?.signedIn() ?? false;
   }
 
   #clearAlerts(reason: string): Promise<void> {
-    return this.d.clearCallAlerts(reason).catch(() => undefined);
+    return this.d.device.clearCallAlerts(reason).catch(() => undefined);
   }
 
   #probeDeps(): ProbeDeps {
-    return { fetchSession: this.d.callSession(), sleep: this.d.sleep, isMounted: () => this.#mounted };
+    return { fetchSession: this.d.tenant.callSession(), sleep: this.d.device.sleep, isMounted: () => this.#mounted };
   }
 
   dispose(): void {
     const shown = this.#state.shown;
-    if (shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    if (shown) void this.d.device.ringtone.stop(incomingBannerCueOwner(shown));
     this.#mounted = false;
     this.#stopWatch?.();
     this.#stopWatch = null;
@@ -163,28 +182,41 @@ export class IncomingCallBannerHost {
   /** An invitation arrived by push while the app runs. */
   async offer(b: IncomingCallBanner, source: string, reason = 'foreground_incoming_call_banner'): Promise<void> {
     if (this.#alreadyOffered(b, source)) return;
-    if (!this.d.isResumed()) {
+    if (!this.d.device.isResumed()) {
       this.#set({ pending: b });
       this.#log(`[push] pending incoming call banner stored channelId=${b.channelId} sessionId=${b.sessionId ?? 0} source=${source}`);
       return;
     }
-    if (this.d.callSession() === null) {
+    if (this.d.tenant.callSession() === null) {
       this.defer(b);
       return;
     }
-    if (!(await this.precheck(b, reason))) return;
-    // The other path's delivery may have shown it, or the user taken it, while this one was checked.
-    if (this.#alreadyOffered(b, source)) return;
-    await this.show(b, reason, true);
+    // The other path's delivery of it is being checked or shown: that one rings.
+    if ([...this.#offering].some((x) => sameInvitation(x, b))) {
+      this.#log(`[push] incoming call banner already offered channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
+      return;
+    }
+    this.#offering.add(b);
+    try {
+      if (!(await this.precheck(b, reason))) return;
+      // The user may have taken it meanwhile.
+      if (this.#alreadyOffered(b, source)) return;
+      await this.show(b, reason, true);
+    } finally {
+      this.#offering.delete(b);
+    }
     await this.validate(b, reason);
   }
+
+  /** Offers being checked against the tenant or shown now. */
+  readonly #offering = new Set<IncomingCallBanner>();
 
   /**
    * After a gap in the realtime bus: rings a call the conversation list shows waiting, once the tenant's
    * call session says the user is invited to it (a meeting the user may merely join does not ring).
    */
   async offerHeld(candidate: IncomingCallBanner, source: string): Promise<void> {
-    const fetch = this.d.callSession();
+    const fetch = this.d.tenant.callSession();
     if (fetch === null || !this.#mounted) return;
     let held: IncomingCallBanner | null;
     try {
@@ -201,9 +233,8 @@ export class IncomingCallBannerHost {
    * user has opened or answered it.
    */
   #alreadyOffered(b: IncomingCallBanner, source: string): boolean {
-    const sameSession = (x: IncomingCallBanner | null) => x !== null && b.sessionId !== null && x.sessionId === b.sessionId && bannersMatch(x, b);
-    const shown = sameSession(this.#state.shown);
-    if (!shown && !sameSession(this.#takenOff)) return false;
+    const shown = sameInvitation(this.#state.shown, b);
+    if (!shown && !sameInvitation(this.#takenOff, b)) return false;
     this.#log(`[push] incoming call banner already ${shown ? 'shown' : 'taken'} channelId=${b.channelId} sessionId=${b.sessionId} source=${source}`);
     return true;
   }
@@ -229,8 +260,8 @@ export class IncomingCallBannerHost {
     const same = before !== null && bannersMatch(before, b);
     if (clearAlerts) await this.#clearAlerts(reason);
     if (!this.#mounted) return;
-    if (before && !bannersMatch(before, b)) void this.d.ringtone.stop(incomingBannerCueOwner(before));
-    this.d.hideMessageBanner();
+    if (before && !bannersMatch(before, b)) void this.d.device.ringtone.stop(incomingBannerCueOwner(before));
+    this.d.screen.hideMessageBanner();
     const current = this.#state;
     this.#set({
       pending: null,
@@ -239,7 +270,7 @@ export class IncomingCallBannerHost {
       microphone: same ? current.microphone : true,
       camera: same ? current.camera : b.mode === 'video',
     });
-    if (this.#external()) this.d.external?.invalidateMeetings();
+    if (this.#external()) this.d.tenant.external?.invalidateMeetings();
     this.#log(`[push] incoming call banner shown reason=${reason} channelId=${b.channelId} sessionId=${b.sessionId ?? 0} mode=${b.mode}`);
     this.playRingtone(b);
   }
@@ -259,8 +290,8 @@ export class IncomingCallBannerHost {
 
   playRingtone(b: IncomingCallBanner): void {
     const shown = this.#state.shown;
-    if (!this.#mounted || !this.d.isResumed() || shown === null || !bannersMatch(shown, b)) return;
-    void this.d.ringtone.play(incomingBannerCueOwner(b));
+    if (!this.#mounted || !this.d.device.isResumed() || shown === null || !bannersMatch(shown, b)) return;
+    void this.d.device.ringtone.play(incomingBannerCueOwner(b));
   }
 
   /** Checks a shown banner again; an invitation the tenant no longer rings is withdrawn. */
@@ -289,24 +320,24 @@ export class IncomingCallBannerHost {
     const { shown, pending } = this.#state;
     if (shown === null && (!clearPending || pending === null)) return;
     this.#set({ shown: null, busy: false, ...(clearPending ? { pending: null } : {}) });
-    if (stopCue && shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    if (stopCue && shown) void this.d.device.ringtone.stop(incomingBannerCueOwner(shown));
     this.#log(`[push] incoming call banner hidden reason=${reason}`);
   }
 
   /** On resume, and when a session or call client appears: show the pending invitation if it still rings. */
   async restorePending(): Promise<void> {
     const p = this.#state.pending;
-    if (!this.#mounted || !this.d.isResumed() || p === null) return;
-    if (isStaleIncomingCallBanner(p, this.d.now())) {
+    if (!this.#mounted || !this.d.device.isResumed() || p === null) return;
+    if (isStaleIncomingCallBanner(p, this.d.device.now())) {
       this.#log(
-        `[push] stale incoming call banner skipped source=resume_pending_incoming_call_banner channelId=${p.channelId} sessionId=${p.sessionId ?? 0} ageMs=${this.d.now() - (p.startedAt ?? 0)}`,
+        `[push] stale incoming call banner skipped source=resume_pending_incoming_call_banner channelId=${p.channelId} sessionId=${p.sessionId ?? 0} ageMs=${this.d.device.now() - (p.startedAt ?? 0)}`,
       );
       this.#set({ pending: null });
       await this.#clearAlerts('resume_pending_incoming_call_banner_stale');
       return;
     }
     const reason = 'resume_pending_incoming_call_banner';
-    if (this.d.callSession() === null) {
+    if (this.d.tenant.callSession() === null) {
       this.#log(
         `[push] pending incoming call banner restore deferred reason=${reason} channelId=${p.channelId} sessionId=${p.sessionId ?? 0} gatewayReady=false`,
       );
@@ -324,7 +355,7 @@ export class IncomingCallBannerHost {
   async onLifecycle(resumed: boolean): Promise<void> {
     const shown = this.#state.shown;
     if (!resumed) {
-      if (shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+      if (shown) void this.d.device.ringtone.stop(incomingBannerCueOwner(shown));
       return;
     }
     await this.restorePending();
@@ -350,7 +381,7 @@ export class IncomingCallBannerHost {
     const endsPending = pending !== null && only(pending) && callPushEndsBanner(payload, pending);
     if (!endsShown && !endsPending) return false;
     this.#set({ ...(endsShown ? { shown: null, busy: false } : {}), ...(endsPending ? { pending: null } : {}) });
-    if (endsShown && shown) void this.d.ringtone.stop(incomingBannerCueOwner(shown));
+    if (endsShown && shown) void this.d.device.ringtone.stop(incomingBannerCueOwner(shown));
     void this.#clearAlerts(reason);
     return true;
   }
@@ -364,7 +395,7 @@ export class IncomingCallBannerHost {
     const { shown, busy } = this.#state;
     if (shown === null || busy) return;
     if (isGroupMeeting(shown) && shown.mode === 'audio') {
-      this.d.showInfo('当前为语音会议，暂不支持开启摄像头', 'push.incoming_banner.toggle_camera');
+      this.d.screen.showInfo('当前为语音会议，暂不支持开启摄像头', 'push.incoming_banner.toggle_camera');
       return;
     }
     if (shown.mode === 'video') this.#set({ camera: !this.#state.camera });
@@ -377,32 +408,32 @@ export class IncomingCallBannerHost {
     this.#takenOff = b;
     this.#set({ busy: true });
     await this.#clearAlerts(reason);
-    void this.d.ringtone.stop(incomingBannerCueOwner(b));
+    void this.d.device.ringtone.stop(incomingBannerCueOwner(b));
     return b;
   }
 
   async accept(): Promise<void> {
     const b = await this.#beginAnswer('incoming_banner_accept');
     if (b === null) return;
-    if (this.d.external && this.#external()) {
+    if (this.d.tenant.external && this.#external()) {
       this.hide('incoming_banner_accept_external', true, false);
-      this.d.external.open(b, true, b.mode === 'video');
+      this.d.tenant.external.open(b, true, b.mode === 'video');
       return;
     }
     try {
-      const client = this.d.callSession();
+      const client = this.d.tenant.callSession();
       if (client === null) throw new Error('tenant_mail_api_unavailable');
       const minutes = b.mode === 'audio' && b.channelType === 'chat' ? autoMinutesOf(client, b) : Promise.resolve(null);
-      await this.d.respondInvite(b, 'accept');
-      const answeredAt = this.d.now();
-      this.d.refreshConversations();
+      await this.d.tenant.respondInvite(b, 'accept');
+      const answeredAt = this.d.device.now();
+      this.d.tenant.refreshConversations();
       if (!this.#mounted) return;
       const camera = b.mode === 'video' ? this.#state.camera : false;
       const microphone = this.#state.microphone;
       const flag = await minutes;
       if (!this.#mounted) return;
       this.hide('incoming_banner_accept_complete', true, false);
-      this.d.openLive(b, microphone, camera, flag, answeredAt);
+      this.d.screen.openLive(b, microphone, camera, flag, answeredAt);
     } catch (e) {
       await this.#failed(b, 'accept', e);
     }
@@ -412,15 +443,15 @@ export class IncomingCallBannerHost {
     const b = await this.#beginAnswer('incoming_banner_decline');
     if (b === null) return;
     try {
-      if (this.d.external && this.#external()) {
+      if (this.d.tenant.external && this.#external()) {
         // A refusal the tenant did not take keeps the invitation ringing.
-        if (!(await this.d.external.decline(b))) throw stateError('external_decline_failed');
+        if (!(await this.d.tenant.external.decline(b))) throw stateError('external_decline_failed');
         this.hide('incoming_banner_decline_complete', true, false);
         return;
       }
-      if (this.d.callSession() === null) throw new Error('tenant_mail_api_unavailable');
-      await this.d.respondInvite(b, 'decline');
-      this.d.refreshConversations();
+      if (this.d.tenant.callSession() === null) throw new Error('tenant_mail_api_unavailable');
+      await this.d.tenant.respondInvite(b, 'decline');
+      this.d.tenant.refreshConversations();
       this.hide('incoming_banner_decline_complete', true, false);
     } catch (e) {
       await this.#failed(b, 'decline', e);
@@ -433,7 +464,7 @@ export class IncomingCallBannerHost {
     this.#takenOff = b;
     await this.#clearAlerts('incoming_banner_open_detail');
     this.hide('incoming_banner_open_detail');
-    if (this.#mounted) this.d.openDetail(b);
+    if (this.#mounted) this.d.screen.openDetail(b);
   }
 
   /**
@@ -447,7 +478,7 @@ export class IncomingCallBannerHost {
       const shown = this.#state.shown;
       if (shown !== null && bannersMatch(shown, b)) this.hide(`incoming_banner_${answer}_gone`, true, false);
       await this.#clearAlerts(`incoming_banner_${answer}_gone`);
-      this.d.showError(INVITATION_GONE_TEXT, code, source);
+      this.d.screen.showError(INVITATION_GONE_TEXT, code, source);
       return;
     }
     const shown = this.#state.shown;
@@ -455,7 +486,7 @@ export class IncomingCallBannerHost {
       this.#set({ busy: false });
       this.playRingtone(b);
     }
-    this.d.showError(incomingCallErrorText(code, answer), code, source);
+    this.d.screen.showError(incomingCallErrorText(code, answer), code, source);
   }
 }
 

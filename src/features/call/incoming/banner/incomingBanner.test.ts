@@ -36,41 +36,47 @@ function harness(answers: Array<JsonMap | Error> = [ringing()], over: { resumed?
   let respond: (b: IncomingCallBanner, a: string) => Promise<void> = async () => undefined;
   const checks = new Set<() => void>();
   const host = new IncomingCallBannerHost({
-    now: () => now,
-    isResumed: () => resumed,
-    callSession: () =>
-      client
-        ? async () => {
-            const a = answers[Math.min(fetches++, answers.length - 1)];
-            if (a instanceof Error) throw a;
-            return probedCallSessionOf(a);
-          }
-        : null,
-    sleep: async () => undefined,
-    ringtone: {
-      play: async (owner) => void log.push(`play ${owner}`),
-      stop: async (owner) => void log.push(`stop ${owner}`),
+    device: {
+      now: () => now,
+      isResumed: () => resumed,
+      sleep: async () => undefined,
+      ringtone: {
+        play: async (owner) => void log.push(`play ${owner}`),
+        stop: async (owner) => void log.push(`stop ${owner}`),
+      },
+      clearCallAlerts: async (reason) => void log.push(`clear ${reason}`),
+      repeat: (check) => {
+        checks.add(check);
+        return () => void checks.delete(check);
+      },
     },
-    clearCallAlerts: async (reason) => void log.push(`clear ${reason}`),
-    hideMessageBanner: () => log.push('hide message banner'),
-    respondInvite: (b, a) => {
-      log.push(`respond ${a} ${b.channelId} ${b.mode}`);
-      return respond(b, a);
+    tenant: {
+      callSession: () =>
+        client
+          ? async () => {
+              const a = answers[Math.min(fetches++, answers.length - 1)];
+              if (a instanceof Error) throw a;
+              return probedCallSessionOf(a);
+            }
+          : null,
+      respondInvite: (b, a) => {
+        log.push(`respond ${a} ${b.channelId} ${b.mode}`);
+        return respond(b, a);
+      },
+      refreshConversations: () => log.push('refresh'),
+      external: {
+        signedIn: () => over.external !== undefined,
+        open: (b, mic, cam) => log.push(`external ${b.channelId} ${b.mode} mic=${mic} cam=${cam}`),
+        decline: async (b) => (log.push(`external decline ${b.channelId}`), over.external?.declines ?? false),
+        invalidateMeetings: () => log.push('external meetings'),
+      },
     },
-    refreshConversations: () => log.push('refresh'),
-    openLive: (b, mic, cam, minutes, answeredAt) => log.push(`live ${b.channelId} mic=${mic} cam=${cam} minutes=${minutes} at=${answeredAt}`),
-    openDetail: (b) => log.push(`detail ${b.channelId}`),
-    showError: (message, code, key) => log.push(`error ${message} ${code} ${key}`),
-    showInfo: (message, key) => log.push(`info ${message} ${key}`),
-    repeat: (check) => {
-      checks.add(check);
-      return () => void checks.delete(check);
-    },
-    external: {
-      signedIn: () => over.external !== undefined,
-      open: (b, mic, cam) => log.push(`external ${b.channelId} ${b.mode} mic=${mic} cam=${cam}`),
-      decline: async (b) => (log.push(`external decline ${b.channelId}`), over.external?.declines ?? false),
-      invalidateMeetings: () => log.push('external meetings'),
+    screen: {
+      hideMessageBanner: () => log.push('hide message banner'),
+      openLive: (b, mic, cam, minutes, answeredAt) => log.push(`live ${b.channelId} mic=${mic} cam=${cam} minutes=${minutes} at=${answeredAt}`),
+      openDetail: (b) => log.push(`detail ${b.channelId}`),
+      showError: (message, code, key) => log.push(`error ${message} ${code} ${key}`),
+      showInfo: (message, key) => log.push(`info ${message} ${key}`),
     },
   });
   return {

@@ -1,6 +1,6 @@
 /** Whether an invitation still rings: the tenant's call session read up to six times, and the flags judged from it. */
 import type { IncomingCallBanner } from './callBanner';
-import { INVITATION_STALE_MS } from './callRules';
+import { INVITATION_STALE_MS } from '@/features/notify';
 
 export const PROBE_FETCHES = 6;
 export const PROBE_PAUSE_MS = 320;

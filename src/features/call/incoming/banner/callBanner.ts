@@ -1,7 +1,6 @@
 /** The incoming-call banner: built from an invitation, its card texts and its error texts. */
 import type { JsonMap } from '@/core/net/json';
-import { callTimeOf } from './callRules';
-import { callModeOf, callRouteOf, dataInt, dataString } from './models';
+import { callModeOf, callRouteOf, callTimeOf, dataInt, dataString } from '@/features/notify';
 
 export interface IncomingCallBanner {
   readonly channelId: number;

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue, type AsyncValue } from '@/core/providers';
+import { loginCandidatesProvider, type LoginCandidatesCache } from '@/core/account/loginCandidates';
+import { conversationListReloadTickProvider } from '@/core/net/session/state';
+import { ChatMessage, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
+import type { FetchedWriter } from '../timeline/history';
+import { chatFetchedWriterProvider, conversationSyncProvider } from '../timeline/providers';
+import { createRoomPageReader, createRoomReads } from './roomReads';
+
+const msg = (id: number) => ChatMessage.fromJson({ id, body_html: `<p>m${id}</p>` })!;
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A container over a tenant that answers conversation 11 and a store that keeps what is written. */
+function fixture(open: boolean) {
+  const log: string[] = [];
+  const api = {
+    fetchMessages: async (channelId: number, limit: number, login: string, before?: number | null) => {
+      log.push(`fetch ${channelId} ${limit} ${login} ${before ?? '-'}`);
+      return [msg(2), msg(1)];
+    },
+    listPinnedMessages: async (login: string, channelId: number) => {
+      log.push(`pinned ${channelId} ${login}`);
+      return [msg(1)];
+    },
+    runRequest: <T>(body: () => Promise<T>) => body(),
+    postJsonRpc: async (path: string, params: Record<string, unknown>) => {
+      log.push(`post ${path} ${params.channel_id} ${params.login}`);
+      return {};
+    },
+    ensureOk: () => undefined,
+  } as unknown as TenantMailApi;
+  const writer: FetchedWriter<ChatMessage> = {
+    upsertFetched: async () => undefined,
+    writeFetched: async (channelId, messages) => void log.push(`shadow ${channelId} ${messages.map((m) => m.id).join(',')}`),
+    newestConfirmedId: async () => null,
+  };
+  const c = createContainer([
+    overrideWithValue(tenantMailApiProvider, api),
+    overrideWithValue(loginCandidatesProvider, { read: async () => ['zhangsan'] } as unknown as LoginCandidatesCache),
+    overrideWithValue(chatFetchedWriterProvider, writer),
+    overrideWithValue(conversationSyncProvider, { syncOnOpen: async (id: number) => void log.push(`sync ${id}`) } as never),
+  ]);
+  const reads = createRoomReads(c, 11, { isOpen: () => open, trackBehavior: (a) => void log.push(`track ${a}`) });
+  const pages = createRoomPageReader(c, 11);
+  const tick = () => c.read(conversationListReloadTickProvider);
+  return { c, log, reads, pages, tick };
+}
+
+type Fixture = ReturnType<typeof fixture>;
+
+describe("the room's reads on a fixture container", () => {
+  it.each<[string, boolean, (f: Fixture) => Promise<unknown>, string[], number]>([
+    // name, room open, the step, what the tenant and the store saw, conversation list reloads
+    ['read the newest again', true, (f) => f.reads.readLatest(), ['fetch 11 20 zhangsan -', 'shadow 11 2,1'], 0],
+    ['read the pinned again', true, (f) => f.reads.readPinned(), ['pinned 11 zhangsan'], 0],
+    ['catch up on open', true, (f) => f.reads.syncOnOpen(), ['sync 11'], 0],
+    ['mark read while open', true, (f) => f.reads.markRead(), ['post /mobile/mail/conversations/read/mark 11 zhangsan', 'track mark_chat_read'], 1],
+    ['mark read once closed', false, (f) => f.reads.markRead(), ['post /mobile/mail/conversations/read/mark 11 zhangsan', 'track mark_chat_read'], 0],
+    ['a page of history', true, (f) => f.pages.readPage(20, 5), ['fetch 11 20 zhangsan 5', 'shadow 11 2,1'], 0],
+    ['the newest page of a reconcile', true, (f) => f.pages.readPage(30, null), ['fetch 11 30 zhangsan -', 'shadow 11 2,1'], 0],
+  ])('%s', async (_name, open, step, seen, listReloads) => {
+    const f = fixture(open);
+    const tick = f.tick();
+    await step(f);
+    await settle();
+    expect(f.log).toEqual(seen);
+    expect(f.tick() - tick).toBe(listReloads);
+  });
+
+  it('watches the newest messages: the first read, then each read again, until the watch ends', async () => {
+    const f = fixture(true);
+    const seen: AsyncValue<readonly ChatMessage[]>['status'][] = [];
+    const stop = f.reads.watchLatest((v) => seen.push(v.status));
+    await settle();
+    await f.reads.readLatest();
+    await settle();
+    stop();
+    await f.reads.readLatest();
+    await settle();
+    expect(seen).toEqual(['loading', 'data', 'loading', 'data']);
+    expect(f.log.filter((l) => l.startsWith('fetch'))).toHaveLength(3);
+  });
+});

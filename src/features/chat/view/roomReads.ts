@@ -1,0 +1,82 @@
+/**
+ * The room's reading services over the container: its reads of the tenant (watched newest and pinned
+ * messages, the catch-up, the read mark), its one page reader (history, the refresh's window and a
+ * send's reconcile all read pages through it) and its place in the app's open-room slot.
+ */
+import { invalidate, setState, type AsyncValue, type Container } from '@/core/providers';
+import { conversationListReloadTickProvider } from '@/core/net/session/state';
+import { loginCandidates } from '@/features/auth';
+import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
+import { autoMarkRead } from '@/core/mail/readMarks';
+import { openRoomProvider } from '@/core/mail/openRoom';
+import { fetchHistoryPage } from '../timeline/history';
+import { chatFetchedWriterProvider, conversationSyncProvider } from '../timeline/providers';
+import type { RoomPageReader, RoomPresence, RoomReads } from './ChatRoomController';
+import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
+
+type MessagesProvider = ReturnType<typeof latestMessagesProvider>;
+
+function watch(container: Container, p: MessagesProvider): RoomReads['watchLatest'] {
+  return (listener) => {
+    listener(container.read(p));
+    return container.listen(p, (v: AsyncValue<readonly ChatMessage[]>) => listener(v));
+  };
+}
+
+function readAgain(container: Container, p: MessagesProvider): () => Promise<unknown> {
+  return () => {
+    invalidate(container, p);
+    return container.read(p.future);
+  };
+}
+
+/** What the read mark asks of the room: whether it is open, and where its behaviour is told. */
+export interface ReadMarkView {
+  isOpen(): boolean;
+  trackBehavior(action: string, sourceKey: string): void;
+}
+
+export const reloadConversationList = (container: Container) => () =>
+  setState(container, conversationListReloadTickProvider, (n) => n + 1);
+
+export function createRoomReads(container: Container, channelId: number, view: ReadMarkView): RoomReads {
+  const latest = latestMessagesProvider(channelId);
+  const pinned = pinnedMessagesProvider(channelId);
+  return {
+    watchLatest: watch(container, latest),
+    watchPinned: watch(container, pinned),
+    readLatest: readAgain(container, latest),
+    readPinned: readAgain(container, pinned),
+    syncOnOpen: () => container.read(conversationSyncProvider).syncOnOpen(channelId),
+    markRead: () =>
+      autoMarkRead({
+        api: container.read(tenantMailApiProvider),
+        channelId,
+        logins: () => loginCandidates(container),
+        isOpen: () => view.isOpen(),
+        trackBehavior: (a, s) => view.trackBehavior(a, s),
+        reloadConversationList: reloadConversationList(container),
+      }),
+  };
+}
+
+export function createRoomPageReader(container: Container, channelId: number): RoomPageReader {
+  return {
+    readPage: (limit, before) =>
+      fetchHistoryPage(
+        container.read(tenantMailApiProvider),
+        () => loginCandidates(container),
+        container.read(chatFetchedWriterProvider),
+        channelId,
+        limit,
+        before,
+      ),
+  };
+}
+
+export function createRoomPresence(container: Container): RoomPresence {
+  return {
+    open: () => container.read(openRoomProvider),
+    setOpen: (room) => setState(container, openRoomProvider, room),
+  };
+}
