@@ -109,6 +109,8 @@ export interface IncomingCallPort {
   dismissFor(payload: JsonMap, reason: string, scope?: 'any' | 'oneToOne'): boolean;
   onLifecycle(resumed: boolean): void;
   restorePending(): void;
+  /** The browser left another account's session: whatever rang meanwhile may be that account's, so it ends. */
+  endRingsOfAnotherSession(): void;
   /** A banner rings on screen. */
   readonly ringing: boolean;
 }
@@ -412,7 +414,7 @@ export class PushHostState {
    */
   onForeignSessionLeft(): void {
     if (!this.#mounted) return;
-    this.#d.callBanner?.endRingsOfAnotherSession();
+    this.#d.app.calls?.endRingsOfAnotherSession();
   }
 
   /**

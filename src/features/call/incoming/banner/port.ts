@@ -18,6 +18,7 @@ export function incomingCallPort(banners: IncomingCallBannerHost): IncomingCallP
       banners.dismissFor(payload, reason, scope === 'oneToOne' ? (b) => b.channelType === 'chat' : undefined),
     onLifecycle: (resumed) => void banners.onLifecycle(resumed),
     restorePending: () => void banners.restorePending(),
+    endRingsOfAnotherSession: () => banners.endRingsOfAnotherSession(),
     get ringing() {
       return banners.state.shown !== null;
     },
