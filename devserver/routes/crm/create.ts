@@ -5,7 +5,8 @@ import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../dir
 import type { Registrar } from '../shared/registrar.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
-import { crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
+import { richPersonTextOf } from '../shared/personText.ts';
+import { crmFieldTextOf, crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
@@ -232,7 +233,7 @@ function textOf(v: Json, key: string): string {
   if (x === undefined || x === false || x === null) return '';
   if (typeof x !== 'string') throw new ServiceError('invalid_data', `${key} 必须是文本`);
   if (MASKED.test(x)) throw new ServiceError('invalid_data', '联系方式还是隐藏的样子，请先查看完整内容再填写');
-  return x.trim();
+  return crmFieldTextOf(key, x);
 }
 
 function idOf(v: Json, key: string): number | null {
@@ -358,7 +359,7 @@ function createLead(ctx: RpcContext): Json {
     amount: 0,
     idle_days: 0,
     created_days_ago: 0,
-    description: typeof v.description === 'string' ? v.description : '',
+    description: richPersonTextOf(v.description, { max: 5000, tooLong: { code: 'invalid_data', message: '描述最多 5000 个字' } }),
     priority: Number(priority),
     state_id: region.state_id ?? undefined,
     city_id: region.city_id ?? undefined,

@@ -4,7 +4,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { crmNameOf, crmNoteOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -207,7 +207,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'convert': {
       const mode = params.mode;
       if (mode !== 'nothing' && mode !== 'create' && mode !== 'exist') throw new ServiceError('invalid_data', 'mode 只能是 nothing、create 或 exist');
-      const name = typeof params.name === 'string' ? params.name.trim() : '';
+      const name = crmNameOf('商机名称', typeof params.name === 'string' ? params.name : '');
       if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
       const pipeline = seed.pipelines.find((p) => p.id === params.pipeline_id) as { id: number } | undefined;
       if (!pipeline) throw new ServiceError('invalid_data', '请选择销售流程');
@@ -236,7 +236,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
       break;
     }
     case 'release': {
-      const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+      const reason = crmNoteOf('放回公海原因', params.reason);
       if (reasonRequired(ctx) && reason === '') throw new ServiceError('invalid_data', '请填写放回公海原因');
       setOwner(db, enterprise, leadId, null);
       delete lead.status;
@@ -286,7 +286,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
       writeLead(db, enterprise, leadId, lead);
       break;
     case 'void_reject': {
-      const note = typeof params.note === 'string' ? params.note.trim() : '';
+      const note = crmNoteOf('驳回理由', params.note);
       if (note === '') throw new ServiceError('invalid_data', '请写明驳回理由');
       lead.void_entry = { state: 'none', reason: lead.void_entry?.reason, decided_by: user, reject_note: note };
       writeLead(db, enterprise, leadId, lead);

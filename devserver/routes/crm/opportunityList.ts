@@ -8,6 +8,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { registerThreadUploadRule, type ThreadUploadRule } from '../shared/threadUploads.ts';
 import {
   crmNameOf,
+  crmNoteOf,
   type LeadJsonExtension,
   DAY,
   LEAD_MODEL,
@@ -530,7 +531,7 @@ function revertOne(ctx: RpcContext, enterprise: string, user: number, id: number
   flagEnabled(ctx, id, 'revert_to_lead');
   const o = readOpportunity(db, enterprise, id);
   if (o.status || o.void_entry?.state === 'pending') throw new ServiceError('permission_denied', '只有进行中的商机可以退回线索');
-  const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+  const reason = crmNoteOf('误转原因', params.reason);
   if (params.destination === 'pool') {
     // The pool rules of the revert form: a pool the user may claim, the reason as that pool asks.
     const pool = leadPoolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);
@@ -610,7 +611,7 @@ const MASKED = /[*＊•●]{3,}/;
 const textOf = (v: unknown, label: string) => {
   if (v === false) return '';
   if (typeof v !== 'string') throw new ServiceError('invalid_data', `${label}必须是文本`);
-  return v.trim();
+  return crmNameOf(label, v);
 };
 const idOrFalse = (v: unknown, label: string): number | null => {
   if (v === false || v === null) return null;

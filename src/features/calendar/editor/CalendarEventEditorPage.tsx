@@ -36,6 +36,7 @@ import {
   applyPickedStart,
   editorDateLabel,
   editorSaveValues,
+  eventLocationProblem,
   eventTitleProblem,
   editorTimeLabel,
   hasSignificantEventChange,
@@ -208,7 +209,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
   };
 
   const save = async () => {
-    const titleProblem = eventTitleProblem(form.title);
+    const titleProblem = eventTitleProblem(form.title) ?? eventLocationProblem(form.location);
     if (titleProblem) {
       showWarningFeedback(titleProblem, { sourceKey: SOURCE_KEY });
       return;

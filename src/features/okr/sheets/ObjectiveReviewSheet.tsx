@@ -9,7 +9,7 @@ import { pickReviewParticipants, saveObjectiveReview } from '../data/editApi';
 import { okrErrorText } from '../data/errors';
 import type { OkrPerson } from '../data/models';
 import { reloadObjectiveAfterWrite } from '../state/providers';
-import { isBlankReviewHtml, reviewPreviewText, reviewSaveParams } from './sheetRules';
+import { isBlankReviewHtml, reviewLengthProblem, reviewPreviewText, reviewSaveParams } from './sheetRules';
 
 const SOURCE_KEY = 'okr.review';
 
@@ -57,6 +57,11 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
   const submit = async () => {
     const api = container.read(okrApiProvider);
     if (!api) return;
+    const long = SECTIONS.map((x) => reviewLengthProblem(x.label, texts[x.key])).find((p) => p !== null);
+    if (long) {
+      showErrorFeedback(long, { sourceKey: SOURCE_KEY });
+      return;
+    }
     setSubmitting(true);
     try {
       await saveObjectiveReview(api, reviewSaveParams(objectiveId, texts.gain, texts.shortcoming, texts.plan, participants.map((p) => p.id)));

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { Spinner, TextButton, showErrorFeedback } from '@/core/ui';
+import { finishedPersonText, personTextProblem } from '@/core/text/personText';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
 import { ChatterBusRefresh } from './busRefresh';
 import { ChatterActivitiesSection } from './ChatterActivities';
@@ -23,7 +24,7 @@ import {
   RecordChatterEntry,
 } from './ChatterViews';
 import { openRecordFollowersSheet } from './RecordFollowersSheet';
-import { chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
+import { CHATTER_POST_LIMIT, chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
 import {
   chatterTimelineSlots,
   filterChatterMessages,
@@ -203,8 +204,13 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
 
   const send = useCallback(async () => {
     const api = container.read(chatterApiProvider);
-    const body = composerText.trim();
+    const body = finishedPersonText(composerText, { multiline: true });
     if (!api || body === '' || sendingRef.current) return;
+    const problem = personTextProblem(body, CHATTER_POST_LIMIT);
+    if (problem !== null) {
+      showErrorFeedback(problem, { sourceKey: 'chatter.composer' });
+      return;
+    }
     const f = live.current.feed;
     if (!f) return;
     if (isNote ? !f.capabilities.canLogNote : !f.capabilities.canPostMessage) return;
