@@ -268,7 +268,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'void_direct': {
       const reason = typeof params.reason === 'string' ? params.reason : '';
       if (!VOID_REASONS.some((r) => r.value === reason)) throw new ServiceError('invalid_data', '请选择作废原因');
-      const note = typeof params.note === 'string' ? params.note : '';
+      const note = crmNoteOf('说明', params.note);
       if (reason === 'other' && plain(note) === '') throw new ServiceError('invalid_data', '原因选「其他」时，请写明说明');
       const before = lead.status === 'lost' ? 'lost' : 'active';
       if (action === 'void_direct') {
