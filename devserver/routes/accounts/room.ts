@@ -41,6 +41,10 @@ export const accountsRoom: Room = {
   ],
   seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
   hooks: { ...accountsHooks, ...authHooks },
+  keyedCreates: [
+    '/mobile/privacy/data_requests/create',
+    '/mobile/security/apikey/create',
+  ],
   register(r) {
     registerCompanyMemberAccess();
     registerAuthRoutes(r);

@@ -11,6 +11,11 @@ export const okrRoom: Room = {
   tables: [...okrStateTables, ...okrTaskStateTables],
   seeds: [okrDataSeed, taskDataSeed],
   hooks: { ...okrHooks },
+  keyedCreates: [
+    '/okr/objective/save',
+    '/okr/kr/checkin',
+    '/okr/review/save',
+  ],
   register(r) {
     registerObjectiveRecordRule();
     registerTaskRecordRule();
