@@ -147,8 +147,9 @@ export class CrmRepository {
     return this.call('/crm/followup/options', params, (r) => CrmOption.listFromJson(r.contacts));
   }
 
-  async addFollowup(values: JsonMap): Promise<void> {
-    return this.call('/crm/followup/add', { values: assertOriginalContactValues(values) }, () => undefined);
+  /** One follow-up per `requestKey`: a retry with the editor's key after a lost answer makes no second one. */
+  async addFollowup(values: JsonMap, requestKey: string): Promise<void> {
+    return this.call('/crm/followup/add', { values: assertOriginalContactValues(values), request_key: requestKey }, () => undefined);
   }
 
   /** A new lead or opportunity; the request key lets the tenant answer a repeated request with the first record. */

@@ -7,6 +7,7 @@ import { QuestionCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HtmlContentView, plainTextToHtml } from '@/core/html';
 import type { Container } from '@/core/providers';
+import { useRequestKey } from '@/core/requestKey';
 import { SelectFieldRow } from '@/core/records';
 import {
   ChoiceChipGroup,
@@ -107,6 +108,8 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
   const [helpShown, setHelpShown] = useState(false);
   const [chosenTemplates, setChosenTemplates] = useState<string[]>([]);
   const busy = useRef(false);
+  // One key for this sheet: a 保存 after a lost answer is the same follow-up, not a second one.
+  const requestKey = useRequestKey();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -208,7 +211,7 @@ export function CrmFollowupEditor({ leadId, partnerId }: { leadId: number | null
     busy.current = true;
     setSaving(true);
     try {
-      await repository.addFollowup(followupValues(draft, zone));
+      await repository.addFollowup(followupValues(draft, zone), requestKey);
     } catch (e) {
       busy.current = false;
       showErrorFeedback(crmErrorText(e, '跟进没有保存上'), SOURCE);
