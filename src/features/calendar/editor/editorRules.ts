@@ -194,12 +194,14 @@ export const eventLocationProblem = (location: string) => personTextProblem(loca
 export function editorSaveValues(
   form: EditorForm,
   event: CalendarEvent | null,
-  options: { readonly notifyDecision: boolean; readonly recurrenceUpdate: RecurrenceUpdate | null },
+  options: { readonly notifyDecision: boolean; readonly recurrenceUpdate: RecurrenceUpdate | null; readonly requestKey?: string | null },
 ): CalendarEventSave {
   const hasInvitees = invitees(form).length > 0;
   const timed = !form.allDay;
   return {
     id: event ? event.id : null,
+    // Only a new event needs the key: saving an existing one twice changes it to the same values.
+    requestKey: event ? null : (options.requestKey ?? null),
     name: eventTitleOf(form.title),
     isAllDay: form.allDay,
     location: finishedPersonText(form.location),
