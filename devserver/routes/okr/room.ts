@@ -14,6 +14,7 @@ export const okrRoom: Room = {
   keyedCreates: [
     '/okr/objective/save',
     '/okr/kr/checkin',
+    '/okr/kr/save',
     '/okr/review/save',
   ],
   register(r) {

@@ -71,6 +71,11 @@ const CREATES: Record<string, Create> = {
     count: competitorLines,
   },
   'an objective': { path: '/okr/objective/save', params: () => ({ objectives: [OBJECTIVE] }), count: () => okr().objectives.length },
+  'an added key result': {
+    path: '/okr/kr/save',
+    params: () => ({ objective_id: 41, name: '新增一条', metric_type: 'number', source_mode: 'manual', weight: 0, owner_id: false, start_value: 0, target_value: 5 }),
+    count: () => okr().objectives.find((o) => o.id === 41)!.key_results.length,
+  },
   'a check-in': { path: '/okr/kr/checkin', params: () => ({ kr_id: 104, value: 2, confidence: 6, note: '<p>签了一家</p>' }), count: () => okr().logs.length },
   'a review': {
     path: '/okr/review/save',
