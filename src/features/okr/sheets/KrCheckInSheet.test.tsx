@@ -74,7 +74,7 @@ describe('the check-in sheet', () => {
     await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalled());
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
-    const [first, retry] = sent();
+    const [first, retry] = sent() as JsonMap[];
     expect(retry!.request_key).toBe(first!.request_key);
     expect(first).toMatchObject({ kr_id: 104, value: 6, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
   });
