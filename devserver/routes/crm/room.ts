@@ -74,6 +74,7 @@ export const crmRoom: Room = {
     '/crm/customer/save',
     '/crm/followup/add',
     '/crm/competitor/save',
+    '/crm/contact/save',
   ],
   register(r) {
     registerLeadRecordRules();

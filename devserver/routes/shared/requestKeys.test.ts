@@ -42,9 +42,10 @@ const OBJECTIVE = {
   level: 'personal', okr_type: 'committed', objective_kind: 'okr', visibility: 'all', owner_id: 0, parent_id: false, parent_kr_ids: [], weight_mode: 'equal',
   key_results: [{ name: '签下 3 家客户', metric_type: 'number', source_mode: 'manual', weight: 0, owner_id: false, start_value: 0, target_value: 3 }],
 };
-const competitorLines = () =>
-  (JSON.parse((server.dev.db.prepare("SELECT data_json FROM crm_leads WHERE enterprise = 'demo' AND id = 5001").get() as { data_json: string }).data_json)
-    .competitor_lines as unknown[] | undefined)?.length ?? 0;
+const leadData = (id: number) =>
+  JSON.parse((server.dev.db.prepare(`SELECT data_json FROM crm_leads WHERE enterprise = 'demo' AND id = ${id}`).get() as { data_json: string }).data_json) as Result;
+const competitorLines = () => (leadData(5001).competitor_lines as unknown[] | undefined)?.length ?? 0;
+const chainOf = (id: number) => (leadData(id).chain as unknown[] | undefined)?.length ?? 0;
 
 interface Create {
   readonly path: string;
@@ -69,6 +70,11 @@ const CREATES: Record<string, Create> = {
     path: '/crm/competitor/save',
     params: () => ({ lead_id: 5001, values: { competitor_name: '重试软件', tendency: 'unknown' } }),
     count: competitorLines,
+  },
+  'a decision-chain contact': {
+    path: '/crm/contact/save',
+    params: () => ({ lead_id: 8101, values: { partner_id: 5101, role: 'influence', attitude: 'unknown', depth: 'none', is_key: false } }),
+    count: () => chainOf(8101),
   },
   'an objective': { path: '/okr/objective/save', params: () => ({ objectives: [OBJECTIVE] }), count: () => okr().objectives.length },
   'an added key result': {
