@@ -15,3 +15,31 @@ export function useRequestKey(make: () => string = newRequestKey): string {
   const [key] = useState(make);
   return key;
 }
+
+/**
+ * The key of a create whose form closes before the request goes out, so that a retry opens the form
+ * again: the same key while the values sent stay the same, a new one once they change or a create
+ * with it succeeded.
+ */
+export class RetriedRequestKey {
+  #key: string | null = null;
+  #values: string | null = null;
+
+  constructor(private readonly make: () => string = newRequestKey) {}
+
+  /** The key to send with these values. */
+  forValues(values: unknown): string {
+    const text = JSON.stringify(values);
+    if (this.#key === null || this.#values !== text) {
+      this.#key = this.make();
+      this.#values = text;
+    }
+    return this.#key;
+  }
+
+  /** The create went through: the next one is another record. */
+  succeeded(): void {
+    this.#key = null;
+    this.#values = null;
+  }
+}
