@@ -96,6 +96,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
   const appliedReset = useRef(0);
 
   const [composerText, setComposerText] = useState('');
+  const unsent = useRef<{ recordKey: string; body: string; isNote: boolean; id: string } | null>(null);
   const [noteMode, setNoteMode] = useState(false);
   const [noteModeChosen, setNoteModeChosen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -215,12 +216,19 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
     if (!f) return;
     if (isNote ? !f.capabilities.canLogNote : !f.capabilities.canPostMessage) return;
     const key = live.current.recordKey;
-    const micros = BigInt(Math.trunc(now())) * 1000n;
-    const clientRequestId = chatterClientRequestId(resModel, resId, micros);
+    // A post that failed and is sent again as it was keeps its id: the tenant answers a post it stored
+    // before its answer was lost with that post, never a second one.
+    const same = unsent.current;
+    const clientRequestId =
+      same !== null && same.recordKey === key && same.body === body && same.isNote === isNote
+        ? same.id
+        : chatterClientRequestId(resModel, resId, BigInt(Math.trunc(now())) * 1000n);
+    unsent.current = { recordKey: key, body, isNote, id: clientRequestId };
     sendingRef.current = true;
     setSending(true);
     try {
       const message = await api.postMessage({ resModel, resId, body, isNote, clientRequestId });
+      if (unsent.current?.id === clientRequestId) unsent.current = null;
       if (!mounted.current) return;
       if (live.current.recordKey === key) {
         setComposerText('');
