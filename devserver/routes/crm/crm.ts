@@ -6,7 +6,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { cleanPersonText, personTextOf } from '../shared/personText.ts';
+import { cleanPersonText, personTextOf, richPersonTextOf } from '../shared/personText.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { registerRecordRule } from '../../recordRights.ts';
@@ -422,6 +422,11 @@ export const NOTE_MAX_LENGTH = 1000;
 /** A reason or a note as the tenant keeps it (line breaks kept), "" when nothing shows; refused when too long. */
 export function crmNoteOf(label: string, value: unknown): string {
   return personTextOf(value, { max: NOTE_MAX_LENGTH, multiline: true, tooLong: { code: 'invalid_data', message: `${label}最多 ${NOTE_MAX_LENGTH} 个字` } });
+}
+
+/** A note written in the rich-text editor, counted by the text a person reads in it; "" when nothing shows. */
+export function crmRichNoteOf(label: string, value: unknown): string {
+  return richPersonTextOf(value, { max: NOTE_MAX_LENGTH, tooLong: { code: 'invalid_data', message: `${label}最多 ${NOTE_MAX_LENGTH} 个字` } });
 }
 
 /** Labels of the short texts a form sends, for their refusals. */

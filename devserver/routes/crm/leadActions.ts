@@ -4,7 +4,7 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { crmNameOf, crmNoteOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
+import { crmNameOf, crmNoteOf, crmRichNoteOf, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, ownerOf, positiveId, seed, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -254,7 +254,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
         if (!c) throw new ServiceError('invalid_data', '请选择列表里的竞争对手');
         competitor = c.id;
       }
-      const feedback = typeof params.feedback === 'string' ? params.feedback : '';
+      const feedback = crmRichNoteOf('丢单说明', params.feedback);
       if (reason.require_note && plain(feedback) === '') throw new ServiceError('invalid_data', '请填写丢单说明');
       Object.assign(lead, { status: 'lost', lost_reason_id: reason.id, lost_competitor_id: competitor, feedback });
       writeLead(db, enterprise, leadId, lead);
@@ -268,7 +268,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'void_direct': {
       const reason = typeof params.reason === 'string' ? params.reason : '';
       if (!VOID_REASONS.some((r) => r.value === reason)) throw new ServiceError('invalid_data', '请选择作废原因');
-      const note = crmNoteOf('说明', params.note);
+      const note = crmRichNoteOf('说明', params.note);
       if (reason === 'other' && plain(note) === '') throw new ServiceError('invalid_data', '原因选「其他」时，请写明说明');
       const before = lead.status === 'lost' ? 'lost' : 'active';
       if (action === 'void_direct') {
