@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { passwordProof, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
 import { rooms } from '../index.ts';
 
@@ -98,13 +98,6 @@ const CREATES: Record<string, Create> = {
     params: () => ({ request_type: 'export', note: '请发到邮箱' }),
     count: () => rows('SELECT COUNT(*) AS n FROM privacy_data_requests'),
   },
-  'an API key': {
-    path: '/mobile/security/apikey/create',
-    params: async () => ({
-      proof_token: await passwordProof(base, cookies.zhangsan, 'yarvo-demo'), tenant_login: 'zhangsan', tz: 'Asia/Shanghai', name: '重试脚本', duration_days: 30,
-    }),
-    count: () => rows('SELECT COUNT(*) AS n FROM api_keys'),
-  },
   'an assistant session': {
     path: '/mobile/ai/sessions/create',
     params: () => ({ profile_id: 1, scene: 'global', reuse_if_possible: false }),
@@ -128,6 +121,7 @@ describe.each(Object.entries(CREATES))('%s', (_what, create) => {
 });
 
 describe('request keys', () => {
+  // An API key is not among them: its answer holds the secret, which the tenant keeps only as a hash.
   it('lists every keyed create of the rooms in this table', () => {
     expect(rooms.flatMap((r) => r.keyedCreates ?? []).sort()).toEqual(
       [...Object.values(CREATES).map((c) => c.path), '/crm/lead/save', '/crm/lead_contact/create', '/mobile/mail/call/ai/todo/create'].sort(),

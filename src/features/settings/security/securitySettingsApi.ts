@@ -162,9 +162,8 @@ export class SecuritySettingsApi {
     return readApiKeyDurations(r.durations);
   }
 
-  /** One key per `requestKey`: created again after a lost answer, the tenant shows the key it made. */
-  async createApiKey(request: ApiKeyCreateRequest, proof: string, login: string, requestKey: string): Promise<string> {
-    const params: Record<string, unknown> = { proof_token: proof, tenant_login: login, name: request.name, request_key: requestKey };
+  async createApiKey(request: ApiKeyCreateRequest, proof: string, login: string): Promise<string> {
+    const params: Record<string, unknown> = { proof_token: proof, tenant_login: login, name: request.name };
     if (request.expirationDate) params.expiration_date_local = localDateTimeText(request.expirationDate);
     else if (request.durationDays !== null) params.duration_days = request.durationDays;
     const r = await this.post('/mobile/security/apikey/create', params);

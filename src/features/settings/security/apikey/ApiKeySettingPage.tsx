@@ -1,9 +1,8 @@
 /** "/settings/preferences/security/apikey": the account's API keys, created and revoked behind a step-up proof. */
-import { RetriedRequestKey } from '@/core/requestKey';
 import { Button, DatePickerView, Input, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { Popup } from '@/core/ui/controls/popups';
 import { AddOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   formatDateTimeText,
   showAcknowledgeDialog,
@@ -164,8 +163,6 @@ export function ApiKeySettingPage() {
   const [items, setItems] = useState<ApiKeyItem[]>([]);
   const [durations, setDurations] = useState<ApiKeyDurationOption[]>([]);
   const [creating, setCreating] = useState(false);
-  // The dialog closes before the key is made: the same key asked for again is the retry.
-  const requestKeys = useRef(new RetriedRequestKey());
 
   const { c, mounted, loading, error, load } = useSecuredLoad(readApiKeys, ([d, list]) => {
     setDurations(d);
@@ -180,9 +177,7 @@ export function ApiKeySettingPage() {
     setCreating(false);
     if (!request || request.name === '') return;
     try {
-      const requestKey = requestKeys.current.forValues(request);
-      const key = await runSecured(c, (api, proof, login) => api.createApiKey(request, proof, login, requestKey));
-      requestKeys.current.succeeded();
+      const key = await runSecured(c, (api, proof, login) => api.createApiKey(request, proof, login));
       if (!mounted.current) return;
       await showNewKey(key, mounted);
       if (mounted.current) void load();
