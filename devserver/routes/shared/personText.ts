@@ -14,8 +14,9 @@ const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
 // What draws nothing: the default-ignorable code points (zero-width characters and joiners, the soft
 // hyphen, the combining grapheme joiner, the Hangul fillers U+115F/U+1160/U+3164/U+FFA0, variation
 // selectors, U+180E, U+2060–U+2064…), spaces of every kind, and the Braille blank, a symbol that draws nothing.
-const BLANK = /[\p{Default_Ignorable_Code_Point}\p{White_Space}\p{Cc}\u2800]/gu;
+const BLANK = /[\p{Default_Ignorable_Code_Point}\p{White_Space}\p{Cc}\u2800]/u;
 const ONLY_BLANK = new RegExp(`^${BLANK.source}*$`, 'u');
+const BLANK_BUT_SPACE = new RegExp(`(?! )${BLANK.source}`, 'gu');
 
 let segmenter: Intl.Segmenter | undefined;
 const segments = (text: string) => (segmenter ??= new Intl.Segmenter()).segment(text);
@@ -75,7 +76,7 @@ export function personTextKey(value: unknown): string {
   return cleanPersonText(value)
     .normalize('NFKC')
     .replace(/\s+/gu, ' ')
-    .replace(new RegExp(`(?! )${BLANK.source}`, 'gu'), '')
+    .replace(BLANK_BUT_SPACE, '')
     .trim()
     .toLowerCase();
 }
