@@ -24,6 +24,7 @@ import { postCallRecordOnEnd } from './mail/mail.ts';
 import { mailRoom } from './mail/room.ts';
 import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
+import { answerRepeatsOnce, requestKeysTables } from './shared/requestKeys.ts';
 import type { Room } from './shared/room.ts';
 import { shellRoom } from './shell/room.ts';
 import { shopsRoom } from './shops/room.ts';
@@ -32,10 +33,10 @@ import { workbenchRoom } from './workbench/room.ts';
 
 export type { Registrar, Room };
 
-/** The server's own part: the session tables and the hooks of faults, clock and bench data. */
+/** The server's own part: the session and request-key tables and the hooks of faults, clock and bench data. */
 const serverPart: Room = {
   name: 'server',
-  tables: sessionDevicesTables,
+  tables: [...sessionDevicesTables, ...requestKeysTables],
   hooks: { ...coreHooks, ...benchSeedHooks },
   register() {},
 };
@@ -91,6 +92,7 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
       setCallNoteRules(callNoteRulesOfCalls);
       for (const room of list) room.register(r);
+      answerRepeatsOnce(r.tenant, list.flatMap((room) => room.keyedCreates ?? []));
     },
   };
 }

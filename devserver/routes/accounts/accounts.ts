@@ -12,6 +12,7 @@ import {
   type SessionRow,
 } from '../../sessions.ts';
 import { digest, sessionUser, text } from '../../users.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { announcePresence } from '../../presence.ts';
 import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -409,8 +410,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       if (type !== 'export' && type !== 'delete') throw new ServiceError('invalid_request', '请求类型不正确');
       if (type === 'delete' && !PRIVACY_CAPABILITIES.delete_enabled)
         throw new ServiceError('request_not_allowed', '当前不支持删除账号数据');
-      const note = text(params.note);
-      if (note.length > 500) throw new ServiceError('invalid_request', '补充说明不能超过500字');
+      const note = personTextOf(params.note, { max: 500, multiline: true, tooLong: { code: 'invalid_request', message: '补充说明不能超过500字' } });
       const now = dev.now();
       const code = `PR-${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(3).toString('hex').toUpperCase()}`;
       dev.db

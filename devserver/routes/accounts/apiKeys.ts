@@ -6,6 +6,7 @@ import { digest, sessionUser, text } from '../../users.ts';
 import type { DevContext } from '../../context.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { requireStepUpProof } from './accounts.ts';
 
 export const apiKeysTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS api_keys (
@@ -125,9 +126,11 @@ export function registerApiKeyRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const s = session!;
       guard(dev, s, params);
-      const name = text(params.name).trim();
-      if (name === '') throw new ServiceError('missing_name', '请输入名称');
-      if (name.length > 64) throw new ServiceError('invalid_name', '名称过长');
+      const name = personTextOf(params.name, {
+        max: 64,
+        empty: { code: 'missing_name', message: '请输入名称' },
+        tooLong: { code: 'invalid_name', message: '名称不能超过 64 个字' },
+      });
       const expires = expiryOf(dev, params);
       const key = `yv_${randomBytes(24).toString('hex')}`;
       dev.db

@@ -24,8 +24,7 @@ import {
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { cleanRichText } from '../shared/richText.ts';
-import { personTextOf } from '../shared/personText.ts';
+import { personTextOf, richPersonTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
 import { setScheduleCardBuilder } from '../../scheduleCards.ts';
 import { setOwnAgenda } from '../../ownAgenda.ts';
@@ -541,6 +540,13 @@ const instantOf = (v: unknown): number | null => {
   return Number.isNaN(t) ? null : t;
 };
 
+const EVENT_LOCATION: PersonTextRule = { max: 200, tooLong: { code: 'invalid_location', message: '地点不能超过 200 个字' } };
+const EVENT_DESCRIPTION: PersonTextRule = {
+  max: 5000,
+  multiline: true,
+  tooLong: { code: 'invalid_description', message: '日程描述不能超过 5000 个字' },
+};
+
 /** The record of a save body, checked the way the tenant's model checks it. */
 function readSave(db: Db, enterprise: string, body: Json) {
   const name = personTextOf(body.name, {
@@ -593,8 +599,8 @@ function readSave(db: Db, enterprise: string, body: Json) {
     showAs,
     alarms: alarms as number[],
     partnerIds: partnerIds as number[] | undefined,
-    location: typeof body.location === 'string' ? body.location.trim() : '',
-    description: typeof body.description === 'string' ? cleanRichText(body.description) : undefined,
+    location: personTextOf(body.location, EVENT_LOCATION),
+    description: typeof body.description === 'string' ? richPersonTextOf(body.description, EVENT_DESCRIPTION) : undefined,
     privacy: typeof body.privacy === 'string' ? body.privacy : undefined,
     videocall: body.videocall === true,
     controls:

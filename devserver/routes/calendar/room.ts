@@ -11,6 +11,7 @@ export const calendarRoom: Room = {
   name: 'calendar',
   tables: [...calendarEventsTables],
   seeds: [calendarSeed],
+  keyedCreates: ['/mobile/calendar/event/save'],
   register(r) {
     registerScheduleCards();
     registerCalendarRoutes(r);

@@ -10,6 +10,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { CallEndedListener } from './callBus.ts';
 import { runOf } from './callStore.ts';
@@ -146,10 +147,11 @@ interface TodoRow {
 const todoJson = (t: TodoRow) => ({ id: t.id, title: t.title, assignee_name: t.assignee_name ?? false });
 
 function todoTitle(params: Record<string, unknown>): string {
-  const title = text(params.title);
-  if (title === '') throw new ServiceError('invalid_todo_title');
-  if ([...title].length > 200) throw new ServiceError('invalid_params', 'title');
-  return title;
+  return personTextOf(params.title, {
+    max: 200,
+    empty: { code: 'invalid_todo_title', message: '请填写待办内容' },
+    tooLong: { code: 'invalid_params', message: '待办内容不能超过 200 个字' },
+  });
 }
 
 /** A to-do and its note, for a caller who may use the note. */

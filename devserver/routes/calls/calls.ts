@@ -7,6 +7,7 @@ import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
+import { fieldTextRule, personTextOf } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { callCaller, flagParam, idList, type CallCaller } from './callGuard.ts';
 import {
@@ -34,6 +35,9 @@ import { sfuServerInfoFor } from '../../sfu/server.ts';
 
 
 type Params = Record<string, unknown>;
+/** A meeting's name as its host typed it; none gives the conversation's name. */
+const MEETING_TITLE = fieldTextRule('会议名称', 120, { required: false });
+
 type Handler = (dev: DevContext, c: CallCaller, params: Params) => void;
 
 const sessionOf = (dev: DevContext, c: CallCaller, params: Params) =>
@@ -140,7 +144,7 @@ const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/start', (dev, c, p) => {
     const rung = startOrJoin(dev.db, c, {
       joinAction: text(p.join_action),
-      meetingTitle: text(p.meeting_title),
+      meetingTitle: personTextOf(p.meeting_title, MEETING_TITLE),
       initialPartnerIds: idList(p.initial_member_ids),
       minutesEnabled: p.minutes_enabled === undefined ? null : flagParam(p.minutes_enabled),
     }, dev.now());

@@ -76,6 +76,23 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await rpc(demo, '/mobile/auth/token/session', { tenant_session_token: token, device_uid: 'guest-phone' })).toMatchObject({ ok: true });
   });
 
+  it.each([
+    ['cut at 64 characters a person sees, never inside one', '+8613900007701', `${'甲'.repeat(63)}👨‍👩‍👧‍👦尾`, `${'甲'.repeat(63)}👨‍👩‍👧‍👦`],
+    ['without control characters and bidi marks', '+8613900007702', '\u202e客访\u200f王\u0007', '客访王'],
+  ])('keeps a guest name %s', async (_what, phone, name, shown) => {
+    expect(await verified(phone, name)).toMatchObject({ ok: true, identity: 'external' });
+    const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ name: string }> };
+    expect(list.waiting.map((w) => w.name)).toContain(shown);
+  });
+
+  it('refuses a guest name of blanks only, before the code is tried', async () => {
+    const phone = '+8613900008888';
+    expect(await guest('otp/request', { code: '5678', phone })).toMatchObject({ ok: true });
+    for (const name of ['\u3164', '\u2800', '\u2060\u200e', '\u00ad\u034f', '\u180e\ufe0f', ' \u115f\u1160\uffa0 '])
+      expect(await guest('otp/verify', { code: '5678', phone, otp: lastCode(phone), name })).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(await guest('otp/verify', { code: '5678', phone, otp: lastCode(phone), name: '丁' })).toMatchObject({ ok: true });
+  });
+
   it('answers rejected to the poll and to the same phone\'s next verification', async () => {
     const v = (await verified('+8613900003333', '乙')) as { waiting_token: string };
     const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };

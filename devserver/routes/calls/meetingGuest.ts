@@ -19,6 +19,7 @@ import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { guess } from '../accounts/guessLocks.ts';
 import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
 import { runOf } from './callStore.ts';
+import { cleanPersonText, cutToGraphemes, isBlankPersonText } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -66,6 +67,17 @@ export const meetingGuestSeed: SeedStep = (db) => {
   for (const [locator, enterprise] of Object.entries(seed.locators))
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
 };
+
+const GUEST_NAME_MAX = 64;
+
+/** The name a guest shows in the meeting: cleaned, cut to 64 characters a person sees (never inside one). */
+function guestNameOf(value: unknown): string {
+  // A pasted page of text is cut before it is segmented; no character is shorter than one code unit.
+  const raw = typeof value === 'string' ? value.slice(0, GUEST_NAME_MAX * 16) : '';
+  const name = cutToGraphemes(cleanPersonText(raw), GUEST_NAME_MAX).trim();
+  if (isBlankPersonText(name)) throw new ServiceError('invalid_params', 'name');
+  return name;
+}
 
 const secret = () => randomBytes(24).toString('base64url');
 
@@ -203,8 +215,7 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     const info = requireTenant(t);
     const m = meetingOf(dev, info, params);
     const phone = requirePhone(params);
-    const name = text(params.name).slice(0, 64);
-    if (name === '') throw new ServiceError('invalid_params', 'name');
+    const name = guestNameOf(params.name);
     checkGuestCode(dev, info, m, phone, text(params.otp), signInClientOf(req).network);
     // A member joins with the member's own sign-in, never as a guest.
     if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id)))

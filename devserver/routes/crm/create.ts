@@ -4,15 +4,17 @@ import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { cleanRichText } from '../shared/richText.ts';
+import { requestKeyOf } from '../shared/requestKeys.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
-import { crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
+import { richPersonTextOf } from '../shared/personText.ts';
+import { crmFieldTextOf, crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 /**
  * Creating leads, opportunities and contacts, and one customer's page. A create carries the form's
- * request key: the same user repeating a key gets the record the first request made, so a retry
- * after a lost reply never makes a second one.
+ * request key: the same user repeating a key gets the first answer again (shared/requestKeys.ts), so a
+ * retry after a lost reply never makes a second record.
  */
 export const PARTNER_MODEL = 'res.partner';
 
@@ -23,14 +25,6 @@ export const crmContactsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS
   owner_id INTEGER,
   data_json TEXT NOT NULL,
   PRIMARY KEY (enterprise, id)
-)`];
-export const crmRequestKeysTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_request_keys (
-  enterprise TEXT NOT NULL,
-  user_id INTEGER NOT NULL,
-  kind TEXT NOT NULL,
-  request_key TEXT NOT NULL,
-  record_id INTEGER NOT NULL,
-  PRIMARY KEY (enterprise, user_id, kind, request_key)
 )`];
 export const crmCustomerSharesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS crm_customer_shares (
   enterprise TEXT NOT NULL,
@@ -214,7 +208,6 @@ function answer(run: (ctx: RpcContext) => Json): (ctx: RpcContext) => Json {
 const PHONE = /^[+\d][\d\s()-]{5,24}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MASKED = /[*＊•●]{3,}/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 function internal(ctx: RpcContext): { enterprise: string; user: number } {
   const s = ctx.session!;
@@ -233,7 +226,7 @@ function textOf(v: Json, key: string): string {
   if (x === undefined || x === false || x === null) return '';
   if (typeof x !== 'string') throw new ServiceError('invalid_data', `${key} 必须是文本`);
   if (MASKED.test(x)) throw new ServiceError('invalid_data', '联系方式还是隐藏的样子，请先查看完整内容再填写');
-  return x.trim();
+  return crmFieldTextOf(key, x);
 }
 
 function idOf(v: Json, key: string): number | null {
@@ -242,25 +235,6 @@ function idOf(v: Json, key: string): number | null {
   const id = positiveId(x);
   if (id === null) throw new ServiceError('invalid_data', `${key} 必须是正整数或 false`);
   return id;
-}
-
-function requestKeyOf(params: Json): string | null {
-  const key = params.request_key;
-  if (key === undefined) return null;
-  if (typeof key !== 'string' || !UUID.test(key)) throw new ServiceError('invalid_data', 'request_key 必须是 UUID');
-  return key.toLowerCase();
-}
-
-const keyedRecord = (db: Db, enterprise: string, user: number, kind: string, key: string | null): number | null =>
-  key === null
-    ? null
-    : ((db
-        .prepare('SELECT record_id FROM crm_request_keys WHERE enterprise = ? AND user_id = ? AND kind = ? AND request_key = ?')
-        .get(enterprise, user, kind, key) as { record_id: number } | undefined)?.record_id ?? null);
-
-function rememberKey(db: Db, enterprise: string, user: number, kind: string, key: string | null, id: number): void {
-  if (key !== null)
-    db.prepare('INSERT INTO crm_request_keys (enterprise, user_id, kind, request_key, record_id) VALUES (?, ?, ?, ?, ?)').run(enterprise, user, kind, key, id);
 }
 
 function emit(ctx: RpcContext, enterprise: string, model: string, id: number): void {
@@ -282,9 +256,6 @@ function createLead(ctx: RpcContext): Json {
   const db = ctx.dev.db;
   if (ctx.params.lead_id !== undefined) throw new ServiceError('invalid_data', '这里只能新建，修改请在线索详情里进行');
   if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建线索的权限');
-  const key = requestKeyOf(ctx.params);
-  const made = keyedRecord(db, enterprise, user, 'lead', key);
-  if (made !== null) return { lead: leadJson(ctx, leadRowOf(db, enterprise, made)!, 'owner') };
   const v = valuesOf(ctx.params);
   const context = ctx.params.creation_context;
   if (context !== undefined && context !== 'customer') throw new ServiceError('invalid_data', 'creation_context 只能是 customer');
@@ -359,7 +330,7 @@ function createLead(ctx: RpcContext): Json {
     amount: 0,
     idle_days: 0,
     created_days_ago: 0,
-    description: typeof v.description === 'string' ? cleanRichText(v.description) : '',
+    description: richPersonTextOf(v.description, { max: 5000, tooLong: { code: 'invalid_data', message: '描述最多 5000 个字' } }),
     priority: Number(priority),
     state_id: region.state_id ?? undefined,
     city_id: region.city_id ?? undefined,
@@ -375,7 +346,6 @@ function createLead(ctx: RpcContext): Json {
   const field = db.prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)');
   if (lead.phone) field.run(enterprise, LEAD_MODEL, id, 'phone', 'phone', lead.phone);
   if (lead.email) field.run(enterprise, LEAD_MODEL, id, 'email_from', 'email', lead.email);
-  rememberKey(db, enterprise, user, 'lead', key, id);
   emit(ctx, enterprise, LEAD_MODEL, id);
   if (customerId !== null) emit(ctx, enterprise, PARTNER_MODEL, customerId);
   return { lead: leadJson(ctx, leadRowOf(db, enterprise, id)!, 'owner') };
@@ -421,10 +391,8 @@ function createContact(ctx: RpcContext): Json {
   const { enterprise, user } = internal(ctx);
   const db = ctx.dev.db;
   if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建联系人的权限');
-  const key = requestKeyOf(ctx.params);
-  if (key === null) throw new ServiceError('invalid_data', '缺少 request_key');
-  const made = keyedRecord(db, enterprise, user, 'contact', key);
-  if (made !== null) return { contact: contactJson(ctx, contactRows(db, enterprise).find((c) => c.id === made)!) };
+  // A contact is made only from a form that keeps its key across retries.
+  if (requestKeyOf(ctx.params) === null) throw new ServiceError('invalid_data', '缺少 request_key');
   const v = valuesOf(ctx.params);
   for (const k of Object.keys(v))
     if (!['name', 'phone', 'email', 'function', 'company_name', 'parent_id', 'state_id', 'city_id', 'district_id'].includes(k))
@@ -451,7 +419,6 @@ function createContact(ctx: RpcContext): Json {
   const field = db.prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)');
   field.run(enterprise, PARTNER_MODEL, id, 'phone', 'phone', phone);
   if (email) field.run(enterprise, PARTNER_MODEL, id, 'email', 'email', email);
-  rememberKey(db, enterprise, user, 'contact', key, id);
   return { contact: contactJson(ctx, contactRows(db, enterprise).find((c) => c.id === id)!) };
 }
 

@@ -6,7 +6,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { followUpLeads } from '../../seed/followUpLeads.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { personTextOf } from '../shared/personText.ts';
+import { cleanPersonText, personTextOf, richPersonTextOf } from '../shared/personText.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { registerRecordRule } from '../../recordRights.ts';
@@ -414,6 +414,41 @@ export function crmNameOf(label: string, text: string): string {
     max: NAME_MAX_LENGTH,
     tooLong: { code: 'invalid_data', message: `${label}最多 ${NAME_MAX_LENGTH} 个字` },
   });
+}
+
+/** How long a reason or a note may be, in characters. */
+export const NOTE_MAX_LENGTH = 1000;
+
+/** A reason or a note as the tenant keeps it (line breaks kept), "" when nothing shows; refused when too long. */
+export function crmNoteOf(label: string, value: unknown): string {
+  return personTextOf(value, { max: NOTE_MAX_LENGTH, multiline: true, tooLong: { code: 'invalid_data', message: `${label}最多 ${NOTE_MAX_LENGTH} 个字` } });
+}
+
+/** A note written in the rich-text editor, counted by the text a person reads in it; "" when nothing shows. */
+export function crmRichNoteOf(label: string, value: unknown): string {
+  return richPersonTextOf(value, { max: NOTE_MAX_LENGTH, tooLong: { code: 'invalid_data', message: `${label}最多 ${NOTE_MAX_LENGTH} 个字` } });
+}
+
+/** Labels of the short texts a form sends, for their refusals. */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  phone: '电话',
+  mobile: '手机',
+  email: '邮箱',
+  email_from: '邮箱',
+  function: '职位',
+  company_name: '公司名称',
+  referred: '推荐人',
+  vat: '税号',
+  street: '地址',
+};
+
+/**
+ * A short text of a form (a phone, an e-mail, a job title…) as the tenant keeps it, refused when too
+ * long; a name is only cleaned here, its caller refuses it by its own label.
+ */
+export function crmFieldTextOf(key: string, value: string): string {
+  const label = FIELD_LABELS[key];
+  return label === undefined ? cleanPersonText(value) : crmNameOf(label, value);
 }
 
 export function positiveId(v: unknown): number | null {

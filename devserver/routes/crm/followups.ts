@@ -1,9 +1,8 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { cleanPersonText, graphemeLength, isBlankPersonText } from '../shared/personText.ts';
+import { richPersonTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { cleanRichText } from '../shared/richText.ts';
-import { DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
+import { crmNoteOf, DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './crm.ts';
 import { customerAccess } from './customerAccess.ts';
 import { contactsOf, followupJson, LEAD_CONTACTS, rowsOf, type StoredFollowup, type Target } from './followupRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -87,21 +86,14 @@ function intParam(v: unknown, key: string, fallback: number, max: number): numbe
   return v;
 }
 
-const plainOf = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim();
-
-const FOLLOWUP_MAX = 5000;
-const FOLLOWUP_TOO_LONG = `跟进内容不能超过 ${FOLLOWUP_MAX} 个字`;
+const FOLLOWUP_CONTENT: PersonTextRule = {
+  max: 5000,
+  empty: { code: 'invalid_data', message: '跟进内容不能为空' },
+  tooLong: { code: 'invalid_data', message: '跟进内容不能超过 5000 个字' },
+};
 
 /** The follow-up's HTML, cleaned, refused when nothing shows in it or its text is over the limit. */
-function followupContentOf(value: unknown): string {
-  // The markup around the text is allowed its share before anything is read.
-  if (typeof value === 'string' && value.length > FOLLOWUP_MAX * 40) throw new ServiceError('invalid_data', FOLLOWUP_TOO_LONG);
-  const html = cleanPersonText(value, { multiline: true });
-  const plain = plainOf(html);
-  if (isBlankPersonText(plain) && !/<(img|table)\b/i.test(html)) throw new ServiceError('invalid_data', '跟进内容不能为空');
-  if (graphemeLength(plain) > FOLLOWUP_MAX) throw new ServiceError('invalid_data', FOLLOWUP_TOO_LONG);
-  return cleanRichText(html);
-}
+const followupContentOf = (value: unknown): string => richPersonTextOf(value, FOLLOWUP_CONTENT);
 
 export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
   tenant.rpc(
@@ -167,7 +159,7 @@ export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
         next = t;
         const n = values.next_action_note;
         if (n !== undefined && n !== false && typeof n !== 'string') throw new ServiceError('invalid_data', 'next_action_note 必须是文本');
-        note = typeof n === 'string' && n.trim() !== '' ? n.trim() : null;
+        note = crmNoteOf('下次跟进说明', n) || null;
       }
       const id =
         ((db.prepare('SELECT MAX(id) AS m FROM crm_followups WHERE enterprise = ?').get(s.enterprise) as { m: number | null }).m ?? 1000) + 1;

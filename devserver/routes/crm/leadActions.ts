@@ -5,7 +5,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { cleanRichText } from '../shared/richText.ts';
 import { answerLeadCreation } from './create.ts';
 import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
-import { crmNameOf, LEAD_MODEL, leadAccess, leadJson, leadRecycleIdleDays, leadRowOf, levelOf, ownerOf, positiveId, seed, type LeadRow, type SeedLead } from './crm.ts';
+import { crmNameOf, crmNoteOf, crmRichNoteOf, LEAD_MODEL, leadAccess, leadJson, leadRecycleIdleDays, leadRowOf, levelOf, ownerOf, positiveId, seed, type LeadRow, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -227,7 +227,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'convert': {
       const mode = params.mode;
       if (mode !== 'nothing' && mode !== 'create' && mode !== 'exist') throw new ServiceError('invalid_data', 'mode 只能是 nothing、create 或 exist');
-      const name = typeof params.name === 'string' ? params.name.trim() : '';
+      const name = crmNameOf('商机名称', typeof params.name === 'string' ? params.name : '');
       if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
       const pipeline = seed.pipelines.find((p) => p.id === params.pipeline_id) as { id: number } | undefined;
       if (!pipeline) throw new ServiceError('invalid_data', '请选择销售流程');
@@ -256,7 +256,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
       break;
     }
     case 'release': {
-      const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+      const reason = crmNoteOf('放回公海原因', params.reason);
       if (reasonRequired(ctx) && reason === '') throw new ServiceError('invalid_data', '请填写放回公海原因');
       setOwner(db, enterprise, leadId, null);
       delete lead.status;
@@ -274,7 +274,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
         if (!c) throw new ServiceError('invalid_data', '请选择列表里的竞争对手');
         competitor = c.id;
       }
-      const feedback = typeof params.feedback === 'string' ? params.feedback : '';
+      const feedback = crmRichNoteOf('丢单说明', params.feedback);
       if (reason.require_note && plain(feedback) === '') throw new ServiceError('invalid_data', '请填写丢单说明');
       Object.assign(lead, { status: 'lost', lost_reason_id: reason.id, lost_competitor_id: competitor, feedback });
       writeLead(db, enterprise, leadId, lead);
@@ -288,7 +288,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
     case 'void_direct': {
       const reason = typeof params.reason === 'string' ? params.reason : '';
       if (!VOID_REASONS.some((r) => r.value === reason)) throw new ServiceError('invalid_data', '请选择作废原因');
-      const note = typeof params.note === 'string' ? cleanRichText(params.note) : '';
+      const note = crmRichNoteOf('说明', params.note);
       if (reason === 'other' && plain(note) === '') throw new ServiceError('invalid_data', '原因选「其他」时，请写明说明');
       const before = lead.status === 'lost' ? 'lost' : 'active';
       if (action === 'void_direct') {
@@ -306,7 +306,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
       writeLead(db, enterprise, leadId, lead);
       break;
     case 'void_reject': {
-      const note = typeof params.note === 'string' ? params.note.trim() : '';
+      const note = crmNoteOf('驳回理由', params.note);
       if (note === '') throw new ServiceError('invalid_data', '请写明驳回理由');
       lead.void_entry = { state: 'none', reason: lead.void_entry?.reason, decided_by: user, reject_note: note };
       writeLead(db, enterprise, leadId, lead);

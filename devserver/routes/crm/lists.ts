@@ -2,6 +2,7 @@ import { wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { fieldTextRule, personTextKey, personTextOf } from '../shared/personText.ts';
 import { serverTimeText, TENANT_ZONE, tenantDay, tenantDayText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
@@ -25,6 +26,10 @@ import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
 import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
 import type { SeedStep } from '../../seed/index.ts';
+
+const CUSTOMER_NAME = fieldTextRule('客户名称', 200);
+const CUSTOMER_VAT = fieldTextRule('税号', 64, { required: false });
+const CUSTOMER_STREET = fieldTextRule('地址', 200, { required: false });
 
 /**
  * The CRM lists: leads by scope with keyword, filters, sorts and per-scope counts; the claim of a pool
@@ -400,14 +405,14 @@ function editCustomer(
   for (const key of Object.keys(v))
     if (!['name', 'phone', 'email', 'vat'].includes(key)) throw new ServiceError('invalid_data', `编辑时不能修改：${key}`);
   const text = (key: string) => (typeof v[key] === 'string' ? (v[key] as string).trim() : '');
-  if ('name' in v && text('name') === '') throw new ServiceError('invalid_data', '客户名称不能为空');
+  const name = 'name' in v ? personTextOf(v.name, CUSTOMER_NAME) : '';
   for (const key of ['phone', 'email'])
     if (MASKED.test(text(key))) throw new ServiceError('invalid_data', '联系方式还是隐藏的样子，请先查看完整内容再修改');
   const next: CustomerData = { ...target.c };
-  if ('name' in v) next.name = text('name');
+  if ('name' in v) next.name = name;
   if ('phone' in v) next.phone = normalPhone(text('phone'));
   if ('email' in v) next.email = text('email');
-  if ('vat' in v) next.vat = text('vat');
+  if ('vat' in v) next.vat = personTextOf(v.vat, CUSTOMER_VAT);
   const same = duplicateOf('name' in v ? next.name : null, 'phone' in v ? next.phone : '', partnerId);
   if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
   db.prepare('UPDATE crm_customers SET data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(next), enterprise, partnerId);
@@ -502,11 +507,12 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
         c: JSON.parse(r.data_json) as CustomerData,
       }));
       const duplicateOf = (name: string | null, phone: string, except: number | null) =>
-        existing.find((e) => e.r.id !== except && ((name !== null && e.c.name === name) || (phone !== '' && normalPhone(e.c.phone) === phone)));
+        existing.find(
+          (e) => e.r.id !== except && ((name !== null && personTextKey(e.c.name) === personTextKey(name)) || (phone !== '' && normalPhone(e.c.phone) === phone)),
+        );
       if (partnerId !== null) return ok({ customer: editCustomer(ctx, enterprise, user, partnerId, v, existing, duplicateOf) });
       if (!capabilityAllowed(ctx, 'crm', 'can_create_lead')) throw new ServiceError('permission_denied', '没有新建客户的权限');
-      const name = typeof v.name === 'string' ? v.name.trim() : '';
-      if (name === '') throw new ServiceError('invalid_data', '请填写客户名称');
+      const name = personTextOf(v.name, CUSTOMER_NAME);
       const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
       const same = duplicateOf(name, phone, null);
       if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
@@ -515,8 +521,8 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
         name,
         phone,
         email: typeof v.email === 'string' ? v.email.trim() : '',
-        vat: typeof v.vat === 'string' ? v.vat.trim() : '',
-        street: typeof v.street === 'string' ? v.street.trim() : '',
+        vat: personTextOf(v.vat, CUSTOMER_VAT),
+        street: personTextOf(v.street, CUSTOMER_STREET),
         company_type: typeof v.company_type === 'string' ? v.company_type : 'company',
         identity: 'customer',
         level: null,

@@ -5,6 +5,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import {
   crmNameOf,
+  crmNoteOf,
   DAY,
   LEAD_MODEL,
   leadAccess,
@@ -570,7 +571,7 @@ function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId:
   const destination = params.destination;
   if (destination !== 'mine' && destination !== 'pool')
     throw new ServiceError('invalid_data', 'destination 只能是 mine 或 pool');
-  const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+  const reason = crmNoteOf('误转原因', params.reason);
   let pool: number | null = null;
   if (destination === 'pool') {
     const rule = leadPoolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);

@@ -8,6 +8,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { registerThreadUploadRule, type ThreadUploadRule } from '../shared/threadUploads.ts';
 import {
   crmNameOf,
+  crmNoteOf,
   type LeadJsonExtension,
   DAY,
   LEAD_MODEL,
@@ -530,7 +531,7 @@ function revertOne(ctx: RpcContext, enterprise: string, user: number, id: number
   flagEnabled(ctx, id, 'revert_to_lead');
   const o = readOpportunity(db, enterprise, id);
   if (o.status || o.void_entry?.state === 'pending') throw new ServiceError('permission_denied', '只有进行中的商机可以退回线索');
-  const reason = typeof params.reason === 'string' ? params.reason.trim() : '';
+  const reason = crmNoteOf('误转原因', params.reason);
   if (params.destination === 'pool') {
     // The pool rules of the revert form: a pool the user may claim, the reason as that pool asks.
     const pool = leadPoolRules(ctx).find((p) => p.id === params.pool_id && p.can_claim);
@@ -607,10 +608,11 @@ export const OPPORTUNITY_SAVE_KEYS = new Set([
 ]);
 
 const MASKED = /[*＊•●]{3,}/;
-const textOf = (v: unknown, label: string) => {
+/** A text of the form as the tenant keeps it: a short one up to a name's length, a long one up to a note's. */
+const textOf = (v: unknown, label: string, long = false) => {
   if (v === false) return '';
   if (typeof v !== 'string') throw new ServiceError('invalid_data', `${label}必须是文本`);
-  return v.trim();
+  return long ? crmNoteOf(label, v) : crmNameOf(label, v);
 };
 const idOrFalse = (v: unknown, label: string): number | null => {
   if (v === false || v === null) return null;
@@ -636,7 +638,7 @@ export function saveOpportunityFields(ctx: RpcContext, leadId: number, v: Json):
     if (name === '') throw new ServiceError('invalid_data', '请填写商机名称');
     o.name = name;
   }
-  if ('description' in v) o.description = textOf(v.description, '需求说明');
+  if ('description' in v) o.description = textOf(v.description, '需求说明', true);
   if ('contact_name' in v) o.contact_name = textOf(v.contact_name, '联系人');
   for (const [key, field, kind] of [['phone', 'phone', 'phone'], ['email_from', 'email_from', 'email']] as const) {
     if (!(key in v)) continue;
@@ -726,8 +728,8 @@ export function registerCrmOpportunityListRoutes({ tenant }: Registrar): void {
         id: lineId ?? Math.max(0, ...lines.map((l) => l.id)) + 1,
         competitor_name: name,
         quote: textOf(v.quote ?? false, '对方报价'),
-        strengths: textOf(v.strengths ?? false, '优势'),
-        weaknesses: textOf(v.weaknesses ?? false, '劣势'),
+        strengths: textOf(v.strengths ?? false, '优势', true),
+        weaknesses: textOf(v.weaknesses ?? false, '劣势', true),
         tendency,
       };
       if (lineId !== null) {

@@ -4,7 +4,6 @@ import {
   createSeed,
   crmContactsTables,
   crmCustomerSharesTables,
-  crmRequestKeysTables,
   registerCrmCreateRoutes,
   registerPartnerContactAccess,
 } from './create.ts';
@@ -55,7 +54,6 @@ export const crmRoom: Room = {
     ...crmUserLevelsTables,
     ...crmDepartmentHeadsTables,
     ...crmContactsTables,
-    ...crmRequestKeysTables,
     ...crmCustomerSharesTables,
     ...crmLeadAttachmentsTables,
     ...crmCustomersTables,
@@ -70,6 +68,14 @@ export const crmRoom: Room = {
     opportunitiesSeed,
   ],
   hooks: { ...leadActionsHooks, ...opportunityListHooks },
+  keyedCreates: [
+    '/crm/lead/save',
+    '/crm/lead_contact/create',
+    '/crm/customer/save',
+    '/crm/followup/add',
+    '/crm/competitor/save',
+    '/crm/contact/save',
+  ],
   register(r) {
     registerLeadRecordRules();
     registerCustomerRecordRule();

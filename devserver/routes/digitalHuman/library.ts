@@ -6,6 +6,7 @@ import { DH_ASSET_KINDS } from './libraryData.ts';
 import { findWork } from './works.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { ownEntry } from '../../ownEntry.ts';
+import { personTextOf } from '../shared/personText.ts';
 
 /**
  * The studio's lists and their changes: projects and works (newest first, per company), the asset
@@ -332,10 +333,11 @@ export const libraryHooks: TestHooks = {
 };
 
 function nameValue(v: unknown): string {
-  if (typeof v !== 'string' || v.trim() === '') throw new ServiceError('invalid_input', '请填写名称。');
-  const name = v.trim();
-  if ([...name].length > MAX_NAME) throw new ServiceError('invalid_input', '名称不能超过 120 个字。');
-  return name;
+  return personTextOf(v, {
+    max: MAX_NAME,
+    empty: { code: 'invalid_input', message: '请填写名称。' },
+    tooLong: { code: 'invalid_input', message: `名称不能超过 ${MAX_NAME} 个字。` },
+  });
 }
 
 function checkRevision(given: unknown, current: number): void {

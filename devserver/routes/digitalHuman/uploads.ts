@@ -10,6 +10,7 @@ import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
 import { findWork, workRecord, type WorkRow } from './works.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { ownEntry } from '../../ownEntry.ts';
+import { personTextOf } from '../shared/personText.ts';
 
 /**
  * Material brought into the studio: uploaded files (a library portrait, or a work's own source) and
@@ -104,16 +105,17 @@ function checkedFile(kind: string, bytes: Buffer): string {
 }
 
 function nameOf(v: unknown): string {
-  const name = typeof v === 'string' ? v.trim() : '';
-  if (name === '' || name.length > 120)
-    throw new ServiceError('invalid_input', '素材名称需为 1 至 120 个字。');
-  return name;
+  const refusal = { code: 'invalid_input', message: '素材名称需为 1 至 120 个字。' };
+  return personTextOf(v, { max: 120, empty: refusal, tooLong: refusal });
 }
 
 function authorizationOf(v: unknown): string {
-  const text = typeof v === 'string' ? v.trim() : '';
-  if (text === '' || text.length > 500) throw new ServiceError('invalid_input', '请填写用途授权。');
-  return text;
+  return personTextOf(v, {
+    max: 500,
+    multiline: true,
+    empty: { code: 'invalid_input', message: '请填写用途授权。' },
+    tooLong: { code: 'invalid_input', message: '用途授权不能超过 500 个字。' },
+  });
 }
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

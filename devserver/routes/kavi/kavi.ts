@@ -15,6 +15,7 @@ import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.t
 import { liveAnswerText, type LiveAnswer } from './liveAnswers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { cutToGraphemes, personTextOf } from '../shared/personText.ts';
 
 /**
  * The assistant service "/mobile/ai/" of the development tenant. There is no language model: a
@@ -781,8 +782,12 @@ function registerKaviSessionRoutes(rpc: KaviRpc): void {
 function registerKaviRunRoutes(rpc: KaviRpc): void {
   rpc('/mobile/ai/messages/send', (ctx) => {
     const session = ownSession(ctx, ctx.params.session_id);
-    const content = ctx.params.content;
-    if (typeof content !== 'string' || content.trim() === '') throw new ServiceError('invalid_payload');
+    const content = personTextOf(ctx.params.content, {
+      max: 5000,
+      multiline: true,
+      empty: { code: 'invalid_payload', message: '请输入内容' },
+      tooLong: { code: 'text_too_long', message: '消息不能超过 5000 个字' },
+    });
     const payload = ctx.params.content_prompt_payload;
     lastPromptOf(ctx.dev).set(
       `${session.enterprise}:${session.user_id}`,
@@ -811,7 +816,7 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
       if (session.title === '')
         ctx.dev.db
           .prepare('UPDATE kavi_sessions SET title = ? WHERE id = ?')
-          .run(content.trim().slice(0, 24), session.id);
+          .run(cutToGraphemes(content.replace(/\s+/g, ' '), 24), session.id);
       if (script.course === 'failed') {
         const error = { code: 'message_processing_failed', message: script.message ?? '' };
         finishRun(ctx.dev.db, run.id, 'failed', at, error);

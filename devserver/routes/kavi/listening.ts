@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import { sessionUser, text } from '../../users.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -8,6 +9,9 @@ import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
 import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+
+/** A listening note's name as its owner typed it. */
+const NOTE_TITLE: PersonTextRule = { max: 120, tooLong: { code: 'invalid_params', message: '名称不能超过 120 个字' } };
 
 /**
  * Listening notes ("听记") per owner: a recording opens a note, sentences are appended while it runs,
@@ -555,7 +559,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
         enterprise: session!.enterprise,
         ownerId: user.id,
         ownerName: user.name,
-        title: text(params.title) || '听记',
+        title: personTextOf(params.title, NOTE_TITLE) || '听记',
         createdAt: dev.now(),
         stoppedAt: null,
         advanced: 0,
@@ -722,8 +726,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     '/mobile/mail/call/ai/note/rename',
     ({ dev, session, params }) => {
       const { user, note } = ownNote(dev, session!, params);
-      const title = text(params.title);
-      if (title === '' || [...title].length > 120) throw new ServiceError('invalid_params', 'title');
+      const title = personTextOf(params.title, { ...NOTE_TITLE, empty: { code: 'invalid_params', message: '请输入名称' } });
       note.title = title;
       saveNoteState(dev, note);
       announce(dev, note, 'note_updated');

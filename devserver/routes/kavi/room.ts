@@ -15,6 +15,7 @@ export const kaviRoom: Room = {
   seeds: [kaviSeed1, kaviSeed2, listeningSeed1, listeningSeed2],
   hooks: { ...kaviHooks, ...listeningHooks, ...realtimeAsrHooks, ...richtextAssistHooks },
   upgrades: { ...realtimeAsrUpgrades },
+  keyedCreates: ['/mobile/ai/sessions/create'],
   register(r) {
     setAsrSessionSeeders([demoAsrSessions]);
     registerRealtimeAsrRoutes(r);

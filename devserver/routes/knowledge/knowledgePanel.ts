@@ -9,6 +9,7 @@ import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { serverTime } from '../documents/documents.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -147,6 +148,18 @@ export function panelActions(write: boolean, st: Settings) {
     w('toggle_template', st.template ? '移出模板库' : '加入模板库', 49),
   ];
 }
+
+const CHILD_TITLE: PersonTextRule = {
+  max: 200,
+  empty: { code: 'invalid_action_params', message: '请填写标题' },
+  tooLong: { code: 'invalid_action_params', message: '标题不能超过 200 个字' },
+};
+const COMMENT_REPLY: PersonTextRule = {
+  max: 5000,
+  multiline: true,
+  empty: { code: 'invalid_action_params', message: '请填写回复内容' },
+  tooLong: { code: 'invalid_action_params', message: '回复内容不能超过 5000 个字' },
+};
 
 const str = (v: unknown) => (typeof v === 'string' ? v : null);
 const bool = (v: unknown, name: string) => {
@@ -289,8 +302,7 @@ export function applyPanelCommand(ctx: RpcContext, core: KnowledgeCore, n: Panel
   switch (key) {
     case 'create_child': {
       writeOnly();
-      const title = (str(p.title) ?? '').trim();
-      if (title === '' || title.length > 200) throw new ServiceError('invalid_action_params', 'title');
+      const title = personTextOf(p.title, CHILD_TITLE);
       const id = insertArticle(db, s, n, n.id, title, `<p>${title.replace(/[<>&]/g, '')}</p>`, now);
       bump(db, e, n.id, now);
       return answer(core.readable(db, s, id));
@@ -353,8 +365,7 @@ export function applyPanelCommand(ctx: RpcContext, core: KnowledgeCore, n: Panel
       const t = threadRow(db, e, n.id, positiveInt(p.thread_id));
       if (p.expected_thread_revision !== t.revision) throw new ServiceError('comment_changed');
       if (key === 'reply_comment') {
-        const body = str(p.body) ?? '';
-        if (body.trim() === '') throw new ServiceError('invalid_action_params', 'body');
+        const body = personTextOf(p.body, COMMENT_REPLY);
         const next = (db.prepare('SELECT MAX(id) AS m FROM knowledge_messages WHERE enterprise = ?').get(e) as { m: number | null }).m ?? 0;
         const escaped = body.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!).replace(/\n/g, '<br>');
         db.prepare('INSERT INTO knowledge_messages (enterprise, id, thread_id, author_name, body, date_ms) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -6,6 +6,7 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { recordRuleOf, type RecordRight } from '../../recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
@@ -470,6 +471,15 @@ function emitChanged(dev: DevContext, r: Rec): void {
   for (const u of users) bus.emit({ userId: u.id }, 'mobile.chatter/changed', { res_model: r.resModel, res_id: r.resId });
 }
 
+/** A post in a record's discussion, and the feedback of a done activity. */
+const POST_TEXT: PersonTextRule = {
+  max: 5000,
+  multiline: true,
+  empty: { code: 'invalid_params', message: '请输入内容' },
+  tooLong: { code: 'text_too_long', message: '内容不能超过 5000 个字' },
+};
+const FEEDBACK_TEXT: PersonTextRule = { max: 5000, multiline: true, tooLong: { code: 'text_too_long', message: '反馈不能超过 5000 个字' } };
+
 const PAGE_DEFAULT = 50;
 const PAGE_MAX = 100;
 
@@ -543,8 +553,7 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
       const rights = rightsOf(ctx.dev, ctx.session!, r);
       const isNote = ctx.params.is_note === true;
       if (isNote ? !rights.canNote : !rights.canPost) throw new ServiceError('permission_denied');
-      const body = typeof ctx.params.body === 'string' ? ctx.params.body.trim() : '';
-      if (body === '') throw new ServiceError('invalid_params', 'body');
+      const body = personTextOf(ctx.params.body, POST_TEXT);
       const requestId = typeof ctx.params.client_request_id === 'string' ? ctx.params.client_request_id.trim() : '';
       const db = ctx.dev.db;
       const row = transaction(db, () => {
@@ -593,7 +602,7 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
     '/mobile/chatter/activity/done',
     (ctx) => {
       const { r, rights, a } = openActivity(ctx);
-      const feedback = typeof ctx.params.feedback === 'string' ? ctx.params.feedback.trim() : '';
+      const feedback = personTextOf(ctx.params.feedback, FEEDBACK_TEXT);
       const title = a.summary !== '' ? a.summary : a.type_name;
       transaction(ctx.dev.db, () => {
         ctx.dev.db.prepare("UPDATE chatter_activities SET status = 'done' WHERE id = ?").run(a.id);

@@ -1,7 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { graphemeLength } from '../shared/personText.ts';
+import { OKR_NOTE_MAX_LENGTH, OKR_REASON_MAX_LENGTH, okrRichTextOf, okrTextOf, okrTextRule } from './okrText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { loadedOnce } from '../../checkBatch.ts';
 import { currentTaskTodo, ownBookedPoints, ownLiveTaskStates } from './tasks.ts';
@@ -58,19 +58,6 @@ export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
 }
 
-/** How long an objective or key-result name and a check-in note may be, in characters a person sees. */
-export const OKR_NAME_MAX_LENGTH = 200;
-export const OKR_NOTE_MAX_LENGTH = 1000;
-
-/** Refuses a text longer than the tenant keeps, saying which one and how long it may be. */
-export function checkOkrLength(label: string, text: string, max: number): void {
-  if (graphemeLength(text.trim()) > max) throw new ServiceError('invalid_data', `${label}最多 ${max} 个字`);
-}
-
-const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };
-/** The text a person reads in a small piece of HTML: tags dropped, the common entities read. */
-export const htmlPlainText = (html: string): string =>
-  html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '').replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e);
 
 export function positiveId(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
@@ -592,8 +579,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
     const allowed = action === 'resume' ? o.state === 'paused' : o.state === 'active';
     if (!allowed) throw new ServiceError('invalid_state', '目标当前的状态做不了这个操作');
-    const reason = typeof p.reason === 'string' ? p.reason.trim() : '';
-    if (action === 'close' && !reason) throw new ServiceError('invalid_data', '结束目标要写清楚原因');
+    const reason = okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, action === 'close' ? '结束目标要写清楚原因' : undefined, true));
     const ids = idList(p.cascade_ids);
     if (action === 'resume' && ids.length) throw new ServiceError('invalid_data', '恢复不带下级目标');
     const below = descendantsOf(c, o.id);
@@ -649,7 +635,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const confidence = p.confidence === undefined ? kr.confidence : p.confidence;
     if (typeof confidence !== 'number' || !Number.isInteger(confidence) || confidence < 0 || confidence > 10) throw new ServiceError('invalid_data', '信心值要在 0 到 10 之间');
     if (p.note !== undefined && typeof p.note !== 'string') throw new ServiceError('invalid_data', '进展说明格式不对');
-    if (typeof p.note === 'string') checkOkrLength('进展说明', htmlPlainText(p.note), OKR_NOTE_MAX_LENGTH);
+    const note = typeof p.note === 'string' ? okrRichTextOf(p.note, okrTextRule('进展说明', OKR_NOTE_MAX_LENGTH)) : '';
     const manual = kr.source_mode === 'manual' || !kr.source_mode;
     // An automatic key result keeps the value its source gives it.
     const value = manual ? p.value : kr.current;
@@ -664,7 +650,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     }
     o.updated_at = c.now;
     const nextId = c.state.logs.reduce((m, l) => Math.max(m, l.id), 0) + 1;
-    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: typeof p.note === 'string' && p.note.trim() ? p.note : null, source_type: manual ? 'manual' : kr.source_mode, at: c.now });
+    c.state.logs.push({ id: nextId, objective_id: o.id, kr_id: kr.id, delta: Math.round((value - before) * 100) / 100, value_after: value, confidence, note: note || null, source_type: manual ? 'manual' : kr.source_mode, at: c.now });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok();

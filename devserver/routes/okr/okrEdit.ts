@@ -4,18 +4,18 @@ import { cleanRichText } from '../shared/richText.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import {
   callerOf,
-  checkOkrLength,
   canEdit,
   descendantsOf,
   emitObjective,
   findObjective,
   idList,
-  OKR_NAME_MAX_LENGTH,
   person,
   positiveId,
   visible,
   type Caller,
 } from './okr.ts';
+import { cleanPersonText, isBlankPersonText } from '../shared/personText.ts';
+import { OKR_NAME_MAX_LENGTH, OKR_REVIEW_MAX_LENGTH, okrRichTextOf, okrTextOf, okrTextRule } from './okrText.ts';
 import { loadOkr, saveOkr, type OkrKr, type OkrObjective, type OkrState, type Period } from './okrData.ts';
 
 /**
@@ -85,15 +85,13 @@ const nextKrId = (s: OkrState) => s.objectives.reduce((m, o) => o.key_results.re
 
 /** Applies a key-result map onto a key result (new or kept) of `o`. */
 function applyKr(c: Caller, objectiveOwner: string, k: OkrKr, m: Params, health: boolean): void {
-  const name = text(m.name);
-  if (!name) throw new ServiceError('invalid_data', '关键结果要写名称');
-  checkOkrLength('关键结果名称', name, OKR_NAME_MAX_LENGTH);
+  const name = okrTextOf(m.name, okrTextRule('关键结果名称', OKR_NAME_MAX_LENGTH, '关键结果要写名称'));
   k.name = name;
   if (m.metric_type !== undefined) k.metric_type = oneOf(m.metric_type, METRICS, '度量方式');
   if (m.source_mode !== undefined) k.source_mode = text(m.source_mode) || 'manual';
   if (m.weight !== undefined) k.weight = num(m.weight, '权重');
   if ('owner_id' in m) k.owner = employeeLogin(c, m.owner_id) ?? objectiveOwner;
-  const unit = text(m.unit);
+  const unit = okrTextOf(m.unit, okrTextRule('单位', 20));
   if (unit) k.unit = unit;
   else delete k.unit;
   if (health) {
@@ -122,9 +120,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
     ? findObjective(c, positiveId(m.id))
     : ({ id: c.state.objectives.reduce((x, y) => Math.max(x, y.id), 0) + 1, company: c.company, participants: [], state: 'active', progress: 0, traffic_light: null, updated_at: c.now, key_results: [] } as unknown as OkrObjective);
   if (editing && !canEdit(c, o)) throw new ServiceError('permission_denied', '你没有这条目标的编辑权限');
-  const name = text(m.name);
-  if (!name) throw new ServiceError('invalid_data', '目标要有名称');
-  checkOkrLength('目标名称', name, OKR_NAME_MAX_LENGTH);
+  const name = okrTextOf(m.name, okrTextRule('目标名称', OKR_NAME_MAX_LENGTH, '目标要有名称'));
   if (!editing && m.cycle === undefined) throw new ServiceError('invalid_data', '目标要选周期');
   const cycle = m.cycle === undefined ? null : periodOfCycle(m.cycle);
   const level = oneOf(m.level, LEVELS, '目标等级');
@@ -147,7 +143,7 @@ function saveOne(c: Caller, m: Params): { id: number; created: boolean } {
 
   if (!Array.isArray(m.key_results)) throw new ServiceError('invalid_data', '关键结果格式不对');
   const rows = m.key_results.map((r) => mapOf(r, '关键结果'));
-  if (!rows.some((r) => text(r.name))) throw new ServiceError('invalid_data', '至少要有一条写了名称的关键结果');
+  if (rows.every((r) => isBlankPersonText(cleanPersonText(r.name)))) throw new ServiceError('invalid_data', '至少要有一条写了名称的关键结果');
   const health = kind === 'health';
   let krId = nextKrId(c.state);
   const krs = rows.map((r) => {
@@ -266,12 +262,6 @@ function applyPush(c: Caller, o: OkrObjective, kr: OkrKr): void {
   recomputeProgress(o);
 }
 
-function isBlankHtml(html: string): boolean {
-  if (html.trim() === '') return true;
-  if (/<img|<table/i.test(html)) return false;
-  return html.replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ').trim() === '';
-}
-
 /** An objective's note for the editor page: only to those who may see the objective. */
 function noteFor(db: Caller['dev']['db'], enterprise: string, userId: number, id: number): string | null {
   const state = loadOkr(db, enterprise);
@@ -377,17 +367,16 @@ export function registerOkrEditRoutes({ tenant }: Registrar): void {
   rpc('/okr/review/save', (c, p) => {
     const o = findObjective(c, positiveId(p.objective_id));
     if (!canEdit(c, o) && !o.participants.includes(c.user.login)) throw new ServiceError('permission_denied', '你不能给这条目标写复盘');
-    const section = (v: unknown, what: string) => {
+    const section = (v: unknown, what: string, missing?: string) => {
       if (v !== undefined && typeof v !== 'string') throw new ServiceError('invalid_data', `${what}格式不对`);
-      return typeof v === 'string' ? cleanRichText(v) : '';
+      return okrRichTextOf(v, okrTextRule(`「${what}」`, OKR_REVIEW_MAX_LENGTH, missing));
     };
-    const gain = section(p.gain, '价值与收获');
-    if (isBlankHtml(gain)) throw new ServiceError('invalid_data', '「价值与收获」不能为空');
+    const gain = section(p.gain, '价值与收获', '「价值与收获」不能为空');
     const shortcoming = section(p.shortcoming, '不足与改进');
     const plan = section(p.plan, '改进计划');
     const people = idList(p.participant_ids).map((id) => employeeLogin(c, id)!);
     const id = c.state.reviews.reduce((m, r) => Math.max(m, r.id), 0) + 1;
-    c.state.reviews.push({ id, objective_id: o.id, author: c.user.login, at: c.now, gain, shortcoming: isBlankHtml(shortcoming) ? null : shortcoming, plan: isBlankHtml(plan) ? null : plan, participants: people });
+    c.state.reviews.push({ id, objective_id: o.id, author: c.user.login, at: c.now, gain, shortcoming: shortcoming || null, plan: plan || null, participants: people });
     saveOkr(c.dev.db, c.state);
     emitObjective(c, o.id);
     return ok({ review_id: id });

@@ -4,6 +4,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { loadedOnce } from '../../checkBatch.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
+import { OKR_REASON_MAX_LENGTH, okrTextOf, okrTextRule } from './okrText.ts';
 import { loadTasks, saveTasks, type TaskRecord, type TaskState } from './taskData.ts';
 
 /**
@@ -339,15 +340,13 @@ function save(c: Caller, t: TaskRecord | null, removed = false): void {
 }
 
 function reasonOf(p: Record<string, unknown>, what: string): string {
-  const r = typeof p.reason === 'string' ? p.reason.trim() : '';
-  if (r === '') throw new ServiceError('invalid_data', `${what}要写明原因`);
-  return r;
+  return okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, `${what}要写明原因`, true));
 }
 
 function noteOf(p: Record<string, unknown>): string | null {
   if (p.note === undefined || p.note === null || p.note === false) return null;
   if (typeof p.note !== 'string') throw new ServiceError('invalid_data', '说明格式不对');
-  return p.note.trim() || null;
+  return okrTextOf(p.note, okrTextRule('说明', OKR_REASON_MAX_LENGTH, undefined, true)) || null;
 }
 
 function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): TaskRecord | null {

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { cleanPersonText, graphemeLength, isBlankPersonText, personTextOf } from './personText.ts';
+import * as appText from '../../../src/core/text/personText.ts';
+import {
+  cleanPersonText,
+  cutToGraphemes,
+  fieldTextRule,
+  graphemeLength,
+  isBlankPersonText,
+  personTextKey,
+  personTextOf,
+  richPersonTextOf,
+} from './personText.ts';
 
 const FAMILY = '👨‍👩‍👧‍👦';
 const RULE = { max: 3, empty: { code: 'missing', message: '请填写' }, tooLong: { code: 'too_long', message: '太长' } };
@@ -24,9 +34,72 @@ describe('the text rule', () => {
   it.each([
     ['\u200b\u200c\u200d\ufeff', true],
     [' \u200b ', true],
+    ['\u3164', true],
+    ['\u2800', true],
+    ['\u2060', true],
+    ['\u200e\u200f', true],
+    ['\u00ad\u034f', true],
+    ['\u180e', true],
+    ['\u115f\u1160\uffa0', true],
+    ['\u2061\u2062\u2063\u2064', true],
+    ['\ufe0f\u{e0100}', true],
+    ['\u3000\u00a0', true],
     ['\u200b王', false],
+    ['❤\ufe0f', false],
+    ['\u0301', false],
   ])('%j is blank: %s', (text, blank) => {
     expect(isBlankPersonText(text)).toBe(blank);
+  });
+
+  it.each([
+    ['direction marks', '\u200e王\u200f五\u061c', '王五'],
+    ['blanks at either end', '\u3164\u2800 王五\u200b\u2060', '王五'],
+    ['an emoji keeps its selector', ' ❤\ufe0f ', '❤\ufe0f'],
+    ['a flag keeps its tags', '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}', '🏴\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}'],
+    ['a blank inside stays', '星河\u200b科技', '星河\u200b科技'],
+  ])('cleans %s', (_what, raw, clean) => {
+    expect(cleanPersonText(raw)).toBe(clean);
+  });
+
+  it.each([
+    ['星河科技\u200b', '星河科技'],
+    ['星河\u2060科技', '星河科技'],
+    ['\u202e星河科技', '星河科技'],
+    ['ＡＢＣ物流', 'abc物流'],
+    ['Acme\u3000 \u00a0Inc', 'acme inc'],
+  ])('compares %j as %j', (text, key) => {
+    expect(personTextKey(text)).toBe(key);
+    expect(personTextKey(text)).toBe(personTextKey(key));
+  });
+
+  it('keeps texts apart that a person tells apart', () => {
+    expect(personTextKey('星河科技')).not.toBe(personTextKey('星河科枝'));
+    expect(personTextKey('星河 科技')).not.toBe(personTextKey('星河科技'));
+  });
+
+  it('refuses 5,001 characters by the characters a person sees, and a rich text by its text only', () => {
+    const rule = fieldTextRule('回复', 5000, { multiline: true });
+    expect(personTextOf('字'.repeat(5000), rule)).toHaveLength(5000);
+    expect(() => personTextOf('字'.repeat(5001), rule)).toThrow(expect.objectContaining({ code: 'invalid_data', detail: '回复不能超过 5000 个字' }));
+    expect(() => personTextOf('\u3164', rule)).toThrow(expect.objectContaining({ detail: '请填写回复' }));
+    const paragraphs = `<p>${'字'.repeat(2500)}</p><p>${'字'.repeat(2499)}</p>`;
+    expect(richPersonTextOf(paragraphs, rule)).toBe(paragraphs);
+    expect(() => richPersonTextOf(`<p>${'字'.repeat(5001)}</p>`, rule)).toThrow(expect.objectContaining({ detail: '回复不能超过 5000 个字' }));
+    expect(() => richPersonTextOf('<p>\u2800&nbsp;</p>', rule)).toThrow(expect.objectContaining({ detail: '请填写回复' }));
+    expect(richPersonTextOf('<p><img src="a.png"></p>', rule)).toBe('<p><img src="a.png"></p>');
+  });
+
+  it('cuts by the characters a person sees', () => {
+    expect(cutToGraphemes(`甲${FAMILY}乙`, 2)).toBe(`甲${FAMILY}`);
+    expect(cutToGraphemes('甲乙', 5)).toBe('甲乙');
+  });
+
+  it.each([
+    '\u3164', '\u2800\u200e', ' 王五\u200b ', '\u202e会例周', '❤\ufe0f ', '星河\u200b科技\u2060', 'ＡＢＣ\u3000物流', '一\u0007二',
+  ])('agrees with the app on %j', (text) => {
+    expect(cleanPersonText(text)).toBe(appText.finishedPersonText(text));
+    expect(isBlankPersonText(text)).toBe(appText.isBlankPersonText(text));
+    expect(personTextKey(text)).toBe(appText.personTextKey(text));
   });
 
   it('counts what a person sees and refuses by that count', () => {

@@ -1,39 +1,85 @@
 /**
  * What people type (names, titles, message text) as the tenant stores it: without control characters
- * or the bidi marks that let one text draw as another, empty when only spaces or zero-width characters
- * remain, and measured in the characters a person sees.
+ * or the marks that let one text draw as another, refused when nothing a person could see is left, and
+ * measured in the characters a person sees. The app applies the same rule (core/text/personText.ts).
  */
+import { cleanRichText } from './richText.ts';
 import { ServiceError } from '../../rpc.ts';
 
 // C0 and C1 controls and DEL; a multi-line field keeps its line breaks and tabs.
 const CONTROLS = /\p{Cc}/gu;
 const CONTROLS_BUT_LINES = /(?![\n\t])\p{Cc}/gu;
-// Embeddings, overrides and isolates: each can reorder what is drawn after it.
-const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069]/g;
-const ZERO_WIDTH = /[\u200b-\u200d\ufeff]/g;
+// Embeddings, overrides, isolates and the direction marks (LRM, RLM, ALM): each can reorder or hide
+// what is drawn beside it.
+const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
+// What draws nothing: the default-ignorable code points (zero-width characters and joiners, the soft
+// hyphen, the combining grapheme joiner, the Hangul fillers U+115F/U+1160/U+3164/U+FFA0, variation
+// selectors, U+180E, U+2060–U+2064…), spaces of every kind, and the Braille blank, a symbol that draws nothing.
+const BLANK = /[\p{Default_Ignorable_Code_Point}\p{White_Space}\p{Cc}\u2800]/u;
+const ONLY_BLANK = new RegExp(`^${BLANK.source}*$`, 'u');
+const BLANK_BUT_SPACE = new RegExp(`(?! )${BLANK.source}`, 'gu');
 
 let segmenter: Intl.Segmenter | undefined;
+const segments = (text: string) => (segmenter ??= new Intl.Segmenter()).segment(text);
 
 /** The number of characters a person sees (grapheme clusters). */
 export function graphemeLength(text: string): number {
-  segmenter ??= new Intl.Segmenter();
   let n = 0;
-  for (const _ of segmenter.segment(text)) n++;
+  for (const _ of segments(text)) n++;
   return n;
 }
 
-/** The text without control characters and bidi marks, trimmed; "" for anything but a string. */
-export function cleanPersonText(value: unknown, { multiline = false }: { multiline?: boolean } = {}): string {
-  if (typeof value !== 'string') return '';
-  return value
-    .replace(multiline ? CONTROLS_BUT_LINES : CONTROLS, '')
-    .replace(BIDI_MARKS, '')
-    .trim();
+/** The text cut to at most `max` characters a person sees, never inside one. */
+export function cutToGraphemes(text: string, max: number): string {
+  let n = 0;
+  for (const g of segments(text)) {
+    if (n === max) return text.slice(0, g.index);
+    n++;
+  }
+  return text;
 }
 
-/** True when nothing a person could see is left: only spaces and zero-width characters. */
+/** True when nothing a person could see is left: only spaces, blanks and default-ignorable characters. */
 export function isBlankPersonText(text: string): boolean {
-  return text.replace(ZERO_WIDTH, '').trim() === '';
+  return ONLY_BLANK.test(text);
+}
+
+/** The text without the characters a person cannot see at either end (whole characters, so ❤️ keeps its selector). */
+function trimBlank(text: string): string {
+  let start = 0;
+  let end = text.length;
+  const all = segments(text);
+  while (start < end) {
+    const g = all.containing(start)!;
+    if (!isBlankPersonText(g.segment)) break;
+    start = g.index + g.segment.length;
+  }
+  while (end > start) {
+    const g = all.containing(end - 1)!;
+    if (!isBlankPersonText(g.segment)) break;
+    end = g.index;
+  }
+  return text.slice(start, end);
+}
+
+/** The text without control characters and bidi marks, blanks trimmed; "" for anything but a string. */
+export function cleanPersonText(value: unknown, { multiline = false }: { multiline?: boolean } = {}): string {
+  if (typeof value !== 'string') return '';
+  return trimBlank(value.replace(multiline ? CONTROLS_BUT_LINES : CONTROLS, '').replace(BIDI_MARKS, ''));
+}
+
+/**
+ * What two texts are compared by when one must not pass for the other: cleaned, in compatibility form
+ * (full-width letters as plain ones), without anything that draws nothing, spaces run together, in
+ * lower case. "星河科技"+U+200B and "星河科技" have one key.
+ */
+export function personTextKey(value: unknown): string {
+  return cleanPersonText(value)
+    .normalize('NFKC')
+    .replace(/\s+/gu, ' ')
+    .replace(BLANK_BUT_SPACE, '')
+    .trim()
+    .toLowerCase();
 }
 
 export interface PersonTextRule {
@@ -45,14 +91,26 @@ export interface PersonTextRule {
   readonly tooLong: { readonly code: string; readonly message: string };
 }
 
+/** A rule of one field: refused as "invalid_data" with the field's Chinese reasons. */
+export function fieldTextRule(label: string, max: number, options: { required?: boolean; multiline?: boolean } = {}): PersonTextRule {
+  return {
+    max,
+    multiline: options.multiline,
+    empty: options.required === false ? undefined : { code: 'invalid_data', message: `请填写${label}` },
+    tooLong: { code: 'invalid_data', message: `${label}不能超过 ${max} 个字` },
+  };
+}
+
+/** No character a person sees is shorter than one code unit; a cluster rarely takes more than a few. */
+const rawTooLong = (value: unknown, max: number) => typeof value === 'string' && value.length > max * 16;
+
 /**
  * The cleaned text of a field, refused with the rule's code and Chinese reason when it is empty (only
- * spaces or zero-width characters) or longer than its limit. The raw length is capped first, so a huge
- * text is refused before it is segmented.
+ * spaces or characters that draw nothing) or longer than its limit. The raw length is capped first, so
+ * a huge text is refused before it is segmented.
  */
 export function personTextOf(value: unknown, rule: PersonTextRule): string {
-  // No character a person sees is shorter than one code unit; a cluster rarely takes more than a few.
-  if (typeof value === 'string' && value.length > rule.max * 16) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
+  if (rawTooLong(value, rule.max)) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
   const text = cleanPersonText(value, { multiline: rule.multiline });
   if (isBlankPersonText(text)) {
     if (rule.empty) throw new ServiceError(rule.empty.code, rule.empty.message);
@@ -60,4 +118,31 @@ export function personTextOf(value: unknown, rule: PersonTextRule): string {
   }
   if (graphemeLength(text) > rule.max) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
   return text;
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };
+
+/** The text a person reads in a piece of rich text: tags dropped, the common entities read. */
+export const richTextPlain = (html: string): string =>
+  html
+    .replace(/<br\s*\/?>|<\/(p|div|li|h[1-6])>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(lt|gt|amp|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e);
+
+/**
+ * The cleaned HTML of a rich-text field, refused when nothing shows in it (no text and no picture or
+ * table) or when its text, as a person reads it, is over the limit. The markup around the text is
+ * allowed its share before anything is read.
+ */
+export function richPersonTextOf(value: unknown, rule: PersonTextRule): string {
+  if (typeof value === 'string' && value.length > rule.max * 40) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
+  const html = cleanPersonText(value, { multiline: true });
+  const plain = richTextPlain(html);
+  if (isBlankPersonText(plain) && !/<(img|table)\b/i.test(html)) {
+    if (rule.empty) throw new ServiceError(rule.empty.code, rule.empty.message);
+    return '';
+  }
+  if (graphemeLength(plain.trim()) > rule.max) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
+  // Stored markup is cleaned as the reading view cleans it: no meta, frames, forms or event attributes.
+  return cleanRichText(html);
 }

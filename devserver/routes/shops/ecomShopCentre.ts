@@ -7,6 +7,7 @@
 import { ok, ServiceError, type RouteTable, type RpcContext } from '../../rpc.ts';
 import { AUTH_STATUSES, PLATFORMS, type ShopRow } from './ecomShopSearch.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import {
   canManage,
   loadShops,
@@ -298,15 +299,18 @@ function form(
   });
 }
 
+const SHOP_NAME: PersonTextRule = { max: 60, tooLong: { code: 'invalid_input', message: '店铺名称不能超过 60 个字' } };
+const SHOP_FIELD: PersonTextRule = { max: 500, tooLong: { code: 'invalid_input', message: '填写内容过长' } };
+const SHOP_NOTE: PersonTextRule = { ...SHOP_FIELD, multiline: true };
+
 /** Every value is checked before anything is written; a refused save changes nothing. */
 function readValues(raw: unknown): FormValues {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     throw new ServiceError('invalid_input', '表单内容无效');
   const v = raw as Record<string, unknown>;
-  const name = text(v.name);
+  const name = personTextOf(v.name, SHOP_NAME);
   const platform = text(v.platform_code);
   if (name === '' || platform === '') throw new ServiceError('invalid_input', '请先填写店铺名称和店铺平台');
-  if ([...name].length > 60) throw new ServiceError('invalid_input', '店铺名称不能超过 60 个字');
   if (!PLATFORMS.some((p) => p.key === platform)) throw new ServiceError('invalid_input', '未知的店铺平台');
   const group = text(v.group_key);
   if (group !== '' && !SHOP_GROUPS.some((g) => g.key === group))
@@ -319,8 +323,7 @@ function readValues(raw: unknown): FormValues {
   if (when !== '' && iso === null) throw new ServiceError('invalid_input', '授权到期时间格式无效');
   const extra: Record<string, string> = {};
   for (const k of ['contact_phone', 'return_address', 'note', 'daily_order_limit']) {
-    const t = k === 'daily_order_limit' ? limit : text(v[k]);
-    if ([...t].length > 500) throw new ServiceError('invalid_input', '填写内容过长');
+    const t = k === 'daily_order_limit' ? limit : personTextOf(v[k], k === 'note' ? SHOP_NOTE : SHOP_FIELD);
     if (t !== '') extra[k] = t;
   }
   return {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { personTextOf } from '../shared/personText.ts';
 import { transaction, type Db } from '../../store.ts';
 import {
   AUTH_STATUSES,
@@ -551,9 +552,11 @@ const MAX_FAVORITE_NAME = 60;
 
 function saveFavorite(ctx: RpcContext): Record<string, unknown> {
   const p = ctx.params;
-  const name = text(p.favorite_name);
-  if (name === '') throw new ServiceError('favorite_name_required', '请输入名称');
-  if ([...name].length > MAX_FAVORITE_NAME) throw new ServiceError('favorite_name_too_long');
+  const name = personTextOf(p.favorite_name, {
+    max: MAX_FAVORITE_NAME,
+    empty: { code: 'favorite_name_required', message: '请输入名称' },
+    tooLong: { code: 'favorite_name_too_long', message: `名称不能超过 ${MAX_FAVORITE_NAME} 个字` },
+  });
   const raw = p.search_state;
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ServiceError('invalid_search_state');
   const st = raw as Record<string, unknown>;

@@ -9,6 +9,7 @@ export const shopsRoom: Room = {
     ...ecomShopsTables,
   ],
   seeds: [ecomShopsSeed],
+  keyedCreates: ['/mobile/ecom/shops/create'],
   register(r) {
     registerShopCentreRoutes(r.tenant);
     registerEcomShopRoutes(r);

@@ -95,6 +95,14 @@ describe('CalendarApi', () => {
     await expect(call(api)).rejects.toThrow(new Error(code));
   });
 
+  it('sends a new event\'s request key beside the event, and none when it has none', async () => {
+    const { api, sent } = fakeApi([{ result: { ok: true, event: { id: 5, name: 'a' } } }, { result: { ok: true, event: { id: 5, name: 'a' } } }]);
+    await api.saveEvent({ ...timed, requestKey: '6f1c2f0e-8f2a-4d7e-9a51-0d2c8a9b7e10' });
+    await api.saveEvent(timed);
+    expect((sent[0]!.body.params as Record<string, unknown>).request_key).toBe('6f1c2f0e-8f2a-4d7e-9a51-0d2c8a9b7e10');
+    expect(sent[1]!.body.params).not.toHaveProperty('request_key');
+  });
+
   it('keeps the good invitations and drops elements that give none', async () => {
     const { api } = fakeApi([
       { result: { ok: true, invitations: [{ event_id: 3 }, { event_id: 0 }, 'x', { event_id: 4, dm_channel_id: false }] } },

@@ -47,6 +47,8 @@ export interface CalendarEventSave {
   readonly videocall: boolean;
   readonly meetingControls?: EventMeetingControls | null;
   readonly notifyInvitees?: boolean | null;
+  /** A new event's editor key: the tenant makes one event however often the save arrives. */
+  readonly requestKey?: string | null;
   /** Timed events: instants (converted from the event zone's wall clock by the editor). */
   readonly start?: Date | null;
   readonly stop?: Date | null;
@@ -161,7 +163,10 @@ export class CalendarApi {
   }
 
   async saveEvent(values: CalendarEventSave): Promise<CalendarEvent> {
-    const r = await this.post('/mobile/calendar/event/save', { event: saveBody(values, this.now) });
+    const r = await this.post('/mobile/calendar/event/save', {
+      event: saveBody(values, this.now),
+      ...(values.requestKey ? { request_key: values.requestKey } : {}),
+    });
     return eventOf(r, 'event_save_failed');
   }
 

@@ -8,6 +8,7 @@ import { htmlToPlainText } from '@/core/html';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
 import { serviceReasonOf } from '@/core/net/serviceReason';
 import type { Container } from '@/core/providers';
+import { useRequestKey } from '@/core/requestKey';
 import { ContactPrivacyScope } from '@/core/records/privacy';
 import { Spinner, TextButton } from '@/core/ui/controls/buttons';
 import { ChevronRightGlyph, CloseGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
@@ -36,6 +37,7 @@ import {
   applyPickedStart,
   editorDateLabel,
   editorSaveValues,
+  eventLocationProblem,
   eventTitleProblem,
   editorTimeLabel,
   hasSignificantEventChange,
@@ -122,6 +124,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
     initEditorFields(event, initialDay, container.read(calendarClockProvider)(), appZone),
   );
   const [saving, setSaving] = useState(false);
+  // One key for this editor: a 完成 after a lost answer is the same event, not a second one.
+  const requestKey = useRequestKey();
   const applied = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -208,7 +212,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
   };
 
   const save = async () => {
-    const titleProblem = eventTitleProblem(form.title);
+    const titleProblem = eventTitleProblem(form.title) ?? eventLocationProblem(form.location);
     if (titleProblem) {
       showWarningFeedback(titleProblem, { sourceKey: SOURCE_KEY });
       return;
@@ -243,7 +247,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
     setSaving(true);
     try {
       await container.read(calendarEventActionsProvider).saveEvent(
-        editorSaveValues(form, event, { notifyDecision: notify, recurrenceUpdate: scope }),
+        editorSaveValues(form, event, { notifyDecision: notify, recurrenceUpdate: scope, requestKey }),
       );
       showSuccessFeedback(event ? '日程已更新' : '日程已创建', { sourceKey: SOURCE_KEY });
       if (mounted.current) page.close(true);

@@ -7,6 +7,7 @@ import {
   applyPickedStart,
   editorDateLabel,
   editorSaveValues,
+  eventLocationProblem,
   eventTitleProblem,
   hasSignificantEventChange,
   initEditorFields,
@@ -120,6 +121,15 @@ describe('what "完成" sends', () => {
   const fresh = () => withBootstrapDefaults(initEditorFields(null, wall(2026, 12, 16, 0), NOW, 'Asia/Shanghai'), bootstrap, true);
   const send = (form: EditorForm, event = null as ReturnType<typeof nyEvent> | null, notify = false) =>
     saveBody(editorSaveValues(form, event, { notifyDecision: notify, recurrenceUpdate: event?.isRecurring ? 'all_events' : null }));
+
+  it('carries the editor key for a new event only, and the 地点 as it is sent', () => {
+    const options = { notifyDecision: false, recurrenceUpdate: null, requestKey: 'k-1' };
+    const made = editorSaveValues({ ...fresh(), title: '周会', location: '\u3164 \u202e三楼\u200f ' }, null, options);
+    expect(made).toMatchObject({ requestKey: 'k-1', location: '三楼' });
+    expect(editorSaveValues({ ...fresh(), title: '周会' }, nyEvent(), options).requestKey).toBeNull();
+    expect(eventLocationProblem('地'.repeat(201))).toBe('地点不能超过 200 个字');
+    expect(eventLocationProblem('\u3164')).toBeNull();
+  });
 
   it('a timed new event in Shanghai as UTC instants with its zone, without notify while alone', () => {
     const body = send({ ...fresh(), title: ' 周会 ', start: wall(2026, 12, 16, 9), end: wall(2026, 12, 16, 10) });

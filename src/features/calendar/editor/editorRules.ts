@@ -4,7 +4,7 @@
  * wall clocks of the editor's zone (a Date whose local fields are that zone's).
  */
 import { graphemeCount } from '@/core/text/graphemes';
-import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
+import { finishedPersonText, isBlankPersonText, personTextProblem } from '@/core/text/personText';
 import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
 import type { CalendarEventSave, RecurrenceUpdate } from '../data/api';
@@ -178,7 +178,7 @@ export function hasSignificantEventChange(form: EditorForm, event: CalendarEvent
 export const EVENT_TITLE_MAX_LENGTH = 200;
 
 /** The title as it is sent: without control characters and bidi marks, trimmed. */
-export const eventTitleOf = (title: string) => cleanPersonText(title).trim();
+export const eventTitleOf = (title: string) => finishedPersonText(title);
 
 /** Why the title cannot be saved (nothing visible, or longer than the tenant keeps), or null. */
 export function eventTitleProblem(title: string): string | null {
@@ -187,19 +187,24 @@ export function eventTitleProblem(title: string): string | null {
   return graphemeCount(t) > EVENT_TITLE_MAX_LENGTH ? `日程主题不能超过 ${EVENT_TITLE_MAX_LENGTH} 个字` : null;
 }
 
+/** Why the 地点 cannot be saved (longer than the tenant keeps), or null. */
+export const eventLocationProblem = (location: string) => personTextProblem(location, { label: '地点', max: 200, required: false });
+
 /** What "完成" sends for the form. */
 export function editorSaveValues(
   form: EditorForm,
   event: CalendarEvent | null,
-  options: { readonly notifyDecision: boolean; readonly recurrenceUpdate: RecurrenceUpdate | null },
+  options: { readonly notifyDecision: boolean; readonly recurrenceUpdate: RecurrenceUpdate | null; readonly requestKey?: string | null },
 ): CalendarEventSave {
   const hasInvitees = invitees(form).length > 0;
   const timed = !form.allDay;
   return {
     id: event ? event.id : null,
+    // Only a new event needs the key: saving an existing one twice changes it to the same values.
+    requestKey: event ? null : (options.requestKey ?? null),
     name: eventTitleOf(form.title),
     isAllDay: form.allDay,
-    location: form.location.trim(),
+    location: finishedPersonText(form.location),
     descriptionHtml: form.descriptionChanged ? form.descriptionHtml : null,
     privacy: form.privacy,
     showAs: form.busy ? 'busy' : 'free',

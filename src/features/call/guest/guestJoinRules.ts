@@ -1,4 +1,5 @@
 /** The guest join page's rules: what may be sent, the send button's label and the error texts. */
+import { finishedPersonText } from '@/core/text/personText';
 import { digitsOnly } from '@/features/auth';
 import { parseMeetingCode } from './meetingCode';
 
@@ -38,7 +39,7 @@ export function canSendGuestCode(f: GuestFormInputs, resendSecondsLeft: number, 
 export function canSubmitGuestJoin(f: GuestFormInputs): boolean {
   return (
     isMeetingCodeValid(f.meetingCode) &&
-    f.name.trim() !== '' &&
+    finishedPersonText(f.name) !== '' &&
     isGuestPhoneValid(f.dialCode, f.phone) &&
     isSmsCodeComplete(f.smsCode) &&
     f.agreementAccepted

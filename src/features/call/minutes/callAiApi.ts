@@ -123,10 +123,12 @@ export async function listCallAiTodos(api: CallAiApi, login: string, noteId: num
   return post(api, CALL_AI_PATHS.todoList, { login: login.trim(), note_id: noteId, offset: 0, limit: 200 }, callAiTodoPageOf, 'invalid_call_ai_todos');
 }
 
-export async function createCallAiTodo(api: CallAiApi, login: string, noteId: number, title: string): Promise<CallAiTodoResult> {
+/** One to-do per `requestKey`: the editor's 保存 after a lost answer adds no second one. */
+export async function createCallAiTodo(api: CallAiApi, login: string, noteId: number, title: string, requestKey: string): Promise<CallAiTodoResult> {
   requireNote(noteId);
   requireTitle(title);
-  return post(api, CALL_AI_PATHS.todoCreate, { login: login.trim(), note_id: noteId, title: title.trim() }, todoResultOf, 'invalid_call_ai_todo_create');
+  const params = { login: login.trim(), note_id: noteId, title: title.trim(), request_key: requestKey };
+  return post(api, CALL_AI_PATHS.todoCreate, params, todoResultOf, 'invalid_call_ai_todo_create');
 }
 
 export async function updateCallAiTodo(api: CallAiApi, login: string, todoId: number, title: string): Promise<CallAiTodoResult> {

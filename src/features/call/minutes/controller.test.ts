@@ -360,9 +360,39 @@ describe('minutes of a live call', () => {
     expect(created).toEqual([]);
     minutes.setEditorText(' 周五前报价 ');
     await minutes.saveMeetingTodo();
-    expect(created).toEqual([{ login: 'zhangsan', note_id: 9001, title: '周五前报价' }]);
+    expect(created).toEqual([{ login: 'zhangsan', note_id: 9001, title: '周五前报价', request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
     expect(minutes.state).toMatchObject({ editorOpen: false, editorText: '', todoSaving: false });
     expect(toasts).toContain('会议待办已添加');
+  });
+
+  it('a to-do saved again after a lost answer carries the key its editor opened with; the next editor has its own', async () => {
+    const keys: unknown[] = [];
+    let lost = true;
+    const { live, minutes } = setUp({
+      '/mobile/mail/call/ai/todo/create': (p) => {
+        keys.push(p.request_key);
+        if (lost) {
+          lost = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return { note: NOTE, todo: { id: 78, title: p.title } };
+      },
+    });
+    live.set({ session: sessionWith({ enabled: true }) });
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    minutes.openTodoEditor();
+    minutes.setEditorText('周五前报价');
+    await minutes.saveMeetingTodo();
+    expect(minutes.state.editorOpen).toBe(true);
+    await minutes.saveMeetingTodo();
+    expect(minutes.state.editorOpen).toBe(false);
+    minutes.openTodoEditor();
+    minutes.setEditorText('下周一回访');
+    await minutes.saveMeetingTodo();
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('note updates the bus kept from before the minutes listened are replayed once, stale ones ignored', async () => {

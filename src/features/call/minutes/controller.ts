@@ -3,6 +3,7 @@
  * workbench and its to-dos, and the live transcript (its own module) they drive. It follows the live call's state (session, microphone, finish) and changes the call only
  * by handing it the sessions that minutes requests answer.
  */
+import { newRequestKey } from '@/core/requestKey';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
@@ -88,6 +89,7 @@ export class MinutesController {
   /** Note updates already handled (live or replayed): a replay brings only the ones missed. */
   readonly #handledNoteUpdates = new SeenIds(64);
   #lastSession: CallSession | null = null;
+  #todoKey = newRequestKey();
   #lastMic: boolean;
   #disposed = false;
   #stopped = false;
@@ -510,6 +512,8 @@ export class MinutesController {
 
   openTodoEditor(todo: ListeningTodo | null = null): void {
     if (this.#state.todoSaving) return;
+    // One key for this editor: a 保存 after a lost answer adds the to-do once.
+    this.#todoKey = newRequestKey();
     this.#set({ editorText: todo?.title ?? '', editingTodoId: todo?.id ?? null, editorOpen: true });
   }
 
@@ -529,7 +533,7 @@ export class MinutesController {
       const result = await this.withTenantMailLogin(async (api, login) => {
         if (editing !== null && editing >= 1) return updateCallAiTodo(api, login, editing, text);
         const noteId = dataOf(this.#state.workbench)?.note?.id ?? (await getCallAiNote(api, login, scope)).id;
-        return createCallAiTodo(api, login, noteId, text);
+        return createCallAiTodo(api, login, noteId, text, this.#todoKey);
       });
       if (this.#disposed) return;
       const d = dataOf(this.#state.workbench) ?? WAITING_STATE;

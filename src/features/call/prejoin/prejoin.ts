@@ -1,4 +1,5 @@
 /** The prejoin page's rules: the name it confirms with and the answer it hands back. */
+import { finishedPersonText } from '@/core/text/personText';
 import { defaultMeetingName, prejoinInitialChoices, prejoinIsVideo, type PrejoinChoices } from '../control/launch';
 
 /** The prejoin page's answer; `back` asks the opener for the member selection again. */
@@ -10,9 +11,9 @@ export interface PrejoinResult {
   readonly back: boolean;
 }
 
-/** The name at confirmation: the field's text, trimmed, else the conversation's default name of now. */
+/** The name at confirmation: the field's text as it is sent (cleaned, trimmed), else the conversation's default name of now. */
 export function prejoinMeetingName(fieldText: string, conversationTitle: string, at: Date, zone: string): string {
-  const name = fieldText.trim();
+  const name = finishedPersonText(fieldText);
   return name !== '' ? name : defaultMeetingName(conversationTitle, at, zone);
 }
 

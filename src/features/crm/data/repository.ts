@@ -104,8 +104,10 @@ export class CrmRepository {
     return this.call('/crm/pool/rules', { lead_ids: [...leadIds] }, (r) => r);
   }
 
-  async saveCustomer(values: JsonMap, partnerId?: number | null): Promise<CrmCustomerDetail> {
+  /** A new customer (no `partnerId`) carries its form's `requestKey`: a retry after a lost answer makes no second one. */
+  async saveCustomer(values: JsonMap, partnerId?: number | null, requestKey?: string | null): Promise<CrmCustomerDetail> {
     const params = withOptional({ values: assertOriginalContactValues(values) }, 'partner_id', partnerId);
+    if (partnerId == null) withOptional(params, 'request_key', requestKey);
     return this.call('/crm/customer/save', params, (r) => CrmCustomerDetail.fromJson(jsonObject(r.customer)));
   }
 
@@ -147,8 +149,9 @@ export class CrmRepository {
     return this.call('/crm/followup/options', params, (r) => CrmOption.listFromJson(r.contacts));
   }
 
-  async addFollowup(values: JsonMap): Promise<void> {
-    return this.call('/crm/followup/add', { values: assertOriginalContactValues(values) }, () => undefined);
+  /** One follow-up per `requestKey`: a retry with the editor's key after a lost answer makes no second one. */
+  async addFollowup(values: JsonMap, requestKey: string): Promise<void> {
+    return this.call('/crm/followup/add', { values: assertOriginalContactValues(values), request_key: requestKey }, () => undefined);
   }
 
   /** A new lead or opportunity; the request key lets the tenant answer a repeated request with the first record. */
@@ -222,14 +225,16 @@ export class CrmRepository {
     );
   }
 
-  async saveContact(leadId: number, contactId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
+  async saveContact(leadId: number, contactId: number | null, values: JsonMap, requestKey?: string | null): Promise<CrmLeadDetail> {
     const params = withOptional({ lead_id: leadId }, 'contact_id', contactId);
+    if (contactId === null) withOptional(params, 'request_key', requestKey);
     params.values = assertOriginalContactValues(values);
     return this.call('/crm/contact/save', params, leadOf);
   }
 
-  async saveCompetitor(leadId: number, lineId: number | null, values: JsonMap): Promise<CrmLeadDetail> {
+  async saveCompetitor(leadId: number, lineId: number | null, values: JsonMap, requestKey?: string | null): Promise<CrmLeadDetail> {
     const params = withOptional({ lead_id: leadId }, 'line_id', lineId);
+    if (lineId === null) withOptional(params, 'request_key', requestKey);
     params.values = assertOriginalContactValues(values);
     return this.call('/crm/competitor/save', params, leadOf);
   }

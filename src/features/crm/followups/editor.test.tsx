@@ -23,12 +23,14 @@ function open(repository: CrmRepository | null) {
 const save = () => fireEvent.click(screen.getByText('保存'));
 
 describe('the follow-up editor', () => {
-  it('keeps the sheet and what was typed when the save fails, and closes with true once it succeeds', async () => {
+  it('keeps the sheet, what was typed and its request key when the save fails, and closes with true once it succeeds', async () => {
     const posted: unknown[] = [];
+    const keys: string[] = [];
     let failNext = true;
     const repository = {
-      addFollowup: async (values: unknown) => {
+      addFollowup: async (values: unknown, requestKey: string) => {
         posted.push(values);
+        keys.push(requestKey);
         if (failNext) {
           failNext = false;
           throw new Error('offline');
@@ -50,6 +52,10 @@ describe('the follow-up editor', () => {
 
     await act(async () => save());
     await waitFor(() => expect(sheet.result()).toBe(true));
+    // The retry carries the key of the first 保存: a save stored before its answer was lost is not stored twice.
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
     expect(toast()).toBe('已记下这条跟进');
     expect(posted[1]).toEqual({
       lead_id: 7,
@@ -88,5 +94,20 @@ describe('the follow-up editor', () => {
     await waitFor(() => expect(toast()).toBe('CRM 当前不可用'));
     expect(screen.getByTestId('crm_followup_sheet')).toBeTruthy();
     expect(sheet.result()).toBeNull();
+  });
+});
+
+describe('two follow-up sheets', () => {
+  it('send keys of their own', async () => {
+    const keys: string[] = [];
+    const repository = { addFollowup: async (_values: unknown, requestKey: string) => void keys.push(requestKey) } as unknown as CrmRepository;
+    for (let i = 0; i < 2; i++) {
+      const sheet = open(repository);
+      fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
+      await act(async () => save());
+      await waitFor(() => expect(sheet.result()).toBe(true));
+      await waitFor(() => expect(screen.queryByTestId('crm_followup_sheet')).toBeNull());
+    }
+    expect(keys[1]).not.toBe(keys[0]);
   });
 });

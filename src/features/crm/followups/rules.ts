@@ -2,7 +2,7 @@
 import { htmlToPlainText, plainTextToHtml } from '@/core/html/text';
 import type { JsonMap } from '@/core/net/json';
 import { graphemeCount } from '@/core/text/graphemes';
-import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
+import { cleanPersonText, finishedPersonText, isBlankPersonText } from '@/core/text/personText';
 import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { CrmFollowupTemplate } from '../models/bootstrap';
 import { crmDateTimeText } from '../models/readers';
@@ -41,8 +41,8 @@ export function followupNextLine(f: CrmFollowup, zone: string): string | null {
 export function followupContentToSave(rich: string | null, plain: string): string {
   if (rich !== null && (!isBlankPersonText(htmlToPlainText(rich)) || /<(img|table)\b/.test(rich)))
     return cleanPersonText(rich, { multiline: true });
-  const text = cleanPersonText(plain, { multiline: true }).trim();
-  return isBlankPersonText(text) ? '' : plainTextToHtml(text);
+  const text = finishedPersonText(plain, { multiline: true });
+  return text === '' ? '' : plainTextToHtml(text);
 }
 
 /** In characters a person sees, as the tenant counts them. */

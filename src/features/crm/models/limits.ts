@@ -1,5 +1,5 @@
 import { graphemeCount } from '@/core/text/graphemes';
-import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
+import { finishedPersonText } from '@/core/text/personText';
 
 /** How long a CRM name may be: the tenant refuses longer ones with the same text. */
 export const CRM_NAME_MAX_LENGTH = 200;
@@ -9,8 +9,7 @@ export const crmTextLength = (text: string): number => graphemeCount(crmNameOf(t
 
 /** A name as it is sent: without control characters and bidi marks, trimmed; "" when nothing shows. */
 export function crmNameOf(text: string): string {
-  const name = cleanPersonText(text).trim();
-  return isBlankPersonText(name) ? '' : name;
+  return finishedPersonText(text);
 }
 
 /** Why a name is too long for `label`, or none. */

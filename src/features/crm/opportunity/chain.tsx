@@ -1,4 +1,5 @@
 /** The decision chain tab: the chain's cards, adding a customer contact, its menu and the editor sheet. */
+import { useRequestKey } from '@/core/requestKey';
 import { useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import {
@@ -154,6 +155,8 @@ export function CrmDecisionContactEditor({
   const adding = existing === null;
   const [values, setValues] = useState<CrmContactEditorValues>(() => initialEditorValues(existing));
   const [saving, setSaving] = useState(false);
+  // One key for this sheet: a contact added again after a lost answer joins the chain once.
+  const requestKey = useRequestKey();
   const open = useRef(true);
   const update = (patch: Partial<CrmContactEditorValues>) =>
     open.current && setValues((v) => ({ ...v, ...patch }));
@@ -174,6 +177,7 @@ export function CrmDecisionContactEditor({
         record.row.id,
         existing?.id ?? null,
         contactSaveValues(values, adding),
+        requestKey,
       );
       showSuccessFeedback(adding ? '已加入决策链' : '已更新', { sourceKey: SOURCE });
       open.current = false;

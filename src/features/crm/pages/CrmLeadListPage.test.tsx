@@ -37,7 +37,7 @@ function Detail() {
   const container = useContainer();
   return (
     <div>
-      <button type="button" onClick={() => void addCrmFollowup(container, { kind: 'lead', leadId: 7 }, {}).then(() => pop())}>
+      <button type="button" onClick={() => void addCrmFollowup(container, { kind: 'lead', leadId: 7 }, {}, 'key-1').then(() => pop())}>
         changed
       </button>
       <button type="button" onClick={() => pop()}>unchanged</button>

@@ -1,4 +1,5 @@
 /** The rules of the lead and opportunity create forms and the quick contact form, as pure functions. */
+import { newRequestKey } from '@/core/requestKey';
 import type { JsonMap } from '@/core/net/json';
 import type { CrmContactCandidate } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
@@ -58,10 +59,7 @@ export const CRM_PRIORITY_LABELS: readonly CrmChoice[] = [
   { value: '3', label: '★★★' },
 ];
 
-/** A version 4 UUID from the platform's random source. */
-export function newRequestKey(): string {
-  return crypto.randomUUID();
-}
+export { newRequestKey };
 
 /** The inputs of a contact still to be created, with the key its create request carries. */
 export class CrmNewContactDraft {

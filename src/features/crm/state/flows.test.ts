@@ -29,15 +29,15 @@ describe('customer edit changes', () => {
   });
 });
 
-type Save = { values: Record<string, unknown>; partnerId: number | null | undefined };
+type Save = { values: Record<string, unknown>; partnerId: number | null | undefined; requestKey?: string | null };
 
-function setUp(failWith: Error | null = null) {
+function setUp(failWith: Error | null = null, failures = Infinity) {
   const saves: Save[] = [];
   let listBuilds = 0;
   const repository = {
-    async saveCustomer(values: Record<string, unknown>, partnerId?: number | null) {
-      saves.push({ values, partnerId });
-      if (failWith) throw failWith;
+    async saveCustomer(values: Record<string, unknown>, partnerId?: number | null, requestKey?: string | null) {
+      saves.push({ values, partnerId, ...(requestKey === undefined ? {} : { requestKey }) });
+      if (failWith && saves.length <= failures) throw failWith;
       return CrmCustomerDetail.fromJson({ id: partnerId ?? 1031, name: values.name });
     },
     listCustomers: () => {
@@ -103,7 +103,22 @@ describe('customer forms', () => {
     type('name', '新月咨询');
     await submit();
     await done;
-    expect(saves).toEqual([{ values, partnerId: undefined }]);
+    expect(saves).toEqual([{ values, partnerId: null, requestKey: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
+    expect(toast()).toBe('客户已新建');
+  });
+
+  it('sends the key it made when the form opened again with the 新建 after a lost answer', async () => {
+    const { c, saves } = setUp(new TypeError('Failed to fetch'), 1);
+    let done!: Promise<void>;
+    act(() => void (done = createCrmCustomer(c, () => true)));
+    await act(tick);
+    type('name', '新月咨询');
+    await submit();
+    expect(screen.getByText('新建客户')).toBeTruthy();
+    await submit();
+    await done;
+    expect(saves).toHaveLength(2);
+    expect(saves[1]!.requestKey).toBe(saves[0]!.requestKey);
     expect(toast()).toBe('客户已新建');
   });
 

@@ -1,4 +1,5 @@
 /** The list flows: claiming a pool lead, creating and editing a customer. */
+import { newRequestKey } from '@/core/requestKey';
 import { invalidate, type Container } from '@/core/providers';
 import {
   showRecordFormSheet,
@@ -52,6 +53,8 @@ export const CRM_CUSTOMER_CREATE_FIELDS = {
 export async function createCrmCustomer(container: Container, stillShown: () => boolean): Promise<void> {
   const repository = container.read(crmRepositoryProvider);
   if (!repository) return;
+  // One key for this form: a 新建 after a lost answer is the same customer.
+  const requestKey = newRequestKey();
   const result = await showRecordFormSheet({
     container,
     fields: CRM_CUSTOMER_CREATE_FIELDS,
@@ -59,7 +62,7 @@ export async function createCrmCustomer(container: Container, stillShown: () => 
     submitLabel: '新建',
     onSubmit: async (values: FormValues) => {
       try {
-        await repository.saveCustomer({ ...values });
+        await repository.saveCustomer({ ...values }, null, requestKey);
       } catch (e) {
         return crmErrorText(e, '客户没有新建成功');
       }

@@ -88,7 +88,7 @@ describe('a saved follow-up reloads what shows it, once', () => {
     ['a customer, no page', { kind: 'customer', partnerId: 31 }, false, ['followup', 'customer', 'customerList'], []],
   ])('%s', async (_name, target, mounted, expected, pageLoads) => {
     const { c, asked, loads } = await phone(target, mounted);
-    await act(async () => addCrmFollowup(c, target, { content: '聊了预算' }));
+    await act(async () => addCrmFollowup(c, target, { content: '聊了预算' }, 'key-1'));
     await settle();
     expect([...asked].sort()).toEqual([...expected].sort());
     expect(loads).toEqual(pageLoads);
@@ -97,7 +97,7 @@ describe('a saved follow-up reloads what shows it, once', () => {
   it('reloads no list the phone has not loaded, and fails without reloading when the save fails', async () => {
     const { repository, asked } = tenant();
     const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
-    await addCrmFollowup(c, { kind: 'lead', leadId: 7 }, {});
+    await addCrmFollowup(c, { kind: 'lead', leadId: 7 }, {}, 'key-1');
     await settle();
     expect(asked).toEqual(['followup']);
     asked.length = 0;
@@ -107,7 +107,7 @@ describe('a saved follow-up reloads what shows it, once', () => {
     repository.addFollowup = async () => {
       throw new Error('offline');
     };
-    await expect(addCrmFollowup(c, { kind: 'lead', leadId: 7 }, {})).rejects.toThrow('offline');
+    await expect(addCrmFollowup(c, { kind: 'lead', leadId: 7 }, {}, 'key-1')).rejects.toThrow('offline');
     await settle();
     expect(asked).toEqual([]);
   });

@@ -38,11 +38,14 @@ export function refreshAfterFollowup(container: Container, target: CrmFollowupTa
   invalidate(container, crmOpportunitySummaryProvider);
 }
 
-/** Saves one follow-up (its posted values) and refreshes what shows it; fails with the repository's error. */
-export async function addCrmFollowup(container: Container, target: CrmFollowupTarget, values: JsonMap): Promise<void> {
+/**
+ * Saves one follow-up (its posted values, under the key its editor made when it opened, so a repeat after
+ * a lost answer is stored once) and refreshes what shows it; fails with the repository's error.
+ */
+export async function addCrmFollowup(container: Container, target: CrmFollowupTarget, values: JsonMap, requestKey: string): Promise<void> {
   const repository = requireCrmRepository(container);
   if (target.kind === 'customer') expectOwnWrite(container, 'res.partner', target.partnerId);
   else expectOwnWrite(container, 'crm.lead', target.leadId);
-  await repository.addFollowup(values);
+  await repository.addFollowup(values, requestKey);
   refreshAfterFollowup(container, target);
 }

@@ -3,7 +3,7 @@ import { isObj, type DocumentEntry } from '../models';
 import type { JsonMap } from '@/core/net/json';
 import { ownTable } from '@/core/ownTable';
 import { graphemeCount } from '@/core/text/graphemes';
-import { cleanPersonText, isBlankPersonText } from '@/core/text/personText';
+import { finishedPersonText, isBlankPersonText } from '@/core/text/personText';
 
 export const CONFIRM_KEYS: ReadonlySet<string> = new Set(['archive', 'restore', 'delete_permanently', 'lock', 'unlock', 'remove_from_recent']);
 
@@ -90,7 +90,7 @@ export const DOCUMENT_NAME_MAX_LENGTH = 255;
 const DOCUMENT_NAME_TOO_LONG_TEXT = `名称不能超过 ${DOCUMENT_NAME_MAX_LENGTH} 个字`;
 
 /** The name as a rename sends it: without control characters and bidi marks, trimmed. */
-export const documentNameOf = (text: string) => cleanPersonText(text).trim();
+export const documentNameOf = (text: string) => finishedPersonText(text);
 
 /** Why a rename cannot be sent (the dialog stays open with the text), or null. */
 export function documentNameProblem(text: string): string | null {

@@ -48,12 +48,12 @@ async function settle() {
   for (let i = 0; i < 4; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
 }
 
-function mount(api: Partial<EcomShopsApi>) {
+function mount(api: Partial<EcomShopsApi>, shopId: number | null = 7) {
   const container = createContainer([overrideWithValue(ecomShopsApiProvider, api as EcomShopsApi)]);
   render(
     <StoreProvider store={container.store}>
       <MemoryRouter>
-        <ShopFormPage shopId={7} />
+        <ShopFormPage shopId={shopId} />
       </MemoryRouter>
     </StoreProvider>,
   );
@@ -80,6 +80,24 @@ describe('the shop form', () => {
     expect(toasts.error).toHaveBeenCalledWith('提交失败，请稍后重试。', { title: '提交失败' });
     expect((screen.getByLabelText('每日订单上限') as HTMLInputElement).value).toBe('35');
     expect((screen.getByLabelText('备注') as HTMLTextAreaElement).value).toBe('周末不发货');
+  });
+
+  it('creates with the key it made when it opened, and sends the same key with the 提交 after a lost answer', async () => {
+    const createShop = vi
+      .fn<EcomShopsApi['createShop']>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ id: 9, platformCode: 'jd', authStatus: 'valid', enabled: true } as never);
+    mount({ fetchCreateForm: async () => FORM, createShop }, null);
+    await settle();
+    fireEvent.click(screen.getByTestId('shop-form-submit'));
+    await settle();
+    expect(toasts.error).toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('shop-form-submit'));
+    await settle();
+    expect(createShop).toHaveBeenCalledTimes(2);
+    const [first, retry] = createShop.mock.calls.map((call) => call[1]);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(first);
   });
 
   it('sends nothing without a name', async () => {

@@ -1,4 +1,5 @@
 /** "/ecom/shops/create" (edit with ?id=): the server's sections, one control per field, the whole map sent. */
+import { useRequestKey } from '@/core/requestKey';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveErrorFeedback } from '@/core/net/errors';
@@ -37,6 +38,8 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   const [form, setForm] = useState<EcomShopForm | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  // One key for this form: a 提交 after a lost answer is the same shop.
+  const requestKey = useRequestKey();
   const [values, setValues] = useState<Record<string, FormValue>>({});
   const valuesRef = useRef(values);
   valuesRef.current = values;
@@ -80,7 +83,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
     try {
       if (isEdit) await api.updateShop(shopId, sent);
       else {
-        const shop = await api.createShop(sent);
+        const shop = await api.createShop(sent, requestKey);
         container.read(observabilityTrackerProvider).logBusinessEvent(
           'create_shop',
           {

@@ -97,8 +97,9 @@ export class EcomShopsApi {
     return this.call(ECOM_SHOP_PATHS.detail, { shop_id: shopId }, EcomShopDetail.fromJson);
   }
 
-  createShop(values: JsonMap): Promise<EcomShopSummary> {
-    return this.call(ECOM_SHOP_PATHS.create, { values }, (r) =>
+  /** One shop per `requestKey`: the form's 提交 after a lost answer makes no second shop. */
+  createShop(values: JsonMap, requestKey: string): Promise<EcomShopSummary> {
+    return this.call(ECOM_SHOP_PATHS.create, { values, request_key: requestKey }, (r) =>
       EcomShopSummary.fromJson(readMemberObject(r.shop, 'shop')),
     );
   }

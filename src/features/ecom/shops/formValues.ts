@@ -1,6 +1,7 @@
 /** The shop form's value map: what each field type starts with and how date-times are written. */
 import { parseServerTime, textForm } from '@/core/net/json';
 import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { finishedPersonText } from '@/core/text/personText';
 import type { EcomShopForm } from './wire';
 
 export type FormValue = string | boolean | null;
@@ -59,6 +60,6 @@ export function formInitialValues(form: EcomShopForm, zone: string): Record<stri
 /** Name and platform must be filled; nothing else is checked on the device. */
 export function hasShopIdentity(values: FormValues): boolean {
   const t = (v: FormValue | undefined) =>
-    typeof v === 'string' ? v.trim() : v === null || v === undefined ? '' : String(v);
+    typeof v === 'string' ? finishedPersonText(v) : v === null || v === undefined ? '' : String(v);
   return t(values.name) !== '' && t(values.platform_code) !== '';
 }

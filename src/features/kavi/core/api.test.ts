@@ -81,6 +81,7 @@ describe('KaviApiClient requests', () => {
       {
         profile_id: 1,
         scene: 'entity',
+        request_key: expect.stringMatching(/^[0-9a-f-]{36}$/),
         version_id: 11,
         reuse_if_possible: false,
         capability_scene: 'richtext_assist',

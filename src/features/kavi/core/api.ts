@@ -2,6 +2,7 @@
  * `KaviApiClient`: the one gateway of the assistant to the tenant's "/mobile/ai/" service. Every
  * operation runs whole (envelope, post, decoding, parsing) inside the account-scoped request runner.
  */
+import { newRequestKey } from '@/core/requestKey';
 import type { AxiosRequestConfig } from 'axios';
 import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
@@ -175,11 +176,13 @@ export class KaviApiClient {
     );
   }
 
+  /** One session per call: a request sent again after a lost answer (a recovered session, a retry) gets the same one. */
   createSession(input: KaviCreateSessionInput): Promise<KaviSession> {
+    const requestKey = newRequestKey();
     return this.#run(
       '/mobile/ai/sessions/create',
       () => {
-        const p: Params = { profile_id: input.profileId, scene: input.scene };
+        const p: Params = { profile_id: input.profileId, scene: input.scene, request_key: requestKey };
         if (input.versionId !== undefined && input.versionId !== null) p.version_id = input.versionId;
         if (input.entityModel !== undefined && input.entityModel !== null) p.entity_model = input.entityModel;
         if (input.entityResId !== undefined && input.entityResId !== null)

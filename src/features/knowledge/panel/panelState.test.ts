@@ -226,19 +226,25 @@ describe('the comments form', () => {
   const threads = (resolved: unknown) =>
     resolved ? [{ thread_id: 9, anchor: '旧', can_resolve: true, can_reply: true }] : [{ thread_id: 7, anchor: '安装说明', can_resolve: true, can_reply: true }];
 
-  it('selects the first thread, replies as typed and resolves with the thread revision', async () => {
+  it('selects the first thread, replies with the typed text cleaned and resolves with the thread revision', async () => {
     const { state, api } = await setup({
       actionKey: 'open_comments',
       context: async (_key, p) => (p.thread_id !== undefined ? { thread_revision: 3, messages: [{ body: '<p>a</p>' }] } : { items: threads(p.resolved) }),
     });
     expect(state.threadId).toBe(7);
     expect(state.threadRevision).toBe(3);
-    state.setText('  ');
+    for (const blank of ['  ', '\u3164', '\u2800\u200e']) {
+      state.setText(blank);
+      await state.submitPrimary();
+      expect(state.message).toBe('请填写回复内容');
+    }
+    state.setText('回'.repeat(5001));
     await state.submitPrimary();
-    expect(state.message).toBe('请填写回复内容');
-    state.setText(' 好的\n');
+    expect(state.message).toBe('回复内容不能超过 5000 个字');
+    expect(api.runAction).not.toHaveBeenCalledWith('reply_comment', expect.anything(), expect.anything());
+    state.setText(' 好的\u202e\n第二行\n');
     await state.submitPrimary();
-    expect(api.runAction).toHaveBeenLastCalledWith('reply_comment', 51, expect.objectContaining({ thread_id: 7, body: ' 好的\n', expected_thread_revision: 3 }));
+    expect(api.runAction).toHaveBeenLastCalledWith('reply_comment', 51, expect.objectContaining({ thread_id: 7, body: '好的\n第二行', expected_thread_revision: 3 }));
     expect(state.text).toBe('');
     await state.toggleThreadResolved();
     expect(api.runAction).toHaveBeenLastCalledWith('resolve_comment', 51, expect.objectContaining({ thread_id: 7, value: true, expected_thread_revision: 3 }));

@@ -4,6 +4,7 @@
  * refusal or a receipt. Every step re-checks the account after each await and drops late replies.
  */
 import type { JsonMap } from '@/core/net/json';
+import { finishedPersonText, personTextProblem, type PersonTextLimit } from '@/core/text/personText';
 import { KnowledgeActionError, type KnowledgeApi } from '../api';
 import { parseKnowledgeActionResult, type KnowledgeActionResult, type KnowledgeTreeNode } from '../models';
 import { isRetryable, MUTATION_SCOPE_PATTERN, type KnowledgePendingOperation, type KnowledgePendingOperationStore } from '../pending';
@@ -30,6 +31,10 @@ import {
   type Confirmation,
 } from './members';
 import { knowledgeActionErrorText, PANEL_TEXTS } from './panelTexts';
+
+// As the tenant keeps them, in characters a person sees.
+const CHILD_TITLE_LIMIT: PersonTextLimit = { label: '标题', max: 200 };
+const REPLY_LIMIT: PersonTextLimit = { label: '回复内容', max: 5000, multiline: true };
 
 type Mutable = Record<string, unknown>;
 
@@ -323,9 +328,9 @@ export class KnowledgeArticlePanelState {
       case 'open_comments':
         return this.sendReply();
       case 'create_child': {
-        const title = this.text.trim();
-        if (title === '') return this.#set({ message: PANEL_TEXTS.titleMissing });
-        return this.submitCommand({ title });
+        const problem = personTextProblem(this.text, CHILD_TITLE_LIMIT);
+        if (problem !== null) return this.#set({ message: problem });
+        return this.submitCommand({ title: finishedPersonText(this.text) });
       }
       case 'move':
         if (this.selection !== null) await this.submitCommand(moveParams(this.selection, this.category));
@@ -560,8 +565,10 @@ export class KnowledgeArticlePanelState {
   }
 
   async sendReply(): Promise<void> {
-    if (this.text.trim() === '') return this.#set({ message: PANEL_TEXTS.replyMissing });
-    await this.submitCommand({ thread_id: this.threadId, body: this.text, expected_thread_revision: this.threadRevision }, 'reply_comment');
+    const problem = personTextProblem(this.text, REPLY_LIMIT);
+    if (problem !== null) return this.#set({ message: problem });
+    const body = finishedPersonText(this.text, { multiline: true });
+    await this.submitCommand({ thread_id: this.threadId, body, expected_thread_revision: this.threadRevision }, 'reply_comment');
   }
 
   async loadOlderMessages(): Promise<void> {

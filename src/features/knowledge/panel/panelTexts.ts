@@ -21,8 +21,6 @@ export function knowledgeActionErrorText(error: unknown): string {
 export const PANEL_TEXTS = {
   accountSwitched: '账号已切换，请重新打开',
   signedOut: '登录状态已失效',
-  titleMissing: '请填写标题',
-  replyMissing: '请填写回复内容',
   updateServer: '请更新企业端服务后重试',
   unconfirmed: '操作结果尚未确认',
   stillPending: '操作仍在处理中',

@@ -11,14 +11,23 @@ import { parseKrPushModeInfo, type OkrKrPushModeInfo } from '../sheets/sheetRule
 
 const ignore = () => undefined;
 
-/** Saves one objective with all its key results; the saved id, or none when the reply names none. */
-export function okrSaveObjectives(api: OkrApi, form: OkrObjectiveFormModel): Promise<number | null> {
-  return api.request('/okr/objective/save', { objectives: [objectiveSaveMap(form)] }, savedObjectiveId);
+/**
+ * Saves one objective with all its key results; the saved id, or none when the reply names none. A new
+ * objective carries its editor's key, so a retry after a lost answer makes no second one.
+ */
+export function okrSaveObjectives(api: OkrApi, form: OkrObjectiveFormModel, requestKey: string | null = null): Promise<number | null> {
+  const key = form.id === null && requestKey !== null ? { request_key: requestKey } : {};
+  return api.request('/okr/objective/save', { objectives: [objectiveSaveMap(form)], ...key }, savedObjectiveId);
 }
 
 /** Adds a key result to an objective (no key-result id) or changes one. */
-export function okrSaveKeyResult(api: OkrApi, krId: number | null, objectiveId: number | null, fields: JsonMap): Promise<number> {
-  const params: JsonMap = { ...(krId !== null ? { id: krId } : {}), ...(krId === null && objectiveId !== null ? { objective_id: objectiveId } : {}), ...fields };
+export function okrSaveKeyResult(api: OkrApi, krId: number | null, objectiveId: number | null, fields: JsonMap, requestKey: string | null = null): Promise<number> {
+  const params: JsonMap = {
+    ...(krId !== null ? { id: krId } : {}),
+    ...(krId === null && objectiveId !== null ? { objective_id: objectiveId } : {}),
+    ...(krId === null && requestKey !== null ? { request_key: requestKey } : {}),
+    ...fields,
+  };
   return api.request('/okr/kr/save', params, (r) => okrJsonInt(r.kr_id));
 }
 

@@ -55,7 +55,8 @@ function mount(objectiveId: number | null, save: (p: JsonMap) => unknown) {
       </MemoryRouter>
     </StoreProvider>,
   );
-  return () => sent.filter((s) => s.path === '/okr/objective/save').map((s) => (s.body.params as { objectives: JsonMap[] }).objectives[0]);
+  const params = () => sent.filter((s) => s.path === '/okr/objective/save').map((s) => s.body.params as { objectives: JsonMap[]; request_key?: string });
+  return Object.assign(() => params().map((p) => p.objectives[0]), { keys: () => params().map((p) => p.request_key) });
 }
 
 const submit = () => fireEvent.click(screen.getByTestId('okr_objective_form_submit'));
@@ -102,6 +103,8 @@ describe('the objective editor', () => {
     await waitFor(() => expect(saves()).toHaveLength(requests));
     expect(saves()[0]).toMatchObject({ id: 41, note: '<p>新描述</p>' });
     expect(saves()[0]).not.toHaveProperty('note_overwrite');
+    // Saving an objective that exists twice changes it to the same values: no key.
+    expect(saves.keys()).toEqual(saves().map(() => undefined));
     if (confirmed) {
       expect(saves()[1]).toMatchObject({ id: 41, note: '<p>新描述</p>', note_overwrite: true });
       await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('已保存', { sourceKey: 'okr.objective.form' }));
@@ -114,8 +117,8 @@ describe('the objective editor', () => {
     }
   });
 
-  it('shows the tenant’s reason for a refused save and keeps every field', async () => {
-    mount(null, () => ({ ok: false, error: 'invalid_data', message: '负责人不是本公司的员工' }));
+  it('shows the tenant’s reason for a refused save and keeps every field and the request key', async () => {
+    const saves = mount(null, () => ({ ok: false, error: 'invalid_data', message: '负责人不是本公司的员工' }));
     await waitFor(() => expect(screen.getByText('2025年 Q3')).toBeTruthy());
     fireEvent.change(screen.getByTestId('okr_objective_form_name'), { target: { value: '签下 3 家华东客户' } });
     fireEvent.change(screen.getByTestId('okr_kr_name_0'), { target: { value: '签下 3 家客户' } });
@@ -125,5 +128,10 @@ describe('the objective editor', () => {
     expect((screen.getByTestId('okr_objective_form_name') as HTMLTextAreaElement).value).toBe('签下 3 家华东客户');
     expect((screen.getByTestId('okr_kr_name_0') as HTMLInputElement).value).toBe('签下 3 家客户');
     expect(screen.getByText('立即创建')).toBeTruthy();
+    // 立即创建 again is the same objective: the key made when the editor opened goes with it.
+    submit();
+    await waitFor(() => expect(saves.keys()).toHaveLength(2));
+    expect(saves.keys()[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(saves.keys()[1]).toBe(saves.keys()[0]);
   });
 });

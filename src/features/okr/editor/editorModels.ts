@@ -1,6 +1,7 @@
 /** The objective editor's form and key-result drafts, how they copy, check and travel to the tenant. */
 import type { JsonMap } from '@/core/net/json';
 import { graphemeCount } from '@/core/text/graphemes';
+import { finishedPersonText } from '@/core/text/personText';
 import type { PickOption } from '@/core/ui';
 import type { CyclePeriod, OkrCycleTree, OkrKeyResult, OkrObjectiveDetail, OkrPerson } from '../data/models';
 import { periodLabels } from '../data/rules';
@@ -76,10 +77,10 @@ export function krDraftFromRow(k: OkrKeyResult): OkrKeyResultDraft {
 
 /** The draft as the tenant takes it; a health objective sends its lines instead of start and target. */
 export function krDraftSaveMap(d: OkrKeyResultDraft, health: boolean): JsonMap {
-  const unit = d.unit.trim();
+  const unit = finishedPersonText(d.unit);
   return {
     ...(d.id !== null ? { id: d.id } : {}),
-    name: d.name.trim(),
+    name: finishedPersonText(d.name),
     metric_type: d.metricType,
     source_mode: d.sourceMode,
     weight: d.weight,
@@ -294,18 +295,18 @@ export const OKR_NOTE_MAX_LENGTH = 1000;
 
 /** Why `text` is too long for `label`, or none; characters counted as a person counts them. */
 export function okrLengthProblem(label: string, text: string, max: number): string | null {
-  return graphemeCount(text.trim()) > max ? `${label}最多 ${max} 个字` : null;
+  return graphemeCount(finishedPersonText(text, { multiline: true })) > max ? `${label}最多 ${max} 个字` : null;
 }
 
 /** The first rule the form breaks, in the order a person fixes them; none when it may be saved. */
 export function validateObjectiveForm(f: OkrObjectiveFormModel): string | null {
-  if (f.name.trim() === '') return '请先给这个目标起个名字';
+  if (finishedPersonText(f.name) === '') return '请先给这个目标起个名字';
   const long = okrLengthProblem('目标名称', f.name, OKR_NAME_MAX_LENGTH);
   if (long) return long;
   const longKr = f.keyResults.findIndex((k) => okrLengthProblem('', k.name, OKR_NAME_MAX_LENGTH) !== null);
   if (longKr >= 0) return `第 ${longKr + 1} 条关键结果的名称最多 ${OKR_NAME_MAX_LENGTH} 个字`;
   if (!f.period) return '请选择这个目标属于哪个周期';
-  if (!f.keyResults.some((k) => k.name.trim() !== '')) return '至少写一条关键结果——没有关键结果的目标只是一句口号';
+  if (!f.keyResults.some((k) => finishedPersonText(k.name) !== '')) return '至少写一条关键结果——没有关键结果的目标只是一句口号';
   return null;
 }
 
@@ -316,7 +317,7 @@ export function objectiveSaveMap(f: OkrObjectiveFormModel): JsonMap {
   const p = f.period;
   return {
     ...(editing ? { id: f.id } : {}),
-    name: f.name.trim(),
+    name: finishedPersonText(f.name),
     ...(f.noteTouched ? { note: f.note } : {}),
     ...(f.noteTouched && editing && f.noteBaseDigest !== '' ? { note_base_digest: f.noteBaseDigest } : {}),
     ...(f.noteTouched && editing && f.noteOverwrite ? { note_overwrite: true } : {}),
@@ -329,7 +330,7 @@ export function objectiveSaveMap(f: OkrObjectiveFormModel): JsonMap {
     parent_id: f.parent ? f.parent.id : false,
     parent_kr_ids: f.parent ? [...f.parentKrIds] : [],
     weight_mode: f.weightMode,
-    key_results: f.keyResults.filter((k) => k.name.trim() !== '').map((k) => krDraftSaveMap(k, health)),
+    key_results: f.keyResults.filter((k) => finishedPersonText(k.name) !== '').map((k) => krDraftSaveMap(k, health)),
   };
 }
 

@@ -59,7 +59,24 @@ describe('the check-in sheet', () => {
     expect(screen.getByTestId('okr_checkin_confidence').textContent).toBe('信心 7');
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
-    expect(sent()).toEqual([{ kr_id: 104, value: 0, confidence: 7 }]);
+    expect(sent()).toEqual([{ kr_id: 104, value: 0, confidence: 7, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
+  });
+
+  it('sends the key it made when it opened again with the 完成 after a lost answer', async () => {
+    let lost = true;
+    const { sent } = mount(() => {
+      if (!lost) return { ok: true };
+      lost = false;
+      throw new TypeError('Failed to fetch');
+    });
+    fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '6' } });
+    fireEvent.click(screen.getByText('完成'));
+    await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalled());
+    fireEvent.click(screen.getByText('完成'));
+    await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
+    const [first, retry] = sent() as JsonMap[];
+    expect(retry!.request_key).toBe(first!.request_key);
+    expect(first).toMatchObject({ kr_id: 104, value: 6, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
   });
 
   it('keeps everything entered after a refusal', async () => {

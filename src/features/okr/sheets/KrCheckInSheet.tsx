@@ -1,4 +1,6 @@
 /** The check-in sheet of a key result: the new value, a confidence score and a note, sent as one check-in. */
+import { useRequestKey } from '@/core/requestKey';
+import { finishedPersonText } from '@/core/text/personText';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { plainTextToHtml } from '@/core/html';
@@ -65,6 +67,8 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   const [confidence, setConfidence] = useState(kr.confidence);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
+  // One key for this sheet: a check-in sent again after a lost answer is stored once.
+  const requestKey = useRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -76,12 +80,12 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   const save = async () => {
     const api = container.read(okrApiProvider);
     if (!api || saving) return;
-    const text = note.trim();
+    const text = finishedPersonText(note, { multiline: true });
     const long = okrLengthProblem('进展说明', text, OKR_NOTE_MAX_LENGTH);
     if (long) return showWarningFeedback(long, { sourceKey: 'okr.checkin' });
     setSaving(true);
     try {
-      await submitKrCheckIn(api, checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text)));
+      await submitKrCheckIn(api, { ...checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text)), request_key: requestKey });
     } catch (e) {
       if (!open.current) return;
       setSaving(false);

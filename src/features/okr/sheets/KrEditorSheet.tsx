@@ -1,4 +1,5 @@
 /** The sheet that adds one key result to an objective, or changes one, saved on its own. */
+import { useRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, showWarningFeedback, useOverlay } from '@/core/ui';
@@ -23,6 +24,8 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
   const adding = keyResult === null;
   const [draft, setDraft] = useState(() => (keyResult ? krDraftFromRow(keyResult) : NEW_KR_DRAFT));
   const [saving, setSaving] = useState(false);
+  // One key for this sheet: an added key result saved again after a lost answer is added once.
+  const requestKey = useRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -38,7 +41,7 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
     setSaving(true);
     const { id: _id, ...fields } = krDraftSaveMap(draft, isHealth);
     try {
-      await okrSaveKeyResult(api, keyResult?.id ?? null, adding ? objectiveId : null, fields);
+      await okrSaveKeyResult(api, keyResult?.id ?? null, adding ? objectiveId : null, fields, requestKey);
     } catch (e) {
       if (!open.current) return;
       setSaving(false);

@@ -1,4 +1,5 @@
 /** One review of an objective: what it achieved, where it fell short, what comes next, and who reviewed it. */
+import { useRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { FieldValueRow, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
@@ -9,7 +10,7 @@ import { pickReviewParticipants, saveObjectiveReview } from '../data/editApi';
 import { okrErrorText } from '../data/errors';
 import type { OkrPerson } from '../data/models';
 import { reloadObjectiveAfterWrite } from '../state/providers';
-import { isBlankReviewHtml, reviewPreviewText, reviewSaveParams } from './sheetRules';
+import { isBlankReviewHtml, reviewLengthProblem, reviewPreviewText, reviewSaveParams } from './sheetRules';
 
 const SOURCE_KEY = 'okr.review';
 
@@ -26,6 +27,8 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
   const [texts, setTexts] = useState<Record<Section, string>>({ gain: '', shortcoming: '', plan: '' });
   const [participants, setParticipants] = useState<readonly OkrPerson[]>([]);
   const [submitting, setSubmitting] = useState(false);
+  // One key for this sheet: a 提交 after a lost answer is the same review, not a second one.
+  const requestKey = useRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -57,9 +60,14 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
   const submit = async () => {
     const api = container.read(okrApiProvider);
     if (!api) return;
+    const long = SECTIONS.map((x) => reviewLengthProblem(x.label, texts[x.key])).find((p) => p !== null);
+    if (long) {
+      showErrorFeedback(long, { sourceKey: SOURCE_KEY });
+      return;
+    }
     setSubmitting(true);
     try {
-      await saveObjectiveReview(api, reviewSaveParams(objectiveId, texts.gain, texts.shortcoming, texts.plan, participants.map((p) => p.id)));
+      await saveObjectiveReview(api, { ...reviewSaveParams(objectiveId, texts.gain, texts.shortcoming, texts.plan, participants.map((p) => p.id)), request_key: requestKey });
     } catch (e) {
       if (!open.current) return;
       setSubmitting(false);

@@ -1,6 +1,8 @@
 /** Pure rules of the push-settings, weights and review sheets. */
 import { isJsonTrue, type JsonMap } from '@/core/net/json';
 import { htmlToPlainText } from '@/core/html';
+import { graphemeCount } from '@/core/text/graphemes';
+import { isBlankPersonText } from '@/core/text/personText';
 import type { PickOption } from '@/core/ui';
 
 // Push settings --------------------------------------------------------------------------------------
@@ -199,7 +201,15 @@ export function reviewPreviewText(html: string): string {
 export function isBlankReviewHtml(html: string): boolean {
   if (html.trim() === '') return true;
   if (html.includes('<img') || html.includes('<table')) return false;
-  return reviewPreviewText(html) === '';
+  return isBlankPersonText(htmlToPlainText(html));
+}
+
+/** How long a review section may be, in characters a person reads; the tenant keeps no more. */
+export const OKR_REVIEW_MAX_LENGTH = 5000;
+
+/** Why a review section is too long, or none. */
+export function reviewLengthProblem(label: string, html: string): string | null {
+  return graphemeCount(htmlToPlainText(html).trim()) > OKR_REVIEW_MAX_LENGTH ? `「${label}」最多 ${OKR_REVIEW_MAX_LENGTH} 个字` : null;
 }
 
 export function reviewSaveParams(objectiveId: number, gain: string, shortcoming: string, plan: string, participantIds: readonly number[]): JsonMap {

@@ -2,6 +2,7 @@
  * The tenant's privacy client, and the sync of a consent given on this device before sign-in: it is
  * sent for the user only when its recorded version is the one the server asks for.
  */
+import { finishedPersonText } from '@/core/text/personText';
 import { pendingConsentCovers, type PrivacyConsentConfig } from '@/core/privacy/consent';
 import type { HttpClient } from '@/core/net/http/client';
 import {
@@ -89,10 +90,12 @@ export class PrivacyApi {
     return { preferences: PrivacyPreferences.fromJson(reply.preferences), present: isMap(reply.preferences) };
   }
 
-  async createDataRequest(requestType: 'export' | 'delete', note: string): Promise<PrivacyDataRequest> {
+  /** One request per `requestKey`: the same request filed again after a lost answer is filed once. */
+  async createDataRequest(requestType: 'export' | 'delete', note: string, requestKey: string): Promise<PrivacyDataRequest> {
     const reply = await callTenant(this.client, '/mobile/privacy/data_requests/create', {
       request_type: requestType,
-      note: note.trim(),
+      note: finishedPersonText(note, { multiline: true }),
+      request_key: requestKey,
       source: 'settings.privacy',
       route_name: '/settings',
     });

@@ -54,6 +54,28 @@ const request = (code: string) =>
   PrivacyDataRequest.fromJson({ request_code: code, request_type: 'export', state: '待处理' })!;
 
 describe('PrivacyBootstrapNotifier operations', () => {
+  it('files a request asked again after a failure with the same key, and the next request with a new one', async () => {
+    const keys: string[] = [];
+    let lost = true;
+    const t = setUp({
+      createDataRequest: async (_type, _note, key) => {
+        keys.push(key);
+        if (lost) {
+          lost = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return request(`PR-${keys.length}`);
+      },
+    });
+    await loaded(t.value);
+    await expect(t.notifier().submitDataRequest('请发到邮箱', 'export')).rejects.toThrow('Failed to fetch');
+    await t.notifier().submitDataRequest('请发到邮箱', 'export');
+    await t.notifier().submitDataRequest('请发到邮箱', 'export');
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    t.stop();
+  });
+
   it('keeps the sent and the untouched preference when the reply carries none', async () => {
     const t = setUp({
       patchPreferences: async () => ({

@@ -1,4 +1,5 @@
 /** The signed-in privacy bootstrap in the container, loaded once a tenant session exists. */
+import { RetriedRequestKey } from '@/core/requestKey';
 import { privacyConsentStoreProvider, privacyPublicApiProvider } from '@/core/privacy/consent';
 import { privacyTelemetryProvider } from '@/core/privacy/telemetry';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
@@ -49,6 +50,7 @@ type Memory = { identity: string | null; bootstrap: PrivacyBootstrap | null; ret
 export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstrap | null>> {
   static held = new WeakMap<object, Memory>();
   #disposed = false;
+  #requestKey = new RetriedRequestKey();
   readonly #memory: Memory;
   readonly #api: PrivacyApi | null;
 
@@ -168,7 +170,9 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
   async submitDataRequest(note: string, requestType: 'export' | 'delete'): Promise<void> {
     const api = this.#api;
     if (!this.value || !api) return;
-    const request = await api.createDataRequest(requestType, note);
+    // The dialog closes before the request goes out: the same request asked again is the retry.
+    const request = await api.createDataRequest(requestType, note, this.#requestKey.forValues([requestType, note]));
+    this.#requestKey.succeeded();
     this.ref.read(privacyTelemetryProvider).recordDataRequestCreated(requestType);
     this.#apply((b) => ({ ...b, recentRequests: mergeRecentRequests(request, b.recentRequests) }));
   }

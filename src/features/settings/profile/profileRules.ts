@@ -1,6 +1,6 @@
 /** The texts and rules of the own-profile pages: default avatar, nickname limits, failure texts. */
 import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
-import { cleanPersonText, cutToLength, isBlankPersonText } from '@/core/text/personText';
+import { cleanPersonText, cutToLength, finishedPersonText, isBlankPersonText } from '@/core/text/personText';
 import { graphemeCount } from '@/core/text/graphemes';
 import { avatarLetterOf, avatarNameOf } from '@/core/ui/controls/avatarLetter';
 
@@ -55,7 +55,7 @@ export const defaultAvatarSeed = (name: string) => name.trim() || 'me';
 
 /** The nickname as it is sent: cleaned of control characters and bidi marks, trimmed. */
 export function nicknameOf(text: string): string {
-  return cleanPersonText(text).trim();
+  return finishedPersonText(text);
 }
 
 /** Whether a nickname may be saved: 1 to 64 characters a person sees, something visible among them. */

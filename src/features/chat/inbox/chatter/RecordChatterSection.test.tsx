@@ -23,11 +23,11 @@ function feedOf(resId: number, texts: string[], caps: Record<string, unknown> = 
   });
 }
 
-function mount(api: Partial<ChatterApi>, resId = 7) {
+function mount(api: Partial<ChatterApi>, resId = 7, now = () => NOW) {
   const container = createContainer([overrideWithValue(chatterApiProvider, api as ChatterApi)]);
   const ui = (id: number) => (
     <StoreProvider store={container.store}>
-      <RecordChatterSection resModel="crm.lead" resId={id} title="动态" now={() => NOW} />
+      <RecordChatterSection resModel="crm.lead" resId={id} title="动态" now={now} />
     </StoreProvider>
   );
   const view = render(ui(resId));
@@ -102,6 +102,43 @@ describe('RecordChatterSection', () => {
       }),
     );
     expect((screen.getByRole('textbox', { name: '发送消息' }) as HTMLTextAreaElement).value).toBe(' 你好 ');
+  });
+
+  it('sends a failed post again with its first id, and the next post with its own', async () => {
+    let clock = NOW;
+    const fetch = vi.fn(() => Promise.resolve(feedOf(7, ['一条'])));
+    const ids: string[] = [];
+    let lost = true;
+    const postMessage = vi.fn(async (r: { clientRequestId: string; body: string }) => {
+      ids.push(r.clientRequestId);
+      clock += 5_000;
+      if (lost) {
+        lost = false;
+        throw new TypeError('Failed to fetch');
+      }
+      return { ...feedOf(7, [r.body]).timeline[0]!, id: 100 + ids.length };
+    });
+    mount({ fetch, postMessage } as never, 7, () => clock);
+    await screen.findByText('一条');
+    fireEvent.click(screen.getByRole('button', { name: '发送消息' }));
+    const box = await screen.findByRole('textbox', { name: '发送消息' });
+    const sendButton = () => screen.getByRole('button', { name: '发送', exact: true } as never);
+    const send = async (text: string) => {
+      const before = ids.length;
+      fireEvent.change(screen.getByRole('textbox', { name: '发送消息' }), { target: { value: text } });
+      await waitFor(() => expect(sendButton()).toBeEnabled());
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(ids).toHaveLength(before + 1));
+    };
+    expect(box).toBeInTheDocument();
+    await send('你好');
+    await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('发送失败，请稍后重试'));
+    await send('你好');
+    await waitFor(() => expect((screen.getByRole('textbox', { name: '发送消息' }) as HTMLTextAreaElement).value).toBe(''));
+    await send('再来一条');
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 
   it('starts in note mode when only notes are allowed, and shows the failure view without a feed', async () => {

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { Spinner, TextButton, showErrorFeedback } from '@/core/ui';
+import { finishedPersonText, personTextProblem } from '@/core/text/personText';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
 import { ChatterBusRefresh } from './busRefresh';
 import { ChatterActivitiesSection } from './ChatterActivities';
@@ -23,7 +24,7 @@ import {
   RecordChatterEntry,
 } from './ChatterViews';
 import { openRecordFollowersSheet } from './RecordFollowersSheet';
-import { chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
+import { CHATTER_POST_LIMIT, chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
 import {
   chatterTimelineSlots,
   filterChatterMessages,
@@ -95,6 +96,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
   const appliedReset = useRef(0);
 
   const [composerText, setComposerText] = useState('');
+  const unsent = useRef<{ recordKey: string; body: string; isNote: boolean; id: string } | null>(null);
   const [noteMode, setNoteMode] = useState(false);
   const [noteModeChosen, setNoteModeChosen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -203,18 +205,30 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
 
   const send = useCallback(async () => {
     const api = container.read(chatterApiProvider);
-    const body = composerText.trim();
+    const body = finishedPersonText(composerText, { multiline: true });
     if (!api || body === '' || sendingRef.current) return;
+    const problem = personTextProblem(body, CHATTER_POST_LIMIT);
+    if (problem !== null) {
+      showErrorFeedback(problem, { sourceKey: 'chatter.composer' });
+      return;
+    }
     const f = live.current.feed;
     if (!f) return;
     if (isNote ? !f.capabilities.canLogNote : !f.capabilities.canPostMessage) return;
     const key = live.current.recordKey;
-    const micros = BigInt(Math.trunc(now())) * 1000n;
-    const clientRequestId = chatterClientRequestId(resModel, resId, micros);
+    // A post that failed and is sent again as it was keeps its id: the tenant answers a post it stored
+    // before its answer was lost with that post, never a second one.
+    const same = unsent.current;
+    const clientRequestId =
+      same !== null && same.recordKey === key && same.body === body && same.isNote === isNote
+        ? same.id
+        : chatterClientRequestId(resModel, resId, BigInt(Math.trunc(now())) * 1000n);
+    unsent.current = { recordKey: key, body, isNote, id: clientRequestId };
     sendingRef.current = true;
     setSending(true);
     try {
       const message = await api.postMessage({ resModel, resId, body, isNote, clientRequestId });
+      if (unsent.current?.id === clientRequestId) unsent.current = null;
       if (!mounted.current) return;
       if (live.current.recordKey === key) {
         setComposerText('');

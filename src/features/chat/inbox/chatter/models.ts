@@ -2,6 +2,7 @@
 import { jsonAsIntLoose, jsonNonEmptyText, type JsonMap } from '@/core/net/json';
 import { MessageAttachment } from '@/core/mail/attachments';
 import { MessageTrackingValue } from '@/core/mail/messageParts';
+import { finishedPersonText, type PersonTextLimit } from '@/core/text/personText';
 
 function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -237,6 +238,9 @@ export function fetchParams(r: ChatterRecordRef & { beforeId: number | null }): 
   return p;
 }
 
+/** A post as the tenant keeps it, in characters a person sees. */
+export const CHATTER_POST_LIMIT: PersonTextLimit = { label: '内容', max: 5000, multiline: true };
+
 export interface ChatterPostRequest extends ChatterRecordRef {
   readonly body: string;
   readonly isNote: boolean;
@@ -255,7 +259,7 @@ export function postParams(r: ChatterPostRequest): JsonMap {
 
 export function activityDoneParams(r: ChatterRecordRef & { activityId: number; feedback: string }): JsonMap {
   const p: Record<string, unknown> = { res_model: r.resModel, res_id: r.resId, activity_id: r.activityId };
-  const feedback = r.feedback.trim();
+  const feedback = finishedPersonText(r.feedback, { multiline: true });
   if (feedback !== '') p.feedback = feedback;
   return p;
 }

@@ -3,6 +3,7 @@
  * and related opportunities. Every tap runs while nothing else of the panes runs; every save ends in
  * the page's refresh, after which the page hands a new record.
  */
+import { newRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, type JSX, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { HtmlFieldPreview } from '@/core/html/HtmlFieldPreview';
@@ -376,8 +377,10 @@ export function CrmOpportunityPane(props: {
         },
       };
       const lineId = line ? jsonInt(line.id) : null;
+      // One key for this form: an added competitor saved again after a lost answer is added once.
+      const requestKey = newRequestKey();
       await openEditForm(line ? '编辑竞争对手' : '添加竞争对手', fields, (values) =>
-        requireCrmRepository(container).saveCompetitor(opportunityId, lineId, values),
+        requireCrmRepository(container).saveCompetitor(opportunityId, lineId, values, requestKey),
       );
     };
     const remove = async (line: JsonMap) => {

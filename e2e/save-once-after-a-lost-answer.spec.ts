@@ -1,0 +1,57 @@
+import { expect, test } from './support/devserver';
+import { openLeadFromList } from './support/crm';
+import { signedInPhone } from './support/phone';
+
+// The tenant stores the save, then the connection drops halfway through its answer: the phone says
+// 保存失败, and the person taps again. The tenant has the first save; the second tap must not make another.
+
+test('新建日程 → 完成 with its answer lost, then 完成 again, leaves one event', async ({ browser, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedInPhone(browser, devServer);
+  await page.getByTestId('quick-entry-日历').tap();
+  await expect(page.getByTestId('calendar-home')).toBeVisible();
+  await page.getByTestId('calendar-add').tap();
+  const editor = page.getByTestId('calendar-event-editor');
+  await expect(editor).toBeVisible();
+  await editor.getByLabel('日程标题').fill('断线后的客户回访');
+
+  await devServer.hook('drop-after-commit', { path: '/mobile/calendar/event/save' });
+  await editor.getByTestId('editor-done').tap();
+  await expect(page.getByText(/^保存失败/)).toBeVisible();
+  await expect(editor).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('event-lost-answer.png') });
+
+  await editor.getByTestId('editor-done').tap();
+  await expect(page.getByText('日程已创建')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  await expect(page.getByTestId('calendar-home').getByText('断线后的客户回访')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('event-once.png') });
+});
+
+test('记跟进 → 保存 with its answer lost, then 保存 again, leaves one follow-up', async ({ browser, devServer }, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedInPhone(browser, devServer);
+  await page.getByText('CRM', { exact: true }).last().tap();
+  const detail = await openLeadFromList(page, '周静');
+  await expect(detail).toHaveAttribute('aria-busy', 'false');
+  const tab = detail.getByText(/^跟进 \d+$/);
+  const before = Number((await tab.textContent())?.replace('跟进 ', ''));
+
+  await page.getByRole('button', { name: '记跟进' }).tap();
+  const sheet = page.getByTestId('crm_followup_sheet');
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('crm_followup_content').fill('断线前聊好了报价');
+  await devServer.hook('drop-after-commit', { path: '/crm/followup/add' });
+  await sheet.getByText('保存', { exact: true }).tap();
+  await expect(page.getByText('操作未完成')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('follow-up-lost-answer.png') });
+
+  await sheet.getByText('保存', { exact: true }).tap();
+  await expect(page.getByText('已记下这条跟进')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(tab).toHaveText(`跟进 ${before + 1}`);
+  await tab.tap();
+  await expect(detail.getByText('断线前聊好了报价')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('follow-up-once.png') });
+});
