@@ -3,6 +3,7 @@ import { useInRouterContext, useNavigate } from 'react-router';
 import { showErrorFeedback, showWarningFeedback } from '../feedback/FeedbackService';
 import { useContactReader, contactRevealStillValid } from '../dialogs/contactReader';
 import { useOverlay } from '../dialogs/overlay';
+import { OVERLAY_TITLE_ATTR } from '../dialogs/modalLayer';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
 import { TOP_BAR_HEIGHT, yvColors } from '../theme/tokens';
@@ -124,6 +125,7 @@ export function SheetScaffold(props: SheetScaffoldProps) {
           </TextButton>
         ) : null}
         <div
+          {...{ [OVERLAY_TITLE_ATTR]: '' }}
           style={{
             flex: 1,
             minWidth: 0,
@@ -213,7 +215,9 @@ export function PickerSheetHeader({ title, onConfirm }: { title: string; onConfi
       <TextButton color="#666666" onClick={() => overlay.close(null)} testId="yv_sheet_cancel">
         取消
       </TextButton>
-      <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>{title}</div>
+      <div {...{ [OVERLAY_TITLE_ATTR]: '' }} style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>
+        {title}
+      </div>
       <TextButton onClick={onConfirm} testId="yv_sheet_confirm">
         确定
       </TextButton>

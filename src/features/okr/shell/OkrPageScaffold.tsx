@@ -1,6 +1,6 @@
 // The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
 // eslint-disable-next-line no-restricted-imports
-import { Popup } from 'antd-mobile';
+import { Popup } from '@/core/ui/controls/popups';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
