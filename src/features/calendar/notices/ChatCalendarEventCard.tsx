@@ -16,7 +16,7 @@ import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, PlaceIcon, VideoIcon } from '../home/icons';
 import { calendarRsvpOverridesProvider, respondToCalendarInvitation } from '../state/actions';
 import { scheduleTimeText } from './noticeRules';
-import { pressableIf } from '@/core/ui/controls/pressable';
+import { linkPressable, pressableIf } from '@/core/ui/controls/pressable';
 
 const CLOSED_STATES = new Set(['cancelled', 'ended', 'removed']);
 const surface = 'var(--yv-surface, #FFFFFF)';
@@ -108,7 +108,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
         {event.hasVideoMeeting && !cancelled ? (
           <div>
             <div
-              role="link"
+              {...linkPressable()}
               onClick={(e) => {
                 e.stopPropagation();
                 join();
