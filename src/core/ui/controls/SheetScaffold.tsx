@@ -12,7 +12,7 @@ export { pageTitleTextStyle } from './pageTitle';
 import { pageTitleTextStyle } from './pageTitle';
 
 import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
-import { PageHeading } from '../navigation/PageHeading';
+import { PageHeading, visuallyHidden } from '../navigation/PageHeading';
 
 export { sheetHeightFor };
 export type YvSheetHeight = SheetHeightName;
@@ -291,8 +291,12 @@ export function SubpageScaffold({
   fallbackRoute = '/',
   onBack,
   actions,
+  heading,
 }: {
+  /** What the bar shows in its middle: the page's name, or a control (a tab switch) beside `heading`. */
   title?: ReactNode;
+  /** The page's name when the bar shows none as text: read and titled, drawn nowhere. */
+  heading?: string;
   children?: ReactNode;
   background?: string;
   showBack?: boolean;
@@ -320,7 +324,14 @@ export function SubpageScaffold({
             <BackNavButton fallbackRoute={fallbackRoute} />
           )}
         </div>
-        <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</PageHeading>
+        {typeof title === 'string' && title.trim() !== '' ? (
+          <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title}</PageHeading>
+        ) : (
+          <div style={pageTitleTextStyle}>
+            <PageHeading style={visuallyHidden}>{heading ?? ''}</PageHeading>
+            {title}
+          </div>
+        )}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>

@@ -1,6 +1,7 @@
 // The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
 // eslint-disable-next-line no-restricted-imports
 import { Popup } from '@/core/ui/controls/popups';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
@@ -81,13 +82,11 @@ export function OkrPageScaffold({
         ) : (
           <BackToWorkbenchButton />
         )}
-        <div
-          role="heading"
-          aria-level={1}
-          style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        <PageHeading
+          style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
-        </div>
+        </PageHeading>
         {actions}
         <button type="button" aria-label="组织架构" title="组织架构" style={iconButton} onClick={drawer.show}>
           <OrgGlyph />

@@ -338,6 +338,7 @@ export function MyInfoPage({ tab: companiesFirst = false }: { tab?: boolean }) {
     <ContactPrivacyScope scopeKey="my_info" routePath="/settings/my-info" fields={fields}>
       <SubpageScaffold
         title={<TabSwitch tab={tab} onTab={setTab} />}
+        heading="我的信息"
         background={SETTINGS_BACKGROUND}
         fallbackRoute="/settings"
         actions={<PageContactEyeButton />}

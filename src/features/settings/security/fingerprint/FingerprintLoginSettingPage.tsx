@@ -92,7 +92,7 @@ export function FingerprintLoginSettingPage() {
   };
 
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="指纹登录" background="#fff" fallbackRoute="/settings/account-security">
       <div
         style={{
           display: 'flex',

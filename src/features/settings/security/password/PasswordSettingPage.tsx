@@ -59,7 +59,7 @@ export function PasswordSettingPage() {
   const mismatch = confirmationMessage(next, confirmation);
   const enabled = canSubmitPassword({ current, next, confirmation, hasPassword, submitting });
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="修改密码" background="#fff" fallbackRoute="/settings/account-security">
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 56px)' }}>
         <div style={{ flex: 1, padding: '8px 20px' }}>
           <h2 style={{ margin: '8px 0', textAlign: 'center', fontSize: 22, color: '#1D2129' }}>设置新密码</h2>

@@ -53,7 +53,7 @@ function Page({
   fallback?: string;
 }) {
   return (
-    <SubpageScaffold title={title} background="#fff" fallbackRoute={fallback ?? '/settings'}>
+    <SubpageScaffold title={title} heading="更换手机号" background="#fff" fallbackRoute={fallback ?? '/settings'}>
       <div style={{ padding: '8px 20px 24px' }}>{children}</div>
     </SubpageScaffold>
   );
@@ -66,7 +66,7 @@ export function ChangePhonePage() {
   const p = profile.status === 'data' ? profile.value : null;
   const shown = revealed && p?.phone ? p.phone : p?.phoneMaskedCompact || '-';
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="更换手机号" background="#fff" fallbackRoute="/settings/account-security">
       <div
         style={{
           display: 'flex',
