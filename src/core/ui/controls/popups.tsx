@@ -11,7 +11,7 @@ import {
 } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { clearLayer, focusBack, focusInto, holdPageInert, nameLayer } from '../dialogs/modalLayer';
+import { focusBack, focusInto, holdPageInert, nameLayer, quietHost, showHost } from '../dialogs/modalLayer';
 
 type Dismiss = (() => void) | undefined;
 
@@ -25,7 +25,7 @@ function useModalHost(visible: boolean, label: string | null): HTMLElement {
     const el = document.createElement('div');
     el.setAttribute('data-yv-popup', '');
     el.tabIndex = -1;
-    el.style.outline = 'none';
+    quietHost(el);
     return el;
   });
   useLayoutEffect(() => {
@@ -38,11 +38,12 @@ function useModalHost(visible: boolean, label: string | null): HTMLElement {
     opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     // Appended again, so that it is the body's newest child: it opened after everything it covers.
     document.body.appendChild(host);
+    showHost(host);
     const release = holdPageInert(host);
     focusInto(host, nameLayer(host, label).dialog);
     return () => {
       release();
-      clearLayer(host);
+      quietHost(host);
       focusBack(host, opener.current);
     };
   }, [host, visible, label]);

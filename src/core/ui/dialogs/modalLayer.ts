@@ -67,6 +67,7 @@ export type LayerNaming = 'title' | 'label' | 'text' | 'none';
  * label or, failing all, its first line of text. Returns the dialog element and how it was named.
  */
 export function nameLayer(host: HTMLElement, label: string | null): { dialog: HTMLElement; naming: LayerNaming } {
+  if (hostQuiet(host)) return { dialog: host, naming: 'title' };
   const inner = host.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="dialog"][aria-labelledby]');
   if (inner) {
     inner.setAttribute('aria-modal', 'true');
@@ -116,4 +117,25 @@ export function focusBack(host: HTMLElement, opener: HTMLElement | null): void {
 /** A host no longer shown is no dialog: nothing there to be named or announced. */
 export function clearLayer(host: HTMLElement): void {
   for (const attr of ['role', 'aria-modal', 'aria-labelledby', 'aria-label']) host.removeAttribute(attr);
+}
+
+/**
+ * The host covers the screen while its layer shows (the box the dialog is focused and seen by, at the
+ * popups' own stacking level, over the live call layer); going, it lets every tap through at once.
+ */
+export function showHost(host: HTMLElement): void {
+  host.style.cssText = 'position:fixed;inset:0;z-index:1000;outline:none;';
+  host.removeAttribute('data-yv-closing');
+}
+
+/** As the layer goes: no longer a dialog, and no longer in the way of a tap. */
+export function quietHost(host: HTMLElement): void {
+  host.style.pointerEvents = 'none';
+  host.setAttribute('data-yv-closing', '');
+  clearLayer(host);
+}
+
+/** Whether the layer has gone (or not yet shown): nothing of it is named any more. */
+export function hostQuiet(host: HTMLElement): boolean {
+  return host.hasAttribute('data-yv-closing');
 }

@@ -17,7 +17,7 @@ import { beginSheetOverlay, endSheetOverlay } from '../controls/sheetOverlay';
 import { ContactReaderContext, type ContactRevealReader } from './contactReader';
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { focusBack, focusInto, holdPageInert, nameLayer } from './modalLayer';
+import { focusBack, focusInto, holdPageInert, nameLayer, quietHost, showHost } from './modalLayer';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
@@ -88,7 +88,7 @@ function openOverlay<T>(
   host.setAttribute('data-yv-overlay', kind);
   // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
   host.tabIndex = -1;
-  host.style.outline = 'none';
+  showHost(host);
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(host);
   const releasePage = holdPageInert(host);
@@ -130,6 +130,7 @@ function openOverlay<T>(
       if (container) endSheetOverlay(container);
       pop();
       releasePage();
+      quietHost(host);
       focusBack(host, opener);
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
       setTimeout(unmount, 800);
