@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { SvgAssetIcon } from '@/core/ui';
 import { GLYPHS, type GlyphData } from './glyphs';
 import './widgets.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const STROKE_WIDTH = 1.6;
 /** A disabled call control is drawn faded. */
@@ -217,7 +218,7 @@ function MediaToggle({ on, glyph, label, onTap, overVideo }: { on: boolean; glyp
       <span className={`yv-call-media-disc${on ? ' yv-call-media-on' : ''}`}>
         <GlyphIcon data={glyph} size={26} />
       </span>
-      <span className="yv-call-media-label" style={{ color: overVideo ? '#fff' : '#86909c' }}>
+      <span className="yv-call-media-label" style={{ color: overVideo ? '#fff' : yvColors.quietText }}>
         {label}
       </span>
     </button>

@@ -48,6 +48,7 @@ import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
 import './composer.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface ComposerInputProps {
   readonly state: ComposerInputState;
@@ -408,7 +409,7 @@ function AppsGrid(p: { readonly height: number; readonly labels: readonly AppsGr
   }));
   return (
     <div className="yv-composer-panel yv-composer-apps" style={{ height: p.height }} data-testid="apps-grid">
-      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor="#86909C" />
+      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor={yvColors.quietText} />
     </div>
   );
 }

@@ -45,7 +45,7 @@ export function OkrKeyResultCard({
   onUpdateProgress: (() => void) | null;
   onMore: (() => void) | null;
 }) {
-  const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', '#8C8C8C'];
+  const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', yvColors.neutralText];
   const definition = kr.resultDefinition ? htmlToPlainText(kr.resultDefinition).replace(/\s+/g, ' ').trim() : '';
   return (
     <div
@@ -85,7 +85,7 @@ export function OkrKeyResultCard({
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, fontSize: 12, color: yvColors.tertiaryText }}>
           <span style={oneLine}>{kr.owner?.name ?? '跟目标负责人'}</span>
-          <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? '#8C8C8C' : '#2F54EB'} size="small" />
+          <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? yvColors.neutralText : '#2F54EB'} size="small" />
           <span style={{ flex: 1 }} />
           {kr.confidence >= 1 ? <span data-testid="okr_kr_confidence">信心 {kr.confidence}</span> : null}
           {onUpdateProgress ? (
