@@ -4,7 +4,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { AppNavBar } from '@/core/ui/controls/AppNavBar';
-import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -317,8 +317,8 @@ export function InAppWebPage({ url }: { url?: string | null }) {
         }
       >
         {/* The bar shows the app's name; the page is named for what it is. */}
-        <PageHeading pageName="网页" style={navTitle}>
-          Yarvo<span style={visuallyHidden}> 网页</span>
+        <PageHeading pageName="网页" aria-label="网页" style={navTitle}>
+          Yarvo
         </PageHeading>
       </AppNavBar>
       {content}

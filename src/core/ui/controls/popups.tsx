@@ -19,8 +19,8 @@ function useBackDismiss(visible: boolean | undefined, dismiss: Dismiss): void {
   useSystemBackCloses(visible === true && dismiss !== undefined, () => dismiss?.());
 }
 
-/** A body-level host for the popup that is its modal layer while `visible`. */
-function useModalHost(visible: boolean, label: string | null): HTMLElement {
+/** A body-level host for a popup (`getContainer`) that is its modal layer while `visible`. */
+export function useModalHost(visible: boolean, label: string | null): HTMLElement {
   const [host] = useState(() => {
     const el = document.createElement('div');
     el.setAttribute('data-yv-popup', '');

@@ -1,6 +1,7 @@
 // The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
 // eslint-disable-next-line no-restricted-imports
-import { Popup } from '@/core/ui/controls/popups';
+import { Popup } from 'antd-mobile';
+import { useModalHost } from '@/core/ui/controls/popups';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -57,6 +58,8 @@ export function OkrPageScaffold({
 }) {
   const navigate = useNavigate();
   const drawer = useBackClosable();
+  // A dialog over an inert page, as every sheet is; the back is the drawer's own.
+  const drawerHost = useModalHost(drawer.open, '组织架构');
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <div
@@ -95,6 +98,7 @@ export function OkrPageScaffold({
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
       {bottomBar}
       <Popup
+        getContainer={() => drawerHost}
         visible={drawer.open}
         position="right"
         onMaskClick={() => void drawer.close()}
