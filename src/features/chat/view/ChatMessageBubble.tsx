@@ -376,7 +376,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           onTap={(link) => openMeetingLink(link, meetingNumberOf(displayText), meetingSubjectOf(displayText))}
         />
       ) : null}
-      {p.isStarred ? <span className="yv-chat-star" aria-label="已收藏">★</span> : null}
+      {p.isStarred ? <span role="img" className="yv-chat-star" aria-label="已收藏">★</span> : null}
     </div>
   );
   const name = authorLabel(p.authorName);

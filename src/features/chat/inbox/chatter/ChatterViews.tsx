@@ -51,7 +51,7 @@ export function ChatterCountChip(props: {
       {body}
     </button>
   ) : (
-    <span className="yv-chatter-chip" title={props.tooltip} aria-label={`${props.tooltip} ${props.text}`}>
+    <span role="img" className="yv-chatter-chip" title={props.tooltip} aria-label={`${props.tooltip} ${props.text}`}>
       {body}
     </span>
   );
