@@ -50,15 +50,22 @@ export function OkrKeyResultCard({
   return (
     <div
       data-testid={`okr_kr_${kr.id}`}
-      {...pressableIf(onOpen)}
-      aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+      // A group beside its buttons, not a button around them: its name opens the detail by keyboard.
+      role="group"
+      aria-label={kr.name}
       className={onOpen ? 'yv-tap' : undefined}
       // The card's own buttons do their own thing, not open the detail as well.
       onClick={onOpen ? (e) => void ((e.target as HTMLElement).closest('button') ? null : onOpen()) : undefined}
     >
       <PanelCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}>{kr.name}</span>
+          <span
+            {...pressableIf(onOpen)}
+            aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+            style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}
+          >
+            {kr.name}
+          </span>
           <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: yvColors.tertiaryText, flex: 'none' }}>
             {weight}
           </span>
