@@ -180,7 +180,7 @@ export function DynamicFormField({
               }}
               value={textOf(value)}
               placeholder="请选择时间"
-              style={{ ...INPUT, paddingRight: 40, pointerEvents: 'none' }}
+              style={{ ...INPUT, paddingRight: 40, cursor: 'pointer' }}
             />
             <svg
               aria-hidden
