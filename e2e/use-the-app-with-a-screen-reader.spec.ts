@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { expect, test } from './support/devserver';
+import { goInApp } from './support/loginPages';
 import { openSettingsHome, settingsRow } from './support/settings';
 import {
   acceptLaunchConsent,
@@ -14,7 +15,7 @@ import {
 test.describe.configure({ timeout: 180_000 });
 
 /** Layers over a screen (the assistant's panel, the ringing banner, a sheet): the screen beneath titles the window. */
-const OVER_A_SCREEN: ReadonlySet<string> = new Set(['Kavi', 'incoming call', 'meeting members']);
+const OVER_A_SCREEN: ReadonlySet<string> = new Set(['Kavi', 'incoming call', 'meeting members', 'call sheet', 'org drawer']);
 
 /** The critical and serious findings of axe (WCAG 2 A and AA, best practice) on the screen as it is now. */
 async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
@@ -128,6 +129,75 @@ test('a person with a screen reader goes through the main screens on their phone
     await expect(page.getByRole('tab', { name: '我负责的 50' })).toBeVisible({ timeout: 15_000 });
     await screenPasses(page, 'CRM lead list', titles);
   });
+});
+
+test('a person with a screen reader reads sheets, message links, a PDF and the pages named after what they hold', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  const titles: Titles = new Map();
+  await signInWithPassword(page, devServer.appUrl);
+  titles.set('messages home', await page.title());
+
+  await test.step('a sheet is a dialog named by its title over an inert page', async () => {
+    await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+    await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('log', { name: '聊天记录' })).toBeVisible({ timeout: 15_000 });
+    titles.set('chat room', await page.title());
+    await page.getByTestId('chat-call-button').tap();
+    const sheet = page.getByRole('dialog').filter({ has: page.getByTestId('call-mode-picker') });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toHaveAttribute('aria-modal', 'true');
+    await expect(page.locator('#root')).toHaveAttribute('inert', '');
+    await screenPasses(page, 'call sheet', titles);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.locator('#root')).not.toHaveAttribute('inert', '');
+  });
+
+  await test.step('links in messages and the in-app web page', async () => {
+    const q = `channel_id=17&title=${encodeURIComponent('资料分享群')}&channel_type=group&enterprise_code=demo`;
+    await goInApp(page, `/messages/chat?${q}`);
+    const link = page.getByTestId('chat-room').getByRole('link', { name: /^http:\/\/localhost\/wiki/ });
+    await expect(link).toBeVisible({ timeout: 15_000 });
+    await screenPasses(page, 'chat with links', titles);
+    await link.tap();
+    await expect(page).toHaveURL(/\/settings\/web\?url=/);
+    await expect(page.getByRole('button', { name: '返回', exact: true })).toBeVisible();
+    await screenPasses(page, 'in-app web page', titles);
+  });
+
+  await test.step('a PDF preview reads its text', async () => {
+    await goInApp(page, '/docs');
+    await page.getByTestId('docs-tool-my_docs').tap();
+    await page.getByTestId('docs-row').filter({ hasText: '季度计划.pdf' }).tap();
+    const pdf = page.getByTestId('document-pdf-preview');
+    await expect(pdf.locator('[data-page="1"]')).toHaveAttribute('data-drawn', '1', { timeout: 30_000 });
+    const text = pdf.getByRole('group', { name: '第 1 页' });
+    await expect(text).not.toHaveText('');
+    await page.screenshot({ path: testInfo.outputPath('pdf-text-layer.png') });
+    await screenPasses(page, 'PDF preview', titles);
+  });
+
+  for (const [screen, location, ready] of [
+    ['knowledge home', '/docs?scope=knowledge', '知识库'],
+    ['OKR home', '/okr', 'OKR'],
+    ['a colleague', '/directory/organization/employee?employee_id=3', null],
+    ['我的信息', '/settings/my-info', '我的信息'],
+    ['修改密码', '/settings/account-security/password', '修改密码'],
+    ['更换手机号', '/settings/change-phone', '更换手机号'],
+    ['calendar', '/calendar', null],
+    ['Kavi workspace', '/kavi/workspace', null],
+  ] as const) {
+    await test.step(screen, async () => {
+      await goInApp(page, location);
+      const heading = page.getByRole('heading', { level: 1, ...(ready ? { name: ready } : {}) });
+      await expect(heading.filter({ visible: true }).or(heading).first()).toBeAttached({ timeout: 15_000 });
+      await expect(page).not.toHaveTitle('Yarvo');
+      await screenPasses(page, screen, titles);
+    });
+  }
+  expect(titles.get('calendar')).toMatch(/^日历 /);
 });
 
 /** The pages under the live layer: out of the accessibility tree and of the focus order while it shows. */
@@ -277,5 +347,12 @@ test('张三 holds a meeting: the layer covers the messages home, its panel has 
     await page.getByRole('button', { name: '结束会议' }).tap();
     await expect(page.getByTestId('meeting-live-page')).toBeHidden({ timeout: 15_000 });
     await expect(pagesUnderLayer(page)).not.toHaveAttribute('inert', '');
+  });
+
+  await test.step('the meeting result', async () => {
+    const result = page.getByTestId('meeting-result-page');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expect(result.getByRole('heading', { level: 1 })).toBeVisible();
+    await screenPasses(page, 'meeting result', titles);
   });
 });

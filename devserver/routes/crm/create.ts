@@ -3,7 +3,6 @@ import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { cleanRichText } from '../shared/richText.ts';
 import { requestKeyOf } from '../shared/requestKeys.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';

@@ -14,6 +14,7 @@ import { authPrimaryButtonStyle, type LoginServices, loginServicesProvider, useL
 import { agreementConsentRow, joinPreviewCard } from '../joinPageParts';
 import { guestJoinDeps } from './guestHandOff';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function useGuestJoin(enterpriseCode: string | null): [GuestJoinController, GuestJoinState] {
   const container = useContainer();
@@ -80,7 +81,7 @@ function FormView({ c, s, services }: { c: GuestJoinController; s: GuestJoinStat
         >
           {s.dialCode}
           <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden>
-            <path d="M7 10l5 5 5-5" fill="#86909C" />
+            <path d="M7 10l5 5 5-5" fill={yvColors.quietText} />
           </svg>
         </button>
         <input
@@ -126,7 +127,7 @@ function WaitView({ s }: { s: GuestJoinState }) {
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '24px 16px', textAlign: 'center' }} data-testid="guest-wait">
       {waiting ? <Spinner size={36} stroke={3} /> : <ErrorCircleGlyph size={48} color="#F53F3F" />}
       <div style={{ fontSize: 18, fontWeight: 600, color: '#1D2129' }}>{waiting ? '等待主持人允许加入…' : '主持人未允许你加入'}</div>
-      <div style={{ fontSize: 14, color: '#86909C' }}>{waiting ? '主持人同意后将自动进入会议' : '你可以稍后重新申请加入会议'}</div>
+      <div style={{ fontSize: 14, color: yvColors.quietText }}>{waiting ? '主持人同意后将自动进入会议' : '你可以稍后重新申请加入会议'}</div>
     </div>
   );
 }

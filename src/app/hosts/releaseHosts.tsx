@@ -18,6 +18,7 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { afterNextFrame } from './frame';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function logSnapshot(container: Container, snapshot: ReleaseControlSnapshot): void {
   const hub = container.read(observabilityHubProvider);
@@ -128,7 +129,7 @@ export function ForcedUpgradePage({
       />
       {/* pre-wrap keeps the two spaces between the two numbers */}
       <div
-        style={{ marginTop: 16, fontSize: 12, color: '#8C8C8C', textAlign: 'center', whiteSpace: 'pre-wrap' }}
+        style={{ marginTop: 16, fontSize: 12, color: yvColors.neutralText, textAlign: 'center', whiteSpace: 'pre-wrap' }}
       >
         {`当前构建号：${build}  最低强制版本：${forced}`}
       </div>

@@ -16,6 +16,7 @@ import {
 import { afterNextFrame } from '@/app/hosts/frame';
 import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export { LAUNCH_GATE_FIRST_FRAME_MARK } from './LaunchGateScreen';
 
@@ -89,7 +90,7 @@ export function launchGateCard(
 const greyBody: CSSProperties = {
   margin: 0,
   fontSize: 13,
-  color: '#8F959E',
+  color: yvColors.mistText,
   textAlign: 'center',
   lineHeight: 1.6,
 };

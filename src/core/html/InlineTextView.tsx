@@ -3,7 +3,7 @@ import type { InlinePiece } from './inlineText';
 import { MentionStatusMark } from './marks';
 import type { HtmlViewStyle } from './style';
 import { tapServerLink } from './linkTap';
-import { pressableIf } from '@/core/ui/controls/pressable';
+import { linkPressable, pressableIf } from '@/core/ui/controls/pressable';
 
 /** One wrapping paragraph of the inline text path's pieces. */
 export function InlineTextView({
@@ -35,7 +35,7 @@ export function InlineTextView({
             return (
               <span
                 key={i}
-                role="link"
+                {...(onLinkTap ? linkPressable() : { role: 'link' })}
                 style={{ ...style.link, cursor: 'pointer' }}
                 onClick={onLinkTap ? () => void tapServerLink(p.label, p.href, onLinkTap) : undefined}
               >

@@ -33,6 +33,7 @@ import {
 import { DhPlayback } from './editor/playback';
 import { PreviewView, StoryboardEditor } from './editor/Storyboard';
 import { DhWorkInputsEditor } from './editor/WorkInputsEditor';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function useController(c: DhWorkEditorController | null): number {
   return useSyncExternalStore(
@@ -279,7 +280,7 @@ function EditorBody({
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       {quickHeader ? (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0, color: '#86909C', fontSize: 12 }} data-testid="dh_work_name">
+          <span style={{ flex: 1, minWidth: 0, color: yvColors.quietText, fontSize: 12 }} data-testid="dh_work_name">
             {c.loaded?.name}
           </span>
           {pageView === 'editor' ? (
@@ -293,7 +294,7 @@ function EditorBody({
               分镜创作
             </Button>
           ) : null}
-          <span style={{ fontSize: 12, color: '#86909C' }} data-testid="dh_version">
+          <span style={{ fontSize: 12, color: yvColors.quietText }} data-testid="dh_version">
             {versionText}
           </span>
         </div>
@@ -347,7 +348,7 @@ function EditorBody({
         }}
       />
       {!c.canSave && c.loaded ? (
-        <div style={{ fontSize: 12, color: '#86909C', textAlign: 'center' }}>当前账号只能查看这个作品</div>
+        <div style={{ fontSize: 12, color: yvColors.quietText, textAlign: 'center' }}>当前账号只能查看这个作品</div>
       ) : null}
       <div style={{ height: 24 }} />
     </div>

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { BackNavButton, StatusPanel } from '@/core/ui';
 import { DhLoadErrorPanel } from '@/core/records/picker';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const DH_HOME = '/digital-human';
 
@@ -110,7 +111,7 @@ export function DhLabeledRow({
           width: 64,
           flexShrink: 0,
           fontSize: 14,
-          color: '#86909C',
+          color: yvColors.quietText,
           lineHeight: 1.6,
           paddingTop: multiLine ? 12 : 0,
         }}
@@ -132,7 +133,7 @@ export function DhUnavailableReviewPage({ title = '审阅' }: { title?: string }
 }
 
 /** The studio's stroked line icon; the drawings are the studio's own. */
-export function dhLineIcon(paths: readonly string[], size = 22, color = '#86909C'): ReactNode {
+export function dhLineIcon(paths: readonly string[], size = 22, color: string = yvColors.quietText): ReactNode {
   return (
     <svg
       width={size}

@@ -6,9 +6,10 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import { isFolder, type DocsRelationKind, type DocumentEntry } from './models';
 import { rowDescription } from './texts';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
-const MUTED = '#86909C';
+const MUTED = yvColors.quietText;
 
 /** The row icon: the folder pictures, else the file-type icon of the name and mimetype. */
 export function DocumentListIcon({ entry, size = 36 }: { entry: DocumentEntry; size?: number }) {

@@ -16,6 +16,7 @@ import { docsBrowserLocation, relationKindOf, upLocationOf, type BrowserPageArgs
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function UpGlyph() {
   return (
@@ -58,7 +59,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
     body = (
       <div data-testid="docs-empty-folder" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 96, gap: 12 }}>
         <SvgAssetIcon path="assets/iconfont/folder_empty.svg" size={96} label="空文件夹" />
-        <span style={{ fontSize: 14, color: '#86909C' }}>该文件夹暂无内容</span>
+        <span style={{ fontSize: 14, color: yvColors.quietText }}>该文件夹暂无内容</span>
       </div>
     );
   else
@@ -99,7 +100,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
           {props.title}
         </PageHeading>
         <label style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, height: 36, padding: '0 10px', marginLeft: 8, borderRadius: 18, background: '#F2F3F5' }}>
-          <SearchGlyph size={16} color="#86909C" />
+          <SearchGlyph size={16} color={yvColors.quietText} />
           <input
             type="text"
             role="searchbox"
@@ -112,7 +113,7 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
           />
           {text !== '' ? (
             <button type="button" title="清除" aria-label="清除" onClick={() => setText('')} style={{ ...iconButton, padding: 2 }}>
-              <CloseGlyph size={16} color="#86909C" />
+              <CloseGlyph size={16} color={yvColors.quietText} />
             </button>
           ) : null}
         </label>

@@ -30,6 +30,7 @@ import { useDocumentActionSheetOpener } from './actionSheetSeam';
 import { nearListEnd, useDocumentsList } from './useDocumentsList';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /**
  * The tab each visit of the home last showed, by its history entry: a page opened from the home
@@ -135,9 +136,9 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
             {...pressable()}
             data-testid="docs-search-bar"
             onClick={() => showDocsPlaceholder('搜索')}
-            style={{ display: 'flex', alignItems: 'center', gap: 8, height: 36, padding: '0 12px', borderRadius: 18, background: '#FFFFFF', color: '#86909C', fontSize: 14 }}
+            style={{ display: 'flex', alignItems: 'center', gap: 8, height: 36, padding: '0 12px', borderRadius: 18, background: '#FFFFFF', color: yvColors.quietText, fontSize: 14 }}
           >
-            <SearchGlyph size={16} color="#86909C" />
+            <SearchGlyph size={16} color={yvColors.quietText} />
             搜索文档
           </div>
           <div data-testid="docs-tools" style={{ display: 'grid', gridTemplateColumns: `repeat(${tools.length}, 1fr)`, gap: 4, margin: '14px 0' }}>
@@ -264,7 +265,7 @@ function SectionList({
   if (first.status === 'loading') return <CenteredSpinner />;
   if (first.status === 'error')
     return (
-      <div data-testid="docs-section-error" style={{ textAlign: 'center', padding: '28px 0', color: '#86909C', fontSize: 13 }}>
+      <div data-testid="docs-section-error" style={{ textAlign: 'center', padding: '28px 0', color: yvColors.quietText, fontSize: 13 }}>
         <div>列表加载失败</div>
         <button type="button" onClick={list.retry} style={{ marginTop: 6, background: 'none', border: 'none', color: PRIMARY, fontSize: 14 }}>
           重试
@@ -273,7 +274,7 @@ function SectionList({
     );
   if (first.value.items.length === 0)
     return (
-      <div style={{ textAlign: 'center', padding: '28px 0', color: '#86909C', fontSize: 13 }}>
+      <div style={{ textAlign: 'center', padding: '28px 0', color: yvColors.quietText, fontSize: 13 }}>
         {section === 'recent' ? '暂无最近打开' : `暂无${title}`}
       </div>
     );

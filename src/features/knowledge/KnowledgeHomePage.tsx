@@ -15,7 +15,7 @@ import { KNOWLEDGE_ROOT_TABS, sameKnowledgeListQuery, type KnowledgeListQuery, t
 import { knowledgeArticleLocation } from './navigation';
 import { KnowledgeNodeRow } from './NodeRow';
 import { invalidateKnowledgeArticle, invalidateKnowledgeLists, knowledgeListProvider } from './providers';
-import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 /** Within this distance of the end the next page is fetched. */
 export const LOAD_MORE_DISTANCE = 420;
@@ -188,6 +188,8 @@ export function KnowledgeHomePage() {
           {folder ? (
             <PageHeading style={{ margin: 0, fontSize: 17, fontWeight: 400, color: TEXT, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{folder.title}</PageHeading>
           ) : (
+            <>
+            <PageHeading style={visuallyHidden}>知识库</PageHeading>
             <div role="tablist" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
               {KNOWLEDGE_ROOT_TABS.map((t) => (
                 <button
@@ -212,6 +214,7 @@ export function KnowledgeHomePage() {
                 </button>
               ))}
             </div>
+            </>
           )}
         </div>
         <button

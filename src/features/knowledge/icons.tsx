@@ -1,9 +1,10 @@
 /** The knowledge screens' stroke icons. */
 import type { ReactNode } from 'react';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const PRIMARY = 'var(--adm-color-primary, #1677FF)';
 export const TEXT = '#1D2129';
-export const MUTED = '#86909C';
+export const MUTED = yvColors.quietText;
 
 function Stroke({ size, color, children }: { size: number; color: string; children: ReactNode }) {
   return (

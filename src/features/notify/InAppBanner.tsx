@@ -1,5 +1,20 @@
 /** The in-app banner of a push: a card at the top of the screen; the whole card opens the push. */
+import { StaysLivePortal } from '@/core/ui/dialogs/StaysLivePortal';
 import type { InAppBanner } from './host';
+
+/**
+ * The banner's place: a polite region that is there before a banner fills it (so the banner is read
+ * as it comes), over every sheet and never inert under one.
+ */
+export function InAppBannerLayer({ banner, logoUrl }: { banner: InAppBanner | null; logoUrl: string }) {
+  return (
+    <StaysLivePortal>
+      <div role="status" data-testid="push-in-app-banner-region">
+        {banner ? <InAppBannerView banner={banner} logoUrl={logoUrl} /> : null}
+      </div>
+    </StaysLivePortal>
+  );
+}
 
 export function InAppBannerView({ banner, logoUrl }: { banner: InAppBanner; logoUrl: string }) {
   return (

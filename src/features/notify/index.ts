@@ -1,6 +1,6 @@
 /** Push notifications: what the app shell and other features use. */
 export { PushHostState, type InAppBanner, type IncomingCallPort, type PushHostDeps, type SystemNotificationRequest } from './host';
-export { InAppBannerView } from './InAppBanner';
+export { InAppBannerLayer, InAppBannerView } from './InAppBanner';
 export {
   PushBootstrapState,
   type NotificationPermissionChoice,

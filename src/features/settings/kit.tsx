@@ -4,6 +4,7 @@ import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
 import { pressableIf } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const SETTINGS_BACKGROUND = '#F2F3F5';
 
@@ -35,7 +36,7 @@ export function SettingsRow({
       }}
     >
       <span style={{ flex: 1, minWidth: 0, fontSize: 15, color: '#1D2129' }}>{title}</span>
-      {value ? <span style={{ fontSize: 14, color: '#86909C', marginLeft: 12 }}>{value}</span> : null}
+      {value ? <span style={{ fontSize: 14, color: yvColors.quietText, marginLeft: 12 }}>{value}</span> : null}
       {onTap ? <ChevronRightGlyph size={18} color="#C9CDD4" style={{ marginLeft: 4 }} /> : null}
     </div>
   );
@@ -64,7 +65,7 @@ export function SettingsActionButton({
         border: 'none',
         borderRadius: 16,
         background: enabled ? '#fff' : '#E5E6EB',
-        color: enabled ? color : '#86909C',
+        color: enabled ? color : yvColors.quietText,
         fontSize: 16,
         fontWeight: 500,
       }}
@@ -75,7 +76,7 @@ export function SettingsActionButton({
 }
 
 export function SettingsSectionTitle({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 13, color: '#86909C', margin: '18px 4px 8px' }}>{children}</div>;
+  return <div style={{ fontSize: 13, color: yvColors.quietText, margin: '18px 4px 8px' }}>{children}</div>;
 }
 
 export function SettingsSection({ children }: { children: ReactNode }) {

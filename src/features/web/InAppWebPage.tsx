@@ -2,7 +2,9 @@
  * "/web" and "/settings/web": one web address full screen. Pages of the tenant and of the trusted
  * hosts stay inside; other hosts go to the browser, "yarvo:" links to the app's own router.
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { AppNavBar } from '@/core/ui/controls/AppNavBar';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { RedoOutline } from 'antd-mobile-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -306,7 +308,7 @@ export function InAppWebPage({ url }: { url?: string | null }) {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
-      <NavBar
+      <AppNavBar
         style={{ background: '#FFFFFF', flex: 'none' }}
         onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}
         right={
@@ -338,9 +340,14 @@ export function InAppWebPage({ url }: { url?: string | null }) {
           ) : null
         }
       >
-        Yarvo
-      </NavBar>
+        {/* The bar shows the app's name; the page is named for what it is. */}
+        <PageHeading pageName="网页" aria-label="网页" style={navTitle}>
+          Yarvo
+        </PageHeading>
+      </AppNavBar>
       {content}
     </div>
   );
 }
+
+const navTitle = { margin: 0, fontSize: 'inherit', fontWeight: 'inherit', overflow: 'hidden', textOverflow: 'ellipsis' } as const;

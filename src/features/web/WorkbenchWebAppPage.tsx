@@ -1,5 +1,6 @@
 /** "/workbench/web": one tenant web app under a native title bar, back to the workbench and refresh. */
-import { NavBar, ProgressBar } from 'antd-mobile';
+import { ProgressBar } from 'antd-mobile';
+import { AppNavBar } from '@/core/ui/controls/AppNavBar';
 import { AppstoreOutline, RedoOutline } from 'antd-mobile-icons';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -61,7 +62,7 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
   return (
     <KaviPageContextScope descriptor={workbenchWebAppDescriptor({ url, title, target, progress, errorText })}>
       <div style={{ display: 'flex', flexDirection: 'column', height: '100dvh', background: '#fff' }}>
-        <NavBar
+        <AppNavBar
           style={{ background: '#FFFFFF', flex: 'none' }}
           back={null}
           left={
@@ -97,7 +98,7 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
           >
             {title}
           </span>
-        </NavBar>
+        </AppNavBar>
         {progress > 0 && progress < 1 && (
           <ProgressBar percent={progress * 100} style={{ '--track-width': '2px', flex: 'none' }} />
         )}

@@ -54,6 +54,8 @@ export interface WebViewOptions {
   readonly flags?: readonly string[];
   /** The engine's user agent, where the facility can set one (`supportsUserAgent`); else ignored. */
   readonly userAgent?: string | null;
+  /** The frame's name for a screen reader; "网页内容" when none is given. */
+  readonly title?: string;
 }
 
 export interface WebViewFacility {

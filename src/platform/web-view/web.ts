@@ -83,6 +83,7 @@ class IframeWebView implements WebViewInstance {
     // Scripts and the frame's own cookies, but no top navigation, popups or downloads.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
     frame.setAttribute('referrerpolicy', 'same-origin');
+    frame.title = options.title?.trim() || '网页内容';
     if (options.flags?.length) frame.name = `yv-web:${options.flags.join(',')}`;
     frame.style.cssText =
       'position:absolute;border:0;background:#fff;pointer-events:auto;visibility:hidden;left:-10000px;top:0;width:390px;height:600px;';

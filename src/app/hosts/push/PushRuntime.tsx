@@ -22,7 +22,7 @@ import { loginCandidates } from '@/features/auth';
 import { conversationListProvider } from '@/core/mail/conversations/providers';
 import {
   funnelEmitter,
-  InAppBannerView,
+  InAppBannerLayer,
   latestPushProvider,
   notifyApiProvider,
   PushHostState,
@@ -282,7 +282,7 @@ export function PushRuntime() {
   }, [callBannerUp]);
   return (
     <>
-      {banner && !shown && <InAppBannerView banner={banner} logoUrl={assetUrl(BRAND_MARK_ASSET)} />}
+      <InAppBannerLayer banner={banner && !shown ? banner : null} logoUrl={assetUrl(BRAND_MARK_ASSET)} />
       {calls && call && shown && arrivals
         ? createPortal(
             <IncomingCallBannerCard

@@ -3,6 +3,7 @@ import { useInRouterContext, useNavigate } from 'react-router';
 import { showErrorFeedback, showWarningFeedback } from '../feedback/FeedbackService';
 import { useContactReader, contactRevealStillValid } from '../dialogs/contactReader';
 import { useOverlay } from '../dialogs/overlay';
+import { OVERLAY_TITLE_ATTR } from '../dialogs/modalLayer';
 import { TextButton } from './buttons';
 import { BackChevronGlyph, CloseGlyph } from './glyphs';
 import { TOP_BAR_HEIGHT, yvColors } from '../theme/tokens';
@@ -11,7 +12,7 @@ export { pageTitleTextStyle } from './pageTitle';
 import { pageTitleTextStyle } from './pageTitle';
 
 import { sheetHeightFor, type YvSheetHeight as SheetHeightName } from './sheetHeight';
-import { PageHeading } from '../navigation/PageHeading';
+import { PageHeading, visuallyHidden } from '../navigation/PageHeading';
 
 export { sheetHeightFor };
 export type YvSheetHeight = SheetHeightName;
@@ -124,6 +125,7 @@ export function SheetScaffold(props: SheetScaffoldProps) {
           </TextButton>
         ) : null}
         <div
+          {...{ [OVERLAY_TITLE_ATTR]: '' }}
           style={{
             flex: 1,
             minWidth: 0,
@@ -213,7 +215,9 @@ export function PickerSheetHeader({ title, onConfirm }: { title: string; onConfi
       <TextButton color="#666666" onClick={() => overlay.close(null)} testId="yv_sheet_cancel">
         取消
       </TextButton>
-      <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>{title}</div>
+      <div {...{ [OVERLAY_TITLE_ATTR]: '' }} style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>
+        {title}
+      </div>
       <TextButton onClick={onConfirm} testId="yv_sheet_confirm">
         确定
       </TextButton>
@@ -284,8 +288,12 @@ export function SubpageScaffold({
   fallbackRoute = '/',
   onBack,
   actions,
+  heading,
 }: {
+  /** What the bar shows in its middle: the page's name, or a control (a tab switch) beside `heading`. */
   title?: ReactNode;
+  /** The page's name when the bar shows none as text: read and titled, drawn nowhere. */
+  heading?: string;
   children?: ReactNode;
   background?: string;
   showBack?: boolean;
@@ -313,7 +321,14 @@ export function SubpageScaffold({
             <BackNavButton fallbackRoute={fallbackRoute} />
           )}
         </div>
-        <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title ?? ''}</PageHeading>
+        {typeof title === 'string' && title.trim() !== '' ? (
+          <PageHeading style={{ margin: 0, ...pageTitleTextStyle }}>{title}</PageHeading>
+        ) : (
+          <div style={pageTitleTextStyle}>
+            <PageHeading style={visuallyHidden}>{heading ?? ''}</PageHeading>
+            {title}
+          </div>
+        )}
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>

@@ -27,3 +27,4 @@ describe('fileTypeIconKind', () => {
     expect(fileTypeIconKind(ext, mime)).toEqual(kind);
   });
 });
+

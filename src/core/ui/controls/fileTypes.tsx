@@ -48,6 +48,22 @@ export type FileGlyphKind =
   | 'code'
   | 'document';
 
+/** What each line glyph is read as. */
+export const FILE_GLYPH_NAMES: Record<FileGlyphKind, string> = {
+  archive: '压缩文件',
+  html: '网页文件',
+  xml: 'XML 文件',
+  css: '样式文件',
+  jpg: 'JPG 图片',
+  png: 'PNG 图片',
+  picture: '图片',
+  mp3: 'MP3 音频',
+  audio: '音频文件',
+  video: '视频文件',
+  code: '代码文件',
+  document: '文件',
+};
+
 /** Which icon a file gets: an SVG asset for office files, else a line glyph kind. */
 export function fileTypeIconKind(
   extension: string,
@@ -137,7 +153,7 @@ export function FileTypeIcon({
 }) {
   const kind = fileTypeIconKind(extension, mimeType);
   if ('asset' in kind) return <SvgAssetIcon path={kind.asset.path} size={size} label={kind.asset.label} />;
-  return <LineIcon paths={GLYPH_PATHS[kind.glyph]} size={size} color={color} label={kind.glyph} />;
+  return <LineIcon paths={GLYPH_PATHS[kind.glyph]} size={size} color={color} label={FILE_GLYPH_NAMES[kind.glyph]} />;
 }
 export const fileTypeIcon = (extension: string, color: string, mimeType: string | null, size: number) => (
   <FileTypeIcon extension={extension} color={color} mimeType={mimeType} size={size} />

@@ -49,3 +49,30 @@ export function pressable(): PressableProps {
 export function pressableIf(hasAction: unknown): PressableProps | Record<string, never> {
   return hasAction ? PRESSABLE : {};
 }
+
+/** What makes an element that is not an `<a href>` act as a link: its role, a tab stop and Enter. */
+export interface LinkPressableProps {
+  readonly role: 'link';
+  readonly tabIndex: 0;
+  readonly onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
+}
+
+const LINK_PRESSABLE: LinkPressableProps = Object.freeze({
+  role: 'link',
+  tabIndex: 0,
+  onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+    if (!ownKey(e) || e.key !== 'Enter') return;
+    // The link's Enter, not the message row's around it.
+    e.preventDefault();
+    e.stopPropagation();
+    e.currentTarget.click();
+  },
+});
+
+/**
+ * Props for a link drawn as text (a link in a message), where a real `<a href>` would let the browser
+ * open the address itself: a keyboard reaches it and follows it with Enter, as its `onClick` does.
+ */
+export function linkPressable(): LinkPressableProps {
+  return LINK_PRESSABLE;
+}

@@ -17,7 +17,7 @@ export type WorkLocationGlyph = 'holiday' | 'home' | 'office' | 'other';
 
 const GREEN = '#1CC56E';
 const ORANGE = '#FF8A00';
-const OUTLINE = '#8C8C8C';
+const OUTLINE = yvColors.neutralText;
 const norm = (s: string | null | undefined) => (s ?? '').trim().toLowerCase();
 
 /** The glyph of a chip, or null when it has none to show. */

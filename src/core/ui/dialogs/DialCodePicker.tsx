@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Spinner } from '../controls/buttons';
 import { CheckGlyph, SearchGlyph } from '../controls/glyphs';
 import { showAppBottomSheet, useOverlay } from './overlay';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** Searches calling codes: entries with "dial_code" and "label". */
 export type SearchDialCodes = (query: string, limit: number) => Promise<readonly Record<string, unknown>[]>;
@@ -58,7 +59,7 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
       </div>
     );
   } else if (answer.rows.length === 0) {
-    results = <div style={{ textAlign: 'center', color: '#86909C', padding: 24 }}>没有结果</div>;
+    results = <div style={{ textAlign: 'center', color: yvColors.quietText, padding: 24 }}>没有结果</div>;
   } else {
     results = answer.rows.map((r, i) => (
       <button
@@ -103,7 +104,7 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
             padding: '0 12px',
           }}
         >
-          <SearchGlyph size={18} color="#86909C" />
+          <SearchGlyph size={18} color={yvColors.quietText} />
           <input
             aria-label="搜索区号"
             autoFocus

@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -17,6 +18,7 @@ import { ContactReaderContext, type ContactRevealReader } from './contactReader'
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
+import { focusBack, focusInto, holdPageInert, nameLayer, quietHost, showHost } from './modalLayer';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
@@ -53,6 +55,8 @@ export interface OverlayOptions {
   readonly transparent?: boolean;
   /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
   readonly barrierOpacity?: number;
+  /** The dialog's name when its body draws no title line (a menu of actions). */
+  readonly label?: string;
 }
 
 let defaultContainer: Container | null = null;
@@ -83,10 +87,15 @@ function openOverlay<T>(
   const container = options.container ?? defaultContainer;
   const host = document.createElement('div');
   host.setAttribute('data-yv-overlay', kind);
+  // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
+  host.tabIndex = -1;
+  const layer = takeDrawLayer(1000);
+  showHost(host, layer.zIndex);
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(host);
+  const releasePage = holdPageInert(host);
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
-  const layer = takeDrawLayer(1000);
   const route = overlayRoutePushed(kind);
   let popped = false;
   const pop = () => {
@@ -98,6 +107,7 @@ function openOverlay<T>(
     let gone = false;
     const removeNow = () => {
       pop();
+      releasePage();
       liveOverlays.delete(removeNow);
       layer.release();
       try {
@@ -124,17 +134,21 @@ function openOverlay<T>(
       layer.release();
       if (container) endSheetOverlay(container);
       pop();
+      releasePage();
+      quietHost(host);
+      focusBack(host, opener);
       // In case the closing animation never reports its end (a hidden tab), the host still goes away.
       setTimeout(unmount, 800);
       resolve(value);
     };
     const tree = (
       <OverlayFrame<T>
+        host={host}
+        label={options.label ?? null}
         kind={kind}
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
         barrierOpacity={options.barrierOpacity ?? null}
-        zIndex={layer.zIndex}
         onSettle={finish}
         onGone={unmount}
       >
@@ -152,20 +166,22 @@ function openOverlay<T>(
 }
 
 function OverlayFrame<T>({
+  host,
+  label,
   kind,
   dismissible,
   transparent,
   barrierOpacity,
-  zIndex,
   onSettle,
   onGone,
   children,
 }: {
+  host: HTMLElement;
+  label: string | null;
   kind: 'sheet' | 'dialog';
   dismissible: boolean;
   transparent: boolean;
   barrierOpacity: number | null;
-  zIndex: number;
   onSettle: (value: T | null) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
@@ -193,13 +209,16 @@ function OverlayFrame<T>({
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
   releaseBack.current = useSystemBackCloses(visible, dismiss);
 
+  useModalLayer(host, label, visible);
+
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismiss();
+      // Only the overlay in front answers: those beneath are inert under it.
+      if (e.key === 'Escape' && !host.hasAttribute('inert')) dismiss();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [dismiss]);
+  }, [dismiss, host]);
 
   // Closed, the overlay plays its closing animation a moment longer, perhaps under what opened next: it
   // takes no taps and is no longer announced, so that only the overlay in front is there to use.
@@ -221,7 +240,7 @@ function OverlayFrame<T>({
   if (kind === 'sheet') {
     return (
       <Popup
-        style={{ '--z-index': String(zIndex) } as CSSProperties}
+        getContainer={() => host}
         visible={visible}
         onMaskClick={dismiss}
         afterClose={onGone}
@@ -238,8 +257,8 @@ function OverlayFrame<T>({
   }
   return (
     <CenterPopup
-      style={{ '--z-index': String(zIndex) } as CSSProperties}
       {...mask}
+      getContainer={() => host}
       visible={visible}
       onMaskClick={dismiss}
       afterClose={onGone}
@@ -267,6 +286,26 @@ function OverlayFrame<T>({
       {inner}
     </CenterPopup>
   );
+}
+
+/**
+ * Names the layer's dialog and moves focus in as it opens; a body that fills its title line in later
+ * (after a load) is named again until a title or heading turns up.
+ */
+function useModalLayer(host: HTMLElement, label: string | null, visible: boolean): void {
+  useLayoutEffect(() => {
+    const { dialog } = nameLayer(host, label);
+    focusInto(host, dialog);
+  }, [host, label]);
+  useEffect(() => {
+    if (!visible) return;
+    if (nameLayer(host, label).naming === 'title') return;
+    const watch = new MutationObserver(() => {
+      if (nameLayer(host, label).naming === 'title') watch.disconnect();
+    });
+    watch.observe(host, { childList: true, subtree: true, characterData: true });
+    return () => watch.disconnect();
+  }, [host, label, visible]);
 }
 
 /** The app's standard modal bottom sheet; completes with the value it closes with, or none. */

@@ -103,6 +103,11 @@ export class FeedbackService {
     this.#notify();
   }
 
+  /** Takes the toast down if it still says `message`: what it warned about has been put right. */
+  withdraw(message: string): void {
+    if (this.#current?.message === message) this.dismiss();
+  }
+
   #cancelTimer(): void {
     if (this.#timer !== null) {
       this.#timers.clearTimeout(this.#timer);

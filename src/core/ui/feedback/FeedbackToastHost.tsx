@@ -9,6 +9,7 @@ import {
 } from '../controls/glyphs';
 import { FeedbackService, type FeedbackToast, type YarvoFeedbackTone } from './FeedbackService';
 import { TOP_BAR_HEIGHT } from '../theme/tokens';
+import { StaysLivePortal } from '../dialogs/StaysLivePortal';
 
 const toneLook: Record<YarvoFeedbackTone, { color: string; Icon: (p: GlyphProps) => ReactNode }> = {
   info: { color: '#60A5FA', Icon: InfoCircleGlyph },
@@ -51,20 +52,32 @@ export function FeedbackToastHost({
 }) {
   const svc = service ?? FeedbackService.instance;
   const toast = useFeedbackToast(svc);
+  const alerting = toast !== null && isAlertTone(toast.tone);
+  const card = toast ? (
+    <FeedbackToastCard key={`${toast.title}-${toast.message}-${toast.tone}`} toast={toast} onClose={() => svc.dismiss()} />
+  ) : null;
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {children}
-      <div style={layer} data-testid="yv-toast-layer">
-        {toast ? (
-          <FeedbackToastCard
-            key={`${toast.title}-${toast.message}-${toast.tone}`}
-            toast={toast}
-            onClose={() => svc.dismiss()}
-          />
-        ) : null}
-      </div>
+      {/* Over every sheet, and never inert under one: a toast shown over a sheet is still heard and closed. */}
+      <StaysLivePortal>
+        <div style={layer} data-testid="yv-toast-layer">
+          {/* A polite region that is there before any toast: a region born with its text is not read. */}
+          <div role="status" style={toast && !alerting ? inFlow : outOfFlow}>
+            {alerting ? null : card}
+          </div>
+          {alerting ? card : null}
+        </div>
+      </StaysLivePortal>
     </div>
   );
+}
+
+const inFlow: CSSProperties = { width: '100%', maxWidth: 680, display: 'flex', justifyContent: 'center' };
+const outOfFlow: CSSProperties = { position: 'absolute', width: 0, height: 0, overflow: 'hidden' };
+
+function isAlertTone(tone: YarvoFeedbackTone): boolean {
+  return tone === 'error' || tone === 'warning';
 }
 
 export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; onClose: () => void }) {
@@ -72,7 +85,7 @@ export function FeedbackToastCard({ toast, onClose }: { toast: FeedbackToast; on
   return (
     <div
       className="yv-toast-card"
-      role={toast.tone === 'error' || toast.tone === 'warning' ? 'alert' : 'status'}
+      role={isAlertTone(toast.tone) ? 'alert' : undefined}
       data-tone={toast.tone}
       style={{
         padding: '10px 14px 0 14px',

@@ -20,7 +20,7 @@ export function buildAppTheme(): AppTheme {
     colors: yvColors,
     onPrimary: '#FFFFFF',
     scaffoldBackground: '#FFFFFF',
-    outline: '#8C8C8C',
+    outline: yvColors.neutralText,
   };
   if (typeof document !== 'undefined') {
     if (!document.title) document.title = theme.title;
@@ -62,6 +62,6 @@ export function imStatusColor(
     case 'busy':
       return '#DC2626';
     default:
-      return theme?.outline ?? '#8C8C8C';
+      return theme?.outline ?? yvColors.neutralText;
   }
 }

@@ -292,6 +292,8 @@ export function CalendarHomePage() {
         </div>
         <PageHeading
           data-testid="calendar-title"
+          pageName={`日历 ${title}`}
+          aria-label={`日历 ${title}`}
           style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 500, color: yvColors.text }}
         >
           {title}

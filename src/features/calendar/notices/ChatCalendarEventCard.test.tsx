@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -118,6 +118,16 @@ describe('the chat calendar card', () => {
     disposeContainer(container);
     show(brief());
     tap(screen.getByTestId('chat-calendar-card'));
+    expect(screen.getByText('detail page')).toBeTruthy();
+  });
+
+  it('holds its answers beside, not inside, the control that opens it, which Enter presses', () => {
+    show(brief());
+    const card = screen.getByRole('group', { name: /^日程：/ });
+    for (const b of within(card).getAllByRole('button')) expect(b.parentElement?.closest('[role="button"], button')).toBeNull();
+    const open = screen.getByTestId('chat-calendar-card-open');
+    expect(open.getAttribute('role')).toBe('button');
+    fireEvent.keyDown(open, { key: 'Enter' });
     expect(screen.getByText('detail page')).toBeTruthy();
   });
 });

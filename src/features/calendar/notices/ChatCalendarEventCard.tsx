@@ -16,7 +16,7 @@ import { calendarPaletteColor } from '../home/layers';
 import { ClockIcon, PlaceIcon, VideoIcon } from '../home/icons';
 import { answerCalendarInvitation, calendarRsvpOverridesProvider } from '../state/actions';
 import { scheduleTimeText } from './noticeRules';
-import { pressableIf } from '@/core/ui/controls/pressable';
+import { linkPressable, pressableIf } from '@/core/ui/controls/pressable';
 
 const CLOSED_STATES = new Set(['cancelled', 'ended', 'removed']);
 const surface = 'var(--yv-surface, #FFFFFF)';
@@ -86,7 +86,9 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
     <div
       data-testid="chat-calendar-card"
       data-event-id={event.eventId}
-      {...pressableIf(event.state !== 'removed')}
+      // A group, not a button: it holds the answer buttons and the meeting link; its title opens it by keyboard.
+      role="group"
+      aria-label={`日程：${event.title}`}
       onClick={event.state === 'removed' ? undefined : openDetail}
       style={{
         width: 260,
@@ -101,7 +103,13 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
     >
       <div style={{ padding: '8px 12px', background: withAlpha(accent, 0.14), color: accent, fontSize: 15, fontWeight: 600 }}>日程</div>
       <div style={{ padding: '10px 12px 12px', display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <div style={{ fontSize: 16, color: closed ? yvColors.secondaryText : yvColors.text, wordBreak: 'break-word' }}>{event.title}</div>
+        <div
+          {...pressableIf(event.state !== 'removed')}
+          data-testid="chat-calendar-card-open"
+          style={{ fontSize: 16, color: closed ? yvColors.secondaryText : yvColors.text, wordBreak: 'break-word' }}
+        >
+          {event.title}
+        </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: yvColors.secondaryText }}>
           <ClockIcon size={14} color={yvColors.secondaryText} />
           <span style={{ textDecoration: cancelled ? 'line-through' : undefined }}>{scheduleTimeText(event, appZone)}</span>
@@ -113,7 +121,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
         {event.hasVideoMeeting && !cancelled ? (
           <div>
             <div
-              role="link"
+              {...linkPressable()}
               onClick={(e) => {
                 e.stopPropagation();
                 join();

@@ -93,7 +93,7 @@ function JoinedRow({ m, host, a }: { m: CallMember; host: boolean; a: MeetingMem
             {icon}
           </button>
         ) : (
-          <span key={label} aria-label={label} className="yv-msheet-rowbtn">
+          <span key={label} role="img" aria-label={label} className="yv-msheet-rowbtn">
             {icon}
           </span>
         ),

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MeetingControlSettings } from '../control/sessionParts';
 import { MEETING_CONTROL_KEYS } from '../control/sessionParts';
 import '../controls/sheets.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 type WireKey = Exclude<(typeof MEETING_CONTROL_KEYS)[number][1], 'can_manage'>;
 
@@ -71,7 +72,7 @@ export function MeetingControlSettingsSheet({
       <div className="yv-msheet-head" style={{ flexDirection: 'column', gap: 2 }}>
         <div className="yv-msheet-title">会议管控</div>
         <div style={{ fontSize: 13, color: '#4e5969', textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{title}</div>
-        {!manage ? <div style={{ fontSize: 12, color: '#86909c' }}>仅主持人可修改</div> : null}
+        {!manage ? <div style={{ fontSize: 12, color: yvColors.quietText }}>仅主持人可修改</div> : null}
       </div>
       <div className="yv-msheet-body">
         {MEETING_CONTROL_SECTIONS.map(([heading, keys]) => (

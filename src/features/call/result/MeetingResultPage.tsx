@@ -34,6 +34,7 @@ import {
   type MeetingResultPayload,
 } from './resultRules';
 import './result.css';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 export interface MeetingResultLinks {
   readonly go: (location: string) => void;
@@ -115,7 +116,9 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
             <path d="M15 5l-7 7 7 7" />
           </svg>
         </button>
-        <div className="yv-result-status">{resultStatusTitle(leftEarly, meeting, meetingMinutes)}</div>
+        <PageHeading className="yv-result-status" style={{ margin: 0 }}>
+          {resultStatusTitle(leftEarly, meeting, meetingMinutes)}
+        </PageHeading>
         <span className="yv-result-back" aria-hidden />
       </header>
       <main className="yv-result-body">

@@ -10,6 +10,8 @@ export interface LiveControlButtonModel {
   readonly label: string;
   readonly badge?: string | null;
   readonly active: boolean;
+  /** A toggle whose name stays the same on and off says its state here. */
+  readonly pressed?: boolean;
   readonly onTap?: (() => void) | null;
 }
 
@@ -32,7 +34,7 @@ export interface LiveControlBarProps {
 /** The buttons in their order; the share tap goes while a share is starting. */
 export function liveControlButtons(p: LiveControlBarProps): LiveControlButtonModel[] {
   const buttons: LiveControlButtonModel[] = [
-    { key: 'mic', glyph: p.micEnabled ? GLYPHS.mic : GLYPHS.micOff, label: '静音', active: p.micEnabled, onTap: p.onToggleMic },
+    { key: 'mic', glyph: p.micEnabled ? GLYPHS.mic : GLYPHS.micOff, label: '静音', active: p.micEnabled, pressed: !p.micEnabled, onTap: p.onToggleMic },
     {
       key: 'camera',
       glyph: p.cameraEnabled ? GLYPHS.camera : GLYPHS.cameraOff,
@@ -60,6 +62,7 @@ export function LiveControlButton({ button }: { button: LiveControlButtonModel }
       type="button"
       className={`yv-live-control${button.active ? ' yv-live-control-on' : ''}`}
       data-testid={`live-control-${button.key}`}
+      aria-pressed={button.pressed}
       disabled={!enabled}
       onClick={button.onTap ?? undefined}
     >

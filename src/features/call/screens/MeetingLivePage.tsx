@@ -313,7 +313,7 @@ function VideoShell({
     <div className="yv-live-video">
       <header className="yv-live-header">
         <div className="yv-live-header-left">
-          <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
+          <button type="button" aria-label={state.speakerOn ? '扬声器' : '听筒'} aria-pressed={state.speakerOn} className={`yv-live-icon${state.speakerOn ? ' yv-live-icon-on' : ''}`} disabled={finishing} onClick={() => void controller.toggleSpeaker()}>
             <GlyphIcon data={state.speakerOn ? GLYPHS.speaker : GLYPHS.earpiece} size={20} />
           </button>
           {page.mode === 'video' ? (

@@ -6,6 +6,7 @@ import { ContactPrivacyScope } from '@/core/records/privacy/scope';
 import type { MeetingWaitingMember } from './api';
 import type { MeetingWaitingListNotifier } from './notifier';
 import '../controls/sheets.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function MeetingJoinRequestChip({ count, onTap }: { count: number; onTap: () => void }) {
   return (
@@ -40,7 +41,7 @@ export function MeetingWaitingMemberRow({ member, d }: { member: MeetingWaitingM
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{member.name}</div>
         {member.phone === '' ? null : (
-          <ContactValueText value={member.protectedPhone} placeholder="—" style={{ fontSize: 12, color: '#86909c', marginTop: 2 }} />
+          <ContactValueText value={member.protectedPhone} placeholder="—" style={{ fontSize: 12, color: yvColors.quietText, marginTop: 2 }} />
         )}
       </div>
       <MeetingRoomButton label="拒绝" primary={false} expanded={false} onTap={() => d.reject(member)} />
@@ -67,7 +68,7 @@ export function MeetingWaitingRoomPanel({ notifier, d, onEmpty }: { notifier: Me
             <PageContactEyeButton />
           </div>
         </div>
-        <div style={{ padding: '0 16px 8px', fontSize: 13, color: '#86909c', textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
+        <div style={{ padding: '0 16px 8px', fontSize: 13, color: yvColors.quietText, textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
         {members.length > 1 ? (
           <div style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}>
             <MeetingRoomButton label="全部拒绝" primary={false} expanded onTap={d.rejectAll} />

@@ -10,6 +10,11 @@ const noop = () => undefined;
 
 /** The composer with the frames of its state held back, as on a busy phone where a frame comes late. */
 function renderComposer() {
+  return renderComposerWith({});
+}
+
+/** The composer with some of its props replaced; `props()` gives them for a rerender. */
+function renderComposerWith(overrides: Partial<ComposerInputProps>) {
   let field: HTMLTextAreaElement | HTMLInputElement | null = null;
   const frames: Array<(t: number) => void> = [];
   const state = new ComposerInputState({
@@ -49,8 +54,8 @@ function renderComposer() {
     onVoicePointerUp: noop,
     onVoicePointerCancel: noop,
   };
-  const view = render(<ComposerInput {...props} />);
-  return { view, model, frames };
+  const view = render(<ComposerInput {...props} {...overrides} />);
+  return { view, model, frames, props: () => ({ ...props, ...overrides }) };
 }
 
 afterEach(cleanup);
@@ -93,5 +98,42 @@ describe('the quick bar above the composer', () => {
     const listed = [...document.querySelectorAll('[data-testid="more-panel"] .yv-more-cell-label')].map((c) => c.textContent);
     expect(listed.length).toBeGreaterThan(0);
     for (const chip of chips) expect(listed).toContain(chip);
+  });
+});
+
+describe('长按 说话 by keyboard', () => {
+
+  it.each([
+    ['a held Space records and its release sends', [['keyDown', ' '], ['keyDown', ' ', true], ['keyUp', ' ']], ['down', 'up']],
+    ['Escape while held drops the recording', [['keyDown', ' '], ['keyDown', 'Escape']], ['down', 'cancel']],
+    ['Enter alone records nothing', [['keyDown', 'Enter'], ['keyUp', 'Enter']], []],
+  ] as const)('%s', (_case, keys, expected) => {
+    const calls: string[] = [];
+    let holding = false;
+    const { view, props } = renderComposerWith({
+      inputMode: 'voice',
+      onVoicePointerDown: () => {
+        calls.push('down');
+        holding = true;
+      },
+      onVoicePointerUp: () => {
+        calls.push('up');
+        holding = false;
+      },
+      onVoicePointerCancel: () => {
+        calls.push('cancel');
+        holding = false;
+      },
+    });
+    const hold = view.getByRole('button', { name: '长按 说话' });
+    expect(hold.tabIndex).toBe(0);
+    expect(hold.getAttribute('aria-describedby') && document.getElementById(hold.getAttribute('aria-describedby')!)?.textContent).toContain('按住空格键说话');
+    for (const [kind, key, repeat] of keys) {
+      const el = view.getByTestId('hold-to-talk');
+      if (kind === 'keyDown') fireEvent.keyDown(el, { key, repeat: repeat ?? false });
+      else fireEvent.keyUp(el, { key });
+      view.rerender(<ComposerInput {...props()} voiceHolding={holding} />);
+    }
+    expect(calls).toEqual(expected);
   });
 });

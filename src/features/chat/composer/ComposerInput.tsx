@@ -3,8 +3,9 @@
  * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type FocusEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type FocusEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isBlankPersonText } from '@/core/text/personText';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import type { ReplyDraft } from '../drafts/models';
 import {
   AiTextIcon,
@@ -46,8 +47,8 @@ import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
-import { pressable } from '@/core/ui/controls/pressable';
 import './composer.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface ComposerInputProps {
   readonly state: ComposerInputState;
@@ -335,6 +336,7 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
 }
 
 function VoiceBar(p: ComposerInputProps) {
+  const holdHintId = useId();
   const forward = (fn: (e: ReactPointerEvent<HTMLDivElement>) => void) => (e: ReactPointerEvent<HTMLDivElement>) => fn(e);
   return (
     <div className="yv-composer-bar">
@@ -343,8 +345,30 @@ function VoiceBar(p: ComposerInputProps) {
       </IconButton>
       <div
         className="yv-composer-hold"
-        {...pressable()}
+        role="button"
+        tabIndex={0}
+        aria-describedby={holdHintId}
         data-testid="hold-to-talk"
+        // A held Space records as a held finger does: released it sends, Escape drops it.
+        onKeyDown={(e) => {
+          if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
+          if (e.key === ' ') {
+            e.preventDefault();
+            if (!e.repeat && !p.voiceHolding) p.onVoicePointerDown();
+          } else if (e.key === 'Escape' && p.voiceHolding) {
+            e.preventDefault();
+            e.stopPropagation();
+            p.onVoicePointerCancel();
+          }
+        }}
+        onKeyUp={(e) => {
+          if (e.key !== ' ' || e.target !== e.currentTarget) return;
+          e.preventDefault();
+          if (p.voiceHolding) p.onVoicePointerUp();
+        }}
+        onBlur={() => {
+          if (p.voiceHolding) p.onVoicePointerCancel();
+        }}
         onPointerDown={forward((e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
           p.onVoicePointerDown();
@@ -355,6 +379,9 @@ function VoiceBar(p: ComposerInputProps) {
       >
         {p.voiceHolding ? '松开 发送' : '长按 说话'}
       </div>
+      <span id={holdHintId} style={visuallyHidden}>
+        按住空格键说话，松开发送，按 Esc 取消
+      </span>
       <IconButton label="更多功能" onClick={p.onToggleAppsGrid}>
         <PlusCircleIcon size={24} />
       </IconButton>
@@ -382,7 +409,7 @@ function AppsGrid(p: { readonly height: number; readonly labels: readonly AppsGr
   }));
   return (
     <div className="yv-composer-panel yv-composer-apps" style={{ height: p.height }} data-testid="apps-grid">
-      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor="#86909C" />
+      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor={yvColors.quietText} />
     </div>
   );
 }

@@ -27,7 +27,7 @@ export interface StarredMessageTileProps {
   readonly now?: () => number;
 }
 
-const secondary = 'var(--adm-color-weak, #8A8F99)';
+const secondary = 'var(--adm-color-weak, var(--yv-text-slate))';
 const twoLines: CSSProperties = {
   display: '-webkit-box',
   WebkitLineClamp: 2,

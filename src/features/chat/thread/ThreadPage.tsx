@@ -4,7 +4,8 @@
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { AppNavBar } from '@/core/ui/controls/AppNavBar';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { invalidate } from '@/core/providers';
@@ -122,7 +123,7 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
   return (
     <KaviPageContextScope descriptor={threadPageDescriptor(key, title, messages)}>
       <div data-testid="thread-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
-        <NavBar
+        <AppNavBar
           style={{ background: '#FFFFFF', flex: 'none' }}
           onBack={() => (window.history.length > 1 ? navigate(-1) : navigate('/messages'))}
           right={
@@ -138,7 +139,7 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
           }
         >
           {shownTitle}
-        </NavBar>
+        </AppNavBar>
         {body}
       </div>
     </KaviPageContextScope>

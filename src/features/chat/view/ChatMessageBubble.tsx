@@ -40,6 +40,7 @@ import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
 import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -113,7 +114,7 @@ function CallGlyph({ video }: { video: boolean }) {
   );
 }
 
-const secondary = 'var(--yv-chat-secondary, #8A8F99)';
+const secondary = 'var(--yv-chat-secondary, var(--yv-text-slate))';
 const primary = 'var(--adm-color-primary, #1677FF)';
 
 function NoticeLine({ children }: { children: ReactNode }) {
@@ -375,7 +376,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
           onTap={(link) => openMeetingLink(link, meetingNumberOf(displayText), meetingSubjectOf(displayText))}
         />
       ) : null}
-      {p.isStarred ? <span className="yv-chat-star" aria-label="已收藏">★</span> : null}
+      {p.isStarred ? <span role="img" className="yv-chat-star" aria-label="已收藏">★</span> : null}
     </div>
   );
   const name = authorLabel(p.authorName);
@@ -400,7 +401,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         <ReactionRow messageId={p.messageId} reactions={p.reactions} isMine={p.isMine} onBubble={false} />
         {p.isPinned ? (
           <div className="yv-chat-pin-notice" data-testid="pin-notice">
-            <PinGlyph size={14} colour="#8A8F99" /> {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}
+            <PinGlyph size={14} colour={yvColors.slateText} /> {pinNoticeText(p.isPinnedByMe, p.pinnedByName)}
           </div>
         ) : null}
         {p.isMine ? (

@@ -17,6 +17,7 @@ import { currentProfileProvider, ownTenantPartnerIdProvider } from '@/features/a
 import { parseCallCapabilities, parseConversationOngoingCall, partnerShortName } from '@/core/mail';
 import type { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
+import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
@@ -266,6 +267,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} channelType={props.channelType} messages={built.visible}>
+        <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} loading={loading} />
         <ConversationMessageList
           controller={controller}
           rows={built.rows}

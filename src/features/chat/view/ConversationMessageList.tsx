@@ -431,7 +431,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     );
   }
   return (
-    <div className="yv-chat-list" data-oldest-message-id={p.visible[0]?.id ?? 0}>
+    // A log for what it is, but quiet: the room's announcer says others' new rows, not rows drawn on a scroll.
+    <div className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0}>
       <Virtuoso
         ref={virtuoso}
         className="yv-chat-virtuoso"

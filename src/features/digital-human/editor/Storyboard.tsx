@@ -36,6 +36,7 @@ import {
   trackLabel,
   tracksOf,
 } from './rules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const EYE = ['M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12z', 'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z'];
 
@@ -203,7 +204,7 @@ function SceneCard({ c, scene, onTap }: { c: DhWorkEditorController; scene: DhMa
         style={{
           marginTop: 4,
           fontSize: 11,
-          color: '#86909C',
+          color: yvColors.quietText,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -250,7 +251,7 @@ export function TrackTimeline({ c, playback }: { c: DhWorkEditorController; play
           <div style={{ width, minHeight: 28 }}>
             <div data-testid="dh_timeline_ruler" style={{ display: 'flex', height: 28 }}>
               {rulerLabels(total).map((label, j) => (
-                <div key={j} style={{ flex: 1, fontSize: 10, color: '#86909C' }}>
+                <div key={j} style={{ flex: 1, fontSize: 10, color: yvColors.quietText }}>
                   {label}
                 </div>
               ))}
@@ -353,7 +354,7 @@ export function StoryboardEditor({
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 13, fontWeight: 600 }}>{c.loaded?.name}</div>
-          <div style={{ fontSize: 12, color: '#86909C' }} data-testid="dh_storyboard_state">
+          <div style={{ fontSize: 12, color: yvColors.quietText }} data-testid="dh_storyboard_state">
             {`${c.hasUnsavedChanges ? '有未保存修改' : '已保存'} · ${textOr(doc.ratio)} · v${c.revision}`}
           </div>
         </div>
@@ -374,7 +375,7 @@ export function StoryboardEditor({
         >
           {playback.playing ? '❚❚' : '▶'}
         </Button>
-        <span style={{ fontSize: 11, color: '#86909C' }} data-testid="dh_play_clock">
+        <span style={{ fontSize: 11, color: yvColors.quietText }} data-testid="dh_play_clock">
           {`${formatDhClock(playback.playhead)} / ${formatDhClock(total)}`}
         </span>
         <input
@@ -389,7 +390,7 @@ export function StoryboardEditor({
         />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4, marginTop: 4 }}>
-        <span style={{ flex: 1, fontSize: 13, color: '#86909C' }}>{`分镜 · ${c.scenes.length} 个`}</span>
+        <span style={{ flex: 1, fontSize: 13, color: yvColors.quietText }}>{`分镜 · ${c.scenes.length} 个`}</span>
         <Button
           fill="none"
           size="small"
@@ -430,7 +431,7 @@ export function StoryboardEditor({
               border: '1px dashed #C9CDD4',
               background: '#FFFFFF',
               fontSize: 22,
-              color: '#86909C',
+              color: yvColors.quietText,
             }}
           >
             +
@@ -479,7 +480,7 @@ export function StoryboardEditor({
             style={{
               flex: 1,
               minWidth: 0,
-              color: '#86909C',
+              color: yvColors.quietText,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -505,7 +506,7 @@ export function PreviewView({ c, playback }: { c: DhWorkEditorController; playba
       <div style={{ height: 12 }} />
       <div style={{ fontSize: 17, fontWeight: 600 }}>{c.loaded?.name}</div>
       <div style={{ height: 8 }} />
-      <div style={{ color: '#86909C', fontSize: 13 }}>
+      <div style={{ color: yvColors.quietText, fontSize: 13 }}>
         {`${textOr(doc.ratio)} · ${c.scenes.length} 个分镜 · ${formatDhClock(playback.totalMs)}`}
       </div>
       <Button

@@ -10,6 +10,7 @@ import { showDhSheet } from '../sheets';
 import { DhPersonCard } from './cards/DhPersonCard';
 import { DhVoiceCard } from './cards/DhVoiceCard';
 import { creativeDurationItems, resolutionChoices, writtenProduction } from './rules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const selectedLook = (on: boolean) => ({
   flex: 1,
@@ -68,7 +69,7 @@ function CreationTypeCard({ c, onSwitch }: { c: DhWorkEditorController; onSwitch
   return (
     <PanelCard>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} data-testid="dh_creation_type">
-        <span style={{ color: '#86909C', fontSize: 13 }}>创作类型</span>
+        <span style={{ color: yvColors.quietText, fontSize: 13 }}>创作类型</span>
         <button
           type="button"
           disabled={!c.canEdit}
@@ -99,7 +100,7 @@ function CreationTypeCard({ c, onSwitch }: { c: DhWorkEditorController; onSwitch
               { api: c.api, container: null },
             )
           }
-          style={{ border: 'none', background: 'none', color: '#86909C', fontSize: 16 }}
+          style={{ border: 'none', background: 'none', color: yvColors.quietText, fontSize: 16 }}
         >
           ⓘ
         </button>
@@ -163,7 +164,7 @@ export function SceneTextCard({ c, scriptView }: { c: DhWorkEditorController; sc
         />
       </div>
       <div
-        style={{ textAlign: 'right', color: '#86909C', fontSize: 12, marginTop: 4 }}
+        style={{ textAlign: 'right', color: yvColors.quietText, fontSize: 12, marginTop: 4 }}
         data-testid="dh_text_count"
       >
         {dhTextCount(text)}
@@ -319,7 +320,7 @@ export function DhWorkInputsEditor({ c, scriptView, onSwitchType }: DhWorkInputs
       {scene ? <DhPlanCard controller={c} /> : null}
       {creative ? (
         <PanelCard title="参考素材">
-          <span style={{ color: '#86909C', fontSize: 13 }}>当前制作服务暂不支持参考素材驱动。</span>
+          <span style={{ color: yvColors.quietText, fontSize: 13 }}>当前制作服务暂不支持参考素材驱动。</span>
         </PanelCard>
       ) : null}
       {scene ? <PictureSettingsCard c={c} /> : null}

@@ -37,6 +37,7 @@ import {
 } from '../sheets';
 import { addScene, copyScene, deleteScene, moveScene, splitScene, type DhSceneListResult } from './rules';
 import { extractionPhaseLabel } from './sourceRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export type DhPageView = 'editor' | 'preview' | 'script';
 
@@ -408,13 +409,13 @@ export async function manageDhSceneVoice(
     '原提取记录',
     () =>
       events.length === 0 ? (
-        <div style={{ padding: 16, color: '#86909C' }}>暂无提取记录</div>
+        <div style={{ padding: 16, color: yvColors.quietText }}>暂无提取记录</div>
       ) : (
         <div style={{ padding: 16 }}>
           {events.map((e, i) => (
             <div key={i} style={{ display: 'flex', justifyContent: 'space-between', padding: '6px 0' }}>
               <span>{extractionPhaseLabel(e.phase)}</span>
-              <span style={{ color: '#86909C' }}>{typeof e.at === 'string' ? e.at : ''}</span>
+              <span style={{ color: yvColors.quietText }}>{typeof e.at === 'string' ? e.at : ''}</span>
             </div>
           ))}
         </div>

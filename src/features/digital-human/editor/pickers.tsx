@@ -8,6 +8,7 @@ import { pushDhPage } from '../navigation';
 import { showDhErrorToast, showDhSheet } from '../sheets';
 import type { DhEditorPage } from './actions';
 import { importLibraryAssetToScene } from './cards/sourceActions';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** The work's ready person sources: videos and images. */
 export const personOriginals = (c: DhWorkEditorController) =>
@@ -53,7 +54,7 @@ export function LibraryAssetList({
       ) : 'error' in state ? (
         <div style={{ padding: 16, color: '#D25F00' }}>素材列表暂不可用，请稍后重试。</div>
       ) : state.items.length === 0 ? (
-        <div style={{ padding: 16, color: '#86909C' }}>暂无素材</div>
+        <div style={{ padding: 16, color: yvColors.quietText }}>暂无素材</div>
       ) : (
         <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <List>
@@ -136,7 +137,7 @@ export async function pickDhScenePerson(page: DhEditorPage, c: DhWorkEditorContr
     (h) => (
       <div style={{ padding: '0 12px 12px' }} data-testid="dh_person_picker">
         {originals.length === 0 ? (
-          <div style={{ padding: 12, color: '#86909C' }}>暂无可用人物素材</div>
+          <div style={{ padding: 12, color: yvColors.quietText }}>暂无可用人物素材</div>
         ) : (
           <List>
             {originals.map((o) => (

@@ -13,6 +13,7 @@ import { dhStudioHomeProvider } from '../providers';
 import { workStateLabel } from '../library/rules';
 import { homeActionPath, homeSheetActions } from './homeRules';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const TASKS_ICON = ['M5 5h14v14H5z', 'M8 9h8', 'M8 13h8', 'M8 17h5'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -94,7 +95,7 @@ function CreationEntry({
         fontWeight: 500,
       }}
     >
-      {dhLineIcon(icon, 22, !enabled ? '#C9CDD4' : accent ? '#1677FF' : '#86909C')}
+      {dhLineIcon(icon, 22, !enabled ? '#C9CDD4' : accent ? '#1677FF' : yvColors.quietText)}
       {label}
     </button>
   );
@@ -126,7 +127,7 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
         <span {...pressable()} style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>
           {name}
         </span>
-        <span style={{ fontSize: 12, color: '#86909C' }}>{textOr(work.project_name)}</span>
+        <span style={{ fontSize: 12, color: yvColors.quietText }}>{textOr(work.project_name)}</span>
         <div>
           <Button
             size="mini"
@@ -249,7 +250,7 @@ export function DhStudioHomePage() {
                       )
                     }
                   >
-                    <div style={{ fontSize: 12, color: '#86909C' }}>基础场景</div>
+                    <div style={{ fontSize: 12, color: yvColors.quietText }}>基础场景</div>
                   </PanelCard>
                 </div>
               ))}

@@ -25,6 +25,7 @@ import {
   workStateLabel,
 } from './rules';
 import { librarySearchConfig } from './searchConfig';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const ADD_ICON = ['M12 5v14', 'M5 12h14'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -176,7 +177,7 @@ export function DhLibraryPage({
             >
               {textOr(item.name)}
             </div>
-            <div style={{ marginTop: 8, fontSize: 12, color: '#86909C' }}>
+            <div style={{ marginTop: 8, fontSize: 12, color: yvColors.quietText }}>
               {state.kind === 'project' ? (
                 `${lenientInt(item.work_count)} 个作品`
               ) : state.kind === 'work' ? (
@@ -186,7 +187,7 @@ export function DhLibraryPage({
               )}
             </div>
             <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
-              <span style={{ flex: 1, fontSize: 11, color: '#86909C' }}>{datePart(item.updated_at, zone)}</span>
+              <span style={{ flex: 1, fontSize: 11, color: yvColors.quietText }}>{datePart(item.updated_at, zone)}</span>
               {assets ? null : (
                 <button
                   type="button"
@@ -265,7 +266,7 @@ export function DhLibraryPage({
                   ) : footer === 'empty' ? (
                     <EmptyStatePanel title={emptyLibraryText(assets)} compact />
                   ) : (
-                    <span style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
+                    <span style={{ fontSize: 12, color: yvColors.quietText, minHeight: 16 }}>
                       {footer === 'end' ? '没有更多了' : ''}
                     </span>
                   )}

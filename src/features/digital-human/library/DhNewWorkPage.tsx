@@ -19,6 +19,7 @@ import { dhApiProvider } from '../providers';
 import { showDhErrorToast, showDhSheet } from '../sheets';
 import { NameSheetBody, projectPage } from './itemActions';
 import { DhNewWorkState, type DhCreationType, type DhEditingMode } from './newWorkState';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = { sourceKey: 'digital_human.new_work' };
 
@@ -60,9 +61,9 @@ function ChoiceCard({
         padding: 8,
       }}
     >
-      {dhLineIcon(icon, 20, selected ? accent : '#86909C')}
+      {dhLineIcon(icon, 20, selected ? accent : yvColors.quietText)}
       <span style={{ fontSize: subtitle ? 15 : 13, fontWeight: subtitle ? 600 : 400 }}>{title}</span>
-      {subtitle ? <span style={{ fontSize: 11, color: '#86909C' }}>{subtitle}</span> : null}
+      {subtitle ? <span style={{ fontSize: 11, color: yvColors.quietText }}>{subtitle}</span> : null}
       {subtitle && selected ? (
         <span style={{ position: 'absolute', top: 8, right: 8 }}>
           {dhLineIcon(['M5 12l4 4 10-10'], 18, accent)}

@@ -10,6 +10,7 @@ import { dhApiProvider } from '../providers';
 import { showDhSheet } from '../sheets';
 import { DhWorkHistory } from './historyState';
 import { zonedTimeText } from './rules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function versionTexts(entry: DhMap): string[] {
   return asMapList(asStringMap(entry.document).scenes).map((s) => textOr(s.text));
@@ -70,7 +71,7 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
               renderItem={(entry) => (
                 <div data-testid="dh_history_entry">
                   <PanelCard title={`v${String(entry.revision)} · ${String(entry.name ?? '')}`}>
-                    <div style={{ fontSize: 12, color: '#86909C', minHeight: 16 }}>
+                    <div style={{ fontSize: 12, color: yvColors.quietText, minHeight: 16 }}>
                       {zonedTimeText(entry.saved_at, zone)}
                     </div>
                     <div style={{ height: 12 }} />

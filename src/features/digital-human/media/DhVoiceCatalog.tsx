@@ -12,6 +12,7 @@ import { DhAuditionButton, DhAuditionErrorText } from './DhAuditionButton';
 import { dhAuditionPlayerProvider } from './providers';
 import { CATALOG_FOOTER_TEXT, catalogFooter, nameOf, voiceDetailLine, voiceSourceLine } from './rules';
 import { useListenable } from './useListenable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SEARCH = MobileSearchConfig.local({
   unitWord: '个音色',
@@ -129,8 +130,8 @@ function VoiceRow({
         >
           {nameOf(v)}
         </div>
-        <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>{voiceDetailLine(v)}</div>
-        <div style={{ fontSize: 12, color: '#86909C' }}>{voiceSourceLine(v)}</div>
+        <div style={{ marginTop: 4, fontSize: 12, color: yvColors.quietText }}>{voiceDetailLine(v)}</div>
+        <div style={{ fontSize: 12, color: yvColors.quietText }}>{voiceSourceLine(v)}</div>
       </div>
       <DhAuditionButton record={v} />
       {browseOnly ? null : (
@@ -252,7 +253,7 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
                 {CATALOG_FOOTER_TEXT.retry}
               </Button>
             ) : (
-              <span style={{ fontSize: 13, color: '#86909C' }}>{CATALOG_FOOTER_TEXT[footer]}</span>
+              <span style={{ fontSize: 13, color: yvColors.quietText }}>{CATALOG_FOOTER_TEXT[footer]}</span>
             )}
           </div>
         </div>

@@ -8,6 +8,7 @@ import { dhApiProvider } from '../providers';
 import { DhAuditionButton, DhAuditionErrorText } from './DhAuditionButton';
 import { dhAuditionPlayerProvider } from './providers';
 import { voiceFieldChosenLine, voiceFieldEntries } from './rules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** The first page of all voices, plus the selected one asked by id when that page lacks it. */
 export async function loadVoiceChoices(
@@ -93,7 +94,7 @@ export function DhVoiceField({ selectedVoiceId, readOnly, onChanged, onBrowse }:
                 key={`h${e.value}`}
                 value={String(e.value)}
                 disabled
-                style={{ color: '#86909C', fontSize: 12 }}
+                style={{ color: yvColors.quietText, fontSize: 12 }}
               >
                 {e.label}
               </option>
@@ -113,7 +114,7 @@ export function DhVoiceField({ selectedVoiceId, readOnly, onChanged, onBrowse }:
         浏览声音库
       </Button>
       <Divider style={{ margin: 0 }} />
-      <div style={{ fontSize: 12, color: '#86909C' }}>{voiceFieldChosenLine(voices, selectedVoiceId)}</div>
+      <div style={{ fontSize: 12, color: yvColors.quietText }}>{voiceFieldChosenLine(voices, selectedVoiceId)}</div>
     </div>
   );
 }

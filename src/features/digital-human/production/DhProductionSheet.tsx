@@ -23,6 +23,7 @@ import {
   unitLabel,
 } from './rules';
 import { useRunner } from './useRunner';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const LABEL = 112;
 const orNone = (v: unknown) => (v === undefined || v === null ? '未提供' : String(v));
@@ -180,7 +181,7 @@ export function DhProductionSheet({
         <SpinLoading style={{ margin: '0 auto 12px' }} />
         <div data-testid="dh_production_state">{stateText(stage, result)}</div>
         {progress.long_wait === true ? (
-          <div style={{ color: '#86909C', fontSize: 12, marginTop: 6 }}>
+          <div style={{ color: yvColors.quietText, fontSize: 12, marginTop: 6 }}>
             本次制作仍在处理，结果会自动更新。
           </div>
         ) : null}
@@ -255,7 +256,7 @@ export function DhProductionSheet({
               aria-current={s.current ? 'step' : undefined}
               style={{
                 fontSize: 12,
-                color: s.current ? '#1677FF' : '#86909C',
+                color: s.current ? '#1677FF' : yvColors.quietText,
                 fontWeight: s.current ? 600 : 400,
               }}
             >
@@ -263,7 +264,7 @@ export function DhProductionSheet({
             </span>
           ))}
         </div>
-        <div style={{ fontSize: 12, color: '#86909C' }} data-testid="dh_production_header">
+        <div style={{ fontSize: 12, color: yvColors.quietText }} data-testid="dh_production_header">
           {productionHeader(result, document, shownSceneId)}
         </div>
         {changed ? (
@@ -324,7 +325,7 @@ export function DhProductionSheet({
         {blockedReason ? (
           <div
             role="status"
-            style={{ fontSize: 12, color: '#86909C', marginBottom: 6, textAlign: 'center' }}
+            style={{ fontSize: 12, color: yvColors.quietText, marginBottom: 6, textAlign: 'center' }}
             data-testid="dh_production_blocked"
           >
             {blockedReason}

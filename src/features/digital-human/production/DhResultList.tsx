@@ -13,6 +13,7 @@ import { openDhResultDetail } from './DhResultDetail';
 import { DhResultListState, RESULT_STATUSES } from './resultListState';
 import { resultSceneText, resultStageLabel } from './rules';
 import { asStringMap } from '../json';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function ResultCard({ result, onTap }: { result: DhMap; onTap: () => void }) {
   return (
@@ -29,7 +30,7 @@ function ResultCard({ result, onTap }: { result: DhMap; onTap: () => void }) {
         />
         <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
           <span style={{ fontWeight: 500 }}>{resultStageLabel(result)}</span>
-          <span style={{ color: '#86909C' }}>{`v${String(result.input_revision ?? '')}`}</span>
+          <span style={{ color: yvColors.quietText }}>{`v${String(result.input_revision ?? '')}`}</span>
         </div>
         <div
           style={{
@@ -124,7 +125,7 @@ export function DhResultList({
           ) : null}
           {state.items.length === 0 ? <EmptyStatePanel title="还没有制作结果" /> : null}
           {state.items.length > 0 && state.items.length >= state.total ? (
-            <div style={{ textAlign: 'center', fontSize: 12, color: '#86909C' }}>没有更多了</div>
+            <div style={{ textAlign: 'center', fontSize: 12, color: yvColors.quietText }}>没有更多了</div>
           ) : null}
         </div>
       </PullToRefresh>

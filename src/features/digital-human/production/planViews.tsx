@@ -10,8 +10,9 @@ import { DhMediaPreview } from '../media/DhMediaPreview';
 import { showDhSheet } from '../sheets';
 import { currencyOf, formatMoneyText } from './rules';
 import { useRunner } from './useRunner';
+import { yvColors } from '@/core/ui/theme/tokens';
 
-const grey = { color: '#86909C', fontSize: 12 } as const;
+const grey = { color: yvColors.quietText, fontSize: 12 } as const;
 
 function Collapsible({
   title,
@@ -124,7 +125,7 @@ export function DhCostRecord({ result }: { result: DhMap }) {
     <div data-testid="dh_cost_record">
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 13 }}>
         <span>费用记录</span>
-        <span style={{ color: recorded ? '#00B42A' : '#86909C' }}>{recorded ? '已更新' : '待更新'}</span>
+        <span style={{ color: recorded ? '#00B42A' : yvColors.quietText }}>{recorded ? '已更新' : '待更新'}</span>
         <button
           type="button"
           title="费用口径"
@@ -136,7 +137,7 @@ export function DhCostRecord({ result }: { result: DhMap }) {
             borderRadius: 10,
             border: 0,
             background: '#F2F3F5',
-            color: '#86909C',
+            color: yvColors.quietText,
             fontSize: 12,
           }}
         >
@@ -183,7 +184,7 @@ export function DhPlanCard({ controller }: { controller: DhWorkEditorController 
         {runner.planLoading ? (
           <SpinLoading style={{ '--size': '20px' }} />
         ) : !plan ? (
-          <div style={{ color: '#86909C' }}>制作方案暂不可用</div>
+          <div style={{ color: yvColors.quietText }}>制作方案暂不可用</div>
         ) : (
           <>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>

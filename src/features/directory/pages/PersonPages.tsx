@@ -50,6 +50,7 @@ import { pressable } from '@/core/ui/controls/pressable';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 const BAND = '#2B68E9';
 const PAGE_BG = '#F4F5F7';
 
@@ -299,12 +300,13 @@ function DirectoryDetailSummaryCard({
           {avatar}
         </div>
         <div style={{ minWidth: 0 }}>
-          <div
+          <PageHeading
             data-testid="directory-detail-name"
-            style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}
+            pageName={typeof name === 'string' ? name : undefined}
+            style={{ margin: 0, fontSize: 18, fontWeight: 600, color: '#111111' }}
           >
             <bdi>{name}</bdi>
-          </div>
+          </PageHeading>
           {subtitle && <div style={{ fontSize: 13, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>}
         </div>
       </div>

@@ -11,9 +11,10 @@ import { roleLabel, type DocumentAccess } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
 import { useMountedRef } from '../useMounted';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const ACCENT = '#1677FF';
-const MUTED = '#86909C';
+const MUTED = yvColors.quietText;
 const textButton = (enabled: boolean): React.CSSProperties => ({ background: 'none', border: 'none', fontSize: 14, padding: '6px 8px', color: enabled ? ACCENT : '#C9CDD4' });
 
 export function AddCollaboratorsPage({ documentId, candidates, onClose }: { documentId: number; candidates: readonly CollaboratorCandidate[]; onClose: (a: DocumentAccess | null) => void }) {

@@ -9,10 +9,11 @@ import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selecta
 import type { MemberPickerController } from './pickerController';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const LOAD_MORE_EDGE_PX = 180;
 const ACCENT = '#1677FF';
-const MUTED = '#86909C';
+const MUTED = yvColors.quietText;
 
 export function SheetTitleBar({ title, onBack, trailing }: { title: string; onBack: () => void; trailing?: React.ReactNode }) {
   return (

@@ -29,9 +29,10 @@ import { showPermissionRoleSheet } from './RoleSheet';
 import { useMountedRef } from '../useMounted';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const ACCENT = '#1677FF';
-const MUTED = '#86909C';
+const MUTED = yvColors.quietText;
 const card: React.CSSProperties = { background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' };
 const readOnly = () => showInfoFeedback('当前仅可查看权限', { sourceKey: 'docs.permission.readonly' });
 

@@ -3,6 +3,7 @@ import type { Container } from '@/core/providers';
 import { CheckGlyph, LineIcon } from '@/core/ui/controls/glyphs';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { roleSheetOptions, type PermissionRoleOption } from './model';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const DANGER = 'var(--adm-color-danger, #F53F3F)';
 const ICONS: Readonly<Record<string, readonly string[]>> = {
@@ -25,7 +26,7 @@ function RoleSheet({ title, current, options, onPick }: { title: string; current
               <LineIcon paths={ICONS[o.value] ?? ICONS.none!} size={20} color={color} />
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'block', fontSize: 15, color }}>{o.label}</span>
-                {o.description ? <span style={{ display: 'block', fontSize: 12, color: '#86909C', marginTop: 2 }}>{o.description}</span> : null}
+                {o.description ? <span style={{ display: 'block', fontSize: 12, color: yvColors.quietText, marginTop: 2 }}>{o.description}</span> : null}
               </span>
               {o.value === current ? <CheckGlyph size={18} color="#1677FF" /> : null}
             </button>

@@ -24,10 +24,11 @@ import { CONFIRM_KEYS, documentActionConfirmText, documentNameOf, documentNamePr
 import { listMenuItems, listQuickItems, previewMenuItems, previewQuickItems, type DocsSheetItem } from './items';
 import { locationCodeOf, resolveDocumentLocation } from './location';
 import { runDocumentAction, runPreviewAction, type ActionRunDeps } from './run';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const DANGER = 'var(--adm-color-danger, #F53F3F)';
 const TEXT = '#1D2129';
-const MUTED = '#86909C';
+const MUTED = yvColors.quietText;
 const PANEL = '#F4F6FA';
 
 export interface ListSheetContext {

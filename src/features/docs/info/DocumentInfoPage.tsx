@@ -8,6 +8,7 @@ import { isFolder, type DocumentEntry } from '../models';
 import { summaryLine } from '../texts';
 import { documentInfoRows } from './rows';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
   const zone = useDisplayTimeZone();
@@ -16,7 +17,7 @@ export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
     <div data-testid="document-info-card" style={{ background: '#FFFFFF', borderRadius: 8 }}>
       {rows.map((r, i) => (
         <div key={r.label} data-testid="document-info-row" style={{ display: 'flex', gap: 10, padding: '12px 14px', borderTop: i === 0 ? 'none' : '0.5px solid rgba(229,230,235,0.55)' }}>
-          <span style={{ width: 76, flex: 'none', fontSize: 13, color: '#86909C' }}>{r.label}</span>
+          <span style={{ width: 76, flex: 'none', fontSize: 13, color: yvColors.quietText }}>{r.label}</span>
           <span style={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.3, textAlign: 'right', color: '#1D2129', wordBreak: 'break-all' }}>{r.value}</span>
         </div>
       ))}
@@ -43,7 +44,7 @@ export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onC
             </div>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontSize: 17, fontWeight: 600, lineHeight: 1.28, color: '#1D2129', wordBreak: 'break-all' }}>{entry.displayName}</div>
-              <div style={{ marginTop: 7, fontSize: 13, lineHeight: 1.25, color: '#86909C' }}>{summaryLine(entry)}</div>
+              <div style={{ marginTop: 7, fontSize: 13, lineHeight: 1.25, color: yvColors.quietText }}>{summaryLine(entry)}</div>
             </div>
           </div>
           <div style={{ height: 12 }} />

@@ -4,6 +4,7 @@ import { csvFooterText, csvTableShape } from './csvTable';
 import { CenteredLoading, DocumentPreviewMessage, errorIcon, tableIcon, useLoadOnce } from './parts';
 import type { DocumentViewerContext } from './context';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const BORDER = '0.6px solid #E5E6EB';
 
@@ -41,7 +42,7 @@ export function CsvPreviewTable({ data }: { data: CsvPreviewData }) {
         </table>
       </div>
       {footer ? (
-        <div data-testid="document-csv-footer" style={{ flex: 'none', padding: '8px 12px', fontSize: 12, color: '#86909C' }}>
+        <div data-testid="document-csv-footer" style={{ flex: 'none', padding: '8px 12px', fontSize: 12, color: yvColors.quietText }}>
           {footer}
         </div>
       ) : null}

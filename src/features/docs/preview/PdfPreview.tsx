@@ -8,6 +8,7 @@ import type * as PdfJs from 'pdfjs-dist';
 import { downloadPreviewBytes, type DocumentViewerContext } from './context';
 import { CenteredLoading, DocumentBytesView, DocumentPreviewMessage, errorIcon, PREVIEW_LOADING_TEXT } from './parts';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
+import './pdfTextLayer.css';
 
 /** Pages within this distance of the view are drawn. */
 const DRAW_AHEAD_PX = 800;
@@ -41,9 +42,10 @@ export async function openPdf(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   return lib.getDocument({ data: bytes.slice(), worker, isEvalSupported: false, enableXfa: false }).promise;
 }
 
-function PdfPage({ pdf, number, width, ratio }: { pdf: PDFDocumentProxy; number: number; width: number; ratio: number }) {
+function PdfPage({ pdf, lib, number, width, ratio }: { pdf: PDFDocumentProxy; lib: typeof PdfJs; number: number; width: number; ratio: number }) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useRef<HTMLDivElement>(null);
   const [near, setNear] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const [height, setHeight] = useState(Math.round(width * ratio));
@@ -60,6 +62,7 @@ function PdfPage({ pdf, number, width, ratio }: { pdf: PDFDocumentProxy; number:
     if (!near || drawn || width <= 0) return;
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<void> } | null = null;
+    let textLayer: PdfJs.TextLayer | null = null;
     void (async () => {
       const page = await pdf.getPage(number);
       if (cancelled || !canvas.current) return;
@@ -72,25 +75,34 @@ function PdfPage({ pdf, number, width, ratio }: { pdf: PDFDocumentProxy; number:
       c.height = Math.floor(viewport.height);
       setHeight(Math.round(base.height * scale));
       task = page.render({ canvas: c, viewport });
-      await task.promise;
+      // The page's text over the drawing, in CSS pixels: read aloud and selectable, never seen.
+      const layer = text.current;
+      if (layer) {
+        layer.replaceChildren();
+        layer.style.setProperty('--total-scale-factor', String(scale));
+        textLayer = new lib.TextLayer({ textContentSource: page.streamTextContent(), container: layer, viewport: page.getViewport({ scale }) });
+      }
+      await Promise.all([task.promise, textLayer?.render().catch(() => undefined)]);
       if (!cancelled) setDrawn(true);
     })().catch(() => undefined);
     return () => {
       cancelled = true;
       task?.cancel();
+      textLayer?.cancel();
     };
-  }, [near, drawn, pdf, number, width]);
+  }, [near, drawn, pdf, lib, number, width]);
 
   return (
-    <div ref={holder} data-testid="pdf-page" data-page={number} data-drawn={drawn ? '1' : '0'} style={{ width, height, marginBottom: PAGE_GAP, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
-      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} aria-label={`第 ${number} 页`} />
+    <div ref={holder} data-testid="pdf-page" data-page={number} data-drawn={drawn ? '1' : '0'} style={{ position: 'relative', width, height, marginBottom: PAGE_GAP, background: '#FFFFFF', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}>
+      <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} aria-hidden />
+      <div ref={text} className="textLayer" role="group" aria-label={`第 ${number} 页`} data-testid="pdf-text-layer" />
     </div>
   );
 }
 
 function PdfPages({ bytes }: { bytes: Uint8Array }) {
   const frame = useRef<HTMLDivElement>(null);
-  const [pdf, setPdf] = useState<{ doc: PDFDocumentProxy; ratio: number } | null | 'failed'>(null);
+  const [pdf, setPdf] = useState<{ doc: PDFDocumentProxy; lib: typeof PdfJs; ratio: number } | null | 'failed'>(null);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -100,7 +112,8 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
       .then(async (doc) => {
         opened = doc;
         const first = (await doc.getPage(1)).getViewport({ scale: 1 });
-        if (live) setPdf({ doc, ratio: first.height / first.width });
+        const { lib } = await loadPdfjs();
+        if (live) setPdf({ doc, lib, ratio: first.height / first.width });
       })
       .catch(() => live && setPdf('failed'));
     return () => {
@@ -125,7 +138,7 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
   else if (pdf === 'failed') body = <DocumentPreviewMessage icon={errorIcon} message="加载失败，请稍后重试" />;
   else
     body = Array.from({ length: pdf.doc.numPages }, (_, i) => (
-      <PdfPage key={i + 1} pdf={pdf.doc} number={i + 1} width={width} ratio={pdf.ratio} />
+      <PdfPage key={i + 1} pdf={pdf.doc} lib={pdf.lib} number={i + 1} width={width} ratio={pdf.ratio} />
     ));
   return (
     <div ref={frame} data-testid="document-pdf-preview" {...scrollRegion('文档内容')} data-pages={pdf && pdf !== 'failed' ? pdf.doc.numPages : undefined} style={{ height: '100%', overflowY: 'auto', padding: 8, boxSizing: 'border-box', background: '#E5E6EB' }}>

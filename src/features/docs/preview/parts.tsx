@@ -3,10 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 export { CenteredLoading, PREVIEW_LOADING_TEXT } from './loading';
 import { CenteredLoading } from './loading';
 import { ErrorCircleGlyph, LineIcon } from '@/core/ui/controls/glyphs';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function DocumentPreviewMessage({ icon, message }: { icon: ReactNode; message: string }) {
   return (
-    <div data-testid="document-preview-message" style={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#86909C' }}>
+    <div data-testid="document-preview-message" style={{ height: '100%', minHeight: 240, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: yvColors.quietText }}>
       <div style={{ display: 'flex' }}>{icon}</div>
       <div style={{ marginTop: 12, fontSize: 14, color: '#4E5969' }}>{message}</div>
     </div>

@@ -5,7 +5,6 @@ import { keyboardInsetSource } from '@/platform/keyboard';
 import { Card, MUTED, TEXT } from './pageKit';
 import type { FormValue, FormValues } from './formValues';
 import type { EcomShopFormField, EcomShopFormSection } from './wire';
-import { pressable } from '@/core/ui/controls/pressable';
 
 const INPUT: CSSProperties = {
   width: '100%',
@@ -168,20 +167,20 @@ export function DynamicFormField({
     case 'datetime':
       return (
         <Labeled label={labelOf(field)} htmlFor={id}>
-          <div
-            {...pressable()}
-            aria-label={field.label}
-            onClick={() => onPickDate(field.key)}
-            style={{ position: 'relative' }}
-          >
-            {/* Shown inside the picker's button, it is no stop of its own. */}
+          <div onClick={() => onPickDate(field.key)} style={{ position: 'relative' }}>
+            {/* The field itself is the one control: a read-only value whose Enter or Space opens the picker. */}
             <input
               id={id}
               readOnly
-              tabIndex={-1}
+              aria-haspopup="dialog"
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                onPickDate(field.key);
+              }}
               value={textOf(value)}
               placeholder="请选择时间"
-              style={{ ...INPUT, paddingRight: 40, pointerEvents: 'none' }}
+              style={{ ...INPUT, paddingRight: 40, cursor: 'pointer' }}
             />
             <svg
               aria-hidden

@@ -4,10 +4,11 @@ import { observabilityTrackerProvider } from '@/core/net/observability/providers
 import type { Container } from '@/core/providers';
 import { Spinner, StateMessageView, StatusPanel } from '@/core/ui';
 import { createLoadGuard } from './loadGuard';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const PAGE_BG = '#F5F6F8';
 export const TEXT = '#1F2329';
-export const MUTED = '#8F959E';
+export const MUTED = yvColors.mistText;
 
 export function Card({
   children,

@@ -20,6 +20,7 @@ import { chooseKaviVersion, KaviChatHeader, KaviComposer, kaviDraftKey, KaviSess
 import { exitKaviToAppHome } from '../chat/exit';
 import { kaviHomeSettledSelection, kaviHomeShown, sameKaviHomeSelection, type KaviHomeSelection } from './homeRules';
 import { openKaviExistingSession } from '../workspace/openActions';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface KaviHomePageProps {
   readonly initialAgentId: number | null;
@@ -31,7 +32,7 @@ export interface KaviHomePageProps {
 export function KaviUnavailablePanel() {
   return (
     <div className="kv-empty-state" data-testid="kavi-unavailable">
-      <svg width="44" height="44" viewBox="0 0 24 24" fill="none" stroke="#8f959e" strokeWidth="1.6" aria-hidden>
+      <svg width="44" height="44" viewBox="0 0 24 24" fill="none" stroke={yvColors.mistText} strokeWidth="1.6" aria-hidden>
         <rect x="4" y="7" width="16" height="12" rx="4" />
         <path d="M12 7V4M9 12h.01M15 12h.01M9.5 16h5" strokeLinecap="round" />
       </svg>

@@ -3,7 +3,8 @@
  * a chat push of the conversation arrives, with "发起录音" and "全部智听" at the bottom.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { NavBar, Button } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { AppNavBar } from '@/core/ui/controls/AppNavBar';
 import { useNavigate } from 'react-router';
 import { pushDebugLog } from '@/core/net/debugLog';
 import { stateError } from '@/core/net/errors';
@@ -104,7 +105,7 @@ export function ListeningFeedPage({ channelId, title, messageId }: { channelId: 
   if (s.error && !s.loading && s.cards.length === 0) {
     return (
       <div className="yv-feed-page" data-testid="listening-feed-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-        <NavBar onBack={back}>{LISTENING_ASSISTANT_TITLE}</NavBar>
+        <AppNavBar onBack={back}>{LISTENING_ASSISTANT_TITLE}</AppNavBar>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Button color="primary" fill="outline" onClick={() => void feed.reload()}>
             重新加载

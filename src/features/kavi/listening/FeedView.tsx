@@ -3,7 +3,8 @@
  * asks for older cards near the top keeping the reading position, and brings a focused card into view.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
+import { AppNavBar } from '@/core/ui/controls/AppNavBar';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { ListeningSenderAvatar } from './listeningViews';
@@ -305,7 +306,7 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
 
   return (
     <div className="yv-feed-page" data-testid="listening-feed-page">
-      <NavBar
+      <AppNavBar
         onBack={p.onBack}
         right={
           <button type="button" className="yv-feed-more" aria-label="更多">
@@ -318,7 +319,7 @@ export function ListeningFeedView(p: ListeningFeedViewProps) {
         }
       >
         {p.title}
-      </NavBar>
+      </AppNavBar>
       {body}
       <div className="yv-feed-bottom">
         <button type="button" onClick={p.onStartRecording}>

@@ -77,7 +77,7 @@ function RecordRow({
   return (
     <div className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
       {selecting ? (
-        <span className="yv-rec-check" data-checked={selected} aria-label={selected ? '已选中' : '未选中'}>
+        <span role="img" className="yv-rec-check" data-checked={selected} aria-label={selected ? '已选中' : '未选中'}>
           {selected ? '✓' : ''}
         </span>
       ) : null}

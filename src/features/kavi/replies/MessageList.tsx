@@ -72,6 +72,7 @@ import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRa
 import { KaviMessageRunBar } from './Sheets';
 import { useMountedRef } from './useMounted';
 import './replies.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 // ---------------------------------------------------------------------------------------------------
 // The outer view
@@ -392,7 +393,7 @@ export function KaviFeedbackThumb({
       aria-pressed={selected}
       disabled={!enabled}
       onClick={onTap}
-      style={{ color: selected ? color : '#8f959e' }}
+      style={{ color: selected ? color : yvColors.mistText }}
     >
       <span style={{ fontSize: 18, display: 'flex' }}>{icon}</span>
     </button>

@@ -17,6 +17,7 @@ import {
 import { useNetworkOnline } from './online';
 import { kaviStatusPills } from './status';
 import './workspace.css';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 export function KaviHeaderIconButton({ icon, onClick, tooltip }: { icon: ReactNode; onClick: () => void; tooltip: string }) {
   return (
@@ -57,6 +58,8 @@ export function KaviChatHeader(p: KaviChatHeaderProps) {
   );
   return (
     <header className="kw-header">
+      {/* The title line may be a switch (a button), which holds no heading: the page's heading is apart. */}
+      <PageHeading style={visuallyHidden}>{p.title}</PageHeading>
       <KaviHeaderIconButton icon={<DrawerIcon />} onClick={p.onOpenDrawer} tooltip="打开会话抽屉" />
       <KaviHeaderIconButton icon={<HomeIcon />} onClick={p.onHome} tooltip="返回首页" />
       {p.switchable && p.onSwitch ? (

@@ -73,6 +73,7 @@ import {
 import { runStatusLabel } from './status';
 import { pressable } from '@/core/ui/controls/pressable';
 import './workspace.css';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface KaviWorkspacePageProps {
   readonly snapshot: KaviChatSnapshot;
@@ -521,7 +522,7 @@ function HistoryRow({ session, onOpen, onToggle }: { session: KaviSession; onOpe
         <b className="kw-clamp2">{blank(session.title) ? '历史会话' : session.title.trim()}</b>
         {!blank(session.versionName) && <span className="kw-muted">{session.versionName}</span>}
       </div>
-      {archived && <KaviWorkspaceStatusPill pill={{ text: '已归档', color: '#8c8c8c', emphasised: false }} />}
+      {archived && <KaviWorkspaceStatusPill pill={{ text: '已归档', color: yvColors.neutralText, emphasised: false }} />}
       <button
         type="button"
         className="kv-text-btn"

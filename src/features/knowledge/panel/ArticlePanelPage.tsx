@@ -11,6 +11,7 @@ import { MembersForm } from './MembersForm';
 import { KnowledgeArticlePanelState, type PanelDeps, type PanelRequest } from './panelState';
 import { ACCENT, BORDER, BottomActionBar, CenteredNote, DANGER_TEXT, KnowledgeMemberSearchField, PageShell, PanelAppBar, TextButton } from './panelParts';
 import { ownTable } from '@/core/ownTable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const TITLES: Readonly<Record<string, string>> = ownTable({ toggle_cover: '选择封面', open_comments: '评论' });
 const BOTTOM_BAR_KEYS = new Set(['create_child', 'move', 'toggle_cover', 'share_members', 'open_comments']);
@@ -124,7 +125,7 @@ function PanelBody({ state: s }: { state: KnowledgeArticlePanelState }) {
       return (
         <>
           <KnowledgeMemberSearchField label="标题" value={s.text} enabled={!s.busy && !s.receiptMode} onChange={(t) => s.setText(t)} />
-          <div style={{ fontSize: 12, color: '#86909C' }}>上级文章：{s.article.displayName}</div>
+          <div style={{ fontSize: 12, color: yvColors.quietText }}>上级文章：{s.article.displayName}</div>
         </>
       );
     case 'move':
@@ -160,7 +161,7 @@ function TargetTile({ title, subtitle, selected, disabled, onPress }: { title: s
       }}
     >
       <div style={{ fontSize: 15, fontWeight: 500, color: '#1D2129' }}>{title}</div>
-      {subtitle ? <div style={{ fontSize: 12, color: '#86909C', marginTop: 4 }}>{subtitle}</div> : null}
+      {subtitle ? <div style={{ fontSize: 12, color: yvColors.quietText, marginTop: 4 }}>{subtitle}</div> : null}
     </button>
   );
 }

@@ -10,6 +10,7 @@ import { sessionScopeKeyProvider } from '../providers';
 import { asInt, mapsOf } from './commands';
 import { toggledSelection } from './members';
 import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PageShell, PanelAppBar, TextButton } from './panelParts';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const INVITE_LEVELS = [
   { value: 'read', label: '可阅读' },
@@ -107,7 +108,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
               />
               <div>
                 <div style={{ fontSize: 15 }}>{String(c.name ?? '')}</div>
-                {c.email !== false && c.email !== undefined ? <div style={{ fontSize: 12, color: '#86909C' }}>{String(c.email)}</div> : null}
+                {c.email !== false && c.email !== undefined ? <div style={{ fontSize: 12, color: yvColors.quietText }}>{String(c.email)}</div> : null}
               </div>
             </div>
           );

@@ -28,7 +28,7 @@ function ChosenTile({ file, index }: { file: File; index: number }) {
   return (
     <li style={{ flex: 'none', listStyle: 'none' }} data-testid="yv-gallery-chosen">
       {url === null || broken ? (
-        <span style={look} aria-label={`第 ${index + 1} 项`} />
+        <span role="img" style={look} aria-label={`第 ${index + 1} 项`} />
       ) : video ? (
         <video src={url} muted playsInline preload="metadata" style={look} aria-label={`第 ${index + 1} 项`} onError={() => setBroken(true)} />
       ) : (

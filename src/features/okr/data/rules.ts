@@ -11,6 +11,7 @@ import type {
   OkrKeyResult,
   OkrObjectiveExecution,
 } from './models';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 // Objective filter -----------------------------------------------------------------------------------
 
@@ -307,7 +308,7 @@ export function lightColor(light: string | null): string {
   if (light === 'green') return '#52C41A';
   if (light === 'yellow') return '#FA8C16';
   if (light === 'red') return '#F5222D';
-  return '#8C8C8C';
+  return yvColors.neutralText;
 }
 
 export function lightLabel(light: string | null): string {

@@ -1,10 +1,11 @@
 /** Pure rules behind the OKR cards: texts of days and points, colours, ranges, the members split. */
 import type { OkrPerson } from './models';
 import type { CyclePeriod, OkrCycleTree } from './models';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const OKR_RED = '#F5222D';
 export const OKR_ORANGE = '#FA8C16';
-export const OKR_GREY = '#8C8C8C';
+export const OKR_GREY = yvColors.neutralText;
 export const OKR_BLUE = '#1677FF';
 export const OKR_AMBER = '#FAAD14';
 export const OKR_PURPLE = '#722ED1';

@@ -105,7 +105,7 @@ function Header({ detail }: { detail: OkrObjectiveDetail }) {
     <div data-testid="okr_objective_header" style={{ background: '#FFFFFF', padding: '8px 16px 12px', display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ display: 'flex', gap: 4, alignItems: 'center', minHeight: 30 }}>
         {state.label ? <TagChip text={state.label} color={state.color} size="small" /> : null}
-        {level ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+        {level ? <TagChip text={level} color={yvColors.neutralText} size="small" /> : null}
         {s.isHealth ? <TagChip text="服务型" color="#13C2C2" size="small" /> : type ? <TagChip text={type} color={okrTypeColor(s.okrType)} size="small" /> : null}
         {expectation ? <HelpHintIcon title="达标口径" body={expectation} overlay={{ container }} /> : null}
         <span style={{ flex: 1 }} />

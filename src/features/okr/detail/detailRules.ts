@@ -3,12 +3,13 @@ import type { OkrObjectiveDetail, OkrPerson } from '../data/models';
 import { LEVEL_LABELS, TYPE_LABELS } from '../data/rules';
 import { formatKrNumber } from '../data/krRules';
 import { okrPointText } from '../data/viewRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const STATES: Readonly<Record<string, readonly [string, string]>> = {
   draft: ['草稿', '#BFBFBF'],
   active: ['进行中', '#1677FF'],
   paused: ['已暂停', '#FA8C16'],
-  closed: ['已结束', '#8C8C8C'],
+  closed: ['已结束', yvColors.neutralText],
 };
 
 /** The state chip: an unknown state has an empty label. */

@@ -45,20 +45,27 @@ export function OkrKeyResultCard({
   onUpdateProgress: (() => void) | null;
   onMore: (() => void) | null;
 }) {
-  const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', '#8C8C8C'];
+  const health = HEALTH_CHIPS[kr.healthState ?? ''] ?? ['未设阈值', yvColors.neutralText];
   const definition = kr.resultDefinition ? htmlToPlainText(kr.resultDefinition).replace(/\s+/g, ' ').trim() : '';
   return (
     <div
       data-testid={`okr_kr_${kr.id}`}
-      {...pressableIf(onOpen)}
-      aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+      // A group beside its buttons, not a button around them: its name opens the detail by keyboard.
+      role="group"
+      aria-label={kr.name}
       className={onOpen ? 'yv-tap' : undefined}
       // The card's own buttons do their own thing, not open the detail as well.
       onClick={onOpen ? (e) => void ((e.target as HTMLElement).closest('button') ? null : onOpen()) : undefined}
     >
       <PanelCard padding={16}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-          <span style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}>{kr.name}</span>
+          <span
+            {...pressableIf(onOpen)}
+            aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+            style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}
+          >
+            {kr.name}
+          </span>
           <span data-testid="okr_kr_weight" style={{ fontSize: 12, color: yvColors.tertiaryText, flex: 'none' }}>
             {weight}
           </span>
@@ -85,7 +92,7 @@ export function OkrKeyResultCard({
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10, fontSize: 12, color: yvColors.tertiaryText }}>
           <span style={oneLine}>{kr.owner?.name ?? '跟目标负责人'}</span>
-          <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? '#8C8C8C' : '#2F54EB'} size="small" />
+          <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? yvColors.neutralText : '#2F54EB'} size="small" />
           <span style={{ flex: 1 }} />
           {kr.confidence >= 1 ? <span data-testid="okr_kr_confidence">信心 {kr.confidence}</span> : null}
           {onUpdateProgress ? (

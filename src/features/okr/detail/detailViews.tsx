@@ -106,7 +106,7 @@ function OkrChildObjectiveCard({ child: c }: { child: OkrChildObjective }) {
       <PanelCard padding={14} onTap={() => void navigate(`/okr/objectives/detail?id=${c.id}`)}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
           {state.label ? <TagChip text={state.label} color={state.color} size="small" /> : null}
-          {level ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+          {level ? <TagChip text={level} color={yvColors.neutralText} size="small" /> : null}
           {type ? <TagChip text={type} color={okrTypeColor(c.okrType)} size="small" /> : null}
           <span style={{ flex: 1 }} />
           <TrafficLightLabel light={c.trafficLight} />
@@ -182,7 +182,7 @@ export function OkrProgressLogTile({ log }: { log: OkrProgressLog }) {
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>
-        <TagChip text={progressSourceLabel(log.sourceType)} color="#8C8C8C" size="small" />
+        <TagChip text={progressSourceLabel(log.sourceType)} color={yvColors.neutralText} size="small" />
         {log.date ? <ZonedDateText value={log.date} style={{ fontSize: 12, color: yvColors.tertiaryText }} /> : null}
         {log.confidence > 0 ? <span>信心 {log.confidence}</span> : null}
       </div>

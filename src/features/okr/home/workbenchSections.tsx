@@ -209,7 +209,7 @@ function MyObjectivesSection({ dashboard }: WorkbenchSectionProps) {
                 </span>
                 {o.cycle ? <span style={{ marginLeft: 8 }}>{o.cycle}</span> : null}
                 {score ? (
-                  <span style={{ marginLeft: 4 }} title={score} aria-label={`期望分：${score}`}>
+                  <span role="img" style={{ marginLeft: 4 }} title={score} aria-label={`期望分：${score}`}>
                     ⓘ
                   </span>
                 ) : null}

@@ -22,7 +22,7 @@ export function OkrObjectiveCard({ objective: o, onTap }: { objective: OkrObject
     <div data-testid={`okr_objective_card_${o.id}`}>
       <PanelCard padding={16} onTap={onTap}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          {level !== null ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+          {level !== null ? <TagChip text={level} color={yvColors.neutralText} size="small" /> : null}
           {type ? <TagChip text={type} color={okrTypeColor(o.okrType)} size="small" /> : null}
           {o.isHealth ? <TagChip text="服务型目标" color="#13C2C2" size="small" /> : null}
           <span style={{ flex: 1 }} />

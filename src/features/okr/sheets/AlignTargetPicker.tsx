@@ -96,7 +96,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35 }}>{c.name}</div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>
-              {level ? <TagChip text={level} color="#8C8C8C" size="small" /> : null}
+              {level ? <TagChip text={level} color={yvColors.neutralText} size="small" /> : null}
               {meta ? <span style={oneLine}>{meta}</span> : null}
             </div>
             {c.reason ? <div style={{ fontSize: 12, color: '#1677FF', marginTop: 4 }}>{c.reason}</div> : null}

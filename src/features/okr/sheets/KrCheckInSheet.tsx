@@ -118,7 +118,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
           </>
         ) : (
           <>
-            <div data-testid="okr_checkin_auto_notice" style={{ fontSize: 13, color: '#8C8C8C', background: '#F7F8FA', borderRadius: 8, padding: '8px 10px', lineHeight: 1.5 }}>
+            <div data-testid="okr_checkin_auto_notice" style={{ fontSize: 13, color: yvColors.neutralText, background: '#F7F8FA', borderRadius: 8, padding: '8px 10px', lineHeight: 1.5 }}>
               <span style={{ color: '#333333', fontWeight: 500 }}>这条关键结果不用手填</span>
               <br />
               {notice}

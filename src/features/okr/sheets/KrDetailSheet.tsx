@@ -87,7 +87,7 @@ export function KrDetailSheet({ objectiveId, keyResult }: { objectiveId: number;
             <span data-testid="okr_kr_detail_weight">{krWeightText(detail?.weightMode ?? null, kr, count)}</span>
           </Row>
           <Row label="推进方式">
-            <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? '#8C8C8C' : '#2F54EB'} size="small" />
+            <TagChip text={sourceModeLabel(kr.sourceMode)} color={isManualKrSource(kr) ? yvColors.neutralText : '#2F54EB'} size="small" />
           </Row>
         </div>
         {actions.length > 0 ? (

@@ -1,6 +1,8 @@
 // The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
 // eslint-disable-next-line no-restricted-imports
 import { Popup } from 'antd-mobile';
+import { useModalHost } from '@/core/ui/controls/popups';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
@@ -56,6 +58,8 @@ export function OkrPageScaffold({
 }) {
   const navigate = useNavigate();
   const drawer = useBackClosable();
+  // A dialog over an inert page, as every sheet is; the back is the drawer's own.
+  const drawerHost = useModalHost(drawer.open, '组织架构');
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <div
@@ -81,13 +85,11 @@ export function OkrPageScaffold({
         ) : (
           <BackToWorkbenchButton />
         )}
-        <div
-          role="heading"
-          aria-level={1}
-          style={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        <PageHeading
+          style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 600, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
-        </div>
+        </PageHeading>
         {actions}
         <button type="button" aria-label="组织架构" title="组织架构" style={iconButton} onClick={drawer.show}>
           <OrgGlyph />
@@ -96,6 +98,7 @@ export function OkrPageScaffold({
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
       {bottomBar}
       <Popup
+        getContainer={() => drawerHost}
         visible={drawer.open}
         position="right"
         onMaskClick={() => void drawer.close()}

@@ -150,7 +150,7 @@ function Checklist({ d, busy, onToggle }: { d: OkrTaskDetail; busy: boolean; onT
               <CheckBoxGlyph size={20} checked={item.done} color={item.done ? '#1677FF' : '#CCCCCC'} />
             </button>
             <span style={{ marginLeft: 6, flex: 1, fontSize: 14, color: item.done ? yvColors.tertiaryText : '#111111', textDecoration: item.done ? 'line-through' : 'none' }}>{item.name}</span>
-            {item.subtask !== null ? <TagChip size="small" text="已分解" color="#8C8C8C" /> : null}
+            {item.subtask !== null ? <TagChip size="small" text="已分解" color={yvColors.neutralText} /> : null}
           </div>
         );
       })}
@@ -172,7 +172,7 @@ function ProgressLog({ d }: { d: OkrTaskDetail }) {
               </>
             ) : (
               <>
-                <TagChip size="small" text="工时" color="#8C8C8C" />
+                <TagChip size="small" text="工时" color={yvColors.neutralText} />
                 <span>{`${okrPointText(e.hours)} 小时`}</span>
               </>
             )}

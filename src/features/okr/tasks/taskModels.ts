@@ -6,6 +6,7 @@ import { jsonDouble, parseIsoDateTime, parseServerTime, textForm, type JsonMap }
 import type { YvActionTone } from '@/core/ui/dialogs/tones';
 import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { okrJsonInt, okrJsonMap, okrJsonMapList, okrNonEmptyMap, okrText } from '../data/readers';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 // Readers -------------------------------------------------------------------------------------------
 
@@ -213,18 +214,18 @@ const colorOf = (table: Readonly<Record<string, string>>, fallback: string) => (
 
 export const okrTaskStateColor = colorOf(
   {
-    draft: '#8C8C8C',
+    draft: yvColors.neutralText,
     scheduled: '#13C2C2',
     pending_accept: '#1677FF',
     in_progress: '#52C41A',
     paused: '#FAAD14',
-    suspended: '#8C8C8C',
+    suspended: yvColors.neutralText,
     pending_review: '#722ED1',
     done: '#389E0D',
     rejected: '#F5222D',
-    canceled: '#8C8C8C',
+    canceled: yvColors.neutralText,
   },
-  '#8C8C8C',
+  yvColors.neutralText,
 );
 export const okrTodoReasonColor = colorOf(
   {
@@ -236,9 +237,9 @@ export const okrTodoReasonColor = colorOf(
     to_approve_change: '#EB2F96',
     to_dispatch: '#FAAD14',
   },
-  '#8C8C8C',
+  yvColors.neutralText,
 );
-export const okrTaskProfileColor = colorOf({ a: '#1677FF', b: '#13C2C2', c: '#FAAD14' }, '#8C8C8C');
+export const okrTaskProfileColor = colorOf({ a: '#1677FF', b: '#13C2C2', c: '#FAAD14' }, yvColors.neutralText);
 export const okrTaskRiskColor = colorOf({ normal: '#52C41A', at_risk: '#FAAD14', blocked: '#F5222D' }, '#52C41A');
 
 /** The card's risk chip: none for a green light or no light. */

@@ -14,6 +14,7 @@ import {
 } from '../kit';
 import { formatPrivacyTime, type PrivacyDataRequest } from '../privacy/models';
 import { privacyBootstrapProvider, type PrivacyBootstrapNotifier } from '../privacy/providers';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.privacy.data_request';
 
@@ -99,7 +100,7 @@ function DataRequestCard({
         <span>{request.requestType === 'delete' ? '删除请求' : '导出请求'}</span>
         <span style={{ fontSize: 13, color: '#1677FF' }}>{request.state}</span>
       </div>
-      <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
+      <div style={{ marginTop: 4, fontSize: 12, color: yvColors.quietText }}>
         {request.requestCode} · {formatPrivacyTime(request.requestedAt, zone)}
       </div>
       {request.responseNote && request.responseNote.trim() !== '' ? (
@@ -153,7 +154,7 @@ export function DataRequestsPage() {
           ) : (
             <div style={{ padding: 16 }}>
               <div style={{ fontSize: 15, color: '#1D2129' }}>暂无最近请求记录</div>
-              <div style={{ marginTop: 6, fontSize: 13, color: '#86909C', lineHeight: 1.6 }}>
+              <div style={{ marginTop: 6, fontSize: 13, color: yvColors.quietText, lineHeight: 1.6 }}>
                 当你提交导出或删除类请求后，这里会展示申请编号、处理状态和最近反馈。
               </div>
             </div>

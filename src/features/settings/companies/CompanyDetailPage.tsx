@@ -8,6 +8,7 @@ import { useNotifier } from '@/core/useProvider';
 import { userCompaniesProvider, type TenantCompany } from '@/features/auth';
 import { SETTINGS_BACKGROUND } from '../kit';
 import { CurrentBadge } from './MyCompaniesTab';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function CompanyInfoRow({
   label,
@@ -23,7 +24,7 @@ function CompanyInfoRow({
   const text = (value ?? '').trim();
   return (
     <div data-testid={`company-row-${label}`} style={{ display: 'flex', alignItems: 'flex-start', padding: '14px 16px', position: 'relative' }}>
-      <span style={{ flex: 'none', width: 72, fontSize: 14, color: '#86909C' }}>{label}</span>
+      <span style={{ flex: 'none', width: 72, fontSize: 14, color: yvColors.quietText }}>{label}</span>
       <div style={{ flex: 1, minWidth: 0, fontSize: 14, color: '#1D2129', wordBreak: 'break-all' }}>
         {contact ? <ContactValueText value={contact} placeholder="-" /> : text !== '' ? text : <span style={{ color: '#C9CDD4' }}>-</span>}
       </div>
@@ -46,7 +47,7 @@ export function CompanyDetailPage({ companyId }: { companyId: number }) {
     <ContactPrivacyScope scopeKey={`company:${companyId}`} routePath="/settings/my-info/company" fields={fields}>
       <SubpageScaffold title="企业 / 团队详情" background={SETTINGS_BACKGROUND} fallbackRoute="/settings/my-info" actions={<PageContactEyeButton />}>
         {!company || !values ? (
-          <div style={{ textAlign: 'center', color: '#86909C', fontSize: 14, paddingTop: 120 }}>未找到该企业/团队</div>
+          <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, paddingTop: 120 }}>未找到该企业/团队</div>
         ) : (
           <div style={{ padding: '12px 12px 32px' }} data-testid="company-detail">
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '12px 0 18px' }}>

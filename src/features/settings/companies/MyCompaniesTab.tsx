@@ -7,6 +7,7 @@ import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { useProvider } from '@/core/useProvider';
 import { companiesCurrentFirst, companyContextProvider, companyDisplayName, type TenantCompany } from '@/features/auth';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function CurrentBadge({ label }: { label: string }) {
   return (
@@ -36,10 +37,10 @@ function CompanyCard({ company, onTap }: { company: TenantCompany; onTap: () => 
           {company.isCurrent ? <CurrentBadge label="当前" /> : null}
         </div>
         {address !== '' ? (
-          <div style={{ fontSize: 12, color: '#86909C', marginTop: 3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{address}</div>
+          <div style={{ fontSize: 12, color: yvColors.quietText, marginTop: 3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{address}</div>
         ) : null}
         {email !== '' ? (
-          <ContactValueText value={companyContactValues(company).email} style={{ fontSize: 12, color: '#86909C', marginTop: 3 }} />
+          <ContactValueText value={companyContactValues(company).email} style={{ fontSize: 12, color: yvColors.quietText, marginTop: 3 }} />
         ) : null}
       </div>
       <ChevronRightGlyph size={18} color="#C9CDD4" />
@@ -53,10 +54,10 @@ export function MyCompaniesTab() {
   const companies = companiesCurrentFirst(context);
   return (
     <div data-testid="my-companies-tab">
-      <div style={{ fontSize: 13, color: '#86909C', marginTop: 12 }}>当前我的企业身份：{companyDisplayName(context).trim()}</div>
+      <div style={{ fontSize: 13, color: yvColors.quietText, marginTop: 12 }}>当前我的企业身份：{companyDisplayName(context).trim()}</div>
       <div style={{ fontSize: 12, color: '#C9CDD4', marginTop: 4 }}>点击查看企业/团队详情</div>
       {companies.length === 0 ? (
-        <div style={{ textAlign: 'center', color: '#86909C', fontSize: 14, padding: '60px 0' }}>暂无企业/团队</div>
+        <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, padding: '60px 0' }}>暂无企业/团队</div>
       ) : (
         companies.map((c) => (
           <CompanyCard key={c.id} company={c} onTap={() => void navigate(`/settings/my-info/company?id=${c.id}`)} />

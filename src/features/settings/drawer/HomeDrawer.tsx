@@ -264,7 +264,7 @@ function StatusPicker({ status, onPick }: { status: ImStatus; onPick: (s: ImStat
       }))}
       onAction={(a) => onPick(statusOf(a.key))}
     >
-      <span title="设置状态" aria-label="设置状态" style={{ flex: 'none', display: 'inline-flex' }}>
+      <span role="img" title="设置状态" aria-label="设置状态" style={{ flex: 'none', display: 'inline-flex' }}>
         <SetStatusChip status={status} onTap={() => undefined} />
       </span>
     </Popover.Menu>

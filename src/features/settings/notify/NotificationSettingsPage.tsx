@@ -17,6 +17,7 @@ import {
   useMountedRef,
 } from '../kit';
 import { formatMinuteOfDay, notificationPreferencesProvider, type NotificationPreferences } from './preferences';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试。';
 
@@ -34,8 +35,8 @@ function SwitchRow(p: {
       style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', borderBottom: p.divider ? '1px solid #F2F3F5' : undefined }}
     >
       <div style={{ flex: 1, minWidth: 0, marginRight: 12 }}>
-        <div style={{ fontSize: 15, color: p.enabled ? '#1D2129' : '#86909C' }}>{p.title}</div>
-        <div style={{ fontSize: 12, color: '#86909C', marginTop: 3, lineHeight: 1.5 }}>{p.note}</div>
+        <div style={{ fontSize: 15, color: p.enabled ? '#1D2129' : yvColors.quietText }}>{p.title}</div>
+        <div style={{ fontSize: 12, color: yvColors.quietText, marginTop: 3, lineHeight: 1.5 }}>{p.note}</div>
       </div>
       <Switch aria-label={p.title} checked={p.value} disabled={!p.enabled} onChange={p.enabled ? p.onChange : undefined} />
     </div>
@@ -93,7 +94,7 @@ export function NotificationSettingsPage() {
   } else if (state.status === 'error') {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, paddingTop: 80 }}>
-        <div style={{ color: '#86909C' }}>加载失败</div>
+        <div style={{ color: yvColors.quietText }}>加载失败</div>
         <Button size="small" onClick={() => invalidate(c, notificationPreferencesProvider)}>
           重试
         </Button>

@@ -30,6 +30,7 @@ import {
   switchOutOfOffice,
   type OutOfOffice,
 } from './outOfOffice';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const VALIDATE_SOURCE = 'settings.preferences.out_of_office.validate';
 
@@ -119,7 +120,7 @@ export function OutOfOfficePage() {
         </SettingsSection>
         <label
           htmlFor="out-of-office-message"
-          style={{ display: 'block', fontSize: 13, color: '#86909C', margin: '18px 4px 8px' }}
+          style={{ display: 'block', fontSize: 13, color: yvColors.quietText, margin: '18px 4px 8px' }}
         >
           自动回复内容
         </label>

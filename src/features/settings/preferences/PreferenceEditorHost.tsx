@@ -16,6 +16,7 @@ import {
   PreferenceSelectSheet,
   PreferenceTextSheet,
 } from './PreferenceSheets';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export type OpenEditor =
   | { kind: 'select'; field: PreferenceField; title: string }
@@ -112,6 +113,6 @@ export function PreferencesSchemaBody({
     );
   const schema = state.value;
   if (!schema || !usable(schema))
-    return <div style={{ textAlign: 'center', color: '#86909C', paddingTop: 120 }}>暂无可用偏好设置</div>;
+    return <div style={{ textAlign: 'center', color: yvColors.quietText, paddingTop: 120 }}>暂无可用偏好设置</div>;
   return <>{children(schema)}</>;
 }

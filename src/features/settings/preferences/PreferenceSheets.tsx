@@ -8,6 +8,7 @@ import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { preferencesErrorText, type PreferenceField, type PreferenceOption } from '@/core/preferences';
 import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
 import { filterOptions, isChosen } from './editorRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -256,7 +257,7 @@ export function RemoteOptionRows({
 }): ReactNode {
   if (answer === 'failed')
     return (
-      <div style={{ textAlign: 'center', padding: 32, color: '#86909C', fontSize: 14 }}>
+      <div style={{ textAlign: 'center', padding: 32, color: yvColors.quietText, fontSize: 14 }}>
         <div>选项加载失败</div>
         <Button size="small" color="primary" fill="outline" onClick={retry} style={{ marginTop: 12 }}>
           重试
@@ -270,7 +271,7 @@ export function RemoteOptionRows({
       </div>
     );
   if (answer.options.length === 0)
-    return <div style={{ textAlign: 'center', padding: 32, color: '#86909C', fontSize: 14 }}>无匹配结果</div>;
+    return <div style={{ textAlign: 'center', padding: 32, color: yvColors.quietText, fontSize: 14 }}>无匹配结果</div>;
   return <OptionRows title={title} options={answer.options} value={value} onPick={onPick} />;
 }
 
@@ -386,7 +387,7 @@ export function PreferencePhoneSheet({
             background: '#F7F8FA',
             padding: '0 12px',
             fontSize: 15,
-            color: dialCode ? '#1D2129' : '#86909C',
+            color: dialCode ? '#1D2129' : yvColors.quietText,
           }}
         >
           <span>{dialCode || '选择'}</span>

@@ -24,6 +24,7 @@ import {
   SettingsSectionTitle,
 } from '../kit';
 import { PreferenceEditorHost, type OpenEditor } from './PreferenceEditorHost';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** Where "nav" and "editor" rows lead, by the item's route. */
 export const PREFERENCE_ROUTES: Readonly<Record<string, string>> = {
@@ -104,7 +105,7 @@ export function PreferencesPage() {
     const schema = state.value;
     const page = schema ? pageById(schema, 'preferences') : null;
     if (!schema || !page)
-      return <div style={{ textAlign: 'center', color: '#86909C', paddingTop: 120 }}>暂无可用偏好设置</div>;
+      return <div style={{ textAlign: 'center', color: yvColors.quietText, paddingTop: 120 }}>暂无可用偏好设置</div>;
     return (
       <SettingsBody>
         {page.sections.map((section, si) => (

@@ -22,6 +22,7 @@ import { showNicknameSheet } from './NicknameSheet';
 import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileEdit';
 import { describeNicknameUpdateError, nicknameProblem, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
 import { pressableIf } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.my_info';
 const placeholder = () => showInfoFeedback('暂未开放', { sourceKey: SOURCE });
@@ -40,7 +41,7 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
         borderRadius: 15,
         background: tab === t ? '#fff' : 'transparent',
         boxShadow: tab === t ? '0 1px 3px rgba(0,0,0,0.12)' : 'none',
-        color: tab === t ? '#1D2129' : '#86909C',
+        color: tab === t ? '#1D2129' : yvColors.quietText,
         fontWeight: tab === t ? 600 : 400,
         fontSize: 14,
         padding: 0,
@@ -100,7 +101,7 @@ function InfoCard({ rows }: { rows: readonly RowSpec[] }) {
               textAlign: 'right',
               marginLeft: 12,
               fontSize: 14,
-              color: r.emphasised ? '#1D2129' : '#86909C',
+              color: r.emphasised ? '#1D2129' : yvColors.quietText,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -271,7 +272,7 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
           style={{
             display: 'inline-block',
             fontSize: 12,
-            color: '#86909C',
+            color: yvColors.quietText,
             background: '#fff',
             borderRadius: 8,
             padding: '3px 10px',
@@ -299,7 +300,7 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
         ]}
       />
       <InfoCard rows={[{ title: '我的企业身份', value: '-', onTap: onCompanies }]} />
-      <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>
+      <div style={{ fontSize: 12, color: yvColors.quietText, margin: '8px 4px 0' }}>
         加好友、发名片、加入外部群及会议时展示的企业身份
       </div>
       <InfoCard
@@ -338,6 +339,7 @@ export function MyInfoPage({ tab: companiesFirst = false }: { tab?: boolean }) {
     <ContactPrivacyScope scopeKey="my_info" routePath="/settings/my-info" fields={fields}>
       <SubpageScaffold
         title={<TabSwitch tab={tab} onTab={setTab} />}
+        heading="我的信息"
         background={SETTINGS_BACKGROUND}
         fallbackRoute="/settings"
         actions={<PageContactEyeButton />}

@@ -8,6 +8,7 @@ import { currentProfileProvider } from '@/features/auth';
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { profileEditServiceProvider } from './profileEdit';
 import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, nicknameAllowed, nicknameFieldText, SESSION_LOST_TEXT } from './profileRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.edit_nickname';
 
@@ -50,7 +51,7 @@ export function NicknamePage() {
         <div style={{ background: '#fff', borderRadius: 12, padding: '12px 14px' }}>
           <Input aria-label="昵称" placeholder="请输入昵称" value={text} onChange={onChange} disabled={saving} />
         </div>
-        <div style={{ fontSize: 12, color: '#86909C', margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
+        <div style={{ fontSize: 12, color: yvColors.quietText, margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
         <div style={{ flex: 1 }} />
         <Button block color="primary" shape="rounded" disabled={!canSave} loading={saving} onClick={() => void save()}>
           完成

@@ -11,6 +11,7 @@ import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { changeOwnAvatar, restoreDefaultAvatar, type AvatarFlowPorts } from './avatarFlows';
 import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileEdit';
 import { AVATAR_NOT_DELETABLE_TEXT, profileDisplayName } from './profileRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.edit_avatar';
 
@@ -57,7 +58,7 @@ export function SelfAvatarPage() {
             删除头像
           </Button>
         ) : (
-          <div style={{ fontSize: 13, color: '#86909C' }}>{AVATAR_NOT_DELETABLE_TEXT}</div>
+          <div style={{ fontSize: 13, color: yvColors.quietText }}>{AVATAR_NOT_DELETABLE_TEXT}</div>
         )}
       </div>
     </SubpageScaffold>

@@ -20,6 +20,7 @@ import {
 } from '../kit';
 import { biometricRows, passwordRowText, phoneRowText } from './securityRules';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const notOpen = (sourceKey: string) => () => showInfoFeedback('暂未开放', { sourceKey });
 
@@ -28,7 +29,7 @@ function InertSwitchRow({ title, note }: { title: string; note: string }) {
     <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px', gap: 12 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#1D2129' }}>{title}</div>
-        <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: '#86909C' }}>{note}</div>
+        <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: yvColors.quietText }}>{note}</div>
       </div>
       <Switch aria-label={title} checked={false} disabled />
     </div>
@@ -47,12 +48,12 @@ function TwoStepRow({ enabled, onTap }: { enabled: boolean | null; onTap: () => 
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 15, color: '#1D2129' }}>两步验证</div>
-        <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: '#86909C' }}>
+        <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: yvColors.quietText }}>
           开启后，每次登录都必须通过两种验证方式
         </div>
       </div>
       {enabled === null ? null : (
-        <span style={{ fontSize: 14, color: '#86909C' }}>{enabled ? '已开启' : '未开启'}</span>
+        <span style={{ fontSize: 14, color: yvColors.quietText }}>{enabled ? '已开启' : '未开启'}</span>
       )}
       <ChevronRightGlyph size={18} color="#C9CDD4" />
     </div>

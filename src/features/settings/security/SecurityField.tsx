@@ -75,7 +75,7 @@ export function PrimaryButton({
         fontWeight: 500,
       }}
     >
-      {busy ? <span aria-label={`${label}中`}>…</span> : label}
+      {busy ? <span role="img" aria-label={`${label}中`}>…</span> : label}
     </button>
   );
 }

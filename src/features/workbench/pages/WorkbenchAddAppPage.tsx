@@ -384,7 +384,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
                     gap: 4,
                     fontSize: 14,
                     fontWeight: on ? 600 : 400,
-                    color: on ? '#111111' : '#8A8F99',
+                    color: on ? '#111111' : yvColors.slateText,
                   }}
                 >
                   {s.category.name}
@@ -411,7 +411,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
             borderRadius: 14,
             background: '#FFFFFF',
             textAlign: 'center',
-            color: '#8A8F99',
+            color: yvColors.slateText,
             fontSize: 14,
           }}
         >
@@ -489,7 +489,7 @@ function AddedAppsPanel({
       </button>
       {expanded ? (
         apps.length === 0 ? (
-          <div style={{ marginTop: 10, fontSize: 13, color: '#8A8F99' }}>暂未添加应用</div>
+          <div style={{ marginTop: 10, fontSize: 13, color: yvColors.slateText }}>暂未添加应用</div>
         ) : (
           <div style={{ marginTop: 12, display: 'flex', gap: 14, overflowX: 'auto', scrollbarWidth: 'none' }}>
             {apps.map((a) => (
@@ -570,7 +570,7 @@ function CatalogAppRow({
           style={{
             marginTop: 2,
             fontSize: 12,
-            color: '#8A8F99',
+            color: yvColors.slateText,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

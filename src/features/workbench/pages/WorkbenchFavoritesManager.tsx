@@ -4,6 +4,7 @@ import { favoritesManagerRows, movedFavorites, type FavoritesManagerRows } from 
 import { reorderWithRollback } from './reorder';
 import { DragHandle, SortableRows, type SortableRowHandle } from './SortableRows';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const rowButton = (enabled: boolean, tone: 'plain' | 'stop') =>
   ({
@@ -71,7 +72,7 @@ export function WorkbenchFavoritesManager({
     >
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#E0E0E0', margin: '0 auto 12px' }} />
       <div style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}>常用应用管理</div>
-      <div style={{ marginTop: 4, fontSize: 12, color: '#8A8F99' }}>支持单独删除和长按拖动排序</div>
+      <div style={{ marginTop: 4, fontSize: 12, color: yvColors.slateText }}>支持单独删除和长按拖动排序</div>
       <div style={{ marginTop: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <SortableRows
           rows={all}
@@ -135,7 +136,7 @@ function FavoriteRow({
         >
           {app.name}
         </div>
-        <div style={{ marginTop: 2, fontSize: 12, color: '#8A8F99' }}>
+        <div style={{ marginTop: 2, fontSize: 12, color: yvColors.slateText }}>
           {locked ? '固定入口，不可删除、不可排序' : '长按右侧图标拖动排序'}
         </div>
       </div>

@@ -22,6 +22,7 @@ import { WorkbenchAppMenu } from './WorkbenchAppMenu';
 import { WorkbenchFavoritesPager } from './WorkbenchFavoritesPager';
 import { useWorkbenchPermissions } from './permissions';
 import { beganInSideScroller, swipedTab, type WorkbenchHomeTab } from './tabSwipe';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** The page's scope for actions: its container, its router and whether it is still shown. */
 export function useWorkbenchPageScope(): WorkbenchPageScope {
@@ -294,7 +295,7 @@ export function WorkbenchHomePage() {
               padding: '4px 0',
               fontSize: tab === t.key ? 17 : 15,
               fontWeight: tab === t.key ? 600 : 400,
-              color: tab === t.key ? '#111111' : '#8A8F99',
+              color: tab === t.key ? '#111111' : yvColors.slateText,
               borderBottom: tab === t.key ? '2px solid #111111' : '2px solid transparent',
             }}
           >

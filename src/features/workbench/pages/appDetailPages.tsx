@@ -25,6 +25,7 @@ import { workbenchActionFailureMessage, workbenchErrorText } from './failureText
 import { useWorkbenchPageScope } from './WorkbenchHomePage';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function DetailRoute({
   moduleId,
@@ -125,7 +126,7 @@ export function WorkbenchPageHeader({
 export function WorkbenchSectionCard({ label, children }: { label: string; children: ReactNode }) {
   return (
     <section style={{ margin: '16px 12px 0' }}>
-      <div style={{ fontSize: 13, color: '#8A8F99', margin: '0 4px 8px' }}>{label}</div>
+      <div style={{ fontSize: 13, color: yvColors.slateText, margin: '0 4px 8px' }}>{label}</div>
       <div style={{ background: '#FFFFFF', borderRadius: 14, overflow: 'hidden' }}>{children}</div>
     </section>
   );
@@ -152,12 +153,12 @@ export function WorkbenchSettingRow({
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, color: '#111111' }}>{label}</div>
-        {note ? <div style={{ marginTop: 2, fontSize: 12, color: '#8A8F99' }}>{note}</div> : null}
+        {note ? <div style={{ marginTop: 2, fontSize: 12, color: yvColors.slateText }}>{note}</div> : null}
       </div>
       <div
         style={{
           fontSize: 14,
-          color: '#8A8F99',
+          color: yvColors.slateText,
           textAlign: 'right',
           maxWidth: '55%',
           wordBreak: 'break-all',
@@ -187,11 +188,11 @@ export function WorkbenchNavigationRow({ trailing, onTap }: { trailing: string; 
     >
       <span style={{ flex: 1 }}>
         <span style={{ display: 'block', fontSize: 16, color: '#111111' }}>应用详情</span>
-        <span style={{ display: 'block', marginTop: 2, fontSize: 12, color: '#8A8F99' }}>
+        <span style={{ display: 'block', marginTop: 2, fontSize: 12, color: yvColors.slateText }}>
           查看应用介绍、入口菜单与模块详情
         </span>
       </span>
-      <span style={{ fontSize: 14, color: '#8A8F99' }}>{trailing}</span>
+      <span style={{ fontSize: 14, color: yvColors.slateText }}>{trailing}</span>
       <span aria-hidden style={{ color: '#C0C4CC' }}>
         ›
       </span>
@@ -289,7 +290,7 @@ export function WorkbenchManageAppPage({ detail }: { detail: WorkbenchAppDetail 
                 />
               </svg>
             </div>
-            <div style={{ marginTop: 2, fontSize: 13, color: '#8A8F99' }}>{publisherText(detail)}</div>
+            <div style={{ marginTop: 2, fontSize: 13, color: yvColors.slateText }}>{publisherText(detail)}</div>
             <div style={{ marginTop: 8, display: 'flex', flexWrap: 'wrap', gap: 6 }}>
               {manageTags(app).map((t, i) => (
                 <span key={`${t}-${i}`} style={pill(t.includes('常用'))}>
@@ -393,7 +394,7 @@ function InfoTile({ label, value }: { label: string; value: string }) {
         padding: '10px 12px',
       }}
     >
-      <div style={{ fontSize: 12, color: '#8A8F99' }}>{label}</div>
+      <div style={{ fontSize: 12, color: yvColors.slateText }}>{label}</div>
       <div
         style={{
           marginTop: 4,
@@ -481,7 +482,7 @@ export function WorkbenchAppDetailPage({ detail }: { detail: WorkbenchAppDetail 
           <WorkbenchAppIcon app={app} size={68} radius={18} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 22, fontWeight: 600, color: '#111111' }}>{app.name}</div>
-            <div style={{ marginTop: 2, fontSize: 13, color: '#8A8F99' }}>{publisherText(detail)}</div>
+            <div style={{ marginTop: 2, fontSize: 13, color: yvColors.slateText }}>{publisherText(detail)}</div>
             <div style={{ marginTop: 4, fontSize: 16, fontWeight: 600, color: '#111111' }}>
               {versionText(detail, '版本未提供')}
             </div>

@@ -3,6 +3,7 @@ import type { WorkbenchAppItem, WorkbenchCatalogSection } from '../data/models';
 import { AppIconView } from './AppIconView';
 import { useLongPress, type PressPosition } from './useLongPress';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const WORKBENCH_CARD = {
   background: '#FFFFFF',
@@ -151,7 +152,7 @@ export function WorkbenchCategoryTab({
         flex: 'none',
         fontSize: selected ? 14 : 13,
         fontWeight: selected ? 600 : 400,
-        color: selected ? '#111111' : '#8A8F99',
+        color: selected ? '#111111' : yvColors.slateText,
         whiteSpace: 'nowrap',
       }}
     >
@@ -188,7 +189,7 @@ export function WorkbenchCategorySection({
 }) {
   if (sections.length === 0)
     return (
-      <div style={{ ...WORKBENCH_CARD, textAlign: 'center', color: '#8A8F99', fontSize: 13, padding: 24 }}>
+      <div style={{ ...WORKBENCH_CARD, textAlign: 'center', color: yvColors.slateText, fontSize: 13, padding: 24 }}>
         当前还没有可展示的应用
       </div>
     );
@@ -254,7 +255,7 @@ export function WorkbenchAttendanceCard({ title, summary }: { title: string; sum
       <AppIconView iconKey="attendance" size={48} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 16, fontWeight: 600, color: '#111111' }}>{title}</div>
-        <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35, color: '#8A8F99' }}>{summary}</div>
+        <div style={{ marginTop: 4, fontSize: 13, lineHeight: 1.35, color: yvColors.slateText }}>{summary}</div>
       </div>
       <button
         type="button"

@@ -4,6 +4,7 @@ import { Spinner } from '@/core/ui/controls/buttons';
 import type { EnterpriseBinding, EnterpriseResolveResult } from '@/features/auth/session/enterprise';
 import { EnterpriseDomainLookup, enterpriseDisplayName, logoBase64 } from './enterpriseLookup';
 import { authFieldBoxDecoration, authInputStyle } from './styles';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface EnterpriseDomainFieldProps {
   value: string;
@@ -50,7 +51,7 @@ export function EnterpriseDomainField(p: EnterpriseDomainFieldProps) {
 
   const b = shown.binding;
   let leading;
-  if (!b) leading = <span style={{ color: '#86909C', fontSize: 16, flex: 'none' }}>企业域</span>;
+  if (!b) leading = <span style={{ color: yvColors.quietText, fontSize: 16, flex: 'none' }}>企业域</span>;
   else if (b.enterprise_logo_b64)
     leading = (
       <Base64Avatar

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AUTH_BLUE } from './styles';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** The app mark drawn in place of a bitmap logo. */
 export function YarvoMark({ size = 64 }: { size?: number }) {
@@ -64,7 +65,7 @@ export function LoginFrame({
             style={{
               border: 'none',
               background: 'transparent',
-              color: '#86909C',
+              color: yvColors.quietText,
               fontSize: 14,
               display: 'inline-flex',
               alignItems: 'center',
@@ -73,7 +74,7 @@ export function LoginFrame({
           >
             简体中文
             <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden>
-              <path d="M7 10l5 5 5-5" fill="#86909C" />
+              <path d="M7 10l5 5 5-5" fill={yvColors.quietText} />
             </svg>
           </button>
         </div>

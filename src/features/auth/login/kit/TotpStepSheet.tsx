@@ -6,6 +6,7 @@ import { RETYPE_SECOND_STEP } from '@/features/auth/session/sessionStore';
 import { CodeInput } from './CodeInput';
 import { authPrimaryButtonStyle } from './styles';
 import { ownTable } from '@/core/ownTable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const RETYPE_TEXT: Record<string, string> = ownTable({
   invalid_code: '验证码不正确，请重新输入',
@@ -42,7 +43,7 @@ function TotpStepView({ step }: { step: LoginSecondStep }) {
   return (
     <div role="dialog" aria-label="两步验证" style={{ padding: '20px 20px 28px', background: '#fff' }}>
       <div style={{ fontSize: 18, fontWeight: 600, textAlign: 'center' }}>两步验证</div>
-      <div style={{ margin: '10px 0 18px', fontSize: 14, color: '#86909C', textAlign: 'center', lineHeight: 1.6 }}>
+      <div style={{ margin: '10px 0 18px', fontSize: 14, color: yvColors.quietText, textAlign: 'center', lineHeight: 1.6 }}>
         该账号已开启两步验证，请输入身份验证器中的 6 位验证码
       </div>
       <CodeInput

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { authPrimaryButtonStyle, AUTH_BLUE, textButtonStyle } from './styles';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** The primary button; a small white progress circle replaces its label while busy. */
 export function AuthPrimaryButton({
@@ -92,7 +93,7 @@ export function AgreementConsentRow({
         alignItems: 'center',
         gap: 2,
         fontSize: 12,
-        color: '#86909C',
+        color: yvColors.quietText,
       }}
     >
       <button

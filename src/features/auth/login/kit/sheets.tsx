@@ -1,5 +1,6 @@
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const group = { background: '#fff', borderRadius: 12, overflow: 'hidden' } as const;
 const rowStyle = (active: boolean) =>
@@ -85,7 +86,7 @@ export function openMoreOptionsSheet(actions: {
             <div style={rowStyle(false)}>账号挂失</div>
           </div>
         </div>
-        <div style={{ textAlign: 'center', color: '#86909C', fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
+        <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
       </div>
     ),
     { barrierOpacity: 0.4 },

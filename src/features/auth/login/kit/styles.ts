@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export const AUTH_BLUE = '#1677FF';
 
@@ -29,7 +30,7 @@ export {
 export const textButtonStyle = (enabled: boolean): CSSProperties => ({
   border: 'none',
   background: 'transparent',
-  color: enabled ? '#86909C' : '#C9CDD4',
+  color: enabled ? yvColors.quietText : '#C9CDD4',
   fontSize: 14,
   padding: '4px 8px',
   cursor: enabled ? 'pointer' : 'default',

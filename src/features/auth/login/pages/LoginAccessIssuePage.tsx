@@ -9,6 +9,7 @@ import {
 import { authPrimaryButtonStyle, AUTH_BLUE } from '../kit/styles';
 import { useLoginNavigation } from './useLoginForm';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** Explains why an existing account cannot enter the enterprise, and offers the ways back. */
 export function LoginAccessIssuePage(args: AccessIssueArgs) {
@@ -57,9 +58,9 @@ export function LoginAccessIssuePage(args: AccessIssueArgs) {
           </svg>
         </div>
         <PageHeading style={{ fontSize: 26, fontWeight: 600, margin: '24px 0 12px' }}>{content.title}</PageHeading>
-        <p style={{ fontSize: 15, color: '#86909C', lineHeight: 1.6, margin: 0 }}>{content.explanation}</p>
+        <p style={{ fontSize: 15, color: yvColors.quietText, lineHeight: 1.6, margin: 0 }}>{content.explanation}</p>
         <div style={{ marginTop: 18, background: '#fff', borderRadius: 14, padding: 16 }}>
-          <div style={{ fontSize: 12, color: '#86909C' }}>当前账号</div>
+          <div style={{ fontSize: 12, color: yvColors.quietText }}>当前账号</div>
           <div style={{ fontSize: 16, fontWeight: 600, marginTop: 6 }}>{accessIssueAccountLabel(args)}</div>
         </div>
         <h2 style={{ fontSize: 15, fontWeight: 600, margin: '18px 0 10px' }}>你可以这样处理</h2>

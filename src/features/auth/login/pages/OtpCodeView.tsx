@@ -2,6 +2,7 @@ import { AuthPrimaryButton } from '../kit/controls';
 import { countdownText } from '../kit/countdown';
 import { LoginSubpage } from '../kit/LoginFrame';
 import { authFieldBoxDecoration, authInputStyle, linkButtonStyle, textButtonStyle } from '../kit/styles';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface OtpCodeViewProps {
   title: string;
@@ -25,7 +26,7 @@ export function OtpCodeView(p: OtpCodeViewProps) {
   return (
     <LoginSubpage title={p.title} backEnabled={!p.busy} onBack={p.onBack}>
       <div style={{ height: 24 }} />
-      <p style={{ textAlign: 'center', color: '#86909C', fontSize: 14, margin: 0 }}>{p.sentLine}</p>
+      <p style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, margin: 0 }}>{p.sentLine}</p>
       <div style={{ height: 22 }} />
       {/* One plain box: every character typed stays visible, so a 7th or a blank is never hidden. */}
       <div style={authFieldBoxDecoration()}>
@@ -45,7 +46,7 @@ export function OtpCodeView(p: OtpCodeViewProps) {
       </div>
       <div style={{ height: 10 }} />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ fontSize: 12, color: '#86909C' }}>{countdownText(p.secondsLeft)}</span>
+        <span style={{ fontSize: 12, color: yvColors.quietText }}>{countdownText(p.secondsLeft)}</span>
         <button
           type="button"
           style={linkButtonStyle(resendActive)}

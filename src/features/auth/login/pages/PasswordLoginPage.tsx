@@ -11,6 +11,7 @@ import { showMoreLoginMethodsSheet } from '../kit/sheets';
 import { textButtonStyle } from '../kit/styles';
 import { NO_ENTERPRISE_TEXT, useEnterprisePin } from './pin';
 import { useLoginNavigation, useLoginServices, useMounted } from './useLoginForm';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 type Identity = { kind: 'phone'; phone: string; dialCode: string | null } | { kind: 'email'; email: string };
 
@@ -110,7 +111,7 @@ function PasswordLoginPage({
   return (
     <LoginSubpage title="请输入密码" backEnabled={!busy} onBack={back}>
       <div style={{ height: 20 }} />
-      <p style={{ textAlign: 'center', color: '#86909C', fontSize: 14, margin: 0 }}>{line}</p>
+      <p style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, margin: 0 }}>{line}</p>
       <div style={{ height: 22 }} />
       <SignInForm username={login}>
         <AuthTextField

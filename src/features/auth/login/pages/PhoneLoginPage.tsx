@@ -33,6 +33,7 @@ import {
   useLoginNavigation,
   useLoginServices,
 } from './useLoginForm';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'auth.phone.login';
 
@@ -279,7 +280,7 @@ export function PhoneLoginPage({
         >
           {dial}
           <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden>
-            <path d="M7 10l5 5 5-5" fill="#86909C" />
+            <path d="M7 10l5 5 5-5" fill={yvColors.quietText} />
           </svg>
         </button>
         <span style={{ width: 12 }} />

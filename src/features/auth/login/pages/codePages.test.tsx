@@ -31,6 +31,20 @@ describe('phone code page', () => {
     expect(screen.getByLabelText('验证码')).toHaveValue(' 123456 ');
   });
 
+  it("takes the wrong code's alert down once the right code signs in", async () => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    renderLogin('/login/otp?phone=%2B8613812345678&dial_code=%2B86&resend=0&enterprise_code=demo', f.services);
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '000000' } });
+    vi.mocked(f.services.session.loginWithCode).mockResolvedValueOnce({ ok: false, error: 'invalid_code' });
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    expect(await screen.findByText('验证码错误或已过期')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+    vi.mocked(f.services.session.loginWithCode).mockResolvedValueOnce({ ok: true } as never);
+    fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+    await waitFor(() => expect(screen.queryByText('验证码错误或已过期')).toBeNull());
+  });
+
   it('stops with the no-enterprise text when the selection changed after opening', async () => {
     const f = fakeServices();
     f.select(demoBinding);

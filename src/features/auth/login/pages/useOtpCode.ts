@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { FeedbackService, showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import type { OtpSendResult } from '@/features/auth/session/loginRequests';
 import { useResendCountdown } from '../kit/countdown';
@@ -50,16 +50,21 @@ export function useOtpCode(flow: OtpCodeFlow) {
     return e;
   };
 
+  const wrongCode = useRef<string | null>(null);
   const submit = async () => {
     setBusy(true);
     try {
       const e = pinned(`${source}.login`);
       if (!e) return;
       const outcome = await flow.login(code.trim(), e);
-      if (mounted.current && pin() && !outcome.ok)
-        showErrorFeedback(flow.errorText(outcome.error, outcome.waitSeconds), {
-          sourceKey: `${source}.login`,
-        });
+      if (outcome.ok) {
+        // The wrong code's alert is no longer true once the right one is in: it goes with the sign-in.
+        if (wrongCode.current !== null) FeedbackService.instance.withdraw(wrongCode.current);
+        wrongCode.current = null;
+      } else if (mounted.current && pin()) {
+        wrongCode.current = flow.errorText(outcome.error, outcome.waitSeconds);
+        showErrorFeedback(wrongCode.current, { sourceKey: `${source}.login` });
+      }
     } catch (x) {
       if (mounted.current) flow.loginThrew(x);
     } finally {

@@ -56,7 +56,7 @@ function MemberRow(p: {
       <span className="yv-picker-name">{memberLabel(p.member)}</span>
       {bot ? <span className="yv-picker-bot">机器人</span> : null}
       {p.multi && pickable ? (
-        <span className={`yv-picker-check${p.selected ? ' yv-picker-check-on' : ''}`} aria-label={p.selected ? '已选' : '未选'}>
+        <span role="img" className={`yv-picker-check${p.selected ? ' yv-picker-check-on' : ''}`} aria-label={p.selected ? '已选' : '未选'}>
           {p.selected ? '✓' : ''}
         </span>
       ) : null}

@@ -21,8 +21,9 @@ import {
 } from './activityRules';
 import { ensureFontAwesome } from './fontAwesome';
 import type { ChatterActivity } from './models';
+import { yvColors } from '@/core/ui/theme/tokens';
 
-const MUTED = '#8A8F99';
+const MUTED = yvColors.slateText;
 
 export function FontAwesomeGlyph({ icon, size, color }: { icon: string; size: number; color: string }) {
   useEffect(ensureFontAwesome, []);

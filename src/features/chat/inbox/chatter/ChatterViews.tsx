@@ -23,8 +23,9 @@ import type { ChatterMessage } from './models';
 import { useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { AUTHOR_PALETTE, authorColorKey, authorPaletteIndex, chatterEntryTimeText } from './timelineRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
-const MUTED = '#8A8F99';
+const MUTED = yvColors.slateText;
 const PRIMARY = '#1677FF';
 
 export function ChatterCountChip(props: {
@@ -50,7 +51,7 @@ export function ChatterCountChip(props: {
       {body}
     </button>
   ) : (
-    <span className="yv-chatter-chip" title={props.tooltip} aria-label={`${props.tooltip} ${props.text}`}>
+    <span role="img" className="yv-chatter-chip" title={props.tooltip} aria-label={`${props.tooltip} ${props.text}`}>
       {body}
     </span>
   );

@@ -38,6 +38,7 @@ import {
 import { chatterApiProvider } from './api';
 import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRules';
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;
@@ -112,7 +113,7 @@ function SubscriptionPicker(props: {
                     WebkitBoxOrient: 'vertical',
                     overflow: 'hidden',
                     fontSize: 12,
-                    color: '#8A8F99',
+                    color: yvColors.slateText,
                   }}
                 >
                   {o.description}
@@ -377,7 +378,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
   const list = (
     <div style={{ flex: 1, overflowY: 'auto' }}>
       {followers.length === 0 ? (
-        <div style={{ textAlign: 'center', color: '#8A8F99', padding: '40px 0' }}>暂无关注者</div>
+        <div style={{ textAlign: 'center', color: yvColors.slateText, padding: '40px 0' }}>暂无关注者</div>
       ) : (
         followers.map((f) => (
           <div
@@ -474,7 +475,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
             <TextButton onClick={() => void loadCandidates(true)}>加载失败，点击重试</TextButton>
           </div>
         ) : candidates.length === 0 ? (
-          <div style={{ textAlign: 'center', color: '#8A8F99', padding: '40px 0' }}>没有可添加的成员</div>
+          <div style={{ textAlign: 'center', color: yvColors.slateText, padding: '40px 0' }}>没有可添加的成员</div>
         ) : (
           <ContactReader values={protectedNames}>
             {candidates.map((u) => {

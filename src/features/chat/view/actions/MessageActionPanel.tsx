@@ -22,7 +22,7 @@ import {
 import './actions.css';
 
 const primary = 'var(--adm-color-primary, #1677FF)';
-const secondary = 'var(--adm-color-weak, #8A8F99)';
+const secondary = 'var(--adm-color-weak, var(--yv-text-slate))';
 
 export interface MessageActionCallbacks {
   readonly onReply?: () => void;

@@ -151,7 +151,7 @@ export function MessageRecipientsSheet(props: RecipientsSheetProps) {
         <div style={{ borderTop: '1px solid var(--adm-color-border, #EEEEEE)', padding: '12px 16px 18px' }}>
           {mode === 'statusList' ? (
             <>
-              <div style={{ fontSize: 12, color: 'var(--adm-color-weak, #8A8F99)', marginBottom: 10 }}>
+              <div style={{ fontSize: 12, color: 'var(--adm-color-weak, var(--yv-text-slate))', marginBottom: 10 }}>
                 转催后，消息必达
               </div>
               <Button

@@ -29,6 +29,7 @@ import { MessageActionFlows, type ConfirmRequest } from './messageActionFlows';
 import { ChatMessageActionsTab } from './panelRules';
 import { ownReactionContents, reactionAdds } from './reactionRules';
 import { ReminderType, showMessageRecipientsSheet, showReminderTypeSheet } from './MessageRecipientsSheet';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface RoomActionsDeps {
   readonly container: Container;
@@ -65,7 +66,7 @@ function confirmDialog(container: Container, r: ConfirmRequest): Promise<boolean
         data-testid="confirm-extra-lines"
       >
         {r.extraLines.map((l) => (
-          <div key={l} style={{ fontSize: 13, lineHeight: 1.45, color: '#8A8F99' }}>
+          <div key={l} style={{ fontSize: 13, lineHeight: 1.45, color: yvColors.slateText }}>
             {`• ${l}`}
           </div>
         ))}

@@ -74,7 +74,7 @@ function DocumentOutline() {
 
 function Chevron() {
   return (
-    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', color: 'var(--yv-chat-secondary, #8A8F99)' }}>
+    <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none', color: 'var(--yv-chat-secondary, var(--yv-text-slate))' }}>
       <path fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" d="m9 6 6 6-6 6" />
     </svg>
   );

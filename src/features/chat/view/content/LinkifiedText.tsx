@@ -1,5 +1,6 @@
-/** Message text with its links as tappable spans; the rest stays plain text. */
+/** Message text with its links as links (tapped, or Enter from the keyboard); the rest stays plain text. */
 import type { CSSProperties } from 'react';
+import { linkPressable } from '@/core/ui/controls/pressable';
 import './content.css';
 import { useChatContent } from './ChatContentContext';
 import { isMeetingJoinLink, linkPieces, meetingNumberOf, meetingSubjectOf, parseChatInviteLink } from './links';
@@ -16,7 +17,7 @@ export function LinkifiedText({ text, className, style }: { text: string; classN
         ) : (
           <span
             key={i}
-            role="link"
+            {...linkPressable()}
             data-testid="message-link"
             className="yv-tap yv-chat-link"
             onClick={(e) => {

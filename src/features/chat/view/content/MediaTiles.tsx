@@ -19,6 +19,7 @@ import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './
 import { imagePreviewLoads } from './imageLoads';
 import { useBytesUrl } from './useBytesUrl';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 type Preview = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly info: DecodedImageInfo };
 
@@ -91,7 +92,7 @@ const tileBox = (size: TileSize): CSSProperties => ({
 });
 
 export function MediaFallbackTile({ size, failed, onRetry }: { size: TileSize; failed: boolean; onRetry?: () => void }) {
-  const box = { ...tileBox(size), display: 'grid', placeItems: 'center', color: '#8A8F99' } as const;
+  const box = { ...tileBox(size), display: 'grid', placeItems: 'center', color: yvColors.slateText } as const;
   const glyph = (
     <svg width={28} height={28} viewBox="0 0 24 24" aria-hidden>
       <path fill="currentColor" d="M21 5v6.6l-3-3-4 4-4-4-4 4-3-3V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2zm-3 6.4 3 3V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-6.6l3 3 4-4 4 4z" />

@@ -7,6 +7,7 @@ import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
 import { fileBadgeColour } from './fileRules';
 import { useBytesUrl } from './useBytesUrl';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function ReplyQuoteThumb({ attachment }: { attachment: MessageAttachment }) {
   const container = useContainer();
@@ -33,7 +34,7 @@ export function ReplyQuoteThumb({ attachment }: { attachment: MessageAttachment 
       ) : kind === 'file' ? (
         <FileTypeIcon extension={label} color={fileBadgeColour(label)} mimeType={attachment.mimetype} size={22} />
       ) : (
-        <span aria-hidden style={{ fontSize: 16, color: '#8A8F99' }}>{kind === 'video' ? '🎬' : '🖼'}</span>
+        <span aria-hidden style={{ fontSize: 16, color: yvColors.slateText }}>{kind === 'video' ? '🎬' : '🖼'}</span>
       )}
       {kind === 'video' ? <span className="yv-reply-thumb-play">▶</span> : null}
     </div>

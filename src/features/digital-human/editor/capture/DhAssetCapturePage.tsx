@@ -26,6 +26,7 @@ import { dhApiProvider, dhWorkEditorProvider } from '../../providers';
 import { showDhErrorToast } from '../../sheets';
 import type { DhCaptureKind } from '../sourceRules';
 import { DhAssetCaptureState, NOT_CONFIRMED_TEXT, type DhPickedBytes } from './captureState';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = { sourceKey: 'digital_human.capture' };
 
@@ -75,7 +76,7 @@ function LocalImage({ bytes }: { bytes: Uint8Array }) {
       }}
     >
       {shown?.broken ? (
-        <span style={{ color: '#86909C', fontSize: 13 }} data-testid="dh_capture_no_preview">
+        <span style={{ color: yvColors.quietText, fontSize: 13 }} data-testid="dh_capture_no_preview">
           无法预览这个文件
         </span>
       ) : shown ? (

@@ -20,6 +20,7 @@ import {
   useLibraryPage,
   useControllerVersion,
 } from './sourceActions';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const KINDS = [
   ['video', '人物视频'],
@@ -54,7 +55,7 @@ function PersonCardBody({ c }: { c: DhWorkEditorController }) {
     const tiles = personCandidates(c.loaded?.originals ?? [], kind, production.video_input_id);
     content =
       tiles.length === 0 ? (
-        <div style={{ fontSize: 13, color: '#86909C' }}>暂无可用人物素材</div>
+        <div style={{ fontSize: 13, color: yvColors.quietText }}>暂无可用人物素材</div>
       ) : (
         <div style={chipRow}>
           {tiles.map((input) => (

@@ -23,6 +23,7 @@ import {
   useControllerVersion,
   useLibraryPage,
 } from './sourceActions';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 type VoiceMode = 'catalog' | 'video' | 'recording';
 const MODES = [
@@ -112,7 +113,7 @@ function VoiceCardBody({ c }: { c: DhWorkEditorController }) {
       const inputs = readyInputs(originals, 'reference_audio');
       inner =
         inputs.length === 0 ? (
-          <div style={{ fontSize: 13, color: '#86909C' }}>暂无可用录音素材</div>
+          <div style={{ fontSize: 13, color: yvColors.quietText }}>暂无可用录音素材</div>
         ) : (
           inputs.map((input) => {
             const chosen = input.id === production.reference_input_id;

@@ -10,6 +10,7 @@ import { lenientInt, textOr, type DhMap } from '../../json';
 import { DhMediaImage } from '../../media/DhMediaImage';
 import { dhAuditionPlayerProvider } from '../../media/providers';
 import { showDhErrorToast, showDhSheet } from '../../sheets';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 /** Re-renders whenever the work's controller tells its listeners. */
 export function useControllerVersion(c: DhWorkEditorController): number {
@@ -146,7 +147,7 @@ export function LibraryState({
 }) {
   if (page.error) return <DhErrorPanel failure={page.error} onRetry={onRetry} />;
   if (!page.items) return null;
-  if (page.items.length === 0) return <div style={{ fontSize: 13, color: '#86909C' }}>{empty}</div>;
+  if (page.items.length === 0) return <div style={{ fontSize: 13, color: yvColors.quietText }}>{empty}</div>;
   return <>{children(page.items)}</>;
 }
 

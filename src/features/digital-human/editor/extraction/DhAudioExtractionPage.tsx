@@ -16,17 +16,18 @@ import { dhWorkEditorProvider } from '../../providers';
 import { showDhErrorToast, showDhSheet } from '../../sheets';
 import { extractionPhaseLabel, isRunningPhase, productionOf } from '../sourceRules';
 import { DhAudioExtractionState, extractionView } from './extractionState';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const TITLE = '提取视频原声';
 
 function EventsBody({ events }: { events: DhMap[] }) {
-  if (events.length === 0) return <div style={{ padding: 16, color: '#86909C' }}>暂无提取记录</div>;
+  if (events.length === 0) return <div style={{ padding: 16, color: yvColors.quietText }}>暂无提取记录</div>;
   return (
     <div style={{ padding: '8px 16px 16px' }} data-testid="dh_extraction_events">
       {events.map((e, i) => (
         <div key={i} style={{ padding: '8px 0', borderBottom: '1px solid #F2F3F5' }}>
           <div style={{ fontSize: 15 }}>{extractionPhaseLabel(e.phase)}</div>
-          <div style={{ fontSize: 12, color: '#86909C' }}>{typeof e.at === 'string' ? e.at : ''}</div>
+          <div style={{ fontSize: 12, color: yvColors.quietText }}>{typeof e.at === 'string' ? e.at : ''}</div>
         </div>
       ))}
     </div>
@@ -169,7 +170,7 @@ function ExtractionBody({
               <ProgressBar percent={extraction.percentage} style={{ margin: '6px 0' }} />
             ) : null}
             {typeof extraction.processed_seconds === 'number' ? (
-              <div style={{ fontSize: 12, color: '#86909C' }}>
+              <div style={{ fontSize: 12, color: yvColors.quietText }}>
                 {`已处理 ${String(extraction.processed_seconds)} / ${String(extraction.total_seconds)} 秒`}
               </div>
             ) : null}

@@ -24,6 +24,7 @@ import {
 } from '../securitySettingsApi';
 import { useSecuredLoad } from '../useSecuredLoad';
 import { apiKeyChoices, customExpiryPicker, defaultChoice, requestFromChoice } from './apiKeyRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.preferences.security.apikey';
 const VALIDATE_SOURCE = 'settings.preferences.security.apikey.create.validate';
@@ -97,13 +98,13 @@ function CreateSheet({
         <div style={{ textAlign: 'center', fontSize: 16, fontWeight: 600, marginBottom: 12 }}>
           创建 API 密匙
         </div>
-        <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-name">
+        <label style={{ fontSize: 13, color: yvColors.quietText }} htmlFor="apikey-name">
           名称
         </label>
         <div style={{ background: '#F7F8FA', borderRadius: 8, padding: '8px 12px', margin: '6px 0 12px' }}>
           <Input id="apikey-name" placeholder="例如：我的脚本" value={name} onChange={setName} autoFocus />
         </div>
-        <label style={{ fontSize: 13, color: '#86909C' }} htmlFor="apikey-duration">
+        <label style={{ fontSize: 13, color: yvColors.quietText }} htmlFor="apikey-duration">
           到期时间
         </label>
         <select
@@ -230,13 +231,13 @@ export function ApiKeySettingPage() {
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, minHeight: '60vh' }}>
             <div style={{ background: '#fff', borderRadius: 16, padding: 16 }}>
               <div style={{ fontSize: 16, fontWeight: 600 }}>API 密匙</div>
-              <div style={{ fontSize: 13, color: '#86909C', marginTop: 6 }}>
+              <div style={{ fontSize: 13, color: yvColors.quietText, marginTop: 6 }}>
                 用于脚本或第三方工具访问租户接口。
               </div>
               {error ? <div style={{ fontSize: 13, color: '#F53F3F', marginTop: 8 }}>{error}</div> : null}
             </div>
             {items.length === 0 ? (
-              <div style={{ textAlign: 'center', color: '#86909C', fontSize: 14, padding: 24 }}>
+              <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 14, padding: 24 }}>
                 暂无 API 密匙
               </div>
             ) : (
@@ -258,7 +259,7 @@ export function ApiKeySettingPage() {
                     <div
                       style={{
                         fontSize: 12,
-                        color: '#86909C',
+                        color: yvColors.quietText,
                         marginTop: 4,
                         display: '-webkit-box',
                         WebkitLineClamp: 2,

@@ -16,6 +16,7 @@ import { useMountedRef } from '../../kit';
 import { SecurityCard, SecurityIntroCard, SecurityMessageCard } from '../SecurityCards';
 import { loginDeviceActivityText, loginDeviceConfirmLabel, loginDeviceName } from '../securityRules';
 import { loginDeviceListProvider } from './loginDevices';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function LoginDeviceCard({
   device,
@@ -47,11 +48,11 @@ function LoginDeviceCard({
         ) : null}
       </div>
       {device.deviceUid ? (
-        <div style={{ marginTop: 6, fontSize: 12, color: '#86909C', wordBreak: 'break-all' }}>
+        <div style={{ marginTop: 6, fontSize: 12, color: yvColors.quietText, wordBreak: 'break-all' }}>
           设备标识 {device.deviceUid}
         </div>
       ) : null}
-      <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
+      <div style={{ marginTop: 4, fontSize: 12, color: yvColors.quietText }}>
         {loginDeviceActivityText(device, zone)}
       </div>
       <button

@@ -18,6 +18,7 @@ import { clipboard } from '@/platform/clipboard';
 import { useMountedRef } from '../../kit';
 import { PrimaryButton } from '../SecurityField';
 import { disableFingerprintLogin, enableFingerprintLogin } from './fingerprintLogin';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function BindDeviceFirstDialog() {
   const overlay = useOverlay<boolean>();
@@ -92,7 +93,7 @@ export function FingerprintLoginSettingPage() {
   };
 
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="指纹登录" background="#fff" fallbackRoute="/settings/account-security">
       <div
         style={{
           display: 'flex',
@@ -107,7 +108,7 @@ export function FingerprintLoginSettingPage() {
           <h2 style={{ margin: '24px 0 12px', fontSize: 20, color: '#1D2129' }}>
             启用指纹登录，让登录更便捷
           </h2>
-          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.7, color: '#86909C' }}>
+          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.7, color: yvColors.quietText }}>
             启用后，可通过设备本地的指纹验证方式快速登录
             Yarvo。更换设备登录或常用设备被删除后，需重新启用指纹登录。
           </p>

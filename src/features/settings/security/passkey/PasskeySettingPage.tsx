@@ -9,6 +9,7 @@ import { SecurityCard, SecurityIntroCard, SecurityMessageCard } from '../Securit
 import { PrimaryButton } from '../SecurityField';
 import { zonedDateText } from '../securityRules';
 import { passkeyErrorText, passkeyListProvider } from './passkeys';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 function PasskeyCard({ passkey, onDelete }: { passkey: PasskeyRecord; onDelete: () => void }) {
   const zone = useDisplayTimeZone();
@@ -18,7 +19,7 @@ function PasskeyCard({ passkey, onDelete }: { passkey: PasskeyRecord; onDelete: 
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 600, color: '#1D2129' }}>{passkey.name}</div>
           {passkey.createdAt ? (
-            <div style={{ marginTop: 4, fontSize: 12, color: '#86909C' }}>
+            <div style={{ marginTop: 4, fontSize: 12, color: yvColors.quietText }}>
               添加于 {zonedDateText(passkey.createdAt, zone)}
             </div>
           ) : null}

@@ -14,6 +14,7 @@ import {
   newPasswordMessage,
   passwordSetErrorText,
 } from './passwordRules';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 export function PasswordSettingPage() {
   const c = useContainer();
@@ -59,11 +60,11 @@ export function PasswordSettingPage() {
   const mismatch = confirmationMessage(next, confirmation);
   const enabled = canSubmitPassword({ current, next, confirmation, hasPassword, submitting });
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="修改密码" background="#fff" fallbackRoute="/settings/account-security">
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100dvh - 56px)' }}>
         <div style={{ flex: 1, padding: '8px 20px' }}>
           <h2 style={{ margin: '8px 0', textAlign: 'center', fontSize: 22, color: '#1D2129' }}>设置新密码</h2>
-          <p style={{ margin: 0, textAlign: 'center', fontSize: 13, lineHeight: 1.6, color: '#86909C' }}>
+          <p style={{ margin: 0, textAlign: 'center', fontSize: 13, lineHeight: 1.6, color: yvColors.quietText }}>
             登录密码用于手机 Yarvo 与电脑 Yarvo 登录，新密码
             <span style={{ color: '#1677FF' }}>至少 8 个字符，不能全是字母或数字</span>
           </p>

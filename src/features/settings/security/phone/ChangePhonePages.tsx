@@ -19,6 +19,7 @@ import { useMountedRef } from '../../kit';
 import { PrimaryButton, SecurityField } from '../SecurityField';
 import { phoneChangeErrorText, phoneVerifyPasswordErrorText, phoneVerifySmsErrorText } from './phoneErrors';
 import { pressable } from '@/core/ui/controls/pressable';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const NEW_PHONE = '/settings/change-phone/new-phone';
 const RETYPE = ['invalid_code', 'missing_code'];
@@ -38,7 +39,7 @@ function Heading({ title, note }: { title: string; note?: string }) {
   return (
     <>
       <h2 style={{ margin: '12px 0 8px', fontSize: 22, color: '#1D2129' }}>{title}</h2>
-      {note ? <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: '#86909C' }}>{note}</p> : null}
+      {note ? <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: yvColors.quietText }}>{note}</p> : null}
     </>
   );
 }
@@ -53,7 +54,7 @@ function Page({
   fallback?: string;
 }) {
   return (
-    <SubpageScaffold title={title} background="#fff" fallbackRoute={fallback ?? '/settings'}>
+    <SubpageScaffold title={title} heading="更换手机号" background="#fff" fallbackRoute={fallback ?? '/settings'}>
       <div style={{ padding: '8px 20px 24px' }}>{children}</div>
     </SubpageScaffold>
   );
@@ -66,7 +67,7 @@ export function ChangePhonePage() {
   const p = profile.status === 'data' ? profile.value : null;
   const shown = revealed && p?.phone ? p.phone : p?.phoneMaskedCompact || '-';
   return (
-    <SubpageScaffold background="#fff" fallbackRoute="/settings/account-security">
+    <SubpageScaffold heading="更换手机号" background="#fff" fallbackRoute="/settings/account-security">
       <div
         style={{
           display: 'flex',
@@ -77,7 +78,7 @@ export function ChangePhonePage() {
         }}
       >
         <div style={{ flex: 1, textAlign: 'center' }}>
-          <div style={{ fontSize: 14, color: '#86909C' }}>已绑定手机号码</div>
+          <div style={{ fontSize: 14, color: yvColors.quietText }}>已绑定手机号码</div>
           <div
             style={{
               display: 'flex',
@@ -104,7 +105,7 @@ export function ChangePhonePage() {
               {revealed ? '隐藏' : '显示'}
             </button>
           </div>
-          <p style={{ marginTop: 16, fontSize: 13, color: '#86909C' }}>
+          <p style={{ marginTop: 16, fontSize: 13, color: yvColors.quietText }}>
             更换手机号码后，登录手机号码和企业目录号码均改变。
           </p>
         </div>

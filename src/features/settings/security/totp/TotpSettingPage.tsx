@@ -7,6 +7,7 @@ import { SETTINGS_BACKGROUND } from '../../kit';
 import { isCancel, runSecured } from '../securedCall';
 import { qrImageSource, type SecuritySettingsApi, type TotpSetup } from '../securitySettingsApi';
 import { useSecuredLoad } from '../useSecuredLoad';
+import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.preferences.security.totp';
 
@@ -104,7 +105,7 @@ export function TotpSettingPage() {
           <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, minHeight: 'calc(100dvh - 80px)' }}>
             <div style={CARD}>
               <div style={{ fontSize: 16, fontWeight: 600 }}>{enabled ? '已开启' : '未开启'}</div>
-              <div style={{ fontSize: 13, color: '#86909C', marginTop: 6 }}>
+              <div style={{ fontSize: 13, color: yvColors.quietText, marginTop: 6 }}>
                 开启后，登录时将需要输入动态验证码。
               </div>
               {error ? (
@@ -139,7 +140,7 @@ export function TotpSettingPage() {
                   密钥：<span data-testid="totp-secret">{setup.secret}</span>
                 </div>
                 <div style={{ fontWeight: 600, fontSize: 15, marginTop: 16 }}>2) 输入 6 位验证码</div>
-                <label htmlFor="totp-code" style={{ display: 'block', fontSize: 13, color: '#86909C', marginTop: 8 }}>
+                <label htmlFor="totp-code" style={{ display: 'block', fontSize: 13, color: yvColors.quietText, marginTop: 8 }}>
                   验证码
                 </label>
                 <div style={{ background: '#F7F8FA', borderRadius: 8, padding: '8px 12px', marginTop: 6 }}>

@@ -1,0 +1,142 @@
+/**
+ * What makes an overlay host a modal layer: the page beneath it inert, its dialog named by its title,
+ * the focus moved in and, as it goes, handed back to the control that opened it.
+ */
+
+/** A body child that stays usable and heard under every overlay (toasts, the in-app banner, announcements). */
+export const STAYS_LIVE_ATTR = 'data-yv-stays-live';
+/** Marks the element whose text names the overlay (a sheet's or dialog's title line). */
+export const OVERLAY_TITLE_ATTR = 'data-yv-overlay-title';
+
+/** How many open layers hold each element inert; only elements we made inert are counted. */
+const holds = new Map<Element, number>();
+
+/**
+ * Makes inert every body child already there when `host` opened, but those marked to stay live: the
+ * page, the live call layer and the overlays beneath. What opens later (a newer sheet, a menu the sheet
+ * portals to the body) stays usable. Returns the release; releasing twice does nothing.
+ */
+export function holdPageInert(host: HTMLElement): () => void {
+  const held: Element[] = [];
+  for (const el of Array.from(host.ownerDocument.body.children)) {
+    if (el === host || el.hasAttribute(STAYS_LIVE_ATTR) || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
+    const n = holds.get(el) ?? 0;
+    // Inert already for a reason of its own (a closing page's ghost): not ours to lift later.
+    if (n === 0 && el.hasAttribute('inert')) continue;
+    holds.set(el, n + 1);
+    el.setAttribute('inert', '');
+    held.push(el);
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    for (const el of held) {
+      const n = (holds.get(el) ?? 1) - 1;
+      if (n > 0) holds.set(el, n);
+      else {
+        holds.delete(el);
+        el.removeAttribute('inert');
+      }
+    }
+  };
+}
+
+let idCounter = 0;
+
+function idOf(el: Element): string {
+  if (!el.id) el.id = `yv-overlay-title-${++idCounter}`;
+  return el.id;
+}
+
+function firstTextElement(root: Element): Element | null {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node.textContent ?? '').trim() !== '' && node.parentElement && !node.parentElement.closest('[aria-hidden="true"]'))
+      return node.parentElement;
+  }
+  return null;
+}
+
+/** How a layer got its name: from a title it marks or a heading (settled), or from its first text (may improve). */
+export type LayerNaming = 'title' | 'label' | 'text' | 'none';
+
+/**
+ * Names the layer's dialog: the body's own named dialog when it draws one (that element becomes the
+ * modal dialog), else `host` as a dialog labelled by the marked title, the first heading, the given
+ * label or, failing all, its first line of text. Returns the dialog element and how it was named.
+ */
+export function nameLayer(host: HTMLElement, label: string | null): { dialog: HTMLElement; naming: LayerNaming } {
+  if (hostQuiet(host)) return { dialog: host, naming: 'title' };
+  const inner = host.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="dialog"][aria-labelledby]');
+  if (inner) {
+    inner.setAttribute('aria-modal', 'true');
+    if (!inner.hasAttribute('tabindex')) inner.tabIndex = -1;
+    host.removeAttribute('role');
+    host.removeAttribute('aria-modal');
+    host.removeAttribute('aria-labelledby');
+    host.removeAttribute('aria-label');
+    return { dialog: inner, naming: 'title' };
+  }
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  const title = host.querySelector(`[${OVERLAY_TITLE_ATTR}], h1, h2, h3, [role="heading"]`);
+  const text = title ? null : label !== null && label.trim() !== '' ? null : firstTextElement(host);
+  if (title || text) {
+    host.removeAttribute('aria-label');
+    host.setAttribute('aria-labelledby', idOf((title ?? text)!));
+    return { dialog: host, naming: title ? 'title' : 'text' };
+  }
+  host.removeAttribute('aria-labelledby');
+  if (label !== null && label.trim() !== '') {
+    host.setAttribute('aria-label', label);
+    return { dialog: host, naming: 'label' };
+  }
+  return { dialog: host, naming: 'none' };
+}
+
+/** Moves focus into the layer's dialog, unless the body already put it on one of its own controls. */
+export function focusInto(host: HTMLElement, dialog: HTMLElement): void {
+  const active = host.ownerDocument.activeElement;
+  if (active && host.contains(active) && active !== host) return;
+  dialog.focus({ preventScroll: true });
+}
+
+/**
+ * Gives focus back to the opener as the layer goes, when focus is still in the layer or was dropped to
+ * the body; a control the person or the next layer moved it to keeps it.
+ */
+export function focusBack(host: HTMLElement, opener: HTMLElement | null): void {
+  const doc = host.ownerDocument;
+  const active = doc.activeElement;
+  const left = active === null || active === doc.body || active === doc.documentElement || host.contains(active);
+  if (!left || !opener?.isConnected || opener.closest('[inert]')) return;
+  opener.focus({ preventScroll: true });
+}
+
+/** A host no longer shown is no dialog: nothing there to be named or announced. */
+export function clearLayer(host: HTMLElement): void {
+  for (const attr of ['role', 'aria-modal', 'aria-labelledby', 'aria-label']) host.removeAttribute(attr);
+}
+
+/**
+ * The host covers the screen while its layer shows (the box the dialog is focused and seen by, at the
+ * place its layer draws in: the popups' own level when alone, over the live call layer); going, it lets
+ * every tap through at once.
+ */
+export function showHost(host: HTMLElement, zIndex = 1000): void {
+  host.style.cssText = `position:fixed;inset:0;z-index:${zIndex};outline:none;`;
+  host.removeAttribute('data-yv-closing');
+}
+
+/** As the layer goes: no longer a dialog, and no longer in the way of a tap. */
+export function quietHost(host: HTMLElement): void {
+  host.style.pointerEvents = 'none';
+  host.setAttribute('data-yv-closing', '');
+  clearLayer(host);
+}
+
+/** Whether the layer has gone (or not yet shown): nothing of it is named any more. */
+export function hostQuiet(host: HTMLElement): boolean {
+  return host.hasAttribute('data-yv-closing');
+}

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChatMessage } from '@/core/mail';
+import { arrivalsToAnnounce } from './arrivals';
+import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
+
+afterEach(cleanup);
+
+const viewer = { partnerId: 7, shortName: '我' };
+const msg = (id: number, author: [string, number], body = '<p>你好</p>', extra: Record<string, unknown> = {}) =>
+  ChatMessage.fromJson({ id, body_html: body, author_name: author[0], author_partner_id: author[1], ...extra })!;
+const zhang: [string, number] = ['张三', 8];
+const me: [string, number] = ['我', 7];
+
+describe('which rows of the open room are announced', () => {
+  const history = [msg(10, zhang), msg(11, me)];
+  it.each([
+    ['the first look at the room', null, history, []],
+    ['a new row of another', 11, [...history, msg(12, zhang, '<p>明天见</p>')], ['张三：明天见']],
+    ['one’s own new row', 11, [...history, msg(12, me)], []],
+    ['older rows loaded above', 11, [msg(5, zhang), msg(6, zhang), ...history], []],
+    ['a recalled row', 11, [...history, msg(12, zhang, '<p>x</p>', { is_recalled: true })], []],
+    ['a picture without text', 11, [...history, msg(12, zhang, '<p><img src="data:image/png;base64,AA"></p>')], ['张三：[图片]']],
+    ['two rows at once', 11, [...history, msg(12, zhang, '<p>一</p>'), msg(13, ['李四', 9], '<p>二</p>')], ['张三：一', '李四：二']],
+  ] as const)('%s', (_case, seen, visible, lines) => {
+    expect(arrivalsToAnnounce(seen, visible, viewer).lines).toEqual(lines);
+  });
+
+  it('keeps the newest id it has seen, so a row seen once is never news again', () => {
+    const first = arrivalsToAnnounce(11, [msg(10, zhang), msg(12, zhang)], viewer);
+    expect(first.newestSeen).toBe(12);
+    expect(arrivalsToAnnounce(first.newestSeen, [msg(12, zhang)], viewer).lines).toEqual([]);
+  });
+});
+
+describe('the room announcer', () => {
+  it('is a region from the start, quiet for history, and receives others’ new rows', () => {
+    const view = render(<RoomArrivalsAnnouncer visible={[]} viewer={viewer} loading />);
+    const region = screen.getByRole('status');
+    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang)]} viewer={viewer} loading={false} />);
+    expect(region.textContent).toBe('');
+    view.rerender(<RoomArrivalsAnnouncer visible={[msg(9, zhang), msg(10, zhang)]} viewer={viewer} loading={false} />);
+    expect(region.textContent).toBe('');
+    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang), msg(11, zhang, '<p>开会了</p>')]} viewer={viewer} loading={false} />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('张三：开会了');
+  });
+});
