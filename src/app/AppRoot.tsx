@@ -7,7 +7,7 @@ import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
-import { loadWithRetries } from './retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 import { preloadBootPath, startsOnBootPath } from './startup/bootPath';
 

@@ -38,7 +38,7 @@ import { capabilityContractProvider, currentCapabilityContractProvider } from '.
 import { lazyKaviDock } from './kaviDock';
 import { hasActiveCall } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
-import { loadWithRetries } from './retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 
 type KaviCore = typeof KaviCoreModule;
 

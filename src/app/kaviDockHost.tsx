@@ -3,7 +3,8 @@
  * assistant's code loads once a signed-in user first reaches a page it shows over, after the first
  * screen is drawn.
  */
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
@@ -11,11 +12,15 @@ import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDockModule';
 
-const LazyLayer = lazy(async () => {
+// The dock shows nothing of its own while its code cannot be fetched; it comes once it can.
+const LazyLayer = suspendingComponent(async () => {
   const [view] = await Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]);
-  return { default: view.KaviDockLayer };
-});
-const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay }));
+  return view.KaviDockLayer;
+}, 'nothing');
+const LazyOverlay = suspendingComponent(
+  async () => (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay,
+  'nothing',
+);
 
 export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
   const signedIn = useProvider(sessionStateProvider) !== null;

@@ -7,7 +7,7 @@ import { useLocation } from 'react-router';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { activeConversationIdProvider } from '@/app/state/featureState';
-import { loadWithRetries } from '@/app/retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
 import { useFirstScreenShown } from './firstScreen';
 

@@ -1,6 +1,6 @@
 /** The chat feature's public surface: the send pipeline (outbox, timeline merge and history, drafts) and
  * the views other features place. The tenant's mail data itself lives below every feature, in core/mail. */
-import { lazy } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
 export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
 export {
   logChatSend,
@@ -43,12 +43,12 @@ export { outboxMediaHandlerProvider } from './outbox/providers';
 export { starredMessagesProvider } from './shared_views/starred';
 export { stickerLinesOf, starredTileModel, type StarredTileModel } from './shared_views/starredRules';
 export type { StarredMessageTileProps, StarredMessagesListProps } from './shared_views/StarredMessageTile';
-export const StarredMessagesList = lazy(async () => ({
-  default: (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
-}));
-export const StarredMessageTile = lazy(async () => ({
-  default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
-}));
+export const StarredMessagesList = suspendingComponent(
+  async () => (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
+);
+export const StarredMessageTile = suspendingComponent(
+  async () => (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
+);
 export { refreshConversationMessages } from './view/busHooks';
 export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
@@ -58,7 +58,7 @@ export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './
  * inside a Suspense boundary.
  */
 export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
-export const RecordChatterSection = lazy(async () => ({
-  default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
-}));
+export const RecordChatterSection = suspendingComponent(
+  async () => (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
+);
 export { latestMessagesProvider, pinnedMessagesProvider } from './view/providers';

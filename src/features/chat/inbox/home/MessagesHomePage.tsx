@@ -2,7 +2,8 @@
  * The messages tab: the notifications-off banner, the join-meeting banner, the quick entries, the
  * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -47,9 +48,9 @@ import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './loc
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
-const StarredMessagesList = lazy(async () => ({
-  default: (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
-}));
+const StarredMessagesList = suspendingComponent(
+  async () => (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
+);
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
