@@ -7,9 +7,10 @@ import { useLocation } from 'react-router';
 import { loadedPage } from '@/core/ui/loadedComponent';
 import { useFirstScreenShown } from './firstScreen';
 
-// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more.
-const LazyPushRuntime = loadedPage(async () => (await import('./push/PushRuntime')).PushRuntime);
-const LazyPushBootstrap = loadedPage(async () => (await import('./push/PushBootstrap')).PushBootstrap);
+// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more. Hosts
+// show nothing of their own while their code cannot be fetched; they start once it can.
+const LazyPushRuntime = loadedPage(async () => (await import('./push/PushRuntime')).PushRuntime, null, 'nothing');
+const LazyPushBootstrap = loadedPage(async () => (await import('./push/PushBootstrap')).PushBootstrap, null, 'nothing');
 
 type HostProps = { children?: ReactNode };
 

@@ -2,7 +2,8 @@ import type { PopupProps } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { loadedPage } from '@/core/ui/loadedComponent';
 
-const Popup = loadedPage(async () => (await import('./popupLayer')).Popup);
+// Nothing is drawn in the page's flow while the layer's code cannot be fetched: the sheet opens once it can.
+const Popup = loadedPage(async () => (await import('./popupLayer')).Popup, null, 'nothing');
 
 /** antd-mobile's popup, loaded when it first opens and kept mounted after, so that it can animate closed. */
 export function ShellPopup(props: PopupProps) {
