@@ -98,6 +98,7 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
   const load = async () => (await import('./intents/chatLinks')).chatLinkServices(self);
   return {
     openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
+    offerEnterpriseSwitch: () => void load().then((s) => s.offerEnterpriseSwitch()),
     allowedWebHosts: async () => (await load()).allowedWebHosts(),
     routeAllowed: async (path) => (await load()).routeAllowed(path),
     resolveDocumentLink: async (url) => (await load()).resolveDocumentLink(url),

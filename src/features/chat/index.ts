@@ -50,7 +50,13 @@ export const StarredMessageTile = suspendingComponent(
   async () => (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
 );
 export { refreshConversationMessages } from './view/busHooks';
-export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
+export { appLinkRefusalText } from './view/content/links';
+export {
+  chatLinkServicesProvider,
+  noChatLinkServices,
+  type AppLinkOutcome,
+  type ChatLinkServices,
+} from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**
  * The chatter of a business record, embeddable in another page (`RecordChatterSection` with
