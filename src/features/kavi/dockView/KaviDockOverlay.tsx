@@ -5,6 +5,7 @@
  */
 import { Suspense, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { suspendingComponent } from '@/core/ui/loadedComponent';
+import { ListEndClearancePublisher } from '@/core/ui/controls/listEndClearance';
 import { popupRouteDepthProvider } from '@/core/net/observability/navigation';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
@@ -25,6 +26,7 @@ import {
   dockButtonSize,
   dockPanelBox,
   dockEntryHidden,
+  dockListClearance,
   clampDockButtonOffset,
   isDockRoute,
   isKaviAssistantPage,
@@ -249,6 +251,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
           dragging={drag.dragging}
           onKeyTap={tap}
         />
+        {offstage ? null : <ListEndClearancePublisher px={dockListClearance(screen, at)} />}
       </div>
     );
   }

@@ -84,6 +84,14 @@ export function settleDockButtonDrag(p: DockPoint, s: DockScreen, hasSession: bo
 }
 
 /**
+ * The room a list leaves at its end so that its last rows scroll out from under the button: from the
+ * button's top to the bottom of the screen, and a little more.
+ */
+export function dockListClearance(s: DockScreen, at: DockPoint): number {
+  return Math.max(0, s.height - at.y) + 8;
+}
+
+/**
  * The entry button steps aside while the keyboard is up: the focused field's composer sits right above
  * the keyboard, where the button's lift would put it over the composer's controls.
  */

@@ -4,6 +4,7 @@
  */
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { suspendingComponent } from '@/core/ui/loadedComponent';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -51,6 +52,9 @@ import { MessageFilterBar } from './MessageFilterBar';
 const StarredMessagesList = suspendingComponent(
   async () => (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
 );
+
+// The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
+const LIST_END = { Footer: ListEndClearance };
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -432,6 +436,7 @@ function ConversationRows({
       rangeChanged={(r) => {
         if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
       }}
+      components={LIST_END}
       itemContent={(_i, item) => (
         <ConversationListTile
           item={item}
