@@ -11,6 +11,9 @@ import {
 } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
+import { COUNT_UNSENT, databaseStoreRequests, serveStoreRequests } from '@/core/storage/db/storeHolder';
+import { databaseHostProvider } from '@/core/storage/db/providers';
+import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
 import {
   contactPrivacyControllerFactoryProvider,
   contactPrivacyControllerWantedProvider,
@@ -62,6 +65,7 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
     // A running call registers its handle in the app's holder; sign-out and switch wait for it to end.
     activeCall: () => hasActiveCall(container()),
     hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
+    unsentCount: async () => (await guards()).unsentCount(),
     flushDrafts: async () => (await guards()).flushDrafts(),
     hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),
   };
@@ -163,6 +167,17 @@ export function bindAppLanguage(container: Container): void {
 }
 
 /**
+ * Answers what the other pages of the app ask of the store this page holds: a signed-out account's
+ * database removed, the account's unsent rows counted. A page that does not hold it stays silent.
+ */
+function serveStoreAsks(container: Container): void {
+  serveStoreRequests(container.read(otherTabsProvider), {
+    ...databaseStoreRequests(() => container.read(databaseHostProvider)),
+    [COUNT_UNSENT]: async () => (await import('@/app/chatPipeline')).countUnsentHere(container),
+  });
+}
+
+/**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
  * chat pipeline's answers, read from this container when asked; every other provider builds the real
@@ -195,5 +210,6 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   registerRichTextEditorPage(container);
   assistClient.bindOpener(container);
   bindContactPrivacyWhenSignedIn(container);
+  serveStoreAsks(container);
   return container;
 }

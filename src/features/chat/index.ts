@@ -1,7 +1,7 @@
 /** The chat feature's public surface: the send pipeline (outbox, timeline merge and history, drafts) and
  * the views other features place. The tenant's mail data itself lives below every feature, in core/mail. */
 import { suspendingComponent } from '@/core/ui/loadedComponent';
-export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
+export { chatAccountChangeGuards, countUnsentHere, type ChatAccountChangeGuards } from './guards';
 export {
   logChatSend,
   outboxDaoProvider,

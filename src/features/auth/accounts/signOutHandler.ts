@@ -6,12 +6,33 @@ import type { SignOutKind } from './signOut';
 
 export const MEETING_ACTIVE_TEXT = '会议进行中，请先退出会议后再退出登录。';
 
-/** The handler of every sign-out button; refused while a call or meeting is active. */
-export async function runSignOut(c: Container, kind: SignOutKind, guardSourceKey: string): Promise<boolean> {
-  if (c.read(accountChangeGuardsProvider).activeCall()) {
+/** What the person is told before unsent texts are deleted with the account's data. */
+export const unsentDiscardText = (count: number): string =>
+  `还有 ${count} 条消息尚未发送，退出后这些消息将从本机删除，不会再发送。`;
+
+/**
+ * The handler of every sign-out button; refused while a call or meeting is active. Texts still waiting
+ * to be sent (counted where the store is, in whichever page holds it) are named first: the sign-out
+ * deletes them, and goes on only when the person says so.
+ */
+export async function runSignOut(
+  c: Container,
+  kind: SignOutKind,
+  guardSourceKey: string,
+  confirmDiscard: (text: string) => Promise<boolean> = confirmDiscardDialog,
+): Promise<boolean> {
+  const guards = c.read(accountChangeGuardsProvider);
+  if (guards.activeCall()) {
     showErrorFeedback(MEETING_ACTIVE_TEXT, { sourceKey: guardSourceKey });
     return false;
   }
+  const unsent = await guards.unsentCount().catch(() => 0);
+  if (unsent > 0 && !(await confirmDiscard(unsentDiscardText(unsent)))) return false;
   await signOutCurrent(c, kind);
   return true;
+}
+
+async function confirmDiscardDialog(text: string): Promise<boolean> {
+  const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
+  return showConfirmDialog({ title: '有消息尚未发送', message: text, confirmLabel: '仍然退出', confirmTone: 'stop' });
 }
