@@ -11,7 +11,6 @@ import {
 } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
-import { COUNT_UNSENT, databaseStoreRequests, serveStoreRequests } from '@/core/storage/db/storeHolder';
 import { databaseHostProvider } from '@/core/storage/db/providers';
 import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
 import {
@@ -171,10 +170,15 @@ export function bindAppLanguage(container: Container): void {
  * database removed, the account's unsent rows counted. A page that does not hold it stays silent.
  */
 function serveStoreAsks(container: Container): void {
-  serveStoreRequests(container.read(otherTabsProvider), {
-    ...databaseStoreRequests(() => container.read(databaseHostProvider)),
-    [COUNT_UNSENT]: async () => (await import('@/app/chatPipeline')).countUnsentHere(container),
-  });
+  // Its code comes beside the start-up script, not in it: an ask needs another page signing out.
+  void loadWithRetries(() => import('@/core/storage/db/storeHolder'))
+    .then(({ COUNT_UNSENT, databaseStoreRequests, serveStoreRequests }) =>
+      serveStoreRequests(container.read(otherTabsProvider), {
+        ...databaseStoreRequests(() => container.read(databaseHostProvider)),
+        [COUNT_UNSENT]: async () => (await import('@/app/chatPipeline')).countUnsentHere(container),
+      }),
+    )
+    .catch(() => undefined);
 }
 
 /**

@@ -4,7 +4,7 @@
  * screen is drawn.
  */
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { suspendingComponent } from '@/core/ui/loadedComponent';
+import { suspendingPart } from '@/core/ui/loadedComponent';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
@@ -13,14 +13,11 @@ import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDockModule';
 
 // The dock shows nothing of its own while its code cannot be fetched; it comes once it can.
-const LazyLayer = suspendingComponent(async () => {
+const LazyLayer = suspendingPart(async () => {
   const [view] = await Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]);
   return view.KaviDockLayer;
-}, 'nothing');
-const LazyOverlay = suspendingComponent(
-  async () => (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay,
-  'nothing',
-);
+});
+const LazyOverlay = suspendingPart(async () => (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay);
 
 export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
   const signedIn = useProvider(sessionStateProvider) !== null;

@@ -3,13 +3,13 @@
  * account's privacy bootstrap loaded and asks for a newer consent version over any page.
  */
 import type { ReactNode } from 'react';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPart } from '@/core/ui/loadedComponent';
 import { useProvider } from '@/core/useProvider';
 import { sessionStateProvider } from '@/core/net/session/state';
 
 // Loads with the first session, not with the start-up script. While its code cannot be fetched the
 // app goes on without it, and the gate comes (and asks) once it can.
-const PrivacyConsentGate = loadedPage(async () => (await import('./PrivacyConsentGate')).default, null, 'nothing');
+const PrivacyConsentGate = loadedPart(async () => (await import('./PrivacyConsentGate')).default);
 
 export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode }) {
   const session = useProvider(sessionStateProvider);

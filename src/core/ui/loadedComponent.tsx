@@ -13,7 +13,7 @@
  */
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { networkStatus } from '@/platform/network';
-import { yvColors } from './theme/tokens';
+import './loadedComponent.css';
 
 /** The line shown in the place of code that could not be fetched. */
 export const CODE_UNREACHABLE_TEXT = '网络不可用，恢复后自动重试';
@@ -128,38 +128,10 @@ export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadSt
  */
 export function RetryLineView({ text, detail, onRetry }: { text: string; detail?: string; onRetry: () => void }) {
   return (
-    <div
-      data-testid="retry-line"
-      style={{
-        flex: 1,
-        minHeight: 200,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: '0 24px',
-      }}
-    >
-      <div role="status" style={{ fontSize: 15, color: yvColors.text, textAlign: 'center' }}>
-        {text}
-      </div>
-      {detail ? <div style={{ fontSize: 13, color: yvColors.secondaryText, textAlign: 'center' }}>{detail}</div> : null}
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          marginTop: 4,
-          minWidth: 120,
-          height: 40,
-          border: 'none',
-          borderRadius: 8,
-          background: yvColors.primary,
-          color: '#FFFFFF',
-          fontSize: 15,
-          cursor: 'pointer',
-        }}
-      >
+    <div data-testid="retry-line" className="yv-retry-line">
+      <div role="status">{text}</div>
+      {detail ? <p>{detail}</p> : null}
+      <button type="button" onClick={onRetry}>
         重试
       </button>
     </div>
@@ -189,44 +161,52 @@ export function componentLoader<P>(load: () => Promise<ComponentType<P>>): Compo
   };
 }
 
-/** What stands in the place of code that could not be fetched: the network line, or nothing. */
-export type CodeFailureLook = 'line' | 'nothing';
+type FailureView = (retry: () => void) => ReactNode;
 
-function failureView(look: CodeFailureLook, loader: CodeLoader<unknown>): ReactNode {
-  return look === 'line' ? <CodeUnreachableView onRetry={loader.retry} /> : null;
+const networkLine: FailureView = (retry) => <CodeUnreachableView onRetry={retry} />;
+const nothing: FailureView = () => null;
+
+function loadedView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  pending: ReactNode,
+  failed: FailureView,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  const loader = codeLoader(load);
+  function LoadedView(props: P) {
+    const state = useCodeLoad(loader);
+    if (state.status === 'ready') {
+      const View = state.value;
+      return <View {...props} />;
+    }
+    return state.status === 'failed' ? failed(loader.retry) : pending;
+  }
+  return Object.assign(LoadedView, { preload: loader.preload });
 }
 
 /**
- * A component whose code comes with `import()`: `pending` stands in its place until the code is in,
- * then the component, with none of a Suspense boundary's held-back reveal. A page shows the network
- * line while its code cannot be fetched; a part that shows nothing of its own (a host) shows nothing.
+ * A page whose code comes with `import()`: `pending` stands in its place until the code is in, then
+ * the page, with none of a Suspense boundary's held-back reveal; the network line while its code
+ * cannot be fetched.
  */
 export function loadedPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
-  whenFailed: CodeFailureLook = 'line',
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  const loader = codeLoader(load);
-  function LoadedPage(props: P) {
-    const state = useCodeLoad(loader);
-    if (state.status === 'ready') {
-      const Page = state.value;
-      return <Page {...props} />;
-    }
-    return state.status === 'failed' ? failureView(whenFailed, loader as CodeLoader<unknown>) : pending;
-  }
-  return Object.assign(LoadedPage, { preload: loader.preload });
+  return loadedView(load, pending, networkLine);
 }
 
-/**
- * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
- * comes, and a failed fetch shows the network line (or nothing) in its place and is tried again,
- * where `React.lazy` would keep the failure for the page's life.
- */
-export function suspendingComponent<P extends object>(
+/** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */
+export function loadedPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  whenFailed: CodeFailureLook = 'line',
+  pending: ReactNode = null,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return loadedView(load, pending, () => pending);
+}
+
+function suspendingView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  failed: FailureView,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   const loader = codeLoader(load);
   function SuspendingComponent(props: P) {
@@ -236,7 +216,7 @@ export function suspendingComponent<P extends object>(
       const Loaded = state.value;
       return <Loaded {...props} />;
     }
-    if (state.status === 'failed') return failureView(whenFailed, loader as CodeLoader<unknown>);
+    if (state.status === 'failed') return failed(loader.retry);
     // The boundary waits for the fetch; a failure is drawn here at the next render, not thrown.
     throw loader.preload().then(
       () => undefined,
@@ -246,11 +226,29 @@ export function suspendingComponent<P extends object>(
   return Object.assign(SuspendingComponent, { preload: loader.preload });
 }
 
+/**
+ * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
+ * comes, and a failed fetch shows the network line in its place and is tried again, where `React.lazy`
+ * would keep the failure for the page's life.
+ */
+export function suspendingComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return suspendingView(load, networkLine);
+}
+
+/** `suspendingComponent` for a part that shows nothing of its own while its code cannot be fetched. */
+export function suspendingPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return suspendingView(load, nothing);
+}
+
 /** Shows an element made after a fetch, the network line while the fetch fails. */
 function LoadedElement({ loader }: { loader: CodeLoader<ReactNode> }) {
   const state = useCodeLoad(loader);
   if (state.status === 'ready') return <>{state.value}</>;
-  return state.status === 'failed' ? failureView('line', loader as CodeLoader<unknown>) : null;
+  return state.status === 'failed' ? networkLine(loader.retry) : null;
 }
 
 /**
