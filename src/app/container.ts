@@ -11,8 +11,6 @@ import {
 } from '@/core/providers';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { accountDataErasersProvider } from '@/core/storage/accountDataErasers';
-import { databaseHostProvider } from '@/core/storage/db/providers';
-import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
 import {
   contactPrivacyControllerFactoryProvider,
   contactPrivacyControllerWantedProvider,
@@ -166,22 +164,6 @@ export function bindAppLanguage(container: Container): void {
 }
 
 /**
- * Answers what the other pages of the app ask of the store this page holds: a signed-out account's
- * database removed, the account's unsent rows counted. A page that does not hold it stays silent.
- */
-function serveStoreAsks(container: Container): void {
-  // Its code comes beside the start-up script, not in it: an ask needs another page signing out.
-  void loadWithRetries(() => import('@/core/storage/db/storeHolder'))
-    .then(({ COUNT_UNSENT, databaseStoreRequests, serveStoreRequests }) =>
-      serveStoreRequests(container.read(otherTabsProvider), {
-        ...databaseStoreRequests(() => container.read(databaseHostProvider)),
-        [COUNT_UNSENT]: async () => (await import('@/app/chatPipeline')).countUnsentHere(container),
-      }),
-    )
-    .catch(() => undefined);
-}
-
-/**
  * The app's one dependency container. Start-up gives it the app configuration; the app binds what
  * features read of app-level state (the capability contract) and gives the account switch guards the
  * chat pipeline's answers, read from this container when asked; every other provider builds the real
@@ -214,6 +196,10 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   registerRichTextEditorPage(container);
   assistClient.bindOpener(container);
   bindContactPrivacyWhenSignedIn(container);
-  serveStoreAsks(container);
+  // Its code comes beside the start-up script, not in it: an ask needs another page signing out.
+  const made = container;
+  void loadWithRetries(() => import('./storeAsks'))
+    .then((m) => m.serveStoreAsks(made))
+    .catch(() => undefined);
   return container;
 }

@@ -4,7 +4,7 @@
  * screen is drawn.
  */
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { suspendingPart } from '@/core/ui/loadedComponent';
+import { suspendingPart } from '@/core/ui/codeLoader';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';

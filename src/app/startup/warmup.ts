@@ -26,7 +26,7 @@ import { accountSessionStoreProvider } from '@/core/net/session/accountSessionSt
 import { deviceRemovalToldProvider, sessionStoreProvider } from '@/features/auth';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { SESSION_MINT_UNREACHABLE, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
-import { isUnreachableFailure } from '@/core/net/http/failure';
+import { isUnreachableFailure } from '@/core/net/http/unreachable';
 import type { SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import {

@@ -1,7 +1,7 @@
 import { tenantClientProvider } from '@/core/net/plainClients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import type { HttpClient } from '@/core/net/http/client';
-import { isUnreachableFailure } from '@/core/net/http/failure';
+import { isUnreachableFailure } from '@/core/net/http/unreachable';
 import { isStateErrorWith, stateError } from '@/core/net/errors';
 import { loadWithRetries } from '@/platform/network/retry';
 import { jsonAsBool, jsonText } from '@/core/net/json';

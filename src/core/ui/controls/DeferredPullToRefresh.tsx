@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import { codeLoader, useCodeLoad } from '../loadedComponent';
+import { codeLoader, useCodeLoad } from '../codeLoader';
 
 /** The control's code; while it cannot be fetched the children stand alone. */
 export const pullToRefreshCode = codeLoader(async () => (await import('antd-mobile/es/components/pull-to-refresh')).default);

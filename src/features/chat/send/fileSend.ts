@@ -11,7 +11,7 @@ import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { guessUploadMimeType, pickedFileName } from '@/core/mail/upload/typing';
 import { AttachmentUploader } from '@/core/mail/upload/uploader';
 import { isTransientNetworkError, uploadFailureText } from './failures';
-import { isUnreachableFailure } from '@/core/net/http/failure';
+import { isUnreachableFailure } from '@/core/net/http/unreachable';
 import { loadWithRetries } from '@/platform/network/retry';
 import type { RoomSendFlow } from './sendFlow';
 import type { ComposerReply, FileSendApi, RoomSendServices } from './roomServices';

@@ -2,29 +2,7 @@
 import type { KaviPageContext } from '@/core/pageContext';
 import { kaviRoutePageLabel } from '@/core/pageContext/routeContext';
 
-const DOCK_ROUTES = [
-  '/okr',
-  '/crm',
-  '/digital-human',
-  '/messages',
-  '/directory',
-  '/workbench',
-  '/ecom',
-  '/todo',
-  '/docs',
-  '/meetings',
-  '/kavi/listening',
-  '/profile',
-  '/settings',
-  '/web',
-] as const;
-
-/** The module pages the floating assistant shows over. */
-export const isDockRoute = (location: string): boolean => DOCK_ROUTES.some((p) => location.startsWith(p));
-
-/** The assistant's own pages, where the floating layer never shows. */
-export const isKaviAssistantPage = (location: string): boolean =>
-  location.startsWith('/kavi') && !location.startsWith('/kavi/listening');
+export { isDockRoute, isKaviAssistantPage } from './dockRoutes';
 
 export interface DockScreen {
   readonly width: number;
