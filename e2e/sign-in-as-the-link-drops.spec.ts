@@ -65,3 +65,38 @@ test('on a weak link, a drop right after 登录 ends on the home once the link i
   await expect(page).toHaveURL(/\/messages/, { timeout: 60_000 });
   await expect(page).not.toHaveURL(/\/login/);
 });
+
+test('signed in, a page whose code has not come yet shows the network line while offline, and comes once the link is back', async ({
+  page,
+  devServer,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(devServer.appUrl);
+  await acceptLaunchConsent(page);
+  await openAccountLogin(page);
+  await page.getByLabel('企业域名').fill(demoAccount.enterprise);
+  await page.getByLabel('账号', { exact: true }).fill(demoAccount.account);
+  await page.getByLabel('密码', { exact: true }).fill(demoAccount.password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('messages-home').locator('[data-testid^="conversation-row-"]').first()).toBeVisible({
+    timeout: 30_000,
+  });
+
+  await page.context().setOffline(true);
+  await page.getByRole('tab', { name: 'OKR' }).tap();
+  const line = page.getByRole('status').filter({ hasText: '网络不可用，恢复后自动重试' });
+  await expect(line).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/Unexpected Application Error|页面暂时无法显示/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('okr-offline.png') });
+  // Only that page is out: the module's own tabs are drawn, and back leads to the home as it was.
+  await expect(page.getByRole('tab', { name: '目标' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('messages-home').locator('[data-testid^="conversation-row-"]').first()).toBeVisible();
+  await page.getByRole('tab', { name: 'OKR' }).tap();
+  await expect(line).toBeVisible();
+
+  await page.context().setOffline(false);
+  await expect(line).toHaveCount(0, { timeout: 30_000 });
+  await expect(page).toHaveURL(/\/okr/);
+  await expect(page.getByText(/Unexpected Application Error|页面暂时无法显示/)).toHaveCount(0);
+});
