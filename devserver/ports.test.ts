@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,22 @@ function freshDb(): string {
   return join(dir, 'dev.db');
 }
 
+/**
+ * Runs a child to its end and gives its exit code and output. It is waited for, not timed: on a busy
+ * machine its start takes what it takes, and the test's own limit still ends one that hangs.
+ */
+function runToEnd(args: readonly string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.on('error', fail);
+    child.on('close', (status) => done({ status, stdout, stderr }));
+  });
+}
+
 const options = (ports: { port?: number; rootPort?: number; tenantPort?: number }) => ({
   port: 0,
   rootPort: 0,
@@ -59,19 +75,15 @@ describe('a start on a port that is in use', () => {
 
   it('stops `npm start` with one line naming the port and the flag, without a stack trace', async () => {
     const port = await heldPort();
-    const run = spawnSync(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'devserver/main.ts',
-        `--port=${port}`,
-        '--root-port=0',
-        '--tenant-port=0',
-        `--db=${freshDb()}`,
-      ],
-      { cwd: root, encoding: 'utf8', timeout: 15_000 },
-    );
+    const run = await runToEnd([
+      '--import',
+      'tsx',
+      'devserver/main.ts',
+      `--port=${port}`,
+      '--root-port=0',
+      '--tenant-port=0',
+      `--db=${freshDb()}`,
+    ]);
     expect(run.status).toBe(1);
     const lines = run.stderr.trim().split('\n');
     expect(lines).toEqual([

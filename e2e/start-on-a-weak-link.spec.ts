@@ -105,3 +105,39 @@ test('on a weak link the page draws the launch look itself, never goes white, an
   // From the page's own look on, no frame is blank: the look stays until the app draws over it.
   expect(frames.slice(firstSeen).filter((f) => f.state === 'blank')).toEqual([]);
 });
+
+test('a cold start whose link drops as the app takes over never goes white before the consent card', async ({
+  page,
+  devServer,
+}) => {
+  test.setTimeout(90_000);
+  const cdp = await onWeakLink(page);
+  await page.addInitScript(WATCH_FRAMES);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(devServer.appUrl, { waitUntil: 'commit' });
+  await expect(page.getByTestId('launch-inline')).toBeVisible({ timeout: 20_000 });
+  // The start-up script comes; the link drops as it runs, before what it asks for next.
+  const started = page.waitForResponse(/\/assets\/main-[^/]*\.js$/);
+  release();
+  await started;
+  const failedWhileDown = page.waitForEvent('requestfailed');
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await failedWhileDown;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: (400 * 1024) / 8,
+    uploadThroughput: (200 * 1024) / 8,
+  });
+
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 60_000 });
+  const frames = (await page.evaluate(() => (window as unknown as { __yvFrames: Frame[] }).__yvFrames)) as Frame[];
+  const firstSeen = frames.findIndex((f) => f.state !== 'blank');
+  expect(frames[firstSeen]?.state).toBe('inline');
+  expect(frames.slice(firstSeen).filter((f) => f.state === 'blank')).toEqual([]);
+});

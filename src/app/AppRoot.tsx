@@ -7,7 +7,7 @@ import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
-import { loadWithRetries } from './retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 import { preloadBootPath, startsOnBootPath } from './startup/bootPath';
 
@@ -45,7 +45,7 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
       // The stored session is restored as soon as its code is here, not once the gate page has drawn:
       // the warm-up, the database and the route's code all wait for it. After the bindings, since a
       // session's first readers (its preferences) ask them.
-      void Promise.all([import('@/features/auth/lazy/sessionStore'), bound])
+      void Promise.all([loadWithRetries(() => import('@/features/auth/lazy/sessionStore')), bound])
         .then(([m]) => live && container.read(m.sessionStoreProvider))
         .catch(() => undefined);
       void Promise.all([loadWithRetries(() => import('./launch/LaunchGatePage')), bound])

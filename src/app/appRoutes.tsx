@@ -14,6 +14,8 @@ import { agreementConsentRow, joinPreviewCard } from './joinPageParts';
 import { MESSAGES } from './redirect';
 import { loadRoutePages, prefetchRoutePages } from './routePages';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
+import { retriedRouteElement } from '@/core/ui/loadedComponent';
 
 function Placeholder({ title }: { title: string }) {
   return (
@@ -41,18 +43,19 @@ function BootGatePage() {
 /** The launch gate, the sign-in pages and the public pages. */
 export function bootRoutes(): RouteObject[] {
   return [
-    { path: '/boot', element: <BootGatePage /> },
+    { path: '/boot', element: <BootGatePage />, errorElement: <RouteErrorPage /> },
     ...loginRouteObjects(),
     {
       path: '/login/join-meeting',
-      lazy: async () => {
+      lazy: retriedRouteElement(async () => {
         const [{ GuestJoinMeetingPage }] = await Promise.all([
           import('./guest/GuestJoinMeetingPage'),
           joinPreviewCard.preload(),
           agreementConsentRow.preload(),
         ]);
-        return { element: <GuestJoinMeetingPage /> };
-      },
+        return <GuestJoinMeetingPage />;
+      }),
+      errorElement: <RouteErrorPage />,
     },
     { path: '/public/*', element: <Placeholder title="公开页面" /> },
   ];
@@ -63,27 +66,30 @@ export function externalRoutes(): RouteObject[] {
   return [
     {
       path: '/external/home',
-      lazy: async () => {
+      lazy: retriedRouteElement(async () => {
         const { ExternalPortalHomePage } = await import('./external/ExternalPortalHomePage');
-        return { element: <ExternalPortalHomePage /> };
-      },
+        return <ExternalPortalHomePage />;
+      }),
+      errorElement: <RouteErrorPage />,
     },
     {
       path: '/external/meeting',
-      lazy: async () => {
+      lazy: retriedRouteElement(async () => {
         const { ExternalMeetingRoutePage } = await import('./external/ExternalMeetingPage');
-        return { element: <ExternalMeetingRoutePage /> };
-      },
+        return <ExternalMeetingRoutePage />;
+      }),
+      errorElement: <RouteErrorPage />,
     },
     {
       path: '/external/join-meeting',
-      lazy: async () => {
+      lazy: retriedRouteElement(async () => {
         const [{ ExternalJoinMeetingPage }] = await Promise.all([
           import('./external/ExternalJoinMeetingPage'),
           joinPreviewCard.preload(),
         ]);
-        return { element: <ExternalJoinMeetingPage /> };
-      },
+        return <ExternalJoinMeetingPage />;
+      }),
+      errorElement: <RouteErrorPage />,
     },
   ];
 }

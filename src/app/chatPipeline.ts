@@ -4,5 +4,5 @@
  * timeline. The chat room's chunk imports the chat feature statically; a lazy import of the feature
  * itself as well makes the bundler cut the start-up script into dozens of small shared files.
  */
-export { chatAccountChangeGuards } from '@/features/chat';
+export { chatAccountChangeGuards, countUnsentHere } from '@/features/chat';
 export { resumeOutboxOnStart } from '@/features/chat';

@@ -18,7 +18,7 @@ import { CapabilityDecision } from './capability/decision';
 import { TenantCapabilityContract } from './capability/contract';
 import { currentCapabilityContractProvider } from './capability/providers';
 import { bindContactPrivacyWhenSignedIn, createAppContainer } from './container';
-import { RETRY_PAUSES_MS } from './retriedLoad';
+import { RETRY_PAUSES_MS } from '@/platform/network/retry';
 import { activeCallHandleProvider } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
 

@@ -38,7 +38,7 @@ import { capabilityContractProvider, currentCapabilityContractProvider } from '.
 import { lazyKaviDock } from './kaviDock';
 import { hasActiveCall } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
-import { loadWithRetries } from './retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 
 type KaviCore = typeof KaviCoreModule;
 
@@ -62,6 +62,7 @@ function lazyChatAccountChangeGuards(container: () => Container): AccountChangeG
     // A running call registers its handle in the app's holder; sign-out and switch wait for it to end.
     activeCall: () => hasActiveCall(container()),
     hasUnsentOutbox: async () => (await guards()).hasUnsentOutbox(),
+    unsentCount: async () => (await guards()).unsentCount(),
     flushDrafts: async () => (await guards()).flushDrafts(),
     hasStoredDrafts: async () => (await guards()).hasStoredDrafts(),
   };
@@ -98,6 +99,7 @@ function lazyChatLinkServices(self: () => Container): ChatLinkServices {
   const load = async () => (await import('./intents/chatLinks')).chatLinkServices(self);
   return {
     openAppLink: async (uri, source) => (await load()).openAppLink(uri, source),
+    offerEnterpriseSwitch: () => void load().then((s) => s.offerEnterpriseSwitch()),
     allowedWebHosts: async () => (await load()).allowedWebHosts(),
     routeAllowed: async (path) => (await load()).routeAllowed(path),
     resolveDocumentLink: async (url) => (await load()).resolveDocumentLink(url),
@@ -194,5 +196,10 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
   registerRichTextEditorPage(container);
   assistClient.bindOpener(container);
   bindContactPrivacyWhenSignedIn(container);
+  // Its code comes beside the start-up script, not in it: an ask needs another page signing out.
+  const made = container;
+  void loadWithRetries(() => import('./storeAsks'))
+    .then((m) => m.serveStoreAsks(made))
+    .catch(() => undefined);
   return container;
 }

@@ -3,7 +3,8 @@
  * assistant's code loads once a signed-in user first reaches a page it shows over, after the first
  * screen is drawn.
  */
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { suspendingPart } from '@/core/ui/codeLoader';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
@@ -11,11 +12,12 @@ import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDockModule';
 
-const LazyLayer = lazy(async () => {
+// The dock shows nothing of its own while its code cannot be fetched; it comes once it can.
+const LazyLayer = suspendingPart(async () => {
   const [view] = await Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]);
-  return { default: view.KaviDockLayer };
+  return view.KaviDockLayer;
 });
-const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay }));
+const LazyOverlay = suspendingPart(async () => (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay);
 
 export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
   const signedIn = useProvider(sessionStateProvider) !== null;

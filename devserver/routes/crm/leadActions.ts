@@ -243,7 +243,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
           enterprise,
           next,
           user,
-          JSON.stringify({ name: lead.company_name, phone: '', email: '', identity: 'customer', level: 'c', open_opportunities: 1 }),
+          JSON.stringify({ name: lead.company_name, phone: '', email: '', identity: 'customer', level: 'c' }),
           now,
         );
         lead.customer_id = next;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
@@ -61,6 +62,34 @@ describe('CRM list routes', () => {
     expect(await save({ company_type: 'company', name: '星河科技' })).toMatchObject({ ok: false, error: 'duplicate' });
     expect(await save({ company_type: 'company', name: '新月咨询' })).toMatchObject({ ok: true, customer: { name: '新月咨询' } });
     expect(await rpcResult(demo, '/crm/region/districts', { city_id: 3101 }, cookies.zhangsan)).toMatchObject({ districts: expect.arrayContaining([{ value: 310115, label: '浦东新区' }]) });
+  });
+
+  it('counts on each customer row its own open opportunities: one more once made, one fewer once lost', async () => {
+    const customerRows = async () =>
+      ((await rpcResult(demo, '/crm/customer/list', { tab: 'all', sort: 'default', filters: {}, page: 1, size: 50 }, cookies.zhangsan))
+        .rows as { id: number; name: string; open_opportunities: number }[]);
+    const countOf = async (id: number) => (await customerRows()).find((r) => r.id === id)!.open_opportunities;
+    const rows = await customerRows();
+    // A customer with no opportunity at all counts none, whatever its place in the list.
+    for (const row of rows) {
+      const detail = (await rpcResult(demo, '/crm/customer/get', { partner_id: row.id }, cookies.zhangsan)).customer as { opportunities: unknown[] };
+      if (detail.opportunities.length === 0) expect(row, row.name).toMatchObject({ open_opportunities: 0 });
+      expect(row.open_opportunities).toBeLessThanOrEqual(detail.opportunities.length);
+    }
+    const id = rows[0]!.id;
+    const before = await countOf(id);
+    const made = await rpcResult(
+      demo,
+      '/crm/lead/save',
+      { values: { type: 'opportunity', name: '计数用商机', partner_id: id, team_id: 1, pipeline_id: 1 }, creation_context: 'customer', request_key: randomUUID() },
+      cookies.zhangsan,
+    );
+    expect(made).toMatchObject({ ok: true });
+    expect(await countOf(id)).toBe(before + 1);
+    const leadId = (made.lead as { id: number }).id;
+    const lost = await rpcResult(demo, '/crm/lead/act', { lead_id: leadId, action: 'lost', params: { lost_reason_id: 1 } }, cookies.zhangsan);
+    expect(lost).toMatchObject({ ok: true });
+    expect(await countOf(id)).toBe(before);
   });
 
   describe('customer edits', () => {

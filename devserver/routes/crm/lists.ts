@@ -25,6 +25,7 @@ import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import { listOpportunities } from './opportunityList.ts';
 import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
+import { DISTRICTS } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 const CUSTOMER_NAME = fieldTextRule('客户名称', 200);
@@ -68,25 +69,6 @@ export const KAVI_CUSTOMERS: readonly KaviCustomer[] = [
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '艳', '勇', '军'];
 const PURPOSES = ['年度采购', '系统升级', '设备更新', '渠道合作', '门店扩张'];
-const DISTRICTS: Record<number, { value: number; label: string }[]> = {
-  3101: [
-    { value: 310101, label: '黄浦区' },
-    { value: 310104, label: '徐汇区' },
-    { value: 310115, label: '浦东新区' },
-  ],
-  3201: [
-    { value: 320102, label: '玄武区' },
-    { value: 320106, label: '鼓楼区' },
-  ],
-  3205: [
-    { value: 320505, label: '虎丘区' },
-    { value: 320506, label: '吴中区' },
-  ],
-  4401: [
-    { value: 440103, label: '荔湾区' },
-    { value: 440106, label: '天河区' },
-  ],
-};
 const PLACES = [
   { state_id: 31, city_id: 3101, district_id: 310115 },
   { state_id: 32, city_id: 3201, district_id: 320102 },
@@ -180,7 +162,6 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
         email: `info@c${1001 + i}.example.cn`,
         identity: i % 4 === 3 ? 'prospect' : 'customer',
         level: ['a', 'b', 'c'][i % 3],
-        open_opportunities: i % 3,
       }),
       now - i * DAY,
     ),
@@ -199,7 +180,6 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
         email: `info@c${id}.example.cn`,
         identity: 'customer',
         level: 'a',
-        open_opportunities: 0,
       }),
       now - (COMPANIES.length + i) * DAY,
     ),
@@ -354,7 +334,18 @@ interface CustomerData {
   company_type?: string;
   identity: string;
   level: string | null;
-  open_opportunities: number;
+}
+
+/** How many opportunities of a customer are still open (neither won nor lost nor void). */
+export function openOpportunityCount(db: Db, enterprise: string, customerId: number): number {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND type = 'opportunity'
+         AND json_extract(data_json, '$.customer_id') = ? AND json_extract(data_json, '$.status') IS NULL
+         AND COALESCE(json_extract(data_json, '$.won'), 0) = 0`,
+    )
+    .get(enterprise, customerId) as { n: number };
+  return row.n;
 }
 
 const userName = (db: Db, enterprise: string, id: number | null) =>
@@ -374,7 +365,7 @@ function customerJson(db: Db, enterprise: string, row: CustomerRow): Json {
     owner: owner ? { id: row.owner_id, name: owner } : false,
     phone: c.phone || false,
     email: c.email || false,
-    open_opportunities: c.open_opportunities,
+    open_opportunities: openOpportunityCount(db, enterprise, row.id),
   };
 }
 
@@ -526,7 +517,6 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
         company_type: typeof v.company_type === 'string' ? v.company_type : 'company',
         identity: 'customer',
         level: null,
-        open_opportunities: 0,
       };
       db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
         enterprise,

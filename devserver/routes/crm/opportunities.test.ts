@@ -160,3 +160,30 @@ describe('opportunity routes', () => {
     });
   });
 });
+
+describe('the region of an opportunity', () => {
+  type Region = { text: string | false; district: { id: number; name: string } | false };
+  const firstOwnOpportunity = async () =>
+    ((await call('zhangsan', '/crm/lead/list', { kind: 'opportunity', tab: 'mine', filters: {}, page: 1, size: 1, sort: 'recent' }))
+      .rows as { id: number }[])[0]!.id;
+  const save = async (id: number, values: Record<string, unknown>) => call('zhangsan', '/crm/lead/save', { lead_id: id, values });
+  const regionOf = async (id: number) => (await call('zhangsan', '/crm/lead/get', { lead_id: id })).lead as { region: Region };
+
+  it.each([
+    { pick: { state_id: 31, city_id: 3101, district_id: 310101 }, text: '上海市 上海市 黄浦区', district: { id: 310101, name: '黄浦区' } },
+    { pick: { state_id: 32, city_id: 3205, district_id: 320506 }, text: '江苏省 苏州市 吴中区', district: { id: 320506, name: '吴中区' } },
+    { pick: { state_id: 31, city_id: 3101, district_id: false }, text: '上海市 上海市', district: false },
+  ])('a picked district comes back by its name: $text', async ({ pick, text, district }) => {
+    const id = await firstOwnOpportunity();
+    expect(await save(id, pick)).toMatchObject({ ok: true });
+    expect((await regionOf(id)).region).toMatchObject({ text, district });
+  });
+
+  it('refuses a district of another city, and drops the district when only the city changes', async () => {
+    const id = await firstOwnOpportunity();
+    expect(await save(id, { state_id: 31, city_id: 3101, district_id: 310104 })).toMatchObject({ ok: true });
+    expect(await save(id, { district_id: 320506 })).toMatchObject({ ok: false, error: 'invalid_data', message: '请选择所选城市里的区县' });
+    expect(await save(id, { state_id: 32, city_id: 3201 })).toMatchObject({ ok: true });
+    expect((await regionOf(id)).region).toMatchObject({ district: false });
+  });
+});

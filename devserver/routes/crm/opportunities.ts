@@ -213,7 +213,6 @@ export const opportunitiesSeed: SeedStep = (db, _seed, _path, now) => {
       email: '',
       identity: 'customer',
       level: 'b',
-      open_opportunities: 2,
     }),
     now - 60 * DAY,
   );

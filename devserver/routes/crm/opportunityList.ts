@@ -29,6 +29,7 @@ import {
 import { actOnLead, keepingLeadReaders, leadPoolRules } from './leadActions.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
+import { districtInCity, districtOf } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -211,13 +212,14 @@ function opportunityPaneFields(ctx: RpcContext, row: LeadRow, access: LeadAccess
     .map((t) => ({ id: Number(t.value), name: String(t.label) }));
   const campaign = list('campaigns').find((c) => Number(c.value) === o.campaign_id);
   const canSeeFiles = access !== 'pool';
+  const district = districtOf(o.district_id);
   const fields: Json = {
     tags,
     region: {
-      text: [state && state.name, city && city.name].filter(Boolean).join(' ') || false,
+      text: [state && state.name, city && city.name, district && district.name].filter(Boolean).join(' ') || false,
       state,
       city,
-      district: o.district_id ? { id: o.district_id, name: String(o.district_id) } : false,
+      district,
     },
     campaign: campaign ? { id: Number(campaign.value), name: String(campaign.label) } : false,
     referred: o.referred || false,
@@ -664,6 +666,11 @@ export function saveOpportunityFields(ctx: RpcContext, leadId: number, v: Json):
   if ('state_id' in v) o.state_id = idOrFalse(v.state_id, '省份') ?? undefined;
   if ('city_id' in v) o.city_id = idOrFalse(v.city_id, '城市') ?? undefined;
   if ('district_id' in v) o.district_id = idOrFalse(v.district_id, '区县') ?? undefined;
+  if (o.district_id && !districtInCity(o.district_id, o.city_id)) {
+    // Another city drops a district it does not have; a district sent for the wrong city is refused.
+    if ('district_id' in v) throw new ServiceError('invalid_data', '请选择所选城市里的区县');
+    o.district_id = undefined;
+  }
   if ('campaign_id' in v) {
     const c = idOrFalse(v.campaign_id, '活动');
     if (c !== null && !list('campaigns').some((x) => Number(x.value) === c)) throw new ServiceError('invalid_data', '请选择列表里的活动');

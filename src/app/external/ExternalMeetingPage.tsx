@@ -1,5 +1,6 @@
 /** "/external/meeting": an admitted external account in the live meeting, over the restricted call API. */
-import { lazy, Suspense, useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { ExternalCallApi } from '@/features/call';
@@ -9,7 +10,7 @@ import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { ExternalPortalHomePage } from './ExternalPortalHomePage';
 import { EXTERNAL_HOME_PATH, externalJoinRequestForRoute, externalMeetingTitle } from './meetingRules';
 
-const LazyMeetingLivePage = lazy(async () => ({ default: (await import('@/features/call/lazy/screens')).MeetingLivePage }));
+const LazyMeetingLivePage = suspendingComponent(async () => (await import('@/features/call/lazy/screens')).MeetingLivePage);
 
 export function ExternalMeetingPage({ request }: { request: ExternalJoinRequest }) {
   const container = useContainer();

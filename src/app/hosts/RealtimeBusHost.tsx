@@ -9,7 +9,7 @@ import { useLocation } from 'react-router';
 import { setState } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { deviceRevocationBusProvider } from '@/features/auth';
-import { loadWithRetries } from '@/app/retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import { useFirstScreenShown } from './firstScreen';
 
 export function RealtimeBusHost({ children }: { children?: ReactNode }) {

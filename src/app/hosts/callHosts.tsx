@@ -20,7 +20,7 @@ import {
 import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
-import { loadWithRetries } from '@/app/retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import { afterNextFrame } from './frame';
 import { useCalendarJoinOpener } from './joinOpener';
 

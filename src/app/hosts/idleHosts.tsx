@@ -7,7 +7,7 @@ import { useLocation } from 'react-router';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app/state/callHolders';
 import { openConversationIdProvider } from '@/core/mail/openRoom';
-import { loadWithRetries } from '@/app/retriedLoad';
+import { loadWithRetries } from '@/platform/network/retry';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
 import { useFirstScreenShown } from './firstScreen';
 

@@ -4,12 +4,13 @@
  */
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPart } from '@/core/ui/loadedComponent';
 import { useFirstScreenShown } from './firstScreen';
 
-// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more.
-const LazyPushRuntime = loadedPage(async () => (await import('./push/PushRuntime')).PushRuntime);
-const LazyPushBootstrap = loadedPage(async () => (await import('./push/PushBootstrap')).PushBootstrap);
+// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more. Hosts
+// show nothing of their own while their code cannot be fetched; they start once it can.
+const LazyPushRuntime = loadedPart(async () => (await import('./push/PushRuntime')).PushRuntime);
+const LazyPushBootstrap = loadedPart(async () => (await import('./push/PushBootstrap')).PushBootstrap);
 
 type HostProps = { children?: ReactNode };
 

@@ -1,6 +1,6 @@
 /** The chat's link taps reach the app's deep-link router and the contract's trusted web hosts. */
 import type { Container } from '@/core/providers';
-import type { ChatLinkServices } from '@/features/chat';
+import type { AppLinkOutcome, ChatLinkServices } from '@/features/chat';
 import { chatDocumentServices } from '@/features/docs';
 import { chatKnowledgeServices } from '@/features/knowledge';
 import { currentCapabilityContractProvider } from '../capability/providers';
@@ -8,8 +8,17 @@ import { routeCapabilityOf } from '../capability/contract';
 import { callRunningWatchOf } from '../state/callHolders';
 import { openLiveLocation } from '../state/liveOpen';
 import { normalizeAppLinkUri, resolveAppLinkRoute } from './linkParser';
+import { NavigationIntent } from './navigationIntent';
 import { isSameOrChildPath } from './navigation';
 import { loadDeepLinkConfig, navigationIntentRouterProvider } from './providers';
+
+const OPENED: AppLinkOutcome = { kind: 'opened' };
+const NOT_APP_LINK: AppLinkOutcome = { kind: 'not_app_link' };
+const refused = (reason: string, enterpriseCode: string | null): AppLinkOutcome => ({
+  kind: 'refused',
+  reason,
+  enterpriseCode: enterpriseCode && enterpriseCode.trim() !== '' ? enterpriseCode.trim() : null,
+});
 
 /** Where a link a web page reports may not go: these pages switch the microphone or camera on as they open. */
 const CAPTURE_PATHS = ['/kavi/listening/recording', '/meetings/live'];
@@ -24,15 +33,27 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       const container = self();
       const contract = await loadDeepLinkConfig(container);
       const appOrigin = typeof window === 'undefined' ? null : window.location.origin;
+      const normalized = normalizeAppLinkUri(uri, contract, appOrigin);
       if (PAGE_SOURCES.has(source)) {
         // The router matches paths case-insensitively and folds repeated slashes.
-        const path = (normalizeAppLinkUri(uri, contract, appOrigin)?.path ?? '').toLowerCase().replace(/\/{2,}/g, '/');
-        if (CAPTURE_PATHS.some((p) => isSameOrChildPath(path, p))) return false;
+        const path = (normalized?.path ?? '').toLowerCase().replace(/\/{2,}/g, '/');
+        if (CAPTURE_PATHS.some((p) => isSameOrChildPath(path, p))) return NOT_APP_LINK;
       }
-      if (!resolveAppLinkRoute(uri, contract, source, { appOrigin }).intent) return false;
+      const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin });
       const router = container.read(navigationIntentRouterProvider);
-      return router ? router.openExternalUri(uri, source) : false;
+      // A link of the app that names no route it can open (a bad or missing tenant) is refused, not a web page.
+      if (!resolved.intent)
+        return normalized ? refused(resolved.failureReason ?? 'parse_failed', null) : NOT_APP_LINK;
+      if (!router) return NOT_APP_LINK;
+      // Asked before the router opens it: the router's own answer does not say why it refused.
+      const blocked = router.blockReason(resolved.intent);
+      const opened = await router.openExternalUri(uri, source);
+      if (!opened && blocked !== null) return refused(blocked, NavigationIntent.enterpriseCode(resolved.intent));
+      // Opened, or kept until what it waits for (a sign-in, the tenant's contract) is there.
+      return OPENED;
     },
+    offerEnterpriseSwitch: () =>
+      void import('@/features/auth/lazy/enterpriseSwitchSheet').then((m) => m.showEnterpriseSwitchSheet(self())),
     allowedWebHosts: async () => (await loadDeepLinkConfig(self())).allowedWebHosts,
     openMeetingJoin: async (request, navigate) => {
       const container = self();

@@ -22,9 +22,11 @@
 import { useContext, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
+import { retriedRouteElement } from '@/core/ui/loadedComponent';
 import { noRouteDeps, type RouteDef, type RouteDeps } from './build';
 import { RoutePagesContext, type RoutePages } from './pages';
 import { RouteDepsContext, RouteHost } from './RouteHost';
+import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
 import { ShellPagesScope } from './shellPages';
 import { outerShellEntries } from './table';
 
@@ -38,7 +40,12 @@ export interface AppRouteOptions {
 }
 
 function routeObject(def: RouteDef): RouteObject {
-  return { path: def.path, id: def.path, element: <RouteHost key={def.path} def={def} /> };
+  return {
+    path: def.path,
+    id: def.path,
+    element: <RouteHost key={def.path} def={def} />,
+    errorElement: <RouteErrorPage />,
+  };
 }
 
 /** Adds loaded page components to the ones already in scope. */
@@ -68,10 +75,10 @@ function withLazyElement(
 ): RouteObject {
   return {
     ...route,
-    lazy: async () => {
+    lazy: retriedRouteElement(async () => {
       const [element, pages] = await Promise.all([makeElement(), loadPages?.()]);
-      return { element: pages ? <LoadedPagesScope pages={pages}>{element}</LoadedPagesScope> : element };
-    },
+      return pages ? <LoadedPagesScope pages={pages}>{element}</LoadedPagesScope> : element;
+    }),
   } as RouteObject;
 }
 
@@ -153,7 +160,13 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
   }
   return [
     // A start on a lazily loaded location (a reload there) draws nothing until its chunks are in.
-    { id: 'outer-shell', element: <OuterShell options={options} />, HydrateFallback: NothingYet, children },
+    {
+      id: 'outer-shell',
+      element: <OuterShell options={options} />,
+      HydrateFallback: NothingYet,
+      errorElement: <RouteErrorPage />,
+      children,
+    },
     ...(options.externalRoutes ?? []),
   ];
 }

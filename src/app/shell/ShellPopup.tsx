@@ -1,8 +1,9 @@
 import type { PopupProps } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPart } from '@/core/ui/loadedComponent';
 
-const Popup = loadedPage(async () => (await import('./popupLayer')).Popup);
+// Nothing is drawn in the page's flow while the layer's code cannot be fetched: the sheet opens once it can.
+const Popup = loadedPart(async () => (await import('./popupLayer')).Popup);
 
 /** antd-mobile's popup, loaded when it first opens and kept mounted after, so that it can animate closed. */
 export function ShellPopup(props: PopupProps) {

@@ -8,6 +8,7 @@ import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { storedConversationListProvider, type StoredConversationList } from '@/core/mail/conversations/stored';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
+import { SESSION_MINT_UNREACHABLE } from '@/core/net/session/webSession';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { localStoreStatusProvider, outboxResumeProvider } from './localStore';
 import { LOCAL_STORE_PROBE_LIMIT_MS } from '@/core/storage/localStoreStatus';
@@ -133,6 +134,27 @@ describe('shell warm-up', () => {
     for (let i = 0; i < network; i++) networkReturns();
     expect(calls.filter((x) => x === 'local' || x === 'resume')).toEqual(expected);
     expect(FeedbackService.instance.current?.title ?? null).toBe(over.tenantSessionToken && expected.length === 0 ? '登录状态已失效' : null);
+  });
+
+  it('keeps the stored sign-in when the tenant could not be reached, and asks again once the link is back', async () => {
+    let reachable = false;
+    const { steps, calls } = fakeSteps({
+      tenantSessionToken: async () => {
+        calls.push('token');
+        if (!reachable) throw new Error(SESSION_MINT_UNREACHABLE);
+        return 'session_id=1';
+      },
+    });
+    const c = container(stored, steps);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    expect(calls).not.toContain('end');
+    expect(calls.filter((x) => x.startsWith('forget'))).toEqual([]);
+    expect(FeedbackService.instance.current).toBeNull();
+    reachable = true;
+    networkReturns();
+    await vi.waitFor(() => expect(calls.filter((x) => x === 'token')).toHaveLength(2));
+    networkReturns();
+    expect(calls.filter((x) => x === 'token')).toHaveLength(2);
   });
 
   it('an empty token forgets the origin and ends the session', async () => {

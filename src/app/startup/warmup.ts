@@ -25,7 +25,8 @@ import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { deviceRemovalToldProvider, sessionStoreProvider } from '@/features/auth';
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
-import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { SESSION_MINT_UNREACHABLE, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { isUnreachableFailure } from '@/core/net/http/unreachable';
 import type { SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import {
@@ -268,8 +269,17 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
   // resumes at this start whatever those requests do, and again each time the network returns.
   let local: Promise<void> | null = null;
   const resumeOutbox = () => (local ??= steps.checkLocalStoreAndResumeOutbox().catch(() => undefined));
+  // A session the tenant could not be asked for (the link was down) is asked for again once it is back.
+  let sessionUnasked = false;
   const stopWatch = steps.watchNetworkReturn(() => {
-    if (ref.isCurrent()) void steps.resumeOutbox().catch(() => undefined);
+    if (!ref.isCurrent()) return;
+    void steps.resumeOutbox().catch(() => undefined);
+    if (sessionUnasked) {
+      sessionUnasked = false;
+      void steps.tenantSessionToken().catch((e: unknown) => {
+        if (isNetworkFailure(e)) sessionUnasked = true;
+      });
+    }
   });
   ref.onDispose(stopWatch);
   // The database worker and the account's file open while the tenant session is asked for.
@@ -280,6 +290,7 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
       token = ((await steps.tenantSessionToken()) ?? '').trim();
     } catch (e) {
       if (!isSessionExpired(e)) void resumeOutbox();
+      if (isNetworkFailure(e)) sessionUnasked = true;
       throw e;
     }
     if (!ref.isCurrent()) return;
@@ -306,6 +317,11 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
       sourceKey: 'shell.warmup.session_expired',
     });
   }
+}
+
+/** A failure to reach the tenant: the session may well exist, it was not asked. */
+function isNetworkFailure(e: unknown): boolean {
+  return isStateErrorWith(e, SESSION_MINT_UNREACHABLE) || isUnreachableFailure(e);
 }
 
 function isSessionExpired(e: unknown): boolean {

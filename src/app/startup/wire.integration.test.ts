@@ -172,7 +172,7 @@ const CONTRACT: Record<string, RouteContract> = {
     method: 'POST',
     id: 'mobile',
     required: ['tenant_session_token'],
-    optional: ['device_uid'],
+    optional: ['device_uid', 'entry_challenge'],
     session: false,
   },
   [ENTRY_PREFIX]: { server: 'tenant', method: 'GET', session: true },

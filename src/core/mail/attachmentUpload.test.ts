@@ -106,10 +106,14 @@ function transport(o: {
     async get() {
       return { status: 200, data: o.page ?? 'csrf_token: "tok"' };
     },
-    async post(path: string, body: unknown) {
+    async post(path: string, body: unknown, config?: { onUploadProgress?: (e: { loaded: number }) => void }) {
       sent.push({ path, body });
       if (path.endsWith('/chunk/upload')) {
         chunks.push(body as FormData);
+        // The request's body goes out in two halves, the form's own bytes beyond the chunk's last.
+        const size = ((body as FormData).get('chunk') as Blob).size;
+        config?.onUploadProgress?.({ loaded: Math.floor(size / 2) });
+        config?.onUploadProgress?.({ loaded: size + 300 });
         const r = o.chunk?.(body as FormData, chunks.length) ?? { status: 200, body: { ok: true } };
         if (r instanceof Error) throw r;
         return { status: r.status, data: r.body };
@@ -171,16 +175,20 @@ describe('uploadAttachmentChunked', () => {
     expect(files.sliceReads.map((r) => r.length)).toEqual([1000, 1000, 500]);
   });
 
-  it('tells the bytes taken after each chunk', async () => {
-    const files = await fileOf(2500);
+  it.each([
+    {
+      name: 'three chunks',
+      size: 2500,
+      told: [0, 500, 1000, 1000, 1500, 2000, 2000, 2250, 2500, 2500],
+    },
+    // A file of one chunk tells its share while that chunk goes, not only once it is done.
+    { name: 'one chunk', size: 800, told: [0, 400, 800, 800] },
+  ])('tells the share taken from the start, within and after each chunk ($name)', async ({ size, told: shares }) => {
+    const files = await fileOf(size);
     const t = transport({ rpc: initAnd({ ok: true, upload_id: 'u1', chunk_size: 1000 }) });
     const told: Array<[number, number]> = [];
-    await uploadAttachmentChunked(t.api, io(files), { ...chunkArgs, fileSize: 2500, onProgress: (sent, total) => told.push([sent, total]) });
-    expect(told).toEqual([
-      [1000, 2500],
-      [2000, 2500],
-      [2500, 2500],
-    ]);
+    await uploadAttachmentChunked(t.api, io(files), { ...chunkArgs, fileSize: size, onProgress: (sent, total) => told.push([sent, total]) });
+    expect(told).toEqual(shares.map((sent) => [sent, size]));
   });
 
   it('uses the id of an init that reuses, without reading the file', async () => {

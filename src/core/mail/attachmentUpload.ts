@@ -189,10 +189,15 @@ export async function fetchCsrfToken(api: UploadTransport): Promise<string> {
   return token;
 }
 
-async function postChunk(api: UploadTransport, form: FormData): Promise<{ status: number; body: unknown }> {
+async function postChunk(
+  api: UploadTransport,
+  form: FormData,
+  onSent?: (loaded: number) => void,
+): Promise<{ status: number; body: unknown }> {
   const res = await api.httpClient.post<unknown>(CHUNK_UPLOAD_PATH, form, {
     ...longRequest,
     validateStatus: (s) => s < 500,
+    ...(onSent ? { onUploadProgress: (e: { loaded: number }) => onSent(e.loaded) } : {}),
   });
   return { status: res.status, body: parseBody(res.data) };
 }
@@ -222,10 +227,16 @@ export async function uploadAttachmentChunked(api: UploadTransport, io: UploadIo
     if (!(await files.exists(path))) throw stateError('file_not_found');
 
     let offset = 0;
+    // The share is known from the first byte on: a file of one chunk would otherwise tell none until done.
+    a.onProgress?.(0, a.fileSize);
     while (offset < a.fileSize) {
       const bytes = await files.readSlice(path, offset, Math.min(a.fileSize - offset, chunkSize));
       if (!bytes || bytes.length === 0) throw stateError('upload_read_failed');
-      offset = await sendChunkWithRetries(api, io, { uploadId, channelId: a.channelId, checksum, fileSize: a.fileSize, offset, bytes });
+      const at = offset;
+      const sent = a.onProgress
+        ? (loaded: number) => a.onProgress?.(at + Math.min(loaded, bytes.length), a.fileSize)
+        : undefined;
+      offset = await sendChunkWithRetries(api, io, { uploadId, channelId: a.channelId, checksum, fileSize: a.fileSize, offset, bytes }, sent);
       a.onProgress?.(Math.min(offset, a.fileSize), a.fileSize);
     }
 
@@ -247,7 +258,12 @@ interface ChunkArgs {
 }
 
 /** One chunk, tried up to three times; the offset to go on from. */
-async function sendChunkWithRetries(api: UploadTransport, io: UploadIo, c: ChunkArgs): Promise<number> {
+async function sendChunkWithRetries(
+  api: UploadTransport,
+  io: UploadIo,
+  c: ChunkArgs,
+  onSent?: (loaded: number) => void,
+): Promise<number> {
   let failure: unknown = null;
   for (let attempt = 0; attempt <= CHUNK_RETRY_DELAYS_MS.length; attempt++) {
     if (attempt > 0) await io.delay(CHUNK_RETRY_DELAYS_MS[attempt - 1]);
@@ -259,7 +275,7 @@ async function sendChunkWithRetries(api: UploadTransport, io: UploadIo, c: Chunk
     form.append('offset', String(c.offset));
     form.append('chunk', new Blob([c.bytes as BlobPart], { type: 'application/octet-stream' }), 'chunk.bin');
     try {
-      const { status, body } = await postChunk(api, form);
+      const { status, body } = await postChunk(api, form, onSent);
       const outcome = chunkOutcome(status, body, c.offset, c.bytes.length);
       if (outcome.kind === 'next') return outcome.offset;
       failure = stateError(outcome.error);

@@ -8,6 +8,8 @@ import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import type { DatabaseHost } from './db/executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './db/location';
 import { databaseHostProvider } from './db/providers';
+import { removingWhereHeld } from './db/storeHolder';
+import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
 import { MEDIA_CACHE_ROOT } from './media/names';
 import {
   accountDataErasersProvider,
@@ -53,7 +55,8 @@ export async function eraseAccountData(deps: AccountDataDeps, account: SignedOut
 
 export function accountDataDeps(c: Container): AccountDataDeps {
   return {
-    host: c.read(databaseHostProvider),
+    // A page that does not hold the store has its holder remove the database, and waits for its word.
+    host: removingWhereHeld(c.read(databaseHostProvider), c.read(otherTabsProvider)),
     files: appFileSystem(),
     erasers: c.read(accountDataErasersProvider),
   };

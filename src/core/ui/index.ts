@@ -48,6 +48,7 @@ export * from './controls/inputRules';
 export * from './controls/inputs';
 export * from './controls/lists';
 export * from './controls/virtualRows';
+export * from './controls/listEndClearance';
 export * from './controls/listRefresh';
 export * from './controls/tree';
 export * from './controls/actionGrid';

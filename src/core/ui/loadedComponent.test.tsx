@@ -1,84 +1,78 @@
 // @vitest-environment jsdom
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { Component, Suspense, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { componentLoader, loadedPage, type ComponentLoader } from './loadedComponent';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
+import { CODE_UNREACHABLE_TEXT, loadedPage, suspendingComponent } from './loadedComponent';
 
-afterEach(() => cleanup());
-
-function Page({ name }: { name: string }) {
-  return <p data-testid="page">{name}</p>;
-}
-
-function Host({ loader }: { loader: ComponentLoader<{ name: string }> }) {
-  const Loaded = loader.useLoaded();
-  return Loaded ? <Loaded name="首页" /> : <p data-testid="waiting">…</p>;
-}
-
-class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
-  override state = { error: null as string | null };
-  static getDerivedStateFromError(e: unknown) {
-    return { error: e instanceof Error ? e.message : String(e) };
-  }
-  override render() {
-    return this.state.error ? <p data-testid="error">{this.state.error}</p> : this.props.children;
-  }
-}
-
-describe('componentLoader', () => {
-  it('draws code fetched ahead on the first render, and fetches it once', async () => {
-    let loads = 0;
-    const loader = componentLoader(async () => {
-      loads += 1;
-      return Page;
-    });
-    await loader.preload();
-    const { container } = render(<Host loader={loader} />);
-    // No waiting state at all: the page is there in the first commit.
-    expect(container.querySelector('[data-testid="waiting"]')).toBeNull();
-    expect(screen.getByTestId('page').textContent).toBe('首页');
-    await loader.preload();
-    expect(loads).toBe(1);
-  });
-
-  it('shows the waiting state until the code is in, then the page', async () => {
-    const loader = componentLoader(async () => Page);
-    render(<Host loader={loader} />);
-    expect(screen.getByTestId('waiting')).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId('page').textContent).toBe('首页'));
-  });
-
-  it('hands a failed fetch to the error boundary, and fetches again on the next try', async () => {
-    let fail = true;
-    const loader = componentLoader(async () => {
-      if (fail) throw new Error('chunk_failed');
-      return Page;
-    });
-    render(
-      <Boundary>
-        <Host loader={loader} />
-      </Boundary>,
-    );
-    await waitFor(() => expect(screen.getByTestId('error').textContent).toBe('chunk_failed'));
-    fail = false;
-    await expect(loader.preload()).resolves.toBe(Page);
-  });
+afterEach(() => {
+  cleanup();
+  setNetworkStatus(browserNetwork);
 });
 
-describe('loadedPage', () => {
-  it('shows its placeholder until the code is in, then the page with its props, without suspending', async () => {
-    let arrive: (page: typeof Page) => void = () => undefined;
-    const Loaded = loadedPage(() => new Promise<typeof Page>((resolve) => (arrive = resolve)), <p data-testid="waiting">…</p>);
+/** A chunk that fails its first `failures` fetches. */
+function flakyChunk(failures: number) {
+  const chunk = {
+    asked: 0,
+    load: async () => {
+      chunk.asked += 1;
+      if (chunk.asked <= failures) throw new TypeError('Failed to fetch dynamically imported module');
+      return ({ who }: { who: string }) => <p>{`page of ${who}`}</p>;
+    },
+  };
+  return chunk;
+}
+
+const makers = [
+  { name: 'a loaded page', make: (load: ReturnType<typeof flakyChunk>['load']) => loadedPage(load) },
+  {
+    name: 'a component inside a Suspense boundary',
+    make: (load: ReturnType<typeof flakyChunk>['load']) => {
+      const Lazy = suspendingComponent(load);
+      return (props: { who: string }) => (
+        <Suspense fallback={<span>loading</span>}>
+          <Lazy {...props} />
+        </Suspense>
+      );
+    },
+  },
+];
+
+describe('UI code that comes with import()', () => {
+  it.each(makers)('$name shows the network line while its fetch fails, and comes when the link returns', async ({ make }) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const chunk = flakyChunk(1);
+    const Page = make(chunk.load);
     render(
-      <Suspense fallback={<p data-testid="fallback" />}>
-        <Loaded name="店铺中心" />
-      </Suspense>,
+      <main>
+        <Page who="zhangsan" />
+        <button type="button">消息</button>
+      </main>,
     );
-    expect(screen.getByTestId('waiting')).toBeTruthy();
-    expect(screen.queryByTestId('fallback')).toBeNull();
-    await act(async () => arrive(Page));
-    await waitFor(() => expect(screen.getByTestId('page').textContent).toBe('店铺中心'));
-    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(await screen.findByText(CODE_UNREACHABLE_TEXT)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '消息' })).toBeInTheDocument();
+    await act(async () => network.goOnline());
+    expect(await screen.findByText('page of zhangsan')).toBeInTheDocument();
+    expect(chunk.asked).toBe(2);
+  });
+
+  it.each(makers)('$name is fetched again on 重试, and stays on the line while that fails too', async ({ make }) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const chunk = flakyChunk(2);
+    const Page = make(chunk.load);
+    render(<Page who="lisi" />);
+    fireEvent.click(await screen.findByRole('button', { name: '重试' }));
+    expect(await screen.findByText(CODE_UNREACHABLE_TEXT)).toBeInTheDocument();
+    await act(async () => undefined);
+    expect(chunk.asked).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('page of lisi')).toBeInTheDocument();
+    expect(chunk.asked).toBe(3);
   });
 });

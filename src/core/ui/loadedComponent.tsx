@@ -1,66 +1,134 @@
 /**
- * A component whose code comes with `import()`, drawn without a Suspense boundary. React holds back
- * the reveal of a boundary that resolves within 300 ms of any other boundary's fallback, so a page
- * behind one waits for that even when its code is long in; here the code's arrival is a plain state
- * change, and code fetched ahead (`preload`) is drawn on the first render.
+ * The one way UI code that comes with `import()` is loaded: pages, hosts, sheets and parts alike.
+ *
+ * A failed fetch (the link dropped before the chunk came) never reaches an error boundary: the place
+ * of that code shows the network line (or nothing, for a part nobody asked to see), and the fetch is
+ * tried again when the network returns, on the person's 重试, and after a pause while the device says
+ * it is online. The rest of the app stays as it is.
+ *
+ * Drawn without a Suspense boundary where it can be: React holds back the reveal of a boundary that
+ * resolves within 300 ms of any other boundary's fallback, so a page behind one waits for that even
+ * when its code is long in; here the code's arrival is a plain state change, and code fetched ahead
+ * (`preload`) is drawn on the first render.
  */
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { codeLoader, suspendingView, useCodeLoad, type CodeLoader, type FailureView } from './codeLoader';
+import './loadedComponent.css';
+
+export { codeLoader, suspendingPart, useCodeLoad, CODE_RETRY_PAUSE_MS, type CodeLoader, type CodeLoadState } from './codeLoader';
+
+/** The line shown in the place of code that could not be fetched. */
+export const CODE_UNREACHABLE_TEXT = '网络不可用，恢复后自动重试';
+
+/**
+ * A line in the place of something that could not be shown, with 重试. Plain elements: it stands in
+ * for the UI kit's code too, and the start-up script carries it.
+ */
+export function RetryLineView({ text, detail, onRetry }: { text: string; detail?: string; onRetry: () => void }) {
+  return (
+    <div data-testid="retry-line" className="yv-retry-line">
+      <div role="status">{text}</div>
+      {detail ? <p>{detail}</p> : null}
+      <button type="button" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+/** Drawn in the place of code that could not be fetched: the network line and 重试. */
+export function CodeUnreachableView({ onRetry }: { onRetry: () => void }) {
+  return <RetryLineView text={CODE_UNREACHABLE_TEXT} onRetry={onRetry} />;
+}
 
 export interface ComponentLoader<P> {
   /** Starts fetching the code (once; a failed fetch is tried again on the next call). */
   preload(): Promise<ComponentType<P>>;
-  /** The component once its code is in, else null (and the fetch is started); a failed fetch throws to the error boundary. */
+  /** The component once its code is in, else null (and the fetch is started, and tried again while it fails). */
   useLoaded(): ComponentType<P> | null;
 }
 
 export function componentLoader<P>(load: () => Promise<ComponentType<P>>): ComponentLoader<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (pending ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        pending = null;
-        throw e;
-      },
-    ));
-  function useLoaded(): ComponentType<P> | null {
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
-    useEffect(() => {
-      if (component) return;
-      let live = true;
-      preload().then(
-        (c) => {
-          if (live) setComponent(() => c);
-        },
-        (e: unknown) => {
-          if (live)
-            setComponent(() => {
-              throw e;
-            });
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, [component]);
-    return component;
+  const loader = codeLoader(load);
+  return {
+    preload: loader.preload,
+    useLoaded() {
+      const state = useCodeLoad(loader);
+      return state.status === 'ready' ? state.value : null;
+    },
+  };
+}
+
+
+const networkLine: FailureView = (retry) => <CodeUnreachableView onRetry={retry} />;
+
+function loadedView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  pending: ReactNode,
+  failed: FailureView,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  const loader = codeLoader(load);
+  function LoadedView(props: P) {
+    const state = useCodeLoad(loader);
+    if (state.status === 'ready') {
+      const View = state.value;
+      return <View {...props} />;
+    }
+    return state.status === 'failed' ? failed(loader.retry) : pending;
   }
-  return { preload, useLoaded };
+  return Object.assign(LoadedView, { preload: loader.preload });
 }
 
 /**
- * A route page whose code comes with `import()`: the route draws nothing until the code is in, then the
- * page, with none of a Suspense boundary's held-back reveal.
+ * A page whose code comes with `import()`: `pending` stands in its place until the code is in, then
+ * the page, with none of a Suspense boundary's held-back reveal; the network line while its code
+ * cannot be fetched.
  */
 export function loadedPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
-): ComponentType<P> {
-  const loader = componentLoader(load);
-  return function LoadedPage(props: P) {
-    const Page = loader.useLoaded();
-    return Page ? <Page {...props} /> : pending;
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return loadedView(load, pending, networkLine);
+}
+
+/** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */
+export function loadedPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  pending: ReactNode = null,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return loadedView(load, pending, () => pending);
+}
+
+/**
+ * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
+ * comes, and a failed fetch shows the network line in its place and is tried again, where `React.lazy`
+ * would keep the failure for the page's life.
+ */
+export function suspendingComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return suspendingView(load, networkLine);
+}
+
+/** Shows an element made after a fetch, the network line while the fetch fails. */
+function LoadedElement({ loader }: { loader: CodeLoader<ReactNode> }) {
+  const state = useCodeLoad(loader);
+  if (state.status === 'ready') return <>{state.value}</>;
+  return state.status === 'failed' ? networkLine(loader.retry) : null;
+}
+
+/**
+ * A router `lazy` for a route whose element is made after a fetch: when the fetch fails the route
+ * shows the network line in its place and tries again, instead of the router's error page.
+ */
+export function retriedRouteElement(make: () => Promise<ReactNode>): () => Promise<{ element: ReactNode }> {
+  const loader = codeLoader(make);
+  return async () => {
+    try {
+      return { element: await loader.preload() };
+    } catch {
+      return { element: <LoadedElement loader={loader} /> };
+    }
   };
 }

@@ -6,18 +6,29 @@ import { createContainer, disposeContainer, overrideWithValue, setState, type Co
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { databaseHostProvider, databaseSessionProvider } from '@/core/storage/db/providers';
 import { chatDraftStoreProvider, currentDraftScope, draftSessionSourceProvider } from './drafts/providers';
-import { chatAccountChangeGuards } from './guards';
+import { chatAccountChangeGuards, countUnsentHere } from './guards';
+import type { DatabaseHost } from '@/core/storage/db/executor';
+import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
+import { COUNT_UNSENT, serveStoreRequests } from '@/core/storage/db/storeHolder';
+import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
+import { silentTabs, type OtherTabs } from '@/platform/other-tabs';
+import { FakeTabProfile } from '@/platform/other-tabs/fake';
 import { outboxDaoProvider } from './outbox/providers';
 
 let container: Container;
 const host = new MemoryDatabaseHost();
-afterEach(() => disposeContainer(container));
+const others: Container[] = [];
+afterEach(() => {
+  disposeContainer(container);
+  for (const c of others.splice(0)) disposeContainer(c);
+});
 
-function signedIn(login: string) {
+function signedIn(login: string, store: DatabaseHost = host, tabs: OtherTabs = silentTabs) {
   const secure = new MemorySecureValueStore({ [K.login]: login });
   container = createContainer([
     overrideWithValue(secureStoreHandleProvider, secure),
-    overrideWithValue(databaseHostProvider, host),
+    overrideWithValue(databaseHostProvider, store),
+    overrideWithValue(otherTabsProvider, tabs),
   ]);
   setState(container, sessionStateProvider, {
     login,
@@ -56,5 +67,28 @@ describe('account change guards of the chat pipeline', () => {
       throw new Error('account_draft_save_failed');
     });
     expect(await guards.flushDrafts()).toBe(false);
+  });
+});
+
+describe('the guards of a page that does not hold the store', () => {
+  const heldElsewhere: DatabaseHost = {
+    open: async () => Promise.reject(new Error(LOCAL_STORE_HELD)),
+    remove: async () => Promise.reject(new Error(LOCAL_STORE_HELD)),
+  };
+
+  it('ask the page that holds it, so a switch or sign-out sees the unsent rows there', async () => {
+    const profile = new FakeTabProfile();
+    const holderTab = profile.open();
+    // The holder: a page of the same account whose store has two rows waiting.
+    signedIn('wangwu', new MemoryDatabaseHost(), holderTab);
+    const holder = container;
+    others.push(holder);
+    await holder.read(outboxDaoProvider).insert(3, 'r1', 'text', '{"text":"a"}');
+    await holder.read(outboxDaoProvider).insert(4, 'r2', 'text', '{"text":"b"}');
+    serveStoreRequests(holderTab, { [COUNT_UNSENT]: () => countUnsentHere(holder) });
+
+    const guards = signedIn('wangwu', heldElsewhere, profile.open());
+    expect(await guards.unsentCount()).toBe(2);
+    expect(await guards.hasUnsentOutbox()).toBe(true);
   });
 });

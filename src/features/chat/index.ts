@@ -1,7 +1,7 @@
 /** The chat feature's public surface: the send pipeline (outbox, timeline merge and history, drafts) and
  * the views other features place. The tenant's mail data itself lives below every feature, in core/mail. */
-import { lazy } from 'react';
-export { chatAccountChangeGuards, type ChatAccountChangeGuards } from './guards';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
+export { chatAccountChangeGuards, countUnsentHere, type ChatAccountChangeGuards } from './guards';
 export {
   logChatSend,
   outboxDaoProvider,
@@ -43,14 +43,20 @@ export { outboxMediaHandlerProvider } from './outbox/providers';
 export { starredMessagesProvider } from './shared_views/starred';
 export { stickerLinesOf, starredTileModel, type StarredTileModel } from './shared_views/starredRules';
 export type { StarredMessageTileProps, StarredMessagesListProps } from './shared_views/StarredMessageTile';
-export const StarredMessagesList = lazy(async () => ({
-  default: (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
-}));
-export const StarredMessageTile = lazy(async () => ({
-  default: (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
-}));
+export const StarredMessagesList = suspendingComponent(
+  async () => (await import('./shared_views/StarredMessageTile')).StarredMessagesList,
+);
+export const StarredMessageTile = suspendingComponent(
+  async () => (await import('./shared_views/StarredMessageTile')).StarredMessageTile,
+);
 export { chatBusHooks, refreshConversationMessages } from './view/busHooks';
-export { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from './view/content/services';
+export { appLinkRefusalText } from './view/content/links';
+export {
+  chatLinkServicesProvider,
+  noChatLinkServices,
+  type AppLinkOutcome,
+  type ChatLinkServices,
+} from './view/content/services';
 export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './view/scheduleCardSlot';
 /**
  * The chatter of a business record, embeddable in another page (`RecordChatterSection` with
@@ -58,7 +64,7 @@ export { chatScheduleCardRendererProvider, type ChatScheduleCardProps } from './
  * inside a Suspense boundary.
  */
 export type { RecordChatterSectionProps } from './inbox/chatter/RecordChatterSection';
-export const RecordChatterSection = lazy(async () => ({
-  default: (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
-}));
+export const RecordChatterSection = suspendingComponent(
+  async () => (await import('./inbox/chatter/RecordChatterSection')).RecordChatterSection,
+);
 export { latestMessagesProvider, pinnedMessagesProvider } from './view/providers';

@@ -19,6 +19,15 @@ import { asStringMap, lenientInt, type DhMap } from './json';
 import { DhVoiceField } from './media/DhVoiceField';
 import { dhApiProvider } from './providers';
 
+/** What a sheet's body is bound to: the studio client it acts on, or only a signed-in person (a fixed text). */
+export const SIGNED_IN_SHEET = 'signedIn';
+export type DhSheetBinding = DhApi | null | typeof SIGNED_IN_SHEET;
+
+/** Whether the body of a sheet bound so still holds with the studio client now current. */
+export function sheetBodyHolds(binding: DhSheetBinding, current: DhApi | null): boolean {
+  return binding === SIGNED_IN_SHEET ? current !== null : current === binding;
+}
+
 function DhSheetFrame({
   api,
   title,
@@ -26,7 +35,7 @@ function DhSheetFrame({
   scrollable,
   children,
 }: {
-  api: DhApi | null;
+  api: DhSheetBinding;
   title: string;
   height: YvSheetHeight;
   scrollable: boolean;
@@ -35,7 +44,7 @@ function DhSheetFrame({
   const current = useProvider(dhApiProvider);
   return (
     <SheetScaffold title={title} height={height} scrollable={scrollable} testId="dh_sheet">
-      {current === api ? children : <DhUnavailablePanel title="页面已更新" />}
+      {sheetBodyHolds(api, current) ? children : <DhUnavailablePanel title="页面已更新" />}
     </SheetScaffold>
   );
 }
@@ -43,7 +52,7 @@ function DhSheetFrame({
 export function showDhSheet<T>(
   title: string,
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: { height?: YvSheetHeight; scrollable?: boolean; api: DhApi | null; container?: Container | null },
+  options: { height?: YvSheetHeight; scrollable?: boolean; api: DhSheetBinding; container?: Container | null },
 ): Promise<T | null> {
   // The page's own container: sheets read the studio client from it.
   return showAppBottomSheet<T>(

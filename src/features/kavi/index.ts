@@ -13,7 +13,7 @@ export {
   type ListeningNote,
 } from './listening/models';
 export { VoiceCaptureSession, type AsrTranscriptUpdate } from './listening/voiceCapture';
-export { isDockRoute } from './dockView/rules';
+export { isDockRoute } from './dockView/dockRoutes';
 export { kaviBusHooks } from './core/busSinks';
 export type * as KaviDockModule from './dock';
 export type * as KaviCoreModule from './core/providers';

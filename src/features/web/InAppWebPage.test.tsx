@@ -21,7 +21,7 @@ import { setClipboard, clipboard as currentClipboard } from '@/platform/clipboar
 import { currentDevicePlatform, setDevicePlatform } from '@/platform/device';
 import { setWebViewFacility, webViewFacility } from '@/platform/web-view';
 import { FakeWebViewFacility } from '@/platform/web-view/fake';
-import { chatLinkServicesProvider, noChatLinkServices, type ChatLinkServices } from '@/features/chat';
+import { chatLinkServicesProvider, noChatLinkServices, type AppLinkOutcome, type ChatLinkServices } from '@/features/chat';
 import { InAppWebPage } from './InAppWebPage';
 
 const TENANT = 'http://localhost:8069';
@@ -56,7 +56,7 @@ async function mount(
   overrides: Override[] = [],
   hosts: () => Promise<readonly string[]> = async () => ['docs.trusted.test'],
 ): Promise<Mounted> {
-  const openAppLink = vi.fn(async () => true);
+  const openAppLink = vi.fn(async (): Promise<AppLinkOutcome> => ({ kind: 'opened' }));
   const links: ChatLinkServices = {
     ...noChatLinkServices,
     openAppLink,
@@ -153,9 +153,12 @@ describe('the in-app web page', () => {
     await waitFor(() => expect(frames.created).toHaveLength(1));
     await page({ type: 'navigate', url: 'yarvo://open/messages' });
     expect(openAppLink).toHaveBeenCalledWith('yarvo://open/messages', 'core.webview.inline_deeplink');
-    openAppLink.mockResolvedValueOnce(false);
+    openAppLink.mockResolvedValueOnce({ kind: 'not_app_link' });
     await page({ type: 'navigate', url: 'yarvo://open/nowhere' });
     await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('已阻止非 http/https 链接'));
+    openAppLink.mockResolvedValueOnce({ kind: 'refused', reason: 'enterprise_context_mismatch', enterpriseCode: 'acme' });
+    await page({ type: 'navigate', url: 'yarvo://open/messages/chat?channel_id=3&enterprise_code=acme' });
+    await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('该链接属于其他企业'));
   });
 
   it.each([

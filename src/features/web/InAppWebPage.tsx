@@ -20,7 +20,7 @@ import { webDebugLog } from '@/core/net/debugLog';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { currentPlatformKind } from '@/core/net/device';
 import { clipboard } from '@/platform/clipboard';
-import { chatLinkServicesProvider } from '@/features/chat';
+import { appLinkRefusalText, chatLinkServicesProvider } from '@/features/chat';
 import { fallbackDeepLinkContract } from './fallbackLinkContract';
 import { CenteredText, WebContainerOffPanel } from './AppWebView';
 import {
@@ -192,12 +192,14 @@ export function InAppWebPage({ url }: { url?: string | null }) {
         void container
           .read(chatLinkServicesProvider)
           .openAppLink(d.uri, SOURCE)
-          .then((taken) => {
-            if (taken)
+          .then((app) => {
+            if (app.kind === 'opened')
               recordWebRuntimeEvent(container, 'webview_deeplink_handoff', {
                 target: d.uri,
                 scheme: 'yarvo',
               });
+            else if (app.kind === 'refused')
+              showWarningFeedback(appLinkRefusalText(app.reason), { sourceKey: BLOCKED_SOURCE });
             else showWarningFeedback('已阻止非 http/https 链接', { sourceKey: BLOCKED_SOURCE });
           });
         return;

@@ -80,3 +80,4 @@ export function httpFailureText(e: HttpClientFailure): string {
   }
   return `HttpClientFailure(${kind}): ${detail}`;
 }
+

@@ -22,7 +22,10 @@ describe('fetchWebSessionCookie', () => {
     [{ status: 200 }, { cookie: null, error: 'no_set_cookie' }],
     [{ status: 404 }, { cookie: null, error: 'sso_ticket_invalid' }],
     [{ status: 410 }, { cookie: null, error: 'sso_http_410' }],
-    [{ status: 503 }, { cookie: null, error: 'sso_request_failed' }],
+    [{ status: 500 }, { cookie: null, error: 'sso_request_failed' }],
+    // No answer from the tenant is no refusal: the caller tries again once the link is back.
+    [{ status: 503 }, { cookie: null, error: 'sso_unreachable' }],
+    [{ error: new TypeError('Failed to fetch') }, { cookie: null, error: 'sso_unreachable' }],
   ])('answers %j with %j', async (reply, result) => {
     const client = clientAnswering(reply);
     expect(await fetchWebSessionCookie(entry, client)).toEqual(result);
@@ -50,7 +53,8 @@ describe('fetchWebSessionCookie', () => {
       { json: { error: { code: 200, message: 'Odoo Server Error' } } },
       { cookie: null, error: 'no_set_cookie' },
     ],
-    ['a failed check', { status: 502 }, { cookie: null, error: 'no_set_cookie' }],
+    ['a failed check', { status: 500 }, { cookie: null, error: 'no_set_cookie' }],
+    ['a check the tenant never answered', { status: 502 }, { cookie: null, error: 'sso_unreachable' }],
   ])('takes an opaque redirect in the browser as minted only for %s', async (_name, check, result) => {
     const transport = new FakeHttpTransport(
       (r) => (r.method === 'GET' ? { status: 0, opaqueRedirect: true } : check),

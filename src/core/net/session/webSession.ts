@@ -1,6 +1,9 @@
 import { tenantClientProvider } from '@/core/net/plainClients';
 import { deviceIdentityProvider } from '@/core/net/device';
 import type { HttpClient } from '@/core/net/http/client';
+import { isUnreachableFailure } from '@/core/net/http/unreachable';
+import { isStateErrorWith, stateError } from '@/core/net/errors';
+import { loadWithRetries } from '@/platform/network/retry';
 import { jsonAsBool, jsonText } from '@/core/net/json';
 import {
   classifyTenantConnectionError,
@@ -33,6 +36,12 @@ import { sharedRequestsPerOwner } from '../sharedRequests';
  * store holds this marker, so the rules of owner, binding and clearing still apply.
  */
 export const BROWSER_MANAGED_SESSION_COOKIE = 'session_id=browser-managed';
+
+/** The entry's request (or its check) got no answer: the link dropped, nothing was refused. */
+export const SSO_UNREACHABLE = 'sso_unreachable';
+
+/** A session that could not be minted because the tenant was out of reach; its message reads as a network failure. */
+export const SESSION_MINT_UNREACHABLE = 'network_unreachable';
 
 export type WebSessionCookieResult =
   { readonly cookie: string; readonly error: null } | { readonly cookie: null; readonly error: string };
@@ -89,7 +98,7 @@ export async function mintTenantWebEntryUrl(
   client: HttpClient,
   token: string,
   tenantOrigin: string,
-  options: { strict?: boolean } = {},
+  options: { strict?: boolean; unreachableThrows?: boolean } = {},
 ): Promise<MintedEntry | null> {
   try {
     if (!sameOrigin(normalizeTenantBaseUrl(tenantOrigin), normalizeTenantBaseUrl(client.baseUrl)))
@@ -100,6 +109,8 @@ export async function mintTenantWebEntryUrl(
     return { url: validateOtpEntryUrl(tenantOrigin, entry.trim()), proof };
   } catch (e) {
     if (options.strict) throw new TenantUrlError(classifyTenantConnectionError(e));
+    // A request that never reached the tenant says nothing of the token: the caller tries again.
+    if (options.unreachableThrows && isUnreachableFailure(e)) throw e;
     return null;
   }
 }
@@ -116,7 +127,9 @@ export async function browserSessionConfirmed(client: HttpClient): Promise<boole
     if (body === null || typeof body !== 'object' || 'error' in body) return false;
     const result = (body as { result?: unknown }).result;
     return result !== null && typeof result === 'object' && (result as { ok?: unknown }).ok === true;
-  } catch {
+  } catch (e) {
+    // No answer is no "no": the caller tells a dropped link from a refused session.
+    if (isUnreachableFailure(e)) throw e;
     return false;
   }
 }
@@ -223,15 +236,22 @@ export async function fetchWebSessionCookie(entry: MintedEntry, client: HttpClie
     status = res.status ?? 0;
     const raw = res.headers['set-cookie'] as unknown;
     setCookies = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? [raw] : [];
-  } catch {
-    return { cookie: null, error: 'sso_request_failed' };
+  } catch (e) {
+    return { cookie: null, error: isUnreachableFailure(e) ? SSO_UNREACHABLE : 'sso_request_failed' };
   }
   if (status >= 400)
     return { cookie: null, error: status === 404 ? 'sso_ticket_invalid' : `sso_http_${status}` };
-  if (client.transport.managesCookies)
-    return (await browserSessionConfirmed(client))
+  if (client.transport.managesCookies) {
+    let confirmed: boolean;
+    try {
+      confirmed = await browserSessionConfirmed(client);
+    } catch {
+      return { cookie: null, error: SSO_UNREACHABLE };
+    }
+    return confirmed
       ? { cookie: BROWSER_MANAGED_SESSION_COOKIE, error: null }
       : { cookie: null, error: 'no_set_cookie' };
+  }
   const pairs = setCookies.map((v) => v.split(';')[0].trim()).filter((p) => p !== '');
   return pairs.length ? { cookie: pairs.join('; '), error: null } : { cookie: null, error: 'no_set_cookie' };
 }
@@ -263,21 +283,33 @@ export const tenantWebSessionCookieProvider = asyncProvider<string | null>(
       const token = await accounts.readValidTenantSessionToken(urls.api);
       if (!token) return null;
       if (!client) return null;
-      return await mintsInFlight(cookies).share([scope, urls.api, token].join('\u0000'), async () => {
-        const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
-        const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api);
-        if (!entry) return null;
-        const result = await fetchWebSessionCookie(entry, client);
-        if (!result.cookie || (await foreign())) return null;
-        await cookies.save(result.cookie, scope, urls.api);
-        lastSessionMintAt.set(urls.api, sessionClock.now());
-        return result.cookie;
-      });
-    } catch {
+      const mint = () =>
+        mintsInFlight(cookies).share([scope, urls.api, token].join('\u0000'), async () => {
+          const device = await containerOf(ref.store).read(deviceIdentityProvider.future);
+          const entry = await mintTenantWebEntryUrl(device.deviceUid, client, token, urls.api, {
+            unreachableThrows: true,
+          });
+          if (!entry) return null;
+          const result = await fetchWebSessionCookie(entry, client);
+          if (result.error === SSO_UNREACHABLE) throw stateError(SESSION_MINT_UNREACHABLE);
+          if (!result.cookie || (await foreign())) return null;
+          await cookies.save(result.cookie, scope, urls.api);
+          lastSessionMintAt.set(urls.api, sessionClock.now());
+          return result.cookie;
+        });
+      // A link that dropped is waited out (the mint goes again once it is back), never taken for a
+      // session the tenant ended: that would erase the stored sign-in of a session that exists.
+      return await loadWithRetries(mint, ref.signal, isMintUnreachable);
+    } catch (e) {
+      if (isMintUnreachable(e)) throw stateError(SESSION_MINT_UNREACHABLE);
       return null;
     }
   },
 );
+
+function isMintUnreachable(e: unknown): boolean {
+  return isUnreachableFailure(e) || isStateErrorWith(e, SESSION_MINT_UNREACHABLE);
+}
 
 // Mints on their way, per cookie store: a rebuild while one runs (the origins and the session land
 // one after the other at a sign-in) takes its answer instead of spending a second entry ticket.

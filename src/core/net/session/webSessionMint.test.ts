@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
+import { RETRY_PAUSES_MS } from '@/platform/network/retry';
 import { createHttpClient } from '@/core/net/http/client';
 import { tenantClientProvider } from '@/core/net/plainClients';
 import { createContainer, invalidate, overrideWithValue, type Container } from '@/core/providers';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';
 import { devTenantOverrides, publishDemoSession } from './testing';
-import { tenantWebSessionCookieProvider } from './webSession';
+import { SESSION_MINT_UNREACHABLE, tenantWebSessionCookieProvider } from './webSession';
 
 const BASE = 'https://t.example.com';
 
@@ -89,5 +93,47 @@ describe('the session cookie of one sign-in', () => {
     expect(await other).toBe('session_id=ticket-tok-2');
     expect(await first).toBe('session_id=ticket-tok-1');
     expect(t.count('/mobile/auth/token/session')).toBe(2);
+  });
+});
+
+describe('the session cookie over a link that drops', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setNetworkStatus(browserNetwork);
+  });
+
+  const dropped: FakeReply = { error: new TypeError('Failed to fetch') };
+
+  it('waits for the link and mints once it is back, never answering "no session" meanwhile', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    let down = true;
+    const t = tenant((token) => (down ? dropped : entryFor(token)));
+    t.release();
+    await signIn(t.container, 'zhangsan', 'tok-1');
+    network.goOffline();
+    const cookie = t.container.read(tenantWebSessionCookieProvider.future);
+    await vi.waitFor(() => expect(t.count('/mobile/auth/token/session')).toBe(1));
+    expect(t.container.read(tenantWebSessionCookieProvider).status).toBe('loading');
+    down = false;
+    network.goOnline();
+    expect(await cookie).toBe('session_id=ticket-tok-1');
+    expect(t.count('/mobile/auth/token/session')).toBe(2);
+  });
+
+  it('a link that stays down ends as a network failure, not as a missing session', async () => {
+    vi.useFakeTimers();
+    setNetworkStatus(new FakeNetwork());
+    const t = tenant(() => dropped);
+    t.release();
+    await signIn(t.container, 'zhangsan', 'tok-1');
+    const cookie = t.container.read(tenantWebSessionCookieProvider.future);
+    const settled = cookie.then(
+      (v) => ({ value: v }),
+      (e: unknown) => ({ error: (e as Error).message }),
+    );
+    for (const pause of RETRY_PAUSES_MS) await vi.advanceTimersByTimeAsync(pause);
+    expect(await settled).toEqual({ error: SESSION_MINT_UNREACHABLE });
+    expect(t.count('/mobile/auth/token/session')).toBe(RETRY_PAUSES_MS.length + 1);
   });
 });

@@ -3,9 +3,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DeferredPullToRefresh } from './DeferredPullToRefresh';
+import { DeferredPullToRefresh, pullToRefreshCode } from './DeferredPullToRefresh';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  vi.useRealTimers();
+  cleanup();
+});
+
+/** Waits for the control's code that the component asked for (never asks for it itself). */
+async function codeArrived() {
+  expect(pullToRefreshCode.state().status).not.toBe('idle');
+  await act(() => pullToRefreshCode.preload());
+}
 
 let mounts = 0;
 function Rows() {
@@ -32,10 +41,11 @@ describe('DeferredPullToRefresh', () => {
     expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
     // State kept through the move shows the children were not mounted a second time.
     fireEvent.click(screen.getByTestId('rows'));
+    expect(pullToRefreshCode.state().status).toBe('idle');
     await act(async () => {
       fireEvent.touchStart(screen.getByTestId('rows'));
     });
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh-content')).not.toBeNull());
+    await codeArrived();
     const content = container.querySelector('.adm-pull-to-refresh-content')!;
     expect(content.contains(screen.getByTestId('rows'))).toBe(true);
     expect(screen.getByTestId('rows').textContent).toBe('rows 1');
@@ -44,14 +54,19 @@ describe('DeferredPullToRefresh', () => {
   });
 
   it('loads the control once the page is idle even without a touch', async () => {
+    vi.useFakeTimers();
     const { container } = render(
       <DeferredPullToRefresh onRefresh={async () => undefined}>
         <span data-testid="child">x</span>
       </DeferredPullToRefresh>,
     );
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
-      timeout: 3000,
+    expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
+    await act(async () => {
+      vi.advanceTimersByTime(2000);
     });
+    vi.useRealTimers();
+    await codeArrived();
+    expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();
     expect(
       container.querySelector('.adm-pull-to-refresh-content')!.contains(screen.getByTestId('child')),
     ).toBe(true);
@@ -66,21 +81,22 @@ describe('DeferredPullToRefresh', () => {
         {child}
       </DeferredPullToRefresh>,
     );
+    // The code is in from the cases above: a control wanted regardless would be drawn at once.
+    await act(() => pullToRefreshCode.preload());
     await act(async () => {
       vi.advanceTimersByTime(5000);
     });
-    vi.useRealTimers();
-    // Time for a load begun regardless to show.
-    await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(container.querySelector('.adm-pull-to-refresh')).toBeNull();
     rerender(
       <DeferredPullToRefresh held={false} onRefresh={onRefresh}>
         {child}
       </DeferredPullToRefresh>,
     );
-    await waitFor(() => expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull(), {
-      timeout: 3000,
+    await act(async () => {
+      vi.advanceTimersByTime(2000);
     });
+    expect(container.querySelector('.adm-pull-to-refresh')).not.toBeNull();
+    vi.useRealTimers();
 
     cleanup();
     const touched = render(

@@ -4,11 +4,13 @@
  * at rest the control draws nothing of its own. The children are drawn once, into one node that moves
  * into the control when it arrives, so a list inside keeps its rows and measurements.
  */
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
+import { codeLoader, useCodeLoad } from '../codeLoader';
 
-const LoadedPullToRefresh = lazy(() => import('antd-mobile/es/components/pull-to-refresh'));
+/** The control's code; while it cannot be fetched the children stand alone. */
+export const pullToRefreshCode = codeLoader(async () => (await import('antd-mobile/es/components/pull-to-refresh')).default);
 
 /** Holds the children's node where it is placed. */
 function Slot({ node }: { node: HTMLElement }) {
@@ -47,16 +49,12 @@ export function DeferredPullToRefresh({ children, held = false, ...props }: Defe
     const id = requestIdleCallback(want, { timeout: 2000 });
     return () => cancelIdleCallback(id);
   }, [wanted, held]);
+  const code = useCodeLoad(pullToRefreshCode, wanted);
   const slot = <Slot node={node} />;
+  const Loaded = wanted && code.status === 'ready' ? code.value : null;
   return (
     <>
-      {wanted ? (
-        <Suspense fallback={slot}>
-          <LoadedPullToRefresh {...props}>{slot}</LoadedPullToRefresh>
-        </Suspense>
-      ) : (
-        slot
-      )}
+      {Loaded ? <Loaded {...props}>{slot}</Loaded> : slot}
       {createPortal(children, node)}
     </>
   );

@@ -10,6 +10,7 @@ import { usePullRefresh } from './listRefresh';
 export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
 import { scrollRegion } from './scrollRegion';
+import { ListEndClearance } from './listEndClearance';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 /** What a paged list view reads of its list's paging state. */
@@ -212,6 +213,7 @@ export function PagedRecordListView<T>({
         <div ref={footer} style={{ marginTop: -12 }}>
           <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
         </div>
+        <ListEndClearance />
       </div>,
     );
   }

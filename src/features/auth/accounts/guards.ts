@@ -8,6 +8,8 @@ import { provider } from '@/core/providers';
 export interface AccountChangeGuards {
   activeCall(): boolean;
   hasUnsentOutbox(): Promise<boolean>;
+  /** How many of the account's texts wait to be sent, asked of the page that holds the store. */
+  unsentCount(): Promise<number>;
   /** Flushes pending draft saves; false when one failed. */
   flushDrafts(): Promise<boolean>;
   /** Whether this account keeps stored chat drafts (asked before a switch). */
@@ -17,6 +19,7 @@ export interface AccountChangeGuards {
 export const noAccountChangeGuards: AccountChangeGuards = {
   activeCall: () => false,
   hasUnsentOutbox: async () => false,
+  unsentCount: async () => 0,
   flushDrafts: async () => true,
   hasStoredDrafts: async () => false,
 };

@@ -1,4 +1,5 @@
 /** The accounts feature in the container: saved accounts, switching, adding and signing out. */
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { setEnterpriseBootSeed, setUserBootSeed } from '@/features/auth/session/bootSeed';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider } from '@/core/net/device';
@@ -119,6 +120,8 @@ export function switchDeps(c: Container): SwitchDeps {
 
 export { SIGN_OUT_PATH };
 
+export const SIGN_OUT_ERASE_FAILED_TEXT = '已退出登录，但本机保存的该账号数据未能全部删除，请关闭其他标签页后重新登录再退出。';
+
 export function signOutDeps(c: Container): SignOutDeps {
   const events = c.read(sessionEventsProvider);
   const auth = new AuthSecureStore(c.read(secureStoreHandleProvider));
@@ -148,6 +151,7 @@ export function signOutDeps(c: Container): SignOutDeps {
       const { accountDataDeps, eraseAccountData } = await import('@/core/storage/accountData');
       await eraseAccountData(accountDataDeps(c), { session, scopeKey });
     },
+    eraseFailed: () => showErrorFeedback(SIGN_OUT_ERASE_FAILED_TEXT, { sourceKey: 'auth.sign_out.erase' }),
   };
 }
 

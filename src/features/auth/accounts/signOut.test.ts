@@ -37,6 +37,7 @@ function setUp() {
   const cleared: string[] = [];
   const events: Array<[string, string]> = [];
   const erased: string[] = [];
+  const told: string[] = [];
   const deps: SignOutDeps = {
     host: {
       current: () => session,
@@ -58,8 +59,9 @@ function setUp() {
       // Erased once signed out, so that nothing still has the account's database open.
       erased.push(`${published.join()}|${s.login}|${scope}`);
     },
+    eraseFailed: (e) => void told.push(e instanceof Error ? e.message : String(e)),
   };
-  return { secure, deps, published, ended, cleared, events, erased };
+  return { secure, deps, published, ended, cleared, events, erased, told };
 }
 
 describe('signOut', () => {
@@ -167,5 +169,22 @@ describe('ensureNotCurrentAccount', () => {
   it('normalises phone-like texts to their national digits', () => {
     expect(normalizeIdentity(' +86 (138) 0000-0001 ')).toBe('13800000001');
     expect(normalizeIdentity('A@B.Test')).toBe('a@b.test');
+  });
+});
+
+describe('a sign-out whose erase cannot be confirmed', () => {
+  it('says so instead of swallowing it, and still signs out', async () => {
+    const t = setUp();
+    let settled = false;
+    t.deps = {
+      ...t.deps,
+      eraseAccountData: async () => {
+        throw new Error('store_holder_unreachable');
+      },
+    };
+    await signOut(t.deps, 'logout').then(() => (settled = true));
+    expect(settled).toBe(true);
+    expect(t.published).toEqual(['signed_out']);
+    expect(t.told).toEqual(['store_holder_unreachable']);
   });
 });

@@ -38,8 +38,13 @@ export interface SignOutDeps {
   readonly invalidateProfile: () => void;
   /** The signed-in account's scope key, read before its session keys go. */
   readonly scopeKey: () => Promise<string | null>;
-  /** Deletes what this browser keeps of the account, once nothing of it is open any more. */
+  /**
+   * Deletes what this browser keeps of the account, once nothing of it is open any more; where
+   * another page holds the store, that page deletes the database and confirms it.
+   */
   readonly eraseAccountData: (session: SessionState, scopeKey: string | null) => Promise<void>;
+  /** Tells the person that what the device keeps of the account could not all be deleted. */
+  readonly eraseFailed: (error: unknown) => void;
 }
 
 /** The saved account without anything that can sign it in again. */
@@ -84,7 +89,8 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
       }
       await host.publishSignedOut();
       // Signed out, the account's database is closed: nothing of its content stays readable here.
-      if (prev) await deps.eraseAccountData(prev, scopeKey).catch(() => undefined);
+      // The sign-out ends once the erase is confirmed; one that failed is said, never swallowed.
+      if (prev) await deps.eraseAccountData(prev, scopeKey).catch((e: unknown) => deps.eraseFailed(e));
     } catch (e) {
       await host.publishError(e instanceof Error ? e : new Error(String(e)));
     }

@@ -18,21 +18,37 @@ async function askToSignOut(): Promise<boolean> {
   });
 }
 
+/** What the person is told before unsent texts are deleted with the account's data. */
+export const unsentDiscardText = (count: number): string =>
+  `还有 ${count} 条消息尚未发送，退出后这些消息将从本机删除，不会再发送。`;
+
 /**
- * The handler of every sign-out button; refused while a call or meeting is active. With `confirm`, the
- * person is asked first (a 退出登录 button); a flow that already asked (a declined policy) signs out at once.
+ * The handler of every sign-out button; refused while a call or meeting is active. Texts still waiting
+ * to be sent (counted where the store is, in whichever page holds it) are named first: the sign-out
+ * deletes them, and goes on only when the person says so. With `confirm` (a 退出登录 button) the person
+ * is asked once even with nothing unsent; a flow that already asked (a declined policy) goes on at once.
  */
 export async function runSignOut(
   c: Container,
   kind: SignOutKind,
   guardSourceKey: string,
-  { confirm = false }: { confirm?: boolean } = {},
+  { confirm = false, confirmDiscard = confirmDiscardDialog }: { confirm?: boolean; confirmDiscard?: (text: string) => Promise<boolean> } = {},
 ): Promise<boolean> {
-  if (c.read(accountChangeGuardsProvider).activeCall()) {
+  const guards = c.read(accountChangeGuardsProvider);
+  if (guards.activeCall()) {
     showErrorFeedback(MEETING_ACTIVE_TEXT, { sourceKey: guardSourceKey });
     return false;
   }
-  if (confirm && !(await askToSignOut())) return false;
+  const unsent = await guards.unsentCount().catch(() => 0);
+  // One question: the unsent texts' when there are some, else 退出登录's own.
+  if (unsent > 0) {
+    if (!(await confirmDiscard(unsentDiscardText(unsent)))) return false;
+  } else if (confirm && !(await askToSignOut())) return false;
   await signOutCurrent(c, kind);
   return true;
+}
+
+async function confirmDiscardDialog(text: string): Promise<boolean> {
+  const { showConfirmDialog } = await import('@/core/ui/dialogs/dialogKit');
+  return showConfirmDialog({ title: '有消息尚未发送', message: text, confirmLabel: '仍然退出', confirmTone: 'stop' });
 }

@@ -1,10 +1,12 @@
 import type { RouteObject } from 'react-router';
+import { codeLoader, retriedRouteElement } from '@/core/ui/loadedComponent';
+import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
 import { LOGIN_PATHS } from './loginPaths';
 import type * as LoginPages from './pageRoutes';
 
 export { LOGIN_PATHS } from './loginPaths';
 
-let pagesLoad: Promise<typeof LoginPages> | null = null;
+const loginPages = codeLoader<typeof LoginPages>(() => import('./pageRoutes'));
 
 /**
  * Starts fetching the login pages' code once; a failed fetch (offline) is tried again next time.
@@ -16,11 +18,7 @@ export function prefetchLoginPages(): Promise<unknown> {
 }
 
 function loadLoginPages(): Promise<typeof LoginPages> {
-  pagesLoad ??= import('./pageRoutes').catch((e: unknown) => {
-    pagesLoad = null;
-    throw e;
-  });
-  return pagesLoad;
+  return loginPages.preload();
 }
 
 /**
@@ -30,9 +28,10 @@ function loadLoginPages(): Promise<typeof LoginPages> {
 export function loginRouteObjects(): RouteObject[] {
   return LOGIN_PATHS.map((path) => ({
     path,
-    lazy: async () => {
+    lazy: retriedRouteElement(async () => {
       const { LoginRoute } = await loadLoginPages();
-      return { element: <LoginRoute path={path} /> };
-    },
+      return <LoginRoute path={path} />;
+    }),
+    errorElement: <RouteErrorPage />,
   }));
 }

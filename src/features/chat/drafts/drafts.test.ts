@@ -201,3 +201,57 @@ describe('conversation drafts', () => {
     expect(r.toasts).toEqual([DRAFT_SAVE_FAILED_TEXT]);
   });
 });
+
+describe('two tabs over one draft store', () => {
+  /** Two pages of one browser: each has its own draft store over the one secure store. */
+  function tabs() {
+    const secure = new MemorySecureValueStore();
+    return { secure, a: new ChatDraftStore(secure), b: new ChatDraftStore(secure) };
+  }
+  const stored = async (secure: MemorySecureValueStore, channelId: number) => {
+    const raw = secure.values.get(`${await chatDraftKey(scopeA)}:${channelId}`);
+    return raw === undefined ? null : (JSON.parse(raw) as { text: string }).text;
+  };
+
+  it.each([
+    { name: 'sends (its composer empties)', after: '' },
+    { name: 'types a text of its own', after: '另一个页面的字' },
+  ])('a draft typed in one tab stays when the other tab, open on that chat before, $name', async ({ after }) => {
+    const { secure, a, b } = tabs();
+    const second = room(b, 9);
+    await second.drafts.restored;
+    const first = room(a, 9);
+    await first.drafts.restored;
+    first.type('明天十点开会');
+    await first.drafts.flush();
+    expect(await stored(secure, 9)).toBe('明天十点开会');
+
+    second.type('发出去的消息');
+    second.type(after);
+    await second.drafts.flush();
+    await second.drafts.close();
+    expect(await stored(secure, 9)).toBe('明天十点开会');
+
+    // The tab that typed it goes on owning it: its later edits and its own send still land.
+    first.type('明天十一点开会');
+    await first.drafts.flush();
+    expect(await stored(secure, 9)).toBe('明天十一点开会');
+    first.type('');
+    await first.drafts.close();
+    expect(await stored(secure, 9)).toBeNull();
+  });
+
+  it('a tab that loaded the other\'s draft may change and clear it', async () => {
+    const { secure, a, b } = tabs();
+    const first = room(a, 4);
+    await first.drafts.restored;
+    first.type('草稿');
+    await first.drafts.close();
+    const second = room(b, 4);
+    await second.drafts.restored;
+    expect(second.state.draft.text).toBe('草稿');
+    second.type('');
+    await second.drafts.close();
+    expect(await stored(secure, 4)).toBeNull();
+  });
+});

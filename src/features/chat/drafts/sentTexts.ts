@@ -11,8 +11,9 @@ export async function clearDraftsOfSentTexts(
   sent: readonly { readonly channelId: number; readonly bodyText: string }[],
 ): Promise<void> {
   for (const { channelId, bodyText } of sent) {
-    const stored = await store.read(scope, channelId).catch(() => null);
-    if (stored && chatDraftFromJson(stored).text.trim() === bodyText.trim())
-      await store.save(scope, channelId, chatDraftToJson(EMPTY_CHAT_DRAFT));
+    const { draft, base } = await store.load(scope, channelId).catch(() => ({ draft: null, base: null }));
+    // Based on what was read: a draft typed since (in another tab) stays.
+    if (draft && chatDraftFromJson(draft).text.trim() === bodyText.trim())
+      await store.save(scope, channelId, chatDraftToJson(EMPTY_CHAT_DRAFT), base);
   }
 }

@@ -7,7 +7,7 @@ import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { stateError } from '@/core/net/errors';
 import { chatDraftFromJson, chatDraftToJson, type ChatDraft } from './models';
 import { currentDraftScope } from './providers';
-import type { ChatDraftStore } from './store';
+import { ChatDraftStore, type DraftBase } from './store';
 import { browserOneShotTimers, type OneShotTimers } from '../timers';
 
 export const DRAFT_RESTORE_FAILED_TEXT = '聊天草稿未能恢复，请稍后重试。';
@@ -36,6 +36,8 @@ export type DraftTimers = OneShotTimers;
 
 export class ChatRoomDrafts {
   #scope: string | null = null;
+  /** The entry this page loaded or last wrote: it overwrites only that, never another tab's draft. */
+  #base: DraftBase = null;
   #restoreFailed = false;
   #edits = 0;
   #timer: unknown = null;
@@ -68,7 +70,8 @@ export class ChatRoomDrafts {
       const identity = this.session.identity();
       this.#scope = await currentDraftScope(this.session);
       if (this.#scope === null || !this.composer.isOpen()) return;
-      const stored = await this.store.read(this.#scope, this.channelId);
+      const { draft: stored, base } = await this.store.load(this.#scope, this.channelId);
+      this.#base = base;
       if (
         stored &&
         this.composer.isOpen() &&
@@ -98,7 +101,13 @@ export class ChatRoomDrafts {
     this.#cancelTimer();
     await this.#restore;
     if (this.#restoreFailed) throw stateError('account_draft_save_failed');
-    if (this.#scope !== null) await this.store.save(this.#scope, this.channelId, chatDraftToJson(this.composer.snapshot()));
+    if (this.#scope !== null) await this.#save(this.#scope, this.composer.snapshot());
+  }
+
+  async #save(scope: string, snapshot: ChatDraft): Promise<void> {
+    const draft = chatDraftToJson(snapshot);
+    const outcome = await this.store.save(scope, this.channelId, draft, this.#base);
+    if (outcome === 'saved') this.#base = ChatDraftStore.baseAfter(draft);
   }
 
   /** The page is shown (again after a close): an account switch flushes its draft again. */
@@ -122,7 +131,7 @@ export class ChatRoomDrafts {
       if (this.#scope === null || this.#restoreFailed) return;
       if (this.#edits < 1 && snapshot.text === '' && snapshot.reply === null) return;
       try {
-        await this.store.save(this.#scope, this.channelId, chatDraftToJson(snapshot));
+        await this.#save(this.#scope, snapshot);
       } catch {
         this.toast(DRAFT_SAVE_FAILED_TEXT);
       }

@@ -1,6 +1,8 @@
 /**
  * `ChatDraftStore`: conversation drafts in the secure store. Every write of every page goes through
  * one chain, so they reach the store one at a time in call order; a failed write never drops the next.
+ * Another tab writes the same store: a write names the entry it was based on (what its page loaded or
+ * last wrote), and when the entry is no longer that, someone else's draft is there and is kept.
  */
 import { stateError } from '@/core/net/errors';
 import type { SecureValueStore } from '@/core/net/secureStore';
@@ -25,6 +27,18 @@ export async function chatDraftKey(scope: string): Promise<string> {
 
 type DraftMap = Readonly<Record<string, unknown>>;
 
+/** A draft entry as stored (its raw text, null when there is none), which a later write is based on. */
+export type DraftBase = string | null;
+
+/** What a based write did: stored, or left someone else's draft in place. */
+export type DraftSaveOutcome = 'saved' | 'kept_other';
+
+/** A stored draft with the base a write after it names. */
+export interface LoadedDraft {
+  readonly draft: DraftMap | null;
+  readonly base: DraftBase;
+}
+
 function readIndex(raw: string | null): Set<number> {
   if (raw === null) return new Set();
   const list = JSON.parse(raw) as unknown;
@@ -42,26 +56,47 @@ export class ChatDraftStore {
     this.#store = store;
   }
 
-  /** Queues the write of one conversation's draft; the returned promise fails with that write's error. */
-  save(scope: string, channelId: number, draft: DraftMap): Promise<void> {
+  /**
+   * Queues the write of one conversation's draft; the returned promise fails with that write's error.
+   * With a `base`, the write happens only while the entry is still that base (or already this draft):
+   * a draft another tab stored since is never overwritten.
+   */
+  save(scope: string, channelId: number, draft: DraftMap, base?: DraftBase): Promise<DraftSaveOutcome> {
     const value = JSON.stringify(draft);
     let entryKey = '';
     const write = this.#chain.then(async () => {
-      const base = await chatDraftKey(scope);
-      entryKey = `${base}:${channelId}`;
-      await this.#write(base, entryKey, channelId, value);
+      const key = await chatDraftKey(scope);
+      entryKey = `${key}:${channelId}`;
+      return this.#write(key, entryKey, channelId, value, base);
     });
-    this.#chain = write.catch(() => {
-      if (entryKey !== '') this.failedKeys.add(entryKey);
-    });
+    this.#chain = write.then(
+      () => undefined,
+      () => {
+        if (entryKey !== '') this.failedKeys.add(entryKey);
+      },
+    );
     return write;
   }
 
-  async #write(base: string, entryKey: string, channelId: number, value: string): Promise<void> {
+  async #write(
+    key: string,
+    entryKey: string,
+    channelId: number,
+    value: string,
+    base: DraftBase | undefined,
+  ): Promise<DraftSaveOutcome> {
     const draft = JSON.parse(value) as DraftMap;
-    const indexKey = `${base}:index`;
+    const keep = draftIsWorthKeeping(draft);
+    if (base !== undefined) {
+      const now = await this.#store.read(entryKey);
+      if (now !== base && now !== (keep ? value : null)) {
+        this.failedKeys.delete(entryKey);
+        return 'kept_other';
+      }
+    }
+    const indexKey = `${key}:index`;
     const ids = readIndex(await this.#store.read(indexKey));
-    if (draftIsWorthKeeping(draft)) {
+    if (keep) {
       await this.#store.write(entryKey, value);
       ids.add(channelId);
     } else {
@@ -70,15 +105,26 @@ export class ChatDraftStore {
     }
     await this.#store.write(indexKey, JSON.stringify([...ids]));
     this.failedKeys.delete(entryKey);
+    return 'saved';
   }
 
   /** The stored draft map, or null; fails when the entry is not a JSON object. */
   async read(scope: string, channelId: number): Promise<DraftMap | null> {
+    return (await this.load(scope, channelId)).draft;
+  }
+
+  /** The stored draft and the base a write after it names; fails when the entry is not a JSON object. */
+  async load(scope: string, channelId: number): Promise<LoadedDraft> {
     const raw = await this.#store.read(`${await chatDraftKey(scope)}:${channelId}`);
-    if (raw === null) return null;
+    if (raw === null) return { draft: null, base: null };
     const value = JSON.parse(raw) as unknown;
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw stateError('draft_unreadable');
-    return value as DraftMap;
+    return { draft: value as DraftMap, base: raw };
+  }
+
+  /** The base a page's own write leaves: the entry it stored, or none for a draft not worth keeping. */
+  static baseAfter(draft: DraftMap): DraftBase {
+    return draftIsWorthKeeping(draft) ? JSON.stringify(draft) : null;
   }
 
   /** Whether the account keeps any draft. */

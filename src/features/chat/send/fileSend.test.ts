@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { stateError } from '@/core/net/errors';
 import { deferred } from '@/test/deferred';
+import { until } from '../outbox/testing';
 import { PDF, PDF_SHA1, sendTestRoom as room } from '../testing/sendRoom';
 
 describe('file sends', () => {
@@ -62,6 +66,34 @@ describe('file sends', () => {
     expect(r.events.at(-1)).toEqual(['chat_action_failed', expect.objectContaining({ action_key: 'send_message', failure_code: 'attachment_too_large', message_type: 'file' })]);
     expect(r.sends).toEqual([]);
     expect(r.picker.released).toEqual([]);
+  });
+
+  describe('over a link that drops', () => {
+    afterEach(() => setNetworkStatus(browserNetwork));
+
+    it('waits the drop out and goes on once the network is back, as a photo does', async () => {
+      const network = new FakeNetwork();
+      setNetworkStatus(network);
+      let down = true;
+      const r = room({
+        chunked: async () => {
+          if (down) throw new Error('HttpClientFailure(connectionError): network connection failed (SocketException)');
+          return 91;
+        },
+      });
+      await r.pick('合同.pdf', PDF);
+      network.goOffline();
+      const sent = r.composer.fileSend.sendFileFromPicker();
+      await until(() => r.chunked.length === 1);
+      expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('sending');
+      down = false;
+      network.goOnline();
+      await sent;
+      expect(r.chunked).toHaveLength(2);
+      expect(r.sends).toEqual([expect.objectContaining({ attachmentIds: [91] })]);
+      expect(r.composer.flow.findOptimistic('req-1')?.status).toBe('sent');
+      expect(r.toasts).toEqual([]);
+    });
   });
 
   it('drops a second pick while the first file uploads', async () => {

@@ -11,15 +11,9 @@ import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadDetail } from '../models/leadDetail';
 import { CrmLeadCreatePage } from './CrmLeadCustomerForm';
+import { untilShown as until } from '@/test/untilShown';
 
-async function shown(text: string): Promise<HTMLElement> {
-  for (let i = 0; i < 400; i++) {
-    const found = screen.queryByText(text);
-    if (found) return found;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`not shown: ${text}`);
-}
+const shown = (text: string): Promise<HTMLElement> => until(() => screen.queryByText(text));
 
 afterEach(() => {
   cleanup();
@@ -68,13 +62,7 @@ function mount(answers: (() => Promise<CrmLeadDetail>)[]) {
 }
 
 /** Waits until the save has been answered and the button reads "完成" again. */
-async function settled(sentEnough: () => boolean): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (sentEnough() && screen.queryByText('完成')) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('save never settled');
-}
+const settled = (sentEnough: () => boolean) => until(() => sentEnough() && screen.queryByText('完成'));
 
 const type = (label: string, text: string) => fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
 
@@ -108,8 +96,8 @@ describe('the customer-bound create form', () => {
 
     // The retry after the lost reply repeats the key, so the tenant can answer with the record it made.
     fireEvent.click(screen.getByTestId('crm_lead_form_submit'));
-    await settled(() => sent.length === 3).catch(() => null);
-    for (let i = 0; i < 100 && results.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    // The form closes with the record's id: the opener is given it.
+    await until(() => results.length > 0);
     expect(results).toEqual([88]);
     expect(sent[2]!.opts.requestKey).toBe(sent[1]!.opts.requestKey);
     expect(router.state.location.pathname).toBe('/crm/customers/detail');

@@ -9,8 +9,38 @@ import type { DhMap } from '../json';
 import { dhApiProvider } from '../providers';
 import { DETAIL_POLL_MS, DhResultDetail } from './DhResultDetail';
 import { DhCostRecord, DhPlanDetails } from './planViews';
+import { disposeOpenOverlays, PanelCard } from '@/core/ui';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  disposeOpenOverlays();
+  cleanup();
+});
+
+describe('the cost basis "?"', () => {
+  const COST_BASIS = '按受控用量与平台定价记录的估算费用，不是提供商最终扣款账单。视频可用与费用记录分别更新。';
+  it.each([
+    { who: 'a signed-in person with a studio client', signedIn: true, shows: COST_BASIS },
+    { who: 'a page left signed out', signedIn: false, shows: '页面已更新' },
+  ])('on a result card, opens only its sheet, which reads the basis for $who', async ({ signedIn, shows }) => {
+    const container = createContainer([
+      overrideWithValue(dhApiProvider, signedIn ? fakeDhApi(() => okData({})).api : null),
+    ]);
+    const cardTaps = vi.fn();
+    render(
+      <JotaiProvider store={container.store}>
+        <PanelCard onTap={cardTaps}>
+          <DhCostRecord result={{ progress: { billing_state: 'pending' }, cost: {} }} />
+        </PanelCard>
+      </JotaiProvider>,
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: '费用口径' })));
+    expect(await screen.findByText(shows)).toBeTruthy();
+    expect(cardTaps).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('dh_sheet')).toHaveLength(1);
+    disposeOpenOverlays();
+    disposeContainer(container);
+  });
+});
 
 describe('cost and plan views', () => {
   it.each<[string, DhMap, string, boolean]>([

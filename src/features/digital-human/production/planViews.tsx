@@ -7,7 +7,7 @@ import { useContainer } from '@/core/useProvider';
 import type { DhWorkEditorController } from '../controller';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
 import { DhMediaPreview } from '../media/DhMediaPreview';
-import { showDhSheet } from '../sheets';
+import { showDhSheet, SIGNED_IN_SHEET } from '../sheets';
 import { currencyOf, formatMoneyText } from './rules';
 import { useRunner } from './useRunner';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -105,8 +105,9 @@ export { Collapsible as DhCollapsible };
 const COST_BASIS = '按受控用量与平台定价记录的估算费用，不是提供商最终扣款账单。视频可用与费用记录分别更新。';
 
 function openCostBasis(container: Container | null): void {
+  // A fixed text: it acts on no studio client, so it shows for anyone signed in.
   void showDhSheet<null>('费用口径', () => <div style={{ padding: 16, lineHeight: 1.6 }}>{COST_BASIS}</div>, {
-    api: null,
+    api: SIGNED_IN_SHEET,
     container,
     height: 'compact',
   });
@@ -130,7 +131,11 @@ export function DhCostRecord({ result }: { result: DhMap }) {
           type="button"
           title="费用口径"
           aria-label="费用口径"
-          onClick={() => openCostBasis(container)}
+          onClick={(event) => {
+            // The card around it opens the result's details: the "?" opens only its own sheet.
+            event.stopPropagation();
+            openCostBasis(container);
+          }}
           style={{
             width: 20,
             height: 20,

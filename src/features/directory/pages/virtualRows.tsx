@@ -3,6 +3,10 @@
  * page's own scroller: only the rows near the screen are drawn, whatever the size of the company.
  */
 import { Virtuoso } from 'react-virtuoso';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+
+// The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
+const LIST_END = { Footer: ListEndClearance };
 import type { DirectoryListRow } from './listRows';
 import { DepartmentRow, DirectorySectionTitle, OrganizationMemberRow } from './parts';
 
@@ -24,6 +28,7 @@ export function DirectoryVirtualRows({
       data={rows}
       computeItemKey={(_i, row) => row.key}
       increaseViewportBy={400}
+      components={LIST_END}
       itemContent={(_i, row) => {
         switch (row.kind) {
           case 'title':

@@ -10,6 +10,7 @@ import { VisualViewportKeyboard } from '@/platform/keyboard/web';
 import { kaviTestContainer, scriptedKaviClient } from '../core/testing';
 import { kaviBootstrapProvider } from '../dock/bootstrap';
 import { KaviDockOverlay } from './KaviDockOverlay';
+import { LIST_END_CLEARANCE_VAR } from '@/core/ui/controls/listEndClearance';
 
 let container: Container;
 let keyboard: FakeKeyboard;
@@ -51,6 +52,28 @@ describe('the entry button and the keyboard', () => {
     expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
     act(() => keyboard.move(0));
     expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
+  });
+});
+
+describe('the room lists leave for the entry button', () => {
+  const clearance = () => document.documentElement.style.getPropertyValue(LIST_END_CLEARANCE_VAR);
+
+  it('is published from the button up to the screen\'s bottom while it shows, and taken back when it steps aside', async () => {
+    await container.read(kaviBootstrapProvider.notifier).pending;
+    render(
+      <StoreProvider store={container.store}>
+        <KaviDockOverlay location="/crm/leads" />
+      </StoreProvider>,
+    );
+    const entry = await screen.findByTestId('kavi-dock-entry');
+    const top = parseFloat(entry.style.top);
+    expect(clearance()).toBe(`${Math.ceil(window.innerHeight - top + 8)}px`);
+    act(() => keyboard.move(300));
+    expect(clearance()).toBe('');
+    act(() => keyboard.move(0));
+    expect(clearance()).not.toBe('');
+    cleanup();
+    expect(clearance()).toBe('');
   });
 });
 

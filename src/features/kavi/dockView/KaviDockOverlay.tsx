@@ -3,7 +3,9 @@
  * on the panel surface a dimmed page with the panel, on the workspace surface nothing. It also puts
  * the dock right after a frame: the host route, a sign-out, a workspace left behind.
  */
-import { lazy, Suspense, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
+import { ListEndClearancePublisher } from '@/core/ui/controls/listEndClearance';
 import { popupRouteDepthProvider } from '@/core/net/observability/navigation';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
@@ -24,6 +26,7 @@ import {
   dockButtonSize,
   dockPanelBox,
   dockEntryHidden,
+  dockListClearance,
   clampDockButtonOffset,
   isDockRoute,
   isKaviAssistantPage,
@@ -36,8 +39,8 @@ import './dock.css';
 
 // The panels carry the assistant's message views (Markdown and all); the button alone needs none of it.
 const loadPanels = () => import('./panels');
-const KaviDockPanel = lazy(() => loadPanels().then((m) => ({ default: m.KaviDockPanel })));
-const KaviDockEntryPanel = lazy(() => loadPanels().then((m) => ({ default: m.KaviDockEntryPanel })));
+const KaviDockPanel = suspendingComponent(async () => (await loadPanels()).KaviDockPanel);
+const KaviDockEntryPanel = suspendingComponent(async () => (await loadPanels()).KaviDockEntryPanel);
 
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
@@ -248,6 +251,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
           dragging={drag.dragging}
           onKeyTap={tap}
         />
+        {offstage ? null : <ListEndClearancePublisher px={dockListClearance(screen, at)} />}
       </div>
     );
   }

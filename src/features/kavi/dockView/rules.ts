@@ -2,29 +2,7 @@
 import type { KaviPageContext } from '@/core/pageContext';
 import { kaviRoutePageLabel } from '@/core/pageContext/routeContext';
 
-const DOCK_ROUTES = [
-  '/okr',
-  '/crm',
-  '/digital-human',
-  '/messages',
-  '/directory',
-  '/workbench',
-  '/ecom',
-  '/todo',
-  '/docs',
-  '/meetings',
-  '/kavi/listening',
-  '/profile',
-  '/settings',
-  '/web',
-] as const;
-
-/** The module pages the floating assistant shows over. */
-export const isDockRoute = (location: string): boolean => DOCK_ROUTES.some((p) => location.startsWith(p));
-
-/** The assistant's own pages, where the floating layer never shows. */
-export const isKaviAssistantPage = (location: string): boolean =>
-  location.startsWith('/kavi') && !location.startsWith('/kavi/listening');
+export { isDockRoute, isKaviAssistantPage } from './dockRoutes';
 
 export interface DockScreen {
   readonly width: number;
@@ -81,6 +59,14 @@ export function settleDockButtonDrag(p: DockPoint, s: DockScreen, hasSession: bo
   const dragWidth = Math.min(s.width - 24, 80.56);
   const nearRight = p.x >= Math.max(12, s.width - dragWidth - 12) - 1;
   return nearRight ? { x: Math.max(12, s.width - resting.width - 12), y: clamped.y } : clamped;
+}
+
+/**
+ * The room a list leaves at its end so that its last rows scroll out from under the button: from the
+ * button's top to the bottom of the screen, and a little more.
+ */
+export function dockListClearance(s: DockScreen, at: DockPoint): number {
+  return Math.max(0, s.height - at.y) + 8;
 }
 
 /**

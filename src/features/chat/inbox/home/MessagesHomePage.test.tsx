@@ -13,6 +13,7 @@ import { setNotificationPermission } from '@/platform/notifications';
 import { listContainer, page, ScriptedMailApi, transportError } from '@/core/mail/conversations/testing';
 import { MessagesHomePage } from './MessagesHomePage';
 import type { HomeLinks } from './locations';
+import { untilShown } from '@/test/untilShown';
 
 const links: HomeLinks = {
   chatLocation: () => '/messages/chat',
@@ -89,7 +90,8 @@ describe('MessagesHomePage', () => {
     const api = new ScriptedMailApi();
     api.answers.push(page([]), page([]));
     await show(api, { scope: 'starred' });
-    expect(await screen.findByText('暂无星标消息')).toBeTruthy();
+    // The scope's list comes with its own chunk, fetched (and on a busy machine compiled) when chosen.
+    expect(await untilShown(() => screen.queryByText('暂无星标消息'))).toBeTruthy();
     expect(api.calls.every((x) => x.scope !== 'starred')).toBe(true);
     expect(screen.getByRole('tab', { name: '星标消息' }).getAttribute('aria-selected')).toBe('true');
   });

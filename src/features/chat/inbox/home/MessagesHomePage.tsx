@@ -2,7 +2,9 @@
  * The messages tab: the notifications-off banner, the join-meeting banner, the quick entries, the
  * filter tabs and the conversation list (or the starred messages), in one list with pull to refresh.
  */
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { suspendingComponent } from '@/core/ui/loadedComponent';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -47,9 +49,12 @@ import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './loc
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
-const StarredMessagesList = lazy(async () => ({
-  default: (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
-}));
+const StarredMessagesList = suspendingComponent(
+  async () => (await import('../../shared_views/StarredMessageTile')).StarredMessagesList,
+);
+
+// The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
+const LIST_END = { Footer: ListEndClearance };
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -431,6 +436,7 @@ function ConversationRows({
       rangeChanged={(r) => {
         if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
       }}
+      components={LIST_END}
       itemContent={(_i, item) => (
         <ConversationListTile
           item={item}

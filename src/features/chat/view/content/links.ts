@@ -135,6 +135,14 @@ export function isWebHostAllowed(allowedHosts: readonly string[], host: string, 
 export const INLINE_LINK_SOURCE = 'messages.chat.inline_link';
 export const LINK_UNPARSABLE_TEXT = '当前链接无法打开';
 export const LINK_UNSUPPORTED_TEXT = '当前链接暂不支持打开';
+export const LINK_OTHER_ENTERPRISE_TEXT = '该链接属于其他企业';
+
+/** Why an app link the router refused is not opened: another enterprise's or tenant's, else not supported. */
+export function appLinkRefusalText(reason: string): string {
+  return reason === 'enterprise_context_mismatch' || reason === 'tenant_context_mismatch'
+    ? LINK_OTHER_ENTERPRISE_TEXT
+    : LINK_UNSUPPORTED_TEXT;
+}
 export const LINK_EXTERNAL_FAILED_TEXT = '当前链接无法在系统浏览器打开';
 
 /** The first step of opening a tapped link, decided from the link alone. */

@@ -4,7 +4,9 @@ import { generalDebugLog as navLog } from '@/core/net/debugLog';
 import type { Container } from '@/core/providers';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import {
+  appLinkRefusalText,
   INLINE_LINK_SOURCE,
+  LINK_OTHER_ENTERPRISE_TEXT,
   LINK_EXTERNAL_FAILED_TEXT,
   LINK_UNSUPPORTED_TEXT,
   linkLogFields,
@@ -29,6 +31,31 @@ function tenantHostOf(ref: Container): string {
   }
 }
 
+/** Says why an app link was refused; a link into another enterprise the person may switch to offers the switch. */
+function tellRefusedAppLink(app: { reason: string; enterpriseCode: string | null }, offerSwitch: () => void): void {
+  const text = appLinkRefusalText(app.reason);
+  if (text === LINK_OTHER_ENTERPRISE_TEXT && app.enterpriseCode !== null) {
+    // The dialog kit brings the UI kit: it comes with the first such link, not with the message views.
+    void import('@/core/ui/dialogs/dialogKit')
+      .then(({ showConfirmDialog }) =>
+        showConfirmDialog({
+          title: '无法在当前企业打开',
+          message: `${LINK_OTHER_ENTERPRISE_TEXT}，切换到该企业后可查看。`,
+          confirmLabel: '切换企业',
+          confirmTone: 'go',
+        }),
+      )
+      .then(
+        (yes) => {
+          if (yes) offerSwitch();
+        },
+        () => showWarningFeedback(LINK_OTHER_ENTERPRISE_TEXT, { sourceKey: INLINE_LINK_SOURCE }),
+      );
+    return;
+  }
+  showWarningFeedback(text, { sourceKey: INLINE_LINK_SOURCE });
+}
+
 /** Opens a browser page with no handle back to this one. */
 export function openInNewPage(url: string): boolean {
   window.open(url, '_blank', 'noopener,noreferrer');
@@ -45,8 +72,15 @@ export async function openInlineLink(ref: Container, raw: string, deps: InlineLi
   const { uri, scheme, url } = start;
   navLog(`[yarvo-nav-debug] chat.inlineLink.start ${linkLogFields(url)}`);
   const services = ref.read(chatLinkServicesProvider);
-  if (await services.openAppLink(uri, INLINE_LINK_SOURCE)) {
+  const app = await services.openAppLink(uri, INLINE_LINK_SOURCE);
+  if (app.kind === 'opened') {
     navLog(`[yarvo-nav-debug] chat.inlineLink.deeplink ${linkLogFields(url)}`);
+    return;
+  }
+  if (app.kind === 'refused') {
+    // A link of the app it will not open here says why; it is no web page to open instead.
+    navLog(`[yarvo-nav-debug] chat.inlineLink.refused reason=${app.reason}`);
+    if (deps.isMounted()) tellRefusedAppLink(app, services.offerEnterpriseSwitch);
     return;
   }
   const hosts = await services.allowedWebHosts().catch(() => [] as readonly string[]);

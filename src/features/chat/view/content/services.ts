@@ -35,9 +35,20 @@ export type MeetingJoinRequest =
     }
   | { readonly kind: 'code'; readonly code: string; readonly title: string };
 
+/**
+ * What the app's deep-link router made of a link: opened (or kept for after the sign-in), not a link of
+ * the app at all, or an app link it refused, with why and the enterprise it names when it names one.
+ */
+export type AppLinkOutcome =
+  | { readonly kind: 'opened' }
+  | { readonly kind: 'not_app_link' }
+  | { readonly kind: 'refused'; readonly reason: string; readonly enterpriseCode: string | null };
+
 export interface ChatLinkServices {
-  /** Hands a link to the app's deep-link router; false when it names no route of the app. */
-  readonly openAppLink: (uri: string, source: string) => Promise<boolean>;
+  /** Hands a link to the app's deep-link router. */
+  readonly openAppLink: (uri: string, source: string) => Promise<AppLinkOutcome>;
+  /** Offers the switch to another of the person's enterprises. */
+  readonly offerEnterpriseSwitch: () => void;
   /** The hosts whose pages open inside the app. */
   readonly allowedWebHosts: () => Promise<readonly string[]>;
   /** True when the tenant's capability contract is loaded and allows the route. */
@@ -66,7 +77,8 @@ const noDocuments = async (): Promise<never> => {
 
 /** Without the app's router no link is an app link, no host is trusted and no document opens. */
 export const noChatLinkServices: ChatLinkServices = {
-  openAppLink: async () => false,
+  openAppLink: async () => ({ kind: 'not_app_link' }),
+  offerEnterpriseSwitch: () => undefined,
   allowedWebHosts: async () => [],
   routeAllowed: async () => false,
   resolveDocumentLink: noDocuments,

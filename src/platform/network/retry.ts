@@ -1,21 +1,26 @@
 /**
- * Loads code that a running feature cannot do without (its chunk comes with `import()`). A fetch that
- * fails, as when the network dropped at that moment, is tried again: as soon as the network is back
+ * Loads what a running feature cannot do without (code that comes with `import()`, a session's mint).
+ * A fetch that fails, as when the network dropped at that moment, is tried again: as soon as the network is back
  * while the device is offline (that wait costs no try), else after a pause that grows, cut short when
  * the network is seen back. After the last try the failure is the caller's.
  */
-import { networkStatus, whenOnline } from '@/platform/network';
+import { networkStatus, whenOnline } from './index';
 
 /** The pauses before the second, third and fourth try. */
 export const RETRY_PAUSES_MS: readonly number[] = [1_000, 4_000, 15_000];
 
-export async function loadWithRetries<T>(load: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+export async function loadWithRetries<T>(
+  load: () => Promise<T>,
+  signal?: AbortSignal,
+  /** Which failures are worth another try; every one by default. */
+  retryable: (error: unknown) => boolean = () => true,
+): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await load();
     } catch (error) {
       const pause = RETRY_PAUSES_MS[attempt];
-      if (pause === undefined || signal?.aborted) throw error;
+      if (pause === undefined || signal?.aborted || !retryable(error)) throw error;
       await pauseBeforeRetry(pause, signal);
       if (signal?.aborted) throw error;
     }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setNetworkStatus } from '@/platform/network';
-import { FakeNetwork } from '@/platform/network/fake';
-import { browserNetwork } from '@/platform/network/web';
-import { loadWithRetries, RETRY_PAUSES_MS } from './retriedLoad';
+import { setNetworkStatus } from './index';
+import { FakeNetwork } from './fake';
+import { browserNetwork } from './web';
+import { loadWithRetries, RETRY_PAUSES_MS } from './retry';
 
 /** A loader that fails its first `failures` calls, then gives the module. */
 function flakyLoader(failures: number) {

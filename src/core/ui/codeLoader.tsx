@@ -1,0 +1,145 @@
+/**
+ * The mechanism of every UI code fetch (`import()`), apart from what it draws: the fetch shared by all
+ * that show the code, tried again when the network returns, on a retry and after a pause while online.
+ * The start-up script carries it; the views of `loadedComponent` come with the pages.
+ */
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { networkStatus } from '@/platform/network';
+
+/** How long a failed fetch waits before its next try while the device says it is online. */
+export const CODE_RETRY_PAUSE_MS = 10_000;
+
+export type CodeLoadState<T> =
+  | { readonly status: 'idle' }
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly value: T }
+  | {
+      readonly status: 'failed';
+      readonly error: unknown;
+      /** The device said it was offline when the fetch failed. */
+      readonly offline: boolean;
+    };
+
+export interface CodeLoader<T> {
+  /** Starts fetching (once; a failed fetch is started again by the next call). */
+  preload(): Promise<T>;
+  /** Starts again after a failure; nothing while a fetch runs or once the code is in. */
+  retry(): void;
+  state(): CodeLoadState<T>;
+  subscribe(listener: () => void): () => void;
+}
+
+const IDLE = { status: 'idle' } as const;
+const LOADING = { status: 'loading' } as const;
+
+/** A fetch of code, shared by everything that shows it. */
+export function codeLoader<T>(load: () => Promise<T>): CodeLoader<T> {
+  let state: CodeLoadState<T> = IDLE;
+  let pending: Promise<T> | null = null;
+  const listeners = new Set<() => void>();
+  const publish = (next: CodeLoadState<T>) => {
+    state = next;
+    for (const l of [...listeners]) l();
+  };
+  // Called during a render too (a Suspense read): the start itself tells no listener, a retry does.
+  const start = (tell: boolean): Promise<T> => {
+    if (state.status === 'ready') return Promise.resolve(state.value);
+    if (pending) return pending;
+    const p = load().then(
+      (value) => {
+        pending = null;
+        publish({ status: 'ready', value });
+        return value;
+      },
+      (error: unknown) => {
+        pending = null;
+        publish({ status: 'failed', error, offline: !networkStatus().isOnline() });
+        throw error;
+      },
+    );
+    // A failure is shown in place; nobody awaiting it is no unhandled rejection.
+    p.catch(() => undefined);
+    pending = p;
+    if (tell) publish(LOADING);
+    else state = LOADING;
+    return p;
+  };
+  return {
+    preload: () => start(false),
+    retry: () => {
+      if (state.status === 'failed') void start(true).catch(() => undefined);
+    },
+    state: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+
+/** While a fetch has failed: tried again when the network returns, or after a pause while online. */
+export function useRetryWhileFailed(loader: CodeLoader<unknown>, failed: boolean): void {
+  useEffect(() => {
+    if (!failed) return;
+    const network = networkStatus();
+    const now = loader.state();
+    // The network came back between the failure and this watch.
+    if (now.status === 'failed' && now.offline && network.isOnline()) {
+      loader.retry();
+      return;
+    }
+    const off = network.onOnline(() => loader.retry());
+    const timer = network.isOnline() ? setTimeout(() => loader.retry(), CODE_RETRY_PAUSE_MS) : null;
+    return () => {
+      off();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [loader, failed]);
+}
+
+/**
+ * The loader's state for a component, the fetch started on mount (or once `wanted`) and tried again
+ * while it fails.
+ */
+export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadState<T> {
+  const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
+  useEffect(() => {
+    if (wanted && state.status === 'idle') void loader.preload().catch(() => undefined);
+  }, [loader, state.status, wanted]);
+  useRetryWhileFailed(loader as CodeLoader<unknown>, state.status === 'failed');
+  return state;
+}
+
+/** What stands in the place of code that could not be fetched, given its retry. */
+export type FailureView = (retry: () => void) => ReactNode;
+
+const nothing: FailureView = () => null;
+
+export function suspendingView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  failed: FailureView,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  const loader = codeLoader(load);
+  function SuspendingComponent(props: P) {
+    const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
+    useRetryWhileFailed(loader as CodeLoader<unknown>, state.status === 'failed');
+    if (state.status === 'ready') {
+      const Loaded = state.value;
+      return <Loaded {...props} />;
+    }
+    if (state.status === 'failed') return failed(loader.retry);
+    // The boundary waits for the fetch; a failure is drawn here at the next render, not thrown.
+    throw loader.preload().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+  return Object.assign(SuspendingComponent, { preload: loader.preload });
+}
+
+/** `suspendingComponent` for a part that shows nothing of its own while its code cannot be fetched. */
+export function suspendingPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<unknown> } {
+  return suspendingView(load, nothing);
+}

@@ -1,0 +1,42 @@
+/**
+ * What a route shows in its place when its page failed, instead of the router's own error page: the
+ * network line (tried again when the network returns) for code that could not be fetched, the error
+ * view for a page that threw. 重试 goes to the same location again, which loads the route anew.
+ */
+import { useCallback, useEffect } from 'react';
+import { useLocation, useNavigate, useRouteError } from 'react-router';
+import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
+import { CodeUnreachableView, RetryLineView } from '@/core/ui/loadedComponent';
+import { networkStatus } from '@/platform/network';
+
+/** Whether an error is a module fetch that failed (the browsers' own words for it). */
+export function isCodeFetchFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported|ChunkLoadError|Unable to preload CSS/i.test(
+    text,
+  );
+}
+
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const codeFetch = isCodeFetchFailure(error);
+  const again = useCallback(
+    () => void navigate(location.pathname + location.search + location.hash, { replace: true, state: location.state }),
+    [navigate, location],
+  );
+  useEffect(() => {
+    if (codeFetch) return;
+    ErrorEventHub.instance.recordUnhandled({
+      error,
+      message: error instanceof Error ? error.message : String(error),
+      source: 'ui.route_error',
+      stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+      title: '页面出现异常',
+    });
+  }, [error, codeFetch]);
+  useEffect(() => (codeFetch ? networkStatus().onOnline(again) : undefined), [codeFetch, again]);
+  if (codeFetch) return <CodeUnreachableView onRetry={again} />;
+  return <RetryLineView text="页面暂时无法显示" detail="这部分内容刚刚发生异常，请重试。" onRetry={again} />;
+}
