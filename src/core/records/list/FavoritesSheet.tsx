@@ -1,4 +1,4 @@
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState } from 'react';
 import { resolveErrorFeedback } from '@/core/net/errors';
 import {
@@ -105,7 +105,7 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
           }}
         >
           <span style={{ fontSize: 15, color: '#111111' }}>设为默认收藏夹</span>
-          <Switch checked={isDefault} onChange={setIsDefault} aria-label="设为默认收藏夹" />
+          <AppSwitch checked={isDefault} onChange={setIsDefault} name="设为默认收藏夹" />
         </label>
       </form>
       <SearchSheetActionBar onReset={() => overlay.close(null)} onApply={save} applyLabel="保存" />
