@@ -12,6 +12,7 @@ import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 export type SaveFavoriteAction = (
   name: string,
   query: RecordListQuery,
@@ -214,6 +215,7 @@ export function SavedFavoritesSheet({
               style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #F5F5F5' }}
             >
               <div
+                {...pressable()}
                 className="yv-tap"
                 onClick={() => !busy && onApply(RecordListQuery.fromFavorite(f))}
                 style={{ flex: 1, minWidth: 0, padding: '12px 0 12px 16px' }}

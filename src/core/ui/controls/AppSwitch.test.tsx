@@ -6,7 +6,15 @@ import { AppSwitch } from './AppSwitch';
 
 afterEach(cleanup);
 
-function Row({ initial, disabled = false, onChange }: { initial: boolean; disabled?: boolean; onChange: (on: boolean) => void }) {
+function Row({
+  initial,
+  disabled = false,
+  onChange,
+}: {
+  initial: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
   const [on, setOn] = useState(initial);
   return (
     <AppSwitch
@@ -32,14 +40,17 @@ describe('AppSwitch', () => {
     ['on', true, false, 'true', 0, 'adm-switch adm-switch-checked'],
     ['off', false, false, 'false', 0, 'adm-switch'],
     ['off and disabled', false, true, 'false', -1, 'adm-switch adm-switch-disabled'],
-  ] as const)('an %s switch is a named switch saying its state', (_kind, initial, disabled, checked, tabIndex, className) => {
-    render(<Row initial={initial} disabled={disabled} onChange={() => {}} />);
-    const sw = screen.getByRole('switch', { name: '接收通知' });
-    expect(sw.getAttribute('aria-checked')).toBe(checked);
-    expect(sw.getAttribute('aria-disabled')).toBe(String(disabled));
-    expect(sw.tabIndex).toBe(tabIndex);
-    expect(sw.className).toBe(className);
-  });
+  ] as const)(
+    'an %s switch is a named switch saying its state',
+    (_kind, initial, disabled, checked, tabIndex, className) => {
+      render(<Row initial={initial} disabled={disabled} onChange={() => {}} />);
+      const sw = screen.getByRole('switch', { name: '接收通知' });
+      expect(sw.getAttribute('aria-checked')).toBe(checked);
+      expect(sw.getAttribute('aria-disabled')).toBe(String(disabled));
+      expect(sw.tabIndex).toBe(tabIndex);
+      expect(sw.className).toBe(className);
+    },
+  );
 
   it.each(Object.entries(presses))('flips with a %s, once, and says the new state', (_how, press) => {
     const onChange = vi.fn();

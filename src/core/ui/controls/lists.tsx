@@ -12,6 +12,7 @@ import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
 import { scrollRegion } from './scrollRegion';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from './pressable';
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
   readonly items: readonly T[];
@@ -246,7 +247,7 @@ export function SingleChoiceList<V>({
         return (
           <div
             key={i}
-            role="option"
+            {...pressable('option')}
             aria-selected={on}
             className="yv-tap"
             onClick={() => onSelected(o.value)}

@@ -29,6 +29,7 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
   };
   return (
     <div
+      {...pressable()}
       data-testid="kavi-recording-pill"
       onClick={onTap}
       style={{

@@ -8,6 +8,7 @@ import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { preferencesErrorText, type PreferenceField, type PreferenceOption } from '@/core/preferences';
 import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
 import { filterOptions, isChosen } from './editorRules';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -107,7 +108,7 @@ export function OptionRows({
         return (
           <div
             key={JSON.stringify(o.value)}
-            role="option"
+            {...pressable('option')}
             aria-selected={chosen}
             className="yv-tap"
             onClick={onPick ? () => onPick(o) : undefined}

@@ -38,6 +38,7 @@ import {
 import { chatterApiProvider } from './api';
 import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRules';
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;
@@ -484,7 +485,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
               return (
                 <div
                   key={u.id}
-                  role="option"
+                  {...pressable('option')}
                   aria-selected={checked}
                   aria-label={candidateName(u)}
                   onClick={() => toggle(u)}
