@@ -225,6 +225,7 @@ const WALL_CLOCK_MODULES = [
   // The calendar and the date wheels work on Dates already moved into the display zone (toAppTimeZone).
   'src/features/calendar/**',
   'src/core/ui/dialogs/DateTimePicker.tsx',
+  'src/core/ui/dialogs/wheelColumns.ts',
   'src/core/ui/dialogs/RecordFormSheet.tsx',
   // CRM plain dates are calendar days (crmDateOrNull), its date-times instants drawn on the display
   // zone's clock; OKR records move their date-times into the display zone as they are read (okrTaskTime).
