@@ -103,6 +103,16 @@ describe('the date and time wheel by keyboard', () => {
     await expect(result).resolves.toEqual(picked);
   });
 
+  it('keys pressed faster than the wheel settles each count', async () => {
+    const { result } = await open(() => showDateTimePickerSheet({ initial }));
+    press('时', 'Home');
+    for (let i = 0; i < 10; i++) press('时', 'ArrowUp');
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByRole('spinbutton', { name: '时' }).getAttribute('aria-valuetext')).toBe('10时');
+    confirm();
+    await expect(result).resolves.toEqual(new Date(2026, 11, 19, 10, 30));
+  });
+
   it('a date-only wheel has three columns and keeps the time it was opened with', async () => {
     const { result } = await open(() => showDateTimePickerSheet({ initial, mode: 'date' }));
     expect(screen.getAllByRole('spinbutton').map((s) => s.getAttribute('aria-label'))).toEqual([

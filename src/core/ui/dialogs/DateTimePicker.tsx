@@ -1,5 +1,5 @@
 import { DatePickerView, PickerView } from 'antd-mobile';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { PickerSheetHeader } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 import { dateWheelColumns, wheelPartText, withDatePart, type WheelColumn } from './wheelColumns';
@@ -39,6 +39,9 @@ function DateTimeSheet({
     max: latest ?? new Date(initial.getFullYear() + 100, 11, 31, 23, 59),
   }));
   const pick = (v: Date) => setPicked((old) => (old.getTime() === v.getTime() ? old : v));
+  // A key draws the wheel anew at its value: antd's wheel, held by a value, hands back a stale one when
+  // keys come faster than its own settling.
+  const [drawn, setDrawn] = useState(0);
   const precision = mode === 'date' ? 'day' : 'minute';
   // A date-only pick keeps the time of day it was opened with.
   const keepTime = (v: Date) =>
@@ -57,10 +60,14 @@ function DateTimeSheet({
       <PickerSheetHeader title={dateSheetTitle(mode, title)} onConfirm={() => overlay.close(picked)} />
       <WheelSpinButtons
         columns={dateWheelColumns(picked, min, max, precision)}
-        onPick={(i, to) => pick(keepTime(withDatePart(picked, precision, i, to, min, max)))}
+        onPick={(i, to) => {
+          pick(keepTime(withDatePart(picked, precision, i, to, min, max)));
+          setDrawn((n) => n + 1);
+        }}
       >
         <DatePickerView
-          value={picked}
+          key={drawn}
+          defaultValue={picked}
           min={min}
           max={max}
           precision={precision}
@@ -109,17 +116,21 @@ function TimeSheet({ initial, title }: { initial: TimeOfDay; title: string }) {
   const overlay = useOverlay<TimeOfDay>();
   const [picked, setPicked] = useState(initial);
   const columns = timeWheelColumns(picked);
-  const value = useMemo(() => [String(picked.hour), String(picked.minute)], [picked]);
+  const [drawn, setDrawn] = useState(0);
   return (
     <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <PickerSheetHeader title={title} onConfirm={() => overlay.close(picked)} />
       <WheelSpinButtons
         columns={columns}
-        onPick={(i, to) => setPicked((t) => (i === 0 ? { ...t, hour: to } : { ...t, minute: to }))}
+        onPick={(i, to) => {
+          setPicked((t) => (i === 0 ? { ...t, hour: to } : { ...t, minute: to }));
+          setDrawn((n) => n + 1);
+        }}
       >
         <PickerView
+          key={drawn}
           columns={[HOURS, MINUTES]}
-          value={value}
+          defaultValue={[String(picked.hour), String(picked.minute)]}
           style={{ height: 240, '--height': '240px' } as React.CSSProperties}
           onChange={(v) => {
             setPicked((t) => {
