@@ -7,11 +7,16 @@ import { demoAccount } from './support/signIn';
 
 /** Presses `key` (Tab, Shift+Tab, an arrow) until `target` holds the focus; fails when it never does. */
 async function pressTo(page: Page, target: Locator, key = 'Tab', most = 150): Promise<void> {
-  const handle = await target.elementHandle({ timeout: 15_000 });
-  if (await handle!.evaluate((el) => el === document.activeElement)) return;
+  // A row of a virtual list may be drawn only as the focus comes near it.
+  await target.waitFor({ state: 'attached', timeout: 15_000 }).catch(() => undefined);
+  // Looked up afresh at each press: a virtual list draws its rows anew.
+  const focused = async () =>
+    (await target.count()) > 0 &&
+    (await target.evaluate((el) => el === document.activeElement, null, { timeout: 2_000 }).catch(() => false));
+  if (await focused()) return;
   for (let i = 0; i < most; i++) {
     await page.keyboard.press(key);
-    if (await handle!.evaluate((el) => el === document.activeElement)) return;
+    if (await focused()) return;
   }
   throw new Error(`${key} never reached ${target.toString()}`);
 }
@@ -23,6 +28,22 @@ async function tabToTestId(page: Page, testId: string, most = 40): Promise<void>
     if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) === testId) return;
   }
   throw new Error(`Tab never reached ${testId}`);
+}
+
+/** Tabs into the tab list holding the tab, arrows along it to the tab and chooses it. */
+async function chooseTab(page: Page, name: string): Promise<void> {
+  const tab = page.getByRole('tab', { name, exact: true });
+  const list = page.getByRole('tablist').filter({ has: tab });
+  await expect(tab).toBeAttached({ timeout: 15_000 });
+  for (let i = 0; i < 150; i++) {
+    await page.keyboard.press('Tab');
+    if (await list.evaluate((el) => el.contains(document.activeElement))) break;
+  }
+  // A tab list with one stop moves by the arrows; one whose tabs are each a stop, by Tab.
+  const roving = (await list.getByRole('tab').evaluateAll((tabs) => tabs.filter((t) => (t as HTMLElement).tabIndex === 0).length)) === 1;
+  await pressTo(page, tab, roving ? 'ArrowRight' : 'Tab', 10);
+  await page.keyboard.press('Enter');
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 /** Tabs (or Shift+Tabs) to a field and types into it. */
@@ -121,7 +142,7 @@ test('a working day by keyboard: recall a text, plan an event with 李四 at 10:
     await pressTo(page, editor.getByRole('button', { name: '添加参与者' }), 'Shift+Tab');
     await page.keyboard.press('Enter');
     const lisi = page.getByRole('listbox').getByRole('option', { name: /李四/ });
-    await pressTo(page, lisi, 'Shift+Tab');
+    await pressTo(page, lisi);
     await page.keyboard.press(' ');
     await expect(lisi).toHaveAttribute('aria-selected', 'true');
     await pressTo(page, page.getByTestId('yv_sheet_confirm'), 'Shift+Tab');
@@ -159,8 +180,10 @@ test('a working day by keyboard: recall a text, plan an event with 李四 at 10:
     await pressTo(page, page.getByRole('tab', { name: 'OKR' }));
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('okr_workbench')).toBeVisible({ timeout: 15_000 });
-    const card = page.getByTestId('okr_objective_card_41');
-    await pressTo(page, card, 'Tab', 120);
+    await chooseTab(page, '目标');
+    await chooseTab(page, '我负责的');
+    const card = page.getByTestId('okr_objective_list').getByRole('button', { name: /审批流上线与客户满意度/ });
+    await pressTo(page, card);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('okr_objective_detail')).toContainText('审批流上线与客户满意度', { timeout: 15_000 });
     const kr = page.getByTestId('okr_kr_104');

@@ -120,7 +120,8 @@ export function ActionGridPanel({
           overflowY: 'auto',
           display: 'grid',
           gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-          gridAutoRows: g.tileHeight,
+          // Rows keep their height unless large text needs more; then they grow and the grid scrolls.
+          gridAutoRows: `minmax(${g.tileHeight}px, auto)`,
           columnGap: COLUMN_SPACING,
           rowGap: g.rowSpacing,
         }}
@@ -135,9 +136,8 @@ export function ActionGridPanel({
                 lineHeight: compact ? 1.5 : 1.1,
                 color,
                 maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
               }}
             >
               {item.label}

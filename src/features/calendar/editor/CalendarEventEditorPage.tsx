@@ -278,7 +278,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           data-testid="editor-done"
           disabled={saving}
           onClick={() => void save()}
-          style={{ minWidth: 60, height: 32, borderRadius: 16, border: 0, background: yvColors.primary, color: '#FFFFFF', fontSize: 15, opacity: saving ? 0.5 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          style={{ minWidth: 60, minHeight: 32, padding: '0 12px', boxSizing: 'border-box', flex: 'none', whiteSpace: 'nowrap', borderRadius: 16, border: 0, background: yvColors.primary, color: '#FFFFFF', fontSize: 15, opacity: saving ? 0.5 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
         >
           {saving ? <Spinner size={16} /> : '完成'}
         </button>
