@@ -116,12 +116,13 @@ export function ActionGridPanel({
       <div
         style={{
           width: g.contentWidth,
-          height: g.gridHeight,
+          // A ceiling, not a height: rows taller than their tiles (large text) then scroll.
+          maxHeight: g.gridHeight,
           overflowY: 'auto',
           display: 'grid',
           gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-          // Rows keep their height unless large text needs more; then they grow and the grid scrolls.
-          gridAutoRows: `minmax(${g.tileHeight}px, auto)`,
+          // Rows keep their tiles' height unless large text needs more; then they grow and the grid scrolls.
+          gridAutoRows: 'auto',
           columnGap: COLUMN_SPACING,
           rowGap: g.rowSpacing,
         }}
@@ -160,6 +161,7 @@ export function ActionGridPanel({
                 alignItems: 'center',
                 justifyContent: compact ? 'center' : 'flex-start',
                 minWidth: 0,
+                minHeight: g.tileHeight,
                 borderRadius: radius,
                 cursor: on ? 'pointer' : 'default',
                 ...(compact
