@@ -180,10 +180,14 @@ test('with text at 200 % in a 320 px window, the workbench, the document sheet, 
       await page.getByTestId('conversation-row-channel:12').tap();
       await page.getByPlaceholder('发送消息…').tap();
       await page.getByRole('button', { name: '更多功能' }).tap();
-      const tiles = page.getByTestId('apps-grid').locator('[data-testid^="yv-action-"]');
+      const tiles = page.getByTestId('apps-grid').locator('button[data-testid^="yv-action-"]');
       await expect(tiles.first()).toBeVisible();
       await shot('plus-panel');
-      await expectWhole(tiles);
+      // Each name wraps inside its tile, and the tiles, grown, stay apart.
+      const spilled = await tiles.evaluateAll((els) =>
+        els.filter((el) => el.lastElementChild!.getBoundingClientRect().bottom > el.getBoundingClientRect().bottom + 1).map((el) => el.textContent),
+      );
+      expect(spilled).toEqual([]);
       await expectApart(tiles);
       await expect(tiles.getByText('视频', { exact: true })).toBeVisible();
       await page.goBack();
