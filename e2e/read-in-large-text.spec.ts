@@ -189,7 +189,7 @@ test('with text at 200 % in a 320 px window, the workbench, the document sheet, 
       );
       expect(spilled).toEqual([]);
       await expectApart(tiles);
-      await expect(tiles.getByText('视频', { exact: true })).toBeVisible();
+      await expect(tiles.getByText('视频会议', { exact: true })).toBeVisible();
       await page.goBack();
     });
 
