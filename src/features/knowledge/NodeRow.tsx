@@ -30,7 +30,6 @@ export function KnowledgeNodeRow({ node, onTap, onMore }: { node: KnowledgeTreeN
   const subtitle = useSubtitle(node);
   return (
     <div
-      {...pressable()}
       className="yv-tap"
       data-testid="knowledge-row"
       data-article-id={node.articleId}

@@ -132,7 +132,6 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
 
   return (
     <div
-      {...pressable()}
       data-testid="schedule-notice-card"
       data-kind={kind}
       onClick={p.onOpen}

@@ -146,7 +146,6 @@ export function CrmPoolLeadTile({ row, onTap, trailing = null }: { row: CrmLeadR
   const neverFollowed = row.type === 'lead' && !row.lastFollowupAt;
   return (
     <div
-      {...pressable()}
       data-testid={`crm_lead_row_${row.id}`}
       className="yv-tap"
       onClick={onTap}

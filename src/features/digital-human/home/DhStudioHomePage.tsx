@@ -106,7 +106,6 @@ function WorkCard({ work, navigate }: { work: DhMap; navigate: ReturnType<typeof
   const cover = textOr(asStringMap(work.media).cover_url);
   return (
     <div
-      {...pressable()}
       data-testid={`dh_work_${id}`}
       onClick={() => pushAndReload(navigate, dhWorkEditorPath(id))}
       style={{

@@ -75,7 +75,7 @@ function RecordRow({
   onMore: (button: HTMLElement) => void;
 }) {
   return (
-    <div {...pressable()} className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
+    <div className="yv-rec-row" data-testid="listening-record-row" data-record-id={r.id} onClick={onTap}>
       {selecting ? (
         <span className="yv-rec-check" data-checked={selected} aria-label={selected ? '已选中' : '未选中'}>
           {selected ? '✓' : ''}

@@ -29,7 +29,6 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
   };
   return (
     <div
-      {...pressable()}
       data-testid="kavi-recording-pill"
       onClick={onTap}
       style={{

@@ -515,7 +515,7 @@ const Centered = () => (
 function HistoryRow({ session, onOpen, onToggle }: { session: KaviSession; onOpen: () => void; onToggle: () => void }) {
   const archived = session.state === 'archived';
   return (
-    <div {...pressable()} className="kw-row-card" onClick={onOpen} data-testid="kavi-history-row">
+    <div className="kw-row-card" onClick={onOpen} data-testid="kavi-history-row">
       {/* The session opens by keyboard from its title, beside its archive button rather than around it. */}
       <div className="kw-col" {...pressable()} style={{ flex: 1 }}>
         <b className="kw-clamp2">{blank(session.title) ? '历史会话' : session.title.trim()}</b>
