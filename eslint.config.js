@@ -232,6 +232,7 @@ const WALL_CLOCK_MODULES = [
   // The calendar and the date wheels work on Dates already moved into the display zone (toAppTimeZone).
   'src/features/calendar/**',
   'src/core/ui/dialogs/DateTimePicker.tsx',
+  'src/core/ui/dialogs/wheelColumns.ts',
   'src/core/ui/dialogs/RecordFormSheet.tsx',
   // CRM plain dates are calendar days (crmDateOrNull), its date-times instants drawn on the display
   // zone's clock; OKR records move their date-times into the display zone as they are read (okrTaskTime).
@@ -296,6 +297,13 @@ const noCircle = {
 const devRoomMessage =
   'devserver rooms import one way: {{ from.element.type }} {{ from.element.captured.name }} may not import {{ to.element.type }} {{ to.element.captured.name }} (see the room table in eslint.config.js; shared imports no room)';
 
+// antd-mobile's switch has no tab stop and no keys; the app's has both and the same look.
+const SWITCH_IMPORT = {
+  name: 'antd-mobile',
+  importNames: ['Switch'],
+  message: "Use AppSwitch from '@/core/ui/controls/AppSwitch': a tab stop, Space/Enter and its row's title as its name.",
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
@@ -334,6 +342,12 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
   },
   {
+    // The UI kit itself draws its popups from antd-mobile's, but its switch is the app's too.
+    files: ['src/core/ui/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT] }] },
+  },
+  {
     // Sheets and dialogs come from the UI kit, whose popups the system back closes before the page.
     files: ['src/**/*.tsx'],
     ignores: ['src/core/ui/**', 'src/**/*.test.tsx'],
@@ -348,6 +362,7 @@ export default tseslint.config(
               message:
                 "Use Popup / CenterPopup from '@/core/ui/controls/popups': the system back closes them first.",
             },
+            SWITCH_IMPORT,
           ],
         },
       ],

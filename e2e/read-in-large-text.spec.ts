@@ -117,3 +117,139 @@ test('with text at 200 %, the notifications-off banner shows "去设置中打开
     await phone.close();
   }
 });
+
+/** Each element lies wholly inside the window, across. */
+async function expectInsideWindow(items: Locator): Promise<void> {
+  await expect(items.first()).toBeVisible();
+  const width = await items.first().evaluate(() => window.innerWidth);
+  const out = await items.evaluateAll(
+    (els, w) => els.map((el) => ({ text: el.textContent, ...el.getBoundingClientRect().toJSON() })).filter((r) => r.left < -1 || r.right > w + 1),
+    width,
+  );
+  expect(out).toEqual([]);
+}
+
+/** No two of the elements overlap. */
+async function expectApart(items: Locator): Promise<void> {
+  const boxes = await items.evaluateAll((els) => els.map((el) => ({ text: el.textContent, ...el.getBoundingClientRect().toJSON() })));
+  const overlaps = boxes.flatMap((a, i) =>
+    boxes.slice(i + 1).filter((b) => a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1).map((b) => [a.text, b.text]),
+  );
+  expect(overlaps).toEqual([]);
+}
+
+test('with text at 200 % in a 320 px window, the workbench, the document sheet, the + panel, the week strip, 个人资料 and the editor grow to hold their texts', async ({ devServer }, testInfo) => {
+  test.setTimeout(150_000);
+  const phone = await phoneWithLargeText();
+  try {
+    const { page } = phone;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await signInWithPassword(page, devServer.appUrl);
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    const home = async () => {
+      await bottomBar(page).getByRole('tab', { name: '消息', exact: true }).tap();
+      await expect(page.getByTestId('conversation-row-channel:12')).toBeVisible({ timeout: 15_000 });
+    };
+
+    await test.step('the workbench tiles hold their two-line names', async () => {
+      await bottomBar(page).getByRole('tab', { name: '工作台', exact: true }).tap();
+      const tiles = page.getByTestId('workbench-favorites').getByTestId('workbench-app-tile');
+      await expect(tiles.first()).toBeVisible({ timeout: 15_000 });
+      await shot('workbench');
+      await expectLinesWhole(page.getByTestId('workbench-favorites').getByTestId('workbench-app-label'));
+      await expectApart(tiles);
+      // The pager shows its page whole, down to the names of its last row.
+      const pager = await page.getByTestId('favorites-pager').evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(pager).toBeLessThanOrEqual(1);
+    });
+
+    await test.step("a document's sheet grows its tiles", async () => {
+      await home();
+      await page.getByTestId('quick-entry-文档').tap();
+      await page.getByTestId('docs-row').first().getByRole('button', { name: '更多' }).tap();
+      const tiles = page.getByTestId('docs-sheet-tile');
+      await expect(tiles.first()).toBeVisible();
+      await shot('document-sheet');
+      await expectWhole(tiles);
+      await page.goBack();
+      await page.goBack();
+    });
+
+    await test.step('the + panel grows its rows, its names wrapped rather than cut', async () => {
+      await home();
+      await page.getByTestId('conversation-row-channel:12').tap();
+      await page.getByPlaceholder('发送消息…').tap();
+      await page.getByRole('button', { name: '更多功能' }).tap();
+      const tiles = page.getByTestId('apps-grid').locator('button[data-testid^="yv-action-"]');
+      await expect(tiles.first()).toBeVisible();
+      await shot('plus-panel');
+      // Each name wraps inside its tile, and the tiles, grown, stay apart.
+      const spilled = await tiles.evaluateAll((els) =>
+        els.filter((el) => el.lastElementChild!.getBoundingClientRect().bottom > el.getBoundingClientRect().bottom + 1).map((el) => el.textContent),
+      );
+      expect(spilled).toEqual([]);
+      await expectApart(tiles);
+      await expect(tiles.getByText('视频会议', { exact: true })).toBeVisible();
+      await page.goBack();
+    });
+
+    await test.step('the week strip and the editor’s 完成', async () => {
+      await home();
+      await page.getByTestId('quick-entry-日历').tap();
+      const days = page.getByTestId('grid-day');
+      await expect(days.first()).toBeVisible({ timeout: 15_000 });
+      await shot('calendar');
+      await expectWhole(days);
+      await expectApart(days);
+      await page.getByTestId('calendar-add').tap();
+      const done = page.getByTestId('editor-done');
+      await expect(done).toBeVisible();
+      await shot('editor');
+      await expectWhole(done);
+      await expectInsideWindow(done);
+      await page.goBack();
+      await page.goBack();
+    });
+
+    await test.step('个人资料’s pill holds both its tabs', async () => {
+      await home();
+      await page.getByRole('button', { name: '打开抽屉' }).tap();
+      await page.getByTestId('drawer-identity').tap();
+      await expect(page).toHaveURL(/\/settings\/my-info$/);
+      const tabs = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '个人资料' }) }).getByRole('tab');
+      await shot('my-info');
+      await expectWhole(tabs);
+      await expectInsideWindow(tabs);
+      await expectApart(tabs);
+    });
+  } finally {
+    await phone.close();
+  }
+});
+
+test('at the usual text size the workbench, the document sheet, the week strip, 个人资料 and 完成 keep their sizes', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(page.getByTestId('conversation-row-channel:12')).toBeVisible({ timeout: 15_000 });
+  const heights = (items: Locator) => items.evaluateAll((els) => [...new Set(els.map((el) => Math.round(el.getBoundingClientRect().height)))]);
+  await page.getByTestId('quick-entry-日历').tap();
+  await expect(page.getByTestId('grid-day').first()).toBeVisible({ timeout: 15_000 });
+  expect(await heights(page.getByTestId('grid-day'))).toEqual([60]);
+  await page.getByTestId('calendar-add').tap();
+  await expect(page.getByTestId('editor-done')).toBeVisible();
+  expect((await page.getByTestId('editor-done').boundingBox())!).toMatchObject({ width: 60, height: 32 });
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('quick-entry-文档').tap();
+  await page.getByTestId('docs-row').first().getByRole('button', { name: '更多' }).tap();
+  await expect(page.getByTestId('docs-sheet-tile').first()).toBeVisible();
+  expect(await heights(page.getByTestId('docs-sheet-tile'))).toEqual([74]);
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: '打开抽屉' }).tap();
+  await page.getByTestId('drawer-identity').tap();
+  await expect(page).toHaveURL(/\/settings\/my-info$/);
+  const pill = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '个人资料' }) });
+  await expect(pill).toBeVisible();
+  expect((await pill.boundingBox())!.width).toBe(204);
+  expect(await heights(pill.getByRole('tab'))).toEqual([30]);
+});

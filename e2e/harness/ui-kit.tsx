@@ -591,6 +591,8 @@ function BenchList({ plain }: { plain: boolean }) {
     <div style={{ height: 600, display: 'flex', flexDirection: 'column' }}>
       <PersonPickList
         items={people}
+        label="选择人员"
+        multiple={false}
         renderRow={(item) => (
           <PersonPickRow
             item={item}

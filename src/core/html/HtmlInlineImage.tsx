@@ -5,6 +5,7 @@ import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { inlineImageWidth } from './elementRules';
 import { openImagePreview } from './imagePreview';
 import { yvHtmlImageBytesProvider } from './imageBytes';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** Watches the shared image entry of a source while mounted. */
 function useHtmlImage(src: string) {
@@ -44,6 +45,7 @@ function LoadedHtmlImage({ src, alt, width }: { src: string; alt: string; width:
     const bytes = state.value.bytes;
     body = (
       <img
+        {...pressable()}
         src={url}
         alt={alt}
         onError={() => setUndecodable(true)}
@@ -79,6 +81,7 @@ function PlainHtmlImage({ address, alt, width }: { address: string; alt: string;
     <ImageFrame frameRef={ref}>
       {state === 'loading' ? <ImageLoading width={shown} /> : null}
       <img
+        {...pressable()}
         key={attempt}
         src={address}
         alt={alt}

@@ -1,6 +1,7 @@
 /** Every studio sheet opens here, guarded against a change of account or company while it is open. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { Button, Input, Selector, Slider, Switch, TextArea } from 'antd-mobile';
+import { Button, Input, Selector, Slider, TextArea } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import type { Container } from '@/core/providers';
 import { useProvider } from '@/core/useProvider';
 import {
@@ -225,7 +226,8 @@ export function CreativeParamsBody({
       <FieldValueRow
         label="生成音频"
         valueControl={
-          <Switch
+          <AppSwitch
+            name="生成音频"
             checked={v.generate_audio}
             disabled={!canEdit}
             onChange={(c) => setV({ ...v, generate_audio: c })}

@@ -1,5 +1,5 @@
 /** List elements of the settings and privacy pages. */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { CheckShieldOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
@@ -108,12 +108,7 @@ export function SettingsSwitchRow({
       }}
     >
       <span style={{ flex: 1, fontSize: 15, color: '#1D2129' }}>{title}</span>
-      <Switch
-        aria-label={title}
-        checked={value}
-        disabled={!enabled}
-        onChange={enabled ? onChange : undefined}
-      />
+      <AppSwitch name={title} checked={value} disabled={!enabled} onChange={onChange} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState } from 'react';
 import { resolveErrorFeedback } from '@/core/net/errors';
 import {
@@ -12,6 +12,7 @@ import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 export type SaveFavoriteAction = (
   name: string,
   query: RecordListQuery,
@@ -105,7 +106,7 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
           }}
         >
           <span style={{ fontSize: 15, color: '#111111' }}>设为默认收藏夹</span>
-          <Switch checked={isDefault} onChange={setIsDefault} aria-label="设为默认收藏夹" />
+          <AppSwitch checked={isDefault} onChange={setIsDefault} name="设为默认收藏夹" />
         </label>
       </form>
       <SearchSheetActionBar onReset={() => overlay.close(null)} onApply={save} applyLabel="保存" />
@@ -214,6 +215,7 @@ export function SavedFavoritesSheet({
               style={{ display: 'flex', alignItems: 'center', borderBottom: '1px solid #F5F5F5' }}
             >
               <div
+                {...pressable()}
                 className="yv-tap"
                 onClick={() => !busy && onApply(RecordListQuery.fromFavorite(f))}
                 style={{ flex: 1, minWidth: 0, padding: '12px 0 12px 16px' }}

@@ -12,6 +12,7 @@ import type { MobileSearchField, MobileSearchFieldPage, SearchFieldPageLoader } 
 import { SearchSheetFrame, SheetSearchInput, useSearchSheetHeight } from './sheetParts';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 export const FIELD_SEARCH_DEBOUNCE_MS = 250;
 const ROW_HEIGHT = 72;
 
@@ -44,8 +45,6 @@ function FieldRow({
 }) {
   return (
     <div
-      role="option"
-      aria-selected={current}
       data-testid={`yv_field_${field.key}`}
       style={{
         display: 'flex',
@@ -57,6 +56,8 @@ function FieldRow({
       }}
     >
       <div
+        {...pressable('option')}
+        aria-selected={current}
         className="yv-tap"
         onClick={onPick}
         style={{

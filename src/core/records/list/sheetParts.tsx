@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { CheckGlyph, CloseGlyph, SearchGlyph, toAppTimeZone, useDisplayTimeZone, useOverlay } from '@/core/ui';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 /** The clock new conditions take "today" from, as wall time of the display zone; tests hold it still. */
 export const SearchClockContext = createContext<(() => Date) | null>(null);
 
@@ -234,7 +235,7 @@ export function CheckRow({
 }) {
   return (
     <div
-      role="option"
+      {...pressable('option')}
       aria-selected={selected}
       className="yv-tap"
       onClick={onTap}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/deferred';
 import { FeedbackService } from '@/core/ui';
@@ -247,7 +247,10 @@ describe('FilterFieldPickerSheet', () => {
     render(<FilterFieldPickerSheet loader={loader} currentFieldKey="a.b.c" />);
     await screen.findByTestId('yv_field_a.b.c');
     expect(loader.mock.calls.map((c) => c[0].path)).toEqual([null, 'a', 'a.b']);
-    expect(screen.getByTestId('yv_field_a.b.c')).toHaveAttribute('aria-selected', 'true');
+    expect(within(screen.getByTestId('yv_field_a.b.c')).getByRole('option')).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByTestId('yv_field_a.b')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));

@@ -37,3 +37,24 @@ describe('the member picker', () => {
     expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(3)');
   });
 });
+
+describe('a member row by keyboard', () => {
+  const presses = {
+    Space: (el: HTMLElement) => (fireEvent.keyDown(el, { key: ' ' }), fireEvent.keyUp(el, { key: ' ' })),
+    Enter: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }),
+  };
+  it.each(Object.entries(presses))('is a tab stop that %s ticks and unticks', (_key, press) => {
+    render(
+      <VirtualViewport>
+        <MemberPickerSheet members={members} />
+      </VirtualViewport>,
+    );
+    const row = screen.getByRole('checkbox', { name: /User 002/ });
+    expect(row.tabIndex).toBe(0);
+    press(row);
+    expect(row.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(2)');
+    press(row);
+    expect(row.getAttribute('aria-checked')).toBe('false');
+  });
+});

@@ -9,6 +9,7 @@ import {
   useOverlay,
   type ImStatus,
 } from '@/core/ui';
+import { pressable } from '@/core/ui/controls/pressable';
 import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import {
   initialMemberSelection,
@@ -187,7 +188,7 @@ export function MemberPickerSheet({
                 </div>
               ) : (
                 <div
-                  role="checkbox"
+                  {...pressable('checkbox')}
                   aria-checked={selection.has(r.member.key)}
                   data-testid={`yv_member_${r.member.key}`}
                   className="yv-tap"

@@ -116,11 +116,13 @@ export function ActionGridPanel({
       <div
         style={{
           width: g.contentWidth,
-          height: g.gridHeight,
+          // A ceiling, not a height: rows taller than their tiles (large text) then scroll.
+          maxHeight: g.gridHeight,
           overflowY: 'auto',
           display: 'grid',
           gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`,
-          gridAutoRows: g.tileHeight,
+          // Rows keep their tiles' height unless large text needs more; then they grow and the grid scrolls.
+          gridAutoRows: 'auto',
           columnGap: COLUMN_SPACING,
           rowGap: g.rowSpacing,
         }}
@@ -135,9 +137,8 @@ export function ActionGridPanel({
                 lineHeight: compact ? 1.5 : 1.1,
                 color,
                 maxWidth: '100%',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
+                textAlign: 'center',
+                overflowWrap: 'anywhere',
               }}
             >
               {item.label}
@@ -160,6 +161,7 @@ export function ActionGridPanel({
                 alignItems: 'center',
                 justifyContent: compact ? 'center' : 'flex-start',
                 minWidth: 0,
+                minHeight: g.tileHeight,
                 borderRadius: radius,
                 cursor: on ? 'pointer' : 'default',
                 ...(compact

@@ -17,6 +17,7 @@ import {
 } from './actions';
 import { UnderlineTabBar } from './chips';
 import { HomeGlyph } from './glyphs';
+import { PanelCard } from './panels';
 import { ImagePreviewView } from './ImagePreview';
 import { ListSearchBar, NumberInputField, ScoreSlider } from './inputs';
 import {
@@ -631,5 +632,32 @@ describe('UnderlineTabBar', () => {
     expect(last.left).toBeGreaterThanOrEqual(0);
     expect(last.right).toBeLessThanOrEqual(390);
     vi.restoreAllMocks();
+  });
+});
+
+describe('PanelCard', () => {
+  const presses = {
+    tap: (el: HTMLElement) => fireEvent.click(el),
+    Enter: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }),
+    Space: (el: HTMLElement) => (fireEvent.keyDown(el, { key: ' ' }), fireEvent.keyUp(el, { key: ' ' })),
+  };
+
+  it.each(Object.entries(presses))('with an action is a button that a %s opens once', (_how, press) => {
+    const onTap = vi.fn();
+    render(
+      <PanelCard title="提升季度营收" onTap={onTap}>
+        进度 40%
+      </PanelCard>,
+    );
+    const card = screen.getByRole('button', { name: /提升季度营收/ });
+    expect(card.tabIndex).toBe(0);
+    press(card);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('without one is plain content, out of the tab order', () => {
+    render(<PanelCard title="本周">无内容</PanelCard>);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('本周').closest('[tabindex]')).toBeNull();
   });
 });

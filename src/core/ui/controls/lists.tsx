@@ -13,6 +13,7 @@ import { scrollRegion } from './scrollRegion';
 import { ListEndClearance } from './listEndClearance';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from './pressable';
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
   readonly items: readonly T[];
@@ -248,7 +249,7 @@ export function SingleChoiceList<V>({
         return (
           <div
             key={i}
-            role="option"
+            {...pressable('option')}
             aria-selected={on}
             className="yv-tap"
             onClick={() => onSelected(o.value)}

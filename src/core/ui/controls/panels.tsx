@@ -213,6 +213,7 @@ export function PanelCard({
 }) {
   return (
     <div
+      {...pressableIf(onTap)}
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap}
       style={{ background: '#fff', borderRadius: 12, padding, margin, overflow: 'hidden' }}

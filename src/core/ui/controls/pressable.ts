@@ -1,11 +1,18 @@
 import type { KeyboardEvent } from 'react';
 
-/** What makes an element that is not a `<button>` act as one: a role, a tab stop and Enter/Space. */
-export interface PressableProps {
-  readonly role: 'button';
-  readonly tabIndex: 0;
+/** The keys that press an element as a button is pressed: Enter on the way down, Space on the way up. */
+export interface PressKeys {
   readonly onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
   readonly onKeyUp: (e: KeyboardEvent<HTMLElement>) => void;
+}
+
+/** What a row that is pressed like a button is: a button, or an option of a list box, or a checkbox. */
+export type PressableRole = 'button' | 'option' | 'checkbox';
+
+/** What makes an element that is not a `<button>` act as one: a role, a tab stop and Enter/Space. */
+export interface PressableProps<R extends PressableRole = 'button'> extends PressKeys {
+  readonly role: R;
+  readonly tabIndex: 0;
 }
 
 // Keys that reach the element from a nested control (a switch, a field, an inner button) are that control's.
@@ -30,19 +37,26 @@ function pressOnKeyUp(e: KeyboardEvent<HTMLElement>): void {
   e.currentTarget.click();
 }
 
-const PRESSABLE: PressableProps = Object.freeze({
-  role: 'button',
-  tabIndex: 0,
-  onKeyDown: pressOnKeyDown,
-  onKeyUp: pressOnKeyUp,
-});
+/** Enter and Space as a click on the element, for a control that brings its own role and tab stop. */
+export const pressKeys: PressKeys = Object.freeze({ onKeyDown: pressOnKeyDown, onKeyUp: pressOnKeyUp });
+
+const BY_ROLE = {
+  button: Object.freeze({ role: 'button', tabIndex: 0, ...pressKeys }),
+  option: Object.freeze({ role: 'option', tabIndex: 0, ...pressKeys }),
+  checkbox: Object.freeze({ role: 'checkbox', tabIndex: 0, ...pressKeys }),
+} as const satisfies { [R in PressableRole]: PressableProps<R> };
+
+const PRESSABLE = BY_ROLE.button;
 
 /**
  * Props to spread on an element that opens something when tapped, so a keyboard reaches it and presses it
  * with Enter or Space; the press is a click on the element, so its own `onClick` stays the one handler.
+ * A chosen row (an option, a checkbox) takes its role here and says its state itself.
  */
-export function pressable(): PressableProps {
-  return PRESSABLE;
+export function pressable(): PressableProps;
+export function pressable<R extends PressableRole>(role: R): PressableProps<R>;
+export function pressable(role: PressableRole = 'button'): PressableProps<PressableRole> {
+  return BY_ROLE[role];
 }
 
 /** `pressable()` while the element has an action; nothing otherwise, so a row without one is plain text. */

@@ -8,7 +8,7 @@ import {
   type TreeSelectNode,
   type YvTreeMode,
 } from './treeRules';
-import { pressable } from './pressable';
+import { pressable, pressableIf } from './pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export * from './treeRules';
@@ -146,6 +146,7 @@ export function TreeSelectRow({
         ) : null}
       </span>
       <div
+        {...pressableIf(reacts)}
         data-testid={`yv_tree_tap_${node.id}`}
         className={reacts ? 'yv-tap' : undefined}
         onClick={reacts ? onTap : undefined}

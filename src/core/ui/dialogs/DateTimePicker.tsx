@@ -1,7 +1,9 @@
 import { DatePickerView, PickerView } from 'antd-mobile';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { PickerSheetHeader } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { dateWheelColumns, wheelPartText, withDatePart, type WheelColumn } from './wheelColumns';
+import { WheelSpinButtons } from './WheelSpinButtons';
 
 export type YvDateMode = 'date' | 'dateTime';
 export const YvDateMode = {
@@ -29,35 +31,50 @@ function DateTimeSheet({
   latest?: Date | null;
 }) {
   const overlay = useOverlay<Date>();
-  const current = useRef(initial);
-  // The wheels have no upper bound of their own; a century ahead is far enough for any form.
-  const max = latest ?? new Date(initial.getFullYear() + 100, 11, 31, 23, 59);
+  const [picked, setPicked] = useState(initial);
+  // Fixed for the sheet's life: new bounds on each render would rebuild the wheel's columns and pick anew.
+  const [{ min, max }] = useState(() => ({
+    min: earliest ?? new Date(1900, 0, 1),
+    // The wheels have no upper bound of their own; a century ahead is far enough for any form.
+    max: latest ?? new Date(initial.getFullYear() + 100, 11, 31, 23, 59),
+  }));
+  const pick = (v: Date) => setPicked((old) => (old.getTime() === v.getTime() ? old : v));
+  // A key draws the wheel anew at its value: antd's wheel, held by a value, hands back a stale one when
+  // keys come faster than its own settling.
+  const [drawn, setDrawn] = useState(0);
+  const precision = mode === 'date' ? 'day' : 'minute';
+  // A date-only pick keeps the time of day it was opened with.
+  const keepTime = (v: Date) =>
+    mode === 'date'
+      ? new Date(
+          v.getFullYear(),
+          v.getMonth(),
+          v.getDate(),
+          initial.getHours(),
+          initial.getMinutes(),
+          initial.getSeconds(),
+        )
+      : v;
   return (
     <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      <PickerSheetHeader
-        title={dateSheetTitle(mode, title)}
-        onConfirm={() => overlay.close(current.current)}
-      />
-      <DatePickerView
-        defaultValue={initial}
-        min={earliest ?? new Date(1900, 0, 1)}
-        max={max}
-        precision={mode === 'date' ? 'day' : 'minute'}
-        style={{ height: 240, '--height': '240px' } as React.CSSProperties}
-        onChange={(v) => {
-          current.current =
-            mode === 'date'
-              ? new Date(
-                  v.getFullYear(),
-                  v.getMonth(),
-                  v.getDate(),
-                  initial.getHours(),
-                  initial.getMinutes(),
-                  initial.getSeconds(),
-                )
-              : v;
+      <PickerSheetHeader title={dateSheetTitle(mode, title)} onConfirm={() => overlay.close(picked)} />
+      <WheelSpinButtons
+        columns={dateWheelColumns(picked, min, max, precision)}
+        onPick={(i, to) => {
+          pick(keepTime(withDatePart(picked, precision, i, to, min, max)));
+          setDrawn((n) => n + 1);
         }}
-      />
+      >
+        <DatePickerView
+          key={drawn}
+          defaultValue={picked}
+          min={min}
+          max={max}
+          precision={precision}
+          style={{ height: 240, '--height': '240px' } as React.CSSProperties}
+          onChange={(v) => pick(keepTime(v))}
+        />
+      </WheelSpinButtons>
     </div>
   );
 }
@@ -97,20 +114,42 @@ const MINUTES = Array.from({ length: 60 }, (_, m) => ({ label: two(m), value: St
 
 function TimeSheet({ initial, title }: { initial: TimeOfDay; title: string }) {
   const overlay = useOverlay<TimeOfDay>();
-  const current = useRef(initial);
+  const [picked, setPicked] = useState(initial);
+  const columns = timeWheelColumns(picked);
+  const [drawn, setDrawn] = useState(0);
   return (
     <div style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      <PickerSheetHeader title={title} onConfirm={() => overlay.close(current.current)} />
-      <PickerView
-        columns={[HOURS, MINUTES]}
-        defaultValue={[String(initial.hour), String(initial.minute)]}
-        style={{ height: 240, '--height': '240px' } as React.CSSProperties}
-        onChange={(v) => {
-          current.current = { hour: Number(v[0] ?? initial.hour), minute: Number(v[1] ?? initial.minute) };
+      <PickerSheetHeader title={title} onConfirm={() => overlay.close(picked)} />
+      <WheelSpinButtons
+        columns={columns}
+        onPick={(i, to) => {
+          setPicked((t) => (i === 0 ? { ...t, hour: to } : { ...t, minute: to }));
+          setDrawn((n) => n + 1);
         }}
-      />
+      >
+        <PickerView
+          key={drawn}
+          columns={[HOURS, MINUTES]}
+          defaultValue={[String(picked.hour), String(picked.minute)]}
+          style={{ height: 240, '--height': '240px' } as React.CSSProperties}
+          onChange={(v) => {
+            setPicked((t) => {
+              const next = { hour: Number(v[0] ?? t.hour), minute: Number(v[1] ?? t.minute) };
+              return next.hour === t.hour && next.minute === t.minute ? t : next;
+            });
+          }}
+        />
+      </WheelSpinButtons>
     </div>
   );
+}
+
+/** The hour and minute columns of a time wheel at a time. */
+export function timeWheelColumns(t: TimeOfDay): WheelColumn[] {
+  return [
+    { name: '时', value: t.hour, min: 0, max: 23, text: wheelPartText('hour', t.hour), page: 6 },
+    { name: '分', value: t.minute, min: 0, max: 59, text: wheelPartText('minute', t.minute), page: 10 },
+  ];
 }
 
 /** A 24-hour wheel of hours and minutes; the picked time, or none when dismissed. */

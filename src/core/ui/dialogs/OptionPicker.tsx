@@ -4,6 +4,7 @@ import { SheetScaffold } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '../controls/pressable';
 export interface PickOption {
   readonly value: string;
   readonly label: string;
@@ -39,7 +40,7 @@ export function OptionTile({
   else if (checkable) trailing = <CheckBoxGlyph checked={false} size={20} color="#CCCCCC" />;
   return (
     <div
-      role="option"
+      {...pressable('option')}
       aria-selected={selected}
       aria-disabled={!enabled}
       className={enabled ? 'yv-tap' : undefined}

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { forwardRef, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
 import { PersonAvatar } from '../controls/avatars';
 import { Spinner, TextButton } from '../controls/buttons';
 import { ChoicePill } from '../controls/chips';
@@ -30,7 +30,8 @@ export function PersonPickRow({
   subtitle: string;
   multiple: boolean;
   selected: boolean;
-  onTap: () => void;
+  /** Without it the row only shows the person, as a form's header does: no option outside a list box. */
+  onTap?: (() => void) | null;
 }) {
   const clamp = {
     overflow: 'hidden',
@@ -40,11 +41,10 @@ export function PersonPickRow({
   } as const;
   return (
     <div
-      role="option"
-      aria-selected={selected}
+      {...(onTap ? { ...pressable('option'), 'aria-selected': selected } : {})}
       data-testid={`yv_person_${item.id}`}
-      className="yv-tap"
-      onClick={onTap}
+      className={onTap ? 'yv-tap' : undefined}
+      onClick={onTap ?? undefined}
       style={{ display: 'flex', alignItems: 'center', padding: '8px 0' }}
     >
       <PersonAvatar item={item} size={32} />
@@ -67,11 +67,16 @@ export function PersonPickList({
   renderRow,
   footer,
   onNearEnd,
+  label,
+  multiple,
 }: {
   items: readonly PersonPickItem[];
   renderRow: (item: PersonPickItem) => ReactNode;
   footer?: ReactNode;
   onNearEnd?: () => void;
+  /** The list box's name: the sheet's title. */
+  label: string;
+  multiple: boolean;
 }) {
   return (
     <Virtuoso
@@ -80,8 +85,12 @@ export function PersonPickList({
       computeItemKey={(_, item) => item.id}
       increaseViewportBy={240}
       endReached={onNearEnd}
+      context={{ multiple, label }}
       itemContent={(_, item) => <div style={{ padding: '0 16px' }}>{renderRow(item)}</div>}
       components={{
+        // The rows are a list box's options; the footer (progress or retry) stays outside it.
+        List: PersonListBox,
+        Item: PersonListItem,
         Footer: () =>
           footer ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>{footer}</div>
@@ -90,6 +99,30 @@ export function PersonPickList({
     />
   );
 }
+
+interface ListBoxContext {
+  readonly multiple: boolean;
+  readonly label: string;
+}
+
+const PersonListBox: Components<PersonPickItem, ListBoxContext>['List'] = forwardRef(function PersonListBox(
+  { context, ...props },
+  ref,
+) {
+  return (
+    <div
+      {...props}
+      ref={ref}
+      role="listbox"
+      aria-label={context?.label}
+      aria-multiselectable={context?.multiple}
+    />
+  );
+});
+
+const PersonListItem: Components<PersonPickItem, ListBoxContext>['Item'] = ({ context: _, item: __, ...props }) => (
+  <div {...props} role="presentation" />
+);
 
 export interface PersonPickerOptions {
   readonly source: PersonSource;
@@ -210,6 +243,8 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
     body = (
       <PersonPickList
         items={state.items}
+        label={title}
+        multiple={multiple}
         footer={footer}
         onNearEnd={() => void controller.loadMore()}
         renderRow={(item) => (

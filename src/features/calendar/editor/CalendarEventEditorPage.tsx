@@ -2,7 +2,7 @@
  * The event editor: a full page over the app (the back gesture closes it) with the title, times,
  * attendees, place, meeting, description, colour, busy state, privacy and reminders, saved by "完成".
  */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { htmlToPlainText } from '@/core/html';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
@@ -282,7 +282,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           data-testid="editor-done"
           disabled={saving}
           onClick={() => void save()}
-          style={{ minWidth: 60, height: 32, borderRadius: 16, border: 0, background: yvColors.primary, color: '#FFFFFF', fontSize: 15, opacity: saving ? 0.5 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          style={{ minWidth: 60, minHeight: 32, padding: '0 12px', boxSizing: 'border-box', flex: 'none', whiteSpace: 'nowrap', borderRadius: 16, border: 0, background: yvColors.primary, color: '#FFFFFF', fontSize: 15, opacity: saving ? 0.5 : 1, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
         >
           {saving ? <Spinner size={16} /> : '完成'}
         </button>
@@ -323,7 +323,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         <div style={{ ...rowStyle, cursor: 'default' }}>
           <CalendarLineIcon size={20} color={grey} />
           <span style={{ flex: 1 }}>全天</span>
-          <Switch aria-label="全天" checked={form.allDay} onChange={(on) => update({ allDay: on })} />
+          <AppSwitch name="全天" checked={form.allDay} onChange={(on) => update({ allDay: on })} />
         </div>
         <div
           {...pressable()}
@@ -398,7 +398,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
             <div>通知被邀请者</div>
             <div style={{ fontSize: 12, color: grey }}>发送日程通知与单聊日程卡片</div>
           </div>
-          <Switch aria-label="通知被邀请者" checked={form.notifyInvitees} onChange={(on) => update({ notifyInvitees: on })} />
+          <AppSwitch name="通知被邀请者" checked={form.notifyInvitees} onChange={(on) => update({ notifyInvitees: on })} />
         </div>
       ) : null}
       {divider}
@@ -417,7 +417,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
         <VideoIcon size={20} color={grey} />
         <span style={{ flex: 1 }}>{form.videoMeeting ? 'Yarvo 视频会议' : '添加视频会议'}</span>
         <span onClick={(e) => e.stopPropagation()}>
-          <Switch aria-label="视频会议" checked={form.videoMeeting} onChange={(on) => update({ videoMeeting: on })} />
+          <AppSwitch name="视频会议" checked={form.videoMeeting} onChange={(on) => update({ videoMeeting: on })} />
         </span>
       </div>
       {form.videoMeeting ? (

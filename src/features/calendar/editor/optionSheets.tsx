@@ -3,7 +3,7 @@
  * a copy and completes with the new value, or with nothing when closed without choosing.
  */
 import { useState, type ReactNode } from 'react';
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { TextButton } from '@/core/ui/controls/buttons';
 import { CheckBoxGlyph, CheckGlyph } from '@/core/ui/controls/glyphs';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
@@ -122,8 +122,8 @@ function MeetingSettingsSheet({ current }: { current: EventMeetingControls }) {
             <div style={{ fontSize: 15, color: yvColors.text }}>{s.title}</div>
             <div style={{ fontSize: 12, color: yvColors.secondaryText }}>{s.subtitle}</div>
           </div>
-          <Switch
-            aria-label={s.title}
+          <AppSwitch
+            name={s.title}
             checked={copy[s.flag]}
             onChange={(on) => setCopy((c) => ({ ...c, [s.flag]: on }))}
           />

@@ -304,8 +304,7 @@ export function CalendarHomePage() {
         )}
         {action('视图', <MoreDotsIcon size={22} color={yvColors.text} />, () => setPanelOpen(true))}
       </header>
-      {header}
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
+      {/* Before the days and the agenda in the Tab order, which would scroll months on the way to it. */}
       <button
         type="button"
         aria-label="新建日程"
@@ -325,10 +324,14 @@ export function CalendarHomePage() {
           alignItems: 'center',
           justifyContent: 'center',
           cursor: 'pointer',
+          // Drawn over the list that follows it.
+          zIndex: 1,
         }}
       >
         <PlusGlyph size={22} color="#FFFFFF" />
       </button>
+      {header}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</div>
       <CalendarLayersSheet
         visible={panelOpen}
         view={view}

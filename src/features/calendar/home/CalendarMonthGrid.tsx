@@ -82,7 +82,8 @@ const DayCell = memo(function CalendarDayCell({
       aria-pressed={selected}
       onClick={() => onTap(day)}
       style={{
-        height: ROW_HEIGHT,
+        // A floor, not a ceiling: large text makes the row taller rather than cut its lunar day.
+        minHeight: ROW_HEIGHT,
         border: 0,
         background: 'none',
         padding: 0,
@@ -113,11 +114,11 @@ const DayCell = memo(function CalendarDayCell({
         style={{
           marginTop: 1,
           fontSize: 9,
-          lineHeight: '11px',
+          lineHeight: 11 / 9,
           color: look.label,
           maxWidth: '100%',
-          overflow: 'hidden',
-          whiteSpace: 'nowrap',
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
         }}
       >
         {lunarDayLabel(day)}

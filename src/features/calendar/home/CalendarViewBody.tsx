@@ -19,6 +19,7 @@ import {
   toTimelineItem,
   type TimelineItem,
 } from './timeline';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const NOW_LINE = '#FF4D4F';
 const HOUR_COLUMN = 48;
@@ -206,6 +207,7 @@ function CalendarMonthCell({
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {(expanded ? items : items.slice(0, fold.shown)).map((i) => (
             <div
+              {...pressable()}
               key={`${i.event.id}-${i.event.start?.getTime() ?? 0}`}
               data-testid="month-chip"
               onClick={(e) => {
@@ -233,6 +235,7 @@ function CalendarMonthCell({
           ))}
           {!expanded && fold.more > 0 ? (
             <div
+              {...pressable()}
               data-testid="month-chip-more"
               onClick={(e) => {
                 // The cell's own column opens with every chip; the tap selects no date.
@@ -308,6 +311,7 @@ function Timeline(p: CalendarViewBodyProps & { days: Date[]; items: readonly Tim
             <div key={i} style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
               {list.map((item) => (
                 <div
+                  {...pressable()}
                   key={item.event.id}
                   data-testid="all-day-chip"
                   onClick={() => p.onEventTapped(item.event)}
@@ -422,6 +426,7 @@ function TimelineDay({
         const first = t.items[0]!;
         return (
           <div
+            {...pressable()}
             key={`${first.event.id}-${t.top}`}
             data-testid="timeline-tile"
             onClick={(e) => {

@@ -7,6 +7,7 @@ import { SearchBar } from 'antd-mobile';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
+import { pressable } from '@/core/ui/controls/pressable';
 
 function TimeZoneSheet({ current }: { current: string }) {
   const overlay = useOverlay<string>();
@@ -43,7 +44,7 @@ function TimeZoneSheet({ current }: { current: string }) {
           return (
             <div
               key={zone}
-              role="option"
+              {...pressable('option')}
               aria-selected={selected}
               onClick={() => overlay.close(zone)}
               style={{

@@ -1,5 +1,6 @@
 /** "会议管控": the meeting's fourteen switches, each saved on its own; only a manager may flip them. */
-import { SpinLoading, Switch } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { MeetingControlSettings } from '../control/sessionParts';
 import { MEETING_CONTROL_KEYS } from '../control/sessionParts';
@@ -90,7 +91,7 @@ export function MeetingControlSettingsSheet({
                     {saving.has(key) ? (
                       <SpinLoading style={{ '--size': '20px' } as CSSProperties} />
                     ) : (
-                      <Switch checked={values[key] ?? false} disabled={!manage} onChange={(v) => void flip(key, v)} style={{ '--height': '26px', '--width': '44px' } as CSSProperties} />
+                      <AppSwitch name={label} checked={values[key] ?? false} disabled={!manage} onChange={(v) => void flip(key, v)} style={{ '--height': '26px', '--width': '44px' } as CSSProperties} />
                     )}
                   </div>
                 );

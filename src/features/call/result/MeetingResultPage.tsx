@@ -2,7 +2,7 @@
  * The page after a call or meeting ("/meetings/result"): what happened, the automatic-listening switch
  * for later calls, and the call's AI minutes as they are generated, with copy, share and feedback.
  */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { realtimeBusProvider } from '@/core/realtime/bus';
@@ -146,7 +146,7 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
               <div className="yv-result-auto-title">{meeting ? '自动开启后续Kavi智听' : '后续通话自动开启Kavi智听'}</div>
               <div className="yv-result-auto-desc">{meeting ? 'Kavi智听将转录会议内容，对后续发起的会议生效' : 'Kavi智听将转录通话内容，对后续通话生效'}</div>
             </div>
-            <Switch aria-label="自动开启Kavi智听" checked={view.autoMinutes} onChange={(v) => void state.setAutoMinutes(v)} />
+            <AppSwitch name="自动开启Kavi智听" checked={view.autoMinutes} onChange={(v) => void state.setAutoMinutes(v)} />
           </section>
         ) : null}
         {state.expectsAiSummary ? (

@@ -2,7 +2,7 @@
  * The live meeting page: the video shell for meetings and video calls, the audio shell for a
  * one-to-one voice call, both driven by one `LiveCallController`.
  */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { Popup } from '@/core/ui/controls/popups';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { isHarmonyPlatform } from '@/core/net/device';
@@ -361,7 +361,7 @@ function VideoShell({
         {stageTile.speaking ? <div className="yv-live-stage-speaking">正在发言</div> : null}
         <label className="yv-live-follow">
           跟随发言
-          <Switch checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
+          <AppSwitch name="跟随发言" checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
         </label>
         <div className="yv-live-stage-label">{stageTile.isScreen ? `${stageTile.name || '成员'}的共享屏幕` : stageTile.name}</div>
         {error !== '' && !state.bootstrapping ? (

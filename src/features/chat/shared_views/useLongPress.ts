@@ -33,15 +33,22 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  // Whether a pointer is down on the target: a context menu without one came from the keyboard.
+  const pressing = useRef(false);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     start.current = null;
   };
+  const release = () => {
+    cancel();
+    pressing.current = false;
+  };
   useEffect(() => cancel, []);
   return {
     onPointerDown(e: PointerEvent<HTMLElement>) {
       fired.current = false;
+      pressing.current = true;
       if (!onLongPress) return;
       const target = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };
@@ -56,15 +63,21 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
       const s = start.current;
       if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > MOVE_SLOP_PX) cancel();
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onContextMenu(e: MouseEvent<HTMLElement>) {
-      // A desktop right click stands for the long press; the browser's own menu stays closed.
+      // A desktop right click (or the context-menu key, Shift+F10) stands for the long press; the browser's
+      // own menu stays closed.
       if (!onLongPress) return;
       e.preventDefault();
       if (fired.current) return;
       cancel();
+      // A key makes no click to swallow: armed, the guard would eat the first Enter in the panel.
+      if (!pressing.current && e.button !== 2) {
+        onLongPress(e.currentTarget);
+        return;
+      }
       fired.current = true;
       swallowClickAfterLongPress();
       onLongPress(e.currentTarget);

@@ -361,12 +361,12 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     p.isHighlighted ? ' yv-chat-bubble-highlight' : ''
   }`;
   const bubble = stickers ? (
-    <div className={p.isHighlighted ? 'yv-chat-bubble-highlight' : undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8 }} {...longPress}>
+    <div className={p.isHighlighted ? 'yv-chat-bubble-highlight' : undefined} style={{ display: 'flex', flexDirection: 'column', gap: 8 }} data-message-bubble {...longPress}>
       {quote}
       <StickerTokenGrid lines={stickers} />
     </div>
   ) : (
-    <div className={bubbleClass} data-testid="bubble" style={voice ? voiceBubbleStyle(voice, p.isMine) : undefined} {...longPress}>
+    <div className={bubbleClass} data-testid="bubble" data-message-bubble style={voice ? voiceBubbleStyle(voice, p.isMine) : undefined} {...longPress}>
       {quote}
       {main}
       {meetingLink ? (

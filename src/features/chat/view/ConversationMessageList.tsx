@@ -2,12 +2,14 @@
  * The scrolling middle of the chat room: server rows then pending rows on react-virtuoso, newest at
  * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { SpinLoading } from 'antd-mobile';
 import { StatusPanel } from '@/core/ui';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
+import { MessageListItem } from './MessageListItem';
+import { rovingRowKey } from './messageRowKeys';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
@@ -252,6 +254,11 @@ function useTopRowKeptOnPrepend(
   }, []);
 }
 
+/** The rows' list: each message is one of its items. */
+const MessageRowList = forwardRef<HTMLDivElement, ComponentProps<'div'>>(function MessageRowList(props, ref) {
+  return <div {...props} ref={ref} role="list" aria-label="消息列表" />;
+});
+
 export interface ConversationMessageListProps {
   readonly controller: ChatRoomController;
   readonly rows: readonly ListRow[];
@@ -400,9 +407,37 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     () => ({
       Header: () => <div style={{ height: pinnedBarShown ? 45 : 16 }} />,
       Footer: () => <div style={{ height: 16 }} />,
+      List: MessageRowList,
     }),
     [pinnedBarShown],
   );
+
+  // The list's one tab stop and where a key moves it: a row drawn is focused at once, one scrolled to on its drawing.
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const rowKeys = useMemo(() => p.rows.map((r) => r.key), [p.rows]);
+  const tabStop = rovingRowKey(rowKeys, focusedKey);
+  const focusWanted = useRef<string | null>(null);
+  const moveTo = useCallback(
+    (to: number) => {
+      const key = rowsRef.current[to]?.key;
+      if (!key) return;
+      setFocusedKey(key);
+      const drawn = scroller.current?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+      if (drawn) {
+        drawn.focus();
+        return;
+      }
+      focusWanted.current = key;
+      stopKeepingTopRow();
+      virtuoso.current?.scrollToIndex({ index: to, align: 'center', behavior: 'auto' });
+    },
+    [stopKeepingTopRow],
+  );
+  const claimFocus = useCallback((key: string) => {
+    if (focusWanted.current !== key) return false;
+    focusWanted.current = null;
+    return true;
+  }, []);
 
   if (p.loading) {
     return (
@@ -454,12 +489,21 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         // measured as drawn.
         defaultItemHeight={DEFAULT_ROW_HEIGHT}
         itemContent={(_, row) => (
-          <div className="yv-chat-item">
+          <MessageListItem
+            rowKey={row.key}
+            rows={rowKeys}
+            messageId={row.bubble.messageId}
+            acts={!row.bubble.isRecalled}
+            active={row.key === tabStop}
+            onFocusRow={setFocusedKey}
+            onMove={moveTo}
+            claimFocus={claimFocus}
+          >
             {row.separator ? <div className="yv-chat-separator">{row.separator}</div> : null}
             <BubbleBoundary messageId={row.bubble.messageId} plainText={row.bubble.plainText} isMine={row.bubble.isMine}>
               <ChatMessageBubble {...row.bubble} />
             </BubbleBoundary>
-          </div>
+          </MessageListItem>
         )}
       />
       {p.loadingOlder ? (

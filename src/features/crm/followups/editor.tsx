@@ -2,7 +2,7 @@
  * "记跟进": one follow-up of a lead, opportunity or customer, in a bottom sheet. Saving reports through
  * the "crm.followup" toasts; a failed save keeps the sheet and every input as they were.
  */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { QuestionCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HtmlContentView, plainTextToHtml } from '@/core/html';
@@ -305,8 +305,9 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
             </CrmFollowupEditorBody>
           </div>
           <span style={{ fontSize: 14 }}>下次跟进</span>
-          <Switch
-            data-testid="crm_followup_plan_next"
+          <AppSwitch
+            testId="crm_followup_plan_next"
+            name="下次跟进"
             checked={planNext}
             disabled={saving}
             onChange={(on) => {

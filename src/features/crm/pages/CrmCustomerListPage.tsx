@@ -32,6 +32,7 @@ import { crmTagChip } from '../ui/chips';
 import { CrmListToolbar, CrmPageScaffold } from '../ui/frames';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 /** The empty view of a tab: the missing definition first, then the tab's own words. */
 export function crmCustomerEmptyTexts(
   definitionMissing: boolean,
@@ -58,6 +59,7 @@ export function CrmCustomerListTile({
   const level = row.level ? optionLabelFor(bootstrap?.customerLevels ?? [], row.level) : null;
   return (
     <div
+      {...pressable()}
       data-testid={`crm_customer_row_${row.id}`}
       className="yv-tap"
       onClick={onTap}

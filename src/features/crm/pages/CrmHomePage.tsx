@@ -19,6 +19,7 @@ import { CrmHomePanel, CrmHomeSummaryPanel, CrmRecordCard, CrmRecycleCountdown }
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 /** The "赢单" figure: the count, and the full amount after " · " when there is one. */
 export function crmWonText(count: number, amount: CrmMoney | null): string {
   return amount ? `${count} · ${CrmMoney.format(amount)}` : String(count);
@@ -36,6 +37,7 @@ function HomeSections({ home, bootstrap }: { home: CrmHomeData; bootstrap: CrmBo
           </div>
           {home.todayFollowups.length < home.todayTotal ? (
             <span
+              {...pressable()}
               className="yv-tap"
               onClick={() => navigate('/crm/leads', { replace: true })}
               style={{ fontSize: 12, color: yvColors.tertiaryText }}

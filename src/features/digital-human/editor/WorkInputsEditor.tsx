@@ -1,6 +1,7 @@
 /** The selected scene's inputs: creation type, person, text, voice, plan and picture settings. */
 import { useEffect, useState } from 'react';
-import { Button, Input, Switch, TextArea } from 'antd-mobile';
+import { Button, Input, TextArea } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { PanelCard } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
 import { DhLabeledRow } from '../frame';
@@ -257,7 +258,8 @@ function PictureSettingsCard({ c }: { c: DhWorkEditorController }) {
             </DhLabeledRow>
             <DhLabeledRow label="画面声音">
               <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <Switch
+                <AppSwitch
+                  name="随画面生成"
                   checked={typeof production.generate_audio === 'boolean' ? production.generate_audio : true}
                   disabled={!edit}
                   onChange={(v) => write({ generate_audio: v })}

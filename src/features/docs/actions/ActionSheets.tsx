@@ -72,7 +72,7 @@ function Tiles({ items, onPick, tall }: { items: readonly DocsSheetItem[]; onPic
             type="button"
             data-testid="docs-sheet-tile"
             onClick={() => onPick(it)}
-            style={{ flex: 1, minWidth: 0, height: tall ? 74 : 72, border: 'none', borderRadius: tall ? 14 : 18, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color }}
+            style={{ flex: 1, minWidth: 0, minHeight: tall ? 74 : 72, border: 'none', borderRadius: tall ? 14 : 18, background: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color }}
           >
             <DocumentActionIcon actionKey={it.key} size={tall ? 24 : 21} color={color} />
             <span style={{ fontSize: 12, lineHeight: 1.2, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{it.label}</span>

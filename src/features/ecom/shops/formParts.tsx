@@ -1,5 +1,5 @@
 /** The shop form's parts: the hero card, section cards, one control per field type and the bottom bar. */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import { Card, MUTED, TEXT } from './pageKit';
@@ -134,8 +134,8 @@ export function DynamicFormField({
           style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 40 }}
         >
           <span style={{ fontSize: 15, color: TEXT }}>{field.label}</span>
-          <Switch
-            aria-label={field.label}
+          <AppSwitch
+            name={field.label}
             checked={value === true}
             onChange={(on) => onChange(field.key, on)}
             style={{ '--checked-color': '#1677FF' } as CSSProperties}

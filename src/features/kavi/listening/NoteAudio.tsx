@@ -1,6 +1,7 @@
 /** The note page's audio player card, its speed and settings sheets, and the chapters tab. */
 import { useState, useSyncExternalStore } from 'react';
-import { Slider, Switch } from 'antd-mobile';
+import { Slider } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { Popup } from '@/core/ui/controls/popups';
 import type { ListeningAudio, ListeningChapter } from './models';
 import { formatPlaybackTime } from './noteRules';
@@ -106,7 +107,7 @@ export function NoteAudioCard({ playback, audio }: { playback: NotePlayback; aud
           <div className="yv-sheet-title">音频设置</div>
           <label className="yv-sheet-row">
             <span>跳过空白片段</span>
-            <Switch checked={s.skipSilence} onChange={(v) => playback.setSkipSilence(v)} aria-label="跳过空白片段" />
+            <AppSwitch checked={s.skipSilence} onChange={(v) => playback.setSkipSilence(v)} name="跳过空白片段" />
           </label>
         </div>
       </Popup>

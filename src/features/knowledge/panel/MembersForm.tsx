@@ -1,5 +1,5 @@
 /** The members form: general access, workspace visibility, each member's permission, invite, restore. */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import type { KnowledgeArticlePanelState } from './panelState';
 import {
@@ -32,8 +32,8 @@ export function MembersForm({ state: s }: { state: KnowledgeArticlePanelState })
       {parentId === null && c.inherited_permission !== 'none' ? (
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '12px 0' }}>
           <span style={{ fontSize: 15 }}>在工作区中可见</span>
-          <Switch
-            aria-label="在工作区中可见"
+          <AppSwitch
+            name="在工作区中可见"
             checked={c.is_article_visible_by_everyone === true}
             disabled={s.busy}
             onChange={(v) => void s.setWorkspaceVisibility(v)}

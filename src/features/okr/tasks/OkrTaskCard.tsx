@@ -19,6 +19,7 @@ import {
 } from './taskModels';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 export function OkrTaskPointsText({ final, base }: { final: number; base: number }) {
   const p = okrTaskPointsText(final, base);
   if (!p) return null;
@@ -76,6 +77,7 @@ export function OkrTaskCard({
   const hasButtons = Boolean(onLight) || more !== null || inline.length > 0;
   return (
     <div
+      {...pressable()}
       data-testid={`okr_task_card_${row.id}`}
       className="yv-tap"
       onClick={onOpen}

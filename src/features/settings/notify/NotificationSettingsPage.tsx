@@ -1,5 +1,6 @@
 /** "/settings/notify": which pushes the tenant sends this account, saved at once and put back on failure. */
-import { Button, Switch } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { BellOutline } from 'antd-mobile-icons';
 import { currentPlatformKind } from '@/core/net/device';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
@@ -38,7 +39,7 @@ function SwitchRow(p: {
         <div style={{ fontSize: 15, color: p.enabled ? '#1D2129' : yvColors.quietText }}>{p.title}</div>
         <div style={{ fontSize: 12, color: yvColors.quietText, marginTop: 3, lineHeight: 1.5 }}>{p.note}</div>
       </div>
-      <Switch aria-label={p.title} checked={p.value} disabled={!p.enabled} onChange={p.enabled ? p.onChange : undefined} />
+      <AppSwitch name={p.title} checked={p.value} disabled={!p.enabled} onChange={p.onChange} />
     </div>
   );
 }

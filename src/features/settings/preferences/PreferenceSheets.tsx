@@ -9,6 +9,7 @@ import { preferencesErrorText, type PreferenceField, type PreferenceOption } fro
 import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
 import { filterOptions, isChosen } from './editorRules';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -108,7 +109,7 @@ export function OptionRows({
         return (
           <div
             key={JSON.stringify(o.value)}
-            role="option"
+            {...pressable('option')}
             aria-selected={chosen}
             className="yv-tap"
             onClick={onPick ? () => onPick(o) : undefined}

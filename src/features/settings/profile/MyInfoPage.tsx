@@ -36,7 +36,9 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
       onClick={() => onTab(t)}
       style={{
         flex: '1 1 0',
-        height: 30,
+        // Large text widens and heightens the pill rather than spill out of it.
+        minWidth: 'min-content',
+        minHeight: 30,
         border: 'none',
         borderRadius: 15,
         background: tab === t ? '#fff' : 'transparent',
@@ -44,7 +46,7 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
         color: tab === t ? '#1D2129' : yvColors.quietText,
         fontWeight: tab === t ? 600 : 400,
         fontSize: 14,
-        padding: 0,
+        padding: '0 6px',
       }}
     >
       {label}
@@ -55,7 +57,9 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
       role="tablist"
       style={{
         display: 'flex',
-        width: 200,
+        width: 'max-content',
+        minWidth: 200,
+        maxWidth: '100%',
         margin: '0 auto',
         padding: 2,
         borderRadius: 17,

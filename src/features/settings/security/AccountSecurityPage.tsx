@@ -1,5 +1,5 @@
 /** "/settings/account-security": the bound phone, the password, the login methods and the devices. */
-import { Switch } from 'antd-mobile';
+import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { LockOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
 import { ChevronRightGlyph, showInfoFeedback, SubpageScaffold } from '@/core/ui';
@@ -31,7 +31,7 @@ function InertSwitchRow({ title, note }: { title: string; note: string }) {
         <div style={{ fontSize: 15, color: '#1D2129' }}>{title}</div>
         <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: yvColors.quietText }}>{note}</div>
       </div>
-      <Switch aria-label={title} checked={false} disabled />
+      <AppSwitch name={title} checked={false} disabled />
     </div>
   );
 }

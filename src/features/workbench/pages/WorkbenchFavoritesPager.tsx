@@ -35,8 +35,21 @@ export function WorkbenchFavoritesPager({
     return () => observer.disconnect();
   }, []);
   const count = pages[current]?.length ?? 0;
+  // Large text makes tiles taller than their width says: the page shown is measured as drawn.
+  const [drawnHeight, setDrawnHeight] = useState(0);
+  const shownPage = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = shownPage.current;
+    if (!el) return;
+    const measure = () => setDrawnHeight(el.scrollHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [current, pages.length]);
   // The pinned badges overhang the first row by 3; the pager keeps room for them.
-  const height = count > 0 ? favoritePageHeight(width, count) + BADGE_ROOM : 0;
+  const computed = favoritePageHeight(width, count) + BADGE_ROOM;
+  const height = count > 0 ? (drawnHeight > computed + 1 ? drawnHeight : computed) : 0;
   return (
     <div data-testid="workbench-favorites" style={WORKBENCH_CARD}>
       <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
@@ -72,7 +85,8 @@ export function WorkbenchFavoritesPager({
         {pages.map((page, i) => (
           <div
             key={i}
-            style={{ flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0, paddingTop: BADGE_ROOM }}
+            ref={i === current ? shownPage : undefined}
+            style={{ flex: '0 0 100%', scrollSnapAlign: 'start', minWidth: 0, paddingTop: BADGE_ROOM, height: 'max-content' }}
           >
             <WorkbenchAppGrid apps={page} onOpenApp={onOpen} onAppLongPress={onLongPress} />
           </div>

@@ -76,7 +76,10 @@ export function WorkbenchAppTile({
         ) : null}
       </span>
       <span
+        data-testid="workbench-app-label"
         style={{
+          // Its two lines stay whole: large text makes the tile taller instead.
+          flex: 'none',
           fontSize: 12,
           lineHeight: 1.25,
           color: '#111111',

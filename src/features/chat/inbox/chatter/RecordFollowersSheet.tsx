@@ -39,6 +39,7 @@ import { chatterApiProvider } from './api';
 import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRules';
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { pressable } from '@/core/ui/controls/pressable';
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;
@@ -485,7 +486,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
               return (
                 <div
                   key={u.id}
-                  role="option"
+                  {...pressable('option')}
                   aria-selected={checked}
                   aria-label={candidateName(u)}
                   onClick={() => toggle(u)}

@@ -329,8 +329,22 @@ function AnchoredActionPopup({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   });
+  // Opened by a key or a press, the panel takes focus: its first action, else its first control.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const first =
+      frame.current?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])') ??
+      frame.current?.querySelector<HTMLElement>('button');
+    first?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div className={`yv-action-popup${closing ? ' yv-action-popup-out' : ''}`}>
+    <div
+      ref={frame}
+      role="dialog"
+      aria-modal="true"
+      aria-label="消息操作"
+      className={`yv-action-popup${closing ? ' yv-action-popup-out' : ''}`}
+    >
       <div
         className="yv-action-barrier"
         aria-label="关闭"
@@ -360,11 +374,16 @@ export function showMessageActionPanel(anchor: Rect, inputs: MessageActionPanelI
   host.setAttribute('data-yv-overlay', 'action-panel');
   document.body.appendChild(host);
   const root = createRoot(host);
+  // Focus goes back to the message (or the card) the panel was opened from, unless an action took it elsewhere.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise<void>((resolve) => {
     let done = false;
     const close = () => {
       if (done) return;
       done = true;
+      if (opener?.isConnected && (host.contains(document.activeElement) || document.activeElement === document.body)) {
+        opener.focus({ preventScroll: true });
+      }
       resolve();
       // After the 140 ms fade-out.
       setTimeout(() => {

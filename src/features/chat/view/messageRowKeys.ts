@@ -1,0 +1,42 @@
+/** What a key pressed on a message row of the list does. */
+export type MessageRowKeyAction =
+  { readonly kind: 'move'; readonly to: number } | { readonly kind: 'open' } | { readonly kind: 'none' };
+
+const NONE: MessageRowKeyAction = { kind: 'none' };
+
+/**
+ * The list's keys: ↑/↓ to the row before or after, Home/End to the oldest or newest row loaded, Enter or
+ * Shift+F10 to the row's action panel (the context-menu key arrives as the browser's own context menu).
+ */
+export function messageRowKeyAction(
+  key: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean },
+  index: number,
+  count: number,
+): MessageRowKeyAction {
+  if (key.altKey || key.ctrlKey || key.metaKey || count === 0) return NONE;
+  const move = (to: number) => (to === index ? NONE : ({ kind: 'move', to } as const));
+  switch (key.key) {
+    case 'ArrowUp':
+      return key.shiftKey ? NONE : move(Math.max(0, index - 1));
+    case 'ArrowDown':
+      return key.shiftKey ? NONE : move(Math.min(count - 1, index + 1));
+    case 'Home':
+      return key.shiftKey ? NONE : move(0);
+    case 'End':
+      return key.shiftKey ? NONE : move(count - 1);
+    case 'Enter':
+      return key.shiftKey ? NONE : { kind: 'open' };
+    case 'F10':
+      return key.shiftKey ? { kind: 'open' } : NONE;
+    case 'ContextMenu':
+      return { kind: 'open' };
+    default:
+      return NONE;
+  }
+}
+
+/** The row that holds the list's one tab stop: the one last focused while it is still listed, else the newest. */
+export function rovingRowKey(keys: readonly string[], focused: string | null): string | null {
+  if (focused !== null && keys.includes(focused)) return focused;
+  return keys.at(-1) ?? null;
+}
