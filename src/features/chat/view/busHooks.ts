@@ -6,7 +6,6 @@
 import { invalidate, type Container } from '@/core/providers';
 import type { BusHooks } from '@/core/realtime/bus';
 import { openConversationIdProvider, openRoomProvider } from '@/core/mail/openRoom';
-import { messageReadStatusProvider } from './actions/readStatus';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
 /** A conversation changed on the server (the bus's batch, a push): the open room reads it, else it goes stale. */
@@ -28,7 +27,12 @@ export function chatBusHooks(container: Container): Partial<BusHooks> {
       const room = container.read(openRoomProvider);
       return room?.channelId === channelId ? room.markRead() : Promise.resolve();
     },
-    invalidateReadStatus: (channelId, messageId) => invalidate(container, messageReadStatusProvider({ channelId, messageId })),
+    // Only a receipts view reads a message's status, and it has loaded this code: the import is at hand
+    // then, and the chat's index (which the start-up script holds) keeps clear of the mail API it needs.
+    invalidateReadStatus: (channelId, messageId) =>
+      void import('./actions/readStatus').then(({ messageReadStatusProvider }) =>
+        invalidate(container, messageReadStatusProvider({ channelId, messageId })),
+      ),
   };
 }
 
