@@ -13,8 +13,8 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
-import { componentLoader } from '@/core/ui/loadedComponent';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { componentLoader, loadedPage, loaderPage } from '@/core/ui/loadedComponent';
+import { runWhenIdle } from '@/platform/scheduling';
 import { preloadChatRoom } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
@@ -24,11 +24,14 @@ const chatRoomPending = (
     <Spinner size={32} />
   </div>
 );
-const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
+const chatRoomLoader = componentLoader(async () => (await loadChatRoom()).ChatRoomPage);
+const LazyChatRoomPage = loaderPage(chatRoomLoader, chatRoomPending);
 
 /**
- * Fetches and compiles the chat room's chunks, without running them, once the conversation list is drawn
- * and the page is idle, so that a first tap waits for no network and the home's first seconds stay free.
+ * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
+ * room's chunks (a few per idle moment), then runs them in a moment of their own, so that a first tap
+ * draws the room on its first render, waiting for no network and no compiling, and the home's first
+ * seconds stay free.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -40,16 +43,19 @@ function usePrefetchedChatRoom(): void {
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
-    const idle = (cb: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
-    const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
-    const id = idle(() => {
+    let preloaded = false;
+    const cancelRows = runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
-      // on the home start (see useFirstScreenShown).
-      setState(container, homeRowsShownProvider, true);
+      // on the home queue up behind the room's code (see useFirstScreenShown).
       preloadChatRoom();
+      preloaded = true;
+      setState(container, homeRowsShownProvider, true);
     });
-    return () => cancel(id);
+    const cancelRoom = runWhenIdle(() => (preloaded ? chatRoomLoader.preload().catch(() => undefined) : undefined));
+    return () => {
+      cancelRows();
+      cancelRoom();
+    };
   }, [container, listed]);
 }
 

@@ -6,6 +6,7 @@ import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { overrideWithValue, type Container, type Override } from '@/core/providers';
 import { registeredPushAdapter, type PushVendorAdapter } from '@/platform/push';
+import { runWhenIdle } from '@/platform/scheduling';
 import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
@@ -70,7 +71,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
   });
-  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
-  afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
+  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it,
+  // and its registration's own work waits for the page's put-off work queue.
+  afterFirstScreenDrawn(container, () => runWhenIdle(env.registerServiceWorker ?? registerAppServiceWorker));
   return container;
 }
