@@ -55,6 +55,8 @@ async function main(): Promise<void> {
   try {
     const phone = await signedInPhone(browser, info.appUrl);
     await waitForBootSeed(phone);
+    // Notifications allowed before: the prompt that asks for them would come over the row.
+    await phone.context().grantPermissions(['notifications']);
     const cdp = await phone.context().newCDPSession(phone);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // A first start fills the caches.

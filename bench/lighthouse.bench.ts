@@ -128,10 +128,15 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
   };
-  const result = await lighthouse(url, flags);
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-  return figuresOf(result.lhr);
+  // Lighthouse now and then loses its trace of a load (NO_NAVSTART) and asks to be run again.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, flags);
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const error = result.lhr.runtimeError;
+    if (!error) return figuresOf(result.lhr);
+    if (attempt >= 3) throw new Error(`Lighthouse on ${url}: ${error.message}`);
+    console.log(`  (Lighthouse on ${url}: ${error.code}, run again)`);
+  }
 }
 
 async function main(): Promise<void> {

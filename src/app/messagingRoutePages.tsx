@@ -13,7 +13,7 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
-import { componentLoader, loadedPage, loaderPage } from '@/core/ui/loadedComponent';
+import { componentLoader, loadedPage } from '@/core/ui/loadedComponent';
 import { runWhenIdle } from '@/platform/scheduling';
 import { preloadChatRoom } from './startup/bootPath';
 
@@ -24,14 +24,13 @@ const chatRoomPending = (
     <Spinner size={32} />
   </div>
 );
-const chatRoomLoader = componentLoader(async () => (await loadChatRoom()).ChatRoomPage);
-const LazyChatRoomPage = loaderPage(chatRoomLoader, chatRoomPending);
+const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
 
 /**
  * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
- * room's chunks (a few per idle moment), then runs them in a moment of their own, so that a first tap
- * draws the room on its first render, waiting for no network and no compiling, and the home's first
- * seconds stay free.
+ * room's chunks without running them (a few per idle moment), so that a first tap waits for no network
+ * and little compiling, and the home's first seconds stay free. Running them ahead would cost the home
+ * more than it saves the tap: the room's chunks hold the pinyin tables (the member picker's order).
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -43,19 +42,12 @@ function usePrefetchedChatRoom(): void {
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
-    let preloaded = false;
-    const cancelRows = runWhenIdle(() => {
+    return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
-      // on the home queue up behind the room's code (see useFirstScreenShown).
+      // on the home queue up behind the room's preloads (see useFirstScreenShown).
       preloadChatRoom();
-      preloaded = true;
       setState(container, homeRowsShownProvider, true);
     });
-    const cancelRoom = runWhenIdle(() => (preloaded ? chatRoomLoader.preload().catch(() => undefined) : undefined));
-    return () => {
-      cancelRows();
-      cancelRoom();
-    };
   }, [container, listed]);
 }
 

@@ -58,11 +58,7 @@ export function loadedPage<P extends object>(
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
 ): ComponentType<P> {
-  return loaderPage(componentLoader(load), pending);
-}
-
-/** `loadedPage` over a loader of its own, so that the code can be fetched and run ahead (`preload`). */
-export function loaderPage<P extends object>(loader: ComponentLoader<P>, pending: ReactNode = null): ComponentType<P> {
+  const loader = componentLoader(load);
   return function LoadedPage(props: P) {
     const Page = loader.useLoaded();
     return Page ? <Page {...props} /> : pending;
