@@ -10,9 +10,11 @@ import { isDockRoute } from '@/features/kavi';
 import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
 import { useFirstScreenShown } from './hosts/firstScreen';
 import { loadDock } from './kaviDockModule';
+import { loadWithRetries } from './retriedLoad';
 
+// Its code comes in a moment after the first screen, when the network may have dropped: it is tried again.
 const LazyLayer = lazy(async () => {
-  const [view] = await Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]);
+  const [view] = await loadWithRetries(() => Promise.all([import('@/features/kavi/lazy/dockView'), loadDock()]));
   return { default: view.KaviDockLayer };
 });
 const LazyOverlay = lazy(async () => ({ default: (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay }));

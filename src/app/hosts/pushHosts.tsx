@@ -5,11 +5,13 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadWithRetries } from '@/app/retriedLoad';
 import { useFirstScreenShown } from './firstScreen';
 
-// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more.
-const LazyPushRuntime = loadedPage(async () => (await import('./push/PushRuntime')).PushRuntime);
-const LazyPushBootstrap = loadedPage(async () => (await import('./push/PushBootstrap')).PushBootstrap);
+// Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more. The
+// code comes in a moment after the first screen, when the network may have dropped: it is tried again.
+const LazyPushRuntime = loadedPage(async () => (await loadWithRetries(() => import('./push/PushRuntime'))).PushRuntime);
+const LazyPushBootstrap = loadedPage(async () => (await loadWithRetries(() => import('./push/PushBootstrap'))).PushBootstrap);
 
 type HostProps = { children?: ReactNode };
 

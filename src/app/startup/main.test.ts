@@ -122,7 +122,7 @@ describe('start-up', () => {
     expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
   });
 
-  it('registers the service worker only once the first screen is drawn, not at the first frame, once', async () => {
+  it('registers the service worker only once the first screen is drawn, not at the first frame', async () => {
     let firstFrame: (() => void) | null = null;
     const registered = vi.fn();
     const mounted: unknown[] = [];
@@ -142,8 +142,6 @@ describe('start-up', () => {
     setState(container, firstScreenDrawnProvider, true);
     setState(container, firstScreenDrawnProvider, false);
     setState(container, firstScreenDrawnProvider, true);
-    // In an idle moment of the page's queue of put-off work, once.
-    await vi.waitFor(() => expect(registered).toHaveBeenCalled());
     expect(registered).toHaveBeenCalledTimes(1);
   });
 

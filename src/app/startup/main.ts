@@ -6,7 +6,6 @@ import { appConfigProvider, type AppConfig } from '@/core/net/appConfig';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { overrideWithValue, type Container, type Override } from '@/core/providers';
 import { registeredPushAdapter, type PushVendorAdapter } from '@/platform/push';
-import { runWhenIdle } from '@/platform/scheduling';
 import { createAppContainer } from '@/app/container';
 import { setNetworkAvatarLoader } from '@/core/ui/controls/avatars';
 import { appConfigFromEnvironment } from './appConfig';
@@ -71,8 +70,9 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
   });
-  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it,
-  // and its registration's own work waits for the page's put-off work queue.
-  afterFirstScreenDrawn(container, () => runWhenIdle(env.registerServiceWorker ?? registerAppServiceWorker));
+  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
+  // Not behind the queue of put-off work: what a room loads lazily must be in its cache before the
+  // network drops.
+  afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
   return container;
 }

@@ -47,7 +47,9 @@ export function createBackgroundQueue(host: SchedulingHost): BackgroundQueue {
     });
     while (jobs.length > 0) {
       await host.idle(IDLE_WAIT_MS);
-      for (let left = quietLeft(); left > 0; left = quietLeft()) await host.delay(left);
+      // Once per job: a person typing on does not hold the bus or the push host back for good.
+      const left = quietLeft();
+      if (left > 0) await host.delay(left);
       const job = jobs.shift();
       if (!job) break;
       try {

@@ -7,7 +7,6 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PullToRefreshProps } from 'antd-mobile/es/components/pull-to-refresh';
-import { runWhenIdle } from '@/platform/scheduling';
 
 const LoadedPullToRefresh = lazy(() => import('antd-mobile/es/components/pull-to-refresh'));
 
@@ -40,8 +39,13 @@ export function DeferredPullToRefresh({ children, held = false, ...props }: Defe
   }, [node, wanted]);
   useEffect(() => {
     if (wanted || held) return;
-    // The gesture and spring libraries' code runs in a moment of its own, behind the start's other put-off work.
-    return runWhenIdle(() => setWanted(true));
+    const want = () => setWanted(true);
+    if (typeof requestIdleCallback !== 'function') {
+      const id = window.setTimeout(want, 200);
+      return () => window.clearTimeout(id);
+    }
+    const id = requestIdleCallback(want, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
   }, [wanted, held]);
   const slot = <Slot node={node} />;
   return (
