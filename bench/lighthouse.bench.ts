@@ -8,7 +8,8 @@
  * performance score (aim ≥ 90) and the longest task (aim ≤ 200 ms). Chromium is Debian's: a profile is
  * signed in by Playwright, then opened again on its own with a debugging port for Lighthouse, so that
  * Lighthouse's tab has the stored sign-in, the service worker and the cache. `--tasks` lists the median run's long
- * tasks with the script each is attributed to; `--app=DIR` measures a release build made before.
+ * tasks with the script each is attributed to; `--pages=home,sign-in,chat` picks pages; `--app=DIR` measures a
+ * release build made before.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -22,6 +23,8 @@ import { startDevServer } from '../e2e/support/devserver';
 import { buildApp, fmt, signIn, spread, waitForBootSeed } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+/** `--pages=home,chat` measures those pages only (by the end of their row ids). */
+const ONLY = process.argv.find((a) => a.startsWith('--pages='))?.slice(8).split(',') ?? null;
 const AIM = { blockingMs: 600, interactiveMs: 3000, score: 90, longestMs: 200 };
 
 interface Figures {
@@ -39,11 +42,12 @@ interface PageCase {
   readonly signedIn: boolean;
 }
 
-const PAGES: readonly PageCase[] = [
+const ALL_PAGES: readonly PageCase[] = [
   { id: 'lighthouse-home', what: 'messages home, signed in, warm', path: '/messages', signedIn: true },
   { id: 'lighthouse-sign-in', what: 'sign-in page of a new phone', path: '/', signedIn: false },
   { id: 'lighthouse-chat', what: 'open conversation, signed in, warm', path: '/messages/chat?channel_id=11', signedIn: true },
 ];
+const PAGES = ALL_PAGES.filter((p) => ONLY === null || ONLY.some((o) => p.id.endsWith(o)));
 
 /** The figures of one Lighthouse result. */
 export function figuresOf(lhr: Pick<Result, 'audits' | 'categories'>): Figures {
