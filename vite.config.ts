@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
-import { preloadOnlyMissingDeps } from './bench/preloadDeps.ts';
+import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
 import { precompressBuild } from './bench/precompress.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
@@ -136,7 +136,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadOnlyMissingDeps(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
+  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -66,6 +66,16 @@ export async function signedInPhone(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  await signIn(page, appUrl, who);
+  return page;
+}
+
+/** Signs `page` in through the account login, from the agreement on a phone that never ran the app. */
+export async function signIn(
+  page: Page,
+  appUrl: string,
+  who: { account: string; password: string } = { account: 'zhangsan', password: 'yarvo-demo' },
+): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).tap();
   await page.getByRole('button', { name: '更多选项' }).tap();
@@ -77,7 +87,6 @@ export async function signedInPhone(
   await page.getByRole('button', { name: '登录', exact: true }).tap();
   await page.waitForURL(/\/messages/, { timeout: 30_000 });
   await page.locator('[data-testid^="conversation-row-"]').first().waitFor({ timeout: 30_000 });
-  return page;
 }
 
 const gzipCache = new Map<string, number>();

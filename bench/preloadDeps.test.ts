@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { build, type Plugin, type Rollup } from 'vite';
-import { depsStillToFetch, preloadOnlyMissingDeps } from './preloadDeps';
+import { depsStillToFetch, preloadStyleSheetsOnly } from './preloadDeps';
 
 const chunk = (fileName: string, imports: string[] = []) => ({ type: 'chunk' as const, fileName, imports });
 
@@ -44,7 +44,8 @@ const files: Record<string, string> = {
     "import { shared } from '\0shared'; globalThis.go = () => import('\0page').then((p) => p.page + shared);",
   '\0shared': 'export const shared = String(Math.random());',
   '\0page':
-    "import { shared } from '\0shared'; import { kit } from '\0kit'; export const page = shared + kit;",
+    "import { shared } from '\0shared'; import { kit } from '\0kit'; import '\0page.css'; export const page = shared + kit;",
+  '\0page.css': '.page { color: red }',
   '\0kit': 'export const kit = String(Math.random());',
 };
 const app: Plugin = {
@@ -73,14 +74,14 @@ async function entryCode(plugins: Plugin[]): Promise<{ code: string; chunks: str
   return { code: chunks.find((c) => c.isEntry)!.code, chunks: chunks.map((c) => c.fileName) };
 }
 
-describe('the build with only the missing scripts preloaded', () => {
-  it('lists the page and what only it imports, not the chunk the entry already has', async () => {
-    const [plain, trimmed] = await Promise.all([entryCode([]), entryCode([preloadOnlyMissingDeps()])]);
+describe('the build with only style sheets preloaded by a dynamic import', () => {
+  it("lists the page's style sheet and no script: the browser asks for the page's imports as it reads it", async () => {
+    const [plain, trimmed] = await Promise.all([entryCode([]), entryCode([preloadStyleSheetsOnly()])]);
     const name = (c: { chunks: string[] }, part: string) => c.chunks.find((f) => f.includes(part))!;
     const list = (code: string) => code.match(/m\.f=(\[[^\]]*\])/)?.[1] ?? '';
-    // Vite lists the shared chunk without the plugin (so the check below can fail).
-    expect(list(plain.code)).toContain(name(plain, 'shared'));
-    expect(list(trimmed.code)).not.toContain(name(trimmed, 'shared'));
-    for (const part of ['page', 'kit']) expect(list(trimmed.code)).toContain(name(trimmed, part));
+    // Vite lists the scripts without the plugin (so the checks below can fail).
+    for (const part of ['page', 'kit']) expect(list(plain.code)).toContain(name(plain, part));
+    for (const part of ['page', 'kit', 'shared']) expect(list(trimmed.code)).not.toContain(name(trimmed, part));
+    expect(list(trimmed.code)).toMatch(/\.css"/);
   });
 });

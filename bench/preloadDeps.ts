@@ -36,23 +36,27 @@ export function depsStillToFetch(
   return deps.filter((d) => !loaded.has(d));
 }
 
+const isStyleSheet = (file: string) => file.endsWith('.css');
+
 /**
- * Every dynamic import names the scripts it preloads in a list at the head of its chunk, and Vite lists
- * the whole static closure of the imported chunk there, the start-up script and its shared chunks
- * included, in every chunk that imports lazily. The build names only those the importing chunk may
- * not have run yet: the same scripts are fetched at the same moment, and the start-up chunks are
- * smaller by the file names they no longer carry. Style sheets stay listed as Vite lists them.
+ * Every dynamic import names the files it preloads in a list at the head of its chunk, and Vite's helper
+ * adds a `<link rel="modulepreload">` for each script of the list in one go, as the import starts. Each
+ * link costs the main thread about a millisecond on a slow phone (four at 4× CPU), and the chat room's
+ * list alone held a task of a second. The build lists no script there: the browser asks for the imported
+ * chunk's own imports as it reads it, each compiled in a task of its own. The start's two long lists (the
+ * boot path and the chat room) are preloaded from the index page's lists, a few links at a time
+ * (src/app/startup/bootPath.ts). Style sheets stay listed, less those the importing chunk has already.
  */
-export function preloadOnlyMissingDeps(): Plugin {
+export function preloadStyleSheetsOnly(): Plugin {
   let bundle: Readonly<Record<string, ImportingChunk | { readonly type: 'asset' }>> = {};
   return {
-    name: 'yarvo-preload-only-missing-deps',
+    name: 'yarvo-preload-style-sheets-only',
     apply: 'build',
     config: () => ({
       build: {
         modulePreload: {
           resolveDependencies: (_file, deps, { hostId, hostType }) =>
-            hostType === 'js' ? depsStillToFetch(bundle, hostId, deps) : deps,
+            hostType === 'js' ? depsStillToFetch(bundle, hostId, deps).filter(isStyleSheet) : deps,
         },
       },
     }),

@@ -147,6 +147,38 @@ export const ROWS: readonly Row[] = [
     file: 'home-responsiveness.bench.ts',
   },
   {
+    id: 'lighthouse-home',
+    what: 'Lighthouse 12 (mobile, simulated 4× CPU): messages home, signed in, warm',
+    aim: 'TBT ≤ 600 ms, TTI ≤ 3 s, score ≥ 90, no task over 200 ms',
+    // lighthouse.bench.ts prints its three rows itself.
+    file: 'lighthouse.bench.ts',
+  },
+  {
+    id: 'lighthouse-sign-in',
+    what: 'Lighthouse 12: sign-in page of a new phone',
+    aim: 'TBT ≤ 600 ms, TTI ≤ 3 s, score ≥ 90, no task over 200 ms',
+    file: 'lighthouse.bench.ts',
+  },
+  {
+    id: 'lighthouse-chat',
+    what: 'Lighthouse 12: open conversation, signed in, warm',
+    aim: 'TBT ≤ 600 ms, TTI ≤ 3 s, score ≥ 90, no task over 200 ms',
+    file: 'lighthouse.bench.ts',
+  },
+  {
+    id: 'first-tap-1s',
+    what: 'at 4× CPU: first tap on a row 1 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    // first-tap.bench.ts prints its two rows itself.
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-10s',
+    what: 'at 4× CPU: first tap on a row 10 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    file: 'first-tap.bench.ts',
+  },
+  {
     id: 'pinyin',
     what: 'JS of the OKR, CRM and contacts first screens',
     aim: 'pinyin only with the search that needs it',

@@ -9,6 +9,7 @@ import { bindAppLanguage } from './container';
 import { afterNextFrame } from './hosts/frame';
 import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
+import { yieldToMain } from '@/platform/scheduling';
 import { preloadBootPath, startsOnBootPath } from './startup/bootPath';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
@@ -34,7 +35,7 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
-      if (startsOnBootPath(window.location.pathname, userBootSeed().login !== null)) preloadBootPath();
+      if (startsOnBootPath(window.location.pathname, userBootSeed().login !== null)) preloadBootPath(yieldToMain);
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
       // A fetch that fails (the network dropped) is tried again: without the router there is no app.

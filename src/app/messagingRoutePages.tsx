@@ -13,8 +13,8 @@ import { callCapabilitiesToWire, ongoingCallToWire } from '@/core/mail';
 import { openLiveLocation } from './state/liveOpen';
 import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
-import { componentLoader } from '@/core/ui/loadedComponent';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { componentLoader, loadedPage } from '@/core/ui/loadedComponent';
+import { runWhenIdle } from '@/platform/scheduling';
 import { preloadChatRoom } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
@@ -27,8 +27,10 @@ const chatRoomPending = (
 const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
 
 /**
- * Fetches and compiles the chat room's chunks, without running them, once the conversation list is drawn
- * and the page is idle, so that a first tap waits for no network and the home's first seconds stay free.
+ * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
+ * room's chunks without running them (a few per idle moment), so that a first tap waits for no network
+ * and little compiling, and the home's first seconds stay free. Running them ahead would cost the home
+ * more than it saves the tap: the room's chunks hold the pinyin tables (the member picker's order).
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -40,16 +42,12 @@ function usePrefetchedChatRoom(): void {
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
-    const idle = (cb: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : window.setTimeout(cb, 200);
-    const cancel = typeof cancelIdleCallback === 'function' ? cancelIdleCallback : window.clearTimeout;
-    const id = idle(() => {
+    return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
-      // on the home start (see useFirstScreenShown).
-      setState(container, homeRowsShownProvider, true);
+      // on the home queue up behind the room's preloads (see useFirstScreenShown).
       preloadChatRoom();
+      setState(container, homeRowsShownProvider, true);
     });
-    return () => cancel(id);
   }, [container, listed]);
 }
 

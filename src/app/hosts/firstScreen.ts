@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { useProvider } from '@/core/useProvider';
-import { afterNextFrame } from './frame';
+import { runWhenIdle } from '@/platform/scheduling';
+import { nextFrame } from './frame';
 
 /** However long the home's rows take, the hosts wait no longer than this. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
@@ -13,9 +14,10 @@ export function firstScreenShown(pathname: string, homeRowsShown: boolean): bool
 }
 
 /**
- * True from the frame after the first screen is drawn at `pathname` (the router's): the launch gate left and, on the messages home,
- * its first rows in. Hosts that draw nothing on that screen start then, so that their code does not
- * compete with it. Turns true after `FIRST_SCREEN_WAIT_MS` whatever happens, and stays true.
+ * True once the first screen is drawn at `pathname` (the router's): the launch gate left and, on the
+ * messages home, its first rows in. Hosts that draw nothing on that screen start then, one host per idle
+ * moment of the page's queue (so that they neither compete with the screen nor with each other, nor
+ * with a first tap). Turns true after `FIRST_SCREEN_WAIT_MS` whatever happens, and stays true.
  */
 export function useFirstScreenShown(pathname: string): boolean {
   const rows = useProvider(homeRowsShownProvider);
@@ -23,7 +25,12 @@ export function useFirstScreenShown(pathname: string): boolean {
   const ready = firstScreenShown(pathname, rows);
   useEffect(() => {
     if (shown) return;
-    if (ready) return afterNextFrame(() => setShown(true));
+    if (ready)
+      // The host's code is asked for in the frame after; the queue's next job waits for it to settle.
+      return runWhenIdle(() => {
+        setShown(true);
+        return nextFrame();
+      });
     const t = setTimeout(() => setShown(true), FIRST_SCREEN_WAIT_MS);
     return () => clearTimeout(t);
   }, [shown, ready]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, preloadChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, PRELOADS_PER_PIECE, preloadChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
 
 describe('a start on the boot path', () => {
   it.each([
@@ -35,14 +35,32 @@ describe("preloading the index page's boot path", () => {
       l.getAttribute('crossorigin'),
     ]);
 
+  const noWait = () => Promise.resolve();
+
   it('adds one module preload per listed chunk, once', () => {
     list('["/assets/a.js", 7, "/assets/b.js"]');
-    preloadBootPath();
-    preloadBootPath();
+    preloadBootPath(noWait);
+    preloadBootPath(noWait);
     expect(preloads()).toEqual([
       ['modulepreload', '/assets/a.js', 'anonymous'],
       ['modulepreload', '/assets/b.js', 'anonymous'],
     ]);
+  });
+
+  it('adds a long list a piece at a time, giving the main thread back between pieces', async () => {
+    const chunks = Array.from({ length: PRELOADS_PER_PIECE * 2 + 1 }, (_, i) => `/assets/c${i}.js`);
+    list(JSON.stringify(chunks));
+    const turns: Array<() => void> = [];
+    preloadBootPath(() => new Promise<void>((resolve) => turns.push(resolve)));
+    expect(preloads()).toHaveLength(PRELOADS_PER_PIECE);
+    for (const expected of [PRELOADS_PER_PIECE * 2, chunks.length]) {
+      turns.shift()!();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(preloads()).toHaveLength(expected);
+    }
+    expect(turns).toEqual([]);
+    expect(preloads().map(([, href]) => href)).toEqual(chunks);
   });
 
   it.each([
@@ -51,7 +69,7 @@ describe("preloading the index page's boot path", () => {
     ['a list that is no array', '{"a": "/assets/a.js"}'],
   ])('adds nothing for %s', (_, text) => {
     if (text !== null) list(text);
-    preloadBootPath();
+    preloadBootPath(noWait);
     expect(preloads()).toEqual([]);
   });
 

@@ -20,12 +20,21 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
   return signedIn && OPENS_HOME.has(pathname);
 }
 
+/** How many preloads are added in one piece: each costs the main thread about a millisecond on a slow phone. */
+export const PRELOADS_PER_PIECE = 8;
+
 /**
- * Adds a module preload for each chunk the page's list names, once. Run after the launch gate's first
- * frame: compiled any earlier, the chunks held that frame back.
+ * Adds a module preload for each chunk the page's list names, once, a few at a time with the main thread
+ * given back between them (`giveBack`), so that the requests go out at once and no long task holds a
+ * tap. Run after the launch gate's first frame: compiled any earlier, the chunks held that frame back.
  */
-export function preloadBootPath(doc: Document = document): void {
-  for (const href of takeListedChunks(doc, BOOT_PATH_DATA_ID)) doc.head.appendChild(chunkLink(doc, href));
+export function preloadBootPath(giveBack: () => Promise<void>, doc: Document = document): void {
+  const pending = takeListedChunks(doc, BOOT_PATH_DATA_ID);
+  const piece = () => {
+    for (const href of pending.splice(0, PRELOADS_PER_PIECE)) doc.head.appendChild(chunkLink(doc, href));
+    if (pending.length > 0) void giveBack().then(piece);
+  };
+  piece();
 }
 
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */

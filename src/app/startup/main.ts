@@ -71,6 +71,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
   });
   // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
+  // Not behind the queue of put-off work: what a room loads lazily must be in its cache before the
+  // network drops.
   afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
   return container;
 }
