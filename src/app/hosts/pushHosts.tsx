@@ -9,7 +9,12 @@ import { useFirstScreenShown } from './firstScreen';
 
 // Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more. Hosts
 // show nothing of their own while their code cannot be fetched; they start once it can.
-const LazyPushRuntime = loadedPart(async () => (await import('./push/PushRuntime')).PushRuntime);
+const LazyPushRuntime = loadedPart(async () => {
+  const [{ PushRuntime }, banner] = await Promise.all([import('./push/PushRuntime'), import('@/features/call/lazy/incomingBanner')]);
+  return function PushRuntimeWithBanner() {
+    return <PushRuntime banner={banner} />;
+  };
+});
 const LazyPushBootstrap = loadedPart(async () => (await import('./push/PushBootstrap')).PushBootstrap);
 
 type HostProps = { children?: ReactNode };

@@ -2,6 +2,7 @@
  * Call and meeting control: the call records, the call API, the meeting client, the minutes preference,
  * the live location and its opening, the call runtime and the call sounds.
  */
+import type * as incomingBannerEntry from './lazy/incomingBanner';
 import type { Container } from '@/core/providers';
 import { startEarlyMedia } from './control/earlyMedia';
 import { loadCallEngine, loadedCallEngine } from './engineModule';
@@ -203,13 +204,12 @@ export const loadCallWidgets = () => import('./widgets');
 // Guests by meeting code and SMS.
 export * from './guest';
 export type { IncomingCallDeps, IncomingCallPageProps } from './incoming';
-export * from './incoming/banner/callBanner';
-export { IncomingCallBannerCard } from './incoming/banner/IncomingCallBannerCard';
-export { IncomingCallBannerHost, type ExternalBannerPort, type IncomingBannerDeps, type IncomingBannerState } from './incoming/banner/incomingBanner';
-export { incomingCallPort } from './incoming/banner/port';
-export { incomingBannerCueOwner } from './incoming/banner/ringtone';
+// The ringing banner's code comes with the push host's chunk (lazy/incomingBanner.ts); only its types are here,
+// so that the start-up script, which holds this index, holds none of it.
+export type { IncomingCallBanner, CallInviteAnswer } from './incoming/banner/callBanner';
+export type { IncomingCallBannerHost, ExternalBannerPort, IncomingBannerDeps, IncomingBannerState } from './incoming/banner/incomingBanner';
 export type { ProbedCallSession } from './incoming/banner/callProbe';
-export { probedCallSessionOf } from './incoming/banner/testing';
+export type IncomingBannerEntry = typeof incomingBannerEntry;
 export type { JoinByCodeArgs } from './join';
 export type { LiveMeetingOverlayEntry, LiveOverlayPort } from './overlay';
 export { routePipEvent, type DetachedCallAction, type PipCallTarget } from './overlay/pipRouting';

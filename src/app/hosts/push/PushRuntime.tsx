@@ -53,10 +53,9 @@ import {
   startEarlyPreflight,
   startEarlySession,
   warmLiveCall,
-  IncomingCallBannerCard,
-  IncomingCallBannerHost,
-  incomingCallPort,
+  type IncomingBannerEntry,
   type IncomingCallBanner,
+  type IncomingCallBannerHost,
 } from '@/features/call';
 import { openLiveLocation, preloadLiveOpen } from '@/app/state/liveOpen';
 import { preloadCallOverlay } from '@/app/hosts/callHosts';
@@ -73,7 +72,15 @@ const hostOf = (url: string | null | undefined): string | null => {
 const noSubscription = () => () => undefined;
 
 /** The banner's ties to the app: the tenant's call session and answers, the pages it opens, toasts. */
-function incomingCallBanners(container: Container, resumed: () => boolean, hideMessageBanner: () => void): IncomingCallBannerHost {
+/** The ringing banner's code, loaded with this host's chunk. */
+export type IncomingBannerModule = IncomingBannerEntry;
+
+function incomingCallBanners(
+  { IncomingCallBannerHost }: IncomingBannerModule,
+  container: Container,
+  resumed: () => boolean,
+  hideMessageBanner: () => void,
+): IncomingCallBannerHost {
   const api = () => (container.read(sessionStateProvider) ? callApiOf(container) : null);
   const goTo = (location: string, extra: Record<string, unknown> | null) =>
     container.read(navigationIntentRouterProvider)?.goTo(location, extra);
@@ -140,7 +147,8 @@ function incomingCallBanners(container: Container, resumed: () => boolean, hideM
   });
 }
 
-export function PushRuntime() {
+export function PushRuntime({ banner: bannerModule }: { banner: IncomingBannerModule }) {
+  const { IncomingCallBannerCard } = bannerModule;
   const container = useContainer();
   const [banner, setBanner] = useState<InAppBanner | null>(null);
   const [calls, setCalls] = useState<IncomingCallBannerHost | null>(null);
@@ -154,7 +162,7 @@ export function PushRuntime() {
     let host: PushHostState | null = null;
     const offs: Array<() => void> = [];
     const resumed = () => document.visibilityState === 'visible';
-    const banners = incomingCallBanners(container, resumed, () => host?.hideBanner());
+    const banners = incomingCallBanners(bannerModule, container, resumed, () => host?.hideBanner());
     setCalls(banners);
     offs.push(() => banners.dispose());
     const present: IncomingCallBannerPresenter = (inv, microphone, camera) =>
@@ -202,7 +210,7 @@ export function PushRuntime() {
           showBanner: (b) => {
             if (!disposed) setBanner(b);
           },
-          calls: incomingCallPort(banners),
+          calls: bannerModule.incomingCallPort(banners),
           ongoingCall: (channelId) => {
             const item = container.read(conversationListProvider).items?.find((i) => i.channelId === channelId);
             if (!item) return null;
@@ -269,7 +277,7 @@ export function PushRuntime() {
       for (const off of offs.splice(0)) off();
       host?.dispose();
     };
-  }, [container]);
+  }, [container, bannerModule]);
 
   const shown: IncomingCallBanner | null = call?.shown ?? null;
   const callBannerUp = calls !== null && shown !== null;
