@@ -159,11 +159,18 @@ type SeedOkrState = Omit<OkrState, 'objectives' | 'todos' | 'logs' | 'reviews' |
   projects: OkrWork[];
 };
 
-/** Days from the seeding day to each project's last day, in the order the seed lists them. */
+/** Days from the seeding day to the last day of each of a person's projects, in the order the seed lists them. */
 const PROJECT_DAYS = [-2, 0, 3, 12];
 const DAY_MS = 86_400_000;
 
 export function anchoredOkrState(seed: SeedOkrState, now: number): OkrState {
+  // Each person's projects take the days in turn, in the order the seed lists that person's.
+  const taken = new Map<string, number>();
+  const nextOf = (login: string) => {
+    const n = taken.get(login) ?? 0;
+    taken.set(login, n + 1);
+    return n;
+  };
   const bounty = Object.fromEntries(
     Object.entries(seed.bounty).map(([login, b]) => {
       const anchored = (x: Record<string, unknown>) => {
@@ -184,7 +191,7 @@ export function anchoredOkrState(seed: SeedOkrState, now: number): OkrState {
     logs: seed.logs.map(({ days_ago, ...l }) => ({ ...l, at: now - days_ago * DAY_MS })),
     reviews: seed.reviews.map(({ days_ago, ...r }) => ({ ...r, at: now - days_ago * DAY_MS })),
     activities: seed.activities.map(({ deadline_days, ...a }) => ({ ...a, deadline: dayText(now, deadline_days) })),
-    projects: seed.projects.map((p, i) => ({ ...p, deadline: p.deadline ?? dayText(now, PROJECT_DAYS[i % PROJECT_DAYS.length]!) })),
+    projects: seed.projects.map((p) => ({ ...p, deadline: p.deadline ?? dayText(now, PROJECT_DAYS[nextOf(p.responsible) % PROJECT_DAYS.length]!) })),
     bounty,
   };
 }
