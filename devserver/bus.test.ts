@@ -1,9 +1,9 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { MAX_FRAME_BYTES, REFUSE_UPGRADE_FLAG } from './bus.ts';
 import { MAX_CHANNELS } from './channelRights.ts';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
+import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer, openBusSocket, type BusNotification } from './testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -21,19 +21,11 @@ afterAll(() => server.stop());
 const hook = (name: string, body: Record<string, unknown>) =>
   fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
-type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
+type Notif = BusNotification;
 
 /** Opens a socket and collects every notification it receives. */
 function open(cookie: string, origin = server.appUrl, at = base): Promise<{ ws: WebSocket; got: Notif[] }> {
-  const wsUrl = `${at.replace('http', 'ws')}/websocket?version=19.0-2`;
-  const ws = new WebSocket(wsUrl, { headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin } });
-  const got: Notif[] = [];
-  ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, got }));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+  return openBusSocket(at, { cookie, origin });
 }
 
 const until = async (check: () => boolean) => {

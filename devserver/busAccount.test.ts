@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
+import type WebSocket from 'ws';
+import { signInWithPassword, startTestDevServer, type TestDevServer, openBusSocket, type BusNotification } from './testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -21,21 +21,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
+type Notif = BusNotification;
 
 /** A socket on a session, naming an account in its address (or none), and what it receives. */
 function open(session: string, named: string | null): Promise<{ ws: WebSocket; got: Notif[] }> {
-  const account = named === null ? '' : `&account=${named}`;
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=19.0-2${account}`, {
-    headers: { Cookie: cookies[session]!, Origin: server.appUrl },
-  });
-  const got: Notif[] = [];
-  ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, got }));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+  return openBusSocket(base, { cookie: cookies[session]!, origin: server.appUrl, account: named });
 }
 
 describe('a bus socket that names its account', () => {

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import { MAX_SOCKETS_PER_SESSION, SUBSCRIBE_BURST, SUBSCRIBE_EVERY_MS } from './busLimits.ts';
 import { MAX_RECORD_CHANNELS } from './channelRights.ts';
 import { registerRecordRule } from './recordRights.ts';
-import { signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
+import { signInWithPassword, startTestDevServer, type TestDevServer, openBusSocket, type BusNotification } from './testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -50,7 +50,7 @@ const bus = () => server.dev.bus('demo');
 const hook = (name: string, body: Record<string, unknown>) =>
   fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ id: number }>);
 
-type Notif = { id: number; message: { type: string; payload: Record<string, unknown> } };
+type Notif = BusNotification;
 interface Opened {
   readonly ws: WebSocket;
   readonly got: Notif[];
@@ -59,18 +59,10 @@ interface Opened {
 /** Every socket a test opened: each test leaves none open for the next. */
 const opened: WebSocket[] = [];
 
-function open(cookie: string): Promise<Opened> {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=19.0-2`, {
-    headers: { Cookie: cookie, Origin: server.appUrl },
-  });
-  opened.push(ws);
-  const got: Notif[] = [];
-  ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as Notif[])));
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, got }));
-    ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
-    ws.once('error', reject);
-  });
+async function open(cookie: string): Promise<Opened> {
+  const socket = await openBusSocket(base, { cookie, origin: server.appUrl });
+  opened.push(socket.ws);
+  return socket;
 }
 
 const until = async (check: () => boolean) => {

@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
 import { ENTRY_CHALLENGE_PARAM, ENTRY_VERIFIER_HEADER, entryChallengeOf } from './routes/accounts/entryProof.ts';
 
 export type RpcResult = Record<string, unknown>;
@@ -144,4 +145,25 @@ export function decoded(answer: { headers: Record<string, unknown>; body: Buffer
   if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
   if (encoding === 'gzip') return gunzipSync(answer.body).toString();
   return answer.body.toString();
+}
+
+/** One notification a bus socket receives. */
+export type BusNotification = { id: number; message: { type: string; payload: Record<string, unknown> } };
+
+/** A bus socket as the app opens one (its session's cookie, the app's origin, its account named or not), collecting what it receives. */
+export function openBusSocket(
+  base: string,
+  { cookie, origin, account = null }: { cookie: string; origin: string; account?: string | null },
+): Promise<{ ws: WebSocket; got: BusNotification[] }> {
+  const named = account === null ? '' : `&account=${account}`;
+  const ws = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=19.0-2${named}`, {
+    headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin },
+  });
+  const got: BusNotification[] = [];
+  ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as BusNotification[])));
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve({ ws, got }));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
+    ws.once('error', reject);
+  });
 }

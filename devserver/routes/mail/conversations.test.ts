@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { WebSocket } from 'ws';
+import { openBusSocket, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -197,18 +196,12 @@ describe("the person's other devices", () => {
   // A second phone of 张三, listening on the bus as the app does.
   async function secondPhone() {
     const { cookie } = await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'phone-2' });
-    const socket = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=1`, {
-      headers: { Cookie: cookie, Origin: server.appUrl },
-    });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    const heard: Array<{ type: string; payload: Row }> = [];
-    socket.on('message', (data) => {
-      for (const n of JSON.parse(String(data)) as Array<{ message: { type: string; payload: Row } }>) heard.push(n.message);
-    });
+    const { ws: socket, got } = await openBusSocket(base, { cookie, origin: server.appUrl });
+    const heard = () => got.map((n) => n.message as { type: string; payload: Row });
     const next = (type: string) =>
       new Promise<Row>((resolve) => {
         const look = () => {
-          const found = heard.find((m) => m.type === type);
+          const found = heard().find((m) => m.type === type);
           if (found) resolve(found.payload);
           else socket.once('message', look);
         };

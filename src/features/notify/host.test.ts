@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNotifyApi, pushHostHarness, pushMessage, type HostOverrides } from './testing';
+import { callActionsOf, fakeNotifyApi, pushHostHarness, pushMessage, type HostOverrides } from './testing';
 import type { NotifyApi } from './api';
 import type { PushHostDeps } from './host';
 import { setPushTapRouter, type PushTap } from './taps';
@@ -221,23 +221,6 @@ describe('the push host in the foreground', () => {
 });
 
 /** The app's side of the call buttons: answers recorded, pages opened, nothing else. */
-function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['callActions']>> = {}): NonNullable<PushHostDeps['app']['callActions']> {
-  return {
-    session: () => ({ isExternal: false }),
-    isOwnTenant: () => true,
-    hasActiveCall: () => false,
-    callClient: () => null,
-    refreshConversations: () => undefined,
-    openCallPush: async () => undefined,
-    openTap: async () => undefined,
-    joinExternalMeeting: () => undefined,
-    declineExternalInvite: async () => true,
-    showInfo: () => undefined,
-    showError: () => undefined,
-    now: Date.now,
-    ...over,
-  };
-}
 
 describe('the push host on a call button', () => {
   it('answers an accept pressed live and drained from the queue once, acknowledges it, and does not route it as a tap', async () => {

@@ -26,4 +26,4 @@ export {
   type CallMode,
 } from './callActions';
 export { callTimeOf, INVITATION_STALE_MS, isSupersededCallResult, type OngoingCallView } from './callRules';
-export { fakeNotifyApi, pushHostHarness, pushMessage, type HostOverrides } from './testing';
+export { callActionsOf, fakeNotifyApi, pushHostHarness, pushMessage, type HostOverrides } from './testing';

@@ -111,3 +111,22 @@ export function pushHostHarness(over: HostOverrides = {}, advanceTimers: (ms: nu
   };
 }
 
+
+/** The call-button actions of the push host over fakes, member by member overridable. */
+export function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['callActions']>> = {}): NonNullable<PushHostDeps['app']['callActions']> {
+  return {
+    session: () => ({ isExternal: false }),
+    isOwnTenant: () => true,
+    hasActiveCall: () => false,
+    callClient: () => null,
+    refreshConversations: () => undefined,
+    openCallPush: async () => undefined,
+    openTap: async () => undefined,
+    joinExternalMeeting: () => undefined,
+    declineExternalInvite: async () => true,
+    showInfo: () => undefined,
+    showError: () => undefined,
+    now: Date.now,
+    ...over,
+  };
+}

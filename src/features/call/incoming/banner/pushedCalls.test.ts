@@ -1,28 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pushHostHarness, pushMessage, setPushTapRouter, type HostOverrides, type PushHostDeps, type PushTap } from '@/features/notify';
+import { callActionsOf, pushHostHarness, pushMessage, setPushTapRouter, type HostOverrides, type PushTap } from '@/features/notify';
 import { IncomingCallBannerHost } from './incomingBanner';
 import { incomingCallPort } from './port';
 import { probedCallSessionOf } from './testing';
 
 const push = pushMessage;
 
-function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['callActions']>> = {}): NonNullable<PushHostDeps['app']['callActions']> {
-  return {
-    session: () => ({ isExternal: false }),
-    isOwnTenant: () => true,
-    hasActiveCall: () => false,
-    callClient: () => null,
-    refreshConversations: () => undefined,
-    openCallPush: async () => undefined,
-    openTap: async () => undefined,
-    joinExternalMeeting: () => undefined,
-    declineExternalInvite: async () => true,
-    showInfo: () => undefined,
-    showError: () => undefined,
-    now: Date.now,
-    ...over,
-  };
-}
 
 const harness = (over: HostOverrides = {}) => pushHostHarness(over, (ms) => vi.advanceTimersByTimeAsync(ms));
 
