@@ -54,7 +54,15 @@ describe('app links the router will not open', () => {
       uri: 'yarvo://open/messages/chat?channel_id=3',
       outcome: { kind: 'refused', reason: 'missing_enterprise_code_or_tenant_host', enterpriseCode: null },
     },
+    {
+      uri: 'https://app.example/messages/chat?channel_id=3',
+      outcome: { kind: 'refused', reason: 'missing_enterprise_code_or_tenant_host', enterpriseCode: null },
+    },
     { uri: 'https://elsewhere.example/messages/chat?channel_id=3', outcome: { kind: 'not_app_link' } },
+    // Other pages of the app's host are web pages, not refused app links.
+    { uri: 'https://app.example/wiki/onboarding?token=t', outcome: { kind: 'not_app_link' } },
+    { uri: 'https://app.example/mobile/auth/otp/enter/abc?redirect=/web', outcome: { kind: 'not_app_link' } },
+    { uri: 'yarvo://open/messages/chat?enterprise_code=demo', outcome: { kind: 'not_app_link' } },
     { uri: 'yarvo://open/messages/chat?channel_id=3&enterprise_code=demo', outcome: { kind: 'opened' } },
   ])('$uri is $outcome.kind', async ({ uri, outcome }) => {
     const { links } = services();

@@ -7,6 +7,7 @@ import { currentCapabilityContractProvider } from '../capability/providers';
 import { routeCapabilityOf } from '../capability/contract';
 import { callRunningWatchOf } from '../state/callHolders';
 import { openLiveLocation } from '../state/liveOpen';
+import { isTenantDiscriminatorFailure } from './discriminators';
 import { normalizeAppLinkUri, resolveAppLinkRoute } from './linkParser';
 import { NavigationIntent } from './navigationIntent';
 import { isSameOrChildPath } from './navigation';
@@ -41,9 +42,12 @@ export function chatLinkServices(self: () => Container): ChatLinkServices {
       }
       const resolved = resolveAppLinkRoute(uri, contract, source, { appOrigin });
       const router = container.read(navigationIntentRouterProvider);
-      // A link of the app that names no route it can open (a bad or missing tenant) is refused, not a web page.
-      if (!resolved.intent)
-        return normalized ? refused(resolved.failureReason ?? 'parse_failed', null) : NOT_APP_LINK;
+      // A link to a tenant's page that names a bad tenant or none is refused: its web page would be a dead end.
+      // Any other page of the host (a wiki, a sign-in entry) is no app link and opens as a web page.
+      if (!resolved.intent) {
+        const reason = resolved.failureReason ?? '';
+        return isTenantDiscriminatorFailure(reason, contract) ? refused(reason, null) : NOT_APP_LINK;
+      }
       if (!router) return NOT_APP_LINK;
       // Asked before the router opens it: the router's own answer does not say why it refused.
       const blocked = router.blockReason(resolved.intent);

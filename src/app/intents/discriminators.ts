@@ -41,6 +41,11 @@ export function tenantDiscriminatorOf(
   return { values: out, failureReason: null };
 }
 
+/** True for a failure of `tenantDiscriminatorOf`: the link names a page of a tenant, but no valid tenant. */
+export function isTenantDiscriminatorFailure(reason: string, contract: Pick<DeepLinkContract, 'discriminatorKeys'>): boolean {
+  return reason === 'invalid_tenant_host' || reason === `missing_${contract.discriminatorKeys.join('_or_')}`;
+}
+
 /** The keys in ascending order, each "key=value", joined by "&"; nothing escaped. */
 export function canonicalQueryString(query: Readonly<Record<string, string>>): string {
   return Object.keys(query)
