@@ -189,6 +189,18 @@ describe('the development tenant’s bus', () => {
     former.ws.close();
   });
 
+  it('tells a salesperson on the pool digest that the pool rules changed', async () => {
+    const channel = 'yv-rt-digest:crm.pool';
+    const seller = await open(lisi);
+    subscribe(seller.ws, [channel], 1_000_000);
+    await new Promise((r) => setTimeout(r, 30));
+    await hook('crm-pool-rules', { reason_required: false });
+    await until(() => seller.got.length >= 1);
+    expect(seller.got[0].message).toEqual({ type: 'yv.digest/changed', payload: { model: 'crm.pool', id: expect.any(Number) } });
+    await hook('crm-pool-rules', { reason_required: true });
+    seller.ws.close();
+  });
+
   it('tells a removed task’s readers of its removal, and no one else', async () => {
     const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
     const channel = 'yv-rt-digest:project.task';
@@ -238,11 +250,11 @@ describe('the development tenant’s bus', () => {
   });
 
   it('keeps no record channel of a model without a rule, on the socket and the long poll', async () => {
-    const channels = ['yv-rt:crm.pool:1', 'yv-rt:crm.lead:7'];
+    const channels = ['yv-rt:nobody.rules:1', 'yv-rt:crm.lead:7'];
     const { ws, got } = await open(zhangsan);
     subscribe(ws, channels, 1_000_000);
     await new Promise((r) => setTimeout(r, 30));
-    await hook('bus-emit', { channel: channels[0], type: 'yv.record/changed', payload: { model: 'crm.pool', id: 1 } });
+    await hook('bus-emit', { channel: channels[0], type: 'yv.record/changed', payload: { model: 'nobody.rules', id: 1 } });
     await hook('bus-emit', { channel: channels[1], type: 'yv.record/changed', payload: { model: 'crm.lead', id: 7 } });
     await until(() => got.length >= 1);
     await new Promise((r) => setTimeout(r, 30));
@@ -253,11 +265,11 @@ describe('the development tenant’s bus', () => {
   });
 
   it('sends a digest notification of a model without a rule to no one', async () => {
-    const channel = 'yv-rt-digest:crm.pool';
+    const channel = 'yv-rt-digest:nobody.rules';
     const { ws, got } = await open(zhangsan);
     subscribe(ws, [channel, 'yv-rt-digest:crm.lead'], 1_000_000);
     await new Promise((r) => setTimeout(r, 30));
-    await hook('bus-emit', { channel, type: 'yv.digest/changed', payload: { model: 'crm.pool', id: 1 } });
+    await hook('bus-emit', { channel, type: 'yv.digest/changed', payload: { model: 'nobody.rules', id: 1 } });
     await hook('bus-emit', { channel: 'yv-rt-digest:crm.lead', type: 'yv.digest/changed', payload: { model: 'crm.lead', id: 7 } });
     await until(() => got.length >= 1);
     await new Promise((r) => setTimeout(r, 30));

@@ -8,6 +8,7 @@ import { registerHtmlFieldSource } from '../web/htmlEditor.ts';
 import { crmNameOf, crmNoteOf, crmRichNoteOf, LEAD_MODEL, leadAccess, leadJson, leadRecycleIdleDays, leadRowOf, levelOf, ownerOf, positiveId, seed, type LeadRow, type SeedLead } from './crm.ts';
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { registerRecordRule } from '../../recordRights.ts';
 
 /**
  * The lead's actions ("/crm/lead/act": the pool claim here, the rest by `actOnLead` and the actor the room passes), its save ("/crm/lead/save") and the pool
@@ -36,6 +37,14 @@ const crmPoolRulesHook: TestHook = (dev, body) => {
 export const leadActionsHooks: TestHooks = {
   'crm-pool-rules': crmPoolRulesHook,
 };
+
+// A pool's rules are read by whoever may ask "/crm/pool/rules": its digest reaches the same people.
+export function registerPoolRecordRule(): void {
+  registerRecordRule('crm.pool', ({ dev, session }, id) => {
+    if (!session || isExternalUser(dev, session.enterprise, session.user_id)) return null;
+    return seed.pools.some((p) => p.id === id) ? 'read' : null;
+  });
+}
 
 // The editor page opens a void note from what the lead's request holds.
 export function registerVoidNoteSource(): void {

@@ -22,6 +22,7 @@ import {
   leadActor,
   registerCrmLeadActionRoutes,
   registerVoidNoteSource,
+  registerPoolRecordRule,
 } from './leadActions.ts';
 import { leadDiscussionsSeed } from './leadDiscussions.ts';
 import { crmCustomersTables, listsSeed, registerCrmListRoutes } from './lists.ts';
@@ -81,6 +82,7 @@ export const crmRoom: Room = {
     registerCustomerRecordRule();
     registerPartnerContactAccess();
     registerVoidNoteSource();
+    registerPoolRecordRule();
     registerLeadUploadRule();
     // An opportunity's reply adds its panes' fields, then its chain, tasks, gate and team.
     setLeadJsonExtensions([opportunityPaneJson, opportunityMembers]);

@@ -195,7 +195,10 @@ export function SectionCard({ children, style }: { children?: ReactNode; style?:
   );
 }
 
-/** A white card with radius 12, an optional title row and tap action. */
+/**
+ * A white card with radius 12, an optional title row and tap action. A `footer` holding its own controls
+ * sits outside the card's button, so no control is nested in another; a tap on the footer's rest still opens.
+ */
 export function PanelCard({
   title,
   trailing,
@@ -203,6 +206,7 @@ export function PanelCard({
   padding = 16,
   onTap,
   margin,
+  footer,
 }: {
   title?: string;
   trailing?: ReactNode;
@@ -210,14 +214,10 @@ export function PanelCard({
   padding?: number;
   onTap?: () => void;
   margin?: CSSProperties['margin'];
+  footer?: ReactNode;
 }) {
-  return (
-    <div
-      {...pressableIf(onTap)}
-      className={onTap ? 'yv-tap' : undefined}
-      onClick={onTap}
-      style={{ background: '#fff', borderRadius: 12, padding, margin, overflow: 'hidden' }}
-    >
+  const body = (
+    <>
       {title ? (
         <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
           <div style={{ flex: 1, fontSize: 14, fontWeight: 600, color: '#111111' }}>{title}</div>
@@ -225,6 +225,20 @@ export function PanelCard({
         </div>
       ) : null}
       <div style={{ display: 'flex', flexDirection: 'column' }}>{children}</div>
+    </>
+  );
+  const card: CSSProperties = { background: '#fff', borderRadius: 12, padding, margin, overflow: 'hidden' };
+  if (footer === undefined)
+    return (
+      <div {...pressableIf(onTap)} className={onTap ? 'yv-tap' : undefined} onClick={onTap} style={card}>
+        {body}
+      </div>
+    );
+  return (
+    // A key press on the inner button is a click that bubbles here.
+    <div className={onTap ? 'yv-tap' : undefined} onClick={onTap} style={card}>
+      <div {...pressableIf(onTap)}>{body}</div>
+      {footer}
     </div>
   );
 }

@@ -249,6 +249,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
 
   return (
     <KaviPageContextScope descriptor={descriptor}>
+    {/* Beside the room, not in it: what it says is a copy of rows the room already holds. */}
+    <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} loading={loading} />
     <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
       <ChatTopBar
         title={title}
@@ -267,7 +269,6 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
         <ChatContentProvider channelId={props.channelId} channelType={props.channelType} messages={built.visible}>
-        <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} loading={loading} />
         <ConversationMessageList
           controller={controller}
           rows={built.rows}

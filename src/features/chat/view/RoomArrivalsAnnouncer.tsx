@@ -4,9 +4,20 @@ import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { arrivalsToAnnounce } from './arrivals';
 import type { ViewerIdentity } from './listRules';
 
+/** How long a said line stays in the region: long enough to be spoken, short enough not to double the row's text. */
+export const ARRIVAL_LINE_HOLD_MS = 5_000;
+
+interface Said {
+  /** A fresh node per announcement, so the same words twice are spoken twice. */
+  readonly key: number;
+  readonly text: string;
+}
+
 /**
  * The open room's announcements: a polite region, there from the room's start, that receives others'
  * new rows as they come. The list itself stays quiet: rows drawn as it scrolls or loads history are no news.
+ * The room draws it beside its own content, and a line clears once spoken: the row list stays the one place a
+ * message's text lives.
  */
 export function RoomArrivalsAnnouncer({
   visible,
@@ -18,17 +29,25 @@ export function RoomArrivalsAnnouncer({
   loading: boolean;
 }) {
   const newestSeen = useRef<number | null>(null);
-  const [said, setSaid] = useState('');
+  const [said, setSaid] = useState<Said | null>(null);
   useEffect(() => {
     if (loading) return;
     // A room that opened empty has seen everything up to its first row.
     const check = arrivalsToAnnounce(newestSeen.current ?? (visible.length === 0 ? 0 : null), visible, viewer);
     newestSeen.current = check.newestSeen;
-    if (check.lines.length > 0) setSaid(check.lines.join('\n'));
+    if (check.lines.length > 0) {
+      const text = check.lines.join('\n');
+      setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text }));
+    }
   }, [visible, viewer, loading]);
+  useEffect(() => {
+    if (said === null) return;
+    const timer = setTimeout(() => setSaid((now) => (now === said ? null : now)), ARRIVAL_LINE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [said]);
   return (
     <div role="status" aria-live="polite" data-testid="chat-arrivals" style={visuallyHidden}>
-      {said}
+      {said ? <span key={said.key}>{said.text}</span> : null}
     </div>
   );
 }

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '@/core/mail';
 import { arrivalsToAnnounce } from './arrivals';
-import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
+import { ARRIVAL_LINE_HOLD_MS, RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const viewer = { partnerId: 7, shortName: '我' };
 const msg = (id: number, author: [string, number], body = '<p>你好</p>', extra: Record<string, unknown> = {}) =>
@@ -46,5 +49,37 @@ describe('the room announcer', () => {
     view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang), msg(11, zhang, '<p>开会了</p>')]} viewer={viewer} loading={false} />);
     expect(screen.getByRole('status')).toBe(region);
     expect(region.textContent).toBe('张三：开会了');
+  });
+
+  it('clears a line once spoken, and says the same words again as a fresh line', () => {
+    vi.useFakeTimers();
+    const history = [msg(10, zhang)];
+    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} loading={false} />);
+    const region = screen.getByRole('status');
+    const first = [...history, msg(11, zhang, '<p>收到</p>')];
+    view.rerender(<RoomArrivalsAnnouncer visible={first} viewer={viewer} loading={false} />);
+    const spoken = region.firstElementChild;
+    expect(region.textContent).toBe('张三：收到');
+    act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS - 1));
+    expect(region.textContent).toBe('张三：收到');
+    act(() => vi.advanceTimersByTime(1));
+    expect(region.textContent).toBe('');
+    view.rerender(<RoomArrivalsAnnouncer visible={[...first, msg(12, zhang, '<p>收到</p>')]} viewer={viewer} loading={false} />);
+    expect(region.textContent).toBe('张三：收到');
+    expect(region.firstElementChild).not.toBe(spoken);
+  });
+
+  it('keeps a newer line its full time when it replaces one not yet cleared', () => {
+    vi.useFakeTimers();
+    const history = [msg(10, zhang)];
+    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} loading={false} />);
+    const region = screen.getByRole('status');
+    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>')]} viewer={viewer} loading={false} />);
+    act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS - 1));
+    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>'), msg(12, zhang, '<p>二</p>')]} viewer={viewer} loading={false} />);
+    act(() => vi.advanceTimersByTime(1));
+    expect(region.textContent).toBe('张三：二');
+    act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS));
+    expect(region.textContent).toBe('');
   });
 });

@@ -141,7 +141,31 @@ export function DhLibraryPage({
     return (
       // The gap is padding, not margin: the virtual list measures a row by its box.
       <div data-testid="dh_library_item" style={{ paddingBottom: 12 }}>
-        <PanelCard padding={0} onTap={() => openLibraryItem(navigate, state, item)}>
+        <PanelCard
+          padding={0}
+          onTap={() => openLibraryItem(navigate, state, item)}
+          footer={
+            <div style={{ display: 'flex', alignItems: 'center', padding: '4px 12px 12px' }}>
+              <span style={{ flex: 1, fontSize: 11, color: yvColors.quietText }}>{datePart(item.updated_at, zone)}</span>
+              {assets ? null : (
+                <button
+                  type="button"
+                  aria-label="更多操作"
+                  title="更多操作"
+                  data-testid="dh_item_more"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    const ctx = itemContext();
+                    if (ctx) void openLibraryItemActions(ctx, item, canCreate);
+                  }}
+                  style={{ background: 'none', border: 'none', padding: 10, margin: -10 }}
+                >
+                  {dhLineIcon(MORE_ICON)}
+                </button>
+              )}
+            </div>
+          }
+        >
           <div
             style={{
               height: 128,
@@ -163,7 +187,7 @@ export function DhLibraryPage({
               </div>
             ) : null}
           </div>
-          <div style={{ padding: 12 }}>
+          <div style={{ padding: '12px 12px 0' }}>
             <div
               style={{
                 fontSize: 14,
@@ -184,25 +208,6 @@ export function DhLibraryPage({
                 <TagChip text={workStateLabel(item.state)} color="#1677FF" />
               ) : (
                 kindLabel(textOr(item.kind, state.kind))
-              )}
-            </div>
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 4 }}>
-              <span style={{ flex: 1, fontSize: 11, color: yvColors.quietText }}>{datePart(item.updated_at, zone)}</span>
-              {assets ? null : (
-                <button
-                  type="button"
-                  aria-label="更多操作"
-                  title="更多操作"
-                  data-testid="dh_item_more"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    const ctx = itemContext();
-                    if (ctx) void openLibraryItemActions(ctx, item, canCreate);
-                  }}
-                  style={{ background: 'none', border: 'none', padding: 10, margin: -10 }}
-                >
-                  {dhLineIcon(MORE_ICON)}
-                </button>
               )}
             </div>
           </div>
