@@ -80,7 +80,10 @@ export class FakeWebViewFacility implements WebViewFacility {
   }
   /** The z-index the frames were last placed above. */
   framesAbove = 990;
-  placeFramesAbove(zIndex: number): void {
+  /** Whether a sheet or dialog lay over the frames when they were last placed. */
+  framesInert = false;
+  placeFramesAbove(zIndex: number, inert = false): void {
     this.framesAbove = zIndex;
+    this.framesInert = inert;
   }
 }

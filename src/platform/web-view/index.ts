@@ -69,8 +69,11 @@ export interface WebViewFacility {
    */
   readonly hostsForeignPages: boolean;
   create(options: WebViewOptions): WebViewInstance;
-  /** Draws the frames just above `zIndex`: the page that hosts them, under whatever opens over it. */
-  placeFramesAbove(zIndex: number): void;
+  /**
+   * Draws the frames just above `zIndex`: the page that hosts them, under whatever opens over it. While
+   * `inert`, a sheet or dialog lies over them and they take no taps, focus or keys.
+   */
+  placeFramesAbove(zIndex: number, inert?: boolean): void;
 }
 
 let current: WebViewFacility | null = null;
@@ -85,4 +88,5 @@ export function setWebViewFacility(facility: WebViewFacility): void {
 }
 
 export { originOf } from './origin';
+export { WEBVIEW_LAYER_ATTR } from './layer';
 export { allowFrameSources, REFUSED_ERROR_PREFIX } from './framePolicy';

@@ -1,4 +1,5 @@
 import { ensureFramePolicy, onFrameRefused, REFUSED_ERROR_PREFIX } from './framePolicy';
+import { WEBVIEW_LAYER_ATTR } from './layer';
 import { originOf } from './origin';
 import type {
   WebViewCallbacks,
@@ -8,9 +9,10 @@ import type {
   WebViewRect,
 } from './index';
 
-const LAYER_ATTR = 'data-yv-webview-layer';
+const LAYER_ATTR = WEBVIEW_LAYER_ATTR;
 /** Above a lone full-screen page (990), under dialogs and toasts (1000 and up). */
 let layerZ = 995;
+let layerInert = false;
 
 /** The one layer frames live in: re-inserting an iframe elsewhere would reload its page. */
 function rootLayer(): HTMLElement {
@@ -19,6 +21,7 @@ function rootLayer(): HTMLElement {
   const layer = document.createElement('div');
   layer.setAttribute(LAYER_ATTR, '');
   layer.style.cssText = `position:fixed;inset:0;z-index:${layerZ};pointer-events:none;`;
+  if (layerInert) layer.setAttribute('inert', '');
   document.body.appendChild(layer);
   return layer;
 }
@@ -213,9 +216,12 @@ export class BrowserWebViewFacility implements WebViewFacility {
   create(options: WebViewOptions): WebViewInstance {
     return new IframeWebView(options);
   }
-  placeFramesAbove(zIndex: number): void {
+  placeFramesAbove(zIndex: number, inert = false): void {
     layerZ = zIndex + 5;
+    layerInert = inert;
     const found = document.querySelector<HTMLElement>(`[${LAYER_ATTR}]`);
-    if (found) found.style.zIndex = String(layerZ);
+    if (!found) return;
+    found.style.zIndex = String(layerZ);
+    found.toggleAttribute('inert', inert);
   }
 }

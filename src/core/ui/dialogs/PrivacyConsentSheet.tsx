@@ -1,5 +1,5 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { showAppBottomSheet } from './overlay';
+import { useEffect, type CSSProperties } from 'react';
+import { showAppBottomSheet, useOverlay } from './overlay';
 
 const PRIMARY = '#1677FF';
 
@@ -23,33 +23,24 @@ interface NavigationEvents {
 }
 
 /**
- * A document opened from the sheet is a route, drawn under every overlay: the sheet steps aside while
- * the history is on another entry than the one it opened on. Where the browser tells nothing of history changes
- * (no Navigation API) the sheet stays where it is.
+ * A document opened from the sheet is a route, drawn under every overlay: the sheet steps aside (and
+ * the page under it is usable) while the history is on another entry than the one it opened on. Where
+ * the browser tells nothing of history changes (no Navigation API) the sheet stays where it is.
  */
-function useStepAsideWhileAway(): (node: HTMLElement | null) => void {
-  const layer = useRef<HTMLElement | null>(null);
+function useStepAsideWhileAway(): void {
+  const { setSteppedAside } = useOverlay();
   useEffect(() => {
     const nav = (window as unknown as { navigation?: NavigationEvents }).navigation;
     if (!nav) return;
     // An entry's key survives a replace (a redirect) and changes with a push; back returns to it.
     const shownAt = nav.currentEntry?.key ?? null;
-    const sync = () => {
-      const here = nav.currentEntry?.key ?? null;
-      if (layer.current) layer.current.style.display = here === shownAt ? '' : 'none';
-    };
+    const sync = () => setSteppedAside((nav.currentEntry?.key ?? null) !== shownAt);
     nav.addEventListener('currententrychange', sync);
     return () => {
       nav.removeEventListener('currententrychange', sync);
-      if (layer.current) layer.current.style.display = '';
+      setSteppedAside(false);
     };
-  }, []);
-  return (node) => {
-    // The popup is portalled to the body: its layer is the body's child that holds the sheet.
-    let el: HTMLElement | null = node;
-    while (el && el.parentElement && el.parentElement !== document.body) el = el.parentElement;
-    layer.current = el;
-  };
+  }, [setSteppedAside]);
 }
 
 function PrivacyConsentSheet(p: {
@@ -59,10 +50,9 @@ function PrivacyConsentSheet(p: {
   onService: () => void;
   close: (accepted: boolean) => void;
 }) {
-  const ref = useStepAsideWhileAway();
+  useStepAsideWhileAway();
   return (
     <div
-      ref={ref}
       role="dialog"
       aria-label="服务协议及隐私保护"
       data-testid="privacy-consent-sheet"

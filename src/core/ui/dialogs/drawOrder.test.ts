@@ -51,4 +51,20 @@ describe('the order layers draw in', () => {
     expect(frames.framesAbove).toBe(PAGE);
     sheet.release();
   });
+
+  it('keeps the frames inert while a sheet or dialog is the topmost layer, and usable under none or a page over it', () => {
+    expect(frames.framesInert).toBe(false);
+    const sheet = takeDrawLayer(SHEET);
+    expect(frames.framesInert).toBe(true);
+    const editor = takeDrawLayer(PAGE, { hostsFrames: true });
+    expect(frames.framesInert).toBe(false);
+    const dialog = takeDrawLayer(SHEET);
+    expect(frames.framesInert).toBe(true);
+    dialog.release();
+    expect(frames.framesInert).toBe(false);
+    editor.release();
+    expect(frames.framesInert).toBe(true);
+    sheet.release();
+    expect(frames.framesInert).toBe(false);
+  });
 });

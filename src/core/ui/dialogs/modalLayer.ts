@@ -3,6 +3,8 @@
  * the focus moved in and, as it goes, handed back to the control that opened it.
  */
 
+import { WEBVIEW_LAYER_ATTR } from '@/platform/web-view';
+
 /** A body child that stays usable and heard under every overlay (toasts, the in-app banner, announcements). */
 export const STAYS_LIVE_ATTR = 'data-yv-stays-live';
 /** Marks the element whose text names the overlay (a sheet's or dialog's title line). */
@@ -20,6 +22,8 @@ export function holdPageInert(host: HTMLElement): () => void {
   const held: Element[] = [];
   for (const el of Array.from(host.ownerDocument.body.children)) {
     if (el === host || el.hasAttribute(STAYS_LIVE_ATTR) || el.tagName === 'SCRIPT' || el.tagName === 'STYLE') continue;
+    // The frames' layer is inert by the draw order: a page opened over this layer brings its frames back.
+    if (el.hasAttribute(WEBVIEW_LAYER_ATTR)) continue;
     const n = holds.get(el) ?? 0;
     // Inert already for a reason of its own (a closing page's ghost): not ours to lift later.
     if (n === 0 && el.hasAttribute('inert')) continue;

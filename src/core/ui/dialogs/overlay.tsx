@@ -29,6 +29,11 @@ export interface OverlayHandle<T> {
   close(value?: T | null): void;
   /** While blocked, neither a tap outside nor the back gesture closes the overlay. */
   setDismissBlocked(blocked: boolean): void;
+  /**
+   * Hides the overlay and lets the page beneath be used (a route opened from it), or, with false, shows
+   * it again over an inert page.
+   */
+  setSteppedAside(aside: boolean): void;
 }
 
 const OverlayContext = createContext<OverlayHandle<unknown> | null>(null);
@@ -39,6 +44,7 @@ export function useOverlay<T = unknown>(): OverlayHandle<T> {
     (useContext(OverlayContext) as OverlayHandle<T> | null) ?? {
       close: () => undefined,
       setDismissBlocked: () => undefined,
+      setSteppedAside: () => undefined,
     }
   );
 }
@@ -93,7 +99,8 @@ function openOverlay<T>(
   showHost(host, layer.zIndex);
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   document.body.appendChild(host);
-  const releasePage = holdPageInert(host);
+  let releasePage = holdPageInert(host);
+  let aside = false;
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
   const route = overlayRoutePushed(kind);
@@ -127,6 +134,13 @@ function openOverlay<T>(
       });
     };
     let settled = false;
+    const stepAside = (next: boolean) => {
+      if (settled || next === aside) return;
+      aside = next;
+      host.style.visibility = next ? 'hidden' : '';
+      if (next) releasePage();
+      else releasePage = holdPageInert(host);
+    };
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
@@ -150,6 +164,7 @@ function openOverlay<T>(
         transparent={options.transparent ?? false}
         barrierOpacity={options.barrierOpacity ?? null}
         onSettle={finish}
+        onStepAside={stepAside}
         onGone={unmount}
       >
         {body}
@@ -173,6 +188,7 @@ function OverlayFrame<T>({
   transparent,
   barrierOpacity,
   onSettle,
+  onStepAside,
   onGone,
   children,
 }: {
@@ -183,6 +199,7 @@ function OverlayFrame<T>({
   transparent: boolean;
   barrierOpacity: number | null;
   onSettle: (value: T | null) => void;
+  onStepAside: (aside: boolean) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
 }) {
@@ -201,6 +218,7 @@ function OverlayFrame<T>({
   const [handle] = useState<OverlayHandle<T>>(() => ({
     close: (v) => close(v),
     setDismissBlocked: (b) => void (blocked.current = b),
+    setSteppedAside: onStepAside,
   }));
   const dismiss = useCallback(() => {
     if (dismissible && !blocked.current) close(null);
