@@ -23,7 +23,8 @@ async function openShopCentre(page: Page): Promise<void> {
     .first()
     .tap();
   const home = page.getByTestId('ecom-home');
-  await expect(home).toBeVisible();
+  // The shop centre's code comes on this tap: on a busy phone it takes longer than a drawn page.
+  await expect(home).toBeVisible({ timeout: 15_000 });
   await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
   await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
 }
