@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef } from 'react';
+import { claimDocumentTitle, type TitleClaim } from './documentTitle';
 
 export const APP_TITLE = 'Yarvo';
 
@@ -10,20 +11,26 @@ export function documentTitleFor(pageName: string | null | undefined): string {
 
 /**
  * Names the document after the page while it is shown; a page drawn over another gives the title back
- * when it closes, unless a newer page has set its own meanwhile. Without a name, `drawn` gives it: the
- * text a heading of several parts draws.
+ * when it closes. A call layer over the page holds the title while it shows. Without a name, `drawn`
+ * gives it: the text a heading of several parts draws.
  */
 export function usePageTitle(pageName: string | null | undefined, drawn?: () => string | null | undefined): void {
   const named = pageName ?? null;
   const readDrawn = useRef(drawn);
   readDrawn.current = drawn;
+  const claim = useRef<TitleClaim | null>(null);
   useEffect(() => {
-    const title = documentTitleFor(named ?? readDrawn.current?.());
-    const before = document.title;
-    document.title = title;
+    const own = claimDocumentTitle('page', documentTitleFor(named ?? readDrawn.current?.()));
+    claim.current = own;
     return () => {
-      if (document.title === title) document.title = before;
+      own.release();
+      claim.current = null;
     };
+    // Claimed once per mount: a rename keeps the page's place beneath newer pages.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    claim.current?.rename(documentTitleFor(named ?? readDrawn.current?.()));
   }, [named]);
 }
 

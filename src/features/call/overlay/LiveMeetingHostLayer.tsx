@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
+import { claimDocumentTitle } from '@/core/ui/navigation/documentTitle';
 import { liveLayerName } from '../control/liveRules';
 import type { MeetingLiveRequest } from '../control/liveRoute';
 import { MeetingLivePage, type MeetingLiveLinks } from '../screens/MeetingLivePage';
@@ -59,16 +60,12 @@ export function LiveMeetingHostLayer({ request, hidden, links, overlay }: LiveMe
   );
 }
 
-/** While the layer shows, the window is titled by the call; the page's own title comes back as it goes. */
+/** While the layer shows, the window is titled by the call, whatever page mounts beneath it; the page's own title comes back as it goes. */
 function useLiveTitle(name: string, shown: boolean): void {
   useEffect(() => {
     if (!shown) return;
-    const before = document.title;
-    document.title = name;
-    return () => {
-      // A page opened meanwhile has set a title of its own: that one stays.
-      if (document.title === name) document.title = before;
-    };
+    const claim = claimDocumentTitle('call', name);
+    return () => claim.release();
   }, [name, shown]);
 }
 

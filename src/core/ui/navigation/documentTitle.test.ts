@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { claimDocumentTitle } from './documentTitle';
+
+beforeEach(() => {
+  document.title = 'Yarvo';
+});
+
+describe('who names the document', () => {
+  it('keeps a live call’s title while a page mounts and renames itself beneath it', () => {
+    const home = claimDocumentTitle('page', '消息 - Yarvo');
+    const call = claimDocumentTitle('call', '语音通话：张三');
+    const chat = claimDocumentTitle('page', '聊天 - Yarvo');
+    chat.rename('张三 - Yarvo');
+    expect(document.title).toBe('语音通话：张三');
+    call.release();
+    expect(document.title).toBe('张三 - Yarvo');
+    chat.release();
+    home.release();
+    expect(document.title).toBe('Yarvo');
+  });
+
+  it('lets a page beneath a newer one rename itself without taking the title', () => {
+    const under = claimDocumentTitle('page', '文档 - Yarvo');
+    const over = claimDocumentTitle('page', '文件信息 - Yarvo');
+    under.rename('项目文档 - Yarvo');
+    expect(document.title).toBe('文件信息 - Yarvo');
+    over.release();
+    expect(document.title).toBe('项目文档 - Yarvo');
+    under.release();
+    under.release();
+    expect(document.title).toBe('Yarvo');
+  });
+});
