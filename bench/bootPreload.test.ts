@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { bootPathFiles, bootPathPreload } from './bootPreload';
 import type { BundleFile } from './entryBudget';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID } from '../src/app/startup/bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -79,7 +79,7 @@ describe("the index page's list of the boot path", () => {
       configFile: false,
       root: dir,
       logLevel: 'silent',
-      plugins: [bootPathPreload('index', ['late.js'], ['rare.js'])],
+      plugins: [bootPathPreload('index', ['late.js'], ['rare.js'], ['rare.js'])],
       build: { write: false, minify: false, modulePreload: { polyfill: false } },
     })) as Rollup.RollupOutput;
     const html = String((out.output.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
@@ -89,5 +89,9 @@ describe("the index page's list of the boot path", () => {
     expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
     // The chat room's list leaves out what the boot path fetches already.
     expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
+    // A signed-out start loads no boot path: the login pages' list keeps the chunks it shares.
+    expect((JSON.parse(block(LOGIN_PAGES_DATA_ID)![1]!) as string[]).sort()).toEqual(
+      [`/${chunkOf('rare.js')}`, `/${chunkOf('shared.js')}`].sort(),
+    );
   });
 });

@@ -6,7 +6,7 @@
  * every `import()` of that path finds its module fetched and compiled.
  */
 import type { Plugin } from 'vite';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID } from '../src/app/startup/bootPath.ts';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath.ts';
 import type { BundleFile } from './entryBudget.ts';
 import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
 
@@ -32,6 +32,9 @@ export const BOOT_PATH_MODULES: readonly string[] = [
 
 /** The chat room's entry: the home fetches its chunks ahead of a first tap (src/app/startup/bootPath.ts). */
 export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
+
+/** The login pages' entry: a start without a stored sign-in fetches its chunks while the gate shows. */
+export const LOGIN_PAGES_MODULES: readonly string[] = ['src/features/auth/login/pageRoutes.tsx'];
 
 export interface BootPathFiles {
   /** The chunks to preload, beyond those the entry imports statically (the build names those itself). */
@@ -62,6 +65,7 @@ export function bootPathPreload(
   entryName: string,
   modules: readonly string[] = BOOT_PATH_MODULES,
   roomModules: readonly string[] = CHAT_ROOM_MODULES,
+  loginModules: readonly string[] = LOGIN_PAGES_MODULES,
 ): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -82,7 +86,8 @@ export function bootPathPreload(
         if (!found) return [];
         const room = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, roomModules, root)!;
         // A module moved or renamed is preloaded no more, and the build says so.
-        const missing = [...found.missing, ...room.missing];
+        const login = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, loginModules, root)!;
+        const missing = [...found.missing, ...room.missing, ...login.missing];
         if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);
         const onBootPath = new Set(found.files);
         const block = (id: string, files: readonly string[]) => ({
@@ -94,6 +99,7 @@ export function bootPathPreload(
         return [
           block(BOOT_PATH_DATA_ID, found.files),
           block(CHAT_ROOM_DATA_ID, room.files.filter((f) => !onBootPath.has(f))),
+          block(LOGIN_PAGES_DATA_ID, login.files),
         ];
       },
     },

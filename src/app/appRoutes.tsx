@@ -7,6 +7,8 @@ import { warmDatabaseHost } from '@/core/storage/db/providers';
 import { setState, type AsyncValue, type Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
+import { preloadLoginPages } from './startup/bootPath';
+import { yieldToMain } from '@/platform/scheduling';
 import type { SessionState } from '@/core/net/session/state';
 import { kaviDockStateView } from './kaviDock';
 import { AppKaviDockHost } from './kaviDockHost';
@@ -26,7 +28,10 @@ function Placeholder({ title }: { title: string }) {
 }
 
 // After the launch notice the login page comes next: its code loads while the notice is read.
-const prefetchLoginPagesQuietly = () => void prefetchLoginPages().catch(() => undefined);
+const prefetchLoginPagesQuietly = () => {
+  preloadLoginPages(yieldToMain);
+  void prefetchLoginPages().catch(() => undefined);
+};
 
 /** "/boot": the gate with its consent cards, whose document links move through the router. */
 function BootGatePage() {

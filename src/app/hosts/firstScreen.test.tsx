@@ -67,4 +67,17 @@ describe('hosts waiting for the first screen', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
     expect(screen.getByText('已开始')).toBeInTheDocument();
   });
+
+  it('wait on the launch gate however long it stays, then at most the wait past it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const router = open('/boot');
+    await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS * 3)));
+    expect(screen.getByText('等待')).toBeInTheDocument();
+    // Past the gate, a home whose rows never come holds them back no longer than the wait.
+    await act(async () => void (await router.navigate('/messages')));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 100)));
+    expect(screen.getByText('等待')).toBeInTheDocument();
+    await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+    expect(screen.getByText('已开始')).toBeInTheDocument();
+  });
 });

@@ -4,12 +4,14 @@ import { useProvider } from '@/core/useProvider';
 import { runWhenIdle } from '@/platform/scheduling';
 import { nextFrame } from './frame';
 
-/** However long the home's rows take, the hosts wait no longer than this. */
+/** However long the home's rows take, the hosts wait no longer than this once the launch gate has left. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
+
+const LAUNCH_GATE = '/boot';
 
 /** Whether the first screen a person waits for is drawn at `pathname`. */
 export function firstScreenShown(pathname: string, homeRowsShown: boolean): boolean {
-  if (pathname === '/boot') return false;
+  if (pathname === LAUNCH_GATE) return false;
   return pathname !== '/messages' || homeRowsShown;
 }
 
@@ -17,12 +19,15 @@ export function firstScreenShown(pathname: string, homeRowsShown: boolean): bool
  * True once the first screen is drawn at `pathname` (the router's): the launch gate left and, on the
  * messages home, its first rows in. Hosts that draw nothing on that screen start then, one host per idle
  * moment of the page's queue (so that they neither compete with the screen nor with each other, nor
- * with a first tap). Turns true after `FIRST_SCREEN_WAIT_MS` whatever happens, and stays true.
+ * with a first tap). Past the launch gate it turns true after `FIRST_SCREEN_WAIT_MS` whatever happens,
+ * and stays true. On the gate itself it waits: a person still reading the consent, or a login page's
+ * code on a weak link, must not share the link with the hosts' code.
  */
 export function useFirstScreenShown(pathname: string): boolean {
   const rows = useProvider(homeRowsShownProvider);
   const [shown, setShown] = useState(false);
   const ready = firstScreenShown(pathname, rows);
+  const atGate = pathname === LAUNCH_GATE;
   useEffect(() => {
     if (shown) return;
     if (ready)
@@ -31,8 +36,9 @@ export function useFirstScreenShown(pathname: string): boolean {
         setShown(true);
         return nextFrame();
       });
+    if (atGate) return;
     const t = setTimeout(() => setShown(true), FIRST_SCREEN_WAIT_MS);
     return () => clearTimeout(t);
-  }, [shown, ready]);
+  }, [shown, ready, atGate]);
   return shown;
 }

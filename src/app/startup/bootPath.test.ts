@@ -1,6 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, PRELOADS_PER_PIECE, preloadChatRoom, preloadBootPath, startsOnBootPath } from './bootPath';
+import {
+  BOOT_PATH_DATA_ID,
+  CHAT_ROOM_DATA_ID,
+  LOGIN_PAGES_DATA_ID,
+  PRELOADS_PER_PIECE,
+  preloadBootPath,
+  preloadChatRoom,
+  preloadLoginPages,
+  startsOnBootPath,
+} from './bootPath';
 
 describe('a start on the boot path', () => {
   it.each([
@@ -37,14 +46,19 @@ describe("preloading the index page's boot path", () => {
 
   const noWait = () => Promise.resolve();
 
-  it('adds one module preload per listed chunk, once', () => {
-    list('["/assets/a.js", 7, "/assets/b.js"]');
-    preloadBootPath(noWait);
-    preloadBootPath(noWait);
+  it.each([
+    ['the boot path', BOOT_PATH_DATA_ID, preloadBootPath, LOGIN_PAGES_DATA_ID],
+    ['the login pages', LOGIN_PAGES_DATA_ID, preloadLoginPages, BOOT_PATH_DATA_ID],
+  ])('adds one module preload per chunk of %s, once, and leaves the other list', (_, id, preload, otherId) => {
+    list('["/assets/a.js", 7, "/assets/b.js"]', id);
+    list('["/assets/other.js"]', otherId);
+    preload(noWait);
+    preload(noWait);
     expect(preloads()).toEqual([
       ['modulepreload', '/assets/a.js', 'anonymous'],
       ['modulepreload', '/assets/b.js', 'anonymous'],
     ]);
+    expect(document.getElementById(otherId)).not.toBeNull();
   });
 
   it('adds a long list a piece at a time, giving the main thread back between pieces', async () => {

@@ -12,6 +12,9 @@ export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
 /** The id of the data block that lists the chat room's chunks beyond the boot path's. */
 export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
 
+/** The id of the data block that lists the login pages' chunks, for a start without a stored sign-in. */
+export const LOGIN_PAGES_DATA_ID = 'yarvo-login-pages-chunks';
+
 /** The paths a start opens the messages home from: the root, the launch gate's and the home's own. */
 const OPENS_HOME: ReadonlySet<string> = new Set(['', '/', '/boot', '/messages']);
 
@@ -29,7 +32,19 @@ export const PRELOADS_PER_PIECE = 8;
  * tap. Run after the launch gate's first frame: compiled any earlier, the chunks held that frame back.
  */
 export function preloadBootPath(giveBack: () => Promise<void>, doc: Document = document): void {
-  const pending = takeListedChunks(doc, BOOT_PATH_DATA_ID);
+  preloadListedInPieces(BOOT_PATH_DATA_ID, giveBack, doc);
+}
+
+/**
+ * As the boot path's, the login pages' chunks at once, in pieces: each `import()` of them would
+ * otherwise only ask for its own imports once it has come, one round trip per level on a weak link.
+ */
+export function preloadLoginPages(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(LOGIN_PAGES_DATA_ID, giveBack, doc);
+}
+
+function preloadListedInPieces(dataId: string, giveBack: () => Promise<void>, doc: Document): void {
+  const pending = takeListedChunks(doc, dataId);
   const piece = () => {
     for (const href of pending.splice(0, PRELOADS_PER_PIECE)) doc.head.appendChild(chunkLink(doc, href));
     if (pending.length > 0) void giveBack().then(piece);
