@@ -235,8 +235,12 @@ test('at the usual text size the workbench, the document sheet, the week strip, 
   await expect(page.getByTestId('grid-day').first()).toBeVisible({ timeout: 15_000 });
   expect(await heights(page.getByTestId('grid-day'))).toEqual([60]);
   await page.getByTestId('calendar-add').tap();
-  await expect(page.getByTestId('editor-done')).toBeVisible();
-  expect((await page.getByTestId('editor-done').boundingBox())!).toMatchObject({ width: 60, height: 32 });
+  // The editor's page settles as it opens: its 完成 is measured once it has.
+  const done = page.getByTestId('editor-done');
+  await expect.poll(async () => {
+    const box = await done.boundingBox();
+    return box && { width: Math.round(box.width), height: Math.round(box.height) };
+  }).toEqual({ width: 60, height: 32 });
   await page.goBack();
   await page.goBack();
   await page.getByTestId('quick-entry-文档').tap();
