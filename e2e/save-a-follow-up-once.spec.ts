@@ -10,6 +10,8 @@ test('a follow-up saved on a lead loads the lead once, with its contacts checked
   await page.getByText('CRM', { exact: true }).last().tap();
   const detail = await openLeadFromList(page, '周静');
   await expect(detail).toHaveAttribute('aria-busy', 'false');
+  // The page checks the contacts its record brought; counting starts once that check is answered.
+  await expect.poll(() => calls.answeredAfter('/crm/lead/get', '/yarvo/contact/privacy')).toBe(true);
   const tab = detail.getByText(/^跟进 \d+$/);
   const before = Number((await tab.textContent())?.replace('跟进 ', ''));
 

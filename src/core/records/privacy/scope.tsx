@@ -107,7 +107,10 @@ export const CONTACT_RECHECK_DEBOUNCE_MS = 300;
 export interface ContactPrivacyScopeProps {
   /** Identity of the page content; a change asks the policy anew. */
   readonly scopeKey: unknown;
-  /** Second part of the content identity (a record's owner, whether it is editable). */
+  /**
+   * Second part of the content identity (a record's owner, whether it is editable); null while the
+   * record is not loaded, so that its first value is no change of content.
+   */
   readonly extraKey?: unknown;
   /** The contact values the page itself shows. */
   readonly fields?: readonly ContactFieldValue[];
@@ -143,6 +146,21 @@ export function contactRouteIsCurrent(input: {
     }
   }
   return input.location === input.capturedLocation;
+}
+
+/**
+ * Whether new content identity keys ask the policy anew: "scope" for other content (whose location becomes
+ * the page's own), "extra" for the same content with another owner or right, "none" otherwise. A second key
+ * that becomes known (its record loaded) or unknown changes nothing: the policy the page asked when it
+ * opened covers the values the record brings, and asking again there checks the same contacts twice.
+ */
+export function contentIdentityChange(
+  before: { readonly scopeKey: unknown; readonly extraKey?: unknown },
+  after: { readonly scopeKey: unknown; readonly extraKey?: unknown },
+): 'scope' | 'extra' | 'none' {
+  if (before.scopeKey !== after.scopeKey) return 'scope';
+  const known = (key: unknown) => key !== null && key !== undefined;
+  return known(before.extraKey) && known(after.extraKey) && before.extraKey !== after.extraKey ? 'extra' : 'none';
 }
 
 /**
@@ -251,16 +269,16 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
   const keys = useRef({ scopeKey: props.scopeKey, extraKey: props.extraKey });
   useEffect(() => {
     if (!controller) return;
-    const changedScope = keys.current.scopeKey !== props.scopeKey;
-    const changed = changedScope || keys.current.extraKey !== props.extraKey;
-    keys.current = { scopeKey: props.scopeKey, extraKey: props.extraKey };
+    const next = { scopeKey: props.scopeKey, extraKey: props.extraKey };
+    const change = contentIdentityChange(keys.current, next);
+    keys.current = next;
     let alive = true;
     queueMicrotask(() => {
       if (!alive) return;
       controller.setPageFields(latest.current.fields ?? []);
       controller.setPageSources(latest.current.sources ?? []);
-      if (!changed) return;
-      if (changedScope) route.current.captured = route.current.location;
+      if (change === 'none') return;
+      if (change === 'scope') route.current.captured = route.current.location;
       if (isCurrent()) void controller.refresh();
       else controller.invalidate(true);
     });

@@ -11,7 +11,7 @@ import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { contactPrivacyApiProvider } from './api';
 import { contactFieldValue } from './contactValues';
 import { contactPrivacyControllerFactoryProvider } from './controller';
-import { ContactPrivacyScope, contactRouteIsCurrent } from './scope';
+import { ContactPrivacyScope, contentIdentityChange, contactRouteIsCurrent } from './scope';
 import { FakeContactPrivacyController } from './testing';
 
 let lifecycle: FakeLifecycle;
@@ -102,6 +102,27 @@ describe('ContactPrivacyScope reactions', () => {
     expect(count('refresh')).toBe(2);
   });
 
+  it('asks once for a record page whose owner becomes known when the record loads, and again when the owner changes', async () => {
+    const page = (extraKey: string | null) => (
+      <StoreProvider store={container.store}>
+        <MemoryRouter initialEntries={['/crm/leads/detail?id=7']}>
+          <ContactPrivacyScope scopeKey="crm.lead:7" extraKey={extraKey} fields={extraKey ? [phone] : []} routePath="/crm/leads/detail">
+            <span>page</span>
+          </ContactPrivacyScope>
+        </MemoryRouter>
+      </StoreProvider>
+    );
+    const view = render(page(null));
+    await act(async () => {});
+    expect(count('refresh')).toBe(1);
+    view.rerender(page('3:true'));
+    await act(async () => {});
+    expect([count('refresh'), controller.pageFields]).toEqual([1, [phone]]);
+    view.rerender(page('4:true'));
+    await act(async () => {});
+    expect(count('refresh')).toBe(2);
+  });
+
   it('disposes its controller with the page', async () => {
     await mountPage();
     cleanup();
@@ -118,5 +139,21 @@ describe('contactRouteIsCurrent', () => {
     ['the app in the background', false, '/p', null, '/p', false],
   ])('%s: %s', (_n, resumed, location, routePath, capturedLocation, current) => {
     expect(contactRouteIsCurrent({ resumed, location, routePath, capturedLocation })).toBe(current);
+  });
+});
+
+describe('contentIdentityChange', () => {
+  it.each<[string, unknown, unknown, unknown, unknown, 'scope' | 'extra' | 'none']>([
+    ['the same keys', 'a', '3:true', 'a', '3:true', 'none'],
+    ['another content', 'a', '3:true', 'b', '3:true', 'scope'],
+    ['another content while its record loads', 'a', null, 'b', null, 'scope'],
+    ['another owner of the same record', 'a', '3:true', 'a', '4:true', 'extra'],
+    ['the right to edit lost', 'a', '3:true', 'a', '3:false', 'extra'],
+    ['the record loaded', 'a', null, 'a', '3:true', 'none'],
+    ['the record loaded, no second key before', 'a', undefined, 'a', '3:true', 'none'],
+    ['the record gone', 'a', '3:true', 'a', null, 'none'],
+    ['no second key at all', 'a', undefined, 'a', undefined, 'none'],
+  ])('%s', (_n, scopeBefore, extraBefore, scopeAfter, extraAfter, change) => {
+    expect(contentIdentityChange({ scopeKey: scopeBefore, extraKey: extraBefore }, { scopeKey: scopeAfter, extraKey: extraAfter })).toBe(change);
   });
 });

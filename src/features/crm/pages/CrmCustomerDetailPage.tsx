@@ -286,11 +286,13 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
 
   const owner = customer?.owner?.id ?? null;
   const editable = customer ? crmActionEnabled(customer.actions, 'edit') : false;
+  // Unknown until the customer is in: its first owner is no change of who may see its contacts.
+  const privacyKey = customer ? `${owner}:${editable}` : null;
   return (
     <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={() => refreshOwner.changed()}>
       <ContactPrivacyScope
         scopeKey={partnerId}
-        extraKey={`${owner}:${editable}`}
+        extraKey={privacyKey}
         fields={crmCustomerContactFields(customer)}
         routePath={location.pathname}
       >

@@ -37,7 +37,8 @@ export function CrmLeadRecordHost({ leadId, routePath, children }: { leadId: num
   }, [container, leadId, routePath]);
   const record = value.status === 'data' ? value.value : null;
   const fields = useMemo(() => contactFieldsOf(record), [record]);
-  const refreshKey = `${record?.row.owner?.id ?? 'none'}:${record ? crmActionEnabled(record.actions, 'edit') : false}`;
+  // Unknown until the record is in: its first owner is no change of who may see its contacts.
+  const refreshKey = record ? `${record.row.owner?.id ?? 'none'}:${crmActionEnabled(record.actions, 'edit')}` : null;
   return (
     <ContactPrivacyScope scopeKey={`crm.lead:${leadId}`} extraKey={refreshKey} routePath={routePath} fields={fields}>
       {children}
