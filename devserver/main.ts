@@ -8,6 +8,7 @@ import { applySeed, defaultSeedPath, loadSeed } from './seed/index.ts';
 import { PortInUseError, startDevServer } from './server.ts';
 import { DEFAULT_PORTS, portInUseLine } from './startPorts.ts';
 import { openStore } from './store.ts';
+import { loadRichTextCleaner } from './routes/shared/richText.ts';
 import { tenantParts } from './routes/index.ts';
 
 const { values } = parseArgs({
@@ -103,6 +104,9 @@ const server = await startDevServer({
   console.error(portInUseLine(e));
   process.exit(1);
 });
+
+// Before the tenant says it is ready, so no request waits for the cleaner to load.
+loadRichTextCleaner();
 
 if (values.json) {
   // Machine-readable first line for test harnesses.

@@ -34,15 +34,27 @@ const CONFIG = {
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
-/** The rich text with everything that could move, load or run removed; the empty text for blank input. */
-export function cleanRichText(html: string): string {
-  if (html.trim() === '') return '';
-  // jsdom is loaded at the first body cleaned, not at every start of the tenant.
+function richTextPurifier(): ReturnType<typeof createDOMPurify> {
   if (!purifier) {
     const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
     purifier = createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
   }
-  return purifier.sanitize(html, CONFIG);
+  return purifier;
+}
+
+/**
+ * Loads the cleaner (jsdom) now. A running tenant calls it before it says it is ready: loading jsdom
+ * takes seconds on a busy machine and holds every request meanwhile, so the first save of a body would
+ * otherwise freeze the tenant while a phone waits for its answer.
+ */
+export function loadRichTextCleaner(): void {
+  richTextPurifier();
+}
+
+/** The rich text with everything that could move, load or run removed; the empty text for blank input. */
+export function cleanRichText(html: string): string {
+  if (html.trim() === '') return '';
+  return richTextPurifier().sanitize(html, CONFIG);
 }
 
 /**
