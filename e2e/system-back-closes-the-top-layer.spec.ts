@@ -129,3 +129,19 @@ for (const [name, layer] of cases) {
     await layer.usable?.(page);
   });
 }
+
+test('two system backs pressed at once close the 时区 sheet and then leave its page', async ({ page }) => {
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await settingsRow(page, '时区').tap();
+  const sheet = page.getByRole('listbox', { name: '时区' });
+  await expect(sheet).toBeVisible();
+
+  // The second back comes as soon as the first has landed, with nothing awaited in between.
+  await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByTestId('settings-row-隐私与服务规则中心')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('[data-yv-overlay]')).toHaveCount(0);
+});

@@ -17,7 +17,14 @@ const idx = () => (window.history.state as { idx?: number } | null)?.idx;
 const routerPop = vi.fn();
 // Every pop, seen before the guard takes any: a back is done once they stop coming.
 let pops = 0;
-const countPop = () => void pops++;
+// Runs once right after the next pop is handled, before anything it set off can land.
+let afterPop: (() => void) | null = null;
+const countPop = () => {
+  pops++;
+  const run = afterPop;
+  afterPop = null;
+  if (run) queueMicrotask(run);
+};
 
 beforeEach(async () => {
   await settle();
@@ -28,6 +35,7 @@ beforeEach(async () => {
   installHistoryPopGuard();
   window.addEventListener('popstate', routerPop);
   routerPop.mockClear();
+  afterPop = null;
   // The page under the layers sits on an entry of its own, with one before it.
   window.history.pushState({ idx: 1 }, '', '/before');
   window.history.pushState({ idx: 2 }, '', '/page');
@@ -119,6 +127,18 @@ describe('the system back with a layer open', () => {
     expect(window.location.pathname).toBe('/page');
     expect(idx()).toBe(2);
     expect(routerPop).not.toHaveBeenCalled();
+    expect(openBackLayerCount()).toBe(0);
+  });
+
+  it.each(layers)('closes %s and leaves the page on two backs pressed at once', async (_name, openLayer) => {
+    // The second back is pressed as soon as the first has landed.
+    const layer = await openLayer();
+    afterPop = () => window.history.back();
+    await systemBack();
+    expect(layer.closed()).toBe(true);
+    expect(window.location.pathname).toBe('/before');
+    expect(idx()).toBe(1);
+    expect(routerPop).toHaveBeenCalledTimes(1);
     expect(openBackLayerCount()).toBe(0);
   });
 

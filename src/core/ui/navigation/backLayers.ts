@@ -1,9 +1,12 @@
 /**
  * The system back (browser back) closes the topmost sheet or dialog first, whoever drew it. An open layer
- * holds no history entry of its own: when a back arrives while one is open, the step is undone at once
- * (the page stays where it was, and the router never hears it) and the top layer is asked to close. So a
- * layer closed by its own buttons leaves nothing behind in the history, and a sheet action that navigates
- * as it closes navigates as it would without the guard.
+ * holds no history entry of its own: when a back arrives while one is open, the entry it left is put back
+ * at once (the page stays where it was, and the router never hears it) and the top layer is asked to
+ * close. So a layer closed by its own buttons leaves nothing behind in the history, and a sheet action
+ * that navigates as it closes navigates as it would without the guard.
+ *
+ * The entry comes back by a push, not by stepping forward again: a step lands a while later, and a second
+ * back pressed before it landed was lost or went one page too far.
  */
 import { claimHistoryPopsFirst, ownBackPending } from './historyPops';
 
@@ -17,11 +20,13 @@ interface Entry {
   readonly order: number;
   /** The history position under the layer: where the undo of a back returns to. */
   idx: number | null;
+  /** The entry under the layer, as the undo of a back puts it back. */
+  state: unknown;
+  url: string;
 }
 
 const open: Entry[] = [];
 let order = 0;
-let undoing = 0;
 let unclaim: (() => void) | null = null;
 
 /** Layers that keep history entries of their own (full-screen pages) take the order from here too. */
@@ -42,17 +47,21 @@ const historyIdx = (): number | null => {
 };
 
 function release(): void {
-  if (open.length > 0 || undoing > 0) return;
+  if (open.length > 0) return;
   unclaim?.();
   unclaim = null;
 }
 
-function onPop(): boolean {
-  if (undoing > 0) {
-    undoing--;
-    release();
-    return true;
+/** Where the layers stand now (a step that was not theirs to take landed there). */
+function standHere(now: number | null): void {
+  for (const e of open) {
+    if (now !== null) e.idx = now;
+    e.state = window.history.state;
+    e.url = window.location.href;
   }
+}
+
+function onPop(): boolean {
   const top = open.at(-1);
   // A full-screen page opened over the layer closes itself first, by its own history entry.
   if (!top || aboveLayers() > top.order) return false;
@@ -60,18 +69,22 @@ function onPop(): boolean {
   // A page that closed itself steps back to the entry under it; a layer opened before that step
   // landed stands there too, and the pop is the page's to take, not a back that closes the layer.
   if (ownBackPending()) {
-    if (now !== null) for (const e of open) if (e.idx === null || e.idx > now) e.idx = now;
+    for (const e of open) {
+      if (now === null || (e.idx !== null && e.idx <= now)) continue;
+      e.idx = now;
+      e.state = window.history.state;
+      e.url = window.location.href;
+    }
     return false;
   }
   // A pop forward (or back to where the layer stands) is not a back: a router undoing a step it
   // blocked lands here right after its question opened. The layers now stand where it landed.
   if (top.idx !== null && now !== null && now >= top.idx) {
-    for (const e of open) e.idx = now;
+    standHere(now);
     return false;
   }
-  const delta = top.idx !== null && now !== null ? top.idx - now : 1;
-  undoing++;
-  window.history.go(delta);
+  // Pushed at once, so a second back pressed right after this one steps back from the page again.
+  window.history.pushState(top.state, '', top.url);
   top.layer.back();
   return true;
 }
@@ -79,7 +92,13 @@ function onPop(): boolean {
 /** Registers an open layer; the returned function removes it (the layer closed by other means). */
 export function openBackLayer(layer: BackLayer): () => void {
   if (typeof window === 'undefined') return () => undefined;
-  const entry: Entry = { layer, order: nextLayerOrder(), idx: historyIdx() };
+  const entry: Entry = {
+    layer,
+    order: nextLayerOrder(),
+    idx: historyIdx(),
+    state: window.history.state,
+    url: window.location.href,
+  };
   open.push(entry);
   unclaim ??= claimHistoryPopsFirst(onPop);
   return () => {
@@ -94,10 +113,9 @@ export function openBackLayerCount(): number {
   return open.length;
 }
 
-/** For tests: forgets every layer and the pending undo. */
+/** For tests: forgets every layer. */
 export function resetBackLayersForTests(): void {
   open.length = 0;
-  undoing = 0;
   unclaim?.();
   unclaim = null;
 }
