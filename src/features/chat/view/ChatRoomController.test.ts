@@ -60,7 +60,10 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
   } as unknown as ChatRoomTimeline<ChatMessage>;
   const infos: string[] = [];
   const limits: number[] = [];
-  const none = (listener: (v: AsyncValue<readonly ChatMessage[]>) => void) => {
+  type Listener = (v: AsyncValue<readonly ChatMessage[]>) => void;
+  const watchers: { latest: Listener[]; pinned: Listener[] } = { latest: [], pinned: [] };
+  const watch = (kind: 'latest' | 'pinned') => (listener: Listener) => {
+    watchers[kind].push(listener);
     if (opts.first) listener(opts.first);
     return () => undefined;
   };
@@ -69,8 +72,8 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
     timeline,
     lifecycle,
     reads: {
-      watchLatest: none,
-      watchPinned: none,
+      watchLatest: watch('latest'),
+      watchPinned: watch('pinned'),
       readLatest: async () => void log.push('invalidate.latest'),
       readPinned: async () => void log.push('invalidate.pinned'),
       syncOnOpen: async () => void log.push('sync'),
@@ -105,7 +108,9 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
     c.onTimelineChange(state);
   };
   const take = (room: OpenRoom) => void (slot = room);
-  return { c, log, lifecycle, f, scroll, setTimeline, infos, limits, open: () => slot?.channelId ?? null, take };
+  /** What the watched read of the newest or the pinned messages holds now. */
+  const emit = (kind: 'latest' | 'pinned', v: AsyncValue<readonly ChatMessage[]>) => watchers[kind].forEach((l) => l(v));
+  return { c, log, lifecycle, f, scroll, setTimeline, emit, infos, limits, open: () => slot?.channelId ?? null, take };
 }
 
 /** Waits for a refresh, running the timers it waits on. */
@@ -384,6 +389,64 @@ describe('one read per change', () => {
     await settle(live);
     await vi.advanceTimersByTimeAsync(ECHO_WAIT_MS * 2);
     expect(reads(r)).toEqual({ window: 0, newest: 0, gap: 0, pinned: 0 });
+  });
+});
+
+describe('the rows the list draws while its sources change', () => {
+  const ids = (r: ReturnType<typeof room>) => r.c.messages().map((m) => m.id);
+  const page = (...list: number[]) => ({ status: 'data', value: list.map((id) => msg(id)) }) as const;
+
+  it.each([
+    ['read again', { status: 'loading' } as const],
+    ['whose read again failed', { status: 'error', error: new Error('offline') } as const],
+  ])('keeps the newest page and the pinned rows drawn while they are %s', (_l, next) => {
+    const r = room();
+    r.c.start();
+    r.f.flush();
+    r.emit('latest', page(1, 2));
+    r.emit('pinned', page(2));
+    r.emit('latest', next);
+    r.emit('pinned', next);
+    expect(ids(r)).toEqual([1, 2]);
+    expect(r.c.snapshot.pinned).toEqual(page(2));
+    r.emit('latest', page(1, 2, 3));
+    r.emit('pinned', page());
+    expect(ids(r)).toEqual([1, 2, 3]);
+    expect(r.c.snapshot.pinned).toEqual(page());
+  });
+
+  it('keeps the newest page until the timeline holds its newest message, then keeps the timeline', async () => {
+    const r = room();
+    r.c.start();
+    r.f.flush();
+    r.emit('latest', page(1, 2, 3, 4));
+    // The store the page is written to has only the older rows yet.
+    r.setTimeline({ firstLoadDone: true, shown: [msg(1), msg(2)] });
+    expect(r.c.timelineActive).toBe(false);
+    expect(ids(r)).toEqual([1, 2, 3, 4]);
+    r.log.length = 0;
+    await settle(r.c.refreshConversation({ withList: false }));
+    expect(r.log).toContain('invalidate.latest');
+    expect(r.limits).toEqual([]);
+
+    r.setTimeline({ shown: [1, 2, 3, 4, 5].map((id) => msg(id)) });
+    expect(r.c.timelineActive).toBe(true);
+    expect(ids(r)).toEqual([1, 2, 3, 4, 5]);
+    // A message gone from the store goes from the list: the timeline keeps it.
+    r.setTimeline({ shown: [msg(1), msg(2)] });
+    expect(ids(r)).toEqual([1, 2]);
+  });
+
+  it('takes the timeline at once when the newest page is not in or is empty', () => {
+    for (const latest of [{ status: 'loading' } as const, page()]) {
+      const r = room();
+      r.c.start();
+      r.f.flush();
+      r.emit('latest', latest);
+      r.setTimeline({ firstLoadDone: true, shown: [msg(1)] });
+      expect(r.c.timelineActive).toBe(true);
+      expect(ids(r)).toEqual([1]);
+    }
   });
 });
 

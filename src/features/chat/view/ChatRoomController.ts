@@ -12,6 +12,7 @@ import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeli
 import { isPinNotice } from './listRules';
 import { ChatScrollState, type FrameScheduler, type ScrollMover, type ScrollPort } from './scroll';
 import { RoomRefresh, type RoomRefreshTimers } from './roomRefresh';
+import { shownWhileReading, timelineTakesOver } from './roomSource';
 
 export const HIGHLIGHT_MS = 650;
 export const JUMP_ATTEMPTS = 7;
@@ -127,6 +128,8 @@ export class ChatRoomController {
   #lastNewestRowKey: string | null = null;
   /** The reader reached the oldest end before the first list was in: its older page is asked then. */
   #olderWanted = false;
+  /** The timeline has taken the list over from the newest page, for good. */
+  #onTimeline = false;
 
   constructor(private readonly deps: ChatRoomDeps) {
     this.#snapshot = {
@@ -137,6 +140,7 @@ export class ChatRoomController {
       highlightedMessageId: null,
       pinnedBarCollapsed: false,
     };
+    this.#onTimeline = timelineTakesOver(this.#snapshot.timeline, this.#snapshot.latest);
     this.scroll = new ChatScrollState(
       (shown) => this.#set({ showJumpToLatest: shown }),
       () => this.#open,
@@ -173,6 +177,7 @@ export class ChatRoomController {
 
   #set(next: Partial<ChatRoomSnapshot>): void {
     this.#snapshot = { ...this.#snapshot, ...next };
+    this.#onTimeline ||= timelineTakesOver(this.#snapshot.timeline, this.#snapshot.latest);
     for (const l of this.#listeners) l();
   }
 
@@ -200,13 +205,14 @@ export class ChatRoomController {
           void reads.markRead();
         }
       }),
+      // A read again (a live event, an action) leaves the rows drawn until its answer is in.
       reads.watchLatest((latest) => {
         first.latest ??= latest;
-        this.#set({ latest });
+        this.#set({ latest: shownWhileReading(this.#snapshot.latest, latest) });
       }),
       reads.watchPinned((pinned) => {
         first.pinned ??= pinned;
-        this.#set({ pinned });
+        this.#set({ pinned: shownWhileReading(this.#snapshot.pinned, pinned) });
       }),
     );
     const frame = d.timing?.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
@@ -271,9 +277,9 @@ export class ChatRoomController {
     if (this.deps.presence.open() === this.openRoom) this.deps.presence.setOpen(null);
   }
 
-  /** Whether the first list is here; until then the list shows the server's newest page. */
+  /** Whether the list shows the timeline; until its first list holds the server's newest page, it shows that page. */
   get timelineActive(): boolean {
-    return this.#snapshot.timeline.firstLoadDone;
+    return this.#onTimeline;
   }
 
   /** The messages the list shows (oldest first). */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WorkbenchAppItem } from '../data/models';
 import { favoritePageHeight, favoritePages } from './favoritesPager';
 import { WORKBENCH_CARD, WorkbenchAppGrid } from './tiles';
@@ -47,6 +47,15 @@ export function WorkbenchFavoritesPager({
     observer.observe(el);
     return () => observer.disconnect();
   }, [current, pages.length]);
+  // Only a change of height after the first drawn one animates: grown from nothing, the pager would
+  // leave its last rows under the section below for the length of the animation, and a tap there
+  // would open that section's app.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled || width === 0) return;
+    const frame = requestAnimationFrame(() => setSettled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [settled, width]);
   // The pinned badges overhang the first row by 3; the pager keeps room for them.
   const computed = favoritePageHeight(width, count) + BADGE_ROOM;
   const height = count > 0 ? (drawnHeight > computed + 1 ? drawnHeight : computed) : 0;
@@ -78,7 +87,7 @@ export function WorkbenchFavoritesPager({
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
           height,
-          transition: 'height 220ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+          transition: settled ? 'height 220ms cubic-bezier(0.215, 0.61, 0.355, 1)' : 'none',
           overflowY: 'hidden',
         }}
       >
