@@ -14,12 +14,14 @@ import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBub
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
   isMineMessage,
+  messageRowKey,
   newestRowKeyOf,
   noticePinners,
   PENDING_LABELS,
   pendingRowsOf,
   pendingVoiceAttachment,
   quoteOf,
+  sendRowKey,
   timeSeparatorOf,
   type PendingBubbleStatus,
   type PendingRow,
@@ -102,12 +104,15 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
     ownAvatar: i.viewer.avatar,
     ownPartnerId: i.viewer.partnerId,
   };
+  const keys = new Set<string>();
   visible.forEach((m, k) => {
+    const key = messageRowKey(m, keys);
+    keys.add(key);
     const parent = m.parentId !== null && m.parentId >= 1 ? (byId.get(m.parentId) ?? null) : null;
     const quote = m.parentId !== null && m.parentId >= 1 ? quoteOf(m, parent) : null;
     const pin = pinnedById.get(m.id);
     rows.push({
-      key: `msg:${m.id}`,
+      key,
       separator: timeSeparatorOf(m, visible[k - 1] ?? null, i.zone, i.now),
       bubble: {
         ...common,
@@ -152,7 +157,7 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
     // A voice row keeps its WAV in the files for a resend but is drawn as the voice bubble.
     const voice = pendingVoiceAttachment(p.voiceSeconds);
     rows.push({
-      key: `local:${p.requestId}`,
+      key: sendRowKey(p.requestId),
       separator: null,
       bubble: {
         ...common,

@@ -77,8 +77,20 @@ describe('pending voice rows', () => {
       body_html: '',
       attachments: [{ id: 9, name: WAV.name, mimetype: 'audio/wav', is_voice: true, voice_duration_seconds: 3 }],
     })!;
+    const before = buildRows(inputs([m])).rows.map((r) => r.key);
     const { rows } = buildRows(inputs([echo, m]));
-    expect(rows.map((r) => r.key)).toEqual(['msg:50']);
+    // The same key: the bubble drawn at the tap is kept, not built again.
+    expect(rows.map((r) => r.key)).toEqual(before);
     expect(rows[0]!.bubble.attachments.map((a) => [a.id, MessageAttachment.kind(a)])).toEqual([[9, 'voice']]);
+  });
+});
+
+describe('row keys', () => {
+  const server = (id: number, request: string | null) =>
+    ChatMessage.fromJson({ id, client_request_id: request, created_at: '2026-11-05 11:58:00', body_html: '<p>好</p>' })!;
+
+  it('keys a message by its send, and by its id when it has none or its send is already listed', () => {
+    const { rows } = buildRows(inputs([server(40, null), server(41, 'r9'), server(42, ' r9 '), server(43, '')]));
+    expect(rows.map((r) => r.key)).toEqual(['msg:40', 'local:r9', 'msg:42', 'msg:43']);
   });
 });

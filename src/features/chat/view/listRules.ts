@@ -292,6 +292,19 @@ export function pinnedEntriesOf(pinned: readonly ChatMessage[]): PinnedMessageEn
   return out;
 }
 
+/**
+ * The list key of a send: the same while it is pending and once the tenant's copy of it is in, so the bubble
+ * drawn at the tap is kept (with its focus) rather than built again.
+ */
+export const sendRowKey = (requestId: string) => `local:${requestId}`;
+
+/** The list key of a message: its send's key when it carries one not used above it, else its id. */
+export function messageRowKey(m: ChatMessage, taken: ReadonlySet<string>): string {
+  const requestId = trimmedId(m.clientRequestId);
+  const key = requestId === '' ? '' : sendRowKey(requestId);
+  return key !== '' && !taken.has(key) ? key : `msg:${m.id}`;
+}
+
 /** The key of the newest row: the list follows when it changes. */
 export function newestRowKeyOf(visible: readonly ChatMessage[], pending: readonly PendingRow[]): string | null {
   const last = pending[pending.length - 1];
