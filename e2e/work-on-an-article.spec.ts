@@ -17,7 +17,8 @@ async function openArticle(page: Page, appUrl: string, id: number) {
 
 async function openAction(page: Page, key: string) {
   await page.getByRole('button', { name: '更多' }).tap();
-  await page.getByTestId(`knowledge-action-${key}`).tap();
+  // The open sheet: one closed a moment ago may still be playing its way out, hidden from the reader.
+  await page.getByRole('dialog').getByTestId(`knowledge-action-${key}`).tap();
   await expect(panel(page)).toBeVisible();
 }
 
