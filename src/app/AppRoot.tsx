@@ -6,7 +6,7 @@ import type { Container } from '@/core/providers';
 import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
-import { afterNextFrame } from './hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 import { yieldToMain } from '@/platform/scheduling';

@@ -5,7 +5,7 @@ import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { firstScreenShown } from './hosts/firstScreen';
-import { afterNextFrame } from './hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { appRouterProvider, type AppRouter } from './router';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
