@@ -56,7 +56,9 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
         })
         .catch(() => undefined);
       void Promise.all([loadWithRetries(() => import('./RoutedView')), bound])
-        .then(([m]) => {
+        .then(async ([m]) => {
+          if (!live) return;
+          await m.prepareRoutedView(container);
           if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
         })
         .catch(() => undefined);

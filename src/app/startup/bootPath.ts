@@ -23,8 +23,17 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
   return signedIn && OPENS_HOME.has(pathname);
 }
 
-/** How many preloads are added in one piece: each costs the main thread about a millisecond on a slow phone. */
-export const PRELOADS_PER_PIECE = 8;
+/**
+ * How many preloads are added in one piece: each costs the main thread about a millisecond on a fast
+ * machine (its request and cache lookup start on the spot), three or four on a slow phone.
+ */
+export const PRELOADS_PER_PIECE = 3;
+
+/**
+ * The most of an idle moment one slice of the room's preloads takes: an idle moment may last 50 ms,
+ * which on a phone four times slower is a task of 200 ms that a tap would wait behind.
+ */
+export const IDLE_SLICE_MS = 4;
 
 /**
  * Adds a module preload for each chunk the page's list names, once, a few at a time with the main thread
@@ -55,14 +64,18 @@ function preloadListedInPieces(dataId: string, giveBack: () => Promise<void>, do
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */
 export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
 
-const browserIdleSlice: IdleSlice = (work) => {
+/** The page's idle moments, each cut to `IDLE_SLICE_MS`. */
+export const browserIdleSlice: IdleSlice = (work) => {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    requestIdleCallback((deadline) => {
+      const until = performance.now() + IDLE_SLICE_MS;
+      work(() => Math.min(deadline.timeRemaining(), until - performance.now()));
+    });
     return;
   }
-  // Without idle callbacks: a slice of 8 ms, now and then.
+  // Without idle callbacks: a slice now and then.
   setTimeout(() => {
-    const until = performance.now() + 8;
+    const until = performance.now() + IDLE_SLICE_MS;
     work(() => until - performance.now());
   }, 50);
 };
