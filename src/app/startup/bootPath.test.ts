@@ -5,10 +5,12 @@ import {
   browserIdleSlice,
   CHAT_ROOM_DATA_ID,
   IDLE_SLICE_MS,
+  LAUNCH_PATH_DATA_ID,
   LOGIN_PAGES_DATA_ID,
   PRELOADS_PER_PIECE,
   preloadBootPath,
   preloadChatRoom,
+  preloadLaunchPath,
   preloadLoginPages,
   startsOnBootPath,
 } from './bootPath';
@@ -51,6 +53,7 @@ describe("preloading the index page's boot path", () => {
   it.each([
     ['the boot path', BOOT_PATH_DATA_ID, preloadBootPath, LOGIN_PAGES_DATA_ID],
     ['the login pages', LOGIN_PAGES_DATA_ID, preloadLoginPages, BOOT_PATH_DATA_ID],
+    ['the launch path', LAUNCH_PATH_DATA_ID, preloadLaunchPath, LOGIN_PAGES_DATA_ID],
   ])('adds one module preload per chunk of %s, once, and leaves the other list', (_, id, preload, otherId) => {
     list('["/assets/a.js", 7, "/assets/b.js"]', id);
     list('["/assets/other.js"]', otherId);

@@ -12,6 +12,9 @@ export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
 /** The id of the data block that lists the chat room's chunks beyond the boot path's. */
 export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
 
+/** The id of the data block that lists the chunks every start loads after the launch gate's first frame. */
+export const LAUNCH_PATH_DATA_ID = 'yarvo-launch-path';
+
 /** The id of the data block that lists the login pages' chunks, for a start without a stored sign-in. */
 export const LOGIN_PAGES_DATA_ID = 'yarvo-login-pages-chunks';
 
@@ -42,6 +45,14 @@ export const IDLE_SLICE_MS = 4;
  */
 export function preloadBootPath(giveBack: () => Promise<void>, doc: Document = document): void {
   preloadListedInPieces(BOOT_PATH_DATA_ID, giveBack, doc);
+}
+
+/**
+ * For a start off the boot path (a new phone's first, a link to a page), the chunks of what every start
+ * loads after the launch gate's first frame (the router, the gate page, the session), as the boot path's.
+ */
+export function preloadLaunchPath(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(LAUNCH_PATH_DATA_ID, giveBack, doc);
 }
 
 /**
