@@ -57,13 +57,10 @@ const StarredMessagesList = suspendingComponent(
 const LIST_END = { Footer: ListEndClearance };
 /**
  * A conversation row's height at the standard text size (its 48 px avatar and 10 px above and below).
- * The list draws a screenful of rows of that height in its first render: on its own it draws one row,
- * measures it and the page, and draws the rest a frame later, so the first screen is laid out and
- * committed twice.
+ * Told it, the list draws a screenful of rows in its first render; otherwise it draws one row, measures
+ * it and draws the rest a frame later, so the first screen is laid out and committed twice.
  */
 const ROW_HEIGHT_GUESS = 68;
-const firstScreenfulOf = (rows: number) =>
-  Math.min(rows, Math.ceil((typeof window === 'undefined' ? 0 : window.innerHeight) / ROW_HEIGHT_GUESS));
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -443,7 +440,6 @@ function ConversationRows({
       data={rows}
       computeItemKey={(_i, item) => item.key}
       defaultItemHeight={ROW_HEIGHT_GUESS}
-      initialItemCount={firstScreenfulOf(rows.length)}
       rangeChanged={(r) => {
         if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
       }}
