@@ -55,12 +55,6 @@ const StarredMessagesList = suspendingComponent(
 
 // The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
 const LIST_END = { Footer: ListEndClearance };
-/**
- * A conversation row's height at the standard text size (its 48 px avatar and 10 px above and below).
- * Told it, the list draws a screenful of rows in its first render; otherwise it draws one row, measures
- * it and draws the rest a frame later, so the first screen is laid out and committed twice.
- */
-const ROW_HEIGHT_GUESS = 68;
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -439,7 +433,6 @@ function ConversationRows({
       customScrollParent={scroller}
       data={rows}
       computeItemKey={(_i, item) => item.key}
-      defaultItemHeight={ROW_HEIGHT_GUESS}
       rangeChanged={(r) => {
         if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
       }}
