@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { bootPathFiles, bootPathPreload } from './bootPreload';
 import type { BundleFile } from './entryBudget';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LAUNCH_PATH_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -69,7 +69,9 @@ describe("the index page's list of the boot path", () => {
     const files: Record<string, string> = {
       'index.html':
         '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
-      'main.js': "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\n",
+      'main.js':
+        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\n",
+      'gate.js': "import { shared } from './shared.js';\nexport const gate = () => shared('gate');\n",
       'late.js': "import { shared } from './shared.js';\nexport const run = () => shared('late');\n",
       'shared.js': 'export const shared = (s) => console.log(s);\n',
       'rare.js': "import { shared } from './shared.js';\nexport const rare = () => shared('rare');\n",
@@ -79,7 +81,7 @@ describe("the index page's list of the boot path", () => {
       configFile: false,
       root: dir,
       logLevel: 'silent',
-      plugins: [bootPathPreload('index', ['late.js'], ['rare.js'], ['rare.js'])],
+      plugins: [bootPathPreload('index', ['late.js'], ['rare.js'], ['rare.js'], ['gate.js'])],
       build: { write: false, minify: false, modulePreload: { polyfill: false } },
     })) as Rollup.RollupOutput;
     const html = String((out.output.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
@@ -89,9 +91,11 @@ describe("the index page's list of the boot path", () => {
     expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
     // The chat room's list leaves out what the boot path fetches already.
     expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
-    // A signed-out start loads no boot path: the login pages' list keeps the chunks it shares.
-    expect((JSON.parse(block(LOGIN_PAGES_DATA_ID)![1]!) as string[]).sort()).toEqual(
-      [`/${chunkOf('rare.js')}`, `/${chunkOf('shared.js')}`].sort(),
+    expect((JSON.parse(block(LAUNCH_PATH_DATA_ID)![1]!) as string[]).sort()).toEqual(
+      [`/${chunkOf('gate.js')}`, `/${chunkOf('shared.js')}`].sort(),
     );
+    // A signed-out start loads no boot path but the launch path: the login pages' list leaves out what
+    // it shares with the launch path, and keeps what it shares with the boot path.
+    expect(JSON.parse(block(LOGIN_PAGES_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
   });
 });

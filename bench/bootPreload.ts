@@ -6,7 +6,7 @@
  * every `import()` of that path finds its module fetched and compiled.
  */
 import type { Plugin } from 'vite';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath.ts';
+import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LAUNCH_PATH_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath.ts';
 import type { BundleFile } from './entryBudget.ts';
 import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
 
@@ -32,6 +32,19 @@ export const BOOT_PATH_MODULES: readonly string[] = [
 
 /** The chat room's entry: the home fetches its chunks ahead of a first tap (src/app/startup/bootPath.ts). */
 export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
+
+/**
+ * What every start loads after the launch gate's first frame, whatever its page: the routed view (the
+ * router, its hosts and route table), the gate page, the session's code, the contract's and the
+ * preferences' bindings. A start off the boot path (a new phone's, say) fetches their chunks at once.
+ */
+export const LAUNCH_PATH_MODULES: readonly string[] = [
+  'src/app/RoutedView.tsx',
+  'src/app/launch/LaunchGatePage.tsx',
+  'src/features/auth/lazy/sessionStore.ts',
+  'src/app/capability/providers.ts',
+  'src/app/startup/preferencesSchema.ts',
+];
 
 /** The login pages' entry: a start without a stored sign-in fetches its chunks while the gate shows. */
 export const LOGIN_PAGES_MODULES: readonly string[] = ['src/features/auth/login/pageRoutes.tsx'];
@@ -59,13 +72,15 @@ export function bootPathFiles(
 
 /**
  * Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block,
- * and in another the chat room's chunks that the boot path does not load.
+ * in another the chat room's chunks that the boot path does not load, in another the launch path's, and
+ * in the last the login pages' chunks that the launch path does not load.
  */
 export function bootPathPreload(
   entryName: string,
   modules: readonly string[] = BOOT_PATH_MODULES,
   roomModules: readonly string[] = CHAT_ROOM_MODULES,
   loginModules: readonly string[] = LOGIN_PAGES_MODULES,
+  launchModules: readonly string[] = LAUNCH_PATH_MODULES,
 ): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -87,9 +102,11 @@ export function bootPathPreload(
         const room = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, roomModules, root)!;
         // A module moved or renamed is preloaded no more, and the build says so.
         const login = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, loginModules, root)!;
-        const missing = [...found.missing, ...room.missing, ...login.missing];
+        const launch = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, launchModules, root)!;
+        const missing = [...found.missing, ...room.missing, ...login.missing, ...launch.missing];
         if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);
         const onBootPath = new Set(found.files);
+        const onLaunchPath = new Set(launch.files);
         const block = (id: string, files: readonly string[]) => ({
           tag: 'script',
           attrs: { type: 'application/json', id },
@@ -99,7 +116,9 @@ export function bootPathPreload(
         return [
           block(BOOT_PATH_DATA_ID, found.files),
           block(CHAT_ROOM_DATA_ID, room.files.filter((f) => !onBootPath.has(f))),
-          block(LOGIN_PAGES_DATA_ID, login.files),
+          block(LAUNCH_PATH_DATA_ID, launch.files),
+          // A start without a stored sign-in is off the boot path: it has asked for the launch path's.
+          block(LOGIN_PAGES_DATA_ID, login.files.filter((f) => !onLaunchPath.has(f))),
         ];
       },
     },

@@ -8,11 +8,13 @@
  * performance score (aim ≥ 90) and the longest task (aim ≤ 200 ms). Chromium is Debian's: a profile is
  * signed in by Playwright, then opened again on its own with a debugging port for Lighthouse, so that
  * Lighthouse's tab has the stored sign-in, the service worker and the cache. `--tasks` lists the median run's long
- * tasks with the script each is attributed to; `--pages=home,sign-in,chat` picks pages; `--app=DIR` measures a
- * release build made before.
+ * tasks with the script each is attributed to; `--metrics` the median run's score parts (first and largest
+ * paint, speed index, layout shift, blocking time: each value and its score) and its largest paint's element;
+ * `--trace=DIR` keeps each run's trace and report there (the trace for DevTools' performance panel); `--pages=home,sign-in,chat`
+ * picks pages; `--app=DIR` measures a release build made before.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +28,9 @@ const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) 
 /** `--pages=home,chat` measures those pages only (by the end of their row ids). */
 const ONLY = process.argv.find((a) => a.startsWith('--pages='))?.slice(8).split(',') ?? null;
 const AIM = { blockingMs: 600, interactiveMs: 3000, score: 90, longestMs: 200 };
+const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
+/** The audits the performance score is made of. */
+const SCORE_PARTS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'cumulative-layout-shift', 'total-blocking-time'] as const;
 
 interface Figures {
   readonly blockingMs: number;
@@ -33,6 +38,10 @@ interface Figures {
   readonly score: number;
   readonly longestMs: number;
   readonly tasks: readonly { url: string; startMs: number; ms: number }[];
+  /** Each score part's value (ms, or the shift) and its score (0–100). */
+  readonly parts: readonly { id: string; value: number; score: number }[];
+  /** What the largest paint painted, as Lighthouse names it. */
+  readonly largestPaint: string;
 }
 
 interface PageCase {
@@ -60,7 +69,19 @@ export function figuresOf(lhr: Pick<Result, 'audits' | 'categories'>): Figures {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     longestMs: Math.max(0, ...tasks.map((t) => t.ms)),
     tasks,
+    parts: SCORE_PARTS.map((id) => ({ id, value: value(id), score: Math.round((lhr.audits[id]?.score ?? 0) * 100) })),
+    largestPaint: largestPaintOf(lhr),
   };
+}
+
+function largestPaintOf(lhr: Pick<Result, 'audits'>): string {
+  type Node = { type?: string; nodeLabel?: string; selector?: string };
+  type Table = { type?: string; items?: ({ node?: Node } & Table)[] };
+  const details = lhr.audits['largest-contentful-paint-element']?.details as Table | undefined;
+  // A list of tables in Lighthouse 12: the first holds the element.
+  const first = details?.type === 'list' ? details.items?.[0] : details;
+  const node = first?.items?.[0]?.node;
+  return node ? `${node.selector ?? '?'} (${node.nodeLabel ?? ''})` : '(none)';
 }
 
 async function freePort(): Promise<number> {
@@ -124,7 +145,7 @@ async function lighthouseChromium(profileDir: string): Promise<{ port: number; c
   return { port, close };
 }
 
-async function audit(url: string, port: number, keepStorage: boolean): Promise<Figures> {
+async function audit(url: string, port: number, keepStorage: boolean, traceName?: string): Promise<Figures> {
   const flags: Flags = {
     port,
     output: 'json',
@@ -137,6 +158,11 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<F
     const result = await lighthouse(url, flags);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const error = result.lhr.runtimeError;
+    if (!error && TRACE_DIR && traceName) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `${traceName}.json`), JSON.stringify(result.artifacts.Trace));
+      writeFileSync(join(TRACE_DIR, `${traceName}.report.json`), JSON.stringify(result.lhr));
+    }
     if (!error) return figuresOf(result.lhr);
     if (attempt >= 3) throw new Error(`Lighthouse on ${url}: ${error.message}`);
     console.log(`  (Lighthouse on ${url}: ${error.code}, run again)`);
@@ -161,7 +187,7 @@ async function main(): Promise<void> {
       // A first run warms the caches (and the service worker's); it is not counted.
       if (p.signedIn) await audit(url, port, true);
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port, p.signedIn));
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port, p.signedIn, `${p.id}-${i + 1}`));
       byPage.set(p.id, runs);
     }
     for (const p of PAGES) {
@@ -172,9 +198,13 @@ async function main(): Promise<void> {
       console.log(`  time to interactive: ${fmt(runs.map((r) => r.interactiveMs), 0, ' ms')}, aim ≤ ${AIM.interactiveMs} ms`);
       console.log(`  performance score: ${fmt(runs.map((r) => r.score), 0)}, aim ≥ ${AIM.score}`);
       console.log(`  longest task: ${fmt(runs.map((r) => r.longestMs), 0, ' ms')}, aim ≤ ${AIM.longestMs} ms`);
-      if (process.argv.includes('--tasks')) {
-        const mid = [...runs].sort((a, b) => a.blockingMs - b.blockingMs)[Math.floor(runs.length / 2)]!;
+      const mid = [...runs].sort((a, b) => a.blockingMs - b.blockingMs)[Math.floor(runs.length / 2)]!;
+      if (process.argv.includes('--tasks'))
         for (const t of mid.tasks) console.log(`    long task ${t.ms.toFixed(0)} ms at ${t.startMs.toFixed(0)} ms: ${t.url || '(unattributed)'}`);
+      if (process.argv.includes('--metrics')) {
+        const shown = (id: string, v: number) => (id === 'cumulative-layout-shift' ? v.toFixed(3) : `${v.toFixed(0)} ms`);
+        console.log(`    score parts of the median run: ${mid.parts.map((m) => `${m.id} ${shown(m.id, m.value)} (${m.score})`).join(', ')}`);
+        console.log(`    its largest paint: ${mid.largestPaint}`);
       }
       const b = median((r) => r.blockingMs);
       const tti = median((r) => r.interactiveMs);

@@ -14,6 +14,7 @@ import { LAUNCH_GATE_FIRST_FRAME_MARK } from './launch/LaunchGatePage';
 // frame was already drawn when it mounted.
 const routedMounts: boolean[] = [];
 vi.mock('./RoutedView', () => ({
+  prepareRoutedView: async () => undefined,
   RoutedView: () => {
     routedMounts.push(performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0);
     return <p>routed</p>;

@@ -6,11 +6,11 @@ import type { Container } from '@/core/providers';
 import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
 import { bindAppLanguage } from './container';
-import { afterNextFrame } from './hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
 import { yieldToMain } from '@/platform/scheduling';
-import { preloadBootPath, startsOnBootPath } from './startup/bootPath';
+import { preloadBootPath, preloadLaunchPath, startsOnBootPath } from './startup/bootPath';
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
 export const APP_LOCALE = 'zh';
@@ -35,7 +35,9 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
+      // Each chunk's own imports would otherwise be asked for only once it has come: a wave per level.
       if (startsOnBootPath(window.location.pathname, userBootSeed().login !== null)) preloadBootPath(yieldToMain);
+      else preloadLaunchPath(yieldToMain);
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
       // A fetch that fails (the network dropped) is tried again: without the router there is no app.
@@ -56,7 +58,9 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
         })
         .catch(() => undefined);
       void Promise.all([loadWithRetries(() => import('./RoutedView')), bound])
-        .then(([m]) => {
+        .then(async ([m]) => {
+          if (!live) return;
+          await m.prepareRoutedView(container);
           if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
         })
         .catch(() => undefined);

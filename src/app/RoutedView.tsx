@@ -1,13 +1,15 @@
 import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { setState } from '@/core/providers';
+import { setState, type Container } from '@/core/providers';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { firstScreenShown } from './hosts/firstScreen';
-import { afterNextFrame } from './hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { appRouterProvider, type AppRouter } from './router';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
+import { yieldToMain } from '@/platform/scheduling';
+import { deviceTimeZoneProvider } from './startup/timeZone';
 import { usePublishedTimeZone } from './startup/usePublishedTimeZone';
 
 /** Publishes the frame after the router's first screen is drawn (never on a timer: a weak link may take long). */
@@ -29,6 +31,19 @@ function usePublishedFirstScreen(router: AppRouter): void {
       cancel?.();
     };
   }, [container, router, rows, drawn]);
+}
+
+/**
+ * Builds what the routed view's first render reads, each in a task of its own: the device's zone, whose
+ * first read loads the platform's date data, and the router with its route table. Built by that render,
+ * the two made one long task just as the first screen was coming.
+ */
+export async function prepareRoutedView(container: Container): Promise<void> {
+  await yieldToMain();
+  container.read(deviceTimeZoneProvider);
+  await yieldToMain();
+  container.read(appRouterProvider);
+  await yieldToMain();
 }
 
 /**

@@ -4,11 +4,14 @@
  * between the launch gate, the login and the shell.
  */
 import {
-  createBrowserRouter,
-  createMemoryRouter,
-  matchRoutes,
   Outlet,
   replace,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  UNSAFE_createRouter as createRouter,
+  UNSAFE_defaultMapRouteProperties as defaultMapRouteProperties,
+  UNSAFE_hydrationRouteProperties as hydrationRouteProperties,
+  type createBrowserRouter,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
@@ -176,20 +179,25 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     },
   ];
   if (options.history !== 'memory') initialBrowserLocation();
-  const start =
-    options.history === 'memory'
-      ? (options.initialEntries?.[0] ?? '/boot')
-      : `${window.location.pathname}${window.location.search}`;
-  // Only a page of the table is worth returning to; "/boot" itself (and "/", "/open/…") is none.
-  const startPath = start.split(/[?#]/)[0];
-  if (startPath !== '/boot' && matchRoutes(routes, startPath) !== null)
-    setState(container, resumeLocationProvider, start);
   // Overlays take the pops of their own entries before the router's listener hears them.
   if (options.history !== 'memory') installHistoryPopGuard();
-  const router =
-    options.history === 'memory'
-      ? createMemoryRouter(routes, { initialEntries: options.initialEntries ?? ['/boot'] })
-      : createBrowserRouter(routes);
+  // Made without its first navigation, so that the start's location is matched once, by the router:
+  // the rules of that navigation read the location it returns to.
+  const router = createRouter({
+    routes,
+    history:
+      options.history === 'memory'
+        ? createMemoryHistory({ initialEntries: options.initialEntries ?? ['/boot'] })
+        : createBrowserHistory(),
+    mapRouteProperties: defaultMapRouteProperties,
+    hydrationRouteProperties,
+  });
+  const { location, errors } = router.state;
+  // Only a page of the table is worth returning to (a start nothing matches stands on the router's
+  // not-found error); "/boot" itself (and "/", "/open/…") is none.
+  if (location.pathname !== '/boot' && errors === null)
+    setState(container, resumeLocationProvider, `${location.pathname}${location.search}`);
+  router.initialize();
   const signal = new RouterRefreshSignal();
   let pendingRefresh = false;
   signal.attach(container, () => {

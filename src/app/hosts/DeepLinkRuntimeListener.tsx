@@ -12,7 +12,7 @@ import { createNavigationIntentRouter, navigationIntentRouterProvider } from '@/
 import type { IntentRouterPort } from '@/app/intents/navigation';
 import type { NavigationIntentRouter } from '@/app/intents/intentRouter';
 import { appLinksSource, type AppLinksSource } from '@/platform/app-links';
-import { afterNextFrame, nextFrame } from './frame';
+import { afterNextFrame, nextFrame } from '@/platform/scheduling/frame';
 
 /** What a log line may say about a link: its length and route, never its text (it may carry a token). */
 export function linkLogAttributes(uri: string): Record<string, unknown> {

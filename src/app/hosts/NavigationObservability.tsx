@@ -15,7 +15,7 @@ import {
 } from '@/core/net/observability/providers';
 import { addOverlayRouteObserver } from '@/core/ui/dialogs/overlayRoutes';
 import { useContainer } from '@/core/useProvider';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 
 let nextId = 1;
 

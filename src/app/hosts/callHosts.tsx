@@ -21,7 +21,7 @@ import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
 import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
 import { loadWithRetries } from '@/platform/network/retry';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { useCalendarJoinOpener } from './joinOpener';
 
 type HostProps = { children?: ReactNode };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { useProvider } from '@/core/useProvider';
 import { runWhenIdle } from '@/platform/scheduling';
-import { nextFrame } from './frame';
+import { nextFrame } from '@/platform/scheduling/frame';
 
 /** However long the home's rows take, the hosts wait no longer than this once the launch gate has left. */
 export const FIRST_SCREEN_WAIT_MS = 3000;

@@ -12,7 +12,7 @@ import {
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { useContainer } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 
 /** The start-up metric: the time from the host's creation to the end of the first frame after it. */
 export function recordStartupReady(hub: ObservabilityHub, elapsedMs: number): void {

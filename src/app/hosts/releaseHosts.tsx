@@ -17,7 +17,7 @@ import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
-import { afterNextFrame } from './frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 function logSnapshot(container: Container, snapshot: ReleaseControlSnapshot): void {

@@ -2,7 +2,7 @@
  * Opens intents now or keeps them as the pending link: the deferral rules, the block check, the
  * external-link entry and the restore after sign-in.
  */
-import { afterNextFrame } from '../hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import type * as linkParserModule from './linkParser';
 import { NavigationIntent } from './navigationIntent';
 import type { DeepLinkContract } from './contract';

@@ -13,7 +13,7 @@ import {
   privacyConsentStateProvider,
   type PrivacyConsentConfig,
 } from './consent';
-import { afterNextFrame } from '@/app/hosts/frame';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 import { yvColors } from '@/core/ui/theme/tokens';

@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BOOT_PATH_DATA_ID,
+  browserIdleSlice,
   CHAT_ROOM_DATA_ID,
+  IDLE_SLICE_MS,
+  LAUNCH_PATH_DATA_ID,
   LOGIN_PAGES_DATA_ID,
   PRELOADS_PER_PIECE,
   preloadBootPath,
   preloadChatRoom,
+  preloadLaunchPath,
   preloadLoginPages,
   startsOnBootPath,
 } from './bootPath';
@@ -49,6 +53,7 @@ describe("preloading the index page's boot path", () => {
   it.each([
     ['the boot path', BOOT_PATH_DATA_ID, preloadBootPath, LOGIN_PAGES_DATA_ID],
     ['the login pages', LOGIN_PAGES_DATA_ID, preloadLoginPages, BOOT_PATH_DATA_ID],
+    ['the launch path', LAUNCH_PATH_DATA_ID, preloadLaunchPath, LOGIN_PAGES_DATA_ID],
   ])('adds one module preload per chunk of %s, once, and leaves the other list', (_, id, preload, otherId) => {
     list('["/assets/a.js", 7, "/assets/b.js"]', id);
     list('["/assets/other.js"]', otherId);
@@ -107,5 +112,26 @@ describe("preloading the index page's boot path", () => {
     expect(preloads()[2]).toEqual(['modulepreload', '/assets/room-list.js', 'anonymous']);
     expect(slices).toEqual([]);
     expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
+  });
+
+  it('takes a few milliseconds of a long idle moment, and no more than the moment has', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'requestIdleCallback'] });
+    try {
+      const left: number[] = [];
+      const seen = (remaining: number) =>
+        vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => cb({ didTimeout: false, timeRemaining: () => remaining }));
+      seen(50);
+      browserIdleSlice((timeLeftMs) => {
+        left.push(timeLeftMs());
+        vi.advanceTimersByTime(IDLE_SLICE_MS);
+        left.push(timeLeftMs());
+      });
+      seen(1);
+      browserIdleSlice((timeLeftMs) => left.push(timeLeftMs()));
+      expect(left).toEqual([IDLE_SLICE_MS, 0, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

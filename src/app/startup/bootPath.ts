@@ -12,6 +12,9 @@ export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
 /** The id of the data block that lists the chat room's chunks beyond the boot path's. */
 export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
 
+/** The id of the data block that lists the chunks every start loads after the launch gate's first frame. */
+export const LAUNCH_PATH_DATA_ID = 'yarvo-launch-path';
+
 /** The id of the data block that lists the login pages' chunks, for a start without a stored sign-in. */
 export const LOGIN_PAGES_DATA_ID = 'yarvo-login-pages-chunks';
 
@@ -23,8 +26,17 @@ export function startsOnBootPath(pathname: string, signedIn: boolean): boolean {
   return signedIn && OPENS_HOME.has(pathname);
 }
 
-/** How many preloads are added in one piece: each costs the main thread about a millisecond on a slow phone. */
-export const PRELOADS_PER_PIECE = 8;
+/**
+ * How many preloads are added in one piece: each costs the main thread about a millisecond on a fast
+ * machine (its request and cache lookup start on the spot), three or four on a slow phone.
+ */
+export const PRELOADS_PER_PIECE = 3;
+
+/**
+ * The most of an idle moment one slice of the room's preloads takes: an idle moment may last 50 ms,
+ * which on a phone four times slower is a task of 200 ms that a tap would wait behind.
+ */
+export const IDLE_SLICE_MS = 4;
 
 /**
  * Adds a module preload for each chunk the page's list names, once, a few at a time with the main thread
@@ -33,6 +45,14 @@ export const PRELOADS_PER_PIECE = 8;
  */
 export function preloadBootPath(giveBack: () => Promise<void>, doc: Document = document): void {
   preloadListedInPieces(BOOT_PATH_DATA_ID, giveBack, doc);
+}
+
+/**
+ * For a start off the boot path (a new phone's first, a link to a page), the chunks of what every start
+ * loads after the launch gate's first frame (the router, the gate page, the session), as the boot path's.
+ */
+export function preloadLaunchPath(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(LAUNCH_PATH_DATA_ID, giveBack, doc);
 }
 
 /**
@@ -55,14 +75,18 @@ function preloadListedInPieces(dataId: string, giveBack: () => Promise<void>, do
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */
 export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
 
-const browserIdleSlice: IdleSlice = (work) => {
+/** The page's idle moments, each cut to `IDLE_SLICE_MS`. */
+export const browserIdleSlice: IdleSlice = (work) => {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    requestIdleCallback((deadline) => {
+      const until = performance.now() + IDLE_SLICE_MS;
+      work(() => Math.min(deadline.timeRemaining(), until - performance.now()));
+    });
     return;
   }
-  // Without idle callbacks: a slice of 8 ms, now and then.
+  // Without idle callbacks: a slice now and then.
   setTimeout(() => {
-    const until = performance.now() + 8;
+    const until = performance.now() + IDLE_SLICE_MS;
     work(() => until - performance.now());
   }, 50);
 };

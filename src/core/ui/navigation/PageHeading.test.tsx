@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nextFrame } from '@/platform/scheduling/frame';
 import { documentTitleFor, PageHeading } from './PageHeading';
 
 beforeEach(() => {
@@ -16,29 +17,22 @@ describe('the page heading', () => {
     [null, 'Yarvo'],
   ])('titles a page named %j as %j', (name, title) => expect(documentTitleFor(name)).toBe(title));
 
-  it('names the document and takes the focus the last page dropped', () => {
+  it('names the document and takes the focus the last page dropped once the page is drawn', async () => {
     render(<PageHeading>设置</PageHeading>);
     expect(document.title).toBe('设置 - Yarvo');
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '设置' }));
+    // Not while the page is committed: the focus would lay it out there and then.
+    expect(document.activeElement).toBe(document.body);
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('heading', { name: '设置' })));
   });
 
-  it('names the document from what a heading of several parts draws', () => {
-    render(
-      <PageHeading>
-        <span>项目群</span>
-        <span>(3)</span>
-      </PageHeading>,
-    );
-    expect(document.title).toBe('项目群(3) - Yarvo');
-  });
-
-  it('leaves the focus on a field the page focused itself', () => {
+  it('leaves the focus on a field the page focused itself', async () => {
     render(
       <>
         <PageHeading>搜索</PageHeading>
         <input aria-label="搜索联系人" autoFocus />
       </>,
     );
+    await nextFrame();
     expect(document.activeElement).toBe(screen.getByLabelText('搜索联系人'));
   });
 

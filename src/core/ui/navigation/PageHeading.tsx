@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef } from 'react';
+import { useEffect, useRef, type ComponentPropsWithoutRef } from 'react';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { claimDocumentTitle, type TitleClaim } from './documentTitle';
 
 export const APP_TITLE = 'Yarvo';
@@ -43,14 +44,19 @@ function focusIsLost(): boolean {
 /**
  * The page's heading: it names the document, and takes the focus when the page comes in with the focus
  * lost, so a screen reader says where one is and Tab goes on from the top of the page. A field the page
- * focuses itself keeps the focus.
+ * focuses itself keeps the focus. It is taken once the page is drawn: a focus moved while the page is
+ * being committed lays out the whole page, then lays it out again for what the commit does after.
  */
 export function PageHeading({ children, pageName, ...props }: ComponentPropsWithoutRef<'h1'> & { pageName?: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
   usePageTitle(pageName ?? (typeof children === 'string' ? children : null), () => ref.current?.textContent);
-  useLayoutEffect(() => {
-    if (focusIsLost()) ref.current?.focus({ preventScroll: true });
-  }, []);
+  useEffect(
+    () =>
+      afterNextFrame(() => {
+        if (focusIsLost()) ref.current?.focus({ preventScroll: true });
+      }),
+    [],
+  );
   return (
     <h1 ref={ref} tabIndex={-1} {...props} style={{ outline: 'none', ...props.style }}>
       {children}
