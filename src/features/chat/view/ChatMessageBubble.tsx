@@ -41,6 +41,7 @@ import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useBubbleScreenWidth } from './screenWidth';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -247,18 +248,19 @@ function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
 }
 
 /** The bubble's limit as the stylesheet sets it: 75 % of the screen for one's own, 70 % for others. */
-const maxBubbleWidth = (isMine: boolean) => (typeof window === 'undefined' ? 390 : window.innerWidth) * (isMine ? 0.75 : 0.7);
+const maxBubbleWidth = (screenWidth: number, isMine: boolean) => screenWidth * (isMine ? 0.75 : 0.7);
 
 /** A voice bubble is as wide as its duration says. */
-function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean): CSSProperties {
+function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean, screenWidth: number): CSSProperties {
   const seconds = voice.voiceDurationSeconds ?? (voice.durationMs !== null ? Math.floor(voice.durationMs / 1000) : null);
-  return { width: voiceBubbleWidth(maxBubbleWidth(isMine), seconds !== null && seconds >= 1 ? seconds : null), boxSizing: 'border-box' };
+  return { width: voiceBubbleWidth(maxBubbleWidth(screenWidth, isMine), seconds !== null && seconds >= 1 ? seconds : null), boxSizing: 'border-box' };
 }
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink, openEntity, openAuthorProfile, openMeetingLink } = useChatContent();
   const ScheduleCard = useProvider(chatScheduleCardRendererProvider);
+  const screenWidth = useBubbleScreenWidth();
   const scheduleCard = !p.isRecalled && p.scheduleCard && ScheduleCard ? p.scheduleCard : null;
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
@@ -366,7 +368,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <StickerTokenGrid lines={stickers} />
     </div>
   ) : (
-    <div className={bubbleClass} data-testid="bubble" data-message-bubble style={voice ? voiceBubbleStyle(voice, p.isMine) : undefined} {...longPress}>
+    <div className={bubbleClass} data-testid="bubble" data-message-bubble style={voice ? voiceBubbleStyle(voice, p.isMine, screenWidth) : undefined} {...longPress}>
       {quote}
       {main}
       {meetingLink ? (
