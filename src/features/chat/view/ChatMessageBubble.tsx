@@ -1,6 +1,5 @@
 /** One row of the conversation: the avatar, the bubble and the lines under it. Holds no state. */
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { HtmlContentView } from '@/core/html';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   callRecordStatusText,
@@ -27,6 +26,7 @@ import {
 import { useChatContent } from './content/ChatContentContext';
 import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
 import { LinkifiedText } from './content/LinkifiedText';
+import { HtmlBody } from './content/HtmlBody';
 import { DocumentLinkCard, KnowledgeArticleLinkCard, MeetingInviteCard } from './content/LinkCards';
 import { linkCardsOf, meetingNumberOf, meetingSubjectOf } from './content/links';
 import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
@@ -307,7 +307,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div {...testAttrs} className="yv-chat-row-centre">
         <NoticeLine>
           {html ? (
-            <HtmlContentView
+            <HtmlBody
               html={p.bodyHtml}
               textAlign="center"
               mentionStatus={p.isReadBy}
@@ -315,6 +315,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
               onLinkTap={openLink}
               entityMentions
               onMentionTap={onMentionTap}
+              fallback={<LinkifiedText text={displayText} />}
             />
           ) : (
             <LinkifiedText text={displayText} />
@@ -350,7 +351,17 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   else if (cards?.documentLink) main = <DocumentLinkCard link={cards.documentLink} />;
   else if (cards?.knowledgeLink) main = <KnowledgeArticleLinkCard link={cards.knowledgeLink} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
-    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} entityMentions onMentionTap={onMentionTap} />;
+    main = (
+      <HtmlBody
+        html={p.bodyHtml}
+        mentionStatus={p.isReadBy}
+        linksEnabled
+        onLinkTap={openLink}
+        entityMentions
+        onMentionTap={onMentionTap}
+        fallback={<LinkifiedText text={displayText || ' '} className="yv-chat-text" />}
+      />
+    );
   else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
   // Pure media or files without a quote stand without the bubble's background.
   const bare =

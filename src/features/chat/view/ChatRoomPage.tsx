@@ -19,6 +19,7 @@ import type { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
+import { preloadHtmlView } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
@@ -154,6 +155,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [room] = useState(() => new ChatRoom(container, props, () => viewerRef.current));
   const { controller, composer, actions, sheets } = room;
   useEffect(() => {
+    preloadHtmlView();
     room.start();
     return () => room.stop();
   }, [room]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderInContainer as render } from '../testing/inContainer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '@/core/mail';
@@ -86,7 +86,7 @@ describe('ChatMessageBubble', () => {
     expect(screen.queryByText('重新编辑')).toBeNull();
   });
 
-  it('shows another member\'s markup sanitised: no script, no handler, no javascript link', () => {
+  it('shows another member\'s markup sanitised: no script, no handler, no javascript link', async () => {
     const { container } = render(
       <ChatMessageBubble
         {...props({
@@ -96,6 +96,7 @@ describe('ChatMessageBubble', () => {
         })}
       />,
     );
+    await waitFor(() => expect(container.querySelector('.yv-html')).not.toBeNull());
     expect(container.querySelector('script')).toBeNull();
     expect(container.querySelector('[onclick]')).toBeNull();
     expect(container.querySelector('a[href^="javascript"]')).toBeNull();
