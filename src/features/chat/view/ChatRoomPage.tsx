@@ -19,7 +19,7 @@ import type { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
-import { preloadHtmlView } from './content/HtmlBody';
+import { preloadHtmlViewSoon } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
@@ -154,8 +154,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
   const [room] = useState(() => new ChatRoom(container, props, () => viewerRef.current));
   const { controller, composer, actions, sheets } = room;
+  useEffect(() => preloadHtmlViewSoon(), []);
   useEffect(() => {
-    preloadHtmlView();
     room.start();
     return () => room.stop();
   }, [room]);

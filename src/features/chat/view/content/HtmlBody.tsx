@@ -6,12 +6,18 @@
 import type { ReactNode } from 'react';
 import type { HtmlContentViewProps } from '@/core/html/viewProps';
 import { codeLoader, useCodeLoad } from '@/core/ui/codeLoader';
+// Its style sheet comes with the room's: one added as the room draws would have the page styled again.
+import '@/core/html/html.css';
 
 const htmlViewCode = codeLoader(async () => (await import('@/core/html/HtmlContentView')).HtmlContentView);
 
-/** Started as the room opens, while it reads its first page. */
-export function preloadHtmlView(): void {
-  void htmlViewCode.preload().catch(() => undefined);
+/**
+ * Started in a task of its own as the room opens, while it reads its first page: asking for a chunk
+ * adds its links to the page, work the room's first draw need not wait for.
+ */
+export function preloadHtmlViewSoon(): () => void {
+  const timer = setTimeout(() => void htmlViewCode.preload().catch(() => undefined), 0);
+  return () => clearTimeout(timer);
 }
 
 export function HtmlBody({ fallback, ...props }: HtmlContentViewProps & { readonly fallback: ReactNode }) {
