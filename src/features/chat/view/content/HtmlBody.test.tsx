@@ -12,6 +12,8 @@ describe('server HTML in a bubble', () => {
       <HtmlBody html={'<p>看<b>这里</b><script>alert(1)</script></p>'} fallback={<span data-testid="fallback">看这里</span>} />,
     );
     expect(screen.getByTestId('fallback').textContent).toBe('看这里');
+    // The view's first import in a test worker is compiled on the way: waited for here, not by polling.
+    await import('@/core/html/HtmlContentView');
     await waitFor(() => expect(container.querySelector('.yv-html b')?.textContent).toBe('这里'));
     expect(screen.queryByTestId('fallback')).toBeNull();
     expect(container.querySelector('script')).toBeNull();

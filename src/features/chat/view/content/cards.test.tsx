@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
@@ -27,6 +27,8 @@ afterEach(() => {
   cleanup();
   warn.mockReset();
 });
+// The HTML view a bubble fetches is compiled once here, before the tests that wait for it.
+beforeAll(async () => void (await import('@/core/html/HtmlContentView')));
 
 const props = (p: Partial<ChatMessageBubbleProps>): ChatMessageBubbleProps =>
   bubbleProps({ channelType: 'group', messageId: 40, isMine: false, authorName: '李四', authorPartnerId: 3, messageType: 'comment', ...p });
