@@ -4,6 +4,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { Popup } from '@/core/ui/controls/popups';
+import { useMountedWhenFirstShown } from './sheetMount';
 import {
   AppstoreOutline,
   CheckShieldOutline,
@@ -124,10 +125,12 @@ export function ChatMorePanel(p: { readonly onClose: () => void; readonly screen
 
 /** The sheet around the panel; a new opening starts collapsed. */
 export function ChatMorePanelSheet(p: { readonly visible: boolean; readonly onClose: () => void }) {
+  const sheet = useMountedWhenFirstShown(p.visible);
+  if (!sheet.mounted) return null;
   const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
   return (
     <Popup
-      visible={p.visible}
+      visible={sheet.visible}
       onMaskClick={p.onClose}
       onClose={p.onClose}
       destroyOnClose

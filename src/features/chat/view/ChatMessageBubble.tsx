@@ -1,6 +1,5 @@
 /** One row of the conversation: the avatar, the bubble and the lines under it. Holds no state. */
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { HtmlContentView } from '@/core/html';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import {
   callRecordStatusText,
@@ -27,6 +26,7 @@ import {
 import { useChatContent } from './content/ChatContentContext';
 import { attachmentSummaryText, firstQuotedAttachment } from './content/fileRules';
 import { LinkifiedText } from './content/LinkifiedText';
+import { HtmlBody } from './content/HtmlBody';
 import { DocumentLinkCard, KnowledgeArticleLinkCard, MeetingInviteCard } from './content/LinkCards';
 import { linkCardsOf, meetingNumberOf, meetingSubjectOf } from './content/links';
 import { MessageMediaParts, mediaCaptionOf } from './content/MediaParts';
@@ -41,6 +41,7 @@ import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useBubbleScreenWidth } from './screenWidth';
 
 export interface ChatMessageBubbleProps {
   readonly channelType: string | null;
@@ -247,18 +248,19 @@ function LocalFileCards({ files }: { files: readonly LocalPendingFile[] }) {
 }
 
 /** The bubble's limit as the stylesheet sets it: 75 % of the screen for one's own, 70 % for others. */
-const maxBubbleWidth = (isMine: boolean) => (typeof window === 'undefined' ? 390 : window.innerWidth) * (isMine ? 0.75 : 0.7);
+const maxBubbleWidth = (screenWidth: number, isMine: boolean) => screenWidth * (isMine ? 0.75 : 0.7);
 
 /** A voice bubble is as wide as its duration says. */
-function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean): CSSProperties {
+function voiceBubbleStyle(voice: MessageAttachment, isMine: boolean, screenWidth: number): CSSProperties {
   const seconds = voice.voiceDurationSeconds ?? (voice.durationMs !== null ? Math.floor(voice.durationMs / 1000) : null);
-  return { width: voiceBubbleWidth(maxBubbleWidth(isMine), seconds !== null && seconds >= 1 ? seconds : null), boxSizing: 'border-box' };
+  return { width: voiceBubbleWidth(maxBubbleWidth(screenWidth, isMine), seconds !== null && seconds >= 1 ? seconds : null), boxSizing: 'border-box' };
 }
 
 function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const longPress = useBubbleLongPress(p.messageId, !p.isRecalled);
   const { openLink, openEntity, openAuthorProfile, openMeetingLink } = useChatContent();
   const ScheduleCard = useProvider(chatScheduleCardRendererProvider);
+  const screenWidth = useBubbleScreenWidth();
   const scheduleCard = !p.isRecalled && p.scheduleCard && ScheduleCard ? p.scheduleCard : null;
   const voice = p.attachments.find((a) => MessageAttachment.kind(a) === 'voice') ?? null;
   const kinds = p.attachments.map((a) => MessageAttachment.kind(a));
@@ -305,7 +307,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <div {...testAttrs} className="yv-chat-row-centre">
         <NoticeLine>
           {html ? (
-            <HtmlContentView
+            <HtmlBody
               html={p.bodyHtml}
               textAlign="center"
               mentionStatus={p.isReadBy}
@@ -313,6 +315,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
               onLinkTap={openLink}
               entityMentions
               onMentionTap={onMentionTap}
+              fallback={<LinkifiedText text={displayText} />}
             />
           ) : (
             <LinkifiedText text={displayText} />
@@ -348,7 +351,17 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   else if (cards?.documentLink) main = <DocumentLinkCard link={cards.documentLink} />;
   else if (cards?.knowledgeLink) main = <KnowledgeArticleLinkCard link={cards.knowledgeLink} />;
   else if (renderAsHtml(p.plainText, p.bodyHtml))
-    main = <HtmlContentView html={p.bodyHtml} mentionStatus={p.isReadBy} linksEnabled onLinkTap={openLink} entityMentions onMentionTap={onMentionTap} />;
+    main = (
+      <HtmlBody
+        html={p.bodyHtml}
+        mentionStatus={p.isReadBy}
+        linksEnabled
+        onLinkTap={openLink}
+        entityMentions
+        onMentionTap={onMentionTap}
+        fallback={<LinkifiedText text={displayText || ' '} className="yv-chat-text" />}
+      />
+    );
   else main = <LinkifiedText text={displayText || ' '} className="yv-chat-text" />;
   // Pure media or files without a quote stand without the bubble's background.
   const bare =
@@ -366,7 +379,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
       <StickerTokenGrid lines={stickers} />
     </div>
   ) : (
-    <div className={bubbleClass} data-testid="bubble" data-message-bubble style={voice ? voiceBubbleStyle(voice, p.isMine) : undefined} {...longPress}>
+    <div className={bubbleClass} data-testid="bubble" data-message-bubble style={voice ? voiceBubbleStyle(voice, p.isMine, screenWidth) : undefined} {...longPress}>
       {quote}
       {main}
       {meetingLink ? (

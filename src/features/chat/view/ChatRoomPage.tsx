@@ -19,6 +19,7 @@ import type { ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
+import { preloadHtmlViewSoon } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
@@ -31,14 +32,14 @@ import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
 import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
 import { callApiProvider, loadCallWidgets, loadPrejoin, readCallMinutesAutoEnabledOf } from '@/features/call';
-import { showMemberPicker } from '@/core/records/pickers/MemberPickerSheet';
+import { codeLoader } from '@/core/ui/codeLoader';
 import { callRunningWatch, ChatMeetingSetup } from './call/meetingSetup';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
 import { appsGridLabels } from '../composer/appsGrid';
 import type { ChannelMember } from '@/core/mail/pickers/models';
-import { PickerSheetHost } from '../composer/pickers/PickerSheets';
+import { PickerSheetHost } from '../composer/pickers/PickerSheetHost';
 import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
 import { useVoiceLeaveGuard } from '../composer/voice/leaveGuard';
 import { chatMediaCapabilitiesProvider } from '@/core/mail';
@@ -63,6 +64,12 @@ async function pickCallMode(container: Container, a: CallModeSheetArgs): Promise
 }
 
 const isGroupConversation = isMultiMemberType;
+
+/**
+ * The meeting's member picker, with the pinyin tables it sorts by: fetched when a meeting is set up, not
+ * with the room; a fetch that failed is made again at the next try.
+ */
+const memberPickerCode = codeLoader(() => import('@/core/records/pickers/MemberPickerSheet'));
 
 /** The members of a group or channel for the header line, null until they are known (or in a direct chat). */
 function useRoomMembers(container: Container, channelId: number, group: boolean): readonly ChannelMember[] | null {
@@ -101,7 +108,7 @@ function createCallEntry(
       return p.status === 'data' && p.value ? p.value : null;
     },
     callRunning,
-    showPicker: showMemberPicker,
+    showPicker: async (args) => (await memberPickerCode.preload()).showMemberPicker(args),
     showPrejoin: async (args) => (await loadPrejoin()).showPrejoinPage(args, { container }),
     zone: () => container.read(appTimeZoneNameProvider),
   });
@@ -147,6 +154,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const viewerRef = useRef<ViewerIdentity>({ partnerId: null, shortName: '' });
   const [room] = useState(() => new ChatRoom(container, props, () => viewerRef.current));
   const { controller, composer, actions, sheets } = room;
+  useEffect(() => preloadHtmlViewSoon(), []);
   useEffect(() => {
     room.start();
     return () => room.stop();

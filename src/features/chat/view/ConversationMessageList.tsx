@@ -33,6 +33,7 @@ import { NEAR_DISTANCE } from './scroll';
 import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
+import { ScreenWidthProvider, useScreenWidth } from './screenWidth';
 
 /** About the height of a one-line bubble with its sender, in pixels. */
 const DEFAULT_ROW_HEIGHT = 64;
@@ -438,6 +439,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     },
     [stopKeepingTopRow],
   );
+  const screenWidth = useScreenWidth();
   const claimFocus = useCallback((key: string) => {
     if (focusWanted.current !== key) return false;
     focusWanted.current = null;
@@ -473,6 +475,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   return (
     // A log for what it is, but quiet: the room's announcer says others' new rows, not rows drawn on a scroll.
     <div className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0}>
+      <ScreenWidthProvider value={screenWidth}>
       <Virtuoso
         ref={virtuoso}
         className="yv-chat-virtuoso"
@@ -511,6 +514,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           </MessageListItem>
         )}
       />
+      </ScreenWidthProvider>
       {p.loadingOlder ? (
         <div className="yv-chat-older-spinner" style={{ top: p.pinnedBarShown ? 39 : 10 }} data-testid="loading-older">
           <SpinLoading color="primary" style={{ '--size': '18px' } as React.CSSProperties} />

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderInContainer as render } from '../testing/inContainer';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MESSAGE_CAPABILITIES, MessageAttachment } from '@/core/mail';
 import { ChatContentContext, noChatContent } from './content/ChatContentContext';
 import { bubbleProps } from '../testing/bubbleProps';
@@ -12,6 +12,8 @@ import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { BubbleActionsContext } from './actions/BubbleActions';
 
 afterEach(cleanup);
+// The HTML view a bubble fetches is compiled once here, before the tests that wait for it.
+beforeAll(async () => void (await import('@/core/html/HtmlContentView')));
 
 const props = bubbleProps;
 
@@ -86,7 +88,7 @@ describe('ChatMessageBubble', () => {
     expect(screen.queryByText('重新编辑')).toBeNull();
   });
 
-  it('shows another member\'s markup sanitised: no script, no handler, no javascript link', () => {
+  it('shows another member\'s markup sanitised: no script, no handler, no javascript link', async () => {
     const { container } = render(
       <ChatMessageBubble
         {...props({
@@ -96,6 +98,7 @@ describe('ChatMessageBubble', () => {
         })}
       />,
     );
+    await waitFor(() => expect(container.querySelector('.yv-html')).not.toBeNull());
     expect(container.querySelector('script')).toBeNull();
     expect(container.querySelector('[onclick]')).toBeNull();
     expect(container.querySelector('a[href^="javascript"]')).toBeNull();

@@ -1,14 +1,17 @@
-/** The picker sheets: members to mention, and the searched preset replies and channels. */
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+/**
+ * The picker sheets: members to mention, and the searched preset replies and channels. Their code (with the
+ * pinyin tables the member list sorts by) comes when a room first opens one.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { Popup } from '@/core/ui/controls/popups';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
 import { EVERYONE_LABEL } from '@/core/mail/pickers/models';
-import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel, memberSections } from './rules';
+import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel } from './rules';
+import { memberSections } from './memberSections';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
-import type { OpenSheet, PickerSheetStore } from './sheetHost';
+import type { OpenSheet } from './sheetHost';
 import { pressable } from '@/core/ui/controls/pressable';
 import './pickers.css';
 
@@ -211,24 +214,9 @@ export function SearchPickerSheet<K extends SearchPickerKind>(p: {
   );
 }
 
-function SheetBody(p: { readonly sheet: OpenSheet }) {
+/** The open picker's sheet, drawn inside the room's popup (PickerSheetHost.tsx). */
+export function PickerSheetBody(p: { readonly sheet: OpenSheet }) {
   const s = p.sheet;
   if (s.kind === 'mention') return <MentionPickerSheet members={s.members} onClose={s.close} />;
   return <SearchPickerSheet kind={s.kind} loader={s.loader} onClose={s.close} />;
-}
-
-/** Renders the room's open picker as a bottom sheet. */
-export function PickerSheetHost(p: { readonly store: PickerSheetStore }) {
-  const open = useSyncExternalStore(p.store.subscribe, () => p.store.open);
-  useEffect(() => () => p.store.dismiss(), [p.store]);
-  return (
-    <Popup
-      visible={open !== null}
-      onMaskClick={() => open?.close(null)}
-      bodyStyle={{ background: 'transparent' }}
-      destroyOnClose
-    >
-      {open ? <SheetBody sheet={open} /> : null}
-    </Popup>
-  );
 }

@@ -8,15 +8,14 @@ import {
   channelToken,
   filterMembers,
   hashTriggerRange,
-  indexLetter,
   isMentionBot,
   LatestOnly,
   loadWithLogins,
-  memberSections,
   mentionTriggerRange,
   PickerLoadError,
   withoutSelf,
 } from './rules';
+import { indexLetter, memberSections } from './memberSections';
 
 const at = (text: string, caret = text.length): ComposerValue => ({ text, selectionStart: caret, selectionEnd: caret, composing: false });
 

@@ -1,9 +1,11 @@
-/** The pickers' pure rules: typed triggers, the member list's filter and sections, and what a pick inserts. */
+/**
+ * The pickers' pure rules: typed triggers, the member list's filter and what a pick inserts. The list's
+ * sections are in memberSections.ts: they need the pinyin tables, which come with the sheet.
+ */
 import { isStateError } from '@/core/net/errors';
 import { partnerShortName } from '@/core/mail/conversation';
 import type { ComposerValue } from '../textModel';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
-import { memberGroupKey, memberSortKey } from '@/core/records/pickers/memberGroups';
 
 export interface TextRange {
   readonly start: number;
@@ -55,41 +57,6 @@ export function firstGrapheme(text: string): string {
     for (const s of segmenter.segment(text)) return s.segment;
   }
   return String.fromCodePoint(text.codePointAt(0) ?? 0);
-}
-
-/** The index letter of a name: its first grapheme upper-cased when that is A..Z, else "#". */
-/** The letter a name is listed under: A to Z by its first letter or, for Chinese, its pinyin initial; else "#". */
-export function indexLetter(name: string): string {
-  return memberGroupKey(name);
-}
-
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-/** Names in the order a Chinese reader looks them up: by pinyin (Latin names by their letters), then as written. */
-const byPinyin = (a: string, b: string) => byCodeUnits(memberSortKey(a), memberSortKey(b)) || byCodeUnits(a, b);
-
-export interface MemberSections {
-  readonly bots: readonly ChannelMember[];
-  readonly letters: ReadonlyArray<{ readonly letter: string; readonly members: readonly ChannelMember[] }>;
-}
-
-/** Bots in the server's order, then people by index letter ("#" last), each group by name in pinyin order. */
-export function memberSections(members: readonly ChannelMember[]): MemberSections {
-  const bots: ChannelMember[] = [];
-  const groups = new Map<string, ChannelMember[]>();
-  for (const m of members) {
-    if (isMentionBot(m)) {
-      bots.push(m);
-      continue;
-    }
-    const letter = indexLetter(m.name);
-    const g = groups.get(letter) ?? [];
-    g.push(m);
-    groups.set(letter, g);
-  }
-  const letters = [...groups.keys()]
-    .sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : byCodeUnits(a, b)))
-    .map((letter) => ({ letter, members: [...groups.get(letter)!].sort((a, b) => byPinyin(a.name, b.name)) }));
-  return { bots, letters };
 }
 
 /** The own member (when the own partner id is known) leaves the list; guests stay. */

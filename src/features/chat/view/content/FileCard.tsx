@@ -1,5 +1,5 @@
 /** File cards: the badge, name and size, a text or table preview, and the download. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { fileTypeLabel, FileTypeIcon } from '@/core/ui/controls/fileTypes';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
@@ -15,7 +15,8 @@ import {
 } from '@/features/media';
 import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
-import { extractPreviewText, fileBadgeColour, formatAttachmentSize, parseCsvPreviewRows, textualPreviewKind } from './fileRules';
+import { extractPreviewText, fileBadgeColour, formatAttachmentSize, textualPreviewKind } from './fileRules';
+import { codeLoader, useCodeLoad } from '@/core/ui/codeLoader';
 import { loadTextualPreviewBytes, tenantPreviewFetcher } from './textualPreview';
 import { chatLinkServicesProvider } from './services';
 import { useBytesUrl } from './useBytesUrl';
@@ -40,6 +41,18 @@ function CsvPreviewTable({ rows }: { rows: string[][] }) {
   );
 }
 
+/** The CSV reader; a table preview stays empty while it cannot be fetched, and is tried again. */
+const csvPreviewCode = codeLoader(() => import('./csvPreview'));
+
+function CsvPreview({ bytes }: { bytes: Uint8Array }) {
+  const code = useCodeLoad(csvPreviewCode);
+  const rows = useMemo(
+    () => (code.status === 'ready' ? code.value.parseCsvPreviewRows(extractPreviewText(bytes)) : []),
+    [code, bytes],
+  );
+  return rows.length > 0 ? <CsvPreviewTable rows={rows} /> : null;
+}
+
 function PicturePreview({ bytes }: { bytes: Uint8Array }) {
   const url = useBytesUrl(bytes);
   const [broken, setBroken] = useState(false);
@@ -60,10 +73,7 @@ export function TextualThumbnail({ previewKind, previewUrl }: { previewKind: str
   }, [container, previewKind, previewUrl]);
   if (!bytes || bytes.length === 0) return null;
   const kind = textualPreviewKind(previewKind, previewUrl);
-  if (kind === 'csv') {
-    const rows = parseCsvPreviewRows(extractPreviewText(bytes));
-    return rows.length > 0 ? <CsvPreviewTable rows={rows} /> : null;
-  }
+  if (kind === 'csv') return <CsvPreview bytes={bytes} />;
   if (kind === 'text') {
     const text = extractPreviewText(bytes);
     return text ? <div className="yv-file-text" data-testid="text-preview">{text}</div> : null;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import type { HttpClient } from '@/core/net/http/client';
 import type * as Feedback from '@/core/ui/feedback/FeedbackService';
@@ -27,6 +27,8 @@ afterEach(() => {
   cleanup();
   warn.mockReset();
 });
+// The HTML view a bubble fetches is compiled once here, before the tests that wait for it.
+beforeAll(async () => void (await import('@/core/html/HtmlContentView')));
 
 const props = (p: Partial<ChatMessageBubbleProps>): ChatMessageBubbleProps =>
   bubbleProps({ channelType: 'group', messageId: 40, isMine: false, authorName: '李四', authorPartnerId: 3, messageType: 'comment', ...p });
@@ -128,11 +130,12 @@ describe('link cards in bubbles', () => {
 });
 
 describe('entity taps', () => {
-  it('a mention goes to the room with the bubble; an avatar opens its author', () => {
+  it('a mention goes to the room with the bubble; an avatar opens its author', async () => {
     const openEntity = vi.fn();
     const openAuthorProfile = vi.fn();
     const html = '<p>请 <a href="#" data-oe-model="res.partner" data-oe-id="3">@李四</a> 看 <a href="#" data-oe-model="discuss.channel" data-oe-id="12">#产品群</a></p>';
     show(<ChatMessageBubble {...props({ plainText: '请 @李四 看 #产品群', bodyHtml: html })} />, { openEntity, openAuthorProfile });
+    await waitFor(() => expect(document.querySelector('.yv-html')).not.toBeNull());
     fireEvent.click(screen.getByText('#产品群'));
     expect(openEntity).toHaveBeenCalledWith('discuss.channel', '#产品群', 12, 40);
     fireEvent.click(document.querySelector('.yv-chat-row > .yv-tap')!);

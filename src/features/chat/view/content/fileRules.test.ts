@@ -7,8 +7,8 @@ import {
   fileBadgeColour,
   firstQuotedAttachment,
   formatAttachmentSize,
-  parseCsvPreviewRows,
 } from './fileRules';
+import { parseCsvPreviewRows } from './csvPreview';
 
 const bytes = (t: string) => new TextEncoder().encode(t);
 const attachment = (fields: Record<string, unknown>) => MessageAttachment.fromJson({ id: 1, ...fields })!;

@@ -1,5 +1,4 @@
 /** What a file card says: size text, badge colour, the text and table previews, reply summaries. */
-import Papa from 'papaparse';
 import { MessageAttachment } from '@/core/mail';
 
 /** "512B", "1.5KB", "2.0MB"; null below one byte. */
@@ -66,21 +65,6 @@ export function extractPreviewText(bytes: Uint8Array): string {
     .replace(/\n{3,}/g, '\n\n')
     .trim();
   return t.length > PREVIEW_TEXT_LIMIT ? `${t.slice(0, PREVIEW_TEXT_LIMIT).trimEnd()}...` : t;
-}
-
-/** The first 5 non-blank rows of a CSV text, each cut to 4 cells; no rows when it does not parse. */
-export function parseCsvPreviewRows(text: string): string[][] {
-  try {
-    // Preview text has its line ends made "\n" already; a fixed "\r\n" would read it as one row.
-    const parsed = Papa.parse<string[]>(text, { delimiter: ',', quoteChar: '"', dynamicTyping: false, skipEmptyLines: false });
-    return parsed.data
-      .filter((row): row is string[] => Array.isArray(row))
-      .slice(0, 5)
-      .map((row) => row.slice(0, 4).map((c) => String(c ?? '')))
-      .filter((row) => row.some((c) => c.trim() !== ''));
-  } catch {
-    return [];
-  }
 }
 
 export type TextualPreviewKind = 'csv' | 'text' | 'picture';
