@@ -29,8 +29,7 @@ const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomP
 /**
  * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
  * room's chunks without running them (a few per idle moment), so that a first tap waits for no network
- * and little compiling, and the home's first seconds stay free. Running them ahead would cost the home
- * more than it saves the tap: the room's chunks hold the pinyin tables (the member picker's order).
+ * and little compiling, and the home's first seconds stay free.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
