@@ -125,4 +125,43 @@ describe('the align picker page', () => {
     await screen.findByTestId('okr_align_card_1');
     expect(screen.getByTestId('okr_align_kr_5002').getAttribute('aria-checked')).toBe('true');
   });
+
+  it('is picked by keyboard: an objective is a radio, its key results checkboxes beside it, each a tab stop pressed by Space or Enter', async () => {
+    const items = [
+      { id: 1, name: '目标 1', key_results: [{ id: 11, name: 'KR 11' }] },
+      { id: 2, name: '目标 2', key_results: [{ id: 21, name: 'KR 21' }] },
+    ];
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi({
+          '/okr/objective/align_candidates': () => ({ ok: true, items }),
+          '/okr/objective/align_recommend': () => ({ ok: true, items: [] }),
+        }),
+      ),
+    ]);
+    render(
+      <VirtualViewport>
+        <StoreProvider store={container.store}>
+          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: null, parentKrIds: [] }} />
+        </StoreProvider>
+      </VirtualViewport>,
+    );
+    const card = await screen.findByTestId('okr_align_card_2');
+    expect(card.getAttribute('role')).toBe('radio');
+    expect(card.tabIndex).toBe(0);
+    fireEvent.keyDown(card, { key: ' ' });
+    fireEvent.keyUp(card, { key: ' ' });
+    expect(card.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByTestId('okr_align_none').getAttribute('aria-checked')).toBe('false');
+
+    const kr = screen.getByRole('checkbox', { name: /KR 21/ });
+    expect(card.contains(kr)).toBe(false);
+    expect(kr.tabIndex).toBe(0);
+    fireEvent.keyDown(kr, { key: 'Enter' });
+    expect(kr.getAttribute('aria-checked')).toBe('true');
+    // Ticking a key result leaves its objective picked.
+    expect(card.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('group', { name: /支撑它的哪几条关键结果/ }).contains(kr)).toBe(true);
+  });
 });

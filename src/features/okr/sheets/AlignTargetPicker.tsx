@@ -1,8 +1,8 @@
 /** "选择对齐目标": the full page where an objective picks its parent objective and the key results it backs. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
-import { EmptyStatePanel, ListSearchBar, PanelCard, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { EmptyStatePanel, ListSearchBar, PanelCard, pressable, pressKeys, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
 import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from '../data/api';
@@ -84,15 +84,24 @@ function Radio({ on }: { on: boolean }) {
   return <span aria-hidden style={{ width: 18, height: 18, flex: 'none', borderRadius: 9, boxSizing: 'border-box', border: on ? '5px solid #1677FF' : '1.5px solid #CCCCCC', marginTop: 2 }} />;
 }
 
+/** A pickable objective (or none): the card's head is one radio, pressed by a tap, Enter or Space. */
+function AlignRadio({ testId, on, onPick, children }: { testId: string; on: boolean; onPick: () => void; children: ReactNode }) {
+  return (
+    <div data-testid={testId} role="radio" aria-checked={on} tabIndex={0} {...pressKeys} className="yv-tap" onClick={onPick} style={{ display: 'flex', gap: 10, padding: 14 }}>
+      <Radio on={on} />
+      {children}
+    </div>
+  );
+}
+
 function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: AlignPickState; setPick: (p: AlignPickState) => void }) {
   const on = pick.id === c.id;
   const meta = [c.owner?.name, c.cycleName].filter(Boolean).join(' · ');
   const level = c.level ? LEVELS[c.level] : undefined;
   return (
-    <div data-testid={`okr_align_card_${c.id}`} role="radio" aria-checked={on}>
-      <PanelCard padding={14} onTap={() => setPick(selectAlignObjective(pick, c.id))}>
-        <div style={{ display: 'flex', gap: 10 }}>
-          <Radio on={on} />
+    // The objective is the radio; its key results, once it is picked, are checkboxes beside it, not inside it.
+    <PanelCard padding={0}>
+      <AlignRadio testId={`okr_align_card_${c.id}`} on={on} onPick={() => setPick(selectAlignObjective(pick, c.id))}>
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35 }}>{c.name}</div>
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: 12, color: yvColors.tertiaryText }}>
@@ -101,14 +110,14 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
             </div>
             {c.reason ? <div style={{ fontSize: 12, color: '#1677FF', marginTop: 4 }}>{c.reason}</div> : null}
           </div>
-        </div>
+      </AlignRadio>
         {on && c.keyResults.length > 0 ? (
-          <div style={{ borderTop: '1px solid #F0F0F0', marginTop: 10, paddingTop: 8 }} onClick={(e) => e.stopPropagation()}>
-            <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginBottom: 4 }}>支撑它的哪几条关键结果（可多选，也可以都不选）</div>
+          <div role="group" aria-labelledby={`okr_align_krs_${c.id}`} style={{ borderTop: '1px solid #F0F0F0', margin: '-4px 14px 0', padding: '8px 0 14px' }}>
+            <div id={`okr_align_krs_${c.id}`} style={{ fontSize: 12, color: yvColors.tertiaryText, marginBottom: 4 }}>支撑它的哪几条关键结果（可多选，也可以都不选）</div>
             {c.keyResults.map((k) => {
               const ticked = pick.krIds.includes(k.id);
               return (
-                <div key={k.id} role="checkbox" aria-checked={ticked} data-testid={`okr_align_kr_${k.id}`} onClick={() => setPick(toggleAlignKr(pick, k.id))} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}>
+                <div key={k.id} {...pressable('checkbox')} aria-checked={ticked} data-testid={`okr_align_kr_${k.id}`} className="yv-tap" onClick={() => setPick(toggleAlignKr(pick, k.id))} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}>
                   <span aria-hidden style={{ width: 16, height: 16, flex: 'none', borderRadius: 4, border: ticked ? 0 : '1.5px solid #CCCCCC', background: ticked ? '#1677FF' : 'transparent', color: '#FFFFFF', fontSize: 12, lineHeight: '16px', textAlign: 'center' }}>
                     {ticked ? '✓' : ''}
                   </span>
@@ -126,8 +135,7 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
             })}
           </div>
         ) : null}
-      </PanelCard>
-    </div>
+    </PanelCard>
   );
 }
 
@@ -195,17 +203,14 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
         <ListSearchBar text={keyword} hint="搜索目标" onSearch={setKeyword} />
       </div>
       <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <div data-testid="okr_align_none" role="radio" aria-checked={pick.id === null}>
-          <PanelCard padding={14} onTap={() => setPick({ id: null, krIds: [] })}>
-            <div style={{ display: 'flex', gap: 10 }}>
-              <Radio on={pick.id === null} />
-              <div>
-                <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>不对齐任何目标</div>
-                <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>这条目标独立存在，不支撑上级的任何一条关键结果</div>
-              </div>
+        <PanelCard padding={0}>
+          <AlignRadio testId="okr_align_none" on={pick.id === null} onPick={() => setPick({ id: null, krIds: [] })}>
+            <div>
+              <div style={{ fontSize: 15, fontWeight: 500, color: '#111111' }}>不对齐任何目标</div>
+              <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>这条目标独立存在，不支撑上级的任何一条关键结果</div>
             </div>
-          </PanelCard>
-        </div>
+          </AlignRadio>
+        </PanelCard>
         {keyword === '' && recommended.length > 0 ? section('推荐', recommended) : null}
         {body}
       </div>
