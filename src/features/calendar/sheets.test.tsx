@@ -49,6 +49,30 @@ describe('the repeat sheet', () => {
     });
   });
 
+  it('picks how it ends by keyboard: each end is a radio with a tab stop, its count or date beside it, not inside it', () => {
+    act(() => void showRecurrenceEditor(NO_RECURRENCE, new Date(2026, 0, 31, 9)));
+    tap(button('每周'));
+    const count = screen.getByRole('radio', { name: '重复' });
+    expect(count.tabIndex).toBe(0);
+    expect(count.contains(button('增加次数'))).toBe(false);
+    act(() => void fireEvent.keyDown(count, { key: ' ' }));
+    act(() => void fireEvent.keyUp(count, { key: ' ' }));
+    expect(count.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('radio', { name: '永不' }).getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('names its choices as what they are: the reminders are checkboxes, the privacy choices radios, pressed by Enter', async () => {
+    const { showPrivacySheet } = await import('./editor/optionSheets');
+    let result!: Promise<{ value: string | null } | null>;
+    act(() => void (result = showPrivacySheet('confidential')));
+    const picked = screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true');
+    expect(picked).toHaveLength(1);
+    const other = screen.getByRole('radio', { name: '用户默认的隐私偏好' });
+    expect(other.tabIndex).toBe(0);
+    act(() => void fireEvent.keyDown(other, { key: 'Enter' }));
+    expect(await result).toEqual({ value: null });
+  });
+
   it('completes with nothing when cancelled', async () => {
     let result!: Promise<CalendarRecurrence | null>;
     act(() => void (result = showRecurrenceEditor(NO_RECURRENCE, new Date())));
@@ -76,7 +100,8 @@ describe('the editor option sheets', () => {
     const { showReminderSheet } = await import('./editor/optionSheets');
     let result!: Promise<ReadonlySet<number> | null>;
     act(() => void (result = showReminderSheet(new Set())));
-    const box = (name: string) => screen.getByText(name).parentElement!.querySelector('[role="checkbox"]')!;
+    // Each row is one checkbox, named by its text.
+    const box = (name: string) => screen.getByRole('checkbox', { name });
     expect(box('不提醒').getAttribute('aria-checked')).toBe('true');
     tap(screen.getByText('提前 1 天'));
     expect(box('不提醒').getAttribute('aria-checked')).toBe('false');

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, type GlyphProps } from '@/core/ui';
+import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, pressable, type GlyphProps } from '@/core/ui';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export interface SelectFieldOption {
@@ -125,7 +125,7 @@ export function SelectFieldRow({
                 return (
                   <div
                     key={o.key}
-                    role="checkbox"
+                    {...pressable('checkbox')}
                     aria-checked={on}
                     data-testid={`yv_multi_select_${o.key}`}
                     className="yv-tap"

@@ -347,7 +347,7 @@ export function SegmentedFilterBar<V>({
         return (
           <div
             key={i}
-            role="radio"
+            {...pressable('radio')}
             aria-checked={on}
             className="yv-tap"
             onClick={() => onChanged(o.value)}

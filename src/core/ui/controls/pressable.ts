@@ -6,8 +6,8 @@ export interface PressKeys {
   readonly onKeyUp: (e: KeyboardEvent<HTMLElement>) => void;
 }
 
-/** What a row that is pressed like a button is: a button, or an option of a list box, or a checkbox. */
-export type PressableRole = 'button' | 'option' | 'checkbox';
+/** What a row that is pressed like a button is: a button, an option of a list box, a checkbox, a radio or a menu item. */
+export type PressableRole = 'button' | 'option' | 'checkbox' | 'radio' | 'menuitem';
 
 /** What makes an element that is not a `<button>` act as one: a role, a tab stop and Enter/Space. */
 export interface PressableProps<R extends PressableRole = 'button'> extends PressKeys {
@@ -44,6 +44,8 @@ const BY_ROLE = {
   button: Object.freeze({ role: 'button', tabIndex: 0, ...pressKeys }),
   option: Object.freeze({ role: 'option', tabIndex: 0, ...pressKeys }),
   checkbox: Object.freeze({ role: 'checkbox', tabIndex: 0, ...pressKeys }),
+  radio: Object.freeze({ role: 'radio', tabIndex: 0, ...pressKeys }),
+  menuitem: Object.freeze({ role: 'menuitem', tabIndex: 0, ...pressKeys }),
 } as const satisfies { [R in PressableRole]: PressableProps<R> };
 
 const PRESSABLE = BY_ROLE.button;

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CheckBoxGlyph } from '../controls/glyphs';
+import { pressable } from '../controls/pressable';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
@@ -34,7 +35,7 @@ export function ReasonOptionRow({
   const note = option.disabledReason || option.description;
   return (
     <div
-      role="checkbox"
+      {...pressable('checkbox')}
       aria-checked={selected}
       aria-disabled={!enabled}
       className={enabled ? 'yv-tap' : undefined}

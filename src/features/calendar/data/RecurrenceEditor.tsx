@@ -4,6 +4,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { ChoicePill } from '@/core/ui/controls/chips';
+import { pressable } from '@/core/ui/controls/pressable';
 import { showDateTimePickerSheet } from '@/core/ui/dialogs/DateTimePicker';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
@@ -54,10 +55,13 @@ function Stepper({ value, enabled, onChange, label }: { value: number; enabled: 
   );
 }
 
-function EndRow({ on, onTap, children }: { on: boolean; onTap: () => void; children: ReactNode }) {
+/** One way the repeat ends: its name is the radio, its own field (a count, a date) stands beside it. */
+function EndRow({ on, onTap, label, control }: { on: boolean; onTap: () => void; label: string; control?: ReactNode }) {
   return (
-    <div role="radio" aria-checked={on} onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
-      <span
+    // A tap anywhere on the row picks it; a key press on the radio arrives here as its click.
+    <div onClick={onTap} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 0', fontSize: 15 }}>
+      <span {...pressable('radio')} aria-checked={on} className="yv-tap" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span
         aria-hidden
         style={{
           display: 'inline-block',
@@ -69,8 +73,10 @@ function EndRow({ on, onTap, children }: { on: boolean; onTap: () => void; child
           border: `1.5px solid ${on ? yvVar.primary : yvVar.faint}`,
           background: on ? `radial-gradient(${yvVar.primary} 40%, transparent 45%)` : undefined,
         }}
-      />
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 15 }}>{children}</span>
+        />
+        {label}
+      </span>
+      {control}
     </div>
   );
 }
@@ -131,18 +137,25 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
               </>
             ) : null}
             <div style={caption}>结束</div>
-            <EndRow on={d.endType === 'forever'} onTap={endTap('forever')}>
-              永不
-            </EndRow>
-            <EndRow on={d.endType === 'count'} onTap={endTap('count')}>
-              重复
-              <span onClick={(e) => e.stopPropagation()}>
-                <Stepper label="次数" value={d.count} enabled={d.endType === 'count'} onChange={(count) => set({ count })} />
-              </span>
-              次
-            </EndRow>
-            <EndRow on={d.endType === 'end_date'} onTap={endTap('end_date')}>
-              截止于
+            <EndRow on={d.endType === 'forever'} onTap={endTap('forever')} label="永不" />
+            <EndRow
+              on={d.endType === 'count'}
+              onTap={endTap('count')}
+              label="重复"
+              control={
+                <>
+                  <span onClick={(e) => e.stopPropagation()}>
+                    <Stepper label="次数" value={d.count} enabled={d.endType === 'count'} onChange={(count) => set({ count })} />
+                  </span>
+                  次
+                </>
+              }
+            />
+            <EndRow
+              on={d.endType === 'end_date'}
+              onTap={endTap('end_date')}
+              label="截止于"
+              control={
               <button
                 type="button"
                 disabled={d.endType !== 'end_date'}
@@ -154,7 +167,8 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
               >
                 {untilLabel(d.until)}
               </button>
-            </EndRow>
+              }
+            />
           </>
         ) : null}
       </div>

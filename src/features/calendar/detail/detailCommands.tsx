@@ -67,7 +67,7 @@ function NotifyBox({ onChange }: { onChange: (on: boolean) => void }) {
   const [on, setOn] = useState(true);
   return (
     <div
-      role="checkbox"
+      {...pressable('checkbox')}
       aria-checked={on}
       className="yv-tap"
       onClick={() => {

@@ -33,26 +33,26 @@ export function OptionSheetHeader({ title, onConfirm }: { title: string; onConfi
   );
 }
 
-function OptionRow({ label, trailing, onTap }: { label: ReactNode; trailing: ReactNode; onTap: () => void }) {
+/** A row of a choice sheet: a radio of a one-of list (a tick when picked) or a checkbox of a many-of list. */
+function OptionRow({ label, mark, on, onTap }: { label: ReactNode; mark: 'tick' | 'box'; on: boolean; onTap: () => void }) {
   return (
     <div
-      {...pressable()}
+      {...pressable(mark === 'box' ? 'checkbox' : 'radio')}
+      aria-checked={on}
       className="yv-tap"
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', minHeight: 48, padding: '0 16px', gap: 12, cursor: 'pointer' }}
     >
       <div style={{ flex: 1, fontSize: 15, color: yvColors.text }}>{label}</div>
-      {trailing}
+      {mark === 'box' ? (
+        <CheckBoxGlyph checked={on} size={20} color={on ? yvColors.primary : yvColors.faint} />
+      ) : on ? (
+        <CheckGlyph size={20} color={yvColors.primary} />
+      ) : null}
     </div>
   );
 }
 
-const check = (on: boolean) => (on ? <CheckGlyph size={20} color={yvColors.primary} /> : null);
-const box = (on: boolean) => (
-  <span role="checkbox" aria-checked={on} style={{ display: 'flex' }}>
-    <CheckBoxGlyph checked={on} size={20} color={on ? yvColors.primary : yvColors.faint} />
-  </span>
-);
 
 function ReminderSheet({ current }: { current: ReadonlySet<number> }) {
   const overlay = useOverlay<ReadonlySet<number>>();
@@ -67,9 +67,9 @@ function ReminderSheet({ current }: { current: ReadonlySet<number> }) {
   return (
     <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
       <OptionSheetHeader title="提醒" onConfirm={() => overlay.close(copy)} />
-      <OptionRow label="不提醒" trailing={box(copy.size === 0)} onTap={() => setCopy(new Set())} />
+      <OptionRow label="不提醒" mark="box" on={copy.size === 0} onTap={() => setCopy(new Set())} />
       {REMINDER_PRESETS.map(([m, label]) => (
-        <OptionRow key={m} label={label} trailing={box(copy.has(m))} onTap={() => toggle(m)} />
+        <OptionRow key={m} label={label} mark="box" on={copy.has(m)} onTap={() => toggle(m)} />
       ))}
     </div>
   );
@@ -89,7 +89,7 @@ export async function showPrivacySheet(
       <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
         <OptionSheetHeader title="隐私" onConfirm={null} />
         {PRIVACY_OPTIONS.map(([value, label]) => (
-          <OptionRow key={label} label={label} trailing={check(value === current)} onTap={() => h.close({ value })} />
+          <OptionRow key={label} label={label} mark="tick" on={value === current} onTap={() => h.close({ value })} />
         ))}
       </div>
     ),
@@ -102,8 +102,8 @@ export function showShowAsSheet(busy: boolean, options: OverlayOptions = {}): Pr
     (h) => (
       <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
         <OptionSheetHeader title="状态" onConfirm={null} />
-        <OptionRow label="忙碌" trailing={check(busy)} onTap={() => h.close(true)} />
-        <OptionRow label="空闲" trailing={check(!busy)} onTap={() => h.close(false)} />
+        <OptionRow label="忙碌" mark="tick" on={busy} onTap={() => h.close(true)} />
+        <OptionRow label="空闲" mark="tick" on={!busy} onTap={() => h.close(false)} />
       </div>
     ),
     options,

@@ -1,6 +1,7 @@
 /** The card of actions a long press on a conversation row opens; it hands back the chosen action. */
 import { Fragment, type MouseEvent } from 'react';
 import { LineIcon } from '@/core/ui/controls/glyphs';
+import { pressable } from '@/core/ui/controls/pressable';
 import type { OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import type { ConversationListItem } from '@/core/mail';
@@ -96,7 +97,7 @@ export function ConversationActionSheet({ item, unreadCount, onSelect }: Convers
               )}
               {i === 4 && <div style={{ height: 8 }} />}
               <div
-                role="menuitem"
+                {...pressable('menuitem')}
                 aria-disabled={!e.enabled || undefined}
                 className={e.enabled ? 'yv-tap' : undefined}
                 onClick={e.enabled ? () => onSelect(e.action) : undefined}

@@ -5,6 +5,7 @@ import { resolveErrorFeedback } from '@/core/net/errors';
 import {
   FeedbackService,
   FilledButton,
+  pressable,
   showErrorFeedback,
   Spinner,
   SubpageScaffold,
@@ -216,7 +217,7 @@ function StepCard({
             return (
               <div
                 key={o.value}
-                role="radio"
+                {...pressable('radio')}
                 aria-checked={on}
                 aria-label={o.label}
                 onClick={() => onSelect(o.value)}

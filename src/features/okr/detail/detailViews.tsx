@@ -2,7 +2,7 @@
 import { useNavigate } from 'react-router';
 import type { Container } from '@/core/providers';
 import { HtmlContentView, htmlToPlainText } from '@/core/html';
-import { ChevronRightGlyph, FieldValueRow, NetworkAvatar, PanelCard, SheetScaffold, showAppBottomSheet, TagChip, useOverlay, ZonedDateText } from '@/core/ui';
+import { ChevronRightGlyph, FieldValueRow, linkPressable, NetworkAvatar, PanelCard, SheetScaffold, showAppBottomSheet, TagChip, useOverlay, ZonedDateText } from '@/core/ui';
 import type { OkrChildObjective, OkrObjectiveDetail, OkrPerson, OkrProgressLog, OkrReview } from '../data/models';
 import { lightColor, okrTypeColor, progressSourceLabel } from '../data/rules';
 import { objectiveAttributeCards, objectiveLevelLabel, objectiveStateChip, objectiveTypeLabel, participantStack, progressDelta } from './detailRules';
@@ -62,7 +62,7 @@ export function OkrOwnerParticipantsRow({ detail, onParticipants }: { detail: Ok
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, minHeight: 24 }}>
       {owner ? (
-        <span role="link" data-testid="okr_objective_owner" className="yv-tap" onClick={() => openMember(owner.id)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+        <span {...linkPressable()} data-testid="okr_objective_owner" className="yv-tap" onClick={() => openMember(owner.id)} style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <NetworkAvatar name={owner.name} url={owner.avatarUrl} size={22} />
           <span style={{ fontSize: 13, color: '#666666', ...oneLine }}>{owner.name}</span>
           <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>负责</span>

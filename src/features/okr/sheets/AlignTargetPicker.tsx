@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Container } from '@/core/providers';
 import { jsonIntOrNull, jsonTextOrNull, type JsonMap } from '@/core/net/json';
-import { EmptyStatePanel, ListSearchBar, PanelCard, pressable, pressKeys, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
+import { EmptyStatePanel, ListSearchBar, PanelCard, pressable, ProgressBar, showFullScreenPage, Spinner, TagChip, TextButton, useFullScreenPage } from '@/core/ui';
 import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider, type OkrApi } from '../data/api';
@@ -87,7 +87,7 @@ function Radio({ on }: { on: boolean }) {
 /** A pickable objective (or none): the card's head is one radio, pressed by a tap, Enter or Space. */
 function AlignRadio({ testId, on, onPick, children }: { testId: string; on: boolean; onPick: () => void; children: ReactNode }) {
   return (
-    <div data-testid={testId} role="radio" aria-checked={on} tabIndex={0} {...pressKeys} className="yv-tap" onClick={onPick} style={{ display: 'flex', gap: 10, padding: 14 }}>
+    <div data-testid={testId} {...pressable('radio')} aria-checked={on} className="yv-tap" onClick={onPick} style={{ display: 'flex', gap: 10, padding: 14 }}>
       <Radio on={on} />
       {children}
     </div>

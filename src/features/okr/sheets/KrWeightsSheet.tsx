@@ -1,7 +1,7 @@
 /** How strongly each key result moves its objective: shared out equally, or set by hand to make 100 %. */
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
-import { NumberInputField, PanelCard, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { NumberInputField, PanelCard, pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider } from '../data/api';
 import { saveObjectiveWeights } from '../data/editApi';
@@ -16,17 +16,15 @@ const SOURCE_KEY = 'okr.weight';
 function ModeCard({ value, mode, title, subtitle, onTap }: { value: string; mode: string; title: string; subtitle: string; onTap: () => void }) {
   const on = value === mode;
   return (
-    <div data-testid={`okr_weight_mode_${value}`} role="radio" aria-checked={on}>
-      <PanelCard padding={12} onTap={onTap}>
-        <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
-          <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, boxSizing: 'border-box', border: on ? '6px solid #1677FF' : '1.5px solid #CCCCCC' }} />
-          <div>
-            <div style={{ fontSize: 14, fontWeight: on ? 600 : 400, color: '#111111' }}>{title}</div>
-            <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>
-          </div>
+    <PanelCard padding={0}>
+      <div data-testid={`okr_weight_mode_${value}`} {...pressable('radio')} aria-checked={on} className="yv-tap" onClick={onTap} style={{ display: 'flex', gap: 10, alignItems: 'flex-start', padding: 12 }}>
+        <span aria-hidden style={{ width: 20, height: 20, flex: 'none', borderRadius: 10, boxSizing: 'border-box', border: on ? '6px solid #1677FF' : '1.5px solid #CCCCCC' }} />
+        <div>
+          <div style={{ fontSize: 14, fontWeight: on ? 600 : 400, color: '#111111' }}>{title}</div>
+          <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>{subtitle}</div>
         </div>
-      </PanelCard>
-    </div>
+      </div>
+    </PanelCard>
   );
 }
 

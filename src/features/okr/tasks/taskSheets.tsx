@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import type { Container } from '@/core/providers';
-import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
 import { okrApiProvider } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import { okrBootstrapProvider } from '../state/homeProviders';
@@ -180,7 +180,7 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
           return (
             <div
               key={q.value}
-              role="radio"
+              {...pressable('radio')}
               aria-checked={on}
               data-testid={`okr_task_quality_${q.value}`}
               className="yv-tap"
