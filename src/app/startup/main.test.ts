@@ -76,6 +76,7 @@ function start(store: MemorySecureValueStore, push = new FakePushAdapter()) {
     pushAdapter: () => push,
     mount: (c) => mounted.push(c),
     afterFirstFrame: () => undefined,
+    loadLaunchConsent: () => undefined,
   });
   return { done, mounted, push };
 }
@@ -115,11 +116,35 @@ describe('start-up', () => {
       precache: async () => undefined,
       registerServiceWorker: () => undefined,
       warmDatabase: () => order.push('warm'),
+      loadLaunchConsent: () => undefined,
     });
     const warm = Array<string>(warmed).fill('warm');
     expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
     firstFrame!();
     expect(order).toEqual([...warm, 'request /mobile/auth/enterprise/resolve', 'mount']);
+  });
+
+  it.each([
+    ['nothing stored', {}, ['consent', 'mount']],
+    ['a stored sign-in', { 'auth.profile_login': 'zhangsan' }, ['mount']],
+  ])('with %s, starts the launch consent before the root mounts only for a new phone', async (_name, stored, expected) => {
+    const order: string[] = [];
+    let consentContainer: unknown = null;
+    const container = await runStartup({
+      secureStore: new MemorySecureValueStore(stored),
+      config,
+      pushAdapter: () => new FakePushAdapter(),
+      mount: () => order.push('mount'),
+      afterFirstFrame: () => undefined,
+      registerServiceWorker: () => undefined,
+      warmDatabase: () => undefined,
+      loadLaunchConsent: (c) => {
+        consentContainer = c;
+        order.push('consent');
+      },
+    });
+    expect(order).toEqual(expected);
+    if (expected.includes('consent')) expect(consentContainer).toBe(container);
   });
 
   it('registers the service worker only once the first screen is drawn, not at the first frame', async () => {
@@ -134,6 +159,7 @@ describe('start-up', () => {
       afterFirstFrame: (cb) => (firstFrame = cb),
       precache: async () => undefined,
       registerServiceWorker: registered,
+      loadLaunchConsent: () => undefined,
     });
     expect(mounted).toHaveLength(1);
     expect(registered).not.toHaveBeenCalled();

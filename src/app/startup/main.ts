@@ -17,6 +17,7 @@ import { precacheBrandingImages } from './precache';
 import { registerAppServiceWorker } from './serviceWorker';
 import { afterFirstScreenDrawn } from './firstScreenDrawn';
 import { preconnectTo } from './preconnect';
+import { startLaunchConsentLoad } from './launchConsent';
 
 export interface StartupEnvironment {
   /**
@@ -38,6 +39,8 @@ export interface StartupEnvironment {
    * a stored sign-in); the app's own by default.
    */
   readonly warmDatabase?: (secureStore: SecureValueStore) => void;
+  /** Starts loading the launch consent (without a stored sign-in); the app's own by default. */
+  readonly loadLaunchConsent?: (container: Container) => void;
   /** Fakes of tests (a memory secure store, say); the app itself overrides its configuration only. */
   readonly extraOverrides?: readonly Override[];
 }
@@ -66,6 +69,9 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
     ...(env.extraOverrides ?? []),
   ]);
   setNetworkAvatarLoader(networkAvatarLoaderOf(container));
+  // Without a stored sign-in the consent card is the first thing to read: its request goes out now,
+  // not once the gate page's code has come after the first frame.
+  if (userBootSeed().login === null) (env.loadLaunchConsent ?? startLaunchConsentLoad)(container);
   env.mount(container);
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
