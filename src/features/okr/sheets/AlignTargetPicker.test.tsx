@@ -44,6 +44,26 @@ describe('align picker selection', () => {
   });
 });
 
+/** The picker with nothing aligned, over candidates the search answers with; nothing is recommended. */
+function showPicker(candidates: (p: Record<string, unknown>) => unknown[]) {
+  container = createContainer([
+    overrideWithValue(
+      okrApiProvider,
+      fakeOkrApi({
+        '/okr/objective/align_candidates': (p) => ({ ok: true, items: candidates(p) }),
+        '/okr/objective/align_recommend': () => ({ ok: true, items: [] }),
+      }),
+    ),
+  ]);
+  render(
+    <VirtualViewport>
+      <StoreProvider store={container.store}>
+        <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: null, parentKrIds: [] }} />
+      </StoreProvider>
+    </VirtualViewport>,
+  );
+}
+
 describe('the align picker page', () => {
   it('shows the current keyword’s list only and 推荐 without a keyword', async () => {
     const held: Record<string, (v: unknown) => void> = {};
@@ -87,22 +107,7 @@ describe('the align picker page', () => {
 
   it('draws only the cards near the screen of a long list; a tapped card is picked with its key results', async () => {
     const items = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, name: `目标 ${i + 1}`, key_results: [{ id: 5000 + i, name: `目标 ${i + 1} 的关键结果` }] }));
-    container = createContainer([
-      overrideWithValue(
-        okrApiProvider,
-        fakeOkrApi({
-          '/okr/objective/align_candidates': (p) => ({ ok: true, items: p.keyword ? items.filter((x) => x.name === p.keyword) : items }),
-          '/okr/objective/align_recommend': () => ({ ok: true, items: [] }),
-        }),
-      ),
-    ]);
-    render(
-      <VirtualViewport>
-        <StoreProvider store={container.store}>
-          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: null, parentKrIds: [] }} />
-        </StoreProvider>
-      </VirtualViewport>,
-    );
+    showPicker((p) => (p.keyword ? items.filter((x) => x.name === p.keyword) : items));
     await screen.findByTestId('okr_align_card_1');
     const drawn = screen.getAllByRole('radio').length - 1;
     expect(drawn).toBeGreaterThan(5);
@@ -131,22 +136,7 @@ describe('the align picker page', () => {
       { id: 1, name: '目标 1', key_results: [{ id: 11, name: 'KR 11' }] },
       { id: 2, name: '目标 2', key_results: [{ id: 21, name: 'KR 21' }] },
     ];
-    container = createContainer([
-      overrideWithValue(
-        okrApiProvider,
-        fakeOkrApi({
-          '/okr/objective/align_candidates': () => ({ ok: true, items }),
-          '/okr/objective/align_recommend': () => ({ ok: true, items: [] }),
-        }),
-      ),
-    ]);
-    render(
-      <VirtualViewport>
-        <StoreProvider store={container.store}>
-          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: null, parentKrIds: [] }} />
-        </StoreProvider>
-      </VirtualViewport>,
-    );
+    showPicker(() => items);
     const card = await screen.findByTestId('okr_align_card_2');
     expect(card.getAttribute('role')).toBe('radio');
     expect(card.tabIndex).toBe(0);
