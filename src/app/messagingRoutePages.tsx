@@ -15,7 +15,7 @@ import { meetingLiveLinks } from './state/meetingLiveLinks';
 import type { IncomingCallRouteProps } from './incomingCallRoutePage';
 import { componentLoader, loadedPage } from '@/core/ui/loadedComponent';
 import { runWhenIdle } from '@/platform/scheduling';
-import { preloadChatRoom } from './startup/bootPath';
+import { preloadChatRoom, type ChatRoomPreload } from './startup/bootPath';
 
 // The chat room loads with its own chunk, so the page map stays small.
 const loadChatRoom = () => import('@/features/chat/lazy/chatRoom');
@@ -24,12 +24,21 @@ const chatRoomPending = (
     <Spinner size={32} />
   </div>
 );
-const LazyChatRoomPage = loadedPage(async () => (await loadChatRoom()).ChatRoomPage, chatRoomPending);
+
+// The one owner of how far the room's code is: its chunks' idle preloads, then its run ahead of a tap.
+let roomPreload: ChatRoomPreload | null = null;
+let roomCodeAsked = false;
+const LazyChatRoomPage = loadedPage(async () => {
+  // The import asks for what the idle preloads have not yet: none is added twice.
+  roomCodeAsked = true;
+  roomPreload?.stop();
+  return (await loadChatRoom()).ChatRoomPage;
+}, chatRoomPending);
 
 /**
  * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
- * room's chunks without running them (a few per idle moment), so that a first tap waits for no network
- * and little compiling, and the home's first seconds stay free.
+ * room's chunks (a few per idle moment), then runs the room's code in a job of its own, so that a first
+ * tap draws the room on its first render and the home's first seconds stay free.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -44,7 +53,10 @@ function usePrefetchedChatRoom(): void {
     return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home queue up behind the room's preloads (see useFirstScreenShown).
-      preloadChatRoom();
+      if (!roomPreload && !roomCodeAsked) {
+        roomPreload = preloadChatRoom();
+        void roomPreload.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload()));
+      }
       setState(container, homeRowsShownProvider, true);
     });
   }, [container, listed]);

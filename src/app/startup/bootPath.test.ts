@@ -114,6 +114,45 @@ describe("preloading the index page's boot path", () => {
     expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });
 
+  it("says when every chunk of the room's list is fetched, a failed one counted", async () => {
+    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
+    const slices: Array<(timeLeftMs: () => number) => void> = [];
+    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    let fetched = false;
+    void preload.fetched.then(() => (fetched = true));
+    while (slices.length > 0) slices.shift()!(() => 0);
+    const [room, media] = document.head.querySelectorAll('link');
+    room.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(fetched).toBe(false);
+    media.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(fetched).toBe(true));
+  });
+
+  it("adds no more of the room's links once stopped", () => {
+    list('["/assets/room.js", "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
+    const slices: Array<(timeLeftMs: () => number) => void> = [];
+    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    slices.shift()!(() => 0);
+    preload.stop();
+    while (slices.length > 0) slices.shift()!(() => 1);
+    expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.js']);
+  });
+
+  it('does not say the chunks are fetched when the room was asked for before they came', async () => {
+    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
+    const slices: Array<(timeLeftMs: () => number) => void> = [];
+    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    let fetched = false;
+    void preload.fetched.then(() => (fetched = true));
+    slices.shift()!(() => 1);
+    expect(preloads()).toHaveLength(2);
+    preload.stop();
+    for (const link of document.head.querySelectorAll('link')) link.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(fetched).toBe(false);
+  });
+
   it('takes a few milliseconds of a long idle moment, and no more than the moment has', () => {
     vi.useFakeTimers({ toFake: ['performance', 'requestIdleCallback'] });
     try {

@@ -91,21 +91,52 @@ export const browserIdleSlice: IdleSlice = (work) => {
   }, 50);
 };
 
+/** The chat room's preloads under way: the one record of which of its chunks are in. */
+export interface ChatRoomPreload {
+  /**
+   * Resolves once every chunk of the list has been fetched (or failed); never when it was stopped first,
+   * nor when the page lists none (a development server's).
+   */
+  readonly fetched: Promise<void>;
+  /** Adds no more links: the room's own import, begun now, fetches what is left. */
+  stop(): void;
+}
+
 /**
  * Fetches and compiles the chat room's chunks without running them, once: a first tap on a conversation
- * then waits for no network and little compiling, and the home's idle moments run no code of a room it
- * may never open. Each link sets off its request on the spot: they are added a few per idle moment,
- * never as one long task.
+ * then waits for no network and little compiling. Each link sets off its request on the spot: they are
+ * added a few per idle moment, never as one long task. A second call takes nothing.
  */
-export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): void {
+export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
   const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  let left = pending.length;
+  let stopped = false;
+  let done!: () => void;
+  const fetched = new Promise<void>((resolve) => (done = resolve));
+  const settled = () => {
+    if (--left === 0 && !stopped) done();
+  };
+  const add = (href: string) => {
+    const link = chunkLink(doc, href);
+    link.addEventListener('load', settled, { once: true });
+    link.addEventListener('error', settled, { once: true });
+    doc.head.appendChild(link);
+  };
   const slice = (timeLeftMs: () => number) => {
+    if (stopped) return;
     // At least one link per slice, so that a busy page still gets through the list.
-    do doc.head.appendChild(chunkLink(doc, pending.shift()!));
+    do add(pending.shift()!);
     while (pending.length > 0 && timeLeftMs() > 0);
     if (pending.length > 0) idle(slice);
   };
   if (pending.length > 0) idle(slice);
+  return {
+    fetched,
+    stop() {
+      stopped = true;
+      pending.length = 0;
+    },
+  };
 }
 
 /** The chunk URLs of the page's data block `dataId`, which is removed so that they are taken once. */
