@@ -114,10 +114,15 @@ describe("preloading the index page's boot path", () => {
     expect(document.getElementById(BOOT_PATH_DATA_ID)).not.toBeNull();
   });
 
-  it("says when every chunk of the room's list is fetched, a failed one counted", async () => {
-    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
+  /** The room's preloads over the listed chunks, with the idle slices they asked for held for the test to run. */
+  const preloadRoom = (chunks: string) => {
+    list(chunks, CHAT_ROOM_DATA_ID);
     const slices: Array<(timeLeftMs: () => number) => void> = [];
-    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    return { preload: preloadChatRoom(document, (work) => void slices.push(work)), slices };
+  };
+
+  it("says when every chunk of the room's list is fetched, a failed one counted", async () => {
+    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js"]');
     let fetched = false;
     void preload.fetched.then(() => (fetched = true));
     while (slices.length > 0) slices.shift()!(() => 0);
@@ -130,9 +135,7 @@ describe("preloading the index page's boot path", () => {
   });
 
   it("adds no more of the room's links once stopped", () => {
-    list('["/assets/room.js", "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
-    const slices: Array<(timeLeftMs: () => number) => void> = [];
-    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js", "/assets/room-list.js"]');
     slices.shift()!(() => 0);
     preload.stop();
     while (slices.length > 0) slices.shift()!(() => 1);
@@ -140,9 +143,7 @@ describe("preloading the index page's boot path", () => {
   });
 
   it('does not say the chunks are fetched when the room was asked for before they came', async () => {
-    list('["/assets/room.js", "/assets/room-media.js"]', CHAT_ROOM_DATA_ID);
-    const slices: Array<(timeLeftMs: () => number) => void> = [];
-    const preload = preloadChatRoom(document, (work) => void slices.push(work));
+    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js"]');
     let fetched = false;
     void preload.fetched.then(() => (fetched = true));
     slices.shift()!(() => 1);
