@@ -52,13 +52,11 @@ function release(): void {
   unclaim = null;
 }
 
-/** Where the layers stand now (a step that was not theirs to take landed there). */
-function standHere(now: number | null): void {
-  for (const e of open) {
-    if (now !== null) e.idx = now;
-    e.state = window.history.state;
-    e.url = window.location.href;
-  }
+/** The layer stands where the history is now (a step that was not its to take landed there). */
+function standHere(e: Entry, now: number | null): void {
+  if (now !== null) e.idx = now;
+  e.state = window.history.state;
+  e.url = window.location.href;
 }
 
 function onPop(): boolean {
@@ -69,18 +67,13 @@ function onPop(): boolean {
   // A page that closed itself steps back to the entry under it; a layer opened before that step
   // landed stands there too, and the pop is the page's to take, not a back that closes the layer.
   if (ownBackPending()) {
-    for (const e of open) {
-      if (now === null || (e.idx !== null && e.idx <= now)) continue;
-      e.idx = now;
-      e.state = window.history.state;
-      e.url = window.location.href;
-    }
+    for (const e of open) if (now !== null && (e.idx === null || e.idx > now)) standHere(e, now);
     return false;
   }
   // A pop forward (or back to where the layer stands) is not a back: a router undoing a step it
   // blocked lands here right after its question opened. The layers now stand where it landed.
   if (top.idx !== null && now !== null && now >= top.idx) {
-    standHere(now);
+    for (const e of open) standHere(e, now);
     return false;
   }
   // Pushed at once, so a second back pressed right after this one steps back from the page again.
