@@ -14,9 +14,12 @@ async function invite(lisi: Page, title: string) {
   await expect(editor.getByText('新建日程')).toBeVisible();
   await editor.getByLabel('日程标题').fill(title);
   await editor.getByText('添加', { exact: true }).tap();
-  await lisi.getByLabel('搜索姓名或邮箱').fill('张三');
-  await lisi.getByText('张三', { exact: true }).last().tap();
-  await lisi.getByTestId('yv_sheet_confirm').tap();
+  // The open picker: the one of an earlier invitation may still be on its way out, hidden from the reader.
+  const search = lisi.getByRole('textbox', { name: '搜索姓名或邮箱' });
+  const picker = lisi.getByRole('dialog').filter({ has: search });
+  await search.fill('张三');
+  await picker.getByText('张三', { exact: true }).last().tap();
+  await picker.getByTestId('yv_sheet_confirm').tap();
   await expect(editor.getByTestId('editor-attendee')).toHaveCount(2);
   await editor.getByTestId('editor-done').tap();
   await expect(lisi.getByText('日程已创建')).toBeVisible();
