@@ -165,10 +165,15 @@ function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
       const labels = [...el.querySelectorAll<HTMLElement>('.yv-composer-chip-label')].map((l) => l.getBoundingClientRect().width);
       setScrolls(chipRowScrolls(labels, el.clientWidth));
     };
-    measure();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    // Read when the frame has laid the room out (an observer's first call), not here: a read in this
+    // task lays out the whole room an extra time as it opens.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
   return (
     <div ref={row} className={`yv-composer-chips${scrolls ? ' yv-composer-chips-scroll' : ''}`} data-testid="quick-actions">

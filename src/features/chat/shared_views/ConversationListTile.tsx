@@ -173,6 +173,8 @@ export interface ConversationListTileProps {
   readonly unreadCount: number;
   readonly current: boolean;
   readonly onTap: () => void;
+  /** A finger or pointer went down on the row: what its tap opens may start reading. */
+  readonly onPressStart?: () => void;
   readonly onLongPress?: (() => void) | null;
   readonly renderSticker?: StickerRenderer;
   /** The clock the time column compares with; the wall clock unless a test fixes it. */
@@ -231,13 +233,14 @@ export function ConversationListTile({
   unreadCount,
   current,
   onTap,
+  onPressStart,
   onLongPress,
   renderSticker = animatedSticker,
   now,
   unsent = null,
   onResend,
 }: ConversationListTileProps) {
-  const press = useLongPress(onTap, onLongPress ?? null);
+  const press = useLongPress(onTap, onLongPress ?? null, onPressStart);
   const tint = conversationRowTint(current, item.appIsPinned);
   const tag = (item.tag ?? '').trim();
   const preview = conversationPreviewLine(item);

@@ -29,7 +29,8 @@ export function swallowClickAfterLongPress(win: Window = window): () => void {
   return disarm;
 }
 
-export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLElement) => void) | null) {
+/** `onPressStart` hears each pointer going down, for work the tap would wait for (a read it will need). */
+export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLElement) => void) | null, onPressStart?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -49,6 +50,7 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
     onPointerDown(e: PointerEvent<HTMLElement>) {
       fired.current = false;
       pressing.current = true;
+      onPressStart?.();
       if (!onLongPress) return;
       const target = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };

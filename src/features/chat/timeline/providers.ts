@@ -5,6 +5,8 @@ import { containerOf, provider } from '@/core/providers';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
 import { ConversationSync, type FetchedWriter } from './history';
+import { runWhenIdle } from '@/platform/scheduling';
+import { RecentPageReadAhead } from './readAhead';
 import { TimelineStore } from './store';
 
 export const chatTimelineStoreProvider = provider<TimelineStore<ChatMessage>>(
@@ -42,4 +44,11 @@ export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>(
     logins: () => loginCandidates(container),
     store: () => container.read(chatFetchedWriterProvider),
   });
+});
+
+/** The rooms' first pages read ahead of their opening, over the account's store. */
+export const recentPageReadAheadProvider = provider<RecentPageReadAhead<ChatMessage>>('recentPageReadAhead', (ref) => {
+  const readAhead = new RecentPageReadAhead(ref.watch(appDatabaseProvider), ref.watch(chatTimelineStoreProvider), runWhenIdle);
+  ref.onDispose(() => readAhead.dispose());
+  return readAhead;
 });

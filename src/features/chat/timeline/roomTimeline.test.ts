@@ -23,7 +23,7 @@ afterEach(() => host.dispose());
 
 const server = serverInput;
 
-function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => []) {
+function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => [], readAhead: readonly TestMessage[] | null = null) {
   const states: RoomTimelineState<TestMessage>[] = [];
   const infos: string[] = [];
   const failures: string[] = [];
@@ -35,6 +35,7 @@ function room(history: (limit: number, before: number) => Promise<TestMessage[]>
     showInfo: (m) => infos.push(m),
     trackActionFailed: (a, c) => failures.push(`${a}:${c}`),
     onChange: (s) => states.push(s),
+    readAhead,
   });
   return { t, states, infos, failures };
 }
@@ -53,6 +54,19 @@ describe('ChatRoomTimeline', () => {
     expect(asked[0]).toContain('"status" IS NULL');
     expect(asked.length).toBeGreaterThan(1);
     expect(states[0]?.shown.map((m) => m.id)).toEqual([1, 2]);
+    t.stop();
+  });
+
+  it('opens on a page read ahead, and newer stored rows join it once started', async () => {
+    await upsertServerMessages(db, 3, [server(1), server(2)]);
+    const { t, states } = room(undefined, await messages.loadRecentConfirmed(3));
+    expect(t.state).toMatchObject({ firstLoadDone: true, hasMoreOlder: false });
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2]);
+    expect(states).toEqual([]);
+    await upsertServerMessages(db, 3, [server(3)]);
+    await t.start();
+    await until(() => t.state.shown.length === 3);
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2, 3]);
     t.stop();
   });
 

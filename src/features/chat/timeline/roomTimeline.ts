@@ -39,6 +39,8 @@ export interface RoomTimelineDeps<T> {
   readonly showInfo: (message: string) => void;
   readonly trackActionFailed: (actionKey: string, failureCode: string) => void;
   readonly onChange: (state: RoomTimelineState<T>) => void;
+  /** The newest confirmed page read from the store before the room opened (oldest first): its first list. */
+  readonly readAhead?: readonly T[] | null;
 }
 
 export class ChatRoomTimeline<T extends TimelineMessage> {
@@ -55,7 +57,10 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   #lastRows: readonly OutboxRow[] | null = null;
   readonly #stops: Array<() => void> = [];
 
-  constructor(private readonly deps: RoomTimelineDeps<T>) {}
+  constructor(private readonly deps: RoomTimelineDeps<T>) {
+    const first = deps.readAhead;
+    if (first?.length) this.#state = { ...this.#state, shown: [...first], firstLoadDone: true, hasMoreOlder: first.length >= HISTORY_PAGE_SIZE };
+  }
 
   get state(): RoomTimelineState<T> {
     return this.#state;

@@ -110,7 +110,8 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
   const take = (room: OpenRoom) => void (slot = room);
   /** What the watched read of the newest or the pinned messages holds now. */
   const emit = (kind: 'latest' | 'pinned', v: AsyncValue<readonly ChatMessage[]>) => watchers[kind].forEach((l) => l(v));
-  return { c, log, lifecycle, f, scroll, setTimeline, emit, infos, limits, open: () => slot?.channelId ?? null, take };
+  const watching = () => watchers.latest.length + watchers.pinned.length;
+  return { c, log, lifecycle, f, scroll, setTimeline, emit, watching, infos, limits, open: () => slot?.channelId ?? null, take };
 }
 
 /** Waits for a refresh, running the timers it waits on. */
@@ -123,11 +124,13 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('ChatRoomController lifecycle', () => {
-  it('starts its collaborators in order after the first frame, and re-syncs on resume', async () => {
+  it('starts its reads and collaborators in order after the first frame, and re-syncs on resume', async () => {
     const r = room();
     r.c.start();
     expect(r.log).toEqual([]);
+    expect(r.watching()).toBe(0);
     r.f.flush();
+    expect(r.watching()).toBe(2);
     expect(r.log).toEqual([
       'open:11',
       'invalidate.latest',

@@ -6,6 +6,7 @@
  */
 import type { AsyncValue } from '@/core/providers';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import type { ChatMessage } from '@/core/mail';
 import type { OpenRoom } from '@/core/mail/openRoom';
 import type { ChatRoomTimeline, RoomTimelineState } from '../timeline/roomTimeline';
@@ -186,7 +187,10 @@ export class ChatRoomController {
     this.#jumpPort = jump;
   }
 
-  /** Start order: lifecycle observer, then the first-frame steps. A stopped room starts again (a remount). */
+  /**
+   * Start order: lifecycle observer, then (once the first frame is drawn) the reads and the first steps.
+   * A stopped room starts again (a remount).
+   */
   start(): void {
     if (this.#open) return;
     this.#started = true;
@@ -205,20 +209,23 @@ export class ChatRoomController {
           void reads.markRead();
         }
       }),
-      // A read again (a live event, an action) leaves the rows drawn until its answer is in.
-      reads.watchLatest((latest) => {
-        first.latest ??= latest;
-        this.#set({ latest: shownWhileReading(this.#snapshot.latest, latest) });
-      }),
-      reads.watchPinned((pinned) => {
-        first.pinned ??= pinned;
-        this.#set({ pinned: shownWhileReading(this.#snapshot.pinned, pinned) });
-      }),
     );
-    const frame = d.timing?.frame ?? ((fn: () => void) => void setTimeout(fn, 0));
+    // After the room's first frame is on the screen: its reads and their requests wait for no drawing.
+    const frame = d.timing?.frame ?? ((fn: () => void) => void afterNextFrame(fn));
     frame(() => {
       // A room stopped and started again before this frame runs its first steps once, from its latest start.
       if (!this.#open || run !== this.#runs) return;
+      this.#stops.push(
+        // A read again (a live event, an action) leaves the rows drawn until its answer is in.
+        reads.watchLatest((latest) => {
+          first.latest ??= latest;
+          this.#set({ latest: shownWhileReading(this.#snapshot.latest, latest) });
+        }),
+        reads.watchPinned((pinned) => {
+          first.pinned ??= pinned;
+          this.#set({ pinned: shownWhileReading(this.#snapshot.pinned, pinned) });
+        }),
+      );
       d.presence.setOpen(this.openRoom);
       // A read the watches started just now is fresh; a value kept from an earlier visit is read again.
       if (first.latest?.status !== 'loading') void reads.readLatest().catch(() => undefined);

@@ -34,6 +34,7 @@ import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 import { ScreenWidthProvider, useScreenWidth } from './screenWidth';
+import { useOpeningRows } from './openingRows';
 
 /** About the height of a one-line bubble with its sender, in pixels. */
 const DEFAULT_ROW_HEIGHT = 64;
@@ -282,10 +283,18 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const resizes = useRef<ResizeObserver | null>(null);
-  const firstItemIndex = useFirstItemIndex(p.rows);
+  // Decided by the rows the list first draws, and kept: the list library reads its start once.
+  const openedWith = useRef(0);
+  if (openedWith.current === 0) openedWith.current = p.rows.length;
+  const openedLong = openedWith.current > MOST_ROWS_DRAWN_WHILE_OPENING;
+  const firstRows = useOpeningRows(p.rows, !openedLong);
+  const rows = firstRows.drawn;
+  const firstItemIndex = useFirstItemIndex(rows);
   const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, firstItemIndex, () => !controller.scroll.shouldFollow());
-  const rowsRef = useRef(p.rows);
-  rowsRef.current = p.rows;
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const heldRef = useRef(firstRows);
+  heldRef.current = firstRows;
   const reader = useRef<ReaderInputWatch | null>(null);
   reader.current ??= new ReaderInputWatch();
   const watch = reader.current;
@@ -309,9 +318,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         },
       },
       {
+        // `index` counts every row of the page: one not drawn yet is drawn first, and the jump's next try finds it.
         scrollToRow: (index) => {
+          const { held, showAll } = heldRef.current;
+          if (index < held) return showAll();
           stopKeepingTopRow();
-          virtuoso.current?.scrollToIndex({ index, align: 'center', behavior: 'auto' });
+          virtuoso.current?.scrollToIndex({ index: index - held, align: 'center', behavior: 'auto' });
         },
         isLaidOut: (id) => {
           const el = scroller.current?.querySelector(`[data-message-id="${id}"]`);
@@ -339,7 +351,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(markSeen);
     return () => cancelAnimationFrame(frame);
-  }, [p.rows, markSeen]);
+  }, [rows, markSeen]);
   const onScroll = useCallback(() => {
     controller.onListScroll(watch.classify());
     markSeen();
@@ -363,10 +375,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // page's, it draws only the rows about the screen.
   const opening = useRef(true);
   const [overscan, setOverscan] = useState(OPENING_OVERSCAN);
-  // Decided by the rows the list first draws, and kept: the list library reads its start once.
-  const openedWith = useRef(0);
-  if (openedWith.current === 0) openedWith.current = p.rows.length;
-  const openedLong = openedWith.current > MOST_ROWS_DRAWN_WHILE_OPENING;
+  // The rows the list library mounts with, drawn in its first render rather than a frame later.
+  const mountedWith = useRef(0);
+  if (mountedWith.current === 0) mountedWith.current = rows.length;
   const placeAtNewest = useCallback(
     (height: number) => {
       const el = scroller.current;
@@ -420,7 +431,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
 
   // The list's one tab stop and where a key moves it: a row drawn is focused at once, one scrolled to on its drawing.
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
-  const rowKeys = useMemo(() => p.rows.map((r) => r.key), [p.rows]);
+  const rowKeys = useMemo(() => rows.map((r) => r.key), [rows]);
   const tabStop = rovingRowKey(rowKeys, focusedKey);
   const focusWanted = useRef<string | null>(null);
   const moveTo = useCallback(
@@ -479,7 +490,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       <Virtuoso
         ref={virtuoso}
         className="yv-chat-virtuoso"
-        data={p.rows}
+        data={rows}
         firstItemIndex={firstItemIndex}
         alignToBottom
         // Following the newest row is the room's own (on a new row and on every growth, stopped by the
@@ -492,6 +503,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         scrollerRef={setScroller}
         increaseViewportBy={openedLong ? OVERSCAN : overscan}
         initialTopMostItemIndex={openedLong ? START_AT_NEWEST : undefined}
+        initialItemCount={openedLong ? undefined : mountedWith.current}
         components={edges}
         // A row's usual height, in place of a first row drawn alone to learn it: every row is still
         // measured as drawn.

@@ -20,7 +20,7 @@ import { ChatRoomDrafts } from '../drafts/session';
 import { outboxDaoProvider, outboxEngineProvider } from '../outbox/providers';
 import { OutboxTextPayload } from '../outbox/payloads';
 import { roomSendJournal, sendJournalProvider } from '../outbox/sendJournal';
-import { chatTimelineStoreProvider } from '../timeline/providers';
+import { chatTimelineStoreProvider, recentPageReadAheadProvider } from '../timeline/providers';
 import { ChatRoomTimeline } from '../timeline/roomTimeline';
 import { ChatRoomController, type ChatRoomSnapshot, type RoomPageReader } from './ChatRoomController';
 import { decodedImageCache, ThumbnailWarmUp } from './imageCache';
@@ -103,6 +103,7 @@ export function createChatRoomController(
         failure_code: code,
       }),
     onChange: (s) => controller?.onTimelineChange(s),
+    readAhead: container.read(recentPageReadAheadProvider).pageOf(channelId),
   });
   let draft: ChatDraft = EMPTY_CHAT_DRAFT;
   const drafts = new ChatRoomDrafts(container.read(chatDraftStoreProvider), container.read(draftSessionSourceProvider), channelId, {

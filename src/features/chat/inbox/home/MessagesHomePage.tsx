@@ -45,7 +45,8 @@ import {
 import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
-import { conversationOpenTarget, starredOpenTarget, type HomeLinks } from './locations';
+import { conversationOpenTarget, roomChannelOf, starredOpenTarget, type HomeLinks } from './locations';
+import { recentPageReadAheadProvider } from '../../timeline/providers';
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
@@ -55,6 +56,8 @@ const StarredMessagesList = suspendingComponent(
 
 // The list's end leaves room for the assistant's button, so the last rows scroll out from under it.
 const LIST_END = { Footer: ListEndClearance };
+/** The rows on top of the list whose rooms read their first pages ahead: about a screen's worth. */
+const ROOMS_READ_AHEAD = 6;
 
 export interface MessagesHomePageProps {
   readonly scope?: string | null;
@@ -345,6 +348,17 @@ function ConversationRows({
     if (list.status !== 'loading') onListed();
   }, [list.status, onListed]);
 
+  // The rooms on top of the list keep their first pages read from the store, and a row's is read at its
+  // touch: the room opened next draws its messages on its first render.
+  const readAhead = (channelId: number | null) => {
+    if (channelId !== null) container.read(recentPageReadAheadProvider).read(channelId);
+  };
+  const topRooms = rows.slice(0, ROOMS_READ_AHEAD).map(roomChannelOf).filter((id) => id !== null).join(',');
+  useEffect(() => {
+    if (topRooms === '') return;
+    return container.read(recentPageReadAheadProvider).keep(topRooms.split(',').map(Number));
+  }, [container, topRooms]);
+
   // A narrow filter pulls further pages until rows appear or the server has no more.
   useEffect(() => {
     if (rows.length === 0 && items.length > 0 && list.hasMore && !list.loadingMore)
@@ -444,6 +458,7 @@ function ConversationRows({
           unreadCount={effectiveUnreadCount(item, overrides)}
           current={highlighted === item.key}
           onTap={() => open(item)}
+          onPressStart={() => readAhead(roomChannelOf(item))}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
           unsent={unsent.get(item.channelId)?.status ?? null}
           onResend={() => void resendFailed(unsent.get(item.channelId)?.failed ?? [])}

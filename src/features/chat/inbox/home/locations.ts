@@ -60,6 +60,12 @@ export interface OpenTarget {
 
 const tag = '[yarvo-nav-debug] ';
 
+/** The chat room a conversation row opens (its channel id), or null for a row that opens another page. */
+export function roomChannelOf(item: ConversationListItem): number | null {
+  if (item.type === 'failure' || item.type === 'notice' || item.type === 'thread' || item.isKaviListeningAssistant) return null;
+  return item.channelId >= 1 ? item.channelId : null;
+}
+
 /** The page a conversation row opens. */
 export function conversationOpenTarget(item: ConversationListItem, links: HomeLinks): OpenTarget {
   const name = item.name;
