@@ -6,8 +6,8 @@
  * - an open conversation (group 12's channel) of the signed-in phone, warm.
  * Each gives the total blocking time (aim ≤ 600 ms), the time to interactive (aim ≤ 3,000 ms), the
  * performance score (aim ≥ 90) and the longest task (aim ≤ 200 ms). Chromium is Debian's: a profile is
- * signed in by Playwright, then opened again on its own with a debugging port for Lighthouse, so that
- * Lighthouse's tab has the stored sign-in, the service worker and the cache. `--tasks` lists the median run's long
+ * signed in by Playwright, then opened again on its own with a debugging port for each Lighthouse run, so
+ * that Lighthouse's tab has the stored sign-in, the service worker and the cache. `--tasks` lists the median run's long
  * tasks with the script each is attributed to; `--metrics` the median run's score parts (first and largest
  * paint, speed index, layout shift, blocking time: each value and its score) and its largest paint's element;
  * `--trace=DIR` keeps each run's trace and report there (the trace for DevTools' performance panel); `--pages=home,sign-in,chat`
@@ -169,6 +169,20 @@ async function audit(url: string, port: number, keepStorage: boolean, traceName?
   }
 }
 
+/**
+ * One run in a Chromium of its own on the profile, as a phone starts the app again: the app's process is
+ * new, its caches and service worker are kept. In a browser kept between runs, a run began by collecting
+ * what the run before left in the page's process (a task of 100 ms and more that no phone meets).
+ */
+async function auditInOwnBrowser(profileDir: string, url: string, keepStorage: boolean, traceName?: string): Promise<Figures> {
+  const browser = await lighthouseChromium(profileDir);
+  try {
+    return await audit(url, browser.port, keepStorage, traceName);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-lighthouse-'));
   const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
@@ -177,17 +191,16 @@ async function main(): Promise<void> {
   const { info, stop } = await startDevServer({ appDir });
   const signedInDir = join(tmp, 'signed-in');
   await signInProfile(signedInDir, info.appUrl);
-  const signedIn = await lighthouseChromium(signedInDir);
-  const fresh = await lighthouseChromium(join(tmp, 'new-phone'));
+  const newPhoneDir = join(tmp, 'new-phone');
   try {
     const byPage = new Map<string, Figures[]>();
     for (const p of PAGES) {
-      const { port } = p.signedIn ? signedIn : fresh;
+      const profile = p.signedIn ? signedInDir : newPhoneDir;
       const url = `${info.appUrl}${p.path}`;
       // A first run warms the caches (and the service worker's); it is not counted.
-      if (p.signedIn) await audit(url, port, true);
+      if (p.signedIn) await auditInOwnBrowser(profile, url, true);
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port, p.signedIn, `${p.id}-${i + 1}`));
+      for (let i = 0; i < RUNS; i++) runs.push(await auditInOwnBrowser(profile, url, p.signedIn, `${p.id}-${i + 1}`));
       byPage.set(p.id, runs);
     }
     for (const p of PAGES) {
@@ -220,8 +233,6 @@ async function main(): Promise<void> {
       console.log(`@row ${JSON.stringify(figure)}`);
     }
   } finally {
-    await signedIn.close();
-    await fresh.close();
     await stop();
     rmSync(tmp, { recursive: true, force: true });
   }

@@ -59,6 +59,8 @@ test('an owner opens a document to the enterprise and adds a colleague, who can 
   await lisi.goBack();
   await lisi.getByRole('tab', { name: '与我共享' }).tap();
   await row(lisi, '季度计划.pdf').tap();
+  // The list's rows have 更多 buttons of their own while the preview comes in over them.
+  await expect(lisi.getByTestId('document-preview-title')).toHaveText('季度计划.pdf');
   await lisi.getByRole('button', { name: '更多' }).tap();
   await expect(lisi.getByTestId('docs-action-sheet').getByRole('menuitem', { name: '文件信息' })).toBeVisible();
   await expect(lisi.getByTestId('docs-action-sheet').getByRole('menuitem', { name: '权限管理' })).toHaveCount(0);

@@ -29,6 +29,11 @@ afterEach(() => {
 });
 
 const ids = (page: readonly TestMessage[] | null) => page?.map((m) => m.id) ?? null;
+/** The page held for the room, once its read is in. */
+const held = (channelId: number) => {
+  const page = readAhead.pageOf(channelId);
+  return page instanceof Promise ? null : page;
+};
 const runIdle = () => idle.splice(0).forEach((job) => job());
 
 describe('RecentPageReadAhead', () => {
@@ -36,56 +41,59 @@ describe('RecentPageReadAhead', () => {
     await upsertServerMessages(db, 3, [serverInput(1), serverInput(2)]);
     readAhead.read(3);
     readAhead.read(4);
-    expect(readAhead.pageOf(3)).toBeNull();
-    await until(() => readAhead.pageOf(3) !== null);
-    expect(ids(readAhead.pageOf(3))).toEqual([1, 2]);
-    expect(readAhead.pageOf(4)).toBeNull();
+    expect(held(3)).toBeNull();
+    await until(() => held(3) !== null);
+    expect(ids(held(3))).toEqual([1, 2]);
+    expect(held(4)).toBeNull();
   });
 
   it('drops a page at a write to the messages table and keeps no read begun before the write', async () => {
     await upsertServerMessages(db, 3, [serverInput(1)]);
     readAhead.read(3);
-    await until(() => readAhead.pageOf(3) !== null);
+    await until(() => held(3) !== null);
     await upsertServerMessages(db, 3, [serverInput(2)]);
-    expect(readAhead.pageOf(3)).toBeNull();
+    expect(held(3)).toBeNull();
 
     // A read that answers after a write would hand out what the store held before it.
     let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const load = store.loadRecentConfirmed.bind(store);
     store.loadRecentConfirmed = async (id) => {
       const page = await load(id);
-      await held;
+      await answered;
       return page;
     };
     readAhead.read(3);
+    const onItsWay = readAhead.pageOf(3);
+    expect(onItsWay).toBeInstanceOf(Promise);
     await upsertServerMessages(db, 3, [serverInput(3)]);
     answer();
+    expect(await onItsWay).toBeNull();
     await db.select('SELECT 1');
-    expect(readAhead.pageOf(3)).toBeNull();
+    expect(held(3)).toBeNull();
     readAhead.read(3);
-    await until(() => readAhead.pageOf(3) !== null);
-    expect(ids(readAhead.pageOf(3))).toEqual([1, 2, 3]);
+    await until(() => held(3) !== null);
+    expect(ids(held(3))).toEqual([1, 2, 3]);
   });
 
   it('reads the kept rooms when idle, again after each write, and no more once stopped', async () => {
     await upsertServerMessages(db, 3, [serverInput(1)]);
     await upsertServerMessages(db, 5, [serverInput(10)]);
     const stop = readAhead.keep([3, 5]);
-    expect(readAhead.pageOf(3)).toBeNull();
+    expect(held(3)).toBeNull();
     runIdle();
-    await until(() => readAhead.pageOf(5) !== null);
-    expect(ids(readAhead.pageOf(3))).toEqual([1]);
+    await until(() => held(5) !== null);
+    expect(ids(held(3))).toEqual([1]);
 
     await upsertServerMessages(db, 3, [serverInput(2)]);
     expect(idle).toHaveLength(1);
     runIdle();
-    await until(() => readAhead.pageOf(3) !== null);
-    expect(ids(readAhead.pageOf(3))).toEqual([1, 2]);
+    await until(() => held(3) !== null);
+    expect(ids(held(3))).toEqual([1, 2]);
 
     stop();
     await upsertServerMessages(db, 3, [serverInput(4)]);
     expect(idle).toHaveLength(0);
-    expect(readAhead.pageOf(3)).toBeNull();
+    expect(held(3)).toBeNull();
   });
 });

@@ -13,7 +13,15 @@ export const READ_AHEAD_PAGES = 8;
 /** Runs `job` when the page is idle; returns the cancel. */
 export type IdleRun = (job: () => void) => () => void;
 
-type Entry<T> = { readonly state: 'reading' } | { readonly state: 'read'; readonly page: readonly T[] };
+/**
+ * A conversation's page as the read-ahead holds it: the page, or its read on its way (null once dropped
+ * by a write, or for a room with none), or null when none was read.
+ */
+export type ReadAheadPage<T> = readonly T[] | Promise<readonly T[] | null> | null;
+
+type Entry<T> =
+  | { readonly state: 'reading'; readonly page: Promise<readonly T[] | null> }
+  | { readonly state: 'read'; readonly page: readonly T[] };
 
 export class RecentPageReadAhead<T> {
   readonly #pages = new Map<number, Entry<T>>();
@@ -53,26 +61,30 @@ export class RecentPageReadAhead<T> {
   read(channelId: number): void {
     if (channelId < 1 || this.#pages.has(channelId)) return;
     if (this.#pages.size >= READ_AHEAD_PAGES) this.#pages.delete(this.#pages.keys().next().value!);
-    const entry: Entry<T> = { state: 'reading' };
-    this.#pages.set(channelId, entry);
     const writes = this.#writes;
     const current = () => this.#writes === writes && this.#pages.get(channelId) === entry;
-    this.store.loadRecentConfirmed(channelId).then(
-      (page) => {
-        if (!current()) return;
-        if (page.length === 0) this.#pages.delete(channelId);
-        else this.#pages.set(channelId, { state: 'read', page });
+    const page = this.store.loadRecentConfirmed(channelId).then(
+      (read) => {
+        if (!current()) return null;
+        if (read.length === 0) {
+          this.#pages.delete(channelId);
+          return null;
+        }
+        this.#pages.set(channelId, { state: 'read', page: read });
+        return read;
       },
       () => {
         if (current()) this.#pages.delete(channelId);
+        return null;
       },
     );
+    const entry: Entry<T> = { state: 'reading', page };
+    this.#pages.set(channelId, entry);
   }
 
-  /** The page read for the conversation; null when none is in (still reading, or dropped by a write). */
-  pageOf(channelId: number): readonly T[] | null {
-    const entry = this.#pages.get(channelId);
-    return entry?.state === 'read' ? entry.page : null;
+  /** The page read for the conversation, or its read on its way; null when none is in or coming. */
+  pageOf(channelId: number): ReadAheadPage<T> {
+    return this.#pages.get(channelId)?.page ?? null;
   }
 
   dispose(): void {

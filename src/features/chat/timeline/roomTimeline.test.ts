@@ -5,6 +5,7 @@ import { upsertServerMessages } from '@/core/storage/db/messagesTable';
 import { OutboxDao } from '../outbox/dao';
 import { until } from '../outbox/testing';
 import { HISTORY_FAILED_TEXT } from './history';
+import type { ReadAheadPage } from './readAhead';
 import { ChatRoomTimeline, type RoomTimelineState } from './roomTimeline';
 import { PENDING_ID_BASE, TimelineStore } from './store';
 import { confirmed, decodeTestMessage, type TestMessage, serverInput } from './testing';
@@ -23,7 +24,7 @@ afterEach(() => host.dispose());
 
 const server = serverInput;
 
-function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => [], readAhead: readonly TestMessage[] | null = null) {
+function room(history: (limit: number, before: number) => Promise<TestMessage[]> = async () => [], readAhead: ReadAheadPage<TestMessage> = null) {
   const states: RoomTimelineState<TestMessage>[] = [];
   const infos: string[] = [];
   const failures: string[] = [];
@@ -68,6 +69,16 @@ describe('ChatRoomTimeline', () => {
     await until(() => t.state.shown.length === 3);
     expect(t.state.shown.map((m) => m.id)).toEqual([1, 2, 3]);
     t.stop();
+  });
+
+  it('takes a page read ahead that comes in after it was made as its first list, before its own start', async () => {
+    await upsertServerMessages(db, 3, [server(1), server(2)]);
+    let answer!: (page: readonly TestMessage[] | null) => void;
+    const { t, states } = room(undefined, new Promise((resolve) => (answer = resolve)));
+    expect(t.state.firstLoadDone).toBe(false);
+    answer(await messages.loadRecentConfirmed(3));
+    await until(() => states.length === 1);
+    expect(states[0]?.shown.map((m) => m.id)).toEqual([1, 2]);
   });
 
   it('shows a queued row as a pending bubble and row, and clears both when the server copy lands', async () => {

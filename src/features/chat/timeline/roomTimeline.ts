@@ -17,6 +17,7 @@ import {
   takesPartInMerge,
   type TimelineMessage,
 } from './merge';
+import type { ReadAheadPage } from './readAhead';
 import type { TimelineStore } from './store';
 
 export interface RoomTimelineState<T> {
@@ -39,8 +40,11 @@ export interface RoomTimelineDeps<T> {
   readonly showInfo: (message: string) => void;
   readonly trackActionFailed: (actionKey: string, failureCode: string) => void;
   readonly onChange: (state: RoomTimelineState<T>) => void;
-  /** The newest confirmed page read from the store before the room opened (oldest first): its first list. */
-  readonly readAhead?: readonly T[] | null;
+  /**
+   * The newest confirmed page read from the store before the room opened (oldest first), or its read
+   * still on its way: the room's first list.
+   */
+  readonly readAhead?: ReadAheadPage<T>;
 }
 
 export class ChatRoomTimeline<T extends TimelineMessage> {
@@ -59,7 +63,14 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
 
   constructor(private readonly deps: RoomTimelineDeps<T>) {
     const first = deps.readAhead;
-    if (first?.length) this.#state = { ...this.#state, shown: [...first], firstLoadDone: true, hasMoreOlder: first.length >= HISTORY_PAGE_SIZE };
+    if (first instanceof Promise) {
+      // Come before the room's own first read, it is the first list.
+      void first.then((page) => {
+        if (page?.length && this.#open && !this.#state.firstLoadDone) this.onMessagesChanged(page);
+      });
+    } else if (first?.length) {
+      this.#state = { ...this.#state, shown: [...first], firstLoadDone: true, hasMoreOlder: first.length >= HISTORY_PAGE_SIZE };
+    }
   }
 
   get state(): RoomTimelineState<T> {

@@ -1,5 +1,5 @@
 /**
- * The rows a room's list draws while it opens: the newest of its first page first, about two screens'
+ * The rows a room's list draws while it opens: the newest of its first page first, about a screen's
  * worth, and the rest once that frame is on the screen. Drawing and measuring the whole page before the
  * first frame took about twice as long, for rows above the screen.
  */
@@ -7,7 +7,7 @@ import { startTransition, useCallback, useEffect, useMemo, useState } from 'reac
 import { afterNextFrame } from '@/platform/scheduling/frame';
 
 /** The newest rows of the first page drawn in the room's first frame. */
-export const FIRST_FRAME_ROWS = 15;
+export const FIRST_FRAME_ROWS = 12;
 
 /** How many of the page's oldest rows wait for the first frame: none once it was shown, or when not staged. */
 function rowsHeldBack(total: number, staged: boolean, allShown: boolean): number {
