@@ -47,7 +47,7 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await form(page).getByLabel('每日订单上限').fill('12a0');
   await expect(form(page).getByLabel('每日订单上限')).toHaveValue('120');
   await form(page).getByRole('textbox', { name: '授权到期' }).tap();
-  await page.getByTestId('yv_sheet_confirm').tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').tap();
   await expect(form(page).locator('#ecom-field-auth_expire_at')).toHaveValue(
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
   );

@@ -80,7 +80,7 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   await expect(action(page, 6, '编辑')).toBeInViewport();
   await action(page, 6, '存档').tap();
   await expect(page.getByRole('dialog', { name: '存档店铺' })).toBeVisible();
-  await page.getByTestId('yv_confirm_ok').tap();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(toast(page, '店铺已存档')).toBeVisible();
   await expect(list(page).getByTestId('ecom-stat-total')).toContainText('9');
   await expect(row(page, shop)).toHaveCount(0);
@@ -106,7 +106,7 @@ test('a manager archives a shop from its row, finds it under 仅归档 and resto
   // 取消归档 brings it back.
   await swipeRow(page, row(page, shop));
   await action(page, 6, '取消归档').tap();
-  await page.getByTestId('yv_confirm_ok').tap();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(toast(page, '店铺已取消存档')).toBeVisible();
   await expect(row(page, shop)).toHaveCount(0);
   await chooseScope(page, '未归档');

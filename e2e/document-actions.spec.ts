@@ -71,7 +71,7 @@ test('a person renames, trashes and restores, copies a link, finds a document\'s
   await sheet(page).getByRole('menuitem', { name: '移至回收站' }).tap();
   await expect(page.getByText('确定将“展台效果图.png”移至回收站吗？')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('confirm-archive.png') });
-  await page.getByTestId('yv_confirm_ok').tap();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(page.getByText('已移至回收站')).toBeVisible();
   await expect(row(page, '展台效果图.png')).toHaveCount(0);
   await page.goBack();
@@ -79,7 +79,7 @@ test('a person renames, trashes and restores, copies a link, finds a document\'s
   await openMore(page, '展台效果图.png');
   await expect(sheet(page).getByRole('menuitem')).toHaveText(['文件信息', '还原', '删除']);
   await sheet(page).getByRole('menuitem', { name: '还原' }).tap();
-  await page.getByTestId('yv_confirm_ok').tap();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(page.getByText('已还原')).toBeVisible();
   await expect(row(page, '展台效果图.png')).toHaveCount(0);
 

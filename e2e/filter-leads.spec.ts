@@ -43,12 +43,12 @@ test('leads narrowed by region and "近 7 天", shown with the filter button blu
   await created.locator('[role="button"]').first().tap();
   await option(page, '自定义起止时间').tap();
   await expect(page.getByText('创建时间 · 开始时间')).toBeVisible();
-  await page.getByTestId('yv_sheet_confirm').last().tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').last().tap();
   await expect(page.getByText('创建时间 · 开始时间')).toHaveCount(0);
   await expect(page.getByText('创建时间 · 结束时间')).toBeVisible();
   const endYear = Number(/— (\d{4})-/.exec(week)![1]);
   await page.locator('.adm-picker-view-column').first().getByText(String(endYear - 1), { exact: true }).tap();
-  await page.getByTestId('yv_sheet_confirm').last().tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').last().tap();
   await expect(page.getByText('结束时间必须晚于开始时间')).toBeVisible();
   await expect(sheet).toBeVisible();
   await expect(created).toHaveText(week);

@@ -62,7 +62,7 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await wheelTo(page, 1, day.getMonth() + 1);
   await wheelTo(page, 2, day.getDate());
   const text = `${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  await page.getByTestId('yv_sheet_confirm').last().tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').last().tap();
   await expect(closing).toHaveText(text);
   await page.screenshot({ path: testInfo.outputPath('close-date-chosen.png') });
   await page.getByRole('button', { name: '应用' }).tap();

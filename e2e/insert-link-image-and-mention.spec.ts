@@ -58,7 +58,7 @@ test('a person inserts a link, an image and a mention into a rich-text field, re
   await expect(page.getByRole('dialog', { name: '删除这张表格？' })).toContainText(
     '表格里的 1 行内容会一起删除',
   );
-  await page.getByTestId('yv_confirm_ok').click();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').click();
   await expect(body.locator('table')).toHaveCount(0);
 
   await page.getByTestId('yv_rte_done').click();

@@ -10,7 +10,7 @@ async function pickTime(page: Page, hour: string, minute: string) {
   const columns = page.locator('.adm-picker-view-column');
   await columns.nth(0).getByText(hour, { exact: true }).tap();
   await columns.nth(1).getByText(minute, { exact: true }).tap();
-  await page.getByTestId('yv_sheet_confirm').tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').tap();
 }
 
 test('notification switches save at once, spring back on a failure, and quiet hours stay after a reload', async ({ browser, devServer }, testInfo) => {

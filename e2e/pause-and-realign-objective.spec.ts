@@ -27,7 +27,7 @@ test('Zhang San pauses an objective with a child, realigns it and changes its ex
   await expect(page.getByText('暂停这个目标')).toBeVisible();
   await page.getByRole('checkbox', { name: /前端首屏体验提速/ }).tap();
   await page.screenshot({ path: testInfo.outputPath('pause-sheet.png') });
-  await page.getByTestId('yv_sheet_confirm').filter({ hasText: '暂停' }).tap();
+  await page.getByRole('dialog').getByTestId('yv_sheet_confirm').filter({ hasText: '暂停' }).tap();
   await expect(shownDetail(page).getByTestId('okr_objective_header').getByText('已暂停', { exact: true })).toBeVisible();
 
   // The paused child shows it too.

@@ -60,7 +60,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await editor.getByText('添加', { exact: true }).tap();
   await zhang.getByLabel('搜索姓名或邮箱').fill('李四');
   await zhang.getByText('李四', { exact: true }).last().tap();
-  await zhang.getByTestId('yv_sheet_confirm').tap();
+  await zhang.getByRole('dialog').getByTestId('yv_sheet_confirm').tap();
   await expect(editor.getByTestId('editor-attendee')).toHaveCount(2);
   await expect(editor.getByText('参与者 2人')).toBeVisible();
   await expect(editor.getByText('通知被邀请者')).toBeVisible();
@@ -138,7 +138,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await editor.getByLabel('日程标题').fill(`${TITLE}（改期）`);
   await editor.getByTestId('editor-done').tap();
   await expect(zhang.getByText('是否将本次修改通知给被邀请者？')).toBeVisible();
-  await zhang.getByTestId('yv_confirm_ok').tap();
+  await zhang.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(zhang.getByText('日程已更新')).toBeVisible();
   await expect(detail.getByTestId('event-title')).toHaveText(`${TITLE}（改期）`);
 
@@ -149,7 +149,7 @@ test('zhangsan plans a meeting with lisi, lisi answers it from the chat, zhangsa
   await more.getByText('取消日程').tap();
   await expect(zhang.getByText(/会标记为已取消/)).toBeVisible();
   await zhang.screenshot({ path: testInfo.outputPath('cancel-dialog.png') });
-  await zhang.getByTestId('yv_confirm_ok').tap();
+  await zhang.getByRole('dialog').getByTestId('yv_confirm_ok').tap();
   await expect(zhang.getByText('日程已取消')).toBeVisible();
   await expect(home).toBeVisible();
 

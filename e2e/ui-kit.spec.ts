@@ -20,7 +20,7 @@ test('a person sees the kit controls, a toast, a confirm dialog and the person p
   await page.getByTestId('open-confirm').click();
   await expect(page.getByRole('dialog', { name: '删除这条记录？' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('confirm.png') });
-  await page.getByTestId('yv_confirm_ok').click();
+  await page.getByRole('dialog').getByTestId('yv_confirm_ok').click();
   await expect(page.getByTestId('harness-log')).toHaveText('confirm:true');
 
   await page.getByTestId('open-person').click();
