@@ -19,12 +19,8 @@ export type IdleRun = (job: () => void) => () => void;
  */
 export type ReadAheadPage<T> = readonly T[] | Promise<readonly T[] | null> | null;
 
-type Entry<T> =
-  | { readonly state: 'reading'; readonly page: Promise<readonly T[] | null> }
-  | { readonly state: 'read'; readonly page: readonly T[] };
-
 export class RecentPageReadAhead<T> {
-  readonly #pages = new Map<number, Entry<T>>();
+  readonly #pages = new Map<number, NonNullable<ReadAheadPage<T>>>();
   /** Counts the writes to the messages table: a read begun before one is not kept. */
   #writes = 0;
   #kept: readonly number[] = [];
@@ -62,15 +58,15 @@ export class RecentPageReadAhead<T> {
     if (channelId < 1 || this.#pages.has(channelId)) return;
     if (this.#pages.size >= READ_AHEAD_PAGES) this.#pages.delete(this.#pages.keys().next().value!);
     const writes = this.#writes;
-    const current = () => this.#writes === writes && this.#pages.get(channelId) === entry;
-    const page = this.store.loadRecentConfirmed(channelId).then(
+    const current = () => this.#writes === writes && this.#pages.get(channelId) === reading;
+    const reading: Promise<readonly T[] | null> = this.store.loadRecentConfirmed(channelId).then(
       (read) => {
         if (!current()) return null;
         if (read.length === 0) {
           this.#pages.delete(channelId);
           return null;
         }
-        this.#pages.set(channelId, { state: 'read', page: read });
+        this.#pages.set(channelId, read);
         return read;
       },
       () => {
@@ -78,13 +74,12 @@ export class RecentPageReadAhead<T> {
         return null;
       },
     );
-    const entry: Entry<T> = { state: 'reading', page };
-    this.#pages.set(channelId, entry);
+    this.#pages.set(channelId, reading);
   }
 
   /** The page read for the conversation, or its read on its way; null when none is in or coming. */
   pageOf(channelId: number): ReadAheadPage<T> {
-    return this.#pages.get(channelId)?.page ?? null;
+    return this.#pages.get(channelId) ?? null;
   }
 
   dispose(): void {
