@@ -5,7 +5,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Rollup } from 'vite';
 import { bootPathFiles, bootPathPreload } from './bootPreload';
 import type { BundleFile } from './entryBudget';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LAUNCH_PATH_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath';
+import {
+  BOOT_PATH_DATA_ID,
+  CHAT_ROOM_DATA_ID,
+  CONSENT_PATH_DATA_ID,
+  GATE_PATH_DATA_ID,
+  LOGIN_PAGES_DATA_ID,
+  ROUTER_PATH_DATA_ID,
+} from '../src/app/startup/bootPath';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -70,18 +77,30 @@ describe("the index page's list of the boot path", () => {
       'index.html':
         '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
       'main.js':
-        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\n",
-      'gate.js': "import { shared } from './shared.js';\nexport const gate = () => shared('gate');\n",
+        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\n",
+      'gate.js': "import { shared } from './shared.js';\nimport { client } from './client.js';\nexport const gate = () => client(shared('gate'));\n",
       'late.js': "import { shared } from './shared.js';\nexport const run = () => shared('late');\n",
       'shared.js': 'export const shared = (s) => console.log(s);\n',
       'rare.js': "import { shared } from './shared.js';\nexport const rare = () => shared('rare');\n",
+      'routed.js': "import { shared } from './shared.js';\nexport const routed = () => shared('routes');\n",
+      'consent.js': "import { client } from './client.js';\nexport const consent = () => client('consent');\n",
+      'client.js': 'export const client = (s) => fetch(s);\n',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
     const out = (await build({
       configFile: false,
       root: dir,
       logLevel: 'silent',
-      plugins: [bootPathPreload('index', ['late.js'], ['rare.js'], ['rare.js'], ['gate.js'])],
+      plugins: [
+        bootPathPreload('index', {
+          boot: ['late.js'],
+          room: ['rare.js'],
+          login: ['rare.js'],
+          consent: ['consent.js'],
+          gate: ['gate.js'],
+          router: ['routed.js'],
+        }),
+      ],
       build: { write: false, minify: false, modulePreload: { polyfill: false } },
     })) as Rollup.RollupOutput;
     const html = String((out.output.find((f) => f.fileName === 'index.html') as Rollup.OutputAsset).source);
@@ -91,11 +110,16 @@ describe("the index page's list of the boot path", () => {
     expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
     // The chat room's list leaves out what the boot path fetches already.
     expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
-    expect((JSON.parse(block(LAUNCH_PATH_DATA_ID)![1]!) as string[]).sort()).toEqual(
-      [`/${chunkOf('gate.js')}`, `/${chunkOf('shared.js')}`].sort(),
+    const listed = (id: string) => (JSON.parse(block(id)![1]!) as string[]).sort();
+    expect(listed(CONSENT_PATH_DATA_ID)).toEqual([`/${chunkOf('client.js')}`, `/${chunkOf('consent.js')}`].sort());
+    // The consent's chunks come first, and again in the gate's list, which also has them.
+    expect(listed(GATE_PATH_DATA_ID)).toEqual(
+      [`/${chunkOf('gate.js')}`, `/${chunkOf('shared.js')}`, `/${chunkOf('client.js')}`].sort(),
     );
-    // A signed-out start loads no boot path but the launch path: the login pages' list leaves out what
-    // it shares with the launch path, and keeps what it shares with the boot path.
+    // The router's list leaves out what the gate path fetches already.
+    expect(listed(ROUTER_PATH_DATA_ID)).toEqual([`/${chunkOf('routed.js')}`]);
+    // A signed-out start loads no boot path but the gate's and the router's: the login pages' list leaves
+    // out what it shares with those, and keeps what it shares with the boot path.
     expect(JSON.parse(block(LOGIN_PAGES_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
   });
 });

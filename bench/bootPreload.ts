@@ -6,7 +6,14 @@
  * every `import()` of that path finds its module fetched and compiled.
  */
 import type { Plugin } from 'vite';
-import { BOOT_PATH_DATA_ID, CHAT_ROOM_DATA_ID, LAUNCH_PATH_DATA_ID, LOGIN_PAGES_DATA_ID } from '../src/app/startup/bootPath.ts';
+import {
+  BOOT_PATH_DATA_ID,
+  CHAT_ROOM_DATA_ID,
+  CONSENT_PATH_DATA_ID,
+  GATE_PATH_DATA_ID,
+  LOGIN_PAGES_DATA_ID,
+  ROUTER_PATH_DATA_ID,
+} from '../src/app/startup/bootPath.ts';
 import type { BundleFile } from './entryBudget.ts';
 import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
 
@@ -34,17 +41,22 @@ export const BOOT_PATH_MODULES: readonly string[] = [
 export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
 
 /**
- * What every start loads after the launch gate's first frame, whatever its page: the routed view (the
- * router, its hosts and route table), the gate page, the session's code, the contract's and the
- * preferences' bindings. A start off the boot path (a new phone's, say) fetches their chunks at once.
+ * What every start loads after the launch gate's first frame, whatever its page: the gate page, the
+ * session's code, the contract's and the preferences' bindings. A start off the boot path (a new phone's,
+ * say) fetches their chunks at once.
  */
-export const LAUNCH_PATH_MODULES: readonly string[] = [
-  'src/app/RoutedView.tsx',
+export const GATE_PATH_MODULES: readonly string[] = [
   'src/app/launch/LaunchGatePage.tsx',
   'src/features/auth/lazy/sessionStore.ts',
   'src/app/capability/providers.ts',
   'src/app/startup/preferencesSchema.ts',
 ];
+
+/** The launch consent and the HTTP client it asks with: a start without a stored sign-in fetches them first. */
+export const CONSENT_PATH_MODULES: readonly string[] = ['src/core/privacy/consent.ts'];
+
+/** The routed view (the router, its hosts and route table): off the boot path, fetched after the gate path. */
+export const ROUTER_PATH_MODULES: readonly string[] = ['src/app/RoutedView.tsx'];
 
 /** The login pages' entry: a start without a stored sign-in fetches its chunks while the gate shows. */
 export const LOGIN_PAGES_MODULES: readonly string[] = ['src/features/auth/login/pageRoutes.tsx'];
@@ -70,18 +82,31 @@ export function bootPathFiles(
   return { files: path.files.map((f) => f.fileName).filter((f) => !own.has(f)), missing: path.missing };
 }
 
+/** The module lists of the index page's data blocks. */
+export interface PreloadModules {
+  readonly boot: readonly string[];
+  readonly room: readonly string[];
+  readonly login: readonly string[];
+  readonly consent: readonly string[];
+  readonly gate: readonly string[];
+  readonly router: readonly string[];
+}
+
+const APP_PRELOAD_MODULES: PreloadModules = {
+  boot: BOOT_PATH_MODULES,
+  room: CHAT_ROOM_MODULES,
+  login: LOGIN_PAGES_MODULES,
+  consent: CONSENT_PATH_MODULES,
+  gate: GATE_PATH_MODULES,
+  router: ROUTER_PATH_MODULES,
+};
+
 /**
  * Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block,
- * in another the chat room's chunks that the boot path does not load, in another the launch path's, and
- * in the last the login pages' chunks that the launch path does not load.
+ * in another the chat room's chunks that the boot path does not load, in others the gate path's and the
+ * router's beyond it, and in the last the login pages' chunks that those two do not load.
  */
-export function bootPathPreload(
-  entryName: string,
-  modules: readonly string[] = BOOT_PATH_MODULES,
-  roomModules: readonly string[] = CHAT_ROOM_MODULES,
-  loginModules: readonly string[] = LOGIN_PAGES_MODULES,
-  launchModules: readonly string[] = LAUNCH_PATH_MODULES,
-): Plugin {
+export function bootPathPreload(entryName: string, modules: PreloadModules = APP_PRELOAD_MODULES): Plugin {
   let root = process.cwd();
   let base = '/';
   let warn = (message: string) => console.warn(message);
@@ -97,16 +122,21 @@ export function bootPathPreload(
       order: 'post',
       handler(_html, ctx) {
         if (ctx.path !== '/index.html' || !ctx.bundle) return [];
-        const found = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, modules, root);
+        const filesOf = (list: readonly string[]) =>
+          bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, list, root);
+        const found = filesOf(modules.boot);
         if (!found) return [];
-        const room = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, roomModules, root)!;
+        const room = filesOf(modules.room)!;
+        const login = filesOf(modules.login)!;
+        const consent = filesOf(modules.consent)!;
+        const gate = filesOf(modules.gate)!;
+        const router = filesOf(modules.router)!;
         // A module moved or renamed is preloaded no more, and the build says so.
-        const login = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, loginModules, root)!;
-        const launch = bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, launchModules, root)!;
-        const missing = [...found.missing, ...room.missing, ...login.missing, ...launch.missing];
+        const missing = [found, room, login, consent, gate, router].flatMap((f) => f.missing);
         if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);
         const onBootPath = new Set(found.files);
-        const onLaunchPath = new Set(launch.files);
+        const onGatePath = new Set(gate.files);
+        const onLaunchPath = new Set([...gate.files, ...router.files]);
         const block = (id: string, files: readonly string[]) => ({
           tag: 'script',
           attrs: { type: 'application/json', id },
@@ -116,8 +146,10 @@ export function bootPathPreload(
         return [
           block(BOOT_PATH_DATA_ID, found.files),
           block(CHAT_ROOM_DATA_ID, room.files.filter((f) => !onBootPath.has(f))),
-          block(LAUNCH_PATH_DATA_ID, launch.files),
-          // A start without a stored sign-in is off the boot path: it has asked for the launch path's.
+          block(CONSENT_PATH_DATA_ID, consent.files),
+          block(GATE_PATH_DATA_ID, gate.files),
+          block(ROUTER_PATH_DATA_ID, router.files.filter((f) => !onGatePath.has(f))),
+          // A start without a stored sign-in is off the boot path: it has asked for the gate's and the router's.
           block(LOGIN_PAGES_DATA_ID, login.files.filter((f) => !onLaunchPath.has(f))),
         ];
       },

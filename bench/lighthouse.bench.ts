@@ -10,7 +10,8 @@
  * that Lighthouse's tab has the stored sign-in, the service worker and the cache. `--tasks` lists the median run's long
  * tasks with the script each is attributed to; `--metrics` the median run's score parts (first and largest
  * paint, speed index, layout shift, blocking time: each value and its score) and its largest paint's element;
- * `--trace=DIR` keeps each run's trace and report there (the trace for DevTools' performance panel); `--pages=home,sign-in,chat`
+ * `--trace=DIR` keeps each run's trace, devtools log and report there (the trace for DevTools' performance
+ * panel; trace and log for Lighthouse's own simulation); `--pages=home,sign-in,chat`
  * picks pages; `--app=DIR` measures a release build made before.
  */
 import { spawn } from 'node:child_process';
@@ -162,6 +163,7 @@ async function audit(url: string, port: number, keepStorage: boolean, traceName?
       mkdirSync(TRACE_DIR, { recursive: true });
       writeFileSync(join(TRACE_DIR, `${traceName}.json`), JSON.stringify(result.artifacts.Trace));
       writeFileSync(join(TRACE_DIR, `${traceName}.report.json`), JSON.stringify(result.lhr));
+      writeFileSync(join(TRACE_DIR, `${traceName}.devtoolslog.json`), JSON.stringify(result.artifacts.DevtoolsLog));
     }
     if (!error) return figuresOf(result.lhr);
     if (attempt >= 3) throw new Error(`Lighthouse on ${url}: ${error.message}`);

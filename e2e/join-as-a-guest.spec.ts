@@ -36,10 +36,9 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(page.getByText('主持人同意后将自动进入会议')).toBeVisible();
   await snap(page, testInfo, 'guest-waiting');
 
-  // A reload loses the page, not the wait: the guest page takes it up again.
+  // A reload keeps the page and its wait: the guest page takes the wait up again.
   await page.reload();
-  await expect(page).toHaveURL(/\/login$/);
-  await openGuestJoin(page);
+  await expect(page).toHaveURL(/\/login\/join-meeting$/);
   await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
   await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', 'waiting');
 

@@ -30,6 +30,8 @@ test('on a weak link, a drop right after 登录 ends on the home once the link i
   const cdp = await onWeakLink(page);
   await page.goto(devServer.appUrl);
   await acceptLaunchConsent(page);
+  // The router's and the login page's code come over the weak link while the notice is read.
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await openAccountLogin(page);
   await expect(page.getByLabel('账号', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByLabel('企业域名').fill(demoAccount.enterprise);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -9,15 +9,28 @@ import { FakeHttpTransport } from '@/platform/http/fake';
 import { setEnterpriseBootSeed } from '@/features/auth';
 import { AppRoot } from './AppRoot';
 import { LAUNCH_GATE_FIRST_FRAME_MARK } from './launch/LaunchGatePage';
+import { LaunchGateAsked } from './launch/gateAsked';
 
 // The router, its hosts and the route table stand in as one view that tells whether the gate's first
 // frame was already drawn when it mounted.
 const routedMounts: boolean[] = [];
+/** What the stand-in router does at the start: what it shows, and when its preparation ends. */
+const routed = { asksForGate: false, prepared: () => Promise.resolve(), noticeAtPrepare: [] as boolean[] };
 vi.mock('./RoutedView', () => ({
-  prepareRoutedView: async () => undefined,
+  prepareRoutedView: async () => {
+    routed.noticeAtPrepare.push(screen.queryByRole('dialog', { name: '温馨提示' }) !== null);
+    await routed.prepared();
+  },
+  navigateRouted: () => undefined,
+  afterLaunchNotice: () => undefined,
   RoutedView: () => {
     routedMounts.push(performance.getEntriesByName(LAUNCH_GATE_FIRST_FRAME_MARK).length > 0);
-    return <p>routed</p>;
+    return (
+      <>
+        {routed.asksForGate ? <LaunchGateAsked withCards /> : null}
+        <p>routed</p>
+      </>
+    );
   },
 }));
 
@@ -25,6 +38,7 @@ let container: Container;
 
 beforeEach(() => {
   routedMounts.length = 0;
+  Object.assign(routed, { asksForGate: false, prepared: () => Promise.resolve(), noticeAtPrepare: [] });
   performance.clearMarks();
   setHttpTransport(new FakeHttpTransport(() => ({ json: { result: { ok: true, consent_version: '5' } } })));
   container = createContainer([
@@ -47,6 +61,24 @@ describe('AppRoot', () => {
     expect(await screen.findByText('routed')).toBeInTheDocument();
     expect(screen.queryByTestId('launch-gate')).toBeNull();
     expect(routedMounts[0]).toBe(true);
+  });
+
+  it("on a new phone asks for the router once the notice is up, and keeps the notice's card, step and focus when the router shows it", async () => {
+    routed.asksForGate = true;
+    let prepared!: () => void;
+    routed.prepared = () => new Promise<void>((resolve) => (prepared = resolve));
+    render(<AppRoot container={container} />);
+    const notice = await screen.findByRole('dialog', { name: '温馨提示' });
+    await vi.waitFor(() => expect(routed.noticeAtPrepare).toEqual([true]));
+    fireEvent.click(within(notice).getByRole('button', { name: '不同意' }));
+    const refusal = screen.getByRole('dialog', { name: '您需要同意本隐私政策才能继续使用 Yarvo' });
+    const button = within(refusal).getByRole('button', { name: '查看协议' });
+    button.focus();
+
+    prepared();
+    expect(await screen.findByText('routed')).toBeInTheDocument();
+    expect(refusal.isConnected).toBe(true);
+    expect(document.activeElement).toBe(button);
   });
 
   it("draws the boot seed's enterprise card in the first frame, before the session code has loaded", async () => {

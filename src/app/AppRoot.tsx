@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { Provider as StoreProvider } from 'jotai/react';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import type { Container } from '@/core/providers';
 import { userBootSeed } from '@/features/auth';
 import { buildAppTheme } from '@/core/ui/theme/buildAppTheme';
@@ -9,8 +9,14 @@ import { bindAppLanguage } from './container';
 import { afterNextFrame } from '@/platform/scheduling/frame';
 import { loadWithRetries } from '@/platform/network/retry';
 import { LaunchGateFirstFrame } from './launch/LaunchGateScreen';
+import { LaunchGateAsked, launchGateAskedProvider } from './launch/gateAsked';
+import { useProvider } from '@/core/useProvider';
 import { yieldToMain } from '@/platform/scheduling';
-import { preloadBootPath, preloadLaunchPath, startsOnBootPath } from './startup/bootPath';
+import { preloadBootPath, preloadGatePath, preloadRouterPath, startsOnBootPath } from './startup/bootPath';
+import { opensWithoutLaunchConsent } from './redirect';
+import type * as RoutedViewCode from './RoutedView';
+
+type RoutedViewModule = typeof RoutedViewCode;
 
 /** The app's fixed locale; the app offers "zh" and "en" but always shows Chinese. */
 export const APP_LOCALE = 'zh';
@@ -19,25 +25,45 @@ export const APP_LOCALES = ['zh', 'en'] as const;
 // The one light theme; there is no dark theme, so the app renders light whatever the system mode.
 buildAppTheme();
 
+/**
+ * Reads the device's zone in a task of its own. Its first read loads the platform's zone data, a long
+ * task: a new phone takes it while the gate waits on the network, not once the notice is up.
+ */
+async function readDeviceZone(container: Container): Promise<void> {
+  try {
+    const m = await loadWithRetries(() => import('./startup/timeZone'));
+    await yieldToMain();
+    container.read(m.deviceTimeZoneProvider);
+  } catch {
+    // The routed view reads it again.
+  }
+}
+
 interface AfterFirstFrameViews {
   /** The gate with the session and the launch consent, which its first frame does without. */
-  readonly Gate: ComponentType | null;
+  readonly Gate: ComponentType<{ withCards: boolean }> | null;
   readonly Routed: ComponentType | null;
 }
 
 /**
- * Loads the gate page and the router after the launch gate's first frame, side by side; until then the
- * gate stands alone. The gate page's chunk is the smaller: it starts the session and consent loads
- * while the router's code is still on its way.
+ * Loads the gate page and the router after the launch gate's first frame; until then the gate stands
+ * alone. The gate page's chunk is the smaller: it starts the session and consent loads while the
+ * router's code is still on its way. Without a stored sign-in the router's code is asked for once the
+ * gate's decision is on the screen (the consent notice, say), not beside it.
  */
 function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
   const [views, setViews] = useState<AfterFirstFrameViews>({ Gate: null, Routed: null });
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
+      const path = window.location.pathname;
+      const signedIn = userBootSeed().login !== null;
+      // A new phone's first screen is the consent notice, drawn by the gate alone: the router's code
+      // would share a weak link with the gate's and hold the notice back.
+      const routerAfterGate = !signedIn && !opensWithoutLaunchConsent(path);
       // Each chunk's own imports would otherwise be asked for only once it has come: a wave per level.
-      if (startsOnBootPath(window.location.pathname, userBootSeed().login !== null)) preloadBootPath(yieldToMain);
-      else preloadLaunchPath(yieldToMain);
+      if (startsOnBootPath(path, signedIn)) preloadBootPath(yieldToMain);
+      else preloadGatePath(yieldToMain);
       // The container names the contract and the preferences before the first frame; their code binds
       // itself as it loads, ahead of any view that reads them.
       // A fetch that fails (the network dropped) is tried again: without the router there is no app.
@@ -51,19 +77,48 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
       void Promise.all([loadWithRetries(() => import('@/features/auth/lazy/sessionStore')), bound])
         .then(([m]) => live && container.read(m.sessionStoreProvider))
         .catch(() => undefined);
+      let routed: Promise<RoutedViewModule> | null = null;
+      const loadRouter = () => {
+        if (routed) return routed;
+        if (!startsOnBootPath(path, signedIn)) preloadRouterPath(yieldToMain);
+        routed = Promise.all([loadWithRetries(() => import('./RoutedView')), bound])
+          .then(async ([m]) => {
+            if (!live) return m;
+            await m.prepareRoutedView(container);
+            const show = () => setViews((v) => ({ ...v, Routed: m.RoutedView }));
+            // Behind the notice nothing waits on the router: it is drawn in slices, the notice answering between them.
+            if (!live) return m;
+            if (routerAfterGate) startTransition(show);
+            else show();
+            return m;
+          });
+        routed.catch(() => undefined);
+        return routed;
+      };
+      // A document link on the notice goes through the router, which may still be on its way.
+      const navigate = (to: string) =>
+        void loadRouter()
+          .then((m) => m.navigateRouted(container, to))
+          .catch(() => undefined);
       void Promise.all([loadWithRetries(() => import('./launch/LaunchGatePage')), bound])
         .then(([m]) => {
-          const Gate = () => <m.LaunchGatePage withCards={false} />;
+          const Gate = ({ withCards }: { withCards: boolean }) => (
+            <m.LaunchGatePage
+              withCards={withCards}
+              navigate={navigate}
+              onNoticeDrawn={() =>
+                void loadRouter()
+                  .then((r) => live && r.afterLaunchNotice(container))
+                  .catch(() => undefined)
+              }
+              onSettled={routerAfterGate ? () => void loadRouter() : undefined}
+            />
+          );
           if (live) setViews((v) => ({ ...v, Gate }));
         })
         .catch(() => undefined);
-      void Promise.all([loadWithRetries(() => import('./RoutedView')), bound])
-        .then(async ([m]) => {
-          if (!live) return;
-          await m.prepareRoutedView(container);
-          if (live) setViews((v) => ({ ...v, Routed: m.RoutedView }));
-        })
-        .catch(() => undefined);
+      if (!routerAfterGate) void loadRouter();
+      else void bound.then(() => (live ? readDeviceZone(container) : undefined));
     });
     return () => {
       live = false;
@@ -74,11 +129,14 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
 }
 
 /**
- * The launch gate's brand alone until its first frame is drawn, then the router, whose "/boot" page
- * shows the gate with its consent cards once the redirect rules first decide.
+ * The launch gate's brand alone until its first frame is drawn, then the gate page and the router. The
+ * gate is drawn here, once, while a page asks for it: this view until the router comes, then the
+ * router's "/boot" page, so that the router's arrival leaves the consent card as it was.
  */
 function RootView({ container }: { container: Container }) {
   const { Gate, Routed } = useViewsAfterFirstFrame(container);
+  const asked = useProvider(launchGateAskedProvider);
+  const [startPath] = useState(() => window.location.pathname);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';
@@ -86,7 +144,14 @@ function RootView({ container }: { container: Container }) {
   }, []);
   return (
     <ConfigProvider locale={zhCN}>
-      {Routed ? <Routed /> : Gate ? <Gate /> : <LaunchGateFirstFrame />}
+      {Routed ? <Routed /> : <LaunchGateAsked withCards={!opensWithoutLaunchConsent(startPath)} />}
+      {asked.pages > 0 || Routed === null ? (
+        Gate ? (
+          <Gate withCards={asked.withCards > 0} />
+        ) : (
+          <LaunchGateFirstFrame />
+        )
+      ) : null}
     </ConfigProvider>
   );
 }

@@ -6,7 +6,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { firstScreenShown } from './hosts/firstScreen';
 import { afterNextFrame } from '@/platform/scheduling/frame';
-import { appRouterProvider, type AppRouter } from './router';
+import { appRouterProvider, madeAppRouterProvider, type AppRouter } from './router';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import { yieldToMain } from '@/platform/scheduling';
 import { deviceTimeZoneProvider } from './startup/timeZone';
@@ -35,15 +35,24 @@ function usePublishedFirstScreen(router: AppRouter): void {
 
 /**
  * Builds what the routed view's first render reads, each in a task of its own: the device's zone, whose
- * first read loads the platform's date data, and the router with its route table. Built by that render,
- * the two made one long task just as the first screen was coming.
+ * first read loads the platform's date data, the router with its route table, and its start. Built by
+ * that render, they made one long task just as the first screen was coming.
  */
 export async function prepareRoutedView(container: Container): Promise<void> {
   await yieldToMain();
   container.read(deviceTimeZoneProvider);
   await yieldToMain();
+  container.read(madeAppRouterProvider);
+  await yieldToMain();
   container.read(appRouterProvider);
   await yieldToMain();
+}
+
+export { afterLaunchNotice } from './appRoutes';
+
+/** Navigates the app's router (made by `prepareRoutedView`) to `to`. */
+export function navigateRouted(container: Container, to: string): void {
+  void container.read(appRouterProvider).navigate(to);
 }
 
 /**

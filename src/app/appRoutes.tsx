@@ -1,11 +1,9 @@
-import { useCallback } from 'react';
-import { useNavigate, type RouteObject } from 'react-router';
+import type { RouteObject } from 'react-router';
 import { appRouteObjects, prefetchMainShell } from './routes';
-import { LaunchGatePage } from './launch/LaunchGatePage';
+import { LaunchGateAsked } from './launch/gateAsked';
 import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
 import { warmDatabaseHost } from '@/core/storage/db/providers';
 import { setState, type AsyncValue, type Container } from '@/core/providers';
-import { useContainer } from '@/core/useProvider';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import { preloadLoginPages } from './startup/bootPath';
 import { yieldToMain } from '@/platform/scheduling';
@@ -27,28 +25,21 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
-// After the launch notice the login page comes next: its code loads while the notice is read.
-const prefetchLoginPagesQuietly = () => {
+/**
+ * What waited for the launch notice, a new phone's first screen: the login page comes next, so its
+ * code loads while the notice is read, and what waits for the first screen starts.
+ */
+export function afterLaunchNotice(container: Container): void {
   preloadLoginPages(yieldToMain);
   void prefetchLoginPages().catch(() => undefined);
-};
-
-/** "/boot": the gate with its consent cards, whose document links move through the router. */
-function BootGatePage() {
-  const navigate = useNavigate();
-  const container = useContainer();
-  const noticeDrawn = useCallback(() => {
-    prefetchLoginPagesQuietly();
-    // The consent notice is a new phone's first screen: what waited for that screen starts now.
-    setState(container, firstScreenDrawnProvider, true);
-  }, [container]);
-  return <LaunchGatePage navigate={(to) => void navigate(to)} onNoticeDrawn={noticeDrawn} />;
+  setState(container, firstScreenDrawnProvider, true);
 }
 
 /** The launch gate, the sign-in pages and the public pages. */
 export function bootRoutes(): RouteObject[] {
   return [
-    { path: '/boot', element: <BootGatePage />, errorElement: <RouteErrorPage /> },
+    // The root view draws the gate (launch/gateAsked.tsx); its document links navigate through this router.
+    { path: '/boot', element: <LaunchGateAsked withCards />, errorElement: <RouteErrorPage /> },
     ...loginRouteObjects(),
     {
       path: '/login/join-meeting',

@@ -68,6 +68,14 @@ export function homeFor(session: RedirectSession): string {
   return session.isExternal ? EXTERNAL_HOME : MESSAGES;
 }
 
+/**
+ * Whether the page at `matched` opens signed out without the launch consent (web settings, the public
+ * pages): the launch gate draws no consent card there.
+ */
+export function opensWithoutLaunchConsent(matched: string): boolean {
+  return matched === WEB_SETTINGS || matched.startsWith('/public');
+}
+
 /** The resume location when the rules let the signed-in user stay there; else null. */
 function allowedResume(inputs: RedirectInputs): string | null {
   const resume = inputs.resumeLocation?.trim() ?? '';
@@ -94,12 +102,10 @@ export function appRedirect(inputs: RedirectInputs, where: RouterLocation): Redi
   const L = where.location;
   const M = where.matched;
   const atBoot = M === BOOT;
-  const webSettings = M === WEB_SETTINGS;
   const loginRoute = M.startsWith(LOGIN);
-  const publicRoute = M.startsWith('/public');
   const externalRoute = M.startsWith('/external');
-  const needsSession = !loginRoute && !webSettings && !publicRoute;
-  const exempt = atBoot || webSettings || publicRoute;
+  const needsSession = !loginRoute && !opensWithoutLaunchConsent(M);
+  const exempt = atBoot || opensWithoutLaunchConsent(M);
 
   const out = (
     rule: RedirectRule,

@@ -14,14 +14,15 @@ import {
   type createBrowserRouter,
   type LoaderFunctionArgs,
   type RouteObject,
+  useLocation,
 } from 'react-router';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
 import { sessionStoreProvider } from '@/features/auth';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
-import { LaunchGatePage } from './launch/LaunchGatePage';
-import { appRedirect, BOOT, type RedirectInputs } from './redirect';
+import { LaunchGateAsked } from './launch/gateAsked';
+import { appRedirect, BOOT, opensWithoutLaunchConsent, type RedirectInputs } from './redirect';
 import { appRoutes } from './appRoutes';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
@@ -129,8 +130,13 @@ export function initialBrowserLocation(): void {
   }
 }
 
-/** Creates the router of one container. */
+/** Creates the router of one container, started. */
 export function createAppRouter(container: Container, options: AppRouterOptions = {}): AppRouter {
+  return startAppRouter(container, makeAppRouter(container, options));
+}
+
+/** Makes the router of one container with its route table, not yet started. */
+function makeAppRouter(container: Container, options: AppRouterOptions): AppRouter {
   let chain = 0;
   const loader = ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
@@ -159,8 +165,8 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     throw replace(decision.target);
   };
   // The host chain sits on a root without a loader, so it renders from the first frame and is never
-  // swapped for a fallback; the rules run one level down, where the launch gate stands in until the
-  // first decision.
+  // swapped for a fallback; the rules run one level down, where the launch gate is asked for
+  // until the first decision.
   const routes: RouteObject[] = [
     {
       id: 'app',
@@ -172,7 +178,7 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
           loader,
           // The rules decide on every navigation and every refresh, whatever changed.
           shouldRevalidate: () => true,
-          HydrateFallback: LaunchGateBrand,
+          HydrateFallback: LaunchGateWhileDeciding,
           children: options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider)),
         },
       ],
@@ -192,6 +198,11 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
     mapRouteProperties: defaultMapRouteProperties,
     hydrationRouteProperties,
   });
+  return router;
+}
+
+/** Starts a router `makeAppRouter` made: its first navigation and the rules' refreshes. */
+function startAppRouter(container: Container, router: AppRouter): AppRouter {
   const { location, errors } = router.state;
   // Only a page of the table is worth returning to (a start nothing matches stands on the router's
   // not-found error); "/boot" itself (and "/", "/open/…") is none.
@@ -218,12 +229,20 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
   return router;
 }
 
-/** The router of the container; made once and kept for the app's life. */
-export const appRouterProvider = provider<AppRouter>('appRouter', (ref) => {
-  const router = createAppRouter(containerOf(ref.store));
+/**
+ * The router of the container, made but not started: made (its route table ranked) and started (its
+ * first navigation matched and decided) in two tasks at the start, which were one long one.
+ */
+export const madeAppRouterProvider = provider<AppRouter>('madeAppRouter', (ref) => {
+  const router = makeAppRouter(containerOf(ref.store), {});
   ref.onDispose(() => router.dispose());
   return router;
 });
+
+/** The router of the container; made once and kept for the app's life. */
+export const appRouterProvider = provider<AppRouter>('appRouter', (ref) =>
+  startAppRouter(containerOf(ref.store), ref.read(madeAppRouterProvider)),
+);
 
 const nextFrame = () =>
   new Promise<void>((r) =>
@@ -239,14 +258,12 @@ export async function waitForRouterLocation(router: Pick<AppRouter, 'state'>, ta
   }
 }
 
-export { LaunchGatePage };
+/** The gate while the rules first decide; a page open without the consent shows no card meanwhile. */
+function LaunchGateWhileDeciding() {
+  return <LaunchGateAsked withCards={!opensWithoutLaunchConsent(useLocation().pathname)} />;
+}
+
 export { chatRouteLocation, meetingResultRouteLocation, newNavToken } from './routeLocations';
 export { clearPostBootLocation, postBootLocationProvider, takePostBootLocation } from './postBoot';
 
-/**
- * The gate while the rules first decide: the brand only, since the consent cards belong to "/boot"'s
- * own gate; a card drawn here would be replaced by that page's, losing a tap or the step reached.
- */
-function LaunchGateBrand() {
-  return <LaunchGatePage withCards={false} />;
-}
+

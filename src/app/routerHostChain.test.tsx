@@ -10,6 +10,7 @@ import { createContainer, disposeContainer, overrideWithValue, type Container } 
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport } from '@/platform/http/fake';
 import { createAppRouter, type AppRouter } from './router';
+import { launchGateAskedProvider } from './launch/gateAsked';
 
 // The real chain starts push, deep links and release checks; a stand-in counts its mounts instead.
 const chain = vi.hoisted(() => ({ mounts: 0, unmounts: 0 }));
@@ -73,14 +74,15 @@ describe('the host chain around the routed pages', () => {
     'shows the launch gate inside the chain at once and keeps that one chain from %s to the login',
     async (initial) => {
       const r = open(initial);
-      // Before the first decision: the gate, already inside the chain.
+      // Before the first decision: the chain, whose stand-in asks the root view for the gate.
       expect(r.state.initialized).toBe(false);
       const host = screen.getByTestId('host-chain');
-      expect(within(host).getByTestId('launch-gate')).toBeInTheDocument();
+      expect(container!.read(launchGateAskedProvider)).toEqual({ pages: 1, withCards: 1 });
 
       await settleAt(r, '/login');
       expect(screen.getByTestId('host-chain')).toBe(host);
       expect(within(host).getByTestId('login-page')).toBeInTheDocument();
+      expect(container!.read(launchGateAskedProvider).pages).toBe(0);
       expect(chain).toEqual({ mounts: 1, unmounts: 0 });
     },
   );

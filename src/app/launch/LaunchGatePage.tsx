@@ -1,7 +1,8 @@
 /**
- * The page of "/boot": the enterprise card from the boot seed while the session, the launch consent
- * and the shell warm-up load, and the three-step privacy consent a signed-out user must give first.
- * It never navigates; it only changes the consent, and the redirect rules move the user on.
+ * The launch gate, which the root view draws while "/boot" (or the start) asks for it (gateAsked.tsx):
+ * the enterprise card from the boot seed while the session, the launch consent and the shell warm-up
+ * load, and the three-step privacy consent a signed-out user must give first. It never navigates; it
+ * only changes the consent, and the redirect rules move the user on.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
@@ -13,7 +14,7 @@ import {
   privacyConsentStateProvider,
   type PrivacyConsentConfig,
 } from './consent';
-import { afterNextFrame } from '@/platform/scheduling/frame';
+import { afterElementShown, afterFrameShown } from '@/platform/scheduling/frame';
 import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -95,6 +96,9 @@ const greyBody: CSSProperties = {
   lineHeight: 1.6,
 };
 
+/** What the notice's text is marked with, so that the page can tell when it is on the screen. */
+const NOTICE_TIMING = 'yarvo-launch-notice';
+
 function ConsentNotice({ navigate }: { config: PrivacyConsentConfig; navigate: (to: string) => void }) {
   const container = useContainer();
   const link = (label: string, kind: 'service' | 'policy' | 'securityLogin', key: string) => (
@@ -116,7 +120,7 @@ function ConsentNotice({ navigate }: { config: PrivacyConsentConfig; navigate: (
   );
   return (
     <div style={{ fontSize: 14, lineHeight: 1.7, textAlign: 'left', color: '#1F2329' }}>
-      <p style={{ margin: 0 }}>
+      <p style={{ margin: 0 }} {...{ elementtiming: NOTICE_TIMING }}>
         感谢您选择Yarvo。在继续使用前，请阅读并同意《Yarvo用户服务协议》和《Yarvo隐私权政策》，并了解《Yarvo账号与安全验证规则》。我们将依据这些规则，为您提供一体化智能经营管理与相关协作服务。
       </p>
       <p style={{ margin: '14px 0 0' }}>
@@ -133,22 +137,44 @@ function ConsentNotice({ navigate }: { config: PrivacyConsentConfig; navigate: (
 }
 
 export interface LaunchGatePageProps {
+  /** False where the redirect rules let a signed-out person through without the consent (web settings). */
   readonly withCards?: boolean;
   /** The router's navigation, for the consent's document links (only the cards draw them). */
   readonly navigate?: (to: string) => void;
   /**
-   * Called once, after the launch notice's first frame: what the page after it needs can load while
-   * the user reads it, without holding the notice back.
+   * Called once, when the launch notice's first frame is on the screen: what the page after it needs
+   * can load while the user reads it, without holding the notice back.
    */
   readonly onNoticeDrawn?: () => void;
+  /** Called once, when the first frame that shows what the gate decided (a card, or none) is on the screen. */
+  readonly onSettled?: () => void;
 }
 
 const navigateNowhere = () => {};
+
+/**
+ * Calls `callback` once, when the first frame in which `when` holds is on the screen: with the notice,
+ * once its text is; without, once the next frame is.
+ */
+function useOnceShown(when: boolean, withNotice: boolean, callback: (() => void) | undefined): void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  const called = useRef(false);
+  useEffect(() => {
+    if (!when || called.current) return;
+    const run = () => {
+      called.current = true;
+      latest.current?.();
+    };
+    return withNotice ? afterElementShown(NOTICE_TIMING, run) : afterFrameShown(run);
+  }, [when, withNotice]);
+}
 
 export function LaunchGatePage({
   withCards = true,
   navigate = navigateNowhere,
   onNoticeDrawn,
+  onSettled,
 }: LaunchGatePageProps = {}) {
   useFirstFrameMark();
   const container = useContainer();
@@ -166,16 +192,8 @@ export function LaunchGatePage({
     session !== null || consent.status !== 'data' || consent.value.accepted ? null : (step ?? 'first');
   const loadFailed = consent.status === 'error' && session === null;
   const noticeShown = withCards && !loadFailed && dialogStep === 'first';
-  const noticeDrawn = useRef(onNoticeDrawn);
-  noticeDrawn.current = onNoticeDrawn;
-  const noticeReported = useRef(false);
-  useEffect(() => {
-    if (!noticeShown || noticeReported.current) return;
-    return afterNextFrame(() => {
-      noticeReported.current = true;
-      noticeDrawn.current?.();
-    });
-  }, [noticeShown]);
+  useOnceShown(noticeShown, true, onNoticeDrawn);
+  useOnceShown(sessionState.status !== 'loading' && consent.status !== 'loading', noticeShown, onSettled);
 
   const accept = async () => {
     if (consent.status !== 'data') return;
@@ -186,8 +204,7 @@ export function LaunchGatePage({
 
   let card: ReactNode = null;
   if (!withCards) {
-    // Drawn before "/boot" is (before the router, or while the rules first decide): a card shown here
-    // would be replaced by that page's, losing a tap or the step the user had reached.
+    // A page the rules let through without the consent: the gate only stands in until it is drawn.
   } else if (loadFailed) {
     card = launchGateCard(
       '暂时无法打开此文档',

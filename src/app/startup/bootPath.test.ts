@@ -5,13 +5,17 @@ import {
   browserIdleSlice,
   CHAT_ROOM_DATA_ID,
   IDLE_SLICE_MS,
-  LAUNCH_PATH_DATA_ID,
+  CONSENT_PATH_DATA_ID,
+  GATE_PATH_DATA_ID,
   LOGIN_PAGES_DATA_ID,
   PRELOADS_PER_PIECE,
   preloadBootPath,
   preloadChatRoom,
-  preloadLaunchPath,
+  preloadConsentPath,
+  preloadGatePath,
   preloadLoginPages,
+  preloadRouterPath,
+  ROUTER_PATH_DATA_ID,
   startsOnBootPath,
 } from './bootPath';
 
@@ -53,7 +57,9 @@ describe("preloading the index page's boot path", () => {
   it.each([
     ['the boot path', BOOT_PATH_DATA_ID, preloadBootPath, LOGIN_PAGES_DATA_ID],
     ['the login pages', LOGIN_PAGES_DATA_ID, preloadLoginPages, BOOT_PATH_DATA_ID],
-    ['the launch path', LAUNCH_PATH_DATA_ID, preloadLaunchPath, LOGIN_PAGES_DATA_ID],
+    ['the launch consent', CONSENT_PATH_DATA_ID, preloadConsentPath, GATE_PATH_DATA_ID],
+    ['the gate path', GATE_PATH_DATA_ID, preloadGatePath, ROUTER_PATH_DATA_ID],
+    ['the router path', ROUTER_PATH_DATA_ID, preloadRouterPath, GATE_PATH_DATA_ID],
   ])('adds one module preload per chunk of %s, once, and leaves the other list', (_, id, preload, otherId) => {
     list('["/assets/a.js", 7, "/assets/b.js"]', id);
     list('["/assets/other.js"]', otherId);

@@ -12,8 +12,17 @@ export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
 /** The id of the data block that lists the chat room's chunks beyond the boot path's. */
 export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
 
-/** The id of the data block that lists the chunks every start loads after the launch gate's first frame. */
-export const LAUNCH_PATH_DATA_ID = 'yarvo-launch-path';
+/**
+ * The id of the data block that lists the chunks of the launch gate's page, which every start loads
+ * after the gate's first frame: the page, the session's code, the contract's and the preferences' bindings.
+ */
+export const GATE_PATH_DATA_ID = 'yarvo-gate-path';
+
+/** The id of the data block that lists the launch consent's chunks (with the HTTP client's), beyond the entry's. */
+export const CONSENT_PATH_DATA_ID = 'yarvo-consent-chunks';
+
+/** The id of the data block that lists the routed view's chunks beyond the gate path's. */
+export const ROUTER_PATH_DATA_ID = 'yarvo-router-path';
 
 /** The id of the data block that lists the login pages' chunks, for a start without a stored sign-in. */
 export const LOGIN_PAGES_DATA_ID = 'yarvo-login-pages-chunks';
@@ -47,12 +56,19 @@ export function preloadBootPath(giveBack: () => Promise<void>, doc: Document = d
   preloadListedInPieces(BOOT_PATH_DATA_ID, giveBack, doc);
 }
 
-/**
- * For a start off the boot path (a new phone's first, a link to a page), the chunks of what every start
- * loads after the launch gate's first frame (the router, the gate page, the session), as the boot path's.
- */
-export function preloadLaunchPath(giveBack: () => Promise<void>, doc: Document = document): void {
-  preloadListedInPieces(LAUNCH_PATH_DATA_ID, giveBack, doc);
+/** For a start off the boot path (a new phone's first, a link to a page), the gate page's chunks, as the boot path's. */
+export function preloadGatePath(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(GATE_PATH_DATA_ID, giveBack, doc);
+}
+
+/** For a start without a stored sign-in, the launch consent's chunks, as the boot path's. */
+export function preloadConsentPath(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(CONSENT_PATH_DATA_ID, giveBack, doc);
+}
+
+/** For a start off the boot path, the routed view's chunks (the router, its hosts and route table). */
+export function preloadRouterPath(giveBack: () => Promise<void>, doc: Document = document): void {
+  preloadListedInPieces(ROUTER_PATH_DATA_ID, giveBack, doc);
 }
 
 /**

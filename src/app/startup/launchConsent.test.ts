@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
