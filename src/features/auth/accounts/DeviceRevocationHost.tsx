@@ -6,7 +6,7 @@ import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/
 import { foreignSessionEndedProvider, mintTenantWebEntryUrl } from '@/core/net/session/webSession';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { deviceIdentityProvider } from '@/core/net/device';
-import { setState, type Container } from '@/core/providers';
+import { setState, stateProvider, type Container } from '@/core/providers';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -48,6 +48,17 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
         reports: s.reports + 1,
       })),
   };
+}
+
+/** How many of the foreign sessions the browser left the person was told of. */
+const foreignSessionToldProvider = stateProvider<number>('foreignSessionTold', 0);
+
+/** Tells of the foreign sessions the browser left since it last told (once, whenever they were left). */
+export function tellForeignSessionsLeft(c: Container, tell: () => void): void {
+  const ended = c.read(foreignSessionEndedProvider);
+  if (ended <= c.read(foreignSessionToldProvider)) return;
+  setState(c, foreignSessionToldProvider, ended);
+  tell();
 }
 
 /** What the person reads when the browser was found in another account's tenant session and left it. */
@@ -125,12 +136,13 @@ export function DeviceRevocationHost({
       if (s.notice) void controller.forceRelogin();
     });
     const offBus = events ? watchDeviceRevokedEvents(events, check) : () => undefined;
-    const offForeign = c.listen(foreignSessionEndedProvider, () =>
-      showWarningFeedback(FOREIGN_SESSION_TEXT, {
-        sourceKey: 'auth.session_account_check',
-        lifetimeMs: 6000,
-      }),
-    );
+    const tellForeign = () =>
+      tellForeignSessionsLeft(c, () =>
+        showWarningFeedback(FOREIGN_SESSION_TEXT, { sourceKey: 'auth.session_account_check', lifetimeMs: 6000 }),
+      );
+    // The start may leave a foreign session before this host is mounted: that one is told now.
+    tellForeign();
+    const offForeign = c.listen(foreignSessionEndedProvider, tellForeign);
     const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
     return () => {
       controller.mounted = false;
