@@ -51,12 +51,11 @@ interface AfterFirstFrameViews {
  * router's code is still on its way. Without a stored sign-in the router's code is asked for once the
  * gate's decision is on the screen (the consent notice, say), not beside it.
  */
-function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
+function useViewsAfterFirstFrame(container: Container, path: string): AfterFirstFrameViews {
   const [views, setViews] = useState<AfterFirstFrameViews>({ Gate: null, Routed: null });
   useEffect(() => {
     let live = true;
     const cancel = afterNextFrame(() => {
-      const path = window.location.pathname;
       const signedIn = userBootSeed().login !== null;
       // A new phone's first screen is the consent notice, drawn by the gate alone: the router's code
       // would share a weak link with the gate's and hold the notice back.
@@ -85,9 +84,9 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
           .then(async ([m]) => {
             if (!live) return m;
             await m.prepareRoutedView(container);
+            if (!live) return m;
             const show = () => setViews((v) => ({ ...v, Routed: m.RoutedView }));
             // Behind the notice nothing waits on the router: it is drawn in slices, the notice answering between them.
-            if (!live) return m;
             if (routerAfterGate) startTransition(show);
             else show();
             return m;
@@ -124,7 +123,7 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
       live = false;
       cancel();
     };
-  }, [container]);
+  }, [container, path]);
   return views;
 }
 
@@ -134,9 +133,10 @@ function useViewsAfterFirstFrame(container: Container): AfterFirstFrameViews {
  * router's "/boot" page, so that the router's arrival leaves the consent card as it was.
  */
 function RootView({ container }: { container: Container }) {
-  const { Gate, Routed } = useViewsAfterFirstFrame(container);
-  const asked = useProvider(launchGateAskedProvider);
+  // The page the app was opened at: the router may move away from it later.
   const [startPath] = useState(() => window.location.pathname);
+  const { Gate, Routed } = useViewsAfterFirstFrame(container, startPath);
+  const asked = useProvider(launchGateAskedProvider);
   useEffect(() => {
     document.documentElement.lang = 'zh-CN';
     document.title = 'Yarvo';
