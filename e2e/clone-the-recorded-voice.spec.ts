@@ -39,7 +39,12 @@ test('the seeded recording plays, and the voice cloned from it is the scene’s 
   const catalogue = page.getByTestId('dh_voice_catalog');
   await catalogue.getByRole('combobox', { name: '分类' }).selectOption('clone');
   await expect(catalogue.getByTestId('yv_record_list_total')).toHaveText('共 13 个音色');
-  // The newest voice is the last of the list: down to it.
-  await catalogue.getByTestId('dh_voice_catalog_list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(catalogue.getByTestId('dh_voice_row').filter({ hasText: '主讲人原声（复刻）' })).toContainText('已选');
+  // The newest voice is the last of the list: down to it. The filtered page may still replace the list
+  // drawn before it (the total alone does not tell), so the swipe down is made again until the row is there.
+  const cloned = catalogue.getByTestId('dh_voice_row').filter({ hasText: '主讲人原声（复刻）' });
+  await expect(async () => {
+    await catalogue.getByTestId('dh_voice_catalog_list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(cloned).toBeVisible({ timeout: 1_000 });
+  }).toPass();
+  await expect(cloned).toContainText('已选');
 });
