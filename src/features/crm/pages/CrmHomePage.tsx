@@ -167,7 +167,9 @@ export function CrmHomePage() {
                   <div style={{ padding: 16 }}>
                     {top}
                     <div style={{ height: 12 }} />
-                    <CrmHomeQuickActions />
+                    {/* Below the summary, whose height only its answer tells: drawn with it, the buttons never
+                        move under a thumb already on its way to them. */}
+                    {home.status === 'loading' ? null : <CrmHomeQuickActions />}
                   </div>
                 </PullToRefresh>
               </div>
