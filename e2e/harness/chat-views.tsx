@@ -217,6 +217,7 @@ function Harness() {
             key={f}
             label={f}
             selected={f === filter}
+            tabStop={f === filter}
             onTap={() => (setFilter(f), write(`filter:${f}`))}
           />
         ))}

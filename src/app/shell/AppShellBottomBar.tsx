@@ -3,6 +3,7 @@ import { withAlpha, yvColors } from '@/core/ui/theme/tokens';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 import type { AppShellPrimaryTab } from './tabs';
 import { AppIconView, WorkbenchAppIcon, type WorkbenchAppItem } from '@/features/workbench';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const ACTIVE = '#0066FF';
 const INACTIVE = yvColors.tertiaryText;
@@ -89,7 +90,7 @@ export function AppShellBottomBar({
 }) {
   return (
     <nav
-      role="tablist"
+      role="tablist" {...rovingKeys('horizontal')}
       aria-label="主导航"
       style={{
         background: '#FFFFFF',

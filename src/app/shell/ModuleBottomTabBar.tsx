@@ -2,6 +2,7 @@ import type { ModuleShellTab } from '@/app/routes/moduleShells';
 import { BottomTabButton, BottomTabLabel } from './BottomTab';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 function TabIcon({ tab, color }: { tab: ModuleShellTab; color: string }) {
   return (
     <svg width={24} height={24} viewBox="0 0 24 24" fill="none" style={{ color }} aria-hidden>
@@ -58,7 +59,7 @@ export function ModuleBottomTabBar({
 }) {
   return (
     <div
-      role="tablist"
+      role="tablist" {...rovingKeys('horizontal')}
       style={{
         background: '#FFFFFF',
         borderTop: '1px solid #F5F5F5',

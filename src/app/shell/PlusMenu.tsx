@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const stroke = {
   fill: 'none',
@@ -73,7 +74,7 @@ export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
         <>
           <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
           <div
-            role="menu"
+            role="menu" {...rovingKeys('grid')}
             style={{
               position: 'absolute',
               right: 0,

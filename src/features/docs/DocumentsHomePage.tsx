@@ -31,6 +31,7 @@ import { nearListEnd, useDocumentsList } from './useDocumentsList';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /**
  * The tab each visit of the home last showed, by its history entry: a page opened from the home
@@ -148,7 +149,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
           </div>
           <div style={{ background: '#FFFFFF', borderRadius: 12, overflow: 'hidden' }}>
             <div style={{ display: 'flex', alignItems: 'center', padding: '10px 8px 6px 12px', gap: 8 }}>
-              <div role="tablist" style={{ flex: 1, display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
+              <div role="tablist" {...rovingKeys('horizontal')} style={{ flex: 1, display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
                 {DOCS_LIST_TABS.map((tab) => {
                   const on = tab.scope === section;
                   return (

@@ -16,6 +16,7 @@ import { knowledgeArticleLocation } from './navigation';
 import { KnowledgeNodeRow } from './NodeRow';
 import { invalidateKnowledgeArticle, invalidateKnowledgeLists, knowledgeListProvider } from './providers';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** Within this distance of the end the next page is fetched. */
 export const LOAD_MORE_DISTANCE = 420;
@@ -190,7 +191,7 @@ export function KnowledgeHomePage() {
           ) : (
             <>
             <PageHeading style={visuallyHidden}>知识库</PageHeading>
-            <div role="tablist" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
+            <div role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}>
               {KNOWLEDGE_ROOT_TABS.map((t) => (
                 <button
                   key={t.key}

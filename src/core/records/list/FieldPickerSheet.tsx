@@ -13,6 +13,7 @@ import { SearchSheetFrame, SheetSearchInput, useSearchSheetHeight } from './shee
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 export const FIELD_SEARCH_DEBOUNCE_MS = 250;
 const ROW_HEIGHT = 72;
 
@@ -270,7 +271,7 @@ export function FilterFieldPickerSheet({
     );
   else
     body = (
-      <div role="listbox" aria-label={top.title}>
+      <div role="listbox" {...rovingKeys('vertical')} aria-label={top.title}>
         {top.fields.map((f) => (
           <FieldRow
             key={f.key}

@@ -13,6 +13,7 @@ import { FilterConditionEditor } from './FilterConditionEditor';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchClock, useSearchSheetHeight } from './sheetParts';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 /** Field keys of the tree's conditions that the known fields lack, depth-first, without repeats. */
 export function unknownFieldKeys(
   group: FilterConditionGroup,
@@ -101,7 +102,7 @@ export function ConditionGroupSheet(props: ConditionGroupProps) {
       }}
     >
       <div
-        role="radiogroup"
+        role="radiogroup" {...rovingKeys('vertical')}
         aria-label="条件组逻辑"
         style={{ display: 'flex', alignItems: 'center', gap: 8 }}
       >

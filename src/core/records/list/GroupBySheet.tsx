@@ -12,6 +12,7 @@ import {
 import { pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 /** The label of a group-by key: its preset's, else its field's short label, else the key. */
 export function groupByKeyLabel(
   key: string,
@@ -140,7 +141,7 @@ export function GroupBySheet({
         </div>
       ) : null}
       <SheetSectionTitle>预设分组</SheetSectionTitle>
-      <div role="listbox" aria-label="预设分组">
+      <div role="listbox" {...rovingKeys('vertical')} aria-label="预设分组">
         {presets.map((p) => (
           <CheckRow
             bold
@@ -174,7 +175,7 @@ export function GroupBySheet({
           {custom.length === 0 ? (
             <div style={{ padding: '12px 16px', fontSize: 13, color: yvColors.tertiaryText }}>没有匹配的可分组字段。</div>
           ) : (
-            <div role="listbox" aria-label="自定义分组字段">
+            <div role="listbox" {...rovingKeys('vertical')} aria-label="自定义分组字段">
               {custom.map((f) => (
                 <CheckRow
                   bold

@@ -10,6 +10,7 @@ import {
 } from './sheetParts';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 export const VALUE_SEARCH_LIMIT = 20;
 export const VALUE_SEARCH_DEBOUNCE_MS = 250;
 
@@ -90,7 +91,7 @@ export function FilterValueSearchSheet({
           {commonValues.length === 0 ? (
             <div style={{ padding: '8px 16px', fontSize: 13, color: yvColors.tertiaryText }}>暂无可直接选择的取值。</div>
           ) : (
-            <div role="listbox" aria-label="常用取值">
+            <div role="listbox" {...rovingKeys('vertical')} aria-label="常用取值">
               {rows(commonValues)}
             </div>
           )}
@@ -145,7 +146,7 @@ export function FilterValueSearchSheet({
             </div>
           ) : results.length > 0 ? (
             <>
-              <div role="listbox" aria-label="搜索结果">
+              <div role="listbox" {...rovingKeys('vertical')} aria-label="搜索结果">
                 {rows(results)}
               </div>
               {hasMore ? (

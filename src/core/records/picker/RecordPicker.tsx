@@ -12,6 +12,7 @@ import {
 import { RecordListView } from '../list';
 import { MobileSearchConfig, MobileSearchField, RecordListQuery } from '../search';
 import { DhLoadErrorPanel } from './DhLoadErrorPanel';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export type PickedRecord = Readonly<Record<string, unknown>>;
 
@@ -168,7 +169,7 @@ export function RecordPicker({
           onScroll={onScroll}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
         >
-          <div role="listbox" aria-label="可选内容">
+          <div role="listbox" {...rovingKeys('vertical')} aria-label="可选内容">
             {records.map((r, i) => (
               <OptionTile
                 key={String(r.id ?? i)}

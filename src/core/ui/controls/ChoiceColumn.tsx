@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export interface ChoiceEntry<V> {
   readonly label: string;
@@ -31,7 +32,7 @@ export function ChoiceColumn<V>({
   return (
     <div
       ref={box}
-      role="listbox"
+      role="listbox" {...rovingKeys('vertical')}
       data-testid={testId}
       style={{ width, flex: 'none', height: '100%', overflowY: 'auto', borderRight: '1px solid #F5F5F5' }}
     >

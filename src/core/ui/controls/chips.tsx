@@ -5,6 +5,7 @@ import { CloseGlyph, DropDownGlyph } from './glyphs';
 import { tabCountText } from './tabCount';
 import { pressable, pressableIf } from './pressable';
 import { tabAfterKey } from './tabKeys';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export type YvChipSize = 'normal' | 'small';
 
@@ -114,7 +115,7 @@ export function UnderlineTabBar({
   return (
     <div
       ref={bar}
-      role="tablist"
+      role="tablist" {...rovingKeys('horizontal')}
       style={{
         height,
         background: '#fff',
@@ -341,7 +342,7 @@ export function SegmentedFilterBar<V>({
   onChanged: (value: V) => void;
 }) {
   return (
-    <div role="radiogroup" style={{ display: 'flex', background: '#F2F3F5', borderRadius: 8, padding: 2 }}>
+    <div role="radiogroup" {...rovingKeys('vertical')} style={{ display: 'flex', background: '#F2F3F5', borderRadius: 8, padding: 2 }}>
       {options.map((o, i) => {
         const on = o.value === selected;
         return (

@@ -14,6 +14,7 @@ import { ListEndClearance } from './listEndClearance';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from './pressable';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 /** What a paged list view reads of its list's paging state. */
 export interface PagedListView<T> {
   readonly items: readonly T[];
@@ -243,7 +244,7 @@ export function SingleChoiceList<V>({
 }) {
   if (options.length === 0) return null;
   return (
-    <div role="listbox">
+    <div role="listbox" {...rovingKeys('vertical')}>
       {options.map((o, i) => {
         const on = o.value === selected;
         return (

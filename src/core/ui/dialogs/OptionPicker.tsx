@@ -5,6 +5,7 @@ import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '../controls/pressable';
+import { rovingKeys } from '../controls/rovingFocus';
 export interface PickOption {
   readonly value: string;
   readonly label: string;
@@ -93,7 +94,7 @@ export function OptionPickerSheet({
       confirmLabel={multiple ? '完成' : null}
       onConfirm={multiple ? () => overlay.close(selection) : null}
     >
-      <div role="listbox" aria-multiselectable={multiple} style={{ padding: '0 16px' }}>
+      <div role="listbox" aria-label={title} aria-multiselectable={multiple} {...rovingKeys('vertical')} style={{ padding: '0 16px' }}>
         {options.map((o, i) => (
           <OptionTile
             key={o.value}

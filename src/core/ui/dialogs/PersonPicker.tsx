@@ -19,6 +19,7 @@ import {
 import { pressable } from '../controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 export function PersonPickRow({
   item,
   subtitle,
@@ -113,7 +114,7 @@ const PersonListBox: Components<PersonPickItem, ListBoxContext>['List'] = forwar
     <div
       {...props}
       ref={ref}
-      role="listbox"
+      role="listbox" {...rovingKeys('vertical')}
       aria-label={context?.label}
       aria-multiselectable={context?.multiple}
     />

@@ -8,6 +8,7 @@ import { useContainer, useNotifier } from '@/core/useProvider';
 import { loadEmojiData, type EmojiData } from '@/core/ui/controls/emojiData';
 import { recentEmojiProvider, recentStickerProvider } from '@/core/storage/kv/recentLists';
 import { useAppLanguageCode } from '@/core/ui/appLanguage';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { EmojiPanelCell } from './EmojiPanelCell';
 import { StickerView } from './StickerView';
 import { AiPackIcon, BigYellowPackIcon, GifPackIcon, SuperPackIcon } from './icons';
@@ -198,28 +199,32 @@ export function StickerPanel(p: StickerPanelProps) {
           </div>
         ) : null}
       </div>
-      <div className="yv-sticker-tabs" role="tablist">
+      <div className="yv-sticker-tabs">
         <button type="button" className="yv-sticker-tab" title="搜索" aria-label="搜索" onClick={() => p.onAction?.('搜索表情包')}>
           <SearchOutline fontSize={22} />
         </button>
         <button type="button" className="yv-sticker-tab" title="商店" aria-label="商店" onClick={() => p.onAction?.('表情包商店')}>
           <ShopbagOutline fontSize={22} />
         </button>
-        {STICKER_TABS.map((t) => (
-          <button
-            key={t.tab}
-            type="button"
-            role="tab"
-            aria-selected={tab === t.tab}
-            aria-label={t.label}
-            title={t.label}
-            data-tab={t.tab}
-            className={`yv-sticker-tab${tab === t.tab ? ' selected' : ''}`}
-            onClick={() => setTab(t.tab)}
-          >
-            <TabIcon tab={t.tab} />
-          </button>
-        ))}
+        {/* Only the packs are tabs: the buttons beside them act at once. */}
+        <div className="yv-sticker-tablist" role="tablist" aria-label="表情包" {...rovingKeys('horizontal')}>
+          {STICKER_TABS.map((t) => (
+            <button
+              key={t.tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === t.tab}
+              tabIndex={tab === t.tab ? 0 : -1}
+              aria-label={t.label}
+              title={t.label}
+              data-tab={t.tab}
+              className={`yv-sticker-tab${tab === t.tab ? ' selected' : ''}`}
+              onClick={() => setTab(t.tab)}
+            >
+              <TabIcon tab={t.tab} />
+            </button>
+          ))}
+        </div>
         <button type="button" className="yv-sticker-tab" title="设置" aria-label="设置" onClick={() => p.onAction?.('表情包设置')}>
           <SetOutline fontSize={22} />
         </button>

@@ -181,16 +181,19 @@ export function NotificationsOffBanner({ onOpenSettings }: { onOpenSettings: () 
 export interface MessageFilterTabChipProps {
   readonly label: string;
   readonly selected: boolean;
+  /** Whether the chip holds its bar's one tab stop (the arrows move between the chips). */
+  readonly tabStop: boolean;
   readonly onTap: () => void;
 }
 
 /** One chip of the home's filter bar: 30 px high, at least 80 px wide, its label cut with an ellipsis. */
-export function MessageFilterTabChip({ label, selected, onTap }: MessageFilterTabChipProps) {
+export function MessageFilterTabChip({ label, selected, tabStop, onTap }: MessageFilterTabChipProps) {
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={tabStop ? 0 : -1}
       onClick={onTap}
       className="yv-tap"
       style={{

@@ -12,6 +12,7 @@ import { DhPersonCard } from './cards/DhPersonCard';
 import { DhVoiceCard } from './cards/DhVoiceCard';
 import { creativeDurationItems, resolutionChoices, writtenProduction } from './rules';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const selectedLook = (on: boolean) => ({
   flex: 1,
@@ -34,7 +35,7 @@ export function DhOptionButtons({
   onPick?: ((value: string) => void) | null;
 }) {
   return (
-    <div style={{ display: 'flex', gap: 8 }} role="radiogroup">
+    <div style={{ display: 'flex', gap: 8 }} role="radiogroup" {...rovingKeys('vertical')}>
       {options.map(([value, label]) => (
         <button
           key={value}

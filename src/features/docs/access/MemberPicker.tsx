@@ -10,6 +10,7 @@ import type { MemberPickerController } from './pickerController';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export const LOAD_MORE_EDGE_PX = 180;
 const ACCENT = '#1677FF';
@@ -85,7 +86,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
             </button>
           ) : null}
         </label>
-        <div role="tablist" style={{ display: 'flex', gap: 8, marginTop: 10 }}>
+        <div role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', gap: 8, marginTop: 10 }}>
           {CANDIDATE_SOURCES.map((src, i) => {
             const on = src.kind === s.source;
             return (

@@ -25,6 +25,7 @@ import { listMenuItems, listQuickItems, previewMenuItems, previewQuickItems, typ
 import { locationCodeOf, resolveDocumentLocation } from './location';
 import { runDocumentAction, runPreviewAction, type ActionRunDeps } from './run';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const DANGER = 'var(--adm-color-danger, #F53F3F)';
 const TEXT = '#1D2129';
@@ -85,7 +86,7 @@ function Tiles({ items, onPick, tall }: { items: readonly DocsSheetItem[]; onPic
 
 function Rows({ items, onPick, list }: { items: readonly DocsSheetItem[]; onPick: (i: DocsSheetItem) => void; list: boolean }) {
   return (
-    <div role="menu" style={{ background: '#FFFFFF', borderRadius: list ? 16 : 18, overflow: 'hidden' }}>
+    <div role="menu" {...rovingKeys('grid')} style={{ background: '#FFFFFF', borderRadius: list ? 16 : 18, overflow: 'hidden' }}>
       {items.map((it, i) => {
         const color = it.danger ? DANGER : TEXT;
         return (

@@ -29,6 +29,7 @@ import {
   type EcomHomeView,
 } from './views';
 import { pressable } from '@/core/ui/controls/pressable';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export function EcomHomePage() {
   const permissions = useProvider(ecomHomePermissionsProvider);
@@ -174,7 +175,7 @@ function EcomHomeBody({
         </div>
         <div style={{ padding: '4px 12px 32px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <HeroCard home={home} view={view} metrics={content.metrics} />
-          <div role="tablist" style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
+          <div role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', gap: 8, overflowX: 'auto', scrollbarWidth: 'none' }}>
             {views.map((v) => (
               <button
                 key={v}

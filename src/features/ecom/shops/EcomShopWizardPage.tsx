@@ -18,6 +18,7 @@ import { ShopFormBottomBar, ShopFormHeroCard } from './formParts';
 import { Card, MUTED, PAGE_BG, PageSpinner, PageStatusPanel, TEXT, usePageGuards } from './pageKit';
 import { useShopLoad } from './useShopLoad';
 import type { EcomShopWizard } from './wire';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export const WIZARD_STEPS: ReadonlyArray<readonly [string, string]> = [
   ['choose_platform', '选择平台'],
@@ -211,7 +212,7 @@ function StepCard({
     return (
       <Card style={card}>
         <div style={{ fontSize: 15, fontWeight: 700, color: TEXT, marginBottom: 12 }}>选择平台</div>
-        <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div role="radiogroup" {...rovingKeys('vertical')} style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           {wizard.platformOptions.map((o) => {
             const on = o.value === selected;
             return (

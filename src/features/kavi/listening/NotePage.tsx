@@ -35,6 +35,7 @@ import { listeningRecordsLocation, useNoteUploadState } from './RecordingPage';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './notePage.css';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** The initiator: the creator's short name, else the owner's; empty when neither has one. */
 export function noteInitiator(note: ListeningNote | null): string {
@@ -211,7 +212,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
           <span>{header}</span>
         </div>
         <NoteAudioCard playback={playback} audio={data.audio} />
-        <div role="tablist" className="yv-note-tabs">
+        <div role="tablist" {...rovingKeys('horizontal')} className="yv-note-tabs">
           {DETAIL_TABS.map((t, i) => (
             <button key={t.key} type="button" role="tab" aria-selected={i === tabIndex} onClick={() => selectTab(i)}>
               {t.label}

@@ -14,6 +14,7 @@ import { resumeStoredAudio } from './uploadHost';
 import { useListeningRecorder } from './useRecorder';
 import type { ListeningRecorder } from './recorder';
 import './recordingPage.css';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export const navToken = () => String(Date.now() * 1000);
 export const listeningRecordingLocation = () => `/kavi/listening/recording?_yv_nav=${navToken()}`;
@@ -165,7 +166,7 @@ export function ListeningRecordingPage() {
         </button>
         <span className="yv-recording-translate">文 实时翻译</span>
       </div>
-      <div className="yv-recording-tabs" role="tablist">
+      <div className="yv-recording-tabs" role="tablist" {...rovingKeys('horizontal')}>
         <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'transcript'} onClick={() => setTab('transcript')}>
           转写
         </button>

@@ -25,6 +25,7 @@ import { ListeningRenameDialog } from './RenameDialog';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { pressable } from '@/core/ui/controls/pressable';
 import './records.css';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const soon = (label: string) => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.records' });
 
@@ -239,7 +240,7 @@ export function ListeningRecordsPage() {
         </button>
       </div>
       <div className="yv-rec-scopes">
-        <div role="tablist" className="yv-rec-scope-tabs">
+        <div role="tablist" {...rovingKeys('horizontal')} className="yv-rec-scope-tabs">
           {RECORDS_SCOPES.map((t) => (
             <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} onClick={() => records.setScope(t.key)}>
               {t.label}
@@ -291,7 +292,7 @@ export function ListeningRecordsPage() {
       )}
       {menu ? (
         <div className="yv-rec-menu-layer" onClick={() => setMenu(null)} data-testid="record-menu-layer">
-          <div role="menu" className="yv-rec-menu" style={{ top: Math.min(menu.top, window.innerHeight - 320) }} onClick={(e) => e.stopPropagation()}>
+          <div role="menu" {...rovingKeys('grid')} className="yv-rec-menu" style={{ top: Math.min(menu.top, window.innerHeight - 320) }} onClick={(e) => e.stopPropagation()}>
             {menuItems(menu.record).map((item) => (
               <button
                 key={item.label}

@@ -73,6 +73,7 @@ import { KaviMessageRunBar } from './Sheets';
 import { useMountedRef } from './useMounted';
 import './replies.css';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 // ---------------------------------------------------------------------------------------------------
 // The outer view
@@ -276,7 +277,7 @@ export function KaviMessageMenu({
         style={{ ...panel, top: place.top }}
         onClick={(e) => e.stopPropagation()}
         data-testid="kavi-message-menu"
-        role="menu"
+        role="menu" {...rovingKeys('grid')}
       >
         {assistant ? (
           <>
@@ -331,7 +332,7 @@ export function KaviMessageMenu({
             style={{ ...panel, top: kaviMorePanelTop(place, screen.height) }}
             onClick={(e) => e.stopPropagation()}
             data-testid="kavi-message-more"
-            role="menu"
+            role="menu" {...rovingKeys('grid')}
           >
             <MenuRow icon={<DownlandOutline />} label="导出为文件" onClick={later('导出为文件', close)} />
             <MenuRow icon={<MessageOutline />} label="引用" onClick={later('引用', close)} />

@@ -74,6 +74,7 @@ import { runStatusLabel } from './status';
 import { pressable } from '@/core/ui/controls/pressable';
 import './workspace.css';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export interface KaviWorkspacePageProps {
   readonly snapshot: KaviChatSnapshot;
@@ -361,7 +362,7 @@ function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNaviga
         )}
       </div>
       <div className="kw-muted">统一承接会话首页、审批、后台执行、恢复、任务、结果详情与设置/信任入口。</div>
-      <div className="kw-wrap" role="tablist">
+      <div className="kw-wrap" role="tablist" {...rovingKeys('horizontal')}>
         {KAVI_WORKSPACE_SECTIONS.map((s) => (
           <button
             type="button"

@@ -8,6 +8,7 @@ import { formatShortDateTime } from '@/core/ui/format/dateTime';
 import { mapsOf } from './commands';
 import type { KnowledgeArticlePanelState } from './panelState';
 import { ACCENT, BORDER, GREY, TextButton } from './panelParts';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export function CommentsForm({ state: s }: { state: KnowledgeArticlePanelState }) {
   const zone = useDisplayTimeZone();
@@ -16,7 +17,7 @@ export function CommentsForm({ state: s }: { state: KnowledgeArticlePanelState }
   const writable = s.threadRevision !== undefined;
   return (
     <>
-      <div role="tablist" style={{ display: 'flex', gap: 12, marginBottom: 8 }}>
+      <div role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', gap: 12, marginBottom: 8 }}>
         {([false, true] as const).map((value) => (
           <TextButton
             key={String(value)}

@@ -25,6 +25,7 @@ import { useShownValue } from '../state/useShownValue';
 import { pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 /** Picks a new alignment and saves it; no parent disconnects. */
 export async function changeObjectiveAlignment(container: Container, detail: OkrObjectiveDetail): Promise<void> {
   const initial: OkrAlignSelection = { parentId: detail.parent?.id ?? null, parentKrIds: detail.parentKrs.map((k) => k.id) };
@@ -173,7 +174,7 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
   useScrollEdgeFade(strip, tabs.map((t) => t.label).join('\n'));
   return (
     <>
-      <div ref={strip} role="tablist" style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
+      <div ref={strip} role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', gap: 18, overflowX: 'auto', padding: '0 16px', background: '#FFFFFF', borderTop: '1px solid #F5F5F5', position: 'sticky', top: 0, zIndex: 1 }}>
         {tabs.map((t) => {
           const on = t.key === tab;
           return (

@@ -39,6 +39,7 @@ import {
 } from '../data/rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 export const OKR_SCOPE_TABS: readonly { key: string; label: string }[] = [
   { key: 'mine', label: '我负责的' },
   { key: 'participated', label: '我参与的' },
@@ -50,7 +51,7 @@ export const OKR_SCOPE_TABS: readonly { key: string; label: string }[] = [
 function OkrObjectiveScopeTabs() {
   const [filter, notifier] = useNotifier(okrObjectiveFilterProvider);
   return (
-    <div role="tablist" style={{ height: 42, background: '#FFFFFF', display: 'flex', alignItems: 'stretch', overflowX: 'auto', padding: '0 16px', gap: 16, flex: 'none' }}>
+    <div role="tablist" {...rovingKeys('horizontal')} style={{ height: 42, background: '#FFFFFF', display: 'flex', alignItems: 'stretch', overflowX: 'auto', padding: '0 16px', gap: 16, flex: 'none' }}>
       {OKR_SCOPE_TABS.map((t) => {
         const on = t.key === filter.scope;
         return (

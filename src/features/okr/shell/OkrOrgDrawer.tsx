@@ -26,6 +26,7 @@ import type { OkrDepartmentRowData } from '../data/rules';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 /** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
 function useOpenOkrMemberPage(): (id: number) => void {
   const navigate = useNavigate();
@@ -86,7 +87,7 @@ function OkrOrgTabBar() {
   const container = useContainer();
   const tab = useProvider(okrOrgTabProvider);
   return (
-    <div role="tablist" style={{ display: 'flex', gap: 24, padding: '0 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}>
+    <div role="tablist" {...rovingKeys('horizontal')} style={{ display: 'flex', gap: 24, padding: '0 16px', background: '#FFFFFF', borderBottom: '1px solid #F5F5F5' }}>
       {OKR_ORG_TABS.map((t) => {
         const on = t.key === tab;
         return (

@@ -10,6 +10,7 @@ import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
 import { filterOptions, isChosen } from './editorRules';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -103,7 +104,7 @@ export function OptionRows({
   onPick: ((o: PreferenceOption) => void) | null;
 }) {
   return (
-    <div role="listbox" aria-label={title}>
+    <div role="listbox" {...rovingKeys('vertical')} aria-label={title}>
       {options.map((o) => {
         const chosen = isChosen(o, value);
         return (

@@ -23,6 +23,7 @@ import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileE
 import { describeNicknameUpdateError, nicknameProblem, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
 import { pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const SOURCE = 'settings.my_info';
 const placeholder = () => showInfoFeedback('暂未开放', { sourceKey: SOURCE });
@@ -54,7 +55,7 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
   );
   return (
     <div
-      role="tablist"
+      role="tablist" {...rovingKeys('horizontal')}
       style={{
         display: 'flex',
         width: 'max-content',

@@ -19,6 +19,7 @@ import { workbenchAddBlockReasonText, workbenchErrorText } from './failureTexts'
 import { useWorkbenchPermissions } from './permissions';
 import { animateScroll, nextFrame } from './scrollAnimation';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const HEADER_HEIGHT = 56;
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi));
@@ -347,7 +348,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
         >
           <div
             ref={chipBar}
-            role="tablist"
+            role="tablist" {...rovingKeys('horizontal')}
             aria-label="应用分类"
             style={{
               flex: 1,

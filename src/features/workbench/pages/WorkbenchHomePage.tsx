@@ -23,6 +23,7 @@ import { WorkbenchFavoritesPager } from './WorkbenchFavoritesPager';
 import { useWorkbenchPermissions } from './permissions';
 import { beganInSideScroller, swipedTab, type WorkbenchHomeTab } from './tabSwipe';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** The page's scope for actions: its container, its router and whether it is still shown. */
 export function useWorkbenchPageScope(): WorkbenchPageScope {
@@ -278,7 +279,7 @@ export function WorkbenchHomePage() {
       data-testid="workbench-home"
       style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}
     >
-      <div role="tablist" aria-label="工作台" style={{ display: 'flex', gap: 20, padding: '10px 16px 4px' }}>
+      <div role="tablist" {...rovingKeys('horizontal')} aria-label="工作台" style={{ display: 'flex', gap: 20, padding: '10px 16px 4px' }}>
         {TABS.map((t) => (
           <button
             key={t.key}

@@ -4,6 +4,7 @@ import { AppIconView } from './AppIconView';
 import { useLongPress, type PressPosition } from './useLongPress';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 export const WORKBENCH_CARD = {
   background: '#FFFFFF',
@@ -201,7 +202,7 @@ export function WorkbenchCategorySection({
     <div data-testid="workbench-categories" style={WORKBENCH_CARD}>
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div
-          role="tablist"
+          role="tablist" {...rovingKeys('horizontal')}
           aria-label="应用分类"
           style={{ flex: 1, minWidth: 0, display: 'flex', gap: 18, overflowX: 'auto' }}
         >

@@ -1,5 +1,6 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
 import { LineIcon } from '@/core/ui/controls/glyphs';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import type { Container } from '@/core/providers';
@@ -31,11 +32,13 @@ export function MessageFilterBar({
   const category = useProvider(messageListCategoryProvider);
   const [order] = useNotifier(messageFilterTabsProvider);
   const keys = shownFilterOrder(order);
+  const selectedKey = keys.find((key) => isMessageFilterTabSelected(key, scope, topTab, category)) ?? keys[0];
   return (
     <div style={{ position: 'relative', height: 36 }}>
       <div
         role="tablist"
         aria-label="消息筛选"
+        {...rovingKeys('horizontal')}
         style={{
           display: 'flex',
           gap: 2,
@@ -53,6 +56,7 @@ export function MessageFilterBar({
               key={key}
               label={tab.label}
               selected={isMessageFilterTabSelected(key, scope, topTab, category)}
+              tabStop={key === selectedKey}
               onTap={() => {
                 applyMessageFilterTab(container, key);
                 onSelected(tab.label, key);

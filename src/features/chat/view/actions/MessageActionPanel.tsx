@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { createRoot } from 'react-dom/client';
 import { SpinLoading } from 'antd-mobile';
 import { showInfoFeedback } from '@/core/ui';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import type { ChatMessageKind, MessageCapabilities } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
 import type { ChatMessageAction } from './panelRules';
@@ -209,7 +210,7 @@ export function MessageActionPanel(p: MessageActionPanelProps) {
           ))}
         </div>
         <div style={{ height: 1, background: 'var(--adm-color-border, #EEEEEE)', margin: '16px 0 0' }} />
-        <div className="yv-action-grid" role="menu">
+        <div className="yv-action-grid" role="menu" aria-label="消息操作" {...rovingKeys('grid')}>
           {entries.map((e) => (
             <button
               key={e.action}
@@ -347,7 +348,8 @@ function AnchoredActionPopup({
     >
       <div
         className="yv-action-barrier"
-        aria-label="关闭"
+        // A tap target only: the panel's own 关闭 and Escape close it for a keyboard or a reader.
+        aria-hidden="true"
         onClick={shut}
         data-testid="action-panel-barrier"
       />

@@ -10,6 +10,7 @@ import { Base64Avatar, showAppBottomSheet, useOverlay } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { ReceiptPartner } from '@/core/mail';
 import { messageReadStatusProvider } from './readStatus';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** How a reminder is delivered; the member names are the wire names. */
 export enum ReminderType {
@@ -116,7 +117,7 @@ export function MessageRecipientsSheet(props: RecipientsSheetProps) {
     };
     body = (
       <>
-        <div className="yv-recipient-tabs" role="tablist">
+        <div className="yv-recipient-tabs" role="tablist" {...rovingKeys('horizontal')}>
           {(['unread', 'read'] as const).map((t) => (
             <button
               key={t}

@@ -27,6 +27,7 @@ import { showDhErrorToast } from '../../sheets';
 import type { DhCaptureKind } from '../sourceRules';
 import { DhAssetCaptureState, NOT_CONFIRMED_TEXT, type DhPickedBytes } from './captureState';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 const SOURCE = { sourceKey: 'digital_human.capture' };
 
@@ -179,7 +180,7 @@ function CaptureForm({
           <DhLabeledRow label="素材类型">
             <div
               style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}
-              role="radiogroup"
+              role="radiogroup" {...rovingKeys('vertical')}
               aria-label="素材类型"
             >
               {(

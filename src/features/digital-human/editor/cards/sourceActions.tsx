@@ -11,6 +11,7 @@ import { DhMediaImage } from '../../media/DhMediaImage';
 import { dhAuditionPlayerProvider } from '../../media/providers';
 import { showDhErrorToast, showDhSheet } from '../../sheets';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** Re-renders whenever the work's controller tells its listeners. */
 export function useControllerVersion(c: DhWorkEditorController): number {
@@ -53,7 +54,7 @@ export function DhChips<V extends string>({
   label: string;
 }) {
   return (
-    <div style={chipRow} role="radiogroup" aria-label={label}>
+    <div style={chipRow} role="radiogroup" {...rovingKeys('vertical')} aria-label={label}>
       {options.map(([v, text]) => (
         <ChoiceChip
           key={v}
