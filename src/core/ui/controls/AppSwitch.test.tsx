@@ -74,4 +74,15 @@ describe('AppSwitch', () => {
     render(<Row initial onChange={() => {}} />);
     expect(fireEvent.keyDown(screen.getByRole('switch'), { key: ' ' })).toBe(false);
   });
+
+  it('says the note under its row as its description, and nothing without one', () => {
+    render(
+      <>
+        <AppSwitch name="日程提醒" note="关闭后仍会收到日程邀请" checked={false} />
+        <AppSwitch name="接收通知" checked={false} />
+      </>,
+    );
+    expect(screen.getByRole('switch', { name: '日程提醒' })).toHaveAccessibleDescription('关闭后仍会收到日程邀请');
+    expect(screen.getByRole('switch', { name: '接收通知' })).not.toHaveAttribute('aria-description');
+  });
 });

@@ -260,9 +260,15 @@ function EditorBody({ event, initialDay }: EditorInput) {
 
   const timeCell = (which: 'start' | 'end') => {
     const d = which === 'start' ? form.start : form.end;
+    const time = form.allDay ? '全天' : editorTimeLabel(d);
     return (
-      <div {...pressable()} data-testid={`editor-${which}`} className="yv-tap" onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
-        <div style={{ fontSize: 22, fontWeight: 500, color: yvColors.text }}>{form.allDay ? '全天' : editorTimeLabel(d)}</div>
+      <div
+        {...pressable()}
+        aria-label={`${which === 'start' ? '开始' : '结束'} ${time} ${editorDateLabel(d)}`}
+        data-testid={`editor-${which}`}
+        className="yv-tap"
+        onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
+        <div style={{ fontSize: 22, fontWeight: 500, color: yvColors.text }}>{time}</div>
         <div style={{ fontSize: 13, color: grey, marginTop: 2 }}>{editorDateLabel(d)}</div>
       </div>
     );

@@ -124,6 +124,7 @@ function MeetingSettingsSheet({ current }: { current: EventMeetingControls }) {
           </div>
           <AppSwitch
             name={s.title}
+            note={s.subtitle}
             checked={copy[s.flag]}
             onChange={(on) => setCopy((c) => ({ ...c, [s.flag]: on }))}
           />

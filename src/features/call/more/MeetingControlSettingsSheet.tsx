@@ -91,7 +91,7 @@ export function MeetingControlSettingsSheet({
                     {saving.has(key) ? (
                       <SpinLoading style={{ '--size': '20px' } as CSSProperties} />
                     ) : (
-                      <AppSwitch name={label} checked={values[key] ?? false} disabled={!manage} onChange={(v) => void flip(key, v)} style={{ '--height': '26px', '--width': '44px' } as CSSProperties} />
+                      <AppSwitch name={label} note={description} checked={values[key] ?? false} disabled={!manage} onChange={(v) => void flip(key, v)} style={{ '--height': '26px', '--width': '44px' } as CSSProperties} />
                     )}
                   </div>
                 );

@@ -55,6 +55,9 @@ export interface MeetingResultPageProps {
   readonly links: MeetingResultLinks;
 }
 
+const autoMinutesNote = (meeting: boolean): string =>
+  meeting ? 'Kavi智听将转录会议内容，对后续发起的会议生效' : 'Kavi智听将转录通话内容，对后续通话生效';
+
 export function MeetingResultPage(props: MeetingResultPageProps) {
   const container = useContainer();
   const zone = useDisplayTimeZone();
@@ -144,9 +147,12 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
           <section className="yv-result-card yv-result-auto">
             <div>
               <div className="yv-result-auto-title">{meeting ? '自动开启后续Kavi智听' : '后续通话自动开启Kavi智听'}</div>
-              <div className="yv-result-auto-desc">{meeting ? 'Kavi智听将转录会议内容，对后续发起的会议生效' : 'Kavi智听将转录通话内容，对后续通话生效'}</div>
+              <div className="yv-result-auto-desc">{autoMinutesNote(meeting)}</div>
             </div>
-            <AppSwitch name="自动开启Kavi智听" checked={view.autoMinutes} onChange={(v) => void state.setAutoMinutes(v)} />
+            <AppSwitch
+              name="自动开启Kavi智听"
+              note={autoMinutesNote(meeting)}
+              checked={view.autoMinutes} onChange={(v) => void state.setAutoMinutes(v)} />
           </section>
         ) : null}
         {state.expectsAiSummary ? (

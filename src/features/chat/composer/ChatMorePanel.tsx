@@ -58,7 +58,8 @@ export function ChatMorePanelHeader(p: { readonly expanded: boolean; readonly on
         <button
           type="button"
           className="yv-more-icon"
-          aria-label={p.expanded ? 'Collapse Content' : 'Expand Content'}
+          aria-label={p.expanded ? '收起快捷栏' : '展开快捷栏'}
+          aria-expanded={p.expanded}
           data-testid="more-panel-expand"
           onClick={p.onToggle}
         >

@@ -466,7 +466,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
       aria-busy={busy || exiting}
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
     >
-      <CrmDetailAppBar title="商机" fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
+      <CrmDetailAppBar title="商机" recordName={record?.row.name} fallbackRoute={OPPORTUNITY_LIST_ROUTE} actions={appActions} />
       {body}
       {buttons.length > 0 ? (
         <DetailActionBar

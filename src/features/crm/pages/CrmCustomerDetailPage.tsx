@@ -299,6 +299,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
         <div data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
           <CrmDetailAppBar
             title="客户"
+            recordName={customer?.name}
             fallbackRoute="/crm/customers"
             actions={[
               <PageContactEyeButton key="eye" />,

@@ -301,7 +301,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
       aria-busy={busy || leaving}
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5', pointerEvents: busy || leaving ? 'none' : undefined }}
     >
-      <CrmDetailAppBar title="线索" fallbackRoute="/crm/leads" actions={appActions} />
+      <CrmDetailAppBar title="线索" recordName={record?.row.name} fallbackRoute="/crm/leads" actions={appActions} />
       {body}
       {record && !claimedByOther && primary.length > 0 ? (
         <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />

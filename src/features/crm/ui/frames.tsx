@@ -17,7 +17,21 @@ const titleStyle: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-function Bar({ height, leading, title, actions }: { height: number; leading: ReactNode; title: string; actions: ReactNode }) {
+const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
+
+function Bar({
+  height,
+  leading,
+  title,
+  recordName = null,
+  actions,
+}: {
+  height: number;
+  leading: ReactNode;
+  title: string;
+  recordName?: string | null;
+  actions: ReactNode;
+}) {
   return (
     <header
       style={{
@@ -31,7 +45,15 @@ function Bar({ height, leading, title, actions }: { height: number; leading: Rea
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>{leading}</div>
-      <PageHeading style={titleStyle}>{title}</PageHeading>
+      {/* A record's page is named after the record as well as its kind, for a reader and the window. */}
+      <PageHeading style={titleStyle} pageName={recordName ? `${recordName} · ${title}` : title}>
+        {title}
+        {recordName ? (
+          <span style={unseen}>
+            ：<bdi>{recordName}</bdi>
+          </span>
+        ) : null}
+      </PageHeading>
       <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>{actions}</div>
     </header>
   );
@@ -79,12 +101,23 @@ export function CrmDetailAppBar({
   actions,
   fallbackRoute,
   title,
+  recordName = null,
 }: {
   actions: readonly ReactNode[];
   fallbackRoute: string;
   title: string;
+  /** The record shown, once it is read. */
+  recordName?: string | null;
 }) {
-  return <Bar height={44} leading={<BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />} title={title} actions={<>{actions}</>} />;
+  return (
+    <Bar
+      height={44}
+      leading={<BackNavButton fallbackRoute={fallbackRoute} color="#1677FF" />}
+      title={title}
+      recordName={recordName}
+      actions={<>{actions}</>}
+    />
+  );
 }
 
 const FILTER_PATHS = ['M4 6h16', 'M7 12h10', 'M10 18h4'];

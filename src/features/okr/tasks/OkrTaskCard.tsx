@@ -77,10 +77,12 @@ export function OkrTaskCard({
   const hasButtons = Boolean(onLight) || more !== null || inline.length > 0;
   return (
     <div
-      {...pressable()}
+      // A group beside its buttons, not a button around them: its name opens the task by keyboard.
+      role="group"
+      aria-label={row.name}
       data-testid={`okr_task_card_${row.id}`}
       className="yv-tap"
-      onClick={onOpen}
+      onClick={(e) => void ((e.target as HTMLElement).closest('button') ? null : onOpen())}
       style={{ background: '#FFFFFF', borderRadius: 10, padding: '12px 12px 8px', borderLeft: `3px solid ${accent}`, cursor: 'pointer' }}
     >
       <div style={{ display: 'flex', alignItems: 'flex-start' }}>
@@ -94,7 +96,13 @@ export function OkrTaskCard({
           <OkrTaskPointsText final={row.contributionFinal} base={row.contributionPoint} />
         </span>
       </div>
-      <div style={{ marginTop: 6, fontSize: 14, fontWeight: 500, color: '#111111', lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.name}</div>
+      <div
+        {...pressable()}
+        aria-label={`任务详情：${row.name}`}
+        style={{ marginTop: 6, fontSize: 14, fontWeight: 500, color: '#111111', lineHeight: 1.35, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {row.name}
+      </div>
       {row.pendingChangeSummary ? (
         <div style={{ marginTop: 4, fontSize: 12, color: '#666666', lineHeight: 1.4, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{row.pendingChangeSummary}</div>
       ) : null}

@@ -264,9 +264,16 @@ function StatusPicker({ status, onPick }: { status: ImStatus; onPick: (s: ImStat
       }))}
       onAction={(a) => onPick(statusOf(a.key))}
     >
-      <span role="img" title="设置状态" aria-label="设置状态" style={{ flex: 'none', display: 'inline-flex' }}>
-        <SetStatusChip status={status} onTap={() => undefined} />
-      </span>
+      {/* One button that opens the menu; the chip inside it is only its face. */}
+      <button
+        type="button"
+        title="设置状态"
+        aria-label="设置状态"
+        aria-haspopup="menu"
+        style={{ flex: 'none', display: 'inline-flex', padding: 0, border: 0, background: 'transparent', font: 'inherit' }}
+      >
+        <SetStatusChip status={status} />
+      </button>
     </Popover.Menu>
   );
 }

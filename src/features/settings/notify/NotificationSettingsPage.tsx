@@ -39,7 +39,7 @@ function SwitchRow(p: {
         <div style={{ fontSize: 15, color: p.enabled ? '#1D2129' : yvColors.quietText }}>{p.title}</div>
         <div style={{ fontSize: 12, color: yvColors.quietText, marginTop: 3, lineHeight: 1.5 }}>{p.note}</div>
       </div>
-      <AppSwitch name={p.title} checked={p.value} disabled={!p.enabled} onChange={p.onChange} />
+      <AppSwitch name={p.title} note={p.note} checked={p.value} disabled={!p.enabled} onChange={p.onChange} />
     </div>
   );
 }

@@ -31,7 +31,7 @@ function InertSwitchRow({ title, note }: { title: string; note: string }) {
         <div style={{ fontSize: 15, color: '#1D2129' }}>{title}</div>
         <div style={{ marginTop: 4, fontSize: 12, lineHeight: 1.5, color: yvColors.quietText }}>{note}</div>
       </div>
-      <AppSwitch name={title} checked={false} disabled />
+      <AppSwitch name={title} note={note} checked={false} disabled />
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * accept; the card's body opens the full incoming page. It is an alert dialog named by its lines, so it
  * is announced as it comes, and its accept takes focus at once.
  */
-import { useId, useRef, type ReactNode, type Ref } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import { useArrivalFocus } from '@/core/ui/hooks/arrivalFocus';
 import { avatarLetterOf } from '@/core/ui/controls/avatarLetter';
 import { CallGlyph, RoundCallButton } from '@/core/ui/controls/callGlyphs';
@@ -30,7 +30,8 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
   // A video call or a group or meeting call: the camera chip shows and the accept reads "加入".
   const joinStyle = banner.mode === 'video' || !t.isChat;
   const tap = (cb: () => void) => (busy ? undefined : cb);
-  const textId = useId();
+  // Said as its lines, each apart: the lines drawn as blocks run together in a reader's name.
+  const spoken = [t.inviter ? `${t.inviter}邀请你加入` : null, t.headline, t.status].filter(Boolean).join('，');
   const card = useRef<HTMLDivElement | null>(null);
   const accept = useRef<HTMLButtonElement | null>(null);
   useArrivalFocus(accept, card, true, !busy);
@@ -38,7 +39,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
     <div
       ref={card}
       role="alertdialog"
-      aria-labelledby={textId}
+      aria-label={spoken}
       data-testid="incoming-call-banner"
       style={{
         position: 'fixed',
@@ -56,6 +57,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
       <div
         role="button"
         tabIndex={0}
+        aria-label={spoken}
         onClick={tap(p.onOpenDetail)}
         onKeyDown={(e) => {
           if ((e.key === 'Enter' || e.key === ' ') && !busy) {
@@ -71,7 +73,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         >
           {avatarLetterOf(t.avatarText)}
         </div>
-        <div id={textId} style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ minWidth: 0, flex: 1 }}>
           {t.inviter ? (
             <div style={{ fontSize: 13, opacity: 0.85, ...lines(2) }}>
               <bdi>{t.inviter}</bdi>邀请你加入
