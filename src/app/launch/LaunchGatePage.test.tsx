@@ -64,6 +64,17 @@ describe('LaunchGatePage', () => {
     expect(screen.getByText('正在进入 Yarvo')).toBeInTheDocument();
   });
 
+  it('gives each step the focus on its main action, described by its text', async () => {
+    show();
+    const notice = await screen.findByRole('dialog', { name: '温馨提示' });
+    expect(notice).toHaveAccessibleDescription(/请阅读并同意/);
+    await waitFor(() => expect(screen.getByRole('button', { name: '同意' })).toHaveFocus());
+    const refuse = screen.getByRole('button', { name: '不同意' });
+    refuse.focus();
+    fireEvent.click(refuse);
+    await waitFor(() => expect(screen.getByRole('button', { name: '查看协议' })).toHaveFocus());
+  });
+
   it("opens a document link through the router's navigation its route hands down", async () => {
     const pushed: string[] = [];
     show({}, true, (to) => pushed.push(to));

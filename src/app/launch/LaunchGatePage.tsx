@@ -4,7 +4,7 @@
  * load, and the three-step privacy consent a signed-out user must give first. It never navigates; it
  * only changes the consent, and the redirect rules move the user on.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { invalidate } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { sessionStoreProvider, useEnterpriseBootSeed } from '@/features/auth';
@@ -50,10 +50,35 @@ export function launchGateCard(
   actions: readonly CardAction[],
   layout: 'row' | 'column',
 ) {
+  return <LaunchGateCard title={title} body={body} actions={actions} layout={layout} />;
+}
+
+/** Focus was dropped to the page (nothing held it yet, or the button that held it went with the last step). */
+const focusIsLost = () => document.activeElement === null || document.activeElement === document.body;
+
+function LaunchGateCard({
+  title,
+  body,
+  actions,
+  layout,
+}: {
+  title: string;
+  body: ReactNode | null;
+  actions: readonly CardAction[];
+  layout: 'row' | 'column';
+}) {
+  const bodyId = useId();
+  const primary = useRef<HTMLButtonElement | null>(null);
+  // Each step takes the focus on its main action, so a reader hears the card's title and text with it
+  // and a keyboard acts without first walking the page.
+  useEffect(() => {
+    if (focusIsLost()) primary.current?.focus({ preventScroll: true });
+  }, [title]);
   return (
     <div
       role="dialog"
       aria-label={title.replace('\n', '')}
+      aria-describedby={body !== null ? bodyId : undefined}
       style={{
         background: '#fff',
         borderRadius: 16,
@@ -76,10 +101,20 @@ export function launchGateCard(
       >
         {title}
       </h2>
-      {body !== null ? <div style={{ marginTop: 20 }}>{body}</div> : null}
+      {body !== null ? (
+        <div id={bodyId} style={{ marginTop: 20 }}>
+          {body}
+        </div>
+      ) : null}
       <div style={{ marginTop: 28, display: 'flex', flexDirection: layout, gap: 12 }}>
         {actions.map((a) => (
-          <button key={a.label} type="button" style={button(a.primary, layout)} onClick={a.onPress}>
+          <button
+            key={a.label}
+            ref={a.primary ? primary : undefined}
+            type="button"
+            style={button(a.primary, layout)}
+            onClick={a.onPress}
+          >
             {a.label}
           </button>
         ))}
