@@ -37,8 +37,8 @@ export function AccountLoginPage({ enterpriseCode }: { enterpriseCode?: string |
   }, []);
 
   const submit = async () => {
-    if (submittingRef.current || form.loadingRef.current) return;
-    const e = form.requireEnterprise('auth.email.login.enterprise');
+    if (submittingRef.current) return;
+    const e = await form.requireEnterprise('auth.email.login.enterprise');
     if (!e) return;
     const current = form.attempt(e);
     if (account.trim() === '') return showInfoFeedback('请输入账号', { sourceKey: SOURCE });

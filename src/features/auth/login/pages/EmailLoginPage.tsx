@@ -52,8 +52,8 @@ export function EmailLoginPage({
   }, [email, clear]);
 
   const next = async () => {
-    if (busyRef.current || form.loadingRef.current) return;
-    const e = form.requireEnterprise('auth.email.login.enterprise');
+    if (busyRef.current) return;
+    const e = await form.requireEnterprise('auth.email.login.enterprise');
     if (!e) return;
     const current = form.attempt(e);
     const mail = address.trim().toLowerCase();

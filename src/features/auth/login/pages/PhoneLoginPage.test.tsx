@@ -96,6 +96,26 @@ describe('phone login page', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: '下一步' })).toBeEnabled());
   });
 
+  it('Enter while the domain is still looked up says so and goes on once it is known', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const { services } = fakeServices();
+    const settled = vi.mocked(services.resolveEnterprise).getMockImplementation()!;
+    vi.mocked(services.resolveEnterprise).mockImplementation(
+      (d) => new Promise((done) => (answer = () => done(settled(d)))) as ReturnType<typeof settled>,
+    );
+    const { router } = renderLogin('/login', services);
+    fireEvent.change(screen.getByLabelText('企业域名'), { target: { value: 'demo' } });
+    typePhone('13812345678');
+    await waitFor(() => expect(services.resolveEnterprise).toHaveBeenCalled());
+    fireEvent.keyDown(screen.getByLabelText('手机号'), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByLabelText('手机号'), { key: 'Enter' });
+    expect(await screen.findByText('正在识别企业…')).toBeInTheDocument();
+    act(() => answer(null));
+    fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login/otp'));
+    expect(services.session.sendLoginCode).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the enterprise text of a failed lookup', async () => {
     const { services } = fakeServices({
       resolveEnterprise: async () => Promise.reject(new TenantUrlError('enterprise_suspended')),

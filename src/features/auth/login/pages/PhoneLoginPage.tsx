@@ -167,8 +167,8 @@ export function PhoneLoginPage({
   };
 
   const submitNext = async () => {
-    if (busyRef.current || form.loadingRef.current) return;
-    const e = form.requireEnterprise('auth.phone.login.enterprise');
+    if (busyRef.current) return;
+    const e = await form.requireEnterprise('auth.phone.login.enterprise');
     if (!e) return;
     const current = form.attempt(e);
     const digits = digitsOnly(currentPhone());

@@ -73,6 +73,8 @@ export function useEnterpriseForm(
   const enterpriseRef = useRef<EnterpriseBinding | null>(null);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
+  // Submits waiting for the domain's lookup to finish (at most one: a second press is the same ask).
+  const settled = useRef<(() => void) | null>(null);
   const errorRef = useRef<string | null>(null);
   const [consent, setConsentState] = useState(false);
   const consentRef = useRef(false);
@@ -150,6 +152,11 @@ export function useEnterpriseForm(
     onLoading: (v) => {
       loadingRef.current = v;
       setLoading(v);
+      if (!v) {
+        const go = settled.current;
+        settled.current = null;
+        go?.();
+      }
     },
     onError: (c) => {
       errorRef.current = c;
@@ -157,8 +164,18 @@ export function useEnterpriseForm(
     onScan: () => showInfoFeedback('扫码识别企业即将上线', { sourceKey: scanSource }),
   });
 
-  /** The enterprise to sign in against, or null after showing why there is none. */
-  const requireEnterprise = (sourceKey: string): EnterpriseBinding | null => {
+  /**
+   * The enterprise to sign in against, or null after showing why there is none. A submit while the
+   * domain is still being looked up says so and goes on once it is known; a second submit meanwhile
+   * is the same one, and answers null.
+   */
+  const requireEnterprise = async (sourceKey: string): Promise<EnterpriseBinding | null> => {
+    if (loadingRef.current) {
+      if (settled.current) return null;
+      showInfoFeedback('正在识别企业…', { sourceKey });
+      await new Promise<void>((done) => (settled.current = done));
+      if (!mounted.current) return null;
+    }
     const e = enterpriseRef.current;
     if (e) return e;
     const text =
