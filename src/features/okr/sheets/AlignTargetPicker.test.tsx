@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualViewport } from '@/test/virtualList';
@@ -103,6 +103,31 @@ describe('the align picker page', () => {
     // The initial choice shows ticked once its card is listed; 非推进项 marks the KR.
     expect(screen.getByTestId('okr_align_kr_80').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('非推进项')).toBeTruthy();
+  });
+
+  it('offers a recommended objective once, in one group of choices with one checked', async () => {
+    const item = (id: number, name: string) => ({ id, name, key_results: [] });
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi({
+          '/okr/objective/align_candidates': () => ({ ok: true, items: [item(7, '推荐的'), item(8, '旧的')] }),
+          '/okr/objective/align_recommend': () => ({ ok: true, items: [item(7, '推荐的')] }),
+        }),
+      ),
+    ]);
+    render(
+      <VirtualViewport>
+        <StoreProvider store={container.store}>
+          <AlignTargetPickerPage objectiveId={41} objectiveName="审批流" initial={{ parentId: 7, parentKrIds: [] }} />
+        </StoreProvider>
+      </VirtualViewport>,
+    );
+    await screen.findByTestId('okr_align_card_8');
+    await screen.findByText('推荐');
+    const group = screen.getByRole('radiogroup', { name: '对齐目标' });
+    expect(screen.getAllByTestId('okr_align_card_7')).toHaveLength(1);
+    expect(within(group).getAllByRole('radio', { checked: true }).map((r) => r.dataset.testid)).toEqual(['okr_align_card_7']);
   });
 
   it('draws only the cards near the screen of a long list; a tapped card is picked with its key results', async () => {

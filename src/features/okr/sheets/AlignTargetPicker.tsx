@@ -12,6 +12,7 @@ import { okrJsonMap, okrJsonMapList, okrText } from '../data/readers';
 import { OkrStatus, oneLine } from '../shell/okrViews';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 export interface OkrAlignKr {
   readonly id: number;
   readonly name: string;
@@ -139,6 +140,13 @@ function CandidateCard({ c, pick, setPick }: { c: OkrAlignCandidate; pick: Align
   );
 }
 
+/** The list below the recommendations: what they already offer is not offered again. */
+export function withoutRecommended(items: readonly OkrAlignCandidate[], recommended: readonly OkrAlignCandidate[]): readonly OkrAlignCandidate[] {
+  if (recommended.length === 0) return items;
+  const shown = new Set(recommended.map((c) => c.id));
+  return items.filter((c) => !shown.has(c.id));
+}
+
 type ListState = { keyword: string; items: OkrAlignCandidate[] | null; error: unknown };
 
 export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: { objectiveId: number; objectiveName: string; initial: OkrAlignSelection }) {
@@ -187,7 +195,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
       </div>
     );
   else if (list.items.length === 0) body = <EmptyStatePanel title="没有可以对齐的目标" />;
-  else body = section(keyword ? '搜索结果' : '全部目标', list.items);
+  else body = section(keyword ? '搜索结果' : '全部目标', keyword === '' ? withoutRecommended(list.items, recommended) : list.items);
   return (
     <div data-testid="okr_align_picker" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
       <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 8px', background: '#FFFFFF' }}>
@@ -202,7 +210,8 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
       <div style={{ background: '#FFFFFF', padding: '0 12px 8px' }}>
         <ListSearchBar text={keyword} hint="搜索目标" onSearch={setKeyword} />
       </div>
-      <div ref={setScroller} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {/* One choice among all the cards: a recommended objective stands once, under 推荐. */}
+      <div ref={setScroller} role="radiogroup" aria-label="对齐目标" {...rovingKeys('vertical')} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <PanelCard padding={0}>
           <AlignRadio testId="okr_align_none" on={pick.id === null} onPick={() => setPick({ id: null, krIds: [] })}>
             <div>
