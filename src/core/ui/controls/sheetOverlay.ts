@@ -1,7 +1,9 @@
+import { useEffect } from 'react';
 import { Notifier, notifierProvider, type BuildRef, type Container } from '@/core/providers';
+import { useContainer } from '@/core/useProvider';
 
-/** Counts the open modal sheets and pages over which the docked assistant must not float. */
-export class SheetOverlayDepth extends Notifier<number> {
+/** Counts what is open of one kind: begun and ended in pairs. */
+class OpenCount extends Notifier<number> {
   constructor(ref: BuildRef) {
     super(ref, 0);
   }
@@ -16,9 +18,10 @@ export class SheetOverlayDepth extends Notifier<number> {
   }
 }
 
+/** The open modal sheets and pages over which the docked assistant must not float. */
 export const sheetOverlayDepthProvider = notifierProvider(
   'sheetOverlayDepth',
-  (ref) => new SheetOverlayDepth(ref),
+  (ref) => new OpenCount(ref),
 );
 
 export function beginSheetOverlay(container: Container): void {
@@ -27,4 +30,21 @@ export function beginSheetOverlay(container: Container): void {
 
 export function endSheetOverlay(container: Container): void {
   container.read(sheetOverlayDepthProvider.notifier).end();
+}
+
+/**
+ * The input panels up in place of the keyboard (a composer's stickers or apps): what floats over the
+ * page steps aside for them as it does for the keyboard.
+ */
+export const inputPanelDepthProvider = notifierProvider('inputPanelDepth', (ref) => new OpenCount(ref));
+
+/** Counts an input panel as up while `shown` holds and the caller is mounted. */
+export function useInputPanelShown(shown: boolean): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (!shown) return;
+    const count = container.read(inputPanelDepthProvider.notifier);
+    count.begin();
+    return () => count.end();
+  }, [container, shown]);
 }

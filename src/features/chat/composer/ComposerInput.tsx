@@ -47,6 +47,7 @@ import { ChatMorePanelSheet } from './ChatMorePanel';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
+import { useInputPanelShown } from '@/core/ui/controls/sheetOverlay';
 import './composer.css';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -422,6 +423,7 @@ function AppsGrid(p: { readonly height: number; readonly labels: readonly AppsGr
 export function ComposerInput(p: ComposerInputProps) {
   const { state } = p;
   const s = useSyncExternalStore(state.subscribe, () => state.snapshot);
+  useInputPanelShown(s.panel === 'appsGrid' || s.panel === 'stickers');
   const m = useModelValue(p.model);
   // Zero-width characters alone send nothing, as spaces alone do.
   const hasText = !isBlankPersonText(m.value.text);

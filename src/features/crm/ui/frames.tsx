@@ -4,7 +4,7 @@ import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
 import { BackNavButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
-import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 const titleStyle: CSSProperties = {
   margin: 0,
@@ -16,8 +16,6 @@ const titleStyle: CSSProperties = {
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
 };
-
-const unseen: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
 function Bar({
   height,
@@ -49,7 +47,7 @@ function Bar({
       <PageHeading style={titleStyle} pageName={recordName ? `${recordName} · ${title}` : title}>
         {title}
         {recordName ? (
-          <span style={unseen}>
+          <span style={visuallyHidden}>
             ：<bdi>{recordName}</bdi>
           </span>
         ) : null}

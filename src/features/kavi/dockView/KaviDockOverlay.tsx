@@ -10,7 +10,7 @@ import { popupRouteDepthProvider } from '@/core/net/observability/navigation';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
 import { setState, stateProvider, type Container } from '@/core/providers';
-import { sheetOverlayDepthProvider } from '@/core/ui/controls/sheetOverlay';
+import { inputPanelDepthProvider, sheetOverlayDepthProvider } from '@/core/ui/controls/sheetOverlay';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { haptics } from '@/platform/haptics';
 import { keyboardInsetSource } from '@/platform/keyboard';
@@ -112,6 +112,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
   const bootstrap = useProvider(kaviBootstrapProvider);
   const sheets = useProvider(sheetOverlayDepthProvider);
   const popups = useProvider(popupRouteDepthProvider);
+  const inputPanels = useProvider(inputPanelDepthProvider);
   const router = useProvider(kaviDockRouterProvider);
   const screen = useScreen();
   const [drag, setDrag] = useState<{ offset: DockPoint | null; delta: DockPoint; dragging: boolean }>({
@@ -184,7 +185,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         </div>
       </>
     );
-  } else if (dockEntryHidden(screen)) {
+  } else if (dockEntryHidden(screen, inputPanels)) {
     content = null;
   } else {
     const session = hasSession(state);

@@ -104,10 +104,11 @@ describe('the panel box and the badge', () => {
 
 describe('the entry button and the keyboard', () => {
   it.each([
-    ['no keyboard: shown', phone, false],
-    ['the keyboard up: steps aside, never over the composer above it', typing, true],
-  ])('%s', (_, screen, hidden) => {
-    expect(dockEntryHidden(screen)).toBe(hidden);
+    ['no keyboard: shown', phone, 0, false],
+    ['the keyboard up: steps aside, never over the composer above it', typing, 0, true],
+    ['the sticker panel up in its place: steps aside, never over its first row', phone, 1, true],
+  ])('%s', (_, screen, inputPanels, hidden) => {
+    expect(dockEntryHidden(screen, inputPanels)).toBe(hidden);
   });
 });
 

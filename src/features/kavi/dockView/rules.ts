@@ -70,10 +70,11 @@ export function dockListClearance(s: DockScreen, at: DockPoint): number {
 }
 
 /**
- * The entry button steps aside while the keyboard is up: the focused field's composer sits right above
- * the keyboard, where the button's lift would put it over the composer's controls.
+ * The entry button steps aside while the keyboard, or an input panel in its place (a composer's stickers
+ * or apps), is up: the composer sits right above it, where the button's lift would put it over the
+ * composer's controls or the panel's first row.
  */
-export const dockEntryHidden = (s: DockScreen): boolean => s.keyboard > 0;
+export const dockEntryHidden = (s: DockScreen, inputPanels = 0): boolean => s.keyboard > 0 || inputPanels > 0;
 
 /** The page the panel's header names: the one under the panel, else the status card's. */
 export function kaviPanelPageLabel(cardLabel: string, context: KaviPageContext | null): string {
