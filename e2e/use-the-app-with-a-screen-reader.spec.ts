@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
+import { seriousFindings } from './support/axe';
 import { expect, test } from './support/devserver';
 import { goInApp } from './support/loginPages';
 import { openSettingsHome, settingsRow } from './support/settings';
@@ -16,18 +16,6 @@ test.describe.configure({ timeout: 180_000 });
 
 /** Layers over a screen (the assistant's panel, the ringing banner, a sheet): the screen beneath titles the window. */
 const OVER_A_SCREEN: ReadonlySet<string> = new Set(['Kavi', 'incoming call', 'meeting members', 'call sheet', 'org drawer']);
-
-/** The critical and serious findings of axe (WCAG 2 A and AA, best practice) on the screen as it is now. */
-async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
-    // Contrast belongs to the theme's colours, reviewed on their own.
-    .disableRules(['color-contrast'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => ({ id: v.id, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
-}
 
 /** The window titles seen so far in a test, screen by screen. */
 type Titles = Map<string, string>;

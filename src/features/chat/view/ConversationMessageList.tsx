@@ -10,6 +10,7 @@ import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } fro
 import { BubbleBoundary } from './BubbleBoundary';
 import { MessageListItem } from './MessageListItem';
 import { rovingRowKey } from './messageRowKeys';
+import { messageListTabOrder } from './listTabOrder';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
 import {
@@ -485,7 +486,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   }
   return (
     // A log for what it is, but quiet: the room's announcer says others' new rows, not rows drawn on a scroll.
-    <div className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0}>
+    <div className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0} {...messageListTabOrder}>
       <ScreenWidthProvider value={screenWidth}>
       <Virtuoso
         ref={virtuoso}

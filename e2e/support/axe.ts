@@ -1,0 +1,14 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** The critical and serious findings of axe (WCAG 2 A and AA, best practice) on the screen as it is now. */
+export async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'best-practice'])
+    // Contrast belongs to the theme's colours, reviewed on their own.
+    .disableRules(['color-contrast'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({ id: v.id, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+}
