@@ -201,6 +201,8 @@ test('with text at 200 % in a 320 px window, the workbench, the document sheet, 
       await shot('calendar');
       await expectWhole(days);
       await expectApart(days);
+      // The chosen day's number stays inside its circle.
+      await expectWhole(page.locator('[data-testid="grid-day"][aria-pressed="true"] > span').first());
       await page.getByTestId('calendar-add').tap();
       const done = page.getByTestId('editor-done');
       await expect(done).toBeVisible();

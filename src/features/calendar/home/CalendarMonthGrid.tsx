@@ -96,9 +96,11 @@ const DayCell = memo(function CalendarDayCell({
     >
       <span
         style={{
-          width: 30,
-          height: 30,
-          borderRadius: 15,
+          // In em, so that larger text grows the circle around it rather than spill out of it.
+          width: '1.875em',
+          height: '1.875em',
+          flex: 'none',
+          borderRadius: '50%',
           background: look.circle,
           color: look.number,
           fontSize: 16,

@@ -179,7 +179,8 @@ export function ScheduleNoticeCard(p: ScheduleNoticeCardProps) {
         </div>
         <div style={GREY_LINE}>
           <ClockIcon size={14} color="#666666" />
-          <span style={{ textDecoration: struck, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {/* Wrapped, never cut: with large text the time is the line a person most needs whole. */}
+          <span style={{ textDecoration: struck, minWidth: 0, overflowWrap: 'anywhere' }}>
             {scheduleTimeText(event, p.appZone)}
           </span>
           {kind === 'modified' ? (
