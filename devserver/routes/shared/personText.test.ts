@@ -252,6 +252,14 @@ describe("people's text on the development tenant", () => {
   });
 
   it.each([
+    ['a nickname of annotation marks', '/mobile/auth/user/profile/name/set', { name: '\ufff9\ufffa\ufffb\ufffc' }, 'missing_name'],
+    ['a chat text of annotation marks', '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, text: '\ufff9\ufffa\ufffb' }, 'invalid_params'],
+    ['a chat text of marks on nothing', '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, text: '\u0301'.repeat(40) }, 'invalid_params'],
+  ])('refuses %s, which draws nothing to read', async (_what, path, params, error) => {
+    expect(await call(path, params)).toMatchObject({ ok: false, error });
+  });
+
+  it.each([
     ['a nickname of 65 emoji families', '/mobile/auth/user/profile/name/set', { name: FAMILY.repeat(65) }, 'name_too_long', '昵称最多 64 个字符'],
     ['a calendar title of 201 characters', '/mobile/calendar/event/save', eventBody('日'.repeat(201)), 'invalid_name', '日程主题不能超过 200 个字'],
     ['a chat text of 5001 characters', '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, text: '字'.repeat(5001) }, 'text_too_long', '消息不能超过 5000 个字'],
