@@ -78,6 +78,15 @@ test('a person renames themself and changes and deletes their picture, seen by a
   await expect(page.getByText('昵称最多 64 个字符')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('my-info-row-昵称')).not.toContainText('长长');
+  // A colleague's name, however spaced or marked, is refused by the tenant with its reason.
+  await page.getByTestId('my-info-row-昵称').tap();
+  await sheet.getByRole('textbox', { name: '昵称' }).fill('李\u3000四\u0301');
+  await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('昵称与企业内其他成员的姓名相同或相似，请换一个')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await shot(page, testInfo, 'nickname-taken');
+  await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三');
+  await expect(page.getByTestId('my-info-row-昵称')).not.toContainText('李');
   await page.getByTestId('my-info-row-昵称').tap();
   await sheet.getByRole('textbox', { name: '昵称' }).fill('  张三丰 ');
   await shot(page, testInfo, 'nickname-sheet');

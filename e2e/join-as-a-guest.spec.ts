@@ -31,6 +31,13 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(guestJoinButton(page)).toBeDisabled();
   await page.getByRole('checkbox', { name: '同意服务协议和隐私权政策' }).tap();
   await snap(page, testInfo, 'guest-form');
+  // The host's name, spaced and marked, is no name for a guest: the page says why and keeps the form.
+  await page.getByLabel('称呼').fill('李\u3000四\ufe0f');
+  await guestJoinButton(page).tap();
+  await expect(shown(page, '该名称与本企业成员的姓名相同或相似，请换一个名称')).toBeVisible();
+  await snap(page, testInfo, 'guest-name-taken');
+  await expect(page.getByTestId('guest-join-page')).toHaveAttribute('data-view', 'form');
+  await page.getByLabel('称呼').fill('王访客');
   await guestJoinButton(page).tap();
   await expect(page.getByText('等待主持人允许加入…')).toBeVisible();
   await expect(page.getByText('主持人同意后将自动进入会议')).toBeVisible();
@@ -48,6 +55,10 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await lisi.getByTestId('join-request-chip').tap();
   const room = lisi.getByTestId('waiting-room-panel');
   await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '王访客');
+  // A guest is marked as one, under the line for guests.
+  await expect(room.getByText('以下访客申请加入会议，请确认后允许其入会')).toBeVisible();
+  await expect(room.getByTestId('waiting-row').getByText('访客', { exact: true })).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('host-waiting-guest.png') });
   await expect(room.getByText(/\*{4}2222$/)).toBeVisible();
   await room.getByRole('button', { name: '允许' }).tap();
 
@@ -57,6 +68,10 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
   await expect(tileNamed(lisi, '王访客')).toBeVisible({ timeout: 20_000 });
   await expect(tileNamed(page, '李四')).toBeVisible({ timeout: 20_000 });
+  // Each sees the guest's card marked 访客, and the host's not.
+  await expect(tileNamed(lisi, '王访客').locator('.yv-live-tile-badges').getByText('访客', { exact: true })).toBeVisible();
+  await expect(tileNamed(page, '李四').locator('.yv-live-tile-badges')).toHaveText('主持人');
+  await lisi.screenshot({ path: testInfo.outputPath('host-sees-guest-tile.png') });
   await snap(page, testInfo, 'guest-live');
   // The organisation's meeting tools are the members' own: no "更多", no listening workbench, as lisi has them.
   await expect(page.getByTestId('live-control-bar')).toBeVisible();

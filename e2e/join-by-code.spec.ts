@@ -36,6 +36,10 @@ test('zhangsan joins a meeting by its code from the plus menu and waits until li
   await lisi.getByTestId('join-request-chip').tap();
   const room = lisi.getByTestId('waiting-room-panel');
   await expect(room.getByTestId('waiting-row')).toHaveAttribute('data-name', '张三');
+  // A colleague asks as a member: no guest's line, no guest's mark.
+  await expect(room.getByText('以下成员申请加入会议，请确认后允许其入会')).toBeVisible();
+  await expect(room.getByTestId('waiting-row').getByText('访客', { exact: true })).toHaveCount(0);
+  await lisi.screenshot({ path: testInfo.outputPath('member-waiting.png') });
   await room.getByRole('button', { name: '允许' }).tap();
   await expect(room).toHaveCount(0, { timeout: 10_000 });
 

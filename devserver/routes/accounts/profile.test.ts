@@ -70,6 +70,50 @@ describe('own name and picture on the development tenant', () => {
     await rpc(base, '/mobile/auth/user/profile/name/set', { name: '张三' }, zhangsan);
   });
 
+  describe('the name table: nobody picks a name that passes for a colleague', () => {
+    const setName = (name: string, cookie = lisi) => rpc(base, '/mobile/auth/user/profile/name/set', { name }, cookie);
+    const nameOf = async (cookie: string) => ((await rpc(base, '/mobile/auth/user/profile/get', {}, cookie)) as { name: string }).name;
+
+    it.each([
+      ['a member\'s name', '张三'],
+      ['it with an ideographic space', '张\u3000三'],
+      ['it with a variation selector', '张三\ufe0f'],
+      ['it with a combining accent', '张三\u0301'],
+      ['it with a zero-width joiner and a full stop', '张\u200d三。'],
+      ['it with an interlinear anchor', '张三\ufff9'],
+      ['a listed user\'s name with a Cyrillic А', 'Аlice Wu'],
+      ['it in full-width capitals', 'ＡＬＩＣＥ　ＷＵ'],
+      ['an employee\'s name from the HR side', '宋嘉豪'],
+    ])('refuses %s with its reason and keeps the name there was', async (_what, name) => {
+      expect(await setName(name)).toMatchObject({ ok: false, error: 'name_taken', message: '昵称与企业内其他成员的姓名相同或相似，请换一个' });
+      expect(await nameOf(lisi)).toBe('李四');
+      expect(await nameOf(zhangsan)).toBe('张三');
+    });
+
+    it.each([
+      ['her own name', '李四'],
+      ['her own name with a space', '李 四'],
+      ['a name close to a colleague\'s but another', '张三丰'],
+      ['a name no member has', 'Alice Wang'],
+    ])('takes %s', async (_what, name) => {
+      expect(await setName(name)).toMatchObject({ ok: true });
+      await setName('李四');
+    });
+
+    it('lets the directory\'s names stand as they are, and each member keep the one the directory gives him', async () => {
+      // 王五 is listed in the directory as 王五 and may go back to it after another name.
+      const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
+      expect(await setName('小王', wangwu)).toMatchObject({ ok: true, name: '小王' });
+      expect(await setName('王五', wangwu)).toMatchObject({ ok: true, name: '王五' });
+      // While he is called 小王 nobody else may take the name the directory gives him.
+      await setName('小王', wangwu);
+      expect(await setName('王五')).toMatchObject({ ok: false, error: 'name_taken' });
+      expect(await setName('王五', wangwu)).toMatchObject({ ok: true });
+      const listed = (await rpc(base, '/mobile/user/internal/list', { query: '张三' }, lisi)) as { users: { name: string }[]; admins: { name: string }[] };
+      expect([...listed.users, ...listed.admins].map((u) => u.name)).toContain('张三');
+    });
+  });
+
   it.each([
     ['no avatar', undefined, 'missing_avatar'],
     ['a data address', `data:image/png;base64,${png(512, 512).toString('base64')}`, 'invalid_avatar'],

@@ -3,10 +3,13 @@ import { ok, RpcFault, ServiceError } from '../../rpc.ts';
 import { personTextOf } from '../shared/personText.ts';
 import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { passesForMember } from '../directory/memberNames.ts';
 
 /** Characters a person sees, as the app counts them. */
 export const MAX_NAME_LENGTH = 64;
 export const AVATAR_SIDE = 512;
+/** A nickname that reads as a colleague's name is refused: nobody may pass for another member. */
+export const NICKNAME_TAKEN_TEXT = '昵称与企业内其他成员的姓名相同或相似，请换一个';
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -43,6 +46,10 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
         empty: { code: 'missing_name', message: '请输入昵称' },
         tooLong: { code: 'name_too_long', message: `昵称最多 ${MAX_NAME_LENGTH} 个字符` },
       });
+      const login = (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(session!.enterprise, session!.user_id) as
+        { login: string }).login;
+      if (passesForMember(dev, session!.enterprise, name, { userId: session!.user_id, login }))
+        throw new ServiceError('name_taken', NICKNAME_TAKEN_TEXT);
       dev.db.prepare('UPDATE users SET name = ? WHERE enterprise = ? AND id = ?').run(name, session!.enterprise, session!.user_id);
       return ok({ name });
     },

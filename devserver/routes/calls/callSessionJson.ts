@@ -165,6 +165,7 @@ export function callSessionJson(
       partner_id: m.partner_id,
       guest_id: false,
       name: m.name,
+      is_guest: m.is_guest === 1,
       avatar_b64: false,
       current_session_id: m.rtc_session_id,
       inviting_session_id: false,

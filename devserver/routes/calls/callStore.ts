@@ -205,6 +205,8 @@ export interface MemberRow {
   is_camera_on: number;
   name: string;
   partner_id: number;
+  /** 1 for an external account (a guest let in by code among them): no member of the enterprise. */
+  is_guest: number;
 }
 
 export interface InvitationRow {
@@ -267,8 +269,9 @@ export function runOf(db: Db, enterprise: string, channelId: number): RunRow | n
 export function membersOf(db: Db, enterprise: string, channelId: number): MemberRow[] {
   return db
     .prepare(
-      `SELECT m.user_id, m.rtc_session_id, m.is_muted, m.is_camera_on, u.name, u.partner_id FROM call_members m
-       JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
+      `SELECT m.user_id, m.rtc_session_id, m.is_muted, m.is_camera_on, u.name, u.partner_id,
+         EXISTS (SELECT 1 FROM external_users x WHERE x.enterprise = m.enterprise AND x.user_id = m.user_id) AS is_guest
+       FROM call_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
        WHERE m.enterprise = ? AND m.channel_id = ? ORDER BY m.joined_at, m.rtc_session_id`,
     )
     .all(enterprise, channelId) as unknown as MemberRow[];

@@ -65,7 +65,7 @@ describe('an external account and its meetings', () => {
     expect(await join()).toEqual({ ok: true, state: 'pending', channel_id: 62, title: '项目评审会', mode: 'video' });
     expect(await join()).toMatchObject({ state: 'pending' });
     const first = await waiting();
-    expect(first).toEqual([{ member_id: expect.any(Number), name: expect.any(String), phone: false }]);
+    expect(first).toEqual([{ member_id: expect.any(Number), name: expect.any(String), is_guest: true, phone: false }]);
     expect(await status()).toMatchObject({ state: 'pending' });
 
     await rpc(base, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: first[0]!.member_id }, lisi);
@@ -84,6 +84,9 @@ describe('an external account and its meetings', () => {
     const read = () => rpc(base, '/mobile/meeting/external/call/session/get', { login: '', channel_id: 60, mode: 'video', camera: false }, kehu);
     const first = await read();
     expect(first.session).toMatchObject({ participant_count: 2 });
+    // The external account is drawn as a guest, the host as a member.
+    const joined = (first.session as { joined_members: Array<{ name: string; is_guest: boolean; is_self: boolean }> }).joined_members;
+    expect(joined.map((m) => [m.is_self, m.is_guest])).toEqual(expect.arrayContaining([[true, true], [false, false]]));
     expect((await read()).session).toMatchObject({ participant_count: 2 });
     const state = await hook('call-state', { channel_id: 60 });
     expect((state.call as { members: Array<{ login: string }> }).members.map((m) => m.login).sort()).toEqual(['kehu', 'lisi']);

@@ -93,6 +93,30 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await guest('otp/verify', { code: '5678', phone, otp: lastCode(phone), name: '丁' })).toMatchObject({ ok: true });
   });
 
+  it('refuses a guest name that passes for a member, with its reason, once the code is right; the same code takes another name', async () => {
+    const phone = '+8613900009101';
+    // This network's code sends so far leave the quarter hour its sends are counted in.
+    server.dev.advanceClock(15 * 60_000);
+    expect(await guest('otp/request', { code: '5678', phone })).toMatchObject({ ok: true });
+    const code = lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    // A wrong code says nothing of the name.
+    expect(await guest('otp/verify', { code: '5678', phone, otp: wrong, name: '张三' })).toMatchObject({ ok: false, error: 'invalid_code' });
+    const list = async () => ((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ name: string; is_guest: boolean }> }).waiting;
+    for (const name of ['张三', '张\u3000三', '李四\u0301', '王五\ufe0f。', '宋嘉豪', 'Аｌｉｃｅ Ｗｕ']) {
+      expect(await guest('otp/verify', { code: '5678', phone, otp: code, name }), name).toMatchObject({
+        ok: false, error: 'name_taken', message: '该名称与本企业成员的姓名相同或相似，请换一个名称',
+      });
+      expect((await list()).map((w) => w.name)).not.toContain(name);
+    }
+    // Blanks and annotation marks alone are no name at all.
+    expect(await guest('otp/verify', { code: '5678', phone, otp: code, name: '\ufff9\ufffa\ufffb\ufffc' })).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(await guest('otp/verify', { code: '5678', phone, otp: code, name: '张三的朋友' })).toMatchObject({ ok: true, identity: 'external' });
+    expect((await list()).find((w) => w.name === '张三的朋友')).toMatchObject({ is_guest: true });
+    // Spent once it let the guest in.
+    expect(await guest('otp/verify', { code: '5678', phone, otp: code, name: '张三的朋友' })).toMatchObject({ ok: false, error: 'invalid_code' });
+  });
+
   it('answers rejected to the poll and to the same phone\'s next verification', async () => {
     const v = (await verified('+8613900003333', '乙')) as { waiting_token: string };
     const list = (await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> };

@@ -22,6 +22,7 @@ import { runOf } from './callStore.ts';
 import { cleanPersonText, cutToGraphemes, isBlankPersonText } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
+import { passesForMember } from '../directory/memberNames.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const meetingLocatorsTables: readonly string[] = [
@@ -69,6 +70,8 @@ export const meetingGuestSeed: SeedStep = (db) => {
 };
 
 const GUEST_NAME_MAX = 64;
+/** A guest may not come in under a member's name. */
+export const GUEST_NAME_TAKEN_TEXT = '该名称与本企业成员的姓名相同或相似，请换一个名称';
 
 /** The name a guest shows in the meeting: cleaned, cut to 64 characters a person sees (never inside one). */
 function guestNameOf(value: unknown): string {
@@ -139,7 +142,8 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
   dev.sendCode({ channel: 'sms', to: phone, code, at: now });
 }
 
-function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string, network: string): void {
+/** Checks the code and answers how to spend it. */
+function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string, network: string): () => void {
   const key = phoneKey(phone);
   const where = 'enterprise = ? AND channel_id = ? AND phone = ? AND network = ?';
   // Misses count against the phone, across codes and meetings, with the accounts' lock, for the
@@ -153,7 +157,8 @@ function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeti
     return 'miss';
   });
   if (!right) throw new ServiceError('invalid_code', '验证码错误或已过期');
-  dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key, network);
+  // Spent once the request goes through: a guest told to pick another name sends the same code again.
+  return () => void dev.db.prepare(`UPDATE meeting_guest_codes SET used = 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key, network);
 }
 
 function usersWithPhone(dev: DevContext, enterprise: string, phone: string): UserRow[] {
@@ -216,10 +221,15 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     const m = meetingOf(dev, info, params);
     const phone = requirePhone(params);
     const name = guestNameOf(params.name);
-    checkGuestCode(dev, info, m, phone, text(params.otp), signInClientOf(req).network);
+    const spend = checkGuestCode(dev, info, m, phone, text(params.otp), signInClientOf(req).network);
     // A member joins with the member's own sign-in, never as a guest.
-    if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id)))
+    if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id))) {
+      spend();
       return ok({ identity: 'internal_user', channel_id: m.channelId });
+    }
+    // Asked only of a guest whose code is right, so the member names are not there to probe.
+    if (passesForMember(dev, info.code, name, null)) throw new ServiceError('name_taken', GUEST_NAME_TAKEN_TEXT);
+    spend();
     const refused = dev.db
       .prepare(
         `SELECT 1 FROM meeting_guest_waits g JOIN meeting_waiting w ON w.enterprise = g.enterprise AND w.member_id = g.member_id

@@ -50,7 +50,7 @@ describe('joining a meeting by code', () => {
     // Asking again keeps the one request.
     expect(await as('zhangsan', '/mobile/meeting/join_by_code', { code: '10015678' })).toMatchObject({ state: 'pending' });
     const list = (await as('lisi', '/mobile/meeting/waiting/list', { channel_id: REVIEW })) as { waiting: Array<{ member_id: number; name: string; phone: unknown }> };
-    expect(list.waiting).toEqual([{ member_id: expect.any(Number), name: '张三', phone: false }]);
+    expect(list.waiting).toEqual([{ member_id: expect.any(Number), name: '张三', is_guest: false, phone: false }]);
     expect(await status('zhangsan', REVIEW)).toMatchObject({ state: 'pending' });
     expect(await as('zhangsan', '/mobile/mail/call/preflight', { login: 'zhangsan', channel_id: REVIEW, mode: 'video' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
 

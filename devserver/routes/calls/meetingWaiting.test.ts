@@ -34,10 +34,11 @@ describe('the waiting room of the development tenant', () => {
       {
         member_id: a.member_id,
         name: '王访客',
+        is_guest: true,
         phone: '138****8000',
         __yv_contact_fields__: { phone: { model: 'meeting.waiting.member', field: 'phone', id: a.member_id, kind: 'phone' } },
       },
-      expect.objectContaining({ name: '访客', phone: false }),
+      expect.objectContaining({ name: '访客', is_guest: true, phone: false }),
     ]);
     expect(await rpc(base, '/mobile/meeting/waiting/list', { channel_id: HOSTED }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
     expect(await rpc(base, '/mobile/meeting/waiting/list', { channel_id: 18 }, lisi)).toMatchObject({ ok: false, error: 'call_not_found' });

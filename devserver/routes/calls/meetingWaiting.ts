@@ -32,6 +32,8 @@ interface WaitingRow {
   member_id: number;
   name: string;
   phone: string;
+  /** 1 for someone from outside: a guest by code or an external account, never a member of the enterprise. */
+  is_guest: number;
 }
 
 export function emitWaitingChanged(dev: DevContext, enterprise: string, channelId: number): void {
@@ -54,7 +56,11 @@ function hostedChannel(dev: DevContext, session: SessionRow, params: Record<stri
 
 const waitingOf = (dev: DevContext, enterprise: string, channelId: number) =>
   dev.db
-    .prepare(`SELECT member_id, name, phone FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND state = 'waiting' ORDER BY created_at, member_id`)
+    .prepare(
+      `SELECT w.member_id, w.name, w.phone,
+         (w.user_id IS NULL OR EXISTS (SELECT 1 FROM external_users x WHERE x.enterprise = w.enterprise AND x.user_id = w.user_id)) AS is_guest
+       FROM meeting_waiting w WHERE w.enterprise = ? AND w.channel_id = ? AND w.state = 'waiting' ORDER BY w.created_at, w.member_id`,
+    )
     .all(enterprise, channelId) as unknown as WaitingRow[];
 
 // A guest's phone is read only by the host of the meeting he asked to join, as the list is.
@@ -69,10 +75,12 @@ export function registerWaitingContactAccess(): void {
 }
 
 function entryOf(r: WaitingRow): Record<string, unknown> {
-  if (r.phone === '') return { member_id: r.member_id, name: r.name, phone: false };
+  const guest = r.is_guest === 1;
+  if (r.phone === '') return { member_id: r.member_id, name: r.name, is_guest: guest, phone: false };
   return {
     member_id: r.member_id,
     name: r.name,
+    is_guest: guest,
     phone: serverMask('phone', r.phone),
     __yv_contact_fields__: { phone: { model: WAITING_CONTACT_MODEL, field: 'phone', id: r.member_id, kind: 'phone' } },
   };

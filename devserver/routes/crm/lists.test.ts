@@ -115,5 +115,19 @@ describe('CRM list routes', () => {
     ])('%s editing %i with %j is refused as %s', async (login, id, values, error) => {
       expect(await edit(login, id, values)).toMatchObject({ ok: false, error });
     });
+
+    it.each([
+      ['an interlinear anchor after it', '星河科技\ufff9'],
+      ['an object replacement inside it', '星河\ufffc科技'],
+      ['an accent on it', '星河科技\u0301'],
+      ['full-width letters', 'ＡＰＥＸ　Ｃｌｏｕｄ'],
+      ['a Cyrillic А', 'Аpex Cloud'],
+      ['Greek capitals', 'ΑΡΕΧ Cloud'],
+    ])('refuses a new customer named as one there is, with %s', async (_what, name) => {
+      const save = (values: Record<string, unknown>) => rpcResult(demo, '/crm/customer/save', { values }, cookies.zhangsan);
+      const first = await save({ company_type: 'company', name: 'Apex Cloud' });
+      expect(first.ok === true || first.error === 'duplicate').toBe(true);
+      expect(await save({ company_type: 'company', name })).toMatchObject({ ok: false, error: 'duplicate', message: expect.stringContaining('已有同名') });
+    });
   });
 });

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import * as appText from '../../../src/core/text/personText.ts';
+import * as appKeys from '../../../src/core/text/textKeys.ts';
 import {
   cleanPersonText,
   cutToGraphemes,
   fieldTextRule,
   graphemeLength,
   isBlankPersonText,
+  personNameKey,
   personTextKey,
   personTextOf,
   richPersonTextOf,
@@ -46,7 +48,8 @@ describe('the text rule', () => {
     ['\u3000\u00a0', true],
     ['\u200b王', false],
     ['❤\ufe0f', false],
-    ['\u0301', false],
+    ['\u0301', true],
+    ['a\u0301', false],
   ])('%j is blank: %s', (text, blank) => {
     expect(isBlankPersonText(text)).toBe(blank);
   });
@@ -68,7 +71,6 @@ describe('the text rule', () => {
     ['ＡＢＣ物流', 'abc物流'],
     ['Acme\u3000 \u00a0Inc', 'acme inc'],
   ])('compares %j as %j', (text, key) => {
-    expect(personTextKey(text)).toBe(key);
     expect(personTextKey(text)).toBe(personTextKey(key));
   });
 
@@ -99,7 +101,7 @@ describe('the text rule', () => {
   ])('agrees with the app on %j', (text) => {
     expect(cleanPersonText(text)).toBe(appText.finishedPersonText(text));
     expect(isBlankPersonText(text)).toBe(appText.isBlankPersonText(text));
-    expect(personTextKey(text)).toBe(appText.personTextKey(text));
+    expect(personTextKey(text)).toBe(appKeys.personTextKey(text));
   });
 
   it('counts what a person sees and refuses by that count', () => {
@@ -110,6 +112,90 @@ describe('the text rule', () => {
     expect(personTextOf('\u200b', { ...RULE, empty: undefined })).toBe('');
     // A huge text is refused before it is segmented.
     expect(() => personTextOf('x'.repeat(1_000_000), RULE)).toThrow('too_long');
+  });
+});
+
+const MARKS = (n: number) => '\u0301\u0302\u0303\u0308'.repeat(Math.ceil(n / 4)).slice(0, n);
+
+describe('the text table: blank-looking characters, long mark runs and look-alikes', () => {
+  it.each(['\ufff9', '\ufffa', '\ufffb', '\ufffc', '\ufff9\ufffa\ufffb\ufffc', '\ufffc\u200b\u3164'])(
+    '%j holds nothing to see, and a name of it is refused',
+    (text) => {
+      expect(isBlankPersonText(text)).toBe(true);
+      expect(cleanPersonText(text)).toBe('');
+      expect(() => personTextOf(text, RULE)).toThrow('missing');
+    },
+  );
+
+  it.each([
+    ['an annotation inside a name', '星\ufff9河\ufffa科\ufffb技', '星河科技'],
+    ['an object replacement at the end', '星河科技\ufffc', '星河科技'],
+    ['a mark alone before the name', '\u0301\u0302王五', '王五'],
+  ])('takes out %s', (_what, raw, clean) => {
+    expect(cleanPersonText(raw)).toBe(clean);
+  });
+
+  it.each([
+    ['a few marks of one letter', `e${MARKS(3)}`, 3],
+    ['as many as one letter may carry', `e${MARKS(8)}`, 8],
+    ['twenty thousand on one letter', `e${MARKS(20_000)}`, 8],
+    ['joiners and selectors between them', `e${'\u0301\u200d'.repeat(5000)}`, 8],
+  ])('bounds %s', (_what, raw, marks) => {
+    const clean = cleanPersonText(raw);
+    expect(clean.match(/\p{M}/gu)).toHaveLength(marks);
+    expect(raw.startsWith(clean)).toBe(true);
+  });
+
+  it('keeps what a script stacks, and an emoji its selector and joiners', () => {
+    const vietnamese = 'Nguyễn Thị Ánh'.normalize('NFD');
+    expect(cleanPersonText(vietnamese)).toBe(vietnamese);
+    expect(cleanPersonText(`👁\ufe0f\u200d🗨\ufe0f${FAMILY}`)).toBe(`👁\ufe0f\u200d🗨\ufe0f${FAMILY}`);
+  });
+
+  it('measures a character of 79,000 marks as the one letter it draws, and stores it so', () => {
+    const rule = fieldTextRule('消息', 5000, { multiline: true });
+    expect(personTextOf(`字${MARKS(79_000)}`, rule)).toBe(`字${MARKS(8)}`);
+  });
+
+  it.each([
+    ['Cyrillic А in a Latin name', 'Аpex Cloud', 'Apex Cloud'],
+    ['Cyrillic е, о and с', 'Тесо Ltd', 'Teco Ltd'],
+    ['Greek Α, Ρ and Ο', 'ΑΡΟLLΟ', 'APOLLO'],
+    ['full-width letters', 'Ａｐｅｘ　Ｃｌｏｕｄ', 'apex cloud'],
+    ['an interlinear anchor', '星河科技\ufff9', '星河科技'],
+    ['an object replacement', '星河\ufffc科技', '星河科技'],
+    ['an accent on a Chinese name', '星河科技\u0301', '星河科技'],
+    ['a digit for a letter', 'App1e', 'Apple'],
+  ])('takes %s for the name it imitates', (_what, lookAlike, name) => {
+    expect(personTextKey(lookAlike)).toBe(personTextKey(name));
+  });
+
+  it.each([
+    ['one character apart', '星河科技', '星河科枝'],
+    ['another Latin letter', 'Apex Cloud', 'Apax Cloud'],
+    ['a space between words', '星河 科技', '星河科技'],
+  ])('keeps names apart that differ by %s', (_what, a, b) => {
+    expect(personTextKey(a)).not.toBe(personTextKey(b));
+  });
+
+  it.each([
+    ['an ideographic space', '张\u3000三'],
+    ['a variation selector', '张三\ufe0f'],
+    ['a combining accent', '张三\u0301'],
+    ['a full stop', '张三。'],
+    ['a zero-width space and a bidi override', '\u202e张\u200b三'],
+  ])('takes a person name with %s for the bare name', (_what, name) => {
+    expect(personNameKey(name)).toBe(personNameKey('张三'));
+    expect(personNameKey(name)).not.toBe(personNameKey('张珊'));
+  });
+
+  it.each([
+    '星河科技\ufff9', 'Аpex Cloud', `e${MARKS(40)}`, '\u0301', '\ufffc', '张\u3000三\u0301', 'ΑΡΟLLΟ',
+  ])('agrees with the app on %j', (text) => {
+    expect(cleanPersonText(text)).toBe(appText.finishedPersonText(text));
+    expect(isBlankPersonText(text)).toBe(appText.isBlankPersonText(text));
+    expect(personTextKey(text)).toBe(appKeys.personTextKey(text));
+    expect(personNameKey(text)).toBe(appKeys.personNameKey(text));
   });
 });
 
@@ -162,6 +248,14 @@ describe("people's text on the development tenant", () => {
     ['a follow-up', '/crm/followup/add', { values: { lead_id: 8101, type: 'call', content: '<p>\u200b</p>' } }, 'invalid_data'],
     ['a document name', '/mobile/documents/action', { document_id: 14, action_key: 'rename', relation_kind: 'browse', params: { name: '\u200b' } }, 'missing_name'],
   ])('refuses %s of zero-width characters only', async (_what, path, params, error) => {
+    expect(await call(path, params)).toMatchObject({ ok: false, error });
+  });
+
+  it.each([
+    ['a nickname of annotation marks', '/mobile/auth/user/profile/name/set', { name: '\ufff9\ufffa\ufffb\ufffc' }, 'missing_name'],
+    ['a chat text of annotation marks', '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, text: '\ufff9\ufffa\ufffb' }, 'invalid_params'],
+    ['a chat text of marks on nothing', '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, text: '\u0301'.repeat(40) }, 'invalid_params'],
+  ])('refuses %s, which draws nothing to read', async (_what, path, params, error) => {
     expect(await call(path, params)).toMatchObject({ ok: false, error });
   });
 

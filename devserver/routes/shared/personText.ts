@@ -5,19 +5,8 @@
  */
 import { cleanRichText } from './richText.ts';
 import { ServiceError } from '../../rpc.ts';
-
-// C0 and C1 controls and DEL; a multi-line field keeps its line breaks and tabs.
-const CONTROLS = /\p{Cc}/gu;
-const CONTROLS_BUT_LINES = /(?![\n\t])\p{Cc}/gu;
-// Embeddings, overrides, isolates and the direction marks (LRM, RLM, ALM): each can reorder or hide
-// what is drawn beside it.
-const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
-// What draws nothing: the default-ignorable code points (zero-width characters and joiners, the soft
-// hyphen, the combining grapheme joiner, the Hangul fillers U+115F/U+1160/U+3164/U+FFA0, variation
-// selectors, U+180E, U+2060–U+2064…), spaces of every kind, and the Braille blank, a symbol that draws nothing.
-const BLANK = /[\p{Default_Ignorable_Code_Point}\p{White_Space}\p{Cc}\u2800]/u;
-const ONLY_BLANK = new RegExp(`^${BLANK.source}*$`, 'u');
-const BLANK_BUT_SPACE = new RegExp(`(?! )${BLANK.source}`, 'gu');
+import { hasVisibleCharacter, stripHidden } from '../../../src/core/text/visibleText.ts';
+import { lookAlikeKey, personNameKey as nameKeyOf } from '../../../src/core/text/lookAlike.ts';
 
 let segmenter: Intl.Segmenter | undefined;
 const segments = (text: string) => (segmenter ??= new Intl.Segmenter()).segment(text);
@@ -39,9 +28,9 @@ export function cutToGraphemes(text: string, max: number): string {
   return text;
 }
 
-/** True when nothing a person could see is left: only spaces, blanks and default-ignorable characters. */
+/** True when nothing a person could see is left: only spaces, blanks, default-ignorable characters and marks. */
 export function isBlankPersonText(text: string): boolean {
-  return ONLY_BLANK.test(text);
+  return !hasVisibleCharacter(text);
 }
 
 /** The text without the characters a person cannot see at either end (whole characters, so ❤️ keeps its selector). */
@@ -62,24 +51,27 @@ function trimBlank(text: string): string {
   return text.slice(start, end);
 }
 
-/** The text without control characters and bidi marks, blanks trimmed; "" for anything but a string. */
+/**
+ * The text without control characters, bidi and annotation marks and the object replacement
+ * character, no character with more than a few marks, blanks trimmed; "" for anything but a string.
+ */
 export function cleanPersonText(value: unknown, { multiline = false }: { multiline?: boolean } = {}): string {
   if (typeof value !== 'string') return '';
-  return trimBlank(value.replace(multiline ? CONTROLS_BUT_LINES : CONTROLS, '').replace(BIDI_MARKS, ''));
+  return trimBlank(stripHidden(value, multiline));
 }
 
 /**
- * What two texts are compared by when one must not pass for the other: cleaned, in compatibility form
- * (full-width letters as plain ones), without anything that draws nothing, spaces run together, in
- * lower case. "星河科技"+U+200B and "星河科技" have one key.
+ * What two texts are compared by when one must not pass for the other: cleaned, then by how it looks
+ * (`lookAlikeKey`: full-width and look-alike letters as the plain ones, nothing that draws nothing, no
+ * marks, case ignored). "星河科技"+U+FFF9 and "星河科技", "Аpex Cloud" in Cyrillic and in Latin have one key.
  */
 export function personTextKey(value: unknown): string {
-  return cleanPersonText(value)
-    .normalize('NFKC')
-    .replace(/\s+/gu, ' ')
-    .replace(BLANK_BUT_SPACE, '')
-    .trim()
-    .toLowerCase();
+  return lookAlikeKey(cleanPersonText(value));
+}
+
+/** The key of a person's name: as `personTextKey`, spaces and punctuation left out as well. */
+export function personNameKey(value: unknown): string {
+  return nameKeyOf(cleanPersonText(value));
 }
 
 export interface PersonTextRule {

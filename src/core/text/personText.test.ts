@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cleanPersonText, finishedPersonText, isBlankPersonText, personTextKey, personTextProblem } from './personText';
+import { cleanPersonText, finishedPersonText, isBlankPersonText, personTextProblem } from './personText';
+import { personNameKey, personTextKey } from './textKeys';
 
 const FAMILY = '👨‍👩‍👧‍👦';
 const NAME = { label: '客户名称', max: 200 };
@@ -15,6 +16,9 @@ describe('the text rule before a text is sent', () => {
     ['a variation selector alone', '\ufe0f'],
     ['Hangul fillers of every kind', '\u115f\u1160\uffa0'],
     ['zero-width characters and spaces', ' \u200b\u3000\u00a0'],
+    ['interlinear annotation marks', '\ufff9\ufffa\ufffb'],
+    ['an object replacement character', '\ufffc'],
+    ['combining marks with nothing under them', '\u0301\u0308\u20dd'],
   ])('takes %s for nothing at all', (_kind, text) => {
     expect(isBlankPersonText(text)).toBe(true);
     expect(finishedPersonText(text)).toBe('');
@@ -41,5 +45,25 @@ describe('the text rule before a text is sent', () => {
     ['ＡＢＣ物流', 'abc物流'],
   ])('compares %j with %j as one name', (a, b) => {
     expect(personTextKey(a)).toBe(personTextKey(b));
+  });
+
+  it('takes the annotation marks out of a name, and bounds the marks of one character', () => {
+    expect(finishedPersonText('星河科技\ufff9')).toBe('星河科技');
+    expect(cleanPersonText('星\ufffa河\ufffc')).toBe('星河');
+    const sent = finishedPersonText(`字${'\u0301'.repeat(20_000)}`);
+    expect(sent).toBe(`字${'\u0301'.repeat(8)}`);
+    expect(personTextProblem(`字${'\u0301'.repeat(79_000)}`, { label: '消息', max: 5000 })).toBeNull();
+  });
+
+  it.each([
+    ['星河科技\ufff9', '星河科技'],
+    ['Аpex Cloud', 'Apex Cloud'],
+    ['ΑΡΟLLΟ', 'Apollo'],
+  ])('compares the look-alike %j with %j as one name', (a, b) => {
+    expect(personTextKey(a)).toBe(personTextKey(b));
+  });
+
+  it.each(['张\u3000三', '张三\ufe0f', '张三\u0301', '张三。'])('takes the person name %j for 张三', (name) => {
+    expect(personNameKey(name)).toBe(personNameKey('张三'));
   });
 });

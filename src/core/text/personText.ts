@@ -4,30 +4,22 @@
  * measured in the characters a person sees. The tenant applies the same rule.
  */
 import { graphemeCount, graphemeSegmenter } from './graphemes';
+import { BLANK_SOURCE, hasVisibleCharacter, stripHidden } from './visibleText';
 
-// C0 and C1 controls and DEL; a multi-line field keeps its line breaks and tabs.
-const CONTROLS = /\p{Cc}/gu;
-const CONTROLS_BUT_LINES = /(?![\n\t])\p{Cc}/gu;
-// Embeddings, overrides, isolates and the direction marks (LRM, RLM, ALM): each can reorder or hide
-// what is drawn beside it.
-const BIDI_MARKS = /[\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/g;
-// What draws nothing: the default-ignorable code points (zero-width characters and joiners, the soft
-// hyphen, the combining grapheme joiner, the Hangul fillers U+115F/U+1160/U+3164/U+FFA0, variation
-// selectors, U+180E, U+2060–U+2064…), spaces of every kind, and the Braille blank, a symbol that draws nothing.
-const BLANK_SOURCE = '[\\p{Default_Ignorable_Code_Point}\\p{White_Space}\\p{Cc}\\u2800]';
-const ONLY_BLANK = new RegExp(`^${BLANK_SOURCE}*$`, 'u');
-const BLANK_BUT_SPACE = new RegExp(`(?! )${BLANK_SOURCE}`, 'gu');
 const LEADING_BLANK = new RegExp(`^${BLANK_SOURCE}+`, 'u');
 const TRAILING_BLANK = new RegExp(`${BLANK_SOURCE}+$`, 'u');
 
-/** The text without control characters and bidi marks (not trimmed: a field keeps its caret). */
+/**
+ * The text without control characters, bidi and annotation marks and the object replacement
+ * character, no character with more than a few marks (not trimmed: a field keeps its caret).
+ */
 export function cleanPersonText(text: string, { multiline = false }: { multiline?: boolean } = {}): string {
-  return text.replace(multiline ? CONTROLS_BUT_LINES : CONTROLS, '').replace(BIDI_MARKS, '');
+  return stripHidden(text, multiline);
 }
 
-/** True when nothing a person could see is left: only spaces, blanks and default-ignorable characters. */
+/** True when nothing a person could see is left: only spaces, blanks, default-ignorable characters and marks. */
 export function isBlankPersonText(text: string): boolean {
-  return ONLY_BLANK.test(text);
+  return !hasVisibleCharacter(text);
 }
 
 /** The text without the characters a person cannot see at either end (whole characters, so ❤️ keeps its selector). */
@@ -54,15 +46,6 @@ function trimBlank(text: string): string {
 export function finishedPersonText(text: string, options: { multiline?: boolean } = {}): string {
   const t = trimBlank(cleanPersonText(text, options));
   return isBlankPersonText(t) ? '' : t;
-}
-
-/**
- * What two texts are compared by when one must not pass for the other: finished, in compatibility form
- * (full-width letters as plain ones), without anything that draws nothing, spaces run together, in
- * lower case. "星河科技"+U+200B and "星河科技" have one key.
- */
-export function personTextKey(text: string): string {
-  return finishedPersonText(text).normalize('NFKC').replace(/\s+/gu, ' ').replace(BLANK_BUT_SPACE, '').trim().toLowerCase();
 }
 
 /** A field's rule: its name in the reasons, its limit in characters a person sees, whether it may be empty. */

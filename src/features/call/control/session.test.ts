@@ -89,10 +89,16 @@ describe('the call session', () => {
     ['the policy flag', { conversation_call_policy: { default_select_all_invitees: 'true' } }, { conversationPolicy: { defaultSelectAllInvitees: true } }],
   ])('reads %s', (_case, extra, expected) => expect(session(extra)).toMatchObject(expected));
 
-  it('reads members leniently and keeps their thirteen fields', () => {
-    const [m, bare] = session({
-      joined_members: [{ member_id: '5', name: ' ', is_muted: '1', is_host: 2, is_self: 'yes', invitation_state: ' calling ', partner_id: 9, joined: true }, 'x', {}],
+  it('reads members leniently and keeps their fields, a guest from outside marked', () => {
+    const [m, bare, guest] = session({
+      joined_members: [
+        { member_id: '5', name: ' ', is_muted: '1', is_host: 2, is_self: 'yes', invitation_state: ' calling ', partner_id: 9, joined: true },
+        'x',
+        {},
+        { member_id: 6, name: '王访客', is_guest: true },
+      ],
     }).joinedMembers;
+    expect(guest).toMatchObject({ name: '王访客', isGuest: true });
     expect(m).toEqual({
       memberId: 5,
       name: '成员',
@@ -107,8 +113,10 @@ describe('the call session', () => {
       canSetAsHost: false,
       canInvite: false,
       canCancelInvite: false,
+      isGuest: false,
     });
     expect(bare.name).toBe('成员');
+    expect(bare.isGuest).toBe(false);
   });
 
   it('keeps the map ICE servers and the store data', () => {

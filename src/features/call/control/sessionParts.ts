@@ -63,6 +63,8 @@ export interface CallMember {
   readonly canSetAsHost: boolean;
   readonly canInvite: boolean;
   readonly canCancelInvite: boolean;
+  /** From outside the enterprise (a guest let in by code, an external account): drawn as 访客. */
+  readonly isGuest: boolean;
 }
 
 function memberOf(m: JsonMap): CallMember {
@@ -80,6 +82,7 @@ function memberOf(m: JsonMap): CallMember {
     canSetAsHost: callFlag(m.can_set_as_host),
     canInvite: callFlag(m.can_invite),
     canCancelInvite: callFlag(m.can_cancel_invite),
+    isGuest: callFlag(m.is_guest),
   });
 }
 

@@ -25,3 +25,15 @@ describe("a member's microphone and camera states", () => {
     expect(row.getByRole(role, { name: camera })).not.toBeNull();
   });
 });
+
+describe('a guest among the members', () => {
+  it.each([
+    ['a guest from outside', { name: '张三的朋友', is_guest: true }, true],
+    ['a member of the enterprise', { name: '张三丰', is_guest: false }, false],
+    ['a member the tenant says nothing of', { name: '欧阳晨' }, false],
+  ] as const)('marks %s as it is', (_case, member, guest) => {
+    const row = panel(member, { share: () => undefined }, false);
+    expect(row.getByText(member.name).tagName).toBe('BDI');
+    expect(row.queryByText('访客') !== null).toBe(guest);
+  });
+});

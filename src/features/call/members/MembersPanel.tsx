@@ -80,8 +80,12 @@ function JoinedRow({ m, host, a }: { m: CallMember; host: boolean; a: MeetingMem
       <RowOpen onTap={a.memberTap ? () => a.memberTap!(m) : undefined}>
         <Avatar m={m} />
         <div className="yv-msheet-row-main">
-          <span className="yv-msheet-row-name">{m.isSelf ? `${m.name}(我)` : m.name}</span>
+          <span className="yv-msheet-row-name">
+            <bdi>{m.name}</bdi>
+            {m.isSelf ? '(我)' : null}
+          </span>
           {m.isHost ? <span className="yv-msheet-badge">主持人</span> : null}
+          {m.isGuest ? <span className="yv-msheet-badge yv-msheet-badge-guest">访客</span> : null}
         </div>
       </RowOpen>
       {[
@@ -110,7 +114,10 @@ function PendingRow({ m, host, a }: { m: CallMember; host: boolean; a: MeetingMe
       <RowOpen onTap={a.pendingTap ? () => a.pendingTap!(m) : undefined}>
         <Avatar m={m} />
         <div className="yv-msheet-row-main">
-          <span className="yv-msheet-row-name">{m.name}</span>
+          <span className="yv-msheet-row-name">
+            <bdi>{m.name}</bdi>
+          </span>
+          {m.isGuest ? <span className="yv-msheet-badge yv-msheet-badge-guest">访客</span> : null}
           <span className={`yv-msheet-badge ${calling ? 'yv-msheet-badge-calling' : 'yv-msheet-badge-grey'}`}>{calling ? '呼叫中' : '未入会'}</span>
         </div>
       </RowOpen>

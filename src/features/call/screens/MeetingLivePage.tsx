@@ -355,7 +355,10 @@ function VideoShell({
         ) : (
           <div className="yv-live-stage-avatar">
             <Avatar tile={stageTile} size={118} radius={40} />
-            <div className={`yv-live-stage-name${stageTile.isSelf ? ' yv-live-self' : ''}`}>{stageTile.name}</div>
+            <div className={`yv-live-stage-name${stageTile.isSelf ? ' yv-live-self' : ''}`}>
+              <bdi>{stageTile.name}</bdi>
+              <GuestBadge tile={stageTile} />
+            </div>
           </div>
         )}
         {stageTile.speaking ? <div className="yv-live-stage-speaking">正在发言</div> : null}
@@ -363,7 +366,11 @@ function VideoShell({
           跟随发言
           <AppSwitch name="跟随发言" checked={state.followSpeaker} disabled={!host || finishing} onChange={(v) => void controller.media.setFollowSpeaker(v)} style={{ '--height': '22px', '--width': '38px' } as CSSProperties} />
         </label>
-        <div className="yv-live-stage-label">{stageTile.isScreen ? `${stageTile.name || '成员'}的共享屏幕` : stageTile.name}</div>
+        <div className="yv-live-stage-label">
+          <bdi>{stageTile.name || (stageTile.isScreen ? '成员' : '')}</bdi>
+          {stageTile.isScreen ? '的共享屏幕' : null}
+          <GuestBadge tile={stageTile} />
+        </div>
         {error !== '' && !state.bootstrapping ? (
           <button type="button" className="yv-live-error-action" onClick={() => onBootstrapExit(controller, state, null)}>
             {errorActionLabel(page, error)}
@@ -387,6 +394,11 @@ function VideoShell({
       <TerminationSheet open={sheetOpen} onClose={onSheet} />
     </div>
   );
+}
+
+/** Beside a guest's name on the stage: someone from outside the enterprise. */
+function GuestBadge({ tile }: { tile: StageTile }) {
+  return tile.isGuest ? <span className="yv-live-badge yv-live-badge-guest yv-live-stage-guest">访客</span> : null;
 }
 
 function Avatar({ tile, size, radius }: { tile: StageTile; size: number; radius: number }) {
@@ -422,10 +434,13 @@ function TileCard({ tile, onStage, onTap }: { tile: StageTile; onStage: boolean;
           <Avatar tile={tile} size={44} radius={16} />
         </div>
       )}
-      <div className="yv-live-tile-name">{tile.name}</div>
+      <div className="yv-live-tile-name">
+        <bdi>{tile.name}</bdi>
+      </div>
       <div className="yv-live-tile-badges">
         {tile.isSelf ? <span className="yv-live-badge">我</span> : null}
         {tile.isHost ? <span className="yv-live-badge">主持人</span> : null}
+        {tile.isGuest ? <span className="yv-live-badge yv-live-badge-guest">访客</span> : null}
         {tile.speaking ? <span className="yv-live-badge yv-live-badge-speaking">发言中</span> : null}
       </div>
     </div>

@@ -18,6 +18,7 @@ const member = (name: string, session: number | null, o: { self?: boolean; host?
   canSetAsHost: false,
   canInvite: false,
   canCancelInvite: false,
+  isGuest: false,
 });
 
 const MEMBERS = [member('我', 5, { self: true }), member('主持人甲', 7, { host: true }), member('乙', 8), member('丙', 9)];

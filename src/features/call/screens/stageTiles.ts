@@ -26,6 +26,8 @@ export interface StageTile {
   readonly mirror: boolean;
   readonly isSelf: boolean;
   readonly isHost: boolean;
+  /** A guest from outside the enterprise, marked 访客 wherever the card's name is drawn. */
+  readonly isGuest: boolean;
   readonly speaking: boolean;
   readonly isScreen: boolean;
 }
@@ -64,6 +66,7 @@ export function memberCards(session: CallSession | null, snapshot: MeetingStageM
       mirror: m.isSelf,
       isSelf: m.isSelf,
       isHost: m.isHost,
+      isGuest: m.isGuest,
       speaking: talkingOf(snapshot, sessionId),
       isScreen: false,
     });
@@ -81,6 +84,7 @@ export function memberCards(session: CallSession | null, snapshot: MeetingStageM
       mirror: true,
       isSelf: true,
       isHost: o.localIsHost,
+      isGuest: false,
       speaking: talkingOf(snapshot, o.selfSessionId),
       isScreen: false,
     },

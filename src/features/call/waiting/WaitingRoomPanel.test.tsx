@@ -51,6 +51,26 @@ async function renderPanel(guests: (tenant: FakeContactPrivacyTenant) => Meeting
 
 const rowOf = (name: string) => screen.getAllByTestId('waiting-row').find((r) => r.dataset.name === name)!;
 
+const waitingMember = (id: number, name: string, isGuest: unknown) =>
+  parseMeetingWaitingMember({ member_id: id, name, phone: false, ...(isGuest === undefined ? {} : { is_guest: isGuest }) })!;
+
+describe('who asks to join: guests and members told apart', () => {
+  it.each([
+    ['guests only', [true, undefined], '以下访客申请加入会议，请确认后允许其入会', ['访客', '访客']],
+    ['members only', [false, false], '以下成员申请加入会议，请确认后允许其入会', [null, null]],
+    ['a member and a guest', [false, true], '以下成员和访客申请加入会议，请确认后允许其入会', [null, '访客']],
+  ])('heads %s with its own line and marks each guest 访客', async (_what, flags, line, marks) => {
+    const names = ['张三', '张三的朋友'];
+    const { panel } = await renderPanel(() => flags.map((f, i) => waitingMember(9101 + i, names[i]!, f)));
+    expect(within(panel).getByText(line)).toBeTruthy();
+    names.forEach((name, i) => {
+      const row = rowOf(name);
+      expect(row.querySelector('bdi')?.textContent).toBe(name);
+      expect(within(row).queryByText('访客')?.textContent ?? null).toBe(marks[i]);
+    });
+  });
+});
+
 describe('the waiting-room panel', () => {
   it('shows the guests\' phones masked; the eye reveals them all for the host and masks them again', async () => {
     const { tenant, panel } = await renderPanel((t) => [waitingGuest(t, 9001, '王访客', '13800138000'), waitingGuest(t, 9002, '赵访客', '13900139000'), waitingGuest(t, 9003, '无号访客', null)]);

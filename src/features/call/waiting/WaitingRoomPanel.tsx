@@ -3,7 +3,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ContactValueText } from '@/core/records/privacy/ContactValueText';
 import { PageContactEyeButton } from '@/core/records/privacy/PageContactEyeButton';
 import { ContactPrivacyScope } from '@/core/records/privacy/scope';
-import type { MeetingWaitingMember } from './api';
+import { waitingRoomLine, type MeetingWaitingMember } from './api';
 import type { MeetingWaitingListNotifier } from './notifier';
 import '../controls/sheets.css';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -39,7 +39,10 @@ export function MeetingWaitingMemberRow({ member, d }: { member: MeetingWaitingM
   return (
     <div className="yv-msheet-row" data-testid="waiting-row" data-name={member.name}>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{member.name}</div>
+        <div style={{ fontSize: 15, color: '#1d2129', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          <bdi>{member.name}</bdi>
+          {member.isGuest ? <span className="yv-msheet-badge yv-msheet-badge-guest" style={{ marginLeft: 6, verticalAlign: 1 }}>访客</span> : null}
+        </div>
         {member.phone === '' ? null : (
           <ContactValueText value={member.protectedPhone} placeholder="—" style={{ fontSize: 12, color: yvColors.quietText, marginTop: 2 }} />
         )}
@@ -68,7 +71,7 @@ export function MeetingWaitingRoomPanel({ notifier, d, onEmpty }: { notifier: Me
             <PageContactEyeButton />
           </div>
         </div>
-        <div style={{ padding: '0 16px 8px', fontSize: 13, color: yvColors.quietText, textAlign: 'center' }}>以下访客申请加入会议，请确认后允许其入会</div>
+        <div style={{ padding: '0 16px 8px', fontSize: 13, color: yvColors.quietText, textAlign: 'center' }}>{waitingRoomLine(members)}</div>
         {members.length > 1 ? (
           <div style={{ display: 'flex', gap: 10, padding: '4px 16px 10px' }}>
             <MeetingRoomButton label="全部拒绝" primary={false} expanded onTap={d.rejectAll} />

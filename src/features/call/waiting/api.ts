@@ -3,7 +3,7 @@ import { stateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
 import { readContactFieldValue, type ContactFieldValue } from '@/core/records/privacy/contactValues';
 import { buildContactValuesFor } from '@/core/records/privacy/ownerRegistry';
-import { callInt, callMap } from '../control/values';
+import { callFlag, callInt, callMap } from '../control/values';
 import { mapRpcFailure, postRpc } from '@/core/net/tenantRpc';
 
 export const WAITING_PATHS = {
@@ -20,6 +20,8 @@ export interface MeetingWaitingMember {
   readonly phone: string;
   /** The phone as a protected contact value, masked or revealed by the tenant's policy. */
   readonly protectedPhone: ContactFieldValue;
+  /** Someone from outside the enterprise (a guest by code, an external account), not a member asking to join. */
+  readonly isGuest: boolean;
 }
 
 /** One entry of the list; none when its member id is below 1. */
@@ -31,7 +33,17 @@ export function parseMeetingWaitingMember(value: unknown): MeetingWaitingMember 
   const name = typeof m.name === 'string' && m.name.trim() !== '' ? m.name.trim() : '访客';
   const phone = typeof m.phone === 'string' ? m.phone.trim() : '';
   const protectedPhone = readContactFieldValue({ ...m, phone }, 'phone', 'phone');
-  return Object.freeze({ memberId, name, phone, protectedPhone });
+  // A tenant that does not say lists guests only.
+  const isGuest = m.is_guest === undefined || m.is_guest === null ? true : callFlag(m.is_guest);
+  return Object.freeze({ memberId, name, phone, protectedPhone, isGuest });
+}
+
+/** The line over the rows: who is asking, guests, members or both. */
+export function waitingRoomLine(members: readonly MeetingWaitingMember[]): string {
+  const guests = members.some((m) => m.isGuest);
+  const colleagues = members.some((m) => !m.isGuest);
+  const who = guests && colleagues ? '成员和访客' : colleagues ? '成员' : '访客';
+  return `以下${who}申请加入会议，请确认后允许其入会`;
 }
 
 /**

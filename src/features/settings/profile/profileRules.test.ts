@@ -126,6 +126,7 @@ describe('failure texts', () => {
     [new Error('missing_device_token'), '请先登录后再试'],
     [new Error('missing_name'), '请输入昵称'],
     [new Error('name_too_long'), '昵称最多 64 个字符'],
+    [new Error('name_taken'), '昵称与企业内其他成员的姓名相同或相似，请换一个'],
     [new Error('network_error'), '网络连接异常，暂时无法更新昵称，请检查网络后重试'],
     [new Error('session_expired'), '登录状态已失效，请重新登录后再修改昵称'],
     [new Error('unknown_error'), '暂时无法更新昵称，请稍后再试'],

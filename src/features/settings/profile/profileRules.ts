@@ -11,6 +11,8 @@ export const DEFAULT_AVATAR_FAILED_TEXT = '生成默认头像失败，请重试'
 export const AVATAR_NOT_DELETABLE_TEXT = '默认头像不可删除';
 export const AVATAR_TOO_LARGE_TEXT = '头像过大，请选择较小图片';
 export const NICKNAME_LIMIT_TEXT = '昵称最多 64 个字符';
+/** The tenant refuses a nickname that reads as a colleague's name. */
+export const NICKNAME_TAKEN_TEXT = '昵称与企业内其他成员的姓名相同或相似，请换一个';
 /** In characters a person sees, as the tenant counts them. */
 export const NICKNAME_MAX_LENGTH = 64;
 /** Larger files are refused on the phone: the tenant would refuse them too. */
@@ -116,6 +118,7 @@ export function describeNicknameUpdateError(error: unknown): string {
   if (text.includes('missing_device_token')) return '请先登录后再试';
   if (text.includes('missing_name')) return '请输入昵称';
   if (text.includes('name_too_long')) return NICKNAME_LIMIT_TEXT;
+  if (text.includes('name_taken')) return NICKNAME_TAKEN_TEXT;
   switch (resolveErrorFeedback(error).code) {
     case 'network_unreachable':
       return '网络连接异常，暂时无法更新昵称，请检查网络后重试';
