@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wallToUtc } from '../../calendarTime.ts';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { TENANT_ZONE, tenantDay } from '../shared/readers.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -59,7 +61,14 @@ describe('a lead\'s idle days come from its history', () => {
 describe('the month figures are the caller\'s own', () => {
   it('zhangsan and lisi each get their own counts, and a won opportunity counts for its owner only', async () => {
     const before = { zhangsan: (await call('zhangsan', '/crm/home', {})).month as RpcResult, lisi: (await call('lisi', '/crm/home', {})).month as RpcResult };
-    expect(before.zhangsan.new_opportunities).not.toBe(before.lisi.new_opportunities);
+    // Each counts the opportunities of their own list created since the tenant's month began, by the
+    // tenant's clock: on a month's first days the seed's all fall before it.
+    const day = tenantDay(server.dev.now());
+    const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
+    const createdThisMonth = async (login: string) =>
+      ((await opportunities(login, {})).rows as RpcResult[]).filter((r) => Date.parse(String(r.create_date).replace(' ', 'T') + 'Z') >= monthStart).length;
+    expect(before.zhangsan.new_opportunities).toBe(await createdThisMonth('zhangsan'));
+    expect(before.lisi.new_opportunities).toBe(await createdThisMonth('lisi'));
     const open = ((await opportunities('zhangsan', {})).rows as RpcResult[]).find((r) => (r.actions as RpcResult[]).some((a) => a.key === 'won' && a.enabled))!;
     const amount = (open.amount as RpcResult).amount as number;
     expect((await call('zhangsan', '/crm/lead/act', { lead_id: open.id, action: 'won', params: {} })).ok).toBe(true);
