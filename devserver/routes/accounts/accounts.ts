@@ -5,8 +5,6 @@ import type { DevContext } from '../../context.ts';
 import { verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import {
-  endSession,
-  requestSessionId,
   SESSION_COOKIE,
   sessionCookieWithout,
   type SessionRow,
@@ -18,7 +16,7 @@ import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
-import { removeDevice } from './deviceRemoval.ts';
+import { endSessionsOf, removeDevice } from './deviceRemoval.ts';
 import { guess, judged } from './guessLocks.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -233,9 +231,8 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
           .prepare('UPDATE auth_tokens SET signed_out = 1 WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
           .run(s.enterprise, s.user_id, device);
       }
-      dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);
-      const sid = t ? requestSessionId(req, t) : null;
-      if (sid) endSession(dev.db, sid);
+      // The session ends everywhere it is held: its sockets stop hearing the account's messages and rings.
+      endSessionsOf(dev, s.enterprise, [s.sid]);
       // The last session gone, the user's watchers see them offline.
       announcePresence(dev, s.enterprise, {
         id: s.user_id,
