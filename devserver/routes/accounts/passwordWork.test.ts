@@ -2,11 +2,12 @@
  * A wrong password costs the same work whether or not its login exists: the hash runs once for an
  * unknown login as for a known one, counted on the hash itself, never timed.
  */
+import type * as Crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const hashing = vi.hoisted(() => ({ runs: 0 }));
 vi.mock('node:crypto', async (importOriginal) => {
-  const crypto = await importOriginal<typeof import('node:crypto')>();
+  const crypto = await importOriginal<typeof Crypto>();
   const scryptSync: typeof crypto.scryptSync = (...args: Parameters<typeof crypto.scryptSync>) => {
     hashing.runs++;
     return crypto.scryptSync(...args);
