@@ -375,24 +375,31 @@ describe('a secret compared outside the rule', () => {
   });
 });
 
-describe('codes sent to one number', () => {
-  it('are limited over every network, a guest code too, and free again after the window', async () => {
-    const phone = '+8613800000013';
-    const sendFrom = (address: string) => from(address, '/mobile/auth/otp/send', { phone });
-    for (let i = 0; i < MAX_TARGET_CODE_SENDS; i++)
-      expect(await sendFrom(`127.0.1.${i + 1}`)).toMatchObject({ ok: true });
+describe('codes sent to one number or address', () => {
+  it.each([
+    ['an SMS sign-in code', 'otp', 'phone', '+8613800000013', '+8613800000012'],
+    ['an e-mail sign-in code', 'email_otp', 'email', 'ouyangchen@demo.yarvo.test', 'situjing@demo.yarvo.test'],
+  ])('%s: are limited over every network, and free again after the window', async (_name, kind, field, to, other) => {
+    const sendFrom = (address: string, target = to) => from(address, `/mobile/auth/${kind}/send`, { [field]: target });
+    for (let i = 0; i < MAX_TARGET_CODE_SENDS; i++) expect(await sendFrom(`127.0.1.${i + 1}`)).toMatchObject({ ok: true });
     const mails = server.dev.mailbox.length;
     expect(await sendFrom('127.0.1.99')).toMatchObject({ ok: false, error: 'rate_limited', wait_seconds: CLIENT_WINDOW_MS / 1000 });
-    const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host-2' })).cookie;
-    await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi);
-    expect(await from('127.0.1.98', '/mobile/meeting/guest/code/otp/request', { code: '5678', phone })).toMatchObject({
-      ok: false,
-      error: 'rate_limited',
-    });
     expect(server.dev.mailbox).toHaveLength(mails);
-    // Another number from the same networks is sent its code.
-    expect(await from('127.0.1.1', '/mobile/auth/otp/send', { phone: '+8613800000012' })).toMatchObject({ ok: true });
+    // Another number or address from the same networks is sent its code.
+    expect(await sendFrom('127.0.1.1', other)).toMatchObject({ ok: true });
     server.dev.advanceClock(CLIENT_WINDOW_MS);
     expect(await sendFrom('127.0.1.99')).toMatchObject({ ok: true });
+  });
+
+  it('count a guest’s code with the sign-in codes of its number', async () => {
+    const phone = '+8613800000013';
+    for (let i = 0; i < MAX_TARGET_CODE_SENDS; i++)
+      expect(await from(`127.0.2.${i + 1}`, '/mobile/auth/otp/send', { phone })).toMatchObject({ ok: true });
+    const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host-2' })).cookie;
+    await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi);
+    const guest = (address: string, target: string) =>
+      from(address, '/mobile/meeting/guest/code/otp/request', { code: '5678', phone: target });
+    expect(await guest('127.0.2.98', phone)).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect(await guest('127.0.2.98', '+8613955550002')).toMatchObject({ ok: true });
   });
 });
