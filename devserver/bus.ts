@@ -224,19 +224,19 @@ export class Bus {
   }
 
   /**
-   * Tells the sockets of ended sessions why (a notification only they get, not kept: nobody can ask
-   * for it again), then closes them; returns how many were closed.
+   * Tells the sockets of ended sessions why when there is a `notice` (a notification only they get,
+   * not kept: nobody can ask for it again), then closes them; returns how many were closed.
    */
   endSessions(
     sids: ReadonlySet<string>,
-    notice: { readonly type: string; readonly payload: unknown },
+    notice?: { readonly type: string; readonly payload: unknown },
   ): number {
     let closed = 0;
     for (const sid of sids) this.#pollers.delete(sid);
-    const wire = JSON.stringify([{ id: this.#nextId++, message: notice }]);
+    const wire = notice ? JSON.stringify([{ id: this.#nextId++, message: notice }]) : null;
     for (const [ws, client] of this.#clients) {
       if (!sids.has(client.sid)) continue;
-      ws.send(wire);
+      if (wire !== null) ws.send(wire);
       ws.close(1008, 'session_ended');
       this.#clients.delete(ws);
       closed++;

@@ -41,6 +41,31 @@ test('张三 changes his password; a wrong current one and a weak new one are re
   await expect(settingsRow(page, '密码')).toContainText('已设置');
 });
 
+test('张三 is told his password change is locked after five wrong current passwords', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await openAccountSecurity(page);
+  await settingsRow(page, '密码').tap();
+  await page.getByLabel('新密码').fill('better-pass-1');
+  await page.getByLabel('确认密码').fill('better-pass-1');
+  const done = page.getByRole('button', { name: '完成' });
+  for (let i = 1; i < 5; i++) {
+    await page.getByLabel('当前密码').fill(`not-it-${i}`);
+    await done.tap();
+    await expect(page.getByText('当前密码错误', { exact: true }).last()).toBeVisible();
+    await expect(done).toBeEnabled();
+  }
+  await page.getByLabel('当前密码').fill('not-it-5');
+  await done.tap();
+  await expect(page.getByText('当前密码错误次数过多，已暂时锁定，请稍后再试')).toBeVisible();
+  // Locked: even the right one is not taken, and the page keeps what was typed.
+  await expect(done).toBeEnabled();
+  await page.getByLabel('当前密码').fill('yarvo-demo');
+  await done.tap();
+  await expect(page.getByText('当前密码错误次数过多，已暂时锁定，请稍后再试').last()).toBeVisible();
+  await expect(page.getByLabel('新密码')).toHaveValue('better-pass-1');
+  await expect(page.getByText('密码已更新')).toHaveCount(0);
+});
+
 test('张三 turns fingerprint login on and off on a phone with a fingerprint reader', async ({
   page,
   devServer,

@@ -1,12 +1,11 @@
-import { expect, test } from './support/devserver';
+import type { Page } from '@playwright/test';
+import { expect, test, type DevServerHandle } from './support/devserver';
 import { lastCodeSentTo } from './support/loginPages';
 import { openSettingsHome, settingsRow } from './support/settings';
 import { signInWithPassword } from './support/signIn';
 
-test('张三 mistypes the code for his new number, types it again, and a second number waits its countdown', async ({
-  page,
-  devServer,
-}, testInfo) => {
+/** From the settings home, through the SMS check, to the code sheet of the new number 139 1234 5678. */
+async function openNewNumberSheet(page: Page, devServer: DevServerHandle) {
   await signInWithPassword(page, devServer.appUrl);
   await openSettingsHome(page);
   await settingsRow(page, '账户与安全').tap();
@@ -23,7 +22,14 @@ test('张三 mistypes the code for his new number, types it again, and a second 
   await page.getByRole('button', { name: '下一步' }).tap();
   const sheet = page.getByTestId('sms-code-sheet');
   await expect(sheet).toContainText('验证码已发送至新手机号');
-  const code = await lastCodeSentTo(devServer, '+8613912345678');
+  return { sheet, code: await lastCodeSentTo(devServer, '+8613912345678') };
+}
+
+test('张三 mistypes the code for his new number, types it again, and a second number waits its countdown', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  const { sheet, code } = await openNewNumberSheet(page, devServer);
 
   // A typo keeps the sheet, says so, and empties the code for typing again.
   await sheet.getByLabel('验证码').fill(code === '000000' ? '111111' : '000000');
@@ -56,4 +62,24 @@ test('张三 mistypes the code for his new number, types it again, and a second 
   await sheet.getByRole('button', { name: '完成' }).tap();
   await expect(page.getByText('手机号码已更新')).toBeVisible();
   await expect(page).toHaveURL(/\/settings\/my-info$/);
+});
+
+test('张三 types five wrong codes for his new number: the sheet closes and tells him the check is locked', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  const { sheet, code } = await openNewNumberSheet(page, devServer);
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 1; i < 5; i++) {
+    await sheet.getByLabel('验证码').fill(wrong);
+    await sheet.getByRole('button', { name: '完成' }).tap();
+    await expect(sheet.getByRole('alert')).toHaveText('验证码错误，请重新输入。（错误码：invalid_code）');
+    await expect(sheet.getByLabel('验证码')).toHaveValue('');
+  }
+  await sheet.getByLabel('验证码').fill(wrong);
+  await sheet.getByRole('button', { name: '完成' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('验证码错误次数过多，已暂时锁定，请稍后再试。（错误码：rate_limited）')).toBeVisible();
+  await expect(page).toHaveURL(/\/settings\/change-phone\/new-phone$/);
+  await page.screenshot({ path: testInfo.outputPath('code-locked.png') });
 });

@@ -2,11 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { verifyPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import {
-  endSession,
-  requestSessionId,
   SESSION_COOKIE,
   sessionCookieWithout,
   type SessionRow,
@@ -18,8 +15,8 @@ import { currentConsentVersion } from './startup.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { isExternalUser } from '../shared/guards.ts';
-import { removeDevice } from './deviceRemoval.ts';
-import { guess, judged } from './guessLocks.ts';
+import { endSessionsOf, removeDevice } from './deviceRemoval.ts';
+import { checkSecret, judged, secretMatches, sessionHolder } from './guessLocks.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -233,9 +230,8 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
           .prepare('UPDATE auth_tokens SET signed_out = 1 WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
           .run(s.enterprise, s.user_id, device);
       }
-      dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(s.sid);
-      const sid = t ? requestSessionId(req, t) : null;
-      if (sid) endSession(dev.db, sid);
+      // The session ends everywhere it is held: its sockets stop hearing the account's messages and rings.
+      endSessionsOf(dev, s.enterprise, [s.sid]);
       // The last session gone, the user's watchers see them offline.
       announcePresence(dev, s.enterprise, {
         id: s.user_id,
@@ -288,18 +284,20 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
 
   tenant.rpc(
     '/mobile/auth/user/verify/otp/verify',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params } = ctx;
       const s = session!;
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code');
-      // Misses count against the account's sessions, across codes: a new code every minute is no way around them.
-      const right = guess(dev, s.enterprise, { kind: 'sms_step_up', userId: s.user_id }, () => {
+      // Misses count for the session's device, across codes: a new code every minute is no way around them.
+      const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
+      const right = checkSecret(ctx, s.enterprise, attempt, () => {
         const row = dev.db
           .prepare('SELECT * FROM stepup_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as
           { code_hash: string; expires_at: number; attempts: number } | undefined;
         if (!row || row.attempts >= STEPUP_MAX_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
-        if (row.code_hash === digest(code)) return 'right';
+        if (secretMatches.code(code, row.code_hash)) return 'right';
         dev.db
           .prepare('UPDATE stepup_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);
@@ -316,13 +314,15 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
 
   tenant.rpc(
     '/mobile/auth/user/password/verify',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params } = ctx;
       const password = typeof params.password === 'string' ? params.password : '';
       if (password === '') throw new ServiceError('missing_password');
       const u = user(dev, session!);
-      // Counted over the account's own sessions only: a stranger's sign-in guesses never lock the owner's check.
-      const subject = { kind: 'password_step_up', userId: u.id } as const;
-      if (!guess(dev, u.enterprise, subject, () => judged(verifyPassword(password, u.password_hash))))
+      // Counted for the session's device only: neither a stranger's sign-in guesses nor a lost phone's
+      // session lock the owner's check on another phone.
+      const attempt = { guesser: { userId: u.id }, holder: sessionHolder(dev, session!) };
+      if (!checkSecret(ctx, u.enterprise, attempt, () => judged(secretMatches.password(password, u.password_hash))))
         throw new ServiceError('invalid_password', '密码不正确');
       return issueProof(dev, session!);
     },

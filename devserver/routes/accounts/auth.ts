@@ -2,8 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { verifyPassword } from '../../passwords.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import {
   createSession,
   SESSION_COOKIE,
@@ -21,8 +20,8 @@ import { mintedChallenge, presentedVerifier, provesTicket } from './entryProof.t
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarOf } from '../shared/userAvatars.ts';
 import { companyContactFields, registerCompanyContactAccess, storeCompanyContacts } from './companyContacts.ts';
-import { guess, guesserKey, guesserOf, judged } from './guessLocks.ts';
-import { clientSignIn, countCodeSend, lockHolderOf, signInClientOf, type SignInClient } from './clientLimit.ts';
+import { checkSecret, guesserKey, guesserOf, judged, secretMatches, signInHolder } from './guessLocks.ts';
+import { clientSignIn, countCodeSend, signInClientOf, type SignInClient } from './clientLimit.ts';
 import { signInField } from './signInFields.ts';
 import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
@@ -160,11 +159,14 @@ function issueTicket(dev: DevContext, user: UserRow, deviceUid: string, mint: Re
 function firstStepPassed(
   dev: DevContext,
   user: UserRow,
-  deviceUid: string,
+  client: SignInClient,
   device: Record<string, unknown>,
 ) {
   checkAdmission(dev, user);
-  return secondStepAnswer(dev, user.enterprise, user.id, deviceUid, 'sign_in') ?? signIn(dev, user, deviceUid, device);
+  return (
+    secondStepAnswer(dev, user.enterprise, user.id, client, 'sign_in') ??
+    signIn(dev, user, text(device.device_uid), device)
+  );
 }
 
 /** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
@@ -217,7 +219,7 @@ function sendCode(
     const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.sent_at)) / 1000);
     return { ok: false, error: 'rate_limited', wait_seconds: wait, resend_after_seconds: wait };
   }
-  countCodeSend(dev, tenant.code, network, channel);
+  countCodeSend(dev, tenant.code, { channel, target: key, network });
   // Unknown numbers get the same answer and the same open code (one nobody is sent), so neither the
   // answer nor the misses that follow tell anybody who has an account.
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -242,7 +244,7 @@ function sendCode(
  * code still passes. Only a code that was sent can be missed: one no open code went to counts nothing.
  */
 function verifyCode(
-  dev: DevContext,
+  ctx: RpcContext,
   tenant: TenantInfo,
   channel: 'sms' | 'email',
   target: string,
@@ -250,15 +252,15 @@ function verifyCode(
   user: UserRow | null,
   client: SignInClient,
 ): UserRow {
+  const { dev } = ctx;
   const key = codeKeyOf(channel, target);
   let refusal = '验证码不正确';
-  const subject = {
-    kind: channel === 'sms' ? 'sms_login' : 'email',
+  const attempt = {
     guesser: guesserOf(user?.id ?? null, key),
-    from: lockHolderOf(dev, tenant.code, user?.id ?? null, client),
-  } as const;
+    holder: signInHolder(dev, tenant.code, user?.id ?? null, client),
+  };
   const where = 'enterprise = ? AND channel = ? AND target = ? AND network = ?';
-  const right = guess(dev, tenant.code, subject, () => {
+  const right = checkSecret(ctx, tenant.code, attempt, () => {
     const row = dev.db
       .prepare(`SELECT * FROM auth_codes WHERE ${where}`)
       .get(tenant.code, channel, key, client.network) as
@@ -269,7 +271,7 @@ function verifyCode(
       refusal = '验证码错误或已过期';
       return 'nothing_sent';
     }
-    if (row.code_hash === digest(code)) return 'right';
+    if (secretMatches.code(code, row.code_hash)) return 'right';
     dev.db.prepare(`UPDATE auth_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, channel, key, client.network);
     return 'miss';
   });
@@ -377,23 +379,26 @@ export function registerCompanyMemberAccess(): void {
 
 /** Sign-in by password or one-time code, the token exchange and its entry URL, and the account routes. */
 export function registerAuthRoutes({ tenant }: Registrar): void {
-  tenant.rpc('/mobile/auth/password/login', ({ params, dev, req, tenant: t }) => {
+  tenant.rpc('/mobile/auth/password/login', (ctx) => {
+    const { params, dev, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const login = signInField('login', params.login);
     const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
     const client = signInClientOf(req, text(params.device_uid));
-    const subject = {
-      kind: 'password',
+    const attempt = {
       guesser: guesserOf(user?.id ?? null, login),
-      from: lockHolderOf(dev, info.code, user?.id ?? null, client),
-    } as const;
+      holder: signInHolder(dev, info.code, user?.id ?? null, client),
+    };
     const passed = clientSignIn(dev, info.code, client, attemptOf(user, login), () => {
-      const right = guess(dev, info.code, subject, () => judged(user !== null && verifyPassword(password, user.password_hash)));
+      // An unknown login is checked against a stand-in hash: its wrong password costs what a known one's does.
+      const right = checkSecret(ctx, info.code, attempt, () =>
+        judged(secretMatches.password(password, user?.password_hash ?? null) && user !== null),
+      );
       if (!right || !user) throw new ServiceError('invalid_credentials', '账号或密码错误');
       return user;
     });
-    return firstStepPassed(dev, passed, text(params.device_uid), params);
+    return firstStepPassed(dev, passed, client, params);
   });
 
   tenant.rpc('/mobile/auth/otp/send', ({ params, dev, req, tenant: t }) => {
@@ -408,28 +413,30 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const { network } = signInClientOf(req);
     return sendCode(dev, info, 'email', email, findUser(dev, info.code, 'email', email), network);
   });
-  tenant.rpc('/mobile/auth/otp/verify', ({ params, dev, req, tenant: t }) => {
+  tenant.rpc('/mobile/auth/otp/verify', (ctx) => {
+    const { params, dev, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const phone = signInField('phone', params.phone);
     const found = findUser(dev, info.code, 'phone', phone);
     const client = signInClientOf(req, text(params.device_uid));
     const user = clientSignIn(dev, info.code, client, attemptOf(found, phoneKey(phone)), () =>
-      verifyCode(dev, info, 'sms', phone, text(params.code), found, client),
+      verifyCode(ctx, info, 'sms', phone, text(params.code), found, client),
     );
-    return firstStepPassed(dev, user, text(params.device_uid), params);
+    return firstStepPassed(dev, user, client, params);
   });
-  tenant.rpc('/mobile/auth/email_otp/verify', ({ params, dev, req, tenant: t }) => {
+  tenant.rpc('/mobile/auth/email_otp/verify', (ctx) => {
+    const { params, dev, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const email = signInField('email', params.email);
     const found = findUser(dev, info.code, 'email', email);
     const client = signInClientOf(req, text(params.device_uid));
     const user = clientSignIn(dev, info.code, client, attemptOf(found, email), () =>
-      verifyCode(dev, info, 'email', email, text(params.code), found, client),
+      verifyCode(ctx, info, 'email', email, text(params.code), found, client),
     );
-    return firstStepPassed(dev, user, text(params.device_uid), params);
+    return firstStepPassed(dev, user, client, params);
   });
 
-  tenant.rpc('/mobile/auth/token/session', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/token/session', ({ params, dev, req, tenant: t }) => {
     const info = requireTenant(t);
     const token = text(params.tenant_session_token);
     const row = token
@@ -448,7 +455,8 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     if (!user) throw new ServiceError('invalid_session_token');
     checkAdmission(dev, user);
     if (row.signed_out) {
-      const ask = secondStepAnswer(dev, user.enterprise, user.id, row.device_uid, 'token_entry', digest(token));
+      const client = signInClientOf(req, row.device_uid);
+      const ask = secondStepAnswer(dev, user.enterprise, user.id, client, 'token_entry', digest(token));
       if (ask) return ask;
       dev.db.prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ?').run(digest(token));
     }
@@ -456,10 +464,12 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   });
 
   // The second step of a sign-in with two-step codes on: the ticket of the first step and a current code.
-  tenant.rpc('/mobile/auth/totp/login', ({ params, dev, tenant: t }) => {
+  tenant.rpc('/mobile/auth/totp/login', (ctx) => {
+    const { params, dev, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const deviceUid = text(params.device_uid);
-    const passed = passSecondStep(dev, info.code, text(params.totp_ticket), deviceUid, text(params.code));
+    const client = signInClientOf(req, deviceUid);
+    const passed = passSecondStep(ctx, info.code, text(params.totp_ticket), client, text(params.code));
     const user = dev.db
       .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
       .get(info.code, passed.userId) as UserRow | undefined;

@@ -4,7 +4,6 @@ import {
   CLIENT_WINDOW_MS,
   FIRST_WAIT_MS,
   MAX_CLIENT_FAILED_LOGINS,
-  MAX_NETWORK_FAILED_LOGINS,
 } from './clientLimit.ts';
 import { MAX_LOCK_MS } from './guessLocks.ts';
 
@@ -78,18 +77,12 @@ describe('failed sign-ins of one device', () => {
 });
 
 describe('failed sign-ins of many devices of one network', () => {
-  it('slow a new device there, not one that already holds a token of the account it signs in to', async () => {
+  it('of made-up names slow no right sign-in of another person there, on a new device or one holding a token', async () => {
     expect(await signIn('zhangsan', 'yarvo-demo', 'zhangsan-phone')).toMatchObject({ ok: true });
-    // One client naming a new device for each guess.
-    for (let i = 0; i < MAX_NETWORK_FAILED_LOGINS; i++)
+    // One client naming a new device and a new made-up login for each guess, far past five a device.
+    for (let i = 0; i < 4 * MAX_CLIENT_FAILED_LOGINS + 5; i++)
       expect(await signIn(`ghost-${i}`, 'wrong', `rotating-${i}`)).toMatchObject({ error: 'invalid_credentials' });
-    expect(await signIn('ghost-next', 'wrong', 'rotating-next')).toMatchObject({
-      error: 'rate_limited',
-      wait_seconds: FIRST_WAIT_MS / 1000,
-    });
-    expect(await signIn('wangwu', 'yarvo-demo-wangwu', 'new-phone')).toMatchObject({ error: 'rate_limited' });
-    expect(await signIn('zhangsan', 'yarvo-demo', 'zhangsan-phone')).toMatchObject({ ok: true });
-    server.dev.advanceClock(FIRST_WAIT_MS);
     expect(await signIn('wangwu', 'yarvo-demo-wangwu', 'new-phone')).toMatchObject({ ok: true });
+    expect(await signIn('zhangsan', 'yarvo-demo', 'zhangsan-phone')).toMatchObject({ ok: true });
   });
 });

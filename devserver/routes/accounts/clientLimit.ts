@@ -6,9 +6,9 @@ import { networkOf } from './clientNetwork.ts';
 /**
  * The limits of one client's sign-ins. They slow the client that fails, per attempt, and refuse no
  * right sign-in of anyone else: a device that failed for five different logins waits before each
- * further try, the wait doubling with each failure; a network many of whose devices failed (one
- * rotating device names) makes its devices wait the same way, except a device signing in to an
- * account it already holds a token of. Only failures count: one address may sign in many accounts.
+ * further try, the wait doubling with each failure. Only failures count: one address may sign in many
+ * accounts, and the failures of other devices there (made-up names among them) slow none but those.
+ * Codes sent are limited per network and per number or address, over every network.
  */
 export const clientLimitTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS client_failed_logins (
@@ -21,21 +21,23 @@ export const clientLimitTables: readonly string[] = [
    )`,
   `CREATE TABLE IF NOT EXISTS client_code_sends (
      enterprise TEXT NOT NULL,
+     -- '' for a code a session asked for: it counts for its number, not for a network.
      network TEXT NOT NULL,
      channel TEXT NOT NULL,
+     target TEXT NOT NULL,
      sent_at INTEGER NOT NULL
    )`,
 ];
 
 /** Different logins a device may fail within the window before it is slowed. */
 export const MAX_CLIENT_FAILED_LOGINS = 5;
-/** Failed logins of all devices of one network within the window before its devices are slowed. */
-export const MAX_NETWORK_FAILED_LOGINS = 20;
 export const CLIENT_WINDOW_MS = 15 * 60 * 1000;
 /** The wait after the first failure past the free ones; each further one doubles it, up to the window. */
 export const FIRST_WAIT_MS = 30 * 1000;
 /** Codes one network may have texted or mailed within the window, to any numbers. */
 export const MAX_NETWORK_CODE_SENDS = 10;
+/** Codes one number or address may be sent within the window, asked for from any networks. */
+export const MAX_TARGET_CODE_SENDS = 5;
 
 /** Who is signing in, as far as the tenant can tell: the network the call comes from and the device it names. */
 export interface SignInClient {
@@ -59,35 +61,16 @@ export function holdsTokenOf(dev: DevContext, enterprise: string, userId: number
   );
 }
 
-/**
- * The client an account's guess count and lock hold for this attempt: a device that already holds a
- * token of the account counts on its own, any other attempt under its network.
- */
-export function lockHolderOf(dev: DevContext, enterprise: string, userId: number | null, client: SignInClient): string {
-  return userId !== null && holdsTokenOf(dev, enterprise, userId, client.device)
-    ? `device:${client.device}`
-    : `net:${client.network}`;
-}
-
 /** The wait after the latest failure once `failures` passed `free`. */
 export const slowWaitMs = (failures: number, free: number) =>
   Math.min(CLIENT_WINDOW_MS, FIRST_WAIT_MS * 2 ** Math.max(0, failures - free));
 
-function failures(dev: DevContext, enterprise: string, network: string, device?: string) {
-  const since = dev.now() - CLIENT_WINDOW_MS;
-  const row = (
-    device === undefined
-      ? dev.db
-          .prepare(
-            'SELECT COUNT(*) AS n, MAX(failed_at) AS latest FROM client_failed_logins WHERE enterprise = ? AND network = ? AND failed_at > ?',
-          )
-          .get(enterprise, network, since)
-      : dev.db
-          .prepare(
-            'SELECT COUNT(*) AS n, MAX(failed_at) AS latest FROM client_failed_logins WHERE enterprise = ? AND network = ? AND device = ? AND failed_at > ?',
-          )
-          .get(enterprise, network, device, since)
-  ) as { n: number; latest: number | null };
+function failures(dev: DevContext, enterprise: string, client: SignInClient) {
+  const row = dev.db
+    .prepare(
+      'SELECT COUNT(*) AS n, MAX(failed_at) AS latest FROM client_failed_logins WHERE enterprise = ? AND network = ? AND device = ? AND failed_at > ?',
+    )
+    .get(enterprise, client.network, client.device, dev.now() - CLIENT_WINDOW_MS) as { n: number; latest: number | null };
   return { count: row.n, latest: row.latest ?? 0 };
 }
 
@@ -96,18 +79,11 @@ const slowedRefusal = (waitMs: number) => {
   return new ServiceError('rate_limited', `登录失败次数过多，请 ${seconds} 秒后再试`, { wait_seconds: seconds });
 };
 
-/** The attempt's wait still to run, 0 when it may be judged now. */
-function waitLeftMs(dev: DevContext, enterprise: string, client: SignInClient, userId: number | null): number {
-  const now = dev.now();
-  const own = failures(dev, enterprise, client.network, client.device);
-  let left = own.count >= MAX_CLIENT_FAILED_LOGINS ? own.latest + slowWaitMs(own.count, MAX_CLIENT_FAILED_LOGINS) - now : 0;
-  const known = userId !== null && holdsTokenOf(dev, enterprise, userId, client.device);
-  if (!known) {
-    const net = failures(dev, enterprise, client.network);
-    if (net.count >= MAX_NETWORK_FAILED_LOGINS)
-      left = Math.max(left, net.latest + slowWaitMs(net.count, MAX_NETWORK_FAILED_LOGINS) - now);
-  }
-  return Math.max(0, left);
+/** The device's wait still to run, 0 when it may be judged now. */
+function waitLeftMs(dev: DevContext, enterprise: string, client: SignInClient): number {
+  const own = failures(dev, enterprise, client);
+  if (own.count < MAX_CLIENT_FAILED_LOGINS) return 0;
+  return Math.max(0, own.latest + slowWaitMs(own.count, MAX_CLIENT_FAILED_LOGINS) - dev.now());
 }
 
 function recordFailedLogin(dev: DevContext, enterprise: string, client: SignInClient, login: string): void {
@@ -140,7 +116,7 @@ export function clientSignIn<T>(
   attempt: SignInAttempt,
   check: () => T,
 ): T {
-  const left = waitLeftMs(dev, enterprise, client, attempt.userId);
+  const left = waitLeftMs(dev, enterprise, client);
   if (left > 0) throw slowedRefusal(left);
   try {
     return check();
@@ -150,27 +126,47 @@ export function clientSignIn<T>(
   }
 }
 
+const sendRefusal = (seconds: number) =>
+  new ServiceError('rate_limited', `验证码发送过于频繁，请 ${seconds} 秒后再试`, {
+    wait_seconds: seconds,
+    resend_after_seconds: seconds,
+  });
+
+/** Seconds until one of the sends in the window frees a place, or 0 while fewer than `max` were sent. */
+function fullForSeconds(sentAt: readonly number[], max: number, now: number): number {
+  if (sentAt.length < max) return 0;
+  return Math.max(1, Math.ceil((sentAt[sentAt.length - max]! + CLIENT_WINDOW_MS - now) / 1000));
+}
+
+/** Where a code goes, as the send limit counts it. */
+export interface CodeSend {
+  readonly channel: 'sms' | 'email';
+  /** The number's digits or the address, lower-cased. */
+  readonly target: string;
+  /** The asking network, or null for a code a session asks for. */
+  readonly network: string | null;
+}
+
 /**
- * Counts one code sent from the network, or refuses it while the network has sent its fill within
- * the window: known and unknown numbers alike, so the answer tells nobody who has an account.
+ * Counts one code, or refuses it while its network or its number has had its fill within the window:
+ * known and unknown numbers alike, so the answer tells nobody who has an account. The number's limit
+ * runs over every network, so no one texts a phone from many addresses.
  */
-export function countCodeSend(dev: DevContext, enterprise: string, network: string, channel: string): void {
+export function countCodeSend(dev: DevContext, enterprise: string, send: CodeSend): void {
   const now = dev.now();
+  dev.db.prepare('DELETE FROM client_code_sends WHERE enterprise = ? AND sent_at <= ?').run(enterprise, now - CLIENT_WINDOW_MS);
+  const times = (where: string, ...args: string[]) =>
+    (
+      dev.db
+        .prepare(`SELECT sent_at FROM client_code_sends WHERE enterprise = ? AND channel = ? AND ${where} ORDER BY sent_at`)
+        .all(enterprise, send.channel, ...args) as unknown as Array<{ sent_at: number }>
+    ).map((r) => r.sent_at);
+  const wait = Math.max(
+    send.network === null ? 0 : fullForSeconds(times('network = ?', send.network), MAX_NETWORK_CODE_SENDS, now),
+    fullForSeconds(times('target = ?', send.target), MAX_TARGET_CODE_SENDS, now),
+  );
+  if (wait > 0) throw sendRefusal(wait);
   dev.db
-    .prepare('DELETE FROM client_code_sends WHERE enterprise = ? AND network = ? AND sent_at <= ?')
-    .run(enterprise, network, now - CLIENT_WINDOW_MS);
-  const sent = dev.db
-    .prepare('SELECT sent_at FROM client_code_sends WHERE enterprise = ? AND network = ? AND channel = ? ORDER BY sent_at')
-    .all(enterprise, network, channel) as unknown as Array<{ sent_at: number }>;
-  if (sent.length >= MAX_NETWORK_CODE_SENDS) {
-    const freesAt = sent[sent.length - MAX_NETWORK_CODE_SENDS]!.sent_at + CLIENT_WINDOW_MS;
-    const seconds = Math.max(1, Math.ceil((freesAt - now) / 1000));
-    throw new ServiceError('rate_limited', `验证码发送过于频繁，请 ${seconds} 秒后再试`, {
-      wait_seconds: seconds,
-      resend_after_seconds: seconds,
-    });
-  }
-  dev.db
-    .prepare('INSERT INTO client_code_sends (enterprise, network, channel, sent_at) VALUES (?, ?, ?, ?)')
-    .run(enterprise, network, channel, now);
+    .prepare('INSERT INTO client_code_sends (enterprise, network, channel, target, sent_at) VALUES (?, ?, ?, ?, ?)')
+    .run(enterprise, send.network ?? '', send.channel, send.target, now);
 }

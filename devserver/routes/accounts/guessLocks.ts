@@ -1,7 +1,29 @@
+/**
+ * The one miss rule of every secret a person types (the routes of `SECRET_ROUTES`): misses count per
+ * secret, per target (the account, else the text typed) and per holder of the attempt, so an
+ * outsider's misses slow the outsider and never refuse another's right answer.
+ *
+ * - A device that holds a token of the account (a right sign-in happened there), and a session's own
+ *   device, is a holder of its own: nobody else's misses reach it.
+ * - Any other attempt is held by its device within its network. A device name is the caller's own
+ *   text, so a network's misses of one target over all its untrusted devices count too, with a
+ *   higher bar: a guesser naming a new device for each guess is stopped there, while the owner still
+ *   answers from a trusted device or from another network.
+ *
+ * The fifth miss of a holder locks it for 15 minutes, each further lock in a row twice as long, up to
+ * a day. A right answer clears the holder's count.
+ */
+import type { IncomingMessage } from 'node:http';
 import type { DevContext } from '../../context.ts';
+import { verifyPassword } from '../../passwords.ts';
 import { ServiceError } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { digest } from '../../users.ts';
+import { holdsTokenOf, type SignInClient } from './clientLimit.ts';
+import { secretRouteOf, type SecretKind } from './secretRoutes.ts';
+import { sessionDevice } from './sessionDevice.ts';
+import { totpCodeStep } from './authenticatorCodes.ts';
 
-/** Misses of every guessed secret (passwords, authenticator and texted or mailed codes), with their locks. */
 export const guessLockTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS guess_locks (
      enterprise TEXT NOT NULL,
@@ -14,7 +36,10 @@ export const guessLockTables: readonly string[] = [
    )`,
 ];
 
+/** Misses of one holder before it is locked. */
 export const MAX_MISSES = 5;
+/** Misses of one target from the untrusted devices of one network before those devices are locked. */
+export const MAX_NETWORK_MISSES = 4 * MAX_MISSES;
 /** The first lock; each further one in a row lasts twice as long, up to `MAX_LOCK_MS`. */
 export const LOCK_MS = 15 * 60 * 1000;
 export const MAX_LOCK_MS = 24 * 3600 * 1000;
@@ -23,46 +48,57 @@ export const MAX_LOCK_MS = 24 * 3600 * 1000;
 export const lockMsOf = (locks: number) => Math.min(MAX_LOCK_MS, LOCK_MS * 2 ** Math.max(0, locks - 1));
 
 /**
- * Who a guess counts against: the account when the typed text names one (whichever alias was
- * typed), else the typed text itself, so unknown ones lock the same way and a lock tells nobody
- * whether an account exists.
+ * Whose secret is tried: the account when the typed text names one (whichever alias was typed), else
+ * the typed text itself, so unknown ones lock the same way and a lock tells nobody whether an account
+ * exists; a guest's code by the phone it went to.
  */
-export type Guesser = { readonly userId: number } | { readonly typed: string };
+export type Guesser = { readonly userId: number } | { readonly typed: string } | { readonly phone: string };
 
 export function guesserOf(userId: number | null, typed: string): Guesser {
   return userId !== null ? { userId } : { typed: typed.trim().toLowerCase() };
 }
 
+export const guesserKey = (g: Guesser) =>
+  'userId' in g ? `user:${g.userId}` : 'typed' in g ? `login:${g.typed}` : `phone:${g.phone}`;
+
+/** Who holds an attempt: a trusted device on its own, or an untrusted one within its network. */
+export type Holder =
+  | { readonly trusted: true; readonly device: string }
+  | { readonly trusted: false; readonly network: string; readonly device: string };
+
+/** One attempt at a secret: whose it is, and who tries it. */
+export interface Attempt {
+  readonly guesser: Guesser;
+  readonly holder: Holder;
+}
+
+/** The holder of an attempt from outside a session: its device when that holds a token of the account. */
+export function signInHolder(dev: DevContext, enterprise: string, userId: number | null, client: SignInClient): Holder {
+  return userId !== null && holdsTokenOf(dev, enterprise, userId, client.device)
+    ? { trusted: true, device: client.device }
+    : { trusted: false, network: client.network, device: client.device };
+}
+
 /**
- * What one count and lock hold: each kind of secret apart, so one kind's misses never lock another.
- * A session's step-up counts only the misses of the account's own sessions, so no one without one
- * can lock the owner out of the checks that remove a lost device. A secret anyone may guess (a
- * sign-in, a guest's code) counts and locks per client (`from`, see `lockHolderOf`): an outsider's
- * misses slow the outsider, never the owner's right answer from elsewhere.
+ * The holder of an attempt in a session: the device it was entered on (its other sessions there count
+ * with it; one minted again from the device's token is the same holder), so a session on a lost phone
+ * never locks the owner's checks on another.
  */
-export type LockSubject =
-  | { readonly kind: 'password' | 'sms_login' | 'email'; readonly guesser: Guesser; readonly from: string }
-  | { readonly kind: 'guest'; readonly phone: string; readonly from: string }
-  | { readonly kind: 'password_step_up'; readonly userId: number }
-  | { readonly kind: 'totp'; readonly userId: number }
-  | { readonly kind: 'sms_step_up'; readonly userId: number }
-  | { readonly kind: 'phone_change'; readonly userId: number };
+export const sessionHolder = (dev: DevContext, s: SessionRow): Holder => ({ trusted: true, device: sessionDevice(dev, s) });
 
-export const guesserKey = (g: Guesser) => ('userId' in g ? `user:${g.userId}` : `login:${g.typed}`);
+interface Count {
+  readonly subject: string;
+  readonly max: number;
+}
 
-/** The subject's row key, one spelling for every kind. */
-export function subjectKey(subject: LockSubject): string {
-  switch (subject.kind) {
-    case 'password':
-      return `${guesserKey(subject.guesser)}@${subject.from}`;
-    case 'sms_login':
-    case 'email':
-      return `${subject.kind}:${guesserKey(subject.guesser)}@${subject.from}`;
-    case 'guest':
-      return `guest:${subject.phone}@${subject.from}`;
-    default:
-      return `${subject.kind}:user:${subject.userId}`;
-  }
+/** The counts one attempt feeds and is judged by. */
+function countsOf(secret: SecretKind, { guesser, holder }: Attempt): Count[] {
+  const of = `${secret}|${guesserKey(guesser)}`;
+  if (holder.trusted) return [{ subject: `${of}|device:${holder.device}`, max: MAX_MISSES }];
+  return [
+    { subject: `${of}|net:${holder.network}|device:${holder.device}`, max: MAX_MISSES },
+    { subject: `${of}|net:${holder.network}`, max: MAX_NETWORK_MISSES },
+  ];
 }
 
 interface FailureRow {
@@ -71,29 +107,20 @@ interface FailureRow {
   locks: number;
 }
 
-function row(dev: DevContext, enterprise: string, subject: LockSubject): FailureRow {
+function row(dev: DevContext, enterprise: string, subject: string): FailureRow {
   return (
     (dev.db
       .prepare('SELECT failures, locked_until, locks FROM guess_locks WHERE enterprise = ? AND subject = ?')
-      .get(enterprise, subjectKey(subject)) as FailureRow | undefined) ?? { failures: 0, locked_until: 0, locks: 0 }
+      .get(enterprise, subject) as FailureRow | undefined) ?? { failures: 0, locked_until: 0, locks: 0 }
   );
 }
 
-export function isLocked(dev: DevContext, enterprise: string, subject: LockSubject): boolean {
-  return row(dev, enterprise, subject).locked_until > dev.now();
-}
-
-/** How long the subject's lock still lasts, 0 when it is not locked. */
-export function lockedForMs(dev: DevContext, enterprise: string, subject: LockSubject): number {
-  return Math.max(0, row(dev, enterprise, subject).locked_until - dev.now());
-}
-
-/** Counts one miss; true when this miss locks the subject. */
-export function recordMiss(dev: DevContext, enterprise: string, subject: LockSubject): boolean {
+/** Counts one miss; true when this miss locks the count. */
+function recordMiss(dev: DevContext, enterprise: string, { subject, max }: Count): boolean {
   const current = row(dev, enterprise, subject);
   // A lock resets the count, so one that ran out starts again from zero.
   const failures = current.failures + 1;
-  const locks = failures >= MAX_MISSES;
+  const locks = failures >= max;
   // A row of locks ends a day after its last one ran out.
   const before = current.locked_until + MAX_LOCK_MS <= dev.now() ? 0 : current.locks;
   const inRow = locks ? before + 1 : before;
@@ -103,41 +130,104 @@ export function recordMiss(dev: DevContext, enterprise: string, subject: LockSub
        ON CONFLICT (enterprise, subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
          locks = excluded.locks`,
     )
-    .run(enterprise, subjectKey(subject), locks ? 0 : failures, locks ? dev.now() + lockMsOf(inRow) : current.locked_until, inRow);
+    .run(enterprise, subject, locks ? 0 : failures, locks ? dev.now() + lockMsOf(inRow) : current.locked_until, inRow);
   return locks;
 }
 
-export function clearMisses(dev: DevContext, enterprise: string, subject: LockSubject): void {
-  dev.db
-    .prepare('DELETE FROM guess_locks WHERE enterprise = ? AND subject = ?')
-    .run(enterprise, subjectKey(subject));
+/** How long the attempt's holder is still locked out of the secret, 0 when it may try. */
+export function lockedForMs(dev: DevContext, enterprise: string, secret: SecretKind, attempt: Attempt): number {
+  const now = dev.now();
+  return Math.max(0, ...countsOf(secret, attempt).map((c) => row(dev, enterprise, c.subject).locked_until - now));
 }
 
-/** The refusal while a subject is locked, as every guessed secret of an account answers it, with its wait. */
-export const lockedRefusal = (waitMs: number) => {
+/** What a person reads of a locked second step, with the wait in whole minutes. */
+export function secondStepLockedText(waitSeconds: number): string {
+  return `验证码错误次数过多，两步验证已暂时锁定，请 ${Math.max(1, Math.ceil(waitSeconds / 60))} 分钟后再试`;
+}
+
+/** The refusal while the holder is locked, with its wait. */
+export function lockedRefusal(secret: SecretKind, waitMs: number): ServiceError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  if (secret === 'authenticator')
+    return new ServiceError('totp_locked', secondStepLockedText(seconds), { wait_seconds: seconds });
   return new ServiceError('rate_limited', `尝试次数过多，已暂时锁定，请 ${Math.ceil(seconds / 60)} 分钟后再试`, {
     wait_seconds: seconds,
   });
-};
+}
+
+/** Refuses the attempt while its holder is locked out of the secret. */
+export function requireUnlocked(dev: DevContext, enterprise: string, secret: SecretKind, attempt: Attempt): void {
+  const left = lockedForMs(dev, enterprise, secret, attempt);
+  if (left > 0) throw lockedRefusal(secret, left);
+}
 
 /** How one guess went: a code never sent (or no longer open) has nothing to miss, so it counts nowhere. */
 export type GuessOutcome = 'right' | 'miss' | 'nothing_sent';
 
 export const judged = (right: boolean): GuessOutcome => (right ? 'right' : 'miss');
 
+let checking = 0;
+
+function insideCheck(): void {
+  if (checking === 0) throw new Error('A secret is compared only inside checkSecret, under the miss rule');
+}
+
+/** The comparisons of typed secrets: only inside a `checkSecret`, so none escapes the miss rule. */
+export const secretMatches = {
+  /** A password against its account's hash; an unknown login (null) costs the same work and never matches. */
+  password(typed: string, stored: string | null): boolean {
+    insideCheck();
+    return verifyPassword(typed, stored);
+  },
+  /** A texted or mailed code against the hash of the one sent. */
+  code(typed: string, storedHash: string): boolean {
+    insideCheck();
+    return storedHash === digest(typed);
+  },
+  /** The step of an authenticator code (of now or one step either side), or null. */
+  authenticatorStep(secret: string, typed: string, nowMs: number): number | null {
+    insideCheck();
+    return /^\d{6}$/.test(typed) ? totpCodeStep(secret, typed, nowMs) : null;
+  },
+};
+
+const pathOf = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').pathname;
+
 /**
- * One guess against the subject's count and lock: refused while locked; a miss counts, and the
- * miss that locks is refused as the lock is. True when the guess was right.
+ * One guess at the secret of the route being served, under the miss rule: refused while the holder is
+ * locked; a miss counts, and the miss that locks is refused as the lock is (after `onLock`). True
+ * when the guess was right. A route outside `SECRET_ROUTES` is a fault of this server, never an answer.
  */
-export function guess(dev: DevContext, enterprise: string, subject: LockSubject, check: () => GuessOutcome): boolean {
-  if (isLocked(dev, enterprise, subject)) throw lockedRefusal(lockedForMs(dev, enterprise, subject));
-  const outcome = check();
+export function checkSecret(
+  ctx: { readonly dev: DevContext; readonly req: IncomingMessage },
+  enterprise: string,
+  attempt: Attempt,
+  check: () => GuessOutcome,
+  onLock?: () => void,
+): boolean {
+  const { dev } = ctx;
+  const route = secretRouteOf(pathOf(ctx.req));
+  if (route === null) throw new Error(`${pathOf(ctx.req)} checks a secret outside the table of secret routes`);
+  const { secret } = route;
+  requireUnlocked(dev, enterprise, secret, attempt);
+  let outcome: GuessOutcome;
+  checking++;
+  try {
+    outcome = check();
+  } finally {
+    checking--;
+  }
   if (outcome === 'nothing_sent') return false;
+  const counts = countsOf(secret, attempt);
   if (outcome === 'miss') {
-    if (recordMiss(dev, enterprise, subject)) throw lockedRefusal(lockedForMs(dev, enterprise, subject));
+    const locked = counts.map((c) => recordMiss(dev, enterprise, c)).some(Boolean);
+    if (locked) {
+      onLock?.();
+      throw lockedRefusal(secret, lockedForMs(dev, enterprise, secret, attempt));
+    }
     return false;
   }
-  clearMisses(dev, enterprise, subject);
+  const clear = dev.db.prepare('DELETE FROM guess_locks WHERE enterprise = ? AND subject = ?');
+  for (const c of counts) clear.run(enterprise, c.subject);
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rpcFrom, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
 import { CLIENT_WINDOW_MS, MAX_NETWORK_CODE_SENDS } from './clientLimit.ts';
-import { LOCK_MS, MAX_LOCK_MS, MAX_MISSES } from './guessLocks.ts';
+import { LOCK_MS, MAX_LOCK_MS, MAX_MISSES, MAX_NETWORK_MISSES } from './guessLocks.ts';
 
 let server: TestDevServer;
 const demo = () => server.tenantUrl('demo');
@@ -113,6 +113,24 @@ describe("an outsider's sends and misses on the owner's account", () => {
       call(from, `/mobile/auth/${kind}/verify`, { [field]: target, code, device_uid: `${from}-device` });
     for (let i = 0; i < MAX_MISSES; i++) await verify(OUTSIDER, wrongFor(lastCode(target)));
     expect(await verify(ELSEWHERE, owners)).toMatchObject({ ok: true });
+  });
+});
+
+describe('an outsider naming a new device for each guess', () => {
+  it('locks the account for new devices of that network only: not the owner’s phone there, another network, or another account', async () => {
+    const login = (address: string, account: string, password: string, device: string) =>
+      call(address, '/mobile/auth/password/login', { login: account, password, device_uid: device });
+    expect(await login(ELSEWHERE, 'zhangsan', 'yarvo-demo', 'owner-phone')).toMatchObject({ ok: true });
+    const errors: string[] = [];
+    for (let i = 0; i < MAX_NETWORK_MISSES; i++) errors.push(String((await login(OUTSIDER, 'zhangsan', `guess-${i}`, `rotating-${i}`)).error));
+    expect(errors).toEqual([...Array(MAX_NETWORK_MISSES - 1).fill('invalid_credentials'), 'rate_limited']);
+    expect(await login(OUTSIDER, 'zhangsan', 'yarvo-demo', 'rotating-next')).toMatchObject({
+      error: 'rate_limited',
+      wait_seconds: LOCK_MS / 1000,
+    });
+    expect(await login(OUTSIDER, 'zhangsan', 'yarvo-demo', 'owner-phone')).toMatchObject({ ok: true });
+    expect(await login(ELSEWHERE, 'zhangsan', 'yarvo-demo', 'owner-new-phone')).toMatchObject({ ok: true });
+    expect(await login(OUTSIDER, 'lisi', 'yarvo-demo-lisi', 'colleague-new-phone')).toMatchObject({ ok: true });
   });
 });
 

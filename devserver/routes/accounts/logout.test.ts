@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import {
+  openBusSocket,
   rpcResult as rpc,
   signInWithPassword,
   startTestDevServer,
@@ -54,5 +56,33 @@ describe('sign-out', () => {
         active: true,
       });
     }
+  });
+
+  it('closes the sockets of the session it ends, and only those', async () => {
+    const ended = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-out' });
+    const kept = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-stays' });
+    const open = async (cookie: string) => {
+      const socket = await openBusSocket(demo(), { cookie, origin: server.appUrl });
+      const closed = new Promise<number>((resolve) => socket.ws.once('close', (code) => resolve(code)));
+      return { ...socket, closed };
+    };
+    const endedSockets = [await open(ended.cookie), await open(ended.cookie)];
+    const keptSocket = await open(kept.cookie);
+
+    expect(await rpc(demo(), '/mobile/auth/user/session/logout', {}, ended.cookie)).toMatchObject({ ok: true });
+
+    expect(await Promise.all(endedSockets.map((s) => s.closed))).toEqual([1008, 1008]);
+    // A sign-out is the person's own: no notice of a removed device reaches the closing sockets.
+    for (const s of endedSockets) expect(s.got).toEqual([]);
+    await expect(open(ended.cookie)).rejects.toThrow('http_401');
+
+    // The other session still hears the account.
+    expect(keptSocket.ws.readyState).toBe(WebSocket.OPEN);
+    const heard = new Promise<void>((resolve) => keptSocket.ws.once('message', () => resolve()));
+    const userId = Number(kept.result.tenant_uid);
+    expect(server.buses.get('demo')!.emit({ userId }, 'mail.test/ping', { n: 1 })).toBeGreaterThan(0);
+    await heard;
+    expect(keptSocket.got.map((n) => n.message.type)).toContain('mail.test/ping');
+    keptSocket.ws.close();
   });
 });

@@ -61,6 +61,8 @@ describe('password lock-out', () => {
     const { status, body } = await postRpc(`${server.tenantUrl('demo')}/mobile/auth/password/login`, {
       login: 'lisi',
       password: 'yarvo-demo-lisi',
+      // The locked device: the lock is its own.
+      device_uid: 'dev-1',
     });
     expect(status).toBe(200);
     expect(body.result).toMatchObject({ ok: false, error: 'rate_limited' });

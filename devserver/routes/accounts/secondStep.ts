@@ -5,10 +5,12 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
-import { ServiceError } from '../../rpc.ts';
+import { ServiceError, type RpcContext } from '../../rpc.ts';
 import { digest } from '../../users.ts';
-import { clearMisses, isLocked, lockedForMs, recordMiss, type LockSubject } from './guessLocks.ts';
-import { totpCodeStep } from './totp.ts';
+import type { SignInClient } from './clientLimit.ts';
+import { checkSecret, requireUnlocked, secretMatches, signInHolder, type Attempt } from './guessLocks.ts';
+
+export { secondStepLockedText } from './guessLocks.ts';
 
 export const authSecondStepsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS auth_second_steps (
   ticket_hash TEXT PRIMARY KEY,
@@ -38,23 +40,15 @@ export interface PassedSecondStep {
   readonly tokenHash: string;
 }
 
-// Misses count per account, whichever ticket or device they came through, next to the password's.
-const lockSubjectOf = (userId: number): LockSubject => ({ kind: 'totp', userId });
-
-/** The refusal of a locked second step, with how long it still lasts. */
-function lockedError(dev: DevContext, enterprise: string, userId: number): ServiceError {
-  const seconds = Math.max(1, Math.ceil(lockedForMs(dev, enterprise, lockSubjectOf(userId)) / 1000));
-  return new ServiceError('totp_locked', secondStepLockedText(seconds), { wait_seconds: seconds });
-}
-
-/** What the person reads of a locked second step, with the wait in whole minutes. */
-export function secondStepLockedText(waitSeconds: number): string {
-  return `验证码错误次数过多，两步验证已暂时锁定，请 ${Math.max(1, Math.ceil(waitSeconds / 60))} 分钟后再试`;
-}
-
-function requireUnlocked(dev: DevContext, enterprise: string, userId: number): void {
-  if (isLocked(dev, enterprise, lockSubjectOf(userId))) throw lockedError(dev, enterprise, userId);
-}
+/**
+ * Whose authenticator is tried and by whom: a device that holds a token of the account on its own,
+ * any other within its network. A password thief's wrong codes lock the thief, not the owner's next
+ * sign-in elsewhere or on a phone already signed in.
+ */
+const attemptOf = (dev: DevContext, enterprise: string, userId: number, client: SignInClient): Attempt => ({
+  guesser: { userId },
+  holder: signInHolder(dev, enterprise, userId, client),
+});
 
 function secretOf(dev: DevContext, enterprise: string, userId: number): string | null {
   const row = dev.db
@@ -71,13 +65,14 @@ export function secondStepAnswer(
   dev: DevContext,
   enterprise: string,
   userId: number,
-  deviceUid: string,
+  client: SignInClient,
   purpose: SecondStepPurpose,
   tokenHash = '',
 ): Record<string, unknown> | null {
   if (secretOf(dev, enterprise, userId) === null) return null;
-  // A locked second step hands out no ticket: none could be spent before the lock ends.
-  requireUnlocked(dev, enterprise, userId);
+  // A locked second step hands out no ticket to its holder: none could be spent before the lock ends.
+  requireUnlocked(dev, enterprise, 'authenticator', attemptOf(dev, enterprise, userId, client));
+  const deviceUid = client.device;
   const ticket = randomBytes(24).toString('base64url');
   // One open second step per user and device: an older ticket stops working.
   dev.db
@@ -106,12 +101,14 @@ function lastUsedStep(dev: DevContext, enterprise: string, userId: number): numb
 
 /** Checks the ticket and the authenticator code; the ticket is spent on success and after too many misses. */
 export function passSecondStep(
-  dev: DevContext,
+  ctx: RpcContext,
   enterprise: string,
   ticket: string,
-  deviceUid: string,
+  client: SignInClient,
   code: string,
 ): PassedSecondStep {
+  const { dev } = ctx;
+  const deviceUid = client.device;
   const hash = digest(ticket);
   const row = ticket
     ? (dev.db.prepare('SELECT * FROM auth_second_steps WHERE ticket_hash = ?').get(hash) as
@@ -142,20 +139,26 @@ export function passSecondStep(
     dev.db.prepare('DELETE FROM auth_second_steps WHERE ticket_hash = ?').run(hash);
     throw new ServiceError('totp_ticket_expired', '验证已过期，请重新登录');
   }
-  requireUnlocked(dev, enterprise, row.user_id);
-  const step = /^\d{6}$/.test(t) ? totpCodeStep(secret, t, dev.now()) : null;
-  if (step === null || step <= lastUsedStep(dev, enterprise, row.user_id)) {
-    dev.db.prepare('UPDATE auth_second_steps SET attempts = attempts + 1 WHERE ticket_hash = ?').run(hash);
-    if (recordMiss(dev, enterprise, lockSubjectOf(row.user_id))) {
-      // Locked: every open second step of the account ends with it.
+  const found: { step: number | null } = { step: null };
+  const right = checkSecret(
+    ctx,
+    enterprise,
+    attemptOf(dev, enterprise, row.user_id, client),
+    () => {
+      found.step = secretMatches.authenticatorStep(secret, t, dev.now());
+      return found.step !== null && found.step > lastUsedStep(dev, enterprise, row.user_id) ? 'right' : 'miss';
+    },
+    // Locked: the holder's open second steps end with it; other devices' stay open.
+    () =>
       dev.db
-        .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ?')
-        .run(enterprise, row.user_id);
-      throw lockedError(dev, enterprise, row.user_id);
-    }
+        .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+        .run(enterprise, row.user_id, deviceUid),
+  );
+  const step = found.step;
+  if (!right || step === null) {
+    dev.db.prepare('UPDATE auth_second_steps SET attempts = attempts + 1 WHERE ticket_hash = ?').run(hash);
     throw new ServiceError('invalid_code', '验证码不正确');
   }
-  clearMisses(dev, enterprise, lockSubjectOf(row.user_id));
   // A code once accepted is spent for the rest of its window, on every device.
   dev.db
     .prepare(

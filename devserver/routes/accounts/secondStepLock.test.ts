@@ -1,13 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   passwordProof,
+  rpcFrom,
   rpcResult as rpc,
   signInWithPassword,
   startTestDevServer,
   type RpcResult,
   type TestDevServer,
 } from '../../testing.ts';
-import { MAX_MISSES, LOCK_MS } from './guessLocks.ts';
+import { LOCK_MS, MAX_LOCK_MS, MAX_MISSES, MAX_NETWORK_MISSES } from './guessLocks.ts';
 import { totpCode } from './totp.ts';
 
 let server: TestDevServer;
@@ -50,71 +51,118 @@ const secondStep = (ticket: unknown, device: string, code: string) =>
 const rightCode = async (a: Account) => totpCode(a.secret, stepOf(await serverNow()));
 const wrongTo = (right: string) => (right === '000000' ? '000001' : '000000');
 
+/** Another network than the tests' own loopback address. */
+const ELSEWHERE = '127.0.0.2';
+
 beforeAll(async () => {
   server = await startTestDevServer();
+  // The codes follow the tenant's clock, which stands still but for the steps a test takes.
+  const fixed = Date.UTC(2026, 0, 5, 2, 0, 10);
+  server.dev.setClock(() => fixed);
   await turnOnTwoStep(lock);
   await turnOnTwoStep(replay);
 });
 afterAll(() => server.stop());
 
-/** Where each wrong code comes from: the same ticket, a new ticket of one device, or a new device. */
-const spreads: Array<[string, (i: number) => { device: string; fresh: boolean }]> = [
-  ['one ticket', () => ({ device: 'one', fresh: false })],
-  ['a new ticket each time on one device', () => ({ device: 'one', fresh: true })],
-  ['a new device each time', (i) => ({ device: `phone-${i}`, fresh: true })],
+/** Where each wrong code comes from: the same ticket, or a new ticket of the same device each time. */
+const spreads: Array<[string, boolean]> = [
+  ['one ticket', false],
+  ['a new ticket each time on one device', true],
 ];
 
 describe('wrong authenticator codes of one account', () => {
   let round = 0;
+  // Past every lock and row of locks the test before left.
+  beforeEach(() => advance(2 * MAX_LOCK_MS));
+
+  /** The owner's phone, signed in with both steps: it holds a token of the account from now on. */
+  async function ownersPhone(r: number): Promise<string> {
+    const phone = `owner-phone-${r}`;
+    const first = await firstStep(lock, phone);
+    expect(await secondStep(first.totp_ticket, phone, await rightCode(lock))).toMatchObject({ ok: true });
+    await advance(30_000);
+    return phone;
+  }
 
   it.each(spreads)(
-    'lock the second step after five, spread over %s, end every open ticket and refuse the right code until 15 minutes pass',
-    async (_name, where) => {
+    'lock the guessing device after five, spread over %s, end its tickets, and keep everyone else’s sign-in open',
+    async (_name, fresh) => {
       const r = ++round;
-      // An open second step on a device that guesses nothing.
+      const owner = await ownersPhone(r);
+      // An open second step on another device of the same network, which guesses nothing.
       const bystander = `bystander-${r}`;
       const open = await firstStep(lock, bystander);
       expect(open).toMatchObject({ error: 'totp_required' });
+      const guesser = `guesser-${r}`;
       let ticket: unknown = null;
       const answers: RpcResult[] = [];
       for (let i = 0; i < MAX_MISSES; i++) {
-        const { device, fresh } = where(i);
-        const at = `${device}-${r}`;
-        if (fresh || ticket === null) ticket = (await firstStep(lock, at)).totp_ticket;
-        answers.push(await secondStep(ticket, at, wrongTo(await rightCode(lock))));
+        if (fresh || ticket === null) ticket = (await firstStep(lock, guesser)).totp_ticket;
+        answers.push(await secondStep(ticket, guesser, wrongTo(await rightCode(lock))));
       }
-      expect(answers.slice(0, -1).map((a) => a.error)).toEqual(
-        Array(MAX_MISSES - 1).fill('invalid_code'),
-      );
+      expect(answers.slice(0, -1).map((a) => a.error)).toEqual(Array(MAX_MISSES - 1).fill('invalid_code'));
       expect(answers.at(-1)).toMatchObject({
         ok: false,
         error: 'totp_locked',
         wait_seconds: LOCK_MS / 1000,
         message: '验证码错误次数过多，两步验证已暂时锁定，请 15 分钟后再试',
       });
-      // The ticket opened before the lock is dead, even with the right code.
-      expect(await secondStep(open.totp_ticket, bystander, await rightCode(lock))).toMatchObject({
-        ok: false,
-        error: 'totp_ticket_expired',
-      });
-      // A right password now gets no ticket; the answer says how long is left.
+      // The guesser's ticket is dead, even with the right code, and its right password gets no new one.
+      expect(await secondStep(ticket, guesser, await rightCode(lock))).toMatchObject({ error: 'totp_ticket_expired' });
       await advance(LOCK_MS - 5 * 60_000);
-      expect(await firstStep(lock, bystander)).toMatchObject({
+      expect(await firstStep(lock, guesser)).toMatchObject({
         ok: false,
         error: 'totp_locked',
         wait_seconds: 5 * 60,
         message: '验证码错误次数过多，两步验证已暂时锁定，请 5 分钟后再试',
       });
+      // The bystander's open step (a new device on the same network) and the owner's phone sign in.
+      const reopened = await firstStep(lock, bystander);
+      expect(await secondStep(reopened.totp_ticket, bystander, await rightCode(lock))).toMatchObject({ ok: true });
+      await advance(30_000);
+      const again = await firstStep(lock, owner);
+      expect(await secondStep(again.totp_ticket, owner, await rightCode(lock))).toMatchObject({ ok: true });
+      // Once the lock runs out, the guessing device is judged again.
       await advance(5 * 60_000);
-      const after = await firstStep(lock, bystander);
+      const after = await firstStep(lock, guesser);
       expect(after).toMatchObject({ error: 'totp_required' });
-      expect(await secondStep(after.totp_ticket, bystander, await rightCode(lock))).toMatchObject({
-        ok: true,
-      });
-      // A fresh step, so the next round's codes are not the one just spent.
+      expect(await secondStep(after.totp_ticket, guesser, await rightCode(lock))).toMatchObject({ ok: true });
       await advance(30_000);
     },
   );
+
+  it('from a new device name each time lock that network’s new devices, not the owner’s phone nor another network', async () => {
+    const r = ++round;
+    const owner = await ownersPhone(r);
+    const answers: string[] = [];
+    for (let i = 0; i < MAX_NETWORK_MISSES; i++) {
+      const device = `rotating-${r}-${i}`;
+      const ticket = (await firstStep(lock, device)).totp_ticket;
+      answers.push(String((await secondStep(ticket, device, wrongTo(await rightCode(lock)))).error));
+    }
+    expect(answers).toEqual([...Array(MAX_NETWORK_MISSES - 1).fill('invalid_code'), 'totp_locked']);
+    expect(await firstStep(lock, `rotating-${r}-next`)).toMatchObject({ error: 'totp_locked', wait_seconds: LOCK_MS / 1000 });
+    // The owner's phone on the same network.
+    const mine = await firstStep(lock, owner);
+    expect(await secondStep(mine.totp_ticket, owner, await rightCode(lock))).toMatchObject({ ok: true });
+    await advance(30_000);
+    // A new phone of the owner's on another network.
+    const elsewhere = (path: string, params: RpcResult) => rpcFrom(ELSEWHERE, demo(), path, params);
+    const first = await elsewhere('/mobile/auth/password/login', {
+      login: lock.login,
+      password: lock.password,
+      device_uid: `new-phone-${r}`,
+    });
+    expect(first).toMatchObject({ error: 'totp_required' });
+    expect(
+      await elsewhere('/mobile/auth/totp/login', {
+        totp_ticket: first.totp_ticket,
+        device_uid: `new-phone-${r}`,
+        code: await rightCode(lock),
+      }),
+    ).toMatchObject({ ok: true });
+    await advance(30_000);
+  });
 
   it('count from zero again after a right code', async () => {
     const device = 'counting';
@@ -128,7 +176,6 @@ describe('wrong authenticator codes of one account', () => {
     await advance(30_000);
     for (let i = 0; i < MAX_MISSES - 1; i++) expect(await miss()).toBe('invalid_code');
     expect(await miss()).toBe('totp_locked');
-    await advance(LOCK_MS);
   });
 });
 

@@ -1,12 +1,13 @@
 import type { DevContext } from '../../context.ts';
-import { hashPassword, verifyPassword } from '../../passwords.ts';
+import { hashPassword } from '../../passwords.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { resendWaitSeconds, sixDigitCode } from './smsCodes.ts';
 import { requireStepUpProof } from './accounts.ts';
-import { guess } from './guessLocks.ts';
+import { checkSecret, judged, secretMatches, sessionHolder } from './guessLocks.ts';
+import { countCodeSend } from './clientLimit.ts';
 import { registerPasskeyRoutes } from './passkeys.ts';
 import { removeDevice } from './deviceRemoval.ts';
 import { sessionDevice } from './sessionDevice.ts';
@@ -223,7 +224,8 @@ export function registerSecurityRoutes(registrar: Registrar): void {
 
   tenant.rpc(
     '/mobile/auth/user/password/set',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params } = ctx;
       const s = session!;
       const u = sessionUser<UserRow>(dev, s);
       const next = typeof params.new_password === 'string' ? params.new_password : '';
@@ -234,7 +236,10 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       if (rule) throw new ServiceError('password_set_failed', rule);
       if (hasPassword(dev, s.enterprise, s.user_id)) {
         const current = typeof params.current_password === 'string' ? params.current_password : '';
-        if (current === '' || !verifyPassword(current, u.password_hash))
+        if (current === '') throw new ServiceError('invalid_current_password', '当前密码错误');
+        // The step-up's own count: the same password, asked of the same session's device.
+        const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
+        if (!checkSecret(ctx, s.enterprise, attempt, () => judged(secretMatches.password(current, u.password_hash))))
           throw new ServiceError('invalid_current_password', '当前密码错误');
       }
       dev.db
@@ -274,6 +279,8 @@ export function registerSecurityRoutes(registrar: Registrar): void {
         .get(s.enterprise, s.user_id) as { sent_at: number } | undefined;
       const wait = resendWaitSeconds(last?.sent_at, now, PHONE_RESEND_S);
       if (wait !== null) return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
+      // Any number may be typed here: its texts count with every other code it is sent.
+      countCodeSend(dev, s.enterprise, { channel: 'sms', target: digitsOf(phone), network: null });
       const code = sixDigitCode();
       dev.db
         .prepare(
@@ -290,21 +297,23 @@ export function registerSecurityRoutes(registrar: Registrar): void {
 
   tenant.rpc(
     '/mobile/auth/user/phone/change/confirm',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params } = ctx;
       const s = session!;
       const proof = text(params.proof_token);
       requireStepUpProof(dev, s, proof);
       const phone = newPhoneOf(dev, s, params.new_phone);
       const code = text(params.code);
       if (code === '') throw new ServiceError('missing_code', '请输入验证码');
-      // Misses count against the account across codes; a fresh proof does not clear them.
-      const right = guess(dev, s.enterprise, { kind: 'phone_change', userId: s.user_id }, () => {
+      // Misses count for the session's device across codes; a fresh proof does not clear them.
+      const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
+      const right = checkSecret(ctx, s.enterprise, attempt, () => {
         const row = dev.db
           .prepare('SELECT * FROM phone_change_codes WHERE enterprise = ? AND user_id = ?')
           .get(s.enterprise, s.user_id) as
           { new_phone: string; code_hash: string; expires_at: number; attempts: number } | undefined;
         if (!row || row.attempts >= PHONE_MAX_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
-        if (row.new_phone === phone && row.code_hash === digest(code)) return 'right';
+        if (row.new_phone === phone && secretMatches.code(code, row.code_hash)) return 'right';
         dev.db
           .prepare('UPDATE phone_change_codes SET attempts = attempts + 1 WHERE enterprise = ? AND user_id = ?')
           .run(s.enterprise, s.user_id);

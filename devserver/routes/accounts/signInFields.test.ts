@@ -41,7 +41,7 @@ describe('over-long sign-in fields', () => {
     expect(await rpc(demo(), '/mobile/auth/password/login', { login: atLimit, password: 'x' })).toMatchObject({
       error: 'invalid_credentials',
     });
-    const row = server.dev.db.prepare('SELECT failures FROM guess_locks WHERE subject LIKE ?').get(`login:${atLimit}@%`);
+    const row = server.dev.db.prepare('SELECT failures FROM guess_locks WHERE subject LIKE ?').get(`password|login:${atLimit}|net:%|device:`);
     expect(row).toEqual({ failures: 1 });
   });
 });

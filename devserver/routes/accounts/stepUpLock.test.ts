@@ -24,24 +24,42 @@ const signIn = (login: string, password: string, device: string) =>
 describe('password guesses at the step-up check', () => {
   it.each<[string, string, string, number]>([
     ['five misses through one session', 'zhangsan', 'yarvo-demo', 1],
-    ['misses spread over two sessions of the account', 'lisi', 'yarvo-demo-lisi', 2],
-  ])('lock the account’s step-up: %s', async (_name, login, password, sessions) => {
+    ['misses spread over two sessions of one phone', 'lisi', 'yarvo-demo-lisi', 2],
+  ])('lock that phone’s step-up: %s', async (_name, login, password, sessions) => {
     const cookies: string[] = [];
     for (let i = 0; i < sessions; i++)
-      cookies.push((await signInWithPassword(demo(), login, password, { deviceUid: `${login}-phone-${i}` })).cookie);
+      cookies.push((await signInWithPassword(demo(), login, password, { deviceUid: `${login}-phone` })).cookie);
     const errors: string[] = [];
     for (let i = 0; i < MAX_MISSES; i++) errors.push(String((await verifyPassword(cookies[i % sessions]!, 'wrong-guess')).error));
     expect(errors).toEqual([...Array(MAX_MISSES - 1).fill('invalid_password'), 'rate_limited']);
-    // Locked on every session of the account: the right password gives no proof.
+    // Locked on every session of the phone: the right password gives no proof.
     for (const cookie of cookies) {
       const locked = await verifyPassword(cookie, password);
       expect(locked).toMatchObject({ ok: false, error: 'rate_limited' });
       expect(locked).not.toHaveProperty('proof_token');
     }
     // The sign-in keeps its own count.
-    expect(await signIn(login, password, `${login}-phone-0`)).toMatchObject({ ok: true });
+    expect(await signIn(login, password, `${login}-phone`)).toMatchObject({ ok: true });
     server.dev.advanceClock(LOCK_MS);
     expect(await verifyPassword(cookies[0]!, password)).toMatchObject({ ok: true, proof_token: expect.any(String) });
+  });
+
+  it('on a lost phone’s session leave the owner’s checks on another phone open, the password change’s too', async () => {
+    const lost = (await signInWithPassword(demo(), 'kehu', 'yarvo-demo-kehu', { deviceUid: 'kehu-lost' })).cookie;
+    const own = (await signInWithPassword(demo(), 'kehu', 'yarvo-demo-kehu', { deviceUid: 'kehu-own' })).cookie;
+    const errors: string[] = [];
+    for (let i = 0; i < MAX_MISSES; i++) errors.push(String((await verifyPassword(lost, `guess-${i}`)).error));
+    expect(errors.at(-1)).toBe('rate_limited');
+    expect(await verifyPassword(own, 'yarvo-demo-kehu')).toMatchObject({ ok: true, proof_token: expect.any(String) });
+    // The password change asks the same password of the same phone: the lost phone stays locked there.
+    const change = (cookie: string, current: string) =>
+      rpc(demo(), '/mobile/auth/user/password/set', {
+        current_password: current,
+        new_password: 'kehu-next-2026',
+        new_password_confirm: 'kehu-next-2026',
+      }, cookie);
+    expect(await change(lost, 'yarvo-demo-kehu')).toMatchObject({ ok: false, error: 'rate_limited' });
+    expect(await change(own, 'yarvo-demo-kehu')).toMatchObject({ ok: true });
   });
 
   it('stay open to the owner after an outsider’s wrong sign-ins by her phone number, SMS and e-mail', async () => {

@@ -1,5 +1,5 @@
 /** Two-step codes of the signed-in user: a setup wizard with a shared secret and its QR code, confirm, disable. */
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
@@ -8,6 +8,10 @@ import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { requireStepUpProof } from './accounts.ts';
+import { checkSecret, judged, secretMatches, sessionHolder } from './guessLocks.ts';
+import { base32Encode } from './authenticatorCodes.ts';
+
+export { base32Encode, totpCode, totpCodeMatches, totpCodeStep } from './authenticatorCodes.ts';
 
 // The secret must be read back to check codes, so it cannot be kept as a hash; it never reaches a log.
 export const totpWizardsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS totp_wizards (
@@ -24,65 +28,8 @@ export const totpSecretsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS
   PRIMARY KEY (enterprise, user_id)
 )`];
 
-const STEP_MS = 30_000;
 const WIZARD_LIFETIME_MS = 10 * 60_000;
 const ISSUER = 'Yarvo';
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-
-export function base32Encode(bytes: Uint8Array): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const b of bytes) {
-    value = (value << 8) | b;
-    bits += 8;
-    while (bits >= 5) {
-      out += BASE32[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  if (bits > 0) out += BASE32[(value << (5 - bits)) & 31];
-  return out;
-}
-
-function base32Decode(text: string): Buffer {
-  let bits = 0;
-  let value = 0;
-  const out: number[] = [];
-  for (const ch of text.replace(/=+$/, '').toUpperCase()) {
-    const i = BASE32.indexOf(ch);
-    if (i < 0) continue;
-    value = (value << 5) | i;
-    bits += 5;
-    if (bits >= 8) {
-      out.push((value >>> (bits - 8)) & 255);
-      bits -= 8;
-    }
-  }
-  return Buffer.from(out);
-}
-
-/** The six-digit code of a base32 secret for one 30-second step (HMAC-SHA1, as authenticator apps compute it). */
-export function totpCode(secret: string, step: number): string {
-  const counter = Buffer.alloc(8);
-  counter.writeBigUInt64BE(BigInt(step));
-  const mac = createHmac('sha1', base32Decode(secret)).update(counter).digest();
-  const offset = mac[mac.length - 1] & 15;
-  const n = (mac.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
-  return String(n).padStart(6, '0');
-}
-
-/** The step (of `nowMs` or one either side) whose code this is, or null. */
-export function totpCodeStep(secret: string, code: string, nowMs: number): number | null {
-  const step = Math.floor(nowMs / STEP_MS);
-  return [step - 1, step, step + 1].find((s) => totpCode(secret, s) === code) ?? null;
-}
-
-/** True when the code matches the step of `nowMs` or one step either side. */
-export function totpCodeMatches(secret: string, code: string, nowMs: number): boolean {
-  return totpCodeStep(secret, code, nowMs) !== null;
-}
-
 function guard(dev: DevContext, s: SessionRow, params: Record<string, unknown>): string {
   const user = sessionUser<{ login: string }>(dev, s);
   requireOwnLogin(user, text(params.tenant_login));
@@ -139,7 +86,8 @@ export function registerTotpRoutes({ tenant }: Registrar): void {
 
   tenant.rpc(
     '/mobile/security/totp/setup/confirm',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params } = ctx;
       const s = session!;
       guard(dev, s, params);
       const id = Number(params.wizard_id);
@@ -153,7 +101,11 @@ export function registerTotpRoutes({ tenant }: Registrar): void {
       const code = text(params.code).trim();
       if (!/^\d{6}$/.test(code)) throw new ServiceError('invalid_code', '验证码不正确');
       // A wrong code keeps the wizard so the user can try the next one.
-      if (!totpCodeMatches(wizard.secret, code, dev.now())) return ok({ enabled: false });
+      const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
+      const right = checkSecret(ctx, s.enterprise, attempt, () =>
+        judged(secretMatches.authenticatorStep(wizard.secret, code, dev.now()) !== null),
+      );
+      if (!right) return ok({ enabled: false });
       dev.db
         .prepare(
           `INSERT INTO totp_secrets (enterprise, user_id, secret) VALUES (?, ?, ?)

@@ -11,12 +11,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
 import { hashPassword } from '../../passwords.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { TenantInfo } from '../../sessions.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
-import { guess } from '../accounts/guessLocks.ts';
+import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
 import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
 import { runOf } from './callStore.ts';
 import { cleanPersonText, cutToGraphemes, isBlankPersonText } from '../shared/personText.ts';
@@ -130,7 +130,7 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
     .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
     .get(tenant.code, meeting.channelId, key, network) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
-  countCodeSend(dev, tenant.code, network, 'sms');
+  countCodeSend(dev, tenant.code, { channel: 'sms', target: key, network });
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   dev.db
     .prepare(
@@ -143,16 +143,18 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
 }
 
 /** Checks the code and answers how to spend it. */
-function checkGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string, network: string): () => void {
+function checkGuestCode(ctx: RpcContext, tenant: TenantInfo, meeting: GuestMeeting, phone: string, otp: string, network: string): () => void {
+  const { dev } = ctx;
   const key = phoneKey(phone);
   const where = 'enterprise = ? AND channel_id = ? AND phone = ? AND network = ?';
-  // Misses count against the phone, across codes and meetings, with the accounts' lock, for the
-  // network that missed: an outsider's misses never lock the guest out elsewhere.
-  const right = guess(dev, tenant.code, { kind: 'guest', phone: key, from: `net:${network}` }, () => {
+  // Misses count against the phone, across codes and meetings, for the network that missed (the
+  // guest's page names no device): an outsider's misses never lock the guest out elsewhere.
+  const attempt = { guesser: { phone: key }, holder: { trusted: false, network, device: '' } } as const;
+  const right = checkSecret(ctx, tenant.code, attempt, () => {
     const row = dev.db.prepare(`SELECT * FROM meeting_guest_codes WHERE ${where}`).get(tenant.code, meeting.channelId, key, network) as
       { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row || row.used || row.attempts >= MAX_CODE_ATTEMPTS || row.expires_at <= dev.now()) return 'nothing_sent';
-    if (row.code_hash === digest(otp)) return 'right';
+    if (secretMatches.code(otp, row.code_hash)) return 'right';
     dev.db.prepare(`UPDATE meeting_guest_codes SET attempts = attempts + 1 WHERE ${where}`).run(tenant.code, meeting.channelId, key, network);
     return 'miss';
   });
@@ -216,12 +218,13 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     return ok({ resend_after_seconds: RESEND_AFTER_S });
   });
 
-  tenant.rpc('/mobile/meeting/guest/code/otp/verify', ({ dev, params, req, tenant: t }) => {
+  tenant.rpc('/mobile/meeting/guest/code/otp/verify', (ctx) => {
+    const { dev, params, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const m = meetingOf(dev, info, params);
     const phone = requirePhone(params);
     const name = guestNameOf(params.name);
-    const spend = checkGuestCode(dev, info, m, phone, text(params.otp), signInClientOf(req).network);
+    const spend = checkGuestCode(ctx, info, m, phone, text(params.otp), signInClientOf(req).network);
     // A member joins with the member's own sign-in, never as a guest.
     if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id))) {
       spend();

@@ -28,6 +28,8 @@ const TEXTS: Array<[readonly string[], string]> = [
   [['missing_device_ids'], '请选择要移除的设备'],
   [['invalid_device_token'], '当前登录设备已失效，请重新登录'],
   [['invalid_code'], '验证码不正确'],
+  // A code or password check locked after repeated misses (a send too soon has texts of its own).
+  [['rate_limited'], '尝试次数过多，已暂时锁定，请稍后再试'],
   [['missing_code'], '请输入验证码'],
   [['missing_totp_payload', 'missing_wizard_id'], '初始化双重验证失败，请稍后重试'],
   [['wizard_not_found'], '二维码已失效，请下拉刷新后重新扫码'],
@@ -41,7 +43,7 @@ const TEXTS: Array<[readonly string[], string]> = [
   [['timeout', 'timed out'], '请求超时，请稍后重试'],
 ];
 
-/** The password check before a sensitive change shares the sign-in's lock; this is how it reads there. */
+/** The password check before a sensitive change locks after repeated misses; this is how it reads there. */
 export const PASSWORD_CHECK_LOCKED_TEXT = '密码错误次数过多，已暂时锁定，请稍后再试';
 
 /** The text of a failed password check (the step-up before a sensitive change). */

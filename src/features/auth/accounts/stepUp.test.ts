@@ -15,6 +15,8 @@ describe('accountSecurityErrorText', () => {
     ['sms_send_failed', '短信发送失败，请稍后重试'],
     ['missing_tenant_login', '未找到租户账号，请重新登录'],
     ['request timed out', '请求超时，请稍后重试'],
+    // The first code of a new authenticator, locked after wrong ones.
+    ['rate_limited', '尝试次数过多，已暂时锁定，请稍后再试'],
   ])('%s', (code, text) => expect(accountSecurityErrorText(new Error(code), '验证失败')).toBe(text));
 
   // A failed request is read by its text form (its kind), not by axios's own message.

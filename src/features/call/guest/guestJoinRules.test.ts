@@ -58,6 +58,7 @@ describe('the guest page texts', () => {
     ['sms_not_available', '短信服务暂不可用，请稍后再试'],
     ['send_failed', '验证码发送失败，请稍后重试'],
     ['network_error', '网络连接失败，请检查网络后重试'],
+    ['rate_limited', '尝试过于频繁，请稍后再试'],
     ['invalid_tenant', '操作失败，请稍后重试'],
     ['toString', '操作失败，请稍后重试'],
     [null, '操作失败，请稍后重试'],

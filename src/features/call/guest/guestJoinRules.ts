@@ -63,6 +63,8 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
   sms_not_available: '短信服务暂不可用，请稍后再试',
   send_failed: '验证码发送失败，请稍后重试',
   network_error: '网络连接失败，请检查网络后重试',
+  // Codes sent too often to the number, or its checks locked after wrong codes: both pass with time.
+  rate_limited: '尝试过于频繁，请稍后再试',
 };
 
 export function guestJoinErrorText(code: string | null | undefined): string {

@@ -45,6 +45,7 @@ describe('password page rules', () => {
     ['password_mismatch', '两次输入的密码不一致'],
     ['missing_password', '请输入新密码'],
     ['user_not_found', '登录状态失效，请重新登录后再试'],
+    ['rate_limited', '当前密码错误次数过多，已暂时锁定，请稍后再试'],
     ['Network Error', '密码更新失败，请稍后重试'],
   ])('%s → %s', (code, text) => expect(passwordSetErrorText(new Error(code))).toBe(text));
 });

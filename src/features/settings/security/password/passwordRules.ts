@@ -31,6 +31,8 @@ export function canSubmitPassword(f: PasswordForm): boolean {
 
 const SET_ERRORS: ReadonlyArray<readonly [string, string]> = [
   ['invalid_current_password', '当前密码错误'],
+  // Repeated wrong current passwords lock this phone's check for a while.
+  ['rate_limited', '当前密码错误次数过多，已暂时锁定，请稍后再试'],
   ['password_mismatch', '两次输入的密码不一致'],
   ['missing_password', '请输入新密码'],
   ['user_not_found', '登录状态失效，请重新登录后再试'],

@@ -17,7 +17,13 @@ import {
 } from '@/features/auth';
 import { useMountedRef } from '../../kit';
 import { PrimaryButton, SecurityField } from '../SecurityField';
-import { phoneChangeErrorText, phoneVerifyPasswordErrorText, phoneVerifySmsErrorText } from './phoneErrors';
+import {
+  phoneChangeConfirmErrorText,
+  phoneChangeErrorText,
+  phoneVerifyPasswordErrorText,
+  phoneVerifySmsCodeErrorText,
+  phoneVerifySmsErrorText,
+} from './phoneErrors';
 import { pressable } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -276,7 +282,7 @@ export function ChangePhoneSmsVerifyPage() {
       await c.read(stepUpProvider.notifier).verifyCode(code);
       if (mounted.current) void navigate(NEW_PHONE, { replace: true });
     } catch (e) {
-      if (mounted.current) showErrorFeedback(phoneVerifySmsErrorText(e), { sourceKey });
+      if (mounted.current) showErrorFeedback(phoneVerifySmsCodeErrorText(e), { sourceKey });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -369,7 +375,7 @@ export function ChangePhoneNewNumberPage() {
         seconds = sent.waitSeconds;
       } else lastSentTo.current = phone;
       let changed = false;
-      let failure: unknown = null;
+      let failure: { readonly error: unknown } | null = null;
       await openSmsCodeSheet(
         c,
         seconds,
@@ -386,12 +392,18 @@ export function ChangePhoneNewNumberPage() {
           } catch (e) {
             // A mistyped code is typed again in the same sheet; anything else ends it.
             if (RETYPE.some((r) => isStateErrorWith(e, r))) return phoneChangeErrorText(e);
-            failure = e;
+            failure = { error: e };
             return null;
           }
         },
       );
-      if (failure !== null) throw failure;
+      if (failure !== null) {
+        const { error } = failure;
+        stepUp.dropIfRefused(error);
+        // Locked after wrong codes: not the send's "too often".
+        if (mounted.current) showErrorFeedback(phoneChangeConfirmErrorText(error), { sourceKey });
+        return;
+      }
       if (!changed || !mounted.current) return;
       lastSentTo.current = null;
       stepUp.clear();

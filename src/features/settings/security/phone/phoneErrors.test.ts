@@ -1,7 +1,13 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { tagFailureKind } from '@/core/net/http/failure';
-import { phoneChangeErrorText, phoneVerifyPasswordErrorText, phoneVerifySmsErrorText } from './phoneErrors';
+import {
+  phoneChangeConfirmErrorText,
+  phoneChangeErrorText,
+  phoneVerifyPasswordErrorText,
+  phoneVerifySmsCodeErrorText,
+  phoneVerifySmsErrorText,
+} from './phoneErrors';
 
 const network = () =>
   tagFailureKind(new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'connectionError');
@@ -51,4 +57,13 @@ describe('phone change texts', () => {
       '网络连接异常，暂时无法完成短信验证，请检查网络后重试。（错误码：network_unreachable）',
     ],
   ])('verification texts %#', (f, e, text) => expect(f(e)).toBe(text));
+
+  it.each([
+    ['the step-up code', phoneVerifySmsCodeErrorText, phoneVerifySmsErrorText],
+    ['the new number’s code', phoneChangeConfirmErrorText, phoneChangeErrorText],
+  ])('a check of %s locked after wrong codes says so; its other failures read as before', (_name, check, general) => {
+    expect(check(new Error('rate_limited'))).toBe('验证码错误次数过多，已暂时锁定，请稍后再试。（错误码：rate_limited）');
+    expect(general(new Error('rate_limited'))).toBe('验证码发送过于频繁，请稍后再获取。（错误码：rate_limited）');
+    for (const e of [new Error('invalid_code'), new Error('invalid_or_expired_proof'), network()]) expect(check(e)).toBe(general(e));
+  });
 });

@@ -5,13 +5,14 @@ type Found = ReadonlyArray<readonly [readonly string[], string]>;
 
 const RATE_LIMITED = '验证码发送过于频繁，请稍后再获取。（错误码：rate_limited）';
 const INVALID_CODE = '验证码错误，请重新输入。（错误码：invalid_code）';
+const CODE_LOCKED = '验证码错误次数过多，已暂时锁定，请稍后再试。（错误码：rate_limited）';
 const TENANT = '缺少租户信息，请重新登录';
 const EXPIRED = '身份验证已过期，请重新验证';
 
 const PASSWORD_FOUND: Found = [
   [['missing_device_token'], '请先登录后再试'],
   [['invalid_password'], '密码错误，请重新输入。（错误码：invalid_password）'],
-  // The check shares the sign-in's lock after repeated wrong passwords.
+  // Repeated wrong passwords lock this phone's check for a while.
   [['rate_limited'], '密码错误次数过多，已暂时锁定，请稍后再试或改用短信验证。（错误码：rate_limited）'],
   [['missing_tenant_ref', 'missing_tenant_login'], TENANT],
 ];
@@ -86,4 +87,14 @@ export function phoneChangeErrorText(error: unknown): string {
     },
     '暂时无法完成手机号更新，请稍后再试。',
   );
+}
+
+/** A failed check of the step-up code: a lock after wrong codes reads as one, not as a send too soon. */
+export function phoneVerifySmsCodeErrorText(error: unknown): string {
+  return errorTextForm(error).includes('rate_limited') ? CODE_LOCKED : phoneVerifySmsErrorText(error);
+}
+
+/** A failed confirm of the new number's code: a lock after wrong codes reads as one, not as a send too soon. */
+export function phoneChangeConfirmErrorText(error: unknown): string {
+  return errorTextForm(error).includes('rate_limited') ? CODE_LOCKED : phoneChangeErrorText(error);
 }

@@ -1,0 +1,50 @@
+/**
+ * Every route that checks a secret a person types, and which secret. A route checks one only through
+ * `checkSecret` (guessLocks.ts), which refuses a route not listed here: each is under the one miss rule.
+ */
+
+/** The secrets people type. Each counts its misses apart: one kind's misses never lock another. */
+export type SecretKind =
+  | 'password'
+  | 'sms_code'
+  | 'email_code'
+  | 'authenticator'
+  | 'guest_code'
+  | 'session_password'
+  | 'step_up_code'
+  | 'phone_change_code'
+  | 'authenticator_setup';
+
+/**
+ * Who tries the secret: anyone who reaches the tenant (a sign-in, a guest), counted per device and
+ * network; or a session of the account, counted per the session's device.
+ */
+export type TriedBy = 'anyone' | 'session';
+
+export interface SecretRoute {
+  readonly secret: SecretKind;
+  readonly triedBy: TriedBy;
+}
+
+export const SECRET_ROUTES = {
+  '/mobile/auth/password/login': { secret: 'password', triedBy: 'anyone' },
+  '/mobile/auth/otp/verify': { secret: 'sms_code', triedBy: 'anyone' },
+  '/mobile/auth/email_otp/verify': { secret: 'email_code', triedBy: 'anyone' },
+  // The second step: whoever passed a first step (a password thief too).
+  '/mobile/auth/totp/login': { secret: 'authenticator', triedBy: 'anyone' },
+  '/mobile/meeting/guest/code/otp/verify': { secret: 'guest_code', triedBy: 'anyone' },
+  // The step-up before a sensitive change and the change of the password ask the same password.
+  '/mobile/auth/user/password/verify': { secret: 'session_password', triedBy: 'session' },
+  '/mobile/auth/user/password/set': { secret: 'session_password', triedBy: 'session' },
+  '/mobile/auth/user/verify/otp/verify': { secret: 'step_up_code', triedBy: 'session' },
+  '/mobile/auth/user/phone/change/confirm': { secret: 'phone_change_code', triedBy: 'session' },
+  // The first code of a new authenticator: its secret was just shown to the session, but a code is a code.
+  '/mobile/security/totp/setup/confirm': { secret: 'authenticator_setup', triedBy: 'session' },
+} as const satisfies Readonly<Record<string, SecretRoute>>;
+
+export type SecretRoutePath = keyof typeof SECRET_ROUTES;
+
+/** The table's row of a request path, or null for a route outside it. */
+export function secretRouteOf(path: string): SecretRoute | null {
+  return Object.hasOwn(SECRET_ROUTES, path) ? SECRET_ROUTES[path as SecretRoutePath] : null;
+}
