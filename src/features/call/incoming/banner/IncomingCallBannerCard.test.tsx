@@ -55,12 +55,11 @@ describe('the incoming-call card', () => {
   });
 
   it.each([
-    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四邀请你语音通话', '接听'],
-    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组3 人已在会中', '加入'],
-  ])('%s is an alert dialog named by its lines, its accept focused as it comes', (_name, extra, name, accept) => {
+    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四，邀请你语音通话', '接听'],
+    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组，3 人已在会中', '加入'],
+  ])('%s is an alert dialog named by its lines, said apart, its accept focused as it comes', (_name, extra, name, accept) => {
     card(extra);
-    const dialog = screen.getByRole('alertdialog');
-    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(name);
+    expect(screen.getByRole('alertdialog')).toHaveAccessibleName(name);
     expect(document.activeElement).toBe(screen.getByRole('button', { name: accept }));
   });
 

@@ -31,7 +31,7 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
   const joinStyle = banner.mode === 'video' || !t.isChat;
   const tap = (cb: () => void) => (busy ? undefined : cb);
   // Said as its lines, each apart: the lines drawn as blocks run together in a reader's name.
-  const spoken = [t.inviter ? `${t.inviter}邀请你加入` : null, t.headline, t.status].filter(Boolean).join('，');
+  const spoken = [`${t.inviter ? `${t.inviter}邀请你加入` : ''}${t.headline}`, t.status].filter(Boolean).join('，');
   const card = useRef<HTMLDivElement | null>(null);
   const accept = useRef<HTMLButtonElement | null>(null);
   useArrivalFocus(accept, card, true, !busy);
