@@ -27,6 +27,14 @@ export async function postRpc(url: string, params: RpcResult = {}, headers: Reco
   };
 }
 
+/** An upload's address with the fields its head check reads (the record the body is for), as the app sends them. */
+export function headAddress(path: string, fields: Readonly<Record<string, string | number>>): string {
+  return `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`;
+}
+
+/** The header a multipart upload repeats its form's CSRF token in. */
+export const CSRF_HEADER = 'X-CSRF-Token';
+
 /** A JSON-RPC call to `path` on `base`, with the session cookie when one is given; its result. */
 export async function rpcResult(base: string, path: string, params: RpcResult = {}, cookie = '') {
   const { body } = await postRpc(`${base}${path}`, params, cookie ? { Cookie: cookie } : {});
