@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import { HttpFailure, ok, ServiceError, type HeadContext } from '../../rpc.ts';
@@ -66,6 +66,13 @@ const csrfSecret = randomBytes(32);
 /** The session's CSRF token: bound to the session id, unknown to anyone without the session. */
 export function csrfTokenFor(s: SessionRow): string {
   return createHmac('sha256', csrfSecret).update(`${s.enterprise}:${s.sid}`).digest('hex').slice(0, 40);
+}
+
+/** True when `value` is the session's CSRF token, compared in constant time. */
+function isCsrfTokenOf(s: SessionRow, value: unknown): boolean {
+  const given = Buffer.from(typeof value === 'string' ? value.trim() : '');
+  const token = Buffer.from(csrfTokenFor(s));
+  return given.length === token.length && timingSafeEqual(given, token);
 }
 
 const sha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
@@ -179,8 +186,7 @@ function threadUploadRefusal(dev: DevContext, s: SessionRow, threadModel: string
 /** The single upload's head: the session's token and its right to the record, then the form's size. */
 function attachmentUploadHead({ dev, req, url, session }: HeadContext) {
   const s = session!;
-  const token = req.headers[CSRF_HEADER];
-  if (typeof token !== 'string' || token.trim() !== csrfTokenFor(s)) throw headRefusal(403, 'invalid_csrf_token', false);
+  if (!isCsrfTokenOf(s, req.headers[CSRF_HEADER])) throw headRefusal(403, 'invalid_csrf_token', false);
   const threadId = positiveInt(headField(url, 'thread_id'));
   const threadModel = headField(url, 'thread_model');
   if (threadId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel)) throw headRefusal(400, 'invalid_params', false);
@@ -324,7 +330,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       const s = session!;
       const form = await formOf(req.headers['content-type'], body);
       if (!form) return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      if (fieldText(form, 'csrf_token') !== csrfTokenFor(s)) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
+      if (!isCsrfTokenOf(s, fieldText(form, 'csrf_token'))) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
       const file = form.get('ufile');
       const channelId = positiveInt(fieldText(form, 'thread_id'));
       const threadModel = fieldText(form, 'thread_model');
