@@ -108,7 +108,10 @@ export class Bus {
     const device = this.#deviceOf(sid);
     if (socketBoundPassed([...this.#clients.values()], { sid, device, userId }) !== null) {
       // Opened only to say why: a browser is told nothing of a refused upgrade, and would try again at once.
-      this.#wss.handleUpgrade(req, socket, head, (ws) => ws.close(TOO_MANY_SOCKETS.code, TOO_MANY_SOCKETS.reason));
+      this.#wss.handleUpgrade(req, socket, head, (ws) => {
+        ws.on('error', () => undefined);
+        ws.close(TOO_MANY_SOCKETS.code, TOO_MANY_SOCKETS.reason);
+      });
       return;
     }
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
