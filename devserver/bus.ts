@@ -156,18 +156,32 @@ export class Bus {
       this.#clients.delete(ws);
       return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
     }
-    const device = this.#deviceSubscribes.of(`${client.userId}:${client.device}`, now);
-    const account = this.#accountSubscribes.of(String(client.userId), now);
-    if (!device.has(now) || !account.has(now)) {
+    if (!this.#takeShared(client.userId, client.device, now)) {
       this.#clients.delete(ws);
       return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
     }
-    device.take(now);
-    account.take(now);
     client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.session, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));
+  }
+
+  /** Takes one subscription's worth from what the device and the account share; false when either is spent. */
+  #takeShared(userId: number, device: string, now: number): boolean {
+    const ofDevice = this.#deviceSubscribes.of(`${userId}:${device}`, now);
+    const ofAccount = this.#accountSubscribes.of(String(userId), now);
+    if (!ofDevice.has(now) || !ofAccount.has(now)) return false;
+    ofDevice.take(now);
+    ofAccount.take(now);
+    return true;
+  }
+
+  /**
+   * Whether a long poll of the session may be answered: it is a subscription as a frame is, and takes
+   * from the same allowances of its device and account, so sessions that poll instead gain nothing.
+   */
+  takePoll(session: SessionRow): boolean {
+    return this.#takeShared(session.user_id, this.#deviceOf(session.sid), this.dev.now());
   }
 
   #ping(): void {

@@ -10,7 +10,7 @@ import {
   socketBoundPassed,
   SubscribeAllowance,
 } from './busLimits.ts';
-import { openBusSocket, signInWithPassword, startTestDevServer, type BusNotification, type TestDevServer } from './testing.ts';
+import { openBusSocket, rpcResult, signInWithPassword, startTestDevServer, type BusNotification, type TestDevServer } from './testing.ts';
 
 describe('an allowance of frames', () => {
   it('is taken in a burst, then earns one each step, never past its burst', () => {
@@ -132,6 +132,20 @@ describe('the bus of one account', () => {
     // … and one step of the account's clock earns one frame.
     server.dev.advanceClock(ACCOUNT_SUBSCRIBES.everyMs);
     await subscribes(sockets[0]!, 1);
+  });
+
+  it('takes a long poll from the same allowance: an account that spent it polls in vain until it refills', async () => {
+    const sockets = await Promise.all(Array.from({ length: 5 }, async () => open(await signIn())));
+    for (const s of sockets) await subscribes(s, ACCOUNT_SUBSCRIBES.burst / sockets.length);
+    const poller = await signIn();
+    const poll = () => rpcResult(base, '/websocket/peek_notifications', { channels: [], last: 0 }, poller);
+    expect(await poll()).toMatchObject({ ok: false, error: 'rate_limited' });
+    server.dev.advanceClock(ACCOUNT_SUBSCRIBES.everyMs);
+    expect(await poll()).toMatchObject({ notifications: [] });
+    expect(await poll()).toMatchObject({ ok: false, error: 'rate_limited' });
+    // Another person's poll is not held to this account's allowance.
+    const lisi = await signIn('bound-lisi-poll', 'lisi', 'yarvo-demo-lisi');
+    expect(await rpcResult(base, '/websocket/peek_notifications', { channels: [], last: 0 }, lisi)).toMatchObject({ notifications: [] });
   });
 
   it('shares one allowance of frames over the sockets of one device', async () => {
