@@ -5,7 +5,7 @@ import { appendFile, open, stat, writeFile, mkdtemp, rm } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestDevServer } from '../devserver/throwaway.ts';
-import { signInWithPassword } from '../devserver/testing.ts';
+import { CSRF_HEADER, headAddress, signInWithPassword } from '../devserver/testing.ts';
 import { createHttpClient } from '../src/core/net/http/client.ts';
 import { TenantMailApi } from '@/core/mail/api.ts';
 import { sha1HexOfFile } from '@/core/mail/upload/checksum.ts';
@@ -82,7 +82,8 @@ async function raw(): Promise<number> {
   form.append('thread_id', '11');
   form.append('thread_model', 'discuss.channel');
   form.append('is_pending', 'true');
-  const res = await fetch(`${base}/mail/attachment/upload`, { method: 'POST', body: form, headers: { Cookie: cookie } });
+  const address = headAddress('/mail/attachment/upload', { thread_id: 11, thread_model: 'discuss.channel' });
+  const res = await fetch(`${base}${address}`, { method: 'POST', body: form, headers: { Cookie: cookie, [CSRF_HEADER]: csrf! } });
   if (!res.ok) throw new Error(`raw upload ${res.status}`);
   await res.json();
   return performance.now() - t0;

@@ -6,7 +6,16 @@ import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
-import { MAX_SOCKETS_PER_SESSION, SubscribeAllowance, TOO_MANY_SUBSCRIBES } from './busLimits.ts';
+import {
+  ACCOUNT_SUBSCRIBES,
+  ACCOUNT_SUBSCRIBES_SPENT,
+  DEVICE_SUBSCRIBES,
+  SharedAllowances,
+  socketBoundPassed,
+  SubscribeAllowance,
+  TOO_MANY_SOCKETS,
+  TOO_MANY_SUBSCRIBES,
+} from './busLimits.ts';
 
 /** One stored notification, in the wire form {"id", "message": {"type", "payload"}}. */
 export interface BusNotification {
@@ -30,6 +39,8 @@ interface Client {
   /** The session the socket was opened with. */
   readonly sid: string;
   readonly session: SessionRow;
+  /** The device the session was entered from (its own session when none is known). */
+  readonly device: string;
   channels: Set<string>;
   alive: boolean;
   readonly subscribes: SubscribeAllowance;
@@ -68,6 +79,9 @@ export class Bus {
   /** The readers of records a change in progress may take out of their reach, by "model:id". */
   readonly #readersBefore = new Map<string, ReadonlySet<number>>();
   #nextId = 1;
+  /** Frames all sockets of one device of an account share, and all of one account: kept across reconnects. */
+  readonly #deviceSubscribes = new SharedAllowances(DEVICE_SUBSCRIBES);
+  readonly #accountSubscribes = new SharedAllowances(ACCOUNT_SUBSCRIBES);
   readonly #pinger: ReturnType<typeof setInterval>;
 
   constructor(
@@ -91,12 +105,21 @@ export class Bus {
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
     if (socketNamesAnotherAccount(url, found.session)) return refuse(socket, '401 Unauthorized');
     const { user_id: userId, sid } = found.session;
-    if (this.#socketsOf(sid) >= MAX_SOCKETS_PER_SESSION) return refuse(socket, '429 Too Many Requests');
+    const device = this.#deviceOf(sid);
+    if (socketBoundPassed([...this.#clients.values()], { sid, device, userId }) !== null) {
+      // Opened only to say why: a browser is told nothing of a refused upgrade, and would try again at once.
+      this.#wss.handleUpgrade(req, socket, head, (ws) => {
+        ws.on('error', () => undefined);
+        ws.close(TOO_MANY_SOCKETS.code, TOO_MANY_SOCKETS.reason);
+      });
+      return;
+    }
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
       const client: Client = {
         userId,
         sid,
         session: found.session,
+        device,
         channels: new Set(),
         alive: true,
         subscribes: new SubscribeAllowance(this.dev.now()),
@@ -111,10 +134,11 @@ export class Bus {
     });
   }
 
-  #socketsOf(sid: string): number {
-    let n = 0;
-    for (const c of this.#clients.values()) if (c.sid === sid) n++;
-    return n;
+  #deviceOf(sid: string): string {
+    const row = this.dev.db.prepare('SELECT device_uid FROM session_devices WHERE sid = ?').get(sid) as
+      | { device_uid: string }
+      | undefined;
+    return row ? `device:${row.device_uid}` : `session:${sid}`;
   }
 
   #onFrame(ws: WebSocket, client: Client, text: string): void {
@@ -127,14 +151,37 @@ export class Bus {
     if (!frame || typeof frame !== 'object') return;
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
-    if (!client.subscribes.take(this.dev.now())) {
+    const now = this.dev.now();
+    if (!client.subscribes.take(now)) {
       this.#clients.delete(ws);
       return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
+    }
+    if (!this.#takeShared(client.userId, client.device, now)) {
+      this.#clients.delete(ws);
+      return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
     }
     client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.session, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));
+  }
+
+  /** Takes one subscription's worth from what the device and the account share; false when either is spent. */
+  #takeShared(userId: number, device: string, now: number): boolean {
+    const ofDevice = this.#deviceSubscribes.of(`${userId}:${device}`, now);
+    const ofAccount = this.#accountSubscribes.of(String(userId), now);
+    if (!ofDevice.has(now) || !ofAccount.has(now)) return false;
+    ofDevice.take(now);
+    ofAccount.take(now);
+    return true;
+  }
+
+  /**
+   * Whether a long poll of the session may be answered: it is a subscription as a frame is, and takes
+   * from the same allowances of its device and account, so sessions that poll instead gain nothing.
+   */
+  takePoll(session: SessionRow): boolean {
+    return this.#takeShared(session.user_id, this.#deviceOf(session.sid), this.dev.now());
   }
 
   #ping(): void {

@@ -54,6 +54,7 @@ type Notif = BusNotification;
 interface Opened {
   readonly ws: WebSocket;
   readonly got: Notif[];
+  readonly closed: Promise<{ code: number; reason: string }>;
 }
 
 /** Every socket a test opened: each test leaves none open for the next. */
@@ -137,10 +138,10 @@ describe("a digest notification's reader check", () => {
 });
 
 describe('the sockets of one session', () => {
-  it('are capped: the one over the cap is refused, and one more opens once another closed', async () => {
+  it('are capped: the one over the cap is told so and closed, and one more opens once another closed', async () => {
     const sockets: Opened[] = [];
     for (let i = 0; i < MAX_SOCKETS_PER_SESSION; i++) sockets.push(await open(cookies.zhangsan!));
-    await expect(open(cookies.zhangsan!)).rejects.toThrow('http_429');
+    expect(await (await open(cookies.zhangsan!)).closed).toEqual({ code: 4429, reason: 'too_many_sockets' });
     // Another session of the same user is not held to this one's count.
     await open(cookies.wangwu!);
     sockets.shift()!.ws.close();

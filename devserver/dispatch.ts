@@ -1,6 +1,17 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
-import { HttpFailure, RpcFault, ServiceError, type HttpRoute, type Reply, type RouteTable, type RpcRoute } from './rpc.ts';
+import {
+  BODILESS_METHODS,
+  HttpFailure,
+  RpcFault,
+  ServiceError,
+  type HeadAllowance,
+  type HeadContext,
+  type HttpRoute,
+  type Reply,
+  type RouteTable,
+  type RpcRoute,
+} from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
 import { addVary, sendEncoded } from './compression.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
@@ -14,8 +25,8 @@ export interface Role {
   readonly allowedOrigins: () => readonly string[];
 }
 
-/** The most a route that takes files (multipart, or a file in its params) reads. */
-const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
+/** The most a route reads whose body is held whole, whatever its head check allows. */
+export const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
 /** The most any other JSON-RPC call reads: its params are short fields and texts. */
 export const MAX_RPC_BODY = 1024 * 1024;
 /** The most an open route (no session asked, no right of its own checked first) reads: a sign-in's fields. */
@@ -44,10 +55,27 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_UPLOAD_BODY): Prom
   });
 }
 
-/** How much of the body a route reads before refusing it. */
-function bodyCapOf(route: RpcRoute | HttpRoute): number {
-  if (!route.auth && !(route.kind === 'rpc' && route.admit)) return MAX_OPEN_BODY;
-  return route.kind === 'rpc' && !route.upload ? MAX_RPC_BODY : MAX_UPLOAD_BODY;
+/**
+ * What a request may send its route, from its head alone: the route's own head check (token, the
+ * record's right, the size it declares), or the common JSON cap once signed in, an open route's few KB.
+ */
+function allowanceOf(route: RpcRoute | HttpRoute, head: HeadContext): HeadAllowance {
+  if (route.head) {
+    const allowed = route.head(head);
+    // A streamed body is decoded as it comes, never held: only a body held whole is kept to the upload cap.
+    const held = !(route.kind === 'rpc' && route.streamedBase64);
+    return held ? { ...allowed, maxBytes: Math.min(allowed.maxBytes, MAX_UPLOAD_BODY) } : allowed;
+  }
+  return { maxBytes: route.auth ? MAX_RPC_BODY : MAX_OPEN_BODY };
+}
+
+/** The text a body's field holds, as an address would carry it. */
+const fieldText = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+
+/** Refuses a call whose params name another record than the head whose right was checked. */
+function checkPinned(params: Record<string, unknown>, allowance: HeadAllowance): void {
+  for (const [key, value] of Object.entries(allowance.pinned ?? {}))
+    if (fieldText(Object.hasOwn(params, key) ? params[key] : undefined) !== value) throw new ServiceError('invalid_params', key);
 }
 
 /** True when the request says it carries a body. */
@@ -70,15 +98,15 @@ async function smallEnvelopeId(req: IncomingMessage): Promise<unknown> {
   return id;
 }
 
-const isBodiless = (req: IncomingMessage) => ['GET', 'HEAD'].includes((req.method ?? 'GET').toUpperCase());
+const isBodiless = (req: IncomingMessage) => BODILESS_METHODS.includes((req.method ?? 'GET').toUpperCase());
 
-/** The request's body, as its route takes it: none for GET and HEAD. */
-async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute) {
+/** The request's body, as its route takes it, within what its head allowed: none for GET and HEAD. */
+async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, maxBytes: number) {
   if (isBodiless(req)) return { body: Buffer.alloc(0), streamed: null };
   const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
   return streamedKey
-    ? await readStreamedBase64Body(req, streamedKey)
-    : { body: await readBody(req, bodyCapOf(route)), streamed: null };
+    ? await readStreamedBase64Body(req, streamedKey, { maxBytes })
+    : { body: await readBody(req, maxBytes), streamed: null };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -197,32 +225,33 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
   let id: unknown = null;
   let bodyRead = false;
   try {
-    // The session and the route's own right come first: a caller without them has at most an open
-    // route's few KB read (for the id its refusal echoes), so no one without a session makes the
-    // tenant hold an upload's megabytes.
+    // The session and the route's head check come first: a caller without the session, the token or
+    // the record's right has at most an open route's few KB read (for the id its refusal echoes), and
+    // nobody makes the tenant hold more than the size the route allows the body it declares.
     let session: SessionRow | null = null;
-    if (role.tenant) {
-      const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
-      if (found.state === 'valid') session = found.session;
-      const refusal =
-        session && namesAnotherAccount(req, session)
-          ? sessionAccountFault(route.kind)
-          : route.auth && found.state !== 'valid'
-            ? sessionExpiredFault(route.kind)
-            : null;
-      if (refusal) {
-        if (route.kind === 'rpc') id = await smallEnvelopeId(req);
-        throw refusal;
+    let allowance: HeadAllowance;
+    try {
+      if (role.tenant) {
+        const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
+        if (found.state === 'valid') session = found.session;
+        if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
+        if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
       }
+      allowance = allowanceOf(route, { dev: role.dev, req, url, session });
+    } catch (refusal) {
+      if (route.kind === 'rpc') id = await smallEnvelopeId(req);
+      throw refusal;
     }
-    if (route.kind === 'rpc') route.admit?.({ dev: role.dev, req });
+    const declared = Number(req.headers['content-length']);
+    if (!isBodiless(req) && Number.isFinite(declared) && declared > allowance.maxBytes) throw bodyTooLarge();
 
-    const { body, streamed } = await bodyOf(req, route);
+    const { body, streamed } = await bodyOf(req, route, allowance.maxBytes);
     bodyRead = true;
     // A GET or HEAD is answered without its body: the connection ends with the answer.
     if (isBodiless(req) && hasBody(req)) res.setHeader('Connection', 'close');
     // The envelope is read before anything else can refuse the call, so those replies echo the request id.
     const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
+    if (route.kind === 'rpc') checkPinned(params, allowance);
 
     const planned = role.dev.takeFailure(url.pathname);
     if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));
@@ -232,7 +261,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     const reply = makeReply(res);
 
     if (route.kind === 'http') {
-      await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body });
+      await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body, head: allowance });
       return true;
     }
     const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });

@@ -56,12 +56,29 @@ export interface RpcContext {
 
 export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
 
+/** What a route may read of a request before its body: the headers, the address and the session. */
+export interface HeadContext {
+  readonly dev: DevContext;
+  readonly req: IncomingMessage;
+  readonly url: URL;
+  /** The signed-in session; present on routes declared with `auth: true`. */
+  readonly session: SessionRow | null;
+}
+
+/** What a head check allows: the most the body may hold, and the fields it must repeat as the head named them. */
+export interface HeadAllowance {
+  readonly maxBytes: number;
+  /** Fields of the head (the record it checked the right to) the body must name alike. */
+  readonly pinned?: Readonly<Record<string, string>>;
+}
+
 /**
- * The right an open route checks before its body is read (a credential of its own in a header):
- * throws to refuse the call. A route with one reads a JSON body up to the common cap, an open route
- * without one only a few KB.
+ * A route's check of a request's head, run before a byte of its body is read: the caller's token and
+ * right to the record the body is for (from the headers and the address) and the body's declared size.
+ * Throws to refuse. A route whose body may pass the common JSON cap, or a plain HTTP route that takes
+ * a body at all, is registered only with one.
  */
-export type AdmitCheck = (ctx: { readonly dev: DevContext; readonly req: IncomingMessage }) => void;
+export type HeadCheck = (ctx: HeadContext) => HeadAllowance;
 
 export interface HttpContext {
   readonly dev: DevContext;
@@ -72,6 +89,8 @@ export interface HttpContext {
   readonly tenant: TenantInfo | null;
   readonly session: SessionRow | null;
   readonly body: Buffer;
+  /** What the route's head check allowed; the fields it pinned are the ones the body must repeat. */
+  readonly head: HeadAllowance;
 }
 
 export type HttpHandler = (ctx: HttpContext) => void | Promise<void>;
@@ -82,9 +101,8 @@ export interface RpcRoute {
   readonly handler: RpcHandler;
   /** A params key whose Base64 string is decoded while the body streams in, never held whole. */
   readonly streamedBase64?: string;
-  /** A route that takes a file in its params (Base64), and so a body past the common JSON cap. */
-  readonly upload: boolean;
-  readonly admit?: AdmitCheck;
+  /** Without one a call reads the common JSON cap (signed in) or an open route's few KB. */
+  readonly head?: HeadCheck;
 }
 
 export interface HttpRoute {
@@ -92,7 +110,12 @@ export interface HttpRoute {
   readonly method: string;
   readonly auth: boolean;
   readonly handler: HttpHandler;
+  /** Required for any method but GET and HEAD, whose bodies are never read. */
+  readonly head?: HeadCheck;
 }
+
+/** Methods whose body is never read. */
+export const BODILESS_METHODS: readonly string[] = ['GET', 'HEAD'];
 
 /** The routes one server role answers. Unknown paths are answered with HTTP 404. */
 export class RouteTable {
@@ -103,19 +126,23 @@ export class RouteTable {
   rpc(
     path: string,
     handler: RpcHandler,
-    options: { auth?: boolean; streamedBase64?: string; upload?: boolean; admit?: AdmitCheck } = {},
+    options: { auth?: boolean; streamedBase64?: string; head?: HeadCheck } = {},
   ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamedBase64, upload = false, admit } = options;
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, upload, admit });
+    const { auth = false, streamedBase64, head } = options;
+    // A streamed body has no cap of its own: only a head check bounds it.
+    if (streamedBase64 !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, head });
     return this;
   }
 
   /** A plain HTTP route for one method. */
-  http(method: string, path: string, handler: HttpHandler, options: { auth?: boolean } = {}): this {
-    const key = `${method.toUpperCase()} ${path}`;
+  http(method: string, path: string, handler: HttpHandler, options: { auth?: boolean; head?: HeadCheck } = {}): this {
+    const verb = method.toUpperCase();
+    const key = `${verb} ${path}`;
     if (this.httpRoutes.has(key)) throw new Error(`duplicate route ${key}`);
-    this.httpRoutes.set(key, { kind: 'http', method: method.toUpperCase(), auth: options.auth ?? false, handler });
+    if (!BODILESS_METHODS.includes(verb) && !options.head) throw new Error(`route ${key} takes a body without a head check`);
+    this.httpRoutes.set(key, { kind: 'http', method: verb, auth: options.auth ?? false, handler, head: options.head });
     return this;
   }
 

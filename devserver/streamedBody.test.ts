@@ -7,7 +7,7 @@ import { readStreamedBase64Body } from './streamedBody.ts';
 async function read(text: string, piece: number, headBytes = 8) {
   const req = new PassThrough();
   const bytes = Buffer.from(text, 'utf8');
-  const out = readStreamedBase64Body(req as unknown as IncomingMessage, 'datas', headBytes);
+  const out = readStreamedBase64Body(req as unknown as IncomingMessage, 'datas', { headBytes });
   for (let i = 0; i < bytes.length; i += piece) req.write(bytes.subarray(i, i + piece));
   req.end();
   return out;

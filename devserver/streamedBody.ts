@@ -61,13 +61,15 @@ class Base64Counter {
 /**
  * Reads the request, decoding the string at params.<key> streaming. Returns the rest of the body
  * (with "" in the string's place) and what was decoded, or null for the string when the body has none.
+ * A body past `maxBytes` is refused (413) and the rest of it left unread.
  */
 export function readStreamedBase64Body(
   req: IncomingMessage,
   key: string,
-  headBytes = 64,
+  { headBytes = 64, maxBytes = Infinity }: { headBytes?: number; maxBytes?: number } = {},
 ): Promise<{ body: Buffer; streamed: StreamedBase64 | null }> {
   return new Promise((resolve, reject) => {
+    let total = 0;
     const rest: string[] = [];
     let restSize = 0;
     let depth = 0;
@@ -91,7 +93,13 @@ export function readStreamedBase64Body(
       return true;
     };
     req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
+    const onData = (chunk: string) => {
+      total += Buffer.byteLength(chunk, 'utf8');
+      if (total > maxBytes) {
+        req.off('data', onData);
+        req.pause();
+        return reject(new HttpFailure(413, { ok: false, error: 'payload_too_large' }));
+      }
       let kept = '';
       for (let i = 0; i < chunk.length; i++) {
         const c = chunk[i]!;
@@ -146,7 +154,8 @@ export function readStreamedBase64Body(
         } else if (c === ',') afterColon = false;
       }
       if (!keep(kept)) return;
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => {
       const streamed = diverted ? null : found ? (found as Base64Counter).end() : null;
       resolve({ body: Buffer.from(rest.join(''), 'utf8'), streamed });

@@ -27,6 +27,14 @@ export async function postRpc(url: string, params: RpcResult = {}, headers: Reco
   };
 }
 
+/** An upload's address with the fields its head check reads (the record the body is for), as the app sends them. */
+export function headAddress(path: string, fields: Readonly<Record<string, string | number>>): string {
+  return `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`;
+}
+
+/** The header a multipart upload repeats its form's CSRF token in. */
+export const CSRF_HEADER = 'X-CSRF-Token';
+
 /** A JSON-RPC call to `path` on `base`, with the session cookie when one is given; its result. */
 export async function rpcResult(base: string, path: string, params: RpcResult = {}, cookie = '') {
   const { body } = await postRpc(`${base}${path}`, params, cookie ? { Cookie: cookie } : {});
@@ -154,15 +162,19 @@ export type BusNotification = { id: number; message: { type: string; payload: Re
 export function openBusSocket(
   base: string,
   { cookie, origin, account = null }: { cookie: string; origin: string; account?: string | null },
-): Promise<{ ws: WebSocket; got: BusNotification[] }> {
+): Promise<{ ws: WebSocket; got: BusNotification[]; closed: Promise<{ code: number; reason: string }> }> {
   const named = account === null ? '' : `&account=${account}`;
   const ws = new WebSocket(`${base.replace('http', 'ws')}/websocket?version=19.0-2${named}`, {
     headers: { ...(cookie ? { Cookie: cookie } : {}), Origin: origin },
   });
   const got: BusNotification[] = [];
   ws.on('message', (data) => got.push(...(JSON.parse(data.toString()) as BusNotification[])));
+  // Listened to from the start: the tenant may close a socket as soon as it opens.
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
   return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ ws, got }));
+    ws.once('open', () => resolve({ ws, got, closed }));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
     ws.once('error', reject);
   });

@@ -138,7 +138,9 @@ test('a voice message whose upload failed stays a voice bubble and goes with "�
   test.setTimeout(90_000);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   let failUploads = true;
-  await page.route('**/mail/attachment/upload', (route) => (failUploads ? route.abort('connectionfailed') : route.fallback()));
+  // The upload names its record in its address: matched by path, whatever the query.
+  const voiceUpload = (url: URL) => url.pathname.endsWith('/mail/attachment/upload');
+  await page.route(voiceUpload, (route) => (failUploads ? route.abort('connectionfailed') : route.fallback()));
   await page.getByRole('button', { name: '语音消息' }).first().click();
   const box = (await page.getByTestId('hold-to-talk').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -161,5 +163,5 @@ test('a voice message whose upload failed stays a voice bubble and goes with "�
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   await expect(lisi.getByTestId('yv-voice-player').last().getByTestId('yv-voice-time')).toHaveText(/\/ 0:0[2-6]$/, { timeout: 15_000 });
   await lisi.context().close();
-  await page.unroute('**/mail/attachment/upload');
+  await page.unroute(voiceUpload);
 });

@@ -207,7 +207,9 @@ export const sfuHooks: TestHooks = {
   'sfu-fail-init': sfuFailInitHook,
 };
 
-const wss = new WebSocketServer({ noServer: true });
+/** The most one signalling message may hold: the first, the authentication, is read before any right. */
+export const MAX_SFU_MESSAGE_BYTES = 1024 * 1024;
+const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SFU_MESSAGE_BYTES });
 
 function refuse(socket: Duplex, status: string): void {
   socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -218,6 +220,8 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
   wss.handleUpgrade(req, socket, head, (ws) => {
+    // A message past its size or a broken frame closes the socket (1009, 1002 …): nothing more to do.
+    ws.on('error', () => undefined);
     // The first message is the bare authentication object.
     const timer = setTimeout(() => ws.close(4106, 'no authentication'), AUTH_WAIT_MS);
     ws.once('message', (data) => {

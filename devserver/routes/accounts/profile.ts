@@ -4,6 +4,7 @@ import { personTextOf } from '../shared/personText.ts';
 import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { passesForMember } from '../directory/memberNames.ts';
+import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 
 /** Characters a person sees, as the app counts them. */
 export const MAX_NAME_LENGTH = 64;
@@ -62,6 +63,7 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
       storeUserAvatar(dev.db, session!.enterprise, session!.user_id, bytes.toString('base64'));
       return ok({});
     },
-    { auth: true, upload: true },
+    // The caller's own picture: the session is the right, and the body no more than one avatar's text.
+    { auth: true, head: () => ({ maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM }) },
   );
 }

@@ -12,6 +12,7 @@ import type { CallCaller } from './callGuard.ts';
 import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 
 export const externalAvatarsTables: readonly string[] = [
@@ -101,7 +102,13 @@ export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
         .run(session!.enterprise, session!.user_id, b64);
       return ok();
     },
-    { auth: true, upload: true },
+    {
+      auth: true,
+      head: ({ dev, session }) => {
+        requireExternal(dev, session!);
+        return { maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM };
+      },
+    },
   );
   tenant.rpc(
     '/mobile/external/profile/avatar/clear',

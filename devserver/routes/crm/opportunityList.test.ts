@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { CSRF_HEADER, headAddress, rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -130,12 +130,14 @@ describe('opportunity routes', () => {
     };
     const upload = async (login: string) => {
       const form = new FormData();
-      form.append('csrf_token', await web(login));
+      const token = await web(login);
+      form.append('csrf_token', token);
       form.append('thread_id', '5002');
       form.append('thread_model', 'crm.lead');
       form.append('is_pending', 'false');
       form.append('ufile', new Blob(['hello']), '合同.txt');
-      return fetch(`${demo}/mail/attachment/upload`, { method: 'POST', body: form, headers: { Cookie: cookies[login]! } });
+      const address = headAddress('/mail/attachment/upload', { thread_id: 5002, thread_model: 'crm.lead' });
+      return fetch(`${demo}${address}`, { method: 'POST', body: form, headers: { Cookie: cookies[login]!, [CSRF_HEADER]: token } });
     };
     expect((await upload('lisi')).status).toBe(403);
     const ok = await upload('zhangsan');

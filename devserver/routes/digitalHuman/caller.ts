@@ -1,4 +1,7 @@
-import { ServiceError, type RpcContext } from '../../rpc.ts';
+import type { DevContext } from '../../context.ts';
+import { ServiceError, type HeadCheck, type RpcContext } from '../../rpc.ts';
+import type { SessionRow } from '../../sessions.ts';
+import { headField } from '../shared/bodyHeads.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { DH_CREATORS } from './digitalHumanData.ts';
 
@@ -29,16 +32,20 @@ export function memberCompany(
     .get(enterprise, companyId, login) as { id: number; name: string } | undefined;
 }
 
-export function callerOf(ctx: RpcContext): Caller {
-  const session = ctx.session!;
-  const user = ctx.dev.db
+/** The session's user in the company it names: refused when it is not theirs. */
+function companyMember(dev: DevContext, session: SessionRow, companyId: number | null) {
+  const user = dev.db
     .prepare('SELECT id, login FROM users WHERE enterprise = ? AND id = ?')
     .get(session.enterprise, session.user_id) as { id: number; login: string } | undefined;
   if (!user) throw new ServiceError('session_expired');
-  const companyId = positiveInt(ctx.params.company_id);
-  const company =
-    companyId === null ? undefined : memberCompany(ctx, session.enterprise, companyId, user.login);
+  const company = companyId === null ? undefined : memberCompany({ dev }, session.enterprise, companyId, user.login);
   if (!company) throw new ServiceError('no_permission', '当前账号不能访问这个企业的数字人。');
+  return { user, company, canWrite: (DH_CREATORS[session.enterprise] ?? []).includes(user.login) };
+}
+
+export function callerOf(ctx: RpcContext): Caller {
+  const session = ctx.session!;
+  const { user, company, canWrite } = companyMember(ctx.dev, session, positiveInt(ctx.params.company_id));
   return {
     ctx,
     enterprise: session.enterprise,
@@ -46,6 +53,20 @@ export function callerOf(ctx: RpcContext): Caller {
     login: user.login,
     companyId: company.id,
     companyName: company.name,
-    canWrite: (DH_CREATORS[session.enterprise] ?? []).includes(user.login),
+    canWrite,
+  };
+}
+
+export const WRITER_ONLY = '当前账号只能查看数字人作品。';
+
+/**
+ * An upload's head: the company the address names is the caller's and they may create there; the
+ * body, of at most `maxBytes`, must name that company too.
+ */
+export function writerUploadHead(maxBytes: number): HeadCheck {
+  return ({ dev, url, session }) => {
+    const companyId = positiveInt(headField(url, 'company_id'));
+    if (!companyMember(dev, session!, companyId).canWrite) throw new ServiceError('no_permission', WRITER_ONLY);
+    return { maxBytes, pinned: { company_id: String(companyId) } };
   };
 }

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type HeadCheck } from '../../rpc.ts';
+import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 
 /** Studio replies carry their payload under "data". */
 const answer = (data: Record<string, unknown>) => ok({ data });
 import { transaction } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
-import { callerOf, type Caller } from './caller.ts';
+import { callerOf, writerUploadHead, type Caller } from './caller.ts';
 import { registerProductionRoutes, runSceneCommand } from './production.ts';
 import {
   canonical,
@@ -29,7 +30,7 @@ import {
   workHistory,
 } from './library.ts';
 import { listVoices, registerDhMediaRoute } from './voices.ts';
-import { libraryCapabilities, libraryUpload, sceneUpload } from './uploads.ts';
+import { DH_OTHER_LIMIT, DH_VIDEO_LIMIT, libraryCapabilities, libraryUpload, sceneUpload } from './uploads.ts';
 
 /**
  * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
@@ -157,7 +158,7 @@ function receipt(c: Caller): Record<string, unknown> {
 
 export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
   registerDhMediaRoute(tenant);
-  const rpc = (path: string, handler: (c: Caller) => unknown, options: { upload?: boolean } = {}) =>
+  const rpc = (path: string, handler: (c: Caller) => unknown, options: { head?: HeadCheck } = {}) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true, ...options });
 
   rpc('/digital_human/bootstrap', (c) =>
@@ -198,12 +199,12 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = libraryUpload(c);
     return executeOnce(c, operationId, 'upload_library_image', payload, run);
-  }, { upload: true });
+  }, { head: writerUploadHead(base64Length(DH_OTHER_LIMIT) + ENVELOPE_ROOM) });
   rpc('/digital_human/studio/scene/upload', (c) => {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = sceneUpload(c);
     return executeOnce(c, operationId, 'studio_scene', payload, run);
-  }, { upload: true });
+  }, { head: writerUploadHead(base64Length(Math.max(DH_VIDEO_LIMIT, DH_OTHER_LIMIT)) + ENVELOPE_ROOM) });
   rpc('/digital_human/studio/voices', listVoices);
   registerProductionRoutes(rpc);
   rpc('/digital_human/execute', execute);

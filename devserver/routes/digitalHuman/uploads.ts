@@ -5,7 +5,7 @@ import type { Db } from '../../store.ts';
 import type { DevContext } from '../../context.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { sniffInlineType } from '../shared/fileBytes.ts';
-import type { Caller } from './caller.ts';
+import { WRITER_ONLY, type Caller } from './caller.ts';
 import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
 import { findWork, workRecord, type WorkRow } from './works.ts';
 import type { SeedStep } from '../../seed/index.ts';
@@ -218,7 +218,7 @@ export function settleSources(c: Caller, row: WorkRow): WorkRow {
 }
 
 function requireWriter(c: Caller): void {
-  if (!c.canWrite) throw new ServiceError('no_permission', '当前账号只能查看数字人作品。');
+  if (!c.canWrite) throw new ServiceError('no_permission', WRITER_ONLY);
 }
 
 export function libraryCapabilities(c: Caller): Map {

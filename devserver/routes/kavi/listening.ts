@@ -1,5 +1,6 @@
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type HeadContext } from '../../rpc.ts';
+import { base64Length, ENVELOPE_ROOM, pinnedFields } from '../shared/bodyHeads.ts';
 import { sessionUser, text } from '../../users.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { SessionRow } from '../../sessions.ts';
@@ -339,6 +340,16 @@ function ownNote(dev: DevContext, session: SessionRow, params: Record<string, un
   return found;
 }
 
+/** The longest recording the tenant takes: 16 kHz mono 16-bit, 32,000 bytes a second. */
+const MAX_RECORDING_SECONDS = 4 * 3600;
+
+/** A recording's head: the caller's own note, named in the address as in the body, and one recording's text at most. */
+function audioUploadHead({ dev, url, session }: HeadContext) {
+  const pinned = pinnedFields(url, ['login', 'note_id']);
+  ownNote(dev, session!, pinned);
+  return { maxBytes: base64Length(44 + MAX_RECORDING_SECONDS * 32_000) + ENVELOPE_ROOM, pinned };
+}
+
 /** A 16 kHz mono 16-bit WAV's data length, from its header and its whole size; refuses anything else. */
 function checkedWav(head: Buffer, size: number): number {
   if (head.length < 44 || head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE')
@@ -665,7 +676,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       announce(dev, note, 'audio_updated');
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
     },
-    { auth: true, streamedBase64: 'datas' },
+    { auth: true, streamedBase64: 'datas', head: audioUploadHead },
   );
 
   tenant.rpc(

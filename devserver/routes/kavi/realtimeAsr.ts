@@ -85,7 +85,9 @@ let lastNum = 0;
 /** A new session's text and numeric ids. */
 export const newAsrSessionIds = (): { id: string; num: number } => ({ id: randomBytes(8).toString('hex'), num: ++lastNum });
 
-const wss = new WebSocketServer({ noServer: true });
+/** The most one message may hold: a chunk of PCM is a few KB. */
+export const MAX_ASR_MESSAGE_BYTES = 1024 * 1024;
+const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_ASR_MESSAGE_BYTES });
 
 const socketsOf = new WeakMap<DevContext, Map<WebSocket, string>>();
 const sockets = (dev: DevContext) => {
@@ -153,6 +155,8 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
     let sentenceStartMs = 0;
     sockets(dev).set(ws, s.id);
     ws.on('close', () => sockets(dev).delete(ws));
+    // A message past its size or a broken frame closes the socket (1009, 1002 …): nothing more to do.
+    ws.on('error', () => undefined);
     // A note-bound session answers in the service's own shapes: partials under a header, finals flat with offsets.
     const partial = () =>
       s.noteId === null

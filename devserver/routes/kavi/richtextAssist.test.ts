@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { CSRF_HEADER, headAddress, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -95,7 +95,8 @@ describe('images of a rich-text field', () => {
     f.append('thread_id', String(id));
     f.append('thread_model', model);
     f.append('is_pending', 'false');
-    return fetch(`${demo}/mail/attachment/upload`, { method: 'POST', body: f, headers: { Cookie: cookie } });
+    const address = headAddress('/mail/attachment/upload', { thread_id: id, thread_model: model });
+    return fetch(`${demo}${address}`, { method: 'POST', body: f, headers: { Cookie: cookie, [CSRF_HEADER]: token } });
   }
   it.each([
     ['a record the user may read', 'crm.lead', 9, 200],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { CSRF_HEADER, headAddress, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -27,7 +27,8 @@ async function chunk(fields: Record<string, string>, bytes: Uint8Array, cookie =
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   form.append('chunk', new Blob([bytes as BlobPart]), 'chunk.bin');
-  const res = await fetch(`${demo}/mobile/mail/attachments/chunk/upload`, { method: 'POST', body: form, headers: { Cookie: cookie } });
+  const address = headAddress('/mobile/mail/attachments/chunk/upload', { upload_id: fields.upload_id ?? '' });
+  const res = await fetch(`${demo}${address}`, { method: 'POST', body: form, headers: { Cookie: cookie } });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -104,7 +105,11 @@ describe('single upload', () => {
       return f;
     };
     const post = (token: string, cookie = zhangsan) =>
-      fetch(`${demo}/mail/attachment/upload`, { method: 'POST', body: form(token), headers: { Cookie: cookie } });
+      fetch(`${demo}${headAddress('/mail/attachment/upload', { thread_id: 11, thread_model: 'discuss.channel' })}`, {
+        method: 'POST',
+        body: form(token),
+        headers: { Cookie: cookie, [CSRF_HEADER]: token },
+      });
     const token = await csrf();
     expect(token).toMatch(/^[0-9a-f]{40}$/);
     expect(await csrf(wangwu)).not.toBe(token);

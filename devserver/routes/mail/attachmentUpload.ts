@@ -1,7 +1,9 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
-import { HttpFailure, ok, ServiceError } from '../../rpc.ts';
+import { HttpFailure, ok, ServiceError, type HeadContext } from '../../rpc.ts';
+import { MAX_UPLOAD_BODY } from '../../dispatch.ts';
+import { FORM_ROOM, formMatchesHead, headField, headRefusal, pinnedFields } from '../shared/bodyHeads.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -64,6 +66,13 @@ const csrfSecret = randomBytes(32);
 /** The session's CSRF token: bound to the session id, unknown to anyone without the session. */
 export function csrfTokenFor(s: SessionRow): string {
   return createHmac('sha256', csrfSecret).update(`${s.enterprise}:${s.sid}`).digest('hex').slice(0, 40);
+}
+
+/** True when `value` is the session's CSRF token, compared in constant time. */
+function isCsrfTokenOf(s: SessionRow, value: unknown): boolean {
+  const given = Buffer.from(typeof value === 'string' ? value.trim() : '');
+  const token = Buffer.from(csrfTokenFor(s));
+  return given.length === token.length && timingSafeEqual(given, token);
 }
 
 const sha1 = (bytes: Uint8Array) => createHash('sha1').update(bytes).digest('hex');
@@ -153,6 +162,49 @@ const fieldText = (form: FormData, key: string) => {
   return typeof v === 'string' ? v.trim() : '';
 };
 
+/** The header a multipart upload repeats its CSRF token in, so that it is checked before the body. */
+export const CSRF_HEADER = 'x-csrf-token';
+
+/** Why the session may not attach to the record; null when it may. */
+function threadUploadRefusal(dev: DevContext, s: SessionRow, threadModel: string, threadId: number): string | null {
+  if (threadModel === 'discuss.channel') {
+    try {
+      requireMember(dev, s, threadId);
+      return null;
+    } catch (e) {
+      return e instanceof ServiceError ? e.code : 'not_member';
+    }
+  }
+  // The record's own room decides (the CRM by its roles); any other record only when the uploader may read it.
+  const rule = threadUploadRule(threadModel);
+  const allowed = rule
+    ? rule.allowed(dev.db, s.enterprise, s.user_id, threadId)
+    : canReadRichTextRecord(s.enterprise, s.user_id, threadModel, threadId, dev.db);
+  return allowed ? null : 'no_access';
+}
+
+/** The single upload's head: the session's token and its right to the record, then the form's size. */
+function attachmentUploadHead({ dev, req, url, session }: HeadContext) {
+  const s = session!;
+  if (!isCsrfTokenOf(s, req.headers[CSRF_HEADER])) throw headRefusal(403, 'invalid_csrf_token', false);
+  const threadId = positiveInt(headField(url, 'thread_id'));
+  const threadModel = headField(url, 'thread_model');
+  if (threadId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel)) throw headRefusal(400, 'invalid_params', false);
+  const refusal = threadUploadRefusal(dev, s, threadModel, threadId);
+  if (refusal) throw headRefusal(403, refusal, false);
+  return { maxBytes: Math.min(MAX_UPLOAD_BODY, MAX_ATTACHMENT_BYTES + FORM_ROOM), pinned: pinnedFields(url, ['thread_id', 'thread_model']) };
+}
+
+/** A chunk's head: an open upload of the session's own, and a chunk's size at most. */
+function chunkUploadHead({ dev, url, session }: HeadContext) {
+  const s = session!;
+  const upload = dev.db
+    .prepare('SELECT file_size FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
+    .get(headField(url, 'upload_id'), s.enterprise, s.user_id) as { file_size: number } | undefined;
+  if (!upload) throw headRefusal(404, 'upload_not_found');
+  return { maxBytes: Math.min(CHUNK_BYTES, upload.file_size) + FORM_ROOM, pinned: pinnedFields(url, ['upload_id']) };
+}
+
 export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/attachments/reuse_by_checksum',
@@ -193,11 +245,12 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   tenant.http(
     'POST',
     '/mobile/mail/attachments/chunk/upload',
-    async ({ req, res, dev, session, body }) => {
+    async ({ req, res, dev, session, body, head }) => {
       const s = session!;
       const form = await formOf(req.headers['content-type'], body);
       const chunk = form?.get('chunk');
       if (!form || !(chunk instanceof Blob)) return sendJsonStatus(res, 400, { ok: false, error: 'invalid_params' });
+      if (!formMatchesHead(form, head)) return sendJsonStatus(res, 400, { ok: false, error: 'upload_mismatch' });
       const upload = dev.db
         .prepare('SELECT * FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
         .get(fieldText(form, 'upload_id'), s.enterprise, s.user_id) as
@@ -223,7 +276,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       countersOf(dev).chunks++;
       sendJsonStatus(res, 200, { ok: true, received_bytes: received });
     },
-    { auth: true },
+    { auth: true, head: chunkUploadHead },
   );
 
   tenant.rpc(
@@ -273,30 +326,18 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
   tenant.http(
     'POST',
     '/mail/attachment/upload',
-    async ({ req, res, dev, session, body }) => {
+    async ({ req, res, dev, session, body, head }) => {
       const s = session!;
       const form = await formOf(req.headers['content-type'], body);
       if (!form) return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      if (fieldText(form, 'csrf_token') !== csrfTokenFor(s)) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
+      if (!isCsrfTokenOf(s, fieldText(form, 'csrf_token'))) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
       const file = form.get('ufile');
       const channelId = positiveInt(fieldText(form, 'thread_id'));
       const threadModel = fieldText(form, 'thread_model');
       if (!(file instanceof Blob) || channelId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel))
         return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      if (threadModel === 'discuss.channel') {
-        try {
-          requireMember(dev, s, channelId);
-        } catch (e) {
-          return sendJsonStatus(res, 403, { error: e instanceof ServiceError ? e.code : 'not_member' });
-        }
-      } else if (threadUploadRule(threadModel)) {
-        // The record's own room decides (the CRM by its roles).
-        if (!threadUploadRule(threadModel)!.allowed(dev.db, s.enterprise, s.user_id, channelId))
-          return sendJsonStatus(res, 403, { error: 'no_access' });
-      } else if (!canReadRichTextRecord(s.enterprise, s.user_id, threadModel, channelId, dev.db)) {
-        // Any other record: only one the uploader may read.
-        return sendJsonStatus(res, 403, { error: 'no_access' });
-      }
+      // The right was checked for the record the head named: the form may name no other.
+      if (!formMatchesHead(form, head)) return sendJsonStatus(res, 400, { error: 'upload_mismatch' });
       if (file.size > MAX_ATTACHMENT_BYTES) return sendJsonStatus(res, 413, { error: 'attachment_too_large' });
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (bytes.length === 0) return sendJsonStatus(res, 400, { error: 'empty_file' });
@@ -315,7 +356,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       countersOf(dev).singles++;
       sendJsonStatus(res, 200, { data: { attachment_id: id, name, size: bytes.length } });
     },
-    { auth: true },
+    { auth: true, head: attachmentUploadHead },
   );
 }
 

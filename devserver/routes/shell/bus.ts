@@ -32,8 +32,10 @@ export function registerBusRoutes({ tenant }: Registrar): void {
     '/websocket/peek_notifications',
     ({ dev, session, params }) => {
       const s = session!;
+      const bus = dev.bus(s.enterprise);
+      if (!bus.takePoll(s)) throw new ServiceError('rate_limited', '订阅过于频繁，请稍后再试', { wait_seconds: 1 });
       const channels = listenableChannels(dev, s, Array.isArray(params.channels) ? params.channels : []);
-      const notifications = dev.bus(s.enterprise).since(s, channels, lastId(params.last), true);
+      const notifications = bus.since(s, channels, lastId(params.last), true);
       return { channels: [...channels], notifications };
     },
     { auth: true },

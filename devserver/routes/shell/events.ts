@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { MAX_RPC_BODY } from '../../dispatch.ts';
 
 /**
  * Event collection. The root issues an anonymous event token per installation and device and accepts
@@ -115,7 +116,7 @@ export function registerEventRoutes({ root, tenant }: Registrar): void {
       throw new ServiceError('forbidden', 'envelope of another installation');
     store(ctx, 'root', events, null, null);
     return ok({ accepted: events.length });
-  }, { admit: (ctx) => void eventTokenOf(ctx) });
+  }, { head: (ctx) => (eventTokenOf(ctx), { maxBytes: MAX_RPC_BODY }) });
 
   tenant.rpc(
     '/mobile/event/collect',

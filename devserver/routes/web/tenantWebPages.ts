@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser } from '../../users.ts';
-import { sessionExpiredFault } from '../../dispatch.ts';
+import { MAX_OPEN_BODY, sessionExpiredFault } from '../../dispatch.ts';
 import type { HttpContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -260,7 +260,7 @@ export function registerTenantWebPages({ tenant }: Registrar): void {
     }
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end('{"jsonrpc":"2.0","id":null,"result":true}');
-  });
+  }, { head: () => ({ maxBytes: MAX_OPEN_BODY }) });
 }
 
 const resetWebDiscussCountHook: TestHook = (dev) => {

@@ -91,6 +91,7 @@ describe('CSRF token and upload replies', () => {
 interface Sent {
   path: string;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 /** A mail client whose JSON-RPC answers and chunk answers a test scripts. */
@@ -106,9 +107,16 @@ function transport(o: {
     async get() {
       return { status: 200, data: o.page ?? 'csrf_token: "tok"' };
     },
-    async post(path: string, body: unknown, config?: { onUploadProgress?: (e: { loaded: number }) => void }) {
-      sent.push({ path, body });
-      if (path.endsWith('/chunk/upload')) {
+    async post(
+      path: string,
+      body: unknown,
+      config?: { onUploadProgress?: (e: { loaded: number }) => void; headers?: Record<string, string> },
+    ) {
+      sent.push({ path, body, headers: config?.headers });
+      const [pathname = '', query = ''] = path.split('?');
+      if (pathname.endsWith('/chunk/upload')) {
+        // The upload is named in the address as in the form, for the tenant's check before the bytes.
+        expect(new URLSearchParams(query).get('upload_id')).toBe((body as FormData).get('upload_id'));
         chunks.push(body as FormData);
         // The request's body goes out in two halves, the form's own bytes beyond the chunk's last.
         const size = ((body as FormData).get('chunk') as Blob).size;
@@ -266,6 +274,9 @@ describe('reuse and multipart uploads', () => {
     expect(id).toBe(7);
     const form = t.sent[0].body as FormData;
     expect([...form.keys()]).toEqual(['csrf_token', 'ufile', 'thread_id', 'thread_model', 'is_pending', 'image_width']);
+    // The token and the record go in the head too: the tenant checks them before it reads the file.
+    expect(t.sent[0].path).toBe('/mail/attachment/upload?thread_model=discuss.channel&thread_id=11');
+    expect(t.sent[0].headers).toEqual({ 'X-CSRF-Token': 'tok' });
     expect([form.get('csrf_token'), (form.get('ufile') as File).name, form.get('thread_id'), form.get('image_width')]).toEqual([
       'tok',
       'attachment_1700000000000',
@@ -285,6 +296,7 @@ describe('reuse and multipart uploads', () => {
     await uploadVoiceMessage(t.api, { bytes: new Uint8Array([1]), channelId: 3, durationSeconds: 4.7, fileName: ' ' });
     const form = t.sent[0].body as FormData;
     expect([(form.get('ufile') as File).name, form.get('voice'), form.get('voice_duration_seconds')]).toEqual(['voice.wav', 'true', '4']);
+    expect([t.sent[0].path, t.sent[0].headers]).toEqual(['/mail/attachment/upload?thread_model=discuss.channel&thread_id=3', { 'X-CSRF-Token': 'tok' }]);
   });
 });
 

@@ -6,6 +6,7 @@
 import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { stateError } from '@/core/net/errors';
 import { jsonAsIntLoose, parseIntegerText, textForm } from '@/core/net/json';
+import { CSRF_TOKEN_HEADER, withHeadFields } from '@/core/net/headFields';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
 import { uploadMediaFields, uploadName } from './upload/typing';
 import { isJsonMap, type JsonMap } from './readers';
@@ -191,10 +192,11 @@ export async function fetchCsrfToken(api: UploadTransport): Promise<string> {
 
 async function postChunk(
   api: UploadTransport,
+  uploadId: string,
   form: FormData,
   onSent?: (loaded: number) => void,
 ): Promise<{ status: number; body: unknown }> {
-  const res = await api.httpClient.post<unknown>(CHUNK_UPLOAD_PATH, form, {
+  const res = await api.httpClient.post<unknown>(withHeadFields(CHUNK_UPLOAD_PATH, { upload_id: uploadId }), form, {
     ...longRequest,
     validateStatus: (s) => s < 500,
     ...(onSent ? { onUploadProgress: (e: { loaded: number }) => onSent(e.loaded) } : {}),
@@ -275,7 +277,7 @@ async function sendChunkWithRetries(
     form.append('offset', String(c.offset));
     form.append('chunk', new Blob([c.bytes as BlobPart], { type: 'application/octet-stream' }), 'chunk.bin');
     try {
-      const { status, body } = await postChunk(api, form, onSent);
+      const { status, body } = await postChunk(api, c.uploadId, form, onSent);
       const outcome = chunkOutcome(status, body, c.offset, c.bytes.length);
       if (outcome.kind === 'next') return outcome.offset;
       failure = stateError(outcome.error);
@@ -284,6 +286,11 @@ async function sendChunkWithRetries(
     }
   }
   throw failure;
+}
+
+/** The single upload's address, naming the record as its form does: the tenant checks the right before the bytes. */
+function singleUploadPath(threadModel: string, threadId: number): string {
+  return withHeadFields(ATTACHMENT_UPLOAD_PATH, { thread_model: threadModel, thread_id: threadId });
 }
 
 function multipart(fields: ReadonlyArray<readonly [string, string | Blob, string?]>): FormData {
@@ -309,8 +316,9 @@ export async function uploadAttachmentBytes(api: UploadTransport, io: UploadIo, 
       ['is_pending', 'true'],
       ...extra,
     ]);
-    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, {
+    const res = await api.httpClient.post<unknown>(singleUploadPath('discuss.channel', a.channelId), form, {
       ...longRequest,
+      headers: { [CSRF_TOKEN_HEADER]: csrf },
       ...(a.onProgress ? { onUploadProgress: (e: { loaded: number; total?: number }) => a.onProgress?.(e.loaded, e.total ?? 0) } : {}),
     });
     return uploadReplyId(parseBody(res.data));
@@ -343,7 +351,8 @@ export async function uploadAttachment(api: UploadTransport, io: UploadIo, a: Re
       ['is_pending', a.pending ? 'true' : 'false'],
       ...extra,
     ]);
-    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form, {
+    const res = await api.httpClient.post<unknown>(singleUploadPath(a.threadModel, a.threadId), form, {
+      headers: { [CSRF_TOKEN_HEADER]: csrf },
       ...(a.timeoutMs ? { extra: { [RECEIVE_TIMEOUT_EXTRA]: a.timeoutMs, [CONNECT_TIMEOUT_EXTRA]: a.timeoutMs } } : longRequest),
       ...(a.signal ? { signal: a.signal } : {}),
       ...(a.onProgress
@@ -369,7 +378,9 @@ export async function uploadVoiceMessage(api: UploadTransport, a: VoiceUploadArg
       ['voice', 'true'],
       ['voice_duration_seconds', String(seconds)],
     ]);
-    const res = await api.httpClient.post<unknown>(ATTACHMENT_UPLOAD_PATH, form);
+    const res = await api.httpClient.post<unknown>(singleUploadPath('discuss.channel', a.channelId), form, {
+      headers: { [CSRF_TOKEN_HEADER]: csrf },
+    });
     return uploadReplyId(parseBody(res.data));
   });
 }

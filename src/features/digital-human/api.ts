@@ -22,6 +22,7 @@ import type { DhPendingOperations } from './pending';
 import { DhStudioWork } from './draft';
 import { bytesToBase64, sha256HexOfBytes } from './editor/bytes';
 import { httpStatusOf, mapRpcFailure, readRpcReply, TenantRpc } from '@/core/net/tenantRpc';
+import { withHeadFields } from '@/core/net/headFields';
 
 /** Reads a reply body: the data map, or the failure it stands for. */
 export function readDhReply(body: unknown): DhMap {
@@ -316,6 +317,11 @@ export class DhApi {
     return this.call('/digital_human/studio/capabilities', { work_id: workId, revision, candidate });
   }
 
+  /** An upload's address, naming the company as its body does: the tenant checks the right before the bytes. */
+  uploadPath(path: string): string {
+    return withHeadFields(path, { company_id: this.companyId });
+  }
+
   /** Sends an operation's own request (not the execute route) under its pending record. */
   async submitCall(op: DhOperation, path: string, params: DhMap): Promise<DhReceipt> {
     return parseDhReceipt(await this.submit(op, () => this.call(path, params)));
@@ -347,7 +353,7 @@ export class DhApi {
       },
       { operationId },
     );
-    return this.submitCall(op, '/digital_human/library/upload', {
+    return this.submitCall(op, this.uploadPath('/digital_human/library/upload'), {
       kind: 'portrait',
       name: trimmed.name,
       content: bytesToBase64(bytes),
@@ -379,7 +385,7 @@ export class DhApi {
       },
       { operationId: upload.operationId, meta: { purpose: upload.purpose, mode: upload.mode } },
     );
-    return this.submitCall(op, '/digital_human/studio/scene/upload', {
+    return this.submitCall(op, this.uploadPath('/digital_human/studio/scene/upload'), {
       work_id: upload.workId,
       revision: upload.revision,
       scene_id: upload.sceneId,

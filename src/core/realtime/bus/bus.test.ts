@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
 import { FakeNetwork } from '@/platform/network/fake';
-import { RealtimeBus } from './bus';
+import { BUS_BOUND_CLOSE_CODE, BUS_BOUND_RETRY_S, RealtimeBus } from './bus';
 import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
 
 const note = (id: number, type = 'mail.message/inbox', payload: unknown = {}) => ({ id, message: { type, payload } });
@@ -205,6 +205,39 @@ describe('RealtimeBus', () => {
     expect(bus.transport!.isOpen).toBe(false);
     expect(bus.reconnectPending).toBe(true);
   });
+
+  it.each(['too_many_sockets', 'account_subscribes_spent'])(
+    'a socket the tenant closes for the account’s bounds (%s) is tried again after a minute, with events by poll meanwhile',
+    async (reason) => {
+      await start();
+      const opens = () => conn.sockets.length;
+      expect(opens()).toBe(1);
+      http.answers.push([note(30)]);
+      const seen: number[] = [];
+      bus.events.on((e) => seen.push(e.id));
+      conn.current().end({ code: BUS_BOUND_CLOSE_CODE, reason });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bus.polling).toBe(true);
+      expect(seen).toEqual([30]);
+      expect(env.reports.map((r) => r.message)).toContain(`fallback to polling reason=${reason}`);
+      // Not at the backoff's first step: every tab of the account would come straight back.
+      await vi.advanceTimersByTimeAsync(BUS_BOUND_RETRY_S * 1000 - 1000);
+      expect(opens()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(opens()).toBe(2);
+      expect(bus.polling).toBe(false);
+      // Told so again, it waits as long again.
+      conn.current().end({ code: BUS_BOUND_CLOSE_CODE, reason });
+      await vi.advanceTimersByTimeAsync(BUS_BOUND_RETRY_S * 1000 - 1000);
+      expect(opens()).toBe(2);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(opens()).toBe(3);
+      // Any other close is tried again by the backoff, from its first step.
+      conn.current().end({ code: 1008, reason: 'too_many_subscribes' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(opens()).toBe(4);
+    },
+  );
 
   it('polls once to recover after 15 s of silence, and again only after a further 15 s', async () => {
     await start();

@@ -19,6 +19,13 @@ export const WATCHDOG_QUIET_MS = 15_000;
 export const OWN_PARTNER_WAIT_MS = 2_000;
 const RECONNECT_DELAYS_S = [1, 2, 4, 8, 16, 30] as const;
 
+/**
+ * The close of a socket past what the session, device or account may hold on the tenant's bus: a new
+ * socket at once would fare no better, so the bus polls and tries a socket again after `BUS_BOUND_RETRY_S`.
+ */
+export const BUS_BOUND_CLOSE_CODE = 4429;
+export const BUS_BOUND_RETRY_S = 60;
+
 /** Seconds before reconnect attempt n (0-based): 1, 2, 4, 8, 16, then 30. */
 export function reconnectDelaySeconds(attempt: number): number {
   return RECONNECT_DELAYS_S[Math.min(attempt, RECONNECT_DELAYS_S.length - 1)];
@@ -298,6 +305,8 @@ export class RealtimeBus {
         if (this.#transport === transport) this.#closeTransport();
         return;
       }
+      // Closed by the tenant as soon as it opened: its close already decided what comes next.
+      if (this.#transport !== transport) return;
       this.#reportTransport('websocket', `connected ws=${transport.connectedUrl ?? apiBase} cookie_present=true`);
       this.#cancelReconnect();
       this.#attempts = 0;
@@ -332,13 +341,14 @@ export class RealtimeBus {
     this.#reconnectTimer = null;
   }
 
-  #scheduleReconnect(): void {
+  /** The next try after the backoff's step, or after `fixedDelayS` without moving the backoff on. */
+  #scheduleReconnect(fixedDelayS?: number): void {
     if (this.#disposed || !this.env.appActive() || !this.env.webSocketEnabled()) return;
     if (!this.env.session() || !this.env.tenantApiBase() || this.#reconnectTimer) return;
     // Offline, tries would be spent on nothing; the "online" event reconnects at once.
     if (!this.#online) return;
-    const n = this.#attempts++;
-    const d = reconnectDelaySeconds(n);
+    const n = fixedDelayS === undefined ? this.#attempts++ : this.#attempts;
+    const d = fixedDelayS ?? reconnectDelaySeconds(n);
     busLog(`[bus] scheduling reconnect attempt=${n + 1} in=${d}s`);
     this.#reconnectTimer = setTimeout(() => {
       this.#reconnectTimer = null;
@@ -402,7 +412,25 @@ export class RealtimeBus {
   #onTransportConnectedChanged(transport: BusTransport, value: boolean): void {
     if (this.#disposed || transport !== this.#transport) return;
     this.#publish();
-    if (!value) this.#scheduleReconnect();
+    if (value) return;
+    if (transport.end?.code === BUS_BOUND_CLOSE_CODE) void this.#waitOutBusBound(transport);
+    else this.#scheduleReconnect();
+  }
+
+  /**
+   * The tenant holds as many sockets (or frames) of this account as it takes: events come by poll, and
+   * a socket is tried again after a minute, not at the backoff's first step, so tabs do not storm it.
+   */
+  async #waitOutBusBound(transport: BusTransport): Promise<void> {
+    const generation = this.#generation;
+    this.#closeTransport();
+    this.#publish();
+    this.#reportTransport('polling', `fallback to polling reason=${transport.end?.reason ?? 'bus_bound'}`);
+    const cookie = await this.env.sessionCookie().catch(() => null);
+    if (this.#disposed || generation !== this.#generation) return;
+    const client = this.env.tenantClient();
+    if (client) this.startPolling(cookie, this.lastId, client);
+    this.#scheduleReconnect(BUS_BOUND_RETRY_S);
   }
 
   #onTransportEvent(transport: BusTransport, event: BusEvent): void {

@@ -29,6 +29,10 @@ describe('classifyCloseReason', () => {
     ['Reserved bits must be unset', 'reserved_bits'],
     ['Malformed closing frame', 'malformed_close'],
     ['going away', 'unclassified'],
+    ['too_many_sockets', 'too_many_sockets'],
+    ['account_subscribes_spent', 'account_subscribes_spent'],
+    ['constructor', 'unclassified'],
+    ['__proto__', 'unclassified'],
   ])('%s → %s', (reason, code) => {
     expect(classifyCloseReason(reason)).toBe(code);
   });

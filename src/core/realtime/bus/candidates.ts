@@ -45,10 +45,14 @@ const CLOSE_REASONS: Readonly<Record<string, string>> = {
   'Unexpected continuation frame': 'unexpected_continuation',
   'A continuation frame was expected': 'missing_continuation',
   'Malformed closing frame': 'malformed_close',
+  // The tenant's bounds of the bus, past which it closes a socket.
+  too_many_subscribes: 'too_many_subscribes',
+  too_many_sockets: 'too_many_sockets',
+  account_subscribes_spent: 'account_subscribes_spent',
 };
 
 /** A short code for a websocket close reason, for the disconnect log. */
 export function classifyCloseReason(reason: string | null | undefined): string {
   if (!reason) return 'none';
-  return CLOSE_REASONS[reason] ?? 'unclassified';
+  return Object.hasOwn(CLOSE_REASONS, reason) ? CLOSE_REASONS[reason]! : 'unclassified';
 }

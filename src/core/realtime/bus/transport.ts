@@ -42,6 +42,7 @@ export class BusTransport {
   #firstFrameLogged = false;
   #ignoredFrameLogged = false;
   #frames = 0;
+  #end: BusSocketEnd | null = null;
   lastId = 0;
 
   constructor(
@@ -58,6 +59,11 @@ export class BusTransport {
 
   get connectedUrl(): string | null {
     return this.#connectedUrl;
+  }
+
+  /** How the last socket ended, when the tenant or the network ended it; null while none has. */
+  get end(): BusSocketEnd | null {
+    return this.#end;
   }
 
   /** Opens the first candidate that answers, as `account` (its tenant uid) when known, and subscribes. */
@@ -174,6 +180,7 @@ export class BusTransport {
     busLog(
       `[bus] websocket disconnected close_code=${end.code ?? 'null'} close_reason_code=${classifyCloseReason(end.reason)} error_type=${end.error ? end.error.name : 'none'} os_error_code=${typeof osCode === 'number' ? osCode : 'null'}`,
     );
+    this.#end = end;
     this.#socket = null;
     this.#connectedUrl = null;
     this.connectedChanges.emit(false);

@@ -19,6 +19,7 @@ import {
 } from './models';
 import { uploadBodyOffThread } from './mergeOffThread';
 import type { UploadAudioSource } from './uploadBody';
+import { withHeadFields } from '@/core/net/headFields';
 
 export const LISTENING_PATHS = {
   recordingStart: '/mobile/mail/call/ai/recording/start',
@@ -97,7 +98,9 @@ export async function uploadListeningAudio(api: ListeningApi, a: UploadListening
   };
   return api.runRequest(async () => {
     const body = await uploadBodyOffThread(params, a.audio);
-    const res = await api.httpClient.post(LISTENING_PATHS.audioUpload, body, { headers: { 'Content-Type': 'application/json' } });
+    // The note is named in the address too: the tenant checks it is the caller's before the recording streams in.
+    const path = withHeadFields(LISTENING_PATHS.audioUpload, { login: params.login, note_id: params.note_id });
+    const res = await api.httpClient.post(path, body, { headers: { 'Content-Type': 'application/json' } });
     const result = replyResult(res.data);
     api.ensureOk(result);
     const parsed = ListeningAudioResult.fromJson(result.result);

@@ -25,8 +25,11 @@ const RAW = Symbol('raw');
 export function fakeTenant(answer: (path: string, params: Record<string, unknown>) => unknown) {
   const calls: SentCall[] = [];
   const bodies: TransportRequest['body'][] = [];
+  /** Each call's path with its query, as the address named it. */
+  const addresses: string[] = [];
   const transport = new FakeHttpTransport(async (req) => {
     const path = new URL(req.url).pathname;
+    addresses.push(path + new URL(req.url).search);
     bodies.push(req.body);
     const params = (JSON.parse((await bodyText(req.body)) || '{}') as { params?: Record<string, unknown> }).params ?? {};
     calls.push({ path, params });
@@ -35,7 +38,7 @@ export function fakeTenant(answer: (path: string, params: Record<string, unknown
     return { json: { jsonrpc: '2.0', id: 'mobile', result: a } };
   });
   const api = new TenantMailApi(createHttpClient({ baseUrl: 'http://t.test', scope: 'tenant_authed', transport }));
-  return { api, calls, bodies, transport, paths: () => calls.map((c) => c.path) };
+  return { api, calls, bodies, addresses, transport, paths: () => calls.map((c) => c.path) };
 }
 
 export class FakeSocket implements TranscriptionSocket {

@@ -24,8 +24,11 @@ interface World {
 
 function tenant(w: World) {
   const work = () => ({ id: 5, name: '作品', revision: w.revision, originals: w.originals, document: doc });
-  return fakeDhApi((path) => {
+  return fakeDhApi((address) => {
+    const [path = '', query = ''] = address.split('?');
     w.calls.push(path);
+    // An upload names its company in the address, for the tenant's check before the bytes.
+    if (path.endsWith('/upload')) expect(new URLSearchParams(query).get('company_id')).toBe('1');
     if (path === '/digital_human/studio')
       return okData({ work: work(), document: doc, capabilities: { save: true }, editing: {} });
     if (path === '/digital_human/studio/scene') return okData({ capabilities: w.caps });
