@@ -177,7 +177,7 @@ describe('message actions of the development tenant', () => {
     const on = await rpc(
       base,
       '/mobile/mail/messages/star/toggle',
-      { login: 'zhangsan', channel_id: 11, message_id: id },
+      { login: 'zhangsan', channel_id: 11, message_id: id, starred: true },
       zhangsan,
     );
     expect(on).toMatchObject({ ok: true, starred: true });
@@ -197,7 +197,7 @@ describe('message actions of the development tenant', () => {
       await rpc(
         base,
         '/mobile/mail/messages/star/toggle',
-        { login: 'zhangsan', channel_id: 11, message_id: id },
+        { login: 'zhangsan', channel_id: 11, message_id: id, starred: false },
         zhangsan,
       ),
     ).toMatchObject({
@@ -205,7 +205,7 @@ describe('message actions of the development tenant', () => {
     });
     const other = await post('wangwu', 16, '不在李四的会话');
     expect(
-      await rpc(base, '/mobile/mail/messages/star/toggle', { login: 'lisi', message_id: other }, lisi),
+      await rpc(base, '/mobile/mail/messages/star/toggle', { login: 'lisi', message_id: other, starred: true }, lisi),
     ).toMatchObject({ ok: false, error: 'not_member' });
   });
 

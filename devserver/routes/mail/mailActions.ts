@@ -277,6 +277,9 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
       const messageId = positiveInt(params.message_id);
       if (messageId === null) throw new ServiceError('invalid_params', 'message_id');
+      // The star the person wants, not a flip: a repeat after a lost answer leaves it as asked.
+      const starred = params.starred;
+      if (typeof starred !== 'boolean') throw new ServiceError('invalid_params', 'starred');
       const m = dev.db
         .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, messageId) as MessageRow | undefined;
@@ -286,7 +289,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       requireMember(dev, s, m.channel_id);
       const had = dev.db
         .prepare('SELECT 1 FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
-        .get(s.enterprise, s.user_id, m.id);
+        .get(s.enterprise, s.user_id, m.id) !== undefined;
+      if (had === starred) return ok({ starred });
       if (had)
         dev.db
           .prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
@@ -297,8 +301,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
           .run(s.enterprise, s.user_id, m.id, dev.now());
       dev.buses
         .get(s.enterprise)
-        ?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred: !had });
-      return ok({ starred: !had });
+        ?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred });
+      return ok({ starred });
     },
     { auth: true },
   );
