@@ -4,8 +4,9 @@
  * - `keyed`: a create that takes its editor's `request_key`; a repeat with the same values gets the first answer
  *   and no second record, the key with other values is refused (`shared/requestKeys.ts` wraps these);
  * - `keyed:<param>`: the same, with an id of the route's own (an operation or a message id);
- * - `sets`: the request names the state it wants (`starred: true`, a value, a list as a whole): a repeat finds it
- *   so and answers success with the state as it is;
+ * - `sets`: the request names the state it wants (`starred: true`, a value, a list as a whole), so a repeat
+ *   changes nothing more; where it finds the state so (a star, a lock, a team member, a workbench app) it answers
+ *   success with the state as it is;
  * - `repeatable`: a repeat does no harm by nature (a sign-in, a sent code, a read mark, a stream's heartbeat).
  * A route that changes nothing is `read`. A route missing here fails its test, so a new one is placed when it is added.
  */
