@@ -56,6 +56,22 @@ const SETTINGS: Record<string, Setting> = {
     },
     holds: (p) => !has('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ? AND user_id = ?', p.message_id as number, userId('zhangsan')),
   },
+  'a pinned message': {
+    request: async () => ({ path: '/mobile/mail/conversations/pinned_messages/pin', params: { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() } }),
+    holds: (p) => has("SELECT COUNT(*) AS n FROM mail_pins WHERE enterprise = 'demo' AND message_id = ?", p.message_id as number),
+  },
+  'an unpinned message': {
+    request: async () => {
+      const params = { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() };
+      await call('/mobile/mail/conversations/pinned_messages/pin', params);
+      return { path: '/mobile/mail/conversations/pinned_messages/unpin', params };
+    },
+    holds: (p) => !has("SELECT COUNT(*) AS n FROM mail_pins WHERE enterprise = 'demo' AND message_id = ?", p.message_id as number),
+  },
+  'a recalled message': {
+    request: async () => ({ path: '/mobile/mail/messages/recall', params: { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() } }),
+    holds: (p) => has('SELECT COUNT(*) AS n FROM mail_messages WHERE id = ? AND is_recalled = 1', p.message_id as number),
+  },
   '收藏 on an article': {
     request: async () => ({ path: '/mobile/knowledge/action', params: { article_id: 51, action_key: 'toggle_favorite', params: { favorite: true } } }),
     holds: () => has("SELECT COUNT(*) AS n FROM knowledge_favorites WHERE enterprise = 'demo' AND article_id = 51 AND user_id = ?", userId('zhangsan')),

@@ -90,6 +90,7 @@ describe('message actions of the development tenant', () => {
       zhangsan,
     );
     expect((pins.messages as Msg[]).some((m) => m.id === id)).toBe(false);
+    // Recalled again (an answer lost on the way): answered as done.
     expect(
       await rpc(
         base,
@@ -97,10 +98,7 @@ describe('message actions of the development tenant', () => {
         { login: 'zhangsan', channel_id: 12, message_id: id },
         zhangsan,
       ),
-    ).toMatchObject({
-      ok: false,
-      error: 'already_recalled',
-    });
+    ).toEqual({ ok: true });
 
     const late = await post('zhangsan', 12, '半小时后');
     await hook('advance-clock', { ms: 31 * 60_000 });

@@ -176,7 +176,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (!canPinIn(membership)) throw new ServiceError('permission_denied', 'pin');
       if (m.is_recalled === 1) throw new ServiceError('already_recalled');
-      if (isPinned(dev, s.enterprise, m.id)) throw new ServiceError('already_pinned');
+      // Pinned already (a pin sent again after a lost answer): as asked, with no second notice.
+      if (isPinned(dev, s.enterprise, m.id)) return ok({});
       const notice = transaction(dev.db, () => {
         const now = dev.now();
         dev.db
@@ -206,7 +207,7 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (!canPinIn(membership)) throw new ServiceError('permission_denied', 'unpin');
-      if (!isPinned(dev, s.enterprise, m.id)) throw new ServiceError('not_pinned');
+      if (!isPinned(dev, s.enterprise, m.id)) return ok({});
       dev.db.prepare('DELETE FROM mail_pins WHERE enterprise = ? AND message_id = ?').run(s.enterprise, m.id);
       announceChange(dev, s.enterprise, channelId, m.id);
       return ok({});
@@ -220,6 +221,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (params.dry_run === true) return ok({ preview: recallPreview(dev, s, m, membership) });
+      // The author's own recall sent again after a lost answer finds the message recalled: as asked.
+      if (m.is_recalled === 1 && m.author_user_id === s.user_id) return ok({});
       const refusal = recallRefusal(dev, s, m);
       if (refusal) throw new ServiceError(refusal);
       transaction(dev.db, () => {
