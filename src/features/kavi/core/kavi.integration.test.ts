@@ -72,9 +72,10 @@ describe('the assistant client against the development tenant', () => {
     expect(reply).toMatchObject({ role: 'assistant', content: '已创建线索「华东物流 二期」。' });
     expect(parseKaviActionResult(reply.metadata)?.actionContractKey).toBe('crm.lead.create');
     expect(chat.snapshot!.messages.some(isClientPlaceholder)).toBe(false);
-    // The same confirmation cannot be answered twice.
-    const again = await api.confirmTool(request.id, true).catch((e: unknown) => e);
-    expect(kaviErrorMessage(again)).toBe('确认请求已过期');
+    // The same confirmation sent again (its answer lost) is answered as decided; the other decision is too late.
+    expect((await api.confirmTool(request.id, true)).run.status).toBe('completed');
+    const other = await api.confirmTool(request.id, false).catch((e: unknown) => e);
+    expect(kaviErrorMessage(other)).toBe('确认请求已过期');
   });
 
   it('is refused another user’s session', async () => {
