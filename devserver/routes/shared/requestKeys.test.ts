@@ -281,6 +281,16 @@ describe('request keys', () => {
     expect(rows('SELECT COUNT(*) AS n FROM crm_followups')).toBe(before + 1);
   });
 
+  it('refuses a repeat with other values whether it arrives while the first runs or after it', async () => {
+    const key = randomUUID();
+    const before = rows('SELECT COUNT(*) AS n FROM crm_followups');
+    const answers = await Promise.all(
+      ['<p>并发甲</p>', '<p>并发乙</p>'].map((content) => call('/crm/followup/add', { values: { lead_id: 8101, type: 'call', content }, request_key: key })),
+    );
+    expect(answers.map((a) => (a.ok === true ? 'ok' : a.error)).sort()).toEqual(['ok', 'request_key_reused']);
+    expect(rows('SELECT COUNT(*) AS n FROM crm_followups')).toBe(before + 1);
+  });
+
   it('stores a save whose answer was lost once, and answers its retry', async () => {
     const key = randomUUID();
     const before = rows('SELECT COUNT(*) AS n FROM calendar_events');
@@ -289,6 +299,14 @@ describe('request keys', () => {
     expect(await call('/mobile/calendar/event/save', { ...event, request_key: key }).catch((e: unknown) => e)).toBeInstanceOf(Error);
     expect(await call('/mobile/calendar/event/save', { ...event, request_key: key })).toMatchObject({ ok: true });
     expect(rows('SELECT COUNT(*) AS n FROM calendar_events')).toBe(before + 1);
+  });
+
+  it('takes the same values in another order for the same request, and any edit for another', async () => {
+    const key = randomUUID();
+    const first = await call('/crm/followup/add', { values: { lead_id: 8101, type: 'call', content: '<p>顺序</p>' }, request_key: key });
+    expect(await call('/crm/followup/add', { request_key: key, values: { content: '<p>顺序</p>', type: 'call', lead_id: 8101 } })).toEqual(first);
+    for (const values of [{ lead_id: 8101, type: 'visit', content: '<p>顺序</p>' }, { lead_id: 8101, type: 'call', content: '<p>顺序 </p>' }, { lead_id: 8101, type: 'call' }])
+      expect(await call('/crm/followup/add', { values, request_key: key }), JSON.stringify(values)).toMatchObject({ ok: false, error: 'request_key_reused' });
   });
 
   it('refuses a key that is not a UUID', async () => {
