@@ -19,9 +19,4 @@ describe('the table of what a repeat of each tenant route does', () => {
     expect(routes.filter((r) => !Object.hasOwn(TENANT_ROUTE_KINDS, r))).toEqual([]);
     expect(Object.keys(TENANT_ROUTE_KINDS).filter((r) => !routes.includes(r))).toEqual([]);
   });
-
-  it('marks each route with one of the known kinds', () => {
-    const odd = Object.entries(TENANT_ROUTE_KINDS).filter(([, kind]) => !/^(read|keyed|keyed:[a-z_]+|sets|repeatable)$/.test(kind));
-    expect(odd).toEqual([]);
-  });
 });

@@ -215,8 +215,9 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   // Documents and knowledge.
   '/mobile/documents/home': 'read',
   '/mobile/documents/list': 'read',
-  '/mobile/documents/detail': 'read',
-  '/mobile/documents/csv/preview': 'read',
+  // Opening a document lists it under 最近打开: opened again, it stays there once.
+  '/mobile/documents/detail': 'repeatable',
+  '/mobile/documents/csv/preview': 'repeatable',
   '/mobile/documents/link/resolve': 'read',
   '/mobile/documents/action': 'sets',
   '/mobile/documents/permissions': 'read',
