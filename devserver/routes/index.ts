@@ -24,6 +24,7 @@ import { postCallRecordOnEnd } from './mail/mail.ts';
 import { mailRoom } from './mail/room.ts';
 import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
+import { keyedRoutes } from './routeKinds.ts';
 import { answerRepeatsOnce, requestKeysTables } from './shared/requestKeys.ts';
 import type { Room } from './shared/room.ts';
 import { shellRoom } from './shell/room.ts';
@@ -92,7 +93,7 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
       setCallNoteRules(callNoteRulesOfCalls);
       for (const room of list) room.register(r);
-      answerRepeatsOnce(r.tenant, list.flatMap((room) => room.keyedCreates ?? []));
+      answerRepeatsOnce(r.tenant, keyedRoutes());
     },
   };
 }

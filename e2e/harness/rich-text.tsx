@@ -52,7 +52,7 @@ class ServiceKaviDock extends FakeKaviDock {
       capabilityScene: context.capabilityScene,
       contextPayload: context.contextPayload,
     });
-    const reply = await api.sendMessage(prompt, null, null, session.id);
+    const reply = await api.sendMessage(prompt, null, null, session.id, crypto.randomUUID());
     const metadata = reply.assistantMessage?.metadata ?? {};
     this.lastDraft = parseKaviStructuredResult(metadata)?.richTextDraft ?? null;
   }

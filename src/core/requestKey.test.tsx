@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { newRequestKey, RetriedRequestKey, useRequestKey } from './requestKey';
+import { isRequestKeyReused, newRequestKey, RetriedRequestKey, useRetriedRequestKey } from './requestKey';
 
 const counter = () => {
   let n = 0;
@@ -14,14 +14,15 @@ describe('request keys', () => {
     expect(newRequestKey()).not.toBe(newRequestKey());
   });
 
-  it('of an editor stay the same over its renders and differ between editors', () => {
+  it('of an editor stay the same over its renders for the same values and differ between editors', () => {
     const make = counter();
-    const first = renderHook(() => useRequestKey(make));
-    const key = first.result.current;
+    const first = renderHook(() => useRetriedRequestKey(make));
+    const key = first.result.current.forValues({ content: 'A' });
     first.rerender();
     first.rerender();
-    expect(first.result.current).toBe(key);
-    expect(renderHook(() => useRequestKey(make)).result.current).not.toBe(key);
+    expect(first.result.current.forValues({ content: 'A' })).toBe(key);
+    expect(first.result.current.forValues({ content: 'B' })).not.toBe(key);
+    expect(renderHook(() => useRetriedRequestKey(make)).result.current.forValues({ content: 'A' })).not.toBe(key);
   });
 
   it('of a form that closes before it sends stay the same for the same values until a create succeeded', () => {
@@ -31,5 +32,24 @@ describe('request keys', () => {
     expect(keys.forValues({ name: '另一个' })).toBe('key-2');
     keys.succeeded();
     expect(keys.forValues({ name: '另一个' })).toBe('key-3');
+  });
+
+  it.each([
+    ['a lost answer', new TypeError('Failed to fetch'), 'key-1'],
+    ['a refusal of the values', new Error('invalid_data'), 'key-1'],
+    ['a key the tenant refused as reused', new Error('request_key_reused'), 'key-2'],
+    ['a service error naming the reuse in its code', Object.assign(new Error('保存失败'), { code: 'request_key_reused' }), 'key-2'],
+  ])('after %s, the same values go with key %s', (_what, error, next) => {
+    const keys = new RetriedRequestKey(counter());
+    keys.forValues({ name: '脚本' });
+    keys.failed(error);
+    expect(keys.forValues({ name: '脚本' })).toBe(next);
+  });
+
+  it('tell the reuse refusal from other failures', () => {
+    expect(isRequestKeyReused(new Error('request_key_reused'))).toBe(true);
+    expect(isRequestKeyReused({ code: 'request_key_reused' })).toBe(true);
+    expect(isRequestKeyReused(new Error('invalid_data'))).toBe(false);
+    expect(isRequestKeyReused(null)).toBe(false);
   });
 });

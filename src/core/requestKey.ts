@@ -1,25 +1,35 @@
 /**
  * The key a create carries so that the tenant makes one record however often the request arrives: an
- * answer lost on the way back turns into "保存失败", and the person's 重试 sends the same key again, so
- * the tenant answers with the record the first request made.
+ * answer lost on the way back turns into "保存失败", and the person's 重试 sends the same values with the
+ * same key again, so the tenant answers with the record the first request made. The key belongs to the
+ * values: a form changed after a lost answer is another create with a key of its own, never answered with
+ * the record of the values sent before.
  */
 import { useState } from 'react';
+import { errorTextForm } from './net/errors';
+
+/** The tenant's refusal of a key sent again with other values. */
+export const REQUEST_KEY_REUSED = 'request_key_reused';
 
 /** A new request key: a version 4 UUID from the platform's random source. */
 export function newRequestKey(): string {
   return crypto.randomUUID();
 }
 
-/** The key of one editor session: made when the editor opens, the same for every save it retries. */
-export function useRequestKey(make: () => string = newRequestKey): string {
-  const [key] = useState(make);
-  return key;
+/** Whether a failure is the tenant's refusal of a key reused with other values. */
+export function isRequestKeyReused(error: unknown): boolean {
+  if (typeof error === 'object' && error !== null && (error as { code?: unknown }).code === REQUEST_KEY_REUSED) return true;
+  try {
+    return errorTextForm(error).includes(REQUEST_KEY_REUSED);
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The key of a create whose form closes before the request goes out, so that a retry opens the form
- * again: the same key while the values sent stay the same, a new one once they change or a create
- * with it succeeded.
+ * The key of one create and the values it was taken for: the same key while the values sent stay the same
+ * (a retry after a lost answer), a new one once they change, once a create with it succeeded, or once the
+ * tenant refused it.
  */
 export class RetriedRequestKey {
   #key: string | null = null;
@@ -29,7 +39,7 @@ export class RetriedRequestKey {
 
   /** The key to send with these values. */
   forValues(values: unknown): string {
-    const text = JSON.stringify(values);
+    const text = JSON.stringify(values) ?? 'null';
     if (this.#key === null || this.#values !== text) {
       this.#key = this.make();
       this.#values = text;
@@ -42,4 +52,18 @@ export class RetriedRequestKey {
     this.#key = null;
     this.#values = null;
   }
+
+  /**
+   * The create failed: a lost answer or a refusal keeps the key for the same values, while a key the tenant
+   * refused as reused is dropped, so the person's next 保存 goes with a new one.
+   */
+  failed(error: unknown): void {
+    if (isRequestKeyReused(error)) this.succeeded();
+  }
+}
+
+/** The request keys of one editor: made when it opens, kept over its renders, a key per values it sends. */
+export function useRetriedRequestKey(make: () => string = newRequestKey): RetriedRequestKey {
+  const [keys] = useState(() => new RetriedRequestKey(make));
+  return keys;
 }

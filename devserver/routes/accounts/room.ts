@@ -41,7 +41,6 @@ export const accountsRoom: Room = {
   ],
   seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
   hooks: { ...accountsHooks, ...authHooks },
-  keyedCreates: ['/mobile/privacy/data_requests/create'],
   register(r) {
     registerCompanyMemberAccess();
     registerAuthRoutes(r);

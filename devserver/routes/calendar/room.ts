@@ -11,7 +11,6 @@ export const calendarRoom: Room = {
   name: 'calendar',
   tables: [...calendarEventsTables],
   seeds: [calendarSeed],
-  keyedCreates: ['/mobile/calendar/event/save'],
   register(r) {
     registerScheduleCards();
     registerCalendarRoutes(r);

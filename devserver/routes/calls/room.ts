@@ -30,7 +30,6 @@ export const callsRoom: Room = {
   seeds: [callStoreSeed, meetingGuestSeed, meetingJoinSeed],
   hooks: { ...sfuHooks, ...callAiHooks, ...callInvitesHooks, ...meetingWaitingHooks, ...rtcSignallingHooks },
   upgrades: { ...sfuUpgrades },
-  keyedCreates: ['/mobile/mail/call/ai/todo/create'],
   register(r) {
     registerWaitingContactAccess();
     registerCallRoutes(r);

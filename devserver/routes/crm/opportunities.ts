@@ -780,11 +780,14 @@ function addMember(ctx: RpcContext): Json {
     .prepare(
       'SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',
     )
-    .get(enterprise, LEAD_MODEL, leadId, who.id);
-  if (existing) throw new ServiceError('invalid_data', `${who.name}已经在相关团队里了`);
-  db.prepare(
-    'INSERT INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
-  ).run(enterprise, LEAD_MODEL, leadId, who.id, 'member');
+    .get(enterprise, LEAD_MODEL, leadId, who.id) as { role: string } | undefined;
+  if (existing?.role === 'owner') throw new ServiceError('invalid_data', `${who.name}是负责人，已经在相关团队里了`);
+  // A colleague already in the team (an add sent again after a lost answer) takes the role asked for: the
+  // answer is the team as it stands, never a refusal of what is done.
+  if (!existing)
+    db.prepare(
+      'INSERT INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)',
+    ).run(enterprise, LEAD_MODEL, leadId, who.id, 'member');
   lead.member_roles = { ...(lead.member_roles ?? {}), [who.id]: role };
   save(ctx, enterprise, leadId, lead);
   return leadReply(ctx, enterprise, user, leadId);
@@ -803,7 +806,9 @@ function removeMember(ctx: RpcContext): Json {
             'SELECT role FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',
           )
           .get(enterprise, LEAD_MODEL, leadId, memberId) as { role: string } | undefined);
-  if (!row) throw new ServiceError('invalid_data', '相关团队里没有这位同事');
+  if (memberId === null) throw new ServiceError('invalid_data', '相关团队里没有这位同事');
+  // Already out of the team (a removal sent again): the team as it stands.
+  if (!row) return leadReply(ctx, enterprise, user, leadId);
   if (row.role === 'owner') throw new ServiceError('invalid_data', '负责人不能移出相关团队');
   db.prepare(
     'DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND user_id = ?',

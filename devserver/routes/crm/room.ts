@@ -69,14 +69,6 @@ export const crmRoom: Room = {
     opportunitiesSeed,
   ],
   hooks: { ...leadActionsHooks, ...opportunityListHooks },
-  keyedCreates: [
-    '/crm/lead/save',
-    '/crm/lead_contact/create',
-    '/crm/customer/save',
-    '/crm/followup/add',
-    '/crm/competitor/save',
-    '/crm/contact/save',
-  ],
   register(r) {
     registerLeadRecordRules();
     registerCustomerRecordRule();

@@ -70,7 +70,8 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
       db.prepare('UPDATE documents SET trashed_by_user_id = ?, trash_date = ? WHERE enterprise = ? AND id = ?').run(s.user_id, serverTime(ctx.dev.now()), e, d.id);
       return { gone: true };
     case 'restore':
-      if (!trashed) throw new ServiceError('action_not_available');
+      // Out of the trash already (a restore sent again): as asked.
+      if (!trashed) return { gone: false };
       db.prepare('UPDATE documents SET trashed_by_user_id = NULL, trash_date = NULL WHERE enterprise = ? AND id = ?').run(e, d.id);
       return { gone: false };
     case 'delete_permanently':
@@ -80,14 +81,15 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
       db.prepare('DELETE FROM documents WHERE enterprise = ? AND id = ?').run(e, d.id);
       return { gone: true };
     case 'remove_from_recent':
-      if (mark(db, s, d.id, 'recent') === null) throw new ServiceError('action_not_available');
+      if (mark(db, s, d.id, 'recent') === null) return { gone: true };
       db.prepare("DELETE FROM document_marks WHERE enterprise = ? AND document_id = ? AND user_id = ? AND kind = 'recent'").run(e, d.id, s.user_id);
       return { gone: true };
     case 'lock':
     case 'unlock': {
       requireWritable(db, s, d);
       const locked = mark(db, s, d.id, 'locked') !== null;
-      if (locked === (key === 'lock')) throw new ServiceError('action_not_available');
+      // A lock or unlock sent again finds the document as asked and answers it as it stands.
+      if (locked === (key === 'lock')) return { gone: false };
       if (key === 'lock')
         db.prepare("INSERT INTO document_marks (enterprise, document_id, user_id, kind, date) VALUES (?, ?, ?, 'locked', ?)").run(e, d.id, s.user_id, serverTime(ctx.dev.now()));
       else db.prepare("DELETE FROM document_marks WHERE enterprise = ? AND document_id = ? AND kind = 'locked'").run(e, d.id);

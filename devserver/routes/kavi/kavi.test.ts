@@ -119,6 +119,13 @@ describe('the scripted assistant service', () => {
     expect((confirmed.assistant_message as RpcResult).metadata).toMatchObject({
       action_result: { action_contract_key: 'crm.lead.create' },
     });
+    // The same decision sent again (its answer lost) is answered as it stands; the tool ran once.
+    const replies = () => (server.dev.db.prepare("SELECT COUNT(*) AS n FROM kavi_messages WHERE run_id = ? AND role = 'assistant'").get(runId) as { n: number }).n;
+    const written = replies();
+    expect(await call('tools/confirm', { request_id: request.id, approve: true })).toEqual(await call('tools/confirm', { request_id: request.id, approve: true }));
+    expect(await records('tools/confirm', { request_id: request.id, approve: true })).toEqual(confirmed);
+    expect(replies()).toBe(written);
+    // The other decision is too late.
     expect(await call('tools/confirm', { request_id: request.id, approve: false })).toMatchObject({
       ok: false,
       error: 'confirmation_expired',
@@ -362,6 +369,9 @@ describe('ratings and versions', () => {
           feedback: { run_id: runId, rating: params.rating },
         });
     }
+    // A reply keeps one rating, the latest, however often it is sent.
+    const ratings = server.dev.db.prepare('SELECT rating FROM kavi_feedback WHERE run_id = ?').all(runId) as { rating: string }[];
+    expect(ratings.map((r) => r.rating)).toEqual(['negative']);
   });
 
   it('switches a session to another version of its own agent only', async () => {

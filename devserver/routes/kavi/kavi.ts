@@ -938,10 +938,12 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
     const rating = ctx.params.rating;
     // The app rates a reply "positive" (喜欢) or "negative" (不喜欢).
     if (rating !== 'positive' && rating !== 'negative') throw new ServiceError('invalid_feedback_rating');
-    const id = Number(
-      ctx.dev.db.prepare('INSERT INTO kavi_feedback (run_id, rating) VALUES (?, ?)').run(run.id, rating)
-        .lastInsertRowid,
-    );
+    // A reply has one rating, the latest: a rating sent again after a lost answer is stored once.
+    const db = ctx.dev.db;
+    const kept = db.prepare('SELECT id FROM kavi_feedback WHERE run_id = ? ORDER BY id DESC LIMIT 1').get(run.id) as { id: number } | undefined;
+    const id = kept
+      ? (db.prepare('UPDATE kavi_feedback SET rating = ? WHERE id = ?').run(rating, kept.id), kept.id)
+      : Number(db.prepare('INSERT INTO kavi_feedback (run_id, rating) VALUES (?, ?)').run(run.id, rating).lastInsertRowid);
     return ok({ feedback: { id, run_id: run.id, rating } });
   });
 
@@ -959,9 +961,13 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
         throw new ServiceError('permission_denied');
       }
     })();
+    const approve = ctx.params.approve === true;
+    // The same decision sent again after a lost answer finds it made: the answer as it stands, the tool run once.
+    const decided = c.state === (approve ? 'approved' : 'rejected') ? readRun(ctx.dev.db, run.id) : null;
+    const reply = decided?.assistant_message_id == null ? undefined : readMessage(ctx.dev.db, decided.assistant_message_id);
+    if (decided && reply && c.decided_at !== null) return confirmationAnswer(ctx.dev.db, c, decided, approve, c.decided_at, reply);
     if (c.state !== 'pending' || run.status !== 'waiting_confirmation')
       throw new ServiceError('confirmation_expired');
-    const approve = ctx.params.approve;
     const at = now(ctx);
     const script = scriptByKey(run.script_key);
     ctx.dev.db
@@ -983,22 +989,27 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
     }
     emitMessage(ctx.dev, session, assistant);
     emitSession(ctx.dev, session);
-    return nested({
-      run: runJson(ctx.dev.db, readRun(ctx.dev.db, run.id)),
-      confirmation_result: {
-        request_id: c.id,
-        run_id: run.id,
-        state: approve ? 'approved' : 'rejected',
-        decision: approve ? 'approve' : 'reject',
-        tool_name: c.tool_name,
-        summary: c.summary,
-        message: approve ? '已确认执行' : '已拒绝执行',
-        status_label: approve ? '已执行' : '已拒绝',
-        run_status: approve ? 'completed' : 'cancelled',
-        decided_at: serverTimeText(at),
-      },
-      assistant_message: messageJson(assistant),
-    });
+    return confirmationAnswer(ctx.dev.db, c, readRun(ctx.dev.db, run.id), approve, at, assistant);
+  });
+}
+
+/** The answer of a decided confirmation: its run, its result and the reply the decision wrote. */
+function confirmationAnswer(db: Db, c: ConfirmationRow, run: RunRow, approve: boolean, at: number, assistant: MessageRow) {
+  return nested({
+    run: runJson(db, run),
+    confirmation_result: {
+      request_id: c.id,
+      run_id: run.id,
+      state: approve ? 'approved' : 'rejected',
+      decision: approve ? 'approve' : 'reject',
+      tool_name: c.tool_name,
+      summary: c.summary,
+      message: approve ? '已确认执行' : '已拒绝执行',
+      status_label: approve ? '已执行' : '已拒绝',
+      run_status: approve ? 'completed' : 'cancelled',
+      decided_at: serverTimeText(at),
+    },
+    assistant_message: messageJson(assistant),
   });
 }
 

@@ -15,7 +15,6 @@ export const kaviRoom: Room = {
   seeds: [kaviSeed1, kaviSeed2, listeningSeed1, listeningSeed2],
   hooks: { ...kaviHooks, ...listeningHooks, ...realtimeAsrHooks, ...richtextAssistHooks },
   upgrades: { ...realtimeAsrUpgrades },
-  keyedCreates: ['/mobile/ai/sessions/create'],
   register(r) {
     setAsrSessionSeeders([demoAsrSessions]);
     registerRealtimeAsrRoutes(r);

@@ -188,7 +188,8 @@ function actionsOf(db: Db, s: SessionRow, n: NodeRow) {
   const denied = write ? null : 'permission_denied';
   const favorite = isFavorite(db, s, n.id);
   const list = [
-    { key: 'toggle_favorite', label: favorite ? '取消收藏' : '收藏', enabled: true, sequence: 10 },
+    // The entry names the state it asks for, so a repeat after a lost answer leaves it as asked.
+    { key: 'toggle_favorite', label: favorite ? '取消收藏' : '收藏', enabled: true, sequence: 10, params: { favorite: !favorite } },
     { key: 'copy_link', label: '复制链接', enabled: true, sequence: 20 },
     { key: 'edit_body', label: '编辑正文', enabled: write && n.trashed === 0, reason: denied, sequence: 30 },
     { key: 'create_child', label: '新建子文章', enabled: write, reason: denied, sequence: 40 },
@@ -371,10 +372,15 @@ function runAction(ctx: RpcContext) {
   switch (key) {
     case 'save_body':
       return saveBody(ctx, n);
-    case 'toggle_favorite':
-      if (isFavorite(db, s, n.id)) db.prepare('DELETE FROM knowledge_favorites WHERE enterprise = ? AND article_id = ? AND user_id = ?').run(s.enterprise, n.id, s.user_id);
-      else db.prepare('INSERT INTO knowledge_favorites (enterprise, article_id, user_id) VALUES (?, ?, ?)').run(s.enterprise, n.id, s.user_id);
+    case 'toggle_favorite': {
+      const params = ctx.params.params;
+      const wanted = params !== null && typeof params === 'object' ? (params as { favorite?: unknown }).favorite : undefined;
+      if (typeof wanted !== 'boolean') throw new ServiceError('invalid_action_params', 'favorite');
+      if (isFavorite(db, s, n.id) === wanted) break;
+      if (wanted) db.prepare('INSERT INTO knowledge_favorites (enterprise, article_id, user_id) VALUES (?, ?, ?)').run(s.enterprise, n.id, s.user_id);
+      else db.prepare('DELETE FROM knowledge_favorites WHERE enterprise = ? AND article_id = ? AND user_id = ?').run(s.enterprise, n.id, s.user_id);
       break;
+    }
     case 'copy_link':
       return ok({ action: key, article: nodeJson(ctx, n), copy_text: nodeJson(ctx, n).app_url });
     case 'archive':

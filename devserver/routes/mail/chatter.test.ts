@@ -129,9 +129,13 @@ describe('record chatter of the development tenant', () => {
     expect(
       await rpc(base, '/mobile/chatter/activity/done', { ...ref(own), feedback: '已沟通' }, lisi),
     ).toMatchObject({ ok: true });
-    expect(await rpc(base, '/mobile/chatter/activity/done', ref(own), lisi)).toMatchObject({
-      error: 'activity_not_found',
-    });
+    // Done again (an answer lost on the way): answered as done, with no second note in the feed.
+    const notes = () => server.dev.db.prepare("SELECT COUNT(*) AS n FROM chatter_messages WHERE subtype = '活动'").get() as { n: number };
+    const before = notes().n;
+    expect(await rpc(base, '/mobile/chatter/activity/done', ref(own), lisi)).toEqual({ ok: true, activity_id: own.id });
+    expect(notes().n).toBe(before);
+    // One done is not another's cancel.
+    expect(await rpc(base, '/mobile/chatter/activity/cancel', ref(own), lisi)).toMatchObject({ error: 'activity_not_found' });
   });
 
   it('changes followers with the right, or only oneself without it', async () => {

@@ -598,9 +598,23 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
     return { r, rights, a };
   };
 
+  /** An activity the caller may act on already closed as asked (a done or cancel sent again): its id. */
+  const closedAs = (ctx: RpcContext, status: 'done' | 'cancelled'): number | null => {
+    const r = recordOf(ctx);
+    const rights = rightsOf(ctx.dev, ctx.session!, r);
+    const id = positiveInt(ctx.params.activity_id);
+    if (id === null) return null;
+    const a = ctx.dev.db
+      .prepare('SELECT * FROM chatter_activities WHERE enterprise = ? AND res_model = ? AND res_id = ? AND id = ? AND status = ?')
+      .get(r.enterprise, r.resModel, r.resId, id, status) as ActivityRow | undefined;
+    return a && canActOn(rights, a.user_id) ? a.id : null;
+  };
+
   tenant.rpc(
     '/mobile/chatter/activity/done',
     (ctx) => {
+      const closed = closedAs(ctx, 'done');
+      if (closed !== null) return ok({ activity_id: closed });
       const { r, rights, a } = openActivity(ctx);
       const feedback = personTextOf(ctx.params.feedback, FEEDBACK_TEXT);
       const title = a.summary !== '' ? a.summary : a.type_name;
@@ -623,6 +637,8 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/chatter/activity/cancel',
     (ctx) => {
+      const closed = closedAs(ctx, 'cancelled');
+      if (closed !== null) return ok({ activity_id: closed });
       const { r, a } = openActivity(ctx);
       ctx.dev.db.prepare("UPDATE chatter_activities SET status = 'cancelled' WHERE id = ?").run(a.id);
       emitChanged(ctx.dev, r);

@@ -90,6 +90,7 @@ describe('message actions of the development tenant', () => {
       zhangsan,
     );
     expect((pins.messages as Msg[]).some((m) => m.id === id)).toBe(false);
+    // Recalled again (an answer lost on the way): answered as done.
     expect(
       await rpc(
         base,
@@ -97,10 +98,7 @@ describe('message actions of the development tenant', () => {
         { login: 'zhangsan', channel_id: 12, message_id: id },
         zhangsan,
       ),
-    ).toMatchObject({
-      ok: false,
-      error: 'already_recalled',
-    });
+    ).toEqual({ ok: true });
 
     const late = await post('zhangsan', 12, '半小时后');
     await hook('advance-clock', { ms: 31 * 60_000 });
@@ -177,7 +175,7 @@ describe('message actions of the development tenant', () => {
     const on = await rpc(
       base,
       '/mobile/mail/messages/star/toggle',
-      { login: 'zhangsan', channel_id: 11, message_id: id },
+      { login: 'zhangsan', channel_id: 11, message_id: id, starred: true },
       zhangsan,
     );
     expect(on).toMatchObject({ ok: true, starred: true });
@@ -197,7 +195,7 @@ describe('message actions of the development tenant', () => {
       await rpc(
         base,
         '/mobile/mail/messages/star/toggle',
-        { login: 'zhangsan', channel_id: 11, message_id: id },
+        { login: 'zhangsan', channel_id: 11, message_id: id, starred: false },
         zhangsan,
       ),
     ).toMatchObject({
@@ -205,7 +203,7 @@ describe('message actions of the development tenant', () => {
     });
     const other = await post('wangwu', 16, '不在李四的会话');
     expect(
-      await rpc(base, '/mobile/mail/messages/star/toggle', { login: 'lisi', message_id: other }, lisi),
+      await rpc(base, '/mobile/mail/messages/star/toggle', { login: 'lisi', message_id: other, starred: true }, lisi),
     ).toMatchObject({ ok: false, error: 'not_member' });
   });
 

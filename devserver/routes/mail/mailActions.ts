@@ -176,7 +176,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (!canPinIn(membership)) throw new ServiceError('permission_denied', 'pin');
       if (m.is_recalled === 1) throw new ServiceError('already_recalled');
-      if (isPinned(dev, s.enterprise, m.id)) throw new ServiceError('already_pinned');
+      // Pinned already (a pin sent again after a lost answer): as asked, with no second notice.
+      if (isPinned(dev, s.enterprise, m.id)) return ok({});
       const notice = transaction(dev.db, () => {
         const now = dev.now();
         dev.db
@@ -206,7 +207,7 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (!canPinIn(membership)) throw new ServiceError('permission_denied', 'unpin');
-      if (!isPinned(dev, s.enterprise, m.id)) throw new ServiceError('not_pinned');
+      if (!isPinned(dev, s.enterprise, m.id)) return ok({});
       dev.db.prepare('DELETE FROM mail_pins WHERE enterprise = ? AND message_id = ?').run(s.enterprise, m.id);
       announceChange(dev, s.enterprise, channelId, m.id);
       return ok({});
@@ -220,6 +221,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       const s = session!;
       const { channelId, membership, m } = openMessage(dev, s, params);
       if (params.dry_run === true) return ok({ preview: recallPreview(dev, s, m, membership) });
+      // The author's own recall sent again after a lost answer finds the message recalled: as asked.
+      if (m.is_recalled === 1 && m.author_user_id === s.user_id) return ok({});
       const refusal = recallRefusal(dev, s, m);
       if (refusal) throw new ServiceError(refusal);
       transaction(dev.db, () => {
@@ -277,6 +280,9 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       requireOwnLogin(sessionUser<UserRow>(dev, s), text(params.login));
       const messageId = positiveInt(params.message_id);
       if (messageId === null) throw new ServiceError('invalid_params', 'message_id');
+      // The star the person wants, not a flip: a repeat after a lost answer leaves it as asked.
+      const starred = params.starred;
+      if (typeof starred !== 'boolean') throw new ServiceError('invalid_params', 'starred');
       const m = dev.db
         .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, messageId) as MessageRow | undefined;
@@ -286,7 +292,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       requireMember(dev, s, m.channel_id);
       const had = dev.db
         .prepare('SELECT 1 FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
-        .get(s.enterprise, s.user_id, m.id);
+        .get(s.enterprise, s.user_id, m.id) !== undefined;
+      if (had === starred) return ok({ starred });
       if (had)
         dev.db
           .prepare('DELETE FROM mail_stars WHERE enterprise = ? AND user_id = ? AND message_id = ?')
@@ -297,8 +304,8 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
           .run(s.enterprise, s.user_id, m.id, dev.now());
       dev.buses
         .get(s.enterprise)
-        ?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred: !had });
-      return ok({ starred: !had });
+        ?.emit({ userId: s.user_id }, 'mail.message/toggle_star', { message_ids: [m.id], starred });
+      return ok({ starred });
     },
     { auth: true },
   );

@@ -11,12 +11,6 @@ export const okrRoom: Room = {
   tables: [...okrStateTables, ...okrTaskStateTables],
   seeds: [okrDataSeed, taskDataSeed],
   hooks: { ...okrHooks },
-  keyedCreates: [
-    '/okr/objective/save',
-    '/okr/kr/checkin',
-    '/okr/kr/save',
-    '/okr/review/save',
-  ],
   register(r) {
     registerObjectiveRecordRule();
     registerTaskRecordRule();

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
-import { rooms } from '../index.ts';
+import { keyedRoutes } from '../routeKinds.ts';
 
 /**
  * A create repeated with its editor's key, as after an answer lost on the way back: one record, and the
- * first answer again.
+ * first answer again; the key sent with other values is refused, and stores nothing.
  */
 type Result = Record<string, unknown>;
 
@@ -46,62 +46,169 @@ const leadData = (id: number) =>
   JSON.parse((server.dev.db.prepare(`SELECT data_json FROM crm_leads WHERE enterprise = 'demo' AND id = ${id}`).get() as { data_json: string }).data_json) as Result;
 const competitorLines = () => (leadData(5001).competitor_lines as unknown[] | undefined)?.length ?? 0;
 const chainOf = (id: number) => (leadData(id).chain as unknown[] | undefined)?.length ?? 0;
+/** A contact of the lead's customer not yet on its decision chain. */
+function contactOffChain(id: number): number {
+  const lead = leadData(id);
+  const on = new Set(((lead.chain as { partner_id: number }[] | undefined) ?? []).map((c) => c.partner_id));
+  const contacts = server.dev.db.prepare("SELECT id, data_json FROM crm_contacts WHERE enterprise = 'demo' AND customer_id = ? ORDER BY id").all(lead.customer_id as number) as { id: number; data_json: string }[];
+  return contacts.find((c) => !on.has(c.id) && !(JSON.parse(c.data_json) as { archived?: boolean }).archived)!.id;
+}
+const partnerOf = (login: string) => (server.dev.db.prepare("SELECT partner_id FROM users WHERE enterprise = 'demo' AND login = ?").get(login) as { partner_id: number }).partner_id;
 
 interface Create {
   readonly path: string;
   readonly params: () => Result | Promise<Result>;
+  /** The same request with values a person changed before saving again. */
+  readonly edited: (params: Result) => Result;
   /** How many records the create makes, counted where they are stored. */
   readonly count: () => number | Promise<number>;
+  /** Whether the edited values may be stored beside the first (a colleague joins a decision chain once). */
+  readonly editStandsAlone?: false;
+}
+
+const LEAD = { type: 'lead', name: '重试线索', partner_id: 5001, source_id: false, team_id: 1, priority: '0', campaign_id: false, tag_ids: [], referred: '', description: '', state_id: false, city_id: false, district_id: false };
+const CONTACT = { name: '重试联系人', phone: '+86 139-0000-2222', email: '', function: '', parent_id: 1003, state_id: 31, city_id: 3101, district_id: false };
+const SEARCH = { keyword: '云帆', group_by_keys: ['platform_code'], selected_filters: { platform_code: ['jd'] }, custom_filter_group: null };
+let made = 0;
+const edit = (params: Result, member: string, value: unknown): Result => ({ ...params, [member]: value });
+const editValues = (params: Result, member: string, value: unknown): Result => ({ ...params, values: { ...(params.values as Result), [member]: value } });
+
+/** A message of zhangsan's in the product group nobody has read yet. */
+async function unreadMessage(text: string): Promise<number> {
+  const sent = await call('/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 12, text, client_request_id: randomUUID() });
+  return sent.message_id as number;
+}
+
+/** zhangsan's note of a call in his direct chat with lisi, made once. */
+let callNote: Promise<number> | null = null;
+function noteOfCall(): Promise<number> {
+  callNote ??= (async () => {
+    const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
+    const scope = { channel_id: 11, call_id: (started.session as Result).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
+    const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
+    return ((made.result as Result).note as { id: number }).id;
+  })();
+  return callNote;
 }
 
 const CREATES: Record<string, Create> = {
-  'an event': { path: '/mobile/calendar/event/save', params: eventBody, count: () => rows('SELECT COUNT(*) AS n FROM calendar_events') },
+  'an event': {
+    path: '/mobile/calendar/event/save',
+    params: eventBody,
+    edited: (p) => ({ ...p, event: { ...(p.event as Result), name: '客户回访（改期）' } }),
+    count: () => rows('SELECT COUNT(*) AS n FROM calendar_events'),
+  },
   'a follow-up': {
     path: '/crm/followup/add',
     params: () => ({ values: { lead_id: 8101, type: 'call', content: '<p>电话沟通了报价</p>' } }),
+    edited: (p) => editValues(p, 'content', '<p>电话沟通了报价，下周签约</p>'),
     count: () => rows('SELECT COUNT(*) AS n FROM crm_followups'),
   },
   'a customer': {
     path: '/crm/customer/save',
-    params: () => ({ values: { company_type: 'company', name: '重试科技' } }),
+    params: () => ({ values: { company_type: 'company', name: `重试科技${(made += 1)}` } }),
+    edited: () => ({ values: { company_type: 'company', name: `改过名的公司${made}` } }),
     count: () => rows('SELECT COUNT(*) AS n FROM crm_customers'),
   },
   'a competitor line': {
     path: '/crm/competitor/save',
     params: () => ({ lead_id: 5001, values: { competitor_name: '重试软件', tendency: 'unknown' } }),
+    edited: (p) => editValues(p, 'competitor_name', '重试软件二部'),
     count: competitorLines,
   },
   'a decision-chain contact': {
     path: '/crm/contact/save',
-    params: () => ({ lead_id: 8101, values: { partner_id: 5101, role: 'influence', attitude: 'unknown', depth: 'none', is_key: false } }),
+    params: () => ({ lead_id: 8101, values: { partner_id: contactOffChain(8101), role: 'influence', attitude: 'unknown', depth: 'none', is_key: false } }),
+    edited: (p) => editValues(p, 'is_key', true),
     count: () => chainOf(8101),
+    editStandsAlone: false,
   },
-  'an objective': { path: '/okr/objective/save', params: () => ({ objectives: [OBJECTIVE] }), count: () => okr().objectives.length },
+  'an objective': {
+    path: '/okr/objective/save',
+    params: () => ({ objectives: [OBJECTIVE] }),
+    edited: () => ({ objectives: [{ ...OBJECTIVE, name: '断线也只有一条（改）' }] }),
+    count: () => okr().objectives.length,
+  },
   'an added key result': {
     path: '/okr/kr/save',
     params: () => ({ objective_id: 41, name: '新增一条', metric_type: 'number', source_mode: 'manual', weight: 0, owner_id: false, start_value: 0, target_value: 5 }),
+    edited: (p) => edit(p, 'target_value', 8),
     count: () => okr().objectives.find((o) => o.id === 41)!.key_results.length,
   },
-  'a check-in': { path: '/okr/kr/checkin', params: () => ({ kr_id: 104, value: 2, confidence: 6, note: '<p>签了一家</p>' }), count: () => okr().logs.length },
+  'a check-in': {
+    path: '/okr/kr/checkin',
+    params: () => ({ kr_id: 104, value: 2, confidence: 6, note: '<p>签了一家</p>' }),
+    edited: (p) => edit(p, 'value', 3),
+    count: () => okr().logs.length,
+  },
   'a review': {
     path: '/okr/review/save',
     params: () => ({ objective_id: 41, gain: '<p>流程跑通了</p>', shortcoming: '', plan: '' }),
+    edited: (p) => edit(p, 'plan', '<p>下季度扩到两个区</p>'),
     count: () => okr().reviews.length,
   },
   'a shop': {
     path: '/mobile/ecom/shops/create',
     params: () => ({ values: SHOP }),
+    edited: (p) => editValues(p, 'name', '重试小店二号'),
     count: async () => (await call('/mobile/ecom/shops', { archived_scope: 'include_archived' })).total_count as number,
   },
   'a privacy request': {
     path: '/mobile/privacy/data_requests/create',
     params: () => ({ request_type: 'export', note: '请发到邮箱' }),
+    edited: (p) => edit(p, 'note', '请发到工作邮箱'),
     count: () => rows('SELECT COUNT(*) AS n FROM privacy_data_requests'),
   },
   'an assistant session': {
     path: '/mobile/ai/sessions/create',
     params: () => ({ profile_id: 1, scene: 'global', reuse_if_possible: false }),
+    edited: (p) => edit(p, 'scene', 'entity'),
     count: () => rows('SELECT COUNT(*) AS n FROM kavi_sessions'),
+  },
+  'a question to the assistant': {
+    path: '/mobile/ai/messages/send',
+    params: async () => {
+      const session = await call('/mobile/ai/sessions/create', { profile_id: 1, scene: 'global', reuse_if_possible: false });
+      return { session_id: ((session.result as Result).session as { id: number }).id, content: '提醒我明天跟进报价' };
+    },
+    edited: (p) => edit(p, 'content', '提醒我后天跟进报价'),
+    count: () => rows('SELECT COUNT(*) AS n FROM kavi_runs'),
+  },
+  'a lead': {
+    path: '/crm/lead/save',
+    params: () => ({ values: LEAD }),
+    edited: (p) => editValues(p, 'name', '重试线索二期'),
+    count: () => rows('SELECT COUNT(*) AS n FROM crm_leads'),
+  },
+  'a lead contact': {
+    path: '/crm/lead_contact/create',
+    params: () => ({ values: CONTACT }),
+    edited: (p) => editValues(p, 'name', '重试联系人乙'),
+    count: () => rows('SELECT COUNT(*) AS n FROM crm_contacts'),
+  },
+  'a saved shop search': {
+    path: '/mobile/ecom/shops/favorite/save',
+    params: () => ({ favorite_name: '京东云帆', favorite_id: null, is_default: false, search_state: SEARCH }),
+    edited: (p) => edit(p, 'favorite_name', '京东云帆（新）'),
+    count: () => rows('SELECT COUNT(*) AS n FROM ecom_shop_favorites'),
+  },
+  'a DING reminder': {
+    path: '/mobile/mail/messages/remind',
+    params: async () => ({ login: 'zhangsan', channel_id: 12, message_id: await unreadMessage('请大家确认报价'), partner_ids: [partnerOf('wangwu')] }),
+    edited: (p) => edit(p, 'partner_ids', [partnerOf('lisi')]),
+    count: () => rows('SELECT COUNT(*) AS n FROM mail_reminders'),
+  },
+  'a call to-do': {
+    path: '/mobile/mail/call/ai/todo/create',
+    params: async () => ({ login: 'zhangsan', note_id: await noteOfCall(), title: '周五前报价' }),
+    edited: (p) => edit(p, 'title', '周四前报价'),
+    count: () => rows('SELECT COUNT(*) AS n FROM call_ai_todos'),
+  },
+  'a transcript line': {
+    path: '/mobile/mail/call/ai/transcript/append',
+    params: async () => ({ login: 'zhangsan', note_id: await noteOfCall(), text: '我们下周签约', speaker_name: '张三', start_offset_ms: 100, end_offset_ms: 900 }),
+    edited: (p) => edit(p, 'text', '我们下下周签约'),
+    count: async () => ((await call('/mobile/mail/call/ai/transcript/list', { login: 'zhangsan', note_id: await noteOfCall(), offset: 0, limit: 500 })).result as { segments: unknown[] }).segments.length,
   },
 };
 
@@ -118,14 +225,33 @@ describe.each(Object.entries(CREATES))('%s', (_what, create) => {
     // The answer is kept with the data, not in the process.
     expect(rows(`SELECT COUNT(*) AS n FROM request_keys WHERE route = '${create.path}' AND request_key = '${key}'`)).toBe(1);
   });
+
+  it('refuses its key sent again with other values, stores nothing for them, and still answers the first values', async () => {
+    const key = randomUUID();
+    const params = await create.params();
+    const edited = create.edited(params);
+    expect(edited).not.toEqual(params);
+    const first = await call(create.path, { ...params, request_key: key });
+    expect(first).toMatchObject({ ok: true });
+    const made = await create.count();
+    expect(await call(create.path, { ...edited, request_key: key })).toEqual({
+      ok: false,
+      error: 'request_key_reused',
+      message: '这次提交的内容和上一次不同，没有保存，请再保存一次',
+    });
+    expect(await create.count()).toBe(made);
+    expect(await call(create.path, { ...params, request_key: key })).toEqual(first);
+    if (create.editStandsAlone === false) return;
+    // The edit under a key of its own is a create of its own.
+    expect(await call(create.path, { ...edited, request_key: randomUUID() })).toMatchObject({ ok: true });
+    expect(await create.count()).toBe(made + 1);
+  });
 });
 
 describe('request keys', () => {
   // An API key is not among them: its answer holds the secret, which the tenant keeps only as a hash.
-  it('lists every keyed create of the rooms in this table', () => {
-    expect(rooms.flatMap((r) => r.keyedCreates ?? []).sort()).toEqual(
-      [...Object.values(CREATES).map((c) => c.path), '/crm/lead/save', '/crm/lead_contact/create', '/mobile/mail/call/ai/todo/create'].sort(),
-    );
+  it('has a case here for every keyed route of the tenant', () => {
+    expect(Object.values(CREATES).map((c) => c.path).sort()).toEqual(keyedRoutes().sort());
   });
 
   it('keeps one account\'s key apart from another\'s and from another route', async () => {
@@ -155,13 +281,32 @@ describe('request keys', () => {
     expect(rows('SELECT COUNT(*) AS n FROM crm_followups')).toBe(before + 1);
   });
 
+  it('refuses a repeat with other values whether it arrives while the first runs or after it', async () => {
+    const key = randomUUID();
+    const before = rows('SELECT COUNT(*) AS n FROM crm_followups');
+    const answers = await Promise.all(
+      ['<p>并发甲</p>', '<p>并发乙</p>'].map((content) => call('/crm/followup/add', { values: { lead_id: 8101, type: 'call', content }, request_key: key })),
+    );
+    expect(answers.map((a) => (a.ok === true ? 'ok' : a.error)).sort()).toEqual(['ok', 'request_key_reused']);
+    expect(rows('SELECT COUNT(*) AS n FROM crm_followups')).toBe(before + 1);
+  });
+
   it('stores a save whose answer was lost once, and answers its retry', async () => {
     const key = randomUUID();
     const before = rows('SELECT COUNT(*) AS n FROM calendar_events');
+    const event = eventBody();
     await fetch(`${base}/__test__/drop-after-commit`, { method: 'POST', body: JSON.stringify({ path: '/mobile/calendar/event/save' }) });
-    expect(await call('/mobile/calendar/event/save', { ...eventBody(), request_key: key }).catch((e: unknown) => e)).toBeInstanceOf(Error);
-    expect(await call('/mobile/calendar/event/save', { ...eventBody(), request_key: key })).toMatchObject({ ok: true });
+    expect(await call('/mobile/calendar/event/save', { ...event, request_key: key }).catch((e: unknown) => e)).toBeInstanceOf(Error);
+    expect(await call('/mobile/calendar/event/save', { ...event, request_key: key })).toMatchObject({ ok: true });
     expect(rows('SELECT COUNT(*) AS n FROM calendar_events')).toBe(before + 1);
+  });
+
+  it('takes the same values in another order for the same request, and any edit for another', async () => {
+    const key = randomUUID();
+    const first = await call('/crm/followup/add', { values: { lead_id: 8101, type: 'call', content: '<p>顺序</p>' }, request_key: key });
+    expect(await call('/crm/followup/add', { request_key: key, values: { content: '<p>顺序</p>', type: 'call', lead_id: 8101 } })).toEqual(first);
+    for (const values of [{ lead_id: 8101, type: 'visit', content: '<p>顺序</p>' }, { lead_id: 8101, type: 'call', content: '<p>顺序 </p>' }, { lead_id: 8101, type: 'call' }])
+      expect(await call('/crm/followup/add', { values, request_key: key }), JSON.stringify(values)).toMatchObject({ ok: false, error: 'request_key_reused' });
   });
 
   it('refuses a key that is not a UUID', async () => {

@@ -19,11 +19,6 @@ export interface Room {
   readonly hooks?: TestHooks;
   /** Websocket endpoints other than the bus, by path. */
   readonly upgrades?: Upgrades;
-  /**
-   * The room's creates a person may repeat after a failure ("保存失败" for a save whose answer was lost):
-   * each takes its editor's request key, and a repeat is answered with the first answer (requestKeys.ts).
-   */
-  readonly keyedCreates?: readonly string[];
   /** Adds the room's routes to the route tables. */
   register(r: Registrar): void;
 }

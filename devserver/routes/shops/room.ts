@@ -9,7 +9,6 @@ export const shopsRoom: Room = {
     ...ecomShopsTables,
   ],
   seeds: [ecomShopsSeed],
-  keyedCreates: ['/mobile/ecom/shops/create'],
   register(r) {
     registerShopCentreRoutes(r.tenant);
     registerEcomShopRoutes(r);

@@ -318,8 +318,10 @@ export function registerWorkbenchRoutes(tenant: RouteTable): void {
         return refuse('permission_denied');
       const r = findRow(ctx);
       if (!r) return refuse('not_found');
+      // An app already on the workbench (an add sent again after a lost answer) is as asked: it stays as it is.
+      if (r.user.added === 1 && !r.spec.builtin) return ok();
       const reason = blockReason(ctx, r);
-      if (reason !== null) return refuse(reason === 'already_added' ? 'state_conflict' : reason);
+      if (reason !== null) return refuse(reason);
       setUser(ctx, r.spec.module_id, { added: 1, favorite: 0, pinned: 0 });
       return ok();
     },
@@ -332,8 +334,10 @@ export function registerWorkbenchRoutes(tenant: RouteTable): void {
       if (!capabilityAllowed(ctx, 'workbench', 'can_manage_workbench_apps'))
         return refuse('permission_denied');
       const r = findRow(ctx);
-      if (!r || !r.user.added) return refuse('not_found');
+      if (!r) return refuse('not_found');
       if (r.spec.builtin) return refuse('builtin_app_locked');
+      // Already off the workbench (a removal sent again): as asked.
+      if (!r.user.added) return ok();
       setUser(ctx, r.spec.module_id, { added: 0, favorite: 0, pinned: 0 });
       return ok();
     },

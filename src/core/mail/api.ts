@@ -341,19 +341,23 @@ export class TenantMailApi {
     await this.#post(DELETE_FOR_ME_PATH, this.#messageParams(login, channelId, messageId));
   }
 
-  /** Whether the message is starred now. */
-  async toggleStar(login: string, messageId: number, channelId: number | null): Promise<boolean> {
+  /** Stars or un-stars the message (the state wanted, not a flip); whether it is starred now. */
+  async setStar(login: string, messageId: number, channelId: number | null, starred: boolean): Promise<boolean> {
     if (messageId < 1) throw stateError('invalid_params');
-    const params: Record<string, unknown> = { login: login.trim(), message_id: messageId };
+    const params: Record<string, unknown> = { login: login.trim(), message_id: messageId, starred };
     if (channelId !== null && channelId >= 1) params.channel_id = channelId;
     return starredOfReply((await this.#post(TOGGLE_STAR_PATH, params)).starred);
   }
 
-  /** Reminds the given partners, or every unread recipient when none are given. */
-  async remindMessage(login: string, channelId: number, messageId: number, partnerIds: readonly number[] = []): Promise<void> {
+  /**
+   * Reminds the given partners, or every unread recipient when none are given. A reminder sent again with
+   * its `requestKey` after a lost answer reminds once.
+   */
+  async remindMessage(login: string, channelId: number, messageId: number, partnerIds: readonly number[] = [], requestKey: string | null = null): Promise<void> {
     if (channelId < 1 || messageId < 1) throw stateError('invalid_params');
     const params = this.#messageParams(login, channelId, messageId);
     if (partnerIds.length > 0) params.partner_ids = [...partnerIds];
+    if (requestKey !== null) params.request_key = requestKey;
     await this.#post(REMIND_MESSAGE_PATH, params);
   }
 

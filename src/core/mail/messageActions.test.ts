@@ -33,11 +33,11 @@ describe('message action requests', () => {
     [null, false],
   ])('a star reply of %j is %s', (value, starred) => expect(starredOfReply(value)).toBe(starred));
 
-  it('sends the channel with a star toggle only when it is a real one, and nothing for unsent messages', async () => {
+  it('sends the star wanted, with the channel only when it is a real one, and nothing for unsent messages', async () => {
     const { api, requests } = apiAnswering({ ok: true, starred: 1 });
-    expect(await api.toggleStar(' zhangsan ', 9, 0)).toBe(true);
-    expect(params(requests[0])).toEqual({ login: 'zhangsan', message_id: 9 });
-    expect(await failure(api.toggleStar('zhangsan', 0, 3))).toBe('invalid_params');
+    expect(await api.setStar(' zhangsan ', 9, 0, true)).toBe(true);
+    expect(params(requests[0])).toEqual({ login: 'zhangsan', message_id: 9, starred: true });
+    expect(await failure(api.setStar('zhangsan', 0, 3, false))).toBe('invalid_params');
     await api.pinMessage('zhangsan', 3, -5);
     expect(requests).toHaveLength(1);
   });

@@ -64,6 +64,13 @@ const ROWS: readonly Row[] = [
     code: 'network_unreachable',
   },
   {
+    needles: ['request_key_reused'],
+    kind: 'conflict',
+    title: '内容已改动',
+    message: '这次提交的内容和上一次不同，没有保存，请再保存一次。',
+    code: 'request_key_reused',
+  },
+  {
     needles: ['invalid_credentials', 'invalid_password'],
     kind: 'validation',
     title: '账号信息有误',

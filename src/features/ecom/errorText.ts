@@ -25,6 +25,7 @@ const BY_CODE: Readonly<Record<string, string>> = {
   permission_denied: '当前账号暂时没有店铺权限，请联系管理员开通',
   temporarily_unavailable: '店铺能力暂不可用，请稍后再试或联系管理员确认',
   not_found: '要查看的店铺内容不存在或当前不可访问',
+  request_key_reused: '这次提交的内容和上一次不同，没有保存，请再提交一次',
 };
 
 /** The text to show for any e-commerce failure; `fallbackTitle` is the screen's own failure title. */

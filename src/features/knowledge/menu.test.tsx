@@ -90,10 +90,13 @@ describe('the article menu', () => {
     expect(t.onChanged).not.toHaveBeenCalled();
   });
 
-  it('sends a direct action with empty params and hands on the new article', async () => {
+  it('sends a direct action with the params its entry names and hands on the new article', async () => {
     const t = setup({ ok: true, article: { id: 5, name: '新名' } });
-    await t.run({ key: 'toggle_favorite' });
-    expect(t.runAction).toHaveBeenCalledWith('toggle_favorite', 5);
+    await t.run({ key: 'archive' });
+    expect(t.runAction).toHaveBeenCalledWith('archive', 5, {});
+    await t.run({ key: 'toggle_favorite', params: { favorite: true } });
+    // 收藏 asks for the state it wants: sent again after a lost answer, it stays a favourite.
+    expect(t.runAction).toHaveBeenLastCalledWith('toggle_favorite', 5, { favorite: true });
     expect(t.onChanged).toHaveBeenCalledWith(expect.objectContaining({ displayName: '新名' }));
     expect(feedback.success).toHaveBeenCalledWith('操作已完成', { sourceKey: 'knowledge.action_sheet.toggle_favorite' });
   });

@@ -213,7 +213,7 @@ export async function runKnowledgeNodeAction(
   }
   let result: KnowledgeActionResult;
   try {
-    result = await api.runAction(entry.key, node.articleId);
+    result = await api.runAction(entry.key, node.articleId, entry.params);
   } catch {
     if (live()) showErrorFeedback('操作未完成，请稍后重试', source(entry.key));
     return;
@@ -265,8 +265,8 @@ function settlePanelResult(
 /** Asks whether to open an article itself or the list of its children. */
 export function showKnowledgeOpenChooser(container: Container, openArticle: () => void, openChildren: () => void): void {
   const entries: KnowledgeNodeAction[] = [
-    { key: 'open_article', label: '打开文章', enabled: true, reason: null, danger: false, requiresConfirm: false, sequence: 0, color: null },
-    { key: 'open_children', label: '打开子文章列表', enabled: true, reason: null, danger: false, requiresConfirm: false, sequence: 1, color: null },
+    { key: 'open_article', label: '打开文章', enabled: true, reason: null, danger: false, requiresConfirm: false, sequence: 0, params: {}, color: null },
+    { key: 'open_children', label: '打开子文章列表', enabled: true, reason: null, danger: false, requiresConfirm: false, sequence: 1, params: {}, color: null },
   ];
   void showAppBottomSheet<string>(
     (handle) => (

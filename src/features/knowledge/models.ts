@@ -20,6 +20,8 @@ export interface KnowledgeActionDescriptor {
   readonly danger: boolean;
   readonly requiresConfirm: boolean;
   readonly sequence: number;
+  /** What the entry asks for when run (收藏 names the state it wants), sent as the action's params. */
+  readonly params: JsonMap;
 }
 
 export function parseKnowledgeActionDescriptor(m: Obj): KnowledgeActionDescriptor {
@@ -31,6 +33,7 @@ export function parseKnowledgeActionDescriptor(m: Obj): KnowledgeActionDescripto
     danger: m.danger === true,
     requiresConfirm: m.requires_confirm === true,
     sequence: jsonAsIntLoose(m.sequence) ?? 100,
+    params: isObj(m.params) ? (m.params as JsonMap) : {},
   };
 }
 

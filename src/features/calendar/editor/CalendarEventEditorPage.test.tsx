@@ -15,18 +15,19 @@ afterEach(() => {
 const NOW = Date.parse('2026-06-01T02:00:00Z');
 const toast = () => FeedbackService.instance.current?.message ?? '';
 
-/** A new-event editor over a tenant whose first save answers with a failure (the answer lost), the next with the event. */
-function open(failFirst = true) {
+/**
+ * A new-event editor over a tenant whose first saves fail as given (by default one answer lost), the next
+ * answered with the event.
+ */
+function open(failFirst: boolean | readonly Error[] = true) {
   const saves: CalendarEventSave[] = [];
-  let failNext = failFirst;
+  const failures = failFirst === true ? [new Error('Failed to fetch')] : failFirst === false ? [] : [...failFirst];
   const api = {
     bootstrap: () => new Promise(() => {}),
     saveEvent: async (values: CalendarEventSave) => {
       saves.push(values);
-      if (failNext) {
-        failNext = false;
-        throw new Error('Failed to fetch');
-      }
+      const failure = failures.shift();
+      if (failure) throw failure;
       return { id: 99, name: values.name };
     },
   } as unknown as CalendarApi;
@@ -37,7 +38,7 @@ function open(failFirst = true) {
 }
 
 describe('the new-event editor', () => {
-  it('sends the key it made when it opened with the first 完成 and again with the 完成 after a failure', async () => {
+  it('sends the same key with the 完成 after a failure while the event is unchanged', async () => {
     const editor = open();
     fireEvent.change(await screen.findByLabelText('日程标题'), { target: { value: '客户回访' } });
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
@@ -48,6 +49,32 @@ describe('the new-event editor', () => {
     expect(editor.saves).toHaveLength(2);
     expect(editor.saves[0]!.requestKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(editor.saves[1]!.requestKey).toBe(editor.saves[0]!.requestKey);
+  });
+
+  it('takes a new key for an event renamed after a lost answer, so the tenant keeps the new name', async () => {
+    const editor = open();
+    const title = await screen.findByLabelText('日程标题');
+    fireEvent.change(title, { target: { value: '客户回访' } });
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(toast()).toMatch(/^保存失败/));
+    fireEvent.change(title, { target: { value: '客户回访（改期）' } });
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(editor.result()).toBe(true));
+    expect(editor.saves.map((s) => s.name)).toEqual(['客户回访', '客户回访（改期）']);
+    expect(editor.saves[1]!.requestKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(editor.saves[1]!.requestKey).not.toBe(editor.saves[0]!.requestKey);
+  });
+
+  it('says a refused reuse of its key in Chinese and saves again with a new key only when tapped again', async () => {
+    const editor = open([new Error('request_key_reused')]);
+    fireEvent.change(await screen.findByLabelText('日程标题'), { target: { value: '客户回访' } });
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(toast()).toBe('保存失败：这次提交的内容和上一次不同，没有保存，请再保存一次。'));
+    expect(editor.saves).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(editor.result()).toBe(true));
+    expect(editor.saves).toHaveLength(2);
+    expect(editor.saves[1]!.requestKey).not.toBe(editor.saves[0]!.requestKey);
   });
 
   it('makes a new key for the next editor', async () => {

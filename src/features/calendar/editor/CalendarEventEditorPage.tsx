@@ -8,7 +8,7 @@ import { htmlToPlainText } from '@/core/html';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
 import { serviceReasonOf } from '@/core/net/serviceReason';
 import type { Container } from '@/core/providers';
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { ContactPrivacyScope } from '@/core/records/privacy';
 import { Spinner, TextButton } from '@/core/ui/controls/buttons';
 import { ChevronRightGlyph, CloseGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
@@ -124,8 +124,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
     initEditorFields(event, initialDay, container.read(calendarClockProvider)(), appZone),
   );
   const [saving, setSaving] = useState(false);
-  // One key for this editor: a 完成 after a lost answer is the same event, not a second one.
-  const requestKey = useRequestKey();
+  // A key per event sent: a 完成 after a lost answer is the same event, a renamed one is another.
+  const requestKeys = useRetriedRequestKey();
   const applied = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -245,13 +245,16 @@ function EditorBody({ event, initialDay }: EditorInput) {
     }
     if (!mounted.current) return;
     setSaving(true);
+    const options = { notifyDecision: notify, recurrenceUpdate: scope };
+    const values = editorSaveValues(form, event, options);
     try {
       await container.read(calendarEventActionsProvider).saveEvent(
-        editorSaveValues(form, event, { notifyDecision: notify, recurrenceUpdate: scope, requestKey }),
+        event ? values : editorSaveValues(form, event, { ...options, requestKey: requestKeys.forValues(values) }),
       );
       showSuccessFeedback(event ? '日程已更新' : '日程已创建', { sourceKey: SOURCE_KEY });
       if (mounted.current) page.close(true);
     } catch (e) {
+      requestKeys.failed(e);
       if (mounted.current) setSaving(false);
       // The tenant's own reason where it gave one ("日程主题不能超过 200 个字"), never its bare code.
       showErrorFeedback(`保存失败：${serviceReasonOf(e) ?? resolveErrorMessage(e)}`, { sourceKey: SOURCE_KEY });

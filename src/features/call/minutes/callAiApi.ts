@@ -4,6 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
+import type { RetriedRequestKey } from '@/core/requestKey';
 import type { TenantMailApi } from '@/core/mail';
 import { ListeningTodo, parseListeningNote, type ListeningNote } from '@/features/kavi';
 
@@ -69,7 +70,13 @@ export interface CallTranscriptLine {
 }
 
 /** A transcript line of the call without a note (another member's minutes in a direct call). */
-export async function appendCallTranscript(api: CallAiApi, login: string, scope: CallAiNoteScope, line: CallTranscriptLine): Promise<void> {
+export async function appendCallTranscript(
+  api: CallAiApi,
+  login: string,
+  scope: CallAiNoteScope,
+  line: CallTranscriptLine,
+  requestKeys: RetriedRequestKey | null = null,
+): Promise<void> {
   const text = line.text.trim();
   if (text === '') throw stateError('invalid_transcript_text');
   const p: Record<string, unknown> = { login: login.trim() };
@@ -80,7 +87,13 @@ export async function appendCallTranscript(api: CallAiApi, login: string, scope:
   p.start_offset_ms = start;
   p.end_offset_ms = Math.max(line.endMs, start);
   putTexts(p, { source_type: scope.sourceType, call_mode: scope.callMode, visibility: scope.visibility });
-  await post(api, CALL_AI_PATHS.transcriptAppend, p, () => true, 'invalid_call_ai_transcript_append');
+  if (requestKeys) p.request_key = requestKeys.forValues(p);
+  try {
+    await post(api, CALL_AI_PATHS.transcriptAppend, p, () => true, 'invalid_call_ai_transcript_append');
+  } catch (e) {
+    requestKeys?.failed(e);
+    throw e;
+  }
 }
 
 export interface CallAiTodoPage {

@@ -395,6 +395,32 @@ describe('minutes of a live call', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  it('a to-do changed after a lost answer goes with a new key', async () => {
+    const sent: { title: unknown; key: unknown }[] = [];
+    let lost = true;
+    const { live, minutes } = setUp({
+      '/mobile/mail/call/ai/todo/create': (p) => {
+        sent.push({ title: p.title, key: p.request_key });
+        if (lost) {
+          lost = false;
+          throw new TypeError('Failed to fetch');
+        }
+        return { note: NOTE, todo: { id: 79, title: p.title } };
+      },
+    });
+    live.set({ session: sessionWith({ enabled: true }) });
+    await vi.advanceTimersByTimeAsync(0);
+    await flush();
+    minutes.openTodoEditor();
+    minutes.setEditorText('周五前报价');
+    await minutes.saveMeetingTodo();
+    minutes.setEditorText('周四前报价');
+    await minutes.saveMeetingTodo();
+    expect(minutes.state.editorOpen).toBe(false);
+    expect(sent.map((s) => s.title)).toEqual(['周五前报价', '周四前报价']);
+    expect(sent[1]!.key).not.toBe(sent[0]!.key);
+  });
+
   it('note updates the bus kept from before the minutes listened are replayed once, stale ones ignored', async () => {
     const lines: string[] = [];
     const noteUpdate = (id: number, payload: Record<string, unknown>) => ({ id, type: 'mobile.call.ai/note_updated', payload });

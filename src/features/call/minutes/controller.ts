@@ -3,7 +3,7 @@
  * workbench and its to-dos, and the live transcript (its own module) they drive. It follows the live call's state (session, microphone, finish) and changes the call only
  * by handing it the sessions that minutes requests answer.
  */
-import { newRequestKey } from '@/core/requestKey';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
 import type { BusEvent } from '@/core/realtime/bus/events';
@@ -89,7 +89,7 @@ export class MinutesController {
   /** Note updates already handled (live or replayed): a replay brings only the ones missed. */
   readonly #handledNoteUpdates = new SeenIds(64);
   #lastSession: CallSession | null = null;
-  #todoKey = newRequestKey();
+  #todoKeys = new RetriedRequestKey();
   #lastMic: boolean;
   #disposed = false;
   #stopped = false;
@@ -512,8 +512,8 @@ export class MinutesController {
 
   openTodoEditor(todo: ListeningTodo | null = null): void {
     if (this.#state.todoSaving) return;
-    // One key for this editor: a 保存 after a lost answer adds the to-do once.
-    this.#todoKey = newRequestKey();
+    // Keys of this editor, one per text sent: a 保存 after a lost answer adds the to-do once, an edited one another.
+    this.#todoKeys = new RetriedRequestKey();
     this.#set({ editorText: todo?.title ?? '', editingTodoId: todo?.id ?? null, editorOpen: true });
   }
 
@@ -533,7 +533,7 @@ export class MinutesController {
       const result = await this.withTenantMailLogin(async (api, login) => {
         if (editing !== null && editing >= 1) return updateCallAiTodo(api, login, editing, text);
         const noteId = dataOf(this.#state.workbench)?.note?.id ?? (await getCallAiNote(api, login, scope)).id;
-        return createCallAiTodo(api, login, noteId, text, this.#todoKey);
+        return createCallAiTodo(api, login, noteId, text, this.#todoKeys.forValues([login, noteId, text]));
       });
       if (this.#disposed) return;
       const d = dataOf(this.#state.workbench) ?? WAITING_STATE;
@@ -547,6 +547,7 @@ export class MinutesController {
       this.deps.toast('success', editing !== null && editing >= 1 ? '会议待办已更新' : '会议待办已添加', 'meetings.live.ai.todo_create');
       if (this.listeningOn) await this.refreshAiWorkbench('todo.create');
     } catch (error) {
+      this.#todoKeys.failed(error);
       if (!this.#disposed) this.deps.toast('info', callAiErrorText(error), 'meetings.live.ai.todo_create_failed');
     } finally {
       this.#set({ todoSaving: false });

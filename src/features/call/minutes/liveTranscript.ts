@@ -4,6 +4,7 @@
  * capture and restarts a silent or failed one a bounded number of times.
  */
 import { partnerShortName, type TenantMailApi } from '@/core/mail';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { appendListeningTranscript, type AsrTranscriptUpdate } from '@/features/kavi';
 import type { LiveCallHandle, TranscriptCapture } from './liveHandle';
 import { appendCallTranscript, getCallAiNote, type CallAiNoteScope } from './callAiApi';
@@ -220,7 +221,7 @@ export class LiveTranscript {
     this.#restarts.reset();
     this.#lastFinal = text;
     const { startMs, endMs } = transcriptOffsets({ text, baseMs: this.#baseOffsetMs, elapsedMs: this.#host.elapsedMs(), beginMs: u.beginMs, endMs: u.endMs });
-    this.#enqueue({ text, startMs, endMs });
+    this.#enqueue({ text, startMs, endMs, requestKeys: new RetriedRequestKey() });
   }
 
   /** Lines go out one after another; a failed line waits (with those after it) for the next success or 2 s. */
@@ -251,7 +252,7 @@ export class LiveTranscript {
     const withNote = this.#host.listeningOn();
     const result = await this.#host.withTenantMailLogin(async (api, login) => {
       if (!withNote) {
-        await appendCallTranscript(api, login, scope, { text: line.text, speakerName, startMs: line.startMs, endMs: line.endMs });
+        await appendCallTranscript(api, login, scope, { text: line.text, speakerName, startMs: line.startMs, endMs: line.endMs }, line.requestKeys);
         return null;
       }
       return appendListeningTranscript(api, {
@@ -267,6 +268,7 @@ export class LiveTranscript {
         sourceType: scope.sourceType,
         callMode: scope.callMode,
         visibility: scope.visibility,
+        requestKeys: line.requestKeys,
       });
     });
     this.#host.trace(`live_transcript_append_done len=${line.text.length}`);

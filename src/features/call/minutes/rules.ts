@@ -158,6 +158,7 @@ const CALL_AI_ERRORS: Readonly<Record<string, string>> = {
   note_not_found: '当前尚未创建 Kavi智听记录。',
   transcript_not_ready: '转写尚未完成，暂时不能生成纪要。',
   invalid_todo_title: '请先输入待办内容。',
+  request_key_reused: '这次提交的内容和上一次不同，没有保存，请再保存一次。',
   invalid_todo_assignee: '当前负责人不在本场可见范围内。',
   tenant_mail_api_unavailable: '当前账号状态不可用，请重新进入会话后再试。',
   missing_login: '当前账号状态不可用，请重新进入会话后再试。',

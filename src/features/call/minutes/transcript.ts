@@ -4,6 +4,7 @@
  * failed and wait to be sent again.
  */
 import { partnerShortName } from '@/core/mail';
+import type { RetriedRequestKey } from '@/core/requestKey';
 import type { ListeningSegment } from '@/features/kavi';
 
 export interface LiveTranscriptLine {
@@ -115,6 +116,8 @@ export interface TranscriptLine {
   readonly text: string;
   readonly startMs: number;
   readonly endMs: number;
+  /** The line's keys: sent again after a lost answer, it is added once. */
+  readonly requestKeys?: RetriedRequestKey;
 }
 
 export const APPEND_QUEUE_LIMIT = 50;

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { FeedbackService, disposeOpenOverlays } from '@/core/ui';
+import { CrmBusinessException } from '../data/errors';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { showFollowupEditorSheet } from './editor';
 
@@ -65,6 +66,52 @@ describe('the follow-up editor', () => {
       next_action_datetime: false,
       next_action_note: false,
     });
+  });
+
+  it('saves a text changed after a lost answer under a new key, so the tenant keeps it as typed last', async () => {
+    const posted: { content?: unknown }[] = [];
+    const keys: string[] = [];
+    const failures: Error[] = [new Error('Failed to fetch')];
+    const repository = {
+      addFollowup: async (values: { content?: unknown }, requestKey: string) => {
+        posted.push(values);
+        keys.push(requestKey);
+        const failure = failures.shift();
+        if (failure) throw failure;
+      },
+    } as unknown as CrmRepository;
+    const sheet = open(repository);
+    const input = await screen.findByTestId('crm_followup_content');
+    fireEvent.change(input, { target: { value: 'A' } });
+    await act(async () => save());
+    await waitFor(() => expect(toast()).toMatch(/^跟进没有保存上/));
+    fireEvent.change(input, { target: { value: 'B' } });
+    await act(async () => save());
+    await waitFor(() => expect(sheet.result()).toBe(true));
+    expect(posted.map((v) => v.content)).toEqual(['<p>A</p>', '<p>B</p>']);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
+  it('says a reused key the tenant refused and takes a new one at the next 保存, not before', async () => {
+    const keys: string[] = [];
+    const failures: Error[] = [new CrmBusinessException('request_key_reused', '这次提交的内容和上一次不同，没有保存，请再保存一次')];
+    const repository = {
+      addFollowup: async (_values: unknown, requestKey: string) => {
+        keys.push(requestKey);
+        const failure = failures.shift();
+        if (failure) throw failure;
+      },
+    } as unknown as CrmRepository;
+    const sheet = open(repository);
+    fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
+    await act(async () => save());
+    await waitFor(() => expect(toast()).toBe('这次提交的内容和上一次不同，没有保存，请再保存一次'));
+    expect(keys).toHaveLength(1);
+    expect(sheet.result()).toBeNull();
+    await act(async () => save());
+    await waitFor(() => expect(sheet.result()).toBe(true));
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
   });
 
   it('opens 排版编辑 above the sheet and brings what was typed there back into it', async () => {

@@ -7,7 +7,7 @@ import { QuestionCircleOutline } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { HtmlContentView, plainTextToHtml } from '@/core/html';
 import type { Container } from '@/core/providers';
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { SelectFieldRow } from '@/core/records';
 import {
   ChoiceChipGroup,
@@ -111,8 +111,8 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
   const [helpShown, setHelpShown] = useState(false);
   const [chosenTemplates, setChosenTemplates] = useState<string[]>([]);
   const busy = useRef(false);
-  // One key for this sheet: a 保存 after a lost answer is the same follow-up, not a second one.
-  const requestKey = useRequestKey();
+  // A key per text sent: a 保存 after a lost answer is the same follow-up, an edited one is another.
+  const requestKeys = useRetriedRequestKey();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -213,9 +213,11 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
     }
     busy.current = true;
     setSaving(true);
+    const values = followupValues(draft, zone);
     try {
-      await addCrmFollowup(container, target, followupValues(draft, zone), requestKey);
+      await addCrmFollowup(container, target, values, requestKeys.forValues(values));
     } catch (e) {
+      requestKeys.failed(e);
       busy.current = false;
       showErrorFeedback(crmErrorText(e, '跟进没有保存上'), SOURCE);
       if (shown.current) setSaving(false);

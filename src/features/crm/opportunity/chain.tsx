@@ -1,5 +1,5 @@
 /** The decision chain tab: the chain's cards, adding a customer contact, its menu and the editor sheet. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import {
@@ -155,8 +155,8 @@ export function CrmDecisionContactEditor({
   const adding = existing === null;
   const [values, setValues] = useState<CrmContactEditorValues>(() => initialEditorValues(existing));
   const [saving, setSaving] = useState(false);
-  // One key for this sheet: a contact added again after a lost answer joins the chain once.
-  const requestKey = useRequestKey();
+  // A key per contact sent: added again after a lost answer it joins the chain once, edited it is another.
+  const requestKeys = useRetriedRequestKey();
   const open = useRef(true);
   const update = (patch: Partial<CrmContactEditorValues>) =>
     open.current && setValues((v) => ({ ...v, ...patch }));
@@ -172,17 +172,14 @@ export function CrmDecisionContactEditor({
     const repository = container.read(crmRepositoryProvider);
     if (!repository) return;
     setSaving(true);
+    const sent = contactSaveValues(values, adding);
     try {
-      const updated = await repository.saveContact(
-        record.row.id,
-        existing?.id ?? null,
-        contactSaveValues(values, adding),
-        requestKey,
-      );
+      const updated = await repository.saveContact(record.row.id, existing?.id ?? null, sent, requestKeys.forValues(sent));
       showSuccessFeedback(adding ? '已加入决策链' : '已更新', { sourceKey: SOURCE });
       open.current = false;
       overlay.close(updated);
     } catch (e) {
+      requestKeys.failed(e);
       showErrorFeedback(crmErrorText(e, '没有保存上'), { sourceKey: SOURCE });
       if (open.current) setSaving(false);
     }

@@ -353,6 +353,7 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
       await nextFrame();
       leave(lead.row.id);
     } catch (e) {
+      form.keys.failed(e);
       if (e instanceof CrmBusinessException && e.code === 'contact_unavailable')
         form.update((f) => {
           f.inputs.contact = null;

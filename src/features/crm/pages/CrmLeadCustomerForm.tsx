@@ -85,6 +85,7 @@ export function CrmLeadCreatePage({
       showSuccessFeedback(isOpportunity ? '商机已建好' : '线索已建好', { sourceKey: SOURCE });
       if (mounted.current) close(lead.row.id);
     } catch (e) {
+      keys.failed(e);
       if (e instanceof CrmBusinessException && e.field === 'phone') setPhoneError(e.detail || crmErrorText(e, '线索没有建成'));
       else showErrorFeedback(crmErrorText(e, '线索没有建成'), { sourceKey: SOURCE });
       if (mounted.current) setSaving(false);

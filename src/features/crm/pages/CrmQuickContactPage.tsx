@@ -135,6 +135,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
       savingRef.current = false;
       popRoute(navigate, location.state, contact);
     } catch (e) {
+      draft.requestKeys.failed(e);
       fail(e);
     }
   };

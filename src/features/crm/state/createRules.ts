@@ -1,5 +1,5 @@
 /** The rules of the lead and opportunity create forms and the quick contact form, as pure functions. */
-import { newRequestKey } from '@/core/requestKey';
+import { newRequestKey, RetriedRequestKey } from '@/core/requestKey';
 import type { JsonMap } from '@/core/net/json';
 import type { CrmContactCandidate } from '../data/replies';
 import type { CrmBootstrap } from '../models/bootstrap';
@@ -70,15 +70,11 @@ export class CrmNewContactDraft {
   email = '';
   companyId: number | null = null;
   region: CrmRegionChoice = EMPTY_CRM_REGION;
-  requestKey: string;
-  lastSubmitted: string | null = null;
+  readonly requestKeys: RetriedRequestKey;
 
   constructor(makeKey: () => string = newRequestKey) {
-    this.requestKey = makeKey();
-    this.makeKey = makeKey;
+    this.requestKeys = new RetriedRequestKey(makeKey);
   }
-
-  private readonly makeKey: () => string;
 
   hasContent(): boolean {
     return [this.name, this.phone, this.company, this.function, this.email].some((t) => t !== '') || this.region.stateId !== null;
@@ -113,10 +109,7 @@ export class CrmNewContactDraft {
 
   /** The key for these values: the same as last time unless the values changed since. */
   requestKeyFor(values: JsonMap): string {
-    const text = JSON.stringify(values);
-    if (this.lastSubmitted !== null && this.lastSubmitted !== text) this.requestKey = this.makeKey();
-    this.lastSubmitted = text;
-    return this.requestKey;
+    return this.requestKeys.forValues(values);
   }
 }
 
@@ -250,18 +243,8 @@ export function crmCustomerLeadValues(f: CrmCustomerLeadInputs, bootstrap: CrmBo
 }
 
 /** The key of a create form's values: kept while the values stay the same, renewed when they change. */
-export class CrmRequestKeys {
-  private key: string;
-  private last: string | null = null;
-
-  constructor(private readonly makeKey: () => string = newRequestKey) {
-    this.key = makeKey();
-  }
-
+export class CrmRequestKeys extends RetriedRequestKey {
   requestKeyFor(values: JsonMap): string {
-    const text = JSON.stringify(values);
-    if (this.last !== null && this.last !== text) this.key = this.makeKey();
-    this.last = text;
-    return this.key;
+    return this.forValues(values);
   }
 }

@@ -122,6 +122,20 @@ describe('customer forms', () => {
     expect(toast()).toBe('客户已新建');
   });
 
+  it('takes a new key for a customer renamed after a lost answer', async () => {
+    const { c, saves } = setUp(new TypeError('Failed to fetch'), 1);
+    let done!: Promise<void>;
+    act(() => void (done = createCrmCustomer(c, () => true)));
+    await act(tick);
+    type('name', '新月咨询');
+    await submit();
+    type('name', '新月管理咨询');
+    await submit();
+    await done;
+    expect(saves.map((s) => s.values.name)).toEqual(['新月咨询', '新月管理咨询']);
+    expect(saves[1]!.requestKey).not.toBe(saves[0]!.requestKey);
+  });
+
   it.each([
     ['untouched', () => undefined, {}],
     ['with only the tax number changed', () => type('vat', '91310000MA1'), { vat: '91310000MA1' }],

@@ -1,5 +1,5 @@
 /** The list flows: claiming a pool lead, creating and editing a customer. */
-import { newRequestKey } from '@/core/requestKey';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { invalidate, type Container } from '@/core/providers';
 import {
   showRecordFormSheet,
@@ -53,17 +53,19 @@ export const CRM_CUSTOMER_CREATE_FIELDS = {
 export async function createCrmCustomer(container: Container, stillShown: () => boolean): Promise<void> {
   const repository = container.read(crmRepositoryProvider);
   if (!repository) return;
-  // One key for this form: a 新建 after a lost answer is the same customer.
-  const requestKey = newRequestKey();
+  // A key per customer sent from this form: a 新建 after a lost answer is the same customer, an edited one another.
+  const requestKeys = new RetriedRequestKey();
   const result = await showRecordFormSheet({
     container,
     fields: CRM_CUSTOMER_CREATE_FIELDS,
     title: '新建客户',
     submitLabel: '新建',
     onSubmit: async (values: FormValues) => {
+      const sent = { ...values };
       try {
-        await repository.saveCustomer({ ...values }, null, requestKey);
+        await repository.saveCustomer(sent, null, requestKeys.forValues(sent));
       } catch (e) {
+        requestKeys.failed(e);
         return crmErrorText(e, '客户没有新建成功');
       }
       showSuccessFeedback('客户已新建', { sourceKey: 'crm.customer' });

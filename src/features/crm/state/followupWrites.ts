@@ -39,7 +39,7 @@ export function refreshAfterFollowup(container: Container, target: CrmFollowupTa
 }
 
 /**
- * Saves one follow-up (its posted values, under the key its editor made when it opened, so a repeat after
+ * Saves one follow-up (its posted values, under the key its editor took for these values, so a repeat after
  * a lost answer is stored once) and refreshes what shows it; fails with the repository's error.
  */
 export async function addCrmFollowup(container: Container, target: CrmFollowupTarget, values: JsonMap, requestKey: string): Promise<void> {

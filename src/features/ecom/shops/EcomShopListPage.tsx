@@ -20,6 +20,7 @@ import {
   pickOneOption,
   useDisplayTimeZone,
 } from '@/core/ui';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { ecomEntryRoute } from '../entryRoute';
 import { ecomErrorText } from '../errorText';
@@ -59,6 +60,8 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   );
   const stateRef = useRef(state);
   stateRef.current = state;
+  // The key of a new saved search, per values: 保存 again after a lost answer stores it once.
+  const favoriteKeys = useRetriedRequestKey();
   const [reply, setReply] = useState<EcomShopListReply | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
@@ -296,6 +299,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
                     name,
                     isDefault ?? false,
                     EcomShopSearchState.fromListQueryKeepingScope(q, stateRef.current),
+                    favoriteKeys,
                   ),
                 );
               }}

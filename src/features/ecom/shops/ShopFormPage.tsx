@@ -1,5 +1,5 @@
 /** "/ecom/shops/create" (edit with ?id=): the server's sections, one control per field, the whole map sent. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveErrorFeedback } from '@/core/net/errors';
@@ -38,8 +38,8 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
   const [form, setForm] = useState<EcomShopForm | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // One key for this form: a 提交 after a lost answer is the same shop.
-  const requestKey = useRequestKey();
+  // A key per shop sent: a 提交 after a lost answer is the same shop, an edited one another.
+  const requestKeys = useRetriedRequestKey();
   const [values, setValues] = useState<Record<string, FormValue>>({});
   const valuesRef = useRef(values);
   valuesRef.current = values;
@@ -83,7 +83,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
     try {
       if (isEdit) await api.updateShop(shopId, sent);
       else {
-        const shop = await api.createShop(sent, requestKey);
+        const shop = await api.createShop(sent, requestKeys.forValues(sent));
         container.read(observabilityTrackerProvider).logBusinessEvent(
           'create_shop',
           {
@@ -100,6 +100,7 @@ export function ShopFormPage({ shopId }: { shopId: number | null }) {
         void navigate(-1);
       }
     } catch (e) {
+      requestKeys.failed(e);
       if (isShown()) {
         const resolved = resolveErrorFeedback(e, '提交失败', '当前提交没有成功完成，请稍后重试。');
         showErrorFeedback(ecomErrorText(e, resolved.title), { title: resolved.title });

@@ -4,6 +4,7 @@ import type { HttpClient } from '@/core/net/http/client';
 import { sessionRecoveryRunnerProvider, type SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { provider } from '@/core/providers';
+import type { RetriedRequestKey } from '@/core/requestKey';
 import { MobileSearchFieldPage, MobileSearchOptionPage } from '@/core/records/search';
 import { EcomShopDetail } from './detailRecord';
 import { isJsonMap, readMemberObject, readText, type JsonMap } from './readers';
@@ -127,22 +128,32 @@ export class EcomShopsApi {
     return this.call(ECOM_SHOP_PATHS.favoriteDelete, { favorite_id: favoriteId }, (r) => r);
   }
 
-  saveSearchFavorite(
+  /**
+   * Saves a search as a favourite, or changes one (`favoriteId`). A new one takes the key its dialog took for
+   * these values (`requestKeys`): saved again after a lost answer it is stored once, an edited one is another.
+   */
+  async saveSearchFavorite(
     favoriteId: string | null,
     name: string,
     isDefault: boolean,
     state: EcomShopSearchState,
+    requestKeys: RetriedRequestKey | null = null,
   ): Promise<JsonMap> {
-    return this.call(
-      ECOM_SHOP_PATHS.favoriteSave,
-      {
-        favorite_name: name,
-        favorite_id: favoriteId,
-        is_default: isDefault,
-        search_state: EcomShopSearchState.toFavoriteState(state),
-      },
-      (r) => r,
-    );
+    const values = {
+      favorite_name: name,
+      favorite_id: favoriteId,
+      is_default: isDefault,
+      search_state: EcomShopSearchState.toFavoriteState(state),
+    };
+    const keys = favoriteId === null ? requestKeys : null;
+    try {
+      const saved = await this.call(ECOM_SHOP_PATHS.favoriteSave, keys ? { ...values, request_key: keys.forValues(values) } : values, (r) => r);
+      keys?.succeeded();
+      return saved;
+    } catch (e) {
+      keys?.failed(e);
+      throw e;
+    }
   }
 
   fetchRelationOptions(

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { devTenantOverrides, setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { signInByPassword, untilProvided } from '@/core/net/session/testing';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { ecomErrorText } from '../errorText';
 import { ecomShopsApiProvider, type EcomShopsApi } from './api';
 import { createLoadGuard } from './loadGuard';
@@ -58,6 +59,22 @@ describe('the shops client against the development tenant', () => {
     expect(refused).toBeInstanceOf(Error);
     expect(ecomErrorText(refused, '店铺存档失败')).toBe('当前账号暂时没有店铺权限，请联系管理员开通');
     expect((await api.fetchShopDetail(2)).shop.active).toBe(true);
+  });
+
+  it('saves a search once after a lost answer, and a renamed one beside it', async () => {
+    const api = await apiAs('zhangsan');
+    const keys = new RetriedRequestKey();
+    const favorites = () => tenant.server.dev.db.prepare('SELECT name FROM ecom_shop_favorites ORDER BY id').all() as { name: string }[];
+    const before = favorites().length;
+    const state = { ...base, searchText: '云帆' };
+    await fetch(`${tenant.tenantUrl}/__test__/drop-after-commit`, { method: 'POST', body: JSON.stringify({ path: '/mobile/ecom/shops/favorite/save' }) });
+    await expect(api.saveSearchFavorite(null, '云帆的店', false, state, keys)).rejects.toBeTruthy();
+    await api.saveSearchFavorite(null, '云帆的店', false, state, keys);
+    expect(favorites().length).toBe(before + 1);
+    await fetch(`${tenant.tenantUrl}/__test__/drop-after-commit`, { method: 'POST', body: JSON.stringify({ path: '/mobile/ecom/shops/favorite/save' }) });
+    await expect(api.saveSearchFavorite(null, '云帆的新店', false, state, keys)).rejects.toBeTruthy();
+    await api.saveSearchFavorite(null, '云帆的新店（改）', false, state, keys);
+    expect(favorites().slice(before).map((f) => f.name)).toEqual(['云帆的店', '云帆的新店', '云帆的新店（改）']);
   });
 
   it('drops a late reply when a newer load started after it', async () => {

@@ -55,16 +55,16 @@ describe('KaviApiClient requests', () => {
     ['history', (a) => a.loadHistory(4), '/mobile/ai/sessions/history', { session_id: 4, limit: 30 }, false],
     [
       'send with blank prompt and empty payload',
-      (a) => a.sendMessage(' 你好 ', '   ', {}, 4),
+      (a) => a.sendMessage(' 你好 ', '   ', {}, 4, 'key-1'),
       '/mobile/ai/messages/send',
-      { content: ' 你好 ', session_id: 4 },
+      { content: ' 你好 ', session_id: 4, request_key: 'key-1' },
       true,
     ],
     [
       'send with a page context',
-      (a) => a.sendMessage('hi', ' 上下文 ', { scope: 'x' }, 4),
+      (a) => a.sendMessage('hi', ' 上下文 ', { scope: 'x' }, 4, 'key-2'),
       '/mobile/ai/messages/send',
-      { content: 'hi', session_id: 4, content_prompt: '上下文', content_prompt_payload: { scope: 'x' } },
+      { content: 'hi', session_id: 4, request_key: 'key-2', content_prompt: '上下文', content_prompt_payload: { scope: 'x' } },
       true,
     ],
     [

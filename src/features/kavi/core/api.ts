@@ -215,16 +215,18 @@ export class KaviApiClient {
     );
   }
 
+  /** One question per `requestKey`: asked again after a lost answer (重试), it is stored and run once. */
   sendMessage(
     content: string,
     contentPrompt: string | null,
     contentPromptPayload: JsonMap | null,
     sessionId: number,
+    requestKey: string,
   ): Promise<KaviSendReply> {
     return this.#run(
       '/mobile/ai/messages/send',
       () => {
-        const p: Params = { content, session_id: sessionId };
+        const p: Params = { content, session_id: sessionId, request_key: requestKey };
         const prompt = nonBlank(contentPrompt);
         if (prompt !== null) p.content_prompt = prompt;
         if (contentPromptPayload && Object.keys(contentPromptPayload).length > 0)

@@ -84,7 +84,7 @@ describe('KaviChatController', () => {
     expect(c.snapshot!.sending).toBe(true);
     expect(roles(c)).toEqual([`${-Date.now()}:user`, `${-(Date.now() * 1000)}:assistant:thinking`]);
     await done;
-    expect(sent).toEqual(['你好', ' 上下文 ', { a: 1 }, 1]);
+    expect(sent).toEqual(['你好', ' 上下文 ', { a: 1 }, 1, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     expect(roles(c)).toEqual(['10:user', `${-(5 + 1_000_000_000)}:assistant:thinking`]);
     expect(c.snapshot).toMatchObject({
       sending: false,

@@ -6,6 +6,7 @@
  */
 import { kaviPageContextToJson, kaviPageContextToPromptText, type KaviPageContext } from '@/core/pageContext';
 import { stateError } from '@/core/net/errors';
+import { RetriedRequestKey } from '@/core/requestKey';
 import {
   family,
   Notifier,
@@ -18,6 +19,7 @@ import {
 import type { KaviApiClient } from './api';
 import { chatLog, errorPair, runPairs } from './chatLog';
 import { handleSendFailure, type KaviChatHost } from './chatSend';
+import { KaviRequestException } from './errors';
 import {
   clientPlaceholder,
   hasRealReply,
@@ -91,6 +93,11 @@ export class KaviChatController extends Notifier<KaviChatState> {
   #followUps = new Set<ReturnType<typeof setTimeout>>();
   #disposed = false;
   readonly #host: KaviChatHost | null;
+  /**
+   * The keys of the questions whose answer did not arrive, by their message: 重试 asks the same question
+   * with the same key, so one lost on the way back is stored and run once.
+   */
+  readonly #sendKeys = new Map<number, RetriedRequestKey>();
 
   constructor(
     ref: BuildRef,
@@ -263,14 +270,14 @@ export class KaviChatController extends Notifier<KaviChatState> {
       confirmationResult: null,
       lastAutoOpenedMessageId: null,
     });
+    const context = options.pageContext ?? null;
+    const prompt = context?.promptText ?? null;
+    const payload = context?.payload ?? null;
+    const keys = this.#sendKeys.get(user.id) ?? new RetriedRequestKey();
+    this.#sendKeys.set(user.id, keys);
     try {
-      const context = options.pageContext ?? null;
-      const reply = await client.sendMessage(
-        content,
-        context?.promptText ?? null,
-        context?.payload ?? null,
-        S,
-      );
+      const reply = await client.sendMessage(content, prompt, payload, S, keys.forValues([content, prompt, payload]));
+      this.#sendKeys.delete(user.id);
       chatLog('send_message response', S, {
         ...runPairs(reply.run),
         runStatus: reply.run.status,
@@ -306,6 +313,8 @@ export class KaviChatController extends Notifier<KaviChatState> {
       if (isRunSettled(reply.run)) await this.fetchRunResult(reply.run.id);
       else this.startRunPolling(reply.run.id);
     } catch (e) {
+      // The tenant's answer arrived (a refusal, a failed run): a retry is a new question. Only a lost answer keeps the key.
+      if (e instanceof KaviRequestException) this.#sendKeys.delete(user.id);
       await handleSendFailure(this.#host!, e, base, user, placeholder.id);
     }
   }

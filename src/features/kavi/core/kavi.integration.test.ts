@@ -72,9 +72,10 @@ describe('the assistant client against the development tenant', () => {
     expect(reply).toMatchObject({ role: 'assistant', content: '已创建线索「华东物流 二期」。' });
     expect(parseKaviActionResult(reply.metadata)?.actionContractKey).toBe('crm.lead.create');
     expect(chat.snapshot!.messages.some(isClientPlaceholder)).toBe(false);
-    // The same confirmation cannot be answered twice.
-    const again = await api.confirmTool(request.id, true).catch((e: unknown) => e);
-    expect(kaviErrorMessage(again)).toBe('确认请求已过期');
+    // The same confirmation sent again (its answer lost) is answered as decided; the other decision is too late.
+    expect((await api.confirmTool(request.id, true)).run.status).toBe('completed');
+    const other = await api.confirmTool(request.id, false).catch((e: unknown) => e);
+    expect(kaviErrorMessage(other)).toBe('确认请求已过期');
   });
 
   it('is refused another user’s session', async () => {
@@ -118,7 +119,7 @@ describe('the assistant client against the development tenant', () => {
       capabilityScene: 'richtext_assist',
       contextPayload: { ...frozen, ...entity, intent: 'polish' },
     });
-    const sent = await api.sendMessage('请润色当前范围的内容。', null, null, session.id);
+    const sent = await api.sendMessage('请润色当前范围的内容。', null, null, session.id, crypto.randomUUID());
     const draft = parseKaviStructuredResult(sent.assistantMessage!.metadata)?.richTextDraft;
     expect(draft?.raw).toMatchObject({
       binding_id: 'bd_int',
@@ -129,6 +130,27 @@ describe('the assistant client against the development tenant', () => {
       result_id: draft!.raw.result_id,
       grant: expect.any(String),
     });
+  });
+
+  it('asks a question whose answer was lost once, however often 重试 asks it again', { timeout: 20_000 }, async () => {
+    const api = await signIn();
+    const session = await api.createSession({ profileId: 1, scene: 'global' });
+    const chat = container.read(kaviChatControllerProvider(session.id).notifier);
+    await vi.waitFor(() => expect(chat.snapshot).not.toBeNull());
+    await hook('drop-after-commit', { path: '/mobile/ai/messages/send' });
+    await expect(chat.sendMessage('请汇总本周商机')).rejects.toBeTruthy();
+    const failed = chat.snapshot!.messages.find((m) => m.role === 'user' && m.failed)!;
+    expect(failed.content).toBe('请汇总本周商机');
+    await chat.sendMessage(failed.content, { retryOf: failed });
+    await vi.waitFor(() => expect(chat.snapshot!.activeRun?.status).toBe('completed'), { timeout: 10_000 });
+    const db = tenant.server.dev.db;
+    const count = (sql: string) => (db.prepare(sql).get(session.id) as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM kavi_messages WHERE session_id = ? AND role = 'user'")).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM kavi_runs WHERE session_id = ?')).toBe(1);
+    expect(chat.snapshot!.messages.filter((m) => m.role === 'user').map((m) => [m.content, m.failed])).toEqual([['请汇总本周商机', false]]);
+    // A new question, even with the same words, is asked anew.
+    await chat.sendMessage('请汇总本周商机');
+    await vi.waitFor(() => expect(count('SELECT COUNT(*) AS n FROM kavi_runs WHERE session_id = ?')).toBe(2));
   });
 
   it('recovers a send whose answer came too late', { timeout: 20_000 }, async () => {

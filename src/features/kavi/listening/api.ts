@@ -4,6 +4,7 @@
  */
 import { stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
+import type { RetriedRequestKey } from '@/core/requestKey';
 import { readLoginCandidates, tenantMailApiProvider, withLoginCandidates, type TenantMailApi } from '@/core/mail';
 import type { ProviderReader } from '@/features/auth';
 import {
@@ -132,6 +133,8 @@ export interface AppendTranscriptArgs {
   readonly sourceType?: string | null;
   readonly callMode?: string | null;
   readonly visibility?: string | null;
+  /** The line's keys: sent again after a lost answer, it is added once. */
+  readonly requestKeys?: RetriedRequestKey | null;
 }
 
 export async function appendListeningTranscript(api: ListeningApi, a: AppendTranscriptArgs) {
@@ -149,7 +152,13 @@ export async function appendListeningTranscript(api: ListeningApi, a: AppendTran
   if (notBlank(a.sourceType)) p.source_type = a.sourceType;
   if (notBlank(a.callMode)) p.call_mode = a.callMode;
   if (notBlank(a.visibility)) p.visibility = a.visibility;
-  return call(api, LISTENING_PATHS.transcriptAppend, p, ListeningTranscriptAppendResult.fromJson, 'invalid_call_ai_transcript_append');
+  if (a.requestKeys) p.request_key = a.requestKeys.forValues(p);
+  try {
+    return await call(api, LISTENING_PATHS.transcriptAppend, p, ListeningTranscriptAppendResult.fromJson, 'invalid_call_ai_transcript_append');
+  } catch (e) {
+    a.requestKeys?.failed(e);
+    throw e;
+  }
 }
 
 const noteIdChecked = (noteId: number) => {

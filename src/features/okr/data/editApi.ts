@@ -1,4 +1,5 @@
 /** The writing requests of objectives and key results, and the employee pickers behind their owners. */
+import type { RetriedRequestKey } from '@/core/requestKey';
 import { isJsonTrue, type JsonMap } from '@/core/net/json';
 import type { Container } from '@/core/providers';
 import { pickOnePerson, showPersonPicker, type PersonPickItem, type PersonSource } from '@/core/ui';
@@ -13,22 +14,33 @@ const ignore = () => undefined;
 
 /**
  * Saves one objective with all its key results; the saved id, or none when the reply names none. A new
- * objective carries its editor's key, so a retry after a lost answer makes no second one.
+ * objective carries its editor's key for the values sent, so a retry after a lost answer makes no second
+ * one, and an objective changed since is another; a failure is told to the keys.
  */
-export function okrSaveObjectives(api: OkrApi, form: OkrObjectiveFormModel, requestKey: string | null = null): Promise<number | null> {
-  const key = form.id === null && requestKey !== null ? { request_key: requestKey } : {};
-  return api.request('/okr/objective/save', { objectives: [objectiveSaveMap(form)], ...key }, savedObjectiveId);
+export function okrSaveObjectives(api: OkrApi, form: OkrObjectiveFormModel, requestKeys: RetriedRequestKey | null = null): Promise<number | null> {
+  const objectives = [objectiveSaveMap(form)];
+  const keys = form.id === null ? requestKeys : null;
+  const key = keys ? { request_key: keys.forValues(objectives) } : {};
+  return keyed(keys, api.request('/okr/objective/save', { objectives, ...key }, savedObjectiveId));
+}
+
+function keyed<T>(keys: RetriedRequestKey | null, request: Promise<T>): Promise<T> {
+  return request.catch((e: unknown) => {
+    keys?.failed(e);
+    throw e;
+  });
 }
 
 /** Adds a key result to an objective (no key-result id) or changes one. */
-export function okrSaveKeyResult(api: OkrApi, krId: number | null, objectiveId: number | null, fields: JsonMap, requestKey: string | null = null): Promise<number> {
-  const params: JsonMap = {
+export function okrSaveKeyResult(api: OkrApi, krId: number | null, objectiveId: number | null, fields: JsonMap, requestKeys: RetriedRequestKey | null = null): Promise<number> {
+  const values: JsonMap = {
     ...(krId !== null ? { id: krId } : {}),
     ...(krId === null && objectiveId !== null ? { objective_id: objectiveId } : {}),
-    ...(krId === null && requestKey !== null ? { request_key: requestKey } : {}),
     ...fields,
   };
-  return api.request('/okr/kr/save', params, (r) => okrJsonInt(r.kr_id));
+  const keys = krId === null ? requestKeys : null;
+  const params = keys ? { ...values, request_key: keys.forValues(values) } : values;
+  return keyed(keys, api.request('/okr/kr/save', params, (r) => okrJsonInt(r.kr_id)));
 }
 
 export function requestKrPushSettings(api: OkrApi, krId: number): Promise<OkrKrPushModeInfo> {

@@ -1,5 +1,5 @@
 /** The objective editor: a new objective, or an existing one with all its key results, saved as one request. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { HtmlFieldPreview } from '@/core/html';
@@ -91,8 +91,8 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
     setFormState(formRef.current);
   };
   const [saving, setSaving] = useState(false);
-  // One key for this editor: a 保存 of a new objective after a lost answer is the same objective.
-  const requestKey = useRequestKey();
+  // A key per objective sent: a 保存 of a new objective after a lost answer is the same objective, an edited one another.
+  const requestKeys = useRetriedRequestKey();
   const mounted = useRef(true);
   const units = useProvider(okrBootstrapProvider);
   const krUnits = units.status === 'data' ? (units.value?.krUnits ?? []) : [];
@@ -177,7 +177,7 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
     try {
       const api = container.read(okrApiProvider);
       if (!api) throw new Error('okr api unavailable');
-      savedId = await okrSaveObjectives(api, formRef.current, requestKey);
+      savedId = await okrSaveObjectives(api, formRef.current, requestKeys);
     } catch (e) {
       if (!mounted.current) return;
       setSaving(false);

@@ -79,6 +79,25 @@ describe('the check-in sheet', () => {
     expect(first).toMatchObject({ kr_id: 104, value: 6, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
   });
 
+  it('takes a new key for a check-in changed after a lost answer', async () => {
+    let lost = true;
+    const { sent } = mount(() => {
+      if (!lost) return { ok: true };
+      lost = false;
+      throw new TypeError('Failed to fetch');
+    });
+    fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '6' } });
+    fireEvent.click(screen.getByText('完成'));
+    await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalled());
+    fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '7' } });
+    fireEvent.click(screen.getByText('完成'));
+    await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
+    const [first, changed] = sent() as JsonMap[];
+    expect([first!.value, changed!.value]).toEqual([6, 7]);
+    expect(changed!.request_key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(changed!.request_key).not.toBe(first!.request_key);
+  });
+
   it('keeps everything entered after a refusal', async () => {
     mount(() => ({ ok: false, error: 'permission_denied' }));
     fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '7' } });

@@ -1,5 +1,5 @@
 /** The check-in sheet of a key result: the new value, a confidence score and a note, sent as one check-in. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { finishedPersonText } from '@/core/text/personText';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
@@ -67,8 +67,8 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   const [confidence, setConfidence] = useState(kr.confidence);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
-  // One key for this sheet: a check-in sent again after a lost answer is stored once.
-  const requestKey = useRequestKey();
+  // A key per check-in sent: sent again after a lost answer it is stored once, changed it is another.
+  const requestKeys = useRetriedRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -84,9 +84,11 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
     const long = okrLengthProblem('进展说明', text, OKR_NOTE_MAX_LENGTH);
     if (long) return showWarningFeedback(long, { sourceKey: 'okr.checkin' });
     setSaving(true);
+    const checkIn = checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text));
     try {
-      await submitKrCheckIn(api, { ...checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text)), request_key: requestKey });
+      await submitKrCheckIn(api, { ...checkIn, request_key: requestKeys.forValues(checkIn) });
     } catch (e) {
+      requestKeys.failed(e);
       if (!open.current) return;
       setSaving(false);
       showErrorFeedback(okrErrorText(e, '更新进展未完成'), { code: 'checkin_failed', sourceKey: 'okr.checkin' });

@@ -1,5 +1,5 @@
 /** The sheet that adds one key result to an objective, or changes one, saved on its own. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, showWarningFeedback, useOverlay } from '@/core/ui';
@@ -24,8 +24,8 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
   const adding = keyResult === null;
   const [draft, setDraft] = useState(() => (keyResult ? krDraftFromRow(keyResult) : NEW_KR_DRAFT));
   const [saving, setSaving] = useState(false);
-  // One key for this sheet: an added key result saved again after a lost answer is added once.
-  const requestKey = useRequestKey();
+  // A key per key result sent: saved again after a lost answer it is added once, edited it is another.
+  const requestKeys = useRetriedRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -41,7 +41,7 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
     setSaving(true);
     const { id: _id, ...fields } = krDraftSaveMap(draft, isHealth);
     try {
-      await okrSaveKeyResult(api, keyResult?.id ?? null, adding ? objectiveId : null, fields, requestKey);
+      await okrSaveKeyResult(api, keyResult?.id ?? null, adding ? objectiveId : null, fields, requestKeys);
     } catch (e) {
       if (!open.current) return;
       setSaving(false);

@@ -1,5 +1,5 @@
 /** One review of an objective: what it achieved, where it fell short, what comes next, and who reviewed it. */
-import { useRequestKey } from '@/core/requestKey';
+import { useRetriedRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import { FieldValueRow, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
@@ -27,8 +27,8 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
   const [texts, setTexts] = useState<Record<Section, string>>({ gain: '', shortcoming: '', plan: '' });
   const [participants, setParticipants] = useState<readonly OkrPerson[]>([]);
   const [submitting, setSubmitting] = useState(false);
-  // One key for this sheet: a 提交 after a lost answer is the same review, not a second one.
-  const requestKey = useRequestKey();
+  // A key per review sent: a 提交 after a lost answer is the same review, an edited one another.
+  const requestKeys = useRetriedRequestKey();
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -66,9 +66,11 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
       return;
     }
     setSubmitting(true);
+    const review = reviewSaveParams(objectiveId, texts.gain, texts.shortcoming, texts.plan, participants.map((p) => p.id));
     try {
-      await saveObjectiveReview(api, { ...reviewSaveParams(objectiveId, texts.gain, texts.shortcoming, texts.plan, participants.map((p) => p.id)), request_key: requestKey });
+      await saveObjectiveReview(api, { ...review, request_key: requestKeys.forValues(review) });
     } catch (e) {
+      requestKeys.failed(e);
       if (!open.current) return;
       setSubmitting(false);
       showErrorFeedback(okrErrorText(e, '复盘提交未完成'), { code: 'review_save_failed', sourceKey: SOURCE_KEY });

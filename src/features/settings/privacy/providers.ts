@@ -15,7 +15,7 @@ import {
 } from '@/core/providers';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { PrivacyApi, syncPreLoginConsent, type PrivacyPreferenceChanges } from './api';
-import { mergeRecentRequests, type PrivacyBootstrap } from './models';
+import { mergeRecentRequests, type PrivacyBootstrap, type PrivacyDataRequest } from './models';
 
 export const privacyApiProvider = provider<PrivacyApi | null>('privacyApi', (ref) => {
   const session = ref.watch(sessionStateProvider);
@@ -171,7 +171,13 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
     const api = this.#api;
     if (!this.value || !api) return;
     // The dialog closes before the request goes out: the same request asked again is the retry.
-    const request = await api.createDataRequest(requestType, note, this.#requestKey.forValues([requestType, note]));
+    let request: PrivacyDataRequest;
+    try {
+      request = await api.createDataRequest(requestType, note, this.#requestKey.forValues([requestType, note]));
+    } catch (e) {
+      this.#requestKey.failed(e);
+      throw e;
+    }
     this.#requestKey.succeeded();
     this.ref.read(privacyTelemetryProvider).recordDataRequestCreated(requestType);
     this.#apply((b) => ({ ...b, recentRequests: mergeRecentRequests(request, b.recentRequests) }));

@@ -45,12 +45,14 @@ afterEach(() => {
 });
 
 describe('message actions against the development tenant', () => {
-  it('lists the starred messages and follows a star toggle after invalidation', async () => {
+  it('lists the starred messages and follows a star after invalidation', async () => {
     const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
     const seeded = await container.read(starredMessagesProvider.future);
     expect(seeded.map((e) => e.channelId).sort()).toEqual([11, 13]);
     const [newest] = await api.fetchMessages(12, 1, 'zhangsan');
-    expect(await api.toggleStar('zhangsan', newest.id, 12)).toBe(true);
+    expect(await api.setStar('zhangsan', newest.id, 12, true)).toBe(true);
+    // Starred again (an answer lost on the way), it stays starred.
+    expect(await api.setStar('zhangsan', newest.id, 12, true)).toBe(true);
     invalidate(container, starredMessagesProvider);
     const after = await container.read(starredMessagesProvider.future);
     expect(after[0]).toMatchObject({

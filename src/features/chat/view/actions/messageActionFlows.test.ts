@@ -162,7 +162,7 @@ describe('message action flows', () => {
     const calls: string[] = [];
     class Offline extends Error {}
     const r = room({
-      toggleStar: async (login: string) => {
+      setStar: async (login: string) => {
         calls.push(login);
         throw new Offline('network');
       },
@@ -172,14 +172,26 @@ describe('message action flows', () => {
     expect(r.infos).toEqual(['星标失败，请稍后重试']);
   });
 
-  it('says what the star toggle answered, after refreshing the conversation', async () => {
-    const r = room({ toggleStar: async () => true });
+  it('says what the star answered, after refreshing the conversation', async () => {
+    const r = room({ setStar: async () => true });
     await r.flows.toggleStarMessage(message());
     expect(r.deps.refreshConversation).toHaveBeenCalled();
     expect(r.infos).toEqual(['已星标']);
-    const off = room({ toggleStar: async () => false });
-    await off.flows.toggleStarMessage(message());
+    const off = room({ setStar: async () => false });
+    await off.flows.toggleStarMessage(message({ is_starred: true }));
     expect(off.infos).toEqual(['已取消星标']);
+  });
+
+  it.each([
+    ['an unstarred message', false, true],
+    ['a starred message', true, false],
+  ])('asks for the state the person wants for %s, not a flip', async (_name, isStarred, wanted) => {
+    const asked: boolean[] = [];
+    const r = room({ setStar: async (_login: string, _id: number, _channel: number | null, starred: boolean) => (asked.push(starred), starred) });
+    await r.flows.toggleStarMessage(message({ is_starred: isStarred }));
+    // Sent again (the answer lost, the message not yet refreshed), it asks for the same state.
+    await r.flows.toggleStarMessage(message({ is_starred: isStarred }));
+    expect(asked).toEqual([wanted, wanted]);
   });
 
   it('deletes nothing when the confirmation is declined', async () => {
@@ -205,6 +217,29 @@ describe('message action flows', () => {
     const ok = room({ remindMessage: async () => undefined });
     expect(await ok.flows.remindUnread(12, 42, [9])).toBe(true);
     expect(ok.errors).toEqual([]);
+  });
+
+  it('sends a reminder again after a lost answer with its key, and a later one with a new key', async () => {
+    const keys: (string | null)[] = [];
+    let lost = true;
+    const r = room(
+      {
+        remindMessage: async (_login: string, _channel: number, _message: number, _partners?: readonly number[], key?: string | null) => {
+          keys.push(key ?? null);
+          if (lost) {
+            lost = false;
+            throw new Error('Failed to fetch');
+          }
+        },
+      },
+      { logins: async () => ['zhangsan'] },
+    );
+    expect(await r.flows.remindUnread(12, 42, [9])).toBe(false);
+    expect(await r.flows.remindUnread(12, 42, [9])).toBe(true);
+    expect(await r.flows.remindUnread(12, 42, [9])).toBe(true);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it.each([

@@ -4,6 +4,7 @@
  * flow runs to its end; what it shows or records waits for the room to be still open.
  */
 import { isStateError } from '@/core/net/errors';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { ChatMessage, partnerShortName, type RecallPreview, type TenantMailApi } from '@/core/mail';
 import { readDraftAttachment, type ReplyDraft } from '../../drafts/models';
 import { previewLine } from '../listRules';
@@ -69,6 +70,9 @@ class TransportFailure extends Error {
 const isGroup = (type: string | null) => ['group', 'channel'].includes((type ?? '').trim());
 
 export class MessageActionFlows {
+  /** The key of a reminder on its way, per message and recipients: DING again after a lost answer reminds once. */
+  readonly #remindKeys = new RetriedRequestKey();
+
   constructor(private readonly d: MessageActionDeps) {}
 
   #succeeded(action: string, attributes: Record<string, unknown>): void {
@@ -156,11 +160,13 @@ export class MessageActionFlows {
 
   unpinMessage = (messageId: number): Promise<void> => this.#pinFlow(messageId, false);
 
+  /** Stars or un-stars the message as the person sees it now: sent again after a lost answer, it stays as asked. */
   toggleStarMessage = async (m: ChatMessage): Promise<void> => {
     if (!this.d.api() || m.id < 1) return;
     const attrs = { message_id: m.id, message_type: m.messageType };
+    const wanted = !m.isStarred;
     const outcome = await this.#attempt(
-      (api, login) => api.toggleStar(login, m.id, this.d.channelId),
+      (api, login) => api.setStar(login, m.id, this.d.channelId, wanted),
       'toggle_star_failed',
     );
     if (outcome === null) return;
@@ -250,15 +256,18 @@ export class MessageActionFlows {
   ): Promise<boolean> => {
     if (!this.d.api() || channelId < 1 || messageId < 1) return false;
     const outcome = await this.#perLogin(
-      (api, login) => api.remindMessage(login, channelId, messageId, partnerIds),
+      (api, login) =>
+        api.remindMessage(login, channelId, messageId, partnerIds, this.#remindKeys.forValues([login, channelId, messageId, partnerIds])),
       'remind_failed',
       true,
     );
     if (outcome === null) return false;
     if (outcome.ok) {
+      this.#remindKeys.succeeded();
       this.#succeeded('remind_unread_message', { message_id: messageId });
       return true;
     }
+    this.#remindKeys.failed(new Error(outcome.code));
     this.#failed('remind_unread_message', outcome.code, { message_id: messageId });
     if (this.d.isMounted()) this.d.showError(REMIND_FAILED_TEXT, 'messages.chat.receipt.remind');
     return false;

@@ -3,7 +3,7 @@
  * and related opportunities. Every tap runs while nothing else of the panes runs; every save ends in
  * the page's refresh, after which the page hands a new record.
  */
-import { newRequestKey } from '@/core/requestKey';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { useEffect, useRef, type JSX, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { HtmlFieldPreview } from '@/core/html/HtmlFieldPreview';
@@ -377,10 +377,15 @@ export function CrmOpportunityPane(props: {
         },
       };
       const lineId = line ? jsonInt(line.id) : null;
-      // One key for this form: an added competitor saved again after a lost answer is added once.
-      const requestKey = newRequestKey();
+      // A key per line sent from this form: saved again after a lost answer it is added once, edited it is another.
+      const requestKeys = new RetriedRequestKey();
       await openEditForm(line ? '编辑竞争对手' : '添加竞争对手', fields, (values) =>
-        requireCrmRepository(container).saveCompetitor(opportunityId, lineId, values, requestKey),
+        requireCrmRepository(container)
+          .saveCompetitor(opportunityId, lineId, values, requestKeys.forValues(values))
+          .catch((e: unknown) => {
+            requestKeys.failed(e);
+            throw e;
+          }),
       );
     };
     const remove = async (line: JsonMap) => {
