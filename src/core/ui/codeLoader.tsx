@@ -110,8 +110,8 @@ export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadSt
   return state;
 }
 
-/** What stands in the place of code that could not be fetched, given its retry. */
-export type FailureView = (retry: () => void) => ReactNode;
+/** What stands in the place of code that could not be fetched, given its retry and whether the device was offline. */
+export type FailureView = (retry: () => void, offline: boolean) => ReactNode;
 
 const nothing: FailureView = () => null;
 
@@ -127,7 +127,7 @@ export function suspendingView<P extends object>(
       const Loaded = state.value;
       return <Loaded {...props} />;
     }
-    if (state.status === 'failed') return failed(loader.retry);
+    if (state.status === 'failed') return failed(loader.retry, state.offline);
     // The boundary waits for the fetch; a failure is drawn here at the next render, not thrown.
     throw loader.preload().then(
       () => undefined,

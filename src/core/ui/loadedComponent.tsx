@@ -2,7 +2,8 @@
  * The one way UI code that comes with `import()` is loaded: pages, hosts, sheets and parts alike.
  *
  * A failed fetch (the link dropped before the chunk came) never reaches an error boundary: the place
- * of that code shows the network line (or nothing, for a part nobody asked to see), and the fetch is
+ * of that code shows the network line while the device is offline, the load line while it is online
+ * (a slow or refused fetch is no lost network), or nothing for a part nobody asked to see; the fetch is
  * tried again when the network returns, on the person's 重试, and after a pause while the device says
  * it is online. The rest of the app stays as it is.
  *
@@ -17,8 +18,11 @@ import './loadedComponent.css';
 
 export { codeLoader, suspendingPart, useCodeLoad, CODE_RETRY_PAUSE_MS, type CodeLoader, type CodeLoadState } from './codeLoader';
 
-/** The line shown in the place of code that could not be fetched. */
+/** The line shown in the place of code that could not be fetched while the device is offline. */
 export const CODE_UNREACHABLE_TEXT = '网络不可用，恢复后自动重试';
+
+/** The line shown in the place of code that could not be fetched while the device says it is online. */
+export const CODE_LOAD_FAILED_TEXT = '页面暂时无法加载，稍后自动重试';
 
 /**
  * A line in the place of something that could not be shown, with 重试. Plain elements: it stands in
@@ -36,9 +40,12 @@ export function RetryLineView({ text, detail, onRetry }: { text: string; detail?
   );
 }
 
-/** Drawn in the place of code that could not be fetched: the network line and 重试. */
-export function CodeUnreachableView({ onRetry }: { onRetry: () => void }) {
-  return <RetryLineView text={CODE_UNREACHABLE_TEXT} onRetry={onRetry} />;
+/**
+ * Drawn in the place of code that could not be fetched, with 重试: the network line when the device
+ * was offline at the failure, else the load line.
+ */
+export function CodeUnreachableView({ onRetry, offline }: { onRetry: () => void; offline: boolean }) {
+  return <RetryLineView text={offline ? CODE_UNREACHABLE_TEXT : CODE_LOAD_FAILED_TEXT} onRetry={onRetry} />;
 }
 
 export interface ComponentLoader<P> {
@@ -60,7 +67,7 @@ export function componentLoader<P>(load: () => Promise<ComponentType<P>>): Compo
 }
 
 
-const networkLine: FailureView = (retry) => <CodeUnreachableView onRetry={retry} />;
+const failureLine: FailureView = (retry, offline) => <CodeUnreachableView onRetry={retry} offline={offline} />;
 
 function loadedView<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -74,14 +81,14 @@ function loadedView<P extends object>(
       const View = state.value;
       return <View {...props} />;
     }
-    return state.status === 'failed' ? failed(loader.retry) : pending;
+    return state.status === 'failed' ? failed(loader.retry, state.offline) : pending;
   }
   return Object.assign(LoadedView, { preload: loader.preload });
 }
 
 /**
  * A page whose code comes with `import()`: `pending` stands in its place until the code is in, then
- * the page, with none of a Suspense boundary's held-back reveal; the network line while its code
+ * the page, with none of a Suspense boundary's held-back reveal; the failure line while its code
  * cannot be fetched.
  */
 export function loadedPage<P extends object>(
@@ -89,7 +96,7 @@ export function loadedPage<P extends object>(
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return loadedView(load, pending, networkLine);
+  return loadedView(load, pending, failureLine);
 }
 
 /** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */
@@ -102,25 +109,25 @@ export function loadedPart<P extends object>(
 
 /**
  * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
- * comes, and a failed fetch shows the network line in its place and is tried again, where `React.lazy`
+ * comes, and a failed fetch shows the failure line in its place and is tried again, where `React.lazy`
  * would keep the failure for the page's life.
  */
 export function suspendingComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return suspendingView(load, networkLine);
+  return suspendingView(load, failureLine);
 }
 
-/** Shows an element made after a fetch, the network line while the fetch fails. */
+/** Shows an element made after a fetch, the failure line while the fetch fails. */
 function LoadedElement({ loader }: { loader: CodeLoader<ReactNode> }) {
   const state = useCodeLoad(loader);
   if (state.status === 'ready') return <>{state.value}</>;
-  return state.status === 'failed' ? networkLine(loader.retry) : null;
+  return state.status === 'failed' ? failureLine(loader.retry, state.offline) : null;
 }
 
 /**
  * A router `lazy` for a route whose element is made after a fetch: when the fetch fails the route
- * shows the network line in its place and tries again, instead of the router's error page.
+ * shows the failure line in its place and tries again, instead of the router's error page.
  */
 export function retriedRouteElement(make: () => Promise<ReactNode>): () => Promise<{ element: ReactNode }> {
   const loader = codeLoader(make);
