@@ -35,3 +35,19 @@ describe('the meetings page', () => {
     },
   );
 });
+
+describe('the to-do page', () => {
+  it('tells a person the list is still to come, with no address of the tenant in sight', async () => {
+    container = createContainer();
+    render(
+      <StoreProvider store={container.store}>
+        <MemoryRouter initialEntries={['/todo']}>
+          <RouteHost def={findRoute('/todo')!.def} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('feature-pending')).toHaveTextContent('「待办」功能即将上线');
+    expect(document.body.textContent).not.toMatch(/\/api\/|占位|后续/);
+  });
+});

@@ -72,14 +72,9 @@ function OkrPlaceholderPage({ title, message }: { title: string; message: string
   );
 }
 
+/** "/todo": the to-do list is not in this build; a person reads that, not the address it will call. */
 function TodoPlaceholderPage() {
-  return (
-    <Centered>
-      <div style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#666666', fontSize: 14 }}>
-        {'待办（占位）\n\n后续：原生待办列表（接 /api/v1/mobile/todos）'}
-      </div>
-    </Centered>
-  );
+  return <FeaturePendingPage title="待办" />;
 }
 
 /** "/meetings", and a meeting route without a conversation: the meetings page to come. */

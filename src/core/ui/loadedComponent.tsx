@@ -12,7 +12,7 @@
  * when its code is long in; here the code's arrival is a plain state change, and code fetched ahead
  * (`preload`) is drawn on the first render.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { codeLoader, suspendingView, useCodeLoad, type CodeLoader, type FailureView } from './codeLoader';
 import './loadedComponent.css';
 
@@ -48,6 +48,17 @@ export function CodeUnreachableView({ onRetry, offline }: { onRetry: () => void;
   return <RetryLineView text={offline ? CODE_UNREACHABLE_TEXT : CODE_LOAD_FAILED_TEXT} onRetry={onRetry} />;
 }
 
+/**
+ * What frames the failure line of a whole page: the route gives a title bar with its way back where
+ * no shell frames the page. The page's own parts (its sheets) are framed by the page itself.
+ */
+export const PageFailureFrameContext = createContext<ComponentType<{ children: ReactNode }> | null>(null);
+
+function FramedFailure({ children }: { children: ReactNode }) {
+  const Frame = useContext(PageFailureFrameContext);
+  return Frame ? <Frame>{children}</Frame> : <>{children}</>;
+}
+
 export interface ComponentLoader<P> {
   /** Starts fetching the code (once; a failed fetch is tried again on the next call). */
   preload(): Promise<ComponentType<P>>;
@@ -73,15 +84,24 @@ function loadedView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   pending: ReactNode,
   failed: FailureView,
+  asPage = false,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   const loader = codeLoader(load);
   function LoadedView(props: P) {
     const state = useCodeLoad(loader);
     if (state.status === 'ready') {
       const View = state.value;
-      return <View {...props} />;
+      return asPage ? (
+        <PageFailureFrameContext.Provider value={null}>
+          <View {...props} />
+        </PageFailureFrameContext.Provider>
+      ) : (
+        <View {...props} />
+      );
     }
-    return state.status === 'failed' ? failed(loader.retry, state.offline) : pending;
+    if (state.status !== 'failed') return pending;
+    const line = failed(loader.retry, state.offline);
+    return asPage ? <FramedFailure>{line}</FramedFailure> : line;
   }
   return Object.assign(LoadedView, { preload: loader.preload });
 }
@@ -96,7 +116,7 @@ export function loadedPage<P extends object>(
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return loadedView(load, pending, failureLine);
+  return loadedView(load, pending, failureLine, true);
 }
 
 /** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */
@@ -122,7 +142,7 @@ export function suspendingComponent<P extends object>(
 function LoadedElement({ loader }: { loader: CodeLoader<ReactNode> }) {
   const state = useCodeLoad(loader);
   if (state.status === 'ready') return <>{state.value}</>;
-  return state.status === 'failed' ? failureLine(loader.retry, state.offline) : null;
+  return state.status === 'failed' ? <FramedFailure>{failureLine(loader.retry, state.offline)}</FramedFailure> : null;
 }
 
 /**

@@ -4,10 +4,10 @@
  * network returns) or the load line while it is online (tried again after a pause); the error view for
  * a page that threw. 重试 goes to the same location again, which loads the route anew.
  */
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
-import { CODE_RETRY_PAUSE_MS, CodeUnreachableView, RetryLineView } from '@/core/ui/loadedComponent';
+import { CODE_RETRY_PAUSE_MS, CodeUnreachableView, PageFailureFrameContext, RetryLineView } from '@/core/ui/loadedComponent';
 import { networkStatus } from '@/platform/network';
 
 /** Whether an error is a module fetch that failed (the browsers' own words for it). */
@@ -48,6 +48,11 @@ export function RouteErrorPage() {
       if (timer !== null) clearTimeout(timer);
     };
   }, [codeFetch, offline, again]);
-  if (codeFetch) return <CodeUnreachableView onRetry={again} offline={offline} />;
-  return <RetryLineView text="页面暂时无法显示" detail="这部分内容刚刚发生异常，请重试。" onRetry={again} />;
+  const Frame = useContext(PageFailureFrameContext);
+  const line = codeFetch ? (
+    <CodeUnreachableView onRetry={again} offline={offline} />
+  ) : (
+    <RetryLineView text="页面暂时无法显示" detail="这部分内容刚刚发生异常，请重试。" onRetry={again} />
+  );
+  return Frame ? <Frame>{line}</Frame> : line;
 }
