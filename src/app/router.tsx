@@ -206,10 +206,11 @@ function makeAppRouter(container: Container, options: AppRouterOptions): AppRout
 /** Starts a router `makeAppRouter` made: its first navigation and the rules' refreshes. */
 function startAppRouter(container: Container, router: AppRouter): AppRouter {
   const { location, errors, matches } = router.state;
-  // Only a page of the table is worth returning to (a start nothing matches stands on the not-found
-  // page); "/boot" itself (and "/", "/open/…") is none.
+  // A page of the table is worth returning to, and so is an address none holds: its not-found page
+  // says so. "/boot" itself (and "/", and the link entry "/open/…", whose links are the intents') is none.
+  const linkEntry = /^\/open(\/|$)/.test(location.pathname);
   const unmatched = matches.some((m) => m.route.id === NOT_FOUND_ROUTE_ID);
-  if (location.pathname !== '/boot' && errors === null && !unmatched)
+  if (location.pathname !== '/boot' && errors === null && !(unmatched && linkEntry))
     setState(container, resumeLocationProvider, `${location.pathname}${location.search}`);
   router.initialize();
   const signal = new RouterRefreshSignal();
