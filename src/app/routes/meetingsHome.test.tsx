@@ -28,9 +28,9 @@ describe('the meetings page', () => {
         </StoreProvider>,
       );
       await act(async () => {});
-      expect(screen.getByTestId('meetings-home').textContent).toBe(
-        '会议（占位）\n\n后续：会议列表、创建会议、会议纪要。',
-      );
+      expect(screen.getByTestId('meetings-home')).toHaveTextContent('会议列表即将上线');
+      // A person reads what is to come, not the developers' note of it.
+      expect(screen.getByTestId('meetings-home').textContent).not.toMatch(/占位|后续/);
       expect(screen.queryByTestId('feature-pending')).toBeNull();
     },
   );

@@ -81,11 +81,10 @@ function TodoPlaceholderPage() {
 function MeetingsHomePage() {
   const inShell = useContext(InMainShellContext);
   const body = (
-    <div
-      data-testid="meetings-home"
-      style={{ flex: 1, overflowY: 'auto', padding: 16, whiteSpace: 'pre-line', fontSize: 14, color: '#333333' }}
-    >
-      {'会议（占位）\n\n后续：会议列表、创建会议、会议纪要。'}
+    <div data-testid="meetings-home" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Centered>
+        <EmptyStatePanel title={FEATURE_PENDING_TITLE} subtitle="会议列表即将上线，敬请期待" />
+      </Centered>
     </div>
   );
   if (inShell) return body;
