@@ -1,10 +1,11 @@
 import type { PopupProps } from 'antd-mobile';
 import { useEffect, useState, type ComponentType } from 'react';
 import { codeLoader, useCodeLoad, type CodeLoader } from '@/core/ui/loadedComponent';
+import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT } from '@/core/ui/codeLoader';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 
-export const SHEET_OFFLINE_TEXT = '网络不可用，请恢复网络后重试';
-export const SHEET_UNAVAILABLE_TEXT = '暂时无法打开，请稍后重试';
+export const SHEET_OFFLINE_TEXT = CODE_TAP_OFFLINE_TEXT;
+export const SHEET_UNAVAILABLE_TEXT = CODE_TAP_UNAVAILABLE_TEXT;
 
 export interface ShellPopupProps extends PopupProps {
   /** The sheet was asked for but its code cannot be fetched: the person was told, the ask is dropped. */

@@ -6,6 +6,18 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { networkStatus } from '@/platform/network';
 
+/** Whether an error is a module fetch that failed (the browsers' own words for it). */
+export function isCodeFetchFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported|ChunkLoadError|Unable to preload CSS/i.test(
+    text,
+  );
+}
+
+/** What a tap whose code could not be fetched tells the person at once. */
+export const CODE_TAP_OFFLINE_TEXT = '网络不可用，请恢复网络后重试';
+export const CODE_TAP_UNAVAILABLE_TEXT = '暂时无法打开，请稍后重试';
+
 /** How long a failed fetch waits before its next try while the device says it is online. */
 export const CODE_RETRY_PAUSE_MS = 10_000;
 

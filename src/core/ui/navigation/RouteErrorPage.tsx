@@ -8,15 +8,10 @@ import { useCallback, useContext, useEffect, useMemo } from 'react';
 import { useLocation, useNavigate, useRouteError } from 'react-router';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { CODE_RETRY_PAUSE_MS, CodeUnreachableView, PageFailureFrameContext, RetryLineView } from '@/core/ui/loadedComponent';
+import { isCodeFetchFailure } from '@/core/ui/codeLoader';
 import { networkStatus } from '@/platform/network';
 
-/** Whether an error is a module fetch that failed (the browsers' own words for it). */
-export function isCodeFetchFailure(error: unknown): boolean {
-  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /dynamically imported module|importing a module script failed|error loading dynamically imported|ChunkLoadError|Unable to preload CSS/i.test(
-    text,
-  );
-}
+export { isCodeFetchFailure };
 
 export function RouteErrorPage() {
   const error = useRouteError();
