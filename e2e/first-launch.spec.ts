@@ -56,3 +56,25 @@ test('the load failure card offers a retry', async ({ page, devServer }) => {
   await card.getByRole('button', { name: '重试' }).click();
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible();
 });
+
+test('a link that drops during the first start leaves the failure card by itself once it is back, saying what failed', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.context().route(
+    '**/mobile/privacy/public/bootstrap/get',
+    async (route) => {
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await page.goto(devServer.appUrl);
+  const card = page.getByRole('dialog', { name: '暂时无法打开此文档' });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await expect(card).toContainText('服务协议与隐私政策未能加载');
+  await page.screenshot({ path: testInfo.outputPath('terms-unloaded.png') });
+  await page.context().setOffline(false);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 20_000 });
+  await expect(card).toHaveCount(0);
+});

@@ -112,6 +112,32 @@ test('a person taps a web app on the workbench and comes back to the workbench',
   await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
 });
 
+test('a web app tapped offline shows the network line in its place and opens once the link is back', async ({
+  page,
+}, testInfo) => {
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
+  const home = page.getByTestId('workbench-home').filter({ visible: true });
+  const tile = home.getByTestId('workbench-favorites').getByRole('button', { name: '报销', exact: true });
+  // Once online, so that only the link is missing the second time, not the page's code.
+  await tile.tap();
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三');
+  await page.getByTitle('返回工作台').tap();
+  await expect(home).toBeVisible();
+
+  await page.context().setOffline(true);
+  await tile.tap();
+  const line = page.getByRole('status').filter({ hasText: '网络不可用，恢复后自动重试' });
+  await expect(line).toBeVisible();
+  await expect(page.locator('[data-yv-webview-layer] iframe')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('web-app-offline.png') });
+
+  await page.context().setOffline(false);
+  await expect(frame(page).getByTestId('web-user')).toHaveText('张三', { timeout: 20_000 });
+  await expect(line).toHaveCount(0);
+  await page.getByTitle('返回工作台').tap();
+  await expect(home).toBeVisible();
+});
+
 test('with the web container switched off by release control, both web pages say so and load nothing', async ({
   page,
   devServer,

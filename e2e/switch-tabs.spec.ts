@@ -61,7 +61,7 @@ test('a person switches tabs and each tab keeps its own stack', async ({ page, d
   // A sub-page in the workbench tab; marked so that a remount would show.
   await openInApp(page, '/todo');
   await expect(page).toHaveURL(/\/todo$/);
-  const todo = page.getByText('待办（占位）');
+  const todo = page.getByTestId('feature-pending').filter({ hasText: '「待办」功能即将上线' });
   await expect(todo).toBeVisible();
   await todo.evaluate((el) => el.setAttribute('data-e2e-kept', 'yes'));
 

@@ -137,7 +137,9 @@ describe('the app router', () => {
   it.each([
     ['/directory?tab=2', '/directory?tab=2'],
     ['/boot', null],
-    ['/no-such-page', null],
+    // An address no page holds is returned to: its not-found page tells the person so.
+    ['/no-such-page', '/no-such-page'],
+    ['/open/messages/chat?channel_id=11', null],
   ])('remembers a start on %s as %s', (at, remembered) => {
     const { c } = start({ ...accepted, ...signedIn }, at);
     expect(c.read(resumeLocationProvider)).toBe(remembered);

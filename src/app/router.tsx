@@ -24,6 +24,7 @@ import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGateAsked } from './launch/gateAsked';
 import { appRedirect, BOOT, opensWithoutLaunchConsent, type RedirectInputs } from './redirect';
 import { appRoutes } from './appRoutes';
+import { NOT_FOUND_ROUTE_ID, notFoundRoute } from './routes';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
 import { postBootLocationProvider, takePostBootLocation } from './postBoot';
@@ -179,7 +180,8 @@ function makeAppRouter(container: Container, options: AppRouterOptions): AppRout
           // The rules decide on every navigation and every refresh, whatever changed.
           shouldRevalidate: () => true,
           HydrateFallback: LaunchGateWhileDeciding,
-          children: options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider)),
+          // Last: an address no route holds shows its own page, not the router's error.
+          children: [...(options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider))), notFoundRoute],
         },
       ],
     },
@@ -203,10 +205,12 @@ function makeAppRouter(container: Container, options: AppRouterOptions): AppRout
 
 /** Starts a router `makeAppRouter` made: its first navigation and the rules' refreshes. */
 function startAppRouter(container: Container, router: AppRouter): AppRouter {
-  const { location, errors } = router.state;
-  // Only a page of the table is worth returning to (a start nothing matches stands on the router's
-  // not-found error); "/boot" itself (and "/", "/open/…") is none.
-  if (location.pathname !== '/boot' && errors === null)
+  const { location, errors, matches } = router.state;
+  // A page of the table is worth returning to, and so is an address none holds: its not-found page
+  // says so. "/boot" itself (and "/", and the link entry "/open/…", whose links are the intents') is none.
+  const linkEntry = /^\/open(\/|$)/.test(location.pathname);
+  const unmatched = matches.some((m) => m.route.id === NOT_FOUND_ROUTE_ID);
+  if (location.pathname !== '/boot' && errors === null && !(unmatched && linkEntry))
     setState(container, resumeLocationProvider, `${location.pathname}${location.search}`);
   router.initialize();
   const signal = new RouterRefreshSignal();

@@ -8,7 +8,10 @@ import { createContainer, disposeContainer, overrideWithValue, type Container } 
 import { setHttpTransport } from '@/platform/http';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import { setEnterpriseBootSeed } from '@/features/auth';
-import { LaunchGatePage } from './LaunchGatePage';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
+import { LAUNCH_TERMS_UNLOADED_TEXT, LaunchGatePage } from './LaunchGatePage';
 import { privacyConsentStateProvider } from './consent';
 
 let reply: FakeReply;
@@ -24,6 +27,7 @@ afterEach(() => {
   cleanup();
   disposeContainer(container);
   setHttpTransport(null);
+  setNetworkStatus(browserNetwork);
 });
 
 function show(
@@ -131,6 +135,7 @@ describe('LaunchGatePage', () => {
     reply = { status: 503, json: {} };
     show();
     const card = await screen.findByRole('dialog', { name: '暂时无法打开此文档' });
+    expect(card).toHaveTextContent(LAUNCH_TERMS_UNLOADED_TEXT);
     expect(card).toHaveTextContent('请检查网络后重试');
     reply = { json: { result: { ok: true, consent_version: '5' } } };
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
@@ -142,5 +147,26 @@ describe('LaunchGatePage', () => {
     show({ 'privacy.pending_consent': '1', 'privacy.pending_consent_version': '5' });
     expect(await screen.findByTestId('launch-brand-name')).toHaveTextContent('演示企业');
     expect(screen.queryByText('正在准备启动内容...')).toBeNull();
+  });
+
+  it('asks for the consent again by itself when the link returns after its read failed', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    let asked = 0;
+    setHttpTransport(
+      new FakeHttpTransport(() => {
+        asked += 1;
+        return asked === 1
+          ? { error: new TypeError('Failed to fetch') }
+          : { json: { result: { ok: true, consent_version: '5' } } };
+      }),
+    );
+    show();
+    await screen.findByRole('dialog', { name: '暂时无法打开此文档' });
+    expect(asked).toBe(1);
+    network.goOnline();
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    expect(asked).toBe(2);
   });
 });

@@ -18,10 +18,14 @@ import { afterElementShown, afterFrameShown } from '@/platform/scheduling/frame'
 import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScreen';
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { networkStatus } from '@/platform/network';
 
 export { LAUNCH_GATE_FIRST_FRAME_MARK } from './LaunchGateScreen';
 
 type LaunchConsentStep = 'first' | 'second' | 'third';
+
+/** What the load failure card says failed, before its help. */
+export const LAUNCH_TERMS_UNLOADED_TEXT = '服务协议与隐私政策未能加载，网络恢复后会自动重试。';
 
 // Side by side the buttons share the row; stacked they keep their own height (flex would shrink them).
 const button = (primary: boolean, layout: 'row' | 'column'): CSSProperties => ({
@@ -229,6 +233,11 @@ export function LaunchGatePage({
   const noticeShown = withCards && !loadFailed && dialogStep === 'first';
   useOnceShown(noticeShown, true, onNoticeDrawn);
   useOnceShown(sessionState.status !== 'loading' && consent.status !== 'loading', noticeShown, onSettled);
+  // A link that dropped during the read asks again once it is back, without waiting for 重试.
+  useEffect(
+    () => (loadFailed ? networkStatus().onOnline(() => invalidate(container, privacyConsentStateProvider)) : undefined),
+    [loadFailed, container],
+  );
 
   const accept = async () => {
     if (consent.status !== 'data') return;
@@ -243,9 +252,10 @@ export function LaunchGatePage({
   } else if (loadFailed) {
     card = launchGateCard(
       '暂时无法打开此文档',
-      <p style={greyBody}>
-        {LEGAL_DOCUMENT_HELP_TEXT}
-      </p>,
+      <>
+        <p style={{ ...greyBody, color: '#1F2329', fontSize: 14, marginBottom: 12 }}>{LAUNCH_TERMS_UNLOADED_TEXT}</p>
+        <p style={greyBody}>{LEGAL_DOCUMENT_HELP_TEXT}</p>
+      </>,
       [
         { label: '退出应用', primary: false, onPress: exitApp },
         { label: '重试', primary: true, onPress: () => invalidate(container, privacyConsentStateProvider) },

@@ -28,6 +28,7 @@ import { RoutePagesContext, type RoutePages } from './pages';
 import { RouteDepsContext, RouteHost } from './RouteHost';
 import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
 import { ShellPagesScope } from './shellPages';
+import { withFailureFrame } from './failureFrame';
 import { outerShellEntries } from './table';
 
 export interface AppRouteOptions {
@@ -137,7 +138,7 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
   const children: RouteObject[] = [...(options.bootRoutes ?? [])];
   const { loadPages } = options;
   const pagesOf = (routeId: string): PagesLoad => (loadPages ? () => loadPages(routeId) : undefined);
-  const pageRoute = (def: RouteDef) => withLoadedPages(routeObject(def), pagesOf(def.path));
+  const pageRoute = (def: RouteDef) => withFailureFrame(def, withLoadedPages(routeObject(def), pagesOf(def.path)));
   for (const entry of outerShellEntries()) {
     if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')
@@ -192,3 +193,4 @@ export {
 } from './moduleShells';
 export { extraInt, extraText, parseOptionalFlag } from './params';
 export { FeaturePendingPage, type RoutePages } from './pages';
+export { notFoundRoute, NOT_FOUND_ROUTE_ID } from './failureFrame';

@@ -28,10 +28,26 @@ describe('the meetings page', () => {
         </StoreProvider>,
       );
       await act(async () => {});
-      expect(screen.getByTestId('meetings-home').textContent).toBe(
-        '会议（占位）\n\n后续：会议列表、创建会议、会议纪要。',
-      );
+      expect(screen.getByTestId('meetings-home')).toHaveTextContent('会议列表即将上线');
+      // A person reads what is to come, not the developers' note of it.
+      expect(screen.getByTestId('meetings-home').textContent).not.toMatch(/占位|后续/);
       expect(screen.queryByTestId('feature-pending')).toBeNull();
     },
   );
+});
+
+describe('the to-do page', () => {
+  it('tells a person the list is still to come, with no address of the tenant in sight', async () => {
+    container = createContainer();
+    render(
+      <StoreProvider store={container.store}>
+        <MemoryRouter initialEntries={['/todo']}>
+          <RouteHost def={findRoute('/todo')!.def} />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('feature-pending')).toHaveTextContent('「待办」功能即将上线');
+    expect(document.body.textContent).not.toMatch(/\/api\/|占位|后续/);
+  });
 });

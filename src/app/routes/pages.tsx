@@ -72,25 +72,19 @@ function OkrPlaceholderPage({ title, message }: { title: string; message: string
   );
 }
 
+/** "/todo": the to-do list is not in this build; a person reads that, not the address it will call. */
 function TodoPlaceholderPage() {
-  return (
-    <Centered>
-      <div style={{ whiteSpace: 'pre-line', textAlign: 'center', color: '#666666', fontSize: 14 }}>
-        {'待办（占位）\n\n后续：原生待办列表（接 /api/v1/mobile/todos）'}
-      </div>
-    </Centered>
-  );
+  return <FeaturePendingPage title="待办" />;
 }
 
 /** "/meetings", and a meeting route without a conversation: the meetings page to come. */
 function MeetingsHomePage() {
   const inShell = useContext(InMainShellContext);
   const body = (
-    <div
-      data-testid="meetings-home"
-      style={{ flex: 1, overflowY: 'auto', padding: 16, whiteSpace: 'pre-line', fontSize: 14, color: '#333333' }}
-    >
-      {'会议（占位）\n\n后续：会议列表、创建会议、会议纪要。'}
+    <div data-testid="meetings-home" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Centered>
+        <EmptyStatePanel title={FEATURE_PENDING_TITLE} subtitle="会议列表即将上线，敬请期待" />
+      </Centered>
     </div>
   );
   if (inShell) return body;

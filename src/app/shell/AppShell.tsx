@@ -272,6 +272,7 @@ export function AppShell() {
       <ShellPopup
         visible={sheet === 'apps'}
         onMaskClick={() => setSheet(null)}
+        onCannotOpen={() => setSheet(null)}
         bodyStyle={{ maxHeight: '82vh', overflow: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
       >
         {sheet === 'apps' ? (
@@ -301,6 +302,7 @@ export function AppShell() {
         visible={sheet === 'drawer'}
         position="left"
         onMaskClick={() => setSheet(null)}
+        onCannotOpen={() => setSheet(null)}
         bodyStyle={{ width: '85vw' }}
       >
         {sheet === 'drawer' ? (
@@ -314,6 +316,7 @@ export function AppShell() {
       <ShellPopup
         visible={sheet === 'join'}
         onMaskClick={() => setSheet(null)}
+        onCannotOpen={() => setSheet(null)}
         bodyStyle={{ height: '70vh' }}
       >
         {sheet === 'join' ? (

@@ -19,7 +19,16 @@ export function preloadLiveOpen(): void {
 }
 
 export async function openLiveLocation(container: Container, push: LivePush, location: string, extra: unknown): Promise<void> {
-  const { openMeetingLiveOrPush } = control ?? (await loadControl());
+  let module: typeof CallControlModule;
+  try {
+    module = control ?? (await loadControl());
+  } catch {
+    // The opening's code could not come (the link is down): the live page is pushed all the same, and
+    // says so in its place until its code comes, never a tap that did nothing.
+    await push(location, extra);
+    return;
+  }
+  const { openMeetingLiveOrPush } = module;
   await openMeetingLiveOrPush(
     {
       push,

@@ -83,8 +83,17 @@ describe('resolveErrorFeedback', () => {
     [badResponse(504), 'network_unreachable'],
     [badResponse(404), 'not_found'],
     [badResponse(403), 'permission_denied'],
+    [badResponse(500), 'request_failed'],
+    [badResponse(400), 'request_failed'],
+    [new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE'), 'request_failed'],
+    [new TypeError('Failed to fetch'), 'network_unreachable'],
+    [new TypeError('Load failed'), 'network_unreachable'],
   ])('resolves request failures by their kind and status (%#)', (error, code) => {
-    expect(resolveErrorFeedback(error).code).toBe(code);
+    const r = resolveErrorFeedback(error);
+    expect(r.code).toBe(code);
+    // Whatever the failure, the person reads a Chinese sentence, not the transport's words.
+    expect(r.message).not.toMatch(/HttpClientFailure|status code|http_\d|fetch|failed/i);
+    expect(r.message).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('never puts request headers or URLs into the text of a request failure', () => {

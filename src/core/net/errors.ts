@@ -52,6 +52,9 @@ const ROWS: readonly Row[] = [
       'socketexception',
       'root_service_unreachable',
       'network',
+      // The browsers' words for a fetch that never reached the server.
+      'failed to fetch',
+      'load failed',
       'timed out',
       'timeout',
       'http_502',
@@ -119,6 +122,14 @@ const ROWS: readonly Row[] = [
     message: '当前数据可能已在其他位置更新，请刷新后再试。',
     code: 'state_conflict',
   },
+  {
+    // Any other request failure: its text names a kind and a status, never a sentence for a person.
+    needles: ['httpclientfailure', 'request failed with status code'],
+    kind: 'unavailable',
+    title: '服务暂时不可用',
+    message: '服务暂时未能完成请求，请稍后重试。',
+    code: 'request_failed',
+  },
 ];
 
 /**
@@ -160,6 +171,21 @@ export function resolveErrorFeedback(
 /** The user message of an error with the default fallbacks. */
 export function resolveErrorMessage(error: unknown): string {
   return resolveErrorFeedback(error).message;
+}
+
+/**
+ * A failure whose message is already a finished sentence for a person, beside a stable code (the
+ * studio's failures). Only these are shown as they stand; a request failure or a program error never
+ * is, whatever `code` and `message` it carries.
+ */
+export class PersonFacingError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PersonFacingError';
+  }
 }
 
 /** A service failure: an Error whose message is the snake_case code. */

@@ -6,6 +6,18 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { networkStatus } from '@/platform/network';
 
+/** Whether an error is a module fetch that failed (the browsers' own words for it). */
+export function isCodeFetchFailure(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /dynamically imported module|importing a module script failed|error loading dynamically imported|ChunkLoadError|Unable to preload CSS/i.test(
+    text,
+  );
+}
+
+/** What a tap whose code could not be fetched tells the person at once. */
+export const CODE_TAP_OFFLINE_TEXT = '网络不可用，请恢复网络后重试';
+export const CODE_TAP_UNAVAILABLE_TEXT = '暂时无法打开，请稍后重试';
+
 /** How long a failed fetch waits before its next try while the device says it is online. */
 export const CODE_RETRY_PAUSE_MS = 10_000;
 
@@ -110,8 +122,8 @@ export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadSt
   return state;
 }
 
-/** What stands in the place of code that could not be fetched, given its retry. */
-export type FailureView = (retry: () => void) => ReactNode;
+/** What stands in the place of code that could not be fetched, given its retry and whether the device was offline. */
+export type FailureView = (retry: () => void, offline: boolean) => ReactNode;
 
 const nothing: FailureView = () => null;
 
@@ -127,7 +139,7 @@ export function suspendingView<P extends object>(
       const Loaded = state.value;
       return <Loaded {...props} />;
     }
-    if (state.status === 'failed') return failed(loader.retry);
+    if (state.status === 'failed') return failed(loader.retry, state.offline);
     // The boundary waits for the fetch; a failure is drawn here at the next render, not thrown.
     throw loader.preload().then(
       () => undefined,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
-import { CODE_UNREACHABLE_TEXT, loadedPage, suspendingComponent } from './loadedComponent';
+import { CODE_LOAD_FAILED_TEXT, CODE_UNREACHABLE_TEXT, loadedPage, suspendingComponent } from './loadedComponent';
 
 afterEach(() => {
   cleanup();
@@ -74,5 +74,24 @@ describe('UI code that comes with import()', () => {
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('page of lisi')).toBeInTheDocument();
     expect(chunk.asked).toBe(3);
+  });
+
+  it.each(
+    makers.flatMap((m) => [
+      { ...m, link: 'offline', shown: CODE_UNREACHABLE_TEXT, other: CODE_LOAD_FAILED_TEXT },
+      { ...m, link: 'online', shown: CODE_LOAD_FAILED_TEXT, other: CODE_UNREACHABLE_TEXT },
+    ]),
+  )('$name failing while the device is $link shows the line for it and fetches on 重试', async ({ make, link, shown, other }) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    if (link === 'offline') network.goOffline();
+    const chunk = flakyChunk(1);
+    const Page = make(chunk.load);
+    render(<Page who="wangwu" />);
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText(other)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('page of wangwu')).toBeInTheDocument();
+    expect(chunk.asked).toBe(2);
   });
 });

@@ -2,7 +2,8 @@
  * The one way UI code that comes with `import()` is loaded: pages, hosts, sheets and parts alike.
  *
  * A failed fetch (the link dropped before the chunk came) never reaches an error boundary: the place
- * of that code shows the network line (or nothing, for a part nobody asked to see), and the fetch is
+ * of that code shows the network line while the device is offline, the load line while it is online
+ * (a slow or refused fetch is no lost network), or nothing for a part nobody asked to see; the fetch is
  * tried again when the network returns, on the person's 重试, and after a pause while the device says
  * it is online. The rest of the app stays as it is.
  *
@@ -11,14 +12,17 @@
  * when its code is long in; here the code's arrival is a plain state change, and code fetched ahead
  * (`preload`) is drawn on the first render.
  */
-import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { codeLoader, suspendingView, useCodeLoad, type CodeLoader, type FailureView } from './codeLoader';
 import './loadedComponent.css';
 
 export { codeLoader, suspendingPart, useCodeLoad, CODE_RETRY_PAUSE_MS, type CodeLoader, type CodeLoadState } from './codeLoader';
 
-/** The line shown in the place of code that could not be fetched. */
+/** The line shown in the place of code that could not be fetched while the device is offline. */
 export const CODE_UNREACHABLE_TEXT = '网络不可用，恢复后自动重试';
+
+/** The line shown in the place of code that could not be fetched while the device says it is online. */
+export const CODE_LOAD_FAILED_TEXT = '页面暂时无法加载，稍后自动重试';
 
 /**
  * A line in the place of something that could not be shown, with 重试. Plain elements: it stands in
@@ -36,9 +40,23 @@ export function RetryLineView({ text, detail, onRetry }: { text: string; detail?
   );
 }
 
-/** Drawn in the place of code that could not be fetched: the network line and 重试. */
-export function CodeUnreachableView({ onRetry }: { onRetry: () => void }) {
-  return <RetryLineView text={CODE_UNREACHABLE_TEXT} onRetry={onRetry} />;
+/**
+ * Drawn in the place of code that could not be fetched, with 重试: the network line when the device
+ * was offline at the failure, else the load line.
+ */
+export function CodeUnreachableView({ onRetry, offline }: { onRetry: () => void; offline: boolean }) {
+  return <RetryLineView text={offline ? CODE_UNREACHABLE_TEXT : CODE_LOAD_FAILED_TEXT} onRetry={onRetry} />;
+}
+
+/**
+ * What frames the failure line of a whole page: the route gives a title bar with its way back where
+ * no shell frames the page. The page's own parts (its sheets) are framed by the page itself.
+ */
+export const PageFailureFrameContext = createContext<ComponentType<{ children: ReactNode }> | null>(null);
+
+function FramedFailure({ children }: { children: ReactNode }) {
+  const Frame = useContext(PageFailureFrameContext);
+  return Frame ? <Frame>{children}</Frame> : <>{children}</>;
 }
 
 export interface ComponentLoader<P> {
@@ -60,28 +78,37 @@ export function componentLoader<P>(load: () => Promise<ComponentType<P>>): Compo
 }
 
 
-const networkLine: FailureView = (retry) => <CodeUnreachableView onRetry={retry} />;
+const failureLine: FailureView = (retry, offline) => <CodeUnreachableView onRetry={retry} offline={offline} />;
 
 function loadedView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   pending: ReactNode,
   failed: FailureView,
+  asPage = false,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   const loader = codeLoader(load);
   function LoadedView(props: P) {
     const state = useCodeLoad(loader);
     if (state.status === 'ready') {
       const View = state.value;
-      return <View {...props} />;
+      return asPage ? (
+        <PageFailureFrameContext.Provider value={null}>
+          <View {...props} />
+        </PageFailureFrameContext.Provider>
+      ) : (
+        <View {...props} />
+      );
     }
-    return state.status === 'failed' ? failed(loader.retry) : pending;
+    if (state.status !== 'failed') return pending;
+    const line = failed(loader.retry, state.offline);
+    return asPage ? <FramedFailure>{line}</FramedFailure> : line;
   }
   return Object.assign(LoadedView, { preload: loader.preload });
 }
 
 /**
  * A page whose code comes with `import()`: `pending` stands in its place until the code is in, then
- * the page, with none of a Suspense boundary's held-back reveal; the network line while its code
+ * the page, with none of a Suspense boundary's held-back reveal; the failure line while its code
  * cannot be fetched.
  */
 export function loadedPage<P extends object>(
@@ -89,7 +116,7 @@ export function loadedPage<P extends object>(
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return loadedView(load, pending, networkLine);
+  return loadedView(load, pending, failureLine, true);
 }
 
 /** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */
@@ -102,25 +129,25 @@ export function loadedPart<P extends object>(
 
 /**
  * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
- * comes, and a failed fetch shows the network line in its place and is tried again, where `React.lazy`
+ * comes, and a failed fetch shows the failure line in its place and is tried again, where `React.lazy`
  * would keep the failure for the page's life.
  */
 export function suspendingComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return suspendingView(load, networkLine);
+  return suspendingView(load, failureLine);
 }
 
-/** Shows an element made after a fetch, the network line while the fetch fails. */
+/** Shows an element made after a fetch, the failure line while the fetch fails. */
 function LoadedElement({ loader }: { loader: CodeLoader<ReactNode> }) {
   const state = useCodeLoad(loader);
   if (state.status === 'ready') return <>{state.value}</>;
-  return state.status === 'failed' ? networkLine(loader.retry) : null;
+  return state.status === 'failed' ? <FramedFailure>{failureLine(loader.retry, state.offline)}</FramedFailure> : null;
 }
 
 /**
  * A router `lazy` for a route whose element is made after a fetch: when the fetch fails the route
- * shows the network line in its place and tries again, instead of the router's error page.
+ * shows the failure line in its place and tries again, instead of the router's error page.
  */
 export function retriedRouteElement(make: () => Promise<ReactNode>): () => Promise<{ element: ReactNode }> {
   const loader = codeLoader(make);

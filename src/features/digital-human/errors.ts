@@ -1,10 +1,9 @@
+import { PersonFacingError } from '@/core/net/errors';
+
 /** The one failure type of the studio: a code and a finished sentence shown unchanged. */
-export class DhError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
+export class DhError extends PersonFacingError {
+  constructor(code: string, message: string) {
+    super(code, message);
     this.name = 'DhError';
   }
 }

@@ -18,7 +18,10 @@ import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import { tenantWebSessionTrackerProvider } from '@/core/net/session/webSessionTracker';
 import { webUserAgentProvider } from '@/core/net/session/webUserAgent';
 import { StatusPanel, showWarningFeedback } from '@/core/ui';
+import { useNetworkOnline } from '@/core/ui/hooks/networkOnline';
+import { CODE_UNREACHABLE_TEXT, RetryLineView } from '@/core/ui/loadedComponent';
 import { useContainer, useProvider } from '@/core/useProvider';
+import { networkStatus } from '@/platform/network';
 import { allowFrameSources, REFUSED_ERROR_PREFIX, type WebViewInstance } from '@/platform/web-view';
 import {
   decideTenantViewNavigation,
@@ -99,6 +102,11 @@ export function AppWebView(props: AppWebViewProps) {
   const allowed = webContainerAllowed(container);
   const [target, setTarget] = useState<URL | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
+  // Opened offline, the page waits for the link instead of the browser's offline page; once it was
+  // seen online the frame stays, a later drop never throws away what the page holds.
+  const online = useNetworkOnline();
+  const [linkSeen, setLinkSeen] = useState(online);
+  if (online && !linkSeen) setLinkSeen(true);
   const body = useRef<HTMLDivElement>(null);
   const recovery = useRef({ attempts: 0, running: false });
   // The page last shown: a reload goes there, not through the spent sign-in entry.
@@ -138,6 +146,7 @@ export function AppWebView(props: AppWebViewProps) {
   const trackerNow = useProvider(tenantWebSessionTrackerProvider);
   const tracker = useRef(trackerNow);
   useEffect(() => {
+    if (!linkSeen) return;
     let live = true;
     const started = tracker.current;
     const t0 = performance.now();
@@ -170,7 +179,7 @@ export function AppWebView(props: AppWebViewProps) {
     return () => {
       live = false;
     };
-  }, [container, initialHref]);
+  }, [container, initialHref, linkSeen]);
 
   // Another account or tenant: the page's session is no longer this user's.
   const firstIdentity = useRef(identity);
@@ -312,6 +321,7 @@ export function AppWebView(props: AppWebViewProps) {
 
   if (!allowed) return <WebContainerOffPanel message="请稍后重试，或返回后使用已原生化入口继续当前操作。" />;
   if (errorText !== null) return <CenteredText text={errorText} />;
+  if (!linkSeen) return <RetryLineView text={CODE_UNREACHABLE_TEXT} onRetry={() => setLinkSeen(networkStatus().isOnline())} />;
   return (
     <div ref={body} data-testid="yv-app-web-view" style={{ flex: 1, minHeight: 0, position: 'relative' }}>
       {!view && (

@@ -26,6 +26,9 @@ import { contactPrivacyControllerFactoryProvider } from '@/core/records/privacy/
 import { createPageContactPrivacyController } from '@/core/records/privacy/pageController';
 import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import { setWebViewFacility, webViewFacility } from '@/platform/web-view';
 import { FakeWebViewFacility } from '@/platform/web-view/fake';
 import { WorkbenchWebAppPage } from './WorkbenchWebAppPage';
@@ -45,6 +48,7 @@ afterEach(() => {
   if (container) disposeContainer(container);
   container = null;
   setWebViewFacility(realFacility);
+  setNetworkStatus(browserNetwork);
 });
 
 const session = (login: string): SessionState => ({
@@ -208,5 +212,26 @@ describe('the workbench web-app page', () => {
     await mount(null, '工作台');
     await waitFor(() => expect(frames.created).toHaveLength(1));
     expect(frames.created[0]!.options.url).toBe(`${TENANT}/`);
+  });
+
+  it('opened offline shows the network line in the frame\'s place and opens the app once the link returns', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    await mount(`${TENANT}/web?menu_id=7`);
+    expect(screen.getByRole('status')).toHaveTextContent('网络不可用，恢复后自动重试');
+    expect(frames.created).toHaveLength(0);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(frames.created).toHaveLength(0);
+
+    await act(async () => network.goOnline());
+    await waitFor(() => expect(frames.created).toHaveLength(1));
+    expect(frames.created[0]!.options.url).toBe(`${TENANT}/web?menu_id=7`);
+    expect(screen.queryByText('网络不可用，恢复后自动重试')).toBeNull();
+
+    // Shown once, the app stays through a later drop: what it holds is not thrown away.
+    await act(async () => network.goOffline());
+    expect(frames.created[0]!.running).toBe(true);
+    expect(screen.queryByText('网络不可用，恢复后自动重试')).toBeNull();
   });
 });

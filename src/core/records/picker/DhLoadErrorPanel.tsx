@@ -1,19 +1,9 @@
+import { PersonFacingError } from '@/core/net/errors';
 import { StatusPanel } from '@/core/ui';
 
-/** A studio failure carries its code; anything else is a plain failure. */
-interface StudioFailure {
-  readonly code: string;
-  readonly message: string;
-}
-
-function isStudioFailure(failure: unknown): failure is StudioFailure {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    typeof (failure as { code?: unknown }).code === 'string' &&
-    typeof (failure as { message?: unknown }).message === 'string'
-  );
-}
+// Only a studio failure is shown as it stands: a request failure carries a `code` and a `message`
+// too ("Request failed with status code 500"), which is no sentence for a person.
+const isStudioFailure = (failure: unknown): failure is PersonFacingError => failure instanceof PersonFacingError;
 
 const UNAVAILABLE_CODES = new Set([
   'endpoint_not_found',

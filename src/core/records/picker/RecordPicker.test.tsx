@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/deferred';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { PersonFacingError } from '@/core/net/errors';
 import { dhLoadErrorTexts } from './DhLoadErrorPanel';
 import { mergeRecordPage, RecordPicker, type RecordPage } from './RecordPicker';
 
@@ -20,12 +22,25 @@ describe('mergeRecordPage', () => {
   });
 });
 
+const badResponse = (status: number) =>
+  new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, undefined, {
+    status,
+    statusText: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+    data: {},
+  });
+
 describe('dhLoadErrorTexts', () => {
   it.each([
-    [{ code: 'no_permission', message: '没有权限' }, '暂时无法访问', '没有权限'],
-    [{ code: 'module_not_installed', message: '' }, '数字人暂不可用', '请检查网络后重试，当前输入会保留。'],
-    [{ code: 'other', message: '出错了' }, '内容没加载出来', '出错了'],
+    [new PersonFacingError('no_permission', '没有权限'), '暂时无法访问', '没有权限'],
+    [new PersonFacingError('module_not_installed', ''), '数字人暂不可用', '请检查网络后重试，当前输入会保留。'],
+    [new PersonFacingError('other', '出错了'), '内容没加载出来', '出错了'],
     [new Error('session_expired'), '内容没加载出来', '请检查网络后重试，当前输入会保留。'],
+    // A request failure has a code and a message too; neither is for a person.
+    [badResponse(500), '内容没加载出来', '请检查网络后重试，当前输入会保留。'],
+    [new AxiosError('Network Error', 'ERR_NETWORK'), '内容没加载出来', '请检查网络后重试，当前输入会保留。'],
+    [{ code: 'connectionError', message: 'network connection failed' }, '内容没加载出来', '请检查网络后重试，当前输入会保留。'],
   ])('%o reads %s', (failure, title, message) => {
     expect(dhLoadErrorTexts(failure)).toEqual({ title, message });
   });
@@ -108,7 +123,7 @@ describe('RecordPicker', () => {
   it('replaces an empty list by the error panel, and keeps rows with "加载中断，点击重试" after a failed page', async () => {
     const loader = vi
       .fn<(k: string, o: number) => Promise<RecordPage>>()
-      .mockRejectedValueOnce({ code: 'no_permission', message: '没有权限' })
+      .mockRejectedValueOnce(new PersonFacingError('no_permission', '没有权限'))
       .mockResolvedValueOnce({ items: [rec(1)], total: 3 })
       .mockRejectedValueOnce(new Error('network_error'))
       .mockResolvedValueOnce({ items: [rec(2)], total: 3 });

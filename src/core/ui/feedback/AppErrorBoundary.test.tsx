@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorBoundary, ControlErrorBoundary, PLATFORM_ERROR_SOURCE } from './AppErrorBoundary';
 import { ErrorEventHub } from './ErrorEventHub';
 import { FeedbackService } from './FeedbackService';
+import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT } from '../codeLoader';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 
 function Broken(): never {
   throw new Error('render failed');
@@ -12,6 +16,7 @@ function Broken(): never {
 afterEach(() => {
   cleanup();
   FeedbackService.instance.dismiss();
+  setNetworkStatus(browserNetwork);
 });
 
 describe('AppErrorBoundary', () => {
@@ -74,5 +79,23 @@ describe('AppErrorBoundary', () => {
     expect(event.defaultPrevented).toBe(true);
     expect(FeedbackService.instance.current !== null).toBe(toasted);
     expect(ErrorEventHub.instance.events.length > before).toBe(toasted);
+  });
+
+  it.each([
+    { link: 'offline', text: CODE_TAP_OFFLINE_TEXT },
+    { link: 'online', text: CODE_TAP_UNAVAILABLE_TEXT },
+  ])('tells a tap whose code could not come ($link) what it is, not of a fault of the app', ({ link, text }) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    if (link === 'offline') network.goOffline();
+    render(<AppErrorBoundary>ok</AppErrorBoundary>);
+    const before = ErrorEventHub.instance.events.length;
+    const event = Object.assign(new window.Event('unhandledrejection', { cancelable: true }), {
+      reason: new TypeError('Failed to fetch dynamically imported module: http://localhost/assets/control.js'),
+    });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', message: text });
+    expect(ErrorEventHub.instance.events.slice(before).filter((e) => e.kind === 'unhandled')).toEqual([]);
   });
 });

@@ -4,6 +4,8 @@ import { WarningGlyph } from '../controls/glyphs';
 import { ErrorEventHub } from './ErrorEventHub';
 import { FeedbackToastHost } from './FeedbackToastHost';
 import { showErrorFeedback, type ResolvedErrorLike } from './FeedbackService';
+import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT, isCodeFetchFailure } from '../codeLoader';
+import { networkStatus } from '@/platform/network';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export const FRAMEWORK_ERROR_SOURCE = 'ui.framework_error';
@@ -44,6 +46,16 @@ export function handlePlatformError(
     message = resolve(error).message;
   } catch {
     message = fallbackResolver(error).message;
+  }
+  // Code a tap asked for that could not be fetched (the link is down): no fault of the app, and the
+  // person is told what it is at once. Whatever asked for it tries again on its next tap.
+  if (isCodeFetchFailure(error)) {
+    showErrorFeedback(networkStatus().isOnline() ? CODE_TAP_UNAVAILABLE_TEXT : CODE_TAP_OFFLINE_TEXT, {
+      code: 'code_unreachable',
+      sourceKey: PLATFORM_ERROR_SOURCE,
+      title: '暂时无法打开',
+    });
+    return true;
   }
   ErrorEventHub.instance.recordUnhandled({
     error,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
-import { CODE_UNREACHABLE_TEXT } from '../loadedComponent';
+import { CODE_LOAD_FAILED_TEXT, CODE_UNREACHABLE_TEXT } from '../loadedComponent';
 import { isCodeFetchFailure, RouteErrorPage } from './RouteErrorPage';
 
 afterEach(() => {
@@ -28,7 +28,8 @@ describe('a route whose page failed', () => {
 
   it.each([
     { name: 'a page that threw', error: () => new Error('boom'), text: '页面暂时无法显示', go: 'tap' },
-    { name: 'code that could not be fetched', error: () => new TypeError('Failed to fetch dynamically imported module'), text: CODE_UNREACHABLE_TEXT, go: 'online' },
+    { name: 'code that could not be fetched offline', error: () => new TypeError('Failed to fetch dynamically imported module'), text: CODE_UNREACHABLE_TEXT, go: 'online' },
+    { name: 'code that could not be fetched online', error: () => new TypeError('Failed to fetch dynamically imported module'), text: CODE_LOAD_FAILED_TEXT, go: 'tap' },
   ])('shows its own line for $name, never the router\'s page, and the page again after it', async ({ error, text, go }) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

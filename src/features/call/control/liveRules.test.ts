@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   acceptRtcBusEvent,
   aiNoteUpdateDecision,
+  bootstrapFailureText,
   headerDurationText,
   callDisplayTitle,
   callEndErrorMessage,
@@ -60,6 +61,17 @@ describe('status texts', () => {
     const i = { ...base, ...patch };
     expect(connectingStatusText(i)).toBe(long);
     expect(connectedStatusText(i)).toBe(short);
+  });
+
+  it.each<[string, Partial<StatusInputs>, string, string]>([
+    ['a video meeting started offline', {}, 'call_bootstrap_failed', '视频会议未能发起，请检查网络后重试'],
+    ['an audio meeting', { mode: 'audio' }, 'network_unavailable', '语音会议未能发起，请检查网络后重试'],
+    ['a chat voice call', { mode: 'audio', channelType: 'chat' }, 'call_bootstrap_failed', '语音通话未能接通，请检查网络后重试'],
+    ['a device without calls', {}, 'platform_rtc_unsupported', '当前设备不支持通话，请使用已支持的设备发起或接听'],
+    ['a camera refused', {}, 'camera_permission_denied', '请允许 Yarvo 访问相机后重试'],
+    ['a locked meeting', {}, 'meeting_locked', '主持人已锁定本次会议'],
+  ])('says why %s could not start beside its action', (_name, patch, code, text) => {
+    expect(bootstrapFailureText({ ...base, ...patch }, code)).toBe(text);
   });
 
   it('shows the elapsed time once connected', () => {

@@ -78,6 +78,16 @@ export function permissionSubject(code: string | null): string | null {
 const byScene = (s: LiveScene, chatAudio: string, video: string, audioMeeting: string) =>
   isChatAudioCall(s) ? chatAudio : s.mode === 'video' ? video : audioMeeting;
 
+/** Why the call could not start, in the words drawn beside its action to try again. */
+export function bootstrapFailureText(i: LiveScene, code: string): string {
+  if (code === 'platform_rtc_unsupported') return '当前设备不支持通话，请使用已支持的设备发起或接听';
+  const subject = permissionSubject(code);
+  if (subject) return `请允许 Yarvo 访问${subject}后重试`;
+  if (code === 'meeting_locked') return '主持人已锁定本次会议';
+  if (code === 'organization_only') return '本会议仅限组织内成员加入';
+  return `${byScene(i, '语音通话未能接通', '视频会议未能发起', '语音会议未能发起')}，请检查网络后重试`;
+}
+
 export function connectingStatusText(i: StatusInputs): string {
   const error = i.bootstrapError?.trim() ?? '';
   if (i.ending) return '请稍候';

@@ -23,6 +23,7 @@ import type { CallApi } from '../control/callApi';
 import { callResultArgsFromCard } from '../control/resultArgs';
 import { channelSummaryTitle, type CallChannelSummary } from '../control/channelSummary';
 import {
+  bootstrapFailureText,
   callDisplayTitle,
   headerDurationText,
   headerMeetingInfo,
@@ -372,9 +373,14 @@ function VideoShell({
           <GuestBadge tile={stageTile} />
         </div>
         {error !== '' && !state.bootstrapping ? (
-          <button type="button" className="yv-live-error-action" onClick={() => onBootstrapExit(controller, state, null)}>
-            {errorActionLabel(page, error)}
-          </button>
+          <>
+            <div role="alert" className="yv-live-error-reason">
+              {bootstrapFailureText(page, error)}
+            </div>
+            <button type="button" className="yv-live-error-action" onClick={() => onBootstrapExit(controller, state, null)}>
+              {errorActionLabel(page, error)}
+            </button>
+          </>
         ) : null}
       </div>
       {meetingTools ? <MeetingWorkbenchPanel minutes={minutes} live={state} selfName={localName} now={now} /> : null}

@@ -12,8 +12,14 @@ const scopeA = chatDraftScope(TENANT, 'tenant_uid:2');
 class FlakyStore extends MemorySecureValueStore {
   failWrites = false;
   gate: Promise<void> | null = null;
+  /** Writes held at the gate now. */
+  held = 0;
   override async write(key: string, value: string): Promise<void> {
-    if (this.gate) await this.gate;
+    if (this.gate) {
+      this.held++;
+      await this.gate;
+      this.held--;
+    }
     if (this.failWrites) throw new Error('keystore_unavailable');
     return super.write(key, value);
   }
@@ -214,9 +220,9 @@ describe('two tabs over one draft store', () => {
   };
 
   it.each([
-    { name: 'sends (its composer empties)', after: '' },
-    { name: 'types a text of its own', after: '另一个页面的字' },
-  ])('a draft typed in one tab stays when the other tab, open on that chat before, $name', async ({ after }) => {
+    { name: 'sends (its composer empties), the draft stays', after: '', kept: '明天十点开会' },
+    { name: 'types a text of its own, its newer text is kept', after: '另一个页面的字', kept: '另一个页面的字' },
+  ])('when the other tab, open on that chat before, $name', async ({ after, kept }) => {
     const { secure, a, b } = tabs();
     const second = room(b, 9);
     await second.drafts.restored;
@@ -230,7 +236,7 @@ describe('two tabs over one draft store', () => {
     second.type(after);
     await second.drafts.flush();
     await second.drafts.close();
-    expect(await stored(secure, 9)).toBe('明天十点开会');
+    expect(await stored(secure, 9)).toBe(kept);
 
     // The tab that typed it goes on owning it: its later edits and its own send still land.
     first.type('明天十一点开会');
@@ -253,5 +259,52 @@ describe('two tabs over one draft store', () => {
     second.type('');
     await second.drafts.close();
     expect(await stored(secure, 4)).toBeNull();
+  });
+
+  it('B then A over one store: A\'s newer text is kept, after a reload too, and so are its later keystrokes', async () => {
+    const { secure, a: store } = tabs();
+    const tabA = room(store, 11);
+    const tabB = room(store, 11);
+    await Promise.all([tabA.drafts.restored, tabB.drafts.restored]);
+    tabB.type('X');
+    await tabB.drafts.flush();
+    expect(await stored(secure, 11)).toBe('X');
+
+    tabA.type('Y');
+    await tabA.drafts.flush();
+    expect(await stored(secure, 11)).toBe('Y');
+    // B flushing or closing what it last had, without typing, leaves A's newer text.
+    tabB.drafts.onAppPaused();
+    await tabB.drafts.close();
+    expect(await stored(secure, 11)).toBe('Y');
+
+    const reloaded = room(store, 11);
+    await reloaded.drafts.restored;
+    expect(reloaded.state.draft.text).toBe('Y');
+    for (const text of ['Y1', 'Y12', 'Y123']) {
+      reloaded.type(text);
+      await reloaded.drafts.flush();
+      expect(await stored(secure, 11)).toBe(text);
+    }
+  });
+
+  it('keystrokes typed while its write waited are still its own newest text after another tab writes', async () => {
+    const secure = new FlakyStore();
+    const store = new ChatDraftStore(secure);
+    const other = new ChatDraftStore(secure);
+    const mine = room(store, 5);
+    await mine.drafts.restored;
+    let open!: () => void;
+    secure.gate = new Promise((r) => (open = r));
+    mine.type('第一');
+    const first = mine.drafts.flush();
+    await until(() => secure.held > 0);
+    mine.type('第一句');
+    secure.gate = null;
+    open();
+    await first;
+    await other.save(scopeA, 5, { text: '别的页面', reply: null });
+    await mine.drafts.flush();
+    expect(JSON.parse((await secure.read(`${await chatDraftKey(scopeA)}:5`))!).text).toBe('第一句');
   });
 });

@@ -14,6 +14,6 @@ export async function clearDraftsOfSentTexts(
     const { draft, base } = await store.load(scope, channelId).catch(() => ({ draft: null, base: null }));
     // Based on what was read: a draft typed since (in another tab) stays.
     if (draft && chatDraftFromJson(draft).text.trim() === bodyText.trim())
-      await store.save(scope, channelId, chatDraftToJson(EMPTY_CHAT_DRAFT), base);
+      await store.save(scope, channelId, chatDraftToJson(EMPTY_CHAT_DRAFT), { entry: base, typedSince: false });
   }
 }

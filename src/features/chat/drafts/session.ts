@@ -36,10 +36,12 @@ export type DraftTimers = OneShotTimers;
 
 export class ChatRoomDrafts {
   #scope: string | null = null;
-  /** The entry this page loaded or last wrote: it overwrites only that, never another tab's draft. */
+  /** The entry this page loaded or last wrote: without new text it overwrites only that, never another tab's draft. */
   #base: DraftBase = null;
   #restoreFailed = false;
   #edits = 0;
+  /** The count of edits the base holds: text typed after them is the newest, stored over another tab's. */
+  #editsInBase = 0;
   #timer: unknown = null;
   readonly #restore: Promise<void>;
   #token: symbol | null;
@@ -106,8 +108,13 @@ export class ChatRoomDrafts {
 
   async #save(scope: string, snapshot: ChatDraft): Promise<void> {
     const draft = chatDraftToJson(snapshot);
-    const outcome = await this.store.save(scope, this.channelId, draft, this.#base);
-    if (outcome === 'saved') this.#base = ChatDraftStore.baseAfter(draft);
+    const edits = this.#edits;
+    const typedSince = edits > this.#editsInBase;
+    const outcome = await this.store.save(scope, this.channelId, draft, { entry: this.#base, typedSince });
+    if (outcome !== 'saved') return;
+    this.#base = ChatDraftStore.baseAfter(draft);
+    // Keystrokes made while the write was queued are newer than what it stored.
+    this.#editsInBase = Math.max(this.#editsInBase, edits);
   }
 
   /** The page is shown (again after a close): an account switch flushes its draft again. */

@@ -2,7 +2,9 @@
  * `ChatDraftStore`: conversation drafts in the secure store. Every write of every page goes through
  * one chain, so they reach the store one at a time in call order; a failed write never drops the next.
  * Another tab writes the same store: a write names the entry it was based on (what its page loaded or
- * last wrote), and when the entry is no longer that, someone else's draft is there and is kept.
+ * last wrote) and whether its page typed since. The newest text wins: text typed since the base is
+ * stored over another tab's; a write that types nothing new (an emptied composer, an untouched
+ * restored draft) leaves another tab's newer draft in place.
  */
 import { stateError } from '@/core/net/errors';
 import type { SecureValueStore } from '@/core/net/secureStore';
@@ -30,8 +32,14 @@ type DraftMap = Readonly<Record<string, unknown>>;
 /** A draft entry as stored (its raw text, null when there is none), which a later write is based on. */
 export type DraftBase = string | null;
 
-/** What a based write did: stored, or left someone else's draft in place. */
+/** What a based write did: stored, or left someone else's newer draft in place. */
 export type DraftSaveOutcome = 'saved' | 'kept_other';
+
+/** What a page's write is based on: the entry it loaded or last wrote, and whether it typed since. */
+export interface DraftWriteBase {
+  readonly entry: DraftBase;
+  readonly typedSince: boolean;
+}
 
 /** A stored draft with the base a write after it names. */
 export interface LoadedDraft {
@@ -58,10 +66,9 @@ export class ChatDraftStore {
 
   /**
    * Queues the write of one conversation's draft; the returned promise fails with that write's error.
-   * With a `base`, the write happens only while the entry is still that base (or already this draft):
-   * a draft another tab stored since is never overwritten.
+   * With a `base`, a draft another tab stored since is overwritten only by text typed since the base.
    */
-  save(scope: string, channelId: number, draft: DraftMap, base?: DraftBase): Promise<DraftSaveOutcome> {
+  save(scope: string, channelId: number, draft: DraftMap, base?: DraftWriteBase): Promise<DraftSaveOutcome> {
     const value = JSON.stringify(draft);
     let entryKey = '';
     const write = this.#chain.then(async () => {
@@ -83,13 +90,13 @@ export class ChatDraftStore {
     entryKey: string,
     channelId: number,
     value: string,
-    base: DraftBase | undefined,
+    base: DraftWriteBase | undefined,
   ): Promise<DraftSaveOutcome> {
     const draft = JSON.parse(value) as DraftMap;
     const keep = draftIsWorthKeeping(draft);
-    if (base !== undefined) {
+    if (base !== undefined && !(keep && base.typedSince)) {
       const now = await this.#store.read(entryKey);
-      if (now !== base && now !== (keep ? value : null)) {
+      if (now !== base.entry && now !== (keep ? value : null)) {
         this.failedKeys.delete(entryKey);
         return 'kept_other';
       }

@@ -10,9 +10,8 @@ import { sha1HexOfFile } from '@/core/mail/upload/checksum';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { guessUploadMimeType, pickedFileName } from '@/core/mail/upload/typing';
 import { AttachmentUploader } from '@/core/mail/upload/uploader';
-import { isTransientNetworkError, uploadFailureText } from './failures';
-import { isUnreachableFailure } from '@/core/net/http/unreachable';
-import { loadWithRetries } from '@/platform/network/retry';
+import { uploadFailureText } from './failures';
+import { uploadThroughDrops } from './uploadThroughDrops';
 import type { RoomSendFlow } from './sendFlow';
 import type { ComposerReply, FileSendApi, RoomSendServices } from './roomServices';
 
@@ -144,12 +143,8 @@ export class RoomFileSend {
         path: job.path,
         mimetype: job.mimetype,
       });
-    // A link that drops mid-upload is waited out, as the outbox does for photos: the upload goes on
-    // once the network is back, and only a refusal (or a link that stays down) fails the message.
-    const worthAnotherTry = (e: unknown) =>
-      this.deps.services.view.isOpen() && (isUnreachableFailure(e) || isTransientNetworkError(e));
     try {
-      attachmentId = await loadWithRetries(upload, undefined, worthAnotherTry);
+      attachmentId = await uploadThroughDrops(upload, () => this.deps.services.view.isOpen());
     } catch (error) {
       if (!this.deps.services.view.isOpen()) return;
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';

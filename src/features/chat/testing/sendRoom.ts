@@ -4,7 +4,7 @@ import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { RoomComposer, type RoomComposerDeps } from '../composer/roomComposer';
 import type { SendTextArgs } from '@/core/mail';
-import type { ChunkedUploadArgs, ReuseArgs } from '@/core/mail/attachmentUpload';
+import type { ChunkedUploadArgs, ReuseArgs, VoiceUploadArgs } from '@/core/mail/attachmentUpload';
 import { createSendRegistries } from '../send/registries';
 import { testRoomServices, type RoomServiceFakes } from './roomServices';
 
@@ -15,13 +15,14 @@ export const PDF_SHA1 = async () => {
   return [...new Uint8Array(d)].map((b) => b.toString(16).padStart(2, '0')).join('');
 };
 
-export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadArgs) => Promise<number>; recent?: string[]; extra?: Partial<RoomComposerDeps>; services?: RoomServiceFakes; sendText?: (a: SendTextArgs) => Promise<number> } = {}) {
+export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadArgs) => Promise<number>; voice?: (a: VoiceUploadArgs) => Promise<number>; recent?: string[]; extra?: Partial<RoomComposerDeps>; services?: RoomServiceFakes; sendText?: (a: SendTextArgs) => Promise<number> } = {}) {
   const toasts: string[] = [];
   const events: Array<[string, Record<string, unknown> | undefined]> = [];
   const pending: Array<[string, Record<string, unknown>, string]> = [];
   const sends: SendTextArgs[] = [];
   const reuses: ReuseArgs[] = [];
   const chunked: ChunkedUploadArgs[] = [];
+  const voices: VoiceUploadArgs[] = [];
   const files = new FakeFileSystem();
   files.directories.add('/yarvo_picked_files');
   const picker = new FakeFilePicker();
@@ -41,6 +42,10 @@ export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadA
     },
     async uploadAttachmentBytes() {
       return 99;
+    },
+    async uploadVoiceMessage(a: VoiceUploadArgs) {
+      voices.push(a);
+      return o.voice ? o.voice(a) : 66;
     },
   };
   const composer = new RoomComposer({
@@ -66,6 +71,6 @@ export function sendTestRoom(o: { reused?: boolean; chunked?: (a: ChunkedUploadA
     picker.next = [{ path, name, size, mimeType: '' }];
     return path;
   };
-  return { composer, toasts, events, pending, sends, reuses, chunked, files, picker, pick, api };
+  return { composer, toasts, events, pending, sends, reuses, chunked, voices, files, picker, pick, api };
 }
 

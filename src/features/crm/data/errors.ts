@@ -167,6 +167,7 @@ export function crmErrorText(error: unknown, fallbackTitle: string = CRM_DEFAULT
     case 'temporarily_unavailable':
       return 'CRM 服务暂时不可用，可以联系管理员确认';
     case 'raw':
+    case 'request_failed':
       return `${fallbackTitle}：服务器这会儿没有正常响应，过一分钟重新进入这个页面；一直这样请联系管理员`;
     default:
       return `${fallbackTitle}：${resolved.message}`;

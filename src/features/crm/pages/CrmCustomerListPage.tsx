@@ -56,7 +56,8 @@ export function CrmCustomerListTile({
   bootstrap: CrmBootstrap | null;
   onTap: () => void;
 }) {
-  const level = row.level ? optionLabelFor(bootstrap?.customerLevels ?? [], row.level) : null;
+  // Without the levels' names a level is not drawn: its code ("a") says nothing to a person.
+  const level = row.level && bootstrap ? optionLabelFor(bootstrap.customerLevels, row.level) : null;
   return (
     <div
       {...pressable()}
@@ -104,6 +105,38 @@ export function CrmCustomerListTile({
   );
 }
 
+export const CUSTOMER_SETTINGS_MISSING_TITLE = '客户范围没有加载出来';
+export const CUSTOMER_SETTINGS_MISSING_NOTE = '「本部门」和客户级别暂不显示';
+
+/** The CRM settings could not be read: the list still shows, and the person reads what is missing and why. */
+function CrmSettingsMissingLine({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '8px 12px',
+        background: '#FFF7E8',
+        color: '#8A5300',
+        fontSize: 13,
+        lineHeight: 1.5,
+      }}
+    >
+      <span role="status" style={{ flex: 1 }}>
+        {text}
+      </span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 13, padding: '4px 0', flex: 'none' }}
+      >
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function CrmCustomerListPage() {
   const container = useContainer();
   const navigate = useNavigate();
@@ -134,6 +167,12 @@ export function CrmCustomerListPage() {
         )}
         onTap={(i) => set({ tab: tabs[i]!.value })}
       />
+      {bootstrapState.status === 'error' ? (
+        <CrmSettingsMissingLine
+          text={`${crmErrorText(bootstrapState.error, CUSTOMER_SETTINGS_MISSING_TITLE)}。${CUSTOMER_SETTINGS_MISSING_NOTE}`}
+          onRetry={() => invalidate(container, crmBootstrapProvider)}
+        />
+      ) : null}
       <CrmListToolbar
         searchField={
           <ListSearchBar

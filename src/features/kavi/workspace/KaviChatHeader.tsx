@@ -14,7 +14,7 @@ import {
   HomeIcon,
   WorkspaceIcon,
 } from './icons';
-import { useNetworkOnline } from './online';
+import { useNetworkOnline } from '@/core/ui/hooks/networkOnline';
 import { kaviStatusPills } from './status';
 import './workspace.css';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';

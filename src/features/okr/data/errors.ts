@@ -106,7 +106,8 @@ export function okrErrorText(error: unknown, action: string): string {
   if (error instanceof OkrApiError) return error.detail !== '' ? error.detail : NOT_OPEN_TEXT;
   if (error instanceof OkrTransportError) return `${action}：服务器返回的内容看不懂，请把这个情况反馈给管理员`;
   const resolved = resolveErrorFeedback(error, action, GENERIC_TEXT);
-  // An error's own text ("raw") is the client's, never a sentence for a person: the generic text stands in.
-  if (resolved.code === 'raw') return `${action}：${GENERIC_TEXT}`;
+  // An error's own text ("raw") is the client's, never a sentence for a person, and a bare request
+  // failure says no more than the generic text: the generic text stands in.
+  if (resolved.code === 'raw' || resolved.code === 'request_failed') return `${action}：${GENERIC_TEXT}`;
   return RESOLVED_CODES[resolved.code] ?? `${action}：${resolved.message}`;
 }

@@ -1,7 +1,7 @@
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { authErrorText } from '../logic/authErrorText';
 import { accessIssueLocation, locationWith } from '../logic/identity';
-import { emailOtpErrorText } from '../logic/pageErrorTexts';
+import { emailCodeSendErrorText, emailOtpErrorText } from '../logic/pageErrorTexts';
 import { OtpCodeView } from './OtpCodeView';
 import { useLoginNavigation, useLoginServices } from './useLoginForm';
 import { useOtpCode } from './useOtpCode';
@@ -33,6 +33,7 @@ export function EmailOtpPage({
     resendSeconds,
     source: 'auth.email.otp',
     errorText: emailOtpErrorText,
+    sendErrorText: (r) => emailCodeSendErrorText(r.error, r.waitSeconds),
     login: (code, e) => services.session.loginWithCode(code, e, email),
     send: (e) => services.session.sendLoginCode(e, email),
     loginThrew: (x) => showFailure(x, 'auth.email.otp.submit'),

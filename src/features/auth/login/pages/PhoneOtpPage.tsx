@@ -1,7 +1,7 @@
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { authErrorText } from '../logic/authErrorText';
 import { accessIssueLocation, locationWith } from '../logic/identity';
-import { phoneOtpLoginErrorText } from '../logic/pageErrorTexts';
+import { phoneOtpLoginErrorText, phoneOtpSendErrorText } from '../logic/pageErrorTexts';
 import { DEFAULT_DIAL_CODE, maskedPhoneForDisplay, stripDialDigits } from '../logic/phone';
 import { OtpCodeView } from './OtpCodeView';
 import { useLoginNavigation, useLoginServices } from './useLoginForm';
@@ -30,6 +30,7 @@ export function PhoneOtpPage({
     resendSeconds,
     source: 'auth.phone.otp',
     errorText: phoneOtpLoginErrorText,
+    sendErrorText: phoneOtpSendErrorText,
     login: (code, e) =>
       services.session.loginWithCode(code, e, phone, {
         dialCode: dialCode ?? null,

@@ -58,6 +58,31 @@ describe('phone code page', () => {
   });
 });
 
+describe('a refused resend on the code pages', () => {
+  it.each([
+    { page: 'phone', at: '/login/otp?phone=%2B8613812345678&dial_code=%2B86&resend=0&enterprise_code=demo', wait: 42, text: '请 42 秒后再试' },
+    { page: 'phone', at: '/login/otp?phone=%2B8613812345678&dial_code=%2B86&resend=0&enterprise_code=demo', wait: null, text: '请求过于频繁，请稍后再试' },
+    { page: 'e-mail', at: '/login/email/otp?email=a%40b.cn&enterprise_code=demo&resend=0', wait: 42, text: '请求过于频繁，请 42s 后再试' },
+  ])('on the $page page says the wait ($wait), never the lock of wrong codes', async ({ at, wait, text }) => {
+    const f = fakeServices();
+    f.select(demoBinding);
+    vi.mocked(f.services.session.sendLoginCode).mockResolvedValueOnce({
+      ok: false,
+      error: 'rate_limited',
+      message: null,
+      resendAfterSeconds: null,
+      waitSeconds: wait,
+    });
+    renderLogin(at, f.services);
+    fireEvent.click(screen.getByRole('button', { name: '重发' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText(/错误次数过多|已暂时锁定/)).toBeNull();
+    // With a wait, the resend is held for it.
+    if (wait !== null) expect(screen.getByText(`${wait}s后重发`)).toBeInTheDocument();
+    else expect(screen.getByRole('button', { name: '重发' })).toBeEnabled();
+  });
+});
+
 describe('e-mail code page', () => {
   it('without an e-mail shows the e-mail login page; an access issue opens its page', async () => {
     const f = fakeServices();

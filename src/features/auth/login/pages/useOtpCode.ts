@@ -12,7 +12,10 @@ export interface OtpCodeFlow {
   resendSeconds: number;
   /** Feedback source prefix: "<source>.login", "<source>.resend" and "<source>" for notes. */
   source: string;
+  /** The text of a refused sign-in with the code. */
   errorText: (code: string | null, waitSeconds?: number | null) => string;
+  /** The text of a refused resend: a wait is the send's, never the code check's lock. */
+  sendErrorText: (result: OtpSendResult) => string;
   login: (code: string, enterprise: EnterpriseBinding) => Promise<LoginOutcome>;
   send: (enterprise: EnterpriseBinding) => Promise<OtpSendResult>;
   /** A login that threw; called only while the page is mounted. */
@@ -82,7 +85,11 @@ export function useOtpCode(flow: OtpCodeFlow) {
       if (result.ok) {
         startCountdown(result.resendAfterSeconds ?? 60);
         showInfoFeedback('验证码已发送', { sourceKey: source });
-      } else showErrorFeedback(flow.errorText(result.error), { sourceKey: `${source}.resend` });
+      } else {
+        // A refused resend with a wait: the countdown shows the wait the text names.
+        if (result.waitSeconds != null && result.waitSeconds > 0) startCountdown(result.waitSeconds);
+        showErrorFeedback(flow.sendErrorText(result), { sourceKey: `${source}.resend` });
+      }
     } catch (x) {
       if (mounted.current) flow.sendThrew(x);
     } finally {

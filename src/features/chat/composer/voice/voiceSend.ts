@@ -9,6 +9,7 @@ import { wavDurationUs, type VoiceCaptureResult } from '@/platform/voice-capture
 import type { ReplyDraft } from '../../drafts/models';
 import type { VoiceUploadArgs } from '@/core/mail/attachmentUpload';
 import { uploadFailureText } from '../../send/failures';
+import { uploadThroughDrops } from '../../send/uploadThroughDrops';
 import type { RoomSendFlow, SendTextApi } from '../../send/sendFlow';
 import type { ComposerReply, RoomSendServices } from '../../send/roomServices';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
@@ -117,12 +118,12 @@ export class RoomVoiceSend {
     const attributes = { message_type: 'voice', duration_seconds: seconds, has_reply: job.reply !== null };
     let attachmentId: number;
     try {
-      attachmentId = await api.uploadVoiceMessage({
-        bytes: job.bytes,
-        channelId: this.deps.channelId,
-        durationSeconds: seconds,
-        fileName: job.file?.name ?? voiceFileName(this.#now()),
-      });
+      const fileName = job.file?.name ?? voiceFileName(this.#now());
+      // Sent offline, it goes once the link is back, as photos and files do.
+      attachmentId = await uploadThroughDrops(
+        () => api.uploadVoiceMessage({ bytes: job.bytes, channelId: this.deps.channelId, durationSeconds: seconds, fileName }),
+        () => this.deps.services.view.isOpen(),
+      );
     } catch (error) {
       if (!this.deps.services.view.isOpen()) return;
       const code = isStateError(error) && error.message.trim() !== '' ? error.message.trim() : 'send_failed';

@@ -247,10 +247,19 @@ export function CrmOpportunityListPage() {
           state={value}
           itemKey={(r) => r.id}
           loading={listState.status === 'loading'}
-          error={listState.status === 'error' ? crmErrorText(listState.error, '商机没加载出来') : null}
+          error={
+            bootstrapState.status === 'error'
+              ? crmErrorText(bootstrapState.error, '商机范围没有加载出来')
+              : listState.status === 'error'
+                ? crmErrorText(listState.error, '商机没加载出来')
+                : null
+          }
           resolveMessage={(e) => String(e)}
           onRefresh={refresh}
-          onRetry={() => void refresh()}
+          onRetry={() => {
+            if (bootstrapState.status === 'error') invalidate(container, crmBootstrapProvider);
+            void refresh();
+          }}
           onLoadMore={() => void list.loadMore()}
           renderEmpty={() => <EmptyStatePanel title="没有符合条件的商机" subtitle="从线索转过来，或者直接新建一个商机。" />}
           renderItem={(row) => (
