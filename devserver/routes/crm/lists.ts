@@ -1,9 +1,9 @@
-import { wallToUtc } from '../../calendarTime.ts';
+import { dayText, utcToWall, wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { fieldTextRule, personTextKey, personTextOf } from '../shared/personText.ts';
-import { serverTimeText, TENANT_ZONE, tenantDay, tenantDayText } from '../shared/readers.ts';
+import { serverTimeText, TENANT_ZONE, tenantDay } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
   DAY,
@@ -269,23 +269,30 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
  * Today's plans of the user: the stored follow-ups' next times that fall on the users' own day, over
  * their leads and their open opportunities (a lead turned opportunity keeps its plans), earliest first.
  */
-function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[]) {
+function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[], zone = TENANT_ZONE) {
   const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
     (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
   );
-  const todayText = tenantDayText(now);
+  const dayOf = (ms: number) => dayText(utcToWall(zone, ms).day);
+  const todayText = dayOf(now);
   return [...mine, ...myOpenOpportunities]
     .flatMap((x) => {
       const plan = leadPlanOf(db, enterprise, x.row.id);
-      return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
+      return plan !== null && dayOf(plan.at) === todayText ? [{ ...x, plan }] : [];
     })
     .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
 }
 
-/** The user's follow-ups planned for today, for the assistant's summary of the day. */
-export function todayFollowupPlans(db: Db, enterprise: string, user: number, now: number): { readonly at: number; readonly name: string; readonly note: string | null }[] {
+/** The user's follow-ups planned for today on the clock of `zone`, for the assistant's summary of the day. */
+export function todayFollowupPlans(
+  db: Db,
+  enterprise: string,
+  user: number,
+  now: number,
+  zone: string,
+): { readonly at: number; readonly name: string; readonly note: string | null }[] {
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  return todayPlansOf(db, enterprise, user, now, mine).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
+  return todayPlansOf(db, enterprise, user, now, mine, zone).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
 }
 
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
