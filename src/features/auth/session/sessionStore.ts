@@ -638,6 +638,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       this.deps.events.setTenant(code, c.result.tenantUid);
       setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
       await this.deps.lastLogin.saveEnterpriseCode(code);
+      await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
       // Counting logins towards the biometric offer must never fail the login itself.
       await Promise.resolve()
         .then(() => this.deps.loginSucceeded(c.login, code))
