@@ -104,6 +104,7 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
 const PLAN_TYPES = ['call', 'visit', 'email', 'wechat'];
 const FIRST_PLAN_ID = 2001;
+const HOUR = 60 * 60 * 1000;
 
 export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
@@ -141,7 +142,9 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
       next_action_datetime: firstPlanAt + i * 60 * 60 * 1000,
       next_action_note: TODAY_PLANS[i]!,
     };
-    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, now - lead.idle_days * DAY, JSON.stringify(data));
+    // Recorded before the time it plans, whenever the seed runs.
+    const recordedAt = Math.min(now - lead.idle_days * DAY, data.next_action_datetime! - HOUR);
+    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, recordedAt, JSON.stringify(data));
   }
   // The public pool holds 25 leads without an owner.
   const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
