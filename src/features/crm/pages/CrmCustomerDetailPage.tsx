@@ -11,7 +11,6 @@ import {
   useRevealedContactValue,
   type ContactFieldValue,
 } from '@/core/records';
-import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
@@ -206,7 +205,9 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const [tab, setTab] = useState(0);
   const customer = value.status === 'data' ? value.value : null;
   // The page's own writes and the bus's changes load the customer through one owner: once per change.
-  const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider));
+  const pageRef = useRef<HTMLDivElement>(null);
+  // It watches the record itself: a change waits while the page is out of view or a field has the focus.
+  const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider), { root: pageRef });
   const reload = () => refreshOwner.load();
   const reloadAfterWrite = () => refreshOwner.ownWrite();
   // The privacy refresh runs beside it, started by the pull itself.
@@ -289,36 +290,34 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   // Unknown until the customer is in: its first owner is no change of who may see its contacts.
   const privacyKey = customer ? `${owner}:${editable}` : null;
   return (
-    <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={() => refreshOwner.changed()}>
-      <ContactPrivacyScope
-        scopeKey={partnerId}
-        extraKey={privacyKey}
-        fields={crmCustomerContactFields(customer)}
-        routePath={location.pathname}
-      >
-        <div data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
-          <CrmDetailAppBar
-            title="客户"
-            fallbackRoute="/crm/customers"
-            actions={[
-              <PageContactEyeButton key="eye" />,
-              customer && editable ? (
-                <button
-                  key="edit"
-                  type="button"
-                  data-testid="crm_customer_edit"
-                  onClick={() => editCustomer(customer)}
-                  style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
-                >
-                  ✎ 编辑
-                </button>
-              ) : null,
-            ]}
-          />
-          {body}
-        </div>
-      </ContactPrivacyScope>
-    </RecordChangeWatcher>
+    <ContactPrivacyScope
+      scopeKey={partnerId}
+      extraKey={privacyKey}
+      fields={crmCustomerContactFields(customer)}
+      routePath={location.pathname}
+    >
+      <div ref={pageRef} data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
+        <CrmDetailAppBar
+          title="客户"
+          fallbackRoute="/crm/customers"
+          actions={[
+            <PageContactEyeButton key="eye" />,
+            customer && editable ? (
+              <button
+                key="edit"
+                type="button"
+                data-testid="crm_customer_edit"
+                onClick={() => editCustomer(customer)}
+                style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
+              >
+                ✎ 编辑
+              </button>
+            ) : null,
+          ]}
+        />
+        {body}
+      </div>
+    </ContactPrivacyScope>
   );
 }
 
