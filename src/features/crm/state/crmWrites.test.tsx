@@ -78,8 +78,11 @@ async function phone(id: number, pageOpen: boolean, receipt?: { moved: boolean }
   const { repository, asked } = tenant(receipt);
   const c: Container = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
   await c.read(crmBootstrapProvider.future);
-  for (const p of [crmLeadListProvider, crmOpportunityListProvider, crmCustomerListProvider, crmOpportunitySummaryProvider, crmOpportunityStripProvider])
-    c.listen(p, () => undefined);
+  c.listen(crmLeadListProvider, () => undefined);
+  c.listen(crmOpportunityListProvider, () => undefined);
+  c.listen(crmCustomerListProvider, () => undefined);
+  c.listen(crmOpportunitySummaryProvider, () => undefined);
+  c.listen(crmOpportunityStripProvider, () => undefined);
   c.listen(crmLeadDetailProvider(id), () => undefined);
   c.listen(crmCustomerDetailProvider(31), () => undefined);
   const loads: string[] = [];
