@@ -289,35 +289,38 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const editable = customer ? crmActionEnabled(customer.actions, 'edit') : false;
   // Unknown until the customer is in: its first owner is no change of who may see its contacts.
   const privacyKey = customer ? `${owner}:${editable}` : null;
+  // The owner's root stays put: the privacy scope below draws its children anew once its reader is in.
   return (
-    <ContactPrivacyScope
-      scopeKey={partnerId}
-      extraKey={privacyKey}
-      fields={crmCustomerContactFields(customer)}
-      routePath={location.pathname}
-    >
-      <div ref={pageRef} data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
-        <CrmDetailAppBar
-          title="客户"
-          fallbackRoute="/crm/customers"
-          actions={[
-            <PageContactEyeButton key="eye" />,
-            customer && editable ? (
-              <button
-                key="edit"
-                type="button"
-                data-testid="crm_customer_edit"
-                onClick={() => editCustomer(customer)}
-                style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
-              >
-                ✎ 编辑
-              </button>
-            ) : null,
-          ]}
-        />
-        {body}
-      </div>
-    </ContactPrivacyScope>
+    <div ref={pageRef}>
+      <ContactPrivacyScope
+        scopeKey={partnerId}
+        extraKey={privacyKey}
+        fields={crmCustomerContactFields(customer)}
+        routePath={location.pathname}
+      >
+        <div data-testid="crm_customer_detail" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
+          <CrmDetailAppBar
+            title="客户"
+            fallbackRoute="/crm/customers"
+            actions={[
+              <PageContactEyeButton key="eye" />,
+              customer && editable ? (
+                <button
+                  key="edit"
+                  type="button"
+                  data-testid="crm_customer_edit"
+                  onClick={() => editCustomer(customer)}
+                  style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
+                >
+                  ✎ 编辑
+                </button>
+              ) : null,
+            ]}
+          />
+          {body}
+        </div>
+      </ContactPrivacyScope>
+    </div>
   );
 }
 
