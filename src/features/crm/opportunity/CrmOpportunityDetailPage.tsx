@@ -74,6 +74,7 @@ import {
 } from './model';
 import { CrmOpportunityPane } from './panes/CrmOpportunityPane';
 import { refreshOpportunityAndList, reloadAllOpportunity, reloadOpportunityList } from './refresh';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './swipe';
 import { CrmStageTasksPane } from './tasks';
 import { CrmTeamPane } from './team';
@@ -445,6 +446,8 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
             </CrmSwipeExclusion>
           </div>
           <div style={{ flex: 1, minHeight: 240 }}>{pane}</div>
+          {/* The last fields scroll out from under the assistant's button. */}
+          <ListEndClearance />
         </div>
       </CrmOpportunitySwipe>
     );

@@ -12,6 +12,7 @@ import {
   type ContactFieldValue,
 } from '@/core/records';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
 import {
@@ -279,6 +280,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
             <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} height={44} />
           </div>
           {tab <= 2 ? <CrmPullRefresh onRefresh={refresh}>{tabBody}</CrmPullRefresh> : tabBody}
+          {/* The last fields scroll out from under the assistant's button. */}
+          <ListEndClearance />
         </div>
         <CustomerBar customer={customer} onFollowup={recordFollowup} onNewOpportunity={newOpportunity} caps={caps} />
       </>

@@ -19,6 +19,7 @@ import type { CrmActionReceipt } from '../data/replies';
 import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
 import { reloadCrmLeadList } from '../state/lists';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
 import {
   assignCrmLead,
@@ -282,6 +283,8 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
             </Suspense>
           </div>
         ) : null}
+        {/* The last fields scroll out from under the assistant's button. */}
+        <ListEndClearance />
       </div>
     );
   }
