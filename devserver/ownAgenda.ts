@@ -13,8 +13,8 @@ export interface AgendaEntry {
 export interface OwnAgenda {
   /** The occurrences in [from, to) of the events the user takes part in, earliest first. */
   between(dev: DevContext, enterprise: string, userId: number, from: number, to: number): AgendaEntry[];
-  /** A short event of the user's own with a reminder before it; its id. */
-  addReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number): number;
+  /** A short event of the user's own with a reminder before it, written in her zone; its id. */
+  addReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number, zone: string): number;
 }
 
 let agenda: OwnAgenda | null = null;

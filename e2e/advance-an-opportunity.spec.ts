@@ -102,6 +102,6 @@ test('a gated opportunity is completed, advanced for its team, swiped to the nex
   await form.getByTestId('action_form_submit').tap();
   await expect(page.getByText('已退回线索，跟进记录已保留')).toBeVisible();
   await expect(page).toHaveURL(/\/crm\/customers\/detail\?id=1901/);
-  await expect(customer.getByRole('tab', { name: '商机 2' })).toBeVisible();
+  await expect(customer.getByRole('tab', { name: '商机 6' })).toBeVisible();
   await Promise.all([lisi.context().close(), wangwu.context().close()]);
 });

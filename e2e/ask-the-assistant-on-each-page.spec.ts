@@ -69,8 +69,8 @@ test('a question asked over each page carries that page, as a person taps from m
   await page.getByTestId('directory-user-3').filter({ visible: true }).tap();
   await expect(page.getByTestId('directory-detail-name').filter({ visible: true })).toHaveText('李四');
   await entry(page).tap();
-  // The directory has no label of its own: the chip no longer names the messages page.
-  await expect(panel(page).getByTestId('kavi-route-chip')).toHaveText('当前页面');
+  // The chip names the page by its title, no longer the messages page.
+  await expect(panel(page).getByTestId('kavi-route-chip')).toHaveText('当前页面：李四 - 用户详情');
   await ask(page, '这位同事负责什么');
   expect(await lastPromptRoute(devServer, '/directory')).toBe('/directory/user-detail?user_id=3');
   await collapse(page);

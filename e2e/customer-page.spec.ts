@@ -8,7 +8,7 @@ test('an opportunity made on the customer page reaches its tab here and on a col
   // lisi works on 星河科技 too and has its page open, reached by its link.
   const lisiPage = await signedInPhone(browser, devServer, lisiAccount);
   await goInApp(lisiPage, '/crm/customers/detail?id=1001');
-  await expect(lisiPage.getByRole('tab', { name: '商机 2' })).toBeVisible({ timeout: 15_000 });
+  await expect(lisiPage.getByRole('tab', { name: '商机 22' })).toBeVisible({ timeout: 15_000 });
 
   await signInWithPassword(page, devServer.appUrl);
   await page.getByText('CRM', { exact: true }).last().tap();
@@ -36,9 +36,9 @@ test('an opportunity made on the customer page reaches its tab here and on a col
   // The new opportunity opens next.
   await expect(page).toHaveURL(/\/crm\/opportunities\/detail\?id=\d+/);
   await page.getByRole('button', { name: '返回' }).first().tap();
-  await expect(detail.getByRole('tab', { name: '商机 3' })).toBeVisible();
-  await detail.getByRole('tab', { name: '商机 3' }).tap();
+  await expect(detail.getByRole('tab', { name: '商机 23' })).toBeVisible();
+  await detail.getByRole('tab', { name: '商机 23' }).tap();
   await expect(detail).toContainText('星河科技三期');
-  await expect(lisiPage.getByRole('tab', { name: '商机 3' })).toBeVisible({ timeout: 15_000 });
+  await expect(lisiPage.getByRole('tab', { name: '商机 23' })).toBeVisible({ timeout: 15_000 });
   await lisiPage.context().close();
 });

@@ -49,6 +49,8 @@ test('fingerprint sign-in turned on in the browser signs 张三 in again after �
   await page.getByRole('button', { name: '退出登录' }).tap();
   await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login/, { timeout: 15_000 });
+  // The phone she signed in with is offered again, masked.
+  await expect(page.getByLabel('手机号')).toHaveValue('138 **** 0001');
 
   // The fingerprint confirms the person, and the credential kept at sign-out signs in: no code is sent.
   const sentBefore = (await devServer.hook<{ entries: unknown[] }>('mailbox', { to: '+8613800000001' })).entries.length;

@@ -189,6 +189,8 @@ export function signIn(
   return ok({
     tenant_session_token: token,
     tenant_uid: user.id,
+    // The person's name, so the app names her at once, before her profile is read.
+    name: user.name,
     is_external: isExternalUser(dev, user.enterprise, user.id),
     handoff_url: issueTicket(dev, user, deviceUid, device),
   });

@@ -511,7 +511,7 @@ function ownOccurrencesBetween(
 }
 
 /** A half-hour event of the user's own with a reminder `alarmMinutes` before it; its id. Runs in the caller's transaction. */
-function addOwnReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number, alarmMinutes = 15): number {
+function addOwnReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number, zone: string, alarmMinutes = 15): number {
   const me = userRow(dev.db, enterprise, userId);
   const id = nextEventId(dev.db, enterprise);
   dev.db
@@ -520,7 +520,7 @@ function addOwnReminder(dev: DevContext, enterprise: string, userId: number, nam
          description_html, privacy, show_as, videocall, controls_json, alarms_json, write_ms)
        VALUES (?, ?, ?, ?, 0, ?, ?, ?, '', '', 'private', 'busy', 0, '{}', ?, ?)`,
     )
-    .run(enterprise, id, name, userId, startMs, startMs + 30 * 60_000, USER_ZONE, JSON.stringify([alarmMinutes]), dev.now());
+    .run(enterprise, id, name, userId, startMs, startMs + 30 * 60_000, zone, JSON.stringify([alarmMinutes]), dev.now());
   dev.db
     .prepare("INSERT INTO calendar_attendees (enterprise, event_id, partner_id, user_id, status) VALUES (?, ?, ?, ?, 'accepted')")
     .run(enterprise, id, me.partner_id, userId);
@@ -828,7 +828,7 @@ export function registerScheduleCards(): void {
   setScheduleCardBuilder(scheduleCardOf);
   setOwnAgenda({
     between: (dev, enterprise, userId, from, to) => ownOccurrencesBetween(dev.db, enterprise, userId, from, to),
-    addReminder: (dev, enterprise, userId, name, startMs) => addOwnReminder(dev, enterprise, userId, name, startMs),
+    addReminder: (dev, enterprise, userId, name, startMs, zone) => addOwnReminder(dev, enterprise, userId, name, startMs, zone),
   });
 }
 

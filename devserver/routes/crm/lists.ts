@@ -1,9 +1,9 @@
-import { wallToUtc } from '../../calendarTime.ts';
+import { dayText, utcToWall, wallToUtc } from '../../calendarTime.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { fieldTextRule, personTextKey, personTextOf } from '../shared/personText.ts';
-import { serverTimeText, TENANT_ZONE, tenantDay, tenantDayText } from '../shared/readers.ts';
+import { serverTimeText, TENANT_ZONE, tenantDay } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
   DAY,
@@ -104,6 +104,7 @@ function generatedLead(id: number, i: number, extra: Partial<SeedLead>): SeedLea
 const TODAY_PLANS = ['电话确认报价', '上门演示方案', '发送合同草稿', '微信沟通交付', '约见采购负责人', '回访试用反馈', '确认预算'];
 const PLAN_TYPES = ['call', 'visit', 'email', 'wechat'];
 const FIRST_PLAN_ID = 2001;
+const HOUR = 60 * 60 * 1000;
 
 export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
@@ -141,7 +142,9 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
       next_action_datetime: firstPlanAt + i * 60 * 60 * 1000,
       next_action_note: TODAY_PLANS[i]!,
     };
-    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, now - lead.idle_days * DAY, JSON.stringify(data));
+    // Recorded before the time it plans, whenever the seed runs.
+    const recordedAt = Math.min(now - lead.idle_days * DAY, data.next_action_datetime! - HOUR);
+    followup.run('demo', FIRST_PLAN_ID + i, lead.id, zhangsan, recordedAt, JSON.stringify(data));
   }
   // The public pool holds 25 leads without an owner.
   const pooled = (db.prepare('SELECT COUNT(*) AS n FROM crm_leads WHERE enterprise = ? AND pool_id IS NOT NULL').get('demo') as { n: number }).n;
@@ -269,23 +272,30 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
  * Today's plans of the user: the stored follow-ups' next times that fall on the users' own day, over
  * their leads and their open opportunities (a lead turned opportunity keeps its plans), earliest first.
  */
-function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[]) {
+function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[], zone = TENANT_ZONE) {
   const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
     (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
   );
-  const todayText = tenantDayText(now);
+  const dayOf = (ms: number) => dayText(utcToWall(zone, ms).day);
+  const todayText = dayOf(now);
   return [...mine, ...myOpenOpportunities]
     .flatMap((x) => {
       const plan = leadPlanOf(db, enterprise, x.row.id);
-      return plan !== null && tenantDayText(plan.at) === todayText ? [{ ...x, plan }] : [];
+      return plan !== null && dayOf(plan.at) === todayText ? [{ ...x, plan }] : [];
     })
     .sort((a, b) => a.plan.at - b.plan.at || a.row.id - b.row.id);
 }
 
-/** The user's follow-ups planned for today, for the assistant's summary of the day. */
-export function todayFollowupPlans(db: Db, enterprise: string, user: number, now: number): { readonly at: number; readonly name: string; readonly note: string | null }[] {
+/** The user's follow-ups planned for today on the clock of `zone`, for the assistant's summary of the day. */
+export function todayFollowupPlans(
+  db: Db,
+  enterprise: string,
+  user: number,
+  now: number,
+  zone: string,
+): { readonly at: number; readonly name: string; readonly note: string | null }[] {
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  return todayPlansOf(db, enterprise, user, now, mine).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
+  return todayPlansOf(db, enterprise, user, now, mine, zone).map((x) => ({ at: x.plan.at, name: x.lead.name, note: x.plan.note }));
 }
 
 function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {

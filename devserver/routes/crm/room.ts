@@ -1,5 +1,6 @@
 import type { Room } from '../shared/room.ts';
 import { registerCustomerRecordRule } from './customerAccess.ts';
+import { customerLinksSeed } from './customerLinks.ts';
 import {
   createSeed,
   crmContactsTables,
@@ -67,6 +68,8 @@ export const crmRoom: Room = {
     listsSeed,
     leadDiscussionsSeed,
     opportunitiesSeed,
+    // After every seed that adds customers or opportunities.
+    customerLinksSeed,
   ],
   hooks: { ...leadActionsHooks, ...opportunityListHooks },
   register(r) {

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exactNamesFirst, nameMatches } from '../../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import type { Db } from '../../store.ts';
+import { personZone } from '../shared/personZone.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverMask } from './contactPrivacy.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
@@ -397,15 +397,6 @@ function directoryUserOf(ctx: RpcContext, id: number): UserDetailRow | undefined
     .get(enterprise, id, enterprise, id) as UserDetailRow | undefined;
 }
 
-/** The zone a person chose in her preferences ("tz"), as her own settings page shows it; Shanghai without one. */
-function storedZoneOf(db: Db, enterprise: string, userId: number): string {
-  const row = db.prepare("SELECT value FROM preference_values WHERE enterprise = ? AND user_id = ? AND field = 'tz'").get(enterprise, userId) as
-    | { value: string }
-    | undefined;
-  const value = row ? (JSON.parse(row.value) as unknown) : null;
-  return typeof value === 'string' && value.trim() !== '' ? value : 'Asia/Shanghai';
-}
-
 export function registerDirectoryRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/user/internal/list',
@@ -549,7 +540,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           job_title: row.job_title || false,
           work_location_name: employee ? '云帆大厦' : false,
           lang: 'zh_CN',
-          tz: storedZoneOf(ctx.dev.db, s.enterprise, id),
+          tz: personZone(ctx.dev.db, s.enterprise, id),
         },
       });
     },
@@ -597,7 +588,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           manager_name: false,
           coach_name: false,
           birthday_public_display: false,
-          tz: e.user_id ? storedZoneOf(ctx.dev.db, s.enterprise, e.user_id) : 'Asia/Shanghai',
+          tz: e.user_id ? personZone(ctx.dev.db, s.enterprise, e.user_id) : 'Asia/Shanghai',
           linked_user_role_label: e.user_id ? (admin ? '管理员' : '用户') : false,
           is_system_user: e.user_id !== null,
           subordinate_count: 0,

@@ -85,14 +85,61 @@ describe('the assistant’s suggestions', () => {
 describe('the time of a reminder', () => {
   const at = (text: string) => Date.parse(text);
   it.each([
-    ['提醒我明天跟进报价', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '跟进报价'],
-    ['提醒我后天 交周报。', '2026-12-31T10:00:00+08:00', '2027-01-02T09:00:00+08:00', '交周报'],
-    ['提醒我今天回电话', '2026-12-31T07:00:00+08:00', '2026-12-31T09:00:00+08:00', '回电话'],
-    ['提醒我今天回电话', '2026-12-31T14:20:00+08:00', '2026-12-31T15:00:00+08:00', '回电话'],
-    ['提醒我', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '待办提醒'],
-  ])('%s at %s is %s', (question, now, start, what) => {
-    const r = reminderOf(question, at(now));
+    ['提醒我明天跟进报价', 'Asia/Shanghai', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '跟进报价'],
+    ['提醒我后天 交周报。', 'Asia/Shanghai', '2026-12-31T10:00:00+08:00', '2027-01-02T09:00:00+08:00', '交周报'],
+    ['提醒我今天回电话', 'Asia/Shanghai', '2026-12-31T07:00:00+08:00', '2026-12-31T09:00:00+08:00', '回电话'],
+    ['提醒我今天回电话', 'Asia/Shanghai', '2026-12-31T14:20:00+08:00', '2026-12-31T15:00:00+08:00', '回电话'],
+    ['提醒我', 'Asia/Shanghai', '2026-12-31T10:00:00+08:00', '2027-01-01T09:00:00+08:00', '待办提醒'],
+    // Shanghai has passed midnight; Berlin and New York are still on the 31st.
+    ['提醒我明天跟进报价', 'Europe/Berlin', '2027-01-01T00:30:00+08:00', '2027-01-01T09:00:00+01:00', '跟进报价'],
+    ['提醒我明天跟进报价', 'America/New_York', '2027-01-01T00:30:00+08:00', '2027-01-01T09:00:00-05:00', '跟进报价'],
+    // On the hour of the person's clock, not of UTC's.
+    ['提醒我今天回电话', 'Asia/Kolkata', '2026-12-31T14:20:00+05:30', '2026-12-31T15:00:00+05:30', '回电话'],
+    ['提醒我今天回电话', 'Europe/Berlin', '2026-12-31T23:20:00+01:00', '2027-01-01T00:00:00+01:00', '回电话'],
+  ])('%s in %s at %s is %s', (question, zone, now, start, what) => {
+    const r = reminderOf(question, at(now), zone);
     expect(r.startMs).toBe(at(start));
     expect(r.what).toBe(what);
+  });
+});
+
+describe('the assistant keeps the person’s clock', () => {
+  const SHANGHAI_MIDNIGHT = Date.parse('2027-01-01T00:00:00+08:00');
+  const setZone = (tz: string) => call('/mobile/preferences/values/patch', { login: 'zhangsan', values: { tz } });
+  afterAll(async () => {
+    server.dev.setClock(Date.now);
+    await setZone('Asia/Shanghai');
+  });
+
+  it.each([
+    // zone, minutes from Shanghai's midnight, the reminder's instant, its text, the summary's day
+    ['Asia/Shanghai', -30, '2027-01-01T09:00:00+08:00', '1月1日 09:00', '12月31日'],
+    ['Asia/Shanghai', 30, '2027-01-02T09:00:00+08:00', '1月2日 09:00', '1月1日'],
+    ['Europe/Berlin', -30, '2027-01-01T09:00:00+01:00', '1月1日 09:00', '12月31日'],
+    ['Europe/Berlin', 30, '2027-01-01T09:00:00+01:00', '1月1日 09:00', '12月31日'],
+    ['America/New_York', -30, '2027-01-01T09:00:00-05:00', '1月1日 09:00', '12月31日'],
+    ['America/New_York', 30, '2027-01-01T09:00:00-05:00', '1月1日 09:00', '12月31日'],
+  ])('in %s, %i minutes from Shanghai’s midnight', async (zone, minutes, instant, said, summaryDay) => {
+    await setZone(zone);
+    const now = SHANGHAI_MIDNIGHT + minutes * 60_000;
+    server.dev.setClock(() => now);
+    const what = `跟进报价${zone.replace(/\W/g, '')}${minutes}`;
+
+    const reply = await ask(`提醒我明天${what}`);
+    expect(reply).toBe(`已记在你的日历里：${said}「${what}」，提前 15 分钟提醒你。`);
+    const stored = (await eventsBetween(now, now + 3 * DAY)).filter((e) => e.name === what);
+    expect(stored.map((e) => e.start)).toEqual([new Date(Date.parse(instant)).toISOString()]);
+
+    expect(await ask('总结今天的待办')).toMatch(new RegExp(`^今天（${summaryDay}）`));
+
+    const wall = new Intl.DateTimeFormat('en-US', { timeZone: zone, month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    const spoken = (iso: string) => {
+      const p = Object.fromEntries(wall.formatToParts(Date.parse(iso)).map((x) => [x.type, x.value]));
+      return `截止 ${p.month}月${p.day}日 ${p.hour}:${p.minute}`;
+    };
+    const overdue = ((await call('/okr/task/list', { scope: 'mine', limit: 100 })).tasks as RpcResult[]).filter((t) => t.is_overdue === true);
+    const overdueReply = await ask('本周有哪些逾期任务');
+    expect(overdue.length).toBeGreaterThan(0);
+    for (const t of overdue) expect(overdueReply).toContain(`- ${String(t.name)}（${spoken(String(t.deadline))}）`);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from './preferenceRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { ownEntry } from '../../ownEntry.ts';
+import { zoneOptions, type ZoneOption } from './zoneOptions.ts';
 
 export const preferenceValuesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
@@ -34,9 +35,15 @@ interface SchemaTemplate {
   fields: Record<string, { value?: unknown } & Record<string, unknown>>;
 }
 
-const template = JSON.parse(
+const schemaFile = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'preferences.json'), 'utf8'),
 ) as SchemaTemplate;
+
+// The stored zones lead; every other zone of the database follows them.
+const template: SchemaTemplate = {
+  ...schemaFile,
+  fields: { ...schemaFile.fields, tz: { ...schemaFile.fields.tz, options: zoneOptions(schemaFile.fields.tz!.options as ZoneOption[]) } },
+};
 
 // Every seeded user starts with the template's values.
 export const preferencesSeed: SeedStep = (db) => {

@@ -3,6 +3,7 @@ import { RouteCapabilityGate } from '@/app/capability/RouteCapabilityGate';
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
 import { usePageLocation } from './branchLocation';
 import { noRouteDeps, type RouteBuild, type RouteDef, type RouteDeps } from './build';
+import { kaviPageContextFromRoute } from '@/core/pageContext';
 import { KaviPageContextScope } from './descriptorScope';
 import { builtInRoutePages, FeaturePendingPage, RoutePagesContext } from './pages';
 import { routerStateFrom, type RouterState } from './routerState';
@@ -55,7 +56,11 @@ export function RouteHost({ def }: { def: RouteDef }) {
         {view}
       </RouteCapabilityGate>
     );
-  if (build.descriptor)
-    view = <KaviPageContextScope descriptor={build.descriptor}>{view}</KaviPageContextScope>;
+  // A route that does not describe itself is still named by its title.
+  view = build.descriptor ? (
+    <KaviPageContextScope descriptor={build.descriptor}>{view}</KaviPageContextScope>
+  ) : (
+    <KaviPageContextScope context={kaviPageContextFromRoute(state.location, build.title)}>{view}</KaviPageContextScope>
+  );
   return <Fragment key={key}>{view}</Fragment>;
 }

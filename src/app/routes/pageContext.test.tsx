@@ -52,8 +52,8 @@ describe('the routed pages describe themselves to the assistant', () => {
   // mounted (also while the page itself is not open yet), else the route's generic context.
   it.each<[string, { scope: string; pageTitle: string }]>([
     ['/settings/my-info', { scope: 'detail_page', pageTitle: '我的信息' }],
-    ['/records/chatter?model=crm.lead&id=7', { scope: 'route.generic', pageTitle: '当前页面' }],
-    ['/messages/notice?source=system', { scope: 'route.generic', pageTitle: '当前页面' }],
+    ['/records/chatter?model=crm.lead&id=7', { scope: 'route.generic', pageTitle: '动态' }],
+    ['/messages/notice?source=system', { scope: 'route.generic', pageTitle: '通知' }],
   ])('%s resolves to %j', async (location, expected) => {
     container = createContainer();
     const def = findRoute(location.split('?')[0])!.def;

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useProvider } from '@/core/useProvider';
+import type { KaviPageContext } from './context';
 import { type KaviPageDescriptor, toPageContext } from './descriptor';
 import { kaviPageContextRegistryProvider, registeredPageContext } from './registry';
 
@@ -18,9 +19,13 @@ function newToken(): string {
  */
 export function KaviPageContextScope({
   descriptor,
+  context,
   children,
-}: {
-  descriptor: KaviPageDescriptor;
+}: (
+  | { descriptor: KaviPageDescriptor; context?: undefined }
+  // A context made already: a route that does not describe itself, named by its title.
+  | { descriptor?: undefined; context: KaviPageContext }
+) & {
   children: ReactNode;
 }) {
   // Taken once: a scope outliving its registry (account change) must not write into the next one.
@@ -29,17 +34,16 @@ export function KaviPageContextScope({
   const token = useRef<string | null>(null);
   token.current ??= newToken();
   const outer = useContext(OuterScope);
-  const location = outer?.location ?? descriptor.routeLocation;
+  const location = outer?.location ?? (descriptor ? descriptor.routeLocation : context.routePath);
   const group = outer?.group ?? token.current;
   const depth = outer ? outer.depth + 1 : 0;
   // Builders make a new descriptor on every render; publish again only when its content changes.
-  const content = JSON.stringify(descriptor);
+  const content = JSON.stringify(descriptor ? toPageContext(descriptor) : context);
   useEffect(() => {
     const own = token.current!;
-    const d = JSON.parse(content) as KaviPageDescriptor;
+    const published = JSON.parse(content) as KaviPageContext;
     // Effects run after the frame is committed, so the table never changes while routes are built.
-    if (registry.isCurrent)
-      registry.publish(location, { token: own, context: toPageContext(d), group, depth });
+    if (registry.isCurrent) registry.publish(location, { token: own, context: published, group, depth });
     return () => {
       if (registry.isCurrent) registry.withdraw(location, own);
     };

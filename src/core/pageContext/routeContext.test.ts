@@ -64,6 +64,21 @@ describe('the generic context of a route', () => {
     ['/meetings/live', '当前页面：会议'],
   ])('%s is labelled %s', (path, label) => expect(kaviRoutePageLabel(path)).toBe(label));
 
+  it.each([
+    ['/directory/organization', '组织架构', '当前页面：组织架构'],
+    ['/crm/leads/detail', ' 线索详情 ', '当前页面：线索详情'],
+    ['/calendar', '', '当前页面'],
+    ['/calendar', '当前页面', '当前页面'],
+    // A module's own name stays the chip of its pages.
+    ['/messages/chat', '消息聊天窗口', '当前页面：消息'],
+  ])('%s titled %j is labelled %s', (path, title, label) => expect(kaviRoutePageLabel(path, title)).toBe(label));
+
+  it('names a route the titles here lack by the route’s own title, and keeps a known title', () => {
+    expect(kaviPageContextFromRoute('/records/chatter?model=crm.lead&id=7', '动态')).toMatchObject({ pageTitle: '动态', scope: 'route.generic' });
+    expect(kaviPageContextFromRoute('/records/chatter', null).pageTitle).toBe('当前页面');
+    expect(kaviPageContextFromRoute('/directory/organization', '组织').pageTitle).toBe('组织架构');
+  });
+
   it('the assistant takes the published context, else the route’s, else the messages home’s', () => {
     const table = new Map([
       ['/x?a=1', [{ token: 't', group: 't', depth: 0, context: kaviDefaultPageContext }]],

@@ -118,9 +118,14 @@ const PAGE_LABELS: readonly (readonly [string, string])[] = [
   ['/meetings', '当前页面：会议'],
 ];
 
-/** The short label of the dock's location chip. */
-export function kaviRoutePageLabel(path: string): string {
-  return PAGE_LABELS.find(([prefix]) => path.startsWith(prefix))?.[1] ?? '当前页面';
+const UNNAMED = '当前页面';
+
+/** The short label of the dock's location chip: a module's own name, else the page's title. */
+export function kaviRoutePageLabel(path: string, pageTitle: string | null = null): string {
+  const module = PAGE_LABELS.find(([prefix]) => path.startsWith(prefix))?.[1];
+  if (module) return module;
+  const title = (pageTitle ?? '').trim();
+  return title !== '' && title !== UNNAMED ? `${UNNAMED}：${title}` : UNNAMED;
 }
 
 function parse(location: string): { path: string; query: URLSearchParams } {
@@ -134,10 +139,11 @@ function parse(location: string): { path: string; query: URLSearchParams } {
   return { path: location.trim(), query: new URLSearchParams() };
 }
 
-/** The context of a route that does not describe itself. */
-export function kaviPageContextFromRoute(location: string): KaviPageContext {
+/** The context of a route that does not describe itself; `tableTitle` (the route's own) names a page the titles here do not. */
+export function kaviPageContextFromRoute(location: string, tableTitle: string | null = null): KaviPageContext {
   const { path, query } = parse(location);
-  const title = kaviRouteTitle(path, query);
+  const known = kaviRouteTitle(path, query);
+  const title = known === UNNAMED ? (tableTitle ?? '').trim() || known : known;
   const fields: KaviPageContextField[] = [{ key: 'route_path', label: '页面路径', value: location }];
   const routeTitle = (query.get('title') ?? '').trim();
   if (routeTitle !== '') fields.push({ key: 'route_title', label: '页面标题', value: routeTitle });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
 import { appLifecycleStateProvider } from '@/core/realtime/presence/appLifecycle';
 import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from './hub';
-import { RecordChangeWatcher } from './RecordChangeWatcher';
+import { RecordChangeWatcher, useRecordChanges } from './RecordChangeWatcher';
+import { Fragment, useRef } from 'react';
 import { expectOwnWrite, OWN_CHANGE_WINDOW_MS } from './recordRefresh';
 
 describe('record changes', () => {
@@ -143,5 +144,87 @@ describe('a list watcher and the writes of this phone', () => {
     act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 7 }));
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(calls).toEqual(['list']);
+  });
+});
+
+describe('a screen watched with its root in view', () => {
+  /** The page's intersection observer, told by the test what is in view. */
+  class FakeIntersectionObserver {
+    static all: FakeIntersectionObserver[] = [];
+    readonly targets = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeIntersectionObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+      // As a browser does: a first entry for what it starts to watch.
+      queueMicrotask(() => this.tell(el, el.isConnected));
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    tell(el: Element, isIntersecting: boolean) {
+      if (this.targets.has(el)) this.callback([{ target: el, isIntersecting } as IntersectionObserverEntry], this as never);
+    }
+  }
+
+  let c: Container;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    FakeIntersectionObserver.all = [];
+    c = createContainer();
+  });
+  afterEach(() => {
+    disposeContainer(c);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  /** A screen whose root sits under a scope that draws its children anew when `redraw` changes. */
+  function Screen({ redraw, onChanged }: { redraw: number; onChanged: () => void }) {
+    const root = useRef<HTMLDivElement>(null);
+    useRecordChanges({ model: 'crm.lead', recordId: 7, root, onChanged });
+    return (
+      <Fragment key={redraw}>
+        <div ref={root}>page</div>
+      </Fragment>
+    );
+  }
+  const emit = () => act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 7 }));
+
+  it('hears a change after its root was drawn anew, and none while its root is out of view', async () => {
+    const calls: string[] = [];
+    const view = render(
+      <JotaiProvider store={c.store}>
+        <Screen redraw={0} onChanged={() => calls.push('x')} />
+      </JotaiProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const before = view.container.firstElementChild!;
+    view.rerender(
+      <JotaiProvider store={c.store}>
+        <Screen redraw={1} onChanged={() => calls.push('x')} />
+      </JotaiProvider>,
+    );
+    // The old root leaves the page: the browser says it is out of view.
+    await act(async () => FakeIntersectionObserver.all[0]!.tell(before, false));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await emit();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(calls).toEqual(['x']);
+
+    // Scrolled out of view, the change waits until the root is back.
+    const now = view.container.firstElementChild!;
+    await act(async () => FakeIntersectionObserver.all[0]!.tell(now, false));
+    await emit();
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(calls).toEqual(['x']);
+    await act(async () => FakeIntersectionObserver.all[0]!.tell(now, true));
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(calls).toEqual(['x', 'x']);
   });
 });

@@ -134,11 +134,21 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     document.addEventListener('focusout', onFocus);
     let observer: IntersectionObserver | null = null;
     if (typeof IntersectionObserver !== 'undefined' && rootRef.current) {
+      let watched: Element = rootRef.current;
       observer = new IntersectionObserver((entries) => {
-        visible.current = entries.some((en) => en.isIntersecting);
+        // A screen that draws its root anew (a scope above it changed) is watched on its new root:
+        // the old one, taken out of the page, is no screen out of view.
+        const root = rootRef.current;
+        if (root && root !== watched) {
+          observer!.unobserve(watched);
+          watched = root;
+          observer!.observe(root);
+          return;
+        }
+        visible.current = entries.some((en) => en.target === watched && en.isIntersecting);
         recheck.current();
       });
-      observer.observe(rootRef.current);
+      observer.observe(watched);
     }
     return () => {
       if (timer.current) clearTimeout(timer.current);

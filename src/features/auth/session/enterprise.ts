@@ -7,6 +7,7 @@ import { jsonAsBool, jsonText } from '@/core/net/json';
 import { classifyTenantConnectionError, normalizeTenantBaseUrl, TenantUrlError } from '@/core/net/tenantUrl';
 import { postAuthJsonRpc } from '@/core/net/session/authRpc';
 import { jsonIntOrNull } from './loginRequests';
+import { chinaMobileNationalNumber, digitsOnly, e164FromPhoneText } from './models';
 
 /** The enterprise a login is made against. */
 export interface EnterpriseBinding {
@@ -199,6 +200,13 @@ export class RecentEnterpriseStore {
 
 export const LAST_LOGIN_ACCOUNT_KEY = 'last_login.account';
 export const LAST_LOGIN_ENTERPRISE_CODE_KEY = 'last_login.enterprise_code';
+/** The phone of the last sign-in, as the phone login page offers it again. */
+export const LAST_LOGIN_PHONE_KEYS = {
+  dialCode: 'last_login.phone_dial_code',
+  nationalDigits: 'last_login.phone_national_digits',
+  e164: 'last_login.phone_e164',
+  legacyNational: 'last_login.phone_national',
+} as const;
 
 /** The values that prefill the login forms; they survive sign-out. */
 export class LastLoginStore {
@@ -224,5 +232,38 @@ export class LastLoginStore {
     const t = (code ?? '').trim();
     if (t === '') await this.store.delete(LAST_LOGIN_ENTERPRISE_CODE_KEY);
     else await this.store.write(LAST_LOGIN_ENTERPRISE_CODE_KEY, t);
+  }
+
+  /** The phone a login was made with: its dial code and national digits; nothing when either is missing. */
+  async savePhone(dialCode: string | null | undefined, nationalNumber: string | null | undefined): Promise<void> {
+    let code = (dialCode ?? '').trim();
+    const digits = digitsOnly(nationalNumber ?? '');
+    if (code === '' || digits === '') return;
+    if (!code.startsWith('+')) code = `+${code}`;
+    const codeDigits = digitsOnly(code);
+    if (codeDigits === '') return;
+    await this.store.write(LAST_LOGIN_PHONE_KEYS.dialCode, code);
+    await this.store.write(LAST_LOGIN_PHONE_KEYS.nationalDigits, digits);
+    await this.store.write(LAST_LOGIN_PHONE_KEYS.e164, `+${codeDigits}${digits}`);
+  }
+
+  /** A login that is itself a phone number (a China mobile or an international number) is kept as the phone. */
+  async savePhoneFromLogin(login: string): Promise<void> {
+    const national = chinaMobileNationalNumber(login);
+    if (national) {
+      await this.store.write(LAST_LOGIN_PHONE_KEYS.legacyNational, national);
+      await this.savePhone('+86', national);
+      return;
+    }
+    const e164 = e164FromPhoneText(login);
+    if (e164) await this.store.write(LAST_LOGIN_PHONE_KEYS.e164, e164);
+  }
+
+  /** The phone values of a completed login: the phone it was given, else its login when that is a number. */
+  async saveLoginPhone(login: string, phone: { dialCode?: string | null; nationalNumber?: string | null }): Promise<void> {
+    const dial = (phone.dialCode ?? '').trim();
+    const national = (phone.nationalNumber ?? '').trim();
+    if (dial !== '' && national !== '') await this.savePhone(dial, national);
+    else if (!login.includes('@')) await this.savePhoneFromLogin(login);
   }
 }

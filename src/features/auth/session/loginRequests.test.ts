@@ -26,7 +26,9 @@ describe('login replies', () => {
       isExternal: true,
       totpTicket: null,
       waitSeconds: null,
+      name: null,
     });
+    expect(LoginResult.fromJson({ ok: true, name: ' 李四 ' })).toMatchObject({ name: '李四' });
     expect(LoginResult.fromJson({ ok: false, error: 'totp_required', totp_ticket: 't-1' })).toMatchObject({
       error: 'totp_required',
       totpTicket: 't-1',

@@ -29,6 +29,8 @@ export interface LoginResult {
   readonly totpTicket?: string | null;
   /** A locked step: how long until it may be tried again. */
   readonly waitSeconds?: number | null;
+  /** The person's name, when the tenant tells it with the sign-in. */
+  readonly name?: string | null;
 }
 
 export const LoginResult = {
@@ -42,6 +44,7 @@ export const LoginResult = {
       isExternal: jsonAsBool(m.is_external),
       totpTicket: textOrNull(m.totp_ticket),
       waitSeconds: jsonIntOrNull(m.wait_seconds),
+      name: textOrNull(m.name),
     };
   },
   failed(error: string): LoginResult {

@@ -637,7 +637,10 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       check();
       this.deps.events.setTenant(code, c.result.tenantUid);
       setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
+      // The person is named at once from the sign-in's answer; her profile read replaces it.
+      setUserBootSeed(c.login, c.result.name ?? null);
       await this.deps.lastLogin.saveEnterpriseCode(code);
+      await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
       // Counting logins towards the biometric offer must never fail the login itself.
       await Promise.resolve()
         .then(() => this.deps.loginSucceeded(c.login, code))

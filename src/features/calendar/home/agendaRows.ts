@@ -20,9 +20,14 @@ export function dayKey(day: Date): string {
   return `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
 }
 
-/** Whole weeks from the Sunday on or before 1 January of the Sunday's year, plus 1. */
+/**
+ * The week's number in its year, counted from 1: the week holding 1 January is week 1 of that year,
+ * so the week that starts in late December and ends in January is the new year's first, and the
+ * numbers run on without a gap (…第52周, 第1周, 第2周…).
+ */
 export function weekNumberOf(sunday: Date): number {
-  const yearWeekStart = weekStartOf(new Date(sunday.getFullYear(), 0, 1));
+  const saturday = addDays(sunday, 6);
+  const yearWeekStart = weekStartOf(new Date(saturday.getFullYear(), 0, 1));
   return Math.floor(daysBetween(yearWeekStart, sunday) / 7) + 1;
 }
 

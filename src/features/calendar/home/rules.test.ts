@@ -80,8 +80,13 @@ describe('palette', () => {
 
 describe('weeks', () => {
   it.each([
-    [at(2025, 12, 28), 53, '第53周 12月28日 - 1月3日'],
+    // The week holding 1 January is the new year's first.
+    [at(2025, 12, 28), 1, '第1周 12月28日 - 1月3日'],
+    [at(2025, 12, 21), 52, '第52周 12月21日 - 12月27日'],
     [at(2026, 1, 4), 2, '第2周 1月4日 - 1月10日'],
+    [at(2026, 12, 27), 1, '第1周 12月27日 - 1月2日'],
+    // A year whose last week ends on 31 December keeps it.
+    [at(2022, 12, 25), 53, '第53周 12月25日 - 12月31日'],
     [at(2023, 1, 1), 1, '第1周 1月1日 - 1月7日'],
     [at(2026, 6, 7), 24, '第24周 6月7日 - 6月13日'],
   ])('%s', (sunday, number, text) => {
@@ -89,14 +94,28 @@ describe('weeks', () => {
     expect(weekHeaderText(sunday, number)).toBe(text);
   });
 
+  it.each([
+    [at(2022, 11, 1), at(2023, 3, 1)],
+    [at(2025, 11, 1), at(2026, 3, 1)],
+    [at(2026, 11, 1), at(2027, 3, 1)],
+  ])('numbers the weeks from %s on without a gap or a repeat across the new year', (start, end) => {
+    const numbers = buildAgendaRows([], { start, end }, start).flatMap((r) => (r.kind === 'week' ? [r.weekNumber] : []));
+    const restart = numbers.indexOf(1);
+    expect(restart).toBeGreaterThan(0);
+    expect([52, 53]).toContain(numbers[restart - 1]);
+    numbers.forEach((n, i) => {
+      if (i > 0 && i !== restart) expect(n).toBe(numbers[i - 1]! + 1);
+    });
+  });
+
   it('keeps the first January days under December and heads January before the week of 4 January', () => {
     const rows = buildAgendaRows([], { start: at(2025, 12, 1), end: at(2026, 2, 1) }, at(2026, 1, 2, 10));
     const order = rows.map((r) =>
       r.kind === 'month' ? `${r.month}月` : r.kind === 'week' ? `w${r.weekNumber}` : 'today',
     );
-    expect(order.slice(order.indexOf('w53') - 1)).toEqual([
+    expect(order.slice(order.indexOf('w1') - 1)).toEqual([
       'w52',
-      'w53',
+      'w1',
       'today',
       '1月',
       'w2',

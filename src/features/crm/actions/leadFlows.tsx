@@ -22,6 +22,7 @@ import type { CrmLeadDetail } from '../models/leadDetail';
 import { CRM_NAME_MAX_LENGTH } from '../models/limits';
 import type { CrmOption } from '../models/records';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
+import { crmLeadTarget, writeCrmRecord } from '../state/crmWrites';
 import { crmBootstrapProvider } from '../state/providers';
 import { CrmLostReasonForm, CrmPoolReasonField, CrmVoidNoteForm, type CrmNoteEditor } from '../ui/reasonForms';
 import {
@@ -71,10 +72,9 @@ export async function pickCrmPerson(ctx: CrmFlowContext, people: readonly CrmOpt
  * tenant's text is shown), or none for any other outcome.
  */
 export async function claimCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | 'taken' | null> {
-  const repository = ctx.container.read(crmRepositoryProvider);
-  if (!repository) return null;
+  if (!ctx.container.read(crmRepositoryProvider)) return null;
   try {
-    const updated = await repository.actOnLeadDetail(record.row.id, 'claim', {});
+    const updated = await writeCrmRecord(ctx.container, crmLeadTarget(record.row), (r) => r.actOnLeadDetail(record.row.id, 'claim', {}));
     showSuccessFeedback('已领取', { sourceKey: SOURCE });
     return updated;
   } catch (e) {
@@ -99,6 +99,7 @@ export async function assignCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail, 
   if (!ok || !ctx.isMounted()) return null;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'assign', { user_id: person.id }),
     '没有分配成功',
     `已分配给 ${person.name}`,
@@ -203,6 +204,7 @@ export async function convertCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail)
   params.pipeline_id = pipelineId;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'convert', params),
     '没有转成商机',
     customer ? '已转为商机并关联客户' : '已转为商机',
@@ -301,6 +303,7 @@ export async function confirmCrmLost(ctx: CrmFlowContext, record: CrmLeadDetail,
   if (!ok || !ctx.isMounted()) return null;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'lost', crmLostParams(values)),
     '没有标记成功',
     '已标记丢单',
@@ -316,7 +319,7 @@ export async function confirmCrmRestore(ctx: CrmFlowContext, record: CrmLeadDeta
     confirmLabel: '恢复',
   });
   if (!ok || !ctx.isMounted()) return null;
-  return runCrmLeadAction(ctx.container, (r) => r.actOnLeadDetail(record.row.id, 'restore', {}), '没有恢复成功', '已恢复跟进', ctx);
+  return runCrmLeadAction(ctx.container, crmLeadTarget(record.row), (r) => r.actOnLeadDetail(record.row.id, 'restore', {}), '没有恢复成功', '已恢复跟进', ctx);
 }
 
 export async function confirmCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail, direct: boolean): Promise<CrmActionReceipt | null> {
@@ -370,7 +373,7 @@ export async function renameCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail):
   if (!values || !ctx.isMounted()) return null;
   const name = String(values.name ?? '').trim();
   if (!lead && name === '') return null;
-  return runCrmLeadAction(ctx.container, (r) => r.updateLead(record.row.id, { name }), '名称没有改成', '已保存', ctx);
+  return runCrmLeadAction(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { name }), '名称没有改成', '已保存', ctx);
 }
 
 /** The note opens in the HTML editor; true when a new note was saved. */
@@ -383,10 +386,9 @@ export async function editCrmLeadNote(ctx: CrmFlowContext, record: CrmLeadDetail
     { hint: '客户关心什么、预算大概多少' },
   );
   if (!result || !ctx.isMounted()) return false;
-  const repository = ctx.container.read(crmRepositoryProvider);
-  if (!repository) return false;
+  if (!ctx.container.read(crmRepositoryProvider)) return false;
   try {
-    await repository.updateLead(record.row.id, { description: result.html });
+    await writeCrmRecord(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { description: result.html }));
   } catch (e) {
     showErrorFeedback(crmErrorText(e, '备注没有保存'), { sourceKey: SOURCE });
     return false;
@@ -407,6 +409,7 @@ export async function editCrmSalesTeam(ctx: CrmFlowContext, record: CrmLeadDetai
   if (teamId === record.team?.id) return null;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.updateLead(record.row.id, { team_id: teamId }),
     '销售团队没有保存成功',
     '销售团队已更新',

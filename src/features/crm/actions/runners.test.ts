@@ -18,7 +18,7 @@ describe('runCrmLeadAction', () => {
       { kind: 'contact', label: '决策链联系人' },
       { kind: 'quote', label: '报价单' },
     ]);
-    expect(await runCrmLeadAction(c, () => Promise.reject(gate), '没有推进成功', '已推进')).toBeNull();
+    expect(await runCrmLeadAction(c, { kind: 'lead', leadId: 7 }, () => Promise.reject(gate), '没有推进成功', '已推进')).toBeNull();
     expect(shown()).toMatchObject({ tone: 'warning', message: '还差：决策链联系人、报价单' });
   });
 
@@ -27,14 +27,14 @@ describe('runCrmLeadAction', () => {
     [new CrmBusinessException('strange', '', null), '没有领取成功：strange'],
   ])('shows a refusal as one error toast: %s', async (error, text) => {
     const c = withRepository({} as CrmRepository);
-    expect(await runCrmLeadAction(c, () => Promise.reject(error), '没有领取成功', '已领取')).toBeNull();
+    expect(await runCrmLeadAction(c, { kind: 'lead', leadId: 7 }, () => Promise.reject(error), '没有领取成功', '已领取')).toBeNull();
     expect(shown()).toMatchObject({ tone: 'error', message: text });
   });
 
   it('does nothing without a repository', async () => {
     const c = withRepository(null);
     let ran = false;
-    expect(await runCrmLeadAction(c, async () => ((ran = true), {} as never), '没有领取成功', '已领取')).toBeNull();
+    expect(await runCrmLeadAction(c, { kind: 'lead', leadId: 7 }, async () => ((ran = true), {} as never), '没有领取成功', '已领取')).toBeNull();
     expect(ran).toBe(false);
     expect(shown()).toBeNull();
   });

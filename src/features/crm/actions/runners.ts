@@ -5,6 +5,14 @@ import type { ContactRevealReader } from '@/core/ui/dialogs/contactReader';
 import { showAcknowledgeDialog, showErrorFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui';
 import { CrmStageGateBlockedException, crmErrorText } from '../data/errors';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
+import {
+  crmLeadTarget,
+  expectOwnCrmWrite,
+  refreshAfterCrmWrite,
+  writeCrmRecord,
+  type CrmRecordTarget,
+  type CrmWriteReach,
+} from '../state/crmWrites';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import { CrmGateMissingList } from '../ui/leadBlocks';
@@ -22,15 +30,17 @@ const SOURCE = 'crm.lead';
 /** Runs `action` with the repository; the updated record, or none (nothing changed, or it failed). */
 export async function runCrmLeadAction(
   container: Container,
+  target: CrmRecordTarget,
   action: (repository: CrmRepository) => Promise<CrmLeadDetail>,
   failureText: string,
   successText: string,
   page?: CrmFlowContext | null,
+  reach: CrmWriteReach = {},
 ): Promise<CrmLeadDetail | null> {
   const repository = container.read(crmRepositoryProvider);
   if (!repository) return null;
   try {
-    const record = await action(repository);
+    const record = await writeCrmRecord(container, target, action, reach);
     showSuccessFeedback(successText, { sourceKey: SOURCE });
     return record;
   } catch (e) {
@@ -63,7 +73,11 @@ export async function runCrmLeadReceiptAction(
   const repository = container.read(crmRepositoryProvider);
   if (!repository) return null;
   try {
+    const target = crmLeadTarget(record.row);
+    expectOwnCrmWrite(container, target);
     const receipt = await repository.actOnLeadReceipt(record.row.id, key, params);
+    // A record that left the person's reach is not read again: its page leaves, reloading its list.
+    if (!receipt.moved) refreshAfterCrmWrite(container, target);
     showSuccessFeedback(successText, { sourceKey: SOURCE });
     return receipt;
   } catch (e) {

@@ -74,6 +74,7 @@ import {
 } from './model';
 import { CrmOpportunityPane } from './panes/CrmOpportunityPane';
 import { refreshOpportunityAndList, reloadAllOpportunity, reloadOpportunityList } from './refresh';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './swipe';
 import { CrmStageTasksPane } from './tasks';
 import { CrmTeamPane } from './team';
@@ -148,6 +149,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     reloadOpportunityList(container);
   };
 
+  /** After a write of the page (which reloaded what it changed): a record the list's scope no longer holds returns to it. */
   const afterChange = async () => {
     const f = flags.current;
     if (!f.mounted || f.left) return;
@@ -172,7 +174,6 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           showErrorFeedback(crmErrorText(e, '已保存，列表范围未能确认'), { sourceKey: 'crm.opportunity' });
       }
     }
-    if (shown() && !flags.current.left) refresh();
   };
 
   const onChildBusy = (b: boolean) => {
@@ -295,12 +296,13 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     else await runGuarded(r, key);
   };
 
-  const guardedEdit = async (edit: () => Promise<unknown>, after: () => unknown) => {
+  // An edit is a write that reloads what it changed; the page only stays busy while it runs.
+  const guardedEdit = async (edit: () => Promise<unknown>) => {
     const f = flags.current;
     if (owner.busy || f.exiting || f.left) return;
     setBusy(true);
     try {
-      if ((await edit()) && shown()) await after();
+      await edit();
     } finally {
       if (shown()) {
         setBusy(false);
@@ -396,7 +398,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
         >
           <CrmOpportunityTitleHeader
             record={record}
-            onRename={() => void guardedEdit(() => renameCrmLead(ctx, record), refresh)}
+            onRename={() => void guardedEdit(() => renameCrmLead(ctx, record))}
           />
           <CrmVoidRequestCard
             record={record}
@@ -415,12 +417,9 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           <CrmOpportunityHeader
             record={record}
             onEditAmount={() =>
-              void guardedEdit(
-                () => editOpportunityAmount(ctx, record),
-                () => undefined,
-              )
+              void guardedEdit(() => editOpportunityAmount(ctx, record))
             }
-            onEditSalesTeam={() => void guardedEdit(() => editCrmSalesTeam(ctx, record), reloadAll)}
+            onEditSalesTeam={() => void guardedEdit(() => editCrmSalesTeam(ctx, record))}
           />
           {flow?.next && flow.missingLabels.length > 0 ? (
             <div style={{ background: '#FFFFFF', paddingBottom: 4 }}>
@@ -447,6 +446,8 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
             </CrmSwipeExclusion>
           </div>
           <div style={{ flex: 1, minHeight: 240 }}>{pane}</div>
+          {/* The last fields scroll out from under the assistant's button. */}
+          <ListEndClearance />
         </div>
       </CrmOpportunitySwipe>
     );

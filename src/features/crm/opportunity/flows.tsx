@@ -19,6 +19,7 @@ import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepositor
 import type { CrmStageStep } from '../models/leadDetail';
 import { crmAmountProblem } from '../models/money';
 import { runCrmLeadAction, type CrmFlowContext } from '../actions/runners';
+import { crmLeadTarget, writeCrmRecord } from '../state/crmWrites';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmValueText } from '../ui/crmValueText';
 import {
@@ -45,10 +46,12 @@ export function advanceToNextStage(
 ) {
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'set_stage', { stage_id: next.id }),
     '没有推进成功',
     `已推进到「${next.name}」`,
     ctx,
+    { stageStrip: true },
   );
 }
 
@@ -69,10 +72,12 @@ export async function confirmMoveToStage(
   if (!ok || !ctx.isMounted()) return null;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'set_stage', { stage_id: step.id }),
     '阶段没有改成功',
     `已改到「${step.name}」`,
     ctx,
+    { stageStrip: true },
   );
 }
 
@@ -87,6 +92,7 @@ export async function markOpportunityWon(ctx: CrmFlowContext, record: CrmOpportu
   if (!ok || !ctx.isMounted()) return null;
   return runCrmLeadAction(
     ctx.container,
+    crmLeadTarget(record.row),
     (r) => r.actOnLeadDetail(record.row.id, 'won', {}),
     '没有标记成功',
     '恭喜，已标记赢单',
@@ -149,14 +155,12 @@ export async function editOpportunityAmount(
     onSubmit: async (v) => {
       const problem = crmAmountProblem(v.expected_revenue);
       if (problem) return problem;
-      const repository = ctx.container.read(crmRepositoryProvider);
-      if (!repository) return 'CRM 服务尚未就绪，请重新进入';
+      if (!ctx.container.read(crmRepositoryProvider)) return 'CRM 服务尚未就绪，请重新进入';
       try {
-        await repository.updateLead(record.row.id, v as JsonMap);
+        await writeCrmRecord(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, v as JsonMap));
       } catch (e) {
         return crmErrorText(e, '没有保存成功');
       }
-      if (ctx.isMounted()) refreshOpportunityAndList(ctx.container, record.row.id);
       return null;
     },
   });

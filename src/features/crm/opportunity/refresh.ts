@@ -1,10 +1,13 @@
-/** What an opportunity change reloads: the record, the list's loaded pages and the boards. */
+/**
+ * The opportunity page's reads: what its pull reloads and the record's raw fields. What a write of it
+ * reloads is the write's own (`crmWrites`); the two helpers here only name that for an opportunity.
+ */
 import type { Container } from '@/core/providers';
 import { invalidate } from '@/core/providers';
-import { reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
 import { CrmBusinessException } from '../data/errors';
 import { requireCrmRepository } from '../data/repository';
-import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../state/lists';
+import { refreshAfterCrmWrite } from '../state/crmWrites';
+import { crmOpportunityListProvider, crmOpportunitySummaryProvider } from '../state/lists';
 import { crmLeadDetailProvider } from '../state/providers';
 
 /** The opportunity list's loaded pages, fetched again. */
@@ -12,20 +15,14 @@ export function reloadOpportunityList(container: Container): void {
   void container.read(crmOpportunityListProvider.notifier).reloadLoadedPages().catch(() => undefined);
 }
 
-/**
- * After a write: record, loaded list pages and the list's main board. The record's page, when open,
- * loads it through its owner, which takes the write's change from the bus as read.
- */
+/** After a write to the opportunity: what `refreshAfterCrmWrite` reloads for it. */
 export function refreshOpportunityAndList(container: Container, id: number): void {
-  reloadAfterOwnWrite(container, 'crm.lead', id, () => invalidate(container, crmLeadDetailProvider(id)));
-  reloadOpportunityList(container);
-  invalidate(container, crmOpportunitySummaryProvider);
+  refreshAfterCrmWrite(container, { kind: 'opportunity', leadId: id });
 }
 
 /** As `refreshOpportunityAndList`, and the stage strip's board too. */
 export function refreshCrmOpportunity(container: Container, id: number): void {
-  refreshOpportunityAndList(container, id);
-  invalidate(container, crmOpportunityStripProvider);
+  refreshAfterCrmWrite(container, { kind: 'opportunity', leadId: id }, { stageStrip: true });
 }
 
 /** Reloads list and board, and waits for the record itself (its failure is the page's to show). */

@@ -61,6 +61,18 @@ function mount(t: ReturnType<typeof tenant>) {
 }
 
 describe('CrmCustomerDetailPage', () => {
+  it('ends its scrolled body with the room the floating button needs, after every tab body', async () => {
+    const t = tenant();
+    mount(t);
+    await answer(t);
+    for (const tab of ['概览', '联系人 2', '跟进 12']) {
+      fireEvent.click(screen.getByRole('tab', { name: tab }));
+      const clearance = screen.getByTestId('list-end-clearance');
+      expect(clearance.parentElement!.lastElementChild).toBe(clearance);
+      expect(clearance.parentElement!.style.overflowY).toBe('auto');
+    }
+  });
+
   it('labels the follow-up tab with the count and shows the two latest under one "最近跟进"', async () => {
     const t = tenant();
     mount(t);

@@ -11,8 +11,8 @@ import {
   useRevealedContactValue,
   type ContactFieldValue,
 } from '@/core/records';
-import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
 import {
@@ -206,7 +206,9 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const [tab, setTab] = useState(0);
   const customer = value.status === 'data' ? value.value : null;
   // The page's own writes and the bus's changes load the customer through one owner: once per change.
-  const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider));
+  const pageRef = useRef<HTMLDivElement>(null);
+  // It watches the record itself: a change waits while the page is out of view or a field has the focus.
+  const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider), { root: pageRef });
   const reload = () => refreshOwner.load();
   const reloadAfterWrite = () => refreshOwner.ownWrite();
   // The privacy refresh runs beside it, started by the pull itself.
@@ -278,6 +280,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
             <UnderlineTabBar labels={labels} selectedIndex={tab} onTap={setTab} height={44} />
           </div>
           {tab <= 2 ? <CrmPullRefresh onRefresh={refresh}>{tabBody}</CrmPullRefresh> : tabBody}
+          {/* The last fields scroll out from under the assistant's button. */}
+          <ListEndClearance />
         </div>
         <CustomerBar customer={customer} onFollowup={recordFollowup} onNewOpportunity={newOpportunity} caps={caps} />
       </>
@@ -288,8 +292,9 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const editable = customer ? crmActionEnabled(customer.actions, 'edit') : false;
   // Unknown until the customer is in: its first owner is no change of who may see its contacts.
   const privacyKey = customer ? `${owner}:${editable}` : null;
+  // The owner's root stays put: the privacy scope below draws its children anew once its reader is in.
   return (
-    <RecordChangeWatcher model="res.partner" recordId={partnerId} onChanged={() => refreshOwner.changed()}>
+    <div ref={pageRef}>
       <ContactPrivacyScope
         scopeKey={partnerId}
         extraKey={privacyKey}
@@ -319,7 +324,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
           {body}
         </div>
       </ContactPrivacyScope>
-    </RecordChangeWatcher>
+    </div>
   );
 }
 

@@ -19,6 +19,7 @@ import type { CrmActionReceipt } from '../data/replies';
 import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
 import { reloadCrmLeadList } from '../state/lists';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
 import {
   assignCrmLead,
@@ -93,11 +94,11 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     { root: pageRef, enabled: !leaving, onAccessRevoked: () => onAccessRevoked() },
   );
   const busy = refresh.busy;
-  const reload = (after: 'write' | 'pull' = 'write') => {
+  // A pull reads the record and the list again; a write reloads what it changed itself (`crmWrites`).
+  const pull = () => {
     const f = flags.current;
     if (!f.mounted || f.leaving) return;
-    if (after === 'write') refresh.ownWrite();
-    else refresh.load();
+    refresh.load();
     void reloadCrmLeadList(container);
   };
   const leave = () => {
@@ -133,9 +134,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   }, [record, navigate]);
 
   const afterReceipt = (receipt: CrmActionReceipt | null) => {
-    if (!receipt) return;
-    if (receipt.moved) leave();
-    else reload();
+    if (receipt?.moved) leave();
   };
 
   const runAction = async (key: string) => {
@@ -156,27 +155,23 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
           const result = await convertCrmLead(ctx, record);
           if (result && flags.current.mounted) {
             flags.current.redirected = true;
-            invalidate(container, provider);
-            void reloadCrmLeadList(container);
             void navigate(`/crm/opportunities/detail?id=${result.row.id}`, { replace: true });
           }
           break;
         }
         case 'claim': {
           const claimed = await claimCrmLead(ctx, record);
-          if (claimed === 'taken') {
-            if (flags.current.mounted) setTaken(true);
-          } else if (claimed) reload();
+          if (claimed === 'taken' && flags.current.mounted) setTaken(true);
           break;
         }
         case 'assign':
-          if (await assignCrmLead(ctx, record, bootstrap)) reload();
+          await assignCrmLead(ctx, record, bootstrap);
           break;
         case 'lost':
-          if (await confirmCrmLost(ctx, record, bootstrap)) reload();
+          await confirmCrmLost(ctx, record, bootstrap);
           break;
         case 'restore':
-          if (await confirmCrmRestore(ctx, record)) reload();
+          await confirmCrmRestore(ctx, record);
           break;
         case 'void_restore':
           afterReceipt(await confirmCrmVoidRestore(ctx, record));
@@ -201,7 +196,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     if (refresh.busy || f.leaving || !record) return;
     setBusy(true);
     try {
-      if (await edit()) reload();
+      await edit();
     } finally {
       setBusy(false);
     }
@@ -263,12 +258,12 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     body = (
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
         <CrmLeadHeader record={record} />
-        <CrmVoidRequestCard record={record} onChanged={() => reload()} onLeave={leave} onBusyChanged={setBusy} />
+        <CrmVoidRequestCard record={record} onLeave={leave} onBusyChanged={setBusy} />
         <div style={{ marginTop: 12 }}>
           <UnderlineTabBar labels={TAB_LABELS(record.followupCount)} selectedIndex={tab} onTap={setTab} />
         </div>
         {tab === 0 ? (
-          <CrmPullRefresh onRefresh={async () => reload('pull')}>
+          <CrmPullRefresh onRefresh={async () => pull()}>
             <CrmLeadInfoCard record={record} bootstrap={bootstrap} on={on} />
           </CrmPullRefresh>
         ) : null}
@@ -278,7 +273,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
             recordId={record.row.id}
             followups={record.followups}
             bootstrap={bootstrap}
-            onRefresh={async () => reload('pull')}
+            onRefresh={async () => pull()}
           />
         ) : null}
         {tab === 2 ? (
@@ -288,6 +283,8 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
             </Suspense>
           </div>
         ) : null}
+        {/* The last fields scroll out from under the assistant's button. */}
+        <ListEndClearance />
       </div>
     );
   }

@@ -63,7 +63,8 @@ export function CrmVoidRequestCard({
   onBusyChanged,
 }: {
   record: CrmLeadDetail;
-  onChanged: () => void;
+  /** The record stays in reach (its write reloaded it): what the host does next, if anything. */
+  onChanged?: () => void;
   onLeave: () => void;
   onBusyChanged: (busy: boolean) => void;
 }) {
@@ -89,7 +90,7 @@ export function CrmVoidRequestCard({
       const receipt = await FLOWS[key](ctx, record);
       if (receipt && mounted.current) {
         if (receipt.moved) onLeave();
-        else onChanged();
+        else onChanged?.();
       }
     } catch (e) {
       if (mounted.current) showErrorFeedback(crmErrorText(e, '操作失败'), { sourceKey: 'crm.lead' });

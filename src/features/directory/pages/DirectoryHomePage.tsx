@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { companiesCurrentFirst, companyContextProvider, companyDisplayName, type TenantCompany } from '@/features/auth';
+import { companiesCurrentFirst, companyContextProvider, type TenantCompany } from '@/features/auth';
+import { directoryCompanyName } from './companyName';
 import { setState } from '@/core/providers';
 import { Base64Avatar, ChevronRightGlyph, LineIcon, SvgAssetIcon } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -136,7 +137,7 @@ function EnterpriseHeader({ canManage }: { canManage: boolean }) {
   const chosen = useProvider(selectedCompanyIdProvider);
   const companies = companiesCurrentFirst(ctx);
   const selectedId = chosen ?? ctx.current?.id ?? null;
-  const title = (companies.find((c) => c.id === selectedId)?.name ?? companyDisplayName(ctx)).trim();
+  const title = directoryCompanyName(ctx, chosen);
   return (
     <div style={{ padding: '12px 16px', borderBottom: '1px solid #F0F0F0' }}>
       {companies.length > 0 && (

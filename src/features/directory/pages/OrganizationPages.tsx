@@ -1,7 +1,6 @@
 import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useLocation } from 'react-router';
-import { companyContextProvider, companyDisplayName } from '@/features/auth';
 import { invalidate } from '@/core/providers';
 import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -32,6 +31,7 @@ import {
   useDirectoryEvents,
   useOpenAfterRefresh,
 } from './parts';
+import { useDirectoryCompanyName } from './companyName';
 import { directoryListRows, type DirectoryListRow } from './listRows';
 import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
@@ -164,7 +164,7 @@ async function searchOrganization(h: OrganizationHome, query: string, signal: Ab
 export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
   const container = useContainer();
   const focusSearch = (useLocation().state as { focusSearch?: unknown } | null)?.focusSearch === true;
-  const company = companyDisplayName(useProvider(companyContextProvider));
+  const company = useDirectoryCompanyName();
   const flags = useProvider(directoryCapabilitiesProvider);
   const home = useProvider(organizationHomeProvider);
   const track = useDirectoryEvents();
@@ -341,7 +341,7 @@ function EmptyDepartmentView() {
 /** One department: its path, child departments and employees, searched on the server and locally. */
 export function DepartmentDetailPage({ departmentId }: { departmentId: number }) {
   const container = useContainer();
-  const company = companyDisplayName(useProvider(companyContextProvider));
+  const company = useDirectoryCompanyName();
   const flags = useProvider(directoryCapabilitiesProvider);
   const track = useDirectoryEvents();
   const openers = useOrganizationOpeners();

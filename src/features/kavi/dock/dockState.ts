@@ -345,7 +345,7 @@ const TEAL = '#0F766E';
 const GREY = '#666666';
 
 /** The page label of the context's route, "当前页面" without a context. */
-const pageLabelOf = (c: KaviPageContext | null) => (c ? kaviRoutePageLabel(c.routePath) : '当前页面');
+const pageLabelOf = (c: KaviPageContext | null) => (c ? kaviRoutePageLabel(c.routePath, c.pageTitle) : '当前页面');
 
 function statusCardOf(
   s: KaviDockStateFields,

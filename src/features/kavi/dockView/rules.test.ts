@@ -115,7 +115,8 @@ describe('the entry button and the keyboard', () => {
 describe("the panel header's page", () => {
   it.each([
     ['the page under the panel, not the one it opened on', '/messages', '/messages/chat?channel_id=11', '当前页面：消息'],
-    ['a page without a label of its own', '/messages', '/directory/user-detail?user_id=3', '当前页面'],
+    ['a page named by its title', '/messages', '/directory/user-detail?user_id=3', '当前页面：用户详情'],
+    ['a page without any title', '/messages', '/records/chatter?model=crm.lead&id=7', '当前页面'],
     ['the workbench', '当前页面：消息', '/workbench', '当前页面：工作台'],
   ])('%s', (_, card, route, label) => {
     expect(kaviPanelPageLabel(card, kaviPageContextFromRoute(route))).toBe(label);

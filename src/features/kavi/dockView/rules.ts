@@ -78,7 +78,7 @@ export const dockEntryHidden = (s: DockScreen, inputPanels = 0): boolean => s.ke
 
 /** The page the panel's header names: the one under the panel, else the status card's. */
 export function kaviPanelPageLabel(cardLabel: string, context: KaviPageContext | null): string {
-  return context ? kaviRoutePageLabel(context.routePath) : cardLabel;
+  return context ? kaviRoutePageLabel(context.routePath, context.pageTitle) : cardLabel;
 }
 
 /** The panel's box: bottom centre, 12 from the sides and top, at most 720 wide and 74 % high. */

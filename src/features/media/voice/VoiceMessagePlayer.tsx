@@ -15,7 +15,9 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
   const playing = active && state.playing;
   const loading = active && state.loading;
   const positionMs = active ? state.positionMs : 0;
-  const lengthMs = (active ? state.durationMs : null) ?? (attachment.voiceDurationSeconds ?? 0) * 1000;
+  // Unknown until the player or the message tells it: then the time reads "--:--" and the bar is off.
+  const known = (active ? state.durationMs : null) ?? (attachment.voiceDurationSeconds ? attachment.voiceDurationSeconds * 1000 : null);
+  const lengthMs = known !== null && known > 0 ? known : null;
   const error = active ? state.error : null;
   const onTap = () => {
     if (!canPlayVoice(controller.playback)) {
@@ -39,12 +41,13 @@ export function VoiceMessagePlayer({ attachment, channelId }: { attachment: Mess
         aria-label="播放进度"
         min={0}
         max={1000}
-        value={lengthMs > 0 ? Math.round((positionMs / lengthMs) * 1000) : 0}
+        value={lengthMs !== null ? Math.round((positionMs / lengthMs) * 1000) : 0}
+        disabled={lengthMs === null}
         onChange={(e) => void controller.seekToFraction(attachment.id, Number(e.target.value) / 1000)}
         style={{ flex: 1, minWidth: 0 }}
       />
       <span data-testid="yv-voice-time" style={{ fontSize: 14, fontWeight: 600, color: error ? '#ff3b30' : 'inherit', minWidth: 72, flex: 'none', textAlign: 'right' }}>
-        {error ? '播放失败' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
+        {error ? '播放失败' : lengthMs === null ? '--:--' : `${formatVoiceDuration(positionMs / 1000)} / ${formatVoiceDuration(lengthMs / 1000)}`}
       </span>
     </div>
   );

@@ -24,6 +24,7 @@ import {
   companyContextProvider,
   currentProfileProvider,
   openEnterpriseSwitchSheet,
+  useUserBootSeed,
   userCompaniesProvider,
   type TenantCompany,
 } from '@/features/auth';
@@ -66,6 +67,8 @@ export function HomeDrawer({ onClose }: HomeDrawerProps) {
   const presence = useProvider(selfPresenceProvider);
   const caps = useProvider(settingsEntryCapabilitiesProvider);
   const profile = profileState.status === 'data' ? profileState.value : null;
+  // Drawn at once after a sign-in: the name its answer gave, until the profile is read.
+  const seed = useUserBootSeed();
   const companies = companiesState.status === 'data' ? companiesState.value : null;
   const ordered = companiesCurrentFirst(context);
   const status = presence?.imStatus ?? 'offline';
@@ -108,7 +111,7 @@ export function HomeDrawer({ onClose }: HomeDrawerProps) {
       >
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
           <PresenceAvatar
-            name={drawerAvatarLabel(profile?.name ?? null, profile?.login ?? null, session?.login ?? null)}
+            name={drawerAvatarLabel(profile?.name ?? null, profile?.login ?? null, session?.login ?? null, seed.name)}
             avatar={profile?.avatar ?? null}
             workLocation={presence?.workLocation ?? null}
             status={status}
@@ -124,7 +127,7 @@ export function HomeDrawer({ onClose }: HomeDrawerProps) {
             icon={<UserOutline />}
             title={drawerNameLine({
               profileName: profile?.name ?? null,
-              sessionLogin: session?.login ?? null,
+              seedName: seed.name,
               signedIn,
               companies,
             })}

@@ -13,25 +13,26 @@ const companiesNamed = (tenantName: string | null) => TenantCompanies.fromJson({
 
 describe('the name line', () => {
   it.each([
-    ['the profile name', '张三', 'zhangsan', true, null, '张三'],
-    ['the session login without a profile name', null, ' zhangsan ', true, null, 'zhangsan'],
+    ['the profile name', '张三', '张三丰', true, null, '张三'],
+    ['the sign-in’s name before the profile is in', null, ' 李四 ', true, null, '李四'],
+    ['nothing, never the login, before any name is known', null, null, true, null, ''],
     ['"未登录" without a session', null, null, false, null, '未登录'],
     [
       'the tenant name in full-width brackets when it differs',
       '张三',
-      'zhangsan',
+      null,
       true,
       '张三丰',
       '张三（张三丰）',
     ],
-    ['no suffix when the tenant name is the same', '张三', 'zhangsan', true, ' 张三 ', '张三'],
-    ['no suffix for an empty tenant name', '张三', 'zhangsan', true, '', '张三'],
-    ['the suffix after the login too', null, 'zhangsan', true, '张三', 'zhangsan（张三）'],
-  ])('%s', (_name, profileName, sessionLogin, signedIn, tenantName, expected) => {
+    ['no suffix when the tenant name is the same', '张三', null, true, ' 张三 ', '张三'],
+    ['no suffix for an empty tenant name', '张三', null, true, '', '张三'],
+    ['the tenant name alone before any other name', null, null, true, '张三', '张三'],
+  ])('%s', (_name, profileName, seedName, signedIn, tenantName, expected) => {
     expect(
       drawerNameLine({
         profileName,
-        sessionLogin,
+        seedName,
         signedIn,
         companies: tenantName === null ? null : companiesNamed(tenantName),
       }),

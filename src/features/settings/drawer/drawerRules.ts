@@ -20,15 +20,22 @@ export const IM_STATUS_OPTIONS: readonly ImStatusOption[] = (['online', 'away', 
 
 export interface NameLineInput {
   readonly profileName: string | null;
-  readonly sessionLogin: string | null;
+  /** The name the sign-in (or the last profile read of this account) gave, before the profile is in. */
+  readonly seedName: string | null;
   readonly signedIn: boolean;
   readonly companies: TenantCompanies | null;
 }
 
-/** The person's name, with the tenant user's name in full-width brackets when that differs. */
-export function drawerNameLine({ profileName, sessionLogin, signedIn, companies }: NameLineInput): string {
-  const own = (profileName ?? (signedIn ? sessionLogin : null) ?? '未登录').trim();
-  const tenantName = (companies?.tenantName ?? '').trim();
+const named = (v: string | null | undefined): string | null => (v ?? '').trim() || null;
+
+/**
+ * The person's name, with the tenant user's name in full-width brackets when that differs. Until a name
+ * is known the line stays empty: a login id is never shown where the name belongs.
+ */
+export function drawerNameLine({ profileName, seedName, signedIn, companies }: NameLineInput): string {
+  if (!signedIn) return '未登录';
+  const tenantName = named(companies?.tenantName) ?? '';
+  const own = named(profileName) ?? named(seedName) ?? tenantName;
   return tenantName !== '' && tenantName !== own ? `${own}（${tenantName}）` : own;
 }
 
@@ -67,8 +74,9 @@ export function drawerAvatarLabel(
   profileName: string | null,
   profileLogin: string | null,
   sessionLogin: string | null,
+  seedName: string | null = null,
 ): string {
-  return avatarNameOf(profileName, avatarNameOf(profileLogin, sessionLogin, ''), 'U');
+  return avatarNameOf(named(profileName) ?? seedName, avatarNameOf(profileLogin, sessionLogin, ''), 'U');
 }
 
 /** What the company rail shows. */

@@ -1,12 +1,10 @@
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { chinaMobileNationalNumber, digitsOnly, e164FromPhoneText } from '@/features/auth/session/models';
+import { LAST_LOGIN_ENTERPRISE_CODE_KEY, LAST_LOGIN_PHONE_KEYS } from '@/features/auth/session/enterprise';
 
 export const LAST_LOGIN_KEYS = {
-  enterpriseCode: 'last_login.enterprise_code',
-  dialCode: 'last_login.phone_dial_code',
-  nationalDigits: 'last_login.phone_national_digits',
-  e164: 'last_login.phone_e164',
-  legacyNational: 'last_login.phone_national',
+  enterpriseCode: LAST_LOGIN_ENTERPRISE_CODE_KEY,
+  ...LAST_LOGIN_PHONE_KEYS,
   avatar: 'last_login.avatar_b64',
 } as const;
 

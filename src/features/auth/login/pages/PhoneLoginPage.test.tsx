@@ -175,6 +175,9 @@ describe('phone login page', () => {
     await waitFor(() => expect(field).toHaveValue('138 **** 5678'));
     fireEvent.focus(field);
     expect(field).toHaveValue('138 1234 5678');
+    // Selected, so a number typed over it replaces it.
+    const input = field as HTMLInputElement;
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '138 1234 5678'.length]);
   });
 
   it('takes the dial code picked in the picker', async () => {

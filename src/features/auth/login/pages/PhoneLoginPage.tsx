@@ -293,12 +293,17 @@ export function PhoneLoginPage({
           inputMode="tel"
           type="tel"
           disabled={!idle}
-          onFocus={() => {
+          onFocus={(ev) => {
             if (masked.current && realPhone.current) {
               const n = realPhone.current;
               masked.current = false;
               realPhone.current = null;
-              setText(isChinaDialCode(dialRef.current) ? formatCnMobile(n) : digitsOnly(n));
+              const revealed = isChinaDialCode(dialRef.current) ? formatCnMobile(n) : digitsOnly(n);
+              setText(revealed);
+              // The revealed number is selected: what is typed next replaces it, never lands after it.
+              const field = ev.currentTarget;
+              field.value = revealed;
+              field.select();
             }
           }}
           onChange={(ev) => setText(ev.target.value)}

@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer, overrideWithValue, type Container } from '@/core/providers';
+import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
+import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
+import { claimCrmLead } from '../actions/leadFlows';
+import { runCrmLeadAction, runCrmLeadReceiptAction } from '../actions/runners';
+import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
+import { CrmBootstrap } from '../models/bootstrap';
+import type { CrmLeadDetail } from '../models/leadDetail';
+import { crmCustomerDetailProvider } from './customerDetail';
+import { crmLeadTarget, type CrmRecordTarget } from './crmWrites';
+import {
+  crmCustomerListProvider,
+  crmLeadListProvider,
+  crmOpportunityListProvider,
+  crmOpportunityStripProvider,
+  crmOpportunitySummaryProvider,
+} from './lists';
+import { crmBootstrapProvider, crmLeadDetailProvider } from './providers';
+
+afterEach(() => {
+  cleanup();
+  FeedbackService.instance.dismiss();
+});
+
+type Asked = 'write' | 'lead' | 'customer' | 'leadList' | 'opportunityList' | 'customerList' | 'board';
+
+function tenant(receipt: { moved: boolean } = { moved: false }) {
+  const asked: Asked[] = [];
+  const wrote = async () => {
+    asked.push('write');
+    return {} as CrmLeadDetail;
+  };
+  const repository = {
+    getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'department' }, tabs: ['mine', 'pool'] }),
+    actOnLeadDetail: wrote,
+    updateLead: wrote,
+    actOnLeadReceipt: async () => {
+      asked.push('write');
+      return receipt.moved ? { lead: null, moved: true } : { lead: {}, moved: false };
+    },
+    getLead: async () => {
+      asked.push('lead');
+      throw new Error('not drawn here');
+    },
+    getCustomer: async () => {
+      asked.push('customer');
+      return null;
+    },
+    listLeads: async (a: { kind: string }) => {
+      asked.push(a.kind === 'opportunity' ? 'opportunityList' : 'leadList');
+      return { rows: [], total: 0, counts: {} };
+    },
+    listCustomers: async () => {
+      asked.push('customerList');
+      return { rows: [], total: 0, definitionMissing: false, canCreate: true };
+    },
+    getOpportunityBoard: async () => {
+      asked.push('board');
+      return {};
+    },
+  } as unknown as CrmRepository;
+  return { repository, asked };
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+function RecordPage({ id, loads }: { id: number; loads: string[] }) {
+  useRecordRefresh('crm.lead', id, () => loads.push(`crm.lead:${id}`));
+  return null;
+}
+
+/** The phone with every list and board loaded once and the record read once; its page open or not. */
+async function phone(id: number, pageOpen: boolean, receipt?: { moved: boolean }) {
+  const { repository, asked } = tenant(receipt);
+  const c: Container = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
+  await c.read(crmBootstrapProvider.future);
+  c.listen(crmLeadListProvider, () => undefined);
+  c.listen(crmOpportunityListProvider, () => undefined);
+  c.listen(crmCustomerListProvider, () => undefined);
+  c.listen(crmOpportunitySummaryProvider, () => undefined);
+  c.listen(crmOpportunityStripProvider, () => undefined);
+  c.listen(crmLeadDetailProvider(id), () => undefined);
+  c.listen(crmCustomerDetailProvider(31), () => undefined);
+  const loads: string[] = [];
+  if (pageOpen)
+    render(
+      <StoreProvider store={c.store}>
+        <RecordPage id={id} loads={loads} />
+      </StoreProvider>,
+    );
+  await settle();
+  asked.length = 0;
+  return { c, asked, loads };
+}
+
+const lead = { kind: 'lead', leadId: 7 } as const satisfies CrmRecordTarget;
+const opportunity = { kind: 'opportunity', leadId: 8 } as const satisfies CrmRecordTarget;
+const record = (target: { leadId: number; kind: string }) => ({ row: { id: target.leadId, type: target.kind } }) as unknown as CrmLeadDetail;
+
+type Write = (c: Container) => Promise<unknown>;
+const action = (target: CrmRecordTarget, key: string, stageStrip = false): Write => (c) =>
+  runCrmLeadAction(c, target, (r) => r.actOnLeadDetail(7, key, {}), '失败', '成功', null, { stageStrip });
+const edit = (target: CrmRecordTarget): Write => (c) => runCrmLeadAction(c, target, (r) => r.updateLead(7, { name: '新名' }), '失败', '成功');
+
+describe('each CRM write reloads what it changed, once', () => {
+  it.each<[string, CrmRecordTarget, Write, Asked[]]>([
+    // the write, its record, how it runs, what the tenant is asked besides the page's own load
+    ['a lead’s claim', lead, (c) => claimCrmLead({ container: c, isMounted: () => true }, record(lead)), ['write', 'leadList']],
+    ['a lead’s assignment', lead, action(lead, 'assign'), ['write', 'leadList']],
+    ['a lead marked lost', lead, action(lead, 'lost'), ['write', 'leadList']],
+    ['a lead restored', lead, action(lead, 'restore'), ['write', 'leadList']],
+    ['a lead’s edit', lead, edit(lead), ['write', 'leadList']],
+    ['a lead’s void request kept in reach', lead, (c) => runCrmLeadReceiptAction(c, record(lead), 'void_request', '成功'), ['write', 'leadList']],
+    ['an opportunity won', opportunity, action(opportunity, 'won'), ['write', 'opportunityList', 'board']],
+    ['an opportunity’s edit', opportunity, edit(opportunity), ['write', 'opportunityList', 'board']],
+    ['an opportunity’s stage', opportunity, action(opportunity, 'set_stage', true), ['write', 'opportunityList', 'board', 'board']],
+  ])('%s', async (_name, target, write, expected) => {
+    const id = target.kind === 'customer' ? 0 : target.leadId;
+    for (const pageOpen of [true, false]) {
+      const { c, asked, loads } = await phone(id, pageOpen);
+      await act(async () => void (await write(c)));
+      await settle();
+      // Without its page, the record is read again through its provider.
+      expect([...asked].sort()).toEqual([...expected, ...(pageOpen ? [] : ['lead' as const])].sort());
+      expect(loads).toEqual(pageOpen ? [`crm.lead:${id}`] : []);
+    }
+  });
+
+  it('reads again nothing of a record that left the person’s reach, and nothing after a failed write', async () => {
+    const moved = await phone(7, true, { moved: true });
+    await act(async () => void (await runCrmLeadReceiptAction(moved.c, record(lead), 'void_direct', '成功')));
+    await settle();
+    expect(moved.asked).toEqual(['write']);
+    expect(moved.loads).toEqual([]);
+
+    const failed = await phone(7, true);
+    failed.c.read(crmRepositoryProvider)!.actOnLeadDetail = async () => {
+      throw new Error('offline');
+    };
+    expect(await runCrmLeadAction(failed.c, lead, (r) => r.actOnLeadDetail(7, 'lost', {}), '失败', '成功')).toBeNull();
+    await settle();
+    expect(failed.asked).toEqual([]);
+    expect(failed.loads).toEqual([]);
+  });
+
+  it('names a record by its own type', () => {
+    expect(crmLeadTarget({ id: 8, type: 'opportunity' })).toEqual(opportunity);
+    expect(crmLeadTarget({ id: 7, type: 'lead' })).toEqual(lead);
+  });
+});
