@@ -84,7 +84,8 @@ describe('the follow-up editor', () => {
     const input = await screen.findByTestId('crm_followup_content');
     fireEvent.change(input, { target: { value: 'A' } });
     await act(async () => save());
-    await waitFor(() => expect(toast()).toMatch(/^跟进没有保存上/));
+    // A fetch that failed on its way is said as the network's.
+    await waitFor(() => expect(toast()).toBe('网络连接不稳定，连不上服务器，换个网络再试'));
     fireEvent.change(input, { target: { value: 'B' } });
     await act(async () => save());
     await waitFor(() => expect(sheet.result()).toBe(true));

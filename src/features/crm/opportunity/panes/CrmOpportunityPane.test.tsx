@@ -32,7 +32,9 @@ type Call = { path: string; params: unknown };
 function mount(kind: 'basic' | 'quotes' | 'competitors' | 'attachments' | 'related', lead: Record<string, unknown>, answer: (c: Call) => unknown = () => ({ ok: true })) {
   const calls: Call[] = [];
   const client = {
-    async post(path: string, body: unknown) {
+    async post(address: string, body: unknown) {
+      // An upload names its record in its address too; the fake answers by the route.
+      const path = address.split('?')[0];
       const params = body instanceof FormData ? body : (body as { params: unknown }).params;
       calls.push({ path, params });
       const result = await answer({ path, params });
