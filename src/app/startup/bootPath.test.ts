@@ -140,12 +140,30 @@ describe("preloading the index page's boot path", () => {
     await vi.waitFor(() => expect(fetched).toBe(true));
   });
 
-  it("adds no more of the room's links once stopped", () => {
-    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js", "/assets/room-list.js"]');
+  it("fetches the room's style sheets first, without applying them", () => {
+    const { slices } = preloadRoom('["/assets/room.js", "/assets/room.css", "/assets/room-media.js", "/assets/bubble.css"]');
     slices.shift()!(() => 0);
-    preload.stop();
+    slices.shift()!(() => 0);
+    expect(preloads()).toEqual([
+      ['preload', '/assets/room.css', null],
+      ['preload', '/assets/bubble.css', null],
+    ]);
+    expect([...document.head.querySelectorAll('link')].map((l) => l.as)).toEqual(['style', 'style']);
+    while (slices.length > 0) slices.shift()!(() => 0);
+    expect(preloads().map(([rel]) => rel)).toEqual(['preload', 'preload', 'modulepreload', 'modulepreload']);
+  });
+
+  it.each([
+    ['before any idle moment', 0, ['/assets/room.css', '/assets/room.js', '/assets/room-media.js', '/assets/room-list.js']],
+    ['after one idle moment', 1, ['/assets/room.css', '/assets/room.js', '/assets/room-media.js', '/assets/room-list.js']],
+  ])("asks for every link still to come at once when the room is asked for %s, its sheets first, and no more after", (_name, slicesRun, added) => {
+    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js", "/assets/room.css", "/assets/room-list.js"]');
+    for (let i = 0; i < slicesRun; i++) slices.shift()!(() => 0);
+    preload.now();
+    expect(preloads().map(([, href]) => href)).toEqual(added);
+    preload.now();
     while (slices.length > 0) slices.shift()!(() => 1);
-    expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.js']);
+    expect(preloads()).toHaveLength(added.length);
   });
 
   it('does not say the chunks are fetched when the room was asked for before they came', async () => {
@@ -154,7 +172,7 @@ describe("preloading the index page's boot path", () => {
     void preload.fetched.then(() => (fetched = true));
     slices.shift()!(() => 1);
     expect(preloads()).toHaveLength(2);
-    preload.stop();
+    preload.now();
     for (const link of document.head.querySelectorAll('link')) link.dispatchEvent(new Event('load'));
     await new Promise((resolve) => setTimeout(resolve));
     expect(fetched).toBe(false);

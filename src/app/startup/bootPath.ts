@@ -114,17 +114,24 @@ export interface ChatRoomPreload {
    * nor when the page lists none (a development server's).
    */
   readonly fetched: Promise<void>;
-  /** Adds no more links: the room's own import, begun now, fetches what is left. */
-  stop(): void;
+  /**
+   * The room is asked for (a tap): every link still to come is added at once, its style sheets first (the
+   * room's import waits for its sheets before it runs), and no idle moment adds more.
+   */
+  now(): void;
 }
 
+const isSheet = (href: string) => href.endsWith('.css');
+
 /**
- * Fetches and compiles the chat room's chunks without running them, once: a first tap on a conversation
- * then waits for no network and little compiling. Each link sets off its request on the spot: they are
- * added a few per idle moment, never as one long task. A second call takes nothing.
+ * Fetches and compiles the chat room's chunks without running them, and fetches its style sheets without
+ * applying them, once: a first tap on a conversation then waits for no network and little compiling.
+ * Each link sets off its request on the spot: they are added a few per idle moment, the sheets first,
+ * never as one long task. A second call takes nothing.
  */
 export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
-  const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const pending = [...listed.filter(isSheet), ...listed.filter((href) => !isSheet(href))];
   let left = pending.length;
   let stopped = false;
   let done!: () => void;
@@ -133,7 +140,7 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
     if (--left === 0 && !stopped) done();
   };
   const add = (href: string) => {
-    const link = chunkLink(doc, href);
+    const link = isSheet(href) ? sheetLink(doc, href) : chunkLink(doc, href);
     link.addEventListener('load', settled, { once: true });
     link.addEventListener('error', settled, { once: true });
     doc.head.appendChild(link);
@@ -148,9 +155,10 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
   if (pending.length > 0) idle(slice);
   return {
     fetched,
-    stop() {
+    now() {
+      if (stopped) return;
       stopped = true;
-      pending.length = 0;
+      for (const href of pending.splice(0)) add(href);
     },
   };
 }
@@ -167,6 +175,15 @@ function takeListedChunks(doc: Document, dataId: string): string[] {
     return [];
   }
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+}
+
+/** A style sheet fetched, not applied: the room's own stylesheet link takes it from the cache. */
+function sheetLink(doc: Document, href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'style';
+  link.href = href;
+  return link;
 }
 
 function chunkLink(doc: Document, href: string): HTMLLinkElement {
