@@ -145,8 +145,8 @@ describe("preloading the index page's boot path", () => {
     slices.shift()!(() => 0);
     slices.shift()!(() => 0);
     expect(preloads()).toEqual([
-      ['preload', '/assets/room.css', null],
-      ['preload', '/assets/bubble.css', null],
+      ['preload', '/assets/room.css', 'anonymous'],
+      ['preload', '/assets/bubble.css', 'anonymous'],
     ]);
     expect([...document.head.querySelectorAll('link')].map((l) => l.as)).toEqual(['style', 'style']);
     while (slices.length > 0) slices.shift()!(() => 0);

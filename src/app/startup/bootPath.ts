@@ -182,6 +182,8 @@ function sheetLink(doc: Document, href: string): HTMLLinkElement {
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'style';
+  // As the import's own stylesheet link asks for it: a preload of another mode would be fetched again.
+  link.crossOrigin = 'anonymous';
   link.href = href;
   return link;
 }
