@@ -74,7 +74,7 @@ function framesAwayFromNewest(frames: readonly Frame[]): string[] {
 test('a room tapped on the home shows its newest message in the first frame with rows, and no later frame moves away from it', async ({
   page,
   devServer,
-}) => {
+}, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   const row = page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${ROOM}`);
@@ -100,4 +100,5 @@ test('a room tapped on the home shows its newest message in the first frame with
   const frames = await stopFrames(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(framesAwayFromNewest(frames)).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('room.png') });
 });
