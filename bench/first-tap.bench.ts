@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     for (const after of AFTER_ROW_MS) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) times.push(await firstTap(phone, info.appUrl, after));
-      console.log(`first tap ${after / 1000} s after the first row → the room's first message at ${CPU_SLOWDOWN}× CPU: ${fmt(times, 0, ' ms')}, aim ≤ ${AIM_MS} ms`);
+      console.log(`first tap ${after / 1000} s after the first row → the room's newest message in view at ${CPU_SLOWDOWN}× CPU: ${fmt(times, 0, ' ms')}, aim ≤ ${AIM_MS} ms`);
       const median = spread(times).median;
       const figure = { row: `first-tap-${after / 1000}s`, now: `${median.toFixed(0)} ms`, reference: `aim ${AIM_MS} ms`, ratio: median / AIM_MS, met: median <= AIM_MS };
       console.log(`@row ${JSON.stringify(figure)}`);
