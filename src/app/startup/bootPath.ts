@@ -91,21 +91,42 @@ function preloadListedInPieces(dataId: string, giveBack: () => Promise<void>, do
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */
 export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
 
-/** The page's idle moments, each cut to `IDLE_SLICE_MS`. */
-export const browserIdleSlice: IdleSlice = (work) => {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => {
-      const until = performance.now() + IDLE_SLICE_MS;
-      work(() => Math.min(deadline.timeRemaining(), until - performance.now()));
-    });
-    return;
-  }
-  // Without idle callbacks: a slice now and then.
-  setTimeout(() => {
-    const until = performance.now() + IDLE_SLICE_MS;
+/**
+ * The page's idle moments, each slice cut to `IDLE_SLICE_MS`. A slice asked while the moment the last one
+ * ran in has time left comes in a task of its own within that moment: an idle callback asked in a moment
+ * runs only in the next one, and a quiet page's moments are 50 ms long, so one slice per moment took
+ * seconds over a long list.
+ */
+export function idleSlices(): IdleSlice {
+  let momentEnds = Number.NEGATIVE_INFINITY;
+  const run = (work: (timeLeftMs: () => number) => void) => {
+    const until = Math.min(momentEnds, performance.now() + IDLE_SLICE_MS);
     work(() => until - performance.now());
-  }, 50);
-};
+  };
+  const slice: IdleSlice = (work) => {
+    if (momentEnds - performance.now() > IDLE_SLICE_MS) {
+      // The main thread is given back between slices all the same: a tap or a frame goes first.
+      setTimeout(() => (performance.now() < momentEnds ? run(work) : slice(work)), 0);
+      return;
+    }
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => {
+        momentEnds = performance.now() + deadline.timeRemaining();
+        run(work);
+      });
+      return;
+    }
+    // Without idle callbacks: a slice now and then.
+    setTimeout(() => {
+      const until = performance.now() + IDLE_SLICE_MS;
+      work(() => until - performance.now());
+    }, 50);
+  };
+  return slice;
+}
+
+/** The page's idle moments, as `idleSlices` cuts them. */
+export const browserIdleSlice: IdleSlice = idleSlices();
 
 /** The chat room's preloads under way: the one record of which of its chunks are in. */
 export interface ChatRoomPreload {
