@@ -211,11 +211,12 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 
 /**
  * Takes the scroller to its newest row's end and tells the list at once: its own scroll event would come a
- * frame later. In its first render the list library keeps room below its rows for the rows' guessed
- * heights (its list's bottom padding) until it has measured them: the end is above that room.
+ * frame later. A list that draws every row (`allDrawn`) has no rows below its last: the room its library
+ * keeps there in its first render (its list's bottom padding, for the rows' guessed heights until they are
+ * measured) is left below the end.
  */
-function toEnd(el: HTMLElement): void {
-  const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+function toEnd(el: HTMLElement, allDrawn: boolean): void {
+  const list = allDrawn ? el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]') : null;
   const unmeasured = list ? Number.parseFloat(list.style.paddingBottom) || 0 : 0;
   const end = Math.max(0, el.scrollHeight - el.clientHeight - unmeasured);
   if (Math.abs(el.scrollTop - end) < 1) return;
@@ -391,13 +392,14 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     // The list library hands its scroller over in an effect, after the frame that draws its first rows.
     const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
     if (!el) return;
+    const allDrawn = opening.current && !openedLong;
     if (!placed.current && el.scrollHeight > el.clientHeight) {
       placed.current = true;
-      if (!controller.scroll.manualHold) toEnd(el);
+      if (!controller.scroll.manualHold) toEnd(el, allDrawn);
     } else if (opening.current && placed.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
-      toEnd(el);
+      toEnd(el, allDrawn);
     }
-  }, [controller.scroll]);
+  }, [controller.scroll, openedLong]);
   const placeAtNewest = useCallback(
     (height: number) => {
       holdAtNewest();
