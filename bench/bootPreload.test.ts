@@ -79,9 +79,11 @@ describe("the index page's list of the boot path", () => {
       'main.js':
         "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\n",
       'gate.js': "import { shared } from './shared.js';\nimport { client } from './client.js';\nexport const gate = () => client(shared('gate'));\n",
-      'late.js': "import { shared } from './shared.js';\nexport const run = () => shared('late');\n",
+      'late.js': "import { shared } from './shared.js';\nimport './common.css';\nexport const run = () => shared('late');\n",
       'shared.js': 'export const shared = (s) => console.log(s);\n',
-      'rare.js': "import { shared } from './shared.js';\nexport const rare = () => shared('rare');\n",
+      'rare.js': "import { shared } from './shared.js';\nimport './common.css';\nimport './rare.css';\nexport const rare = () => shared('rare');\n",
+      'common.css': '.common { color: red; }\n',
+      'rare.css': '.rare { color: blue; }\n',
       'routed.js': "import { shared } from './shared.js';\nexport const routed = () => shared('routes');\n",
       'consent.js': "import { client } from './client.js';\nexport const consent = () => client('consent');\n",
       'client.js': 'export const client = (s) => fetch(s);\n',
@@ -108,8 +110,9 @@ describe("the index page's list of the boot path", () => {
       out.output.find((f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(`/${m}`)))!.fileName;
     const block = (id: string) => new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`).exec(html);
     expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
-    // The chat room's list leaves out what the boot path fetches already.
-    expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
+    // The chat room's list leaves out what the boot path fetches already; its own style sheet comes first.
+    const rareSheet = out.output.find((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('.rare'))!;
+    expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${rareSheet.fileName}`, `/${chunkOf('rare.js')}`]);
     const listed = (id: string) => (JSON.parse(block(id)![1]!) as string[]).sort();
     expect(listed(CONSENT_PATH_DATA_ID)).toEqual([`/${chunkOf('client.js')}`, `/${chunkOf('consent.js')}`].sort());
     // The consent's chunks come first, and again in the gate's list, which also has them.

@@ -82,6 +82,16 @@ export function bootPathFiles(
   return { files: path.files.map((f) => f.fileName).filter((f) => !own.has(f)), missing: path.missing };
 }
 
+/** The style sheets the build's chunks `files` bring in (Vite's metadata of each chunk), each once. */
+function sheetsOf(bundle: Readonly<Record<string, BundleFile>>, files: readonly string[]): string[] {
+  const sheets = new Set<string>();
+  for (const file of files) {
+    const chunk = bundle[file] as { readonly viteMetadata?: { readonly importedCss?: ReadonlySet<string> } } | undefined;
+    for (const sheet of chunk?.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+  }
+  return [...sheets];
+}
+
 /** The module lists of the index page's data blocks. */
 export interface PreloadModules {
   readonly boot: readonly string[];
@@ -143,9 +153,13 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
           children: JSON.stringify(files.map((file) => `${base}${file}`)),
           injectTo: 'body' as const,
         });
+        const roomOnly = room.files.filter((f) => !onBootPath.has(f));
+        const bootSheets = new Set(sheetsOf(ctx.bundle as Record<string, BundleFile>, found.files));
+        const roomSheets = sheetsOf(ctx.bundle as Record<string, BundleFile>, roomOnly).filter((f) => !bootSheets.has(f));
         return [
           block(BOOT_PATH_DATA_ID, found.files),
-          block(CHAT_ROOM_DATA_ID, room.files.filter((f) => !onBootPath.has(f))),
+          // The room's style sheets first: its import waits for them before its code runs.
+          block(CHAT_ROOM_DATA_ID, [...roomSheets, ...roomOnly]),
           block(CONSENT_PATH_DATA_ID, consent.files),
           block(GATE_PATH_DATA_ID, gate.files),
           block(ROUTER_PATH_DATA_ID, router.files.filter((f) => !onGatePath.has(f))),

@@ -1,7 +1,7 @@
 /**
  * The first tap on a conversation of a start, on the app build in Chromium at 4× CPU throttling
  * (DevTools' own), a start with a stored sign-in: the time from the touch on the messages home's first row
- * to the room's first drawn message, when the tap comes 1 s and 10 s after the first row (aim ≤ 300 ms),
+ * to the frame that shows the room's newest message, when the tap comes 1 s and 10 s after the first row (aim ≤ 300 ms),
  * min/median/max over `--runs=` (3) starts each. `--app=DIR` measures a release build made before.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,15 +17,29 @@ const CPU_SLOWDOWN = 4;
 const AIM_MS = 300;
 const ROW = '[data-testid^="conversation-row-"]';
 const MESSAGE = '[data-testid="chat-row"]';
+const LIST = '.yv-chat-virtuoso';
 const AFTER_ROW_MS = [1000, 10_000] as const;
 
-/** The page's time from the touch to the frame that first holds a message of the room. */
+/**
+ * The page's time from the touch to the frame that first shows the room's newest message: the last of
+ * the rows drawn, seen and wholly inside the list's box (a row drawn above or below it is no message seen).
+ */
 const TAP_TO_MESSAGE = `new Promise((done, fail) => {
   let touchedAt = null;
   document.addEventListener('touchstart', (e) => { touchedAt ??= e.timeStamp; }, { capture: true, once: true, passive: true });
   const until = performance.now() + 30000;
+  const newestInView = () => {
+    const list = document.querySelector(${JSON.stringify(LIST)});
+    const rows = list ? [...list.querySelectorAll(${JSON.stringify(MESSAGE)})] : [];
+    // The list draws its rows oldest first: the last one drawn is the newest.
+    const newest = rows.at(-1);
+    if (!newest || getComputedStyle(newest).visibility === 'hidden') return false;
+    const box = list.getBoundingClientRect();
+    const r = newest.getBoundingClientRect();
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+  };
   const poll = () => {
-    if (touchedAt !== null && document.querySelector(${JSON.stringify(MESSAGE)})) return done(performance.now() - touchedAt);
+    if (touchedAt !== null && newestInView()) return done(performance.now() - touchedAt);
     if (performance.now() > until) return fail(new Error('no message was drawn after the tap'));
     requestAnimationFrame(poll);
   };
@@ -64,7 +78,7 @@ async function main(): Promise<void> {
     for (const after of AFTER_ROW_MS) {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) times.push(await firstTap(phone, info.appUrl, after));
-      console.log(`first tap ${after / 1000} s after the first row → the room's first message at ${CPU_SLOWDOWN}× CPU: ${fmt(times, 0, ' ms')}, aim ≤ ${AIM_MS} ms`);
+      console.log(`first tap ${after / 1000} s after the first row → the room's newest message in view at ${CPU_SLOWDOWN}× CPU: ${fmt(times, 0, ' ms')}, aim ≤ ${AIM_MS} ms`);
       const median = spread(times).median;
       const figure = { row: `first-tap-${after / 1000}s`, now: `${median.toFixed(0)} ms`, reference: `aim ${AIM_MS} ms`, ratio: median / AIM_MS, met: median <= AIM_MS };
       console.log(`@row ${JSON.stringify(figure)}`);

@@ -29,9 +29,10 @@ const chatRoomPending = (
 let roomPreload: ChatRoomPreload | null = null;
 let roomCodeAsked = false;
 const LazyChatRoomPage = loadedPage(async () => {
-  // The import asks for what the idle preloads have not yet: none is added twice.
+  // What the idle preloads have not added yet is asked for now, in one piece, the sheets first: the
+  // import finds every link in place and adds none twice.
   roomCodeAsked = true;
-  roomPreload?.stop();
+  roomPreload?.now();
   return (await loadChatRoom()).ChatRoomPage;
 }, chatRoomPending);
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BOOT_PATH_DATA_ID,
-  browserIdleSlice,
+  idleSlices,
   CHAT_ROOM_DATA_ID,
   IDLE_SLICE_MS,
   CONSENT_PATH_DATA_ID,
@@ -140,12 +140,30 @@ describe("preloading the index page's boot path", () => {
     await vi.waitFor(() => expect(fetched).toBe(true));
   });
 
-  it("adds no more of the room's links once stopped", () => {
-    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js", "/assets/room-list.js"]');
+  it("fetches the room's style sheets first, without applying them", () => {
+    const { slices } = preloadRoom('["/assets/room.js", "/assets/room.css", "/assets/room-media.js", "/assets/bubble.css"]');
     slices.shift()!(() => 0);
-    preload.stop();
+    slices.shift()!(() => 0);
+    expect(preloads()).toEqual([
+      ['preload', '/assets/room.css', 'anonymous'],
+      ['preload', '/assets/bubble.css', 'anonymous'],
+    ]);
+    expect([...document.head.querySelectorAll('link')].map((l) => l.as)).toEqual(['style', 'style']);
+    while (slices.length > 0) slices.shift()!(() => 0);
+    expect(preloads().map(([rel]) => rel)).toEqual(['preload', 'preload', 'modulepreload', 'modulepreload']);
+  });
+
+  it.each([
+    ['before any idle moment', 0, ['/assets/room.css', '/assets/room.js', '/assets/room-media.js', '/assets/room-list.js']],
+    ['after one idle moment', 1, ['/assets/room.css', '/assets/room.js', '/assets/room-media.js', '/assets/room-list.js']],
+  ])("asks for every link still to come at once when the room is asked for %s, its sheets first, and no more after", (_name, slicesRun, added) => {
+    const { preload, slices } = preloadRoom('["/assets/room.js", "/assets/room-media.js", "/assets/room.css", "/assets/room-list.js"]');
+    for (let i = 0; i < slicesRun; i++) slices.shift()!(() => 0);
+    preload.now();
+    expect(preloads().map(([, href]) => href)).toEqual(added);
+    preload.now();
     while (slices.length > 0) slices.shift()!(() => 1);
-    expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.js']);
+    expect(preloads()).toHaveLength(added.length);
   });
 
   it('does not say the chunks are fetched when the room was asked for before they came', async () => {
@@ -154,7 +172,7 @@ describe("preloading the index page's boot path", () => {
     void preload.fetched.then(() => (fetched = true));
     slices.shift()!(() => 1);
     expect(preloads()).toHaveLength(2);
-    preload.stop();
+    preload.now();
     for (const link of document.head.querySelectorAll('link')) link.dispatchEvent(new Event('load'));
     await new Promise((resolve) => setTimeout(resolve));
     expect(fetched).toBe(false);
@@ -166,15 +184,56 @@ describe("preloading the index page's boot path", () => {
       const left: number[] = [];
       const seen = (remaining: number) =>
         vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => cb({ didTimeout: false, timeRemaining: () => remaining }));
+      const slices = idleSlices();
       seen(50);
-      browserIdleSlice((timeLeftMs) => {
+      slices((timeLeftMs) => {
         left.push(timeLeftMs());
         vi.advanceTimersByTime(IDLE_SLICE_MS);
         left.push(timeLeftMs());
       });
+      // The long moment is over: the next slice waits for the next moment, a short one.
+      vi.advanceTimersByTime(50);
       seen(1);
-      browserIdleSlice((timeLeftMs) => left.push(timeLeftMs()));
+      slices((timeLeftMs) => left.push(timeLeftMs()));
       expect(left).toEqual([IDLE_SLICE_MS, 0, 1]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs the next slice in a task of its own within a long idle moment, and waits for another moment once it is spent', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'requestIdleCallback', 'setTimeout'] });
+    try {
+      let idleAsked = 0;
+      vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
+        idleAsked++;
+        const startedAt = performance.now();
+        cb({ didTimeout: false, timeRemaining: () => Math.max(0, 20 - (performance.now() - startedAt)) });
+      });
+      const slices = idleSlices();
+      const ran: Array<{ at: number; left: number }> = [];
+      const spend = (timeLeftMs: () => number) => {
+        ran.push({ at: performance.now(), left: timeLeftMs() });
+        vi.advanceTimersByTime(IDLE_SLICE_MS);
+      };
+      slices(spend);
+      expect(idleAsked).toBe(1);
+      // Within the moment (20 ms): no idle callback is asked, the slice waits for its own task.
+      slices(spend);
+      expect(ran).toHaveLength(1);
+      vi.advanceTimersByTime(0);
+      expect(ran).toHaveLength(2);
+      expect(idleAsked).toBe(1);
+      slices(spend);
+      vi.advanceTimersByTime(0);
+      slices(spend);
+      vi.advanceTimersByTime(0);
+      // 16 of the moment's 20 ms spent: too little is left for a slice, the next waits for another moment.
+      slices(spend);
+      expect(idleAsked).toBe(2);
+      expect(ran).toHaveLength(5);
+      expect(ran.every((r) => r.left > 0 && r.left <= IDLE_SLICE_MS)).toBe(true);
     } finally {
       vi.unstubAllGlobals();
       vi.useRealTimers();

@@ -91,21 +91,42 @@ function preloadListedInPieces(dataId: string, giveBack: () => Promise<void>, do
 /** Runs `work` when the page is idle, with how long it may take before it should yield. */
 export type IdleSlice = (work: (timeLeftMs: () => number) => void) => void;
 
-/** The page's idle moments, each cut to `IDLE_SLICE_MS`. */
-export const browserIdleSlice: IdleSlice = (work) => {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback((deadline) => {
-      const until = performance.now() + IDLE_SLICE_MS;
-      work(() => Math.min(deadline.timeRemaining(), until - performance.now()));
-    });
-    return;
-  }
-  // Without idle callbacks: a slice now and then.
-  setTimeout(() => {
-    const until = performance.now() + IDLE_SLICE_MS;
+/**
+ * The page's idle moments, each slice cut to `IDLE_SLICE_MS`. A slice asked while the moment the last one
+ * ran in has time left comes in a task of its own within that moment: an idle callback asked in a moment
+ * runs only in the next one, and a quiet page's moments are 50 ms long, so one slice per moment took
+ * seconds over a long list.
+ */
+export function idleSlices(): IdleSlice {
+  let momentEnds = Number.NEGATIVE_INFINITY;
+  const run = (work: (timeLeftMs: () => number) => void) => {
+    const until = Math.min(momentEnds, performance.now() + IDLE_SLICE_MS);
     work(() => until - performance.now());
-  }, 50);
-};
+  };
+  const slice: IdleSlice = (work) => {
+    if (momentEnds - performance.now() > IDLE_SLICE_MS) {
+      // The main thread is given back between slices all the same: a tap or a frame goes first.
+      setTimeout(() => (performance.now() < momentEnds ? run(work) : slice(work)), 0);
+      return;
+    }
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback((deadline) => {
+        momentEnds = performance.now() + deadline.timeRemaining();
+        run(work);
+      });
+      return;
+    }
+    // Without idle callbacks: a slice now and then.
+    setTimeout(() => {
+      const until = performance.now() + IDLE_SLICE_MS;
+      work(() => until - performance.now());
+    }, 50);
+  };
+  return slice;
+}
+
+/** The page's idle moments, as `idleSlices` cuts them. */
+export const browserIdleSlice: IdleSlice = idleSlices();
 
 /** The chat room's preloads under way: the one record of which of its chunks are in. */
 export interface ChatRoomPreload {
@@ -114,17 +135,24 @@ export interface ChatRoomPreload {
    * nor when the page lists none (a development server's).
    */
   readonly fetched: Promise<void>;
-  /** Adds no more links: the room's own import, begun now, fetches what is left. */
-  stop(): void;
+  /**
+   * The room is asked for (a tap): every link still to come is added at once, its style sheets first (the
+   * room's import waits for its sheets before it runs), and no idle moment adds more.
+   */
+  now(): void;
 }
 
+const isSheet = (href: string) => href.endsWith('.css');
+
 /**
- * Fetches and compiles the chat room's chunks without running them, once: a first tap on a conversation
- * then waits for no network and little compiling. Each link sets off its request on the spot: they are
- * added a few per idle moment, never as one long task. A second call takes nothing.
+ * Fetches and compiles the chat room's chunks without running them, and fetches its style sheets without
+ * applying them, once: a first tap on a conversation then waits for no network and little compiling.
+ * Each link sets off its request on the spot: they are added a few per idle moment, the sheets first,
+ * never as one long task. A second call takes nothing.
  */
 export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
-  const pending = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
+  const pending = [...listed.filter(isSheet), ...listed.filter((href) => !isSheet(href))];
   let left = pending.length;
   let stopped = false;
   let done!: () => void;
@@ -133,7 +161,7 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
     if (--left === 0 && !stopped) done();
   };
   const add = (href: string) => {
-    const link = chunkLink(doc, href);
+    const link = isSheet(href) ? sheetLink(doc, href) : chunkLink(doc, href);
     link.addEventListener('load', settled, { once: true });
     link.addEventListener('error', settled, { once: true });
     doc.head.appendChild(link);
@@ -148,9 +176,10 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
   if (pending.length > 0) idle(slice);
   return {
     fetched,
-    stop() {
+    now() {
+      if (stopped) return;
       stopped = true;
-      pending.length = 0;
+      for (const href of pending.splice(0)) add(href);
     },
   };
 }
@@ -167,6 +196,17 @@ function takeListedChunks(doc: Document, dataId: string): string[] {
     return [];
   }
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+}
+
+/** A style sheet fetched, not applied: the room's own stylesheet link takes it from the cache. */
+function sheetLink(doc: Document, href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'style';
+  // As the import's own stylesheet link asks for it: a preload of another mode would be fetched again.
+  link.crossOrigin = 'anonymous';
+  link.href = href;
+  return link;
 }
 
 function chunkLink(doc: Document, href: string): HTMLLinkElement {

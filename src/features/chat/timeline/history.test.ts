@@ -44,6 +44,16 @@ describe('ConversationSync.syncOnOpen', () => {
     expect(store.ids.size).toBe(200);
   });
 
+  it('hands its newest page on as soon as it is read, before the gap is filled', async () => {
+    const server = new FakeServer(200);
+    const store = new FakeStore();
+    store.ids.add(100);
+    const handed: Array<{ ids: number[]; callsThen: number }> = [];
+    await sync(server, store).syncOnOpen(5, (page) => handed.push({ ids: page.map((m) => m.id), callsThen: server.calls.length }));
+    expect(handed).toEqual([{ ids: Array.from({ length: 30 }, (_, i) => 200 - i), callsThen: 1 }]);
+    expect(server.calls.length).toBeGreaterThan(1);
+  });
+
   it('stops after 20 gap pages, and fills nothing for an empty local store', async () => {
     const server = new FakeServer(2000);
     const store = new FakeStore();

@@ -79,8 +79,11 @@ export class ConversationSync<T extends { id: number }> {
     return this.#running.has(channelId);
   }
 
-  /** Fetches the newest 30 and fills the gap down to the newest stored message; never raises. */
-  async syncOnOpen(channelId: number): Promise<void> {
+  /**
+   * Fetches the newest 30 and fills the gap down to the newest stored message; never raises.
+   * `onNewestPage` is handed the newest page as soon as it is read.
+   */
+  async syncOnOpen(channelId: number, onNewestPage?: (page: readonly T[]) => void): Promise<void> {
     if (!(channelId >= 1) || this.#running.has(channelId)) return;
     this.#running.add(channelId);
     try {
@@ -89,8 +92,12 @@ export class ConversationSync<T extends { id: number }> {
       const login = (await this.deps.logins())[0];
       if (login === undefined) return;
       const store = this.deps.store();
-      const newest = (await store.newestConfirmedId(channelId)) ?? 0;
-      const page = await api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null);
+      // The stored newest is read before the page is written; the page is asked meanwhile.
+      const [newest, page] = await Promise.all([
+        store.newestConfirmedId(channelId).then((id) => id ?? 0),
+        api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null),
+      ]);
+      onNewestPage?.(page);
       if (page.length === 0) return;
       await store.upsertFetched(channelId, page);
       if (newest > 0) await this.#fillGap(api, store, channelId, login, newest, smallestId(page));

@@ -6,6 +6,7 @@ import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
 import { ConversationSync, type FetchedWriter } from './history';
 import { runWhenIdle } from '@/platform/scheduling';
+import { NewestPageShare } from './newestPageShare';
 import { RecentPageReadAhead } from './readAhead';
 import { TimelineStore } from './store';
 
@@ -34,6 +35,12 @@ export function fetchedWriterOf(dao: MessagesDao, timeline: TimelineStore<ChatMe
 export const chatFetchedWriterProvider = provider<FetchedWriter<ChatMessage>>('chatFetchedWriter', (ref) =>
   fetchedWriterOf(ref.watch(messagesDaoProvider), ref.watch(chatTimelineStoreProvider)),
 );
+
+/** The newest pages the catch-ups have on their way, for the newest-messages reads asked meanwhile. */
+export const newestPageShareProvider = provider<NewestPageShare<ChatMessage>>('newestPageShare', (ref) => {
+  ref.watch(appDatabaseProvider);
+  return new NewestPageShare<ChatMessage>();
+});
 
 /** `ConversationSync` of the signed-in account. */
 export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>('conversationSync', (ref) => {

@@ -124,7 +124,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('ChatRoomController lifecycle', () => {
-  it('starts its reads and collaborators in order after the first frame, and re-syncs on resume', async () => {
+  it('starts its reads and collaborators in order after the first frame, the catch-up first, and re-syncs on resume', async () => {
     const r = room();
     r.c.start();
     expect(r.log).toEqual([]);
@@ -132,11 +132,11 @@ describe('ChatRoomController lifecycle', () => {
     r.f.flush();
     expect(r.watching()).toBe(2);
     expect(r.log).toEqual([
+      'sync',
       'open:11',
       'invalidate.latest',
       'invalidate.pinned',
       'reload.list',
-      'sync',
       'timeline.start',
       'kick',
       'markRead',
@@ -183,7 +183,7 @@ describe('ChatRoomController lifecycle', () => {
     r.c.stop();
     r.c.start();
     r.f.flush();
-    expect(r.log.filter((x) => x === 'timeline.start' || x === 'sync' || x === 'open:11')).toEqual(['open:11', 'sync', 'timeline.start']);
+    expect(r.log.filter((x) => x === 'timeline.start' || x === 'sync' || x === 'open:11')).toEqual(['sync', 'open:11', 'timeline.start']);
   });
 
   it('stops in order and gives the open-room slot back, unless another room took it', () => {

@@ -215,6 +215,8 @@ export class ChatRoomController {
     frame(() => {
       // A room stopped and started again before this frame runs its first steps once, from its latest start.
       if (!this.#open || run !== this.#runs) return;
+      // The catch-up first: the newest read the watch starts takes the page it reads, one read for both.
+      void reads.syncOnOpen();
       this.#stops.push(
         // A read again (a live event, an action) leaves the rows drawn until its answer is in.
         reads.watchLatest((latest) => {
@@ -231,7 +233,6 @@ export class ChatRoomController {
       if (first.latest?.status !== 'loading') void reads.readLatest().catch(() => undefined);
       if (first.pinned?.status !== 'loading') void reads.readPinned().catch(() => undefined);
       outlet.reloadConversationList();
-      void reads.syncOnOpen();
       this.#stops.push(this.#watchTimeline());
       void d.timeline.start();
       void d.outbox.openConversation().catch(() => undefined);

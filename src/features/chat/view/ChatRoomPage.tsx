@@ -5,6 +5,7 @@
  */
 import { uploadProgressProvider } from '../outbox/uploadProgress';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
@@ -77,12 +78,16 @@ function useRoomMembers(container: Container, channelId: number, group: boolean)
   useEffect(() => {
     if (!group) return;
     let live = true;
-    loadRoomMembers(container, channelId).then(
-      (list) => live && setMembers(list),
-      () => undefined,
+    // Asked once the room's first frame is drawn: a tap's effects run in the task that draws it.
+    const cancel = afterNextFrame(() =>
+      loadRoomMembers(container, channelId).then(
+        (list) => live && setMembers(list),
+        () => undefined,
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, [container, channelId, group]);
   return group ? members : null;

@@ -210,10 +210,18 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
 }
 
 
-/** Takes the scroller to its end and tells the list at once: its own scroll event would come a frame later. */
-function toEnd(el: HTMLElement): void {
-  if (el.scrollHeight - el.scrollTop - el.clientHeight < 1) return;
-  el.scrollTop = el.scrollHeight;
+/**
+ * Takes the scroller to its newest row's end and tells the list at once: its own scroll event would come a
+ * frame later. A list that draws every row (`allDrawn`) has no rows below its last: the room its library
+ * keeps there in its first render (its list's bottom padding, for the rows' guessed heights until they are
+ * measured) is left below the end.
+ */
+function toEnd(el: HTMLElement, allDrawn: boolean): void {
+  const list = allDrawn ? el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]') : null;
+  const unmeasured = list ? Number.parseFloat(list.style.paddingBottom) || 0 : 0;
+  const end = Math.max(0, el.scrollHeight - el.clientHeight - unmeasured);
+  if (Math.abs(el.scrollTop - end) < 1) return;
+  el.scrollTop = end;
   el.dispatchEvent(new Event('scroll'));
 }
 
@@ -365,6 +373,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   }, [controller.scroll, markSeen]);
   // Whether the list drawn in the current scroller has been taken to its newest end once.
   const placed = useRef(false);
+  const logBox = useRef<HTMLDivElement | null>(null);
   // Runs in the task that lays the first rows out, before the frame draws them: the scroller is taken to
   // its end and told so at once (its own scroll event would come a frame later), so the first frame with
   // rows shows the newest ones. The list library's own start at the last row keeps the list hidden for
@@ -379,23 +388,39 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // The rows the list library mounts with, drawn in its first render rather than a frame later.
   const mountedWith = useRef(0);
   if (mountedWith.current === 0) mountedWith.current = rows.length;
+  // Takes the scroller to its end the first time it can scroll, and again while it opens and follows.
+  const holdAtNewest = useCallback(() => {
+    // The list library hands its scroller over in an effect, after the frame that draws its first rows.
+    const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
+    if (!el) return;
+    const allDrawn = opening.current && !openedLong;
+    if (!placed.current && el.scrollHeight > el.clientHeight) {
+      placed.current = true;
+      if (!controller.scroll.manualHold) toEnd(el, allDrawn);
+    } else if (opening.current && placed.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
+      toEnd(el, allDrawn);
+    }
+  }, [controller.scroll, openedLong]);
   const placeAtNewest = useCallback(
     (height: number) => {
+      holdAtNewest();
       const el = scroller.current;
-      if (el && !placed.current && el.scrollHeight > el.clientHeight) {
-        placed.current = true;
-        if (!controller.scroll.manualHold) toEnd(el);
-      } else if (el && opening.current && placed.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
-        toEnd(el);
-      }
-      if (el && opening.current && placed.current && Math.abs(height - el.scrollHeight) <= MEASURED_SLACK) {
+      // Rows still held back come in above: until they are drawn and measured, every row is drawn, so that
+      // no frame draws a range reckoned before they came.
+      const allDrawn = heldRef.current.held === 0;
+      if (el && opening.current && placed.current && allDrawn && Math.abs(height - el.scrollHeight) <= MEASURED_SLACK) {
         opening.current = false;
         setOverscan(OVERSCAN);
       }
       onResize();
     },
-    [controller.scroll, onResize],
+    [holdAtNewest, onResize],
   );
+  // The list library mounts its first rows in its first render, and tells their height only after a frame
+  // has drawn them: each commit of rows and each change of the rows' height while the list opens is taken
+  // to the end here, before the frame that draws it (a layout effect, a resize observer's callback).
+  useLayoutEffect(holdAtNewest, [rows, holdAtNewest]);
+  const rowsResized = useRef<ResizeObserver | null>(null);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
@@ -404,18 +429,23 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       detachInput.current?.();
       detachInput.current = null;
       resizes.current?.disconnect();
+      rowsResized.current?.disconnect();
       scroller.current = el instanceof HTMLElement ? el : null;
       const next = scroller.current;
       if (!next) return;
-      if (next !== prev) placed.current = false;
+      // A scroller put in place of another is a new list; the first one may have been placed already.
+      if (prev !== null && next !== prev) placed.current = false;
       next.addEventListener('scroll', onScroll, { passive: true });
       detachInput.current = watchReaderInput(next, watch);
       if (typeof ResizeObserver !== 'undefined') {
         resizes.current ??= new ResizeObserver(onResize);
         resizes.current.observe(next);
+        const list = next.querySelector('[data-testid="virtuoso-item-list"]');
+        rowsResized.current ??= new ResizeObserver(holdAtNewest);
+        if (list) rowsResized.current.observe(list);
       }
     },
-    [onScroll, onResize, watch],
+    [onScroll, onResize, holdAtNewest, watch],
   );
 
   // One header and footer per bar state: a new component each render would mount them again, and the
@@ -486,7 +516,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   }
   return (
     // A log for what it is, but quiet: the room's announcer says others' new rows, not rows drawn on a scroll.
-    <div className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0} {...messageListTabOrder}>
+    <div ref={logBox} className="yv-chat-list" role="log" aria-live="off" aria-label="聊天记录" data-oldest-message-id={p.visible[0]?.id ?? 0} {...messageListTabOrder}>
       <ScreenWidthProvider value={screenWidth}>
       <Virtuoso
         ref={virtuoso}

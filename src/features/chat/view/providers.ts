@@ -8,16 +8,24 @@ import { asyncProvider, family, type AsyncProvider } from '@/core/providers';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import type { ChatMessage} from '@/core/mail';
 import { tenantMailApiProvider } from '@/core/mail';
-import { chatFetchedWriterProvider } from '../timeline/providers';
+import { chatFetchedWriterProvider, newestPageShareProvider } from '../timeline/providers';
+import { newestOf } from '../timeline/newestPageShare';
 
 export const LATEST_MESSAGES_LIMIT = 20;
 
-/** The newest 20 messages of a conversation in the server's order; the first login that answers. */
+/**
+ * The newest 20 messages of a conversation in the server's order; the first login that answers, or the
+ * page of the conversation's catch-up when one is on its way.
+ */
 export const latestMessagesProvider = family(
   (channelId: number): AsyncProvider<readonly ChatMessage[]> =>
     asyncProvider(`latestMessages.${channelId}`, async (ref) => {
       const api = ref.watch(tenantMailApiProvider);
       if (!api) return [];
+      // The room's catch-up reads the newest page as it opens: its newest 20 are this read's answer.
+      const onItsWay = ref.read(newestPageShareProvider).take(channelId);
+      const shared = onItsWay ? await onItsWay : null;
+      if (shared) return newestOf(shared, LATEST_MESSAGES_LIMIT);
       const writer = ref.read(chatFetchedWriterProvider);
       return withLoginCandidates<readonly ChatMessage[]>(
         await loginCandidates(ref),

@@ -9,6 +9,7 @@ import { literalHttpTransport } from '@/platform/http/literal';
 import { devTenantContainer, signInToDevTenant } from '../testing/devTenant';
 import { ChatRoom } from './room';
 import { chatBusHooks, refreshConversationMessages } from './busHooks';
+import { conversationSyncProvider } from '../timeline/providers';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -36,8 +37,8 @@ afterEach(() => {
 const props = { channelId: 11, title: '李四', channelType: 'chat', messageId: null } as const;
 
 /**
- * zhangsan's room with lisi, open and quiet: its opening reads (the newest page and the catch-up's page)
- * are done and forgotten. `remount` stops and starts it once before, as a remount does.
+ * zhangsan's room with lisi, open and quiet: its opening reads (the newest page, read once for the list
+ * and the catch-up) are done and forgotten. `remount` stops and starts it once before, as a remount does.
  */
 async function openRoom({ remount = false } = {}) {
   const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
@@ -50,14 +51,34 @@ async function openRoom({ remount = false } = {}) {
     room.stop();
     room.start();
   }
-  await vi.waitFor(() => expect(room.controller.timelineActive).toBe(true), { timeout: 10_000 });
-  // After its opening reads the room asks for nothing more.
-  await vi.waitFor(() => expect(reads.mock.calls.length).toBe(2));
+  const sync = container.read(conversationSyncProvider);
+  await vi.waitFor(
+    () => {
+      expect(room.controller.timelineActive).toBe(true);
+      expect(room.controller.snapshot.latest.status).toBe('data');
+      expect(sync.isRunning(props.channelId)).toBe(false);
+    },
+    { timeout: 10_000 },
+  );
+  // The newest page, as `[limit, before]`: the list's newest 20 are taken from the catch-up's page.
+  const opening = reads.mock.calls.map(([, limit, , before]) => [limit, before ?? null]);
   reads.mockClear();
-  return { room, reads, bus: container.read(busHooksProvider) };
+  return { room, reads, opening, bus: container.read(busHooksProvider) };
 }
 
 describe('ChatRoom against the development tenant', () => {
+  it.each([
+    ['opened', false],
+    ['started, stopped and started again', true],
+  ])('%s, reads its newest page once', async (_name, remount) => {
+    const { room, opening } = await openRoom({ remount });
+    expect(opening).toEqual([[30, null]]);
+    expect(room.controller.snapshot.latest).toMatchObject({ status: 'data' });
+    const latest = room.controller.snapshot.latest;
+    expect(latest.status === 'data' ? latest.value.length : 0).toBeGreaterThan(0);
+    room.stop();
+  });
+
   it('answers the bus for its conversation while open with one read for events that come together, and not once closed', async () => {
     const { room, reads, bus } = await openRoom();
     expect(bus.first('openConversation')?.()).toBe(11);

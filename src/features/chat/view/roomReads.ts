@@ -10,7 +10,7 @@ import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { openRoomProvider } from '@/core/mail/openRoom';
 import { fetchHistoryPage } from '../timeline/history';
-import { chatFetchedWriterProvider, conversationSyncProvider } from '../timeline/providers';
+import { chatFetchedWriterProvider, conversationSyncProvider, newestPageShareProvider } from '../timeline/providers';
 import type { RoomPageReader, RoomPresence, RoomReads } from './ChatRoomController';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
@@ -47,7 +47,11 @@ export function createRoomReads(container: Container, channelId: number, view: R
     watchPinned: watch(container, pinned),
     readLatest: readAgain(container, latest),
     readPinned: readAgain(container, pinned),
-    syncOnOpen: () => container.read(conversationSyncProvider).syncOnOpen(channelId),
+    // The catch-up's newest page is the newest read's answer while it is on its way.
+    syncOnOpen: () =>
+      container
+        .read(newestPageShareProvider)
+        .share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give)),
     markRead: () =>
       autoMarkRead({
         api: container.read(tenantMailApiProvider),

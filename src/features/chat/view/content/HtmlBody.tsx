@@ -6,18 +6,19 @@
 import type { ReactNode } from 'react';
 import type { HtmlContentViewProps } from '@/core/html/viewProps';
 import { codeLoader, useCodeLoad } from '@/core/ui/codeLoader';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 // Its style sheet comes with the room's: one added as the room draws would have the page styled again.
 import '@/core/html/html.css';
 
 const htmlViewCode = codeLoader(async () => (await import('@/core/html/HtmlContentView')).HtmlContentView);
 
 /**
- * Started in a task of its own as the room opens, while it reads its first page: asking for a chunk
- * adds its links to the page, work the room's first draw need not wait for.
+ * Started in a task of its own once the room's first frame is drawn, while it reads its first page:
+ * asking for a chunk adds its links to the page and runs its code, work the room's first draw need not
+ * wait for (a task queued at once may run before that frame).
  */
 export function preloadHtmlViewSoon(): () => void {
-  const timer = setTimeout(() => void htmlViewCode.preload().catch(() => undefined), 0);
-  return () => clearTimeout(timer);
+  return afterNextFrame(() => void htmlViewCode.preload().catch(() => undefined));
 }
 
 export function HtmlBody({ fallback, ...props }: HtmlContentViewProps & { readonly fallback: ReactNode }) {

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/devserver';
+import { signInWithPassword } from './support/signIn';
+
+const ROOM = 15;
+const NEWEST = '这是第一万条之后的最新消息。';
+
+/** What one painted frame of the room's list showed. */
+interface Frame {
+  /** Rows the list has drawn (not hidden), in its box or not. */
+  readonly rowsDrawn: number;
+  /** Rows of the list that can be seen in its box. */
+  readonly rowsInView: number;
+  /** Whether the room's newest message is drawn, seen, and wholly inside the list's box. */
+  readonly newestInView: boolean;
+  /** The list's distance from its newest end, in pixels. */
+  readonly fromEnd: number;
+}
+
+/**
+ * Records every frame from now on: each sample is taken in the task after a frame's callbacks, so it
+ * sees what that frame painted. Ends with `stopFrames`.
+ */
+function recordFrames(page: Page): Promise<void> {
+  return page.evaluate((newest) => {
+    const frames: Frame[] = [];
+    const seen = (el: Element) => getComputedStyle(el).visibility !== 'hidden';
+    const sample = (): Frame => {
+      const list = document.querySelector<HTMLElement>('.yv-chat-virtuoso');
+      if (!list) return { rowsDrawn: 0, rowsInView: 0, newestInView: false, fromEnd: -1 };
+      const box = list.getBoundingClientRect();
+      let rowsDrawn = 0;
+      let rowsInView = 0;
+      let newestInView = false;
+      for (const row of list.querySelectorAll('[data-testid="chat-row"]')) {
+        if (!seen(row)) continue;
+        rowsDrawn++;
+        const r = row.getBoundingClientRect();
+        if (r.bottom <= box.top || r.top >= box.bottom) continue;
+        rowsInView++;
+        if (row.textContent?.includes(newest) && r.top >= box.top - 1 && r.bottom <= box.bottom + 1) newestInView = true;
+      }
+      return { rowsDrawn, rowsInView, newestInView, fromEnd: Math.round(list.scrollHeight - list.scrollTop - list.clientHeight) };
+    };
+    const after = new MessageChannel();
+    let on = true;
+    after.port1.onmessage = () => {
+      frames.push(sample());
+      if (on) requestAnimationFrame(() => after.port2.postMessage(null));
+    };
+    requestAnimationFrame(() => after.port2.postMessage(null));
+    (window as unknown as { stopFrames: () => Frame[] }).stopFrames = () => {
+      on = false;
+      return frames;
+    };
+  }, NEWEST);
+}
+
+const stopFrames = (page: Page) => page.evaluate(() => (window as unknown as { stopFrames: () => Frame[] }).stopFrames());
+
+/**
+ * The frames from the first that draws a row, each named by its number, that do not show the newest
+ * message: rows drawn above or below the list's box leave it blank.
+ */
+function framesAwayFromNewest(frames: readonly Frame[]): string[] {
+  const first = frames.findIndex((f) => f.rowsDrawn > 0);
+  if (first < 0) return ['no frame showed a row'];
+  return frames
+    .map((f, k) => ({ f, k }))
+    .filter(({ f, k }) => k >= first && !f.newestInView)
+    .map(({ f, k }) => `frame ${k - first}: ${f.rowsInView} of ${f.rowsDrawn} rows in view, ${f.fromEnd} px from the end`);
+}
+
+test('a room tapped on the home shows its newest message in the first frame with rows, and no later frame moves away from it', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInWithPassword(page, devServer.appUrl);
+  const row = page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${ROOM}`);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+
+  // The room's opening reads come after its first frame: the frames are watched until they are in and drawn.
+  const reads = page.waitForResponse((r) => r.url().includes('/mobile/mail/conversations/messages/get'));
+  // A phone's processor, slower than this machine's: what the room draws in each frame shows.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await recordFrames(page);
+  await row.tap();
+  const room = page.getByTestId('chat-room');
+  await expect(room.getByText(NEWEST)).toBeVisible({ timeout: 15_000 });
+  await reads;
+  await expect(room.getByTestId('chat-row').first()).toBeVisible();
+  // Sixty frames more, a second of the settling list at 60 frames a second.
+  await page.evaluate(() => new Promise<void>((done) => {
+    let left = 60;
+    const next = () => (--left > 0 ? requestAnimationFrame(next) : done());
+    requestAnimationFrame(next);
+  }));
+  const frames = await stopFrames(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(framesAwayFromNewest(frames)).toEqual([]);
+  await page.screenshot({ path: testInfo.outputPath('room.png') });
+});
