@@ -552,7 +552,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
   rpc('/okr/kr/delete', (c, p) => {
     const id = positiveId(p.kr_id);
     const o = c.state.objectives.find((x) => visible(c, x) && x.key_results.some((k) => k.id === id));
-    if (!o) throw new ServiceError('not_found');
+    // No such result in sight (a delete sent again): it is gone, as asked.
+    if (!o) return ok();
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
     o.key_results = o.key_results.filter((k) => k.id !== id);
     for (const w of [...c.state.tasks, ...c.state.projects]) w.kr_ids = w.kr_ids.filter((k) => k !== id);
