@@ -86,9 +86,14 @@ const cases: readonly RemovalCase[] = [
     prepare: async () => ({ kr_id: 104 }),
     state: async () => ((await call('/okr/objective/get', { objective_id: 41 })).objective as RpcResult).key_results,
   },
+  {
+    route: '/okr/workbench/activity/done',
+    prepare: async () => ({ activity_id: 303 }),
+    state: async () => (await call('/okr/workbench/activities', {})).activities,
+  },
 ];
 
-describe('a removal sent again after its answer was lost', () => {
+describe('a removal or a close sent again after its answer was lost', () => {
   it.each(cases.map((c) => [c.route, c] as const))('%s answers the second time as the first, the state unchanged', async (route, c) => {
     expect(TENANT_ROUTE_KINDS[route]).toBe('sets');
     const params = await c.prepare();

@@ -410,9 +410,11 @@ function activityMap(c: Caller, a: OkrState['activities'][number]): Record<strin
 
 function closeActivity(c: Caller, p: Record<string, unknown>): Record<string, unknown> {
   const id = positiveId(p.activity_id);
-  const a = c.state.activities.find((x) => x.id === id && !x.closed);
+  const a = c.state.activities.find((x) => x.id === id);
   if (!a) throw new ServiceError('not_found');
   if (a.owner !== c.user.login) throw new ServiceError('permission_denied');
+  // Closed already (sent again after a lost answer): done, as asked.
+  if (a.closed) return ok();
   a.closed = true;
   saveOkr(c.dev.db, c.state);
   emitObjective(c, a.res_objective);
