@@ -227,9 +227,10 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/knowledge/list': 'read',
   '/mobile/knowledge/detail': 'read',
   '/mobile/knowledge/link/resolve': 'read',
-  // Favourite and the page settings carry the state they want; the other commands carry the article's revision,
-  // so a repeat of one that went through is refused as changed, not done twice.
-  '/mobile/knowledge/action': 'sets',
+  // The panel's commands (a child, a copy, a move, a cover, a comment) carry a request id kept with their params:
+  // the same id again answers the first answer, with other params "request_id_reused". Favourite and archive
+  // carry the state they want.
+  '/mobile/knowledge/action': 'keyed:request_id',
   '/mobile/knowledge/action/context': 'read',
   '/mobile/knowledge/action/receipt': 'read',
   '/mobile/knowledge/cover/upload': 'repeatable',

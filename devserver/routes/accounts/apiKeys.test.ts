@@ -45,9 +45,7 @@ describe('API keys on the development tenant', () => {
     expect((await rpc(demo(), '/mobile/security/apikey/list', base, cookie)).items).toEqual([]);
     expect(
       await rpc(demo(), '/mobile/security/apikey/revoke', { ...base, apikey_id: id }, cookie),
-    ).toMatchObject({
-      error: 'apikey_not_found',
-    });
+    ).toEqual({ ok: true });
   });
 
   it.each([

@@ -156,7 +156,11 @@ export function registerApiKeyRoutes({ tenant }: Registrar): void {
           'UPDATE api_keys SET revoked = 1 WHERE id = ? AND enterprise = ? AND user_id = ? AND revoked = 0',
         )
         .run(id, s.enterprise, s.user_id).changes;
-      if (changed === 0) throw new ServiceError('apikey_not_found', '未找到该密匙');
+      // A revoke sent again finds its key revoked already: done, as asked.
+      const revoked =
+        changed > 0 ||
+        dev.db.prepare('SELECT 1 FROM api_keys WHERE id = ? AND enterprise = ? AND user_id = ? AND revoked = 1').get(id, s.enterprise, s.user_id);
+      if (!revoked) throw new ServiceError('apikey_not_found', '未找到该密匙');
       return ok();
     },
     { auth: true },

@@ -139,10 +139,8 @@ export function registerPasskeyRoutes({ tenant }: Registrar): void {
       const s = session!;
       const id = params.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw new ServiceError('invalid_passkey');
-      const gone = dev.db
-        .prepare('DELETE FROM passkeys WHERE id = ? AND enterprise = ? AND user_id = ?')
-        .run(id, s.enterprise, s.user_id);
-      if (gone.changes === 0) throw new ServiceError('unknown_passkey', '未找到该通行密钥');
+      // None of the caller's own by this id (a delete sent again, or another person's): it is gone for them, as asked.
+      dev.db.prepare('DELETE FROM passkeys WHERE id = ? AND enterprise = ? AND user_id = ?').run(id, s.enterprise, s.user_id);
       return ok({});
     },
     { auth: true },

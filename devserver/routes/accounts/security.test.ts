@@ -234,8 +234,8 @@ describe('passkeys', () => {
     const list = (await rpc(demo(), '/mobile/auth/passkey/list', {}, zs.cookie)).passkeys as Array<{ id: number; name: string }>;
     expect(list.map((p) => p.name)).toEqual(['iPhone 通行密钥']);
     const other = await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'pk2' });
-    expect(await rpc(demo(), '/mobile/auth/passkey/delete', { id: list[0]!.id }, other.cookie)).toMatchObject({
-      error: 'unknown_passkey',
-    });
+    // Another account's passkey is none of theirs: gone for them as asked, and left in place.
+    expect(await rpc(demo(), '/mobile/auth/passkey/delete', { id: list[0]!.id }, other.cookie)).toMatchObject({ ok: true });
+    expect((await rpc(demo(), '/mobile/auth/passkey/list', {}, zs.cookie)).passkeys).toEqual(list);
   });
 });

@@ -224,6 +224,8 @@ describe('the calendar of the development tenant', () => {
     // Only the organiser cancels; the card then says so.
     expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: true }, lisi)).toMatchObject({ ok: false, error: 'permission_denied' });
     expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: false }, zhangsan)).toMatchObject({ ok: true, cancelled_id: id });
+    // Sent again after its answer was lost: cancelled, as asked.
+    expect(await rpc(base, '/mobile/calendar/event/cancel', { event_id: id, notify_invitees: false }, zhangsan)).toEqual({ ok: true, cancelled_id: id });
     expect(await card()).toMatchObject({ event_id: id, state: 'cancelled' });
   });
 

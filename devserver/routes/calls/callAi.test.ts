@@ -65,7 +65,12 @@ describe('call AI notes on the dev tenant', () => {
     // After the call nothing more is appended, and a missing note is not made.
     expect(await ai('zhangsan', 'transcript/append', { note_id: noteId, ...scope, text: '迟到的一句' })).toMatchObject({ ok: false, error: 'call_not_found' });
     expect(await ai('zhangsan', 'note/get', { ...scope, visibility: 'private', create_if_missing: true })).toMatchObject({ ok: false, error: 'note_not_found' });
-    expect((await ai('zhangsan', 'todo/delete', { todo_id: todo.id })).result.todo_id).toBe(todo.id);
+    const deleted = await ai('zhangsan', 'todo/delete', { todo_id: todo.id });
+    expect(deleted.result.todo_id).toBe(todo.id);
+    // Sent again after its answer was lost: deleted, as asked; it is gone from the list and cannot be edited.
+    expect(await ai('zhangsan', 'todo/delete', { todo_id: todo.id })).toEqual(deleted);
+    expect((await ai('zhangsan', 'todo/list', { note_id: noteId, offset: 0, limit: 200 })).result.todos).not.toContainEqual(expect.objectContaining({ id: todo.id }));
+    expect(await ai('zhangsan', 'todo/update', { todo_id: todo.id, title: '复活' })).toMatchObject({ ok: false, error: 'todo_not_found' });
   });
 
   it("keeps others out: another conversation's call, and another speaker's private note", async () => {

@@ -33,7 +33,8 @@ export const callAiNotesTables: readonly string[] = [
      id INTEGER PRIMARY KEY,
      note_id INTEGER NOT NULL,
      title TEXT NOT NULL,
-     assignee_name TEXT
+     assignee_name TEXT,
+     deleted INTEGER NOT NULL DEFAULT 0
    )`,
 ];
 
@@ -142,6 +143,8 @@ interface TodoRow {
   note_id: number;
   title: string;
   assignee_name: string | null;
+  /** Deleted by its note's people: kept only so that a delete sent again answers as deleted. */
+  deleted: number;
 }
 
 const todoJson = (t: TodoRow) => ({ id: t.id, title: t.title, assignee_name: t.assignee_name ?? false });
@@ -155,10 +158,17 @@ function todoTitle(params: Record<string, unknown>): string {
 }
 
 /** A to-do and its note, for a caller who may use the note. */
-function visibleTodo(dev: DevContext, session: SessionRow, user: UserRow, params: Record<string, unknown>): { todo: TodoRow; note: Note } {
+function visibleTodo(
+  dev: DevContext,
+  session: SessionRow,
+  user: UserRow,
+  params: Record<string, unknown>,
+  deletedToo = false,
+): { todo: TodoRow; note: Note } {
   const id = positiveInt(params.todo_id);
   if (id === null) throw new ServiceError('invalid_todo_id');
-  const todo = dev.db.prepare('SELECT * FROM call_ai_todos WHERE id = ?').get(id) as TodoRow | undefined;
+  const found = dev.db.prepare('SELECT * FROM call_ai_todos WHERE id = ?').get(id) as TodoRow | undefined;
+  const todo = found && (deletedToo || found.deleted === 0) ? found : undefined;
   const row = todo ? callNoteRow(dev, todo.note_id) : null;
   const note = row ? findNote(dev, row.note_id) : null;
   if (!todo || !row || !note || row.enterprise !== session.enterprise || !mayUse(row, note, dev, user.id)) throw new ServiceError('todo_not_found');
@@ -281,7 +291,7 @@ export function registerCallAiRoutes({ tenant }: Registrar): void {
       const note = findCallNote(dev, session!, user, { note_id: params.note_id }, false);
       const offset = Math.max(0, Number(params.offset) || 0);
       const limit = Math.min(200, Math.max(1, Number(params.limit) || 1));
-      const all = dev.db.prepare('SELECT * FROM call_ai_todos WHERE note_id = ? ORDER BY id').all(note.id) as unknown as TodoRow[];
+      const all = dev.db.prepare('SELECT * FROM call_ai_todos WHERE note_id = ? AND deleted = 0 ORDER BY id').all(note.id) as unknown as TodoRow[];
       return ok({
         result: { note: noteJson(dev, note, user.id), todos: all.slice(offset, offset + limit).map(todoJson), paging: { offset, limit, has_more: offset + limit < all.length } },
       });
@@ -321,9 +331,12 @@ export function registerCallAiRoutes({ tenant }: Registrar): void {
     '/mobile/mail/call/ai/todo/delete',
     ({ dev, session, params }) => {
       const user = caller(dev, session!, params);
-      const { todo, note } = visibleTodo(dev, session!, user, params);
-      dev.db.prepare('DELETE FROM call_ai_todos WHERE id = ?').run(todo.id);
-      announce(dev, note, 'note_updated');
+      const { todo, note } = visibleTodo(dev, session!, user, params, true);
+      // Deleted already (sent again after a lost answer): the note as it stands.
+      if (todo.deleted === 0) {
+        dev.db.prepare('UPDATE call_ai_todos SET deleted = 1 WHERE id = ?').run(todo.id);
+        announce(dev, note, 'note_updated');
+      }
       return ok({ result: { note: noteJson(dev, note, user.id), todo_id: todo.id } });
     },
     { auth: true },

@@ -60,6 +60,8 @@ describe('the waiting room of the development tenant', () => {
     expect(await rpc(base, '/mobile/meeting/waiting/admit', { channel_id: HOSTED, member_id: a.member_id }, zhangsan)).toMatchObject({ ok: false, error: 'permission_denied' });
     expect(await rpc(base, '/mobile/meeting/waiting/admit', { channel_id: HOSTED, member_id: a.member_id }, lisi)).toEqual({ ok: true });
     expect(await hook('waiting-state', { member_id: a.member_id })).toMatchObject({ state: 'admitted' });
+    // The same admission sent again after a lost answer: admitted, as asked.
+    expect(await rpc(base, '/mobile/meeting/waiting/admit', { channel_id: HOSTED, member_id: a.member_id }, lisi)).toEqual({ ok: true });
     // Once decided the guest no longer waits.
     expect(await rpc(base, '/mobile/meeting/waiting/reject', { channel_id: HOSTED, member_id: a.member_id }, lisi)).toMatchObject({ ok: false, error: 'not_found' });
     expect(await rpc(base, '/mobile/meeting/waiting/reject', { channel_id: HOSTED, member_id: 1 }, lisi)).toMatchObject({ ok: false, error: 'not_found' });

@@ -98,8 +98,15 @@ function decide(dev: DevContext, session: SessionRow, params: Record<string, unk
   const changed = dev.db
     .prepare(`UPDATE meeting_waiting SET state = ? WHERE enterprise = ? AND channel_id = ? AND state = 'waiting'${which}`)
     .run(state, ...args);
-  // Only someone who waits in this very meeting can be decided on.
-  if (!all && Number(changed.changes) === 0) throw new ServiceError('not_found');
+  if (!all && Number(changed.changes) === 0) {
+    // Decided so already (sent again after a lost answer): done, as asked.
+    const decided = dev.db
+      .prepare('SELECT 1 FROM meeting_waiting WHERE enterprise = ? AND channel_id = ? AND member_id = ? AND state = ?')
+      .get(session.enterprise, channelId, memberId!, state);
+    if (decided) return ok();
+    // Only someone who waits in this very meeting can be decided on.
+    throw new ServiceError('not_found');
+  }
   if (state === 'admitted') for (const u of users) addChannelMember(dev, session.enterprise, channelId, u.user_id);
   emitWaitingChanged(dev, session.enterprise, channelId);
   return ok();

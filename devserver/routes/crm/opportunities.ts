@@ -755,8 +755,8 @@ function removeContact(ctx: RpcContext): Json {
   const { enterprise, user, leadId, lead } = readableOpportunity(ctx, ctx.params.lead_id);
   requireFlag(ctx, leadId, 'edit');
   const chain = lead.chain ?? [];
-  if (!chain.some((c) => c.id === ctx.params.contact_id))
-    throw new ServiceError('invalid_data', '决策链上没有这位联系人');
+  // Already off the chain (a removal sent again): the opportunity as it stands.
+  if (!chain.some((c) => c.id === ctx.params.contact_id)) return leadReply(ctx, enterprise, user, leadId);
   lead.chain = chain.filter((c) => c.id !== ctx.params.contact_id);
   save(ctx, enterprise, leadId, lead);
   return leadReply(ctx, enterprise, user, leadId);

@@ -700,9 +700,14 @@ function editableOpportunity(ctx: RpcContext): { enterprise: string; leadId: num
 }
 
 function answer(ctx: RpcContext, enterprise: string, leadId: number, o: Opportunity): Json {
-  const s = ctx.session!;
   writeOpportunity(ctx.dev.db, enterprise, leadId, o);
   emit(ctx, enterprise, leadId);
+  return standing(ctx, enterprise, leadId);
+}
+
+/** The opportunity as it stands, to the caller. */
+function standing(ctx: RpcContext, enterprise: string, leadId: number): Json {
+  const s = ctx.session!;
   return ok({ lead: leadJson(ctx, leadRowOf(ctx.dev.db, enterprise, leadId)!, leadAccess(ctx.dev.db, enterprise, s.user_id, leadId)!) });
 }
 
@@ -757,7 +762,8 @@ export function registerCrmOpportunityListRoutes({ tenant }: Registrar): void {
       const lineId = positiveId(ctx.params.line_id);
       if (lineId === null) throw new ServiceError('invalid_data', 'line_id 必须是正整数');
       const lines = o.competitor_lines ?? [];
-      if (!lines.some((l) => l.id === lineId)) throw new ServiceError('not_found', '这条竞争对手记录已不存在');
+      // Already gone (a removal sent again): the opportunity as it stands.
+      if (!lines.some((l) => l.id === lineId)) return standing(ctx, enterprise, leadId);
       o.competitor_lines = lines.filter((l) => l.id !== lineId);
       return answer(ctx, enterprise, leadId, o);
     },

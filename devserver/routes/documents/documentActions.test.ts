@@ -102,8 +102,16 @@ describe('document access of the development tenant', () => {
       ok: false,
       error: 'owner_not_changeable',
     });
-    expect(await update({ access_internal: 'none', collaborators: [{ partner_id: lisiPartner, role: 'remove' }] })).toMatchObject({ ok: true, collaborators: [] });
+    const removal = { access_internal: 'none', collaborators: [{ partner_id: lisiPartner, role: 'remove' }] };
+    const removed = await update(removal);
+    expect(removed).toMatchObject({ ok: true, collaborators: [] });
     expect(await detail(11, lisi)).toMatchObject({ ok: false, error: 'document_not_found' });
+    // Sent again after its answer was lost: removed, as asked; a role for someone no longer on it is still refused.
+    expect(await update(removal)).toEqual(removed);
+    expect(await update({ access_internal: 'none', collaborators: [{ partner_id: lisiPartner, role: 'view' }] })).toMatchObject({
+      ok: false,
+      error: 'collaborator_not_found',
+    });
   });
 
   it('offers chats, groups and contacts without the caller, filtered by name', async () => {

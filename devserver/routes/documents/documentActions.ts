@@ -300,12 +300,14 @@ export function registerDocumentActionRoutes({ tenant }: Registrar): void {
       if (typeof hidden !== 'boolean') throw new ServiceError('invalid_params', 'is_access_via_link_hidden');
       const changes = partnerRoles(ctx.params.collaborators ?? [], [...ROLES, 'remove']);
       const owner = db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get(s.enterprise, d.owner_user_id) as { partner_id: number } | undefined;
-      const resolved = changes.map((c) => {
+      const resolved = changes.flatMap((c) => {
         if (c.partnerId === owner?.partner_id) throw new ServiceError('owner_not_changeable');
         const u = userByPartner(db, s.enterprise, c.partnerId);
         const member = u && db.prepare('SELECT 1 FROM document_members WHERE enterprise = ? AND document_id = ? AND user_id = ?').get(s.enterprise, d.id, u.id);
+        // Removed already (an update sent again after a lost answer): nothing left to do for them.
+        if (u && !member && c.role === 'remove') return [];
         if (!u || !member) throw new ServiceError('collaborator_not_found');
-        return { userId: u.id, role: c.role };
+        return [{ userId: u.id, role: c.role }];
       });
       db.prepare(
         `INSERT INTO document_access (enterprise, document_id, access_internal, access_via_link, link_hidden) VALUES (?, ?, ?, ?, ?)

@@ -63,6 +63,14 @@ describe('the realtime speech stub', () => {
     await expect(connect(wsUrl(s.websocket_url))).rejects.toThrow(/403/);
   });
 
+  it('answers a close sent again as closed, also once an unused session is dropped, to its owner only', async () => {
+    const s = await start();
+    const close = { session_id: s.session_id, delete_if_unused: true };
+    expect(await rpc(base, '/mobile/ai/realtime/session/close', close, zhangsan)).toEqual({ ok: true, closed: true });
+    expect(await rpc(base, '/mobile/ai/realtime/session/close', close, zhangsan)).toEqual({ ok: true, closed: true });
+    expect(await rpc(base, '/mobile/ai/realtime/session/close', close, lisi)).toMatchObject({ ok: false, error: 'session_not_found' });
+  });
+
   it('wants mode "asr" and language "zh"', async () => {
     expect(await rpc(base, '/mobile/ai/realtime/session/start', { mode: 'chat', language: 'zh' }, zhangsan)).toMatchObject({ ok: false, error: 'invalid_params' });
   });

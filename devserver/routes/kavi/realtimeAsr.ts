@@ -62,6 +62,13 @@ export function setAsrSessionSeeders(list: readonly AsrSeeder[]): void {
 }
 
 const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();
+/** Sessions closed and dropped as unused, by id: their owner's close sent again answers as closed. */
+const droppedOf = new WeakMap<DevContext, Map<string, { readonly enterprise: string; readonly userId: number }>>();
+const dropped = (dev: DevContext) => {
+  let m = droppedOf.get(dev);
+  if (!m) droppedOf.set(dev, (m = new Map()));
+  return m;
+};
 const sessions = (dev: DevContext) => {
   let m = sessionsOf.get(dev);
   if (!m) {
@@ -252,11 +259,16 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
         typeof params.realtime_session_id === 'string' ? params.realtime_session_id : params.session_id;
       const id = typeof named === 'string' ? named.trim() : '';
       const found = sessions(dev).get(id);
+      const gone = dropped(dev).get(id);
+      if (!found && gone && gone.userId === s.user_id && gone.enterprise === s.enterprise) return ok({ closed: true });
       if (!found || found.userId !== s.user_id || found.enterprise !== s.enterprise)
         throw new ServiceError('session_not_found');
       found.closed = true;
       found.endedAt = dev.now();
-      if (params.delete_if_unused === true && found.bytes === 0) sessions(dev).delete(id);
+      if (params.delete_if_unused === true && found.bytes === 0) {
+        sessions(dev).delete(id);
+        dropped(dev).set(id, { enterprise: found.enterprise, userId: found.userId });
+      }
       return ok({ closed: true });
     },
     { auth: true },

@@ -47,6 +47,18 @@ describe('the article panel of the development tenant', () => {
     expect((await command(51, 'create_child', { title: '  ' }, zhangsan)).reply).toMatchObject({ error: 'invalid_action_params' });
   });
 
+  it('copies an article once per request id: the same id again answers the first copy, with other params it is refused', async () => {
+    const { params, reply } = await command(51, 'make_copy', {}, zhangsan);
+    expect(reply).toMatchObject({ ok: true, action: 'make_copy', article: { name: expect.stringContaining('（副本）') } });
+    const copy = reply.article!.id;
+    expect(await rpc(base, '/mobile/knowledge/action', { article_id: 51, action_key: 'make_copy', params }, zhangsan)).toEqual(reply);
+    expect(await rpc(base, '/mobile/knowledge/action', { article_id: 51, action_key: 'make_copy', params: { ...params, extra: 1 } }, zhangsan)).toMatchObject({
+      error: 'request_id_reused',
+    });
+    // A copy asked anew, under an id of its own, is another article.
+    expect((await command(51, 'make_copy', {}, zhangsan)).reply.article!.id).not.toBe(copy);
+  });
+
   it('refuses a stale revision, a foreign mutation scope and a flagged quota', async () => {
     expect((await command(51, 'toggle_lock', { value: true }, zhangsan, { expected_revision: '0' })).reply).toMatchObject({ error: 'article_changed' });
     expect((await command(51, 'toggle_lock', { value: true }, zhangsan, { request_id: `u999-c1-${uuid()}` })).reply).toMatchObject({ error: 'operation_scope_changed' });

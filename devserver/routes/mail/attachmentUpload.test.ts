@@ -148,6 +148,33 @@ describe('a sent image', () => {
   });
 });
 
+describe('a file sent again after a lost answer', () => {
+  it('is the same send when its file comes again under a new id, and refused when the file is another', async () => {
+    const upload = async (bytes: Uint8Array, name: string) => {
+      const checksum = sha1(bytes);
+      const init = await rpc('chunk/init', { channel_id: 11, checksum, file_size: bytes.length, name, mimetype: 'application/pdf' });
+      if (init.reused === true) return Number(init.attachment_id);
+      const base = { upload_id: String(init.upload_id), channel_id: '11', checksum, file_size: String(bytes.length), offset: '0' };
+      expect((await chunk(base, bytes)).status).toBe(200);
+      return Number((await rpc('chunk/complete', { upload_id: base.upload_id, checksum })).attachment_id);
+    };
+    const keyed = (ids: number[]) =>
+      rpcResult(demo, '/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 11, client_request_id: 'file-retry-1', text: '', attachment_ids: ids }, zhangsan);
+    const report = new TextEncoder().encode('%PDF-1.4\n% 周报');
+    const firstId = await upload(report, '周报.pdf');
+    const first = await keyed([firstId]);
+    expect(first.ok).toBe(true);
+    // The retry uploads the same bytes again: the tenant hands out a copy under a new id.
+    const copyId = await upload(report, '周报.pdf');
+    expect(copyId).not.toBe(firstId);
+    expect(await keyed([copyId])).toEqual({ ok: true, message_id: first.message_id });
+    const otherId = await upload(new TextEncoder().encode('%PDF-1.4\n% 月报'), '月报.pdf');
+    expect(await keyed([otherId])).toMatchObject({ ok: false, error: 'request_key_reused' });
+    const held = server.dev.db.prepare('SELECT message_id FROM mail_attachments WHERE id IN (?, ?, ?) ORDER BY id').all(firstId, copyId, otherId);
+    expect(held).toEqual([{ message_id: first.message_id }, { message_id: null }, { message_id: null }]);
+  });
+});
+
 describe('the web client page', () => {
   it('runs every script under the nonce its policy names, the CSRF token block included', async () => {
     const res = await fetch(`${demo}/web`, { headers: { Cookie: zhangsan } });

@@ -114,6 +114,23 @@ describe('record chatter of the development tenant', () => {
     expect(a.message).toMatchObject({ kind: 'message', body_html: '<p>你好</p>', is_mine: true });
   });
 
+  it('refuses a client request id posted again with another text or kind, and keeps only the first post', async () => {
+    const post = { ...lead(8), body: '第一版', is_note: false, client_request_id: 'chatter-crm.lead-8-2' };
+    const first = await rpc(base, '/mobile/chatter/message/post', post, zhangsan);
+    expect(first.ok).toBe(true);
+    for (const extra of [{ body: '第二版' }, { is_note: true }])
+      expect(await rpc(base, '/mobile/chatter/message/post', { ...post, ...extra }, zhangsan)).toMatchObject({
+        ok: false,
+        error: 'request_key_reused',
+      });
+    const again = await rpc(base, '/mobile/chatter/message/post', post, zhangsan);
+    expect((again.message as Map).id).toBe((first.message as Map).id);
+    const feed = await rpc(base, '/mobile/chatter/fetch', { ...lead(8), limit: 50 }, zhangsan);
+    const bodies = (feed.timeline as Map[]).map((m) => m.body_html);
+    expect(bodies.filter((b) => b === '<p>第一版</p>')).toHaveLength(1);
+    expect(bodies).not.toContain('<p>第二版</p>');
+  });
+
   it('lets only the assignee or the owner finish or cancel an activity', async () => {
     const feed = await rpc(base, '/mobile/chatter/fetch', lead(), lisi);
     const activities = feed.activities as Map[];

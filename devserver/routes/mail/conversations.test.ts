@@ -163,6 +163,10 @@ describe('conversation list of the development tenant', () => {
       ),
     ).toMatchObject({ ok: true });
     expect((await allOf('messages')).some((r) => r.key === other.key)).toBe(false);
+    // Sent again after its answer was lost: left, as asked.
+    expect(
+      await rpc(base, '/mobile/mail/conversations/leave', { login: 'zhangsan', channel_id: other.channel_id }, zhangsan),
+    ).toEqual({ ok: true, channel_id: other.channel_id });
   });
 
   it('adds generated conversations through the hook', async () => {

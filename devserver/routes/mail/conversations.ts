@@ -386,7 +386,15 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
     '/mobile/mail/conversations/leave',
     ({ dev, session, params }) => {
       const s = session!;
-      const { channelId, membership } = openConversation(dev, s, params);
+      let opened: ReturnType<typeof openConversation>;
+      try {
+        opened = openConversation(dev, s, params);
+      } catch (e) {
+        // Out of it already (a leave sent again): as asked.
+        if (e instanceof ServiceError && e.code === 'not_member') return ok({ channel_id: positiveInt(params.channel_id) });
+        throw e;
+      }
+      const { channelId, membership } = opened;
       if (membership.channelType === 'chat' || policyOf(dev, s, channelId)?.can_leave === 0)
         throw new ServiceError('not_allowed');
       dev.db

@@ -90,16 +90,36 @@ describe('message pages of the development tenant', () => {
 });
 
 describe('text sends of the development tenant', () => {
-  it('stores one message per client request id: a repeat returns the first message id', async () => {
+  it('stores one message per client request id: the same send again answers the first message id', async () => {
     const params = { login: 'zhangsan', channel_id: 11, client_request_id: 'req-1', text: '  你好  ' };
     const first = await rpc(base, SEND, params, zhangsan);
     expect(first).toMatchObject({ ok: true });
-    const again = await rpc(base, SEND, { ...params, text: '换了内容' }, zhangsan);
-    expect(again.message_id).toBe(first.message_id);
+    const again = await rpc(base, SEND, { ...params }, zhangsan);
+    expect(again).toEqual({ ok: true, message_id: first.message_id });
     const newest = await page(zhangsan, { channel_id: 11, limit: 3 });
     const stored = newest.filter((m) => m.client_request_id === 'req-1');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ id: first.message_id, body_html: '<p>你好</p>', is_mine: true });
+  });
+
+  it('refuses a client request id sent again with other values, and stores nothing of them', async () => {
+    const members = await rpc(base, '/mobile/mail/channels/members/list', { login: 'zhangsan', channel_id: 12 }, zhangsan);
+    const lisi = (members.members as Msg[]).find((m) => String(m.name).includes('李四'))!;
+    const params = { login: 'zhangsan', channel_id: 12, client_request_id: 'req-other', text: '请 @李四 看' };
+    const first = await rpc(base, SEND, params, zhangsan);
+    expect(first).toMatchObject({ ok: true });
+    const otherValues: Array<[string, Record<string, unknown>]> = [
+      ['another text', { text: '请 @李四 看看' }],
+      ['a mention added', { mention_tokens: [{ partner_id: lisi.partner_id, token: '@李四' }] }],
+      ['as a reply', { parent_id: first.message_id }],
+      ['with a file', { attachment_ids: [1] }],
+    ];
+    for (const [, extra] of otherValues)
+      expect(await rpc(base, SEND, { ...params, ...extra }, zhangsan)).toMatchObject({ ok: false, error: 'request_key_reused' });
+    const stored = (await page(zhangsan, { channel_id: 12, limit: 10 })).filter((m) => m.client_request_id === 'req-other');
+    expect(stored.map((m) => [m.id, m.body_html])).toEqual([[first.message_id, '<p>请 @李四 看</p>']]);
+    // Only the first send's values are answered with the first message, however often they come.
+    expect(await rpc(base, SEND, params, zhangsan)).toEqual({ ok: true, message_id: first.message_id });
   });
 
   it("turns the picked members' mention tokens into partner mention links, and only members'", async () => {

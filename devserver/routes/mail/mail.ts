@@ -6,6 +6,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
+import { refuseOtherValues, valuesDigest } from '../shared/requestKeys.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
@@ -51,6 +52,7 @@ export const mailChannelsTables: readonly string[] = [
      body_html TEXT NOT NULL,
      parent_id INTEGER,
      client_request_id TEXT,
+     request_digest TEXT,
      is_recalled INTEGER NOT NULL DEFAULT 0,
      created_at INTEGER NOT NULL,
      write_date INTEGER NOT NULL
@@ -528,6 +530,22 @@ const PAGE_DEFAULT = 30;
 const PAGE_MAX = 200;
 const PINNED_MAX = 20;
 
+/**
+ * The digest of a send as the phone sent it: its text, reply and mentions as they came (not the body, whose
+ * mentions are resolved against the members of the moment), and its files by their content, since a send
+ * retried after a lost answer uploads its file again under a new id.
+ */
+function sentValuesDigest(db: Db, enterprise: string, params: Record<string, unknown>, attachmentIds: readonly number[]): string {
+  const { client_request_id: _id, login: _login, attachment_ids: _files, ...values } = params;
+  const files = attachmentIds.map((id) => {
+    const file = db
+      .prepare('SELECT checksum, file_size, name FROM mail_attachments WHERE enterprise = ? AND id = ?')
+      .get(enterprise, id) as { checksum: string | null; file_size: number; name: string } | undefined;
+    return file && file.checksum ? [file.checksum, file.file_size, file.name] : [`attachment:${id}`];
+  });
+  return valuesDigest({ ...values, files });
+}
+
 function idList(v: unknown): number[] {
   if (!Array.isArray(v)) return [];
   const out: number[] = [];
@@ -621,14 +639,18 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
       const mentions = memberMentionTokens(dev.db, s.enterprise, channelId, params.mention_tokens);
       const sent = transaction(dev.db, () => {
+        const digest = sentValuesDigest(dev.db, s.enterprise, params, attachmentIds);
         if (requestId !== '') {
           const first = dev.db
             .prepare(
-              `SELECT id FROM mail_messages
+              `SELECT id, request_digest FROM mail_messages
                WHERE enterprise = ? AND channel_id = ? AND author_user_id = ? AND client_request_id = ?`,
             )
-            .get(s.enterprise, channelId, s.user_id, requestId) as { id: number } | undefined;
-          if (first) return { id: first.id, repeated: true };
+            .get(s.enterprise, channelId, s.user_id, requestId) as { id: number; request_digest: string | null } | undefined;
+          if (first) {
+            refuseOtherValues(first.request_digest, digest);
+            return { id: first.id, repeated: true };
+          }
         }
         let parentId: number | null = null;
         if (params.parent_id !== undefined && params.parent_id !== null && params.parent_id !== false) {
@@ -655,10 +677,10 @@ export function registerMailRoutes({ tenant }: Registrar): void {
           dev.db
             .prepare(
               `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, client_request_id,
-                 created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                 request_digest, created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(s.enterprise, channelId, s.user_id, body === '' ? '' : mentionBodyHtml(body, mentions), parentId,
-              requestId === '' ? null : requestId, now, now).lastInsertRowid,
+              requestId === '' ? null : requestId, requestId === '' ? null : digest, now, now).lastInsertRowid,
         );
         for (const a of attachmentIds)
           dev.db.prepare('UPDATE mail_attachments SET message_id = ? WHERE id = ?').run(id, a);

@@ -40,6 +40,15 @@ describe('send intents', () => {
     expect(again).toMatchObject({ ok: true, intent_id: first.intent_id, state: 'sent', message_id: sent.message_id });
   });
 
+  it('answers the same announcement again as the first, and refuses its request id for another message', async () => {
+    const first = await intent({ client_request_id: 'req-intent-2', text_length: 6 });
+    expect(await intent({ client_request_id: 'req-intent-2', text_length: 6 })).toEqual(first);
+    for (const other of [{ text_length: 7 }, { parent_id: 1 }, { attachment_count: 1 }])
+      expect(await intent({ client_request_id: 'req-intent-2', text_length: 6, ...other })).toMatchObject({ ok: false, error: 'request_key_reused' });
+    const kept = server.dev.db.prepare("SELECT text_length, parent_id FROM mail_send_intents WHERE client_request_id = 'req-intent-2'").all();
+    expect(kept).toEqual([{ text_length: 6, parent_id: null }]);
+  });
+
   it.each([
     ['a conversation the caller is not in', { channel_id: 14 }, 'not_member'],
     ['an unknown conversation', { channel_id: 999 }, 'channel_not_found'],

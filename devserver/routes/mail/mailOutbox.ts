@@ -3,6 +3,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { requestKeyReused } from '../shared/requestKeys.ts';
 import { openConversation } from './mail.ts';
 import { announceOwnSetting, announceReadState } from './mailActions.ts';
 
@@ -79,16 +80,21 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
           .prepare(
             `INSERT INTO mail_send_intents (enterprise, channel_id, user_id, client_request_id, message_type, text_length,
                attachment_count, parent_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (enterprise, channel_id, user_id, client_request_id) DO UPDATE SET
-               text_length = excluded.text_length, attachment_count = excluded.attachment_count,
-               parent_id = excluded.parent_id, source = excluded.source`,
+             ON CONFLICT (enterprise, channel_id, user_id, client_request_id) DO NOTHING`,
           )
           .run(s.enterprise, channelId, s.user_id, requestId, messageType, textLength, attachments, parentId, source, dev.now());
         const intent = dev.db
           .prepare(
-            'SELECT id FROM mail_send_intents WHERE enterprise = ? AND channel_id = ? AND user_id = ? AND client_request_id = ?',
+            `SELECT id, message_type, text_length, attachment_count, parent_id FROM mail_send_intents
+             WHERE enterprise = ? AND channel_id = ? AND user_id = ? AND client_request_id = ?`,
           )
-          .get(s.enterprise, channelId, s.user_id, requestId) as { id: number };
+          .get(s.enterprise, channelId, s.user_id, requestId) as
+          { id: number; message_type: string; text_length: number; attachment_count: number; parent_id: number | null };
+        // The request id announced again for another message: refused, as its send would be.
+        const same =
+          intent.message_type === messageType && intent.text_length === textLength &&
+          intent.attachment_count === attachments && intent.parent_id === parentId;
+        if (!same) throw requestKeyReused();
         // A repeat of a request already stored says so, with the stored message.
         const stored = dev.db
           .prepare(

@@ -410,9 +410,11 @@ function activityMap(c: Caller, a: OkrState['activities'][number]): Record<strin
 
 function closeActivity(c: Caller, p: Record<string, unknown>): Record<string, unknown> {
   const id = positiveId(p.activity_id);
-  const a = c.state.activities.find((x) => x.id === id && !x.closed);
+  const a = c.state.activities.find((x) => x.id === id);
   if (!a) throw new ServiceError('not_found');
   if (a.owner !== c.user.login) throw new ServiceError('permission_denied');
+  // Closed already (sent again after a lost answer): done, as asked.
+  if (a.closed) return ok();
   a.closed = true;
   saveOkr(c.dev.db, c.state);
   emitObjective(c, a.res_objective);
@@ -552,7 +554,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
   rpc('/okr/kr/delete', (c, p) => {
     const id = positiveId(p.kr_id);
     const o = c.state.objectives.find((x) => visible(c, x) && x.key_results.some((k) => k.id === id));
-    if (!o) throw new ServiceError('not_found');
+    // No such result in sight (a delete sent again): it is gone, as asked.
+    if (!o) return ok();
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
     o.key_results = o.key_results.filter((k) => k.id !== id);
     for (const w of [...c.state.tasks, ...c.state.projects]) w.kr_ids = w.kr_ids.filter((k) => k !== id);

@@ -56,6 +56,15 @@ export function valuesDigest(params: Record<string, unknown>): string {
   return createHash('sha256').update(canonicalJson(values)).digest('hex');
 }
 
+/**
+ * A create keyed by an id of its route's own (a message's `client_request_id`) keeps the digest of what was
+ * sent beside the id it stored: the id sent again with other values is refused as a key reused, as a
+ * `request_key` is. A record stored before digests were kept (null) answers as the first send.
+ */
+export function refuseOtherValues(storedDigest: string | null, digest: string): void {
+  if (storedDigest !== null && storedDigest !== digest) throw requestKeyReused();
+}
+
 // The first request of a key while it is still running: a repeat waits for its answer, not for a second record.
 const running = new WeakMap<Db, Map<string, { readonly digest: string; readonly answer: Promise<unknown> }>>();
 

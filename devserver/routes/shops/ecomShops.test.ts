@@ -234,9 +234,8 @@ describe('shop list search on the development tenant', () => {
     // Another user neither sees nor changes it.
     const theirs = MobileSearchConfig.fromJson((await list({}, lisi)).search_config, '家').favorites;
     expect(theirs.some((f) => f.id === id)).toBe(false);
-    expect(await call('/mobile/ecom/shops/favorite/delete', { favorite_id: id }, lisi)).toMatchObject({
-      error: 'favorite_not_found',
-    });
+    expect(await call('/mobile/ecom/shops/favorite/delete', { favorite_id: id }, lisi)).toEqual({ ok: true });
+    expect(MobileSearchConfig.fromJson((await list()).search_config, '家').favorites.some((f) => f.id === id)).toBe(true);
 
     for (const path of ['/mobile/ecom/shops/favorite/delete', '/mobile/ecom/shops/favorite/default']) {
       expect(await call(path, { favorite_id: '1' })).toMatchObject({ ok: false, error: 'favorite_readonly' });

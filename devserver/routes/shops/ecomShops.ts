@@ -606,8 +606,17 @@ export function registerEcomShopRoutes({ tenant }: Registrar): void {
     .rpc(
       '/mobile/ecom/shops/favorite/delete',
       (ctx) => {
-        const row = ownFavorite(ctx, ctx.params.favorite_id);
-        ctx.dev.db.prepare('DELETE FROM ecom_shop_favorites WHERE id = ?').run(row.id);
+        const s = ctx.session!;
+        const id = Number.parseInt(text(ctx.params.favorite_id), 10);
+        if (!Number.isFinite(id)) throw new ServiceError('favorite_not_found');
+        const shared = ctx.dev.db
+          .prepare('SELECT 1 FROM ecom_shop_favorites WHERE enterprise = ? AND id = ? AND is_shared = 1')
+          .get(s.enterprise, id);
+        if (shared) throw new ServiceError('favorite_readonly', '共享收藏夹不能修改');
+        // None of the caller's own by this id (a delete sent again, or another person's): it is gone for them, as asked.
+        ctx.dev.db
+          .prepare('DELETE FROM ecom_shop_favorites WHERE enterprise = ? AND id = ? AND user_id = ? AND is_shared = 0')
+          .run(s.enterprise, id, s.user_id);
         return ok();
       },
       { auth: true },

@@ -9,6 +9,8 @@ export const TEXT_PERMANENT_CODES: readonly string[] = [
   'invalid_application',
   'missing_channel_id',
   'message_model_not_available',
+  // The same request id with other values: sending it again as it is cannot succeed.
+  'request_key_reused',
 ];
 
 export const MEDIA_PERMANENT_CODES: readonly string[] = [
@@ -19,6 +21,7 @@ export const MEDIA_PERMANENT_CODES: readonly string[] = [
   'invalid_application',
   'bad_payload',
   'media_source_missing',
+  'request_key_reused',
 ];
 
 /** The text of a thrown send failure, as it is recorded on the row. */

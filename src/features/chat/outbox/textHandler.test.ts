@@ -115,6 +115,13 @@ describe('OutboxTextHandler', () => {
       { outcome: 'permanent', error: 'not_member: 已退出' },
     ],
     [
+      'its request id taken with other values',
+      failing(new Error('request_key_reused: 这次提交的内容和上一次不同')),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'permanent', error: 'request_key_reused: 这次提交的内容和上一次不同' },
+    ],
+    [
       'a timeout',
       failing(new Error('timeout')),
       'a',

@@ -6,7 +6,7 @@ import { createContainer, overrideWithValue, setState } from '@/core/providers';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { deferred } from '@/test/deferred';
 import { chatterApiProvider, chatterBusEventProvider, type ChatterApi } from './api';
-import { parseChatterFeed, type ChatterFeed } from './models';
+import { CHATTER_POST_REUSED_TEXT, parseChatterFeed, type ChatterFeed } from './models';
 import { RecordChatterSection } from './RecordChatterSection';
 
 const NOW = Date.parse('2026-03-10T04:00:00Z');
@@ -139,6 +139,32 @@ describe('RecordChatterSection', () => {
     expect(ids).toHaveLength(3);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('says a post refused as a reused id in Chinese, keeps the text, and sends it again with a new id', async () => {
+    let clock = NOW;
+    const fetch = vi.fn(() => Promise.resolve(feedOf(7, ['一条'])));
+    const ids: string[] = [];
+    const postMessage = vi.fn(async (r: { clientRequestId: string; body: string }) => {
+      ids.push(r.clientRequestId);
+      clock += 5_000;
+      if (ids.length === 1) throw Object.assign(new Error('request_key_reused'), { code: 'request_key_reused' });
+      return { ...feedOf(7, [r.body]).timeline[0]!, id: 200 + ids.length };
+    });
+    mount({ fetch, postMessage } as never, 7, () => clock);
+    await screen.findByText('一条');
+    fireEvent.click(screen.getByRole('button', { name: '发送消息' }));
+    const box = await screen.findByRole('textbox', { name: '发送消息' });
+    const sendButton = () => screen.getByRole('button', { name: '发送', exact: true } as never);
+    fireEvent.change(box, { target: { value: '你好' } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(FeedbackService.instance.current?.message).toBe(CHATTER_POST_REUSED_TEXT));
+    expect((screen.getByRole('textbox', { name: '发送消息' }) as HTMLTextAreaElement).value).toBe('你好');
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    fireEvent.click(sendButton());
+    await waitFor(() => expect((screen.getByRole('textbox', { name: '发送消息' }) as HTMLTextAreaElement).value).toBe(''));
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
   });
 
   it('starts in note mode when only notes are allowed, and shows the failure view without a feed', async () => {

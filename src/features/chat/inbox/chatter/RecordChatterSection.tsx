@@ -9,6 +9,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { Spinner, TextButton, showErrorFeedback } from '@/core/ui';
 import { finishedPersonText, personTextProblem } from '@/core/text/personText';
+import { isRequestKeyReused } from '@/core/requestKey';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
 import { ChatterBusRefresh } from './busRefresh';
 import { ChatterActivitiesSection } from './ChatterActivities';
@@ -24,7 +25,7 @@ import {
   RecordChatterEntry,
 } from './ChatterViews';
 import { openRecordFollowersSheet } from './RecordFollowersSheet';
-import { CHATTER_POST_LIMIT, chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
+import { CHATTER_POST_LIMIT, CHATTER_POST_REUSED_TEXT, chatterClientRequestId, type ChatterFeed, type ChatterMessage } from './models';
 import {
   chatterTimelineSlots,
   filterChatterMessages,
@@ -235,8 +236,12 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
         setState((x) => ({ ...x, timeline: upsertChatterMessage(x.timeline, message) }));
         setFocusRequest((n) => n + 1);
       }
-    } catch {
-      if (mounted.current) showErrorFeedback('发送失败，请稍后重试', { sourceKey: 'chatter.composer' });
+    } catch (e) {
+      // The tenant refused the id as taken for other values: the next 发送 goes with an id of its own.
+      const reused = isRequestKeyReused(e);
+      if (reused && unsent.current?.id === clientRequestId) unsent.current = null;
+      if (mounted.current)
+        showErrorFeedback(reused ? CHATTER_POST_REUSED_TEXT : '发送失败，请稍后重试', { sourceKey: 'chatter.composer' });
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);

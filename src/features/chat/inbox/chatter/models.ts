@@ -241,6 +241,9 @@ export function fetchParams(r: ChatterRecordRef & { beforeId: number | null }): 
 /** A post as the tenant keeps it, in characters a person sees. */
 export const CHATTER_POST_LIMIT: PersonTextLimit = { label: '内容', max: 5000, multiline: true };
 
+/** The tenant refused a post's id as taken for other values: nothing was posted. */
+export const CHATTER_POST_REUSED_TEXT = '这次发送的内容和上一次不同，没有发出，请再发送一次';
+
 export interface ChatterPostRequest extends ChatterRecordRef {
   readonly body: string;
   readonly isNote: boolean;
