@@ -364,7 +364,11 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
           opportunityId={id}
           record={record}
           onChildBusy={onChildBusy}
-          onChanged={() => void afterChange()}
+          // A pane's own saves (attachments, quotes, competitors, related records) reload nothing themselves.
+          onChanged={() => {
+            refresh();
+            void afterChange();
+          }}
         />
       );
     // The follow-up tab brings its own pull to refresh.
