@@ -106,16 +106,127 @@ export function focusInto(host: HTMLElement, dialog: HTMLElement): void {
   dialog.focus({ preventScroll: true });
 }
 
+/** A control redrawn in place (a row's button, a toggle swapped for its twin) carries one key in both forms. */
+export const FOCUS_KEY_ATTR = 'data-yv-focus-key';
+/** A region whose marked control takes the focus when the control that held it goes (the composer's field). */
+export const FOCUS_HOME_ATTR = 'data-yv-focus-home';
+/** The control of its region that takes a focus left behind by another control of that region. */
+export const FOCUS_HOME_TARGET_ATTR = 'data-yv-focus-home-target';
+/** Marks a shown layer host (sheet, popup, full-screen page, drawer, menu, panel). */
+export const LAYER_ATTR = 'data-yv-layer';
+
 /**
- * Gives focus back to the opener as the layer goes, when focus is still in the layer or was dropped to
- * the body; a control the person or the next layer moved it to keeps it.
+ * Where a focus held by `el` goes when `el` is gone: the same control drawn again (by its key), the
+ * control its region names, then the layer beneath or the page's heading. Taken while `el` is in the page.
  */
-export function focusBack(host: HTMLElement, opener: HTMLElement | null): void {
-  const doc = host.ownerDocument;
+export interface FocusTrail {
+  readonly el: HTMLElement;
+  readonly key: string | null;
+  readonly homes: readonly HTMLElement[];
+}
+
+export function trailOf(el: HTMLElement | null): FocusTrail | null {
+  if (!el || el === el.ownerDocument.body) return null;
+  const homes: HTMLElement[] = [];
+  for (let at = el.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`); at; at = at.parentElement?.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`) ?? null)
+    homes.push(at);
+  return { el, key: el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null, homes };
+}
+
+function shownLayerHost(el: Element): boolean {
+  return el.hasAttribute(LAYER_ATTR) && !el.hasAttribute('data-yv-closing');
+}
+
+/** Whether `el` can hold the focus as it stands: in the page, not inert, not in a layer on its way out, drawn. */
+export function canHoldFocus(el: HTMLElement): boolean {
+  if (!el.isConnected || el.closest('[inert], [data-yv-closing], [aria-hidden="true"]')) return false;
+  if ((el as HTMLButtonElement).disabled) return false;
+  // jsdom lays nothing out: there only what is hidden by the attribute or its style counts.
+  if (el.closest('[hidden]')) return false;
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  return !style || (style.display !== 'none' && style.visibility !== 'hidden');
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex], [contenteditable="true"]';
+
+function focusableIn(el: HTMLElement): HTMLElement | null {
+  if (el.matches(FOCUSABLE) && canHoldFocus(el)) return el;
+  for (const inner of Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE))) if (canHoldFocus(inner)) return inner;
+  return null;
+}
+
+/** The dialog of the topmost shown layer but `leaving`, or null when none is up. */
+function layerBeneath(doc: Document, leaving: HTMLElement | null): HTMLElement | null {
+  const hosts = Array.from(doc.body.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== leaving && shownLayerHost(el) && !el.hasAttribute('inert'),
+  );
+  const top = hosts.at(-1);
+  if (!top) return null;
+  return top.getAttribute('role') === 'dialog' ? top : (top.querySelector<HTMLElement>('[role="dialog"]') ?? top);
+}
+
+function pageHeading(doc: Document): HTMLElement | null {
+  for (const h of Array.from(doc.querySelectorAll<HTMLElement>('h1'))) {
+    if (!canHoldFocus(h)) continue;
+    if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+    return h;
+  }
+  return null;
+}
+
+/** The control that takes a focus `trail` leaves behind, never the body: null only when the page has none. */
+export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
+  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
+  if (trail) {
+    if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
+    if (trail.key !== null) {
+      for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
+        if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
+        const target = focusableIn(keyed);
+        if (target) return target;
+      }
+    }
+    for (const home of trail.homes) {
+      if (!home.isConnected || inLeaving(home)) continue;
+      const marked = home.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
+      const target = marked ? focusableIn(marked) : null;
+      if (target) return target;
+    }
+  }
+  return layerBeneath(doc, leaving) ?? pageHeading(doc);
+}
+
+function focusLost(doc: Document, host: HTMLElement | null): boolean {
   const active = doc.activeElement;
-  const left = active === null || active === doc.body || active === doc.documentElement || host.contains(active);
-  if (!left || !opener?.isConnected || opener.closest('[inert]')) return;
-  opener.focus({ preventScroll: true });
+  return active === null || active === doc.body || active === doc.documentElement || (host !== null && host.contains(active));
+}
+
+/**
+ * Gives focus back as the layer goes, when focus is still in the layer or was dropped to the body: to
+ * the opener, or when it is gone to its successor (`successorOf`). A control the person or the next
+ * layer moved it to keeps it.
+ */
+export function focusBack(host: HTMLElement, opener: FocusTrail | HTMLElement | null): void {
+  const doc = host.ownerDocument;
+  if (!focusLost(doc, host)) return;
+  const trail = opener instanceof HTMLElement ? trailOf(opener) : opener;
+  successorOf(trail, doc, host)?.focus({ preventScroll: true });
+}
+
+/**
+ * Escape closes the layer in front: `host` answers only while no newer layer holds it inert, and not a
+ * key a control inside already took (a field's own Escape, an input method's composition).
+ */
+export function closeOnEscape(host: HTMLElement, close: () => void): () => void {
+  const view = host.ownerDocument.defaultView ?? window;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+    if (host.hasAttribute('inert') || hostQuiet(host) || !host.isConnected) return;
+    e.preventDefault();
+    close();
+  };
+  view.addEventListener('keydown', onKey);
+  return () => view.removeEventListener('keydown', onKey);
 }
 
 /** A host no longer shown is no dialog: nothing there to be named or announced. */
@@ -131,12 +242,14 @@ export function clearLayer(host: HTMLElement): void {
 export function showHost(host: HTMLElement, zIndex = 1000): void {
   host.style.cssText = `position:fixed;inset:0;z-index:${zIndex};outline:none;`;
   host.removeAttribute('data-yv-closing');
+  host.setAttribute(LAYER_ATTR, '');
 }
 
 /** As the layer goes: no longer a dialog, and no longer in the way of a tap. */
 export function quietHost(host: HTMLElement): void {
   host.style.pointerEvents = 'none';
   host.setAttribute('data-yv-closing', '');
+  host.removeAttribute(LAYER_ATTR);
   clearLayer(host);
 }
 
