@@ -4,11 +4,12 @@
  * modal layer: a dialog named by its title, focus in, the page beneath inert, Escape as its own back,
  * and focus back to the opener (or its successor) as it goes.
  */
+import { openerTrail } from './focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { claimDocumentTitle } from '../navigation/documentTitle';
 import { documentTitleFor } from '../navigation/PageHeading';
-import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, quietHost, trailOf } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, quietHost } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
@@ -112,7 +113,7 @@ export function showFullScreenPage<T>(
   options: FullScreenPageOptions,
 ): Promise<T | null> {
   const container = options.container ?? currentOverlayContainer();
-  const opener = trailOf(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  const opener = openerTrail();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
   host.setAttribute(LAYER_ATTR, '');

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { openerTrail } from './focusKeeper';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import { takeDrawLayer } from './drawOrder';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, trailOf, type FocusTrail } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, type FocusTrail } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 
 export type Dismiss = (() => void) | undefined;
@@ -35,7 +36,7 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
   const opener = useRef<FocusTrail | null>(null);
   useLayoutEffect(() => {
     if (!visible) return;
-    opener.current = trailOf(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+    opener.current = openerTrail();
     // Appended again, so that it is the body's newest child: it opened after everything it covers.
     document.body.appendChild(host);
     const layer = takeDrawLayer(1000);

@@ -1,4 +1,5 @@
 import { CenterPopup, Popup } from 'antd-mobile';
+import { openerTrail } from './focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import {
   createContext,
@@ -17,7 +18,7 @@ import { ContactReaderContext, type ContactRevealReader } from './contactReader'
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, trailOf } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import './overlay.css';
 
@@ -97,7 +98,7 @@ function openOverlay<T>(
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
   showHost(host, layer.zIndex);
-  const opener = trailOf(document.activeElement instanceof HTMLElement ? document.activeElement : null);
+  const opener = openerTrail();
   document.body.appendChild(host);
   let releasePage = holdPageInert(host);
   let aside = false;

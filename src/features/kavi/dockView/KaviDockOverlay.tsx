@@ -11,6 +11,8 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
 import { setState, stateProvider, type Container } from '@/core/providers';
 import { sheetOverlayDepthProvider } from '@/core/ui/controls/sheetOverlay';
+import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { haptics } from '@/platform/haptics';
 import { keyboardInsetSource } from '@/platform/keyboard';
@@ -163,26 +165,29 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
   if (surface === 'panel') {
     const box = dockPanelBox(screen);
     const Panel = hasSession(state) ? KaviDockPanel : KaviDockEntryPanel;
-    content = (
-      <>
-        <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
-        <div
-          className="kvd-panel"
-          style={{ bottom: box.bottom, maxWidth: box.maxWidth, height: box.maxHeight }}
-          data-testid="kavi-dock-panel"
-        >
-          <Suspense fallback={null}>
-            <Panel
-              state={shownState}
-              location={location}
-              router={router}
-              keyboardInset={0}
-              onCollapse={collapse}
-              onClose={close}
-            />
-          </Suspense>
+    // The panel covers the page: a modal layer named by its title, Escape folds it back to the dock.
+    return (
+      <ModalLayerPortal label="Kavi 助手" shown={!offstage} onEscape={collapse}>
+        <div className="kvd-layer" style={offstage ? { visibility: 'hidden' } : undefined} aria-hidden={offstage || undefined} data-testid="kavi-dock-layer">
+          <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
+          <div
+            className="kvd-panel"
+            style={{ bottom: box.bottom, maxWidth: box.maxWidth, height: box.maxHeight }}
+            data-testid="kavi-dock-panel"
+          >
+            <Suspense fallback={null}>
+              <Panel
+                state={shownState}
+                location={location}
+                router={router}
+                keyboardInset={0}
+                onCollapse={collapse}
+                onClose={close}
+              />
+            </Suspense>
+          </div>
         </div>
-      </>
+      </ModalLayerPortal>
     );
   } else if (dockEntryHidden(screen)) {
     content = null;
@@ -244,6 +249,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         style={{ left: at.x, top: at.y, width: size.width, height: size.height, transition: drag.dragging ? 'none' : 'width 180ms ease-out, height 180ms ease-out' }}
         onPointerDown={onPointerDown}
         data-testid="kavi-dock-entry"
+        {...{ [FOCUS_KEY_ATTR]: 'kavi-dock-entry' }}
       >
         <KaviDockEntryButton
           hasSession={session}

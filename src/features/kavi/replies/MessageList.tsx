@@ -2,6 +2,7 @@
  * The conversation of one assistant session: `KaviMessageList` (the contact privacy scope and its
  * projection controller) and `KaviMessageListView` (rows, collapse, day labels, results, auto-open).
  */
+import { KaviAnswerLog } from './AnswerLog';
 import {
   createContext,
   useContext,
@@ -491,7 +492,14 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     });
   });
 
-  if (messages.length === 0) return <KaviEmptyState />;
+  const log = <KaviAnswerLog messages={messages} snapshot={snapshot} busy={busy} />;
+  if (messages.length === 0)
+    return (
+      <>
+        <KaviEmptyState />
+        {log}
+      </>
+    );
 
   const open = (message: KaviChatMessage, result: KaviStructuredResult) => {
     if (kaviPresentsAutoOpen(result)) props.onAutoOpened?.(message.id);
@@ -594,6 +602,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
   return (
     <div className="kv-list" ref={props.scrollRef} onScroll={props.onScroll} style={props.style} data-testid="kavi-message-list">
       <div ref={props.contentRef}>{rows}</div>
+      {log}
     </div>
   );
 }
