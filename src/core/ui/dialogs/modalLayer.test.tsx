@@ -243,3 +243,30 @@ describe('focus when the opener is gone', () => {
     expect(successorOf(trail, document)).toBe(screen.getByRole('dialog', { name: '第一层' }));
   });
 });
+
+describe('a layer without a marked title', () => {
+  it.each([
+    ['a header with 取消 before its title', () => (
+      <div>
+        <button type="button">取消</button>
+        <div>重复</div>
+        <button type="button">确定</button>
+      </div>
+    ), '重复'],
+    ['a body of actions alone, by its first', () => (
+      <div>
+        <button type="button">拍照</button>
+        <button type="button">从相册选择</button>
+      </div>
+    ), '拍照'],
+    ['a name drawn as a letter avatar, hidden from the reader', () => (
+      <div>
+        <span aria-hidden="true">演</span>
+        <p>演示企业</p>
+      </div>
+    ), '演示企业'],
+  ])('is named by %s', (_how, body, name) => {
+    act(() => void showAppBottomSheet(body));
+    expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+});

@@ -53,13 +53,24 @@ function idOf(el: Element): string {
   return el.id;
 }
 
+/** Text a control carries (a header's 取消, a chip) names that control, never the layer around it. */
+const CONTROL_TEXT = 'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="tab"], [role="option"]';
+
 function firstTextElement(root: Element): Element | null {
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  // A body of controls alone (a menu of actions without a label) is still named, by its first one.
+  let firstControl: Element | null = null;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if ((node.textContent ?? '').trim() !== '' && node.parentElement && !node.parentElement.closest('[aria-hidden="true"]'))
-      return node.parentElement;
+    const parent = node.parentElement;
+    if ((node.textContent ?? '').trim() === '' || !parent || parent.closest('[aria-hidden="true"]')) continue;
+    const control = parent.closest(CONTROL_TEXT);
+    if (control && root.contains(control)) {
+      firstControl ??= parent;
+      continue;
+    }
+    return parent;
   }
-  return null;
+  return firstControl;
 }
 
 /** How a layer got its name: from a title it marks or a heading (settled), or from its first text (may improve). */
