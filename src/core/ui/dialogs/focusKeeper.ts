@@ -3,7 +3,7 @@
  * again, a button swapped for its twin), the focus moves to that control's successor. Only a focus
  * that was dropped is moved: a field the person left, or blurred on purpose, keeps the page as it is.
  */
-import { canHoldFocus, successorOf, trailOf, type FocusTrail } from './modalLayer';
+import { canHoldFocus, handBackPending, successorOf, trailOf, type FocusTrail } from './modalLayer';
 
 let last: FocusTrail | null = null;
 let lastInput: 'key' | 'pointer' = 'key';
@@ -32,7 +32,7 @@ export function installFocusKeeper(doc: Document = document): () => void {
     due = null;
     const active = doc.activeElement;
     if (active !== null && active !== doc.body && active !== doc.documentElement) return;
-    if (!last || canHoldFocus(last.el)) return;
+    if (!last || canHoldFocus(last.el) || handBackPending()) return;
     const next = successorOf(last, doc);
     // A finger that tapped does not want a field it did not tap to raise the keyboard.
     if (!next || (lastInput === 'pointer' && editable(next))) return;

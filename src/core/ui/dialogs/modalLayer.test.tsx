@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { CenterPopup, Popup } from '../controls/popups';
 import { disposeFullScreenPages, showFullScreenPage, useFullScreenBackHandler, useFullScreenPage } from './fullScreenPage';
 import { ModalLayerPortal } from './ModalLayerPortal';
+import { installFocusKeeper } from './focusKeeper';
 import { FOCUS_HOME_ATTR, FOCUS_HOME_TARGET_ATTR, FOCUS_KEY_ATTR, successorOf, trailOf } from './modalLayer';
 import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from './overlay';
 
@@ -268,5 +269,55 @@ describe('a layer without a marked title', () => {
   ])('is named by %s', (_how, body, name) => {
     act(() => void showAppBottomSheet(body));
     expect(screen.getByRole('dialog', { name })).toBeTruthy();
+  });
+});
+
+describe('focus back to an opener busy with what it started', () => {
+  /** A bar whose button is disabled while the sheet it opened works, as a detail page's 记跟进 is. */
+  function busyOpener(): { button: HTMLButtonElement; redraw: (busy: boolean, anew?: boolean) => HTMLButtonElement } {
+    const page = document.createElement('main');
+    page.innerHTML = '<h1 tabindex="-1">线索</h1><div data-bar></div>';
+    document.body.appendChild(page);
+    const bar = page.querySelector('[data-bar]')!;
+    const draw = (busy: boolean) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = '记跟进';
+      b.disabled = busy;
+      b.setAttribute(FOCUS_KEY_ATTR, 'detail-action:记跟进');
+      bar.replaceChildren(b);
+      return b;
+    };
+    const button = draw(false);
+    return {
+      button,
+      redraw: (busy, anew = false) => {
+        if (anew) return draw(busy);
+        button.disabled = busy;
+        return button;
+      },
+    };
+  }
+
+  it.each([
+    ['once it is enabled again', false],
+    ['in its new drawing when the reload draws the bar anew', true],
+  ])('goes back to it %s, not to the heading meanwhile', async (_when, anew) => {
+    const stop = installFocusKeeper(document);
+    try {
+      const { button, redraw } = busyOpener();
+      button.focus();
+      let done!: Promise<unknown>;
+      act(() => void (done = showAppBottomSheet((h) => <SheetScaffold title="记跟进" onConfirm={() => h.close('saved')} confirmLabel="保存">正文</SheetScaffold>)));
+      redraw(true);
+      act(() => screen.getByRole('button', { name: '保存' }).click());
+      await done;
+      await settle();
+      expect(document.activeElement).not.toBe(document.querySelector('h1'));
+      const shown = redraw(false, anew);
+      await waitFor(() => expect(document.activeElement).toBe(shown));
+    } finally {
+      stop();
+    }
   });
 });

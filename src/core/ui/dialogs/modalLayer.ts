@@ -119,7 +119,10 @@ export function focusInto(host: HTMLElement, dialog: HTMLElement): void {
 
 /** A control redrawn in place (a row's button, a toggle swapped for its twin) carries one key in both forms. */
 export const FOCUS_KEY_ATTR = 'data-yv-focus-key';
-/** A region whose marked control takes the focus when the control that held it goes (the composer's field). */
+/**
+ * A region whose marked control takes the focus when the control that held it goes (the composer's
+ * field). Its value names it, so that the region drawn anew in another look is the same region.
+ */
 export const FOCUS_HOME_ATTR = 'data-yv-focus-home';
 /** The control of its region that takes a focus left behind by another control of that region. */
 export const FOCUS_HOME_TARGET_ATTR = 'data-yv-focus-home-target';
@@ -133,14 +136,15 @@ export const LAYER_ATTR = 'data-yv-layer';
 export interface FocusTrail {
   readonly el: HTMLElement;
   readonly key: string | null;
-  readonly homes: readonly HTMLElement[];
+  /** The regions around it, innermost first: each as it was and by its name. */
+  readonly homes: readonly { readonly el: HTMLElement; readonly name: string }[];
 }
 
 export function trailOf(el: HTMLElement | null): FocusTrail | null {
   if (!el || el === el.ownerDocument.body) return null;
-  const homes: HTMLElement[] = [];
+  const homes: { el: HTMLElement; name: string }[] = [];
   for (let at = el.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`); at; at = at.parentElement?.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`) ?? null)
-    homes.push(at);
+    homes.push({ el: at, name: at.getAttribute(FOCUS_HOME_ATTR) ?? '' });
   return { el, key: el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null, homes };
 }
 
@@ -198,10 +202,16 @@ export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HT
       }
     }
     for (const home of trail.homes) {
-      if (!home.isConnected || inLeaving(home)) continue;
-      const marked = home.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
-      const target = marked ? focusableIn(marked) : null;
-      if (target) return target;
+      const regions =
+        home.name === ''
+          ? [home.el]
+          : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
+      for (const region of regions) {
+        if (!region.isConnected || inLeaving(region)) continue;
+        const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
+        const target = marked ? focusableIn(marked) : null;
+        if (target) return target;
+      }
     }
   }
   return layerBeneath(doc, leaving) ?? pageHeading(doc);
@@ -221,7 +231,46 @@ export function focusBack(host: HTMLElement, opener: FocusTrail | HTMLElement | 
   const doc = host.ownerDocument;
   if (!focusLost(doc, host)) return;
   const trail = opener instanceof HTMLElement ? trailOf(opener) : opener;
+  const el = trail?.el;
+  // An opener that only waits for what it started (a busy button) takes the focus back once it is enabled again.
+  if (trail && el && el.isConnected && (el as HTMLButtonElement).disabled && !el.closest('[inert]')) {
+    awaitEnabled(trail, host);
+    return;
+  }
   successorOf(trail, doc, host)?.focus({ preventScroll: true });
+}
+
+let awaiting: { trail: FocusTrail; host: HTMLElement; stop: () => void } | null = null;
+
+/**
+ * Whether a layer's hand-back waits for its opener: the focus keeper leaves that focus alone meanwhile.
+ * An opener drawn anew while it waited hands the focus to its successor (the same control by its key).
+ */
+export function handBackPending(): boolean {
+  const wait = awaiting;
+  if (wait && !wait.trail.el.isConnected) {
+    wait.stop();
+    const doc = wait.trail.el.ownerDocument;
+    if (focusLost(doc, wait.host)) successorOf(wait.trail, doc, wait.host)?.focus({ preventScroll: true });
+  }
+  return awaiting !== null;
+}
+
+function awaitEnabled(trail: FocusTrail, host: HTMLElement): void {
+  awaiting?.stop();
+  const el = trail.el;
+  const doc = el.ownerDocument;
+  const watch = new MutationObserver(() => {
+    if ((el as HTMLButtonElement).disabled) return;
+    stop();
+    if (focusLost(doc, host) && canHoldFocus(el)) el.focus({ preventScroll: true });
+  });
+  const stop = () => {
+    watch.disconnect();
+    if (awaiting?.trail === trail) awaiting = null;
+  };
+  awaiting = { trail, host, stop };
+  watch.observe(el, { attributes: true, attributeFilter: ['disabled'] });
 }
 
 /**
