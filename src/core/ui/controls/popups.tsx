@@ -6,8 +6,10 @@
  */
 import {
   CenterPopup as AntCenterPopup,
+  DatePicker as AntDatePicker,
   Popup as AntPopup,
   type CenterPopupProps,
+  type DatePickerProps,
   type PopupProps,
 } from 'antd-mobile';
 import { useDismissKeys, useModalHost, type Dismiss } from '../dialogs/modalHost';
@@ -34,4 +36,11 @@ export function CenterPopup(props: CenterPopupProps) {
 function labelOf(props: object): string | null {
   const label = (props as { 'aria-label'?: unknown })['aria-label'];
   return typeof label === 'string' ? label : null;
+}
+
+/** antd-mobile's date picker on the modal layer: named by its title, Escape and the back cancel it. */
+export function DatePicker(props: DatePickerProps) {
+  const host = useModalHost(props.visible === true, typeof props.title === 'string' ? props.title : null);
+  useDismissKeys(props.visible, host, props.onClose ?? props.onCancel);
+  return <AntDatePicker getContainer={() => host} {...props} />;
 }
