@@ -227,7 +227,7 @@ test('Kavi asked a suggestion by keyboard: its panel is a named dialog with the 
   await expect(log).toHaveAttribute('aria-live', 'polite');
   await expect(log.locator('p')).toHaveCount(1, { timeout: 30_000 });
   const said = (await log.locator('p').textContent())!.trim();
-  expect(said).not.toBe('');
+  expect(said).toMatch(/^Kavi：\S/);
   expect(said).not.toContain('总结今天的待办');
   // Focus never fell to the page meanwhile.
   expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);

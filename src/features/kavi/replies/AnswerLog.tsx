@@ -33,8 +33,9 @@ export function KaviAnswerLog({
   }, [messages, snapshot, busy]);
   return (
     <div role="log" aria-live="polite" aria-label="Kavi 的回答" style={visuallyHidden} data-testid="kavi-answer-log">
+      {/* Said with who says it: a reader hears whose answer arrived. */}
       {said.map((s) => (
-        <p key={s.key}>{s.text}</p>
+        <p key={s.key}>{`Kavi：${s.text}`}</p>
       ))}
     </div>
   );

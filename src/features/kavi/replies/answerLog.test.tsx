@@ -48,9 +48,9 @@ describe('KaviAnswerLog', () => {
     r.rerender(log([old, question, streaming], testRun(7, 'running'), true));
     expect(said()).toEqual([]);
     r.rerender(log([old, question, answered], testRun(7, 'completed'), false));
-    expect(said()).toEqual(['你本周有 3 项待办']);
+    expect(said()).toEqual(['Kavi：你本周有 3 项待办']);
     // Redrawn (a list refresh, the server's copy under its own id): not said again.
     r.rerender(log([old, question, testMessage(12, 'assistant', { content: '你本周有 3 项待办', run_id: 7 })], null, false));
-    expect(said()).toEqual(['你本周有 3 项待办']);
+    expect(said()).toEqual(['Kavi：你本周有 3 项待办']);
   });
 });
