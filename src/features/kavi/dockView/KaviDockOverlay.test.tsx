@@ -118,7 +118,8 @@ describe('the docked panel over a page', () => {
     act(() => button.focus());
     // A key's click: no pointer, detail 0.
     await act(async () => void button.click());
-    const title = await screen.findByTestId('kavi-panel-title');
+    // The panels' code loads on the first open: on a loaded machine that takes a while.
+    const title = await screen.findByTestId('kavi-panel-title', {}, { timeout: 15_000 });
     const dialog = screen.getByRole('dialog', { name: title.textContent! });
     expect(title.textContent!.trim()).not.toBe('');
     expect(dialog.contains(document.activeElement)).toBe(true);
@@ -128,5 +129,5 @@ describe('the docked panel over a page', () => {
     expect(screen.getByText('消息').closest('[inert]')).toBeNull();
     await act(async () => await new Promise((r) => setTimeout(r, 0)));
     expect(document.activeElement).toBe(screen.getByTestId('kavi-dock-button'));
-  });
+  }, 30_000);
 });

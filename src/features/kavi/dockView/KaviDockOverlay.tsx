@@ -41,8 +41,7 @@ import './dock.css';
 
 // The panels carry the assistant's message views (Markdown and all); the button alone needs none of it.
 const loadPanels = () => import('./panels');
-const KaviDockPanel = suspendingComponent(async () => (await loadPanels()).KaviDockPanel);
-const KaviDockEntryPanel = suspendingComponent(async () => (await loadPanels()).KaviDockEntryPanel);
+const KaviDockPanels = suspendingComponent(async () => (await loadPanels()).KaviDockPanels);
 
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
@@ -164,7 +163,6 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
   let content;
   if (surface === 'panel') {
     const box = dockPanelBox(screen);
-    const Panel = hasSession(state) ? KaviDockPanel : KaviDockEntryPanel;
     // The panel covers the page: a modal layer named by its title, Escape folds it back to the dock.
     return (
       <ModalLayerPortal label="Kavi 助手" shown={!offstage} onEscape={collapse}>
@@ -176,7 +174,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
             data-testid="kavi-dock-panel"
           >
             <Suspense fallback={null}>
-              <Panel
+              <KaviDockPanels
                 state={shownState}
                 location={location}
                 router={router}

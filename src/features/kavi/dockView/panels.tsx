@@ -28,6 +28,7 @@ import {
   KaviConfirmationResultCard,
   KaviDockPanelFrame,
   KaviMessageList,
+  KaviAnswerLog,
   KaviMessageListView,
   KaviWelcomeCard,
   kaviSessionMessageMenu,
@@ -369,5 +370,20 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
         />
       }
     />
+  );
+}
+
+/**
+ * The open panel, with one log of the assistant's answers beside it that outlives the switch from the
+ * entry panel to the session's (a first question makes the session): the answer to it is said.
+ */
+export function KaviDockPanels(props: KaviDockPanelProps) {
+  const snapshot = kaviDockChatSnapshot(props.state);
+  const busy = (snapshot?.sending ?? false) || snapshot?.activeRun?.status === 'running';
+  return (
+    <>
+      {(props.state.sessionId ?? 0) >= 1 ? <KaviDockPanel {...props} /> : <KaviDockEntryPanel {...props} />}
+      <KaviAnswerLog messages={snapshot?.messages ?? []} snapshot={{ activeRun: snapshot?.activeRun ?? null }} busy={busy} />
+    </>
   );
 }

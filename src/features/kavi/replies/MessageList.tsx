@@ -2,7 +2,6 @@
  * The conversation of one assistant session: `KaviMessageList` (the contact privacy scope and its
  * projection controller) and `KaviMessageListView` (rows, collapse, day labels, results, auto-open).
  */
-import { KaviAnswerLog } from './AnswerLog';
 import {
   createContext,
   useContext,
@@ -492,14 +491,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     });
   });
 
-  const log = <KaviAnswerLog messages={messages} snapshot={snapshot} busy={busy} />;
-  if (messages.length === 0)
-    return (
-      <>
-        <KaviEmptyState />
-        {log}
-      </>
-    );
+  if (messages.length === 0) return <KaviEmptyState />;
 
   const open = (message: KaviChatMessage, result: KaviStructuredResult) => {
     if (kaviPresentsAutoOpen(result)) props.onAutoOpened?.(message.id);
@@ -602,7 +594,6 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
   return (
     <div className="kv-list" ref={props.scrollRef} onScroll={props.onScroll} style={props.style} data-testid="kavi-message-list">
       <div ref={props.contentRef}>{rows}</div>
-      {log}
     </div>
   );
 }
