@@ -304,6 +304,41 @@ const SWITCH_IMPORT = {
   message: "Use AppSwitch from '@/core/ui/controls/AppSwitch': a tab stop, Space/Enter and its row's title as its name.",
 };
 
+const LAYER_MESSAGE =
+  "A layer over the page goes through the modal layer: Popup / CenterPopup / DatePicker from '@/core/ui/controls/popups', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
+const LAYER_IMPORTS = [
+  {
+    name: 'antd-mobile',
+    importNames: ['Popup', 'CenterPopup', 'Modal', 'ActionSheet', 'Dialog', 'Mask', 'Popover', 'DatePicker', 'Picker', 'CascadePicker', 'ImageViewer', 'Dropdown'],
+    message: LAYER_MESSAGE,
+  },
+  { name: 'react-dom', importNames: ['createPortal'], message: LAYER_MESSAGE },
+];
+const ANTD_LAYER_DIRS = ['popup', 'center-popup', 'modal', 'action-sheet', 'dialog', 'mask', 'popover', 'date-picker', 'picker', 'cascade-picker', 'image-viewer', 'dropdown'];
+const LAYER_PATTERNS = [
+  {
+    group: ANTD_LAYER_DIRS.flatMap((d) => [`antd-mobile/es/components/${d}`, `antd-mobile/es/components/${d}/*`]),
+    message: LAYER_MESSAGE,
+  },
+];
+// The modal layer itself, and the portals that cover nothing: a banner that stays live over every
+// layer, an editor's mention list and upload marks beside its text, the pull-to-refresh slot, and
+// the drawer's status popover (a menu inside the drawer's own layer).
+const MODAL_LAYER_FILES = [
+  'src/core/ui/dialogs/overlay.tsx',
+  'src/core/ui/dialogs/ModalLayerPortal.tsx',
+  'src/core/ui/dialogs/StaysLivePortal.tsx',
+  'src/core/ui/controls/popups.tsx',
+  'src/app/shell/popupLayer.ts',
+  'src/features/okr/shell/OkrPageScaffold.tsx',
+  'src/app/hosts/push/PushRuntime.tsx',
+  'src/features/richtext/editor/MentionPopup.tsx',
+  'src/features/richtext/editor/InsertPanel.tsx',
+  'src/features/richtext/editor/RichTextEditorPage.tsx',
+  'src/core/ui/controls/DeferredPullToRefresh.tsx',
+  'src/features/settings/drawer/HomeDrawer.tsx',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
@@ -342,31 +377,15 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
   },
   {
-    // The UI kit itself draws its popups from antd-mobile's, but its switch is the app's too.
-    files: ['src/core/ui/**/*.tsx'],
-    ignores: ['src/**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT] }] },
+    // Everything that covers the page goes through the modal layer (named, focus in, the page inert,
+    // Escape, focus back): antd-mobile's own layers and bare portals are refused outside it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', ...MODAL_LAYER_FILES],
+    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }] },
   },
   {
-    // Sheets and dialogs come from the UI kit, whose popups the system back closes before the page.
-    files: ['src/**/*.tsx'],
-    ignores: ['src/core/ui/**', 'src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'antd-mobile',
-              importNames: ['Popup', 'CenterPopup'],
-              message:
-                "Use Popup / CenterPopup from '@/core/ui/controls/popups': the system back closes them first.",
-            },
-            SWITCH_IMPORT,
-          ],
-        },
-      ],
-    },
+    files: MODAL_LAYER_FILES,
+    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT] }] },
   },
   {
     files: ['devserver/routes/**/*.ts'],

@@ -7,6 +7,7 @@ import { SecureStore } from '@/core/storage/kv/secureStore';
 import { AppRoot } from '@/app/AppRoot';
 import { runStartup } from '@/app/startup/main';
 import { attachDatabaseSession } from '@/app/startup/databaseSession';
+import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 
 // Inside another page's frame the app would share its storage and database with the one on top: it
 // does not start there (a host that sends no frame-ancestors header still gets this).
@@ -17,6 +18,7 @@ if (window.top !== window.self) {
     secureStore: new SecureStore(() => 'web'),
     mount(container) {
       attachDatabaseSession(container);
+      installFocusKeeper(document);
       createRoot(document.getElementById('root')!).render(<AppRoot container={container} />);
     },
   });

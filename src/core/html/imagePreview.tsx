@@ -10,6 +10,6 @@ export async function openImagePreview(
 ): Promise<void> {
   await showFullScreenPage<void>(
     () => <ImagePreviewPage image={image} title={title.trim() === '' ? '图片' : title} />,
-    options,
+    { ...options, title: title.trim() === '' ? '图片' : title },
   );
 }

@@ -30,7 +30,7 @@ const back = () =>
     }
     await new Promise((r) => setTimeout(r, 0));
   });
-const box = () => screen.getByLabelText('备注') as HTMLTextAreaElement;
+const box = () => screen.getByRole('textbox', { name: '备注' }) as HTMLTextAreaElement;
 
 describe('PlainTextEditorPage', () => {
   it('closes on the back gesture at once, without a question, while the text is unchanged', async () => {

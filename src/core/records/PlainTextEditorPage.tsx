@@ -116,6 +116,6 @@ export function openPlainTextFieldEditor(
 ): Promise<string | null> {
   return showFullScreenPage<string>(
     () => <PlainTextEditorPage title={args.title} initialText={args.initialText} hint={args.hint ?? ''} />,
-    options,
+    { ...options, title: args.title },
   );
 }

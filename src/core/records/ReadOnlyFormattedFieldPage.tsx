@@ -42,6 +42,6 @@ export async function openReadOnlyFormattedFieldPage(
 ): Promise<void> {
   await showFullScreenPage<void>(
     () => <ReadOnlyFormattedFieldPage title={args.title} html={args.html} />,
-    options,
+    { ...options, title: args.title },
   );
 }

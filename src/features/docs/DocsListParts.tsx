@@ -1,4 +1,5 @@
 /** A documents list's row, its footer and the entry icons. */
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { useRef, type ReactNode } from 'react';
 import { fileTypeLabel, FileTypeIcon, SvgAssetIcon } from '@/core/ui/controls/fileTypes';
@@ -107,7 +108,7 @@ export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEn
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px', cursor: 'pointer' }}
     >
       {/* The more button stays outside the row's button; a key press here bubbles to the row's tap. */}
-      <div {...pressable()} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div {...pressable()} {...{ [FOCUS_KEY_ATTR]: `docs-row:${entry.id}` }} style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12 }}>
         <div style={{ flex: 'none', display: 'flex' }}>
           <DocumentListIcon entry={entry} />
         </div>
@@ -124,6 +125,7 @@ export function DocsListEntry({ entry, kind, onOpen, onMore, press }: DocsListEn
           aria-label="更多"
           title="更多"
           data-row-more
+          {...{ [FOCUS_KEY_ATTR]: `docs-row-more:${entry.id}` }}
           onClick={(e) => {
             e.stopPropagation();
             tap('more', e.timeStamp);

@@ -67,13 +67,13 @@ describe('openHtmlFieldEditor, plain-text path', () => {
   it('edits two paragraphs as two lines; unchanged gives none, a blank line gives two paragraphs', async () => {
     const { edit, openPage } = setup({ editor: false });
     let result = edit('<p>a</p><p>b</p>', existing);
-    const box = (await screen.findByLabelText('备注')) as HTMLTextAreaElement;
+    const box = (await screen.findByRole('textbox', { name: '备注' })) as HTMLTextAreaElement;
     expect(box.value).toBe('a\nb');
     await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toBeNull();
 
     result = edit('<p>a</p><p>b</p>', existing);
-    fireEvent.change(await screen.findByLabelText('备注'), { target: { value: 'a\n\nb' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: '备注' }), { target: { value: 'a\n\nb' } });
     await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toEqual({ html: '<p>a</p><p>b</p>', digest: '' });
     expect(openPage).not.toHaveBeenCalled();
@@ -93,7 +93,7 @@ describe('openHtmlFieldEditor, plain-text path', () => {
   it('takes the plain path on HarmonyOS even with the editor enabled', async () => {
     const { edit, openPage } = setup({ platform: 'harmony' });
     const result = edit('<p>a</p>', existing);
-    await screen.findByLabelText('备注');
+    await screen.findByRole('textbox', { name: '备注' });
     await actUntil(() => fireEvent.click(screen.getByText('完成')), result);
     await expect(result).resolves.toBeNull();
     expect(openPage).not.toHaveBeenCalled();

@@ -151,6 +151,13 @@ describe('the workbench web-app page', () => {
     expect(view.running).toBe(false);
   });
 
+  it('is headed and titled by the app, and the heading takes the focus as the page comes in', async () => {
+    await mount(`${TENANT}/web?menu_id=7`, '报销');
+    const heading = screen.getByRole('heading', { level: 1, name: '报销' });
+    expect(document.title).toBe('报销 - Yarvo');
+    await waitFor(() => expect(document.activeElement).toBe(heading));
+  });
+
   it('attaches the page contact bridge on load, and again with a fresh binding when the session moves on', async () => {
     const tenant = new FakeContactPrivacyTenant();
     await mount(`${TENANT}/web/contacts`, '客户联系人', [

@@ -1,6 +1,7 @@
 /** "/workbench/web": one tenant web app under a native title bar, back to the workbench and refresh. */
 import { ProgressBar } from 'antd-mobile';
 import { AppNavBar } from '@/core/ui/controls/AppNavBar';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { AppstoreOutline, RedoOutline } from 'antd-mobile-icons';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -93,11 +94,13 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
             </span>
           }
         >
-          <span
-            style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}
+          {/* The app's name heads the page and names the document; focus starts there. */}
+          <PageHeading
+            pageName={title.trim() === '' ? '应用' : title}
+            style={{ margin: 0, fontSize: 'inherit', fontWeight: 'inherit', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', display: 'block' }}
           >
             {title}
-          </span>
+          </PageHeading>
         </AppNavBar>
         {progress > 0 && progress < 1 && (
           <ProgressBar percent={progress * 100} style={{ '--track-width': '2px', flex: 'none' }} />

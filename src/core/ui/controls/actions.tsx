@@ -30,6 +30,7 @@ export function DetailActionButton({
   if (secondary) {
     return (
       <OutlinedButton
+        focusKey={`detail-action:${label}`}
         testId="yv-detail-secondary"
         disabled={!enabled}
         onClick={onPress ?? undefined}
@@ -47,6 +48,7 @@ export function DetailActionButton({
   }
   return (
     <FilledButton
+      focusKey={`detail-action:${label}`}
       testId="yv-detail-primary"
       disabled={!enabled}
       onClick={onPress ?? undefined}

@@ -1,4 +1,5 @@
 import { Button } from 'antd-mobile';
+import { FOCUS_KEY_ATTR } from '../dialogs/modalLayer';
 import type { CSSProperties, ReactNode } from 'react';
 export { Spinner } from './spinner';
 
@@ -9,6 +10,7 @@ export function FilledButton({
   disabled,
   style,
   testId,
+  focusKey,
   color,
 }: {
   children: ReactNode;
@@ -16,6 +18,8 @@ export function FilledButton({
   disabled?: boolean;
   style?: CSSProperties;
   testId?: string;
+  /** Kept by the control drawn in its place (the same action after a reload): the focus follows. */
+  focusKey?: string;
   color?: string;
 }) {
   return (
@@ -24,6 +28,7 @@ export function FilledButton({
       disabled={disabled || !onClick}
       onClick={onClick}
       data-testid={testId}
+      {...(focusKey ? { [FOCUS_KEY_ATTR]: focusKey } : {})}
       style={
         color ? ({ '--background-color': color, '--border-color': color, ...style } as CSSProperties) : style
       }
@@ -40,12 +45,15 @@ export function OutlinedButton({
   disabled,
   style,
   testId,
+  focusKey,
 }: {
   children: ReactNode;
   onClick?: () => void;
   disabled?: boolean;
   style?: CSSProperties;
   testId?: string;
+  /** Kept by the control drawn in its place (the same action after a reload): the focus follows. */
+  focusKey?: string;
 }) {
   return (
     <Button
@@ -53,6 +61,7 @@ export function OutlinedButton({
       disabled={disabled}
       onClick={onClick}
       data-testid={testId}
+      {...(focusKey ? { [FOCUS_KEY_ATTR]: focusKey } : {})}
       style={style}
     >
       {children}

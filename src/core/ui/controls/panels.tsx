@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { FOCUS_KEY_ATTR } from '../dialogs/modalLayer';
 import { FilledButton, OutlinedButton } from './buttons';
 import { ChevronRightGlyph, InfoOutlineGlyph } from './glyphs';
 import { pressableIf } from './pressable';
@@ -161,6 +162,8 @@ export function FieldValueRow({
       className={onTap ? 'yv-tap' : undefined}
       onClick={onTap ?? undefined}
       {...pressableIf(onTap)}
+      // Drawn anew with the value it opened a picker for: the focus comes back to the same row.
+      {...{ [FOCUS_KEY_ATTR]: `field-row:${label}` }}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -24,7 +24,7 @@ describe('showFullScreenPage', () => {
     const routerPop = vi.fn();
     window.addEventListener('popstate', routerPop);
     let result!: Promise<string | null>;
-    act(() => void (result = showFullScreenPage<string>(() => <p>页面</p>)));
+    act(() => void (result = showFullScreenPage<string>(() => <p>页面</p>, { title: '页面' })));
     expect(await screen.findByText('页面')).toBeInTheDocument();
     await actUntil(() => window.history.back(), result);
     await expect(result).resolves.toBeNull();
@@ -42,7 +42,7 @@ describe('showFullScreenPage', () => {
       () =>
         void (result = showFullScreenPage<string>((page) => (
           <button onClick={() => page.close('ok')}>完成</button>
-        ))),
+        ), { title: '编辑' })),
     );
     expect(window.history.state).toMatchObject({ yvFullScreen: expect.any(String) });
     await actUntil(() => screen.getByText('完成').click(), result);
@@ -57,8 +57,8 @@ describe('showFullScreenPage', () => {
     let lower!: FullScreenPageHandle<unknown>;
     let lowerResult!: Promise<unknown>;
     let upperResult!: Promise<unknown>;
-    act(() => void (lowerResult = showFullScreenPage((page) => ((lower = page), (<p>编辑</p>)))));
-    act(() => void (upperResult = showFullScreenPage(() => <p>助手</p>)));
+    act(() => void (lowerResult = showFullScreenPage((page) => ((lower = page), (<p>编辑</p>)), { title: '编辑' })));
+    act(() => void (upperResult = showFullScreenPage(() => <p>助手</p>, { title: '助手' })));
     let closed = false;
     await actUntil(() => (closed = closePageOver(lower)), upperResult);
     expect(closed).toBe(true);
@@ -97,7 +97,7 @@ describe('showFullScreenPage under a router that listens first', () => {
         void (result = showFullScreenPage<string>((page: FullScreenPageHandle<string>) => {
           handle = page;
           return <p>编辑器</p>;
-        })),
+        }, { title: '编辑器' })),
     );
     expect(await screen.findByText('编辑器')).toBeInTheDocument();
     await actUntil(() => closeWith(handle), result);

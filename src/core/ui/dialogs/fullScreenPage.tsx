@@ -1,9 +1,16 @@
 /**
  * A page over the whole app, like a full-screen dialog route: it takes one browser history entry, so
- * the back gesture (browser back) reaches the page first. The router never sees that entry.
+ * the back gesture (browser back) reaches the page first. The router never sees that entry. It is a
+ * modal layer: a dialog named by its title, focus in, the page beneath inert, Escape as its own back,
+ * and focus back to the opener (or its successor) as it goes.
  */
+import { openerTrail } from './focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { claimDocumentTitle } from '../navigation/documentTitle';
+import { documentTitleFor } from '../navigation/PageHeading';
+import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, quietHost } from './modalLayer';
+import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
 import { claimHistoryPops, ownBackLanded, ownBackStarted } from '../navigation/historyPops';
@@ -70,17 +77,51 @@ export function disposeFullScreenPages(): void {
 
 let counter = 0;
 
+export interface FullScreenPageOptions {
+  readonly container?: Container | null;
+  /** The page's name: its dialog's and the document's, unless the page draws a heading of its own. */
+  readonly title: string;
+}
+
+/** The name the page's dialog is read by: its labelling title's text, or its label. */
+function dialogName(host: HTMLElement): string {
+  const dialog = host.getAttribute('role') === 'dialog' ? host : host.querySelector('[role="dialog"]');
+  if (!dialog) return '';
+  const by = dialog.getAttribute('aria-labelledby');
+  const titled = by ? host.ownerDocument.getElementById(by) : null;
+  return (titled?.textContent ?? dialog.getAttribute('aria-label') ?? '').trim();
+}
+
+/** Names the page's dialog and the document after its title while it shows. */
+function PageLayer({ host, title, children }: { host: HTMLElement; title: string; children: ReactNode }) {
+  useLayerNaming(host, title, true);
+  useEffect(() => {
+    const claim = claimDocumentTitle('page', documentTitleFor(dialogName(host) || title));
+    const watch = new MutationObserver(() => claim.rename(documentTitleFor(dialogName(host) || title)));
+    watch.observe(host, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-labelledby'] });
+    return () => {
+      watch.disconnect();
+      claim.release();
+    };
+  }, [host, title]);
+  return <>{children}</>;
+}
+
 /** Shows `body` as a full-screen page; completes with the value it closes with, or none. */
 export function showFullScreenPage<T>(
   body: (handle: FullScreenPageHandle<T>) => ReactNode,
-  options: { container?: Container | null } = {},
+  options: FullScreenPageOptions,
 ): Promise<T | null> {
   const container = options.container ?? currentOverlayContainer();
+  const opener = openerTrail();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
+  host.setAttribute(LAYER_ATTR, '');
+  host.tabIndex = -1;
   const layer = takeDrawLayer(990, { hostsFrames: true });
-  host.style.cssText = `position:fixed;inset:0;z-index:${layer.zIndex};background:#fff;overflow:auto;`;
+  host.style.cssText = `position:fixed;inset:0;z-index:${layer.zIndex};background:#fff;overflow:auto;outline:none;`;
   document.body.appendChild(host);
+  const releasePage = holdPageInert(host);
   const root = createRoot(host);
   const token = `yv-page-${++counter}`;
 
@@ -114,8 +155,11 @@ export function showFullScreenPage<T>(
       } else finish(null);
       return true;
     };
+    let stopEscape = () => {};
     const removeNow = () => {
       live.delete(removeNow);
+      stopEscape();
+      releasePage();
       layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
       if (at >= 0) stack.splice(at, 1);
@@ -129,6 +173,10 @@ export function showFullScreenPage<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      stopEscape();
+      releasePage();
+      quietHost(host);
+      focusBack(host, opener);
       layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
       if (at >= 0) stack.splice(at, 1);
@@ -150,9 +198,13 @@ export function showFullScreenPage<T>(
     openedAt.set(handle as FullScreenPageHandle<unknown>, nextLayerOrder());
     unclaim = claimHistoryPops(onPop);
     pushEntry();
+    // Escape is the page's own back: its handler when it set one, else closing without a result.
+    stopEscape = closeOnEscape(host, () => (backHandler ? backHandler() : finish(null)));
     let content: ReactNode = (
       <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>
-        {body(handle)}
+        <PageLayer host={host} title={options.title}>
+          {body(handle)}
+        </PageLayer>
       </PageContext.Provider>
     );
     if (container) content = <StoreProvider store={container.store}>{content}</StoreProvider>;

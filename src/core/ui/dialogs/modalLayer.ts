@@ -53,13 +53,24 @@ function idOf(el: Element): string {
   return el.id;
 }
 
+/** Text a control carries (a header's 取消, a chip) names that control, never the layer around it. */
+const CONTROL_TEXT = 'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="tab"], [role="option"]';
+
 function firstTextElement(root: Element): Element | null {
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  // A body of controls alone (a menu of actions without a label) is still named, by its first one.
+  let firstControl: Element | null = null;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if ((node.textContent ?? '').trim() !== '' && node.parentElement && !node.parentElement.closest('[aria-hidden="true"]'))
-      return node.parentElement;
+    const parent = node.parentElement;
+    if ((node.textContent ?? '').trim() === '' || !parent || parent.closest('[aria-hidden="true"]')) continue;
+    const control = parent.closest(CONTROL_TEXT);
+    if (control && root.contains(control)) {
+      firstControl ??= parent;
+      continue;
+    }
+    return parent;
   }
-  return null;
+  return firstControl;
 }
 
 /** How a layer got its name: from a title it marks or a heading (settled), or from its first text (may improve). */
@@ -106,16 +117,176 @@ export function focusInto(host: HTMLElement, dialog: HTMLElement): void {
   dialog.focus({ preventScroll: true });
 }
 
+/** A control redrawn in place (a row's button, a toggle swapped for its twin) carries one key in both forms. */
+export const FOCUS_KEY_ATTR = 'data-yv-focus-key';
 /**
- * Gives focus back to the opener as the layer goes, when focus is still in the layer or was dropped to
- * the body; a control the person or the next layer moved it to keeps it.
+ * A region whose marked control takes the focus when the control that held it goes (the composer's
+ * field). Its value names it, so that the region drawn anew in another look is the same region.
  */
-export function focusBack(host: HTMLElement, opener: HTMLElement | null): void {
-  const doc = host.ownerDocument;
+export const FOCUS_HOME_ATTR = 'data-yv-focus-home';
+/** The control of its region that takes a focus left behind by another control of that region. */
+export const FOCUS_HOME_TARGET_ATTR = 'data-yv-focus-home-target';
+/** Marks a shown layer host (sheet, popup, full-screen page, drawer, menu, panel). */
+export const LAYER_ATTR = 'data-yv-layer';
+
+/**
+ * Where a focus held by `el` goes when `el` is gone: the same control drawn again (by its key), the
+ * control its region names, then the layer beneath or the page's heading. Taken while `el` is in the page.
+ */
+export interface FocusTrail {
+  readonly el: HTMLElement;
+  readonly key: string | null;
+  /** The regions around it, innermost first: each as it was and by its name. */
+  readonly homes: readonly { readonly el: HTMLElement; readonly name: string }[];
+}
+
+export function trailOf(el: HTMLElement | null): FocusTrail | null {
+  if (!el || el === el.ownerDocument.body) return null;
+  const homes: { el: HTMLElement; name: string }[] = [];
+  for (let at = el.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`); at; at = at.parentElement?.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`) ?? null)
+    homes.push({ el: at, name: at.getAttribute(FOCUS_HOME_ATTR) ?? '' });
+  return { el, key: el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null, homes };
+}
+
+function shownLayerHost(el: Element): boolean {
+  return el.hasAttribute(LAYER_ATTR) && !el.hasAttribute('data-yv-closing');
+}
+
+/** Whether `el` can hold the focus as it stands: in the page, not inert, not in a layer on its way out, drawn. */
+export function canHoldFocus(el: HTMLElement): boolean {
+  if (!el.isConnected || el.closest('[inert], [data-yv-closing], [aria-hidden="true"]')) return false;
+  if ((el as HTMLButtonElement).disabled) return false;
+  // jsdom lays nothing out: there only what is hidden by the attribute or its style counts.
+  if (el.closest('[hidden]')) return false;
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  return !style || (style.display !== 'none' && style.visibility !== 'hidden');
+}
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex], [contenteditable="true"]';
+
+function focusableIn(el: HTMLElement): HTMLElement | null {
+  if (el.matches(FOCUSABLE) && canHoldFocus(el)) return el;
+  for (const inner of Array.from(el.querySelectorAll<HTMLElement>(FOCUSABLE))) if (canHoldFocus(inner)) return inner;
+  return null;
+}
+
+/** The dialog of the topmost shown layer but `leaving`, or null when none is up. */
+function layerBeneath(doc: Document, leaving: HTMLElement | null): HTMLElement | null {
+  const hosts = Array.from(doc.body.children).filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el !== leaving && shownLayerHost(el) && !el.hasAttribute('inert'),
+  );
+  const top = hosts.at(-1);
+  if (!top) return null;
+  return top.getAttribute('role') === 'dialog' ? top : (top.querySelector<HTMLElement>('[role="dialog"]') ?? top);
+}
+
+function pageHeading(doc: Document): HTMLElement | null {
+  for (const h of Array.from(doc.querySelectorAll<HTMLElement>('h1'))) {
+    if (!canHoldFocus(h)) continue;
+    if (!h.hasAttribute('tabindex')) h.tabIndex = -1;
+    return h;
+  }
+  return null;
+}
+
+/** The control that takes a focus `trail` leaves behind, never the body: null only when the page has none. */
+export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
+  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
+  if (trail) {
+    if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
+    if (trail.key !== null) {
+      for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
+        if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
+        const target = focusableIn(keyed);
+        if (target) return target;
+      }
+    }
+    for (const home of trail.homes) {
+      const regions =
+        home.name === ''
+          ? [home.el]
+          : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
+      for (const region of regions) {
+        if (!region.isConnected || inLeaving(region)) continue;
+        const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
+        const target = marked ? focusableIn(marked) : null;
+        if (target) return target;
+      }
+    }
+  }
+  return layerBeneath(doc, leaving) ?? pageHeading(doc);
+}
+
+function focusLost(doc: Document, host: HTMLElement | null): boolean {
   const active = doc.activeElement;
-  const left = active === null || active === doc.body || active === doc.documentElement || host.contains(active);
-  if (!left || !opener?.isConnected || opener.closest('[inert]')) return;
-  opener.focus({ preventScroll: true });
+  return active === null || active === doc.body || active === doc.documentElement || (host !== null && host.contains(active));
+}
+
+/**
+ * Gives focus back as the layer goes, when focus is still in the layer or was dropped to the body: to
+ * the opener, or when it is gone to its successor (`successorOf`). A control the person or the next
+ * layer moved it to keeps it.
+ */
+export function focusBack(host: HTMLElement, opener: FocusTrail | HTMLElement | null): void {
+  const doc = host.ownerDocument;
+  if (!focusLost(doc, host)) return;
+  const trail = opener instanceof HTMLElement ? trailOf(opener) : opener;
+  const el = trail?.el;
+  // An opener that only waits for what it started (a busy button) takes the focus back once it is enabled again.
+  if (trail && el && el.isConnected && (el as HTMLButtonElement).disabled && !el.closest('[inert]')) {
+    awaitEnabled(trail, host);
+    return;
+  }
+  successorOf(trail, doc, host)?.focus({ preventScroll: true });
+}
+
+let awaiting: { trail: FocusTrail; host: HTMLElement; stop: () => void } | null = null;
+
+/**
+ * Whether a layer's hand-back waits for its opener: the focus keeper leaves that focus alone meanwhile.
+ * An opener drawn anew while it waited hands the focus to its successor (the same control by its key).
+ */
+export function handBackPending(): boolean {
+  const wait = awaiting;
+  if (wait && !wait.trail.el.isConnected) {
+    wait.stop();
+    const doc = wait.trail.el.ownerDocument;
+    if (focusLost(doc, wait.host)) successorOf(wait.trail, doc, wait.host)?.focus({ preventScroll: true });
+  }
+  return awaiting !== null;
+}
+
+function awaitEnabled(trail: FocusTrail, host: HTMLElement): void {
+  awaiting?.stop();
+  const el = trail.el;
+  const doc = el.ownerDocument;
+  const watch = new MutationObserver(() => {
+    if ((el as HTMLButtonElement).disabled) return;
+    stop();
+    if (focusLost(doc, host) && canHoldFocus(el)) el.focus({ preventScroll: true });
+  });
+  const stop = () => {
+    watch.disconnect();
+    if (awaiting?.trail === trail) awaiting = null;
+  };
+  awaiting = { trail, host, stop };
+  watch.observe(el, { attributes: true, attributeFilter: ['disabled'] });
+}
+
+/**
+ * Escape closes the layer in front: `host` answers only while no newer layer holds it inert, and not a
+ * key a control inside already took (a field's own Escape, an input method's composition).
+ */
+export function closeOnEscape(host: HTMLElement, close: () => void): () => void {
+  const view = host.ownerDocument.defaultView ?? window;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+    if (host.hasAttribute('inert') || hostQuiet(host) || !host.isConnected) return;
+    e.preventDefault();
+    close();
+  };
+  view.addEventListener('keydown', onKey);
+  return () => view.removeEventListener('keydown', onKey);
 }
 
 /** A host no longer shown is no dialog: nothing there to be named or announced. */
@@ -131,12 +302,14 @@ export function clearLayer(host: HTMLElement): void {
 export function showHost(host: HTMLElement, zIndex = 1000): void {
   host.style.cssText = `position:fixed;inset:0;z-index:${zIndex};outline:none;`;
   host.removeAttribute('data-yv-closing');
+  host.setAttribute(LAYER_ATTR, '');
 }
 
 /** As the layer goes: no longer a dialog, and no longer in the way of a tap. */
 export function quietHost(host: HTMLElement): void {
   host.style.pointerEvents = 'none';
   host.setAttribute('data-yv-closing', '');
+  host.removeAttribute(LAYER_ATTR);
   clearLayer(host);
 }
 

@@ -1,11 +1,11 @@
 import { CenterPopup, Popup } from 'antd-mobile';
+import { openerTrail } from './focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -18,7 +18,8 @@ import { ContactReaderContext, type ContactRevealReader } from './contactReader'
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { focusBack, focusInto, holdPageInert, nameLayer, quietHost, showHost } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost } from './modalLayer';
+import { useLayerNaming } from './useLayerNaming';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
@@ -97,7 +98,7 @@ function openOverlay<T>(
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
   showHost(host, layer.zIndex);
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const opener = openerTrail();
   document.body.appendChild(host);
   let releasePage = holdPageInert(host);
   let aside = false;
@@ -227,16 +228,9 @@ function OverlayFrame<T>({
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
   releaseBack.current = useSystemBackCloses(visible, dismiss);
 
-  useModalLayer(host, label, visible);
+  useLayerNaming(host, label, visible);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      // Only the overlay in front answers: those beneath are inert under it.
-      if (e.key === 'Escape' && !host.hasAttribute('inert')) dismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [dismiss, host]);
+  useEffect(() => closeOnEscape(host, dismiss), [dismiss, host]);
 
   // Closed, the overlay plays its closing animation a moment longer, perhaps under what opened next: it
   // takes no taps and is no longer announced, so that only the overlay in front is there to use.
@@ -304,26 +298,6 @@ function OverlayFrame<T>({
       {inner}
     </CenterPopup>
   );
-}
-
-/**
- * Names the layer's dialog and moves focus in as it opens; a body that fills its title line in later
- * (after a load) is named again until a title or heading turns up.
- */
-function useModalLayer(host: HTMLElement, label: string | null, visible: boolean): void {
-  useLayoutEffect(() => {
-    const { dialog } = nameLayer(host, label);
-    focusInto(host, dialog);
-  }, [host, label]);
-  useEffect(() => {
-    if (!visible) return;
-    if (nameLayer(host, label).naming === 'title') return;
-    const watch = new MutationObserver(() => {
-      if (nameLayer(host, label).naming === 'title') watch.disconnect();
-    });
-    watch.observe(host, { childList: true, subtree: true, characterData: true });
-    return () => watch.disconnect();
-  }, [host, label, visible]);
 }
 
 /** The app's standard modal bottom sheet; completes with the value it closes with, or none. */

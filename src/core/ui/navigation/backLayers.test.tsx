@@ -197,7 +197,7 @@ describe('the system back with a layer open', () => {
           <button type="button" onClick={() => h.close('back')}>
             返回
           </button>
-        )).then(() => void showAppBottomSheet(() => <p>成员</p>).then(() => (sheetDone = true))),
+        ), { title: '详情' }).then(() => void showAppBottomSheet(() => <p>成员</p>).then(() => (sheetDone = true))),
     );
     await act(async () => {
       screen.getByText('返回').click();
@@ -223,7 +223,7 @@ describe('the system back with a layer open', () => {
     let sheetDone = false;
     let pageDone = false;
     act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
-    act(() => void showFullScreenPage(() => <p>全屏页</p>).then(() => (pageDone = true)));
+    act(() => void showFullScreenPage(() => <p>全屏页</p>, { title: '全屏页' }).then(() => (pageDone = true)));
     await screen.findByText('全屏页');
     await systemBack();
     expect([pageDone, sheetDone]).toEqual([true, false]);
@@ -235,7 +235,7 @@ describe('the system back with a layer open', () => {
   it('closes a sheet opened over a full-screen page before the page', async () => {
     let sheetDone = false;
     let pageDone = false;
-    act(() => void showFullScreenPage(() => <p>全屏页</p>).then(() => (pageDone = true)));
+    act(() => void showFullScreenPage(() => <p>全屏页</p>, { title: '全屏页' }).then(() => (pageDone = true)));
     act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
     await screen.findByText('底部弹层');
     await systemBack();

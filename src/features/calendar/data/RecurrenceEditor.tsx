@@ -7,6 +7,7 @@ import { ChoicePill } from '@/core/ui/controls/chips';
 import { pressable } from '@/core/ui/controls/pressable';
 import { showDateTimePickerSheet } from '@/core/ui/dialogs/DateTimePicker';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { yvVar } from '@/core/ui/theme/tokens';
 import {
   chooseEndDate,
@@ -100,7 +101,9 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
         <button type="button" onClick={() => overlay.close(null)} style={{ border: 'none', background: 'none', fontSize: 15 }}>
           取消
         </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 500 }}>重复</div>
+        <div style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 500 }} {...{ [OVERLAY_TITLE_ATTR]: '' }}>
+          重复
+        </div>
         <button
           type="button"
           onClick={() => overlay.close(recurrenceResult(d, start))}

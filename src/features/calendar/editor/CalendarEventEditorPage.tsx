@@ -69,7 +69,10 @@ export interface EditorInput {
 
 /** Opens the editor; true after a save, none when the user left without one. */
 export function showCalendarEventEditor(container: Container, input: EditorInput): Promise<boolean | null> {
-  return showFullScreenPage<boolean>(() => <CalendarEventEditorPage {...input} />, { container });
+  return showFullScreenPage<boolean>(() => <CalendarEventEditorPage {...input} />, {
+    container,
+    title: input.event ? '编辑日程' : '新建日程',
+  });
 }
 
 export function CalendarEventEditorPage({ event, initialDay }: EditorInput) {

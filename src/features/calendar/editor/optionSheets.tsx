@@ -7,6 +7,7 @@ import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { TextButton } from '@/core/ui/controls/buttons';
 import { CheckBoxGlyph, CheckGlyph } from '@/core/ui/controls/glyphs';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { yvColors } from '@/core/ui/theme/tokens';
 import type { EventMeetingControls } from '../data/models';
 import { calendarPaletteColor } from '../home/layers';
@@ -21,7 +22,9 @@ export function OptionSheetHeader({ title, onConfirm }: { title: string; onConfi
       <TextButton color={yvColors.secondaryText} style={{ width: 64 }} onClick={() => overlay.close(null)}>
         取消
       </TextButton>
-      <div style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 500 }}>{title}</div>
+      <div style={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 500 }} {...{ [OVERLAY_TITLE_ATTR]: '' }}>
+        {title}
+      </div>
       {onConfirm ? (
         <TextButton style={{ width: 64 }} onClick={onConfirm} testId="option-sheet-confirm">
           确定

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { parseScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { deferred } from '@/test/deferred';
@@ -129,5 +130,20 @@ describe('the chat calendar card', () => {
     expect(open.getAttribute('role')).toBe('button');
     fireEvent.keyDown(open, { key: 'Enter' });
     expect(screen.getByText('detail page')).toBeTruthy();
+  });
+});
+
+describe('the focus after an answer on the card', () => {
+  it.each(['接受', '暂定', '拒绝'])('goes from %s, swapped for the answer, to the card\'s title', async (name) => {
+    onTestFinished(installFocusKeeper(document));
+    show(brief(), false, { setEventStatus: () => deferred<never>().promise });
+    const button = screen.getByRole('button', { name });
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      button.focus();
+    });
+    tap(button);
+    expect(screen.queryByRole('button', { name })).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('chat-calendar-card-open')));
   });
 });

@@ -3,6 +3,7 @@
  * or the answer given. Answers go the optimistic way, so this card, the notice card and the detail
  * page agree at once.
  */
+import { FOCUS_HOME_ATTR, FOCUS_HOME_TARGET_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
@@ -89,6 +90,8 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
       // A group, not a button: it holds the answer buttons and the meeting link; its title opens it by keyboard.
       role="group"
       aria-label={`日程：${event.title}`}
+      // An answer swaps its buttons for the answer's label: the focus goes to the card's title.
+      {...{ [FOCUS_HOME_ATTR]: `calendar-card:${event.eventId}` }}
       onClick={event.state === 'removed' ? undefined : openDetail}
       style={{
         width: 260,
@@ -106,6 +109,7 @@ export function ChatCalendarEventCard({ event, mine }: { event: ScheduleNoticeEv
         <div
           {...pressableIf(event.state !== 'removed')}
           data-testid="chat-calendar-card-open"
+          {...{ [FOCUS_HOME_TARGET_ATTR]: '' }}
           style={{ fontSize: 16, color: closed ? yvColors.secondaryText : yvColors.text, wordBreak: 'break-word' }}
         >
           {event.title}

@@ -45,6 +45,6 @@ export function JoinByCodeScreen({ openLive, onClose, callRunning, ...args }: Jo
 export async function openJoinByCodePage(container: Container, args: JoinByCodeArgs, openLive: OpenLive, callRunning: CallRunningWatch): Promise<void> {
   await showFullScreenPage<void>(
     (page) => <JoinByCodeScreen {...args} openLive={openLive} callRunning={callRunning} onClose={() => page.close()} />,
-    { container },
+    { container, title: '加入会议' },
   );
 }

@@ -126,5 +126,8 @@ export function PrejoinPage({ args, onDone }: { args: PrejoinPageArgs; onDone: (
 
 /** Pushes the prejoin page; its answer, or none when the user closed it. */
 export function showPrejoinPage(args: PrejoinPageArgs, options: { container?: Container | null } = {}): Promise<PrejoinResult | null> {
-  return showFullScreenPage<PrejoinResult>((page) => <PrejoinPage args={args} onDone={(r) => page.close(r)} />, options);
+  return showFullScreenPage<PrejoinResult>((page) => <PrejoinPage args={args} onDone={(r) => page.close(r)} />, {
+    ...options,
+    title: prejoinIsVideo(args.mode) ? '视频会议' : '语音会议',
+  });
 }

@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
+import { Provider as StoreProvider } from 'jotai/react';
+import type { ReactNode } from 'react';
+import { createContainer, overrideWithValue } from '@/core/providers';
+import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
+import { setPlatformPreferencesLoader } from '@/platform/preferences';
+import { FakePreferences } from '@/platform/preferences/fake';
+import { stickerManifestEntriesProvider } from './stickers';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { ComposerInput, type ComposerInputProps } from './ComposerInput';
 import { ComposerInputState } from './inputState';
@@ -54,8 +62,11 @@ function renderComposerWith(overrides: Partial<ComposerInputProps>) {
     onVoicePointerUp: noop,
     onVoicePointerCancel: noop,
   };
-  const view = render(<ComposerInput {...props} {...overrides} />);
-  return { view, model, frames, props: () => ({ ...props, ...overrides }) };
+  // The sticker panel reads its stickers and recent emoji from the app's container.
+  const container = createContainer([overrideWithValue(stickerManifestEntriesProvider, Promise.resolve([]))]);
+  const wrapper = ({ children }: { children: ReactNode }) => <StoreProvider store={container.store}>{children}</StoreProvider>;
+  const view = render(<ComposerInput {...props} {...overrides} />, { wrapper });
+  return { view, model, frames, state, props: () => ({ ...props, ...overrides }) };
 }
 
 afterEach(cleanup);
@@ -135,5 +146,62 @@ describe('长按 说话 by keyboard', () => {
       view.rerender(<ComposerInput {...props()} voiceHolding={holding} />);
     }
     expect(calls).toEqual(expected);
+  });
+});
+
+describe('where the focus goes when the control that held it goes', () => {
+  beforeEach(() => {
+    const prefs = new FakePreferences();
+    setPlatformPreferencesLoader(async () => prefs);
+    resetPreferencesForTests();
+  });
+  const typedKey = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+  it.each([
+    ['a sticker sent from the sticker panel', 'stickers' as const, '[data-testid="sticker-panel"] button, [data-testid="sticker-panel"] [tabindex="0"]'],
+    ['a photo or file picked from the + panel', 'apps' as const, '[data-testid="apps-grid"] [role="button"], [data-testid="apps-grid"] button'],
+  ])('after %s, the panel closing, it goes to the field to type on', async (_what, panel, inPanel) => {
+    onTestFinished(installFocusKeeper(document));
+    const { view, state } = renderComposer();
+    act(() => (panel === 'stickers' ? state.toggleStickers() : state.toggleAppsGrid()));
+    const control = view.container.querySelector<HTMLElement>(inPanel);
+    expect(control).not.toBeNull();
+    act(() => {
+      typedKey();
+      control!.focus();
+    });
+    expect(document.activeElement).toBe(control);
+    // What a send does with the panels once the media or sticker is on its way.
+    act(() => state.closePanels());
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-yv-focus-home-target')).toBe(''));
+    expect(document.activeElement?.tagName).toMatch(/INPUT|TEXTAREA/);
+  });
+
+  it('after 语音消息, swapped for its twin, it goes to 文本消息', async () => {
+    onTestFinished(installFocusKeeper(document));
+    const { view, props } = renderComposer();
+    const voice = view.getByRole('button', { name: '语音消息' });
+    act(() => {
+      typedKey();
+      voice.focus();
+    });
+    view.rerender(<ComposerInput {...props()} inputMode="voice" />);
+    await waitFor(() => expect(document.activeElement).toBe(view.getByRole('button', { name: '文本消息' })));
+  });
+
+  it('after a tap, it raises no keyboard: a field the finger did not tap is left alone', async () => {
+    onTestFinished(installFocusKeeper(document));
+    const { view, state } = renderComposer();
+    act(() => state.toggleStickers());
+    const control = view.container.querySelector<HTMLElement>('[data-testid="sticker-panel"] button')!;
+    act(() => {
+      window.dispatchEvent(new Event('pointerdown'));
+      control.focus();
+    });
+    act(() => state.closePanels());
+    // The keeper's turn has come and gone once a later task runs.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement?.tagName).not.toMatch(/INPUT|TEXTAREA/);
   });
 });

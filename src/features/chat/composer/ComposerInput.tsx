@@ -3,6 +3,7 @@
  * bar and quick-action chips) or expanded (multi-line field, header buttons, toolbar, then a panel or
  * the keyboard spacer). The chat room owns the text and all sending; this view only calls back.
  */
+import { FOCUS_HOME_ATTR, FOCUS_HOME_TARGET_ATTR, FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type FocusEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isBlankPersonText } from '@/core/text/personText';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
@@ -89,6 +90,8 @@ function IconButton(p: {
   readonly disabled?: boolean;
   readonly box?: number;
   readonly testId?: string;
+  /** The control this one is swapped for keeps its key: the focus follows the swap. */
+  readonly focusKey?: string;
 }) {
   const box = p.box ?? 32;
   return (
@@ -99,6 +102,7 @@ function IconButton(p: {
       title={p.label}
       disabled={p.disabled}
       data-testid={p.testId}
+      {...(p.focusKey ? { [FOCUS_KEY_ATTR]: p.focusKey } : {})}
       style={{ width: box, height: box }}
       // Keeps the field's focus (and the keyboard) while a toolbar button is pressed.
       onPointerDown={(e) => e.preventDefault()}
@@ -251,6 +255,7 @@ function ExpandedField(p: {
           p.fieldRef(node);
         }}
         className="yv-composer-textarea"
+        {...{ [FOCUS_HOME_TARGET_ATTR]: '' }}
         aria-label="消息输入框"
         data-testid="composer-field"
         rows={1}
@@ -302,7 +307,7 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
   useFieldSync(el, p.value);
   return (
     <div className="yv-composer-bar">
-      <IconButton label="语音消息" onClick={p.onToggleInputMode}>
+      <IconButton label="语音消息" onClick={p.onToggleInputMode} focusKey="composer-input-mode">
         <VoiceIcon size={24} />
       </IconButton>
       <input
@@ -311,6 +316,7 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
           p.fieldRef(node);
         }}
         className="yv-composer-line"
+        {...{ [FOCUS_HOME_TARGET_ATTR]: '' }}
         placeholder="发送消息…"
         enterKeyHint="send"
         autoCapitalize="off"
@@ -331,10 +337,10 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
       <IconButton label="点赞" onClick={p.onLike} disabled={p.likeDisabled}>
         <ThumbUpIcon size={24} />
       </IconButton>
-      <IconButton label="表情包" onClick={p.onToggleStickers}>
+      <IconButton label="表情包" onClick={p.onToggleStickers} focusKey="composer-stickers">
         <SmileyIcon size={24} />
       </IconButton>
-      <IconButton label="更多功能" onClick={p.onToggleAppsGrid}>
+      <IconButton label="更多功能" onClick={p.onToggleAppsGrid} focusKey="composer-apps">
         <PlusCircleIcon size={24} />
       </IconButton>
     </div>
@@ -346,7 +352,7 @@ function VoiceBar(p: ComposerInputProps) {
   const forward = (fn: (e: ReactPointerEvent<HTMLDivElement>) => void) => (e: ReactPointerEvent<HTMLDivElement>) => fn(e);
   return (
     <div className="yv-composer-bar">
-      <IconButton label="文本消息" onClick={p.onToggleInputMode}>
+      <IconButton label="文本消息" onClick={p.onToggleInputMode} focusKey="composer-input-mode">
         <KeyboardIcon size={24} />
       </IconButton>
       <div
@@ -388,7 +394,7 @@ function VoiceBar(p: ComposerInputProps) {
       <span id={holdHintId} style={visuallyHidden}>
         按住空格键说话，松开发送，按 Esc 取消
       </span>
-      <IconButton label="更多功能" onClick={p.onToggleAppsGrid}>
+      <IconButton label="更多功能" onClick={p.onToggleAppsGrid} focusKey="composer-apps">
         <PlusCircleIcon size={24} />
       </IconButton>
     </div>
@@ -459,7 +465,7 @@ export function ComposerInput(p: ComposerInputProps) {
 
   if (look === 'compact') {
     return (
-      <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact">
+      <div className="yv-composer yv-composer-compact" data-testid="composer" data-look="compact" {...{ [FOCUS_HOME_ATTR]: 'composer' }}>
         {p.replyTarget ? <ReplyBar target={p.replyTarget} onCancel={p.onCancelReply} /> : null}
         <QuickActionRow onAction={p.onAction} />
         {p.inputMode === 'voice' ? <VoiceBar {...p} /> : <CompactTextBar {...p} value={m.value} onFocused={(f) => (handOff.current = f)} />}
@@ -474,6 +480,7 @@ export function ComposerInput(p: ComposerInputProps) {
       className="yv-composer yv-composer-expanded"
       data-testid="composer"
       data-look="expanded"
+      {...{ [FOCUS_HOME_ATTR]: 'composer' }}
       onBlur={(e) => {
         if (!focusStaysInComposer(e)) state.onFocusLeftComposer();
       }}
@@ -497,7 +504,7 @@ export function ComposerInput(p: ComposerInputProps) {
         </IconButton>
       </div>
       <div className="yv-composer-toolbar" data-testid="composer-toolbar">
-        <IconButton label="语音消息" onClick={p.onToggleInputMode}>
+        <IconButton label="语音消息" onClick={p.onToggleInputMode} focusKey="composer-input-mode">
           <VoiceIcon size={26} />
         </IconButton>
         <IconButton label="语音识别" onClick={() => p.onAction('语音识别')}>
@@ -517,11 +524,11 @@ export function ComposerInput(p: ComposerInputProps) {
           </IconButton>
         ) : null}
         {s.panel === 'stickers' ? (
-          <IconButton label="键盘" onClick={p.onToggleStickers}>
+          <IconButton label="键盘" onClick={p.onToggleStickers} focusKey="composer-stickers">
             <KeyboardIcon size={26} />
           </IconButton>
         ) : (
-          <IconButton label="表情包" onClick={p.onToggleStickers}>
+          <IconButton label="表情包" onClick={p.onToggleStickers} focusKey="composer-stickers">
             <SmileyIcon size={26} />
           </IconButton>
         )}
@@ -539,7 +546,7 @@ export function ComposerInput(p: ComposerInputProps) {
             <SendIcon size={20} />
           </button>
         ) : (
-          <IconButton label={last === 'close' ? '收起' : '更多功能'} box={48} onClick={() => state.toggleAppsGrid()}>
+          <IconButton label={last === 'close' ? '收起' : '更多功能'} box={48} onClick={() => state.toggleAppsGrid()} focusKey="composer-apps">
             {last === 'close' ? <CrossCircleIcon size={26} /> : <PlusCircleIcon size={26} />}
           </IconButton>
         )}

@@ -139,7 +139,8 @@ export async function showConversationActionSheet(
     (handle) => (
       <div
         role="dialog"
-        aria-label="conversation_actions"
+        aria-label={`会话操作 ${item.name.trim()}`}
+        data-barrier-id="conversation_actions"
         data-testid="conversation-actions-barrier"
         onClick={() => handle.close(null)}
         style={{

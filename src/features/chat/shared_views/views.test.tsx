@@ -62,6 +62,18 @@ describe('conversation action sheet', () => {
   });
 });
 
+describe('the conversation action sheet and its name', () => {
+  it('is read by what it acts on, its barrier id kept as data', async () => {
+    const closed = opened(() => showConversationActionSheet(item({ name: '李四', channel_type: 'chat' }), 0));
+    await flush();
+    const dialog = screen.getByRole('dialog', { name: '会话操作 李四' });
+    expect(dialog.getAttribute('data-barrier-id')).toBe('conversation_actions');
+    expect(screen.queryByRole('dialog', { name: 'conversation_actions' })).toBeNull();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+    await expect(closed).resolves.toBeNull();
+  });
+});
+
 describe('conversation row', () => {
   it('a tap opens, a held press asks for the sheet and is not also a tap', () => {
     vi.useFakeTimers();

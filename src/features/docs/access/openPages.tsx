@@ -17,12 +17,15 @@ export function openDocumentMemberPicker(container: Container, documentId: numbe
   });
   return showFullScreenPage<CollaboratorCandidate[]>(
     (page) => <DocumentMemberPicker controller={controller} onBack={() => page.close()} onConfirm={() => page.close(controller.chosen())} />,
-    { container },
+    { container, title: '选择协作者' },
   );
 }
 
 export function openAddCollaboratorsPage(container: Container, documentId: number, candidates: readonly CollaboratorCandidate[]): Promise<DocumentAccess | null> {
-  return showFullScreenPage<DocumentAccess>((page) => <AddCollaboratorsPage documentId={documentId} candidates={candidates} onClose={(a) => page.close(a)} />, { container });
+  return showFullScreenPage<DocumentAccess>((page) => <AddCollaboratorsPage documentId={documentId} candidates={candidates} onClose={(a) => page.close(a)} />, {
+    container,
+    title: '添加协作者',
+  });
 }
 
 /** Resolves once the history step back of a page that just closed has landed (or soon, should none come). */
@@ -49,5 +52,6 @@ async function addFlow(container: Container, documentId: number, excluded: Reado
 export async function openDocumentPermissionPage(container: Container, documentId: number, displayName: string): Promise<void> {
   await showFullScreenPage<void>((page) => <DocumentPermissionPage documentId={documentId} displayName={displayName} onClose={() => page.close()} addFlow={addFlow} />, {
     container,
+    title: '权限管理',
   });
 }

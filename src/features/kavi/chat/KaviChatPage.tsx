@@ -25,6 +25,7 @@ import { kaviActionLabel } from '../core/results';
 import { openKaviStructuredResult, type KaviNavigationRouter } from '../navigation';
 import {
   KaviChatScaffold,
+  KaviAnswerLog,
   KaviEmptyState,
   KaviMessageBubble,
   KaviMessageList,
@@ -336,6 +337,7 @@ function SessionBody({ sessionId, shared }: { sessionId: number; shared: PageSha
               }
             />
             <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <KaviAnswerLog messages={shown} snapshot={shownSnapshot} busy={busy} />
               {shown.length === 0 ? (
                 <KaviEmptyState />
               ) : (

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { disposeContainer, setState, type Container } from '@/core/providers';
 import { setKeyboardInsetSource } from '@/platform/keyboard';
@@ -97,4 +98,36 @@ describe('the entry button after a failed start-up', () => {
     );
     expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
   });
+});
+
+describe('the docked panel over a page', () => {
+  it('is a dialog named by its title with the focus in, the page inert; Escape folds it back and the button has the focus', async () => {
+    await container.read(kaviBootstrapProvider.notifier).pending;
+    // As the app runs: the focus keeper knows the button the panel's commit takes away.
+    const stopKeeper = installFocusKeeper(document);
+    onTestFinished(stopKeeper);
+    render(
+      <StoreProvider store={container.store}>
+        <main>
+          <h1>消息</h1>
+        </main>
+        <KaviDockOverlay location="/messages/chat?channel_id=11" />
+      </StoreProvider>,
+    );
+    const button = await screen.findByTestId('kavi-dock-button');
+    act(() => button.focus());
+    // A key's click: no pointer, detail 0.
+    await act(async () => void button.click());
+    // The panels' code loads on the first open: on a loaded machine that takes a while.
+    const title = await screen.findByTestId('kavi-panel-title', {}, { timeout: 15_000 });
+    const dialog = screen.getByRole('dialog', { name: title.textContent! });
+    expect(title.textContent!.trim()).not.toBe('');
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(screen.getByText('消息').closest('[inert]')).not.toBeNull();
+    await act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+    expect(screen.queryByTestId('kavi-dock-panel')).toBeNull();
+    expect(screen.getByText('消息').closest('[inert]')).toBeNull();
+    await act(async () => await new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement).toBe(screen.getByTestId('kavi-dock-button'));
+  }, 30_000);
 });

@@ -11,6 +11,8 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import { kaviPageContextRegistryProvider } from '@/core/pageContext';
 import { setState, stateProvider, type Container } from '@/core/providers';
 import { inputPanelDepthProvider, sheetOverlayDepthProvider } from '@/core/ui/controls/sheetOverlay';
+import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { haptics } from '@/platform/haptics';
 import { keyboardInsetSource } from '@/platform/keyboard';
@@ -39,8 +41,7 @@ import './dock.css';
 
 // The panels carry the assistant's message views (Markdown and all); the button alone needs none of it.
 const loadPanels = () => import('./panels');
-const KaviDockPanel = suspendingComponent(async () => (await loadPanels()).KaviDockPanel);
-const KaviDockEntryPanel = suspendingComponent(async () => (await loadPanels()).KaviDockEntryPanel);
+const KaviDockPanels = suspendingComponent(async () => (await loadPanels()).KaviDockPanels);
 
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
@@ -163,27 +164,29 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
   let content;
   if (surface === 'panel') {
     const box = dockPanelBox(screen);
-    const Panel = hasSession(state) ? KaviDockPanel : KaviDockEntryPanel;
-    content = (
-      <>
-        <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
-        <div
-          className="kvd-panel"
-          style={{ bottom: box.bottom, maxWidth: box.maxWidth, height: box.maxHeight }}
-          data-testid="kavi-dock-panel"
-        >
-          <Suspense fallback={null}>
-            <Panel
-              state={shownState}
-              location={location}
-              router={router}
-              keyboardInset={0}
-              onCollapse={collapse}
-              onClose={close}
-            />
-          </Suspense>
+    // The panel covers the page: a modal layer named by its title, Escape folds it back to the dock.
+    return (
+      <ModalLayerPortal label="Kavi 助手" shown={!offstage} onEscape={collapse}>
+        <div className="kvd-layer" style={offstage ? { visibility: 'hidden' } : undefined} aria-hidden={offstage || undefined} data-testid="kavi-dock-layer">
+          <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
+          <div
+            className="kvd-panel"
+            style={{ bottom: box.bottom, maxWidth: box.maxWidth, height: box.maxHeight }}
+            data-testid="kavi-dock-panel"
+          >
+            <Suspense fallback={null}>
+              <KaviDockPanels
+                state={shownState}
+                location={location}
+                router={router}
+                keyboardInset={0}
+                onCollapse={collapse}
+                onClose={close}
+              />
+            </Suspense>
+          </div>
         </div>
-      </>
+      </ModalLayerPortal>
     );
   } else if (dockEntryHidden(screen, inputPanels)) {
     content = null;
@@ -245,6 +248,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
         style={{ left: at.x, top: at.y, width: size.width, height: size.height, transition: drag.dragging ? 'none' : 'width 180ms ease-out, height 180ms ease-out' }}
         onPointerDown={onPointerDown}
         data-testid="kavi-dock-entry"
+        {...{ [FOCUS_KEY_ATTR]: 'kavi-dock-entry' }}
       >
         <KaviDockEntryButton
           hasSession={session}

@@ -5,6 +5,7 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { CloseOutline, DownOutline, ArrowsAltOutline } from 'antd-mobile-icons';
 import { kaviDefaultPageContext } from '@/core/pageContext';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { showAppBottomSheet, showErrorFeedback, showInfoFeedback } from '@/core/ui';
 import type { Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -27,6 +28,7 @@ import {
   KaviConfirmationResultCard,
   KaviDockPanelFrame,
   KaviMessageList,
+  KaviAnswerLog,
   KaviMessageListView,
   KaviWelcomeCard,
   kaviSessionMessageMenu,
@@ -108,7 +110,7 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
       <KaviBrandMark size={32} />
       <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
         <span className="kv-row" style={{ gap: 4 }}>
-          <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title">
+          <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title" {...{ [OVERLAY_TITLE_ATTR]: '' }}>
             {card.title}
           </span>
           <KaviPanelIconAction label="收起面板" onTap={p.onCollapse} icon={<DownOutline />} />
@@ -343,7 +345,7 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
     <div className="kvd-panel-header">
       <KaviBrandMark size={32} />
       <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
-        <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title">
+        <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title" {...{ [OVERLAY_TITLE_ATTR]: '' }}>
           {title}
         </span>
         <span className="kv-small kv-muted kv-clamp" style={{ WebkitLineClamp: 2 }}>
@@ -368,5 +370,20 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
         />
       }
     />
+  );
+}
+
+/**
+ * The open panel, with one log of the assistant's answers beside it that outlives the switch from the
+ * entry panel to the session's (a first question makes the session): the answer to it is said.
+ */
+export function KaviDockPanels(props: KaviDockPanelProps) {
+  const snapshot = kaviDockChatSnapshot(props.state);
+  const busy = (snapshot?.sending ?? false) || snapshot?.activeRun?.status === 'running';
+  return (
+    <>
+      {(props.state.sessionId ?? 0) >= 1 ? <KaviDockPanel {...props} /> : <KaviDockEntryPanel {...props} />}
+      <KaviAnswerLog messages={snapshot?.messages ?? []} snapshot={{ activeRun: snapshot?.activeRun ?? null }} busy={busy} />
+    </>
   );
 }

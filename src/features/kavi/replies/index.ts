@@ -7,6 +7,7 @@ export * from './ResultCards';
 export * from './Sheets';
 export { KaviRichTextDraftCard } from './DraftCard';
 export * from './MessageList';
+export { KaviAnswerLog } from './AnswerLog';
 export * from './Surfaces';
 export * from './messageMenu';
 export { useMountedRef } from './useMounted';

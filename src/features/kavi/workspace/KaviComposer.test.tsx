@@ -87,6 +87,26 @@ describe('KaviComposer', () => {
     expect(screen.getByRole('textbox', { name: '发消息' })).toBeTruthy();
   });
 
+  it('keeps the focus in the field from Enter while the answer is on its way, and after it', async () => {
+    const c = show();
+    const field = screen.getByRole('textbox', { name: '发消息' }) as HTMLInputElement;
+    act(() => field.focus());
+    fireEvent.change(field, { target: { value: '本周的待办' } });
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(c.sent).toEqual(['本周的待办']);
+    c.rerender(true);
+    expect(screen.getByTestId('kavi-thinking').textContent).toContain('AI 正在思考...');
+    expect(document.activeElement).toBe(field);
+    // Read as busy: what it waits for is said with it, and a second Enter sends nothing.
+    expect(field.readOnly).toBe(true);
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toContain('AI 正在思考...');
+    await act(async () => void fireEvent.keyDown(field, { key: 'Enter' }));
+    expect(c.sent).toEqual(['本周的待办']);
+    c.rerender(false);
+    expect(document.activeElement).toBe(field);
+    expect(field.readOnly).toBe(false);
+  });
+
   it('draws eleven bars, flat when silent and tallest in the middle', () => {
     expect(kaviWaveHeights(0)).toEqual(Array(11).fill(4));
     const loud = kaviWaveHeights(1);

@@ -2,7 +2,7 @@
  * `KaviComposer`: the assistant's input strip. Typed or dictated, one trimmed text goes to the
  * host's submit; the chips and tool buttons only tell the host which was pressed.
  */
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -142,7 +142,8 @@ export function KaviComposer(p: KaviComposerProps) {
     setVoiceMode((m) => !m);
   };
 
-  const key = p.busy && !voiceMode ? 'sending_status_bar' : voiceMode ? 'voice_input_capsule' : 'text_input_capsule';
+  const thinking = p.busy && !voiceMode;
+  const thinkingId = useId();
   const capsuleClass = `kw-capsule${v.holding ? ' kw-holding' : ''}${v.holding && v.cancelZone ? ' kw-cancel' : ''}`;
 
   return (
@@ -164,24 +165,17 @@ export function KaviComposer(p: KaviComposerProps) {
         </div>
       )}
       <div className="kw-strip">
-        <div key={key} className="kw-fade-in" data-key={key}>
-          {key === 'sending_status_bar' ? (
-            <div className="kw-thinking" data-testid="kavi-thinking">
-              <span className="kw-ring" />
-              AI 正在思考...
-              {p.onStop && (
-                <button type="button" className="kw-stop" onClick={p.onStop} aria-label="停止">
-                  <span />
-                </button>
-              )}
-            </div>
-          ) : key === 'voice_input_capsule' ? (
+        {voiceMode ? (
+          <div key="voice_input_capsule" className="kw-fade-in" data-key="voice_input_capsule">
             <div className={capsuleClass} data-key="voice_mode">
               <KaviComposerIconButton icon={<KeyboardIcon />} onClick={toggleMode} tooltip="文本消息" />
               <VoicePad padRef={pad} press={press} state={v} busy={p.busy} profileId={p.profileId} submit={p.onSubmit} />
               <KaviComposerIconButton icon={<ToolboxIcon />} onClick={() => quick('工具箱')} tooltip="工具箱" />
             </div>
-          ) : (
+          </div>
+        ) : (
+          // The field stays while the answer is on its way, under the status bar: the focus stays in it.
+          <div key="text_input_capsule" className="kw-fade-in" data-key="text_input_capsule" style={thinking ? { opacity: 0 } : undefined}>
             <div className={capsuleClass} data-key="text_mode">
               <KaviComposerIconButton icon={<VoiceIcon />} onClick={toggleMode} tooltip="语音消息" />
               <input
@@ -189,6 +183,8 @@ export function KaviComposer(p: KaviComposerProps) {
                 value={text}
                 onChange={(e) => setText(e.target.value)}
                 enterKeyHint="send"
+                readOnly={thinking}
+                aria-describedby={thinking ? thinkingId : undefined}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' && !e.nativeEvent.isComposing) void submitText();
                 }}
@@ -205,8 +201,21 @@ export function KaviComposer(p: KaviComposerProps) {
                 </button>
               )}
             </div>
-          )}
-        </div>
+          </div>
+        )}
+        {thinking && (
+          <div key="sending_status_bar" className="kw-fade-in" data-key="sending_status_bar">
+            <div className="kw-thinking" data-testid="kavi-thinking" id={thinkingId}>
+              <span className="kw-ring" />
+              AI 正在思考...
+              {p.onStop && (
+                <button type="button" className="kw-stop" onClick={p.onStop} aria-label="停止">
+                  <span />
+                </button>
+              )}
+            </div>
+          </div>
+        )}
       </div>
     </div>
   );

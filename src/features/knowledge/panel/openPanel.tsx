@@ -55,17 +55,17 @@ const showPanel = (container: Container, request: Parameters<KnowledgeArticlePan
             const api = container.read(knowledgeApiProvider);
             const scope = container.read(sessionScopeKeyProvider);
             if (!api || scope === null) return Promise.resolve(null);
-            return showFullScreenPage<JsonMap>(() => <KnowledgeInviteMembersPage articleId={request.articleId} api={api} scope={scope} />, { container });
+            return showFullScreenPage<JsonMap>(() => <KnowledgeInviteMembersPage articleId={request.articleId} api={api} scope={scope} />, { container, title: '添加成员' });
           },
           openCoverPicker: (url, pickerScope) => {
             const scope = container.read(sessionScopeKeyProvider) ?? '';
             return showFullScreenPage<JsonMap>(
               () => <KnowledgeCoverPickerPage url={url} articleId={request.articleId} pickerScope={pickerScope} scope={scope} />,
-              { container },
+              { container, title: '图片资源' },
             );
           },
         }}
       />
     ),
-    { container },
+    { container, title: request.label },
   );

@@ -161,7 +161,10 @@ export async function openCapturePage(
   request: CameraCaptureRequest,
   platform: MediaPickerPlatform = mediaPickerPlatform(),
 ): Promise<CapturedMedia | null> {
-  const outcome = await showFullScreenPage<Outcome>(() => <CaptureView request={request} platform={platform} />, { container });
+  const outcome = await showFullScreenPage<Outcome>(() => <CaptureView request={request} platform={platform} />, {
+    container,
+    title: request.allowImage ? '拍摄' : '录像',
+  });
   if (outcome && 'error' in outcome) throw new Error(outcome.error);
   return outcome;
 }

@@ -18,6 +18,7 @@ const toast: ViewerToast = (tone, text, sourceKey) => {
 function show(container: Container, state: MediaViewerState): Promise<void> {
   return showFullScreenPage<void>((page) => <MediaViewerPage state={state} onClose={() => page.close()} />, {
     container,
+    title: '查看媒体',
   }).then(() => undefined);
 }
 

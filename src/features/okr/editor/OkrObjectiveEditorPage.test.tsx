@@ -95,7 +95,7 @@ describe('the objective editor', () => {
     await waitFor(() => expect((screen.getByTestId('okr_objective_form_name') as HTMLTextAreaElement).value).toBe('审批流上线与客户满意度'));
     expect(screen.getByText('关键结果 1')).toBeTruthy();
     fireEvent.click(screen.getByTestId('yv_html_field_preview'));
-    fireEvent.change(await screen.findByLabelText('目标描述'), { target: { value: '新描述' } });
+    fireEvent.change(await screen.findByRole('textbox', { name: '目标描述' }), { target: { value: '新描述' } });
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(screen.getByTestId('okr_objective_form_note').textContent).toContain('新描述'));
     submit();

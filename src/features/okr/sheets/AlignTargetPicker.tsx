@@ -228,6 +228,6 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
 }
 
 export function openAlignTargetPicker(container: Container | null, args: { objectiveId: number; objectiveName: string; initial: OkrAlignSelection }): Promise<OkrAlignSelection | null> {
-  return showFullScreenPage<OkrAlignSelection>(() => <AlignTargetPickerPage {...args} />, { container });
+  return showFullScreenPage<OkrAlignSelection>(() => <AlignTargetPickerPage {...args} />, { container, title: '选择对齐目标' });
 }
 

@@ -1,9 +1,9 @@
-// The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup.
-// eslint-disable-next-line no-restricted-imports
+// The drawer keeps a history entry of its own (drawerHistory), so it takes the plain popup on a modal host.
 import { Popup } from 'antd-mobile';
 import { useModalHost } from '@/core/ui/controls/popups';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { closeOnEscape } from '@/core/ui/dialogs/modalLayer';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph, BackToWorkbenchButton, EmptyStatePanel } from '@/core/ui';
 import { OkrDrawerCloseContext } from './drawerClose';
@@ -60,6 +60,9 @@ export function OkrPageScaffold({
   const drawer = useBackClosable();
   // A dialog over an inert page, as every sheet is; the back is the drawer's own.
   const drawerHost = useModalHost(drawer.open, '组织架构');
+  const closeDrawer = drawer.close;
+  // Escape closes it as its mask does; the back is its own history entry's.
+  useEffect(() => (drawer.open ? closeOnEscape(drawerHost, () => void closeDrawer()) : undefined), [drawer.open, drawerHost, closeDrawer]);
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background }}>
       <div

@@ -471,5 +471,6 @@ export function openRichTextEditorPageView(
   webDebugLog(`[yarvo.rte] open ${request.binding.model}.${request.binding.field}`);
   return showFullScreenPage<RichTextEditorPageResult>(() => <RichTextEditorPage request={request} />, {
     container,
+    title: request.title,
   });
 }

@@ -1,5 +1,6 @@
 /** "/settings/preferences/out-of-office": the automatic reply, its start and end, and its text. */
-import { Button, DatePicker, TextArea } from 'antd-mobile';
+import { Button, TextArea } from 'antd-mobile';
+import { DatePicker } from '@/core/ui/controls/popups';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatWallClockDateTime, jsonAsDateTime } from '@/core/net/json';

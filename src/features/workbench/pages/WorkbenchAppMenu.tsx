@@ -1,10 +1,15 @@
-import { createPortal } from 'react-dom';
+import { useLayoutEffect, useRef } from 'react';
+import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { firstMenuItem, onMenuKeyDown } from '@/core/ui/controls/menuKeys';
 import type { WorkbenchAppItem } from '../data/models';
 import { workbenchAppMenuEntries, workbenchAppMenuPlacement, type WorkbenchAppMenuAction } from './appMenu';
 import type { PressPosition } from './useLongPress';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 
-/** The overlay of one long press: the app's preview by the finger and its actions beside it. */
+/**
+ * The overlay of one long press: the app's preview by the finger and its actions beside it. A modal
+ * layer named by the app it acts on; focus on its first action, the arrows between them, Escape closes.
+ */
 export function WorkbenchAppMenu({
   app,
   press,
@@ -24,74 +29,81 @@ export function WorkbenchAppMenu({
     { width: window.innerWidth, height: window.innerHeight },
     entries.length,
   );
-  return createPortal(
-    <div
-      role="dialog"
-      aria-label="workbench_app_menu"
-      style={{ position: 'fixed', inset: 0, zIndex: 1200, background: 'rgba(0,0,0,0.451)' }}
-    >
+  const menu = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => firstMenuItem(menu.current)?.focus({ preventScroll: true }), []);
+  return (
+    <ModalLayerPortal label={app.name} onEscape={() => onClose(null)}>
       <div
-        data-testid="workbench-app-menu-barrier"
-        onClick={() => onClose(null)}
-        style={{ position: 'absolute', inset: 0 }}
-      />
-      <div
-        style={{
-          position: 'absolute',
-          left: place.previewLeft,
-          top: place.previewTop,
-          width: 76,
-          height: 76,
-          borderRadius: 22,
-          background: '#FFFFFF',
-          display: 'grid',
-          placeItems: 'center',
-        }}
+        role="dialog"
+        aria-label={app.name}
+        data-barrier-id="workbench_app_menu"
+        style={{ position: 'fixed', inset: 0, zIndex: 1200, background: 'rgba(0,0,0,0.451)' }}
       >
-        <WorkbenchAppIcon app={app} size={56} radius={18} />
+        <div
+          data-testid="workbench-app-menu-barrier"
+          onClick={() => onClose(null)}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            left: place.previewLeft,
+            top: place.previewTop,
+            width: 76,
+            height: 76,
+            borderRadius: 22,
+            background: '#FFFFFF',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <WorkbenchAppIcon app={app} size={56} radius={18} />
+        </div>
+        <div
+          ref={menu}
+          role="menu"
+          aria-label={app.name}
+          onKeyDown={onMenuKeyDown}
+          style={{
+            position: 'absolute',
+            left: place.menuLeft,
+            top: place.menuTop,
+            width: 160,
+            borderRadius: 14,
+            background: '#FFFFFF',
+            overflow: 'hidden',
+            boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
+          }}
+        >
+          {entries.map((e, i) => (
+            <button
+              key={e.action}
+              type="button"
+              role="menuitem"
+              disabled={!e.enabled}
+              onClick={() => onClose(e.action)}
+              style={{
+                width: '100%',
+                height: 50,
+                border: 0,
+                borderTop: i === 0 ? 0 : '0.5px solid #EEEEEE',
+                background: 'transparent',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 10,
+                padding: '0 16px',
+                fontSize: 15,
+                fontWeight: 500,
+                color: e.enabled ? '#111111' : '#BBBBBB',
+              }}
+            >
+              <MenuGlyph action={e.action} color={e.enabled ? '#333333' : '#BBBBBB'} />
+              {e.label}
+            </button>
+          ))}
+        </div>
       </div>
-      <div
-        role="menu"
-        style={{
-          position: 'absolute',
-          left: place.menuLeft,
-          top: place.menuTop,
-          width: 160,
-          borderRadius: 14,
-          background: '#FFFFFF',
-          overflow: 'hidden',
-          boxShadow: '0 6px 24px rgba(0,0,0,0.18)',
-        }}
-      >
-        {entries.map((e, i) => (
-          <button
-            key={e.action}
-            type="button"
-            role="menuitem"
-            disabled={!e.enabled}
-            onClick={() => onClose(e.action)}
-            style={{
-              width: '100%',
-              height: 50,
-              border: 0,
-              borderTop: i === 0 ? 0 : '0.5px solid #EEEEEE',
-              background: 'transparent',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              padding: '0 16px',
-              fontSize: 15,
-              fontWeight: 500,
-              color: e.enabled ? '#111111' : '#BBBBBB',
-            }}
-          >
-            <MenuGlyph action={e.action} color={e.enabled ? '#333333' : '#BBBBBB'} />
-            {e.label}
-          </button>
-        ))}
-      </div>
-    </div>,
-    document.body,
+    </ModalLayerPortal>
   );
 }
 

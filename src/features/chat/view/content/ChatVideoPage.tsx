@@ -52,11 +52,11 @@ export async function openChatVideoPage(container: Container, a: MessageAttachme
   const path = () => loadVideoAttachmentPath(ctx, a, channelId);
   await showFullScreenPage<void>((page) => (
     <ChatVideoPage title={videoDisplayName(a.name, a.mimetype)} path={path} thumbnail={thumbnail} onClose={() => page.close()} />
-  ), { container });
+  ), { container, title: videoDisplayName(a.name, a.mimetype) });
 }
 
 /** A video of this device (a send not echoed yet): its kept file, or the failed placeholder while it has none. */
 export async function openLocalVideoPage(container: Container, title: string, path: string, thumbnail: Uint8Array | null): Promise<void> {
   const load = () => (path.trim() === '' ? Promise.reject(new Error('video_file_preparing')) : Promise.resolve(path));
-  await showFullScreenPage<void>((page) => <ChatVideoPage title={title} path={load} thumbnail={thumbnail} onClose={() => page.close()} />, { container });
+  await showFullScreenPage<void>((page) => <ChatVideoPage title={title} path={load} thumbnail={thumbnail} onClose={() => page.close()} />, { container, title });
 }

@@ -1,0 +1,57 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { openerTrail } from './focusKeeper';
+import { useSystemBackCloses } from '../navigation/useSystemBack';
+import { takeDrawLayer } from './drawOrder';
+import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, type FocusTrail } from './modalLayer';
+import { useLayerNaming } from './useLayerNaming';
+
+export type Dismiss = (() => void) | undefined;
+
+/** The system back and Escape dismiss the popup the way a tap on its mask (or its own close) does. */
+export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, dismiss: Dismiss): void {
+  const latest = useRef(dismiss);
+  latest.current = dismiss;
+  const active = visible === true && dismiss !== undefined;
+  useSystemBackCloses(active, () => latest.current?.());
+  useEffect(() => (active ? closeOnEscape(host, () => latest.current?.()) : undefined), [active, host]);
+}
+
+/**
+ * A body-level host for a layer (a popup's `getContainer`, a panel's portal) that is its modal layer
+ * while `visible`: the page beneath inert, named by its title (or `label`), focus in, and focus back to
+ * the opener or its successor as it goes.
+ */
+export function useModalHost(visible: boolean, label: string | null): HTMLElement {
+  const [host] = useState(() => {
+    const el = document.createElement('div');
+    el.setAttribute('data-yv-popup', '');
+    el.tabIndex = -1;
+    quietHost(el);
+    return el;
+  });
+  useLayoutEffect(() => {
+    document.body.appendChild(host);
+    return () => host.remove();
+  }, [host]);
+  const opener = useRef<FocusTrail | null>(null);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    opener.current = openerTrail();
+    // Appended again, so that it is the body's newest child: it opened after everything it covers.
+    document.body.appendChild(host);
+    const layer = takeDrawLayer(1000);
+    showHost(host, layer.zIndex);
+    const release = holdPageInert(host);
+    return () => {
+      layer.release();
+      release();
+      quietHost(host);
+      // After the commit: React gives the focus back to what held it as the commit began (in the layer).
+      const trail = opener.current;
+      queueMicrotask(() => focusBack(host, trail));
+    };
+  }, [host, visible]);
+  useLayerNaming(host, label, visible);
+  return host;
+}
+
