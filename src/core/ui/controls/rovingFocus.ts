@@ -24,6 +24,13 @@ export function indexAfterKey(count: number, at: number, key: string, axis: Rovi
   return null;
 }
 
+function entryAfterKey(count: number, key: string, axis: RovingAxis): number | null {
+  if (count === 0) return null;
+  if (STEPS[axis].on.includes(key) || key === 'Home') return 0;
+  if (STEPS[axis].back.includes(key) || key === 'End') return count - 1;
+  return null;
+}
+
 const COMPOSITE = '[role="tablist"],[role="menu"],[role="menubar"],[role="listbox"],[role="radiogroup"]';
 const ITEM =
   '[role="tab"],[role="menuitem"],[role="menuitemradio"],[role="menuitemcheckbox"],[role="option"],[role="radio"]';
@@ -35,6 +42,12 @@ export function compositeItems(composite: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The composite's first item that can take the focus, for a menu that takes it as it opens. */
+export function firstItemOf(composite: HTMLElement | null): HTMLElement | null {
+  if (!composite) return null;
+  return compositeItems(composite).find((el) => !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true') ?? null;
+}
+
 /**
  * A composite's key handler (a tab list, a menu, a list box, a radio group): the arrows, Home and End move
  * focus among its items. Keys a field or a nested composite inside it handles are theirs.
@@ -44,9 +57,10 @@ export function moveFocusByArrows(e: KeyboardEvent<HTMLElement>, axis: RovingAxi
   const target = e.target as HTMLElement;
   if (target.closest('input,textarea,select,[contenteditable="true"]')) return;
   const items = compositeItems(e.currentTarget);
-  const at = items.findIndex((el) => el === target || el.contains(target));
-  if (at < 0) return;
-  const next = indexAfterKey(items.length, at, e.key, axis);
+  const focused = target === e.currentTarget ? (document.activeElement as HTMLElement | null) : target;
+  const at = items.findIndex((el) => focused !== null && (el === focused || el.contains(focused)));
+  // From the composite itself, the first step forward is its first item and the first step back its last.
+  const next = at < 0 ? entryAfterKey(items.length, e.key, axis) : indexAfterKey(items.length, at, e.key, axis);
   if (next === null) return;
   e.preventDefault();
   items[next]?.focus();

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
-import { firstMenuItem, onMenuKeyDown } from '@/core/ui/controls/menuKeys';
+import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
 import type { WorkbenchAppItem } from '../data/models';
 import { workbenchAppMenuEntries, workbenchAppMenuPlacement, type WorkbenchAppMenuAction } from './appMenu';
 import type { PressPosition } from './useLongPress';
@@ -30,7 +30,7 @@ export function WorkbenchAppMenu({
     entries.length,
   );
   const menu = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => firstMenuItem(menu.current)?.focus({ preventScroll: true }), []);
+  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   return (
     <ModalLayerPortal label={app.name} onEscape={() => onClose(null)}>
       <div
@@ -63,7 +63,7 @@ export function WorkbenchAppMenu({
           ref={menu}
           role="menu"
           aria-label={app.name}
-          onKeyDown={onMenuKeyDown}
+          {...rovingKeys('vertical')}
           style={{
             position: 'absolute',
             left: place.menuLeft,
