@@ -1,32 +1,21 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, overrideWithValue, type Container } from '@/core/providers';
-import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
+import type { Container } from '@/core/providers';
 import { FeedbackService } from '@/core/ui/feedback/FeedbackService';
 import { claimCrmLead } from '../actions/leadFlows';
 import { runCrmLeadAction, runCrmLeadReceiptAction } from '../actions/runners';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
-import { CrmBootstrap } from '../models/bootstrap';
+import { phoneWithCrm, recordingTenant, settle, type CrmRead } from './writeTesting';
 import type { CrmLeadDetail } from '../models/leadDetail';
-import { crmCustomerDetailProvider } from './customerDetail';
 import { crmLeadTarget, type CrmRecordTarget } from './crmWrites';
-import {
-  crmCustomerListProvider,
-  crmLeadListProvider,
-  crmOpportunityListProvider,
-  crmOpportunityStripProvider,
-  crmOpportunitySummaryProvider,
-} from './lists';
-import { crmBootstrapProvider, crmLeadDetailProvider } from './providers';
 
 afterEach(() => {
   cleanup();
   FeedbackService.instance.dismiss();
 });
 
-type Asked = 'write' | 'lead' | 'customer' | 'leadList' | 'opportunityList' | 'customerList' | 'board';
+type Asked = 'write' | CrmRead;
 
 function tenant(receipt: { moved: boolean } = { moved: false }) {
   const asked: Asked[] = [];
@@ -34,66 +23,21 @@ function tenant(receipt: { moved: boolean } = { moved: false }) {
     asked.push('write');
     return {} as CrmLeadDetail;
   };
-  const repository = {
-    getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'department' }, tabs: ['mine', 'pool'] }),
+  const repository = recordingTenant(asked, {
     actOnLeadDetail: wrote,
     updateLead: wrote,
     actOnLeadReceipt: async () => {
       asked.push('write');
       return receipt.moved ? { lead: null, moved: true } : { lead: {}, moved: false };
     },
-    getLead: async () => {
-      asked.push('lead');
-      throw new Error('not drawn here');
-    },
-    getCustomer: async () => {
-      asked.push('customer');
-      return null;
-    },
-    listLeads: async (a: { kind: string }) => {
-      asked.push(a.kind === 'opportunity' ? 'opportunityList' : 'leadList');
-      return { rows: [], total: 0, counts: {} };
-    },
-    listCustomers: async () => {
-      asked.push('customerList');
-      return { rows: [], total: 0, definitionMissing: false, canCreate: true };
-    },
-    getOpportunityBoard: async () => {
-      asked.push('board');
-      return {};
-    },
-  } as unknown as CrmRepository;
+  } as Partial<CrmRepository>);
   return { repository, asked };
-}
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-function RecordPage({ id, loads }: { id: number; loads: string[] }) {
-  useRecordRefresh('crm.lead', id, () => loads.push(`crm.lead:${id}`));
-  return null;
 }
 
 /** The phone with every list and board loaded once and the record read once; its page open or not. */
 async function phone(id: number, pageOpen: boolean, receipt?: { moved: boolean }) {
   const { repository, asked } = tenant(receipt);
-  const c: Container = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
-  await c.read(crmBootstrapProvider.future);
-  c.listen(crmLeadListProvider, () => undefined);
-  c.listen(crmOpportunityListProvider, () => undefined);
-  c.listen(crmCustomerListProvider, () => undefined);
-  c.listen(crmOpportunitySummaryProvider, () => undefined);
-  c.listen(crmOpportunityStripProvider, () => undefined);
-  c.listen(crmLeadDetailProvider(id), () => undefined);
-  c.listen(crmCustomerDetailProvider(31), () => undefined);
-  const loads: string[] = [];
-  if (pageOpen)
-    render(
-      <StoreProvider store={c.store}>
-        <RecordPage id={id} loads={loads} />
-      </StoreProvider>,
-    );
-  await settle();
-  asked.length = 0;
+  const { c, loads } = await phoneWithCrm(repository, asked, { leads: [id], customers: [31] }, pageOpen ? { model: 'crm.lead', id } : null);
   return { c, asked, loads };
 }
 

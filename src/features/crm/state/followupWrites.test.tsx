@@ -1,79 +1,30 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, overrideWithValue, type Container } from '@/core/providers';
-import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
+import { createContainer, overrideWithValue } from '@/core/providers';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
-import { CrmBootstrap } from '../models/bootstrap';
-import { crmCustomerDetailProvider } from './customerDetail';
+import { crmLeadListProvider } from './lists';
+import { phoneWithCrm, recordingTenant, settle, type CrmRead } from './writeTesting';
 import { addCrmFollowup, type CrmFollowupTarget } from './followupWrites';
-import { crmCustomerListProvider, crmLeadListProvider, crmOpportunityListProvider, crmOpportunitySummaryProvider } from './lists';
-import { crmBootstrapProvider, crmLeadDetailProvider } from './providers';
 
 afterEach(cleanup);
 
-type Asked = 'followup' | 'lead' | 'customer' | 'leadList' | 'opportunityList' | 'customerList' | 'board';
+type Asked = 'followup' | CrmRead;
 
 function tenant() {
   const asked: Asked[] = [];
-  const repository = {
-    getBootstrap: async () => CrmBootstrap.fromJson({ user: { level: 'department' }, tabs: ['mine', 'pool'] }),
-    addFollowup: async () => void asked.push('followup'),
-    getLead: async () => {
-      asked.push('lead');
-      throw new Error('not drawn here');
-    },
-    getCustomer: async () => {
-      asked.push('customer');
-      return null;
-    },
-    listLeads: async (a: { kind: string }) => {
-      asked.push(a.kind === 'opportunity' ? 'opportunityList' : 'leadList');
-      return { rows: [], total: 0, counts: {} };
-    },
-    listCustomers: async () => {
-      asked.push('customerList');
-      return { rows: [], total: 0, definitionMissing: false, canCreate: true };
-    },
-    getOpportunityBoard: async () => {
-      asked.push('board');
-      return {};
-    },
-  } as unknown as CrmRepository;
+  const repository = recordingTenant(asked, { addFollowup: async () => void asked.push('followup') } as Partial<CrmRepository>);
   return { repository, asked };
-}
-
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-
-/** A record page: its owner loads the record. */
-function RecordPage({ model, id, loads }: { model: string; id: number; loads: string[] }) {
-  useRecordRefresh(model, id, () => loads.push(`${model}:${id}`));
-  return null;
 }
 
 /** The lists and the record's provider as the phone has them: each list loaded once, the record read once. */
 async function phone(target: CrmFollowupTarget, pageMounted: boolean) {
   const { repository, asked } = tenant();
-  const c: Container = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
-  await c.read(crmBootstrapProvider.future);
-  c.listen(crmLeadListProvider, () => undefined);
-  c.listen(crmOpportunityListProvider, () => undefined);
-  c.listen(crmCustomerListProvider, () => undefined);
-  c.listen(crmOpportunitySummaryProvider, () => undefined);
-  if (target.kind === 'customer') c.listen(crmCustomerDetailProvider(target.partnerId), () => undefined);
-  else c.listen(crmLeadDetailProvider(target.leadId), () => undefined);
-  const model = target.kind === 'customer' ? 'res.partner' : 'crm.lead';
-  const id = target.kind === 'customer' ? target.partnerId : target.leadId;
-  const loads: string[] = [];
-  if (pageMounted)
-    render(
-      <StoreProvider store={c.store}>
-        <RecordPage model={model} id={id} loads={loads} />
-      </StoreProvider>,
-    );
-  await settle();
-  asked.length = 0;
+  const customer = target.kind === 'customer';
+  const model = customer ? 'res.partner' : 'crm.lead';
+  const id = customer ? target.partnerId : target.leadId;
+  const records = customer ? { leads: [], customers: [id] } : { leads: [id], customers: [] };
+  const { c, loads } = await phoneWithCrm(repository, asked, records, pageMounted ? { model, id } : null);
   return { c, asked, loads };
 }
 
