@@ -148,7 +148,10 @@ test('in a chat, a photo and a sticker sent by keyboard leave the focus in the f
   // The first sticker of 动态's 其它 (the tab may open on its recent ones, none yet).
   const moving = panel.getByRole('tab', { name: '动态' });
   if ((await moving.getAttribute('aria-selected')) !== 'true') {
-    await tabTo(page, moving, 40);
+    // The packs are one tab stop, on the pack shown: the arrows move along them.
+    await tabTo(page, panel.getByRole('tablist', { name: '表情包' }).getByRole('tab', { selected: true }), 40);
+    for (let i = 0; i < 8 && !(await moving.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('ArrowRight');
+    await expect(moving).toBeFocused();
     await page.keyboard.press('Enter');
   }
   await expect(moving).toHaveAttribute('aria-selected', 'true');

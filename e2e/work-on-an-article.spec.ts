@@ -45,7 +45,7 @@ test('a person creates a child article, lands on it and restricts its access', a
   await expect(page.getByText('已更新')).toBeVisible();
   await expect(general).toHaveValue('none');
   await page.getByRole('button', { name: '恢复上级文章权限' }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await page.getByRole('dialog', { name: '恢复上级文章权限' }).getByRole('button', { name: '恢复上级文章权限' }).tap();
   await expect(general).toHaveValue('read');
   await primary(page).tap();
   await expect(panel(page)).toHaveCount(0);
@@ -149,7 +149,7 @@ test('a child article shows whose access it inherits, is cut off by a restrictio
 
   await page.getByRole('button', { name: '恢复上级文章权限' }).tap();
   await expect(page.getByText('恢复后，此文章将重新继承上级文章的访问权限。确定恢复吗？')).toBeVisible();
-  await page.getByRole('dialog').getByRole('button', { name: '恢复上级文章权限' }).tap();
+  await page.getByRole('dialog', { name: '恢复上级文章权限' }).getByRole('button', { name: '恢复上级文章权限' }).tap();
   await expect(general).toHaveValue('read');
   await expect(inheritedLine).toBeVisible();
   await expect(wang).toContainText('继承自 产品手册');
