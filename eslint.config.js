@@ -322,8 +322,7 @@ const LAYER_PATTERNS = [
   },
 ];
 // The modal layer itself, and the portals that cover nothing: a banner that stays live over every
-// layer, an editor's mention list and upload marks beside its text, the pull-to-refresh slot, and
-// the drawer's status popover (a menu inside the drawer's own layer).
+// layer, an editor's mention list and upload marks beside its text, and the pull-to-refresh slot.
 const MODAL_LAYER_FILES = [
   'src/core/ui/dialogs/overlay.tsx',
   'src/core/ui/dialogs/ModalLayerPortal.tsx',
@@ -336,7 +335,6 @@ const MODAL_LAYER_FILES = [
   'src/features/richtext/editor/InsertPanel.tsx',
   'src/features/richtext/editor/RichTextEditorPage.tsx',
   'src/core/ui/controls/DeferredPullToRefresh.tsx',
-  'src/features/settings/drawer/HomeDrawer.tsx',
 ];
 
 export default tseslint.config(

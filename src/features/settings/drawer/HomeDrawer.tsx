@@ -1,4 +1,4 @@
-import { Popover, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import {
   ExclamationCircleOutline,
   QuestionCircleOutline,
@@ -13,10 +13,8 @@ import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { presenceControllerProvider, selfPresenceProvider } from '@/core/realtime/presence/controller';
-import type { ImStatus } from '@/core/realtime/presence/models';
 import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { SectionCard } from '@/core/ui/controls/panels';
-import { imStatusColor } from '@/core/ui/theme/buildAppTheme';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
@@ -28,14 +26,14 @@ import {
   userCompaniesProvider,
   type TenantCompany,
 } from '@/features/auth';
-import { CompanySwitchTile, PresenceAvatar, SetStatusChip } from '@/features/chat';
+import { CompanySwitchTile, PresenceAvatar } from '@/features/chat';
 import { setOwnStatus, switchToCompany } from './drawerActions';
+import { StatusMenu } from './StatusMenu';
 import {
   drawerAvatarLabel,
   drawerCompanyLine,
   drawerLinkSections,
   drawerNameLine,
-  IM_STATUS_OPTIONS,
   railContent,
   type DrawerLink,
   type DrawerLinkKey,
@@ -116,7 +114,7 @@ export function HomeDrawer({ onClose }: HomeDrawerProps) {
             workLocation={presence?.workLocation ?? null}
             status={status}
           />
-          <StatusPicker
+          <StatusMenu
             status={status}
             onPick={(s) => void setOwnStatus(container.read(presenceControllerProvider.notifier), s)}
           />
@@ -233,56 +231,6 @@ function LinkTile({
       <ChevronRightGlyph size={16} color={yvColors.secondaryText} />
     </button>
   );
-}
-
-function StatusPicker({ status, onPick }: { status: ImStatus; onPick: (s: ImStatus) => void }) {
-  return (
-    <Popover.Menu
-      trigger="click"
-      placement="bottom-end"
-      actions={IM_STATUS_OPTIONS.map((o) => ({
-        key: o.status,
-        text: (
-          <span
-            data-testid={`status-option-${o.status}`}
-            aria-checked={o.status === status}
-            role="menuitemradio"
-            style={{ fontWeight: o.status === status ? 600 : 400 }}
-          >
-            {o.label}
-          </span>
-        ),
-        icon: (
-          <span
-            aria-hidden
-            style={{
-              width: 10,
-              height: 10,
-              borderRadius: 5,
-              background: imStatusColor(o.status),
-              display: 'block',
-            }}
-          />
-        ),
-      }))}
-      onAction={(a) => onPick(statusOf(a.key))}
-    >
-      {/* One button that opens the menu; the chip inside it is only its face. */}
-      <button
-        type="button"
-        title="设置状态"
-        aria-label="设置状态"
-        aria-haspopup="menu"
-        style={{ flex: 'none', display: 'inline-flex', padding: 0, border: 0, background: 'transparent', font: 'inherit' }}
-      >
-        <SetStatusChip status={status} />
-      </button>
-    </Popover.Menu>
-  );
-}
-
-function statusOf(key: unknown): ImStatus {
-  return IM_STATUS_OPTIONS.find((o) => o.status === key)?.status ?? 'offline';
 }
 
 function CompanyRail({
