@@ -38,6 +38,13 @@ test('on a lead, the e-mail wraps between its parts and the search hint of the l
   const hint = page.getByTestId('yv-list-search-hint');
   await expect(hint).toHaveText('名称 / 手机号 / 邮箱 / 公司');
   expect(await cut(hint)).toBe(false);
+  // On one line, not broken over two.
+  const hintLines = await hint.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(hintLines).toBe(1);
   await page.screenshot({ path: testInfo.outputPath('lead-list.png') });
   // Typed text replaces the hint.
   await page.getByPlaceholder('名称 / 手机号 / 邮箱 / 公司').fill('周');

@@ -10,6 +10,7 @@ import {
   scoreColor,
   type YvScoreColorMode,
 } from './inputRules';
+import { useFitOneLine } from './fitOneLine';
 import './inputs.css';
 
 /** A score slider with its rounded value to the right, both coloured by the score. */
@@ -164,6 +165,8 @@ export function ListSearchBar({
 }) {
   const [current, setCurrent] = useState(text);
   const previous = useRef(text);
+  const hintBox = useRef<HTMLSpanElement>(null);
+  useFitOneLine(hintBox, hint && current === '' ? hint : undefined);
   useEffect(() => {
     if (text !== previous.current) {
       previous.current = text;
@@ -203,9 +206,9 @@ export function ListSearchBar({
           onChange={(e) => setCurrent(e.target.value)}
           style={{ flex: 1, minWidth: 0, padding: 0, border: 'none', fontSize: 13, height: 30 }}
         />
-        {/* A placeholder cannot wrap: the hint is drawn here, taking a second line rather than being cut. */}
+        {/* A placeholder cannot wrap: the hint is drawn here, a little smaller to stay on one line, else on a second line rather than cut. */}
         {hint && current === '' ? (
-          <span aria-hidden data-testid="yv-list-search-hint" className="yv-search-hint">
+          <span ref={hintBox} aria-hidden data-testid="yv-list-search-hint" className="yv-search-hint">
             {hint}
           </span>
         ) : null}
