@@ -96,7 +96,9 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/crm/followups/routePages.tsx',
       'src/features/crm/pages/CrmHomePage.tsx',
     ],
-    budget: 498_000,
+    // 492.6 kB before the one modal layer, the writes that own their reloads and the refusal texts came
+    // with it (502.0 kB): every first screen grew by 4–18 kB with them.
+    budget: 506_000,
     leavesOut: [PINYIN],
   },
   {

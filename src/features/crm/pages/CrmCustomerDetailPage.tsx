@@ -210,7 +210,6 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   // It watches the record itself: a change waits while the page is out of view or a field has the focus.
   const refreshOwner = useRecordRefresh('res.partner', partnerId, () => invalidate(container, provider), { root: pageRef });
   const reload = () => refreshOwner.load();
-  const reloadAfterWrite = () => refreshOwner.ownWrite();
   // The privacy refresh runs beside it, started by the pull itself.
   const refresh = () => refreshCrmCustomer(container, partnerId);
   const stillShown = () => window.location.pathname === '/crm/customers/detail';
@@ -230,7 +229,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     await recordCrmFollowup(container, { kind: 'customer', partnerId: c.id });
   };
   const editCustomer = (c: CrmCustomerDetail) =>
-    void editCrmCustomer(container, c, { stillShown, onSaved: reloadAfterWrite });
+    void editCrmCustomer(container, c, { stillShown });
 
   let body: React.ReactNode;
   if (value.status === 'loading') {

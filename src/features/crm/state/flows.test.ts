@@ -7,6 +7,7 @@ import { disposeOpenOverlays, FeedbackService, type ContactRevealReader } from '
 import { CrmBusinessException, CrmFeatureUnavailableException } from '../data/errors';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmCustomerDetail } from '../models/records';
+import { crmCustomerDetailProvider } from './customerDetail';
 import { createCrmCustomer, crmCustomerEditChanges, editCrmCustomer } from './flows';
 import { crmCustomerListProvider } from './lists';
 
@@ -34,7 +35,12 @@ type Save = { values: Record<string, unknown>; partnerId: number | null | undefi
 function setUp(failWith: Error | null = null, failures = Infinity) {
   const saves: Save[] = [];
   let listBuilds = 0;
+  let customerReads = 0;
   const repository = {
+    async getCustomer(partnerId: number) {
+      customerReads++;
+      return CrmCustomerDetail.fromJson({ id: partnerId, name: '星河科技' });
+    },
     async saveCustomer(values: Record<string, unknown>, partnerId?: number | null, requestKey?: string | null) {
       saves.push({ values, partnerId, ...(requestKey === undefined ? {} : { requestKey }) });
       if (failWith && saves.length <= failures) throw failWith;
@@ -46,7 +52,7 @@ function setUp(failWith: Error | null = null, failures = Infinity) {
     },
   } as unknown as CrmRepository;
   const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
-  return { c, saves, listBuilds: () => listBuilds };
+  return { c, saves, listBuilds: () => listBuilds, customerReads: () => customerReads };
 }
 
 const customer = (actions = [{ key: 'edit', enabled: true }]) =>
@@ -75,10 +81,10 @@ const submit = () =>
     for (let i = 0; i < 4; i++) await tick();
   });
 
-async function startEdit(c: ReturnType<typeof setUp>['c'], reader: ContactRevealReader, saved: string[]) {
+async function startEdit(c: ReturnType<typeof setUp>['c'], reader: ContactRevealReader) {
   let done!: Promise<boolean>;
   act(() => {
-    done = editCrmCustomer(c, customer(), { stillShown: () => true, contactReader: reader, onSaved: () => saved.push('reloaded') });
+    done = editCrmCustomer(c, customer(), { stillShown: () => true, contactReader: reader });
   });
   await act(tick);
   return { done };
@@ -140,25 +146,28 @@ describe('customer forms', () => {
     ['untouched', () => undefined, {}],
     ['with only the tax number changed', () => type('vat', '91310000MA1'), { vat: '91310000MA1' }],
   ])('an edit %s sends the changes with the customer id, says so and reloads', async (_name, change, values) => {
-    const { c, saves, listBuilds } = setUp();
+    const { c, saves, listBuilds, customerReads } = setUp();
     c.read(crmCustomerListProvider.notifier);
-    const saved: string[] = [];
-    const { done } = await startEdit(c, privacy({ revealed: false }), saved);
+    // The customer's record as a phone holds it, read once.
+    c.listen(crmCustomerDetailProvider(1001), () => undefined);
+    await act(tick);
+    const readsBefore = customerReads();
+    const { done } = await startEdit(c, privacy({ revealed: false }));
     expect(screen.getByText('编辑客户')).toBeTruthy();
     change();
     await submit();
     expect(await done).toBe(true);
     expect(saves).toEqual([{ values, partnerId: 1001 }]);
     expect(toast()).toBe('客户已更新');
-    expect(saved).toEqual(['reloaded']);
-    // The list is built again.
-    c.read(crmCustomerListProvider.notifier);
+    // The write reloads the record once, and the loaded list.
+    await act(tick);
+    expect(customerReads()).toBe(readsBefore + 1);
     expect(listBuilds()).toBe(2);
   });
 
   it('offers no way to change a phone that is still masked', async () => {
     const masked = setUp();
-    const { done } = await startEdit(masked.c, privacy({ revealed: false }), []);
+    const { done } = await startEdit(masked.c, privacy({ revealed: false }));
     // A masked phone only shows: there is nothing to type into until it is revealed.
     expect([field('phone').tagName, field('phone').textContent]).toEqual(['DIV', '021****0000']);
     act(() => void fireEvent.click(screen.getByTestId('action_form_cancel')));
@@ -168,7 +177,7 @@ describe('customer forms', () => {
 
   it('sends a phone emptied after revealing it as false', async () => {
     const open = setUp();
-    const { done: revealedDone } = await startEdit(open.c, privacy({ revealed: true }), []);
+    const { done: revealedDone } = await startEdit(open.c, privacy({ revealed: true }));
     expect((field('phone') as HTMLInputElement).value).toBe('02160000000');
     type('phone', '');
     await submit();
@@ -181,15 +190,13 @@ describe('customer forms', () => {
     [new CrmBusinessException('duplicate', '已有同名或同电话的客户：北辰物流'), '已有同名或同电话的客户：北辰物流'],
   ])('a failed save keeps the sheet open with its text (%s)', async (error, text) => {
     const { c } = setUp(error);
-    const saved: string[] = [];
-    const { done } = await startEdit(c, privacy({ revealed: false }), saved);
+    const { done } = await startEdit(c, privacy({ revealed: false }));
     type('name', '北辰物流');
     await submit();
     expect(screen.getByRole('alert').textContent).toBe(text);
     expect(screen.getByTestId('yv-record-form')).toBeTruthy();
     act(() => void fireEvent.click(screen.getByTestId('action_form_cancel')));
     expect(await done).toBe(false);
-    expect(saved).toEqual([]);
   });
 
   it('opens nothing when the customer may not be edited', async () => {

@@ -1,6 +1,6 @@
 /** The list flows: claiming a pool lead, creating and editing a customer. */
 import { RetriedRequestKey } from '@/core/requestKey';
-import { invalidate, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import {
   showRecordFormSheet,
   showSuccessFeedback,
@@ -14,6 +14,7 @@ import { crmActionEnabled, type CrmCustomerDetail } from '../models/records';
 import { contactFieldFallback } from '@/core/records/privacy/contactValues';
 import type { JsonMap } from '@/core/net/json';
 import { crmCustomerListProvider, reloadCrmLeadList } from './lists';
+import { writeCrmRecord } from './crmWrites';
 
 /** Claims one pool lead; the list reloads what it has loaded after a success. */
 export async function claimCrmPoolLead(container: Container, leadId: number): Promise<boolean> {
@@ -103,8 +104,6 @@ export interface CrmCustomerEditOptions {
   readonly stillShown: () => boolean;
   /** The page's contact privacy, under which the phone and e-mail show and may be revealed. */
   readonly contactReader?: ContactRevealReader | null;
-  /** Reloads the page's customer after a saved edit. */
-  readonly onSaved?: () => void;
 }
 
 /**
@@ -131,7 +130,10 @@ export async function editCrmCustomer(
     submitLabel: '保存',
     onSubmit: async (values: FormValues) => {
       try {
-        await repository.saveCustomer(crmCustomerEditChanges(current, values) as JsonMap, customer.id);
+        // The write reloads the customer (through its open page) and the loaded list itself.
+        await writeCrmRecord(container, { kind: 'customer', partnerId: customer.id }, (r) =>
+          r.saveCustomer(crmCustomerEditChanges(current, values) as JsonMap, customer.id),
+        );
       } catch (e) {
         return crmErrorText(e, '客户没有更新成功');
       }
@@ -139,8 +141,5 @@ export async function editCrmCustomer(
       return null;
     },
   });
-  if (!result || !options.stillShown()) return false;
-  options.onSaved?.();
-  invalidate(container, crmCustomerListProvider.notifier);
-  return true;
+  return Boolean(result) && options.stillShown();
 }
