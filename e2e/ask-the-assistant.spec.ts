@@ -31,8 +31,11 @@ test('a person asks Kavi from its home page, confirms a step, rates a reply and 
   const list = page.getByTestId('kavi-message-list');
   await expect(list.getByText('总结今天的待办', { exact: true })).toHaveCount(1, { timeout: 15_000 });
   await expect(page.getByTestId('kavi-chat-title')).not.toHaveText('智能体');
+  // The reply is there and done: its row came, it no longer thinks, and the field is free again.
   const reply = list.locator('[data-kavi-role="assistant"]').last();
+  await expect(reply).toBeVisible({ timeout: 15_000 });
   await expect(reply).not.toContainText('正在思考', { timeout: 15_000 });
+  await expect(page.getByTestId('kavi-thinking')).toHaveCount(0, { timeout: 15_000 });
 
   // A step that waits on the user opens the workspace panel; confirming it completes the run.
   const field = page.getByRole('textbox', { name: '发消息' });

@@ -464,6 +464,7 @@ function DraftBody({
               }}
               className="kv-msg"
               data-testid={`kavi-msg-${m.id}`}
+              data-kavi-role={m.role}
               data-highlighted={highlighted === m.id || undefined}
               style={highlighted === m.id ? { background: '#E9F1FF', borderRadius: 12 } : undefined}
             >
