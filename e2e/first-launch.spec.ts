@@ -1,5 +1,8 @@
 import { expect, test } from './support/devserver';
 
+/** The launch gate page's own code, fetched after the first frame. */
+const GATE_CODE = /\/LaunchGatePage-[^/]*\.js$/;
+
 test('a first launch shows the splash, walks the consent steps, then the sign-in page', async ({
   page,
   devServer,
@@ -61,9 +64,12 @@ test('a link that drops during the first start leaves the failure card by itself
   page,
   devServer,
 }, testInfo) => {
+  // The consent's read drops once the gate's code is in: its card is there to say what failed.
+  const gateCode = page.waitForResponse(GATE_CODE);
   await page.context().route(
     '**/mobile/privacy/public/bootstrap/get',
     async (route) => {
+      await gateCode;
       await page.context().setOffline(true);
       await route.abort('internetdisconnected');
     },
@@ -77,4 +83,24 @@ test('a link that drops during the first start leaves the failure card by itself
   await page.context().setOffline(false);
   await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 20_000 });
   await expect(card).toHaveCount(0);
+});
+
+test('a link that drops before the gate’s code has come says so on the launch page, and goes on once it is back', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.context().route(
+    GATE_CODE,
+    async (route) => {
+      await page.context().setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+    { times: 1 },
+  );
+  await page.goto(devServer.appUrl);
+  await expect(page.getByRole('status').filter({ hasText: '网络不可用，恢复后自动重试' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('launch-offline.png') });
+  await page.context().setOffline(false);
+  await expect(page.getByRole('dialog', { name: '温馨提示' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('网络不可用，恢复后自动重试')).toHaveCount(0);
 });

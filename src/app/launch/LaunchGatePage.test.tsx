@@ -169,4 +169,30 @@ describe('LaunchGatePage', () => {
     await screen.findByRole('dialog', { name: '温馨提示' });
     expect(asked).toBe(2);
   });
+  it.each([
+    { name: 'asks again at once when the read never reached the server and the link is up', failures: 1, card: false },
+    { name: 'asks once, then waits for 重试, when the server stays out of reach', failures: 2, card: true },
+  ])('drawn after its read failed on the way, $name', async ({ failures, card }) => {
+    let asked = 0;
+    setHttpTransport(
+      new FakeHttpTransport(() => {
+        asked += 1;
+        return asked <= failures
+          ? { error: new TypeError('Failed to fetch') }
+          : { json: { result: { ok: true, consent_version: '5' } } };
+      }),
+    );
+    show();
+    if (!card) {
+      await screen.findByRole('dialog', { name: '温馨提示' });
+      expect(asked).toBe(2);
+      return;
+    }
+    await screen.findByRole('dialog', { name: '暂时无法打开此文档' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toBe(2);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    expect(asked).toBe(3);
+  });
 });

@@ -19,6 +19,10 @@ import { BRAND_BLUE, LaunchGateScreen, useFirstFrameMark } from './LaunchGateScr
 import { LEGAL_DOCUMENT_HELP_TEXT, OPERATOR_COMPANY_NAME, openLaunchLegalDocument, exitApp } from './legal';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { networkStatus } from '@/platform/network';
+import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
+
+/** A request that never reached the server: the link was down, not the server's answer. */
+const neverReachedServer = (e: unknown) => isHttpClientFailure(e) && httpFailureKind(e) === 'connectionError';
 
 export { LAUNCH_GATE_FIRST_FRAME_MARK } from './LaunchGateScreen';
 
@@ -233,11 +237,22 @@ export function LaunchGatePage({
   const noticeShown = withCards && !loadFailed && dialogStep === 'first';
   useOnceShown(noticeShown, true, onNoticeDrawn);
   useOnceShown(sessionState.status !== 'loading' && consent.status !== 'loading', noticeShown, onSettled);
-  // A link that dropped during the read asks again once it is back, without waiting for 重试.
-  useEffect(
-    () => (loadFailed ? networkStatus().onOnline(() => invalidate(container, privacyConsentStateProvider)) : undefined),
-    [loadFailed, container],
-  );
+  // A link that dropped during the read asks again once it is back, without waiting for 重试; when it
+  // came back before this page's code did, at once (once: a server that stays away waits for 重试).
+  const askedOnArrival = useRef(false);
+  const failedOnTheWay = consent.status === 'error' && neverReachedServer(consent.error);
+  useEffect(() => {
+    if (!loadFailed) return;
+    const askAgain = () => invalidate(container, privacyConsentStateProvider);
+    const network = networkStatus();
+    if (!askedOnArrival.current && failedOnTheWay && network.isOnline()) {
+      askedOnArrival.current = true;
+      askAgain();
+      return;
+    }
+    askedOnArrival.current = true;
+    return network.onOnline(askAgain);
+  }, [loadFailed, failedOnTheWay, container]);
 
   const accept = async () => {
     if (consent.status !== 'data') return;

@@ -5,6 +5,7 @@
  */
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { useEnterpriseBootSeed } from '@/features/auth';
+import { useNetworkOnline } from '@/core/ui/hooks/networkOnline';
 import { assetUrl, ASSISTANT_BADGE_ASSET, BRAND_MARK_ASSET } from '@/app/startup/precache';
 import { brandLogoImageSource, decodeBrandLogo } from './brandLogo';
 
@@ -36,7 +37,11 @@ export interface LaunchGateScreenProps {
   readonly waiting: boolean;
   readonly card: ReactNode;
   readonly loadFailed: boolean;
+  /** The device is offline while the waiting line shows: it says so in place of the wait. */
+  readonly offline?: boolean;
 }
+
+export const LAUNCH_OFFLINE_TEXT = '网络不可用，恢复后自动重试';
 
 export function LaunchGateScreen({
   brandName,
@@ -45,6 +50,7 @@ export function LaunchGateScreen({
   waiting,
   card,
   loadFailed,
+  offline = false,
 }: LaunchGateScreenProps) {
   const showBrand = logoSource !== null || brandName !== '';
   return (
@@ -118,10 +124,10 @@ export function LaunchGateScreen({
               gap: 12,
             }}
           >
-            <div style={{ fontSize: 15, color: '#646A73' }}>
-              {consentLoading ? '正在准备启动内容...' : '正在进入 Yarvo'}
+            <div role="status" style={{ fontSize: 15, color: '#646A73' }}>
+              {offline ? LAUNCH_OFFLINE_TEXT : consentLoading ? '正在准备启动内容...' : '正在进入 Yarvo'}
             </div>
-            {consentLoading ? (
+            {consentLoading && !offline ? (
               <div className="yv-launch-spinner" aria-label="加载中" style={spinner} />
             ) : null}
           </div>
@@ -181,8 +187,11 @@ export function LaunchGateScreen({
 export function LaunchGateFirstFrame() {
   useFirstFrameMark();
   const seed = useEnterpriseBootSeed();
+  // The gate's own code may still be on its way when the link drops: the wait says why it lasts.
+  const online = useNetworkOnline();
   return (
     <LaunchGateScreen
+      offline={!online}
       brandName={seed.name?.trim() ?? ''}
       logoSource={brandLogoImageSource(decodeBrandLogo(seed.logo?.trim() ?? ''))}
       consentLoading
