@@ -152,8 +152,9 @@ test('a local store held by another tab shows the banner; retry clears it once t
   await expect(second.getByText('好的，评审时一起过。')).toBeVisible({ timeout: 15_000 });
   await second.screenshot({ path: testInfo.outputPath('banner.png') });
   await page.close();
+  // The closed tab lets go of the store in its own time: 重试 while the banner still shows.
   await expect(async () => {
-    await banner.getByRole('button', { name: '重试' }).click({ timeout: 2000 });
+    if ((await banner.count()) > 0) await banner.getByRole('button', { name: '重试' }).click({ timeout: 2000 });
     await expect(banner).toHaveCount(0, { timeout: 4000 });
   }).toPass({ timeout: 30_000 });
 });
