@@ -9,7 +9,7 @@ import { StatusPanel } from '@/core/ui';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
 import { MessageListItem } from './MessageListItem';
-import { rovingRowKey } from './messageRowKeys';
+import { rovingRowKey, rowFocusOf, type RowFocus } from './messageRowKeys';
 import { messageListTabOrder } from './listTabOrder';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
@@ -461,9 +461,13 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   );
 
   // The list's one tab stop and where a key moves it: a row drawn is focused at once, one scrolled to on its drawing.
-  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const [rowFocus, setRowFocus] = useState<RowFocus | null>(null);
   const rowKeys = useMemo(() => rows.map((r) => r.key), [rows]);
-  const tabStop = rovingRowKey(rowKeys, focusedKey);
+  const tabStop = rovingRowKey(rowKeys, rowFocus);
+  const setFocusedKey = useCallback(
+    (key: string) => setRowFocus(rowFocusOf(rowsRef.current.map((r) => r.key), key)),
+    [],
+  );
   const focusWanted = useRef<string | null>(null);
   const moveTo = useCallback(
     (to: number) => {
@@ -479,7 +483,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       stopKeepingTopRow();
       virtuoso.current?.scrollToIndex({ index: to, align: 'center', behavior: 'auto' });
     },
-    [stopKeepingTopRow],
+    [stopKeepingTopRow, setFocusedKey],
   );
   const screenWidth = useScreenWidth();
   const claimFocus = useCallback((key: string) => {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BubbleActionsContext, type BubbleActions } from './actions/BubbleActions';
-import { messageRowKeyAction, rovingRowKey } from './messageRowKeys';
+import { messageRowKeyAction, rovingRowKey, rowFocusOf, type RowFocus } from './messageRowKeys';
 import { BUBBLE_ATTR, MessageListItem } from './MessageListItem';
 
 afterEach(cleanup);
@@ -31,18 +31,28 @@ describe('messageRowKeyAction', () => {
 
   it.each([
     [['a', 'b', 'c'], null, 'c'],
-    [['a', 'b', 'c'], 'b', 'b'],
-    [['a', 'c'], 'b', 'c'],
-    [[], 'b', null],
-  ] as const)('the tab stop of %o after focus on %s is %s', (keys, focused, stop) =>
+    [['a', 'b', 'c'], { key: 'b', newest: false }, 'b'],
+    [['a', 'c'], { key: 'b', newest: false }, 'c'],
+    [[], { key: 'b', newest: false }, null],
+    // Taken at the newest row, the stop follows a message that came after it.
+    [['a', 'b', 'c', 'd'], { key: 'c', newest: true }, 'd'],
+    [['a', 'b', 'c'], { key: 'c', newest: true }, 'c'],
+  ] as const)('the tab stop of %o after focus on %o is %s', (keys, focused, stop) =>
     expect(rovingRowKey(keys, focused)).toBe(stop),
+  );
+
+  it.each([
+    [['a', 'b', 'c'], 'c', true],
+    [['a', 'b', 'c'], 'b', false],
+  ] as const)('in %o, %s taking the stop is at the newest: %s', (keys, key, newest) =>
+    expect(rowFocusOf(keys, key)).toEqual({ key, newest }),
   );
 });
 
 const KEYS = ['m1', 'm2', 'm3'];
 
 function List({ actions }: { actions: BubbleActions }) {
-  const [focused, setFocused] = useState<string | null>(null);
+  const [focused, setFocused] = useState<RowFocus | null>(null);
   const stop = rovingRowKey(KEYS, focused);
   return (
     <BubbleActionsContext.Provider value={actions}>
@@ -55,7 +65,7 @@ function List({ actions }: { actions: BubbleActions }) {
             messageId={i + 1}
             acts={k !== 'm2'}
             active={k === stop}
-            onFocusRow={setFocused}
+            onFocusRow={(key) => setFocused(rowFocusOf(KEYS, key))}
             onMove={(to) => document.querySelector<HTMLElement>(`[data-row-key="${KEYS[to]}"]`)?.focus()}
             claimFocus={() => false}
           >

@@ -35,8 +35,20 @@ export function messageRowKeyAction(
   }
 }
 
-/** The row that holds the list's one tab stop: the one last focused while it is still listed, else the newest. */
-export function rovingRowKey(keys: readonly string[], focused: string | null): string | null {
-  if (focused !== null && keys.includes(focused)) return focused;
+/** The row that took the list's tab stop last, and whether it was the newest row then. */
+export interface RowFocus {
+  readonly key: string;
+  readonly newest: boolean;
+}
+
+/** How the row of `key` takes the tab stop in a list of `keys`. */
+export const rowFocusOf = (keys: readonly string[], key: string): RowFocus => ({ key, newest: keys.at(-1) === key });
+
+/**
+ * The row that holds the list's one tab stop: the one last focused while it is still listed, else the
+ * newest. A stop taken at the newest row follows the messages that come after it.
+ */
+export function rovingRowKey(keys: readonly string[], focused: RowFocus | null): string | null {
+  if (focused !== null && !focused.newest && keys.includes(focused.key)) return focused.key;
   return keys.at(-1) ?? null;
 }
