@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { contentUnderDockButton } from './support/dockCover';
+import { contentUnderDockButton, scrollEveryScrollerToItsEnd } from './support/dockCover';
 import { expect, test } from './support/devserver';
 import { openSettingsHome } from './support/settings';
 import { acceptLaunchConsent, demoAccount, signInWithPassword } from './support/signIn';
@@ -145,6 +145,12 @@ test('zoomed to 200 %, the floating assistant covers the end of no page, and the
   await test.step('the workbench’s last frequently used app is tapped and opens', async () => {
     await home();
     await tabBar(page).getByRole('tab', { name: '工作台', exact: true }).tap();
+    // Scrolled to its end, the workbench's last card ends above the button, not behind it.
+    await expect(page.getByTestId('workbench-all-staff')).toBeVisible({ timeout: 15_000 });
+    await scrollEveryScrollerToItsEnd(page);
+    const lastCard = await page.getByTestId('workbench-all-staff').locator('> *').last().boundingBox();
+    const button = await page.getByTestId('kavi-dock-button').boundingBox();
+    expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(button!.y);
     const tiles = page.getByTestId('workbench-favorites').getByTestId('workbench-app-tile');
     const last = tiles.filter({ hasText: '销售订单' });
     await last.scrollIntoViewIfNeeded();
@@ -155,7 +161,7 @@ test('zoomed to 200 %, the floating assistant covers the end of no page, and the
       return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
     })).toBe(true);
     await last.tap();
-    await expect(page).not.toHaveURL(/\/workbench$/);
+    await expect(page.getByRole('heading', { level: 1, name: '销售订单' })).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: testInfo.outputPath('workbench-last-app.png') });
   });
 });

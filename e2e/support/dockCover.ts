@@ -1,20 +1,27 @@
 import type { Page } from '@playwright/test';
 
-/**
- * The page's content the assistant's floating button covers once every scroller of the page has been
- * scrolled to its end: each text, picture or control whose box the button lies over, named by its text.
- */
-export function contentUnderDockButton(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const dock = document.querySelector('[data-testid="kavi-dock-button"]');
-    if (!dock) throw new Error('no floating button on this page');
+/** Scrolls the page, and every scroller on it, to its end, as a person's swipes up would. */
+export async function scrollEveryScrollerToItsEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
     const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const y = getComputedStyle(el).overflowY;
-      return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight + 1 && !dock.contains(el);
+      return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight + 1;
     });
     for (const el of [...scrollers, document.scrollingElement as HTMLElement]) el.scrollTop = el.scrollHeight;
     // Two frames: the scrolled rows are laid out and a virtual list has drawn its last ones.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+}
+
+/**
+ * The page's content the assistant's floating button covers once every scroller of the page has been
+ * scrolled to its end: each text, picture or control whose box the button lies over, named by its text.
+ */
+export async function contentUnderDockButton(page: Page): Promise<string[]> {
+  await scrollEveryScrollerToItsEnd(page);
+  return page.evaluate(() => {
+    const dock = document.querySelector('[data-testid="kavi-dock-button"]');
+    if (!dock) throw new Error('no floating button on this page');
     const d = dock.getBoundingClientRect();
     const leaves = Array.from(
       document.querySelectorAll<HTMLElement>('button, a, input, textarea, [role="button"], [role="tab"], img, svg, span, div, p, h1, h2, h3, label'),
