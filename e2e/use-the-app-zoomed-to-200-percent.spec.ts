@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { contentUnderDockButton, scrollEveryScrollerToItsEnd } from './support/dockCover';
 import { expect, test } from './support/devserver';
+import { phoneWithLargeText } from './support/largeText';
 import { openSettingsHome } from './support/settings';
 import { acceptLaunchConsent, demoAccount, signInWithPassword } from './support/signIn';
 
@@ -116,14 +117,19 @@ const SCREENS: ReadonlyArray<{ screen: string; open: (page: Page) => Promise<voi
   { screen: 'CRM', open: (p) => tabBar(p).getByRole('tab', { name: 'CRM', exact: true }).tap(), ready: (p) => p.getByTestId('crm-home-month') },
   { screen: '文档', open: (p) => p.getByTestId('quick-entry-文档').tap(), ready: (p) => p.getByTestId('docs-row').first() },
   { screen: '设置', open: (p) => openSettingsHome(p), ready: (p) => p.getByRole('button', { name: '退出登录' }) },
+  {
+    screen: '电商',
+    open: async (p) => {
+      await tabBar(p).getByRole('tab', { name: '工作台', exact: true }).tap();
+      await p.getByTestId('workbench-home').getByRole('button', { name: '电商', exact: true }).first().tap();
+    },
+    ready: (p) => p.getByTestId('ecom-home').getByRole('button', { name: '店铺中心', exact: true }),
+  },
 ];
 
-test('zoomed to 200 %, the floating assistant covers the end of no page, and the workbench’s last tile opens its app', async ({
-  page,
-  devServer,
-}, testInfo) => {
-  test.setTimeout(150_000);
-  await signInWithPassword(page, devServer.appUrl);
+/** Through each page the button floats over, then the workbench's last frequently used app opened by a tap. */
+async function walkUnderTheButton(page: Page, appUrl: string, testInfo: TestInfo): Promise<void> {
+  await signInWithPassword(page, appUrl);
   await expect(page.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
   const home = async () => {
     for (let i = 0; i < 4 && !(await page.getByTestId('messages-home').isVisible()); i++) await page.goBack();
@@ -164,4 +170,24 @@ test('zoomed to 200 %, the floating assistant covers the end of no page, and the
     await expect(page.getByRole('heading', { level: 1, name: '销售订单' })).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: testInfo.outputPath('workbench-last-app.png') });
   });
+}
+
+test('zoomed to 200 %, the floating assistant covers the end of no page, and the workbench’s last tile opens its app', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  await walkUnderTheButton(page, devServer.appUrl, testInfo);
+});
+
+test('with text at 200 %, the floating assistant covers the end of no page, and the workbench’s last tile opens its app', async ({
+  devServer,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const phone = await phoneWithLargeText();
+  try {
+    await walkUnderTheButton(phone.page, devServer.appUrl, testInfo);
+  } finally {
+    await phone.close();
+  }
 });
