@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { seriousFindings } from './support/axe';
 import { expect, test } from './support/devserver';
@@ -343,4 +343,124 @@ test('张三 holds a meeting: the layer covers the messages home, its panel has 
     await expect(result.getByRole('heading', { level: 1 })).toBeVisible();
     await screenPasses(page, 'meeting result', titles);
   });
+});
+
+/** A screen of the working day, reached by taps from the messages home. */
+interface DayScreen {
+  readonly screen: string;
+  readonly open: (page: Page) => Promise<void>;
+  /** What shows once the screen has drawn what it holds. */
+  readonly ready: (page: Page) => Locator;
+}
+
+const mainTab = (page: Page, name: string) =>
+  page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name, exact: true }).tap();
+
+const WORKING_DAY: readonly DayScreen[] = [
+  { screen: 'workbench', open: (p) => mainTab(p, '工作台'), ready: (p) => p.getByTestId('workbench-favorites') },
+  {
+    screen: 'calendar day',
+    open: async (p) => {
+      await p.getByTestId('quick-entry-日历').tap();
+      await expect(p.getByTestId('agenda-today')).toBeVisible({ timeout: 15_000 });
+      await p.getByRole('button', { name: '视图', exact: true }).tap();
+      await p.getByTestId('calendar-layers-sheet').getByRole('button', { name: '日', exact: true }).tap();
+    },
+    ready: (p) => p.getByTestId('timeline-scroller'),
+  },
+  {
+    screen: 'event editor',
+    open: async (p) => {
+      await p.getByTestId('quick-entry-日历').tap();
+      await p.getByTestId('calendar-add').tap();
+    },
+    ready: (p) => p.getByTestId('editor-done'),
+  },
+  { screen: 'OKR home', open: (p) => mainTab(p, 'OKR'), ready: (p) => p.getByTestId('okr_workbench') },
+  {
+    screen: 'an objective',
+    open: async (p) => {
+      await mainTab(p, 'OKR');
+      await p.getByRole('tab', { name: '目标' }).tap();
+      await p.locator('[data-testid^="okr_objective_card_"]').first().tap();
+    },
+    ready: (p) => p.getByTestId('okr_objective_detail'),
+  },
+  { screen: 'CRM home', open: (p) => mainTab(p, 'CRM'), ready: (p) => p.getByTestId('crm-home-month') },
+  {
+    screen: 'a customer',
+    open: async (p) => {
+      await mainTab(p, 'CRM');
+      await p.getByText('客户', { exact: true }).last().tap();
+      await p.getByTestId('crm_customer_list').getByText('星河科技').tap();
+    },
+    ready: (p) => p.getByTestId('page_contact_eye'),
+  },
+  {
+    screen: 'a person card',
+    open: async (p) => {
+      await mainTab(p, '通讯录');
+      await p.getByTestId('directory-entry-internal_users').tap();
+      await p.getByTestId('directory-search').filter({ visible: true }).fill('lisi');
+      await p.getByTestId('directory-user-3').tap();
+    },
+    ready: (p) => p.getByTestId('directory-detail-name'),
+  },
+  {
+    screen: 'a knowledge article',
+    open: async (p) => {
+      await p.getByTestId('quick-entry-文档').tap();
+      await p.getByTestId('docs-tool-knowledge_base').tap();
+      await p.getByTestId('knowledge-row').first().tap();
+    },
+    ready: (p) => p.getByTestId('knowledge-article-body'),
+  },
+  {
+    screen: 'meeting pre-join',
+    open: async (p) => {
+      await p.getByTestId('messages-home').getByTestId('conversation-row-channel:18').tap();
+      await p.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
+      await p.getByTestId('call-mode-picker').getByRole('button', { name: '视频会议' }).tap();
+      await expect(p.getByRole('button', { name: /^下一步/ })).toHaveText('下一步(1)', { timeout: 10_000 });
+      await p.getByRole('button', { name: /^下一步/ }).tap();
+    },
+    ready: (p) => p.getByTestId('prejoin-name'),
+  },
+  {
+    screen: 'Kavi home',
+    open: async (p) => {
+      await mainTab(p, '工作台');
+      await p.getByTestId('workbench-favorites').getByTestId('workbench-app-tile').filter({ hasText: '助手' }).tap();
+    },
+    ready: (p) => p.getByTestId('kavi-home'),
+  },
+  {
+    screen: 'Kavi chat',
+    open: async (p) => {
+      await mainTab(p, '工作台');
+      await p.getByTestId('workbench-favorites').getByTestId('workbench-app-tile').filter({ hasText: '助手' }).tap();
+      await p.getByTestId('kavi-home').getByRole('button', { name: '总结今天的待办' }).tap();
+      // Read once the answer has come, not while it is being thought.
+      const reply = p.getByTestId('kavi-message-list').locator('[data-kavi-role="assistant"]').last();
+      await expect(reply).not.toContainText('正在思考', { timeout: 15_000 });
+    },
+    ready: (p) => p.getByTestId('kavi-message-list').locator('[data-kavi-role="assistant"]').last(),
+  },
+];
+
+test('a person with a screen reader goes through a working day, screen by screen, by taps', async ({ page, devServer }) => {
+  test.setTimeout(360_000);
+  const titles: Titles = new Map();
+  await signInWithPassword(page, devServer.appUrl);
+  const home = page.getByTestId('messages-home');
+  for (const { screen, open, ready } of WORKING_DAY) {
+    await test.step(screen, async () => {
+      // Back to the messages home the way a person goes, by the system back.
+      for (let i = 0; i < 6 && !(await home.isVisible()); i++) await page.goBack();
+      await expect(home).toBeVisible({ timeout: 15_000 });
+      await open(page);
+      await expect(ready(page)).toBeVisible({ timeout: 15_000 });
+      await screenPasses(page, screen, titles);
+    });
+  }
 });

@@ -32,6 +32,7 @@ import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 /**
  * The tab each visit of the home last showed, by its history entry: a page opened from the home
@@ -202,6 +203,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
         {body}
+        <ListEndClearance />
       </div>
       <AddButton onTap={() => showDocsPlaceholder('新建')} />
     </div>

@@ -17,6 +17,7 @@ import { KnowledgeNodeRow } from './NodeRow';
 import { invalidateKnowledgeArticle, invalidateKnowledgeLists, knowledgeListProvider } from './providers';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 /** Within this distance of the end the next page is fetched. */
 export const LOAD_MORE_DISTANCE = 420;
@@ -246,6 +247,7 @@ export function KnowledgeHomePage() {
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {body}
+        <ListEndClearance />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
 import { pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 export const SETTINGS_BACKGROUND = '#F2F3F5';
 
@@ -147,6 +148,7 @@ export function SettingsBody({ children }: { children: ReactNode }) {
       }}
     >
       {children}
+      <ListEndClearance />
     </div>
   );
 }

@@ -1,20 +1,27 @@
 import { useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 
-/** The field box of the sign-in forms: white, a light grey border, 16 px corners unless told otherwise. */
+/**
+ * The field box of the sign-in forms: white, a light grey border, 16 px corners unless told otherwise.
+ * In a window too narrow for its label and its input side by side (a zoomed page), the input goes to a
+ * line of its own and the box grows, rather than squeezing the input to nothing.
+ */
 export const authFieldBoxDecoration = (radius = 16): CSSProperties => ({
   background: '#fff',
   border: '1px solid #E5E6EB',
   borderRadius: radius,
-  height: 56,
-  padding: '0 16px',
+  minHeight: 56,
+  padding: '6px 16px',
   display: 'flex',
+  flexWrap: 'wrap',
+  rowGap: 4,
   alignItems: 'center',
   boxSizing: 'border-box',
   transition: 'height 200ms',
 });
 
 export const authInputStyle: CSSProperties = {
-  flex: 1,
+  // Room for a few letters at least; with less beside the label it wraps below it.
+  flex: '1 1 5em',
   minWidth: 0,
   border: 'none',
   outline: 'none',

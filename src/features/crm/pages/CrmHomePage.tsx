@@ -20,6 +20,7 @@ import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 /** The "赢单" figure: the count, and the full amount after " · " when there is one. */
 export function crmWonText(count: number, amount: CrmMoney | null): string {
   return amount ? `${count} · ${CrmMoney.format(amount)}` : String(count);
@@ -171,6 +172,7 @@ export function CrmHomePage() {
                         move under a thumb already on its way to them. */}
                     {home.status === 'loading' ? null : <CrmHomeQuickActions />}
                   </div>
+                  <ListEndClearance />
                 </PullToRefresh>
               </div>
             }

@@ -18,7 +18,7 @@ export interface CrmStatItem {
 /** A strip 60 px high of figures 132 px wide, scrolling sideways. */
 export function CrmCustomerStats({ items, testId }: { items: readonly CrmStatItem[]; testId?: string }) {
   const strip = useRef<HTMLDivElement | null>(null);
-  useScrollEdgeFade(strip, items.length);
+  useScrollEdgeFade(strip, items.length, '客户数据');
   return (
     <div
       ref={strip}

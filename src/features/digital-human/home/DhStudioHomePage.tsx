@@ -14,6 +14,7 @@ import { workStateLabel } from '../library/rules';
 import { homeActionPath, homeSheetActions } from './homeRules';
 import { pressable } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 const TASKS_ICON = ['M5 5h14v14H5z', 'M8 9h8', 'M8 13h8', 'M8 17h5'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -258,6 +259,7 @@ export function DhStudioHomePage() {
           )}
           <div style={{ height: 24 }} />
         </div>
+        <ListEndClearance />
       </PullToRefresh>
     );
   }

@@ -17,6 +17,7 @@ import { useDirectoryEvents, useOpenAfterRefresh } from './parts';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 const ORG = ['M9 3h6v5H9z', 'M3 16h6v5H3z', 'M15 16h6v5h-6z', 'M12 8v4M6 16v-4h12v4'];
 const AI = ['M12 3l2 5 5 2-5 2-2 5-2-5-5-2 5-2z', 'M19 15l1 2 2 1-2 1-1 2-1-2-2-1 2-1z'];
 const PERSON = ['M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M4 20c1-4 4-6 8-6s7 2 8 6'];
@@ -270,6 +271,7 @@ export function DirectoryHomePage() {
           ))}
         </section>
       ))}
+      <ListEndClearance />
     </div>
   );
 }

@@ -30,6 +30,7 @@ import {
 } from './views';
 import { pressable } from '@/core/ui/controls/pressable';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 export function EcomHomePage() {
   const permissions = useProvider(ecomHomePermissionsProvider);
@@ -381,6 +382,7 @@ function EcomHomeBody({
             </Section>
           ) : null}
         </div>
+        <ListEndClearance />
       </PullToRefresh>
     </div>
   );

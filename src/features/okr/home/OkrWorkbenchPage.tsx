@@ -10,6 +10,7 @@ import { OkrPageScaffold } from '../shell/OkrPageScaffold';
 import { workbenchCards } from '../data/rules';
 import '../shell/okr.css';
 import { WorkbenchSection } from './workbenchSections';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 export function buildSkeletonCards(count = 3) {
   return (
@@ -59,6 +60,7 @@ export function OkrWorkbenchPage() {
               onCancel={(a) => void runOkrActivityAction(container, '取消提醒', (api) => cancelOkrActivity(api, a.id))}
             />
           ))}
+          <ListEndClearance />
         </div>
       </PullToRefresh>
     );

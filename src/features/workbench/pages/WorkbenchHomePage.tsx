@@ -24,6 +24,7 @@ import { useWorkbenchPermissions } from './permissions';
 import { beganInSideScroller, swipedTab, type WorkbenchHomeTab } from './tabSwipe';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 
 /** The page's scope for actions: its container, its router and whether it is still shown. */
 export function useWorkbenchPageScope(): WorkbenchPageScope {
@@ -334,6 +335,7 @@ export function WorkbenchHomePage() {
           <WorkbenchAdminPlaceholder adminAccess={permissions.canViewWorkbenchAdminTab} />
         )}
       </div>
+      <ListEndClearance />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { AUTH_BLUE } from './styles';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -34,6 +34,21 @@ export function YarvoMark({ size = 64 }: { size?: number }) {
   );
 }
 
+/**
+ * A sign-in page is its own scroller, a window high: it opens at its top whatever the page before it
+ * scrolled to, and in a zoomed window every field above the one focused scrolls back into reach.
+ */
+export const LOGIN_PAGE_SCROLLER: CSSProperties = {
+  height: '100dvh',
+  overflowY: 'auto',
+  background: '#fff',
+  display: 'flex',
+  justifyContent: 'center',
+};
+
+/** The side margin of the sign-in forms: 32 on a phone, down to 16 in a window half as wide (a 200 % zoom). */
+export const LOGIN_SIDE_PADDING = 'clamp(16px, calc(16px + (100vw - 195px) * 0.16), 32px)';
+
 /** The shared frame of the three first login pages: language row, mark, title, form and bottom block. */
 export function LoginFrame({
   busy,
@@ -47,7 +62,7 @@ export function LoginFrame({
   bottom: ReactNode;
 }) {
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', justifyContent: 'center' }}>
+    <div style={LOGIN_PAGE_SCROLLER}>
       <div
         style={{
           width: '100%',
@@ -78,7 +93,7 @@ export function LoginFrame({
             </svg>
           </button>
         </div>
-        <div style={{ flex: 1, overflowY: 'auto', padding: '0 32px' }}>
+        <div style={{ flex: 1, padding: `0 ${LOGIN_SIDE_PADDING}` }}>
           <div style={{ height: 80 }} />
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
             <YarvoMark />
@@ -90,7 +105,7 @@ export function LoginFrame({
           {children}
           <div style={{ height: 24 }} />
         </div>
-        <div style={{ padding: '0 32px 20px' }}>{bottom}</div>
+        <div style={{ padding: `0 ${LOGIN_SIDE_PADDING} 20px` }}>{bottom}</div>
       </div>
     </div>
   );
@@ -107,7 +122,8 @@ export function LoginSubpageHeader({
   onBack: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', height: 48 }}>
+    // At least 48 high: a title wrapped in a narrow window grows the bar instead of running out of it.
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
       <button
         type="button"
         aria-label="返回"
@@ -156,10 +172,10 @@ export function LoginSubpage({
   children: ReactNode;
 }) {
   return (
-    <div style={{ minHeight: '100dvh', background: '#fff', display: 'flex', justifyContent: 'center' }}>
+    <div style={LOGIN_PAGE_SCROLLER}>
       <div style={{ width: '100%', maxWidth: 430, padding: '0 8px', boxSizing: 'border-box' }}>
         <LoginSubpageHeader title={title} backEnabled={backEnabled} onBack={onBack} />
-        <div style={{ padding: '0 24px' }}>{children}</div>
+        <div style={{ padding: `0 calc(${LOGIN_SIDE_PADDING} - 8px) 24px` }}>{children}</div>
       </div>
     </div>
   );

@@ -141,9 +141,10 @@ export function TextButtonRow({
   items: ReadonlyArray<{ label: string; enabled: boolean; onClick: () => void }>;
 }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+    // In a narrow window the links wrap whole onto a second row, never letter by letter.
+    <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', rowGap: 4 }}>
       {items.map((it, i) => (
-        <span key={it.label} style={{ display: 'inline-flex', alignItems: 'center' }}>
+        <span key={it.label} style={{ display: 'inline-flex', alignItems: 'center', whiteSpace: 'nowrap' }}>
           {i > 0 && <span style={{ width: 1, height: 12, background: '#E5E6EB', margin: '0 8px' }} />}
           <button
             type="button"

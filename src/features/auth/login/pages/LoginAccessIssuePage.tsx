@@ -8,6 +8,7 @@ import {
 } from '../logic/accessIssue';
 import { authPrimaryButtonStyle, AUTH_BLUE } from '../kit/styles';
 import { useLoginNavigation } from './useLoginForm';
+import { LOGIN_PAGE_SCROLLER } from '../kit/LoginFrame';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -31,7 +32,7 @@ export function LoginAccessIssuePage(args: AccessIssueArgs) {
     );
   }, [args.reason, args.email, args.enterpriseCode]);
   return (
-    <div style={{ minHeight: '100dvh', background: '#F7F8FA', display: 'flex', justifyContent: 'center' }}>
+    <div style={{ ...LOGIN_PAGE_SCROLLER, background: '#F7F8FA' }}>
       <div style={{ width: '100%', maxWidth: 430, padding: '28px 28px 132px', boxSizing: 'border-box' }}>
         <div
           style={{
