@@ -295,6 +295,31 @@ describe('RealtimeBus', () => {
     });
   });
 
+  it('watches added while a screen is drawn are subscribed once, after its frame, with no presence sent for them', async () => {
+    await start();
+    const socket = conn.current();
+    const before = socket.sent.length;
+    for (const id of [8, 9, 10]) {
+      env.tokens.set(id, null);
+      env.changeChannels();
+    }
+    await Promise.resolve();
+    expect(socket.sent).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(socket.sent.slice(before)).toEqual([
+      {
+        event_name: 'subscribe',
+        data: { channels: ['yarvo-presence-res.partner_8', 'yarvo-presence-res.partner_9', 'yarvo-presence-res.partner_10'], last: 0 },
+      },
+    ]);
+    // Gone before the frame: nothing is sent for it.
+    env.tokens.set(11, null);
+    env.changeChannels();
+    bus.dispose();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(socket.sent.slice(before)).toHaveLength(1);
+  });
+
   it('a refused poll is a failed poll: health cleared and a reconnect asked for', async () => {
     conn.state.refuse = true;
     env.client = {

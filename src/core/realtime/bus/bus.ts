@@ -1,6 +1,7 @@
 import type { HttpClient } from '@/core/net/http/client';
 import { noteTenantAnswer } from '@/core/net/http/tenantAnswers';
 import type { NetworkStatusSource } from '@/platform/network';
+import { afterNextFrame } from '@/platform/scheduling/frame';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import { BusIntake } from './busIntake';
 import { Emitter } from './emitter';
@@ -121,6 +122,8 @@ export class RealtimeBus {
   #offEnv: () => void;
   #offNetwork: () => void;
   #wasActive: boolean;
+  /** The cancel of the one subscription sync the watches changed since the last frame wait for. */
+  #channelsSync: (() => void) | null = null;
 
   constructor(
     private readonly env: BusEnvironment,
@@ -139,11 +142,23 @@ export class RealtimeBus {
         this.#wasActive = active;
         void this.reconcile();
       },
-      () => void this.reconcile(),
+      () => this.#channelsChanged(),
     );
     const network = env.network?.();
     const offs = network ? [network.onOnline(() => this.#onNetworkBack()), network.onOffline(() => this.#onNetworkLost())] : [];
     this.#offNetwork = () => offs.forEach((off) => off());
+  }
+
+  /**
+   * Watches changed (avatars shown, a record opened): the screen that drew them is painted first, and all
+   * the changes of its drawing cost one reconcile, after that frame.
+   */
+  #channelsChanged(): void {
+    if (this.#channelsSync || this.#disposed) return;
+    this.#channelsSync = afterNextFrame(() => {
+      this.#channelsSync = null;
+      if (!this.#disposed) void this.reconcile();
+    });
   }
 
   /** Whether the device says it is online (the bus waits for the network instead of trying while not). */
@@ -269,7 +284,8 @@ export class RealtimeBus {
       return;
     }
     if (this.#transport) {
-      this.#setHeartbeat(true);
+      // A reconcile for new watches leaves the running heartbeat alone: no presence is sent for them.
+      if (!this.#heartbeat) this.#setHeartbeat(true);
       return;
     }
     if (!this.#online) {
@@ -465,6 +481,8 @@ export class RealtimeBus {
     this.#generation++;
     this.#offEnv();
     this.#offNetwork();
+    this.#channelsSync?.();
+    this.#channelsSync = null;
     this.stop();
     this.#disposed = true;
     this.#intake.close();

@@ -60,10 +60,13 @@ export interface FakeEnv extends BusEnvironment {
   /** How often the bus left a session of another account. */
   leftForeignSessions: number;
   change(): void;
+  /** The watches changed (a presence token or a record topic). */
+  changeChannels(): void;
 }
 
 export function fakeBusEnvironment(connector: BusConnector, client: HttpClient | null = null): FakeEnv {
   let gatesListener = () => {};
+  let channelsListener = () => {};
   const env: FakeEnv = {
     gates: { apiBase: 'http://localhost:8069', session: { isExternal: false }, ws: true, active: true, cookie: 'session_id=x' },
     tokens: new Map(),
@@ -73,6 +76,7 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     client,
     leftForeignSessions: 0,
     change: () => gatesListener(),
+    changeChannels: () => channelsListener(),
     tenantApiBase: () => env.gates.apiBase,
     session: () => env.gates.session,
     webSocketEnabled: () => env.gates.ws,
@@ -88,9 +92,13 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     recordTopics: () => env.topics,
     createTransport: (base, cookie, ua) => new BusTransport(base, cookie, ua, connector),
     reportTransport: (p) => env.reports.push(p),
-    onChanges: (gates) => {
+    onChanges: (gates, channels) => {
       gatesListener = gates;
-      return () => (gatesListener = () => {});
+      channelsListener = channels;
+      return () => {
+        gatesListener = () => {};
+        channelsListener = () => {};
+      };
     },
   };
   return env;

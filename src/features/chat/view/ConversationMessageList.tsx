@@ -35,7 +35,7 @@ import { ReaderInputWatch, watchReaderInput } from './readerInput';
 import { jumpCountLabel, newestIdInView, unseenNewerCount } from './jumpCount';
 import { keepRowInPlace, topRowOf, type TopRow } from './keepTopRow';
 import { ScreenWidthProvider, useScreenWidth } from './screenWidth';
-import { useOpeningRows } from './openingRows';
+import { moreRowsToFill, useOpeningRows } from './openingRows';
 
 /** About the height of a one-line bubble with its sender, in pixels. */
 const DEFAULT_ROW_HEIGHT = 64;
@@ -225,6 +225,25 @@ function toEnd(el: HTMLElement, allDrawn: boolean): void {
   el.dispatchEvent(new Event('scroll'));
 }
 
+/**
+ * Before the first frame with rows: when the rows drawn fall short of the list's box and older ones are
+ * held, draws enough of those too (the list renders again before that frame); true when it did.
+ */
+function fillsShortBox(el: HTMLElement, drawn: number, opening: { readonly held: number; readonly fill: (more: number) => void }): boolean {
+  if (opening.held === 0) return false;
+  const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  if (!list) return false;
+  let height = 0;
+  for (const row of list.children) height += (row as HTMLElement).offsetHeight;
+  const more = Math.min(opening.held, moreRowsToFill(el.clientHeight - height, height, drawn));
+  if (more === 0) return false;
+  opening.fill(more);
+  return true;
+}
+
+/** How many rows the list has drawn in the scroller. */
+const drawnRowCount = (el: HTMLElement) => el.querySelector('[data-testid="virtuoso-item-list"]')?.children.length ?? 0;
+
 const FIRST_INDEX_BASE = 1_000_000_000;
 
 /** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
@@ -296,14 +315,19 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const openedWith = useRef(0);
   if (openedWith.current === 0) openedWith.current = p.rows.length;
   const openedLong = openedWith.current > MOST_ROWS_DRAWN_WHILE_OPENING;
-  const firstRows = useOpeningRows(p.rows, !openedLong);
+  // The list's box is not laid out yet: the window's height stands for it, a little more than the box.
+  const firstRows = useOpeningRows(p.rows, !openedLong, typeof window === 'undefined' ? 0 : window.innerHeight);
   const rows = firstRows.drawn;
   const firstItemIndex = useFirstItemIndex(rows);
   const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, firstItemIndex, () => !controller.scroll.shouldFollow());
+  // The rows drawn on the screen: a render in a transition (the held rows coming in) is not drawn until it
+  // commits, and the list's callbacks meanwhile still measure the rows before it.
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
   const heldRef = useRef(firstRows);
-  heldRef.current = firstRows;
+  useLayoutEffect(() => {
+    rowsRef.current = rows;
+    heldRef.current = firstRows;
+  });
   const reader = useRef<ReaderInputWatch | null>(null);
   reader.current ??= new ReaderInputWatch();
   const watch = reader.current;
@@ -394,6 +418,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
     if (!el) return;
     const allDrawn = opening.current && !openedLong;
+    if (!placed.current && fillsShortBox(el, rowsRef.current.length, heldRef.current)) return;
     if (!placed.current && el.scrollHeight > el.clientHeight) {
       placed.current = true;
       if (!controller.scroll.manualHold) toEnd(el, allDrawn);
@@ -406,8 +431,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       holdAtNewest();
       const el = scroller.current;
       // Rows still held back come in above: until they are drawn and measured, every row is drawn, so that
-      // no frame draws a range reckoned before they came.
-      const allDrawn = heldRef.current.held === 0;
+      // no frame draws a range reckoned before they came. The list's height counts the rows it has been
+      // handed but not drawn yet at their guessed height, which the scroller's agrees with: only a row
+      // drawn is measured.
+      const allDrawn = heldRef.current.held === 0 && el !== null && drawnRowCount(el) === rowsRef.current.length;
       if (el && opening.current && placed.current && allDrawn && Math.abs(height - el.scrollHeight) <= MEASURED_SLACK) {
         opening.current = false;
         setOverscan(OVERSCAN);
