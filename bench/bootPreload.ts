@@ -21,7 +21,8 @@ import { FIRST_SCREEN_BUDGETS, screenSize, type ModuleChunk } from './routeBudge
 /**
  * Source modules (paths from the project root) whose chunks that start waits for before its first row,
  * each with what it imports statically: the messages home's first screen, the enterprise lookup, the
- * session, the launch gate's page, the contract's and the preferences' bindings.
+ * session, the launch gate's page, the contract's and the preferences' bindings, the database's schema
+ * and the outbox's resume (the local store the list is read from opens with them).
  */
 export const BOOT_PATH_MODULES: readonly string[] = [
   ...FIRST_SCREEN_BUDGETS.find((s) => s.route === '/messages')!.modules,
@@ -31,6 +32,8 @@ export const BOOT_PATH_MODULES: readonly string[] = [
   'src/app/launch/LaunchGatePage.tsx',
   'src/app/capability/providers.ts',
   'src/app/startup/preferencesSchema.ts',
+  'src/core/storage/db/migrations.ts',
+  'src/app/chatPipeline.ts',
 ];
 
 /**
@@ -46,13 +49,10 @@ export const BOOT_PATH_OWN_IMPORTS: readonly string[] = [
 ];
 
 /**
- * What the start loads beside the first row, which waits for none of it: the database's schema, the
- * outbox's resume, the consent gate and the deep-link parser. Their chunks beyond the boot path's are
- * preloaded after the first row, in idle moments.
+ * What the start loads beside the first row, which waits for neither: the consent gate and the
+ * deep-link parser. Their chunks beyond the boot path's are preloaded after the first row, in idle moments.
  */
 export const AFTER_FIRST_ROW_MODULES: readonly string[] = [
-  'src/core/storage/db/migrations.ts',
-  'src/app/chatPipeline.ts',
   'src/app/hosts/PrivacyConsentGate.tsx',
   'src/app/intents/linkParser.ts',
 ];

@@ -169,7 +169,7 @@ describe("preloading the index page's boot path", () => {
 
   describe('with the chunks the start loads beside its first row', () => {
     const room = '["/assets/room.js", "/assets/room.css", "/assets/room-list.js"]';
-    const beside = '["/assets/migrations.js", "/assets/outbox.js"]';
+    const beside = '["/assets/consent-gate.js", "/assets/link-parser.js"]';
 
     it("adds them after the room's sheets and code, a few per idle moment, and says the room is fetched without them", async () => {
       list(beside, AFTER_FIRST_ROW_DATA_ID);
@@ -185,8 +185,8 @@ describe("preloading the index page's boot path", () => {
         ['preload', '/assets/room.css', 'anonymous'],
         ['modulepreload', '/assets/room.js', 'anonymous'],
         ['modulepreload', '/assets/room-list.js', 'anonymous'],
-        ['modulepreload', '/assets/migrations.js', 'anonymous'],
-        ['modulepreload', '/assets/outbox.js', 'anonymous'],
+        ['modulepreload', '/assets/consent-gate.js', 'anonymous'],
+        ['modulepreload', '/assets/link-parser.js', 'anonymous'],
       ]);
       for (const link of [...document.head.querySelectorAll('link')].slice(0, 3)) link.dispatchEvent(new Event('load'));
       await vi.waitFor(() => expect(fetched).toBe(true));
@@ -205,7 +205,7 @@ describe("preloading the index page's boot path", () => {
       list(beside, AFTER_FIRST_ROW_DATA_ID);
       const { slices } = preloadRoom('[]');
       while (slices.length > 0) slices.shift()!(() => 0);
-      expect(preloads().map(([, href]) => href)).toEqual(['/assets/migrations.js', '/assets/outbox.js']);
+      expect(preloads().map(([, href]) => href)).toEqual(['/assets/consent-gate.js', '/assets/link-parser.js']);
     });
   });
 

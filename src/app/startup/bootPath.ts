@@ -3,8 +3,8 @@
  * code, the routed view, the shell, the route's page maps and the home. Loaded by `import()`, each wave
  * of them is only asked for once the one before it has run; the build lists them in the index page
  * (bench/bootPreload.ts), and the start asks for them at once. What the start loads beside the row
- * (the database's schema, the outbox, the consent gate) is listed apart, preloaded after the row in
- * idle moments with the chat room's. Plain code: the build loads this module in Node.
+ * (the consent gate, the deep-link parser) is listed apart, preloaded after the row in idle moments
+ * with the chat room's. Plain code: the build loads this module in Node.
  */
 
 /** The id of the index page's data block that lists the chunks the boot path's first row waits for. */
