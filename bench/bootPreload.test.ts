@@ -6,6 +6,7 @@ import { build, type Rollup } from 'vite';
 import { bootPathFiles, bootPathPreload } from './bootPreload';
 import type { BundleFile } from './entryBudget';
 import {
+  AFTER_FIRST_ROW_DATA_ID,
   BOOT_PATH_DATA_ID,
   CHAT_ROOM_DATA_ID,
   CONSENT_PATH_DATA_ID,
@@ -77,11 +78,13 @@ describe("the index page's list of the boot path", () => {
       'index.html':
         '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
       'main.js':
-        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\n",
+        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\nglobalThis.beside = () => import('./beside.js');\n",
       'gate.js': "import { shared } from './shared.js';\nimport { client } from './client.js';\nexport const gate = () => client(shared('gate'));\n",
       'late.js': "import { shared } from './shared.js';\nimport './common.css';\nexport const run = () => shared('late');\n",
       'shared.js': 'export const shared = (s) => console.log(s);\n',
-      'rare.js': "import { shared } from './shared.js';\nimport './common.css';\nimport './rare.css';\nexport const rare = () => shared('rare');\n",
+      'rare.js': "import { shared } from './shared.js';\nimport { outbox } from './outbox.js';\nimport './common.css';\nimport './rare.css';\nexport const rare = () => outbox(shared('rare'));\n",
+      'beside.js': "import { shared } from './shared.js';\nimport { outbox } from './outbox.js';\nexport const beside = () => outbox(shared('beside'));\n",
+      'outbox.js': 'export const outbox = (s) => console.info(s);\n',
       'common.css': '.common { color: red; }\n',
       'rare.css': '.rare { color: blue; }\n',
       'routed.js': "import { shared } from './shared.js';\nexport const routed = () => shared('routes');\n",
@@ -96,6 +99,8 @@ describe("the index page's list of the boot path", () => {
       plugins: [
         bootPathPreload('index', {
           boot: ['late.js'],
+          bootOwn: ['late.js'],
+          afterFirstRow: ['beside.js'],
           room: ['rare.js'],
           login: ['rare.js'],
           consent: ['consent.js'],
@@ -109,11 +114,15 @@ describe("the index page's list of the boot path", () => {
     const chunkOf = (m: string) =>
       out.output.find((f) => f.type === 'chunk' && f.moduleIds.some((id) => id.endsWith(`/${m}`)))!.fileName;
     const block = (id: string) => new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`).exec(html);
-    expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('late.js')}`, `/${chunkOf('shared.js')}`]);
-    // The chat room's list leaves out what the boot path fetches already; its own style sheet comes first.
+    const listed = (id: string) => (JSON.parse(block(id)![1]!) as string[]).sort();
+    // The start's own import asks for late.js's chunk itself: the list has what that chunk imports.
+    expect(JSON.parse(block(BOOT_PATH_DATA_ID)![1]!)).toEqual([`/${chunkOf('shared.js')}`]);
+    // What the start loads beside its first row, less what the boot path has.
+    expect(listed(AFTER_FIRST_ROW_DATA_ID)).toEqual([`/${chunkOf('beside.js')}`, `/${chunkOf('outbox.js')}`].sort());
+    // The chat room's list leaves out what the boot path and the start beside it fetch already; its own
+    // style sheet comes first.
     const rareSheet = out.output.find((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('.rare'))!;
     expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${rareSheet.fileName}`, `/${chunkOf('rare.js')}`]);
-    const listed = (id: string) => (JSON.parse(block(id)![1]!) as string[]).sort();
     expect(listed(CONSENT_PATH_DATA_ID)).toEqual([`/${chunkOf('client.js')}`, `/${chunkOf('consent.js')}`].sort());
     // The consent's chunks come first, and again in the gate's list, which also has them.
     expect(listed(GATE_PATH_DATA_ID)).toEqual(
@@ -123,6 +132,6 @@ describe("the index page's list of the boot path", () => {
     expect(listed(ROUTER_PATH_DATA_ID)).toEqual([`/${chunkOf('routed.js')}`]);
     // A signed-out start loads no boot path but the gate's and the router's: the login pages' list leaves
     // out what it shares with those, and keeps what it shares with the boot path.
-    expect(JSON.parse(block(LOGIN_PAGES_DATA_ID)![1]!)).toEqual([`/${chunkOf('rare.js')}`]);
+    expect(listed(LOGIN_PAGES_DATA_ID)).toEqual([`/${chunkOf('rare.js')}`, `/${chunkOf('outbox.js')}`].sort());
   });
 });

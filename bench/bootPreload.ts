@@ -7,6 +7,7 @@
  */
 import type { Plugin } from 'vite';
 import {
+  AFTER_FIRST_ROW_DATA_ID,
   BOOT_PATH_DATA_ID,
   CHAT_ROOM_DATA_ID,
   CONSENT_PATH_DATA_ID,
@@ -15,13 +16,13 @@ import {
   ROUTER_PATH_DATA_ID,
 } from '../src/app/startup/bootPath.ts';
 import type { BundleFile } from './entryBudget.ts';
-import { FIRST_SCREEN_BUDGETS, screenSize } from './routeBudget.ts';
+import { FIRST_SCREEN_BUDGETS, screenSize, type ModuleChunk } from './routeBudget.ts';
 
 /**
- * Source modules (paths from the project root) whose chunks that start runs before its first row, each
- * with what it imports statically: the messages home's first screen, and what the start loads beside it
- * (the enterprise lookup, the session, the launch gate's page, the contract and the preferences'
- * bindings, the database's schema, the outbox's resume, the consent gate and the deep-link parser).
+ * Source modules (paths from the project root) whose chunks that start waits for before its first row,
+ * each with what it imports statically: the messages home's first screen, the enterprise lookup, the
+ * session, the launch gate's page, the contract's and the preferences' bindings, the database's schema
+ * and the outbox's resume (the local store the list is read from opens with them).
  */
 export const BOOT_PATH_MODULES: readonly string[] = [
   ...FIRST_SCREEN_BUDGETS.find((s) => s.route === '/messages')!.modules,
@@ -33,6 +34,25 @@ export const BOOT_PATH_MODULES: readonly string[] = [
   'src/app/startup/preferencesSchema.ts',
   'src/core/storage/db/migrations.ts',
   'src/app/chatPipeline.ts',
+];
+
+/**
+ * What the start imports by itself at once, after the gate's first frame: each `import()` asks for its
+ * own chunk on the spot, so a preload of that chunk would only cost the main thread a link.
+ */
+export const BOOT_PATH_OWN_IMPORTS: readonly string[] = [
+  'src/app/RoutedView.tsx',
+  'src/features/auth/lazy/sessionStore.ts',
+  'src/app/launch/LaunchGatePage.tsx',
+  'src/app/capability/providers.ts',
+  'src/app/startup/preferencesSchema.ts',
+];
+
+/**
+ * What the start loads beside the first row, which waits for neither: the consent gate and the
+ * deep-link parser. Their chunks beyond the boot path's are preloaded after the first row, in idle moments.
+ */
+export const AFTER_FIRST_ROW_MODULES: readonly string[] = [
   'src/app/hosts/PrivacyConsentGate.tsx',
   'src/app/intents/linkParser.ts',
 ];
@@ -68,6 +88,16 @@ export interface BootPathFiles {
   readonly missing: readonly string[];
 }
 
+/** The chunks that hold `modules` themselves (not what they import); unlisted modules are left out. */
+function chunksHolding(bundle: Readonly<Record<string, BundleFile>>, modules: readonly string[], root: string): Set<string> {
+  const prefix = root.endsWith('/') ? root : `${root}/`;
+  const wanted = new Set(modules.map((m) => prefix + m));
+  const held = new Set<string>();
+  for (const file of Object.values(bundle))
+    if (file.type === 'chunk' && (file as ModuleChunk).moduleIds.some((id) => wanted.has(id))) held.add(file.fileName);
+  return held;
+}
+
 /** The chunks holding `modules` and what they import statically, less the entry's own; null without that entry. */
 export function bootPathFiles(
   bundle: Readonly<Record<string, BundleFile>>,
@@ -95,6 +125,9 @@ function sheetsOf(bundle: Readonly<Record<string, BundleFile>>, files: readonly 
 /** The module lists of the index page's data blocks. */
 export interface PreloadModules {
   readonly boot: readonly string[];
+  /** Of the boot path's, the modules the start imports itself at once: no preload for their own chunks. */
+  readonly bootOwn: readonly string[];
+  readonly afterFirstRow: readonly string[];
   readonly room: readonly string[];
   readonly login: readonly string[];
   readonly consent: readonly string[];
@@ -104,6 +137,8 @@ export interface PreloadModules {
 
 const APP_PRELOAD_MODULES: PreloadModules = {
   boot: BOOT_PATH_MODULES,
+  bootOwn: BOOT_PATH_OWN_IMPORTS,
+  afterFirstRow: AFTER_FIRST_ROW_MODULES,
   room: CHAT_ROOM_MODULES,
   login: LOGIN_PAGES_MODULES,
   consent: CONSENT_PATH_MODULES,
@@ -136,13 +171,14 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
           bootPathFiles(ctx.bundle as Record<string, BundleFile>, entryName, list, root);
         const found = filesOf(modules.boot);
         if (!found) return [];
+        const afterRow = filesOf(modules.afterFirstRow)!;
         const room = filesOf(modules.room)!;
         const login = filesOf(modules.login)!;
         const consent = filesOf(modules.consent)!;
         const gate = filesOf(modules.gate)!;
         const router = filesOf(modules.router)!;
         // A module moved or renamed is preloaded no more, and the build says so.
-        const missing = [found, room, login, consent, gate, router].flatMap((f) => f.missing);
+        const missing = [found, afterRow, room, login, consent, gate, router].flatMap((f) => f.missing);
         if (missing.length > 0) warn(`boot path preload: no chunk holds ${missing.join(', ')}`);
         const onBootPath = new Set(found.files);
         const onGatePath = new Set(gate.files);
@@ -153,11 +189,15 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
           children: JSON.stringify(files.map((file) => `${base}${file}`)),
           injectTo: 'body' as const,
         });
-        const roomOnly = room.files.filter((f) => !onBootPath.has(f));
+        const ownImports = chunksHolding(ctx.bundle as Record<string, BundleFile>, modules.bootOwn, root);
+        const afterRowOnly = afterRow.files.filter((f) => !onBootPath.has(f));
+        const onStart = new Set([...found.files, ...afterRowOnly]);
+        const roomOnly = room.files.filter((f) => !onStart.has(f));
         const bootSheets = new Set(sheetsOf(ctx.bundle as Record<string, BundleFile>, found.files));
         const roomSheets = sheetsOf(ctx.bundle as Record<string, BundleFile>, roomOnly).filter((f) => !bootSheets.has(f));
         return [
-          block(BOOT_PATH_DATA_ID, found.files),
+          block(BOOT_PATH_DATA_ID, found.files.filter((f) => !ownImports.has(f))),
+          block(AFTER_FIRST_ROW_DATA_ID, afterRowOnly),
           // The room's style sheets first: its import waits for them before its code runs.
           block(CHAT_ROOM_DATA_ID, [...roomSheets, ...roomOnly]),
           block(CONSENT_PATH_DATA_ID, consent.files),

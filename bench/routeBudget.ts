@@ -84,7 +84,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     name: 'OKR',
     route: '/okr',
     modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/home/OkrWorkbenchPage.tsx'],
-    budget: 508_000,
+    // 503.1 kB while the records' index took in the read-only HTML page and with it the HTML viewer.
+    budget: 458_000,
     leavesOut: [PINYIN],
   },
   {
@@ -96,9 +97,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/crm/followups/routePages.tsx',
       'src/features/crm/pages/CrmHomePage.tsx',
     ],
-    // 492.6 kB before the one modal layer, the writes that own their reloads and the refusal texts came
-    // with it (502.0 kB): every first screen grew by 4–18 kB with them.
-    budget: 506_000,
+    // 502.0 kB while the records' index took in the read-only HTML page and with it the HTML viewer.
+    budget: 456_000,
     leavesOut: [PINYIN],
   },
   {

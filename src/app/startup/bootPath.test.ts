@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  AFTER_FIRST_ROW_DATA_ID,
   BOOT_PATH_DATA_ID,
   idleSlices,
   CHAT_ROOM_DATA_ID,
@@ -164,6 +165,48 @@ describe("preloading the index page's boot path", () => {
     preload.now();
     while (slices.length > 0) slices.shift()!(() => 1);
     expect(preloads()).toHaveLength(added.length);
+  });
+
+  describe('with the chunks the start loads beside its first row', () => {
+    const room = '["/assets/room.js", "/assets/room.css", "/assets/room-list.js"]';
+    const beside = '["/assets/consent-gate.js", "/assets/link-parser.js"]';
+
+    it("adds them after the room's sheets and code, a few per idle moment, and says the room is fetched without them", async () => {
+      list(beside, AFTER_FIRST_ROW_DATA_ID);
+      const { preload, slices } = preloadRoom(room);
+      let fetched = false;
+      void preload.fetched.then(() => (fetched = true));
+      // Nothing before the first idle moment: the first row is drawn with the boot path's links alone.
+      expect(preloads()).toEqual([]);
+      slices.shift()!(() => 0);
+      expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.css']);
+      while (slices.length > 0) slices.shift()!(() => 0);
+      expect(preloads()).toEqual([
+        ['preload', '/assets/room.css', 'anonymous'],
+        ['modulepreload', '/assets/room.js', 'anonymous'],
+        ['modulepreload', '/assets/room-list.js', 'anonymous'],
+        ['modulepreload', '/assets/consent-gate.js', 'anonymous'],
+        ['modulepreload', '/assets/link-parser.js', 'anonymous'],
+      ]);
+      for (const link of [...document.head.querySelectorAll('link')].slice(0, 3)) link.dispatchEvent(new Event('load'));
+      await vi.waitFor(() => expect(fetched).toBe(true));
+      expect(document.getElementById(AFTER_FIRST_ROW_DATA_ID)).toBeNull();
+    });
+
+    it("asks for the room's links alone, its sheets first, when the room is asked for, and none of them after", () => {
+      list(beside, AFTER_FIRST_ROW_DATA_ID);
+      const { preload, slices } = preloadRoom(room);
+      preload.now();
+      while (slices.length > 0) slices.shift()!(() => 1);
+      expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.css', '/assets/room.js', '/assets/room-list.js']);
+    });
+
+    it('adds them after the first row when the page lists no room chunks', () => {
+      list(beside, AFTER_FIRST_ROW_DATA_ID);
+      const { slices } = preloadRoom('[]');
+      while (slices.length > 0) slices.shift()!(() => 0);
+      expect(preloads().map(([, href]) => href)).toEqual(['/assets/consent-gate.js', '/assets/link-parser.js']);
+    });
   });
 
   it('does not say the chunks are fetched when the room was asked for before they came', async () => {

@@ -1,13 +1,17 @@
 /**
  * The chunks a start with a stored sign-in runs before the messages home's first row: the session's
  * code, the routed view, the shell, the route's page maps and the home. Loaded by `import()`, each wave
- * of them is only asked for once the one before it has run; the build lists them all in the index
- * page (bench/bootPreload.ts), and the start asks for them at once. Plain code: the build loads this
- * module in Node.
+ * of them is only asked for once the one before it has run; the build lists them in the index page
+ * (bench/bootPreload.ts), and the start asks for them at once. What the start loads beside the row
+ * (the consent gate, the deep-link parser) is listed apart, preloaded after the row in idle moments
+ * with the chat room's. Plain code: the build loads this module in Node.
  */
 
-/** The id of the index page's data block that lists the boot path's chunks. */
+/** The id of the index page's data block that lists the chunks the boot path's first row waits for. */
 export const BOOT_PATH_DATA_ID = 'yarvo-boot-path';
+
+/** The id of the data block that lists the chunks the start loads beside its first row, beyond the boot path's. */
+export const AFTER_FIRST_ROW_DATA_ID = 'yarvo-after-first-row';
 
 /** The id of the data block that lists the chat room's chunks beyond the boot path's. */
 export const CHAT_ROOM_DATA_ID = 'yarvo-chat-room-chunks';
@@ -145,41 +149,50 @@ export interface ChatRoomPreload {
 const isSheet = (href: string) => href.endsWith('.css');
 
 /**
- * Fetches and compiles the chat room's chunks without running them, and fetches its style sheets without
- * applying them, once: a first tap on a conversation then waits for no network and little compiling.
- * Each link sets off its request on the spot: they are added a few per idle moment, the sheets first,
- * never as one long task. A second call takes nothing.
+ * After the home's first row: fetches and compiles the chat room's chunks without running them, and
+ * fetches its style sheets without applying them, once: a first tap on a conversation then waits for no
+ * network and little compiling. Each link sets off its request on the spot: they are added a few per idle
+ * moment, never as one long task, the room's sheets first, then its code, then the chunks the start loads
+ * beside its first row (no tap waits for those, and the start's own imports ask for them anyway). A
+ * second call takes nothing.
  */
 export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
   const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
-  const pending = [...listed.filter(isSheet), ...listed.filter((href) => !isSheet(href))];
-  let left = pending.length;
+  const beside = takeListedChunks(doc, AFTER_FIRST_ROW_DATA_ID);
+  const room = [...listed.filter(isSheet), ...listed.filter((href) => !isSheet(href))];
+  let left = room.length;
   let stopped = false;
   let done!: () => void;
   const fetched = new Promise<void>((resolve) => (done = resolve));
   const settled = () => {
     if (--left === 0 && !stopped) done();
   };
-  const add = (href: string) => {
+  const add = (href: string, counted: boolean) => {
     const link = isSheet(href) ? sheetLink(doc, href) : chunkLink(doc, href);
-    link.addEventListener('load', settled, { once: true });
-    link.addEventListener('error', settled, { once: true });
+    if (counted) {
+      link.addEventListener('load', settled, { once: true });
+      link.addEventListener('error', settled, { once: true });
+    }
     doc.head.appendChild(link);
   };
+  const next = () => (room.length > 0 ? add(room.shift()!, true) : add(beside.shift()!, false));
+  const more = () => room.length + beside.length > 0;
   const slice = (timeLeftMs: () => number) => {
     if (stopped) return;
     // At least one link per slice, so that a busy page still gets through the list.
-    do add(pending.shift()!);
-    while (pending.length > 0 && timeLeftMs() > 0);
-    if (pending.length > 0) idle(slice);
+    do next();
+    while (more() && timeLeftMs() > 0);
+    if (more()) idle(slice);
   };
-  if (pending.length > 0) idle(slice);
+  if (more()) idle(slice);
   return {
     fetched,
     now() {
       if (stopped) return;
       stopped = true;
-      for (const href of pending.splice(0)) add(href);
+      // Only the room's: a tap waits for nothing else.
+      for (const href of room.splice(0)) add(href, true);
+      beside.length = 0;
     },
   };
 }

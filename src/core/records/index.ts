@@ -6,7 +6,6 @@ export * from './sort/SortSheet';
 export * from './pickers/DepartmentPickerSheet';
 export * from './todo/TodayTodoPanel';
 export * from './PlainTextEditorPage';
-export * from './ReadOnlyFormattedFieldPage';
 export * from './search';
 export * from './list';
 export * from './picker';
