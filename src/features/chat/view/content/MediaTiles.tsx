@@ -15,7 +15,7 @@ import {
 import { MessageAttachment } from '@/core/mail';
 import { decodedImageCache } from '../imageCache';
 import { useChatContent } from './ChatContentContext';
-import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
+import { imageBubbleSize, isLongImage, tileDimensions, videoBubbleSize, type TileSize } from './sizes';
 import { imagePreviewLoads } from './imageLoads';
 import { useBytesUrl } from './useBytesUrl';
 import { pressable } from '@/core/ui/controls/pressable';
@@ -156,8 +156,9 @@ export function RemoteImageTile({ a, images, index, single }: { a: MessageAttach
         onRetry={broken ? undefined : preview.retry}
       />
     );
-  const size = imageBubbleSize(info.width, info.height, single);
-  const long = isLongImage(info.width, info.height, single);
+  const drawn = tileDimensions({ width: a.imageWidth, height: a.imageHeight }, info);
+  const size = imageBubbleSize(drawn.width, drawn.height, single);
+  const long = isLongImage(drawn.width, drawn.height, single);
   const key = `image:remote:${a.id}`;
   const onTap = () => {
     if (mediaViewerItems.length > 0 && channelId > 0) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageBubbleSize, videoBubbleSize } from './sizes';
+import { imageBubbleSize, tileDimensions, videoBubbleSize } from './sizes';
 
 describe('imageBubbleSize', () => {
   it.each([
@@ -26,5 +26,15 @@ describe('videoBubbleSize', () => {
     [true, 4000, 1000, [220, 96]],
   ])('detailed=%s %s x %s', (detailed, w, h, [width, height]) => {
     expect(videoBubbleSize(detailed, w, h)).toEqual({ width, height });
+  });
+});
+
+describe('tileDimensions', () => {
+  it.each([
+    ['the declared size, whatever the picture turns out to be', { width: 1170, height: 2532 }, { width: 64, height: 64 }, { width: 1170, height: 2532 }],
+    ['the picture’s own without a declared size', { width: null, height: null }, { width: 64, height: 48 }, { width: 64, height: 48 }],
+    ['the picture’s own with half a declared size', { width: 1170, height: 0 }, { width: 64, height: 48 }, { width: 64, height: 48 }],
+  ])('%s', (_, declared, decoded, drawn) => {
+    expect(tileDimensions(declared, decoded)).toEqual(drawn);
   });
 });

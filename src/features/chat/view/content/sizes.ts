@@ -13,6 +13,17 @@ function byAspect(w: number, h: number): TileSize {
   return { width: clamp(r * 280, 112, 220), height: 280 };
 }
 
+/**
+ * The dimensions a tile is drawn at: those the message declares when it has them, so the tile keeps the
+ * size it was first drawn at when its picture arrives; else the picture's own.
+ */
+export function tileDimensions(
+  declared: { readonly width: number | null | undefined; readonly height: number | null | undefined },
+  decoded: { readonly width: number; readonly height: number },
+): { readonly width: number; readonly height: number } {
+  return known(declared.width) && known(declared.height) ? { width: declared.width, height: declared.height } : decoded;
+}
+
 export function imageBubbleSize(w: number | null | undefined, h: number | null | undefined, single: boolean): TileSize {
   if (!single) return { width: 88, height: 88 };
   if (!known(w) || !known(h)) return { width: 188, height: 188 };
