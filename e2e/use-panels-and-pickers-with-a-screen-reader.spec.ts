@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seriousFindings } from './support/axe';
 import { expect, test } from './support/devserver';
+import { backToMessagesHome } from './support/messagesHome';
 import { signInWithPassword } from './support/signIn';
 import { touchLongPress } from './support/touch';
 
@@ -94,8 +95,7 @@ test('a reader goes from a chat’s heading to its field through one message, an
     await page.keyboard.press('Escape');
     await expect(page.getByRole('listbox', { name: '销售流程' })).toBeHidden();
     // Back through the lead, the lead list and CRM's home to the messages home.
-    for (let i = 0; i < 3; i++) await page.goBack();
-    await expect(page.getByTestId('messages-home')).toBeVisible();
+    await backToMessagesHome(page);
   });
 
   await test.step('OKR tasks', async () => {

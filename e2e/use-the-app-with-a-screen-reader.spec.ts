@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { seriousFindings } from './support/axe';
 import { expect, test } from './support/devserver';
+import { backToMessagesHome } from './support/messagesHome';
 import { goInApp } from './support/loginPages';
 import { openSettingsHome, settingsRow } from './support/settings';
 import {
@@ -452,12 +453,9 @@ test('a person with a screen reader goes through a working day, screen by screen
   test.setTimeout(360_000);
   const titles: Titles = new Map();
   await signInWithPassword(page, devServer.appUrl);
-  const home = page.getByTestId('messages-home');
   for (const { screen, open, ready } of WORKING_DAY) {
     await test.step(screen, async () => {
-      // Back to the messages home the way a person goes, by the system back.
-      for (let i = 0; i < 6 && !(await home.isVisible()); i++) await page.goBack();
-      await expect(home).toBeVisible({ timeout: 15_000 });
+      await backToMessagesHome(page);
       await open(page);
       await expect(ready(page)).toBeVisible({ timeout: 15_000 });
       await screenPasses(page, screen, titles);

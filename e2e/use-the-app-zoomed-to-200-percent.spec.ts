@@ -2,6 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { contentUnderDockButton, scrollEveryScrollerToItsEnd } from './support/dockCover';
 import { expect, test } from './support/devserver';
 import { phoneWithLargeText } from './support/largeText';
+import { backToMessagesHome } from './support/messagesHome';
 import { openSettingsHome } from './support/settings';
 import { acceptLaunchConsent, demoAccount, signInWithPassword } from './support/signIn';
 
@@ -131,18 +132,7 @@ const SCREENS: ReadonlyArray<{ screen: string; open: (page: Page) => Promise<voi
 async function walkUnderTheButton(page: Page, appUrl: string, testInfo: TestInfo): Promise<void> {
   await signInWithPassword(page, appUrl);
   await expect(page.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
-  // Back to the messages home as a person goes: the tab bar's 消息 where it shows, else the page's 返回 (工作台), else the phone's back.
-  const messages = page.getByTestId('messages-home');
-  const home = () =>
-    expect(async () => {
-      if (await messages.isVisible()) return;
-      const tab = tabBar(page).getByRole('tab', { name: '消息', exact: true });
-      const back = page.getByRole('button', { name: /^返回/ }).first();
-      if (await tab.isVisible()) await tab.tap({ timeout: 2_000 });
-      else if ((await back.count()) > 0) await back.tap({ timeout: 2_000 });
-      else await page.goBack();
-      await expect(messages).toBeVisible({ timeout: 3_000 });
-    }).toPass({ timeout: 20_000 });
+  const home = () => backToMessagesHome(page);
 
   for (const { screen, open, ready } of SCREENS) {
     await test.step(screen, async () => {
