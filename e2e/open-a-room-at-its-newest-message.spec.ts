@@ -4,6 +4,8 @@ import { signInWithPassword } from './support/signIn';
 
 const ROOM = 15;
 const NEWEST = '这是第一万条之后的最新消息。';
+/** A room of ordinary length with pictures: it opens with the rows that fill the screen, the older ones after. */
+const PICTURE_ROOM = 11;
 
 /** What one painted frame of the room's list showed. */
 interface Frame {
@@ -56,6 +58,34 @@ function recordFrames(page: Page): Promise<void> {
   }, NEWEST);
 }
 
+/** A move of the page that no input caused, with what moved: the shift a reader (and Lighthouse) counts. */
+interface Shift {
+  readonly value: number;
+  readonly moved: readonly string[];
+}
+
+/** Every layout shift since the page was loaded that no input caused. */
+const shiftsSinceLoad = (page: Page) =>
+  page.evaluate((): Shift[] => {
+    type Entry = PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node | null }[] };
+    const observer = new PerformanceObserver(() => undefined);
+    observer.observe({ type: 'layout-shift', buffered: true });
+    // The buffered shifts are the observer's at once.
+    const entries = observer.takeRecords() as Entry[];
+    observer.disconnect();
+    return entries
+      .filter((e) => !e.hadRecentInput)
+      .map((e) => ({ value: e.value, moved: e.sources.map((s) => (s.node instanceof Element ? s.node.outerHTML.slice(0, 80) : String(s.node?.nodeName))) }));
+  });
+
+/** Sixty frames more, a second of the settling list at 60 frames a second. */
+const sixtyFrames = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => {
+    let left = 60;
+    const next = () => (--left > 0 ? requestAnimationFrame(next) : done());
+    requestAnimationFrame(next);
+  }));
+
 const stopFrames = (page: Page) => page.evaluate(() => (window as unknown as { stopFrames: () => Frame[] }).stopFrames());
 
 /**
@@ -91,14 +121,34 @@ test('a room tapped on the home shows its newest message in the first frame with
   await expect(room.getByText(NEWEST)).toBeVisible({ timeout: 15_000 });
   await reads;
   await expect(room.getByTestId('chat-row').first()).toBeVisible();
-  // Sixty frames more, a second of the settling list at 60 frames a second.
-  await page.evaluate(() => new Promise<void>((done) => {
-    let left = 60;
-    const next = () => (--left > 0 ? requestAnimationFrame(next) : done());
-    requestAnimationFrame(next);
-  }));
+  await sixtyFrames(page);
   const frames = await stopFrames(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   expect(framesAwayFromNewest(frames)).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('room.png') });
+});
+
+test('a room with pictures that the phone opens again keeps its rows still as the older ones are drawn above the screen', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await page.setViewportSize({ width: 412, height: 823 });
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${PICTURE_ROOM}`).tap();
+  const room = page.getByTestId('chat-room');
+  await expect(room.getByTestId('chat-row').first()).toBeVisible({ timeout: 15_000 });
+  // The phone starts the app again on the room it was showing, on a phone's processor.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await expect(room.getByTestId('chat-row').first()).toBeVisible({ timeout: 15_000 });
+  // Settled: the list draws only the rows about the screen once every row of its page has been drawn.
+  await expect.poll(() => room.getByTestId('chat-row').count(), { timeout: 15_000 }).toBeLessThan(15);
+  await sixtyFrames(page);
+  const shifts = await shiftsSinceLoad(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // Lighthouse's bound for a page that holds still ("good" is at most 0.1), with what moved when it does not.
+  const total = shifts.reduce((n, s) => n + s.value, 0);
+  expect({ still: total <= 0.1, shifts: total <= 0.1 ? [] : shifts }).toEqual({ still: true, shifts: [] });
+  await page.screenshot({ path: testInfo.outputPath('picture-room.png') });
 });

@@ -246,18 +246,26 @@ const drawnRowCount = (el: HTMLElement) => el.querySelector('[data-testid="virtu
 
 const FIRST_INDEX_BASE = 1_000_000_000;
 
-/** Keeps the prepend offset: the row first seen at the top keeps its index as older rows arrive. */
-function useFirstItemIndex(rows: readonly ListRow[]): number {
-  const anchor = useRef<{ key: string; index: number } | null>(null);
-  return useMemo(() => {
-    if (rows.length === 0) return FIRST_INDEX_BASE;
-    const a = anchor.current;
-    const at = a ? rows.findIndex((r) => r.key === a.key) : -1;
-    if (a && at >= 0) return a.index - at;
-    const first = a ? a.index : FIRST_INDEX_BASE;
-    anchor.current = { key: rows[0].key, index: first };
-    return first;
-  }, [rows]);
+/**
+ * The index of the first row drawn, kept as the list library wants it: older rows that arrive lower it by
+ * their count, so the rows already drawn keep theirs. Rows held back while the room opens are not older
+ * rows arriving: when they are drawn, the first row takes the index the first drawn row had. The library
+ * would otherwise hold the list down by the guessed height of the rows above (a margin over the list) and
+ * lift it once they are measured, and the list's box would move under the reader.
+ */
+function useFirstItemIndex(rows: readonly ListRow[], held: number): number {
+  const committed = useRef<{ key: string; index: number; held: number } | null>(null);
+  const index = useMemo(() => {
+    const c = committed.current;
+    if (rows.length === 0 || c === null) return FIRST_INDEX_BASE;
+    if (held < c.held) return c.index;
+    const at = rows.findIndex((r) => r.key === c.key);
+    return at >= 0 ? c.index - at : c.index;
+  }, [rows, held]);
+  useLayoutEffect(() => {
+    if (rows.length > 0) committed.current = { key: rows[0].key, index, held };
+  }, [rows, index, held]);
+  return index;
 }
 
 /**
@@ -289,10 +297,20 @@ function useTopRowKeptOnPrepend(
   }, []);
 }
 
+/** What the rows' list tells the room each time the list library commits rows of its own accord. */
+interface RowListContext {
+  readonly onRowsCommitted: () => void;
+}
+
 /** The rows' list: each message is one of its items. */
-const MessageRowList = forwardRef<HTMLDivElement, ComponentProps<'div'>>(function MessageRowList(props, ref) {
-  return <div {...props} ref={ref} role="list" aria-label="消息列表" />;
-});
+const MessageRowList = forwardRef<HTMLDivElement, ComponentProps<'div'> & { readonly context?: RowListContext }>(
+  function MessageRowList({ context, ...props }, ref) {
+    // Rows the library draws on its own (the held rows coming in above) are placed before the browser lays
+    // them out: a resize observer is told only after that layout, which already counts as the rows' move.
+    useLayoutEffect(() => context?.onRowsCommitted());
+    return <div {...props} ref={ref} role="list" aria-label="消息列表" />;
+  },
+);
 
 export interface ConversationMessageListProps {
   readonly controller: ChatRoomController;
@@ -318,7 +336,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // The list's box is not laid out yet: the window's height stands for it, a little more than the box.
   const firstRows = useOpeningRows(p.rows, !openedLong, typeof window === 'undefined' ? 0 : window.innerHeight);
   const rows = firstRows.drawn;
-  const firstItemIndex = useFirstItemIndex(rows);
+  const firstItemIndex = useFirstItemIndex(rows, firstRows.held);
   const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, firstItemIndex, () => !controller.scroll.shouldFollow());
   // The rows drawn on the screen: a render in a transition (the held rows coming in) is not drawn until it
   // commits, and the list's callbacks meanwhile still measure the rows before it.
@@ -447,6 +465,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // has drawn them: each commit of rows and each change of the rows' height while the list opens is taken
   // to the end here, before the frame that draws it (a layout effect, a resize observer's callback).
   useLayoutEffect(holdAtNewest, [rows, holdAtNewest]);
+  const rowListContext = useMemo<RowListContext>(() => ({ onRowsCommitted: holdAtNewest }), [holdAtNewest]);
   const rowsResized = useRef<ResizeObserver | null>(null);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
@@ -567,6 +586,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         initialTopMostItemIndex={openedLong ? START_AT_NEWEST : undefined}
         initialItemCount={openedLong ? undefined : mountedWith.current}
         components={edges}
+        context={rowListContext}
         // A row's usual height, in place of a first row drawn alone to learn it: every row is still
         // measured as drawn.
         defaultItemHeight={DEFAULT_ROW_HEIGHT}
