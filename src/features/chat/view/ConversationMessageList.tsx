@@ -465,7 +465,22 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // has drawn them: each commit of rows and each change of the rows' height while the list opens is taken
   // to the end here, before the frame that draws it (a layout effect, a resize observer's callback).
   useLayoutEffect(holdAtNewest, [rows, holdAtNewest]);
-  const rowListContext = useMemo<RowListContext>(() => ({ onRowsCommitted: holdAtNewest }), [holdAtNewest]);
+  // The list library commits its list on every change of its range: only a commit that changed the rows
+  // drawn while the list opens is placed (each place lays the page out at once).
+  const rowsPlaced = useRef(0);
+  const rowListContext = useMemo<RowListContext>(
+    () => ({
+      onRowsCommitted: () => {
+        const el = scroller.current;
+        if (!opening.current || !el) return;
+        const drawn = drawnRowCount(el);
+        if (drawn === rowsPlaced.current) return;
+        rowsPlaced.current = drawn;
+        holdAtNewest();
+      },
+    }),
+    [holdAtNewest],
+  );
   const rowsResized = useRef<ResizeObserver | null>(null);
   const newCount = jumpCountLabel(unseenNewerCount(p.visible.map((m) => m.id), newestSeen));
   const setScroller = useCallback(
