@@ -269,27 +269,28 @@ function useFirstItemIndex(rows: readonly ListRow[], held: number): number {
 }
 
 /**
- * While older rows come in above a list held away from the newest end, keeps the row then on top where it
- * was; returns the stop, for the room's own moves of the list.
+ * While older rows come in above a list held away from the newest end (an older page, or the rows held
+ * back while the room opened), keeps the row then on top where it was; returns the stop, for the room's
+ * own moves of the list. `drawnAbove` grows by each row drawn above the first one drawn.
  */
 function useTopRowKeptOnPrepend(
   scroller: React.RefObject<HTMLElement | null>,
-  firstItemIndex: number,
+  drawnAbove: number,
   holdsAwayFromNewest: () => boolean,
 ): () => void {
-  const previousIndex = useRef(firstItemIndex);
+  const previousAbove = useRef(drawnAbove);
   const noted = useRef<TopRow | null>(null);
   const stopKeeping = useRef<(() => void) | null>(null);
   // Noted while rendering, before the list draws the new rows: that is where the reader saw it.
-  if (firstItemIndex < previousIndex.current && scroller.current && holdsAwayFromNewest()) noted.current = topRowOf(scroller.current);
-  previousIndex.current = firstItemIndex;
+  if (drawnAbove > previousAbove.current && scroller.current && holdsAwayFromNewest()) noted.current = topRowOf(scroller.current);
+  previousAbove.current = drawnAbove;
   useLayoutEffect(() => {
     const row = noted.current;
     noted.current = null;
     if (!row || !scroller.current) return;
     stopKeeping.current?.();
     stopKeeping.current = keepRowInPlace(scroller.current, row);
-  }, [firstItemIndex, scroller]);
+  }, [drawnAbove, scroller]);
   useEffect(() => () => stopKeeping.current?.(), []);
   return useCallback(() => {
     stopKeeping.current?.();
@@ -337,7 +338,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const firstRows = useOpeningRows(p.rows, !openedLong, typeof window === 'undefined' ? 0 : window.innerHeight);
   const rows = firstRows.drawn;
   const firstItemIndex = useFirstItemIndex(rows, firstRows.held);
-  const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, firstItemIndex, () => !controller.scroll.shouldFollow());
+  const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, FIRST_INDEX_BASE - firstItemIndex - firstRows.held, () => !controller.scroll.shouldFollow());
   // The rows drawn on the screen: a render in a transition (the held rows coming in) is not drawn until it
   // commits, and the list's callbacks meanwhile still measure the rows before it.
   const rowsRef = useRef(rows);
