@@ -75,13 +75,14 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await expect(list(page).getByText('没有更多了')).toBeAttached({ timeout: 15_000 });
   const shown = await readOpportunities(page);
   expect(shown.size).toBeGreaterThan(0);
-  const limit = `${two(day.getMonth() + 1)}-${two(day.getDate())}`;
-  const todayText = `${two(today.getMonth() + 1)}-${two(today.getDate())}`;
-  for (const [id, text] of shown) {
-    const deadline = /(\d{2}-\d{2})/.exec(text)![1];
+  const todayText = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
+  // A row names the year of a closing date outside the account's current year (Shanghai's).
+  const shownYear = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(Date.now());
+  for (const [id, row] of shown) {
+    const [, year = shownYear, month, date] = /(?:(\d{4})-)?(\d{2})-(\d{2})/.exec(row)!;
+    const deadline = `${year}-${month}-${date}`;
     // Within the next ten days: on or after today and on or before the limit, across a year end too.
-    const within = todayText <= limit ? deadline >= todayText && deadline <= limit : deadline >= todayText || deadline <= limit;
-    expect(within, `${id} closes ${deadline}`).toBe(true);
+    expect(deadline >= todayText && deadline <= text, `${id} closes ${deadline}`).toBe(true);
   }
   await page.screenshot({ path: testInfo.outputPath('close-date-applied.png') });
 

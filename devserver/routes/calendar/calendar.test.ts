@@ -143,7 +143,8 @@ describe('the calendar of the development tenant', () => {
 
     // All of them from the second occurrence: the series keeps its first day, half an hour earlier.
     // The occurrences before the fifth belong to a series of their own now.
-    const second = ((await range(zhangsan, at(-1), at(8))).events as Ev[]).find((e) => e.start === at(1))!.id;
+    // Its own occurrence: the seeded weekly meeting shares the hour on a Monday or a Wednesday.
+    const second = ((await range(zhangsan, at(-1), at(8))).events as Ev[]).find((e) => e.name === '站会' && e.start === at(1))!.id;
     expect(seriesOf(second)).not.toBe(series);
     await rpc(base, '/mobile/calendar/event/save', {
       event: body({ id: second, start: new Date(Date.parse(at(1)) - 1_800_000).toISOString(), stop: at(1, 2.5), recurrence_update: 'all_events' }),

@@ -7,6 +7,7 @@ import { requestKeyOf } from '../shared/requestKeys.ts';
 import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
 import { richPersonTextOf } from '../shared/personText.ts';
+import { tenantDayText } from '../shared/readers.ts';
 import { crmFieldTextOf, crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
@@ -65,7 +66,7 @@ const CUSTOMER_EXTRA: Record<number, Json> = {
     street: '上海市浦东新区张江路 88 号',
     industry: { id: 1, name: '软件和信息技术' },
     source: { id: 2, name: '展会' },
-    overdue: { invoice: { id: 9001, name: 'INV/2026/0031' }, amount: { amount: 48000, symbol: '¥' }, due: '2026-11-30', days: 28 },
+    overdue: { invoice: { id: 9001, name: 'INV/2026/0031' }, amount: { amount: 48000, symbol: '¥' }, days: 28 },
     summary: { orders: 320000, invoiced: 200000, received: 152000, receivable: 48000 },
   },
   1002: { street: '天津市滨海新区港城大道 6 号', industry: { id: 2, name: '交通运输' }, summary: { orders: 0, invoiced: 0, received: 0, receivable: 0 } },
@@ -468,7 +469,8 @@ function customerDetail(ctx: RpcContext): Json {
       received: 'received' in summary ? money(summary.received) : false,
       receivable: 'receivable' in summary ? money(summary.receivable) : false,
     },
-    overdue: extra.overdue ?? false,
+    // The due date is as many days before today as the invoice is overdue, on whatever day it is read.
+    overdue: extra.overdue ? { ...(extra.overdue as Json), due: tenantDayText(ctx.dev.now(), -(extra.overdue as { days: number }).days) } : false,
     contacts: contacts.map((x) => contactJson(ctx, x)),
     opportunities,
     ...customerFollowupFields(ctx.dev.db, enterprise, id),

@@ -65,8 +65,17 @@ describe('the month figures are the caller\'s own', () => {
     // tenant's clock: on a month's first days the seed's all fall before it.
     const day = tenantDay(server.dev.now());
     const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
+    // Over every page: a list of a hundred rows by closing date leaves some of the month's out.
+    const everyOpportunity = async (login: string) => {
+      const all: RpcResult[] = [];
+      for (let page = 1; ; page++) {
+        const found = await opportunities(login, {}, page);
+        all.push(...(found.rows as RpcResult[]));
+        if ((found.rows as RpcResult[]).length === 0 || all.length >= (found.total as number)) return all;
+      }
+    };
     const createdThisMonth = async (login: string) =>
-      ((await opportunities(login, {})).rows as RpcResult[]).filter((r) => Date.parse(String(r.create_date).replace(' ', 'T') + 'Z') >= monthStart).length;
+      (await everyOpportunity(login)).filter((r) => Date.parse(String(r.create_date).replace(' ', 'T') + 'Z') >= monthStart).length;
     expect(before.zhangsan.new_opportunities).toBe(await createdThisMonth('zhangsan'));
     expect(before.lisi.new_opportunities).toBe(await createdThisMonth('lisi'));
     const open = ((await opportunities('zhangsan', {})).rows as RpcResult[]).find((r) => (r.actions as RpcResult[]).some((a) => a.key === 'won' && a.enabled))!;

@@ -10,7 +10,7 @@ import { isExternalUser } from '../shared/guards.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { escapeHtml } from './mail.ts';
-import { positiveInt, serverTimeText } from '../shared/readers.ts';
+import { positiveInt, serverTimeText, tenantDayLabel } from '../shared/readers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -329,20 +329,15 @@ function structuredContent(payload: Json): Json {
   return { content_type: 'card', schema_version: 1, preview: title, fallback_text: title, payload: wirePayload(payload) };
 }
 
-function shanghaiParts(ms: number) {
-  const d = new Date(ms + SHANGHAI_OFFSET_MS);
-  return {
-    date: d.toISOString().slice(0, 10),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hm: d.toISOString().slice(11, 16),
-  };
-}
+const shanghaiParts = (ms: number) => {
+  const iso = new Date(ms + SHANGHAI_OFFSET_MS).toISOString();
+  return { date: iso.slice(0, 10), hm: iso.slice(11, 16) };
+};
 
-/** "HH:mm" today, "M月D日 HH:mm" before, in Asia/Shanghai. */
+/** "HH:mm" today, "M月D日 HH:mm" before ("Y年M月D日 HH:mm" in another year), in Asia/Shanghai. */
 function separatorLabel(at: number, now: number): string {
   const p = shanghaiParts(at);
-  return p.date === shanghaiParts(now).date ? p.hm : `${p.month}月${p.day}日 ${p.hm}`;
+  return p.date === shanghaiParts(now).date ? p.hm : `${tenantDayLabel(at, now)} ${p.hm}`;
 }
 
 function serializeNotice(dev: DevContext, source: SourceRow, n: NoticeRow): Json {

@@ -38,6 +38,25 @@ describe('record threads', () => {
     expect(messages.filter((m) => m.time_separator_label !== false).length).toBeGreaterThanOrEqual(1);
   });
 
+  it('names the year of a separator day once the tenant has moved into another year', async () => {
+    const read = async (cookie: string) =>
+      ((await rpc(base, GET, { login: 'zhangsan', thread_model: 'crm.lead', thread_res_id: 9, limit: 50 }, cookie)).messages as Msg[])
+        .map((m) => m.time_separator_label)
+        .filter((l): l is string => typeof l === 'string');
+    const now = server.dev.now();
+    const sameYear = await read(zhangsan);
+    expect(sameYear.length).toBeGreaterThan(0);
+    try {
+      server.dev.setClock(() => now + 400 * 86_400_000);
+      // A session of today's has long ended by then: a new one of that day.
+      const later = await read((await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie);
+      expect(later).toHaveLength(sameYear.length);
+      for (const label of later) expect(label).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/);
+    } finally {
+      server.dev.setClock(Date.now);
+    }
+  });
+
   it('keeps at most 50 and checks the record and the reader', async () => {
     const big = await rpc(base, GET, { login: 'zhangsan', thread_model: 'crm.lead', thread_res_id: 7, limit: 500 }, zhangsan);
     expect((big.messages as Msg[]).length).toBe(50);

@@ -6,7 +6,7 @@ import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { chatterRoleOf, serializeMessage, type MessageRow } from './chatter.ts';
-import { positiveInt } from '../shared/readers.ts';
+import { positiveInt, tenantDayLabel } from '../shared/readers.ts';
 import { setThreadReadMark } from './mailOutbox.ts';
 
 /**
@@ -53,10 +53,6 @@ function shanghaiDay(ms: number): string {
   return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-function separatorLabel(ms: number): string {
-  const d = new Date(ms + SHANGHAI_OFFSET_MS);
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日`;
-}
 
 /** A chatter entry as a chat message: its changes as "tracking", with the day separator. */
 function serialize(db: Db, enterprise: string, m: MessageRow, viewer: number, separator: string | null) {
@@ -98,9 +94,10 @@ export function registerThreadRoutes({ tenant }: Registrar): void {
           .all(t.enterprise, t.model, t.resId, limit) as unknown as MessageRow[]
       ).reverse();
       let day = '';
+      const now = dev.now();
       const messages = rows.map((m) => {
         const d = shanghaiDay(m.created_at);
-        const separator = d !== day ? separatorLabel(m.created_at) : null;
+        const separator = d !== day ? tenantDayLabel(m.created_at, now) : null;
         day = d;
         return serialize(dev.db, t.enterprise, m, s.user_id, separator);
       });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   FilterConditionGroup,
   MobileSearchAppliedState,
@@ -257,5 +257,33 @@ describe('shop list search on the development tenant', () => {
     expect((await call('/mobile/ecom/shops/favorite/delete', { favorite_id: id })).ok).toBe(true);
     favs = MobileSearchConfig.fromJson((await list()).search_config, '家').favorites;
     expect(favs.some((f) => f.id === id)).toBe(false);
+  });
+});
+
+describe('the seeded shops on a later day', () => {
+  // Seeded in the middle of 2027: an authorised shop is still authorised then, an expired one long since.
+  it('keep an authorised shop’s expiry ahead of the seed and an expired one’s behind it', async () => {
+    const seededAt = Date.parse('2027-07-01T02:00:00Z');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(seededAt);
+    const later = await startTestDevServer();
+    vi.useRealTimers();
+    try {
+      const rows = later.dev.db
+        .prepare('SELECT auth_status, auth_expire_at, token_expire_at FROM ecom_shops')
+        .all() as Array<{ auth_status: string; auth_expire_at: string | null; token_expire_at: string | null }>;
+      const at = (text: string | null) => Date.parse(text ?? '');
+      const authorised = rows.filter((r) => r.auth_status === 'authorized');
+      const expired = rows.filter((r) => r.auth_status === 'expired');
+      expect(authorised.length).toBeGreaterThan(0);
+      expect(expired.length).toBeGreaterThan(0);
+      for (const r of authorised) {
+        expect(at(r.token_expire_at)).toBeGreaterThan(seededAt);
+        expect(at(r.auth_expire_at)).toBeGreaterThan(at(r.token_expire_at));
+      }
+      for (const r of expired) expect(at(r.auth_expire_at)).toBeLessThan(seededAt);
+    } finally {
+      await later.stop();
+    }
   });
 });

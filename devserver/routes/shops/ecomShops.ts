@@ -96,9 +96,17 @@ const FIELDS: ReadonlyMap<string, SearchField> = new Map(
 );
 const ROOT_FIELDS = LEVELS[0]!.fields;
 
-function seedExpiry(auth: string): [string | null, string | null] {
-  if (auth === 'authorized') return ['2027-06-30T00:00:00Z', '2027-01-15T00:00:00Z'];
-  if (auth === 'expired') return ['2026-11-30T00:00:00Z', '2026-11-30T00:00:00Z'];
+/** Midnight UTC `days` whole days from the seed's day, as a server time. */
+const seedDayAt = (now: number, days: number) =>
+  new Date((Math.floor(now / 86_400_000) + days) * 86_400_000).toISOString().replace('.000Z', 'Z');
+
+/**
+ * The authorisation and token expiry of a seeded shop, from the seed's day: an authorised shop's lie
+ * ahead (its token's in two weeks), an expired shop's a month behind, whenever the tenant is seeded.
+ */
+function seedExpiry(auth: string, now: number): [string | null, string | null] {
+  if (auth === 'authorized') return [seedDayAt(now, 181), seedDayAt(now, 15)];
+  if (auth === 'expired') return [seedDayAt(now, -31), seedDayAt(now, -31)];
   return [null, null];
 }
 
@@ -106,7 +114,7 @@ function seedSync(enabled: boolean, auth: string): Record<string, boolean> {
   return { orders: enabled, products: enabled, stock: auth === 'authorized', aftersale: false };
 }
 
-export const ecomShopsSeed: SeedStep = (db) => {
+export const ecomShopsSeed: SeedStep = (db, _seed, _path, now) => {
   const tag = db.prepare('INSERT INTO ecom_shop_tags (enterprise, id, name) VALUES (?, ?, ?)');
   for (const t of shopSeed.tags) tag.run(t.enterprise, t.id, t.name);
   const shop = db.prepare(
@@ -129,7 +137,7 @@ export const ecomShopsSeed: SeedStep = (db) => {
       s.last_sync_at,
       s.owner_id,
       JSON.stringify(s.tag_ids),
-      ...seedExpiry(s.auth_status),
+      ...seedExpiry(s.auth_status, now),
       JSON.stringify(seedSync(s.enabled, s.auth_status)),
     );
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatDateTimeText,
+  formatMonthDayText,
   formatRelativeDateTime,
   formatServerDate,
   formatShortDateTime,
@@ -125,6 +126,21 @@ describe('formatServerDate', () => {
 
   it('hands a date without zero padding to the server time reader', () => {
     expect(formatServerDate('2024-3-5', SH, at('2024-06-01T00:00:00Z'))).not.toBe('3月5日');
+  });
+});
+
+describe('formatMonthDayText', () => {
+  // The year turns in Shanghai eight hours before it does in UTC: the same instant is another year.
+  it.each([
+    [{ year: 2026, month: 12, day: 31 }, SH, '2026-12-31T15:59:00Z', '12-31'],
+    [{ year: 2026, month: 12, day: 31 }, SH, '2026-12-31T16:00:00Z', '2026-12-31'],
+    [{ year: 2026, month: 12, day: 31 }, 'UTC', '2026-12-31T16:00:00Z', '12-31'],
+    [{ year: 2026, month: 12, day: 31 }, 'UTC', '2027-01-01T00:40:00Z', '2026-12-31'],
+    [{ year: 2027, month: 1, day: 5 }, SH, '2026-12-31T15:59:00Z', '2027-01-05'],
+    [{ year: 2027, month: 1, day: 5 }, SH, '2027-01-01T23:30:00Z', '01-05'],
+    [{ year: 2027, month: 1, day: 5 }, 'America/New_York', '2027-01-01T00:40:00Z', '2027-01-05'],
+  ])('%j in %s at %s reads %s', (day, zone, now, expected) => {
+    expect(formatMonthDayText(day, zone, at(now))).toBe(expected);
   });
 });
 

@@ -152,6 +152,25 @@ export function formatServerDate(
   return instant ? formatRelativeDateTime(instant, zoneName, now) : '';
 }
 
+/** A calendar day's year, month (1 … 12) and day. */
+export type CalendarDay = Pick<ZonedDateTime, 'year' | 'month' | 'day'>;
+
+/** The calendar day a date-only value names (its own fields, read in no zone). */
+export const calendarDayOf = (d: Date): CalendarDay => ({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+
+/**
+ * "MM-DD" of a day in the current year of the zone, "YYYY-MM-DD" of a day in any other: on 1 January
+ * yesterday's "12-31" would read as the coming December.
+ */
+export function formatMonthDayText(
+  day: CalendarDay,
+  zoneName: string | null | undefined,
+  now: () => number = Date.now,
+): string {
+  const md = `${p2(day.month)}-${p2(day.day)}`;
+  return day.year === nowInTimeZone(zoneName, now).year ? md : `${String(day.year).padStart(4, '0')}-${md}`;
+}
+
 /** Wall-clock fields, as a zoned date-time or a local Date gives them. */
 type Fields = Pick<ZonedDateTime, 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'>;
 

@@ -56,4 +56,14 @@ describe('the display zone of call texts', () => {
   });
 
   it('shows no start time for none', () => expect(formatClockTime(null, 'Asia/Shanghai')).toBe('--:--'));
+
+  // A meeting begun before midnight in Shanghai, read once the year has turned there but not in UTC.
+  it.each<[string, string, number, string]>([
+    ['Asia/Shanghai', '2026-12-31T15:50:00Z', Date.UTC(2026, 11, 31, 16, 10), '2026-12-31 23:50'],
+    ['UTC', '2026-12-31T15:50:00Z', Date.UTC(2026, 11, 31, 16, 10), '15:50'],
+    ['UTC', '2026-12-31T15:50:00Z', Date.UTC(2027, 0, 1, 0, 40), '2026-12-31 15:50'],
+    ['Asia/Shanghai', '2026-12-30T15:50:00Z', Date.UTC(2026, 11, 31, 10, 0), '12-30 23:50'],
+  ])('in %s a meeting begun at %s and read at %d starts at %s', (zone, started, now, text) => {
+    expect(formatMeetingStartTime(new Date(started), now, zone)).toBe(text);
+  });
 });

@@ -1,5 +1,5 @@
 /** The meeting information sheet's rows: number and time formats, the invitation text, the network estimate. */
-import { formatGmtOffset, toZonedDateTime, zonedWeekday } from '@/core/ui/format/dateTime';
+import { formatGmtOffset, formatMonthDayText, toZonedDateTime, zonedWeekday } from '@/core/ui/format/dateTime';
 import type { MeetingInfo } from '../control/meetingInfo';
 import type { CallNetworkSnapshot } from '../control/sessionParts';
 import type { ConnectionDiagnostics } from '../engine/diagnosticsModel';
@@ -32,13 +32,13 @@ export function formatCameraCount(count: number, limit: number): string {
   return limit < 1 ? `${count}人` : `${count} / ${limit}人`;
 }
 
-/** HH:mm today, else MM-dd HH:mm, in the display zone. */
+/** HH:mm today, else MM-dd HH:mm (yyyy-MM-dd HH:mm in another year), in the display zone. */
 export function formatMeetingStartTime(at: Date, now: number, zone: string): string {
   const w = toZonedDateTime(at, zone);
   const today = toZonedDateTime(now, zone);
   const time = `${pad2(w.hour)}:${pad2(w.minute)}`;
   const sameDay = w.year === today.year && w.month === today.month && w.day === today.day;
-  return sameDay ? time : `${pad2(w.month)}-${pad2(w.day)} ${time}`;
+  return sameDay ? time : `${formatMonthDayText(w, zone, () => now)} ${time}`;
 }
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];

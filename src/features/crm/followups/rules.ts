@@ -5,7 +5,7 @@ import { graphemeCount } from '@/core/text/graphemes';
 import { cleanPersonText, finishedPersonText, isBlankPersonText } from '@/core/text/personText';
 import { fromAppTimeZone, toAppTimeZone } from '@/core/ui/format/dateTime';
 import type { CrmFollowupTemplate } from '../models/bootstrap';
-import { crmDateTimeText } from '../models/readers';
+import { crmDateTimeText, crmDayMonthText } from '../models/readers';
 import type { CrmFollowup } from '../models/records';
 
 /** The base rows followed by the fetched ones not seen before (in the base or earlier in the page). */
@@ -26,14 +26,10 @@ export function followupFooterLabel(s: { rows: number; total: number; errorText:
   return s.rows < s.total ? `加载更多跟进（${s.rows}/${s.total}）` : null;
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** The blue "下次 …" line of a card, or none without a next action. */
-export function followupNextLine(f: CrmFollowup, zone: string): string | null {
+export function followupNextLine(f: CrmFollowup, zone: string, now: () => number = Date.now): string | null {
   if (!f.nextActionAt) return null;
-  const when = f.nextActionDatetime
-    ? crmDateTimeText(f.nextActionDatetime, zone)
-    : `${p2(f.nextActionAt.getMonth() + 1)}-${p2(f.nextActionAt.getDate())}`;
+  const when = f.nextActionDatetime ? crmDateTimeText(f.nextActionDatetime, zone) : crmDayMonthText(f.nextActionAt, zone, now);
   return `下次 ${when} ${f.nextActionNote ?? ''}`.trim();
 }
 

@@ -1,6 +1,6 @@
 /** The lenient readers every CRM record is built with; none of them throws. */
 import { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull, parseIsoDateTime, parseServerTime, type JsonMap } from '@/core/net/json';
-import { formatDateTimeText, toZonedDateTime } from '@/core/ui/format/dateTime';
+import { calendarDayOf, formatDateTimeText, formatMonthDayText, toZonedDateTime } from '@/core/ui/format/dateTime';
 
 export { isJsonTrue, jsonDouble, jsonIntOrNull, jsonTextOrNull };
 
@@ -68,11 +68,14 @@ export function crmDateTimeText(value: Date | null, zone: string, opts: { withSe
   return value ? formatDateTimeText(toZonedDateTime(value, zone), opts) : '';
 }
 
-/** "MM-DD" of a server date-time on the zone's clock; empty for none. */
-export function crmMonthDayOf(value: Date | null, zone: string): string {
-  if (!value) return '';
-  const z = toZonedDateTime(value, zone);
-  return `${String(z.month).padStart(2, '0')}-${String(z.day).padStart(2, '0')}`;
+/** "MM-DD" of a server date-time on the zone's clock, with its year when that is not the zone's current one; empty for none. */
+export function crmMonthDayOf(value: Date | null, zone: string, now: () => number = Date.now): string {
+  return value ? formatMonthDayText(toZonedDateTime(value, zone), zone, now) : '';
+}
+
+/** "MM-DD" of a date without a time (the day written), with its year when that is not the zone's current one; empty for none. */
+export function crmDayMonthText(value: Date | null, zone: string, now: () => number = Date.now): string {
+  return value ? formatMonthDayText(calendarDayOf(value), zone, now) : '';
 }
 
 /** A field value that is a server date-time text, as "YYYY-MM-DD HH:mm:ss" on the zone's clock; else none. */

@@ -24,6 +24,7 @@ import {
   Spinner,
   StatusPanel,
   UnderlineTabBar,
+  useDisplayTimeZone,
 } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
@@ -148,7 +149,8 @@ export function crmCustomerBasicRows(c: CrmCustomerDetail): CrmFieldRow[] {
 }
 
 function OverviewTab({ customer, bootstrap }: { customer: CrmCustomerDetail; bootstrap: CrmBootstrap | null }) {
-  const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format) : null;
+  const zone = useDisplayTimeZone();
+  const overdue = customer.overdue ? crmOverdueTexts(customer, CrmMoney.format, zone) : null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
       {overdue ? (

@@ -243,8 +243,13 @@ describe('the customer page rules', () => {
   it('writes the overdue lines with and without a due date, and the new-opportunity link', () => {
     const money = () => '¥48,000';
     const withDue = customer({ overdue: { invoice: { id: 1, name: 'INV/1' }, amount: { amount: 48000 }, due: '2026-11-05', days: 28 } });
-    expect(crmOverdueTexts(withDue, money)).toEqual({ headline: '¥48,000 已逾期 28 天', detail: '发票 INV/1 · 到期 11-05' });
-    expect(crmOverdueTexts(customer({ overdue: { invoice: { id: 1, name: 'INV/1' }, days: 3 } }), money)).toEqual({ headline: ' 已逾期 3 天', detail: '发票 INV/1' });
+    const inDecember = () => Date.parse('2026-12-31T10:00:00Z');
+    // 1 January in Shanghai, still 31 December in UTC: last year's due date names its year.
+    const newYearInShanghai = () => Date.parse('2026-12-31T16:30:00Z');
+    expect(crmOverdueTexts(withDue, money, 'Asia/Shanghai', inDecember)).toEqual({ headline: '¥48,000 已逾期 28 天', detail: '发票 INV/1 · 到期 11-05' });
+    expect(crmOverdueTexts(withDue, money, 'Asia/Shanghai', newYearInShanghai).detail).toBe('发票 INV/1 · 到期 2026-11-05');
+    expect(crmOverdueTexts(withDue, money, 'UTC', newYearInShanghai).detail).toBe('发票 INV/1 · 到期 11-05');
+    expect(crmOverdueTexts(customer({ overdue: { invoice: { id: 1, name: 'INV/1' }, days: 3 } }), money, 'Asia/Shanghai', inDecember)).toEqual({ headline: ' 已逾期 3 天', detail: '发票 INV/1' });
     expect(crmNewOpportunityPath({ id: 1001, name: '星河 & 科技' })).toBe('/crm/leads/new?type=opportunity&partner_id=1001&partner_name=%E6%98%9F%E6%B2%B3+%26+%E7%A7%91%E6%8A%80');
   });
 });

@@ -3,6 +3,7 @@ import { contactFieldFallback, type ContactFieldValue } from '@/core/records';
 import { asyncProvider, family, invalidate, type Container } from '@/core/providers';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmRetryRule } from '../data/retry';
+import { crmDayMonthText } from '../models/readers';
 import { crmActionEnabled, type CrmCustomerContact, type CrmCustomerDetail } from '../models/records';
 import type { CrmCapabilities } from './providers';
 
@@ -61,12 +62,15 @@ export function crmCustomerContactFields(c: CrmCustomerDetail | null): ContactFi
   return [crmCustomerPhone(c), crmCustomerEmail(c), ...c.contacts.flatMap((x) => [crmContactPhone(x), crmContactEmail(x)])];
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The two lines of the overdue card. */
-export function crmOverdueTexts(c: CrmCustomerDetail, money: (m: NonNullable<NonNullable<CrmCustomerDetail['overdue']>['amount']>) => string) {
+export function crmOverdueTexts(
+  c: CrmCustomerDetail,
+  money: (m: NonNullable<NonNullable<CrmCustomerDetail['overdue']>['amount']>) => string,
+  zone: string,
+  now: () => number = Date.now,
+) {
   const o = c.overdue!;
-  const due = o.due ? ` · 到期 ${pad(o.due.getMonth() + 1)}-${pad(o.due.getDate())}` : '';
+  const due = o.due ? ` · 到期 ${crmDayMonthText(o.due, zone, now)}` : '';
   return {
     headline: `${o.amount ? money(o.amount) : ''} 已逾期 ${o.days} 天`,
     detail: `发票 ${o.invoice?.name ?? ''}${due}`,

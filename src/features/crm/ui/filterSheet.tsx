@@ -169,7 +169,8 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
     const picked = await showDateTimePickerSheet({
       ...overlayOpts,
       title: '预计成交截止日期',
-      initial: crmClosingPickerStart(latest.current.closing_to, new Date()),
+      // Today is the account's: a phone in another zone may already be on another day.
+      initial: crmClosingPickerStart(latest.current.closing_to, toAppTimeZone(new Date(), zone)),
       mode: 'date',
     });
     if (!picked || !open.current) return;

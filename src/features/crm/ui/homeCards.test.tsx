@@ -98,14 +98,15 @@ describe('opportunity rows', () => {
     [{ idle_days: 3, ai_probability: 61.6 }, { kind: 'ai', text: 'AI 62', color: '#7C3AED' }],
     [{ idle_days: 3 }, null],
   ])('%j carries the tag %j', (over, tag) => {
-    expect(crmOpportunityRowTexts(opp(over)).tag).toEqual(tag);
+    expect(crmOpportunityRowTexts(opp(over), 'Asia/Shanghai').tag).toEqual(tag);
   });
 
   it.each([
     [{ amount: 386000, date_deadline: '2026-03-05' }, '¥386,000', '03-05'],
+    [{ amount: 386000, date_deadline: '2027-03-05' }, '¥386,000', '2027-03-05'],
     [{ amount: false, date_deadline: false }, '—', ''],
-  ])('%j shows the amount %s and the closing date %s', (over, amount, deadline) => {
-    expect(crmOpportunityRowTexts(opp(over))).toMatchObject({ amount, deadline });
+  ])('%j shows the amount %s and the closing date %s in 2026', (over, amount, deadline) => {
+    expect(crmOpportunityRowTexts(opp(over), 'Asia/Shanghai', () => Date.parse('2026-06-10T04:00:00Z'))).toMatchObject({ amount, deadline });
   });
 
   it('runs its tap from anywhere on the row', () => {

@@ -5,7 +5,7 @@ import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, greyTagChip
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';
-import { crmDateTimeText, crmMonthDayOf } from '../models/readers';
+import { crmDateTimeText, crmDayMonthText, crmMonthDayOf } from '../models/readers';
 import { CrmLeadRow, CrmMoney, optionLabelFor } from '../models/records';
 import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar, crmStageChip } from './chips';
 
@@ -126,7 +126,6 @@ export function CrmHomeSummaryPanel({ error }: { error: unknown }) {
   );
 }
 
-const mmdd = (d: Date | null) => (d ? `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` : '');
 
 const idleColor = (days: number) => (days < 15 ? '#FF8A00' : '#DC2626');
 
@@ -206,19 +205,19 @@ export function CrmClaimButton({ leadId, busy, onClaim }: { leadId: number; busy
 }
 
 /** What an opportunity row shows besides its name and stage: deadline, amount, and its AI or idle tag. */
-export function crmOpportunityRowTexts(row: CrmLeadRow) {
+export function crmOpportunityRowTexts(row: CrmLeadRow, zone: string, now: () => number = Date.now) {
   const tag =
     row.idleDays >= 7
       ? ({ kind: 'idle', text: `${row.idleDays} 天`, color: idleColor(row.idleDays) } as const)
       : row.aiProbability !== null
         ? ({ kind: 'ai', text: `AI ${Math.round(row.aiProbability)}`, color: '#7C3AED' } as const)
         : null;
-  return { deadline: mmdd(row.dateDeadline), amount: row.amount ? CrmMoney.format(row.amount) : '—', tag };
+  return { deadline: crmDayMonthText(row.dateDeadline, zone, now), amount: row.amount ? CrmMoney.format(row.amount) : '—', tag };
 }
 
 /** One opportunity in a list: name and closing date, company, amount, stage and its AI or idle tag. */
 export function CrmOpportunityRow({ row, onTap }: { row: CrmLeadRow; onTap: () => void }) {
-  const t = crmOpportunityRowTexts(row);
+  const t = crmOpportunityRowTexts(row, useDisplayTimeZone());
   return (
     <div
       data-testid={`crm_opportunity_row_${row.id}`}

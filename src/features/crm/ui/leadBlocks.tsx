@@ -5,7 +5,7 @@ import { CrmRecentFollowupsPanel } from '../followups/history';
 import { ClampedText, greyTagChip, tintedSurfaceColor, useDisplayTimeZone } from '@/core/ui';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmLeadDetail, CrmNextActivity } from '../models/leadDetail';
-import { crmDateTimeText, crmMonthDayOf } from '../models/readers';
+import { crmDateTimeText, crmDayMonthText, crmMonthDayOf } from '../models/readers';
 import { CrmLeadRow, crmActionEnabled } from '../models/records';
 import { crmAiProbabilityChip, crmLeadRowTitle, CrmLeadAvatar } from './chips';
 import { CrmFieldRowGroup, type CrmFieldRow } from './fieldRows';
@@ -14,8 +14,6 @@ import { crmIdleDaysTag } from './homeCards';
 import { pressableIf } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
-const pad = (n: number) => String(n).padStart(2, '0');
-const monthDay = (d: Date | null) => (d ? `${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '');
 
 export function CrmGateMissingList({ labels }: { labels: readonly string[] }) {
   return (
@@ -79,11 +77,11 @@ export function CrmLeadHeader({ record }: { record: CrmLeadDetail }) {
 }
 
 /** "下次跟进": the date and time on the zone's clock, or the month and day, then the summary. */
-export function crmNextActivityText(next: CrmNextActivity | null, zone: string): string {
+export function crmNextActivityText(next: CrmNextActivity | null, zone: string, now: () => number = Date.now): string {
   if (!next) return '—';
   let when = '';
   if (next.datetime) when = crmDateTimeText(next.datetime, zone);
-  else if (next.date) when = monthDay(next.date);
+  else if (next.date) when = crmDayMonthText(next.date, zone, now);
   const text = `${when} ${next.summary ?? ''}`.trim();
   return text === '' ? '—' : text;
 }

@@ -15,6 +15,8 @@ afterEach(() => {
 });
 
 const PHONES = ['UTC', 'Asia/Shanghai', 'America/New_York'];
+/** A last day of the year on which every account zone here reads 31 December. */
+const LAST_DAY = () => Date.parse('2026-12-31T10:00:00Z');
 
 /** A server text without a zone (UTC) and the wall clock each account zone reads it on. */
 const TEXTS: [string, Record<string, [string, string]>][] = [
@@ -54,11 +56,11 @@ describe('CRM times on the account clock', () => {
 
     expect({
       card: crmDateTimeText(followup.followupAt, zone, { withSeconds: true }),
-      next: followupNextLine(followup, zone),
+      next: followupNextLine(followup, zone, LAST_DAY),
       home: crmRecordCardTexts(home.todayFollowups[0]!, null, zone).subtitle,
-      nextActivity: crmNextActivityText(lead.nextActivity, zone),
-      leadRow: crmMonthDayOf(lead.row.lastFollowupAt, zone),
-      created: crmMonthDayOf(lead.row.createDate, zone),
+      nextActivity: crmNextActivityText(lead.nextActivity, zone, LAST_DAY),
+      leadRow: crmMonthDayOf(lead.row.lastFollowupAt, zone, LAST_DAY),
+      created: crmMonthDayOf(lead.row.createDate, zone, LAST_DAY),
       createdField: crmServerTimeText(text, zone),
       taskDone: taskSubtitle(lead.stageTasks[0]!, (d) => crmDateTimeText(d, zone)),
     }).toEqual({
@@ -73,19 +75,28 @@ describe('CRM times on the account clock', () => {
     });
   });
 
-  it.each(PHONES.flatMap((phone) => ['Asia/Shanghai', 'Asia/Tokyo'].map((zone) => ({ phone, zone }))))(
-    'dates without a time stay the calendar day written, on a phone on $phone, account on $zone',
-    ({ phone, zone }) => {
+  // Next year's dates name their year until the account's own zone has reached it, whatever the phone's.
+  const YEAR_TURN: [string, string, string[]][] = [
+    ['2026-12-31T14:59:00Z', 'Asia/Tokyo', ['下次 2027-01-05 带合同', '2027-01-05 回访', '2027-03-31']],
+    ['2026-12-31T15:00:00Z', 'Asia/Tokyo', ['下次 01-05 带合同', '01-05 回访', '03-31']],
+    ['2026-12-31T15:00:00Z', 'Asia/Shanghai', ['下次 2027-01-05 带合同', '2027-01-05 回访', '2027-03-31']],
+    ['2026-12-31T16:00:00Z', 'Asia/Shanghai', ['下次 01-05 带合同', '01-05 回访', '03-31']],
+    ['2027-01-01T00:40:00Z', 'Asia/Shanghai', ['下次 01-05 带合同', '01-05 回访', '03-31']],
+  ];
+  it.each(PHONES.flatMap((phone) => YEAR_TURN.map(([now, zone, texts]) => ({ phone, now, zone, texts }))))(
+    'dates without a time stay the calendar day written, on a phone on $phone, account on $zone at $now',
+    ({ phone, now, zone, texts }) => {
       process.env.TZ = phone;
+      const at = () => Date.parse(now);
       const followup = CrmFollowup.fromJson({ id: 1, next_action_at: '2027-01-05', next_action_note: '带合同' });
       const lead = CrmLeadDetail.fromJson({ id: 7, next_activity: { date: '2027-01-05', summary: '回访' } });
       const opportunity = CrmLeadRow.fromJson({ id: 9, type: 'opportunity', date_deadline: '2027-03-31' });
       expect([
-        followupNextLine(followup, zone),
-        crmNextActivityText(lead.nextActivity, zone),
-        crmOpportunityRowTexts(opportunity).deadline,
-        crmServerTimeText('2027-03-31', zone),
-      ]).toEqual(['下次 01-05 带合同', '01-05 回访', '03-31', null]);
+        followupNextLine(followup, zone, at),
+        crmNextActivityText(lead.nextActivity, zone, at),
+        crmOpportunityRowTexts(opportunity, zone, at).deadline,
+      ]).toEqual(texts);
+      expect(crmServerTimeText('2027-03-31', zone)).toBeNull();
     },
   );
 });

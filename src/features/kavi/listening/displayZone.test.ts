@@ -11,7 +11,7 @@ const NOW = AT.getTime() + 60_000;
 /** Every time a person reads of a recording, in the display zone given. */
 const texts: ReadonlyArray<[string, (zone: string) => string]> = [
   ['the default recording title', (zone) => defaultRecordingTitle('李四', AT, zone)],
-  ['the note header', (zone) => noteHeaderTimeAt(AT, zone)],
+  ['the note header', (zone) => noteHeaderTimeAt(AT, zone, () => NOW)],
   ['the feed and records time', (zone) => formatRelativeDateTime(AT, zone, () => NOW)],
 ];
 
@@ -39,7 +39,15 @@ describe('the display zone of listening texts', () => {
   it.each<[string, string]>([
     ['America/New_York', '12-28 09:03'],
     ['UTC', '12-28 14:03'],
-  ])('in %s the note header reads %s', (zone, header) => expect(noteHeaderTimeAt(AT, zone)).toBe(header));
+  ])('in %s the note header reads %s', (zone, header) => expect(noteHeaderTimeAt(AT, zone, () => NOW)).toBe(header));
+
+  // 16:30 UTC on 31 December: already 1 January in Shanghai, not yet in UTC.
+  it.each<[string, string]>([
+    ['Asia/Shanghai', '2026-12-28 22:03'],
+    ['UTC', '12-28 14:03'],
+  ])('once the year has turned in %s only, the note header reads %s', (zone, header) =>
+    expect(noteHeaderTimeAt(AT, zone, () => Date.UTC(2026, 11, 31, 16, 30))).toBe(header),
+  );
 
   it('shows no header time for none', () => expect(noteHeaderTimeAt(null, 'Asia/Shanghai')).toBe(''));
 });

@@ -4,7 +4,7 @@
  */
 import type { PushMessage } from '@/platform/push';
 import type { ListeningAudio, ListeningNote, ListeningSegment, ListeningSummary } from './models';
-import { toZonedDateTime } from '@/core/ui/format/dateTime';
+import { formatMonthDayText, toZonedDateTime } from '@/core/ui/format/dateTime';
 
 export const NOTE_UPDATED_EVENT = 'mobile.call.ai/note_updated';
 
@@ -147,14 +147,11 @@ export function buildTranscriptParagraphs(segments: readonly ListeningSegment[])
   return out;
 }
 
-/** "MM-DD HH:mm" of the zoned wall time. */
-export function formatNoteHeaderTime(z: { month: number; day: number; hour: number; minute: number } | null): string {
-  return z ? `${p2(z.month)}-${p2(z.day)} ${p2(z.hour)}:${p2(z.minute)}` : '';
-}
-
-/** The note header's "MM-dd HH:mm" of an instant on the display zone's clock; empty for none. */
-export function noteHeaderTimeAt(at: Date | null, zone: string): string {
-  return formatNoteHeaderTime(at ? toZonedDateTime(at, zone) : null);
+/** The note header's "MM-dd HH:mm" of an instant on the display zone's clock ("yyyy-MM-dd HH:mm" in another year); empty for none. */
+export function noteHeaderTimeAt(at: Date | null, zone: string, now: () => number = Date.now): string {
+  if (!at) return '';
+  const z = toZonedDateTime(at, zone);
+  return `${formatMonthDayText(z, zone, now)} ${p2(z.hour)}:${p2(z.minute)}`;
 }
 
 /** The records list's duration: minutes (not capped at 59), ":", two-digit seconds. */
