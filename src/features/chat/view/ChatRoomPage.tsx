@@ -4,7 +4,8 @@
  * live events; the page starts it when shown and stops it when gone.
  */
 import { uploadProgressProvider } from '../outbox/uploadProgress';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useStoreInTransitions } from '@/core/ui/hooks/useStoreInTransitions';
 import { afterNextFrame } from '@/platform/scheduling/frame';
 import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
@@ -149,8 +150,11 @@ function createCallEntry(
   });
 }
 
+const snapshotOf = (controller: ChatRoomController) => controller.snapshot;
+
 export function useChatRoomSnapshot(controller: ChatRoomController) {
-  return useSyncExternalStore(controller.subscribe, () => controller.snapshot);
+  const read = useCallback(() => snapshotOf(controller), [controller]);
+  return useStoreInTransitions(controller.subscribe, read);
 }
 
 export function ChatRoomPage(props: ChatRoomPageProps) {
