@@ -4,7 +4,8 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Container } from '@/core/providers';
-import { claimHistoryPops, showConfirmDialog } from '@/core/ui';
+import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
+import { dialogKitCode } from '../composerParts';
 import type { ChatVoiceOverlayMode } from './rules';
 import type { VoiceHold } from './holdToTalk';
 
@@ -38,6 +39,7 @@ export function useVoiceLeaveGuard(hold: VoiceHold | null, container: Container)
     if (asking.current) return false;
     asking.current = true;
     try {
+      const { showConfirmDialog } = await dialogKitCode.preload();
       const drop = await showConfirmDialog({
         container,
         title: VOICE_LEAVE_TITLE,
