@@ -27,6 +27,27 @@ export interface ScreenBudget {
 /** The pinyin tables: only the searches that match by pinyin fetch them. */
 const PINYIN = 'node_modules/pinyin-pro/';
 
+/**
+ * What a room shows only after a further tap: its chunks come once the room's first frame is drawn
+ * (src/features/chat/composer/composerParts.ts, view/actions/actionParts.ts), never with that frame.
+ */
+const ROOM_LATER_PARTS = [
+  'src/features/chat/view/actions/MessageActionPanel.tsx',
+  'src/features/chat/view/actions/MessageRecipientsSheet.tsx',
+  'src/features/chat/composer/StickerPanel.tsx',
+  'src/features/chat/composer/ChatMorePanel.tsx',
+  'src/features/chat/composer/AppsGridPanel.tsx',
+  'src/features/chat/composer/pickers/PickerSheetHost.tsx',
+  'src/features/chat/composer/pickers/PickerSheets.tsx',
+  'src/features/chat/composer/voice/VoiceOverlay.tsx',
+  'src/features/chat/view/call/roomCallEntry.ts',
+  'src/features/chat/view/content/ChatVideoPage.tsx',
+  'src/features/media/viewer/MediaViewerPage.tsx',
+  'src/core/ui/dialogs/overlay.tsx',
+  'src/core/ui/dialogs/dialogKit.tsx',
+  'node_modules/antd-mobile/node_modules/@react-spring/',
+];
+
 const ROUTED = ['src/app/RoutedView.tsx'];
 // The pages of the shell's own sheets (the drawer, the join by code) come after the first screen.
 const MAIN_SHELL = [...ROUTED, 'src/app/shell/AppShell.tsx'];
@@ -42,6 +63,14 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     route: '/messages',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
     budget: 350_000,
+  },
+  {
+    name: 'chat room',
+    route: '/messages/chat',
+    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/chatRoom.ts'],
+    // 600.5 kB while the room's first draw carried its sheets, menus, panels, call entry and viewers.
+    budget: 458_000,
+    leavesOut: ROOM_LATER_PARTS,
   },
   {
     name: 'workbench',

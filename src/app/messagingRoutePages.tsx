@@ -25,7 +25,8 @@ const chatRoomPending = (
   </div>
 );
 
-// The one owner of how far the room's code is: its chunks' idle preloads, then its run ahead of a tap.
+// The one owner of how far the room's code is: its chunks' idle preloads. Its module is run by the tap
+// itself: the room's first draw is a small chunk, and its sheets, panels and menus come after it.
 let roomPreload: ChatRoomPreload | null = null;
 let roomCodeAsked = false;
 const LazyChatRoomPage = loadedPage(async () => {
@@ -38,8 +39,8 @@ const LazyChatRoomPage = loadedPage(async () => {
 
 /**
  * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
- * room's chunks (a few per idle moment), then runs the room's code in a job of its own, so that a first
- * tap draws the room on its first render and the home's first seconds stay free.
+ * room's chunks (a few per idle moment), so that a first tap waits for no network, and runs none of
+ * them: code run ahead of a tap is code the home loads and never uses.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -54,10 +55,7 @@ function usePrefetchedChatRoom(): void {
     return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home queue up behind the room's preloads (see useFirstScreenShown).
-      if (!roomPreload && !roomCodeAsked) {
-        roomPreload = preloadChatRoom();
-        void roomPreload.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload()));
-      }
+      if (!roomPreload && !roomCodeAsked) roomPreload = preloadChatRoom();
       setState(container, homeRowsShownProvider, true);
     });
   }, [container, listed]);

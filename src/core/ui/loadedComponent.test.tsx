@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
-import { CODE_LOAD_FAILED_TEXT, CODE_UNREACHABLE_TEXT, loadedPage, suspendingComponent } from './loadedComponent';
+import { codeLoader, CODE_LOAD_FAILED_TEXT, CODE_UNREACHABLE_TEXT, deferredPart, loadedPage, suspendingComponent } from './loadedComponent';
 
 afterEach(() => {
   cleanup();
@@ -36,6 +36,13 @@ const makers = [
           <Lazy {...props} />
         </Suspense>
       );
+    },
+  },
+  {
+    name: 'a part shown while it is wanted',
+    make: (load: ReturnType<typeof flakyChunk>['load']) => {
+      const Part = deferredPart(codeLoader(load), <span>loading</span>, true);
+      return (props: { who: string }) => <Part wanted {...props} />;
     },
   },
 ];
@@ -92,6 +99,40 @@ describe('UI code that comes with import()', () => {
     expect(screen.queryByText(other)).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
     expect(await screen.findByText('page of wangwu')).toBeInTheDocument();
+    expect(chunk.asked).toBe(2);
+  });
+});
+
+describe('a part whose screen says when its code is asked for', () => {
+  it('asks for nothing until it is wanted or its screen preloads it, then draws with the props it has', async () => {
+    const chunk = flakyChunk(0);
+    const loader = codeLoader(chunk.load);
+    const Part = deferredPart(loader, <span>loading</span>);
+    const view = render(<Part wanted={false} who="zhaoliu" />);
+    await act(async () => undefined);
+    expect(chunk.asked).toBe(0);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    // The screen's own preload, once its first frame is drawn: the part comes without being wanted.
+    await act(async () => void (await loader.preload()));
+    expect(screen.getByText('page of zhaoliu')).toBeInTheDocument();
+    view.rerender(<Part wanted who="sunqi" />);
+    expect(screen.getByText('page of sunqi')).toBeInTheDocument();
+    expect(chunk.asked).toBe(1);
+  });
+
+  it('wanted before its code is in, it asks once and stays on its stand-in (no line) while the fetch fails', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const chunk = flakyChunk(1);
+    const Part = deferredPart(codeLoader(chunk.load), <span>loading</span>);
+    render(<Part wanted who="zhouba" />);
+    await act(async () => undefined);
+    expect(chunk.asked).toBe(1);
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+    await act(async () => network.goOnline());
+    expect(await screen.findByText('page of zhouba')).toBeInTheDocument();
     expect(chunk.asked).toBe(2);
   });
 });

@@ -128,6 +128,29 @@ export function loadedPart<P extends object>(
 }
 
 /**
+ * A part whose code the screen asks for when it chooses: `wanted` (it is shown, say), or anyone calling
+ * the shared `loader`'s `preload` (the screen, once its first frame is drawn). `pending` stands in its place
+ * until the code is in; while it cannot be fetched, the failure line with 重试 when `failureLine` is
+ * set, else `pending`, and the fetch is tried again when the network returns.
+ */
+export function deferredPart<P extends object>(
+  loader: CodeLoader<ComponentType<P>>,
+  pending: ReactNode | ((props: P) => ReactNode) = null,
+  failureLine = false,
+): ComponentType<P & { readonly wanted: boolean }> {
+  function DeferredPart({ wanted, ...props }: P & { readonly wanted: boolean }) {
+    const state = useCodeLoad(loader, wanted);
+    if (state.status === 'ready') {
+      const View = state.value;
+      return <View {...(props as P)} />;
+    }
+    if (state.status === 'failed' && failureLine) return <CodeUnreachableView onRetry={loader.retry} offline={state.offline} />;
+    return typeof pending === 'function' ? pending(props as P) : pending;
+  }
+  return DeferredPart;
+}
+
+/**
  * `React.lazy` for code placed inside a Suspense boundary: the boundary's fallback shows while the code
  * comes, and a failed fetch shows the failure line in its place and is tried again, where `React.lazy`
  * would keep the failure for the page's life.

@@ -22,7 +22,7 @@ import {
   CameraOutline,
   CalendarOutline,
 } from 'antd-mobile-icons';
-import { LineIcon, type GlyphProps } from '@/core/ui';
+import { LineIcon, type GlyphProps } from '@/core/ui/controls/glyphs';
 import { CloseIcon } from './icons';
 import { MORE_PANEL_HIDDEN, MORE_PANEL_QUICK_BAR, morePanelHeight } from './appsGrid';
 import { pressable } from '@/core/ui/controls/pressable';

@@ -106,8 +106,9 @@ describe('the quick bar above the composer', () => {
     const chips = [...view.getByTestId('quick-actions').querySelectorAll('.yv-composer-chip-label')].map((c) => c.textContent);
     expect(chips).toEqual(['邀请成员', '全员圈', '群签到']);
     await act(async () => void fireEvent.click(view.getByRole('button', { name: '更多' })));
+    // The sheet's code comes with a chunk of its own.
+    await waitFor(() => expect(document.querySelectorAll('[data-testid="more-panel"] .yv-more-cell-label').length).toBeGreaterThan(0));
     const listed = [...document.querySelectorAll('[data-testid="more-panel"] .yv-more-cell-label')].map((c) => c.textContent);
-    expect(listed.length).toBeGreaterThan(0);
     for (const chip of chips) expect(listed).toContain(chip);
   });
 });
@@ -164,8 +165,9 @@ describe('where the focus goes when the control that held it goes', () => {
     onTestFinished(installFocusKeeper(document));
     const { view, state } = renderComposer();
     act(() => (panel === 'stickers' ? state.toggleStickers() : state.toggleAppsGrid()));
+    // The panel's code comes with a chunk of its own.
+    await waitFor(() => expect(view.container.querySelector(inPanel)).not.toBeNull());
     const control = view.container.querySelector<HTMLElement>(inPanel);
-    expect(control).not.toBeNull();
     act(() => {
       typedKey();
       control!.focus();
@@ -193,6 +195,7 @@ describe('where the focus goes when the control that held it goes', () => {
     onTestFinished(installFocusKeeper(document));
     const { view, state } = renderComposer();
     act(() => state.toggleStickers());
+    await waitFor(() => expect(view.container.querySelector('[data-testid="sticker-panel"] button')).not.toBeNull());
     const control = view.container.querySelector<HTMLElement>('[data-testid="sticker-panel"] button')!;
     act(() => {
       window.dispatchEvent(new Event('pointerdown'));

@@ -40,17 +40,16 @@ import {
   type ChatInputMode,
 } from './rules';
 import type { ComposerTextModel, ComposerValue } from './textModel';
-import { StickerPanel } from './StickerPanel';
-import { ActionGridPanel, type ActionGridItem } from '@/core/ui/controls/actionGrid';
-import { BellOutline, CameraOutline, EnvironmentOutline, FolderOutline, PicturesOutline, VideoOutline } from 'antd-mobile-icons';
+import type { StickerPanelProps } from './StickerPanel';
 import { appsGridLabels, type AppsGridLabel } from './appsGrid';
-import { ChatMorePanelSheet } from './ChatMorePanel';
+import { appsGridCode, morePanelSheetCode, stickerPanelCode } from './composerParts';
+import { deferredPart } from '@/core/ui/loadedComponent';
+import { Spinner } from '@/core/ui/controls/spinner';
 import { StickerView } from './StickerView';
 import { deleteBackwardValue, formatStickerTokens, insertNewlineValue } from './stickerEditing';
 import { scrollToEndAfterFrame } from '@/core/ui/controls/easedScroll';
 import { useInputPanelShown } from '@/core/ui/controls/sheetOverlay';
 import './composer.css';
-import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface ComposerInputProps {
   readonly state: ComposerInputState;
@@ -196,7 +195,7 @@ function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
       <button type="button" className="yv-composer-chip-more" aria-label="更多" onClick={() => setMoreOpen(true)}>
         <MoreIcon size={18} />
       </button>
-      <ChatMorePanelSheet visible={moreOpen} onClose={() => setMoreOpen(false)} />
+      <LazyMorePanelSheet wanted={moreOpen} visible={moreOpen} onClose={() => setMoreOpen(false)} />
     </div>
   );
 }
@@ -401,27 +400,33 @@ function VoiceBar(p: ComposerInputProps) {
   );
 }
 
-const APP_ICONS: Record<AppsGridLabel, ReactNode> = {
-  相册: <PicturesOutline fontSize={26} />,
-  拍摄: <CameraOutline fontSize={26} />,
-  视频会议: <VideoOutline fontSize={26} />,
-  位置: <EnvironmentOutline fontSize={26} />,
-  催一下: <BellOutline fontSize={26} />,
-  文件: <FolderOutline fontSize={26} />,
-};
-
 const DEFAULT_APPS = appsGridLabels({ mediaPicker: false, canSendImage: false, canSendVideo: false, canCaptureMedia: false });
 
+// The panels come with chunks of their own (composerParts.ts): a spinner holds their box meanwhile.
+const panelPending = (
+  <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Spinner size={24} />
+  </div>
+);
+const LazyAppsGrid = deferredPart(appsGridCode, panelPending, true);
+const LazyStickerPanel = deferredPart(stickerPanelCode, panelPending, true);
+const LazyMorePanelSheet = deferredPart(morePanelSheetCode);
+
+/** The sticker panel, in a box of its height until its code is in (the panel draws its own box). */
+function StickerPanelSlot(p: StickerPanelProps) {
+  const ready = useSyncExternalStore(stickerPanelCode.subscribe, () => stickerPanelCode.state().status === 'ready');
+  if (ready) return <LazyStickerPanel wanted {...p} />;
+  return (
+    <div className="yv-composer-panel yv-sticker-panel" style={{ height: p.height }}>
+      <LazyStickerPanel wanted {...p} />
+    </div>
+  );
+}
+
 function AppsGrid(p: { readonly height: number; readonly labels: readonly AppsGridLabel[]; readonly onAction: (label: string) => void }) {
-  const items: ActionGridItem[] = p.labels.map((label) => ({
-    key: label,
-    label,
-    icon: APP_ICONS[label],
-    onTap: () => p.onAction(label),
-  }));
   return (
     <div className="yv-composer-panel yv-composer-apps" style={{ height: p.height }} data-testid="apps-grid">
-      <ActionGridPanel items={items} height={p.height} centered spacing={18} tileBackground="#FFFFFF" tileBorder="#E5E6EB" labelColor={yvColors.quietText} />
+      <LazyAppsGrid wanted {...p} />
     </div>
   );
 }
@@ -554,7 +559,7 @@ export function ComposerInput(p: ComposerInputProps) {
       {s.panel === 'appsGrid' ? (
         <AppsGrid height={appsGridHeight(p.cachedKeyboardHeight, screenHeight)} labels={p.appsGridLabels ?? DEFAULT_APPS} onAction={p.onAction} />
       ) : s.panel === 'stickers' ? (
-        <StickerPanel
+        <StickerPanelSlot
           height={panelHeight(p.cachedKeyboardHeight)}
           busy={p.busy}
           onSelect={p.onStickerSelected}

@@ -1,5 +1,5 @@
 /** The composer's line drawings (24-unit boxes, 1.5 strokes). */
-import { LineIcon, type GlyphProps } from '@/core/ui';
+import { LineIcon, type GlyphProps } from '@/core/ui/controls/glyphs';
 
 const icon = (paths: readonly string[]) => (p: GlyphProps) => <LineIcon paths={paths} {...p} />;
 

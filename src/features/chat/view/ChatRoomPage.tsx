@@ -11,10 +11,8 @@ import { useNavigate } from 'react-router';
 import { type Container } from '@/core/providers';
 import { localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
-import { appTimeZoneNameProvider, useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
-import { showInfoFeedback, showWarningFeedback } from '@/core/ui';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { KaviPageContextScope } from '@/core/pageContext';
-import { rtcSupport } from '@/platform/rtc';
 import { currentProfileProvider, ownTenantPartnerIdProvider } from '@/features/auth';
 import { parseCallCapabilities, parseConversationOngoingCall, partnerShortName } from '@/core/mail';
 import type { ChatRoomController } from './ChatRoomController';
@@ -25,24 +23,22 @@ import { preloadHtmlViewSoon } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
-import { conversationListProvider } from '@/core/mail/conversations/providers';
-import { joinableMeetings } from '../inbox/list/meetings';
 import { typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
 import { ComposerInput } from '../composer/ComposerInput';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
-import { ChatCallEntry, type CallModeSheetArgs } from './call/ChatCallEntry';
-import { callSessionSnapshotOf, type CallSessionSnapshot } from './call/callSession';
-import { callApiProvider, loadCallWidgets, loadPrejoin, readCallMinutesAutoEnabledOf } from '@/features/call';
+import type { ChatCallEntry } from './call/ChatCallEntry';
 import { codeLoader } from '@/core/ui/codeLoader';
-import { callRunningWatch, ChatMeetingSetup } from './call/meetingSetup';
+import { callRunningWatch } from './call/callRunning';
 import { chatDisplayTitle, isMultiMemberType, ongoingCallDot } from './call/callRules';
 import { ChatTopBar } from './call/ChatTopBar';
 import { chatPageContext } from './chatPageContext';
 import { appsGridLabels } from '../composer/appsGrid';
 import type { ChannelMember } from '@/core/mail/pickers/models';
-import { PickerSheetHost } from '../composer/pickers/PickerSheetHost';
-import { VoiceOverlay } from '../composer/voice/VoiceOverlay';
+import { pickerSheetHostCode, preloadComposerParts, voiceOverlayCode } from '../composer/composerParts';
+import { preloadActionParts } from './actions/actionParts';
+import { deferredPart } from '@/core/ui/loadedComponent';
+import { runWhenIdle } from '@/platform/scheduling';
 import { useVoiceLeaveGuard } from '../composer/voice/leaveGuard';
 import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { BubbleActionsContext } from './actions/BubbleActions';
@@ -54,24 +50,32 @@ export type { ChatRoomPageProps } from './room';
 const NO_CALL_CAPABILITIES = parseCallCapabilities({})!;
 const NO_ONGOING_CALL = parseConversationOngoingCall({})!;
 
-/** The call-mode sheet: voice and video rows, each enabled when the conversation allows it. */
-async function pickCallMode(container: Container, a: CallModeSheetArgs): Promise<string | null> {
-  const { showCallModePickerSheet } = await loadCallWidgets();
-  return showCallModePickerSheet(container, {
-    title: a.title,
-    isMeeting: a.meeting,
-    audioEnabled: a.voiceAllowed,
-    videoEnabled: a.videoAllowed,
-  });
-}
-
 const isGroupConversation = isMultiMemberType;
 
-/**
- * The meeting's member picker, with the pinyin tables it sorts by: fetched when a meeting is set up, not
- * with the room; a fetch that failed is made again at the next try.
- */
-const memberPickerCode = codeLoader(() => import('@/core/records/pickers/MemberPickerSheet'));
+/** The call and more buttons' code, with the call feature's it asks through. */
+const callEntryCode = codeLoader(() => import('./call/roomCallEntry'));
+
+// What is reached by a further tap comes with chunks of its own, asked for once the first frame is drawn.
+const LazyPickerSheetHost = deferredPart(pickerSheetHostCode);
+const LazyVoiceOverlay = deferredPart(voiceOverlayCode);
+
+/** Once the room's first frame is drawn, in an idle moment: the code of its sheets, panels and menus. */
+function useRoomPartsPreloaded(): void {
+  useEffect(() => {
+    let cancelIdle: () => void = () => undefined;
+    const cancelFrame = afterNextFrame(() => {
+      cancelIdle = runWhenIdle(() => {
+        preloadComposerParts();
+        preloadActionParts();
+        void callEntryCode.preload().catch(() => undefined);
+      });
+    });
+    return () => {
+      cancelFrame();
+      cancelIdle();
+    };
+  }, []);
+}
 
 /** The members of a group or channel for the header line, null until they are known (or in a direct chat). */
 function useRoomMembers(container: Container, channelId: number, group: boolean): readonly ChannelMember[] | null {
@@ -95,61 +99,6 @@ function useRoomMembers(container: Container, channelId: number, group: boolean)
 }
 
 const NO_VOICE = { holding: false } as const;
-/** The call and more buttons' flows, reading the page's current props when pressed. */
-function createCallEntry(
-  container: Container,
-  props: ChatRoomPageProps,
-  controller: ChatRoomController,
-  latest: { readonly current: { props: ChatRoomPageProps; caps: typeof NO_CALL_CAPABILITIES; ongoing: typeof NO_ONGOING_CALL } },
-  navigate: (to: string, opts?: { state?: unknown }) => void,
-  callRunning: ReturnType<typeof callRunningWatch>,
-): ChatCallEntry {
-  const setup = new ChatMeetingSetup({
-    routeTitle: props.title,
-    loadMembers: () => loadRoomMembers(container, props.channelId),
-    isMounted: () => controller.isOpen,
-    showInfo: (text) => showInfoFeedback(text),
-    profile: () => {
-      const p = container.read(currentProfileProvider);
-      return p.status === 'data' && p.value ? p.value : null;
-    },
-    callRunning,
-    showPicker: async (args) => (await memberPickerCode.preload()).showMemberPicker(args),
-    showPrejoin: async (args) => (await loadPrejoin()).showPrejoinPage(args, { container }),
-    zone: () => container.read(appTimeZoneNameProvider),
-  });
-  return new ChatCallEntry({
-    channelId: props.channelId,
-    channelType: props.channelType,
-    routeTitle: props.title,
-    isMultiMember: () => isMultiMemberType(latest.current.props.channelType),
-    caps: () => latest.current.caps,
-    ongoing: () => latest.current.ongoing,
-    joinableMeeting: () => {
-      const row = container.read(conversationListProvider).items?.find((i) => i.channelId === props.channelId);
-      return row ? (joinableMeetings([row])[0] ?? null) : null;
-    },
-    hasActiveCall: () => (latest.current.props.activeCall ?? null) !== null,
-    rtcAvailable: () => rtcSupport().available(),
-    isMounted: () => controller.isOpen,
-    trackBehavior: (a, s, attrs) => controller.trackChatBehavior(a, s, attrs),
-    showInfo: (text, sourceKey) => showInfoFeedback(text, sourceKey ? { sourceKey } : {}),
-    showWarning: (text, code, sourceKey) => showWarningFeedback(text, { code, sourceKey }),
-    pickMode: (a) => pickCallMode(container, a),
-    fetchCallSession: async (mode): Promise<CallSessionSnapshot | null> => {
-      const api = container.read(callApiProvider);
-      if (!api) throw new Error('tenant_call_unavailable');
-      return callSessionSnapshotOf(await api.getSession(props.channelId, mode));
-    },
-    readCallMinutesAutoEnabled: () => readCallMinutesAutoEnabledOf(container).catch(() => null),
-    openLive: (location, extra) =>
-      props.openLive ? props.openLive(location, extra) : navigate(location, extra ? { state: extra } : undefined),
-    navToken: () => String(Date.now() * 1000),
-    pickMeetingMembers: (selectAll, pre) => setup.pickMembers(selectAll, pre),
-    openPrejoin: (members, mode, previous) => setup.openPrejoin(members, mode, previous),
-  });
-}
-
 const snapshotOf = (controller: ChatRoomController) => controller.snapshot;
 
 export function useChatRoomSnapshot(controller: ChatRoomController) {
@@ -164,6 +113,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   const [room] = useState(() => new ChatRoom(container, props, () => viewerRef.current));
   const { controller, composer, actions, sheets } = room;
   useEffect(() => preloadHtmlViewSoon(), []);
+  useRoomPartsPreloaded();
   useEffect(() => {
     room.start();
     return () => room.stop();
@@ -175,6 +125,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     () => composer.voice?.snapshot ?? NO_VOICE,
   );
   const voiceGuard = useVoiceLeaveGuard(composer.voice, container);
+  const sheetOpen = useSyncExternalStore(sheets.subscribe, () => sheets.open !== null);
   const cachedKeyboardHeight = useProvider(keyboardHeightProvider);
   const snapshot = useChatRoomSnapshot(controller);
   const [storeStatus, storeNotifier] = useNotifier(localStoreStatusProvider);
@@ -252,7 +203,13 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   latestProps.current = { props, caps, ongoing };
   const [callRunning] = useState(() => callRunningWatch((props.activeCall ?? null) !== null));
   useEffect(() => callRunning.set((props.activeCall ?? null) !== null), [callRunning, props.activeCall]);
-  const [callEntry] = useState(() => createCallEntry(container, props, controller, latestProps, navigate, callRunning));
+  // Made when a call button is first pressed (or once its code is in), for the page's life.
+  const callEntry = useRef<ChatCallEntry | null>(null);
+  const withCallEntry = (run: (entry: ChatCallEntry) => unknown) =>
+    void callEntryCode.preload().then((code) => {
+      callEntry.current ??= code.createCallEntry(container, props, controller, latestProps, navigate, callRunning);
+      return run(callEntry.current);
+    });
   const descriptor = chatPageContext({
     channelId: props.channelId,
     channelType: props.channelType,
@@ -280,8 +237,8 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
             if (leave) navigate('/messages');
           });
         }}
-        onCall={() => void callEntry.openChatCall().catch(() => undefined)}
-        onMore={() => callEntry.openChatMore()}
+        onCall={() => withCallEntry((entry) => entry.openChatCall().catch(() => undefined))}
+        onMore={() => withCallEntry((entry) => entry.openChatMore())}
       />
       <BubbleActionsContext.Provider value={actions.bubbles}>
       <div className="yv-chat-middle">
@@ -340,8 +297,10 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onVoicePointerUp={composer.releaseVoice}
           onVoicePointerCancel={composer.cancelVoice}
         />
-        <PickerSheetHost store={sheets} />
-        {composer.voice ? <VoiceOverlay hold={composer.voice} busy={composerSnapshot.busy} /> : null}
+        <LazyPickerSheetHost wanted={sheetOpen} store={sheets} />
+        {composer.voice ? (
+          <LazyVoiceOverlay wanted={voiceState.holding || composerSnapshot.voiceHolding} hold={composer.voice} busy={composerSnapshot.busy} />
+        ) : null}
       </div>
     </div>
     </KaviPageContextScope>

@@ -4,8 +4,8 @@
  */
 import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { SpinLoading } from 'antd-mobile';
-import { StatusPanel } from '@/core/ui';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { StatusPanel } from '@/core/ui/controls/panels';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
 import { MessageListItem } from './MessageListItem';
@@ -557,7 +557,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   if (p.loading) {
     return (
       <div className="yv-chat-list-state" data-testid="chat-loading">
-        <SpinLoading color="primary" />
+        <Spinner size={32} stroke={3} />
       </div>
     );
   }
@@ -627,7 +627,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       </ScreenWidthProvider>
       {p.loadingOlder ? (
         <div className="yv-chat-older-spinner" style={{ top: p.pinnedBarShown ? 39 : 10 }} data-testid="loading-older">
-          <SpinLoading color="primary" style={{ '--size': '18px' } as React.CSSProperties} />
+          <Spinner size={18} />
         </div>
       ) : null}
       {p.showJumpToLatest ? (

@@ -1,6 +1,6 @@
 /** The pinned messages over the list: one card at a time, swipeable, collapsible, with unpin. */
 import { useState, type UIEvent } from 'react';
-import { Base64Avatar } from '@/core/ui';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { PinGlyph } from './ChatMessageBubble';
 import type { PinnedMessageEntry } from './listRules';
 

@@ -9,7 +9,7 @@ import { observabilityTrackerProvider } from '@/core/net/observability/providers
 import { databaseSessionProvider } from '@/core/storage/db/providers';
 import { errorTextOf, localStoreStatusProvider } from '@/core/storage/localStoreStatus';
 import { LOCAL_STORE_UNAVAILABLE_TEXT } from './localStoreText';
-import { showInfoFeedback } from '@/core/ui';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { appLifecycle } from '@/platform/lifecycle';
 import { loginCandidates, ownTenantPartnerIdProvider } from '@/features/auth';
 import type { ChatMessage } from '@/core/mail';

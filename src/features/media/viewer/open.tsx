@@ -1,11 +1,10 @@
 /** Opening the viewers as full-screen pages. */
-import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
+import { codeLoader } from '@/core/ui/codeLoader';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { Container } from '@/core/providers';
 import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { mediaLoaderContext } from '../bytes/context';
 import { saveImageToGallery } from './gallery';
-import { MediaViewerPage } from './MediaViewerPage';
 import type { ChatImageSource, ChatMediaViewerItem } from './models';
 import { conversationViewerPaging } from './paging';
 import { MediaViewerState, type ViewerToast } from './viewerState';
@@ -15,7 +14,15 @@ const toast: ViewerToast = (tone, text, sourceKey) => {
   show(text, { sourceKey });
 };
 
-function show(container: Container, state: MediaViewerState): Promise<void> {
+// The viewer's page and the full-screen layer come when a picture or a video is first opened, not with
+// the screens that show the tiles; a fetch that failed is made again at the next opening.
+const viewerPageCode = codeLoader(async () => {
+  const [layer, page] = await Promise.all([import('@/core/ui/dialogs/fullScreenPage'), import('./MediaViewerPage')]);
+  return { showFullScreenPage: layer.showFullScreenPage, MediaViewerPage: page.MediaViewerPage };
+});
+
+async function show(container: Container, state: MediaViewerState): Promise<void> {
+  const { showFullScreenPage, MediaViewerPage } = await viewerPageCode.preload();
   return showFullScreenPage<void>((page) => <MediaViewerPage state={state} onClose={() => page.close()} />, {
     container,
     title: '查看媒体',

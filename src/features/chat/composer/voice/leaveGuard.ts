@@ -4,7 +4,11 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Container } from '@/core/providers';
-import { claimHistoryPops, showConfirmDialog } from '@/core/ui';
+import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
+import { dialogKitCode } from '../composerParts';
+import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT } from '@/core/ui/codeLoader';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { networkStatus } from '@/platform/network';
 import type { ChatVoiceOverlayMode } from './rules';
 import type { VoiceHold } from './holdToTalk';
 
@@ -38,7 +42,13 @@ export function useVoiceLeaveGuard(hold: VoiceHold | null, container: Container)
     if (asking.current) return false;
     asking.current = true;
     try {
-      const drop = await showConfirmDialog({
+      // Without the dialog's code (the link is down) the person stays with the recording kept.
+      const dialogs = await dialogKitCode.preload().catch(() => null);
+      if (!dialogs) {
+        showErrorFeedback(networkStatus().isOnline() ? CODE_TAP_UNAVAILABLE_TEXT : CODE_TAP_OFFLINE_TEXT, { code: 'code_unreachable' });
+        return false;
+      }
+      const drop = await dialogs.showConfirmDialog({
         container,
         title: VOICE_LEAVE_TITLE,
         message: VOICE_LEAVE_MESSAGE,

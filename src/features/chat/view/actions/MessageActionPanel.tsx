@@ -5,7 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpinLoading } from 'antd-mobile';
-import { showInfoFeedback } from '@/core/ui';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import type { ChatMessageKind, MessageCapabilities } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
@@ -395,12 +395,4 @@ export function showMessageActionPanel(anchor: Rect, inputs: MessageActionPanelI
     };
     root.render(<AnchoredActionPopup anchor={anchor} inputs={inputs} close={close} />);
   });
-}
-
-/** The anchor of an element: its box in viewport coordinates; null when it has no size yet. */
-export function anchorRectOf(el: Element | null): Rect | null {
-  if (!el) return null;
-  const r = el.getBoundingClientRect();
-  if (r.width <= 0 || r.height <= 0) return null;
-  return { left: r.left, top: r.top, width: r.width, height: r.height };
 }

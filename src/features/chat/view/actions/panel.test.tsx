@@ -2,7 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as ui from '@/core/ui';
+import * as feedback from '@/core/ui/feedback/FeedbackService';
 import { ChatMessageKind, DEFAULT_MESSAGE_CAPABILITIES } from '@/core/mail';
 import { MessageActionPanel, type MessageActionPanelProps } from './MessageActionPanel';
 import { ChatMessageActionsTab } from './panelRules';
@@ -36,7 +36,7 @@ const cell = (label: string) => screen.getByRole('menuitem', { name: new RegExp(
 
 describe('MessageActionPanel', () => {
   it('closes and calls back for a handled entry; an entry not open yet only says so', async () => {
-    const info = vi.spyOn(ui, 'showInfoFeedback').mockImplementation(() => undefined);
+    const info = vi.spyOn(feedback, 'showInfoFeedback').mockImplementation(() => undefined);
     const p = panel();
     await act(async () => undefined);
     fireEvent.click(cell('复制'));

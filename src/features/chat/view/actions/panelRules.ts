@@ -237,3 +237,11 @@ export function placeActionPanel(
   const top = clampLow(aEnd - h, tMin, bMax - h);
   return { left, top, width: w, below, arrowLeft, arrowTop: top + h };
 }
+
+/** The anchor of an element: its box in viewport coordinates; null when it has no size yet. */
+export function anchorRectOf(el: Element | null): Rect | null {
+  if (!el) return null;
+  const r = el.getBoundingClientRect();
+  if (r.width <= 0 || r.height <= 0) return null;
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}

@@ -6,7 +6,7 @@ import { outboxDaoProvider } from '../../outbox/providers';
 import { chatTimelineStoreProvider } from '../../timeline/providers';
 import { invalidate, type Container } from '@/core/providers';
 import { recentEmojiProvider } from '@/core/storage/kv/recentLists';
-import { showConfirmDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui';
+import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { clipboard } from '@/platform/clipboard';
 import { loginCandidates } from '@/features/auth';
 import {
@@ -24,11 +24,12 @@ import type { ChatRoomController } from '../ChatRoomController';
 import { isMineMessage, type ViewerIdentity } from '../listRules';
 import { messageReadStatusProvider } from './readStatus';
 import type { BubbleActions } from './BubbleActions';
-import { anchorRectOf, showMessageActionPanel } from './MessageActionPanel';
+import { anchorRectOf } from './panelRules';
+import { actionPanelCode, recipientsSheetCode } from './actionParts';
+import { dialogKitCode } from '../../composer/composerParts';
 import { MessageActionFlows, type ConfirmRequest } from './messageActionFlows';
 import { ChatMessageActionsTab } from './panelRules';
 import { ownReactionContents, reactionAdds } from './reactionRules';
-import { ReminderType, showMessageRecipientsSheet, showReminderTypeSheet } from './MessageRecipientsSheet';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 export interface RoomActionsDeps {
@@ -58,7 +59,7 @@ export function copyTextOf(m: ChatMessage): string {
   ).trim();
 }
 
-function confirmDialog(container: Container, r: ConfirmRequest): Promise<boolean> {
+async function confirmDialog(container: Container, r: ConfirmRequest): Promise<boolean> {
   const extra =
     r.extraLines && r.extraLines.length > 0 ? (
       <div
@@ -72,6 +73,7 @@ function confirmDialog(container: Container, r: ConfirmRequest): Promise<boolean
         ))}
       </div>
     ) : undefined;
+  const { showConfirmDialog } = await dialogKitCode.preload();
   return showConfirmDialog({
     container,
     title: r.title,
@@ -201,6 +203,7 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
       const pinnedList = controller.snapshot.pinned;
       const pinned =
         pinnedList.status === 'data' ? pinnedList.value.some((p) => p.id === m.id) : m.pinnedByName !== null;
+      const { showMessageActionPanel } = await actionPanelCode.preload();
       await showMessageActionPanel(anchor, {
         kind: chatMessageKindOf(m),
         isMine: isMineMessage(m, d.viewer()),
@@ -231,14 +234,17 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
       controller.trackChatBehavior('open_message_recipients', 'messages.chat.receipt.open', {
         message_id: messageId,
       });
-      void showMessageRecipientsSheet(container, {
-        channelId,
-        messageId,
-        remind: (ids) => void flows.remindUnread(channelId, messageId, ids),
-        askReminderType: () => showReminderTypeSheet(container),
-      });
+      void recipientsSheetCode.preload().then(({ showMessageRecipientsSheet, showReminderTypeSheet }) =>
+        showMessageRecipientsSheet(container, {
+          channelId,
+          messageId,
+          remind: (ids) => void flows.remindUnread(channelId, messageId, ids),
+          askReminderType: () => showReminderTypeSheet(container),
+        }),
+      );
     },
     async remindDirect(messageId) {
+      const { ReminderType, showReminderTypeSheet } = await recipientsSheetCode.preload();
       const choice = await showReminderTypeSheet(container);
       if (choice !== ReminderType.inApp || !mounted()) return;
       controller.trackChatBehavior('remind_unread_message', 'messages.chat.receipt.remind', {

@@ -1,6 +1,6 @@
 /** The chat room's top bar: back to the messages, title and status line, call and more buttons. */
 import { LeftOutline, MoreOutline } from 'antd-mobile-icons';
-import { LineIcon } from '@/core/ui';
+import { LineIcon } from '@/core/ui/controls/glyphs';
 import { callButtonTooltip } from './callRules';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 

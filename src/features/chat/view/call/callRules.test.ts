@@ -7,9 +7,9 @@ import {
   callButtonTooltip,
   callEntryStart,
   chatDisplayTitle,
-  defaultMeetingTitle,
   ongoingCallDot,
 } from './callRules';
+import { defaultMeetingTitle } from './meetingSetup';
 
 const caps = (on: string[]) => parseCallCapabilities(Object.fromEntries(on.map((k) => [k, true])))!;
 const ongoing = (v: Record<string, unknown>) => parseConversationOngoingCall(v)!;

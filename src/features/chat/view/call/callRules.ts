@@ -1,5 +1,4 @@
 /** The chat top bar's rules: title, call button tooltip and dot, the call entry's first decision. */
-import { defaultMeetingName } from '@/features/call';
 import { partnerShortName, type ConversationCallCapabilities, type ConversationOngoingCall } from '@/core/mail';
 
 export const isMultiMemberType = (type: string | null | undefined) => ['group', 'channel'].includes((type ?? '').trim());
@@ -59,10 +58,4 @@ export function callEntryStart(i: CallEntryInputs): CallEntryStart {
   if (!i.caps.canStartVoiceCall && !i.caps.canStartVideoMeeting)
     return { kind: 'refuse', code: 'no_available_call_mode', text: NO_CALL_MODE_TEXT, tone: 'info' };
   return { kind: 'pickMode' };
-}
-
-/** "<name>发起的语音会议_MMddHHmmss" (or 视频会议) on the display zone's clock; "成员" without a name. */
-export function defaultMeetingTitle(name: string, mode: string, at: Date, zone: string): string {
-  const who = name.trim() || '成员';
-  return defaultMeetingName(`${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}`, at, zone);
 }

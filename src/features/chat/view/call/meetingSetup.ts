@@ -4,10 +4,15 @@
  */
 import { isStateError } from '@/core/net/errors';
 import type { PickerMember } from '@/core/records/pickers/memberGroups';
-import type { CallRunningWatch, PrejoinPageArgs, PrejoinResult } from '@/features/call';
+import { defaultMeetingName, type CallRunningWatch, type PrejoinPageArgs, type PrejoinResult } from '@/features/call';
 import { partnerShortName } from '@/core/mail';
 import type { ChannelMember } from '@/core/mail/pickers/models';
-import { defaultMeetingTitle } from './callRules';
+
+/** "<name>发起的语音会议_MMddHHmmss" (or 视频会议) on the display zone's clock; "成员" without a name. */
+export function defaultMeetingTitle(name: string, mode: string, at: Date, zone: string): string {
+  const who = name.trim() || '成员';
+  return defaultMeetingName(`${who}发起的${mode === 'video' ? '视频会议' : '语音会议'}`, at, zone);
+}
 
 export const MEMBERS_FAILED_TEXT = '当前暂时无法加载会话成员';
 
@@ -88,20 +93,4 @@ export class ChatMeetingSetup {
   }
 }
 
-/** The page's active-call flag for pages it opens over itself, which the page's props never reach. */
-export function callRunningWatch(initial: boolean): CallRunningWatch & { set(running: boolean): void } {
-  let running = initial;
-  const listeners = new Set<() => void>();
-  return {
-    read: () => running,
-    listen: (l) => {
-      listeners.add(l);
-      return () => void listeners.delete(l);
-    },
-    set: (next) => {
-      if (next === running) return;
-      running = next;
-      for (const l of [...listeners]) l();
-    },
-  };
-}
+export { callRunningWatch } from './callRunning';

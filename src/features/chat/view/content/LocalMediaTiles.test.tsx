@@ -163,9 +163,10 @@ describe('local media tiles', () => {
   it.each([
     ['a kept video opens its file', false, '/m/v.webm'],
     ['a video whose file is not kept yet opens on the failed placeholder', true, ''],
-  ])('%s', (_, previewOnly, path) => {
+  ])('%s', async (_, previewOnly, path) => {
     show([tile({ kind: 'video', key: 'loc:v:0', path: '/m/v.webm', name: 'v.webm', previewOnly })]);
     fireEvent.click(screen.getByTestId('local-media-tile'));
-    expect(video.openLocalVideoPage).toHaveBeenCalledWith(container, 'v.webm', path, expect.any(Uint8Array));
+    // The video page's code comes with a chunk of its own.
+    await vi.waitFor(() => expect(video.openLocalVideoPage).toHaveBeenCalledWith(container, 'v.webm', path, expect.any(Uint8Array)));
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '@/features/media';
 import { decodedImageCache } from '../imageCache';
 import { mediaPreparationLabel, type LocalMediaTile } from '../localMediaTiles';
-import { openLocalVideoPage } from './ChatVideoPage';
+import { videoPageCode } from './videoPageCode';
 import { MediaFallbackTile } from './MediaTiles';
 import { imageBubbleSize, isLongImage, videoBubbleSize, type TileSize } from './sizes';
 import { useBytesUrl } from './useBytesUrl';
@@ -316,7 +316,7 @@ function LocalVideoTile({ tile, detailed }: { tile: LocalMediaTile; detailed: bo
   const title = videoDisplayName(tile.name, null).trim() || '视频';
   // A video whose file is not kept yet opens on the page's failed placeholder.
   const onTap = () =>
-    void openLocalVideoPage(container, title, tile.previewOnly ? '' : tile.path, thumbBytes);
+    void videoPageCode.preload().then((page) => page.openLocalVideoPage(container, title, tile.previewOnly ? '' : tile.path, thumbBytes));
   return withMediaPreparationOverlay(
     <TileButton
       kind="video"

@@ -6,7 +6,7 @@ import { useChatContent } from './ChatContentContext';
 import { FileAttachmentColumn } from './FileCard';
 import { LinkifiedText } from './LinkifiedText';
 import { ImageAttachmentGroup, RemoteVideoTile } from './MediaTiles';
-import { openChatVideoPage } from './ChatVideoPage';
+import { videoPageCode } from './videoPageCode';
 import { MergedMediaGroup } from './MergedMediaGroup';
 import { isMergedMediaMessage, mergedGroupKey } from './mergedMedia';
 
@@ -31,7 +31,7 @@ function VideoBlock({ videos }: { videos: readonly MessageAttachment[] }) {
     const key = `video:remote:${a.id}`;
     if (mediaViewerItems.length > 0 && channelId > 0 && mediaViewerItems.some((i) => i.key === key))
       void openConversationMediaViewer(container, channelId, key, mediaViewerItems);
-    else void openChatVideoPage(container, a, channelId);
+    else void videoPageCode.preload().then((page) => page.openChatVideoPage(container, a, channelId));
   };
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, maxWidth: detailed ? undefined : 184 }}>

@@ -7,7 +7,7 @@ import { useContainer } from '@/core/useProvider';
 import { openConversationMediaViewer } from '@/features/media';
 import { MessageAttachment } from '@/core/mail';
 import { useChatContent } from './ChatContentContext';
-import { openChatVideoPage } from './ChatVideoPage';
+import { videoPageCode } from './videoPageCode';
 import { RemoteImageTile, RemoteVideoTile } from './MediaTiles';
 import { mergedMediaExpansion } from './mergedMedia';
 import { imageBubbleSize, videoBubbleSize } from './sizes';
@@ -71,7 +71,7 @@ export function MergedMediaGroup({
   const open = (a: MessageAttachment) => {
     const key = `video:remote:${a.id}`;
     if (mediaViewerItems.some((i) => i.key === key) && channelId > 0) void openConversationMediaViewer(container, channelId, key, mediaViewerItems);
-    else void openChatVideoPage(container, a, channelId);
+    else void videoPageCode.preload().then((page) => page.openChatVideoPage(container, a, channelId));
   };
   const tile = (a: MessageAttachment) =>
     MessageAttachment.kind(a) === 'video' ? (
