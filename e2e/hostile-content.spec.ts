@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { openChat } from './support/chat';
+import { openChat, swipeChatListTo } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 /**
@@ -111,8 +111,9 @@ test('hostile bodies in a chat stay in their bubbles, load nothing and run nothi
   const rowOf = (mark: string) => page.getByTestId('chat-row').filter({ hasText: mark });
   for (const mark of Object.values(MARKS)) await expect(rowOf(mark)).toBeVisible({ timeout: 10_000 });
 
+  // The list draws only the rows about the screen once it has opened: the reader swipes to the one they want.
   const overlay = page.getByText('登录已过期，请');
-  await overlay.scrollIntoViewIfNeeded();
+  await swipeChatListTo(page, overlay);
   await expectInside(overlay, rowOf(MARKS.overlay).locator('.yv-chat-bubble'));
   await expectOnTop(page, backArrow(page));
   await expectOnTop(page, page.getByTestId('composer'));

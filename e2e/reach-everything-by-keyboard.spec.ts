@@ -93,7 +93,8 @@ test('in a chat, Tab from the field reaches 表情包 and 更多功能; Enter op
   await tabTo(page, page.getByRole('button', { name: '更多功能' }), 5);
   await page.keyboard.press('Enter');
   const grid = page.getByTestId('apps-grid');
-  await expect(grid).toBeVisible();
+  // The grid's entries come with its own code: the person tabs on once they are drawn.
+  await expect(grid.getByRole('button').first()).toBeVisible();
   await expect(page.getByRole('button', { name: '收起' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(grid.getByRole('button').first()).toBeFocused();
@@ -124,7 +125,7 @@ test('in a chat, a photo and a sticker sent by keyboard leave the focus in the f
   await tabTo(page, page.getByRole('button', { name: '更多功能' }), 8);
   await page.keyboard.press('Enter');
   const grid = page.getByTestId('apps-grid');
-  await expect(grid).toBeVisible();
+  await expect(grid.getByRole('button', { name: '相册' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await tabTo(page, grid.getByRole('button', { name: '相册' }), 10);
   await page.keyboard.press('Enter');
