@@ -19,7 +19,7 @@ const outputs = new Map<string, string>();
 const failures = new Map<string, number | null>();
 for (const file of files) {
   console.log(`\n# ${file}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(dir, file), ...flags], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', join(dir, 'registerCss.mjs'), join(dir, file), ...flags], {
     stdio: ['inherit', 'pipe', 'inherit'],
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
