@@ -99,10 +99,8 @@ function useRoomMembers(container: Container, channelId: number, group: boolean)
 }
 
 const NO_VOICE = { holding: false } as const;
-const snapshotOf = (controller: ChatRoomController) => controller.snapshot;
-
 export function useChatRoomSnapshot(controller: ChatRoomController) {
-  const read = useCallback(() => snapshotOf(controller), [controller]);
+  const read = useCallback(() => controller.snapshot, [controller]);
   return useStoreInTransitions(controller.subscribe, read);
 }
 
