@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
+import { createContainer, disposeContainer } from '@/core/providers';
+import { recordWatchRegistryProvider } from '@/core/realtime/records/hub';
 import { FakeNetwork } from '@/platform/network/fake';
 import { BUS_BOUND_CLOSE_CODE, BUS_BOUND_RETRY_S, RealtimeBus } from './bus';
 import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
@@ -318,6 +320,76 @@ describe('RealtimeBus', () => {
     bus.dispose();
     await vi.advanceTimersByTimeAsync(20);
     expect(socket.sent.slice(before)).toHaveLength(1);
+  });
+
+  describe('a record watched before its subscription goes out', () => {
+    const lead = 'yv-rt:crm.lead:7';
+    const changed = (id: number) => note(id, 'yv.record/changed', { model: 'crm.lead', id: 7 });
+    let c: ReturnType<typeof createContainer>;
+    /** The real registry behind the bus's channels, as the app wires it. */
+    const watchThroughRegistry = () => {
+      c = createContainer();
+      const registry = c.read(recordWatchRegistryProvider.notifier);
+      env.recordTopics = () => c.read(recordWatchRegistryProvider);
+      env.takeReplayFrom = (channels) => registry.takeReplayFrom(channels);
+      env.notePosition = (id) => registry.notePosition(id);
+      c.listen(recordWatchRegistryProvider, () => env.changeChannels());
+      return registry;
+    };
+    afterEach(() => disposeContainer(c));
+
+    it('is replayed from where its screen began to read, and what comes twice is taken once', async () => {
+      const registry = watchThroughRegistry();
+      await start();
+      const socket = conn.current();
+      const seen: number[] = [];
+      bus.events.on((e) => seen.push(e.id));
+      socket.deliver([note(5)]);
+      // The screen reads the lead at 5; before its subscription goes out, the lead changes (6, which
+      // this phone is not subscribed to yet) and an event of another channel comes (7).
+      registry.acquire(lead, registry.position);
+      socket.deliver([note(7)]);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(socket.sent.at(-1)).toEqual({ event_name: 'subscribe', data: { channels: [lead], last: 5 } });
+      socket.deliver([changed(6), note(7)]);
+      expect(seen).toEqual([5, 7, 6]);
+      // Answered once: the next subscription starts from the last id again.
+      env.tokens.set(8, null);
+      env.changeChannels();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(socket.sent.at(-1)).toMatchObject({ data: { channels: ['yarvo-presence-res.partner_8', lead], last: 7 } });
+    });
+
+    it('is never replayed from below what the intake still knows, so nothing taken before a reconnect comes twice', async () => {
+      const registry = watchThroughRegistry();
+      await start();
+      const seen: number[] = [];
+      bus.events.on((e) => seen.push(e.id));
+      conn.current().deliver([note(3), note(4)]);
+      registry.acquire(lead, 2);
+      // The socket drops before the watch's subscription went out; the next one opens at 4.
+      bus.stop();
+      await bus.reconcile();
+      await vi.advanceTimersByTimeAsync(40);
+      const frames = conn.current().sent.filter((f) => (f as { event_name: string }).event_name === 'subscribe');
+      expect(frames.at(-1)).toEqual({ event_name: 'subscribe', data: { channels: [lead], last: 4 } });
+      expect(seen).toEqual([3, 4]);
+    });
+
+    it('on a polled link, the first poll that asks for it starts where its screen began to read', async () => {
+      const registry = watchThroughRegistry();
+      conn.state.refuse = true;
+      http.answers.push([note(9)], [note(10)]);
+      bus = new RealtimeBus(env, fakeCollaborators());
+      await bus.reconcile();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(http.peeks[0]).toMatchObject({ last: 0 });
+      registry.acquire(lead, 8);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(http.peeks[1]).toMatchObject({ channels: [lead], last: 8 });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(http.peeks[2]).toMatchObject({ channels: [lead], last: 10 });
+    });
   });
 
   it('a refused poll is a failed poll: health cleared and a reconnect asked for', async () => {

@@ -56,6 +56,13 @@ export interface BusEnvironment {
   tenantClient(): HttpClient | null;
   presenceTokens(): ReadonlyMap<number, string | null>;
   recordTopics(): ReadonlySet<string>;
+  /**
+   * Where a replay must start for the given channels, the ones that open now, so that a watch begun
+   * before its channel was subscribed misses nothing; null when none of them needs one. Each is answered once.
+   */
+  takeReplayFrom(channels: readonly string[]): number | null;
+  /** The highest id taken in moved (a watch begun now needs only what comes after it). */
+  notePosition(id: number): void;
   createTransport(apiBase: string, cookie: string | null, userAgent: string | null): BusTransport;
   reportTransport(payload: Readonly<Record<string, unknown>>): void;
   /** What the device says of its network; without one the bus takes it as always online. */
@@ -110,9 +117,11 @@ export class RealtimeBus {
   #pollCancel: AbortController | null = null;
   #firstPoll = true;
   #lastPollSuccess: number | null = null;
-  lastId = 0;
+  #lastId = 0;
   #lastTransportKey: string | null = null;
   #subscribed = new Set<string>();
+  /** The channels the last good poll asked for. */
+  #polled = new Set<string>();
   #watchdogTimer: ReturnType<typeof setInterval> | null = null;
   #lastActivity: number | null = null;
   #watchdogBusy = false;
@@ -232,6 +241,15 @@ export class RealtimeBus {
 
   takeNoteUpdateBuffer(): BusEvent[] {
     return this.noteBuffer.take();
+  }
+
+  get lastId(): number {
+    return this.#lastId;
+  }
+
+  set lastId(id: number) {
+    this.#lastId = id;
+    this.env.notePosition(id);
   }
 
   // Connection ---------------------------------------------------------------------------------------
@@ -474,6 +492,7 @@ export class RealtimeBus {
     if (resetAttempts) this.#attempts = 0;
     this.#lastTransportKey = null;
     this.#subscribed = new Set();
+    this.#polled = new Set();
   }
 
   dispose(): void {
@@ -510,10 +529,19 @@ export class RealtimeBus {
   async syncSubscriptions(active: boolean): Promise<void> {
     if (!active) return;
     const channels = await this.busChannels();
-    const same = channels.length === this.#subscribed.size && channels.every((c) => this.#subscribed.has(c));
-    if (same) return;
+    const added = channels.filter((c) => !this.#subscribed.has(c));
+    if (added.length === 0 && channels.length === this.#subscribed.size) return;
     this.#subscribed = new Set(channels);
-    if (this.#transport?.isOpen) this.#transport.subscribe(channels, this.#transport.lastId);
+    if (this.#transport?.isOpen) this.#transport.subscribe(channels, this.#transport.lastId, this.#replayFrom(added));
+  }
+
+  /**
+   * Where the channels opening now are replayed from: where their watches began, but never below the ids
+   * the intake still remembers, so what is replayed twice is dropped as seen.
+   */
+  #replayFrom(added: readonly string[]): number | null {
+    const from = added.length > 0 ? this.env.takeReplayFrom(added) : null;
+    return from === null ? null : Math.max(from, this.#intake.remembersAbove);
   }
 
   // Intake (`busIntake.ts`) --------------------------------------------------------------------------
@@ -579,7 +607,8 @@ export class RealtimeBus {
     try {
       const channels = await this.busChannels();
       if (!live()) return;
-      const since = opts.since ?? this.lastId;
+      const replayFrom = opts.since === undefined ? this.#replayFrom(channels.filter((c) => !this.#polled.has(c))) : null;
+      const since = opts.since ?? (replayFrom === null ? this.lastId : Math.min(this.lastId, replayFrom));
       const account = await this.env.accountUid().catch(() => null);
       if (!live()) return;
       const list = await peekNotifications(client, {
@@ -604,6 +633,7 @@ export class RealtimeBus {
         this.dispatch(e);
       }
       this.#lastPollSuccess = this.now();
+      this.#polled = new Set(channels);
       if (fallback) {
         this.#firstPoll = false;
         this.#reportTransport('polling', 'connected via /websocket/peek_notifications');

@@ -74,6 +74,11 @@ export class BusIntake {
     return () => set.delete(handler);
   }
 
+  /** Every id above this one that was taken is still known: what comes again above it is dropped. */
+  get remembersAbove(): number {
+    return this.#seen.remembersAbove;
+  }
+
   /** The connection stopped: an open batch is dropped and every id may come again. */
   reset(): void {
     this.#batcher.reset();

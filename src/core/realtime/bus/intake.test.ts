@@ -62,6 +62,20 @@ describe('seen ids', () => {
     expect(seen.add(1)).toBe(true);
     expect(seen.add(3)).toBe(false);
   });
+
+  it('says above which id every added one is still known: past what it forgot, and past all once cleared', () => {
+    const seen = new SeenIds(3);
+    for (const id of [4, 9, 6]) seen.add(id);
+    expect(seen.remembersAbove).toBe(0);
+    seen.add(10);
+    expect(seen.remembersAbove).toBe(4);
+    seen.add(11);
+    // 9 went, and 6, still known, is below it.
+    expect(seen.remembersAbove).toBe(9);
+    seen.clear();
+    expect(seen.remembersAbove).toBe(11);
+    expect(seen.add(11)).toBe(true);
+  });
 });
 
 describe('replay buffers', () => {

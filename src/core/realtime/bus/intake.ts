@@ -7,14 +7,26 @@ export const BUFFER_MAX_AGE_MS = 20_000;
 /** The ids seen most recently, at most `max`, insertion-ordered; the oldest go first. */
 export class SeenIds {
   readonly #ids = new Set<number>();
+  #highest = 0;
+  #forgottenUpTo = 0;
   constructor(private readonly max = SEEN_IDS_MAX) {}
 
   /** Adds the id; false when it was already seen. */
   add(id: number): boolean {
     if (this.#ids.has(id)) return false;
     this.#ids.add(id);
-    while (this.#ids.size > this.max) this.#ids.delete(this.#ids.values().next().value!);
+    this.#highest = Math.max(this.#highest, id);
+    while (this.#ids.size > this.max) {
+      const oldest = this.#ids.values().next().value!;
+      this.#ids.delete(oldest);
+      this.#forgottenUpTo = Math.max(this.#forgottenUpTo, oldest);
+    }
     return true;
+  }
+
+  /** Every id above this one that was added is still known (ids before a `clear` are not). */
+  get remembersAbove(): number {
+    return this.#forgottenUpTo;
   }
 
   has(id: number): boolean {
@@ -27,6 +39,7 @@ export class SeenIds {
   }
 
   clear(): void {
+    this.#forgottenUpTo = Math.max(this.#forgottenUpTo, this.#highest);
     this.#ids.clear();
   }
 

@@ -77,6 +77,8 @@ function containerEnvironment(c: Container): BusEnvironment {
     tenantClient: () => c.read(tenantClientProvider),
     presenceTokens: () => c.read(presenceAccessTokensProvider),
     recordTopics: () => c.read(recordWatchRegistryProvider),
+    takeReplayFrom: (channels) => c.read(recordWatchRegistryProvider.notifier).takeReplayFrom(channels),
+    notePosition: (id) => c.read(recordWatchRegistryProvider.notifier).notePosition(id),
     createTransport: (apiBase, cookie, ua) => c.read(busTransportFactoryProvider)(apiBase, cookie, ua),
     reportTransport: (payload) => {
       const hub = c.read(observabilityHubProvider);

@@ -90,6 +90,8 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     tenantClient: () => env.client,
     presenceTokens: () => env.tokens,
     recordTopics: () => env.topics,
+    takeReplayFrom: () => null,
+    notePosition: () => undefined,
     createTransport: (base, cookie, ua) => new BusTransport(base, cookie, ua, connector),
     reportTransport: (p) => env.reports.push(p),
     onChanges: (gates, channels) => {

@@ -138,11 +138,14 @@ export class BusTransport {
     }
   }
 
-  /** Re-sends the subscribe frame (open socket and a non-empty list only), never with a lower last id. */
-  subscribe(channels: readonly string[], last: number): void {
+  /**
+   * Re-sends the subscribe frame (open socket and a non-empty list only), never with a lower last id but
+   * to replay a channel that opens now from `replayFrom`.
+   */
+  subscribe(channels: readonly string[], last: number, replayFrom: number | null = null): void {
     if (!this.#socket || channels.length === 0) return;
     this.lastId = Math.max(this.lastId, last);
-    this.send(subscribeFrame(channels, this.lastId));
+    this.send(subscribeFrame(channels, replayFrom === null ? this.lastId : Math.min(this.lastId, replayFrom)));
   }
 
   sendPresence(): void {

@@ -110,7 +110,7 @@ describe('a list watcher and the writes of this phone', () => {
     vi.useRealTimers();
   });
 
-  type Change = ['changed' | 'accessRevoked', number];
+  type Change = ['changed' | 'digest' | 'accessRevoked', number];
   /** A model watcher (a list) over the changes; `ownWriteOf` is a record this phone wrote first. */
   const heard = async (changes: readonly Change[], ownWriteOf: number | null) => {
     const calls: string[] = [];
@@ -132,6 +132,8 @@ describe('a list watcher and the writes of this phone', () => {
     ['a change of someone else is heard', [['changed', 7]], null, ['list']],
     ['the echo of its own write is not', [['changed', 7]], 7, []],
     ['a second change after the echo is', [['changed', 7], ['changed', 7]], 7, ['list']],
+    ['the echo of its own write on both ways is not', [['changed', 7], ['digest', 7]], 7, []],
+    ['a second digest after the echo on both ways is', [['changed', 7], ['digest', 7], ['digest', 7]], 7, ['list']],
     ['a change of another record is', [['changed', 8]], 7, ['list']],
     ['a revoked access always is', [['accessRevoked', 7]], 7, ['revoked']],
   ])('%s', async (_name, changes, ownWriteOf, expected) => {

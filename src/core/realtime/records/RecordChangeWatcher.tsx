@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
@@ -57,6 +57,13 @@ export function useRecordChanges(props: RecordChangesOptions): void {
   const visible = useRef(true);
   const pending = useRef({ refresh: false, revoked: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where the bus stands as the screen begins to read the record: its subscription, which goes out after
+  // the screen is drawn, replays what changed since.
+  const since = useMemo(
+    () => container.read(recordWatchRegistryProvider.notifier).position,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- read again only for another record
+    [container, model, recordId],
+  );
 
   const canReact = () => {
     const p = latest.current;
@@ -99,17 +106,19 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     if (!enabled) return;
     const topic = recordId === null ? recordDigestTopic(model) : recordTopic(model, recordId);
     const registry = container.read(recordWatchRegistryProvider.notifier);
-    registry.acquire(topic);
+    registry.acquire(topic, since);
     const ownWrites = container.read(ownRecordWritesProvider);
-    // The own writes whose echo this watcher has let pass: each is one change, heard once.
-    const echoed = new Map<number, number>();
+    // The own writes whose echo this watcher has let pass: each is one change, heard once on each way
+    // (the record's topic, its model's digest).
+    const echoed = new Map<string, number>();
     const off = container.read(recordChangeHubProvider).stream.on((e) => {
       if (e.model !== model || (recordId !== null && e.id !== recordId)) return;
       // A list's rows of a record this phone wrote were reloaded by the write itself.
       if (recordId === null && e.kind !== 'accessRevoked') {
         const write = ownWrites.openWindow(e.model, e.id);
-        if (write !== null && echoed.get(e.id) !== write) {
-          echoed.set(e.id, write);
+        const way = `${e.id}:${e.kind}`;
+        if (write !== null && echoed.get(way) !== write) {
+          echoed.set(way, write);
           return;
         }
       }

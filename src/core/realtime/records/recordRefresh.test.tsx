@@ -11,7 +11,8 @@ describe('RecordRefresh', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  // Steps: "write" (own write finished), "bus" (a change comes), "fire" (the page's change callback),
+  // Steps: "write" (own write finished), "bus" (a change comes on the record's topic), "digest" (one comes
+  // in its model's digest), "fire" (the page's change callback),
   // "busy" and "free" (a flow of the page starts and ends), "revoked" (access changed), a number (ms pass).
   // The result is how many loads ran.
   it.each<[string, readonly (string | number)[], number]>([
@@ -30,6 +31,10 @@ describe('RecordRefresh', () => {
     ['a flow with no change behind it', ['busy', 'free'], 0],
     ['access changed during a flow, read at its end', ['busy', 'revoked', 'free'], 1],
     ['access changed, read at once', ['revoked'], 1],
+    ['own write, its change on both ways', ['write', 40, 'bus', 'digest', 300, 'fire'], 1],
+    ['own write, its change on both ways before the reply', ['bus', 'digest', 40, 'write', 300, 'fire'], 1],
+    ['somebody else’s change told only by the digest (the topic not yet subscribed)', ['digest', 300, 'fire'], 1],
+    ['own write, its change on both ways, then somebody else’s digest', ['write', 40, 'bus', 'digest', 100, 'digest', 300, 'fire'], 2],
   ])('%s', (_, steps, loads) => {
     let n = 0;
     const owner = new RecordRefresh(() => n++);
@@ -37,6 +42,7 @@ describe('RecordRefresh', () => {
       if (typeof step === 'number') vi.advanceTimersByTime(step);
       else if (step === 'write') owner.ownWrite();
       else if (step === 'bus') owner.noteChange();
+      else if (step === 'digest') owner.noteChange('digest');
       else if (step === 'busy') owner.setBusy(true);
       else if (step === 'free') owner.setBusy(false);
       else if (step === 'revoked') owner.reloadWhenFree();
@@ -105,6 +111,20 @@ describe('useRecordRefresh', () => {
     emit('changed');
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a change of the record told only by its model’s digest loads the page, as one its topic was too late for', async () => {
+    const load = vi.fn();
+    render(
+      <JotaiProvider store={c.store}>
+        <PageWithWatcher load={load} />
+      </JotaiProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    emit('digest', 8);
+    emit('digest');
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('without a page holding the record the writer reloads it itself', async () => {

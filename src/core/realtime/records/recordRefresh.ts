@@ -10,10 +10,15 @@ import { useRecordChanges } from './RecordChangeWatcher';
  */
 export const OWN_CHANGE_WINDOW_MS = 2_000;
 
+/** How the bus tells of a record's change: on the record's own topic, and in its model's digest. */
+type ChangeNews = 'changed' | 'digest';
+const CHANGE_NEWS: readonly ChangeNews[] = ['changed', 'digest'];
+
 /**
  * The one owner of "this record changed" on a page. A load covers every change that reached the phone
- * before it started; a change that comes after it asks for another, except the one change the page's
- * own write brings back over the bus, which the write's load has already read.
+ * before it started; a change that comes after it asks for another, except the change the page's own
+ * write brings back over the bus (once on each way), which the write's load has already read. Either way
+ * tells of a change: the record's own topic may not be subscribed yet, or no longer, when it happens.
  */
 export class RecordRefresh {
   #load: () => void;
@@ -21,7 +26,9 @@ export class RecordRefresh {
   #dirty = false;
   /** Until when the bus may still bring back the change of the page's own write. */
   #ownChangeUntil = 0;
-  #lastChangeAt = Number.NEGATIVE_INFINITY;
+  /** The ways the own write's change has not come back yet. */
+  #ownEchoes = new Set<ChangeNews>();
+  readonly #lastChangeAt: Record<ChangeNews, number> = { changed: Number.NEGATIVE_INFINITY, digest: Number.NEGATIVE_INFINITY };
   /** A flow of the page (a save, a sheet) runs: what the bus brings meanwhile waits for its end. */
   #busy = false;
   #waiting: 'nothing' | 'change' | 'load' = 'nothing';
@@ -57,11 +64,11 @@ export class RecordRefresh {
   }
 
   /** A change of the record came over the bus (as it comes, before any debounce). */
-  noteChange(): void {
+  noteChange(news: ChangeNews = 'changed'): void {
     const now = Date.now();
-    this.#lastChangeAt = now;
-    if (now <= this.#ownChangeUntil) this.#ownChangeUntil = 0;
-    else this.#dirty = true;
+    this.#lastChangeAt[news] = now;
+    if (now <= this.#ownChangeUntil && this.#ownEchoes.delete(news)) return;
+    this.#dirty = true;
   }
 
   /** The page's change callback: loads only when a change came that no load has read. */
@@ -83,9 +90,9 @@ export class RecordRefresh {
    */
   ownWrite(): void {
     const now = Date.now();
-    // A change that came just before the reply is most likely the write's own: none is awaited then.
-    const alreadyBack = now - this.#lastChangeAt < OWN_CHANGE_WINDOW_MS;
-    this.#ownChangeUntil = alreadyBack ? 0 : now + OWN_CHANGE_WINDOW_MS;
+    // A change that came just before the reply is most likely the write's own: it is not awaited again.
+    this.#ownEchoes = new Set(CHANGE_NEWS.filter((news) => now - this.#lastChangeAt[news] >= OWN_CHANGE_WINDOW_MS));
+    this.#ownChangeUntil = now + OWN_CHANGE_WINDOW_MS;
     this.load();
   }
 
@@ -151,8 +158,7 @@ export function useRecordRefresh(model: string, id: number, load: () => void, op
     const key = ownerKey(model, id);
     owners.set(key, owner);
     const off = container.read(recordChangeHubProvider).stream.on((e) => {
-      // A write announces itself to the record's topic; the digest of its model repeats it for lists.
-      if (e.kind === 'changed' && e.model === model && e.id === id) owner.noteChange();
+      if ((e.kind === 'changed' || e.kind === 'digest') && e.model === model && e.id === id) owner.noteChange(e.kind);
     });
     return () => {
       off();
