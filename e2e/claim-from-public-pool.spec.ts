@@ -108,3 +108,38 @@ test('a salesperson who loses a claim race is told the lead was taken and taps b
   await expect(scopeTab(lisiPage, /^公海 23$/)).toBeVisible();
   await lisiPage.context().close();
 });
+
+test('a lead claimed while her phone’s subscription to it is still on its way shows her it was taken', async ({ browser, devServer }) => {
+  test.setTimeout(90_000);
+  const zhangsan = await signInOnAnotherPhone(devServer, 'zhangsan', 'yarvo-demo', 'zhangsan-phone');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // A slow link: what her phone sends to subscribe to one lead's own changes is held until zhangsan has claimed it.
+  let held = 0;
+  let claimed!: () => void;
+  const afterClaim = new Promise<void>((resolve) => (claimed = resolve));
+  await context.routeWebSocket(/\/websocket/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (typeof message === 'string' && message.includes('"yv-rt:crm.lead:')) {
+        held++;
+        void afterClaim.then(() => server.send(message));
+      } else server.send(message);
+    });
+  });
+  const lisiPage = await context.newPage();
+  await signInWithPassword(lisiPage, devServer.appUrl, lisi);
+  await lisiPage.getByText('CRM', { exact: true }).last().tap();
+  await lisiPage.getByRole('button', { name: '领线索' }).tap();
+  const lisiRow = firstPoolRow(lisiPage);
+  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
+  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  await lisiRow.tap();
+  await expect(lisiPage.getByTestId('yv-detail-primary')).toHaveText('领取');
+  await expect.poll(() => held).toBeGreaterThan(0);
+
+  await zhangsanClaims(zhangsan, rowId);
+  claimed();
+
+  await expect(lisiPage.getByTestId('crm_lead_taken')).toContainText('这条线索已经被别人领取了', { timeout: 15_000 });
+  await context.close();
+});
