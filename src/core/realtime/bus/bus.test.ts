@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '@/core/net/http/client';
 import { createContainer, disposeContainer } from '@/core/providers';
+import { presenceAccessTokensProvider } from '@/core/realtime/presence/accessTokens';
 import { recordWatchRegistryProvider } from '@/core/realtime/records/hub';
+import { busReplayPointsProvider } from './replayPoints';
 import { FakeNetwork } from '@/platform/network/fake';
 import { BUS_BOUND_CLOSE_CODE, BUS_BOUND_RETRY_S, RealtimeBus } from './bus';
 import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
@@ -322,19 +324,22 @@ describe('RealtimeBus', () => {
     expect(socket.sent.slice(before)).toHaveLength(1);
   });
 
-  describe('a record watched before its subscription goes out', () => {
+  describe('a channel watched before its subscription goes out', () => {
     const lead = 'yv-rt:crm.lead:7';
     const changed = (id: number) => note(id, 'yv.record/changed', { model: 'crm.lead', id: 7 });
     let c: ReturnType<typeof createContainer>;
-    /** The real registry behind the bus's channels, as the app wires it. */
+    /** The real registries behind the bus's channels, as the app wires them. */
     const watchThroughRegistry = () => {
       c = createContainer();
       const registry = c.read(recordWatchRegistryProvider.notifier);
+      const points = c.read(busReplayPointsProvider);
       env.recordTopics = () => c.read(recordWatchRegistryProvider);
-      env.takeReplayFrom = (channels) => registry.takeReplayFrom(channels);
-      env.notePosition = (id) => registry.notePosition(id);
+      env.presenceTokens = () => c.read(presenceAccessTokensProvider);
+      env.takeReplayFrom = (channels) => points.take(channels);
+      env.notePosition = (id) => points.notePosition(id);
       c.listen(recordWatchRegistryProvider, () => env.changeChannels());
-      return registry;
+      c.listen(presenceAccessTokensProvider, () => env.changeChannels());
+      return Object.assign(registry, { position: () => points.position });
     };
     afterEach(() => disposeContainer(c));
 
@@ -347,17 +352,27 @@ describe('RealtimeBus', () => {
       socket.deliver([note(5)]);
       // The screen reads the lead at 5; before its subscription goes out, the lead changes (6, which
       // this phone is not subscribed to yet) and an event of another channel comes (7).
-      registry.acquire(lead, registry.position);
+      registry.acquire(lead, registry.position());
       socket.deliver([note(7)]);
       await vi.advanceTimersByTimeAsync(40);
       expect(socket.sent.at(-1)).toEqual({ event_name: 'subscribe', data: { channels: [lead], last: 5 } });
       socket.deliver([changed(6), note(7)]);
       expect(seen).toEqual([5, 7, 6]);
       // Answered once: the next subscription starts from the last id again.
-      env.tokens.set(8, null);
-      env.changeChannels();
+      c.read(presenceAccessTokensProvider.notifier).put(8, 'p');
       await vi.advanceTimersByTimeAsync(40);
-      expect(socket.sent.at(-1)).toMatchObject({ data: { channels: ['yarvo-presence-res.partner_8', lead], last: 7 } });
+      expect(socket.sent.at(-1)).toMatchObject({ data: { channels: ['yarvo-presence-res.partner_8-p', lead], last: 7 } });
+    });
+
+    it('a partner whose presence is read before its channel is subscribed is replayed from where the read began', async () => {
+      watchThroughRegistry();
+      await start();
+      const socket = conn.current();
+      socket.deliver([note(5)]);
+      c.read(presenceAccessTokensProvider.notifier).put(9, 'tk');
+      socket.deliver([note(6)]);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(socket.sent.at(-1)).toEqual({ event_name: 'subscribe', data: { channels: ['yarvo-presence-res.partner_9-tk'], last: 5 } });
     });
 
     it('is never replayed from below what the intake still knows, so nothing taken before a reconnect comes twice', async () => {

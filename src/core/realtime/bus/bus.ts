@@ -8,6 +8,7 @@ import { Emitter } from './emitter';
 import { busEventFromJson, type BusEvent } from './events';
 import { type BusHookRegistry } from './hooks';
 import { loadBusLastId } from './lastId';
+import { presenceChannelOf } from '@/core/realtime/presence/accessTokens';
 import { busLog } from './log';
 import { SESSION_ACCOUNT_MISMATCH } from '@/core/net/session/sessionAccount';
 import { checkMissedNotifications, peekNotifications, PollCancelled, POLL_HEALTHY_MS, POLL_INTERVAL_MS } from './poll';
@@ -516,11 +517,10 @@ export class RealtimeBus {
       this.c.hooks.first('ownPartnerId')?.().catch(() => null) ?? Promise.resolve(null),
       new Promise<null>((r) => setTimeout(() => r(null), OWN_PARTNER_WAIT_MS)),
     ]);
-    if (own !== null && own > 0) out.push(`yarvo-presence-res.partner_${own}`);
+    if (own !== null && own > 0) out.push(presenceChannelOf(own, null));
     for (const [partner, token] of this.env.presenceTokens()) {
       if (partner <= 0) continue;
-      const t = (token ?? '').trim();
-      out.push(`yarvo-presence-res.partner_${partner}${t !== '' ? `-${t}` : ''}`);
+      out.push(presenceChannelOf(partner, (token ?? '').trim()));
     }
     out.push(...this.env.recordTopics());
     return [...new Set(out)];

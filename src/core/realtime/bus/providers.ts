@@ -19,6 +19,7 @@ import {
 } from '@/core/providers';
 import { networkStatus } from '@/platform/network';
 import { presenceAccessTokensProvider } from '@/core/realtime/presence/accessTokens';
+import { busReplayPointsProvider } from './replayPoints';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
 import { presenceControllerProvider } from '@/core/realtime/presence/controller';
 import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from '@/core/realtime/records/hub';
@@ -77,8 +78,8 @@ function containerEnvironment(c: Container): BusEnvironment {
     tenantClient: () => c.read(tenantClientProvider),
     presenceTokens: () => c.read(presenceAccessTokensProvider),
     recordTopics: () => c.read(recordWatchRegistryProvider),
-    takeReplayFrom: (channels) => c.read(recordWatchRegistryProvider.notifier).takeReplayFrom(channels),
-    notePosition: (id) => c.read(recordWatchRegistryProvider.notifier).notePosition(id),
+    takeReplayFrom: (channels) => c.read(busReplayPointsProvider).take(channels),
+    notePosition: (id) => c.read(busReplayPointsProvider).notePosition(id),
     createTransport: (apiBase, cookie, ua) => c.read(busTransportFactoryProvider)(apiBase, cookie, ua),
     reportTransport: (payload) => {
       const hub = c.read(observabilityHubProvider);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'reac
 import { useInRouterContext, useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
+import { busReplayPointsProvider } from '@/core/realtime/bus/replayPoints';
 import { ownRecordWritesProvider, recordChangeHubProvider, recordDigestTopic, recordTopic, recordWatchRegistryProvider } from './hub';
 
 export const RECORD_WATCH_DEBOUNCE_MS = 300;
@@ -60,7 +61,7 @@ export function useRecordChanges(props: RecordChangesOptions): void {
   // Where the bus stands as the screen begins to read the record: its subscription, which goes out after
   // the screen is drawn, replays what changed since.
   const since = useMemo(
-    () => container.read(recordWatchRegistryProvider.notifier).position,
+    () => container.read(busReplayPointsProvider).position,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- read again only for another record
     [container, model, recordId],
   );

@@ -1,6 +1,7 @@
 import { Emitter } from '@/core/realtime/bus/emitter';
 import { busIntOrNull, isJsonMap } from '@/core/realtime/bus/events';
 import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
+import { busReplayPointsProvider, type BusReplayPoints } from '@/core/realtime/bus/replayPoints';
 
 export type YvRecordEventType = 'changed' | 'accessRevoked' | 'digest';
 
@@ -75,36 +76,26 @@ export const recordChangeHubProvider = provider('recordChangeHub', (ref) => {
 
 /**
  * The topics open screens watch, counted per holder; the bus subscribes to the set. Changes within one
- * turn of the event loop publish at most one new set, and none when they cancel out. Each new topic keeps
- * where the bus stood when its screen began to read, so that its subscription, which goes out later,
- * replays what changed in between.
+ * turn of the event loop publish at most one new set, and none when they cancel out. A new topic is
+ * marked where its screen began to read (`BusReplayPoints`), so that its subscription, which goes out
+ * later, replays what changed in between.
  */
 export class RecordWatchRegistry extends Notifier<ReadonlySet<string>> {
   readonly #counts = new Map<string, number>();
-  /** Where the bus stood when each topic not yet subscribed was first asked for. */
-  readonly #since = new Map<string, number>();
-  #position = 0;
+  readonly #points: BusReplayPoints;
   #publishPending = false;
 
   constructor(ref: BuildRef) {
     super(ref, new Set());
+    this.#points = ref.read(busReplayPointsProvider);
   }
 
-  /** The highest bus id taken in: a screen that begins to read now needs what comes after it. */
-  get position(): number {
-    return this.#position;
-  }
-
-  notePosition(id: number): void {
-    this.#position = id;
-  }
-
-  /** A screen watches `topic`; `since` is the position when it began to read (defaults to now). */
-  acquire(topic: string, since = this.#position): void {
+  /** A screen watches `topic`; `since` is where the bus stood when it began to read (now by default). */
+  acquire(topic: string, since?: number): void {
     const n = this.#counts.get(topic) ?? 0;
     this.#counts.set(topic, n + 1);
     if (n > 0) return;
-    this.#since.set(topic, since);
+    this.#points.mark(topic, since);
     this.#schedulePublish();
   }
 
@@ -114,21 +105,9 @@ export class RecordWatchRegistry extends Notifier<ReadonlySet<string>> {
     if (n > 1) this.#counts.set(topic, n - 1);
     else {
       this.#counts.delete(topic);
-      this.#since.delete(topic);
+      this.#points.forget(topic);
       this.#schedulePublish();
     }
-  }
-
-  /** The earliest position the given topics were asked for at; each is answered once (it is subscribed now). */
-  takeReplayFrom(topics: readonly string[]): number | null {
-    let from: number | null = null;
-    for (const topic of topics) {
-      const since = this.#since.get(topic);
-      if (since === undefined) continue;
-      this.#since.delete(topic);
-      from = from === null ? since : Math.min(from, since);
-    }
-    return from;
   }
 
   #schedulePublish(): void {
