@@ -391,6 +391,16 @@ describe('RealtimeBus', () => {
       expect(seen).toEqual([3, 4]);
     });
 
+    it('begun before the bus connects, is never replayed from below the last id an earlier run stored', async () => {
+      const registry = watchThroughRegistry();
+      await new (await import('./lastId')).BusLastIdWriter(env.store).save(41, 'tenant_uid:1', 'http://localhost:8069');
+      registry.acquire(lead, registry.position());
+      await start();
+      await vi.advanceTimersByTimeAsync(40);
+      const frames = conn.current().sent.filter((f) => (f as { event_name: string }).event_name === 'subscribe');
+      expect(frames.map((f) => (f as { data: { last: number } }).data.last)).toEqual([41, 41]);
+    });
+
     it('on a polled link, the first poll that asks for it starts where its screen began to read', async () => {
       const registry = watchThroughRegistry();
       conn.state.refuse = true;

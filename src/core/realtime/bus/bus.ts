@@ -253,6 +253,12 @@ export class RealtimeBus {
     this.env.notePosition(id);
   }
 
+  /** The bus goes on after `last`: what came up to it was taken before, and no replay goes below it. */
+  #resumeAfter(last: number): void {
+    this.lastId = last;
+    this.#intake.resumeAfter(last);
+  }
+
   // Connection ---------------------------------------------------------------------------------------
 
   /** Appends one reconcile to the serialised chain. */
@@ -327,7 +333,7 @@ export class RealtimeBus {
     const client = this.env.tenantClient();
     const last = await checkMissedNotifications(stored, client, account);
     if (stale()) return;
-    this.lastId = last;
+    this.#resumeAfter(last);
     const transport = this.env.createTransport(apiBase, cookie, userAgent);
     this.#transport = transport;
     this.#transportOffs = [
@@ -582,7 +588,7 @@ export class RealtimeBus {
     }
     if (this.#pollTimer) return;
     this.#firstPoll = true;
-    this.lastId = last;
+    this.#resumeAfter(last);
     void this.pollOnce(cookie, client);
     this.#pollTimer = setInterval(() => {
       if (this.env.appActive() && this.#online) void this.pollOnce(cookie, client);

@@ -79,6 +79,11 @@ export class BusIntake {
     return this.#seen.remembersAbove;
   }
 
+  /** The connection resumes after `id`: every id up to it was taken before, by this run or an earlier one. */
+  resumeAfter(id: number): void {
+    this.#seen.settle(id);
+  }
+
   /** The connection stopped: an open batch is dropped and every id may come again. */
   reset(): void {
     this.#batcher.reset();

@@ -76,6 +76,16 @@ describe('seen ids', () => {
     expect(seen.remembersAbove).toBe(11);
     expect(seen.add(11)).toBe(true);
   });
+
+  it('takes the ids an earlier run took as settled only while it keeps none of its own', () => {
+    const fresh = new SeenIds();
+    fresh.settle(41);
+    expect(fresh.remembersAbove).toBe(41);
+    const running = new SeenIds();
+    running.add(7);
+    running.settle(41);
+    expect(running.remembersAbove).toBe(0);
+  });
 });
 
 describe('replay buffers', () => {

@@ -29,6 +29,14 @@ export class SeenIds {
     return this.#forgottenUpTo;
   }
 
+  /**
+   * A run that keeps nothing yet goes on after `id`: every id up to it was taken before (by an earlier run
+   * of the app), though none is known here. A run that keeps ids knows what it took.
+   */
+  settle(id: number): void {
+    if (this.#ids.size === 0) this.#forgottenUpTo = Math.max(this.#forgottenUpTo, id);
+  }
+
   has(id: number): boolean {
     return this.#ids.has(id);
   }
