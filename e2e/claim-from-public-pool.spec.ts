@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signedInPhone } from './support/phone';
 import { signInWithPassword } from './support/signIn';
@@ -8,6 +8,15 @@ const lisi = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' 
 
 const scopeTab = (page: Page, label: RegExp) => page.getByTestId('crm_lead_scope').getByRole('tab', { name: label });
 const firstPoolRow = (page: Page) => page.getByTestId('crm_lead_list').locator('[data-testid^="crm_lead_row_"]').first();
+
+/** From the shell, lisi opens the CRM pool; gives its first lead's row and id. */
+async function lisiOpensThePool(lisiPage: Page): Promise<{ row: Locator; rowId: string }> {
+  await lisiPage.getByText('CRM', { exact: true }).last().tap();
+  await lisiPage.getByRole('button', { name: '领线索' }).tap();
+  const row = firstPoolRow(lisiPage);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  return { row, rowId: (await row.getAttribute('data-testid'))!.replace('crm_lead_row_', '') };
+}
 
 /** zhangsan claims the lead from his own phone; only lisi's side is watched here. */
 async function zhangsanClaims(zhangsan: TenantCall, rowId: string): Promise<void> {
@@ -57,11 +66,7 @@ test('a claim of a lead someone else took first warns with the tenant text and k
   const other = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const lisiPage = await other.newPage();
   await signInWithPassword(lisiPage, devServer.appUrl, lisi);
-  await lisiPage.getByText('CRM', { exact: true }).last().tap();
-  await lisiPage.getByRole('button', { name: '领线索' }).tap();
-  const lisiRow = firstPoolRow(lisiPage);
-  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
-  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  const { rowId } = await lisiOpensThePool(lisiPage);
 
   // While lisi types in the search field her list waits with its reloads, so the row stays as she saw it.
   await lisiPage.getByTestId('yv-list-search').tap();
@@ -78,11 +83,7 @@ test('a salesperson who loses a claim race is told the lead was taken and taps b
   test.setTimeout(90_000);
   const zhangsan = await signInOnAnotherPhone(devServer, 'zhangsan', 'yarvo-demo', 'zhangsan-phone');
   const lisiPage = await signedInPhone(browser, devServer, lisi);
-  await lisiPage.getByText('CRM', { exact: true }).last().tap();
-  await lisiPage.getByRole('button', { name: '领线索' }).tap();
-  const lisiRow = firstPoolRow(lisiPage);
-  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
-  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  const { row: lisiRow, rowId } = await lisiOpensThePool(lisiPage);
   // She opens the lead to read it before she claims it.
   await lisiRow.tap();
   await expect(lisiPage).toHaveURL(new RegExp(`/crm/leads/detail\\?id=${rowId}$`));
@@ -128,11 +129,7 @@ test('a lead claimed while her phone’s subscription to it is still on its way 
   });
   const lisiPage = await context.newPage();
   await signInWithPassword(lisiPage, devServer.appUrl, lisi);
-  await lisiPage.getByText('CRM', { exact: true }).last().tap();
-  await lisiPage.getByRole('button', { name: '领线索' }).tap();
-  const lisiRow = firstPoolRow(lisiPage);
-  await expect(lisiRow).toBeVisible({ timeout: 15_000 });
-  const rowId = (await lisiRow.getAttribute('data-testid'))!.replace('crm_lead_row_', '');
+  const { row: lisiRow, rowId } = await lisiOpensThePool(lisiPage);
   await lisiRow.tap();
   await expect(lisiPage.getByTestId('yv-detail-primary')).toHaveText('领取');
   await expect.poll(() => held).toBeGreaterThan(0);

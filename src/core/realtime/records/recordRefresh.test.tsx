@@ -82,19 +82,23 @@ describe('useRecordRefresh', () => {
     return <RecordChangeWatcher model="crm.lead" recordId={7} onChanged={() => refresh.changed()} />;
   }
   const emit = (kind: YvRecordEventType, id = 7) => act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
+  /** Draws the page, whose hook subscribes the record's own topic; gives its load. */
+  const showPage = async (Shown: typeof Page) => {
+    const load = vi.fn();
+    const view = render(
+      <JotaiProvider store={c.store}>
+        <Shown load={load} />
+      </JotaiProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    return { load, view };
+  };
 
   it.each([
     ['no watcher mounted', Page],
     ['a watcher of the record mounted too', PageWithWatcher],
   ])('with %s, a save made elsewhere on the phone and its change over the bus give one load of the page', async (_, Shown) => {
-    const load = vi.fn();
-    render(
-      <JotaiProvider store={c.store}>
-        <Shown load={load} />
-      </JotaiProvider>,
-    );
-    // The page's hook subscribes the record's own topic.
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    const { load } = await showPage(Shown);
     expect(c.read(recordWatchRegistryProvider)).toContain('yv-rt:crm.lead:7');
     const elsewhere = vi.fn();
     act(() => reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere));
@@ -114,13 +118,7 @@ describe('useRecordRefresh', () => {
   });
 
   it('a change of the record told only by its model’s digest loads the page, as one its topic was too late for', async () => {
-    const load = vi.fn();
-    render(
-      <JotaiProvider store={c.store}>
-        <PageWithWatcher load={load} />
-      </JotaiProvider>,
-    );
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    const { load } = await showPage(PageWithWatcher);
     emit('digest', 8);
     emit('digest');
     await act(() => vi.advanceTimersByTimeAsync(400));
@@ -128,12 +126,7 @@ describe('useRecordRefresh', () => {
   });
 
   it('without a page holding the record the writer reloads it itself', async () => {
-    const load = vi.fn();
-    const view = render(
-      <JotaiProvider store={c.store}>
-        <Page load={load} />
-      </JotaiProvider>,
-    );
+    const { load, view } = await showPage(Page);
     view.unmount();
     const elsewhere = vi.fn();
     reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere);
