@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { Provider as JotaiProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
@@ -83,7 +84,7 @@ describe('useRecordRefresh', () => {
   }
   const emit = (kind: YvRecordEventType, id = 7) => act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
   /** Draws the page, whose hook subscribes the record's own topic; gives its load. */
-  const showPage = async (Shown: typeof Page) => {
+  const showPage = async (Shown: ComponentType<{ load: () => void }>) => {
     const load = vi.fn();
     const view = render(
       <JotaiProvider store={c.store}>
