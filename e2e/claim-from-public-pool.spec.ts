@@ -138,5 +138,7 @@ test('a lead claimed while her phone’s subscription to it is still on its way 
   claimed();
 
   await expect(lisiPage.getByTestId('crm_lead_taken')).toContainText('这条线索已经被别人领取了', { timeout: 15_000 });
+  // Nobody asked, so a screen reader is told as well.
+  await expect(lisiPage.getByRole('status').filter({ hasText: '这条线索已经被别人领取了' })).toHaveCount(1);
   await context.close();
 });

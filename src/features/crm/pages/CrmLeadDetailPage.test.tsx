@@ -321,6 +321,8 @@ describe('CrmLeadDetailPage', () => {
     await waitFor(() => expect(toast()).toBe('这条线索已经被别人领取了'));
     const taken = await screen.findByTestId('crm_lead_taken');
     expect(taken.textContent).toContain('这条线索已经被别人领取了');
+    // The toast said it already: the page's region stays quiet.
+    expect(screen.getByRole('status').textContent).toBe('');
     expect(screen.queryByText('重试')).toBeNull();
     expect(screen.queryByTestId('yv-detail-action-bar')).toBeNull();
     act(() => void fireEvent.click(screen.getByText('回公海')));
@@ -340,6 +342,8 @@ describe('CrmLeadDetailPage', () => {
     act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 5 }));
     expect((await screen.findByTestId('crm_lead_taken')).textContent).toContain('回公海');
     expect(screen.queryByText('找不到这条记录，或者你没有查看它的权限')).toBeNull();
+    // Nobody asked: the page's polite region, there from its start, says it.
+    expect(screen.getByRole('status').textContent).toBe('这条线索已经被别人领取了');
   });
 
   it('renames through the form and saves the trimmed name, then loads the lead again', async () => {

@@ -20,6 +20,7 @@ import { crmActionEnabled, findCrmAction } from '../models/records';
 import { crmBootstrapProvider, crmCapabilitiesProvider, crmLeadDetailProvider } from '../state/providers';
 import { reloadCrmLeadList } from '../state/lists';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { CRM_STOP_ACTIONS, crmLeadActionLabels, crmLeadActionSet } from '../actions/actionSet';
 import {
   assignCrmLead,
@@ -51,6 +52,7 @@ export function CrmLeadDetailHost({ leadId }: { leadId: number }) {
 }
 
 const TAB_LABELS = (count: number) => ['概览', `跟进 ${count}`, '动态'];
+const TAKEN_TITLE = '这条线索已经被别人领取了';
 
 export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
   const container = useContainer();
@@ -238,7 +240,7 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
     body = (
       <div data-testid="crm_lead_taken" style={{ flex: 1, display: 'grid', placeItems: 'center', padding: '48px 16px' }}>
         <EmptyStatePanel
-          title="这条线索已经被别人领取了"
+          title={TAKEN_TITLE}
           subtitle="公海里还有其他线索，回公海看看。"
           actionLabel="回公海"
           onAction={backToPool}
@@ -299,6 +301,10 @@ export function CrmLeadDetailPage({ leadId }: { leadId: number }) {
       style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5', pointerEvents: busy || leaving ? 'none' : undefined }}
     >
       <CrmDetailAppBar title="线索" recordName={record?.row.name} fallbackRoute="/crm/leads" actions={appActions} />
+      {/* There from the page's start, so that a lead taken while it is read is heard; a lost claim of one's own says so in its toast. */}
+      <div role="status" style={visuallyHidden}>
+        {claimedByOther && !taken ? TAKEN_TITLE : ''}
+      </div>
       {body}
       {record && !claimedByOther && primary.length > 0 ? (
         <DetailActionBar primary={button(primary[0])} secondary={primary.length > 1 ? button(primary[1]) : null} />
