@@ -142,6 +142,15 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     budget: 413_000,
     leavesOut: [PINYIN],
   },
+  {
+    name: 'sign-in',
+    route: '/login',
+    modules: [...ROUTED, 'src/features/auth/login/pageRoutes.tsx'],
+    // 405 kB while the call hosts' live-meeting links took in the conversation list, and with it the local store.
+    budget: 380_000,
+    // The local store and the conversation list are a signed-in start's: a new phone fetches neither.
+    leavesOut: ['node_modules/drizzle-orm/', 'src/core/mail/conversations/providers.ts', 'src/core/mail/api.ts'],
+  },
 ];
 
 export interface ScreenSize {

@@ -19,7 +19,7 @@ import {
 } from '@/features/call';
 import { activeCallHandleProvider, callHoldersOf, meetingLiveHostMountedProvider, meetingLiveRequestProvider } from '@/app/state/callHolders';
 import { liveMeetingOverlayProvider } from '@/app/state/callOverlay';
-import { meetingLiveLinks } from '@/app/state/meetingLiveLinks';
+import type * as MeetingLiveLinksCode from '@/app/state/meetingLiveLinks';
 import { loadWithRetries } from '@/platform/network/retry';
 import { afterNextFrame } from '@/platform/scheduling/frame';
 import { useCalendarJoinOpener } from './joinOpener';
@@ -27,9 +27,21 @@ import { useCalendarJoinOpener } from './joinOpener';
 type HostProps = { children?: ReactNode };
 type OverlayModule = typeof CallOverlayModule;
 
-let overlayModule: OverlayModule | null = null;
+/**
+ * The overlay's code and the live page's links, which read the conversation list: both come with the
+ * first call, so that the routed view (a new phone's sign-in pages among its screens) carries neither.
+ */
+interface OverlayCode {
+  readonly overlay: OverlayModule;
+  readonly linksOf: typeof MeetingLiveLinksCode.meetingLiveLinks;
+}
 
-const loadOverlay = async () => (overlayModule ??= await import('@/features/call/lazy/overlay'));
+let overlayCode: OverlayCode | null = null;
+
+const loadOverlay = async () =>
+  (overlayCode ??= await Promise.all([import('@/features/call/lazy/overlay'), import('@/app/state/meetingLiveLinks')]).then(
+    ([overlay, links]) => ({ overlay, linksOf: links.meetingLiveLinks }),
+  ));
 
 /** Fetches the host's call code ahead (while a call rings): the request of an answer is drawn in the render that takes it. */
 export function preloadCallOverlay(): void {
@@ -43,8 +55,8 @@ export function MeetingOverlayHost({ children }: HostProps) {
   const request = useProvider(meetingLiveRequestProvider);
   const entry = useProvider(liveMeetingOverlayProvider);
   const pip = useProvider(callPipBridgeProvider);
-  const [modState, setMod] = useState<OverlayModule | null>(() => overlayModule);
-  const mod = modState ?? overlayModule;
+  const [codeState, setCode] = useState<OverlayCode | null>(() => overlayCode);
+  const code = codeState ?? overlayCode;
   useCalendarJoinOpener();
   useEffect(() => {
     setState(container, meetingLiveHostMountedProvider, true);
@@ -52,25 +64,26 @@ export function MeetingOverlayHost({ children }: HostProps) {
   }, [container]);
   const wanted = request !== null || entry !== null;
   useEffect(() => {
-    if (!wanted || mod) return;
+    if (!wanted || code) return;
     const cancelled = new AbortController();
     loadWithRetries(loadOverlay, cancelled.signal).then(
-      (m) => {
-        if (!cancelled.signal.aborted) setMod(() => m);
+      (c) => {
+        if (!cancelled.signal.aborted) setCode(c);
       },
       () => undefined,
     );
     return () => cancelled.abort();
-  }, [wanted, mod]);
+  }, [wanted, code]);
   const key = request?.key ?? null;
+  const linksOf = code?.linksOf ?? null;
   const links = useMemo(
     () =>
       // The page leaves the host as it navigates away (the call is over or cannot start).
-      meetingLiveLinks(container, (location, extra) => {
+      linksOf?.(container, (location, extra) => {
         if (key !== null && container.read(meetingLiveRequestProvider)?.key === key) setState(container, meetingLiveRequestProvider, null);
         void navigate(location, { replace: true, state: extra ?? null });
-      }),
-    [container, navigate, key],
+      }) ?? null,
+    [container, navigate, key, linksOf],
   );
   const port = useMemo<LiveOverlayPort>(
     () => ({
@@ -84,6 +97,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
     }),
     [container, key],
   );
+  const mod = code?.overlay ?? null;
   const layerHidden = mod && request ? mod.isLiveHostHidden(request, pip.active, entry?.channelId ?? null) : true;
   return (
     <>
@@ -92,7 +106,7 @@ export function MeetingOverlayHost({ children }: HostProps) {
       <div data-testid="pages-under-live-layer" inert={!layerHidden} aria-hidden={layerHidden ? undefined : true} style={{ display: 'contents' }}>
         {children}
       </div>
-      {mod && request ? <mod.LiveMeetingHostLayer request={request} hidden={layerHidden} links={links} overlay={port} /> : null}
+      {mod && request && links ? <mod.LiveMeetingHostLayer request={request} hidden={layerHidden} links={links} overlay={port} /> : null}
       {mod ? <mod.MiniOverlayLayer entry={entry} /> : null}
     </>
   );
