@@ -6,7 +6,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import { homeRowsShownProvider } from '@/app/state/featureState';
 import { firstScreenShown } from './hosts/firstScreen';
 import { afterNextFrame } from '@/platform/scheduling/frame';
-import { appRouterProvider, madeAppRouterProvider, type AppRouter } from './router';
+import { appRouterProvider, appRouteTableProvider, madeAppRouterProvider, type AppRouter } from './router';
 import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
 import { yieldToMain } from '@/platform/scheduling';
 import { deviceTimeZoneProvider } from './startup/timeZone';
@@ -35,12 +35,14 @@ function usePublishedFirstScreen(router: AppRouter): void {
 
 /**
  * Builds what the routed view's first render reads, each in a task of its own: the device's zone, whose
- * first read loads the platform's date data, the router with its route table, and its start. Built by
+ * first read loads the platform's date data, the route table, the router ranking it, and its start. Built by
  * that render, they made one long task just as the first screen was coming.
  */
 export async function prepareRoutedView(container: Container): Promise<void> {
   await yieldToMain();
   container.read(deviceTimeZoneProvider);
+  await yieldToMain();
+  container.read(appRouteTableProvider);
   await yieldToMain();
   container.read(madeAppRouterProvider);
   await yieldToMain();

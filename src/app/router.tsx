@@ -137,7 +137,26 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
 }
 
 /** Makes the router of one container with its route table, not yet started. */
-function makeAppRouter(container: Container, options: AppRouterOptions): AppRouter {
+function makeAppRouter(container: Container, options: AppRouterOptions, routes: RouteObject[] = appRouteTable(container, options)): AppRouter {
+  if (options.history !== 'memory') initialBrowserLocation();
+  // Overlays take the pops of their own entries before the router's listener hears them.
+  if (options.history !== 'memory') installHistoryPopGuard();
+  // Made without its first navigation, so that the start's location is matched once, by the router:
+  // the rules of that navigation read the location it returns to.
+  const router = createRouter({
+    routes,
+    history:
+      options.history === 'memory'
+        ? createMemoryHistory({ initialEntries: options.initialEntries ?? ['/boot'] })
+        : createBrowserHistory(),
+    mapRouteProperties: defaultMapRouteProperties,
+    hydrationRouteProperties,
+  });
+  return router;
+}
+
+/** The route table of one container's router: the host chain's root, the rules and the app's routes. */
+function appRouteTable(container: Container, options: AppRouterOptions): RouteObject[] {
   let chain = 0;
   const loader = ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
@@ -186,21 +205,7 @@ function makeAppRouter(container: Container, options: AppRouterOptions): AppRout
       ],
     },
   ];
-  if (options.history !== 'memory') initialBrowserLocation();
-  // Overlays take the pops of their own entries before the router's listener hears them.
-  if (options.history !== 'memory') installHistoryPopGuard();
-  // Made without its first navigation, so that the start's location is matched once, by the router:
-  // the rules of that navigation read the location it returns to.
-  const router = createRouter({
-    routes,
-    history:
-      options.history === 'memory'
-        ? createMemoryHistory({ initialEntries: options.initialEntries ?? ['/boot'] })
-        : createBrowserHistory(),
-    mapRouteProperties: defaultMapRouteProperties,
-    hydrationRouteProperties,
-  });
-  return router;
+  return routes;
 }
 
 /** Starts a router `makeAppRouter` made: its first navigation and the rules' refreshes. */
@@ -234,11 +239,17 @@ function startAppRouter(container: Container, router: AppRouter): AppRouter {
 }
 
 /**
- * The router of the container, made but not started: made (its route table ranked) and started (its
- * first navigation matched and decided) in two tasks at the start, which were one long one.
+ * The route table of the container's router. Built in a task of its own at the start: ranked in the
+ * same task as it was built, the table made one task too long for a slow phone behind the launch notice.
+ */
+export const appRouteTableProvider = provider<RouteObject[]>('appRouteTable', (ref) => appRouteTable(containerOf(ref.store), {}));
+
+/**
+ * The router of the container, made but not started: its table built, made (the table ranked) and
+ * started (its first navigation matched and decided) in three tasks at the start, which were one long one.
  */
 export const madeAppRouterProvider = provider<AppRouter>('madeAppRouter', (ref) => {
-  const router = makeAppRouter(containerOf(ref.store), {});
+  const router = makeAppRouter(containerOf(ref.store), {}, ref.read(appRouteTableProvider));
   ref.onDispose(() => router.dispose());
   return router;
 });
