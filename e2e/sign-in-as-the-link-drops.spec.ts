@@ -31,9 +31,7 @@ test('on a weak link, a drop right after 登录 ends on the home once the link i
   await page.goto(devServer.appUrl);
   await acceptLaunchConsent(page);
   // The router's and the login page's code come over the weak link while the notice is read.
-  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
-  await openAccountLogin(page);
-  await expect(page.getByLabel('账号', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await openAccountLogin(page, 30_000);
   await page.getByLabel('企业域名').fill(demoAccount.enterprise);
   await page.getByLabel('账号', { exact: true }).fill(demoAccount.account);
   await page.getByLabel('密码', { exact: true }).fill(demoAccount.password);

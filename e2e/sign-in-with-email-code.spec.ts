@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { enterEnterprise, lastCodeSentTo, shown, snap } from './support/loginPages';
-import { openFirstLogin } from './support/signIn';
+import { expectLoginPage, openFirstLogin } from './support/signIn';
 
 const email = 'lisi@demo.yarvo.test';
 
@@ -9,7 +9,7 @@ const email = 'lisi@demo.yarvo.test';
 async function requestEmailCode(page: Page, appUrl: string, address: string, shot?: () => Promise<void>) {
   await openFirstLogin(page, appUrl);
   await page.getByRole('button', { name: '邮箱登录' }).click();
-  await expect(page).toHaveURL(/\/login\/email/);
+  await expectLoginPage(page, '/login/email');
   await enterEnterprise(page, 'demo', '演示企业');
   // Capitals and blanks are the person's; the address goes out trimmed and in lower case.
   await page.getByLabel('邮箱').fill(`  ${address.toUpperCase()} `);

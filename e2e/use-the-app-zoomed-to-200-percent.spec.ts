@@ -4,7 +4,7 @@ import { expect, test } from './support/devserver';
 import { phoneWithLargeText } from './support/largeText';
 import { backToMessagesHome } from './support/messagesHome';
 import { openSettingsHome } from './support/settings';
-import { acceptLaunchConsent, demoAccount, signInWithPassword } from './support/signIn';
+import { acceptLaunchConsent, demoAccount, expectLoginPage, signInWithPassword } from './support/signIn';
 
 // A 390 px phone zoomed to 200 %: a window 195 CSS px wide, drawn at four device pixels to the CSS pixel.
 test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
@@ -44,7 +44,7 @@ test('zoomed to 200 %, every field and button of the sign-in pages is reached an
   test.setTimeout(120_000);
   await page.goto(devServer.appUrl);
   await acceptLaunchConsent(page);
-  await expect(page).toHaveURL(/\/login$/);
+  await expectLoginPage(page, '/login');
 
   await test.step('the phone page: the enterprise, the number and 下一步 by keyboard', async () => {
     for (const name of ['企业域名', '手机号']) await expectUsable(page.getByLabel(name, { exact: true }));
@@ -68,12 +68,12 @@ test('zoomed to 200 %, every field and button of the sign-in pages is reached an
     await expect(page.getByRole('button', { name: '重发' })).toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath('sms-code-page.png') });
     await page.getByRole('button', { name: '返回' }).tap();
-    await expect(page).toHaveURL(/\/login$/);
+    await expectLoginPage(page, '/login');
   });
 
   await test.step('the e-mail page and its code page', async () => {
     await page.getByRole('button', { name: '邮箱登录' }).tap();
-    await expect(page).toHaveURL(/\/login\/email/);
+    await expectLoginPage(page, '/login/email');
     for (const name of ['企业域名', '邮箱']) await expectUsable(page.getByLabel(name, { exact: true }));
     await page.getByLabel('邮箱', { exact: true }).tap();
     await page.keyboard.type('lisi@demo.yarvo.test');
@@ -82,14 +82,14 @@ test('zoomed to 200 %, every field and button of the sign-in pages is reached an
     await expectUsable(page.getByLabel('验证码'));
     await page.screenshot({ path: testInfo.outputPath('email-code-page.png') });
     await page.getByRole('button', { name: '返回' }).tap();
-    await expect(page).toHaveURL(/\/login\/email/);
+    await expectLoginPage(page, '/login/email');
   });
 
   await test.step('the account page opens at its top, its fields all reached, and signs in', async () => {
     // Scrolled down on the e-mail page to reach 更多选项: the account page still opens at its top.
     await page.getByRole('button', { name: '更多选项' }).tap();
     await page.getByRole('dialog', { name: '更多选项' }).getByRole('button', { name: /^账号登录/ }).tap();
-    await expect(page).toHaveURL(/\/login\/account/);
+    await expectLoginPage(page, '/login/account');
     await expect(page.getByLabel('企业域名')).toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath('account-page.png') });
     for (const name of ['企业域名', '账号', '密码']) await expectUsable(page.getByLabel(name, { exact: true }));

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { demoAccount } from './support/signIn';
+import { demoAccount, expectLoginPage } from './support/signIn';
 
 // A person with a hardware keyboard on the phone does a working day's tasks with Tab, the arrows, Enter and
 // Space alone: nothing is tapped, clicked or filled.
@@ -62,7 +62,7 @@ async function signInByKeyboard(page: Page, appUrl: string): Promise<void> {
   await page.keyboard.press('Enter');
   await pressTo(page, page.getByRole('dialog', { name: '更多选项' }).getByRole('button', { name: /^账号登录/ }));
   await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/login\/account/);
+  await expectLoginPage(page, '/login/account');
   await typeInto(page, page.getByLabel('企业域名'), demoAccount.enterprise);
   await typeInto(page, page.getByLabel('账号', { exact: true }), demoAccount.account);
   await typeInto(page, page.getByLabel('密码', { exact: true }), demoAccount.password);
