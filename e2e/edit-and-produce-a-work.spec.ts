@@ -113,6 +113,8 @@ test('a creator edits the storyboard, picks a person and a voice, meets a newer 
   await page.getByRole('button', { name: '更多操作' }).tap();
   await page.getByRole('button', { name: '历史版本' }).tap();
   await expect(page).toHaveURL(/\/digital-human\/works\/history\?id=1&scene_id=s-detail/);
+  // The address changes before the page is drawn: until then 返回 is the editor's.
+  await expect(page.getByTestId('dh_work_history')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().tap();
   // The editor opens again in quick creation, the draft kept.
   await expect(page.getByTestId('dh_version')).toHaveText('未保存');

@@ -44,6 +44,8 @@ test('fingerprint sign-in turned on in the browser signs 张三 in again after �
 
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(page).toHaveURL(/\/settings\/account-security$/);
+  // The address changes before the page is drawn: until then 返回 is the fingerprint page's.
+  await expect(page.getByRole('heading', { level: 1, name: '账号与安全' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(page).toHaveURL(/\/settings$/);
   await page.getByRole('button', { name: '退出登录' }).tap();
