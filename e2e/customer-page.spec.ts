@@ -36,7 +36,7 @@ test('an opportunity made on the customer page reaches its tab here and on a col
   // The new opportunity opens next.
   await expect(page).toHaveURL(/\/crm\/opportunities\/detail\?id=\d+/);
   // The address changes before the page is drawn: until then 返回 is the form's.
-  await expect(page.getByText('星河科技三期', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('crm_opportunity_name')).toHaveText('星河科技三期');
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(detail.getByRole('tab', { name: '商机 23' })).toBeVisible();
   await detail.getByRole('tab', { name: '商机 23' }).tap();
