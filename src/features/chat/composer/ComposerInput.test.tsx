@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import type { ReactNode } from 'react';
@@ -43,6 +43,7 @@ function renderComposerWith(overrides: Partial<ComposerInputProps>) {
     cachedKeyboardHeight: 280,
     inputMode: 'text',
     busy: false,
+    textBusy: false,
     likeDisabled: false,
     voiceHolding: false,
     replyTarget: null,
@@ -97,6 +98,28 @@ describe('the composer taking the focus', () => {
     });
     expect((view.getByTestId('composer-field') as HTMLTextAreaElement).value).toBe('先');
     expect(model.text).toBe('先');
+  });
+});
+
+describe('Enter in the field', () => {
+  it.each([
+    // A text being stored holds the room; the next one typed queues behind it.
+    { holding: 'a text being stored', busy: true, textBusy: false, sends: 1 },
+    { holding: 'a sticker or a file', busy: true, textBusy: true, sends: 0 },
+    { holding: 'nothing', busy: false, textBusy: false, sends: 1 },
+  ])('while $holding holds the room, Enter and 发送 send $sends times each', ({ busy, textBusy, sends }) => {
+    const onSubmit = vi.fn();
+    const { view } = renderComposerWith({ busy, textBusy, onSubmit });
+    act(() => view.getByPlaceholderText('发送消息…').focus());
+    const field = view.getByTestId('composer-field');
+    act(() => {
+      (field as HTMLTextAreaElement).value = '下一条';
+      fireEvent.input(field);
+    });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onSubmit).toHaveBeenCalledTimes(sends);
+    fireEvent.click(view.getByRole('button', { name: '发送' }));
+    expect(onSubmit).toHaveBeenCalledTimes(2 * sends);
   });
 });
 

@@ -56,7 +56,10 @@ export interface ComposerInputProps {
   readonly model: ComposerTextModel;
   readonly cachedKeyboardHeight: number;
   readonly inputMode: ChatInputMode;
+  /** A send holds the room: the sticker panel waits. */
   readonly busy: boolean;
+  /** Enter and 发送 wait: a send other than a text being stored holds the room. */
+  readonly textBusy: boolean;
   readonly likeDisabled: boolean;
   readonly voiceHolding: boolean;
   readonly replyTarget: ReplyDraft | null;
@@ -204,7 +207,7 @@ function QuickActionRow(p: { readonly onAction: (label: string) => void }) {
 function ExpandedField(p: {
   readonly model: ComposerTextModel;
   readonly value: ComposerValue;
-  readonly busy: boolean;
+  readonly textBusy: boolean;
   readonly fieldRef: (el: HTMLTextAreaElement | null) => void;
   readonly onFocusChange: (focused: boolean, focusStaysInComposer: boolean) => void;
   readonly onSubmit: () => void;
@@ -282,7 +285,7 @@ function ExpandedField(p: {
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            if (!p.busy) p.onSubmit();
+            if (!p.textBusy) p.onSubmit();
           }
         }}
       />
@@ -329,7 +332,7 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
         onKeyDown={(e) => {
           if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
             e.preventDefault();
-            if (!p.busy) p.onSubmit();
+            if (!p.textBusy) p.onSubmit();
           }
         }}
       />
@@ -496,7 +499,7 @@ export function ComposerInput(p: ComposerInputProps) {
         <ExpandedField
           model={p.model}
           value={m.value}
-          busy={p.busy}
+          textBusy={p.textBusy}
           fieldRef={fieldRef}
           onFocusChange={(f, stays) => state.onFocusChange(f, stays)}
           onSubmit={p.onSubmit}
@@ -543,8 +546,8 @@ export function ComposerInput(p: ComposerInputProps) {
             className="yv-composer-send"
             aria-label="发送"
             data-testid="composer-send"
-            disabled={p.busy}
-            style={{ opacity: p.busy ? 0.45 : 1 }}
+            disabled={p.textBusy}
+            style={{ opacity: p.textBusy ? 0.45 : 1 }}
             onPointerDown={(e) => e.preventDefault()}
             onClick={p.onSubmit}
           >

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { createSendRegistries } from '../send/registries';
 import { testRoomServices } from '../testing/roomServices';
+import { COMPOSER_SEND_SOURCE } from '../send/sendFlow';
 import { RoomComposer } from './roomComposer';
 
 function room() {
@@ -27,6 +28,21 @@ function room() {
 }
 
 describe('the chat room’s composer host', () => {
+  it.each([
+    // A text being stored leaves Enter open: what is typed next queues behind it.
+    { source: COMPOSER_SEND_SOURCE, textBusy: false },
+    { source: 'sticker_panel', textBusy: true },
+    { source: 'messages.chat.apps_grid.file', textBusy: true },
+  ])('while $source holds the room, stickers wait and the text send waits: $textBusy', async ({ source, textBusy }) => {
+    const r = room();
+    let release: () => void = () => undefined;
+    const held = r.composer.flow.guards.runSendDispatch(source, () => new Promise<void>((done) => (release = done)));
+    expect(r.composer.snapshot).toMatchObject({ busy: true, textBusy, likeDisabled: true });
+    release();
+    await held;
+    expect(r.composer.snapshot).toMatchObject({ busy: false, textBusy: false, likeDisabled: false });
+  });
+
   it('forgets the retained request once the text differs from it, and tells the server of typing', () => {
     const r = room();
     r.composer.model.update({ retainedId: 'kept', retainedText: '旧的草稿' });

@@ -8,7 +8,7 @@ import { MediaJobQueue, RoomFileSend } from '../send/fileSend';
 import type { FileSendApi } from '../send/roomServices';
 import { RoomMediaRetry } from '../send/mediaRetry';
 import { RoomMediaSend, type RoomMediaSendDeps } from '../send/mediaSend';
-import { RoomSendFlow, type Timers } from '../send/sendFlow';
+import { COMPOSER_SEND_SOURCE, RoomSendFlow, type Timers } from '../send/sendFlow';
 import type { SendRegistries } from '../send/registries';
 import type { RoomSendServices } from '../send/roomServices';
 import { cannedTriggerRange, ComposerTyping } from '../send/typing';
@@ -28,7 +28,10 @@ export const NOT_OPEN_SUFFIX = '：暂未开放';
 export interface RoomComposerSnapshot {
   readonly inputMode: ChatInputMode;
   readonly voiceHolding: boolean;
+  /** A send holds the room: stickers, the voice pad and thumbs-up wait. */
   readonly busy: boolean;
+  /** A send other than a text being stored holds the room: Enter and 发送 wait too (after a text they queue). */
+  readonly textBusy: boolean;
   readonly likeDisabled: boolean;
   readonly liveStatus: ReadonlyMap<string, 'sending' | 'sent' | 'failed'>;
   /** The resolve state of each local image and video of the room's sends, in their tiles' order. */
@@ -171,7 +174,7 @@ export class RoomComposer {
           sendTranscript: (text) => this.voiceSend.sendTranscript(text),
         })
       : null;
-    this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, likeDisabled: false, liveStatus: new Map(), liveMedia: new Map() };
+    this.#snapshot = { inputMode: 'text', voiceHolding: false, busy: false, textBusy: false, likeDisabled: false, liveStatus: new Map(), liveMedia: new Map() };
   }
 
   /** Whether this page has the gallery and capture sends (the apps grid shows "相册" and "拍摄" then). */
@@ -196,8 +199,9 @@ export class RoomComposer {
   #refresh(): void {
     const g = this.flow.guardState;
     this.#set({
-      busy: g.dispatching,
-      likeDisabled: g.dispatching || g.quickCount >= 1,
+      busy: g.dispatching !== null,
+      textBusy: g.dispatching !== null && g.dispatching !== COMPOSER_SEND_SOURCE,
+      likeDisabled: g.dispatching !== null || g.quickCount >= 1,
       liveStatus: new Map(this.flow.records.map((r) => [r.clientRequestId, r.status])),
       liveMedia: liveMediaOf(this.flow.records),
     });

@@ -4,11 +4,12 @@
  */
 export interface SendGuardState {
   readonly quickCount: number;
-  readonly dispatching: boolean;
+  /** The source of the send holding the dispatch guard, null while it is free. */
+  readonly dispatching: string | null;
 }
 
 export class SendGuards {
-  #state: SendGuardState = { quickCount: 0, dispatching: false };
+  #state: SendGuardState = { quickCount: 0, dispatching: null };
 
   constructor(
     private readonly onChange: (s: SendGuardState) => void,
@@ -40,15 +41,15 @@ export class SendGuards {
 
   /** Runs `action` unless a dispatch is in flight; the flag is held until the action has ended. */
   async runSendDispatch<T>(source: string, action: () => Promise<T>): Promise<T | undefined> {
-    if (this.#state.dispatching) {
+    if (this.#state.dispatching !== null) {
       this.log(`dispatch.skip source=${source} reason=in_flight`);
       return undefined;
     }
-    this.#set({ dispatching: true });
+    this.#set({ dispatching: source });
     try {
       return await action();
     } finally {
-      this.#set({ dispatching: false });
+      this.#set({ dispatching: null });
     }
   }
 

@@ -306,7 +306,7 @@ describe('the composer text send', () => {
     expect(composer.text).toBe('等一下');
     release();
     await held;
-    expect(flow.guardState).toEqual({ quickCount: 0, dispatching: false });
+    expect(flow.guardState).toEqual({ quickCount: 0, dispatching: null });
   });
 
   it('keeps the text in the journal from the first moment until its row is stored; the composer clears only then', async () => {
@@ -396,7 +396,7 @@ describe('the composer text send', () => {
     await flow.submitComposerText();
     expect([journal.entries(), flow.records, s.outbox, s.composer.text]).toEqual([[], [], [], '第二个标签页']);
     expect(refused).toHaveLength(1);
-    expect(flow.guardState.dispatching).toBe(false);
+    expect(flow.guardState.dispatching).toBeNull();
   });
 
   it('leaves no bubble of a sticker the store cannot take', async () => {

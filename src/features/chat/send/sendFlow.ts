@@ -27,6 +27,8 @@ export const ACTIVE_SYNC_MS = 1000;
 export const RECONCILE_TIMEOUT_MS = 2000;
 export const RECONCILE_PAGE = 20;
 export const RECONCILE_DELAYS_MS = [2000, 4000, 6000] as const;
+/** The dispatch source of the composer's text; an Enter while it is stored queues behind it. */
+export const COMPOSER_SEND_SOURCE = 'composer_send';
 
 export type { RequestMessage, SendTextApi, TextSendJournal } from './roomServices';
 
@@ -446,14 +448,14 @@ export class RoomSendFlow {
     const ahead = this.#composerSend;
     if (ahead !== null) return this.#queueBehind(ahead);
     const raw = this.deps.composer.text;
-    const free = !this.guards.state.dispatching;
+    const free = this.guards.state.dispatching === null;
     const done = this.guards
-      .runSendDispatch('composer_send', () => this.enqueueComposerText())
+      .runSendDispatch(COMPOSER_SEND_SOURCE, () => this.enqueueComposerText())
       .then(() => undefined)
       .finally(() => {
         if (this.#composerSend?.done === done) this.#composerSend = null;
       });
-    if (free && this.guards.state.dispatching) this.#composerSend = { raw, done };
+    if (free && this.guards.state.dispatching !== null) this.#composerSend = { raw, done };
     return done;
   }
 

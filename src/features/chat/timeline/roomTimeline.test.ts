@@ -99,6 +99,56 @@ describe('ChatRoomTimeline', () => {
     t.stop();
   });
 
+  it('keeps the newest outbox rows when an older batch of them ends last', async () => {
+    const { t } = room();
+    await t.start();
+    await outbox.insert(3, 'req-1', 'text', '{"text":"第一条"}');
+    await outbox.insert(3, 'req-2', 'text', '{"text":"第二条"}');
+    const [one, two] = [(await outbox.findByRequest('req-1'))!, (await outbox.findByRequest('req-2'))!];
+    // The first batch's pending row is written slowly; the second batch overtakes it.
+    let release: (() => void) | null = null;
+    const setPendingStatus = messages.setPendingStatus.bind(messages);
+    messages.setPendingStatus = async (channelId, requestId, status) => {
+      if (requestId === 'req-1' && release === null) await new Promise<void>((done) => (release = done));
+      return setPendingStatus(channelId, requestId, status);
+    };
+    const older = t.onOutboxRows([one]);
+    await until(() => release !== null);
+    await t.onOutboxRows([one, two]);
+    expect(t.state.pending.map((r) => r.clientRequestId)).toEqual(['req-1', 'req-2']);
+    release!();
+    await older;
+    expect(t.state.pending.map((r) => r.clientRequestId)).toEqual(['req-1', 'req-2']);
+    t.stop();
+  });
+
+  it('keeps the newest messages when the first list waits on the outbox and a newer list overtakes it', async () => {
+    let release: (() => void) | null = null;
+    let firstRead: Promise<unknown> | null = null;
+    const listChannel = outbox.listChannel.bind(outbox);
+    outbox.listChannel = (channelId) => {
+      const read = (async () => {
+        if (release === null) await new Promise<void>((done) => (release = done));
+        return listChannel(channelId);
+      })();
+      firstRead ??= read;
+      return read;
+    };
+    let emit: (list: TestMessage[]) => void = () => undefined;
+    messages.watchTimeline = (_channelId, listener) => ((emit = listener), () => undefined);
+    const { t } = room();
+    await t.start();
+    emit([confirmed(1)]);
+    await until(() => release !== null);
+    emit([confirmed(2), confirmed(1)]);
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2]);
+    release!();
+    await firstRead;
+    await Promise.resolve();
+    expect(t.state.shown.map((m) => m.id)).toEqual([1, 2]);
+    t.stop();
+  });
+
   it('a failed row keeps a failed pending row across a reopen', async () => {
     await upsertServerMessages(db, 3, [server(1)]);
     await outbox.insert(3, 'req-f', 'text', '{"text":"断网了"}');

@@ -59,6 +59,9 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   #outboxLoaded = false;
   readonly #serverIdByRequest = new Map<string, number>();
   #lastRows: readonly OutboxRow[] | null = null;
+  /** Count the lists taken in: one that ends after a newer one began leaves the state alone. */
+  #outboxBatch = 0;
+  #timelineEmission = 0;
   readonly #stops: Array<() => void> = [];
 
   constructor(private readonly deps: RoomTimelineDeps<T>) {
@@ -107,6 +110,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
 
   async #onTimelineEmission(newestFirst: readonly T[]): Promise<void> {
     if (newestFirst.length === 0 || !this.#open) return;
+    const emission = ++this.#timelineEmission;
     if (!this.#outboxLoaded) {
       this.#outboxLoaded = true;
       try {
@@ -115,7 +119,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
       } catch {
         // the outbox watch fills the pending list too
       }
-      if (!this.#open) return;
+      if (!this.#open || emission !== this.#timelineEmission) return;
     }
     const list = [...newestFirst].reverse();
     this.onMessagesChanged(list);
@@ -145,6 +149,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   async onOutboxRows(rows: readonly OutboxRow[], ensure = true): Promise<void> {
     if (!this.#open) return;
     this.#lastRows = rows;
+    const batch = ++this.#outboxBatch;
     const { channelId, messages, outbox } = this.deps;
     const merge = mergeOutboxRows(rows, this.#state.shown, this.#serverIdByRequest);
     for (const [request, id] of merge.newServerIds) {
@@ -156,7 +161,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
       await messages.deletePendingMessage(channelId, row.clientRequestId);
       await outbox.delete(row.clientRequestId);
     }
-    if (!this.#open) return;
+    if (!this.#open || batch !== this.#outboxBatch) return;
     if (merge.confirmed.length === 0 && samePendingList(this.#state.pending, merge.pending)) return;
     this.#set({ pending: merge.pending });
   }

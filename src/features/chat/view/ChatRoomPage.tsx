@@ -275,6 +275,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           inputMode={composerSnapshot.inputMode}
           // Without the store a send has nowhere to go: the banner above says so.
           busy={composerSnapshot.busy || !storeStatus.available}
+          textBusy={composerSnapshot.textBusy || !storeStatus.available}
           likeDisabled={composerSnapshot.likeDisabled || !storeStatus.available}
           voiceHolding={composerSnapshot.voiceHolding || voiceState.holding}
           replyTarget={reply}
