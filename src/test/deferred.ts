@@ -8,3 +8,8 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** Resolves once every callback already queued (the rest of an answer's await chain) has run. */
+export function queuedCallbacksRun(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}

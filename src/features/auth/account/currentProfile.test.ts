@@ -13,6 +13,7 @@ import { AccountSessionStore } from '@/core/net/session/accountSessionStore';
 import type { SessionState } from '@/core/net/session/state';
 import { loginIdentityHash } from '@/features/auth/session/models';
 import { sessionStateProvider } from '@/core/net/session/state';
+import { deferred } from '@/test/deferred';
 import { setUserBootSeed, userBootSeed } from '../session/bootSeed';
 import {
   currentProfileProvider,
@@ -191,6 +192,25 @@ describe('current profile', () => {
     expect(h.calls).toBe(2);
     const state = h.c.read(currentProfileProvider);
     expect(state.status === 'data' && state.value?.login).toBe('zhangsan');
+  });
+
+  it('keeps and stores the newest profile when an older refresh ends after it', async () => {
+    const h = setup();
+    const notifier = h.c.read(currentProfileProvider.notifier);
+    await vi.waitFor(() => expect(h.c.read(currentProfileProvider).status).toBe('data'));
+    // A refresh asked by the bus waits on its answer; the page's refresh after a rename overtakes it.
+    const older = deferred<UserProfileRecord>();
+    h.reply = () => older.promise;
+    const bus = notifier.refresh();
+    await vi.waitFor(() => expect(h.calls).toBe(2));
+    h.reply = async () => record({ name: '张三丰' });
+    await notifier.refresh();
+    older.resolve(record({ name: '张三' }));
+    await bus;
+    const state = h.c.read(currentProfileProvider);
+    expect(state.status === 'data' && state.value?.name).toBe('张三丰');
+    expect(userBootSeed().name).toBe('张三丰');
+    expect(h.store.values.get('auth.profile_name')).toBe('张三丰');
   });
 
   it('neither publishes nor stores a load that finishes after an account switch', async () => {

@@ -4,6 +4,7 @@
  * seed and its secure keys, the last-login avatar, the tenant login and uid, the observability account
  * and the set of logins that have a password.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { generalDebugLog } from '@/core/net/debugLog';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { observabilityContextHolderProvider } from '@/core/net/observability/providers';
@@ -98,6 +99,8 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
   readonly #sources: CurrentProfileSources;
   readonly #currentIdentity: () => string | null;
   #held: CurrentProfile | null = null;
+  /** The token, the bus and a page may each load at once: only the newest load publishes and stores. */
+  readonly #loads = createLoadGuard();
   #retries = 0;
   #disposed = false;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -128,29 +131,34 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
   }
 
   async #firstLoad(): Promise<void> {
+    const latest = this.#loads.start();
     try {
-      const value = await this.load();
-      this.setState({ status: 'data', value });
+      const value = await this.load(latest);
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      this.setState({ status: 'error', error: e instanceof Error ? e : new Error(String(e)) });
+      if (latest()) this.setState({ status: 'error', error: e instanceof Error ? e : new Error(String(e)) });
     }
   }
 
-  /** Loads under an account request lease; fails with "account_switch_in_progress" during a switch. */
-  async load(): Promise<CurrentProfile | null> {
+  /**
+   * Loads under an account request lease; fails with "account_switch_in_progress" during a switch.
+   * `latest` is false once a newer load began: this one then keeps and stores nothing.
+   */
+  async load(latest: () => boolean = this.#loads.start()): Promise<CurrentProfile | null> {
     const identity = this.#identity;
     if (identity === null) return null;
     const lease = acquireAccountRequestLease(this.#sources.lock);
     try {
-      return await this.loadFor(identity);
+      return await this.loadFor(identity, latest);
     } finally {
       releaseAccountRequestLease(this.#sources.lock, lease);
     }
   }
 
-  async loadFor(identity: string): Promise<CurrentProfile | null> {
-    const record = await this.fetchProfile(identity);
+  async loadFor(identity: string, latest: () => boolean): Promise<CurrentProfile | null> {
+    const record = await this.fetchProfile(identity, latest);
     if (!this.#current(identity)) return null;
+    if (!latest()) return this.#held;
     if (record === null) {
       // Only the first load retries; a held profile survives a failed reload as it is.
       if (this.#held === null && this.#retries < PROFILE_MAX_RETRIES) {
@@ -174,28 +182,30 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
   /** Reloads and publishes; a failure never replaces the published profile. */
   async refresh(): Promise<void> {
     const identity = this.#identity;
+    const latest = this.#loads.start();
     let value: CurrentProfile | null;
     try {
-      value = await this.load();
+      value = await this.load(latest);
     } catch {
       return;
     }
-    if (this.#current(identity)) this.setState({ status: 'data', value });
+    if (this.#current(identity) && latest()) this.setState({ status: 'data', value });
   }
 
   /** The profile from the tenant, with the password-login set and the tenant identity saved; null on any failure. */
-  async fetchProfile(identity: string): Promise<UserProfileRecord | null> {
+  async fetchProfile(identity: string, latest: () => boolean = () => true): Promise<UserProfileRecord | null> {
+    const live = () => this.#current(identity) && latest();
     try {
       const token = trimmed(await this.#sources.tenantSessionToken());
       if (token === '') return null;
       const request = this.#sources.profileRequest();
       if (request === null) return null;
       const profile = await request();
-      if (!this.#current(identity)) return null;
+      if (!live()) return null;
       await this.savePasswordLoginSet(profile, identity);
-      if (!this.#current(identity)) return null;
+      if (!live()) return null;
       await this.saveTenantIdentity(profile, identity);
-      if (!this.#current(identity)) return null;
+      if (!live()) return null;
       return profile;
     } catch {
       return null;

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
 import {
@@ -65,6 +66,9 @@ export const ownTenantPartnerIdProvider = asyncProvider<number | null>('ownTenan
 
 /** The companies of the tenant user, with reload and activation. */
 export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies | null>> {
+  /** The bus, a page and an activation may each reload at once: the newest reload's answer is shown. */
+  readonly #reloads = createLoadGuard();
+
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     ref.watch(sessionStateProvider);
@@ -88,18 +92,24 @@ export class UserCompaniesNotifier extends Notifier<AsyncValue<TenantCompanies |
     );
   }
 
+  /** The companies the tenant holds now; null without a tenant session. */
+  async load(): Promise<TenantCompanies | null> {
+    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
+    const client = this.ref.read(tenantAuthedClientProvider);
+    return cookie.trim() !== '' && client ? this.fetch(client) : null;
+  }
+
   async reload(): Promise<void> {
+    const latest = this.#reloads.start();
     const shown = this.state.status === 'data' ? this.state.value : null;
     // Already loading (as while it is being built): writing the store then is not allowed.
     if (!shown && this.state.status !== 'loading') this.setState({ status: 'loading' });
-    const cookie = (await this.ref.read(tenantWebSessionCookieProvider.future).catch(() => null)) ?? '';
-    const client = this.ref.read(tenantAuthedClientProvider);
     try {
-      const value = cookie.trim() !== '' && client ? await this.fetch(client) : null;
-      this.setState({ status: 'data', value });
+      const value = await this.load();
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
       // a failed reload keeps companies already shown
-      if (!shown) this.setState({ status: 'error', error: toError(e) });
+      if (!shown && latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

@@ -1,5 +1,6 @@
 /** The e-commerce home's data: its one endpoint, the record it parses into, its notifier and flags. */
 import { capabilityLookupProvider } from '@/core/capability/lookup';
+import { createLoadGuard } from '@/core/loadGuard';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { isStateError } from '@/core/net/errors';
 import type { HttpClient } from '@/core/net/http/client';
@@ -220,14 +221,17 @@ export function ecomHomeLoadFailure(error: unknown): Error {
 /** Holds the home record; a refresh that fails while a record is held keeps it and drops the failure. */
 export class EcomHomeNotifier extends Notifier<AsyncValue<EcomHomeData | null>> {
   readonly #api: EcomHomeApi | null;
+  /** The first load and a pull may overlap: the answer of the newest one is shown. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     const api = ref.watch(ecomHomeApiProvider);
     super(ref, api ? { status: 'loading' } : { status: 'data', value: null });
     this.#api = api;
+    const latest = this.#loads.start();
     void this.#load().then(
-      (value) => this.setState({ status: 'data', value }),
-      (e: unknown) => this.setState({ status: 'error', error: toError(e) }),
+      (value) => latest() && this.setState({ status: 'data', value }),
+      (e: unknown) => latest() && this.setState({ status: 'error', error: toError(e) }),
     );
   }
 
@@ -244,10 +248,12 @@ export class EcomHomeNotifier extends Notifier<AsyncValue<EcomHomeData | null>> 
   async refresh(): Promise<void> {
     const held = this.state.status === 'data' && this.state.value !== null;
     if (!held) this.setState({ status: 'loading' });
+    const latest = this.#loads.start();
     try {
-      this.setState({ status: 'data', value: await this.#load() });
+      const value = await this.#load();
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      if (!held) this.setState({ status: 'error', error: toError(e) });
+      if (!held && latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 }

@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import {
   checkEcomHomeReply,
   ECOM_HOME_PERMISSION_KEYS,
+  ecomHomeApiProvider,
+  ecomHomeProvider,
   parseEcomHomeData,
+  type EcomHomeApi,
+  type EcomHomeData,
   type EcomHomePermissions,
 } from './data';
 import { homeDisplayName, homeSnapshotLabel } from './identity';
@@ -187,5 +193,35 @@ describe('account bar', () => {
     expect(homeSnapshotLabel(null, '  ', 'Asia/Shanghai')).toBe('当前快照');
     expect(homeSnapshotLabel(null, '今日', 'Asia/Shanghai')).toBe('今日');
     expect(homeSnapshotLabel(new Date(), null, 'Asia/Shanghai')).toMatch(/^\d{2}:\d{2}$/);
+  });
+});
+
+describe('EcomHomeNotifier', () => {
+  type Answer = ReturnType<typeof deferred<EcomHomeData>>;
+  it.each<[string, (first: Answer) => void]>([
+    ['an older record', (first) => first.resolve(parseEcomHomeData({ title: '旧' }))],
+    ['an older failure', (first) => first.reject(new Error('offline'))],
+  ])('keeps the pulled record when %s of the first load ends after it', async (_name, endFirst) => {
+    const calls: Answer[] = [];
+    const api = {
+      fetchHome: () => {
+        const call = deferred<EcomHomeData>();
+        calls.push(call);
+        return call.promise;
+      },
+    } as unknown as EcomHomeApi;
+    const c = createContainer([overrideWithValue(ecomHomeApiProvider, api)]);
+    try {
+      const notifier = c.read(ecomHomeProvider.notifier);
+      const pulled = notifier.refresh();
+      calls[1]!.resolve(parseEcomHomeData({ title: '新' }));
+      await pulled;
+      endFirst(calls[0]!);
+      await queuedCallbacksRun();
+      const shown = c.read(ecomHomeProvider);
+      expect(shown.status === 'data' && shown.value?.title).toBe('新');
+    } finally {
+      disposeContainer(c);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } fr
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { Container } from '@/core/providers';
 import { Spinner, StateMessageView, StatusPanel } from '@/core/ui';
-import { createLoadGuard } from './loadGuard';
+import { createLoadGuard } from '@/core/loadGuard';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 export const PAGE_BG = '#F5F6F8';

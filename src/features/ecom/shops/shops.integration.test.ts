@@ -5,7 +5,7 @@ import { createContainer, disposeContainer, type Container } from '@/core/provid
 import { RetriedRequestKey } from '@/core/requestKey';
 import { ecomErrorText } from '../errorText';
 import { ecomShopsApiProvider, type EcomShopsApi } from './api';
-import { createLoadGuard } from './loadGuard';
+import { createLoadGuard } from '@/core/loadGuard';
 import { EcomShopSearchState } from './searchState';
 import type { EcomShopListReply } from './wire';
 

@@ -41,7 +41,7 @@ function fakeTenant(answers: Record<string, Answer[]>) {
       return response;
     },
   };
-  return { api: new WorkbenchApi(client as unknown as HttpClient, null), sent };
+  return { api: new WorkbenchApi(client as unknown as HttpClient, null), sent, client };
 }
 
 const okReply = (result: Record<string, unknown> = {}) => ({
@@ -113,6 +113,33 @@ describe('workbench state', () => {
     await notifier.refresh();
     const later = c.read(workbenchSummaryProvider);
     expect(later.status === 'data' && later.value?.apps[0].name).toBe('三');
+  });
+
+  it.each<[string, Answer]>([
+    ['an older snapshot', summary('旧')],
+    ['an older failure', { status: 503 }],
+  ])('keeps the newest snapshot when %s of the first load ends after a retry', async (_name, late) => {
+    // The first load's answer is held back until the retry's is in.
+    let releaseFirst: (() => void) | null = null;
+    const { api, client } = fakeTenant({ '/mobile/workbench/summary': [late, summary('新')] });
+    const send = client.post.bind(client);
+    client.post = async (path, body) => {
+      if (releaseFirst === null) {
+        const answer = send(path, body);
+        answer.catch(() => undefined);
+        await new Promise<void>((done) => (releaseFirst = done));
+        return answer;
+      }
+      return send(path, body);
+    };
+    const c = setUp(api);
+    const notifier = c.read(workbenchSummaryProvider.notifier);
+    await vi.waitFor(() => expect(releaseFirst).not.toBeNull());
+    await notifier.refresh();
+    releaseFirst!();
+    await notifier.firstLoad.catch(() => undefined);
+    const shown = c.read(workbenchSummaryProvider);
+    expect(shown.status === 'data' && shown.value?.apps[0].name).toBe('新');
   });
 
   it('loads a snapshot that failed for want of a network once the network returns, once', async () => {

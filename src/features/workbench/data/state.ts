@@ -1,5 +1,6 @@
 /** The app-wide workbench state: home snapshot, catalogue, app details and the one actions controller. */
 import { capabilityRefresherProvider } from '@/core/capability/refresh';
+import { createLoadGuard } from '@/core/loadGuard';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { isStateError } from '@/core/net/errors';
 import { companyChangeTickProvider } from '@/core/net/session/state';
@@ -67,14 +68,17 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   }
 
   readonly #fetch: () => Promise<T | null>;
+  /** A retry, the network's return and the first load may overlap: the answer of the newest one is shown. */
+  readonly #loads = createLoadGuard();
 
   async #run(): Promise<T | null> {
+    const latest = this.#loads.start();
     try {
       const value = await this.#fetch();
-      this.setState({ status: 'data', value });
+      if (latest()) this.setState({ status: 'data', value });
       return value;
     } catch (e) {
-      this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
       throw e;
     }
   }
@@ -83,10 +87,12 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   async refresh(): Promise<void> {
     const held = this.state.status === 'data' && this.state.value !== null;
     if (!held) this.setState({ status: 'loading' });
+    const latest = this.#loads.start();
     try {
-      this.setState({ status: 'data', value: await this.#fetch() });
+      const value = await this.#fetch();
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      if (!held) this.setState({ status: 'error', error: toError(e) });
+      if (!held && latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 
