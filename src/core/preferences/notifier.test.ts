@@ -7,11 +7,13 @@ import { createContainer, disposeContainer, overrideWithValue, type Container } 
 import {
   preferencesCapabilityCheckProvider,
   preferencesProvider,
+  type PreferencesNotifier,
   preferencesSchemaLoadProvider,
   preferencesSessionCookieProvider,
 } from './notifier';
 import { preferencesErrorText } from './rules';
-import { parsePreferencesSchema } from './schema';
+import { parsePreferencesSchema, type PreferencesSchema } from './schema';
+import { deferred } from '@/test/deferred';
 
 type Sent = { path: string; params: Record<string, unknown> };
 
@@ -39,10 +41,15 @@ const schema = parsePreferencesSchema({
 let c: Container;
 afterEach(() => disposeContainer(c));
 
-function containerWith(client: HttpClient, logins: string[], allowed = true): Container {
+function containerWith(
+  client: HttpClient,
+  logins: string[],
+  allowed = true,
+  firstLoad: () => Promise<PreferencesSchema | null> = async () => schema,
+): Container {
   const runner: SessionRecoveryRunner = (body) => body({ epoch: { epoch: Symbol('e') } });
   return createContainer([
-    overrideWithValue(preferencesSchemaLoadProvider, async () => schema),
+    overrideWithValue(preferencesSchemaLoadProvider, firstLoad),
     overrideWithValue(preferencesSessionCookieProvider, { status: 'data', value: 'session=1' }),
     overrideWithValue(tenantAuthedClientProvider, client),
     overrideWithValue(sessionRecoveryRunnerProvider, runner),
@@ -127,6 +134,49 @@ describe('PreferencesNotifier.reload', () => {
     await n.ready;
     await n.reload();
     expect(c.read(preferencesProvider)).toEqual({ status: 'data', value: schema });
+  });
+});
+
+describe('PreferencesNotifier loads that overlap', () => {
+  const wire = (lang: string) => ({ pages: [], fields: { lang: { value: lang, ui: { kind: 'select' } } } });
+  type Held<T> = ReturnType<typeof deferred<T>>;
+  type Overlap = (n: PreferencesNotifier, first: Held<PreferencesSchema | null>, answers: Held<unknown>[]) => Promise<void>;
+
+  it.each<[string, Overlap]>([
+    [
+      'the first load',
+      async (n, first, answers) => {
+        const tapped = n.reload();
+        answers[0]!.resolve(wire('en_US'));
+        await tapped;
+        first.resolve(parsePreferencesSchema(wire('zh_CN')));
+        await n.ready;
+      },
+    ],
+    [
+      'an earlier 刷新',
+      async (n, first, answers) => {
+        first.resolve(parsePreferencesSchema(wire('zh_CN')));
+        await n.ready;
+        const earlier = n.reload();
+        const newest = n.reload();
+        answers[1]!.resolve(wire('en_US'));
+        await newest;
+        answers[0]!.resolve(wire('zh_CN'));
+        await earlier;
+      },
+    ],
+  ])('shows the newest 刷新 when %s ends after it', async (_name, overlap) => {
+    const first = deferred<PreferencesSchema | null>();
+    // The tenant's schema answers, in the order they are asked, each held until the test gives it.
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    const client = {
+      post: () => answers[asked++]!.promise.then((schema) => ({ data: { jsonrpc: '2.0', result: { ok: true, schema } } })),
+    } as unknown as HttpClient;
+    c = containerWith(client, ['zhangsan'], true, () => first.promise);
+    await overlap(c.read(preferencesProvider.notifier), first, answers);
+    expect(c.read(preferencesProvider.notifier).schema?.fields.get('lang')?.value).toBe('en_US');
   });
 });
 

@@ -3,6 +3,7 @@
  * language watch. The app binds how it is first loaded (its capability gate and retry rule).
  */
 import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
+import { createLoadGuard } from '@/core/loadGuard';
 import { loginCandidates } from '@/core/account/loginCandidates';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
@@ -55,15 +56,18 @@ export const preferencesSessionCookieProvider = provider<AsyncValue<string | nul
 export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema | null>> {
   /** Settles with the first load (or its final failure). */
   readonly ready: Promise<PreferencesSchema | null>;
+  /** 刷新 tapped again, or tapped while the first load retries: the newest load's answer is shown. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     const load = ref.watch(preferencesSchemaLoadProvider);
     const retry = ref.read(preferencesRetryRuleProvider);
+    const latest = this.#loads.start();
     this.ready = this.#withRetry(() => load(ref), retry);
     this.ready.then(
-      (value) => this.setState({ status: 'data', value }),
-      (e: unknown) => this.setState({ status: 'error', error: toError(e) }),
+      (value) => latest() && this.setState({ status: 'data', value }),
+      (e: unknown) => latest() && this.setState({ status: 'error', error: toError(e) }),
     );
   }
 
@@ -100,6 +104,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
   async reload(): Promise<void> {
     const held = this.schema;
     if (!held) this.setState({ status: 'loading' });
+    const latest = this.#loads.start();
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
       const cookie = this.ref.read(preferencesSessionCookieProvider);
@@ -109,9 +114,9 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
         const candidates = await loginCandidates(this.ref);
         value = await loadPreferencesSchema(client, candidates, this.ref.read(sessionRecoveryRunnerProvider));
       }
-      this.setState({ status: 'data', value });
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      if (!held) this.setState({ status: 'error', error: toError(e) });
+      if (!held && latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

@@ -2,6 +2,7 @@
  * The app-wide lists of the user's assistant sessions: the 30 most recent, and pages of 20 per state
  * scope. Both are rebuilt with the assistant client and follow the bus updates of their sessions.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { isStateError } from '@/core/net/errors';
 import { isHttpClientFailure } from '@/core/net/http/failure';
 import { Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
@@ -91,31 +92,18 @@ export async function loadNextKaviPage<S extends KaviPagedValue>(
   }
 }
 
-/**
- * Hands out numbers to the loads of a list: a load whose number is no longer the newest lost to a
- * later one and must not write its outcome (otherwise the last to finish would win).
- */
-class LoadTurns {
-  #latest = 0;
-  next(): number {
-    return ++this.#latest;
-  }
-  isLatest(turn: number): boolean {
-    return turn === this.#latest;
-  }
-}
-
 export class KaviSessionListController extends Notifier<AsyncValue<readonly KaviSession[]>> {
   readonly #client: KaviApiClient | null;
-  readonly #turns = new LoadTurns();
+  /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     this.#client = ref.watch(kaviApiClientProvider);
-    const turn = this.#turns.next();
+    const latest = this.#loads.start();
     void this.#build().then(
-      (value) => this.#settle(turn, { status: 'data', value }),
-      (e) => this.#settle(turn, { status: 'error', error: toError(e) }),
+      (value) => this.#settle(latest, { status: 'data', value }),
+      (e) => this.#settle(latest, { status: 'error', error: toError(e) }),
     );
   }
 
@@ -123,8 +111,8 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
     return this.state.status === 'data' ? this.state.value : null;
   }
 
-  #settle(turn: number, value: AsyncValue<readonly KaviSession[]>): void {
-    if (this.#turns.isLatest(turn)) this.setState(value);
+  #settle(latest: () => boolean, value: AsyncValue<readonly KaviSession[]>): void {
+    if (latest()) this.setState(value);
   }
 
   async #build(): Promise<readonly KaviSession[]> {
@@ -147,7 +135,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
 
   /** Loads the list again from scratch; any failure becomes the state's error. */
   async reload(): Promise<void> {
-    const turn = this.#turns.next();
+    const latest = this.#loads.start();
     this.setState({ status: 'loading' });
     try {
       let value: readonly KaviSession[] = [];
@@ -157,9 +145,9 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
           ?.reload()
           .catch(() => undefined);
       }
-      this.#settle(turn, { status: 'data', value });
+      this.#settle(latest, { status: 'data', value });
     } catch (e) {
-      this.#settle(turn, { status: 'error', error: toError(e) });
+      this.#settle(latest, { status: 'error', error: toError(e) });
     }
   }
 
@@ -167,20 +155,20 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
   async refresh(): Promise<void> {
     const current = this.sessions;
     if (current === null) return this.reload();
-    const turn = this.#turns.next();
+    const latest = this.#loads.start();
     if (!this.#client) {
-      this.#settle(turn, { status: 'data', value: current });
+      this.#settle(latest, { status: 'data', value: current });
       return;
     }
     try {
       const value = await this.#client.listRecentSessions();
-      this.#settle(turn, { status: 'data', value });
+      this.#settle(latest, { status: 'data', value });
       void this.#paged()
         ?.reload()
         .catch(() => undefined);
     } catch (e) {
       if (!isKaviSoftListFailure(e)) throw e;
-      this.#settle(turn, { status: 'data', value: this.sessions ?? current });
+      this.#settle(latest, { status: 'data', value: this.sessions ?? current });
     }
   }
 
@@ -221,7 +209,8 @@ export async function fetchFirstKaviSessionPage(
 
 export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSessionListState>> {
   readonly #client: KaviApiClient | null;
-  readonly #turns = new LoadTurns();
+  /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -234,16 +223,16 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
   }
 
   async #load(scope: string): Promise<void> {
-    const turn = this.#turns.next();
+    const latest = this.#loads.start();
     // Never write state while the provider is still being built.
     await Promise.resolve();
     try {
       const value = this.#client
         ? await fetchFirstKaviSessionPage(this.#client, scope)
         : emptyKaviSessionListState(scope);
-      if (this.#turns.isLatest(turn)) this.setState({ status: 'data', value });
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      if (this.#turns.isLatest(turn)) this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stateError } from '@/core/net/errors';
 import { disposeContainer, type Container } from '@/core/providers';
+import { deferred } from '@/test/deferred';
 import type { JsonMap } from '../core/readers';
 import { KAVI_DEFAULT_PAGE, type KaviSession } from '../core/session';
 import { kaviSessionPagesProvider } from '../core/sessionLists';
@@ -134,6 +135,22 @@ describe('the realtime list and selection', () => {
     expect(ids()).toEqual([1]);
     fail = stateError('session_expired');
     await expect(list.refresh()).rejects.toThrow('session_expired');
+    expect(ids()).toEqual([1]);
+  });
+
+  it('shows the page read last when two closes refresh the list and the first refresh ends last', async () => {
+    const answers = [deferred<ReturnType<typeof page>>(), deferred<ReturnType<typeof page>>()];
+    let held = false;
+    const { list } = setup({ listRealtimeSessions: async () => (held ? answers.shift()!.promise : page([remote(1), remote(2), remote(3)])) });
+    await loaded();
+    held = true;
+    const [older, newer] = answers;
+    const first = list.refresh();
+    const second = list.refresh();
+    newer!.resolve(page([remote(1)]));
+    await second;
+    older!.resolve(page([remote(1), remote(3)]));
+    await first;
     expect(ids()).toEqual([1]);
   });
 

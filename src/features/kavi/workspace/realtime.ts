@@ -3,6 +3,7 @@
  * app-wide list of them (12 a page) and the selection with its in-flight flags. The composer opens
  * one per dictation; the workspace lists and steers them.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { resolveWebSocketUrl } from '@/core/speech/transcription';
 import {
   Notifier,
@@ -209,6 +210,8 @@ async function firstRealtimePage(client: KaviApiClient | null): Promise<KaviReal
 
 export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviRealtimeSessionListState>> {
   readonly #client: KaviApiClient | null;
+  /** Two closes in a row each refresh the list: the page read last is the one shown. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -220,13 +223,14 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
     return this.state.status === 'data' ? this.state.value : null;
   }
 
-  async #first(): Promise<void> {
+  async #first(latest = this.#loads.start()): Promise<void> {
     // Never write state while the provider is still being built.
     await Promise.resolve();
     try {
-      this.setState({ status: 'data', value: await firstRealtimePage(this.#client) });
+      const value = await firstRealtimePage(this.#client);
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -242,11 +246,13 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
       this.setState({ status: 'data', value: held });
       return;
     }
+    const latest = this.#loads.start();
     try {
-      this.setState({ status: 'data', value: await firstRealtimePage(this.#client) });
+      const value = await firstRealtimePage(this.#client);
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
       if (!isKaviSoftListFailure(e)) throw e;
-      this.setState({ status: 'data', value: held });
+      if (latest()) this.setState({ status: 'data', value: this.value ?? held });
     }
   }
 

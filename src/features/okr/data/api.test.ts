@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { userCompaniesProvider } from '@/features/auth';
@@ -7,6 +7,7 @@ import { alignmentPatchParams, okrApiProvider } from './api';
 import { fakeOkrApi } from './fakeOkrApi.testing';
 import { OkrApiError } from './errors';
 import { okrBootstrapProvider, okrWorkbenchProvider } from '../state/homeProviders';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 
 let container: Container | null = null;
 afterEach(() => {
@@ -86,6 +87,38 @@ describe('company switch', () => {
 });
 
 describe('workbench trend range', () => {
+  it.each([
+    ['the first load', 0],
+    ['a pull', 1],
+  ] as const)('keeps the range chosen last when %s begun before the chip ends after it', async (_name, heldCall) => {
+    // The workbench answer asked `heldCall`-th waits until the test gives it; the others come at once.
+    const held = deferred<void>();
+    let asked = 0;
+    const api = fakeOkrApi({
+      '/okr/workbench': async (p) => {
+        if (asked++ === heldCall) await held.promise;
+        return { ok: true, sections: ['trend'], trend_days: p.trend_days ?? 30 };
+      },
+      '/okr/workbench/activities': () => ({ ok: true, activities: [{ id: 1 }] }),
+    });
+    container = createContainer([overrideWithValue(okrApiProvider, api)]);
+    const c = container;
+    const n = c.read(okrWorkbenchProvider.notifier);
+    let older: Promise<void> = Promise.resolve();
+    if (heldCall === 1) {
+      await settled(() => c.read(okrWorkbenchProvider).value);
+      older = n.refresh();
+    }
+    await vi.waitFor(() => expect(asked).toBe(heldCall + 1));
+    await n.setTrendDays(7);
+    held.resolve();
+    await older;
+    await queuedCallbacksRun();
+    const v = c.read(okrWorkbenchProvider).value;
+    expect(v.status === 'data' && v.value?.dashboard.trendDays).toBe(7);
+    expect(c.read(okrWorkbenchProvider).trendLoading).toBe(false);
+  });
+
   it('asks only for 7, 30 or 90 days and only for a new range', async () => {
     const sent: { path: string; body: JsonMap }[] = [];
     const api = fakeOkrApi(

@@ -1,6 +1,7 @@
 /** The workbench snapshot, the OKR bootstrap with the company switch, and the drawer's data. */
 import { invalidate, Notifier, notifierProvider, stateProvider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
 import { showErrorFeedback } from '@/core/ui';
+import { createLoadGuard } from '@/core/loadGuard';
 import {
   fetchOkrActivities,
   fetchOkrBootstrap,
@@ -27,6 +28,12 @@ export interface OkrWorkbenchState {
 }
 
 export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
+  /**
+   * The first load, a pull, a retry and a range chip may overlap: only the newest of them writes the
+   * snapshot, so an answer for a range no longer chosen never replaces the chosen one's.
+   */
+  readonly #loads = createLoadGuard();
+
   constructor(ref: BuildRef) {
     super(ref, { value: { status: 'loading' }, trendDays: null, trendLoading: false });
     const api = ref.watch(okrApiProvider);
@@ -34,13 +41,14 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
   }
 
   async #first(api: OkrApi | null): Promise<void> {
+    const latest = this.#loads.start();
     await Promise.resolve();
     if (!api) {
       this.setState((s) => ({ ...s, value: { status: 'data', value: null } }));
       return;
     }
     const value = await this.#guarded(api);
-    this.setState((s) => ({ ...s, value }));
+    if (latest()) this.setState((s) => ({ ...s, value }));
   }
 
   async #guarded(api: OkrApi): Promise<AsyncValue<OkrWorkbenchSnapshot>> {
@@ -60,8 +68,9 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
   async refresh(): Promise<void> {
     const api = this.ref.read(okrApiProvider);
     if (!api) return;
+    const latest = this.#loads.start();
     const value = await this.#guarded(api);
-    this.setState((s) => ({ ...s, value }));
+    if (latest()) this.setState((s) => ({ ...s, value }));
   }
 
   #trendRequest = 0;
@@ -74,7 +83,8 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     const api = this.ref.read(okrApiProvider);
     if (![7, 30, 90].includes(days) || days === this.state.trendDays || !api) return;
     const request = ++this.#trendRequest;
-    const latest = () => request === this.#trendRequest;
+    const latestRange = () => request === this.#trendRequest;
+    const latest = this.#loads.start();
     this.setState((s) => ({ ...s, trendDays: days, trendLoading: true }));
     try {
       const dashboard = await fetchOkrWorkbench(api, days);
@@ -86,7 +96,8 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     } catch (e) {
       if (latest()) this.setState((s) => ({ ...s, value: { status: 'error', error: toError(e) } }));
     } finally {
-      if (latest()) this.setState((s) => ({ ...s, trendLoading: false }));
+      // A pull begun after the chip wrote the snapshot instead; the chip's spinner still ends here.
+      if (latestRange()) this.setState((s) => ({ ...s, trendLoading: false }));
     }
   }
 
