@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { DhWorkEditorController, UNDO_LIMIT } from './controller';
 import { DhWorkDraft } from './draft';
 import { fakeDhApi, okData } from './fakeDhApi.testing';
@@ -151,6 +152,26 @@ describe('the work editor controller', () => {
     const draftBefore = creative.c.draft;
     creative.c.bindInputToSelectedScene({ id: 9, kind: 'image', processing_state: 'ready' });
     expect(creative.c.draft).toBe(draftBefore);
+  });
+
+  it('shows the work of the newest reload when an older reload ends after it', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    let held = false;
+    const { api } = fakeDhApi((path) =>
+      path !== '/digital_human/studio' ? okData({}) : held ? answers.shift()!.promise : studioReply(),
+    );
+    const c = new DhWorkEditorController(api, 5);
+    await c.load();
+    held = true;
+    const [older, newer] = answers;
+    const afterOperation = c.reload();
+    const retried = c.reload();
+    newer!.resolve(studioReply({ ...document, scenes: [scene('a', '新的')] }, true, 3));
+    await retried;
+    older!.resolve(studioReply({ ...document, scenes: [scene('a', '旧的')] }, true, 2));
+    await afterOperation;
+    expect(texts(c)).toEqual(['新的']);
+    expect(c.loaded?.work.revision).toBe(3);
   });
 
   it('drops a load that finishes after dispose', async () => {

@@ -3,6 +3,7 @@
  * operations still in flight. Every edit makes a new draft; the server copy changes only through
  * save and scene operations, each settled by its receipt.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DhApi } from './api';
 import { DhError, DhUnconfirmedSubmission, DH_MESSAGES } from './errors';
 import { asStringMap, lenientInt, type DhMap } from './json';
@@ -33,6 +34,7 @@ export class DhWorkEditorController {
   quickEditing = false;
   #takeReceiptAsWork = false;
   #runner: DhOperationRunner | null = null;
+  readonly #reloads = createLoadGuard();
   undoStack: DhWorkDraft[] = [];
   redoStack: DhWorkDraft[] = [];
   #lastTextEdit: { at: number; sceneId: string } | null = null;
@@ -143,12 +145,19 @@ export class DhWorkEditorController {
     this.notify();
   }
 
+  /**
+   * Reads the work again. An operation's end and 重试 may each reload at once: a reload overtaken by a
+   * newer reload or load leaves the work as that one shows it.
+   */
   async reload(): Promise<void> {
+    const latest = this.#reloads.start();
+    const generation = this.loadGeneration;
+    const current = () => latest() && generation === this.loadGeneration;
     try {
       const work = await this.api.loadStudio(this.workId);
-      this.applyStudioWork(work);
+      if (current()) this.applyStudioWork(work);
     } catch (e) {
-      if (this.disposed) return;
+      if (this.disposed || !current()) return;
       this.error = e;
       this.notify();
     }

@@ -7,6 +7,7 @@ import {
   type AsyncValue,
   type BuildRef,
 } from '@/core/providers';
+import { createLoadGuard } from '@/core/loadGuard';
 import { openPreferencesStore } from '@/core/storage/kv/preferences';
 import { appConfigProvider } from '../appConfig';
 import { loadAppIdentity } from '../appIdentity';
@@ -43,6 +44,8 @@ export class ReleaseControlNotifier extends Notifier<AsyncValue<ReleaseControlSn
   readonly #service: ReleaseControlService;
   /** The first bootstrap's result (the watch waits for it). */
   readonly firstSnapshot: Promise<ReleaseControlSnapshot>;
+  /** The gate decides on the newest snapshot asked for, whichever answer comes last. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -52,12 +55,13 @@ export class ReleaseControlNotifier extends Notifier<AsyncValue<ReleaseControlSn
   }
 
   async #run(load: () => Promise<ReleaseControlSnapshot>): Promise<ReleaseControlSnapshot> {
+    const latest = this.#loads.start();
     try {
       const snapshot = await load();
-      this.setState({ status: 'data', value: snapshot });
+      if (latest()) this.setState({ status: 'data', value: snapshot });
       return snapshot;
     } catch (e) {
-      this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
       throw e;
     }
   }

@@ -3,6 +3,14 @@ import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
 import type { TransportRequest } from '@/platform/http';
 import { ReleaseControlApi, SNAPSHOT_KEY } from './api';
 import { ReleaseControlService } from './service';
+import {
+  currentReleaseControlSnapshotProvider,
+  releaseControlProvider,
+  releaseControlServiceProvider,
+  type ReleaseControlNotifier,
+} from './providers';
+import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
+import { deferred } from '@/test/deferred';
 import { BUILT_IN_SOURCE, ReleaseControlSnapshot, readWatchResult } from './snapshot';
 import { decideUpgradeGate, parseBuildNumber } from './upgradeGate';
 import { FakeNetwork } from '@/platform/network/fake';
@@ -251,6 +259,19 @@ describe('bootstrap and cache', () => {
     expect(s.revision).toBe('c');
   });
 
+  it('keeps the newest refresh in the cache when an older refresh ends after it', async () => {
+    const older = deferred<FakeReply>();
+    let asked = 0;
+    const { api, prefs } = makeApi(() => (asked++ === 0 ? older.promise : { json: { result: { revision: 'new' } } }));
+    const service = new ReleaseControlService(api, null);
+    const resumed = service.refresh();
+    await vi.waitFor(() => expect(asked).toBe(1));
+    expect((await service.refresh()).revision).toBe('new');
+    older.resolve({ json: { result: { revision: 'old' } } });
+    await resumed;
+    expect(JSON.parse(prefs.values.get(SNAPSHOT_KEY)!).revision).toBe('new');
+  });
+
   it('does not write the same text twice', async () => {
     const { api, prefs } = makeApi(() => ({ json: {} }));
     const s = ReleaseControlSnapshot.defaults(new Date('2025-01-01T00:00:00Z'));
@@ -421,5 +442,52 @@ describe('upgrade gate decision', () => {
     expect(parseBuildNumber('abc')).toBe(0);
     expect(decideUpgradeGate(snap(0, 1), parseBuildNumber('abc')).kind).toBe('forced');
     expect(decideUpgradeGate(snap(3, 0), parseBuildNumber('')).kind).toBe('soft');
+  });
+});
+
+describe('release control notifier', () => {
+  const snapshot = (revision: string) => ({ ...ReleaseControlSnapshot.defaults(new Date('2025-06-01T10:00:00Z')), revision });
+  type Held = ReturnType<typeof deferred<ReleaseControlSnapshot>>;
+  type Overlap = (notifier: ReleaseControlNotifier, boot: Held, refreshes: Held[]) => Promise<unknown>;
+
+  it.each<[string, Overlap]>([
+    [
+      'the first bootstrap',
+      async (notifier, boot, [newest]) => {
+        const later = notifier.refresh();
+        newest!.resolve(snapshot('new'));
+        await later;
+        boot.resolve(snapshot('old'));
+        return notifier.firstSnapshot;
+      },
+    ],
+    [
+      'a refresh on resume',
+      async (notifier, boot, [resumed, newest]) => {
+        boot.resolve(snapshot('boot'));
+        await notifier.firstSnapshot;
+        const slow = notifier.refresh();
+        const later = notifier.refresh();
+        newest!.resolve(snapshot('new'));
+        await later;
+        resumed!.resolve(snapshot('old'));
+        return slow;
+      },
+    ],
+  ])('decides on the newest snapshot when %s ends after a later refresh', async (_name, overlap) => {
+    const boot = deferred<ReleaseControlSnapshot>();
+    const refreshes: Held[] = [deferred(), deferred()];
+    let refreshed = 0;
+    const service = {
+      bootstrap: () => boot.promise,
+      refresh: () => refreshes[refreshed++]!.promise,
+    } as unknown as ReleaseControlService;
+    const c = createContainer([overrideWithValue(releaseControlServiceProvider, service)]);
+    try {
+      await overlap(c.read(releaseControlProvider.notifier), boot, refreshes);
+      expect(c.read(currentReleaseControlSnapshotProvider)?.revision).toBe('new');
+    } finally {
+      disposeContainer(c);
+    }
   });
 });

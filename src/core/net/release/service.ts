@@ -1,4 +1,5 @@
 /** Bootstrap and refresh: always a snapshot, from the server, the cache or the built-in default. */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { ObservabilityHub } from '../observability/hub';
 import type { ReleaseControlApi } from './api';
 import { ReleaseControlSnapshot } from './snapshot';
@@ -18,6 +19,9 @@ export function isReleaseControlSnapshotStale(
 }
 
 export class ReleaseControlService {
+  /** A resume, the watch and 重新检查 may each refresh at once: only the newest one's snapshot is kept. */
+  readonly #loads = createLoadGuard();
+
   constructor(
     readonly api: ReleaseControlApi,
     private readonly hub: ObservabilityHub | null,
@@ -25,6 +29,7 @@ export class ReleaseControlService {
   ) {}
 
   async bootstrap(): Promise<ReleaseControlSnapshot> {
+    const latest = this.#loads.start();
     const cached = await this.api.loadCached();
     const remote = isReleaseControlSnapshotStale(cached, this.now()) ? await this.api.fetchRemote() : null;
     const result = remote ?? cached ?? ReleaseControlSnapshot.defaults(this.now());
@@ -40,11 +45,12 @@ export class ReleaseControlService {
       },
       'release_control.service.bootstrap',
     );
-    await this.api.persist(result);
+    if (latest()) await this.api.persist(result);
     return result;
   }
 
   async refresh(): Promise<ReleaseControlSnapshot> {
+    const latest = this.#loads.start();
     const cached = await this.api.loadCached();
     const remote = await this.api.fetchRemote();
     const result = remote ?? cached ?? ReleaseControlSnapshot.defaults(this.now());
@@ -60,7 +66,7 @@ export class ReleaseControlService {
       },
       'release_control.service.refresh',
     );
-    await this.api.persist(result);
+    if (latest()) await this.api.persist(result);
     return result;
   }
 }
