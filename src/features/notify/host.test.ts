@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callActionsOf, fakeNotifyApi, pushHostHarness, pushMessage, type HostOverrides } from './testing';
 import type { NotifyApi } from './api';
+import { deferred } from '@/test/deferred';
 import type { PushHostDeps } from './host';
 import { setPushTapRouter, type PushTap } from './taps';
 
@@ -215,6 +216,25 @@ describe('the push host in the foreground', () => {
     expect(h.host.foregroundPolicy).toBe(true);
     h.setApi(fakeNotifyApi({ foreground_system_notification_enabled: '2' }));
     await h.host.fetchForegroundPolicy();
+    expect(h.host.foregroundPolicy).toBe(false);
+    expect(h.adapter.policies).toEqual([true, false]);
+  });
+
+  it("keeps the signed-out policy when the signed-in account's read of it answers after the sign-out", async () => {
+    const h = harness();
+    h.setApi(fakeNotifyApi({ foreground_system_notification_enabled: true }));
+    await h.host.start();
+    const held = deferred<Record<string, unknown>>();
+    let asked = false;
+    const slow = fakeNotifyApi();
+    slow.api.getPreferences = () => ((asked = true), held.promise);
+    h.setApi(slow);
+    const resumed = h.host.fetchForegroundPolicy();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    h.setSession(null);
+    await h.host.fetchForegroundPolicy();
+    held.resolve({ foreground_system_notification_enabled: true });
+    await resumed;
     expect(h.host.foregroundPolicy).toBe(false);
     expect(h.adapter.policies).toEqual([true, false]);
   });

@@ -3,6 +3,7 @@
  * step with the session, takes every push the adapter reports, decides what the user sees, and
  * acknowledges deliveries. It reaches the app only through the functions it is given.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import type { PushMessage, PushNotificationResponse, PushVendorAdapter, Unsubscribe } from '@/platform/push';
 import type { NotificationDrawRequest } from '@/platform/push/protocol';
@@ -131,6 +132,7 @@ export class PushHostState {
   #mounted = true;
   #registeredThisRun = false;
   #policy = false;
+  readonly #policyReads = createLoadGuard();
   #subscriptions: Unsubscribe[] = [];
   #pendingAcks: PendingAck[] = [];
   #heldActions: Array<{ readonly envelope: string; readonly source: CallActionSource; readonly at: number }> = [];
@@ -310,6 +312,9 @@ export class PushHostState {
 
   /** Reads "foreground_system_notification_enabled"; false without a session, login or client, or on failure. */
   async fetchForegroundPolicy(): Promise<void> {
+    // A resume, a session change and the client's return may each read it at once: the read begun last
+    // (the account signed in now) is the one kept.
+    const latest = this.#policyReads.start();
     let value = false;
     try {
       const api = this.#d.account.notifyApi();
@@ -318,6 +323,7 @@ export class PushHostState {
     } catch {
       value = false;
     }
+    if (!latest()) return;
     this.#policy = value;
     await this.#d.device.adapter.setForegroundDeliveryPolicy(value).catch(() => undefined);
   }

@@ -3,6 +3,7 @@ import { createContainer, disposeContainer, type Container } from '@/core/provid
 import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { deferred } from '@/test/deferred';
 import {
   cleanRecentList,
   RECENT_EMOJI_LIMIT,
@@ -76,6 +77,21 @@ describe('recent emoji and stickers', () => {
     prefs.setStringList('yarvo_sticker_recent_ids', ['a', 'b', 'c']);
     await start(recentStickerProvider);
     await c.read(recentStickerProvider.notifier).remember(' C ');
+    expect(c.read(recentStickerProvider)).toEqual(['c', 'a', 'b']);
+    expect(prefs.getStringList('yarvo_sticker_recent_ids')).toEqual(['c', 'a', 'b']);
+  });
+
+  it('keeps an entry picked while the stored list is still being read, in front of that list', async () => {
+    prefs.setStringList('yarvo_sticker_recent_ids', ['a', 'b']);
+    const opened = deferred<FakePreferences>();
+    setPlatformPreferencesLoader(() => opened.promise);
+    resetPreferencesForTests();
+    c = createContainer();
+    containers.push(c);
+    const notifier = c.read(recentStickerProvider.notifier);
+    const picked = notifier.remember('c');
+    opened.resolve(prefs);
+    await picked;
     expect(c.read(recentStickerProvider)).toEqual(['c', 'a', 'b']);
     expect(prefs.getStringList('yarvo_sticker_recent_ids')).toEqual(['c', 'a', 'b']);
   });

@@ -53,21 +53,25 @@ export type OpenPreferences = () => Promise<PreferencesStore>;
 abstract class RecentListNotifier extends Notifier<readonly string[]> {
   readonly #rules: RecentListRules;
   readonly #open: OpenPreferences;
+  readonly #firstLoad: Promise<void>;
+  /** Counts the entries remembered: a read begun before one holds an older list than the one shown. */
+  #remembered = 0;
 
   protected constructor(ref: BuildRef, rules: RecentListRules, open: OpenPreferences) {
     super(ref, []);
     this.#rules = rules;
     this.#open = open;
-    void this.load();
+    this.#firstLoad = this.load();
   }
 
   /** Publishes the stored list (when it differs from the current one); never throws. */
   async load(): Promise<void> {
+    const remembered = this.#remembered;
     try {
       const store = await this.#open();
       const stored = (await store.getStringList(this.#rules.key)) ?? [];
       const next = cleanRecentList(stored, this.#rules);
-      if (!sameList(next, this.state)) this.setState(next);
+      if (remembered === this.#remembered && !sameList(next, this.state)) this.setState(next);
     } catch {
       // an unreadable store leaves the list as it is
     }
@@ -77,6 +81,9 @@ abstract class RecentListNotifier extends Notifier<readonly string[]> {
   async remember(entry: string): Promise<void> {
     const value = this.#rules.normalize(entry);
     if (value === '') return;
+    // An entry picked before the stored list is read goes in front of that list, not in place of it.
+    await this.#firstLoad;
+    this.#remembered++;
     const next = cleanRecentList([value, ...this.state], this.#rules);
     if (sameList(next, this.state)) return;
     if (!this.setState(next)) return;
