@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { okrApiProvider } from '../data/api';
 import { fakeOkrApi } from '../data/fakeOkrApi.testing';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import { okrCycleTreeProvider, okrObjectiveFilterProvider, okrObjectivesProvider } from './providers';
 
 let container: Container | null = null;
@@ -91,5 +92,35 @@ describe('objective filter and list', () => {
     const s = c.read(okrObjectivesProvider);
     expect(s.status).toBe('data');
     expect(s.status === 'data' && [s.value.items.length, s.value.error]).toEqual([20, null]);
+  });
+
+  it('keeps the reloaded list when the first page of the list ends after the reload', async () => {
+    // Every list answer waits until the test gives it; each is kept with the cycle it asked for.
+    const answers: Array<{ cycle: unknown; answer: ReturnType<typeof deferred<number>> }> = [];
+    const api = fakeOkrApi({
+      '/okr/cycle/tree': () => ({ ok: true, current: { year: 2026, quarter: 4, month: 12, week_segment: 4 }, enabled_period_types: ['year', 'quarter'] }),
+      '/okr/objective/list': async (p) => {
+        const answer = deferred<number>();
+        answers.push({ cycle: p.cycle, answer });
+        const total = await answer.promise;
+        return { ok: true, total, items: Array.from({ length: total }, (_, i) => ({ id: i + 1, name: `目标 ${i + 1}` })) };
+      },
+    });
+    container = createContainer([overrideWithValue(okrApiProvider, api)]);
+    const c = container;
+    // Watched as its page watches it: a seeded filter builds the list again.
+    c.listen(okrObjectivesProvider, () => undefined);
+    // The list of the current cycle asks for its first page, and that answer is held.
+    const forCycle = () => answers.filter((a) => a.cycle !== undefined);
+    await vi.waitFor(() => expect(forCycle()).toHaveLength(1));
+    // A change of an objective reloads while that first page is still on its way.
+    const reload = c.read(okrObjectivesProvider.notifier).refresh();
+    await vi.waitFor(() => expect(forCycle()).toHaveLength(2));
+    forCycle()[1]!.answer.resolve(1);
+    await reload;
+    for (const a of answers) a.answer.resolve(3);
+    await queuedCallbacksRun();
+    const s = c.read(okrObjectivesProvider);
+    expect(s.status === 'data' && s.value.items.map((o) => o.id)).toEqual([1]);
   });
 });

@@ -174,10 +174,13 @@ export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListS
       this.setState({ status: 'data', value: EMPTY_OBJECTIVE_LIST });
       return;
     }
+    // A pull or a change of an objective may reload before this first page is in: the newest answer stays.
+    const generation = this.#generation + 1;
     try {
-      this.setState({ status: 'data', value: await this.fetchFirst() });
+      const value = await this.fetchFirst();
+      if (generation === this.#generation) this.setState({ status: 'data', value });
     } catch (e) {
-      this.setState({ status: 'error', error: toError(e) });
+      if (generation === this.#generation) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import type { HttpClient } from '@/core/net/http/client';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -45,6 +46,32 @@ describe('LoginDeviceListNotifier', () => {
     expect(c.read(loginDeviceListProvider)).toEqual({ status: 'data', value: [] });
     await c.read(loginDeviceListProvider.notifier).refresh();
     expect(asked).toBe(0);
+  });
+
+  it("keeps the list read after a removal when the page's first read ends after it", async () => {
+    // The first list answer waits until the test gives it; the others come at once.
+    const first = deferred<void>();
+    let lists = 0;
+    const client = {
+      post: async (path: string) => {
+        if (path.endsWith('/devices/list') && lists++ === 0) {
+          await first.promise;
+          return { data: { result: { ok: true, devices: [{ id: 4, platform: 'ios' }] } } };
+        }
+        return { data: { result: { ok: true, devices: [] } } };
+      },
+    } as unknown as HttpClient;
+    const c = createContainer([
+      overrideWithValue(tenantAuthedClientProvider, client),
+      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
+    ]);
+    setState(c, sessionStateProvider, session('zhangsan'));
+    const devices = c.read(loginDeviceListProvider.notifier);
+    await expect.poll(() => lists).toBe(1);
+    await devices.revoke([4], 'proof-1');
+    first.resolve();
+    await queuedCallbacksRun();
+    expect(c.read(loginDeviceListProvider)).toEqual({ status: 'data', value: [] });
   });
 
   it('revokes with the proof, then reloads', async () => {

@@ -1,4 +1,5 @@
 /** The devices signed in to the account, for one session identity. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { AccountApi } from '@/core/account/api';
 import type { LoginDevice } from '@/core/account/security';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
@@ -15,6 +16,9 @@ import {
 } from '@/core/providers';
 
 export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>> {
+  /** The page's first read, a pull and the read after a removal may overlap: the newest is shown. */
+  readonly #loads = createLoadGuard();
+
   constructor(ref: BuildRef) {
     const identity = ref.watch(sessionIdentityProvider);
     super(ref, identity === null ? { status: 'data', value: [] } : { status: 'loading' });
@@ -33,10 +37,11 @@ export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>>
     return api.listDevices(device.deviceUid);
   }
 
-  /** Reloads; an answer that comes after a change of account is dropped. */
+  /** Reloads; an answer that comes after a change of account, or after a newer reload began, is dropped. */
   async refresh(): Promise<void> {
     const before = this.ref.read(sessionIdentityProvider);
     if (before === null) return;
+    const latest = this.#loads.start();
     this.setState({ status: 'loading' });
     let next: AsyncValue<LoginDevice[]>;
     try {
@@ -44,7 +49,7 @@ export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>>
     } catch (e) {
       next = { status: 'error', error: toError(e) };
     }
-    if (this.isCurrent && this.ref.read(sessionIdentityProvider) === before) this.setState(next);
+    if (this.isCurrent && latest() && this.ref.read(sessionIdentityProvider) === before) this.setState(next);
   }
 
   async revoke(deviceIds: readonly number[], proofToken: string): Promise<void> {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import type { HttpClient } from '@/core/net/http/client';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
@@ -126,6 +127,32 @@ describe('deletion', () => {
     const { passkeys, sent } = setUp(() => ({ passkeys: [] }), false);
     await expect(passkeys().remove(3)).rejects.toThrow('not_authenticated');
     expect(sent).toEqual([]);
+  });
+
+  it("keeps the list read after a deletion when the page's first read ends after it", async () => {
+    // The first list answer waits until the test gives it; the others come at once.
+    const first = deferred<void>();
+    let lists = 0;
+    const http = {
+      post: async (path: string) => {
+        if (path.endsWith('/list') && lists++ === 0) {
+          await first.promise;
+          return { data: { result: { ok: true, passkeys: [{ id: 3, name: '旧手机' }] } } };
+        }
+        return { data: { result: { ok: true, passkeys: [] } } };
+      },
+    } as unknown as HttpClient;
+    const c = createContainer([
+      overrideWithValue(tenantAuthedClientProvider, http),
+      overrideWithValue(sessionIdentityProvider, 'demo|zhangsan'),
+      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
+    ]);
+    const passkeys = c.read(passkeyListProvider.notifier);
+    await expect.poll(() => lists).toBe(1);
+    await passkeys.remove(3);
+    first.resolve();
+    await queuedCallbacksRun();
+    expect(c.read(passkeyListProvider)).toEqual({ status: 'data', value: [] });
   });
 
   it('deletes by id and reloads', async () => {

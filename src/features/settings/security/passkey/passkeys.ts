@@ -1,4 +1,5 @@
 /** The account's passkeys: the list, registration on this device, deletion and their texts. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { AccountApi } from '@/core/account/api';
 import type { PasskeyRecord } from '@/core/account/security';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
@@ -100,6 +101,8 @@ export function passkeyErrorText(code: string): string {
 
 export class PasskeyListNotifier extends Notifier<AsyncValue<PasskeyRecord[]>> {
   readonly #identity: string | null;
+  /** The page's first read and the read after an addition or removal may overlap: the newest is shown. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -118,14 +121,14 @@ export class PasskeyListNotifier extends Notifier<AsyncValue<PasskeyRecord[]>> {
   }
 
   async reload(): Promise<void> {
+    const latest = this.#loads.start();
+    const current = () => latest() && this.ref.read(sessionIdentityProvider) === this.#identity;
     this.setState({ status: 'loading' });
     try {
       const list = await this.load();
-      if (this.ref.read(sessionIdentityProvider) === this.#identity)
-        this.setState({ status: 'data', value: list });
+      if (current()) this.setState({ status: 'data', value: list });
     } catch (e) {
-      if (this.ref.read(sessionIdentityProvider) === this.#identity)
-        this.setState({ status: 'error', error: toError(e) });
+      if (current()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 
