@@ -6,6 +6,7 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import type { SessionState } from '@/core/net/session/state';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { deferred } from '@/test/deferred';
 import {
   restorableScheduleNotices,
   ScheduleNoticeController,
@@ -119,6 +120,40 @@ describe('ScheduleNoticeController', () => {
       [2, 'cancel'],
       [9, 'remind'],
     ]);
+  });
+
+  it('saves a notice that came before the stored queue was read beside the stored ones, and keeps a dropped one out', async () => {
+    prefs.setString(
+      'q',
+      stored([
+        { scenario: 'update', card: card(1), ts: NOW },
+        { scenario: 'update', card: card(2), ts: NOW },
+        { scenario: 'update', card: card(3), ts: NOW },
+      ]),
+    );
+    const opened = deferred<void>();
+    const ctl = c.read(
+      provider(
+        'testScheduleNoticesSaved',
+        (ref: BuildRef) =>
+          new ScheduleNoticeController(ref, {
+            queueKey: 'q',
+            now: () => NOW,
+            open: async () => {
+              await opened.promise;
+              return openPreferencesStore('web');
+            },
+          }),
+      ),
+    );
+    ctl.add(scheduleNoticeFromPayload(card(9), 'remind', NOW)!);
+    const saved = ctl.persist();
+    // Event 3 was answered on another phone before the stored queue was read.
+    ctl.removeEvent(3);
+    opened.resolve();
+    await saved;
+    expect(ctl.state.map((n) => n.event.eventId)).toEqual([1, 2, 9]);
+    expect(ids(prefs.getString('q'))).toEqual([1, 2, 9]);
   });
 
   it("restores only the signed-in account's queue and starts empty for another account", async () => {

@@ -117,19 +117,24 @@ export interface ScheduleNoticeDeps {
 export class ScheduleNoticeController extends Notifier<readonly ScheduleNotice[]> {
   readonly #deps: ScheduleNoticeDeps;
   readonly #now: () => number;
+  readonly #restored: Promise<void>;
+  /** Events dropped before the stored queue was read: their stored notices do not come back. */
+  #droppedEarly: Set<number> | null = new Set();
 
   constructor(ref: BuildRef, deps: ScheduleNoticeDeps) {
     super(ref, []);
     this.#deps = deps;
     this.#now = deps.now ?? Date.now;
-    void this.restore();
+    this.#restored = this.restore();
   }
 
   /** Puts the stored queue before the notices that arrived since the build; never throws. */
   async restore(): Promise<void> {
     try {
       const text = await (await this.#deps.open()).getString(this.#deps.queueKey);
-      const restored = restorableScheduleNotices(text, this.#now());
+      const dropped = this.#droppedEarly;
+      this.#droppedEarly = null;
+      const restored = restorableScheduleNotices(text, this.#now()).filter((n) => !dropped?.has(n.event.eventId));
       if (restored.length === 0) return;
       this.setState((current) => {
         const held = new Set(current.map((n) => n.event.eventId));
@@ -159,6 +164,7 @@ export class ScheduleNoticeController extends Notifier<readonly ScheduleNotice[]
 
   /** Drops the notices of one event (answered elsewhere); saves only when one was dropped. */
   removeEvent(eventId: number): void {
+    this.#droppedEarly?.add(eventId);
     const next = this.state.filter((n) => n.event.eventId !== eventId);
     if (next.length !== this.state.length && this.setState(next)) void this.persist();
   }
@@ -170,8 +176,12 @@ export class ScheduleNoticeController extends Notifier<readonly ScheduleNotice[]
     if (next.length !== this.state.length && this.setState(next)) void this.persist();
   }
 
-  /** Saves the whole queue; failures are ignored. */
+  /**
+   * Saves the whole queue as it is once the stored one is in: a notice that came before that read is
+   * saved beside the stored ones, never in their place. Failures are ignored.
+   */
   async persist(): Promise<void> {
+    await this.#restored;
     try {
       const text = JSON.stringify(this.state.map(storedForm));
       await (await this.#deps.open()).setString(this.#deps.queueKey, text);

@@ -204,12 +204,15 @@ function scopeDigest(scope: string): string {
 export class ScheduleNoticeIdSet extends CalendarIdSet {
   readonly #key: string | null;
   readonly #open: () => Promise<PreferencesStore>;
+  readonly #restored: Promise<void>;
+  /** Cards opened again before the stored set was read: the stored set does not close them again. */
+  #reopenedEarly: Set<number> | null = new Set();
 
   constructor(ref: BuildRef, scope: string | null, open: () => Promise<PreferencesStore>) {
     super(ref);
     this.#key = scope ? `${CLOSED_INVITATIONS_KEY}${scopeDigest(scope)}` : null;
     this.#open = open;
-    void this.#restore();
+    this.#restored = this.#restore();
   }
 
   async #restore(): Promise<void> {
@@ -217,25 +220,30 @@ export class ScheduleNoticeIdSet extends CalendarIdSet {
     const stored = await this.#open()
       .then((p) => p.getStringList(this.#key!))
       .catch(() => null);
-    const ids = (stored ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+    const reopened = this.#reopenedEarly;
+    this.#reopenedEarly = null;
+    const ids = (stored ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0 && !reopened?.has(n));
     if (ids.length > 0) this.setState((prev) => new Set([...ids, ...prev]));
   }
 
+  /** Stores the set as it is once the stored one is in: a change made before that read keeps the cards closed earlier. */
   #persist(): void {
     if (!this.#key) return;
-    const ids = [...this.state].slice(-MAX_CLOSED_INVITATIONS).map(String);
-    void this.#open()
-      .then((p) => p.setStringList(this.#key!, ids))
+    void this.#restored
+      .then(() => this.#open())
+      .then((p) => p.setStringList(this.#key!, [...this.state].slice(-MAX_CLOSED_INVITATIONS).map(String)))
       .catch(() => false);
   }
 
   override add(eventId: number): void {
     super.add(eventId);
+    this.#reopenedEarly?.delete(eventId);
     this.#persist();
   }
 
   override remove(eventId: number): void {
     super.remove(eventId);
+    this.#reopenedEarly?.add(eventId);
     this.#persist();
   }
 }

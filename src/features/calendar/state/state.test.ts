@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
-import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { createContainer, disposeContainer, overrideWithValue, provider, setState, type BuildRef, type Container } from '@/core/providers';
+import { deferred } from '@/test/deferred';
 import { busHooksProvider } from '@/core/realtime/bus/hooks';
-import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
+import { openPreferencesStore, resetPreferencesForTests } from '@/core/storage/kv/preferences';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
@@ -29,6 +30,7 @@ import {
   calendarViewTypeProvider,
   calendarVisibleEventsProvider,
   calendarVisibleRangeProvider,
+  ScheduleNoticeIdSet,
   upcomingStartsOf,
 } from './providers';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeOf, weekStartOf } from './ranges';
@@ -379,5 +381,44 @@ describe('the refresh host', () => {
     await settle();
     expect(mock.pendingInvitations).toHaveBeenCalledTimes(2);
     expect(c.read(busHooksProvider).has('invalidateCalendar')).toBe(false);
+  });
+});
+
+describe('ScheduleNoticeIdSet', () => {
+  it('keeps the cards closed before the stored set was read, and reopens one reopened meanwhile', async () => {
+    const prefs = new FakePreferences();
+    setPlatformPreferencesLoader(async () => prefs);
+    resetPreferencesForTests();
+    const opened = deferred<void>();
+    const open = async () => {
+      await opened.promise;
+      return openPreferencesStore('web');
+    };
+    let closedKey = '';
+    const first = createContainer();
+    try {
+      const closed = first.read(
+        provider('testClosedCardsBefore', (ref: BuildRef) => new ScheduleNoticeIdSet(ref, 'scope-a', () => openPreferencesStore('web'))),
+      );
+      closed.add(1);
+      closed.add(2);
+      await vi.waitFor(() => expect(prefs.values.size).toBe(1));
+      closedKey = [...prefs.values.keys()][0]!;
+    } finally {
+      disposeContainer(first);
+    }
+    // The next start: a card is closed and another reopened before the stored set is read.
+    const next = createContainer();
+    try {
+      const closed = next.read(provider('testClosedCards', (ref: BuildRef) => new ScheduleNoticeIdSet(ref, 'scope-a', open)));
+      closed.add(3);
+      closed.add(2);
+      closed.remove(2);
+      opened.resolve();
+      await vi.waitFor(() => expect([...closed.state].sort()).toEqual([1, 3]));
+      await vi.waitFor(() => expect((prefs.getStringList(closedKey) ?? []).map(Number).sort()).toEqual([1, 3]));
+    } finally {
+      disposeContainer(next);
+    }
   });
 });
