@@ -27,20 +27,23 @@ function useLiveResult(c: DhWorkEditorController, initial: DhMap): { result: DhM
     let resumed = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let current = initial;
+    // The poll and a return to the front may each read at once: only the read begun last is shown.
+    let reads = 0;
     const arm = () => {
       if (timer) clearTimeout(timer);
       timer = live && resumed ? setTimeout(() => void reload(), DETAIL_POLL_MS) : null;
     };
     const reload = async () => {
+      const read = ++reads;
       let readable = false;
       try {
         const item = await c.api.getResult(c.workId, current.scene_id, current.binding_id);
-        if (!live || c.disposed) return;
+        if (!live || c.disposed || read !== reads) return;
         current = item;
         readable = asStringMap(item.allowed_actions).read === true;
         setState({ result: item, readable });
       } catch {
-        if (!live) return;
+        if (!live || read !== reads) return;
         setState((s) => ({ ...s, readable: false }));
       }
       if (readable) arm();

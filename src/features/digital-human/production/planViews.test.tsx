@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue } from '@/core/providers';
 import { DhWorkEditorController } from '../controller';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
+import { appLifecycle, setAppLifecycle } from '@/platform/lifecycle';
+import { FakeLifecycle } from '@/platform/lifecycle/fake';
+import { deferred, queuedCallbacksRun } from '@/test/deferred';
 import type { DhMap } from '../json';
 import { dhApiProvider } from '../providers';
 import { DETAIL_POLL_MS, DhResultDetail } from './DhResultDetail';
@@ -151,5 +154,56 @@ describe('the result detail', () => {
     });
     expect(screen.getByText('当前无法读取这条制作记录。')).toBeTruthy();
     disposeContainer(container);
+  });
+
+  it('shows what the read begun last says when an earlier read answers after it', async () => {
+    const item = (stage: string, ready: boolean) => ({
+      binding_id: 2,
+      work_id: 5,
+      scene_id: 'a',
+      input_revision: 7,
+      progress: { stage, media_ready: ready },
+      allowed_actions: { read: true },
+      input_snapshot: { document: { scenes: [{ id: 'a', text: '那一天' }] } },
+    });
+    // Each read of the result waits until the test gives its answer, in the order asked.
+    const reads: Array<ReturnType<typeof deferred<unknown>>> = [];
+    const { api } = fakeDhApi((path) => {
+      if (path === '/digital_human/studio')
+        return okData({ work: { id: 5, revision: 1 }, document: { scenes: [] }, capabilities: { save: false } });
+      if (path === '/digital_human/studio/result') {
+        const read = deferred<unknown>();
+        reads.push(read);
+        return read.promise;
+      }
+      return okData({});
+    });
+    const lifecycle = new FakeLifecycle();
+    const before = appLifecycle();
+    setAppLifecycle(lifecycle);
+    const container = createContainer([overrideWithValue(dhApiProvider, api)]);
+    try {
+      const c = new DhWorkEditorController(api, 5);
+      await c.load();
+      render(
+        <JotaiProvider store={container.store}>
+          <DhResultDetail controller={c} result={item('speech', false)} onAction={() => undefined} />
+        </JotaiProvider>,
+      );
+      // Back to the front twice: the first read is slow, the second answers at once.
+      act(() => lifecycle.emit('resumed'));
+      act(() => lifecycle.emit('resumed'));
+      expect(reads).toHaveLength(2);
+      await act(async () => reads[1]!.resolve(okData({ item: item('complete', true) })));
+      expect(screen.getByText('视频已保存')).toBeTruthy();
+      await act(async () => {
+        reads[0]!.resolve(okData({ item: item('speech', false) }));
+        await queuedCallbacksRun();
+      });
+      expect(screen.getByText('视频已保存')).toBeTruthy();
+    } finally {
+      setAppLifecycle(before);
+      disposeContainer(container);
+    }
   });
 });
