@@ -119,6 +119,34 @@ describe('workbench trend range', () => {
     expect(c.read(okrWorkbenchProvider).trendLoading).toBe(false);
   });
 
+  it('shows the reminders the later read found when two actions in a row reload them and the first read ends last', async () => {
+    // The reminders read asked `held`-th waits until the test gives it; the others come at once.
+    const held = deferred<void>();
+    let asked = 0;
+    let shown = [{ id: 1 }, { id: 2 }, { id: 3 }];
+    const api = fakeOkrApi({
+      '/okr/workbench': () => ({ ok: true, sections: ['trend'], trend_days: 30 }),
+      '/okr/workbench/activities': async () => {
+        const now = shown;
+        if (asked++ === 1) await held.promise;
+        return { ok: true, activities: now };
+      },
+    });
+    container = createContainer([overrideWithValue(okrApiProvider, api)]);
+    const c = container;
+    const n = c.read(okrWorkbenchProvider.notifier);
+    await settled(() => c.read(okrWorkbenchProvider).value);
+    shown = [{ id: 2 }, { id: 3 }];
+    const afterFirst = n.reloadActivities();
+    await vi.waitFor(() => expect(asked).toBe(2));
+    shown = [{ id: 3 }];
+    await n.reloadActivities();
+    held.resolve();
+    await afterFirst;
+    const v = c.read(okrWorkbenchProvider).value;
+    expect(v.status === 'data' && v.value?.activities.map((a) => a.id)).toEqual([3]);
+  });
+
   it('asks only for 7, 30 or 90 days and only for a new range', async () => {
     const sent: { path: string; body: JsonMap }[] = [];
     const api = fakeOkrApi(

@@ -33,6 +33,8 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
    * snapshot, so an answer for a range no longer chosen never replaces the chosen one's.
    */
   readonly #loads = createLoadGuard();
+  /** Reminder reads, each whole load's among them: two actions in a row show what the later read found. */
+  readonly #activityLoads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { value: { status: 'loading' }, trendDays: null, trendLoading: false });
@@ -42,13 +44,23 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
 
   async #first(api: OkrApi | null): Promise<void> {
     const latest = this.#loads.start();
+    const activitiesLatest = this.#activityLoads.start();
     await Promise.resolve();
     if (!api) {
       this.setState((s) => ({ ...s, value: { status: 'data', value: null } }));
       return;
     }
     const value = await this.#guarded(api);
-    if (latest()) this.setState((s) => ({ ...s, value }));
+    if (latest()) this.setState(this.#taking(value, activitiesLatest));
+  }
+
+  /** A whole load's outcome, keeping the reminders shown when a later reminders read has begun. */
+  #taking(value: AsyncValue<OkrWorkbenchSnapshot>, activitiesLatest: () => boolean) {
+    return (s: OkrWorkbenchState): OkrWorkbenchState => {
+      const shown = s.value.status === 'data' ? s.value.value : null;
+      if (value.status !== 'data' || !shown || activitiesLatest()) return { ...s, value };
+      return { ...s, value: { status: 'data', value: { ...value.value, activities: shown.activities } } };
+    };
   }
 
   async #guarded(api: OkrApi): Promise<AsyncValue<OkrWorkbenchSnapshot>> {
@@ -69,8 +81,9 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     const api = this.ref.read(okrApiProvider);
     if (!api) return;
     const latest = this.#loads.start();
+    const activitiesLatest = this.#activityLoads.start();
     const value = await this.#guarded(api);
-    if (latest()) this.setState((s) => ({ ...s, value }));
+    if (latest()) this.setState(this.#taking(value, activitiesLatest));
   }
 
   #trendRequest = 0;
@@ -106,7 +119,9 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     const api = this.ref.read(okrApiProvider);
     const shown = this.state.value.status === 'data' ? this.state.value.value : null;
     if (!api || !shown) return;
+    const latest = this.#activityLoads.start();
     const activities = await fetchOkrActivities(api);
+    if (!latest()) return;
     this.setState((s) => {
       const now = s.value.status === 'data' ? s.value.value : null;
       return now ? { ...s, value: { status: 'data', value: { ...now, activities } } } : s;
