@@ -1,4 +1,4 @@
-/** Overlapping loads of one page: only the latest-started may write its outcome. */
+/** Overlapping loads of one value (a list, a page, a snapshot): only the one started last may write its outcome. */
 export interface LoadGuard {
   /** Starts a load; the returned check is true while it is still the latest one. */
   start(): () => boolean;
