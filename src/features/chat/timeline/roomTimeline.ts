@@ -5,6 +5,7 @@
  */
 import type { OutboxDao } from '../outbox/dao';
 import type { OutboxRow } from '../outbox/models';
+import { createLoadGuard } from '@/core/loadGuard';
 import { pendingMessageFromOutboxRow } from '../outbox/pending';
 import { HISTORY_FAILED_TEXT, HISTORY_PAGE_SIZE, historyFailureCode } from './history';
 import {
@@ -59,9 +60,9 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   #outboxLoaded = false;
   readonly #serverIdByRequest = new Map<string, number>();
   #lastRows: readonly OutboxRow[] | null = null;
-  /** Count the lists taken in: one that ends after a newer one began leaves the state alone. */
-  #outboxBatch = 0;
-  #timelineEmission = 0;
+  /** The lists taken in: one that ends after a newer one began leaves the state alone. */
+  readonly #outboxBatches = createLoadGuard();
+  readonly #timelineEmissions = createLoadGuard();
   readonly #stops: Array<() => void> = [];
 
   constructor(private readonly deps: RoomTimelineDeps<T>) {
@@ -110,7 +111,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
 
   async #onTimelineEmission(newestFirst: readonly T[]): Promise<void> {
     if (newestFirst.length === 0 || !this.#open) return;
-    const emission = ++this.#timelineEmission;
+    const latest = this.#timelineEmissions.start();
     if (!this.#outboxLoaded) {
       this.#outboxLoaded = true;
       try {
@@ -119,7 +120,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
       } catch {
         // the outbox watch fills the pending list too
       }
-      if (!this.#open || emission !== this.#timelineEmission) return;
+      if (!this.#open || !latest()) return;
     }
     const list = [...newestFirst].reverse();
     this.onMessagesChanged(list);
@@ -149,7 +150,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
   async onOutboxRows(rows: readonly OutboxRow[], ensure = true): Promise<void> {
     if (!this.#open) return;
     this.#lastRows = rows;
-    const batch = ++this.#outboxBatch;
+    const latest = this.#outboxBatches.start();
     const { channelId, messages, outbox } = this.deps;
     const merge = mergeOutboxRows(rows, this.#state.shown, this.#serverIdByRequest);
     for (const [request, id] of merge.newServerIds) {
@@ -161,7 +162,7 @@ export class ChatRoomTimeline<T extends TimelineMessage> {
       await messages.deletePendingMessage(channelId, row.clientRequestId);
       await outbox.delete(row.clientRequestId);
     }
-    if (!this.#open || batch !== this.#outboxBatch) return;
+    if (!this.#open || !latest()) return;
     if (merge.confirmed.length === 0 && samePendingList(this.#state.pending, merge.pending)) return;
     this.#set({ pending: merge.pending });
   }
