@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -52,6 +52,12 @@ function Rows({ values }: { values: readonly ContactFieldValue[] }) {
       <button onClick={() => redraw((n) => n + 1)}>redraw</button>
     </ContactReader>
   );
+}
+
+/** A field whose text lives in the page's own state. */
+function Typed() {
+  const [text, setText] = useState('');
+  return <input aria-label="搜索" value={text} onChange={(e) => setText(e.target.value)} />;
 }
 
 function CallButton({ value, onCalled }: { value: ContactFieldValue; onCalled: (t: string) => void }) {
@@ -138,6 +144,29 @@ describe('a page scope with the page controller', () => {
     );
     await flush();
     expect(screen.getByTestId('contact_value_text').textContent).toBe('—');
+  });
+
+  it('keeps what the page holds when its controller comes: the text typed, the field and its focus', async () => {
+    setState(container, contactPrivacyControllerFactoryProvider, null);
+    render(
+      <StoreProvider store={container.store}>
+        <ContactPrivacyScope scopeKey="p">
+          <Typed />
+        </ContactPrivacyScope>
+      </StoreProvider>,
+    );
+    await flush();
+    const field = screen.getByRole('textbox', { name: '搜索' }) as HTMLInputElement;
+    field.focus();
+    fireEvent.change(field, { target: { value: 'ls' } });
+    await act(async () =>
+      setState(container, contactPrivacyControllerFactoryProvider, () => (api: ContactPrivacyApi | null) => (controller = createPageContactPrivacyController(api))),
+    );
+    await flush();
+    expect(controller).not.toBeNull();
+    expect(screen.getByRole('textbox', { name: '搜索' })).toBe(field);
+    expect(field.value).toBe('ls');
+    expect(document.activeElement).toBe(field);
   });
 
   it('asks for the controller when it has none, masks locally until it comes, then reads the page', async () => {

@@ -69,19 +69,27 @@ export function contactRevealReaderFor(scope: ContactReaderScopeValue): ContactR
   };
 }
 
-/** Hands a controller, a reader token and its captured revision down the tree (and to the kit). */
+/**
+ * Hands a controller, a reader token and its captured revision down the tree (and to the kit). Without
+ * one (its controller not made yet) the scopes around it go on through: the same tree either way, so
+ * that what the page holds (a field being typed in, its focus) stays when the controller comes.
+ */
 export function ContactReaderScope({
   value,
   children,
 }: {
-  value: ContactReaderScopeValue;
+  value: ContactReaderScopeValue | null;
   children?: ReactNode;
 }) {
+  const outerScope = useContext(ScopeContext);
+  const outerReader = useContext(ContactReaderContext);
+  const outerPullRefresh = useContext(PullRefreshRunnerContext);
+  const controller = value?.controller ?? null;
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => value.controller.subscribe(bump), [value.controller]);
+  useEffect(() => controller?.subscribe(bump), [controller]);
   // Stable functions, but a new kit reader per notification, so that kit sheets redraw with the controller.
-  const base = useMemo(() => contactRevealReaderFor(value), [value]);
-  const reader = useMemo(() => ({ ...base, tick }), [base, tick]);
+  const base = useMemo(() => (value ? contactRevealReaderFor(value) : null), [value]);
+  const reader = useMemo(() => (base ? { ...base, tick } : outerReader), [base, tick, outerReader]);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -89,12 +97,14 @@ export function ContactReaderScope({
   }, []);
   // Lists pulled to refresh in this scope reset its privacy first and ask the policy again after.
   const pullRefresh = useMemo<PullRefreshRunner>(
-    () => async (refresh) =>
-      void (await refreshWithContactPrivacy(value.controller, refresh, () => mounted.current)),
-    [value.controller],
+    () =>
+      controller
+        ? async (refresh) => void (await refreshWithContactPrivacy(controller, refresh, () => mounted.current))
+        : outerPullRefresh,
+    [controller, outerPullRefresh],
   );
   return (
-    <ScopeContext.Provider value={value}>
+    <ScopeContext.Provider value={value ?? outerScope}>
       <ContactReaderContext.Provider value={reader}>
         <PullRefreshRunnerContext.Provider value={pullRefresh}>{children}</PullRefreshRunnerContext.Provider>
       </ContactReaderContext.Provider>
@@ -287,11 +297,7 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
     };
   }, [controller, props.scopeKey, props.extraKey, props.fields, props.sources]);
 
-  return scope ? (
-    <ContactReaderScope value={scope}>{props.children}</ContactReaderScope>
-  ) : (
-    <>{props.children}</>
-  );
+  return <ContactReaderScope value={scope}>{props.children}</ContactReaderScope>;
 }
 
 const sameValues = (a: readonly ContactFieldValue[], b: readonly ContactFieldValue[]) =>
