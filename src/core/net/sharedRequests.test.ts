@@ -33,6 +33,33 @@ describe('requests shared while on their way', () => {
     held.resolve('late');
   });
 
+  it('takes for a reload only a request sent after its mark, and one more for a burst of reloads meanwhile', async () => {
+    const requests = new SharedRequests<string>();
+    const answers = [deferred<string>(), deferred<string>()];
+    let asked = 0;
+    const ask = vi.fn(() => answers[asked++]!.promise);
+    const beforeFirst = requests.mark();
+    const first = requests.shareAfter('k', ask, beforeFirst);
+    // Asked together with the first (the same news seen): that request answers it.
+    const together = requests.shareAfter('k', ask, beforeFirst);
+    // News after the first request went out: it may not show it.
+    const afterNews = requests.mark();
+    const reloads = [1, 2, 3].map(() => requests.shareAfter('k', ask, afterNews));
+    const plain = requests.share('k', ask);
+    expect(ask).toHaveBeenCalledTimes(1);
+
+    answers[0]!.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    await expect(together).rejects.toThrow('offline');
+    await expect(plain).rejects.toThrow('offline');
+    expect(ask).toHaveBeenCalledTimes(2);
+    // A reload asked once that one is on its way (after its mark) joins it.
+    const joined = requests.shareAfter('k', ask, afterNews);
+    answers[1]!.resolve('with the news');
+    expect(await Promise.all([...reloads, joined])).toEqual(Array(4).fill('with the news'));
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps one set per owner', () => {
     const perOwner = sharedRequestsPerOwner<string>();
     const owner = {};

@@ -3,6 +3,7 @@
  * mark-as-unread overrides. Each is rebuilt when its inputs change; only an identity change forgets
  * the list already shown.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { isStateError } from '@/core/net/errors';
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
 import { sharedRequestsPerOwner } from '@/core/net/sharedRequests';
@@ -152,8 +153,12 @@ const isStoredView = (scope: string, search: string) =>
 const EMPTY_PAGE: ConversationListPage = Object.freeze({ items: [], hasMore: false, nextOffset: 0 });
 
 // First pages in flight, per client: the home list in scope "messages" and the unread list reload on
-// the same tick and ask the very same question, which then costs one request.
+// the same tick and ask the very same question, which then costs one request. A load takes only a
+// request sent after it was asked for: one sent before may have left before the news it reloads for.
 const firstPagesInFlight = sharedRequestsPerOwner<ConversationListPage>();
+
+/** Where a load asked now starts from: only first pages asked after it answer it. */
+const firstPageMark = (api: TenantMailApi | null) => (api ? firstPagesInFlight(api).mark() : 0);
 
 function sharedFirstPage(
   api: TenantMailApi,
@@ -161,9 +166,12 @@ function sharedFirstPage(
   login: string,
   scope: string,
   search: string,
+  askedAt: number,
 ): Promise<ConversationListPage> {
-  return firstPagesInFlight(api).share([identity, login, scope, search].join('\u0000'), () =>
-    api.listConversations(login, 0, scope, search),
+  return firstPagesInFlight(api).shareAfter(
+    [identity, login, scope, search].join('\u0000'),
+    () => api.listConversations(login, 0, scope, search),
+    askedAt,
   );
 }
 
@@ -178,6 +186,7 @@ async function loadFirstPage(
   previous: Items | null,
   scope: string,
   search: string,
+  askedAt: number,
 ): Promise<{ items: Items; page: ConversationListPage | null }> {
   const prev = previous ?? memory.cached;
   // Whose list this is, taken before anything awaits: a switch meanwhile gives the memory another owner.
@@ -192,7 +201,7 @@ async function loadFirstPage(
   try {
     const page = await withLoginCandidates(
       logins,
-      (l) => sharedFirstPage(api, identity, l, scope, search),
+      (l) => sharedFirstPage(api, identity, l, scope, search, askedAt),
       EMPTY_PAGE,
     );
     if (isCurrent()) memory.cached = page.items;
@@ -230,6 +239,9 @@ function listInitial(
 
 const viewKey = (scope: string, search: string) => `${scope}\u0000${search}`;
 
+/** Thrown by a load that a later load of the same build overtook. */
+const OVERTAKEN = Symbol('overtaken');
+
 /** How long the first answer of a build counts as just fetched for the page that shows it first. */
 export const FRESH_ANSWER_MS = 5_000;
 
@@ -240,6 +252,8 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
   #networkAnswered = false;
   /** When this build's own fetch answered, until a page claims it. */
   #freshSince: number | null = null;
+  /** The build's load and the refreshes: only the one started last shows its list. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     const { tick, ...initial } = listInitial(ref, conversationListMemoryProvider);
@@ -249,6 +263,8 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     const scope = ref.watch(messageListScopeProvider);
     const search = ref.watch(messageSearchTextProvider);
     const previous = this.#memory.published;
+    // Taken now, with the change this build is for: only a first page asked after it answers this build.
+    const askedAt = firstPageMark(this.#deps.api);
     let answered = false;
     // With nothing shown yet, the stored list is drawn while the network answer is on its way.
     const stored: Promise<Items> =
@@ -262,7 +278,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
       tick,
       viewKey(scope, search),
       () => this.isCurrent,
-      () => this.fetch(previous, scope, search),
+      () => this.#latestFetch(previous, scope, search, askedAt),
     ).then(
       (items) => {
         if (items === undefined) return;
@@ -271,7 +287,7 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
         this.#publish(items);
       },
       async (e: unknown) => {
-        if (previous) return;
+        if (previous || e === OVERTAKEN) return;
         // A stored list stays on screen, as a shown list does on a failed refresh.
         const kept = await stored;
         answered = true;
@@ -298,14 +314,24 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     return this.state.loadingMore;
   }
 
-  /** The first page of the scope, or what to keep showing when no login answers. */
-  async fetch(previous: Items | null, scope: MessageListScope, search: string): Promise<Items> {
-    const m = this.#memory;
+  /**
+   * The first page of the scope, or what to keep showing when no login answers; OVERTAKEN (thrown)
+   * when a load started later in this build, whose list is the one to show.
+   */
+  async #latestFetch(previous: Items | null, scope: MessageListScope, search: string, askedAt: number): Promise<Items> {
+    const isLatest = this.#loads.start();
     if (isLocalOnlyScope(scope)) {
       this.#paging(false, 0);
       return [];
     }
-    const r = await loadFirstPage(this.#deps, m, () => this.isCurrent, previous, scope, search);
+    const isCurrent = () => this.isCurrent && isLatest();
+    let r: Awaited<ReturnType<typeof loadFirstPage>>;
+    try {
+      r = await loadFirstPage(this.#deps, this.#memory, isCurrent, previous, scope, search, askedAt);
+    } catch (e) {
+      throw isLatest() ? e : OVERTAKEN;
+    }
+    if (!isLatest()) throw OVERTAKEN;
     this.#networkAnswered = r.page !== null;
     if (r.page) this.#paging(r.page.hasMore, r.page.nextOffset);
     return r.items;
@@ -328,11 +354,13 @@ export class ConversationListNotifier extends Notifier<ConversationListState> {
     const previous = this.state.items;
     if (!previous) this.setState((s) => ({ ...s, status: 'loading', error: null }));
     const started = now();
+    const askedAt = firstPageMark(this.#deps.api);
     let items: Items | null = null;
     let error: Error | null = null;
     try {
-      items = await this.fetch(previous, scope, search);
+      items = await this.#latestFetch(previous, scope, search, askedAt);
     } catch (e) {
+      if (e === OVERTAKEN) return;
       error = toError(e);
     }
     const fetched = now();
@@ -443,35 +471,40 @@ const UNREAD_VIEW = viewKey('messages', '');
 export class UnreadConversationsNotifier extends Notifier<UnreadConversationsState> {
   readonly #memory: ListMemory;
   readonly #deps: Deps;
+  /** The build's load and the refreshes: only the one started last shows its list. */
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     const initial = listInitial(ref, unreadConversationsMemoryProvider);
     super(ref, { status: initial.status, items: initial.items, error: null });
     this.#memory = ref.read(unreadConversationsMemoryProvider);
     this.#deps = depsOf(ref);
+    // Taken now, with the change this build is for: only a first page asked after it answers this build.
+    const askedAt = firstPageMark(this.#deps.api);
     void afterReloadHold(
       this.#memory,
       initial.tick,
       UNREAD_VIEW,
       () => this.isCurrent,
-      () => this.refresh(),
+      () => this.#reload(askedAt),
     );
   }
 
-  async load(previous: Items | null): Promise<Items> {
-    return (await loadFirstPage(this.#deps, this.#memory, () => this.isCurrent, previous, 'messages', ''))
-      .items;
+  refresh(): Promise<void> {
+    return this.#reload(firstPageMark(this.#deps.api));
   }
 
-  async refresh(): Promise<void> {
+  async #reload(askedAt: number): Promise<void> {
+    const isLatest = this.#loads.start();
+    const isCurrent = () => this.isCurrent && isLatest();
     const previous = this.state.items;
     try {
-      const items = await this.load(previous);
-      if (!this.isCurrent) return;
+      const { items } = await loadFirstPage(this.#deps, this.#memory, isCurrent, previous, 'messages', '', askedAt);
+      if (!isCurrent()) return;
       this.#memory.published = items;
       this.setState({ status: 'data', items, error: null });
     } catch (e) {
-      if (!previous) this.setState((s) => ({ ...s, status: 'error', error: toError(e) }));
+      if (!previous && isCurrent()) this.setState((s) => ({ ...s, status: 'error', error: toError(e) }));
     }
   }
 }

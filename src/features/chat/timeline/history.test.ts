@@ -70,13 +70,43 @@ describe('ConversationSync.syncOnOpen', () => {
   it('runs once per conversation at a time, needs an API and a login, and never raises', async () => {
     const server = new FakeServer(10);
     const s = sync(server, new FakeStore());
-    await Promise.all([s.syncOnOpen(5), s.syncOnOpen(5), s.syncOnOpen(0)]);
-    expect(server.calls).toHaveLength(1);
+    // The asks made while the first runs share one more run after it.
+    await Promise.all([s.syncOnOpen(5), s.syncOnOpen(5), s.syncOnOpen(5), s.syncOnOpen(0)]);
+    expect(server.calls).toHaveLength(2);
     await sync(null, new FakeStore()).syncOnOpen(5);
     await sync(server, new FakeStore(), []).syncOnOpen(5);
     server.refuse.add('zs');
     await expect(sync(server, new FakeStore()).syncOnOpen(5)).resolves.toBeUndefined();
-    expect(server.calls).toHaveLength(2);
+    expect(server.calls).toHaveLength(3);
+  });
+
+  it('reads once more, after the running catch-up, for asks made while it runs, and hands them that page', async () => {
+    const server = new FakeServer(10);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let firstAsked!: () => void;
+    const asking = new Promise<void>((r) => (firstAsked = r));
+    const read = server.fetchMessages.bind(server);
+    let asked = 0;
+    server.fetchMessages = async (...args) => {
+      // The opening's page is read before the message 11 comes, and answers late.
+      if (asked++ > 0) return read(...args);
+      const page = await read(...args);
+      firstAsked();
+      await held;
+      return page;
+    };
+    const s = sync(server, new FakeStore());
+    const handed: number[] = [];
+    const newestOf = (page: readonly TestMessage[]) => void handed.push(page[0]!.id);
+    const opening = s.syncOnOpen(5, newestOf);
+    await asking;
+    server.newest = 11;
+    const resumes = [1, 2].map(() => s.syncOnOpen(5, newestOf));
+    release();
+    await Promise.all([opening, ...resumes]);
+    expect(asked).toBe(2);
+    expect(handed).toEqual([10, 11, 11]);
   });
 });
 

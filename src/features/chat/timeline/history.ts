@@ -69,9 +69,20 @@ export interface SyncDeps<T extends { id: number }> {
   readonly store: () => FetchedWriter<T>;
 }
 
-/** `ConversationSync`: the catch-up of one conversation, at most one run per conversation at a time. */
+/** A catch-up asked while one runs: it starts once that one has ended, for everyone who asked meanwhile. */
+interface NextSync<T> {
+  readonly done: Promise<void>;
+  readonly handTo: Array<(page: readonly T[]) => void>;
+}
+
+/**
+ * `ConversationSync`: the catch-up of one conversation, at most one run per conversation at a time. A
+ * catch-up asked while one runs (a resume, a socket back) gets one more run after it, as the running
+ * one may have read before what it is asked for; every ask meanwhile shares that one run.
+ */
 export class ConversationSync<T extends { id: number }> {
-  readonly #running = new Set<number>();
+  readonly #running = new Map<number, Promise<void>>();
+  readonly #next = new Map<number, NextSync<T>>();
 
   constructor(private readonly deps: SyncDeps<T>) {}
 
@@ -83,9 +94,34 @@ export class ConversationSync<T extends { id: number }> {
    * Fetches the newest 30 and fills the gap down to the newest stored message; never raises.
    * `onNewestPage` is handed the newest page as soon as it is read.
    */
-  async syncOnOpen(channelId: number, onNewestPage?: (page: readonly T[]) => void): Promise<void> {
-    if (!(channelId >= 1) || this.#running.has(channelId)) return;
-    this.#running.add(channelId);
+  syncOnOpen(channelId: number, onNewestPage?: (page: readonly T[]) => void): Promise<void> {
+    if (!(channelId >= 1)) return Promise.resolve();
+    const handTo = onNewestPage ? [onNewestPage] : [];
+    const waiting = this.#next.get(channelId);
+    if (waiting) {
+      waiting.handTo.push(...handTo);
+      return waiting.done;
+    }
+    const running = this.#running.get(channelId);
+    if (!running) return this.#start(channelId, handTo);
+    const done = running.then(() => {
+      this.#next.delete(channelId);
+      return this.#start(channelId, next.handTo);
+    });
+    const next: NextSync<T> = { done, handTo };
+    this.#next.set(channelId, next);
+    return done;
+  }
+
+  #start(channelId: number, handTo: ReadonlyArray<(page: readonly T[]) => void>): Promise<void> {
+    const run = this.#sync(channelId, (page) => handTo.forEach((hand) => hand(page))).finally(() => {
+      if (this.#running.get(channelId) === run) this.#running.delete(channelId);
+    });
+    this.#running.set(channelId, run);
+    return run;
+  }
+
+  async #sync(channelId: number, onNewestPage: (page: readonly T[]) => void): Promise<void> {
     try {
       const api = this.deps.api();
       if (!api) return;
@@ -97,14 +133,12 @@ export class ConversationSync<T extends { id: number }> {
         store.newestConfirmedId(channelId).then((id) => id ?? 0),
         api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null),
       ]);
-      onNewestPage?.(page);
+      onNewestPage(page);
       if (page.length === 0) return;
       await store.upsertFetched(channelId, page);
       if (newest > 0) await this.#fillGap(api, store, channelId, login, newest, smallestId(page));
     } catch {
       // a sync that cannot run now runs again with the next open or resume
-    } finally {
-      this.#running.delete(channelId);
     }
   }
 

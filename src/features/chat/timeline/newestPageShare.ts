@@ -33,6 +33,14 @@ export class NewestPageShare<T> {
     }
   }
 
+  /**
+   * Reads of the conversation asked from now on read for themselves: the page on its way was asked
+   * before them, so it may miss what they are asked for (a message that has just come).
+   */
+  letGo(channelId: number): void {
+    this.#onItsWay.delete(channelId);
+  }
+
   /** The page on its way for the conversation (null when it ends without one), or null when none is. */
   take(channelId: number): Promise<readonly T[] | null> | null {
     return this.#onItsWay.get(channelId) ?? null;

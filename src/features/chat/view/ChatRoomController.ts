@@ -55,8 +55,11 @@ type MessagesListener = (v: AsyncValue<readonly ChatMessage[]>) => void;
 export interface RoomReads {
   watchLatest(listener: MessagesListener): () => void;
   watchPinned(listener: MessagesListener): () => void;
-  /** Reads the newest 20 again (the list's source until the first list is in); resolves when read. */
-  readLatest(): Promise<unknown>;
+  /**
+   * Reads the newest 20 again (the list's source until the first list is in); resolves when read.
+   * After news (a live event, a send's echo) the catch-up's page on its way, asked before it, is not taken.
+   */
+  readLatest(options?: { readonly afterNews?: boolean }): Promise<unknown>;
   readPinned(): Promise<unknown>;
   /** The catch-up sync of the conversation (also the gap check on resume). */
   syncOnOpen(): Promise<void>;
@@ -351,7 +354,7 @@ export class ChatRoomController {
     const t = this.#snapshot.timeline;
     if (checkGap) await reads.syncOnOpen();
     else if (this.timelineActive && !t.loadingOlder && !this.scroll.manualHold) await this.#readWindow();
-    else await reads.readLatest().catch(() => undefined);
+    else await reads.readLatest({ afterNews: true }).catch(() => undefined);
     await pinned;
   }
 

@@ -5,13 +5,16 @@ import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { ChatMessage, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import type { FetchedWriter } from '../timeline/history';
 import { chatFetchedWriterProvider, conversationSyncProvider } from '../timeline/providers';
+import { latestMessagesProvider } from './providers';
 import { createRoomPageReader, createRoomReads } from './roomReads';
 
 const msg = (id: number) => ChatMessage.fromJson({ id, body_html: `<p>m${id}</p>` })!;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A container over a tenant that answers conversation 11 and a store that keeps what is written. */
-function fixture(open: boolean) {
+type CatchUp = (id: number, give?: (page: readonly ChatMessage[]) => void) => Promise<void>;
+
+function fixture(open: boolean, catchUp?: CatchUp) {
   const log: string[] = [];
   const api = {
     fetchMessages: async (channelId: number, limit: number, login: string, before?: number | null) => {
@@ -38,7 +41,9 @@ function fixture(open: boolean) {
     overrideWithValue(tenantMailApiProvider, api),
     overrideWithValue(loginCandidatesProvider, { read: async () => ['zhangsan'] } as unknown as LoginCandidatesCache),
     overrideWithValue(chatFetchedWriterProvider, writer),
-    overrideWithValue(conversationSyncProvider, { syncOnOpen: async (id: number) => void log.push(`sync ${id}`) } as never),
+    overrideWithValue(conversationSyncProvider, {
+      syncOnOpen: catchUp ?? (async (id: number) => void log.push(`sync ${id}`)),
+    } as never),
   ]);
   const reads = createRoomReads(c, 11, { isOpen: () => open, trackBehavior: (a) => void log.push(`track ${a}`) });
   const pages = createRoomPageReader(c, 11);
@@ -65,6 +70,25 @@ describe("the room's reads on a fixture container", () => {
     await settle();
     expect(f.log).toEqual(seen);
     expect(f.tick() - tick).toBe(listReloads);
+  });
+
+  it("takes the opening catch-up's newest page for a read asked with it, never for a read after news", async () => {
+    let endCatchUp!: () => void;
+    // The catch-up has read its page and fills the gap below it when a message comes.
+    const catchUp: CatchUp = (_id, give) => {
+      give?.([msg(9)]);
+      return new Promise<void>((r) => (endCatchUp = r));
+    };
+    const f = fixture(true, catchUp);
+    const newest = () => f.c.read(latestMessagesProvider(11).future);
+    const running = f.reads.syncOnOpen();
+    await f.reads.readLatest();
+    expect((await newest()).map((m) => m.id)).toEqual([9]);
+    await f.reads.readLatest({ afterNews: true });
+    expect((await newest()).map((m) => m.id)).toEqual([2, 1]);
+    expect(f.log.filter((l) => l.startsWith('fetch'))).toEqual(['fetch 11 20 zhangsan -']);
+    endCatchUp();
+    await running;
   });
 
   it('watches the newest messages: the first read, then each read again, until the watch ends', async () => {

@@ -45,7 +45,10 @@ export function createRoomReads(container: Container, channelId: number, view: R
   return {
     watchLatest: watch(container, latest),
     watchPinned: watch(container, pinned),
-    readLatest: readAgain(container, latest),
+    readLatest: ({ afterNews = false } = {}) => {
+      if (afterNews) container.read(newestPageShareProvider).letGo(channelId);
+      return readAgain(container, latest)();
+    },
     readPinned: readAgain(container, pinned),
     // The catch-up's newest page is the newest read's answer while it is on its way.
     syncOnOpen: () =>
