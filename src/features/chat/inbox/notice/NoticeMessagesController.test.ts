@@ -113,6 +113,26 @@ describe('the notice page state', () => {
     ]);
   });
 
+  it('keeps the newer notices when an older refresh answers last', async () => {
+    const f = fakeApi(3);
+    const c = new NoticeMessagesController(inputs, hostFor(f.api).host);
+    await c.loadLatest();
+    let answerOld: () => void = () => undefined;
+    const fetchNow = f.raw.fetchNoticeMessages.getMockImplementation()!;
+    f.raw.fetchNoticeMessages.mockImplementationOnce(async (...a) => {
+      const old = await fetchNow(...a);
+      await new Promise<void>((done) => (answerOld = done));
+      return old;
+    });
+    const older = c.refreshLatest();
+    await vi.waitFor(() => expect(f.calls.filter((x) => x.method === 'fetch')).toHaveLength(2));
+    f.retitle(3, '已处理');
+    await c.refreshLatest();
+    answerOld();
+    await older;
+    expect(NoticeCard.ofMessage(c.state.messages.at(-1)!)?.title).toBe('已处理');
+  });
+
   it('opens at a loaded notice by its share of the list, and at the bottom for one not loaded', async () => {
     const at = new NoticeMessagesController({ ...inputs, messageId: 31 }, hostFor(fakeApi(45).api).host);
     await at.loadLatest();

@@ -3,6 +3,7 @@
  * refreshes from the bus, the failed-send banner and the card actions. It knows no view: the screen
  * gives it the tenant client, the sheets and toasts, and draws its state.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 import { withLoginCandidates } from '@/features/auth';
 import type { PersonPickItem, PersonSource } from '@/core/ui/dialogs/personPickerController';
@@ -101,6 +102,7 @@ export class NoticeMessagesController {
   #disposed = false;
   #changeChain: Promise<void> = Promise.resolve();
   #positionSeq = 0;
+  readonly #latestRefreshes = createLoadGuard();
   /** Set once a first page came back, so an empty source is known to be empty. */
   #firstPageLoaded = false;
 
@@ -230,11 +232,13 @@ export class NoticeMessagesController {
 
   /** The newest page merged by id into what is loaded; failures are ignored. */
   async refreshLatest(): Promise<void> {
+    // Bus events and resumes refresh at once: an older page that answers last would bring back older notices.
+    const latest = this.#latestRefreshes.start();
     try {
       const page = await this.withNoticeApi((api, login) =>
         api.fetchNoticeMessages(login, NOTICE_PAGE_SIZE, this.inputs.sourceKey, null),
       );
-      if (this.#disposed || !page) return;
+      if (this.#disposed || !page || !latest()) return;
       this.#set((x) => ({ messages: mergeNoticesById(x.messages, page.messages) }));
     } catch {
       // the list on screen stays as it is
