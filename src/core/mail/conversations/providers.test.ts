@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
 import { disposeContainer, setState, type Container } from '@/core/providers';
+import { deferred } from '@/test/deferred';
 import {
   conversationListProvider,
   FRESH_ANSWER_MS,
@@ -278,32 +279,32 @@ describe('unread counts', () => {
 });
 
 describe('news that comes while a first page is on its way', () => {
-  const held = () => {
-    let answer!: (p: ReturnType<typeof page>) => void;
-    const promise = new Promise<ReturnType<typeof page>>((r) => (answer = r));
-    return { promise, answer };
-  };
   const before = conversation({ channel_id: 1, name: 'A', unread_count: 0 });
   const withNews = conversation({ channel_id: 1, name: 'A', unread_count: 1 });
-
-  it.each([
-    ['the home list', conversationListProvider],
-    ['the unread list', unreadConversationsProvider],
-  ] as const)('%s asks once more after a reload for news, and shows that answer', async (_name, listed) => {
+  /** A tenant whose first page is held back and whose next one has the news. */
+  const newsBehindAHeldPage = () => {
     const api = new ScriptedMailApi();
-    const first = held();
+    const first = deferred<ReturnType<typeof page>>();
     api.answers.push(
       () => first.promise,
       () => page([withNews]),
     );
     c = listContainer(api, ['zhangsan']);
+    return { api, answerFirst: () => first.resolve(page([before])) };
+  };
+
+  it.each([
+    ['the home list', conversationListProvider],
+    ['the unread list', unreadConversationsProvider],
+  ] as const)('%s asks once more after a reload for news, and shows that answer', async (_name, listed) => {
+    const { api, answerFirst } = newsBehindAHeldPage();
     const unsub = c.store.sub(listed.atom, () => undefined);
     await flush();
     expect(api.calls).toHaveLength(1);
     // A message comes over the bus while that first page is still on its way.
     setState(c, conversationListReloadTickProvider, (n) => n + 1);
     await flush();
-    first.answer(page([before]));
+    answerFirst();
     await flush();
     expect(api.calls).toHaveLength(2);
     expect(c.read(listed).items).toEqual([withNews]);
@@ -311,17 +312,11 @@ describe('news that comes while a first page is on its way', () => {
   });
 
   it('makes one more request for any number of refreshes asked during one, and shows the last', async () => {
-    const api = new ScriptedMailApi();
-    const first = held();
-    api.answers.push(
-      () => first.promise,
-      () => page([withNews]),
-    );
-    c = listContainer(api, ['zhangsan']);
+    const { api, answerFirst } = newsBehindAHeldPage();
     const l = watchList();
     await flush();
     const refreshes = [l.n().refresh(), l.n().refresh(), l.n().refresh()];
-    first.answer(page([before]));
+    answerFirst();
     await Promise.all(refreshes);
     expect(api.calls).toHaveLength(2);
     expect(l.state()).toMatchObject({ status: 'data', items: [withNews] });
