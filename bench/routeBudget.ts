@@ -68,8 +68,9 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     name: 'chat room',
     route: '/messages/chat',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/chatRoom.ts'],
-    // 600.5 kB while the room's first draw carried its sheets, menus, panels, call entry and viewers.
-    budget: 458_000,
+    // 600.5 kB while the room's first draw carried its sheets, menus, panels, call entry and viewers;
+    // 457.2 kB before its lists and reads kept only their newest answers (0.9 kB).
+    budget: 459_000,
     leavesOut: ROOM_LATER_PARTS,
   },
   {
