@@ -14,6 +14,16 @@ const session = (login: string) =>
     tenantBaseUrls: { api: 'https://demo.test' },
   }) as unknown as SessionState;
 
+/** A container signed in as `login` whose tenant answers through `client`. */
+function signedInAs(login: string, client: HttpClient) {
+  const c = createContainer([
+    overrideWithValue(tenantAuthedClientProvider, client),
+    overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
+  ]);
+  setState(c, sessionStateProvider, session(login));
+  return c;
+}
+
 describe('LoginDeviceListNotifier', () => {
   it('drops a reload answered after a switch of account', async () => {
     const releases: Array<() => void> = [];
@@ -23,11 +33,7 @@ describe('LoginDeviceListNotifier', () => {
         return { data: { result: { ok: true, devices: [{ id: 7, platform: 'ios' }] } } };
       },
     } as unknown as HttpClient;
-    const c = createContainer([
-      overrideWithValue(tenantAuthedClientProvider, client),
-      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
-    ]);
-    setState(c, sessionStateProvider, session('zhangsan'));
+    const c = signedInAs('zhangsan', client);
     const before = c.read(loginDeviceListProvider.notifier);
     const reload = before.refresh();
     await expect.poll(() => releases.length).toBeGreaterThan(0);
@@ -61,11 +67,7 @@ describe('LoginDeviceListNotifier', () => {
         return { data: { result: { ok: true, devices: [] } } };
       },
     } as unknown as HttpClient;
-    const c = createContainer([
-      overrideWithValue(tenantAuthedClientProvider, client),
-      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
-    ]);
-    setState(c, sessionStateProvider, session('zhangsan'));
+    const c = signedInAs('zhangsan', client);
     const devices = c.read(loginDeviceListProvider.notifier);
     await expect.poll(() => lists).toBe(1);
     await devices.revoke([4], 'proof-1');
@@ -82,11 +84,7 @@ describe('LoginDeviceListNotifier', () => {
         return { data: { result: { ok: true, devices: [] } } };
       },
     } as unknown as HttpClient;
-    const c = createContainer([
-      overrideWithValue(tenantAuthedClientProvider, client),
-      overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore({})),
-    ]);
-    setState(c, sessionStateProvider, session('zhangsan'));
+    const c = signedInAs('zhangsan', client);
     await c.read(loginDeviceListProvider.notifier).revoke([4], 'proof-1');
     const at = sent.findIndex(([p]) => p === '/mobile/auth/user/devices/revoke');
     expect(sent[at]?.[1]).toEqual({ device_ids: [4], proof_token: 'proof-1' });
