@@ -180,6 +180,35 @@ describe('PreferencesNotifier loads that overlap', () => {
   });
 });
 
+describe('PreferencesNotifier saves beside loads', () => {
+  it('keeps the saved value when a 刷新 asked before the save answers after it, from before it', async () => {
+    const wire = (lang: string) => ({ pages: [], fields: { lang: { value: lang, ui: { kind: 'select' } } } });
+    // The schema reads, in the order they are asked, each held until the test gives it.
+    const reads = [deferred<unknown>(), deferred<unknown>()];
+    let asked = 0;
+    const client = {
+      post: (path: string) =>
+        path.endsWith('/values/patch')
+          ? Promise.resolve({ data: { jsonrpc: '2.0', result: { ok: true, fields: wire('en_US').fields } } })
+          : reads[asked++]!.promise.then((schema) => ({ data: { jsonrpc: '2.0', result: { ok: true, schema } } })),
+    } as unknown as HttpClient;
+    c = containerWith(client, ['zhangsan'], true, async () => parsePreferencesSchema(wire('zh_CN')));
+    const n = c.read(preferencesProvider.notifier);
+    await n.ready;
+    const refreshed = n.reload();
+    await n.patchValues({ lang: 'en_US' });
+    expect(n.schema?.fields.get('lang')?.value).toBe('en_US');
+    reads[0]!.resolve(wire('zh_CN'));
+    await refreshed;
+    expect(n.schema?.fields.get('lang')?.value).toBe('en_US');
+    // A load asked after the save is the tenant's word.
+    const again = n.reload();
+    reads[1]!.resolve(wire('ja_JP'));
+    await again;
+    expect(n.schema?.fields.get('lang')?.value).toBe('ja_JP');
+  });
+});
+
 describe('PreferencesNotifier searches', () => {
   it('asks with the first login only; the country goes along only when given; non-objects are dropped', async () => {
     const { client, sent } = fakeClient((s) =>

@@ -58,17 +58,48 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
   readonly ready: Promise<PreferencesSchema | null>;
   /** 刷新 tapped again, or tapped while the first load retries: the newest load's answer is shown. */
   readonly #loads = createLoadGuard();
+  /**
+   * The fields saves answered, in order, each with its number: a load asked before a save may be
+   * answered from before it, and would put the old values back.
+   */
+  #saved: { readonly n: number; readonly fields: Readonly<Record<string, unknown>> }[] = [];
+  #savesAnswered = 0;
+  #loadsRunning = 0;
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     const load = ref.watch(preferencesSchemaLoadProvider);
     const retry = ref.read(preferencesRetryRuleProvider);
     const latest = this.#loads.start();
-    this.ready = this.#withRetry(() => load(ref), retry);
+    const since = this.#savesAnswered;
+    this.ready = this.#running(this.#withRetry(() => load(ref), retry));
     this.ready.then(
-      (value) => latest() && this.setState({ status: 'data', value }),
-      (e: unknown) => latest() && this.setState({ status: 'error', error: toError(e) }),
+      (answer) => {
+        const value = this.#landed(since, answer);
+        if (latest()) this.setState({ status: 'data', value });
+      },
+      (e: unknown) => {
+        this.#landed(since, null);
+        if (latest()) this.setState({ status: 'error', error: toError(e) });
+      },
     );
+  }
+
+  /** Counts the load as running until its answer has landed (`#landed`): the saves answered meanwhile are kept for it. */
+  #running<T>(load: Promise<T>): Promise<T> {
+    this.#loadsRunning++;
+    return load;
+  }
+
+  /**
+   * A load's answer (null when it failed), once settled, with the fields saved since it was asked;
+   * once no load runs, no save is kept.
+   */
+  #landed(since: number, value: PreferencesSchema | null): PreferencesSchema | null {
+    this.#loadsRunning--;
+    const merged = value && this.#saved.filter((s) => s.n > since).reduce((v, s) => mergePatchedFields(v, s.fields), value);
+    if (this.#loadsRunning === 0) this.#saved = [];
+    return merged;
   }
 
   get schema(): PreferencesSchema | null {
@@ -105,6 +136,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     const held = this.schema;
     if (!held) this.setState({ status: 'loading' });
     const latest = this.#loads.start();
+    const since = this.#savesAnswered;
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
       const cookie = this.ref.read(preferencesSessionCookieProvider);
@@ -112,7 +144,14 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
       let value: PreferencesSchema | null = null;
       if (cookie.status === 'data' && (cookie.value ?? '').trim() !== '' && client) {
         const candidates = await loginCandidates(this.ref);
-        value = await loadPreferencesSchema(client, candidates, this.ref.read(sessionRecoveryRunnerProvider));
+        const runner = this.ref.read(sessionRecoveryRunnerProvider);
+        const load = this.#running(loadPreferencesSchema(client, candidates, runner));
+        let answer: PreferencesSchema | null = null;
+        try {
+          answer = await load;
+        } finally {
+          value = this.#landed(since, answer);
+        }
       }
       if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
@@ -135,6 +174,8 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
       (e) => isStateError(e) && !TENANT_MODULE_CODES.has(e.message.trim()),
     );
     if (fields === none) throw stateError('patch_failed');
+    this.#savesAnswered++;
+    if (this.#loadsRunning > 0) this.#saved.push({ n: this.#savesAnswered, fields });
     if (!this.schema) {
       await this.reload();
       return;

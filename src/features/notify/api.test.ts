@@ -40,12 +40,15 @@ describe('NotifyApi preference reads', () => {
     expect(t.reads()).toBe(3);
   });
 
-  it('asks anew after a write, and refuses an empty login without sending', async () => {
+  it('asks anew once a write has answered, and refuses an empty login without sending', async () => {
     const t = api();
     t.hold();
     const before = t.notify.getPreferences('zhangsan');
     const write = t.notify.setPreferences('zhangsan', { dnd_enabled: true });
     const after = t.notify.getPreferences('zhangsan');
+    await new Promise((r) => setTimeout(r, 0));
+    // Sent beside the write, the read could be answered from before it.
+    expect(t.reads()).toBe(1);
     t.release();
     await Promise.all([before, write, after]);
     expect(t.reads()).toBe(2);

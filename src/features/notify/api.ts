@@ -109,15 +109,30 @@ export class NotifyApi {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
-    return this.#preferenceReads.share(key, () =>
-      this.#call('/mobile/notify/preferences/get', { login: key }).then((r) => jsonAsStringMap(r.preferences)),
-    );
+    const read = () =>
+      this.#preferenceReads.share(key, () =>
+        this.#call('/mobile/notify/preferences/get', { login: key }).then((r) => jsonAsStringMap(r.preferences)),
+      );
+    // Sent beside a save, a read may be answered from before it and put the old value back on screen.
+    return this.#saves.size === 0 ? read() : this.#afterSaves().then(read);
+  }
+
+  readonly #saves = new Set<Promise<unknown>>();
+
+  async #afterSaves(): Promise<void> {
+    while (this.#saves.size > 0) await Promise.allSettled([...this.#saves]);
   }
 
   /** Saves the given preference fields of the login; only those are sent, after the login. */
   async setPreferences(login: string, fields: Readonly<Record<string, boolean | number>>): Promise<void> {
     // A read begun before this write must not answer a later reader.
     this.#preferenceReads.forgetAll();
-    await this.#call('/mobile/notify/preferences/set', { login: required(login, 'missing_login'), ...fields });
+    const save = this.#call('/mobile/notify/preferences/set', { login: required(login, 'missing_login'), ...fields });
+    this.#saves.add(save);
+    try {
+      await save;
+    } finally {
+      this.#saves.delete(save);
+    }
   }
 }

@@ -202,7 +202,7 @@ export class RoomComposer {
       busy: g.dispatching !== null,
       textBusy: g.dispatching !== null && g.dispatching !== COMPOSER_SEND_SOURCE,
       likeDisabled: g.dispatching !== null || g.quickCount >= 1,
-      liveStatus: new Map(this.flow.records.map((r) => [r.clientRequestId, r.status])),
+      liveStatus: this.flow.bubbleStatus,
       liveMedia: liveMediaOf(this.flow.records),
     });
   }

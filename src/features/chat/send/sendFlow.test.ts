@@ -239,8 +239,10 @@ describe('the composer text send', () => {
     });
     expect(composer.text).toBe('');
     expect(composer.state.mentions.size).toBe(0);
-    // The row is written and the worker kicked: locally accepted.
+    // The row is written and the worker kicked: locally accepted. Nothing has left the phone yet, so
+    // its bubble reads as sending until the outbox row says otherwise.
     expect(flow.records[0].status).toBe('sent');
+    expect(flow.bubbleStatus.get(outbox[0].id)).toBe('sending');
   });
 
   it('reuses a retained id only for its exact text, and clears both', async () => {
@@ -452,6 +454,7 @@ describe('the direct path', () => {
     await direct(a);
     expect(a.sends.map((x) => x.login)).toEqual(['tenant-login', 'account-login']);
     expect(a.flow.records[0]).toMatchObject({ status: 'sent', serverMessageId: 9 });
+    expect(a.flow.bubbleStatus.get('d1')).toBe('sent');
     expect(a.events.map((e) => e[0])).toEqual(['send_message']);
 
     const b = setup({ sendText: () => Promise.reject(new TypeError('boom')) });

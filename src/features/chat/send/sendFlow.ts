@@ -18,6 +18,7 @@ import {
   type LocalPendingMedia,
   type MediaResolveState,
   type OptimisticMessageRecord,
+  type OptimisticStatus,
 } from './optimistic';
 import type { ActiveOptimisticRegistry, SendRegistries } from './registries';
 import { MESSAGE_TOO_LONG_TEXT, messageTextOf, messageTooLong } from './messageText';
@@ -109,6 +110,8 @@ export class RoomSendFlow {
   readonly guards: SendGuards;
   #records: readonly OptimisticMessageRecord[] = [];
   readonly sentAwaitingEcho = new Set<string>();
+  /** Records the outbox took over (locally accepted): how they stand is the outbox row's to say. */
+  readonly #handedToOutbox = new Set<string>();
   #syncTimer: unknown = null;
   readonly #timers: Timers;
   readonly #now: () => number;
@@ -131,6 +134,16 @@ export class RoomSendFlow {
 
   get records(): readonly OptimisticMessageRecord[] {
     return this.#records;
+  }
+
+  /**
+   * How each record's bubble stands while no outbox row is seen for it. A record the outbox took over
+   * is "sent" only to the room; until the outbox watch brings its row, nothing has left the phone.
+   */
+  get bubbleStatus(): ReadonlyMap<string, OptimisticStatus> {
+    return new Map(
+      this.#records.map((r) => [r.clientRequestId, r.status === 'sent' && r.serverMessageId === null && this.#handedToOutbox.has(r.clientRequestId) ? 'sending' : r.status]),
+    );
   }
 
   get guardState(): SendGuardState {
@@ -179,6 +192,7 @@ export class RoomSendFlow {
   discardOptimistic(requestId: string, reason: string): void {
     this.#removeFromAll(requestId, reason);
     this.sentAwaitingEcho.delete(requestId);
+    this.#handedToOutbox.delete(requestId);
     if (this.findOptimistic(requestId)) this.#setRecords(this.#records.filter((r) => r.clientRequestId !== requestId));
   }
 
@@ -197,6 +211,7 @@ export class RoomSendFlow {
   /** Inserts or updates the record as sending, writes its pending row and puts it in flight. */
   async upsertOptimistic(a: UpsertArgs): Promise<OptimisticMessageRecord> {
     const found = this.findOptimistic(a.requestId);
+    this.#handedToOutbox.delete(a.requestId);
     const base: OptimisticMessageRecord = found ?? {
       clientRequestId: a.requestId,
       text: a.text,
@@ -239,6 +254,7 @@ export class RoomSendFlow {
   }
 
   markOptimisticSent(requestId: string, serverId: number | null, keepPosition = false): void {
+    this.#handedToOutbox.delete(requestId);
     if (serverId !== null && serverId > 0) this.#timeline.expectEcho();
     this.#removeFromAll(requestId, 'sent');
     const record = this.findOptimistic(requestId);
@@ -252,6 +268,7 @@ export class RoomSendFlow {
   }
 
   markOptimisticFailed(requestId: string): void {
+    this.#handedToOutbox.delete(requestId);
     this.#removeFromAll(requestId, 'failed');
     if (!this.findOptimistic(requestId)) return;
     this.sentAwaitingEcho.delete(requestId);
@@ -268,7 +285,9 @@ export class RoomSendFlow {
   markLocallyAccepted(requestId: string): void {
     if (!this.#view.isOpen()) return;
     const r = this.findOptimistic(requestId);
-    if (r?.status === 'sending') this.#replace(requestId, (x) => ({ ...x, status: 'sent' }));
+    if (r?.status !== 'sending') return;
+    this.#handedToOutbox.add(requestId);
+    this.#replace(requestId, (x) => ({ ...x, status: 'sent' }));
   }
 
   /** Changes the local items of one type and sequence: on the page, in the active media registry and, when asked, the stored row. */
