@@ -44,6 +44,11 @@ describe('the app files of the development server', () => {
     const text = await (await fetch(`${base}${path}`)).text();
     expect(text.includes(META)).toBe(injected);
   });
+
+  it.each(['/favicon.ico', '/robots.txt', '/assets/gone-AbCd1234.js', '/assets/gone'])('%s, not there, is not found', async (path) => {
+    const answer = await fetch(`${base}${path}`);
+    expect([answer.status, answer.headers.get('content-type')]).toEqual([404, 'text/plain; charset=utf-8']);
+  });
 });
 
 describe('the app files, compressed', () => {

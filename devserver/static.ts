@@ -17,10 +17,12 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.map': 'application/json; charset=utf-8',
   '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**
- * Serves the built app from `dir`: files by path, every other GET the index page (client routes).
+ * Serves the built app from `dir`: files by path, a missing file (a path with an extension, or under
+ * /assets/) not found, every other GET the index page (client routes).
  * `inject` adds the runtime settings of this server into every page.
  */
 /** No page may frame the app: a second, same-origin app in a frame would share its storage and database. */
@@ -75,6 +77,13 @@ export function serveApp(dir: string, inject: () => string) {
       if (encoding) headers['Content-Encoding'] = encoding;
       res.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
       res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    // A file that is not there is not found: the index page in its place would come as a script, an
+    // icon or robots.txt that the browser cannot read (a chunk of an older build, say).
+    if (extname(path) !== '' || path.startsWith('/assets/')) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : 'Not found');
       return;
     }
     const index = join(dir, 'index.html');
