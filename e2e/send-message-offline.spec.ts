@@ -62,10 +62,9 @@ test('a person types and sends; offline the send waits and goes out exactly once
   await expect(row(page, '离线时写的消息').getByText(/发送中|发送失败/)).toHaveCount(0, { timeout: 20_000 });
   expect(await count(devServer, 16, '离线时写的消息')).toBe(1);
 
-  // Text typed and not sent is still there after a reload.
+  // Text typed and not sent is still there after a reload, however soon after typing it comes.
   await page.keyboard.type('还没发出的草稿');
   await expect(page.getByTestId('composer-field')).toHaveValue('还没发出的草稿');
-  await page.waitForTimeout(900);
   await page.reload();
   await openChat(page, devServer.appUrl, 16, '王五', 'chat');
   await expect(page.getByPlaceholder('发送消息…')).toHaveValue('还没发出的草稿', { timeout: 10_000 });

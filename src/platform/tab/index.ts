@@ -45,3 +45,5 @@ export async function openTabIds(): Promise<ReadonlySet<string> | null> {
     return null;
   }
 }
+
+export { memoryTabStash, tabStash, type TabStash } from './stash';

@@ -4,6 +4,9 @@ import { until } from '../outbox/testing';
 import { EMPTY_CHAT_DRAFT, type ChatDraft } from './models';
 import { ChatRoomDrafts, DRAFT_RESTORE_FAILED_TEXT, DRAFT_SAVE_FAILED_TEXT, type DraftTimers } from './session';
 import { chatDraftKey, chatDraftScope, ChatDraftStore } from './store';
+import { memoryTabStash } from '@/platform/tab';
+import { UnsavedDrafts } from './unsaved';
+import { eraseChatDrafts } from './erase';
 
 const TENANT = 'http://localhost:5182';
 const scopeA = chatDraftScope(TENANT, 'tenant_uid:2');
@@ -42,7 +45,7 @@ class FakeTimers implements DraftTimers {
   }
 }
 
-function room(store: ChatDraftStore, channelId: number, opts: { scopeKey?: string; text?: string } = {}) {
+function room(store: ChatDraftStore, channelId: number, opts: { scopeKey?: string; text?: string; unsaved?: UnsavedDrafts } = {}) {
   const state = { open: true, draft: { ...EMPTY_CHAT_DRAFT, text: opts.text ?? '' } as ChatDraft, applied: 0 };
   const toasts: string[] = [];
   const timers = new FakeTimers();
@@ -61,6 +64,7 @@ function room(store: ChatDraftStore, channelId: number, opts: { scopeKey?: strin
     },
     timers,
     (m) => toasts.push(m),
+    opts.unsaved ?? new UnsavedDrafts(memoryTabStash()),
   );
   const type = (text: string) => {
     state.draft = { ...state.draft, text };
@@ -205,6 +209,73 @@ describe('conversation drafts', () => {
     r.timers.fire();
     await until(() => r.toasts.length > 0);
     expect(r.toasts).toEqual([DRAFT_SAVE_FAILED_TEXT]);
+  });
+});
+
+describe('a page that goes away before its draft is stored', () => {
+  /** A secure store whose writes stop landing once its page has gone. */
+  class GoneStore extends MemorySecureValueStore {
+    gone = false;
+    override write(key: string, value: string): Promise<void> {
+      return this.gone ? new Promise(() => undefined) : super.write(key, value);
+    }
+    override delete(key: string): Promise<void> {
+      return this.gone ? new Promise(() => undefined) : super.delete(key);
+    }
+  }
+
+  /** A page that types, then goes away before any write of that lands; the reloaded page in the same tab. */
+  const goneAfterPause = async (stored: string | null, edit: (r: ReturnType<typeof room>) => void) => {
+    const unsaved = new UnsavedDrafts(memoryTabStash());
+    const secure = new GoneStore();
+    if (stored !== null) await new ChatDraftStore(secure).save(scopeA, 7, { text: stored, reply: null });
+    const before = room(new ChatDraftStore(secure), 7, { unsaved });
+    await before.drafts.restored;
+    edit(before);
+    secure.gone = true;
+    before.drafts.onAppPaused();
+    const reloaded = new MemorySecureValueStore();
+    for (const [k, v] of secure.values) reloaded.values.set(k, v);
+    const store = new ChatDraftStore(reloaded);
+    const after = room(store, 7, { unsaved });
+    await after.drafts.restored;
+    return { after, store, unsaved };
+  };
+
+  it.each([
+    ['text typed just before', null, 'hi', 'hi'],
+    ['text typed over a stored draft', 'old', 'new', 'new'],
+    ['an emptied composer (its text was sent)', 'old', '', ''],
+  ])('%s is what the reloaded page shows, and is stored then', async (_name, stored, typed, shown) => {
+    const { after, store, unsaved } = await goneAfterPause(stored, (r) => r.type(typed));
+    expect(after.state.draft.text).toBe(shown);
+    await until(() => unsaved.get(scopeA, 7) === null);
+    expect((await store.read(scopeA, 7))?.text ?? '').toBe(shown);
+  });
+
+  it('keeps nothing once the write has landed, nor for a page that typed nothing', async () => {
+    const unsaved = new UnsavedDrafts(memoryTabStash());
+    const r = room(new ChatDraftStore(new MemorySecureValueStore()), 7, { unsaved });
+    await r.drafts.restored;
+    r.drafts.onAppPaused();
+    expect(unsaved.get(scopeA, 7)).toBeNull();
+    r.type('hi');
+    r.drafts.onAppPaused();
+    expect(unsaved.get(scopeA, 7)).toMatchObject({ text: 'hi' });
+    await until(() => unsaved.get(scopeA, 7) === null);
+  });
+
+  it("is another account's no more: it is not restored there, and goes with a sign-out", async () => {
+    const { unsaved } = await goneAfterPause(null, (r) => r.type('张三的话'));
+    const other = room(new ChatDraftStore(new MemorySecureValueStore()), 7, { unsaved, scopeKey: 'tenant_uid:3' });
+    await other.drafts.restored;
+    expect(other.state.draft.text).toBe('');
+    unsaved.put(scopeA, 8, { text: '还没存的', reply: null });
+    await eraseChatDrafts(new ChatDraftStore(new MemorySecureValueStore()), {
+      session: { login: 'zhangsan', tenantBaseUrls: { web: TENANT, api: TENANT }, enterpriseCode: 'demo', enterpriseName: null, enterpriseLogoB64: null, webEntryUrl: null, isExternal: false },
+      scopeKey: 'tenant_uid:2',
+    }, unsaved);
+    expect(unsaved.get(scopeA, 8)).toBeNull();
   });
 });
 

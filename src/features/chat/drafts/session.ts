@@ -8,6 +8,7 @@ import { stateError } from '@/core/net/errors';
 import { chatDraftFromJson, chatDraftToJson, type ChatDraft } from './models';
 import { currentDraftScope } from './providers';
 import { ChatDraftStore, type DraftBase } from './store';
+import { UnsavedDrafts } from './unsaved';
 import { browserOneShotTimers, type OneShotTimers } from '../timers';
 
 export const DRAFT_RESTORE_FAILED_TEXT = '聊天草稿未能恢复，请稍后重试。';
@@ -53,6 +54,7 @@ export class ChatRoomDrafts {
     private readonly composer: DraftComposer,
     private readonly timers: DraftTimers = browserOneShotTimers,
     private readonly toast: (message: string) => void = (m) => showErrorFeedback(m),
+    private readonly unsaved: UnsavedDrafts = new UnsavedDrafts(),
   ) {
     this.#restore = this.#restoreDraft();
     this.#token = store.registerFlush(() => this.flush());
@@ -74,14 +76,24 @@ export class ChatRoomDrafts {
       if (this.#scope === null || !this.composer.isOpen()) return;
       const { draft: stored, base } = await this.store.load(this.#scope, this.channelId);
       this.#base = base;
+      // What was typed here before a reload and never reached the store is newer than the stored entry.
+      const unsaved = this.unsaved.get(this.#scope, this.channelId);
+      const draft = unsaved ?? stored;
       if (
-        stored &&
+        draft &&
         this.composer.isOpen() &&
         this.session.identity() === identity &&
         this.#edits === 0 &&
         this.composer.composerText() === ''
-      )
-        this.composer.apply(chatDraftFromJson(stored));
+      ) {
+        this.composer.apply(chatDraftFromJson(draft));
+        if (unsaved) {
+          // Stored as the newest text of this page, over what the store holds.
+          this.#edits++;
+          const scope = this.#scope;
+          void this.#restore.then(() => this.#save(scope, chatDraftFromJson(unsaved))).catch(() => this.toast(DRAFT_SAVE_FAILED_TEXT));
+        }
+      }
     } catch {
       this.#restoreFailed = true;
       this.toast(DRAFT_RESTORE_FAILED_TEXT);
@@ -111,6 +123,8 @@ export class ChatRoomDrafts {
     const edits = this.#edits;
     const typedSince = edits > this.#editsInBase;
     const outcome = await this.store.save(scope, this.channelId, draft, { entry: this.#base, typedSince });
+    // Every keystroke so far is in the store (or another tab's newer text is): nothing is left unsaved.
+    if (edits === this.#edits) this.unsaved.drop(scope, this.channelId);
     if (outcome !== 'saved') return;
     this.#base = ChatDraftStore.baseAfter(draft);
     // Keystrokes made while the write was queued are newer than what it stored.
@@ -122,9 +136,16 @@ export class ChatRoomDrafts {
     this.#token ??= this.store.registerFlush(() => this.flush());
   }
 
-  /** The page leaves the foreground. */
+  /** The page leaves the foreground, or goes away: what is not stored yet is kept at once, then saved. */
   onAppPaused(): void {
+    this.#keepUnsaved(this.composer.snapshot());
     this.flush().catch(() => this.toast(DRAFT_SAVE_FAILED_TEXT));
+  }
+
+  /** Text typed since the last write that landed, kept in the tab until a write of it lands. */
+  #keepUnsaved(snapshot: ChatDraft): void {
+    if (this.#scope === null || this.#restoreFailed || this.#edits <= this.#editsInBase) return;
+    this.unsaved.put(this.#scope, this.channelId, chatDraftToJson(snapshot));
   }
 
   /** The page closes: the snapshot now, the save once the restore has ended, unless nothing was typed. */
@@ -133,6 +154,7 @@ export class ChatRoomDrafts {
     if (this.#token !== null) this.store.unregisterFlush(this.#token);
     this.#token = null;
     const snapshot = this.composer.snapshot();
+    this.#keepUnsaved(snapshot);
     return (async () => {
       await this.#restore;
       if (this.#scope === null || this.#restoreFailed) return;
