@@ -3,6 +3,7 @@
  * language watch. The app binds how it is first loaded (its capability gate and retry rule).
  */
 import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
+import { createChangesBesideLoads, type LoadBesideChanges } from '@/core/changesBesideLoads';
 import { createLoadGuard } from '@/core/loadGuard';
 import { loginCandidates } from '@/core/account/loginCandidates';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
@@ -47,6 +48,13 @@ export {
 } from './seams';
 type Read = <T>(p: Provider<T>) => T;
 
+/** A load's answer (none: no schema) with the saves answered since it was asked. */
+const landed = (load: LoadBesideChanges<PreferencesSchema>, answer: PreferencesSchema | null) => {
+  if (answer) return load.landed(answer);
+  load.ended();
+  return null;
+};
+
 /** The tenant session cookie as the patches and searches read it. */
 export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
   'preferencesSessionCookie',
@@ -58,48 +66,26 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
   readonly ready: Promise<PreferencesSchema | null>;
   /** 刷新 tapped again, or tapped while the first load retries: the newest load's answer is shown. */
   readonly #loads = createLoadGuard();
-  /**
-   * The fields saves answered, in order, each with its number: a load asked before a save may be
-   * answered from before it, and would put the old values back.
-   */
-  #saved: { readonly n: number; readonly fields: Readonly<Record<string, unknown>> }[] = [];
-  #savesAnswered = 0;
-  #loadsRunning = 0;
+  /** A load asked before a save may be answered from before it, and would put the old values back. */
+  readonly #saves = createChangesBesideLoads<PreferencesSchema>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     const load = ref.watch(preferencesSchemaLoadProvider);
     const retry = ref.read(preferencesRetryRuleProvider);
     const latest = this.#loads.start();
-    const since = this.#savesAnswered;
-    this.ready = this.#running(this.#withRetry(() => load(ref), retry));
+    const beside = this.#saves.begin();
+    this.ready = this.#withRetry(() => load(ref), retry);
     this.ready.then(
       (answer) => {
-        const value = this.#landed(since, answer);
+        const value = landed(beside, answer);
         if (latest()) this.setState({ status: 'data', value });
       },
       (e: unknown) => {
-        this.#landed(since, null);
+        beside.ended();
         if (latest()) this.setState({ status: 'error', error: toError(e) });
       },
     );
-  }
-
-  /** Counts the load as running until its answer has landed (`#landed`): the saves answered meanwhile are kept for it. */
-  #running<T>(load: Promise<T>): Promise<T> {
-    this.#loadsRunning++;
-    return load;
-  }
-
-  /**
-   * A load's answer (null when it failed), once settled, with the fields saved since it was asked;
-   * once no load runs, no save is kept.
-   */
-  #landed(since: number, value: PreferencesSchema | null): PreferencesSchema | null {
-    this.#loadsRunning--;
-    const merged = value && this.#saved.filter((s) => s.n > since).reduce((v, s) => mergePatchedFields(v, s.fields), value);
-    if (this.#loadsRunning === 0) this.#saved = [];
-    return merged;
   }
 
   get schema(): PreferencesSchema | null {
@@ -136,7 +122,6 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
     const held = this.schema;
     if (!held) this.setState({ status: 'loading' });
     const latest = this.#loads.start();
-    const since = this.#savesAnswered;
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
       const cookie = this.ref.read(preferencesSessionCookieProvider);
@@ -145,13 +130,15 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
       if (cookie.status === 'data' && (cookie.value ?? '').trim() !== '' && client) {
         const candidates = await loginCandidates(this.ref);
         const runner = this.ref.read(sessionRecoveryRunnerProvider);
-        const load = this.#running(loadPreferencesSchema(client, candidates, runner));
-        let answer: PreferencesSchema | null = null;
+        const beside = this.#saves.begin();
+        let answer: PreferencesSchema | null;
         try {
-          answer = await load;
-        } finally {
-          value = this.#landed(since, answer);
+          answer = await loadPreferencesSchema(client, candidates, runner);
+        } catch (e) {
+          beside.ended();
+          throw e;
         }
+        value = landed(beside, answer);
       }
       if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
@@ -174,8 +161,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
       (e) => isStateError(e) && !TENANT_MODULE_CODES.has(e.message.trim()),
     );
     if (fields === none) throw stateError('patch_failed');
-    this.#savesAnswered++;
-    if (this.#loadsRunning > 0) this.#saved.push({ n: this.#savesAnswered, fields });
+    this.#saves.changed((schema) => mergePatchedFields(schema, fields));
     if (!this.schema) {
       await this.reload();
       return;

@@ -5,6 +5,7 @@ import { presenceCallProvider, type PresenceCall } from './api';
 import { appLifecycleStateProvider } from './appLifecycle';
 import { presenceControllerProvider, shouldPingPresence } from './controller';
 import type { PresenceRecord } from './models';
+import { deferred } from '@/test/deferred';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
@@ -118,6 +119,32 @@ describe('own presence', () => {
     expect(gets()).toBe(before);
     await ctl.fetchOwnPresence(true);
     expect(gets()).toBe(before + 1);
+    disposeContainer(c);
+  });
+
+  it('keeps the status set here when an own read asked before the set answers after it, from before it', async () => {
+    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date().toISOString() });
+    let read = deferred<unknown>();
+    const c = createContainer([
+      overrideWithValue(presenceCallProvider, async (path) =>
+        path === '/mobile/presence/self/get' ? read.promise : { result: { ok: true, snapshot: snapshot('busy') } },
+      ),
+    ]);
+    c.read(appLifecycleStateProvider.notifier).report('hidden');
+    const ctl = c.read(presenceControllerProvider.notifier);
+    const status = () => c.read(presenceControllerProvider).record?.imStatus;
+    const refreshed = ctl.fetchOwnPresence(true);
+    await ctl.setImStatus('busy');
+    expect(status()).toBe('busy');
+    read.resolve({ result: { ok: true, snapshot: snapshot('online') } });
+    await refreshed;
+    expect(status()).toBe('busy');
+    // A read asked after the set is the tenant's word.
+    read = deferred<unknown>();
+    const again = ctl.fetchOwnPresence(true);
+    read.resolve({ result: { ok: true, snapshot: snapshot('away') } });
+    await again;
+    expect(status()).toBe('away');
     disposeContainer(c);
   });
 

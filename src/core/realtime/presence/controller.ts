@@ -1,4 +1,5 @@
 import { networkStatus } from '@/platform/network';
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { containerOf, family, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { presenceAccessTokensProvider } from './accessTokens';
@@ -110,6 +111,9 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     return [offForeground, offApi, offOnline];
   }
 
+  /** Statuses set here while an own read asked before runs: that read may answer the status from before. */
+  #ownSets = createChangesBesideLoads<PresenceRecord>();
+
   get #api(): PresenceApi | null {
     return this.ref.read(presenceApiProvider);
   }
@@ -131,6 +135,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     if (this.#flushTimer) clearTimeout(this.#flushTimer);
     this.#flushTimer = null;
     this.#tokens.clear();
+    this.#ownSets = createChangesBesideLoads();
     this.setState(EMPTY_SELF_PRESENCE);
   }
 
@@ -253,6 +258,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const record = parsePresenceRecord(map, this.now());
     if (generation !== this.#tenantGeneration || !this.isCurrent) return record;
     this.#loaded = true;
+    this.#ownSets.changed((read) => mergePresence(read, record));
     this.upsert(record, true);
     if (status === 'online' && this.ref.read(appInForegroundProvider)) void this.refreshSelf();
     return record;
@@ -270,8 +276,9 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     }
     this.#fetchInFlight = true;
     const generation = this.#tenantGeneration;
+    const beside = this.#ownSets.begin();
     try {
-      const record = await api.getSelf();
+      const record = beside.landed(await api.getSelf());
       if (!this.isCurrent || generation !== this.#tenantGeneration) return null;
       this.#loaded = true;
       this.#upsertOwn(record);
@@ -279,6 +286,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
         this.#tokens.put(record.partnerId, record.presenceAccessToken);
       return record;
     } catch (e) {
+      beside.ended();
       if (generation !== this.#tenantGeneration) return null;
       if (code(e) === 'session_expired' || code(e) === 'user_not_found') {
         this.#loaded = true;
@@ -312,10 +320,12 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     if (this.#pingInFlight || !api || !this.ref.read(appInForegroundProvider)) return;
     this.#pingInFlight = true;
     const generation = this.#tenantGeneration;
+    const beside = this.#ownSets.begin();
     try {
-      const record = await api.ping();
+      const record = beside.landed(await api.ping());
       if (this.isCurrent && generation === this.#tenantGeneration) this.#upsertOwn(record);
     } catch {
+      beside.ended();
       // A lost ping is repeated by the next heartbeat.
     } finally {
       this.#pingInFlight = false;
@@ -328,12 +338,14 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     if (!this.ref.read(appInForegroundProvider) || this.#heartbeatInFlight || !api) return;
     this.#heartbeatInFlight = true;
     const generation = this.#tenantGeneration;
+    const beside = this.#ownSets.begin();
     try {
-      const record = await api.ping();
+      const record = beside.landed(await api.ping());
       if (!this.isCurrent || generation !== this.#tenantGeneration) return;
       this.#loaded = true;
       this.#upsertOwn(record);
     } catch {
+      beside.ended();
       // ignored: the next beat tries again
     } finally {
       this.#heartbeatInFlight = false;

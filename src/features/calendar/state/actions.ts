@@ -2,6 +2,7 @@
  * The calendar's writes and what each refreshes, the pending invitations, and the optimistic answers
  * shown until the lists reload.
  */
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
 import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import {
@@ -108,6 +109,8 @@ export class CalendarInvitationsController extends Notifier<PendingInvitations> 
   readonly #now: () => number;
   /** The latest fetch begun: an earlier one answering after it would bring back a stale list. */
   #latestFetch = 0;
+  /** Invitations answered or put away here: a fetch asked before may still list them. */
+  readonly #removals = createChangesBesideLoads<readonly CalendarInvitation[]>();
 
   constructor(ref: BuildRef, api: CalendarApi | null, now: () => number) {
     super(ref, api ? { status: 'loading' } : { status: 'data', value: [] });
@@ -117,8 +120,15 @@ export class CalendarInvitationsController extends Notifier<PendingInvitations> 
 
   async #fetch(api: CalendarApi): Promise<void> {
     const fetch = ++this.#latestFetch;
+    const beside = this.#removals.begin();
     try {
-      const list = await api.pendingInvitations();
+      let list: readonly CalendarInvitation[];
+      try {
+        list = beside.landed(await api.pendingInvitations());
+      } catch (e) {
+        beside.ended();
+        throw e;
+      }
       if (fetch !== this.#latestFetch) return;
       const now = this.#now();
       this.setState({ status: 'data', value: list.filter((i) => isInvitationLive(i, now)) });
@@ -151,9 +161,11 @@ export class CalendarInvitationsController extends Notifier<PendingInvitations> 
   }
 
   removeEvent(eventId: number): void {
+    const without = (list: readonly CalendarInvitation[]) => list.filter((i) => i.event.eventId !== eventId);
+    this.#removals.changed(without);
     const s = this.state;
     if (s.status !== 'data') return;
-    const rest = s.value.filter((i) => i.event.eventId !== eventId);
+    const rest = without(s.value);
     if (rest.length !== s.value.length) this.setState({ ...s, value: rest });
   }
 }

@@ -197,6 +197,30 @@ describe('answering an invitation', () => {
     expect(list.status === 'data' && list.value.map((i) => i.event.eventId)).toEqual([13]);
   });
 
+  it('does not bring an answered invitation back when a fetch asked before the answer lands after it', async () => {
+    // The resume's fetch is read from before the answer; the one asked after the answer is the tenant's word.
+    const fetches = [deferred<CalendarInvitation[]>(), deferred<CalendarInvitation[]>(), deferred<CalendarInvitation[]>()];
+    let asked = 0;
+    const { api } = fakeApi({ pendingInvitations: vi.fn(() => fetches[asked++]!.promise) });
+    c = container(api);
+    const ctl = c.read(calendarInvitationsProvider.notifier);
+    fetches[0]!.resolve([invitation(12), invitation(13)]);
+    await settle();
+    const resumed = ctl.refresh();
+    const ids = () => {
+      const s = c!.read(calendarInvitationsProvider);
+      return s.status === 'data' ? s.value.map((i) => i.event.eventId) : s.status;
+    };
+    expect(await respondToCalendarInvitation(c, 12, 'accepted')).toMatchObject({ ok: true });
+    fetches[1]!.resolve([invitation(12), invitation(13)]);
+    await resumed;
+    expect(ids()).toEqual([13]);
+    const later = ctl.refresh();
+    fetches[2]!.resolve([invitation(12), invitation(13)]);
+    await later;
+    expect(ids()).toEqual([12, 13]);
+  });
+
   it('keeps the answer and refetches the lists and the event on success', async () => {
     const { api, calls } = fakeApi();
     c = container(api);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/deferred';
 import { stateError } from '@/core/net/errors';
 import type { CallApi } from '../control/callApi';
 import { toCallPreflight, toCallSession, parseCallPreflightPayload, parseCallSessionPayload, type CallLeaveResult } from '../control/session';
@@ -237,6 +238,48 @@ describe('LiveCallController', () => {
     await forced.controller.bootstrap();
     await forced.controller.leaveOrEndCall(false);
     expect(forced.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a host operation\'s session when a poll asked before it answers after it; a later poll is the tenant\'s word', async () => {
+    const polls: Array<ReturnType<typeof deferred<CallSession>>> = [];
+    const { controller } = setup({
+      startCall: async () => sessionOf({ host: '张三' }),
+      syncSession: () => {
+        polls.push(deferred<CallSession>());
+        return polls.at(-1)!.promise;
+      },
+    });
+    await controller.bootstrap();
+    const hostName = () => controller.state.session?.meetingInfo.hostName;
+    const poll = controller.refreshSessionSnapshot('poll');
+    await vi.waitFor(() => expect(polls).toHaveLength(1));
+    // The host hands the meeting over; the poll was read before that.
+    await controller.adoptSession(sessionOf({ host: '王五' }), 'meeting_control.transfer_host');
+    polls[0]!.resolve(sessionOf({ host: '张三' }));
+    await poll;
+    expect(hostName()).toBe('王五');
+    const later = controller.refreshSessionSnapshot('poll');
+    await vi.waitFor(() => expect(polls).toHaveLength(2));
+    polls[1]!.resolve(sessionOf({ host: '赵六' }));
+    await later;
+    expect(hostName()).toBe('赵六');
+  });
+
+  it('a poll read before a host operation still finishes a call it finds over', async () => {
+    const polls: Array<ReturnType<typeof deferred<CallSession>>> = [];
+    const { controller } = setup({
+      syncSession: () => {
+        polls.push(deferred<CallSession>());
+        return polls.at(-1)!.promise;
+      },
+    });
+    await controller.bootstrap();
+    const poll = controller.refreshSessionSnapshot('poll');
+    await vi.waitFor(() => expect(polls).toHaveLength(1));
+    await controller.adoptSession(sessionOf({ host: '王五' }), 'meeting_control.transfer_host');
+    polls[0]!.resolve(sessionOf({ active: false, count: 0, reason: 'host_ended' }));
+    await poll;
+    expect(controller.state.finished).toBe(true);
   });
 
   it('a call already over at bootstrap finishes at once', async () => {

@@ -3,6 +3,7 @@
  * is refreshed when the page binds it, when the bus says the list changed, when the local user becomes
  * host and after every decision; nothing polls.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { MeetingWaitingApi, MeetingWaitingMember } from './api';
 
 export interface MeetingWaitingListState {
@@ -15,6 +16,8 @@ export const NO_WAITING_LIST: MeetingWaitingListState = Object.freeze({ channelI
 export class MeetingWaitingListNotifier {
   #state: MeetingWaitingListState = NO_WAITING_LIST;
   #channelId = 0;
+  /** A bus change and a decision each refresh: a refresh asked before a decision must not answer after its own. */
+  readonly #loads = createLoadGuard();
   readonly #listeners = new Set<(next: MeetingWaitingListState, previous: MeetingWaitingListState) => void>();
 
   /** `api` is read on every use: it follows the signed-in tenant. */
@@ -63,9 +66,10 @@ export class MeetingWaitingListNotifier {
     const channelId = this.#channelId;
     const api = this.api();
     if (channelId <= 0 || !api) return;
+    const latest = this.#loads.start();
     try {
       const members = await api.list(channelId);
-      if (members === null || this.#channelId !== channelId) return;
+      if (members === null || this.#channelId !== channelId || !latest()) return;
       this.#publish({ channelId, members });
     } catch {
       // the last list stays

@@ -112,6 +112,20 @@ describe('MeetingWaitingListNotifier', () => {
     expect(n.state).toEqual({ channelId: 21, members: [] });
   });
 
+  it('keeps the list after an admission when the bus\'s refresh asked before it answers after it', async () => {
+    let answerOld!: (v: MeetingWaitingMember[]) => void;
+    const api = fakeApi([[guest(1), guest(2)], new Promise((r) => (answerOld = r)), [guest(2)], [guest(3)]]);
+    const n = new MeetingWaitingListNotifier(() => api as never);
+    await n.bindChannel(18);
+    const busRefresh = n.onWaitingChanged(18);
+    expect(await n.admit(1)).toBe(true);
+    answerOld([guest(1), guest(2)]);
+    await busRefresh;
+    expect(n.state.members.map((m) => m.memberId)).toEqual([2]);
+    await n.refresh();
+    expect(n.state.members.map((m) => m.memberId)).toEqual([3]);
+  });
+
   it('decides only with a channel, refreshes after a done decision and yields false on failure', async () => {
     const api = fakeApi([[guest(1)], []]);
     const n = new MeetingWaitingListNotifier(() => api as never);

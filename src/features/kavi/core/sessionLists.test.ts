@@ -5,8 +5,9 @@ import { AccountBusHandlers } from '@/core/realtime/bus/accountHandlers';
 import { BusHookRegistry } from '@/core/realtime/bus/hooks';
 import { kaviBusHooks, setKaviDockOpenSession } from './busSinks';
 import { kaviChatControllerProvider } from './chatController';
-import { KAVI_DEFAULT_PAGE, type KaviSession } from './session';
+import { KAVI_DEFAULT_PAGE, matchesKaviScope, type KaviSession } from './session';
 import { kaviSessionListProvider, kaviSessionPagesProvider } from './sessionLists';
+import { putKaviSessionIntoHistory } from '../workspace/realtime';
 import { history, kaviTestContainer, scriptedKaviClient, testSession, type ScriptedKavi } from './testing';
 
 let container: Container;
@@ -86,6 +87,44 @@ describe('session lists', () => {
     );
     expect(await result).toBe(outcome);
     expect(recent.sessions).toEqual(first);
+  });
+
+  it('keeps an archive shown when a pull and a history reload asked before it answer after it, from before it', async () => {
+    // Each list request is answered with the sessions as they were when it was asked; held ones wait for the test.
+    let server = [testSession(1, { title: 'A' }), testSession(2, { title: 'B' })];
+    const held: (() => void)[] = [];
+    let hold = false;
+    const answer = <T>(read: () => T) => {
+      const value = read();
+      return hold ? new Promise<T>((r) => held.push(() => r(value))) : Promise.resolve(value);
+    };
+    const { recent, pages } = setup({
+      listRecentSessions: () => answer(() => server),
+      listSessions: (_l, _o, scope) =>
+        answer(() => ({ sessions: server.filter((s) => matchesKaviScope(s.state, scope ?? 'all')), page: KAVI_DEFAULT_PAGE })),
+    });
+    await vi.waitFor(() => expect(recent.sessions).not.toBeNull());
+    await pages.reload('active');
+    hold = true;
+    const reloaded = pages.reload('active');
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    const pulled = recent.refresh();
+    hold = false;
+    const archived = testSession(1, { title: 'A', state: 'archived' });
+    server = [archived, server[1]!];
+    putKaviSessionIntoHistory(container, archived);
+    held[0]!();
+    await reloaded;
+    expect(titles(pages.value?.sessions)).toEqual(['2:B:active:null']);
+    held[1]!();
+    await pulled;
+    expect(titles(recent.sessions)).toEqual(['1:A:archived:null', '2:B:active:null']);
+    // A reload asked after the archive is the tenant's word.
+    server = [testSession(1, { title: 'A' }), server[1]!];
+    await recent.reload();
+    expect(titles(recent.sessions)).toEqual(['1:A:active:null', '2:B:active:null']);
+    await pages.reload('active');
+    expect(titles(pages.value?.sessions)).toEqual(['1:A:active:null', '2:B:active:null']);
   });
 
   it('is empty without a client and a refresh then keeps it', async () => {

@@ -2,6 +2,7 @@
  * The app-wide lists of the user's assistant sessions: the 30 most recent, and pages of 20 per state
  * scope. Both are rebuilt with the assistant client and follow the bus updates of their sessions.
  */
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { createLoadGuard } from '@/core/loadGuard';
 import { isStateError } from '@/core/net/errors';
 import { isHttpClientFailure } from '@/core/net/http/failure';
@@ -41,6 +42,9 @@ export const isKaviSignInFailure = (e: unknown): boolean => {
 export const isKaviSoftListFailure = (e: unknown): boolean =>
   !isKaviSignInFailure(e) &&
   (isHttpClientFailure(e) || (isStateError(e) && !(e instanceof KaviRequestException)));
+
+/** The sessions with the update applied; unchanged when none is its session. */
+const withUpdate = (sessions: readonly KaviSession[], update: KaviSessionUpdate) => patched(sessions, update) ?? sessions;
 
 function patched(sessions: readonly KaviSession[], update: KaviSessionUpdate): readonly KaviSession[] | null {
   let found = false;
@@ -96,14 +100,20 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
   readonly #client: KaviApiClient | null;
   /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
   readonly #loads = createLoadGuard();
+  /** Sessions changed (an archive, the bus) while a load asked before runs: its answer may be from before. */
+  readonly #changes = createChangesBesideLoads<readonly KaviSession[]>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     this.#client = ref.watch(kaviApiClientProvider);
     const latest = this.#loads.start();
+    const beside = this.#changes.begin();
     void this.#build().then(
-      (value) => this.#settle(latest, { status: 'data', value }),
-      (e) => this.#settle(latest, { status: 'error', error: toError(e) }),
+      (value) => this.#settle(latest, { status: 'data', value: beside.landed(value) }),
+      (e) => {
+        beside.ended();
+        this.#settle(latest, { status: 'error', error: toError(e) });
+      },
     );
   }
 
@@ -136,6 +146,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
   /** Loads the list again from scratch; any failure becomes the state's error. */
   async reload(): Promise<void> {
     const latest = this.#loads.start();
+    const beside = this.#changes.begin();
     this.setState({ status: 'loading' });
     try {
       let value: readonly KaviSession[] = [];
@@ -145,8 +156,9 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
           ?.reload()
           .catch(() => undefined);
       }
-      this.#settle(latest, { status: 'data', value });
+      this.#settle(latest, { status: 'data', value: beside.landed(value) });
     } catch (e) {
+      beside.ended();
       this.#settle(latest, { status: 'error', error: toError(e) });
     }
   }
@@ -160,13 +172,15 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
       this.#settle(latest, { status: 'data', value: current });
       return;
     }
+    const beside = this.#changes.begin();
     try {
       const value = await this.#client.listRecentSessions();
-      this.#settle(latest, { status: 'data', value });
+      this.#settle(latest, { status: 'data', value: beside.landed(value) });
       void this.#paged()
         ?.reload()
         .catch(() => undefined);
     } catch (e) {
+      beside.ended();
       if (!isKaviSoftListFailure(e)) throw e;
       this.#settle(latest, { status: 'data', value: this.sessions ?? current });
     }
@@ -174,6 +188,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
 
   /** A session changed elsewhere: only a session already listed is changed, never added. */
   applyBusUpdate(update: KaviSessionUpdate): void {
+    this.#changes.changed((sessions) => withUpdate(sessions, update));
     const current = this.sessions;
     if (!current || current.length === 0) return;
     const next = patched(current, update);
@@ -207,10 +222,29 @@ export async function fetchFirstKaviSessionPage(
   return { sessions: reply.sessions, page: reply.page, stateScope: scope, loadingMore: false };
 }
 
+/** The list with a session from elsewhere replaced, or put first when it fits the scope, else removed. */
+function withSession(list: KaviSessionListState, session: KaviSession): KaviSessionListState {
+  const rest = list.sessions.filter((s) => s.id !== session.id);
+  const sessions = !matchesKaviScope(session.state, list.stateScope)
+    ? rest
+    : rest.length === list.sessions.length
+      ? [session, ...list.sessions]
+      : list.sessions.map((s) => (s.id === session.id ? session : s));
+  return { ...list, sessions };
+}
+
+/** The list with a session's changes; a session no longer in the scope leaves it. */
+function withSessionUpdate(list: KaviSessionListState, update: KaviSessionUpdate): KaviSessionListState {
+  const next = patched(list.sessions, update);
+  return next ? { ...list, sessions: next.filter((s) => matchesKaviScope(s.state, list.stateScope)) } : list;
+}
+
 export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSessionListState>> {
   readonly #client: KaviApiClient | null;
   /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
   readonly #loads = createLoadGuard();
+  /** Sessions changed (an archive, the bus) while a load asked before runs: its answer may be from before. */
+  readonly #changes = createChangesBesideLoads<KaviSessionListState>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -224,14 +258,17 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   async #load(scope: string): Promise<void> {
     const latest = this.#loads.start();
+    const beside = this.#changes.begin();
     // Never write state while the provider is still being built.
     await Promise.resolve();
     try {
-      const value = this.#client
+      const answer = this.#client
         ? await fetchFirstKaviSessionPage(this.#client, scope)
         : emptyKaviSessionListState(scope);
+      const value = beside.landed(answer);
       if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
+      beside.ended();
       if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
@@ -245,15 +282,10 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   /** A session from elsewhere (a remote selection, an archive): replaced or put first when it fits the scope, else removed. */
   putSession(session: KaviSession): void {
+    this.#changes.changed((list) => withSession(list, session));
     const current = this.value;
     if (!current) return;
-    const rest = current.sessions.filter((s) => s.id !== session.id);
-    const sessions = !matchesKaviScope(session.state, current.stateScope)
-      ? rest
-      : rest.length === current.sessions.length
-        ? [session, ...current.sessions]
-        : current.sessions.map((s) => (s.id === session.id ? session : s));
-    this.setState({ status: 'data', value: { ...current, sessions } });
+    this.setState({ status: 'data', value: withSession(current, session) });
   }
 
   /**
@@ -274,14 +306,11 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
   }
 
   applyBusUpdate(update: KaviSessionUpdate): void {
+    this.#changes.changed((list) => withSessionUpdate(list, update));
     const current = this.value;
     if (!current) return;
-    const next = patched(current.sessions, update);
-    if (!next) return;
-    this.setState({
-      status: 'data',
-      value: { ...current, sessions: next.filter((s) => matchesKaviScope(s.state, current.stateScope)) },
-    });
+    const next = withSessionUpdate(current, update);
+    if (next !== current) this.setState({ status: 'data', value: next });
   }
 }
 

@@ -102,6 +102,37 @@ describe('the records list', () => {
   });
 });
 
+describe('a change answered while a page asked before it is on its way', () => {
+  type T = ReturnType<typeof setup>;
+  const rows = (t: T) => t.r.state.rows.map((x) => `${x.id}:${x.title}`);
+  it.each<[string, (t: T) => Promise<void>, (t: T) => Promise<void>, string[]]>([
+    ['a pull asked before a rename', (t) => t.r.rename(t.r.state.rows[0]!, '周会'), (t) => t.r.refresh({ silent: true }), ['1:周会', '2:R2']],
+    ['a search asked before a rename', (t) => t.r.rename(t.r.state.rows[0]!, '周会'), (t) => t.r.reload(), ['1:周会', '2:R2']],
+    ['a pull asked before a deletion', (t) => (t.setRemoveReply(new Set([1])), t.r.deleteNotes([1])), (t) => t.r.refresh({ silent: true }), ['2:R2']],
+    ['the next page asked before a deletion', (t) => (t.setRemoveReply(new Set([1])), t.r.deleteNotes([1])), (t) => t.r.loadMore(), ['2:R2']],
+  ])('%s, answered after it, puts no old row back', async (_, change, load, expected) => {
+    const t = setup();
+    void t.r.reload();
+    await t.answer(list([1, 2], true));
+    const loading = load(t);
+    await change(t);
+    await t.answer(list([1, 2]));
+    await loading;
+    expect(rows(t)).toEqual(expected);
+  });
+
+  it('takes a page asked after the change as it stands', async () => {
+    const t = setup();
+    void t.r.reload();
+    await t.answer(list([1, 2]));
+    await t.r.rename(t.r.state.rows[0]!, '周会');
+    const loading = t.r.refresh({ silent: true });
+    await t.answer(list([1, 2]));
+    await loading;
+    expect(rows(t)).toEqual(['1:R1', '2:R2']);
+  });
+});
+
 describe('deleting records', () => {
   it('removes what the reply lists and ends selection when nothing stays selected', async () => {
     const t = setup();

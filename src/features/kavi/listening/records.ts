@@ -2,6 +2,7 @@
  * The records page's list: scopes, search, source filter, paging, merge refresh, selection, and the
  * rename, favourite and delete calls applied by id as their replies arrive.
  */
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { partnerShortName } from '@/core/mail';
 import type { ListeningNoteList, ListeningRecord } from './models';
 
@@ -86,6 +87,8 @@ export class ListeningRecords {
   };
   readonly #listeners = new Set<() => void>();
   #generation = 0;
+  /** Renames, favourites and deletions answered while a page asked before them is on its way. */
+  readonly #changes = createChangesBesideLoads<readonly ListeningRecord[]>();
   #disposed = false;
   #searchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -118,11 +121,14 @@ export class ListeningRecords {
       return;
     }
     this.#set({ loading: true, loadingMore: false, hasMore: true, error: null });
+    const beside = this.#changes.begin();
     try {
       const page = await this.#fetch(0);
+      const rows = beside.landed(page.items);
       if (this.#disposed || generation !== this.#generation) return;
-      this.#set({ rows: page.items, selected: prune(this.#state.selected, page.items), hasMore: page.paging?.hasMore ?? false, loading: false });
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: page.paging?.hasMore ?? false, loading: false });
     } catch (e) {
+      beside.ended();
       if (this.#disposed || generation !== this.#generation) return;
       this.#set({ error: e, loading: false });
     }
@@ -139,12 +145,15 @@ export class ListeningRecords {
     if (s.loadingMore || !s.hasMore) return;
     const generation = this.#generation;
     this.#set({ loadingMore: true });
+    const beside = this.#changes.begin();
     try {
       const page = await this.#fetch(this.#state.rows.length);
+      const items = beside.landed(page.items);
       if (this.#disposed || generation !== this.#generation) return;
-      const rows = appendPage(this.#state.rows, page.items);
+      const rows = appendPage(this.#state.rows, items);
       this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: page.paging?.hasMore ?? false, loadingMore: false });
     } catch {
+      beside.ended();
       if (this.#disposed) return;
       this.#set({ loadingMore: false });
       this.d.toast('error', '听记加载失败', 'kavi.listening.records.load_more');
@@ -156,16 +165,19 @@ export class ListeningRecords {
     if (s.scope === 'shared' || s.loading || s.refreshing) return;
     const generation = this.#generation;
     this.#set({ refreshing: true });
+    const beside = this.#changes.begin();
     try {
       const page = await this.#fetch(0);
+      const first = beside.landed(page.items);
       if (this.#disposed) return;
       if (generation !== this.#generation) {
         this.#set({ refreshing: false });
         return;
       }
-      const { rows, keptAny } = mergeRefreshRows(this.#state.rows, page.items);
+      const { rows, keptAny } = mergeRefreshRows(this.#state.rows, first);
       this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: (page.paging?.hasMore ?? false) || keptAny, error: null, refreshing: false });
     } catch {
+      beside.ended();
       if (this.#disposed) return;
       this.#set({ refreshing: false });
       if (!silent) this.d.toast('error', '听记刷新失败', 'kavi.listening.records.refresh');
@@ -217,14 +229,19 @@ export class ListeningRecords {
     this.#set({ selected: new Set(this.#state.rows.filter((r) => r.isMine).map((r) => r.id)) });
   }
 
+  /** Rows with the record as the reply gave it; one no longer a favourite leaves the favourites. */
+  #withReplaced = (updated: ListeningRecord) => (rows: readonly ListeningRecord[]) =>
+    !rows.some((r) => r.id === updated.id)
+      ? rows
+      : this.#state.scope === 'favorite' && !updated.isFavorite
+        ? rows.filter((r) => r.id !== updated.id)
+        : rows.map((r) => (r.id === updated.id ? updated : r));
+
   #replace(updated: ListeningRecord): void {
-    const rows = this.#state.rows;
-    if (!rows.some((r) => r.id === updated.id)) return;
-    if (this.#state.scope === 'favorite' && !updated.isFavorite) {
-      const selected = new Set(this.#state.selected);
-      selected.delete(updated.id);
-      this.#set({ rows: rows.filter((r) => r.id !== updated.id), selected });
-    } else this.#set({ rows: rows.map((r) => (r.id === updated.id ? updated : r)) });
+    const change = this.#withReplaced(updated);
+    this.#changes.changed(change);
+    const rows = change(this.#state.rows);
+    if (rows !== this.#state.rows) this.#set({ rows, selected: prune(this.#state.selected, rows) });
   }
 
   async toggleFavorite(r: ListeningRecord): Promise<void> {
@@ -251,6 +268,7 @@ export class ListeningRecords {
   }
 
   #dropDeleted(ids: ReadonlySet<number>): void {
+    this.#changes.changed((rows) => rows.filter((r) => !ids.has(r.id)));
     const selected = new Set([...this.#state.selected].filter((id) => !ids.has(id)));
     this.#set({
       rows: this.#state.rows.filter((r) => !ids.has(r.id)),

@@ -154,6 +154,34 @@ describe('the realtime list and selection', () => {
     expect(ids()).toEqual([1]);
   });
 
+  it('keeps an interrupted and a closed row as answered when a refresh asked before answers after them', async () => {
+    const answers = [deferred<ReturnType<typeof page>>(), deferred<ReturnType<typeof page>>()];
+    let held = false;
+    const { list, sel } = setup({
+      listRealtimeSessions: async () => (held ? answers.shift()!.promise : page([remote(1), remote(2), remote(3)])),
+      interruptRealtimeSession: async (rt) => ({ realtime_session: remote(Number(String(rt).slice(3)), { frontend_status: 'interrupted' }) }),
+      closeRealtimeSession: async () => undefined,
+    });
+    await loaded();
+    held = true;
+    const [older, later] = answers;
+    const pulled = list.refresh();
+    const entries = list.value!.entries;
+    await sel.act('interrupt', entries[2]!);
+    await sel.act('interrupt', entries[0]!);
+    await sel.close('rt-1');
+    older!.resolve(page([remote(1), remote(2), remote(3)]));
+    await pulled;
+    // Row 1, closed last, stays gone; row 3 keeps what the interrupt answered.
+    expect(ids()).toEqual([2, 3]);
+    expect(list.value!.entries.find((e) => e.session.id === 3)?.session.frontendStatus).toBe('interrupted');
+    // A refresh asked after them is the tenant's word.
+    const again = list.refresh();
+    later!.resolve(page([remote(1), remote(2), remote(3)]));
+    await again;
+    expect(ids()).toEqual([1, 2, 3]);
+  });
+
   it('"恢复" on another row selects it first, posts its ids and replaces it by the reply', async () => {
     const posted: unknown[] = [];
     const { sel } = setup({

@@ -3,6 +3,7 @@
  * app-wide list of them (12 a page) and the selection with its in-flight flags. The composer opens
  * one per dictation; the workspace lists and steers them.
  */
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { createLoadGuard } from '@/core/loadGuard';
 import { resolveWebSocketUrl } from '@/core/speech/transcription';
 import {
@@ -212,12 +213,15 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
   readonly #client: KaviApiClient | null;
   /** Two closes in a row each refresh the list: the page read last is the one shown. */
   readonly #loads = createLoadGuard();
+  /** Entries an action's answer changed while a read asked before it runs: that page may hold the old ones. */
+  readonly #changes = createChangesBesideLoads<KaviRealtimeSessionListState>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     this.#client = ref.watch(kaviApiClientProvider);
     void this.#first();
   }
+
 
   get value(): KaviRealtimeSessionListState | null {
     return this.state.status === 'data' ? this.state.value : null;
@@ -226,10 +230,12 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
   async #first(latest = this.#loads.start()): Promise<void> {
     // Never write state while the provider is still being built.
     await Promise.resolve();
+    const beside = this.#changes.begin();
     try {
-      const value = await firstRealtimePage(this.#client);
+      const value = beside.landed(await firstRealtimePage(this.#client));
       if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
+      beside.ended();
       if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
@@ -247,24 +253,32 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
       return;
     }
     const latest = this.#loads.start();
+    const beside = this.#changes.begin();
     try {
-      const value = await firstRealtimePage(this.#client);
+      const value = beside.landed(await firstRealtimePage(this.#client));
       if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
+      beside.ended();
       if (!isKaviSoftListFailure(e)) throw e;
       if (latest()) this.setState({ status: 'data', value: this.value ?? held });
     }
   }
 
-  upsert(entry: KaviRealtimeSessionEntry): void {
+  /** Without a list shown nothing changes: a start before the first page lists nothing. */
+  #change(apply: (list: KaviRealtimeSessionListState) => KaviRealtimeSessionListState): void {
     const held = this.value;
-    if (held) this.setState({ status: 'data', value: { ...held, entries: upsertKaviRealtimeEntry(held.entries, entry) } });
+    if (!held) return;
+    this.#changes.changed(apply);
+    this.setState({ status: 'data', value: apply(held) });
+  }
+
+  upsert(entry: KaviRealtimeSessionEntry): void {
+    this.#change((list) => ({ ...list, entries: upsertKaviRealtimeEntry(list.entries, entry) }));
   }
 
   removeById(id: number | null): void {
-    const held = this.value;
-    if (!held || id === null || id < 1) return;
-    this.setState({ status: 'data', value: { ...held, entries: held.entries.filter((e) => e.session.id !== id) } });
+    if (id === null || id < 1) return;
+    this.#change((list) => ({ ...list, entries: list.entries.filter((e) => e.session.id !== id) }));
   }
 
   /** The next page at offset = entries held; entries already listed are not added twice. */

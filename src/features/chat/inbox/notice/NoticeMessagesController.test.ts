@@ -474,6 +474,34 @@ describe('card actions', () => {
     expect(c.state).toMatchObject({ busyActionKey: null, busyMessageId: null });
   });
 
+  it('keeps the answered card when a refresh asked before the action answers after it, from before it', async () => {
+    const done = {
+      content_type: 'card',
+      payload: { card_type: 'message_card.notice_v1', title: '已处理', state_pill: { label: '已同意', tone: 'success' } },
+    };
+    const f = fakeApi(10, { executeNoticeAction: vi.fn(async () => ({ ok: true, message: null, card: done })) });
+    const { c } = await loaded(f);
+    // The bus's refresh reads the source before the approval and answers after it.
+    let answerOld: () => void = () => undefined;
+    const fetchNow = f.raw.fetchNoticeMessages.getMockImplementation()!;
+    f.raw.fetchNoticeMessages.mockImplementationOnce(async (...a) => {
+      const old = await fetchNow(...a);
+      await new Promise<void>((go) => (answerOld = go));
+      return old;
+    });
+    const refreshed = c.refreshLatest();
+    await vi.waitFor(() => expect(f.calls.filter((x) => x.method === 'fetch')).toHaveLength(2));
+    await c.runAction(c.state.messages.find((m) => m.id === 7)!, action({ action_type: 'approve', label: '同意' }), card);
+    answerOld();
+    await refreshed;
+    const titleOf7 = () => NoticeCard.ofMessage(c.state.messages.find((m) => m.id === 7)!)?.title;
+    expect(titleOf7()).toBe('已处理');
+    // A refresh asked after the action is the tenant's word.
+    f.retitle(7, '已撤回');
+    await c.refreshLatest();
+    expect(titleOf7()).toBe('已撤回');
+  });
+
   it('runs one action at a time', async () => {
     let finish!: (v: unknown) => void;
     const f = fakeApi(10, { executeNoticeAction: vi.fn(() => new Promise((r) => (finish = r))) });

@@ -3,6 +3,7 @@
  * refreshes from the bus, the failed-send banner and the card actions. It knows no view: the screen
  * gives it the tenant client, the sheets and toasts, and draws its state.
  */
+import { createChangesBesideLoads } from '@/core/changesBesideLoads';
 import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 import { withLoginCandidates } from '@/features/auth';
@@ -103,6 +104,8 @@ export class NoticeMessagesController {
   #changeChain: Promise<void> = Promise.resolve();
   #positionSeq = 0;
   readonly #latestRefreshes = createLoadGuard();
+  /** Cards an action's answer replaced while a refresh asked before it runs: that page may hold the old card. */
+  readonly #cardChanges = createChangesBesideLoads<readonly ChatMessage[]>();
   /** Set once a first page came back, so an empty source is known to be empty. */
   #firstPageLoaded = false;
 
@@ -234,13 +237,17 @@ export class NoticeMessagesController {
   async refreshLatest(): Promise<void> {
     // Bus events and resumes refresh at once: an older page that answers last would bring back older notices.
     const latest = this.#latestRefreshes.start();
+    const beside = this.#cardChanges.begin();
     try {
       const page = await this.withNoticeApi((api, login) =>
         api.fetchNoticeMessages(login, NOTICE_PAGE_SIZE, this.inputs.sourceKey, null),
       );
-      if (this.#disposed || !page || !latest()) return;
-      this.#set((x) => ({ messages: mergeNoticesById(x.messages, page.messages) }));
+      if (!page) return beside.ended();
+      const fetched = beside.landed(page.messages);
+      if (this.#disposed || !latest()) return;
+      this.#set((x) => ({ messages: mergeNoticesById(x.messages, fetched) }));
     } catch {
+      beside.ended();
       // the list on screen stays as it is
     }
   }
@@ -437,10 +444,12 @@ export class NoticeMessagesController {
         api.executeNoticeAction(action.key, login, message.id, values),
       );
       if (this.#disposed) return;
+      const card = result?.card;
+      if (card) this.#cardChanges.changed((list) => replaceCard(list, message.id, card));
       this.#set((x) => ({
         busyActionKey: null,
         busyMessageId: null,
-        messages: result?.card ? replaceCard(x.messages, message.id, result.card) : x.messages,
+        messages: card ? replaceCard(x.messages, message.id, card) : x.messages,
       }));
       if (!result) return;
       if (result.ok) this.host.success(`${action.label}成功`, sourceKey);
@@ -453,6 +462,7 @@ export class NoticeMessagesController {
   }
 
   replaceNoticeCard(messageId: number, content: JsonMap): void {
+    this.#cardChanges.changed((list) => replaceCard(list, messageId, content));
     this.#set((x) => ({ messages: replaceCard(x.messages, messageId, content) }));
   }
 }
