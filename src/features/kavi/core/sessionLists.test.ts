@@ -238,6 +238,26 @@ describe('the history pages', () => {
     expect(pages.value?.loadingMore).toBe(false);
   });
 
+  it('keeps a session archived while its next page was on the way off the active list', async () => {
+    let release!: () => void;
+    const { pages } = setup({
+      listRecentSessions: async () => [],
+      listSessions: async (_l, offset) => {
+        if (offset === 0) return { sessions: [1, 2].map((id) => testSession(id)), page: { ...KAVI_DEFAULT_PAGE, hasNext: true } };
+        await new Promise<void>((r) => (release = r));
+        // Read before the archive: session 3 still active.
+        return { sessions: [3, 4].map((id) => testSession(id)), page: KAVI_DEFAULT_PAGE };
+      },
+    });
+    await pages.reload('active');
+    const more = pages.loadMore();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    putKaviSessionIntoHistory(container, testSession(3, { state: 'archived' }));
+    release();
+    await more;
+    expect(ids(pages.value?.sessions)).toEqual([1, 2, 4]);
+  });
+
   it.each([
     ['archived', 'active', [2]],
     ['active', 'archived', [2]],

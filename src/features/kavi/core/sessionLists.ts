@@ -2,7 +2,7 @@
  * The app-wide lists of the user's assistant sessions: the 30 most recent, and pages of 20 per state
  * scope. Both are rebuilt with the assistant client and follow the bus updates of their sessions.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
+import { createChangesBesideLoads, type ChangesBesideLoads } from '@/core/changesBesideLoads';
 import { createLoadGuard } from '@/core/loadGuard';
 import { isStateError } from '@/core/net/errors';
 import { isHttpClientFailure } from '@/core/net/http/failure';
@@ -76,21 +76,25 @@ interface KaviPagedValue {
 
 /**
  * The next page of a paged list: only after a page that said has-next, one at a time. Soft failures
- * put the list back as it was; the others are raised with loading-more left set.
+ * put the list back as it was; the others are raised with loading-more left set. The page is read as
+ * the list stood when it was asked: the list's changes since (an archive, say) go over it.
  */
 export async function loadNextKaviPage<S extends KaviPagedValue>(
   hasClient: boolean,
   current: () => S | null,
   publish: (value: S) => void,
   fetch: (held: S) => Promise<(now: S) => S>,
+  changes: ChangesBesideLoads<S>,
 ): Promise<void> {
   const held = current();
   if (!held || !hasClient || held.loadingMore || !held.page.hasNext) return;
   publish({ ...held, loadingMore: true });
+  const beside = changes.begin();
   try {
     const merge = await fetch(held);
-    publish({ ...merge(current() ?? held), loadingMore: false });
+    publish({ ...beside.landed(merge(current() ?? held)), loadingMore: false });
   } catch (e) {
+    beside.ended();
     if (!isKaviSoftListFailure(e)) throw e;
     publish({ ...(current() ?? held), loadingMore: false });
   }
@@ -302,6 +306,7 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
         const reply = await client!.listSessions(KAVI_SESSION_PAGE_SIZE, held.sessions.length, held.stateScope);
         return (now) => ({ ...now, sessions: appendNewKaviItems(now.sessions, reply.sessions, (s) => s.id), page: reply.page });
       },
+      this.#changes,
     );
   }
 

@@ -293,6 +293,7 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
         const key = (e: KaviRealtimeSessionEntry) => e.session.id ?? `text:${e.session.sessionIdText}`;
         return (now) => ({ ...now, entries: appendNewKaviItems(now.entries, next.entries, key), page: next.page });
       },
+      this.#changes,
     );
   }
 }
