@@ -238,6 +238,23 @@ describe('the history pages', () => {
     expect(pages.value?.loadingMore).toBe(false);
   });
 
+  it('reloads the scope asked for last when a reload names none while that load runs', async () => {
+    const scopes: (string | undefined)[] = [];
+    const { pages } = setup({
+      listRecentSessions: async () => [],
+      listSessions: async (_l, _o, scope) => {
+        scopes.push(scope);
+        return { sessions: [], page: KAVI_DEFAULT_PAGE };
+      },
+    });
+    await vi.waitFor(() => expect(pages.value).not.toBeNull());
+    const scoped = pages.reload('active');
+    await pages.reload();
+    await scoped;
+    expect(scopes).toEqual(['all', 'active', 'active']);
+    expect(pages.value?.stateScope).toBe('active');
+  });
+
   it('keeps a session archived while its next page was on the way off the active list', async () => {
     let release!: () => void;
     const { pages } = setup({

@@ -249,6 +249,8 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
   readonly #loads = createLoadGuard();
   /** Sessions changed (an archive, the bus) while a load asked before runs: its answer may be from before. */
   readonly #changes = createChangesBesideLoads<KaviSessionListState>();
+  /** The scope last asked for: a reload without one while that load runs keeps it. */
+  #scope = 'all';
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -261,6 +263,7 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
   }
 
   async #load(scope: string): Promise<void> {
+    this.#scope = scope;
     const latest = this.#loads.start();
     const beside = this.#changes.begin();
     // Never write state while the provider is still being built.
@@ -279,7 +282,7 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   /** The first page of the given scope, else of the scope shown, else "all". */
   async reload(stateScope?: string | null): Promise<void> {
-    const scope = stateScope ?? this.value?.stateScope ?? 'all';
+    const scope = stateScope ?? this.#scope;
     this.setState({ status: 'loading' });
     await this.#load(scope);
   }
