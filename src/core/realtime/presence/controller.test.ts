@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceAccessTokensProvider } from './accessTokens';
 import { presenceCallProvider, type PresenceCall } from './api';
@@ -145,6 +145,30 @@ describe('own presence', () => {
     read.resolve({ result: { ok: true, snapshot: snapshot('away') } });
     await again;
     expect(status()).toBe('away');
+    disposeContainer(c);
+  });
+
+  it("keeps the status set here on the person's own entry in the watched avatars when a batch asked before the set answers after it", async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date().toISOString() });
+    const batch = deferred<unknown>();
+    const c = createContainer([
+      overrideWithValue(presenceCallProvider, async (path) => {
+        if (path === '/mobile/presence/partners/snapshot') return batch.promise;
+        if (path === '/mobile/presence/self/get') return { result: { ok: true, snapshot: snapshot('online') } };
+        return { result: { ok: true, snapshot: snapshot('busy') } };
+      }),
+    ]);
+    c.read(appLifecycleStateProvider.notifier).report('hidden');
+    const ctl = c.read(presenceControllerProvider.notifier);
+    await ctl.fetchOwnPresence(true);
+    ctl.watchPartner(7, null);
+    await vi.advanceTimersByTimeAsync(60);
+    await ctl.setImStatus('busy');
+    batch.resolve({ result: { ok: true, snapshots: [snapshot('online')] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.read(presenceControllerProvider).partners.get(7)?.imStatus).toBe('busy');
     disposeContainer(c);
   });
 

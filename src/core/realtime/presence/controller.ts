@@ -192,13 +192,22 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     this.#pending.clear();
     this.#flushInFlight = true;
     const generation = this.#tenantGeneration;
+    // The batch may hold the person's own entry (their avatar in a list), read before a status they set.
+    const beside = this.#ownSets.begin();
+    let ownLanded = false;
     try {
       const records = await api.partnersSnapshot(ids);
       if (generation !== this.#tenantGeneration) return;
-      for (const r of records) this.upsert(r, false);
+      const ownId = this.state.record?.partnerId ?? null;
+      for (const r of records) {
+        const own = !ownLanded && ownId !== null && r.partnerId === ownId;
+        if (own) ownLanded = true;
+        this.upsert(own ? beside.landed(r) : r, false);
+      }
     } catch {
       // Nothing waits on a batch; a failed one is simply fetched again by the next registration.
     } finally {
+      if (!ownLanded) beside.ended();
       this.#flushInFlight = false;
       if (this.#pending.size > 0) this.scheduleFlush();
     }
