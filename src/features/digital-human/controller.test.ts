@@ -174,6 +174,27 @@ describe('the work editor controller', () => {
     expect(c.loaded?.work.revision).toBe(3);
   });
 
+  it.each([
+    ['a reload', (c: DhWorkEditorController) => c.reload()],
+    ['载入最新版本', (c: DhWorkEditorController) => c.load(true)],
+  ])('keeps the work a receipt brought when %s asked before it answers after it, from before it', async (_name, read) => {
+    const answer = deferred<unknown>();
+    let held = false;
+    const { api } = fakeDhApi((path) =>
+      path !== '/digital_human/studio' ? okData({}) : held ? answer.promise : studioReply(document, true, 1),
+    );
+    const c = new DhWorkEditorController(api, 5);
+    await c.load();
+    held = true;
+    const reading = read(c);
+    // A save's receipt lands meanwhile, with the next revision.
+    const saved = { id: 5, name: '作品', revision: 2, originals: [], document: { ...document, scenes: [scene('a', '已保存')] } };
+    c.applyReceipt({ items: [saved], known: true, kind: 'save_studio', uploadedInputId: 0, uploadedInputState: '' });
+    answer.resolve(studioReply(document, true, 1));
+    await reading;
+    expect([texts(c), c.revision]).toEqual([['已保存'], 2]);
+  });
+
   it('drops a load that finishes after dispose', async () => {
     let answer!: (v: unknown) => void;
     const { api } = fakeDhApi(() => new Promise((r) => (answer = r)));

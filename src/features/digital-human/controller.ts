@@ -117,9 +117,10 @@ export class DhWorkEditorController {
     this.error = null;
     this.notify();
     try {
-      const work = await this.api.loadStudio(this.workId);
+      const answer = await this.api.loadStudio(this.workId);
       const records = await this.api.pending.readAfterQueue(this.api.pendingScope);
       if (this.disposed || generation !== this.loadGeneration) return;
+      const work = this.#newest(answer);
       this.loaded = work;
       this.draft = work.document;
       this.conflict = false;
@@ -163,8 +164,14 @@ export class DhWorkEditorController {
     }
   }
 
-  applyStudioWork(work: DhStudioWork): void {
+  /** A read asked before an operation's receipt may answer after it, with the revision before it. */
+  #newest(work: DhStudioWork): DhStudioWork {
+    return this.loaded && work.revision < this.loaded.revision ? this.loaded : work;
+  }
+
+  applyStudioWork(answer: DhStudioWork): void {
     if (this.disposed) return;
+    const work = this.#newest(answer);
     const unsaved = this.hasUnsavedChanges;
     if (!unsaved || !this.loaded || work.document.equals(this.loaded.document)) {
       this.loaded = work;
