@@ -29,12 +29,11 @@ function OkrParticipantsSheet({ people }: { people: readonly OkrPerson[] }) {
             <div
               key={`${p.id}-${i}`}
               role="listitem"
-              aria-label={p.name}
               className="yv-tap"
               onClick={() => overlay.close(p.id)}
               style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', borderTop: i > 0 ? '1px solid #F5F5F5' : undefined }}
             >
-              <NetworkAvatar name={p.name} url={p.avatarUrl} size={36} />
+              <NetworkAvatar name={p.name} url={p.avatarUrl} size={36} decorative />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>{p.name}</div>
                 {line ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, ...oneLine }}>{line}</div> : null}
@@ -73,12 +72,12 @@ export function OkrOwnerParticipantsRow({ detail, onParticipants }: { detail: Ok
         <button
           type="button"
           data-testid="okr_participants"
-          aria-label={`参与 ${people.length}`}
           onClick={onParticipants}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', padding: 0, fontFamily: 'inherit' }}
         >
           <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>参与 {people.length}</span>
-          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+          {/* The faces only draw the count the words say. */}
+          <span aria-hidden style={{ display: 'inline-flex', alignItems: 'center' }}>
             {shown.map((p, i) => (
               <span key={`${p.id}-${i}`} style={{ marginLeft: i === 0 ? 0 : -6, borderRadius: '50%', boxShadow: '0 0 0 1px #FFFFFF', display: 'inline-flex' }}>
                 <NetworkAvatar name={p.name} url={p.avatarUrl} size={20} />
