@@ -29,11 +29,12 @@ function OkrParticipantsSheet({ people }: { people: readonly OkrPerson[] }) {
             <div
               key={`${p.id}-${i}`}
               role="listitem"
+              aria-label={p.name}
               className="yv-tap"
               onClick={() => overlay.close(p.id)}
               style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 16px', borderTop: i > 0 ? '1px solid #F5F5F5' : undefined }}
             >
-              <NetworkAvatar name={p.name} url={p.avatarUrl} size={36} decorative />
+              <NetworkAvatar name={p.name} url={p.avatarUrl} size={36} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 14, fontWeight: 500, color: '#111111' }}>{p.name}</div>
                 {line ? <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2, ...oneLine }}>{line}</div> : null}
