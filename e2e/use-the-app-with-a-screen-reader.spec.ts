@@ -407,6 +407,15 @@ const WORKING_DAY: readonly DayScreen[] = [
     ready: (p) => p.getByTestId('ecom-shop-list').getByRole('button', { name: /^星河京东旗舰店 .*令牌/ }),
   },
   {
+    screen: 'the opportunity list',
+    open: async (p) => {
+      await mainTab(p, 'CRM');
+      await p.getByText('商机', { exact: true }).last().tap();
+    },
+    // The pipeline chip says the count it shows, then what it picks.
+    ready: (p) => p.getByRole('button', { name: /^全部 \d+ 销售流程$/ }),
+  },
+  {
     screen: 'a customer',
     open: async (p) => {
       await mainTab(p, 'CRM');
