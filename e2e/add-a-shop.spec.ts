@@ -25,7 +25,7 @@ async function openShopCentre(page: Page): Promise<void> {
   const home = page.getByTestId('ecom-home');
   // The shop centre's code comes on this tap: on a busy phone it takes longer than a drawn page.
   await expect(home).toBeVisible({ timeout: 15_000 });
-  await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
+  await home.getByRole('button', { name: /店铺中心/ }).tap();
   await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
 }
 
@@ -62,7 +62,7 @@ test('a person creates a shop with a date-time; an empty name keeps what was typ
   await form(page).getByLabel('店铺名称').fill('云帆京东新品店');
   await page.getByTestId('shop-form-submit').tap();
   await expect(toast(page, '店铺已创建')).toBeVisible();
-  const created = list(page).getByRole('button', { name: '云帆京东新品店', exact: true });
+  const created = list(page).getByRole('button', { name: /^云帆京东新品店 / });
   // The list draws only the rows near the screen: scroll down to the new one as a person does.
   await wheelListTo(page, list(page).getByTestId('ecom-shop-scroller'), created);
   await expect(created).toBeInViewport();

@@ -46,7 +46,7 @@ test('opportunities picked on the list go to a colleague in one batch, a refused
   await signInWithPassword(page, devServer.appUrl);
   await openOpportunities(page);
   await expect(page.getByTestId('crm_opportunity_figures')).toContainText('商机金额');
-  await expect(page.getByTestId('crm44_pipeline_selector')).toHaveAccessibleName('销售流程：全部');
+  await expect(page.getByTestId('crm44_pipeline_selector')).toHaveAccessibleName(/^全部( \d+)? 销售流程$/);
   await page.screenshot({ path: testInfo.outputPath('opportunities.png') });
 
   await page.getByTestId('crm_opportunity_select').tap();

@@ -13,7 +13,8 @@ test.describe.configure({ mode: 'default' });
 const lisiAccount = { enterprise: 'demo', account: 'lisi', password: 'yarvo-demo-lisi' };
 
 const list = (page: Page) => page.getByTestId('ecom-shop-list');
-const row = (page: Page, name: string) => list(page).getByRole('button', { name, exact: true });
+/** A shop's row, named by its lines: the shop's name first, then its platform, token and sync lines. */
+const row = (page: Page, name: string) => list(page).getByRole('button', { name: new RegExp(`^${name} `) });
 /** The swipe action of a shop's row, by the row's identity "shop_" + id. */
 const action = (page: Page, id: number, label: string) =>
   list(page).getByTestId(`shop_${id}`).getByRole('button', { name: label, exact: true });
@@ -42,7 +43,7 @@ async function openShopCentre(page: Page): Promise<void> {
   await page.getByTestId('ecom-account-bar').tap();
   const drawer = page.getByTestId('ecom-home-drawer');
   await expect(drawer).toBeVisible();
-  await drawer.getByRole('button', { name: '店铺中心', exact: true }).tap();
+  await drawer.getByRole('button', { name: /店铺中心/ }).tap();
   await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
 }
 
@@ -167,7 +168,7 @@ test('the e-commerce home switches views, and a tenant without the home says so'
   await expect(home.getByText('异常快照', { exact: true })).toBeVisible();
   await expect(home.getByText('常用入口', { exact: true })).toHaveCount(0);
   await home.getByRole('tab', { name: '店铺' }).tap();
-  await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
+  await home.getByRole('button', { name: /店铺中心/ }).tap();
   await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
 
   // The drawer's way back to the workbench replaces the location.

@@ -10,7 +10,7 @@ async function openShopCentre(page: Page): Promise<void> {
   await page.getByTestId('workbench-home').filter({ visible: true }).getByRole('button', { name: '电商', exact: true }).first().tap();
   const home = page.getByTestId('ecom-home');
   await expect(home).toBeVisible();
-  await home.getByRole('button', { name: '店铺中心', exact: true }).tap();
+  await home.getByRole('button', { name: /店铺中心/ }).tap();
   await expect(page.getByTestId('ecom-shop-list').getByTestId('ecom-shop-results')).toBeVisible();
 }
 

@@ -389,6 +389,33 @@ const WORKING_DAY: readonly DayScreen[] = [
   },
   { screen: 'CRM home', open: (p) => mainTab(p, 'CRM'), ready: (p) => p.getByTestId('crm-home-month') },
   {
+    screen: 'e-commerce home',
+    open: async (p) => {
+      await mainTab(p, '工作台');
+      await p.getByTestId('workbench-home').filter({ visible: true }).getByRole('button', { name: '电商', exact: true }).first().tap();
+    },
+    ready: (p) => p.getByTestId('ecom-home').getByRole('button', { name: /店铺中心/ }),
+  },
+  {
+    screen: 'shop list',
+    open: async (p) => {
+      await mainTab(p, '工作台');
+      await p.getByTestId('workbench-home').filter({ visible: true }).getByRole('button', { name: '电商', exact: true }).first().tap();
+      await p.getByTestId('ecom-home').getByRole('button', { name: /店铺中心/ }).tap();
+    },
+    // The rows are named by all their lines, so the token's health is heard with the shop.
+    ready: (p) => p.getByTestId('ecom-shop-list').getByRole('button', { name: /^星河京东旗舰店 .*令牌/ }),
+  },
+  {
+    screen: 'the opportunity list',
+    open: async (p) => {
+      await mainTab(p, 'CRM');
+      await p.getByText('商机', { exact: true }).last().tap();
+    },
+    // The pipeline chip says the count it shows, then what it picks.
+    ready: (p) => p.getByRole('button', { name: /^全部 \d+ 销售流程$/ }),
+  },
+  {
     screen: 'a customer',
     open: async (p) => {
       await mainTab(p, 'CRM');

@@ -124,7 +124,7 @@ const SCREENS: ReadonlyArray<{ screen: string; open: (page: Page) => Promise<voi
       await tabBar(p).getByRole('tab', { name: '工作台', exact: true }).tap();
       await p.getByTestId('workbench-home').getByRole('button', { name: '电商', exact: true }).first().tap();
     },
-    ready: (p) => p.getByTestId('ecom-home').getByRole('button', { name: '店铺中心', exact: true }),
+    ready: (p) => p.getByTestId('ecom-home').getByRole('button', { name: /店铺中心/ }),
   },
 ];
 

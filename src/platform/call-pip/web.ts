@@ -139,6 +139,7 @@ export class DocumentPipCallWindow implements CallPipPlatform {
         preview.replaceChildren(video);
       }
       if (video.srcObject !== stream) video.srcObject = stream;
+      preview.setAttribute('aria-label', '返回通话');
       video.style.cssText = `width:100%;height:100%;object-fit:cover;${p.preview_mirror ? 'transform:scaleX(-1);' : ''}`;
       return;
     }
@@ -149,6 +150,8 @@ export class DocumentPipCallWindow implements CallPipPlatform {
       preview.replaceChildren(name);
     }
     name.textContent = p.display_name;
+    // The name it shows, then what a tap does, so a person who says the name reaches it.
+    preview.setAttribute('aria-label', p.display_name.trim() === '' ? '返回通话' : `${p.display_name} 返回通话`);
   }
 
   #restore(): void {

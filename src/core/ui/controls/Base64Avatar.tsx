@@ -10,6 +10,8 @@ export interface InitialsAvatarProps {
   readonly name: string;
   readonly fontSize?: number | null;
   readonly colorFor?: (seed: string) => string;
+  /** Drawn only: the control or row it sits in already says the name in words. */
+  readonly decorative?: boolean;
 }
 
 /** The first character of a name in white on a colour chosen from the name ("我" for no name). */
@@ -19,6 +21,7 @@ export function InitialsAvatar({
   name,
   fontSize,
   colorFor = initialsColorFor,
+  decorative = false,
 }: InitialsAvatarProps) {
   const trimmed = name.trim();
   const text = avatarLetterOf(trimmed);
@@ -26,7 +29,8 @@ export function InitialsAvatar({
   return (
     <div
       data-testid="yv-initials-avatar"
-      aria-label={trimmed || undefined}
+      aria-label={decorative ? undefined : trimmed || undefined}
+      aria-hidden={decorative || undefined}
       style={{
         width: size,
         height: size,
@@ -55,13 +59,15 @@ export interface Base64AvatarProps {
   readonly source?: string | null;
   readonly fontSize?: number | null;
   readonly fit?: AvatarFit;
+  /** Drawn only: the control or row it sits in already says the name in words. */
+  readonly decorative?: boolean;
 }
 
 /**
  * An avatar from base64 text (data URIs, doubled base64 and SVG accepted) with the initials fallback.
  * SVG documents are drawn through an image element only, so their scripts and links never run.
  */
-export function Base64Avatar({ size, radius = 0, name, source, fontSize, fit = 'cover' }: Base64AvatarProps) {
+export function Base64Avatar({ size, radius = 0, name, source, fontSize, fit = 'cover', decorative = false }: Base64AvatarProps) {
   const decoded = useMemo(() => decodeAvatarSource(source), [source]);
   const src = useMemo(() => {
     if (decoded.isSvg && decoded.svgText) return svgDataUri(decoded.svgText);
@@ -69,7 +75,7 @@ export function Base64Avatar({ size, radius = 0, name, source, fontSize, fit = '
     return null;
   }, [decoded]);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const fallback = <InitialsAvatar size={size} radius={radius} name={name} fontSize={fontSize} />;
+  const fallback = <InitialsAvatar size={size} radius={radius} name={name} fontSize={fontSize} decorative={decorative} />;
   if (!src || failedSrc === src) return fallback;
   const box: CSSProperties = {
     width: size,
@@ -79,10 +85,10 @@ export function Base64Avatar({ size, radius = 0, name, source, fontSize, fit = '
     flex: 'none',
   };
   return (
-    <div style={box} data-testid="yv-base64-avatar">
+    <div style={box} data-testid="yv-base64-avatar" aria-hidden={decorative || undefined}>
       <img
         src={src}
-        alt={name}
+        alt={decorative ? '' : name}
         width={size}
         height={size}
         draggable={false}

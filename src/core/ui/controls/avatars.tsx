@@ -28,6 +28,7 @@ export function NetworkAvatar({
   base64,
   fontSize,
   radius,
+  decorative,
 }: {
   name: string;
   size?: number;
@@ -35,6 +36,8 @@ export function NetworkAvatar({
   base64?: string | null;
   fontSize?: number | null;
   radius?: number;
+  /** Drawn only: the control or row it sits in already says the name in words. */
+  decorative?: boolean;
 }) {
   const trimmed = url?.trim() ?? '';
   const [fetched, setFetched] = useState<{ url: string; text: string | null } | null>(null);
@@ -63,6 +66,7 @@ export function NetworkAvatar({
       source={source}
       fontSize={fontSize}
       fit="cover"
+      decorative={decorative}
     />
   );
 }
@@ -139,6 +143,7 @@ export function StatusAvatar({
   status,
   dotSize = 10,
   onTap,
+  decorative,
 }: {
   size: number;
   radius?: number;
@@ -148,6 +153,8 @@ export function StatusAvatar({
   status: ImStatus;
   dotSize?: number;
   onTap?: () => void;
+  /** The picture drawn only (its status dot still said): the control it sits in says the name in words. */
+  decorative?: boolean;
 }) {
   const shown = status;
   return (
@@ -158,9 +165,9 @@ export function StatusAvatar({
       style={{ position: 'relative', width: size, height: size, flex: 'none' }}
     >
       {url ? (
-        <NetworkAvatar name={name} size={size} url={url} base64={image} radius={radius} />
+        <NetworkAvatar name={name} size={size} url={url} base64={image} radius={radius} decorative={decorative} />
       ) : (
-        <Base64Avatar size={size} radius={radius ?? size / 2} name={name} source={image} />
+        <Base64Avatar size={size} radius={radius ?? size / 2} name={name} source={image} decorative={decorative} />
       )}
       <span
         role="img"

@@ -59,6 +59,7 @@ import {
   showShowAsSheet,
 } from './optionSheets';
 import { pressable } from '@/core/ui/controls/pressable';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 const SOURCE_KEY = 'calendar.editor';
 
@@ -270,10 +271,11 @@ function EditorBody({ event, initialDay }: EditorInput) {
     return (
       <div
         {...pressable()}
-        aria-label={`${which === 'start' ? '开始' : '结束'} ${time} ${editorDateLabel(d)}`}
         data-testid={`editor-${which}`}
         className="yv-tap"
         onClick={() => void pick(which)} style={{ flex: 1, textAlign: which === 'start' ? 'left' : 'right', cursor: 'pointer' }}>
+        {/* Named by the time and day it shows, which end of the event said first for a reader. */}
+        <span style={visuallyHidden}>{which === 'start' ? '开始' : '结束'}</span>
         <div style={{ fontSize: 22, fontWeight: 500, color: yvColors.text }}>{time}</div>
         <div style={{ fontSize: 13, color: grey, marginTop: 2 }}>{editorDateLabel(d)}</div>
       </div>

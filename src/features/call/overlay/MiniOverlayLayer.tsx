@@ -4,6 +4,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallGlyph } from '@/core/ui/controls/callGlyphs';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { draggedMiniCardPosition, MINI_CARD_HEIGHT, MINI_CARD_WIDTH, miniCardPosition, type Insets, type Point } from './miniPosition';
 import type { LiveMeetingOverlayEntry } from './types';
@@ -140,7 +141,6 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
       <div
         role="button"
         tabIndex={0}
-        aria-label="返回通话"
         onClick={entry.onRestore}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' && e.key !== ' ') return;
@@ -163,6 +163,8 @@ export function LiveMeetingMiniCard({ entry }: { entry: LiveMeetingOverlayEntry 
         >
           {entry.title}
         </div>
+        {/* Named by the name and title it shows, then what a tap does. */}
+        <span style={visuallyHidden}>返回通话</span>
       </div>
       {/* Beside the return control, not inside it: one control never holds another. */}
       <button

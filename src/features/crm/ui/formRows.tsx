@@ -160,10 +160,10 @@ const clamp2: CSSProperties = {
 };
 
 /** A picker row is a button only while it can be tapped. */
-function pickerTapProps(label: string, onTap: (() => void) | null, testId: string | undefined) {
+function pickerTapProps(onTap: (() => void) | null, testId: string | undefined) {
   return {
+    // Named by its lines, the label and the value it shows, so a reader hears what is chosen.
     ...pressableIf(onTap),
-    'aria-label': label,
     'data-testid': testId,
     className: onTap ? 'yv-tap' : undefined,
     onClick: onTap ?? undefined,
@@ -195,7 +195,7 @@ export function CrmFormPickerRow({
 }) {
   return (
     <div
-      {...pickerTapProps(label, onTap, testId)}
+      {...pickerTapProps(onTap, testId)}
       style={{ cursor: onTap ? 'pointer' : 'default' }}
     >
       <CrmFormRowFrame label={label} required={required} labelWidth={labelWidth}>
@@ -281,7 +281,7 @@ export function CrmPagePickerRow({
 }) {
   return (
     <div
-      {...pickerTapProps(label, onTap, testId)}
+      {...pickerTapProps(onTap, testId)}
       style={{ display: 'flex', alignItems: 'center', padding: '16px', borderBottom: rowLine, cursor: onTap ? 'pointer' : 'default' }}
     >
       <div style={{ width: 72, flex: 'none', fontSize: 15, color: '#333333' }}>{label}</div>

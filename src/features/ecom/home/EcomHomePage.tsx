@@ -349,7 +349,6 @@ function EcomHomeBody({
                     <div
                       key={`${e.key}:${i}`}
                       {...pressable()}
-                      aria-label={e.title}
                       onClick={() => openEntry(e)}
                       style={{ padding: 12, borderRadius: 14, background: '#F7F8FA' }}
                     >

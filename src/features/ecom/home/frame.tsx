@@ -13,6 +13,7 @@ import { ClampedTitle, logEcomBehavior, MUTED, TEXT } from '../shops/pageKit';
 import type { EcomHomeData } from './data';
 import { homeDisplayName, homeSnapshotLabel } from './identity';
 import { pressable } from '@/core/ui/controls/pressable';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 const PRIMARY = '#1677FF';
 
@@ -40,7 +41,6 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
     <div style={{ height: 58, display: 'flex', alignItems: 'center', gap: 10, padding: '0 4px' }}>
       <div
         {...pressable()}
-        aria-label="打开电商菜单"
         data-testid="ecom-account-bar"
         onClick={() => {
           logEcomBehavior(container, 'open_ecom_drawer', 'ecom.home.drawer');
@@ -48,7 +48,8 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
         }}
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10 }}
       >
-        <StatusAvatar size={42} radius={21} name={a.name} image={a.avatar} status={a.status} />
+        {/* Named by the name and company it shows, then what a tap does. */}
+        <StatusAvatar size={42} radius={21} name={a.name} image={a.avatar} status={a.status} decorative />
         <div style={{ minWidth: 0 }}>
           <div
             style={{
@@ -74,6 +75,7 @@ export function EcomHomeAccountBar({ home, onOpenDrawer }: { home: EcomHomeData;
             {a.company}
           </div>
         </div>
+        <span style={visuallyHidden}>打开电商菜单</span>
       </div>
       <span
         style={{
@@ -111,7 +113,6 @@ export function EcomDrawerEntry({
   return (
     <div
       {...pressable()}
-      aria-label={title}
       onClick={onTap}
       style={{
         display: 'flex',
@@ -176,7 +177,6 @@ export function EcomDrawerProfileEntry({ onTap }: { onTap: () => void }) {
   return (
     <div
       {...pressable()}
-      aria-label="我的信息"
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 4px' }}
     >

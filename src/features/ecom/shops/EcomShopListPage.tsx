@@ -218,7 +218,8 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
     <button
       type="button"
       title="归档范围"
-      aria-label="归档范围"
+      // Said as shown, then what it chooses: a person who says "未归档" reaches it.
+      aria-label={`${archiveScopeLabel(state.archiveScope)} 归档范围`}
       data-testid="ecom-archive-scope"
       disabled={loading}
       onClick={() => {
@@ -531,7 +532,6 @@ function ShopRow({
     <div
       {...pressable()}
       data-testid={`ecom-shop-row-${shop.id}`}
-      aria-label={shop.name}
       onClick={shop.canOpenDetail ? () => onOpen(shop) : undefined}
       style={{
         position: 'relative',
@@ -543,7 +543,8 @@ function ShopRow({
         borderTop: '1px solid #F2F3F5',
       }}
     >
-      <Base64Avatar size={40} radius={12} name={`${shop.platformCode}:${shop.name}`} source={shop.logo} />
+      {/* Named by its lines: a reader hears the platform, the token's health and the last sync too. */}
+      <Base64Avatar size={40} radius={12} name={`${shop.platformCode}:${shop.name}`} source={shop.logo} decorative />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div
           style={{
@@ -569,6 +570,7 @@ function ShopRow({
       {!shop.active ? (
         <span
           data-testid="ecom-archived-marker"
+          role="img"
           aria-label="已归档"
           style={{
             position: 'absolute',

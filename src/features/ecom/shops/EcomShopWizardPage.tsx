@@ -220,7 +220,6 @@ function StepCard({
                 key={o.value}
                 {...pressable('radio')}
                 aria-checked={on}
-                aria-label={o.label}
                 onClick={() => onSelect(o.value)}
                 style={{
                   display: 'flex',
@@ -234,6 +233,7 @@ function StepCard({
                 }}
               >
                 <div
+                  aria-hidden
                   style={{
                     width: 42,
                     height: 42,

@@ -67,7 +67,7 @@ describe('the shop results', () => {
 
   it('opens the shop tapped', () => {
     const onOpen = mount(3, []);
-    fireEvent.click(screen.getByRole('button', { name: '云帆店铺 2' }));
+    fireEvent.click(screen.getByRole('button', { name: /^云帆店铺 2 .*令牌/ }));
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 2 }));
   });
 

@@ -1,6 +1,7 @@
 /** The floating entry button: the brand mark alone, or with the open session's status. */
 import type React from 'react';
 import type { KaviEntryStatus } from './entryStatus';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { CountBadge, KaviBrandMark, TonePill } from './views';
 
 export function KaviDockEntryButton({
@@ -27,7 +28,8 @@ export function KaviDockEntryButton({
       </button>
     );
   return (
-    <button type="button" className={cls} onClick={onClick} aria-label="打开 Kavi 助手" data-testid="kavi-dock-button">
+    // Named by the lines it shows, then what a tap does: a person who says the task's title reaches it.
+    <button type="button" className={cls} onClick={onClick} data-testid="kavi-dock-button">
       {mark}
       <span className="kv-col" style={{ flex: 1, minWidth: 0, maxWidth: 144, gap: 1 }}>
         <span className="kv-row" style={{ gap: 4, minWidth: 0 }}>
@@ -42,6 +44,7 @@ export function KaviDockEntryButton({
       </span>
       {status.activity && status.activity.count > 0 && <CountBadge count={status.activity.count} color={status.activity.color} />}
       {status.badge > 0 && <CountBadge count={status.badge} color="#DC2626" />}
+      <span style={visuallyHidden}>打开 Kavi 助手</span>
     </button>
   );
 }

@@ -78,7 +78,7 @@ export function NoteAudioCard({ playback, audio }: { playback: NotePlayback; aud
         <button type="button" aria-label="前进15秒" onClick={() => void playback.seekBy(JUMP_MS)}>
           <JumpIcon />
         </button>
-        <button type="button" aria-label="播放速度" className="yv-audio-speed" onClick={() => setSheet('speed')}>
+        <button type="button" aria-label={`${speedLabel(s.speed)} 播放速度`} className="yv-audio-speed" onClick={() => setSheet('speed')}>
           {speedLabel(s.speed)}
         </button>
       </div>

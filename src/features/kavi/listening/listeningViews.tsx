@@ -45,7 +45,7 @@ export function KaviRecordingPill({ recorder, onTap, onToggle }: KaviRecordingPi
       }}
     >
       {/* The way back to the recording is its own button beside the pause button, not around it. */}
-      <span {...pressable()} aria-label="返回录音" style={{ display: 'inline-flex', alignItems: 'center', alignSelf: 'stretch' }}>
+      <span {...pressable()} aria-label={`${formatRecordingElapsed(recorder.elapsedMs)} 返回录音`} style={{ display: 'inline-flex', alignItems: 'center', alignSelf: 'stretch' }}>
         <VoiceWaveformPainter
           levels={lastWaveformLevels(recorder.levels)}
           width={62}

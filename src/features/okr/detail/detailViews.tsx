@@ -73,12 +73,12 @@ export function OkrOwnerParticipantsRow({ detail, onParticipants }: { detail: Ok
         <button
           type="button"
           data-testid="okr_participants"
-          aria-label={`参与 ${people.length}`}
           onClick={onParticipants}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', padding: 0, fontFamily: 'inherit' }}
         >
           <span style={{ fontSize: 12, color: yvColors.tertiaryText }}>参与 {people.length}</span>
-          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+          {/* The faces only draw the count the words say. */}
+          <span aria-hidden style={{ display: 'inline-flex', alignItems: 'center' }}>
             {shown.map((p, i) => (
               <span key={`${p.id}-${i}`} style={{ marginLeft: i === 0 ? 0 : -6, borderRadius: '50%', boxShadow: '0 0 0 1px #FFFFFF', display: 'inline-flex' }}>
                 <NetworkAvatar name={p.name} url={p.avatarUrl} size={20} />

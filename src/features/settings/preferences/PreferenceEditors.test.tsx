@@ -60,7 +60,8 @@ describe('the private-information page', () => {
     const patch = vi.spyOn(notifier, 'patchValues').mockResolvedValue();
     expect((await screen.findByTestId('settings-row-国家/地区')).textContent).toContain('英国');
     await act(async () => void fireEvent.click(screen.getByTestId('settings-row-私人电话')));
-    await waitFor(() => expect(screen.getByRole('button', { name: '区号' }).textContent).toContain('+44'));
+    // The area code's button is named by the code it shows, so a person who says "+44" reaches it.
+    await waitFor(() => expect(screen.getByRole('button', { name: '+44 区号' }).textContent).toContain('+44'));
     expect(codes).toHaveBeenCalledWith(1, '', 44);
     fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '20 7946 0000' } });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '保存' })));
@@ -80,7 +81,7 @@ describe('the private-information page', () => {
     await waitFor(() => expect(show).toHaveBeenCalled());
     expect(show.mock.calls[0][0]).toMatchObject({ tone: 'error', message: '保存失败，请稍后重试。' });
     expect((screen.getByLabelText('手机号') as HTMLInputElement).value).toBe('138 000');
-    expect(screen.getByRole('button', { name: '区号' }).textContent).toContain('选择');
+    expect(screen.getByRole('button', { name: '选择 区号' }).textContent).toContain('选择');
   });
 });
 

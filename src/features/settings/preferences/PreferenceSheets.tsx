@@ -376,7 +376,8 @@ export function PreferencePhoneSheet({
       <div style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
         <button
           type="button"
-          aria-label="区号"
+          // The code it shows, then what it is, so a person who says "+86" reaches it.
+          aria-label={`${dialCode || '选择'} 区号`}
           onClick={() => void pick()}
           style={{
             width: 130,

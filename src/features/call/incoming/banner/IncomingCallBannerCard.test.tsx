@@ -55,11 +55,13 @@ describe('the incoming-call card', () => {
   });
 
   it.each([
-    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四，邀请你语音通话', '接听'],
-    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组，3 人已在会中', '加入'],
-  ])('%s is an alert dialog named by its lines, said apart, its accept focused as it comes', (_name, extra, name, accept) => {
+    ['an audio chat call', { channel_type: 'chat', call_mode: 'audio' }, '李四，邀请你语音通话', /^李四 ?邀请你语音通话$/, '接听'],
+    ['a group meeting', { channel_type: 'group', call_mode: 'audio', title: '项目组', participants_in_meeting: 3 }, '李四邀请你加入项目组，3 人已在会中', /^李四邀请你加入 ?项目组 ?3 人已在会中$/, '加入'],
+  ])('%s is an alert dialog named by its lines, said apart, its accept focused as it comes', (_name, extra, name, body, accept) => {
     card(extra);
     expect(screen.getByRole('alertdialog')).toHaveAccessibleName(name);
+    // The body that opens the call page is named by the words it shows, not the avatar's letter.
+    expect(screen.getByRole('button', { name: body })).toBeTruthy();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: accept }));
   });
 

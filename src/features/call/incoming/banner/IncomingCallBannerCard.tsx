@@ -54,10 +54,10 @@ export function IncomingCallBannerCard(p: IncomingCallBannerCardProps) {
         boxShadow: '0 8px 28px rgba(0, 0, 0, 0.25)',
       }}
     >
+      {/* Named by the lines it shows (the avatar's letter aside), so a person says what they see. */}
       <div
         role="button"
         tabIndex={0}
-        aria-label={spoken}
         onClick={tap(p.onOpenDetail)}
         onKeyDown={(e) => {
           if ((e.key === 'Enter' || e.key === ' ') && !busy) {

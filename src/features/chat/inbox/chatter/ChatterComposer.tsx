@@ -35,7 +35,8 @@ export function ChatterComposer(props: {
       <div
         className="yv-chatter-composer closed"
         {...pressable()}
-        aria-label={hint}
+        // The draft it shows, then what it opens: a person who says the draft's words reaches it.
+        aria-label={shown !== '' ? `${props.text.replace(/\r?\n/g, ' ')} ${hint}` : hint}
         onClick={() => {
           if (props.sending) return;
           setExpanded(true);

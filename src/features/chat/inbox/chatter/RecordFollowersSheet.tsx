@@ -488,7 +488,6 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
                   key={u.id}
                   {...pressable('option')}
                   aria-selected={checked}
-                  aria-label={candidateName(u)}
                   onClick={() => toggle(u)}
                   style={{
                     display: 'flex',
@@ -499,7 +498,8 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
                     opacity: busy ? 0.5 : 1,
                   }}
                 >
-                  <Base64Avatar size={36} radius={8} name={candidateName(u)} source={u.avatarB64} />
+                  {/* Named by the name it shows, masked where the contact is private. */}
+                  <Base64Avatar size={36} radius={8} name={candidateName(u)} source={u.avatarB64} decorative />
                   <span style={{ flex: 1, minWidth: 0, fontSize: 15 }}>
                     {nameField ? <ContactValueText value={nameField} placeholder="—" /> : candidateName(u)}
                   </span>

@@ -169,7 +169,7 @@ export function RemoteImageTile({ a, images, index, single }: { a: MessageAttach
     void openImageViewer(container, sources, index);
   };
   return (
-    <div style={tileBox(size)} className="yv-tap" {...pressable()} aria-label={a.name ?? '图片'} data-testid="image-tile" onClick={onTap}>
+    <div style={tileBox(size)} className="yv-tap" {...pressable()} aria-label={`${a.name ?? '图片'}${long ? ' 长图' : ''}`} data-testid="image-tile" onClick={onTap}>
       {url ? (
         <img
           src={url}
@@ -222,13 +222,14 @@ export function RemoteVideoTile({ a, detailed, onOpen }: { a: MessageAttachment;
   const thumb = useVideoThumbnail(a, channelId);
   const url = useBytesUrl(thumb);
   const size = videoBubbleSize(detailed, a.imageWidth, a.imageHeight);
+  const shownSize = detailed && a.fileSize ? formatSizeShort(a.fileSize) : null;
   return (
-    <div style={{ ...tileBox(size), background: '#1F2329' }} className="yv-tap" {...pressable()} aria-label={a.name ?? '视频'} data-testid="video-tile" onClick={onOpen}>
+    <div style={{ ...tileBox(size), background: '#1F2329' }} className="yv-tap" {...pressable()} aria-label={shownSize ? `${a.name ?? '视频'} ${shownSize}` : (a.name ?? '视频')} data-testid="video-tile" onClick={onOpen}>
       {url ? <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null}
       <span className="yv-chat-play-mark" aria-hidden>
         ▶
       </span>
-      {detailed && a.fileSize ? <span className="yv-chat-video-size">{formatSizeShort(a.fileSize)}</span> : null}
+      {shownSize ? <span className="yv-chat-video-size">{shownSize}</span> : null}
     </div>
   );
 }

@@ -30,10 +30,10 @@ const strip = {
 
 describe('stage strip', () => {
   it.each([
-    ['no pipeline', {}, null, ['全部 9', 'A · 需求 3', 'A · 方案 0', 'B · 立项 4', '未设阶段 2'], '销售流程：全部'],
-    ['pipeline A', { pipeline_id: 1 }, 11, ['A 3', '需求 3', '方案 0', '未设阶段 2'], '销售流程：A'],
+    ['no pipeline', {}, null, ['全部 9', 'A · 需求 3', 'A · 方案 0', 'B · 立项 4', '未设阶段 2'], '全部 9 销售流程'],
+    ['pipeline A', { pipeline_id: 1 }, 11, ['A 3', '需求 3', '方案 0', '未设阶段 2'], 'A 3 销售流程'],
     // No count for B: the list board's count stands in.
-    ['pipeline B without a count', { pipeline_id: 2 }, null, ['B 5', '立项 4', '未设阶段 2'], '销售流程：B'],
+    ['pipeline B without a count', { pipeline_id: 2 }, null, ['B 5', '立项 4', '未设阶段 2'], 'B 5 销售流程'],
   ])('%s', (_n, filters, selected, labels, accessible) => {
     const chips = crmStripChips({ strip, listCount: 5, filters, selectedStage: selected });
     expect(chips.map((c) => c.label)).toEqual(labels);
@@ -43,7 +43,7 @@ describe('stage strip', () => {
 
   it('shows only the first chip, not tappable, while the strip has no board', () => {
     expect(crmStripChips({ strip: null, listCount: null, filters: {}, selectedStage: null })).toEqual([
-      { stageId: null, label: '全部', accessibleLabel: '销售流程：全部', selected: true, tappable: false },
+      { stageId: null, label: '全部', accessibleLabel: '全部 销售流程', selected: true, tappable: false },
     ]);
   });
 

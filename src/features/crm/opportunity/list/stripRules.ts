@@ -73,11 +73,13 @@ export function crmStripChips(a: {
   }
   count ??= a.listCount;
   const name = chosen ? textOr(chosen.name, '') : '全部';
+  const pipelineLabel = `${name} ${count ?? ''}`.trim();
   const chips: CrmStripChip[] = [
     {
       stageId: null,
-      label: `${name} ${count ?? ''}`.trim(),
-      accessibleLabel: `销售流程：${name}`,
+      label: pipelineLabel,
+      // Said as shown, then what it picks: a person who says "全部 9" reaches it.
+      accessibleLabel: `${pipelineLabel} 销售流程`,
       selected: a.selectedStage === null,
       tappable: pipelines.length > 0,
     },

@@ -441,7 +441,7 @@ export function ChangePhoneNewNumberPage() {
       >
         <button
           type="button"
-          aria-label="选择区号"
+          aria-label={`${dialCode} 选择区号`}
           onClick={() => void pickDialCode()}
           style={{ border: 'none', background: 'none', fontSize: 16, padding: 0, color: '#1D2129' }}
         >
