@@ -69,8 +69,10 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     route: '/messages/chat',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/chatRoom.ts'],
     // 600.5 kB while the room's first draw carried its sheets, menus, panels, call entry and viewers;
-    // 457.2 kB before its lists and reads kept only their newest answers (0.9 kB).
-    budget: 459_000,
+    // 457.2 kB before its lists and reads kept only their newest answers (0.9 kB); 458.1 kB before it
+    // kept a draft across a reload, read its saves beside its loads and named its controls by what they
+    // show (1.2 kB).
+    budget: 460_000,
     leavesOut: ROOM_LATER_PARTS,
   },
   {
