@@ -222,7 +222,6 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
     void this.#first();
   }
 
-
   get value(): KaviRealtimeSessionListState | null {
     return this.state.status === 'data' ? this.state.value : null;
   }
