@@ -43,11 +43,16 @@ test('with text at 200 %, the messages home, the bottom bar and a chat header sh
     await page.getByTestId('conversation-row-channel:12').tap();
     await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
     await page.screenshot({ path: testInfo.outputPath('chat.png'), clip: { x: 0, y: 0, width: 390, height: 120 } });
-    const topBar = await page.getByTestId('chat-topbar').boundingBox();
-    const members = await page.getByTestId('chat-status-line').boundingBox();
     await expect(page.getByTestId('chat-status-line')).toHaveText('成员 6');
-    // The member count lies inside the header, not under the list's first line.
-    expect(members!.y + members!.height).toBeLessThanOrEqual(topBar!.y + topBar!.height);
+    // The member count lies inside the header, not under the list's first line. Both boxes are read in one
+    // frame, once the line holds its count: read apart, the header could be measured before it grew to it.
+    const memberLineBelowHeader = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="chat-topbar"]')!.getBoundingClientRect();
+        const line = document.querySelector('[data-testid="chat-status-line"]')!.getBoundingClientRect();
+        return line.bottom - bar.bottom;
+      });
+    await expect.poll(memberLineBelowHeader).toBeLessThanOrEqual(0);
     // Its one line keeps the 1.1 line height of the usual look; the letters fit it at any size.
     expect(await page.getByTestId('chat-status-line').evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
     await expectLinesWhole(page.getByTestId('chat-title'));
