@@ -19,7 +19,7 @@ import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
 import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
 import { runOf } from './callStore.ts';
-import { cleanPersonText, cutToGraphemes, isBlankPersonText } from '../shared/personText.ts';
+import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 import { passesForMember } from '../directory/memberNames.ts';
@@ -69,18 +69,17 @@ export const meetingGuestSeed: SeedStep = (db) => {
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
 };
 
-const GUEST_NAME_MAX = 64;
 /** A guest may not come in under a member's name. */
 export const GUEST_NAME_TAKEN_TEXT = '该名称与本企业成员的姓名相同或相似，请换一个名称';
 
-/** The name a guest shows in the meeting: cleaned, cut to 64 characters a person sees (never inside one). */
-function guestNameOf(value: unknown): string {
-  // A pasted page of text is cut before it is segmented; no character is shorter than one code unit.
-  const raw = typeof value === 'string' ? value.slice(0, GUEST_NAME_MAX * 16) : '';
-  const name = cutToGraphemes(cleanPersonText(raw), GUEST_NAME_MAX).trim();
-  if (isBlankPersonText(name)) throw new ServiceError('invalid_params', 'name');
-  return name;
-}
+/** The name a guest shows in the meeting: as every picked name, cut to 64 characters a person sees. */
+export const GUEST_NAME_RULE: PersonNameRule = {
+  max: 64,
+  tooLong: 'cut',
+  empty: { code: 'invalid_params', message: 'name' },
+  noGlyph: { code: 'invalid_name', message: '称呼中有无法显示的字符，请删去后再试' },
+};
+const guestNameOf = (value: unknown) => personNameOf(value, GUEST_NAME_RULE);
 
 const secret = () => randomBytes(24).toString('base64url');
 
