@@ -17,7 +17,8 @@ import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
-import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
+import { signInClientOf } from '../accounts/clientLimit.ts';
+import { spendGuestCodeAllowance } from './guestCodeAllowance.ts';
 import { runOf } from './callStore.ts';
 import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -129,7 +130,7 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
     .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
     .get(tenant.code, meeting.channelId, key, network) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
-  countCodeSend(dev, tenant.code, { channel: 'sms', target: key, network });
+  spendGuestCodeAllowance(dev, tenant.code, key, network);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   dev.db
     .prepare(
