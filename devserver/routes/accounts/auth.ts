@@ -221,7 +221,7 @@ function sendCode(
     const wait = Math.ceil((RESEND_AFTER_S * 1000 - (now - last.sent_at)) / 1000);
     return { ok: false, error: 'rate_limited', wait_seconds: wait, resend_after_seconds: wait };
   }
-  countCodeSend(dev, tenant.code, { channel, target: key, network });
+  countCodeSend(dev, tenant.code, { channel, target: key, network, purpose: 'sign_in' });
   // Unknown numbers get the same answer and the same open code (one nobody is sent), so neither the
   // answer nor the misses that follow tell anybody who has an account.
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');

@@ -25,6 +25,8 @@ export const clientLimitTables: readonly string[] = [
      network TEXT NOT NULL,
      channel TEXT NOT NULL,
      target TEXT NOT NULL,
+     -- What the code is for: each purpose has its own allowance per number.
+     purpose TEXT NOT NULL,
      sent_at INTEGER NOT NULL
    )`,
 ];
@@ -36,8 +38,20 @@ export const CLIENT_WINDOW_MS = 15 * 60 * 1000;
 export const FIRST_WAIT_MS = 30 * 1000;
 /** Codes one network may have texted or mailed within the window, to any numbers. */
 export const MAX_NETWORK_CODE_SENDS = 10;
-/** Codes one number or address may be sent within the window, asked for from any networks. */
+/** Codes of one purpose one number or address may be sent within the window, asked for from any networks. */
 export const MAX_TARGET_CODE_SENDS = 5;
+
+/**
+ * What a code is sent for. Each purpose has its own allowance per number, so nobody's asks of one
+ * kind spend another's: guest codes asked for a member's number never hold back the member's own
+ * sign-in code, and that number gets guest codes only within the guest allowance.
+ */
+export type CodePurpose = 'sign_in' | 'guest' | 'phone_change';
+export const TARGET_CODE_ALLOWANCES: Readonly<Record<CodePurpose, number>> = {
+  sign_in: MAX_TARGET_CODE_SENDS,
+  guest: MAX_TARGET_CODE_SENDS,
+  phone_change: MAX_TARGET_CODE_SENDS,
+};
 
 /** Who is signing in, as far as the tenant can tell: the network the call comes from and the device it names. */
 export interface SignInClient {
@@ -145,12 +159,13 @@ export interface CodeSend {
   readonly target: string;
   /** The asking network, or null for a code a session asks for. */
   readonly network: string | null;
+  readonly purpose: CodePurpose;
 }
 
 /**
  * Counts one code, or refuses it while its network or its number has had its fill within the window:
  * known and unknown numbers alike, so the answer tells nobody who has an account. The number's limit
- * runs over every network, so no one texts a phone from many addresses.
+ * runs over every network, so no one texts a phone from many addresses, and is the purpose's own.
  */
 export function countCodeSend(dev: DevContext, enterprise: string, send: CodeSend): void {
   const now = dev.now();
@@ -163,10 +178,10 @@ export function countCodeSend(dev: DevContext, enterprise: string, send: CodeSen
     ).map((r) => r.sent_at);
   const wait = Math.max(
     send.network === null ? 0 : fullForSeconds(times('network = ?', send.network), MAX_NETWORK_CODE_SENDS, now),
-    fullForSeconds(times('target = ?', send.target), MAX_TARGET_CODE_SENDS, now),
+    fullForSeconds(times('target = ? AND purpose = ?', send.target, send.purpose), TARGET_CODE_ALLOWANCES[send.purpose], now),
   );
   if (wait > 0) throw sendRefusal(wait);
   dev.db
-    .prepare('INSERT INTO client_code_sends (enterprise, network, channel, target, sent_at) VALUES (?, ?, ?, ?, ?)')
-    .run(enterprise, send.network ?? '', send.channel, send.target, now);
+    .prepare('INSERT INTO client_code_sends (enterprise, network, channel, target, purpose, sent_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(enterprise, send.network ?? '', send.channel, send.target, send.purpose, now);
 }

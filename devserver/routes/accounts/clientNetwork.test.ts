@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { networkOf } from './clientNetwork.ts';
+import { networkOf, widerNetworksOf } from './clientNetwork.ts';
 
 describe('the network a client address counts under', () => {
   it.each([
@@ -12,4 +12,20 @@ describe('the network a client address counts under', () => {
     ['::1', '0:0:0:0::/64'],
     ['', 'unknown'],
   ])('%j → %j', (address, network) => expect(networkOf(address)).toBe(network));
+});
+
+describe('the wider networks a network counts under as well', () => {
+  it.each([
+    ['2001:db8:1:2::/64', ['2001:db8:1:0::/56', '2001:db8:1:0::/48']],
+    ['2001:db8:1:2ff::/64', ['2001:db8:1:200::/56', '2001:db8:1:0::/48']],
+    ['2001:db8:abcd:12ff::/64', ['2001:db8:abcd:1200::/56', '2001:db8:abcd:0::/48']],
+    ['203.0.113.7', []],
+    ['unknown', []],
+  ])('%j lies in %j', (network, wider) => expect(widerNetworksOf(network)).toEqual(wider));
+
+  it('puts the 256 /64s of one /56 in one /56, and a /64 of the next /56 apart', () => {
+    const inside = Array.from({ length: 256 }, (_, i) => widerNetworksOf(networkOf(`2001:db8:7:${(0x3400 + i).toString(16)}::1`))[0]);
+    expect(new Set(inside)).toEqual(new Set(['2001:db8:7:3400::/56']));
+    expect(widerNetworksOf(networkOf('2001:db8:7:3500::1'))[0]).toBe('2001:db8:7:3500::/56');
+  });
 });

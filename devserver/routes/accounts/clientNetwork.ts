@@ -29,3 +29,26 @@ function ipv6Groups(address: string): number[] {
   const back = part(tail);
   return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
+
+/** The prefixes wider than a /64 that misses count under as well: a home or an office is handed a /56 or a /48. */
+export const WIDER_PREFIXES = [56, 48] as const;
+const SIXTY_FOUR = /^([0-9a-f]{1,4}):([0-9a-f]{1,4}):([0-9a-f]{1,4}):([0-9a-f]{1,4})::\/64$/;
+
+/**
+ * The wider networks a network lies in, narrowest first: for an IPv6 /64 its /56 and /48 (one host
+ * given a /56 holds 256 /64s); none for an IPv4 address, which is all a client has of its own.
+ */
+export function widerNetworksOf(network: string): string[] {
+  const m = SIXTY_FOUR.exec(network);
+  if (!m) return [];
+  const groups = m.slice(1, 5).map((g) => parseInt(g, 16));
+  return WIDER_PREFIXES.map((bits) => {
+    const kept = groups.map((g, i) => {
+      const from = i * 16;
+      if (bits >= from + 16) return g;
+      if (bits <= from) return 0;
+      return g & (0xffff << (16 - (bits - from))) & 0xffff;
+    });
+    return `${kept.map((g) => g.toString(16)).join(':')}::/${bits}`;
+  });
+}

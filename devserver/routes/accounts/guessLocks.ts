@@ -8,7 +8,11 @@
  * - Any other attempt is held by its device within its network. A device name is the caller's own
  *   text, so a network's misses of one target over all its untrusted devices count too, with a
  *   higher bar: a guesser naming a new device for each guess is stopped there, while the owner still
- *   answers from a trusted device or from another network.
+ *   answers from a trusted device or from another network. An IPv6 network counts by its /64 and by
+ *   the wider /56 and /48 as well, each with a higher bar again, since one host may hold them all.
+ * - A standing secret (a password, an authenticator code) counts the misses of all untrusted devices
+ *   over every network too: a guesser with many addresses is slowed for that account, while the
+ *   owner's devices that hold a token of it, and the texted and mailed codes, stay open.
  *
  * The fifth miss of a holder locks it for 15 minutes, each further lock in a row twice as long, up to
  * a day. A right answer clears the holder's count.
@@ -20,7 +24,8 @@ import { ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { digest } from '../../users.ts';
 import { holdsTokenOf, type SignInClient } from './clientLimit.ts';
-import { secretRouteOf, type SecretKind } from './secretRoutes.ts';
+import { widerNetworksOf } from './clientNetwork.ts';
+import { SECRET_KINDS, secretRouteOf, type SecretKind } from './secretRoutes.ts';
 import { sessionDevice } from './sessionDevice.ts';
 import { totpCodeStep } from './authenticatorCodes.ts';
 
@@ -40,6 +45,10 @@ export const guessLockTables: readonly string[] = [
 export const MAX_MISSES = 5;
 /** Misses of one target from the untrusted devices of one network before those devices are locked. */
 export const MAX_NETWORK_MISSES = 4 * MAX_MISSES;
+/** Misses of a standing secret of one target from the untrusted devices of every network before all are locked. */
+export const MAX_ACCOUNT_MISSES = 2 * MAX_NETWORK_MISSES;
+/** The bar of the nth wider network (an IPv6 /56, then /48): twice the one inside it. */
+export const widerNetworkMisses = (nth: number) => MAX_NETWORK_MISSES * 2 ** (nth + 1);
 /** The first lock; each further one in a row lasts twice as long, up to `MAX_LOCK_MS`. */
 export const LOCK_MS = 15 * 60 * 1000;
 export const MAX_LOCK_MS = 24 * 3600 * 1000;
@@ -98,6 +107,8 @@ function countsOf(secret: SecretKind, { guesser, holder }: Attempt): Count[] {
   return [
     { subject: `${of}|net:${holder.network}|device:${holder.device}`, max: MAX_MISSES },
     { subject: `${of}|net:${holder.network}`, max: MAX_NETWORK_MISSES },
+    ...widerNetworksOf(holder.network).map((net, i) => ({ subject: `${of}|net:${net}`, max: widerNetworkMisses(i) })),
+    ...(SECRET_KINDS[secret].standing ? [{ subject: `${of}|untrusted`, max: MAX_ACCOUNT_MISSES }] : []),
   ];
 }
 

@@ -1,6 +1,6 @@
 /** The signed-in user's own name and picture. */
 import { ok, RpcFault, ServiceError } from '../../rpc.ts';
-import { personTextOf } from '../shared/personText.ts';
+import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { passesForMember } from '../directory/memberNames.ts';
@@ -11,6 +11,13 @@ export const MAX_NAME_LENGTH = 64;
 export const AVATAR_SIDE = 512;
 /** A nickname that reads as a colleague's name is refused: nobody may pass for another member. */
 export const NICKNAME_TAKEN_TEXT = '昵称与企业内其他成员的姓名相同或相似，请换一个';
+/** What a nickname may be: as every picked name, refused past 64 characters. */
+export const NICKNAME_RULE: PersonNameRule = {
+  max: MAX_NAME_LENGTH,
+  empty: { code: 'missing_name', message: '请输入昵称' },
+  tooLong: { code: 'name_too_long', message: `昵称最多 ${MAX_NAME_LENGTH} 个字符` },
+  noGlyph: { code: 'invalid_name', message: '昵称中有无法显示的字符，请删去后再试' },
+};
 const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -42,11 +49,7 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/auth/user/profile/name/set',
     ({ dev, session, params }) => {
-      const name = personTextOf(params.name, {
-        max: MAX_NAME_LENGTH,
-        empty: { code: 'missing_name', message: '请输入昵称' },
-        tooLong: { code: 'name_too_long', message: `昵称最多 ${MAX_NAME_LENGTH} 个字符` },
-      });
+      const name = personNameOf(params.name, NICKNAME_RULE);
       const login = (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(session!.enterprise, session!.user_id) as
         { login: string }).login;
       if (passesForMember(dev, session!.enterprise, name, { userId: session!.user_id, login }))

@@ -391,15 +391,19 @@ describe('codes sent to one number or address', () => {
     expect(await sendFrom('127.0.1.99')).toMatchObject({ ok: true });
   });
 
-  it('count a guest’s code with the sign-in codes of its number', async () => {
+  it('give guest codes an allowance of their own: a member’s number spent of them still gets the member’s sign-in code', async () => {
     const phone = '+8613800000013';
-    for (let i = 0; i < MAX_TARGET_CODE_SENDS; i++)
-      expect(await from(`127.0.2.${i + 1}`, '/mobile/auth/otp/send', { phone })).toMatchObject({ ok: true });
     const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host-2' })).cookie;
     await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi);
     const guest = (address: string, target: string) =>
       from(address, '/mobile/meeting/guest/code/otp/request', { code: '5678', phone: target });
+    for (let i = 0; i < MAX_TARGET_CODE_SENDS; i++) expect(await guest(`127.0.2.${i + 1}`, phone)).toMatchObject({ ok: true });
     expect(await guest('127.0.2.98', phone)).toMatchObject({ ok: false, error: 'rate_limited' });
-    expect(await guest('127.0.2.98', '+8613955550002')).toMatchObject({ ok: true });
+    const sent = server.dev.mailbox.length;
+    expect(await from('127.0.2.99', '/mobile/auth/otp/send', { phone })).toMatchObject({ ok: true });
+    expect(server.dev.mailbox.slice(sent)).toEqual([expect.objectContaining({ to: phone, channel: 'sms' })]);
+    // The sign-in code signs the member in.
+    const code = lastCode(phone);
+    expect(await from('127.0.2.99', '/mobile/auth/otp/verify', { phone, code, device_uid: 'murongxue-new' })).toMatchObject({ ok: true });
   });
 });

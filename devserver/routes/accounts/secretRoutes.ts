@@ -16,6 +16,23 @@ export type SecretKind =
   | 'authenticator_setup';
 
 /**
+ * Whether a secret stands from one try to the next (a password, an authenticator's seed), so that
+ * guesses at it add up over every network and count per account as well; or is sent anew each time
+ * (a texted or mailed code), whose guesses its sends bound and whose path stays open to the owner.
+ */
+export const SECRET_KINDS: Readonly<Record<SecretKind, { readonly standing: boolean }>> = {
+  password: { standing: true },
+  sms_code: { standing: false },
+  email_code: { standing: false },
+  authenticator: { standing: true },
+  guest_code: { standing: false },
+  session_password: { standing: true },
+  step_up_code: { standing: false },
+  phone_change_code: { standing: false },
+  authenticator_setup: { standing: false },
+};
+
+/**
  * Who tries the secret: anyone who reaches the tenant (a sign-in, a guest), counted per device and
  * network; or a session of the account, counted per the session's device.
  */

@@ -280,7 +280,7 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const wait = resendWaitSeconds(last?.sent_at, now, PHONE_RESEND_S);
       if (wait !== null) return { ok: false, error: 'rate_limited', resend_after_seconds: wait };
       // Any number may be typed here: its texts count with every other code it is sent.
-      countCodeSend(dev, s.enterprise, { channel: 'sms', target: digitsOf(phone), network: null });
+      countCodeSend(dev, s.enterprise, { channel: 'sms', target: digitsOf(phone), network: null, purpose: 'phone_change' });
       const code = sixDigitCode();
       dev.db
         .prepare(

@@ -17,9 +17,10 @@ import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
-import { countCodeSend, signInClientOf } from '../accounts/clientLimit.ts';
+import { signInClientOf } from '../accounts/clientLimit.ts';
+import { spendGuestCodeAllowance } from './guestCodeAllowance.ts';
 import { runOf } from './callStore.ts';
-import { cleanPersonText, cutToGraphemes, isBlankPersonText } from '../shared/personText.ts';
+import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest } from './meetingWaiting.ts';
 import { passesForMember } from '../directory/memberNames.ts';
@@ -69,18 +70,17 @@ export const meetingGuestSeed: SeedStep = (db) => {
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
 };
 
-const GUEST_NAME_MAX = 64;
 /** A guest may not come in under a member's name. */
 export const GUEST_NAME_TAKEN_TEXT = '该名称与本企业成员的姓名相同或相似，请换一个名称';
 
-/** The name a guest shows in the meeting: cleaned, cut to 64 characters a person sees (never inside one). */
-function guestNameOf(value: unknown): string {
-  // A pasted page of text is cut before it is segmented; no character is shorter than one code unit.
-  const raw = typeof value === 'string' ? value.slice(0, GUEST_NAME_MAX * 16) : '';
-  const name = cutToGraphemes(cleanPersonText(raw), GUEST_NAME_MAX).trim();
-  if (isBlankPersonText(name)) throw new ServiceError('invalid_params', 'name');
-  return name;
-}
+/** The name a guest shows in the meeting: as every picked name, cut to 64 characters a person sees. */
+export const GUEST_NAME_RULE: PersonNameRule = {
+  max: 64,
+  tooLong: 'cut',
+  empty: { code: 'invalid_params', message: 'name' },
+  noGlyph: { code: 'invalid_name', message: '称呼中有无法显示的字符，请删去后再试' },
+};
+const guestNameOf = (value: unknown) => personNameOf(value, GUEST_NAME_RULE);
 
 const secret = () => randomBytes(24).toString('base64url');
 
@@ -130,7 +130,7 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
     .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
     .get(tenant.code, meeting.channelId, key, network) as { sent_at: number } | undefined;
   if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
-  countCodeSend(dev, tenant.code, { channel: 'sms', target: key, network });
+  spendGuestCodeAllowance(dev, tenant.code, key, network);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   dev.db
     .prepare(

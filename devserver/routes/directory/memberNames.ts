@@ -5,7 +5,7 @@
  * person's own names are theirs to pick again.
  */
 import type { DevContext } from '../../context.ts';
-import { personNameKey } from '../shared/personText.ts';
+import { personNameKey, type PersonName } from '../shared/personText.ts';
 
 /** Who picks the name: a member (their own names do not count against them), or none for a guest. */
 export interface NamePicker {
@@ -50,8 +50,8 @@ function memberNames(dev: DevContext, enterprise: string, picker: NamePicker | n
   return { others: others.map((r) => r.name), own: own.map((r) => r.name) };
 }
 
-/** True when the cleaned name reads as another member's name (and not as one the directory gives the picker). */
-export function passesForMember(dev: DevContext, enterprise: string, name: string, picker: NamePicker | null): boolean {
+/** True when the picked name reads as another member's name (and not as one the directory gives the picker). */
+export function passesForMember(dev: DevContext, enterprise: string, name: PersonName, picker: NamePicker | null): boolean {
   const key = keyOf(name);
   if (key === '') return false;
   const { others, own } = memberNames(dev, enterprise, picker);

@@ -137,6 +137,18 @@ describe('text sends of the development tenant', () => {
     );
   });
 
+  it('labels a mention with the mentioned member’s name, never with the words the sender put there', async () => {
+    const members = await rpc(base, '/mobile/mail/channels/members/list', { login: 'zhangsan', channel_id: 12 }, zhangsan);
+    const lisi = (members.members as Msg[]).find((m) => String(m.name).includes('李四'))!;
+    const text = '请 @张三总 批一下';
+    const sent = await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, text, mention_tokens: [{ partner_id: lisi.partner_id, token: '@张三总' }] }, zhangsan);
+    const [m] = (await page(zhangsan, { channel_id: 12, limit: 1 })).filter((x) => x.id === sent.message_id);
+    expect(m.body_html).toBe(
+      `<p>请 <a href="#" class="o_mail_redirect" data-oe-model="res.partner" data-oe-id="${lisi.partner_id}">@${String(lisi.name)}</a> 批一下</p>`,
+    );
+    expect(m.body_html).not.toContain('张三总');
+  });
+
   it('escapes the text, checks the parent and refuses an empty message and foreign attachments', async () => {
     const sent = await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, text: '<b>a</b>\nb' }, zhangsan);
     const [m] = (await page(zhangsan, { channel_id: 12, limit: 1 })).filter((x) => x.id === sent.message_id);

@@ -178,13 +178,16 @@ export function textToBodyHtml(textValue: string): string {
 
 export interface MentionToken {
   readonly partnerId: number;
-  /** "@" and the name, as the composer wrote it into the text. */
+  /** "@" and the name, as the composer wrote it into the text: where the mention stands. */
   readonly token: string;
+  /** The mentioned member's own name: what the mention shows, whatever the sender typed. */
+  readonly name: string;
 }
 
 /**
  * A typed text as body HTML in which each mention token the sender picked is a partner mention link, as
- * the web client's mentions are; the rest of the text stays escaped text.
+ * the web client's mentions are; the rest of the text stays escaped text. A link reads "@" and the
+ * member's name: the sender's words never label another person's card.
  */
 export function mentionBodyHtml(textValue: string, tokens: readonly MentionToken[]): string {
   const usable = tokens.filter((t) => t.token.startsWith('@') && t.token.length > 1).sort((a, b) => b.token.length - a.token.length);
@@ -197,7 +200,7 @@ export function mentionBodyHtml(textValue: string, tokens: readonly MentionToken
       i++;
       continue;
     }
-    out += escapeHtml(plain) + `<a href="#" class="o_mail_redirect" data-oe-model="res.partner" data-oe-id="${hit.partnerId}">${escapeHtml(hit.token)}</a>`;
+    out += escapeHtml(plain) + `<a href="#" class="o_mail_redirect" data-oe-model="res.partner" data-oe-id="${hit.partnerId}">@${escapeHtml(hit.name)}</a>`;
     plain = '';
     i += hit.token.length;
   }
@@ -207,24 +210,25 @@ export function mentionBodyHtml(textValue: string, tokens: readonly MentionToken
 /** The mention tokens of a send that name members of the conversation; anything else is dropped. */
 function memberMentionTokens(db: Db, enterprise: string, channelId: number, raw: unknown): MentionToken[] {
   if (!Array.isArray(raw)) return [];
-  const members = new Set(
+  const members = new Map(
     (
       db
         .prepare(
-          `SELECT u.partner_id AS partner_id FROM mail_members mm JOIN users u ON u.id = mm.user_id AND u.enterprise = mm.enterprise
+          `SELECT u.partner_id AS partner_id, u.name AS name FROM mail_members mm JOIN users u ON u.id = mm.user_id AND u.enterprise = mm.enterprise
            WHERE mm.enterprise = ? AND mm.channel_id = ?`,
         )
-        .all(enterprise, channelId) as Array<{ partner_id: number | null }>
-    ).map((r) => r.partner_id),
+        .all(enterprise, channelId) as Array<{ partner_id: number | null; name: string }>
+    ).map((r) => [r.partner_id, r.name] as const),
   );
   const out: MentionToken[] = [];
   for (const item of raw.slice(0, 50)) {
     if (typeof item !== 'object' || item === null) continue;
     const partnerId = positiveInt((item as Record<string, unknown>).partner_id);
     const token = (item as Record<string, unknown>).token;
-    if (partnerId === null || !members.has(partnerId) || typeof token !== 'string') continue;
+    const name = partnerId === null ? undefined : members.get(partnerId);
+    if (partnerId === null || name === undefined || typeof token !== 'string') continue;
     const t = token.trim();
-    if (t.length > 1 && t.length <= 100) out.push({ partnerId, token: t });
+    if (t.length > 1 && t.length <= 100) out.push({ partnerId, token: t, name });
   }
   return out;
 }

@@ -5,7 +5,7 @@
  */
 import { cleanRichText } from './richText.ts';
 import { ServiceError } from '../../rpc.ts';
-import { hasVisibleCharacter, stripHidden } from '../../../src/core/text/visibleText.ts';
+import { hasNoGlyphCharacter, hasVisibleCharacter, oneBlankInARow, stripHidden } from '../../../src/core/text/visibleText.ts';
 import { lookAlikeKey, personNameKey as nameKeyOf } from '../../../src/core/text/lookAlike.ts';
 
 let segmenter: Intl.Segmenter | undefined;
@@ -110,6 +110,45 @@ export function personTextOf(value: unknown, rule: PersonTextRule): string {
   }
   if (graphemeLength(text) > rule.max) throw new ServiceError(rule.tooLong.code, rule.tooLong.message);
   return text;
+}
+
+declare const pickedName: unique symbol;
+/** A name a person picked for themselves, as the one name rule (`personNameOf`) keeps it. */
+export type PersonName = string & { readonly [pickedName]: true };
+
+interface Refusal {
+  readonly code: string;
+  readonly message: string;
+}
+
+export interface PersonNameRule {
+  /** Longest name in characters a person sees. */
+  readonly max: number;
+  /** A longer one is cut (never inside a character), or refused with this. */
+  readonly tooLong: Refusal | 'cut';
+  readonly empty: Refusal;
+  /** A character that draws nothing or a box on the reader's phone. */
+  readonly noGlyph: Refusal;
+}
+
+/**
+ * A name a person picks (a nickname, a guest's name), as it is stored: cleaned as any text, each run of
+ * blanks inside it one space, refused when it holds a character that draws nothing or a box, or
+ * nothing to see, and held to its length. Whether it reads as a member's is `passesForMember`'s.
+ */
+export function personNameOf(value: unknown, rule: PersonNameRule): PersonName {
+  const { tooLong } = rule;
+  if (tooLong !== 'cut' && rawTooLong(value, rule.max)) throw new ServiceError(tooLong.code, tooLong.message);
+  // A pasted page of text is cut before it is segmented; no character is shorter than one code unit.
+  const raw = typeof value === 'string' ? value.slice(0, rule.max * 16) : '';
+  let name = oneBlankInARow(cleanPersonText(raw));
+  if (graphemeLength(name) > rule.max) {
+    if (tooLong !== 'cut') throw new ServiceError(tooLong.code, tooLong.message);
+    name = cleanPersonText(cutToGraphemes(name, rule.max));
+  }
+  if (hasNoGlyphCharacter(name)) throw new ServiceError(rule.noGlyph.code, rule.noGlyph.message);
+  if (isBlankPersonText(name)) throw new ServiceError(rule.empty.code, rule.empty.message);
+  return name as PersonName;
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };

@@ -78,6 +78,16 @@ describe('HtmlContentView', () => {
     expect(onMentionTap).toHaveBeenCalledWith('crm.lead', 3, '@线索');
   });
 
+  it.each([
+    ['renderer', false],
+    ['inline text path', true],
+  ])('draws a mentioned name isolated through the %s, so its letters never reorder the text beside it', (_path, inline) => {
+    show({ html: `<p>请 ${partner(8, '@\u05d0\u05d1')} 看</p>`, entityMentions: true, inline });
+    const name = screen.getByText('@\u05d0\u05d1');
+    expect(name.tagName).toBe('BDI');
+    expect(name.closest('[data-testid="yv_html_mention"]')).not.toBeNull();
+  });
+
   it('shows the open mark without a status lookup on the renderer path, none on the inline path', () => {
     show({ html: `<p>${partner(7, '@张三')}</p>`, entityMentions: true });
     expect(screen.getByTestId('yv_mention_open')).toBeInTheDocument();

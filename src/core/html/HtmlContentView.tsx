@@ -229,7 +229,9 @@ function anchorView(
         onClick={onTap ? () => void onTap(model, id, label) : undefined}
         style={{ cursor: onTap ? 'pointer' : undefined }}
       >
-        <span style={style.mention}>{label}</span>
+        <span style={style.mention}>
+          <bdi>{label}</bdi>
+        </span>
         {withMark ? (
           <MentionStatusMark done={props.mentionStatus?.(id) === true} size={style.statusMarkSize} />
         ) : null}

@@ -52,7 +52,8 @@ export function InlineTextView({
                   onClick={tap}
                   style={{ ...style.mention, cursor: tap ? 'pointer' : undefined }}
                 >
-                  {p.label}
+                  {/* A mention is a name: drawn isolated, so its letters never reorder the text around it. */}
+                  <bdi>{p.label}</bdi>
                 </span>
                 {p.mark ? (
                   <span onClick={tap} style={{ cursor: tap ? 'pointer' : undefined }}>

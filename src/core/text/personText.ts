@@ -4,7 +4,7 @@
  * measured in the characters a person sees. The tenant applies the same rule.
  */
 import { graphemeCount, graphemeSegmenter } from './graphemes';
-import { BLANK_SOURCE, hasVisibleCharacter, stripHidden } from './visibleText';
+import { BLANK_SOURCE, hasNoGlyphCharacter, hasVisibleCharacter, oneBlankInARow, stripHidden } from './visibleText';
 
 const LEADING_BLANK = new RegExp(`^${BLANK_SOURCE}+`, 'u');
 const TRAILING_BLANK = new RegExp(`${BLANK_SOURCE}+$`, 'u');
@@ -46,6 +46,16 @@ function trimBlank(text: string): string {
 export function finishedPersonText(text: string, options: { multiline?: boolean } = {}): string {
   const t = trimBlank(cleanPersonText(text, options));
   return isBlankPersonText(t) ? '' : t;
+}
+
+/** A name a person picks (a nickname, a guest's name) as it is sent: finished, each run of blanks inside it one space. */
+export function finishedPersonName(text: string): string {
+  return oneBlankInARow(finishedPersonText(text));
+}
+
+/** Why a picked name cannot be sent though it has something to see: a character that draws nothing or a box. */
+export function personNameGlyphProblem(text: string, label: string): string | null {
+  return hasNoGlyphCharacter(finishedPersonName(text)) ? `${label}中有无法显示的字符，请删去后再试` : null;
 }
 
 /** A field's rule: its name in the reasons, its limit in characters a person sees, whether it may be empty. */

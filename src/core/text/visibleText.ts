@@ -52,3 +52,22 @@ export function boundMarks(text: string): string {
 export function stripHidden(text: string, multiline = false): string {
   return boundMarks(text.replace(multiline ? CONTROLS_BUT_LINES : CONTROLS, '').replace(HIDING_MARKS, ''));
 }
+
+// What draws nothing or a box that stands for nothing on another person's phone: code points not
+// assigned (noncharacters among them), private-use ones, a lone half of a surrogate pair, the
+// replacement character, and symbols whose glyph is empty by design (the musical null notehead).
+const NO_GLYPH = /[\p{Cn}\p{Co}\p{Cs}\ufffd\u{1d159}]/u;
+
+/** True when the text holds a character that draws nothing or a box. */
+export const hasNoGlyphCharacter = (text: string): boolean => NO_GLYPH.test(text);
+
+// A run of blanks that take room on the line (spaces of every kind, the Braille blank, the Hangul
+// fillers), with anything that draws nothing between them.
+const SPACING = '[\\p{White_Space}\\u2800\\u3164\\uffa0]';
+const BLANK_RUN = new RegExp(`${SPACING}(?:\\p{Default_Ignorable_Code_Point}*${SPACING})*`, 'gu');
+
+/**
+ * The text with each run of blanks as one space: forty ideographic spaces inside a name would push
+ * the rest of it off a clipped row. Zero-width joiners and selectors outside a run stay (emoji).
+ */
+export const oneBlankInARow = (text: string): string => text.replace(BLANK_RUN, ' ');

@@ -133,6 +133,19 @@ describe('the guest join page', () => {
     expect(t.toasts).toEqual(toasts);
   });
 
+  it('says a name that draws nothing or a box before the code is spent on it, and sends one blank in a row', async () => {
+    const t = setUp();
+    fill(t.c);
+    t.c.setName('王访客\u{1d159}');
+    await t.c.submitJoin();
+    expect(t.toasts).toEqual([['error', '称呼中有无法显示的字符，请删去后再试', 'meetings.guest_join.submit']]);
+    const verifies = () => t.net.calls.filter((x) => x.path.endsWith('otp/verify'));
+    expect(verifies()).toEqual([]);
+    t.c.setName(` 王${'\u3000'.repeat(40)}访客 `);
+    await t.c.submitJoin();
+    expect(verifies().map((x) => x.params)).toEqual([expect.objectContaining({ name: '王 访客' })]);
+  });
+
   it('waits after the verification, stores the ticket and polls every 3 s and on resume', async () => {
     const t = setUp();
     fill(t.c);

@@ -12,6 +12,8 @@ import {
   GUEST_POLL_INTERVAL_MS,
   GUEST_RESEND_SECONDS,
   guestJoinErrorText,
+  guestNameOf,
+  guestNameProblem,
   isGuestPhoneValid,
   isMeetingCodeValid,
 } from './guestJoinRules';
@@ -236,11 +238,13 @@ export class GuestJoinController {
 
   submitJoin = async (): Promise<void> => {
     if (!this.canSubmit) return;
-    this.#set({ joining: true });
     const s = this.#state;
+    const nameProblem = guestNameProblem(s.name);
+    if (nameProblem !== null) return this.deps.toast('error', nameProblem, SUBMIT_KEY);
+    this.#set({ joining: true });
     const code = s.meetingCode.trim();
     try {
-      const r = await this.deps.api.verifyOtp(s.smsCode.trim(), code, s.name.trim(), this.#phoneE164);
+      const r = await this.deps.api.verifyOtp(s.smsCode.trim(), code, guestNameOf(s.name), this.#phoneE164);
       if (!this.#alive) return;
       this.#followMeetingMode(code);
       if (!r.ok) return this.deps.toast('error', guestJoinErrorText(r.error), SUBMIT_KEY);
@@ -279,7 +283,7 @@ export class GuestJoinController {
         channelId: channelId !== 0 ? channelId : s.channelId,
         title: '',
         mode: s.videoMeeting ? 'video' : 'audio',
-        name: s.name.trim(),
+        name: guestNameOf(s.name),
         dialCode: s.dialCode,
         phoneNational: digitsOnly(s.phone),
         enterpriseCode: s.enterpriseCode,

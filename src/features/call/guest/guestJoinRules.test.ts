@@ -55,6 +55,7 @@ describe('the guest page texts', () => {
     ['invalid_phone', '手机号格式不正确'],
     ['rejected', '主持人已拒绝此手机号加入本次会议'],
     ['name_taken', '该名称与本企业成员的姓名相同或相似，请换一个名称'],
+    ['invalid_name', '称呼中有无法显示的字符，请删去后再试'],
     ['sms_not_available', '短信服务暂不可用，请稍后再试'],
     ['send_failed', '验证码发送失败，请稍后重试'],
     ['network_error', '网络连接失败，请检查网络后重试'],

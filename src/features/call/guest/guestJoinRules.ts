@@ -1,5 +1,5 @@
 /** The guest join page's rules: what may be sent, the send button's label and the error texts. */
-import { finishedPersonText } from '@/core/text/personText';
+import { finishedPersonName, personNameGlyphProblem } from '@/core/text/personText';
 import { digitsOnly } from '@/features/auth';
 import { parseMeetingCode } from './meetingCode';
 
@@ -36,10 +36,16 @@ export function canSendGuestCode(f: GuestFormInputs, resendSecondsLeft: number, 
   return isMeetingCodeValid(f.meetingCode) && isGuestPhoneValid(f.dialCode, f.phone) && resendSecondsLeft === 0 && !sendingCode;
 }
 
+/** The guest's name as it is sent: as every picked name, one blank in a row. */
+export const guestNameOf = (text: string) => finishedPersonName(text);
+
+/** Why the guest's name cannot be sent, said before the code is spent on it; null when it can. */
+export const guestNameProblem = (text: string) => personNameGlyphProblem(text, '称呼');
+
 export function canSubmitGuestJoin(f: GuestFormInputs): boolean {
   return (
     isMeetingCodeValid(f.meetingCode) &&
-    finishedPersonText(f.name) !== '' &&
+    guestNameOf(f.name) !== '' &&
     isGuestPhoneValid(f.dialCode, f.phone) &&
     isSmsCodeComplete(f.smsCode) &&
     f.agreementAccepted
@@ -60,6 +66,7 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
   invalid_phone: '手机号格式不正确',
   rejected: '主持人已拒绝此手机号加入本次会议',
   name_taken: '该名称与本企业成员的姓名相同或相似，请换一个名称',
+  invalid_name: '称呼中有无法显示的字符，请删去后再试',
   sms_not_available: '短信服务暂不可用，请稍后再试',
   send_failed: '验证码发送失败，请稍后重试',
   network_error: '网络连接失败，请检查网络后重试',

@@ -7,7 +7,7 @@ import { useProvider } from '@/core/useProvider';
 import { currentProfileProvider } from '@/features/auth';
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { profileEditServiceProvider } from './profileEdit';
-import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, nicknameAllowed, nicknameFieldText, SESSION_LOST_TEXT } from './profileRules';
+import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, nicknameAllowed, nicknameFieldText, nicknameProblem, SESSION_LOST_TEXT } from './profileRules';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.edit_nickname';
@@ -29,6 +29,11 @@ export function NicknamePage() {
 
   const save = async () => {
     if (!canSave) return;
+    const problem = nicknameProblem(text);
+    if (problem) {
+      showErrorFeedback(problem, { sourceKey: SOURCE });
+      return;
+    }
     setSaving(true);
     try {
       if (!service.hasSession) {

@@ -77,13 +77,19 @@ describe('nickname rule', () => {
     ['\u200b\u200c\u200d\ufeff', false, '请输入昵称'],
     ['\u202e\u0000', false, '请输入昵称'],
     [`\u202e${'x'.repeat(64)}\u0007`, true, null],
+    // Characters that draw nothing or a box are said on the tap, the button staying on.
+    ['张三\u{1d159}', true, '昵称中有无法显示的字符，请删去后再试'],
+    ['张\ue000三', true, '昵称中有无法显示的字符，请删去后再试'],
+    ['张\ufdd0三', true, '昵称中有无法显示的字符，请删去后再试'],
+    ['张\u0378三', true, '昵称中有无法显示的字符，请删去后再试'],
   ])('%j → %s', (text, allowed, problem) => {
     expect(nicknameAllowed(text)).toBe(allowed);
     expect(nicknameProblem(text)).toBe(problem);
   });
 
-  it('sends the name without control characters and bidi marks', () => {
+  it('sends the name without control characters and bidi marks, and one blank in a row', () => {
     expect(nicknameOf(' \u202e五王\u0000 ')).toBe('五王');
+    expect(nicknameOf(`张三${'\u3000\u00a0'.repeat(20)}李四`)).toBe('张三 李四');
   });
 
   it('cuts a paste over the limit between characters, and says it cut', () => {
@@ -127,6 +133,7 @@ describe('failure texts', () => {
     [new Error('missing_name'), '请输入昵称'],
     [new Error('name_too_long'), '昵称最多 64 个字符'],
     [new Error('name_taken'), '昵称与企业内其他成员的姓名相同或相似，请换一个'],
+    [new Error('invalid_name'), '昵称中有无法显示的字符，请删去后再试'],
     [new Error('network_error'), '网络连接异常，暂时无法更新昵称，请检查网络后重试'],
     [new Error('session_expired'), '登录状态已失效，请重新登录后再修改昵称'],
     [new Error('unknown_error'), '暂时无法更新昵称，请稍后再试'],

@@ -1,6 +1,6 @@
 /** The texts and rules of the own-profile pages: default avatar, nickname limits, failure texts. */
 import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
-import { cleanPersonText, cutToLength, finishedPersonText, isBlankPersonText } from '@/core/text/personText';
+import { cleanPersonText, cutToLength, finishedPersonName, isBlankPersonText, personNameGlyphProblem } from '@/core/text/personText';
 import { graphemeCount } from '@/core/text/graphemes';
 import { avatarLetterOf, avatarNameOf } from '@/core/ui/controls/avatarLetter';
 
@@ -13,6 +13,8 @@ export const AVATAR_TOO_LARGE_TEXT = '头像过大，请选择较小图片';
 export const NICKNAME_LIMIT_TEXT = '昵称最多 64 个字符';
 /** The tenant refuses a nickname that reads as a colleague's name. */
 export const NICKNAME_TAKEN_TEXT = '昵称与企业内其他成员的姓名相同或相似，请换一个';
+/** The tenant refuses a nickname with a character that draws nothing or a box. */
+export const NICKNAME_GLYPH_TEXT = '昵称中有无法显示的字符，请删去后再试';
 /** In characters a person sees, as the tenant counts them. */
 export const NICKNAME_MAX_LENGTH = 64;
 /** Larger files are refused on the phone: the tenant would refuse them too. */
@@ -55,21 +57,26 @@ export const defaultAvatarLetter = avatarLetterOf;
 /** The seed of a default avatar's colour: the trimmed name, "me" when empty. */
 export const defaultAvatarSeed = (name: string) => name.trim() || 'me';
 
-/** The nickname as it is sent: cleaned of control characters and bidi marks, trimmed. */
+/** The nickname as it is sent: cleaned of control characters and bidi marks, trimmed, one blank in a row. */
 export function nicknameOf(text: string): string {
-  return finishedPersonText(text);
+  return finishedPersonName(text);
 }
 
-/** Whether a nickname may be saved: 1 to 64 characters a person sees, something visible among them. */
+/**
+ * Whether the save button is on: 1 to 64 characters a person sees, something visible among them. A
+ * character that draws nothing is said on the tap (`nicknameProblem`), not by a button that stays off.
+ */
 export function nicknameAllowed(text: string): boolean {
-  return nicknameProblem(text) === null;
+  const t = nicknameOf(text);
+  return !isBlankPersonText(t) && graphemeCount(t) <= NICKNAME_MAX_LENGTH;
 }
 
 /** Why a nickname cannot be saved, or null when it can. */
 export function nicknameProblem(text: string): string | null {
   const t = nicknameOf(text);
   if (isBlankPersonText(t)) return '请输入昵称';
-  return graphemeCount(t) > NICKNAME_MAX_LENGTH ? NICKNAME_LIMIT_TEXT : null;
+  if (graphemeCount(t) > NICKNAME_MAX_LENGTH) return NICKNAME_LIMIT_TEXT;
+  return personNameGlyphProblem(t, '昵称');
 }
 
 /** What the field keeps of a typed or pasted text, and whether the limit cut it (then the person is told). */
@@ -119,6 +126,7 @@ export function describeNicknameUpdateError(error: unknown): string {
   if (text.includes('missing_name')) return '请输入昵称';
   if (text.includes('name_too_long')) return NICKNAME_LIMIT_TEXT;
   if (text.includes('name_taken')) return NICKNAME_TAKEN_TEXT;
+  if (text.includes('invalid_name')) return NICKNAME_GLYPH_TEXT;
   switch (resolveErrorFeedback(error).code) {
     case 'network_unreachable':
       return '网络连接异常，暂时无法更新昵称，请检查网络后重试';
