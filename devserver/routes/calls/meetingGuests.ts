@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
-import { meetingGuestOf, openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
+import { openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
 import { endSessionsOf } from '../accounts/deviceRemoval.ts';
@@ -63,9 +63,6 @@ export const settleMeetingGuest: GuestSettler = (dev, g) => {
 export function settleGuestsOf(dev: DevContext, enterprise: string, channelId: number): void {
   for (const g of openGuestsOf(dev.db, enterprise, channelId)) settleMeetingGuest(dev, g);
 }
-
-/** True for a guest, whose rights are its meeting's alone. */
-export const isMeetingGuest = (db: Db, enterprise: string, userId: number) => meetingGuestOf(db, enterprise, userId) !== null;
 
 /**
  * Before guests were a kind of their own, an admission made an outsider a member of the meeting's
