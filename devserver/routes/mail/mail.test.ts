@@ -75,6 +75,19 @@ describe('message pages of the development tenant', () => {
     expect(messages.find((m) => m.id === posted.message_id)).toMatchObject({ author_name: '客户甲', author_is_guest: true });
     const answer = messages.find((m) => m.parent_id === posted.message_id)!;
     expect(answer).toMatchObject({ author_name: '王五', author_is_guest: false, parent_message: { author_name: '客户甲', author_is_guest: true } });
+    // lisi's list names the last author of the group, marked as well.
+    const lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+    const rowOf = async () => {
+      for (let offset = 0; ; ) {
+        const r = await rpc(base, '/mobile/mail/conversations/list', { login: 'lisi', scope: 'messages', offset, limit: 50 }, lisi);
+        const row = (r.conversations as Msg[]).find((c) => c.channel_id === 60);
+        if (row || !r.has_more) return row;
+        offset = r.next_offset as number;
+      }
+    };
+    expect(await rowOf()).toMatchObject({ last_message_author: '王五', last_message_author_is_guest: false });
+    await fetch(`${base}/__test__/post-message`, { method: 'POST', body: JSON.stringify({ login: 'kehu', channel_id: 60, text: '再确认一下' }) });
+    expect(await rowOf()).toMatchObject({ last_message_author: '客户甲', last_message_author_is_guest: true });
   });
 
   it('answers not_member to someone outside the conversation and channel_not_found for an unknown one', async () => {

@@ -40,7 +40,7 @@ import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
 import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
-import { GuestMark } from '@/core/ui/controls/chips';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useBubbleScreenWidth } from './screenWidth';
 

@@ -13,7 +13,7 @@ import { memberSections } from './memberSections';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet } from './sheetHost';
 import { pressable } from '@/core/ui/controls/pressable';
-import { GuestMark } from '@/core/ui/controls/chips';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 import './pickers.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
