@@ -57,10 +57,17 @@ describe('a meeting guest, from its admission to its meeting\'s end', () => {
       ['/mobile/mail/messages/send_text', { channel_id: 62, body: '你好' }],
     ] as const)
       expect(await rpc(demo, path, params, guest.cookie), path).toMatchObject({ ok: false, error: 'permission_denied' });
-    const { closed } = await openBusSocket(demo, { cookie: guest.cookie, origin: server.appUrl });
+    const { closed, got } = await openBusSocket(demo, { cookie: guest.cookie, origin: server.appUrl });
 
     expect(await call('/mobile/mail/call/end', { login: 'lisi', end_for_all: true }, lisi)).toMatchObject({ ok: true });
     expect(await closed).toEqual({ code: 1008, reason: 'session_ended' });
+    // It heard the end of its call, then why its sign-in is over.
+    expect(got.map((n) => n.message.type).slice(-3)).toEqual([
+      'discuss.channel.rtc.session/ended',
+      'mobile.notify/foreground_delivery',
+      'mobile.auth/device_revoked',
+    ]);
+    expect(got.at(-1)!.message.payload).toEqual({ device_uid: '', reason: 'guest_meeting_ended' });
     expect(await guestRoutesAnswer(guest.cookie)).toEqual(['session_expired']);
     // Its device's token signs nobody in again, and the next meeting in the room is not its own.
     const proof = newEntryProof();

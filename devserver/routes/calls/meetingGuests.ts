@@ -9,9 +9,12 @@ import type { DevContext } from '../../context.ts';
 import { openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
-import { endSessionsOf } from '../accounts/deviceRemoval.ts';
+import { DEVICE_REVOKED_EVENT, endSessionsOf } from '../accounts/deviceRemoval.ts';
 import { forgetMember, membersOf, runOf } from './callStore.ts';
 import { dropPasses, grantPass } from './meetingPasses.ts';
+
+/** The reason a guest's sockets are told when its meeting is over for it. */
+export const GUEST_MEETING_ENDED_REASON = 'guest_meeting_ended';
 
 /** A new guest of the meeting now running in the conversation, named as it asked to be; null when none runs. */
 export function admitGuest(dev: DevContext, enterprise: string, channelId: number, name: string): UserRow | null {
@@ -44,7 +47,8 @@ function endGuest(dev: DevContext, g: MeetingGuest): void {
   const sids = (db.prepare('SELECT sid FROM sessions WHERE enterprise = ? AND user_id = ?').all(g.enterprise, g.userId) as Array<{ sid: string }>).map(
     (r) => r.sid,
   );
-  endSessionsOf(dev, g.enterprise, sids);
+  // Its phone is told why its sign-in is over, as a removed device is.
+  endSessionsOf(dev, g.enterprise, sids, { type: DEVICE_REVOKED_EVENT, payload: { device_uid: '', reason: GUEST_MEETING_ENDED_REASON } });
 }
 
 /** Whether the guest is still in its meeting; one that is not is ended. */
