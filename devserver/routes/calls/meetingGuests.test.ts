@@ -83,8 +83,11 @@ describe('a meeting guest, from its admission to its meeting\'s end', () => {
     const leaving = await admittedGuest(server, lisi, { phone: '+8613900003102', name: '离开的访客' });
     const staying = await admittedGuest(server, lisi, { phone: '+8613900003103', name: '留下的访客' });
     for (const g of [leaving, staying]) expect(await call('/mobile/meeting/external/call/session/get', {}, g.cookie)).toMatchObject({ ok: true });
+    const { got, closed } = await openBusSocket(demo, { cookie: leaving.cookie, origin: server.appUrl });
     expect(await call('/mobile/meeting/external/call/leave', {}, leaving.cookie)).toMatchObject({ ok: true });
     expect(await guestRoutesAnswer(leaving.cookie)).toEqual(['session_expired']);
+    await closed;
+    expect(got.at(-1)!.message).toEqual({ type: 'mobile.auth/device_revoked', payload: { device_uid: '', reason: 'guest_left_meeting' } });
     expect(await call('/mobile/meeting/external/call/session/sync', {}, staying.cookie)).toMatchObject({ ok: true });
   });
 

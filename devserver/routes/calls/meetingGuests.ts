@@ -13,8 +13,9 @@ import { DEVICE_REVOKED_EVENT, endSessionsOf } from '../accounts/deviceRemoval.t
 import { forgetMember, membersOf, runOf } from './callStore.ts';
 import { dropPasses, grantPass } from './meetingPasses.ts';
 
-/** The reason a guest's sockets are told when its meeting is over for it. */
-export const GUEST_MEETING_ENDED_REASON = 'guest_meeting_ended';
+/** The reasons a guest's sockets are told when its meeting is over for it: the meeting ended, or it left the call. */
+export const GUEST_ENDED_REASONS = { meetingEnded: 'guest_meeting_ended', leftMeeting: 'guest_left_meeting' } as const;
+type GuestEndedReason = (typeof GUEST_ENDED_REASONS)[keyof typeof GUEST_ENDED_REASONS];
 
 /** A new guest of the meeting now running in the conversation, named as it asked to be; null when none runs. */
 export function admitGuest(dev: DevContext, enterprise: string, channelId: number, name: string): UserRow | null {
@@ -35,7 +36,7 @@ export function admitGuest(dev: DevContext, enterprise: string, channelId: numbe
 }
 
 /** Ends a guest for good: out of the call, its pass, tokens and unused entries gone, its sessions and sockets closed. */
-function endGuest(dev: DevContext, g: MeetingGuest): void {
+function endGuest(dev: DevContext, g: MeetingGuest, reason: GuestEndedReason): void {
   const { db } = dev;
   db.prepare('UPDATE meeting_guests SET ended = 1 WHERE enterprise = ? AND user_id = ?').run(g.enterprise, g.userId);
   // Its RTC session no longer admits a media socket once it is out of the call.
@@ -48,7 +49,7 @@ function endGuest(dev: DevContext, g: MeetingGuest): void {
     (r) => r.sid,
   );
   // Its phone is told why its sign-in is over, as a removed device is.
-  endSessionsOf(dev, g.enterprise, sids, { type: DEVICE_REVOKED_EVENT, payload: { device_uid: '', reason: GUEST_MEETING_ENDED_REASON } });
+  endSessionsOf(dev, g.enterprise, sids, { type: DEVICE_REVOKED_EVENT, payload: { device_uid: '', reason } });
 }
 
 /** Whether the guest is still in its meeting; one that is not is ended. */
@@ -59,7 +60,7 @@ export const settleMeetingGuest: GuestSettler = (dev, g) => {
   if (inCall && !g.joined) dev.db.prepare('UPDATE meeting_guests SET joined = 1 WHERE enterprise = ? AND user_id = ?').run(g.enterprise, g.userId);
   // Let in and not yet joined, it may still join; once it took part, out of the call is gone.
   const live = itsRun && (inCall || !g.joined);
-  if (!live) endGuest(dev, g);
+  if (!live) endGuest(dev, g, itsRun ? GUEST_ENDED_REASONS.leftMeeting : GUEST_ENDED_REASONS.meetingEnded);
   return live;
 };
 

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { tagFailureKind } from '@/core/net/http/failure';
 import {
   DeviceRevocationController,
+  GUEST_LEFT_MEETING_REASON,
   GUEST_MEETING_ENDED_REASON,
   handleDeviceRevokedEvent,
   revocationDialogTexts,
@@ -91,6 +92,7 @@ describe('handleDeviceRevokedEvent', () => {
 
   it.each([
     [GUEST_MEETING_ENDED_REASON, '会议已结束', '返回登录'],
+    [GUEST_LEFT_MEETING_REASON, '已离开会议', '返回登录'],
     ['removed_by_user', '登录设备已被移除', '重新登录'],
     [null, '登录设备已被移除', '重新登录'],
   ])('says why the session ended for the reason %j', (reason, title, buttonLabel) => {

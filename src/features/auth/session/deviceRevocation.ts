@@ -9,8 +9,12 @@ import { stateProvider } from '@/core/providers';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
-/** The reason a meeting guest's device is told when its meeting is over for it: its sign-in ends with it. */
+/**
+ * The reasons a meeting guest's device is told when its meeting is over for it (the meeting ended, or
+ * the guest left the call): its sign-in ends with it.
+ */
 export const GUEST_MEETING_ENDED_REASON = 'guest_meeting_ended';
+export const GUEST_LEFT_MEETING_REASON = 'guest_left_meeting';
 
 /** What the blocking dialog says, by the reason the tenant gave (none: the device was removed). */
 export function revocationDialogTexts(reason: string | null): { title: string; message: string; buttonLabel: string } {
@@ -18,6 +22,12 @@ export function revocationDialogTexts(reason: string | null): { title: string; m
     return {
       title: '会议已结束',
       message: '你以访客身份参加的会议已结束，访客身份随之失效。如需再次参加，请重新加入会议。',
+      buttonLabel: '返回登录',
+    };
+  if (reason === GUEST_LEFT_MEETING_REASON)
+    return {
+      title: '已离开会议',
+      message: '你已离开以访客身份参加的会议，访客身份随之失效。如需再次参加，请重新加入会议。',
       buttonLabel: '返回登录',
     };
   return {
