@@ -50,6 +50,10 @@ describe('a meeting guest, from its admission to its meeting\'s end', () => {
     const guest = await admittedGuest(server, lisi, { phone: '+8613900003101', name: '王访客' });
     expect(await call('/mobile/meeting/external/call/session/get', {}, guest.cookie)).toMatchObject({ ok: true });
     expect(conversationMembersOf(guest.userId)).toEqual([]);
+    // Nor is it an account the enterprise lists among its external users.
+    const external = (await rpc(demo, '/mobile/user/external/list', { query: '', cursor: 0, limit: 40 }, lisi)).users as Array<{ id: number; name: string }>;
+    expect(external.map((u) => u.name)).toContain('客户甲');
+    expect(external.map((u) => u.id)).not.toContain(guest.userId);
     // Nothing of the conversation: its messages, its list, its members.
     for (const [path, params] of [
       ['/mobile/mail/conversations/list', { login: 'ignored', scope: 'messages' }],
