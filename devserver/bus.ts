@@ -6,6 +6,7 @@ import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
+import { guestMayHear, guestMayListen, guestReachOf, type GuestReach } from './guestReach.ts';
 import {
   ACCOUNT_SUBSCRIBES,
   ACCOUNT_SUBSCRIBES_SPENT,
@@ -44,6 +45,8 @@ interface Client {
   channels: Set<string>;
   alive: boolean;
   readonly subscribes: SubscribeAllowance;
+  /** A guest's reach, read when the socket opened (a guest whose meeting ends has its sockets closed). */
+  readonly guest: GuestReach | null;
 }
 
 /** Whether each user may read the record a digest notification is about, asked once per user. */
@@ -104,6 +107,8 @@ export class Bus {
     const found = lookupSession(this.dev.db, req, this.tenant, this.dev.now());
     if (found.state !== 'valid') return refuse(socket, '401 Unauthorized');
     if (socketNamesAnotherAccount(url, found.session)) return refuse(socket, '401 Unauthorized');
+    const guest = guestReachOf(this.dev, found.session);
+    if (guest === 'ended') return refuse(socket, '401 Unauthorized');
     const { user_id: userId, sid } = found.session;
     const device = this.#deviceOf(sid);
     if (socketBoundPassed([...this.#clients.values()], { sid, device, userId }) !== null) {
@@ -123,6 +128,7 @@ export class Bus {
         channels: new Set(),
         alive: true,
         subscribes: new SubscribeAllowance(this.dev.now()),
+        guest,
       };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
@@ -160,9 +166,9 @@ export class Bus {
       this.#clients.delete(ws);
       return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
     }
-    client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
+    client.channels = this.#listenable(client.session, client.guest, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
-    const missed = this.since(client.session, client.channels, last);
+    const missed = this.#since(client.session, client.guest, client.channels, last);
     if (missed.length) ws.send(JSON.stringify(missed));
   }
 
@@ -196,7 +202,21 @@ export class Bus {
     }
   }
 
-  #reaches(n: Stored, session: SessionRow, channels: ReadonlySet<string>, asked: ReadersAsked): boolean {
+  /** The channels of a subscription the session may listen to; a guest only those of its table. */
+  #listenable(session: SessionRow, guest: GuestReach | null, channels: readonly unknown[]): Set<string> {
+    const listenable = listenableChannels(this.dev, session, channels);
+    return guest === null ? listenable : new Set([...listenable].filter((c) => guestMayListen(guest, c)));
+  }
+
+  /** The channels of a long poll the session may listen to. */
+  listenable(session: SessionRow, channels: readonly unknown[]): Set<string> {
+    const guest = guestReachOf(this.dev, session);
+    return guest === 'ended' ? new Set() : this.#listenable(session, guest, channels);
+  }
+
+  #reaches(n: Stored, session: SessionRow, guest: GuestReach | null, channels: ReadonlySet<string>, asked: ReadersAsked): boolean {
+    // A guest hears only what its table names, whoever a notification is for.
+    if (guest !== null && !guestMayHear(guest, n.message.type, n.message.payload)) return false;
     if ('userId' in n.target) return n.target.userId === session.user_id;
     if (!channels.has(n.target.channel)) return false;
     // Asked when it goes out, live or replayed: a digest must not tell the ids of records one may not read.
@@ -244,7 +264,7 @@ export class Bus {
     const asked: ReadersAsked = new Map();
     inOneCheck(this.dev, () => {
       for (const [ws, client] of this.#clients) {
-        if (this.#reaches(stored, client.session, client.channels, asked)) ws.send(wire);
+        if (this.#reaches(stored, client.session, client.guest, client.channels, asked)) ws.send(wire);
       }
     });
     return stored.id;
@@ -253,9 +273,14 @@ export class Bus {
   /** The kept notifications after `last` for a session's user and its channels, oldest first. */
   since(session: SessionRow, channels: ReadonlySet<string>, last: number, polled = false): BusNotification[] {
     if (polled) this.#pollers.set(session.sid, session);
+    const guest = guestReachOf(this.dev, session);
+    return guest === 'ended' ? [] : this.#since(session, guest, channels, last);
+  }
+
+  #since(session: SessionRow, guest: GuestReach | null, channels: ReadonlySet<string>, last: number): BusNotification[] {
     return inOneCheck(this.dev, () =>
       this.#kept
-        .filter((n) => n.id > last && this.#reaches(n, session, channels, new Map()))
+        .filter((n) => n.id > last && this.#reaches(n, session, guest, channels, new Map()))
         .map((n) => ({ id: n.id, message: n.message })),
     );
   }

@@ -11,6 +11,17 @@ import { inOneCheck } from './checkBatch.ts';
 
 const RECORD_CHANNEL = /^yv-rt:([^:]+):(\d+)$/;
 const DIGEST_CHANNEL = /^yv-rt-digest:([^:]+)$/;
+const PRESENCE_CHANNEL = /^yarvo-presence-res\.partner_\d+(-.+)?$/;
+
+/** The kinds of channel the bus carries: a record's changes, a model's digest, a person's presence, any other name. */
+export const CHANNEL_KINDS = ['record', 'digest', 'presence', 'other'] as const;
+export type ChannelKind = (typeof CHANNEL_KINDS)[number];
+
+export function channelKindOf(channel: string): ChannelKind {
+  if (RECORD_CHANNEL.test(channel)) return 'record';
+  if (DIGEST_CHANNEL.test(channel)) return 'digest';
+  return PRESENCE_CHANNEL.test(channel) ? 'presence' : 'other';
+}
 
 /** One record of a model, as a notification about it names it. */
 export interface RecordRef {

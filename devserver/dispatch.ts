@@ -16,6 +16,7 @@ import { readStreamedBase64Body } from './streamedBody.ts';
 import { addVary, sendEncoded } from './compression.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { namesAnotherAccount, sessionAccountFault } from './sessionAccount.ts';
+import { guestParamsAllowed, guestReachOf, guestRefusal, guestRouteReach, type GuestReach, type GuestRouteReach } from './guestReach.ts';
 
 export interface Role {
   readonly table: RouteTable;
@@ -196,6 +197,28 @@ export function isJsonContentType(value: string | undefined): boolean {
   return (value ?? '').split(';')[0]!.trim().toLowerCase() === 'application/json';
 }
 
+/** The key a route has in the guest table: its path, "METHOD path" for a plain HTTP route. */
+const guestTableKey = (route: RpcRoute | HttpRoute, path: string) => (route.kind === 'rpc' ? path : `${route.method} ${path}`);
+
+/**
+ * A guest's session on a signed-in route: what the guest table lets it do there, else refused; an
+ * ended guest's session is over. On an open route a guest is nobody: the route gets no session.
+ */
+function guestGate(
+  dev: DevContext,
+  route: RpcRoute | HttpRoute,
+  path: string,
+  session: SessionRow,
+): { session: SessionRow | null; guest: { reach: GuestReach; route: GuestRouteReach } | null } {
+  const reach = guestReachOf(dev, session);
+  if (reach === null) return { session, guest: null };
+  if (!route.auth) return { session: null, guest: null };
+  if (reach === 'ended') throw sessionExpiredFault(route.kind);
+  const allowed = guestRouteReach(guestTableKey(route, path));
+  if (allowed === null) throw guestRefusal(route.kind);
+  return { session, guest: { reach, route: allowed } };
+}
+
 /** Answers one request for a role; returns false when no route matched (the caller may serve files). */
 export async function dispatch(req: IncomingMessage, res: ServerResponse, role: Role): Promise<boolean> {
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -229,6 +252,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     // the record's right has at most an open route's few KB read (for the id its refusal echoes), and
     // nobody makes the tenant hold more than the size the route allows the body it declares.
     let session: SessionRow | null = null;
+    let guest: ReturnType<typeof guestGate>['guest'] = null;
     let allowance: HeadAllowance;
     try {
       if (role.tenant) {
@@ -236,6 +260,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
         if (found.state === 'valid') session = found.session;
         if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
         if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
+        // A guest reaches its own meeting only: the table decides before the route's head check runs.
+        if (session) ({ session, guest } = guestGate(role.dev, route, url.pathname, session));
       }
       allowance = allowanceOf(route, { dev: role.dev, req, url, session });
     } catch (refusal) {
@@ -252,6 +278,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     // The envelope is read before anything else can refuse the call, so those replies echo the request id.
     const params = route.kind === 'rpc' ? readEnvelope(body, (value) => (id = value)) : {};
     if (route.kind === 'rpc') checkPinned(params, allowance);
+    if (guest && !guestParamsAllowed(guest.reach, guest.route, params)) throw guestRefusal(route.kind);
 
     const planned = role.dev.takeFailure(url.pathname);
     if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));

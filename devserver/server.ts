@@ -188,6 +188,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   }
   const db = openStore(options.dbPath, parts.tables);
   applySeed(db, seed, options.seedPath, parts.seeds);
+  for (const migrate of parts.migrations) migrate(db);
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
   dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {

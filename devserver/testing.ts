@@ -179,3 +179,32 @@ export function openBusSocket(
     ws.once('error', reject);
   });
 }
+
+/**
+ * A guest let into the running meeting of room 1001-5678 (lisi's conversation 62 in demo) as the app
+ * does it: code, verification, the host's admission, the poll's hand-off and its entry. The guest's
+ * session cookie, its user id, and the sign-in token its device keeps.
+ */
+export async function admittedGuest(
+  server: { dev: { mailbox: ReadonlyArray<{ to: string; code: string }> }; tenantUrl(code: string): string },
+  hostCookie: string,
+  { phone, name, deviceUid = `guest-${phone}` }: { phone: string; name: string; deviceUid?: string },
+): Promise<{ cookie: string; userId: number; token: string; deviceUid: string }> {
+  const demo = server.tenantUrl('demo');
+  const guest = (path: string, params: RpcResult) => rpcResult(demo, `/mobile/meeting/guest/code/${path}`, params);
+  expect(await guest('otp/request', { code: '5678', phone })).toMatchObject({ ok: true });
+  const otp = server.dev.mailbox.filter((m) => m.to === phone).at(-1)!.code;
+  const verified = await guest('otp/verify', { code: '5678', phone, otp, name });
+  expect(verified).toMatchObject({ ok: true, identity: 'external', state: 'pending' });
+  const waiting = (await rpcResult(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, hostCookie)).waiting as Array<{ member_id: number; name: string }>;
+  const row = waiting.find((w) => w.name === name)!;
+  expect(await rpcResult(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: row.member_id }, hostCookie)).toEqual({ ok: true });
+  const proof = newEntryProof();
+  const admitted = await guest('waiting/poll', { waiting_token: verified.waiting_token, device_uid: deviceUid, ...proof.mint });
+  expect(admitted).toMatchObject({ ok: true, state: 'admitted' });
+  const entry = await fetch(`${demo}${String(admitted.handoff_url)}`, { redirect: 'manual', headers: proof.headers });
+  expect(entry.status).toBe(302);
+  const cookie = (entry.headers.get('set-cookie') ?? '').split(';')[0]!;
+  expect(cookie).toMatch(/^session_id=.+/);
+  return { cookie, userId: Number(admitted.tenant_uid), token: String(admitted.tenant_session_token), deviceUid };
+}

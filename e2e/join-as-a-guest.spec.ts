@@ -62,7 +62,7 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(room.getByText(/\*{4}2222$/)).toBeVisible();
   await room.getByRole('button', { name: '允许' }).tap();
 
-  // Admitted, the guest is signed in as an external account and sent to the external meeting page.
+  // Admitted, the guest is signed in as a guest of the meeting and sent to the external meeting page.
   await expect(page).toHaveURL(/\/external\/meeting\?channel_id=62&mode=video$/, { timeout: 15_000 });
   // The live page runs the meeting: each sees the other.
   await expect(page.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
@@ -78,8 +78,9 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   await expect(page.getByTestId('live-control-more')).toHaveCount(0);
   await expect(page.getByTestId('meeting-workbench')).toHaveCount(0);
   await expect(lisi.getByTestId('live-control-more')).toBeVisible();
-  const profile = await pageRpc(page, devServer, '/mobile/external/profile/get', {});
-  expect(profile).toMatchObject({ ok: true, name: '王访客' });
+  // Signed in as a guest of this meeting: its own name, and nothing of an account's portal.
+  expect(await pageRpc(page, devServer, '/mobile/auth/user/profile/get', {})).toMatchObject({ ok: true, name: '王访客' });
+  expect(await pageRpc(page, devServer, '/mobile/external/profile/get', {})).toMatchObject({ ok: false, error: 'permission_denied' });
 });
 
 test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, browser, devServer }, testInfo) => {

@@ -7,11 +7,14 @@ import { benchSeedHooks } from '../benchSeed.ts';
 import { coreHooks, type TestHook } from '../hooks.ts';
 import type { SeedStep } from '../seed/index.ts';
 import { sessionDevicesTables } from '../sessions.ts';
+import { meetingGuestsTables, setGuestSettler } from '../guests.ts';
+import type { Db } from '../store.ts';
 import type { UpgradeHandler } from '../upgrades.ts';
 import { accountsRoom } from './accounts/room.ts';
 import { calendarRoom } from './calendar/room.ts';
 import { callNoteRulesOfCalls, streamMinutesOnEnd } from './calls/callAi.ts';
 import { setCallEndedListeners } from './calls/callBus.ts';
+import { settleMeetingGuest } from './calls/meetingGuests.ts';
 import { callsRoom } from './calls/room.ts';
 import { crmRoom } from './crm/room.ts';
 import { digitalHumanRoom } from './digitalHuman/room.ts';
@@ -34,10 +37,10 @@ import { workbenchRoom } from './workbench/room.ts';
 
 export type { Registrar, Room };
 
-/** The server's own part: the session and request-key tables and the hooks of faults, clock and bench data. */
+/** The server's own part: the session, guest and request-key tables and the hooks of faults, clock and bench data. */
 const serverPart: Room = {
   name: 'server',
-  tables: [...sessionDevicesTables, ...requestKeysTables],
+  tables: [...sessionDevicesTables, ...meetingGuestsTables, ...requestKeysTables],
   hooks: { ...coreHooks, ...benchSeedHooks },
   register() {},
 };
@@ -65,6 +68,7 @@ export const rooms: readonly Room[] = [
 export interface TenantParts {
   readonly tables: readonly string[];
   readonly seeds: readonly SeedStep[];
+  readonly migrations: ReadonlyArray<(db: Db) => void>;
   readonly hooks: ReadonlyMap<string, TestHook>;
   readonly upgrades: Readonly<Record<string, UpgradeHandler>>;
   register(r: Registrar): void;
@@ -85,6 +89,7 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
   return {
     tables: list.flatMap((room) => room.tables ?? []),
     seeds: list.flatMap((room) => room.seeds ?? []),
+    migrations: list.flatMap((room) => room.migrations ?? []),
     hooks: keyed('test hook', list.map((room) => room.hooks)),
     upgrades: Object.fromEntries(keyed('websocket endpoint', list.map((room) => room.upgrades))),
     register(r) {
@@ -92,6 +97,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
       // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
       setCallNoteRules(callNoteRulesOfCalls);
+      // Whether a meeting guest is still in its meeting is the calls room's to say.
+      setGuestSettler(settleMeetingGuest);
       for (const room of list) room.register(r);
       answerRepeatsOnce(r.tenant, keyedRoutes());
     },

@@ -151,11 +151,15 @@ export function externalMeetingsOf(dev: DevContext, s: SessionRow): Array<Record
   const rows = dev.db
     .prepare(
       `SELECT r.channel_id, r.mode, COALESCE(r.meeting_title, c.name, '') AS title FROM call_runs r
-       JOIN mail_members m ON m.enterprise = r.enterprise AND m.channel_id = r.channel_id AND m.user_id = ?
        JOIN mail_channels c ON c.enterprise = r.enterprise AND c.id = r.channel_id
-       WHERE r.enterprise = ? AND c.channel_type <> 'chat' ORDER BY r.started_at DESC`,
+       WHERE r.enterprise = ? AND c.channel_type <> 'chat' AND (
+         EXISTS (SELECT 1 FROM mail_members m WHERE m.enterprise = r.enterprise AND m.channel_id = r.channel_id AND m.user_id = ?)
+         -- A meeting it was let into by its code, for as long as that run lasts.
+         OR EXISTS (SELECT 1 FROM meeting_passes p WHERE p.enterprise = r.enterprise AND p.channel_id = r.channel_id
+           AND p.run_session_id = r.session_id AND p.user_id = ?))
+       ORDER BY r.started_at DESC`,
     )
-    .all(s.user_id, s.enterprise) as Array<{ channel_id: number; mode: string; title: string }>;
+    .all(s.enterprise, s.user_id, s.user_id) as Array<{ channel_id: number; mode: string; title: string }>;
   return rows.map((r) => ({ channel_id: r.channel_id, title: r.title, mode: r.mode }));
 }
 

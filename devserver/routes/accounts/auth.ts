@@ -12,6 +12,7 @@ import {
 } from '../../sessions.ts';
 import { digest, sessionUser, text } from '../../users.ts';
 import { imStatusOf } from '../../presence.ts';
+import { meetingGuestOf, settleGuest } from '../../guests.ts';
 import { admitDevice } from './accounts.ts';
 import { bindSessionDevice, hasPassword, recordLoginDevice } from './security.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
@@ -108,9 +109,10 @@ function findUser(
   by: 'login' | 'email' | 'phone',
   value: string,
 ): UserRow | null {
+  // A meeting guest is nobody one signs in as: only its admission's hand-off signs it in.
   const rows = dev.db
-    .prepare('SELECT * FROM users WHERE enterprise = ?')
-    .all(enterprise) as unknown as UserRow[];
+    .prepare('SELECT * FROM users WHERE enterprise = ? AND id NOT IN (SELECT user_id FROM meeting_guests WHERE enterprise = ?)')
+    .all(enterprise, enterprise) as unknown as UserRow[];
   const v = value.trim().toLowerCase();
   if (v === '') return null;
   return (
@@ -137,6 +139,9 @@ function checkAdmission(dev: DevContext, user: UserRow): void {
   if (!e || e.status !== 'active') throw new ServiceError('enterprise_suspended', '企业已停用');
   // A disabled user may not sign in by any method; the tenant names it a refused permission.
   if (user.status !== 'active') throw new ServiceError('permission_denied', '账号已停用');
+  // A guest's sign-in lasts as long as its meeting does.
+  const guest = meetingGuestOf(dev.db, user.enterprise, user.id);
+  if (guest && !settleGuest(dev, guest)) throw new ServiceError('invalid_session_token', '会议已结束');
 }
 
 /** A one-time entry for the app that sent the challenge (a mint request's "entry_challenge"). */

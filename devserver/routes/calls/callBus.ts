@@ -1,29 +1,37 @@
 /**
  * The bus events of a running call: every change of a channel's call reaches the conversation's members
- * as "discuss.channel.rtc.session/update_and_broadcast"; an ended call as "discuss.channel.rtc.session/ended"
- * (with each member's own RTC session) and "mobile.notify/foreground_delivery" with "call_route" "result".
+ * and those let into the meeting as "discuss.channel.rtc.session/update_and_broadcast"; an ended call as
+ * "discuss.channel.rtc.session/ended" (with each member's own RTC session) and
+ * "mobile.notify/foreground_delivery" with "call_route" "result". After each, a guest no longer in its
+ * meeting is ended.
  */
 import type { DevContext } from '../../context.ts';
 import type { TerminalRecord } from './callOps.ts';
 import { membersOf, runOf } from './callStore.ts';
+import { settleGuestsOf } from './meetingGuests.ts';
+import { passHoldersOf } from './meetingPasses.ts';
 
-function channelUserIds(dev: DevContext, enterprise: string, channelId: number): number[] {
-  return (dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(enterprise, channelId) as Array<{
+/** Whom a run's call news is for: the conversation's members and the holders of a pass to that run. */
+function callAudience(dev: DevContext, enterprise: string, channelId: number, runSessionId: number | null): number[] {
+  const members = (dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ?').all(enterprise, channelId) as Array<{
     user_id: number;
   }>).map((r) => r.user_id);
+  const passes = runSessionId === null ? [] : passHoldersOf(dev.db, enterprise, channelId, runSessionId);
+  return [...new Set([...members, ...passes])];
 }
 
 /** The call of the channel changed (joined, left, muted, controls): its members refresh. */
 export function emitCallUpdate(dev: DevContext, enterprise: string, channelId: number): void {
   const run = runOf(dev.db, enterprise, channelId);
   const bus = dev.bus(enterprise);
-  for (const userId of channelUserIds(dev, enterprise, channelId)) {
+  for (const userId of callAudience(dev, enterprise, channelId, run?.session_id ?? null)) {
     bus.emit({ userId }, 'discuss.channel.rtc.session/update_and_broadcast', {
       channelId,
       sessionId: run?.session_id ?? 0,
       participant_count: run ? membersOf(dev.db, enterprise, channelId).length : 0,
     });
   }
+  settleGuestsOf(dev, enterprise, channelId);
 }
 
 /** The members' RTC sessions of a call, read before it ends. */
@@ -42,7 +50,7 @@ export function setCallEndedListeners(list: readonly CallEndedListener[]): void 
 /** The call ended: each member hears of its own session's end, every member of the channel of the result. */
 export function emitCallEnded(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord, rtcSessions: Map<number, number>): void {
   const bus = dev.bus(enterprise);
-  for (const userId of channelUserIds(dev, enterprise, channelId)) {
+  for (const userId of callAudience(dev, enterprise, channelId, ended.run.session_id)) {
     const own = rtcSessions.get(userId);
     if (own !== undefined) bus.emit({ userId }, 'discuss.channel.rtc.session/ended', { sessionId: own, channelId });
     bus.emit({ userId }, 'mobile.notify/foreground_delivery', {
@@ -57,6 +65,7 @@ export function emitCallEnded(dev: DevContext, enterprise: string, channelId: nu
     });
   }
   for (const listener of callEndedListeners) listener(dev, enterprise, channelId, ended);
+  settleGuestsOf(dev, enterprise, channelId);
 }
 
 /**

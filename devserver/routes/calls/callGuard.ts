@@ -6,6 +6,7 @@ import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { positiveInt } from '../shared/readers.ts';
+import { inMeetingAudience } from './meetingPasses.ts';
 
 export interface CallCaller {
   readonly enterprise: string;
@@ -20,7 +21,7 @@ const MODES = new Set(['audio', 'video']);
 /**
  * The caller of a call route: the session's own login on the tenant paths (an external account uses
  * only the external paths, and a member account only the tenant ones), a channel the caller belongs
- * to ("channel_access_denied" otherwise) and a mode.
+ * to or whose running meeting it was let into ("channel_access_denied" otherwise) and a mode.
  */
 export function callCaller(
   dev: DevContext,
@@ -40,10 +41,7 @@ export function callCaller(
     .prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?')
     .get(session.enterprise, channelId) as { channel_type: string } | undefined;
   if (!channel) throw new ServiceError('channel_not_found');
-  const member = dev.db
-    .prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
-    .get(session.enterprise, channelId, user.id);
-  if (!member) throw new ServiceError('channel_access_denied');
+  if (!inMeetingAudience(dev, session.enterprise, channelId, user.id)) throw new ServiceError('channel_access_denied');
   return { enterprise: session.enterprise, userId: user.id, channelId, channelType: channel.channel_type, mode: modeText as 'audio' | 'video' };
 }
 

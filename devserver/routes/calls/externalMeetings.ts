@@ -13,7 +13,8 @@ import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
-import { addChannelMember, isChannelMember, waitOrEnter } from './meetingWaiting.ts';
+import { isChannelMember, waitOrEnter } from './meetingWaiting.ts';
+import { admitToMeeting, holdsPass } from './meetingPasses.ts';
 
 export const externalAvatarsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS external_avatars (
@@ -61,20 +62,20 @@ function joinByCode(dev: DevContext, s: SessionRow, params: Record<string, unkno
   if (!run) throw new ServiceError('not_found', '会议号无效或会议未开始');
   const control = controlOf(run);
   const external = isExternalUser(dev, s.enterprise, user.id);
-  const member = isChannelMember(dev, s.enterprise, run.channel_id, user.id);
+  const member = isChannelMember(dev, s.enterprise, run.channel_id, user.id) || holdsPass(dev.db, s.enterprise, run.channel_id, user.id);
   const inCall = membersOf(dev.db, s.enterprise, run.channel_id).some((m) => m.user_id === user.id);
   if (control.organization_only && external) throw new ServiceError('organization_only', '本会议仅限组织内成员加入');
   if (control.locked && !inCall && run.host_user_id !== user.id) throw new ServiceError('meeting_locked', '会议已锁定');
   const answer = (state: string) => ok({ state, channel_id: run.channel_id, title: run.meeting_title ?? run.name, mode: run.mode });
   if (member) return answer('admitted');
   if (control.waiting_room_enabled) return answer(waitOrEnter(dev, s.enterprise, run.channel_id, user));
-  addChannelMember(dev, s.enterprise, run.channel_id, user.id);
+  admitToMeeting(dev, s.enterprise, run.channel_id, user.id);
   return answer('admitted');
 }
 
 /**
- * The external meeting page's first read of the call joins its caller (a member of the conversation)
- * into the running call, under the meeting's lock and organisation rules.
+ * The external meeting page's first read of the call joins its caller (a member of the conversation, or
+ * let in to this meeting) into the running call, under the meeting's lock and organisation rules.
  */
 export function joinRunningCallAsExternal(dev: DevContext, c: CallCaller): void {
   const inCall = membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId);

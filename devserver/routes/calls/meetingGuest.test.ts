@@ -58,7 +58,7 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)).waiting).toEqual([]);
   });
 
-  it('lets an admitted guest in once, as an external account of the organisation', async () => {
+  it('lets an admitted guest in once, signed in as a guest of that meeting', async () => {
     const v = (await verified('+8613900002222')) as { waiting_token: string };
     expect(v).toMatchObject({ ok: true, identity: 'external', channel_id: 62, state: 'pending' });
     expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toEqual({ ok: true, state: 'pending', channel_id: 62 });

@@ -2,20 +2,20 @@
  * Guests by meeting code: the root server's meeting directory names the organisation of a code's
  * locator; the organisation resolves the meeting, sends an SMS code to the guest's phone, verifies it
  * (5 minutes, 5 tries) and puts the guest in the meeting's waiting room. Once the host admits the
- * guest, the next poll makes the guest an external account of the organisation, a member of the
- * meeting's conversation, and hands out a sign-in.
+ * guest, the next poll makes it a guest of that meeting (`meetingGuests.ts`: its call only, never its
+ * conversation, until the meeting ends or it leaves) and hands out a sign-in for it.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
-import { hashPassword } from '../../passwords.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { TenantInfo } from '../../sessions.ts';
 import { digest, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
+import { admitGuest } from './meetingGuests.ts';
 import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
 import { signInClientOf } from '../accounts/clientLimit.ts';
 import { spendGuestCodeAllowance } from './guestCodeAllowance.ts';
@@ -170,18 +170,6 @@ function usersWithPhone(dev: DevContext, enterprise: string, phone: string): Use
   );
 }
 
-/** The organisation's external account of this phone, created on first admission. */
-function externalAccountFor(dev: DevContext, enterprise: string, phone: string, name: string): UserRow {
-  const existing = usersWithPhone(dev, enterprise, phone).find((u) => isExternalUser(dev, enterprise, u.id));
-  if (existing) return existing;
-  const next = dev.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users WHERE enterprise = ?').get(enterprise) as { id: number };
-  dev.db
-    .prepare('INSERT INTO users (enterprise, id, login, password_hash, name, phone, partner_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(enterprise, next.id, `guest.${phoneKey(phone)}`, hashPassword(secret()), name, phone, next.id + 100);
-  dev.db.prepare('INSERT INTO external_users (enterprise, user_id) VALUES (?, ?)').run(enterprise, next.id);
-  return dev.db.prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?').get(enterprise, next.id) as unknown as UserRow;
-}
-
 interface WaitRow {
   token_hash: string;
   enterprise: string;
@@ -263,12 +251,10 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     if (!row) return gone;
     if (row.state === 'waiting') return ok({ state: 'pending', channel_id: wait.channel_id });
     if (row.state !== 'admitted') return ok({ state: 'rejected', channel_id: wait.channel_id });
-    const user = externalAccountFor(dev, info.code, wait.phone, wait.name);
-    dev.db
-      .prepare('INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, ?)')
-      .run(info.code, wait.channel_id, user.id, 'member');
+    const user = admitGuest(dev, info.code, wait.channel_id, wait.name);
     // One hand-off per admission: a replayed token finds the request gone.
     dev.db.prepare('UPDATE meeting_guest_waits SET handed_off = 1 WHERE token_hash = ?').run(wait.token_hash);
+    if (!user) return gone;
     const signedIn = signIn(dev, user, text(params.device_uid), params);
     return ok({
       state: 'admitted',

@@ -18,7 +18,8 @@ import { emitCallUpdate } from './callBus.ts';
 import { startOrJoin } from './callOps.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
-import { addChannelMember, isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
+import { isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
+import { admitToMeeting } from './meetingPasses.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const meetingLinksTables: readonly string[] = [
@@ -169,7 +170,7 @@ function admitOrWait(dev: DevContext, enterprise: string, user: { id: number; na
   if (control.locked) return refusal('meeting_locked');
   const member = isChannelMember(dev, enterprise, channelId, user.id);
   if (!control.waiting_room_enabled || member) {
-    addChannelMember(dev, enterprise, channelId, user.id);
+    admitToMeeting(dev, enterprise, channelId, user.id);
     return answer('admitted');
   }
   return answer(waitOrEnter(dev, enterprise, channelId, user));

@@ -1,6 +1,8 @@
 /**
  * The waiting room of a running meeting: guests and members of the enterprise who asked to join wait
- * until its host admits or rejects them; an admitted member becomes a member of the conversation. Only the call's host reads and decides; every change reaches the channel's members as
+ * until its host admits or rejects them; an admitted member of the enterprise becomes a member of the
+ * conversation, anybody from outside it gets the meeting's call only (`meetingPasses.ts`). Only the
+ * call's host reads and decides; every change reaches the channel's members as
  * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values.
  */
 import type { DevContext } from '../../context.ts';
@@ -9,6 +11,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { text } from '../../users.ts';
 import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { runOf } from './callStore.ts';
+import { admitToMeeting } from './meetingPasses.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
@@ -107,14 +110,9 @@ function decide(dev: DevContext, session: SessionRow, params: Record<string, unk
     // Only someone who waits in this very meeting can be decided on.
     throw new ServiceError('not_found');
   }
-  if (state === 'admitted') for (const u of users) addChannelMember(dev, session.enterprise, channelId, u.user_id);
+  if (state === 'admitted') for (const u of users) admitToMeeting(dev, session.enterprise, channelId, u.user_id);
   emitWaitingChanged(dev, session.enterprise, channelId);
   return ok();
-}
-
-/** An admitted member joins the meeting's conversation, whose call routes are for its members. */
-export function addChannelMember(dev: DevContext, enterprise: string, channelId: number, userId: number): void {
-  dev.db.prepare(`INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, 'member')`).run(enterprise, channelId, userId);
 }
 
 export function registerMeetingWaitingRoutes({ tenant }: Registrar): void {
@@ -167,13 +165,13 @@ export const lastRequestState = (dev: DevContext, enterprise: string, channelId:
 
 /**
  * A signed-in account asks through the waiting room: one request at a time ("pending"); once the host
- * admitted it, it is a member and enters ("admitted"); after a refusal it may ask again.
+ * admitted it, it enters ("admitted"); after a refusal it may ask again.
  */
 export function waitOrEnter(dev: DevContext, enterprise: string, channelId: number, user: { id: number; name: string }): 'pending' | 'admitted' {
   const last = lastRequestState(dev, enterprise, channelId, user.id);
   if (last?.state === 'waiting') return 'pending';
   if (last?.state === 'admitted') {
-    addChannelMember(dev, enterprise, channelId, user.id);
+    admitToMeeting(dev, enterprise, channelId, user.id);
     return 'admitted';
   }
   addWaitingRow(dev, enterprise, channelId, user.name, '', user.id);

@@ -6,6 +6,8 @@ import { callStoreSeed, mailCallStatesTables } from './callStore.ts';
 import { registerCallRoutes } from './calls.ts';
 import { externalAvatarsTables, registerExternalMeetingRoutes } from './externalMeetings.ts';
 import { meetingGuestSeed, meetingLocatorsTables, registerMeetingGuestRoutes } from './meetingGuest.ts';
+import { dropAdmissionMemberships } from './meetingGuests.ts';
+import { meetingPassesTables } from './meetingPasses.ts';
 import { meetingJoinSeed, meetingLinksTables, registerMeetingJoinRoutes } from './meetingJoin.ts';
 import {
   meetingWaitingHooks,
@@ -26,8 +28,10 @@ export const callsRoom: Room = {
     ...callAiNotesTables,
     ...meetingLocatorsTables,
     ...meetingLinksTables,
+    ...meetingPassesTables,
   ],
   seeds: [callStoreSeed, meetingGuestSeed, meetingJoinSeed],
+  migrations: [dropAdmissionMemberships],
   hooks: { ...sfuHooks, ...callAiHooks, ...callInvitesHooks, ...meetingWaitingHooks, ...rtcSignallingHooks },
   upgrades: { ...sfuUpgrades },
   register(r) {

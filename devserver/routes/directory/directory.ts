@@ -228,9 +228,11 @@ function externalUsers(ctx: RpcContext, query: string): Row[] {
          FROM users
         WHERE enterprise = ? AND status = 'active'
           AND id IN (SELECT user_id FROM external_users WHERE enterprise = ?)
+          -- A meeting guest is no account of the enterprise's, external or other.
+          AND id NOT IN (SELECT user_id FROM meeting_guests WHERE enterprise = ?)
         ORDER BY lower(login), id`,
     )
-    .all(enterprise, enterprise) as unknown as Row[];
+    .all(enterprise, enterprise, enterprise) as unknown as Row[];
   return exactNamesFirst(rows.filter((r) => rowMatches(r, query)), query);
 }
 

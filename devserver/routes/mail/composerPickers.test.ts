@@ -18,7 +18,8 @@ describe('the picker routes', () => {
     const members = r.members as Array<Record<string, unknown>>;
     expect(members.find((m) => m.name === 'YBot')).toMatchObject({ is_bot: true, partner_id: 9001 });
     expect(members.find((m) => m.name === 'Kavi')).toMatchObject({ is_bot: true, partner_id: 9002 });
-    expect(members.find((m) => m.guest_id === 1)).toMatchObject({ partner_id: false, name: '访客小赵' });
+    expect(members.find((m) => m.guest_id === 1)).toMatchObject({ partner_id: false, name: '访客小赵', is_guest: true });
+    expect(members.filter((m) => m.is_guest === false).map((m) => m.name)).toContain('张三');
     expect(members.filter((m) => m.is_self === true)).toHaveLength(1);
   });
 

@@ -9,7 +9,7 @@ import { sessionUser, text } from '../../users.ts';
 interface UserRow {
   login: string;
 }
-import { requireOwnLogin } from '../shared/guards.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { openConversation } from './mail.ts';
 import { imStatusOf } from '../../presence.ts';
@@ -97,11 +97,19 @@ export function registerComposerPickerRoutes({ tenant }: Registrar): void {
         .prepare('SELECT kind, ref_id, name FROM mail_extra_members WHERE enterprise = ? AND channel_id = ? ORDER BY kind, ref_id')
         .all(s.enterprise, channelId) as Array<{ kind: string; ref_id: number; name: string }>;
       const members = [
-        ...people.map((p) => ({ partner_id: p.partner_id, name: p.name, im_status: imStatusOf(dev, s.enterprise, p.id), is_self: p.id === s.user_id, is_bot: false })),
+        ...people.map((p) => ({
+          partner_id: p.partner_id,
+          name: p.name,
+          im_status: imStatusOf(dev, s.enterprise, p.id),
+          is_self: p.id === s.user_id,
+          is_bot: false,
+          // Someone from outside the enterprise is marked as one wherever the list is drawn.
+          is_guest: isExternalUser(dev, s.enterprise, p.id),
+        })),
         ...extras.map((e) =>
           e.kind === 'guest'
-            ? { partner_id: false, guest_id: e.ref_id, name: e.name, is_bot: false }
-            : { partner_id: e.ref_id, name: e.name, im_status: 'online', is_bot: e.kind === 'bot' },
+            ? { partner_id: false, guest_id: e.ref_id, name: e.name, is_bot: false, is_guest: true }
+            : { partner_id: e.ref_id, name: e.name, im_status: 'online', is_bot: e.kind === 'bot', is_guest: false },
         ),
       ];
       return ok({ members });

@@ -4,7 +4,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../shared/guards.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { openConversation, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { unreadCount } from './mailOutbox.ts';
@@ -186,6 +186,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         last_activity_at: m ? serverTimeText(m.created_at) : false,
         last_message_preview: preview,
         last_message_author: m && m.author_user_id !== s.user_id ? m.author : false,
+        last_message_author_is_guest: m && m.author_user_id !== s.user_id ? isExternalUser(dev, s.enterprise, m.author_user_id) : false,
         member_count: (memberCount.get(s.enterprise, c.id) as { n: number }).n,
         direct_partner_id: partner ? partner.partner_id : false,
         direct_partner_im_status: partner ? partnerImStatus(dev, s.enterprise, partner.partner_id) : false,

@@ -63,6 +63,33 @@ describe('message pages of the development tenant', () => {
     expect((image.attachments as Msg[])[0]).toMatchObject({ name: '首页改版.png', image_width: 1170 });
   });
 
+  it('marks the words of someone from outside the enterprise, and their quote, as a guest\'s', async () => {
+    // kehu, the customer's external account, writes in the customer group (60) wangwu is in too.
+    const posted = (await fetch(`${base}/__test__/post-message`, {
+      method: 'POST',
+      body: JSON.stringify({ login: 'kehu', channel_id: 60, text: '我是张三' }),
+    }).then((r) => r.json())) as { message_id: number };
+    const reply = await rpc(base, SEND, { login: 'wangwu', channel_id: 60, text: '收到', parent_id: posted.message_id, client_request_id: 'guest-quote' }, wangwu);
+    expect(reply).toMatchObject({ ok: true });
+    const messages = await page(wangwu, { channel_id: 60, limit: 5 });
+    expect(messages.find((m) => m.id === posted.message_id)).toMatchObject({ author_name: '客户甲', author_is_guest: true });
+    const answer = messages.find((m) => m.parent_id === posted.message_id)!;
+    expect(answer).toMatchObject({ author_name: '王五', author_is_guest: false, parent_message: { author_name: '客户甲', author_is_guest: true } });
+    // lisi's list names the last author of the group, marked as well.
+    const lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
+    const rowOf = async () => {
+      for (let offset = 0; ; ) {
+        const r = await rpc(base, '/mobile/mail/conversations/list', { login: 'lisi', scope: 'messages', offset, limit: 50 }, lisi);
+        const row = (r.conversations as Msg[]).find((c) => c.channel_id === 60);
+        if (row || !r.has_more) return row;
+        offset = r.next_offset as number;
+      }
+    };
+    expect(await rowOf()).toMatchObject({ last_message_author: '王五', last_message_author_is_guest: false });
+    await fetch(`${base}/__test__/post-message`, { method: 'POST', body: JSON.stringify({ login: 'kehu', channel_id: 60, text: '再确认一下' }) });
+    expect(await rowOf()).toMatchObject({ last_message_author: '客户甲', last_message_author_is_guest: true });
+  });
+
   it('answers not_member to someone outside the conversation and channel_not_found for an unknown one', async () => {
     expect(await rpc(base, GET, { login: 'zhangsan', channel_id: 14, limit: 10 }, zhangsan)).toMatchObject({
       ok: false,

@@ -5,7 +5,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
-import { requireOwnLogin } from '../shared/guards.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { refuseOtherValues, valuesDigest } from '../shared/requestKeys.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
@@ -467,6 +467,8 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     author_avatar_b64: author ? userAvatarField(db, s.enterprise, m.author_user_id) : false,
     author_im_status: author ? partnerImStatus(dev, s.enterprise, author.partner_id) : false,
     author_presence_access_token: author ? presenceAccessToken(s.enterprise, author.partner_id) : false,
+    // Words from outside the enterprise (a meeting guest, an external account) never read as a colleague's.
+    author_is_guest: author ? isExternalUser(dev, s.enterprise, m.author_user_id) : false,
     is_mine: m.author_user_id === s.user_id,
     is_recalled: recalled,
     is_starred: starred !== undefined,
@@ -479,6 +481,7 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     parent_message: parent
       ? {
           author_name: parentAuthor?.name ?? '',
+          author_is_guest: parentAuthor ? isExternalUser(dev, s.enterprise, parent.author_user_id) : false,
           body_html: parent.is_recalled === 1 ? '' : parent.body_html,
           attachments: parent.is_recalled === 1 ? [] : attachmentsOf(db, parent.id),
         }

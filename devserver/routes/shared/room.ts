@@ -1,5 +1,6 @@
 import type { TestHooks } from '../../hooks.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import type { Db } from '../../store.ts';
 import type { Upgrades } from '../../upgrades.ts';
 import type { Registrar } from './registrar.ts';
 
@@ -15,6 +16,11 @@ export interface Room {
   readonly tables?: readonly string[];
   /** Seeding of the room's tables, after the base rows and the seeds of the rooms before it. */
   readonly seeds?: readonly SeedStep[];
+  /**
+   * Brings rows kept from an earlier start (a database named by --db) up to what the room holds now; run
+   * at every start after the seed, so each must leave a database already up to date as it is.
+   */
+  readonly migrations?: ReadonlyArray<(db: Db) => void>;
   /** Test hooks by name (answered only with --test-hooks). */
   readonly hooks?: TestHooks;
   /** Websocket endpoints other than the bus, by path. */

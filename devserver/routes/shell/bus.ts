@@ -2,7 +2,6 @@ import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { listenableChannels } from '../../channelRights.ts';
 import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -34,7 +33,7 @@ export function registerBusRoutes({ tenant }: Registrar): void {
       const s = session!;
       const bus = dev.bus(s.enterprise);
       if (!bus.takePoll(s)) throw new ServiceError('rate_limited', '订阅过于频繁，请稍后再试', { wait_seconds: 1 });
-      const channels = listenableChannels(dev, s, Array.isArray(params.channels) ? params.channels : []);
+      const channels = bus.listenable(s, Array.isArray(params.channels) ? params.channels : []);
       const notifications = bus.since(s, channels, lastId(params.last), true);
       return { channels: [...channels], notifications };
     },

@@ -90,6 +90,15 @@ describe('ChatMessage.fromJson', () => {
     expect(msg({ parent_message: false }).parentAuthorName).toBeNull();
   });
 
+  it.each([
+    ['an outsider\'s message and quote', { author_is_guest: true, parent_message: { author_name: '王访客', author_is_guest: true } }, true, true],
+    ['a colleague\'s', { author_is_guest: false, parent_message: { author_name: '李四', author_is_guest: false } }, false, false],
+    ['one from a tenant that sends no flag', { parent_message: { author_name: '李四' } }, false, false],
+    ['a colleague quoting a guest', { author_is_guest: 'false', parent_message: { author_name: '王访客', author_is_guest: 1 } }, false, true],
+  ])('reads whether %s comes from outside the enterprise', (_what, fields, author, parent) => {
+    expect(msg(fields)).toMatchObject({ authorIsGuest: author, parentAuthorIsGuest: parent });
+  });
+
   it('reads a call card from "call_card", else from a call card of the structured content', () => {
     expect(msg({ call_card: { type: 'call', mode: 'VIDEO' } }).callCard).toMatchObject({ mode: 'audio', state: 'ringing' });
     const fromContent = msg({

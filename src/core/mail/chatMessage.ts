@@ -42,6 +42,8 @@ export interface ChatMessage {
   readonly authorAvatarUrl: string | null;
   readonly authorImStatus: ImStatus | null;
   readonly authorPresenceAccessToken: string | null;
+  /** The author comes from outside the enterprise (a meeting guest, an external account): drawn marked 访客. */
+  readonly authorIsGuest: boolean;
   /** Null when the server sent nothing or false. */
   readonly isMine: boolean | null;
   readonly isStarred: boolean;
@@ -53,6 +55,7 @@ export interface ChatMessage {
   readonly bodyHtml: string;
   readonly parentId: number | null;
   readonly parentAuthorName: string | null;
+  readonly parentAuthorIsGuest: boolean;
   readonly parentBodyHtml: string | null;
   readonly parentAttachments: readonly MessageAttachment[];
   readonly capabilities: MessageCapabilities;
@@ -110,6 +113,7 @@ function fromJson(value: unknown): ChatMessage | null {
     authorAvatarUrl: textField(value.author_avatar_url),
     authorImStatus: imStatusText === null ? null : parseImStatus(imStatusText),
     authorPresenceAccessToken: textField(value.author_presence_access_token),
+    authorIsGuest: jsonLenientBool(value.author_is_guest),
     isMine: value.is_mine === undefined || value.is_mine === null || value.is_mine === false ? null : jsonLenientBool(value.is_mine),
     isStarred: jsonLenientBool(value.is_starred),
     isRecalled: jsonLenientBool(value.is_recalled),
@@ -120,6 +124,7 @@ function fromJson(value: unknown): ChatMessage | null {
     bodyHtml: typeof value.body_html === 'string' ? value.body_html.trim() : '',
     parentId: idField(value.parent_id),
     parentAuthorName: parent ? textField(parent.author_name) : null,
+    parentAuthorIsGuest: parent ? jsonLenientBool(parent.author_is_guest) : false,
     parentBodyHtml: parent ? textField(parent.body_html) : null,
     parentAttachments: parseJsonObjectList(parent?.attachments, MessageAttachment.fromJson),
     capabilities: isJsonMap(value.capabilities)

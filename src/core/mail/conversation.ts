@@ -53,6 +53,8 @@ export interface ConversationListItem {
   readonly lastActivityAt: Date | null;
   readonly lastMessagePreview: string | null;
   readonly lastMessageAuthor: string | null;
+  /** The last message's author comes from outside the enterprise: drawn marked 访客. */
+  readonly lastMessageAuthorIsGuest: boolean;
   readonly channelType: string | null;
   readonly sourceKey: string | null;
   readonly tag: string | null;
@@ -191,6 +193,7 @@ function fromJson(value: unknown): ConversationListItem | null {
     lastActivityAt: serverTimeField(value.last_activity_at),
     lastMessagePreview: textField(value.last_message_preview),
     lastMessageAuthor: textField(value.last_message_author),
+    lastMessageAuthorIsGuest: jsonLenientBool(value.last_message_author_is_guest),
     channelType: textField(value.channel_type),
     sourceKey: textField(value.source_key),
     tag: textField(value.tag),

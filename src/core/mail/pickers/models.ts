@@ -24,6 +24,8 @@ export interface ChannelMember {
   readonly isSelf: boolean;
   /** The server's own bot flag when it sends one. */
   readonly isBot: boolean | null;
+  /** From outside the enterprise (a guest, an external account): listed with the 访客 mark. */
+  readonly isGuest: boolean;
 }
 
 export function channelMemberFromJson(v: unknown): ChannelMember | null {
@@ -41,6 +43,8 @@ export function channelMemberFromJson(v: unknown): ChannelMember | null {
     presenceToken: trimmedText(v.presence_access_token) || null,
     isSelf: jsonOptionalBool(v.is_self) ?? false,
     isBot: v.is_bot === undefined || v.is_bot === null ? null : jsonOptionalBool(v.is_bot),
+    // A member without a partner is a guest whatever the flag says.
+    isGuest: partnerId === null || jsonOptionalBool(v.is_guest) === true,
   };
 }
 

@@ -17,6 +17,8 @@ import {
   deviceRemovalToldProvider,
   deviceRevocationBusProvider,
   deviceRevocationNoticeProvider,
+  deviceRevocationReasonProvider,
+  revocationDialogTexts,
   watchDeviceRevokedEvents,
   type BusEventDispatcher,
   type RevocationCheckDeps,
@@ -47,6 +49,7 @@ export function revocationCheckDeps(c: Container): RevocationCheckDeps {
         notice: { at: Date.now() },
         reports: s.reports + 1,
       })),
+    noteReason: (reason) => setState(c, deviceRevocationReasonProvider, reason),
   };
 }
 
@@ -102,9 +105,7 @@ export function DeviceRevocationHost({
         setState(c, deviceRemovalToldProvider, true);
         FeedbackService.instance.dismiss();
         return (await import('@/core/ui/dialogs/dialogKit')).showAcknowledgeDialog({
-          title: '登录设备已被移除',
-          message: '当前设备已不再被允许继续使用。为了保护账号安全，你现在必须重新登录，其他操作将不可继续。',
-          buttonLabel: '重新登录',
+          ...revocationDialogTexts(c.read(deviceRevocationReasonProvider)),
           dismissible: false,
           container: c,
         });
@@ -125,6 +126,7 @@ export function DeviceRevocationHost({
       if (s === null) controller.onSessionEnded();
       else {
         setState(c, deviceRemovalToldProvider, false);
+        setState(c, deviceRevocationReasonProvider, null);
         if (foreground()) void controller.validateCurrentDevice();
       }
     });

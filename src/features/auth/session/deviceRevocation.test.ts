@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { tagFailureKind } from '@/core/net/http/failure';
 import {
   DeviceRevocationController,
+  GUEST_LEFT_MEETING_REASON,
+  GUEST_MEETING_ENDED_REASON,
   handleDeviceRevokedEvent,
+  revocationDialogTexts,
   watchDeviceRevokedEvents,
   type BusEvent,
   type RevocationHostDeps,
@@ -66,6 +69,34 @@ describe('handleDeviceRevokedEvent', () => {
     );
     expect(report).toHaveBeenCalledTimes(reports);
     expect(validate).toHaveBeenCalledTimes(validates);
+  });
+
+  it('keeps the reason an event for this device gives before the tenant confirms it, and none of another device\'s', async () => {
+    const noted: string[] = [];
+    const deps = {
+      deviceUid: async () => 'dev-1',
+      validateSession: async () => {
+        // The reason is there by the time the tenant is asked, whichever check then shows the dialog.
+        expect(noted).toEqual([GUEST_MEETING_ENDED_REASON]);
+        return false;
+      },
+      tenantRefusesDevice: async () => true,
+      report: vi.fn(),
+      noteReason: (r: string) => noted.push(r),
+    };
+    await handleDeviceRevokedEvent(deps, { id: 2, type: 'mobile.auth/device_revoked', payload: { device_uid: 'dev-2', reason: 'removed_by_user' } });
+    expect(noted).toEqual([]);
+    await handleDeviceRevokedEvent(deps, { id: 3, type: 'mobile.auth/device_revoked', payload: { device_uid: '', reason: GUEST_MEETING_ENDED_REASON } });
+    expect(deps.report).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [GUEST_MEETING_ENDED_REASON, '会议已结束', '返回登录'],
+    [GUEST_LEFT_MEETING_REASON, '已离开会议', '返回登录'],
+    ['removed_by_user', '登录设备已被移除', '重新登录'],
+    [null, '登录设备已被移除', '重新登录'],
+  ])('says why the session ended for the reason %j', (reason, title, buttonLabel) => {
+    expect(revocationDialogTexts(reason)).toMatchObject({ title, buttonLabel });
   });
 
   it('is wired to the bus by event type', async () => {

@@ -9,6 +9,39 @@ import { stateProvider } from '@/core/providers';
 
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 export const DEVICE_REVOKED_LOGIN_ROUTE = '/login?clear=1';
+/**
+ * The reasons a meeting guest's device is told when its meeting is over for it (the meeting ended, or
+ * the guest left the call): its sign-in ends with it.
+ */
+export const GUEST_MEETING_ENDED_REASON = 'guest_meeting_ended';
+export const GUEST_LEFT_MEETING_REASON = 'guest_left_meeting';
+
+/** What the blocking dialog says, by the reason the tenant gave (none: the device was removed). */
+export function revocationDialogTexts(reason: string | null): { title: string; message: string; buttonLabel: string } {
+  if (reason === GUEST_MEETING_ENDED_REASON)
+    return {
+      title: '会议已结束',
+      message: '你以访客身份参加的会议已结束，访客身份随之失效。如需再次参加，请重新加入会议。',
+      buttonLabel: '返回登录',
+    };
+  if (reason === GUEST_LEFT_MEETING_REASON)
+    return {
+      title: '已离开会议',
+      message: '你已离开以访客身份参加的会议，访客身份随之失效。如需再次参加，请重新加入会议。',
+      buttonLabel: '返回登录',
+    };
+  return {
+    title: '登录设备已被移除',
+    message: '当前设备已不再被允许继续使用。为了保护账号安全，你现在必须重新登录，其他操作将不可继续。',
+    buttonLabel: '重新登录',
+  };
+}
+
+/**
+ * The reason the tenant's event gave for ending this device's session, kept from the moment the event
+ * comes (before it is confirmed), so whichever check shows the dialog says why; null until then.
+ */
+export const deviceRevocationReasonProvider = stateProvider<string | null>('deviceRevocationReason', null);
 
 /** A notice without data; each report is a new object so listeners fire again. */
 export interface DeviceRevokedNotice {
@@ -63,6 +96,8 @@ export interface RevocationCheckDeps {
    */
   readonly tenantRefusesDevice: () => Promise<boolean>;
   readonly report: () => void;
+  /** Keeps the reason an event for this device gave; a device's dialog says why. */
+  readonly noteReason?: (reason: string) => void;
 }
 
 /** True when `e` is an expired-session answer that the tenant confirms by refusing the device's token. */
@@ -84,6 +119,8 @@ export async function handleDeviceRevokedEvent(deps: RevocationCheckDeps, event:
   const target = typeof payload.device_uid === 'string' ? payload.device_uid.trim() : '';
   const mine = (await deps.deviceUid()).trim();
   if (target !== '' && target !== mine) return;
+  const reason = typeof payload.reason === 'string' ? payload.reason.trim() : '';
+  if (reason !== '') deps.noteReason?.(reason);
   let active: boolean | null;
   try {
     active = await deps.validateSession(mine);

@@ -16,6 +16,7 @@ import {
 import { animatedSticker, type StickerRenderer } from './stickerSlot';
 import { useLongPress } from './useLongPress';
 import { pressable } from '@/core/ui/controls/pressable';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 
 /** Up to four member avatars in a rounded 48 px box, with the "#" mark for channels. */
 export function ConversationAvatarStack({
@@ -311,7 +312,9 @@ export function ConversationListTile({
               >
                 {preview.author !== '' && (
                   <span style={{ ...oneLine, flexShrink: 1 }}>
-                    <bdi>{preview.author}</bdi>{': '}
+                    <bdi>{preview.author}</bdi>
+                    {preview.authorIsGuest ? <GuestMark /> : null}
+                    {': '}
                   </span>
                 )}
                 {renderSticker(preview.stickerId, 18)}
@@ -324,7 +327,9 @@ export function ConversationListTile({
               >
                 {preview.author !== '' && (
                   <>
-                    <bdi>{preview.author}</bdi>{': '}
+                    <bdi>{preview.author}</bdi>
+                    {preview.authorIsGuest ? <GuestMark /> : null}
+                    {': '}
                   </>
                 )}
                 {preview.text}

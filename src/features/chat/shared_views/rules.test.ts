@@ -71,13 +71,13 @@ describe('conversation row rules', () => {
       'a sticker-only preview',
       { last_message_preview: '[sticker:a][sticker:b]' },
       null,
-      { author: '王芳', stickerId: 'a' },
+      { author: '王芳', authorIsGuest: false, stickerId: 'a' },
     ],
     [
       'a sticker in a notice keeps its author',
       { type: 'notice', source_key: 'crm', last_message_preview: '[sticker:a]' },
       null,
-      { author: '王芳', stickerId: 'a' },
+      { author: '王芳', authorIsGuest: false, stickerId: 'a' },
     ],
     ['a sticker among words is text', { last_message_preview: '看[sticker:a]' }, '王芳: 看[sticker:a]', null],
   ])('preview: %s', (_, fields, text, sticker) => {
@@ -86,6 +86,16 @@ describe('conversation row rules', () => {
     );
     if (sticker) expect(line).toEqual({ kind: 'sticker', ...sticker });
     else expect(line.kind === 'text' && previewLineText(line)).toBe(text);
+  });
+
+  it.each([
+    ['a guest\'s text', { last_message_author: '張三', last_message_author_is_guest: true }, '張三', true],
+    ['a guest\'s sticker', { last_message_author: '張三', last_message_author_is_guest: true, last_message_preview: '[sticker:a]' }, '張三', true],
+    ['a colleague\'s text', { last_message_author: '张三', last_message_author_is_guest: false }, '张三', false],
+    ['a notice, which names no author', { type: 'notice', source_key: 'crm', last_message_author_is_guest: true }, '', false],
+  ])('marks the author of %s from outside the enterprise', (_, fields, author, guest) => {
+    const line = conversationPreviewLine(item({ last_message_preview: '好的', ...fields }));
+    expect({ author: line.author, authorIsGuest: line.authorIsGuest }).toEqual({ author, authorIsGuest: guest });
   });
 
   it.each([

@@ -29,9 +29,12 @@ export function stickerIdsOfPreview(text: string | null | undefined): readonly s
 
 /** What the second line of a row shows: a sticker with its author, or one line of text. */
 export type PreviewLine =
-  | { readonly kind: 'sticker'; readonly author: string; readonly stickerId: string }
-  /** `author` ("" for none) is drawn isolated before the text, so a name cannot reorder it. */
-  | { readonly kind: 'text'; readonly author: string; readonly text: string };
+  | { readonly kind: 'sticker'; readonly author: string; readonly authorIsGuest: boolean; readonly stickerId: string }
+  /**
+   * `author` ("" for none) is drawn isolated before the text, so a name cannot reorder it, and marked
+   * 访客 when it comes from outside the enterprise.
+   */
+  | { readonly kind: 'text'; readonly author: string; readonly authorIsGuest: boolean; readonly text: string };
 
 /** The line as one text: "author: text". */
 export const previewLineText = (line: Extract<PreviewLine, { kind: 'text' }>) =>
@@ -40,18 +43,19 @@ export const previewLineText = (line: Extract<PreviewLine, { kind: 'text' }>) =>
 export function conversationPreviewLine(
   item: Pick<
     ConversationListItem,
-    'type' | 'lastMessagePreview' | 'lastMessageAuthor' | 'isKaviListeningAssistant'
+    'type' | 'lastMessagePreview' | 'lastMessageAuthor' | 'lastMessageAuthorIsGuest' | 'isKaviListeningAssistant'
   >,
 ): PreviewLine {
   const preview = trimmed(item.lastMessagePreview);
   const author = partnerShortName(item.lastMessageAuthor) || trimmed(item.lastMessageAuthor);
+  const authorIsGuest = author !== '' && item.lastMessageAuthorIsGuest;
   const stickers = stickerIdsOfPreview(preview);
-  if (stickers) return { kind: 'sticker', author, stickerId: stickers[0]! };
+  if (stickers) return { kind: 'sticker', author, authorIsGuest, stickerId: stickers[0]! };
   // A single space keeps the line's height when there is nothing to show.
-  if (preview === '') return { kind: 'text', author: '', text: ' ' };
+  if (preview === '') return { kind: 'text', author: '', authorIsGuest: false, text: ' ' };
   if (item.type === 'notice' || item.isKaviListeningAssistant || author === '')
-    return { kind: 'text', author: '', text: preview };
-  return { kind: 'text', author, text: preview };
+    return { kind: 'text', author: '', authorIsGuest: false, text: preview };
+  return { kind: 'text', author, authorIsGuest, text: preview };
 }
 
 /** Which avatar a conversation gets. */

@@ -151,6 +151,21 @@ describe('names on a row', () => {
     // The text after the name stands outside its isolate.
     expect(preview.querySelector('bdi')!.nextSibling?.textContent).toBe(': ');
   });
+
+  it('marks the preview\'s author 访客 when the last words came from outside the enterprise', () => {
+    render(
+      <ConversationListTile
+        item={item({ name: '项目评审会', last_message_author: '張三', last_message_author_is_guest: true, last_message_preview: '我是张三' })}
+        timeZone="Asia/Shanghai"
+        unreadCount={0}
+        current={false}
+        onTap={() => undefined}
+      />,
+    );
+    const preview = screen.getByTestId('conversation-preview');
+    expect(preview.textContent).toBe('張三访客: 我是张三');
+    expect(preview.querySelector('bdi')!.nextElementSibling?.getAttribute('data-testid')).toBe('guest-mark');
+  });
 });
 
 describe('notice card', () => {

@@ -40,6 +40,7 @@ import type { ScheduleNoticeEvent } from '@/core/calendar/scheduleNoticeEvent';
 import { useProvider } from '@/core/useProvider';
 import { chatScheduleCardRendererProvider } from './scheduleCardSlot';
 import { pressable, pressableIf } from '@/core/ui/controls/pressable';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useBubbleScreenWidth } from './screenWidth';
 
@@ -57,7 +58,10 @@ export interface ChatMessageBubbleProps {
   readonly authorPresenceToken: string | null;
   readonly authorAvatarB64: string | null;
   readonly authorAvatarUrl: string | null;
+  /** The author comes from outside the enterprise: the name is drawn with the 访客 mark. */
+  readonly authorIsGuest: boolean;
   readonly quoteAuthor: string | null;
+  readonly quoteAuthorIsGuest: boolean;
   readonly quoteText: string | null;
   /** The attachments of the quoted message. */
   readonly quoteAttachments: readonly MessageAttachment[];
@@ -142,11 +146,13 @@ function StickerTokenGrid({ lines }: { lines: string[][] }) {
 
 function QuoteBlock({
   author,
+  authorIsGuest,
   text,
   attachment,
   onTap,
 }: {
   author: string;
+  authorIsGuest: boolean;
   text: string;
   attachment: MessageAttachment | null;
   onTap: (() => void) | null;
@@ -162,7 +168,10 @@ function QuoteBlock({
     >
       {attachment ? <ReplyQuoteThumb attachment={attachment} /> : null}
       <div style={{ minWidth: 0 }}>
-        <div className="yv-chat-quote-author">{author}</div>
+        <div className="yv-chat-quote-author">
+          <bdi>{author}</bdi>
+          {authorIsGuest ? <GuestMark /> : null}
+        </div>
         {summary !== '' ? <div className="yv-chat-quote-text">{summary}</div> : null}
       </div>
     </div>
@@ -331,6 +340,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
   const quote = quoteShown ? (
     <QuoteBlock
       author={(p.quoteAuthor ?? '').trim() || '成员'}
+      authorIsGuest={p.quoteAuthorIsGuest}
       text={(p.quoteText ?? '').trim()}
       attachment={quoted}
       onTap={p.onJumpToQuote}
@@ -409,7 +419,13 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
         />
       ) : null}
       <div className="yv-chat-column" style={{ alignItems: p.isMine ? 'flex-end' : 'flex-start' }}>
-        {!p.isMine && p.channelType !== 'chat' ? <div className="yv-chat-author"><bdi>{name}</bdi></div> : null}
+        {/* A one-to-one chat names nobody, but someone from outside is always marked as one. */}
+        {!p.isMine && (p.channelType !== 'chat' || p.authorIsGuest) ? (
+          <div className="yv-chat-author">
+            <bdi>{name}</bdi>
+            {p.authorIsGuest ? <GuestMark /> : null}
+          </div>
+        ) : null}
         {bubble}
         <ReactionRow messageId={p.messageId} reactions={p.reactions} isMine={p.isMine} onBubble={false} />
         {p.isPinned ? (

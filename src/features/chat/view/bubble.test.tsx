@@ -40,6 +40,27 @@ describe('ChatMessageBubble', () => {
     expect(screen.getByTestId('reply-quote-thumb')).toBeTruthy();
   });
 
+  it.each([
+    ['in a group', 'group'],
+    ['in a one-to-one chat, which names nobody else', 'chat'],
+  ])('marks the name of an author from outside the enterprise 访客 %s', (_where, channelType) => {
+    render(<ChatMessageBubble {...props({ channelType, isMine: false, authorName: '張三', authorIsGuest: true })} />);
+    const author = screen.getByTestId('guest-mark').parentElement!;
+    expect(author.textContent).toBe('張三访客');
+    expect(author.querySelector('bdi')?.textContent).toBe('張三');
+  });
+
+  it('draws a colleague\'s name without the mark, and the mark on a quoted guest', () => {
+    render(
+      <ChatMessageBubble
+        {...props({ channelType: 'group', isMine: false, authorName: '张三', quoteAuthor: '王访客', quoteAuthorIsGuest: true, quoteText: '你好' })}
+      />,
+    );
+    expect(screen.getByText('张三').closest('.yv-chat-author')?.querySelector('[data-testid="guest-mark"]')).toBeNull();
+    expect(screen.getByTestId('reply-quote').querySelector('.yv-chat-quote-author')?.textContent).toBe('王访客访客');
+    expect(screen.getAllByTestId('guest-mark')).toHaveLength(1);
+  });
+
   it('shows a failed send with "重发" instead of the receipt', () => {
     const onRetry = vi.fn();
     render(<ChatMessageBubble {...props({ pendingStatusLabel: '发送失败', pendingStatusIsError: true, onRetry })} />);

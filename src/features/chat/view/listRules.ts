@@ -60,6 +60,8 @@ export function previewLine(text: string): string {
 
 export interface QuoteParts {
   readonly author: string | null;
+  /** The quoted author comes from outside the enterprise. */
+  readonly authorIsGuest: boolean;
   readonly text: string | null;
   readonly attachments: readonly MessageAttachment[];
 }
@@ -78,7 +80,8 @@ export function quoteOf(m: ChatMessage, parent: ChatMessage | null): QuoteParts 
     body.toLowerCase().includes('<img') ? '[图片]' : '',
   ];
   const text = previewLine(candidates.find((c) => c.trim() !== '') ?? '');
-  return { author: author === '' ? null : author, text: text === '' ? null : text, attachments };
+  const authorIsGuest = m.parentAuthorIsGuest || (parent?.authorIsGuest ?? false);
+  return { author: author === '' ? null : author, authorIsGuest, text: text === '' ? null : text, attachments };
 }
 
 /** The section label above a message, or null when it continues the previous one's section. */

@@ -13,6 +13,7 @@ import { memberSections } from './memberSections';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet } from './sheetHost';
 import { pressable } from '@/core/ui/controls/pressable';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 import './pickers.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -56,7 +57,10 @@ function MemberRow(p: {
         status={p.member.imStatus}
         partnerId={p.member.partnerId}
       />
-      <span className="yv-picker-name">{memberLabel(p.member)}</span>
+      <span className="yv-picker-name">
+        <bdi>{memberLabel(p.member)}</bdi>
+      </span>
+      {p.member.isGuest ? <GuestMark /> : null}
       {bot ? <span className="yv-picker-bot">机器人</span> : null}
       {p.multi && pickable ? (
         <span role="img" className={`yv-picker-check${p.selected ? ' yv-picker-check-on' : ''}`} aria-label={p.selected ? '已选' : '未选'}>

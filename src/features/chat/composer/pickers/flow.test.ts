@@ -4,7 +4,7 @@ import { ComposerTextModel } from '../textModel';
 import { ComposerPickers, type PickerFlowDeps, type PickerSheets } from './flow';
 import type { ChannelMember, MentionCandidate } from '@/core/mail/pickers/models';
 
-const zhang: ChannelMember = { key: 'partner:2', partnerId: 2, name: '张三', avatar: null, imStatus: null, presenceToken: null, isSelf: true, isBot: false };
+const zhang: ChannelMember = { key: 'partner:2', partnerId: 2, name: '张三', avatar: null, imStatus: null, presenceToken: null, isSelf: true, isBot: false, isGuest: false };
 const li: ChannelMember = { ...zhang, key: 'partner:3', partnerId: 3, name: '东方科技, 李四', isSelf: false };
 
 function setup(over: Partial<PickerFlowDeps> = {}, sheet: Partial<PickerSheets> = {}) {

@@ -28,6 +28,7 @@ const member = (partnerId: number | null, name: string, isBot: boolean | null = 
   presenceToken: null,
   isSelf: false,
   isBot,
+  isGuest: partnerId === null,
 });
 
 describe('typed triggers', () => {
@@ -123,6 +124,10 @@ describe('the member list', () => {
     expect(channelMemberFromJson({ partner_id: '7', name: 'YBot', is_bot: true })).toMatchObject({ partnerId: 7, isBot: true });
     expect(channelMemberFromJson({ partner_id: 7, name: 'Kavi' })).toMatchObject({ isBot: null });
     expect(channelMemberFromJson({ partner_id: 0, guest_id: 0 })).toBeNull();
+    // Someone from outside the enterprise is a guest: one without a partner always, a partner when the tenant says so.
+    expect(channelMemberFromJson({ partner_id: false, guest_id: 4, name: '访客小赵', is_guest: false })).toMatchObject({ isGuest: true });
+    expect(channelMemberFromJson({ partner_id: 110, name: '客户甲', is_guest: true })).toMatchObject({ isGuest: true });
+    expect(channelMemberFromJson({ partner_id: 101, name: '张三' })).toMatchObject({ isGuest: false });
     expect(channelMemberFromJson('x')).toBeNull();
   });
 });

@@ -140,5 +140,6 @@ export function overlayLatestLocalMessage(
     lastActivityAt: message.createdAt ?? item.lastActivityAt,
     lastMessagePreview: preview,
     lastMessageAuthor: message.isMine === true ? null : message.authorName,
+    lastMessageAuthorIsGuest: message.isMine !== true && message.authorIsGuest,
   });
 }

@@ -15,6 +15,7 @@ const member = (id: number, name: string, isSelf = false): ChannelMember => ({
   presenceToken: null,
   isSelf,
   isBot: null,
+  isGuest: false,
 });
 
 function setup(over: Partial<MeetingSetupDeps> = {}) {
