@@ -251,7 +251,7 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     if (!row) return gone;
     if (row.state === 'waiting') return ok({ state: 'pending', channel_id: wait.channel_id });
     if (row.state !== 'admitted') return ok({ state: 'rejected', channel_id: wait.channel_id });
-    const user = admitGuest(dev, info.code, wait.channel_id, wait.name);
+    const user = admitGuest(dev, info.code, wait.channel_id, guestNameOf(wait.name));
     // One hand-off per admission: a replayed token finds the request gone.
     dev.db.prepare('UPDATE meeting_guest_waits SET handed_off = 1 WHERE token_hash = ?').run(wait.token_hash);
     if (!user) return gone;

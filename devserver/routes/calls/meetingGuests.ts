@@ -9,6 +9,7 @@ import type { DevContext } from '../../context.ts';
 import { openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
+import type { PersonName } from '../shared/personText.ts';
 import { DEVICE_REVOKED_EVENT, endSessionsOf } from '../accounts/deviceRemoval.ts';
 import { forgetMember, membersOf, runOf } from './callStore.ts';
 import { dropPasses, grantPass } from './meetingPasses.ts';
@@ -18,7 +19,7 @@ export const GUEST_ENDED_REASONS = { meetingEnded: 'guest_meeting_ended', leftMe
 type GuestEndedReason = (typeof GUEST_ENDED_REASONS)[keyof typeof GUEST_ENDED_REASONS];
 
 /** A new guest of the meeting now running in the conversation, named as it asked to be; null when none runs. */
-export function admitGuest(dev: DevContext, enterprise: string, channelId: number, name: string): UserRow | null {
+export function admitGuest(dev: DevContext, enterprise: string, channelId: number, name: PersonName): UserRow | null {
   const run = runOf(dev.db, enterprise, channelId);
   if (!run) return null;
   const { id } = dev.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users WHERE enterprise = ?').get(enterprise) as { id: number };

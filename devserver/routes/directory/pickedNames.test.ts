@@ -116,7 +116,9 @@ describe('the names people pick', () => {
     const writesName = /UPDATE users SET[^;`']*\bname\s*=|INSERT INTO users\s*\([^)]*\bname\b/;
     const writers = sources(devserver).filter((f) => writesName.test(readFileSync(f, 'utf8')));
     expect(writers.length).toBeGreaterThan(0);
-    const outside = writers.filter((f) => !/\bpersonNameOf\(/.test(readFileSync(f, 'utf8'))).map((f) => relative(devserver, f));
+    // A writer cleans the name itself, or takes one only as the rule's type, which nothing else makes.
+    const picks = /\bpersonNameOf\(|:\s*PersonName\b/;
+    const outside = writers.filter((f) => !picks.test(readFileSync(f, 'utf8'))).map((f) => relative(devserver, f));
     expect(outside).toEqual([]);
   });
 });
