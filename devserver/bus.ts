@@ -2,7 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
+import { hold } from './sessionHoldings.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+import { admitSocket, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
@@ -59,11 +61,6 @@ export const REFUSE_UPGRADE_FLAG = 'bus.refuse_upgrade';
 /** The flag that makes the next missed-notification check answer true. */
 export const FORCE_MISSED_FLAG = 'bus.force_missed';
 
-function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
 /**
  * The tenant's realtime bus endpoint "/websocket" (query `version`), over `ws`: signed-in sockets from
  * the app's origin only; notifications keep growing ids and go to their user or channel; subscribe frames
@@ -95,7 +92,7 @@ export class Bus {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/websocket' || !url.searchParams.get('version'))
+    if (url.pathname !== BUS_WS_PATH || !url.searchParams.get('version'))
       return refuse(socket, '404 Not Found');
     // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
     const origin = req.headers.origin;
@@ -115,6 +112,12 @@ export class Bus {
       return;
     }
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
+      // Held by its session: the session's end tells it why (a device's removal), then closes it.
+      const admitted = admitSocket(this.dev, sid, this.tenant.code, 'bus', ws, ({ notice }) => {
+        this.#clients.delete(ws);
+        if (notice) ws.send(JSON.stringify([{ id: this.#nextId++, message: notice }]));
+      });
+      if (!admitted) return;
       const client: Client = {
         userId,
         sid,
@@ -252,7 +255,10 @@ export class Bus {
 
   /** The kept notifications after `last` for a session's user and its channels, oldest first. */
   since(session: SessionRow, channels: ReadonlySet<string>, last: number, polled = false): BusNotification[] {
-    if (polled) this.#pollers.set(session.sid, session);
+    if (polled && !this.#pollers.has(session.sid)) {
+      this.#pollers.set(session.sid, session);
+      hold(this.dev, session.sid, 'bus', () => this.#pollers.delete(session.sid));
+    }
     return inOneCheck(this.dev, () =>
       this.#kept
         .filter((n) => n.id > last && this.#reaches(n, session, channels, new Map()))
@@ -268,27 +274,6 @@ export class Bus {
     }
     const oldest = this.#kept[0]?.id ?? this.#nextId;
     return last >= this.#nextId || last < oldest - 1;
-  }
-
-  /**
-   * Tells the sockets of ended sessions why when there is a `notice` (a notification only they get,
-   * not kept: nobody can ask for it again), then closes them; returns how many were closed.
-   */
-  endSessions(
-    sids: ReadonlySet<string>,
-    notice?: { readonly type: string; readonly payload: unknown },
-  ): number {
-    let closed = 0;
-    for (const sid of sids) this.#pollers.delete(sid);
-    const wire = notice ? JSON.stringify([{ id: this.#nextId++, message: notice }]) : null;
-    for (const [ws, client] of this.#clients) {
-      if (!sids.has(client.sid)) continue;
-      if (wire !== null) ws.send(wire);
-      ws.close(1008, 'session_ended');
-      this.#clients.delete(ws);
-      closed++;
-    }
-    return closed;
   }
 
   /** Forgets every kept notification, as a tenant whose retention ran past them: a later check reports a gap. */
@@ -314,3 +299,13 @@ export class Bus {
     this.#wss.close();
   }
 }
+
+/** The bus "/websocket", among the tenant's other websocket endpoints. */
+export const BUS_WS_PATH = '/websocket';
+export const busUpgrades: Upgrades = {
+  [BUS_WS_PATH]: (dev, tenant, req, socket, head) => {
+    const bus = dev.buses.get(tenant.code);
+    if (bus) bus.handleUpgrade(req, socket, head);
+    else refuse(socket, '404 Not Found');
+  },
+};

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Bus } from './bus.ts';
+import { Bus, BUS_WS_PATH } from './bus.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
 import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
@@ -9,9 +9,10 @@ import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
+import { endExpiredSessions } from './sessionHoldings.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
-import { upgradeHandlerFor } from './upgrades.ts';
+import { refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
   /** Port of the app (0 = ephemeral). */
@@ -48,6 +49,8 @@ export interface RunningDevServer {
 }
 
 const HOST = '127.0.0.1';
+/** How often sessions whose time is up are looked for. */
+const EXPIRY_SWEEP_MS = 30_000;
 /**
  * A tenant on port P also serves its bus websocket on port P + 3, the app's first candidate (as a
  * real tenant's event bus does), besides "/websocket" on P itself.
@@ -148,9 +151,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
         void ready.then((dev) => {
-          const other = upgradeHandlerFor(parts.upgrades, req);
-          if (other) other(dev, info, req, socket, head);
-          else buses.get(e.code)?.handleUpgrade(req, socket, head);
+          const handler = upgradeHandlerFor(parts.upgrades, req);
+          if (handler) handler(dev, info, req, socket, head);
+          else refuseUpgrade(socket, '404 Not Found');
         });
       });
       tenants.push({ ...info, url: info.origin, busUrl: null });
@@ -164,9 +167,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     // Last, so that it takes no port named for another listener.
     for (const [i, t] of tenants.entries()) {
       const busServer = bound(async (_dev, _req, res) => sendJson(res, 404, { error: 'not_found' }));
-      const code = seed.enterprises[i]!.code;
+      const info = tenantInfos[i]!;
+      // This port serves the bus alone.
+      const busOnly = { [BUS_WS_PATH]: parts.upgrades[BUS_WS_PATH]! };
       busServer.on('upgrade', (req, socket, head) => {
-        void ready.then(() => buses.get(code)?.handleUpgrade(req, socket, head));
+        void ready.then((dev) => {
+          const handler = upgradeHandlerFor(busOnly, req);
+          if (handler) handler(dev, info, req, socket, head);
+          else refuseUpgrade(socket, '404 Not Found');
+        });
       });
       const port = Number(new URL(t.url).port) + BUS_PORT_OFFSET;
       // Taken by another process: the app's next candidate, the tenant's own port, serves the bus too.
@@ -174,7 +183,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       if (busPort !== null) t.busUrl = `http://localhost:${busPort}`;
       else if (options.tenantPort !== 0 && !options.tenantPorts)
         console.log(
-          `bus port ${port} of ${code} is in use: the app reaches the bus on the tenant's own port`,
+          `bus port ${port} of ${info.code} is in use: the app reaches the bus on the tenant's own port`,
         );
     }
   } catch (e) {
@@ -198,6 +207,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   }
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
+  // A session whose time ran out ends with what it opened, though nobody asks for it again.
+  const sweep = setInterval(() => endExpiredSessions(dev), EXPIRY_SWEEP_MS);
+  sweep.unref();
   opened(dev);
 
   return {
@@ -212,6 +224,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       password: seed.enterprises[0]?.users[0]?.password ?? '',
     },
     async close() {
+      clearInterval(sweep);
       for (const bus of buses.values()) bus.close();
       for (const close of dev.closers.splice(0)) close();
       await closeAll();

@@ -6,6 +6,8 @@
 import { benchSeedHooks } from '../benchSeed.ts';
 import { coreHooks, type TestHook } from '../hooks.ts';
 import type { SeedStep } from '../seed/index.ts';
+import { busUpgrades } from '../bus.ts';
+import { setStandingHoldings } from '../sessionHoldings.ts';
 import { sessionDevicesTables } from '../sessions.ts';
 import type { UpgradeHandler } from '../upgrades.ts';
 import { accountsRoom } from './accounts/room.ts';
@@ -34,11 +36,12 @@ import { workbenchRoom } from './workbench/room.ts';
 
 export type { Registrar, Room };
 
-/** The server's own part: the session and request-key tables and the hooks of faults, clock and bench data. */
+/** The server's own part: the session and request-key tables, the bus and the hooks of faults, clock and bench data. */
 const serverPart: Room = {
   name: 'server',
   tables: [...sessionDevicesTables, ...requestKeysTables],
   hooks: { ...coreHooks, ...benchSeedHooks },
+  upgrades: busUpgrades,
   register() {},
 };
 
@@ -92,6 +95,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
       // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
       setCallNoteRules(callNoteRulesOfCalls);
+      // A session's end ends what the rooms keep of it in their tables.
+      setStandingHoldings(list.flatMap((room) => room.sessionHoldings ?? []));
       for (const room of list) room.register(r);
       answerRepeatsOnce(r.tenant, keyedRoutes());
     },

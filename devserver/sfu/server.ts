@@ -5,14 +5,14 @@
  * (INIT_CONSUMER), relays infos (S_INFO_CHANGE) and broadcasts, and tells who left (SESSION_LEAVE).
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { membersOf, runOf } from '../routes/calls/callStore.ts';
 import { keyFrameRequestOf, MediaTransport } from './media.ts';
 import { signSfuToken, verifySfuToken } from './token.ts';
 import type { TestHook, TestHooks } from '../hooks.ts';
-import type { UpgradeHandler, Upgrades } from '../upgrades.ts';
+import { hold, liveSession } from '../sessionHoldings.ts';
+import { admitSocket, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../upgrades.ts';
 
 export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
@@ -103,9 +103,18 @@ interface SfuChannel {
   readonly peers: Map<number, Peer>;
 }
 
+/** A token the SFU minted: the web session whose call membership it is for, until the session ends. */
+interface MintedToken {
+  readonly sessionId: string;
+  readonly exp: number;
+  readonly release: () => void;
+}
+
 interface SfuState {
   readonly channels: Map<string, SfuChannel>;
   readonly byUuid: Map<string, SfuChannel>;
+  /** By token id. */
+  readonly minted: Map<string, MintedToken>;
   muteAuth: number;
   failInit: number;
 }
@@ -114,7 +123,7 @@ const states = new WeakMap<DevContext, SfuState>();
 function stateOf(dev: DevContext): SfuState {
   let s = states.get(dev);
   if (!s) {
-    const state: SfuState = { channels: new Map(), byUuid: new Map(), muteAuth: 0, failInit: 0 };
+    const state: SfuState = { channels: new Map(), byUuid: new Map(), minted: new Map(), muteAuth: 0, failInit: 0 };
     states.set(dev, (s = state));
     dev.closers.push(() => {
       for (const c of state.byUuid.values())
@@ -156,8 +165,34 @@ export function serverInfoOf(dev: DevContext, channel: SfuChannel, rtcSessionId:
   return {
     url: `${dev.tenantOrigin(channel.enterprise)}${SFU_WS_PATH}`,
     channelUUID: channel.uuid,
-    jsonWebToken: signSfuToken(rtcSessionId, channel.uuid, channel.enterprise),
+    jsonWebToken: mintToken(dev, channel, rtcSessionId),
   };
+}
+
+/**
+ * A token for one member's RTC session, kept as minted for the web session the member joined from:
+ * that session's end takes it back. A member of no session (seeded in the call) gets one that opens nothing.
+ */
+function mintToken(dev: DevContext, channel: SfuChannel, rtcSessionId: number): string {
+  const { token, claims } = signSfuToken(rtcSessionId, channel.uuid, channel.enterprise);
+  const row = dev.db
+    .prepare('SELECT session_sid FROM call_members WHERE enterprise = ? AND channel_id = ? AND rtc_session_id = ?')
+    .get(channel.enterprise, channel.channelId, rtcSessionId) as { session_sid: string } | undefined;
+  const minted = stateOf(dev).minted;
+  forgetExpiredTokens(minted, claims.iat);
+  if (row && row.session_sid !== '') {
+    const release = hold(dev, row.session_sid, 'media_token', () => minted.delete(claims.jti));
+    minted.set(claims.jti, { sessionId: row.session_sid, exp: claims.exp, release });
+  }
+  return token;
+}
+
+function forgetExpiredTokens(minted: Map<string, MintedToken>, nowSeconds: number): void {
+  for (const [jti, t] of minted)
+    if (t.exp <= nowSeconds) {
+      minted.delete(jti);
+      t.release();
+    }
 }
 
 /** Every open SFU socket of this tenant, for tests. */
@@ -211,11 +246,6 @@ export const sfuHooks: TestHooks = {
 export const MAX_SFU_MESSAGE_BYTES = 1024 * 1024;
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SFU_MESSAGE_BYTES });
 
-function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
 const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
@@ -234,13 +264,17 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
         return;
       }
       const claims = typeof auth.jwt === 'string' ? verifySfuToken(auth.jwt) : null;
+      // Only a token still kept as minted, for a session still live: a session's end takes its tokens back.
+      const minted = claims ? stateOf(dev).minted.get(claims.jti) : undefined;
+      const live = minted !== undefined && claims !== null && liveSession(dev, minted.sessionId, claims.ent) !== null;
       const channel = claims ? stateOf(dev).byUuid.get(claims.channel) : undefined;
       const run = channel ? runOf(dev.db, channel.enterprise, channel.channelId) : null;
       const member = channel && claims && membersOf(dev.db, channel.enterprise, channel.channelId).some((m) => m.rtc_session_id === claims.sub);
-      if (!claims || !channel || auth.channelUUID !== claims.channel || claims.ent !== tenant.code || !run || run.session_id !== channel.runSessionId || !member) {
+      if (!claims || !live || !channel || auth.channelUUID !== claims.channel || claims.ent !== tenant.code || !run || run.session_id !== channel.runSessionId || !member) {
         ws.close(4106, 'refused');
         return;
       }
+      if (!admitSocket(dev, minted.sessionId, claims.ent, 'call_media', ws)) return;
       const s = stateOf(dev);
       if (s.muteAuth > 0) {
         s.muteAuth--;

@@ -13,6 +13,8 @@ export interface CallCaller {
   readonly channelId: number;
   readonly channelType: string;
   readonly mode: 'audio' | 'video';
+  /** The web session the call is used from: a membership it makes ends with it (none for a test's stand-in). */
+  readonly sessionId: string | null;
 }
 
 const MODES = new Set(['audio', 'video']);
@@ -44,7 +46,7 @@ export function callCaller(
     .prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?')
     .get(session.enterprise, channelId, user.id);
   if (!member) throw new ServiceError('channel_access_denied');
-  return { enterprise: session.enterprise, userId: user.id, channelId, channelType: channel.channel_type, mode: modeText as 'audio' | 'video' };
+  return { enterprise: session.enterprise, userId: user.id, channelId, channelType: channel.channel_type, mode: modeText as 'audio' | 'video', sessionId: session.sid };
 }
 
 /** A list of ids of at least 1 from a request field; anything else gives an empty list. */

@@ -1,5 +1,6 @@
 import type { TestHooks } from '../../hooks.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import type { StandingHolding } from '../../sessionHoldings.ts';
 import type { Upgrades } from '../../upgrades.ts';
 import type { Registrar } from './registrar.ts';
 
@@ -17,8 +18,10 @@ export interface Room {
   readonly seeds?: readonly SeedStep[];
   /** Test hooks by name (answered only with --test-hooks). */
   readonly hooks?: TestHooks;
-  /** Websocket endpoints other than the bus, by path. */
+  /** Websocket endpoints, by path: each admits a socket only for a live session, which holds it. */
   readonly upgrades?: Upgrades;
+  /** What a session holds of the room in its tables, ended with the session. */
+  readonly sessionHoldings?: readonly StandingHolding[];
   /** Adds the room's routes to the route tables. */
   register(r: Registrar): void;
 }
