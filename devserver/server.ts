@@ -43,6 +43,8 @@ export interface RunningDevServer {
   readonly tenants: ReadonlyArray<TenantInfo & { url: string; busUrl: string | null }>;
   readonly dev: DevContext;
   readonly buses: ReadonlyMap<string, Bus>;
+  /** The paths of the tenant's websocket endpoints, the bus among them. */
+  readonly socketPaths: readonly string[];
   /** The first seeded enterprise and user, for the banner and the README's quick start. */
   readonly demoSignIn: { enterprise: string; login: string; password: string };
   close(): Promise<void>;
@@ -218,6 +220,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     tenants,
     dev,
     buses,
+    socketPaths: Object.keys(parts.upgrades),
     demoSignIn: {
       enterprise: seed.enterprises[0]?.code ?? '',
       login: seed.enterprises[0]?.users[0]?.login ?? '',
