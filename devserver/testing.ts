@@ -35,6 +35,9 @@ export function headAddress(path: string, fields: Readonly<Record<string, string
 /** The header a multipart upload repeats its form's CSRF token in. */
 export const CSRF_HEADER = 'X-CSRF-Token';
 
+/** The format a recording's upload declares in its address and its body, the one the tenant takes. */
+export const RECORDING_FORMAT = { mimetype: 'audio/wav', codec: 'wav', sample_rate: 16000 } as const;
+
 /** A JSON-RPC call to `path` on `base`, with the session cookie when one is given; its result. */
 export async function rpcResult(base: string, path: string, params: RpcResult = {}, cookie = '') {
   const { body } = await postRpc(`${base}${path}`, params, cookie ? { Cookie: cookie } : {});
