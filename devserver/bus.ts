@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { hold } from './sessionHoldings.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
-import { admitSocket, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
@@ -12,6 +12,7 @@ import {
   ACCOUNT_SUBSCRIBES,
   ACCOUNT_SUBSCRIBES_SPENT,
   DEVICE_SUBSCRIBES,
+  frameCost,
   SharedAllowances,
   socketBoundPassed,
   SubscribeAllowance,
@@ -54,7 +55,8 @@ type ReadersAsked = Map<number, boolean>;
 /** How many notifications the tenant keeps; an older last id has missed some. */
 export const BUS_KEEP = 1000;
 const PING_MS = 30_000;
-export const MAX_FRAME_BYTES = 1024 * 1024;
+/** The largest frame a socket may send: a subscription of the most channels fits with room to spare. */
+export const MAX_FRAME_BYTES = 256 * 1024;
 
 /** The flag that makes the tenant refuse every websocket upgrade (the poll still answers). */
 export const REFUSE_UPGRADE_FLAG = 'bus.refuse_upgrade';
@@ -129,9 +131,7 @@ export class Bus {
       };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
-      ws.on('message', (data, isBinary) => {
-        if (!isBinary) this.#onFrame(ws, client, data.toString());
-      });
+      ws.on('message', (data, isBinary) => this.#onFrame(ws, client, data, isBinary));
       ws.on('close', () => this.#clients.delete(ws));
       ws.on('error', () => this.#clients.delete(ws));
     });
@@ -144,25 +144,28 @@ export class Bus {
     return row ? `device:${row.device_uid}` : `session:${sid}`;
   }
 
-  #onFrame(ws: WebSocket, client: Client, text: string): void {
+  #onFrame(ws: WebSocket, client: Client, raw: RawData, isBinary: boolean): void {
+    // Its allowance first, by its raw length: a frame past it is never parsed.
+    const now = this.dev.now();
+    const cost = frameCost(rawLength(raw));
+    if (!client.subscribes.take(now, cost)) {
+      this.#clients.delete(ws);
+      return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
+    }
+    if (!this.#takeShared(client.userId, client.device, now, cost)) {
+      this.#clients.delete(ws);
+      return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
+    }
+    if (isBinary) return;
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      frame = JSON.parse(raw.toString());
     } catch {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
-    const now = this.dev.now();
-    if (!client.subscribes.take(now)) {
-      this.#clients.delete(ws);
-      return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
-    }
-    if (!this.#takeShared(client.userId, client.device, now)) {
-      this.#clients.delete(ws);
-      return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
-    }
     client.channels = listenableChannels(this.dev, client.session, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.since(client.session, client.channels, last);
@@ -170,12 +173,12 @@ export class Bus {
   }
 
   /** Takes one subscription's worth from what the device and the account share; false when either is spent. */
-  #takeShared(userId: number, device: string, now: number): boolean {
+  #takeShared(userId: number, device: string, now: number, cost = 1): boolean {
     const ofDevice = this.#deviceSubscribes.of(`${userId}:${device}`, now);
     const ofAccount = this.#accountSubscribes.of(String(userId), now);
-    if (!ofDevice.has(now) || !ofAccount.has(now)) return false;
-    ofDevice.take(now);
-    ofAccount.take(now);
+    if (!ofDevice.has(now, cost) || !ofAccount.has(now, cost)) return false;
+    ofDevice.take(now, cost);
+    ofAccount.take(now, cost);
     return true;
   }
 

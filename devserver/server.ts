@@ -2,6 +2,14 @@ import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Bus, BUS_WS_PATH } from './bus.ts';
+import {
+  AddressConnections,
+  boundConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+  watchBodyPace,
+  type ConnectionLimits,
+} from './connectionLimits.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
 import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
@@ -34,6 +42,8 @@ export interface DevServerOptions {
   readonly onCodeSent?: (entry: MailboxEntry) => void;
   /** Further origins allowed to call the servers with credentials (e.g. a Vite dev server). */
   readonly extraOrigins?: readonly string[];
+  /** Time limits of heads and bodies and the connections of one address (small ones for tests). */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningDevServer {
@@ -101,8 +111,18 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   let opened!: (dev: DevContext) => void;
   const ready = new Promise<DevContext>((resolve) => (opened = resolve));
   const servers: Server[] = [];
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // One bound over every listener: an address gains nothing by spreading its connections over ports.
+  const addresses = new AddressConnections(limits.connectionsPerAddress);
   const bound = (handler: (dev: DevContext, req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
-    const server = createServer(guard(async (req, res) => handler(await ready, req, res)));
+    const server = createServer(
+      serverTimeouts(limits),
+      guard(async (req, res) => {
+        watchBodyPace(req, res, limits);
+        await handler(await ready, req, res);
+      }),
+    );
+    boundConnections(server, addresses);
     servers.push(server);
     return server;
   };

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { hold, liveSession, type HoldingKind, type SessionEnd } from './sessionHoldings.ts';
 import type { SessionRow, TenantInfo } from './sessions.ts';
@@ -51,3 +51,7 @@ export function admitSocket(
   ws.once('close', release);
   return session;
 }
+
+/** A received frame's length as it came, before anything reads it. */
+export const rawLength = (data: RawData): number =>
+  Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;

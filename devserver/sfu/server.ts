@@ -8,11 +8,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { membersOf, runOf } from '../routes/calls/callStore.ts';
+import { frameCost, SubscribeAllowance, type AllowanceRule } from '../busLimits.ts';
 import { keyFrameRequestOf, MediaTransport } from './media.ts';
 import { signSfuToken, verifySfuToken } from './token.ts';
 import type { TestHook, TestHooks } from '../hooks.ts';
 import { hold, liveSession } from '../sessionHoldings.ts';
-import { admitSocket, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../upgrades.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../upgrades.ts';
 
 export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
@@ -242,8 +243,13 @@ export const sfuHooks: TestHooks = {
   'sfu-fail-init': sfuFailInitHook,
 };
 
-/** The most one signalling message may hold: the first, the authentication, is read before any right. */
+/** The most one signalling message may hold. */
 export const MAX_SFU_MESSAGE_BYTES = 1024 * 1024;
+/** The most the first message, the authentication read before any right, may hold: a token and a channel id. */
+export const MAX_SFU_AUTH_BYTES = 16 * 1024;
+/** The signalling messages a member may send: a set-up's burst, then a steady few a second, each by its size. */
+export const SFU_MESSAGES: AllowanceRule = { burst: 200, everyMs: 20 };
+export const TOO_MANY_SFU_MESSAGES = { code: 1008, reason: 'too_many_messages' } as const;
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SFU_MESSAGE_BYTES });
 
 const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
@@ -256,6 +262,8 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
     const timer = setTimeout(() => ws.close(4106, 'no authentication'), AUTH_WAIT_MS);
     ws.once('message', (data) => {
       clearTimeout(timer);
+      // Read before any right: only a token's size of it is parsed.
+      if (rawLength(data) > MAX_SFU_AUTH_BYTES) return ws.close(1009, 'authentication too large');
       let auth: Json;
       try {
         auth = JSON.parse(data.toString()) as Json;
@@ -327,7 +335,10 @@ function join(dev: DevContext, channel: SfuChannel, sessionId: number, ws: WebSo
   const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0, offerRetry: new Map(), oneAtATime: false };
   channel.peers.set(sessionId, peer);
   ws.send(JSON.stringify({ authenticated: true }));
+  const allowance = new SubscribeAllowance(Date.now(), SFU_MESSAGES);
   ws.on('message', (data) => {
+    // Its allowance first, by its raw length: a member flooding the SFU is closed before its messages are parsed.
+    if (!allowance.take(Date.now(), frameCost(rawLength(data)))) return ws.close(TOO_MANY_SFU_MESSAGES.code, TOO_MANY_SFU_MESSAGES.reason);
     let frames: unknown;
     try {
       frames = JSON.parse(data.toString());

@@ -8,7 +8,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { hold, liveSession, type HoldingKind } from '../../sessionHoldings.ts';
-import { admitSocket, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../../upgrades.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../../upgrades.ts';
 
 /**
  * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers
@@ -199,11 +199,7 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
         }
         return;
       }
-      const n = Buffer.isBuffer(data)
-        ? data.length
-        : Array.isArray(data)
-          ? data.reduce((x, b) => x + b.length, 0)
-          : data.byteLength;
+      const n = rawLength(data);
       s.bytes += n;
       sentenceBytes += n;
       if (!partialSent && sentenceBytes >= BYTES_PER_SECOND / 2) {
