@@ -129,6 +129,9 @@ const SOCKET_ROWS: readonly SocketRow[] = [
   },
 ];
 
+/** No websocket endpoint takes a frame larger than this: it is refused before it is read, let alone parsed. */
+const LARGEST_FRAME_BYTES = 1024 * 1024;
+
 /** The ways a session ends. */
 const ENDINGS: ReadonlyArray<{ readonly name: string; end(phone: Phone): Promise<unknown> }> = [
   { name: 'sign-out', end: (p) => rpcResult(base, '/mobile/auth/user/session/logout', {}, p.cookie) },
@@ -141,11 +144,22 @@ const admitted = (o: Opening): Opened => {
   return o.admitted;
 };
 
-describe('what a session holds', () => {
+describe('every websocket endpoint of the tenant', () => {
   it('has a row here for every websocket endpoint the tenant serves', () => {
     expect(new Set(SOCKET_ROWS.map((r) => r.path))).toEqual(new Set(server.socketPaths));
   });
 
+  it.each(SOCKET_ROWS)('$kind: a frame past the largest any endpoint takes is refused unread', async (row) => {
+    const phone = await signIn();
+    const [credential] = await row.mint(phone);
+    const socket = admitted(await credential());
+    socket.ws.send(Buffer.alloc(LARGEST_FRAME_BYTES + 1));
+    expect((await socket.closed).code).toBe(1009);
+    await rpcResult(base, '/mobile/auth/user/session/logout', {}, phone.cookie);
+  });
+});
+
+describe('what a session holds', () => {
   describe.each(ENDINGS)('ends at $name', (ending) => {
     it.each(SOCKET_ROWS)('$kind: its socket closes and its credential opens nothing more', async (row) => {
       const phone = await signIn();
