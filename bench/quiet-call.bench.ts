@@ -3,7 +3,7 @@
 // recordings into his own note at once. The tenant runs on a thread of its own, as a real tenant is
 // another machine. Prints the row "quiet-call" itself.
 import { request } from 'node:http';
-import { headAddress, RECORDING_FORMAT, rpcResult, signInWithPassword } from '../devserver/testing.ts';
+import { headAddress, RECORDING_FORMAT, rpcResult, signInWithPassword, wavHeader } from '../devserver/testing.ts';
 import { startTenantThread } from './tenantThread.ts';
 
 const MB = 1024 * 1024;
@@ -25,18 +25,7 @@ await rpcResult(base, '/mobile/mail/call/ai/recording/stop', { login: 'wangwu', 
 function recordingBody(): Buffer {
   const pcm = RECORDING_BYTES - 44;
   const wav = Buffer.alloc(RECORDING_BYTES);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + pcm, 4);
-  wav.write('WAVEfmt ', 8, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(16000, 24);
-  wav.writeUInt32LE(32000, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(pcm, 40);
+  wavHeader({ data: pcm }).copy(wav);
   for (let i = 44; i < wav.length; i += 4096) wav.writeUInt16LE(i % 65536, i);
   const params = { login: 'wangwu', note_id: noteId, filename: 'long.wav', ...RECORDING_FORMAT, duration_seconds: pcm / 32000 };
   const open = `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify(params).slice(0, -1)},"datas":"`;

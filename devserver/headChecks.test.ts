@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, MAX_OPEN_BODY, MAX_RPC_BODY, MAX_UPLOAD_BODY } from './dispatch.ts';
 import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
-import { headAddress, RECORDING_FORMAT, rpcResult, signInEach, startTestDevServer, type TestDevServer } from './testing.ts';
+import { headAddress, RECORDING_FORMAT, rpcResult, signInEach, startTestDevServer, type TestDevServer, wavHeader } from './testing.ts';
 
 /**
  * The tenant's routes behind a listener that counts the body bytes the dispatcher takes from each
@@ -172,24 +172,7 @@ describe('a body sent without the head its route checks', () => {
   });
 });
 
-/** A WAV header of 16-bit PCM, and the JSON body of a recording that goes on past it (never closed). */
-function wavHeader({ magic = 'RIFF', channels = 1, rate = 16000, data = 32000 } = {}): Buffer {
-  const b = Buffer.alloc(44);
-  b.write(magic, 0, 'ascii');
-  b.writeUInt32LE(36 + data, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(channels, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2 * channels, 28);
-  b.writeUInt16LE(2 * channels, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(data, 40);
-  return b;
-}
-
+/** The JSON body of a recording that goes on past its header (never closed). */
 const recordingStart = (header: Buffer) => {
   const params = { login: 'zhangsan', note_id: noteId, filename: 'r.wav', ...RECORDING_FORMAT, duration_seconds: 1 };
   const file = Buffer.concat([header, Buffer.alloc(48 * 1024)]).toString('base64');

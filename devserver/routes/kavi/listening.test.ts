@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../../server.ts';
 import { defaultSeedPath } from '../../seed/index.ts';
-import { headAddress, postRpc, RECORDING_FORMAT, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { headAddress, postRpc, RECORDING_FORMAT, wavHeader, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -23,20 +23,7 @@ const hook = async (name: string, body: Record<string, unknown> = {}) =>
   (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
 
 function wav(pcmBytes: number, { rate = 16000, channels = 1 } = {}): string {
-  const b = Buffer.alloc(44 + pcmBytes);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + pcmBytes, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(channels, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2 * channels, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(pcmBytes, 40);
-  return b.toString('base64');
+  return Buffer.concat([wavHeader({ rate, channels, data: pcmBytes }), Buffer.alloc(pcmBytes)]).toString('base64');
 }
 
 const upload = (noteId: number, datas: string, cookie = zhangsan, login = 'zhangsan') =>
