@@ -218,6 +218,12 @@ export function readStreamedBase64Body(
         } else if (c === ',') afterColon = false;
       }
       if (!keep(kept)) return;
+      // One chunk at a time, then the other connections' turn: a fast sender of a large body would
+      // otherwise have the loop decode megabytes of it before anybody else's request is read.
+      req.pause();
+      setImmediate(() => {
+        if (!failed) req.resume();
+      });
     };
     req.on('data', onData);
     req.on('end', () => {
