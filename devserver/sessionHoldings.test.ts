@@ -137,6 +137,7 @@ const ENDINGS: ReadonlyArray<{ readonly name: string; end(phone: Phone): Promise
   { name: 'sign-out', end: (p) => rpcResult(base, '/mobile/auth/user/session/logout', {}, p.cookie) },
   { name: 'the device’s removal', end: (p) => hook('revoke-device', { login: 'zhangsan', device_uid: p.device }) },
   { name: 'its expiry', end: () => hook('advance-clock', { ms: SESSION_TTL_MS }) },
+  { name: 'its expiry as a test tells it', end: () => hook('expire-sessions', { login: 'zhangsan' }) },
 ];
 
 const admitted = (o: Opening): Opened => {

@@ -5,7 +5,7 @@
  * them, so nothing it opened outlives it; a socket server admits a socket only for a live session.
  */
 import type { DevContext } from './context.ts';
-import { deleteSessionRows, sessionById, type SessionRow } from './sessions.ts';
+import { deleteSessionRows, sessionById, setSessionExpiry, type SessionRow } from './sessions.ts';
 
 export const HOLDING_KINDS = [
   'bus',
@@ -105,6 +105,12 @@ export function endHoldings(dev: DevContext, sessionId: string, end: SessionEnd 
 export function endSession(dev: DevContext, sessionId: string, end: SessionEnd = {}): void {
   deleteSessionRows(dev.db, sessionId);
   endHoldings(dev, sessionId, end);
+}
+
+/** Expires a session now (a test's stand-in for time passing): its row is kept, refused as expired, and all it opened ends. */
+export function expireSession(dev: DevContext, sessionId: string): void {
+  setSessionExpiry(dev.db, sessionId, dev.now() - 1);
+  endHoldings(dev, sessionId);
 }
 
 /**

@@ -148,6 +148,11 @@ export function deleteSessionRows(db: Db, sid: string): void {
   db.prepare('DELETE FROM session_devices WHERE sid = ?').run(sid);
 }
 
+/** Moves a session's end to `at` (a test's expiry); its lookups refuse it from then on. */
+export function setSessionExpiry(db: Db, sid: string, at: number): void {
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE sid = ?').run(at, sid);
+}
+
 /** The sessions of a user entered from one device. */
 export function deviceSessionIds(db: Db, enterprise: string, userId: number, deviceUid: string): string[] {
   if (deviceUid === '') return [];
