@@ -70,6 +70,22 @@ const importTimeWork = [
   'Program > ExportDefaultDeclaration > CallExpression[callee.type=/^(Arrow)?FunctionExpression$/]',
 ];
 
+/**
+ * How the tenant ends a session and takes a socket: a session's rows are ended only by sessions.ts, through
+ * `endSession` of sessionHoldings.ts, which ends all the session opened; a websocket server names the
+ * largest frame it reads, so a larger one is refused before it is read.
+ */
+const sessionAndSocketRules = [
+  {
+    selector: ':matches(Literal[value=/\\b(DELETE\\s+FROM|UPDATE)\\s+sessions\\b/i], TemplateElement[value.raw=/\\b(DELETE\\s+FROM|UPDATE)\\s+sessions\\b/i])',
+    message: 'A session ends through endSession (devserver/sessionHoldings.ts), which ends the sockets, memberships and tokens it opened.',
+  },
+  {
+    selector: "NewExpression[callee.name='WebSocketServer']:not(:has(Property[key.name='maxPayload']))",
+    message: 'A websocket server names its maxPayload: a frame past it is refused before it is read.',
+  },
+];
+
 /** Fails the lint run when the table itself holds a circle. */
 function assertNoCircle(table) {
   const state = new Map();
@@ -406,8 +422,18 @@ export default tseslint.config(
     files: ['devserver/routes/**/*.ts'],
     ignores: ['devserver/routes/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error', ...importTimeWork.map((selector) => ({ selector, message: importTimeMessage }))],
+      'no-restricted-syntax': [
+        'error',
+        ...importTimeWork.map((selector) => ({ selector, message: importTimeMessage })),
+        ...sessionAndSocketRules,
+      ],
     },
+  },
+  {
+    // The rest of the tenant; the rooms take these rules in the block above.
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/routes/**', 'devserver/sessions.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...sessionAndSocketRules] },
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },

@@ -219,6 +219,13 @@ export const ROWS: readonly Row[] = [
     file: 'meeting-tiles.bench.ts',
   },
   {
+    id: 'quiet-call',
+    what: "a quiet call's latency while another account streams large bodies",
+    aim: 'peak ≤ 50 ms, every recording stored',
+    // quiet-call.bench.ts prints this row itself.
+    file: 'quiet-call.bench.ts',
+  },
+  {
     id: 'outbox',
     what: 'outbox drain / raw sequential sends',
     aim: '≥ 0.5×, order kept, nothing lost or doubled',

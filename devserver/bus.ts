@@ -1,8 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
+import { hold } from './sessionHoldings.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
@@ -11,6 +13,7 @@ import {
   ACCOUNT_SUBSCRIBES,
   ACCOUNT_SUBSCRIBES_SPENT,
   DEVICE_SUBSCRIBES,
+  frameCost,
   SharedAllowances,
   socketBoundPassed,
   SubscribeAllowance,
@@ -55,17 +58,13 @@ type ReadersAsked = Map<number, boolean>;
 /** How many notifications the tenant keeps; an older last id has missed some. */
 export const BUS_KEEP = 1000;
 const PING_MS = 30_000;
-export const MAX_FRAME_BYTES = 1024 * 1024;
+/** The largest frame a socket may send: a subscription of the most channels fits with room to spare. */
+export const MAX_FRAME_BYTES = 256 * 1024;
 
 /** The flag that makes the tenant refuse every websocket upgrade (the poll still answers). */
 export const REFUSE_UPGRADE_FLAG = 'bus.refuse_upgrade';
 /** The flag that makes the next missed-notification check answer true. */
 export const FORCE_MISSED_FLAG = 'bus.force_missed';
-
-function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
 
 /**
  * The tenant's realtime bus endpoint "/websocket" (query `version`), over `ws`: signed-in sockets from
@@ -98,7 +97,7 @@ export class Bus {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/websocket' || !url.searchParams.get('version'))
+    if (url.pathname !== BUS_WS_PATH || !url.searchParams.get('version'))
       return refuse(socket, '404 Not Found');
     // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
     const origin = req.headers.origin;
@@ -120,6 +119,12 @@ export class Bus {
       return;
     }
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
+      // Held by its session: the session's end tells it why (a device's removal), then closes it.
+      const admitted = admitSocket(this.dev, sid, this.tenant.code, 'bus', ws, ({ notice }) => {
+        this.#clients.delete(ws);
+        if (notice) ws.send(JSON.stringify([{ id: this.#nextId++, message: notice }]));
+      });
+      if (!admitted) return;
       const client: Client = {
         userId,
         sid,
@@ -132,9 +137,7 @@ export class Bus {
       };
       this.#clients.set(ws, client);
       ws.on('pong', () => (client.alive = true));
-      ws.on('message', (data, isBinary) => {
-        if (!isBinary) this.#onFrame(ws, client, data.toString());
-      });
+      ws.on('message', (data, isBinary) => this.#onFrame(ws, client, data, isBinary));
       ws.on('close', () => this.#clients.delete(ws));
       ws.on('error', () => this.#clients.delete(ws));
     });
@@ -147,25 +150,28 @@ export class Bus {
     return row ? `device:${row.device_uid}` : `session:${sid}`;
   }
 
-  #onFrame(ws: WebSocket, client: Client, text: string): void {
+  #onFrame(ws: WebSocket, client: Client, raw: RawData, isBinary: boolean): void {
+    // Its allowance first, by its raw length: a frame past it is never parsed.
+    const now = this.dev.now();
+    const cost = frameCost(rawLength(raw));
+    if (!client.subscribes.take(now, cost)) {
+      this.#clients.delete(ws);
+      return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
+    }
+    if (!this.#takeShared(client.userId, client.device, now, cost)) {
+      this.#clients.delete(ws);
+      return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
+    }
+    if (isBinary) return;
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      frame = JSON.parse(raw.toString());
     } catch {
       return;
     }
     if (!frame || typeof frame !== 'object') return;
     const { event_name: name, data } = frame as { event_name?: unknown; data?: Record<string, unknown> };
     if (name !== 'subscribe' || !data || typeof data !== 'object') return;
-    const now = this.dev.now();
-    if (!client.subscribes.take(now)) {
-      this.#clients.delete(ws);
-      return ws.close(TOO_MANY_SUBSCRIBES.code, TOO_MANY_SUBSCRIBES.reason);
-    }
-    if (!this.#takeShared(client.userId, client.device, now)) {
-      this.#clients.delete(ws);
-      return ws.close(ACCOUNT_SUBSCRIBES_SPENT.code, ACCOUNT_SUBSCRIBES_SPENT.reason);
-    }
     client.channels = this.#listenable(client.session, client.guest, Array.isArray(data.channels) ? data.channels : []);
     const last = typeof data.last === 'number' && Number.isInteger(data.last) ? data.last : 0;
     const missed = this.#since(client.session, client.guest, client.channels, last);
@@ -173,12 +179,12 @@ export class Bus {
   }
 
   /** Takes one subscription's worth from what the device and the account share; false when either is spent. */
-  #takeShared(userId: number, device: string, now: number): boolean {
+  #takeShared(userId: number, device: string, now: number, cost = 1): boolean {
     const ofDevice = this.#deviceSubscribes.of(`${userId}:${device}`, now);
     const ofAccount = this.#accountSubscribes.of(String(userId), now);
-    if (!ofDevice.has(now) || !ofAccount.has(now)) return false;
-    ofDevice.take(now);
-    ofAccount.take(now);
+    if (!ofDevice.has(now, cost) || !ofAccount.has(now, cost)) return false;
+    ofDevice.take(now, cost);
+    ofAccount.take(now, cost);
     return true;
   }
 
@@ -272,7 +278,10 @@ export class Bus {
 
   /** The kept notifications after `last` for a session's user and its channels, oldest first. */
   since(session: SessionRow, channels: ReadonlySet<string>, last: number, polled = false): BusNotification[] {
-    if (polled) this.#pollers.set(session.sid, session);
+    if (polled && !this.#pollers.has(session.sid)) {
+      this.#pollers.set(session.sid, session);
+      hold(this.dev, session.sid, 'bus', () => this.#pollers.delete(session.sid));
+    }
     const guest = guestReachOf(this.dev, session);
     return guest === 'ended' ? [] : this.#since(session, guest, channels, last);
   }
@@ -293,27 +302,6 @@ export class Bus {
     }
     const oldest = this.#kept[0]?.id ?? this.#nextId;
     return last >= this.#nextId || last < oldest - 1;
-  }
-
-  /**
-   * Tells the sockets of ended sessions why when there is a `notice` (a notification only they get,
-   * not kept: nobody can ask for it again), then closes them; returns how many were closed.
-   */
-  endSessions(
-    sids: ReadonlySet<string>,
-    notice?: { readonly type: string; readonly payload: unknown },
-  ): number {
-    let closed = 0;
-    for (const sid of sids) this.#pollers.delete(sid);
-    const wire = notice ? JSON.stringify([{ id: this.#nextId++, message: notice }]) : null;
-    for (const [ws, client] of this.#clients) {
-      if (!sids.has(client.sid)) continue;
-      if (wire !== null) ws.send(wire);
-      ws.close(1008, 'session_ended');
-      this.#clients.delete(ws);
-      closed++;
-    }
-    return closed;
   }
 
   /** Forgets every kept notification, as a tenant whose retention ran past them: a later check reports a gap. */
@@ -339,3 +327,13 @@ export class Bus {
     this.#wss.close();
   }
 }
+
+/** The bus "/websocket", among the tenant's other websocket endpoints. */
+export const BUS_WS_PATH = '/websocket';
+export const busUpgrades: Upgrades = {
+  [BUS_WS_PATH]: (dev, tenant, req, socket, head) => {
+    const bus = dev.buses.get(tenant.code);
+    if (bus) bus.handleUpgrade(req, socket, head);
+    else refuse(socket, '404 Not Found');
+  },
+};

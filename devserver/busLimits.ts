@@ -24,6 +24,14 @@ export const DEVICE_SUBSCRIBES: AllowanceRule = { burst: 60, everyMs: 250 };
 /** What all sockets of one account share, over its devices and sign-ins. */
 export const ACCOUNT_SUBSCRIBES: AllowanceRule = { burst: 120, everyMs: 125 };
 
+/**
+ * What a frame costs of those allowances, from its raw length before it is parsed: a small frame one,
+ * and one more for each further 32 KiB (a 5,000-channel subscription is about 130 KiB), so a socket
+ * sending large frames runs out of its allowance in a few of them.
+ */
+export const FRAME_COST_BYTES = 32 * 1024;
+export const frameCost = (bytes: number): number => 1 + Math.floor(bytes / FRAME_COST_BYTES);
+
 export const SUBSCRIBE_BURST = SOCKET_SUBSCRIBES.burst;
 export const SUBSCRIBE_EVERY_MS = SOCKET_SUBSCRIBES.everyMs;
 
@@ -57,16 +65,16 @@ export class SubscribeAllowance {
     this.#at += earned * this.rule.everyMs;
   }
 
-  /** Whether one frame's worth is left, without taking it. */
-  has(now: number): boolean {
+  /** Whether `cost` frames' worth is left, without taking it. */
+  has(now: number, cost = 1): boolean {
     this.#refill(now);
-    return this.#left > 0;
+    return this.#left >= cost;
   }
 
-  /** Takes one frame's worth; false when none is left. */
-  take(now: number): boolean {
-    if (!this.has(now)) return false;
-    this.#left--;
+  /** Takes `cost` frames' worth; false (and nothing taken) when less is left. */
+  take(now: number, cost = 1): boolean {
+    if (!this.has(now, cost)) return false;
+    this.#left -= cost;
     return true;
   }
 

@@ -106,7 +106,7 @@ async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, maxByte
   if (isBodiless(req)) return { body: Buffer.alloc(0), streamed: null };
   const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
   return streamedKey
-    ? await readStreamedBase64Body(req, streamedKey, { maxBytes })
+    ? await readStreamedBase64Body(req, streamedKey, { maxBytes, headCheck: route.kind === 'rpc' ? route.streamedHead : undefined })
     : { body: await readBody(req, maxBytes), streamed: null };
 }
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, MAX_OPEN_BODY, MAX_RPC_BODY, MAX_UPLOAD_BODY } from './dispatch.ts';
 import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
-import { headAddress, rpcResult, signInEach, startTestDevServer, type TestDevServer } from './testing.ts';
+import { headAddress, RECORDING_FORMAT, rpcResult, signInEach, startTestDevServer, type TestDevServer, wavHeader } from './testing.ts';
 
 /**
  * The tenant's routes behind a listener that counts the body bytes the dispatcher takes from each
@@ -117,7 +117,8 @@ const single = () => headAddress('/mail/attachment/upload', { thread_id: 11, thr
 const chunk = (id = uploadId) => headAddress('/mobile/mail/attachments/chunk/upload', { upload_id: id });
 const library = (company = 1) => headAddress('/digital_human/library/upload', { company_id: company });
 const scene = () => headAddress('/digital_human/studio/scene/upload', { company_id: 1 });
-const recording = (login: string) => headAddress('/mobile/mail/call/ai/audio/upload', { login, note_id: noteId });
+const recording = (login: string, format: Record<string, string | number> = RECORDING_FORMAT) =>
+  headAddress('/mobile/mail/call/ai/audio/upload', { login, note_id: noteId, ...format });
 
 type Row = [name: string, path: () => string, headers: () => Record<string, string>, declared: number, status: number, error: string];
 
@@ -155,6 +156,9 @@ describe('a body sent without the head its route checks', () => {
     ['a recording into another person’s note', () => recording('wangwu'), () => ({ ...JSON_BODY, ...as('wangwu') }), 60 * MB, 200, 'note_not_found'],
     ['a recording naming another login than its session’s', () => recording('zhangsan'), () => ({ ...JSON_BODY, ...as('wangwu') }), 60 * MB, 200, 'user_not_found'],
     ['a recording naming no note in its head', () => '/mobile/mail/call/ai/audio/upload', () => ({ ...JSON_BODY, ...as('zhangsan') }), 60 * MB, 200, 'user_not_found'],
+    ['a recording declaring another format in its head', () => recording('zhangsan', { ...RECORDING_FORMAT, mimetype: 'audio/mpeg' }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 60 * MB, 200, 'invalid_params'],
+    ['a recording declaring another rate in its head', () => recording('zhangsan', { ...RECORDING_FORMAT, sample_rate: 44100 }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 60 * MB, 200, 'invalid_params'],
+    ['a recording declaring no format in its head', () => headAddress('/mobile/mail/call/ai/audio/upload', { login: 'zhangsan', note_id: noteId }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 60 * MB, 200, 'invalid_params'],
     ['a recording past four hours of audio', () => recording('zhangsan'), () => ({ ...JSON_BODY, ...as('zhangsan') }), 700 * MB, 413, 'payload_too_large'],
     // Every other call: the session, then the common cap.
     ['a call without a session', () => '/mobile/auth/user/profile/name/set', () => JSON_BODY, 60 * MB, 200, 'session_expired'],
@@ -165,6 +169,27 @@ describe('a body sent without the head its route checks', () => {
   ])('is refused before a byte of it is read: %s', async (_name, path, headers, declared, status, error) => {
     const answer = await send(path(), headers(), declared);
     expect(answer).toEqual({ status, error, read: 0 });
+  });
+});
+
+/** The JSON body of a recording that goes on past its header (never closed). */
+const recordingStart = (header: Buffer) => {
+  const params = { login: 'zhangsan', note_id: noteId, filename: 'r.wav', ...RECORDING_FORMAT, duration_seconds: 1 };
+  const file = Buffer.concat([header, Buffer.alloc(48 * 1024)]).toString('base64');
+  return `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify(params).slice(0, -1)},"datas":"${file}`;
+};
+
+describe('a recording whose file header is wrong', () => {
+  it.each([
+    ['not a WAV', { magic: 'ID3\u0004' }],
+    ['in stereo', { channels: 2 }],
+    ['at 44.1 kHz', { rate: 44100 }],
+    ['longer than four hours by its header', { data: 4 * 3600 * 32000 + 2 }],
+  ])('is refused within the first chunk of its body, the rest never sent: %s', async (_name, header) => {
+    const first = recordingStart(wavHeader(header));
+    const answer = await send(recording('zhangsan'), { ...JSON_BODY, ...as('zhangsan') }, 60 * MB, first);
+    expect(answer).toMatchObject({ status: 200, error: 'invalid_audio' });
+    expect(answer.read).toBeLessThanOrEqual(Buffer.byteLength(first));
   });
 });
 
@@ -199,7 +224,7 @@ describe('a body whose head passes its route’s check', () => {
   it('is refused, once read, when a call’s params name another note than its head', async () => {
     const other = await rpcResult(server.tenantUrl('demo'), '/mobile/mail/call/ai/recording/start', { login: 'zhangsan', title: '另一条' }, cookies.zhangsan);
     const otherId = (other.result as { note: { id: number } }).note.id;
-    const body = JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { login: 'zhangsan', note_id: otherId, datas: 'AAAA' }, id: 1 });
+    const body = JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { login: 'zhangsan', note_id: otherId, datas: wavHeader({ data: 0 }).toString('base64') }, id: 1 });
     const answer = await send(recording('zhangsan'), { ...JSON_BODY, ...as('zhangsan') }, Buffer.byteLength(body), body);
     expect(answer).toEqual({ status: 200, error: 'invalid_params', read: Buffer.byteLength(body) });
   });

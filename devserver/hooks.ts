@@ -1,5 +1,6 @@
 import type { DevContext } from './context.ts';
 import { readBody, sendJson } from './dispatch.ts';
+import { endExpiredSessions } from './sessionHoldings.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** A test hook: POST /__test__/<name> with a JSON body, answered with JSON. */
@@ -26,6 +27,8 @@ const dropAfterCommitHook: TestHook = (dev, body) => {
 
 const advanceClockHook: TestHook = (dev, body) => {
   dev.advanceClock(Number(body.ms ?? 0));
+  // Sessions whose time is now up end with all they opened, as the tenant's sweep would find them.
+  endExpiredSessions(dev);
   return { ok: true, now: dev.now() };
 };
 

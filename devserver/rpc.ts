@@ -1,4 +1,4 @@
-import type { StreamedBase64 } from './streamedBody.ts';
+import type { StreamedBase64, StreamedHeadCheck } from './streamedBody.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
 import type { SessionRow, TenantInfo } from './sessions.ts';
@@ -101,6 +101,8 @@ export interface RpcRoute {
   readonly handler: RpcHandler;
   /** A params key whose Base64 string is decoded while the body streams in, never held whole. */
   readonly streamedBase64?: string;
+  /** The check of that file's first decoded bytes, run as soon as they are in. */
+  readonly streamedHead?: StreamedHeadCheck;
   /** Without one a call reads the common JSON cap (signed in) or an open route's few KB. */
   readonly head?: HeadCheck;
 }
@@ -126,13 +128,15 @@ export class RouteTable {
   rpc(
     path: string,
     handler: RpcHandler,
-    options: { auth?: boolean; streamedBase64?: string; head?: HeadCheck } = {},
+    options: { auth?: boolean; streamedBase64?: string; streamedHead?: StreamedHeadCheck; head?: HeadCheck } = {},
   ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamedBase64, head } = options;
-    // A streamed body has no cap of its own: only a head check bounds it.
+    const { auth = false, streamedBase64, streamedHead, head } = options;
+    // A streamed body has no cap of its own: only a head check bounds it, and the file's own header is
+    // judged as soon as it arrives, not after the whole body.
     if (streamedBase64 !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, head });
+    if (streamedBase64 !== undefined && !streamedHead) throw new Error(`route ${path} streams a file without a check of its header`);
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, streamedHead, head });
     return this;
   }
 

@@ -1,7 +1,15 @@
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Bus } from './bus.ts';
+import { Bus, BUS_WS_PATH } from './bus.ts';
+import {
+  AddressConnections,
+  boundConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+  watchBodyPace,
+  type ConnectionLimits,
+} from './connectionLimits.ts';
 import { DevContext, type MailboxEntry } from './context.ts';
 import { dispatch, isForeignOriginWrite, sendJson } from './dispatch.ts';
 import { handleTestHook } from './hooks.ts';
@@ -9,9 +17,10 @@ import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
+import { endExpiredSessions } from './sessionHoldings.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
-import { upgradeHandlerFor } from './upgrades.ts';
+import { refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
   /** Port of the app (0 = ephemeral). */
@@ -33,6 +42,8 @@ export interface DevServerOptions {
   readonly onCodeSent?: (entry: MailboxEntry) => void;
   /** Further origins allowed to call the servers with credentials (e.g. a Vite dev server). */
   readonly extraOrigins?: readonly string[];
+  /** Time limits of heads and bodies and the connections of one address (small ones for tests). */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningDevServer {
@@ -42,12 +53,16 @@ export interface RunningDevServer {
   readonly tenants: ReadonlyArray<TenantInfo & { url: string; busUrl: string | null }>;
   readonly dev: DevContext;
   readonly buses: ReadonlyMap<string, Bus>;
+  /** The paths of the tenant's websocket endpoints, the bus among them. */
+  readonly socketPaths: readonly string[];
   /** The first seeded enterprise and user, for the banner and the README's quick start. */
   readonly demoSignIn: { enterprise: string; login: string; password: string };
   close(): Promise<void>;
 }
 
 const HOST = '127.0.0.1';
+/** How often sessions whose time is up are looked for. */
+const EXPIRY_SWEEP_MS = 30_000;
 /**
  * A tenant on port P also serves its bus websocket on port P + 3, the app's first candidate (as a
  * real tenant's event bus does), besides "/websocket" on P itself.
@@ -96,8 +111,18 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   let opened!: (dev: DevContext) => void;
   const ready = new Promise<DevContext>((resolve) => (opened = resolve));
   const servers: Server[] = [];
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  // One bound over every listener: an address gains nothing by spreading its connections over ports.
+  const addresses = new AddressConnections(limits.connectionsPerAddress);
   const bound = (handler: (dev: DevContext, req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
-    const server = createServer(guard(async (req, res) => handler(await ready, req, res)));
+    const server = createServer(
+      serverTimeouts(limits),
+      guard(async (req, res) => {
+        watchBodyPace(req, res, limits);
+        await handler(await ready, req, res);
+      }),
+    );
+    boundConnections(server, addresses);
     servers.push(server);
     return server;
   };
@@ -148,9 +173,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       info.origin = `http://localhost:${port}`;
       server.on('upgrade', (req, socket, head) => {
         void ready.then((dev) => {
-          const other = upgradeHandlerFor(parts.upgrades, req);
-          if (other) other(dev, info, req, socket, head);
-          else buses.get(e.code)?.handleUpgrade(req, socket, head);
+          const handler = upgradeHandlerFor(parts.upgrades, req);
+          if (handler) handler(dev, info, req, socket, head);
+          else refuseUpgrade(socket, '404 Not Found');
         });
       });
       tenants.push({ ...info, url: info.origin, busUrl: null });
@@ -164,9 +189,15 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     // Last, so that it takes no port named for another listener.
     for (const [i, t] of tenants.entries()) {
       const busServer = bound(async (_dev, _req, res) => sendJson(res, 404, { error: 'not_found' }));
-      const code = seed.enterprises[i]!.code;
+      const info = tenantInfos[i]!;
+      // This port serves the bus alone.
+      const busOnly = { [BUS_WS_PATH]: parts.upgrades[BUS_WS_PATH]! };
       busServer.on('upgrade', (req, socket, head) => {
-        void ready.then(() => buses.get(code)?.handleUpgrade(req, socket, head));
+        void ready.then((dev) => {
+          const handler = upgradeHandlerFor(busOnly, req);
+          if (handler) handler(dev, info, req, socket, head);
+          else refuseUpgrade(socket, '404 Not Found');
+        });
       });
       const port = Number(new URL(t.url).port) + BUS_PORT_OFFSET;
       // Taken by another process: the app's next candidate, the tenant's own port, serves the bus too.
@@ -174,7 +205,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       if (busPort !== null) t.busUrl = `http://localhost:${busPort}`;
       else if (options.tenantPort !== 0 && !options.tenantPorts)
         console.log(
-          `bus port ${port} of ${code} is in use: the app reaches the bus on the tenant's own port`,
+          `bus port ${port} of ${info.code} is in use: the app reaches the bus on the tenant's own port`,
         );
     }
   } catch (e) {
@@ -199,6 +230,9 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   }
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
+  // A session whose time ran out ends with what it opened, though nobody asks for it again.
+  const sweep = setInterval(() => endExpiredSessions(dev), EXPIRY_SWEEP_MS);
+  sweep.unref();
   opened(dev);
 
   return {
@@ -207,12 +241,14 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     tenants,
     dev,
     buses,
+    socketPaths: Object.keys(parts.upgrades),
     demoSignIn: {
       enterprise: seed.enterprises[0]?.code ?? '',
       login: seed.enterprises[0]?.users[0]?.login ?? '',
       password: seed.enterprises[0]?.users[0]?.password ?? '',
     },
     async close() {
+      clearInterval(sweep);
       for (const bus of buses.values()) bus.close();
       for (const close of dev.closers.splice(0)) close();
       await closeAll();

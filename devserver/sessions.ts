@@ -121,6 +121,11 @@ export type SessionLookup =
 export function lookupSession(db: Db, req: IncomingMessage, tenant: TenantInfo, now: number): SessionLookup {
   const sid = requestSessionId(req, tenant);
   if (!sid) return { state: 'none' };
+  return sessionById(db, sid, tenant.code, now);
+}
+
+/** The session of an id, checked against its enterprise and the clock. */
+export function sessionById(db: Db, sid: string, enterprise: string, now: number): SessionLookup {
   const row = db
     .prepare(
       `SELECT s.sid, s.enterprise, s.user_id, s.created_at, s.expires_at,
@@ -130,16 +135,22 @@ export function lookupSession(db: Db, req: IncomingMessage, tenant: TenantInfo, 
        FROM sessions s WHERE s.sid = ?`,
     )
     .get(sid) as (SessionRow & { removed: number }) | undefined;
-  if (!row || row.enterprise !== tenant.code) return { state: 'none' };
+  if (!row || row.enterprise !== enterprise) return { state: 'none' };
   // A session entered from a device that was since removed is over, whatever its clock says.
   if (row.expires_at <= now || row.removed) return { state: 'expired' };
   const { removed: _removed, ...session } = row;
   return { state: 'valid', session };
 }
 
-export function endSession(db: Db, sid: string): void {
+/** Deletes the session's rows; what it opened is ended by `endSession` of sessionHoldings.ts. */
+export function deleteSessionRows(db: Db, sid: string): void {
   db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid);
   db.prepare('DELETE FROM session_devices WHERE sid = ?').run(sid);
+}
+
+/** Moves a session's end to `at` (a test's expiry); its lookups refuse it from then on. */
+export function setSessionExpiry(db: Db, sid: string, at: number): void {
+  db.prepare('UPDATE sessions SET expires_at = ? WHERE sid = ?').run(at, sid);
 }
 
 /** The sessions of a user entered from one device. */

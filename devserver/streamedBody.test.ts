@@ -47,3 +47,37 @@ describe('a JSON body with its Base64 string decoded as it streams in', () => {
     expect(body.toString()).toBe(text);
   });
 });
+
+describe('the decoded file’s header', () => {
+  const refuseUnlessMagic = {
+    bytes: 4,
+    check(head: Buffer) {
+      if (head.toString('latin1') !== 'RIFF') throw new Error('not_riff');
+    },
+  };
+
+  it.each([1, 3, 4096])('is judged as soon as its bytes are in, the body not yet ended (pieces of %i bytes)', async (piece) => {
+    const req = new PassThrough();
+    const out = readStreamedBase64Body(req as unknown as IncomingMessage, 'datas', { headCheck: refuseUnlessMagic });
+    const start = Buffer.from(envelope(`"login":"a","datas":"${Buffer.from('MThd and more bytes').toString('base64')}`), 'utf8');
+    for (let i = 0; i < start.length; i += piece) req.write(start.subarray(i, i + piece));
+    // The body goes on: the refusal does not wait for it.
+    await expect(out).rejects.toThrow('not_riff');
+    expect(req.isPaused()).toBe(true);
+  });
+
+  it('passes a right one and decodes the whole file', async () => {
+    const file = Buffer.concat([Buffer.from('RIFF'), payload]);
+    const req = new PassThrough();
+    const out = readStreamedBase64Body(req as unknown as IncomingMessage, 'datas', { headCheck: refuseUnlessMagic, headBytes: 4 });
+    req.end(envelope(`"datas":"${file.toString('base64')}"`));
+    expect((await out).streamed).toMatchObject({ bytes: file.length, valid: true, head: Buffer.from('RIFF') });
+  });
+
+  it('refuses text that is not Base64 without waiting for the rest', async () => {
+    const req = new PassThrough();
+    const out = readStreamedBase64Body(req as unknown as IncomingMessage, 'datas', { headCheck: refuseUnlessMagic });
+    req.write(envelope(`"datas":"UklG*kZ`).slice(0, -3));
+    await expect(out).rejects.toMatchObject({ code: 'invalid_params' });
+  });
+});

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { HttpFailure } from './rpc.ts';
+import { HttpFailure, ServiceError } from './rpc.ts';
 
 /**
  * A JSON body whose one big string (an upload's Base64 "datas" in "params") is decoded as it
@@ -20,6 +20,8 @@ export interface StreamedBase64 {
 const MAX_KEPT = 32 * 1024 * 1024;
 
 const B64 = /^[A-Za-z0-9+/]*$/;
+/** Base64 text gathered before it is decoded: a chunk's worth, whatever pieces it came in. */
+const DECODE_SLICE = 64 * 1024;
 /** What the body may hold besides the streamed string. */
 const MAX_REST = 1024 * 1024;
 
@@ -32,9 +34,17 @@ class Base64Counter {
   #padded = false;
   constructor(readonly headBytes: number) {}
 
+  /** Takes the next piece of the text; it is decoded in slices of whole quartets, never a character at a time. */
   push(text: string): void {
     if (!this.valid) return;
-    const t = this.#carry + text;
+    this.#carry += text;
+    if (this.#carry.length >= DECODE_SLICE) this.flush();
+  }
+
+  /** Decodes the whole quartets taken so far. */
+  flush(): void {
+    if (!this.valid) return;
+    const t = this.#carry;
     const whole = t.length - (t.length % 4);
     this.#carry = t.slice(whole);
     if (whole > 0) this.#decode(t.slice(0, whole));
@@ -53,20 +63,28 @@ class Base64Counter {
   }
 
   end(): StreamedBase64 {
+    this.flush();
     if (this.#carry !== '') this.valid = false;
     return { bytes: this.bytes, head: this.head, valid: this.valid, content: this.#parts ? Buffer.concat(this.#parts) : null };
   }
 }
 
+/** A check of the decoded file's first bytes (its header), run as soon as they have arrived: it throws to refuse. */
+export interface StreamedHeadCheck {
+  readonly bytes: number;
+  check(head: Buffer): void;
+}
+
 /**
  * Reads the request, decoding the string at params.<key> streaming. Returns the rest of the body
  * (with "" in the string's place) and what was decoded, or null for the string when the body has none.
- * A body past `maxBytes` is refused (413) and the rest of it left unread.
+ * A body past `maxBytes` is refused (413) and the rest of it left unread; so is one whose decoded
+ * head `headCheck` refuses, as soon as those first bytes are in.
  */
 export function readStreamedBase64Body(
   req: IncomingMessage,
   key: string,
-  { headBytes = 64, maxBytes = Infinity }: { headBytes?: number; maxBytes?: number } = {},
+  { headBytes = 64, maxBytes = Infinity, headCheck }: { headBytes?: number; maxBytes?: number; headCheck?: StreamedHeadCheck } = {},
 ): Promise<{ body: Buffer; streamed: StreamedBase64 | null }> {
   return new Promise((resolve, reject) => {
     let total = 0;
@@ -81,7 +99,14 @@ export function readStreamedBase64Body(
     let diverted: Base64Counter | null = null;
     let found: Base64Counter | null = null;
     let pendingKey = '';
-    let divertedText = '';
+    let headChecked = headCheck === undefined;
+    let failed = false;
+    const fail = (e: unknown) => {
+      failed = true;
+      req.off('data', onData);
+      req.pause();
+      reject(e);
+    };
     const keep = (s: string) => {
       restSize += s.length;
       if (restSize > MAX_REST) {
@@ -92,38 +117,77 @@ export function readStreamedBase64Body(
       rest.push(s);
       return true;
     };
+    /** Whether the decoded head passed its check (run once, when its bytes are in or the string ended). */
+    const headPasses = (counter: Base64Counter, ended: boolean): boolean => {
+      if (headChecked) return true;
+      // Text that is not Base64 has no head to judge: refused at once, as the route would once it ended.
+      if (!counter.valid) {
+        headChecked = true;
+        fail(new ServiceError('invalid_params', key));
+        return false;
+      }
+      if (!ended && counter.head.length < headCheck!.bytes) return true;
+      headChecked = true;
+      try {
+        headCheck!.check(counter.head);
+        return true;
+      } catch (e) {
+        fail(e);
+        return false;
+      }
+    };
+    /**
+     * Feeds the Base64 text of the chunk from `from` to the decoder in slices (only an escaped slash may
+     * stand inside it); answers where the string ended, or -1 when it goes on in the next chunk.
+     */
+    const divert = (counter: Base64Counter, chunk: string, from: number): number => {
+      let i = from;
+      if (escaped && i < chunk.length) {
+        escaped = false;
+        counter.push(chunk[i] === '/' ? '/' : '!');
+        i++;
+      }
+      let quote = -2;
+      let backslash = -2;
+      while (i < chunk.length) {
+        if (quote !== -1 && quote < i) quote = chunk.indexOf('"', i);
+        if (backslash !== -1 && backslash < i) backslash = chunk.indexOf('\\', i);
+        const stop = quote === -1 ? backslash : backslash === -1 ? quote : Math.min(quote, backslash);
+        if (stop === -1) {
+          counter.push(chunk.slice(i));
+          return -1;
+        }
+        if (stop > i) counter.push(chunk.slice(i, stop));
+        if (stop === quote) return stop;
+        if (stop + 1 === chunk.length) {
+          escaped = true;
+          return -1;
+        }
+        counter.push(chunk[stop + 1] === '/' ? '/' : '!');
+        i = stop + 2;
+      }
+      return -1;
+    };
     req.setEncoding('utf8');
     const onData = (chunk: string) => {
       total += Buffer.byteLength(chunk, 'utf8');
-      if (total > maxBytes) {
-        req.off('data', onData);
-        req.pause();
-        return reject(new HttpFailure(413, { ok: false, error: 'payload_too_large' }));
-      }
+      if (total > maxBytes) return fail(new HttpFailure(413, { ok: false, error: 'payload_too_large' }));
       let kept = '';
       for (let i = 0; i < chunk.length; i++) {
-        const c = chunk[i]!;
         if (diverted) {
-          if (escaped) {
-            escaped = false;
-            divertedText += c === '/' ? '/' : '!';
-          } else if (c === '\\') escaped = true;
-          else if (c === '"') {
-            diverted.push(divertedText);
-            divertedText = '';
-            found = diverted;
-            diverted = null;
-            inString = false;
-            kept += '"';
-          } else {
-            divertedText += c;
-            if (divertedText.length >= 65536) {
-              diverted.push(divertedText);
-              divertedText = '';
-            }
-          }
+          const end = divert(diverted, chunk, i);
+          // Decoded at each chunk's end, so that a refused head is known within the chunk that brought it.
+          diverted.flush();
+          if (!headPasses(diverted, end !== -1)) return;
+          if (end === -1) break;
+          found = diverted;
+          diverted = null;
+          inString = false;
+          kept += '"';
+          i = end;
           continue;
         }
+        const c = chunk[i]!;
         kept += c;
         if (inString) {
           if (escaped) escaped = false;
@@ -136,7 +200,7 @@ export function readStreamedBase64Body(
         }
         if (c === '"') {
           if (afterColon && depth === 2 && pendingKey === key && !found) {
-            diverted = new Base64Counter(headBytes);
+            diverted = new Base64Counter(Math.max(headBytes, headCheck?.bytes ?? 0));
             afterColon = false;
             continue;
           }
@@ -154,9 +218,16 @@ export function readStreamedBase64Body(
         } else if (c === ',') afterColon = false;
       }
       if (!keep(kept)) return;
+      // One chunk at a time, then the other connections' turn: a fast sender of a large body would
+      // otherwise have the loop decode megabytes of it before anybody else's request is read.
+      req.pause();
+      setImmediate(() => {
+        if (!failed) req.resume();
+      });
     };
     req.on('data', onData);
     req.on('end', () => {
+      if (failed) return;
       const streamed = diverted ? null : found ? (found as Base64Counter).end() : null;
       resolve({ body: Buffer.from(rest.join(''), 'utf8'), streamed });
     });

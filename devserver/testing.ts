@@ -35,6 +35,27 @@ export function headAddress(path: string, fields: Readonly<Record<string, string
 /** The header a multipart upload repeats its form's CSRF token in. */
 export const CSRF_HEADER = 'X-CSRF-Token';
 
+/** The format a recording's upload declares in its address and its body, the one the tenant takes. */
+export const RECORDING_FORMAT = { mimetype: 'audio/wav', codec: 'wav', sample_rate: 16000 } as const;
+
+/** The 44-byte header of a 16-bit PCM WAV file holding `data` bytes of audio (`magic` in place of "RIFF" for a wrong one). */
+export function wavHeader({ magic = 'RIFF', channels = 1, rate = 16000, data = 32000 } = {}): Buffer {
+  const b = Buffer.alloc(44);
+  b.write(magic, 0, 'ascii');
+  b.writeUInt32LE(36 + data, 4);
+  b.write('WAVEfmt ', 8, 'ascii');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(channels, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2 * channels, 28);
+  b.writeUInt16LE(2 * channels, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'ascii');
+  b.writeUInt32LE(data, 40);
+  return b;
+}
+
 /** A JSON-RPC call to `path` on `base`, with the session cookie when one is given; its result. */
 export async function rpcResult(base: string, path: string, params: RpcResult = {}, cookie = '') {
   const { body } = await postRpc(`${base}${path}`, params, cookie ? { Cookie: cookie } : {});

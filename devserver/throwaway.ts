@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ConnectionLimits } from './connectionLimits.ts';
 import { defaultSeedPath } from './seed/index.ts';
 import { startDevServer, type RunningDevServer } from './server.ts';
 
@@ -18,7 +19,8 @@ export interface TestDevServer extends RunningDevServer {
 /** Starts a server with the seed data and a fresh database (test hooks on unless told otherwise). */
 export async function startTestDevServer({
   testHooks = true,
-}: { testHooks?: boolean } = {}): Promise<TestDevServer> {
+  connectionLimits,
+}: { testHooks?: boolean; connectionLimits?: Partial<ConnectionLimits> } = {}): Promise<TestDevServer> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
   const server = await startDevServer({
     port: 0,
@@ -28,6 +30,7 @@ export async function startTestDevServer({
     seedPath: defaultSeedPath,
     testHooks,
     appDir: null,
+    connectionLimits,
   });
   return Object.assign(server, {
     tenantUrl: (code: string) => server.tenants.find((t) => t.code === code)!.url,

@@ -1,9 +1,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import type { RawData, WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
-import type { TenantInfo } from './sessions.ts';
+import { hold, liveSession, type HoldingKind, type SessionEnd } from './sessionHoldings.ts';
+import type { SessionRow, TenantInfo } from './sessions.ts';
 
-/** Websocket endpoints of a tenant other than the bus, by path. */
+/**
+ * A websocket endpoint of a tenant, by path (the bus among them). Each admits a socket only through
+ * `admitSocket`: for a live session, held by that session while it is open.
+ */
 export type UpgradeHandler = (dev: DevContext, tenant: TenantInfo, req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export type Upgrades = Readonly<Record<string, UpgradeHandler>>;
@@ -12,3 +17,41 @@ export function upgradeHandlerFor(upgrades: Upgrades, req: IncomingMessage): Upg
   const path = new URL(req.url ?? '/', 'http://localhost').pathname;
   return Object.hasOwn(upgrades, path) ? upgrades[path]! : null;
 }
+
+/** The close of a socket whose session ended, or that was opened for a session no longer live. */
+export const SESSION_ENDED_CLOSE = { code: 1008, reason: 'session_ended' } as const;
+
+/** Answers an upgrade with a bare status and drops the connection. */
+export function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/**
+ * Admits an open socket for a session: null, and the socket closed, unless that session is live; else
+ * the socket is held by the session (closed when it ends, after `onEnd` had its say) until it closes.
+ */
+export function admitSocket(
+  dev: DevContext,
+  sessionId: string,
+  enterprise: string,
+  kind: HoldingKind,
+  ws: WebSocket,
+  onEnd?: (end: SessionEnd) => void,
+): SessionRow | null {
+  const session = liveSession(dev, sessionId, enterprise);
+  if (!session) {
+    ws.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason);
+    return null;
+  }
+  const release = hold(dev, sessionId, kind, (end) => {
+    onEnd?.(end);
+    ws.close(SESSION_ENDED_CLOSE.code, SESSION_ENDED_CLOSE.reason);
+  });
+  ws.once('close', release);
+  return session;
+}
+
+/** A received frame's length as it came, before anything reads it. */
+export const rawLength = (data: RawData): number =>
+  Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;

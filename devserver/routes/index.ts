@@ -6,6 +6,8 @@
 import { benchSeedHooks } from '../benchSeed.ts';
 import { coreHooks, type TestHook } from '../hooks.ts';
 import type { SeedStep } from '../seed/index.ts';
+import { busUpgrades } from '../bus.ts';
+import { setStandingHoldings } from '../sessionHoldings.ts';
 import { sessionDevicesTables } from '../sessions.ts';
 import { meetingGuestsTables, setGuestSettler } from '../guests.ts';
 import type { Db } from '../store.ts';
@@ -37,11 +39,12 @@ import { workbenchRoom } from './workbench/room.ts';
 
 export type { Registrar, Room };
 
-/** The server's own part: the session, guest and request-key tables and the hooks of faults, clock and bench data. */
+/** The server's own part: the session, guest and request-key tables, the bus and the hooks of faults, clock and bench data. */
 const serverPart: Room = {
   name: 'server',
   tables: [...sessionDevicesTables, ...meetingGuestsTables, ...requestKeysTables],
   hooks: { ...coreHooks, ...benchSeedHooks },
+  upgrades: busUpgrades,
   register() {},
 };
 
@@ -99,6 +102,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       setCallNoteRules(callNoteRulesOfCalls);
       // Whether a meeting guest is still in its meeting is the calls room's to say.
       setGuestSettler(settleMeetingGuest);
+      // A session's end ends what the rooms keep of it in their tables.
+      setStandingHoldings(list.flatMap((room) => room.sessionHoldings ?? []));
       for (const room of list) room.register(r);
       answerRepeatsOnce(r.tenant, keyedRoutes());
     },

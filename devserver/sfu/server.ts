@@ -5,14 +5,15 @@
  * (INIT_CONSUMER), relays infos (S_INFO_CHANGE) and broadcasts, and tells who left (SESSION_LEAVE).
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../context.ts';
 import { membersOf, runOf } from '../routes/calls/callStore.ts';
+import { frameCost, SubscribeAllowance, type AllowanceRule } from '../busLimits.ts';
 import { keyFrameRequestOf, MediaTransport } from './media.ts';
 import { signSfuToken, verifySfuToken } from './token.ts';
 import type { TestHook, TestHooks } from '../hooks.ts';
-import type { UpgradeHandler, Upgrades } from '../upgrades.ts';
+import { hold, liveSession } from '../sessionHoldings.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../upgrades.ts';
 
 export const SFU_WS_PATH = '/mobile/rtc/sfu';
 const AUTH_WAIT_MS = 10_000;
@@ -103,9 +104,18 @@ interface SfuChannel {
   readonly peers: Map<number, Peer>;
 }
 
+/** A token the SFU minted: the web session whose call membership it is for, until the session ends. */
+interface MintedToken {
+  readonly sessionId: string;
+  readonly exp: number;
+  readonly release: () => void;
+}
+
 interface SfuState {
   readonly channels: Map<string, SfuChannel>;
   readonly byUuid: Map<string, SfuChannel>;
+  /** By token id. */
+  readonly minted: Map<string, MintedToken>;
   muteAuth: number;
   failInit: number;
 }
@@ -114,7 +124,7 @@ const states = new WeakMap<DevContext, SfuState>();
 function stateOf(dev: DevContext): SfuState {
   let s = states.get(dev);
   if (!s) {
-    const state: SfuState = { channels: new Map(), byUuid: new Map(), muteAuth: 0, failInit: 0 };
+    const state: SfuState = { channels: new Map(), byUuid: new Map(), minted: new Map(), muteAuth: 0, failInit: 0 };
     states.set(dev, (s = state));
     dev.closers.push(() => {
       for (const c of state.byUuid.values())
@@ -156,8 +166,34 @@ export function serverInfoOf(dev: DevContext, channel: SfuChannel, rtcSessionId:
   return {
     url: `${dev.tenantOrigin(channel.enterprise)}${SFU_WS_PATH}`,
     channelUUID: channel.uuid,
-    jsonWebToken: signSfuToken(rtcSessionId, channel.uuid, channel.enterprise),
+    jsonWebToken: mintToken(dev, channel, rtcSessionId),
   };
+}
+
+/**
+ * A token for one member's RTC session, kept as minted for the web session the member joined from:
+ * that session's end takes it back. A member of no session (seeded in the call) gets one that opens nothing.
+ */
+function mintToken(dev: DevContext, channel: SfuChannel, rtcSessionId: number): string {
+  const { token, claims } = signSfuToken(rtcSessionId, channel.uuid, channel.enterprise);
+  const row = dev.db
+    .prepare('SELECT session_sid FROM call_members WHERE enterprise = ? AND channel_id = ? AND rtc_session_id = ?')
+    .get(channel.enterprise, channel.channelId, rtcSessionId) as { session_sid: string } | undefined;
+  const minted = stateOf(dev).minted;
+  forgetExpiredTokens(minted, claims.iat);
+  if (row && row.session_sid !== '') {
+    const release = hold(dev, row.session_sid, 'media_token', () => minted.delete(claims.jti));
+    minted.set(claims.jti, { sessionId: row.session_sid, exp: claims.exp, release });
+  }
+  return token;
+}
+
+function forgetExpiredTokens(minted: Map<string, MintedToken>, nowSeconds: number): void {
+  for (const [jti, t] of minted)
+    if (t.exp <= nowSeconds) {
+      minted.delete(jti);
+      t.release();
+    }
 }
 
 /** Every open SFU socket of this tenant, for tests. */
@@ -207,14 +243,14 @@ export const sfuHooks: TestHooks = {
   'sfu-fail-init': sfuFailInitHook,
 };
 
-/** The most one signalling message may hold: the first, the authentication, is read before any right. */
+/** The most one signalling message may hold. */
 export const MAX_SFU_MESSAGE_BYTES = 1024 * 1024;
+/** The most the first message, the authentication read before any right, may hold: a token and a channel id. */
+export const MAX_SFU_AUTH_BYTES = 16 * 1024;
+/** The signalling messages a member may send: a set-up's burst, then a steady few a second, each by its size. */
+export const SFU_MESSAGES: AllowanceRule = { burst: 200, everyMs: 20 };
+export const TOO_MANY_SFU_MESSAGES = { code: 1008, reason: 'too_many_messages' } as const;
 const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SFU_MESSAGE_BYTES });
-
-function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
 
 const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   const origin = req.headers.origin;
@@ -226,6 +262,8 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
     const timer = setTimeout(() => ws.close(4106, 'no authentication'), AUTH_WAIT_MS);
     ws.once('message', (data) => {
       clearTimeout(timer);
+      // Read before any right: only a token's size of it is parsed.
+      if (rawLength(data) > MAX_SFU_AUTH_BYTES) return ws.close(1009, 'authentication too large');
       let auth: Json;
       try {
         auth = JSON.parse(data.toString()) as Json;
@@ -234,13 +272,17 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
         return;
       }
       const claims = typeof auth.jwt === 'string' ? verifySfuToken(auth.jwt) : null;
+      // Only a token still kept as minted, for a session still live: a session's end takes its tokens back.
+      const minted = claims ? stateOf(dev).minted.get(claims.jti) : undefined;
+      const live = minted !== undefined && claims !== null && liveSession(dev, minted.sessionId, claims.ent) !== null;
       const channel = claims ? stateOf(dev).byUuid.get(claims.channel) : undefined;
       const run = channel ? runOf(dev.db, channel.enterprise, channel.channelId) : null;
       const member = channel && claims && membersOf(dev.db, channel.enterprise, channel.channelId).some((m) => m.rtc_session_id === claims.sub);
-      if (!claims || !channel || auth.channelUUID !== claims.channel || claims.ent !== tenant.code || !run || run.session_id !== channel.runSessionId || !member) {
+      if (!claims || !live || !channel || auth.channelUUID !== claims.channel || claims.ent !== tenant.code || !run || run.session_id !== channel.runSessionId || !member) {
         ws.close(4106, 'refused');
         return;
       }
+      if (!admitSocket(dev, minted.sessionId, claims.ent, 'call_media', ws)) return;
       const s = stateOf(dev);
       if (s.muteAuth > 0) {
         s.muteAuth--;
@@ -293,7 +335,10 @@ function join(dev: DevContext, channel: SfuChannel, sessionId: number, ws: WebSo
   const peer: Peer = { ws, sessionId, channel, caps: null, cts: null, stc: null, producers: new Map(), consumers: new Map(), wants: new Map(), info: null, pending: new Map(), nextId: 0, gone: false, rtpIn: 0, rtpOut: 0, nextMid: 0, offerRetry: new Map(), oneAtATime: false };
   channel.peers.set(sessionId, peer);
   ws.send(JSON.stringify({ authenticated: true }));
+  const allowance = new SubscribeAllowance(Date.now(), SFU_MESSAGES);
   ws.on('message', (data) => {
+    // Its allowance first, by its raw length: a member flooding the SFU is closed before its messages are parsed.
+    if (!allowance.take(Date.now(), frameCost(rawLength(data)))) return ws.close(TOO_MANY_SFU_MESSAGES.code, TOO_MANY_SFU_MESSAGES.reason);
     let frames: unknown;
     try {
       frames = JSON.parse(data.toString());

@@ -10,6 +10,8 @@ const secret = process.env.YARVO_DEV_SFU_SECRET?.trim() || randomBytes(32).toStr
 
 export interface SfuTokenClaims {
   readonly sub: number;
+  /** The token's own id: the SFU admits only tokens it still keeps as minted. */
+  readonly jti: string;
   readonly channel: string;
   readonly ent: string;
   readonly iat: number;
@@ -20,11 +22,23 @@ const b64 = (v: Buffer | string) => Buffer.from(v).toString('base64url');
 const sign = (data: string) => createHmac('sha256', secret).update(data).digest();
 
 // The media server signs and checks its own tokens by the process's wall time; no tenant clock runs here.
-export function signSfuToken(sessionId: number, channelUUID: string, enterprise: string, nowSeconds = Math.floor(Date.now() / 1000)): string {
+export function signSfuToken(
+  sessionId: number,
+  channelUUID: string,
+  enterprise: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): { readonly token: string; readonly claims: SfuTokenClaims } {
   const header = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims: SfuTokenClaims = { sub: sessionId, channel: channelUUID, ent: enterprise, iat: nowSeconds, exp: nowSeconds + SFU_TOKEN_TTL_SECONDS };
+  const claims: SfuTokenClaims = {
+    sub: sessionId,
+    jti: randomBytes(12).toString('base64url'),
+    channel: channelUUID,
+    ent: enterprise,
+    iat: nowSeconds,
+    exp: nowSeconds + SFU_TOKEN_TTL_SECONDS,
+  };
   const body = b64(JSON.stringify(claims));
-  return `${header}.${body}.${b64(sign(`${header}.${body}`))}`;
+  return { token: `${header}.${body}.${b64(sign(`${header}.${body}`))}`, claims };
 }
 
 /** The claims of a token this SFU signed that has not expired; else none. */
@@ -39,7 +53,7 @@ export function verifySfuToken(token: string, nowSeconds = Math.floor(Date.now()
     const h = JSON.parse(Buffer.from(header, 'base64url').toString('utf8')) as { alg?: unknown };
     if (h.alg !== 'HS256') return null;
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<SfuTokenClaims>;
-    if (typeof c.sub !== 'number' || typeof c.channel !== 'string' || typeof c.ent !== 'string' || typeof c.exp !== 'number') return null;
+    if (typeof c.sub !== 'number' || typeof c.jti !== 'string' || typeof c.channel !== 'string' || typeof c.ent !== 'string' || typeof c.exp !== 'number') return null;
     if (c.exp <= nowSeconds) return null;
     return c as SfuTokenClaims;
   } catch {

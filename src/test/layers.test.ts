@@ -175,6 +175,28 @@ describe('the registration rule of the development tenant', () => {
   });
 });
 
+describe('the session and socket rule of the development tenant', () => {
+  const restricted = async (filePath: string) => {
+    const { readFileSync } = await import('node:fs');
+    const [result] = await eslint.lintText(readFileSync('devserver/lint-fixtures/sessions/endsAside.ts', 'utf8'), { filePath });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+  };
+
+  it.each(['devserver/routes/accounts/fixture.ts', 'devserver/fixture.ts', 'devserver/sfu/fixture.ts'])(
+    'refuses in %s a session ended beside the registry and a websocket server without its frame cap',
+    async (filePath) => {
+      const refused = await restricted(filePath);
+      expect(refused.map((m) => m.line)).toEqual([4, 5, 6]);
+      expect(refused[0]!.message).toContain('endSession');
+      expect(refused[2]!.message).toContain('maxPayload');
+    },
+  );
+
+  it('lets sessions.ts keep its own rows', async () => {
+    expect(await restricted('devserver/sessions.ts')).toEqual([]);
+  });
+});
+
 describe('the circle rule of npm run lint', () => {
   // Two real files that import each other; the lint run skips their folder, this test lints them.
   let withFixtures: ESLint;

@@ -235,7 +235,7 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
           .run(s.enterprise, s.user_id, device);
       }
       // The session ends everywhere it is held: its sockets stop hearing the account's messages and rings.
-      endSessionsOf(dev, s.enterprise, [s.sid]);
+      endSessionsOf(dev, [s.sid]);
       // The last session gone, the user's watchers see them offline.
       announcePresence(dev, s.enterprise, {
         id: s.user_id,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import { expireSession } from '../../sessionHoldings.ts';
 import {
   createSession,
   SESSION_COOKIE,
@@ -624,17 +625,18 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
   );
 }
 
+// Expires every session (of one login when named) now, with all each one opened.
 const expireSessionsHook: TestHook = (dev, body) => {
   const login = text(body.login).toLowerCase();
-  const now = dev.now();
-  const result = login
-    ? dev.db
-        .prepare(
-          'UPDATE sessions SET expires_at = ? WHERE user_id IN (SELECT id FROM users WHERE lower(login) = ? AND enterprise = sessions.enterprise)',
-        )
-        .run(now - 1, login)
-    : dev.db.prepare('UPDATE sessions SET expires_at = ?').run(now - 1);
-  return { ok: true, expired: Number(result.changes) };
+  const sids = (
+    login
+      ? dev.db
+          .prepare('SELECT s.sid FROM sessions s JOIN users u ON u.id = s.user_id AND u.enterprise = s.enterprise WHERE lower(u.login) = ?')
+          .all(login)
+      : dev.db.prepare('SELECT sid FROM sessions').all()
+  ) as Array<{ sid: string }>;
+  for (const { sid } of sids) expireSession(dev, sid);
+  return { ok: true, expired: sids.length };
 };
 
 const enterpriseStatusHook: TestHook = (dev, body) => {

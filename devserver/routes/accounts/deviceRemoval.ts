@@ -1,25 +1,26 @@
 import type { DevContext } from '../../context.ts';
-import { deviceSessionIds, endSession } from '../../sessions.ts';
+import { endSession, type StandingHolding } from '../../sessionHoldings.ts';
+import { deviceSessionIds } from '../../sessions.ts';
 
 /** The bus event a removed device gets on its open sockets. */
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
 
+/** A session's step-up proofs end with it. */
+export const stepUpProofsHolding: StandingHolding = {
+  kind: 'step_up_proof',
+  end: (dev, sid) => void dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?').run(sid),
+};
+
 /**
- * Ends sessions of one enterprise: the proofs taken in them go with them, and their open sockets and
- * long polls stop hearing the account (told `notice` first when there is one, then closed).
+ * Ends sessions: everything each one holds goes with it (its proofs, sockets, call memberships and
+ * minted tokens; its bus sockets are told `notice` first when there is one).
  */
 export function endSessionsOf(
   dev: DevContext,
-  enterprise: string,
   sids: readonly string[],
   notice?: { readonly type: string; readonly payload: unknown },
 ): void {
-  const dropProofs = dev.db.prepare('DELETE FROM stepup_proofs WHERE session_sid = ?');
-  for (const sid of sids) {
-    dropProofs.run(sid);
-    endSession(dev.db, sid);
-  }
-  dev.buses.get(enterprise)?.endSessions(new Set(sids), notice);
+  for (const sid of sids) endSession(dev, sid, notice ? { notice } : {});
 }
 
 /**
@@ -40,7 +41,7 @@ export function removeDevice(
   dev.db
     .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
     .run(enterprise, userId, deviceUid);
-  endSessionsOf(dev, enterprise, deviceSessionIds(dev.db, enterprise, userId, deviceUid), {
+  endSessionsOf(dev, deviceSessionIds(dev.db, enterprise, userId, deviceUid), {
     type: DEVICE_REVOKED_EVENT,
     payload: { device_uid: deviceUid, reason },
   });

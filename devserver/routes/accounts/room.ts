@@ -11,6 +11,7 @@ import {
   registerAuthRoutes,
   registerCompanyMemberAccess,
 } from './auth.ts';
+import { stepUpProofsHolding } from './deviceRemoval.ts';
 import { registerLoginRoutes } from './login.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { guessLockTables } from './guessLocks.ts';
@@ -41,6 +42,7 @@ export const accountsRoom: Room = {
   ],
   seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
   hooks: { ...accountsHooks, ...authHooks },
+  sessionHoldings: [stepUpProofsHolding],
   register(r) {
     registerCompanyMemberAccess();
     registerAuthRoutes(r);

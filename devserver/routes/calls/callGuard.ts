@@ -14,6 +14,8 @@ export interface CallCaller {
   readonly channelId: number;
   readonly channelType: string;
   readonly mode: 'audio' | 'video';
+  /** The web session the call is used from: a membership it makes ends with it (none for a test's stand-in). */
+  readonly sessionId: string | null;
 }
 
 const MODES = new Set(['audio', 'video']);
@@ -42,7 +44,7 @@ export function callCaller(
     .get(session.enterprise, channelId) as { channel_type: string } | undefined;
   if (!channel) throw new ServiceError('channel_not_found');
   if (!inMeetingAudience(dev, session.enterprise, channelId, user.id)) throw new ServiceError('channel_access_denied');
-  return { enterprise: session.enterprise, userId: user.id, channelId, channelType: channel.channel_type, mode: modeText as 'audio' | 'video' };
+  return { enterprise: session.enterprise, userId: user.id, channelId, channelType: channel.channel_type, mode: modeText as 'audio' | 'video', sessionId: session.sid };
 }
 
 /** A list of ids of at least 1 from a request field; anything else gives an empty list. */

@@ -210,7 +210,7 @@ const callJoinHook: TestHook = (dev, body) => {
   if (!user) return { ok: false, error: 'channel_access_denied' };
   const run = runOf(dev.db, enterprise, channelId);
   if (!run) return { ok: false, error: 'call_not_found' };
-  const caller: CallCaller = { enterprise, userId: user.id, channelId, channelType: user.channel_type, mode: run.mode as 'audio' | 'video' };
+  const caller: CallCaller = { enterprise, userId: user.id, channelId, channelType: user.channel_type, mode: run.mode as 'audio' | 'video', sessionId: null };
   try {
     startOrJoin(dev.db, caller, { joinAction: 'join_existing', meetingTitle: '', initialPartnerIds: [], minutesEnabled: null }, dev.now());
   } catch (e) {
@@ -234,7 +234,7 @@ function memberCaller(dev: DevContext, enterprise: string, channelId: number, lo
        WHERE u.enterprise = ? AND u.login = ? AND m.channel_id = ?`,
     )
     .get(enterprise, login, channelId) as { id: number; channel_type: string } | undefined;
-  return row ? { enterprise, userId: row.id, channelId, channelType: row.channel_type, mode } : null;
+  return row ? { enterprise, userId: row.id, channelId, channelType: row.channel_type, mode, sessionId: null } : null;
 }
 
 // {enterprise?, channel_id, caller, invitee, mode?}: the caller calls the invitee in the conversation, as

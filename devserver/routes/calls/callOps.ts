@@ -59,14 +59,15 @@ function addMember(db: Db, c: CallCaller, run: RunRow, now: number): void {
   if (membersOf(db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) {
     // Joining again (after a reload, from another phone) replaces the member's RTC session: the others
     // drop the old one and meet the new.
-    db.prepare('UPDATE call_members SET rtc_session_id = ? WHERE enterprise = ? AND channel_id = ? AND user_id = ?').run(
-      nextCallId(db, c.enterprise), c.enterprise, c.channelId, c.userId);
+    db.prepare('UPDATE call_members SET rtc_session_id = ?, session_sid = ? WHERE enterprise = ? AND channel_id = ? AND user_id = ?').run(
+      nextCallId(db, c.enterprise), c.sessionId ?? '', c.enterprise, c.channelId, c.userId);
     return;
   }
   const control = JSON.parse(run.control_json) as Record<string, boolean>;
   db.prepare(
-    'INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_muted, is_camera_on, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(c.enterprise, c.channelId, c.userId, nextCallId(db, c.enterprise), control.participants_join_muted ? 1 : 0, run.mode === 'video' ? 1 : 0, now);
+    'INSERT INTO call_members (enterprise, channel_id, user_id, rtc_session_id, is_muted, is_camera_on, joined_at, session_sid) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(c.enterprise, c.channelId, c.userId, nextCallId(db, c.enterprise), control.participants_join_muted ? 1 : 0, run.mode === 'video' ? 1 : 0, now,
+    c.sessionId ?? '');
   const count = membersOf(db, c.enterprise, c.channelId).length;
   // A call is connected once somebody answered; a meeting runs from the moment its host is in it.
   const connects = c.channelType === 'chat' ? 2 : 1;
@@ -229,17 +230,21 @@ function removeMember(db: Db, enterprise: string, channelId: number, userId: num
   forgetMember(db, enterprise, channelId, userId);
 }
 
-/**
- * Members whose device stopped asking about the call for the member timeout have lost it and leave;
- * a host who is gone hands the meeting to the longest present member. A call nobody is left in (in a
- * one-to-one chat: one, with nobody rung) ends. Answers whether anybody left, and the end.
- */
+/** Members whose device stopped asking about the call for the member timeout have lost it and leave. */
 export function dropSilentMembers(db: Db, enterprise: string, channelId: number, now: number): { dropped: boolean; ended: TerminalRecord | null } {
-  const run = runOf(db, enterprise, channelId);
-  if (!run) return { dropped: false, ended: null };
   const silent = membersOf(db, enterprise, channelId).filter((m) => (memberSilenceMs(db, enterprise, channelId, m.user_id) ?? 0) > MEMBER_TIMEOUT_MS);
-  if (silent.length === 0) return { dropped: false, ended: null };
-  for (const m of silent) removeMember(db, enterprise, channelId, m.user_id);
+  return dropMembers(db, enterprise, channelId, silent.map((m) => m.user_id), now);
+}
+
+/**
+ * Members who are gone without leaving (a silent device, a session that ended) leave: a host who is
+ * gone hands the meeting to the longest present member, and a call nobody (in a one-to-one chat: one,
+ * with nobody rung) is left in ends. Answers whether anybody left, and the end.
+ */
+export function dropMembers(db: Db, enterprise: string, channelId: number, userIds: readonly number[], now: number): { dropped: boolean; ended: TerminalRecord | null } {
+  const run = runOf(db, enterprise, channelId);
+  if (!run || userIds.length === 0) return { dropped: false, ended: null };
+  for (const id of userIds) removeMember(db, enterprise, channelId, id);
   const left = membersOf(db, enterprise, channelId);
   const chat = (db.prepare('SELECT channel_type FROM mail_channels WHERE enterprise = ? AND id = ?').get(enterprise, channelId) as
     | { channel_type: string }

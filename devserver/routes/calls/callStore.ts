@@ -53,6 +53,8 @@ export const mailCallStatesTables: readonly string[] = [
      is_screen_sharing_on INTEGER NOT NULL DEFAULT 0,
      is_deaf INTEGER NOT NULL DEFAULT 0,
      joined_at INTEGER NOT NULL,
+     -- The web session the member joined from ('' for one seeded in the call): it leaves when that ends.
+     session_sid TEXT NOT NULL DEFAULT '',
      PRIMARY KEY (enterprise, channel_id, user_id)
    )`,
   `CREATE TABLE IF NOT EXISTS call_invitations (

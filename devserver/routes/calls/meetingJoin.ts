@@ -76,7 +76,7 @@ function eventRoom(db: Db, enterprise: string, event: { id: number; name: string
  * The video meeting of a calendar event that is not running: its organiser starts it (in the event's
  * room, under the event's code); anybody else finds no meeting yet.
  */
-function startEventMeeting(dev: DevContext, enterprise: string, userId: number, code: string): { channelId: number; run: RunRow } | null {
+function startEventMeeting(dev: DevContext, enterprise: string, userId: number, sessionId: string, code: string): { channelId: number; run: RunRow } | null {
   const digits = codeDigits(code);
   if (digits === null) return null;
   const event = (
@@ -87,7 +87,7 @@ function startEventMeeting(dev: DevContext, enterprise: string, userId: number, 
   if (!event || event.organizer_user_id !== userId) return null;
   const channelId = eventRoom(dev.db, enterprise, event);
   if (!runOf(dev.db, enterprise, channelId)) {
-    startOrJoin(dev.db, { enterprise, userId, channelId, channelType: 'group', mode: 'video' }, {
+    startOrJoin(dev.db, { enterprise, userId, channelId, channelType: 'group', mode: 'video', sessionId }, {
       joinAction: 'start_new', meetingTitle: event.name, initialPartnerIds: [], minutesEnabled: null,
     }, dev.now());
     dev.db.prepare('UPDATE call_runs SET meeting_code = ? WHERE enterprise = ? AND channel_id = ?').run(event.meeting_code, enterprise, channelId);
@@ -193,7 +193,7 @@ export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
       if (!user) return refusal('organization_only');
       const found = meetingOfCode(dev.db, session!.enterprise, text(params.code));
       if ('error' in found) {
-        const started = found.error === 'wrong_enterprise' ? null : startEventMeeting(dev, session!.enterprise, user.id, text(params.code));
+        const started = found.error === 'wrong_enterprise' ? null : startEventMeeting(dev, session!.enterprise, user.id, session!.sid, text(params.code));
         if (!started) return refusal(found.error);
         return admitOrWait(dev, session!.enterprise, user, started.channelId, started.run);
       }

@@ -16,6 +16,7 @@ import {
   registerWaitingContactAccess,
 } from './meetingWaiting.ts';
 import { registerRtcSignallingRoutes, rtcSignallingHooks } from './rtcSignalling.ts';
+import { callMembershipsHolding } from './sessionMemberships.ts';
 
 /** What the calls room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const callsRoom: Room = {
@@ -34,6 +35,7 @@ export const callsRoom: Room = {
   migrations: [dropAdmissionMemberships],
   hooks: { ...sfuHooks, ...callAiHooks, ...callInvitesHooks, ...meetingWaitingHooks, ...rtcSignallingHooks },
   upgrades: { ...sfuUpgrades },
+  sessionHoldings: [callMembershipsHolding],
   register(r) {
     registerWaitingContactAccess();
     registerCallRoutes(r);

@@ -1053,10 +1053,10 @@ function registerKaviRealtimeRoutes(rpc: KaviRpc): void {
       },
     });
   });
-  const realtimeAction = (action: string, step: (dev: DevContext, r: AsrSession) => string) =>
+  const realtimeAction = (action: string, step: (dev: DevContext, r: AsrSession, webSessionId: string) => string) =>
     rpc(`/mobile/ai/realtime/session/${action}`, (ctx) => {
       const r = realtimeOf(ctx);
-      return nested({ realtime_session: realtimeJson(ctx.dev.db, r, step(ctx.dev, r)) });
+      return nested({ realtime_session: realtimeJson(ctx.dev.db, r, step(ctx.dev, r, ctx.session!.sid)) });
     });
   realtimeAction('archive', (dev, r) => {
     if (r.state === 'archived') throw new ServiceError('invalid_state');
@@ -1071,10 +1071,10 @@ function registerKaviRealtimeRoutes(rpc: KaviRpc): void {
     return '';
   });
   // A recovered session streams again through a new one-use socket URL.
-  realtimeAction('recover', (_dev, r) => {
+  realtimeAction('recover', (dev, r, webSessionId) => {
     if (r.closed || r.state !== 'interrupted') throw new ServiceError('invalid_state');
     r.state = 'live';
-    return issueAsrSocketUrl(r);
+    return issueAsrSocketUrl(dev, r, webSessionId);
   });
   realtimeAction('status', () => '');
 }
@@ -1257,6 +1257,7 @@ export const demoAsrSessions: AsrSeeder = (dev) => {
       enterprise: 'demo',
       userId: user.id,
       token: '',
+      tokenSessionId: '',
       closed,
       bytes: 32000 * (i + 3),
       noteId: null,

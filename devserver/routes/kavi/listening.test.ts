@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../../server.ts';
 import { defaultSeedPath } from '../../seed/index.ts';
-import { headAddress, postRpc, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { headAddress, postRpc, RECORDING_FORMAT, wavHeader, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -23,24 +23,11 @@ const hook = async (name: string, body: Record<string, unknown> = {}) =>
   (await fetch(`${base}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
 
 function wav(pcmBytes: number, { rate = 16000, channels = 1 } = {}): string {
-  const b = Buffer.alloc(44 + pcmBytes);
-  b.write('RIFF', 0, 'ascii');
-  b.writeUInt32LE(36 + pcmBytes, 4);
-  b.write('WAVEfmt ', 8, 'ascii');
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(channels, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2 * channels, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write('data', 36, 'ascii');
-  b.writeUInt32LE(pcmBytes, 40);
-  return b.toString('base64');
+  return Buffer.concat([wavHeader({ rate, channels, data: pcmBytes }), Buffer.alloc(pcmBytes)]).toString('base64');
 }
 
 const upload = (noteId: number, datas: string, cookie = zhangsan, login = 'zhangsan') =>
-  rpc(base, headAddress('/mobile/mail/call/ai/audio/upload', { login, note_id: noteId }), { login, note_id: noteId, filename: 'r.wav', mimetype: 'audio/wav', duration_seconds: 1, sample_rate: 16000, codec: 'wav', datas }, cookie);
+  rpc(base, headAddress('/mobile/mail/call/ai/audio/upload', { login, note_id: noteId, ...RECORDING_FORMAT }), { login, note_id: noteId, filename: 'r.wav', mimetype: 'audio/wav', duration_seconds: 1, sample_rate: 16000, codec: 'wav', datas }, cookie);
 
 describe('listening notes on the dev tenant', () => {
   it('records a note: sentences, stop, a checked WAV, then transcribing → summarizing → completed', async () => {
@@ -97,7 +84,7 @@ describe('listening notes across a restart', () => {
       await rpc(url, '/mobile/mail/call/ai/transcript/append', { login: 'zhangsan', note_id: noteId, text: '留下来的一句。', start_offset_ms: 0, end_offset_ms: 900 }, cookie);
       await rpc(url, '/mobile/mail/call/ai/recording/stop', { login: 'zhangsan', note_id: noteId }, cookie);
       const up = { login: 'zhangsan', note_id: noteId, filename: 'r.wav', mimetype: 'audio/wav', duration_seconds: 1, sample_rate: 16000, codec: 'wav', datas: wav(32000) };
-      expect((await rpc(url, headAddress('/mobile/mail/call/ai/audio/upload', { login: 'zhangsan', note_id: noteId }), up, cookie)).ok).toBe(true);
+      expect((await rpc(url, headAddress('/mobile/mail/call/ai/audio/upload', { login: 'zhangsan', note_id: noteId, ...RECORDING_FORMAT }), up, cookie)).ok).toBe(true);
       await running.close();
 
       running = await startDevServer(options);

@@ -343,15 +343,24 @@ function ownNote(dev: DevContext, session: SessionRow, params: Record<string, un
 /** The longest recording the tenant takes: 16 kHz mono 16-bit, 32,000 bytes a second. */
 const MAX_RECORDING_SECONDS = 4 * 3600;
 
-/** A recording's head: the caller's own note, named in the address as in the body, and one recording's text at most. */
+/** The one format the tenant takes, as a recording's envelope declares it. */
+const UPLOAD_FORMAT = { mimetype: 'audio/wav', codec: 'wav', sample_rate: '16000' } as const;
+const MAX_PCM_BYTES = MAX_RECORDING_SECONDS * 32_000;
+
+/**
+ * A recording's head: the caller's own note and the declared format, named in the address as in the
+ * body, and one recording's text at most: a wrong format is refused before a byte of the body is read.
+ */
 function audioUploadHead({ dev, url, session }: HeadContext) {
-  const pinned = pinnedFields(url, ['login', 'note_id']);
+  const pinned = pinnedFields(url, ['login', 'note_id', ...Object.keys(UPLOAD_FORMAT)]);
   ownNote(dev, session!, pinned);
-  return { maxBytes: base64Length(44 + MAX_RECORDING_SECONDS * 32_000) + ENVELOPE_ROOM, pinned };
+  for (const [key, value] of Object.entries(UPLOAD_FORMAT))
+    if (pinned[key] !== value) throw new ServiceError('invalid_params', 'format');
+  return { maxBytes: base64Length(44 + MAX_PCM_BYTES) + ENVELOPE_ROOM, pinned };
 }
 
-/** A 16 kHz mono 16-bit WAV's data length, from its header and its whole size; refuses anything else. */
-function checkedWav(head: Buffer, size: number): number {
+/** A 16 kHz mono 16-bit WAV header's data length, within one recording; refuses anything else. */
+function wavDataLength(head: Buffer): number {
   if (head.length < 44 || head.toString('ascii', 0, 4) !== 'RIFF' || head.toString('ascii', 8, 12) !== 'WAVE')
     throw new ServiceError('invalid_audio', '不是 WAV 文件');
   const channels = head.readUInt16LE(22);
@@ -359,6 +368,16 @@ function checkedWav(head: Buffer, size: number): number {
   const bits = head.readUInt16LE(34);
   if (channels !== 1 || rate !== 16000 || bits !== 16) throw new ServiceError('invalid_audio', '需要 16 kHz 单声道 16 位音频');
   const data = head.readUInt32LE(40);
+  if (data > MAX_PCM_BYTES) throw new ServiceError('invalid_audio', '录音超过 4 小时');
+  return data;
+}
+
+/** The recording's header, judged as soon as its 44 bytes are in: a wrong one costs no more of the body. */
+const wavHeadCheck = { bytes: 44, check: (head: Buffer) => void wavDataLength(head) };
+
+/** A WAV's data length, from its header and its whole size. */
+function checkedWav(head: Buffer, size: number): number {
+  const data = wavDataLength(head);
   if (data !== size - 44) throw new ServiceError('invalid_audio', '音频长度与文件头不符');
   return data;
 }
@@ -664,8 +683,6 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params, streamed }) => {
       const { note } = ownNote(dev, session!, params);
       if (!streamed || !streamed.valid || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
-      if (params.mimetype !== 'audio/wav' || params.codec !== 'wav' || params.sample_rate !== 16000)
-        throw new ServiceError('invalid_params', 'format');
       const pcmBytes = checkedWav(streamed.head, streamed.bytes);
       const stored = streamed.content !== null;
       if (streamed.content) dev.db.prepare('INSERT OR REPLACE INTO listening_audio_bytes (note_id, content) VALUES (?, ?)').run(note.id, streamed.content);
@@ -676,7 +693,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       announce(dev, note, 'audio_updated');
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
     },
-    { auth: true, streamedBase64: 'datas', head: audioUploadHead },
+    { auth: true, streamedBase64: 'datas', streamedHead: wavHeadCheck, head: audioUploadHead },
   );
 
   tenant.rpc(

@@ -2,13 +2,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
-import type { UpgradeHandler, Upgrades } from '../../upgrades.ts';
+import { hold, liveSession, type HoldingKind } from '../../sessionHoldings.ts';
+import { admitSocket, rawLength, refuseUpgrade as refuse, type UpgradeHandler, type Upgrades } from '../../upgrades.ts';
 
 /**
  * Realtime speech recognition, as a stub: a session bound to its user, and its socket, which answers
@@ -39,6 +39,8 @@ export interface AsrSession {
   readonly userId: number;
   /** The socket's credential; spent by the first socket that shows it (empty once spent). */
   token: string;
+  /** The web session the credential was issued to: the socket opens only while it is live, and ends with it. */
+  tokenSessionId: string;
   closed: boolean;
   bytes: number;
   /** The listening note the session transcribes, when bound to one. */
@@ -82,10 +84,22 @@ export function asrSessionsOf(dev: DevContext): ReadonlyMap<string, AsrSession> 
   return sessions(dev);
 }
 
-/** A fresh one-use socket URL for a session, relative to the tenant. */
-export function issueAsrSocketUrl(s: AsrSession): string {
-  s.token = randomBytes(16).toString('hex');
-  return `${ASR_WS_PATH}?session_id=${s.id}&token=${s.token}`;
+/** What a recognition socket is to the web session that opened it: a note's transcription, else dictation. */
+const holdingKindOf = (s: AsrSession): HoldingKind => (s.noteId === null ? 'dictation' : 'transcription');
+
+/**
+ * A fresh one-use socket URL for a recognition session, relative to the tenant, issued to one web
+ * session: when that ends, the URL opens nothing and a recognition still live is interrupted.
+ */
+export function issueAsrSocketUrl(dev: DevContext, s: AsrSession, webSessionId: string): string {
+  const token = randomBytes(16).toString('hex');
+  s.token = token;
+  s.tokenSessionId = webSessionId;
+  hold(dev, webSessionId, holdingKindOf(s), () => {
+    if (s.token === token) s.token = '';
+    if (s.state === 'live' && s.tokenSessionId === webSessionId) s.state = 'interrupted';
+  });
+  return `${ASR_WS_PATH}?session_id=${s.id}&token=${token}`;
 }
 
 let lastNum = 0;
@@ -131,11 +145,6 @@ export const realtimeAsrHooks: TestHooks = {
   'asr-cut': asrCutHook,
 };
 
-function refuse(socket: Duplex, status: string): void {
-  socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
-}
-
 const sameToken = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
@@ -154,9 +163,11 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
     return refuse(socket, '403 Forbidden');
   const origin = req.headers.origin;
   if (origin && !dev.appOrigins.includes(origin)) return refuse(socket, '403 Forbidden');
+  if (!liveSession(dev, s.tokenSessionId, tenant.code)) return refuse(socket, '401 Unauthorized');
   // One socket per URL: a copied link cannot listen in.
   s.token = '';
   wss.handleUpgrade(req, socket, head, (ws) => {
+    if (!admitSocket(dev, s.tokenSessionId, tenant.code, holdingKindOf(s), ws)) return;
     let sentenceBytes = 0;
     let partialSent = false;
     let sentenceStartMs = 0;
@@ -188,11 +199,7 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
         }
         return;
       }
-      const n = Buffer.isBuffer(data)
-        ? data.length
-        : Array.isArray(data)
-          ? data.reduce((x, b) => x + b.length, 0)
-          : data.byteLength;
+      const n = rawLength(data);
       s.bytes += n;
       sentenceBytes += n;
       if (!partialSent && sentenceBytes >= BYTES_PER_SECOND / 2) {
@@ -232,6 +239,7 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
         enterprise: s.enterprise,
         userId: s.user_id,
         token: '',
+        tokenSessionId: '',
         closed: false,
         bytes: 0,
         noteId: params.owner_model === 'mail.call.ai.note' && Number(params.note_id) > 0 ? Number(params.note_id) : null,
@@ -244,7 +252,7 @@ export function registerRealtimeAsrRoutes({ tenant }: Registrar): void {
       };
       sessions(dev).set(id, created);
       return ok({
-        realtime_session: { id: num, session_id: id, websocket_url: issueAsrSocketUrl(created) },
+        realtime_session: { id: num, session_id: id, websocket_url: issueAsrSocketUrl(dev, created, s.sid) },
       });
     },
     { auth: true },

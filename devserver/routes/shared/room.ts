@@ -1,6 +1,7 @@
 import type { TestHooks } from '../../hooks.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { Db } from '../../store.ts';
+import type { StandingHolding } from '../../sessionHoldings.ts';
 import type { Upgrades } from '../../upgrades.ts';
 import type { Registrar } from './registrar.ts';
 
@@ -23,8 +24,10 @@ export interface Room {
   readonly migrations?: ReadonlyArray<(db: Db) => void>;
   /** Test hooks by name (answered only with --test-hooks). */
   readonly hooks?: TestHooks;
-  /** Websocket endpoints other than the bus, by path. */
+  /** Websocket endpoints, by path: each admits a socket only for a live session, which holds it. */
   readonly upgrades?: Upgrades;
+  /** What a session holds of the room in its tables, ended with the session. */
+  readonly sessionHoldings?: readonly StandingHolding[];
   /** Adds the room's routes to the route tables. */
   register(r: Registrar): void;
 }

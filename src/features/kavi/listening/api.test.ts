@@ -79,6 +79,6 @@ describe('listening service calls', () => {
     });
     expect(p.datas).toBe(Buffer.from(wav).toString('base64'));
     // The note is named in the address too, for the tenant's check before the recording streams in.
-    expect(t.addresses[0]).toBe('/mobile/mail/call/ai/audio/upload?login=a&note_id=5');
+    expect(t.addresses[0]).toBe('/mobile/mail/call/ai/audio/upload?login=a&note_id=5&mimetype=audio%2Fwav&codec=wav&sample_rate=16000');
   });
 });

@@ -99,8 +99,14 @@ export async function uploadListeningAudio(api: ListeningApi, a: UploadListening
   };
   return api.runRequest(async () => {
     const body = await uploadBodyOffThread(params, a.audio);
-    // The note is named in the address too: the tenant checks it is the caller's before the recording streams in.
-    const path = withHeadFields(LISTENING_PATHS.audioUpload, { login: params.login, note_id: params.note_id });
+    // The note and the format are named in the address too: the tenant checks them before the recording streams in.
+    const path = withHeadFields(LISTENING_PATHS.audioUpload, {
+      login: params.login,
+      note_id: params.note_id,
+      mimetype: params.mimetype,
+      codec: params.codec,
+      sample_rate: params.sample_rate,
+    });
     const res = await api.httpClient.post(path, body, { headers: { 'Content-Type': 'application/json' } });
     const result = replyResult(res.data);
     api.ensureOk(result);

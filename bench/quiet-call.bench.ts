@@ -1,0 +1,131 @@
+// A quiet call's latency while another account streams large bodies: zhangsan's small signed-in call,
+// one after another, first on a quiet tenant (the reference), then while wangwu streams 4 × 80 MB
+// recordings into his own note at once. The tenant runs on a thread of its own, as a real tenant is
+// another machine, and so do wangwu's streams, as another phone would: the quiet call's own loop does
+// nothing else. Prints the row "quiet-call" itself.
+import { request } from 'node:http';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { headAddress, RECORDING_FORMAT, rpcResult, signInWithPassword, wavHeader } from '../devserver/testing.ts';
+
+const MB = 1024 * 1024;
+const RECORDING_BYTES = 80 * MB;
+const STREAMS = 4;
+const QUIET_CALLS = 300;
+/** The aim for the quiet call's slowest answer while the recordings stream. */
+const AIM_PEAK_MS = 50;
+
+interface Streams {
+  readonly base: string;
+  readonly cookie: string;
+  readonly noteId: number;
+}
+
+/** One recording's JSON body: a 16 kHz mono WAV of `RECORDING_BYTES` in "datas", built once and sent by every stream. */
+function recordingBody(noteId: number): Buffer {
+  const pcm = RECORDING_BYTES - 44;
+  const wav = Buffer.alloc(RECORDING_BYTES);
+  wavHeader({ data: pcm }).copy(wav);
+  for (let i = 44; i < wav.length; i += 4096) wav.writeUInt16LE(i % 65536, i);
+  const params = { login: 'wangwu', note_id: noteId, filename: 'long.wav', ...RECORDING_FORMAT, duration_seconds: pcm / 32000 };
+  const open = `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify(params).slice(0, -1)},"datas":"`;
+  return Buffer.concat([Buffer.from(open), Buffer.from(wav.toString('base64')), Buffer.from('"},"id":1}')]);
+}
+
+/** Streams one recording as fast as the connection takes it; answers whether the tenant stored it. */
+function stream(address: URL, cookie: string, body: Buffer): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      address,
+      { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': body.length, Cookie: cookie } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString()) as { result?: { ok?: boolean } }).result?.ok !== false));
+      },
+    );
+    req.on('error', reject);
+    let at = 0;
+    const next = () => {
+      while (at < body.length) {
+        const piece = body.subarray(at, at + MB);
+        at += piece.length;
+        if (!req.write(piece)) return void req.once('drain', next);
+      }
+      req.end();
+    };
+    next();
+  });
+}
+
+if (!isMainThread && parentPort) {
+  // wangwu's phone: every recording at once.
+  const { base, cookie, noteId } = workerData as Streams;
+  const body = recordingBody(noteId);
+  const address = new URL(`${base}${headAddress('/mobile/mail/call/ai/audio/upload', { login: 'wangwu', note_id: noteId, ...RECORDING_FORMAT })}`);
+  parentPort.postMessage('ready');
+  await new Promise((resolve) => parentPort!.once('message', resolve));
+  parentPort.postMessage(await Promise.all(Array.from({ length: STREAMS }, () => stream(address, cookie, body))));
+} else {
+  // Imported here: the tenant thread's module starts a tenant in any thread but the main one.
+  const { startTenantThread } = await import('./tenantThread.ts');
+  const tenant = await startTenantThread();
+  const base = tenant.tenantUrl('demo');
+  const zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'bench-quiet' })).cookie;
+  const wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu', { deviceUid: 'bench-streams' })).cookie;
+  const started = await rpcResult(base, '/mobile/mail/call/ai/recording/start', { login: 'wangwu', title: '录音压测' }, wangwu);
+  const noteId = (started.result as { note: { id: number } }).note.id;
+  await rpcResult(base, '/mobile/mail/call/ai/recording/stop', { login: 'wangwu', note_id: noteId }, wangwu);
+
+  /** zhangsan's small call, timed from the request to its parsed answer. */
+  const quietCall = async (): Promise<number> => {
+    const t0 = performance.now();
+    const r = await rpcResult(base, '/mobile/auth/user/password/status', {}, zhangsan);
+    if (r.ok === false) throw new Error('quiet call refused');
+    return performance.now() - t0;
+  };
+  const summary = (v: readonly number[]) => {
+    const sorted = [...v].sort((a, b) => a - b);
+    return { median: sorted[Math.floor(sorted.length / 2)]!, p99: sorted[Math.floor(sorted.length * 0.99)]!, peak: sorted[sorted.length - 1]! };
+  };
+  const fmt = (s: ReturnType<typeof summary>) => `median ${s.median.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, peak ${s.peak.toFixed(1)} ms`;
+
+  const phone = new Worker(new URL(import.meta.url), { workerData: { base, cookie: wangwu, noteId } satisfies Streams });
+  await new Promise((resolve, reject) => {
+    phone.once('message', resolve);
+    phone.once('error', reject);
+  });
+
+  for (let i = 0; i < 20; i++) await quietCall();
+  const quiet: number[] = [];
+  for (let i = 0; i < QUIET_CALLS; i++) quiet.push(await quietCall());
+
+  const during: number[] = [];
+  let streaming = true;
+  const t0 = performance.now();
+  const streams = new Promise<boolean[]>((resolve, reject) => {
+    phone.once('message', resolve);
+    phone.once('error', reject);
+  }).finally(() => (streaming = false));
+  phone.postMessage('go');
+  while (streaming) during.push(await quietCall());
+  const stored = await streams;
+  const streamMs = performance.now() - t0;
+  await phone.terminate();
+
+  const q = summary(quiet);
+  const d = summary(during);
+  console.log(`quiet call, quiet tenant (${quiet.length} calls): ${fmt(q)}`);
+  console.log(
+    `quiet call while ${STREAMS} × ${RECORDING_BYTES / MB} MB recordings stream (${during.length} calls over ${(streamMs / 1000).toFixed(1)} s, ` +
+      `${stored.filter(Boolean).length} of ${STREAMS} stored): ${fmt(d)} (aim: peak ≤ ${AIM_PEAK_MS} ms)`,
+  );
+  const row = {
+    row: 'quiet-call',
+    now: `peak ${d.peak.toFixed(0)} ms, median ${d.median.toFixed(1)} ms`,
+    reference: `quiet tenant: peak ${q.peak.toFixed(0)} ms, median ${q.median.toFixed(1)} ms`,
+    ratio: d.peak / q.peak,
+    met: d.peak <= AIM_PEAK_MS && stored.every(Boolean),
+  };
+  console.log(`@row ${JSON.stringify(row)}`);
+  await tenant.stop();
+}
