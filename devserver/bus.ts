@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
+import { BUS_SOCKET_PATH } from './upgrades.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
 import {
@@ -95,7 +96,7 @@ export class Bus {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/websocket' || !url.searchParams.get('version'))
+    if (url.pathname !== BUS_SOCKET_PATH || !url.searchParams.get('version'))
       return refuse(socket, '404 Not Found');
     // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
     const origin = req.headers.origin;

@@ -12,3 +12,6 @@ export function upgradeHandlerFor(upgrades: Upgrades, req: IncomingMessage): Upg
   const path = new URL(req.url ?? '/', 'http://localhost').pathname;
   return Object.hasOwn(upgrades, path) ? upgrades[path]! : null;
 }
+
+/** The bus's socket, which a tenant serves on its own port and on its bus port. */
+export const BUS_SOCKET_PATH = '/websocket';

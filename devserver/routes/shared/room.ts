@@ -2,6 +2,7 @@ import type { TestHooks } from '../../hooks.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { Upgrades } from '../../upgrades.ts';
 import type { Registrar } from './registrar.ts';
+import type { KeyedRequestRule } from './requestKeys.ts';
 
 /**
  * Everything one room adds to a tenant, in one list: nothing registers when a module is imported, and the
@@ -19,6 +20,8 @@ export interface Room {
   readonly hooks?: TestHooks;
   /** Websocket endpoints other than the bus, by path. */
   readonly upgrades?: Upgrades;
+  /** What some of its keyed routes (routes/routeKinds.ts) take as a request's values, or refuse a reused key with. */
+  readonly keyedRequests?: Readonly<Record<string, KeyedRequestRule>>;
   /** Adds the room's routes to the route tables. */
   register(r: Registrar): void;
 }
