@@ -1,22 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { expectInsideChatList } from './support/chat';
+import { composerField, expectInsideChatList, openChatFromList } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 // Two tabs of one phone in the chat with 李四. The second tab's text is stored as the chat's draft; the first
 // tab, opened before it, types a text of its own, which is stored over it, and sends it. The second tab's
 // draft is not the one sent: it stays, and the second tab shows it again after a reload.
-
-async function openChatFromList(page: Page): Promise<void> {
-  await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
-  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-}
-
-async function composerField(page: Page) {
-  const field = page.getByTestId('composer-field');
-  if ((await field.count()) === 0) await page.getByPlaceholder('发送消息…').tap();
-  return field;
-}
 
 /** Waits until a tab opened now shows `text` as the chat's draft, as the phone stores it. */
 async function expectStoredDraft(phone: BrowserContext, appUrl: string, text: string): Promise<void> {

@@ -138,6 +138,13 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
     }
   }
 
+  /** The paged lists follow the recent one: loaded again beside it, a failure theirs to show. */
+  #reloadPages(): void {
+    void this.#paged()
+      ?.reload()
+      .catch(() => undefined);
+  }
+
   /** Loads the list again from scratch; any failure becomes the state's error. */
   async reload(): Promise<void> {
     const client = this.#client;
@@ -147,10 +154,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
       const outcome = await loaded;
       if (!outcome.latest) return;
       this.setState({ status: 'data', value: outcome.answer });
-      if (client)
-        void this.#paged()
-          ?.reload()
-          .catch(() => undefined);
+      if (client) this.#reloadPages();
     } catch (e) {
       this.setState({ status: 'error', error: toError(e) });
     }
@@ -165,10 +169,7 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
       const loaded = await this.#loads.load(async () => (client ? client.listRecentSessions() : current));
       if (!loaded.latest) return;
       this.setState({ status: 'data', value: loaded.answer });
-      if (client)
-        void this.#paged()
-          ?.reload()
-          .catch(() => undefined);
+      if (client) this.#reloadPages();
     } catch (e) {
       if (!isKaviSoftListFailure(e)) throw e;
       this.setState({ status: 'data', value: this.sessions ?? current });

@@ -1,5 +1,5 @@
 /** "/settings/privacy-data-requests": export and deletion requests with the recent ones. */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showAppDialog, showSuccessFeedback, SubpageScaffold } from '@/core/ui';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useNotifier, useProvider } from '@/core/useProvider';
@@ -10,6 +10,7 @@ import {
   SettingsRow,
   SettingsSection,
   SettingsSectionTitle,
+  useAnsweredSave,
   useMountedRef,
 } from '../kit';
 import { formatPrivacyTime, type PrivacyDataRequest } from '../privacy/models';
@@ -34,37 +35,15 @@ function RequestNoteDialog({
   close: (sent: boolean) => void;
 }) {
   const [note, setNote] = useState('');
-  const [sending, setSending] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const open = useRef(true);
-  const send = async () => {
-    if (sending) return;
-    setSending(true);
-    setFailed(false);
-    try {
-      await submit(note);
-      if (open.current) close(true);
-    } catch {
-      if (open.current) setFailed(true);
-    } finally {
-      if (open.current) setSending(false);
-    }
-  };
+  const sent = useAnsweredSave(submit, () => close(true));
   return (
-    <div
-      ref={(el) => {
-        open.current = el !== null;
-      }}
-      style={{ padding: '20px 16px 16px' }}
-      role="dialog"
-      aria-label={title}
-    >
+    <div style={{ padding: '20px 16px 16px' }} role="dialog" aria-label={title}>
       <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>{title}</div>
       <textarea
         aria-label="补充说明"
         rows={4}
         value={note}
-        readOnly={sending}
+        readOnly={sent.saving}
         onChange={(e) => setNote(e.target.value)}
         placeholder="可选：补充说明本次请求背景或联系方式"
         style={{
@@ -79,14 +58,14 @@ function RequestNoteDialog({
         }}
       />
       <div role="alert" style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: '#F53F3F' }}>
-        {failed ? DATA_REQUEST_FAILED_TEXT : null}
+        {sent.failure !== null ? DATA_REQUEST_FAILED_TEXT : null}
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
         <button type="button" onClick={() => close(false)} style={dialogButton(false)}>
           取消
         </button>
-        <button type="button" aria-disabled={sending} onClick={() => void send()} style={dialogButton(true)}>
-          {sending ? '提交中…' : '提交请求'}
+        <button type="button" aria-disabled={sent.saving} onClick={() => void sent.run(note)} style={dialogButton(true)}>
+          {sent.saving ? '提交中…' : '提交请求'}
         </button>
       </div>
     </div>

@@ -3,10 +3,11 @@
  * until its save is answered, and shows why a save was refused or failed in itself, under the field.
  */
 import { Button, Input } from 'antd-mobile';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { PersonFacingError } from '@/core/net/errors';
 import { showInfoFeedback } from '@/core/ui';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useAnsweredSave } from '../kit';
 import type { ProfileEditService } from './profileEdit';
 import { describeNicknameUpdateError, NICKNAME_LIMIT_TEXT, nicknameFieldText, nicknameProblem, SESSION_LOST_TEXT } from './profileRules';
 
@@ -38,37 +39,25 @@ export function NicknameEditor({
   autoFocus?: boolean;
 }) {
   const [text, setText] = useState(initial);
-  const [saving, setSaving] = useState(false);
-  const [problem, setProblem] = useState<string | null>(null);
-  const open = useRef(true);
+  const [refused, setRefused] = useState<string | null>(null);
+  const saved = useAnsweredSave(save, onSaved);
+  const problem =
+    refused ?? (saved.failure === null ? null : saved.failure instanceof PersonFacingError ? saved.failure.message : describeNicknameUpdateError(saved.failure));
   // The limit counts what a person sees; a paste over it is cut between characters, and said so.
   const change = (value: string) => {
     const kept = nicknameFieldText(value);
     if (kept.cut) showInfoFeedback(NICKNAME_LIMIT_TEXT, { sourceKey });
     setText(kept.text);
-    setProblem(null);
+    setRefused(null);
+    saved.clear();
   };
-  const submit = async () => {
-    if (saving) return;
-    const refused = nicknameProblem(text);
-    if (refused) return setProblem(refused);
-    setSaving(true);
-    setProblem(null);
-    try {
-      await save(text.trim());
-      if (open.current) onSaved();
-    } catch (error) {
-      if (open.current) setProblem(error instanceof PersonFacingError ? error.message : describeNicknameUpdateError(error));
-    } finally {
-      if (open.current) setSaving(false);
-    }
+  const submit = () => {
+    const blank = nicknameProblem(text);
+    setRefused(blank);
+    if (blank === null) void saved.run(text.trim());
   };
   return (
-    <div
-      ref={(el) => {
-        open.current = el !== null;
-      }}
-    >
+    <div>
       <div style={{ background: '#F7F8FA', borderRadius: 12, padding: '10px 12px' }}>
         <Input
           autoFocus={autoFocus}
@@ -76,16 +65,16 @@ export function NicknameEditor({
           placeholder="请输入昵称"
           value={text}
           onChange={change}
-          disabled={saving}
+          disabled={saved.saving}
           enterKeyHint="done"
-          onEnterPress={() => void submit()}
+          onEnterPress={submit}
         />
       </div>
       <div style={{ fontSize: 12, color: yvColors.quietText, margin: '8px 4px 0' }}>{NICKNAME_LIMIT_TEXT}</div>
       <div role="alert" style={{ minHeight: 20, margin: '6px 4px 10px', fontSize: 13, color: '#F53F3F' }}>
         {problem}
       </div>
-      <Button block color="primary" shape="rounded" loading={saving} disabled={saving} onClick={() => void submit()}>
+      <Button block color="primary" shape="rounded" loading={saved.saving} disabled={saved.saving} onClick={submit}>
         {saveLabel}
       </Button>
     </div>
