@@ -337,6 +337,13 @@ const LAYER_PATTERNS = [
     message: LAYER_MESSAGE,
   },
 ];
+// A screen that reloads what it saves asks, awaits and applies its loads through one helper, which holds
+// both guards (the newest load wins; a save stands over a load asked before it): the changes module is its alone.
+const BESIDE_LOADS_MESSAGE =
+  "Load through createLoadsBesideSaves from '@/core/loadsBesideSaves': it asks, awaits and applies, the newest load winning and the saves made since standing over its answer.";
+const BESIDE_LOADS_PATTERNS = [{ group: ['**/changesBesideLoads'], message: BESIDE_LOADS_MESSAGE }];
+const BESIDE_LOADS_HELPER = 'src/core/loadsBesideSaves.ts';
+
 // The modal layer itself, and the portals that cover nothing: a banner that stays live over every
 // layer, an editor's mention list and upload marks beside its text, and the pull-to-refresh slot.
 const MODAL_LAYER_FILES = [
@@ -394,12 +401,18 @@ export default tseslint.config(
     // Everything that covers the page goes through the modal layer (named, focus in, the page inert,
     // Escape, focus back): antd-mobile's own layers and bare portals are refused outside it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', ...MODAL_LAYER_FILES],
-    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }] },
+    ignores: ['src/**/*.test.{ts,tsx}', ...MODAL_LAYER_FILES, BESIDE_LOADS_HELPER],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: [...LAYER_PATTERNS, ...BESIDE_LOADS_PATTERNS] }],
+    },
   },
   {
     files: MODAL_LAYER_FILES,
-    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT], patterns: BESIDE_LOADS_PATTERNS }] },
+  },
+  {
+    files: [BESIDE_LOADS_HELPER],
+    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }] },
   },
   {
     files: ['devserver/routes/**/*.ts'],

@@ -4,7 +4,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { DevContext } from './context.ts';
 import { hold } from './sessionHoldings.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
-import { admitSocket, rawLength, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
+import { admitSocket, BUS_SOCKET_PATH, rawLength, refuseUpgrade as refuse, type Upgrades } from './upgrades.ts';
 import { socketNamesAnotherAccount } from './busAccount.ts';
 import { digestRecordOf, listenableChannels, mayReadRecord, type RecordRef } from './channelRights.ts';
 import { inOneCheck } from './checkBatch.ts';
@@ -97,7 +97,7 @@ export class Bus {
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== BUS_WS_PATH || !url.searchParams.get('version'))
+    if (url.pathname !== BUS_SOCKET_PATH || !url.searchParams.get('version'))
       return refuse(socket, '404 Not Found');
     // A browser always sends its page's Origin: a page of another site must not ride on the user's cookie.
     const origin = req.headers.origin;
@@ -329,9 +329,8 @@ export class Bus {
 }
 
 /** The bus "/websocket", among the tenant's other websocket endpoints. */
-export const BUS_WS_PATH = '/websocket';
 export const busUpgrades: Upgrades = {
-  [BUS_WS_PATH]: (dev, tenant, req, socket, head) => {
+  [BUS_SOCKET_PATH]: (dev, tenant, req, socket, head) => {
     const bus = dev.buses.get(tenant.code);
     if (bus) bus.handleUpgrade(req, socket, head);
     else refuse(socket, '404 Not Found');

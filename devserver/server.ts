@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Bus, BUS_WS_PATH } from './bus.ts';
+import { Bus } from './bus.ts';
 import {
   AddressConnections,
   boundConnections,
@@ -20,7 +20,7 @@ import type { TenantInfo } from './sessions.ts';
 import { endExpiredSessions } from './sessionHoldings.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
-import { refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
+import { BUS_SOCKET_PATH, refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
   /** Port of the app (0 = ephemeral). */
@@ -191,7 +191,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       const busServer = bound(async (_dev, _req, res) => sendJson(res, 404, { error: 'not_found' }));
       const info = tenantInfos[i]!;
       // This port serves the bus alone.
-      const busOnly = { [BUS_WS_PATH]: parts.upgrades[BUS_WS_PATH]! };
+      const busOnly = { [BUS_SOCKET_PATH]: parts.upgrades[BUS_SOCKET_PATH]! };
       busServer.on('upgrade', (req, socket, head) => {
         void ready.then((dev) => {
           const handler = upgradeHandlerFor(busOnly, req);

@@ -55,3 +55,6 @@ export function admitSocket(
 /** A received frame's length as it came, before anything reads it. */
 export const rawLength = (data: RawData): number =>
   Buffer.isBuffer(data) ? data.length : Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
+
+/** The bus's socket, which a tenant serves on its own port and on its bus port. */
+export const BUS_SOCKET_PATH = '/websocket';

@@ -62,35 +62,31 @@ test('a person renames themself and changes and deletes their picture, seen by a
   await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三');
   await shot(page, testInfo, 'my-info');
 
-  // "修改昵称": a blank name sends nothing; a new one shows in the row.
+  // "修改昵称": a blank name sends nothing, and the sheet says so with what was typed still in it.
   await page.getByTestId('my-info-row-昵称').tap();
   const sheet = page.getByRole('dialog', { name: '修改昵称' });
-  await expect(sheet.getByRole('textbox', { name: '昵称' })).toHaveValue('张三');
-  await sheet.getByRole('textbox', { name: '昵称' }).fill('   ');
+  const field = sheet.getByRole('textbox', { name: '昵称' });
+  await expect(field).toHaveValue('张三');
+  await field.fill('   ');
   await sheet.getByRole('button', { name: '保存' }).tap();
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('请输入昵称')).toBeVisible();
-  await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三');
-  // Over 64 characters: refused on the phone with the limit.
-  await page.getByTestId('my-info-row-昵称').tap();
-  await sheet.getByRole('textbox', { name: '昵称' }).fill('长'.repeat(65));
+  await expect(sheet.getByRole('alert')).toHaveText('请输入昵称');
+  await expect(field).toHaveValue('   ');
+  // Over 64 characters: the field keeps 64 of them.
+  await field.fill('长'.repeat(65));
+  await expect(field).toHaveValue('长'.repeat(64));
+  // A colleague's name, however spaced or marked, is refused by the tenant with its reason, in the sheet,
+  // which keeps the name typed until it is changed.
+  await field.fill('李\u3000四\u0301');
   await sheet.getByRole('button', { name: '保存' }).tap();
-  await expect(page.getByText('昵称最多 64 个字符')).toBeVisible();
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId('my-info-row-昵称')).not.toContainText('长长');
-  // A colleague's name, however spaced or marked, is refused by the tenant with its reason.
-  await page.getByTestId('my-info-row-昵称').tap();
-  await sheet.getByRole('textbox', { name: '昵称' }).fill('李\u3000四\u0301');
-  await sheet.getByRole('button', { name: '保存' }).tap();
-  await expect(page.getByText('昵称与企业内其他成员的姓名相同或相似，请换一个')).toBeVisible();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet.getByRole('alert')).toHaveText('昵称与企业内其他成员的姓名相同或相似，请换一个');
+  await expect(field).toHaveValue(/李/);
   await shot(page, testInfo, 'nickname-taken');
   await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三');
   await expect(page.getByTestId('my-info-row-昵称')).not.toContainText('李');
-  await page.getByTestId('my-info-row-昵称').tap();
-  await sheet.getByRole('textbox', { name: '昵称' }).fill('  张三丰 ');
+  await field.fill('  张三丰 ');
   await shot(page, testInfo, 'nickname-sheet');
   await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('my-info-row-昵称')).toContainText('张三丰');
 
   // A 2000 × 1000 photo, red | green | blue: stored as 512 × 512 with only its green centre square.

@@ -1,21 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
-import { expectInsideChatList } from './support/chat';
+import { composerField, expectInsideChatList, openChatFromList } from './support/chat';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { signInWithPassword } from './support/signIn';
-
-/** Opens the chat between zhangsan and lisi from the conversation list, as a person does. */
-async function openChatFromList(page: Page): Promise<void> {
-  await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
-  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The composer's field, opened from its resting placeholder as a tap does. */
-async function composerField(page: Page) {
-  const field = page.getByTestId('composer-field');
-  if ((await field.count()) === 0) await page.getByPlaceholder('发送消息…').tap();
-  return field;
-}
 
 const rowsSaying = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
 

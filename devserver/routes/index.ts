@@ -30,7 +30,7 @@ import { mailRoom } from './mail/room.ts';
 import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
 import { keyedRoutes } from './routeKinds.ts';
-import { answerRepeatsOnce, requestKeysTables } from './shared/requestKeys.ts';
+import { answerRepeatsOnce, requestKeysTables, type KeyedRequestRule } from './shared/requestKeys.ts';
 import type { Room } from './shared/room.ts';
 import { shellRoom } from './shell/room.ts';
 import { shopsRoom } from './shops/room.ts';
@@ -74,6 +74,7 @@ export interface TenantParts {
   readonly migrations: ReadonlyArray<(db: Db) => void>;
   readonly hooks: ReadonlyMap<string, TestHook>;
   readonly upgrades: Readonly<Record<string, UpgradeHandler>>;
+  readonly keyedRequests: Readonly<Record<string, KeyedRequestRule>>;
   register(r: Registrar): void;
 }
 
@@ -89,12 +90,14 @@ function keyed<T>(kind: string, lists: ReadonlyArray<Readonly<Record<string, T>>
 
 export function tenantParts(list: readonly Room[] = rooms): TenantParts {
   for (const room of list) room.setup?.();
+  const keyedRequests = Object.fromEntries(keyed('keyed request rule', list.map((room) => room.keyedRequests)));
   return {
     tables: list.flatMap((room) => room.tables ?? []),
     seeds: list.flatMap((room) => room.seeds ?? []),
     migrations: list.flatMap((room) => room.migrations ?? []),
     hooks: keyed('test hook', list.map((room) => room.hooks)),
     upgrades: Object.fromEntries(keyed('websocket endpoint', list.map((room) => room.upgrades))),
+    keyedRequests,
     register(r) {
       // A call's end is told to mail (the record in the chat) and to the call's AI notes (the minutes).
       setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
@@ -105,7 +108,7 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
       // A session's end ends what the rooms keep of it in their tables.
       setStandingHoldings(list.flatMap((room) => room.sessionHoldings ?? []));
       for (const room of list) room.register(r);
-      answerRepeatsOnce(r.tenant, keyedRoutes());
+      answerRepeatsOnce(r.tenant, keyedRoutes(keyedRequests));
     },
   };
 }

@@ -1,19 +1,26 @@
 /**
- * Every tenant route by what a repeat of it does. A phone resends what it sent when an answer is lost, and a
- * person taps 重试 or 保存 again, so a route that changes state is one of:
+ * Every route of the root server and of a tenant, its plain GET routes and its sockets among them, by what a
+ * repeat of it does. A phone resends what it sent when an answer is lost, a person taps 重试 or 保存 again, and a
+ * page or a socket is opened again, so a route that changes state is one of:
  * - `keyed`: a create that takes its editor's `request_key`; a repeat with the same values gets the first answer
  *   and no second record, the key with other values is refused (`shared/requestKeys.ts` wraps these);
- * - `keyed:<param>`: the same, with an id of the route's own (an operation or a message id);
+ * - `keyed:<param>`: the same, with an id of the route's own (an operation or a message id; a dotted name reaches
+ *   into an object of the request, and "+" joins the members of a key of several), wrapped alike;
  * - `sets`: the request names the state it wants (`starred: true`, a value, a list as a whole), so a repeat
  *   changes nothing more; where it finds the state so (a star, a lock, a team member, a workbench app) it answers
  *   success with the state as it is;
  * - `repeatable`: a repeat does no harm by nature (a sign-in, a sent code, a read mark, a stream's heartbeat).
  * A route that changes nothing is `read`. A route missing here fails its test, so a new one is placed when it is added.
+ * An RPC route is named by its path, a plain route by its method and path ("GET /web/image/*"), a socket by "WS"
+ * and its path.
  */
+import { REQUEST_KEY_MEMBER, type KeyedRequestRule, type KeyedRoute } from './shared/requestKeys.ts';
+
 export type RouteKind = 'read' | 'keyed' | `keyed:${string}` | 'sets' | 'repeatable';
 
 export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
-  // The bus and the shell.
+  // The bus and the shell. A socket opened again is another stream: what its frames change, each says by itself.
+  'WS /websocket': 'repeatable',
   '/bus/has_missed_notifications': 'read',
   '/websocket/peek_notifications': 'read',
   '/discuss/channel/notify_typing': 'repeatable',
@@ -45,6 +52,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/auth/password/login': 'repeatable',
   '/mobile/auth/totp/login': 'repeatable',
   '/mobile/auth/token/session': 'repeatable',
+  // The entry spends its ticket once: opened again, it sends to the login page and makes no session.
+  'GET /mobile/auth/otp/enter/*': 'repeatable',
   '/mobile/auth/passkey/list': 'read',
   '/mobile/auth/passkey/delete': 'sets',
   '/mobile/auth/passkey/register/start': 'repeatable',
@@ -90,6 +99,17 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/security/totp/setup/confirm': 'sets',
   '/mobile/security/totp/disable': 'sets',
 
+  // The tenant's web pages and the bytes of its files.
+  'GET /': 'read',
+  'GET /web': 'read',
+  'GET /web/login': 'read',
+  'GET /web/contacts': 'read',
+  'GET /web/demo/page-tricks': 'read',
+  'GET /web/image/*': 'read',
+  'GET /web/content/*': 'read',
+  'GET /mobile/html_editor': 'read',
+  'GET /mobile/html_editor/field': 'read',
+
   // Directory and workbench.
   '/mobile/user/get': 'read',
   '/mobile/user/internal/list': 'read',
@@ -111,6 +131,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   // Chat, mail and notices.
   '/mail/message/reaction': 'sets',
   'POST /mail/attachment/upload': 'repeatable',
+  'GET /mobile/mail/attachments/content/*': 'read',
+  'GET /mobile/mail/attachments/thumbnail/*': 'read',
   '/mobile/mail/attachments/chunk/init': 'repeatable',
   'POST /mobile/mail/attachments/chunk/upload': 'repeatable',
   '/mobile/mail/attachments/chunk/complete': 'repeatable',
@@ -150,8 +172,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/notice/messages/get': 'read',
   '/mobile/notice/read/mark': 'sets',
   '/mobile/notice/action/field/search': 'read',
-  // An action runs once per notice; a repeat is answered as replayed.
-  '/mobile/notice/action/execute': 'keyed:message_id',
+  // An action runs once per notice: sent again it gets its first answer, with other values it is refused.
+  '/mobile/notice/action/execute': 'keyed:message_id+action_key',
   '/mobile/notice/failure/execute': 'sets',
 
   // Calls and meetings: each joins, leaves or sets the call's state; a repeat finds the call so.
@@ -175,7 +197,9 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/mail/call/session/get': 'read',
   '/mobile/mail/call/session/stage_auto_switch/set': 'sets',
   '/mobile/mail/call/session/sync': 'repeatable',
+  'WS /mobile/rtc/sfu': 'repeatable',
   '/mobile/mail/call/ai/audio/get': 'read',
+  'GET /mobile/mail/call/ai/audio/content/*': 'read',
   '/mobile/mail/call/ai/audio/upload': 'sets',
   '/mobile/mail/call/ai/cards/list': 'read',
   '/mobile/mail/call/ai/chapter/list': 'read',
@@ -219,6 +243,12 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/documents/detail': 'repeatable',
   '/mobile/documents/csv/preview': 'repeatable',
   '/mobile/documents/link/resolve': 'read',
+  'GET /docs': 'read',
+  'GET /documents/thumbnail_textual/*': 'read',
+  'GET /mobile/documents/preview/*': 'read',
+  // Fetching or opening a file lists it under 最近打开, once.
+  'GET /mobile/documents/download/*': 'repeatable',
+  'GET /web/documents/*': 'repeatable',
   '/mobile/documents/action': 'sets',
   '/mobile/documents/permissions': 'read',
   '/mobile/documents/permissions/update': 'sets',
@@ -227,13 +257,16 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/knowledge/list': 'read',
   '/mobile/knowledge/detail': 'read',
   '/mobile/knowledge/link/resolve': 'read',
-  // The panel's commands (a child, a copy, a move, a cover, a comment) carry a request id kept with their params:
-  // the same id again answers the first answer, with other params "request_id_reused". Favourite and archive
-  // carry the state they want.
-  '/mobile/knowledge/action': 'keyed:request_id',
+  // The panel's commands and a body's save (a child, a copy, a move, a cover, a comment) carry a request id in
+  // their params; favourite and archive carry the state they want.
+  '/mobile/knowledge/action': 'keyed:params.request_id',
   '/mobile/knowledge/action/context': 'read',
   '/mobile/knowledge/action/receipt': 'read',
   '/mobile/knowledge/cover/upload': 'repeatable',
+  'GET /mobile/knowledge/article/html/*': 'read',
+  'GET /mobile/knowledge/cover/*': 'read',
+  'GET /mobile/knowledge/cover/file/*': 'read',
+  'GET /mobile/knowledge/cover/image/*': 'read',
 
   // The assistant.
   '/mobile/ai/agents/list': 'read',
@@ -242,6 +275,7 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/ai/contact_projection': 'read',
   '/mobile/ai/messages/send': 'keyed',
   '/mobile/ai/realtime/session/start': 'repeatable',
+  'WS /mobile/ai/realtime/ws': 'repeatable',
   '/mobile/ai/realtime/session/status': 'read',
   '/mobile/ai/realtime/session/list': 'read',
   '/mobile/ai/realtime/session/recover': 'repeatable',
@@ -367,6 +401,7 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/digital_human/library/get': 'read',
   '/digital_human/library/list': 'read',
   '/digital_human/library/upload': 'keyed:operation_id',
+  'GET /digital_human/media/*': 'read',
   '/digital_human/list': 'read',
   '/digital_human/receipt': 'read',
   '/digital_human/studio': 'read',
@@ -382,5 +417,42 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/digital_human/studio/voices': 'read',
 };
 
-/** The routes the tenant's request-key wrapper answers. */
-export const keyedRoutes = (): string[] => Object.keys(TENANT_ROUTE_KINDS).filter((path) => TENANT_ROUTE_KINDS[path] === 'keyed');
+/** The root server's routes: the product's public web, where nobody is signed in. */
+export const ROOT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
+  '/mobile/auth/enterprise/resolve': 'read',
+  '/mobile/idp/phone_codes/search': 'read',
+  '/mobile/meeting/locate': 'read',
+  '/mobile/privacy/public/bootstrap/get': 'read',
+  'GET /mobile/privacy/legal/policy': 'read',
+  'GET /mobile/privacy/legal/service': 'read',
+  'GET /mobile/privacy/legal/security-login': 'read',
+  'GET /mobile/privacy/legal/materials': 'read',
+  '/mobile/app/release_control': 'read',
+  '/mobile/app/release-control': 'read',
+  '/mobile/app/release_control.json': 'read',
+  'GET /mobile/app/release_control': 'read',
+  'GET /mobile/app/release-control': 'read',
+  'GET /mobile/app/release_control.json': 'read',
+  'GET /mobile/app/release_control/watch': 'read',
+  'GET /public/images/*': 'read',
+  // A token per ask, for the batches of one installation: asked again, another token.
+  '/event/mobile/token': 'repeatable',
+  // As the tenant's own: each event carries its id, by which a batch sent again is told apart.
+  '/event/mobile/collect': 'repeatable',
+};
+
+/** Where a keyed route's request names its key: `request_key`, or the member its kind names. */
+export function keyPlaceOf(kind: RouteKind): string | null {
+  if (kind === 'keyed') return REQUEST_KEY_MEMBER;
+  return kind.startsWith('keyed:') ? kind.slice('keyed:'.length) : null;
+}
+
+/** The routes the tenant's request-key wrapper answers, with the rules their rooms give some of them. */
+export function keyedRoutes(rules: Readonly<Record<string, KeyedRequestRule>> = {}): KeyedRoute[] {
+  for (const path of Object.keys(rules))
+    if (keyPlaceOf(TENANT_ROUTE_KINDS[path] ?? 'read') === null) throw new Error(`a key rule for ${path}, which is not keyed`);
+  return Object.entries(TENANT_ROUTE_KINDS).flatMap(([path, kind]) => {
+    const keyPlace = keyPlaceOf(kind);
+    return keyPlace === null ? [] : [{ ...rules[path], path, keyPlace }];
+  });
+}

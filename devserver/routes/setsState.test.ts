@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
+import { currentConsentVersion } from './accounts/startup.ts';
 
 /**
  * A request that names the state it wants, sent again after its answer was lost: the second finds it so and
@@ -22,6 +24,18 @@ const call = (path: string, params: Result) => rpcResult(base, path, params, coo
 const one = <T>(sql: string, ...args: (string | number)[]) => server.dev.db.prepare(sql).get(...args) as T;
 const userId = (login: string) => one<{ id: number }>("SELECT id FROM users WHERE enterprise = 'demo' AND login = ?", login).id;
 const has = (sql: string, ...args: (string | number)[]) => one<{ n: number }>(sql, ...args).n > 0;
+
+/** Each table of the tenant with a digest of its rows, as they stand. */
+function tableDigests(): Record<string, string> {
+  const tables = server.dev.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[];
+  return Object.fromEntries(
+    tables.map(({ name }) => [name, createHash('sha256').update(JSON.stringify(server.dev.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex')]),
+  );
+}
+
+/** The tables whose digests differ. */
+const changedTables = (before: Record<string, string>, after: Record<string, string>) =>
+  Object.keys({ ...before, ...after }).filter((name) => before[name] !== after[name]);
 
 /** zhangsan's newest message in the product group. */
 async function messageOfGroup(): Promise<number> {
@@ -103,6 +117,41 @@ const SETTINGS: Record<string, Setting> = {
     },
     holds: () => !has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 22 AND user_id = ? AND added = 1", userId('zhangsan')),
   },
+  '同意 the privacy policy in force': {
+    request: async () => ({ path: '/mobile/privacy/consent/accept', params: { consent_version: currentConsentVersion(server.dev.flags), source: 'privacy_gate' } }),
+    holds: (p) => has("SELECT COUNT(*) AS n FROM privacy_consents WHERE enterprise = 'demo' AND user_id = ? AND version = ?", userId('zhangsan'), p.consent_version as string),
+  },
+  'a conversation read to its newest message': {
+    request: async () => ({ path: '/mobile/mail/conversations/read/mark', params: { login: 'zhangsan', channel_id: 11 } }),
+    holds: () =>
+      has(
+        `SELECT COUNT(*) AS n FROM mail_read_marks r WHERE r.enterprise = 'demo' AND r.channel_id = 11 AND r.user_id = ?
+           AND r.last_read_message_id = (SELECT MAX(id) FROM mail_messages WHERE enterprise = 'demo' AND channel_id = 11)`,
+        userId('zhangsan'),
+      ),
+  },
+  'an app made a favourite': {
+    request: async () => {
+      await call('/mobile/workbench/apps/add', { module_id: 23 });
+      return { path: '/mobile/workbench/favorites/set', params: { module_id: 23, favorite: true } };
+    },
+    holds: () => has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 23 AND user_id = ? AND favorite = 1", userId('zhangsan')),
+  },
+  'an app pinned to the bottom bar': {
+    request: async () => {
+      await call('/mobile/workbench/apps/add', { module_id: 24 });
+      return { path: '/mobile/workbench/bottom-bar/set', params: { module_id: 24, pinned: true } };
+    },
+    holds: () => has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 24 AND user_id = ? AND pinned = 1", userId('zhangsan')),
+  },
+  'a calendar colour': {
+    request: async () => ({ path: '/mobile/calendar/color/set', params: { color_index: 3 } }),
+    holds: () => has("SELECT COUNT(*) AS n FROM calendar_colors WHERE enterprise = 'demo' AND user_id = ? AND color_index = 3", userId('zhangsan')),
+  },
+  'privacy preferences': {
+    request: async () => ({ path: '/mobile/privacy/preferences/patch', params: { values: { analytics_enabled: false } } }),
+    holds: () => has("SELECT COUNT(*) AS n FROM privacy_preferences WHERE enterprise = 'demo' AND user_id = ? AND analytics_enabled = 0", userId('zhangsan')),
+  },
 };
 
 describe.each(Object.entries(SETTINGS))('%s', (_what, setting) => {
@@ -111,9 +160,12 @@ describe.each(Object.entries(SETTINGS))('%s', (_what, setting) => {
     const first = await call(path, params);
     expect(first).toMatchObject({ ok: true });
     expect(setting.holds(params)).toBe(true);
+    const before = tableDigests();
     const again = await call(path, params);
     expect(again).toEqual(first);
     expect(setting.holds(params)).toBe(true);
+    // Found so, it is left as it is: not even the time it became so moves.
+    expect(changedTables(before, tableDigests())).toEqual([]);
   });
 });
 

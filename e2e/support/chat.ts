@@ -8,6 +8,19 @@ export async function openChat(page: Page, appUrl: string, channelId: number, ti
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Opens the chat between zhangsan and lisi from the conversation list, as a person does. */
+export async function openChatFromList(page: Page): Promise<void> {
+  await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The composer's field, opened from its resting placeholder as a tap does. */
+export async function composerField(page: Page): Promise<Locator> {
+  const field = page.getByTestId('composer-field');
+  if ((await field.count()) === 0) await page.getByPlaceholder('发送消息…').tap();
+  return field;
+}
+
 /**
  * Waits until the element lies inside the visible box of the chat list (between the top bar and the
  * composer): `toBeVisible` also passes for a row laid out below the composer.

@@ -370,14 +370,18 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
       const version = text(params.consent_version);
       // Only the version in force can be accepted; an old or unknown one is refused.
       if (version !== currentConsentVersion(dev.flags)) throw new ServiceError('version_conflict');
-      const now = dev.now();
+      // Accepted again (after a lost answer, or from another phone): it stays accepted since the first time.
       dev.db
         .prepare(
           `INSERT INTO privacy_consents (enterprise, user_id, version, accepted_at, source) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (enterprise, user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at, source = excluded.source`,
+           ON CONFLICT (enterprise, user_id) DO UPDATE SET version = excluded.version, accepted_at = excluded.accepted_at, source = excluded.source
+           WHERE privacy_consents.version <> excluded.version`,
         )
-        .run(s.enterprise, s.user_id, version, now, text(params.source));
-      return ok({ accepted_at: new Date(now).toISOString(), consent_version: version });
+        .run(s.enterprise, s.user_id, version, dev.now(), text(params.source));
+      const accepted = dev.db
+        .prepare('SELECT accepted_at FROM privacy_consents WHERE enterprise = ? AND user_id = ?')
+        .get(s.enterprise, s.user_id) as { accepted_at: number };
+      return ok({ accepted_at: new Date(accepted.accepted_at).toISOString(), consent_version: version });
     },
     { auth: true },
   );

@@ -6,6 +6,7 @@ import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 const answer = (data: Record<string, unknown>) => ok({ data });
 import { transaction } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import type { KeyedRequestRule } from '../shared/requestKeys.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { callerOf, writerUploadHead, type Caller } from './caller.ts';
 import { registerProductionRoutes, runSceneCommand } from './production.ts';
@@ -34,7 +35,7 @@ import { DH_OTHER_LIMIT, DH_VIDEO_LIMIT, libraryCapabilities, libraryUpload, sce
 
 /**
  * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
- * through idempotent operations. An operation id seen before replays its receipt when the content is the
+ * through idempotent operations. An operation id seen before gets its first answer when the content is the
  * same and is refused otherwise; a save on a stale revision changes nothing and answers the current work.
  */
 
@@ -114,7 +115,10 @@ function execute(c: Caller): Record<string, unknown> {
   return executeOnce(c, operationId, action, payload, () => runAction(c, action, payload));
 }
 
-/** Runs an operation once: a seen id replays its receipt when the content is the same. */
+/**
+ * Runs an operation and keeps its receipt for "/digital_human/receipt". An id seen before never reaches this:
+ * the route is keyed by it (routes/routeKinds.ts), so its repeat gets the first answer and other content is refused.
+ */
 function executeOnce(
   c: Caller,
   operationId: string,
@@ -122,27 +126,20 @@ function executeOnce(
   payload: Record<string, unknown>,
   run: () => Record<string, unknown>,
 ): Record<string, unknown> {
-  const fingerprint = dhFingerprint(action, payload);
   const db = c.ctx.dev.db;
   return transaction(db, () => {
-    const seen = db
-      .prepare(
-        'SELECT fingerprint, receipt, user_id, company_id FROM dh_operations WHERE enterprise = ? AND operation_id = ?',
-      )
-      .get(c.enterprise, operationId) as
-      { fingerprint: string; receipt: string; user_id: number; company_id: number } | undefined;
-    if (seen) {
-      if (seen.fingerprint !== fingerprint || seen.user_id !== c.userId || seen.company_id !== c.companyId)
-        throw new ServiceError('invalid_operation', '这个操作编号已用于另一项内容。');
-      return answer(JSON.parse(seen.receipt) as Record<string, unknown>);
-    }
     const receipt = run();
     db.prepare(
-      'INSERT INTO dh_operations (enterprise, operation_id, company_id, user_id, action, fingerprint, receipt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(c.enterprise, operationId, c.companyId, c.userId, action, fingerprint, JSON.stringify(receipt));
+      'INSERT INTO dh_operations (enterprise, user_id, operation_id, company_id, action, fingerprint, receipt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(c.enterprise, c.userId, operationId, c.companyId, action, dhFingerprint(action, payload), JSON.stringify(receipt));
     return answer(receipt);
   });
 }
+
+/** The studio's operations: an id used again for other content is refused with the code its client drops a pending record on. */
+export const digitalHumanKeyedRequests: Readonly<Record<string, KeyedRequestRule>> = Object.fromEntries(
+  ['/digital_human/execute', '/digital_human/library/upload', '/digital_human/studio/scene/upload'].map((path) => [path, { reusedCode: 'invalid_operation' }]),
+);
 
 function receipt(c: Caller): Record<string, unknown> {
   const operationId = operationIdOf(c.ctx.params.operation_id);

@@ -16,13 +16,13 @@ export const dhWorksTables: readonly string[] = [
   )`,
   `CREATE TABLE IF NOT EXISTS dh_operations (
     enterprise TEXT NOT NULL,
+    user_id INTEGER NOT NULL,
     operation_id TEXT NOT NULL,
     company_id INTEGER NOT NULL,
-    user_id INTEGER NOT NULL,
     action TEXT NOT NULL,
     fingerprint TEXT NOT NULL,
     receipt TEXT NOT NULL,
-    PRIMARY KEY (enterprise, operation_id)
+    PRIMARY KEY (enterprise, user_id, operation_id)
   )`,
 ];
 

@@ -1,6 +1,6 @@
 import type { Room } from '../shared/room.ts';
 import { dhClonedVoicesTables } from './clonedVoices.ts';
-import { registerDigitalHumanRoutes } from './digitalHuman.ts';
+import { digitalHumanKeyedRequests, registerDigitalHumanRoutes } from './digitalHuman.ts';
 import { dhWorksTables, digitalHumanDataSeed } from './digitalHumanData.ts';
 import { libraryHooks } from './library.ts';
 import { dhProjectsTables, libraryDataSeed } from './libraryData.ts';
@@ -20,6 +20,7 @@ export const digitalHumanRoom: Room = {
   ],
   seeds: [digitalHumanDataSeed, uploadsSeed, productionSeed, libraryDataSeed],
   hooks: { ...libraryHooks },
+  keyedRequests: digitalHumanKeyedRequests,
   register(r) {
     setOriginalSettlers([settleSources]);
     registerDigitalHumanRoutes(r);

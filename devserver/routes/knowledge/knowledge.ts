@@ -10,6 +10,7 @@ import { serverTime } from '../documents/documents.ts';
 import { registerHtmlFieldSource, sha256Hex } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { cleanRichText } from '../shared/richText.ts';
+import { keptAnswer, type KeyedRequestRule } from '../shared/requestKeys.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import '../documents/messageLinks.ts';
@@ -49,10 +50,6 @@ export const knowledgeWritersTables: readonly string[] = [`CREATE TABLE IF NOT E
 export const knowledgeFavoritesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_favorites (
   enterprise TEXT NOT NULL, article_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
   PRIMARY KEY (enterprise, article_id, user_id)
-)`];
-export const knowledgeReceiptsTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS knowledge_receipts (
-  enterprise TEXT NOT NULL, user_id INTEGER NOT NULL, request_id TEXT NOT NULL, params TEXT NOT NULL, result TEXT NOT NULL,
-  PRIMARY KEY (enterprise, user_id, request_id)
 )`];
 
 /** The test hook's status for the next receipt question, then the true one again. */
@@ -292,34 +289,24 @@ function saveParams(p: unknown): SaveParams {
   return m as unknown as SaveParams;
 }
 
+/** The knowledge action route, whose commands are keyed by the request id in their params. */
+const ACTION_ROUTE = '/mobile/knowledge/action';
+
 /**
- * One change under its request id: of the caller's own mutation scope, applied once; the same id again
- * gets the stored answer, with other params "request_id_reused".
+ * One change under its request id, of the caller's own mutation scope. A repeat of the id is answered before
+ * this runs (its first answer, or "request_id_reused" for other params), so this applies it.
  */
 function once(ctx: RpcContext, params: Record<string, unknown>, apply: () => Record<string, unknown>): Record<string, unknown> {
-  const db = ctx.dev.db;
-  const s = ctx.session!;
   const requestId = params.request_id;
   if (typeof requestId !== 'string' || requestId === '') throw new ServiceError('invalid_action_params', 'request_id');
-  if (!requestId.startsWith(`${mutationScopeOf(db, s)}-`)) throw new ServiceError('operation_scope_changed');
-  const paramsText = JSON.stringify({ action: ctx.params.action_key, article: ctx.params.article_id, params });
-  const seen = db
-    .prepare('SELECT params, result FROM knowledge_receipts WHERE enterprise = ? AND user_id = ? AND request_id = ?')
-    .get(s.enterprise, s.user_id, requestId) as { params: string; result: string } | undefined;
-  if (seen) {
-    if (seen.params !== paramsText) throw new ServiceError('request_id_reused');
-    return JSON.parse(seen.result) as Record<string, unknown>;
-  }
-  const result = apply();
-  db.prepare('INSERT INTO knowledge_receipts (enterprise, user_id, request_id, params, result) VALUES (?, ?, ?, ?, ?)').run(
-    s.enterprise,
-    s.user_id,
-    requestId,
-    paramsText,
-    JSON.stringify(result),
-  );
-  return result;
+  if (!requestId.startsWith(`${mutationScopeOf(ctx.dev.db, ctx.session!)}-`)) throw new ServiceError('operation_scope_changed');
+  return apply();
 }
+
+/** The rule of the knowledge actions' request ids: a reuse is refused with the code the panel knows. */
+export const knowledgeKeyedRequests: Readonly<Record<string, KeyedRequestRule>> = {
+  [ACTION_ROUTE]: { reusedCode: 'request_id_reused' },
+};
 
 function saveBody(ctx: RpcContext, n: NodeRow) {
   const db = ctx.dev.db;
@@ -425,11 +412,9 @@ function receipt(ctx: RpcContext) {
     ctx.dev.flags.delete(RECEIPT_FLAG);
     return ok({ request_id: requestId, status: forced });
   }
-  const seen = ctx.dev.db
-    .prepare('SELECT result FROM knowledge_receipts WHERE enterprise = ? AND user_id = ? AND request_id = ?')
-    .get(s.enterprise, s.user_id, requestId) as { result: string } | undefined;
+  const seen = keptAnswer(ctx.dev.db, s.enterprise, s.user_id, ACTION_ROUTE, requestId);
   if (!seen) return ok({ request_id: requestId, status: 'not_found' });
-  return { ...(JSON.parse(seen.result) as Record<string, unknown>), request_id: requestId, status: 'applied' };
+  return { ...(seen.answer as Record<string, unknown>), request_id: requestId, status: 'applied' };
 }
 
 /** The stored body of an article the user may read; null otherwise (the dev editor page reads it too). */
@@ -456,7 +441,7 @@ function idOfPath(ctx: HttpContext, prefix: string): number | null {
 export function registerKnowledgeRoutes({ tenant }: Registrar): void {
   tenant.rpc('/mobile/knowledge/list', listNodes, { auth: true });
   tenant.rpc('/mobile/knowledge/detail', (ctx) => ok({ article: nodeJson(ctx, nodeOf(ctx, positiveInt(ctx.params.article_id))) }), { auth: true });
-  tenant.rpc('/mobile/knowledge/action', runAction, { auth: true });
+  tenant.rpc(ACTION_ROUTE, runAction, { auth: true });
   tenant.rpc('/mobile/knowledge/action/context', actionContext, { auth: true });
   tenant.rpc('/mobile/knowledge/action/receipt', receipt, { auth: true });
   tenant.http(

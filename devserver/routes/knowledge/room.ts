@@ -3,7 +3,7 @@ import {
   knowledgeFavoritesTables,
   knowledgeHooks,
   knowledgeNodesTables,
-  knowledgeReceiptsTables,
+  knowledgeKeyedRequests,
   knowledgeSeed,
   knowledgeWritersTables,
   registerKnowledgeRoutes,
@@ -29,10 +29,10 @@ export const knowledgeRoom: Room = {
     ...knowledgeNodesTables,
     ...knowledgeWritersTables,
     ...knowledgeFavoritesTables,
-    ...knowledgeReceiptsTables,
   ],
   seeds: [knowledgePanelSeed, knowledgeSeed],
   hooks: { ...knowledgeHooks },
+  keyedRequests: knowledgeKeyedRequests,
   register(r) {
     registerArticleRecordRule();
     registerArticleBodySource();

@@ -7,7 +7,6 @@ import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
-import { refuseOtherValues, valuesDigest } from '../shared/requestKeys.ts';
 import { recordRuleOf, type RecordRight } from '../../recordRights.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
@@ -52,7 +51,6 @@ export const chatterRecordsTables: readonly string[] = [
      changes_json TEXT NOT NULL DEFAULT '[]',
      attachments_json TEXT NOT NULL DEFAULT '[]',
      client_request_id TEXT,
-     request_digest TEXT,
      created_at INTEGER NOT NULL
    )`,
   `CREATE UNIQUE INDEX IF NOT EXISTS chatter_messages_request
@@ -558,35 +556,18 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
       const body = personTextOf(ctx.params.body, POST_TEXT);
       const requestId = typeof ctx.params.client_request_id === 'string' ? ctx.params.client_request_id.trim() : '';
       const db = ctx.dev.db;
-      // What the post asked, as it came: a repeat of its id with another text or kind is refused.
-      const digest = valuesDigest({ body: ctx.params.body ?? null, is_note: isNote });
-      const row = transaction(db, () => {
-        if (requestId !== '') {
-          const first = db
-            .prepare(
-              `SELECT * FROM chatter_messages WHERE enterprise = ? AND res_model = ? AND res_id = ? AND author_user_id = ?
-                 AND client_request_id = ?`,
-            )
-            .get(r.enterprise, r.resModel, r.resId, rights.userId, requestId) as (MessageRow & { request_digest: string | null }) | undefined;
-          if (first) {
-            refuseOtherValues(first.request_digest, digest);
-            return { row: first, created: false };
-          }
-        }
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, author_user_id, body_html, message_type,
-                 subtype, client_request_id, request_digest, created_at) VALUES (?, ?, ?, ?, ?, ?, 'comment', ?, ?, ?, ?)`,
-            )
-            .run(r.enterprise, r.resModel, r.resId, isNote ? 'note' : 'message', rights.userId, textToBodyHtml(body),
-              isNote ? '备注' : '讨论', requestId === '' ? null : requestId, requestId === '' ? null : digest,
-              ctx.dev.now()).lastInsertRowid,
-        );
-        return { row: db.prepare('SELECT * FROM chatter_messages WHERE id = ?').get(id) as unknown as MessageRow, created: true };
-      });
-      if (row.created) emitChanged(ctx.dev, r);
-      return ok({ message: serializeMessage(db, r.enterprise, row.row, rights.userId) });
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO chatter_messages (enterprise, res_model, res_id, kind, author_user_id, body_html, message_type,
+               subtype, client_request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, 'comment', ?, ?, ?)`,
+          )
+          .run(r.enterprise, r.resModel, r.resId, isNote ? 'note' : 'message', rights.userId, textToBodyHtml(body),
+            isNote ? '备注' : '讨论', requestId === '' ? null : requestId, ctx.dev.now()).lastInsertRowid,
+      );
+      const row = db.prepare('SELECT * FROM chatter_messages WHERE id = ?').get(id) as unknown as MessageRow;
+      emitChanged(ctx.dev, r);
+      return ok({ message: serializeMessage(db, r.enterprise, row, rights.userId) });
     },
     { auth: true },
   );

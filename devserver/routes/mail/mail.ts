@@ -1,12 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
-import { refuseOtherValues, valuesDigest } from '../shared/requestKeys.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
@@ -52,7 +51,6 @@ export const mailChannelsTables: readonly string[] = [
      body_html TEXT NOT NULL,
      parent_id INTEGER,
      client_request_id TEXT,
-     request_digest TEXT,
      is_recalled INTEGER NOT NULL DEFAULT 0,
      created_at INTEGER NOT NULL,
      write_date INTEGER NOT NULL
@@ -542,15 +540,19 @@ const PINNED_MAX = 20;
  * mentions are resolved against the members of the moment), and its files by their content, since a send
  * retried after a lost answer uploads its file again under a new id.
  */
-function sentValuesDigest(db: Db, enterprise: string, params: Record<string, unknown>, attachmentIds: readonly number[]): string {
+/**
+ * What a send asks, as its repeat must match it: its files by their bytes (a retry after a lost answer uploads
+ * the same file again, under a new id), not by the ids the tenant gave them.
+ */
+export function sentValues({ dev, session, params }: RpcContext): Record<string, unknown> {
   const { client_request_id: _id, login: _login, attachment_ids: _files, ...values } = params;
-  const files = attachmentIds.map((id) => {
-    const file = db
+  const files = (Array.isArray(params.attachment_ids) ? params.attachment_ids : []).map((id) => {
+    const file = dev.db
       .prepare('SELECT checksum, file_size, name FROM mail_attachments WHERE enterprise = ? AND id = ?')
-      .get(enterprise, id) as { checksum: string | null; file_size: number; name: string } | undefined;
-    return file && file.checksum ? [file.checksum, file.file_size, file.name] : [`attachment:${id}`];
+      .get(session!.enterprise, positiveInt(id)) as { checksum: string | null; file_size: number; name: string } | undefined;
+    return file && file.checksum ? [file.checksum, file.file_size, file.name] : [`attachment:${String(id)}`];
   });
-  return valuesDigest({ ...values, files });
+  return { ...values, files };
 }
 
 function idList(v: unknown): number[] {
@@ -646,19 +648,6 @@ export function registerMailRoutes({ tenant }: Registrar): void {
       if (body === '' && attachmentIds.length === 0) throw new ServiceError('invalid_params', 'empty message');
       const mentions = memberMentionTokens(dev.db, s.enterprise, channelId, params.mention_tokens);
       const sent = transaction(dev.db, () => {
-        const digest = sentValuesDigest(dev.db, s.enterprise, params, attachmentIds);
-        if (requestId !== '') {
-          const first = dev.db
-            .prepare(
-              `SELECT id, request_digest FROM mail_messages
-               WHERE enterprise = ? AND channel_id = ? AND author_user_id = ? AND client_request_id = ?`,
-            )
-            .get(s.enterprise, channelId, s.user_id, requestId) as { id: number; request_digest: string | null } | undefined;
-          if (first) {
-            refuseOtherValues(first.request_digest, digest);
-            return { id: first.id, repeated: true };
-          }
-        }
         let parentId: number | null = null;
         if (params.parent_id !== undefined && params.parent_id !== null && params.parent_id !== false) {
           parentId = positiveInt(params.parent_id);
@@ -684,17 +673,17 @@ export function registerMailRoutes({ tenant }: Registrar): void {
           dev.db
             .prepare(
               `INSERT INTO mail_messages (enterprise, channel_id, author_user_id, body_html, parent_id, client_request_id,
-                 request_digest, created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                 created_at, write_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(s.enterprise, channelId, s.user_id, body === '' ? '' : mentionBodyHtml(body, mentions), parentId,
-              requestId === '' ? null : requestId, requestId === '' ? null : digest, now, now).lastInsertRowid,
+              requestId === '' ? null : requestId, now, now).lastInsertRowid,
         );
         for (const a of attachmentIds)
           dev.db.prepare('UPDATE mail_attachments SET message_id = ? WHERE id = ?').run(id, a);
-        return { id, repeated: false };
+        return id;
       });
-      if (!sent.repeated) announceNewMessage(dev, s.enterprise, channelId, sent.id);
-      return ok({ message_id: sent.id });
+      announceNewMessage(dev, s.enterprise, channelId, sent);
+      return ok({ message_id: sent });
     },
     { auth: true },
   );

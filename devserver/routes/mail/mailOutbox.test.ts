@@ -32,12 +32,13 @@ const intent = (params: Record<string, unknown>, cookie = zhangsan) =>
   }, cookie);
 
 describe('send intents', () => {
-  it('announces a send, then reports the stored message of the same request', async () => {
+  it('announces a send once: announced again, before the send or after it, it gets the first answer', async () => {
     const first = await intent({});
     expect(first).toMatchObject({ ok: true, state: 'announced', message_id: false });
-    const sent = await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, client_request_id: 'req-intent-1', text: '你好世界' }, zhangsan);
-    const again = await intent({});
-    expect(again).toMatchObject({ ok: true, intent_id: first.intent_id, state: 'sent', message_id: sent.message_id });
+    expect(await intent({ source: 'push_quick_reply' })).toEqual(first);
+    await rpc(base, SEND, { login: 'zhangsan', channel_id: 12, client_request_id: 'req-intent-1', text: '你好世界' }, zhangsan);
+    expect(await intent({})).toEqual(first);
+    expect(server.dev.db.prepare("SELECT COUNT(*) AS n FROM mail_send_intents WHERE client_request_id = 'req-intent-1'").get()).toEqual({ n: 1 });
   });
 
   it('answers the same announcement again as the first, and refuses its request id for another message', async () => {
@@ -56,7 +57,7 @@ describe('send intents', () => {
     ['another login than the session', { login: 'lisi' }, 'user_not_found'],
     ['a negative text length', { text_length: -1 }, 'invalid_params'],
   ])('refuses %s', async (_n, params, error) => {
-    expect(await intent(params)).toMatchObject({ ok: false, error });
+    expect(await intent({ client_request_id: crypto.randomUUID(), ...params })).toMatchObject({ ok: false, error });
   });
 
   it('needs a session', async () => {

@@ -1,9 +1,8 @@
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { transaction, type Db } from '../../store.ts';
+import type { Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { requestKeyReused } from '../shared/requestKeys.ts';
 import { openConversation } from './mail.ts';
 import { announceOwnSetting, announceReadState } from './mailActions.ts';
 
@@ -59,6 +58,12 @@ export function unreadCount(db: Db, enterprise: string, channelId: number, userI
   return row.n;
 }
 
+/** What an announcement says of its message, as a repeat must say it again; where it comes from is no part of it. */
+export function intentValues({ params }: RpcContext): Record<string, unknown> {
+  const { channel_id, message_type, text_length, attachment_count, parent_id } = params;
+  return { channel_id, message_type: message_type ?? 'comment', text_length, attachment_count: attachment_count ?? 0, parent_id: parent_id ?? null };
+}
+
 export function registerMailOutboxRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/messages/send_intent',
@@ -75,34 +80,13 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
       if (parentId !== null && !(typeof parentId === 'number' && Number.isInteger(parentId) && parentId >= 1))
         throw new ServiceError('invalid_params', 'parent_id');
       const source = typeof params.source === 'string' && params.source.trim() !== '' ? params.source.trim() : 'unknown';
-      return transaction(dev.db, () => {
-        dev.db
-          .prepare(
-            `INSERT INTO mail_send_intents (enterprise, channel_id, user_id, client_request_id, message_type, text_length,
-               attachment_count, parent_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-             ON CONFLICT (enterprise, channel_id, user_id, client_request_id) DO NOTHING`,
-          )
-          .run(s.enterprise, channelId, s.user_id, requestId, messageType, textLength, attachments, parentId, source, dev.now());
-        const intent = dev.db
-          .prepare(
-            `SELECT id, message_type, text_length, attachment_count, parent_id FROM mail_send_intents
-             WHERE enterprise = ? AND channel_id = ? AND user_id = ? AND client_request_id = ?`,
-          )
-          .get(s.enterprise, channelId, s.user_id, requestId) as
-          { id: number; message_type: string; text_length: number; attachment_count: number; parent_id: number | null };
-        // The request id announced again for another message: refused, as its send would be.
-        const same =
-          intent.message_type === messageType && intent.text_length === textLength &&
-          intent.attachment_count === attachments && intent.parent_id === parentId;
-        if (!same) throw requestKeyReused();
-        // A repeat of a request already stored says so, with the stored message.
-        const stored = dev.db
-          .prepare(
-            'SELECT id FROM mail_messages WHERE enterprise = ? AND channel_id = ? AND author_user_id = ? AND client_request_id = ?',
-          )
-          .get(s.enterprise, channelId, s.user_id, requestId) as { id: number } | undefined;
-        return ok({ intent_id: intent.id, state: stored ? 'sent' : 'announced', message_id: stored?.id ?? false });
-      });
+      const id = dev.db
+        .prepare(
+          `INSERT INTO mail_send_intents (enterprise, channel_id, user_id, client_request_id, message_type, text_length,
+             attachment_count, parent_id, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(s.enterprise, channelId, s.user_id, requestId, messageType, textLength, attachments, parentId, source, dev.now()).lastInsertRowid;
+      return ok({ intent_id: Number(id), state: 'announced', message_id: false });
     },
     { auth: true },
   );
@@ -122,7 +106,8 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
         .prepare(
           `INSERT INTO mail_read_marks (enterprise, channel_id, user_id, last_read_message_id, read_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (enterprise, channel_id, user_id) DO UPDATE SET
-             last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id), read_at = excluded.read_at`,
+             last_read_message_id = excluded.last_read_message_id, read_at = excluded.read_at
+           WHERE excluded.last_read_message_id > mail_read_marks.last_read_message_id`,
         )
         .run(s.enterprise, channelId, s.user_id, newest.id, dev.now());
       announceReadState(dev, s.enterprise, channelId, s.user_id);

@@ -72,7 +72,7 @@ describe('notice sources of the development tenant', () => {
     expect(tried).toMatchObject({ ok: false, error: 'message_not_found' });
   });
 
-  it('runs an approval once, returns the card with a pill, and answers a repeat as replayed', async () => {
+  it('runs an approval once, returns the card with a pill, and answers a repeat with the first answer', async () => {
     const notice = await noticeWith('approve');
     const params = { login: 'zhangsan', message_id: notice.id, action_key: 'approve' };
     const first = await rpc(base, '/mobile/notice/action/execute', params, zhangsan);
@@ -80,7 +80,7 @@ describe('notice sources of the development tenant', () => {
     const payload = (first.card as Map).payload as Map;
     expect(payload.state_pill).toEqual({ label: '已同意', tone: 'success' });
     expect((payload.actions as Map[]).map((a) => a.action_type)).toEqual(['open_record']);
-    expect(await rpc(base, '/mobile/notice/action/execute', params, zhangsan)).toMatchObject({ ok: true, replayed: true });
+    expect(await rpc(base, '/mobile/notice/action/execute', params, zhangsan)).toEqual(first);
     // The rejection of a decided notice is no longer offered.
     const reject = await rpc(base, '/mobile/notice/action/execute', { ...params, action_key: 'reject', values: { reason: 'x' } }, zhangsan);
     expect(reject).toMatchObject({ ok: false, error: 'action_not_available' });

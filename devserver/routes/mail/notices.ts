@@ -16,8 +16,9 @@ import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
  * Notice sources: feeds of notices about business records, one per user and source key, with quick
- * entries and a banner of failed sends. Card actions run once on the server (a repeat answers
- * "replayed") and give the notice a new card with a state pill.
+ * entries and a banner of failed sends. A card action runs once per notice and gives it a new card with a
+ * state pill; it is keyed by the notice and the action (routes/routeKinds.ts), so the same action sent again
+ * gets the first answer and one with other values is refused.
  */
 export const noticeSourcesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS notice_sources (
@@ -45,13 +46,6 @@ export const noticeSourcesTables: readonly string[] = [
      is_read INTEGER NOT NULL DEFAULT 0
    )`,
   `CREATE INDEX IF NOT EXISTS notice_messages_page ON notice_messages (enterprise, user_id, source_key, id)`,
-  `CREATE TABLE IF NOT EXISTS notice_action_runs (
-     enterprise TEXT NOT NULL,
-     message_id INTEGER NOT NULL,
-     action_key TEXT NOT NULL,
-     user_id INTEGER NOT NULL,
-     PRIMARY KEY (enterprise, message_id, action_key)
-   )`,
   `CREATE TABLE IF NOT EXISTS notice_failures (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      enterprise TEXT NOT NULL,
@@ -537,10 +531,6 @@ export function registerNoticeRoutes({ tenant }: Registrar): void {
         .get(c.s.enterprise, c.s.user_id, notice.source_key) as unknown as SourceRow;
       const cardOf = (n: NoticeRow) => structuredContent(JSON.parse(n.payload_json) as Json);
       const reply = (n: NoticeRow, extra: Json) => ({ message_id: n.id, replayed: false, card: cardOf(n), ...extra });
-      const ran = dev.db
-        .prepare('SELECT 1 FROM notice_action_runs WHERE enterprise = ? AND message_id = ? AND action_key = ?')
-        .get(c.s.enterprise, notice.id, actionKey);
-      if (ran) return reply(notice, { ok: true, replayed: true });
       const payload = JSON.parse(notice.payload_json) as Json;
       const actions = (Array.isArray(payload.actions) ? payload.actions : []) as StoredAction[];
       const action = actions.find((a) => a.key === actionKey);
@@ -560,9 +550,6 @@ export function registerNoticeRoutes({ tenant }: Registrar): void {
         dev.db
           .prepare('UPDATE notice_messages SET payload_json = ?, write_date = ? WHERE id = ?')
           .run(JSON.stringify(next), now, notice.id);
-        dev.db
-          .prepare('INSERT INTO notice_action_runs (enterprise, message_id, action_key, user_id) VALUES (?, ?, ?, ?)')
-          .run(c.s.enterprise, notice.id, actionKey, c.s.user_id);
         return { ...notice, payload_json: JSON.stringify(next), write_date: now };
       });
       emitTo(dev, c.s.enterprise, c.s.user_id, 'mobile.mail/message_changed', {

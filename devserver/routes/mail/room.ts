@@ -6,9 +6,9 @@ import { chatterHooks, chatterRecordsTables, chatterSeed, registerChatterRoutes 
 import { composerHooks, registerComposerRoutes } from './composer.ts';
 import { composerPickersSeed, mailExtraMembersTables, registerComposerPickerRoutes } from './composerPickers.ts';
 import { conversationsHooks, conversationsSeed, mailConversationPrefsTables, registerConversationRoutes } from './conversations.ts';
-import { mailChannelsTables, mailHooks, mailSeed, registerMailRoutes } from './mail.ts';
+import { mailChannelsTables, mailHooks, mailSeed, registerMailRoutes, sentValues } from './mail.ts';
 import { mailActionsHooks, mailActionsSeed, mailRemindersTables, registerMailActionRoutes } from './mailActions.ts';
-import { mailSendIntentsTables, registerMailOutboxRoutes } from './mailOutbox.ts';
+import { intentValues, mailSendIntentsTables, registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
 import { noticesHooks, noticeSourcesTables, noticesSeed, registerNoticeRoutes } from './notices.ts';
 import { registerThreadRoutes, threadReadMarksTables } from './threads.ts';
@@ -31,6 +31,10 @@ export const mailRoom: Room = {
   ],
   seeds: [mailSeed, mailActionsSeed, attachmentsSeed, chatterSeed, conversationsSeed, composerPickersSeed, noticesSeed],
   hooks: { ...attachmentUploadHooks, ...attachmentsHooks, ...chatterHooks, ...composerHooks, ...conversationsHooks, ...mailHooks, ...mailActionsHooks, ...noticesHooks },
+  keyedRequests: {
+    '/mobile/mail/messages/send_text': { values: sentValues },
+    '/mobile/mail/messages/send_intent': { values: intentValues },
+  },
   register(r) {
     registerMailRoutes(r);
     registerMailOutboxRoutes(r);

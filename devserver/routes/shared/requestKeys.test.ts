@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { png } from '../../seed/mediaBytes.ts';
+import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
 import { keyedRoutes } from '../routeKinds.ts';
 
@@ -250,8 +251,8 @@ describe.each(Object.entries(CREATES))('%s', (_what, create) => {
 
 describe('request keys', () => {
   // An API key is not among them: its answer holds the secret, which the tenant keeps only as a hash.
-  it('has a case here for every keyed route of the tenant', () => {
-    expect(Object.values(CREATES).map((c) => c.path).sort()).toEqual(keyedRoutes().sort());
+  it('has a case here for every route of the tenant keyed by a request key', () => {
+    expect(Object.values(CREATES).map((c) => c.path).sort()).toEqual(keyedRoutes().filter((r) => r.keyPlace === 'request_key').map((r) => r.path).sort());
   });
 
   it('keeps one account\'s key apart from another\'s and from another route', async () => {
@@ -315,5 +316,156 @@ describe('request keys', () => {
       error: 'invalid_data',
       message: 'request_key 必须是 UUID',
     });
+  });
+});
+
+/**
+ * The routes keyed by an id of their own (a message's request id, a notice and its action, a request id in a
+ * command's params, a studio operation): the same id and values get the first answer and one record, other
+ * values are refused as a reused key and store nothing.
+ */
+interface OwnKeyed {
+  readonly path: string;
+  /** A request with a fresh id. */
+  readonly params: () => Result | Promise<Result>;
+  /** The same id with values a person changed before sending again. */
+  readonly edited: (params: Result) => Result;
+  readonly count: () => number;
+  /** The refusal code where the route's client has one of its own. */
+  readonly refused?: string;
+}
+
+/** A call with the company named in the address as well, as the studio's uploads take it. */
+const studioCall = async (path: string, params: Result) =>
+  (await postRpc(`${base}${headAddress(path, { company_id: String(params.company_id) })}`, params, { Cookie: cookies.zhangsan! })).body.result as Result;
+const PICTURE = Buffer.from(png(8, 8, () => [10, 200, 30])).toString('base64');
+const noticeWithReject = async (): Promise<number> => {
+  for (let before: unknown = null; ; ) {
+    const page = await call('/mobile/notice/messages/get', { login: 'zhangsan', source_key: 'crm', limit: 50, ...(before ? { before_id: before } : {}) });
+    const messages = (page.messages as Result[]).reverse();
+    const found = messages.find((m) => JSON.stringify(((m.structured_content as Result).payload as Result).actions).includes('"reject"'));
+    if (found && !decided.has(found.id as number)) {
+      decided.add(found.id as number);
+      return found.id as number;
+    }
+    if (!page.has_more) throw new Error('no notice left to reject');
+    before = page.next_before_id;
+  }
+};
+const decided = new Set<number>();
+const articleScope = async () =>
+  ((await call('/mobile/knowledge/detail', { article_id: 51 })).article as { mutation_scope: string; mutation_revision: string });
+
+const OWN_KEYED: Record<string, OwnKeyed> = {
+  'a send announced': {
+    path: '/mobile/mail/messages/send_intent',
+    params: () => ({ login: 'zhangsan', channel_id: 12, client_request_id: randomUUID(), message_type: 'comment', text_length: 4, attachment_count: 0, source: 'outbox_engine' }),
+    edited: (p) => edit(p, 'text_length', 5),
+    count: () => rows('SELECT COUNT(*) AS n FROM mail_send_intents'),
+  },
+  'a text sent': {
+    path: '/mobile/mail/messages/send_text',
+    params: () => ({ login: 'zhangsan', channel_id: 12, client_request_id: randomUUID(), text: '明天十点开会' }),
+    edited: (p) => edit(p, 'text', '明天十一点开会'),
+    count: () => rows('SELECT COUNT(*) AS n FROM mail_messages'),
+  },
+  'a record discussion post': {
+    path: '/mobile/chatter/message/post',
+    params: () => ({ res_model: 'crm.lead', res_id: 8, body: '已经电话沟通', is_note: false, client_request_id: randomUUID() }),
+    edited: (p) => edit(p, 'body', '已经上门沟通'),
+    count: () => rows('SELECT COUNT(*) AS n FROM chatter_messages'),
+  },
+  'a notice action': {
+    path: '/mobile/notice/action/execute',
+    params: async () => ({ login: 'zhangsan', message_id: await noticeWithReject(), action_key: 'reject', values: { reason: '预算不够' } }),
+    edited: (p) => edit(p, 'values', { reason: '预算超了' }),
+    count: () => rows("SELECT COUNT(*) AS n FROM notice_messages WHERE payload_json LIKE '%\"state_pill\"%'"),
+  },
+  'a knowledge command': {
+    path: '/mobile/knowledge/action',
+    params: async () => {
+      const article = await articleScope();
+      return { article_id: 51, action_key: 'create_child', params: { title: '差旅标准', request_id: `${article.mutation_scope}-${randomUUID()}`, expected_revision: article.mutation_revision } };
+    },
+    edited: (p) => ({ ...p, params: { ...(p.params as Result), title: '报销标准' } }),
+    count: () => rows('SELECT COUNT(*) AS n FROM knowledge_nodes'),
+    refused: 'request_id_reused',
+  },
+  'a studio operation': {
+    path: '/digital_human/execute',
+    params: () => ({ company_id: 1, operation_id: randomUUID(), action: 'create_project', payload: { name: '春季新品' } }),
+    edited: (p) => edit(p, 'payload', { name: '夏季新品' }),
+    count: () => rows('SELECT COUNT(*) AS n FROM dh_projects'),
+    refused: 'invalid_operation',
+  },
+  'a portrait uploaded to the studio library': {
+    path: '/digital_human/library/upload',
+    params: () => ({ company_id: 1, kind: 'portrait', name: '新主讲人', content: PICTURE, authorization_reference: '本人授权', operation_id: randomUUID() }),
+    edited: (p) => edit(p, 'name', '另一位主讲人'),
+    count: () => rows('SELECT COUNT(*) AS n FROM dh_assets'),
+    refused: 'invalid_operation',
+  },
+  'a picture uploaded to a scene': {
+    path: '/digital_human/studio/scene/upload',
+    params: async () => {
+      const studio = (await studioCall('/digital_human/studio', { company_id: 1, work_id: 1 })).data as { work: { revision: number } };
+      return { company_id: 1, work_id: 1, revision: studio.work.revision, scene_id: 's-detail', kind: 'image', name: '新人物', content: PICTURE, operation_id: randomUUID() };
+    },
+    edited: (p) => edit(p, 'name', '另一个人物'),
+    count: () => rows('SELECT COUNT(*) AS n FROM dh_sources'),
+    refused: 'invalid_operation',
+  },
+};
+
+const ownCall = (path: string, params: Result) => (path.startsWith('/digital_human/') ? studioCall(path, params) : call(path, params));
+
+describe.each(Object.entries(OWN_KEYED))('%s, keyed by an id of its own', (_what, route) => {
+  it('is made once for its id sent twice, and the repeat gets the first answer', async () => {
+    const params = await route.params();
+    const before = route.count();
+    const first = await ownCall(route.path, params);
+    expect(first).toMatchObject({ ok: true });
+    expect(await ownCall(route.path, params)).toEqual(first);
+    expect(route.count()).toBe(before + 1);
+  });
+
+  it('refuses its id sent again with other values, stores nothing for them, and still answers the first values', async () => {
+    const params = await route.params();
+    const first = await ownCall(route.path, params);
+    expect(first).toMatchObject({ ok: true });
+    const made = route.count();
+    expect(await ownCall(route.path, route.edited(params))).toEqual({
+      ok: false,
+      error: route.refused ?? 'request_key_reused',
+      message: '这次提交的内容和上一次不同，没有保存，请再保存一次',
+    });
+    expect(route.count()).toBe(made);
+    expect(await ownCall(route.path, params)).toEqual(first);
+  });
+});
+
+describe('routes keyed by an id of their own', () => {
+  it('has a case here for every one of the tenant', () => {
+    expect(Object.values(OWN_KEYED).map((c) => c.path).sort()).toEqual(keyedRoutes().filter((r) => r.keyPlace !== 'request_key').map((r) => r.path).sort());
+  });
+
+  it('keeps one account\'s id apart from another\'s', async () => {
+    const params = { login: 'zhangsan', channel_id: 11, client_request_id: randomUUID(), text: '同一个编号' };
+    const mine = await call('/mobile/mail/messages/send_text', params);
+    const hers = await call('/mobile/mail/messages/send_text', { ...params, login: 'lisi', text: '她的话' }, 'lisi');
+    expect(hers).toMatchObject({ ok: true });
+    expect(hers.message_id).not.toBe(mine.message_id);
+  });
+
+  it('records a quote on a notice once: 6000 after 5000 is refused and the card still reads 5000', async () => {
+    const page = await call('/mobile/notice/messages/get', { login: 'zhangsan', source_key: 'crm', limit: 50 });
+    const notice = (page.messages as Result[]).find((m) => JSON.stringify(((m.structured_content as Result).payload as Result).actions).includes('"log_quote"'))!;
+    const quote = (amount: number) => call('/mobile/notice/action/execute', { login: 'zhangsan', message_id: notice.id, action_key: 'log_quote', values: { amount, note: '' } });
+    const first = await quote(5000);
+    expect(((first.card as Result).payload as Result).state_pill).toMatchObject({ label: '已登记报价 5000 元' });
+    expect(await quote(6000)).toMatchObject({ ok: false, error: 'request_key_reused' });
+    expect(await quote(5000)).toEqual(first);
+    const stored = server.dev.db.prepare('SELECT payload_json FROM notice_messages WHERE id = ?').get(notice.id as number) as { payload_json: string };
+    expect(JSON.parse(stored.payload_json).state_pill).toMatchObject({ label: '已登记报价 5000 元' });
   });
 });

@@ -1,10 +1,12 @@
 /**
- * One record per save a person makes, however often its request arrives: a create carries the key its
- * editor took for the values it sends ("request_key", a UUID), and the tenant answers a repeat of that key
- * by the same account on the same route with the answer it gave the first time. A digest of the values is
- * kept beside the key: the key sent again with other values is refused ("request_key_reused"), never
- * answered with the first record, so an edit made after a lost answer is not reported saved while lost.
- * The answers are kept in the database, so a repeat after a restart is answered the same way.
+ * One record per save a person makes, however often its request arrives. A keyed route's request carries a
+ * key: the `request_key` its editor took for the values it sends (a UUID), or an id of the route's own (a
+ * message's `client_request_id`, a notice's `message_id`, a studio `operation_id`). The tenant answers a
+ * repeat of that key by the same account on the same route with the answer it gave the first time. A
+ * digest of the values is kept beside the key: the key sent again with other values is refused
+ * ("request_key_reused"), never answered with the first record, so an edit made after a lost answer is
+ * not reported saved while lost. The answers are kept in the database, so a repeat after a restart is
+ * answered the same way.
  */
 import { createHash } from 'node:crypto';
 import { ServiceError, type RouteTable, type RpcContext, type RpcHandler } from '../../rpc.ts';
@@ -22,6 +24,9 @@ export const requestKeysTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
+/** The member of a request an editor's key travels in. */
+export const REQUEST_KEY_MEMBER = 'request_key';
+
 /** The request's key, lower-cased; null when it carries none. */
 export function requestKeyOf(params: Record<string, unknown>): string | null {
   const key = params.request_key;
@@ -31,10 +36,11 @@ export function requestKeyOf(params: Record<string, unknown>): string | null {
 }
 
 export const REQUEST_KEY_REUSED = 'request_key_reused';
+export const REQUEST_KEY_REUSED_TEXT = '这次提交的内容和上一次不同，没有保存，请再保存一次';
 
 /** The refusal of a key sent again with values other than the ones it was first sent with. */
-export function requestKeyReused(): ServiceError {
-  return new ServiceError(REQUEST_KEY_REUSED, '这次提交的内容和上一次不同，没有保存，请再保存一次');
+export function requestKeyReused(code: string = REQUEST_KEY_REUSED): ServiceError {
+  return new ServiceError(code, REQUEST_KEY_REUSED_TEXT);
 }
 
 /** JSON with every object's members in name order: the same values give the same text however they were built. */
@@ -50,25 +56,73 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** The digest of what a request asks, its key aside. */
-export function valuesDigest(params: Record<string, unknown>): string {
-  const { request_key: _key, ...values } = params;
-  return createHash('sha256').update(canonicalJson(values)).digest('hex');
+const digestOf = (value: unknown) => createHash('sha256').update(canonicalJson(value)).digest('hex');
+
+/** The members of a path ("params.request_id" is `request_id` inside `params`). */
+const membersOf = (place: string) => place.split('.');
+
+function memberAt(params: Record<string, unknown>, place: string): unknown {
+  let at: unknown = params;
+  for (const name of membersOf(place)) {
+    if (typeof at !== 'object' || at === null || Array.isArray(at)) return undefined;
+    at = (at as Record<string, unknown>)[name];
+  }
+  return at;
 }
 
-/**
- * A create keyed by an id of its route's own (a message's `client_request_id`) keeps the digest of what was
- * sent beside the id it stored: the id sent again with other values is refused as a key reused, as a
- * `request_key` is. A record stored before digests were kept (null) answers as the first send.
- */
-export function refuseOtherValues(storedDigest: string | null, digest: string): void {
-  if (storedDigest !== null && storedDigest !== digest) throw requestKeyReused();
+/** The request without the member at `place`. */
+function without(params: Record<string, unknown>, place: string): Record<string, unknown> {
+  const [name, ...rest] = membersOf(place);
+  if (!Object.hasOwn(params, name!)) return params;
+  const { [name!]: inner, ...others } = params;
+  if (rest.length === 0) return others;
+  if (typeof inner !== 'object' || inner === null || Array.isArray(inner)) return params;
+  return { ...others, [name!]: without(inner as Record<string, unknown>, rest.join('.')) };
+}
+
+/** The places of a key: one member, or several joined by "+" (a notice and the action on it). */
+const placesOf = (keyPlace: string) => keyPlace.split('+');
+
+/** The digest of what a request asks, its key aside. */
+export function valuesDigest(params: Record<string, unknown>, keyPlace: string = REQUEST_KEY_MEMBER): string {
+  return digestOf(placesOf(keyPlace).reduce(without, params));
+}
+
+/** What a keyed route's own rule changes of the common one. */
+export interface KeyedRequestRule {
+  /** What of a request a repeat must match, its key aside; by default every member but the key. */
+  readonly values?: (ctx: RpcContext) => unknown;
+  /** The refusal code where the route's client knows one of its own; "request_key_reused" otherwise. */
+  readonly reusedCode?: string;
+}
+
+/** A keyed route: where its request names its key, and its own rule. */
+export interface KeyedRoute extends KeyedRequestRule {
+  readonly path: string;
+  /** "request_key" (a UUID), or members of the route's own joined by "+"; a dotted path reaches into an object. */
+  readonly keyPlace: string;
+}
+
+function idAt(params: Record<string, unknown>, place: string): string | null {
+  const id = memberAt(params, place);
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+}
+
+/** The key a request names at `keyPlace`: an editor's UUID, or ids of the route's own; null without one. */
+export function keyAt(params: Record<string, unknown>, keyPlace: string): string | null {
+  if (keyPlace === REQUEST_KEY_MEMBER) return requestKeyOf(params);
+  const ids = placesOf(keyPlace).map((place) => idAt(params, place));
+  // An id of the route's own that is missing or no id at all is the route's to refuse.
+  if (ids.some((id) => id === null)) return null;
+  return ids.length === 1 ? ids[0]! : JSON.stringify(ids);
 }
 
 // The first request of a key while it is still running: a repeat waits for its answer, not for a second record.
 const running = new WeakMap<Db, Map<string, { readonly digest: string; readonly answer: Promise<unknown> }>>();
 
-function firstAnswer(db: Db, enterprise: string, user: number, route: string, key: string): { digest: string; answer: unknown } | undefined {
+/** The answer kept for an account's key on a route, or undefined when none is. */
+export function keptAnswer(db: Db, enterprise: string, user: number, route: string, key: string): { digest: string; answer: unknown } | undefined {
   const row = db
     .prepare('SELECT values_digest, answer_json FROM request_keys WHERE enterprise = ? AND user_id = ? AND route = ? AND request_key = ?')
     .get(enterprise, user, route, key) as { values_digest: string; answer_json: string } | undefined;
@@ -84,24 +138,25 @@ const totalChanges = (db: Db) => (db.prepare('SELECT total_changes() AS n').get(
  * refusing it when they are not. Only signed-in routes take a key: the account is part of it, so another
  * account's request with the same key makes its own record.
  */
-export function answeredOnce(route: string, handler: RpcHandler): RpcHandler {
+export function answeredOnce(route: KeyedRoute, handler: RpcHandler): RpcHandler {
+  const refusal = () => requestKeyReused(route.reusedCode);
   return (ctx: RpcContext) => {
-    const key = requestKeyOf(ctx.params);
+    const key = keyAt(ctx.params, route.keyPlace);
     const session = ctx.session;
     if (key === null || session === null) return handler(ctx);
     const db = ctx.dev.db;
-    const digest = valuesDigest(ctx.params);
-    const stored = firstAnswer(db, session.enterprise, session.user_id, route, key);
+    const digest = route.values ? digestOf(route.values(ctx)) : valuesDigest(ctx.params, route.keyPlace);
+    const stored = keptAnswer(db, session.enterprise, session.user_id, route.path, key);
     if (stored !== undefined) {
-      if (stored.digest !== digest) throw requestKeyReused();
+      if (stored.digest !== digest) throw refusal();
       return stored.answer;
     }
-    const id = JSON.stringify([session.enterprise, session.user_id, route, key]);
+    const id = JSON.stringify([session.enterprise, session.user_id, route.path, key]);
     let open = running.get(db);
     if (!open) running.set(db, (open = new Map()));
     const pending = open.get(id);
     if (pending) {
-      if (pending.digest !== digest) throw requestKeyReused();
+      if (pending.digest !== digest) throw refusal();
       return pending.answer;
     }
     // Run after the entry is in the table, so a handler that fails at once still takes it out.
@@ -120,7 +175,7 @@ export function answeredOnce(route: string, handler: RpcHandler): RpcHandler {
         if (!isRefusal(result) || wrote)
           db.prepare(
             'INSERT OR IGNORE INTO request_keys (enterprise, user_id, route, request_key, values_digest, answer_json) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(session.enterprise, session.user_id, route, key, digest, JSON.stringify(result));
+          ).run(session.enterprise, session.user_id, route.path, key, digest, JSON.stringify(result));
         return result;
       });
     open.set(id, { digest, answer });
@@ -130,11 +185,11 @@ export function answeredOnce(route: string, handler: RpcHandler): RpcHandler {
   };
 }
 
-/** Every route of `paths` answers a repeated key with its first answer; a path the table lacks is a wiring fault. */
-export function answerRepeatsOnce(table: RouteTable, paths: readonly string[]): void {
-  for (const path of paths) {
-    const route = table.rpcRoutes.get(path);
-    if (!route) throw new Error(`no route ${path} to answer once`);
-    table.rpcRoutes.set(path, { ...route, handler: answeredOnce(path, route.handler) });
+/** Every route of `routes` answers a repeated key with its first answer; a path the table lacks is a wiring fault. */
+export function answerRepeatsOnce(table: RouteTable, routes: readonly KeyedRoute[]): void {
+  for (const keyed of routes) {
+    const route = table.rpcRoutes.get(keyed.path);
+    if (!route) throw new Error(`no route ${keyed.path} to answer once`);
+    table.rpcRoutes.set(keyed.path, { ...route, handler: answeredOnce(keyed, route.handler) });
   }
 }

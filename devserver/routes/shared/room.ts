@@ -4,6 +4,7 @@ import type { Db } from '../../store.ts';
 import type { StandingHolding } from '../../sessionHoldings.ts';
 import type { Upgrades } from '../../upgrades.ts';
 import type { Registrar } from './registrar.ts';
+import type { KeyedRequestRule } from './requestKeys.ts';
 
 /**
  * Everything one room adds to a tenant, in one list: nothing registers when a module is imported, and the
@@ -28,6 +29,8 @@ export interface Room {
   readonly upgrades?: Upgrades;
   /** What a session holds of the room in its tables, ended with the session. */
   readonly sessionHoldings?: readonly StandingHolding[];
+  /** What some of its keyed routes (routes/routeKinds.ts) take as a request's values, or refuse a reused key with. */
+  readonly keyedRequests?: Readonly<Record<string, KeyedRequestRule>>;
   /** Adds the room's routes to the route tables. */
   register(r: Registrar): void;
 }

@@ -351,6 +351,8 @@ export function registerWorkbenchRoutes(tenant: RouteTable): void {
       if (!r || !r.user.added) return refuse('not_found');
       if (r.spec.builtin || r.spec.favorite_locked) return refuse('favorite_locked');
       if (typeof ctx.params.favorite !== 'boolean') return refuse('invalid_params');
+      // Already as asked (sent again after a lost answer): it keeps its place among the favourites.
+      if (Boolean(r.user.favorite) === ctx.params.favorite) return ok();
       const last = Math.max(0, ...rowsOf(ctx).map((x) => x.user.favorite_seq));
       setUser(ctx, r.spec.module_id, { favorite: ctx.params.favorite ? 1 : 0, favorite_seq: last + 1 });
       return ok();
@@ -383,6 +385,8 @@ export function registerWorkbenchRoutes(tenant: RouteTable): void {
       const offered = appMap(ctx, r, categoriesOf(ctx)).can_pin_to_bottom_bar;
       if (ctx.params.pinned && (!offered || r.spec.pin_unavailable))
         return refuse('bottom_bar_pin_unavailable');
+      // Already as asked: it keeps its place on the bar.
+      if (Boolean(r.user.pinned) === ctx.params.pinned) return ok();
       const last = Math.max(0, ...rowsOf(ctx).map((x) => x.user.pin_seq));
       setUser(ctx, r.spec.module_id, { pinned: ctx.params.pinned ? 1 : 0, pin_seq: last + 1 });
       return ok();

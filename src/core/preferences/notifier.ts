@@ -3,8 +3,7 @@
  * language watch. The app binds how it is first loaded (its capability gate and retry rule).
  */
 import { deviceTimeZoneName } from '@/core/ui/format/deviceZone';
-import { createChangesBesideLoads, type LoadBesideChanges } from '@/core/changesBesideLoads';
-import { createLoadGuard } from '@/core/loadGuard';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { loginCandidates } from '@/core/account/loginCandidates';
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
@@ -49,11 +48,8 @@ export {
 type Read = <T>(p: Provider<T>) => T;
 
 /** A load's answer (none: no schema) with the saves answered since it was asked. */
-const landed = (load: LoadBesideChanges<PreferencesSchema>, answer: PreferencesSchema | null) => {
-  if (answer) return load.landed(answer);
-  load.ended();
-  return null;
-};
+const withSaves = (answer: PreferencesSchema | null, sinceAsked: (schema: PreferencesSchema) => PreferencesSchema) =>
+  answer && sinceAsked(answer);
 
 /** The tenant session cookie as the patches and searches read it. */
 export const preferencesSessionCookieProvider = provider<AsyncValue<string | null>>(
@@ -64,27 +60,25 @@ export const preferencesSessionCookieProvider = provider<AsyncValue<string | nul
 export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema | null>> {
   /** Settles with the first load (or its final failure). */
   readonly ready: Promise<PreferencesSchema | null>;
-  /** 刷新 tapped again, or tapped while the first load retries: the newest load's answer is shown. */
-  readonly #loads = createLoadGuard();
-  /** A load asked before a save may be answered from before it, and would put the old values back. */
-  readonly #saves = createChangesBesideLoads<PreferencesSchema>();
+  /**
+   * 刷新 tapped again, or tapped while the first load retries: the newest load's answer is shown; and a load
+   * asked before a save may be answered from before it, so the save goes over its answer.
+   */
+  readonly #loads = createLoadsBesideSaves<PreferencesSchema>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     const load = ref.watch(preferencesSchemaLoadProvider);
     const retry = ref.read(preferencesRetryRuleProvider);
-    const latest = this.#loads.start();
-    const beside = this.#saves.begin();
-    this.ready = this.#withRetry(() => load(ref), retry);
-    this.ready.then(
-      (answer) => {
-        const value = landed(beside, answer);
-        if (latest()) this.setState({ status: 'data', value });
+    const first = this.#loads.loadInto(() => this.#withRetry(() => load(ref), retry), withSaves);
+    this.ready = first.then((loaded) => (loaded.latest ? loaded.answer : this.schema));
+    // Its failure is the state's error; a caller awaiting it hears of it too.
+    this.ready.catch(() => undefined);
+    first.then(
+      (loaded) => {
+        if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
       },
-      (e: unknown) => {
-        beside.ended();
-        if (latest()) this.setState({ status: 'error', error: toError(e) });
-      },
+      (e: unknown) => this.setState({ status: 'error', error: toError(e) }),
     );
   }
 
@@ -121,28 +115,19 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
   async reload(): Promise<void> {
     const held = this.schema;
     if (!held) this.setState({ status: 'loading' });
-    const latest = this.#loads.start();
     try {
       this.ref.read(preferencesCapabilityCheckProvider)(this.#read);
       const cookie = this.ref.read(preferencesSessionCookieProvider);
       const client = this.ref.read(tenantAuthedClientProvider);
-      let value: PreferencesSchema | null = null;
-      if (cookie.status === 'data' && (cookie.value ?? '').trim() !== '' && client) {
+      const signedIn = cookie.status === 'data' && (cookie.value ?? '').trim() !== '' ? client : null;
+      const loaded = await this.#loads.loadInto(async () => {
+        if (!signedIn) return null;
         const candidates = await loginCandidates(this.ref);
-        const runner = this.ref.read(sessionRecoveryRunnerProvider);
-        const beside = this.#saves.begin();
-        let answer: PreferencesSchema | null;
-        try {
-          answer = await loadPreferencesSchema(client, candidates, runner);
-        } catch (e) {
-          beside.ended();
-          throw e;
-        }
-        value = landed(beside, answer);
-      }
-      if (latest()) this.setState({ status: 'data', value });
+        return loadPreferencesSchema(signedIn, candidates, this.ref.read(sessionRecoveryRunnerProvider));
+      }, withSaves);
+      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
     } catch (e) {
-      if (!held && latest()) this.setState({ status: 'error', error: toError(e) });
+      if (!held) this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -161,7 +146,7 @@ export class PreferencesNotifier extends Notifier<AsyncValue<PreferencesSchema |
       (e) => isStateError(e) && !TENANT_MODULE_CODES.has(e.message.trim()),
     );
     if (fields === none) throw stateError('patch_failed');
-    this.#saves.changed((schema) => mergePatchedFields(schema, fields));
+    this.#loads.changed((schema) => mergePatchedFields(schema, fields));
     if (!this.schema) {
       await this.reload();
       return;

@@ -1,5 +1,5 @@
 import { networkStatus } from '@/platform/network';
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { containerOf, family, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { presenceAccessTokensProvider } from './accessTokens';
@@ -111,8 +111,11 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     return [offForeground, offApi, offOnline];
   }
 
-  /** Statuses set here while an own read asked before runs: that read may answer the status from before. */
-  #ownSets = createChangesBesideLoads<PresenceRecord>();
+  /**
+   * The reads of the own presence: a status set here while a read asked before runs stands over its
+   * answer, which may be from before; a tenant left passes over every read on its way.
+   */
+  readonly #ownReads = createLoadsBesideSaves<PresenceRecord>();
 
   get #api(): PresenceApi | null {
     return this.ref.read(presenceApiProvider);
@@ -135,7 +138,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     if (this.#flushTimer) clearTimeout(this.#flushTimer);
     this.#flushTimer = null;
     this.#tokens.clear();
-    this.#ownSets = createChangesBesideLoads();
+    this.#ownReads.reset();
     this.setState(EMPTY_SELF_PRESENCE);
   }
 
@@ -191,23 +194,21 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const ids = [...this.#pending].sort((a, b) => a - b);
     this.#pending.clear();
     this.#flushInFlight = true;
-    const generation = this.#tenantGeneration;
     // The batch may hold the person's own entry (their avatar in a list), read before a status they set.
-    const beside = this.#ownSets.begin();
-    let ownLanded = false;
     try {
-      const records = await api.partnersSnapshot(ids);
-      if (generation !== this.#tenantGeneration) return;
-      const ownId = this.state.record?.partnerId ?? null;
-      for (const r of records) {
-        const own = !ownLanded && ownId !== null && r.partnerId === ownId;
-        if (own) ownLanded = true;
-        this.upsert(own ? beside.landed(r) : r, false);
-      }
+      const loaded = await this.#ownReads.loadInto(
+        () => api.partnersSnapshot(ids),
+        (records, sinceAsked) => {
+          const ownId = this.state.record?.partnerId ?? null;
+          const own = ownId === null ? -1 : records.findIndex((r) => r.partnerId === ownId);
+          return own < 0 ? records : records.map((r, i) => (i === own ? sinceAsked(r) : r));
+        },
+        'adds',
+      );
+      if (loaded.latest) for (const r of loaded.answer) this.upsert(r, false);
     } catch {
       // Nothing waits on a batch; a failed one is simply fetched again by the next registration.
     } finally {
-      if (!ownLanded) beside.ended();
       this.#flushInFlight = false;
       if (this.#pending.size > 0) this.scheduleFlush();
     }
@@ -267,7 +268,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const record = parsePresenceRecord(map, this.now());
     if (generation !== this.#tenantGeneration || !this.isCurrent) return record;
     this.#loaded = true;
-    this.#ownSets.changed((read) => mergePresence(read, record));
+    this.#ownReads.changed((read) => mergePresence(read, record));
     this.upsert(record, true);
     if (status === 'online' && this.ref.read(appInForegroundProvider)) void this.refreshSelf();
     return record;
@@ -284,19 +285,16 @@ export class PresenceController extends Notifier<SelfPresenceState> {
       return null;
     }
     this.#fetchInFlight = true;
-    const generation = this.#tenantGeneration;
-    const beside = this.#ownSets.begin();
     try {
-      const record = beside.landed(await api.getSelf());
-      if (!this.isCurrent || generation !== this.#tenantGeneration) return null;
+      const loaded = await this.#ownReads.load(() => api.getSelf(), 'adds');
+      if (!loaded.latest || !this.isCurrent) return null;
+      const record = loaded.answer;
       this.#loaded = true;
       this.#upsertOwn(record);
       if (record.partnerId !== null && record.partnerId > 0)
         this.#tokens.put(record.partnerId, record.presenceAccessToken);
       return record;
     } catch (e) {
-      beside.ended();
-      if (generation !== this.#tenantGeneration) return null;
       if (code(e) === 'session_expired' || code(e) === 'user_not_found') {
         this.#loaded = true;
         this.setState((s) => ({ ...s, record: null }));
@@ -328,13 +326,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const api = this.#api;
     if (this.#pingInFlight || !api || !this.ref.read(appInForegroundProvider)) return;
     this.#pingInFlight = true;
-    const generation = this.#tenantGeneration;
-    const beside = this.#ownSets.begin();
     try {
-      const record = beside.landed(await api.ping());
-      if (this.isCurrent && generation === this.#tenantGeneration) this.#upsertOwn(record);
+      const loaded = await this.#ownReads.load(() => api.ping(), 'adds');
+      if (loaded.latest && this.isCurrent) this.#upsertOwn(loaded.answer);
     } catch {
-      beside.ended();
       // A lost ping is repeated by the next heartbeat.
     } finally {
       this.#pingInFlight = false;
@@ -346,15 +341,12 @@ export class PresenceController extends Notifier<SelfPresenceState> {
     const api = this.#api;
     if (!this.ref.read(appInForegroundProvider) || this.#heartbeatInFlight || !api) return;
     this.#heartbeatInFlight = true;
-    const generation = this.#tenantGeneration;
-    const beside = this.#ownSets.begin();
     try {
-      const record = beside.landed(await api.ping());
-      if (!this.isCurrent || generation !== this.#tenantGeneration) return;
+      const loaded = await this.#ownReads.load(() => api.ping(), 'adds');
+      if (!loaded.latest || !this.isCurrent) return;
       this.#loaded = true;
-      this.#upsertOwn(record);
+      this.#upsertOwn(loaded.answer);
     } catch {
-      beside.ended();
       // ignored: the next beat tries again
     } finally {
       this.#heartbeatInFlight = false;

@@ -2,7 +2,7 @@
  * The calendar's writes and what each refreshes, the pending invitations, and the optimistic answers
  * shown until the lists reload.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
 import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import {
@@ -107,10 +107,11 @@ export type PendingInvitations =
 /** The pending invitations: live ones only; empty without a calendar client. */
 export class CalendarInvitationsController extends Notifier<PendingInvitations> {
   readonly #now: () => number;
-  /** The latest fetch begun: an earlier one answering after it would bring back a stale list. */
-  #latestFetch = 0;
-  /** Invitations answered or put away here: a fetch asked before may still list them. */
-  readonly #removals = createChangesBesideLoads<readonly CalendarInvitation[]>();
+  /**
+   * The fetches: an earlier one answering after a later would bring back a stale list, and one asked before
+   * an invitation was answered or put away here may still list it.
+   */
+  readonly #fetches = createLoadsBesideSaves<readonly CalendarInvitation[]>();
 
   constructor(ref: BuildRef, api: CalendarApi | null, now: () => number) {
     super(ref, api ? { status: 'loading' } : { status: 'data', value: [] });
@@ -119,21 +120,12 @@ export class CalendarInvitationsController extends Notifier<PendingInvitations> 
   }
 
   async #fetch(api: CalendarApi): Promise<void> {
-    const fetch = ++this.#latestFetch;
-    const beside = this.#removals.begin();
     try {
-      let list: readonly CalendarInvitation[];
-      try {
-        list = beside.landed(await api.pendingInvitations());
-      } catch (e) {
-        beside.ended();
-        throw e;
-      }
-      if (fetch !== this.#latestFetch) return;
+      const loaded = await this.#fetches.load(() => api.pendingInvitations());
+      if (!loaded.latest) return;
       const now = this.#now();
-      this.setState({ status: 'data', value: list.filter((i) => isInvitationLive(i, now)) });
+      this.setState({ status: 'data', value: loaded.answer.filter((i) => isInvitationLive(i, now)) });
     } catch (e) {
-      if (fetch !== this.#latestFetch) return;
       const s = this.state;
       // Only a first load shows the error itself; a list on screen stays, marked as not refreshed.
       if (s.status === 'data') this.setState({ status: 'data', value: s.value, refreshError: toError(e) });
@@ -162,7 +154,7 @@ export class CalendarInvitationsController extends Notifier<PendingInvitations> 
 
   removeEvent(eventId: number): void {
     const without = (list: readonly CalendarInvitation[]) => list.filter((i) => i.event.eventId !== eventId);
-    this.#removals.changed(without);
+    this.#fetches.changed(without);
     const s = this.state;
     if (s.status !== 'data') return;
     const rest = without(s.value);

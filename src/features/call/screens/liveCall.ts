@@ -3,7 +3,7 @@
  * the session fresh (1 s poll and bus updates), runs the media engine, takes the call's bus events, and
  * leaves, ends and finishes the call. The page draws its `LiveCallState` and calls its actions.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import type { RealtimeBus } from '@/core/realtime/bus';
@@ -183,8 +183,8 @@ export class LiveCallController {
   #endingTimer: ReturnType<typeof setTimeout> | null = null;
   #busOff: (() => void) | null = null;
   #refreshInFlight = false;
-  /** Sessions host operations answered while a snapshot asked before them is on its way. */
-  readonly #hostAnswers = createChangesBesideLoads<CallSession>();
+  /** The session snapshots, beside the sessions host operations answered while one asked before them is on its way. */
+  readonly #snapshots = createLoadsBesideSaves<CallSession>();
   /** A refresh asked for while one was in flight: its news may be newer than that one's answer. */
   #refreshAgain: { source: string; force: boolean } | null = null;
   /** The engine's run after the refreshes, and the newest refreshed session it has still to take. */
@@ -272,7 +272,7 @@ export class LiveCallController {
    */
   async adoptSession(session: CallSession, source: string): Promise<void> {
     if (this.#gone) return;
-    this.#hostAnswers.changed(() => session);
+    this.#snapshots.changed(() => session);
     this.#storeSession(session, source);
     if (!this.#state.ending) await this.#startRtcAdapter(session);
   }
@@ -495,16 +495,19 @@ export class LiveCallController {
     const askedAt = this.#now();
     const readAfterBusId = this.deps.bus?.lastId ?? 0;
     let engine: Promise<void> | null = null;
-    const beside = this.#hostAnswers.begin();
     try {
-      const answer = await api.syncSession(this.page.channelId, this.page.mode, {
-        rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
-        sessionId: s.session?.ongoingCall.sessionId ?? null,
-      });
       // Read before a host operation that answered meanwhile, it would undo that operation on screen and
       // on the local media until the next poll; a call found over stays over.
-      const adopted = beside.landed(answer);
-      const session = isSessionOver(answer) ? answer : adopted;
+      const loaded = await this.#snapshots.loadInto(
+        () =>
+          api.syncSession(this.page.channelId, this.page.mode, {
+            rtcSessionIdsToCheck: rtcSessionIdsToCheck(this.selfSessionId, s.session, s.preflight),
+            sessionId: s.session?.ongoingCall.sessionId ?? null,
+          }),
+        (answer, sinceAsked) => (isSessionOver(answer) ? answer : sinceAsked(answer)),
+      );
+      if (!loaded.latest) return;
+      const session = loaded.answer;
       if (this.#gone) return;
       this.#storeSession(session, `snapshot.${source}`, askedAt);
       this.syncOutgoingRingback();
@@ -514,7 +517,6 @@ export class LiveCallController {
       }
       engine = this.#state.ending ? this.#recoverBus(source) : this.#followSession(session, source, readAfterBusId);
     } catch (error) {
-      beside.ended();
       this.#trace(`snapshot_failed source=${source} ${isStateError(error) ? `code=${error.message}` : `error=${String(error)}`}`);
     } finally {
       this.#refreshInFlight = false;

@@ -291,9 +291,14 @@ describe('two tabs over one draft store', () => {
   };
 
   it.each([
-    { name: 'sends (its composer empties), the draft stays', after: '', kept: '明天十点开会' },
-    { name: 'types a text of its own, its newer text is kept', after: '另一个页面的字', kept: '另一个页面的字' },
-  ])('when the other tab, open on that chat before, $name', async ({ after, kept }) => {
+    { name: 'sends (its composer empties), the draft stays', after: '', kept: '明天十点开会', afterSend: null },
+    {
+      name: 'types a text of its own, its newer text is kept, and outlives the first tab\'s send',
+      after: '另一个页面的字',
+      kept: '另一个页面的字',
+      afterSend: '另一个页面的字',
+    },
+  ])('when the other tab, open on that chat before, $name', async ({ after, kept, afterSend }) => {
     const { secure, a, b } = tabs();
     const second = room(b, 9);
     await second.drafts.restored;
@@ -315,7 +320,7 @@ describe('two tabs over one draft store', () => {
     expect(await stored(secure, 9)).toBe('明天十一点开会');
     first.type('');
     await first.drafts.close();
-    expect(await stored(secure, 9)).toBeNull();
+    expect(await stored(secure, 9)).toBe(afterSend);
   });
 
   it('a tab that loaded the other\'s draft may change and clear it', async () => {
@@ -378,4 +383,69 @@ describe('two tabs over one draft store', () => {
     await mine.drafts.flush();
     expect(JSON.parse((await secure.read(`${await chatDraftKey(scopeA)}:5`))!).text).toBe('第一句');
   });
+
+  it('A, open before B stored a draft, types and sends its own: B reloaded shows its draft, and goes on saving it', async () => {
+    const { secure, a, b } = tabs();
+    const tabA = room(a, 11);
+    await tabA.drafts.restored;
+    const tabB = room(b, 11);
+    await tabB.drafts.restored;
+    tabB.type('下午三点过来');
+    await tabB.drafts.flush();
+
+    tabA.type('收到，马上到');
+    await tabA.drafts.flush();
+    // The newest text is what a page opened now shows, until it is sent.
+    expect(await stored(secure, 11)).toBe('收到，马上到');
+    tabA.type('');
+    await tabA.drafts.flush();
+    expect(await stored(secure, 11)).toBe('下午三点过来');
+
+    const reloadedB = room(new ChatDraftStore(secure), 11);
+    await reloadedB.drafts.restored;
+    expect(reloadedB.state.draft.text).toBe('下午三点过来');
+    // The tab that typed it still owns it: an untouched flush keeps it, its next keystrokes land.
+    tabB.drafts.onAppPaused();
+    await tabB.drafts.flush();
+    expect(await stored(secure, 11)).toBe('下午三点过来');
+    tabB.type('下午四点过来');
+    await tabB.drafts.flush();
+    expect(await stored(secure, 11)).toBe('下午四点过来');
+  });
+
+  it('keeps every tab\'s draft under the newest, and each send takes only its own', async () => {
+    const secure = new MemorySecureValueStore();
+    const [x, y, z] = [11, 11, 11].map((id) => room(new ChatDraftStore(secure), id));
+    await Promise.all([x, y, z].map((t) => t!.drafts.restored));
+    for (const [tab, text] of [[x, '甲的话'], [y, '乙的话'], [z, '丙的话']] as const) {
+      tab!.type(text);
+      await tab!.drafts.flush();
+    }
+    expect(await stored(secure, 11)).toBe('丙的话');
+    // 乙 sends from beneath the newest: 丙's stays shown, 甲's stays beneath it.
+    y!.type('');
+    await y!.drafts.flush();
+    expect(await stored(secure, 11)).toBe('丙的话');
+    z!.type('');
+    await z!.drafts.flush();
+    expect(await stored(secure, 11)).toBe('甲的话');
+    x!.type('');
+    await x!.drafts.flush();
+    expect(await stored(secure, 11)).toBeNull();
+    expect([...secure.values.keys()].filter((k) => k.endsWith(':beneath'))).toEqual([]);
+  });
+
+  it('drops the drafts beneath with the rest at a sign-out', async () => {
+    const { secure, a, b } = tabs();
+    const first = room(a, 3);
+    const second = room(b, 3);
+    await Promise.all([first.drafts.restored, second.drafts.restored]);
+    first.type('一');
+    await first.drafts.flush();
+    second.type('二');
+    await second.drafts.flush();
+    await a.dropAll(scopeA);
+    expect([...secure.values.keys()].filter((k) => k.startsWith('chat.draft.v1:'))).toEqual([]);
+  });
 });
+

@@ -4,7 +4,9 @@
  * Another tab writes the same store: a write names the entry it was based on (what its page loaded or
  * last wrote) and whether its page typed since. The newest text wins: text typed since the base is
  * stored over another tab's; a write that types nothing new (an emptied composer, an untouched
- * restored draft) leaves another tab's newer draft in place.
+ * restored draft) leaves another tab's newer draft in place. A draft stored over another tab's it
+ * never loaded keeps that one beneath it: when its own tab sends or empties it, the draft beneath comes
+ * back, so a send takes away only the draft it sent.
  */
 import { stateError } from '@/core/net/errors';
 import type { SecureValueStore } from '@/core/net/secureStore';
@@ -45,6 +47,17 @@ export interface DraftWriteBase {
 export interface LoadedDraft {
   readonly draft: DraftMap | null;
   readonly base: DraftBase;
+}
+
+/** The drafts beneath an entry, newest first (other tabs' drafts it was stored over). */
+function readBeneath(raw: string | null): string[] {
+  if (raw === null) return [];
+  try {
+    const list = JSON.parse(raw) as unknown;
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function readIndex(raw: string | null): Set<number> {
@@ -94,22 +107,40 @@ export class ChatDraftStore {
   ): Promise<DraftSaveOutcome> {
     const draft = JSON.parse(value) as DraftMap;
     const keep = draftIsWorthKeeping(draft);
-    if (base !== undefined && !(keep && base.typedSince)) {
-      const now = await this.#store.read(entryKey);
-      if (now !== base.entry && now !== (keep ? value : null)) {
-        this.failedKeys.delete(entryKey);
-        return 'kept_other';
-      }
+    const beneathKey = `${entryKey}:beneath`;
+    const now = await this.#store.read(entryKey);
+    const beneath = readBeneath(await this.#store.read(beneathKey));
+    // What the page based its write on is the entry itself, or it is already what the write would leave.
+    const own = base === undefined || now === base.entry || now === (keep ? value : null);
+    let top: string | null;
+    let under = beneath;
+    if (own) {
+      // An emptied draft brings back the one beneath it, if any: the page takes away only its own.
+      if (keep) top = value;
+      else [top = null, ...under] = beneath;
+    } else if (keep && base.typedSince) {
+      // Newer text over another tab's draft, which stays beneath it; an older draft of this page's own goes.
+      top = value;
+      under = [...(now === null ? [] : [now]), ...beneath.filter((d) => d !== base.entry)];
+    } else if (!keep && base.entry !== null && beneath.includes(base.entry)) {
+      // The page's own draft beneath another tab's, sent or emptied: only it goes.
+      top = now;
+      under = beneath.filter((d) => d !== base.entry);
+    } else {
+      this.failedKeys.delete(entryKey);
+      return 'kept_other';
     }
     const indexKey = `${key}:index`;
     const ids = readIndex(await this.#store.read(indexKey));
-    if (keep) {
-      await this.#store.write(entryKey, value);
+    if (top !== null) {
+      await this.#store.write(entryKey, top);
       ids.add(channelId);
     } else {
       await this.#store.delete(entryKey);
       ids.delete(channelId);
     }
+    if (under.length > 0) await this.#store.write(beneathKey, JSON.stringify(under));
+    else if (beneath.length > 0) await this.#store.delete(beneathKey);
     await this.#store.write(indexKey, JSON.stringify([...ids]));
     this.failedKeys.delete(entryKey);
     return 'saved';
@@ -144,8 +175,10 @@ export class ChatDraftStore {
     const drop = this.#chain.then(async () => {
       const base = await chatDraftKey(scope);
       const indexKey = `${base}:index`;
-      for (const id of readIndex(await this.#store.read(indexKey).catch(() => null)))
+      for (const id of readIndex(await this.#store.read(indexKey).catch(() => null))) {
         await this.#store.delete(`${base}:${id}`);
+        await this.#store.delete(`${base}:${id}:beneath`);
+      }
       await this.#store.delete(indexKey);
     });
     this.#chain = drop.catch(() => undefined);

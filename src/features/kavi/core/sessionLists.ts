@@ -2,8 +2,7 @@
  * The app-wide lists of the user's assistant sessions: the 30 most recent, and pages of 20 per state
  * scope. Both are rebuilt with the assistant client and follow the bus updates of their sessions.
  */
-import { createChangesBesideLoads, type ChangesBesideLoads } from '@/core/changesBesideLoads';
-import { createLoadGuard } from '@/core/loadGuard';
+import { createLoadsBesideSaves, type LoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { isStateError } from '@/core/net/errors';
 import { isHttpClientFailure } from '@/core/net/http/failure';
 import { Notifier, notifierProvider, toError, type AsyncValue, type BuildRef } from '@/core/providers';
@@ -84,17 +83,15 @@ export async function loadNextKaviPage<S extends KaviPagedValue>(
   current: () => S | null,
   publish: (value: S) => void,
   fetch: (held: S) => Promise<(now: S) => S>,
-  changes: ChangesBesideLoads<S>,
+  loads: LoadsBesideSaves<S>,
 ): Promise<void> {
   const held = current();
   if (!held || !hasClient || held.loadingMore || !held.page.hasNext) return;
   publish({ ...held, loadingMore: true });
-  const beside = changes.begin();
   try {
-    const merge = await fetch(held);
-    publish({ ...beside.landed(merge(current() ?? held)), loadingMore: false });
+    const loaded = await loads.load(async () => (await fetch(held))(current() ?? held), 'adds');
+    publish({ ...(loaded.latest ? loaded.answer : (current() ?? held)), loadingMore: false });
   } catch (e) {
-    beside.ended();
     if (!isKaviSoftListFailure(e)) throw e;
     publish({ ...(current() ?? held), loadingMore: false });
   }
@@ -102,31 +99,25 @@ export async function loadNextKaviPage<S extends KaviPagedValue>(
 
 export class KaviSessionListController extends Notifier<AsyncValue<readonly KaviSession[]>> {
   readonly #client: KaviApiClient | null;
-  /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
-  readonly #loads = createLoadGuard();
-  /** Sessions changed (an archive, the bus) while a load asked before runs: its answer may be from before. */
-  readonly #changes = createChangesBesideLoads<readonly KaviSession[]>();
+  /**
+   * A load that lost to a later one writes no outcome (otherwise the last to finish would win), and sessions
+   * changed (an archive, the bus) while a load asked before runs stand over its answer, which may be from before.
+   */
+  readonly #loads = createLoadsBesideSaves<readonly KaviSession[]>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     this.#client = ref.watch(kaviApiClientProvider);
-    const latest = this.#loads.start();
-    const beside = this.#changes.begin();
-    void this.#build().then(
-      (value) => this.#settle(latest, { status: 'data', value: beside.landed(value) }),
-      (e) => {
-        beside.ended();
-        this.#settle(latest, { status: 'error', error: toError(e) });
+    void this.#loads.load(() => this.#build()).then(
+      (loaded) => {
+        if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
       },
+      (e) => this.setState({ status: 'error', error: toError(e) }),
     );
   }
 
   get sessions(): readonly KaviSession[] | null {
     return this.state.status === 'data' ? this.state.value : null;
-  }
-
-  #settle(latest: () => boolean, value: AsyncValue<readonly KaviSession[]>): void {
-    if (latest()) this.setState(value);
   }
 
   async #build(): Promise<readonly KaviSession[]> {
@@ -147,23 +138,25 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
     }
   }
 
+  /** The paged lists follow the recent one: loaded again beside it, a failure theirs to show. */
+  #reloadPages(): void {
+    void this.#paged()
+      ?.reload()
+      .catch(() => undefined);
+  }
+
   /** Loads the list again from scratch; any failure becomes the state's error. */
   async reload(): Promise<void> {
-    const latest = this.#loads.start();
-    const beside = this.#changes.begin();
+    const client = this.#client;
+    const loaded = this.#loads.load(async () => (client ? client.listRecentSessions() : []));
     this.setState({ status: 'loading' });
     try {
-      let value: readonly KaviSession[] = [];
-      if (this.#client) {
-        value = await this.#client.listRecentSessions();
-        void this.#paged()
-          ?.reload()
-          .catch(() => undefined);
-      }
-      this.#settle(latest, { status: 'data', value: beside.landed(value) });
+      const outcome = await loaded;
+      if (!outcome.latest) return;
+      this.setState({ status: 'data', value: outcome.answer });
+      if (client) this.#reloadPages();
     } catch (e) {
-      beside.ended();
-      this.#settle(latest, { status: 'error', error: toError(e) });
+      this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -171,28 +164,21 @@ export class KaviSessionListController extends Notifier<AsyncValue<readonly Kavi
   async refresh(): Promise<void> {
     const current = this.sessions;
     if (current === null) return this.reload();
-    const latest = this.#loads.start();
-    if (!this.#client) {
-      this.#settle(latest, { status: 'data', value: current });
-      return;
-    }
-    const beside = this.#changes.begin();
+    const client = this.#client;
     try {
-      const value = await this.#client.listRecentSessions();
-      this.#settle(latest, { status: 'data', value: beside.landed(value) });
-      void this.#paged()
-        ?.reload()
-        .catch(() => undefined);
+      const loaded = await this.#loads.load(async () => (client ? client.listRecentSessions() : current));
+      if (!loaded.latest) return;
+      this.setState({ status: 'data', value: loaded.answer });
+      if (client) this.#reloadPages();
     } catch (e) {
-      beside.ended();
       if (!isKaviSoftListFailure(e)) throw e;
-      this.#settle(latest, { status: 'data', value: this.sessions ?? current });
+      this.setState({ status: 'data', value: this.sessions ?? current });
     }
   }
 
   /** A session changed elsewhere: only a session already listed is changed, never added. */
   applyBusUpdate(update: KaviSessionUpdate): void {
-    this.#changes.changed((sessions) => withUpdate(sessions, update));
+    this.#loads.changed((sessions) => withUpdate(sessions, update));
     const current = this.sessions;
     if (!current || current.length === 0) return;
     const next = patched(current, update);
@@ -245,10 +231,11 @@ function withSessionUpdate(list: KaviSessionListState, update: KaviSessionUpdate
 
 export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSessionListState>> {
   readonly #client: KaviApiClient | null;
-  /** A load that lost to a later one writes no outcome (otherwise the last to finish would win). */
-  readonly #loads = createLoadGuard();
-  /** Sessions changed (an archive, the bus) while a load asked before runs: its answer may be from before. */
-  readonly #changes = createChangesBesideLoads<KaviSessionListState>();
+  /**
+   * A load that lost to a later one writes no outcome (otherwise the last to finish would win), and sessions
+   * changed (an archive, the bus) while a load asked before runs stand over its answer, which may be from before.
+   */
+  readonly #loads = createLoadsBesideSaves<KaviSessionListState>();
   /** The scope last asked for: a reload without one while that load runs keeps it. */
   #scope = 'all';
 
@@ -264,19 +251,16 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   async #load(scope: string): Promise<void> {
     this.#scope = scope;
-    const latest = this.#loads.start();
-    const beside = this.#changes.begin();
-    // Never write state while the provider is still being built.
-    await Promise.resolve();
+    const client = this.#client;
     try {
-      const answer = this.#client
-        ? await fetchFirstKaviSessionPage(this.#client, scope)
-        : emptyKaviSessionListState(scope);
-      const value = beside.landed(answer);
-      if (latest()) this.setState({ status: 'data', value });
+      const loaded = await this.#loads.load(async () => {
+        // Never write state while the provider is still being built.
+        await Promise.resolve();
+        return client ? fetchFirstKaviSessionPage(client, scope) : emptyKaviSessionListState(scope);
+      });
+      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
     } catch (e) {
-      beside.ended();
-      if (latest()) this.setState({ status: 'error', error: toError(e) });
+      this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -289,7 +273,7 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
 
   /** A session from elsewhere (a remote selection, an archive): replaced or put first when it fits the scope, else removed. */
   putSession(session: KaviSession): void {
-    this.#changes.changed((list) => withSession(list, session));
+    this.#loads.changed((list) => withSession(list, session));
     const current = this.value;
     if (!current) return;
     this.setState({ status: 'data', value: withSession(current, session) });
@@ -309,12 +293,12 @@ export class KaviPagedSessionListController extends Notifier<AsyncValue<KaviSess
         const reply = await client!.listSessions(KAVI_SESSION_PAGE_SIZE, held.sessions.length, held.stateScope);
         return (now) => ({ ...now, sessions: appendNewKaviItems(now.sessions, reply.sessions, (s) => s.id), page: reply.page });
       },
-      this.#changes,
+      this.#loads,
     );
   }
 
   applyBusUpdate(update: KaviSessionUpdate): void {
-    this.#changes.changed((list) => withSessionUpdate(list, update));
+    this.#loads.changed((list) => withSessionUpdate(list, update));
     const current = this.value;
     if (!current) return;
     const next = withSessionUpdate(current, update);

@@ -2,7 +2,7 @@
  * The records page's list: scopes, search, source filter, paging, merge refresh, selection, and the
  * rename, favourite and delete calls applied by id as their replies arrive.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
+import { createLoadsBesideSaves, type LoadKind } from '@/core/loadsBesideSaves';
 import { partnerShortName } from '@/core/mail';
 import type { ListeningNoteList, ListeningRecord } from './models';
 
@@ -86,9 +86,11 @@ export class ListeningRecords {
     selected: new Set(),
   };
   readonly #listeners = new Set<() => void>();
-  #generation = 0;
-  /** Renames, favourites and deletions answered while a page asked before them is on its way. */
-  readonly #changes = createChangesBesideLoads<readonly ListeningRecord[]>();
+  /**
+   * The pages: a reload (a new search or scope) passes over every page asked before it, and renames,
+   * favourites and deletions answered while a page asked before them is on its way stand over it.
+   */
+  readonly #pages = createLoadsBesideSaves<readonly ListeningRecord[]>();
   #disposed = false;
   #searchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -114,22 +116,25 @@ export class ListeningRecords {
     return this.d.list({ scope: s.scope, query: s.query.trim(), sources: [...s.sources], offset });
   }
 
+  /** A page asked now, its rows with the changes made since. */
+  #page(offset: number, kind: LoadKind) {
+    return this.#pages.loadInto(() => this.#fetch(offset), (page, sinceAsked) => ({ ...page, items: sinceAsked(page.items) }), kind);
+  }
+
   async reload(): Promise<void> {
-    const generation = ++this.#generation;
     if (this.#state.scope === 'shared') {
+      this.#pages.reset();
       this.#set({ rows: [], selected: new Set(), loading: false, loadingMore: false, hasMore: false, error: null });
       return;
     }
     this.#set({ loading: true, loadingMore: false, hasMore: true, error: null });
-    const beside = this.#changes.begin();
     try {
-      const page = await this.#fetch(0);
-      const rows = beside.landed(page.items);
-      if (this.#disposed || generation !== this.#generation) return;
-      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: page.paging?.hasMore ?? false, loading: false });
+      const loaded = await this.#page(0, 'replaces');
+      if (this.#disposed || !loaded.latest) return;
+      const rows = loaded.answer.items;
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: loaded.answer.paging?.hasMore ?? false, loading: false });
     } catch (e) {
-      beside.ended();
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed) return;
       this.#set({ error: e, loading: false });
     }
   }
@@ -143,17 +148,13 @@ export class ListeningRecords {
   async loadMore(): Promise<void> {
     const s = this.#state;
     if (s.loadingMore || !s.hasMore) return;
-    const generation = this.#generation;
     this.#set({ loadingMore: true });
-    const beside = this.#changes.begin();
     try {
-      const page = await this.#fetch(this.#state.rows.length);
-      const items = beside.landed(page.items);
-      if (this.#disposed || generation !== this.#generation) return;
-      const rows = appendPage(this.#state.rows, items);
-      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: page.paging?.hasMore ?? false, loadingMore: false });
+      const loaded = await this.#page(this.#state.rows.length, 'adds');
+      if (this.#disposed || !loaded.latest) return;
+      const rows = appendPage(this.#state.rows, loaded.answer.items);
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: loaded.answer.paging?.hasMore ?? false, loadingMore: false });
     } catch {
-      beside.ended();
       if (this.#disposed) return;
       this.#set({ loadingMore: false });
       this.d.toast('error', '听记加载失败', 'kavi.listening.records.load_more');
@@ -163,21 +164,17 @@ export class ListeningRecords {
   async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const s = this.#state;
     if (s.scope === 'shared' || s.loading || s.refreshing) return;
-    const generation = this.#generation;
     this.#set({ refreshing: true });
-    const beside = this.#changes.begin();
     try {
-      const page = await this.#fetch(0);
-      const first = beside.landed(page.items);
+      const loaded = await this.#page(0, 'adds');
       if (this.#disposed) return;
-      if (generation !== this.#generation) {
+      if (!loaded.latest) {
         this.#set({ refreshing: false });
         return;
       }
-      const { rows, keptAny } = mergeRefreshRows(this.#state.rows, first);
-      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: (page.paging?.hasMore ?? false) || keptAny, error: null, refreshing: false });
+      const { rows, keptAny } = mergeRefreshRows(this.#state.rows, loaded.answer.items);
+      this.#set({ rows, selected: prune(this.#state.selected, rows), hasMore: (loaded.answer.paging?.hasMore ?? false) || keptAny, error: null, refreshing: false });
     } catch {
-      beside.ended();
       if (this.#disposed) return;
       this.#set({ refreshing: false });
       if (!silent) this.d.toast('error', '听记刷新失败', 'kavi.listening.records.refresh');
@@ -239,7 +236,7 @@ export class ListeningRecords {
 
   #replace(updated: ListeningRecord): void {
     const change = this.#withReplaced(updated);
-    this.#changes.changed(change);
+    this.#pages.changed(change);
     const rows = change(this.#state.rows);
     if (rows !== this.#state.rows) this.#set({ rows, selected: prune(this.#state.selected, rows) });
   }
@@ -268,7 +265,7 @@ export class ListeningRecords {
   }
 
   #dropDeleted(ids: ReadonlySet<number>): void {
-    this.#changes.changed((rows) => rows.filter((r) => !ids.has(r.id)));
+    this.#pages.changed((rows) => rows.filter((r) => !ids.has(r.id)));
     const selected = new Set([...this.#state.selected].filter((id) => !ids.has(id)));
     this.#set({
       rows: this.#state.rows.filter((r) => !ids.has(r.id)),

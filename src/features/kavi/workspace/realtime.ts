@@ -3,8 +3,7 @@
  * app-wide list of them (12 a page) and the selection with its in-flight flags. The composer opens
  * one per dictation; the workspace lists and steers them.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
-import { createLoadGuard } from '@/core/loadGuard';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { resolveWebSocketUrl } from '@/core/speech/transcription';
 import {
   Notifier,
@@ -211,10 +210,11 @@ async function firstRealtimePage(client: KaviApiClient | null): Promise<KaviReal
 
 export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviRealtimeSessionListState>> {
   readonly #client: KaviApiClient | null;
-  /** Two closes in a row each refresh the list: the page read last is the one shown. */
-  readonly #loads = createLoadGuard();
-  /** Entries an action's answer changed while a read asked before it runs: that page may hold the old ones. */
-  readonly #changes = createChangesBesideLoads<KaviRealtimeSessionListState>();
+  /**
+   * Two closes in a row each refresh the list: the page asked last is the one shown; and entries an action's
+   * answer changed while a read asked before it runs stand over that page, which may hold the old ones.
+   */
+  readonly #loads = createLoadsBesideSaves<KaviRealtimeSessionListState>();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -226,16 +226,14 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
     return this.state.status === 'data' ? this.state.value : null;
   }
 
-  async #first(latest = this.#loads.start()): Promise<void> {
+  async #first(): Promise<void> {
     // Never write state while the provider is still being built.
     await Promise.resolve();
-    const beside = this.#changes.begin();
     try {
-      const value = beside.landed(await firstRealtimePage(this.#client));
-      if (latest()) this.setState({ status: 'data', value });
+      const loaded = await this.#loads.load(() => firstRealtimePage(this.#client));
+      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
     } catch (e) {
-      beside.ended();
-      if (latest()) this.setState({ status: 'error', error: toError(e) });
+      this.setState({ status: 'error', error: toError(e) });
     }
   }
 
@@ -251,15 +249,12 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
       this.setState({ status: 'data', value: held });
       return;
     }
-    const latest = this.#loads.start();
-    const beside = this.#changes.begin();
     try {
-      const value = beside.landed(await firstRealtimePage(this.#client));
-      if (latest()) this.setState({ status: 'data', value });
+      const loaded = await this.#loads.load(() => firstRealtimePage(this.#client));
+      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
     } catch (e) {
-      beside.ended();
       if (!isKaviSoftListFailure(e)) throw e;
-      if (latest()) this.setState({ status: 'data', value: this.value ?? held });
+      this.setState({ status: 'data', value: this.value ?? held });
     }
   }
 
@@ -267,7 +262,7 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
   #change(apply: (list: KaviRealtimeSessionListState) => KaviRealtimeSessionListState): void {
     const held = this.value;
     if (!held) return;
-    this.#changes.changed(apply);
+    this.#loads.changed(apply);
     this.setState({ status: 'data', value: apply(held) });
   }
 
@@ -292,7 +287,7 @@ export class KaviRealtimeSessionListController extends Notifier<AsyncValue<KaviR
         const key = (e: KaviRealtimeSessionEntry) => e.session.id ?? `text:${e.session.sessionIdText}`;
         return (now) => ({ ...now, entries: appendNewKaviItems(now.entries, next.entries, key), page: next.page });
       },
-      this.#changes,
+      this.#loads,
     );
   }
 }

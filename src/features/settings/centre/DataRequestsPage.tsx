@@ -1,6 +1,6 @@
 /** "/settings/privacy-data-requests": export and deletion requests with the recent ones. */
 import { useState } from 'react';
-import { showAppDialog, showErrorFeedback, showSuccessFeedback, SubpageScaffold } from '@/core/ui';
+import { showAppDialog, showSuccessFeedback, SubpageScaffold } from '@/core/ui';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { useNotifier, useProvider } from '@/core/useProvider';
 import {
@@ -10,6 +10,7 @@ import {
   SettingsRow,
   SettingsSection,
   SettingsSectionTitle,
+  useAnsweredSave,
   useMountedRef,
 } from '../kit';
 import { formatPrivacyTime, type PrivacyDataRequest } from '../privacy/models';
@@ -18,8 +19,23 @@ import { yvColors } from '@/core/ui/theme/tokens';
 
 const SOURCE = 'settings.privacy.data_request';
 
-function RequestNoteDialog({ title, close }: { title: string; close: (note: string | null) => void }) {
+export const DATA_REQUEST_FAILED_TEXT = '提交失败，请稍后重试。';
+
+/**
+ * The note of a request and its "提交请求": the dialog stays open with the note until the request is
+ * answered, and says in itself when it failed, so 提交请求 again sends the same note.
+ */
+function RequestNoteDialog({
+  title,
+  submit,
+  close,
+}: {
+  title: string;
+  submit: (note: string) => Promise<void>;
+  close: (sent: boolean) => void;
+}) {
   const [note, setNote] = useState('');
+  const sent = useAnsweredSave(submit, () => close(true));
   return (
     <div style={{ padding: '20px 16px 16px' }} role="dialog" aria-label={title}>
       <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>{title}</div>
@@ -27,6 +43,7 @@ function RequestNoteDialog({ title, close }: { title: string; close: (note: stri
         aria-label="补充说明"
         rows={4}
         value={note}
+        readOnly={sent.saving}
         onChange={(e) => setNote(e.target.value)}
         placeholder="可选：补充说明本次请求背景或联系方式"
         style={{
@@ -40,12 +57,15 @@ function RequestNoteDialog({ title, close }: { title: string; close: (note: stri
           resize: 'none',
         }}
       />
-      <div style={{ display: 'flex', gap: 12, marginTop: 16 }}>
-        <button type="button" onClick={() => close(null)} style={dialogButton(false)}>
+      <div role="alert" style={{ minHeight: 20, marginTop: 6, fontSize: 13, color: '#F53F3F' }}>
+        {sent.failure !== null ? DATA_REQUEST_FAILED_TEXT : null}
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
+        <button type="button" onClick={() => close(false)} style={dialogButton(false)}>
           取消
         </button>
-        <button type="button" onClick={() => close(note)} style={dialogButton(true)}>
-          提交请求
+        <button type="button" aria-disabled={sent.saving} onClick={() => void sent.run(note)} style={dialogButton(true)}>
+          {sent.saving ? '提交中…' : '提交请求'}
         </button>
       </div>
     </div>
@@ -63,23 +83,17 @@ const dialogButton = (primary: boolean) =>
     fontSize: 15,
   }) as const;
 
-/** Asks for an optional note, then files the request; a closed dialog sends nothing. */
+/** Asks for an optional note and files the request from the dialog; a dialog closed unsent sends nothing. */
 export async function confirmDataRequest(
   notifier: PrivacyBootstrapNotifier,
   type: 'export' | 'delete',
   title: string,
   mounted: () => boolean,
 ): Promise<void> {
-  const note = await showAppDialog<string>((h) => (
-    <RequestNoteDialog title={title} close={(n) => h.close(n)} />
+  const sent = await showAppDialog<boolean>((h) => (
+    <RequestNoteDialog title={title} submit={(note) => notifier.submitDataRequest(note, type)} close={(s) => h.close(s)} />
   ));
-  if (note === null) return;
-  try {
-    await notifier.submitDataRequest(note, type);
-    if (mounted()) showSuccessFeedback('请求已提交，我们会尽快处理。', { sourceKey: SOURCE });
-  } catch {
-    if (mounted()) showErrorFeedback('提交失败，请稍后重试。', { sourceKey: SOURCE });
-  }
+  if (sent === true && mounted()) showSuccessFeedback('请求已提交，我们会尽快处理。', { sourceKey: SOURCE });
 }
 
 function DataRequestCard({

@@ -170,7 +170,7 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
   async submitDataRequest(note: string, requestType: 'export' | 'delete'): Promise<void> {
     const api = this.#api;
     if (!this.value || !api) return;
-    // The dialog closes before the request goes out: the same request asked again is the retry.
+    // Its dialog stays open until the answer: 提交请求 again after a lost answer is the retry, under the same key.
     let request: PrivacyDataRequest;
     try {
       request = await api.createDataRequest(requestType, note, this.#requestKey.forValues([requestType, note]));

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { companyContactValues } from '@/core/account/companyContacts';
 import { ContactPrivacyScope, PageContactEyeButton, type ContactFieldValue } from '@/core/records/privacy';
-import { showErrorFeedback, showInfoFeedback, Spinner, SubpageScaffold } from '@/core/ui';
+import { showInfoFeedback, Spinner, SubpageScaffold } from '@/core/ui';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { useNotifier, useProvider } from '@/core/useProvider';
@@ -18,9 +18,10 @@ import {
 import { SETTINGS_BACKGROUND, SettingsBody, useMountedRef } from '../kit';
 import { MyCompaniesTab } from '../companies/MyCompaniesTab';
 import { changeOwnAvatar, restoreDefaultAvatar, type AvatarFlowPorts } from './avatarFlows';
+import { saveNickname } from './NicknameEditor';
 import { showNicknameSheet } from './NicknameSheet';
 import { generateDefaultAvatarPng, profileEditServiceProvider } from './profileEdit';
-import { describeNicknameUpdateError, nicknameProblem, profileDisplayName, SESSION_LOST_TEXT } from './profileRules';
+import { profileDisplayName } from './profileRules';
 import { pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
@@ -210,7 +211,6 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
   const service = useProvider(profileEditServiceProvider);
   const [preview, setPreview] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [savingName, setSavingName] = useState(false);
 
   const ports = (): AvatarFlowPorts => ({
     hasSession: () => service.hasSession,
@@ -233,31 +233,8 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
     }
   };
 
-  const editName = async () => {
-    if (savingName) return;
-    const text = await showNicknameSheet(profile?.name ?? '');
-    if (!mounted.current || text === null) return;
-    // A blank or over-long name is not sent; the person is told why.
-    const problem = nicknameProblem(text);
-    if (problem) {
-      showInfoFeedback(problem, { sourceKey: `${SOURCE}.name` });
-      return;
-    }
-    setSavingName(true);
-    try {
-      if (!service.hasSession) {
-        showInfoFeedback(SESSION_LOST_TEXT, { sourceKey: SOURCE });
-        return;
-      }
-      await service.updateName(text);
-      await service.refreshProfile();
-    } catch (error) {
-      if (mounted.current)
-        showErrorFeedback(describeNicknameUpdateError(error), { sourceKey: `${SOURCE}.name` });
-    } finally {
-      if (mounted.current) setSavingName(false);
-    }
-  };
+  // The sheet saves by itself and stays open with what was typed until the tenant answers.
+  const editName = () => void showNicknameSheet(profile?.name ?? '', (text) => saveNickname(service, text), `${SOURCE}.name`);
 
   const name = (profile?.name ?? '').trim();
   const phone = profile ? (profile.phoneMaskedCompact ?? profile.login) : '-';
@@ -292,7 +269,7 @@ function ProfileTab({ profile, onCompanies }: { profile: CurrentProfile | null; 
             title: '昵称',
             value: name || '未设置',
             emphasised: true,
-            onTap: savingName ? null : () => void editName(),
+            onTap: editName,
           },
           {
             title: '手机号码',

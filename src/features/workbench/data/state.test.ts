@@ -202,4 +202,51 @@ describe('workbench state', () => {
     const shown = c.read(workbenchSummaryProvider);
     expect(shown.status === 'data' && shown.value?.apps[0].name).toBe('一');
   });
+
+  it.each([
+    ['the bottom bar', (c: Container, ids: number[]) => c.read(workbenchActionsProvider.notifier).reorderBottomBar(ids), '/mobile/workbench/bottom-bar/reorder'],
+    ['the favourites', (c: Container, ids: number[]) => c.read(workbenchActionsProvider.notifier).reorderFavorites(ids), '/mobile/workbench/favorites/reorder'],
+  ] as const)('never shows %s in an order given up while a second drag comes as the first one\'s refresh runs', async (what, reorder, path) => {
+    const app = (id: number) => ({ module_id: id, name: `应用${id}`, favorite: true, bottom_bar_pinned: true });
+    const snapshot = (ids: number[]) =>
+      okReply({ apps: ids.map(app), favorite_apps: ids.map(app), bottom_bar: { pinned_apps: ids.map(app), visible_apps: ids.slice(0, 2).map(app) } });
+    const { api, client } = fakeTenant({
+      '/mobile/workbench/summary': [snapshot([1, 2, 3]), snapshot([2, 1, 3]), snapshot([3, 2, 1])],
+      [path]: [okReply()],
+    });
+    // The refresh after the first save answers while the second drag's save is on its way.
+    const send = client.post.bind(client);
+    let summaries = 0;
+    let saves = 0;
+    let releaseFirstRefresh: (() => void) | null = null;
+    let releaseSecondSave: (() => void) | null = null;
+    client.post = async (to, body) => {
+      const answer = send(to, body);
+      if (to === '/mobile/workbench/summary' && ++summaries === 2) await new Promise<void>((done) => (releaseFirstRefresh = done));
+      if (to === path && ++saves === 2) await new Promise<void>((done) => (releaseSecondSave = done));
+      return answer;
+    };
+    const c = setUp(api);
+    await settled(c);
+    const order = () => {
+      const s = c.read(workbenchSummaryProvider);
+      if (s.status !== 'data' || !s.value) return [];
+      return (what === 'the bottom bar' ? s.value.bottomBar.pinnedApps : s.value.favoriteApps).map((a) => a.moduleId);
+    };
+    const first = reorder(c, [2, 1, 3]);
+    await vi.waitFor(() => expect(releaseFirstRefresh).not.toBeNull());
+    expect(order()).toEqual([2, 1, 3]);
+    const shown: number[][] = [];
+    const off = c.listen(workbenchSummaryProvider, () => shown.push(order()));
+    const second = reorder(c, [3, 2, 1]);
+    await vi.waitFor(() => expect(releaseSecondSave).not.toBeNull());
+    releaseFirstRefresh!();
+    await first;
+    releaseSecondSave!();
+    await second;
+    off();
+    expect(order()).toEqual([3, 2, 1]);
+    expect(shown.filter((o) => o.join() !== '3,2,1')).toEqual([]);
+  });
 });
+

@@ -1,6 +1,6 @@
 /** The app-wide workbench state: home snapshot, catalogue, app details and the one actions controller. */
 import { capabilityRefresherProvider } from '@/core/capability/refresh';
-import { createLoadGuard } from '@/core/loadGuard';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { isStateError } from '@/core/net/errors';
 import { companyChangeTickProvider } from '@/core/net/session/state';
@@ -18,6 +18,7 @@ import {
 import { networkStatus } from '@/platform/network';
 import { workbenchApiProvider, type WorkbenchApi } from './api';
 import type { WorkbenchAppDetail, WorkbenchCatalog, WorkbenchHomeSnapshot } from './models';
+import { withBottomBarOrder, withFavoritesOrder } from './order';
 
 /** The failure a screen reads for a failed load: HTTP failures become prefix + status (or kind). */
 export function workbenchLoadFailure(error: unknown, prefix: string): Error {
@@ -68,17 +69,28 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   }
 
   readonly #fetch: () => Promise<T | null>;
-  /** A retry, the network's return and the first load may overlap: the answer of the newest one is shown. */
-  readonly #loads = createLoadGuard();
+  /**
+   * A retry, the network's return, the first load and the refresh after each change may overlap: the answer
+   * of the newest one is shown, with the changes made here since it was asked (a second drag while the first
+   * one's refresh runs) over it.
+   */
+  readonly #loads = createLoadsBesideSaves<T>();
+
+  #load() {
+    return this.#loads.loadInto(
+      () => this.#fetch(),
+      (value, sinceAsked) => value && sinceAsked(value),
+    );
+  }
 
   async #run(): Promise<T | null> {
-    const latest = this.#loads.start();
     try {
-      const value = await this.#fetch();
-      if (latest()) this.setState({ status: 'data', value });
-      return value;
+      const loaded = await this.#load();
+      if (!loaded.latest) return this.state.status === 'data' ? this.state.value : null;
+      this.setState({ status: 'data', value: loaded.answer });
+      return loaded.answer;
     } catch (e) {
-      if (latest()) this.setState({ status: 'error', error: toError(e) });
+      this.setState({ status: 'error', error: toError(e) });
       throw e;
     }
   }
@@ -87,13 +99,18 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   async refresh(): Promise<void> {
     const held = this.state.status === 'data' && this.state.value !== null;
     if (!held) this.setState({ status: 'loading' });
-    const latest = this.#loads.start();
     try {
-      const value = await this.#fetch();
-      if (latest()) this.setState({ status: 'data', value });
+      const loaded = await this.#load();
+      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
     } catch (e) {
-      if (!held && latest()) this.setState({ status: 'error', error: toError(e) });
+      if (!held) this.setState({ status: 'error', error: toError(e) });
     }
+  }
+
+  /** A change made here, shown at once and kept over the answers of the loads asked before it. */
+  change(apply: (value: T) => T): void {
+    this.#loads.changed(apply);
+    if (this.state.status === 'data' && this.state.value !== null) this.setState({ status: 'data', value: apply(this.state.value) });
   }
 
   get hasApi(): boolean {
@@ -199,15 +216,30 @@ export class WorkbenchActionsController extends Notifier<WorkbenchActionsState> 
   }
 
   reorderBottomBar(moduleIds: readonly number[]): Promise<void> {
-    return this.#run(async () => {
-      await this.#api().reorderBottomBar(moduleIds);
-      await this.#summary();
-    });
+    return this.#reorder(moduleIds, withBottomBarOrder, (api) => api.reorderBottomBar(moduleIds));
   }
 
   reorderFavorites(moduleIds: readonly number[]): Promise<void> {
+    return this.#reorder(moduleIds, withFavoritesOrder, (api) => api.reorderFavorites(moduleIds));
+  }
+
+  /**
+   * An order shown at once, and over the summary a refresh asked before it answers (a second drag while the
+   * first one's refresh runs); a refused one is refreshed away.
+   */
+  #reorder(
+    moduleIds: readonly number[],
+    reordered: (snapshot: WorkbenchHomeSnapshot, ids: readonly number[]) => WorkbenchHomeSnapshot,
+    send: (api: WorkbenchApi) => Promise<void>,
+  ): Promise<void> {
+    this.ref.read(workbenchSummaryProvider.notifier).change((snapshot) => reordered(snapshot, moduleIds));
     return this.#run(async () => {
-      await this.#api().reorderFavorites(moduleIds);
+      try {
+        await send(this.#api());
+      } catch (e) {
+        void this.#summary();
+        throw e;
+      }
       await this.#summary();
     });
   }

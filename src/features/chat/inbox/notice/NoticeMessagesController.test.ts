@@ -502,6 +502,19 @@ describe('card actions', () => {
     expect(titleOf7()).toBe('已撤回');
   });
 
+  it.each([
+    ['refused as a correction of what was sent before', async () => ({ ok: false, message: '这次提交的内容和上一次不同，没有保存，请再保存一次', card: null })],
+    ['whose answer is lost', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('shows the card as the tenant holds it after an action %s', async (_name, answer) => {
+    const f = fakeApi(10, { executeNoticeAction: vi.fn(answer) });
+    const { c, toasts } = await loaded(f);
+    // What the first send stored, though its answer never came back.
+    f.retitle(7, '已登记报价 5000 元');
+    await c.runAction(c.state.messages.find((m) => m.id === 7)!, action({ action_type: 'form', label: '登记报价', form: { amount: { type: 'number' } } }), card);
+    expect(toasts.at(-1)?.[0]).toBe('error');
+    await vi.waitFor(() => expect(NoticeCard.ofMessage(c.state.messages.find((m) => m.id === 7)!)?.title).toBe('已登记报价 5000 元'));
+  });
+
   it('runs one action at a time', async () => {
     let finish!: (v: unknown) => void;
     const f = fakeApi(10, { executeNoticeAction: vi.fn(() => new Promise((r) => (finish = r))) });

@@ -3,8 +3,7 @@
  * refreshes from the bus, the failed-send banner and the card actions. It knows no view: the screen
  * gives it the tenant client, the sheets and toasts, and draws its state.
  */
-import { createChangesBesideLoads } from '@/core/changesBesideLoads';
-import { createLoadGuard } from '@/core/loadGuard';
+import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { stateError } from '@/core/net/errors';
 import { withLoginCandidates } from '@/features/auth';
 import type { PersonPickItem, PersonSource } from '@/core/ui/dialogs/personPickerController';
@@ -103,9 +102,12 @@ export class NoticeMessagesController {
   #disposed = false;
   #changeChain: Promise<void> = Promise.resolve();
   #positionSeq = 0;
-  readonly #latestRefreshes = createLoadGuard();
-  /** Cards an action's answer replaced while a refresh asked before it runs: that page may hold the old card. */
-  readonly #cardChanges = createChangesBesideLoads<readonly ChatMessage[]>();
+  /**
+   * The refreshes of the newest page: bus events and resumes refresh at once, and an older page that answers
+   * last would bring back older notices; cards an action's answer replaced while a refresh asked before it
+   * runs stand over its page, which may hold the old card.
+   */
+  readonly #refreshes = createLoadsBesideSaves<readonly ChatMessage[]>();
   /** Set once a first page came back, so an empty source is known to be empty. */
   #firstPageLoaded = false;
 
@@ -235,19 +237,15 @@ export class NoticeMessagesController {
 
   /** The newest page merged by id into what is loaded; failures are ignored. */
   async refreshLatest(): Promise<void> {
-    // Bus events and resumes refresh at once: an older page that answers last would bring back older notices.
-    const latest = this.#latestRefreshes.start();
-    const beside = this.#cardChanges.begin();
     try {
-      const page = await this.withNoticeApi((api, login) =>
-        api.fetchNoticeMessages(login, NOTICE_PAGE_SIZE, this.inputs.sourceKey, null),
+      const loaded = await this.#refreshes.loadInto(
+        () => this.withNoticeApi((api, login) => api.fetchNoticeMessages(login, NOTICE_PAGE_SIZE, this.inputs.sourceKey, null)),
+        (page, sinceAsked) => page && { ...page, messages: sinceAsked(page.messages) },
       );
-      if (!page) return beside.ended();
-      const fetched = beside.landed(page.messages);
-      if (this.#disposed || !latest()) return;
+      if (this.#disposed || !loaded.latest || !loaded.answer) return;
+      const fetched = loaded.answer.messages;
       this.#set((x) => ({ messages: mergeNoticesById(x.messages, fetched) }));
     } catch {
-      beside.ended();
       // the list on screen stays as it is
     }
   }
@@ -445,7 +443,7 @@ export class NoticeMessagesController {
       );
       if (this.#disposed) return;
       const card = result?.card;
-      if (card) this.#cardChanges.changed((list) => replaceCard(list, message.id, card));
+      if (card) this.#refreshes.changed((list) => replaceCard(list, message.id, card));
       this.#set((x) => ({
         busyActionKey: null,
         busyMessageId: null,
@@ -453,16 +451,30 @@ export class NoticeMessagesController {
       }));
       if (!result) return;
       if (result.ok) this.host.success(`${action.label}成功`, sourceKey);
-      else this.host.error(result.message ?? '这一步没能完成，请刷新后再试', sourceKey);
+      else {
+        this.host.error(result.message ?? '这一步没能完成，请刷新后再试', sourceKey);
+        // Refused (an action sent before with other values, one done elsewhere): the card shows what holds.
+        if (!card) this.#reloadNotice(message.id);
+      }
     } catch (e) {
       if (this.#disposed) return;
       this.#set({ busyActionKey: null, busyMessageId: null });
       this.host.error(describeMessagingError(e, `${action.label}失败`), sourceKey);
+      // The answer may be what was lost, not the action: the card shows what the tenant holds.
+      this.#reloadNotice(message.id);
     }
   }
 
+  /** The notice as the tenant holds it now, in the newest page or fetched by itself. */
+  #reloadNotice(messageId: number): void {
+    void this.refreshLatest();
+    this.#changeChain = this.#changeChain.then(() =>
+      this.#disposed ? undefined : this.refetchChangedMessages({ message_ids: [messageId] }),
+    );
+  }
+
   replaceNoticeCard(messageId: number, content: JsonMap): void {
-    this.#cardChanges.changed((list) => replaceCard(list, messageId, content));
+    this.#refreshes.changed((list) => replaceCard(list, messageId, content));
     this.#set((x) => ({ messages: replaceCard(x.messages, messageId, content) }));
   }
 }
