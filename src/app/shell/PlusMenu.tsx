@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
 
 const stroke = {
   fill: 'none',
@@ -27,9 +28,43 @@ function RowIcon({ d }: { d: string }) {
   );
 }
 
-/** The header's plus button and its two-row menu. */
+const LABEL = '更多';
+
+/** Where the menu hangs: under the button, its right edge on the button's. */
+interface Anchor {
+  readonly top: number;
+  readonly right: number;
+}
+
+function anchorUnder(button: HTMLElement): Anchor {
+  const r = button.getBoundingClientRect();
+  return { top: r.bottom + 2, right: Math.max(0, window.innerWidth - r.right) };
+}
+
+/** The header's plus button and its two-row menu, on the modal layer. */
 export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
-  const [open, setOpen] = useState(false);
+  const [at, setAt] = useState<Anchor | null>(null);
+  const close = () => setAt(null);
+  return (
+    <div style={{ position: 'relative', flex: 'none' }}>
+      <button
+        type="button"
+        aria-label={LABEL}
+        aria-haspopup="menu"
+        aria-expanded={at !== null}
+        onClick={(e) => setAt(at ? null : anchorUnder(e.currentTarget))}
+        style={{ padding: 8, border: 0, background: 'transparent', display: 'flex' }}
+      >
+        <PlusCircleIcon />
+      </button>
+      {at ? <Menu at={at} onClose={close} onJoinMeeting={onJoinMeeting} /> : null}
+    </div>
+  );
+}
+
+function Menu({ at, onClose, onJoinMeeting }: { at: Anchor; onClose: () => void; onJoinMeeting: () => void }) {
+  const menu = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   const row = (key: string, label: string, icon: ReactNode, onTap: () => void) => (
     <button
       key={key}
@@ -37,7 +72,7 @@ export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
       role="menuitem"
       data-key={key}
       onClick={() => {
-        setOpen(false);
+        onClose();
         onTap();
       }}
       style={{
@@ -59,49 +94,34 @@ export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
     </button>
   );
   return (
-    <div style={{ position: 'relative', flex: 'none' }}>
-      <button
-        type="button"
-        aria-label="更多"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
-        style={{ padding: 8, border: 0, background: 'transparent', display: 'flex' }}
-      >
-        <PlusCircleIcon />
-      </button>
-      {open ? (
-        <>
-          <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
-          <div
-            role="menu" {...rovingKeys('grid')}
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: 42,
-              zIndex: 21,
-              background: '#FFFFFF',
-              borderRadius: 12,
-              boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
-              padding: '4px 0',
-              minWidth: 140,
-            }}
-          >
-            {row(
-              'group_chat',
-              '发起群聊',
-              <RowIcon d="M8 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6ZM2.5 19a5.5 5.5 0 0 1 11 0M16 5.5a3 3 0 0 1 0 5.5M18 14.5a5 5 0 0 1 3.5 4.5" />,
-              () => showInfoFeedback('发起群聊即将上线', { sourceKey: 'app_shell.plus_menu.group_chat' }),
-            )}
-            {row(
-              'join_meeting',
-              '加入会议',
-              <RowIcon d="M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5" />,
-              onJoinMeeting,
-            )}
-          </div>
-        </>
-      ) : null}
-    </div>
+    <ModalLayerPortal label={LABEL} onDismiss={onClose}>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <div data-testid="plus-menu-barrier" onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
+        <div
+          ref={menu}
+          role="menu"
+          aria-label={LABEL}
+          {...rovingKeys('vertical')}
+          style={{
+            position: 'absolute',
+            right: at.right,
+            top: at.top,
+            background: '#FFFFFF',
+            borderRadius: 12,
+            boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
+            padding: '4px 0',
+            minWidth: 140,
+          }}
+        >
+          {row(
+            'group_chat',
+            '发起群聊',
+            <RowIcon d="M8 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6ZM2.5 19a5.5 5.5 0 0 1 11 0M16 5.5a3 3 0 0 1 0 5.5M18 14.5a5 5 0 0 1 3.5 4.5" />,
+            () => showInfoFeedback('发起群聊即将上线', { sourceKey: 'app_shell.plus_menu.group_chat' }),
+          )}
+          {row('join_meeting', '加入会议', <RowIcon d="M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5" />, onJoinMeeting)}
+        </div>
+      </div>
+    </ModalLayerPortal>
   );
 }
