@@ -342,22 +342,22 @@ const LAYER_PATTERNS = [
     message: LAYER_MESSAGE,
   },
 ];
-// The modal layer itself, the app's root, and the portals that cover nothing: a banner that stays live
-// over every layer, an editor's mention list and upload marks beside its text, and the pull-to-refresh slot.
+// The modal layer itself, the app's root, and the body's other marked hosts, none of which covers the
+// page: what stays live over every layer, what is drawn above a page's frames beside their text, the
+// arrivals at the body's start, and the pull-to-refresh slot.
 const MODAL_LAYER_FILES = [
   'src/main.tsx',
   'src/core/ui/dialogs/overlay.tsx',
   'src/core/ui/dialogs/fullScreenPage.tsx',
   'src/core/ui/dialogs/modalHost.ts',
   'src/core/ui/dialogs/ModalLayerPortal.tsx',
+  'src/core/ui/dialogs/bodyHost.ts',
   'src/core/ui/dialogs/StaysLivePortal.tsx',
+  'src/core/ui/dialogs/BesideFramesPortal.tsx',
   'src/core/ui/controls/popups.tsx',
   'src/app/shell/popupLayer.ts',
   'src/features/okr/shell/OkrPageScaffold.tsx',
   'src/app/hosts/push/PushRuntime.tsx',
-  'src/features/richtext/editor/MentionPopup.tsx',
-  'src/features/richtext/editor/InsertPanel.tsx',
-  'src/features/richtext/editor/RichTextEditorPage.tsx',
   'src/core/ui/controls/DeferredPullToRefresh.tsx',
 ];
 // What else the body holds, none of it a layer: the frames' own layer, a download link and a file
