@@ -77,6 +77,9 @@ export interface OverlayOptions {
   readonly acrossPages?: boolean;
 }
 
+/** Marks the host of a layer that stays as pages change under it. */
+export const ACROSS_PAGES_ATTR = 'data-yv-across-pages';
+
 /** How the layer is drawn: a sheet from the bottom, a centred dialog, or a panel the body places itself. */
 type OverlayKind = 'sheet' | 'dialog' | 'panel';
 
@@ -110,6 +113,8 @@ function openOverlay<T>(
   const container = options.container ?? defaultContainer;
   const host = document.createElement('div');
   host.setAttribute('data-yv-overlay', kind);
+  // Said on the host too, so that whoever checks what the page left drawn knows it is meant to stay.
+  if (options.acrossPages) host.setAttribute(ACROSS_PAGES_ATTR, '');
   // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
