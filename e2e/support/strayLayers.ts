@@ -30,11 +30,27 @@ const KNOWN_BODY_HOSTS = [
   'template',
 ];
 
+/** Children a library puts in the body for as long as what needs them shows: each with what that is. */
+const KNOWN_WHILE: ReadonlyArray<readonly [host: string, whileShown: string]> = [
+  // The PDF library measures a text layer's text on a hidden canvas: it goes with the last PDF shown.
+  ['canvas.hiddenCanvasElement', '.textLayer'],
+];
+
 const BINDING = '__yvStrayLayers';
 const VERDICT = '__yvLayerVerdict';
 
 /** Runs in each phone's page from its start: keeps the watch described above. */
-function watchLayersInPage({ known, binding, verdictName }: { known: string[]; binding: string; verdictName: string }) {
+function watchLayersInPage({
+  known,
+  knownWhile,
+  binding,
+  verdictName,
+}: {
+  known: string[];
+  knownWhile: ReadonlyArray<readonly [string, string]>;
+  binding: string;
+  verdictName: string;
+}) {
   if (window.top !== window) return;
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
   if (!nav) return;
@@ -79,7 +95,8 @@ function watchLayersInPage({ known, binding, verdictName }: { known: string[]; b
     changes.takeRecords().forEach((r) => (r.type === 'attributes' ? forget(r.target) : r.removedNodes.forEach(forget)));
     const found = left.filter((l) => drawn(l.el)).map((l) => `still drawn after ${l.page} was left for ${location.pathname}: ${describe(l.el)}`);
     for (const el of Array.from(document.body.children))
-      if (!known.some((s) => el.matches(s))) found.push(`an unknown child of the body on ${location.pathname}: ${describe(el)}`);
+      if (!known.some((s) => el.matches(s)) && !knownWhile.some(([s, shown]) => el.matches(s) && document.querySelector(shown) !== null))
+        found.push(`an unknown child of the body on ${location.pathname}: ${describe(el)}`);
     return found;
   };
   (window as unknown as Record<string, () => string[]>)[verdictName] = verdict;
@@ -105,7 +122,7 @@ export async function watchStrayLayers(context: BrowserContext): Promise<void> {
   if (sinks.has(context)) return;
   sinks.set(context, []);
   await context.exposeBinding(BINDING, ({ context: from }, found: string[]) => void sinks.get(from)?.push(...found));
-  await context.addInitScript(watchLayersInPage, { known: KNOWN_BODY_HOSTS, binding: BINDING, verdictName: VERDICT });
+  await context.addInitScript(watchLayersInPage, { known: KNOWN_BODY_HOSTS, knownWhile: KNOWN_WHILE, binding: BINDING, verdictName: VERDICT });
 }
 
 /** Checks every page of `context` now; what is found waits in the context's sink. */
