@@ -602,7 +602,8 @@ export default tseslint.config(
     // Escape, focus back): antd-mobile's own layers, a second React root or a bare portal, what is added
     // to the body and a fixed menu, dialog or list box are refused outside it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
+    // The tests' own kit (src/test/*) clears the body between tests; its lint fixtures are held to the rule.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/*.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
     plugins: { yarvo },
     rules: {
       'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }],

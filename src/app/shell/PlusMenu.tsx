@@ -1,7 +1,6 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
-import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { AnchoredMenu, anchorUnder, type MenuAnchor } from '@/core/ui/controls/AnchoredMenu';
 
 const stroke = {
   fill: 'none',
@@ -30,41 +29,10 @@ function RowIcon({ d }: { d: string }) {
 
 const LABEL = '更多';
 
-/** Where the menu hangs: under the button, its right edge on the button's. */
-interface Anchor {
-  readonly top: number;
-  readonly right: number;
-}
-
-function anchorUnder(button: HTMLElement): Anchor {
-  const r = button.getBoundingClientRect();
-  return { top: r.bottom + 2, right: Math.max(0, window.innerWidth - r.right) };
-}
-
 /** The header's plus button and its two-row menu, on the modal layer. */
 export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
-  const [at, setAt] = useState<Anchor | null>(null);
+  const [at, setAt] = useState<MenuAnchor | null>(null);
   const close = () => setAt(null);
-  return (
-    <div style={{ position: 'relative', flex: 'none' }}>
-      <button
-        type="button"
-        aria-label={LABEL}
-        aria-haspopup="menu"
-        aria-expanded={at !== null}
-        onClick={(e) => setAt(at ? null : anchorUnder(e.currentTarget))}
-        style={{ padding: 8, border: 0, background: 'transparent', display: 'flex' }}
-      >
-        <PlusCircleIcon />
-      </button>
-      {at ? <Menu at={at} onClose={close} onJoinMeeting={onJoinMeeting} /> : null}
-    </div>
-  );
-}
-
-function Menu({ at, onClose, onJoinMeeting }: { at: Anchor; onClose: () => void; onJoinMeeting: () => void }) {
-  const menu = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   const row = (key: string, label: string, icon: ReactNode, onTap: () => void) => (
     <button
       key={key}
@@ -72,7 +40,7 @@ function Menu({ at, onClose, onJoinMeeting }: { at: Anchor; onClose: () => void;
       role="menuitem"
       data-key={key}
       onClick={() => {
-        onClose();
+        close();
         onTap();
       }}
       style={{
@@ -94,25 +62,19 @@ function Menu({ at, onClose, onJoinMeeting }: { at: Anchor; onClose: () => void;
     </button>
   );
   return (
-    <ModalLayerPortal label={LABEL} onDismiss={onClose}>
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <div data-testid="plus-menu-barrier" onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
-        <div
-          ref={menu}
-          role="menu"
-          aria-label={LABEL}
-          {...rovingKeys('vertical')}
-          style={{
-            position: 'absolute',
-            right: at.right,
-            top: at.top,
-            background: '#FFFFFF',
-            borderRadius: 12,
-            boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
-            padding: '4px 0',
-            minWidth: 140,
-          }}
-        >
+    <div style={{ position: 'relative', flex: 'none' }}>
+      <button
+        type="button"
+        aria-label={LABEL}
+        aria-haspopup="menu"
+        aria-expanded={at !== null}
+        onClick={(e) => setAt(at ? null : anchorUnder(e.currentTarget, 2))}
+        style={{ padding: 8, border: 0, background: 'transparent', display: 'flex' }}
+      >
+        <PlusCircleIcon />
+      </button>
+      {at ? (
+        <AnchoredMenu label={LABEL} at={at} onClose={close} barrierTestId="plus-menu-barrier" style={MENU_LOOK}>
           {row(
             'group_chat',
             '发起群聊',
@@ -120,8 +82,16 @@ function Menu({ at, onClose, onJoinMeeting }: { at: Anchor; onClose: () => void;
             () => showInfoFeedback('发起群聊即将上线', { sourceKey: 'app_shell.plus_menu.group_chat' }),
           )}
           {row('join_meeting', '加入会议', <RowIcon d="M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5" />, onJoinMeeting)}
-        </div>
-      </div>
-    </ModalLayerPortal>
+        </AnchoredMenu>
+      ) : null}
+    </div>
   );
 }
+
+const MENU_LOOK = {
+  background: '#FFFFFF',
+  borderRadius: 12,
+  boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
+  padding: '4px 0',
+  minWidth: 140,
+} as const;

@@ -1,37 +1,24 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { HeldInState, removeEveryLayer } from '@/test/layerKit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CenterPopup, Popup } from '../controls/popups';
-import { disposeFullScreenPages, showFullScreenPage } from './fullScreenPage';
+import { showFullScreenPage } from './fullScreenPage';
 import { resetLayerPagesForTests, routePageShown } from './layerPages';
 import { LAYER_ATTR } from './modalLayer';
 import { ModalLayerPortal } from './ModalLayerPortal';
-import { disposeOpenOverlays, showAnchoredPanel, showAppBottomSheet, showAppDialog } from './overlay';
+import { showAnchoredPanel, showAppBottomSheet, showAppDialog } from './overlay';
 
 beforeEach(() => {
   resetLayerPagesForTests();
   routePageShown('/chat/11');
 });
 
-afterEach(() => {
-  act(() => {
-    disposeOpenOverlays();
-    disposeFullScreenPages();
-  });
-  cleanup();
-  document.body.innerHTML = '';
-});
+afterEach(removeEveryLayer);
 
 /** The layers still shown over the page: hosts marked as shown, not on their way out. */
 const shownLayers = () => Array.from(document.body.children).filter((el) => el.hasAttribute(LAYER_ATTR));
-
-/** A layer a view outside the page keeps in its state (the shell's header, the docked assistant). */
-function Kept({ draw }: { draw: (shown: boolean, hide: () => void) => React.ReactNode }) {
-  const [shown, setShown] = useState(true);
-  return <>{draw(shown, () => setShown(false))}</>;
-}
 
 interface Kind {
   readonly kind: string;
@@ -54,7 +41,7 @@ const kinds: Kind[] = [
     kind,
     open: () => {
       const Layer = kind === 'popup' ? Popup : CenterPopup;
-      render(<Kept draw={(shown, hide) => <Layer visible={shown} onClose={hide}><h2>加入会议</h2></Layer>} />);
+      render(<HeldInState draw={(shown, hide) => <Layer visible={shown} onClose={hide}><h2>加入会议</h2></Layer>} />);
       return () => screen.queryByText('加入会议') === null || !shownLayers().length;
     },
   })),
@@ -62,7 +49,7 @@ const kinds: Kind[] = [
     kind: 'menu the view draws',
     open: () => {
       render(
-        <Kept
+        <HeldInState
           draw={(shown, hide) =>
             shown ? (
               <ModalLayerPortal label="更多" onDismiss={hide}>

@@ -1,7 +1,5 @@
 /** A record's 操作 menu: under its ⋯ button, on the modal layer, named by the record it acts on. */
-import { useLayoutEffect, useRef } from 'react';
-import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
-import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { AnchoredMenu } from '@/core/ui/controls/AnchoredMenu';
 
 export interface RecordMenuItem {
   readonly label: string;
@@ -31,29 +29,22 @@ export function ListeningRecordMenu({
   items: readonly RecordMenuItem[];
   onClose: () => void;
 }) {
-  const menu = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
-  const label = recordMenuLabel(title);
   return (
-    <ModalLayerPortal label={label} onDismiss={onClose}>
-      <div className="yv-rec-menu-layer" onClick={onClose} data-testid="record-menu-layer">
-        <div ref={menu} role="menu" aria-label={label} {...rovingKeys('vertical')} className="yv-rec-menu" style={{ top }} onClick={(e) => e.stopPropagation()}>
-          {items.map((item) => (
-            <button
-              key={item.label}
-              type="button"
-              role="menuitem"
-              style={item.color ? { color: item.color } : undefined}
-              onClick={() => {
-                onClose();
-                item.run();
-              }}
-            >
-              {item.label}
-            </button>
-          ))}
-        </div>
-      </div>
-    </ModalLayerPortal>
+    <AnchoredMenu label={recordMenuLabel(title)} at={{ top, right: 16 }} onClose={onClose} barrierTestId="record-menu-layer" className="yv-rec-menu">
+      {items.map((item) => (
+        <button
+          key={item.label}
+          type="button"
+          role="menuitem"
+          style={item.color ? { color: item.color } : undefined}
+          onClick={() => {
+            onClose();
+            item.run();
+          }}
+        >
+          {item.label}
+        </button>
+      ))}
+    </AnchoredMenu>
   );
 }

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessageKind, DEFAULT_MESSAGE_CAPABILITIES } from '@/core/mail';
-import { disposeOpenOverlays } from '@/core/ui/dialogs/overlay';
+import { removeEveryLayer } from '@/test/layerKit';
 import { resetLayerPagesForTests, routePageShown } from '@/core/ui/dialogs/layerPages';
 import { installHistoryPopGuard, resetHistoryPopGuardForTests } from '@/core/ui/navigation/historyPops';
 import { resetBackLayersForTests } from '@/core/ui/navigation/backLayers';
@@ -59,11 +59,7 @@ beforeEach(() => {
   window.history.pushState({ idx: 2 }, '', '/chat/11');
 });
 
-afterEach(() => {
-  act(() => disposeOpenOverlays());
-  cleanup();
-  document.body.innerHTML = '';
-});
+afterEach(removeEveryLayer);
 
 describe('the message action panel on the modal layer', () => {
   it('is a named modal dialog with the focus in, over a room that is inert: Tab reaches nothing of the room', async () => {
