@@ -34,17 +34,19 @@ function Header() {
   );
 }
 
-function openMenu() {
+/** Taps 更多 with the focus on it; the menu's code comes with the first tap. */
+async function openMenu() {
   render(<Header />);
   const more = screen.getByRole('button', { name: '更多' });
   more.focus();
   act(() => void fireEvent.click(more));
+  await screen.findByRole('menu', { name: '更多' });
   return more;
 }
 
 describe("the header's 更多", () => {
-  it('opens a named menu on the modal layer with the focus on its first entry, over an inert page', () => {
-    const more = openMenu();
+  it('opens a named menu on the modal layer with the focus on its first entry, over an inert page', async () => {
+    const more = await openMenu();
     const menu = screen.getByRole('menu', { name: '更多' });
     expect(menu.closest('[role="dialog"]')).toHaveAccessibleName('更多');
     expect(more).toHaveAttribute('aria-expanded', 'true');
@@ -55,7 +57,7 @@ describe("the header's 更多", () => {
   });
 
   it('closes on Escape, the focus back on 更多 and the page usable again', async () => {
-    const more = openMenu();
+    const more = await openMenu();
     act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
     expect(screen.queryByRole('menu')).toBeNull();
     await waitFor(() => expect(more).toHaveFocus());
@@ -64,7 +66,7 @@ describe("the header's 更多", () => {
   });
 
   it('hands the focus back to 更多, not the heading, when the 加入会议 sheet its entry opened closes', async () => {
-    const more = openMenu();
+    const more = await openMenu();
     act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '加入会议' })));
     const sheet = await screen.findByRole('dialog', { name: '加入会议' });
     await waitFor(() => expect(sheet.contains(document.activeElement)).toBe(true));

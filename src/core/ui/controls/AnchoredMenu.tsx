@@ -6,19 +6,10 @@
  */
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ModalLayerPortal } from '../dialogs/ModalLayerPortal';
+import type { MenuAnchor } from './menuAnchor';
 import { firstItemOf, rovingKeys } from './rovingFocus';
 
-/** Where the menu hangs: its top, and its right edge from the screen's. */
-export interface MenuAnchor {
-  readonly top: number;
-  readonly right: number;
-}
-
-/** Under `opener`, its right edge on the opener's, `gap` below it, at least `margin` from the screen's side. */
-export function anchorUnder(opener: Element, gap: number, margin = 0): MenuAnchor {
-  const r = opener.getBoundingClientRect();
-  return { top: r.bottom + gap, right: Math.max(margin, window.innerWidth - r.right) };
-}
+export { anchorUnder, type MenuAnchor } from './menuAnchor';
 
 export function AnchoredMenu({
   label,
