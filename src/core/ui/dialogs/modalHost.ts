@@ -2,18 +2,23 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openerTrail } from './focusKeeper';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import { takeDrawLayer } from './drawOrder';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, type FocusTrail } from './modalLayer';
+import { holdLayerOnPage } from './layerPages';
+import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, type FocusTrail } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 
 export type Dismiss = (() => void) | undefined;
 
-/** The system back and Escape dismiss the popup the way a tap on its mask (or its own close) does. */
+/**
+ * The system back, Escape and leaving the page it opened on dismiss the popup the way a tap on its mask
+ * (or its own close) does.
+ */
 export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, dismiss: Dismiss): void {
   const latest = useRef(dismiss);
   latest.current = dismiss;
   const active = visible === true && dismiss !== undefined;
   useSystemBackCloses(active, () => latest.current?.());
   useEffect(() => (active ? closeOnEscape(host, () => latest.current?.()) : undefined), [active, host]);
+  useEffect(() => (active ? holdLayerOnPage(() => latest.current?.()) : undefined), [active]);
 }
 
 /**
@@ -37,6 +42,7 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
   useLayoutEffect(() => {
     if (!visible) return;
     opener.current = openerTrail();
+    noteLayerOpener(host, opener.current);
     // Appended again, so that it is the body's newest child: it opened after everything it covers.
     document.body.appendChild(host);
     const layer = takeDrawLayer(1000);

@@ -98,7 +98,7 @@ const kinds: Kind[] = [
         <Stateful
           draw={(shown, hide) =>
             shown ? (
-              <ModalLayerPortal label="报销" onEscape={hide}>
+              <ModalLayerPortal label="报销" onDismiss={hide}>
                 <div role="menu">
                   <button type="button" role="menuitem">添加至常用</button>
                 </div>
@@ -117,7 +117,7 @@ const kinds: Kind[] = [
       render(
         <Stateful
           draw={(shown, hide) => (
-            <ModalLayerPortal label="Kavi" shown={shown} onEscape={hide}>
+            <ModalLayerPortal label="Kavi" shown={shown} onDismiss={hide}>
               {shown ? <textarea aria-label="输入问题" /> : null}
             </ModalLayerPortal>
           )}

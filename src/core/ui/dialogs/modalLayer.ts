@@ -138,6 +138,26 @@ export interface FocusTrail {
   readonly key: string | null;
   /** The regions around it, innermost first: each as it was and by its name. */
   readonly homes: readonly { readonly el: HTMLElement; readonly name: string }[];
+  /** For a control inside a layer: where that layer was opened from, should the layer be gone too. */
+  readonly via?: FocusTrail | null;
+}
+
+/** Each layer host's opener, for the controls inside it. */
+const layerOpeners = new WeakMap<Element, FocusTrail | null>();
+
+/**
+ * Notes what `host` was opened from: a layer opened from a control of `host` (a menu's entry) that is
+ * gone when that layer closes hands the focus back to `host`'s opener (the button that opened the menu).
+ */
+export function noteLayerOpener(host: HTMLElement, opener: FocusTrail | null): void {
+  layerOpeners.set(host, opener);
+}
+
+function openerOfHostAround(el: HTMLElement): FocusTrail | null {
+  const body = el.ownerDocument.body;
+  let at: Element = el;
+  while (at.parentElement && at.parentElement !== body) at = at.parentElement;
+  return layerOpeners.get(at) ?? null;
 }
 
 export function trailOf(el: HTMLElement | null): FocusTrail | null {
@@ -145,7 +165,8 @@ export function trailOf(el: HTMLElement | null): FocusTrail | null {
   const homes: { el: HTMLElement; name: string }[] = [];
   for (let at = el.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`); at; at = at.parentElement?.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`) ?? null)
     homes.push({ el: at, name: at.getAttribute(FOCUS_HOME_ATTR) ?? '' });
-  return { el, key: el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null, homes };
+  const key = el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null;
+  return { el, key, homes, via: openerOfHostAround(el) };
 }
 
 function shownLayerHost(el: Element): boolean {
@@ -191,30 +212,38 @@ function pageHeading(doc: Document): HTMLElement | null {
 
 /** The control that takes a focus `trail` leaves behind, never the body: null only when the page has none. */
 export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
-  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
-  if (trail) {
-    if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
-    if (trail.key !== null) {
-      for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
-        if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
-        const target = focusableIn(keyed);
-        if (target) return target;
-      }
-    }
-    for (const home of trail.homes) {
-      const regions =
-        home.name === ''
-          ? [home.el]
-          : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
-      for (const region of regions) {
-        if (!region.isConnected || inLeaving(region)) continue;
-        const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
-        const target = marked ? focusableIn(marked) : null;
-        if (target) return target;
-      }
-    }
+  // A control of a layer gone since hands on to what opened that layer.
+  for (let t = trail; t; t = t.via ?? null) {
+    const own = ownSuccessor(t, doc, leaving);
+    if (own) return own;
   }
   return layerBeneath(doc, leaving) ?? pageHeading(doc);
+}
+
+/** The control itself, the same control drawn again, or the one its region names; null when none is there. */
+function ownSuccessor(trail: FocusTrail, doc: Document, leaving: HTMLElement | null): HTMLElement | null {
+  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
+  if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
+  if (trail.key !== null) {
+    for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
+      if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
+      const target = focusableIn(keyed);
+      if (target) return target;
+    }
+  }
+  for (const home of trail.homes) {
+    const regions =
+      home.name === ''
+        ? [home.el]
+        : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
+    for (const region of regions) {
+      if (!region.isConnected || inLeaving(region)) continue;
+      const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
+      const target = marked ? focusableIn(marked) : null;
+      if (target) return target;
+    }
+  }
+  return null;
 }
 
 function focusLost(doc: Document, host: HTMLElement | null): boolean {

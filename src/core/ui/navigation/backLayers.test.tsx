@@ -3,7 +3,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from '../dialogs/overlay';
+import { disposeOpenOverlays, showAnchoredPanel, showAppBottomSheet, showAppDialog } from '../dialogs/overlay';
+import { ModalLayerPortal } from '../dialogs/ModalLayerPortal';
 import { showConfirmDialog } from '../dialogs/dialogKit';
 import { disposeFullScreenPages, showFullScreenPage } from '../dialogs/fullScreenPage';
 import { CenterPopup, Popup } from '../controls/popups';
@@ -82,6 +83,25 @@ function PagePopup({ kind }: { kind: 'sheet' | 'dialog' }) {
   );
 }
 
+/** A menu the page draws itself on the modal layer (the header's 更多, a record's 操作). */
+function PageMenu() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <p>{open ? '菜单开着' : '菜单已关'}</p>
+      {open ? (
+        <ModalLayerPortal label="更多" onDismiss={() => setOpen(false)}>
+          <div role="menu">
+            <button type="button" role="menuitem">
+              加入会议
+            </button>
+          </div>
+        </ModalLayerPortal>
+      ) : null}
+    </>
+  );
+}
+
 type Opened = { closed: () => boolean };
 
 const layers: Array<[string, () => Promise<Opened>]> = [
@@ -106,6 +126,23 @@ const layers: Array<[string, () => Promise<Opened>]> = [
       );
       await screen.findByText('放弃这次修改？');
       return { closed: () => answer === false };
+    },
+  ],
+  [
+    "a message's action panel, anchored to the bubble",
+    async () => {
+      let done = false;
+      act(() => void showAnchoredPanel(() => <p>消息操作</p>, { label: '消息操作' }).then(() => (done = true)));
+      await screen.findByText('消息操作');
+      return { closed: () => done };
+    },
+  ],
+  [
+    "a page's own menu",
+    async () => {
+      render(<PageMenu />);
+      await screen.findByText('菜单开着');
+      return { closed: () => screen.queryByText('菜单已关') !== null };
     },
   ],
   ...(['sheet', 'dialog'] as const).map((kind): [string, () => Promise<Opened>] => [

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { LineIcon, useOverlay, yvColors } from '@/core/ui';
 import { SortableRows } from '@/core/ui/controls/SortableRows';
+import { readSafeAreaInsets, type SafeAreaInsets } from '@/core/ui/hooks/safeArea';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import type { Container } from '@/core/providers';
 import {
@@ -140,21 +141,7 @@ function useKeyboardInset(): number {
 }
 
 /** The system insets of the screen (notch, home indicator, rounded sides), read once per sheet. */
-function useSafeAreaInsets(): { top: number; right: number; bottom: number; left: number } {
-  const [insets] = useState(readSafeAreaInsets);
+function useSafeAreaInsets(): SafeAreaInsets {
+  const [insets] = useState(() => readSafeAreaInsets());
   return insets;
-}
-
-function readSafeAreaInsets() {
-  const none = { top: 0, right: 0, bottom: 0, left: 0 };
-  if (typeof document === 'undefined' || !document.body) return none;
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
-  document.body.appendChild(probe);
-  const cs = getComputedStyle(probe);
-  const px = (v: string) => Number.parseFloat(v) || 0;
-  const out = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
-  probe.remove();
-  return out;
 }
