@@ -476,6 +476,37 @@ function customerDetail(ctx: RpcContext): Json {
 /** "/crm/lead/save" without "lead_id": a new lead or opportunity (the route itself is the lead actions'). */
 export const answerLeadCreation = answer(createLead);
 
+/**
+ * A lead the assistant makes for the asker once asked and confirmed: the same checks and record as the
+ * app's own form bound to a customer. Its id, or the refusal's text.
+ */
+export function createLeadForAssistant(ctx: RpcContext, lead: { name: string; customerId: number; teamId: number }): { id: number } | { refused: string } {
+  try {
+    const made = createLead({
+      ...ctx,
+      params: { creation_context: 'customer', values: { type: 'lead', name: lead.name, partner_id: lead.customerId, team_id: lead.teamId } },
+    }) as { lead: { id: number } };
+    return { id: made.lead.id };
+  } catch (e) {
+    return { refused: e instanceof ServiceError ? e.message || e.code : 'failed' };
+  }
+}
+
+/** Removes the asker's own open lead of that name; false when there is none. */
+export function deleteOwnLeadNamed(ctx: RpcContext, name: string): boolean {
+  const { enterprise, user } = internal(ctx);
+  const db = ctx.dev.db;
+  const own = (db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead' ORDER BY id DESC").all(enterprise) as unknown as LeadRow[]).find(
+    (l) => leadAccess(db, enterprise, user, l.id) === 'owner' && (JSON.parse(l.data_json) as SeedLead & { custom_name?: string }).name === name,
+  );
+  if (!own) return false;
+  db.prepare('DELETE FROM crm_leads WHERE enterprise = ? AND id = ?').run(enterprise, own.id);
+  db.prepare('DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ?').run(enterprise, LEAD_MODEL, own.id);
+  db.prepare('DELETE FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ?').run(enterprise, LEAD_MODEL, own.id);
+  emit(ctx, enterprise, LEAD_MODEL, own.id);
+  return true;
+}
+
 export function registerCrmCreateRoutes({ tenant }: Registrar): void {
   tenant.rpc('/crm/lead_contact/search', answer(searchContacts), { auth: true });
   tenant.rpc('/crm/lead_contact/create', answer(createContact), { auth: true });
