@@ -27,6 +27,7 @@ import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { outsideIdentity } from './outsideIdentities.ts';
 
 export const authCodesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -232,7 +233,8 @@ function sendCode(
          sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(tenant.code, channel, key, network, digest(code), now, now + CODE_TTL_MS);
-  if (user) dev.sendCode({ channel, to: target, code, at: now });
+  // A person the suite knows outside this enterprise is sent the code too: its right code says why they cannot come in.
+  if (user || outsideIdentity(dev, tenant.code, channel, key, phoneKey)) dev.sendCode({ channel, to: target, code, at: now });
   return ok({
     resend_after_seconds: RESEND_AFTER_S,
     message: channel === 'sms' ? '验证码已发送' : '验证码已发送至邮箱',
@@ -278,8 +280,10 @@ function verifyCode(
     return 'miss';
   });
   // A number without an account is sent no code: its open one cannot be right but by chance.
-  if (!right || !user) throw new ServiceError('invalid_code', refusal);
+  const outside = right && !user ? outsideIdentity(dev, tenant.code, channel, key, phoneKey) : null;
+  if (!right || (!user && !outside)) throw new ServiceError('invalid_code', refusal);
   dev.db.prepare(`UPDATE auth_codes SET used = 1 WHERE ${where}`).run(tenant.code, channel, key, client.network);
+  if (!user) throw new ServiceError(outside!.code, outside!.message);
   return user;
 }
 

@@ -12,6 +12,7 @@ import {
   registerCompanyMemberAccess,
 } from './auth.ts';
 import { registerLoginRoutes } from './login.ts';
+import { unboundIdentitiesSeed, unboundIdentitiesTables } from './outsideIdentities.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { guessLockTables } from './guessLocks.ts';
 import { clientLimitTables } from './clientLimit.ts';
@@ -38,8 +39,9 @@ export const accountsRoom: Room = {
     ...companiesTables,
     ...companyMembersTables,
     ...apiKeysTables,
+    ...unboundIdentitiesTables,
   ],
-  seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
+  seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed, unboundIdentitiesSeed],
   hooks: { ...accountsHooks, ...authHooks },
   register(r) {
     registerCompanyMemberAccess();
