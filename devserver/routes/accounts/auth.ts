@@ -450,6 +450,9 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
           | { enterprise: string; user_id: number; device_uid: string; expires_at: number; signed_out: number }
           | undefined)
       : undefined;
+    // The token of a device removed from the account: the device must prove the person again.
+    if (!row && token && dev.db.prepare('SELECT 1 FROM revoked_tokens WHERE token_hash = ? AND enterprise = ?').get(digest(token), info.code))
+      throw new ServiceError('invalid_device_token', '当前设备登录凭证已失效');
     if (!row || row.enterprise !== info.code || row.expires_at <= dev.now())
       throw new ServiceError('invalid_session_token');
     // A token issued to one device is not accepted from another.
