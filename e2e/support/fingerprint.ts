@@ -1,10 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
-/** A device with a fingerprint reader that recognises the finger: Chromium's virtual platform authenticator. */
-export async function addFingerprintReader(page: Page): Promise<void> {
+/**
+ * A device with a fingerprint reader that recognises the finger (the phone's passkey service too):
+ * Chromium's virtual platform authenticator, with the session that steers it.
+ */
+export async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       transport: 'internal',
@@ -13,4 +16,5 @@ export async function addFingerprintReader(page: Page): Promise<void> {
       isUserVerified: true,
     },
   });
+  return { cdp, authenticatorId };
 }
