@@ -60,6 +60,7 @@ import { followOtherTabsAccountChanges, otherTabsProvider } from '@/core/net/ses
 import { exchangeTenantSessionToken } from '@/core/net/session/webSession';
 import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 import { classifyTenantConnectionError, validateOtpEntryUrl } from '@/core/net/tenantUrl';
+import { isAccessIssueCode } from './accessIssueCodes';
 
 /** How every login command reports. */
 export interface LoginOutcome {
@@ -448,10 +449,11 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     const deviceUid = device?.deviceUid ?? '';
     const entered = (entryText: string | null, error: string | null, waitSeconds: number | null = null) => {
       if (!guard()) return Promise.resolve(failure('enterprise_selection_changed'));
-      // A token the tenant no longer takes reads as an expired session; a lapsed or locked second step says so.
+      // A token the tenant no longer takes reads as an expired session; a lapsed or locked second step says
+      // so, and so does a refusal naming why the account cannot come in (a removed device's token).
       if (entryText === null)
         return Promise.resolve(
-          SECOND_STEP_ENDS.has(error ?? '') ? failure(error!, waitSeconds) : failure('session_expired'),
+          SECOND_STEP_ENDS.has(error ?? '') || isAccessIssueCode(error) ? failure(error!, waitSeconds) : failure('session_expired'),
         );
       let entry: URL;
       try {

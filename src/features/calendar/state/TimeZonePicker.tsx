@@ -7,13 +7,14 @@ import { SearchBar } from 'antd-mobile';
 import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
+import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { pressable } from '@/core/ui/controls/pressable';
 
 function TimeZoneSheet({ current }: { current: string }) {
   const overlay = useOverlay<string>();
   const zones = useMemo(() => timeZonePickerZones(), []);
   const [query, setQuery] = useState('');
-  const shown = filterTimeZones(zones, query);
+  const shown = filterTimeZones(zones, query, useZoneSearchTable());
   return (
     <div
       data-testid="time-zone-picker"
