@@ -92,8 +92,13 @@ function watchLayersInPage({
   };
 
   const verdict = (): string[] => {
+    // Only the app's own document is judged: a harness page or the browser's view of a file holds no layers.
+    if (!document.getElementById('root')) return [];
     changes.takeRecords().forEach((r) => (r.type === 'attributes' ? forget(r.target) : r.removedNodes.forEach(forget)));
-    const found = left.filter((l) => drawn(l.el)).map((l) => `still drawn after ${l.page} was left for ${location.pathname}: ${describe(l.el)}`);
+    // Back on the page it was opened on (a back its guard put back), a layer is where it belongs.
+    const found = left
+      .filter((l) => drawn(l.el) && l.page !== location.pathname)
+      .map((l) => `still drawn after ${l.page} was left for ${location.pathname}: ${describe(l.el)}`);
     for (const el of Array.from(document.body.children))
       if (!known.some((s) => el.matches(s)) && !knownWhile.some(([s, shown]) => el.matches(s) && document.querySelector(shown) !== null))
         found.push(`an unknown child of the body on ${location.pathname}: ${describe(el)}`);
