@@ -18,6 +18,7 @@ import {
 } from 'react-router';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
+import { keepPageFocus } from '@/core/ui/dialogs/focusKeeper';
 import { sessionStoreProvider } from '@/features/auth';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
@@ -230,8 +231,11 @@ function startAppRouter(container: Container, router: AppRouter): AppRouter {
     stopInit();
     if (pendingRefresh) void router.revalidate();
   });
+  // Back on a page, the focus returns to the control it was left from (the row a preview opened from).
+  const stopPageFocus = typeof document === 'undefined' ? () => undefined : keepPageFocus(router, document);
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
+    stopPageFocus();
     signal.dispose();
     dispose();
   };

@@ -126,7 +126,7 @@ export async function showPrivacyConsentDialog(args: {
 }): Promise<boolean> {
   const answer = await showAppBottomSheet<boolean>(
     (handle) => <PrivacyConsentSheet {...args} close={(accepted) => handle.close(accepted)} />,
-    { barrierOpacity: 0.45, transparent: true },
+    { title: '服务协议及隐私保护', barrierOpacity: 0.45, transparent: true },
   );
   return answer === true;
 }

@@ -18,11 +18,12 @@ import { ContactReaderContext, type ContactRevealReader } from './contactReader'
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, type LayerName } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
+export type { LayerKind, LayerName } from './modalLayer';
 
 /** What a sheet or dialog body can do with the overlay that holds it. */
 export interface OverlayHandle<T> {
@@ -50,7 +51,8 @@ export function useOverlay<T = unknown>(): OverlayHandle<T> {
   );
 }
 
-export interface OverlayOptions {
+/** How a sheet or dialog is held, apart from its name. */
+export interface OverlaySettings {
   /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
   readonly container?: Container | null;
   readonly contactReader?: ContactRevealReader | null;
@@ -62,8 +64,17 @@ export interface OverlayOptions {
   readonly transparent?: boolean;
   /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
   readonly barrierOpacity?: number;
-  /** The dialog's name when its body draws no title line (a menu of actions). */
-  readonly label?: string;
+}
+
+/**
+ * What opens a sheet or dialog: its settings and its name, the title it draws (`title`) or, for a body
+ * without a title line (a menu of actions), a `label`. A layer without one does not compile.
+ */
+export type OverlayOptions = OverlaySettings & LayerName;
+
+/** The name alone of options that may carry more (a helper's own arguments). */
+function nameOf(options: LayerName): LayerName {
+  return options.title !== undefined ? { title: options.title } : { label: options.label };
 }
 
 let defaultContainer: Container | null = null;
@@ -91,13 +102,14 @@ function openOverlay<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
   options: OverlayOptions,
 ): Promise<T | null> {
+  const name = nameOf(options);
   const container = options.container ?? defaultContainer;
   const host = document.createElement('div');
   host.setAttribute('data-yv-overlay', kind);
   // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
-  showHost(host, layer.zIndex);
+  showHost(host, kind, layer.zIndex);
   const opener = openerTrail();
   document.body.appendChild(host);
   let releasePage = holdPageInert(host);
@@ -159,7 +171,7 @@ function openOverlay<T>(
     const tree = (
       <OverlayFrame<T>
         host={host}
-        label={options.label ?? null}
+        name={name}
         kind={kind}
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
@@ -183,7 +195,7 @@ function openOverlay<T>(
 
 function OverlayFrame<T>({
   host,
-  label,
+  name,
   kind,
   dismissible,
   transparent,
@@ -194,7 +206,7 @@ function OverlayFrame<T>({
   children,
 }: {
   host: HTMLElement;
-  label: string | null;
+  name: LayerName;
   kind: 'sheet' | 'dialog';
   dismissible: boolean;
   transparent: boolean;
@@ -228,7 +240,7 @@ function OverlayFrame<T>({
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
   releaseBack.current = useSystemBackCloses(visible, dismiss);
 
-  useLayerNaming(host, label, visible);
+  useLayerNaming(host, name, visible);
 
   useEffect(() => closeOnEscape(host, dismiss), [dismiss, host]);
 
@@ -303,7 +315,7 @@ function OverlayFrame<T>({
 /** The app's standard modal bottom sheet; completes with the value it closes with, or none. */
 export function showAppBottomSheet<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('sheet', body, options);
 }
@@ -311,7 +323,7 @@ export function showAppBottomSheet<T>(
 /** A centred modal dialog; completes with the value it closes with, or none. */
 export function showAppDialog<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('dialog', body, options);
 }

@@ -310,7 +310,7 @@ export function ListeningRecordsPage() {
           </div>
         </div>
       ) : null}
-      <Popup visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+      <Popup title="筛选" visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="yv-sheet" data-testid="records-filter-sheet" style={{ padding: '16px 16px calc(24px + env(safe-area-inset-bottom))' }}>
           <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
             <span style={{ flex: 1, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>筛选</span>

@@ -72,7 +72,7 @@ export async function confirmDataRequest(
 ): Promise<void> {
   const note = await showAppDialog<string>((h) => (
     <RequestNoteDialog title={title} close={(n) => h.close(n)} />
-  ));
+  ), { title });
   if (note === null) return;
   try {
     await notifier.submitDataRequest(note, type);

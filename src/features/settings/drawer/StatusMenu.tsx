@@ -22,7 +22,7 @@ function Menu({ status, at, onPick, onClose }: { status: ImStatus; at: Anchor; o
     (checked ?? firstItemOf(menu.current))?.focus({ preventScroll: true });
   }, []);
   return (
-    <ModalLayerPortal label={LABEL} onEscape={onClose}>
+    <ModalLayerPortal label={LABEL} kind="menu" onEscape={onClose}>
       <div style={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
         <div data-testid="status-menu-barrier" onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
         <div

@@ -40,6 +40,7 @@ function NicknameSheet({ initial, close }: { initial: string; close: (text: stri
 /** The text the sheet was closed with (trimmed, possibly empty), or none when it was dismissed. */
 export function showNicknameSheet(current: string): Promise<string | null> {
   return showAppBottomSheet<string>((handle) => <NicknameSheet initial={current} close={(t) => handle.close(t)} />, {
+    title: '修改昵称',
     transparent: true,
   });
 }

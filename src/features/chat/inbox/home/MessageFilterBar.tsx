@@ -80,7 +80,7 @@ export function MessageFilterBar({
       >
         <button
           type="button"
-          aria-label="调整筛选顺序"
+          aria-label={FILTER_ORDER_TITLE}
           onClick={() => void openMessageFilterCustomizer(container)}
           className="yv-tap"
           style={{
@@ -102,6 +102,9 @@ export function MessageFilterBar({
   );
 }
 
+/** The reorder sheet's name, and its opener's. */
+const FILTER_ORDER_TITLE = '调整筛选顺序';
+
 /** Opens the reorder sheet (the overlay counts it as an open sheet); every drop is saved at once. */
 export async function openMessageFilterCustomizer(container: Container): Promise<void> {
   const working = [...shownFilterOrder(container.read(messageFilterTabsProvider))];
@@ -111,6 +114,7 @@ export async function openMessageFilterCustomizer(container: Container): Promise
     import('@/core/ui/dialogs/overlay'),
   ]);
   await showAppBottomSheet<void>(() => <FilterCustomizer initial={working} container={container} />, {
+    title: FILTER_ORDER_TITLE,
     container,
     transparent: true,
   });
