@@ -17,8 +17,16 @@ const expandable = 'An expandable drawn in place takes its aria-expanded from us
 
 describe('the focus rules of npm run lint', () => {
   it.each([
-    ['a blur of whatever holds the focus', 'export const pick = () => (document.activeElement as HTMLElement | null)?.blur?.();\n', keyboard],
-    ['a plain blur of it', 'export function pick(): void {\n  (document.activeElement as HTMLElement).blur();\n}\n', keyboard],
+    [
+      'a blur of whatever holds the focus',
+      'export const pick = () => (document.activeElement as HTMLElement | null)?.blur?.();\n',
+      keyboard,
+    ],
+    [
+      'a plain blur of it',
+      'export function pick(): void {\n  (document.activeElement as HTMLElement).blur();\n}\n',
+      keyboard,
+    ],
     [
       'an in-place expandable with its own aria-expanded',
       'export const Row = ({ open }: { open: boolean }) => <button type="button" aria-expanded={open}>快捷内容</button>;\n',
@@ -31,7 +39,10 @@ describe('the focus rules of npm run lint', () => {
   });
 
   it('keeps refusing a blur in a module the display-zone rule leaves alone', async () => {
-    const errors = await focusErrors('export const pick = () => (document.activeElement as HTMLElement).blur();\n', 'src/features/calendar/fixture.tsx');
+    const errors = await focusErrors(
+      'export const pick = () => (document.activeElement as HTMLElement).blur();\n',
+      'src/features/calendar/fixture.tsx',
+    );
     expect(errors.some((e) => e.includes(keyboard))).toBe(true);
   });
 
@@ -47,7 +58,7 @@ describe('the focus rules of npm run lint', () => {
     ],
     [
       'an expandable built on the hook',
-      "import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';\nexport function Row({ open }: { open: boolean }) {\n  const e = useInlineExpandable(open, () => undefined);\n  return <button type=\"button\" {...e.toggleProps}>快捷内容</button>;\n}\n",
+      'import { useInlineExpandable } from \'@/core/ui/controls/inlineExpandable\';\nexport function Row({ open }: { open: boolean }) {\n  const e = useInlineExpandable(open, () => undefined);\n  return <button type="button" {...e.toggleProps}>快捷内容</button>;\n}\n',
     ],
   ])('lets %s pass', async (_what, code) => {
     expect(await focusErrors(code)).toEqual([]);

@@ -17,7 +17,10 @@ const open: OpenExpandable[] = [];
 let listeningOn: Document | null = null;
 
 /** The open expandable that answers an Escape pressed on `active`: the newest holding it, in a usable layer. */
-export function expandableForEscape(entries: readonly OpenExpandable[], active: Element | null): OpenExpandable | null {
+export function expandableForEscape(
+  entries: readonly OpenExpandable[],
+  active: Element | null,
+): OpenExpandable | null {
   if (!active) return null;
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i]!;
@@ -88,7 +91,9 @@ export function useInlineExpandable(expanded: boolean, collapse: () => void): In
   const ref = useCallback((el: HTMLElement | null) => void (toggle.current = el), []);
   return {
     // Pointing at the region only while it is drawn.
-    toggleProps: expanded ? { ref, 'aria-expanded': true, 'aria-controls': regionId } : { ref, 'aria-expanded': false },
+    toggleProps: expanded
+      ? { ref, 'aria-expanded': true, 'aria-controls': regionId }
+      : { ref, 'aria-expanded': false },
     regionProps: { id: regionId },
   };
 }

@@ -23,7 +23,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+const escape = () =>
+  act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
 
 /** A layer drawn by React state: shown at once, gone when its own close (or Escape) sets it hidden. */
 function Stateful({ draw }: { draw: (shown: boolean, hide: () => void) => ReactNode }) {
@@ -50,7 +51,15 @@ const OPENINGS: { readonly [K in LayerKind]: readonly [Opening, ...Opening[]] } 
     {
       how: 'the app bottom sheet, by its title line',
       name: '选择部门',
-      open: () => showAppBottomSheet(() => <SheetScaffold title="选择部门"><button type="button">研发部</button></SheetScaffold>, { title: '选择部门' }),
+      open: () =>
+        showAppBottomSheet(
+          () => (
+            <SheetScaffold title="选择部门">
+              <button type="button">研发部</button>
+            </SheetScaffold>
+          ),
+          { title: '选择部门' },
+        ),
     },
   ],
   dialog: [
@@ -104,7 +113,9 @@ const OPENINGS: { readonly [K in LayerKind]: readonly [Opening, ...Opening[]] } 
           shown ? (
             <ModalLayerPortal label="报销" kind="menu" onEscape={hide}>
               <div role="menu">
-                <button type="button" role="menuitem">添加至常用</button>
+                <button type="button" role="menuitem">
+                  添加至常用
+                </button>
               </div>
             </ModalLayerPortal>
           ) : null,
@@ -155,7 +166,10 @@ function pageWithOpener(): { page: HTMLElement; opener: HTMLButtonElement; redra
   return { page, opener, redraw: draw };
 }
 
-async function opened(open: () => Promise<unknown> | null, name: string): Promise<{ dialog: HTMLElement; gone: Promise<unknown> | null }> {
+async function opened(
+  open: () => Promise<unknown> | null,
+  name: string,
+): Promise<{ dialog: HTMLElement; gone: Promise<unknown> | null }> {
   let gone: Promise<unknown> | null = null;
   act(() => void (gone = open()));
   const dialog = await screen.findByRole('dialog', { name });
@@ -175,7 +189,17 @@ describe.each(rows)('a $kind opened as $how', ({ kind, name, open }) => {
 
   it('over a sheet closes alone on Escape, giving the focus back to its opener in the sheet', async () => {
     pageWithOpener();
-    act(() => void showAppBottomSheet(() => <SheetScaffold title="底层"><button type="button">打开</button></SheetScaffold>, { title: '底层' }));
+    act(
+      () =>
+        void showAppBottomSheet(
+          () => (
+            <SheetScaffold title="底层">
+              <button type="button">打开</button>
+            </SheetScaffold>
+          ),
+          { title: '底层' },
+        ),
+    );
     const base = screen.getByRole('dialog', { name: '底层' });
     const inBase = screen.getByRole('button', { name: '打开' });
     act(() => inBase.focus());

@@ -143,10 +143,13 @@ export function WorkbenchBottomBar({
           {pinned.length === 0 ? (
             <div style={{ fontSize: 13, color: yvColors.tertiaryText }}>还没有固定到底部栏的工作台应用。</div>
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div>
               <SortableRows
+                label="底部栏固定应用"
+                listStyle={{ display: 'flex', flexDirection: 'column', gap: 8 }}
                 rows={pinned}
                 rowId={(a) => `bottom-pin-${a.moduleId}`}
+                rowLabel={(a) => a.name}
                 disabledIds={
                   canCustomize ? undefined : new Set(pinned.map((a) => `bottom-pin-${a.moduleId}`))
                 }
