@@ -32,7 +32,7 @@ test('张三 turns on an automatic reply, and it is still there after a reload',
 test("张三 saves a private phone with its area code, a home country, and today's work location that his chip shows", async ({
   page,
 }, testInfo) => {
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'home' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '居家办公' })).toBeVisible();
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
   await settingsRow(page, '私人信息').tap();
