@@ -73,7 +73,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '在其他地点' })).toBeVisible();
 });
 
 test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page }, testInfo) => {
