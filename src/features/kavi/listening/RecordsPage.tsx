@@ -265,7 +265,7 @@ export function ListeningRecordsPage() {
       ) : null}
       <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
         <PullToRefresh onRefresh={() => records.refresh()}>
-          <div style={{ minHeight: '100%', paddingBottom: 120 }}>{list}</div>
+          <div className="yv-rec-list-body">{list}</div>
         </PullToRefresh>
       </div>
       {s.selecting ? (

@@ -93,6 +93,8 @@ export function WorkbenchAppTile({
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           wordBreak: 'break-all',
+          // Two lines of even length ("销售/订单"), never a word with its last letter alone below.
+          textWrap: 'balance',
           maxWidth: '100%',
         }}
       >
