@@ -143,10 +143,14 @@ test('by keyboard and screen reader: the sheet is named, axe finds nothing, and 
   // The row says how a keyboard moves it, in Chinese.
   const described = await first.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
   expect(described).toContain('按空格键或回车键拿起');
-  await page.keyboard.press('Space');
-  await expect(live).toHaveText('已拿起 通知，第 1 项，共 12 项');
-  await page.keyboard.press('ArrowDown');
-  await expect(live).toHaveText('通知 移到第 2 项，共 12 项');
+  // Picked up by Space and moved one place down, each step said by the row's label.
+  const pickUpAndMoveDown = async () => {
+    await page.keyboard.press('Space');
+    await expect(live).toHaveText('已拿起 通知，第 1 项，共 12 项');
+    await page.keyboard.press('ArrowDown');
+    await expect(live).toHaveText('通知 移到第 2 项，共 12 项');
+  };
+  await pickUpAndMoveDown();
   // Escape ends the move, not the sheet.
   await page.keyboard.press('Escape');
   await expect(live).toHaveText('已取消拖动，通知 回到第 1 项，共 12 项');
@@ -154,10 +158,7 @@ test('by keyboard and screen reader: the sheet is named, axe finds nothing, and 
   expect((await labels(page))[0]).toBe('通知');
 
   await first.focus();
-  await page.keyboard.press('Space');
-  await expect(live).toHaveText('已拿起 通知，第 1 项，共 12 项');
-  await page.keyboard.press('ArrowDown');
-  await expect(live).toHaveText('通知 移到第 2 项，共 12 项');
+  await pickUpAndMoveDown();
   await page.keyboard.press('Space');
   await expect(live).toHaveText('已放下 通知，第 2 项，共 12 项');
   await expect.poll(async () => (await labels(page)).slice(0, 2)).toEqual(['聊天', '通知']);

@@ -5,26 +5,20 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { CenterPopup, Popup } from '../controls/popups';
-import { disposeFullScreenPages, showFullScreenPage } from './fullScreenPage';
+import { removeEveryLayer, pressEscape as escape } from '@/test/layerTesting';
+import { showFullScreenPage } from './fullScreenPage';
 import { ModalLayerPortal } from './ModalLayerPortal';
 import { FOCUS_KEY_ATTR, LAYER_ATTR, LAYER_KINDS, type LayerKind } from './modalLayer';
-import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from './overlay';
+import { showAppBottomSheet, showAppDialog } from './overlay';
 
 // The layer table: every kind of layer in the modal layer's registry, opened each way the app opens
 // one, is named by what it states, takes the focus, holds what lies beneath inert, closes alone on
 // Escape and gives the focus back to its opener, or to the opener drawn anew when that node is gone.
 
 afterEach(() => {
-  act(() => {
-    disposeOpenOverlays();
-    disposeFullScreenPages();
-  });
   cleanup();
-  document.body.innerHTML = '';
+  removeEveryLayer();
 });
-
-const escape = () =>
-  act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
 
 /** A layer drawn by React state: shown at once, gone when its own close (or Escape) sets it hidden. */
 function Stateful({ draw }: { draw: (shown: boolean, hide: () => void) => ReactNode }) {

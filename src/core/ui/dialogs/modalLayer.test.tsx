@@ -3,22 +3,18 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SheetScaffold } from '../controls/SheetScaffold';
-import { disposeFullScreenPages, showFullScreenPage, useFullScreenBackHandler, useFullScreenPage } from './fullScreenPage';
+import { removeEveryLayer, pressEscape as escape } from '@/test/layerTesting';
+import { showFullScreenPage, useFullScreenBackHandler, useFullScreenPage } from './fullScreenPage';
 import { installFocusKeeper, keepPageFocus, type PageHistory } from './focusKeeper';
 import { FOCUS_HOME_ATTR, FOCUS_HOME_TARGET_ATTR, FOCUS_KEY_ATTR, successorOf, trailOf } from './modalLayer';
-import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from './overlay';
+import { showAppBottomSheet, showAppDialog } from './overlay';
 
 afterEach(() => {
-  act(() => {
-    disposeOpenOverlays();
-    disposeFullScreenPages();
-  });
   cleanup();
-  document.body.innerHTML = '';
+  removeEveryLayer();
   document.title = '';
 });
 
-const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** The page a layer opens over: a heading, the opener focused. */
