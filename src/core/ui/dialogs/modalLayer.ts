@@ -237,9 +237,11 @@ export function awaitKeyedSuccessor(trail: FocusTrail, doc: Document, holder: HT
   keyedWait?.stop();
   const key = trail.key;
   if (key === null) return;
+  // The focus is still where it waits: dropped, on the holder, or on a page's heading that took it meanwhile.
   const waiting = () => {
     const active = doc.activeElement;
-    return active === null || active === doc.body || active === doc.documentElement || active === holder || (active instanceof HTMLElement && active.matches('h1'));
+    if (active === null || active === doc.body || active === doc.documentElement || active === holder) return true;
+    return active instanceof HTMLElement && active.matches('h1');
   };
   const look = () => {
     if (!waiting()) return stop();
