@@ -130,10 +130,10 @@ test('by keyboard and screen reader: the sheet is named, axe finds nothing, and 
   const page = await signedInPhone(browser, devServer);
   await expect(bar(page).getByRole('tab').first()).toHaveText('通知', { timeout: 15_000 });
   const opener = home(page).getByRole('button', { name: '调整筛选顺序' });
-  await opener.focus();
-  await page.keyboard.press('Enter');
+  await opener.press('Enter');
   const dialog = page.getByRole('dialog', { name: '调整筛选顺序' });
-  await expect(dialog).toBeVisible();
+  // The sheet's code comes with its first opening.
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByRole('list', { name: '筛选顺序' }).getByRole('listitem')).toHaveCount(12);
   expect(await seriousFindings(page), "the filter-order sheet: axe's critical and serious findings").toEqual([]);
 

@@ -1,5 +1,6 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
 import { LineIcon } from '@/core/ui/controls/glyphs';
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -81,6 +82,8 @@ export function MessageFilterBar({
         <button
           type="button"
           aria-label={FILTER_ORDER_TITLE}
+          // Drawn again with the bar, it keeps the focus (and takes it back from its sheet) by its key.
+          {...{ [FOCUS_KEY_ATTR]: 'message-filter-order' }}
           onClick={() => void openMessageFilterCustomizer(container)}
           className="yv-tap"
           style={{
