@@ -301,6 +301,21 @@ const displayZoneRules = [
   },
 ];
 
+// The focus goes back to what the person touched, and Escape closes the innermost thing first.
+const focusRules = [
+  {
+    selector: "CallExpression[callee.property.name='blur']:has(MemberExpression[property.name='activeElement'])",
+    message:
+      "Let the keyboard down with dismissKeyboard() from '@/core/ui/dialogs/focusKeeper': blurring whatever holds the focus drops the control a layer opened now hands the focus back to.",
+  },
+  {
+    selector:
+      "JSXOpeningElement:has(JSXAttribute[name.name='aria-expanded']):not(:has(JSXAttribute[name.name='aria-haspopup'])):not(:has(JSXAttribute[name.name='role'][value.value='treeitem']))",
+    message:
+      "An expandable drawn in place takes its aria-expanded from useInlineExpandable ('@/core/ui/controls/inlineExpandable'): Escape in it collapses it before the layer around it closes. A button opening a layer says so with aria-haspopup.",
+  },
+];
+
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
 const noCircle = {
   plugins: { 'import-x': importX },
@@ -618,7 +633,13 @@ export default tseslint.config(
     // slips in through these.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
-    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
+    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules, ...focusRules] },
+  },
+  {
+    // The modules the display-zone rule leaves alone still keep the focus rules (one list per file).
+    files: ['src/core/ui/format/**/*.{ts,tsx}', ...WALL_CLOCK_MODULES],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...focusRules] },
   },
   {
     // Everything that covers the page goes through the modal layer (named, focus in, the page inert,

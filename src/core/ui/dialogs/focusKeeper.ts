@@ -3,7 +3,7 @@
  * again, a button swapped for its twin), the focus moves to that control's successor. Only a focus
  * that was dropped is moved: a field the person left, or blurred on purpose, keeps the page as it is.
  */
-import { canHoldFocus, handBackPending, successorOf, trailOf, type FocusTrail } from './modalLayer';
+import { awaitKeyedSuccessor, canHoldFocus, focusSuccessor, handBackPending, keyedWaitPending, successorOf, trailOf, type FocusTrail } from './modalLayer';
 
 let last: FocusTrail | null = null;
 let lastInput: 'key' | 'pointer' = 'key';
@@ -24,6 +24,24 @@ function editable(el: HTMLElement): boolean {
   return el.matches('input, textarea, [contenteditable="true"]');
 }
 
+const NO_KEYBOARD_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/** Whether focusing `el` raises the on-screen keyboard. */
+function raisesKeyboard(el: HTMLElement): boolean {
+  if (el instanceof HTMLInputElement) return !NO_KEYBOARD_INPUTS.has(el.type);
+  return el.matches('textarea, [contenteditable="true"]');
+}
+
+/**
+ * Lets the on-screen keyboard down (before a picker opens, or the form changes): a text field holding
+ * the focus gives it up. Any other control keeps it, so that a layer opened now hands the focus back
+ * to the control the person touched.
+ */
+export function dismissKeyboard(doc: Document = document): void {
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && raisesKeyboard(active)) active.blur();
+}
+
 /** Starts keeping the focus in `doc`; returns the stop. */
 export function installFocusKeeper(doc: Document = document): () => void {
   const view = doc.defaultView ?? window;
@@ -33,10 +51,12 @@ export function installFocusKeeper(doc: Document = document): () => void {
     const active = doc.activeElement;
     if (active !== null && active !== doc.body && active !== doc.documentElement) return;
     if (!last || canHoldFocus(last.el) || handBackPending()) return;
-    const next = successorOf(last, doc);
     // A finger that tapped does not want a field it did not tap to raise the keyboard.
-    if (!next || (lastInput === 'pointer' && editable(next))) return;
-    next.focus({ preventScroll: true });
+    const accept = (next: HTMLElement) => !(lastInput === 'pointer' && editable(next));
+    if (!keyedWaitPending()) return focusSuccessor(last, doc, null, accept);
+    // A control already awaited (the row a page was left from) keeps its claim; meanwhile the successor holds the focus.
+    const next = successorOf(last, doc);
+    if (next && accept(next)) next.focus({ preventScroll: true });
   };
   // After the layers' own hand-back (their commit and its microtasks): only what is still lost is moved.
   const schedule = () => {
@@ -61,5 +81,48 @@ export function installFocusKeeper(doc: Document = document): () => void {
     view.removeEventListener('pointerdown', onPointer, true);
     if (due !== null) clearTimeout(due);
     last = null;
+    pageTrails.clear();
   };
+}
+
+/** Where the focus was on each page left, by the page's history entry; the oldest go first. */
+const pageTrails = new Map<string, FocusTrail>();
+const KEPT_PAGES = 50;
+
+/** The page of history entry `pageKey` is being left: where its focus was is kept for a return. */
+export function leavingPage(pageKey: string): void {
+  if (!last) return;
+  pageTrails.delete(pageKey);
+  pageTrails.set(pageKey, last);
+  for (const old of pageTrails.keys()) {
+    if (pageTrails.size <= KEPT_PAGES) break;
+    pageTrails.delete(old);
+  }
+}
+
+/**
+ * Back on the page of `pageKey`: the focus goes to the control it was left from, drawn again by its key
+ * (the row a preview was opened from), as soon as that is drawn; until then the page's heading holds it.
+ */
+export function backOnPage(pageKey: string, doc: Document = document): void {
+  const trail = pageTrails.get(pageKey);
+  if (trail) awaitKeyedSuccessor(trail, doc, null);
+}
+
+/** What a router gives to follow its pages: the current entry and each change. */
+export interface PageHistory {
+  readonly state: { readonly location: { readonly key: string }; readonly historyAction: string };
+  subscribe(listener: (state: PageHistory['state']) => void): () => void;
+}
+
+/** Keeps each page's focus as the history leaves it and gives it back when the history returns; returns the stop. */
+export function keepPageFocus(history: PageHistory, doc: Document = document): () => void {
+  let at = history.state.location.key;
+  return history.subscribe((state) => {
+    const key = state.location.key;
+    if (key === at) return;
+    leavingPage(at);
+    at = key;
+    if (state.historyAction === 'POP') backOnPage(key, doc);
+  });
 }
