@@ -2,8 +2,11 @@ import type { IncomingMessage } from 'node:http';
 import { boundaryOf, FormSyntaxError, MultipartScanner, type PartHead } from './multipart.ts';
 import type { HeadAllowance, HeadContext, HttpFailure } from './rpc.ts';
 
-/** A file's bytes reach its sink in pieces of this size, the last one shorter: one write a MiB, not one a chunk. */
-export const FILE_PIECE_BYTES = 1024 * 1024;
+/**
+ * A file's bytes reach its sink in pieces of this size, the last one shorter: a write per piece, not per
+ * chunk, each short enough (a few ms) that four uploads at once hold the loop for no one.
+ */
+export const FILE_PIECE_BYTES = 256 * 1024;
 /** The first bytes of a file its route's check judges, as soon as they are in. */
 export const FILE_HEAD_BYTES = 16;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { FILE_PIECE_BYTES } from '../../streamedForm.ts';
 import { CSRF_HEADER, headAddress, multipartForm, PNG_HEAD, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
@@ -147,7 +148,7 @@ describe('a large single upload', () => {
       (server.dev.db
         .prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks c JOIN mail_attachment_pieces p ON p.upload_id = c.upload_id WHERE p.attachment_id = ?')
         .get(id) as { n: number }).n;
-    expect(piecesOf(data.attachment_id)).toBe(25);
+    expect(piecesOf(data.attachment_id)).toBe(Math.ceil(file.length / FILE_PIECE_BYTES));
 
     expect((await send([data.attachment_id])).ok).toBe(true);
     const download = await fetch(`${demo}/mobile/mail/attachments/content/${data.attachment_id}?channel_id=11&login=zhangsan`, { headers: { Cookie: zhangsan } });
@@ -158,7 +159,7 @@ describe('a large single upload', () => {
     const before = allPieces();
     const reuse = await rpc('reuse_by_checksum', { channel_id: 11, checksum: sha1(file), file_size: file.length, name: '再发.bin' });
     expect(reuse).toMatchObject({ ok: true, reused: true });
-    expect(piecesOf(Number(reuse.attachment_id))).toBe(25);
+    expect(piecesOf(Number(reuse.attachment_id))).toBe(piecesOf(data.attachment_id));
     expect(allPieces()).toBe(before);
   });
 });
