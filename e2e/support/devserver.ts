@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+import { takeWatchedRefusals } from './refusals';
 
 export interface DevServerInfo {
   readonly appUrl: string;
@@ -293,11 +294,14 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
  * tenant through the later tests of the worker.
  */
 export const test = base.extend<{ devServer: DevServerHandle }>({
-  devServer: async ({ browser, context }, use) => {
+  devServer: async ({ browser, context }, use, testInfo) => {
     const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer();
     try {
       await use(info);
+      const refused = await takeWatchedRefusals();
+      // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
+      if (testInfo.status === testInfo.expectedStatus) expect(refused, 'refusals the watched phones got').toEqual([]);
     } finally {
       const opened = browser.contexts().filter((c) => c !== context && !before.has(c));
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
