@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { boundaryOf, FormSyntaxError, MultipartScanner, type PartHead } from './multipart.ts';
+import { awaitTurn } from './streamedBody.ts';
 import type { HeadAllowance, HeadContext, HttpFailure } from './rpc.ts';
 
 /**
@@ -176,12 +177,7 @@ export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, c
       } catch (e) {
         return fail(e);
       }
-      // One chunk at a time, then the other connections' turn: a fast sender of a large form would
-      // otherwise have the loop read megabytes of it before anybody else's request is read.
-      req.pause();
-      setImmediate(() => {
-        if (!settled) req.resume();
-      });
+      awaitTurn(req, () => settled);
     };
     req.on('data', onData);
     req.on('end', () => {
