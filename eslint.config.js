@@ -598,6 +598,41 @@ const layerOutsideModalLayer = {
 /** The app's own lint rules. */
 const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer } };
 
+// An icon drawn inline names its own width and height: an <svg> without them is drawn at the
+// browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
+// a sheet's CSS in another chunk). A stylesheet may still size it further.
+const SIZED_SVG_MESSAGE =
+  'An <svg> names its own width and height (or use LineIcon / the glyphs of @/core/ui/controls/glyphs with a size): unsized, it is drawn at 300 × 150 or as wide as its box wherever no stylesheet sizes it.';
+const hasSize = (names) => names.has('width') && names.has('height');
+const iconRules = {
+  rules: {
+    'sized-svg': {
+      meta: { type: 'problem', schema: [], messages: { unsized: SIZED_SVG_MESSAGE } },
+      create(context) {
+        return {
+          JSXOpeningElement(node) {
+            if (node.name.type !== 'JSXIdentifier' || node.name.name !== 'svg') return;
+            const names = new Set(node.attributes.filter((a) => a.type === 'JSXAttribute').map((a) => a.name.name));
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+          CallExpression(node) {
+            const callee = node.callee.type === 'MemberExpression' ? node.callee.property : node.callee;
+            const [tag, props] = node.arguments;
+            if (callee.type !== 'Identifier' || callee.name !== 'createElement') return;
+            if (tag?.type !== 'Literal' || tag.value !== 'svg') return;
+            const names = new Set(
+              props?.type === 'ObjectExpression'
+                ? props.properties.filter((p) => p.type === 'Property' && p.key.type === 'Identifier').map((p) => p.key.name)
+                : [],
+            );
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
@@ -706,6 +741,11 @@ export default tseslint.config(
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { icons: iconRules },
+    rules: { 'icons/sized-svg': 'error' },
+  },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

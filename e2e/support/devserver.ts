@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+import { takeWatchedRefusals } from './refusals';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
 export interface DevServerInfo {
@@ -309,11 +310,14 @@ export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void 
     },
     { auto: true },
   ],
-  devServer: async ({ browser, context }, use) => {
+  devServer: async ({ browser, context }, use, testInfo) => {
     const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer();
     try {
       await use(info);
+      const refused = await takeWatchedRefusals();
+      // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
+      if (testInfo.status === testInfo.expectedStatus) expect(refused, 'refusals the watched phones got').toEqual([]);
     } finally {
       const opened = browser.contexts().filter((c) => c !== context && !before.has(c));
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));

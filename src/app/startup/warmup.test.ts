@@ -83,6 +83,14 @@ describe('shell warm-up', () => {
     expect(calls).toEqual(['token', 'local', 'contract', 'summary']);
   });
 
+  it('a meeting guest: its tenant session alone, nothing of an account when the network returns either', async () => {
+    const { steps, calls } = fakeSteps({ openLocalStore: () => void calls.push('open') });
+    const c = container({ ...stored, 'auth.login': '+8613900002222', 'auth.is_external': '1', 'auth.meeting_guest': '1' }, steps);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    networkReturns();
+    expect(calls).toEqual(['token']);
+  });
+
   it('starts opening the local store before the tenant session answers', async () => {
     let answer!: (token: string) => void;
     const { steps, calls } = fakeSteps({

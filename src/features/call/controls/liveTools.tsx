@@ -322,7 +322,7 @@ export class LiveMeetingTools {
         void notifier.refresh();
       }
     });
-    void notifier.bindChannel(c.page.channelId);
+    void notifier.bindChannel(c.page.channelId, () => this.isHost);
     return () => {
       offList();
       offHost();
