@@ -2,7 +2,7 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeEveryLayer, pressEscape } from '@/test/layerTesting';
 import { SheetScaffold } from '../controls/SheetScaffold';
@@ -109,6 +109,21 @@ describe('the focus on a control the page takes out after a hand-back', () => {
     act(() => setLook({ wrapped: true, drawing: 0, shown: true }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(document.activeElement).toBe(document.body);
+  });
+
+  it('hands the focus back to its opener when the sheet opens in the commit that moved it', async () => {
+    render(<Home />);
+    const button = opener();
+    act(() => button.focus());
+    let done!: Promise<unknown>;
+    act(() => {
+      flushSync(() => setLook({ wrapped: true, drawing: 0, shown: true }));
+      done = showAppBottomSheet(() => <SheetScaffold title="调整筛选顺序">正文</SheetScaffold>, { title: '调整筛选顺序' });
+    });
+    await screen.findByRole('dialog', { name: '调整筛选顺序' });
+    pressEscape();
+    await act(async () => void (await done));
+    expect(document.activeElement).toBe(button);
   });
 
   it('stays on the focused opener as the pull control comes and takes the bar into itself', async () => {

@@ -28,11 +28,14 @@ export function lastFocusTrail(): FocusTrail | null {
   return last;
 }
 
-/** The control a layer opening now was opened from: the focused one, or the one just gone (same commit). */
+/**
+ * The control a layer opening now was opened from: the focused one, or the one just taken out (gone,
+ * or moved in the same commit, its focus not yet given back).
+ */
 export function openerTrail(doc: Document = document): FocusTrail | null {
   const active = doc.activeElement;
   const own = active instanceof HTMLElement && active !== doc.body ? trailOf(active) : null;
-  return own ?? (last && !canHoldFocus(last.el) ? last : null);
+  return own ?? (last && (!canHoldFocus(last.el) || lastTakenOut()) ? last : null);
 }
 
 function editable(el: HTMLElement): boolean {
@@ -66,6 +69,11 @@ function placeOf(el: HTMLElement): readonly Node[] {
 
 function samePlace(a: readonly Node[], b: readonly Node[]): boolean {
   return a.length === b.length && a.every((node, i) => node === b[i]);
+}
+
+/** Whether the last focused control no longer stands where it took the focus: gone, or moved. */
+function lastTakenOut(): boolean {
+  return last !== null && !samePlace(placeOf(last.el), lastPlace);
 }
 
 /**
@@ -122,7 +130,7 @@ export function installFocusKeeper(doc: Document = document): () => void {
   view.addEventListener('pointerdown', onPointer, true);
   // Right after the change that took the focused control out, before a key can reach the body.
   const watch = new MutationObserver(() => {
-    if (last && !left && focusDropped(doc) && !samePlace(placeOf(last.el), lastPlace)) regainDropped(last, doc);
+    if (last && !left && focusDropped(doc) && lastTakenOut()) regainDropped(last, doc);
     schedule();
   });
   watch.observe(doc.body, { childList: true, subtree: true });
