@@ -167,14 +167,26 @@ export const ROWS: readonly Row[] = [
   },
   {
     id: 'first-tap-1s',
-    what: 'at 4× CPU: first tap on a row 1 s after the first row → first drawn message',
+    what: 'at 4× CPU: first tap on a room opened before, 1 s after the first row → first drawn message',
     aim: '≤ 300 ms',
-    // first-tap.bench.ts prints its two rows itself.
+    // first-tap.bench.ts prints its four rows itself.
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-10s',
-    what: 'at 4× CPU: first tap on a row 10 s after the first row → first drawn message',
+    what: 'at 4× CPU: first tap on a room opened before, 10 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-1s',
+    what: 'at 4× CPU: first tap on a room never opened on the phone, 1 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-10s',
+    what: 'at 4× CPU: first tap on a room never opened on the phone, 10 s after the first row → first drawn message',
     aim: '≤ 300 ms',
     file: 'first-tap.bench.ts',
   },
