@@ -59,7 +59,7 @@ export class RecentPageReadAhead<T> {
 
   /**
    * Reads the conversation's newest confirmed page now, unless it is read or on its way; resolves false
-   * when the store answered that it holds none (a read overtaken by a write, or failed, tells nothing).
+   * when the store answered that it holds none (a failed read tells nothing).
    */
   read(channelId: number): Promise<boolean> {
     if (channelId < 1) return Promise.resolve(true);
@@ -71,9 +71,10 @@ export class RecentPageReadAhead<T> {
     let answeredEmpty = false;
     const reading: Promise<readonly T[] | null> = this.store.loadRecentConfirmed(channelId).then(
       (read) => {
+        // Overtaken by a write or not, the answer says whether the store held a page when it was read.
+        answeredEmpty = read.length === 0;
         if (!current()) return null;
         if (read.length === 0) {
-          answeredEmpty = true;
           this.#pages.delete(channelId);
           return null;
         }
