@@ -54,6 +54,8 @@ export class SqliteEngine {
     if (options.exclusiveLocking) db.exec('PRAGMA locking_mode = EXCLUSIVE');
     this.journalMode = String(db.selectValue('PRAGMA journal_mode = WAL') ?? '');
     db.exec('PRAGMA busy_timeout = 5000');
+    // A connection setting, outside any transaction (SQLite ignores it inside one): set with the open.
+    db.exec('PRAGMA foreign_keys = ON');
     sqlite3.capi.sqlite3_set_authorizer(
       db.pointer!,
       (_ctx, code, arg1) => {
@@ -109,6 +111,11 @@ export class SqliteEngine {
     } finally {
       this.#written.clear();
     }
+  }
+
+  /** The database's schema version (`PRAGMA user_version`) as it stands now. */
+  userVersion(): number {
+    return Number(this.#db.selectValue('PRAGMA user_version') ?? 0);
   }
 
   /**
