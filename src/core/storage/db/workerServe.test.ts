@@ -5,6 +5,7 @@ import { LOCAL_STORE_HELD, type OpenReply, type WorkerRequest, type WorkerRespon
 import {
   CHECKPOINT_IDLE_MS,
   FILES_PER_DATABASE,
+  OPENED_CHECKPOINT_IDLE_MS,
   IdleTask,
   POOL_INSTALL_WAITS_MS,
   poolCapacityFor,
@@ -209,6 +210,8 @@ describe('the database worker starting', () => {
       const { ask } = await startWorker();
       const { handle } = (await ask({ op: 'open', path: `/idle-${Date.now()}.db` })) as OpenReply;
       const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
+      // The log the open found is emptied at the start's first quiet moment.
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS + 10);
       await ask({
         op: 'batch',
         handle,
@@ -229,6 +232,28 @@ describe('the database worker starting', () => {
         rows: unknown[][];
       };
       expect(rows.rows).toEqual([['a']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the database worker after an open', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("empties the database's log at the first quiet moment after the open and its first requests", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ask } = await startWorker();
+      const { handle } = (await ask({ op: 'open', path: `/opened-${Date.now()}.db` })) as OpenReply;
+      const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
+      await ask({ op: 'batch', handle, statements: [run('CREATE TABLE t (v TEXT)'), run("INSERT INTO t VALUES ('a')")] });
+      const log = () => ask({ op: 'custom', handle, name: 'log', args: null }) as Promise<number[]>;
+      // Requests close together put it off.
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS - 10);
+      expect(await log()).not.toEqual([0, 0, 0]);
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS + 10);
+      expect(await log()).toEqual([0, 0, 0]);
     } finally {
       vi.useRealTimers();
     }

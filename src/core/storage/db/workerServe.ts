@@ -41,6 +41,13 @@ export function poolCapacityFor(fileNames: readonly string[], openPaths: readonl
  */
 export const CHECKPOINT_IDLE_MS = 400;
 
+/**
+ * How long the worker waits without a request, once a database has opened, before it empties the log the
+ * open found: a start's first reads come together right after its open, and an app closed soon after its
+ * start would otherwise leave the log for every next start to read back again.
+ */
+export const OPENED_CHECKPOINT_IDLE_MS = 40;
+
 /** The part of the file pool that its growing reads and changes (the library's types give its counts as result codes). */
 export interface PoolRoom {
   getFileCount(): number;
@@ -318,7 +325,10 @@ export function serveDatabaseWorker(
   const written = new Set<SqliteEngine>();
   // One log emptied at a time, each in a task of its own, and none while a request waits: a read asked
   // meanwhile goes first, and the emptying is put off again.
+  /** A database has opened and the log it found is still to be emptied, at the first quiet moment. */
+  let openedLog = false;
   const checkpointNext = () => {
+    openedLog = false;
     if (waiting > 0) return checkpoints.postpone();
     const engine = written.values().next().value;
     if (!engine) {
@@ -336,6 +346,7 @@ export function serveDatabaseWorker(
     setTimeout(checkpointNext, 0);
   };
   const checkpoints = new IdleTask(CHECKPOINT_IDLE_MS, checkpointNext);
+  const openedCheckpoint = new IdleTask(OPENED_CHECKPOINT_IDLE_MS, checkpointNext);
   /** Gives back the pool's slots beyond what the open databases need, while one is: the next start opens fewer files. */
   const fitPool = async () => {
     const installed = poolInstalled ? await poolReady?.catch(() => null) : null;
@@ -355,6 +366,8 @@ export function serveDatabaseWorker(
       const id = nextHandle++;
       engines.set(id, engine);
       pathOf.set(id, req.path);
+      // The log it found, emptied once the start's first reads are answered.
+      written.add(engine);
       const reply: OpenReply = { handle: id, journalMode: engine.journalMode, userVersion: engine.userVersion() };
       return { value: reply };
     }
@@ -402,6 +415,7 @@ export function serveDatabaseWorker(
     const req = event.data;
     waiting++;
     checkpoints.postpone();
+    if (openedLog) openedCheckpoint.postpone();
     queue = queue.then(async () => {
       try {
         const { value, changedTables } = await handle(req);
@@ -411,6 +425,8 @@ export function serveDatabaseWorker(
       }
       if (--waiting === 0) {
         if (written.size > 0) checkpoints.postpone();
+        openedLog ||= req.op === 'open';
+        if (openedLog) openedCheckpoint.postpone();
         if (warmSteps.length > 0) setTimeout(warmNext, 0);
       }
     });
