@@ -166,22 +166,21 @@ async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unkno
 describe('the database worker starting', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('warms the engine while its file pool installs, an open already waiting with it', async () => {
-    let installed!: () => void;
-    const held = new Promise<void>((resolve) => (installed = resolve));
-    let pool: unknown = null;
-    const w = await startWorker({
-      install: async () => {
-        await held;
-        return pool;
-      },
-    });
-    pool = w.pool;
-    w.scope.onmessage!({ data: { id: 99, op: 'open', path: `/asked-${Date.now()}.db` } } as MessageEvent<WorkerRequest>);
-    await vi.waitFor(() => expect(w.warmed()).toBe(true));
-    expect(w.replyTo(99)).toBeUndefined();
-    installed();
-    await vi.waitFor(() => expect(w.replyTo(99)).toMatchObject({ ok: true, value: { handle: 1, userVersion: 0 } }));
+  it('warms the engine while no request waits, and leaves it to an open already waiting', async () => {
+    const idle = await startWorker();
+    await vi.waitFor(() => expect(idle.warmed()).toBe(true));
+
+    vi.restoreAllMocks();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked = await startWorker();
+      await asked.ask({ op: 'open', path: `/asked-${Date.now()}.db` });
+      // Nothing is left to warm once a database has opened.
+      await vi.runAllTimersAsync();
+      expect(asked.warmed()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('installs its pool with one database\'s files, grows it for each database opened, and gives back what none needs once idle', async () => {

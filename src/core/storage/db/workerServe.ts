@@ -293,13 +293,15 @@ export function serveDatabaseWorker(
   };
   /** Requests asked and not answered yet. */
   let waiting = 0;
-  // The engine's warm-up runs a step at a time as soon as the engine is in, while the pool installs (its
-  // file handles are the browser's to give, one after another) and whenever no request that could be
-  // served waits: the account database's open and first reads then find the engine's code compiled,
-  // instead of compiling it in their own time. A request waits for one step at most.
+  // The engine's warm-up runs a step at a time as soon as the engine is in, and only while no request
+  // waits: the account database's open then finds the engine's code compiled if it comes after it, and
+  // an open already waiting goes first, compiling what it runs itself (a warm-up beside it held the file
+  // pool's install back longer than it saved the open). Once a database has opened there is nothing
+  // left to warm.
   let warmSteps: Array<() => void> = [];
   const warmNext = () => {
-    if (waiting > 0 && poolInstalled) return;
+    if (engines.size > 0) warmSteps = warmSteps.slice(-1);
+    if (waiting > 0) return;
     const step = warmSteps.shift();
     if (!step) return;
     try {
