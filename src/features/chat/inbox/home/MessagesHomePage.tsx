@@ -459,7 +459,10 @@ function ConversationRows({
           unreadCount={effectiveUnreadCount(item, overrides)}
           current={highlighted === item.key}
           onTap={() => open(item)}
-          onPressStart={() => readAhead(roomChannelOf(item))}
+          onPressStart={() => {
+            links.roomAhead?.();
+            readAhead(roomChannelOf(item));
+          }}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
           unsent={unsent.get(item.channelId)?.status ?? null}
           onResend={() => void resendFailed(unsent.get(item.channelId)?.failed ?? [])}
