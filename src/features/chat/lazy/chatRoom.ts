@@ -1,1 +1,2 @@
 export { ChatRoomPage } from '../view';
+export { htmlViewReady } from '../view/content/HtmlBody';

@@ -15,10 +15,22 @@ const htmlViewCode = codeLoader(async () => (await import('@/core/html/HtmlConte
 /**
  * Started in a task of its own once the room's first frame is drawn, while it reads its first page:
  * asking for a chunk adds its links to the page and runs its code, work the room's first draw need not
- * wait for (a task queued at once may run before that frame).
+ * wait for (a task queued at once may run before that frame). Nothing once the view is in.
  */
 export function preloadHtmlViewSoon(): () => void {
   return afterNextFrame(() => void htmlViewCode.preload().catch(() => undefined));
+}
+
+/**
+ * The HTML view's code, in before the room draws (its opening waits for it): a bubble drawn first as its
+ * plain text and then as its HTML took another height, and the rows below it moved. Never fails: a view
+ * that cannot be fetched leaves the bubbles their text until it can.
+ */
+export function htmlViewReady(): Promise<void> {
+  return htmlViewCode.preload().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function HtmlBody({ fallback, ...props }: HtmlContentViewProps & { readonly fallback: ReactNode }) {
