@@ -35,12 +35,7 @@ const LazyChatRoomPage = loadedPage(async () => {
   // import finds every link in place and adds none twice.
   roomCodeAsked = true;
   roomPreload?.now();
-  // Asked for beside the room's own code, not once that has run: a start on the room fetches both at once.
-  void import('@/core/html/HtmlContentView').catch(() => undefined);
-  const room = await loadChatRoom();
-  // The room draws its bubbles with their HTML view from its first frame, not their text first.
-  await room.htmlViewReady();
-  return room.ChatRoomPage;
+  return (await loadChatRoom()).ChatRoomPage;
 }, chatRoomPending);
 
 /**

@@ -1,2 +1,1 @@
 export { ChatRoomPage } from '../view';
-export { htmlViewReady } from '../view/content/HtmlBody';

@@ -21,18 +21,6 @@ export function preloadHtmlViewSoon(): () => void {
   return afterNextFrame(() => void htmlViewCode.preload().catch(() => undefined));
 }
 
-/**
- * The HTML view's code, in before the room draws (its opening waits for it): a bubble drawn first as its
- * plain text and then as its HTML took another height, and the rows below it moved. Never fails: a view
- * that cannot be fetched leaves the bubbles their text until it can.
- */
-export function htmlViewReady(): Promise<void> {
-  return htmlViewCode.preload().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 export function HtmlBody({ fallback, ...props }: HtmlContentViewProps & { readonly fallback: ReactNode }) {
   const code = useCodeLoad(htmlViewCode);
   if (code.status !== 'ready') return <>{fallback}</>;
