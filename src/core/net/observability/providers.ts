@@ -8,7 +8,7 @@ import { deviceIdentityProvider, platformName } from '../device';
 import { createHttpClient, type HttpClient } from '../http/client';
 import { apiLatencySinkProvider } from '../http/latency';
 import { secureStoreHandleProvider } from '../secureStore';
-import { sessionStateProvider } from '../session/state';
+import { servesAccount, sessionStateProvider } from '../session/state';
 import { ObservabilityEventChannel } from './channel';
 import { buildObservabilityContext, ObservabilityContextHolder, type IdentitySources } from './context';
 import { ObservabilityHub } from './hub';
@@ -75,7 +75,10 @@ export const observabilityEventChannelProvider = provider<ObservabilityEventChan
         return buildObservabilityContext(holder, enterprise());
       },
     });
-    const tenant = new TenantEventUploader(() => container.read(tenantAuthedClientProvider));
+    // A meeting guest's session reaches its meeting alone: the tenant's events wait for an account's.
+    const tenant = new TenantEventUploader(() =>
+      servesAccount(container.read(sessionStateProvider)) ? container.read(tenantAuthedClientProvider) : null,
+    );
     const channel = new ObservabilityEventChannel({
       holder,
       rootQueue: new ObservabilityEventQueue({

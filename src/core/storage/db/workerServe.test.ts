@@ -11,6 +11,7 @@ import {
   poolCapacityFor,
   serveDatabaseWorker,
   STORE_LOCK,
+  STORE_LOCK_GRACE_MS,
   warmEngine,
   withPoolRoom,
   type WorkerScope,
@@ -127,7 +128,9 @@ class FakePool {
 }
 
 /** A worker over the real engine whose file pool keeps its databases in memory. */
-async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unknown>; capacity?: number } = {}) {
+async function startWorker(
+  o: { locks?: FakeLocks; install?: () => Promise<unknown>; capacity?: number; wait?: (ms: number) => Promise<void> } = {},
+) {
   const sqlite3 = await loadSqlite();
   const pool = new FakePool(sqlite3, o.capacity ?? FILES_PER_DATABASE);
   const engine = Object.create(sqlite3, {
@@ -141,7 +144,14 @@ async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unkno
   serveDatabaseWorker(
     scope,
     { log },
-    { engine: Promise.resolve(engine), locks: o.locks ?? null, wait: async (ms) => void waits.push(ms) },
+    {
+      engine: Promise.resolve(engine),
+      locks: o.locks ?? null,
+      wait: async (ms) => {
+        waits.push(ms);
+        await o.wait?.(ms);
+      },
+    },
   );
   const warmed = () => exec.mock.calls.some((c) => String(c[0]).startsWith('CREATE TABLE t '));
   let nextId = 1;
@@ -278,6 +288,21 @@ describe('the database worker of a second page of the origin', () => {
     expect(await ask({ op: 'open', path })).toMatchObject({ handle: 1 });
   });
 
+  it('opens, not held, when the page before lets go of the store within the grace (a reload)', async () => {
+    const locks = new FakeLocks();
+    const pageBefore = locks.hold(STORE_LOCK);
+    let graceOver = () => {};
+    const { ask, notices } = await startWorker({
+      locks,
+      wait: (ms) => (ms === STORE_LOCK_GRACE_MS ? new Promise<void>((r) => (graceOver = r)) : Promise.resolve()),
+    });
+    const opened = ask({ op: 'open', path: `/reloaded-${Date.now()}.db` });
+    pageBefore.release();
+    await expect(opened).resolves.toMatchObject({ handle: 1 });
+    graceOver();
+    expect(notices()).toBe(0);
+  });
+
   it('tries a refused install a bounded number of times, and again at a later open', async () => {
     const { ask, installs, waits } = await startWorker({
       locks: new FakeLocks(),
@@ -286,7 +311,7 @@ describe('the database worker of a second page of the origin', () => {
     const path = `/refused-${Date.now()}.db`;
     await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
     expect(installs()).toBe(POOL_INSTALL_WAITS_MS.length + 1);
-    expect(waits).toEqual(POOL_INSTALL_WAITS_MS);
+    expect(waits).toEqual([STORE_LOCK_GRACE_MS, ...POOL_INSTALL_WAITS_MS]);
     await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
     expect(installs()).toBe(2 * (POOL_INSTALL_WAITS_MS.length + 1));
   });

@@ -114,26 +114,38 @@ export const POOL_INSTALL_WAITS_MS: readonly number[] = [100, 250, 500, 1000];
 type StoreLocks = Pick<LockManager, 'request'>;
 
 /**
- * Asks for the store's lock: true when this worker holds it now; false while another page holds it,
- * and then `onGranted` runs once that page has let go. A lock held is kept for the worker's life.
+ * How long a worker waits for the store's lock before it says another page holds it: a page reloading
+ * lets go of the lock as its worker ends, a moment after the new page's worker has asked.
  */
-export function claimStoreLock(locks: StoreLocks, onGranted: () => void): Promise<boolean> {
+export const STORE_LOCK_GRACE_MS = 1500;
+
+/**
+ * Asks for the store's lock: true when this worker holds it within `graceMs`; false while another page
+ * holds it longer, and then `onGranted` runs once that page has let go. A lock held is kept for the
+ * worker's life.
+ */
+export function claimStoreLock(
+  locks: StoreLocks,
+  onGranted: () => void,
+  wait: (ms: number) => Promise<void>,
+  graceMs = STORE_LOCK_GRACE_MS,
+): Promise<boolean> {
   const keep = () => new Promise<void>(() => undefined);
   return new Promise((resolve, reject) => {
+    let answered = false;
+    const answer = (held: boolean) => {
+      if (answered) return false;
+      answered = true;
+      resolve(held);
+      return true;
+    };
     locks
-      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
-        if (lock) {
-          resolve(true);
-          return keep();
-        }
-        resolve(false);
-        void locks.request(STORE_LOCK, () => {
-          onGranted();
-          return keep();
-        });
-        return undefined;
+      .request(STORE_LOCK, () => {
+        if (!answer(true)) onGranted();
+        return keep();
       })
       .catch(reject);
+    void wait(graceMs).then(() => answer(false));
   });
 }
 
@@ -277,7 +289,7 @@ export function serveDatabaseWorker(
             if (refused) scope.postMessage({ notice: 'store_available' });
           })
           .catch(() => undefined);
-      }).then(
+      }, wait).then(
         (held) => void (holdsStore ||= held),
         () => void (holdsStore = true),
       )
