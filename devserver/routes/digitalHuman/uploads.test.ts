@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { headAddress, postRpc, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { postRpc, signInEach, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
 import { extractionPhase } from './uploads.ts';
 
 let server: TestDevServer;
@@ -13,8 +13,8 @@ let lisi: string;
 
 async function call(cookie: string, path: string, params: Result = {}): Promise<Result> {
   const sent = { company_id: 1, ...params };
-  // The uploads name the company in their address too, as the app does.
-  const { body } = await postRpc(`${tenant}${headAddress(path, { company_id: String(sent.company_id) })}`, sent, { Cookie: cookie });
+  // The uploads name the company (a scene upload its work and kind too) in their address, as the app does.
+  const { body } = await postRpc(`${tenant}${studioAddress(path, sent)}`, sent, { Cookie: cookie });
   return (body.result ?? body) as Result;
 }
 const data = (r: Result) => r.data as Result;
