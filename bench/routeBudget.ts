@@ -45,6 +45,8 @@ const ROOM_LATER_PARTS = [
   'src/features/media/viewer/MediaViewerPage.tsx',
   'src/core/ui/dialogs/overlay.tsx',
   'src/core/ui/dialogs/dialogKit.tsx',
+  'src/core/ui/dialogs/fullScreenPage.tsx',
+  'src/core/ui/controls/ImagePreview.tsx',
   'node_modules/antd-mobile/node_modules/@react-spring/',
 ];
 
@@ -71,8 +73,19 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     // 600.5 kB while the room's first draw carried its sheets, menus, panels, call entry and viewers;
     // 457.2 kB before its lists and reads kept only their newest answers (0.9 kB); 458.1 kB before it
     // kept a draft across a reload, read its saves beside its loads and named its controls by what they
-    // show (1.2 kB).
-    budget: 460_000,
+    // show (1.2 kB); 459.0 kB before focus kept through moved and redrawn controls, layers closed with
+    // their page, drafts kept across tabs and rooms never opened caught up at the touch (3.9 kB).
+    budget: 464_000,
+    leavesOut: ROOM_LATER_PARTS,
+  },
+  {
+    // The room's first frame draws its bubbles' HTML view too, its chunks preloaded with the room's on the
+    // home: what only a tap on a bubble's link or picture opens stays out of it.
+    name: 'chat room with its HTML bubbles',
+    route: '/messages/chat',
+    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/chatRoom.ts', 'src/core/html/HtmlContentView.tsx'],
+    // 510 kB before the room's first frame's own growth above (3.9 kB).
+    budget: 514_000,
     leavesOut: ROOM_LATER_PARTS,
   },
   {

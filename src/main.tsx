@@ -7,7 +7,6 @@ import { SecureStore } from '@/core/storage/kv/secureStore';
 import { AppRoot } from '@/app/AppRoot';
 import { runStartup } from '@/app/startup/main';
 import { attachDatabaseSession } from '@/app/startup/databaseSession';
-import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 
 // Inside another page's frame the app would share its storage and database with the one on top: it
 // does not start there (a host that sends no frame-ancestors header still gets this).
@@ -18,7 +17,8 @@ if (window.top !== window.self) {
     secureStore: new SecureStore(() => 'web'),
     mount(container) {
       attachDatabaseSession(container);
-      installFocusKeeper(document);
+      // The keeper and the modal layer it reads come with the first screen's code, not before the first frame.
+      void import('@/core/ui/dialogs/focusKeeper').then(({ installFocusKeeper }) => installFocusKeeper(document));
       createRoot(document.getElementById('root')!).render(<AppRoot container={container} />);
     },
   });

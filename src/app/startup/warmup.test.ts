@@ -231,10 +231,17 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     return { c, resume, prefetch, order };
   }
 
-  it('reads the stored conversation list ahead once the store answered, before the outbox resumes', async () => {
-    const { c, order } = withDb(async () => [{ 1: 1 }]);
-    await checkLocalStoreAndResumeOutbox(c);
-    expect(order).toEqual(['prefetch', 'resume']);
+  it("asks for the stored conversation list with the store's probe, before it answers and before the outbox resumes", async () => {
+    let answer!: () => void;
+    const probed = new Promise<unknown>((resolve) => (answer = () => resolve([{ 1: 1 }])));
+    const { c, order, prefetch } = withDb(() => probed);
+    const done = checkLocalStoreAndResumeOutbox(c);
+    await Promise.resolve();
+    expect(prefetch).toHaveBeenCalled();
+    answer();
+    await done;
+    expect(order.at(0)).toBe('prefetch');
+    expect(order.at(-1)).toBe('resume');
   });
 
   it('retries once after reopening and resumes the outbox', async () => {
@@ -296,7 +303,8 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     await checkLocalStoreAndResumeOutbox(c);
     expect(c.read(localStoreStatusProvider)).toEqual({ available: false, error: 'SQLITE_IOERR' });
     expect(resume).toHaveBeenCalledTimes(1);
-    expect(prefetch).not.toHaveBeenCalled();
+    // Asked with the first probe only: a store that never answered is not read again.
+    expect(prefetch).toHaveBeenCalledTimes(1);
   });
 });
 

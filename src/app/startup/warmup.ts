@@ -159,9 +159,14 @@ export async function checkLocalStoreAndResumeOutbox(
   for (let attempt = 1; attempt <= 2; attempt++) {
     const db = container.read(appDatabaseProvider);
     try {
-      await probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
+      const probe = probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
         if (container.read(appDatabaseProvider) === db) status.publish({ available: true, error: null });
       });
+      // The messages home's first reads go with the probe, not after its answer: the worker answers
+      // them one after the other, with no round trip between. Should the store not answer, they fail
+      // as the probe does and the home reads what it needs itself.
+      if (attempt === 1 && heldWaits === 0) prefetchHomeReads(container);
+      await probe;
       status.publish({ available: true, error: null });
       break;
     } catch (e) {
@@ -178,10 +183,10 @@ export async function checkLocalStoreAndResumeOutbox(
       else if (attempt === 2) status.publish({ available: false, error: errorTextOf(e) });
     }
   }
-  // The messages home draws the stored list first: read as soon as the store answers, it is there
-  // when the home mounts instead of being asked for then. Asked for before the outbox's resume, it
-  // runs while the chat pipeline's code loads, when the database has nothing else to do.
-  if (container.read(localStoreStatusProvider).available) prefetchStoredConversations(container);
+  // The messages home draws the stored list first: read as soon as the store answers (asked with the
+  // probe, or now after a store opened again), it is there when the home mounts instead of being asked
+  // for then. Asked for before the outbox's resume, it runs while the chat pipeline's code loads.
+  if (container.read(localStoreStatusProvider).available) prefetchHomeReads(container);
   try {
     await container.read(outboxResumeProvider)();
   } catch {
@@ -189,12 +194,17 @@ export async function checkLocalStoreAndResumeOutbox(
   }
 }
 
-function prefetchStoredConversations(container: Container): void {
+/** The home's stored list and the overlay of each conversation's newest local message, read ahead of it. */
+function prefetchHomeReads(container: Container): void {
   try {
     container.read(storedConversationListProvider)?.prefetch();
   } catch {
     // without a stored list the home waits for the network one
   }
+  // The overlay's code comes with the chat pipeline's, asked for as the store opened.
+  void import('@/app/chatPipeline')
+    .then(({ latestLocalMessagesProvider }) => void container.read(latestLocalMessagesProvider))
+    .catch(() => undefined);
 }
 
 /**

@@ -3,9 +3,24 @@
  * again, a button swapped for its twin), the focus moves to that control's successor. Only a focus
  * that was dropped is moved: a field the person left, or blurred on purpose, keeps the page as it is.
  */
-import { awaitKeyedSuccessor, canHoldFocus, focusSuccessor, handBackPending, keyedWaitPending, successorOf, trailOf, type FocusTrail } from './modalLayer';
+import {
+  awaitKeyedSuccessor,
+  canHoldFocus,
+  focusDropped,
+  focusSuccessor,
+  handBackPending,
+  keyedControl,
+  keyedWaitPending,
+  successorOf,
+  trailOf,
+  type FocusTrail,
+} from './modalLayer';
 
 let last: FocusTrail | null = null;
+/** Whether the person left `last` (a tap on nothing, a blur on purpose): a focus dropped by the page is not left. */
+let left = false;
+/** Where `last` stood as it took the focus. */
+let lastPlace: readonly Node[] = [];
 let lastInput: 'key' | 'pointer' = 'key';
 
 /** Where the focus was last, taken while that control was in the page. */
@@ -13,11 +28,14 @@ export function lastFocusTrail(): FocusTrail | null {
   return last;
 }
 
-/** The control a layer opening now was opened from: the focused one, or the one just gone (same commit). */
+/**
+ * The control a layer opening now was opened from: the focused one, or the one just taken out (gone,
+ * or moved in the same commit, its focus not yet given back).
+ */
 export function openerTrail(doc: Document = document): FocusTrail | null {
   const active = doc.activeElement;
   const own = active instanceof HTMLElement && active !== doc.body ? trailOf(active) : null;
-  return own ?? (last && !canHoldFocus(last.el) ? last : null);
+  return own ?? (last && (!canHoldFocus(last.el) || lastTakenOut()) ? last : null);
 }
 
 function editable(el: HTMLElement): boolean {
@@ -42,14 +60,40 @@ export function dismissKeyboard(doc: Document = document): void {
   if (active instanceof HTMLElement && raisesKeyboard(active)) active.blur();
 }
 
+/** Where `el` stands: its parents up to the document. */
+function placeOf(el: HTMLElement): readonly Node[] {
+  const place: Node[] = [];
+  for (let at = el.parentNode; at; at = at.parentNode) place.push(at);
+  return place;
+}
+
+function samePlace(a: readonly Node[], b: readonly Node[]): boolean {
+  return a.length === b.length && a.every((node, i) => node === b[i]);
+}
+
+/** Whether the last focused control no longer stands where it took the focus: gone, or moved. */
+function lastTakenOut(): boolean {
+  return last !== null && !samePlace(placeOf(last.el), lastPlace);
+}
+
+/**
+ * A focus the page dropped by taking its control out (moved into a new wrapper, drawn again by its
+ * key) follows that control at once, so that the next key reaches it. Any other successor is the
+ * rescue's, after the layers' own hand-back.
+ */
+function regainDropped(trail: FocusTrail, doc: Document): void {
+  if (handBackPending()) return;
+  const again = canHoldFocus(trail.el) ? trail.el : trail.key === null ? null : keyedControl(trail.key, doc);
+  again?.focus({ preventScroll: true });
+}
+
 /** Starts keeping the focus in `doc`; returns the stop. */
 export function installFocusKeeper(doc: Document = document): () => void {
   const view = doc.defaultView ?? window;
   let due: ReturnType<typeof setTimeout> | null = null;
   const rescue = () => {
     due = null;
-    const active = doc.activeElement;
-    if (active !== null && active !== doc.body && active !== doc.documentElement) return;
+    if (!focusDropped(doc)) return;
     if (!last || canHoldFocus(last.el) || handBackPending()) return;
     // A finger that tapped does not want a field it did not tap to raise the keyboard.
     const accept = (next: HTMLElement) => !(lastInput === 'pointer' && editable(next));
@@ -63,24 +107,43 @@ export function installFocusKeeper(doc: Document = document): () => void {
     if (due === null && last !== null) due = setTimeout(rescue, 0);
   };
   const onFocusIn = (e: FocusEvent) => {
-    if (e.target instanceof HTMLElement && e.target !== doc.body) last = trailOf(e.target);
+    if (!(e.target instanceof HTMLElement) || e.target === doc.body) return;
+    last = trailOf(e.target);
+    lastPlace = placeOf(e.target);
+    left = false;
+  };
+  const onFocusOut = (e: FocusEvent) => {
+    schedule();
+    const el = e.target;
+    if (e.relatedTarget !== null || !(el instanceof HTMLElement)) return;
+    // Chromium blurs a control as it is taken out, before it is: whether it still stands where it took
+    // the focus is read once the change that took it out is done.
+    queueMicrotask(() => {
+      if (last?.el === el && focusDropped(doc) && samePlace(placeOf(el), lastPlace)) left = true;
+    });
   };
   const onKey = () => void (lastInput = 'key');
   const onPointer = () => void (lastInput = 'pointer');
   doc.addEventListener('focusin', onFocusIn, true);
-  doc.addEventListener('focusout', schedule, true);
+  doc.addEventListener('focusout', onFocusOut, true);
   view.addEventListener('keydown', onKey, true);
   view.addEventListener('pointerdown', onPointer, true);
-  const watch = new MutationObserver(schedule);
+  // Right after the change that took the focused control out, before a key can reach the body.
+  const watch = new MutationObserver(() => {
+    if (last && !left && focusDropped(doc) && lastTakenOut()) regainDropped(last, doc);
+    schedule();
+  });
   watch.observe(doc.body, { childList: true, subtree: true });
   return () => {
     watch.disconnect();
     doc.removeEventListener('focusin', onFocusIn, true);
-    doc.removeEventListener('focusout', schedule, true);
+    doc.removeEventListener('focusout', onFocusOut, true);
     view.removeEventListener('keydown', onKey, true);
     view.removeEventListener('pointerdown', onPointer, true);
     if (due !== null) clearTimeout(due);
     last = null;
+    left = false;
+    lastPlace = [];
     pageTrails.clear();
   };
 }

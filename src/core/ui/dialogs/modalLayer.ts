@@ -225,13 +225,8 @@ export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HT
 function ownSuccessor(trail: FocusTrail, doc: Document, leaving: HTMLElement | null): HTMLElement | null {
   const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
   if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
-  if (trail.key !== null) {
-    for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
-      if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
-      const target = focusableIn(keyed);
-      if (target) return target;
-    }
-  }
+  const keyed = trail.key === null ? null : keyedControl(trail.key, doc, leaving);
+  if (keyed) return keyed;
   for (const home of trail.homes) {
     const regions =
       home.name === ''
@@ -243,6 +238,16 @@ function ownSuccessor(trail: FocusTrail, doc: Document, leaving: HTMLElement | n
       const target = marked ? focusableIn(marked) : null;
       if (target) return target;
     }
+  }
+  return null;
+}
+
+/** The control drawn under focus key `key` that can take the focus now (outside `leaving`); null while none is. */
+export function keyedControl(key: string, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
+  for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
+    if (keyed.getAttribute(FOCUS_KEY_ATTR) !== key || (leaving !== null && leaving.contains(keyed))) continue;
+    const target = focusableIn(keyed);
+    if (target) return target;
   }
   return null;
 }
@@ -269,19 +274,15 @@ export function awaitKeyedSuccessor(trail: FocusTrail, doc: Document, holder: HT
   // The focus is still where it waits: dropped, on the holder, or on a page's heading that took it meanwhile.
   const waiting = () => {
     const active = doc.activeElement;
-    if (active === null || active === doc.body || active === doc.documentElement || active === holder) return true;
+    if (focusDropped(doc) || active === holder) return true;
     return active instanceof HTMLElement && active.matches('h1');
   };
   const look = () => {
     if (!waiting()) return stop();
-    for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
-      if (keyed.getAttribute(FOCUS_KEY_ATTR) !== key) continue;
-      const target = focusableIn(keyed);
-      if (!target) continue;
-      stop();
-      target.focus({ preventScroll: true });
-      return;
-    }
+    const target = keyedControl(key, doc);
+    if (!target) return;
+    stop();
+    target.focus({ preventScroll: true });
   };
   const onFocusIn = () => {
     if (!waiting()) stop();
@@ -322,9 +323,15 @@ export function focusSuccessor(
   if (trail?.key != null && (!next || keyOf(next) !== trail.key)) awaitKeyedSuccessor(trail, doc, next);
 }
 
+/** Whether the focus fell to the page: no control holds it. */
+export function focusDropped(doc: Document = document): boolean {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active === doc.documentElement;
+}
+
 function focusLost(doc: Document, host: HTMLElement | null): boolean {
   const active = doc.activeElement;
-  return active === null || active === doc.body || active === doc.documentElement || (host !== null && host.contains(active));
+  return focusDropped(doc) || (host !== null && active !== null && host.contains(active));
 }
 
 /**
