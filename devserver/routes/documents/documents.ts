@@ -6,7 +6,7 @@ import type { DevContext } from '../../context.ts';
 import { sendJson } from '../../dispatch.ts';
 import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
 import { demoContent, type DemoContent } from '../../seed/documentBytes.ts';
-import { demoImage, sha1Hex } from '../../seed/mediaBytes.ts';
+import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { fileByteHeaders, headOf, streamBytes } from '../shared/fileBytes.ts';
