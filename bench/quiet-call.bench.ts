@@ -1,9 +1,11 @@
 // A quiet call's latency while another account streams large bodies: zhangsan's small signed-in call,
 // one after another, first on a quiet tenant (the reference), then while wangwu streams 4 × 80 MB
 // recordings into his own note at once, then while he sends 4 × 60 MB attachments as multipart forms
-// into his chat with lisi at once. The tenant runs on a thread of its own, as a real tenant is another
-// machine, and so do wangwu's streams, as another phone would: the quiet call's own loop does nothing
-// else. Prints the row "quiet-call" itself.
+// into his chat with lisi at once, then while he uploads 4 × 40 MB videos into the studio's works at
+// once, then while he downloads the 4 attachments he sent at once. The tenant runs on a thread of its
+// own, as a real tenant is another machine, and so do wangwu's streams, as another phone would: the
+// quiet call's own loop does nothing else. Prints the row "quiet-call" itself.
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { CSRF_HEADER, headAddress, multipartForm, RECORDING_FORMAT, rpcResult, signInWithPassword, wavHeader } from '../devserver/testing.ts';
@@ -11,100 +13,188 @@ import { CSRF_HEADER, headAddress, multipartForm, RECORDING_FORMAT, rpcResult, s
 const MB = 1024 * 1024;
 const RECORDING_BYTES = 80 * MB;
 const ATTACHMENT_BYTES = 60 * MB;
+const STUDIO_VIDEO_BYTES = 40 * MB;
 /** wangwu's chat with lisi. */
 const ATTACHMENT_CHANNEL = 14;
+/** wangwu's studio company. */
+const STUDIO_COMPANY = 1;
 const STREAMS = 4;
 const QUIET_CALLS = 300;
-/** The aim for the quiet call's slowest answer while the recordings stream. */
+/** The aim for the quiet call's slowest answer while the bodies stream. */
 const AIM_PEAK_MS = 50;
 
-type Kind = 'recordings' | 'attachments';
+type Kind = 'recordings' | 'attachments' | 'studio' | 'downloads';
+const KINDS: readonly Kind[] = ['recordings', 'attachments', 'studio', 'downloads'];
+
+/** A studio work of wangwu's own to upload a video into, at its revision. */
+interface StudioWork {
+  readonly id: number;
+  readonly revision: number;
+  readonly sceneId: string;
+}
 
 interface Streams {
   readonly base: string;
   readonly cookie: string;
   readonly noteId: number;
   readonly csrf: string;
+  readonly works: readonly StudioWork[];
 }
 
-/** One upload as wangwu's phone sends it: where, with which headers, and the body. */
-interface Upload {
+/** What the phone asks the tenant for, with which headers, and the body (none for a download). */
+interface Transfer {
+  readonly method: 'POST' | 'GET';
   readonly address: URL;
   readonly headers: Record<string, string | number>;
-  readonly body: Buffer;
-  /** Whether the tenant's answer says it stored the whole file. */
-  readonly stored: (answer: unknown) => boolean;
+  readonly body: readonly Buffer[];
+  /** Whether the answer shows the whole file taken or given. */
+  readonly whole: (answer: Buffer) => boolean;
 }
 
-/** One recording's JSON body: a 16 kHz mono WAV of `RECORDING_BYTES` in "datas", built once and sent by every stream. */
-function recordingBody(noteId: number): Buffer {
+/** The parts of one recording's JSON body: a 16 kHz mono WAV of `RECORDING_BYTES` in "datas", built once and sent by every stream. */
+function recordingBody(noteId: number): Buffer[] {
   const pcm = RECORDING_BYTES - 44;
   const wav = Buffer.alloc(RECORDING_BYTES);
   wavHeader({ data: pcm }).copy(wav);
   for (let i = 44; i < wav.length; i += 4096) wav.writeUInt16LE(i % 65536, i);
   const params = { login: 'wangwu', note_id: noteId, filename: 'long.wav', ...RECORDING_FORMAT, duration_seconds: pcm / 32000 };
   const open = `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify(params).slice(0, -1)},"datas":"`;
-  return Buffer.concat([Buffer.from(open), Buffer.from(wav.toString('base64')), Buffer.from('"},"id":1}')]);
+  return [Buffer.from(open), Buffer.from(wav.toString('base64')), Buffer.from('"},"id":1}')];
 }
 
-/** One attachment's multipart form: `ATTACHMENT_BYTES` of varied bytes in "ufile", as the app's single upload sends it. */
-function attachmentForm(csrf: string) {
-  const file = Buffer.alloc(ATTACHMENT_BYTES);
+/** `size` varied bytes (the same for every file of a kind): what an attachment's file holds after its head. */
+function variedBytes(size: number, head = Buffer.alloc(0)): Buffer {
+  const file = Buffer.alloc(size);
   for (let i = 0; i + 4 <= file.length; i += 4096) file.writeUInt32LE((i * 2654435761) >>> 0, i);
+  head.copy(file);
+  return file;
+}
+
+/** Made once, when first asked for: the phone's thread alone builds the files it sends. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+const attachmentFile = once(() => variedBytes(ATTACHMENT_BYTES));
+const sha1 = (parts: readonly Buffer[]) => parts.reduce((h, p) => h.update(p), createHash('sha1')).digest('hex');
+const attachmentSha1 = once(() => sha1([attachmentFile()]));
+
+/** One attachment's multipart form: `ATTACHMENT_BYTES` in "ufile", as the app's single upload sends it. */
+function attachmentForm(csrf: string) {
   return multipartForm([
     ['csrf_token', csrf],
-    ['ufile', { filename: 'large.bin', bytes: file }],
+    ['ufile', { filename: 'large.bin', bytes: attachmentFile() }],
     ['thread_id', String(ATTACHMENT_CHANNEL)],
     ['thread_model', 'discuss.channel'],
     ['is_pending', 'true'],
   ]);
 }
 
-function uploadOf(kind: Kind, { base, cookie, noteId, csrf }: Streams): Upload {
-  if (kind === 'recordings')
-    return {
-      address: new URL(`${base}${headAddress('/mobile/mail/call/ai/audio/upload', { login: 'wangwu', note_id: noteId, ...RECORDING_FORMAT })}`),
-      headers: { 'Content-Type': 'application/json', Cookie: cookie },
-      body: recordingBody(noteId),
-      stored: (answer) => (answer as { result?: { ok?: boolean } }).result?.ok !== false,
-    };
-  const { contentType, body } = attachmentForm(csrf);
-  return {
-    address: new URL(`${base}${headAddress('/mail/attachment/upload', { thread_id: ATTACHMENT_CHANNEL, thread_model: 'discuss.channel' })}`),
-    headers: { 'Content-Type': contentType, Cookie: cookie, [CSRF_HEADER]: csrf },
-    body,
-    stored: (answer) => (answer as { data?: { size?: number } }).data?.size === ATTACHMENT_BYTES,
+/** A WebM's first bytes (its EBML magic), so that the studio takes the file as a video. */
+const WEBM_HEAD = Buffer.from('1a45dfa3a34286810142f7810142f2810442f381084282847765626d', 'hex');
+/** The Base64 of the studio's video, one text for every upload. */
+const studioVideoBase64 = once(() => Buffer.from(variedBytes(STUDIO_VIDEO_BYTES, WEBM_HEAD).toString('base64')));
+
+/** One studio upload's JSON body: the video in "content" of a scene of `work`, its other fields before it, as the app sends them. */
+function studioBody(work: StudioWork, n: number): Buffer[] {
+  const params = {
+    company_id: STUDIO_COMPANY,
+    work_id: work.id,
+    revision: work.revision,
+    scene_id: work.sceneId,
+    kind: 'video',
+    name: `长视频${n}.webm`,
+    operation_id: `bbbbbbbb-0000-4000-8000-${String(n).padStart(12, '0')}`,
   };
+  const open = `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify(params).slice(0, -1)},"content":"`;
+  return [Buffer.from(open), studioVideoBase64(), Buffer.from('"},"id":1}')];
 }
 
-/** Streams one upload as fast as the connection takes it; answers whether the tenant stored it. */
-function stream({ address, headers, body, stored }: Upload): Promise<boolean> {
+const json = (answer: Buffer) => JSON.parse(answer.toString()) as Record<string, unknown>;
+
+function transfersOf(kind: Kind, { base, cookie, noteId, csrf, works }: Streams, attachments: readonly number[]): Transfer[] {
+  if (kind === 'recordings') {
+    const body = recordingBody(noteId);
+    return Array.from({ length: STREAMS }, () => ({
+      method: 'POST',
+      address: new URL(`${base}${headAddress('/mobile/mail/call/ai/audio/upload', { login: 'wangwu', note_id: noteId, ...RECORDING_FORMAT })}`),
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body,
+      whole: (answer) => (json(answer) as { result?: { ok?: boolean } }).result?.ok !== false,
+    }));
+  }
+  if (kind === 'attachments') {
+    const { contentType, body } = attachmentForm(csrf);
+    return Array.from({ length: STREAMS }, () => ({
+      method: 'POST',
+      address: new URL(`${base}${headAddress('/mail/attachment/upload', { thread_id: ATTACHMENT_CHANNEL, thread_model: 'discuss.channel' })}`),
+      headers: { 'Content-Type': contentType, Cookie: cookie, [CSRF_HEADER]: csrf },
+      body: [body],
+      whole: (answer) => (json(answer) as { data?: { size?: number } }).data?.size === ATTACHMENT_BYTES,
+    }));
+  }
+  if (kind === 'studio')
+    return works.map((work, n) => ({
+      method: 'POST',
+      address: new URL(`${base}${headAddress('/digital_human/studio/scene/upload', { company_id: STUDIO_COMPANY, work_id: work.id, kind: 'video' })}`),
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: studioBody(work, n + 1),
+      whole: (answer) => typeof (json(answer) as { result?: { data?: { uploaded_input_id?: unknown } } }).result?.data?.uploaded_input_id === 'number',
+    }));
+  return attachments.map((id) => ({
+    method: 'GET',
+    address: new URL(`${base}/mobile/mail/attachments/content/${id}?${new URLSearchParams({ login: 'wangwu', channel_id: String(ATTACHMENT_CHANNEL) })}`),
+    headers: { Cookie: cookie },
+    body: [],
+    whole: (answer) => answer.length === ATTACHMENT_BYTES && sha1([answer]) === attachmentSha1(),
+  }));
+}
+
+/** Sends one request as fast as the connection takes it and reads its answer as fast as it comes. */
+function transfer({ method, address, headers, body, whole }: Transfer): Promise<{ whole: boolean; answer: Buffer }> {
+  const length = body.reduce((n, part) => n + part.length, 0);
   return new Promise((resolve, reject) => {
-    const req = request(address, { method: 'POST', headers: { ...headers, 'Content-Length': body.length } }, (res) => {
+    const req = request(address, { method, headers: { ...headers, ...(method === 'POST' ? { 'Content-Length': length } : {}) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(stored(JSON.parse(Buffer.concat(chunks).toString()))));
+      res.on('end', () => {
+        const answer = Buffer.concat(chunks);
+        resolve({ whole: res.statusCode === 200 && whole(answer), answer });
+      });
     });
     req.on('error', reject);
+    let part = 0;
     let at = 0;
     const next = () => {
-      while (at < body.length) {
-        const piece = body.subarray(at, at + MB);
-        at += piece.length;
-        if (!req.write(piece)) return void req.once('drain', next);
-      }
+      for (; part < body.length; part++, at = 0)
+        while (at < body[part]!.length) {
+          const piece = body[part]!.subarray(at, at + MB);
+          at += piece.length;
+          if (!req.write(piece)) return void req.once('drain', next);
+        }
       req.end();
     };
     next();
   });
 }
 
+/** What one kind's streams came to: whether each took or gave its whole file, and the attachments made. */
+interface Streamed {
+  readonly whole: readonly boolean[];
+  readonly attachments: readonly number[];
+}
+
 if (!isMainThread && parentPort) {
-  // wangwu's phone: every upload of the kind asked at once, each kind once.
+  // wangwu's phone: every transfer of the kind asked at once, each kind once.
   const streams = workerData as Streams;
-  const uploads = { recordings: uploadOf('recordings', streams), attachments: uploadOf('attachments', streams) };
+  let attachments: number[] = [];
   parentPort.on('message', (kind: Kind) => {
-    void Promise.all(Array.from({ length: STREAMS }, () => stream(uploads[kind]))).then((stored) => parentPort!.postMessage(stored));
+    void Promise.all(transfersOf(kind, streams, attachments).map(transfer)).then((done) => {
+      if (kind === 'attachments')
+        attachments = done.flatMap(({ whole, answer }) => (whole ? [(json(answer) as { data: { attachment_id: number } }).data.attachment_id] : []));
+      parentPort!.postMessage({ whole: done.map((d) => d.whole), attachments } satisfies Streamed);
+    });
   });
   parentPort.postMessage('ready');
 } else {
@@ -117,6 +207,19 @@ if (!isMainThread && parentPort) {
   const started = await rpcResult(base, '/mobile/mail/call/ai/recording/start', { login: 'wangwu', title: '录音压测' }, wangwu);
   const noteId = (started.result as { note: { id: number } }).note.id;
   await rpcResult(base, '/mobile/mail/call/ai/recording/stop', { login: 'wangwu', note_id: noteId }, wangwu);
+
+  // A work each for wangwu's studio uploads: one work's revision moves on with each upload it takes.
+  const studio = (path: string, params: Record<string, unknown>) =>
+    rpcResult(base, path, { company_id: STUDIO_COMPANY, ...params }, wangwu).then((r) => r.data as Record<string, unknown>);
+  const execute = (action: string, payload: Record<string, unknown>, n: number) =>
+    studio('/digital_human/execute', { operation_id: `aaaaaaaa-0000-4000-8000-${String(n).padStart(12, '0')}`, action, payload });
+  const project = ((await execute('create_project', { name: '压测项目' }, 1)).items as Array<{ id: number }>)[0]!;
+  const works: StudioWork[] = [];
+  for (let n = 0; n < STREAMS; n++) {
+    const made = ((await execute('create_work', { name: `压测作品${n + 1}`, project_id: project.id }, n + 2)).items as Array<{ id: number }>)[0]!;
+    const work = (await studio('/digital_human/studio', { work_id: made.id })).work as { revision: number; document: { scenes: Array<{ id: string }> } };
+    works.push({ id: made.id, revision: work.revision, sceneId: work.document.scenes[0]!.id });
+  }
 
   /** zhangsan's small call, timed from the request to its parsed answer. */
   const quietCall = async (): Promise<number> => {
@@ -133,7 +236,7 @@ if (!isMainThread && parentPort) {
 
   const page = await (await fetch(`${base}/web`, { headers: { Cookie: wangwu } })).text();
   const csrf = /csrf_token:\s*"([^"]+)"/.exec(page)![1]!;
-  const phone = new Worker(new URL(import.meta.url), { workerData: { base, cookie: wangwu, noteId, csrf } satisfies Streams });
+  const phone = new Worker(new URL(import.meta.url), { workerData: { base, cookie: wangwu, noteId, csrf, works } satisfies Streams });
   await new Promise((resolve, reject) => {
     phone.once('message', resolve);
     phone.once('error', reject);
@@ -143,42 +246,53 @@ if (!isMainThread && parentPort) {
   const quiet: number[] = [];
   for (let i = 0; i < QUIET_CALLS; i++) quiet.push(await quietCall());
 
-  /** The quiet calls made while wangwu's phone sends every upload of one kind, and how many the tenant stored. */
+  /** The quiet calls made while wangwu's phone makes every transfer of one kind, and what they came to. */
   const whileStreaming = async (kind: Kind) => {
     const during: number[] = [];
     let streaming = true;
     const t0 = performance.now();
-    const streams = new Promise<boolean[]>((resolve, reject) => {
+    const streams = new Promise<Streamed>((resolve, reject) => {
       phone.once('message', resolve);
       phone.once('error', reject);
     }).finally(() => (streaming = false));
     phone.postMessage(kind);
     while (streaming) during.push(await quietCall());
-    const stored = await streams;
-    return { during, stored, seconds: (performance.now() - t0) / 1000 };
+    const { whole, attachments } = await streams;
+    return { during, whole, attachments, seconds: (performance.now() - t0) / 1000 };
   };
-  const recordings = await whileStreaming('recordings');
-  const attachments = await whileStreaming('attachments');
+  const runs = new Map<Kind, Awaited<ReturnType<typeof whileStreaming>>>();
+  for (const kind of KINDS) {
+    // The attachments are downloaded once they are sent in the chat, as lisi's phone would see them.
+    if (kind === 'downloads')
+      await rpcResult(base, '/mobile/mail/messages/send_text', { login: 'wangwu', channel_id: ATTACHMENT_CHANNEL, text: '', attachment_ids: runs.get('attachments')!.attachments }, wangwu);
+    runs.set(kind, await whileStreaming(kind));
+  }
   await phone.terminate();
 
   const q = summary(quiet);
   console.log(`quiet call, quiet tenant (${quiet.length} calls): ${fmt(q)}`);
-  const report = (what: string, r: Awaited<ReturnType<typeof whileStreaming>>) => {
+  const WHAT: Record<Kind, string> = {
+    recordings: `${STREAMS} × ${RECORDING_BYTES / MB} MB recordings stream`,
+    attachments: `${STREAMS} × ${ATTACHMENT_BYTES / MB} MB multipart attachments stream`,
+    studio: `${STREAMS} × ${STUDIO_VIDEO_BYTES / MB} MB studio videos upload`,
+    downloads: `${STREAMS} × ${ATTACHMENT_BYTES / MB} MB attachments download`,
+  };
+  const peaks = KINDS.map((kind) => {
+    const r = runs.get(kind)!;
     const d = summary(r.during);
     console.log(
-      `quiet call while ${what} stream (${r.during.length} calls over ${r.seconds.toFixed(1)} s, ` +
-        `${r.stored.filter(Boolean).length} of ${STREAMS} stored): ${fmt(d)} (aim: peak ≤ ${AIM_PEAK_MS} ms)`,
+      `quiet call while ${WHAT[kind]} (${r.during.length} calls over ${r.seconds.toFixed(1)} s, ` +
+        `${r.whole.filter(Boolean).length} of ${STREAMS} whole): ${fmt(d)} (aim: peak ≤ ${AIM_PEAK_MS} ms)`,
     );
-    return d;
-  };
-  const d = report(`${STREAMS} × ${RECORDING_BYTES / MB} MB recordings`, recordings);
-  const a = report(`${STREAMS} × ${ATTACHMENT_BYTES / MB} MB multipart attachments`, attachments);
+    return { kind, ...d, whole: r.whole.length === STREAMS && r.whole.every(Boolean) };
+  });
+  const worst = Math.max(...peaks.map((p) => p.peak));
   const row = {
     row: 'quiet-call',
-    now: `recordings: peak ${d.peak.toFixed(0)} ms, median ${d.median.toFixed(1)} ms; attachments: peak ${a.peak.toFixed(0)} ms, median ${a.median.toFixed(1)} ms`,
+    now: peaks.map((p) => `${p.kind}: peak ${p.peak.toFixed(0)} ms, median ${p.median.toFixed(1)} ms`).join('; '),
     reference: `quiet tenant: peak ${q.peak.toFixed(0)} ms, median ${q.median.toFixed(1)} ms`,
-    ratio: Math.max(d.peak, a.peak) / q.peak,
-    met: Math.max(d.peak, a.peak) <= AIM_PEAK_MS && [...recordings.stored, ...attachments.stored].every(Boolean),
+    ratio: worst / q.peak,
+    met: worst <= AIM_PEAK_MS && peaks.every((p) => p.whole),
   };
   console.log(`@row ${JSON.stringify(row)}`);
   await tenant.stop();

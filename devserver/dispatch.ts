@@ -12,7 +12,7 @@ import {
   type RouteTable,
   type RpcRoute,
 } from './rpc.ts';
-import { readStreamedBase64Body } from './streamedBody.ts';
+import { readStreamedBase64Body, type StreamedFile } from './streamedBody.ts';
 import { readStreamedForm, type ReadForm } from './streamedForm.ts';
 import { boundaryOf } from './multipart.ts';
 import { addVary, sendEncoded } from './compression.ts';
@@ -28,11 +28,12 @@ export interface Role {
   readonly allowedOrigins: () => readonly string[];
 }
 
-/** The most a JSON-RPC call reads whose body is held whole (a file in its params), whatever its head check allows. */
+/** The most a single upload's body carries, its file streamed as it comes. */
 export const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
 /**
- * The most any other JSON-RPC call reads: its params are short fields and texts. A plain HTTP route
- * holds no more of its body either: a larger one (a multipart upload) streams through its form rule.
+ * The most of a body any route holds whole, whatever its head check allows: a JSON call's params are
+ * short fields and texts, a plain HTTP route's body as small. A larger one streams: a file in a JSON
+ * call's params through the route's streamed rule, a multipart upload through its form rule.
  */
 export const MAX_RPC_BODY = 1024 * 1024;
 /** The most an open route (no session asked, no right of its own checked first) reads: a sign-in's fields. */
@@ -68,11 +69,9 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_UPLOAD_BODY): Prom
 function allowanceOf(route: RpcRoute | HttpRoute, head: HeadContext): HeadAllowance {
   if (route.head) {
     const allowed = route.head(head);
-    // A streamed body is read as it comes, never held: only a body held whole is kept to a cap, a JSON
-    // call's to the upload cap, a plain HTTP route's to the common one.
-    const streamed = route.kind === 'rpc' ? route.streamedBase64 !== undefined : route.form !== undefined;
-    const held = route.kind === 'rpc' ? MAX_UPLOAD_BODY : MAX_RPC_BODY;
-    return streamed ? allowed : { ...allowed, maxBytes: Math.min(allowed.maxBytes, held) };
+    // A streamed body is read as it comes, never held: a body held whole is kept to the common cap.
+    const streamed = route.kind === 'rpc' ? route.streamed !== undefined : route.form !== undefined;
+    return streamed ? allowed : { ...allowed, maxBytes: Math.min(allowed.maxBytes, MAX_RPC_BODY) };
   }
   return { maxBytes: route.auth ? MAX_RPC_BODY : MAX_OPEN_BODY };
 }
@@ -110,16 +109,25 @@ const isBodiless = (req: IncomingMessage) => BODILESS_METHODS.includes((req.meth
 
 const EMPTY = Buffer.alloc(0);
 
+/** A request's body as its route took it: held (small), or with its file streamed to the route's sink. */
+interface ReadBody {
+  readonly body: Buffer;
+  readonly streamed: StreamedFile | null;
+  readonly form: ReadForm<unknown> | null;
+  /** The request is over: a streamed file goes unless the route kept it. */
+  release(): void;
+}
+
 /** The request's body, as its route takes it, within what its head allowed: none for GET and HEAD. */
-async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, head: HeadContext, allowance: HeadAllowance) {
-  const none = { body: EMPTY, streamed: null, form: null };
+async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, head: HeadContext, allowance: HeadAllowance): Promise<ReadBody> {
+  const none = { body: EMPTY, streamed: null, form: null, release() {} };
   if (isBodiless(req)) return none;
-  if (route.kind === 'http' && route.form) return { ...none, form: await readStreamedForm(req, route.form, { ...head, allowance }) };
-  const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
-  const maxBytes = allowance.maxBytes;
-  return streamedKey
-    ? { ...(await readStreamedBase64Body(req, streamedKey, { maxBytes, headCheck: route.kind === 'rpc' ? route.streamedHead : undefined })), form: null }
-    : { ...none, body: await readBody(req, maxBytes) };
+  if (route.kind === 'http' && route.form) {
+    const form = await readStreamedForm(req, route.form, { ...head, allowance });
+    return { ...none, form, release: () => form.release() };
+  }
+  if (route.kind === 'rpc' && route.streamed) return { ...(await readStreamedBase64Body(req, route.streamed, { ...head, allowance })), form: null };
+  return { ...none, body: await readBody(req, allowance.maxBytes) };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -259,8 +267,9 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
 
   let id: unknown = null;
   let bodyRead = false;
-  // A form the call refuses once it is read (a planned failure, the route's own check) drops its file.
-  let form: ReadForm<unknown> | null = null;
+  // A file the call refuses once it is read (a planned failure, the route's own check), or that the
+  // route did not keep (a repeat answered as the first was), goes when the call is over.
+  let read: ReadBody | null = null;
   try {
     // The session and the route's head check come first: a caller without the session, the token or
     // the record's right has at most an open route's few KB read (for the id its refusal echoes), and
@@ -290,9 +299,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     if (route.kind === 'http' && route.form && !isBodiless(req) && boundaryOf(req.headers['content-type']) === null)
       throw route.form.refusal(415, 'unsupported_media_type');
 
-    const read = await bodyOf(req, route, head, allowance);
-    const { body, streamed } = read;
-    form = read.form;
+    read = await bodyOf(req, route, head, allowance);
+    const { body, streamed, form } = read;
     bodyRead = true;
     // A GET or HEAD is answered without its body: the connection ends with the answer.
     if (isBodiless(req) && hasBody(req)) res.setHeader('Connection', 'close');
@@ -324,7 +332,6 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     }
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {
-    form?.discard();
     // The unread rest of a refused body ends with the connection, not read into the void.
     if (!bodyRead && hasBody(req) && !res.headersSent) res.setHeader('Connection', 'close');
     if (res.headersSent) {
@@ -347,6 +354,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
         error: { code: 200, message: 'Odoo Server Error', data: { name: 'builtins.Exception', message } },
       });
     }
+  } finally {
+    read?.release();
   }
   return true;
 }

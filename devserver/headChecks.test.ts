@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, MAX_OPEN_BODY, MAX_RPC_BODY, MAX_UPLOAD_BODY } from './dispatch.ts';
 import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
+import { heldFile } from './streamedBody.ts';
 import {
   type FormPart,
   headAddress,
+  PNG_HEAD,
   multipartForm,
   RECORDING_FORMAT,
   rpcResult,
@@ -130,7 +132,8 @@ const as = (login: string | null): Record<string, string> => (login ? { Cookie: 
 const single = () => headAddress('/mail/attachment/upload', { thread_id: 11, thread_model: 'discuss.channel' });
 const chunk = (id = uploadId) => headAddress('/mobile/mail/attachments/chunk/upload', { upload_id: id });
 const library = (company = 1) => headAddress('/digital_human/library/upload', { company_id: company });
-const scene = () => headAddress('/digital_human/studio/scene/upload', { company_id: 1 });
+const scene = (fields: Record<string, string | number> = {}) =>
+  headAddress('/digital_human/studio/scene/upload', { company_id: 1, work_id: 1, kind: 'video', ...fields });
 const recording = (login: string, format: Record<string, string | number> = RECORDING_FORMAT) =>
   headAddress('/mobile/mail/call/ai/audio/upload', { login, note_id: noteId, ...format });
 
@@ -168,6 +171,12 @@ describe('a body sent without the head its route checks', () => {
     ['a library portrait past a picture’s limit', library, () => ({ ...JSON_BODY, ...as('zhangsan') }), 20 * MB, 413, 'payload_too_large'],
     ['a scene file from a reader', scene, () => ({ ...JSON_BODY, ...as('lisi') }), 50 * MB, 200, 'no_permission'],
     ['a scene file past a video’s limit', scene, () => ({ ...JSON_BODY, ...as('zhangsan') }), 60 * MB, 413, 'payload_too_large'],
+    ['a scene picture past a picture’s limit', () => scene({ kind: 'image' }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 20 * MB, 413, 'payload_too_large'],
+    ['a scene file of a kind the studio does not take', () => scene({ kind: 'document' }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 20 * MB, 200, 'invalid_input'],
+    ['a scene file declaring no kind in its head', () => headAddress('/digital_human/studio/scene/upload', { company_id: 1, work_id: 1 }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 20 * MB, 200, 'invalid_input'],
+    ['a scene file into another company’s work', () => scene({ work_id: 3 }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 50 * MB, 200, 'not_found'],
+    ['a scene file into a work that does not exist', () => scene({ work_id: 999 }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 50 * MB, 200, 'not_found'],
+    ['a scene file naming no work in its head', () => headAddress('/digital_human/studio/scene/upload', { company_id: 1, kind: 'video' }), () => ({ ...JSON_BODY, ...as('zhangsan') }), 50 * MB, 200, 'invalid_input'],
     // A recording streams in: its head names the note.
     ['a recording without a session', () => recording('zhangsan'), () => JSON_BODY, 60 * MB, 200, 'session_expired'],
     ['a recording into another person’s note', () => recording('wangwu'), () => ({ ...JSON_BODY, ...as('wangwu') }), 60 * MB, 200, 'note_not_found'],
@@ -210,6 +219,38 @@ describe('a recording whose file header is wrong', () => {
   });
 });
 
+/** A studio upload's JSON body that goes on past the first bytes of its file (never closed). */
+const studioStart = (params: Record<string, unknown>, file: Buffer) =>
+  `{"jsonrpc":"2.0","method":"call","params":${JSON.stringify({ company_id: 1, ...params }).slice(0, -1)},"content":"${file.toString('base64')}`;
+const fileStart = (head: Buffer) => Buffer.concat([head, Buffer.alloc(48 * 1024, 3)]);
+const WEBM_START = Buffer.from('1a45dfa3a34286810142f7810142f281', 'hex');
+const sceneParams = (kind: string) => ({ work_id: 1, revision: 1, scene_id: 's-detail', kind, name: '素材', operation_id: 'dddddddd-0000-4000-8000-000000000001' });
+const portraitParams = { kind: 'portrait', name: '人物', authorization_reference: '本人授权', operation_id: 'dddddddd-0000-4000-8000-000000000002' };
+
+describe('a studio file whose first bytes are not of the kind its head declares', () => {
+  it.each<[name: string, path: () => string, params: Record<string, unknown>, head: Buffer, declared: number]>([
+    ['a picture sent as a video', scene, sceneParams('video'), PNG_HEAD, 50 * MB],
+    ['a video sent as a picture', () => scene({ kind: 'image' }), sceneParams('image'), WEBM_START, 12 * MB],
+    ['a recording sent as a portrait', library, portraitParams, wavHeader(), 12 * MB],
+    ['bytes of no kind at all', scene, sceneParams('video'), Buffer.from('just some text..'), 50 * MB],
+  ])('is refused within the first chunk of its body, the rest never sent: %s', async (_name, path, params, head, declared) => {
+    const pieces = heldPieces();
+    const first = studioStart(params, fileStart(head));
+    const answer = await send(path(), { ...JSON_BODY, ...as('zhangsan') }, declared, first);
+    expect(answer).toMatchObject({ status: 200, error: 'invalid_input' });
+    expect(answer.read).toBeLessThanOrEqual(Buffer.byteLength(first));
+    await expect.poll(heldPieces).toBe(pieces);
+  });
+
+  it('is refused as soon as its file passes its kind’s limit, the body never finished, what it wrote dropped', async () => {
+    const pieces = heldPieces();
+    const body = studioStart(sceneParams('image'), Buffer.concat([PNG_HEAD, Buffer.alloc(10 * MB + 1 - PNG_HEAD.length)]));
+    const answer = await send(scene({ kind: 'image' }), { ...JSON_BODY, ...as('zhangsan') }, 'chunked', body);
+    expect(answer).toMatchObject({ status: 200, error: 'invalid_input' });
+    await expect.poll(heldPieces).toBe(pieces);
+  });
+});
+
 const singleHeaders = (contentType: string) => ({ 'Content-Type': contentType, ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! });
 const FILE_START = Buffer.alloc(48 * 1024, 7);
 const ufile = (type?: string): FormPart => ['ufile', { filename: 'a.bin', ...(type ? { type } : {}), bytes: FILE_START }];
@@ -218,7 +259,7 @@ const chunkFields = (over: Record<string, string> = {}): FormPart[] =>
   Object.entries({ upload_id: uploadId, channel_id: '11', checksum: 'a'.repeat(40), file_size: '1000', offset: '0', ...over });
 const chunkBytes = (bytes = Buffer.alloc(600, 1)): FormPart => ['chunk', { filename: 'chunk.bin', type: 'application/octet-stream', bytes }];
 /** The pieces of every upload the tenant holds. */
-const heldPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks').get() as { n: number }).n;
+const heldPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM stored_pieces').get() as { n: number }).n;
 
 describe('a multipart form whose parts are wrong', () => {
   it.each<[name: string, path: () => string, parts: () => FormPart[], declared: number, status: number, error: string]>([
@@ -312,14 +353,19 @@ describe('registering a route', () => {
     expect(() => new RouteTable().http(method, '/x', handler, { head: () => ({ maxBytes: 1 }) })).not.toThrow();
   });
 
-  it('holds a plain route’s body to the common cap whatever its head allows: a larger one streams through a form', async () => {
-    tables.tenant.http('POST', '/test/held-body', ({ res }) => void res.end(), { auth: true, head: () => ({ maxBytes: 64 * MB }) });
-    const answer = await send('/test/held-body', { ...JSON_BODY, ...as('zhangsan') }, MAX_RPC_BODY + 1);
+  it.each<[string, (path: string) => void]>([
+    ['a plain route', (path) => tables.tenant.http('POST', path, ({ res }) => void res.end(), { auth: true, head: () => ({ maxBytes: 64 * MB }) })],
+    ['a JSON call', (path) => tables.tenant.rpc(path, () => ({ ok: true }), { auth: true, head: () => ({ maxBytes: 64 * MB }) })],
+  ])('holds %s’s body to the common cap whatever its head allows: a larger one streams', async (name, register) => {
+    const path = `/test/held-body/${name.replace(/\W+/g, '-')}`;
+    register(path);
+    const answer = await send(path, { ...JSON_BODY, ...as('zhangsan') }, MAX_RPC_BODY + 1);
     expect(answer).toEqual({ status: 413, error: 'payload_too_large', read: 0 });
   });
 
   it('refuses a streamed body without a head check, and takes a GET without one', () => {
-    expect(() => new RouteTable().rpc('/x', handler, { auth: true, streamedBase64: 'datas' })).toThrow(/without a head check/);
+    const rule = { key: 'datas', head: { bytes: 4, check() {} }, open: heldFile };
+    expect(() => new RouteTable().rpc('/x', handler, { auth: true, streamed: rule })).toThrow(/without a head check/);
     expect(() => new RouteTable().http('GET', '/x', handler)).not.toThrow();
   });
 

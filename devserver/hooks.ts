@@ -1,6 +1,6 @@
 import type { DevContext } from './context.ts';
 import { readBody, sendJson } from './dispatch.ts';
-import { endExpiredSessions } from './sessionHoldings.ts';
+import { sweepTenant } from './sweeps.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** A test hook: POST /__test__/<name> with a JSON body, answered with JSON. */
@@ -25,10 +25,10 @@ const dropAfterCommitHook: TestHook = (dev, body) => {
   return { ok: true };
 };
 
-const advanceClockHook: TestHook = (dev, body) => {
+const advanceClockHook: TestHook = async (dev, body) => {
   dev.advanceClock(Number(body.ms ?? 0));
-  // Sessions whose time is now up end with all they opened, as the tenant's sweep would find them.
-  endExpiredSessions(dev);
+  // What the tenant's sweep would find now is swept: sessions whose time is up, files nobody kept.
+  await sweepTenant(dev);
   return { ok: true, now: dev.now() };
 };
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from './seed/mediaBytes.ts';
-import { headAddress, postRpc, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from './testing.ts';
+import { postRpc, signInEach, startTestDevServer, studioAddress, type RpcResult, type TestDevServer } from './testing.ts';
 
 let server: TestDevServer;
 let cookies: Record<string, string>;
@@ -27,7 +27,7 @@ const operationId = () => `dddddddd-0000-4000-8000-${String(++operation).padStar
 
 async function sceneUpload(kind: string): Promise<RpcResult> {
   const studio = (await call('zhangsan', '/digital_human/studio', { company_id: 1, work_id: 1 })).data as RpcResult;
-  return call('zhangsan', headAddress('/digital_human/studio/scene/upload', { company_id: 1 }), {
+  const params = {
     company_id: 1,
     work_id: 1,
     revision: (studio.work as RpcResult).revision,
@@ -36,7 +36,8 @@ async function sceneUpload(kind: string): Promise<RpcResult> {
     name: '新素材',
     content: Buffer.from(png(8, 8, () => [1, 2, 3])).toString('base64'),
     operation_id: operationId(),
-  });
+  };
+  return call('zhangsan', studioAddress('/digital_human/studio/scene/upload', params), params);
 }
 
 const leadList = (sort: string) =>

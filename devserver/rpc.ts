@@ -1,4 +1,4 @@
-import type { StreamedBase64, StreamedHeadCheck } from './streamedBody.ts';
+import type { StreamedFile, StreamedFileRule } from './streamedBody.ts';
 import type { FormRoute, ReadForm } from './streamedForm.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
@@ -51,8 +51,8 @@ export interface RpcContext {
   readonly tenant: TenantInfo | null;
   /** The signed-in session; present on routes declared with `auth: true`. */
   readonly session: SessionRow | null;
-  /** On a route declared with `streamedBase64`: that string, decoded as it arrived (null when absent). */
-  readonly streamed?: StreamedBase64 | null;
+  /** On a route declared with `streamed`: its file, decoded as it arrived (null when the body had none). */
+  readonly streamed?: StreamedFile | null;
 }
 
 export type RpcHandler = (ctx: RpcContext) => unknown | Promise<unknown>;
@@ -107,10 +107,8 @@ export interface RpcRoute {
   readonly kind: 'rpc';
   readonly auth: boolean;
   readonly handler: RpcHandler;
-  /** A params key whose Base64 string is decoded while the body streams in, never held whole. */
-  readonly streamedBase64?: string;
-  /** The check of that file's first decoded bytes, run as soon as they are in. */
-  readonly streamedHead?: StreamedHeadCheck;
+  /** A file in its params whose Base64 string is decoded while the body streams in, never held whole. */
+  readonly streamed?: StreamedFileRule;
   /** Without one a call reads the common JSON cap (signed in) or an open route's few KB. */
   readonly head?: HeadCheck;
 }
@@ -138,15 +136,14 @@ export class RouteTable {
   rpc(
     path: string,
     handler: RpcHandler,
-    options: { auth?: boolean; streamedBase64?: string; streamedHead?: StreamedHeadCheck; head?: HeadCheck } = {},
+    options: { auth?: boolean; streamed?: StreamedFileRule; head?: HeadCheck } = {},
   ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamedBase64, streamedHead, head } = options;
-    // A streamed body has no cap of its own: only a head check bounds it, and the file's own header is
-    // judged as soon as it arrives, not after the whole body.
-    if (streamedBase64 !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
-    if (streamedBase64 !== undefined && !streamedHead) throw new Error(`route ${path} streams a file without a check of its header`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, streamedHead, head });
+    const { auth = false, streamed, head } = options;
+    // A streamed body has no cap of its own: only a head check bounds it (the file's own header is judged
+    // by the rule as soon as it arrives, not after the whole body).
+    if (streamed !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamed, head });
     return this;
   }
 

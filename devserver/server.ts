@@ -17,7 +17,8 @@ import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
-import { endExpiredSessions } from './sessionHoldings.ts';
+import { sweepUnkeptFilesAtStart } from './routes/shared/storedFiles.ts';
+import { sweepTenant, TENANT_SWEEP_MS } from './sweeps.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
 import { BUS_SOCKET_PATH, refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
@@ -61,8 +62,6 @@ export interface RunningDevServer {
 }
 
 const HOST = '127.0.0.1';
-/** How often sessions whose time is up are looked for. */
-const EXPIRY_SWEEP_MS = 30_000;
 /**
  * A tenant on port P also serves its bus websocket on port P + 3, the app's first candidate (as a
  * real tenant's event bus does), besides "/websocket" on P itself.
@@ -220,6 +219,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   const db = openStore(options.dbPath, parts.tables);
   applySeed(db, seed, options.seedPath, parts.seeds);
   for (const migrate of parts.migrations) migrate(db);
+  // What an upload cut by a stopped process left is nobody's: no request of this one is writing it.
+  sweepUnkeptFilesAtStart(db);
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
   dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {
@@ -231,7 +232,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   // A session whose time ran out ends with what it opened, though nobody asks for it again.
-  const sweep = setInterval(() => endExpiredSessions(dev), EXPIRY_SWEEP_MS);
+  const sweep = setInterval(() => void sweepTenant(dev), TENANT_SWEEP_MS);
   sweep.unref();
   opened(dev);
 

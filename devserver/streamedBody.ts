@@ -1,23 +1,47 @@
+import { createHash, type Hash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { HttpFailure, ServiceError } from './rpc.ts';
+import { HttpFailure, RpcFault, ServiceError } from './rpc.ts';
+import type { FileSink, FormContext } from './streamedForm.ts';
 
 /**
- * A JSON body whose one big string (an upload's Base64 "datas" in "params") is decoded as it
- * arrives instead of being held: the rest of the body is kept (small), the string's place holds "".
+ * A JSON call's one big string (a file's Base64 in its params), decoded and handed to its sink as the
+ * body streams in instead of being held: the rest of the body is kept (small), the string's place holds "".
  */
-export interface StreamedBase64 {
+export interface StreamedFile<K = unknown> {
   /** Decoded byte count. */
   readonly bytes: number;
-  /** The first decoded bytes (up to `headBytes`), for a file header check. */
+  /** The first decoded bytes (as many as the route's head check reads), for a file header check. */
   readonly head: Buffer;
-  /** False when the text was not Base64 (bad letters, padding inside, a length not a multiple of 4). */
-  readonly valid: boolean;
-  /** The decoded bytes, kept while they stay within `MAX_KEPT`; null for a larger file. */
-  readonly content: Buffer | null;
+  /** The lower-case hex SHA-256 of the decoded bytes, hashed as they passed. */
+  readonly sha256: string;
+  /** What the route's sink kept of the file. */
+  readonly kept: K;
 }
 
-/** The most decoded bytes kept for a route to store (an hour of 16 kHz audio is 115 MB). */
-const MAX_KEPT = 32 * 1024 * 1024;
+/**
+ * How a route takes a JSON body's file: the key of its Base64 string in "params", the check of the decoded
+ * file's first bytes (run as soon as they are in, with what the head allowed), and where the bytes go.
+ */
+export interface StreamedFileRule<K = unknown> {
+  readonly key: string;
+  readonly head: { readonly bytes: number; check(head: Buffer, ctx: FormContext): void };
+  /** Opened as the string begins. */
+  readonly open: (ctx: FormContext) => FileSink<K>;
+  /** The refusal of text that is not Base64, in the route's own words; "invalid_params" by default. */
+  readonly invalid?: () => Error;
+  /** The refusal of a file past what the head allowed (its `fileBytes`); 413 by default. */
+  readonly tooLarge?: () => Error;
+}
+
+/** A small file (one picture, as its head bounds it) held in memory as it streams, for a route that stores it whole. */
+export function heldFile(): FileSink<Buffer> {
+  const parts: Buffer[] = [];
+  return {
+    write: (bytes) => void parts.push(Buffer.from(bytes)),
+    end: () => Buffer.concat(parts),
+    release() {},
+  };
+}
 
 const B64 = /^[A-Za-z0-9+/]*$/;
 /** Base64 text gathered before it is decoded: a chunk's worth, whatever pieces it came in. */
@@ -25,14 +49,17 @@ const DECODE_SLICE = 64 * 1024;
 /** What the body may hold besides the streamed string. */
 const MAX_REST = 1024 * 1024;
 
-class Base64Counter {
+class Base64Decoder {
   bytes = 0;
   head = Buffer.alloc(0);
   valid = true;
-  #parts: Buffer[] | null = [];
+  readonly #hash: Hash = createHash('sha256');
   #carry = '';
   #padded = false;
-  constructor(readonly headBytes: number) {}
+  constructor(
+    readonly headBytes: number,
+    readonly sink: FileSink<unknown>,
+  ) {}
 
   /** Takes the next piece of the text; it is decoded in slices of whole quartets, never a character at a time. */
   push(text: string): void {
@@ -41,7 +68,7 @@ class Base64Counter {
     if (this.#carry.length >= DECODE_SLICE) this.flush();
   }
 
-  /** Decodes the whole quartets taken so far. */
+  /** Decodes the whole quartets taken so far and hands them on. */
   flush(): void {
     if (!this.valid) return;
     const t = this.#carry;
@@ -58,14 +85,14 @@ class Base64Counter {
     const out = Buffer.from(t, 'base64');
     if (this.head.length < this.headBytes) this.head = Buffer.concat([this.head, out.subarray(0, this.headBytes - this.head.length)]);
     this.bytes += out.length;
-    if (this.#parts && this.bytes <= MAX_KEPT) this.#parts.push(out);
-    else this.#parts = null;
+    this.#hash.update(out);
+    this.sink.write(out);
   }
 
-  end(): StreamedBase64 {
+  end(): StreamedFile {
     this.flush();
     if (this.#carry !== '') this.valid = false;
-    return { bytes: this.bytes, head: this.head, valid: this.valid, content: this.#parts ? Buffer.concat(this.#parts) : null };
+    return { bytes: this.bytes, head: this.head, sha256: this.#hash.digest('hex'), kept: this.sink.end() };
   }
 }
 
@@ -80,23 +107,28 @@ export function awaitTurn(req: IncomingMessage, stopped: () => boolean): void {
   });
 }
 
-/** A check of the decoded file's first bytes (its header), run as soon as they have arrived: it throws to refuse. */
-export interface StreamedHeadCheck {
-  readonly bytes: number;
-  check(head: Buffer): void;
+/** What a streamed JSON body came to: the rest of it, its file (null when it had none), and its release. */
+export interface StreamedBody {
+  readonly body: Buffer;
+  readonly streamed: StreamedFile | null;
+  /** The request is over: the file's bytes go unless the route kept them. */
+  release(): void;
 }
 
 /**
- * Reads the request, decoding the string at params.<key> streaming. Returns the rest of the body
- * (with "" in the string's place) and what was decoded, or null for the string when the body has none.
- * A body past `maxBytes` is refused (413) and the rest of it left unread; so is one whose decoded
- * head `headCheck` refuses, as soon as those first bytes are in.
+ * Reads the request, decoding the string at params.<key> as it streams into the rule's sink. Answers the
+ * rest of the body (with "" in the string's place) and the file, or null for it when the body has none.
+ * A body past what the head allowed is refused (413) and the rest of it left unread; so is one whose
+ * decoded head the rule refuses, as soon as those first bytes are in, one whose text is not Base64 and
+ * one whose file passes the head's `fileBytes`, as soon as they show.
  */
-export function readStreamedBase64Body(
-  req: IncomingMessage,
-  key: string,
-  { headBytes = 64, maxBytes = Infinity, headCheck }: { headBytes?: number; maxBytes?: number; headCheck?: StreamedHeadCheck } = {},
-): Promise<{ body: Buffer; streamed: StreamedBase64 | null }> {
+export function readStreamedBase64Body(req: IncomingMessage, rule: StreamedFileRule, ctx: FormContext): Promise<StreamedBody> {
+  const { key } = rule;
+  const maxBytes = ctx.allowance.maxBytes;
+  const fileBytes = ctx.allowance.fileBytes ?? Infinity;
+  let sink: FileSink<unknown> | null = null;
+  const release = () => sink?.release();
+  const invalid = () => rule.invalid?.() ?? new ServiceError('invalid_params', key);
   return new Promise((resolve, reject) => {
     let total = 0;
     const rest: string[] = [];
@@ -107,51 +139,44 @@ export function readStreamedBase64Body(
     let lastString = '';
     let current = '';
     let afterColon = false;
-    let diverted: Base64Counter | null = null;
-    let found: Base64Counter | null = null;
+    let diverted: Base64Decoder | null = null;
+    let found: Base64Decoder | null = null;
     let pendingKey = '';
-    let headChecked = headCheck === undefined;
-    let failed = false;
+    let headChecked = false;
+    let settled = false;
     const fail = (e: unknown) => {
-      failed = true;
+      if (settled) return;
+      settled = true;
       req.off('data', onData);
       req.pause();
+      release();
       reject(e);
     };
     const keep = (s: string) => {
       restSize += s.length;
       if (restSize > MAX_REST) {
-        reject(new HttpFailure(413));
-        req.destroy();
+        fail(new HttpFailure(413, { ok: false, error: 'payload_too_large' }));
         return false;
       }
       rest.push(s);
       return true;
     };
-    /** Whether the decoded head passed its check (run once, when its bytes are in or the string ended). */
-    const headPasses = (counter: Base64Counter, ended: boolean): boolean => {
-      if (headChecked) return true;
-      // Text that is not Base64 has no head to judge: refused at once, as the route would once it ended.
-      if (!counter.valid) {
-        headChecked = true;
-        fail(new ServiceError('invalid_params', key));
-        return false;
-      }
-      if (!ended && counter.head.length < headCheck!.bytes) return true;
+    /**
+     * Whether the decoded text so far passes: Base64, within the file's size, and its head (judged once, when
+     * its bytes are in or the string ended) as the rule takes it. Refuses at once what it cannot take.
+     */
+    const judge = (decoder: Base64Decoder, ended: boolean): void => {
+      if (!decoder.valid) throw invalid();
+      if (decoder.bytes > fileBytes) throw rule.tooLarge?.() ?? new HttpFailure(413, { ok: false, error: 'payload_too_large' });
+      if (headChecked || (!ended && decoder.head.length < rule.head.bytes)) return;
       headChecked = true;
-      try {
-        headCheck!.check(counter.head);
-        return true;
-      } catch (e) {
-        fail(e);
-        return false;
-      }
+      rule.head.check(decoder.head, ctx);
     };
     /**
      * Feeds the Base64 text of the chunk from `from` to the decoder in slices (only an escaped slash may
      * stand inside it); answers where the string ended, or -1 when it goes on in the next chunk.
      */
-    const divert = (counter: Base64Counter, chunk: string, from: number): number => {
+    const divert = (counter: Base64Decoder, chunk: string, from: number): number => {
       let i = from;
       if (escaped && i < chunk.length) {
         escaped = false;
@@ -180,16 +205,15 @@ export function readStreamedBase64Body(
       return -1;
     };
     req.setEncoding('utf8');
-    const onData = (chunk: string) => {
-      total += Buffer.byteLength(chunk, 'utf8');
-      if (total > maxBytes) return fail(new HttpFailure(413, { ok: false, error: 'payload_too_large' }));
+    /** The chunk's text outside the streamed string, its string decoded and judged; throws to refuse. */
+    const scan = (chunk: string): string => {
       let kept = '';
       for (let i = 0; i < chunk.length; i++) {
         if (diverted) {
           const end = divert(diverted, chunk, i);
           // Decoded at each chunk's end, so that a refused head is known within the chunk that brought it.
           diverted.flush();
-          if (!headPasses(diverted, end !== -1)) return;
+          judge(diverted, end !== -1);
           if (end === -1) break;
           found = diverted;
           diverted = null;
@@ -211,7 +235,8 @@ export function readStreamedBase64Body(
         }
         if (c === '"') {
           if (afterColon && depth === 2 && pendingKey === key && !found) {
-            diverted = new Base64Counter(Math.max(headBytes, headCheck?.bytes ?? 0));
+            sink = rule.open(ctx);
+            diverted = new Base64Decoder(rule.head.bytes, sink);
             afterColon = false;
             continue;
           }
@@ -228,15 +253,41 @@ export function readStreamedBase64Body(
           depth--;
         } else if (c === ',') afterColon = false;
       }
+      return kept;
+    };
+    const onData = (chunk: string) => {
+      total += Buffer.byteLength(chunk, 'utf8');
+      let kept: string;
+      try {
+        if (total > maxBytes) throw new HttpFailure(413, { ok: false, error: 'payload_too_large' });
+        kept = scan(chunk);
+      } catch (e) {
+        return fail(e);
+      }
       if (!keep(kept)) return;
-      awaitTurn(req, () => failed);
+      awaitTurn(req, () => settled);
     };
     req.on('data', onData);
     req.on('end', () => {
-      if (failed) return;
-      const streamed = diverted ? null : found ? (found as Base64Counter).end() : null;
-      resolve({ body: Buffer.from(rest.join(''), 'utf8'), streamed });
+      if (settled) return;
+      // A string never closed is no file.
+      if (diverted) return fail(new RpcFault({ code: -32700, message: 'Parse error' }));
+      let streamed: StreamedFile | null = null;
+      if (found) {
+        try {
+          streamed = (found as Base64Decoder).end();
+        } catch (e) {
+          return fail(e);
+        }
+        if (!(found as Base64Decoder).valid) return fail(invalid());
+      }
+      settled = true;
+      resolve({ body: Buffer.from(rest.join(''), 'utf8'), streamed, release });
     });
-    req.on('error', reject);
+    // A body cut off (its connection closed, or its pace too slow) drops what it wrote.
+    req.on('close', () => {
+      if (!req.complete) fail(new HttpFailure(400, { ok: false, error: 'request_incomplete' }));
+    });
+    req.on('error', fail);
   });
 }

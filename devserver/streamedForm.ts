@@ -3,11 +3,6 @@ import { boundaryOf, FormSyntaxError, MultipartScanner, type PartHead } from './
 import { awaitTurn } from './streamedBody.ts';
 import type { HeadAllowance, HeadContext, HttpFailure } from './rpc.ts';
 
-/**
- * A file's bytes reach its sink in pieces of this size, the last one shorter: a write per piece, not per
- * chunk, each short enough (a few ms) that four uploads at once hold the loop for no one.
- */
-export const FILE_PIECE_BYTES = 256 * 1024;
 /** The first bytes of a file its route's check judges, as soon as they are in. */
 export const FILE_HEAD_BYTES = 16;
 
@@ -21,14 +16,14 @@ export interface FormFileInfo {
   readonly type: string;
 }
 
-/** Where a form's file goes as it streams. */
+/** Where a body's file goes as it streams (a stored file's writer, `routes/shared/storedFiles.ts`). */
 export interface FileSink<K> {
-  /** The next piece of the file, in order; the sink may keep it. */
-  write(piece: Buffer): void;
+  /** The next bytes of the file, in order, of any length; the sink copies what it keeps. */
+  write(bytes: Buffer): void;
   /** Every byte is in: what the route keeps of the file. */
   end(): K;
-  /** The form was refused or cut, before or after `end`: drops what was written. */
-  discard(): void;
+  /** The request is over, or its body refused or cut: unless the route kept the file, what was written goes. */
+  release(): void;
 }
 
 /** What a form's checks see: the request's head, the session and what its head check allowed. */
@@ -61,8 +56,8 @@ export interface ReadForm<K> {
   readonly fields: ReadonlyMap<string, string>;
   /** The file part, or null when the form had none. */
   readonly file: { readonly info: FormFileInfo; readonly bytes: number; readonly kept: K } | null;
-  /** Drops the file's bytes: the route refused the form after it was read. */
-  discard(): void;
+  /** The request is over: the file's bytes go unless the route kept them. */
+  release(): void;
 }
 
 type Current =
@@ -73,13 +68,11 @@ type Current =
       readonly sink: FileSink<unknown>;
       size: number;
       head: Buffer | null;
-      piece: Buffer;
-      filled: number;
     };
 
 /**
  * Reads a multipart body as it arrives, by its route's rule: a chunk at a time, then the other
- * connections' turn, the file handed on in pieces, never the body held. Resolves with the fields and
+ * connections' turn, the file handed on as it comes, never the body held. Resolves with the fields and
  * what the route kept of its file; rejects with the route's refusal, the rest of the body unread.
  */
 export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, ctx: FormContext): Promise<ReadForm<K>> {
@@ -118,7 +111,7 @@ export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, c
         if (head.type !== null && !MEDIA_TYPE.test(head.type)) refuse(415, 'unsupported_media_type');
         const info = { filename: head.filename!, type: head.type ?? 'application/octet-stream' };
         sink = route.open(ctx, info, fields);
-        current = { kind: 'file', info, sink, size: 0, head: Buffer.alloc(0), piece: Buffer.allocUnsafe(FILE_PIECE_BYTES), filled: 0 };
+        current = { kind: 'file', info, sink, size: 0, head: Buffer.alloc(0) };
       },
       data(bytes: Buffer) {
         const c = current!;
@@ -133,23 +126,13 @@ export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, c
           c.head = Buffer.concat([c.head, bytes.subarray(0, FILE_HEAD_BYTES - c.head.length)]);
           if (c.head.length >= FILE_HEAD_BYTES) judgeHead(c);
         }
-        for (let at = 0; at < bytes.length; ) {
-          const n = bytes.copy(c.piece, c.filled, at);
-          c.filled += n;
-          at += n;
-          if (c.filled === FILE_PIECE_BYTES) {
-            c.sink.write(c.piece);
-            c.piece = Buffer.allocUnsafe(FILE_PIECE_BYTES);
-            c.filled = 0;
-          }
-        }
+        c.sink.write(bytes);
       },
       partEnd() {
         const c = current!;
         current = null;
         if (c.kind === 'file') {
           judgeHead(c);
-          if (c.filled > 0) c.sink.write(c.piece.subarray(0, c.filled));
           file = { info: c.info, bytes: c.size, kept: c.sink.end() as K };
           return;
         }
@@ -166,7 +149,7 @@ export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, c
       settled = true;
       req.off('data', onData);
       req.pause();
-      sink?.discard();
+      sink?.release();
       reject(e instanceof FormSyntaxError ? route.refusal(400, 'invalid_params') : e);
     };
     const onData = (chunk: Buffer) => {
@@ -190,7 +173,7 @@ export function readStreamedForm<K>(req: IncomingMessage, route: FormRoute<K>, c
         return fail(e);
       }
       settled = true;
-      resolve({ fields, file, discard: () => sink?.discard() });
+      resolve({ fields, file, release: () => sink?.release() });
     });
     // A body cut off (its connection closed, or its pace too slow) drops what it wrote.
     req.on('close', () => {

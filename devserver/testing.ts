@@ -32,6 +32,19 @@ export function headAddress(path: string, fields: Readonly<Record<string, string
   return `${path}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`;
 }
 
+/** The studio's uploads whose head names their work and kind besides their company. */
+const SCENE_UPLOAD = '/digital_human/studio/scene/upload';
+
+/**
+ * A studio call's address as the app builds it: an upload names its company there (a scene upload its work
+ * and kind as well), as its body does, so that the tenant judges it before the body.
+ */
+export function studioAddress(path: string, params: Readonly<Record<string, unknown>>): string {
+  const fields: Record<string, string> = { company_id: String(params.company_id) };
+  if (path === SCENE_UPLOAD) Object.assign(fields, { work_id: String(params.work_id), kind: String(params.kind) });
+  return headAddress(path, fields);
+}
+
 /** The header a multipart upload repeats its form's CSRF token in. */
 export const CSRF_HEADER = 'X-CSRF-Token';
 

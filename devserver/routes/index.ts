@@ -32,6 +32,7 @@ import type { Registrar } from './shared/registrar.ts';
 import { keyedRoutes } from './routeKinds.ts';
 import { answerRepeatsOnce, requestKeysTables, type KeyedRequestRule } from './shared/requestKeys.ts';
 import type { Room } from './shared/room.ts';
+import { storedFilesTables } from './shared/storedFiles.ts';
 import { shellRoom } from './shell/room.ts';
 import { shopsRoom } from './shops/room.ts';
 import { webRoom } from './web/room.ts';
@@ -39,10 +40,10 @@ import { workbenchRoom } from './workbench/room.ts';
 
 export type { Registrar, Room };
 
-/** The server's own part: the session, guest and request-key tables, the bus and the hooks of faults, clock and bench data. */
+/** The server's own part: the session, guest, request-key and stored-file tables, the bus and the hooks of faults, clock and bench data. */
 const serverPart: Room = {
   name: 'server',
-  tables: [...sessionDevicesTables, ...meetingGuestsTables, ...requestKeysTables],
+  tables: [...sessionDevicesTables, ...meetingGuestsTables, ...requestKeysTables, ...storedFilesTables],
   hooks: { ...coreHooks, ...benchSeedHooks },
   upgrades: busUpgrades,
   register() {},

@@ -125,7 +125,8 @@ describe('own name and picture on the development tenant', () => {
   });
 
   it('refuses a picture above 2 MiB with the tenant\'s own words', async () => {
-    const body = await raw('/mobile/auth/user/profile/avatar/self_set', { avatar_b64: Buffer.alloc(2 * 1024 * 1024 + 1).toString('base64') }, zhangsan);
+    const picture = Buffer.concat([png(512, 512), Buffer.alloc(2 * 1024 * 1024)]);
+    const body = await raw('/mobile/auth/user/profile/avatar/self_set', { avatar_b64: picture.toString('base64') }, zhangsan);
     expect(body.error).toMatchObject({ message: 'Avatar too large' });
   });
 

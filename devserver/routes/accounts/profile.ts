@@ -5,6 +5,7 @@ import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { passesForMember } from '../directory/memberNames.ts';
 import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
+import { heldFile, type StreamedFile, type StreamedFileRule } from '../../streamedBody.ts';
 
 /** Characters a person sees, as the app counts them. */
 export const MAX_NAME_LENGTH = 64;
@@ -28,18 +29,32 @@ export function pngSize(bytes: Buffer): { width: number; height: number } | null
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** The avatar text as the app sends it: standard Base64 of a 512 × 512 PNG of at most 2 MiB. */
-function avatarBytesOf(value: unknown): Buffer {
-  const b64 = typeof value === 'string' ? value.trim() : '';
-  if (b64 === '') throw new ServiceError('missing_avatar', '请选择头像');
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64) || b64.length % 4 !== 0)
-    throw new ServiceError('invalid_avatar', '头像不是有效的 Base64 文本');
-  const bytes = Buffer.from(b64, 'base64');
+const avatarMissing = () => new ServiceError('missing_avatar', '请选择头像');
+
+/**
+ * The avatar as the app sends it: standard Base64 of a PNG of at most 2 MiB, decoded as it streams in and
+ * held (one picture): a text that is not Base64 or not a PNG is refused as soon as it shows.
+ */
+const avatarRule: StreamedFileRule<Buffer> = {
+  key: 'avatar_b64',
+  head: {
+    bytes: 24,
+    check(head) {
+      if (head.length === 0) throw avatarMissing();
+      if (!pngSize(head)) throw new ServiceError('invalid_avatar', '头像必须是 PNG 图片');
+    },
+  },
+  open: heldFile,
+  invalid: () => new ServiceError('invalid_avatar', '头像不是有效的 Base64 文本'),
   // The tenant's own words, as its image check raises them.
-  if (bytes.length > MAX_AVATAR_BYTES)
-    throw new RpcFault({ code: 200, message: 'Avatar too large', data: { name: 'odoo.exceptions.UserError', message: 'Avatar too large' } });
-  const size = pngSize(bytes);
-  if (!size) throw new ServiceError('invalid_avatar', '头像必须是 PNG 图片');
+  tooLarge: () => new RpcFault({ code: 200, message: 'Avatar too large', data: { name: 'odoo.exceptions.UserError', message: 'Avatar too large' } }),
+};
+
+/** The avatar's bytes, a 512 × 512 PNG. */
+function avatarBytesOf(streamed: StreamedFile | null | undefined): Buffer {
+  if (!streamed || streamed.bytes === 0) throw avatarMissing();
+  const bytes = streamed.kept as Buffer;
+  const size = pngSize(bytes)!;
   if (size.width !== AVATAR_SIDE || size.height !== AVATAR_SIDE)
     throw new ServiceError('invalid_avatar_size', '头像必须是 512 × 512 像素');
   return bytes;
@@ -61,12 +76,12 @@ export function registerProfileRoutes({ tenant }: Registrar): void {
   );
   tenant.rpc(
     '/mobile/auth/user/profile/avatar/self_set',
-    ({ dev, session, params }) => {
-      const bytes = avatarBytesOf(params.avatar_b64);
+    ({ dev, session, streamed }) => {
+      const bytes = avatarBytesOf(streamed);
       storeUserAvatar(dev.db, session!.enterprise, session!.user_id, bytes.toString('base64'));
       return ok({});
     },
     // The caller's own picture: the session is the right, and the body no more than one avatar's text.
-    { auth: true, head: () => ({ maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM }) },
+    { auth: true, head: () => ({ maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM, fileBytes: MAX_AVATAR_BYTES }), streamed: avatarRule },
   );
 }

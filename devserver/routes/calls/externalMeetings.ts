@@ -13,6 +13,7 @@ import { startOrJoin } from './callOps.ts';
 import { controlOf, membersOf, type RunRow } from './callStore.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
+import { heldFile, type StreamedFile, type StreamedFileRule } from '../../streamedBody.ts';
 import { isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 import { admitToMeeting, holdsPass } from './meetingPasses.ts';
 
@@ -34,14 +35,25 @@ function requireExternal(dev: DevContext, s: SessionRow): void {
   if (!isExternalUser(dev, s.enterprise, s.user_id)) throw new ServiceError('forbidden', '仅外部用户可用');
 }
 
-function decodeAvatar(value: unknown): string {
-  const b64 = text(value).replace(/\s+/g, '');
-  if (b64 === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) throw new ServiceError('invalid_avatar', '图片格式不支持');
-  const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length > MAX_AVATAR_BYTES) throw new ServiceError('avatar_too_large', '图片过大');
-  const head = bytes.subarray(0, 4);
-  if (!head.subarray(0, 4).equals(PNG) && !head.subarray(0, 3).equals(JPEG)) throw new ServiceError('invalid_avatar', '图片格式不支持');
-  return b64;
+const unsupportedPicture = () => new ServiceError('invalid_avatar', '图片格式不支持');
+
+/** The picture as Base64 of a PNG or JPEG, decoded as it streams in and held (one picture at most). */
+const avatarRule: StreamedFileRule<Buffer> = {
+  key: 'avatar_b64',
+  head: {
+    bytes: 4,
+    check(head) {
+      if (!head.subarray(0, 4).equals(PNG) && !head.subarray(0, 3).equals(JPEG)) throw unsupportedPicture();
+    },
+  },
+  open: heldFile,
+  invalid: unsupportedPicture,
+  tooLarge: () => new ServiceError('avatar_too_large', '图片过大'),
+};
+
+function decodeAvatar(streamed: StreamedFile | null | undefined): string {
+  if (!streamed || streamed.bytes === 0) throw unsupportedPicture();
+  return (streamed.kept as Buffer).toString('base64');
 }
 
 /** The running meeting whose code ends in `number` ("1001-5678" for 5678), newest first. */
@@ -95,9 +107,9 @@ export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
   tenant.rpc('/mobile/meeting/authed/join_by_code', ({ dev, session, params }) => joinByCode(dev, session!, params), { auth: true });
   tenant.rpc(
     '/mobile/external/profile/avatar/set',
-    ({ dev, session, params }) => {
+    ({ dev, session, streamed }) => {
       requireExternal(dev, session!);
-      const b64 = decodeAvatar(params.avatar_b64);
+      const b64 = decodeAvatar(streamed);
       dev.db
         .prepare('INSERT INTO external_avatars (enterprise, user_id, avatar_b64) VALUES (?, ?, ?) ON CONFLICT (enterprise, user_id) DO UPDATE SET avatar_b64 = excluded.avatar_b64')
         .run(session!.enterprise, session!.user_id, b64);
@@ -107,8 +119,9 @@ export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
       auth: true,
       head: ({ dev, session }) => {
         requireExternal(dev, session!);
-        return { maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM };
+        return { maxBytes: base64Length(MAX_AVATAR_BYTES) + ENVELOPE_ROOM, fileBytes: MAX_AVATAR_BYTES };
       },
+      streamed: avatarRule,
     },
   );
   tenant.rpc(

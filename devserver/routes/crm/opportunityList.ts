@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
-import { fileByteHeaders } from '../shared/fileBytes.ts';
+import { fileByteHeaders, headOf, streamBytes } from '../shared/fileBytes.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -31,7 +31,7 @@ import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
 import { districtInCity, districtOf } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
-import { attachmentContent } from '../shared/attachmentBytes.ts';
+import { attachmentBytes } from '../shared/attachmentBytes.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
@@ -775,7 +775,7 @@ export function registerCrmOpportunityListRoutes({ tenant }: Registrar): void {
   tenant.http(
     'GET',
     '/web/content/*',
-    (ctx) => {
+    async (ctx) => {
       const s = ctx.session!;
       const id = positiveId(Number(ctx.url.pathname.slice('/web/content/'.length)));
       const link =
@@ -791,15 +791,14 @@ export function registerCrmOpportunityListRoutes({ tenant }: Registrar): void {
               .prepare('SELECT a.id, a.name, a.mimetype FROM mail_attachments a WHERE a.enterprise = ? AND a.id = ?')
               .get(s.enterprise, id) as { id: number; name: string; mimetype: string } | undefined)
           : undefined;
-      const content = file ? attachmentContent(ctx.dev.db, file.id) : null;
+      const content = file ? attachmentBytes(ctx.dev.db, file.id) : null;
       if (!file || !content) {
         ctx.res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
         ctx.res.end(JSON.stringify({ error: 'not_found' }));
         return;
       }
-      const bytes = new Uint8Array(content);
-      ctx.res.writeHead(200, { ...fileByteHeaders(bytes, file.mimetype, file.name), 'Cache-Control': 'private, no-store' });
-      ctx.res.end(bytes);
+      ctx.res.writeHead(200, { ...fileByteHeaders(headOf(content), file.mimetype, file.name), 'Cache-Control': 'private, no-store', 'Content-Length': String(content.size) });
+      await streamBytes(ctx.res, content, 0, content.size);
     },
     { auth: true },
   );

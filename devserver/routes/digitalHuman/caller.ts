@@ -1,5 +1,5 @@
 import type { DevContext } from '../../context.ts';
-import { ServiceError, type HeadCheck, type RpcContext } from '../../rpc.ts';
+import { ServiceError, type HeadAllowance, type HeadCheck, type HeadContext, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { headField } from '../shared/bodyHeads.ts';
 import { positiveInt } from '../shared/readers.ts';
@@ -60,13 +60,15 @@ export function callerOf(ctx: RpcContext): Caller {
 export const WRITER_ONLY = '当前账号只能查看数字人作品。';
 
 /**
- * An upload's head: the company the address names is the caller's and they may create there; the
- * body, of at most `maxBytes`, must name that company too.
+ * An upload's head: the company the address names is the caller's and they may create there; then what
+ * `allowance` lets the body hold (its record, its kind and size, judged from the head too). The body must
+ * name that company, and what else the allowance pins, alike.
  */
-export function writerUploadHead(maxBytes: number): HeadCheck {
-  return ({ dev, url, session }) => {
-    const companyId = positiveInt(headField(url, 'company_id'));
-    if (!companyMember(dev, session!, companyId).canWrite) throw new ServiceError('no_permission', WRITER_ONLY);
-    return { maxBytes, pinned: { company_id: String(companyId) } };
+export function writerUploadHead(allowance: (ctx: HeadContext, enterprise: string, companyId: number) => HeadAllowance): HeadCheck {
+  return (ctx) => {
+    const companyId = positiveInt(headField(ctx.url, 'company_id'));
+    if (!companyMember(ctx.dev, ctx.session!, companyId).canWrite) throw new ServiceError('no_permission', WRITER_ONLY);
+    const allowed = allowance(ctx, ctx.session!.enterprise, companyId!);
+    return { ...allowed, pinned: { company_id: String(companyId), ...allowed.pinned } };
   };
 }

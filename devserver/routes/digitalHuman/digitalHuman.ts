@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { ok, ServiceError, type HeadCheck } from '../../rpc.ts';
-import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
+import type { StreamedFileRule } from '../../streamedBody.ts';
 
 /** Studio replies carry their payload under "data". */
 const answer = (data: Record<string, unknown>) => ok({ data });
@@ -31,7 +31,14 @@ import {
   workHistory,
 } from './library.ts';
 import { listVoices, registerDhMediaRoute } from './voices.ts';
-import { DH_OTHER_LIMIT, DH_VIDEO_LIMIT, libraryCapabilities, libraryUpload, sceneUpload } from './uploads.ts';
+import {
+  libraryCapabilities,
+  libraryUpload,
+  libraryUploadAllowance,
+  sceneUpload,
+  sceneUploadAllowance,
+  sourceFileRule,
+} from './uploads.ts';
 
 /**
  * The digital-human studio of the demo enterprise: works with a revision and a document, saved only
@@ -155,7 +162,7 @@ function receipt(c: Caller): Record<string, unknown> {
 
 export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
   registerDhMediaRoute(tenant);
-  const rpc = (path: string, handler: (c: Caller) => unknown, options: { head?: HeadCheck } = {}) =>
+  const rpc = (path: string, handler: (c: Caller) => unknown, options: { head?: HeadCheck; streamed?: StreamedFileRule } = {}) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx)), { auth: true, ...options });
 
   rpc('/digital_human/bootstrap', (c) =>
@@ -196,12 +203,12 @@ export function registerDigitalHumanRoutes({ tenant }: Registrar): void {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = libraryUpload(c);
     return executeOnce(c, operationId, 'upload_library_image', payload, run);
-  }, { head: writerUploadHead(base64Length(DH_OTHER_LIMIT) + ENVELOPE_ROOM) });
+  }, { head: writerUploadHead(libraryUploadAllowance), streamed: sourceFileRule(() => 'image') });
   rpc('/digital_human/studio/scene/upload', (c) => {
     const operationId = operationIdOf(c.ctx.params.operation_id);
     const { payload, run } = sceneUpload(c);
     return executeOnce(c, operationId, 'studio_scene', payload, run);
-  }, { head: writerUploadHead(base64Length(Math.max(DH_VIDEO_LIMIT, DH_OTHER_LIMIT)) + ENVELOPE_ROOM) });
+  }, { head: writerUploadHead(sceneUploadAllowance), streamed: sourceFileRule(({ allowance }) => allowance.pinned!.kind!) });
   rpc('/digital_human/studio/voices', listVoices);
   registerProductionRoutes(rpc);
   rpc('/digital_human/execute', execute);

@@ -5,7 +5,7 @@ import { dhWorksTables, digitalHumanDataSeed } from './digitalHumanData.ts';
 import { libraryHooks } from './library.ts';
 import { dhProjectsTables, libraryDataSeed } from './libraryData.ts';
 import { dhRunsTables, productionSeed } from './production.ts';
-import { dhSourcesTables, settleSources, uploadsSeed } from './uploads.ts';
+import { dhSourcesTables, moveSourceBytesToStoredFiles, settleSources, uploadsSeed } from './uploads.ts';
 import { setOriginalSettlers } from './works.ts';
 
 /** What the digitalHuman room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
@@ -19,6 +19,7 @@ export const digitalHumanRoom: Room = {
     ...dhProjectsTables,
   ],
   seeds: [digitalHumanDataSeed, uploadsSeed, productionSeed, libraryDataSeed],
+  migrations: [moveSourceBytesToStoredFiles],
   hooks: { ...libraryHooks },
   keyedRequests: digitalHumanKeyedRequests,
   register(r) {

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { headAddress, postRpc, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { postRpc, signInEach, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
+import { PIECE_BYTES } from '../shared/storedFiles.ts';
 import { extractionPhase } from './uploads.ts';
 
 let server: TestDevServer;
@@ -13,8 +14,8 @@ let lisi: string;
 
 async function call(cookie: string, path: string, params: Result = {}): Promise<Result> {
   const sent = { company_id: 1, ...params };
-  // The uploads name the company in their address too, as the app does.
-  const { body } = await postRpc(`${tenant}${headAddress(path, { company_id: String(sent.company_id) })}`, sent, { Cookie: cookie });
+  // The uploads name the company (a scene upload its work and kind too) in their address, as the app does.
+  const { body } = await postRpc(`${tenant}${studioAddress(path, sent)}`, sent, { Cookie: cookie });
   return (body.result ?? body) as Result;
 }
 const data = (r: Result) => r.data as Result;
@@ -74,6 +75,31 @@ describe('uploads and voice extraction of the development tenant', () => {
       headers: { Cookie: zhangsan },
     });
     expect(Buffer.from(await bytes.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  it('takes a large video as it streams, in pieces, and serves the same bytes back; its operation is told by their hash', async () => {
+    // A WebM's magic, then bytes that differ from piece to piece: a few MB, many pieces.
+    const video = Buffer.concat([Buffer.from('1a45dfa3', 'hex'), Buffer.from(Array.from({ length: 6 * 1024 * 1024 }, (_, i) => (i * 131 + (i >> 12)) % 256))]);
+    const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+    const work = await studio(1);
+    const params = { work_id: 1, revision: work.revision, scene_id: 's-detail', kind: 'video', name: '长视频', content: b64(video), operation_id: opId() };
+    const reply = data(await call(zhangsan, '/digital_human/studio/scene/upload', params));
+    const id = reply.uploaded_input_id as number;
+    const file = server.dev.db
+      .prepare('SELECT f.size, COUNT(p.offset) AS pieces, MAX(length(p.content)) AS largest FROM dh_source_files s JOIN stored_files f ON f.file_id = s.file_id JOIN stored_pieces p ON p.file_id = s.file_id WHERE s.source_id = ?')
+      .get(id) as { size: number; pieces: number; largest: number };
+    expect(file).toMatchObject({ size: video.length, pieces: Math.ceil(video.length / PIECE_BYTES), largest: PIECE_BYTES });
+    const download = await fetch(`${tenant}/digital_human/media/source-${id}`, { headers: { Cookie: zhangsan } });
+    expect(download.headers.get('content-length')).toBe(String(video.length));
+    expect(sha256(Buffer.from(await download.arrayBuffer()))).toBe(sha256(video));
+    const range = await fetch(`${tenant}/digital_human/media/source-${id}`, { headers: { Cookie: zhangsan, Range: 'bytes=262140-262150' } });
+    expect(Buffer.from(await range.arrayBuffer()).equals(video.subarray(262140, 262151))).toBe(true);
+    // The same operation again with one byte of its file changed is another operation: refused, its bytes dropped.
+    const other = Buffer.from(video);
+    other[other.length - 1] ^= 1;
+    const piecesBefore = (server.dev.db.prepare('SELECT COUNT(*) AS n FROM stored_pieces').get() as { n: number }).n;
+    expect(errorOf(await call(zhangsan, '/digital_human/studio/scene/upload', { ...params, content: b64(other) }))?.name).toBe('invalid_operation');
+    await expect.poll(() => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM stored_pieces').get() as { n: number }).n).toBe(piecesBefore);
   });
 
   it.each([

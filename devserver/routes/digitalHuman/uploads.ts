@@ -1,10 +1,13 @@
-import { createHash } from 'node:crypto';
 import { demoClip, demoVoice } from '../../seed/mediaBytes.ts';
-import { ServiceError } from '../../rpc.ts';
-import type { Db } from '../../store.ts';
+import { ServiceError, type HeadAllowance, type HeadContext } from '../../rpc.ts';
+import { base64Length, ENVELOPE_ROOM, headField } from '../shared/bodyHeads.ts';
+import type { StreamedFile, StreamedFileRule } from '../../streamedBody.ts';
+import type { FormContext } from '../../streamedForm.ts';
+import { transaction, type Db } from '../../store.ts';
 import type { DevContext } from '../../context.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { sniffInlineType } from '../shared/fileBytes.ts';
+import { fileSink, inlineBytes, PIECE_BYTES, storedFile, storeKeptBytes, type ByteSource, type WrittenFile } from '../shared/storedFiles.ts';
 import { WRITER_ONLY, type Caller } from './caller.ts';
 import { DH_SEEDED_SOURCES } from './digitalHumanData.ts';
 import { findWork, workRecord, type WorkRow } from './works.ts';
@@ -14,9 +17,11 @@ import { personTextOf } from '../shared/personText.ts';
 
 /**
  * Material brought into the studio: uploaded files (a library portrait, or a work's own source) and
- * voice recordings cut from a work's video. Nothing is transcoded: a video upload is "processing" for a
- * while on the dev clock, then "ready"; an extraction walks its phases on the same clock and ends in a
- * tone of the span's length.
+ * voice recordings cut from a work's video. An upload's file streams in its JSON body's "content": its
+ * kind's types are judged from its first bytes as soon as they are in, and its bytes go into a stored file
+ * as they come, hashed as they pass. Nothing is transcoded: a video upload is "processing" for a while on
+ * the dev clock, then "ready"; an extraction walks its phases on the same clock and ends in a tone of the
+ * span's length.
  */
 
 export const dhSourcesTables: readonly string[] = [
@@ -33,6 +38,13 @@ export const dhSourcesTables: readonly string[] = [
     settled INTEGER NOT NULL,
     PRIMARY KEY (enterprise, id)
   )`,
+  // An uploaded source's bytes: the stored file its upload wrote (a seeded one keeps its few bytes inline).
+  `CREATE TABLE IF NOT EXISTS dh_source_files (
+    enterprise TEXT NOT NULL,
+    source_id INTEGER NOT NULL,
+    file_id TEXT NOT NULL,
+    PRIMARY KEY (enterprise, source_id)
+  )`,
 ];
 
 // The seeded works' own video and recording have bytes like any upload.
@@ -45,6 +57,22 @@ export const uploadsSeed: SeedStep = (db: Db) => {
     else insert.run(s.id, s.companyId, s.workId, 'audio/wav', null, 6);
 };
 
+/**
+ * A database kept from before uploads were stored files: an uploaded source's bytes held in its row
+ * become a stored file its row names (the seed's short clips stay inline).
+ */
+export function moveSourceBytesToStoredFiles(db: Db): void {
+  const rows = db.prepare('SELECT enterprise, id FROM dh_sources WHERE length(bytes) > ?').all(PIECE_BYTES) as Array<{ enterprise: string; id: number }>;
+  const bytes = db.prepare('SELECT bytes FROM dh_sources WHERE enterprise = ? AND id = ?');
+  transaction(db, () => {
+    for (const { enterprise, id } of rows) {
+      const { bytes: held } = bytes.get(enterprise, id) as { bytes: Uint8Array };
+      db.prepare('INSERT OR REPLACE INTO dh_source_files (enterprise, source_id, file_id) VALUES (?, ?, ?)').run(enterprise, id, storeKeptBytes(db, held));
+      db.prepare('UPDATE dh_sources SET bytes = NULL WHERE enterprise = ? AND id = ?').run(enterprise, id);
+    }
+  });
+}
+
 type Map = Record<string, unknown>;
 
 const MIB = 1024 * 1024;
@@ -53,7 +81,7 @@ export const DH_OTHER_LIMIT = 10 * MIB;
 /** How long a video stays "processing" on the dev clock. */
 export const DH_VIDEO_PROCESSING_MS = 20_000;
 
-const KIND_TYPES: Record<string, readonly string[]> = {
+export const KIND_TYPES: Readonly<Record<string, readonly string[]>> = {
   image: ['image/png', 'image/jpeg', 'image/webp'],
   video: ['video/mp4', 'video/webm'],
   reference_audio: ['audio/wav', 'audio/mpeg', 'audio/ogg', 'audio/flac', 'video/mp4'],
@@ -82,26 +110,66 @@ function phaseStarts(seconds: number): [string, number][] {
 
 const PERCENT: Record<string, number> = { queued: 0, checking: 5, validating: 95, completed: 100 };
 
-function decodeContent(v: unknown): Buffer {
-  if (typeof v !== 'string' || v === '' || v.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(v))
-    throw new ServiceError('invalid_input', '素材内容格式不对。');
-  return Buffer.from(v, 'base64');
-}
+/** The most bytes an upload of the kind may carry. */
+export const kindLimit = (kind: string) => (kind === 'video' ? DH_VIDEO_LIMIT : DH_OTHER_LIMIT);
 
-function typeOf(bytes: Buffer): string | null {
-  if (bytes.length >= 4 && bytes.subarray(0, 4).toString('latin1') === 'fLaC') return 'audio/flac';
-  return sniffInlineType(bytes);
-}
+const badContent = () => new ServiceError('invalid_input', '素材内容格式不对。');
+const tooLarge = () => new ServiceError('invalid_input', '文件超过当前素材大小限制或未能读取。');
 
-/** The bytes' own type when it fits the kind and the size is within the kind's limit. */
-function checkedFile(kind: string, bytes: Buffer): string {
-  const limit = kind === 'video' ? DH_VIDEO_LIMIT : DH_OTHER_LIMIT;
-  if (bytes.length === 0 || bytes.length > limit)
-    throw new ServiceError('invalid_input', '文件超过当前素材大小限制或未能读取。');
-  const type = typeOf(bytes);
-  if (type === null || !KIND_TYPES[kind]!.includes(type))
-    throw new ServiceError('invalid_input', '文件格式与当前素材类型不符。');
+/** The type the file's first bytes show, when it is one of the kind's; refuses any other. */
+function checkedType(kind: string, head: Buffer): string {
+  const type = head.length >= 4 && head.subarray(0, 4).toString('latin1') === 'fLaC' ? 'audio/flac' : sniffInlineType(head);
+  if (type === null || !KIND_TYPES[kind]!.includes(type)) throw new ServiceError('invalid_input', '文件格式与当前素材类型不符。');
   return type;
+}
+
+/**
+ * How an upload takes its file: the Base64 in "content" decoded as it streams, its first bytes judged against
+ * the kind its head declared as soon as they are in, its bytes written into a stored file as they come.
+ */
+export function sourceFileRule(kindOf: (ctx: FormContext) => string): StreamedFileRule<WrittenFile> {
+  return {
+    key: 'content',
+    head: {
+      bytes: 16,
+      check(head, ctx) {
+        if (head.length === 0) throw badContent();
+        checkedType(kindOf(ctx), head);
+      },
+    },
+    open: ({ dev }) => fileSink(dev.db),
+    invalid: badContent,
+    tooLarge,
+  };
+}
+
+/** A library portrait's head: one picture's text at most. */
+export function libraryUploadAllowance(): HeadAllowance {
+  return { maxBytes: base64Length(DH_OTHER_LIMIT) + ENVELOPE_ROOM, fileBytes: DH_OTHER_LIMIT };
+}
+
+/**
+ * A scene upload's head: the work it names is the company's, and the kind it declares is one the studio
+ * takes, whose limit bounds the body: a wrong one is refused before a byte of the body is read.
+ */
+export function sceneUploadAllowance({ dev, url }: HeadContext, enterprise: string, companyId: number): HeadAllowance {
+  const workId = positiveInt(headField(url, 'work_id'));
+  if (workId === null) throw new ServiceError('invalid_input', '缺少作品编号。');
+  const work = dev.db.prepare('SELECT company_id FROM dh_works WHERE enterprise = ? AND id = ?').get(enterprise, workId) as
+    | { company_id: number }
+    | undefined;
+  if (work?.company_id !== companyId) throw new ServiceError('not_found', '作品暂不可用。');
+  const kind = headField(url, 'kind');
+  if (ownEntry(KIND_TYPES, kind) === undefined) throw new ServiceError('invalid_input', '素材类型不对。');
+  const limit = kindLimit(kind);
+  return { maxBytes: base64Length(limit) + ENVELOPE_ROOM, fileBytes: limit, pinned: { work_id: String(workId), kind } };
+}
+
+/** The upload's file as it streamed in, with its own type, when it is one of the kind's and within its limit. */
+function checkedFile(kind: string, streamed: StreamedFile | null | undefined): { file: WrittenFile; type: string; sha256: string } {
+  if (!streamed || streamed.bytes === 0) throw badContent();
+  if (streamed.bytes > kindLimit(kind)) throw tooLarge();
+  return { file: streamed.kept as WrittenFile, type: checkedType(kind, streamed.head), sha256: streamed.sha256 };
 }
 
 function nameOf(v: unknown): string {
@@ -118,8 +186,6 @@ function authorizationOf(v: unknown): string {
   });
 }
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
 function nextSourceId(c: Caller): number {
   const row = c.ctx.dev.db
     .prepare('SELECT MAX(id) AS top FROM dh_sources WHERE enterprise = ?')
@@ -127,30 +193,24 @@ function nextSourceId(c: Caller): number {
   return Math.max(row.top ?? 0, 5000) + 1;
 }
 
+/** A new source of the work: the uploaded file it keeps, or none (an extraction's tone, a library recording's). */
 function storeSource(
   c: Caller,
   workId: number,
   type: string,
-  bytes: Buffer | null,
+  file: WrittenFile | null,
   readyAt: number,
   extraction?: { startedAt: number; seconds: number },
 ): number {
   const id = nextSourceId(c);
-  c.ctx.dev.db
-    .prepare(
-      'INSERT INTO dh_sources (enterprise, id, company_id, work_id, type, bytes, ready_at, started_at, seconds, settled) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)',
-    )
-    .run(
-      c.enterprise,
-      id,
-      c.companyId,
-      workId,
-      type,
-      bytes,
-      readyAt,
-      extraction?.startedAt ?? null,
-      extraction?.seconds ?? null,
-    );
+  const db = c.ctx.dev.db;
+  db.prepare(
+    'INSERT INTO dh_sources (enterprise, id, company_id, work_id, type, bytes, ready_at, started_at, seconds, settled) VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, 0)',
+  ).run(c.enterprise, id, c.companyId, workId, type, readyAt, extraction?.startedAt ?? null, extraction?.seconds ?? null);
+  if (file) {
+    db.prepare('INSERT INTO dh_source_files (enterprise, source_id, file_id) VALUES (?, ?, ?)').run(c.enterprise, id, file.fileId);
+    file.keep();
+  }
   return id;
 }
 
@@ -232,16 +292,15 @@ export function libraryUpload(c: Caller): { payload: Map; run: () => Map } {
   if (p.kind !== 'portrait') throw new ServiceError('invalid_input', '素材库只收人物图片。');
   const name = nameOf(p.name);
   const authorization = authorizationOf(p.authorization_reference);
-  const bytes = decodeContent(p.content);
-  const type = checkedFile('image', bytes);
-  const payload = { kind: 'portrait', name, sha256: sha256(bytes), authorization_reference: authorization };
+  const { file, type, sha256 } = checkedFile('image', c.ctx.streamed);
+  const payload = { kind: 'portrait', name, sha256, authorization_reference: authorization };
   const run = () => {
     const db = c.ctx.dev.db;
     const top = db.prepare('SELECT MAX(id) AS top FROM dh_assets WHERE enterprise = ?').get(c.enterprise) as {
       top: number | null;
     };
     const assetId = (top.top ?? 0) + 1;
-    const sourceId = storeSource(c, 0, type, bytes, c.ctx.dev.now());
+    const sourceId = storeSource(c, 0, type, file, c.ctx.dev.now());
     const now = c.ctx.dev.now();
     db.prepare(
       'INSERT INTO dh_assets (enterprise, id, company_id, kind, name, revision, archived, ratio, preview, updated_at) VALUES (?, ?, ?, ?, ?, 1, 0, NULL, ?, ?)',
@@ -289,20 +348,19 @@ export function sceneUpload(c: Caller): { payload: Map; run: () => Map } {
   const kind = typeof p.kind === 'string' && ownEntry(KIND_TYPES, p.kind) !== undefined ? p.kind : null;
   if (kind === null) throw new ServiceError('invalid_input', '素材类型不对。');
   const name = nameOf(p.name);
-  const bytes = decodeContent(p.content);
-  const type = checkedFile(kind, bytes);
+  const { file, type, sha256 } = checkedFile(kind, c.ctx.streamed);
   const payload = {
     work_id: row.id,
     revision,
     scene_id: sceneId,
     command: 'attach_original',
-    values: { kind, name, sha256: sha256(bytes) },
+    values: { kind, name, sha256 },
   };
   const run = () => {
     checkScene(row, revision, sceneId);
     const now = c.ctx.dev.now();
     const readyAt = kind === 'video' ? now + DH_VIDEO_PROCESSING_MS : now;
-    const id = storeSource(c, row.id, type, bytes, readyAt);
+    const id = storeSource(c, row.id, type, file, readyAt);
     const state = readyAt <= now ? 'ready' : 'processing';
     const original: Map = {
       id,
@@ -415,21 +473,25 @@ export function sourceMedia(
   dev: DevContext,
   enterprise: string,
   mediaId: string,
-): { companyId: number; type: string; name: string; bytes: () => Uint8Array } | null {
+): { companyId: number; type: string; name: string; bytes: () => ByteSource | null } | null {
   const m = /^source-(\d+)$/.exec(mediaId);
   if (!m) return null;
   const row = dev.db
-    .prepare('SELECT company_id, type, bytes, seconds FROM dh_sources WHERE enterprise = ? AND id = ?')
+    .prepare(
+      `SELECT s.company_id, s.type, s.bytes, s.seconds, f.file_id FROM dh_sources s
+         LEFT JOIN dh_source_files f ON f.enterprise = s.enterprise AND f.source_id = s.id
+       WHERE s.enterprise = ? AND s.id = ?`,
+    )
     .get(enterprise, Number(m[1])) as
-    { company_id: number; type: string; bytes: Uint8Array | null; seconds: number | null } | undefined;
+    { company_id: number; type: string; bytes: Uint8Array | null; seconds: number | null; file_id: string | null } | undefined;
   if (!row) return null;
-  const seconds = row.seconds;
-  const bytes = row.bytes;
-  if (!bytes && seconds === null) return null;
+  const { seconds, bytes, file_id: fileId } = row;
+  if (fileId === null && !bytes && seconds === null) return null;
   return {
     companyId: row.company_id,
     type: row.type,
     name: `source-${m[1]}`,
-    bytes: () => (bytes ? new Uint8Array(bytes) : demoVoice(Math.max(1, Math.round(seconds!)), 294)),
+    bytes: () =>
+      fileId !== null ? storedFile(dev.db, fileId) : inlineBytes(bytes ? bytes : demoVoice(Math.max(1, Math.round(seconds!)), 294)),
   };
 }

@@ -1,6 +1,7 @@
 import { demoClip, demoVoice, png } from '../../seed/mediaBytes.ts';
 import { ok, ServiceError, type RouteTable } from '../../rpc.ts';
-import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
+import { fileByteHeaders, headOf, sendBytes } from '../shared/fileBytes.ts';
+import { inlineBytes, type ByteSource } from '../shared/storedFiles.ts';
 import { memberCompany, type Caller } from './caller.ts';
 import { clonedVoicesOf } from './clonedVoices.ts';
 import { sourceMedia } from './uploads.ts';
@@ -195,7 +196,7 @@ interface DhMedia {
   readonly owner: Owner | null;
   readonly type: string;
   readonly name: string;
-  readonly bytes: () => Uint8Array;
+  readonly bytes: () => ByteSource | null;
 }
 
 const tone = (id: number) => demoVoice(2, 330 + (id % 12) * 40);
@@ -207,19 +208,19 @@ function mediaOf(id: string): DhMedia | null {
   if (voice) {
     const v = DH_VOICES.find((x) => x.id === Number(voice[1]));
     return v && v.hasPreview
-      ? { owner: v.owner, type: 'audio/wav', name: `${v.name}.wav`, bytes: () => tone(v.id) }
+      ? { owner: v.owner, type: 'audio/wav', name: `${v.name}.wav`, bytes: () => inlineBytes(tone(v.id)) }
       : null;
   }
   if (id === 'clip-1')
-    return { owner: DEMO_HQ, type: 'video/webm', name: '新品发布口播.webm', bytes: () => demoClip().video };
+    return { owner: DEMO_HQ, type: 'video/webm', name: '新品发布口播.webm', bytes: () => inlineBytes(demoClip().video) };
   if (id === 'clip-2')
-    return { owner: DEMO_EAST, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => demoClip().video };
+    return { owner: DEMO_EAST, type: 'video/webm', name: '华东门店开业播报.webm', bytes: () => inlineBytes(demoClip().video) };
   if (id === 'cover-1')
-    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-1.png', bytes: () => cover(40, 90, 200) };
+    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-1.png', bytes: () => inlineBytes(cover(40, 90, 200)) };
   if (id === 'cover-2')
-    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-2.png', bytes: () => cover(200, 60, 90) };
+    return { owner: DEMO_HQ, type: 'image/png', name: 'cover-2.png', bytes: () => inlineBytes(cover(200, 60, 90)) };
   if (id === 'original-1')
-    return { owner: DEMO_HQ, type: 'audio/wav', name: '原声.wav', bytes: () => demoVoice(3, 262) };
+    return { owner: DEMO_HQ, type: 'audio/wav', name: '原声.wav', bytes: () => inlineBytes(demoVoice(3, 262)) };
   return null;
 }
 
@@ -231,7 +232,7 @@ export function registerDhMediaRoute(tenant: RouteTable): void {
   tenant.http(
     'GET',
     `${prefix}*`,
-    ({ req, res, url, dev, session }) => {
+    async ({ req, res, url, dev, session }) => {
       const s = session!;
       const id = decodeURIComponent(url.pathname.slice(prefix.length));
       if (id === DH_MOVED_MEDIA) {
@@ -251,13 +252,13 @@ export function registerDhMediaRoute(tenant: RouteTable): void {
         (media.owner === null ||
           (media.owner.enterprise === s.enterprise &&
             memberCompany({ dev }, s.enterprise, media.owner.companyId, user.login) !== undefined));
-      if (!allowed) {
+      const bytes = allowed ? media.bytes() : null;
+      if (!allowed || !bytes) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ ok: false, error: 'media_not_found' }));
         return;
       }
-      const bytes = media.bytes();
-      sendBytes(req, res, bytes, fileByteHeaders(bytes, media.type, media.name));
+      await sendBytes(req, res, bytes, fileByteHeaders(headOf(bytes), media.type, media.name));
     },
     { auth: true },
   );

@@ -1,10 +1,13 @@
 /**
  * The files sent in conversations, as the documents' "消息" list shows them: each sent attachment becomes a
- * document of its sender, seen by the conversation's members, dated when its message was sent.
+ * document of its sender, seen by the conversation's members, dated when its message was sent. The document
+ * holds no copy of the file: it is its attachment's bytes, read where the attachment keeps them.
  */
+import { sha1Hex } from '../../seed/mediaBytes.ts';
 import type { Db } from '../../store.ts';
 import { serverTimeText } from '../shared/readers.ts';
-import { attachmentContent } from '../shared/attachmentBytes.ts';
+import { attachmentBytes } from '../shared/attachmentBytes.ts';
+import { inlineBytes, sliceOf, type ByteSource } from '../shared/storedFiles.ts';
 
 /** Mirrored attachments take ids above every seeded document's. */
 export const CHAT_FILE_ID_BASE = 1_000_000;
@@ -58,7 +61,39 @@ export function mirrorChatFiles(db: Db, enterprise: string): void {
     const id = CHAT_FILE_ID_BASE + a.id;
     const at = serverTimeText(a.created_at);
     const { viewer, preview } = chatFileViewer(a.mimetype);
-    insert.run(enterprise, id, a.name, a.mimetype, a.uploader_user_id, at, attachmentContent(db, a.id), viewer, preview, a.channel_name, a.uploader_user_id, at, id);
+    insert.run(enterprise, id, a.name, a.mimetype, a.uploader_user_id, at, null, viewer, preview, a.channel_name, a.uploader_user_id, at, id);
     member.run(id, enterprise, a.channel_id, a.uploader_user_id);
   }
 }
+
+/** A database kept from before the mirror pointed at its attachments: its mirrored files' copies go. */
+export function dropMirroredCopies(db: Db): void {
+  db.prepare('UPDATE documents SET content = NULL WHERE chat_channel IS NOT NULL AND id > ? AND content IS NOT NULL').run(CHAT_FILE_ID_BASE);
+}
+
+/** The attachment a document mirrors; null for a document of its own. */
+const mirroredAttachment = (d: { id: number; chat_channel: string | null }) =>
+  d.chat_channel !== null && d.id > CHAT_FILE_ID_BASE ? d.id - CHAT_FILE_ID_BASE : null;
+
+/** A document's file: its size and SHA-1 as the lists show them, and its bytes, read a piece at a time. */
+export interface DocumentFile {
+  readonly size: number;
+  readonly checksum: string | null;
+  readonly bytes: ByteSource;
+}
+
+/** The file of a document: its own bytes, or those of the attachment it mirrors; null when it has none. */
+export function documentFileOf(db: Db, d: { id: number; chat_channel: string | null; content: Uint8Array | null }): DocumentFile | null {
+  const attachment = mirroredAttachment(d);
+  // A document kept from before the mirror pointed at its attachment holds a copy of its own.
+  if (attachment === null || d.content) return d.content ? { size: d.content.length, checksum: sha1Hex(d.content), bytes: inlineBytes(d.content) } : null;
+  const bytes = attachmentBytes(db, attachment);
+  if (!bytes) return null;
+  const row = db.prepare('SELECT checksum FROM mail_attachments WHERE id = ?').get(attachment) as { checksum: string | null } | undefined;
+  // The seed's few files without a checksum are small and inline.
+  const checksum = row?.checksum ?? (bytes.size <= MAX_HASHED_INLINE ? sha1Hex(sliceOf(bytes, 0, bytes.size)) : null);
+  return { size: bytes.size, checksum, bytes };
+}
+
+/** The most of a file without a checksum that is hashed when its document is listed. */
+const MAX_HASHED_INLINE = 256 * 1024;

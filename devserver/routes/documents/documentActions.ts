@@ -4,6 +4,7 @@ import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { canWriteDocument, documentJson, RELATION_KINDS, requireVisible, serverTime, visibleDocument, type DocumentRow } from './documents.ts';
 import { documentLinkOf } from './messageLinks.ts';
+import { documentFileOf } from './chatFiles.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf } from '../shared/personText.ts';
 import { announceNewMessage, textToBodyHtml } from '../mail/mail.ts';
@@ -96,7 +97,7 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
       return { gone: false };
     }
     case 'download':
-      if (d.type === 'folder' || !d.content || d.content.length === 0) throw new ServiceError('download_not_supported');
+      if (d.type === 'folder' || !documentFileOf(db, d)?.size) throw new ServiceError('download_not_supported');
       return { gone: false };
     default:
       throw new ServiceError('action_not_available');

@@ -6,16 +6,17 @@ import type { DevContext } from '../../context.ts';
 import { sendJson } from '../../dispatch.ts';
 import { ok, ServiceError, type HttpContext, type RpcContext } from '../../rpc.ts';
 import { demoContent, type DemoContent } from '../../seed/documentBytes.ts';
-import { demoImage, sha1Hex } from '../../seed/mediaBytes.ts';
+import { demoImage } from '../../seed/mediaBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
-import { fileByteHeaders } from '../shared/fileBytes.ts';
+import { fileByteHeaders, headOf, streamBytes } from '../shared/fileBytes.ts';
+import { sliceOf } from '../shared/storedFiles.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { redirectToLogin, sendShimPage } from '../web/tenantWebPages.ts';
 import type { SeedStep } from '../../seed/index.ts';
-import { mirrorChatFiles } from './chatFiles.ts';
+import { documentFileOf, mirrorChatFiles } from './chatFiles.ts';
 
 /**
  * The documents service: spaces ("my", "team"), folders, shares, chat files, recents, favourites and
@@ -232,7 +233,8 @@ export function documentJson(db: Db, s: SessionRow, d: DocumentRow): Record<stri
   const owner = person(db, e, d.owner_user_id);
   const mine = d.owner_user_id === s.user_id;
   const writable = canWriteDocument(db, s, d);
-  const bytes = d.content ? d.content.length : 0;
+  const file = folder ? null : documentFileOf(db, d);
+  const bytes = file?.size ?? 0;
   return {
     id: d.id,
     name: d.name,
@@ -241,7 +243,7 @@ export function documentJson(db: Db, s: SessionRow, d: DocumentRow): Record<stri
     mimetype: d.mimetype ?? false,
     file_size: folder ? false : bytes,
     file_extension: folder ? false : extensionOf(d.name),
-    checksum: d.content && !folder ? sha1Hex(d.content) : false,
+    checksum: file?.checksum ?? false,
     location_folder_id: d.parent_id ?? false,
     location_user_folder_id: locationCode(d),
     user_folder_id: locationCode(d),
@@ -427,17 +429,19 @@ export function registerDocumentRoutes(r: Registrar): void {
     '/mobile/documents/csv/preview',
     (ctx) => {
       const d = requireVisible(ctx);
-      if (d.mimetype !== 'text/csv' || !d.content) throw new ServiceError('csv_preview_not_supported');
+      const file = d.mimetype === 'text/csv' ? documentFileOf(ctx.dev.db, d) : null;
+      if (!file) throw new ServiceError('csv_preview_not_supported');
       const offset = intParam(ctx, 'offset', 0);
       // The table's first page is its open; later pages are the same view scrolling on.
       if (offset === 0) noteAccess(ctx.dev, ctx.session!, d.id);
       const limit = Math.min(Math.max(intParam(ctx, 'limit', 200), 1), 200);
       const byteLimit = Math.min(Math.max(intParam(ctx, 'byte_limit', 524_288), 1), 524_288);
       const maxColumns = 80;
-      const text = new TextDecoder().decode(d.content.subarray(0, byteLimit));
+      // The page's bytes alone are read, whatever the file's size.
+      const text = new TextDecoder().decode(sliceOf(file.bytes, 0, byteLimit));
       const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
       const rows = parsed.slice(offset, offset + limit).map((r) => r.slice(0, maxColumns));
-      const truncated = d.content.length > byteLimit || parsed.length > offset + limit;
+      const truncated = file.size > byteLimit || parsed.length > offset + limit;
       return ok({ document_id: d.id, rows, offset, limit, has_more: truncated, truncated, byte_limit: byteLimit, max_columns: maxColumns });
     },
     { auth: true },
@@ -446,13 +450,15 @@ export function registerDocumentRoutes(r: Registrar): void {
   tenant.http(
     'GET',
     '/mobile/documents/download/*',
-    (ctx) => {
+    async (ctx) => {
       const d = documentOfPath(ctx, '/mobile/documents/download/');
       if (!d) return sendError(ctx.res, 404, 'document_not_found');
-      if (d.type === 'folder' || !d.content || d.content.length === 0) return sendError(ctx.res, 404, 'download_not_supported');
+      const file = d.type === 'folder' ? null : documentFileOf(ctx.dev.db, d);
+      if (!file || file.size === 0) return sendError(ctx.res, 404, 'download_not_supported');
       noteAccess(ctx.dev, ctx.session!, d.id);
-      ctx.res.writeHead(200, { ...fileByteHeaders(d.content, d.mimetype ?? 'application/octet-stream', d.name), 'Cache-Control': 'private, no-store' });
-      ctx.res.end(Buffer.from(d.content));
+      const headers = fileByteHeaders(headOf(file.bytes), d.mimetype ?? 'application/octet-stream', d.name);
+      ctx.res.writeHead(200, { ...headers, 'Cache-Control': 'private, no-store', 'Content-Length': String(file.size) });
+      await streamBytes(ctx.res, file.bytes, 0, file.size);
     },
     { auth: true },
   );

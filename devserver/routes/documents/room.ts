@@ -1,4 +1,5 @@
 import type { Room } from '../shared/room.ts';
+import { dropMirroredCopies } from './chatFiles.ts';
 import { registerDocumentActionRoutes } from './documentActions.ts';
 import {
   documentAccessTables,
@@ -30,6 +31,7 @@ export const documentsRoom: Room = {
     ...linkRecordMembersTables,
   ],
   seeds: [documentsSeed, messageLinksSeed],
+  migrations: [dropMirroredCopies],
   register(r) {
     registerDocumentRecordRule();
     registerLinkPreview(documentLinkPreview);

@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer } from '../../server.ts';
 import { defaultSeedPath } from '../../seed/index.ts';
+import { createHash } from 'node:crypto';
+import { PIECE_BYTES } from '../shared/storedFiles.ts';
+import { SilenceScanner, silenceRangesOfPcm } from './listeningSeed.ts';
 import { headAddress, postRpc, RECORDING_FORMAT, wavHeader, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
@@ -200,5 +203,50 @@ describe('the listening library of the dev tenant', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 44-99/${size}`);
     expect((await fetch(`${base}${url}`)).status).toBe(401);
     expect((await fetch(`${base}${url}`, { headers: { Cookie: lisi } })).status).toBe(404);
+  });
+});
+
+/** 16 kHz PCM of loud and quiet stretches, given as [seconds, loud] in turn. */
+function pcmOf(stretches: ReadonlyArray<[number, boolean]>): Buffer {
+  const parts = stretches.map(([seconds, loud]) => {
+    const b = Buffer.alloc(seconds * 32000);
+    if (loud) for (let i = 0; i < b.length; i += 2) b.writeInt16LE(i % 64 < 32 ? 4000 : -4000, i);
+    return b;
+  });
+  return Buffer.concat(parts);
+}
+const STRETCHES: ReadonlyArray<[number, boolean]> = [[2, true], [3, false], [1, true], [1, false], [2, true], [4, false], [1, true]];
+
+describe('the silences of a recording as it streams', () => {
+  const pcm = pcmOf(STRETCHES);
+
+  it.each([1, 3, 641, 4097, PIECE_BYTES])('are found in pieces of %i bytes as in the whole', (piece) => {
+    const scanner = new SilenceScanner();
+    for (let at = 0; at < pcm.length; at += piece) scanner.push(pcm.subarray(at, at + piece));
+    expect(scanner.end()).toEqual(silenceRangesOfPcm(pcm));
+    expect(silenceRangesOfPcm(pcm)).toEqual([[2000, 5000], [6000, 7000], [9000, 13000]]);
+  });
+});
+
+describe('a long recording', () => {
+  it('is stored in pieces as it streams, its silences found on the way, and played back as the same bytes', async () => {
+    const started = await rpc(base, '/mobile/mail/call/ai/recording/start', { login: 'zhangsan', title: '长录音' }, zhangsan);
+    const noteId = (started.result as { note: { id: number } }).note.id;
+    await rpc(base, '/mobile/mail/call/ai/recording/stop', { login: 'zhangsan', note_id: noteId }, zhangsan);
+    const pcm = pcmOf([...STRETCHES, ...STRETCHES, ...STRETCHES, ...STRETCHES]);
+    const file = Buffer.concat([wavHeader({ rate: 16000, channels: 1, data: pcm.length }), pcm]);
+    expect((await upload(noteId, file.toString('base64'))).ok).toBe(true);
+
+    const stored = server.dev.db
+      .prepare('SELECT COUNT(*) AS n FROM stored_pieces p JOIN listening_audio_files a ON a.file_id = p.file_id WHERE a.note_id = ?')
+      .get(noteId) as { n: number };
+    expect(stored.n).toBe(Math.ceil(file.length / PIECE_BYTES));
+    const audio = (await rpc(base, '/mobile/mail/call/ai/audio/get', { login: 'zhangsan', note_id: noteId }, zhangsan)).result as {
+      audio: { playback_url: string; byte_size: number; silence_ranges: Array<[number, number]> };
+    };
+    expect(audio.audio).toMatchObject({ byte_size: file.length, silence_ranges: silenceRangesOfPcm(pcm) });
+    const played = await fetch(`${base}${audio.audio.playback_url}`, { headers: { Cookie: zhangsan } });
+    const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+    expect(sha256(new Uint8Array(await played.arrayBuffer()))).toBe(sha256(file));
   });
 });

@@ -6,8 +6,11 @@ import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
-import { demoListeningNotes, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
+import { fileByteHeaders, headOf, sendBytes } from '../shared/fileBytes.ts';
+import { dropFile, fileSink, inlineBytes, storeKeptBytes, storedFile, type ByteSource, type WrittenFile } from '../shared/storedFiles.ts';
+import type { StreamedFileRule } from '../../streamedBody.ts';
+import { transaction, type Db } from '../../store.ts';
+import { demoListeningNotes, SilenceScanner, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -47,8 +50,19 @@ export interface Note {
   updatedAt: number;
   viewers: string[];
   segments: Segment[];
-  /** `synth`: the seeded note's audio is made from its sentences; else the uploaded bytes are stored. */
-  audio: { bytes: number; pcmBytes: number; durationSeconds: number; filename: string; synth?: boolean; stored?: boolean } | null;
+  /**
+   * `synth`: the seeded note's audio is made from its sentences; else the uploaded bytes are stored, with
+   * the silent stretches found as they streamed in.
+   */
+  audio: {
+    bytes: number;
+    pcmBytes: number;
+    durationSeconds: number;
+    filename: string;
+    synth?: boolean;
+    stored?: boolean;
+    silence?: Array<[number, number]>;
+  } | null;
 }
 
 const STEP_MS = 5000;
@@ -115,11 +129,35 @@ export const listeningNotesTables: readonly string[] = [
      user_id INTEGER NOT NULL,
      PRIMARY KEY (note_id, user_id)
    )`,
-  `CREATE TABLE IF NOT EXISTS listening_audio_bytes (
+  // An uploaded recording's bytes: the stored file its upload wrote as it streamed in.
+  `CREATE TABLE IF NOT EXISTS listening_audio_files (
      note_id INTEGER PRIMARY KEY,
-     content BLOB NOT NULL
+     file_id TEXT NOT NULL
    )`,
 ];
+
+/**
+ * A database kept from before recordings were stored files: each recording held in one row becomes a
+ * stored file of pieces, its silent stretches found once, here at the start.
+ */
+export function moveRecordingsToStoredFiles(db: Db): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'listening_audio_bytes'").get()) return;
+  const rows = db.prepare('SELECT note_id FROM listening_audio_bytes').all() as Array<{ note_id: number }>;
+  const content = db.prepare('SELECT content FROM listening_audio_bytes WHERE note_id = ?');
+  transaction(db, () => {
+    for (const { note_id: noteId } of rows) {
+      const wav = Buffer.from((content.get(noteId) as { content: Uint8Array }).content);
+      db.prepare('INSERT OR REPLACE INTO listening_audio_files (note_id, file_id) VALUES (?, ?)').run(noteId, storeKeptBytes(db, wav));
+      const note = db.prepare('SELECT audio_json FROM listening_notes WHERE id = ?').get(noteId) as { audio_json: string | null } | undefined;
+      if (note?.audio_json)
+        db.prepare('UPDATE listening_notes SET audio_json = ? WHERE id = ?').run(
+          JSON.stringify({ ...(JSON.parse(note.audio_json) as object), stored: true, silence: silenceRangesOfPcm(wav.subarray(44)) }),
+          noteId,
+        );
+    }
+    db.exec('DROP TABLE listening_audio_bytes');
+  });
+}
 
 interface NoteRow {
   id: number;
@@ -372,8 +410,15 @@ function wavDataLength(head: Buffer): number {
   return data;
 }
 
-/** The recording's header, judged as soon as its 44 bytes are in: a wrong one costs no more of the body. */
-const wavHeadCheck = { bytes: 44, check: (head: Buffer) => void wavDataLength(head) };
+/**
+ * A recording's file: its header judged as soon as its 44 bytes are in (a wrong one costs no more of the
+ * body), its bytes written into a stored file as they stream, its silences found on the way.
+ */
+const recordingRule: StreamedFileRule<WrittenRecording> = {
+  key: 'datas',
+  head: { bytes: 44, check: (head) => void wavDataLength(head) },
+  open: ({ dev }) => recordingSink(dev.db),
+};
 
 /** A WAV's data length, from its header and its whole size. */
 function checkedWav(head: Buffer, size: number): number {
@@ -414,24 +459,47 @@ export const listeningSeed2: SeedStep = (db, _seed, _path, now) => {
   }
 };
 
-const audioCache = new Map<number, { wav: Buffer; silence: Array<[number, number]> }>();
+/** The seeded notes' audio, made from their sentences: kept while asked for. */
+const synthCache = new Map<number, { wav: Buffer; silence: Array<[number, number]> }>();
 
-/** The note's WAV and its silent stretches; null when no bytes are kept. */
-function audioBytesOf(dev: DevContext, n: Note): { wav: Buffer; silence: Array<[number, number]> } | null {
-  const hit = audioCache.get(n.id);
-  if (hit) return hit;
+/** The note's WAV, read a piece at a time, and its silent stretches; null when no bytes are kept. */
+function audioOf(dev: DevContext, n: Note): { wav: ByteSource; silence: Array<[number, number]> } | null {
   if (!n.audio) return null;
-  let wav: Buffer;
-  if (n.audio.synth) wav = wavOf(synthPcm(n.segments, n.audio.durationSeconds * 1000));
-  else {
-    const row = dev.db.prepare('SELECT content FROM listening_audio_bytes WHERE note_id = ?').get(n.id) as { content: Uint8Array } | undefined;
-    if (!row) return null;
-    wav = Buffer.from(row.content);
+  if (n.audio.synth) {
+    let made = synthCache.get(n.id);
+    if (!made) {
+      const wav = wavOf(synthPcm(n.segments, n.audio.durationSeconds * 1000));
+      synthCache.set(n.id, (made = { wav, silence: silenceRangesOfPcm(wav.subarray(44)) }));
+      if (synthCache.size > 8) synthCache.delete(synthCache.keys().next().value!);
+    }
+    return { wav: inlineBytes(made.wav), silence: made.silence };
   }
-  const entry = { wav, silence: silenceRangesOfPcm(wav.subarray(44)) };
-  audioCache.set(n.id, entry);
-  if (audioCache.size > 8) audioCache.delete(audioCache.keys().next().value!);
-  return entry;
+  const row = dev.db.prepare('SELECT file_id FROM listening_audio_files WHERE note_id = ?').get(n.id) as { file_id: string } | undefined;
+  const wav = row ? storedFile(dev.db, row.file_id) : null;
+  return wav ? { wav, silence: n.audio.silence ?? [] } : null;
+}
+
+/** What a recording's upload wrote: its stored file, and the silent stretches of its PCM. */
+interface WrittenRecording {
+  readonly file: WrittenFile;
+  readonly silence: Array<[number, number]>;
+}
+
+/** A recording's file as it streams: its bytes into a stored file, its PCM (after the 44-byte header) scanned for silence. */
+function recordingSink(db: Db) {
+  const file = fileSink(db);
+  const scanner = new SilenceScanner();
+  let seen = 0;
+  return {
+    write(bytes: Buffer) {
+      file.write(bytes);
+      const skip = Math.max(0, 44 - seen);
+      seen += bytes.length;
+      if (skip < bytes.length) scanner.push(bytes.subarray(skip));
+    },
+    end: (): WrittenRecording => ({ file: file.end(), silence: scanner.end() }),
+    release: () => file.release(),
+  };
 }
 
 const AUDIO_CONTENT_PREFIX = '/mobile/mail/call/ai/audio/content/';
@@ -439,7 +507,7 @@ const AUDIO_CONTENT_PREFIX = '/mobile/mail/call/ai/audio/content/';
 function audioJson(dev: DevContext, n: Note) {
   if (n.fixedStatus === 'failed') return { id: null, available: false, status: 'failed', title: n.title, message: 'audio_failed' };
   if (!n.audio) return { id: null, available: false, status: n.stoppedAt === null ? 'capturing' : 'missing', title: n.title };
-  const bytes = audioBytesOf(dev, n);
+  const bytes = audioOf(dev, n);
   if (!bytes) return { id: n.id, available: false, status: 'unavailable', title: n.title, message: 'audio_unavailable' };
   return {
     id: n.id,
@@ -682,18 +750,23 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     '/mobile/mail/call/ai/audio/upload',
     ({ dev, session, params, streamed }) => {
       const { note } = ownNote(dev, session!, params);
-      if (!streamed || !streamed.valid || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
+      if (!streamed || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
       const pcmBytes = checkedWav(streamed.head, streamed.bytes);
-      const stored = streamed.content !== null;
-      if (streamed.content) dev.db.prepare('INSERT OR REPLACE INTO listening_audio_bytes (note_id, content) VALUES (?, ?)').run(note.id, streamed.content);
-      audioCache.delete(note.id);
-      note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav', stored };
+      const { file, silence } = streamed.kept as WrittenRecording;
+      // A recording sent again replaces the one before, whose file goes.
+      const before = dev.db.prepare('SELECT file_id FROM listening_audio_files WHERE note_id = ?').get(note.id) as { file_id: string } | undefined;
+      dev.db.prepare('INSERT OR REPLACE INTO listening_audio_files (note_id, file_id) VALUES (?, ?)').run(note.id, file.fileId);
+      file.keep();
+      if (before) void dropFile(dev.db, before.file_id);
+      synthCache.delete(note.id);
+      const filename = text(params.filename) || 'recording.wav';
+      note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename, stored: true, silence };
       note.stoppedAt ??= dev.now();
       saveNoteState(dev, note);
       announce(dev, note, 'audio_updated');
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
     },
-    { auth: true, streamedBase64: 'datas', streamedHead: wavHeadCheck, head: audioUploadHead },
+    { auth: true, streamed: recordingRule, head: audioUploadHead },
   );
 
   tenant.rpc(
@@ -709,18 +782,18 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.http(
     'GET',
     `${AUDIO_CONTENT_PREFIX}*`,
-    ({ req, res, url, dev, session }) => {
+    async ({ req, res, url, dev, session }) => {
       const s = session!;
       const id = Number(url.pathname.slice(AUDIO_CONTENT_PREFIX.length));
       const note = Number.isInteger(id) && id >= 1 ? findNote(dev, id) : null;
       const visible = note && note.enterprise === s.enterprise && (note.ownerId === s.user_id || note.sharedWith.includes(s.user_id));
-      const bytes = visible && note.fixedStatus !== 'failed' ? audioBytesOf(dev, note) : null;
+      const bytes = visible && note.fixedStatus !== 'failed' ? audioOf(dev, note) : null;
       if (!note || !bytes) {
         res.writeHead(404, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify({ ok: false, error: 'note_not_found' }));
         return;
       }
-      sendBytes(req, res, bytes.wav, fileByteHeaders(bytes.wav, 'audio/wav', note.audio?.filename ?? 'recording.wav'));
+      await sendBytes(req, res, bytes.wav, fileByteHeaders(headOf(bytes.wav), 'audio/wav', note.audio?.filename ?? 'recording.wav'));
     },
     { auth: true },
   );
@@ -788,14 +861,16 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
         const note = findNote(dev, id);
         // Only the owner deletes; another user's note is left as it is and not reported.
         if (!note || note.enterprise !== session!.enterprise || note.ownerId !== user.id) continue;
+        const audio = dev.db.prepare('SELECT file_id FROM listening_audio_files WHERE note_id = ?').get(id) as { file_id: string } | undefined;
         for (const sql of [
           'DELETE FROM listening_segments WHERE note_id = ?',
           'DELETE FROM listening_favorites WHERE note_id = ?',
-          'DELETE FROM listening_audio_bytes WHERE note_id = ?',
+          'DELETE FROM listening_audio_files WHERE note_id = ?',
           'DELETE FROM listening_notes WHERE id = ?',
         ])
           dev.db.prepare(sql).run(id);
-        audioCache.delete(id);
+        if (audio) void dropFile(dev.db, audio.file_id);
+        synthCache.delete(id);
         deleted.push(id);
         announce(dev, note, 'note_updated');
       }

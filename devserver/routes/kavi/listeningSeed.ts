@@ -130,28 +130,74 @@ const FRAME_MS = 20;
 const QUIET_PEAK = 300;
 const MIN_SILENCE_MS = 1000;
 
-/** The stretches of at least 1 s whose 20 ms frames all stay below a quiet peak, as [start, end] ms. */
-export function silenceRangesOfPcm(pcm: Buffer): Array<[number, number]> {
-  const frame = (RATE * FRAME_MS) / 1000;
-  const frames = Math.floor(pcm.length / 2 / frame);
-  const out: Array<[number, number]> = [];
-  let runStart = -1;
-  for (let f = 0; f <= frames; f++) {
-    let quiet = false;
-    if (f < frames) {
-      quiet = true;
-      for (let n = f * frame; n < (f + 1) * frame; n++) {
-        if (Math.abs(pcm.readInt16LE(n * 2)) >= QUIET_PEAK) {
-          quiet = false;
-          break;
-        }
-      }
+/** Samples in one 20 ms frame. */
+const FRAME_SAMPLES = (RATE * FRAME_MS) / 1000;
+
+/**
+ * Finds the stretches of at least 1 s whose 20 ms frames all stay below a quiet peak, as [start, end] ms,
+ * in 16-bit PCM taken a piece at a time as it streams (a piece may end inside a sample or a frame).
+ */
+export class SilenceScanner {
+  readonly #ranges: Array<[number, number]> = [];
+  #frame = 0;
+  #inFrame = 0;
+  #loud = false;
+  #runStart = -1;
+  #carry: number | null = null;
+
+  push(pcm: Uint8Array): void {
+    let i = 0;
+    if (this.#carry !== null && pcm.length > 0) {
+      this.#sample(this.#carry | (pcm[0]! << 8));
+      this.#carry = null;
+      i = 1;
     }
-    if (quiet && runStart < 0) runStart = f;
-    if (!quiet && runStart >= 0) {
-      if ((f - runStart) * FRAME_MS >= MIN_SILENCE_MS) out.push([runStart * FRAME_MS, f * FRAME_MS]);
-      runStart = -1;
+    while (i + 1 < pcm.length) {
+      // A frame already loud is decided: the rest of its samples are skipped.
+      if (this.#loud) {
+        const skip = Math.min(FRAME_SAMPLES - this.#inFrame, (pcm.length - i) >> 1);
+        this.#inFrame += skip;
+        i += skip * 2;
+        if (this.#inFrame === FRAME_SAMPLES) this.#closeFrame();
+        continue;
+      }
+      this.#sample(pcm[i]! | (pcm[i + 1]! << 8));
+      i += 2;
+    }
+    if (i < pcm.length) this.#carry = pcm[i]!;
+  }
+
+  #sample(v: number): void {
+    const sample = v >= 0x8000 ? v - 0x10000 : v;
+    if (Math.abs(sample) >= QUIET_PEAK) this.#loud = true;
+    if (++this.#inFrame === FRAME_SAMPLES) this.#closeFrame();
+  }
+
+  #closeFrame(): void {
+    this.#mark(!this.#loud, this.#frame);
+    this.#frame++;
+    this.#inFrame = 0;
+    this.#loud = false;
+  }
+
+  #mark(quiet: boolean, frame: number): void {
+    if (quiet && this.#runStart < 0) this.#runStart = frame;
+    if (!quiet && this.#runStart >= 0) {
+      if ((frame - this.#runStart) * FRAME_MS >= MIN_SILENCE_MS) this.#ranges.push([this.#runStart * FRAME_MS, frame * FRAME_MS]);
+      this.#runStart = -1;
     }
   }
-  return out;
+
+  /** The stretches found; a last frame left partial counts for nothing. */
+  end(): Array<[number, number]> {
+    this.#mark(false, this.#frame);
+    return this.#ranges;
+  }
+}
+
+/** The silent stretches of a whole PCM buffer, as `SilenceScanner` finds them. */
+export function silenceRangesOfPcm(pcm: Buffer): Array<[number, number]> {
+  const scanner = new SilenceScanner();
+  scanner.push(pcm);
+  return scanner.end();
 }

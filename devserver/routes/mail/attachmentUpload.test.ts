@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { FILE_PIECE_BYTES } from '../../streamedForm.ts';
+import { PIECE_BYTES } from '../shared/storedFiles.ts';
 import { CSRF_HEADER, headAddress, multipartForm, PNG_HEAD, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
@@ -146,16 +146,16 @@ describe('a large single upload', () => {
     expect(data).toMatchObject({ name: '大文件.bin', size: file.length });
     const piecesOf = (id: number) =>
       (server.dev.db
-        .prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks c JOIN mail_attachment_pieces p ON p.upload_id = c.upload_id WHERE p.attachment_id = ?')
+        .prepare('SELECT COUNT(*) AS n FROM stored_pieces c JOIN mail_attachment_pieces p ON p.upload_id = c.file_id WHERE p.attachment_id = ?')
         .get(id) as { n: number }).n;
-    expect(piecesOf(data.attachment_id)).toBe(Math.ceil(file.length / FILE_PIECE_BYTES));
+    expect(piecesOf(data.attachment_id)).toBe(Math.ceil(file.length / PIECE_BYTES));
 
     expect((await send([data.attachment_id])).ok).toBe(true);
     const download = await fetch(`${demo}/mobile/mail/attachments/content/${data.attachment_id}?channel_id=11&login=zhangsan`, { headers: { Cookie: zhangsan } });
     expect(download.status).toBe(200);
     expect(sha1(new Uint8Array(await download.arrayBuffer()))).toBe(sha1(file));
 
-    const allPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks').get() as { n: number }).n;
+    const allPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM stored_pieces').get() as { n: number }).n;
     const before = allPieces();
     const reuse = await rpc('reuse_by_checksum', { channel_id: 11, checksum: sha1(file), file_size: file.length, name: '再发.bin' });
     expect(reuse).toMatchObject({ ok: true, reused: true });

@@ -1,4 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { transaction, type Db } from '../../store.ts';
+import { dropFile, newFileId, openFile, storedFile, turn } from '../shared/storedFiles.ts';
 import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import { HttpFailure, ok, ServiceError, type HeadContext } from '../../rpc.ts';
@@ -21,8 +23,8 @@ import type { TestHook, TestHooks } from '../../hooks.ts';
  * multipart upload of "/mail/attachment/upload" with the CSRF token of the session's "/web" page.
  * Every upload belongs to its uploader and a conversation they are a member of; an attachment stays
  * free (no message) until the uploader's send attaches it. Both multipart routes read their form as
- * it streams and write the file's pieces as they come (`mail_upload_chunks`): an attachment names the
- * pieces of its upload, never a blob joined from them.
+ * it streams and write the file's pieces as they come (a stored file, `shared/storedFiles.ts`): an
+ * attachment names its upload's file, never a blob joined from it.
  */
 export const mailUploadSessionsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_upload_sessions (
@@ -38,14 +40,21 @@ export const mailUploadSessionsTables: readonly string[] = [
      image_height INTEGER,
      received INTEGER NOT NULL DEFAULT 0
    )`,
-  // The pieces of an upload's file, a MiB each as its body streamed in; a made attachment's bytes.
-  `CREATE TABLE IF NOT EXISTS mail_upload_chunks (
-     upload_id TEXT NOT NULL,
-     offset INTEGER NOT NULL,
-     content BLOB NOT NULL,
-     PRIMARY KEY (upload_id, offset)
-   )`,
 ];
+
+/**
+ * A database kept from before uploads were stored files: the pieces its uploads wrote (their old table)
+ * become the stored files of the same ids, kept, as their attachments name them.
+ */
+export function movePiecesToStoredFiles(db: Db): void {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mail_upload_chunks'").get()) return;
+  transaction(db, () => {
+    db.exec(`INSERT OR IGNORE INTO stored_files (file_id, size, kept)
+               SELECT upload_id, SUM(length(content)), 1 FROM mail_upload_chunks GROUP BY upload_id`);
+    db.exec('INSERT OR IGNORE INTO stored_pieces (file_id, offset, content) SELECT upload_id, offset, content FROM mail_upload_chunks');
+    db.exec('DROP TABLE mail_upload_chunks');
+  });
+}
 
 export const MAX_ATTACHMENT_BYTES = 100 * 1024 * 1024;
 export const CHUNK_BYTES = 4 * 1024 * 1024;
@@ -98,11 +107,13 @@ interface AttachmentFields {
 /** Where a new attachment's bytes are: inline (a copy of a seeded file), or the pieces of an upload. */
 type AttachmentBytes = { readonly inline: Uint8Array } | { readonly pieces: StoredPieces };
 
-/** What an upload's sink wrote: its pieces, how many bytes and their SHA-1. */
+/** What an upload's sink wrote: its file, how many bytes and their SHA-1, and how to keep them. */
 interface StoredPieces {
   readonly uploadId: string;
   readonly size: number;
   readonly checksum: string;
+  /** The record naming the file is written: it stays. */
+  readonly keep?: () => void;
 }
 
 function insertAttachment(dev: DevContext, s: SessionRow, bytes: AttachmentBytes, f: AttachmentFields): number {
@@ -119,7 +130,10 @@ function insertAttachment(dev: DevContext, s: SessionRow, bytes: AttachmentBytes
   dev.db
     .prepare('INSERT INTO mail_attachment_bytes (attachment_id, content, thumbnail) VALUES (?, ?, NULL)')
     .run(id, 'inline' in bytes ? bytes.inline : new Uint8Array(0));
-  if ('pieces' in bytes) dev.db.prepare('INSERT INTO mail_attachment_pieces (attachment_id, upload_id) VALUES (?, ?)').run(id, bytes.pieces.uploadId);
+  if ('pieces' in bytes) {
+    dev.db.prepare('INSERT INTO mail_attachment_pieces (attachment_id, upload_id) VALUES (?, ?)').run(id, bytes.pieces.uploadId);
+    bytes.pieces.keep?.();
+  }
   return id;
 }
 
@@ -177,22 +191,18 @@ const fieldText = (fields: ReadonlyMap<string, string>, key: string) => (fields.
 
 /**
  * Writes a file's pieces under its upload from `from` on as they arrive, hashing them as they pass;
- * a refused or cut form drops every piece it wrote.
+ * unless the route keeps them, a refused or cut form drops every piece it wrote.
  */
 function pieceSink(dev: DevContext, uploadId: string, from: number): FileSink<StoredPieces> {
-  const put = dev.db.prepare('INSERT OR REPLACE INTO mail_upload_chunks (upload_id, offset, content) VALUES (?, ?, ?)');
+  const file = openFile(dev.db, { fileId: uploadId, from });
   const hash = createHash('sha1');
-  let offset = from;
   return {
-    write(piece) {
-      put.run(uploadId, offset, piece);
-      hash.update(piece);
-      offset += piece.length;
+    write(bytes) {
+      file.write(bytes);
+      hash.update(bytes);
     },
-    end: () => ({ uploadId, size: offset - from, checksum: hash.digest('hex') }),
-    discard() {
-      dev.db.prepare('DELETE FROM mail_upload_chunks WHERE upload_id = ? AND offset >= ?').run(uploadId, from);
-    },
+    end: () => ({ uploadId, size: file.end(), checksum: hash.digest('hex'), keep: () => file.keep() }),
+    release: () => file.release(),
   };
 }
 
@@ -316,7 +326,7 @@ const singleForm: FormRoute<StoredPieces> = {
   field({ session }, name, value) {
     if (name === 'csrf_token' && !isCsrfTokenOf(session!, value)) throw singleRefusal(403, 'invalid_csrf_token');
   },
-  open: ({ dev }) => pieceSink(dev, randomBytes(16).toString('hex'), 0),
+  open: ({ dev }) => pieceSink(dev, newFileId(), 0),
 };
 
 /** The fields a chunk's form must have named, as its upload has them. */
@@ -337,17 +347,12 @@ function checkedChunk(upload: UploadRow | undefined, form: ReadForm<StoredPieces
   return piece;
 }
 
-/** Yields to the other connections between pieces of a long job. */
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** The SHA-1 of an upload's pieces, read one piece a turn: a 100 MB file is never read or hashed at once. */
+/** The SHA-1 of an upload's file, read one piece a turn: a 100 MB file is never read or hashed at once. */
 async function piecesChecksum(dev: DevContext, uploadId: string): Promise<string> {
-  const offsets = dev.db.prepare('SELECT offset FROM mail_upload_chunks WHERE upload_id = ? ORDER BY offset').all(uploadId) as Array<{ offset: number }>;
-  const piece = dev.db.prepare('SELECT content FROM mail_upload_chunks WHERE upload_id = ? AND offset = ?');
   const hash = createHash('sha1');
-  for (const { offset } of offsets) {
-    const row = piece.get(uploadId, offset) as { content: Uint8Array } | undefined;
-    if (row) hash.update(row.content);
+  const file = storedFile(dev.db, uploadId);
+  for (const piece of file?.pieces(0, file.size) ?? []) {
+    hash.update(piece);
     await turn();
   }
   return hash.digest('hex');
@@ -397,6 +402,8 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       const piece = checkedChunk(upload, form);
       const received = upload!.received + piece.size;
       dev.db.prepare('UPDATE mail_upload_sessions SET received = ? WHERE upload_id = ?').run(received, upload!.upload_id);
+      // The open upload names its file from its first chunk on.
+      piece.keep?.();
       countersOf(dev).chunks++;
       sendJsonStatus(res, 200, { ok: true, received_bytes: received });
     },
@@ -420,7 +427,7 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
       if (!dev.db.prepare('SELECT 1 FROM mail_upload_sessions WHERE upload_id = ?').get(upload.upload_id)) throw new ServiceError('upload_not_found');
       dev.db.prepare('DELETE FROM mail_upload_sessions WHERE upload_id = ?').run(upload.upload_id);
       if (sum !== upload.checksum || sum !== text(params.checksum).toLowerCase()) {
-        dev.db.prepare('DELETE FROM mail_upload_chunks WHERE upload_id = ?').run(upload.upload_id);
+        void dropFile(dev.db, upload.upload_id);
         throw new ServiceError('checksum_mismatch');
       }
       // The attachment's bytes are the upload's pieces as they stand.

@@ -7,8 +7,9 @@ import type { Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { attachmentJson, openConversation, TEXTUAL_PREVIEW_PREFIX, textualPreviewKindOf } from './mail.ts';
 import { positiveInt } from '../shared/readers.ts';
-import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
-import { attachmentContent } from '../shared/attachmentBytes.ts';
+import { fileByteHeaders, headOf, sendBytes, streamBytes } from '../shared/fileBytes.ts';
+import { attachmentBytes } from '../shared/attachmentBytes.ts';
+import { inlineBytes } from '../shared/storedFiles.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { ownEntry } from '../../ownEntry.ts';
@@ -24,7 +25,7 @@ export const mailAttachmentBytesTables: readonly string[] = [
      content BLOB NOT NULL,
      thumbnail BLOB
    )`,
-  // An attachment whose bytes are the pieces an upload wrote (mail_upload_chunks), its bytes row's content empty.
+  // An attachment whose bytes are the stored file an upload wrote (shared/storedFiles.ts), its bytes row's content empty.
   `CREATE TABLE IF NOT EXISTS mail_attachment_pieces (
      attachment_id INTEGER PRIMARY KEY,
      upload_id TEXT NOT NULL
@@ -161,7 +162,7 @@ function registerTextualPreviewRoute({ tenant }: Registrar): void {
   tenant.http(
     'GET',
     `${TEXTUAL_PREVIEW_PREFIX}*`,
-    ({ res, url, dev, session }) => {
+    async ({ res, url, dev, session }) => {
       const s = session!;
       const id = positiveInt(url.pathname.slice(TEXTUAL_PREVIEW_PREFIX.length));
       const row =
@@ -175,13 +176,13 @@ function registerTextualPreviewRoute({ tenant }: Registrar): void {
                  WHERE a.enterprise = ? AND a.id = ? AND m.is_recalled = 0`,
               )
               .get(s.user_id, s.enterprise, id) as { id: number; mimetype: string } | undefined);
-      const content = row && textualPreviewKindOf(row.mimetype) !== null ? attachmentContent(dev.db, row.id) : null;
+      const content = row && textualPreviewKindOf(row.mimetype) !== null ? attachmentBytes(dev.db, row.id) : null;
       if (!content) {
         sendError(res, 404, 'document_not_found');
         return;
       }
-      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'private, no-store' });
-      res.end(content);
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'private, no-store', 'Content-Length': String(content.size) });
+      await streamBytes(res, content, 0, content.size);
     },
     { auth: true },
   );
@@ -192,7 +193,7 @@ function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail')
   tenant.http(
     'GET',
     `${prefix}*`,
-    ({ req, res, url, dev, session }) => {
+    async ({ req, res, url, dev, session }) => {
       const s = session!;
       const id = positiveInt(url.pathname.slice(prefix.length));
       let channelId: number;
@@ -214,14 +215,19 @@ function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail')
         : undefined;
       // An image sent from a phone has no thumbnail of its own yet: the tenant answers with the image.
       const ownImage = kind === 'thumbnail' && !stored?.thumbnail && String(attachment?.mimetype ?? '').startsWith('image/');
-      const bytes = !attachment || !stored ? null : kind === 'content' || ownImage ? attachmentContent(dev.db, attachment.id) : stored.thumbnail;
+      const bytes =
+        !attachment || !stored
+          ? null
+          : kind === 'content' || ownImage
+            ? attachmentBytes(dev.db, attachment.id)
+            : stored.thumbnail && inlineBytes(stored.thumbnail);
       if (!attachment || !bytes) {
         sendError(res, 404, 'attachment_not_found');
         return;
       }
       const name = kind === 'content' ? attachment.name : `${attachment.id}.png`;
       const type = kind === 'content' || ownImage ? attachment.mimetype : 'image/png';
-      sendBytes(req, res, bytes, fileByteHeaders(bytes, type, name));
+      await sendBytes(req, res, bytes, fileByteHeaders(headOf(bytes), type, name));
     },
     { auth: true },
   );

@@ -1,5 +1,5 @@
 import type { Room } from '../shared/room.ts';
-import { attachmentUploadHooks, mailUploadSessionsTables, registerAttachmentUploadRoutes } from './attachmentUpload.ts';
+import { attachmentUploadHooks, mailUploadSessionsTables, movePiecesToStoredFiles, registerAttachmentUploadRoutes } from './attachmentUpload.ts';
 import { attachmentsHooks, attachmentsSeed, mailAttachmentBytesTables, registerAttachmentRoutes } from './attachments.ts';
 import { mailCallRecordsTables } from './callRecords.ts';
 import { chatterHooks, chatterRecordsTables, chatterSeed, registerChatterRoutes } from './chatter.ts';
@@ -30,6 +30,7 @@ export const mailRoom: Room = {
     ...noticeSourcesTables,
   ],
   seeds: [mailSeed, mailActionsSeed, attachmentsSeed, chatterSeed, conversationsSeed, composerPickersSeed, noticesSeed],
+  migrations: [movePiecesToStoredFiles],
   hooks: { ...attachmentUploadHooks, ...attachmentsHooks, ...chatterHooks, ...composerHooks, ...conversationsHooks, ...mailHooks, ...mailActionsHooks, ...noticesHooks },
   keyedRequests: {
     '/mobile/mail/messages/send_text': { values: sentValues },

@@ -1,5 +1,6 @@
 /** File bytes as a real tenant sends them: sniffed inline media only, ranges, nosniff and a sandbox. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sliceOf, turn, type ByteSource } from './storedFiles.ts';
 
 const startsWith = (b: Uint8Array, at: number, text: string) =>
   b.length >= at + text.length && [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
@@ -53,16 +54,49 @@ export function fileByteHeaders(bytes: Uint8Array, declared: string, name: strin
   };
 }
 
-/** Answers the bytes, or the part a "Range: bytes=a-b" header asks for. */
-export function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, fileHeaders: Record<string, string>): void {
+/** The first bytes of a source, enough for `sniffInlineType` to tell its kind. */
+export const headOf = (source: ByteSource): Buffer => sliceOf(source, 0, SNIFF_BYTES);
+const SNIFF_BYTES = 16;
+
+/**
+ * Writes the source's bytes from `start` to `end` a piece at a time, each after the connection took the one
+ * before (its backpressure): a large file is never joined or held, and the other connections are served
+ * between its pieces. A reader gone stops it; a file cut short ends the answer with its connection.
+ */
+export async function streamBytes(res: ServerResponse, source: ByteSource, start: number, end: number): Promise<void> {
+  let sent = start;
+  for (const piece of source.pieces(start, end)) {
+    if (res.destroyed) return;
+    sent += piece.length;
+    if (!res.write(piece)) await drained(res);
+    else await turn();
+  }
+  if (sent < end) return void res.destroy();
+  res.end();
+}
+
+/** Waits until the connection has taken what was written, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+}
+
+/** Answers the bytes, or the part a "Range: bytes=a-b" header asks for, streamed. */
+export async function sendBytes(req: IncomingMessage, res: ServerResponse, source: ByteSource, fileHeaders: Record<string, string>): Promise<void> {
   const headers = { ...fileHeaders, 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, no-store' };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
+  const size = source.size;
   if (!range || (range[1] === '' && range[2] === '')) {
-    res.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
-    res.end(Buffer.from(bytes));
-    return;
+    res.writeHead(200, { ...headers, 'Content-Length': String(size) });
+    return streamBytes(res, source, 0, size);
   }
-  const size = bytes.length;
   let start: number;
   let end: number;
   if (range[1] === '') {
@@ -82,7 +116,6 @@ export function sendBytes(req: IncomingMessage, res: ServerResponse, bytes: Uint
     'Content-Range': `bytes ${start}-${end}/${size}`,
     'Content-Length': String(end - start + 1),
   });
-  res.end(Buffer.from(bytes.subarray(start, end + 1)));
+  return streamBytes(res, source, start, end + 1);
 }
 
-/** The text of a file attachment for its card's preview, to members of its conversation only. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
 import { keyedRoutes } from '../routeKinds.ts';
 
@@ -337,7 +337,7 @@ interface OwnKeyed {
 
 /** A call with the company named in the address as well, as the studio's uploads take it. */
 const studioCall = async (path: string, params: Result) =>
-  (await postRpc(`${base}${headAddress(path, { company_id: String(params.company_id) })}`, params, { Cookie: cookies.zhangsan! })).body.result as Result;
+  (await postRpc(`${base}${studioAddress(path, params)}`, params, { Cookie: cookies.zhangsan! })).body.result as Result;
 const PICTURE = Buffer.from(png(8, 8, () => [10, 200, 30])).toString('base64');
 const noticeWithReject = async (): Promise<number> => {
   for (let before: unknown = null; ; ) {

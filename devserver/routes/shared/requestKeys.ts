@@ -83,10 +83,8 @@ function without(params: Record<string, unknown>, place: string): Record<string,
 /** The places of a key: one member, or several joined by "+" (a notice and the action on it). */
 const placesOf = (keyPlace: string) => keyPlace.split('+');
 
-/** The digest of what a request asks, its key aside. */
-export function valuesDigest(params: Record<string, unknown>, keyPlace: string = REQUEST_KEY_MEMBER): string {
-  return digestOf(placesOf(keyPlace).reduce(without, params));
-}
+/** What a request asks, its key aside. */
+const valuesOf = (params: Record<string, unknown>, keyPlace: string) => placesOf(keyPlace).reduce(without, params);
 
 /** What a keyed route's own rule changes of the common one. */
 export interface KeyedRequestRule {
@@ -145,7 +143,9 @@ export function answeredOnce(route: KeyedRoute, handler: RpcHandler): RpcHandler
     const session = ctx.session;
     if (key === null || session === null) return handler(ctx);
     const db = ctx.dev.db;
-    const digest = route.values ? digestOf(route.values(ctx)) : valuesDigest(ctx.params, route.keyPlace);
+    const values = route.values ? route.values(ctx) : valuesOf(ctx.params, route.keyPlace);
+    // A file streamed in its params is told by its bytes' hash, taken as they passed: its string's place holds "".
+    const digest = digestOf(ctx.streamed ? { values, file: ctx.streamed.sha256 } : values);
     const stored = keptAnswer(db, session.enterprise, session.user_id, route.path, key);
     if (stored !== undefined) {
       if (stored.digest !== digest) throw refusal();

@@ -317,9 +317,12 @@ export class DhApi {
     return this.call('/digital_human/studio/capabilities', { work_id: workId, revision, candidate });
   }
 
-  /** An upload's address, naming the company as its body does: the tenant checks the right before the bytes. */
-  uploadPath(path: string): string {
-    return withHeadFields(path, { company_id: this.companyId });
+  /**
+   * An upload's address, naming the company (and what else `fields` give) as its body does: the tenant
+   * checks the right, the kind and the size before the bytes.
+   */
+  uploadPath(path: string, fields: Readonly<Record<string, string | number>> = {}): string {
+    return withHeadFields(path, { company_id: this.companyId, ...fields });
   }
 
   /** Sends an operation's own request (not the execute route) under its pending record. */
@@ -385,7 +388,8 @@ export class DhApi {
       },
       { operationId: upload.operationId, meta: { purpose: upload.purpose, mode: upload.mode } },
     );
-    return this.submitCall(op, this.uploadPath('/digital_human/studio/scene/upload'), {
+    const address = this.uploadPath('/digital_human/studio/scene/upload', { work_id: upload.workId, kind: upload.kind });
+    return this.submitCall(op, address, {
       work_id: upload.workId,
       revision: upload.revision,
       scene_id: upload.sceneId,

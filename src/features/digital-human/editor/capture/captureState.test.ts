@@ -27,8 +27,10 @@ function tenant(w: World) {
   return fakeDhApi((address) => {
     const [path = '', query = ''] = address.split('?');
     w.calls.push(path);
-    // An upload names its company in the address, for the tenant's check before the bytes.
-    if (path.endsWith('/upload')) expect(new URLSearchParams(query).get('company_id')).toBe('1');
+    // An upload names its company in the address, a scene upload its work and kind too, for the tenant's check before the bytes.
+    const head = Object.fromEntries(new URLSearchParams(query));
+    if (path === '/digital_human/library/upload') expect(head).toEqual({ company_id: '1' });
+    if (path === '/digital_human/studio/scene/upload') expect(head).toEqual({ company_id: '1', work_id: '5', kind: 'image' });
     if (path === '/digital_human/studio')
       return okData({ work: work(), document: doc, capabilities: { save: true }, editing: {} });
     if (path === '/digital_human/studio/scene') return okData({ capabilities: w.caps });
