@@ -24,11 +24,11 @@ describe('the instant a tenant clock starts from', () => {
     expect(() => parseClockStart(text)).toThrow(/not an instant with its zone/);
   });
 
-  it('reads its start at once, then runs on as its ticks do', () => {
-    let ticks = 5_000;
+  it('reads its start at once, then runs on as its ticks do, in whole milliseconds', () => {
+    let ticks = 5_000.25;
     const now = clockStartingAt(1_000_000, () => ticks);
     expect(now()).toBe(1_000_000);
-    ticks += 61_500;
+    ticks += 61_500.7;
     expect(now()).toBe(1_061_500);
   });
 });
@@ -47,6 +47,7 @@ describe('a tenant started at a chosen instant', () => {
 
   it('reads that instant and the time it has run since, and advance-clock moves it on', async () => {
     const { now } = await hook('clock');
+    expect(Number.isInteger(now)).toBe(true);
     expect(now).toBeGreaterThanOrEqual(start);
     expect(now - start).toBeLessThan(60_000);
     const moved = (await hook('advance-clock', { ms: 3_600_000 })).now;

@@ -22,9 +22,10 @@ export function parseClockStart(text: string): number {
 
 /**
  * A clock that reads `start` now and runs on at the rate of `ticks` (a monotonic clock in
- * milliseconds): a tenant started at a chosen instant keeps the time flowing as a real one does.
+ * milliseconds): a tenant started at a chosen instant keeps the time flowing as a real one does. It
+ * reads whole milliseconds, as `Date.now()` does: stamps and the phones' clocks set from it stay whole.
  */
 export function clockStartingAt(start: number, ticks: () => number = () => performance.now()): () => number {
   const origin = ticks();
-  return () => start + (ticks() - origin);
+  return () => Math.floor(start + (ticks() - origin));
 }
