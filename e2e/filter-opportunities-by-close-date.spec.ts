@@ -74,8 +74,8 @@ test('opportunities narrowed to those expected to close within a month, the day 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
   await expect(figures).not.toHaveText(allFigures, { timeout: 15_000 });
-  // The few left come in one page, down to the list's last line.
-  await expect(list(page).getByText('没有更多了')).toBeAttached({ timeout: 15_000 });
+  // The few left, read down to the list's last line: one page or two, as the tenant's days (UTC's) fall
+  // against the account's.
   const shown = await readOpportunities(page);
   expect(shown.size).toBeGreaterThan(0);
   const todayText = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
