@@ -301,6 +301,21 @@ const displayZoneRules = [
   },
 ];
 
+// The focus goes back to what the person touched, and Escape closes the innermost thing first.
+const focusRules = [
+  {
+    selector: "CallExpression[callee.property.name='blur']:has(MemberExpression[property.name='activeElement'])",
+    message:
+      "Let the keyboard down with dismissKeyboard() from '@/core/ui/dialogs/focusKeeper': blurring whatever holds the focus drops the control a layer opened now hands the focus back to.",
+  },
+  {
+    selector:
+      "JSXOpeningElement:has(JSXAttribute[name.name='aria-expanded']):not(:has(JSXAttribute[name.name='aria-haspopup'])):not(:has(JSXAttribute[name.name='role'][value.value='treeitem']))",
+    message:
+      "An expandable drawn in place takes its aria-expanded from useInlineExpandable ('@/core/ui/controls/inlineExpandable'): Escape in it collapses it before the layer around it closes. A button opening a layer says so with aria-haspopup.",
+  },
+];
+
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
 const noCircle = {
   plugins: { 'import-x': importX },
@@ -637,6 +652,41 @@ const wallClockRead = {
 /** The app's own lint rules. */
 const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead } };
 
+// An icon drawn inline names its own width and height: an <svg> without them is drawn at the
+// browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
+// a sheet's CSS in another chunk). A stylesheet may still size it further.
+const SIZED_SVG_MESSAGE =
+  'An <svg> names its own width and height (or use LineIcon / the glyphs of @/core/ui/controls/glyphs with a size): unsized, it is drawn at 300 × 150 or as wide as its box wherever no stylesheet sizes it.';
+const hasSize = (names) => names.has('width') && names.has('height');
+const iconRules = {
+  rules: {
+    'sized-svg': {
+      meta: { type: 'problem', schema: [], messages: { unsized: SIZED_SVG_MESSAGE } },
+      create(context) {
+        return {
+          JSXOpeningElement(node) {
+            if (node.name.type !== 'JSXIdentifier' || node.name.name !== 'svg') return;
+            const names = new Set(node.attributes.filter((a) => a.type === 'JSXAttribute').map((a) => a.name.name));
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+          CallExpression(node) {
+            const callee = node.callee.type === 'MemberExpression' ? node.callee.property : node.callee;
+            const [tag, props] = node.arguments;
+            if (callee.type !== 'Identifier' || callee.name !== 'createElement') return;
+            if (tag?.type !== 'Literal' || tag.value !== 'svg') return;
+            const names = new Set(
+              props?.type === 'ObjectExpression'
+                ? props.properties.filter((p) => p.type === 'Property' && p.key.type === 'Identifier').map((p) => p.key.name)
+                : [],
+            );
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
@@ -672,7 +722,13 @@ export default tseslint.config(
     // slips in through these.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
-    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
+    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules, ...focusRules] },
+  },
+  {
+    // The modules the display-zone rule leaves alone still keep the focus rules (one list per file).
+    files: ['src/core/ui/format/**/*.{ts,tsx}', ...WALL_CLOCK_MODULES],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...focusRules] },
   },
   {
     // Everything that covers the page goes through the modal layer (named, focus in, the page inert,
@@ -739,6 +795,11 @@ export default tseslint.config(
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { icons: iconRules },
+    rules: { 'icons/sized-svg': 'error' },
+  },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

@@ -33,7 +33,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   page,
   devServer,
 }, testInfo) => {
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'home' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '居家办公' })).toBeVisible();
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
   await settingsRow(page, '私人信息').tap();
@@ -74,7 +74,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '在其他地点' })).toBeVisible();
 });
 
 test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page }, testInfo) => {

@@ -244,9 +244,10 @@ test('Kavi asked a suggestion by keyboard: its panel is a named dialog with the 
   await page.keyboard.press('Enter');
   const panel = page.getByTestId('kavi-dock-panel');
   await expect(panel).toBeVisible({ timeout: 15_000 });
-  const dialog = page.getByRole('dialog').filter({ has: panel });
-  const title = (await panel.getByTestId('kavi-panel-title').textContent())!.trim();
-  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  // Named by what it is, never by the page title its card shows.
+  const dialog = page.getByRole('dialog', { name: 'Kavi 助手' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('kavi-dock-panel')).toBeVisible();
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 
   await tabTo(page, panel.getByRole('button', { name: '总结今天的待办' }), 20);

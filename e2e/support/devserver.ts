@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { clockPhonesOpened, JOURNEY_START, startPhoneClock, type TenantClock } from './clock';
+import { takeWatchedRefusals } from './refusals';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
 export interface DevServerInfo {
@@ -336,13 +337,16 @@ export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void;
     },
     { auto: true },
   ],
-  devServer: async ({ browser, context, clockStart }, use) => {
+  devServer: async ({ browser, context, clockStart }, use, testInfo) => {
     const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer({ clockStart });
     const phones = clockPhonesOpened(browser, info.clock);
     try {
       await startPhoneClock(context, info.clock);
       await use(info);
+      const refused = await takeWatchedRefusals();
+      // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
+      if (testInfo.status === testInfo.expectedStatus) expect(refused, 'refusals the watched phones got').toEqual([]);
     } finally {
       phones.stop();
       const opened = browser.contexts().filter((c) => c !== context && !before.has(c));

@@ -19,6 +19,7 @@ import {
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
 import { routePageShown } from '@/core/ui/dialogs/layerPages';
+import { keepPageFocus } from '@/core/ui/dialogs/focusKeeper';
 import { sessionStoreProvider } from '@/features/auth';
 import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
@@ -236,8 +237,11 @@ function startAppRouter(container: Container, router: AppRouter): AppRouter {
     routePageShown(state.location.pathname, state.navigation.location?.pathname ?? null);
   showPage(router.state);
   const stopPages = router.subscribe(showPage);
+  // Back on a page, the focus returns to the control it was left from (the row a preview opened from).
+  const stopPageFocus = typeof document === 'undefined' ? () => undefined : keepPageFocus(router, document);
   const dispose = router.dispose.bind(router);
   router.dispose = () => {
+    stopPageFocus();
     signal.dispose();
     stopPages();
     dispose();

@@ -27,7 +27,7 @@ function Header() {
         <button type="button">搜索</button>
       </main>
       <PlusMenu onJoinMeeting={() => setJoining(true)} />
-      <Popup visible={joining} onMaskClick={() => setJoining(false)} aria-label="加入会议">
+      <Popup visible={joining} onMaskClick={() => setJoining(false)} label="加入会议">
         <button type="button">加入</button>
       </Popup>
     </>

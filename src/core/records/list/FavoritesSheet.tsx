@@ -159,9 +159,10 @@ export function SavedFavoritesSheet({
 
   const saveFlow = async (favoriteId: string | null) => {
     if (!save || busy) return;
-    const result = await showAppBottomSheet<FavoriteSaveResult>(() => (
-      <FavoriteSaveSheet updating={favoriteId !== null} />
-    ));
+    const updating = favoriteId !== null;
+    const result = await showAppBottomSheet<FavoriteSaveResult>(() => <FavoriteSaveSheet updating={updating} />, {
+      title: updating ? '更新收藏夹' : '保存收藏夹',
+    });
     if (!result || !open.current) return;
     await run(() => save(result.name, query, result.isDefault, favoriteId));
   };
@@ -296,5 +297,5 @@ export function showSavedFavoritesSheet(args: SavedFavoritesSheetProps): Promise
         args.onApply(q);
       }}
     />
-  )) as Promise<null>;
+  ), { title: '收藏夹' }) as Promise<null>;
 }

@@ -35,7 +35,7 @@ export function AnchoredMenu({
   const pick = useRef(focusFirst);
   useLayoutEffect(() => pick.current(menu.current)?.focus({ preventScroll: true }), []);
   return (
-    <ModalLayerPortal label={label} onDismiss={onClose}>
+    <ModalLayerPortal label={label} kind="menu" onDismiss={onClose}>
       <div style={{ position: 'fixed', inset: 0 }}>
         <div data-testid={barrierTestId} onClick={onClose} style={{ position: 'absolute', inset: 0 }} />
         <div

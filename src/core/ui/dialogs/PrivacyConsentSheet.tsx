@@ -127,7 +127,7 @@ export async function showPrivacyConsentDialog(args: {
   const answer = await showAppBottomSheet<boolean>(
     (handle) => <PrivacyConsentSheet {...args} close={(accepted) => handle.close(accepted)} />,
     // Asked over whatever page is shown, it opens its documents as pages of their own and waits for them.
-    { barrierOpacity: 0.45, transparent: true, acrossPages: true },
+    { title: '服务协议及隐私保护', barrierOpacity: 0.45, transparent: true, acrossPages: true },
   );
   return answer === true;
 }

@@ -3,7 +3,7 @@ import { CheckBoxGlyph } from '../controls/glyphs';
 import { pressable } from '../controls/pressable';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { SheetScaffold } from '../controls/SheetScaffold';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 import type { YvActionTone } from './tones';
 
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -144,6 +144,6 @@ export function ReasonSheet({
 }
 
 /** Asks for a reason; the result when confirmed, none when cancelled or dismissed. */
-export function showReasonSheet(args: OverlayOptions & ReasonSheetProps): Promise<ReasonSheetResult | null> {
+export function showReasonSheet(args: OverlaySettings & ReasonSheetProps): Promise<ReasonSheetResult | null> {
   return showAppBottomSheet<ReasonSheetResult>(() => <ReasonSheet {...args} />, args);
 }

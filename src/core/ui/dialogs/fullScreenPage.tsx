@@ -10,7 +10,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { claimDocumentTitle } from '../navigation/documentTitle';
 import { documentTitleFor } from '../navigation/PageHeading';
 import { holdLayerOnPage } from './layerPages';
-import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, noteLayerOpener, quietHost } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, noteLayerOpener, quietHost, type LayerKind } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
@@ -95,7 +95,7 @@ function dialogName(host: HTMLElement): string {
 
 /** Names the page's dialog and the document after its title while it shows. */
 function PageLayer({ host, title, children }: { host: HTMLElement; title: string; children: ReactNode }) {
-  useLayerNaming(host, title, true);
+  useLayerNaming(host, { title }, true);
   useEffect(() => {
     const claim = claimDocumentTitle('page', documentTitleFor(dialogName(host) || title));
     const watch = new MutationObserver(() => claim.rename(documentTitleFor(dialogName(host) || title)));
@@ -117,7 +117,7 @@ export function showFullScreenPage<T>(
   const opener = openerTrail();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
-  host.setAttribute(LAYER_ATTR, '');
+  host.setAttribute(LAYER_ATTR, 'page' satisfies LayerKind);
   host.tabIndex = -1;
   noteLayerOpener(host, opener);
   const layer = takeDrawLayer(990, { hostsFrames: true });

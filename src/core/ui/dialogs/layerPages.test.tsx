@@ -33,15 +33,15 @@ const settledBy = (p: Promise<unknown>) => {
 };
 
 const kinds: Kind[] = [
-  { kind: 'sheet', open: () => settledBy(showAppBottomSheet(() => <h2>转发给</h2>)) },
-  { kind: 'dialog', open: () => settledBy(showAppDialog(() => <h2>撤回这条消息？</h2>)) },
+  { kind: 'sheet', open: () => settledBy(showAppBottomSheet(() => <h2>转发给</h2>, { title: '转发给' })) },
+  { kind: 'dialog', open: () => settledBy(showAppDialog(() => <h2>撤回这条消息？</h2>, { title: '撤回这条消息？' })) },
   { kind: 'anchored panel', open: () => settledBy(showAnchoredPanel(() => <p>撤回</p>, { label: '消息操作' })) },
   { kind: 'full-screen page', open: () => settledBy(showFullScreenPage(() => <h1>文件预览</h1>, { title: '文件预览' })) },
   ...(['popup', 'centred popup'] as const).map((kind) => ({
     kind,
     open: () => {
       const Layer = kind === 'popup' ? Popup : CenterPopup;
-      render(<HeldInState draw={(shown, hide) => <Layer visible={shown} onClose={hide}><h2>加入会议</h2></Layer>} />);
+      render(<HeldInState draw={(shown, hide) => <Layer visible={shown} onClose={hide} title="加入会议"><h2>加入会议</h2></Layer>} />);
       return () => screen.queryByText('加入会议') === null || !shownLayers().length;
     },
   })),
@@ -52,7 +52,7 @@ const kinds: Kind[] = [
         <HeldInState
           draw={(shown, hide) =>
             shown ? (
-              <ModalLayerPortal label="更多" onDismiss={hide}>
+              <ModalLayerPortal label="更多" kind="menu" onDismiss={hide}>
                 <div role="menu" />
               </ModalLayerPortal>
             ) : null
@@ -84,7 +84,7 @@ describe.each(kinds)('a $kind', ({ open }) => {
 describe('a layer and the page it belongs to', () => {
   it('belongs to the page a navigation under way leads to', async () => {
     routePageShown('/chat/11', '/docs');
-    const closed = settledBy(showAppBottomSheet(() => <h2>文件</h2>));
+    const closed = settledBy(showAppBottomSheet(() => <h2>文件</h2>, { title: '文件' }));
     act(() => routePageShown('/docs'));
     await act(async () => undefined);
     expect(closed()).toBe(false);
@@ -94,7 +94,7 @@ describe('a layer and the page it belongs to', () => {
   });
 
   it('asked over whatever page is shown, stays as pages change under it', async () => {
-    const closed = settledBy(showAppBottomSheet(() => <h2>服务协议及隐私保护</h2>, { acrossPages: true }));
+    const closed = settledBy(showAppBottomSheet(() => <h2>服务协议及隐私保护</h2>, { title: '服务协议及隐私保护', acrossPages: true }));
     act(() => routePageShown('/settings/web'));
     await act(async () => undefined);
     expect(closed()).toBe(false);

@@ -3,7 +3,7 @@ import { openerTrail } from './focusKeeper';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import { takeDrawLayer } from './drawOrder';
 import { holdLayerOnPage } from './layerPages';
-import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, type FocusTrail } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, type FocusTrail, type LayerKind, type LayerName } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 
 export type Dismiss = (() => void) | undefined;
@@ -22,11 +22,11 @@ export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, 
 }
 
 /**
- * A body-level host for a layer (a popup's `getContainer`, a panel's portal) that is its modal layer
- * while `visible`: the page beneath inert, named by its title (or `label`), focus in, and focus back to
- * the opener or its successor as it goes.
+ * A body-level host for a layer of `kind` (a popup's `getContainer`, a panel's portal) that is its
+ * modal layer while `visible`: the page beneath inert, named by `name`, focus in, and focus back to the
+ * opener or its successor as it goes.
  */
-export function useModalHost(visible: boolean, label: string | null): HTMLElement {
+export function useModalHost(visible: boolean, name: LayerName, kind: LayerKind): HTMLElement {
   const [host] = useState(() => {
     const el = document.createElement('div');
     el.setAttribute('data-yv-popup', '');
@@ -46,7 +46,7 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
     // Appended again, so that it is the body's newest child: it opened after everything it covers.
     document.body.appendChild(host);
     const layer = takeDrawLayer(1000);
-    showHost(host, layer.zIndex);
+    showHost(host, kind, layer.zIndex);
     const release = holdPageInert(host);
     return () => {
       layer.release();
@@ -56,8 +56,8 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
       const trail = opener.current;
       queueMicrotask(() => focusBack(host, trail));
     };
-  }, [host, visible]);
-  useLayerNaming(host, label, visible);
+  }, [host, kind, visible]);
+  useLayerNaming(host, name, visible);
   return host;
 }
 

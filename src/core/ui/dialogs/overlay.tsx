@@ -19,11 +19,12 @@ import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import { holdLayerOnPage } from './layerPages';
-import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, trailOf } from './modalLayer';
+import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, trailOf, type LayerName } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
+export type { LayerKind, LayerName } from './modalLayer';
 
 /** What a sheet or dialog body can do with the overlay that holds it. */
 export interface OverlayHandle<T> {
@@ -51,7 +52,8 @@ export function useOverlay<T = unknown>(): OverlayHandle<T> {
   );
 }
 
-export interface OverlayOptions {
+/** How a sheet or dialog is held, apart from its name. */
+export interface OverlaySettings {
   /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
   readonly container?: Container | null;
   readonly contactReader?: ContactRevealReader | null;
@@ -63,8 +65,6 @@ export interface OverlayOptions {
   readonly transparent?: boolean;
   /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
   readonly barrierOpacity?: number;
-  /** The dialog's name when its body draws no title line (a menu of actions). */
-  readonly label?: string;
   /**
    * What the layer was opened from when the focus is not on it (a long-pressed message): focus goes back
    * there. The focused control otherwise.
@@ -75,6 +75,17 @@ export interface OverlayOptions {
    * for at start): leaving the page it opened on leaves it open. Every other layer closes with its page.
    */
   readonly acrossPages?: boolean;
+}
+
+/**
+ * What opens a sheet or dialog: its settings and its name, the title it draws (`title`) or, for a body
+ * without a title line (a menu of actions), a `label`. A layer without one does not compile.
+ */
+export type OverlayOptions = OverlaySettings & LayerName;
+
+/** The name alone of options that may carry more (a helper's own arguments). */
+function nameOf(options: LayerName): LayerName {
+  return options.title !== undefined ? { title: options.title } : { label: options.label };
 }
 
 /** Marks the host of a layer that stays as pages change under it. */
@@ -110,6 +121,7 @@ function openOverlay<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
   options: OverlayOptions,
 ): Promise<T | null> {
+  const name = nameOf(options);
   const container = options.container ?? defaultContainer;
   const host = document.createElement('div');
   host.setAttribute('data-yv-overlay', kind);
@@ -118,7 +130,7 @@ function openOverlay<T>(
   // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
-  showHost(host, layer.zIndex);
+  showHost(host, kind, layer.zIndex);
   const given = options.opener?.closest<HTMLElement>(FOCUSABLE_OPENER) ?? null;
   const opener = given ? trailOf(given) : openerTrail();
   noteLayerOpener(host, opener);
@@ -187,7 +199,7 @@ function openOverlay<T>(
     const tree = (
       <OverlayFrame<T>
         host={host}
-        label={options.label ?? null}
+        name={name}
         kind={kind}
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
@@ -212,7 +224,7 @@ function openOverlay<T>(
 
 function OverlayFrame<T>({
   host,
-  label,
+  name,
   kind,
   dismissible,
   transparent,
@@ -224,7 +236,7 @@ function OverlayFrame<T>({
   children,
 }: {
   host: HTMLElement;
-  label: string | null;
+  name: LayerName;
   kind: OverlayKind;
   dismissible: boolean;
   transparent: boolean;
@@ -261,7 +273,7 @@ function OverlayFrame<T>({
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
   releaseBack.current = useSystemBackCloses(visible, dismiss);
 
-  useLayerNaming(host, label, visible);
+  useLayerNaming(host, name, visible);
 
   useEffect(() => closeOnEscape(host, dismiss), [dismiss, host]);
 
@@ -349,7 +361,7 @@ function OverlayFrame<T>({
 /** The app's standard modal bottom sheet; completes with the value it closes with, or none. */
 export function showAppBottomSheet<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('sheet', body, options);
 }
@@ -361,7 +373,7 @@ export function showAppBottomSheet<T>(
  */
 export function showAnchoredPanel<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('panel', body, options);
 }
@@ -369,7 +381,7 @@ export function showAnchoredPanel<T>(
 /** A centred modal dialog; completes with the value it closes with, or none. */
 export function showAppDialog<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('dialog', body, options);
 }

@@ -54,7 +54,7 @@ export function PasswordStepUpDialog() {
  * the check fails (which is shown).
  */
 export async function requestPasswordProof(c: Container, stillShown: () => boolean): Promise<string | null> {
-  const password = await showAppDialog<string>(() => <PasswordStepUpDialog />, { container: c });
+  const password = await showAppDialog<string>(() => <PasswordStepUpDialog />, { title: '身份验证', container: c });
   if (password === null || !stillShown()) return null;
   try {
     const proof = await c.read(stepUpProvider.notifier).verifyPassword(password);

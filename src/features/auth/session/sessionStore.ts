@@ -255,12 +255,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         accounts.readIsExternal(),
         auth.readTenantBaseUrls(),
         accounts.readTenantSessionToken(),
+        accounts.readIsMeetingGuest(),
       ] as const);
     // The values are read beside the rollback check; an undone account switch rewrote them, so they are read again.
     const early = readStored();
     early.catch(() => undefined);
     const rolledBack = await this.deps.recoverInterruptedActivation();
-    const [loggedIn, login, code, name, logo, isExternal, urls, token] = await (rolledBack ? readStored() : early);
+    const [loggedIn, login, code, name, logo, isExternal, urls, token, meetingGuest] = await (rolledBack ? readStored() : early);
     if (!loggedIn || login === null || urls === null) return null;
 
     if (token !== null) {
@@ -286,6 +287,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       enterpriseLogoB64: logo,
       webEntryUrl: null,
       isExternal,
+      meetingGuest,
     };
   }
 
@@ -580,6 +582,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         login: input.login,
         phone: { dialCode: input.dialCode, nationalNumber: input.nationalNumber },
         forceExternal: true,
+        meetingGuest: true,
       }),
     );
   }
@@ -595,10 +598,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     login: string;
     phone: PhoneParts;
     forceExternal?: boolean;
+    /** A meeting guest's sign-in: its session reaches its meeting alone. */
+    meetingGuest?: boolean;
   }): Promise<LoginOutcome> {
     const { accounts, auth } = this.deps;
     if (!c.guard()) return failure('enterprise_selection_changed');
     const isExternal = c.forceExternal ?? c.result.isExternal;
+    const meetingGuest = c.meetingGuest === true;
     const handoff = (c.result.handoffUrl ?? '').trim();
     if (!c.result.ok || handoff === '') return failure(c.result.error ?? 'verify_failed', c.result.waitSeconds ?? null);
     let webEntryUrl: string;
@@ -627,6 +633,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         enterpriseName: name,
         enterpriseLogoB64: c.binding.enterprise_logo_b64,
         isExternal,
+        meetingGuest,
         tenantUid: c.result.tenantUid,
       });
       check();
@@ -659,6 +666,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
           enterpriseLogoB64: emptyToNull(c.binding.enterprise_logo_b64),
           webEntryUrl,
           isExternal,
+          meetingGuest,
         },
       });
       return success;

@@ -4,7 +4,7 @@
  */
 import { useMemo, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
 import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
@@ -68,6 +68,6 @@ function TimeZoneSheet({ current }: { current: string }) {
 }
 
 /** Opens the zone sheet on the current zone; the chosen zone, or null when cancelled. */
-export function showTimeZonePicker(current: string, options: OverlayOptions = {}): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <TimeZoneSheet current={current} />, options);
+export function showTimeZonePicker(current: string, options: OverlaySettings = {}): Promise<string | null> {
+  return showAppBottomSheet<string>(() => <TimeZoneSheet current={current} />, { ...options, title: '时区' });
 }

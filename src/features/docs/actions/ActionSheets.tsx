@@ -205,7 +205,10 @@ function RenameDialog({ initial, sourceKey, onDone }: { initial: string; sourceK
 
 /** The new name, or none when the dialog was left. */
 export function showDocumentRenameDialog(container: Container, current: string, sourceKey: string): Promise<string | null> {
-  return showAppDialog<string>((h) => <RenameDialog initial={current} sourceKey={sourceKey} onDone={(name) => h.close(name)} />, { container });
+  return showAppDialog<string>((h) => <RenameDialog initial={current} sourceKey={sourceKey} onDone={(name) => h.close(name)} />, {
+    title: '重命名',
+    container,
+  });
 }
 
 const notYetToast = (item: DocsSheetItem, source: string) => showInfoFeedback(`${item.label}需要进一步的交互设计`, { sourceKey: source });
@@ -255,7 +258,7 @@ export async function openDocumentActionSheet(entry: DocumentEntry, ctx: ListShe
   if (!ctx.isMounted()) return;
   const picked = await showAppBottomSheet<DocsSheetItem>(
     (h) => <ListSheet entry={fresh} kind={ctx.kind} onPick={(i) => h.close(i)} onClose={() => h.close()} />,
-    { container: ctx.container, transparent: true },
+    { label: `文档操作 ${fresh.displayName}`, container: ctx.container, transparent: true },
   );
   if (picked) await onDocumentActionChosen(picked, fresh, ctx);
 }
@@ -305,6 +308,7 @@ export async function onDocumentActionChosen(item: DocsSheetItem, entry: Documen
 export async function openPreviewActionSheet(ctx: PreviewSheetContext): Promise<void> {
   const entry = ctx.args.document;
   const picked = await showAppBottomSheet<DocsSheetItem>((h) => <PreviewSheet entry={entry} onPick={(i) => h.close(i)} />, {
+    label: `文档操作 ${entry.displayName}`,
     container: ctx.container,
     transparent: true,
   });

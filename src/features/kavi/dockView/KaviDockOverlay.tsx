@@ -160,7 +160,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     const box = dockPanelBox(screen);
     // The panel covers the page: a modal layer named by its title, Escape folds it back to the dock.
     return (
-      <ModalLayerPortal label="Kavi 助手" shown={!offstage} onDismiss={collapse}>
+      <ModalLayerPortal label="Kavi 助手" kind="panel" shown={!offstage} onDismiss={collapse}>
         <div className="kvd-layer" style={offstage ? { visibility: 'hidden' } : undefined} aria-hidden={offstage || undefined} data-testid="kavi-dock-layer">
           <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
           <div

@@ -261,7 +261,7 @@ export function ListeningRecordsPage() {
       ) : null}
       <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
         <PullToRefresh onRefresh={() => records.refresh()}>
-          <div style={{ minHeight: '100%', paddingBottom: 120 }}>{list}</div>
+          <div className="yv-rec-list-body">{list}</div>
         </PullToRefresh>
       </div>
       {s.selecting ? (
@@ -289,7 +289,7 @@ export function ListeningRecordsPage() {
       {menu ? (
         <ListeningRecordMenu title={menu.record.title} top={menu.top} items={menuItems(menu.record)} onClose={() => setMenu(null)} />
       ) : null}
-      <Popup visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+      <Popup title="筛选" visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="yv-sheet" data-testid="records-filter-sheet" style={{ padding: '16px 16px calc(24px + env(safe-area-inset-bottom))' }}>
           <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
             <span style={{ flex: 1, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>筛选</span>

@@ -19,7 +19,7 @@ export function ListeningRenameDialog({ title, onClose }: { title: string | null
     onClose(t);
   };
   return (
-    <CenterPopup visible={open} onMaskClick={() => onClose(null)} afterShow={() => input.current?.focus()} bodyStyle={{ borderRadius: 12, width: 300 }}>
+    <CenterPopup title="重命名" visible={open} onMaskClick={() => onClose(null)} afterShow={() => input.current?.focus()} bodyStyle={{ borderRadius: 12, width: 300 }}>
       <div role="dialog" aria-label="重命名" data-testid="rename-dialog" style={{ padding: '20px 16px 0' }}>
         <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 14 }}>重命名</div>
         <input

@@ -51,6 +51,7 @@ function SheetFrame({
   const corners = { borderTopLeftRadius: 16, borderTopRightRadius: 16 };
   return (
     <Popup
+      title={title}
       visible
       onMaskClick={onClose}
       onClose={onClose}

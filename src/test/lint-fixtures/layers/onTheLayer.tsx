@@ -5,7 +5,7 @@ import { showAnchoredPanel } from '@/core/ui/dialogs/overlay';
 
 export function PortalMenu({ close }: { close: () => void }) {
   return (
-    <ModalLayerPortal label="更多" onDismiss={close}>
+    <ModalLayerPortal label="更多" kind="menu" onDismiss={close}>
       <div style={{ position: 'fixed', inset: 0 }} onClick={close} />
       <div role="menu" aria-label="更多" style={{ position: 'fixed', top: 40, right: 8 }} />
     </ModalLayerPortal>
@@ -25,7 +25,7 @@ export const openPanel = () => showAnchoredPanel<void>((handle) => <PanelBody cl
 
 export function SheetList({ open, close }: { open: boolean; close: () => void }) {
   return (
-    <Popup visible={open} onClose={close}>
+    <Popup visible={open} onClose={close} label="选项">
       <div role="listbox" aria-label="选项" style={{ position: 'fixed', bottom: 0 }} />
     </Popup>
   );

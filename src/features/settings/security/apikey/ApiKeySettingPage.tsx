@@ -89,6 +89,7 @@ function CreateSheet({
   };
   return (
     <Popup
+      title="创建 API 密匙"
       visible
       onMaskClick={() => onClose(null)}
       onClose={() => onClose(null)}
