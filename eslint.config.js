@@ -595,8 +595,62 @@ const layerOutsideModalLayer = {
   },
 };
 
+const WALL_CLOCK_MESSAGE =
+  '{{ what }} reads the machine’s clock, so the result hangs on when the test runs: a journey takes its time from the tenant’s clock (devServer.clock, e2e/support/clock.ts), a unit test from fake timers or a clock it is handed; wait for a state instead of timing one, and stamp with a counter';
+/** Calls whose function argument runs in the page, on the phone's clock (which the journey's clock moves). */
+const PAGE_SIDE_CALLS = new Set(['evaluate', 'evaluateHandle', 'evaluateAll', '$eval', '$$eval', 'addInitScript', 'waitForFunction']);
+/** Reads of a clock: `Date.now`, `performance.now`, `process.hrtime`, `process.uptime`, by property. */
+const CLOCK_READS = { Date: ['now'], performance: ['now', 'timeOrigin'], process: ['hrtime', 'uptime'] };
+
+/** The name a function is known by in its file: its declaration's, or the variable's it is the value of. */
+function functionName(fn) {
+  if (fn.type === 'FunctionDeclaration') return fn.id?.name ?? null;
+  return fn.parent?.type === 'VariableDeclarator' && fn.parent.id.type === 'Identifier' ? fn.parent.id.name : null;
+}
+
+/**
+ * A test reads no clock of the machine: refused are `Date.now`, `performance.now` (and its time origin),
+ * `process.hrtime` and `process.uptime`, read or passed on, `new Date()` without arguments and `Date()`.
+ * Code that runs in the page (a function handed to evaluate, addInitScript, waitForFunction…, inline or
+ * by its name) reads the phone's clock, which is the journey's, and passes.
+ */
+const wallClockRead = {
+  meta: { type: 'problem', schema: [], messages: { read: WALL_CLOCK_MESSAGE } },
+  create(context) {
+    const found = [];
+    const pageFunctionNames = new Set();
+    const pageFunctions = new Set();
+    return {
+      CallExpression(node) {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'Date') found.push({ node, what: 'Date()' });
+        if (!PAGE_SIDE_CALLS.has(calleeName(node) ?? '')) return;
+        for (const arg of node.arguments) {
+          const a = unwrap(arg);
+          if (isFunction(a)) pageFunctions.add(a);
+          else if (a.type === 'Identifier') pageFunctionNames.add(a.name);
+        }
+      },
+      NewExpression(node) {
+        if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) found.push({ node, what: 'new Date()' });
+      },
+      MemberExpression(node) {
+        if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
+        if (CLOCK_READS[node.object.name]?.includes(node.property.name)) found.push({ node, what: `${node.object.name}.${node.property.name}` });
+      },
+      'Program:exit'() {
+        for (const { node, what } of found) {
+          let inPage = false;
+          for (let at = node.parent; at && !inPage; at = at.parent)
+            if (isFunction(at) && (pageFunctions.has(at) || pageFunctionNames.has(functionName(at) ?? ''))) inPage = true;
+          if (!inPage) context.report({ node, messageId: 'read', data: { what } });
+        }
+      },
+    };
+  },
+};
+
 /** The app's own lint rules. */
-const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer } };
+const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead } };
 
 // An icon drawn inline names its own width and height: an <svg> without them is drawn at the
 // browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
@@ -750,5 +804,13 @@ export default tseslint.config(
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
     rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // A journey reads no wall clock: its tenant and phones run on one known clock (e2e/support/clock.ts,
+    // the one module that reads the machine's, for the browser's input stamps).
+    files: ['e2e/**/*.spec.ts', 'e2e/support/**/*.ts'],
+    ignores: ['e2e/support/clock.ts'],
+    plugins: { yarvo },
+    rules: { 'yarvo/wall-clock-read': 'error' },
   },
 );

@@ -32,6 +32,9 @@ const advanceClockHook: TestHook = async (dev, body) => {
   return { ok: true, now: dev.now() };
 };
 
+// What the tenant's clock reads now: a test's phones and expectations take their time from it.
+const clockHook: TestHook = (dev) => ({ ok: true, now: dev.now() });
+
 const mailboxHook: TestHook = (dev, body) => {
   const to = typeof body.to === 'string' ? body.to : null;
   const entries = dev.mailbox.filter((m) => to === null || m.to === to);
@@ -50,6 +53,7 @@ export const coreHooks: TestHooks = {
   'fail-next': failNextHook,
   'drop-after-commit': dropAfterCommitHook,
   'advance-clock': advanceClockHook,
+  'clock': clockHook,
   'mailbox': mailboxHook,
   'flag': flagHook,
 };

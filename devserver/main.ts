@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
+import { parseClockStart } from './clockStart.ts';
 import { acquireDataLock, DataFolderInUse, dataFolderInUseLine, type DataLock } from './dataLock.ts';
 import type { MailboxEntry } from './context.ts';
 import { rmSync } from 'node:fs';
@@ -30,31 +31,45 @@ const { values } = parseArgs({
     // why"), until stdin ends: one process seeds every test's database moments before its tenant
     // starts, without a start of its own each time.
     'seed-serve': { type: 'boolean', default: false },
+    // The instant the tenant's clock starts from (an ISO text with its zone), running on from there;
+    // a seed is written at it too. Without it the tenant keeps the wall clock's time.
+    'clock-start': { type: 'string' },
   },
 });
 
-/** A fresh seeded database at `path`, closed so that its one file holds everything. */
-function seedInto(path: string): void {
+let clockStart: number | undefined;
+try {
+  clockStart = values['clock-start'] === undefined ? undefined : parseClockStart(values['clock-start']);
+} catch (e) {
+  console.error(`--clock-start: ${(e as Error).message}`);
+  process.exit(1);
+}
+
+/** A fresh seeded database at `path`, written at `at`, closed so that its one file holds everything. */
+function seedInto(path: string, at = Date.now()): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
   const { tables, seeds } = tenantParts();
   const db = openStore(path, tables);
-  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed), seeds);
+  applySeed(db, loadSeed(resolve(values.seed)), resolve(values.seed), seeds, at);
   // Closing checkpoints the log into the one file, which can then be copied alone.
   db.close();
 }
 
 if (values['seed-serve']) {
   const lines = createInterface({ input: process.stdin });
+  // A line is a path, and after it the instant to seed at when it is not --clock-start's (or the wall
+  // clock's); the answer names the instant the seed was written at.
   for await (const line of lines) {
-    const path = line.trim();
+    const [path = '', instant] = line.trim().split(/\s+/);
     // Only a database file is ever replaced, whatever else a line names.
     if (!isAbsolute(path) || !path.endsWith('.db')) {
       console.log(`failed ${JSON.stringify(path)} not an absolute path to a .db file`);
       continue;
     }
     try {
-      seedInto(path);
-      console.log(`seeded ${path}`);
+      const at = instant !== undefined ? parseClockStart(instant) : (clockStart ?? Date.now());
+      seedInto(path, at);
+      console.log(`seeded ${path} ${at}`);
     } catch (e) {
       console.log(`failed ${path} ${String(e).replace(/\s+/g, ' ')}`);
     }
@@ -76,7 +91,7 @@ try {
 process.on('exit', () => lock.release());
 
 if (values['seed-only']) {
-  seedInto(dbPath);
+  seedInto(dbPath, clockStart);
   process.exit(0);
 }
 
@@ -98,6 +113,7 @@ const server = await startDevServer({
   testHooks: values['test-hooks'],
   appDir: values['app-dir'] ? resolve(values['app-dir']) : null,
   extraOrigins: values['allow-origin'],
+  clockStart,
 }).catch((e: unknown) => {
   // A port held by another process is a setting to change, not a crash: one line, no stack.
   if (!(e instanceof PortInUseError)) throw e;

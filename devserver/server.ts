@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Bus } from './bus.ts';
+import { clockStartingAt } from './clockStart.ts';
 import {
   AddressConnections,
   boundConnections,
@@ -45,6 +46,11 @@ export interface DevServerOptions {
   readonly extraOrigins?: readonly string[];
   /** Time limits of heads and bodies and the connections of one address (small ones for tests). */
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * The instant the tenant's clock starts from, running on from there as the wall clock does; a fresh
+   * seed is written at it too. Without it the tenant keeps the wall clock's time.
+   */
+  readonly clockStart?: number;
 }
 
 export interface RunningDevServer {
@@ -217,11 +223,12 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   }
   const db = openStore(options.dbPath, parts.tables);
-  applySeed(db, seed, options.seedPath, parts.seeds);
+  applySeed(db, seed, options.seedPath, parts.seeds, options.clockStart);
   for (const migrate of parts.migrations) migrate(db);
   // What an upload cut by a stopped process left is nobody's: no request of this one is writing it.
   sweepUnkeptFilesAtStart(db);
   const dev = new DevContext(db, options.testHooks, options.onCodeSent);
+  if (options.clockStart !== undefined) dev.setClock(clockStartingAt(options.clockStart));
   dev.appOrigins = allowedOrigins();
   for (const info of tenantInfos) {
     dev.setTenantOrigin(info.code, info.origin);

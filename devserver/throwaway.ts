@@ -20,7 +20,8 @@ export interface TestDevServer extends RunningDevServer {
 export async function startTestDevServer({
   testHooks = true,
   connectionLimits,
-}: { testHooks?: boolean; connectionLimits?: Partial<ConnectionLimits> } = {}): Promise<TestDevServer> {
+  clockStart,
+}: { testHooks?: boolean; connectionLimits?: Partial<ConnectionLimits>; clockStart?: number } = {}): Promise<TestDevServer> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-dev-'));
   const server = await startDevServer({
     port: 0,
@@ -31,6 +32,7 @@ export async function startTestDevServer({
     testHooks,
     appDir: null,
     connectionLimits,
+    clockStart,
   });
   return Object.assign(server, {
     tenantUrl: (code: string) => server.tenants.find((t) => t.code === code)!.url,

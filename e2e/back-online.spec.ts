@@ -1,36 +1,38 @@
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './support/devserver';
+import { expect, test, type DevServerHandle } from './support/devserver';
 import { openChat } from './support/chat';
+import { passTime } from './support/clock';
 import { signInWithPassword } from './support/signIn';
 
 const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
 
-/** Every request and websocket the page starts from now on, with the time it started. */
-function recordTraffic(page: Page) {
-  const seen: Array<{ at: number; what: string }> = [];
+/** Every request and websocket the page starts from now on, in the order they start. */
+function recordTraffic(page: Page, devServer: DevServerHandle) {
+  const seen: string[] = [];
   const open = new Set<Request>();
-  const note = (what: string) => seen.push({ at: Date.now(), what });
   page.on('request', (r: Request) => {
     // The release watch is a long poll, on its way all the time.
     if (!r.url().includes('/release_control/watch')) open.add(r);
-    note(`${r.method()} ${new URL(r.url()).pathname}`);
+    seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   page.on('requestfinished', (r) => open.delete(r));
   page.on('requestfailed', (r) => open.delete(r));
-  page.on('websocket', (ws) => note(`WS ${new URL(ws.url()).pathname}`));
+  page.on('websocket', (ws) => seen.push(`WS ${new URL(ws.url()).pathname}`));
   return {
-    since: (t: number) => seen.filter((s) => s.at >= t).map((s) => s.what),
-    /** Milliseconds since the last request began; 0 while one other than the release watch is on its way. */
-    quietFor: () => (open.size > 0 ? 0 : Date.now() - (seen.at(-1)?.at ?? 0)),
+    /** Where the traffic stands now, for `since`. */
+    mark: () => seen.length,
+    since: (mark: number) => seen.slice(mark),
+    /**
+     * Whether the page has gone quiet: nothing on its way but the release watch, and two seconds of its
+     * clock (its timers firing in order) start nothing.
+     */
+    quiet: async () => {
+      if (open.size > 0) return false;
+      const before = seen.length;
+      await passTime(page, devServer, 2_000);
+      return open.size === 0 && seen.length === before;
+    },
   };
-}
-
-/**
- * Moves the page's clock on by `ms` in half-second steps; between steps the page gets to run what its
- * timers started (requests, their failures and the awaits after them), as it would in real time.
- */
-async function offlineFor(page: Page, ms: number) {
-  for (let t = 0; t < ms; t += 500) await page.clock.runFor(500);
 }
 
 test('offline the app waits instead of trying; back online the bus is back within 2 s and the missed texts show', async ({
@@ -38,31 +40,30 @@ test('offline the app waits instead of trying; back online the bus is back withi
   context,
   devServer,
 }, testInfo) => {
-  // The page's timers run on a clock the test moves: a minute offline passes in moments, every
-  // schedule of the app still firing in order.
-  await page.clock.install();
-  // When each bus socket opened, and whether it is still open.
-  const sockets: Array<{ at: number; open: boolean }> = [];
+  // The page's timers run on the journey's clock, which the test moves: a minute offline passes in
+  // moments, every schedule of the app still firing in order. Each bus socket in the order it opened,
+  // and whether it is still open.
+  const sockets: Array<{ open: boolean }> = [];
   page.on('websocket', (ws) => {
-    const s = { at: Date.now(), open: true };
+    const s = { open: true };
     sockets.push(s);
     ws.on('close', () => (s.open = false));
   });
-  const traffic = recordTraffic(page);
+  const traffic = recordTraffic(page, devServer);
   await signInWithPassword(page, devServer.appUrl);
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
   await expect.poll(() => sockets.some((s) => s.open), { timeout: 15_000 }).toBe(true);
   // The room has loaded what it shows (history, stickers, thumbnails) and the hosts that start after
   // the first screen have asked what they ask once: from here only loops ask. The page's "networkidle"
   // says too little on a busy machine: it comes while the start-up code still runs, before those asks.
-  await expect.poll(() => traffic.quietFor(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2_000);
+  await expect.poll(() => traffic.quiet(), { timeout: 30_000 }).toBe(true);
 
   await context.setOffline(true);
-  const offlineAt = Date.now();
+  const offlineAt = traffic.mark();
   await devServer.hook('post-message', { channel_id: 11, login: 'lisi', text: '你离线时我发的第一条' });
-  await offlineFor(page, 40_000);
+  await passTime(page, devServer, 40_000);
   await devServer.hook('post-message', { channel_id: 11, login: 'lisi', text: '你离线时我发的第二条' });
-  await offlineFor(page, 20_000);
+  await passTime(page, devServer, 20_000);
   // Sixty seconds offline: the loops wait for "online" (the bus, its poll and watchdog, the outbox, the
   // event upload, the release watch, presence). At most the one release watch request that was in
   // flight as the network went away may fail.
@@ -70,9 +71,29 @@ test('offline the app waits instead of trying; back online the bus is back withi
   expect(offlineTraffic.length, offlineTraffic.join('\n')).toBeLessThanOrEqual(1);
   await page.screenshot({ path: testInfo.outputPath('offline.png') });
 
+  // Back online, the bus is back within 2 s of the app's clock: the clock is held (a second on, still
+  // offline, where the loops only wait), then given those 2 s a little at a time, however long the
+  // machine takes to open the socket meanwhile.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await devServer.hook('advance-clock', { ms: 1_000 });
+  const onlineAt = sockets.length;
   await context.setOffline(false);
-  const onlineAt = Date.now();
-  await expect.poll(() => sockets.some((s) => s.at >= onlineAt && s.open), { timeout: 2_000 }).toBe(true);
+  let given = 0;
+  await expect
+    .poll(
+      async () => {
+        if (sockets.slice(onlineAt).some((s) => s.open)) return true;
+        if (given < 2_000) {
+          await page.clock.runFor(100);
+          given += 100;
+        }
+        return false;
+      },
+      { timeout: 15_000, intervals: [50] },
+    )
+    .toBe(true);
+  await page.clock.resume();
+  await devServer.hook('advance-clock', { ms: given });
   await expect(row(page, '你离线时我发的第一条')).toBeVisible({ timeout: 5_000 });
   await expect(row(page, '你离线时我发的第二条')).toBeVisible({ timeout: 5_000 });
   await page.screenshot({ path: testInfo.outputPath('back-online.png') });

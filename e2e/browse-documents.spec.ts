@@ -24,7 +24,7 @@ async function scrollToEnd(page: Page, scroller: string) {
     .toBe('已经到最底部了哦~');
 }
 
-test('a person browses documents: the home tabs, team files into a folder and a search, all of my documents', async ({ page }, testInfo) => {
+test('a person browses documents: the home tabs, team files into a folder and a search, all of my documents', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
   await openDocumentsHome(page);
   await expect(row(page, '周会纪要.md')).toContainText('看过');
@@ -35,12 +35,14 @@ test('a person browses documents: the home tabs, team files into a folder and a 
   await expect(row(page, '市场调研报告.pdf')).toContainText('分享');
   await page.getByRole('tab', { name: '消息', exact: true }).tap();
   const chatFile = row(page, '项目排期.csv');
-  // Sent in the chat 28 minutes before the tenant started, on the account's clock.
-  const sentAt = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  const description = (await chatFile.getByTestId('docs-row-description').textContent()) ?? '';
-  expect(description).toMatch(/^项目群 王五 \d{2}:\d{2} 发送$/);
-  const sentMinutes = [29, 28, 27].map((m) => sentAt.format(Date.now() - m * 60_000));
-  expect(sentMinutes).toContain(description.split(' ')[2]);
+  // Sent in the chat 28 minutes before the tenant's seed: its time on the account's clock while that is
+  // still today there, its day after.
+  const sent = devServer.clock.start - 28 * 60_000;
+  const onShanghai = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', ...o });
+  const [d, m] = onShanghai({ day: 'numeric', month: 'numeric' }).format(sent).split('/').map(Number);
+  const today = onShanghai({ dateStyle: 'short' }).format(await devServer.clock.now()) === onShanghai({ dateStyle: 'short' }).format(sent);
+  const sentText = today ? onShanghai({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(sent) : `${m}月${d}日`;
+  await expect(chatFile.getByTestId('docs-row-description')).toHaveText(`项目群 王五 ${sentText} 发送`);
   await expect(chatFile.getByRole('button', { name: '更多' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('home-messages.png') });
   await page.getByTestId('docs-add').tap();

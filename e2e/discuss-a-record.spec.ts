@@ -21,9 +21,9 @@ test('a person reads a record’s chatter, posts, finishes an activity and adds 
   await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, RECORD);
   const chatter = page.getByTestId('record-chatter');
-  // The seeded history ends half an hour ago: in the first half hour of a Shanghai day that is yesterday.
+  // The seeded history ends half an hour before the seed: in the first half hour of a Shanghai day that is yesterday.
   const shanghaiDay = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
-  const newestDay = shanghaiDay(Date.now() - 30 * 60_000) === shanghaiDay(Date.now()) ? '今天' : '昨天';
+  const newestDay = shanghaiDay(devServer.clock.start - 30 * 60_000) === shanghaiDay(await devServer.clock.now()) ? '今天' : '昨天';
   await expect(chatter.getByText(newestDay, { exact: true }).first()).toBeVisible();
   await expect(chatter.getByText('放回公海', { exact: true })).toBeVisible();
   await expect(chatter.getByText('已计划活动')).toBeVisible();

@@ -31,6 +31,7 @@ test('张三 turns on an automatic reply, and it is still there after a reload',
 
 test("张三 saves a private phone with its area code, a home country, and today's work location that his chip shows", async ({
   page,
+  devServer,
 }, testInfo) => {
   await expect(page.getByTestId('presence-badge').getByRole('img', { name: '居家办公' })).toBeVisible();
   await openSettingsHome(page);
@@ -63,7 +64,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   await expect(page).toHaveURL(/\/settings\/preferences\/work-locations$/);
   await expect(settingsRow(page, '默认工作地点')).toContainText('云帆大厦');
   const today = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][
-    new Date(new Date().toLocaleString('en-US', { timeZone: 'Asia/Shanghai' })).getDay()
+    new Date(new Date(await devServer.clock.now()).toLocaleString('en-US', { timeZone: 'Asia/Shanghai' })).getDay()
   ];
   await settingsRow(page, today).tap();
   await page.getByRole('listbox', { name: today }).getByRole('option', { name: '客户现场' }).tap();
@@ -131,6 +132,7 @@ test('张三 finds a zone by its city in Chinese and by its name as he types it'
 
 test('张三 opens 通用 from the settings, changes the time zone, and it stays after a reload', async ({
   page,
+  devServer,
 }) => {
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
@@ -162,7 +164,7 @@ test('张三 opens 通用 from the settings, changes the time zone, and it stays
   await page.getByTestId('quick-entry-日历').tap();
   // The visit is seeded for Shanghai's tomorrow at 14:00, the same date in Tokyo.
   const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' })
-    .format(Date.now() + 86_400_000)
+    .format(devServer.clock.start + 86_400_000)
     .split('-')
     .map(Number);
   const row = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);

@@ -8,6 +8,8 @@ const list = (page: Page) => page.getByTestId('crm_opportunity_list');
 // Every opportunity of the list, read by scrolling down to its last line.
 const readOpportunities = (page: Page) => readListRows(page, list(page), rows(page), list(page).getByText('没有更多了'));
 const two = (n: number) => String(n).padStart(2, '0');
+/** A Date whose own fields (getFullYear, getMonth, getDate) are Shanghai's calendar at `ms`, the account's. */
+const onShanghaiCalendar = (ms: number) => new Date(new Date(ms).toLocaleString('en-US', { timeZone: 'Asia/Shanghai' }));
 
 /** The value a column of the open date wheel stands at (0 year, 1 month, 2 day): the item at its middle. */
 async function wheelValue(page: Page, column: number): Promise<number> {
@@ -56,8 +58,9 @@ test('opportunities narrowed to those expected to close within a month, the day 
   await closing.locator('[role="button"], button').first().tap();
   await expect(page.getByText('预计成交截止日期')).toBeVisible();
   // Ten days from today, picked on the wheels.
-  const day = new Date(Date.now() + 10 * 86_400_000);
-  const today = new Date();
+  const now = await devServer.clock.now();
+  const day = onShanghaiCalendar(now + 10 * 86_400_000);
+  const today = onShanghaiCalendar(now);
   await wheelTo(page, 0, day.getFullYear());
   await wheelTo(page, 1, day.getMonth() + 1);
   await wheelTo(page, 2, day.getDate());
@@ -71,13 +74,13 @@ test('opportunities narrowed to those expected to close within a month, the day 
   // The dev tenant answers with those due by that day only: fewer rows, each closing by then.
   await expect(filterButton).toHaveCSS('color', 'rgb(22, 119, 255)');
   await expect(figures).not.toHaveText(allFigures, { timeout: 15_000 });
-  // The few left come in one page, down to the list's last line.
-  await expect(list(page).getByText('没有更多了')).toBeAttached({ timeout: 15_000 });
+  // The few left, read down to the list's last line: one page or two, as the tenant's days (UTC's) fall
+  // against the account's.
   const shown = await readOpportunities(page);
   expect(shown.size).toBeGreaterThan(0);
   const todayText = `${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}`;
   // A row names the year of a closing date outside the account's current year (Shanghai's).
-  const shownYear = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(Date.now());
+  const shownYear = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric' }).format(now);
   for (const [id, row] of shown) {
     const [, year = shownYear, month, date] = /(?:(\d{4})-)?(\d{2})-(\d{2})/.exec(row)!;
     const deadline = `${year}-${month}-${date}`;

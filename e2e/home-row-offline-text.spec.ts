@@ -17,9 +17,9 @@ for (const width of [390, 320]) {
     await page.context().setOffline(true);
     await page.getByPlaceholder('发送消息…').tap();
     await page.keyboard.type('地铁里写的一句');
-    const before = Date.now();
+    const before = await devServer.clock.now();
     await page.getByTestId('composer-send').tap();
-    const after = Date.now();
+    const after = await devServer.clock.now();
     await expect(page.getByTestId('chat-row').filter({ hasText: '地铁里写的一句' }).getByText('发送中')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).first().tap();
 

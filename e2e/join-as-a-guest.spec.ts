@@ -99,7 +99,6 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   page.on('request', (r) => {
     if (r.url().includes('/mobile/meeting/guest/code/')) guestCalls.push(r);
   });
-  await page.clock.install();
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
   await fillGuestForm(page, '1001-5678', '赵客户', '13900004444');

@@ -33,7 +33,7 @@ test('a tab\'s stored draft stays when another tab, opened before it, types its 
   await expect(second).toHaveURL(/\/messages/, { timeout: 15_000 });
   await openChatFromList(second);
 
-  const stamp = Date.now().toString(36);
+  const stamp = testInfo.testId;
   const kept = `第二个标签页的草稿 ${stamp}`;
   const sent = `第一个标签页发出的话 ${stamp}`;
   await (await composerField(second)).fill(kept);

@@ -25,8 +25,8 @@ test('with the phone in Los Angeles and the account on Shanghai time, the agenda
     await expect(page.getByTestId('calendar-home')).toHaveAttribute('data-view', 'agenda');
 
     // 客户拜访：华东区 is tomorrow 14:00 in Shanghai, still today in Los Angeles.
-    const tomorrow = shanghaiDay(Date.now() + 86_400_000);
-    const today = shanghaiDay(Date.now());
+    const tomorrow = shanghaiDay(devServer.clock.start + 86_400_000);
+    const today = shanghaiDay(await devServer.clock.now());
     await expect(page.getByTestId('agenda-today')).toHaveAttribute('data-agenda-day', `${today.y}-${today.m}-${today.d}`);
     const row = page.locator(`[data-agenda-day="${tomorrow.y}-${tomorrow.m}-${tomorrow.d}"]`);
     await row.scrollIntoViewIfNeeded();

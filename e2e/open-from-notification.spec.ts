@@ -72,7 +72,8 @@ test('a push of another enterprise is not shown, not opened and not acknowledged
   expect((await acks(devServer)).filter((a) => a.delivery_id === payload.delivery_id)).toEqual([]);
 });
 
-const invitation = (startedSecondsAgo: number, sessionId: number) => ({
+/** A call invitation's push, of a call started `startedSecondsAgo` before `now` (the tenant's clock). */
+const invitation = (startedSecondsAgo: number, sessionId: number, now: number) => ({
   event_type: 'voip',
   call_event: 'call_invite',
   channel_id: 11,
@@ -82,7 +83,7 @@ const invitation = (startedSecondsAgo: number, sessionId: number) => ({
   caller_name: '李四',
   title: '李四',
   body: '邀请你语音通话',
-  started_at: new Date(Date.now() - startedSecondsAgo * 1000).toISOString(),
+  started_at: new Date(now - startedSecondsAgo * 1000).toISOString(),
 });
 
 test('an invitation shows the call banner; declining clears it and the tenant records it; a stale one shows nothing', async ({ page, devServer }, testInfo) => {
@@ -90,7 +91,7 @@ test('an invitation shows the call banner; declining clears it and the tenant re
   const push = await PushDelivery.attach(page, devServer.appUrl);
   const card = page.getByTestId('incoming-call-banner');
   const cards = await watchShown(page, '[data-testid="incoming-call-banner"]');
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(181, 40)));
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(181, 40, await devServer.clock.now())));
   // A chat push after it shows its banner; the stale invitation showed nothing before it.
   await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(6004, '邀请之后的一条')));
   await expect(page.getByTestId('push-in-app-banner')).toContainText('邀请之后的一条', { timeout: 5_000 });
@@ -98,7 +99,7 @@ test('an invitation shows the call banner; declining clears it and the tenant re
 
   // lisi calls: the tenant rings zhangsan, and the push of the invitation comes too.
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id, await devServer.clock.now())));
   await expect(card).toBeVisible({ timeout: 5_000 });
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).toContainText('李四');
@@ -121,7 +122,7 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   const cards = await watchShown(page, '[data-testid="incoming-call-banner"]');
   await push.deliver(
     await tenantPush(devServer, 'zhangsan', {
-      ...invitation(2, 77),
+      ...invitation(2, 77, await devServer.clock.now()),
       channel_id: 12,
       channel_type: 'group',
       call_mode: 'video',
@@ -133,7 +134,7 @@ test('an invitation the tenant does not ring for the user never shows', async ({
   await expect(page.getByTestId('push-in-app-banner')).toContainText('邀请之后的一条', { timeout: 5_000 });
   expect(await cards()).toEqual([]);
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id, await devServer.clock.now())));
   await expect(card).toBeVisible({ timeout: 5_000 });
   await expect(card).toContainText('邀请你语音通话');
   await expect(card).not.toContainText('项目讨论组');
@@ -153,7 +154,7 @@ test('an invitation that arrives while the app is in the background shows when i
     }, hidden);
   await setHidden(true);
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
-  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id)));
+  await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id, await devServer.clock.now())));
   const card = page.getByTestId('incoming-call-banner');
   await page.waitForTimeout(1_500);
   await expect(card).toBeHidden();

@@ -58,11 +58,7 @@ test('texts queued offline go out when the network returns, though the app was r
 
   // The network returns; the person stays on the messages home.
   await context.setOffline(false);
-  const back = Date.now();
   await expect.poll(async () => (await Promise.all(TEXTS.map((t) => stored(devServer, t)))).join(','), { timeout: 5_000 }).toBe('1,1,1,1,1');
-  const ms = Date.now() - back;
-  testInfo.annotations.push({ type: 'network back → last text stored', description: `${ms} ms` });
-  console.log(`network back → last text stored: ${ms} ms`);
   await expect(homeRow(again)).toContainText(TEXTS[4], { timeout: 10_000 });
   await expect(homeRow(again).getByTestId('conversation-unsent')).toHaveCount(0, { timeout: 10_000 });
   await expect(again).toHaveURL(/\/messages$/);

@@ -9,7 +9,7 @@ const shanghaiDate = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone
 test('a follow-up planned for later today shows as the lead’s 下次跟进 and among the home’s plans of today', async ({ page, devServer }, testInfo) => {
   test.setTimeout(120_000);
   // The phone and the tenant both stand at 10:00 tomorrow on Shanghai's clock: later today is the same day whatever the hour now.
-  const now = Date.now();
+  const now = await devServer.clock.now();
   const morning = Date.parse(`${shanghaiDate(now + 24 * HOUR)}T10:00:00+08:00`);
   await devServer.hook('advance-clock', { ms: morning - now });
   await page.clock.install({ time: morning });

@@ -210,9 +210,18 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
   await expect(detail.getByText('日程加载失败')).toBeVisible({ timeout: 15_000 });
 
   // A holiday opened from the agenda shows its rows only: no edit or more, no answer bar, no company.
+  // 元旦 is a fixed day (1 January 2027): the agenda is scrolled from today towards it.
   await page.goto(`${devServer.appUrl}/calendar`);
+  await expect(page.getByTestId('agenda-today')).toBeVisible({ timeout: 15_000 });
   const holiday = page.getByTestId('calendar-agenda').getByText('元旦', { exact: true });
-  await expect(holiday).toBeVisible({ timeout: 15_000 });
+  const towardsHoliday = (await devServer.clock.now()) < Date.parse('2027-01-01T00:00:00+08:00') ? 400 : -400;
+  await expect(async () => {
+    if (!(await holiday.isVisible())) {
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, towardsHoliday);
+    }
+    await expect(holiday).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
   await holiday.tap();
   await expect(detail.getByTestId('event-title')).toHaveText('元旦', { timeout: 15_000 });
   await expect(detail.getByText('公共假期', { exact: true })).toBeVisible();

@@ -33,7 +33,7 @@ test('a follow-up and today\'s plans read the same Shanghai wall time on a Shang
   const newYork = await phone(browser, devServer, 'America/New_York');
 
   // Today's plans start at 9:00 on the account's clock, whatever the phone's.
-  const today = shanghaiDate(Date.now());
+  const today = shanghaiDate(await devServer.clock.now());
   for (const p of [shanghai, newYork]) {
     await openCrmHome(p);
     await expect(p.getByTestId('crm-record-card').first()).toContainText(`${today} 09:00`);
@@ -47,7 +47,7 @@ test('a follow-up and today\'s plans read the same Shanghai wall time on a Shang
   const editor = shanghai.getByTestId('crm_followup_sheet');
   await expect(editor).toBeVisible();
   await shanghai.getByTestId('crm_followup_content').fill('核对两地时间');
-  const savedAt = Date.now();
+  const savedAt = await devServer.clock.now();
   await editor.getByText('保存', { exact: true }).tap();
   await expect(shanghai.getByText('已记下这条跟进')).toBeVisible();
 

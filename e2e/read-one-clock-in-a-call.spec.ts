@@ -78,7 +78,7 @@ test('a meeting: one tap on the ringing banner joins, the host’s timer runs al
   const lisi = await phone(browser, devServer, LISI, 'America/New_York');
   await expect(lisi.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
   const zhangsan = await phone(browser, devServer, ZHANGSAN, 'UTC');
-  const startedAround = Date.now();
+  const startedAround = await devServer.clock.now();
   await startGroupMeeting(zhangsan, 18, '对时会', { ring: ['李四'], search: '项目协作群' });
   // Alone in it, the host is connected: his timer runs.
   await expect.poll(() => timerOf(zhangsan, 'live-duration'), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);

@@ -22,7 +22,7 @@ test('a Shanghai phone on the account zone 协调世界时 reads one clock in th
   // 客户拜访：华东区 is seeded for Shanghai's tomorrow at 14:00: 06:00 on UTC's clock, not the phone's 14:00.
   await page.getByTestId('quick-entry-日历').tap();
   await expect(page.getByTestId('calendar-home')).toBeVisible();
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now() + 86_400_000).split('-').map(Number);
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(devServer.clock.start + 86_400_000).split('-').map(Number);
   const day = page.locator(`[data-agenda-day="${y}-${m}-${d}"]`);
   await day.scrollIntoViewIfNeeded();
   await expect(day.getByTestId('agenda-event').filter({ hasText: '客户拜访：华东区' })).toContainText('06:00');
@@ -35,12 +35,12 @@ test('a Shanghai phone on the account zone 协调世界时 reads one clock in th
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await page.getByPlaceholder('发送消息…').click();
   await page.keyboard.type('几点了');
-  const before = Date.now();
+  const before = await devServer.clock.now();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('composer-field')).toHaveValue('');
   await page.getByRole('button', { name: '返回' }).first().tap();
   await expect(row).toContainText('几点了', { timeout: 15_000 });
-  const shown = [utcClock(before), utcClock(Date.now())];
+  const shown = [utcClock(before), utcClock(await devServer.clock.now())];
   await expect.poll(async () => (await row.textContent()) ?? '').toMatch(new RegExp(shown.join('|')));
   await page.screenshot({ path: testInfo.outputPath('home-utc.png') });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { openChat } from './support/chat';
+import { passTime } from './support/clock';
 import { PushDelivery, recordWorkerDraws, shownNotifications, tenantPush, untilNoAppWindow, workerDrewTags, workerReady } from './support/push';
 import { watchShown } from './support/seen';
 import { signInWithPassword } from './support/signIn';
@@ -32,9 +33,11 @@ test('a push from lisi shows the in-app banner for 6 s, once; the open conversat
   await expect(banner).toContainText('李四');
   await expect(banner).toContainText('晚上一起吃饭吗？');
   await page.screenshot({ path: testInfo.outputPath('banner.png') });
-  const shownAt = Date.now();
-  await expect(banner).toBeHidden({ timeout: 8_000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(4_500);
+  // Six seconds on the app's clock: still there 4.5 s on, gone 6.1 s on.
+  await passTime(page, devServer, 4_500);
+  await expect(banner).toBeVisible();
+  await passTime(page, devServer, 1_600);
+  await expect(banner).toBeHidden();
 
   // The same delivery again within 8 s: nothing. The next message's banner shows, and none before it.
   const banners = await watchShown(page, '[data-testid="push-in-app-banner"]');

@@ -67,7 +67,7 @@ test('a phone removed from another is out at once and keeps nothing of the accou
   const bUid = await deviceUidOf(b);
 
   await openChatWith(b, '李四');
-  const secret = `丢失的手机上的话-${testInfo.repeatEachIndex}-${Date.now()}`;
+  const secret = `丢失的手机上的话-${testInfo.testId}`;
   await sendText(b, secret);
   await lisiGets(lisi, secret);
   await expectInsideChatList(row(b, secret), 10_000);
@@ -117,7 +117,7 @@ test('a phone that was offline while it was removed has its next send refused an
 
   // B loses its network (a fault) and writes while it is away; meanwhile A removes it.
   await b.context().setOffline(true);
-  const late = `没网时写的话-${testInfo.repeatEachIndex}-${Date.now()}`;
+  const late = `没网时写的话-${testInfo.testId}`;
   await sendText(b, late);
   await expect(row(b, late).getByText('发送中')).toBeVisible();
   await removeDevice(a, bUid);

@@ -22,7 +22,7 @@ test('a second tab of the phone sends nothing while the first holds the store, t
   const banner = second.getByTestId('local-store-banner');
   await expect(banner).toContainText('本机存储暂时不可用，消息发不出去', { timeout: 15_000 });
 
-  const stamp = Date.now().toString(36);
+  const stamp = testInfo.testId;
   const refused = `第二个标签页先打的字 ${stamp}`;
   const replaced = `换掉的字 ${stamp}`;
   const sent = `接过存储后发出 ${stamp}`;

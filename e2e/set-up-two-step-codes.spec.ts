@@ -18,7 +18,7 @@ test('张三 turns on two-step codes with the secret typed into an authenticator
   await page.screenshot({ path: testInfo.outputPath('two-step-setup.png') });
 
   // A wrong code keeps the same setup.
-  const right = authenticatorCode(secret);
+  const right = authenticatorCode(secret, await devServer.clock.now());
   const code = page.getByLabel('验证码');
   await code.tap();
   await code.fill(right === '000000' ? '111111' : '000000');
@@ -27,7 +27,7 @@ test('张三 turns on two-step codes with the secret typed into an authenticator
   await expect(code).toHaveValue('');
   await expect(page.getByTestId('totp-secret')).toHaveText(secret);
 
-  await code.fill(authenticatorCode(secret));
+  await code.fill(authenticatorCode(secret, await devServer.clock.now()));
   await page.getByRole('button', { name: '确认开启' }).tap();
   await expect(page.getByText('已开启').first()).toBeVisible();
   await expect(page.getByRole('button', { name: '关闭双重验证' })).toBeVisible();

@@ -22,7 +22,7 @@ test('张三 turns two-step codes on with one phone; signing in on another by SM
   await stepUp.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613800000001'));
   await expect(stepUp).toBeHidden();
   const secret = (await page.getByTestId('totp-secret').textContent())!;
-  await page.getByLabel('验证码').fill(authenticatorCode(secret));
+  await page.getByLabel('验证码').fill(authenticatorCode(secret, await devServer.clock.now()));
   await page.getByRole('button', { name: '确认开启' }).tap();
   await expect(page.getByRole('button', { name: '关闭双重验证' })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).first().tap();
@@ -50,7 +50,7 @@ test('张三 turns two-step codes on with one phone; signing in on another by SM
   await expect(second.getByText('请输入身份验证器中的 6 位验证码')).toBeVisible();
   await expect(phone).toHaveURL(/\/login\/otp\?/);
   await snap(phone, testInfo, 'two-step-sheet', true);
-  const right = authenticatorCode(secret);
+  const right = authenticatorCode(secret, await devServer.clock.now());
   await second.getByLabel('验证码').fill(right === '000000' ? '111111' : '000000');
   await second.getByRole('button', { name: '验证并登录' }).tap();
   // A wrong code keeps the sheet for typing again; nobody is signed in.
@@ -58,7 +58,7 @@ test('张三 turns two-step codes on with one phone; signing in on another by SM
   await expect(second.getByLabel('验证码')).toHaveValue('');
   await expect(phone).toHaveURL(/\/login\/otp\?/);
 
-  await second.getByLabel('验证码').fill(authenticatorCode(secret));
+  await second.getByLabel('验证码').fill(authenticatorCode(secret, await devServer.clock.now()));
   await second.getByRole('button', { name: '验证并登录' }).tap();
   await expect(phone).toHaveURL(/\/messages/, { timeout: 15_000 });
   await expect(second).toBeHidden();

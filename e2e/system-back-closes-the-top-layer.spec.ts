@@ -60,7 +60,7 @@ const cases: Array<[string, Layer]> = [
       open: async (page, devServer) => {
         await openSecurityPageWithSmsCheck(page, devServer, '两步验证', /\/settings\/preferences\/security\/totp$/);
         const secret = (await page.getByTestId('totp-secret').textContent())!;
-        await page.getByLabel('验证码').fill(authenticatorCode(secret));
+        await page.getByLabel('验证码').fill(authenticatorCode(secret, await devServer.clock.now()));
         await page.getByRole('button', { name: '确认开启' }).tap();
         await page.getByRole('button', { name: '关闭双重验证' }).tap();
         return {

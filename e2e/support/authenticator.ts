@@ -17,8 +17,11 @@ function base32Bytes(secret: string): Buffer {
   return Buffer.from(out);
 }
 
-/** What an authenticator app shows now for a typed-in secret: six digits, 30-second steps, SHA-1. */
-export function authenticatorCode(secret: string, nowMs = Date.now()): string {
+/**
+ * What an authenticator app shows at `nowMs` for a typed-in secret: six digits, 30-second steps, SHA-1.
+ * The tenant checks it on its own clock, which `devServer.clock.now()` reads.
+ */
+export function authenticatorCode(secret: string, nowMs: number): string {
   const counter = Buffer.alloc(8);
   counter.writeBigUInt64BE(BigInt(Math.floor(nowMs / 30_000)));
   const mac = createHmac('sha1', base32Bytes(secret)).update(counter).digest();

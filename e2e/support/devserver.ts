@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, test as base } from '@playwright/test';
+import { clockPhonesOpened, JOURNEY_START, startPhoneClock, type TenantClock } from './clock';
 import { takeWatchedRefusals } from './refusals';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
@@ -20,6 +21,8 @@ export interface DevServerHandle extends DevServerInfo {
   output(): readonly string[];
   /** Stops the development tenant and starts it again on the same database and ports. */
   restart(): Promise<void>;
+  /** The tenant's clock, which its phones' clocks read too: what a journey expects is computed from it. */
+  readonly clock: TenantClock;
 }
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -40,10 +43,13 @@ interface Running {
 const nodeTs = ['--experimental-transform-types', '--disable-warning=ExperimentalWarning'];
 const nodeEnv = { ...process.env, NODE_COMPILE_CACHE: join(root, 'node_modules', '.cache', 'devserver-compile') };
 
-function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[], appDir = 'dist'): Running {
+/** The tenant's flag for a clock that starts at `at`; none keeps the wall clock. */
+const clockFlag = (at: number | undefined) => (at === undefined ? [] : [`--clock-start=${new Date(at).toISOString()}`]);
+
+function spawnDevServer(dbPath: string, ports: readonly string[], printed: string[], appDir = 'dist', clockStart?: number): Running {
   const child: ChildProcess = spawn(
     process.execPath,
-    [...nodeTs, 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, `--app-dir=${appDir}`],
+    [...nodeTs, 'devserver/main.ts', '--json', '--test-hooks', ...ports, `--db=${dbPath}`, `--app-dir=${appDir}`, ...clockFlag(clockStart)],
     { cwd: root, env: nodeEnv, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const info = new Promise<DevServerInfo>((resolvePromise, reject) => {
@@ -61,12 +67,14 @@ function spawnDevServer(dbPath: string, ports: readonly string[], printed: strin
 
 /**
  * The worker's seeder: one process that seeds each test's database moments before its tenant starts.
- * The seed writes times relative to the moment it runs (an event "in 12 minutes", a message "2 hours
- * ago"), so every test gets a database seeded for it, as a tenant seeding at its own start would; the
- * seeder only saves the process start and what every seed computes alike (password hashes, pictures).
+ * The seed writes times relative to the moment it is written at (an event "in 12 minutes", a message
+ * "2 hours ago"): the instant the tenant's clock starts from, or the wall clock's time without one. So
+ * every test gets a database seeded for it, as a tenant seeding at its own start would; the seeder only
+ * saves the process start and what every seed computes alike (password hashes, pictures).
  */
 interface Seeder {
-  seed(dbPath: string): Promise<void>;
+  /** Seeds `dbPath` at `at` (the wall clock's time without it); the instant it was written at. */
+  seed(dbPath: string, at?: number): Promise<number>;
 }
 
 let seeder: Seeder | null = null;
@@ -77,14 +85,14 @@ function startSeeder(): Seeder {
     env: nodeEnv,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const waiting = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  const waiting = new Map<string, { resolve: (at: number) => void; reject: (e: Error) => void }>();
   let gone: Error | null = null;
   createInterface({ input: child.stdout! }).on('line', (line) => {
     const m = /^(seeded|failed) (\S+)(?: (.*))?$/.exec(line);
     const w = m && waiting.get(m[2]);
     if (!m || !w) return;
     waiting.delete(m[2]);
-    if (m[1] === 'seeded') w.resolve();
+    if (m[1] === 'seeded') w.resolve(Number(m[3]));
     else w.reject(new Error(`seeding ${m[2]} failed: ${m[3] ?? ''}`));
   });
   child.once('exit', (code) => {
@@ -98,23 +106,23 @@ function startSeeder(): Seeder {
   child.unref();
   for (const stream of [child.stdin, child.stdout]) (stream as unknown as { unref?: () => void } | null)?.unref?.();
   const self: Seeder = {
-    seed: (dbPath) =>
-      new Promise<void>((resolvePromise, reject) => {
+    seed: (dbPath, at) =>
+      new Promise<number>((resolvePromise, reject) => {
         if (gone) return reject(gone);
         waiting.set(dbPath, { resolve: resolvePromise, reject });
-        child.stdin!.write(`${dbPath}\n`);
+        child.stdin!.write(at === undefined ? `${dbPath}\n` : `${dbPath} ${new Date(at).toISOString()}\n`);
       }),
   };
   return self;
 }
 
-/** Seeds a fresh database at `dbPath` through the worker's seeder. */
-async function seedDatabase(dbPath: string): Promise<void> {
+/** Seeds a fresh database at `dbPath` through the worker's seeder, at `at`; the instant it was written at. */
+async function seedDatabase(dbPath: string, at?: number): Promise<number> {
   seeder ??= startSeeder();
   // The seeder keeps no process alive: a script with nothing else to wait on (a bench) would end here.
   const keep = setInterval(() => undefined, 60_000);
   try {
-    await seeder.seed(dbPath);
+    return await seeder.seed(dbPath, at);
   } finally {
     clearInterval(keep);
   }
@@ -134,6 +142,8 @@ interface Prepared {
   readonly printed: string[];
   readonly running: Running;
   readonly info: DevServerInfo;
+  /** The instant its seed was written at. */
+  readonly seededAt: number;
 }
 
 /** The worker's tenant folders not yet removed: the worker's exit stops their processes and removes them. */
@@ -146,17 +156,23 @@ process.once('exit', () => {
   }
 });
 
-async function prepareTenant(appDir: string): Promise<Prepared> {
+/** Which tenant a test asks for: the app it serves and where its clock starts (none: the wall clock). */
+interface TenantKind {
+  readonly appDir: string;
+  readonly clockStart?: number;
+}
+
+async function prepareTenant({ appDir, clockStart }: TenantKind): Promise<Prepared> {
   const dir = mkdtempSync(join(tmpdir(), 'yarvo-e2e-'));
   tenantDirs.set(dir, null);
   const dbPath = join(dir, 'dev.db');
   let running: Running | null = null;
   try {
-    await seedDatabase(dbPath);
+    const seededAt = await seedDatabase(dbPath, clockStart);
     const printed: string[] = [];
-    running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir);
+    running = spawnDevServer(dbPath, ['--port=0', '--root-port=0', '--tenant-port=0'], printed, appDir, clockStart);
     tenantDirs.set(dir, running.child);
-    return { dir, dbPath, printed, running, info: await running.info };
+    return { dir, dbPath, printed, running, info: await running.info, seededAt };
   } catch (e) {
     if (running) await stopChild(running.child);
     rmSync(dir, { recursive: true, force: true });
@@ -182,23 +198,23 @@ function holdWorker(child: ChildProcess, hold: boolean): void {
 /**
  * The worker's next tenant, seeded and started while the current test runs, so that a test starts on
  * a ready tenant instead of waiting for a seed and a start. Only the one test that takes it ever sees
- * its rows. The seed writes times relative to the moment it runs (an event "in 12 minutes"), and
- * journeys read them to the minute: a spare that has waited `SPARE_MAX_AGE_MS` is replaced by a fresh
+ * its rows. The seed writes times relative to its instant (an event "in 12 minutes") and the tenant's
+ * clock runs on from its start, and journeys read them to the minute: a spare that has waited `SPARE_MAX_AGE_MS` is replaced by a fresh
  * one once that one is ready (until then it is still the one a test takes), so that no test's seed is
  * older than that plus one preparation.
  */
 const SPARE_MAX_AGE_MS = 20_000;
 
 interface Spare {
-  readonly appDir: string;
+  readonly kind: TenantKind;
   readonly tenant: Promise<Prepared>;
   renewal?: ReturnType<typeof setTimeout>;
 }
 
 let spare: Spare | null = null;
 
-function offerSpare(appDir: string, tenant: Promise<Prepared>): void {
-  const mine: Spare = { appDir, tenant };
+function offerSpare(kind: TenantKind, tenant: Promise<Prepared>): void {
+  const mine: Spare = { kind, tenant };
   spare = mine;
   tenant.then(
     (p) => {
@@ -215,11 +231,11 @@ function offerSpare(appDir: string, tenant: Promise<Prepared>): void {
 
 function renewSpare(old: Spare, oldTenant: Prepared): void {
   if (spare !== old) return;
-  const next = prepareTenant(old.appDir);
+  const next = prepareTenant(old.kind);
   next.then(
     (fresh) => {
       if (spare !== old) return void stopPrepared(fresh);
-      offerSpare(old.appDir, next);
+      offerSpare(old.kind, next);
       void stopPrepared(oldTenant);
     },
     () => {
@@ -231,30 +247,31 @@ function renewSpare(old: Spare, oldTenant: Prepared): void {
   );
 }
 
-async function takeTenant(appDir: string): Promise<Prepared> {
-  const mine = spare?.appDir === appDir ? spare : null;
-  // A spare for another app is of no use to this worker's next tests either.
+async function takeTenant(kind: TenantKind): Promise<Prepared> {
+  const mine = spare?.kind.appDir === kind.appDir && spare.kind.clockStart === kind.clockStart ? spare : null;
+  // A spare for another app or clock is of no use to this worker's next tests either.
   if (spare && !mine) void spare.tenant.then(stopPrepared, () => undefined);
   clearTimeout(spare?.renewal);
   spare = null;
   let tenant: Prepared | null = null;
   if (mine) tenant = await mine.tenant.catch(() => null);
-  tenant ??= await prepareTenant(appDir);
+  tenant ??= await prepareTenant(kind);
   holdWorker(tenant.running.child, true);
-  offerSpare(appDir, prepareTenant(appDir));
+  offerSpare(kind, prepareTenant(kind));
   return tenant;
 }
 
 /**
  * Starts the development tenant on ephemeral ports with a database seeded for it and test hooks,
- * serving the built app of `appDir` (the test build in dist/ unless told otherwise): the worker's
- * spare when it has one for `appDir`, and the next spare is prepared.
+ * serving the built app of `appDir` (the test build in dist/ unless told otherwise), its clock started
+ * at `clockStart` (the wall clock's time without it): the worker's spare when it has one of that kind,
+ * and the next spare is prepared.
  */
-export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = {}): Promise<{
+export async function startDevServer({ appDir = 'dist', clockStart }: { appDir?: string; clockStart?: number } = {}): Promise<{
   info: DevServerHandle;
   stop: () => Promise<void>;
 }> {
-  const prepared = await takeTenant(appDir);
+  const prepared = await takeTenant({ appDir, clockStart });
   const { dir, dbPath, printed, info } = prepared;
   let running = prepared.running;
   const hook = async <T>(name: string, body: Record<string, unknown> = {}): Promise<T> => {
@@ -266,7 +283,14 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
     if (!res.ok) throw new Error(`test hook ${name} failed: ${res.status}`);
     return (await res.json()) as T;
   };
+  const clock: TenantClock = {
+    start: prepared.seededAt,
+    now: async () => (await hook<{ now: number }>('clock')).now,
+  };
   const restart = async () => {
+    // The tenant goes on from the time it had: its phones' clocks ran on meanwhile, the moments of the
+    // restart itself.
+    const goOnFrom = clockStart === undefined ? undefined : await clock.now();
     await stopChild(running.child);
     running = spawnDevServer(
       dbPath,
@@ -277,6 +301,7 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
       ],
       printed,
       appDir,
+      goOnFrom,
     );
     tenantDirs.set(dir, running.child);
     await running.info;
@@ -286,16 +311,18 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
     rmSync(dir, { recursive: true, force: true });
     tenantDirs.delete(dir);
   };
-  return { info: { ...info, hook, restart, output: () => [...printed] }, stop };
+  return { info: { ...info, hook, restart, clock, output: () => [...printed] }, stop };
 }
 
 /**
  * Playwright's test with a fresh development tenant per test, the page opened at the app. The second
  * phones a test opens close before its tenant stops: left open, they would go on polling a stopped
  * tenant through the later tests of the worker. Every phone is watched for layers left over a page it
- * left (`strayLayers.ts`).
+ * left (`strayLayers.ts`). The tenant's clock starts at `clockStart` (the journeys' instant unless a
+ * file takes its own) and every phone's clock at the tenant's time (`clock.ts`).
  */
-export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void }>({
+export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void; clockStart: number }>({
+  clockStart: [JOURNEY_START, { option: true }],
   strayLayers: [
     async ({ browser, context }, use, testInfo) => {
       await watchStrayLayers(context);
@@ -310,15 +337,18 @@ export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void 
     },
     { auto: true },
   ],
-  devServer: async ({ browser, context }, use, testInfo) => {
+  devServer: async ({ browser, context, clockStart }, use, testInfo) => {
     const before = new Set(browser.contexts());
-    const { info, stop } = await startDevServer();
+    const { info, stop } = await startDevServer({ clockStart });
+    const phones = clockPhonesOpened(browser, info.clock);
     try {
+      await startPhoneClock(context, info.clock);
       await use(info);
       const refused = await takeWatchedRefusals();
       // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
       if (testInfo.status === testInfo.expectedStatus) expect(refused, 'refusals the watched phones got').toEqual([]);
     } finally {
+      phones.stop();
       const opened = browser.contexts().filter((c) => c !== context && !before.has(c));
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
       await stop();

@@ -1,4 +1,5 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { clockPhonesOpened, JOURNEY_START, startPhoneClock } from './clock';
 import { startDevServer, type DevServerHandle } from './devserver';
 import { signInWithPassword } from './signIn';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
@@ -55,12 +56,16 @@ class SignedInFiles {
     private readonly options: PhoneOptions,
   ) {}
 
-  /** The scope of `file` (and its repeat), started on its first test; the previous file's one goes. */
-  async scopeOf(file: string): Promise<FileScope> {
+  /**
+   * The scope of `file` (and its repeat), started on its first test with the tenant's clock at
+   * `clockStart` and the phone's on the tenant's; the previous file's one goes.
+   */
+  async scopeOf(file: string, clockStart: number): Promise<FileScope> {
     if (this.#scope?.file === file) return this.#scope;
     await this.close();
-    const { info, stop } = await startDevServer();
+    const { info, stop } = await startDevServer({ clockStart });
     const context = await this.browser.newContext(this.options);
+    await startPhoneClock(context, info.clock);
     await watchStrayLayers(context);
     const page = await context.newPage();
     this.#scope = { file, devServer: info, stop, context, page, opened: false };
@@ -95,10 +100,12 @@ class SignedInFiles {
 }
 
 export const test = base.extend<
-  { devServer: DevServerHandle; page: Page; takesPushes: boolean; strayLayers: void },
+  { devServer: DevServerHandle; page: Page; takesPushes: boolean; strayLayers: void; clockStart: number },
   { signedInFiles: SignedInFiles }
 >({
   takesPushes: [false, { option: true }],
+  // Where the file's tenant clock starts, and its phone's (clock.ts).
+  clockStart: [JOURNEY_START, { option: true }],
   // Every phone is watched for layers left over a page it left (strayLayers.ts): the file's own, once
   // its journey is done, and the phones a journey opens.
   strayLayers: [
@@ -134,19 +141,21 @@ export const test = base.extend<
   ],
   // The second phones a test opens close when it ends: left open, they would go on polling through the
   // later tests of the file.
-  devServer: async ({ signedInFiles, browser }, use, testInfo) => {
-    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`);
+  devServer: async ({ signedInFiles, browser, clockStart }, use, testInfo) => {
+    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`, clockStart);
     const before = new Set(browser.contexts());
+    const phones = clockPhonesOpened(browser, scope.devServer.clock);
     try {
       await use(scope.devServer);
     } finally {
+      phones.stop();
       const opened = browser.contexts().filter((c) => c !== scope.context && !before.has(c));
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));
     }
   },
-  page: async ({ signedInFiles, devServer, permissions, takesPushes }, use, testInfo) => {
+  page: async ({ signedInFiles, devServer, permissions, takesPushes, clockStart }, use, testInfo) => {
     void devServer;
-    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`);
+    const scope = await signedInFiles.scopeOf(`${testInfo.file}#${testInfo.repeatEachIndex}`, clockStart);
     if (!scope.opened) {
       await scope.context.clearPermissions();
       if (permissions?.length) await scope.context.grantPermissions(permissions);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { inputTimestamp } from './clock';
 
 /**
  * A one-finger swipe across the element, as real touch events, from its centre by (dx, dy). The
@@ -10,7 +11,7 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number)
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 120);
   const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
+  const t0 = inputTimestamp();
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, at: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,

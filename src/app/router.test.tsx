@@ -173,9 +173,15 @@ describe('the app router', () => {
 
   it('waits at most 8 frames for a location the router never reaches', async () => {
     const { router } = start(accepted);
-    const t0 = Date.now();
-    await waitForRouterLocation(router, '/nowhere');
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(8 * 10);
+    // Frames counted, not timed: each one the wait asks for comes at once.
+    let frames = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(++frames), 0));
+    try {
+      await waitForRouterLocation(router, '/nowhere');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(frames).toBe(8);
   });
 });
 

@@ -65,14 +65,21 @@ describe('the month figures are the caller\'s own', () => {
     // tenant's clock: on a month's first days the seed's all fall before it.
     const day = tenantDay(server.dev.now());
     const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
-    // Over every page: a list of a hundred rows by closing date leaves some of the month's out.
+    // Over every page: a list of a hundred rows by closing date leaves some of the month's out. Open or
+    // closed: the list shows the open ones unless asked for a result, and a won, lost or voided one
+    // created this month counts too (on some days of a month the seed has one).
     const everyOpportunity = async (login: string) => {
       const all: RpcResult[] = [];
-      for (let page = 1; ; page++) {
-        const found = await opportunities(login, {}, page);
-        all.push(...(found.rows as RpcResult[]));
-        if ((found.rows as RpcResult[]).length === 0 || all.length >= (found.total as number)) return all;
+      for (const filters of [{}, ...['won', 'lost', 'void', 'void_pending'].map((result) => ({ result }))]) {
+        const ofResult: RpcResult[] = [];
+        for (let page = 1; ; page++) {
+          const found = await opportunities(login, filters, page);
+          ofResult.push(...(found.rows as RpcResult[]));
+          if ((found.rows as RpcResult[]).length === 0 || ofResult.length >= (found.total as number)) break;
+        }
+        all.push(...ofResult);
       }
+      return all;
     };
     const createdThisMonth = async (login: string) =>
       (await everyOpportunity(login)).filter((r) => Date.parse(String(r.create_date).replace(' ', 'T') + 'Z') >= monthStart).length;

@@ -1,15 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clockStartingAt } from '../../clockStart.ts';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
 import { reminderOf } from './liveAnswers.ts';
+
+// The tenant is seeded on the morning before the midnight its clock is moved to below, whenever the
+// tests run: its tasks fall due, and go overdue, around the days they read.
+const SEEDED_AT = Date.parse('2026-12-31T10:00:00+08:00');
 
 let server: TestDevServer;
 let demo: string;
 let zhangsan: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: SEEDED_AT });
   demo = server.tenantUrl('demo');
   ({ zhangsan } = await signInEach(demo, { zhangsan: 'yarvo-demo' }, 'live-'));
 });
@@ -110,7 +115,7 @@ describe('the assistant keeps the person’s clock', () => {
   const SHANGHAI_MIDNIGHT = Date.parse('2027-01-01T00:00:00+08:00');
   const setZone = (tz: string) => call('/mobile/preferences/values/patch', { login: 'zhangsan', values: { tz } });
   afterAll(async () => {
-    server.dev.setClock(Date.now);
+    server.dev.setClock(clockStartingAt(SHANGHAI_MIDNIGHT));
     await setZone('Asia/Shanghai');
   });
 

@@ -2,7 +2,7 @@
  * A PDF over its bytes: pages stacked vertically, each fitted to the view's width. A page is drawn
  * when it comes near the view, so a long file opens at its first page without drawing the rest.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type * as PdfJs from 'pdfjs-dist';
 import { downloadPreviewBytes, type DocumentViewerContext } from './context';
@@ -125,6 +125,12 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
         .catch(() => undefined);
     };
   }, [bytes]);
+
+  // The hidden canvas leaves in the commit that takes the pages out, not once the document's worker has
+  // let it go: a page opened after it finds the body as the app keeps it. The cleanup after `destroy`
+  // takes out one a text layer still on its way made again.
+  const lib = pdf !== null && pdf !== 'failed' ? pdf.lib : null;
+  useLayoutEffect(() => () => lib?.TextLayer.cleanup(), [lib]);
 
   useEffect(() => {
     const el = frame.current;
