@@ -10,6 +10,7 @@ import {
   type HttpRoute,
   type Reply,
   type RouteTable,
+  type RpcHandler,
   type RpcRoute,
 } from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
@@ -254,16 +255,21 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     let session: SessionRow | null = null;
     let guest: ReturnType<typeof guestGate>['guest'] = null;
     let allowance: HeadAllowance;
+    // A signed-in route that says what a caller whose session is over gets (a sign-out sent again).
+    let signedOut: RpcHandler | null = null;
     try {
       if (role.tenant) {
         const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
         if (found.state === 'valid') session = found.session;
         if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
-        if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
+        if (route.auth && found.state !== 'valid') {
+          signedOut = route.kind === 'rpc' ? (route.signedOut ?? null) : null;
+          if (!signedOut) throw sessionExpiredFault(route.kind);
+        }
         // A guest reaches its own meeting only: the table decides before the route's head check runs.
         if (session) ({ session, guest } = guestGate(role.dev, route, url.pathname, session));
       }
-      allowance = allowanceOf(route, { dev: role.dev, req, url, session });
+      allowance = signedOut ? { maxBytes: MAX_OPEN_BODY } : allowanceOf(route, { dev: role.dev, req, url, session });
     } catch (refusal) {
       if (route.kind === 'rpc') id = await smallEnvelopeId(req);
       throw refusal;
@@ -291,7 +297,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body, head: allowance });
       return true;
     }
-    const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
+    const result = await (signedOut ?? route.handler)({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
     if (role.dev.takeDropAfterCommit(url.pathname)) {
       // The call took effect; only its answer is lost, as when a phone loses the network mid-reply. The
       // status line and half the body go out first: a browser silently resends a request whose

@@ -105,6 +105,11 @@ export interface RpcRoute {
   readonly streamedHead?: StreamedHeadCheck;
   /** Without one a call reads the common JSON cap (signed in) or an open route's few KB. */
   readonly head?: HeadCheck;
+  /**
+   * What a signed-in route answers a caller whose session is over, in place of the refusal: the state it
+   * asks for holds already (a sign-out sent again after its answer was lost). It reads an open route's few KB.
+   */
+  readonly signedOut?: RpcHandler;
 }
 
 export interface HttpRoute {
@@ -128,15 +133,16 @@ export class RouteTable {
   rpc(
     path: string,
     handler: RpcHandler,
-    options: { auth?: boolean; streamedBase64?: string; streamedHead?: StreamedHeadCheck; head?: HeadCheck } = {},
+    options: { auth?: boolean; streamedBase64?: string; streamedHead?: StreamedHeadCheck; head?: HeadCheck; signedOut?: RpcHandler } = {},
   ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamedBase64, streamedHead, head } = options;
+    const { auth = false, streamedBase64, streamedHead, head, signedOut } = options;
+    if (signedOut && !auth) throw new Error(`route ${path} answers a signed-out caller but is open to all`);
     // A streamed body has no cap of its own: only a head check bounds it, and the file's own header is
     // judged as soon as it arrives, not after the whole body.
     if (streamedBase64 !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
     if (streamedBase64 !== undefined && !streamedHead) throw new Error(`route ${path} streams a file without a check of its header`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, streamedHead, head });
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamedBase64, streamedHead, head, signedOut });
     return this;
   }
 

@@ -41,7 +41,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/notify/device/unregister': 'sets',
   '/mobile/notify/preferences/get': 'read',
   '/mobile/notify/preferences/set': 'sets',
-  '/mobile/html_editor/draft': 'sets',
+  // An authorized draft's grant serves one read: a repeat reads nothing and changes nothing.
+  '/mobile/html_editor/draft': 'repeatable',
   'POST /web/dataset/call_kw/discuss.channel/channel_seen': 'repeatable',
 
   // Sign-in, account and security. A sign-in or a code sent again makes a new session or code in place of the last.

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordProof, rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from '../testing.ts';
-import { enterpriseOf, PASSWORDS, type Person, type SetsCase, type SetsTools } from '../setsState/cases.ts';
+import { enterpriseOf, passwordOf, PASSWORDS, type Person, type SetsCase, type SetsTools } from '../setsState/cases.ts';
 import { SETS_CASES, STATE_ACTIONS_OF_KEYED_ROUTES } from '../setsState/index.ts';
+import { verifyPassword } from '../passwords.ts';
 import { ROOT_ROUTE_KINDS, TENANT_ROUTE_KINDS } from './routeKinds.ts';
 
 /**
@@ -25,9 +26,11 @@ beforeAll(async () => {
     db: server.dev.db,
     call: (path, params = {}, as = 'zhangsan') => rpcResult(server.tenantUrl(enterpriseOf(as)), path, params, cookies[as]) as Promise<RpcResult>,
     callWith: (cookie, path, params = {}, enterprise = 'demo') => rpcResult(server.tenantUrl(enterprise), path, params, cookie) as Promise<RpcResult>,
-    signIn: async (login, device) =>
-      (await signInWithPassword(server.tenantUrl(enterpriseOf(login)), login, PASSWORDS[login], { deviceUid: device, exchange: true })).cookie,
-    proof: (as = 'zhangsan', cookie = cookies[as]) => passwordProof(server.tenantUrl(enterpriseOf(as)), cookie, PASSWORDS[as]),
+    signIn: async (login, device) => (await signInWithPassword(server.tenantUrl('demo'), login, passwordOf(login), { deviceUid: device, exchange: true })).cookie,
+    proof: (as = 'zhangsan') => passwordProof(server.tenantUrl(enterpriseOf(as)), cookies[as], PASSWORDS[as]),
+    proofOf: (login, cookie) => passwordProof(server.tenantUrl('demo'), cookie, passwordOf(login)),
+    password: (login, password) =>
+      verifyPassword(password, one<{ password_hash: string }>("SELECT password_hash FROM users WHERE enterprise = 'demo' AND login = ?", login).password_hash),
     hook: async (name, body = {}) => {
       const answer = await fetch(`${server.tenantUrl('demo')}/__test__/${name}`, {
         method: 'POST',
@@ -76,9 +79,10 @@ async function repeatChangesNothing(c: SetsCase): Promise<void> {
   // Later, as a lost answer's repeat comes: a time written again would differ.
   server.dev.advanceClock(61_000);
   const again = await send();
+  const after = tableDigests();
   expect(again).toEqual(first);
+  expect(changedTables(before, after)).toEqual([]);
   expect(await c.holds(tools, params)).toBe(true);
-  expect(changedTables(before, tableDigests())).toEqual([]);
 }
 
 const named = (cases: readonly SetsCase[]) => cases.map((c) => [`${c.route}: ${c.what}`, c] as const);

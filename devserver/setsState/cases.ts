@@ -16,10 +16,14 @@ export interface SetsTools {
   call(path: string, params?: RpcResult, as?: Person): Promise<RpcResult>;
   /** A JSON-RPC call with a session of its own. */
   callWith(cookie: string, path: string, params?: RpcResult, enterprise?: string): Promise<RpcResult>;
-  /** A session of its own for `login`, on a device named `device` (for what ends a session). */
-  signIn(login: Person, device: string): Promise<string>;
+  /** A session of its own for `login` of demo, on a device named `device` (for what ends a session or changes a secret). */
+  signIn(login: string, device: string): Promise<string>;
   /** A step-up proof of `as`'s password. */
-  proof(as?: Person, cookie?: string): Promise<string>;
+  proof(as?: Person): Promise<string>;
+  /** A step-up proof of a demo login's seeded password, in `cookie`'s session. */
+  proofOf(login: string, cookie: string): Promise<string>;
+  /** Whether `password` is a demo login's password now (read only). */
+  password(login: string, password: string): boolean;
   /** A test hook of the tenant. */
   hook(name: string, body?: RpcResult): Promise<RpcResult>;
   userId(login: string, enterprise?: string): number;
@@ -54,3 +58,6 @@ export const PASSWORDS: Readonly<Record<Person, string>> = {
 };
 
 export const enterpriseOf = (p: Person) => (p === 'chenqi' ? 'north' : 'demo');
+
+/** The seeded password of a demo login: the table's people's, or the demo rule of the others. */
+export const passwordOf = (login: string) => PASSWORDS[login as Person] ?? `yarvo-demo-${login}`;
