@@ -68,16 +68,18 @@ describe('the table of the routes that set a state', () => {
   });
 });
 
+const REPEAT_AFTER_MS = 1_500;
+
 /** Sends the case's request, then again later, and proves the repeat changed nothing and answered alike. */
 async function repeatChangesNothing(c: SetsCase): Promise<void> {
-  const { params, as = 'zhangsan', cookie, enterprise = enterpriseOf(as) } = await c.request(tools);
-  const send = () => (cookie ? tools.callWith(cookie, c.route, params, enterprise) : tools.call(c.route, params, as));
+  const { params, path = c.route, as = 'zhangsan', cookie, enterprise = enterpriseOf(as) } = await c.request(tools);
+  const send = () => (cookie ? tools.callWith(cookie, path, params, enterprise) : tools.call(path, params, as));
   const first = await send();
   expect(first).toMatchObject({ ok: true });
   expect(await c.holds(tools, params)).toBe(true);
   const before = tableDigests();
-  // Later, as a lost answer's repeat comes: a time written again would differ.
-  server.dev.advanceClock(61_000);
+  // A moment later, as a lost answer's repeat comes: a time written again would differ.
+  server.dev.advanceClock(REPEAT_AFTER_MS);
   const again = await send();
   const after = tableDigests();
   expect(again).toEqual(first);

@@ -34,6 +34,8 @@ export interface SetsTools {
 /** The request of a case: its params, and the session that sends it when not the table's own. */
 export interface SetsRequest {
   readonly params: RpcResult;
+  /** The address when the route's head names its record there (an upload): the route with its fields. */
+  readonly path?: string;
   readonly as?: Person;
   readonly cookie?: string;
   readonly enterprise?: string;

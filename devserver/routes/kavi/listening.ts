@@ -216,10 +216,24 @@ export function insertSegment(db: DevContext['db'], noteId: number, g: Omit<Segm
 }
 
 export function saveNoteState(dev: DevContext, n: Note): void {
+  const audio = n.audio ? JSON.stringify(n.audio) : null;
+  const stored = dev.db.prepare('SELECT stopped_at, advanced, audio_json, title, fixed_status FROM listening_notes WHERE id = ?').get(n.id) as
+    | { stopped_at: number | null; advanced: number; audio_json: string | null; title: string; fixed_status: string | null }
+    | undefined;
+  // Found as it is (a stop, a rename or an upload sent again): left so, the time it changed too.
+  if (
+    stored &&
+    stored.stopped_at === n.stoppedAt &&
+    stored.advanced === n.advanced &&
+    stored.audio_json === audio &&
+    stored.title === n.title &&
+    stored.fixed_status === n.fixedStatus
+  )
+    return;
   n.updatedAt = dev.now();
   dev.db
     .prepare('UPDATE listening_notes SET stopped_at = ?, advanced = ?, audio_json = ?, title = ?, fixed_status = ?, updated_at = ? WHERE id = ?')
-    .run(n.stoppedAt, n.advanced, n.audio ? JSON.stringify(n.audio) : null, n.title, n.fixedStatus, n.updatedAt, n.id);
+    .run(n.stoppedAt, n.advanced, audio, n.title, n.fixedStatus, n.updatedAt, n.id);
 }
 
 /** Tells the owner and everyone the note is shared with that it changed. */
@@ -585,11 +599,23 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const user = sessionUser<UserRow>(dev, session!);
       requireOwnLogin(user, text(params.login));
+      const title = personTextOf(params.title, NOTE_TITLE) || '听记';
+      // An open note of that title with nothing in it yet is the one asked for (a start sent again after
+      // its answer was lost): no second, empty note.
+      const open = dev.db
+        .prepare(
+          `SELECT id FROM listening_notes n WHERE n.enterprise = ? AND n.owner_id = ? AND n.title = ? AND n.source_type = 'recording'
+             AND n.stopped_at IS NULL AND n.audio_json IS NULL AND NOT EXISTS (SELECT 1 FROM listening_segments s WHERE s.note_id = n.id)
+           ORDER BY n.id DESC LIMIT 1`,
+        )
+        .get(session!.enterprise, user.id, title) as { id: number } | undefined;
+      const started = open ? findNote(dev, open.id) : null;
+      if (started) return ok({ result: { note: noteJson(dev, started) } });
       const note = insertNote(dev.db, {
         enterprise: session!.enterprise,
         ownerId: user.id,
         ownerName: user.name,
-        title: personTextOf(params.title, NOTE_TITLE) || '听记',
+        title,
         createdAt: dev.now(),
         stoppedAt: null,
         advanced: 0,
@@ -786,8 +812,13 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const deleted: number[] = [];
       for (const id of new Set(ids as number[])) {
         const note = findNote(dev, id);
+        // Gone already (a delete sent again after its answer was lost): reported gone, as the first answer did.
+        if (!note) {
+          deleted.push(id);
+          continue;
+        }
         // Only the owner deletes; another user's note is left as it is and not reported.
-        if (!note || note.enterprise !== session!.enterprise || note.ownerId !== user.id) continue;
+        if (note.enterprise !== session!.enterprise || note.ownerId !== user.id) continue;
         for (const sql of [
           'DELETE FROM listening_segments WHERE note_id = ?',
           'DELETE FROM listening_favorites WHERE note_id = ?',
