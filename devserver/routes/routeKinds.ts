@@ -314,7 +314,9 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/ecom/shops/create/form': 'read',
   '/mobile/ecom/shops/edit/form': 'read',
   '/mobile/ecom/shops/add/wizard': 'repeatable',
-  '/mobile/ecom/shops/add/wizard/advance': 'sets',
+  // Each call is the wizard's next step, as its contract has it (the request names no step): a repeat moves it
+  // on at most to the authorization step, which opens nothing.
+  '/mobile/ecom/shops/add/wizard/advance': 'repeatable',
   '/mobile/ecom/shops/search/field_page': 'read',
   '/mobile/ecom/shops/search/relation_options': 'read',
   '/mobile/ecom/shops/create': 'keyed',
