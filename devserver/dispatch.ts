@@ -289,7 +289,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     const planned = role.dev.takeFailure(url.pathname);
     if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));
     if (planned?.httpStatus) throw new HttpFailure(planned.httpStatus);
-    if (planned?.code) throw new ServiceError(planned.code, 'planned failure');
+    if (planned?.code) throw new ServiceError(planned.code, planned.message ?? 'planned failure');
 
     const reply = makeReply(res);
 

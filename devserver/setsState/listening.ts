@@ -11,10 +11,13 @@ async function recording(t: SetsTools, title: string): Promise<number> {
 }
 const note = (t: SetsTools, id: number) => t.one<Record<string, unknown> | undefined>('SELECT * FROM listening_notes WHERE id = ?', id);
 
-/** A meeting note of the project group's meeting, for its to-dos. */
+/**
+ * A meeting note of the project group's meeting, for its to-dos. The meeting takes no minutes: their writing,
+ * once a meeting ends, would run on beside the repeats of the cases after it.
+ */
 async function meetingNote(t: SetsTools): Promise<number> {
   await t.hook('end-call', { channel_id: 18 });
-  const started = await t.call('/mobile/mail/call/start', { login: 'lisi', channel_id: 18, mode: 'video', minutes_enabled: true }, 'lisi');
+  const started = await t.call('/mobile/mail/call/start', { login: 'lisi', channel_id: 18, mode: 'video', minutes_enabled: false }, 'lisi');
   await t.call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 18, mode: 'video', join_action: 'join_existing' });
   const scope = { channel_id: 18, call_id: (started.session as RpcResult).call_id, source_type: 'meeting', visibility: 'participants', call_mode: 'video', create_if_missing: true };
   return ((await ai(t, 'note/get', scope)).result as { note: { id: number } }).note.id;

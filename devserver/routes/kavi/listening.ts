@@ -216,24 +216,28 @@ export function insertSegment(db: DevContext['db'], noteId: number, g: Omit<Segm
 }
 
 export function saveNoteState(dev: DevContext, n: Note): void {
-  const audio = n.audio ? JSON.stringify(n.audio) : null;
-  const stored = dev.db.prepare('SELECT stopped_at, advanced, audio_json, title, fixed_status FROM listening_notes WHERE id = ?').get(n.id) as
-    | { stopped_at: number | null; advanced: number; audio_json: string | null; title: string; fixed_status: string | null }
-    | undefined;
-  // Found as it is (a stop, a rename or an upload sent again): left so, the time it changed too.
-  if (
-    stored &&
-    stored.stopped_at === n.stoppedAt &&
-    stored.advanced === n.advanced &&
-    stored.audio_json === audio &&
-    stored.title === n.title &&
-    stored.fixed_status === n.fixedStatus
-  )
-    return;
   n.updatedAt = dev.now();
   dev.db
     .prepare('UPDATE listening_notes SET stopped_at = ?, advanced = ?, audio_json = ?, title = ?, fixed_status = ?, updated_at = ? WHERE id = ?')
-    .run(n.stoppedAt, n.advanced, audio, n.title, n.fixedStatus, n.updatedAt, n.id);
+    .run(n.stoppedAt, n.advanced, n.audio ? JSON.stringify(n.audio) : null, n.title, n.fixedStatus, n.updatedAt, n.id);
+}
+
+/**
+ * Stores what a person's step set on the note (a stop, a title, its audio), its time only when that changed:
+ * found as it is (the step sent again after its answer was lost), the note is left so.
+ */
+function saveNoteSetting(dev: DevContext, n: Note): void {
+  const stored = dev.db.prepare('SELECT stopped_at, advanced, audio_json, title, fixed_status FROM listening_notes WHERE id = ?').get(n.id) as
+    | { stopped_at: number | null; advanced: number; audio_json: string | null; title: string; fixed_status: string | null }
+    | undefined;
+  const same =
+    stored !== undefined &&
+    stored.stopped_at === n.stoppedAt &&
+    stored.advanced === n.advanced &&
+    stored.audio_json === (n.audio ? JSON.stringify(n.audio) : null) &&
+    stored.title === n.title &&
+    stored.fixed_status === n.fixedStatus;
+  if (!same) saveNoteState(dev, n);
 }
 
 /** Tells the owner and everyone the note is shared with that it changed. */
@@ -633,7 +637,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const { note } = ownNote(dev, session!, params);
       note.stoppedAt ??= dev.now();
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'note_updated');
       return ok({ result: { note: noteJson(dev, note) } });
     },
@@ -715,7 +719,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       audioCache.delete(note.id);
       note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename: text(params.filename) || 'recording.wav', stored };
       note.stoppedAt ??= dev.now();
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'audio_updated');
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
     },
@@ -782,7 +786,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const { user, note } = ownNote(dev, session!, params);
       const title = personTextOf(params.title, { ...NOTE_TITLE, empty: { code: 'invalid_params', message: '请输入名称' } });
       note.title = title;
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'note_updated');
       return ok({ result: { item: recordJson(dev, note, user.id) } });
     },
