@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve as resolvePath } from 'node:path';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
@@ -300,6 +302,21 @@ const displayZoneRules = [
   },
 ];
 
+// The focus goes back to what the person touched, and Escape closes the innermost thing first.
+const focusRules = [
+  {
+    selector: "CallExpression[callee.property.name='blur']:has(MemberExpression[property.name='activeElement'])",
+    message:
+      "Let the keyboard down with dismissKeyboard() from '@/core/ui/dialogs/focusKeeper': blurring whatever holds the focus drops the control a layer opened now hands the focus back to.",
+  },
+  {
+    selector:
+      "JSXOpeningElement:has(JSXAttribute[name.name='aria-expanded']):not(:has(JSXAttribute[name.name='aria-haspopup'])):not(:has(JSXAttribute[name.name='role'][value.value='treeitem']))",
+    message:
+      "An expandable drawn in place takes its aria-expanded from useInlineExpandable ('@/core/ui/controls/inlineExpandable'): Escape in it collapses it before the layer around it closes. A button opening a layer says so with aria-haspopup.",
+  },
+];
+
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
 const noCircle = {
   plugins: { 'import-x': importX },
@@ -323,18 +340,37 @@ const SWITCH_IMPORT = {
 
 const LAYER_MESSAGE =
   "A layer over the page goes through the modal layer: Popup / CenterPopup / DatePicker from '@/core/ui/controls/popups', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
+/** antd-mobile's parts that draw over the page, by their names and their folders. */
+const ANTD_LAYERS = {
+  Popup: 'popup',
+  CenterPopup: 'center-popup',
+  Modal: 'modal',
+  ActionSheet: 'action-sheet',
+  Dialog: 'dialog',
+  Mask: 'mask',
+  Popover: 'popover',
+  DatePicker: 'date-picker',
+  Picker: 'picker',
+  CascadePicker: 'cascade-picker',
+  Cascader: 'cascader',
+  CalendarPicker: 'calendar-picker',
+  ImageViewer: 'image-viewer',
+  ImageUploader: 'image-uploader',
+  Dropdown: 'dropdown',
+  Toast: 'toast',
+  NumberKeyboard: 'number-keyboard',
+  FloatingBubble: 'floating-bubble',
+  FloatingPanel: 'floating-panel',
+  WaterMark: 'water-mark',
+};
 const LAYER_IMPORTS = [
-  {
-    name: 'antd-mobile',
-    importNames: ['Popup', 'CenterPopup', 'Modal', 'ActionSheet', 'Dialog', 'Mask', 'Popover', 'DatePicker', 'Picker', 'CascadePicker', 'ImageViewer', 'Dropdown'],
-    message: LAYER_MESSAGE,
-  },
-  { name: 'react-dom', importNames: ['createPortal'], message: LAYER_MESSAGE },
+  { name: 'antd-mobile', importNames: Object.keys(ANTD_LAYERS), message: LAYER_MESSAGE },
+  { name: 'react-dom', importNames: ['createPortal', 'render', 'hydrate', 'unstable_renderSubtreeIntoContainer'], message: LAYER_MESSAGE },
+  { name: 'react-dom/client', importNames: ['createRoot', 'hydrateRoot'], message: LAYER_MESSAGE },
 ];
-const ANTD_LAYER_DIRS = ['popup', 'center-popup', 'modal', 'action-sheet', 'dialog', 'mask', 'popover', 'date-picker', 'picker', 'cascade-picker', 'image-viewer', 'dropdown'];
 const LAYER_PATTERNS = [
   {
-    group: ANTD_LAYER_DIRS.flatMap((d) => [`antd-mobile/es/components/${d}`, `antd-mobile/es/components/${d}/*`]),
+    group: Object.values(ANTD_LAYERS).flatMap((d) => [`antd-mobile/es/components/${d}`, `antd-mobile/es/components/${d}/*`]),
     message: LAYER_MESSAGE,
   },
 ];
@@ -345,21 +381,258 @@ const BESIDE_LOADS_MESSAGE =
 const BESIDE_LOADS_PATTERNS = [{ group: ['**/changesBesideLoads'], message: BESIDE_LOADS_MESSAGE }];
 const BESIDE_LOADS_HELPER = 'src/core/loadsBesideSaves.ts';
 
-// The modal layer itself, and the portals that cover nothing: a banner that stays live over every
-// layer, an editor's mention list and upload marks beside its text, and the pull-to-refresh slot.
+// The modal layer itself, the app's root, and the body's other marked hosts, none of which covers the
+// page: what stays live over every layer, what is drawn above a page's frames beside their text, the
+// arrivals at the body's start, and the pull-to-refresh slot.
 const MODAL_LAYER_FILES = [
+  'src/main.tsx',
   'src/core/ui/dialogs/overlay.tsx',
+  'src/core/ui/dialogs/fullScreenPage.tsx',
+  'src/core/ui/dialogs/modalHost.ts',
   'src/core/ui/dialogs/ModalLayerPortal.tsx',
+  'src/core/ui/dialogs/bodyHost.ts',
   'src/core/ui/dialogs/StaysLivePortal.tsx',
+  'src/core/ui/dialogs/BesideFramesPortal.tsx',
   'src/core/ui/controls/popups.tsx',
   'src/app/shell/popupLayer.ts',
   'src/features/okr/shell/OkrPageScaffold.tsx',
   'src/app/hosts/push/PushRuntime.tsx',
-  'src/features/richtext/editor/MentionPopup.tsx',
-  'src/features/richtext/editor/InsertPanel.tsx',
-  'src/features/richtext/editor/RichTextEditorPage.tsx',
   'src/core/ui/controls/DeferredPullToRefresh.tsx',
 ];
+// What else the body holds, none of it a layer: the frames' own layer, a download link and a file
+// input gone once used, the arrivals node at its start, a probe gone once measured, and the
+// picture-in-picture window's own document.
+const BODY_HOST_FILES = [
+  'src/platform/web-view/web.ts',
+  'src/platform/downloads/web.ts',
+  'src/platform/media-picker/web.ts',
+  'src/platform/call-pip/web.ts',
+  'src/app/hosts/push/bodyStart.ts',
+  'src/core/ui/hooks/safeArea.ts',
+];
+// The live call's layer: over every route and kept running while hidden; its host makes the pages under it inert.
+const LIVE_CALL_LAYER_FILES = ['src/features/call/overlay/LiveMeetingHostLayer.tsx'];
+
+const BODY_MESSAGE =
+  'Nothing is added to the document body beside the modal layer: a layer opens through showAppBottomSheet / showAppDialog / showAnchoredPanel / showFullScreenPage, a view draws its own inside ModalLayerPortal, what stays heard over every layer through StaysLivePortal.';
+const ROOT_MESSAGE =
+  'A second React root or a portal draws beside the modal layer: open a sheet, dialog or panel from @/core/ui/dialogs/overlay, or draw the layer inside ModalLayerPortal.';
+const FIXED_MESSAGE =
+  "A fixed {{ role }} drawn beside the modal layer is not named, takes no focus, leaves the page live and answers no Escape or back: draw it inside ModalLayerPortal, or open it with showAnchoredPanel / showAppDialog.";
+
+const LAYER_ROLES = new Set(['menu', 'dialog', 'listbox']);
+/** JSX that is the modal layer: what is drawn inside it is on the layer. */
+const LAYER_ELEMENTS = new Set(['ModalLayerPortal', 'Popup', 'CenterPopup', 'DatePicker', 'ShellPopup']);
+/** A call that opens a layer with the body it is handed (showAppDialog, showAnchoredPanel, showFullScreenPage…). */
+const LAYER_OPENER = /^show\w*(Sheet|Dialog|Page|Panel|Menu|Picker)$/;
+const BODY_INSERTS = new Set(['append', 'appendChild', 'prepend', 'insertBefore', 'insertAdjacentElement', 'insertAdjacentHTML', 'replaceChildren']);
+
+const unwrap = (node) => {
+  while (node && ['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression'].includes(node.type)) node = node.expression;
+  return node;
+};
+const isFunction = (node) => ['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression'].includes(node.type);
+const calleeName = (call) => (call.callee.type === 'Identifier' ? call.callee.name : call.callee.type === 'MemberExpression' ? call.callee.property.name : null);
+const jsxName = (opening) => (opening.name.type === 'JSXIdentifier' ? opening.name.name : opening.name.type === 'JSXMemberExpression' ? opening.name.property.name : null);
+const isBody = (node) =>
+  (node.type === 'MemberExpression' && !node.computed && node.property.name === 'body') || (node.type === 'Identifier' && node.name === 'body');
+
+/** The value a local name was declared with, when it was declared with one. */
+function declaredValue(context, id) {
+  for (let scope = context.sourceCode.getScope(id); scope; scope = scope.upper) {
+    const def = scope.set.get(id.name)?.defs[0];
+    if (def) return def.node.type === 'VariableDeclarator' ? unwrap(def.node.init) : null;
+  }
+  return null;
+}
+
+/** Whether a style value is an object (inline, or a local one, spread in or chosen) with position: fixed. */
+function styleIsFixed(context, node, seen = new Set()) {
+  node = unwrap(node);
+  if (!node || seen.has(node)) return false;
+  seen.add(node);
+  if (node.type === 'Identifier') return styleIsFixed(context, declaredValue(context, node), seen);
+  if (node.type === 'ConditionalExpression') return styleIsFixed(context, node.consequent, seen) || styleIsFixed(context, node.alternate, seen);
+  if (node.type === 'LogicalExpression') return styleIsFixed(context, node.left, seen) || styleIsFixed(context, node.right, seen);
+  if (node.type !== 'ObjectExpression') return false;
+  return node.properties.some((p) => {
+    if (p.type === 'SpreadElement') return styleIsFixed(context, p.argument, seen);
+    const key = p.key.type === 'Identifier' ? p.key.name : p.key.value;
+    const value = unwrap(p.value);
+    return key === 'position' && ((value.type === 'Literal' && value.value === 'fixed') || (value.type === 'TemplateLiteral' && value.quasis.map((q) => q.value.cooked).join('') === 'fixed'));
+  });
+}
+
+const fixedClassCache = new Map();
+/** The class names a style sheet positions fixed. */
+function fixedClassesOf(path) {
+  if (!fixedClassCache.has(path)) {
+    const found = new Set();
+    let text = '';
+    try {
+      text = readFileSync(path, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+    } catch {
+      // A sheet that cannot be read positions nothing we can see.
+    }
+    for (const [, selector, body] of text.matchAll(/([^{}]+)\{([^{}]*)\}/g))
+      if (/position\s*:\s*fixed/.test(body)) for (const [, name] of selector.matchAll(/\.([A-Za-z_][\w-]*)/g)) found.add(name);
+    fixedClassCache.set(path, found);
+  }
+  return fixedClassCache.get(path);
+}
+
+/** Every string written in a node (a class list, its template's parts, both sides of a choice). */
+function stringsIn(node, out = []) {
+  if (!node || typeof node !== 'object') return out;
+  if (node.type === 'Literal' && typeof node.value === 'string') out.push(node.value);
+  else if (node.type === 'TemplateElement') out.push(node.value.cooked ?? '');
+  for (const [key, child] of Object.entries(node))
+    if (key !== 'parent' && child && typeof child === 'object') for (const c of Array.isArray(child) ? child : [child]) if (c?.type) stringsIn(c, out);
+  return out;
+}
+
+/** Every JSX opening element in a tree of JSX. */
+function openingsIn(node, out = []) {
+  if (!node || typeof node !== 'object') return out;
+  if (node.type === 'JSXOpeningElement') out.push(node);
+  for (const [key, child] of Object.entries(node))
+    if (key !== 'parent' && child && typeof child === 'object') for (const c of Array.isArray(child) ? child : [child]) if (c?.type) openingsIn(c, out);
+  return out;
+}
+
+const attribute = (opening, name) => opening.attributes.find((a) => a.type === 'JSXAttribute' && a.name.name === name) ?? null;
+const attributeStrings = (attr) =>
+  !attr?.value ? [] : attr.value.type === 'Literal' ? [String(attr.value.value)] : stringsIn(attr.value.expression);
+
+/** A function drawn inside JSX (a list's map) belongs to the component around it. */
+function insideJsx(fn) {
+  for (let at = fn.parent; at && !isFunction(at); at = at.parent) if (at.type === 'JSXExpressionContainer') return true;
+  return false;
+}
+
+function componentName(fn) {
+  if (fn.type === 'FunctionDeclaration') return fn.id?.name ?? null;
+  return fn.parent?.type === 'VariableDeclarator' && fn.parent.id.type === 'Identifier' ? fn.parent.id.name : null;
+}
+
+/**
+ * The one way to draw over the page is the modal layer: refused outside its own files are a second
+ * React root or a portal (imports are the restricted-imports rule's; an import() is this rule's), an
+ * element added to the document body, and a fixed menu, dialog or list box (by an inline or local
+ * style object, or a class a style sheet the file imports positions fixed) that is not drawn on the
+ * layer: inside a layer element, or by a component this file opens a layer with.
+ */
+const layerOutsideModalLayer = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { body: { type: 'boolean' } }, additionalProperties: false }],
+    messages: { body: BODY_MESSAGE, root: ROOT_MESSAGE, fixed: FIXED_MESSAGE },
+  },
+  create(context) {
+    const checkBody = context.options[0]?.body ?? true;
+    const fixedClasses = new Set();
+    /** Components drawn on a layer, and which components each one draws. */
+    const onLayerRoots = new Set();
+    const draws = new Map();
+    const candidates = [];
+    const where = (node) => {
+      let onLayer = false;
+      let component = null;
+      let root = null;
+      let boundary = false;
+      for (let at = node.parent; at; at = at.parent) {
+        if (!boundary && (at.type === 'JSXElement' || at.type === 'JSXFragment')) root = at;
+        if (at.type === 'JSXElement' && at.openingElement !== node && LAYER_ELEMENTS.has(jsxName(at.openingElement))) onLayer = true;
+        if (at.type === 'CallExpression' && LAYER_OPENER.test(calleeName(at) ?? '')) onLayer = true;
+        if (!boundary && isFunction(at) && !insideJsx(at)) {
+          boundary = true;
+          component = componentName(at);
+        }
+      }
+      return { onLayer, component, root };
+    };
+    return {
+      ImportDeclaration(node) {
+        const from = String(node.source.value);
+        if (!from.endsWith('.css')) return;
+        const path = from.startsWith('@/') ? resolvePath(context.cwd, 'src', from.slice(2)) : from.startsWith('.') ? resolvePath(dirname(context.physicalFilename), from) : null;
+        if (path) for (const name of fixedClassesOf(path)) fixedClasses.add(name);
+      },
+      ImportExpression(node) {
+        if (node.source.type === 'Literal' && /^react-dom(\/client)?$/.test(String(node.source.value))) context.report({ node, messageId: 'root' });
+      },
+      CallExpression(node) {
+        const callee = node.callee;
+        if (!checkBody || callee.type !== 'MemberExpression' || callee.computed || !BODY_INSERTS.has(callee.property.name)) return;
+        if (isBody(callee.object)) context.report({ node, messageId: 'body' });
+      },
+      AssignmentExpression(node) {
+        const left = node.left;
+        if (checkBody && left.type === 'MemberExpression' && !left.computed && ['innerHTML', 'outerHTML'].includes(left.property.name) && isBody(left.object))
+          context.report({ node, messageId: 'body' });
+      },
+      JSXOpeningElement(node) {
+        const name = jsxName(node);
+        const at = where(node);
+        if (name && /^[A-Z]/.test(name)) {
+          if (at.onLayer) onLayerRoots.add(name);
+          else if (at.component) draws.set(at.component, (draws.get(at.component) ?? new Set()).add(name));
+        }
+        const role = attributeStrings(attribute(node, 'role')).find((r) => LAYER_ROLES.has(r));
+        if (role && !at.onLayer) candidates.push({ node, role, ...at });
+      },
+      'Program:exit'() {
+        const layered = new Set(onLayerRoots);
+        for (const from of layered) for (const to of draws.get(from) ?? []) layered.add(to);
+        const fixed = (opening) =>
+          styleIsFixed(context, attribute(opening, 'style')?.value?.expression) ||
+          attributeStrings(attribute(opening, 'className')).some((list) => list.split(/\s+/).some((c) => fixedClasses.has(c)));
+        for (const c of candidates) {
+          if (c.component && layered.has(c.component)) continue;
+          if (openingsIn(c.root ?? c.node).some(fixed)) context.report({ node: c.node, messageId: 'fixed', data: { role: c.role } });
+        }
+      },
+    };
+  },
+};
+
+/** The app's own lint rules. */
+const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer } };
+
+// An icon drawn inline names its own width and height: an <svg> without them is drawn at the
+// browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
+// a sheet's CSS in another chunk). A stylesheet may still size it further.
+const SIZED_SVG_MESSAGE =
+  'An <svg> names its own width and height (or use LineIcon / the glyphs of @/core/ui/controls/glyphs with a size): unsized, it is drawn at 300 × 150 or as wide as its box wherever no stylesheet sizes it.';
+const hasSize = (names) => names.has('width') && names.has('height');
+const iconRules = {
+  rules: {
+    'sized-svg': {
+      meta: { type: 'problem', schema: [], messages: { unsized: SIZED_SVG_MESSAGE } },
+      create(context) {
+        return {
+          JSXOpeningElement(node) {
+            if (node.name.type !== 'JSXIdentifier' || node.name.name !== 'svg') return;
+            const names = new Set(node.attributes.filter((a) => a.type === 'JSXAttribute').map((a) => a.name.name));
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+          CallExpression(node) {
+            const callee = node.callee.type === 'MemberExpression' ? node.callee.property : node.callee;
+            const [tag, props] = node.arguments;
+            if (callee.type !== 'Identifier' || callee.name !== 'createElement') return;
+            if (tag?.type !== 'Literal' || tag.value !== 'svg') return;
+            const names = new Set(
+              props?.type === 'ObjectExpression'
+                ? props.properties.filter((p) => p.type === 'Property' && p.key.type === 'Identifier').map((p) => p.key.name)
+                : [],
+            );
+            if (!hasSize(names)) context.report({ node, messageId: 'unsized' });
+          },
+        };
+      },
+    },
+  },
+};
 
 // Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
 // that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
@@ -405,24 +678,42 @@ export default tseslint.config(
     // slips in through these.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
-    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules] },
+    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules, ...focusRules] },
+  },
+  {
+    // The modules the display-zone rule leaves alone still keep the focus rules (one list per file).
+    files: ['src/core/ui/format/**/*.{ts,tsx}', ...WALL_CLOCK_MODULES],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...focusRules] },
   },
   {
     // Everything that covers the page goes through the modal layer (named, focus in, the page inert,
-    // Escape, focus back): antd-mobile's own layers and bare portals are refused outside it.
+    // Escape, focus back): antd-mobile's own layers, a second React root or a bare portal, what is added
+    // to the body and a fixed menu, dialog or list box are refused outside it.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', ...MODAL_LAYER_FILES, BESIDE_LOADS_HELPER],
+    // The tests' own kit (src/test/*) clears the body between tests; its lint fixtures are held to the rule.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/*.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES, BESIDE_LOADS_HELPER],
+    plugins: { yarvo },
     rules: {
       'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: [...LAYER_PATTERNS, ...BESIDE_LOADS_PATTERNS] }],
+      'yarvo/layer-outside-modal-layer': 'error',
     },
   },
   {
-    files: MODAL_LAYER_FILES,
+    files: BODY_HOST_FILES,
+    rules: { 'yarvo/layer-outside-modal-layer': ['error', { body: false }] },
+  },
+  {
+    files: [...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
     rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT], patterns: BESIDE_LOADS_PATTERNS }] },
   },
   {
     files: [BESIDE_LOADS_HELPER],
-    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }] },
+    plugins: { yarvo },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }],
+      'yarvo/layer-outside-modal-layer': 'error',
+    },
   },
   {
     files: ['devserver/routes/**/*.ts'],
@@ -468,6 +759,11 @@ export default tseslint.config(
   { files: HANDS_BACK_LAYERS, rules: { 'forms/form-layer-saves': ['error', { handsBack: true }] } },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { icons: iconRules },
+    rules: { 'icons/sized-svg': 'error' },
+  },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],

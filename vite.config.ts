@@ -11,6 +11,7 @@ import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
 import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
 import { routeBudget } from './bench/routeBudget.ts';
 import { headOpenScript } from './src/platform/secure-storage/headOpen.ts';
+import { headWorkerStartScript } from './src/core/storage/db/headWorker.ts';
 
 // `vite build --mode e2e` adds the test-only pages the browser tests open; the app build leaves them out.
 const testPages = {
@@ -86,12 +87,29 @@ function axiosWithoutBrowserAdapters(): Plugin {
  * A classic script, first in the head (a stylesheet before it would hold it back), in dev as in the
  * build; the test pages go without it.
  */
+/** The database worker's script among the build's files (`new Worker(new URL(...))` names it after its source). */
+const DATABASE_WORKER_FILE = /(^|\/)database\.worker-[\w-]+\.js$/;
+
+/**
+ * The index page's head opens the secure store's database itself (src/platform/secure-storage/headOpen.ts)
+ * and, in a build, starts the database worker once that open shows a stored sign-in
+ * (src/core/storage/db/headWorker.ts).
+ */
 function secureStoreOpenInHead(): Plugin {
+  let base = '/';
   return {
     name: 'yarvo-secure-store-open-in-head',
-    transformIndexHtml(_html, ctx) {
-      if (ctx.path !== '/index.html') return [];
-      return [{ tag: 'script', children: headOpenScript(), injectTo: 'head-prepend' }];
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return [];
+        const worker = Object.keys(ctx.bundle ?? {}).find((f) => DATABASE_WORKER_FILE.test(f));
+        const whenOpen = worker ? headWorkerStartScript(`${base}${worker}`) : '';
+        return [{ tag: 'script', children: headOpenScript(whenOpen), injectTo: 'head-prepend' }];
+      },
     },
   };
 }

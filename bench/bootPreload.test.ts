@@ -78,13 +78,18 @@ describe("the index page's list of the boot path", () => {
       'index.html':
         '<!doctype html><html><head></head><body><script type="module" src="/main.js"></script></body></html>',
       'main.js':
-        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\nglobalThis.beside = () => import('./beside.js');\n",
+        "import('./late.js').then((m) => m.run());\nglobalThis.rare = () => import('./rare.js');\nglobalThis.bubble = () => import('./bubble.js');\nglobalThis.gallery = () => import('./gallery.js');\nglobalThis.gate = () => import('./gate.js');\nglobalThis.routed = () => import('./routed.js');\nglobalThis.consent = () => import('./consent.js');\nglobalThis.beside = () => import('./beside.js');\n",
       'gate.js': "import { shared } from './shared.js';\nimport { client } from './client.js';\nexport const gate = () => client(shared('gate'));\n",
       'late.js': "import { shared } from './shared.js';\nimport './common.css';\nexport const run = () => shared('late');\n",
       'shared.js': 'export const shared = (s) => console.log(s);\n',
       'rare.js': "import { shared } from './shared.js';\nimport { outbox } from './outbox.js';\nimport './common.css';\nimport './rare.css';\nexport const rare = () => outbox(shared('rare'));\n",
       'beside.js': "import { shared } from './shared.js';\nimport { outbox } from './outbox.js';\nexport const beside = () => outbox(shared('beside'));\n",
       'outbox.js': 'export const outbox = (s) => console.info(s);\n',
+      // The room's bubble asks for its view when it draws, and the view's chunk for its parts as it runs.
+      'bubble.js': "export const bubble = () => import('./view.js');\n",
+      'view.js': "import { part } from './part.js';\nexport const view = () => part('view');\n",
+      'part.js': 'export const part = (s) => console.debug(s);\n',
+      'gallery.js': "import { part } from './part.js';\nexport const gallery = () => part('gallery');\n",
       'common.css': '.common { color: red; }\n',
       'rare.css': '.rare { color: blue; }\n',
       'routed.js': "import { shared } from './shared.js';\nexport const routed = () => shared('routes');\n",
@@ -102,6 +107,7 @@ describe("the index page's list of the boot path", () => {
           bootOwn: ['late.js'],
           afterFirstRow: ['beside.js'],
           room: ['rare.js'],
+          roomFirstDraw: ['bubble.js'],
           login: ['rare.js'],
           consent: ['consent.js'],
           gate: ['gate.js'],
@@ -122,7 +128,10 @@ describe("the index page's list of the boot path", () => {
     // The chat room's list leaves out what the boot path and the start beside it fetch already; its own
     // style sheet comes first.
     const rareSheet = out.output.find((f) => f.type === 'asset' && f.fileName.endsWith('.css') && String(f.source).includes('.rare'))!;
-    expect(JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!)).toEqual([`/${rareSheet.fileName}`, `/${chunkOf('rare.js')}`]);
+    // What the room's first draw imports dynamically comes in it with its whole chunk graph, not the importer.
+    const room = JSON.parse(block(CHAT_ROOM_DATA_ID)![1]!) as string[];
+    expect(room.slice(0, 2)).toEqual([`/${rareSheet.fileName}`, `/${chunkOf('rare.js')}`]);
+    expect(room.slice(2).sort()).toEqual([`/${chunkOf('view.js')}`, `/${chunkOf('part.js')}`].sort());
     expect(listed(CONSENT_PATH_DATA_ID)).toEqual([`/${chunkOf('client.js')}`, `/${chunkOf('consent.js')}`].sort());
     // The consent's chunks come first, and again in the gate's list, which also has them.
     expect(listed(GATE_PATH_DATA_ID)).toEqual(

@@ -61,6 +61,13 @@ export const AFTER_FIRST_ROW_MODULES: readonly string[] = [
 export const CHAT_ROOM_MODULES: readonly string[] = ['src/features/chat/lazy/chatRoom.ts'];
 
 /**
+ * The room's modules whose `import()`s its first frame runs (the bubbles' HTML view): what each imports
+ * so, read from the build's module graph, comes with the room's chunks, its whole chunk graph at once.
+ * Asked for by the room itself, each chunk of it asked for only once the one before it has run.
+ */
+export const CHAT_ROOM_FIRST_DRAW_IMPORTERS: readonly string[] = ['src/features/chat/view/content/HtmlBody.tsx'];
+
+/**
  * What every start loads after the launch gate's first frame, whatever its page: the gate page, the
  * session's code, the contract's and the preferences' bindings. A start off the boot path (a new phone's,
  * say) fetches their chunks at once.
@@ -129,6 +136,8 @@ export interface PreloadModules {
   readonly bootOwn: readonly string[];
   readonly afterFirstRow: readonly string[];
   readonly room: readonly string[];
+  /** Of the room's modules, those whose dynamic imports its first frame runs: their targets join the room's list. */
+  readonly roomFirstDraw: readonly string[];
   readonly login: readonly string[];
   readonly consent: readonly string[];
   readonly gate: readonly string[];
@@ -140,6 +149,7 @@ const APP_PRELOAD_MODULES: PreloadModules = {
   bootOwn: BOOT_PATH_OWN_IMPORTS,
   afterFirstRow: AFTER_FIRST_ROW_MODULES,
   room: CHAT_ROOM_MODULES,
+  roomFirstDraw: CHAT_ROOM_FIRST_DRAW_IMPORTERS,
   login: LOGIN_PAGES_MODULES,
   consent: CONSENT_PATH_MODULES,
   gate: GATE_PATH_MODULES,
@@ -148,13 +158,16 @@ const APP_PRELOAD_MODULES: PreloadModules = {
 
 /**
  * Lists the boot path's chunks in the app's index page (not in the test pages), as a JSON data block,
- * in another the chat room's chunks that the boot path does not load, in others the gate path's and the
+ * in another the chat room's chunks that the boot path does not load (with those its first draw imports
+ * dynamically), in others the gate path's and the
  * router's beyond it, and in the last the login pages' chunks that those two do not load.
  */
 export function bootPathPreload(entryName: string, modules: PreloadModules = APP_PRELOAD_MODULES): Plugin {
   let root = process.cwd();
   let base = '/';
   let warn = (message: string) => console.warn(message);
+  /** What the room's first draw imports dynamically, as modules from the project root. */
+  let firstDrawImports: string[] = [];
   return {
     name: 'yarvo-boot-path-preload',
     apply: 'build',
@@ -162,6 +175,22 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
       root = config.root;
       base = config.base;
       warn = (message) => config.logger.warn(message);
+    },
+    // The module graph, read before the index page is written (its hook runs in the bundle's writing).
+    generateBundle: {
+      order: 'pre',
+      handler() {
+        const prefix = root.endsWith('/') ? root : `${root}/`;
+        firstDrawImports = [];
+        for (const m of modules.roomFirstDraw) {
+          const info = this.getModuleInfo(prefix + m);
+          if (!info) {
+            warn(`boot path preload: no module ${m} in the build`);
+            continue;
+          }
+          for (const id of info.dynamicallyImportedIds) if (id.startsWith(prefix)) firstDrawImports.push(id.slice(prefix.length));
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -172,7 +201,7 @@ export function bootPathPreload(entryName: string, modules: PreloadModules = APP
         const found = filesOf(modules.boot);
         if (!found) return [];
         const afterRow = filesOf(modules.afterFirstRow)!;
-        const room = filesOf(modules.room)!;
+        const room = filesOf([...modules.room, ...firstDrawImports])!;
         const login = filesOf(modules.login)!;
         const consent = filesOf(modules.consent)!;
         const gate = filesOf(modules.gate)!;

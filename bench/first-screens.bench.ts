@@ -105,7 +105,7 @@ async function main(): Promise<void> {
     console.log(`cold start, stored sign-in → first conversation row, 1,000 more conversations: ${fmt(big.map((s) => s.rowMs / 1000), 2, ' s')}`);
     console.log(`  reference, default seed: ${fmt(starts.plain.map((s) => s.rowMs / 1000), 2, ' s')}`);
     console.log(`  ratio to the default seed: ${fmt(big.map((s, i) => s.rowMs / starts.plain[i]!.rowMs))}x (size should play no part)`);
-    console.log(`  ratio to the launch gate's first frame of the same start: ${fmt(big.map((s) => s.rowMs / s.gateMs))}x (target ≤ 2x)`);
+    console.log(`  ratio to the launch gate's first frame of the same start: ${fmt(big.map((s) => s.rowMs / s.gateMs))}x`);
 
     console.log(`JavaScript (gzip) fetched for each first screen, against the start-up script (${(entryBytes / 1000).toFixed(1)} kB):`);
     const pinyinFetched = new Map<string, number>();

@@ -22,6 +22,7 @@ import { extname, join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium';
+import { drawerShopCentreEntry } from '../e2e/support/ecom';
 import { startDevServer } from '../e2e/support/devserver';
 import { buildApp, fmt, OBSERVE_LONG_TASKS, pageTimeWhen, signedInPhone } from './appPhone.ts';
 
@@ -75,7 +76,7 @@ const count = (selector: string) => `document.querySelectorAll(${JSON.stringify(
 async function openShops(page: Page, appUrl: string): Promise<Open> {
   await page.goto(`${appUrl}/ecom`);
   await page.getByTestId('ecom-account-bar').tap();
-  const entry = page.getByTestId('ecom-home-drawer').getByRole('button', { name: '店铺中心', exact: true });
+  const entry = drawerShopCentreEntry(page);
   await entry.waitFor();
   await entry.tap({ trial: true });
   const t0 = await now(page);

@@ -1,23 +1,39 @@
 // A quiet call's latency while another account streams large bodies: zhangsan's small signed-in call,
 // one after another, first on a quiet tenant (the reference), then while wangwu streams 4 × 80 MB
-// recordings into his own note at once. The tenant runs on a thread of its own, as a real tenant is
-// another machine, and so do wangwu's streams, as another phone would: the quiet call's own loop does
-// nothing else. Prints the row "quiet-call" itself.
+// recordings into his own note at once, then while he sends 4 × 60 MB attachments as multipart forms
+// into his chat with lisi at once. The tenant runs on a thread of its own, as a real tenant is another
+// machine, and so do wangwu's streams, as another phone would: the quiet call's own loop does nothing
+// else. Prints the row "quiet-call" itself.
 import { request } from 'node:http';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { headAddress, RECORDING_FORMAT, rpcResult, signInWithPassword, wavHeader } from '../devserver/testing.ts';
+import { CSRF_HEADER, headAddress, multipartForm, RECORDING_FORMAT, rpcResult, signInWithPassword, wavHeader } from '../devserver/testing.ts';
 
 const MB = 1024 * 1024;
 const RECORDING_BYTES = 80 * MB;
+const ATTACHMENT_BYTES = 60 * MB;
+/** wangwu's chat with lisi. */
+const ATTACHMENT_CHANNEL = 14;
 const STREAMS = 4;
 const QUIET_CALLS = 300;
 /** The aim for the quiet call's slowest answer while the recordings stream. */
 const AIM_PEAK_MS = 50;
 
+type Kind = 'recordings' | 'attachments';
+
 interface Streams {
   readonly base: string;
   readonly cookie: string;
   readonly noteId: number;
+  readonly csrf: string;
+}
+
+/** One upload as wangwu's phone sends it: where, with which headers, and the body. */
+interface Upload {
+  readonly address: URL;
+  readonly headers: Record<string, string | number>;
+  readonly body: Buffer;
+  /** Whether the tenant's answer says it stored the whole file. */
+  readonly stored: (answer: unknown) => boolean;
 }
 
 /** One recording's JSON body: a 16 kHz mono WAV of `RECORDING_BYTES` in "datas", built once and sent by every stream. */
@@ -31,18 +47,44 @@ function recordingBody(noteId: number): Buffer {
   return Buffer.concat([Buffer.from(open), Buffer.from(wav.toString('base64')), Buffer.from('"},"id":1}')]);
 }
 
-/** Streams one recording as fast as the connection takes it; answers whether the tenant stored it. */
-function stream(address: URL, cookie: string, body: Buffer): Promise<boolean> {
+/** One attachment's multipart form: `ATTACHMENT_BYTES` of varied bytes in "ufile", as the app's single upload sends it. */
+function attachmentForm(csrf: string) {
+  const file = Buffer.alloc(ATTACHMENT_BYTES);
+  for (let i = 0; i + 4 <= file.length; i += 4096) file.writeUInt32LE((i * 2654435761) >>> 0, i);
+  return multipartForm([
+    ['csrf_token', csrf],
+    ['ufile', { filename: 'large.bin', bytes: file }],
+    ['thread_id', String(ATTACHMENT_CHANNEL)],
+    ['thread_model', 'discuss.channel'],
+    ['is_pending', 'true'],
+  ]);
+}
+
+function uploadOf(kind: Kind, { base, cookie, noteId, csrf }: Streams): Upload {
+  if (kind === 'recordings')
+    return {
+      address: new URL(`${base}${headAddress('/mobile/mail/call/ai/audio/upload', { login: 'wangwu', note_id: noteId, ...RECORDING_FORMAT })}`),
+      headers: { 'Content-Type': 'application/json', Cookie: cookie },
+      body: recordingBody(noteId),
+      stored: (answer) => (answer as { result?: { ok?: boolean } }).result?.ok !== false,
+    };
+  const { contentType, body } = attachmentForm(csrf);
+  return {
+    address: new URL(`${base}${headAddress('/mail/attachment/upload', { thread_id: ATTACHMENT_CHANNEL, thread_model: 'discuss.channel' })}`),
+    headers: { 'Content-Type': contentType, Cookie: cookie, [CSRF_HEADER]: csrf },
+    body,
+    stored: (answer) => (answer as { data?: { size?: number } }).data?.size === ATTACHMENT_BYTES,
+  };
+}
+
+/** Streams one upload as fast as the connection takes it; answers whether the tenant stored it. */
+function stream({ address, headers, body, stored }: Upload): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      address,
-      { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': body.length, Cookie: cookie } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString()) as { result?: { ok?: boolean } }).result?.ok !== false));
-      },
-    );
+    const req = request(address, { method: 'POST', headers: { ...headers, 'Content-Length': body.length } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(stored(JSON.parse(Buffer.concat(chunks).toString()))));
+    });
     req.on('error', reject);
     let at = 0;
     const next = () => {
@@ -58,13 +100,13 @@ function stream(address: URL, cookie: string, body: Buffer): Promise<boolean> {
 }
 
 if (!isMainThread && parentPort) {
-  // wangwu's phone: every recording at once.
-  const { base, cookie, noteId } = workerData as Streams;
-  const body = recordingBody(noteId);
-  const address = new URL(`${base}${headAddress('/mobile/mail/call/ai/audio/upload', { login: 'wangwu', note_id: noteId, ...RECORDING_FORMAT })}`);
+  // wangwu's phone: every upload of the kind asked at once, each kind once.
+  const streams = workerData as Streams;
+  const uploads = { recordings: uploadOf('recordings', streams), attachments: uploadOf('attachments', streams) };
+  parentPort.on('message', (kind: Kind) => {
+    void Promise.all(Array.from({ length: STREAMS }, () => stream(uploads[kind]))).then((stored) => parentPort!.postMessage(stored));
+  });
   parentPort.postMessage('ready');
-  await new Promise((resolve) => parentPort!.once('message', resolve));
-  parentPort.postMessage(await Promise.all(Array.from({ length: STREAMS }, () => stream(address, cookie, body))));
 } else {
   // Imported here: the tenant thread's module starts a tenant in any thread but the main one.
   const { startTenantThread } = await import('./tenantThread.ts');
@@ -89,7 +131,9 @@ if (!isMainThread && parentPort) {
   };
   const fmt = (s: ReturnType<typeof summary>) => `median ${s.median.toFixed(1)} ms, p99 ${s.p99.toFixed(1)} ms, peak ${s.peak.toFixed(1)} ms`;
 
-  const phone = new Worker(new URL(import.meta.url), { workerData: { base, cookie: wangwu, noteId } satisfies Streams });
+  const page = await (await fetch(`${base}/web`, { headers: { Cookie: wangwu } })).text();
+  const csrf = /csrf_token:\s*"([^"]+)"/.exec(page)![1]!;
+  const phone = new Worker(new URL(import.meta.url), { workerData: { base, cookie: wangwu, noteId, csrf } satisfies Streams });
   await new Promise((resolve, reject) => {
     phone.once('message', resolve);
     phone.once('error', reject);
@@ -99,32 +143,42 @@ if (!isMainThread && parentPort) {
   const quiet: number[] = [];
   for (let i = 0; i < QUIET_CALLS; i++) quiet.push(await quietCall());
 
-  const during: number[] = [];
-  let streaming = true;
-  const t0 = performance.now();
-  const streams = new Promise<boolean[]>((resolve, reject) => {
-    phone.once('message', resolve);
-    phone.once('error', reject);
-  }).finally(() => (streaming = false));
-  phone.postMessage('go');
-  while (streaming) during.push(await quietCall());
-  const stored = await streams;
-  const streamMs = performance.now() - t0;
+  /** The quiet calls made while wangwu's phone sends every upload of one kind, and how many the tenant stored. */
+  const whileStreaming = async (kind: Kind) => {
+    const during: number[] = [];
+    let streaming = true;
+    const t0 = performance.now();
+    const streams = new Promise<boolean[]>((resolve, reject) => {
+      phone.once('message', resolve);
+      phone.once('error', reject);
+    }).finally(() => (streaming = false));
+    phone.postMessage(kind);
+    while (streaming) during.push(await quietCall());
+    const stored = await streams;
+    return { during, stored, seconds: (performance.now() - t0) / 1000 };
+  };
+  const recordings = await whileStreaming('recordings');
+  const attachments = await whileStreaming('attachments');
   await phone.terminate();
 
   const q = summary(quiet);
-  const d = summary(during);
   console.log(`quiet call, quiet tenant (${quiet.length} calls): ${fmt(q)}`);
-  console.log(
-    `quiet call while ${STREAMS} × ${RECORDING_BYTES / MB} MB recordings stream (${during.length} calls over ${(streamMs / 1000).toFixed(1)} s, ` +
-      `${stored.filter(Boolean).length} of ${STREAMS} stored): ${fmt(d)} (aim: peak ≤ ${AIM_PEAK_MS} ms)`,
-  );
+  const report = (what: string, r: Awaited<ReturnType<typeof whileStreaming>>) => {
+    const d = summary(r.during);
+    console.log(
+      `quiet call while ${what} stream (${r.during.length} calls over ${r.seconds.toFixed(1)} s, ` +
+        `${r.stored.filter(Boolean).length} of ${STREAMS} stored): ${fmt(d)} (aim: peak ≤ ${AIM_PEAK_MS} ms)`,
+    );
+    return d;
+  };
+  const d = report(`${STREAMS} × ${RECORDING_BYTES / MB} MB recordings`, recordings);
+  const a = report(`${STREAMS} × ${ATTACHMENT_BYTES / MB} MB multipart attachments`, attachments);
   const row = {
     row: 'quiet-call',
-    now: `peak ${d.peak.toFixed(0)} ms, median ${d.median.toFixed(1)} ms`,
+    now: `recordings: peak ${d.peak.toFixed(0)} ms, median ${d.median.toFixed(1)} ms; attachments: peak ${a.peak.toFixed(0)} ms, median ${a.median.toFixed(1)} ms`,
     reference: `quiet tenant: peak ${q.peak.toFixed(0)} ms, median ${q.median.toFixed(1)} ms`,
-    ratio: d.peak / q.peak,
-    met: d.peak <= AIM_PEAK_MS && stored.every(Boolean),
+    ratio: Math.max(d.peak, a.peak) / q.peak,
+    met: Math.max(d.peak, a.peak) <= AIM_PEAK_MS && [...recordings.stored, ...attachments.stored].every(Boolean),
   };
   console.log(`@row ${JSON.stringify(row)}`);
   await tenant.stop();

@@ -45,6 +45,8 @@ const ROOM_LATER_PARTS = [
   'src/features/media/viewer/MediaViewerPage.tsx',
   'src/core/ui/dialogs/overlay.tsx',
   'src/core/ui/dialogs/dialogKit.tsx',
+  'src/core/ui/dialogs/fullScreenPage.tsx',
+  'src/core/ui/controls/ImagePreview.tsx',
   'node_modules/antd-mobile/node_modules/@react-spring/',
 ];
 
@@ -73,6 +75,15 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     // kept a draft across a reload, read its saves beside its loads and named its controls by what they
     // show (1.2 kB).
     budget: 460_000,
+    leavesOut: ROOM_LATER_PARTS,
+  },
+  {
+    // The room's first frame draws its bubbles' HTML view too, its chunks preloaded with the room's on the
+    // home: what only a tap on a bubble's link or picture opens stays out of it.
+    name: 'chat room with its HTML bubbles',
+    route: '/messages/chat',
+    modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/lazy/chatRoom.ts', 'src/core/html/HtmlContentView.tsx'],
+    budget: 510_000,
     leavesOut: ROOM_LATER_PARTS,
   },
   {

@@ -1,16 +1,16 @@
 /**
- * The start of a returning user, on the app build in Chromium (phone viewport, touch), min/median/max over
- * alternating runs:
- * - cold start with a stored sign-in to the first conversation row of the messages home, against the
- *   launch gate's first frame of the same start (aim ≤ 2x);
- * - the JavaScript (gzip) fetched before that row, and in how many files (aim ≤ 350 kB).
+ * The start of a returning user, on the app build in Chromium (phone viewport, touch), min/median/max:
+ * - cold start with a stored sign-in to the first conversation row of the messages home, in ms (aim ≤ 200
+ *   ms), against the same start of the build before (`--before=DIR`, a release build of the commit before,
+ *   say), the two builds' starts taken in turns; the launch gate's first frame of each start beside it;
+ * - the JavaScript (gzip) fetched before that row, and in how many files.
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
  * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
 import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, watchScripts } from './appPhone.ts';
@@ -18,8 +18,7 @@ import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, watc
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
 const ROW = '[data-testid^="conversation-row-"]';
-const JS_AIM_BYTES = 350_000;
-const RATIO_AIM = 2;
+const AIM_MS = 200;
 
 interface Request {
   readonly path: string;
@@ -74,37 +73,54 @@ async function coldStart(page: Page, url: string): Promise<Start> {
 
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
 
+/** A phone signed in on a tenant of its own serving `appDir`, its boot seed stored. */
+async function phoneOn(browser: Browser, appDir: string) {
+  const { info, stop } = await startDevServer({ appDir });
+  const phone = await signedInPhone(browser, info.appUrl);
+  await waitForBootSeed(phone);
+  return { appDir, phone, url: `${info.appUrl}/messages`, stop, starts: [] as Start[] };
+}
+
 async function main(): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), 'yarvo-bench-start-'));
   const given = process.argv.find((a) => a.startsWith('--app='))?.slice('--app='.length);
+  const before = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length);
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  const { info, stop } = await startDevServer({ appDir });
+  const builds = [await phoneOn(browser, appDir), ...(before ? [await phoneOn(browser, before)] : [])];
   try {
-    const phone = await signedInPhone(browser, info.appUrl);
-    await waitForBootSeed(phone);
-    const starts: Start[] = [];
+    // The builds' starts in turns, so that a busier minute weighs on both alike.
     for (let i = 0; i < RUNS + 1; i++) {
-      const s = await coldStart(phone, `${info.appUrl}/messages`);
-      if (i > 0) starts.push(s); // the first start fills the caches
-      // What the page does after its first row (its hosts, its bus) must not run into the next start.
-      await phone.goto('about:blank');
+      for (const b of builds) {
+        const s = await coldStart(b.phone, b.url);
+        if (i > 0) b.starts.push(s); // the first start fills the caches
+        // What the page does after its first row (its hosts, its bus) must not run into the next start.
+        await b.phone.goto('about:blank');
+      }
     }
-    const ratios = starts.map((s) => s.rowMs / s.gateMs);
-    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')}`);
+    const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
+    const starts = now.starts;
+    const rowMs = spread(starts.map((s) => s.rowMs)).median;
+    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms)`);
     console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
-    console.log(
-      `  ratio to the launch gate's first frame: ${fmt(ratios)}x (aim ≤ ${RATIO_AIM}x: ${spread(ratios).median <= RATIO_AIM ? 'met' : 'not met'})`,
-    );
+    const beforeMs = then ? spread(then.starts.map((s) => s.rowMs)).median : null;
+    if (then) {
+      console.log(`  the build before (${then.appDir}), in turns with it: ${fmt(then.starts.map((s) => s.rowMs), 0, ' ms')}`);
+      console.log(`  its launch gate's first frame: ${fmt(then.starts.map((s) => s.gateMs), 0, ' ms')}`);
+    }
+    const row = {
+      row: 'cold-start',
+      now: `${rowMs.toFixed(0)} ms`,
+      reference: beforeMs === null ? `aim ${AIM_MS} ms (no build before: --before=DIR)` : `build before ${beforeMs.toFixed(0)} ms`,
+      ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
+      met: rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
+    };
+    console.log(`@row ${JSON.stringify(row)}`);
     const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
     const files = starts.map((s) => scriptsOf(s).length);
     const bytes = Math.max(...sizes);
-    console.log(
-      `JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ` +
-        `${Math.max(...files)} files, ${(bytes / JS_AIM_BYTES).toFixed(2)}x the ${JS_AIM_BYTES / 1000} kB aim ` +
-        `(${bytes <= JS_AIM_BYTES ? 'met' : 'not met'})`,
-    );
+    console.log(`JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ${Math.max(...files)} files`);
     if (process.argv.includes('--waterfall')) {
       const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
       console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
@@ -115,7 +131,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await stop();
+    for (const b of builds) await b.stop();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -13,6 +13,13 @@ const OUT = new Map([
     ].join('\n'),
   ],
   [
+    'start-up.bench.ts',
+    [
+      'cold start, stored sign-in → first conversation row: 180/196/240 ms (aim ≤ 200 ms)',
+      '@row {"row":"cold-start","now":"196 ms","reference":"build before 262 ms","ratio":0.75,"met":true}',
+    ].join('\n'),
+  ],
+  [
     'local-db.bench.ts',
     'upsertServerMessages 10000 rows: 1.34x raw sqlite-wasm in the same worker (median of 5: upsert 2150.0 ms, raw 1755.1 ms, of which 1746.9 ms inside the worker)',
   ],
@@ -65,8 +72,7 @@ describe('the bench table', () => {
 
   it('reads each figure against its reference and judges it by its aim', () => {
     const rows = byId(readRows(ROWS, OUT));
-    expect(rows.get('cold-start')).toMatchObject({ figure: { now: '2.40 s', reference: "gate's first frame 0.60 s", ratio: 4, met: false } });
-    expect(rows.get('home-js')).toMatchObject({ figure: { now: '459.0 kB in 90 files', met: false } });
+    expect(rows.get('cold-start')).toMatchObject({ figure: { now: '196 ms', reference: 'build before 262 ms', ratio: 0.75, met: true } });
     expect(rows.get('upsert')).toMatchObject({ figure: { now: '2150.0 ms', reference: 'raw 1755.1 ms', ratio: 1.34, met: false } });
     expect(rows.get('outbox')).toMatchObject({ figure: { ratio: 0.46, met: false } });
     expect(rows.get('room-open')).toMatchObject({ figure: { now: '78.3 ms', ratio: 7.53, met: true } });

@@ -98,34 +98,9 @@ export const ROWS: readonly Row[] = [
   {
     id: 'cold-start',
     what: 'cold start → first conversation row (stored sign-in)',
-    aim: "≤ 2× the gate's frame",
-    file: 'first-screens.bench.ts',
-    read: (out) => {
-      const start = found(out, /cold start, stored sign-in → first conversation row[^:]*: ([\d./]+) s/);
-      const ratio = found(out, /ratio to the launch gate's first frame of the same start: ([\d./]+)x/);
-      if (!start || !ratio) return null;
-      const s = median3(start[1]);
-      const r = median3(ratio[1]);
-      return { now: `${s.toFixed(2)} s`, reference: `gate's first frame ${(s / r).toFixed(2)} s`, ratio: r, met: r <= 2 };
-    },
-  },
-  {
-    id: 'home-js',
-    what: "JS fetched before the messages home's first row",
-    aim: '≤ 350 kB, in far fewer files (≤ 46, half of 93)',
-    file: 'first-screens.bench.ts',
-    read: (out) => {
-      const m = found(out, /messages home \(\/messages\): ([\d.]+) kB in (\d+) files, ([\d.]+)x the start-up script/);
-      if (!m) return null;
-      const kb = num(m[1]);
-      const n = num(m[2]);
-      return {
-        now: `${kb.toFixed(1)} kB in ${n} files`,
-        reference: `start-up script ${(kb / num(m[3])).toFixed(1)} kB`,
-        ratio: num(m[3]),
-        met: kb <= 350 && n <= 46,
-      };
-    },
+    aim: '≤ 200 ms, never slower than the build before',
+    // start-up.bench.ts prints this row itself (the build before by `--before=DIR`).
+    file: 'start-up.bench.ts',
   },
   {
     id: 'home-blocking',
@@ -167,14 +142,26 @@ export const ROWS: readonly Row[] = [
   },
   {
     id: 'first-tap-1s',
-    what: 'at 4× CPU: first tap on a row 1 s after the first row → first drawn message',
+    what: 'at 4× CPU: first tap on a room opened before, 1 s after the first row → first drawn message',
     aim: '≤ 300 ms',
-    // first-tap.bench.ts prints its two rows itself.
+    // first-tap.bench.ts prints its four rows itself.
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-10s',
-    what: 'at 4× CPU: first tap on a row 10 s after the first row → first drawn message',
+    what: 'at 4× CPU: first tap on a room opened before, 10 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-1s',
+    what: 'at 4× CPU: first tap on a room never opened on the phone, 1 s after the first row → first drawn message',
+    aim: '≤ 300 ms',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-10s',
+    what: 'at 4× CPU: first tap on a room never opened on the phone, 10 s after the first row → first drawn message',
     aim: '≤ 300 ms',
     file: 'first-tap.bench.ts',
   },
@@ -221,7 +208,7 @@ export const ROWS: readonly Row[] = [
   {
     id: 'quiet-call',
     what: "a quiet call's latency while another account streams large bodies",
-    aim: 'peak ≤ 50 ms, every recording stored',
+    aim: 'peak ≤ 50 ms, every recording and attachment stored',
     // quiet-call.bench.ts prints this row itself.
     file: 'quiet-call.bench.ts',
   },

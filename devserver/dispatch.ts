@@ -14,6 +14,8 @@ import {
   type RpcRoute,
 } from './rpc.ts';
 import { readStreamedBase64Body } from './streamedBody.ts';
+import { readStreamedForm, type ReadForm } from './streamedForm.ts';
+import { boundaryOf } from './multipart.ts';
 import { addVary, sendEncoded } from './compression.ts';
 import { lookupSession, type SessionRow, type TenantInfo } from './sessions.ts';
 import { namesAnotherAccount, sessionAccountFault } from './sessionAccount.ts';
@@ -27,9 +29,12 @@ export interface Role {
   readonly allowedOrigins: () => readonly string[];
 }
 
-/** The most a route reads whose body is held whole, whatever its head check allows. */
+/** The most a JSON-RPC call reads whose body is held whole (a file in its params), whatever its head check allows. */
 export const MAX_UPLOAD_BODY = 64 * 1024 * 1024;
-/** The most any other JSON-RPC call reads: its params are short fields and texts. */
+/**
+ * The most any other JSON-RPC call reads: its params are short fields and texts. A plain HTTP route
+ * holds no more of its body either: a larger one (a multipart upload) streams through its form rule.
+ */
 export const MAX_RPC_BODY = 1024 * 1024;
 /** The most an open route (no session asked, no right of its own checked first) reads: a sign-in's fields. */
 export const MAX_OPEN_BODY = 16 * 1024;
@@ -64,9 +69,11 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_UPLOAD_BODY): Prom
 function allowanceOf(route: RpcRoute | HttpRoute, head: HeadContext): HeadAllowance {
   if (route.head) {
     const allowed = route.head(head);
-    // A streamed body is decoded as it comes, never held: only a body held whole is kept to the upload cap.
-    const held = !(route.kind === 'rpc' && route.streamedBase64);
-    return held ? { ...allowed, maxBytes: Math.min(allowed.maxBytes, MAX_UPLOAD_BODY) } : allowed;
+    // A streamed body is read as it comes, never held: only a body held whole is kept to a cap, a JSON
+    // call's to the upload cap, a plain HTTP route's to the common one.
+    const streamed = route.kind === 'rpc' ? route.streamedBase64 !== undefined : route.form !== undefined;
+    const held = route.kind === 'rpc' ? MAX_UPLOAD_BODY : MAX_RPC_BODY;
+    return streamed ? allowed : { ...allowed, maxBytes: Math.min(allowed.maxBytes, held) };
   }
   return { maxBytes: route.auth ? MAX_RPC_BODY : MAX_OPEN_BODY };
 }
@@ -102,13 +109,18 @@ async function smallEnvelopeId(req: IncomingMessage): Promise<unknown> {
 
 const isBodiless = (req: IncomingMessage) => BODILESS_METHODS.includes((req.method ?? 'GET').toUpperCase());
 
+const EMPTY = Buffer.alloc(0);
+
 /** The request's body, as its route takes it, within what its head allowed: none for GET and HEAD. */
-async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, maxBytes: number) {
-  if (isBodiless(req)) return { body: Buffer.alloc(0), streamed: null };
+async function bodyOf(req: IncomingMessage, route: RpcRoute | HttpRoute, head: HeadContext, allowance: HeadAllowance) {
+  const none = { body: EMPTY, streamed: null, form: null };
+  if (isBodiless(req)) return none;
+  if (route.kind === 'http' && route.form) return { ...none, form: await readStreamedForm(req, route.form, { ...head, allowance }) };
   const streamedKey = route.kind === 'rpc' ? route.streamedBase64 : undefined;
+  const maxBytes = allowance.maxBytes;
   return streamedKey
-    ? await readStreamedBase64Body(req, streamedKey, { maxBytes, headCheck: route.kind === 'rpc' ? route.streamedHead : undefined })
-    : { body: await readBody(req, maxBytes), streamed: null };
+    ? { ...(await readStreamedBase64Body(req, streamedKey, { maxBytes, headCheck: route.kind === 'rpc' ? route.streamedHead : undefined })), form: null }
+    : { ...none, body: await readBody(req, maxBytes) };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -248,6 +260,8 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
 
   let id: unknown = null;
   let bodyRead = false;
+  // A form the call refuses once it is read (a planned failure, the route's own check) drops its file.
+  let form: ReadForm<unknown> | null = null;
   try {
     // The session and the route's head check come first: a caller without the session, the token or
     // the record's right has at most an open route's few KB read (for the id its refusal echoes), and
@@ -257,6 +271,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     let allowance: HeadAllowance;
     // A signed-in route that says what a caller whose session is over gets (a sign-out sent again).
     let signedOut: RpcHandler | null = null;
+    let head: HeadContext;
     try {
       if (role.tenant) {
         const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
@@ -269,15 +284,21 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
         // A guest reaches its own meeting only: the table decides before the route's head check runs.
         if (session) ({ session, guest } = guestGate(role.dev, route, url.pathname, session));
       }
-      allowance = signedOut ? { maxBytes: MAX_OPEN_BODY } : allowanceOf(route, { dev: role.dev, req, url, session });
+      head = { dev: role.dev, req, url, session };
+      allowance = signedOut ? { maxBytes: MAX_OPEN_BODY } : allowanceOf(route, head);
     } catch (refusal) {
       if (route.kind === 'rpc') id = await smallEnvelopeId(req);
       throw refusal;
     }
     const declared = Number(req.headers['content-length']);
     if (!isBodiless(req) && Number.isFinite(declared) && declared > allowance.maxBytes) throw bodyTooLarge();
+    // A form route takes a multipart form and nothing else, told before a byte of it is read.
+    if (route.kind === 'http' && route.form && !isBodiless(req) && boundaryOf(req.headers['content-type']) === null)
+      throw route.form.refusal(415, 'unsupported_media_type');
 
-    const { body, streamed } = await bodyOf(req, route, allowance.maxBytes);
+    const read = await bodyOf(req, route, head, allowance);
+    const { body, streamed } = read;
+    form = read.form;
     bodyRead = true;
     // A GET or HEAD is answered without its body: the connection ends with the answer.
     if (isBodiless(req) && hasBody(req)) res.setHeader('Connection', 'close');
@@ -294,7 +315,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     const reply = makeReply(res);
 
     if (route.kind === 'http') {
-      await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body, head: allowance });
+      await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body, head: allowance, form });
       return true;
     }
     const result = await (signedOut ?? route.handler)({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
@@ -309,6 +330,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     }
     sendJson(res, 200, { jsonrpc: '2.0', id, result });
   } catch (e) {
+    form?.discard();
     // The unread rest of a refused body ends with the connection, not read into the void.
     if (!bodyRead && hasBody(req) && !res.headersSent) res.setHeader('Connection', 'close');
     if (res.headersSent) {

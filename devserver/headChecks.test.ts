@@ -5,7 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dispatch, MAX_OPEN_BODY, MAX_RPC_BODY, MAX_UPLOAD_BODY } from './dispatch.ts';
 import { tenantParts } from './routes/index.ts';
 import { RouteTable } from './rpc.ts';
-import { headAddress, RECORDING_FORMAT, rpcResult, signInEach, startTestDevServer, type TestDevServer, wavHeader } from './testing.ts';
+import {
+  type FormPart,
+  headAddress,
+  multipartForm,
+  RECORDING_FORMAT,
+  rpcResult,
+  signInEach,
+  startTestDevServer,
+  type TestDevServer,
+  wavHeader,
+} from './testing.ts';
 
 /**
  * The tenant's routes behind a listener that counts the body bytes the dispatcher takes from each
@@ -74,8 +84,11 @@ interface Answer {
   readonly read: number | null;
 }
 
-/** Sends a request's head declaring `declared` body bytes, then `body` (one KB unless told), and reads the whole answer. */
-function send(path: string, headers: Record<string, string>, declared: number, body: string | Buffer = 'A'.repeat(1024)): Promise<Answer> {
+/**
+ * Sends a request's head declaring `declared` body bytes (or a chunked body), then `body` (one KB unless
+ * told, one chunk of a chunked body), and reads the whole answer.
+ */
+function send(path: string, headers: Record<string, string>, declared: number | 'chunked', body: string | Buffer = 'A'.repeat(1024)): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port: harnessPort });
     const chunks: Buffer[] = [];
@@ -91,8 +104,9 @@ function send(path: string, headers: Record<string, string>, declared: number, b
       resolve({ status, error: json?.result?.error ?? json?.error, read: readWhenAnswered });
     });
     const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}`);
-    socket.write([`POST ${path} HTTP/1.1`, 'Host: 127.0.0.1', `Content-Length: ${declared}`, 'Connection: close', ...lines, '', ''].join('\r\n'));
-    socket.write(body);
+    const length = declared === 'chunked' ? 'Transfer-Encoding: chunked' : `Content-Length: ${declared}`;
+    socket.write([`POST ${path} HTTP/1.1`, 'Host: 127.0.0.1', length, 'Connection: close', ...lines, '', ''].join('\r\n'));
+    socket.write(declared === 'chunked' ? Buffer.concat([Buffer.from(`${Buffer.byteLength(body).toString(16)}\r\n`), Buffer.from(body), Buffer.from('\r\n')]) : body);
   });
 }
 
@@ -132,11 +146,14 @@ describe('a body sent without the head its route checks', () => {
     ['an attachment to a chat its sender is not in', single, () => ({ ...FORM_BODY, ...as('wangwu'), 'X-CSRF-Token': csrf.wangwu! }), 60 * MB, 403, 'not_member'],
     ['an attachment naming no record in its head', () => '/mail/attachment/upload', () => ({ ...FORM_BODY, ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! }), 60 * MB, 400, 'invalid_params'],
     ['an attachment past the upload cap', single, () => ({ ...FORM_BODY, ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! }), MAX_UPLOAD_BODY + 1, 413, 'payload_too_large'],
+    ['an attachment that is not a form', single, () => ({ ...JSON_BODY, ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! }), 60 * MB, 415, 'unsupported_media_type'],
+    ['an attachment form without its boundary', single, () => ({ 'Content-Type': 'multipart/form-data', ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! }), 60 * MB, 415, 'unsupported_media_type'],
     // The chunks of a chunked upload: the upload id is the right, a chunk at most its file's size.
     ['a chunk without a session', chunk, () => FORM_BODY, 60 * MB, 401, 'session_expired'],
     ['a chunk of another person’s upload', chunk, () => ({ ...FORM_BODY, ...as('wangwu') }), 60 * MB, 404, 'upload_not_found'],
     ['a chunk of an upload that does not exist', () => chunk('f'.repeat(32)), () => ({ ...FORM_BODY, ...as('zhangsan') }), 60 * MB, 404, 'upload_not_found'],
     ['a chunk past its 1,000-byte file', chunk, () => ({ ...FORM_BODY, ...as('zhangsan') }), 5 * MB, 413, 'payload_too_large'],
+    ['a chunk that is not a form', chunk, () => ({ 'Content-Type': 'application/octet-stream', ...as('zhangsan') }), 16 * 1024, 415, 'unsupported_media_type'],
     // A file in a JSON call's params.
     ['a 64 MB avatar without a session', () => '/mobile/auth/user/profile/avatar/self_set', () => JSON_BODY, 64 * MB, 200, 'session_expired'],
     ['a 64 MB avatar for a 512 × 512 picture', () => '/mobile/auth/user/profile/avatar/self_set', () => ({ ...JSON_BODY, ...as('zhangsan') }), 64 * MB, 413, 'payload_too_large'],
@@ -193,6 +210,64 @@ describe('a recording whose file header is wrong', () => {
   });
 });
 
+const singleHeaders = (contentType: string) => ({ 'Content-Type': contentType, ...as('zhangsan'), 'X-CSRF-Token': csrf.zhangsan! });
+const FILE_START = Buffer.alloc(48 * 1024, 7);
+const ufile = (type?: string): FormPart => ['ufile', { filename: 'a.bin', ...(type ? { type } : {}), bytes: FILE_START }];
+/** The fields of a chunk of the 1,000-byte upload, as the app sends them before its bytes. */
+const chunkFields = (over: Record<string, string> = {}): FormPart[] =>
+  Object.entries({ upload_id: uploadId, channel_id: '11', checksum: 'a'.repeat(40), file_size: '1000', offset: '0', ...over });
+const chunkBytes = (bytes = Buffer.alloc(600, 1)): FormPart => ['chunk', { filename: 'chunk.bin', type: 'application/octet-stream', bytes }];
+/** The pieces of every upload the tenant holds. */
+const heldPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks').get() as { n: number }).n;
+
+describe('a multipart form whose parts are wrong', () => {
+  it.each<[name: string, path: () => string, parts: () => FormPart[], declared: number, status: number, error: string]>([
+    ['a part the form does not take', single, () => [['csrf_token', csrf.zhangsan!], ['avatar', { filename: 'a.png', bytes: FILE_START }]], 60 * MB, 400, 'invalid_params'],
+    ['a text field sent as a file', single, () => [['csrf_token', { filename: 't.txt', bytes: Buffer.from(csrf.zhangsan!) }], ufile()], 60 * MB, 400, 'invalid_params'],
+    ['the file sent as a text field', single, () => [['csrf_token', csrf.zhangsan!], ['ufile', 'x'.repeat(48 * 1024)]], 60 * MB, 400, 'invalid_params'],
+    ['a token in the form that is not the session’s', single, () => [['csrf_token', 'f'.repeat(40)], ufile()], 60 * MB, 403, 'invalid_csrf_token'],
+    ['a record named before the file that is not its head’s', single, () => [['csrf_token', csrf.zhangsan!], ['thread_id', '14'], ufile()], 60 * MB, 400, 'upload_mismatch'],
+    ['a text field past its size', single, () => [['csrf_token', csrf.zhangsan!], ['thread_model', 'x'.repeat(48 * 1024)]], 60 * MB, 400, 'invalid_params'],
+    ['a file declared a picture whose bytes are not one', single, () => [['csrf_token', csrf.zhangsan!], ufile('image/png')], 60 * MB, 415, 'file_type_mismatch'],
+    ['a file declaring no media type but words', single, () => [['csrf_token', csrf.zhangsan!], ufile('a picture')], 60 * MB, 415, 'unsupported_media_type'],
+    ['a chunk at another offset than its upload reached', chunk, () => [...chunkFields({ offset: '500' }), chunkBytes()], 16 * 1024, 409, 'invalid_upload_offset'],
+    ['a chunk naming another file size than its upload’s', chunk, () => [...chunkFields({ file_size: '2000' }), chunkBytes()], 16 * 1024, 400, 'upload_mismatch'],
+    ['a chunk whose bytes come before its offset', chunk, () => [['upload_id', uploadId], chunkBytes()], 16 * 1024, 400, 'invalid_params'],
+  ])('is refused within the first chunk of its body, the rest never sent: %s', async (_name, path, parts, declared, status, error) => {
+    const pieces = heldPieces();
+    const { contentType, body } = multipartForm(parts(), { close: false });
+    const headers = path === single ? singleHeaders(contentType) : { 'Content-Type': contentType, ...as('zhangsan') };
+    const answer = await send(path(), headers, declared, body);
+    expect(answer).toMatchObject({ status, error });
+    expect(answer.read).toBeLessThanOrEqual(body.length);
+    expect(heldPieces()).toBe(pieces);
+  });
+});
+
+describe('a multipart body past its size', () => {
+  it('is cut as soon as its file passes what its upload lacks, its pieces dropped', async () => {
+    const pieces = heldPieces();
+    // No declared length: the 1,000-byte upload's chunk is judged by its bytes as they come.
+    const { contentType, body } = multipartForm([...chunkFields(), chunkBytes(Buffer.alloc(3000, 1))]);
+    const answer = await send(chunk(), { 'Content-Type': contentType, ...as('zhangsan') }, 'chunked', body);
+    expect(answer).toMatchObject({ status: 413, error: 'payload_too_large' });
+    expect(heldPieces()).toBe(pieces);
+  });
+
+  it('drops the pieces a file wrote when its connection is cut', async () => {
+    const pieces = heldPieces();
+    const { contentType, body } = multipartForm([['csrf_token', csrf.zhangsan!], ['ufile', { filename: 'a.bin', bytes: Buffer.alloc(3 * MB, 5) }]], { close: false });
+    const socket = connect({ host: '127.0.0.1', port: harnessPort });
+    const lines = Object.entries(singleHeaders(contentType)).map(([k, v]) => `${k}: ${v}`);
+    socket.write([`POST ${single()} HTTP/1.1`, 'Host: 127.0.0.1', `Content-Length: ${10 * MB}`, ...lines, '', ''].join('\r\n'));
+    socket.write(body);
+    // The first pieces are in before the phone drops off.
+    await expect.poll(heldPieces).toBeGreaterThan(pieces);
+    socket.destroy();
+    await expect.poll(heldPieces).toBe(pieces);
+  });
+});
+
 describe('a body whose head passes its route’s check', () => {
   it('is read to its last byte and stored: a small attachment', async () => {
     const form = new FormData();
@@ -235,6 +310,12 @@ describe('registering a route', () => {
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('refuses a plain %s route without a head check', (method) => {
     expect(() => new RouteTable().http(method, '/x', handler)).toThrow(/without a head check/);
     expect(() => new RouteTable().http(method, '/x', handler, { head: () => ({ maxBytes: 1 }) })).not.toThrow();
+  });
+
+  it('holds a plain route’s body to the common cap whatever its head allows: a larger one streams through a form', async () => {
+    tables.tenant.http('POST', '/test/held-body', ({ res }) => void res.end(), { auth: true, head: () => ({ maxBytes: 64 * MB }) });
+    const answer = await send('/test/held-body', { ...JSON_BODY, ...as('zhangsan') }, MAX_RPC_BODY + 1);
+    expect(answer).toEqual({ status: 413, error: 'payload_too_large', read: 0 });
   });
 
   it('refuses a streamed body without a head check, and takes a GET without one', () => {

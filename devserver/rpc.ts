@@ -1,4 +1,5 @@
 import type { StreamedBase64, StreamedHeadCheck } from './streamedBody.ts';
+import type { FormRoute, ReadForm } from './streamedForm.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevContext } from './context.ts';
 import type { SessionRow, TenantInfo } from './sessions.ts';
@@ -68,6 +69,8 @@ export interface HeadContext {
 /** What a head check allows: the most the body may hold, and the fields it must repeat as the head named them. */
 export interface HeadAllowance {
   readonly maxBytes: number;
+  /** The most a streamed form's file may hold (the body's whole size otherwise). */
+  readonly fileBytes?: number;
   /** Fields of the head (the record it checked the right to) the body must name alike. */
   readonly pinned?: Readonly<Record<string, string>>;
 }
@@ -91,9 +94,14 @@ export interface HttpContext {
   readonly body: Buffer;
   /** What the route's head check allowed; the fields it pinned are the ones the body must repeat. */
   readonly head: HeadAllowance;
+  /** On a form route: the form as it was read (its body is then empty). */
+  readonly form: ReadForm<unknown> | null;
 }
 
 export type HttpHandler = (ctx: HttpContext) => void | Promise<void>;
+
+/** A form route's handler: the form read as it streamed, its file kept where the route's sink put it. */
+export type FormHandler<K> = (ctx: HttpContext, form: ReadForm<K>) => void | Promise<void>;
 
 export interface RpcRoute {
   readonly kind: 'rpc';
@@ -119,6 +127,8 @@ export interface HttpRoute {
   readonly handler: HttpHandler;
   /** Required for any method but GET and HEAD, whose bodies are never read. */
   readonly head?: HeadCheck;
+  /** A multipart body read part by part as it streams, by this rule; any other body is held, 1 MB at most. */
+  readonly form?: FormRoute<unknown>;
 }
 
 /** Methods whose body is never read. */
@@ -153,6 +163,24 @@ export class RouteTable {
     if (this.httpRoutes.has(key)) throw new Error(`duplicate route ${key}`);
     if (!BODILESS_METHODS.includes(verb) && !options.head) throw new Error(`route ${key} takes a body without a head check`);
     this.httpRoutes.set(key, { kind: 'http', method: verb, auth: options.auth ?? false, handler, head: options.head });
+    return this;
+  }
+
+  /**
+   * A POST route whose multipart body is read as it streams: each part judged as it arrives, the file
+   * handed to the rule's sink in pieces, the handler given the form once it is whole.
+   */
+  form<K>(path: string, handler: FormHandler<K>, options: { auth?: boolean; head: HeadCheck; form: FormRoute<K> }): this {
+    const key = `POST ${path}`;
+    if (this.httpRoutes.has(key)) throw new Error(`duplicate route ${key}`);
+    this.httpRoutes.set(key, {
+      kind: 'http',
+      method: 'POST',
+      auth: options.auth ?? false,
+      handler: (ctx) => handler(ctx, ctx.form as ReadForm<K>),
+      head: options.head,
+      form: options.form as FormRoute<unknown>,
+    });
     return this;
   }
 

@@ -15,6 +15,11 @@ export const sessionDevicesTables: readonly string[] = [
      device_uid TEXT NOT NULL,
      PRIMARY KEY (enterprise, user_id, device_uid)
    )`,
+  // The tokens a removed device held: one presented later is told it is no longer valid, not unknown.
+  `CREATE TABLE IF NOT EXISTS revoked_tokens (
+     token_hash TEXT PRIMARY KEY,
+     enterprise TEXT NOT NULL
+   )`,
 ];
 
 export interface TenantInfo {

@@ -69,6 +69,17 @@ class Base64Counter {
   }
 }
 
+/**
+ * Gives the other connections their turn after a chunk of a body: a fast sender of a large body would
+ * otherwise have the loop read and decode megabytes of it before anybody else's request is read.
+ */
+export function awaitTurn(req: IncomingMessage, stopped: () => boolean): void {
+  req.pause();
+  setImmediate(() => {
+    if (!stopped()) req.resume();
+  });
+}
+
 /** A check of the decoded file's first bytes (its header), run as soon as they have arrived: it throws to refuse. */
 export interface StreamedHeadCheck {
   readonly bytes: number;
@@ -218,12 +229,7 @@ export function readStreamedBase64Body(
         } else if (c === ',') afterColon = false;
       }
       if (!keep(kept)) return;
-      // One chunk at a time, then the other connections' turn: a fast sender of a large body would
-      // otherwise have the loop decode megabytes of it before anybody else's request is read.
-      req.pause();
-      setImmediate(() => {
-        if (!failed) req.resume();
-      });
+      awaitTurn(req, () => failed);
     };
     req.on('data', onData);
     req.on('end', () => {

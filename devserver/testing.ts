@@ -35,6 +35,29 @@ export function headAddress(path: string, fields: Readonly<Record<string, string
 /** The header a multipart upload repeats its form's CSRF token in. */
 export const CSRF_HEADER = 'X-CSRF-Token';
 
+/** One part of a multipart form: a text field, or a file with its name and declared type. */
+export type FormPart = readonly [name: string, value: string] | readonly [name: string, file: { filename: string; type?: string; bytes: Buffer }];
+
+/**
+ * A multipart form as a browser writes it, built by hand so that a test can send one past what fetch
+ * would: `close` false leaves it open after its last part's bytes, as the first chunks of a longer body.
+ */
+export function multipartForm(parts: readonly FormPart[], { close = true, boundary = '----yarvotestYm91bmRhcnk' } = {}) {
+  const out: Buffer[] = [];
+  parts.forEach(([name, value], i) => {
+    const file = typeof value === 'string' ? null : value;
+    const disposition = `Content-Disposition: form-data; name="${name}"${file ? `; filename="${file.filename}"` : ''}`;
+    const type = file?.type ? `\r\nContent-Type: ${file.type}` : '';
+    out.push(Buffer.from(`--${boundary}\r\n${disposition}${type}\r\n\r\n`), file ? file.bytes : Buffer.from(value as string));
+    if (close || i < parts.length - 1) out.push(Buffer.from('\r\n'));
+  });
+  if (close) out.push(Buffer.from(`--${boundary}--\r\n`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(out) };
+}
+
+/** A PNG's first 16 bytes (its signature and the head of its IHDR chunk): enough for the tenant to take it as one. */
+export const PNG_HEAD = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
 /** The format a recording's upload declares in its address and its body, the one the tenant takes. */
 export const RECORDING_FORMAT = { mimetype: 'audio/wav', codec: 'wav', sample_rate: 16000 } as const;
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openSettingsHome, settingsRow } from './support/settings';
 import { signInWithPassword } from './support/signIn';
+import { addFingerprintReader } from './support/fingerprint';
 
 async function openAccountSecurity(page: Page) {
   await openSettingsHome(page);
@@ -70,17 +71,7 @@ test('张三 turns fingerprint login on and off on a phone with a fingerprint re
   page,
   devServer,
 }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
+  await addFingerprintReader(page);
   await signInWithPassword(page, devServer.appUrl);
   await openAccountSecurity(page);
   await expect(settingsRow(page, '指纹登录')).toContainText('未启用');

@@ -2,22 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openSettingsHome, settingsRow } from './support/settings';
 import { signInWithPassword } from './support/signIn';
-
-/** Chromium's virtual platform authenticator stands in for the phone's passkey service. */
-async function addAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
+import { addFingerprintReader as addAuthenticator } from './support/fingerprint';
 
 const passkeyCards = (page: Page) => page.locator('[data-testid^="passkey-"]');
 

@@ -211,3 +211,15 @@ test('each person keeps their own frequently-used apps while a colleague arrange
   await expect(accountingIn(page)).toHaveCount(1);
   await lisi.context().close();
 });
+
+test('by keyboard, back from an app page the focus is on the app tile it was opened from', async ({ page }) => {
+  await openWorkbench(page);
+  const tile = home(page).getByTestId('workbench-favorites').getByRole('button', { name: 'OKR', exact: true });
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/okr/);
+  await page.goBack();
+  await expect(home(page)).toBeVisible();
+  await expect(tile).toBeFocused();
+  await expect(page.getByRole('heading', { name: '工作台' })).not.toBeFocused();
+});

@@ -86,7 +86,7 @@ test('a person dictates to Kavi: sliding up cancels, a plain release sends what 
   await cdp.detach();
   const list = page.getByTestId('kavi-message-list');
   await expect(list.locator('.kv-msg').filter({ hasText: /^这是一段测试语音。/ }).first()).toBeVisible();
-  await expect(list.getByText('好的，我已经记下了。还有什么可以帮你？').last()).toBeVisible();
+  await expect(list.getByText('这个问题我现在还答不了。').last()).toBeVisible();
 });
 
 test('a person picks another agent from the drawer; going back from the picker changes nothing', async ({ page, devServer }, testInfo) => {

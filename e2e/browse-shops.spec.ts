@@ -5,6 +5,7 @@ import { signInWithPassword } from './support/signIn';
 import { swipe } from './support/swipe';
 import { wheelListTo } from './support/virtualList';
 import type { Locator } from '@playwright/test';
+import { drawerShopCentreEntry } from './support/ecom';
 
 // zhangsan's journeys share one phone signed in once: the shop the first archives it restores, and the
 // tenant's e-commerce home is switched off last.
@@ -41,9 +42,8 @@ async function openShopCentre(page: Page): Promise<void> {
   await expect(page.getByTestId('ecom-home')).toBeVisible();
   await expect(page.getByTestId('ecom-account-bar')).toBeVisible();
   await page.getByTestId('ecom-account-bar').tap();
-  const drawer = page.getByTestId('ecom-home-drawer');
-  await expect(drawer).toBeVisible();
-  await drawer.getByRole('button', { name: /店铺中心/ }).tap();
+  await expect(page.getByTestId('ecom-home-drawer')).toBeVisible();
+  await drawerShopCentreEntry(page).tap();
   await expect(list(page).getByTestId('ecom-shop-results')).toBeVisible();
 }
 

@@ -90,3 +90,46 @@ test('a person renames, trashes and restores, copies a link, finds a document\'s
   await sheet(page).getByRole('menuitem', { name: '移动到' }).tap();
   await expect(page.getByText('移动到需要进一步的交互设计')).toBeVisible();
 });
+
+test('by keyboard the focus comes back to the row touched: after 添加收藏, after 重命名 and back from its preview', async ({ page, devServer }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithPassword(page, devServer.appUrl);
+  await page.getByTestId('quick-entry-文档').tap();
+  await expect(row(page, '周会纪要.md')).toBeVisible({ timeout: 15_000 });
+  const more = (name: string) => row(page, name).getByRole('button', { name: '更多' });
+
+  // 添加收藏 from the row's 更多: the lists load again, and the focus is on that row's 更多 once more.
+  await more('周会纪要.md').focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: '添加收藏' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('收藏成功')).toBeVisible();
+  await expect(more('周会纪要.md')).toBeFocused();
+  await expect(page.getByRole('heading', { name: '文档' })).not.toBeFocused();
+
+  // 重命名 in 我的文档: the row comes back under its new name, its 更多 focused.
+  await page.getByTestId('docs-tool-my_docs').tap();
+  await expect(row(page, '发布说明.html')).toBeVisible();
+  await more('发布说明.html').focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('menuitem', { name: '重命名' }).focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: '重命名' });
+  await dialog.getByLabel('名称').fill('发布说明 v3.html');
+  await dialog.getByRole('button', { name: '确定' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('已重命名')).toBeVisible();
+  await expect(more('发布说明 v3.html')).toBeFocused();
+  await page.screenshot({ path: testInfo.outputPath('renamed-focus.png') });
+
+  // A row opens its preview; back on the list, the focus is on that row again, not on the list's heading.
+  const open = row(page, '发布说明 v3.html').getByRole('button').first();
+  await open.focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/docs\/preview/);
+  await page.goBack();
+  await expect(row(page, '发布说明 v3.html')).toBeVisible();
+  await expect(open).toBeFocused();
+});

@@ -32,7 +32,7 @@ test('张三 turns on an automatic reply, and it is still there after a reload',
 test("张三 saves a private phone with its area code, a home country, and today's work location that his chip shows", async ({
   page,
 }, testInfo) => {
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'home' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '居家办公' })).toBeVisible();
   await openSettingsHome(page);
   await settingsRow(page, '通用').tap();
   await settingsRow(page, '私人信息').tap();
@@ -73,7 +73,7 @@ test("张三 saves a private phone with its area code, a home country, and today
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
   await page.getByRole('button', { name: '返回' }).tap();
-  await expect(page.getByTestId('presence-badge').getByRole('img', { name: 'other' })).toBeVisible();
+  await expect(page.getByTestId('presence-badge').getByRole('img', { name: '在其他地点' })).toBeVisible();
 });
 
 test('a private e-mail the tenant refuses is told with its reason, and the sheet keeps what was typed', async ({ page }, testInfo) => {
@@ -102,6 +102,31 @@ test('a private e-mail the tenant refuses is told with its reason, and the sheet
     await expect(toast).toHaveCount(0);
   }
   await expect(settingsRow(page, '私人邮箱')).not.toContainText('@');
+});
+
+test('张三 finds a zone by its city in Chinese and by its name as he types it', async ({ page }, testInfo) => {
+  await openSettingsHome(page);
+  await settingsRow(page, '通用').tap();
+  await settingsRow(page, '时区').tap();
+  const sheet = page.getByRole('listbox', { name: '时区' });
+  const search = page.getByRole('searchbox').or(page.getByPlaceholder('搜索')).first();
+  for (const [query, zone] of [
+    ['柏林', 'Europe/Berlin'],
+    ['纽约', 'America/New_York'],
+    ['New York', 'America/New_York'],
+    ['new_york', 'America/New_York'],
+    ['Berlin', 'Europe/Berlin'],
+  ] as const) {
+    await search.fill(query);
+    // "柏林" finds 都柏林 (Dublin) after Berlin too.
+    await expect(sheet.getByRole('option').first()).toContainText(`(${zone})`);
+  }
+  await search.fill('柏林');
+  await page.screenshot({ path: testInfo.outputPath('zone-search.png') });
+  // Nothing is chosen: the zone stays as it was.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(settingsRow(page, '时区')).toContainText('中国标准时间 (Asia/Shanghai)');
 });
 
 test('张三 opens 通用 from the settings, changes the time zone, and it stays after a reload', async ({

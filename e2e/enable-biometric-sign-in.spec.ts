@@ -1,25 +1,10 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openAccountsPage } from './support/accounts';
 import { demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
 import { sheetsAtRest } from './support/settle';
 import { confirmSignOut } from './support/settings';
-
-/** A device with a fingerprint reader: Chromium's virtual platform authenticator. */
-async function addFingerprintReader(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
+import { addFingerprintReader } from './support/fingerprint';
 
 /** Signs in, signs out, and signs in again: the second password login of the same person. */
 async function signInTwice(page: Page, appUrl: string): Promise<void> {

@@ -3,21 +3,7 @@ import { expect, test } from './support/devserver';
 import { enterEnterprise, lastCodeSentTo, shown } from './support/loginPages';
 import { openSettingsHome, settingsRow, confirmSignOut } from './support/settings';
 import { openFirstLogin } from './support/signIn';
-
-/** A device with a fingerprint reader that recognises the finger: Chromium's virtual platform authenticator. */
-async function addFingerprintReader(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-    },
-  });
-}
+import { addFingerprintReader } from './support/fingerprint';
 
 async function typePhoneAndGoOn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login/);

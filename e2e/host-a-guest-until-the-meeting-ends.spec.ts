@@ -5,6 +5,7 @@ import { sendText } from './support/chat';
 import { guestAsksToJoin } from './support/guest';
 import { snap } from './support/loginPages';
 import { lisiAccount, signedInPhone } from './support/phone';
+import { refusalsSeenBy } from './support/refusals';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -57,6 +58,8 @@ test('a host lets a guest into the group\'s meeting; the guest is marked 访客 
   // In the meeting, the guest's phone is given the call and nothing of the group.
   await expect(tileNamed(guest, '李四')).toBeVisible({ timeout: 20_000 });
   for (const answer of await askForTheGroup(guest, devServer)) expect(answer).toMatchObject({ ok: false, error: 'permission_denied' });
+  // Those were the journey's own asks: the phone itself asked for nothing a guest is refused.
+  expect(await refusalsSeenBy(guest)).toEqual([]);
   await snap(guest, testInfo, 'guest-in-the-meeting');
 
   // lisi ends the meeting for everyone.

@@ -26,6 +26,11 @@ test('the host lets members share, pauses their activity and admits a waiting gu
   const panel = lisi.getByTestId('members-panel');
   await expect(panel.locator('[data-testid="member-row"][data-name="张三"]')).toBeVisible({ timeout: 10_000 });
   await expect(panel.getByTestId('member-row').first()).toHaveAttribute('data-name', '李四');
+  // The search field keeps its glyph small and its input wide enough to type in.
+  const search = panel.getByPlaceholder('搜索或呼叫');
+  expect((await search.boundingBox())?.width ?? 0).toBeGreaterThan(200);
+  const glyph = await panel.locator('.yv-msheet-search svg').boundingBox();
+  expect(glyph && Math.max(glyph.width, glyph.height)).toBeLessThanOrEqual(20);
   await lisi.screenshot({ path: testInfo.outputPath('lisi-members.png') });
   await panel.getByRole('button', { name: '会议管控' }).tap();
   const controls = lisi.getByTestId('meeting-control-sheet');

@@ -5,6 +5,7 @@ import { lastCodeSentTo, shown, snap } from './support/loginPages';
 import { northAccount } from './support/accounts';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { fillGuestForm, guestJoinButton, openGuestJoin } from './support/guest';
+import { refusalsSeenBy, watchRefusals } from './support/refusals';
 import { openFirstLogin } from './support/signIn';
 
 test.describe.configure({ timeout: 120_000 });
@@ -20,6 +21,7 @@ async function lisiMeets(browser: Browser, devServer: DevServerHandle): Promise<
 
 test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload and is let in by the host', async ({ page, browser, devServer }, testInfo) => {
   const lisi = await lisiMeets(browser, devServer);
+  watchRefusals(page, devServer);
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
   await fillGuestForm(page, ' 1001 – 5678 ', '王访客', '139 0000 2222');
@@ -81,6 +83,8 @@ test('a guest joins 1001-5678 with an SMS code, keeps the wait through a reload 
   // Signed in as a guest of this meeting: its own name, and nothing of an account's portal.
   expect(await pageRpc(page, devServer, '/mobile/auth/user/profile/get', {})).toMatchObject({ ok: true, name: '王访客' });
   expect(await pageRpc(page, devServer, '/mobile/external/profile/get', {})).toMatchObject({ ok: false, error: 'permission_denied' });
+  // Signed in as a guest, the phone itself asked for nothing a guest is refused: no account's start-up.
+  expect(await refusalsSeenBy(page)).toEqual([]);
 });
 
 test('2002-5678 reaches only north, the organisation of its locator, after 1001-5678 was resolved', async ({ page, browser, devServer }, testInfo) => {
@@ -90,6 +94,7 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   await startGroupMeeting(chenqi, 75, '北辰合作沟通会', { search: '北辰合作沟通会', voice: true });
   const demo = devServer.tenants.find((t) => t.code === 'demo')!.url;
   const north = devServer.tenants.find((t) => t.code === 'north')!.url;
+  watchRefusals(page, devServer);
   const guestCalls: Request[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/mobile/meeting/guest/code/')) guestCalls.push(r);

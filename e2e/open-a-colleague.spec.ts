@@ -19,7 +19,7 @@ test('a person opens a colleague from the directory and from a chat, and writes 
   // zhangsan works from home today: the shell avatar carries the home badge, not the status.
   const badge = page.getByTestId('presence-badge');
   await expect(badge).toHaveAttribute('data-badge', 'work_location');
-  await expect(badge.locator('[aria-label="home"]')).toBeVisible();
+  await expect(badge.locator('[aria-label="居家办公"]')).toBeVisible();
 
   // lisi's user page: her contact values masked; the eye shows the originals.
   await page.getByRole('tab', { name: '通讯录' }).click();

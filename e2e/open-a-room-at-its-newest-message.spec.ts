@@ -147,8 +147,10 @@ test('a room with pictures that the phone opens again keeps its rows still as th
   await sixtyFrames(page);
   const shifts = await shiftsSinceLoad(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  // Lighthouse's bound for a page that holds still ("good" is at most 0.1), with what moved when it does not.
+  // All but still: a part drawn in the first frame whose look comes later (a style sheet of a later chunk,
+  // a stand-in of another size, a spacer coming into the screen) moved the page by 0.008 and more each,
+  // and shows here with what moved; a row read again as its page comes in may still move it a little.
   const total = shifts.reduce((n, s) => n + s.value, 0);
-  expect({ still: total <= 0.1, shifts: total <= 0.1 ? [] : shifts }).toEqual({ still: true, shifts: [] });
+  expect({ still: total < 0.005, shifts: total < 0.005 ? [] : shifts }).toEqual({ still: true, shifts: [] });
   await page.screenshot({ path: testInfo.outputPath('picture-room.png') });
 });

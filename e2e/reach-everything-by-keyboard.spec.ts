@@ -212,6 +212,31 @@ test('新建日程 is a named dialog with the focus in, 日程标题 the first T
   await expect(add).toBeFocused();
 });
 
+test("the header's 更多 is a named menu with the focus in; 加入会议 and then Escape give the focus back to 更多", async ({ page }) => {
+  await page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: '工作台', exact: true }).tap();
+  await expect(page).toHaveTitle('工作台 - Yarvo');
+  const more = page.getByRole('button', { name: '更多', exact: true });
+  await tabTo(page, more, 40);
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu', { name: '更多' });
+  await expect(page.getByRole('dialog', { name: '更多' })).toBeVisible();
+  await expect(menu.getByRole('menuitem', { name: '发起群聊' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect(more).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('ArrowDown');
+  await expect(menu.getByRole('menuitem', { name: '加入会议' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const join = page.getByRole('dialog', { name: '加入会议' });
+  await expect(join).toBeVisible();
+  await expect.poll(() => join.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(join).toBeHidden();
+  await expect(more).toBeFocused();
+});
+
 test('Kavi asked a suggestion by keyboard: its panel is a named dialog with the focus in, and the answer is said once', async ({ page }) => {
   const entry = page.getByTestId('kavi-dock-button');
   await expect(entry).toBeVisible({ timeout: 15_000 });
@@ -219,9 +244,10 @@ test('Kavi asked a suggestion by keyboard: its panel is a named dialog with the 
   await page.keyboard.press('Enter');
   const panel = page.getByTestId('kavi-dock-panel');
   await expect(panel).toBeVisible({ timeout: 15_000 });
-  const dialog = page.getByRole('dialog').filter({ has: panel });
-  const title = (await panel.getByTestId('kavi-panel-title').textContent())!.trim();
-  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  // Named by what it is, never by the page title its card shows.
+  const dialog = page.getByRole('dialog', { name: 'Kavi 助手' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByTestId('kavi-dock-panel')).toBeVisible();
   await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
 
   await tabTo(page, panel.getByRole('button', { name: '总结今天的待办' }), 20);

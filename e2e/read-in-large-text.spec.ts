@@ -227,3 +227,99 @@ test('at the usual text size the workbench, the document sheet, the week strip, 
   expect((await pill.boundingBox())!.width).toBe(204);
   expect(await heights(pill.getByRole('tab'))).toEqual([30]);
 });
+
+/** The first line of a wrapped text: how many of its letters it holds. */
+const firstLineLetters = (text: Locator) =>
+  text.evaluate((el) => {
+    const node = el.firstChild!;
+    const tops: number[] = [];
+    for (let i = 0; i < (node.textContent ?? '').length; i++) {
+      const range = document.createRange();
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      tops.push(Math.round(range.getBoundingClientRect().top));
+    }
+    return tops.filter((t) => t === tops[0]).length;
+  });
+
+/** No part of `a` lies under `b`. */
+const apart = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
+  a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+
+test('with text at 200 %, the 公告 card, an app name over two lines, the bottom-bar editor, 组织架构 and the 智听 rows keep their texts whole', async ({ devServer }, testInfo) => {
+  test.setTimeout(150_000);
+  const phone = await phoneWithLargeText();
+  try {
+    const { page } = phone;
+    await signInWithPassword(page, devServer.appUrl);
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+
+    await test.step('the workbench: the 公告 card holds its lines, 销售订单 breaks into even halves', async () => {
+      await bottomBar(page).getByRole('tab', { name: '工作台', exact: true }).tap();
+      const cards = page.getByTestId('workbench-announcements').locator('> div');
+      await expect(cards.first()).toBeVisible({ timeout: 15_000 });
+      await shot('announcements');
+      const spilled = await cards.evaluateAll((els) =>
+        els.filter((card) => [...card.children].some((c) => c.getBoundingClientRect().bottom > card.getBoundingClientRect().bottom + 1)).length,
+      );
+      expect(spilled).toBe(0);
+      const label = page.getByTestId('workbench-favorites').getByTestId('workbench-app-label').filter({ hasText: '销售订单' });
+      await label.scrollIntoViewIfNeeded();
+      expect(await firstLineLetters(label)).toBe(2);
+    });
+
+    await test.step('the bottom-bar editor shows each pinned app by its whole name', async () => {
+      await bottomBar(page).getByRole('tab', { name: '全部', exact: true }).tap();
+      const names = page.getByTestId('bottom-pin-name');
+      await expect(names.first()).toBeVisible();
+      await shot('bottom-bar-editor');
+      await expect(names).toHaveText(['OKR', 'CRM']);
+      await expectWhole(names);
+      await page.goBack();
+    });
+
+    await test.step('the directory home shows 组织架构 whole beside its counts', async () => {
+      await bottomBar(page).getByRole('tab', { name: '通讯录', exact: true }).tap();
+      const titles = page.getByTestId('directory-entry-title');
+      await expect(titles.first()).toBeVisible({ timeout: 15_000 });
+      await shot('directory-home');
+      await expect(page.getByTestId('directory-entry-organization').getByTestId('directory-entry-title')).toHaveText('组织架构');
+      await expectWhole(titles);
+    });
+
+    await test.step("scrolled to the end of 智听's records, no round button lies over a row's ⋯", async () => {
+      await page.goto(`${devServer.appUrl}/kavi/listening`);
+      const list = page.getByTestId('listening-records-list');
+      await expect(list.getByTestId('listening-record-row').first()).toBeVisible({ timeout: 15_000 });
+      // Every page loaded, then the list at its very end.
+      await expect(async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await expect(list.getByText('没有更多内容了哦~')).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 30_000 });
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await shot('listening-records-end');
+      const more = (await list.getByRole('button', { name: '操作' }).last().boundingBox())!;
+      for (const name of ['新建听记', '发起录音']) expect(apart(more, (await page.getByRole('button', { name }).boundingBox())!)).toBe(true);
+    });
+  } finally {
+    await phone.close();
+  }
+});
+
+test('at the usual text size the 公告 card, the app names, the bottom-bar editor and the directory rows keep their look', async ({ page, devServer }) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await expect(page.getByTestId('conversation-row-channel:12')).toBeVisible({ timeout: 15_000 });
+  const heights = (items: Locator) => items.evaluateAll((els) => [...new Set(els.map((el) => Math.round(el.getBoundingClientRect().height)))]);
+  await bottomBar(page).getByRole('tab', { name: '工作台', exact: true }).tap();
+  await expect(page.getByTestId('workbench-announcements')).toBeVisible({ timeout: 15_000 });
+  expect(await heights(page.getByTestId('workbench-announcements'))).toEqual([138]);
+  const label = page.getByTestId('workbench-favorites').getByTestId('workbench-app-label').filter({ hasText: '销售订单' });
+  expect(await firstLineLetters(label)).toBe(4);
+  await bottomBar(page).getByRole('tab', { name: '全部', exact: true }).tap();
+  await expect(page.getByTestId('bottom-pin-row').first()).toBeVisible();
+  expect(await heights(page.getByTestId('bottom-pin-row'))).toEqual([60]);
+  await page.goBack();
+  await bottomBar(page).getByRole('tab', { name: '通讯录', exact: true }).tap();
+  await expect(page.getByTestId('directory-entry-organization')).toBeVisible({ timeout: 15_000 });
+  expect(await heights(page.getByTestId('directory-entry-organization'))).toEqual([53]);
+});

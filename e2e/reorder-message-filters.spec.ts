@@ -3,6 +3,7 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
 import { signInWithPassword } from './support/signIn';
 import { afterTouchSettles, finger, touchSwipe } from './support/touch';
+import { seriousFindings } from './support/axe';
 
 const SET_ORDER = '/mobile/mail/conversations/filter_order/set';
 
@@ -118,6 +119,56 @@ test('on a slow phone a row moved fast and let go at once lands where the finger
   await longPressMove(page, sheet(page).getByTestId('filter-row-starred'), sheet(page).getByTestId('filter-row-notifications'), true);
   await expect.poll(async () => (await labels(page))[0]).toBe('星标消息');
   await expect(bar(page).getByRole('tab').first()).toHaveText('星标消息');
+  await page.context().close();
+});
+
+test('by keyboard and screen reader: the sheet is named, axe finds nothing, and each move is said by the row in Chinese', async ({
+  browser,
+  devServer,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const page = await signedInPhone(browser, devServer);
+  await expect(bar(page).getByRole('tab').first()).toHaveText('通知', { timeout: 15_000 });
+  const opener = home(page).getByRole('button', { name: '调整筛选顺序' });
+  await opener.press('Enter');
+  const dialog = page.getByRole('dialog', { name: '调整筛选顺序' });
+  // The sheet's code comes with its first opening.
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByRole('list', { name: '筛选顺序' }).getByRole('listitem')).toHaveCount(12);
+  expect(await seriousFindings(page), "the filter-order sheet: axe's critical and serious findings").toEqual([]);
+
+  const live = dialog.getByRole('status');
+  const first = dialog.getByRole('listitem').first().getByRole('button', { name: '通知' });
+  await first.focus();
+  // The row says how a keyboard moves it, in Chinese.
+  const described = await first.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
+  expect(described).toContain('按空格键或回车键拿起');
+  // Picked up by Space and moved one place down, each step said by the row's label.
+  const pickUpAndMoveDown = async () => {
+    await page.keyboard.press('Space');
+    await expect(live).toHaveText('已拿起 通知，第 1 项，共 12 项');
+    await page.keyboard.press('ArrowDown');
+    await expect(live).toHaveText('通知 移到第 2 项，共 12 项');
+  };
+  await pickUpAndMoveDown();
+  // Escape ends the move, not the sheet.
+  await page.keyboard.press('Escape');
+  await expect(live).toHaveText('已取消拖动，通知 回到第 1 项，共 12 项');
+  await expect(dialog).toBeVisible();
+  expect((await labels(page))[0]).toBe('通知');
+
+  await first.focus();
+  await pickUpAndMoveDown();
+  await page.keyboard.press('Space');
+  await expect(live).toHaveText('已放下 通知，第 2 项，共 12 项');
+  await expect.poll(async () => (await labels(page)).slice(0, 2)).toEqual(['聊天', '通知']);
+  await expect(bar(page).getByRole('tab').nth(1)).toHaveText('通知');
+  await page.screenshot({ path: testInfo.outputPath('moved-by-keyboard.png') });
+
+  // The sheet closes on Escape, and the focus is back on what opened it.
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
   await page.context().close();
 });
 

@@ -177,6 +177,7 @@ test('a person with a screen reader reads sheets, message links, a PDF and the p
     ['更换手机号', '/settings/change-phone', '更换手机号'],
     ['calendar', '/calendar', null],
     ['Kavi workspace', '/kavi/workspace', null],
+    ['listening records', '/kavi/listening', 'Kavi智听'],
   ] as const) {
     await test.step(screen, async () => {
       await goInApp(page, location);

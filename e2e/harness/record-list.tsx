@@ -104,7 +104,7 @@ function PickerEntry() {
           confirmMode
         />
       </div>
-    ));
+    ), { title: '选择店铺' });
     if (record) setPicked(String(record.name));
   };
   return (

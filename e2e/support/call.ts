@@ -1,6 +1,7 @@
 /** Two phones in one call: signing in on a fresh phone, the join banner, the tenant's call routes. */
 import type { Browser, Page } from '@playwright/test';
 import { expect, type DevServerHandle } from './devserver';
+import { PROBE_HEADER } from './refusals';
 import { signInWithPassword, type AccountSignIn } from './signIn';
 
 export const ZHANGSAN: AccountSignIn = { enterprise: 'demo', account: 'zhangsan', password: 'yarvo-demo' };
@@ -40,19 +41,19 @@ export async function joinFromBanner(page: Page, title: string, { camera = false
 
 export const tileNamed = (page: Page, name: string) => page.locator(`[data-testid="live-tile"][data-name="${name}"]`);
 
-/** A tenant JSON-RPC request from the page, with its user's session cookie; answers the result. */
+/** A tenant JSON-RPC request from the page, with its user's session cookie, marked as the journey's own probe; answers the result. */
 export function pageRpc(page: Page, devServer: DevServerHandle, path: string, params: Record<string, unknown>): Promise<Record<string, unknown>> {
   return page.evaluate(
-    async ({ url, params }) => {
+    async ({ url, params, probe }) => {
       const res = await fetch(url, {
         method: 'POST',
         credentials: 'include',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [probe]: '1' },
         body: JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' }),
       });
       return ((await res.json()) as { result: Record<string, unknown> }).result;
     },
-    { url: `${devServer.tenants[0]!.url}${path}`, params },
+    { url: `${devServer.tenants[0]!.url}${path}`, params, probe: PROBE_HEADER },
   );
 }
 

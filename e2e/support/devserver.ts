@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
+import { takeWatchedRefusals } from './refusals';
+import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
 export interface DevServerInfo {
   readonly appUrl: string;
@@ -290,14 +292,32 @@ export async function startDevServer({ appDir = 'dist' }: { appDir?: string } = 
 /**
  * Playwright's test with a fresh development tenant per test, the page opened at the app. The second
  * phones a test opens close before its tenant stops: left open, they would go on polling a stopped
- * tenant through the later tests of the worker.
+ * tenant through the later tests of the worker. Every phone is watched for layers left over a page it
+ * left (`strayLayers.ts`).
  */
-export const test = base.extend<{ devServer: DevServerHandle }>({
-  devServer: async ({ browser, context }, use) => {
+export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void }>({
+  strayLayers: [
+    async ({ browser, context }, use, testInfo) => {
+      await watchStrayLayers(context);
+      const phones = watchPhonesOpened(browser);
+      try {
+        await use();
+      } finally {
+        phones.stop();
+      }
+      const failure = strayLayersFailure(await takeStrayLayers([context, ...phones.opened]));
+      if (failure && testInfo.status === testInfo.expectedStatus) throw failure;
+    },
+    { auto: true },
+  ],
+  devServer: async ({ browser, context }, use, testInfo) => {
     const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer();
     try {
       await use(info);
+      const refused = await takeWatchedRefusals();
+      // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
+      if (testInfo.status === testInfo.expectedStatus) expect(refused, 'refusals the watched phones got').toEqual([]);
     } finally {
       const opened = browser.contexts().filter((c) => c !== context && !before.has(c));
       await Promise.all(opened.map((c) => c.close().catch(() => undefined)));

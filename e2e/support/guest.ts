@@ -2,6 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, type DevServerHandle } from './devserver';
 import { lastCodeSentTo } from './loginPages';
+import { watchRefusals } from './refusals';
 import { openFirstLogin } from './signIn';
 
 /** From the phone login's "加入会议" to the guest form. */
@@ -30,6 +31,8 @@ export async function guestAsksToJoin(
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  // A guest's phone asks only for what a guest may use: the journeys assert it got no refusal.
+  watchRefusals(page, devServer);
   await openFirstLogin(page, devServer.appUrl);
   await openGuestJoin(page);
   await fillGuestForm(page, code, name, phone);

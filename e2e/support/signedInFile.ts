@@ -1,6 +1,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { startDevServer, type DevServerHandle } from './devserver';
 import { signInWithPassword } from './signIn';
+import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
 /**
  * One tenant and one phone signed in through the UI for all the tests of a spec file, for journeys
@@ -60,6 +61,7 @@ class SignedInFiles {
     await this.close();
     const { info, stop } = await startDevServer();
     const context = await this.browser.newContext(this.options);
+    await watchStrayLayers(context);
     const page = await context.newPage();
     this.#scope = { file, devServer: info, stop, context, page, opened: false };
     return this.#scope;
@@ -78,6 +80,11 @@ class SignedInFiles {
     return scope.page;
   }
 
+  /** The phone of the file now signed in, if one is. */
+  currentContext(): BrowserContext | null {
+    return this.#scope?.context ?? null;
+  }
+
   async close(): Promise<void> {
     const scope = this.#scope;
     this.#scope = null;
@@ -88,10 +95,26 @@ class SignedInFiles {
 }
 
 export const test = base.extend<
-  { devServer: DevServerHandle; page: Page; takesPushes: boolean },
+  { devServer: DevServerHandle; page: Page; takesPushes: boolean; strayLayers: void },
   { signedInFiles: SignedInFiles }
 >({
   takesPushes: [false, { option: true }],
+  // Every phone is watched for layers left over a page it left (strayLayers.ts): the file's own, once
+  // its journey is done, and the phones a journey opens.
+  strayLayers: [
+    async ({ browser, signedInFiles }, use, testInfo) => {
+      const phones = watchPhonesOpened(browser);
+      try {
+        await use();
+      } finally {
+        phones.stop();
+      }
+      const own = signedInFiles.currentContext();
+      const failure = strayLayersFailure(await takeStrayLayers([...(own ? [own] : []), ...phones.opened]));
+      if (failure && testInfo.status === testInfo.expectedStatus) throw failure;
+    },
+    { auto: true },
+  ],
   signedInFiles: [
     async ({ browser }, use, workerInfo) => {
       const u = workerInfo.project.use;

@@ -6,3 +6,5 @@
  */
 export { chatAccountChangeGuards, countUnsentHere } from '@/features/chat';
 export { resumeOutboxOnStart } from '@/features/chat';
+/** The messages home's newest local message of every conversation, read with the start's first reads. */
+export { latestLocalMessagesProvider } from '@/features/chat';

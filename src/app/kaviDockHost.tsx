@@ -5,7 +5,7 @@
  */
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { suspendingPart } from '@/core/ui/codeLoader';
-import { sessionStateProvider } from '@/core/net/session/state';
+import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { isDockRoute } from '@/features/kavi';
 import type { KaviDockOverlay as EditorOverlay } from '@/features/richtext';
@@ -20,7 +20,7 @@ const LazyLayer = suspendingPart(async () => {
 const LazyOverlay = suspendingPart(async () => (await import('@/features/kavi/lazy/dockView')).KaviDockOverlay);
 
 export function AppKaviDockHost({ location, children }: { location: string; children: ReactNode }) {
-  const signedIn = useProvider(sessionStateProvider) !== null;
+  const signedIn = servesAccount(useProvider(sessionStateProvider));
   // Once there, the layer stays: it also puts the dock right after a sign-out or a workspace left.
   const [loaded, setLoaded] = useState(false);
   const afterFirstScreen = useFirstScreenShown(location.split(/[?#]/)[0] ?? location);

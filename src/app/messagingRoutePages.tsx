@@ -25,8 +25,9 @@ const chatRoomPending = (
   </div>
 );
 
-// The one owner of how far the room's code is: its chunks' idle preloads. Its module is run by the tap
-// itself: the room's first draw is a small chunk, and its sheets, panels and menus come after it.
+// The one owner of how far the room's code is: its chunks' idle preloads. Its module is run by the touch
+// on a row (or the tap itself): the room's first draw is a small chunk, and its sheets, panels and menus
+// come after it.
 let roomPreload: ChatRoomPreload | null = null;
 let roomCodeAsked = false;
 const LazyChatRoomPage = loadedPage(async () => {
@@ -169,12 +170,15 @@ function CalendarCaption({ style }: { style: CSSProperties }) {
   return rowsShown ? <LoadedCalendarCaption style={style} /> : plainCalendarCaption(style);
 }
 
-// The home builds chat locations with the router's own helpers.
+// The home builds chat locations with the router's own helpers. A finger down on a row runs the room's
+// code (its style sheets applied, its module evaluated) while the tap is still to land, so that the
+// route draws the room at once instead of a frame of its pending spinner first.
 const homeLinks = {
   chatLocation: chatRouteLocation,
   navToken: newNavToken,
   debug: navDebugLog,
   calendarCaption: (style: CSSProperties) => <CalendarCaption style={style} />,
+  roomAhead: () => void LazyChatRoomPage.preload().catch(() => undefined),
 };
 
 function MessagesHomeRoutePage(props: {

@@ -220,6 +220,35 @@ describe('the circle rule of npm run lint', () => {
   });
 });
 
+describe('the modal layer rule of npm run lint', () => {
+  // Real files with their style sheet, linted as files of src/; the lint run skips their folder.
+  let withFixtures: ESLint;
+  beforeAll(() => {
+    withFixtures = new ESLint({ cwd: process.cwd(), ignore: false, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
+  });
+  const LAYER_RULES = new Set(['yarvo/layer-outside-modal-layer', 'no-restricted-imports']);
+  const marked = /(\/\/ refused|\{\/\* refused \*\/\})\s*$/;
+
+  it.each([
+    ['secondRoot.tsx', 'a second React root, a portal and the old render, imported or loaded'],
+    ['bodyAppends.ts', 'an element appended, prepended or inserted into the body, or written into it'],
+    ['fixedLayers.tsx', 'a menu, dialog or list box fixed by an inline style, a local style spread in, or a barrier beside it'],
+    ['cssLayer.tsx', 'a menu over a layer its style sheet positions fixed'],
+    ['antdLayers.tsx', "antd-mobile's own layers, by name or by their folder"],
+    ['onTheLayer.tsx', 'nothing: the same menus inside ModalLayerPortal, a panel opened with showAnchoredPanel and a popup'],
+  ])('in %s refuses %s, on the lines marked', async (fixture, _what) => {
+    const file = `src/test/lint-fixtures/layers/${fixture}`;
+    const { readFileSync } = await import('node:fs');
+    const expected = readFileSync(file, 'utf8')
+      .split('\n')
+      .flatMap((line, i) => (marked.test(line) ? [i + 1] : []));
+    const [result] = await withFixtures.lintFiles([file]);
+    const refused = result.messages.filter((m) => LAYER_RULES.has(m.ruleId ?? ''));
+    expect([...new Set(refused.map((m) => m.line))]).toEqual(expected);
+    for (const m of refused) expect(m.message).toMatch(/modal layer/);
+  });
+});
+
 describe("the features' index files", () => {
   // The build reads them as free of side effects (vite.config.ts): a statement run on import would be lost.
   it('only declare and re-export', async () => {

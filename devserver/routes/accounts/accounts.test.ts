@@ -101,7 +101,8 @@ describe('accounts routes of the development tenant', () => {
         tenant_session_token: mine.result.tenant_session_token,
         device_uid: 'dev-9',
       }),
-    ).toMatchObject({ ok: false, error: 'invalid_session_token' });
+      // The removed device's token is told it is no longer valid.
+    ).toMatchObject({ ok: false, error: 'invalid_device_token' });
     const otherRevoked = !('device_uid' in body);
     expect(await validate(other.cookie, 'dev-10')).toMatchObject(
       otherRevoked ? { ok: false, error: 'session_expired' } : { ok: true, active: true },

@@ -29,6 +29,7 @@ import { passSecondStep, secondStepAnswer } from './secondStep.ts';
 import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { outsideIdentity } from './outsideIdentities.ts';
 
 export const authCodesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -238,7 +239,8 @@ function sendCode(
          sent_at = excluded.sent_at, expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(tenant.code, channel, key, network, digest(code), now, now + CODE_TTL_MS);
-  if (user) dev.sendCode({ channel, to: target, code, at: now });
+  // A person the suite knows outside this enterprise is sent the code too: its right code says why they cannot come in.
+  if (user || outsideIdentity(dev, tenant.code, channel, key, phoneKey)) dev.sendCode({ channel, to: target, code, at: now });
   return ok({
     resend_after_seconds: RESEND_AFTER_S,
     message: channel === 'sms' ? '验证码已发送' : '验证码已发送至邮箱',
@@ -284,8 +286,10 @@ function verifyCode(
     return 'miss';
   });
   // A number without an account is sent no code: its open one cannot be right but by chance.
-  if (!right || !user) throw new ServiceError('invalid_code', refusal);
+  const outside = right && !user ? outsideIdentity(dev, tenant.code, channel, key, phoneKey) : null;
+  if (!right || (!user && !outside)) throw new ServiceError('invalid_code', refusal);
   dev.db.prepare(`UPDATE auth_codes SET used = 1 WHERE ${where}`).run(tenant.code, channel, key, client.network);
+  if (!user) throw new ServiceError(outside!.code, outside!.message);
   return user;
 }
 
@@ -452,6 +456,9 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
           | { enterprise: string; user_id: number; device_uid: string; expires_at: number; signed_out: number }
           | undefined)
       : undefined;
+    // The token of a device removed from the account: the device must prove the person again.
+    if (!row && token && dev.db.prepare('SELECT 1 FROM revoked_tokens WHERE token_hash = ? AND enterprise = ?').get(digest(token), info.code))
+      throw new ServiceError('invalid_device_token', '当前设备登录凭证已失效');
     if (!row || row.enterprise !== info.code || row.expires_at <= dev.now())
       throw new ServiceError('invalid_session_token');
     // A token issued to one device is not accepted from another.

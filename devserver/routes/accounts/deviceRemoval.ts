@@ -39,6 +39,11 @@ export function removeDevice(
     .prepare('INSERT OR IGNORE INTO revoked_devices (enterprise, user_id, device_uid) VALUES (?, ?, ?)')
     .run(enterprise, userId, deviceUid);
   dev.db
+    .prepare(
+      'INSERT OR IGNORE INTO revoked_tokens (token_hash, enterprise) SELECT token_hash, enterprise FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?',
+    )
+    .run(enterprise, userId, deviceUid);
+  dev.db
     .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
     .run(enterprise, userId, deviceUid);
   endSessionsOf(dev, deviceSessionIds(dev.db, enterprise, userId, deviceUid), {

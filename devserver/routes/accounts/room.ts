@@ -13,6 +13,7 @@ import {
 } from './auth.ts';
 import { stepUpProofsHolding } from './deviceRemoval.ts';
 import { registerLoginRoutes } from './login.ts';
+import { unboundIdentitiesSeed, unboundIdentitiesTables } from './outsideIdentities.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { guessLockTables } from './guessLocks.ts';
 import { clientLimitTables } from './clientLimit.ts';
@@ -39,8 +40,9 @@ export const accountsRoom: Room = {
     ...companiesTables,
     ...companyMembersTables,
     ...apiKeysTables,
+    ...unboundIdentitiesTables,
   ],
-  seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed],
+  seeds: [accountsSeed, passkeysSeed, securitySeed, authSeed, unboundIdentitiesSeed],
   hooks: { ...accountsHooks, ...authHooks },
   sessionHoldings: [stepUpProofsHolding],
   register(r) {

@@ -79,6 +79,10 @@ describe('login devices', () => {
       ok: false,
       error: 'session_expired',
     });
+    // Its kept token (a fingerprint sign-in's) is told it is no longer valid; a made-up one stays unknown.
+    const trade = (token: unknown) => rpc(demo(), '/mobile/auth/token/session', { tenant_session_token: token, device_uid: 'lisi-b' });
+    expect(await trade(b.result.tenant_session_token)).toMatchObject({ ok: false, error: 'invalid_device_token' });
+    expect(await trade('made-up-token')).toMatchObject({ ok: false, error: 'invalid_session_token' });
   });
 });
 
@@ -155,7 +159,7 @@ describe('a removed device', () => {
         tenant_session_token: b.result.tenant_session_token,
         device_uid: 'removal-b',
       }),
-    ).toMatchObject({ ok: false, error: 'invalid_session_token' });
+    ).toMatchObject({ ok: false, error: 'invalid_device_token' });
     // Nor open the bus again.
     await expect(openBus(b.cookie)).rejects.toThrow('http_401');
     aBus.ws.close();

@@ -1,10 +1,10 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
-import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
+import { registerContactRecordAccess, registerContactRecordValues } from '../directory/contactPrivacy.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { requestKeyOf } from '../shared/requestKeys.ts';
-import { customerAccess, customerRowOf, type CustomerRow } from './customerAccess.ts';
+import { customerAccess, customerRowOf, partnerContactJson, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
 import { richPersonTextOf } from '../shared/personText.ts';
 import { tenantDayText } from '../shared/readers.ts';
@@ -93,25 +93,13 @@ export const createSeed: SeedStep = (db, _seed, _path, now) => {
   const zhangsan = userId(db, 'demo', 'zhangsan');
   const lisi = userId(db, 'demo', 'lisi');
   if (zhangsan === null) return;
-  const field = db.prepare(
-    `INSERT OR IGNORE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   const insert = db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)');
-  for (const c of CONTACTS) {
-    insert.run('demo', c.id, c.customer, zhangsan, JSON.stringify(c.data));
-    if (c.data.phone) field.run('demo', PARTNER_MODEL, c.id, 'phone', 'phone', c.data.phone);
-    if (c.data.email) field.run('demo', PARTNER_MODEL, c.id, 'email', 'email', c.data.email);
-  }
-  const customers = db.prepare('SELECT id, data_json FROM crm_customers WHERE enterprise = ?').all('demo') as { id: number; data_json: string }[];
-  for (const c of customers) {
-    const data = JSON.parse(c.data_json) as CustomerData;
-    if (data.phone) field.run('demo', PARTNER_MODEL, c.id, 'phone', 'phone', data.phone);
-    if (data.email) field.run('demo', PARTNER_MODEL, c.id, 'email', 'email', data.email);
-  }
+  for (const c of CONTACTS) insert.run('demo', c.id, c.customer, zhangsan, JSON.stringify(c.data));
   // lisi works with zhangsan on 星河科技.
   if (lisi !== null) db.prepare('INSERT INTO crm_customer_shares (enterprise, customer_id, user_id) VALUES (?, ?, ?)').run('demo', 1001, lisi);
   const lead = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const role = db.prepare('INSERT OR IGNORE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)');
+  const customers = db.prepare('SELECT id, data_json FROM crm_customers WHERE enterprise = ?').all('demo') as { id: number; data_json: string }[];
   for (const o of CUSTOMER_OPPORTUNITIES) {
     const company = customers.find((c) => c.id === o.customer);
     const name = company ? (JSON.parse(company.data_json) as CustomerData).name : '';
@@ -153,25 +141,29 @@ export function registerPartnerContactAccess(): void {
     // Partners that are neither CRM customers nor CRM contacts (people, companies) keep their own rules.
     return contact ? contactVisible(ctx, contact) : true;
   });
+  // A customer's or contact's phone and e-mail are read from the record itself, as they stand after every edit.
+  registerContactRecordValues(PARTNER_MODEL, (ctx, id, field) => {
+    const db = ctx.dev.db;
+    const enterprise = ctx.session!.enterprise;
+    const customer = customerRowOf(db, enterprise, id);
+    const contact = customer ? undefined : contactRows(db, enterprise).find((c) => c.id === id);
+    if (!customer && !contact) return undefined;
+    const data = JSON.parse((customer ?? contact)!.data_json) as { phone?: string; email?: string };
+    const value = field === 'phone' || field === 'email' ? (data[field] ?? '') : '';
+    return value === '' ? null : { kind: field, value };
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------
 // Replies
 
-const descriptor = (id: number, field: string, kind: string) => ({ purpose: 'contact', model: PARTNER_MODEL, field, kind, id });
-
-function shownValue(ctx: RpcContext, kind: string, value: string): string | false {
-  if (value === '') return false;
-  return contactPolicyOf(ctx) === 'enabled' ? serverMask(kind, value) : value;
-}
 
 function contactJson(ctx: RpcContext, c: ContactRow): Json {
   const d = JSON.parse(c.data_json) as ContactData;
   return {
     id: c.id,
     name: d.name,
-    phone: shownValue(ctx, 'phone', d.phone),
-    email: shownValue(ctx, 'email', d.email),
+    ...partnerContactJson(ctx, c.id, d),
     function: d.function || false,
     company_name: d.company_name || false,
     role_label: d.role_label ?? false,
@@ -179,7 +171,6 @@ function contactJson(ctx: RpcContext, c: ContactRow): Json {
     state_id: d.state_id ?? false,
     city_id: d.city_id ?? false,
     district_id: d.district_id ?? false,
-    __yv_contact_fields__: { phone: descriptor(c.id, 'phone', 'phone'), email: descriptor(c.id, 'email', 'email') },
   };
 }
 
@@ -416,9 +407,6 @@ function createContact(ctx: RpcContext): Json {
   const id = Math.max(5000, ...contactRows(db, enterprise).map((c) => c.id)) + 1;
   const data: ContactData = { name, phone, email, function: textOf(v, 'function'), company_name: company, ...region };
   db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)').run(enterprise, id, parentId, user, JSON.stringify(data));
-  const field = db.prepare('INSERT OR REPLACE INTO contact_privacy_fields (enterprise, model, record_id, field, kind, value) VALUES (?, ?, ?, ?, ?, ?)');
-  field.run(enterprise, PARTNER_MODEL, id, 'phone', 'phone', phone);
-  if (email) field.run(enterprise, PARTNER_MODEL, id, 'email', 'email', email);
   return { contact: contactJson(ctx, contactRows(db, enterprise).find((c) => c.id === id)!) };
 }
 
@@ -442,7 +430,12 @@ function customerDetail(ctx: RpcContext): Json {
   const leads = db.prepare('SELECT * FROM crm_leads WHERE enterprise = ? ORDER BY id').all(enterprise) as unknown as LeadRow[];
   const opportunities = leads
     .filter((l) => l.type === 'opportunity' && (JSON.parse(l.data_json) as { customer_id?: number }).customer_id === id)
-    .map((l) => leadJson(ctx, l, leadAccess(db, enterprise, user, l.id) ?? 'pool'));
+    .map((l) => {
+      const access = leadAccess(db, enterprise, user, l.id);
+      const json = leadJson(ctx, l, access ?? 'pool');
+      // A colleague sharing the customer sees its opportunities, not the contacts of those not theirs.
+      return access === null ? { ...json, phone: false, email: false, email_from: false } : json;
+    });
   const amount = opportunities.reduce((sum, o) => sum + Number((o.amount as { amount: number }).amount), 0);
   const contacts = contactRows(db, enterprise).filter((x) => x.customer_id === id && !(JSON.parse(x.data_json) as ContactData).archived);
   const mayEdit = access === 'owner' || levelOf(ctx.dev, enterprise, user) === 'all';
@@ -456,12 +449,10 @@ function customerDetail(ctx: RpcContext): Json {
     level: c.level ?? false,
     source: extra.source ?? false,
     owner: owner ? { id: owner.id, name: owner.name } : false,
-    phone: shownValue(ctx, 'phone', c.phone),
-    email: shownValue(ctx, 'email', c.email),
+    ...partnerContactJson(ctx, id, c),
     vat,
     address: c.street || extra.street || false,
     industry: extra.industry ?? c.industry ?? false,
-    __yv_contact_fields__: { phone: descriptor(id, 'phone', 'phone'), email: descriptor(id, 'email', 'email') },
     summary: {
       opportunities: { amount: money(amount) },
       ...('orders' in summary ? { orders: { amount: money(summary.orders) } } : {}),
@@ -484,6 +475,37 @@ function customerDetail(ctx: RpcContext): Json {
 
 /** "/crm/lead/save" without "lead_id": a new lead or opportunity (the route itself is the lead actions'). */
 export const answerLeadCreation = answer(createLead);
+
+/**
+ * A lead the assistant makes for the asker once asked and confirmed: the same checks and record as the
+ * app's own form bound to a customer. Its id, or the refusal's text.
+ */
+export function createLeadForAssistant(ctx: RpcContext, lead: { name: string; customerId: number; teamId: number }): { id: number } | { refused: string } {
+  try {
+    const made = createLead({
+      ...ctx,
+      params: { creation_context: 'customer', values: { type: 'lead', name: lead.name, partner_id: lead.customerId, team_id: lead.teamId } },
+    }) as { lead: { id: number } };
+    return { id: made.lead.id };
+  } catch (e) {
+    return { refused: e instanceof ServiceError ? e.message || e.code : 'failed' };
+  }
+}
+
+/** Removes the asker's own open lead of that name; false when there is none. */
+export function deleteOwnLeadNamed(ctx: RpcContext, name: string): boolean {
+  const { enterprise, user } = internal(ctx);
+  const db = ctx.dev.db;
+  const own = (db.prepare("SELECT * FROM crm_leads WHERE enterprise = ? AND type = 'lead' ORDER BY id DESC").all(enterprise) as unknown as LeadRow[]).find(
+    (l) => leadAccess(db, enterprise, user, l.id) === 'owner' && (JSON.parse(l.data_json) as SeedLead & { custom_name?: string }).name === name,
+  );
+  if (!own) return false;
+  db.prepare('DELETE FROM crm_leads WHERE enterprise = ? AND id = ?').run(enterprise, own.id);
+  db.prepare('DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ?').run(enterprise, LEAD_MODEL, own.id);
+  db.prepare('DELETE FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ?').run(enterprise, LEAD_MODEL, own.id);
+  emit(ctx, enterprise, LEAD_MODEL, own.id);
+  return true;
+}
 
 export function registerCrmCreateRoutes({ tenant }: Registrar): void {
   tenant.rpc('/crm/lead_contact/search', answer(searchContacts), { auth: true });

@@ -76,7 +76,9 @@ describe('CRM routes', () => {
       rpcResult(demo, '/yarvo/contact/privacy', { model: 'crm.lead', action: 'reveal_list', entries: [{ id, field: 'phone' }] }, cookies[login]);
     expect(await reveal('zhangsan', 7)).toMatchObject({ records: [{ masked: false, value: '13800000007' }] });
     expect(await reveal('lisi', 7)).toMatchObject({ records: [{ masked: true, value: '138****0007' }] });
-    expect(await reveal('zhangsan', 201)).toMatchObject({ records: [{ available: false }] });
+    // The pool reads a lead's contacts as its page shows them, masked, and never in the clear.
+    expect(await reveal('zhangsan', 201)).toMatchObject({ records: [{ available: true, masked: true, can_reveal: false, value: expect.stringMatching(/\*{4}/) }] });
+    expect(await reveal('wangwu', 9)).toMatchObject({ records: [{ available: false }] });
   });
 
   it('lets the editor page, the assist and the assistant read leads by the same rule', async () => {

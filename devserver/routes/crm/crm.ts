@@ -223,11 +223,13 @@ export function registerLeadRecordRules(): void {
     if (leadAccess(db, enterprise, user, id) === null) return null;
     return (JSON.parse(leadRowOf(db, enterprise, id)!.data_json) as SeedLead).description;
   });
-  // Originals of a lead's contacts only to those with a role on it (the right itself is the privacy service's).
+  // Originals of a lead's contacts only to those with a role on it (the right itself is the privacy service's);
+  // the pool reads them masked, as its lead pages show them.
   registerContactRecordAccess(LEAD_MODEL, (ctx, id) => {
     const s = ctx.session!;
     const access = leadAccess(ctx.dev.db, s.enterprise, s.user_id, id);
-    return access === 'owner' || access === 'team' || access === 'department';
+    if (access === 'owner' || access === 'team' || access === 'department') return true;
+    return access === 'pool' ? 'masked' : false;
   });
 }
 

@@ -3,6 +3,7 @@ import type { RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { registerRecordRule } from '../../recordRights.ts';
+import { contactPolicyOf, serverMask } from '../directory/contactPrivacy.ts';
 import { levelOf } from './crm.ts';
 
 export interface CustomerRow {
@@ -35,4 +36,19 @@ export function registerCustomerRecordRule(): void {
     if (access === 'owner') return 'manage';
     return access === 'all' && levelOf(dev, session!.enterprise, session!.user_id) === 'all' ? 'edit' : 'comment';
   });
+}
+
+/**
+ * A customer's or contact's phone and e-mail as a reply carries them: the tenant's masked form while
+ * masking is on, each described for the contact-privacy service, which reads the record itself.
+ */
+export function partnerContactJson(ctx: RpcContext, id: number, values: { phone?: string; email?: string }): Record<string, unknown> {
+  const shown = (kind: string, value: string | undefined) =>
+    !value ? false : contactPolicyOf(ctx) === 'enabled' ? serverMask(kind, value) : value;
+  const descriptor = (field: string) => ({ purpose: 'contact', model: 'res.partner', field, kind: field, id });
+  return {
+    phone: shown('phone', values.phone),
+    email: shown('email', values.email),
+    __yv_contact_fields__: { phone: descriptor('phone'), email: descriptor('email') },
+  };
 }

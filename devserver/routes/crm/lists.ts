@@ -20,6 +20,7 @@ import {
   type LeadRow,
   type SeedLead,
 } from './crm.ts';
+import { partnerContactJson } from './customerAccess.ts';
 import { leadPlanOf, type StoredFollowup } from './followupRecords.ts';
 import { queryLeadPage } from './leadQuery.ts';
 import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
@@ -363,7 +364,8 @@ const userName = (db: Db, enterprise: string, id: number | null) =>
     ? null
     : ((db.prepare('SELECT name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, id) as { name: string } | undefined)?.name ?? null);
 
-function customerJson(db: Db, enterprise: string, row: CustomerRow): Json {
+function customerJson(ctx: RpcContext, enterprise: string, row: CustomerRow): Json {
+  const db = ctx.dev.db;
   const c = JSON.parse(row.data_json) as CustomerData;
   const owner = userName(db, enterprise, row.owner_id);
   return {
@@ -373,8 +375,7 @@ function customerJson(db: Db, enterprise: string, row: CustomerRow): Json {
     identities: [c.identity === 'prospect' ? { id: 2, name: '潜在客户' } : { id: 1, name: '客户' }],
     level: c.level ?? false,
     owner: owner ? { id: row.owner_id, name: owner } : false,
-    phone: c.phone || false,
-    email: c.email || false,
+    ...partnerContactJson(ctx, row.id, c),
     open_opportunities: openOpportunityCount(db, enterprise, row.id),
   };
 }
@@ -419,7 +420,7 @@ function editCustomer(
   db.prepare('UPDATE crm_customers SET data_json = ? WHERE enterprise = ? AND id = ?').run(JSON.stringify(next), enterprise, partnerId);
   ctx.dev.buses.get(enterprise)?.emit({ channel: 'yv-rt-digest:res.partner' }, 'yv.digest/changed', { model: 'res.partner', id: partnerId });
   const row = db.prepare('SELECT * FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, partnerId) as unknown as CustomerRow;
-  return customerJson(db, enterprise, row);
+  return customerJson(ctx, enterprise, row);
 }
 
 export function registerCrmListRoutes({ tenant }: Registrar): void {
@@ -478,7 +479,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       });
       rows.sort(ctx.params.sort === 'name' ? (a, b) => a.data_json.localeCompare(b.data_json) : (a, b) => b.created_at - a.created_at || b.id - a.id);
       return ok({
-        rows: rows.slice((page - 1) * size, page * size).map((r) => customerJson(db, enterprise, r)),
+        rows: rows.slice((page - 1) * size, page * size).map((r) => customerJson(ctx, enterprise, r)),
         total: rows.length,
         definition_missing: ctx.dev.flags.get('crm.customer_definition') === false,
         can_create: capabilityAllowed(ctx, 'crm', 'can_create_lead'),
@@ -537,7 +538,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       );
       const row = db.prepare('SELECT * FROM crm_customers WHERE enterprise = ? AND id = ?').get(enterprise, id) as unknown as CustomerRow;
       ctx.dev.buses.get(enterprise)?.emit({ channel: 'yv-rt-digest:res.partner' }, 'yv.digest/changed', { model: 'res.partner', id });
-      return ok({ customer: customerJson(db, enterprise, row) });
+      return ok({ customer: customerJson(ctx, enterprise, row) });
     },
     { auth: true },
   );

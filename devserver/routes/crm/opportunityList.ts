@@ -31,6 +31,7 @@ import { filtersOf, pagingOf, sortKeysOf } from './listParams.ts';
 import type { LeadState } from './leadState.ts';
 import { districtInCity, districtOf } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { attachmentContent } from '../shared/attachmentBytes.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /**
@@ -787,15 +788,16 @@ export function registerCrmOpportunityListRoutes({ tenant }: Registrar): void {
       const file =
         link && access !== null && access !== 'pool'
           ? (ctx.dev.db
-              .prepare('SELECT a.name, a.mimetype, b.content FROM mail_attachments a JOIN mail_attachment_bytes b ON b.attachment_id = a.id WHERE a.enterprise = ? AND a.id = ?')
-              .get(s.enterprise, id) as { name: string; mimetype: string; content: Uint8Array } | undefined)
+              .prepare('SELECT a.id, a.name, a.mimetype FROM mail_attachments a WHERE a.enterprise = ? AND a.id = ?')
+              .get(s.enterprise, id) as { id: number; name: string; mimetype: string } | undefined)
           : undefined;
-      if (!file) {
+      const content = file ? attachmentContent(ctx.dev.db, file.id) : null;
+      if (!file || !content) {
         ctx.res.writeHead(404, { 'Content-Type': 'application/json; charset=utf-8' });
         ctx.res.end(JSON.stringify({ error: 'not_found' }));
         return;
       }
-      const bytes = new Uint8Array(file.content);
+      const bytes = new Uint8Array(content);
       ctx.res.writeHead(200, { ...fileByteHeaders(bytes, file.mimetype, file.name), 'Cache-Control': 'private, no-store' });
       ctx.res.end(bytes);
     },

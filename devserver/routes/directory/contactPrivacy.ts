@@ -92,12 +92,27 @@ const ACTIONS: Record<string, { reveal: boolean; alias: boolean }> = {
   reveal_alias_list: { reveal: true, alias: true },
 };
 
-/** A model's own read right on its records, beyond the enterprise (a meeting's guests are its host's). */
-export type ContactRecordAccess = (ctx: RpcContext, recordId: number) => boolean;
+/**
+ * A model's own read right on its records, beyond the enterprise (a meeting's guests are its host's):
+ * true, "masked" for a reader who sees the masked form and never the original, or false.
+ */
+export type ContactRecordAccess = (ctx: RpcContext, recordId: number) => boolean | 'masked';
 const recordAccess = new Map<string, ContactRecordAccess>();
 
 export function registerContactRecordAccess(model: string, mayRead: ContactRecordAccess): void {
   recordAccess.set(model, mayRead);
+}
+
+/**
+ * The current contact value of a room's own record: what the record itself holds, so an edit or a later
+ * seed never leaves the service a stale copy. Undefined for a record the room does not keep (the service
+ * then looks in its own table), null for one of its records without that value (or with an empty one).
+ */
+export type ContactRecordValue = (ctx: RpcContext, recordId: number, field: string) => { kind: string; value: string } | null | undefined;
+const recordValues = new Map<string, ContactRecordValue>();
+
+export function registerContactRecordValues(model: string, read: ContactRecordValue): void {
+  recordValues.set(model, read);
 }
 
 interface Entry {
@@ -144,18 +159,22 @@ export function registerContactPrivacyRoutes({ tenant }: Registrar): void {
         'SELECT kind, value FROM contact_privacy_fields WHERE enterprise = ? AND model = ? AND record_id = ? AND field = ?',
       );
       const mayRead = recordAccess.get(model);
+      const ownValue = recordValues.get(model);
       const records = entries.map((e) => {
         // Only records of the caller's own enterprise exist for it, and only those its model lets it read.
-        const row = find.get(session.enterprise, model, e.id, e.field) as { kind: string; value: string } | undefined;
-        if (!row || (mayRead && !mayRead(ctx, e.id))) return { id: e.id, field: e.field, available: false };
+        const own = ownValue?.(ctx, e.id, e.field);
+        const row = own !== undefined ? own : (find.get(session.enterprise, model, e.id, e.field) as { kind: string; value: string } | undefined);
+        const access = !row ? false : mayRead ? mayRead(ctx, e.id) : true;
+        if (!row || access === false) return { id: e.id, field: e.field, available: false };
         if (policy === 'disabled') return { id: e.id, field: e.field, available: true, masked: false, can_reveal: false, value: row.value };
-        const original = action.reveal && mayReveal;
+        const revealable = mayReveal && access === true;
+        const original = action.reveal && revealable;
         return {
           id: e.id,
           field: e.field,
           available: true,
           masked: !original,
-          can_reveal: mayReveal,
+          can_reveal: revealable,
           value: original ? row.value : serverMask(row.kind, row.value),
         };
       });

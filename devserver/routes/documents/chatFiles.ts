@@ -4,6 +4,7 @@
  */
 import type { Db } from '../../store.ts';
 import { serverTimeText } from '../shared/readers.ts';
+import { attachmentContent } from '../shared/attachmentBytes.ts';
 
 /** Mirrored attachments take ids above every seeded document's. */
 export const CHAT_FILE_ID_BASE = 1_000_000;
@@ -28,18 +29,16 @@ interface SentAttachment {
   created_at: number;
   channel_id: number;
   channel_name: string;
-  content: Uint8Array | null;
 }
 
 /** Adds the attachments sent since the last look; a recalled message's files stay out. */
 export function mirrorChatFiles(db: Db, enterprise: string): void {
   const sent = db
     .prepare(
-      `SELECT a.id, a.name, a.mimetype, a.uploader_user_id, m.created_at, m.channel_id, c.name AS channel_name, b.content
+      `SELECT a.id, a.name, a.mimetype, a.uploader_user_id, m.created_at, m.channel_id, c.name AS channel_name
        FROM mail_attachments a
        JOIN mail_messages m ON m.enterprise = a.enterprise AND m.id = a.message_id
        JOIN mail_channels c ON c.enterprise = m.enterprise AND c.id = m.channel_id
-       LEFT JOIN mail_attachment_bytes b ON b.attachment_id = a.id
        WHERE a.enterprise = ? AND a.is_voice = 0 AND m.is_recalled = 0
          AND NOT EXISTS (SELECT 1 FROM documents d WHERE d.enterprise = a.enterprise AND d.id = ? + a.id)`,
     )
@@ -59,7 +58,7 @@ export function mirrorChatFiles(db: Db, enterprise: string): void {
     const id = CHAT_FILE_ID_BASE + a.id;
     const at = serverTimeText(a.created_at);
     const { viewer, preview } = chatFileViewer(a.mimetype);
-    insert.run(enterprise, id, a.name, a.mimetype, a.uploader_user_id, at, a.content, viewer, preview, a.channel_name, a.uploader_user_id, at, id);
+    insert.run(enterprise, id, a.name, a.mimetype, a.uploader_user_id, at, attachmentContent(db, a.id), viewer, preview, a.channel_name, a.uploader_user_id, at, id);
     member.run(id, enterprise, a.channel_id, a.uploader_user_id);
   }
 }

@@ -13,6 +13,7 @@ import { contactPolicyOf, mayRevealContacts } from '../directory/contactPrivacy.
 import { recordRichTextDraft } from './richtextAssist.ts';
 import { replyMetadata, type ReplyKind, type ScriptReply } from './kaviReplies.ts';
 import { liveAnswerText, type LiveAnswer } from './liveAnswers.ts';
+import { KAVI_TOOLS } from './kaviTools.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { cutToGraphemes, personTextOf } from '../shared/personText.ts';
@@ -97,6 +98,8 @@ interface Script {
   readonly timeline?: readonly Record<string, unknown>[];
   /** The reply is composed from the person's own data instead of the reply's fixed text. */
   readonly answer?: LiveAnswer;
+  /** The reply to a question no script answers: it says so and offers questions that are answered. */
+  readonly unanswered?: boolean;
 }
 
 interface AgentSeed {
@@ -137,6 +140,27 @@ const scriptByKey = (key: string) => seed.scripts.find((s) => s.key === key) ?? 
 /** The script of a message: the first whose keyword the text holds, else the last one. */
 export function pickKaviScript(content: string): Script {
   return seed.scripts.find((s) => s.keywords.some((k) => content.includes(k))) ?? seed.scripts.at(-1)!;
+}
+
+/** The general agent's suggestions that a script answers, in their order: what the assistant can be asked. */
+export function answeredSuggestions(): string[] {
+  return [...seed.agents[0]!.prompt_buttons, ...seed.prompt_buttons]
+    .sort((a, b) => a.sequence - b.sequence)
+    .map((b) => b.name)
+    .filter((name) => {
+      const script = pickKaviScript(name);
+      return !script.unanswered && script.course !== 'failed';
+    });
+}
+
+const SUGGESTED = 4;
+
+/** A script's reply; an unanswered question's ends with the questions the assistant does answer. */
+function replyOf(script: Script): ScriptReply {
+  const reply = script.reply ?? { content: '', kind: 'text' as const };
+  if (!script.unanswered) return reply;
+  const asks = answeredSuggestions().slice(0, SUGGESTED);
+  return { ...reply, content: [reply.content, '', '你可以这样问我：', '', ...asks.map((a) => `- ${a}`)].join('\n') };
 }
 
 type Json = Record<string, unknown>;
@@ -516,7 +540,7 @@ function advanceRun(dev: DevContext, runId: number): void {
     emitSession(dev, session);
     return;
   }
-  const message = writeReply(dev, session, run, script.reply ?? { content: '', kind: 'text' }, at);
+  const message = writeReply(dev, session, run, replyOf(script), at);
   finishRun(dev.db, runId, 'completed', at);
   emitMessage(dev, session, message);
   emitSession(dev, session);
@@ -842,7 +866,7 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
       if (script.course === 'done') {
         const reply = script.answer
           ? { content: liveAnswerText(ctx, script.answer, content), kind: 'text' as const, format: 'markdown' }
-          : (script.reply ?? { content: '', kind: 'text' as const });
+          : replyOf(script);
         assistant = writeReply(ctx.dev, session, run, reply, at);
       } else {
         // The reply's message exists from the start, empty until the run writes it.
@@ -978,7 +1002,11 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
       .run(approve ? 'approved' : 'rejected', at, c.id);
     let assistant: MessageRow;
     if (approve) {
-      assistant = writeReply(ctx.dev, session, run, script.reply ?? { content: '', kind: 'text' }, at);
+      // The reply tells what the tool did; a tool that changed nothing answers in plain text.
+      const tool = KAVI_TOOLS[c.tool_name];
+      const outcome = tool ? tool(ctx, c) : { text: '这个操作现在还做不了，没有改动任何记录。', done: false };
+      const reply: ScriptReply = outcome.done ? { ...replyOf(script), content: outcome.text } : { content: outcome.text, kind: 'text' };
+      assistant = writeReply(ctx.dev, session, run, reply, at);
       finishRun(ctx.dev.db, run.id, 'completed', at);
     } else {
       assistant = writeReply(
@@ -1169,7 +1197,7 @@ export const kaviSeed1: SeedStep = (db, _seed, _path, now) => {
         return;
       }
       const script = scriptByKey(m.script ?? 'default');
-      const built = replyMetadata(script.reply ?? { content: '', kind: 'text' }, {
+      const built = replyMetadata(replyOf(script), {
         sessionId,
         runId: runId ?? 0,
         prompt: m.prompt ?? {},

@@ -38,10 +38,13 @@ describe('the assistant’s suggestions', () => {
   it('each get an answer of their own, none the catch-all or a customer picker', async () => {
     const seed = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'seed', 'kavi-scripts.json'), 'utf8')) as {
       agents: { prompt_buttons: { name: string }[] }[];
+      prompt_buttons: { name: string }[];
     };
     const catchAll = seed as unknown as { scripts: { key: string; reply?: { content: string } }[] };
     const fallback = catchAll.scripts.find((s) => s.key === 'default')!.reply!.content;
-    for (const { name } of seed.agents[0]!.prompt_buttons) expect(await ask(name), name).not.toBe(fallback);
+    // The agents' buttons and the ones offered beside any agent.
+    const offered = [...seed.agents.flatMap((a) => a.prompt_buttons), ...seed.prompt_buttons];
+    for (const { name } of offered) expect(await ask(name), name).not.toMatch(fallback);
   });
 
   it('drafts the mail it is asked for instead of asking which customer', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CSRF_HEADER, headAddress, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { CSRF_HEADER, headAddress, PNG_HEAD, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -91,7 +91,7 @@ describe('images of a rich-text field', () => {
     const token = /csrf_token\s*[:=]\s*["']([0-9a-f]{40})["']/.exec(page)?.[1] ?? '';
     const f = new FormData();
     f.append('csrf_token', token);
-    f.append('ufile', new Blob([new Uint8Array([0x89, 1, 2])], { type: 'image/png' }), 'p.png');
+    f.append('ufile', new Blob([PNG_HEAD], { type: 'image/png' }), 'p.png');
     f.append('thread_id', String(id));
     f.append('thread_model', model);
     f.append('is_pending', 'false');

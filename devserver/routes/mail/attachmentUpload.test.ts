@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { CSRF_HEADER, headAddress, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { FILE_PIECE_BYTES } from '../../streamedForm.ts';
+import { CSRF_HEADER, headAddress, multipartForm, PNG_HEAD, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -97,7 +98,7 @@ describe('single upload', () => {
     const form = (token: string) => {
       const f = new FormData();
       f.append('csrf_token', token);
-      f.append('ufile', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
+      f.append('ufile', new Blob([PNG_HEAD], { type: 'image/png' }), 'p.png');
       f.append('thread_id', '11');
       f.append('thread_model', 'discuss.channel');
       f.append('is_pending', 'true');
@@ -120,6 +121,46 @@ describe('single upload', () => {
     expect((await post(await csrf(wangwu), wangwu)).status).toBe(403);
     expect((await fetch(`${demo}/web`)).status).toBe(401);
     expect((await stats()).singles).toBe(before.singles + 1);
+  });
+});
+
+describe('a large single upload', () => {
+  it('is stored as its pieces came and downloads as it went up; a reuse names the same pieces', async () => {
+    const boundary = '----yarvobigform';
+    const file = Buffer.alloc(24 * MiB + 12345);
+    for (let i = 0; i + 4 <= file.length; i += 4096) file.writeUInt32LE((i * 2654435761) >>> 0, i);
+    // What looks like the form's boundary line, inside the file and across its pieces' edges.
+    for (const at of [MiB - 3, 5 * MiB, 24 * MiB + 100]) file.write(`\r\n--${boundary.slice(0, -1)}`, at, 'latin1');
+    const token = await csrf();
+    const { contentType, body } = multipartForm(
+      [['csrf_token', token], ['ufile', { filename: '大文件.bin', bytes: file }], ['thread_id', '11'], ['thread_model', 'discuss.channel'], ['is_pending', 'true']],
+      { boundary },
+    );
+    const res = await fetch(`${demo}${headAddress('/mail/attachment/upload', { thread_id: 11, thread_model: 'discuss.channel' })}`, {
+      method: 'POST',
+      body,
+      headers: { Cookie: zhangsan, [CSRF_HEADER]: token, 'Content-Type': contentType },
+    });
+    expect(res.status).toBe(200);
+    const { data } = (await res.json()) as { data: { attachment_id: number; name: string; size: number } };
+    expect(data).toMatchObject({ name: '大文件.bin', size: file.length });
+    const piecesOf = (id: number) =>
+      (server.dev.db
+        .prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks c JOIN mail_attachment_pieces p ON p.upload_id = c.upload_id WHERE p.attachment_id = ?')
+        .get(id) as { n: number }).n;
+    expect(piecesOf(data.attachment_id)).toBe(Math.ceil(file.length / FILE_PIECE_BYTES));
+
+    expect((await send([data.attachment_id])).ok).toBe(true);
+    const download = await fetch(`${demo}/mobile/mail/attachments/content/${data.attachment_id}?channel_id=11&login=zhangsan`, { headers: { Cookie: zhangsan } });
+    expect(download.status).toBe(200);
+    expect(sha1(new Uint8Array(await download.arrayBuffer()))).toBe(sha1(file));
+
+    const allPieces = () => (server.dev.db.prepare('SELECT COUNT(*) AS n FROM mail_upload_chunks').get() as { n: number }).n;
+    const before = allPieces();
+    const reuse = await rpc('reuse_by_checksum', { channel_id: 11, checksum: sha1(file), file_size: file.length, name: '再发.bin' });
+    expect(reuse).toMatchObject({ ok: true, reused: true });
+    expect(piecesOf(Number(reuse.attachment_id))).toBe(piecesOf(data.attachment_id));
+    expect(allPieces()).toBe(before);
   });
 });
 

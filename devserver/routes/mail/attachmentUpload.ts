@@ -3,7 +3,9 @@ import type { ServerResponse } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import { HttpFailure, ok, ServiceError, type HeadContext } from '../../rpc.ts';
 import { MAX_UPLOAD_BODY } from '../../dispatch.ts';
-import { FORM_ROOM, formMatchesHead, headField, headRefusal, pinnedFields } from '../shared/bodyHeads.ts';
+import type { FileSink, FormRoute, ReadForm } from '../../streamedForm.ts';
+import { FORM_ROOM, headField, headRefusal, pinnedFields } from '../shared/bodyHeads.ts';
+import { declaredTypeFits } from '../shared/fileBytes.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { canReadRichTextRecord } from '../web/htmlEditor.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -18,7 +20,9 @@ import type { TestHook, TestHooks } from '../../hooks.ts';
  * Making attachments: reuse by checksum, the chunked upload (init, chunks, complete), the single
  * multipart upload of "/mail/attachment/upload" with the CSRF token of the session's "/web" page.
  * Every upload belongs to its uploader and a conversation they are a member of; an attachment stays
- * free (no message) until the uploader's send attaches it.
+ * free (no message) until the uploader's send attaches it. Both multipart routes read their form as
+ * it streams and write the file's pieces as they come (`mail_upload_chunks`): an attachment names the
+ * pieces of its upload, never a blob joined from them.
  */
 export const mailUploadSessionsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS mail_upload_sessions (
@@ -34,6 +38,7 @@ export const mailUploadSessionsTables: readonly string[] = [
      image_height INTEGER,
      received INTEGER NOT NULL DEFAULT 0
    )`,
+  // The pieces of an upload's file, a MiB each as its body streamed in; a made attachment's bytes.
   `CREATE TABLE IF NOT EXISTS mail_upload_chunks (
      upload_id TEXT NOT NULL,
      offset INTEGER NOT NULL,
@@ -90,17 +95,31 @@ interface AttachmentFields {
   voiceSeconds?: number | null;
 }
 
-function insertAttachment(dev: DevContext, s: SessionRow, bytes: Uint8Array, f: AttachmentFields): number {
+/** Where a new attachment's bytes are: inline (a copy of a seeded file), or the pieces of an upload. */
+type AttachmentBytes = { readonly inline: Uint8Array } | { readonly pieces: StoredPieces };
+
+/** What an upload's sink wrote: its pieces, how many bytes and their SHA-1. */
+interface StoredPieces {
+  readonly uploadId: string;
+  readonly size: number;
+  readonly checksum: string;
+}
+
+function insertAttachment(dev: DevContext, s: SessionRow, bytes: AttachmentBytes, f: AttachmentFields): number {
+  const [size, checksum] = 'inline' in bytes ? [bytes.inline.length, sha1(bytes.inline)] : [bytes.pieces.size, bytes.pieces.checksum];
   const id = Number(
     dev.db
       .prepare(
         `INSERT INTO mail_attachments (enterprise, uploader_user_id, message_id, name, mimetype, file_size, checksum,
            image_width, image_height, is_voice, voice_duration_seconds) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(s.enterprise, s.user_id, f.name, f.mimetype, bytes.length, sha1(bytes), f.width, f.height,
+      .run(s.enterprise, s.user_id, f.name, f.mimetype, size, checksum, f.width, f.height,
         f.voiceSeconds ? 1 : 0, f.voiceSeconds ?? null).lastInsertRowid,
   );
-  dev.db.prepare('INSERT INTO mail_attachment_bytes (attachment_id, content, thumbnail) VALUES (?, ?, NULL)').run(id, bytes);
+  dev.db
+    .prepare('INSERT INTO mail_attachment_bytes (attachment_id, content, thumbnail) VALUES (?, ?, NULL)')
+    .run(id, 'inline' in bytes ? bytes.inline : new Uint8Array(0));
+  if ('pieces' in bytes) dev.db.prepare('INSERT INTO mail_attachment_pieces (attachment_id, upload_id) VALUES (?, ?)').run(id, bytes.pieces.uploadId);
   return id;
 }
 
@@ -109,21 +128,26 @@ function insertAttachment(dev: DevContext, s: SessionRow, bytes: Uint8Array, f: 
  * they uploaded, or one of a message in a conversation they belong to. Null when there is none.
  */
 function reuseFor(dev: DevContext, s: SessionRow, checksum: string, size: number, name: string): number | null {
+  // Its bytes are there: inline at their size, or the pieces of its upload.
   const found = dev.db
     .prepare(
-      `SELECT a.id, a.name, a.mimetype, a.image_width, a.image_height, b.content FROM mail_attachments a
+      `SELECT a.id, a.name, a.mimetype, a.image_width, a.image_height, p.upload_id, b.content FROM mail_attachments a
          JOIN mail_attachment_bytes b ON b.attachment_id = a.id
+         LEFT JOIN mail_attachment_pieces p ON p.attachment_id = a.id
          LEFT JOIN mail_messages m ON m.id = a.message_id AND m.enterprise = a.enterprise
-       WHERE a.enterprise = ? AND a.checksum = ? AND a.file_size = ? AND a.is_voice = 0 AND length(b.content) = a.file_size
+       WHERE a.enterprise = ? AND a.checksum = ? AND a.file_size = ? AND a.is_voice = 0
+         AND (p.upload_id IS NOT NULL OR length(b.content) = a.file_size)
          AND (a.uploader_user_id = ? OR (m.is_recalled = 0 AND EXISTS (
            SELECT 1 FROM mail_members mm WHERE mm.enterprise = a.enterprise AND mm.channel_id = m.channel_id AND mm.user_id = ?)))
        ORDER BY a.id DESC LIMIT 1`,
     )
     .get(s.enterprise, checksum, size, s.user_id, s.user_id) as
-    | { name: string; mimetype: string; image_width: number | null; image_height: number | null; content: Uint8Array }
+    | { name: string; mimetype: string; image_width: number | null; image_height: number | null; upload_id: string | null; content: Uint8Array }
     | undefined;
   if (!found) return null;
-  return insertAttachment(dev, s, found.content, {
+  // The copy names the same pieces: a reused file is never written again.
+  const bytes: AttachmentBytes = found.upload_id !== null ? { pieces: { uploadId: found.upload_id, size, checksum } } : { inline: found.content };
+  return insertAttachment(dev, s, bytes, {
     name: name !== '' ? name : found.name,
     mimetype: found.mimetype,
     width: found.image_width,
@@ -148,19 +172,41 @@ function sendJsonStatus(res: ServerResponse, status: number, body: unknown): voi
   res.end(JSON.stringify(body));
 }
 
-async function formOf(contentType: string | undefined, body: Buffer): Promise<FormData | null> {
-  if (!(contentType ?? '').toLowerCase().startsWith('multipart/form-data')) return null;
-  try {
-    return await new Request('http://localhost/', { method: 'POST', headers: { 'content-type': contentType! }, body: new Uint8Array(body) }).formData();
-  } catch {
-    return null;
-  }
+/** A text field of a form read as it streamed, trimmed; "" when absent. */
+const fieldText = (fields: ReadonlyMap<string, string>, key: string) => (fields.get(key) ?? '').trim();
+
+/**
+ * Writes a file's pieces under its upload from `from` on as they arrive, hashing them as they pass;
+ * a refused or cut form drops every piece it wrote.
+ */
+function pieceSink(dev: DevContext, uploadId: string, from: number): FileSink<StoredPieces> {
+  const put = dev.db.prepare('INSERT OR REPLACE INTO mail_upload_chunks (upload_id, offset, content) VALUES (?, ?, ?)');
+  const hash = createHash('sha1');
+  let offset = from;
+  return {
+    write(piece) {
+      put.run(uploadId, offset, piece);
+      hash.update(piece);
+      offset += piece.length;
+    },
+    end: () => ({ uploadId, size: offset - from, checksum: hash.digest('hex') }),
+    discard() {
+      dev.db.prepare('DELETE FROM mail_upload_chunks WHERE upload_id = ? AND offset >= ?').run(uploadId, from);
+    },
+  };
 }
 
-const fieldText = (form: FormData, key: string) => {
-  const v = form.get(key);
-  return typeof v === 'string' ? v.trim() : '';
-};
+/** The file's declared type against its first bytes, for both multipart routes. */
+const fileHeadCheck =
+  (refusal: (status: number, code: string) => HttpFailure) =>
+  (info: { type: string }, head: Buffer): void => {
+    if (!declaredTypeFits(info.type, head)) throw refusal(415, 'file_type_mismatch');
+  };
+
+/** Text fields of a form: an id, a number or a flag. */
+const SHORT_FIELD = 64;
+/** A record's model name ("discuss.channel", "crm.lead"). */
+const MODEL_FIELD = 128;
 
 /** The header a multipart upload repeats its CSRF token in, so that it is checked before the body. */
 export const CSRF_HEADER = 'x-csrf-token';
@@ -192,17 +238,119 @@ function attachmentUploadHead({ dev, req, url, session }: HeadContext) {
   if (threadId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel)) throw headRefusal(400, 'invalid_params', false);
   const refusal = threadUploadRefusal(dev, s, threadModel, threadId);
   if (refusal) throw headRefusal(403, refusal, false);
-  return { maxBytes: Math.min(MAX_UPLOAD_BODY, MAX_ATTACHMENT_BYTES + FORM_ROOM), pinned: pinnedFields(url, ['thread_id', 'thread_model']) };
+  return {
+    maxBytes: Math.min(MAX_UPLOAD_BODY, MAX_ATTACHMENT_BYTES + FORM_ROOM),
+    fileBytes: MAX_ATTACHMENT_BYTES,
+    pinned: pinnedFields(url, ['thread_id', 'thread_model']),
+  };
 }
 
-/** A chunk's head: an open upload of the session's own, and a chunk's size at most. */
+interface UploadRow {
+  upload_id: string;
+  channel_id: number;
+  checksum: string;
+  file_size: number;
+  received: number;
+}
+
+const openUploadOf = (dev: DevContext, s: SessionRow, uploadId: string) =>
+  dev.db
+    .prepare('SELECT upload_id, channel_id, checksum, file_size, received FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
+    .get(uploadId, s.enterprise, s.user_id) as UploadRow | undefined;
+
+/** A chunk's head: an open upload of the session's own, a chunk's size at most and no more than its file still lacks. */
 function chunkUploadHead({ dev, url, session }: HeadContext) {
-  const s = session!;
-  const upload = dev.db
-    .prepare('SELECT file_size FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
-    .get(headField(url, 'upload_id'), s.enterprise, s.user_id) as { file_size: number } | undefined;
+  const upload = openUploadOf(dev, session!, headField(url, 'upload_id'));
   if (!upload) throw headRefusal(404, 'upload_not_found');
-  return { maxBytes: Math.min(CHUNK_BYTES, upload.file_size) + FORM_ROOM, pinned: pinnedFields(url, ['upload_id']) };
+  return {
+    maxBytes: Math.min(CHUNK_BYTES, upload.file_size) + FORM_ROOM,
+    fileBytes: Math.min(CHUNK_BYTES, upload.file_size - upload.received),
+    pinned: pinnedFields(url, ['upload_id']),
+  };
+}
+
+const chunkRefusal = (status: number, error: string, extra: Record<string, unknown> = {}) =>
+  new HttpFailure(status, { ok: false, error, ...extra });
+
+/** A chunk's form, its fields before its bytes: the upload it names, at the offset it has reached. */
+const chunkForm: FormRoute<StoredPieces> = {
+  fields: { upload_id: SHORT_FIELD, channel_id: SHORT_FIELD, checksum: SHORT_FIELD, file_size: SHORT_FIELD, offset: SHORT_FIELD },
+  file: 'chunk',
+  refusal: chunkRefusal,
+  fileHead: fileHeadCheck(chunkRefusal),
+  field({ dev, session, allowance }, name, value) {
+    const upload = openUploadOf(dev, session!, allowance.pinned!.upload_id!);
+    if (!upload) throw chunkRefusal(404, 'upload_not_found');
+    if (name === 'offset') {
+      const offset = /^\d+$/.test(value.trim()) ? Number(value.trim()) : -1;
+      if (offset !== upload.received) throw chunkRefusal(409, 'invalid_upload_offset', { received_bytes: upload.received });
+    }
+    const expected: Record<string, unknown> = { channel_id: upload.channel_id, file_size: upload.file_size };
+    if (name in expected && positiveInt(value.trim()) !== expected[name]) throw chunkRefusal(400, 'upload_mismatch');
+    if (name === 'checksum' && value.trim().toLowerCase() !== upload.checksum) throw chunkRefusal(400, 'upload_mismatch');
+  },
+  open({ dev, allowance }, _info, fields) {
+    // Where its bytes go is the offset it named before them.
+    if (!fields.has('offset')) throw chunkRefusal(400, 'invalid_params');
+    return pieceSink(dev, allowance.pinned!.upload_id!, Number(fieldText(fields, 'offset')));
+  },
+};
+
+/** The single upload's form: its token, the record its head named, the file and its media fields. */
+const singleRefusal = (status: number, code: string) => headRefusal(status, code, false);
+const singleForm: FormRoute<StoredPieces> = {
+  fields: {
+    csrf_token: SHORT_FIELD,
+    thread_id: SHORT_FIELD,
+    thread_model: MODEL_FIELD,
+    is_pending: SHORT_FIELD,
+    image_width: SHORT_FIELD,
+    image_height: SHORT_FIELD,
+    duration_ms: SHORT_FIELD,
+    voice: SHORT_FIELD,
+    voice_duration_seconds: SHORT_FIELD,
+  },
+  file: 'ufile',
+  refusal: singleRefusal,
+  fileHead: fileHeadCheck(singleRefusal),
+  field({ session }, name, value) {
+    if (name === 'csrf_token' && !isCsrfTokenOf(session!, value)) throw singleRefusal(403, 'invalid_csrf_token');
+  },
+  open: ({ dev }) => pieceSink(dev, randomBytes(16).toString('hex'), 0),
+};
+
+/** The fields a chunk's form must have named, as its upload has them. */
+function checkedChunk(upload: UploadRow | undefined, form: ReadForm<StoredPieces>): StoredPieces {
+  const f = form.fields;
+  if (!upload) throw chunkRefusal(404, 'upload_not_found');
+  if (!form.file) throw chunkRefusal(400, 'invalid_params');
+  if (
+    positiveInt(fieldText(f, 'channel_id')) !== upload.channel_id ||
+    fieldText(f, 'checksum').toLowerCase() !== upload.checksum ||
+    positiveInt(fieldText(f, 'file_size')) !== upload.file_size
+  )
+    throw chunkRefusal(400, 'upload_mismatch');
+  if (Number(fieldText(f, 'offset')) !== upload.received) throw chunkRefusal(409, 'invalid_upload_offset', { received_bytes: upload.received });
+  const piece = form.file.kept;
+  if (piece.size === 0 || piece.size > CHUNK_BYTES || upload.received + piece.size > upload.file_size)
+    throw chunkRefusal(400, 'invalid_chunk', { received_bytes: upload.received });
+  return piece;
+}
+
+/** Yields to the other connections between pieces of a long job. */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The SHA-1 of an upload's pieces, read one piece a turn: a 100 MB file is never read or hashed at once. */
+async function piecesChecksum(dev: DevContext, uploadId: string): Promise<string> {
+  const offsets = dev.db.prepare('SELECT offset FROM mail_upload_chunks WHERE upload_id = ? ORDER BY offset').all(uploadId) as Array<{ offset: number }>;
+  const piece = dev.db.prepare('SELECT content FROM mail_upload_chunks WHERE upload_id = ? AND offset = ?');
+  const hash = createHash('sha1');
+  for (const { offset } of offsets) {
+    const row = piece.get(uploadId, offset) as { content: Uint8Array } | undefined;
+    if (row) hash.update(row.content);
+    await turn();
+  }
+  return hash.digest('hex');
 }
 
 export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
@@ -242,46 +390,22 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 
-  tenant.http(
-    'POST',
+  tenant.form<StoredPieces>(
     '/mobile/mail/attachments/chunk/upload',
-    async ({ req, res, dev, session, body, head }) => {
-      const s = session!;
-      const form = await formOf(req.headers['content-type'], body);
-      const chunk = form?.get('chunk');
-      if (!form || !(chunk instanceof Blob)) return sendJsonStatus(res, 400, { ok: false, error: 'invalid_params' });
-      if (!formMatchesHead(form, head)) return sendJsonStatus(res, 400, { ok: false, error: 'upload_mismatch' });
-      const upload = dev.db
-        .prepare('SELECT * FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
-        .get(fieldText(form, 'upload_id'), s.enterprise, s.user_id) as
-        | { upload_id: string; channel_id: number; checksum: string; file_size: number; received: number }
-        | undefined;
-      if (!upload) return sendJsonStatus(res, 404, { ok: false, error: 'upload_not_found' });
-      if (
-        positiveInt(fieldText(form, 'channel_id')) !== upload.channel_id ||
-        fieldText(form, 'checksum').toLowerCase() !== upload.checksum ||
-        positiveInt(fieldText(form, 'file_size')) !== upload.file_size
-      )
-        return sendJsonStatus(res, 400, { ok: false, error: 'upload_mismatch' });
-      const offsetText = fieldText(form, 'offset');
-      const offset = /^\d+$/.test(offsetText) ? Number(offsetText) : -1;
-      if (offset !== upload.received)
-        return sendJsonStatus(res, 409, { ok: false, error: 'invalid_upload_offset', received_bytes: upload.received });
-      const bytes = new Uint8Array(await chunk.arrayBuffer());
-      if (bytes.length === 0 || bytes.length > CHUNK_BYTES || offset + bytes.length > upload.file_size)
-        return sendJsonStatus(res, 400, { ok: false, error: 'invalid_chunk', received_bytes: upload.received });
-      const received = offset + bytes.length;
-      dev.db.prepare('INSERT OR REPLACE INTO mail_upload_chunks (upload_id, offset, content) VALUES (?, ?, ?)').run(upload.upload_id, offset, bytes);
-      dev.db.prepare('UPDATE mail_upload_sessions SET received = ? WHERE upload_id = ?').run(received, upload.upload_id);
+    ({ res, dev, session, head }, form) => {
+      const upload = openUploadOf(dev, session!, head.pinned!.upload_id!);
+      const piece = checkedChunk(upload, form);
+      const received = upload!.received + piece.size;
+      dev.db.prepare('UPDATE mail_upload_sessions SET received = ? WHERE upload_id = ?').run(received, upload!.upload_id);
       countersOf(dev).chunks++;
       sendJsonStatus(res, 200, { ok: true, received_bytes: received });
     },
-    { auth: true, head: chunkUploadHead },
+    { auth: true, head: chunkUploadHead, form: chunkForm },
   );
 
   tenant.rpc(
     '/mobile/mail/attachments/chunk/complete',
-    ({ dev, session, params }) => {
+    async ({ dev, session, params }) => {
       const s = session!;
       const upload = dev.db
         .prepare('SELECT * FROM mail_upload_sessions WHERE upload_id = ? AND enterprise = ? AND user_id = ?')
@@ -291,26 +415,21 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
         | undefined;
       if (!upload) throw new ServiceError('upload_not_found');
       if (upload.received !== upload.file_size) throw new ServiceError('upload_incomplete');
-      const parts = dev.db
-        .prepare('SELECT content FROM mail_upload_chunks WHERE upload_id = ? ORDER BY offset')
-        .all(upload.upload_id) as Array<{ content: Uint8Array }>;
-      const bytes = Buffer.concat(parts.map((p) => Buffer.from(p.content)));
-      const drop = () => {
-        dev.db.prepare('DELETE FROM mail_upload_chunks WHERE upload_id = ?').run(upload.upload_id);
-        dev.db.prepare('DELETE FROM mail_upload_sessions WHERE upload_id = ?').run(upload.upload_id);
-      };
-      const sum = sha1(bytes);
+      const sum = await piecesChecksum(dev, upload.upload_id);
+      // Taken by a complete that finished while this one hashed: the upload is made once.
+      if (!dev.db.prepare('SELECT 1 FROM mail_upload_sessions WHERE upload_id = ?').get(upload.upload_id)) throw new ServiceError('upload_not_found');
+      dev.db.prepare('DELETE FROM mail_upload_sessions WHERE upload_id = ?').run(upload.upload_id);
       if (sum !== upload.checksum || sum !== text(params.checksum).toLowerCase()) {
-        drop();
+        dev.db.prepare('DELETE FROM mail_upload_chunks WHERE upload_id = ?').run(upload.upload_id);
         throw new ServiceError('checksum_mismatch');
       }
-      const id = insertAttachment(dev, s, bytes, {
+      // The attachment's bytes are the upload's pieces as they stand.
+      const id = insertAttachment(dev, s, { pieces: { uploadId: upload.upload_id, size: upload.file_size, checksum: sum } }, {
         name: upload.name,
         mimetype: upload.mimetype,
         width: upload.image_width,
         height: upload.image_height,
       });
-      drop();
       countersOf(dev).completes++;
       return ok({ attachment_id: id });
     },
@@ -323,40 +442,33 @@ export function registerAttachmentUploadRoutes({ tenant }: Registrar): void {
     sendWebHome(ctx, `var odoo = {\n    csrf_token: "${token}",\n    debug: ""\n};`);
   });
 
-  tenant.http(
-    'POST',
+  tenant.form<StoredPieces>(
     '/mail/attachment/upload',
-    async ({ req, res, dev, session, body, head }) => {
+    ({ res, dev, session }, form) => {
       const s = session!;
-      const form = await formOf(req.headers['content-type'], body);
-      if (!form) return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      if (!isCsrfTokenOf(s, fieldText(form, 'csrf_token'))) return sendJsonStatus(res, 403, { error: 'invalid_csrf_token' });
-      const file = form.get('ufile');
-      const channelId = positiveInt(fieldText(form, 'thread_id'));
-      const threadModel = fieldText(form, 'thread_model');
-      if (!(file instanceof Blob) || channelId === null || !/^[a-z_][a-z0-9_.]*$/.test(threadModel))
-        return sendJsonStatus(res, 400, { error: 'invalid_params' });
-      // The right was checked for the record the head named: the form may name no other.
-      if (!formMatchesHead(form, head)) return sendJsonStatus(res, 400, { error: 'upload_mismatch' });
-      if (file.size > MAX_ATTACHMENT_BYTES) return sendJsonStatus(res, 413, { error: 'attachment_too_large' });
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      if (bytes.length === 0) return sendJsonStatus(res, 400, { error: 'empty_file' });
-      const voice = fieldText(form, 'voice') === 'true';
-      const voiceSeconds = voice ? positiveInt(fieldText(form, 'voice_duration_seconds')) : null;
+      const f = form.fields;
+      // The head's token and the record it named were checked, and the form's own as they came.
+      if (!isCsrfTokenOf(s, fieldText(f, 'csrf_token'))) throw singleRefusal(403, 'invalid_csrf_token');
+      if (!form.file) throw singleRefusal(400, 'invalid_params');
+      if (form.file.bytes === 0) throw singleRefusal(400, 'empty_file');
+      const channelId = positiveInt(fieldText(f, 'thread_id'))!;
+      const threadModel = fieldText(f, 'thread_model');
+      const voice = fieldText(f, 'voice') === 'true';
+      const voiceSeconds = voice ? positiveInt(fieldText(f, 'voice_duration_seconds')) : null;
       // A control or bidi mark in a file name could make it read as another type ("a\u202etxt.exe").
-      const name = cleanPersonText((file as File).name) || 'attachment';
-      const id = insertAttachment(dev, s, bytes, {
+      const name = cleanPersonText(form.file.info.filename) || 'attachment';
+      const id = insertAttachment(dev, s, { pieces: form.file.kept }, {
         name,
-        mimetype: voice ? 'audio/wav' : file.type || 'application/octet-stream',
-        width: positiveInt(fieldText(form, 'image_width')),
-        height: positiveInt(fieldText(form, 'image_height')),
+        mimetype: voice ? 'audio/wav' : form.file.info.type,
+        width: positiveInt(fieldText(f, 'image_width')),
+        height: positiveInt(fieldText(f, 'image_height')),
         voiceSeconds,
       });
       if (threadModel !== 'discuss.channel') threadUploadRule(threadModel)?.attached(dev.db, s.enterprise, channelId, id, dev.now());
       countersOf(dev).singles++;
-      sendJsonStatus(res, 200, { data: { attachment_id: id, name, size: bytes.length } });
+      sendJsonStatus(res, 200, { data: { attachment_id: id, name, size: form.file.bytes } });
     },
-    { auth: true, head: attachmentUploadHead },
+    { auth: true, head: attachmentUploadHead, form: singleForm },
   );
 }
 

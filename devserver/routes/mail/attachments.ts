@@ -8,6 +8,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { attachmentJson, openConversation, TEXTUAL_PREVIEW_PREFIX, textualPreviewKindOf } from './mail.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { fileByteHeaders, sendBytes } from '../shared/fileBytes.ts';
+import { attachmentContent } from '../shared/attachmentBytes.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { ownEntry } from '../../ownEntry.ts';
@@ -22,6 +23,11 @@ export const mailAttachmentBytesTables: readonly string[] = [
      attachment_id INTEGER PRIMARY KEY,
      content BLOB NOT NULL,
      thumbnail BLOB
+   )`,
+  // An attachment whose bytes are the pieces an upload wrote (mail_upload_chunks), its bytes row's content empty.
+  `CREATE TABLE IF NOT EXISTS mail_attachment_pieces (
+     attachment_id INTEGER PRIMARY KEY,
+     upload_id TEXT NOT NULL
    )`,
 ];
 
@@ -163,19 +169,19 @@ function registerTextualPreviewRoute({ tenant }: Registrar): void {
           ? undefined
           : (dev.db
               .prepare(
-                `SELECT a.mimetype, b.content FROM mail_attachments a
+                `SELECT a.id, a.mimetype FROM mail_attachments a
                    JOIN mail_messages m ON m.id = a.message_id AND m.enterprise = a.enterprise
                    JOIN mail_members mm ON mm.enterprise = m.enterprise AND mm.channel_id = m.channel_id AND mm.user_id = ?
-                   JOIN mail_attachment_bytes b ON b.attachment_id = a.id
                  WHERE a.enterprise = ? AND a.id = ? AND m.is_recalled = 0`,
               )
-              .get(s.user_id, s.enterprise, id) as { mimetype: string; content: Uint8Array } | undefined);
-      if (!row || textualPreviewKindOf(row.mimetype) === null) {
+              .get(s.user_id, s.enterprise, id) as { id: number; mimetype: string } | undefined);
+      const content = row && textualPreviewKindOf(row.mimetype) !== null ? attachmentContent(dev.db, row.id) : null;
+      if (!content) {
         sendError(res, 404, 'document_not_found');
         return;
       }
       res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'private, no-store' });
-      res.end(Buffer.from(row.content));
+      res.end(content);
     },
     { auth: true },
   );
@@ -202,13 +208,13 @@ function registerByteRoute({ tenant }: Registrar, kind: 'content' | 'thumbnail')
       }
       const attachment = id === null ? null : findAttachment(dev, s, id, channelId);
       const stored = attachment
-        ? (dev.db
-            .prepare('SELECT content, thumbnail FROM mail_attachment_bytes WHERE attachment_id = ?')
-            .get(attachment.id) as { content: Uint8Array; thumbnail: Uint8Array | null } | undefined)
+        ? (dev.db.prepare('SELECT thumbnail FROM mail_attachment_bytes WHERE attachment_id = ?').get(attachment.id) as
+            | { thumbnail: Uint8Array | null }
+            | undefined)
         : undefined;
       // An image sent from a phone has no thumbnail of its own yet: the tenant answers with the image.
       const ownImage = kind === 'thumbnail' && !stored?.thumbnail && String(attachment?.mimetype ?? '').startsWith('image/');
-      const bytes = kind === 'content' || ownImage ? stored?.content : stored?.thumbnail;
+      const bytes = !attachment || !stored ? null : kind === 'content' || ownImage ? attachmentContent(dev.db, attachment.id) : stored.thumbnail;
       if (!attachment || !bytes) {
         sendError(res, 404, 'attachment_not_found');
         return;
@@ -287,6 +293,7 @@ const attachmentBytesHook: TestHook = (dev, body) => {
   if (id === null) return { ok: false, error: 'invalid_params' };
   // An empty original, as a failed upload on a real tenant leaves it.
   dev.db.prepare('UPDATE mail_attachment_bytes SET content = ? WHERE attachment_id = ?').run(Buffer.alloc(0), id);
+  dev.db.prepare('DELETE FROM mail_attachment_pieces WHERE attachment_id = ?').run(id);
   return { ok: true };
 };
 

@@ -2,7 +2,7 @@
  * What the upload routes read of a request's head before its body: the record the body is for, as
  * the address repeats it, and the room a body needs around its file.
  */
-import { HttpFailure, type HeadAllowance } from '../../rpc.ts';
+import { HttpFailure } from '../../rpc.ts';
 
 /** Room for a JSON envelope's other fields beside the file's Base64. */
 export const ENVELOPE_ROOM = 16 * 1024;
@@ -18,14 +18,6 @@ export const headField = (url: URL, key: string) => (url.searchParams.get(key) ?
 /** The fields of the address a head check pinned, as the body must repeat them. */
 export function pinnedFields(url: URL, keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(keys.map((k) => [k, headField(url, k)]));
-}
-
-/** True when a multipart body names the record its head named (the one whose right was checked). */
-export function formMatchesHead(form: FormData, head: HeadAllowance): boolean {
-  return Object.entries(head.pinned ?? {}).every(([k, v]) => {
-    const field = form.get(k);
-    return typeof field === 'string' && field.trim() === v;
-  });
 }
 
 /** A head refusal of a plain HTTP route, answered as its handler would. */

@@ -19,6 +19,20 @@ export function sniffInlineType(b: Uint8Array): string | null {
   return null;
 }
 
+/** The types `sniffInlineType` tells from a file's first bytes. */
+const SNIFFED_TYPES: ReadonlySet<string> = new Set([
+  'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'audio/wav', 'video/webm', 'video/mp4', 'audio/ogg', 'audio/mpeg', 'application/pdf',
+]);
+
+/**
+ * False when a file declares a type the tenant tells from bytes and its first bytes (16 are enough) show
+ * another or none: a picture that is not one. Any other declared type says nothing of the bytes.
+ */
+export function declaredTypeFits(declared: string, head: Uint8Array): boolean {
+  const type = declared.split(';')[0]!.trim().toLowerCase();
+  return !SNIFFED_TYPES.has(type) || sniffInlineType(head) === type;
+}
+
 const familyOf = (mime: string) => (mime === 'application/pdf' ? 'pdf' : mime.split('/')[0]!);
 
 /**

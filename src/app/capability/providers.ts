@@ -1,5 +1,6 @@
 import { Notifier, provider, toError, type BuildRef, type Store } from '@/core/providers';
 import { networkStatus } from '@/platform/network';
+import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
 import { TenantBootstrapClient } from './bootstrapClient';
 import {
   builtInCapabilityContract,
@@ -18,10 +19,12 @@ import {
   currentCapabilityContractProvider,
 } from './contractTokens';
 
-/** The bootstrap client of the current tenant session; null without one. */
+/** The bootstrap client of the current tenant session; null without one, and for a meeting guest's, which has no contract. */
 export const tenantBootstrapClientProvider = provider<TenantBootstrapClient | null>(
   'tenantBootstrapClient',
   (ref) => {
+    const session = ref.watch(sessionStateProvider);
+    if (session !== null && !servesAccount(session)) return null;
     const call = ref.watch(tenantCallProvider);
     return call ? new TenantBootstrapClient(call) : null;
   },

@@ -42,7 +42,16 @@ describe('the guest hand-off', () => {
     expect(c.read(postBootLocationProvider)).toBe('/external/meeting?channel_id=75&mode=audio');
     expect(c.read(pendingExternalMeetingJoinProvider)).toEqual({ channelId: 75, mode: 'audio', micEnabled: true, cameraEnabled: false });
     const session = c.read(sessionStoreProvider);
-    expect(session.status === 'data' && session.value).toMatchObject({ login: '+8613900002222', isExternal: true });
+    expect(session.status === 'data' && session.value).toMatchObject({ login: '+8613900002222', isExternal: true, meetingGuest: true });
+  });
+
+  it("keeps a guest's session a meeting guest's through a restart, and forgets that with the sign-in", async () => {
+    expect(await handOffGuest(c, HAND_OFF)).toBe(true);
+    const store = c.read(sessionStoreProvider.notifier);
+    expect(await store.load()).toMatchObject({ login: '+8613900002222', meetingGuest: true });
+    await store.clearAfterFailedLogin();
+    expect(await store.load()).toBeNull();
+    expect(await c.read(secureStoreHandleProvider).read('auth.meeting_guest')).toBeNull();
   });
 
   it('takes the landing place and the held join back when the sign-in does not commit', async () => {

@@ -65,4 +65,28 @@ describe('the signed-in privacy consent host', () => {
     expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '工作台' })).toBeInTheDocument();
   });
+
+  it("keeps no consent of a meeting guest's session, which has no account's, and does once an account signs in", async () => {
+    link.down = false;
+    container = createContainer();
+    const guest = {
+      login: '+8613900002222',
+      tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
+      enterpriseCode: null,
+      enterpriseName: null,
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: true,
+    };
+    setState(container, sessionStateProvider, { ...guest, meetingGuest: true });
+    render(
+      <StoreProvider store={container.store}>
+        <SignedInPrivacyConsentHost />
+      </StoreProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
+    await act(async () => setState(container!, sessionStateProvider, { ...guest, login: 'kehu', enterpriseCode: 'demo' }));
+    expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
+  });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { homeRowsShownProvider } from '@/app/state/featureState';
+import { sessionStateProvider } from '@/core/net/session/state';
 import { useProvider } from '@/core/useProvider';
 import { runWhenIdle } from '@/platform/scheduling';
 import { nextFrame } from '@/platform/scheduling/frame';
@@ -41,4 +42,14 @@ export function useFirstScreenShown(pathname: string): boolean {
     return () => clearTimeout(t);
   }, [shown, ready, atGate]);
   return shown;
+}
+
+/**
+ * As `useFirstScreenShown`, for a host of an account's services (push, the calendar's refresh, the
+ * listening uploads): never while a meeting guest's session is signed in, which reaches its meeting alone.
+ */
+export function useAccountHostStarted(pathname: string): boolean {
+  const shown = useFirstScreenShown(pathname);
+  const guest = useProvider(sessionStateProvider)?.meetingGuest === true;
+  return shown && !guest;
 }

@@ -9,7 +9,7 @@ import { activeCallHandleProvider, incomingCallBannerShownProvider } from '@/app
 import { openConversationIdProvider } from '@/core/mail/openRoom';
 import { loadWithRetries } from '@/platform/network/retry';
 import type { ScheduleNoticeLayerProps } from '@/features/calendar';
-import { useFirstScreenShown } from './firstScreen';
+import { useAccountHostStarted } from './firstScreen';
 
 type HostProps = { children?: ReactNode };
 const passThrough = ({ children }: HostProps) => <>{children}</>;
@@ -29,7 +29,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
   const container = useContainer();
   const [Pill, setPill] = useState<ComponentType | null>(null);
   const wanted = pathname.startsWith('/kavi/listening');
-  const started = useFirstScreenShown(pathname);
+  const started = useAccountHostStarted(pathname);
   useEffect(() => {
     if (!started) return;
     let stop: (() => void) | null = null;
@@ -73,7 +73,7 @@ export function CalendarRefreshHost({ children }: HostProps) {
   const call = useProvider(activeCallHandleProvider);
   const callBanner = useProvider(incomingCallBannerShownProvider);
   const [Layer, setLayer] = useState<ComponentType<ScheduleNoticeLayerProps> | null>(null);
-  const started = useFirstScreenShown(useLocation().pathname);
+  const started = useAccountHostStarted(useLocation().pathname);
   useEffect(() => {
     if (!started) return;
     let stop: (() => void) | null = null;
@@ -94,7 +94,8 @@ export function CalendarRefreshHost({ children }: HostProps) {
   return (
     <>
       {children}
-      {Layer ? <Layer openChannelId={openChannelId} callActive={call !== null || callBanner} /> : null}
+      {/* Its notices are an account's: the layer leaves with the refresh, for a meeting guest's session too. */}
+      {Layer && started ? <Layer openChannelId={openChannelId} callActive={call !== null || callBanner} /> : null}
     </>
   );
 }

@@ -47,8 +47,8 @@ describe('navigation observers', () => {
     expect(container.read(popupRouteDepthProvider)).toBe(0);
     let first!: Promise<unknown>;
     act(() => {
-      first = showAppBottomSheet((h) => <button onClick={() => h.close('x')}>close</button>, { container });
-      void showAppBottomSheet(() => <span>second</span>, { container });
+      first = showAppBottomSheet((h) => <button onClick={() => h.close('x')}>close</button>, { label: '第一层', container });
+      void showAppBottomSheet(() => <span>second</span>, { label: '第二层', container });
     });
     await settle();
     expect(container.read(popupRouteDepthProvider)).toBe(2);
@@ -61,7 +61,7 @@ describe('navigation observers', () => {
     expect(container.read(popupRouteDepthProvider)).toBe(0);
     // Once the host is gone, overlays are no longer counted.
     view.unmount();
-    act(() => void showAppBottomSheet(() => <span>late</span>, { container }));
+    act(() => void showAppBottomSheet(() => <span>late</span>, { label: '稍后', container }));
     await settle();
     expect(container.read(popupRouteDepthProvider)).toBe(0);
   });

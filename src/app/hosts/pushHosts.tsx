@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { loadedPart } from '@/core/ui/loadedComponent';
-import { useFirstScreenShown } from './firstScreen';
+import { useAccountHostStarted } from './firstScreen';
 
 // Drawn as soon as their code is in: a Suspense boundary would hold them back up to 300 ms more. Hosts
 // show nothing of their own while their code cannot be fetched; they start once it can.
@@ -19,9 +19,9 @@ const LazyPushBootstrap = loadedPart(async () => (await import('./push/PushBoots
 
 type HostProps = { children?: ReactNode };
 
-/** Renders `children` only once the first screen is drawn: their chunks load and run after it. */
+/** Renders `children` only once the first screen is drawn (their chunks load and run after it), never for a meeting guest. */
 function AfterFirstScreen({ children }: HostProps) {
-  return useFirstScreenShown(useLocation().pathname) ? <>{children}</> : null;
+  return useAccountHostStarted(useLocation().pathname) ? <>{children}</> : null;
 }
 
 /** Push adapter, device registration, message intake and the in-app banner. */

@@ -271,7 +271,7 @@ export function AppShell() {
       </div>
       <ShellPopup
         visible={sheet === 'apps'}
-        aria-label="全部"
+        label="全部"
         onMaskClick={() => setSheet(null)}
         onCannotOpen={() => setSheet(null)}
         bodyStyle={{ maxHeight: '82vh', overflow: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
@@ -301,7 +301,7 @@ export function AppShell() {
       </ShellPopup>
       <ShellPopup
         visible={sheet === 'drawer'}
-        aria-label="我的"
+        label="我的"
         position="left"
         onMaskClick={() => setSheet(null)}
         onCannotOpen={() => setSheet(null)}
@@ -317,7 +317,7 @@ export function AppShell() {
       </ShellPopup>
       <ShellPopup
         visible={sheet === 'join'}
-        aria-label="加入会议"
+        label="加入会议"
         onMaskClick={() => setSheet(null)}
         onCannotOpen={() => setSheet(null)}
         bodyStyle={{ height: '70vh' }}

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
-import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT, codeLoader } from '@/core/ui/codeLoader';
+import { anchorUnder, type MenuAnchor } from '@/core/ui/controls/menuAnchor';
 
 const stroke = {
   fill: 'none',
@@ -19,89 +20,40 @@ function PlusCircleIcon() {
   );
 }
 
-function RowIcon({ d }: { d: string }) {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" style={{ color: '#666666' }} aria-hidden>
-      <path d={d} {...stroke} />
-    </svg>
-  );
-}
+const LABEL = '更多';
 
-/** The header's plus button and its two-row menu. */
+/** The menu's code comes with the first tap on 更多: the shell's first screen carries only the button. */
+const menuLayer = codeLoader(async () => (await import('./PlusMenuLayer')).PlusMenuLayer);
+
+/** The header's plus button and its two-row menu, on the modal layer. */
 export function PlusMenu({ onJoinMeeting }: { onJoinMeeting: () => void }) {
-  const [open, setOpen] = useState(false);
-  const row = (key: string, label: string, icon: ReactNode, onTap: () => void) => (
-    <button
-      key={key}
-      type="button"
-      role="menuitem"
-      data-key={key}
-      onClick={() => {
-        setOpen(false);
-        onTap();
-      }}
-      style={{
-        height: 48,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        padding: '0 16px',
-        border: 0,
-        background: 'transparent',
-        width: '100%',
-        fontSize: 14,
-        color: '#111111',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {icon}
-      {label}
-    </button>
-  );
+  const [at, setAt] = useState<MenuAnchor | null>(null);
+  const open = (button: HTMLElement) => {
+    const anchor = anchorUnder(button, 2);
+    menuLayer.preload().then(
+      () => setAt(anchor),
+      () => {
+        const failed = menuLayer.state();
+        const offline = failed.status === 'failed' && failed.offline;
+        showInfoFeedback(offline ? CODE_TAP_OFFLINE_TEXT : CODE_TAP_UNAVAILABLE_TEXT, { sourceKey: 'app_shell.plus_menu' });
+      },
+    );
+  };
+  const loaded = menuLayer.state();
+  const Menu = loaded.status === 'ready' ? loaded.value : null;
   return (
     <div style={{ position: 'relative', flex: 'none' }}>
       <button
         type="button"
-        aria-label="更多"
+        aria-label={LABEL}
         aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        aria-expanded={at !== null}
+        onClick={(e) => (at ? setAt(null) : open(e.currentTarget))}
         style={{ padding: 8, border: 0, background: 'transparent', display: 'flex' }}
       >
         <PlusCircleIcon />
       </button>
-      {open ? (
-        <>
-          <div onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
-          <div
-            role="menu" {...rovingKeys('grid')}
-            style={{
-              position: 'absolute',
-              right: 0,
-              top: 42,
-              zIndex: 21,
-              background: '#FFFFFF',
-              borderRadius: 12,
-              boxShadow: '0 8px 24px rgba(0,0,0,0.12)',
-              padding: '4px 0',
-              minWidth: 140,
-            }}
-          >
-            {row(
-              'group_chat',
-              '发起群聊',
-              <RowIcon d="M8 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6ZM2.5 19a5.5 5.5 0 0 1 11 0M16 5.5a3 3 0 0 1 0 5.5M18 14.5a5 5 0 0 1 3.5 4.5" />,
-              () => showInfoFeedback('发起群聊即将上线', { sourceKey: 'app_shell.plus_menu.group_chat' }),
-            )}
-            {row(
-              'join_meeting',
-              '加入会议',
-              <RowIcon d="M3 7h12v10H3zM15 10.5l6-3.5v10l-6-3.5" />,
-              onJoinMeeting,
-            )}
-          </div>
-        </>
-      ) : null}
+      {at && Menu ? <Menu label={LABEL} at={at} onClose={() => setAt(null)} onJoinMeeting={onJoinMeeting} /> : null}
     </div>
   );
 }

@@ -2,6 +2,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parsePresenceRecord } from '@/core/realtime/presence/models';
+import { imStatusLabel } from '@/core/ui/theme/buildAppTheme';
+import { WORK_LOCATION_LABELS } from '@/core/ui/controls/workLocationBadge';
 import { ShellAvatarBadge, shellAvatarBadgeKind } from './ShellAvatarBadge';
 
 const own = (extra: Record<string, unknown>) =>
@@ -46,7 +48,8 @@ describe('the shell avatar badge', () => {
     }
     const badge = screen.getByTestId('presence-badge');
     expect(badge.dataset.badge).toBe(kind);
-    const label = kind === 'status' ? (presence?.imStatus ?? 'offline') : glyph;
+    // Named in words, never by the record's key.
+    const label = kind === 'status' ? imStatusLabel(presence?.imStatus ?? 'offline') : WORK_LOCATION_LABELS[glyph!];
     expect(badge.querySelector(`[aria-label="${label}"]`)).not.toBeNull();
   });
 });

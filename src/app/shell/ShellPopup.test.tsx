@@ -34,7 +34,7 @@ function Shell({ Popup }: { Popup: ReturnType<typeof shellPopupOver> }) {
       <button type="button" onClick={() => setOpen(true)}>
         全部
       </button>
-      <Popup visible={open} onMaskClick={() => setOpen(false)} onCannotOpen={() => setOpen(false)}>
+      <Popup label="全部" visible={open} onMaskClick={() => setOpen(false)} onCannotOpen={() => setOpen(false)}>
         全部应用
       </Popup>
     </>

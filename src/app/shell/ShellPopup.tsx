@@ -1,4 +1,5 @@
 import type { PopupProps } from 'antd-mobile';
+import type { LayerName } from '@/core/ui/dialogs/modalLayer';
 import { useEffect, useState, type ComponentType } from 'react';
 import { codeLoader, useCodeLoad, type CodeLoader } from '@/core/ui/loadedComponent';
 import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT } from '@/core/ui/codeLoader';
@@ -7,17 +8,20 @@ import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 export const SHEET_OFFLINE_TEXT = CODE_TAP_OFFLINE_TEXT;
 export const SHEET_UNAVAILABLE_TEXT = CODE_TAP_UNAVAILABLE_TEXT;
 
-export interface ShellPopupProps extends PopupProps {
+/** A popup's props with the name it states. */
+export type NamedPopupProps = PopupProps & LayerName;
+
+export type ShellPopupProps = NamedPopupProps & {
   /** The sheet was asked for but its code cannot be fetched: the person was told, the ask is dropped. */
   readonly onCannotOpen: () => void;
-}
+};
 
 /**
  * antd-mobile's popup, loaded when it first opens and kept mounted after, so that it can animate
  * closed. A tap while its code cannot be fetched is answered at once, never by a sheet that opens by
  * itself later.
  */
-export function shellPopupOver(layer: CodeLoader<ComponentType<PopupProps>>) {
+export function shellPopupOver(layer: CodeLoader<ComponentType<NamedPopupProps>>) {
   return function ShellPopup({ onCannotOpen, ...props }: ShellPopupProps) {
     const [opened, setOpened] = useState(props.visible === true);
     const state = useCodeLoad(layer, opened || props.visible === true);

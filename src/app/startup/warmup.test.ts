@@ -83,6 +83,14 @@ describe('shell warm-up', () => {
     expect(calls).toEqual(['token', 'local', 'contract', 'summary']);
   });
 
+  it('a meeting guest: its tenant session alone, nothing of an account when the network returns either', async () => {
+    const { steps, calls } = fakeSteps({ openLocalStore: () => void calls.push('open') });
+    const c = container({ ...stored, 'auth.login': '+8613900002222', 'auth.is_external': '1', 'auth.meeting_guest': '1' }, steps);
+    expect((await settledValue(c, shellWarmupProvider)).status).toBe('data');
+    networkReturns();
+    expect(calls).toEqual(['token']);
+  });
+
   it('starts opening the local store before the tenant session answers', async () => {
     let answer!: (token: string) => void;
     const { steps, calls } = fakeSteps({
@@ -223,10 +231,17 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     return { c, resume, prefetch, order };
   }
 
-  it('reads the stored conversation list ahead once the store answered, before the outbox resumes', async () => {
-    const { c, order } = withDb(async () => [{ 1: 1 }]);
-    await checkLocalStoreAndResumeOutbox(c);
-    expect(order).toEqual(['prefetch', 'resume']);
+  it("asks for the stored conversation list with the store's probe, before it answers and before the outbox resumes", async () => {
+    let answer!: () => void;
+    const probed = new Promise<unknown>((resolve) => (answer = () => resolve([{ 1: 1 }])));
+    const { c, order, prefetch } = withDb(() => probed);
+    const done = checkLocalStoreAndResumeOutbox(c);
+    await Promise.resolve();
+    expect(prefetch).toHaveBeenCalled();
+    answer();
+    await done;
+    expect(order.at(0)).toBe('prefetch');
+    expect(order.at(-1)).toBe('resume');
   });
 
   it('retries once after reopening and resumes the outbox', async () => {
@@ -288,7 +303,8 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     await checkLocalStoreAndResumeOutbox(c);
     expect(c.read(localStoreStatusProvider)).toEqual({ available: false, error: 'SQLITE_IOERR' });
     expect(resume).toHaveBeenCalledTimes(1);
-    expect(prefetch).not.toHaveBeenCalled();
+    // Asked with the first probe only: a store that never answered is not read again.
+    expect(prefetch).toHaveBeenCalledTimes(1);
   });
 });
 

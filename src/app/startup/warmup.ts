@@ -1,7 +1,8 @@
 /**
  * The shell warm-up: before a signed-in user leaves "/boot", make sure a tenant session exists, load
  * the capability contract and the workbench summary fresh, check the local database and resume the
- * outbox. The router keeps the user on "/boot" while it runs.
+ * outbox. The router keeps the user on "/boot" while it runs. A meeting guest's session has none of
+ * an account's services: its warm-up makes sure of the tenant session alone.
  */
 import { isStateErrorWith, resolveErrorFeedback, stateError } from '@/core/net/errors';
 import { showResolvedErrorFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -27,7 +28,7 @@ import { deviceRemovalToldProvider, sessionStoreProvider } from '@/features/auth
 import { tenantBaseUrlsProvider } from '@/core/net/session/tenantBaseUrls';
 import { SESSION_MINT_UNREACHABLE, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
 import { isUnreachableFailure } from '@/core/net/http/unreachable';
-import type { SessionState } from '@/core/net/session/state';
+import { servesAccount, type SessionState } from '@/core/net/session/state';
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import {
   errorTextOf,
@@ -158,9 +159,14 @@ export async function checkLocalStoreAndResumeOutbox(
   for (let attempt = 1; attempt <= 2; attempt++) {
     const db = container.read(appDatabaseProvider);
     try {
-      await probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
+      const probe = probeLocalStore(db, LOCAL_STORE_PROBE_LIMIT_MS, () => {
         if (container.read(appDatabaseProvider) === db) status.publish({ available: true, error: null });
       });
+      // The messages home's first reads go with the probe, not after its answer: the worker answers
+      // them one after the other, with no round trip between. Should the store not answer, they fail
+      // as the probe does and the home reads what it needs itself.
+      if (attempt === 1 && heldWaits === 0) prefetchHomeReads(container);
+      await probe;
       status.publish({ available: true, error: null });
       break;
     } catch (e) {
@@ -177,10 +183,10 @@ export async function checkLocalStoreAndResumeOutbox(
       else if (attempt === 2) status.publish({ available: false, error: errorTextOf(e) });
     }
   }
-  // The messages home draws the stored list first: read as soon as the store answers, it is there
-  // when the home mounts instead of being asked for then. Asked for before the outbox's resume, it
-  // runs while the chat pipeline's code loads, when the database has nothing else to do.
-  if (container.read(localStoreStatusProvider).available) prefetchStoredConversations(container);
+  // The messages home draws the stored list first: read as soon as the store answers (asked with the
+  // probe, or now after a store opened again), it is there when the home mounts instead of being asked
+  // for then. Asked for before the outbox's resume, it runs while the chat pipeline's code loads.
+  if (container.read(localStoreStatusProvider).available) prefetchHomeReads(container);
   try {
     await container.read(outboxResumeProvider)();
   } catch {
@@ -188,15 +194,23 @@ export async function checkLocalStoreAndResumeOutbox(
   }
 }
 
-function prefetchStoredConversations(container: Container): void {
+/** The home's stored list and the overlay of each conversation's newest local message, read ahead of it. */
+function prefetchHomeReads(container: Container): void {
   try {
     container.read(storedConversationListProvider)?.prefetch();
   } catch {
     // without a stored list the home waits for the network one
   }
+  // The overlay's code comes with the chat pipeline's, asked for as the store opened.
+  void import('@/app/chatPipeline')
+    .then(({ latestLocalMessagesProvider }) => void container.read(latestLocalMessagesProvider))
+    .catch(() => undefined);
 }
 
-/** What a warm-up is keyed to: the session's account and the tenant origins, "loading", or "null" signed out. */
+/**
+ * What a warm-up is keyed to: the session's account, the tenant origins and whether the session serves
+ * an account (a meeting guest's does not), "loading", or "null" signed out.
+ */
 export function warmupKeyOf(
   session: AsyncValue<SessionState | null>,
   urls: AsyncValue<TenantBaseUrls | null>,
@@ -205,7 +219,7 @@ export function warmupKeyOf(
   const s = session.status === 'data' ? session.value : null;
   const u = urls.status === 'data' ? urls.value : null;
   // The branding refresh republishes the session; only another account or tenant means a new warm-up.
-  return JSON.stringify(s && u ? [s.login, s.enterpriseCode, s.tenantBaseUrls.api, u.api] : null);
+  return JSON.stringify(s && u ? [s.login, s.enterpriseCode, s.tenantBaseUrls.api, u.api, servesAccount(s)] : null);
 }
 
 const warmupKeyProvider = provider<string>('shellWarmupKey', (ref) =>
@@ -261,10 +275,11 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
       ref.signal.addEventListener('abort', () => reject(new Error('provider_disposed'))),
     );
   }
-  const parsed = JSON.parse(key) as [string, string | null, string, string] | null;
+  const parsed = JSON.parse(key) as [string, string | null, string, string, boolean] | null;
   if (parsed === null) return;
   const steps = ref.read(shellWarmupStepsProvider);
   const a = parsed[3];
+  const account = parsed[4];
   // Texts queued offline must not wait for the contract, the summary or a later start: the outbox
   // resumes at this start whatever those requests do, and again each time the network returns.
   let local: Promise<void> | null = null;
@@ -273,7 +288,7 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
   let sessionUnasked = false;
   const stopWatch = steps.watchNetworkReturn(() => {
     if (!ref.isCurrent()) return;
-    void steps.resumeOutbox().catch(() => undefined);
+    if (account) void steps.resumeOutbox().catch(() => undefined);
     if (sessionUnasked) {
       sessionUnasked = false;
       void steps.tenantSessionToken().catch((e: unknown) => {
@@ -283,13 +298,13 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
   });
   ref.onDispose(stopWatch);
   // The database worker and the account's file open while the tenant session is asked for.
-  steps.openLocalStore();
+  if (account) steps.openLocalStore();
   try {
     let token: string;
     try {
       token = ((await steps.tenantSessionToken()) ?? '').trim();
     } catch (e) {
-      if (!isSessionExpired(e)) void resumeOutbox();
+      if (!isSessionExpired(e) && account) void resumeOutbox();
       if (isNetworkFailure(e)) sessionUnasked = true;
       throw e;
     }
@@ -298,6 +313,8 @@ async function runWarmup(ref: BuildRef, key: string): Promise<void> {
       await steps.forgetTenantTransportState(a);
       throw stateError('session_expired');
     }
+    // A meeting guest's session reaches its meeting alone: no contract, summary, store or outbox of an account.
+    if (!account) return;
     void resumeOutbox();
     const loads = await Promise.allSettled([steps.reloadCapabilityContract(), steps.reloadWorkbenchSummary()]);
     await resumeOutbox();

@@ -71,6 +71,14 @@ describe('login candidates', () => {
     expect(loginCandidates(container)).not.toBe(beforeSwitch);
   });
 
+  it('names none for a meeting guest, without reading the store or asking the tenant for its login', async () => {
+    const store = setUp({ 'auth.login': '+8613900002222' });
+    setState(container, sessionStateProvider, { ...session('+8613900002222'), isExternal: true, meetingGuest: true });
+    const reads = store.reads;
+    expect(await loginCandidates(container)).toEqual([]);
+    expect(store.reads).toBe(reads);
+  });
+
   it('forgets a failed read so that the next call reads the store again', async () => {
     const store = setUp({ 'auth.login': 'zhangsan' });
     store.failNext = true;

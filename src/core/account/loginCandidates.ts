@@ -12,7 +12,7 @@ import {
   accountSessionStoreProvider,
   type AccountSessionStore,
 } from '@/core/net/session/accountSessionStore';
-import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import { servesAccount, sessionStateProvider, type SessionState } from '@/core/net/session/state';
 
 /** The stored tenant login then the stored login: trimmed, distinct, non-empty. */
 export async function readStoredLoginCandidates(accounts: AccountSessionStore): Promise<string[]> {
@@ -24,9 +24,9 @@ export async function readStoredLoginCandidates(accounts: AccountSessionStore): 
   return out;
 }
 
-/** The login and tenant API URL of a session; "" without one. */
+/** The login and tenant API URL of a session, and whether it serves an account; "" without one. */
 export function loginIdentityKey(session: SessionState | null): string {
-  return session ? JSON.stringify([session.login, session.tenantBaseUrls.api ?? '']) : '';
+  return session ? JSON.stringify([session.login, session.tenantBaseUrls.api ?? '', servesAccount(session)]) : '';
 }
 
 /**
@@ -61,6 +61,16 @@ export class LoginCandidatesCache {
     readonly sessionStore: AccountSessionStore,
     readonly lookUpTenantLogin: () => Promise<boolean | null> = async () => null,
   ) {}
+
+  /**
+   * The candidates of a meeting guest's session: none. Its meeting's call names no login, and every
+   * route that takes one is an account's, which the tenant refuses a guest: so none is asked.
+   */
+  static none(sessionStore: AccountSessionStore): LoginCandidatesCache {
+    const cache = new LoginCandidatesCache(sessionStore);
+    cache.#memo = Promise.resolve(Object.freeze([]));
+    return cache;
+  }
 
   read(): Promise<readonly string[]> {
     if (this.#memo) return this.#memo;
@@ -100,6 +110,8 @@ export const loginIdentityKeyProvider = provider<string>('loginIdentityKey', (re
 export const loginCandidatesProvider = provider<LoginCandidatesCache>('loginCandidates', (ref) => {
   ref.watch(loginIdentityKeyProvider);
   const accounts = ref.read(accountSessionStoreProvider);
+  const session = ref.read(sessionStateProvider);
+  if (session !== null && !servesAccount(session)) return LoginCandidatesCache.none(accounts);
   const container = containerOf(ref.store);
   return new LoginCandidatesCache(accounts, async () => {
     const client = container.read(tenantAuthedClientProvider);

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties } from 'react';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import type { HtmlContentViewProps, HtmlNestedView } from './viewProps';
 
 export interface CollapsibleQuoteBlockProps extends Pick<
@@ -22,6 +23,7 @@ export function CollapsibleQuoteBlock({
   ...passOn
 }: CollapsibleQuoteBlockProps) {
   const [expanded, setExpanded] = useState(false);
+  const expandable = useInlineExpandable(expanded, () => setExpanded(false));
   const fontSize = typeof textStyle.fontSize === 'number' ? textStyle.fontSize : 13;
   const chevron = fontSize + 3;
   return (
@@ -37,7 +39,7 @@ export function CollapsibleQuoteBlock({
     >
       <button
         type="button"
-        aria-expanded={expanded}
+        {...expandable.toggleProps}
         onClick={() => setExpanded((e) => !e)}
         style={{
           ...textStyle,
@@ -66,7 +68,7 @@ export function CollapsibleQuoteBlock({
         </svg>
       </button>
       {expanded ? (
-        <div style={{ marginTop: 6 }}>
+        <div {...expandable.regionProps} style={{ marginTop: 6 }}>
           <View
             html={html}
             textStyle={textStyle}

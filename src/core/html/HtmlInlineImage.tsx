@@ -3,9 +3,13 @@ import { useProvider } from '@/core/useProvider';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { useMeasuredWidth } from '@/core/ui/hooks/screenHooks';
 import { inlineImageWidth } from './elementRules';
-import { openImagePreview } from './imagePreview';
 import { yvHtmlImageBytesProvider } from './imageBytes';
 import { pressable } from '@/core/ui/controls/pressable';
+
+/** The full-screen preview, whose code comes with the tap that opens it: the HTML view draws without it. */
+function openPreview(image: string | Uint8Array, title: string): void {
+  void import('./imagePreview').then(({ openImagePreview }) => openImagePreview(image, title)).catch(() => undefined);
+}
 
 /** Watches the shared image entry of a source while mounted. */
 function useHtmlImage(src: string) {
@@ -49,7 +53,7 @@ function LoadedHtmlImage({ src, alt, width }: { src: string; alt: string; width:
         src={url}
         alt={alt}
         onError={() => setUndecodable(true)}
-        onClick={() => void openImagePreview(bytes, previewTitle(alt))}
+        onClick={() => openPreview(bytes, previewTitle(alt))}
         style={imageStyle(shown)}
       />
     );
@@ -88,7 +92,7 @@ function PlainHtmlImage({ address, alt, width }: { address: string; alt: string;
         referrerPolicy="no-referrer"
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
-        onClick={() => void openImagePreview(address, previewTitle(alt))}
+        onClick={() => openPreview(address, previewTitle(alt))}
         style={{ ...imageStyle(shown), display: state === 'shown' ? 'block' : 'none' }}
       />
     </ImageFrame>

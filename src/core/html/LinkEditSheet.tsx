@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { SheetScaffold } from '@/core/ui/controls/SheetScaffold';
 import { TextButton } from '@/core/ui/controls/buttons';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { normalizeLinkUrl, validateLinkUrl } from './links';
 
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -125,7 +125,10 @@ export function LinkEditSheet({
 /** Opens the link sheet; the result, or none when it was closed any other way. */
 export function showLinkEditSheet(
   args: { initialUrl: string; initialLabel: string; editing: boolean },
-  options: OverlayOptions = {},
+  options: OverlaySettings = {},
 ): Promise<LinkEditResult | null> {
-  return showAppBottomSheet<LinkEditResult>(() => <LinkEditSheet {...args} />, options);
+  return showAppBottomSheet<LinkEditResult>(() => <LinkEditSheet {...args} />, {
+    ...options,
+    title: args.editing ? '修改链接' : '插入链接',
+  });
 }

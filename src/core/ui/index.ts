@@ -62,5 +62,6 @@ export * from './dialogs/PrivacyConsentSheet';
 export * from './navigation/routeResults';
 export { claimHistoryPops, installHistoryPopGuard, type HistoryPopClaim } from './navigation/historyPops';
 export * from './controls/pressable';
+export * from './controls/inlineExpandable';
 export * from './navigation/PageHeading';
 export * from './controls/scrollRegion';

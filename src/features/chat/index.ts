@@ -10,6 +10,7 @@ export {
   outboxTextHandlerProvider,
 } from './outbox/providers';
 export { resumeOutboxOnStart } from './outbox/resume';
+export { latestLocalMessagesProvider } from './inbox/list/overlay';
 export { OutboxDao } from './outbox/dao';
 export { OutboxEngine } from './outbox/engine';
 export { OutboxDispatchResult, type OutboxRow } from './outbox/models';

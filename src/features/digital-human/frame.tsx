@@ -84,12 +84,25 @@ export function DhPageScaffold({
   );
 }
 
+/** A status panel in a studio page's body: as far below the title bar as the page's spinner, never touching it. */
+function DhPanelRoom({ children }: { children: ReactNode }) {
+  return <div style={{ paddingTop: 48, paddingBottom: 24 }}>{children}</div>;
+}
+
 /** The studio's panel for a failed load (the landed record-picker panel). */
-export const DhErrorPanel = DhLoadErrorPanel;
+export function DhErrorPanel({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
+  return (
+    <DhPanelRoom>
+      <DhLoadErrorPanel failure={failure} onRetry={onRetry} />
+    </DhPanelRoom>
+  );
+}
 
 export function DhUnavailablePanel({ title }: { title: string }) {
   return (
-    <StatusPanel title={title} message="当前空间暂未启用这项功能。" actionLabel="重试" onAction={null} />
+    <DhPanelRoom>
+      <StatusPanel title={title} message="当前空间暂未启用这项功能。" actionLabel="重试" onAction={null} />
+    </DhPanelRoom>
   );
 }
 

@@ -67,7 +67,7 @@ export function showDhSheet<T>(
         {body(handle)}
       </DhSheetFrame>
     ),
-    { container: options.container ?? null },
+    { title, container: options.container ?? null },
   );
 }
 

@@ -61,7 +61,7 @@ export function showKnowledgeArticleMenu(node: KnowledgeTreeNode, page: Knowledg
   const captured = page.container.read(sessionScopeKeyProvider);
   void showAppBottomSheet<void>(
     (handle) => <MenuSheet node={node} captured={captured} handle={handle} page={page} options={options} />,
-    { container: page.container, transparent: true },
+    { label: `文章操作 ${node.name}`, container: page.container, transparent: true },
   );
 }
 
@@ -274,7 +274,7 @@ export function showKnowledgeOpenChooser(container: Container, openArticle: () =
         <KnowledgeActionList entries={entries} rowHeight={62} showReasons={false} onTap={(e) => handle.close(e.key)} />
       </SheetPanel>
     ),
-    { container, transparent: true },
+    { label: '打开方式', container, transparent: true },
   ).then((key) => {
     if (key === 'open_children') openChildren();
     else if (key === 'open_article') openArticle();

@@ -23,9 +23,10 @@ export interface HeadOpen {
 /**
  * The head's script: skipped inside another page's frame (the app does not start there); on an upgrade
  * it creates the same stores the store's own open does. Anything thrown leaves the store to open itself.
+ * `whenOpen`, code run with the database open as `db` (whatever takes the open over), may read it first.
  * One short line, since it goes first in the head, before the stylesheet that would hold it back.
  */
-export function headOpenScript(): string {
+export function headOpenScript(whenOpen = ''): string {
   const { name, version, stores } = SECURE_DATABASE;
   return [
     '(function(){try{',
@@ -35,6 +36,7 @@ export function headOpenScript(): string {
     'r.onupgradeneeded=function(){for(var i=0;i<s.length;i++)r.result.createObjectStore(s[i]);};',
     'r.onblocked=function(){o.blocked=true;};',
     `window[${JSON.stringify(HEAD_OPEN_KEY)}]=o;`,
+    whenOpen === '' ? '' : `r.addEventListener('success',function(){try{var db=r.result;${whenOpen}}catch(e){}});`,
     '}catch(e){}})();',
   ].join('');
 }

@@ -8,7 +8,7 @@ import { createPortal } from 'react-dom';
 import { loadStableDeviceUid } from '@/core/net/device';
 import { observabilityHubProvider } from '@/core/net/observability/providers';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
-import { conversationListReloadTickProvider, sessionStateProvider } from '@/core/net/session/state';
+import { conversationListReloadTickProvider, servesAccount, sessionStateProvider } from '@/core/net/session/state';
 import { foreignSessionEndedProvider } from '@/core/net/session/webSession';
 import { busGapSignalProvider, foregroundDeliveryInboxProvider, realtimeBusProvider } from '@/core/realtime/bus';
 import { buildFlavor } from '@/core/net/buildSettings';
@@ -196,7 +196,12 @@ export function PushRuntime({ banner: bannerModule }: { banner: IncomingBannerMo
         },
         account: {
           gate: () => container.read(pushRuntimeEnabledProvider),
-          session: () => container.read(sessionStateProvider),
+          // Pushes are an account's: a meeting guest's session is none of theirs, even for the moment
+          // before this host leaves with it.
+          session: () => {
+            const s = container.read(sessionStateProvider);
+            return servesAccount(s) ? s : null;
+          },
           sessionTenant: () => tapSessionOf(container.read(sessionStateProvider)),
           owner: () => {
             const s = container.read(sessionStateProvider);

@@ -61,6 +61,17 @@ describe('a stored list read ahead of the home', () => {
     expect(select).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps no read ahead that failed: the next prefetch reads the table again', async () => {
+    const select = vi.spyOn(db, 'select').mockRejectedValueOnce(new Error('local_store_unavailable'));
+    stored.prefetch();
+    await vi.waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    // Once the failed read has settled.
+    await new Promise((r) => setTimeout(r, 0));
+    stored.prefetch();
+    expect(await names(stored.read())).toEqual(['项目群', '家人']);
+    expect(select).toHaveBeenCalledTimes(2);
+  });
+
   it('drops the rows read ahead once the table is written', async () => {
     stored.prefetch();
     await stored.write([channel(3, '新群')]);

@@ -77,7 +77,10 @@ export class StoredConversationList {
   prefetch(): void {
     if (this.#ahead) return;
     const ahead = this.#readRows();
-    ahead.catch(() => undefined);
+    // A read that failed (the store was not open yet) is not kept: a later prefetch reads again.
+    ahead.catch(() => {
+      if (this.#ahead === ahead) this.#dropAhead();
+    });
     this.#ahead = ahead;
     this.#stopAhead = this.db.onTablesChanged((tables) => {
       if (tables.has('conversations')) this.#dropAhead();

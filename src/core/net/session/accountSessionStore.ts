@@ -17,6 +17,7 @@ export const K = {
   enterpriseName: 'auth.enterprise_name',
   enterpriseLogo: 'auth.enterprise_logo_b64',
   isExternal: 'auth.is_external',
+  meetingGuest: 'auth.meeting_guest',
   deviceToken: 'auth.device_token',
   sessionToken: 'auth.tenant_session_token',
   sessionBinding: 'auth.tenant_session_binding.v1',
@@ -28,6 +29,8 @@ export interface SaveSessionInput {
   readonly enterpriseName?: string | null;
   readonly enterpriseLogoB64?: string | null;
   readonly isExternal: boolean;
+  /** A meeting guest's sign-in: its meeting alone. */
+  readonly meetingGuest?: boolean;
   readonly tenantUid?: number | null;
 }
 
@@ -92,6 +95,10 @@ export class AccountSessionStore implements AccountScopeResolver {
     return (await this.store.read(K.isExternal)) === '1';
   }
 
+  async readIsMeetingGuest(): Promise<boolean> {
+    return (await this.store.read(K.meetingGuest)) === '1';
+  }
+
   saveSession(input: SaveSessionInput): Promise<void> {
     return this.runExclusive(async () => {
       this.dropCache();
@@ -99,6 +106,8 @@ export class AccountSessionStore implements AccountScopeResolver {
       await this.store.write(K.login, input.login);
       if (input.isExternal) await this.store.write(K.isExternal, '1');
       else await this.store.delete(K.isExternal);
+      if (input.meetingGuest === true) await this.store.write(K.meetingGuest, '1');
+      else await this.store.delete(K.meetingGuest);
       if (input.tenantUid && input.tenantUid > 0)
         await this.store.write(K.tenantUid, String(input.tenantUid));
       const code = trimmed(input.enterpriseCode);
@@ -150,6 +159,7 @@ export class AccountSessionStore implements AccountScopeResolver {
         K.partnerIdOwner,
         K.enterpriseCode,
         K.isExternal,
+        K.meetingGuest,
         K.deviceToken,
       ]) {
         await this.store.delete(key);

@@ -11,6 +11,16 @@ export interface SessionState {
   /** The one-time web entry URL of the login that created this state; null when loaded from storage. */
   readonly webEntryUrl: string | null;
   readonly isExternal: boolean;
+  /**
+   * A meeting guest's session (always external): the tenant lets it reach its meeting's call and its own
+   * session alone, so none of an account's services starts for it. Absent for an account's session.
+   */
+  readonly meetingGuest?: boolean;
+}
+
+/** Whether the session is an account's, whose services start with it: false signed out and for a meeting guest. */
+export function servesAccount(s: SessionState | null): s is SessionState {
+  return s !== null && s.meetingGuest !== true;
 }
 
 /**

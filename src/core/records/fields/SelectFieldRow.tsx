@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, pressable, type GlyphProps } from '@/core/ui';
+import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, pressable, useInlineExpandable, type GlyphProps } from '@/core/ui';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export interface SelectFieldOption {
@@ -27,7 +27,8 @@ export const SortGlyph = (p: GlyphProps) => (
 
 /**
  * A form row that chooses several keys in place: collapsed it shows how many are chosen; open, a
- * searchable list of check rows with 取消 and 应用. The selection changes only through `onChange`.
+ * searchable list of check rows with 取消 and 应用. The selection changes only through `onChange`;
+ * Escape in the open list collapses it as 取消 does, and leaves the form around it as it was.
  */
 export function SelectFieldRow({
   selected,
@@ -54,6 +55,11 @@ export function SelectFieldRow({
     }
     setExpanded(!expanded);
   };
+  const cancel = () => {
+    setExpanded(false);
+    setWorking([]);
+  };
+  const expandable = useInlineExpandable(expanded, cancel);
   const shown = matchingSelectOptions(options, query);
   const check = (key: string) =>
     setWorking((w) => (w.includes(key) ? w.filter((k) => k !== key) : [...w, key]));
@@ -62,6 +68,7 @@ export function SelectFieldRow({
       <button
         type="button"
         data-testid="yv_multi_select_open"
+        {...expandable.toggleProps}
         disabled={!enabled}
         onClick={toggleOpen}
         style={{
@@ -88,6 +95,7 @@ export function SelectFieldRow({
       </button>
       {expanded ? (
         <div
+          {...expandable.regionProps}
           data-testid="yv_multi_select_options"
           style={{
             marginTop: 6,
@@ -143,10 +151,7 @@ export function SelectFieldRow({
             <button
               type="button"
               data-testid="yv_multi_select_cancel"
-              onClick={() => {
-                setExpanded(false);
-                setWorking([]);
-              }}
+              onClick={cancel}
               style={rowButton(false)}
             >
               <CloseGlyph size={14} /> 取消

@@ -143,5 +143,5 @@ export function showCustomFilterSheet(args: {
   fieldPageLoader: SearchFieldPageLoader | null;
   valueSearch: RelationOptionSearch | null;
 }): Promise<CustomFilterResult | null> {
-  return showAppBottomSheet<CustomFilterResult>(() => <CustomFilterSheet {...args} />);
+  return showAppBottomSheet<CustomFilterResult>(() => <CustomFilterSheet {...args} />, { title: '筛选' });
 }

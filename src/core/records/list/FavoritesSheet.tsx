@@ -166,9 +166,11 @@ export function SavedFavoritesSheet({
 
   const saveFlow = async (favoriteId: string | null) => {
     if (!save || busy) return;
-    const saved = await showAppBottomSheet<FavoriteSaveResult>(() => (
-      <FavoriteSaveSheet updating={favoriteId !== null} onSave={(r) => save(r.name, query, r.isDefault, favoriteId)} />
-    ));
+    const updating = favoriteId !== null;
+    const saved = await showAppBottomSheet<FavoriteSaveResult>(
+      () => <FavoriteSaveSheet updating={updating} onSave={(r) => save(r.name, query, r.isDefault, favoriteId)} />,
+      { title: updating ? '更新收藏夹' : '保存收藏夹' },
+    );
     if (saved && open.current) overlay.close(null);
   };
 
@@ -302,5 +304,5 @@ export function showSavedFavoritesSheet(args: SavedFavoritesSheetProps): Promise
         args.onApply(q);
       }}
     />
-  )) as Promise<null>;
+  ), { title: '收藏夹' }) as Promise<null>;
 }

@@ -332,5 +332,5 @@ export function showFieldPickerSheet(args: {
   loader: SearchFieldPageLoader;
   currentFieldKey: string;
 }): Promise<MobileSearchField | null> {
-  return showAppBottomSheet<MobileSearchField>(() => <FilterFieldPickerSheet {...args} />);
+  return showAppBottomSheet<MobileSearchField>(() => <FilterFieldPickerSheet {...args} />, { title: '选择字段' });
 }

@@ -259,5 +259,5 @@ export function showFilterConditionSheet(args: {
   fieldPageLoader: SearchFieldPageLoader | null;
   valueSearch: RelationOptionSearch | null;
 }): Promise<FilterConditionGroup | null> {
-  return showAppBottomSheet<FilterConditionGroup>(() => <FilterConditionSheet {...args} />);
+  return showAppBottomSheet<FilterConditionGroup>(() => <FilterConditionSheet {...args} />, { title: '自定义筛选' });
 }

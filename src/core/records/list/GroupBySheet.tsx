@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { showAppBottomSheet, useOverlay } from '@/core/ui';
+import { showAppBottomSheet, useInlineExpandable, useOverlay } from '@/core/ui';
 import type { MobileSearchField, MobileSearchGroupBy } from '../search';
 import {
   CheckRow,
@@ -97,6 +97,7 @@ export function GroupBySheet({
   const [keys, setKeys] = useState<readonly string[]>(() => [...currentKeys]);
   const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState(false);
+  const expandable = useInlineExpandable(expanded, () => setExpanded(false));
   const height = useSearchSheetHeight(0.72, 430);
   const custom = customGroupByFields(fields, presets, search);
   return (
@@ -154,7 +155,7 @@ export function GroupBySheet({
       </div>
       <div
         {...pressable()}
-        aria-expanded={expanded}
+        {...expandable.toggleProps}
         className="yv-tap"
         onClick={() => setExpanded(!expanded)}
         style={{
@@ -170,7 +171,7 @@ export function GroupBySheet({
         <span style={{ fontWeight: 400, color: '#1677FF' }}>{expanded ? '收起 ▴' : '展开 ▾'}</span>
       </div>
       {expanded ? (
-        <>
+        <div {...expandable.regionProps}>
           <SheetSearchInput value={search} hint="搜索自定义分组字段" onChange={setSearch} />
           {custom.length === 0 ? (
             <div style={{ padding: '12px 16px', fontSize: 13, color: yvColors.tertiaryText }}>没有匹配的可分组字段。</div>
@@ -187,7 +188,7 @@ export function GroupBySheet({
               ))}
             </div>
           )}
-        </>
+        </div>
       ) : null}
     </SearchSheetFrame>
   );
@@ -199,5 +200,5 @@ export function showGroupBySheet(args: {
   fields: readonly MobileSearchField[];
   currentKeys: readonly string[];
 }): Promise<readonly string[] | null> {
-  return showAppBottomSheet<readonly string[]>(() => <GroupBySheet {...args} />);
+  return showAppBottomSheet<readonly string[]>(() => <GroupBySheet {...args} />, { title: '分组方式' });
 }

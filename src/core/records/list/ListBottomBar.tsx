@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { PlusGlyph } from '@/core/ui';
+import { PlusGlyph, useInlineExpandable } from '@/core/ui';
 import { pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -30,13 +30,15 @@ export function singleCreateAction(actions: readonly ListCreateAction[]): ListCr
 export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[] }) {
   const [expanded, setExpanded] = useState(false);
   const tag = useId();
-  const shown = actions.filter((a) => a.visible);
-  if (shown.length === 0) return null;
   const single = singleCreateAction(actions);
   const open = expanded && !single;
+  const expandable = useInlineExpandable(open, () => setExpanded(false));
+  const shown = actions.filter((a) => a.visible);
+  if (shown.length === 0) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 12 }}>
       <div
+        {...expandable.regionProps}
         data-testid="yv_list_create_menu"
         style={{
           display: 'flex',
@@ -121,7 +123,7 @@ export function ListBottomBar({ actions }: { actions: readonly ListCreateAction[
         type="button"
         title={single?.label}
         aria-label={single?.label ?? (open ? '收起' : '新建')}
-        aria-expanded={single ? undefined : open}
+        {...(single ? {} : expandable.toggleProps)}
         data-hero-tag={`${tag}_mobile_list_create_fab`}
         disabled={single !== null && !isEnabled(single)}
         onClick={() => (single ? single.onPressed() : setExpanded(!expanded))}

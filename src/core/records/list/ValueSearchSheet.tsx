@@ -174,5 +174,5 @@ export function showValueSearchSheet(args: {
   commonValues: readonly MobileSearchFilterOption[];
   valueSearch: RelationOptionSearch | null;
 }): Promise<MobileSearchFilterOption | null> {
-  return showAppBottomSheet<MobileSearchFilterOption>(() => <FilterValueSearchSheet {...args} />);
+  return showAppBottomSheet<MobileSearchFilterOption>(() => <FilterValueSearchSheet {...args} />, { title: args.title });
 }

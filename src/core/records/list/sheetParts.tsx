@@ -4,6 +4,7 @@ import { CheckGlyph, CloseGlyph, SearchGlyph, toAppTimeZone, useDisplayTimeZone,
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 /** The clock new conditions take "today" from, as wall time of the display zone; tests hold it still. */
 export const SearchClockContext = createContext<(() => Date) | null>(null);
 
@@ -78,6 +79,7 @@ export function SearchSheetFrame({
         <div
           role="heading"
           aria-level={2}
+          {...{ [OVERLAY_TITLE_ATTR]: '' }}
           style={{
             flex: 1,
             minWidth: 0,

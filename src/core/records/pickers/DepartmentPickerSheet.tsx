@@ -189,6 +189,6 @@ export function showDepartmentPicker(
   controller: ContactPrivacyController | null = null,
 ): Promise<readonly DepartmentEntry[] | null> {
   return runInContactReaderScope(controller, (scope) =>
-    showAppBottomSheet<readonly DepartmentEntry[]>(() => <DepartmentPickerSheet {...args} />, scope),
+    showAppBottomSheet<readonly DepartmentEntry[]>(() => <DepartmentPickerSheet {...args} />, { ...scope, title: '选择部门' }),
   );
 }

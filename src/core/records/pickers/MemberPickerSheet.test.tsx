@@ -43,7 +43,10 @@ describe('a member row by keyboard', () => {
     Space: (el: HTMLElement) => (fireEvent.keyDown(el, { key: ' ' }), fireEvent.keyUp(el, { key: ' ' })),
     Enter: (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' }),
   };
-  it.each(Object.entries(presses))('is a tab stop that %s ticks and unticks', (_key, press) => {
+  it.each([
+    ['Space', presses.Space, 'false'],
+    ['Enter', presses.Enter, 'true'],
+  ])('is a tab stop that %s ticks; only Space unticks it again', (_key, press, again) => {
     render(
       <VirtualViewport>
         <MemberPickerSheet members={members} />
@@ -55,6 +58,6 @@ describe('a member row by keyboard', () => {
     expect(row.getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('yv_member_next').textContent).toBe('下一步(2)');
     press(row);
-    expect(row.getAttribute('aria-checked')).toBe('false');
+    expect(row.getAttribute('aria-checked')).toBe(again);
   });
 });

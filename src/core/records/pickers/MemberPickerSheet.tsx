@@ -230,5 +230,5 @@ export function MemberPickerSheet({
 
 /** Opens the member picker over the whole screen; the chosen members, or none when left. */
 export function showMemberPicker(args: MemberPickerArgs): Promise<readonly PickerMember[] | null> {
-  return showAppBottomSheet<readonly PickerMember[]>(() => <MemberPickerSheet {...args} />);
+  return showAppBottomSheet<readonly PickerMember[]>(() => <MemberPickerSheet {...args} />, { title: '选择参会人员' });
 }

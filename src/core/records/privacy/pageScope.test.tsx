@@ -124,7 +124,7 @@ describe('a page scope with the page controller', () => {
       opened = showReaderBottomSheet<void>(controller, (h) => {
         close = () => h.close();
         return <span>sheet</span>;
-      }, { container });
+      }, { title: '联系人', container });
     });
     expect(controller!.readers).toHaveLength(1);
     await act(async () => {

@@ -18,7 +18,8 @@ import {
   showErrorFeedback,
   type ContactRevealReader,
   type OverlayHandle,
-  type OverlayOptions,
+  type OverlaySettings,
+  type LayerName,
   type PullRefreshRunner,
 } from '@/core/ui';
 import { contactPrivacyApiProvider } from './api';
@@ -434,7 +435,7 @@ export function useRevealedContactValue(): (
 export function showReaderBottomSheet<T>(
   controller: ContactPrivacyController | null,
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: Omit<OverlayOptions, 'readerScope'> = {},
+  options: Omit<OverlaySettings, 'readerScope'> & LayerName,
 ): Promise<T | null> {
   return runInContactReaderScope(controller, ({ readerScope }) => showAppBottomSheet(body, { ...options, readerScope }));
 }

@@ -165,7 +165,7 @@ export function showSortSheet(
   controller: ContactPrivacyController | null = null,
 ): Promise<string | null> {
   return runInContactReaderScope(controller, (scope) =>
-    showAppBottomSheet<string>(() => <SortSheet {...args} />, scope),
+    showAppBottomSheet<string>(() => <SortSheet {...args} />, { ...scope, title: '排序' }),
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqliteEngine } from './engine';
+import { SqliteEngine, WAL_PAGES_KEPT } from './engine';
 import { loadSqlite } from './memoryHost';
 
 const run = (sql: string, ...params: (string | number)[]) => ({ sql, params, method: 'run' as const });
@@ -19,6 +19,23 @@ describe('an engine emptying its write-ahead log', () => {
     engine.close();
     const again = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
     expect(again.raw.selectValues('SELECT v FROM t ORDER BY id')).toEqual(['a', 'b', 'c']);
+    again.close();
+  });
+
+  it('keeps its log short however many writes come before an idle checkpoint, and loses no row', async () => {
+    const sqlite3 = await loadSqlite();
+    const path = `/long-log-${Date.now()}.db`;
+    const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
+    engine.exec(run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
+    // Forty writes of a few pages each: far more pages than the log keeps.
+    const text = 'x'.repeat(3000);
+    for (let i = 0; i < 40; i++) engine.batch([1, 2, 3].map(() => run('INSERT INTO t (v) VALUES (?)', text)));
+    const [, frames] = engine.raw.selectArray('PRAGMA wal_checkpoint(PASSIVE)') as number[];
+    expect(frames).toBeGreaterThan(0);
+    expect(frames).toBeLessThan(WAL_PAGES_KEPT + 8);
+    engine.close();
+    const again = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
+    expect(again.raw.selectValue('SELECT count(*) FROM t')).toBe(120);
     again.close();
   });
 

@@ -34,6 +34,8 @@ const SQLITE_DELETE = 9;
 const SQLITE_INSERT = 18;
 const SQLITE_UPDATE = 23;
 const STATEMENT_CACHE_SIZE = 64;
+/** The most pages a write-ahead log holds before a write copies them into the database file. */
+export const WAL_PAGES_KEPT = 64;
 
 export interface EngineOpenOptions {
   /** Runs "PRAGMA locking_mode = EXCLUSIVE" first: the OPFS pool VFS keeps WAL only that way. */
@@ -54,6 +56,11 @@ export class SqliteEngine {
     if (options.exclusiveLocking) db.exec('PRAGMA locking_mode = EXCLUSIVE');
     this.journalMode = String(db.selectValue('PRAGMA journal_mode = WAL') ?? '');
     db.exec('PRAGMA busy_timeout = 5000');
+    // A connection setting, outside any transaction (SQLite ignores it inside one): set with the open.
+    db.exec('PRAGMA foreign_keys = ON');
+    // An open reads back every frame its log holds: a log copied into the file once it holds this many
+    // pages starts again from its head, so that an app closed before its idle checkpoint leaves a short one.
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_PAGES_KEPT}`);
     sqlite3.capi.sqlite3_set_authorizer(
       db.pointer!,
       (_ctx, code, arg1) => {
@@ -109,6 +116,11 @@ export class SqliteEngine {
     } finally {
       this.#written.clear();
     }
+  }
+
+  /** The database's schema version (`PRAGMA user_version`) as it stands now. */
+  userVersion(): number {
+    return Number(this.#db.selectValue('PRAGMA user_version') ?? 0);
   }
 
   /**

@@ -13,6 +13,11 @@ export interface QueryExecutor {
   close(): Promise<void>;
   /** What the engine answered to "PRAGMA journal_mode = WAL". */
   readonly journalMode: string;
+  /**
+   * The schema version the database opened at, and foreign keys on with the open, where the host does
+   * both as it opens (the migration then spends no round trip on them).
+   */
+  readonly opened?: { readonly userVersion: number };
 }
 
 /** Opens database files by path. */
@@ -121,6 +126,7 @@ export class WorkerDatabaseHost implements DatabaseHost {
     return {
       handle,
       journalMode: reply.journalMode,
+      opened: { userVersion: reply.userVersion },
       async exec(statement) {
         if (closed) throw new Error('database_closed');
         const r = await request({ op: 'exec', handle, statement });

@@ -38,6 +38,7 @@ export class MemoryDatabaseHost implements DatabaseHost {
     };
     return {
       journalMode: engine.journalMode,
+      opened: { userVersion: engine.userVersion() },
       exec: async (statement) => {
         check();
         return engine.exec(statement);

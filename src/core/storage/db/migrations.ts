@@ -30,16 +30,22 @@ export interface MigrationOutcome {
   readonly fromVersion: number;
 }
 
-/** Opens the schema on a fresh executor: create or upgrade, then foreign keys on. */
+/**
+ * Opens the schema on a fresh executor: create or upgrade, with foreign keys on. A host that read the
+ * version and set foreign keys as it opened costs no statement of its own for either.
+ */
 export async function migrateDatabase(executor: QueryExecutor): Promise<MigrationOutcome> {
-  const versionRow = (await executor.exec({ sql: 'PRAGMA user_version', params: [], method: 'get' })).result
-    .rows;
-  const fromVersion = Number((versionRow as unknown[] | undefined)?.[0] ?? 0);
+  const fromVersion = executor.opened?.userVersion ?? (await readUserVersion(executor));
   if (fromVersion !== SCHEMA_VERSION) {
     const steps = fromVersion === 0 ? [...SCHEMA_ENTITIES] : upgradeStatements(fromVersion);
     await executor.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map(stmt));
   }
   // Outside any transaction: SQLite ignores this pragma inside one.
-  await executor.exec(stmt('PRAGMA foreign_keys = ON'));
+  if (!executor.opened) await executor.exec(stmt('PRAGMA foreign_keys = ON'));
   return { fromVersion };
+}
+
+async function readUserVersion(executor: QueryExecutor): Promise<number> {
+  const row = (await executor.exec({ sql: 'PRAGMA user_version', params: [], method: 'get' })).result.rows;
+  return Number((row as unknown[] | undefined)?.[0] ?? 0);
 }

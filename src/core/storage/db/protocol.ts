@@ -32,6 +32,8 @@ export type WorkerResponse =
 export interface OpenReply {
   readonly handle: number;
   readonly journalMode: string;
+  /** The schema version the database opened at: the migration reads it from here, not by a statement of its own. */
+  readonly userVersion: number;
 }
 
 /**

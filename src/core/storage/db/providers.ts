@@ -7,6 +7,7 @@ import { AppDatabase } from './appDatabase';
 import type { DatabaseHost } from './executor';
 import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './location';
 import { WorkerDatabaseHost } from './executor';
+import { DATABASE_WORKER_NAME, takeHeadWorker } from './headWorker';
 
 /** What the database needs of the signed-in session; the session layer provides it. */
 export interface DatabaseSession {
@@ -50,10 +51,12 @@ function defaultHost(): DatabaseHost {
     typeof Worker === 'undefined'
       ? lazyMemoryHost()
       : new WorkerDatabaseHost(
+          // The page's head may have started it already, with a stored sign-in.
           () =>
+            takeHeadWorker() ??
             new Worker(new URL('./database.worker.ts', import.meta.url), {
               type: 'module',
-              name: 'yarvo-db',
+              name: DATABASE_WORKER_NAME,
             }),
         );
   return sharedHost;

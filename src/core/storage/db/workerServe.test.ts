@@ -4,11 +4,15 @@ import type { SqliteEngine } from './engine';
 import { LOCAL_STORE_HELD, type OpenReply, type WorkerRequest, type WorkerResponse } from './protocol';
 import {
   CHECKPOINT_IDLE_MS,
+  FILES_PER_DATABASE,
+  OPENED_CHECKPOINT_IDLE_MS,
   IdleTask,
   POOL_INSTALL_WAITS_MS,
+  poolCapacityFor,
   serveDatabaseWorker,
   STORE_LOCK,
   warmEngine,
+  withPoolRoom,
   type WorkerScope,
 } from './workerServe';
 
@@ -47,16 +51,85 @@ describe('a task run once the worker has been idle', () => {
   });
 });
 
-/** A worker over the real engine whose file pool keeps its databases in memory. */
-async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unknown> } = {}) {
-  const sqlite3 = await loadSqlite();
-  const pool = {
-    reserveMinimumCapacity: async () => 12,
-    // The engine's in-memory file system, where a database keeps a write-ahead log as on the device.
-    OpfsSAHPoolDb: function (this: unknown, path: string) {
-      return new sqlite3.oo1.DB(path, 'c');
-    },
+describe("the file pool's size", () => {
+  const db = (n: number) => `/yarvo_db/${n}/yarvo_local.db`;
+  it.each<[string, string[], string[], number]>([
+    // name, the pool's files, the databases open, the capacity
+    ['a new phone opening its first account', [], [db(1)], FILES_PER_DATABASE],
+    ['an account with its database and log', [db(1), `${db(1)}-wal`], [db(1)], FILES_PER_DATABASE],
+    ['another account stored beside the open one', [db(1), `${db(1)}-wal`, db(2)], [db(1)], FILES_PER_DATABASE + 1],
+    ['a second account opening beside the first', [db(1), `${db(1)}-wal`], [db(1), db(2)], 2 * FILES_PER_DATABASE],
+    ['a database holding more than its share', [db(1), `${db(1)}-wal`, `${db(1)}-journal`, 'x', 'y'].map((n, i) => (i > 2 ? `${db(1)}-${n}` : n)), [db(1)], 5],
+    ['no database open', [db(1), `${db(1)}-wal`], [], 2],
+    ['a path named twice', [], [db(1), db(1)], FILES_PER_DATABASE],
+  ])('%s', (_name, files, open, capacity) => {
+    expect(poolCapacityFor(files, open)).toBe(capacity);
+  });
+
+  it('grows by a database\'s files and runs the work again when it failed with every slot taken, only then', async () => {
+    const pool = { files: 4, capacity: 4, getFileCount: () => pool.files, getCapacity: () => pool.capacity, addCapacity: vi.fn(async (n: number) => (pool.capacity += n)) };
+    let tries = 0;
+    const needsAFile = () => {
+      if (++tries === 1) throw new Error('SQLITE_CANTOPEN');
+      return 'done';
+    };
+    expect(await withPoolRoom(pool, needsAFile)).toBe('done');
+    expect(pool.addCapacity).toHaveBeenCalledWith(FILES_PER_DATABASE);
+    // A failure with room left is the statement's own.
+    const failing = vi.fn(() => {
+      throw new Error('UNIQUE constraint failed');
+    });
+    await expect(withPoolRoom(pool, failing)).rejects.toThrow('UNIQUE');
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect(pool.addCapacity).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * The pool as the worker sees it: slots that a database's files take (its log among them), a capacity
+ * that only grows by the calls that grow it, and free slots given back on asking.
+ */
+class FakePool {
+  readonly files = new Set<string>();
+  readonly calls: string[] = [];
+  constructor(
+    readonly sqlite3: Awaited<ReturnType<typeof loadSqlite>>,
+    public capacity: number,
+  ) {}
+  getCapacity = () => this.capacity;
+  getFileCount = () => this.files.size;
+  getFileNames = () => [...this.files];
+  reserveMinimumCapacity = async (min: number) => {
+    this.calls.push(`reserve ${min}`);
+    this.capacity = Math.max(this.capacity, min);
+    return this.capacity;
   };
+  addCapacity = async (n: number) => {
+    this.calls.push(`add ${n}`);
+    return (this.capacity += n);
+  };
+  reduceCapacity = async (n: number) => {
+    const removed = Math.min(n, this.capacity - this.files.size);
+    this.calls.push(`reduce ${removed}`);
+    this.capacity -= removed;
+    return removed;
+  };
+  // The engine's in-memory file system, where a database keeps a write-ahead log as on the device.
+  get OpfsSAHPoolDb() {
+    const files = this.files;
+    const sqlite3 = this.sqlite3;
+    return function (this: unknown, path: string) {
+      files.add(path);
+      files.add(`${path}-wal`);
+      return new sqlite3.oo1.DB(path, 'c');
+    };
+  }
+}
+
+/** A worker over the real engine whose file pool keeps its databases in memory. */
+async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unknown>; capacity?: number } = {}) {
+  const sqlite3 = await loadSqlite();
+  const pool = new FakePool(sqlite3, o.capacity ?? FILES_PER_DATABASE);
   const engine = Object.create(sqlite3, {
     installOpfsSAHPoolVfs: { value: vi.fn(o.install ?? (async () => pool)) },
   }) as typeof sqlite3;
@@ -85,20 +158,49 @@ async function startWorker(o: { locks?: FakeLocks; install?: () => Promise<unkno
   };
   const installs = () => vi.mocked(engine.installOpfsSAHPoolVfs).mock.calls.length;
   const notices = () => vi.mocked(scope.postMessage).mock.calls.filter((c) => 'notice' in c[0]).length;
-  return { scope, warmed, ask, installs, notices, waits };
+  const installOptions = () => vi.mocked(engine.installOpfsSAHPoolVfs).mock.calls[0]?.[0];
+  const replyTo = (id: number) => vi.mocked(scope.postMessage).mock.calls.map((c) => c[0]).find((m) => 'id' in m && m.id === id);
+  return { scope, warmed, ask, installs, notices, waits, pool, installOptions, replyTo };
 }
 
 describe('the database worker starting', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('warms the engine while nobody waits on it, and leaves it to an open already waiting', async () => {
+  it('warms the engine while no request waits, and leaves it to an open already waiting', async () => {
     const idle = await startWorker();
     await vi.waitFor(() => expect(idle.warmed()).toBe(true));
 
     vi.restoreAllMocks();
-    const asked = await startWorker();
-    await asked.ask({ op: 'open', path: `/asked-${Date.now()}.db` });
-    expect(asked.warmed()).toBe(false);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const asked = await startWorker();
+      await asked.ask({ op: 'open', path: `/asked-${Date.now()}.db` });
+      // Nothing is left to warm once a database has opened.
+      await vi.runAllTimersAsync();
+      expect(asked.warmed()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('installs its pool with one database\'s files, grows it for each database opened, and gives back what none needs once idle', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      // A pool of an older build, of twelve files.
+      const { ask, pool, installOptions } = await startWorker({ capacity: 12 });
+      const first = `/first-${Date.now()}.db`;
+      await ask({ op: 'open', path: first });
+      expect(installOptions()).toMatchObject({ initialCapacity: FILES_PER_DATABASE });
+      expect(pool.calls).toEqual([`reserve ${FILES_PER_DATABASE}`]);
+      await vi.advanceTimersByTimeAsync(CHECKPOINT_IDLE_MS + 10);
+      expect(pool.calls.at(-1)).toBe(`reduce ${12 - FILES_PER_DATABASE}`);
+      expect(pool.capacity).toBe(FILES_PER_DATABASE);
+      await ask({ op: 'open', path: `/second-${Date.now()}.db` });
+      expect(pool.calls.at(-1)).toBe(`reserve ${2 * FILES_PER_DATABASE}`);
+      expect(pool.capacity).toBe(2 * FILES_PER_DATABASE);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('empties the log of a database it wrote once no request came for a while, keeping the rows', async () => {
@@ -107,6 +209,8 @@ describe('the database worker starting', () => {
       const { ask } = await startWorker();
       const { handle } = (await ask({ op: 'open', path: `/idle-${Date.now()}.db` })) as OpenReply;
       const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
+      // The log the open found is emptied at the start's first quiet moment.
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS + 10);
       await ask({
         op: 'batch',
         handle,
@@ -127,6 +231,28 @@ describe('the database worker starting', () => {
         rows: unknown[][];
       };
       expect(rows.rows).toEqual([['a']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the database worker after an open', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("empties the database's log at the first quiet moment after the open and its first requests", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { ask } = await startWorker();
+      const { handle } = (await ask({ op: 'open', path: `/opened-${Date.now()}.db` })) as OpenReply;
+      const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
+      await ask({ op: 'batch', handle, statements: [run('CREATE TABLE t (v TEXT)'), run("INSERT INTO t VALUES ('a')")] });
+      const log = () => ask({ op: 'custom', handle, name: 'log', args: null }) as Promise<number[]>;
+      // Requests close together put it off.
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS - 10);
+      expect(await log()).not.toEqual([0, 0, 0]);
+      await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS + 10);
+      expect(await log()).toEqual([0, 0, 0]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavBar } from './AppNavBar';
 
@@ -23,5 +23,21 @@ describe('the nav bar', () => {
     render(<AppNavBar {...props}>标题</AppNavBar>);
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(names);
     for (const b of screen.getAllByRole('button')) expect(b.parentElement?.closest('[role="button"], button')).toBeNull();
+  });
+
+  it("draws a text title as the page's heading: it names the document and takes the focus as the page comes in", async () => {
+    render(<AppNavBar onBack={() => undefined}>Kavi智听助手</AppNavBar>);
+    const heading = screen.getByRole('heading', { level: 1, name: 'Kavi智听助手' });
+    expect(document.title).toBe('Kavi智听助手 - Yarvo');
+    await waitFor(() => expect(heading).toHaveFocus());
+  });
+
+  it('leaves a title the page draws itself as it is', () => {
+    render(
+      <AppNavBar>
+        <h1>网页</h1>
+      </AppNavBar>,
+    );
+    expect(screen.getAllByRole('heading')).toHaveLength(1);
   });
 });

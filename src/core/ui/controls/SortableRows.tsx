@@ -1,7 +1,8 @@
 /**
- * Reorderable rows on @dnd-kit/sortable. Two ways to pick a row up: by its handle ("handle"), or
- * anywhere on the row by a long press of a finger or a mouse drag ("longPress"), so that a finger
- * swiping over the rows scrolls them instead.
+ * Reorderable rows on @dnd-kit/sortable, drawn as a named list of list items. Two ways to pick a row
+ * up: by its handle ("handle"), or anywhere on the row by a long press of a finger or a mouse drag
+ * ("longPress"), so that a finger swiping over the rows scrolls them instead; by keyboard, Space or Enter
+ * on the row's button (its handle, or the row itself). A screen reader hears each move by the row's label.
  */
 import {
   closestCenter,
@@ -22,7 +23,8 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { SORT_INSTRUCTIONS, SORT_ROLE_DESCRIPTION, sortAnnouncements } from './sortAnnouncements';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 /** The insertion point of a drag that ended with the row at `finalIndex` (as the library reports it). */
@@ -90,19 +92,29 @@ export interface SortableRowHandle {
 
 /** A drop reports the old index and the insertion point (in the list before the move). */
 export function SortableRows<T>({
+  label,
   rows,
   rowId,
+  rowLabel,
   renderRow,
   onDrop,
   disabledIds,
   lift = 'handle',
+  listStyle,
+  testId,
 }: {
+  /** The list's name. */
+  label: string;
   rows: readonly T[];
   rowId: (row: T) => string;
+  /** What a row is called when its move is announced. */
+  rowLabel: (row: T) => string;
   renderRow: (row: T, index: number, handle: SortableRowHandle | null) => ReactNode;
   onDrop: (oldIndex: number, insertAt: number) => void;
   disabledIds?: ReadonlySet<string>;
   lift?: SortableLift;
+  listStyle?: CSSProperties;
+  testId?: string;
 }) {
   const longPress = lift === 'longPress';
   // A pointer sensor takes fingers too, at its distance: by the row, only the mouse gets one.
@@ -117,6 +129,23 @@ export function SortableRows<T>({
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = rows.map(rowId);
+  const shown = useRef({ rows, ids, rowLabel });
+  shown.current = { rows, ids, rowLabel };
+  const announcements = useMemo(
+    () =>
+      sortAnnouncements(() => {
+        const s = shown.current;
+        return {
+          count: s.ids.length,
+          place: (id) => s.ids.indexOf(id) + 1,
+          label: (id) => {
+            const row = s.rows[s.ids.indexOf(id)];
+            return row === undefined ? '' : s.rowLabel(row);
+          },
+        };
+      }),
+    [],
+  );
   const nodes = useRef(new Map<string, HTMLElement>());
   const track = useRef<PointerTrack | null>(null);
   const stopTracking = () => {
@@ -187,19 +216,23 @@ export function SortableRows<T>({
       onDragStart={onDragStart}
       onDragEnd={onDragEnd}
       onDragCancel={stopTracking}
+      accessibility={{ announcements, screenReaderInstructions: { draggable: SORT_INSTRUCTIONS } }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-        {rows.map((row, i) => (
-          <SortableRow
-            key={ids[i]}
-            id={ids[i]!}
-            disabled={disabledIds?.has(ids[i]!) ?? false}
-            byRow={longPress}
-            nodeRef={nodeRef(ids[i]!)}
-          >
-            {(handle) => renderRow(row, i, handle)}
-          </SortableRow>
-        ))}
+        {/* The library's instructions and live region are drawn beside the list, never among its items. */}
+        <div role="list" aria-label={label} data-testid={testId} style={listStyle}>
+          {rows.map((row, i) => (
+            <SortableRow
+              key={ids[i]}
+              id={ids[i]!}
+              disabled={disabledIds?.has(ids[i]!) ?? false}
+              byRow={longPress}
+              nodeRef={nodeRef(ids[i]!)}
+            >
+              {(handle) => renderRow(row, i, handle)}
+            </SortableRow>
+          ))}
+        </div>
       </SortableContext>
     </DndContext>
   );
@@ -223,8 +256,7 @@ function SortableRow({
   nodeRef: (el: HTMLElement | null) => void;
   children: (handle: SortableRowHandle | null) => ReactNode;
 }) {
-  const s = useSortable({ id, disabled });
-  const rowProps = byRow && !disabled ? { ...s.attributes, ...s.listeners } : {};
+  const s = useSortable({ id, disabled, attributes: { roleDescription: SORT_ROLE_DESCRIPTION } });
   const { setNodeRef } = s;
   const ref = useCallback(
     (el: HTMLElement | null) => {
@@ -233,10 +265,20 @@ function SortableRow({
     },
     [setNodeRef, nodeRef],
   );
+  const content = children(
+    disabled
+      ? null
+      : byRow
+        ? { handleProps: {}, dragging: s.isDragging }
+        : {
+            handleProps: { ref: s.setActivatorNodeRef, ...s.attributes, ...s.listeners },
+            dragging: s.isDragging,
+          },
+  );
   return (
     <div
       ref={ref}
-      {...rowProps}
+      role="listitem"
       style={{
         // By the row: the finger scrolls the list until the row lifts; no text selection or callout.
         ...(byRow
@@ -251,15 +293,13 @@ function SortableRow({
         boxShadow: s.isDragging ? LIFTED_SHADOW : RESTING_SHADOW,
       }}
     >
-      {children(
-        disabled
-          ? null
-          : byRow
-            ? { handleProps: {}, dragging: s.isDragging }
-            : {
-                handleProps: { ref: s.setActivatorNodeRef, ...s.attributes, ...s.listeners },
-                dragging: s.isDragging,
-              },
+      {/* By the row, the row's content is its one button: picked up by a long press, Space or Enter. */}
+      {byRow && !disabled ? (
+        <div {...s.attributes} {...s.listeners} style={{ outlineOffset: -2, borderRadius: 'inherit' }}>
+          {content}
+        </div>
+      ) : (
+        content
       )}
     </div>
   );

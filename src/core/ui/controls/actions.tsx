@@ -2,7 +2,7 @@ import { useInRouterContext, useNavigate } from 'react-router';
 import type { CSSProperties, ReactNode } from 'react';
 import { actionToneColor, type YvActionTone } from '../dialogs/tones';
 import { pickOneOption } from '../dialogs/OptionPicker';
-import { showAppBottomSheet, type OverlayOptions } from '../dialogs/overlay';
+import { showAppBottomSheet, type OverlaySettings } from '../dialogs/overlay';
 import { showInfoFeedback } from '../feedback/FeedbackService';
 import { FilledButton, OutlinedButton, Spinner } from './buttons';
 import { FilterChipButton } from './chips';
@@ -206,7 +206,7 @@ export function HelpHintIcon({
 }: {
   title: string;
   body: string;
-  overlay?: OverlayOptions;
+  overlay?: OverlaySettings;
 }) {
   const open = () =>
     void showAppBottomSheet<null>(
@@ -220,7 +220,7 @@ export function HelpHintIcon({
           </div>
         </div>
       ),
-      overlay,
+      { ...overlay, title },
     );
   return (
     <button
@@ -294,7 +294,7 @@ export function FilterSelectButton<V>({
   value: V | null | undefined;
   allLabel: string;
   onChanged: (value: V | null) => void;
-  overlay?: OverlayOptions;
+  overlay?: OverlaySettings;
 }) {
   const shown = filterSelectLabel(options, value, allLabel);
   const open = async () => {

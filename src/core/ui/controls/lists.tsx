@@ -173,7 +173,14 @@ export function PagedRecordListView<T>({
   }, []);
 
   const empty = state.items.length === 0;
-  useLoadMoreSentinel(scroller, footer, !empty && canLoadMore(state), () => latest.current.onLoadMore(), [
+  // Until the virtual list has laid out its rows the footer sits just under the header, in view: a first
+  // page asked for the second at once. The footer is watched only once the rows are drawn.
+  const [laidOut, setLaidOut] = useState(false);
+  // Rows drawn again after an empty list are laid out anew.
+  useEffect(() => {
+    if (empty) setLaidOut(false);
+  }, [empty]);
+  useLoadMoreSentinel(scroller, footer, !empty && laidOut && canLoadMore(state), () => latest.current.onLoadMore(), [
     state.items.length,
   ]);
   const failed = error !== null && error !== undefined;
@@ -208,6 +215,9 @@ export function PagedRecordListView<T>({
             data={state.items}
             computeItemKey={(i, item) => (itemKey ? itemKey(item, i) : i)}
             increaseViewportBy={400}
+            totalListHeightChanged={(height) => {
+              if (height > 0) setLaidOut(true);
+            }}
             // The gap is padding, not margin: the virtual list measures a row by its box.
             itemContent={(i, item) => <div style={{ paddingBottom: 12 }}>{renderItem(item, i)}</div>}
           />

@@ -1,8 +1,8 @@
 /**
  * antd-mobile's popups as the app uses them: while shown, the system back and Escape dismiss them the
  * way a tap on the mask (or their own close) does, before it reaches the page under them; and each is a
- * modal dialog over an inert page, named by its title, that gives focus back to its opener (or, when
- * that is gone, its successor) as it goes.
+ * modal dialog over an inert page, named by the title or label its caller states, that gives focus back
+ * to its opener (or, when that is gone, its successor) as it goes.
  */
 import {
   CenterPopup as AntCenterPopup,
@@ -13,6 +13,7 @@ import {
   type PopupProps,
 } from 'antd-mobile';
 import { useDismissKeys, useModalHost, type Dismiss } from '../dialogs/modalHost';
+import type { LayerName } from '../dialogs/modalLayer';
 
 export { useModalHost } from '../dialogs/modalHost';
 
@@ -21,26 +22,32 @@ function dismissOf(props: PopupProps | CenterPopupProps): Dismiss {
   return onClose ?? (onMaskClick ? () => onMaskClick(undefined as never) : undefined);
 }
 
-export function Popup(props: PopupProps) {
-  const host = useModalHost(props.visible === true, labelOf(props));
-  useDismissKeys(props.visible, host, dismissOf(props));
-  return <AntPopup getContainer={() => host} {...props} />;
+/** The name a popup states, apart from what antd-mobile takes. */
+function split<P extends object>(props: P & LayerName): { name: LayerName; rest: P } {
+  const { title, label, ...rest } = props as P & { title?: string; label?: string };
+  return { name: title !== undefined ? { title } : { label: label ?? '' }, rest: rest as P };
 }
 
-export function CenterPopup(props: CenterPopupProps) {
-  const host = useModalHost(props.visible === true, labelOf(props));
-  useDismissKeys(props.visible, host, dismissOf(props));
-  return <AntCenterPopup getContainer={() => host} {...props} />;
+/** A popup from an edge; from the left or the right it is a drawer. */
+export function Popup(props: PopupProps & LayerName) {
+  const { name, rest } = split<PopupProps>(props);
+  const side = rest.position === 'left' || rest.position === 'right';
+  const host = useModalHost(rest.visible === true, name, side ? 'drawer' : 'popup');
+  useDismissKeys(rest.visible, host, dismissOf(rest));
+  return <AntPopup getContainer={() => host} {...rest} />;
 }
 
-function labelOf(props: object): string | null {
-  const label = (props as { 'aria-label'?: unknown })['aria-label'];
-  return typeof label === 'string' ? label : null;
+/** A popup in the middle of the screen: a dialog. */
+export function CenterPopup(props: CenterPopupProps & LayerName) {
+  const { name, rest } = split<CenterPopupProps>(props);
+  const host = useModalHost(rest.visible === true, name, 'dialog');
+  useDismissKeys(rest.visible, host, dismissOf(rest));
+  return <AntCenterPopup getContainer={() => host} {...rest} />;
 }
 
-/** antd-mobile's date picker on the modal layer: named by its title, Escape and the back cancel it. */
-export function DatePicker(props: DatePickerProps) {
-  const host = useModalHost(props.visible === true, typeof props.title === 'string' ? props.title : null);
+/** antd-mobile's date picker on the modal layer, a sheet named by its title: Escape and the back cancel it. */
+export function DatePicker(props: DatePickerProps & { title: string }) {
+  const host = useModalHost(props.visible === true, { title: props.title }, 'sheet');
   useDismissKeys(props.visible, host, props.onClose ?? props.onCancel);
   return <AntDatePicker getContainer={() => host} {...props} />;
 }

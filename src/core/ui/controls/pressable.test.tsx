@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pressable, pressableIf } from './pressable';
 
@@ -82,5 +83,66 @@ describe('pressable', () => {
     const row = screen.getByTestId('row');
     expect(row.hasAttribute('role')).toBe(false);
     expect(row.hasAttribute('tabindex')).toBe(false);
+  });
+});
+
+describe('a choice pressed by keys', () => {
+  function Choices({ multiple, role }: { multiple: boolean; role: 'option' | 'checkbox' }) {
+    const [on, setOn] = useState<readonly string[]>([]);
+    const names = ['张三', '李四'];
+    const toggle = (n: string) =>
+      setOn((s) => (s.includes(n) ? s.filter((x) => x !== n) : multiple ? [...s, n] : [n]));
+    return (
+      <div
+        role={role === 'option' ? 'listbox' : 'group'}
+        aria-multiselectable={role === 'option' ? multiple : undefined}
+        aria-label="人员"
+      >
+        {names.map((n) => (
+          <div
+            key={n}
+            {...pressable(role)}
+            {...(role === 'option'
+              ? { 'aria-selected': on.includes(n) }
+              : { 'aria-checked': on.includes(n) })}
+            onClick={() => toggle(n)}
+          >
+            {n}
+          </div>
+        ))}
+      </div>
+    );
+  }
+  const space = (el: HTMLElement) => (fireEvent.keyDown(el, { key: ' ' }), fireEvent.keyUp(el, { key: ' ' }));
+  const enter = (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' });
+  const state = (el: HTMLElement) => el.getAttribute('aria-selected') ?? el.getAttribute('aria-checked');
+
+  it.each([
+    ['an option of a list that takes several', 'option'],
+    ['a checkbox', 'checkbox'],
+  ] as const)('%s: Enter after Space keeps it chosen, Space alone takes it back', (_what, role) => {
+    render(<Choices multiple role={role} />);
+    const row = screen.getByRole(role, { name: '张三' });
+    space(row);
+    expect(state(row)).toBe('true');
+    enter(row);
+    expect(state(row)).toBe('true');
+    space(row);
+    expect(state(row)).toBe('false');
+    enter(row);
+    expect(state(row)).toBe('true');
+  });
+
+  it('an option of a list that takes one is picked by Enter again, chosen or not', () => {
+    const onPick = vi.fn();
+    render(
+      <div role="listbox" aria-label="时区">
+        <div {...pressable('option')} aria-selected onClick={onPick}>
+          Asia/Shanghai
+        </div>
+      </div>,
+    );
+    enter(screen.getByRole('option', { name: 'Asia/Shanghai' }));
+    expect(onPick).toHaveBeenCalledTimes(1);
   });
 });

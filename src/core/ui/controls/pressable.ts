@@ -20,11 +20,22 @@ function ownKey(e: KeyboardEvent<HTMLElement>): boolean {
   return e.target === e.currentTarget && !e.altKey && !e.ctrlKey && !e.metaKey;
 }
 
+/**
+ * Whether the element is a choice that is on: a checked checkbox, or a selected option of a list that
+ * takes several. Enter chooses it; only Space takes it back, so Enter after Space never undoes it.
+ */
+export function chosenToggle(el: HTMLElement): boolean {
+  const role = el.getAttribute('role');
+  if (role === 'checkbox') return el.getAttribute('aria-checked') === 'true';
+  if (role !== 'option' || el.getAttribute('aria-selected') !== 'true') return false;
+  return el.closest('[role="listbox"]')?.getAttribute('aria-multiselectable') === 'true';
+}
+
 function pressOnKeyDown(e: KeyboardEvent<HTMLElement>): void {
   if (!ownKey(e)) return;
   if (e.key === 'Enter') {
     e.preventDefault();
-    e.currentTarget.click();
+    if (!chosenToggle(e.currentTarget)) e.currentTarget.click();
   } else if (e.key === ' ') {
     // Space presses on release, as a button does; holding it must not scroll the page.
     e.preventDefault();

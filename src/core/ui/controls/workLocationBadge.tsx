@@ -3,7 +3,7 @@
  * by the HR presence state. Also the presence status glyphs that the ordinary presence badge shows.
  */
 import type { ReactNode } from 'react';
-import { imStatusColor, type ImStatus } from '../theme/buildAppTheme';
+import { imStatusColor, imStatusLabel, type ImStatus } from '../theme/buildAppTheme';
 import { yvColors } from '../theme/tokens';
 
 /** The work-location part of a presence record. */
@@ -34,6 +34,14 @@ export function workLocationGlyph(chip: WorkLocationChip): WorkLocationGlyph | n
       return null;
   }
 }
+
+/** What a glyph says to a screen reader: where the person is today, in words. */
+export const WORK_LOCATION_LABELS: Readonly<Record<WorkLocationGlyph, string>> = {
+  holiday: '休假',
+  home: '居家办公',
+  office: '在办公室',
+  other: '在其他地点',
+};
 
 /** The glyph colour: holidays green when present anyway, else orange; otherwise by the HR state. */
 export function workLocationTone(chip: WorkLocationChip): string {
@@ -102,7 +110,7 @@ function GlyphSvg({
 export function ImStatusGlyph({ status, size }: { status: ImStatus; size: number }) {
   const color = imStatusColor(status);
   const { paths, filled } = STATUS_PATHS[status];
-  if (!filled) return <GlyphSvg paths={paths} size={size} color={color} label={status} />;
+  if (!filled) return <GlyphSvg paths={paths} size={size} color={color} label={imStatusLabel(status)} />;
   const [circle, mark] = paths;
   return (
     <svg
@@ -110,7 +118,7 @@ export function ImStatusGlyph({ status, size }: { status: ImStatus; size: number
       height={size}
       viewBox="0 0 24 24"
       role="img"
-      aria-label={status}
+      aria-label={imStatusLabel(status)}
       style={{ display: 'block', flex: 'none' }}
     >
       <path d={circle} fill={color} />
@@ -162,7 +170,7 @@ export function WorkLocationBadge({
   if (glyph === null) return null;
   return (
     <RoundBadge size={size}>
-      <GlyphSvg paths={GLYPH_PATHS[glyph]} size={iconSize} color={workLocationTone(chip)} label={glyph} />
+      <GlyphSvg paths={GLYPH_PATHS[glyph]} size={iconSize} color={workLocationTone(chip)} label={WORK_LOCATION_LABELS[glyph]} />
     </RoundBadge>
   );
 }

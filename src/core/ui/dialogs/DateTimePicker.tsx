@@ -1,7 +1,7 @@
 import { DatePickerView, PickerView } from 'antd-mobile';
 import { useState } from 'react';
 import { PickerSheetHeader } from '../controls/SheetScaffold';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 import { dateWheelColumns, wheelPartText, withDatePart, type WheelColumn } from './wheelColumns';
 import { WheelSpinButtons } from './WheelSpinButtons';
 
@@ -81,7 +81,7 @@ function DateTimeSheet({
 
 /** A wheel date (or date and time) picker; the picked value, or none when dismissed. */
 export function showDateTimePickerSheet(
-  args: OverlayOptions & {
+  args: OverlaySettings & {
     initial: Date;
     mode?: YvDateMode;
     title?: string | null;
@@ -89,17 +89,12 @@ export function showDateTimePickerSheet(
     latest?: Date | null;
   },
 ): Promise<Date | null> {
+  const mode = args.mode ?? 'dateTime';
   return showAppBottomSheet<Date>(
     () => (
-      <DateTimeSheet
-        initial={args.initial}
-        mode={args.mode ?? 'dateTime'}
-        title={args.title}
-        earliest={args.earliest}
-        latest={args.latest}
-      />
+      <DateTimeSheet initial={args.initial} mode={mode} title={args.title} earliest={args.earliest} latest={args.latest} />
     ),
-    args,
+    { ...args, title: dateSheetTitle(mode, args.title) },
   );
 }
 
@@ -154,10 +149,8 @@ export function timeWheelColumns(t: TimeOfDay): WheelColumn[] {
 
 /** A 24-hour wheel of hours and minutes; the picked time, or none when dismissed. */
 export function showTimePickerSheet(
-  args: OverlayOptions & { initial: TimeOfDay; title?: string | null },
+  args: OverlaySettings & { initial: TimeOfDay; title?: string | null },
 ): Promise<TimeOfDay | null> {
-  return showAppBottomSheet<TimeOfDay>(
-    () => <TimeSheet initial={args.initial} title={args.title ?? '选择时间'} />,
-    args,
-  );
+  const title = args.title ?? '选择时间';
+  return showAppBottomSheet<TimeOfDay>(() => <TimeSheet initial={args.initial} title={title} />, { ...args, title });
 }

@@ -124,5 +124,5 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
 
 /** The dial-code picker; answers the tapped entry's dial code, or none when dismissed. */
 export function openDialCodePicker(current: string, search: SearchDialCodes): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <DialCodePickerSheet current={current} search={search} />);
+  return showAppBottomSheet<string>(() => <DialCodePickerSheet current={current} search={search} />, { title: '选择国家/地区区号' });
 }

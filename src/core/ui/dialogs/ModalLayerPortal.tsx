@@ -1,28 +1,28 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { closeOnEscape } from './modalLayer';
-import { useModalHost } from './modalHost';
+import { type LayerKind } from './modalLayer';
+import { useDismissKeys, useModalHost } from './modalHost';
 
 /**
- * A layer the view draws itself (a menu by the finger, a docked panel) on the modal layer: a dialog
- * named `label` unless it draws a title, focus in, the page beneath inert, Escape runs `onEscape`,
- * and focus goes back to the opener or its successor when it goes. Hidden (`shown` false), it holds
- * nothing and is no dialog.
+ * A layer the view draws itself (a menu by the finger or by its button, a docked panel) on the modal
+ * layer: a dialog named `label`, focus in, the page beneath inert, and focus back to the opener or its
+ * successor when it goes. Escape, the system back and leaving the page it opened on run `onDismiss`.
+ * Hidden (`shown` false), it holds nothing and is no dialog.
  */
 export function ModalLayerPortal({
   label,
+  kind,
   shown = true,
-  onEscape,
+  onDismiss,
   children,
 }: {
   label: string;
+  kind: Extract<LayerKind, 'menu' | 'panel'>;
   shown?: boolean;
-  onEscape: () => void;
+  onDismiss: () => void;
   children: ReactNode;
 }) {
-  const host = useModalHost(shown, label);
-  const escape = useRef(onEscape);
-  escape.current = onEscape;
-  useEffect(() => (shown ? closeOnEscape(host, () => escape.current()) : undefined), [host, shown]);
+  const host = useModalHost(shown, { label }, kind);
+  useDismissKeys(shown, host, onDismiss);
   return createPortal(children, host);
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { CheckBoxGlyph, CheckGlyph } from '../controls/glyphs';
 import { SheetScaffold } from '../controls/SheetScaffold';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '../controls/pressable';
@@ -117,7 +117,7 @@ export function OptionPickerSheet({
 
 /** One or several values out of a fixed list; the picked values, or none when dismissed. */
 export function showOptionPickerSheet(
-  args: OverlayOptions & {
+  args: OverlaySettings & {
     selected: readonly string[];
     options: readonly PickOption[];
     title: string;
@@ -141,7 +141,7 @@ export function showOptionPickerSheet(
 
 /** One value; the current one shows as selected. */
 export async function pickOneOption(
-  args: OverlayOptions & { options: readonly PickOption[]; title: string; currentValue?: string | null },
+  args: OverlaySettings & { options: readonly PickOption[]; title: string; currentValue?: string | null },
 ): Promise<string | null> {
   const result = await showOptionPickerSheet({
     ...args,

@@ -48,18 +48,21 @@ describe('the person picker', () => {
     },
   );
 
-  it.each(Object.entries(presses))(
-    'a %s on a row of several chooses it and a second one lets it go',
-    async (_how, press) => {
-      await renderPicker(true);
-      const row = () => screen.getByRole('option', { name: /李四/ });
-      act(() => press(row()));
-      expect(row().getAttribute('aria-selected')).toBe('true');
-      expect(screen.getByRole('option', { name: /王五/ }).getAttribute('aria-selected')).toBe('false');
-      act(() => press(row()));
-      expect(row().getAttribute('aria-selected')).toBe('false');
-    },
-  );
+  it.each([
+    ['a tap, then a tap', presses.tap, presses.tap, 'false'],
+    ['Space, then Space', presses.Space, presses.Space, 'false'],
+    ['Space, then Enter', presses.Space, presses.Enter, 'true'],
+    ['Enter, then Enter', presses.Enter, presses.Enter, 'true'],
+    ['Enter, then Space', presses.Enter, presses.Space, 'false'],
+  ])('on a row of several, %s: the first chooses it, Enter never lets it go', async (_how, first, second, after) => {
+    await renderPicker(true);
+    const row = () => screen.getByRole('option', { name: /李四/ });
+    act(() => void first(row()));
+    expect(row().getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByRole('option', { name: /王五/ }).getAttribute('aria-selected')).toBe('false');
+    act(() => void second(row()));
+    expect(row().getAttribute('aria-selected')).toBe(after);
+  });
 
   it.each(Object.entries(presses))('a %s on a row presses it once', (_how, press) => {
     const onTap = vi.fn();

@@ -8,7 +8,7 @@ import { EmptyStatePanel } from '../controls/panels';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showErrorFeedback } from '../feedback/FeedbackService';
 import { contactRevealStillValid, useContactReader, type ContactFieldValue } from './contactReader';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 import {
   PersonPickerController,
   personDisplaySubtitle,
@@ -348,14 +348,14 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
 
 /** People from a paged source; the picked list, or none when dismissed. */
 export function showPersonPicker(
-  args: OverlayOptions & PersonPickerOptions,
+  args: OverlaySettings & PersonPickerOptions,
 ): Promise<readonly PersonPickItem[] | null> {
   return showAppBottomSheet<readonly PersonPickItem[]>(() => <PersonPickerSheet {...args} />, args);
 }
 
 /** One person, without filters, exclusions or a preselection. */
 export async function pickOnePerson(
-  args: OverlayOptions & {
+  args: OverlaySettings & {
     source: PersonSource;
     title: string;
     searchHint?: string;

@@ -126,7 +126,8 @@ export async function showPrivacyConsentDialog(args: {
 }): Promise<boolean> {
   const answer = await showAppBottomSheet<boolean>(
     (handle) => <PrivacyConsentSheet {...args} close={(accepted) => handle.close(accepted)} />,
-    { barrierOpacity: 0.45, transparent: true },
+    // Asked over whatever page is shown, it opens its documents as pages of their own and waits for them.
+    { title: '服务协议及隐私保护', barrierOpacity: 0.45, transparent: true, acrossPages: true },
   );
   return answer === true;
 }

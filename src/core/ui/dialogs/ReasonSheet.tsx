@@ -5,7 +5,7 @@ import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { FormAlert } from '../controls/formAlert';
 import { refusalAsFailure, saveFailureText, useAnsweredSave } from '../hooks/answeredSave';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 import type { YvActionTone } from './tones';
 
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -160,6 +160,6 @@ export function ReasonSheet({
 }
 
 /** Asks for a reason and runs the step with it; the result once the step went through, none when left. */
-export function showReasonSheet(args: OverlayOptions & ReasonSheetProps): Promise<ReasonSheetResult | null> {
+export function showReasonSheet(args: OverlaySettings & ReasonSheetProps): Promise<ReasonSheetResult | null> {
   return showAppBottomSheet<ReasonSheetResult>(() => <ReasonSheet {...args} />, args);
 }

@@ -16,10 +16,11 @@ import { showDateTimePickerSheet } from './DateTimePicker';
 import { formFieldSpecsFromJson, type FormFieldSpec, type FormValues } from './formFieldSpec';
 import { collectFormSubmission } from './formSubmission';
 import { pickOneOption } from './OptionPicker';
-import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, showAppDialog, useOverlay, type OverlaySettings } from './overlay';
 import { pressable } from '../controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { dismissKeyboard } from './focusKeeper';
 export type { FormValues };
 
 /** Something whose changes make the form rebuild its fields. */
@@ -27,7 +28,7 @@ export interface RefreshSignal {
   subscribe(listener: () => void): () => void;
 }
 
-export interface RecordFormArgs extends OverlayOptions {
+export interface RecordFormArgs extends OverlaySettings {
   readonly fields: unknown;
   readonly title: string;
   readonly submitLabel?: string;
@@ -416,7 +417,7 @@ function growTextArea(el: HTMLTextAreaElement): void {
 
 /** A data-described form in a bottom sheet (or a dialog) that saves itself; the values once saved, or none. */
 export function showRecordFormSheet(args: RecordFormArgs): Promise<FormValues | null> {
-  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  if (typeof document !== 'undefined') dismissKeyboard();
   const body = () => <RecordFormSheet {...args} />;
   return args.dialog ? showAppDialog<FormValues>(body, args) : showAppBottomSheet<FormValues>(body, args);
 }

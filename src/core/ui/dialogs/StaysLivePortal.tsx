@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBodyHost } from './bodyHost';
 import { STAYS_LIVE_ATTR } from './modalLayer';
 
 /**
@@ -7,15 +8,5 @@ import { STAYS_LIVE_ATTR } from './modalLayer';
  * tapped over every sheet (toasts, the in-app banner) stays heard and usable while one is open.
  */
 export function StaysLivePortal({ children, testId }: { children: ReactNode; testId?: string }) {
-  const [layer] = useState(() => {
-    const el = document.createElement('div');
-    el.setAttribute(STAYS_LIVE_ATTR, '');
-    if (testId) el.setAttribute('data-testid', testId);
-    return el;
-  });
-  useLayoutEffect(() => {
-    document.body.appendChild(layer);
-    return () => layer.remove();
-  }, [layer]);
-  return createPortal(children, layer);
+  return createPortal(children, useBodyHost(STAYS_LIVE_ATTR, testId));
 }

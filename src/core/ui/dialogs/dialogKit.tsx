@@ -3,7 +3,7 @@ import { showInfoFeedback } from '../feedback/FeedbackService';
 import { FormAlert } from '../controls/formAlert';
 import { refusalAsFailure, saveFailureText, useAnsweredSave } from '../hooks/answeredSave';
 import { InfoOutlineGlyph } from '../controls/glyphs';
-import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from './overlay';
+import { showAppBottomSheet, showAppDialog, useOverlay, type OverlaySettings } from './overlay';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { actionToneColor, type YvActionTone } from './tones';
 import { pressable } from '../controls/pressable';
@@ -202,7 +202,7 @@ export function NoticeDialogActions({ label }: { label: string }) {
   );
 }
 
-export interface ConfirmDialogArgs extends OverlayOptions {
+export interface ConfirmDialogArgs extends OverlaySettings {
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
@@ -238,7 +238,7 @@ export async function showConfirmDialog(args: ConfirmDialogArgs): Promise<boolea
 
 /** Offers several outcomes; the chosen key, or none on cancel or dismissal. */
 export function showConfirmChoiceDialog(
-  args: OverlayOptions & { choices: readonly ConfirmChoice[]; message?: string | null; title: string },
+  args: OverlaySettings & { choices: readonly ConfirmChoice[]; message?: string | null; title: string },
 ): Promise<string | null> {
   return showAppDialog<string>(
     () => (
@@ -254,7 +254,7 @@ export function showConfirmChoiceDialog(
 
 /** A notice with one button; completes when it closes. */
 export async function showAcknowledgeDialog(
-  args: OverlayOptions & { title: string; message: string; extra?: ReactNode; buttonLabel?: string },
+  args: OverlaySettings & { title: string; message: string; extra?: ReactNode; buttonLabel?: string },
 ): Promise<void> {
   await showAppDialog<void>(
     () => (
@@ -330,10 +330,8 @@ function MoreActionsSheet({ title, actions }: { title: string; actions: readonly
 
 /** A list of further actions; the chosen key, or none. */
 export function showMoreActionsSheet(
-  args: OverlayOptions & { actions: readonly SheetAction[]; title?: string },
+  args: OverlaySettings & { actions: readonly SheetAction[]; title?: string },
 ): Promise<string | null> {
-  return showAppBottomSheet<string>(
-    () => <MoreActionsSheet title={args.title ?? '更多操作'} actions={args.actions} />,
-    args,
-  );
+  const title = args.title ?? '更多操作';
+  return showAppBottomSheet<string>(() => <MoreActionsSheet title={title} actions={args.actions} />, { ...args, title });
 }

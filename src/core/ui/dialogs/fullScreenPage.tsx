@@ -9,7 +9,8 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { claimDocumentTitle } from '../navigation/documentTitle';
 import { documentTitleFor } from '../navigation/PageHeading';
-import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, quietHost } from './modalLayer';
+import { holdLayerOnPage } from './layerPages';
+import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, noteLayerOpener, quietHost, type LayerKind } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import { createRoot } from 'react-dom/client';
 import type { Container } from '@/core/providers';
@@ -94,7 +95,7 @@ function dialogName(host: HTMLElement): string {
 
 /** Names the page's dialog and the document after its title while it shows. */
 function PageLayer({ host, title, children }: { host: HTMLElement; title: string; children: ReactNode }) {
-  useLayerNaming(host, title, true);
+  useLayerNaming(host, { title }, true);
   useEffect(() => {
     const claim = claimDocumentTitle('page', documentTitleFor(dialogName(host) || title));
     const watch = new MutationObserver(() => claim.rename(documentTitleFor(dialogName(host) || title)));
@@ -116,8 +117,9 @@ export function showFullScreenPage<T>(
   const opener = openerTrail();
   const host = document.createElement('div');
   host.setAttribute('data-yv-fullscreen', '');
-  host.setAttribute(LAYER_ATTR, '');
+  host.setAttribute(LAYER_ATTR, 'page' satisfies LayerKind);
   host.tabIndex = -1;
+  noteLayerOpener(host, opener);
   const layer = takeDrawLayer(990, { hostsFrames: true });
   host.style.cssText = `position:fixed;inset:0;z-index:${layer.zIndex};background:#fff;overflow:auto;outline:none;`;
   document.body.appendChild(host);
@@ -156,9 +158,11 @@ export function showFullScreenPage<T>(
       return true;
     };
     let stopEscape = () => {};
+    let leavePage = () => {};
     const removeNow = () => {
       live.delete(removeNow);
       stopEscape();
+      leavePage();
       releasePage();
       layer.release();
       const at = stack.indexOf(handle as FullScreenPageHandle<unknown>);
@@ -174,6 +178,7 @@ export function showFullScreenPage<T>(
       if (settled) return;
       settled = true;
       stopEscape();
+      leavePage();
       releasePage();
       quietHost(host);
       focusBack(host, opener);
@@ -200,6 +205,12 @@ export function showFullScreenPage<T>(
     pushEntry();
     // Escape is the page's own back: its handler when it set one, else closing without a result.
     stopEscape = closeOnEscape(host, () => (backHandler ? backHandler() : finish(null)));
+    // The page beneath was left (a link that arrived, a sign-out): the page goes with it, and its entry,
+    // under the new page's now, is not stepped back over.
+    leavePage = holdLayerOnPage(() => {
+      entryPresent = false;
+      finish(null);
+    });
     let content: ReactNode = (
       <PageContext.Provider value={handle as FullScreenPageHandle<unknown>}>
         <PageLayer host={host} title={options.title}>

@@ -2,26 +2,31 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { openerTrail } from './focusKeeper';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
 import { takeDrawLayer } from './drawOrder';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost, type FocusTrail } from './modalLayer';
+import { holdLayerOnPage } from './layerPages';
+import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, type FocusTrail, type LayerKind, type LayerName } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 
 export type Dismiss = (() => void) | undefined;
 
-/** The system back and Escape dismiss the popup the way a tap on its mask (or its own close) does. */
+/**
+ * The system back, Escape and leaving the page it opened on dismiss the popup the way a tap on its mask
+ * (or its own close) does.
+ */
 export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, dismiss: Dismiss): void {
   const latest = useRef(dismiss);
   latest.current = dismiss;
   const active = visible === true && dismiss !== undefined;
   useSystemBackCloses(active, () => latest.current?.());
   useEffect(() => (active ? closeOnEscape(host, () => latest.current?.()) : undefined), [active, host]);
+  useEffect(() => (active ? holdLayerOnPage(() => latest.current?.()) : undefined), [active]);
 }
 
 /**
- * A body-level host for a layer (a popup's `getContainer`, a panel's portal) that is its modal layer
- * while `visible`: the page beneath inert, named by its title (or `label`), focus in, and focus back to
- * the opener or its successor as it goes.
+ * A body-level host for a layer of `kind` (a popup's `getContainer`, a panel's portal) that is its
+ * modal layer while `visible`: the page beneath inert, named by `name`, focus in, and focus back to the
+ * opener or its successor as it goes.
  */
-export function useModalHost(visible: boolean, label: string | null): HTMLElement {
+export function useModalHost(visible: boolean, name: LayerName, kind: LayerKind): HTMLElement {
   const [host] = useState(() => {
     const el = document.createElement('div');
     el.setAttribute('data-yv-popup', '');
@@ -37,10 +42,11 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
   useLayoutEffect(() => {
     if (!visible) return;
     opener.current = openerTrail();
+    noteLayerOpener(host, opener.current);
     // Appended again, so that it is the body's newest child: it opened after everything it covers.
     document.body.appendChild(host);
     const layer = takeDrawLayer(1000);
-    showHost(host, layer.zIndex);
+    showHost(host, kind, layer.zIndex);
     const release = holdPageInert(host);
     return () => {
       layer.release();
@@ -50,8 +56,8 @@ export function useModalHost(visible: boolean, label: string | null): HTMLElemen
       const trail = opener.current;
       queueMicrotask(() => focusBack(host, trail));
     };
-  }, [host, visible]);
-  useLayerNaming(host, label, visible);
+  }, [host, kind, visible]);
+  useLayerNaming(host, name, visible);
   return host;
 }
 

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SheetScaffold } from '../controls/SheetScaffold';
-import { CenterPopup, Popup } from '../controls/popups';
-import { disposeFullScreenPages, showFullScreenPage, useFullScreenBackHandler, useFullScreenPage } from './fullScreenPage';
-import { ModalLayerPortal } from './ModalLayerPortal';
-import { installFocusKeeper } from './focusKeeper';
+import { removeEveryLayer, pressEscape as escape } from '@/test/layerTesting';
+import { showFullScreenPage, useFullScreenBackHandler, useFullScreenPage } from './fullScreenPage';
+import { installFocusKeeper, keepPageFocus, type PageHistory } from './focusKeeper';
 import { FOCUS_HOME_ATTR, FOCUS_HOME_TARGET_ATTR, FOCUS_KEY_ATTR, successorOf, trailOf } from './modalLayer';
-import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from './overlay';
+import { showAppBottomSheet, showAppDialog } from './overlay';
 
 afterEach(() => {
-  act(() => {
-    disposeOpenOverlays();
-    disposeFullScreenPages();
-  });
   cleanup();
-  document.body.innerHTML = '';
+  removeEveryLayer();
   document.title = '';
 });
 
-const escape = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** The page a layer opens over: a heading, the opener focused. */
@@ -34,12 +27,6 @@ function pageWithOpener(): HTMLButtonElement {
   return opener;
 }
 
-/** A layer drawn by React state: shown at once, gone when its own close (or Escape) sets it hidden. */
-function Stateful({ draw }: { draw: (shown: boolean, hide: () => void) => React.ReactNode }) {
-  const [shown, setShown] = useState(true);
-  return <>{draw(shown, () => setShown(false))}</>;
-}
-
 function PageWithCancel() {
   const page = useFullScreenPage();
   // The page's own 取消 decides what the back does: here it closes with a value of its own.
@@ -47,125 +34,23 @@ function PageWithCancel() {
   return <button type="button">保存</button>;
 }
 
-interface Kind {
-  readonly kind: string;
-  readonly name: string;
-  /** Opens the layer; the promise settles when it has gone (for layers that report it). */
-  readonly open: () => Promise<unknown> | null;
-}
-
-const kinds: Kind[] = [
-  { kind: 'sheet', name: '选择部门', open: () => showAppBottomSheet(() => <SheetScaffold title="选择部门">正文</SheetScaffold>) },
-  { kind: 'dialog', name: '结束会议', open: () => showAppDialog(() => <h2>结束会议</h2>) },
-  {
-    kind: 'popup',
-    name: '加入会议',
-    open: () => {
-      render(<Stateful draw={(shown, hide) => <Popup visible={shown} onClose={hide}><h2>加入会议</h2><button type="button">加入</button></Popup>} />);
-      return null;
-    },
-  },
-  {
-    kind: 'drawer',
-    name: '组织架构',
-    open: () => {
-      render(
-        <Stateful
-          draw={(shown, hide) => (
-            <Popup visible={shown} position="right" onMaskClick={hide} aria-label="组织架构">
-              <button type="button">研发部</button>
-            </Popup>
-          )}
-        />,
-      );
-      return null;
-    },
-  },
-  {
-    kind: 'centred popup',
-    name: '提示',
-    open: () => {
-      render(<Stateful draw={(shown, hide) => <CenterPopup visible={shown} onClose={hide}><h3>提示</h3></CenterPopup>} />);
-      return null;
-    },
-  },
-  { kind: 'full-screen page', name: '新建日程', open: () => showFullScreenPage(() => <button type="button">保存</button>, { title: '新建日程' }) },
-  {
-    kind: 'menu',
-    name: '报销',
-    open: () => {
-      render(
-        <Stateful
-          draw={(shown, hide) =>
-            shown ? (
-              <ModalLayerPortal label="报销" onEscape={hide}>
-                <div role="menu">
-                  <button type="button" role="menuitem">添加至常用</button>
-                </div>
-              </ModalLayerPortal>
-            ) : null
-          }
-        />,
-      );
-      return null;
-    },
-  },
-  {
-    kind: 'panel',
-    name: 'Kavi',
-    open: () => {
-      render(
-        <Stateful
-          draw={(shown, hide) => (
-            <ModalLayerPortal label="Kavi" shown={shown} onEscape={hide}>
-              {shown ? <textarea aria-label="输入问题" /> : null}
-            </ModalLayerPortal>
-          )}
-        />,
-      );
-      return null;
-    },
-  },
-];
-
-describe.each(kinds)('a $kind over the page', ({ name, open }) => {
-  it('is a dialog named by its title, focus in, the page inert; Escape closes it and focus goes back', async () => {
-    const opener = pageWithOpener();
-    let gone: Promise<unknown> | null = null;
-    act(() => void (gone = open()));
-    await settle();
-    const dialog = screen.getByRole('dialog', { name });
-    expect(dialog.getAttribute('aria-modal')).toBe('true');
-    expect(dialog.contains(document.activeElement)).toBe(true);
-    expect(opener.closest('[inert]')).not.toBeNull();
-    escape();
-    if (gone) await act(async () => void (await gone));
-    await settle();
-    expect(screen.queryByRole('dialog', { name })).toBeNull();
-    expect(opener.closest('[inert]')).toBeNull();
-    expect(document.activeElement).toBe(opener);
-  });
-});
-
 describe('a full-screen page', () => {
   it('is the document title while it shows, and gives the title back', async () => {
     document.title = '消息 - Yarvo';
     pageWithOpener();
     let done!: Promise<unknown>;
     act(() => void (done = showFullScreenPage(() => <p>正文</p>, { title: '视频会议' })));
-    await settle();
-    expect(document.title).toBe('视频会议 - Yarvo');
+    await waitFor(() => expect(document.title).toBe('视频会议 - Yarvo'));
     escape();
     await act(async () => void (await done));
-    await settle();
-    expect(document.title).toBe('消息 - Yarvo');
+    await waitFor(() => expect(document.title).toBe('消息 - Yarvo'));
   });
 
   it("answers Escape with its own back (its 取消), not a bare close", async () => {
     pageWithOpener();
     let done!: Promise<unknown>;
     act(() => void (done = showFullScreenPage(() => <PageWithCancel />, { title: '编辑' })));
-    await settle();
+    await screen.findByRole('dialog', { name: '编辑' });
     escape();
     await expect(done).resolves.toBe('cancelled');
   });
@@ -174,11 +59,10 @@ describe('a full-screen page', () => {
     pageWithOpener();
     let page!: Promise<unknown>;
     act(() => void (page = showFullScreenPage(() => <button type="button">设置</button>, { title: '新建日程' })));
-    await settle();
-    const inPage = screen.getByRole('button', { name: '设置' });
+    const inPage = await screen.findByRole('button', { name: '设置' });
     act(() => inPage.focus());
     let sheet!: Promise<unknown>;
-    act(() => void (sheet = showAppBottomSheet(() => <SheetScaffold title="重复">正文</SheetScaffold>)));
+    act(() => void (sheet = showAppBottomSheet(() => <SheetScaffold title="重复">正文</SheetScaffold>, { title: '重复' })));
     escape();
     await expect(sheet).resolves.toBeNull();
     expect(screen.getByRole('dialog', { name: '新建日程' })).toBeTruthy();
@@ -227,7 +111,7 @@ describe('focus when the opener is gone', () => {
     const opener = _how.startsWith('its region') ? page.querySelector<HTMLElement>('[data-panel] button')! : page.querySelector<HTMLElement>('ul button')!;
     opener.focus();
     let done!: Promise<unknown>;
-    act(() => void (done = showAppBottomSheet((h) => <SheetScaffold title="更多" onConfirm={() => h.close('ok')} confirmLabel="添加收藏">正文</SheetScaffold>)));
+    act(() => void (done = showAppBottomSheet((h) => <SheetScaffold title="更多" onConfirm={() => h.close('ok')} confirmLabel="添加收藏">正文</SheetScaffold>, { title: '更多' })));
     const expected = redraw(page);
     act(() => screen.getByRole('button', { name: '添加收藏' }).click());
     await done;
@@ -236,39 +120,12 @@ describe('focus when the opener is gone', () => {
 
   it('goes to the layer beneath when the opener went with a closing layer', async () => {
     pageWithOpener();
-    act(() => void showAppBottomSheet(() => <SheetScaffold title="第一层">正文</SheetScaffold>));
+    act(() => void showAppBottomSheet(() => <SheetScaffold title="第一层">正文</SheetScaffold>, { title: '第一层' }));
     const gone = document.createElement('button');
     document.body.appendChild(gone);
     const trail = trailOf(gone);
     gone.remove();
     expect(successorOf(trail, document)).toBe(screen.getByRole('dialog', { name: '第一层' }));
-  });
-});
-
-describe('a layer without a marked title', () => {
-  it.each([
-    ['a header with 取消 before its title', () => (
-      <div>
-        <button type="button">取消</button>
-        <div>重复</div>
-        <button type="button">确定</button>
-      </div>
-    ), '重复'],
-    ['a body of actions alone, by its first', () => (
-      <div>
-        <button type="button">拍照</button>
-        <button type="button">从相册选择</button>
-      </div>
-    ), '拍照'],
-    ['a name drawn as a letter avatar, hidden from the reader', () => (
-      <div>
-        <span aria-hidden="true">演</span>
-        <p>演示企业</p>
-      </div>
-    ), '演示企业'],
-  ])('is named by %s', (_how, body, name) => {
-    act(() => void showAppBottomSheet(body));
-    expect(screen.getByRole('dialog', { name })).toBeTruthy();
   });
 });
 
@@ -308,7 +165,7 @@ describe('focus back to an opener busy with what it started', () => {
       const { button, redraw } = busyOpener();
       button.focus();
       let done!: Promise<unknown>;
-      act(() => void (done = showAppBottomSheet((h) => <SheetScaffold title="记跟进" onConfirm={() => h.close('saved')} confirmLabel="保存">正文</SheetScaffold>)));
+      act(() => void (done = showAppBottomSheet((h) => <SheetScaffold title="记跟进" onConfirm={() => h.close('saved')} confirmLabel="保存">正文</SheetScaffold>, { title: '记跟进' })));
       redraw(true);
       act(() => screen.getByRole('button', { name: '保存' }).click());
       await done;
@@ -317,6 +174,130 @@ describe('focus back to an opener busy with what it started', () => {
       const shown = redraw(false, anew);
       await waitFor(() => expect(document.activeElement).toBe(shown));
     } finally {
+      stop();
+    }
+  });
+});
+
+describe('focus after a change redraws the row the person touched', () => {
+  /** A documents list: its heading and one row whose 更多 carries its key; a reload empties it first. */
+  function documentsList() {
+    const page = document.createElement('main');
+    page.innerHTML = '<h1 tabindex="-1">文档</h1><ul aria-label="文档列表"></ul><button type="button">新建</button>';
+    document.body.appendChild(page);
+    const list = page.querySelector('ul')!;
+    const fill = () => {
+      const item = document.createElement('li');
+      item.innerHTML = `<span>季度计划.pdf</span><button type="button" ${FOCUS_KEY_ATTR}="docs-row-more:7">更多</button>`;
+      list.replaceChildren(item);
+      return item.querySelector('button')!;
+    };
+    const reloading = () => list.replaceChildren(Object.assign(document.createElement('li'), { textContent: '加载中' }));
+    return { page, more: fill(), fill, reloading, heading: page.querySelector('h1')! };
+  }
+
+  it.each([
+    [
+      '添加收藏: the sheet closes back on 更多, then the list loads again',
+      async (list: ReturnType<typeof documentsList>) => {
+        let done!: Promise<unknown>;
+        act(() => void (done = showAppBottomSheet((h) => <button type="button" onClick={() => h.close('favourite')}>添加收藏</button>, { label: '文档操作' })));
+        act(() => screen.getByRole('button', { name: '添加收藏' }).click());
+        await act(async () => void (await done));
+        await waitFor(() => expect(document.activeElement).toBe(list.more));
+        act(() => list.reloading());
+      },
+    ],
+    [
+      '重命名: the list loads again while the dialog is still open',
+      async (list: ReturnType<typeof documentsList>) => {
+        let done!: Promise<unknown>;
+        act(() => void (done = showAppDialog((h) => <button type="button" onClick={() => h.close('新名字')}>确定</button>, { title: '重命名' })));
+        act(() => list.reloading());
+        act(() => screen.getByRole('button', { name: '确定' }).click());
+        await act(async () => void (await done));
+      },
+    ],
+  ])('after %s, the focus lands on that row drawn again, not on the heading', async (_case, change) => {
+    const stop = installFocusKeeper(document);
+    try {
+      const list = documentsList();
+      act(() => list.more.focus());
+      await change(list);
+      // Meanwhile the heading holds the focus; it never falls to the body.
+      await waitFor(() => expect(document.activeElement).toBe(list.heading));
+      const again = list.fill();
+      await waitFor(() => expect(document.activeElement).toBe(again));
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves the focus where the person moved it before the row is drawn again', async () => {
+    const stop = installFocusKeeper(document);
+    try {
+      const list = documentsList();
+      act(() => list.more.focus());
+      act(() => list.reloading());
+      await waitFor(() => expect(document.activeElement).toBe(list.heading));
+      const create = screen.getByRole('button', { name: '新建' });
+      act(() => create.focus());
+      list.fill();
+      await waitFor(() => expect(screen.getByRole('button', { name: '更多' })).toBeTruthy());
+      expect(document.activeElement).toBe(create);
+    } finally {
+      stop();
+    }
+  });
+
+  /** A router's history as the focus keeper follows it: entries by key, a push and a back. */
+  function history(): PageHistory & { push(key: string): void; back(key: string): void } {
+    const listeners = new Set<(state: PageHistory['state']) => void>();
+    const h = {
+      state: { location: { key: 'docs' }, historyAction: 'POP' },
+      subscribe(l: (state: PageHistory['state']) => void) {
+        listeners.add(l);
+        return () => void listeners.delete(l);
+      },
+      go(key: string, historyAction: string) {
+        h.state = { location: { key }, historyAction };
+        for (const l of [...listeners]) l(h.state);
+      },
+      push: (key: string) => h.go(key, 'PUSH'),
+      back: (key: string) => h.go(key, 'POP'),
+    };
+    return h;
+  }
+
+  it('back from a preview, the focus lands on the row it was opened from, once the list is drawn again', async () => {
+    const stop = installFocusKeeper(document);
+    const router = history();
+    const stopPages = keepPageFocus(router, document);
+    try {
+      const list = documentsList();
+      const row = list.page.querySelector('li')!;
+      row.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      row.tabIndex = 0;
+      act(() => row.focus());
+      // The row opens the preview page in its place.
+      router.push('preview');
+      list.page.remove();
+      const preview = document.createElement('main');
+      preview.innerHTML = '<h1 tabindex="-1">季度计划.pdf</h1><button type="button">返回</button>';
+      document.body.appendChild(preview);
+      act(() => preview.querySelector<HTMLElement>('button')!.focus());
+      // Back: the list's page comes again, its heading first and its rows once they load.
+      router.back('docs');
+      preview.remove();
+      const again = documentsList();
+      again.reloading();
+      act(() => again.heading.focus());
+      const drawnAgain = Object.assign(document.createElement('li'), { tabIndex: 0, textContent: '季度计划.pdf' });
+      drawnAgain.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      again.page.querySelector('ul')!.replaceChildren(drawnAgain);
+      await waitFor(() => expect(document.activeElement).toBe(drawnAgain));
+    } finally {
+      stopPages();
       stop();
     }
   });

@@ -53,61 +53,62 @@ function idOf(el: Element): string {
   return el.id;
 }
 
-/** Text a control carries (a header's 取消, a chip) names that control, never the layer around it. */
-const CONTROL_TEXT = 'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="tab"], [role="option"]';
+/** Every kind of layer drawn over the page; each layer API opens one of them and marks its host so. */
+export const LAYER_KINDS = ['sheet', 'dialog', 'popup', 'drawer', 'menu', 'panel', 'page'] as const;
+export type LayerKind = (typeof LAYER_KINDS)[number];
 
-function firstTextElement(root: Element): Element | null {
-  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  // A body of controls alone (a menu of actions without a label) is still named, by its first one.
-  let firstControl: Element | null = null;
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const parent = node.parentElement;
-    if ((node.textContent ?? '').trim() === '' || !parent || parent.closest('[aria-hidden="true"]')) continue;
-    const control = parent.closest(CONTROL_TEXT);
-    if (control && root.contains(control)) {
-      firstControl ??= parent;
-      continue;
-    }
-    return parent;
+/**
+ * What names a layer, stated by whoever opens it: its title (the title line it draws, read as drawn;
+ * the text itself while it draws none), or a label for a layer that draws no title of its own (a menu,
+ * a drawer, a docked panel: what it shows may be a page's or a person's name, never its own).
+ */
+export type LayerName =
+  | { readonly title: string; readonly label?: undefined }
+  | { readonly label: string; readonly title?: undefined };
+
+/** Whether `el` is drawn within `host`: text hidden from sight (display none, hidden, aria-hidden) names nothing. */
+function shownWithin(host: HTMLElement, el: HTMLElement): boolean {
+  const view = host.ownerDocument.defaultView;
+  for (let at: HTMLElement | null = el; at && at !== host; at = at.parentElement) {
+    if (at.hidden || at.getAttribute('aria-hidden') === 'true') return false;
+    const style = view?.getComputedStyle(at);
+    if (style && (style.display === 'none' || style.visibility === 'hidden')) return false;
   }
-  return firstControl;
+  return true;
 }
 
-/** How a layer got its name: from a title it marks or a heading (settled), or from its first text (may improve). */
-export type LayerNaming = 'title' | 'label' | 'text' | 'none';
+/** The title line the layer draws and shows: its marked title, or a page's heading. */
+function drawnTitle(host: HTMLElement): HTMLElement | null {
+  for (const el of Array.from(host.querySelectorAll<HTMLElement>(`[${OVERLAY_TITLE_ATTR}], h1`)))
+    if ((el.textContent ?? '').trim() !== '' && shownWithin(host, el)) return el;
+  return null;
+}
+
+function setAttr(el: HTMLElement, name: string, value: string | null): void {
+  if (value === null) el.removeAttribute(name);
+  else if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
 
 /**
  * Names the layer's dialog: the body's own named dialog when it draws one (that element becomes the
- * modal dialog), else `host` as a dialog labelled by the marked title, the first heading, the given
- * label or, failing all, its first line of text. Returns the dialog element and how it was named.
+ * modal dialog), else `host` as a dialog labelled by the title line it draws (for a title source) or
+ * by the stated text. Returns the dialog element.
  */
-export function nameLayer(host: HTMLElement, label: string | null): { dialog: HTMLElement; naming: LayerNaming } {
-  if (hostQuiet(host)) return { dialog: host, naming: 'title' };
+export function nameLayer(host: HTMLElement, name: LayerName): HTMLElement {
+  if (hostQuiet(host)) return host;
   const inner = host.querySelector<HTMLElement>('[role="dialog"][aria-label], [role="dialog"][aria-labelledby]');
   if (inner) {
     inner.setAttribute('aria-modal', 'true');
     if (!inner.hasAttribute('tabindex')) inner.tabIndex = -1;
-    host.removeAttribute('role');
-    host.removeAttribute('aria-modal');
-    host.removeAttribute('aria-labelledby');
-    host.removeAttribute('aria-label');
-    return { dialog: inner, naming: 'title' };
+    for (const attr of ['role', 'aria-modal', 'aria-labelledby', 'aria-label']) host.removeAttribute(attr);
+    return inner;
   }
-  host.setAttribute('role', 'dialog');
-  host.setAttribute('aria-modal', 'true');
-  const title = host.querySelector(`[${OVERLAY_TITLE_ATTR}], h1, h2, h3, [role="heading"]`);
-  const text = title ? null : label !== null && label.trim() !== '' ? null : firstTextElement(host);
-  if (title || text) {
-    host.removeAttribute('aria-label');
-    host.setAttribute('aria-labelledby', idOf((title ?? text)!));
-    return { dialog: host, naming: title ? 'title' : 'text' };
-  }
-  host.removeAttribute('aria-labelledby');
-  if (label !== null && label.trim() !== '') {
-    host.setAttribute('aria-label', label);
-    return { dialog: host, naming: 'label' };
-  }
-  return { dialog: host, naming: 'none' };
+  setAttr(host, 'role', 'dialog');
+  setAttr(host, 'aria-modal', 'true');
+  const title = name.title !== undefined ? drawnTitle(host) : null;
+  setAttr(host, 'aria-labelledby', title ? idOf(title) : null);
+  setAttr(host, 'aria-label', title ? null : (name.title ?? name.label).trim());
+  return host;
 }
 
 /** Moves focus into the layer's dialog, unless the body already put it on one of its own controls. */
@@ -126,7 +127,7 @@ export const FOCUS_KEY_ATTR = 'data-yv-focus-key';
 export const FOCUS_HOME_ATTR = 'data-yv-focus-home';
 /** The control of its region that takes a focus left behind by another control of that region. */
 export const FOCUS_HOME_TARGET_ATTR = 'data-yv-focus-home-target';
-/** Marks a shown layer host (sheet, popup, full-screen page, drawer, menu, panel). */
+/** Marks a shown layer host; its value is the host's `LayerKind`. */
 export const LAYER_ATTR = 'data-yv-layer';
 
 /**
@@ -138,6 +139,26 @@ export interface FocusTrail {
   readonly key: string | null;
   /** The regions around it, innermost first: each as it was and by its name. */
   readonly homes: readonly { readonly el: HTMLElement; readonly name: string }[];
+  /** For a control inside a layer: where that layer was opened from, should the layer be gone too. */
+  readonly via?: FocusTrail | null;
+}
+
+/** Each layer host's opener, for the controls inside it. */
+const layerOpeners = new WeakMap<Element, FocusTrail | null>();
+
+/**
+ * Notes what `host` was opened from: a layer opened from a control of `host` (a menu's entry) that is
+ * gone when that layer closes hands the focus back to `host`'s opener (the button that opened the menu).
+ */
+export function noteLayerOpener(host: HTMLElement, opener: FocusTrail | null): void {
+  layerOpeners.set(host, opener);
+}
+
+function openerOfHostAround(el: HTMLElement): FocusTrail | null {
+  const body = el.ownerDocument.body;
+  let at: Element = el;
+  while (at.parentElement && at.parentElement !== body) at = at.parentElement;
+  return layerOpeners.get(at) ?? null;
 }
 
 export function trailOf(el: HTMLElement | null): FocusTrail | null {
@@ -145,7 +166,8 @@ export function trailOf(el: HTMLElement | null): FocusTrail | null {
   const homes: { el: HTMLElement; name: string }[] = [];
   for (let at = el.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`); at; at = at.parentElement?.closest<HTMLElement>(`[${FOCUS_HOME_ATTR}]`) ?? null)
     homes.push({ el: at, name: at.getAttribute(FOCUS_HOME_ATTR) ?? '' });
-  return { el, key: el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null, homes };
+  const key = el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null;
+  return { el, key, homes, via: openerOfHostAround(el) };
 }
 
 function shownLayerHost(el: Element): boolean {
@@ -191,35 +213,125 @@ function pageHeading(doc: Document): HTMLElement | null {
 
 /** The control that takes a focus `trail` leaves behind, never the body: null only when the page has none. */
 export function successorOf(trail: FocusTrail | null, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
-  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
-  if (trail) {
-    if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
-    if (trail.key !== null) {
-      for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
-        if (keyed.getAttribute(FOCUS_KEY_ATTR) !== trail.key || inLeaving(keyed)) continue;
-        const target = focusableIn(keyed);
-        if (target) return target;
-      }
-    }
-    for (const home of trail.homes) {
-      const regions =
-        home.name === ''
-          ? [home.el]
-          : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
-      for (const region of regions) {
-        if (!region.isConnected || inLeaving(region)) continue;
-        const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
-        const target = marked ? focusableIn(marked) : null;
-        if (target) return target;
-      }
-    }
+  // A control of a layer gone since hands on to what opened that layer.
+  for (let t = trail; t; t = t.via ?? null) {
+    const own = ownSuccessor(t, doc, leaving);
+    if (own) return own;
   }
   return layerBeneath(doc, leaving) ?? pageHeading(doc);
 }
 
+/** The control itself, the same control drawn again, or the one its region names; null when none is there. */
+function ownSuccessor(trail: FocusTrail, doc: Document, leaving: HTMLElement | null): HTMLElement | null {
+  const inLeaving = (el: HTMLElement) => leaving !== null && leaving.contains(el);
+  if (!inLeaving(trail.el) && canHoldFocus(trail.el)) return trail.el;
+  const keyed = trail.key === null ? null : keyedControl(trail.key, doc, leaving);
+  if (keyed) return keyed;
+  for (const home of trail.homes) {
+    const regions =
+      home.name === ''
+        ? [home.el]
+        : Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_HOME_ATTR}]`)).filter((r) => r.getAttribute(FOCUS_HOME_ATTR) === home.name);
+    for (const region of regions) {
+      if (!region.isConnected || inLeaving(region)) continue;
+      const marked = region.querySelector<HTMLElement>(`[${FOCUS_HOME_TARGET_ATTR}]`);
+      const target = marked ? focusableIn(marked) : null;
+      if (target) return target;
+    }
+  }
+  return null;
+}
+
+/** The control drawn under focus key `key` that can take the focus now (outside `leaving`); null while none is. */
+export function keyedControl(key: string, doc: Document, leaving: HTMLElement | null = null): HTMLElement | null {
+  for (const keyed of Array.from(doc.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTR}]`))) {
+    if (keyed.getAttribute(FOCUS_KEY_ATTR) !== key || (leaving !== null && leaving.contains(keyed))) continue;
+    const target = focusableIn(keyed);
+    if (target) return target;
+  }
+  return null;
+}
+
+/** The key of the keyed control `el` is (or is inside), if any. */
+function keyOf(el: HTMLElement): string | null {
+  return el.closest(`[${FOCUS_KEY_ATTR}]`)?.getAttribute(FOCUS_KEY_ATTR) ?? null;
+}
+
+/** How long a successor holds the focus for a keyed control its list is still drawing again. */
+const KEYED_WAIT_MS = 10_000;
+
+let keyedWait: { readonly stop: () => void } | null = null;
+
+/**
+ * Hands the focus to the control of `trail`'s key once it is drawn again (a list loading anew after an
+ * action on one of its rows), while the focus still waits where it was put meanwhile (`holder`, a page's
+ * heading) or was dropped. A control the person moves to ends the wait.
+ */
+export function awaitKeyedSuccessor(trail: FocusTrail, doc: Document, holder: HTMLElement | null): void {
+  keyedWait?.stop();
+  const key = trail.key;
+  if (key === null) return;
+  // The focus is still where it waits: dropped, on the holder, or on a page's heading that took it meanwhile.
+  const waiting = () => {
+    const active = doc.activeElement;
+    if (focusDropped(doc) || active === holder) return true;
+    return active instanceof HTMLElement && active.matches('h1');
+  };
+  const look = () => {
+    if (!waiting()) return stop();
+    const target = keyedControl(key, doc);
+    if (!target) return;
+    stop();
+    target.focus({ preventScroll: true });
+  };
+  const onFocusIn = () => {
+    if (!waiting()) stop();
+  };
+  const watch = new MutationObserver(look);
+  const view = doc.defaultView ?? window;
+  const timer = view.setTimeout(() => stop(), KEYED_WAIT_MS);
+  const stop = () => {
+    watch.disconnect();
+    doc.removeEventListener('focusin', onFocusIn, true);
+    view.clearTimeout(timer);
+    if (keyedWait === wait) keyedWait = null;
+  };
+  const wait = { stop };
+  keyedWait = wait;
+  watch.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+  doc.addEventListener('focusin', onFocusIn, true);
+}
+
+/** Whether a keyed control is awaited (`awaitKeyedSuccessor`). */
+export function keyedWaitPending(): boolean {
+  return keyedWait !== null;
+}
+
+/**
+ * Moves a focus `trail` left behind to its successor (`successorOf`); when that is not the control of its
+ * key (not drawn yet), the successor holds the focus until it is. `accept` may refuse the successor.
+ */
+export function focusSuccessor(
+  trail: FocusTrail | null,
+  doc: Document,
+  leaving: HTMLElement | null = null,
+  accept: (el: HTMLElement) => boolean = () => true,
+): void {
+  const next = successorOf(trail, doc, leaving);
+  if (next && !accept(next)) return;
+  next?.focus({ preventScroll: true });
+  if (trail?.key != null && (!next || keyOf(next) !== trail.key)) awaitKeyedSuccessor(trail, doc, next);
+}
+
+/** Whether the focus fell to the page: no control holds it. */
+export function focusDropped(doc: Document = document): boolean {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active === doc.documentElement;
+}
+
 function focusLost(doc: Document, host: HTMLElement | null): boolean {
   const active = doc.activeElement;
-  return active === null || active === doc.body || active === doc.documentElement || (host !== null && host.contains(active));
+  return focusDropped(doc) || (host !== null && active !== null && host.contains(active));
 }
 
 /**
@@ -237,7 +349,7 @@ export function focusBack(host: HTMLElement, opener: FocusTrail | HTMLElement | 
     awaitEnabled(trail, host);
     return;
   }
-  successorOf(trail, doc, host)?.focus({ preventScroll: true });
+  focusSuccessor(trail, doc, host);
 }
 
 let awaiting: { trail: FocusTrail; host: HTMLElement; stop: () => void } | null = null;
@@ -251,7 +363,7 @@ export function handBackPending(): boolean {
   if (wait && !wait.trail.el.isConnected) {
     wait.stop();
     const doc = wait.trail.el.ownerDocument;
-    if (focusLost(doc, wait.host)) successorOf(wait.trail, doc, wait.host)?.focus({ preventScroll: true });
+    if (focusLost(doc, wait.host)) focusSuccessor(wait.trail, doc, wait.host);
   }
   return awaiting !== null;
 }
@@ -299,10 +411,10 @@ export function clearLayer(host: HTMLElement): void {
  * place its layer draws in: the popups' own level when alone, over the live call layer); going, it lets
  * every tap through at once.
  */
-export function showHost(host: HTMLElement, zIndex = 1000): void {
+export function showHost(host: HTMLElement, kind: LayerKind, zIndex = 1000): void {
   host.style.cssText = `position:fixed;inset:0;z-index:${zIndex};outline:none;`;
   host.removeAttribute('data-yv-closing');
-  host.setAttribute(LAYER_ATTR, '');
+  host.setAttribute(LAYER_ATTR, kind);
 }
 
 /** As the layer goes: no longer a dialog, and no longer in the way of a tap. */

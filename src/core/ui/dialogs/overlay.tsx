@@ -18,11 +18,13 @@ import { ContactReaderContext, type ContactRevealReader } from './contactReader'
 import { overlayRoutePopped, overlayRoutePushed } from './overlayRoutes';
 import { takeDrawLayer } from './drawOrder';
 import { useSystemBackCloses } from '../navigation/useSystemBack';
-import { closeOnEscape, focusBack, holdPageInert, quietHost, showHost } from './modalLayer';
+import { holdLayerOnPage } from './layerPages';
+import { closeOnEscape, focusBack, holdPageInert, noteLayerOpener, quietHost, showHost, trailOf, type LayerName } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
 import './overlay.css';
 
 export { addOverlayRouteObserver, type OverlayRoute, type OverlayRouteObserver } from './overlayRoutes';
+export type { LayerKind, LayerName } from './modalLayer';
 
 /** What a sheet or dialog body can do with the overlay that holds it. */
 export interface OverlayHandle<T> {
@@ -50,7 +52,8 @@ export function useOverlay<T = unknown>(): OverlayHandle<T> {
   );
 }
 
-export interface OverlayOptions {
+/** How a sheet or dialog is held, apart from its name. */
+export interface OverlaySettings {
   /** The app's container: sheets see its providers, and the open-sheet counter follows them. */
   readonly container?: Container | null;
   readonly contactReader?: ContactRevealReader | null;
@@ -62,9 +65,36 @@ export interface OverlayOptions {
   readonly transparent?: boolean;
   /** How dark the black barrier behind it is, 0 to 1; antd-mobile's default when omitted. */
   readonly barrierOpacity?: number;
-  /** The dialog's name when its body draws no title line (a menu of actions). */
-  readonly label?: string;
+  /**
+   * What the layer was opened from when the focus is not on it (a long-pressed message): focus goes back
+   * there. The focused control otherwise.
+   */
+  readonly opener?: Element | null;
+  /**
+   * A layer that asks over whatever page is shown and may open a page from itself (the consent asked
+   * for at start): leaving the page it opened on leaves it open. Every other layer closes with its page.
+   */
+  readonly acrossPages?: boolean;
 }
+
+/**
+ * What opens a sheet or dialog: its settings and its name, the title it draws (`title`) or, for a body
+ * without a title line (a menu of actions), a `label`. A layer without one does not compile.
+ */
+export type OverlayOptions = OverlaySettings & LayerName;
+
+/** The name alone of options that may carry more (a helper's own arguments). */
+function nameOf(options: LayerName): LayerName {
+  return options.title !== undefined ? { title: options.title } : { label: options.label };
+}
+
+/** Marks the host of a layer that stays as pages change under it. */
+export const ACROSS_PAGES_ATTR = 'data-yv-across-pages';
+
+/** How the layer is drawn: a sheet from the bottom, a centred dialog, or a panel the body places itself. */
+type OverlayKind = 'sheet' | 'dialog' | 'panel';
+
+const FOCUSABLE_OPENER = 'button, a[href], [tabindex], input, select, textarea';
 
 let defaultContainer: Container | null = null;
 
@@ -87,24 +117,29 @@ export function currentOverlayContainer(): Container | null {
 }
 
 function openOverlay<T>(
-  kind: 'sheet' | 'dialog',
+  kind: OverlayKind,
   body: (handle: OverlayHandle<T>) => ReactNode,
   options: OverlayOptions,
 ): Promise<T | null> {
+  const name = nameOf(options);
   const container = options.container ?? defaultContainer;
   const host = document.createElement('div');
   host.setAttribute('data-yv-overlay', kind);
+  // Said on the host too, so that whoever checks what the page left drawn knows it is meant to stay.
+  if (options.acrossPages) host.setAttribute(ACROSS_PAGES_ATTR, '');
   // The host is the dialog (unless its body draws a named one): it takes focus, the page beneath is inert.
   host.tabIndex = -1;
   const layer = takeDrawLayer(1000);
-  showHost(host, layer.zIndex);
-  const opener = openerTrail();
+  showHost(host, kind, layer.zIndex);
+  const given = options.opener?.closest<HTMLElement>(FOCUSABLE_OPENER) ?? null;
+  const opener = given ? trailOf(given) : openerTrail();
+  noteLayerOpener(host, opener);
   document.body.appendChild(host);
   let releasePage = holdPageInert(host);
   let aside = false;
   const root = createRoot(host);
   if (container) beginSheetOverlay(container);
-  const route = overlayRoutePushed(kind);
+  const route = overlayRoutePushed(kind === 'sheet' ? 'sheet' : 'dialog');
   let popped = false;
   const pop = () => {
     if (popped) return;
@@ -113,8 +148,12 @@ function openOverlay<T>(
   };
   return new Promise<T | null>((resolve) => {
     let gone = false;
+    // Until the frame hands over its own close (with its closing animation), leaving the page settles at once.
+    const closer = { current: (value: T | null) => finish(value) };
+    const leavePage = options.acrossPages ? () => undefined : holdLayerOnPage(() => closer.current(null));
     const removeNow = () => {
       pop();
+      leavePage();
       releasePage();
       liveOverlays.delete(removeNow);
       layer.release();
@@ -145,6 +184,7 @@ function openOverlay<T>(
     const finish = (value: T | null) => {
       if (settled) return;
       settled = true;
+      leavePage();
       // A closed layer plays its closing animation without holding a place: what opens next draws where it would alone.
       layer.release();
       if (container) endSheetOverlay(container);
@@ -159,12 +199,13 @@ function openOverlay<T>(
     const tree = (
       <OverlayFrame<T>
         host={host}
-        label={options.label ?? null}
+        name={name}
         kind={kind}
         dismissible={options.dismissible ?? true}
         transparent={options.transparent ?? false}
         barrierOpacity={options.barrierOpacity ?? null}
         onSettle={finish}
+        closer={closer}
         onStepAside={stepAside}
         onGone={unmount}
       >
@@ -183,23 +224,26 @@ function openOverlay<T>(
 
 function OverlayFrame<T>({
   host,
-  label,
+  name,
   kind,
   dismissible,
   transparent,
   barrierOpacity,
   onSettle,
+  closer,
   onStepAside,
   onGone,
   children,
 }: {
   host: HTMLElement;
-  label: string | null;
-  kind: 'sheet' | 'dialog';
+  name: LayerName;
+  kind: OverlayKind;
   dismissible: boolean;
   transparent: boolean;
   barrierOpacity: number | null;
   onSettle: (value: T | null) => void;
+  /** Where the frame puts its close, for leaving the page to run. */
+  closer: { current: (value: T | null) => void };
   onStepAside: (aside: boolean) => void;
   onGone: () => void;
   children: (handle: OverlayHandle<T>) => ReactNode;
@@ -216,6 +260,7 @@ function OverlayFrame<T>({
     },
     [onSettle],
   );
+  closer.current = close;
   const [handle] = useState<OverlayHandle<T>>(() => ({
     close: (v) => close(v),
     setDismissBlocked: (b) => void (blocked.current = b),
@@ -228,7 +273,7 @@ function OverlayFrame<T>({
   // A closed overlay stays mounted for its closing animation; the back then belongs to what lies under it.
   releaseBack.current = useSystemBackCloses(visible, dismiss);
 
-  useLayerNaming(host, label, visible);
+  useLayerNaming(host, name, visible);
 
   useEffect(() => closeOnEscape(host, dismiss), [dismiss, host]);
 
@@ -249,6 +294,19 @@ function OverlayFrame<T>({
           maskClassName: 'yv-overlay-mask yv-overlay-barrier',
           maskStyle: { '--yv-barrier': `rgba(0, 0, 0, ${barrierOpacity})` } as CSSProperties,
         };
+  if (kind === 'panel') {
+    // The body places itself over the whole screen (by what it was opened from) and draws its own barrier.
+    return (
+      <div
+        className={visible ? 'yv-overlay-panel' : 'yv-overlay-panel yv-overlay-panel-out'}
+        onAnimationEnd={(e) => {
+          if (!visible && e.target === e.currentTarget) onGone();
+        }}
+      >
+        {inner}
+      </div>
+    );
+  }
   if (kind === 'sheet') {
     return (
       <Popup
@@ -303,15 +361,27 @@ function OverlayFrame<T>({
 /** The app's standard modal bottom sheet; completes with the value it closes with, or none. */
 export function showAppBottomSheet<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('sheet', body, options);
+}
+
+/**
+ * A panel the body lays out itself over the whole screen, next to what it was opened from (a message's
+ * actions by the pressed bubble), on the modal layer like every sheet; completes with the value it closes
+ * with, or none.
+ */
+export function showAnchoredPanel<T>(
+  body: (handle: OverlayHandle<T>) => ReactNode,
+  options: OverlayOptions,
+): Promise<T | null> {
+  return openOverlay('panel', body, options);
 }
 
 /** A centred modal dialog; completes with the value it closes with, or none. */
 export function showAppDialog<T>(
   body: (handle: OverlayHandle<T>) => ReactNode,
-  options: OverlayOptions = {},
+  options: OverlayOptions,
 ): Promise<T | null> {
   return openOverlay('dialog', body, options);
 }

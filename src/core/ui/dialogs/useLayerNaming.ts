@@ -1,23 +1,21 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { focusInto, nameLayer } from './modalLayer';
+import { focusInto, nameLayer, type LayerName } from './modalLayer';
 
 /**
- * Names the layer's dialog and moves focus in as it shows; a body that fills its title line in later
- * (after a load, or a popup whose content mounts after it opens) is named again until a title turns up.
+ * Names the layer's dialog by `name` and moves focus in as it shows; a layer named by its title is
+ * named again while it shows, so that a title line drawn later (after a load) or anew labels it.
  */
-export function useLayerNaming(host: HTMLElement, label: string | null, visible: boolean): void {
+export function useLayerNaming(host: HTMLElement, name: LayerName, visible: boolean): void {
+  const title = name.title ?? null;
+  const label = name.label ?? null;
   useLayoutEffect(() => {
     if (!visible) return;
-    const { dialog } = nameLayer(host, label);
-    focusInto(host, dialog);
-  }, [host, label, visible]);
+    focusInto(host, nameLayer(host, title !== null ? { title } : { label: label ?? '' }));
+  }, [host, title, label, visible]);
   useEffect(() => {
-    if (!visible) return;
-    if (nameLayer(host, label).naming === 'title') return;
-    const watch = new MutationObserver(() => {
-      if (nameLayer(host, label).naming === 'title') watch.disconnect();
-    });
-    watch.observe(host, { childList: true, subtree: true, characterData: true });
+    if (!visible || title === null) return;
+    const watch = new MutationObserver(() => void nameLayer(host, { title }));
+    watch.observe(host, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['hidden', 'aria-hidden'] });
     return () => watch.disconnect();
-  }, [host, label, visible]);
+  }, [host, title, visible]);
 }

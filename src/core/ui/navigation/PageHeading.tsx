@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ComponentPropsWithoutRef } from 'react';
 import { afterNextFrame } from '@/platform/scheduling/frame';
 import { claimDocumentTitle, type TitleClaim } from './documentTitle';
+import { focusDropped } from '../dialogs/modalLayer';
 
 export const APP_TITLE = 'Yarvo';
 
@@ -35,12 +36,6 @@ export function usePageTitle(pageName: string | null | undefined, drawn?: () => 
   }, [named]);
 }
 
-/** Focus was dropped to the page (the control that held it went with the last page), not held by a control. */
-function focusIsLost(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body || active === document.documentElement;
-}
-
 /**
  * The page's heading: it names the document, and takes the focus when the page comes in with the focus
  * lost, so a screen reader says where one is and Tab goes on from the top of the page. A field the page
@@ -53,7 +48,8 @@ export function PageHeading({ children, pageName, ...props }: ComponentPropsWith
   useEffect(
     () =>
       afterNextFrame(() => {
-        if (focusIsLost()) ref.current?.focus({ preventScroll: true });
+        // The control that held the focus went with the last page.
+        if (focusDropped()) ref.current?.focus({ preventScroll: true });
       }),
     [],
   );

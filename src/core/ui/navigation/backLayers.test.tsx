@@ -3,7 +3,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { disposeOpenOverlays, showAppBottomSheet, showAppDialog } from '../dialogs/overlay';
+import { disposeOpenOverlays, showAnchoredPanel, showAppBottomSheet, showAppDialog } from '../dialogs/overlay';
+import { ModalLayerPortal } from '../dialogs/ModalLayerPortal';
 import { showConfirmDialog } from '../dialogs/dialogKit';
 import { disposeFullScreenPages, showFullScreenPage } from '../dialogs/fullScreenPage';
 import { CenterPopup, Popup } from '../controls/popups';
@@ -75,9 +76,28 @@ function PagePopup({ kind }: { kind: 'sheet' | 'dialog' }) {
   return (
     <>
       <p>{open ? '弹层开着' : '弹层已关'}</p>
-      <Layer visible={open} onMaskClick={() => setOpen(false)}>
+      <Layer title="页面弹层" visible={open} onMaskClick={() => setOpen(false)}>
         <p>页面弹层</p>
       </Layer>
+    </>
+  );
+}
+
+/** A menu the page draws itself on the modal layer (the header's 更多, a record's 操作). */
+function PageMenu() {
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <p>{open ? '菜单开着' : '菜单已关'}</p>
+      {open ? (
+        <ModalLayerPortal label="更多" kind="menu" onDismiss={() => setOpen(false)}>
+          <div role="menu">
+            <button type="button" role="menuitem">
+              加入会议
+            </button>
+          </div>
+        </ModalLayerPortal>
+      ) : null}
     </>
   );
 }
@@ -89,7 +109,7 @@ const layers: Array<[string, () => Promise<Opened>]> = [
     'the app bottom sheet (制作视频, 时区 …)',
     async () => {
       let done = false;
-      act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (done = true)));
+      act(() => void showAppBottomSheet(() => <p>底部弹层</p>, { title: '底部弹层' }).then(() => (done = true)));
       await screen.findByText('底部弹层');
       return { closed: () => done };
     },
@@ -106,6 +126,23 @@ const layers: Array<[string, () => Promise<Opened>]> = [
       );
       await screen.findByText('放弃这次修改？');
       return { closed: () => answer === false };
+    },
+  ],
+  [
+    "a message's action panel, anchored to the bubble",
+    async () => {
+      let done = false;
+      act(() => void showAnchoredPanel(() => <p>消息操作</p>, { label: '消息操作' }).then(() => (done = true)));
+      await screen.findByText('消息操作');
+      return { closed: () => done };
+    },
+  ],
+  [
+    "a page's own menu",
+    async () => {
+      render(<PageMenu />);
+      await screen.findByText('菜单开着');
+      return { closed: () => screen.queryByText('菜单已关') !== null };
     },
   ],
   ...(['sheet', 'dialog'] as const).map((kind): [string, () => Promise<Opened>] => [
@@ -151,7 +188,7 @@ describe('the system back with a layer open', () => {
           <button type="button" onClick={() => void Promise.resolve().then(() => h.close('sent'))}>
             提交
           </button>
-        )).then((value) => {
+        ), { label: '表单' }).then((value) => {
           if (value === 'sent') window.history.back();
         }),
     );
@@ -164,8 +201,8 @@ describe('the system back with a layer open', () => {
   it('closes the top one of two, then the other', async () => {
     let sheetDone = false;
     let dialogDone = false;
-    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
-    act(() => void showAppDialog(() => <p>对话框</p>).then(() => (dialogDone = true)));
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>, { title: '底部弹层' }).then(() => (sheetDone = true)));
+    act(() => void showAppDialog(() => <p>对话框</p>, { title: '对话框' }).then(() => (dialogDone = true)));
     await screen.findByText('对话框');
     await systemBack();
     expect([dialogDone, sheetDone]).toEqual([true, false]);
@@ -177,7 +214,7 @@ describe('the system back with a layer open', () => {
 
   it('keeps a dialog that may not be dismissed, and the page with it', async () => {
     let done = false;
-    act(() => void showAppDialog(() => <p>必须回答</p>, { dismissible: false }).then(() => (done = true)));
+    act(() => void showAppDialog(() => <p>必须回答</p>, { title: '必须回答', dismissible: false }).then(() => (done = true)));
     await screen.findByText('必须回答');
     await systemBack();
     expect(done).toBe(false);
@@ -197,7 +234,7 @@ describe('the system back with a layer open', () => {
           <button type="button" onClick={() => h.close('back')}>
             返回
           </button>
-        ), { title: '详情' }).then(() => void showAppBottomSheet(() => <p>成员</p>).then(() => (sheetDone = true))),
+        ), { title: '详情' }).then(() => void showAppBottomSheet(() => <p>成员</p>, { title: '成员' }).then(() => (sheetDone = true))),
     );
     await act(async () => {
       screen.getByText('返回').click();
@@ -222,7 +259,7 @@ describe('the system back with a layer open', () => {
   it('closes a full-screen page opened over a sheet before the sheet', async () => {
     let sheetDone = false;
     let pageDone = false;
-    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>, { title: '底部弹层' }).then(() => (sheetDone = true)));
     act(() => void showFullScreenPage(() => <p>全屏页</p>, { title: '全屏页' }).then(() => (pageDone = true)));
     await screen.findByText('全屏页');
     await systemBack();
@@ -236,7 +273,7 @@ describe('the system back with a layer open', () => {
     let sheetDone = false;
     let pageDone = false;
     act(() => void showFullScreenPage(() => <p>全屏页</p>, { title: '全屏页' }).then(() => (pageDone = true)));
-    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (sheetDone = true)));
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>, { title: '底部弹层' }).then(() => (sheetDone = true)));
     await screen.findByText('底部弹层');
     await systemBack();
     expect([sheetDone, pageDone]).toEqual([true, false]);
@@ -273,7 +310,7 @@ describe('the system back with a layer open', () => {
 
   it('lets the back through to the router once no layer is open', async () => {
     let done = false;
-    act(() => void showAppBottomSheet(() => <p>底部弹层</p>).then(() => (done = true)));
+    act(() => void showAppBottomSheet(() => <p>底部弹层</p>, { title: '底部弹层' }).then(() => (done = true)));
     await screen.findByText('底部弹层');
     await systemBack();
     expect(done).toBe(true);

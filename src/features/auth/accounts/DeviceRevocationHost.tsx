@@ -107,6 +107,8 @@ export function DeviceRevocationHost({
         return (await import('@/core/ui/dialogs/dialogKit')).showAcknowledgeDialog({
           ...revocationDialogTexts(c.read(deviceRevocationReasonProvider)),
           dismissible: false,
+          // The sign-out it tells of takes the app to the sign-in page beneath it: it stays until tapped.
+          acrossPages: true,
           container: c,
         });
       },

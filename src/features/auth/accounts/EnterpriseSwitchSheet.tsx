@@ -139,5 +139,5 @@ export function EnterpriseSwitchSheet() {
 
 /** Opens the company switch as a modal bottom sheet; true when a new set was activated. */
 export function showEnterpriseSwitchSheet(container: Container): Promise<boolean | null> {
-  return showAppBottomSheet<boolean>(() => <EnterpriseSwitchSheet />, { container, transparent: true });
+  return showAppBottomSheet<boolean>(() => <EnterpriseSwitchSheet />, { title: '企业 / 团队', container, transparent: true });
 }

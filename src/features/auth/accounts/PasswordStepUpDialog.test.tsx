@@ -24,7 +24,7 @@ describe('身份验证', () => {
       return 'proof-1';
     };
     let result!: Promise<string | null>;
-    act(() => void (result = showAppDialog<string>(() => <PasswordStepUpDialog verify={verify} />)));
+    act(() => void (result = showAppDialog<string>(() => <PasswordStepUpDialog verify={verify} />, { title: '身份验证' })));
     await act(tick);
     fireEvent.change(field(), { target: { value: 'wrong-one' } });
     await act(async () => {

@@ -81,6 +81,6 @@ export async function requestPasswordProof(c: Container, stillShown: () => boole
       throw new PersonFacingError('password_not_verified', passwordCheckErrorText(e, '验证失败'));
     }
   };
-  const proof = await showAppDialog<string>(() => <PasswordStepUpDialog verify={verify} />, { container: c });
+  const proof = await showAppDialog<string>(() => <PasswordStepUpDialog verify={verify} />, { title: '身份验证', container: c });
   return proof !== null && stillShown() ? proof : null;
 }

@@ -127,7 +127,7 @@ describe('StepUpSmsSheet', () => {
     const stepUp = c.read(stepUpProvider.notifier);
     let result!: Promise<string | null>;
     act(() => {
-      result = showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />);
+      result = showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />, { title: '短信验证' });
     });
     return result;
   }

@@ -146,6 +146,6 @@ export function openSmsCodeSheet(
 ): Promise<string | null> {
   return showAppBottomSheet<string>(
     () => <SmsCodeSheet initialSeconds={initialSeconds} resend={resend} submit={submit} />,
-    { container },
+    { title: '输入验证码', container },
   );
 }

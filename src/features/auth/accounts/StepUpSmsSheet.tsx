@@ -134,5 +134,5 @@ export function StepUpSmsSheet({ stepUp }: { stepUp: StepUpSmsCodes }) {
 
 /** Opens the sheet; the proof token it closes with, or none. */
 export function openStepUpSmsSheet(stepUp: StepUpSmsCodes): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />);
+  return showAppBottomSheet<string>(() => <StepUpSmsSheet stepUp={stepUp} />, { title: '短信验证' });
 }

@@ -58,6 +58,8 @@ const REVERIFY_CODES = new Set([
   'invalid_session_token',
   'invalid_token',
   'session_token_binding_mismatch',
+  // The device was removed from the account: the person proves who they are again, as after an expiry.
+  'invalid_device_token',
 ]);
 
 /** How a failed switch is shown: a re-verification, or an error text. */

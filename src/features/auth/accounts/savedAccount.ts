@@ -22,6 +22,7 @@ export const accountValueKeys = [
   'auth.profile_name',
   'auth.profile_avatar_b64',
   'auth.is_external',
+  'auth.meeting_guest',
   'privacy.pending_consent',
   'privacy.pending_consent_version',
 ] as const;

@@ -121,6 +121,7 @@ export function BiometricEnableSheet() {
 export function showBiometricEnableSheet(container?: Container | null): Promise<boolean | null> {
   // The sheet draws its own white box with its own corners over the barrier.
   return showAppBottomSheet<boolean>(() => <BiometricEnableSheet />, {
+    title: '启用指纹登录',
     container,
     transparent: true,
     barrierOpacity: 0.4,

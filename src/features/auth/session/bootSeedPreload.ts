@@ -6,9 +6,11 @@ import {
   SavedAccountsStore,
 } from '@/features/auth/accounts/savedAccountsStore';
 import { AuthSecureStore } from '@/core/net/session/tenantBaseUrls';
+import { SIGNED_IN_KEY } from '@/core/storage/db/headWorker';
 import { setEnterpriseBootSeed, setUserBootSeed, userBootSeed } from './bootSeed';
 
-export const PROFILE_LOGIN_KEY = 'auth.profile_login';
+/** The boot seed's login; the page's head reads whether it is stored to start the database worker early. */
+export const PROFILE_LOGIN_KEY = SIGNED_IN_KEY;
 export const PROFILE_NAME_KEY = 'auth.profile_name';
 export const PROFILE_AVATAR_KEY = 'auth.profile_avatar_b64';
 

@@ -408,6 +408,19 @@ describe('session store logins', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['a removed device', 'invalid_device_token', 'invalid_device_token'],
+    ['an account bound to no enterprise', 'missing_tenant_binding', 'missing_tenant_binding'],
+    ['an unknown token', 'invalid_session_token', 'session_expired'],
+    ['a refusal without a code', '', 'session_expired'],
+  ])('ends a stored-token login refused for %s as %s', async (_name, code, outcome) => {
+    handler = (r) =>
+      rpcPath(r) === '/mobile/auth/token/session' ? loginReply({ ok: false, ...(code ? { error: code } : {}) }) : { status: 404, json: {} };
+    const { c, notifier } = setup({ ...binding('tok-1') });
+    await settled(c);
+    expect(await notifier.loginWithStoredToken(demo, 'zhangsan')).toMatchObject({ ok: false, error: outcome });
+  });
+
   it('wipes the session and the token after a failed login', async () => {
     const { c, store, notifier } = setup({ ...signedIn(), ...binding('tok-1') });
     await settled(c);

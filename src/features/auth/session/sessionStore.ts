@@ -60,6 +60,7 @@ import { followOtherTabsAccountChanges, otherTabsProvider } from '@/core/net/ses
 import { exchangeTenantSessionToken } from '@/core/net/session/webSession';
 import { readsInOrder } from '@/core/storage/kv/readsInOrder';
 import { classifyTenantConnectionError, validateOtpEntryUrl } from '@/core/net/tenantUrl';
+import { isAccessIssueCode } from './accessIssueCodes';
 
 /** How every login command reports. */
 export interface LoginOutcome {
@@ -254,12 +255,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         accounts.readIsExternal(),
         auth.readTenantBaseUrls(),
         accounts.readTenantSessionToken(),
+        accounts.readIsMeetingGuest(),
       ] as const);
     // The values are read beside the rollback check; an undone account switch rewrote them, so they are read again.
     const early = readStored();
     early.catch(() => undefined);
     const rolledBack = await this.deps.recoverInterruptedActivation();
-    const [loggedIn, login, code, name, logo, isExternal, urls, token] = await (rolledBack ? readStored() : early);
+    const [loggedIn, login, code, name, logo, isExternal, urls, token, meetingGuest] = await (rolledBack ? readStored() : early);
     if (!loggedIn || login === null || urls === null) return null;
 
     if (token !== null) {
@@ -285,6 +287,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       enterpriseLogoB64: logo,
       webEntryUrl: null,
       isExternal,
+      meetingGuest,
     };
   }
 
@@ -448,10 +451,11 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     const deviceUid = device?.deviceUid ?? '';
     const entered = (entryText: string | null, error: string | null, waitSeconds: number | null = null) => {
       if (!guard()) return Promise.resolve(failure('enterprise_selection_changed'));
-      // A token the tenant no longer takes reads as an expired session; a lapsed or locked second step says so.
+      // A token the tenant no longer takes reads as an expired session; a lapsed or locked second step says
+      // so, and so does a refusal naming why the account cannot come in (a removed device's token).
       if (entryText === null)
         return Promise.resolve(
-          SECOND_STEP_ENDS.has(error ?? '') ? failure(error!, waitSeconds) : failure('session_expired'),
+          SECOND_STEP_ENDS.has(error ?? '') || isAccessIssueCode(error) ? failure(error!, waitSeconds) : failure('session_expired'),
         );
       let entry: URL;
       try {
@@ -578,6 +582,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         login: input.login,
         phone: { dialCode: input.dialCode, nationalNumber: input.nationalNumber },
         forceExternal: true,
+        meetingGuest: true,
       }),
     );
   }
@@ -593,10 +598,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     login: string;
     phone: PhoneParts;
     forceExternal?: boolean;
+    /** A meeting guest's sign-in: its session reaches its meeting alone. */
+    meetingGuest?: boolean;
   }): Promise<LoginOutcome> {
     const { accounts, auth } = this.deps;
     if (!c.guard()) return failure('enterprise_selection_changed');
     const isExternal = c.forceExternal ?? c.result.isExternal;
+    const meetingGuest = c.meetingGuest === true;
     const handoff = (c.result.handoffUrl ?? '').trim();
     if (!c.result.ok || handoff === '') return failure(c.result.error ?? 'verify_failed', c.result.waitSeconds ?? null);
     let webEntryUrl: string;
@@ -625,6 +633,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
         enterpriseName: name,
         enterpriseLogoB64: c.binding.enterprise_logo_b64,
         isExternal,
+        meetingGuest,
         tenantUid: c.result.tenantUid,
       });
       check();
@@ -657,6 +666,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
           enterpriseLogoB64: emptyToNull(c.binding.enterprise_logo_b64),
           webEntryUrl,
           isExternal,
+          meetingGuest,
         },
       });
       return success;

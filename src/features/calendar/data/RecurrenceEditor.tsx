@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { ChoicePill } from '@/core/ui/controls/chips';
 import { pressable } from '@/core/ui/controls/pressable';
 import { showDateTimePickerSheet } from '@/core/ui/dialogs/DateTimePicker';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { yvVar } from '@/core/ui/theme/tokens';
 import {
@@ -183,7 +183,7 @@ function RecurrenceSheet({ recurrence, start }: { recurrence: CalendarRecurrence
 export function showRecurrenceEditor(
   recurrence: CalendarRecurrence,
   start: Date,
-  options: OverlayOptions = {},
+  options: OverlaySettings = {},
 ): Promise<CalendarRecurrence | null> {
-  return showAppBottomSheet<CalendarRecurrence>(() => <RecurrenceSheet recurrence={recurrence} start={start} />, options);
+  return showAppBottomSheet<CalendarRecurrence>(() => <RecurrenceSheet recurrence={recurrence} start={start} />, { ...options, title: '重复' });
 }

@@ -335,6 +335,6 @@ function showInvitationAnswerSheet(current: string | null, container: Container)
         ))}
       </div>
     ),
-    { container },
+    { label: '答复邀请', container },
   );
 }

@@ -56,7 +56,7 @@ export async function showEventMoreSheet(container: Container, mayEdit: boolean)
         </div>
       </div>
     ),
-    { container },
+    { label: '更多操作', container },
   );
   if (picked === null || picked === 'cancel') return picked;
   showComingSoonNotice(picked === 'delete' ? '删除日程' : moreActionLabel(picked));

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { TextButton } from '@/core/ui/controls/buttons';
 import { CheckGlyph, CloseGlyph } from '@/core/ui/controls/glyphs';
-import { showAppBottomSheet, showAppDialog, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, showAppDialog, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { attendeeStatusLabel } from '../detail/eventText';
 import { ClockIcon } from '../home/icons';
@@ -122,9 +122,9 @@ function AttendeeListSheet({ entries }: { entries: readonly AttendeeEntry[] }) {
 /** The attendees with their answers; the edited list on "完成", none otherwise. */
 export function showEventAttendeeListSheet(
   entries: readonly AttendeeEntry[],
-  options: OverlayOptions = {},
+  options: OverlaySettings = {},
 ): Promise<readonly AttendeeEntry[] | null> {
-  return showAppBottomSheet<readonly AttendeeEntry[]>(() => <AttendeeListSheet entries={entries} />, options);
+  return showAppBottomSheet<readonly AttendeeEntry[]>(() => <AttendeeListSheet entries={entries} />, { ...options, title: '参与者' });
 }
 
 function LocationDialog({ initial }: { initial: string }) {
@@ -161,6 +161,6 @@ function LocationDialog({ initial }: { initial: string }) {
 }
 
 /** The location typed, as typed, on "确定"; none on "取消" or a tap outside. */
-export function showEventLocationField(current: string, options: OverlayOptions = {}): Promise<string | null> {
-  return showAppDialog<string>(() => <LocationDialog initial={current} />, options);
+export function showEventLocationField(current: string, options: OverlaySettings = {}): Promise<string | null> {
+  return showAppDialog<string>(() => <LocationDialog initial={current} />, { ...options, title: '地点' });
 }

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { TextButton } from '@/core/ui/controls/buttons';
 import { CheckBoxGlyph, CheckGlyph } from '@/core/ui/controls/glyphs';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { yvColors } from '@/core/ui/theme/tokens';
 import type { EventMeetingControls } from '../data/models';
@@ -78,14 +78,14 @@ function ReminderSheet({ current }: { current: ReadonlySet<number> }) {
   );
 }
 
-export function showReminderSheet(current: ReadonlySet<number>, options: OverlayOptions = {}) {
-  return showAppBottomSheet<ReadonlySet<number>>(() => <ReminderSheet current={current} />, options);
+export function showReminderSheet(current: ReadonlySet<number>, options: OverlaySettings = {}) {
+  return showAppBottomSheet<ReadonlySet<number>>(() => <ReminderSheet current={current} />, { ...options, title: '提醒' });
 }
 
 /** The chosen privacy in a box, so that choosing the user default (none) differs from closing. */
 export async function showPrivacySheet(
   current: string | null,
-  options: OverlayOptions = {},
+  options: OverlaySettings = {},
 ): Promise<{ readonly value: string | null } | null> {
   return showAppBottomSheet<{ value: string | null }>(
     (h) => (
@@ -96,11 +96,11 @@ export async function showPrivacySheet(
         ))}
       </div>
     ),
-    options,
+    { ...options, title: '隐私' },
   );
 }
 
-export function showShowAsSheet(busy: boolean, options: OverlayOptions = {}): Promise<boolean | null> {
+export function showShowAsSheet(busy: boolean, options: OverlaySettings = {}): Promise<boolean | null> {
   return showAppBottomSheet<boolean>(
     (h) => (
       <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
@@ -109,7 +109,7 @@ export function showShowAsSheet(busy: boolean, options: OverlayOptions = {}): Pr
         <OptionRow label="空闲" mark="tick" on={!busy} onTap={() => h.close(false)} />
       </div>
     ),
-    options,
+    { ...options, title: '状态' },
   );
 }
 
@@ -137,12 +137,12 @@ function MeetingSettingsSheet({ current }: { current: EventMeetingControls }) {
   );
 }
 
-export function showMeetingSettingsSheet(current: EventMeetingControls, options: OverlayOptions = {}) {
-  return showAppBottomSheet<EventMeetingControls>(() => <MeetingSettingsSheet current={current} />, options);
+export function showMeetingSettingsSheet(current: EventMeetingControls, options: OverlaySettings = {}) {
+  return showAppBottomSheet<EventMeetingControls>(() => <MeetingSettingsSheet current={current} />, { ...options, title: '会议设置' });
 }
 
 /** The twelve calendar colours; the index tapped, or none. */
-export function showColorSwatchSheet(current: number | null, options: OverlayOptions = {}): Promise<number | null> {
+export function showColorSwatchSheet(current: number | null, options: OverlaySettings = {}): Promise<number | null> {
   return showAppBottomSheet<number>(
     (h) => (
       <div data-testid="color-sheet" style={{ padding: '16px 20px calc(24px + env(safe-area-inset-bottom))' }}>
@@ -174,6 +174,6 @@ export function showColorSwatchSheet(current: number | null, options: OverlayOpt
         </div>
       </div>
     ),
-    options,
+    { ...options, title: '日程颜色' },
   );
 }

@@ -108,6 +108,7 @@ export function CalendarLayersSheet({
   );
   return (
     <Popup
+      label="视图与日历"
       visible={visible}
       position="right"
       onMaskClick={onClose}

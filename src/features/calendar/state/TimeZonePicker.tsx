@@ -4,16 +4,17 @@
  */
 import { useMemo, useState } from 'react';
 import { SearchBar } from 'antd-mobile';
-import { showAppBottomSheet, useOverlay, type OverlayOptions } from '@/core/ui/dialogs/overlay';
+import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
+import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { pressable } from '@/core/ui/controls/pressable';
 
 function TimeZoneSheet({ current }: { current: string }) {
   const overlay = useOverlay<string>();
   const zones = useMemo(() => timeZonePickerZones(), []);
   const [query, setQuery] = useState('');
-  const shown = filterTimeZones(zones, query);
+  const shown = filterTimeZones(zones, query, useZoneSearchTable());
   return (
     <div
       data-testid="time-zone-picker"
@@ -67,6 +68,6 @@ function TimeZoneSheet({ current }: { current: string }) {
 }
 
 /** Opens the zone sheet on the current zone; the chosen zone, or null when cancelled. */
-export function showTimeZonePicker(current: string, options: OverlayOptions = {}): Promise<string | null> {
-  return showAppBottomSheet<string>(() => <TimeZoneSheet current={current} />, options);
+export function showTimeZonePicker(current: string, options: OverlaySettings = {}): Promise<string | null> {
+  return showAppBottomSheet<string>(() => <TimeZoneSheet current={current} />, { ...options, title: '时区' });
 }

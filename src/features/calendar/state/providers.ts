@@ -6,7 +6,7 @@
 import { tenantAuthedClientProvider } from '@/core/net/clients';
 import { stateError } from '@/core/net/errors';
 import { sessionRecoveryRunnerProvider } from '@/core/net/session/recovery';
-import { sessionStateProvider } from '@/core/net/session/state';
+import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
 import {
   asyncProvider,
   invalidate,
@@ -36,9 +36,10 @@ import { displayWallNow, rangeInstants } from './displayWall';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeFor } from './ranges';
 
 /** The calendar client of the signed-in tenant session; null without one. */
+/** The calendar's client; none without a session, and for a meeting guest's, which has no calendar. */
 export const calendarApiProvider = provider<CalendarApi | null>('calendarApi', (ref) => {
   const client = ref.watch(tenantAuthedClientProvider);
-  if (!client) return null;
+  if (!client || !servesAccount(ref.watch(sessionStateProvider))) return null;
   return new CalendarApi(client, ref.read(sessionRecoveryRunnerProvider));
 });
 

@@ -76,7 +76,8 @@ describe('the zone picker list', () => {
   it.each([
     ['  TOKYO ', ['Asia/Tokyo']],
     ['new', ['America/New_York', 'America/Newfoundland']],
-    ['new york', []],
+    ['new york', ['America/New_York']],
+    ['New York', ['America/New_York']],
     ['new_york', ['America/New_York']],
     ['', zones],
   ])('the query %j shows %j', (query, expected) => {

@@ -4,6 +4,7 @@
  */
 import { fromAppTimeZone, toAppTimeZone, toZonedDateTime } from '@/core/ui/format/dateTime';
 import { isValidTimeZoneName } from '@/core/ui/format/timeZone';
+import { searchFolded, zoneMatchesQuery, type ZoneSearchTable } from '@/core/ui/format/zoneSearch';
 
 /** The app zone name as published to the display zone: "UTC" is a zone like any other, and an unknown name reads as it. */
 export function displayZoneOf(appZoneName: string | null | undefined): string {
@@ -63,10 +64,9 @@ export function timeZonePickerZones(all: readonly string[] = engineZones()): str
   return [...PINNED_TIME_ZONES, ...rest];
 }
 
-/** The zones whose stored name holds the trimmed, lower-cased query, in list order. */
-export function filterTimeZones(zones: readonly string[], query: string): readonly string[] {
-  const q = query.trim().toLowerCase();
-  return q === '' ? zones : zones.filter((z) => z.toLowerCase().includes(q));
+/** The zones the query finds (by name as typed, another name of the zone or its Chinese city), in list order. */
+export function filterTimeZones(zones: readonly string[], query: string, table: ZoneSearchTable | null = null): readonly string[] {
+  return searchFolded(query) === '' ? zones : zones.filter((z) => zoneMatchesQuery(z, query, table));
 }
 
 /** "America/New_York" is shown as "America/New York". */

@@ -136,7 +136,7 @@ export class LiveMeetingTools {
   };
 
   async #showActions(m: CallMember, items: ReturnType<typeof joinedMemberActions>): Promise<void> {
-    const run = await showAppBottomSheet<() => void>((h) => <MemberActionSheet title={m.name} items={items} onClose={(r) => h.close(r)} />, this.#opts);
+    const run = await showAppBottomSheet<() => void>((h) => <MemberActionSheet title={m.name} items={items} onClose={(r) => h.close(r)} />, { ...this.#opts, title: m.name });
     run?.();
   }
 
@@ -161,7 +161,7 @@ export class LiveMeetingTools {
           onClose={() => h.close()}
         />
       ),
-      this.#opts,
+      { ...this.#opts, title: '成员管理' },
     );
   }
 
@@ -169,7 +169,7 @@ export class LiveMeetingTools {
     const s = this.controller.state;
     await showAppBottomSheet<void>(
       () => <MeetingControlSettingsSheet title={this.#title} settings={controlSettingsOf(s.session, s.preflight)} onChange={(k, v) => this.host.updateMeetingControl(k, v)} />,
-      this.#opts,
+      { ...this.#opts, title: '会议管控' },
     );
   }
 
@@ -214,7 +214,7 @@ export class LiveMeetingTools {
   async openMeetingInfoSheet(): Promise<void> {
     const c = this.controller;
     if (c.page.mode !== 'video' && isChatEntry(c.page)) return;
-    await showAppBottomSheet<void>(() => <LiveMeetingInfo tools={this} />, this.#opts);
+    await showAppBottomSheet<void>(() => <LiveMeetingInfo tools={this} />, { ...this.#opts, title: '会议信息' });
   }
 
   /** What the information sheet shows of the call as it stands now. */
@@ -277,7 +277,7 @@ export class LiveMeetingTools {
   async openMoreMenu(): Promise<void> {
     const c = this.controller;
     if (c.page.mode !== 'video' && isChatEntry(c.page)) return;
-    const picked = await showAppBottomSheet<MeetingMoreMenuItem>((h) => <MeetingMoreMenu items={this.#moreItems()} onPick={(i) => h.close(i)} />, this.#opts);
+    const picked = await showAppBottomSheet<MeetingMoreMenuItem>((h) => <MeetingMoreMenu items={this.#moreItems()} onPick={(i) => h.close(i)} />, { ...this.#opts, label: '更多' });
     picked?.action();
   }
 
@@ -290,7 +290,7 @@ export class LiveMeetingTools {
       .map((d) => ({ deviceId: d.deviceId, label: d.deviceId === 'speaker' ? '扬声器' : d.label || '音频输出' }));
     if (outputs.length === 0) return info('当前设备暂不支持切换音频输出。', 'meetings.more_menu.switch_device');
     const current = this.#speakerOutput;
-    const picked = await showAppBottomSheet<string>((h) => <AudioDeviceSheet outputs={outputs} current={current} onPick={(id) => h.close(id)} />, this.#opts);
+    const picked = await showAppBottomSheet<string>((h) => <AudioDeviceSheet outputs={outputs} current={current} onPick={(id) => h.close(id)} />, { ...this.#opts, title: '切换设备' });
     if (!picked || picked === current || this.controller.state.finished) return;
     try {
       await engine.selectAudioOutput(picked);
@@ -322,7 +322,7 @@ export class LiveMeetingTools {
         void notifier.refresh();
       }
     });
-    void notifier.bindChannel(c.page.channelId);
+    void notifier.bindChannel(c.page.channelId, () => this.isHost);
     return () => {
       offList();
       offHost();
@@ -356,7 +356,7 @@ export class LiveMeetingTools {
             }}
           />
         ),
-        this.#opts,
+        { ...this.#opts, title: '等候室' },
       );
     } finally {
       this.#waitingOpen = false;

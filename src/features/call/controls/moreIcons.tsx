@@ -1,11 +1,6 @@
 /** Line icons of the more menu's entries. */
 import type { ReactNode } from 'react';
-
-const svg = (d: string) => (
-  <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-    <path d={d} />
-  </svg>
-);
+import { LineIcon } from '@/core/ui/controls/glyphs';
 
 const PATHS: Readonly<Record<string, string>> = {
   安全: 'M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6zM9 12l2 2 4-4',
@@ -21,4 +16,4 @@ const PATHS: Readonly<Record<string, string>> = {
   切换设备: 'M4 9h4l5-4v14l-5-4H4zM16 9a4 4 0 0 1 0 6M19 6a8 8 0 0 1 0 12',
 };
 
-export const moreMenuIcon = (label: string): ReactNode => svg(PATHS[label] ?? 'M12 12h.01');
+export const moreMenuIcon = (label: string): ReactNode => <LineIcon paths={[PATHS[label] ?? 'M12 12h.01']} size={24} />;

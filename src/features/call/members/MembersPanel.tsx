@@ -1,5 +1,6 @@
 /** The live page's members panel: everyone in the call and everyone called, with the host's tools. */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
 import type { CallMember } from '../control/sessionParts';
 import { compareJoinedMembers, comparePendingMembers, filterMembers, isCallingMember } from './rules';
 import '../controls/sheets.css';
@@ -35,21 +36,17 @@ export interface MeetingMembersPanelActions {
   readonly cancelInvite?: (m: CallMember) => void;
 }
 
-const svg = (d: string) => (
-  <svg viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" aria-hidden>
-    <path d={d} />
-  </svg>
-);
-const MIC = 'M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5 11a7 7 0 0 0 14 0M12 18v3';
-const CAM = 'M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 10l6-3v10l-6-3';
+const MIC = ['M12 3a3 3 0 0 1 3 3v6a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3z', 'M5 11a7 7 0 0 0 14 0M12 18v3'];
+const CAM = ['M3 7h12a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1z', 'M16 10l6-3v10l-6-3'];
+const rowIcon = (paths: readonly string[]) => <LineIcon paths={paths} size={20} />;
 export const PanelIcons = {
-  mic: svg(MIC),
-  micOff: svg(`${MIC}M4 4l16 16`),
-  camera: svg(CAM),
-  cameraOff: svg(`${CAM}M3 3l18 18`),
-  share: svg('M4 12v7h16v-7M12 3v12M7 8l5-5 5 5'),
-  search: svg('M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM21 21l-4.3-4.3'),
-  close: svg('M6 6l12 12M18 6L6 18'),
+  mic: rowIcon(MIC),
+  micOff: rowIcon([...MIC, 'M4 4l16 16']),
+  camera: rowIcon(CAM),
+  cameraOff: rowIcon([...CAM, 'M3 3l18 18']),
+  share: <LineIcon paths={['M4 12v7h16v-7M12 3v12M7 8l5-5 5 5']} size={22} />,
+  search: <SearchGlyph size={16} />,
+  close: <CloseGlyph size={22} />,
 };
 
 function Avatar({ m }: { m: CallMember }) {

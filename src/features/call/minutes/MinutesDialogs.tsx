@@ -48,5 +48,8 @@ function HostPrompt({ name, handle }: { name: string; handle: OverlayHandle<Minu
 
 /** Asks the host; it cannot be closed by a tap outside. */
 export function askHostAboutMinutesRequest(name: string): Promise<MinutesRequestDecision | null> {
-  return showAppDialog<MinutesRequestDecision>((handle) => <HostPrompt name={name} handle={handle} />, { dismissible: false });
+  return showAppDialog<MinutesRequestDecision>((handle) => <HostPrompt name={name} handle={handle} />, {
+    title: `${name} 申请开启Kavi会议纪要`,
+    dismissible: false,
+  });
 }

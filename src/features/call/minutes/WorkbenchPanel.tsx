@@ -184,7 +184,7 @@ function TodoTab({ minutes, s, todos, on }: { minutes: MinutesController; s: Min
           删除
         </button>
       </div>
-    ));
+    ), { label: '待办操作' });
     if (choice === 'edit') minutes.openTodoEditor(todo);
     else if (choice === 'delete') void minutes.deleteMeetingTodo(todo);
   };

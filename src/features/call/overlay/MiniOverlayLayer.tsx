@@ -2,38 +2,21 @@
  * The mini call card (`LiveMeetingMiniCard`) and the layer that floats it over every page: right side,
  * vertically centred at first, dragged within the safe area, back at the start when the call changes.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { CallGlyph } from '@/core/ui/controls/callGlyphs';
+import { readSafeAreaInsets } from '@/core/ui/hooks/safeArea';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { VideoRenderer } from '../screens/VideoRenderer';
 import { draggedMiniCardPosition, MINI_CARD_HEIGHT, MINI_CARD_WIDTH, miniCardPosition, type Insets, type Point } from './miniPosition';
 import type { LiveMeetingOverlayEntry } from './types';
 
-const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
-
-/** The safe-area insets as the page's CSS sees them. */
+/** The safe-area insets as the page's CSS sees them, read again as the screen turns or resizes. */
 function useSafeInsets(): Insets {
-  const [insets, setInsets] = useState<Insets>(NO_INSETS);
-  useLayoutEffect(() => {
-    const probe = document.createElement('div');
-    probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px);';
-    document.body.append(probe);
-    const read = () => {
-      const s = getComputedStyle(probe);
-      setInsets({
-        left: parseFloat(s.paddingLeft) || 0,
-        top: parseFloat(s.paddingTop) || 0,
-        right: parseFloat(s.paddingRight) || 0,
-        bottom: parseFloat(s.paddingBottom) || 0,
-      });
-    };
-    read();
+  const [insets, setInsets] = useState<Insets>(readSafeAreaInsets);
+  useEffect(() => {
+    const read = () => setInsets(readSafeAreaInsets());
     window.addEventListener('resize', read);
-    return () => {
-      window.removeEventListener('resize', read);
-      probe.remove();
-    };
+    return () => window.removeEventListener('resize', read);
   }, []);
   return insets;
 }

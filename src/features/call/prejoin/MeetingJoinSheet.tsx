@@ -1,6 +1,6 @@
 /** The join sheet: the meetings the user may join, with the microphone and camera to join with. */
 import { useState } from 'react';
-import { FilledButton, LineIcon, showAppBottomSheet, useOverlay, yvColors, type OverlayOptions } from '@/core/ui';
+import { FilledButton, LineIcon, showAppBottomSheet, useOverlay, yvColors, type OverlaySettings } from '@/core/ui';
 import { GLYPHS, type GlyphData } from '../widgets/glyphs';
 import {
   joinSheetCameraTile,
@@ -172,7 +172,7 @@ export function MeetingJoinSheet({ options }: { options: readonly MeetingJoinOpt
 /** Opens the sheet over a non-empty list; the choice, or none when dismissed. */
 export function openMeetingJoinSheet(
   options: readonly MeetingJoinOption[],
-  overlay: Pick<OverlayOptions, 'container'> = {},
+  overlay: Pick<OverlaySettings, 'container'> = {},
 ): Promise<MeetingJoinChoice | null> {
-  return showAppBottomSheet<MeetingJoinChoice>(() => <MeetingJoinSheet options={options} />, overlay);
+  return showAppBottomSheet<MeetingJoinChoice>(() => <MeetingJoinSheet options={options} />, { ...overlay, title: '加入会议' });
 }

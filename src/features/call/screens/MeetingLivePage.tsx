@@ -250,7 +250,7 @@ type Termination = 'leave' | 'endForAll';
 
 function TerminationSheet({ open, onClose }: { open: boolean; onClose: (a: Termination | null) => void }) {
   return (
-    <Popup visible={open} onMaskClick={() => onClose(null)} bodyStyle={{ borderRadius: '24px 24px 0 0', background: 'transparent' }} maskStyle={{ background: 'transparent' }}>
+    <Popup label="离开会议" visible={open} onMaskClick={() => onClose(null)} bodyStyle={{ borderRadius: '24px 24px 0 0', background: 'transparent' }} maskStyle={{ background: 'transparent' }}>
       <div className="yv-live-sheet" data-testid="termination-sheet">
         <button type="button" className="yv-live-sheet-row yv-live-sheet-end" onClick={() => onClose('endForAll')}>
           <span className="yv-live-sheet-badge yv-live-sheet-badge-end"><GlyphIcon data={GLYPHS.hangup} size={20} /></span>结束会议

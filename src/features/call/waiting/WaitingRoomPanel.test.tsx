@@ -37,7 +37,7 @@ async function renderPanel(guests: (tenant: FakeContactPrivacyTenant) => Meeting
   if (withController) setState(container, contactPrivacyControllerFactoryProvider, () => (api: ContactPrivacyApi | null) => createPageContactPrivacyController(api));
   const members = guests(tenant);
   const notifier = new MeetingWaitingListNotifier(() => ({ list: async () => members }) as never);
-  await notifier.bindChannel(18);
+  await notifier.bindChannel(18, () => true);
   const d: WaitingDecisions = { admit: vi.fn(), reject: vi.fn(), admitAll: vi.fn(), rejectAll: vi.fn() };
   const onEmpty = vi.fn();
   render(

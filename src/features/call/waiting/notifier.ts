@@ -1,7 +1,8 @@
 /**
  * `MeetingWaitingListNotifier`: the one app-wide waiting list, of the meeting the live page shows. It
  * is refreshed when the page binds it, when the bus says the list changed, when the local user becomes
- * host and after every decision; nothing polls.
+ * host and after every decision; nothing polls. Only the host is answered the list: anyone else's
+ * phone never asks for it, and holds none.
  */
 import { createLoadGuard } from '@/core/loadGuard';
 import type { MeetingWaitingApi, MeetingWaitingMember } from './api';
@@ -16,6 +17,8 @@ export const NO_WAITING_LIST: MeetingWaitingListState = Object.freeze({ channelI
 export class MeetingWaitingListNotifier {
   #state: MeetingWaitingListState = NO_WAITING_LIST;
   #channelId = 0;
+  /** Whether the local user may be answered the list now (the meeting's host). */
+  #asks: () => boolean = () => false;
   /** A bus change and a decision each refresh: a refresh asked before a decision must not answer after its own. */
   readonly #loads = createLoadGuard();
   readonly #listeners = new Set<(next: MeetingWaitingListState, previous: MeetingWaitingListState) => void>();
@@ -42,10 +45,11 @@ export class MeetingWaitingListNotifier {
     for (const l of this.#listeners) l(next, previous);
   }
 
-  /** Starts following a meeting; a channel of 0 or less is ignored. */
-  bindChannel(channelId: number): Promise<void> {
+  /** Starts following a meeting, asking for its list while `asks` (the local user hosts it); a channel of 0 or less is ignored. */
+  bindChannel(channelId: number, asks: () => boolean): Promise<void> {
     if (!(channelId > 0)) return Promise.resolve();
     this.#channelId = channelId;
+    this.#asks = asks;
     this.#publish({ channelId, members: [] });
     return this.refresh();
   }
@@ -53,6 +57,7 @@ export class MeetingWaitingListNotifier {
   /** Forgets the meeting. */
   reset(): void {
     this.#channelId = 0;
+    this.#asks = () => false;
     this.#publish(NO_WAITING_LIST);
   }
 
@@ -61,11 +66,15 @@ export class MeetingWaitingListNotifier {
     return channelId > 0 && channelId === this.#channelId ? this.refresh() : Promise.resolve();
   }
 
-  /** Reloads the list; a failure, or an answer that holds no list, keeps the last one. */
+  /** Reloads the list; a failure, or an answer that holds no list, keeps the last one. One who no longer hosts holds none. */
   async refresh(): Promise<void> {
     const channelId = this.#channelId;
     const api = this.api();
     if (channelId <= 0 || !api) return;
+    if (!this.#asks()) {
+      if (this.#state.members.length > 0) this.#publish({ channelId, members: [] });
+      return;
+    }
     const latest = this.#loads.start();
     try {
       const members = await api.list(channelId);
@@ -79,7 +88,7 @@ export class MeetingWaitingListNotifier {
   async #decide(send: (api: MeetingWaitingApi, channelId: number) => Promise<boolean>): Promise<boolean> {
     const channelId = this.#channelId;
     const api = this.api();
-    if (channelId <= 0 || !api) return false;
+    if (channelId <= 0 || !api || !this.#asks()) return false;
     try {
       const done = await send(api, channelId);
       if (done) await this.refresh();

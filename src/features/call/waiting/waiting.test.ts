@@ -79,11 +79,31 @@ function fakeApi(lists: Array<MeetingWaitingMember[] | null | Error | Promise<Me
   };
 }
 
+/** The local user hosts the meeting the list is bound to. */
+const hosting = () => true;
+
 describe('MeetingWaitingListNotifier', () => {
+  it('never asks for the list of one who does not host, and holds none once the host hands over', async () => {
+    const api = fakeApi([[guest(1)]]);
+    const n = new MeetingWaitingListNotifier(() => api as never);
+    let host = false;
+    await n.bindChannel(18, () => host);
+    await n.onWaitingChanged(18);
+    expect(await n.admit(1)).toBe(false);
+    expect([api.list.mock.calls.length, api.admit.mock.calls.length]).toEqual([0, 0]);
+    host = true;
+    await n.refresh();
+    expect(n.state.members.map((m) => m.memberId)).toEqual([1]);
+    host = false;
+    await n.refresh();
+    expect(n.state).toEqual({ channelId: 18, members: [] });
+    expect(api.list).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the last list when an answer holds none or fails, so a hiccup hides no guest', async () => {
     const api = fakeApi([[guest(1)], null, new Error('offline')]);
     const n = new MeetingWaitingListNotifier(() => api as never);
-    await n.bindChannel(18);
+    await n.bindChannel(18, hosting);
     await n.refresh();
     await n.refresh();
     expect(n.state).toEqual({ channelId: 18, members: [guest(1)].map((g) => expect.objectContaining({ memberId: g.memberId })) });
@@ -94,7 +114,7 @@ describe('MeetingWaitingListNotifier', () => {
     const n = new MeetingWaitingListNotifier(() => api as never);
     const hooks = new BusHookRegistry();
     hooks.add({ waitingListChanged: (id) => n.onWaitingChanged(id) });
-    await n.bindChannel(18);
+    await n.bindChannel(18, hosting);
     hooks.call('waitingListChanged', 19);
     expect(api.list).toHaveBeenCalledTimes(1);
     hooks.call('waitingListChanged', 18);
@@ -105,8 +125,8 @@ describe('MeetingWaitingListNotifier', () => {
     let release!: (v: MeetingWaitingMember[]) => void;
     const api = fakeApi([new Promise((r) => (release = r)), []]);
     const n = new MeetingWaitingListNotifier(() => api as never);
-    const first = n.bindChannel(18);
-    await n.bindChannel(21);
+    const first = n.bindChannel(18, hosting);
+    await n.bindChannel(21, hosting);
     release([guest(5)]);
     await first;
     expect(n.state).toEqual({ channelId: 21, members: [] });
@@ -116,7 +136,7 @@ describe('MeetingWaitingListNotifier', () => {
     let answerOld!: (v: MeetingWaitingMember[]) => void;
     const api = fakeApi([[guest(1), guest(2)], new Promise((r) => (answerOld = r)), [guest(2)], [guest(3)]]);
     const n = new MeetingWaitingListNotifier(() => api as never);
-    await n.bindChannel(18);
+    await n.bindChannel(18, hosting);
     const busRefresh = n.onWaitingChanged(18);
     expect(await n.admit(1)).toBe(true);
     answerOld([guest(1), guest(2)]);
@@ -131,7 +151,7 @@ describe('MeetingWaitingListNotifier', () => {
     const n = new MeetingWaitingListNotifier(() => api as never);
     expect(await n.admit(1)).toBe(false);
     expect(api.admit).not.toHaveBeenCalled();
-    await n.bindChannel(18);
+    await n.bindChannel(18, hosting);
     expect(await n.admit(1)).toBe(true);
     expect(n.state.members).toEqual([]);
     expect(await n.reject(1)).toBe(false);

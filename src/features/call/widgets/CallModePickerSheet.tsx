@@ -50,5 +50,5 @@ export function CallModePickerSheet(p: CallModePickerArgs) {
 
 /** Shows the sheet; the chosen mode, or none when cancelled or dismissed. */
 export function showCallModePickerSheet(container: Container | null, args: CallModePickerArgs): Promise<CallModeChoice | null> {
-  return showAppBottomSheet<CallModeChoice>(() => <CallModePickerSheet {...args} />, { container });
+  return showAppBottomSheet<CallModeChoice>(() => <CallModePickerSheet {...args} />, { title: args.title, container });
 }

@@ -26,6 +26,7 @@ import { LineIcon, type GlyphProps } from '@/core/ui/controls/glyphs';
 import { CloseIcon } from './icons';
 import { MORE_PANEL_HIDDEN, MORE_PANEL_QUICK_BAR, morePanelHeight } from './appsGrid';
 import { pressable } from '@/core/ui/controls/pressable';
+import { useInlineExpandable, type InlineExpandableProps } from '@/core/ui/controls/inlineExpandable';
 
 const ExpandIcon = (p: GlyphProps) => <LineIcon paths={['M14 4.5h5.5V10', 'M19.5 4.5L13 11', 'M10 19.5H4.5V14', 'M4.5 19.5L11 13']} {...p} />;
 const ShrinkIcon = (p: GlyphProps) => <LineIcon paths={['M13 5.5V11h5.5', 'M13 11l6.5-6.5', 'M11 18.5V13H5.5', 'M11 13l-6.5 6.5']} {...p} />;
@@ -48,7 +49,12 @@ const HIDDEN_ICONS: Record<string, ReactNode> = {
   群接龙: <UnorderedListOutline fontSize={22} />,
 };
 
-export function ChatMorePanelHeader(p: { readonly expanded: boolean; readonly onToggle: () => void; readonly onClose: () => void }) {
+export function ChatMorePanelHeader(p: {
+  readonly expanded: boolean;
+  readonly onToggle: () => void;
+  readonly onClose: () => void;
+  readonly toggle: InlineExpandableProps['toggleProps'];
+}) {
   return (
     <div className="yv-more-header">
       <div className="yv-more-header-left">
@@ -59,7 +65,7 @@ export function ChatMorePanelHeader(p: { readonly expanded: boolean; readonly on
           type="button"
           className="yv-more-icon"
           aria-label={p.expanded ? '收起快捷栏' : '展开快捷栏'}
-          aria-expanded={p.expanded}
+          {...p.toggle}
           data-testid="more-panel-expand"
           onClick={p.onToggle}
         >
@@ -90,6 +96,8 @@ export function ChatMorePanelTile(p: { readonly icon: ReactNode; readonly title:
 
 export function ChatMorePanel(p: { readonly onClose: () => void; readonly screenHeight: number }) {
   const [expanded, setExpanded] = useState(false);
+  // Escape in the panel grown to the whole screen brings it back to its height first.
+  const expandable = useInlineExpandable(expanded, () => setExpanded(false));
   return (
     <div
       className="yv-more-panel"
@@ -97,8 +105,8 @@ export function ChatMorePanel(p: { readonly onClose: () => void; readonly screen
       data-expanded={expanded}
       style={{ height: morePanelHeight(p.screenHeight, expanded), borderRadius: expanded ? 0 : '28px 28px 0 0' }}
     >
-      <ChatMorePanelHeader expanded={expanded} onToggle={() => setExpanded((e) => !e)} onClose={p.onClose} />
-      <div className="yv-more-body">
+      <ChatMorePanelHeader expanded={expanded} onToggle={() => setExpanded((e) => !e)} onClose={p.onClose} toggle={expandable.toggleProps} />
+      <div className="yv-more-body" {...expandable.regionProps}>
         <div className="yv-more-row">
           <span className="yv-more-section">展示于快捷栏的应用</span>
           <span className="yv-more-hint">点击进入应用</span>
@@ -131,6 +139,7 @@ export function ChatMorePanelSheet(p: { readonly visible: boolean; readonly onCl
   const screenHeight = typeof window === 'undefined' ? 844 : window.innerHeight;
   return (
     <Popup
+      title="快捷栏"
       visible={sheet.visible}
       onMaskClick={p.onClose}
       onClose={p.onClose}

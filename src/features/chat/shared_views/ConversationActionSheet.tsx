@@ -158,6 +158,6 @@ export async function showConversationActionSheet(
         <ConversationActionSheet item={item} unreadCount={unreadCount} onSelect={(a) => handle.close(a)} />
       </div>
     ),
-    { ...options, transparent: true, barrierOpacity: 0 },
+    { ...options, title: `会话操作 ${item.name.trim()}`, transparent: true, barrierOpacity: 0 },
   );
 }

@@ -131,6 +131,6 @@ export async function showNotificationPermissionPrompt(
         />
       </div>
     ),
-    { ...overlay, transparent: true, barrierOpacity: 0.4 },
+    { ...overlay, title: '你可能错过重要信息', transparent: true, barrierOpacity: 0.4 },
   );
 }

@@ -270,7 +270,7 @@ describe('home, prompt and drawer views', () => {
 
   it('the presence avatar shows the work location instead of the status; the chip shows the status', () => {
     const { rerender } = render(<PresenceAvatar name="张三" status="busy" workLocation={null} />);
-    expect(screen.getByTestId('yv-presence-badge').querySelector('[aria-label="busy"]')).toBeTruthy();
+    expect(screen.getByTestId('yv-presence-badge').querySelector('[aria-label="请勿打扰"]')).toBeTruthy();
     rerender(
       <PresenceAvatar
         name="张三"
@@ -279,11 +279,11 @@ describe('home, prompt and drawer views', () => {
       />,
     );
     const badge = screen.getByTestId('yv-presence-badge');
-    expect(badge.querySelector('[aria-label="home"]')).toBeTruthy();
-    expect(badge.querySelector('[aria-label="busy"]')).toBeNull();
+    expect(badge.querySelector('[aria-label="居家办公"]')).toBeTruthy();
+    expect(badge.querySelector('[aria-label="请勿打扰"]')).toBeNull();
     render(<SetStatusChip status="offline" />);
     expect(screen.getByTestId('set-status-chip').textContent).toContain('+状态');
-    expect(screen.getByTestId('set-status-chip').querySelector('[aria-label="offline"]')).toBeTruthy();
+    expect(screen.getByTestId('set-status-chip').querySelector('[aria-label="离线"]')).toBeTruthy();
   });
 
   it('only the current company tile has the 2 px accent ring', () => {

@@ -1,9 +1,10 @@
 /** The timeline of the signed-in account over its messages table, and the catch-up sync. */
 import { alwaysLog } from '@/core/net/debugLog';
 import { errorTextForm } from '@/core/net/errors';
-import { containerOf, provider } from '@/core/providers';
+import { containerOf, provider, type Container } from '@/core/providers';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
+import { EarlyCatchUps } from './earlyCatchUps';
 import { ConversationSync, type FetchedWriter } from './history';
 import { runWhenIdle } from '@/platform/scheduling';
 import { NewestPageShare } from './newestPageShare';
@@ -53,9 +54,49 @@ export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>(
   });
 });
 
-/** The rooms' first pages read ahead of their opening, over the account's store. */
+/**
+ * The rooms' catch-ups begun before they open (their newest page handed to the newest-messages reads
+ * asked meanwhile, as an opening's own), over the account's store.
+ */
+export const earlyCatchUpsProvider = provider<EarlyCatchUps>('earlyCatchUps', (ref) => {
+  const container = containerOf(ref.store);
+  ref.watch(appDatabaseProvider);
+  const early = new EarlyCatchUps(
+    (channelId) =>
+      container
+        .read(newestPageShareProvider)
+        .share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give)),
+    runWhenIdle,
+  );
+  ref.onDispose(() => early.dispose());
+  return early;
+});
+
+/**
+ * The rooms' first pages read ahead of their opening, over the account's store; a room kept on top of
+ * the home that the store holds no page of has it asked for from the tenant in idle moments.
+ */
 export const recentPageReadAheadProvider = provider<RecentPageReadAhead<ChatMessage>>('recentPageReadAhead', (ref) => {
-  const readAhead = new RecentPageReadAhead(ref.watch(appDatabaseProvider), ref.watch(chatTimelineStoreProvider), runWhenIdle);
+  const container = containerOf(ref.store);
+  const readAhead = new RecentPageReadAhead(
+    ref.watch(appDatabaseProvider),
+    ref.watch(chatTimelineStoreProvider),
+    runWhenIdle,
+    (channelId) => container.read(earlyCatchUpsProvider).fillWhenIdle(channelId),
+  );
   ref.onDispose(() => readAhead.dispose());
   return readAhead;
 });
+
+/**
+ * At the touch on a room's row: its stored page is read for its first render, and a room the store
+ * holds none of has its catch-up begun at once, while the tap and the room's first frame are still to come.
+ */
+export function readRoomAtTouch(container: Container, channelId: number): void {
+  void container
+    .read(recentPageReadAheadProvider)
+    .read(channelId)
+    .then((stored) => {
+      if (!stored) void container.read(earlyCatchUpsProvider).begin(channelId);
+    });
+}

@@ -13,15 +13,23 @@ let store: TimelineStore<TestMessage>;
 /** The idle moments asked for, run by the test. */
 let idle: Array<() => void>;
 let readAhead: RecentPageReadAhead<TestMessage>;
+/** The kept rooms the store was seen to hold no page of. */
+let withoutPage: number[];
 beforeEach(() => {
+  withoutPage = [];
   host = new MemoryDatabaseHost();
   db = new AppDatabase(() => host.open('/ra.db'));
   store = new TimelineStore(db, decodeTestMessage, () => 1);
   idle = [];
-  readAhead = new RecentPageReadAhead(db, store, (job) => {
-    idle.push(job);
-    return () => (idle = idle.filter((j) => j !== job));
-  });
+  readAhead = new RecentPageReadAhead(
+    db,
+    store,
+    (job) => {
+      idle.push(job);
+      return () => (idle = idle.filter((j) => j !== job));
+    },
+    (id) => void withoutPage.push(id),
+  );
 });
 afterEach(() => {
   readAhead.dispose();
@@ -95,5 +103,27 @@ describe('RecentPageReadAhead', () => {
     await upsertServerMessages(db, 3, [serverInput(4)]);
     expect(idle).toHaveLength(0);
     expect(held(3)).toBeNull();
+  });
+
+  it('tells whether the store holds a page, also to a read asked while one is on its way', async () => {
+    await upsertServerMessages(db, 3, [serverInput(1)]);
+    const [stored, none, noneAgain] = [readAhead.read(3), readAhead.read(4), readAhead.read(4)];
+    expect(await stored).toBe(true);
+    expect(await none).toBe(false);
+    expect(await noneAgain).toBe(false);
+    expect(await readAhead.read(3)).toBe(true);
+  });
+
+  it('names each kept room the store holds no page of, and none once the keep is stopped', async () => {
+    await upsertServerMessages(db, 3, [serverInput(1)]);
+    const stop = readAhead.keep([3, 5, 6]);
+    runIdle();
+    await until(() => withoutPage.length === 2);
+    expect(withoutPage).toEqual([5, 6]);
+    stop();
+    await upsertServerMessages(db, 3, [serverInput(2)]);
+    runIdle();
+    await db.select('SELECT 1');
+    expect(withoutPage).toEqual([5, 6]);
   });
 });

@@ -21,16 +21,20 @@ export type ReadAheadPage<T> = readonly T[] | Promise<readonly T[] | null> | nul
 
 export class RecentPageReadAhead<T> {
   readonly #pages = new Map<number, NonNullable<ReadAheadPage<T>>>();
+  /** Of each read on its way, whether the store holds a page. */
+  readonly #stored = new WeakMap<Promise<readonly T[] | null>, Promise<boolean>>();
   /** Counts the writes to the messages table: a read begun before one is not kept. */
   #writes = 0;
   #kept: readonly number[] = [];
   #cancelIdle: (() => void) | null = null;
   readonly #stopWatching: () => void;
 
+  /** `withoutPage`: told of each kept room whose read found no page stored. */
   constructor(
     db: Pick<AppDatabase, 'onTablesChanged'>,
     private readonly store: Pick<TimelineStore<T>, 'loadRecentConfirmed'>,
     private readonly idle: IdleRun,
+    private readonly withoutPage: (channelId: number) => void = () => undefined,
   ) {
     this.#stopWatching = db.onTablesChanged((tables) => {
       if (!tables.has('messages')) return;
@@ -53,14 +57,22 @@ export class RecentPageReadAhead<T> {
     };
   }
 
-  /** Reads the conversation's newest confirmed page now, unless it is read or on its way. */
-  read(channelId: number): void {
-    if (channelId < 1 || this.#pages.has(channelId)) return;
+  /**
+   * Reads the conversation's newest confirmed page now, unless it is read or on its way; resolves false
+   * when the store answered that it holds none (a failed read tells nothing).
+   */
+  read(channelId: number): Promise<boolean> {
+    if (channelId < 1) return Promise.resolve(true);
+    const known = this.#pages.get(channelId);
+    if (known) return known instanceof Promise ? (this.#stored.get(known) ?? Promise.resolve(true)) : Promise.resolve(true);
     if (this.#pages.size >= READ_AHEAD_PAGES) this.#pages.delete(this.#pages.keys().next().value!);
     const writes = this.#writes;
     const current = () => this.#writes === writes && this.#pages.get(channelId) === reading;
+    let answeredEmpty = false;
     const reading: Promise<readonly T[] | null> = this.store.loadRecentConfirmed(channelId).then(
       (read) => {
+        // Overtaken by a write or not, the answer says whether the store held a page when it was read.
+        answeredEmpty = read.length === 0;
         if (!current()) return null;
         if (read.length === 0) {
           this.#pages.delete(channelId);
@@ -75,6 +87,9 @@ export class RecentPageReadAhead<T> {
       },
     );
     this.#pages.set(channelId, reading);
+    const stored = reading.then(() => !answeredEmpty);
+    this.#stored.set(reading, stored);
+    return stored;
   }
 
   /** The page read for the conversation, or its read on its way; null when none is in or coming. */
@@ -93,7 +108,11 @@ export class RecentPageReadAhead<T> {
     if (this.#kept.length === 0 || this.#cancelIdle) return;
     this.#cancelIdle = this.idle(() => {
       this.#cancelIdle = null;
-      for (const id of this.#kept) this.read(id);
+      const kept = this.#kept;
+      for (const id of kept)
+        void this.read(id).then((stored) => {
+          if (!stored && this.#kept === kept) this.withoutPage(id);
+        });
     });
   }
 }

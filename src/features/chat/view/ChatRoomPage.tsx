@@ -44,6 +44,7 @@ import { chatMediaCapabilitiesProvider } from '@/core/mail';
 import { BubbleActionsContext } from './actions/BubbleActions';
 import { ChatRoom, loadRoomMembers, type ChatRoomPageProps } from './room';
 import './chatRoom.css';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 export type { ChatRoomPageProps } from './room';
 
@@ -230,7 +231,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
         isMultiMember={isMulti}
         ongoingCallDot={ongoingCallDot(isMulti, caps, ongoing)}
         onBack={() => {
-          (document.activeElement as HTMLElement | null)?.blur?.();
+          dismissKeyboard();
           void voiceGuard.confirmLeave().then((leave) => {
             if (leave) navigate('/messages');
           });

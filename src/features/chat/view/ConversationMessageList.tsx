@@ -514,13 +514,14 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     [onScroll, onResize, holdAtNewest, watch],
   );
 
-  // One header and footer per bar state: a new component each render would mount them again, and the
-  // list would measure its edges again with them.
+  // One header per bar state: a new component each render would mount it again, and the list would
+  // measure its edges again with it. The room below the newest row is the list's own (chatRoom.css), not
+  // a footer of the list library's: that one sat below the room the library keeps for rows it has not
+  // measured yet, off the screen, and came into it as that room went, a move of the page.
   const pinnedBarShown = p.pinnedBarShown;
   const edges = useMemo(
     () => ({
       Header: () => <div style={{ height: pinnedBarShown ? 45 : 16 }} />,
-      Footer: () => <div style={{ height: 16 }} />,
       List: MessageRowList,
     }),
     [pinnedBarShown],

@@ -4,7 +4,10 @@ import { loginCandidatesProvider, type LoginCandidatesCache } from '@/core/accou
 import { conversationListReloadTickProvider } from '@/core/net/session/state';
 import { ChatMessage, tenantMailApiProvider, type TenantMailApi } from '@/core/mail';
 import type { FetchedWriter } from '../timeline/history';
-import { chatFetchedWriterProvider, conversationSyncProvider } from '../timeline/providers';
+import { appDatabaseProvider } from '@/core/storage/db/providers';
+import { upsertServerMessages } from '@/core/storage/db/messagesTable';
+import { until } from '../outbox/testing';
+import { chatFetchedWriterProvider, conversationSyncProvider, earlyCatchUpsProvider, readRoomAtTouch } from '../timeline/providers';
 import { latestMessagesProvider } from './providers';
 import { createRoomPageReader, createRoomReads } from './roomReads';
 
@@ -103,5 +106,38 @@ describe("the room's reads on a fixture container", () => {
     await settle();
     expect(seen).toEqual(['loading', 'data', 'loading', 'data']);
     expect(f.log.filter((l) => l.startsWith('fetch'))).toHaveLength(3);
+  });
+
+  it("takes a catch-up begun before the room opened as the opening's own, its page the newest read's", async () => {
+    let endCatchUp!: () => void;
+    let catchUps = 0;
+    const catchUp: CatchUp = (_id, give) => {
+      catchUps++;
+      give?.([msg(9)]);
+      return new Promise<void>((r) => (endCatchUp = r));
+    };
+    const f = fixture(true, catchUp);
+    const early = f.c.read(earlyCatchUpsProvider).begin(11);
+    const opening = f.reads.syncOnOpen();
+    expect((await f.c.read(latestMessagesProvider(11).future)).map((m) => m.id)).toEqual([9]);
+    expect(catchUps).toBe(1);
+    expect(f.log.filter((l) => l.startsWith('fetch'))).toEqual([]);
+    endCatchUp();
+    await Promise.all([early, opening]);
+    // Once it has ended, the room's next opening catches up for itself.
+    void f.reads.syncOnOpen();
+    expect(catchUps).toBe(2);
+    endCatchUp();
+  });
+
+  it('begins the catch-up at the touch on a room the store holds no page of, and not on one it holds', async () => {
+    const f = fixture(true);
+    const item = (id: number) => ({ id, clientRequestId: null, isRecalled: false, raw: { id, body_html: `<p>m${id}</p>` } });
+    await upsertServerMessages(f.c.read(appDatabaseProvider), 12, [item(5)]);
+    readRoomAtTouch(f.c, 12);
+    readRoomAtTouch(f.c, 11);
+    await until(() => f.log.includes('sync 11'));
+    await settle();
+    expect(f.log.filter((l) => l.startsWith('sync'))).toEqual(['sync 11']);
   });
 });

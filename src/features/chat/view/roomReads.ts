@@ -10,7 +10,7 @@ import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { openRoomProvider } from '@/core/mail/openRoom';
 import { fetchHistoryPage } from '../timeline/history';
-import { chatFetchedWriterProvider, conversationSyncProvider, newestPageShareProvider } from '../timeline/providers';
+import { chatFetchedWriterProvider, conversationSyncProvider, earlyCatchUpsProvider, newestPageShareProvider } from '../timeline/providers';
 import type { RoomPageReader, RoomPresence, RoomReads } from './ChatRoomController';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
@@ -50,8 +50,10 @@ export function createRoomReads(container: Container, channelId: number, view: R
       return readAgain(container, latest)();
     },
     readPinned: readAgain(container, pinned),
-    // The catch-up's newest page is the newest read's answer while it is on its way.
+    // The catch-up's newest page is the newest read's answer while it is on its way; one begun before the
+    // room opened (at the touch on its row) is the opening's own.
     syncOnOpen: () =>
+      container.read(earlyCatchUpsProvider).onItsWay(channelId) ??
       container
         .read(newestPageShareProvider)
         .share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give)),

@@ -200,13 +200,13 @@ export class CrmRepository {
     return this.call('/crm/customer/list', params, CrmCustomerPage.fromJson);
   }
 
-  listLeads(a: { kind?: string; tab: string; filters?: JsonMap; keyword?: string; page: number; sort: string }): Promise<CrmLeadPage> {
+  listLeads(a: { kind?: string; tab: string; filters?: JsonMap; keyword?: string; page: number; size?: number; sort: string }): Promise<CrmLeadPage> {
     const params = {
       kind: a.kind ?? 'lead',
       tab: a.tab,
       filters: keywordFilters(a.filters ?? {}, a.keyword),
       page: a.page,
-      size: CRM_PAGE_SIZE,
+      size: a.size ?? CRM_PAGE_SIZE,
       sort: a.sort,
     };
     return this.call('/crm/lead/list', params, parseCrmLeadPage);

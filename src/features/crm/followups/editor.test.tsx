@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { FeedbackService, disposeOpenOverlays } from '@/core/ui';
 import { CrmBusinessException } from '../data/errors';
+import { CrmBootstrap } from '../models/bootstrap';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { showFollowupEditorSheet } from './editor';
 
@@ -142,6 +143,47 @@ describe('the follow-up editor', () => {
     await waitFor(() => expect(toast()).toBe('CRM 当前不可用'));
     expect(screen.getByTestId('crm_followup_sheet')).toBeTruthy();
     expect(sheet.result()).toBeNull();
+  });
+});
+
+describe('the follow-up editor by keyboard', () => {
+  const withTemplates = {
+    getBootstrap: async () => CrmBootstrap.fromJson({ followup_templates: [{ id: 1, name: '电话回访', content: '<p>电话回访</p>' }] }),
+  } as unknown as CrmRepository;
+  const escape = (on: Element) => act(() => void fireEvent.keyDown(on, { key: 'Escape', code: 'Escape' }));
+
+  it('answers Escape in the open 快捷内容 list by collapsing it alone: the sheet and what was typed stay', async () => {
+    const sheet = open(withTemplates);
+    const input = (await screen.findByTestId('crm_followup_content')) as HTMLTextAreaElement;
+    fireEvent.change(input, { target: { value: '聊了预算' } });
+    const toggle = screen.getByTestId('yv_multi_select_open');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    const search = await screen.findByTestId('yv_multi_select_search');
+    act(() => search.focus());
+    escape(search);
+    expect(screen.queryByTestId('yv_multi_select_options')).toBeNull();
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(toggle);
+    expect(screen.getByRole('dialog', { name: '记跟进' })).toBeTruthy();
+    expect((screen.getByTestId('crm_followup_content') as HTMLTextAreaElement).value).toBe('聊了预算');
+    expect(sheet.result()).toBeNull();
+    // The next Escape is the sheet's.
+    escape(toggle);
+    await waitFor(() => expect(sheet.result()).toBe(false));
+  });
+
+  it('gives the focus back to 下次跟进时间 once its time picker closes, not to the sheet', async () => {
+    open(withTemplates);
+    await screen.findByTestId('crm_followup_content');
+    fireEvent.click(screen.getByRole('switch', { name: '下次跟进' }));
+    const row = await screen.findByTestId('crm_followup_next_time');
+    act(() => row.focus());
+    await act(async () => fireEvent.click(row));
+    const picker = await screen.findByRole('dialog', { name: '下次跟进时间' });
+    await act(async () => fireEvent.click(within(picker).getByTestId('yv_sheet_confirm')));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '下次跟进时间' })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('crm_followup_next_time')));
   });
 });
 

@@ -40,6 +40,7 @@ import {
 } from './rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 const SOURCE = { sourceKey: 'crm.followup' } as const;
 const CONTENT_HINT = '聊了什么、客户关心什么、下一步…';
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -84,7 +85,6 @@ export function CrmFollowupEditorBody({
   );
 }
 
-const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 const grey13: CSSProperties = { fontSize: 13, color: yvColors.tertiaryText, margin: '4px 0' };
 
 /** The editor of one follow-up; closes its sheet with true once saved. */
@@ -128,7 +128,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
   };
 
   const editRich = async () => {
-    blur();
+    dismissKeyboard();
     const html = rich ?? plainTextToHtml(content.trim());
     const result = await openHtmlFieldEditor(
       { container, isMounted: () => shown.current },
@@ -142,7 +142,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
 
   const chooseContact = async () => {
     if (loadingContacts || saving) return;
-    blur();
+    dismissKeyboard();
     const repository = container.read(crmRepositoryProvider);
     if (!repository) {
       showWarningFeedback('CRM 当前不可用', SOURCE);
@@ -176,7 +176,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
 
   const pickNextTime = async () => {
     if (saving) return;
-    blur();
+    dismissKeyboard();
     const earliest = earliestNextTime(Date.now(), zone);
     const picked = await showDateTimePickerSheet({
       initial: initialNextTime(nextTime, earliest),
@@ -314,7 +314,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
             disabled={saving}
             onChange={(on) => {
               setPlanNext(on);
-              if (!on) blur();
+              if (!on) dismissKeyboard();
             }}
           />
         </div>
@@ -349,6 +349,6 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
  * the sheet closed otherwise.
  */
 export async function showFollowupEditorSheet(container: Container, target: CrmFollowupTarget): Promise<boolean> {
-  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor target={target} />, { container });
+  const result = await showAppBottomSheet<boolean>(() => <CrmFollowupEditor target={target} />, { title: '记跟进', container });
   return result === true;
 }

@@ -72,7 +72,7 @@ export function openCrmDecisionContactEditor(
         existing={existing}
       />
     ),
-    { container: ctx.container },
+    { title: existing ? '编辑决策链联系人' : '添加决策链联系人', container: ctx.container },
   );
 }
 

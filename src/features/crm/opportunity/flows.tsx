@@ -286,7 +286,7 @@ export async function startFollowOn(
           onPick={(row) => linkExistingOpportunity(ctx, id, row, () => handle.close(), refresh)}
         />
       ),
-      { container: ctx.container },
+      { title: '关联已有商机', container: ctx.container },
     );
     return;
   }
@@ -382,7 +382,7 @@ export async function findOpportunity(
         />
       );
     },
-    { container: ctx.container },
+    { title: '查找商机', container: ctx.container },
   );
 }
 
@@ -393,6 +393,6 @@ export function openQuotePlaceholder(ctx: CrmFlowContext): Promise<unknown> {
         <EmptyStatePanel title="报价功能暂未开放" compact />
       </SheetScaffold>
     ),
-    { container: ctx.container },
+    { title: '新建报价', container: ctx.container },
   );
 }

@@ -24,7 +24,9 @@ import {
   Spinner,
   StatusPanel,
   UnderlineTabBar,
+  useContactReader,
   useDisplayTimeZone,
+  type ContactRevealReader,
 } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { RecordChatterSection } from '@/features/chat';
@@ -230,8 +232,8 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const recordFollowup = async (c: CrmCustomerDetail) => {
     await recordCrmFollowup(container, { kind: 'customer', partnerId: c.id });
   };
-  const editCustomer = (c: CrmCustomerDetail) =>
-    void editCrmCustomer(container, c, { stillShown });
+  const editCustomer = (c: CrmCustomerDetail, contactReader: ContactRevealReader | null) =>
+    void editCrmCustomer(container, c, { stillShown, contactReader });
 
   let body: React.ReactNode;
   if (value.status === 'loading') {
@@ -309,23 +311,28 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
             fallbackRoute="/crm/customers"
             actions={[
               <PageContactEyeButton key="eye" />,
-              customer && editable ? (
-                <button
-                  key="edit"
-                  type="button"
-                  data-testid="crm_customer_edit"
-                  onClick={() => editCustomer(customer)}
-                  style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
-                >
-                  ✎ 编辑
-                </button>
-              ) : null,
+              customer && editable ? <CustomerEditButton key="edit" onTap={(reader) => editCustomer(customer, reader)} /> : null,
             ]}
           />
           {body}
         </div>
       </ContactPrivacyScope>
     </div>
+  );
+}
+
+/** "✎ 编辑": the form reads the phone and e-mail through the page's own privacy scope, as the page shows them. */
+function CustomerEditButton({ onTap }: { onTap: (reader: ContactRevealReader | null) => void }) {
+  const reader = useContactReader();
+  return (
+    <button
+      type="button"
+      data-testid="crm_customer_edit"
+      onClick={() => onTap(reader)}
+      style={{ border: 'none', background: 'none', color: '#1677FF', fontSize: 15, padding: '0 12px', font: 'inherit' }}
+    >
+      ✎ 编辑
+    </button>
   );
 }
 

@@ -64,6 +64,7 @@ import {
 } from '../ui/formRows';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 const SESSION_CHANGED = '当前企业或登录状态已变更，请关闭后重新进入。';
 const SOURCE = 'crm.lead';
 
@@ -180,7 +181,6 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
     showErrorFeedback(SESSION_CHANGED, { sourceKey: SOURCE });
     return false;
   };
-  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
   const fail = (error: unknown) => {
     if (form.closed) return;
@@ -224,7 +224,7 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
 
   const pickContact = async (bootstrap: CrmBootstrap | null, navigate: ReturnType<typeof useNavigate>) => {
     if (!ensureSessionCurrent()) return;
-    blur();
+    dismissKeyboard();
     cache.clear();
     let createRequest: string | null = null;
     const current = form.inputs.contact;
@@ -271,7 +271,7 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
 
   const pickAttribute = async (key: string, bootstrap: CrmBootstrap) => {
     if (!ensureSessionCurrent()) return;
-    blur();
+    dismissKeyboard();
     const apply = (change: (f: CrmLeadCreateForm) => void) => {
       if (isSessionCurrent()) form.update(change);
     };
@@ -334,7 +334,7 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
       showWarningFeedback(problem, { sourceKey: SOURCE });
       return;
     }
-    blur();
+    dismissKeyboard();
     form.update((f) => {
       f.saving = true;
       f.errorText = null;
@@ -445,7 +445,7 @@ export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }
 
   // The note is HTML, written in the rich-text editor; only a still-mounted form takes its answer.
   const editNote = async () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dismissKeyboard();
     const note = form.inputs.note;
     const result = await openHtmlFieldEditor(
       { container, isMounted: () => mounted.current },

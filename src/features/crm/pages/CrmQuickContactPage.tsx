@@ -28,6 +28,7 @@ import {
   CrmFormSectionTitle,
   CrmFormTextRow,
 } from '../ui/formRows';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 const SOURCE = 'crm.contact';
 const SWITCHED = '当前企业已切换，请关闭后重新进入。';
@@ -52,7 +53,6 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
     };
   }, []);
   const draft = config.draft;
-  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
   const edit = (change: () => void) => {
     change();
     redraw();
@@ -73,7 +73,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
   };
 
   const chooseCompany = async () => {
-    blur();
+    dismissKeyboard();
     try {
       const company = await pickOnePerson({
         container,
@@ -96,7 +96,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
   };
 
   const chooseRegion = async () => {
-    blur();
+    dismissKeyboard();
     if (!config.bootstrap) return;
     try {
       const region = await pickCrmRegion(container, config.bootstrap, config.repository, () => shown.current);
@@ -118,7 +118,7 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
       showWarningFeedback(problem, { sourceKey: SOURCE });
       return;
     }
-    blur();
+    dismissKeyboard();
     setSaving(true);
     setErrorText(null);
     const values = draft.toValues();

@@ -11,7 +11,7 @@ import {
 import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmActionEnabled, type CrmCustomerDetail } from '../models/records';
-import { contactFieldFallback } from '@/core/records/privacy/contactValues';
+import { crmCustomerEmail, crmCustomerPhone } from './customerDetail';
 import type { JsonMap } from '@/core/net/json';
 import { crmCustomerListProvider, reloadCrmLeadList } from './lists';
 import { writeCrmRecord } from './crmWrites';
@@ -122,10 +122,8 @@ export async function editCrmCustomer(
     container,
     contactReader: options.contactReader ?? null,
     fields: crmCustomerEditFields(customer),
-    contactFields: {
-      phone: contactFieldFallback(customer, customer.contactValues, 'phone', 'phone', customer.phone ?? ''),
-      email: contactFieldFallback(customer, customer.contactValues, 'email', 'email', customer.email ?? ''),
-    },
+    // The very values the page's rows show, so the form shows and reveals what the page does.
+    contactFields: { phone: crmCustomerPhone(customer), email: crmCustomerEmail(customer) },
     title: '编辑客户',
     submitLabel: '保存',
     onSubmit: async (values: FormValues) => {

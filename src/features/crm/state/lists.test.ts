@@ -5,13 +5,14 @@ import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmBootstrap } from '../models/bootstrap';
 import { CrmLeadRow } from '../models/records';
 import { crmCustomerListFlagProvider, crmLeadCountsProvider, crmLeadQuery } from './holders';
-import { crmBoardFilters, crmLeadListProvider, pagesToReload } from './lists';
+import { crmBoardFilters, crmLeadListProvider, pagesToReload, reloadRequests } from './lists';
 import { crmBootstrapProvider } from './providers';
 
 interface Call {
   readonly tab: string;
   readonly keyword?: string;
   readonly page: number;
+  readonly size?: number;
   resolve(p: CrmLeadPage): void;
   reject(e: Error): void;
 }
@@ -61,7 +62,17 @@ describe('CRM lead list', () => {
     expect(pagesToReload(loaded)).toBe(pages);
   });
 
-  it('reloads the loaded pages from offset 0 and replaces the rows at once', async () => {
+  it.each([
+    [0, [{ offset: 0, size: 20 }]],
+    [40, [{ offset: 0, size: 40 }]],
+    [45, [{ offset: 0, size: 60 }]],
+    [100, [{ offset: 0, size: 100 }]],
+    [140, [{ offset: 0, size: 100 }, { offset: 100, size: 100 }]],
+  ])('asks again for %i loaded rows as %j', (loaded, requests) => {
+    expect(reloadRequests(loaded)).toEqual(requests);
+  });
+
+  it('reloads the loaded pages in one request from offset 0 and replaces the rows at once', async () => {
     const { c, calls } = await started();
     calls[0]!.resolve(page(1, 20, 45, { mine: 45, pool: 3 }));
     await flush();
@@ -73,17 +84,36 @@ describe('CRM lead list', () => {
     await flush();
     expect((items(c) as number[]).length).toBe(45);
     const reload = list(c).reloadLoadedPages();
-    calls[3]!.resolve(page(101, 20, 44));
     await flush();
-    // Nothing is replaced until the last page is in.
+    expect(calls.slice(3).map((x) => [x.page, x.size])).toEqual([[1, 60]]);
+    // Nothing is replaced until the rows are in.
     expect((items(c) as number[])[0]).toBe(1);
-    calls[4]!.resolve(page(121, 20, 44));
-    await flush();
-    calls[5]!.resolve(page(141, 4, 44));
+    calls[3]!.resolve(page(101, 44, 44));
     expect(await reload).toBe(true);
-    expect(calls.slice(3).map((x) => x.page)).toEqual([1, 2, 3]);
+    expect(calls).toHaveLength(4);
     expect((items(c) as number[]).length).toBe(44);
     expect((items(c) as number[])[0]).toBe(101);
+  });
+
+  it('reloads more than a hundred loaded rows a hundred at a time, then pages on by 20', async () => {
+    const { c, calls } = await started();
+    calls[0]!.resolve(page(1, 20, 300));
+    await flush();
+    for (let i = 1; i < 6; i++) {
+      void list(c).loadMore();
+      calls[i]!.resolve(page(1 + i * 20, 20, 300));
+      await flush();
+    }
+    expect((items(c) as number[]).length).toBe(120);
+    const reload = list(c).reloadLoadedPages();
+    await flush();
+    calls[6]!.resolve(page(1, 100, 300));
+    await flush();
+    calls[7]!.resolve(page(101, 100, 300));
+    expect(await reload).toBe(true);
+    expect(calls.slice(6).map((x) => [x.page, x.size])).toEqual([[1, 100], [2, 100]]);
+    void list(c).loadMore();
+    expect([calls[8]!.page, calls[8]!.size]).toEqual([11, 20]);
   });
 
   it('shows only the new first page when a keyword is typed during a reload, and takes counts only from it', async () => {

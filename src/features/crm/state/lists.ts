@@ -39,8 +39,21 @@ export function pagesToReload(loadedRows: number): number {
   return Math.min(100_000, Math.max(1, Math.ceil(loadedRows / CRM_PAGE_SIZE)));
 }
 
-/** The page number of an offset: pages count from 1. */
-export const crmPageOf = (offset: number): number => Math.floor(offset / CRM_PAGE_SIZE) + 1;
+/** The page number of an offset in pages of `size` rows: pages count from 1. */
+export const crmPageOf = (offset: number, size: number = CRM_PAGE_SIZE): number => Math.floor(offset / size) + 1;
+
+/** The most rows the tenant gives in one list request. */
+export const CRM_LIST_REQUEST_MAX_ROWS = 100;
+
+/**
+ * The requests that fetch the loaded rows again: the loaded pages of 20 asked as few pages as the
+ * tenant allows, each as large as the rows (at most 100), so two loaded pages are one request.
+ */
+export function reloadRequests(loadedRows: number): { readonly offset: number; readonly size: number }[] {
+  const rows = pagesToReload(loadedRows) * CRM_PAGE_SIZE;
+  const size = Math.min(CRM_LIST_REQUEST_MAX_ROWS, rows);
+  return Array.from({ length: Math.ceil(rows / size) }, (_, i) => ({ offset: i * size, size }));
+}
 
 const sleep = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -65,7 +78,8 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
     if (repository && query) void this.firstPage();
   }
 
-  protected abstract fetchPage(repository: CrmRepository, offset: number, query: Q, generation: number): Promise<PagedResult<T>>;
+  /** The rows from `offset`, `size` of them (a page of 20 unless a reload asks for more). */
+  protected abstract fetchPage(repository: CrmRepository, offset: number, query: Q, generation: number, size?: number): Promise<PagedResult<T>>;
 
   /** Still the list for this query and generation. */
   protected current(generation: number): boolean {
@@ -101,12 +115,11 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
     const prev = this.data;
     if (!prev) this.setState({ status: 'loading' });
     const g = ++this.generation;
-    const n = pagesToReload(prev?.items.length ?? 0);
     const items: T[] = [];
     let last: PagedResult<T> = { items: [], hasMore: false, total: 0 };
     try {
-      for (let j = 0; j < n; j++) {
-        last = await this.fetchPage(this.repository, j * CRM_PAGE_SIZE, this.query, g);
+      for (const { offset, size } of reloadRequests(prev?.items.length ?? 0)) {
+        last = await this.fetchPage(this.repository, offset, this.query, g, size);
         if (!this.current(g)) return false;
         items.push(...last.items);
         if (!last.hasMore) break;
@@ -146,13 +159,14 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmEffectiveLeadQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, generation: number) {
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, generation: number, size = CRM_PAGE_SIZE) {
     const page = await repository.listLeads({
       kind: 'lead',
       tab: query.tab,
       filters: { ...query.filters },
       keyword: query.keyword,
-      page: crmPageOf(offset),
+      page: crmPageOf(offset, size),
+      size,
       sort: query.sort,
     });
     // Only a page of the query on screen may change the tab counts.
@@ -175,13 +189,14 @@ export class CrmOpportunityListNotifier extends CrmPagedList<CrmLeadRow, CrmList
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmEffectiveOpportunityQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery) {
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, _generation: number, size = CRM_PAGE_SIZE) {
     const page = await repository.listLeads({
       kind: 'opportunity',
       tab: query.tab,
       filters: { ...query.filters },
       keyword: query.keyword,
-      page: crmPageOf(offset),
+      page: crmPageOf(offset, size),
+      size,
       sort: query.sort,
     });
     return { items: page.rows, hasMore: offset + page.rows.length < page.total, total: page.total };
@@ -195,8 +210,8 @@ export class CrmCustomerListNotifier extends CrmPagedList<CrmCustomerRow, CrmCus
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmCustomerQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmCustomerListQuery, generation: number) {
-    const page = await repository.listCustomers({ tab: query.tab, sort: query.sort, keyword: query.keyword, page: crmPageOf(offset) });
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmCustomerListQuery, generation: number, size = CRM_PAGE_SIZE) {
+    const page = await repository.listCustomers({ tab: query.tab, sort: query.sort, keyword: query.keyword, page: crmPageOf(offset, size), size });
     if (this.current(generation)) {
       const definition = this.ref.read(crmCustomerDefinitionProvider.notifier);
       if (definition.state !== page.definitionMissing) definition.set(page.definitionMissing);

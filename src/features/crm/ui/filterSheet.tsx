@@ -295,5 +295,5 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
 
 /** Opens the filter sheet; the chosen filters and sort, or none when it was dismissed. */
 export function showCrmFilterSheet(container: Container, args: CrmFilterSheetArgs): Promise<CrmFilterSheetResult | null> {
-  return showAppBottomSheet<CrmFilterSheetResult>(() => <CrmFilterSheet args={args} container={container} />, { container });
+  return showAppBottomSheet<CrmFilterSheetResult>(() => <CrmFilterSheet args={args} container={container} />, { title: '筛选', container });
 }

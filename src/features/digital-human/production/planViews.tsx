@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Checkbox, SpinLoading } from 'antd-mobile';
 import type { Container } from '@/core/providers';
-import { FieldValueRow, PanelCard } from '@/core/ui';
+import { FieldValueRow, PanelCard, useInlineExpandable } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import type { DhWorkEditorController } from '../controller';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
@@ -30,18 +30,19 @@ function Collapsible({
   const [state, setState] = useState({ key: resetKey, open: initiallyOpen });
   // A new plan starts collapsed (or expanded) again.
   const open = state.key === resetKey ? state.open : initiallyOpen;
+  const expandable = useInlineExpandable(open, () => setState({ key: resetKey, open: false }));
   return (
     <div data-testid={testId}>
       <button
         type="button"
-        aria-expanded={open}
+        {...expandable.toggleProps}
         onClick={() => setState({ key: resetKey, open: !open })}
         style={{ border: 0, background: 'none', padding: '6px 0', fontSize: 12, color: '#4E5969' }}
       >
         {open ? '▾ ' : '▸ '}
         {title}
       </button>
-      {open ? children : null}
+      {open ? <div {...expandable.regionProps}>{children}</div> : null}
     </div>
   );
 }

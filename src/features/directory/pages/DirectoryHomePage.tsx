@@ -92,12 +92,18 @@ function DirectoryEntryRow({
       }}
     >
       {icon}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: 4, overflow: 'hidden' }}>
-        <span style={{ fontSize: 15, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+      {/* The title keeps its words: the count goes under it and the trailing note gives way first. */}
+      <span style={{ flex: '1 1 auto', minWidth: 'min-content', display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 4, overflow: 'hidden' }}>
+        <span
+          data-testid="directory-entry-title"
+          style={{ fontSize: 15, color: '#111111', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flexShrink: 0, maxWidth: '100%' }}
+        >
+          {title}
+        </span>
         {countText && <span style={{ fontSize: 13, color: yvColors.tertiaryText, flex: 'none' }}>{countText}</span>}
       </span>
       {trailingText && (
-        <span style={{ maxWidth: 132, fontSize: 13, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ flex: '0 1 auto', minWidth: 0, maxWidth: 132, fontSize: 13, color: yvColors.tertiaryText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {trailingText}
         </span>
       )}

@@ -443,7 +443,7 @@ function CallChoiceSheet({ title, close }: { title: string; close: (mode: CallMo
 async function offerCall(title: string, mounted: () => boolean, info: (text: string) => void): Promise<void> {
   const mode = await showAppBottomSheet<CallMode>((h) => (
     <CallChoiceSheet title={title} close={(m) => h.close(m)} />
-  ));
+  ), { title });
   if (!mounted()) return;
   if (mode === 'audio') info('语音通话功能暂未开放');
   else if (mode === 'video') info('视频会议功能暂未开放');

@@ -43,6 +43,7 @@ function RoleSheet({ title, current, options, onPick }: { title: string; current
 /** The chosen role value, or none when the sheet was closed without a choice. */
 export function showPermissionRoleSheet(container: Container, title: string, current: string, offerRemoval: boolean): Promise<string | null> {
   return showAppBottomSheet<string>((h) => <RoleSheet title={title} current={current} options={roleSheetOptions(offerRemoval)} onPick={(v) => h.close(v)} />, {
+    title,
     container,
     transparent: true,
   });

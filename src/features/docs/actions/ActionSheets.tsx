@@ -233,9 +233,11 @@ function RenameDialog({
 
 /** Asks for the new name and renames from the dialog (`rename` fails with what to show); true once renamed. */
 export async function showDocumentRenameDialog(container: Container, current: string, sourceKey: string, rename: (name: string) => Promise<void>): Promise<boolean> {
-  return (await showAppDialog<boolean>((h) => (
-        <RenameDialog initial={current} sourceKey={sourceKey} rename={rename} onRenamed={() => h.close(true)} onCancel={() => h.close(false)} />
-      ), { container })) === true;
+  const renamed = await showAppDialog<boolean>(
+    (h) => <RenameDialog initial={current} sourceKey={sourceKey} rename={rename} onRenamed={() => h.close(true)} onCancel={() => h.close(false)} />,
+    { title: '重命名', container },
+  );
+  return renamed === true;
 }
 
 const notYetToast = (item: DocsSheetItem, source: string) => showInfoFeedback(`${item.label}需要进一步的交互设计`, { sourceKey: source });
@@ -285,7 +287,7 @@ export async function openDocumentActionSheet(entry: DocumentEntry, ctx: ListShe
   if (!ctx.isMounted()) return;
   const picked = await showAppBottomSheet<DocsSheetItem>(
     (h) => <ListSheet entry={fresh} kind={ctx.kind} onPick={(i) => h.close(i)} onClose={() => h.close()} />,
-    { container: ctx.container, transparent: true },
+    { label: `文档操作 ${fresh.displayName}`, container: ctx.container, transparent: true },
   );
   if (picked) await onDocumentActionChosen(picked, fresh, ctx);
 }
@@ -337,6 +339,7 @@ export async function onDocumentActionChosen(item: DocsSheetItem, entry: Documen
 export async function openPreviewActionSheet(ctx: PreviewSheetContext): Promise<void> {
   const entry = ctx.args.document;
   const picked = await showAppBottomSheet<DocsSheetItem>((h) => <PreviewSheet entry={entry} onPick={(i) => h.close(i)} />, {
+    label: `文档操作 ${entry.displayName}`,
     container: ctx.container,
     transparent: true,
   });

@@ -118,7 +118,11 @@ function PdfPages({ bytes }: { bytes: Uint8Array }) {
       .catch(() => live && setPdf('failed'));
     return () => {
       live = false;
-      void opened?.destroy();
+      // The text layers measure their text on a hidden canvas of the body's: it goes with the PDF shown.
+      void opened
+        ?.destroy()
+        .then(async () => (await loadPdfjsLibrary()).TextLayer.cleanup())
+        .catch(() => undefined);
     };
   }, [bytes]);
 

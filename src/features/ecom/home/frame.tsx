@@ -222,6 +222,7 @@ export function EcomHomeDrawer({
   };
   return (
     <Popup
+      label="电商导航"
       visible={open}
       position="left"
       onMaskClick={onClose}

@@ -43,6 +43,7 @@ import {
 } from './searchState';
 import type { EcomShopListReply } from './wire';
 import { pressable } from '@/core/ui/controls/pressable';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 export interface EcomShopListPageProps {
   /** A search state handed over by the opener; anything else starts from the initial state. */
@@ -126,7 +127,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
       has_custom_filters: Object.keys(s.filterValues).length > 0 || s.customFilter !== null,
       favorite_id: s.favoriteId,
     });
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dismissKeyboard();
     stateRef.current = s;
     setState(s);
     remember(s);

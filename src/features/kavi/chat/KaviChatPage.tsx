@@ -610,7 +610,7 @@ export function KaviChatPage(props: KaviChatPageProps) {
         )
       }
       drawer={
-        <Popup visible={drawerOpen} position="left" onMaskClick={() => setDrawerOpen(false)} bodyStyle={{ width: 318 }} destroyOnClose>
+        <Popup label="会话" visible={drawerOpen} position="left" onMaskClick={() => setDrawerOpen(false)} bodyStyle={{ width: 318 }} destroyOnClose>
           <KaviSessionDrawer
             currentSessionId={effectiveSessionId}
             currentAgentId={currentAgentId}

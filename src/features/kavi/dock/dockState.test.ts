@@ -333,6 +333,20 @@ describe('the status card, activity and resume action', () => {
       '#1677FF',
     ],
     ['a plain reply', { sessionId: 3, liveSnapshot: reply({}, '  已处理 ') }, '已处理', '继续', '#1677FF'],
+    [
+      'a reply in Markdown: its words, without the marks a reader would hear',
+      { sessionId: 3, liveSnapshot: reply({}, '**日程**已排好：\n- 上午 `周会`') },
+      '日程已排好： 上午 周会',
+      '继续',
+      '#1677FF',
+    ],
+    [
+      'a knowledge answer in Markdown',
+      { sessionId: 3, liveSnapshot: reply({ knowledge_answer: { type: 'knowledge_answer', result: '## 报销\n按[制度](https://x)提交' } }) },
+      '报销 按制度提交',
+      '知识',
+      '#0F766E',
+    ],
     ['a draft', { draftMessages: [draftMessage] }, '当前草稿保留在助手面板中，随时可以继续。', '草稿', '#1677FF'],
     // A page alone: the resume action is off without a session.
     ['only a page context', { pageContext: page }, '当前会话已挂起在 Dock 中，随时可以继续追问。', '待命', '#666666'],

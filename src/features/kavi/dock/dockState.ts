@@ -1,5 +1,6 @@
 /** The docked assistant's state and the view model derived from it and the open session's chat. */
 import { kaviRoutePageLabel, type KaviPageContext } from '@/core/pageContext';
+import { markdownToPlainText } from '@/core/text/markdownText';
 import {
   isAuxiliary,
   type KaviChatMessage,
@@ -412,14 +413,19 @@ function statusCardOf(
       983578,
     );
   if (reply.knowledgeAnswer) {
-    const body = kaviAnswerBody(reply.knowledgeAnswer).replace(/\r?\n/g, ' ');
+    const body = answerLine(kaviAnswerBody(reply.knowledgeAnswer));
     return card(body !== '' ? body : kaviEvidenceSummary(reply.knowledgeAnswer), '知识', TEAL, 61890);
   }
   if (reply.structuredResult) return card(kaviActionLabel(reply.structuredResult), resumeLabel, BLUE, 985213);
-  const content = trimmedOrNull(reply.message?.content);
+  const content = trimmedOrNull(answerLine(reply.message?.content ?? ''));
   if (content) return card(content, resumeLabel, BLUE, 63023);
   if (kaviDockHasDraftContent(s)) return card('当前草稿保留在助手面板中，随时可以继续。', '草稿', BLUE, 983823);
   return card('当前会话已挂起在 Dock 中，随时可以继续追问。', resume.enabled ? resume.label : '待命', GREY, 983123);
+}
+
+/** An answer written in Markdown as one line of its words: the card and the entry show and say no marks. */
+function answerLine(markdown: string): string {
+  return markdownToPlainText(markdown).replace(/\s*\n\s*/g, ' ');
 }
 
 /** The resume action's text: the page's title, else its page label without "当前页面：". */

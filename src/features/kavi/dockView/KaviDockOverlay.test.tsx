@@ -101,7 +101,7 @@ describe('the entry button after a failed start-up', () => {
 });
 
 describe('the docked panel over a page', () => {
-  it('is a dialog named by its title with the focus in, the page inert; Escape folds it back and the button has the focus', async () => {
+  it('is a dialog named Kavi 助手 (never the page title it shows) with the focus in, the page inert; Escape folds it back and the button has the focus', async () => {
     await container.read(kaviBootstrapProvider.notifier).pending;
     // As the app runs: the focus keeper knows the button the panel's commit takes away.
     const stopKeeper = installFocusKeeper(document);
@@ -120,8 +120,8 @@ describe('the docked panel over a page', () => {
     await act(async () => void button.click());
     // The panels' code loads on the first open: on a loaded machine that takes a while.
     const title = await screen.findByTestId('kavi-panel-title', {}, { timeout: 15_000 });
-    const dialog = screen.getByRole('dialog', { name: title.textContent! });
-    expect(title.textContent!.trim()).not.toBe('');
+    const dialog = screen.getByRole('dialog', { name: 'Kavi 助手' });
+    expect(dialog.contains(title)).toBe(true);
     expect(dialog.contains(document.activeElement)).toBe(true);
     expect(screen.getByText('消息').closest('[inert]')).not.toBeNull();
     await act(async () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));

@@ -12,6 +12,7 @@ import { kaviPageContextRegistryProvider } from '@/core/pageContext';
 import { setState, stateProvider, type Container } from '@/core/providers';
 import { inputPanelDepthProvider, sheetOverlayDepthProvider } from '@/core/ui/controls/sheetOverlay';
 import { ModalLayerPortal } from '@/core/ui/dialogs/ModalLayerPortal';
+import { readSafeAreaInsets, type SafeAreaInsets } from '@/core/ui/hooks/safeArea';
 import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { haptics } from '@/platform/haptics';
@@ -46,20 +47,13 @@ const KaviDockPanels = suspendingComponent(async () => (await loadPanels()).Kavi
 /** The app's router as the floating layer uses it; set by the dock host, read by layers outside it. */
 export const kaviDockRouterProvider = stateProvider<KaviNavigationRouter | null>('kaviDockRouter', null);
 
-const insets = new Map<string, number>();
+let insets: SafeAreaInsets | null = null;
 
 /** The safe-area inset on one side, as the browser gives it to CSS; measured once. */
 function safeInset(side: 'top' | 'bottom'): number {
-  const known = insets.get(side);
-  if (known !== undefined) return known;
   if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side}, 0px)`;
-  document.body.appendChild(probe);
-  const h = probe.getBoundingClientRect().height;
-  probe.remove();
-  insets.set(side, h);
-  return h;
+  insets ??= readSafeAreaInsets();
+  return insets[side];
 }
 
 function useScreen(): DockScreen {
@@ -166,7 +160,7 @@ export function KaviDockOverlay({ location, scope = null }: { location: string; 
     const box = dockPanelBox(screen);
     // The panel covers the page: a modal layer named by its title, Escape folds it back to the dock.
     return (
-      <ModalLayerPortal label="Kavi 助手" shown={!offstage} onEscape={collapse}>
+      <ModalLayerPortal label="Kavi 助手" kind="panel" shown={!offstage} onDismiss={collapse}>
         <div className="kvd-layer" style={offstage ? { visibility: 'hidden' } : undefined} aria-hidden={offstage || undefined} data-testid="kavi-dock-layer">
           <div className="kvd-backdrop" onClick={collapse} data-testid="kavi-dock-backdrop" />
           <div

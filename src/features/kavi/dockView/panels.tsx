@@ -5,7 +5,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { CloseOutline, DownOutline, ArrowsAltOutline } from 'antd-mobile-icons';
 import { kaviDefaultPageContext } from '@/core/pageContext';
-import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { showAppBottomSheet, showErrorFeedback, showInfoFeedback } from '@/core/ui';
 import type { Container } from '@/core/providers';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -110,7 +109,7 @@ export function KaviDockPanel(p: KaviDockPanelProps) {
       <KaviBrandMark size={32} />
       <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
         <span className="kv-row" style={{ gap: 4 }}>
-          <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title" {...{ [OVERLAY_TITLE_ATTR]: '' }}>
+          <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title">
             {card.title}
           </span>
           <KaviPanelIconAction label="收起面板" onTap={p.onCollapse} icon={<DownOutline />} />
@@ -206,7 +205,7 @@ export function KaviSessionPanelView({
           />
         </div>
       ),
-      { container },
+      { title: 'Kavi Workspace', container },
     );
   return (
     <KaviMessageList pageKey={`kavi-dock:${sessionId}`} messages={snapshot.messages}>
@@ -345,7 +344,7 @@ export function KaviDockEntryPanel(p: KaviDockPanelProps) {
     <div className="kvd-panel-header">
       <KaviBrandMark size={32} />
       <div className="kv-col" style={{ flex: 1, minWidth: 0, gap: 2 }}>
-        <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title" {...{ [OVERLAY_TITLE_ATTR]: '' }}>
+        <span className="kv-title kv-ellipsis" data-testid="kavi-panel-title">
           {title}
         </span>
         <span className="kv-small kv-muted kv-clamp" style={{ WebkitLineClamp: 2 }}>

@@ -128,7 +128,7 @@ export function KaviHomePage(props: KaviHomePageProps) {
   };
 
   const drawer = (
-    <Popup visible={drawerOpen} position="left" onMaskClick={() => setDrawerOpen(false)} bodyStyle={{ width: 318 }} destroyOnClose>
+    <Popup label="会话" visible={drawerOpen} position="left" onMaskClick={() => setDrawerOpen(false)} bodyStyle={{ width: 318 }} destroyOnClose>
       <KaviSessionDrawer
         currentSessionId={null}
         currentAgentId={selection.agentId}

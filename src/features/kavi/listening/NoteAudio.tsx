@@ -82,7 +82,7 @@ export function NoteAudioCard({ playback, audio }: { playback: NotePlayback; aud
           {speedLabel(s.speed)}
         </button>
       </div>
-      <Popup visible={sheet === 'speed'} onMaskClick={() => setSheet(null)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+      <Popup title="播放速度" visible={sheet === 'speed'} onMaskClick={() => setSheet(null)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="yv-sheet" data-testid="speed-sheet">
           <div className="yv-sheet-title">播放速度</div>
           <div className="yv-sheet-chips">
@@ -102,7 +102,7 @@ export function NoteAudioCard({ playback, audio }: { playback: NotePlayback; aud
           </div>
         </div>
       </Popup>
-      <Popup visible={sheet === 'settings'} onMaskClick={() => setSheet(null)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+      <Popup title="音频设置" visible={sheet === 'settings'} onMaskClick={() => setSheet(null)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="yv-sheet" data-testid="audio-settings-sheet">
           <div className="yv-sheet-title">音频设置</div>
           <label className="yv-sheet-row">

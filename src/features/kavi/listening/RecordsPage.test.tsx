@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
 import { tenantMailApiProvider } from '@/core/mail/providers';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { sessionStateProvider } from '@/core/net/session/state';
@@ -108,5 +109,43 @@ describe('the listening records page', () => {
     expect(screen.queryAllByRole('button', { name: '操作' })).toHaveLength(0);
     fireEvent.click(screen.getByRole('button', { name: '全选' }));
     expect(screen.getByText('已选择30项')).toBeTruthy();
+  });
+
+  it("names the document after its heading, which takes the focus as the page comes in", async () => {
+    mount();
+    const heading = await screen.findByRole('heading', { level: 1, name: 'Kavi智听' });
+    expect(document.title).toBe('Kavi智听 - Yarvo');
+    await waitFor(() => expect(heading).toHaveFocus());
+  });
+
+  it("opens a record's 操作 as a named menu on the modal layer: focus in, the page inert, Escape back to its button", async () => {
+    mount();
+    await screen.findByText('产品会议 1');
+    const more = within(screen.getAllByTestId('listening-record-row')[0]!).getByRole('button', { name: '操作' });
+    more.focus();
+    act(() => void fireEvent.click(more));
+    const menu = screen.getByRole('menu', { name: '操作：产品会议 1' });
+    expect(menu.closest('[role="dialog"]')).toHaveAccessibleName('操作：产品会议 1');
+    expect(screen.getByRole('menuitem', { name: '重命名' })).toHaveFocus();
+    expect(screen.getByTestId('listening-records-page').closest('[inert]')).not.toBeNull();
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    await waitFor(() => expect(more).toHaveFocus());
+    expect(screen.getByTestId('listening-records-page').closest('[inert]')).toBeNull();
+  });
+
+  it('gives the focus back to the 操作 that opened the menu once the rename its entry opened is cancelled', async () => {
+    // As in the app: the focus keeper follows every focus, so a layer opened as the menu went knows its way back.
+    const stopKeeper = installFocusKeeper();
+    onTestFinished(stopKeeper);
+    mount();
+    await screen.findByText('产品会议 1');
+    const more = within(screen.getAllByTestId('listening-record-row')[0]!).getByRole('button', { name: '操作' });
+    more.focus();
+    act(() => void fireEvent.click(more));
+    act(() => void fireEvent.click(screen.getByRole('menuitem', { name: '重命名' })));
+    const rename = await screen.findByRole('dialog', { name: '重命名' });
+    act(() => void fireEvent.click(within(rename).getByRole('button', { name: '取消' })));
+    await waitFor(() => expect(more).toHaveFocus());
   });
 });

@@ -22,6 +22,8 @@ import { formatRecordDuration, isListeningChatPush, isRefreshTrigger, NOTE_UPDAT
 import { ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } from './records';
 import { listeningNoteLocation, listeningRecordingLocation } from './RecordingPage';
 import { ListeningRenameDialog } from './RenameDialog';
+import { ListeningRecordMenu, recordMenuTop, type RecordMenuItem } from './RecordMenu';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { pressable } from '@/core/ui/controls/pressable';
 import './records.css';
@@ -160,17 +162,11 @@ export function ListeningRecordsPage() {
   };
 
   const openMenu = (record: ListeningRecord, button: HTMLElement) => {
-    const r = button.getBoundingClientRect();
-    setMenu({ record, top: r.bottom + 4 });
+    setMenu({ record, top: recordMenuTop(button.getBoundingClientRect().bottom, window.innerHeight) });
   };
 
-  interface MenuItem {
-    readonly label: string;
-    readonly color?: string | undefined;
-    readonly run: () => void;
-  }
-  const menuItems = (r: ListeningRecord): MenuItem[] => {
-    const items: Array<MenuItem | null> = [
+  const menuItems = (r: ListeningRecord): RecordMenuItem[] => {
+    const items: Array<RecordMenuItem | null> = [
       r.isMine ? { label: '重命名', run: () => setRenaming(r) } : null,
       { label: '多选', run: () => records.enterSelection() },
       { label: r.isFavorite ? '取消收藏' : '收藏', color: r.isFavorite ? '#FF8A00' : undefined, run: () => void records.toggleFavorite(r) },
@@ -179,7 +175,7 @@ export function ListeningRecordsPage() {
       { label: '编辑标签', run: () => soon('编辑标签') },
       r.isMine ? { label: '删除', color: '#DC2626', run: () => void confirmDelete([r.id]) } : null,
     ];
-    return items.filter((i): i is MenuItem => i !== null);
+    return items.filter((i): i is RecordMenuItem => i !== null);
   };
 
   const onListScroll = (el: HTMLElement) => records.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -226,7 +222,7 @@ export function ListeningRecordsPage() {
             <path d="M15 5l-7 7 7 7" />
           </svg>
         </button>
-        <span className="yv-rec-heading">Kavi智听</span>
+        <PageHeading className="yv-rec-heading">Kavi智听</PageHeading>
         <span className="yv-rec-search">
           <input value={s.query} placeholder="搜索" aria-label="搜索" enterKeyHint="search" onChange={(e) => records.setQuery(e.target.value)} />
           {s.query !== '' ? (
@@ -265,7 +261,7 @@ export function ListeningRecordsPage() {
       ) : null}
       <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
         <PullToRefresh onRefresh={() => records.refresh()}>
-          <div style={{ minHeight: '100%', paddingBottom: 120 }}>{list}</div>
+          <div className="yv-rec-list-body">{list}</div>
         </PullToRefresh>
       </div>
       {s.selecting ? (
@@ -291,26 +287,9 @@ export function ListeningRecordsPage() {
         </div>
       )}
       {menu ? (
-        <div className="yv-rec-menu-layer" onClick={() => setMenu(null)} data-testid="record-menu-layer">
-          <div role="menu" {...rovingKeys('grid')} className="yv-rec-menu" style={{ top: Math.min(menu.top, window.innerHeight - 320) }} onClick={(e) => e.stopPropagation()}>
-            {menuItems(menu.record).map((item) => (
-              <button
-                key={item.label}
-                type="button"
-                role="menuitem"
-                style={item.color ? { color: item.color } : undefined}
-                onClick={() => {
-                  setMenu(null);
-                  item.run();
-                }}
-              >
-                {item.label}
-              </button>
-            ))}
-          </div>
-        </div>
+        <ListeningRecordMenu title={menu.record.title} top={menu.top} items={menuItems(menu.record)} onClose={() => setMenu(null)} />
       ) : null}
-      <Popup visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
+      <Popup title="筛选" visible={filterOpen} onMaskClick={() => setFilterOpen(false)} bodyStyle={{ borderRadius: '12px 12px 0 0' }}>
         <div className="yv-sheet" data-testid="records-filter-sheet" style={{ padding: '16px 16px calc(24px + env(safe-area-inset-bottom))' }}>
           <div style={{ display: 'flex', alignItems: 'center', marginBottom: 12 }}>
             <span style={{ flex: 1, fontSize: 16, fontWeight: 600, textAlign: 'center' }}>筛选</span>

@@ -41,7 +41,7 @@ export function ListeningRenameDialog({
     if (!saved.saving) onClose();
   };
   return (
-    <CenterPopup visible={open} onMaskClick={leave} afterShow={() => input.current?.focus()} bodyStyle={{ borderRadius: 12, width: 300 }}>
+    <CenterPopup title="重命名" visible={open} onMaskClick={leave} afterShow={() => input.current?.focus()} bodyStyle={{ borderRadius: 12, width: 300 }}>
       <div role="dialog" aria-label="重命名" data-testid="rename-dialog" style={{ padding: '20px 16px 0' }}>
         <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center', marginBottom: 14 }}>重命名</div>
         <input

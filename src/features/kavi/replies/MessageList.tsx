@@ -38,7 +38,7 @@ import { ContactPrivacyScope, contactPrivacyApiProvider, useContactPrivacyContro
 import type { ContactPrivacyController } from '@/core/records/privacy';
 import type { Container } from '@/core/providers';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
-import { showAppDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui';
+import { showAppDialog, showErrorFeedback, showInfoFeedback, showSuccessFeedback, useInlineExpandable, type InlineExpandableProps } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { kaviActionContractsByKeyProvider } from '../contracts';
 import { kaviApiClientProvider } from '../core/providers';
@@ -181,7 +181,7 @@ export function showKaviMessageMenu(
     (handle) => (
       <KaviMessageMenu message={message} at={at} feedback={feedback} resolver={resolver} close={() => handle.close()} />
     ),
-    { container, barrierOpacity: 0.18, transparent: true },
+    { label: '消息操作', container, barrierOpacity: 0.18, transparent: true },
   ).then(() => undefined);
 }
 
@@ -219,9 +219,22 @@ const later = (label: string, close: () => void) => () => {
   showInfoFeedback(`${label} 能力稍后接入`, { sourceKey: 'tenant.ai.message.menu' });
 };
 
-function MenuRow({ icon, label, onClick, trailing }: { icon: Glyph; label: string; onClick: () => void; trailing?: Glyph }) {
+function MenuRow({
+  icon,
+  label,
+  onClick,
+  trailing,
+  toggle,
+}: {
+  icon: Glyph;
+  label: string;
+  onClick: () => void;
+  trailing?: Glyph;
+  /** The row that opens a sub-menu beside it. */
+  toggle?: InlineExpandableProps['toggleProps'];
+}) {
   return (
-    <button type="button" className="kv-menu-row" onClick={onClick}>
+    <button type="button" className="kv-menu-row" {...toggle} onClick={onClick}>
       <span className="kv-menu-icon">{icon}</span>
       <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
       {trailing}
@@ -244,6 +257,8 @@ export function KaviMessageMenu({
 }) {
   const mounted = useMountedRef();
   const [moreOpen, setMoreOpen] = useState(false);
+  // Escape in the sub-menu closes it alone, back on its 更多.
+  const more = useInlineExpandable(moreOpen, () => setMoreOpen(false));
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const assistant = message.role === 'assistant';
   const place = kaviMenuPlacement(assistant, at, screen);
@@ -301,6 +316,7 @@ export function KaviMessageMenu({
             <MenuRow
               icon={<MoreOutline />}
               label="更多"
+              toggle={more.toggleProps}
               onClick={() => setMoreOpen((o) => !o)}
               trailing={
                 <span className="kv-menu-arrow" style={{ transform: moreOpen ? 'rotate(180deg)' : 'none' }}>
@@ -332,6 +348,7 @@ export function KaviMessageMenu({
             style={{ ...panel, top: kaviMorePanelTop(place, screen.height) }}
             onClick={(e) => e.stopPropagation()}
             data-testid="kavi-message-more"
+            {...more.regionProps}
             role="menu" {...rovingKeys('grid')}
           >
             <MenuRow icon={<DownlandOutline />} label="导出为文件" onClick={later('导出为文件', close)} />

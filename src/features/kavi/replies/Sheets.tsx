@@ -48,7 +48,11 @@ import {
   kaviRetrievalModeLabel,
   kaviTimelineSummary,
 } from './rules';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
 import './replies.css';
+
+/** A sheet's title line: the sheet is read by it. */
+const SHEET_TITLE = { [OVERLAY_TITLE_ATTR]: '' };
 
 /** A sheet body of a fixed share of the screen height, with its drag handle. */
 function SheetFrame({ share, children, testId }: { share: number; children: ReactNode; testId: string }) {
@@ -85,7 +89,7 @@ export function KaviEvidencePanel({ answer, preferredTitle }: { answer: KaviKnow
   const body = kaviAnswerBody(answer);
   return (
     <div className="kv-col" style={{ gap: 6 }}>
-      <div className="kv-sheet-title">{kaviKnowledgeTitle(answer, preferredTitle)}</div>
+      <div className="kv-sheet-title" {...SHEET_TITLE}>{kaviKnowledgeTitle(answer, preferredTitle)}</div>
       <div className="kv-small kv-muted">{kaviEvidenceSummary(answer)}</div>
       <div className="kv-wrap" style={{ gap: 6 }}>
         <KaviMetaChip text={kaviRetrievalModeLabel(answer.retrievalMode)} />
@@ -145,7 +149,7 @@ export function showKaviEvidenceSheet(
         <KaviEvidencePanel answer={answer} preferredTitle={preferredTitle} />
       </SheetFrame>
     ),
-    { container },
+    { title: kaviKnowledgeTitle(answer, preferredTitle), container },
   ).then(() => undefined);
 }
 
@@ -228,7 +232,7 @@ function ExtensionSection<T>({ title, items, empty, card }: { title: string; ite
 export function KaviExtensionDataSheetBody({ answer }: { answer: KaviKnowledgeAnswer }) {
   return (
     <SheetFrame share={72} testId="kavi-extension-sheet">
-      <div className="kv-sheet-title">扩展数据</div>
+      <div className="kv-sheet-title" {...SHEET_TITLE}>扩展数据</div>
       <div className="kv-small kv-muted">这里展示回答背后附带的扩展结构化数据，包括提供方、资源、结果和工件引用。</div>
       <ExtensionSection title="提供方信息卡" items={answer.providerCards} empty="当前没有提供方信息。" card={(p) => <KaviProviderCard p={p} />} />
       <ExtensionSection title="资源信息卡" items={answer.resourceCards} empty="当前没有资源信息。" card={(r) => <KaviResourceCard r={r} />} />
@@ -239,7 +243,7 @@ export function KaviExtensionDataSheetBody({ answer }: { answer: KaviKnowledgeAn
 }
 
 export function showKaviExtensionDataSheet(container: Container, answer: KaviKnowledgeAnswer): Promise<void> {
-  return showAppBottomSheet(() => <KaviExtensionDataSheetBody answer={answer} />, { container }).then(() => undefined);
+  return showAppBottomSheet(() => <KaviExtensionDataSheetBody answer={answer} />, { title: '扩展数据', container }).then(() => undefined);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -263,7 +267,7 @@ export function KaviRunEventRow({ event }: { event: KaviRunEvent }) {
 export function KaviRunTimelineView({ reply }: { reply: KaviRunEventsReply }) {
   return (
     <div className="kv-col" style={{ gap: 8 }}>
-      <div className="kv-sheet-title">执行链诊断</div>
+      <div className="kv-sheet-title" {...SHEET_TITLE}>执行链诊断</div>
       <div className="kv-small kv-muted">
         {kaviTimelineSummary(reply.run.id, reply.events.length, reply.stepEvents.length)}
       </div>
@@ -327,7 +331,7 @@ export function openKaviRunTimeline(
   // Closing the sheet does not cancel the request; an unseen failure is not reported.
   request.catch(() => undefined);
   if (!stillShown()) return;
-  void showAppBottomSheet(() => <KaviRunTimelineSheetBody request={request} />, { container });
+  void showAppBottomSheet(() => <KaviRunTimelineSheetBody request={request} />, { title: '执行链诊断', container });
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -456,7 +460,7 @@ export function KaviResultDetailPage({
     <SheetFrame share={82} testId="kavi-result-detail">
       <div className="kv-col" style={{ gap: 12 }}>
         <div>
-          <div className="kv-sheet-title">结果详情</div>
+          <div className="kv-sheet-title" {...SHEET_TITLE}>结果详情</div>
           <div className="kv-small kv-muted">统一查看当前助手结果、执行链、证据面板与扩展数据。</div>
         </div>
         <KaviWorkspaceSectionCard title="摘要" subtitle="当前结果摘要与上下文。">
@@ -567,6 +571,6 @@ export function showKaviResultDetailSheet(
         openStructured={openStructured}
       />
     ),
-    { container },
+    { title: '结果详情', container },
   ).then(() => undefined);
 }

@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeContainer, type Container } from '@/core/providers';
-import { FeedbackService } from '@/core/ui';
+import { disposeOpenOverlays, FeedbackService } from '@/core/ui';
 import { KaviRequestException } from '../core/errors';
 import { kaviTestContainer, scriptedKaviClient, testMessage } from '../core/testing';
-import { KaviFeedbackButtons, KaviMessageMenu } from './MessageList';
+import { KaviFeedbackButtons, KaviMessageMenu, showKaviMessageMenu } from './MessageList';
 
 let container: Container | null = null;
 afterEach(() => {
+  act(() => disposeOpenOverlays());
   cleanup();
   FeedbackService.instance.dismiss();
   if (container) disposeContainer(container);
@@ -90,5 +91,29 @@ describe('the message menu', () => {
   it('offers the user’s own message its shorter list', () => {
     open(null, testMessage(6, 'user'));
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '复制', '分享', '引用', '删除']);
+  });
+});
+
+describe('the message menu by keyboard', () => {
+  const escape = (on: Element) => act(() => void fireEvent.keyDown(on, { key: 'Escape', code: 'Escape' }));
+
+  it('answers Escape in its 更多 sub-menu by closing that alone, back on 更多; the next Escape closes the menu', async () => {
+    container = kaviTestContainer(scriptedKaviClient({}));
+    let closed = false;
+    const reply = testMessage(5, 'assistant', { content: '回复' });
+    act(() => void showKaviMessageMenu(container!, reply, { x: 40, y: 100 }, null, null).then(() => (closed = true)));
+    const menu = await screen.findByRole('dialog', { name: '消息操作' });
+    const more = screen.getByRole('button', { name: '更多' });
+    act(() => more.focus());
+    fireEvent.click(more);
+    expect(more.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByTestId('kavi-message-more')).toBeTruthy();
+    escape(more);
+    expect(screen.queryByTestId('kavi-message-more')).toBeNull();
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(more);
+    expect(screen.getByRole('dialog', { name: '消息操作' })).toBe(menu);
+    escape(more);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });

@@ -66,6 +66,7 @@ export function useKaviAgentPicker(): {
   } | null>(null);
   const view = (
     <Popup
+      title="Yarvo智能体"
       visible={open !== null}
       position="right"
       bodyStyle={{ width: '100vw', height: '100%' }}

@@ -149,7 +149,13 @@ export function chooseKaviVersion(agent: KaviAgent, currentVersionId: number | n
     <div className="kw-version-sheet" data-testid="kavi-version-sheet">
       <div className="kw-handle" />
       {agent.versions.map((v) => (
-        <button type="button" key={v.id} className="kw-version-row" onClick={() => handle.close(v.id)}>
+        <button
+          type="button"
+          key={v.id}
+          className="kw-version-row"
+          aria-current={v.id === currentVersionId || undefined}
+          onClick={() => handle.close(v.id)}
+        >
           <span className="kw-col">
             <span>{v.name}</span>
             {(v.versionKey ?? '').trim() !== '' && <span className="kw-muted">{v.versionKey}</span>}
@@ -162,5 +168,5 @@ export function chooseKaviVersion(agent: KaviAgent, currentVersionId: number | n
         </button>
       ))}
     </div>
-  ));
+  ), { title: '选择版本' });
 }

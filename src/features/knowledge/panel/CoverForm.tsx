@@ -3,13 +3,14 @@ import { Slider } from 'antd-mobile';
 import { HtmlInlineImage } from '@/core/html/HtmlInlineImage';
 import type { KnowledgeArticlePanelState } from './panelState';
 import { ACCENT, KnowledgeMemberSearchField, TextButton } from './panelParts';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 export function CoverForm({ state: s }: { state: KnowledgeArticlePanelState }) {
   return (
     <>
       <KnowledgeMemberSearchField label="搜索图片" value={s.text} enabled={!s.busy && !s.receiptMode} onChange={(t) => s.onSearchChanged(t)} />
       <div style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
-        <TextButton onPress={() => (document.activeElement as HTMLElement | null)?.blur()} disabled={s.busy} testId="knowledge_cover_resources_已有图片">
+        <TextButton onPress={() => dismissKeyboard()} disabled={s.busy} testId="knowledge_cover_resources_已有图片">
           已有图片
         </TextButton>
         {['上传', '图片库'].map((label) => (

@@ -11,6 +11,7 @@ import { asInt, mapsOf } from './commands';
 import { toggledSelection } from './members';
 import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PageShell, PanelAppBar, TextButton } from './panelParts';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 const INVITE_LEVELS = [
   { value: 'read', label: '可阅读' },
@@ -102,7 +103,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
                 aria-label={String(c.name ?? '')}
                 checked={selected.has(id)}
                 onChange={(checked) => {
-                  (document.activeElement as HTMLElement | null)?.blur();
+                  dismissKeyboard();
                   setSelected((old) => toggledSelection(old, id, checked));
                 }}
               />

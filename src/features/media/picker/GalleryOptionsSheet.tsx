@@ -73,5 +73,8 @@ function GalleryOptions({ files, allowMerge }: { files: readonly File[]; allowMe
 }
 
 export function showGalleryOptionsSheet(container: Container | null, files: readonly File[], allowMerge: boolean): Promise<GalleryChoice | null> {
-  return showAppBottomSheet<GalleryChoice>(() => <GalleryOptions files={files} allowMerge={allowMerge} />, { container });
+  return showAppBottomSheet<GalleryChoice>(() => <GalleryOptions files={files} allowMerge={allowMerge} />, {
+    title: `已选择 ${files.length} 项`,
+    container,
+  });
 }

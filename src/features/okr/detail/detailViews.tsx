@@ -50,7 +50,7 @@ function OkrParticipantsSheet({ people }: { people: readonly OkrPerson[] }) {
 
 /** The participants sheet; completes with the tapped person's id, or null when dismissed. */
 export async function openParticipantsSheet(container: Container, people: readonly OkrPerson[]): Promise<number | null> {
-  const id = await showAppBottomSheet<number>(() => <OkrParticipantsSheet people={people} />, { container });
+  const id = await showAppBottomSheet<number>(() => <OkrParticipantsSheet people={people} />, { title: `参与人 ${people.length}`, container });
   return typeof id === 'number' ? id : null;
 }
 

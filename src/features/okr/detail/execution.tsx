@@ -192,7 +192,10 @@ export function OkrAttachCandidateRow({ candidate: c, selected, onToggle }: { ca
 }
 
 export async function openExecutionAttachSheet(container: Container, krId: number | null, krName: string | null, objectiveId: number): Promise<boolean> {
-  const r = await showAppBottomSheet<boolean>(() => <OkrExecutionAttachPage objectiveId={objectiveId} krId={krId} krName={krName} />, { container });
+  const r = await showAppBottomSheet<boolean>(() => <OkrExecutionAttachPage objectiveId={objectiveId} krId={krId} krName={krName} />, {
+    title: '关联执行内容',
+    container,
+  });
   return r === true;
 }
 

@@ -157,5 +157,5 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
 }
 
 export function openKrCheckInSheet(container: Container, objectiveId: number, keyResult: OkrKeyResult): Promise<void> {
-  return showAppBottomSheet(() => <KrCheckInSheet objectiveId={objectiveId} keyResult={keyResult} />, { container }).then(() => undefined);
+  return showAppBottomSheet(() => <KrCheckInSheet objectiveId={objectiveId} keyResult={keyResult} />, { title: '更新进展', container }).then(() => undefined);
 }

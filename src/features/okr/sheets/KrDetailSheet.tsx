@@ -121,7 +121,7 @@ export function KrDetailSheet({ objectiveId, keyResult }: { objectiveId: number;
 
 /** Opens the detail; an action chosen there runs once the sheet has closed. */
 export async function openKrDetailSheet(container: Container, args: { objectiveId: number; keyResult: OkrKeyResult }): Promise<void> {
-  const action = await showAppBottomSheet<KrAction>(() => <KrDetailSheet {...args} />, { container });
+  const action = await showAppBottomSheet<KrAction>(() => <KrDetailSheet {...args} />, { title: '关键结果详情', container });
   if (!action) return;
   const detail = container.read(okrObjectiveDetailProvider(args.objectiveId));
   const kr = currentKr(detail.status === 'data' ? detail.value : null, args.keyResult);

@@ -85,5 +85,8 @@ export function KrEditorSheet({ objectiveId, isHealth, keyResult }: { objectiveI
 
 /** True when the key result was saved, false when the sheet was dismissed. */
 export function openKrEditorSheet(container: Container, args: { objectiveId: number; isHealth: boolean; keyResult: OkrKeyResult | null }): Promise<boolean> {
-  return showAppBottomSheet<boolean>(() => <KrEditorSheet {...args} />, { container }).then((r) => r === true);
+  return showAppBottomSheet<boolean>(() => <KrEditorSheet {...args} />, {
+    title: args.keyResult === null ? '添加关键结果' : '编辑关键结果',
+    container,
+  }).then((r) => r === true);
 }

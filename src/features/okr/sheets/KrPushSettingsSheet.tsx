@@ -199,5 +199,5 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
 
 /** True when the roster was saved. */
 export function openKrPushSettingsSheet(container: Container, args: { objectiveId: number; krId: number; krName: string }): Promise<boolean> {
-  return showAppBottomSheet<boolean>(() => <KrPushSettingsSheet {...args} />, { container }).then((r) => r === true);
+  return showAppBottomSheet<boolean>(() => <KrPushSettingsSheet {...args} />, { title: '推进设置', container }).then((r) => r === true);
 }

@@ -116,5 +116,5 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
 
 /** True when the weights were saved. */
 export function openKrWeightsSheet(container: Container, args: { objectiveId: number; weightMode: string; keyResults: readonly OkrKeyResult[] }): Promise<boolean> {
-  return showAppBottomSheet<boolean>(() => <KrWeightsSheet {...args} />, { container }).then((r) => r === true);
+  return showAppBottomSheet<boolean>(() => <KrWeightsSheet {...args} />, { title: '权重调整', container }).then((r) => r === true);
 }

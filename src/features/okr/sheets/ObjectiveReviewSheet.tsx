@@ -110,5 +110,5 @@ export function ObjectiveReviewSheet({ objectiveId }: { objectiveId: number }) {
 
 /** True when the review was submitted. */
 export function openObjectiveReviewSheet(container: Container, objectiveId: number): Promise<boolean> {
-  return showAppBottomSheet<boolean>(() => <ObjectiveReviewSheet objectiveId={objectiveId} />, { container }).then((r) => r === true);
+  return showAppBottomSheet<boolean>(() => <ObjectiveReviewSheet objectiveId={objectiveId} />, { title: '写复盘', container }).then((r) => r === true);
 }

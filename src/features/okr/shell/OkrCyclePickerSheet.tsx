@@ -69,6 +69,6 @@ export function openOkrCyclePicker(
 ): Promise<CyclePeriod | null> {
   return showAppBottomSheet<CyclePeriod>(
     () => <OkrCyclePickerSheet tree={tree} initial={initial ?? tree.current} title="选择周期" shortcuts={shortcuts} />,
-    { container },
+    { title: '选择周期', container },
   );
 }

@@ -59,7 +59,7 @@ export function OkrPageScaffold({
   const navigate = useNavigate();
   const drawer = useBackClosable();
   // A dialog over an inert page, as every sheet is; the back is the drawer's own.
-  const drawerHost = useModalHost(drawer.open, '组织架构');
+  const drawerHost = useModalHost(drawer.open, { label: '组织架构' }, 'drawer');
   const closeDrawer = drawer.close;
   // Escape closes it as its mask does; the back is its own history entry's.
   useEffect(() => (drawer.open ? closeOnEscape(drawerHost, () => void closeDrawer()) : undefined), [drawer.open, drawerHost, closeDrawer]);

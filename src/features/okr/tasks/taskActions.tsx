@@ -52,10 +52,12 @@ export function openOkrTaskDecisionSheet(
   reviewReturnCount: number,
   basePoints: number,
 ): Promise<boolean | null> {
-  if (action === 'reject' || action === 'review_return')
-    return showAppBottomSheet<boolean>(() => <OkrTaskReasonSheet texts={okrTaskReasonTexts(action, reviewReturnCount)} onSubmit={onSubmit} />, { container }).then(
+  if (action === 'reject' || action === 'review_return') {
+    const texts = okrTaskReasonTexts(action, reviewReturnCount);
+    return showAppBottomSheet<boolean>(() => <OkrTaskReasonSheet texts={texts} onSubmit={onSubmit} />, { title: texts.title, container }).then(
       (r) => r === true,
     );
+  }
   if (action === 'review_approve') return openOkrTaskQualitySheet(container, basePoints, onSubmit);
   return Promise.resolve(false);
 }

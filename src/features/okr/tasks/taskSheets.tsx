@@ -151,7 +151,10 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
 
 /** True when a light was hung. */
 export async function openOkrTaskLightSheet(container: Container, taskId: number): Promise<boolean> {
-  const r = await showAppBottomSheet<boolean>(() => <OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(container, v, taskId)} />, { container });
+  const r = await showAppBottomSheet<boolean>(() => <OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(container, v, taskId)} />, {
+    title: '挂灯',
+    container,
+  });
   return r === true;
 }
 
@@ -224,6 +227,9 @@ export async function openOkrTaskQualitySheet(container: Container, basePoints: 
     showErrorFeedback('评定档位还没取到，稍后再试', { code: 'qualities_missing', sourceKey: 'okr.task.review' });
     return null;
   }
-  const r = await showAppBottomSheet<boolean>(() => <OkrTaskQualitySheet qualities={qualities} basePoints={basePoints} onSubmit={onSubmit} />, { container });
+  const r = await showAppBottomSheet<boolean>(() => <OkrTaskQualitySheet qualities={qualities} basePoints={basePoints} onSubmit={onSubmit} />, {
+    title: '评定',
+    container,
+  });
   return r === true;
 }

@@ -1,5 +1,5 @@
 /** The insert panel in the bottom slot, and the upload overlays over the editor frame. */
-import { createPortal } from 'react-dom';
+import { BesideFramesPortal } from '@/core/ui/dialogs/BesideFramesPortal';
 import { ActionGridPanel } from '@/core/ui/controls/actionGrid';
 import type { ImageUploadRecord } from './imageUploads';
 import { UPLOAD_FAILED_TEXT, uploadingText } from './imageUploads';
@@ -79,8 +79,8 @@ export function ImageUploadOverlays({
   onCancel: (uploadId: string) => void;
   onRetry: (uploadId: string) => void;
 }) {
-  return createPortal(
-    <>
+  return (
+    <BesideFramesPortal>
       {records
         .filter((r) => r.rect && r.rect.width > 0 && r.rect.height > 0)
         .map((r) => (
@@ -127,7 +127,6 @@ export function ImageUploadOverlays({
             )}
           </div>
         ))}
-    </>,
-    document.body,
+    </BesideFramesPortal>
   );
 }

@@ -1,7 +1,7 @@
 /** The colleague list above the tool row while a mention search is open. */
 import { SpinLoading } from 'antd-mobile';
 import { type RefObject, useEffect, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import { BesideFramesPortal } from '@/core/ui/dialogs/BesideFramesPortal';
 import { ContactValueText, useContactPrivacyController, type ContactPrivacyController } from '@/core/records';
 import { Base64Avatar } from '@/core/ui';
 import { DirectoryUser, type PagedQueryState } from '@/features/directory';
@@ -104,30 +104,31 @@ export function MentionPopup({ state, slotHeight, onPick, onRetry, onLoadMore }:
       </>
     );
 
-  return createPortal(
-    <div
-      data-testid="yv_rte_mention_popup"
-      ref={listRef}
-      onScroll={onScroll}
-      onMouseDown={(e) => e.preventDefault()}
-      style={{
-        position: 'fixed',
-        zIndex: 996,
-        left: 12,
-        right: 12,
-        bottom: `calc(${slot} + ${TOOL_ROW + 8}px)`,
-        maxHeight: `clamp(44px, calc(100vh - env(safe-area-inset-top, 0px) - 56px - ${slot} - ${TOOL_ROW}px - 48px), 210px)`,
-        minHeight: 44,
-        overflowY: 'auto',
-        background: '#fff',
-        borderRadius: 12,
-        boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
-        boxSizing: 'border-box',
-      }}
-    >
-      {body}
-    </div>,
-    document.body,
+  return (
+    <BesideFramesPortal>
+      <div
+        data-testid="yv_rte_mention_popup"
+        ref={listRef}
+        onScroll={onScroll}
+        onMouseDown={(e) => e.preventDefault()}
+        style={{
+          position: 'fixed',
+          zIndex: 996,
+          left: 12,
+          right: 12,
+          bottom: `calc(${slot} + ${TOOL_ROW + 8}px)`,
+          maxHeight: `clamp(44px, calc(100vh - env(safe-area-inset-top, 0px) - 56px - ${slot} - ${TOOL_ROW}px - 48px), 210px)`,
+          minHeight: 44,
+          overflowY: 'auto',
+          background: '#fff',
+          borderRadius: 12,
+          boxShadow: '0 4px 16px rgba(0,0,0,0.16)',
+          boxSizing: 'border-box',
+        }}
+      >
+        {body}
+      </div>
+    </BesideFramesPortal>
   );
 }
 

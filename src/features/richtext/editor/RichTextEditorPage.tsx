@@ -9,7 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { createPortal } from 'react-dom';
+import { BesideFramesPortal } from '@/core/ui/dialogs/BesideFramesPortal';
 import { webDebugLog } from '@/core/net/debugLog';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
@@ -472,12 +472,13 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
           </div>
         </div>
         {assistState.overlayKey && dock?.Overlay
-          ? createPortal(
+          ? (
               // Above the web-view layer, as the upload overlays are.
-              <div style={{ position: 'fixed', inset: 0, zIndex: 997, pointerEvents: 'none' }}>
-                <dock.Overlay routePath={`/richtext/${ctl.openId}`} scopeKey={assistState.overlayKey} />
-              </div>,
-              document.body,
+              <BesideFramesPortal>
+                <div style={{ position: 'fixed', inset: 0, zIndex: 997, pointerEvents: 'none' }}>
+                  <dock.Overlay routePath={`/richtext/${ctl.openId}`} scopeKey={assistState.overlayKey} />
+                </div>
+              </BesideFramesPortal>
             )
           : null}
       </div>

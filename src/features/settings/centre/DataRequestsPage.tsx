@@ -92,9 +92,10 @@ export async function confirmDataRequest(
   title: string,
   mounted: () => boolean,
 ): Promise<void> {
-  const sent = await showAppDialog<boolean>((h) => (
-    <RequestNoteDialog title={title} submit={(note) => notifier.submitDataRequest(note, type)} onSent={() => h.close(true)} onCancel={() => h.close(false)} />
-  ));
+  const sent = await showAppDialog<boolean>(
+    (h) => <RequestNoteDialog title={title} submit={(note) => notifier.submitDataRequest(note, type)} onSent={() => h.close(true)} onCancel={() => h.close(false)} />,
+    { title },
+  );
   if (sent === true && mounted()) showSuccessFeedback('请求已提交，我们会尽快处理。', { sourceKey: SOURCE });
 }
 

@@ -8,7 +8,7 @@ import { preferencesErrorText, preferencesProvider, type PreferenceField, type P
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { filterOptions, searchContextFor } from './editorRules';
 import { PreferencesSchemaBody } from './PreferenceEditorHost';
-import { OptionRows, RemoteOptionRows, useOptionSearch } from './PreferenceSheets';
+import { OptionRows, RemoteOptionRows, useOptionMatcher, useOptionSearch } from './PreferenceSheets';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -86,6 +86,7 @@ export function PreferenceEditPage({
 
 function OwnOptionsList({ field, title }: { field: PreferenceField; title: string }) {
   const [query, setQuery] = useState('');
+  const matches = useOptionMatcher(field);
   const { save, busy } = useSaveAndClose(field.key);
   return (
     <>
@@ -95,7 +96,7 @@ function OwnOptionsList({ field, title }: { field: PreferenceField; title: strin
       <div style={{ background: '#fff' }}>
         <OptionRows
           title={title}
-          options={filterOptions(field.options, query)}
+          options={filterOptions(field.options, query, matches)}
           value={field.value}
           onPick={busy ? null : (o: PreferenceOption) => void save(o.value)}
         />

@@ -7,10 +7,14 @@ import { showErrorFeedback } from '@/core/ui';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { preferencesErrorText, type PreferenceField, type PreferenceOption } from '@/core/preferences';
 import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
-import { filterOptions, isChosen } from './editorRules';
+import { filterOptions, isChosen, labelMatches, zoneOptionMatcher, type OptionMatcher } from './editorRules';
+import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+
+// The preference that holds the person's time zone.
+const ZONE_FIELD = 'tz';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -47,6 +51,7 @@ function SheetFrame({
   const corners = { borderTopLeftRadius: 16, borderTopRightRadius: 16 };
   return (
     <Popup
+      title={title}
       visible
       onMaskClick={onClose}
       onClose={onClose}
@@ -65,6 +70,13 @@ function SheetFrame({
   );
 }
 
+/** How the field's options are searched: the zone field finds a zone by its city too. */
+export function useOptionMatcher(field: PreferenceField): OptionMatcher {
+  const zones = field.key === ZONE_FIELD;
+  const table = useZoneSearchTable(zones);
+  return zones ? zoneOptionMatcher(table) : labelMatches;
+}
+
 /** The field's own options; a tap saves the chosen one. */
 export function PreferenceSelectSheet({
   field,
@@ -79,11 +91,12 @@ export function PreferenceSelectSheet({
 }) {
   const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
+  const matches = useOptionMatcher(field);
   return (
     <SheetFrame title={title} onClose={onClose} height="75vh" search={{ query, onChange: setQuery }}>
       <OptionRows
         title={title}
-        options={filterOptions(field.options, query)}
+        options={filterOptions(field.options, query, matches)}
         value={field.value}
         onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
       />

@@ -8,7 +8,9 @@ import {
   privateInfoGroups,
   privateRowEditor,
   searchContextFor,
+  zoneOptionMatcher,
 } from './editorRules';
+import { loadZoneSearchTable } from '@/core/ui/format/zoneSearch';
 
 const m2o = (value: unknown) => ({ ui: { kind: 'm2o' }, value });
 const text = { ui: { kind: 'text' }, value: false };
@@ -116,6 +118,25 @@ describe('option rows', () => {
   it('filters by label regardless of case', () => {
     expect(filterOptions(options, 'BEI')).toEqual([options[0]]);
     expect(filterOptions(options, '')).toEqual(options);
+  });
+  // The zone field's options as the tenant labels them: its zone name, then the IANA name.
+  const zones = [
+    { value: 'Asia/Shanghai', label: '中国标准时间 (Asia/Shanghai)' },
+    { value: 'America/New_York', label: '北美东部时间 (America/New_York)' },
+    { value: 'Europe/Berlin', label: '中欧时间 (Europe/Berlin)' },
+    { value: 'Europe/Paris', label: '中欧时间 (Europe/Paris)' },
+  ];
+  it.each([
+    ['柏林', ['Europe/Berlin']],
+    ['纽约', ['America/New_York']],
+    ['New York', ['America/New_York']],
+    ['new_york', ['America/New_York']],
+    ['Berlin', ['Europe/Berlin']],
+    ['中欧', ['Europe/Berlin', 'Europe/Paris']],
+    ['', zones.map((z) => z.value)],
+  ])('the zone query %j finds %j', async (query, expected) => {
+    const matches = zoneOptionMatcher(await loadZoneSearchTable());
+    expect(filterOptions(zones, query, matches).map((o) => o.value)).toEqual(expected);
   });
   it.each([
     ['3', true],

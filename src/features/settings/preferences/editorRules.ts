@@ -1,5 +1,6 @@
 /** Pure rules of the private-information, work-location and record editors. */
 import type { PreferenceField, PreferenceOption, PreferencesSchema } from '@/core/preferences';
+import { searchFolded, zoneMatchesQuery, type ZoneSearchTable } from '@/core/ui/format/zoneSearch';
 
 type Context = Readonly<Record<string, unknown>>;
 
@@ -23,10 +24,21 @@ export function searchContextFor(schema: PreferencesSchema | null, key: string, 
   return context;
 }
 
-/** The options whose label holds the query, case aside. */
-export function filterOptions(options: readonly PreferenceOption[], query: string): PreferenceOption[] {
-  const q = query.toLowerCase();
-  return q === '' ? [...options] : options.filter((o) => o.label.toLowerCase().includes(q));
+/** Whether an option is found by a (non-blank) query. */
+export type OptionMatcher = (option: PreferenceOption, query: string) => boolean;
+
+/** The label holds the query, case, blanks and "_" aside. */
+export const labelMatches: OptionMatcher = (o, query) => searchFolded(o.label).includes(searchFolded(query));
+
+/** A zone option is found by its label, its zone's names and its Chinese city. */
+export const zoneOptionMatcher =
+  (table: ZoneSearchTable | null): OptionMatcher =>
+  (o, query) =>
+    zoneMatchesQuery(String(o.value), query, table, o.label);
+
+/** The options the query finds, in their order; all of them for a blank query. */
+export function filterOptions(options: readonly PreferenceOption[], query: string, matches: OptionMatcher = labelMatches): PreferenceOption[] {
+  return searchFolded(query) === '' ? [...options] : options.filter((o) => matches(o, query));
 }
 
 /** Whether an option is the field's value, compared as text (null as the empty text). */

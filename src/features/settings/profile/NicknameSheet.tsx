@@ -21,6 +21,6 @@ export function showNicknameSheet(current: string, save: (text: string) => Promi
         <NicknameEditor initial={current} save={save} onSaved={() => handle.close(true)} saveLabel="保存" sourceKey={sourceKey} autoFocus />
       </div>
     ),
-    { transparent: true },
+    { label: '修改昵称', transparent: true },
   );
 }

@@ -1,5 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StateMessageView } from '@/core/ui/controls/panels';
 import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
@@ -462,6 +463,7 @@ function AddedAppsPanel({
   expanded: boolean;
   onToggle: () => void;
 }) {
+  const expandable = useInlineExpandable(expanded, onToggle);
   return (
     <div
       data-testid="added-apps-panel"
@@ -470,7 +472,7 @@ function AddedAppsPanel({
       <button
         type="button"
         onClick={onToggle}
-        aria-expanded={expanded}
+        {...expandable.toggleProps}
         style={{
           width: '100%',
           border: 0,
@@ -490,9 +492,11 @@ function AddedAppsPanel({
       </button>
       {expanded ? (
         apps.length === 0 ? (
-          <div style={{ marginTop: 10, fontSize: 13, color: yvColors.slateText }}>暂未添加应用</div>
+          <div {...expandable.regionProps} style={{ marginTop: 10, fontSize: 13, color: yvColors.slateText }}>
+            暂未添加应用
+          </div>
         ) : (
-          <div style={{ marginTop: 12, display: 'flex', gap: 14, overflowX: 'auto', scrollbarWidth: 'none' }}>
+          <div {...expandable.regionProps} style={{ marginTop: 12, display: 'flex', gap: 14, overflowX: 'auto', scrollbarWidth: 'none' }}>
             {apps.map((a) => (
               <div
                 key={a.moduleId}

@@ -32,7 +32,7 @@ export function WorkbenchAppMenu({
   const menu = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   return (
-    <ModalLayerPortal label={app.name} onEscape={() => onClose(null)}>
+    <ModalLayerPortal label={app.name} kind="menu" onDismiss={() => onClose(null)}>
       <div
         role="dialog"
         aria-label={app.name}

@@ -143,10 +143,13 @@ export function WorkbenchBottomBar({
           {pinned.length === 0 ? (
             <div style={{ fontSize: 13, color: yvColors.tertiaryText }}>还没有固定到底部栏的工作台应用。</div>
           ) : (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <div>
               <SortableRows
+                label="底部栏固定应用"
+                listStyle={{ display: 'flex', flexDirection: 'column', gap: 8 }}
                 rows={pinned}
                 rowId={(a) => `bottom-pin-${a.moduleId}`}
+                rowLabel={(a) => a.name}
                 disabledIds={
                   canCustomize ? undefined : new Set(pinned.map((a) => `bottom-pin-${a.moduleId}`))
                 }
@@ -210,13 +213,17 @@ export function BottomBarPinnedAppRow({
         boxShadow: '0 2px 10px rgba(0,0,0,0.03)',
         display: 'flex',
         alignItems: 'center',
-        padding: '0 8px 0 14px',
+        // Large text puts the buttons on a line of their own rather than squeeze the app's name.
+        flexWrap: 'wrap',
+        padding: '8px 8px 8px 14px',
+        boxSizing: 'border-box',
         gap: 10,
       }}
     >
       <WorkbenchAppIcon app={app} size={30} radius={8} />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: '1 1 64px', minWidth: 64 }}>
         <div
+          data-testid="bottom-pin-name"
           style={{
             fontSize: 14,
             display: '-webkit-box',
@@ -231,40 +238,42 @@ export function BottomBarPinnedAppRow({
           {shownInBar ? '显示在底部栏' : '收纳在全部中'}
         </div>
       </div>
-      <button
-        type="button"
-        aria-label={`打开应用${app.name}`}
-        onClick={onOpen}
-        style={{
-          border: 0,
-          borderRadius: 14,
-          padding: '5px 10px',
-          background: '#F2F3F5',
-          color: '#333333',
-          fontSize: 12,
-        }}
-      >
-        打开应用
-      </button>
-      {canCustomize ? (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginLeft: 'auto' }}>
         <button
           type="button"
-          aria-label={`移出底部栏${app.name}`}
-          disabled={busy}
-          onClick={onUnpin}
+          aria-label={`打开应用${app.name}`}
+          onClick={onOpen}
           style={{
             border: 0,
             borderRadius: 14,
             padding: '5px 10px',
-            background: busy ? '#F5F5F5' : '#FFF1F0',
-            color: busy ? '#BBBBBB' : '#F5222D',
+            background: '#F2F3F5',
+            color: '#333333',
             fontSize: 12,
           }}
         >
-          移出底部栏
+          打开应用
         </button>
-      ) : null}
-      {handle ? <DragHandle handle={handle} label={`拖动排序${app.name}`} /> : null}
+        {canCustomize ? (
+          <button
+            type="button"
+            aria-label={`移出底部栏${app.name}`}
+            disabled={busy}
+            onClick={onUnpin}
+            style={{
+              border: 0,
+              borderRadius: 14,
+              padding: '5px 10px',
+              background: busy ? '#F5F5F5' : '#FFF1F0',
+              color: busy ? '#BBBBBB' : '#F5222D',
+              fontSize: 12,
+            }}
+          >
+            移出底部栏
+          </button>
+        ) : null}
+        {handle ? <DragHandle handle={handle} label={`拖动排序${app.name}`} /> : null}
+      </div>
     </div>
   );
 }

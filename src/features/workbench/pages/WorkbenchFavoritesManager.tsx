@@ -73,10 +73,13 @@ export function WorkbenchFavoritesManager({
       <div style={{ width: 36, height: 4, borderRadius: 2, background: '#E0E0E0', margin: '0 auto 12px' }} />
       <div style={{ fontSize: 18, fontWeight: 600, color: '#111111' }}>常用应用管理</div>
       <div style={{ marginTop: 4, fontSize: 12, color: yvColors.slateText }}>支持单独删除和长按拖动排序</div>
-      <div style={{ marginTop: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ marginTop: 14 }}>
         <SortableRows
+          label="常用应用"
+          listStyle={{ display: 'flex', flexDirection: 'column', gap: 8 }}
           rows={all}
           rowId={(a) => String(a.moduleId)}
+          rowLabel={(a) => a.name}
           disabledIds={busy ? new Set(all.map((a) => String(a.moduleId))) : lockedIds}
           onDrop={(from, insertAt) => void reorder(from, insertAt)}
           renderRow={(app, position, handle) => (

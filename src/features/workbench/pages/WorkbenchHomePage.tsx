@@ -68,7 +68,8 @@ export function WorkbenchAnnouncementCarousel({
         overflowX: 'auto',
         scrollSnapType: 'x mandatory',
         scrollbarWidth: 'none',
-        height: 138,
+        // At least its usual height; large text makes the cards taller rather than cut their lines.
+        minHeight: 138,
       }}
     >
       {cards.map((a, i) => (

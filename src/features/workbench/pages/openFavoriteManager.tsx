@@ -30,6 +30,6 @@ export async function openFavoriteManager(
         onReorder={(ids) => reorderWorkbenchFavorites(scope, ids, workbenchActionFailureMessage)}
       />
     ),
-    { container: scope.container },
+    { title: '常用应用管理', container: scope.container },
   );
 }

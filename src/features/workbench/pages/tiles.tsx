@@ -5,6 +5,7 @@ import { useLongPress, type PressPosition } from './useLongPress';
 import { WorkbenchAppIcon } from './WorkbenchAppIcon';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 
 export const WORKBENCH_CARD = {
   background: '#FFFFFF',
@@ -29,6 +30,8 @@ export function WorkbenchAppTile({
       type="button"
       data-testid="workbench-app-tile"
       aria-label={app.name}
+      // Back from the app's page, the focus finds the tile again by its key.
+      {...{ [FOCUS_KEY_ATTR]: `workbench-app:${app.moduleId}` }}
       {...press}
       style={{
         border: 0,
@@ -90,6 +93,8 @@ export function WorkbenchAppTile({
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
           wordBreak: 'break-all',
+          // Two lines of even length ("销售/订单"), never a word with its last letter alone below.
+          textWrap: 'balance',
           maxWidth: '100%',
         }}
       >

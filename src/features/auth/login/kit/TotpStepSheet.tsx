@@ -76,6 +76,6 @@ function TotpStepView({ step }: { step: LoginSecondStep }) {
  * authenticator code (again after a wrong one) and answers the completed login, or "totp_cancelled".
  */
 export async function askLoginSecondStep(step: LoginSecondStep): Promise<LoginOutcome> {
-  const outcome = await showAppBottomSheet<LoginOutcome>(() => <TotpStepView step={step} />);
+  const outcome = await showAppBottomSheet<LoginOutcome>(() => <TotpStepView step={step} />, { title: '两步验证' });
   return outcome ?? { ok: false, error: 'totp_cancelled' };
 }

@@ -89,7 +89,7 @@ export function openMoreOptionsSheet(actions: {
         <div style={{ textAlign: 'center', color: yvColors.quietText, fontSize: 13, marginTop: 8 }}>登录遇到问题?</div>
       </div>
     ),
-    { barrierOpacity: 0.4 },
+    { title: '更多选项', barrierOpacity: 0.4 },
   ).then((choice) => {
     if (choice === 'account') actions.onAccountLogin();
     else if (choice === 'switch') actions.onSwitchAccount();
@@ -133,7 +133,7 @@ export function showMoreLoginMethodsSheet(onCodeLogin: () => void): void {
         </div>
       </div>
     ),
-    { transparent: true, barrierOpacity: 0.4 },
+    { title: '更多登录方式', transparent: true, barrierOpacity: 0.4 },
   ).then((choice) => {
     if (choice === 'code') onCodeLogin();
     else if (choice === 'passkey')

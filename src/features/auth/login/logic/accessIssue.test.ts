@@ -36,5 +36,6 @@ describe('access issue page rules', () => {
     expect(accessIssueSwitchTarget({ reason: 'x', phone: '138' })).toBe('/login?clear=1');
     expect(accessIssueAccountLabel({ reason: 'x' })).toBe('当前账号');
     expect(accessIssueAccountLabel({ reason: 'x', phone: ' 138 ', dialCode: '+86' })).toBe('+86 138');
+    expect(accessIssueAccountLabel({ reason: 'x', phone: '+8613800000021', dialCode: '+86' })).toBe('+86 13800000021');
   });
 });

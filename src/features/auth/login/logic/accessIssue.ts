@@ -69,7 +69,11 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
 export function accessIssueAccountLabel(a: AccessIssueArgs): string {
   if (t(a.email) !== '') return t(a.email);
   if (t(a.phone) === '') return '当前账号';
-  return t(a.dialCode) !== '' ? `${t(a.dialCode)} ${t(a.phone)}` : t(a.phone);
+  const dial = t(a.dialCode);
+  if (dial === '') return t(a.phone);
+  // The code pages pass the whole number: its dial code is shown once, before the national digits.
+  const phone = t(a.phone).startsWith(dial) ? t(a.phone).slice(dial.length).trim() : t(a.phone);
+  return `${dial} ${phone}`;
 }
 
 /** Where the primary button leads. */

@@ -1,4 +1,5 @@
 import { normalizeLoginIdentity } from '@/features/auth/session/models';
+import { ACCESS_ISSUE_CODES } from '@/features/auth/session/accessIssueCodes';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -58,22 +59,13 @@ export function isAuthenticationFailure(error: unknown): boolean {
   );
 }
 
-export type AccessIssueReason =
-  'unbound_account' | 'enterprise_mismatch' | 'multiple_enterprises' | 'device_rebind';
+export type AccessIssueReason = (typeof ACCESS_ISSUE_CODES)[keyof typeof ACCESS_ISSUE_CODES];
 
-/** Which access issue a login failure names, or null. */
+/** Which access issue a login failure names, or null: the first code of the table its text holds. */
 export function accessIssueReason(error: unknown): AccessIssueReason | null {
   const t = lowerText(error);
-  if (
-    ['no_enterprise_binding', 'missing_tenant_login_binding', 'missing_tenant_binding'].some((n) =>
-      t.includes(n),
-    )
-  )
-    return 'unbound_account';
-  if (t.includes('enterprise_not_bound')) return 'enterprise_mismatch';
-  if (t.includes('multiple_enterprises')) return 'multiple_enterprises';
-  if (t.includes('invalid_device_token')) return 'device_rebind';
-  return null;
+  const code = (Object.keys(ACCESS_ISSUE_CODES) as (keyof typeof ACCESS_ISSUE_CODES)[]).find((c) => t.includes(c));
+  return code === undefined ? null : ACCESS_ISSUE_CODES[code];
 }
 
 /** A location with its query, parameters in the given order; blank values are left out. */

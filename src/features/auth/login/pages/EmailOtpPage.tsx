@@ -22,9 +22,14 @@ export function EmailOtpPage({
   const nav = useLoginNavigation();
   const routeCode = (enterpriseCode ?? '').trim();
 
-  const showFailure = (x: unknown, sourceKey: string) => {
+  // A refusal that names an access issue, thrown or answered, opens its page.
+  const openedIssue = (x: unknown) => {
     const issue = accessIssueLocation(x, { enterpriseCode: routeCode, email });
-    if (issue) return nav.go(issue);
+    if (issue) nav.go(issue);
+    return issue !== null;
+  };
+  const showFailure = (x: unknown, sourceKey: string) => {
+    if (openedIssue(x)) return;
     showErrorFeedback(authErrorText(x, '验证码登录失败', true), { sourceKey });
   };
 
@@ -36,6 +41,7 @@ export function EmailOtpPage({
     sendErrorText: (r) => emailCodeSendErrorText(r.error, r.waitSeconds),
     login: (code, e) => services.session.loginWithCode(code, e, email),
     send: (e) => services.session.sendLoginCode(e, email),
+    refusedToPage: openedIssue,
     loginThrew: (x) => showFailure(x, 'auth.email.otp.submit'),
     sendThrew: (x) => showFailure(x, 'auth.email.otp.resend'),
   });

@@ -25,6 +25,13 @@ export function PhoneOtpPage({
   const dial = (dialCode ?? '').trim() || DEFAULT_DIAL_CODE;
   const national = stripDialDigits(phone, dial);
 
+  // A refusal that names an access issue, thrown or answered, opens its page.
+  const openedIssue = (x: unknown) => {
+    const issue = accessIssueLocation(x, { enterpriseCode: routeCode, phone, dialCode });
+    if (issue) nav.go(issue);
+    return issue !== null;
+  };
+
   const otp = useOtpCode({
     routeCode,
     resendSeconds,
@@ -37,10 +44,9 @@ export function PhoneOtpPage({
         nationalNumber: national,
       }),
     send: (e) => services.session.sendLoginCode(e, phone),
+    refusedToPage: (code) => openedIssue(code),
     loginThrew: (x) => {
-      const issue = accessIssueLocation(x, { enterpriseCode: routeCode, phone, dialCode });
-      if (issue) nav.go(issue);
-      else showErrorFeedback(authErrorText(x, '验证码登录失败', true), { sourceKey: 'auth.phone.otp.login' });
+      if (!openedIssue(x)) showErrorFeedback(authErrorText(x, '验证码登录失败', true), { sourceKey: 'auth.phone.otp.login' });
     },
     sendThrew: (x) =>
       showErrorFeedback(authErrorText(x, '验证码发送失败', true), { sourceKey: 'auth.phone.otp.resend' }),

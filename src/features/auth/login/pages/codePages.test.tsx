@@ -103,6 +103,37 @@ describe('e-mail code page', () => {
   });
 });
 
+describe('a code sign-in the tenant refuses for an access issue', () => {
+  const phonePage = '/login/otp?phone=%2B8613800000021&dial_code=%2B86&resend=0&enterprise_code=demo';
+  const mailPage = '/login/email/otp?email=a%40b.cn&enterprise_code=demo&resend=0';
+  it.each([
+    ['no_enterprise_binding', 'unbound_account', '该账号暂时还不能进入企业'],
+    ['missing_tenant_login_binding', 'unbound_account', '该账号暂时还不能进入企业'],
+    ['missing_tenant_binding', 'unbound_account', '该账号暂时还不能进入企业'],
+    ['enterprise_not_bound', 'enterprise_mismatch', '当前账号不属于这个企业'],
+    ['multiple_enterprises', 'multiple_enterprises', '该账号关联多个企业'],
+    ['invalid_device_token', 'device_rebind', '这台设备需要重新验证'],
+  ])('with %j opens the access-issue page for %j from both code pages, without a toast', async (code, reason, title) => {
+    for (const [at, query] of [
+      [phonePage, `?reason=${reason}&phone=%2B8613800000021&dial_code=%2B86&enterprise_code=demo`],
+      [mailPage, `?reason=${reason}&email=a%40b.cn&enterprise_code=demo`],
+    ] as const) {
+      const f = fakeServices();
+      f.select(demoBinding);
+      vi.mocked(f.services.session.loginWithCode).mockResolvedValueOnce({ ok: false, error: code });
+      const { router, unmount } = renderLogin(at, f.services);
+      fireEvent.change(screen.getByLabelText('验证码'), { target: { value: '123456' } });
+      fireEvent.click(screen.getByRole('button', { name: '下一步' }));
+      await waitFor(() => expect(router.state.location.pathname).toBe('/login/access-issue'));
+      expect(router.state.location.search).toBe(query);
+      expect(await screen.findByText(title)).toBeInTheDocument();
+      expect(screen.queryByText('登录失败，请稍后重试')).toBeNull();
+      unmount();
+      resetLoginPage();
+    }
+  });
+});
+
 describe('password pages', () => {
   it('gates "登录" on the password rule and shows the phone page texts', async () => {
     const f = fakeServices();

@@ -18,6 +18,11 @@ export interface OtpCodeFlow {
   sendErrorText: (result: OtpSendResult) => string;
   login: (code: string, enterprise: EnterpriseBinding) => Promise<LoginOutcome>;
   send: (enterprise: EnterpriseBinding) => Promise<OtpSendResult>;
+  /**
+   * A refused sign-in the page answers with a page of its own (an account the enterprise cannot let in
+   * goes to the access-issue page); true when it did, and no toast is shown.
+   */
+  refusedToPage: (code: string | null) => boolean;
   /** A login that threw; called only while the page is mounted. */
   loginThrew: (x: unknown) => void;
   /** A resend that threw; called only while the page is mounted. */
@@ -65,6 +70,7 @@ export function useOtpCode(flow: OtpCodeFlow) {
         if (wrongCode.current !== null) FeedbackService.instance.withdraw(wrongCode.current);
         wrongCode.current = null;
       } else if (mounted.current && pin()) {
+        if (flow.refusedToPage(outcome.error)) return;
         wrongCode.current = flow.errorText(outcome.error, outcome.waitSeconds);
         showErrorFeedback(wrongCode.current, { sourceKey: `${source}.login` });
       }

@@ -4,6 +4,7 @@ import { Popup } from '@/core/ui/controls/popups';
 import { loadedPage } from '@/core/ui/loadedComponent';
 import { useMountedWhenFirstShown } from '../sheetMount';
 import type { PickerSheetStore } from './sheetHost';
+import { PICKER_SHEET_TITLES } from './pickerTitles';
 
 /** The sheet; the network line and 重试 in its place while its code cannot be fetched. */
 const PickerSheetBody = loadedPage(async () => (await import('./PickerSheets')).PickerSheetBody);
@@ -16,6 +17,7 @@ export function PickerSheetHost(p: { readonly store: PickerSheetStore }) {
   if (!sheet.mounted) return null;
   return (
     <Popup
+      title={open ? PICKER_SHEET_TITLES[open.kind] : ''}
       visible={sheet.visible}
       onMaskClick={() => open?.close(null)}
       bodyStyle={{ background: 'transparent' }}

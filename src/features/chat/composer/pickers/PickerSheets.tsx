@@ -14,6 +14,8 @@ import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet } from './sheetHost';
 import { pressable } from '@/core/ui/controls/pressable';
 import { GuestMark } from '@/core/ui/controls/guestMark';
+import { OVERLAY_TITLE_ATTR } from '@/core/ui/dialogs/modalLayer';
+import { PICKER_SHEET_TITLES } from './pickerTitles';
 import './pickers.css';
 
 export const SEARCH_DEBOUNCE_MS = 200;
@@ -24,7 +26,9 @@ function Header(p: { readonly title: string; readonly onClose: () => void; reado
       <button type="button" className="yv-picker-close" aria-label="关闭" onClick={p.onClose}>
         <CloseOutline fontSize={18} />
       </button>
-      <div className="yv-picker-title">{p.title}</div>
+      <div className="yv-picker-title" {...{ [OVERLAY_TITLE_ATTR]: '' }}>
+        {p.title}
+      </div>
       <div className="yv-picker-right">{p.right ?? null}</div>
     </div>
   );
@@ -96,7 +100,7 @@ export function MentionPickerSheet(p: {
     <div className="yv-picker-panel yv-picker-mention" data-testid="mention-picker">
       <div className="yv-picker-handle" />
       <Header
-        title="选择要@的人"
+        title={PICKER_SHEET_TITLES.mention}
         onClose={() => p.onClose(null)}
         right={
           <button type="button" className="yv-picker-text-button" onClick={multi ? done : () => setMulti(true)}>
@@ -130,8 +134,8 @@ export function MentionPickerSheet(p: {
 }
 
 const SEARCH_TABLE = {
-  canned: { title: '预设回复', hint: '搜索预设回复', empty: '暂无匹配预设回复' },
-  channel: { title: '引用频道', hint: '搜索频道', empty: '暂无匹配频道' },
+  canned: { title: PICKER_SHEET_TITLES.canned, hint: '搜索预设回复', empty: '暂无匹配预设回复' },
+  channel: { title: PICKER_SHEET_TITLES.channel, hint: '搜索频道', empty: '暂无匹配频道' },
 } as const;
 
 type LoadState<T> = { readonly loading: true } | { readonly loading: false; readonly error: true } | { readonly loading: false; readonly error: false; readonly items: readonly T[] };

@@ -10,7 +10,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { HtmlContentView, htmlToPlainText } from '@/core/html';
 import { nowInTimeZone } from '@/core/ui/format/dateTime';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
-import { Base64Avatar, Spinner } from '@/core/ui';
+import { Base64Avatar, Spinner, useInlineExpandable } from '@/core/ui';
 import {
   activityDueColor,
   activityDueDays,
@@ -102,6 +102,7 @@ export function ChatterActivityCard(props: {
 }) {
   const { activity: a, busy } = props;
   const [expanded, setExpanded] = useState(false);
+  const expandable = useInlineExpandable(expanded, () => setExpanded(false));
   const days = activityDueDays(a.dateDeadline, props.today);
   const user = a.userName.trim();
   const notePlain = htmlToPlainText(a.note).trim();
@@ -110,7 +111,7 @@ export function ChatterActivityCard(props: {
     <div className="yv-chatter-card" data-testid={`chatter-activity-${a.id}`}>
       <button
         type="button"
-        aria-expanded={expanded}
+        {...expandable.toggleProps}
         onClick={() => setExpanded((v) => !v)}
         style={{
           display: 'flex',
@@ -180,7 +181,7 @@ export function ChatterActivityCard(props: {
       </button>
       <div style={{ paddingLeft: 48 }}>
         {expanded && (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 4, margin: '6px 0' }}>
+          <div {...expandable.regionProps} style={{ display: 'flex', flexDirection: 'column', gap: 4, margin: '6px 0' }}>
             <ActivityDetailRow label="活动类型" value={a.activityTypeName} />
             {user !== '' && <ActivityDetailRow label="分配给" value={user} />}
             {deadline !== '' && <ActivityDetailRow label="截止到" value={deadline} />}

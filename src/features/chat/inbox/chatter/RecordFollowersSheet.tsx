@@ -40,6 +40,7 @@ import { FOLLOWER_SEARCH_DEBOUNCE_MS, followersSheetHeight } from './followerRul
 import type { ChatterCapabilities, ChatterFollower, ChatterSubscriptionOption } from './models';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 export interface RecordFollowersSheetProps {
   readonly resModel: string;
@@ -60,7 +61,7 @@ export async function openRecordFollowersSheet(
         <RecordFollowersSheet {...props} />
       </ContactPrivacyScope>
     ),
-    { container, dismissible: false },
+    { title: '关注者', container, dismissible: false },
   );
 }
 
@@ -74,6 +75,7 @@ export async function pickSubscriptionTypes(args: {
 }): Promise<readonly number[] | null> {
   if (args.options.length === 0) return args.initial;
   return showAppDialog<readonly number[]>(() => <SubscriptionPicker {...args} />, {
+    title: args.title,
     container: args.container,
   });
 }
@@ -238,7 +240,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     try {
       const next = await api.addFollowers({ ...record, partnerIds: selection, notify });
       if (!alive.current) return;
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      dismissKeyboard();
       setFollowers(next);
       setSelection([]);
       setMode('list');
@@ -548,7 +550,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
             aria-label="返回"
             disabled={busy}
             onClick={() => {
-              (document.activeElement as HTMLElement | null)?.blur?.();
+              dismissKeyboard();
               scope?.controller.invalidate();
               setMode('list');
             }}

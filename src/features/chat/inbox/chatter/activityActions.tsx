@@ -14,6 +14,7 @@ import {
 } from '@/core/ui';
 import { chatterApiProvider } from './api';
 import type { ChatterActivity } from './models';
+import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
 
 interface Deps {
   readonly container: Container;
@@ -62,6 +63,7 @@ export function useActivityActions(deps: Deps) {
       void showAppBottomSheet<void>(
         () => <ActivityDoneSheet activity={activity} complete={completeActivity} />,
         {
+          title: '标记完成',
           container: depsRef.current.container,
           dismissible: false,
         },
@@ -125,14 +127,14 @@ function ActivityDoneSheet(props: {
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
   const close = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dismissKeyboard();
     overlay.close();
   };
   const done = async () => {
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dismissKeyboard();
     const ok = await props.complete(props.activity, feedback);
     if (ok && alive.current) overlay.close();
     else if (alive.current) {

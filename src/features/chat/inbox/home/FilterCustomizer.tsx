@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { LineIcon, useOverlay, yvColors } from '@/core/ui';
 import { SortableRows } from '@/core/ui/controls/SortableRows';
+import { readSafeAreaInsets, type SafeAreaInsets } from '@/core/ui/hooks/safeArea';
 import { keyboardInsetSource } from '@/platform/keyboard';
 import type { Container } from '@/core/providers';
 import {
@@ -55,56 +56,52 @@ export function FilterCustomizer({ initial, container }: { initial: MessageFilte
       <div
         style={{ width: 36, height: 4, borderRadius: 2, background: yvColors.faint, margin: '0 auto 10px' }}
       />
-      <div
-        role="list"
-        aria-label="筛选顺序"
-        data-testid="filter-order-list"
-        style={{
+      <SortableRows
+        label="筛选顺序"
+        testId="filter-order-list"
+        listStyle={{
           background: yvColors.white,
           borderRadius: 12,
           height: list,
           overflowY: 'auto',
           overscrollBehavior: 'contain',
         }}
-      >
-        <SortableRows
-          rows={keys}
-          rowId={(key) => key}
-          lift="longPress"
-          onDrop={drop}
-          renderRow={(key, i, handle) => (
-            <div
-              role="listitem"
-              data-testid={`filter-row-${key}`}
-              data-lifted={handle?.dragging || undefined}
+        rows={keys}
+        rowId={(key) => key}
+        rowLabel={(key) => filterTabOf(key)!.label}
+        lift="longPress"
+        onDrop={drop}
+        renderRow={(key, i, handle) => (
+          <div
+            data-testid={`filter-row-${key}`}
+            data-lifted={handle?.dragging || undefined}
+            style={{
+              height: ROW,
+              display: 'flex',
+              alignItems: 'center',
+              padding: '0 16px',
+              boxSizing: 'border-box',
+              borderBottom: i < keys.length - 1 ? `0.5px solid ${yvColors.border}` : undefined,
+              background: handle?.dragging ? yvColors.fill : yvColors.white,
+              cursor: 'grab',
+            }}
+          >
+            <span
               style={{
-                height: ROW,
-                display: 'flex',
-                alignItems: 'center',
-                padding: '0 16px',
-                boxSizing: 'border-box',
-                borderBottom: i < keys.length - 1 ? `0.5px solid ${yvColors.border}` : undefined,
-                background: handle?.dragging ? yvColors.fill : yvColors.white,
-                cursor: 'grab',
+                flex: 1,
+                fontSize: 15,
+                color: yvColors.text,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
               }}
             >
-              <span
-                style={{
-                  flex: 1,
-                  fontSize: 15,
-                  color: yvColors.text,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {filterTabOf(key)!.label}
-              </span>
-              <LineIcon paths={DRAG} size={18} color={yvColors.tertiaryText} />
-            </div>
-          )}
-        />
-      </div>
+              {filterTabOf(key)!.label}
+            </span>
+            <LineIcon paths={DRAG} size={18} color={yvColors.tertiaryText} />
+          </div>
+        )}
+      />
       <button
         type="button"
         onClick={() => overlay.close()}
@@ -140,21 +137,7 @@ function useKeyboardInset(): number {
 }
 
 /** The system insets of the screen (notch, home indicator, rounded sides), read once per sheet. */
-function useSafeAreaInsets(): { top: number; right: number; bottom: number; left: number } {
-  const [insets] = useState(readSafeAreaInsets);
+function useSafeAreaInsets(): SafeAreaInsets {
+  const [insets] = useState(() => readSafeAreaInsets());
   return insets;
-}
-
-function readSafeAreaInsets() {
-  const none = { top: 0, right: 0, bottom: 0, left: 0 };
-  if (typeof document === 'undefined' || !document.body) return none;
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
-  document.body.appendChild(probe);
-  const cs = getComputedStyle(probe);
-  const px = (v: string) => Number.parseFloat(v) || 0;
-  const out = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) };
-  probe.remove();
-  return out;
 }

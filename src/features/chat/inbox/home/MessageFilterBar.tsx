@@ -1,5 +1,6 @@
 /** The filter tab bar of the messages home and the sheet that reorders its tabs. */
 import { LineIcon } from '@/core/ui/controls/glyphs';
+import { FOCUS_KEY_ATTR } from '@/core/ui/dialogs/modalLayer';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
@@ -80,7 +81,9 @@ export function MessageFilterBar({
       >
         <button
           type="button"
-          aria-label="调整筛选顺序"
+          aria-label={FILTER_ORDER_TITLE}
+          // Drawn again with the bar, it keeps the focus (and takes it back from its sheet) by its key.
+          {...{ [FOCUS_KEY_ATTR]: 'message-filter-order' }}
           onClick={() => void openMessageFilterCustomizer(container)}
           className="yv-tap"
           style={{
@@ -102,6 +105,9 @@ export function MessageFilterBar({
   );
 }
 
+/** The reorder sheet's name, and its opener's. */
+const FILTER_ORDER_TITLE = '调整筛选顺序';
+
 /** Opens the reorder sheet (the overlay counts it as an open sheet); every drop is saved at once. */
 export async function openMessageFilterCustomizer(container: Container): Promise<void> {
   const working = [...shownFilterOrder(container.read(messageFilterTabsProvider))];
@@ -111,6 +117,7 @@ export async function openMessageFilterCustomizer(container: Container): Promise
     import('@/core/ui/dialogs/overlay'),
   ]);
   await showAppBottomSheet<void>(() => <FilterCustomizer initial={working} container={container} />, {
+    title: FILTER_ORDER_TITLE,
     container,
     transparent: true,
   });

@@ -46,7 +46,7 @@ import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, roomChannelOf, starredOpenTarget, type HomeLinks } from './locations';
-import { recentPageReadAheadProvider } from '../../timeline/providers';
+import { readRoomAtTouch, recentPageReadAheadProvider } from '../../timeline/providers';
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
@@ -348,10 +348,11 @@ function ConversationRows({
     if (list.status !== 'loading') onListed();
   }, [list.status, onListed]);
 
-  // The rooms on top of the list keep their first pages read from the store, and a row's is read at its
-  // touch: the room opened next draws its messages on its first render.
+  // The rooms on top of the list keep their first pages read from the store (asked for from the tenant
+  // when idle where it holds none), and a row's is read at its touch: the room opened next draws its
+  // messages on its first render.
   const readAhead = (channelId: number | null) => {
-    if (channelId !== null) container.read(recentPageReadAheadProvider).read(channelId);
+    if (channelId !== null) readRoomAtTouch(container, channelId);
   };
   const topRooms = rows.slice(0, ROOMS_READ_AHEAD).map(roomChannelOf).filter((id) => id !== null).join(',');
   useEffect(() => {
@@ -458,7 +459,10 @@ function ConversationRows({
           unreadCount={effectiveUnreadCount(item, overrides)}
           current={highlighted === item.key}
           onTap={() => open(item)}
-          onPressStart={() => readAhead(roomChannelOf(item))}
+          onPressStart={() => {
+            links.roomAhead?.();
+            readAhead(roomChannelOf(item));
+          }}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
           unsent={unsent.get(item.channelId)?.status ?? null}
           onResend={() => void resendFailed(unsent.get(item.channelId)?.failed ?? [])}

@@ -9,6 +9,7 @@ import type { MessageReaction } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
 import { ChatMessageActionsTab } from './panelRules';
 import { reactorParts, compareReactions, isOwnReaction } from './reactionRules';
+import './reactions.css';
 
 export interface BubbleActions {
   openActionPanel(messageId: number, anchor: Element, tab?: ChatMessageActionsTab): Promise<void>;
@@ -123,7 +124,8 @@ export function ReactionRow({
           {known.has(r.content) ? (
             <StickerView name={r.content} size={16} animate={false} />
           ) : (
-            <span>{r.content}</span>
+            // The sticker's own box until the names are in: the chip keeps its height when it comes.
+            <span className="yv-reaction-glyph">{r.content}</span>
           )}
           <span data-testid="reactors">
             {reactorParts(r).map((part, i) => (

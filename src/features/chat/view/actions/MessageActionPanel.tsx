@@ -3,9 +3,9 @@
  * sticker, text stickers), anchored to the pressed bubble by `AnchoredActionPopup`.
  */
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { SpinLoading } from 'antd-mobile';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { showAnchoredPanel } from '@/core/ui/dialogs/overlay';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import type { ChatMessageKind, MessageCapabilities } from '@/core/mail';
 import { StickerView } from '../../composer/StickerView';
@@ -311,7 +311,6 @@ function AnchoredActionPopup({
   close: () => void;
 }) {
   const [height, setHeight] = useState<number | null>(null);
-  const [closing, setClosing] = useState(false);
   const vv = typeof window !== 'undefined' ? window.visualViewport : null;
   const screen = {
     width: vv?.width ?? window.innerWidth,
@@ -320,17 +319,7 @@ function AnchoredActionPopup({
     bottomInset: 0,
   };
   const place = placeActionPanel(anchor, screen, height);
-  const shut = () => {
-    if (closing) return;
-    setClosing(true);
-    close();
-  };
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && shut();
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  });
-  // Opened by a key or a press, the panel takes focus: its first action, else its first control.
+  // The layer takes the focus as it opens; the panel hands it on to its first action, else its first control.
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const first =
@@ -339,18 +328,12 @@ function AnchoredActionPopup({
     first?.focus({ preventScroll: true });
   }, []);
   return (
-    <div
-      ref={frame}
-      role="dialog"
-      aria-modal="true"
-      aria-label="消息操作"
-      className={`yv-action-popup${closing ? ' yv-action-popup-out' : ''}`}
-    >
+    <div ref={frame}>
       <div
         className="yv-action-barrier"
-        // A tap target only: the panel's own 关闭 and Escape close it for a keyboard or a reader.
+        // A tap target only: the panel's own 关闭, Escape and the back close it for a keyboard or a reader.
         aria-hidden="true"
-        onClick={shut}
+        onClick={close}
         data-testid="action-panel-barrier"
       />
       <div
@@ -363,36 +346,21 @@ function AnchoredActionPopup({
       />
       <div style={{ position: 'absolute', left: place.left, top: place.top, width: place.width }}>
         <MeasureSize onSize={(s) => setHeight(s.height)}>
-          <MessageActionPanel {...inputs} close={shut} />
+          <MessageActionPanel {...inputs} close={close} />
         </MeasureSize>
       </div>
     </div>
   );
 }
 
-/** Shows the panel anchored to `anchor` (global coordinates); completes when it has closed. */
-export function showMessageActionPanel(anchor: Rect, inputs: MessageActionPanelInputs): Promise<void> {
-  const host = document.createElement('div');
-  host.setAttribute('data-yv-overlay', 'action-panel');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  // Focus goes back to the message (or the card) the panel was opened from, unless an action took it elsewhere.
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  return new Promise<void>((resolve) => {
-    let done = false;
-    const close = () => {
-      if (done) return;
-      done = true;
-      if (opener?.isConnected && (host.contains(document.activeElement) || document.activeElement === document.body)) {
-        opener.focus({ preventScroll: true });
-      }
-      resolve();
-      // After the 140 ms fade-out.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 150);
-    };
-    root.render(<AnchoredActionPopup anchor={anchor} inputs={inputs} close={close} />);
+/**
+ * Shows the panel anchored to `anchor` (global coordinates), opened from `opener` (the message), on the
+ * modal layer: the page beneath inert, Escape, the back and leaving the page close it, and focus goes
+ * back to the message. Completes when it has closed.
+ */
+export async function showMessageActionPanel(anchor: Rect, inputs: MessageActionPanelInputs, opener: Element | null = null): Promise<void> {
+  await showAnchoredPanel<void>((handle) => <AnchoredActionPopup anchor={anchor} inputs={inputs} close={() => handle.close()} />, {
+    label: '消息操作',
+    opener,
   });
 }

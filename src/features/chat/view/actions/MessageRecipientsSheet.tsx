@@ -223,6 +223,7 @@ export async function showMessageRecipientsSheet(
 ): Promise<void> {
   if (props.channelId < 1 || props.messageId < 1) return;
   await showAppBottomSheet<void>(() => <MessageRecipientsSheet {...props} />, {
+    title: '消息接收人列表',
     container,
     transparent: true,
   });
@@ -257,6 +258,6 @@ export function showReminderTypeSheet(container: Container | null = null): Promi
         </div>
       </div>
     ),
-    { container, transparent: true },
+    { label: '提醒方式', container, transparent: true },
   );
 }

@@ -223,7 +223,7 @@ export function createRoomMessageActions(d: RoomActionsDeps): {
         onToggleStar: () => flows.toggleStarMessage(m),
         onSearch: () => flows.searchMessage(m),
         onPick: (value) => toggleReaction(m.id, value),
-      });
+      }, el);
       trackBubble(m, 'open_message_action_sheet', 'messages.chat.message_action_sheet', {
         initial_tab: tab,
         message_type: m.messageType,

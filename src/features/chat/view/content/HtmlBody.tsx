@@ -15,7 +15,7 @@ const htmlViewCode = codeLoader(async () => (await import('@/core/html/HtmlConte
 /**
  * Started in a task of its own once the room's first frame is drawn, while it reads its first page:
  * asking for a chunk adds its links to the page and runs its code, work the room's first draw need not
- * wait for (a task queued at once may run before that frame).
+ * wait for (a task queued at once may run before that frame). Nothing once the view is in.
  */
 export function preloadHtmlViewSoon(): () => void {
   return afterNextFrame(() => void htmlViewCode.preload().catch(() => undefined));

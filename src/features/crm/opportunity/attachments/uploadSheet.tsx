@@ -98,6 +98,7 @@ export function CrmAttachmentUploadSheet({ container, opportunityId, run }: { co
 /** Opens the sheet for the picked files; completes when it closes. */
 export async function openCrmAttachmentUploadSheet(container: Container, opportunityId: number, run: CrmUploadRun): Promise<void> {
   await showAppBottomSheet<null>(() => <CrmAttachmentUploadSheet container={container} opportunityId={opportunityId} run={run} />, {
+    title: '上传附件',
     container,
   });
 }

@@ -95,5 +95,5 @@ function RegionSheet(props: {
 
 export const CrmRegionSheetBody = {
   open: (container: Container, bootstrap: JsonMap, region: JsonMap, submit: (values: Record<string, unknown>) => Promise<boolean>) =>
-    showAppBottomSheet<null>(() => <RegionSheet container={container} bootstrap={bootstrap} region={region} submit={submit} />, { container }),
+    showAppBottomSheet<null>(() => <RegionSheet container={container} bootstrap={bootstrap} region={region} submit={submit} />, { title: '地区', container }),
 };

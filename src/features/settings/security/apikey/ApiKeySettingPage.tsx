@@ -105,6 +105,7 @@ function CreateSheet({
   };
   return (
     <Popup
+      title="创建 API 密匙"
       visible
       onMaskClick={leave}
       onClose={leave}

@@ -42,7 +42,7 @@ function BindDeviceFirstDialog() {
 }
 
 export const showBindDeviceFirstDialog = async () =>
-  (await showAppDialog<boolean>(() => <BindDeviceFirstDialog />)) === true;
+  (await showAppDialog<boolean>(() => <BindDeviceFirstDialog />, { title: '需要先绑定一次账号' })) === true;
 
 export function FingerprintLoginSettingPage() {
   const c = useContainer();

@@ -185,6 +185,7 @@ function OtherMethodsSheet({ visible, onClose }: { visible: boolean; onClose: ()
   );
   return (
     <Popup
+      title="其他验证方式"
       visible={visible}
       onMaskClick={onClose}
       onClose={onClose}
