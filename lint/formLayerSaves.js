@@ -2,7 +2,8 @@
  * A form layer (a sheet, dialog, popup or full-screen editor that takes typed text) stays open until its save
  * is answered: a refusal or a lost answer leaves what was typed in the form, and only a success closes it.
  * Two ways of building it the other way are refused:
- * - closing the layer and then saving in the same handler (`close(); await save(text)`);
+ * - closing the layer and then saving in the same handler (`close(); await save(text)`), or after a save it sent
+ *   without waiting for its answer (`void save(text); close()`);
  * - in a file that draws a typed-text field, closing the layer with a value before anything was awaited, which
  *   hands the text to the opener to save once the form is gone (`overlay.close(text)`).
  * A layer whose text goes back into a form that saves it (a field's own editor) is listed in eslint.config.js.
@@ -102,6 +103,19 @@ function isAwaitedStep(node) {
   if (node.type === 'AwaitExpression') return true;
   if (node.type === 'UnaryExpression' && node.operator === 'void' && node.argument.type === 'CallExpression') return true;
   return node.type === 'CallExpression' && node.callee.type === 'MemberExpression' && !node.callee.computed && node.callee.property.name === 'then';
+}
+
+/**
+ * Whether a step is sent and left to run (`void save()`, `save().then(…)` as a statement): nothing in `fn`
+ * waits for its answer, so a close after it comes before the answer.
+ */
+function isLeftRunning(step, fn) {
+  if (step.type === 'AwaitExpression') return false;
+  for (let n = step.parent; n && n !== fn; n = n.parent) {
+    if (n.type === 'AwaitExpression' || n.type === 'ReturnStatement' || n.type === 'VariableDeclarator' || isFunction(n)) return false;
+    if (n.type === 'ExpressionStatement') return true;
+  }
+  return false;
 }
 
 /** Every node under `node` (its own functions among them), in source order. */
@@ -304,7 +318,9 @@ const rule = {
           const fn = enclosingFunction(call);
           if (!fn) continue;
           const own = steps.filter((s) => enclosingFunction(s) === fn);
-          if (textFields.length > 0 && own.some((s) => s !== call && !isNavigation(s) && runsAfter(call, s, fn))) {
+          const saveAfter = (s) => s !== call && !isNavigation(s) && runsAfter(call, s, fn);
+          const saveLeftRunning = (s) => !contains(s, call) && isLeftRunning(s, fn) && !isNavigation(s) && runsAfter(s, call, fn);
+          if (textFields.length > 0 && own.some((s) => saveAfter(s) || saveLeftRunning(s))) {
             context.report({ node: call, messageId: 'closeBeforeSave' });
             continue;
           }

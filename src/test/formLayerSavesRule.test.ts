@@ -52,6 +52,27 @@ describe('form layers in npm run lint', () => {
       'closeBeforeSave',
     ],
     [
+      'a sheet that sends its save and closes without waiting for the answer',
+      `export function NoteSheet({ onClose }: { onClose: () => void }) {
+        const [text, setText] = useState('');
+        return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => { void api.save(text); onClose(); }}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a sheet that closes beside the then of its save, not in it',
+      `export function NoteSheet() {
+        const overlay = useOverlay<void>();
+        const [text, setText] = useState('');
+        const save = () => {
+          api.save(text).then(() => undefined);
+          overlay.close();
+        };
+        return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={save}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
       'a dialog that hands what was typed to its opener as it closes',
       `function NameDialog({ onDone }: { onDone: (name: string | null) => void }) {
         const [name, setName] = useState('');
@@ -112,6 +133,14 @@ describe('form layers in npm run lint', () => {
           overlay.close(name);
         };
         return <div><input value={name} onChange={(e) => setName(e.target.value)} /><button onClick={() => void done()}>确定</button></div>;
+      }`,
+    ],
+    [
+      'a sheet that closes in the then of its answered save',
+      `export function NoteSheet() {
+        const overlay = useOverlay<void>();
+        const [text, setText] = useState('');
+        return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => void api.save(text).then(() => overlay.close())}>保存</button></div>;
       }`,
     ],
     [
