@@ -2,7 +2,7 @@
  * A form layer (a sheet, dialog, popup or full-screen editor that takes typed text) stays open until its save
  * is answered: a refusal or a lost answer leaves what was typed in the form, and only a success closes it.
  * Two ways of building it the other way are refused:
- * - closing the layer and then saving in the same handler (`close(); await save(text)`), or after a save it sent
+ * - closing the layer (an editor page: going back) and then saving in the same handler (`close(); await save(text)`), or after a save it sent
  *   without waiting for its answer (`void save(text); close()`);
  * - in a file that draws a typed-text field, closing the layer with a value before anything was awaited, which
  *   hands the text to the opener to save once the form is gone (`overlay.close(text)`).
@@ -181,6 +181,18 @@ function isNavigation(step) {
   return name !== null && /^(navigate|load|reload|refresh)([A-Z]|$)/.test(name);
 }
 
+/** Leaving a full-screen editor that is a page of its own: `navigate(-1)`, `history.back()`, `navigator.pop()`. */
+function isBackStep(call) {
+  const c = call.callee;
+  const arg = call.arguments[0];
+  if (c.type === 'Identifier' && c.name === 'navigate')
+    return arg?.type === 'UnaryExpression' && arg.operator === '-' && arg.argument.type === 'Literal';
+  if (c.type !== 'MemberExpression' || c.computed) return false;
+  const owner = c.object.type === 'Identifier' ? c.object.name : c.object.type === 'MemberExpression' && !c.object.computed ? c.object.property.name : '';
+  if (c.property.name === 'back') return owner === 'history';
+  return (c.property.name === 'pop' || c.property.name === 'goBack') && /nav|router/i.test(owner);
+}
+
 /** A value handed out by a close: anything but nothing, undefined or a literal. */
 function handsValue(call) {
   const arg = call.arguments[0];
@@ -277,6 +289,7 @@ const rule = {
         };
         const isClose = (call) => {
           const c = call.callee;
+          if (isBackStep(call)) return true;
           if (c.type === 'Identifier') {
             if (CLOSE_NAMES.has(c.name)) return true;
             const shown = visibilityStates.get(c.name);
@@ -324,7 +337,7 @@ const rule = {
             context.report({ node: call, messageId: 'closeBeforeSave' });
             continue;
           }
-          if (handsBack || !handsValue(call) || !closesTextLayer(call)) continue;
+          if (handsBack || isBackStep(call) || !handsValue(call) || !closesTextLayer(call)) continue;
           // After an answered step (`await save()`, or in the `.then` of one), or as the success step of useAnsweredSave.
           if (own.some((s) => s.range[1] <= call.range[0])) continue;
           const holder = fn.parent;

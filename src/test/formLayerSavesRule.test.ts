@@ -19,7 +19,7 @@ import { showAppDialog, showConfirmDialog, showRecordFormSheet, useAnsweredSave,
 import { Popup } from '@/core/ui/controls/popups';
 import { openHtmlFieldEditor } from '@/features/richtext';
 declare const api: { save(text: string): Promise<void> };
-declare const navigate: (to: string) => void;
+declare const navigate: (to: string | number) => void;
 `;
 
 describe('form layers in npm run lint', () => {
@@ -69,6 +69,18 @@ describe('form layers in npm run lint', () => {
           overlay.close();
         };
         return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={save}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'an editor page that goes back, then saves what was typed',
+      `export function NoteEditorPage() {
+        const [text, setText] = useState('');
+        const done = async () => {
+          navigate(-1);
+          await api.save(text);
+        };
+        return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => void done()}>完成</button></div>;
       }`,
       'closeBeforeSave',
     ],
@@ -141,6 +153,17 @@ describe('form layers in npm run lint', () => {
         const overlay = useOverlay<void>();
         const [text, setText] = useState('');
         return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => void api.save(text).then(() => overlay.close())}>保存</button></div>;
+      }`,
+    ],
+    [
+      'an editor page that goes back once its save went through',
+      `export function NoteEditorPage() {
+        const [text, setText] = useState('');
+        const done = async () => {
+          await api.save(text);
+          navigate(-1);
+        };
+        return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => void done()}>完成</button></div>;
       }`,
     ],
     [
