@@ -66,17 +66,10 @@ export async function attemptCrmLeadAction(
 }
 
 /** Runs `action` with the repository; the updated record, or none (nothing changed, or it failed, which is shown). */
-export async function runCrmLeadAction(
-  container: Container,
-  target: CrmRecordTarget,
-  action: (repository: CrmRepository) => Promise<CrmLeadDetail>,
-  failureText: string,
-  successText: string,
-  page?: CrmFlowContext | null,
-  reach: CrmWriteReach = {},
-): Promise<CrmLeadDetail | null> {
+export async function runCrmLeadAction(...args: Parameters<typeof attemptCrmLeadAction>): Promise<CrmLeadDetail | null> {
+  const [container] = args;
   if (!container.read(crmRepositoryProvider)) return null;
-  const attempt = await attemptCrmLeadAction(container, target, action, failureText, successText, page, reach);
+  const attempt = await attemptCrmLeadAction(...args);
   if (attempt.ok) return attempt.value;
   if (attempt.gate === 'unshown') showWarningFeedback(attempt.text, { sourceKey: SOURCE });
   else if (attempt.gate !== 'shown') showErrorFeedback(attempt.text, { sourceKey: SOURCE });
