@@ -6,6 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import formLayerSaves from './lint/formLayerSaves.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -687,6 +688,15 @@ const iconRules = {
   },
 };
 
+// Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
+// that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
+// call starts, which the meeting page takes along (its name among them): nothing is saved from them.
+const HANDS_BACK_LAYERS = [
+  'src/core/html/LinkEditSheet.tsx',
+  'src/features/calendar/editor/attendeeViews.tsx',
+  'src/features/call/prejoin/PrejoinPage.tsx',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.devdata', 'test-results', 'playwright-report', '**/lint-fixtures/**'] },
   js.configs.recommended,
@@ -793,6 +803,14 @@ export default tseslint.config(
     ignores: ['devserver/**/*.test.ts', 'devserver/routes/**', 'devserver/sessions.ts'],
     rules: { 'no-restricted-syntax': ['error', ...sessionAndSocketRules] },
   },
+  {
+    // A form layer keeps what was typed until its save is answered; a refusal is shown in it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { forms: formLayerSaves },
+    rules: { 'forms/form-layer-saves': 'error' },
+  },
+  { files: HANDS_BACK_LAYERS, rules: { 'forms/form-layer-saves': ['error', { handsBack: true }] } },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
   {

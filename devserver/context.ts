@@ -10,8 +10,9 @@ export interface MailboxEntry {
 
 export interface FailNext {
   readonly path: string;
-  /** Answer with this service error code … */
+  /** Answer with this service error code (and the refusal's text a person reads, when given) … */
   readonly code?: string;
+  readonly message?: string;
   /** … or with this bare HTTP status. */
   readonly httpStatus?: number;
   /** Hold the answer this long first. */

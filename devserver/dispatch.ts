@@ -10,6 +10,7 @@ import {
   type HttpRoute,
   type Reply,
   type RouteTable,
+  type RpcHandler,
   type RpcRoute,
 } from './rpc.ts';
 import { readStreamedBase64Body, type StreamedFile } from './streamedBody.ts';
@@ -277,18 +278,23 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     let session: SessionRow | null = null;
     let guest: ReturnType<typeof guestGate>['guest'] = null;
     let allowance: HeadAllowance;
+    // A signed-in route that says what a caller whose session is over gets (a sign-out sent again).
+    let signedOut: RpcHandler | null = null;
     let head: HeadContext;
     try {
       if (role.tenant) {
         const found = lookupSession(role.dev.db, req, role.tenant, role.dev.now());
         if (found.state === 'valid') session = found.session;
         if (session && namesAnotherAccount(req, session)) throw sessionAccountFault(route.kind);
-        if (route.auth && found.state !== 'valid') throw sessionExpiredFault(route.kind);
+        if (route.auth && found.state !== 'valid') {
+          signedOut = route.kind === 'rpc' ? (route.signedOut ?? null) : null;
+          if (!signedOut) throw sessionExpiredFault(route.kind);
+        }
         // A guest reaches its own meeting only: the table decides before the route's head check runs.
         if (session) ({ session, guest } = guestGate(role.dev, route, url.pathname, session));
       }
       head = { dev: role.dev, req, url, session };
-      allowance = allowanceOf(route, head);
+      allowance = signedOut ? { maxBytes: MAX_OPEN_BODY } : allowanceOf(route, head);
     } catch (refusal) {
       if (route.kind === 'rpc') id = await smallEnvelopeId(req);
       throw refusal;
@@ -312,7 +318,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
     const planned = role.dev.takeFailure(url.pathname);
     if (planned?.delayMs) await new Promise((r) => setTimeout(r, planned.delayMs));
     if (planned?.httpStatus) throw new HttpFailure(planned.httpStatus);
-    if (planned?.code) throw new ServiceError(planned.code, 'planned failure');
+    if (planned?.code) throw new ServiceError(planned.code, planned.message ?? 'planned failure');
 
     const reply = makeReply(res);
 
@@ -320,7 +326,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       await route.handler({ dev: role.dev, req, res, url, reply, tenant: role.tenant, session, body, head: allowance, form });
       return true;
     }
-    const result = await route.handler({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
+    const result = await (signedOut ?? route.handler)({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
     if (role.dev.takeDropAfterCommit(url.pathname)) {
       // The call took effect; only its answer is lost, as when a phone loses the network mid-reply. The
       // status line and half the body go out first: a browser silently resends a request whose

@@ -13,6 +13,7 @@ const failNextHook: TestHook = (dev, body) => {
   dev.failNext.push({
     path: String(body.path ?? ''),
     code: typeof body.code === 'string' ? body.code : undefined,
+    message: typeof body.message === 'string' ? body.message : undefined,
     httpStatus: typeof body.http_status === 'number' ? body.http_status : undefined,
     delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : undefined,
   });

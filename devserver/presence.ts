@@ -21,6 +21,8 @@ interface TenantPresence {
   readonly seenAt: Map<string, number>;
   /** "enterprise:user id" → the status last broadcast, so only changes go out. */
   readonly announced: Map<string, string>;
+  /** "enterprise:user id" → when the status the user set by hand last changed. */
+  readonly setAt: Map<string, number>;
 }
 
 const states = new WeakMap<DevContext, TenantPresence>();
@@ -29,7 +31,7 @@ const tokenSecret = randomBytes(16);
 function stateOf(dev: DevContext): TenantPresence {
   let s = states.get(dev);
   if (!s) {
-    s = { manual: new Map(), seenAt: new Map(), announced: new Map() };
+    s = { manual: new Map(), seenAt: new Map(), announced: new Map(), setAt: new Map() };
     states.set(dev, s);
   }
   return s;
@@ -124,7 +126,15 @@ export function markPresenceSeen(dev: DevContext, enterprise: string, user: User
 /** Sets (or, with "online", hands back to activity) the user's own status. */
 export function setManualStatus(dev: DevContext, enterprise: string, user: UserRow, status: string): void {
   const key = keyOf(enterprise, user.id);
-  if (status === 'online') stateOf(dev).manual.delete(key);
-  else stateOf(dev).manual.set(key, status);
+  const state = stateOf(dev);
+  // Set so already (a repeat): it became so when it was first set.
+  if ((state.manual.get(key) ?? 'online') !== status || !state.setAt.has(key)) state.setAt.set(key, dev.now());
+  if (status === 'online') state.manual.delete(key);
+  else state.manual.set(key, status);
   markPresenceSeen(dev, enterprise, user);
+}
+
+/** When the status the user set by hand became what it is (its setting's time). */
+export function manualStatusSetAt(dev: DevContext, enterprise: string, userId: number): number | null {
+  return stateOf(dev).setAt.get(keyOf(enterprise, userId)) ?? null;
 }

@@ -111,6 +111,11 @@ export interface RpcRoute {
   readonly streamed?: StreamedFileRule;
   /** Without one a call reads the common JSON cap (signed in) or an open route's few KB. */
   readonly head?: HeadCheck;
+  /**
+   * What a signed-in route answers a caller whose session is over, in place of the refusal: the state it
+   * asks for holds already (a sign-out sent again after its answer was lost). It reads an open route's few KB.
+   */
+  readonly signedOut?: RpcHandler;
 }
 
 export interface HttpRoute {
@@ -136,14 +141,15 @@ export class RouteTable {
   rpc(
     path: string,
     handler: RpcHandler,
-    options: { auth?: boolean; streamed?: StreamedFileRule; head?: HeadCheck } = {},
+    options: { auth?: boolean; streamed?: StreamedFileRule; head?: HeadCheck; signedOut?: RpcHandler } = {},
   ): this {
     if (this.rpcRoutes.has(path)) throw new Error(`duplicate route ${path}`);
-    const { auth = false, streamed, head } = options;
+    const { auth = false, streamed, head, signedOut } = options;
+    if (signedOut && !auth) throw new Error(`route ${path} answers a signed-out caller but is open to all`);
     // A streamed body has no cap of its own: only a head check bounds it (the file's own header is judged
     // by the rule as soon as it arrives, not after the whole body).
     if (streamed !== undefined && !head) throw new Error(`route ${path} streams its body without a head check`);
-    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamed, head });
+    this.rpcRoutes.set(path, { kind: 'rpc', auth, handler, streamed, head, signedOut });
     return this;
   }
 

@@ -42,17 +42,16 @@ test('张三 removes his other phone with the password; that phone is told at on
   await expect(confirm).toContainText('需要重新验证账号才能登录');
   await confirm.getByRole('button', { name: '移除' }).tap();
 
-  // A wrong password removes nothing.
+  // A wrong password removes nothing: the prompt says so in itself and keeps what was typed for another try.
   const prompt = page.getByRole('dialog', { name: '身份验证' });
   await prompt.getByLabel('密码').fill('not-the-password');
   await prompt.getByRole('button', { name: '确认' }).tap();
-  await expect(page.getByText('密码不正确')).toBeVisible();
+  await expect(prompt.getByRole('alert')).toHaveText('密码不正确');
+  await expect(prompt.getByLabel('密码')).toHaveValue('not-the-password');
   await expect(card).toBeVisible();
 
-  await card.getByRole('button', { name: '移除此设备' }).tap();
-  await page.getByRole('dialog', { name: '移除此设备登录' }).getByRole('button', { name: '移除' }).tap();
-  await page.getByRole('dialog', { name: '身份验证' }).getByLabel('密码').fill('yarvo-demo');
-  await page.getByRole('dialog', { name: '身份验证' }).getByRole('button', { name: '确认' }).tap();
+  await prompt.getByLabel('密码').fill('yarvo-demo');
+  await prompt.getByRole('button', { name: '确认' }).tap();
   await expect(page.getByText('设备已移除')).toBeVisible();
   await expect(card).toHaveCount(0);
   await expect(currentCard(page)).toBeVisible();

@@ -41,7 +41,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/notify/device/unregister': 'sets',
   '/mobile/notify/preferences/get': 'read',
   '/mobile/notify/preferences/set': 'sets',
-  '/mobile/html_editor/draft': 'sets',
+  // An authorized draft's grant serves one read: a repeat reads nothing and changes nothing.
+  '/mobile/html_editor/draft': 'repeatable',
   'POST /web/dataset/call_kw/discuss.channel/channel_seen': 'repeatable',
 
   // Sign-in, account and security. A sign-in or a code sent again makes a new session or code in place of the last.
@@ -313,7 +314,9 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/ecom/shops/create/form': 'read',
   '/mobile/ecom/shops/edit/form': 'read',
   '/mobile/ecom/shops/add/wizard': 'repeatable',
-  '/mobile/ecom/shops/add/wizard/advance': 'sets',
+  // Each call is the wizard's next step, as its contract has it (the request names no step): a repeat moves it
+  // on at most to the authorization step, which opens nothing.
+  '/mobile/ecom/shops/add/wizard/advance': 'repeatable',
   '/mobile/ecom/shops/search/field_page': 'read',
   '/mobile/ecom/shops/search/relation_options': 'read',
   '/mobile/ecom/shops/create': 'keyed',

@@ -1,29 +1,50 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../testing.ts';
-import { currentConsentVersion } from './accounts/startup.ts';
+import { passwordProof, rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from '../testing.ts';
+import { enterpriseOf, passwordOf, PASSWORDS, type Person, type SetsCase, type SetsTools } from '../setsState/cases.ts';
+import { SETS_CASES, STATE_ACTIONS_OF_KEYED_ROUTES } from '../setsState/index.ts';
+import { verifyPassword } from '../passwords.ts';
+import { ROOT_ROUTE_KINDS, TENANT_ROUTE_KINDS } from './routeKinds.ts';
 
 /**
  * A request that names the state it wants, sent again after its answer was lost: the second finds it so and
- * answers success with the state as it stands, never a refusal of what was done.
+ * answers as the first did, leaving every table as it was, the time it became so, an order and a place
+ * included. Every route marked `sets` has its case; a new one fails here until it has.
  */
-type Result = Record<string, unknown>;
 
 let server: TestDevServer;
-let base: string;
-let cookie: string;
+let tools: SetsTools;
+const cookies = {} as Record<Person, string>;
 
 beforeAll(async () => {
   server = await startTestDevServer();
-  base = server.tenantUrl('demo');
-  cookie = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'sets-zs', exchange: true })).cookie;
-}, 30_000);
+  for (const [login, password] of Object.entries(PASSWORDS) as [Person, string][])
+    cookies[login] = (await signInWithPassword(server.tenantUrl(enterpriseOf(login)), login, password, { deviceUid: `sets-${login}`, exchange: true })).cookie;
+  const one = <T,>(sql: string, ...args: (string | number | null)[]) => server.dev.db.prepare(sql).get(...args) as T;
+  tools = {
+    server,
+    db: server.dev.db,
+    call: (path, params = {}, as = 'zhangsan') => rpcResult(server.tenantUrl(enterpriseOf(as)), path, params, cookies[as]) as Promise<RpcResult>,
+    callWith: (cookie, path, params = {}, enterprise = 'demo') => rpcResult(server.tenantUrl(enterprise), path, params, cookie) as Promise<RpcResult>,
+    signIn: async (login, device) => (await signInWithPassword(server.tenantUrl('demo'), login, passwordOf(login), { deviceUid: device, exchange: true })).cookie,
+    proof: (as = 'zhangsan') => passwordProof(server.tenantUrl(enterpriseOf(as)), cookies[as], PASSWORDS[as]),
+    proofOf: (login, cookie) => passwordProof(server.tenantUrl('demo'), cookie, passwordOf(login)),
+    password: (login, password) =>
+      verifyPassword(password, one<{ password_hash: string }>("SELECT password_hash FROM users WHERE enterprise = 'demo' AND login = ?", login).password_hash),
+    hook: async (name, body = {}) => {
+      const answer = await fetch(`${server.tenantUrl('demo')}/__test__/${name}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await answer.json()) as RpcResult;
+    },
+    userId: (login, enterprise = 'demo') => one<{ id: number }>('SELECT id FROM users WHERE enterprise = ? AND login = ?', enterprise, login).id,
+    one,
+    has: (sql, ...args) => one<{ n: number }>(sql, ...args).n > 0,
+  };
+}, 60_000);
 afterAll(() => server.stop());
-
-const call = (path: string, params: Result) => rpcResult(base, path, params, cookie) as Promise<Result>;
-const one = <T>(sql: string, ...args: (string | number)[]) => server.dev.db.prepare(sql).get(...args) as T;
-const userId = (login: string) => one<{ id: number }>("SELECT id FROM users WHERE enterprise = 'demo' AND login = ?", login).id;
-const has = (sql: string, ...args: (string | number)[]) => one<{ n: number }>(sql, ...args).n > 0;
 
 /** Each table of the tenant with a digest of its rows, as they stand. */
 function tableDigests(): Record<string, string> {
@@ -37,142 +58,51 @@ function tableDigests(): Record<string, string> {
 const changedTables = (before: Record<string, string>, after: Record<string, string>) =>
   Object.keys({ ...before, ...after }).filter((name) => before[name] !== after[name]);
 
-/** zhangsan's newest message in the product group. */
-async function messageOfGroup(): Promise<number> {
-  const sent = await call('/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 12, text: '星标这条', client_request_id: crypto.randomUUID() });
-  return sent.message_id as number;
-}
+const setsRoutes = (table: Readonly<Record<string, string>>) => Object.keys(table).filter((route) => table[route] === 'sets');
 
-/** A file of zhangsan's own, out of the trash. */
-const ownDocument = () =>
-  one<{ id: number }>(
-    "SELECT id FROM documents WHERE enterprise = 'demo' AND owner_user_id = ? AND type != 'folder' AND trashed_by_user_id IS NULL ORDER BY id LIMIT 1",
-    userId('zhangsan'),
-  ).id;
-
-interface Setting {
-  /** The request, made once per case. */
-  readonly request: () => Promise<{ path: string; params: Result }>;
-  /** Whether the state asked for holds. */
-  readonly holds: (params: Result) => boolean;
-}
-
-const SETTINGS: Record<string, Setting> = {
-  '星标 on a message': {
-    request: async () => ({ path: '/mobile/mail/messages/star/toggle', params: { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup(), starred: true } }),
-    holds: (p) => has('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ? AND user_id = ?', p.message_id as number, userId('zhangsan')),
-  },
-  '取消星标 on a message': {
-    request: async () => {
-      const id = await messageOfGroup();
-      await call('/mobile/mail/messages/star/toggle', { login: 'zhangsan', channel_id: 12, message_id: id, starred: true });
-      return { path: '/mobile/mail/messages/star/toggle', params: { login: 'zhangsan', channel_id: 12, message_id: id, starred: false } };
-    },
-    holds: (p) => !has('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ? AND user_id = ?', p.message_id as number, userId('zhangsan')),
-  },
-  'a pinned message': {
-    request: async () => ({ path: '/mobile/mail/conversations/pinned_messages/pin', params: { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() } }),
-    holds: (p) => has("SELECT COUNT(*) AS n FROM mail_pins WHERE enterprise = 'demo' AND message_id = ?", p.message_id as number),
-  },
-  'an unpinned message': {
-    request: async () => {
-      const params = { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() };
-      await call('/mobile/mail/conversations/pinned_messages/pin', params);
-      return { path: '/mobile/mail/conversations/pinned_messages/unpin', params };
-    },
-    holds: (p) => !has("SELECT COUNT(*) AS n FROM mail_pins WHERE enterprise = 'demo' AND message_id = ?", p.message_id as number),
-  },
-  'a recalled message': {
-    request: async () => ({ path: '/mobile/mail/messages/recall', params: { login: 'zhangsan', channel_id: 12, message_id: await messageOfGroup() } }),
-    holds: (p) => has('SELECT COUNT(*) AS n FROM mail_messages WHERE id = ? AND is_recalled = 1', p.message_id as number),
-  },
-  '收藏 on an article': {
-    request: async () => ({ path: '/mobile/knowledge/action', params: { article_id: 51, action_key: 'toggle_favorite', params: { favorite: true } } }),
-    holds: () => has("SELECT COUNT(*) AS n FROM knowledge_favorites WHERE enterprise = 'demo' AND article_id = 51 AND user_id = ?", userId('zhangsan')),
-  },
-  'a document lock': {
-    request: async () => ({ path: '/mobile/documents/action', params: { document_id: ownDocument(), action_key: 'lock', relation_kind: 'browse', params: {} } }),
-    holds: (p) => has("SELECT COUNT(*) AS n FROM document_marks WHERE enterprise = 'demo' AND document_id = ? AND kind = 'locked'", p.document_id as number),
-  },
-  'a colleague added to a CRM team': {
-    request: async () => ({ path: '/crm/member/add', params: { lead_id: 8101, user_id: userId('wangwu'), role: 'assist' } }),
-    holds: (p) => has("SELECT COUNT(*) AS n FROM chatter_roles WHERE enterprise = 'demo' AND res_model = 'crm.lead' AND res_id = 8101 AND user_id = ?", p.user_id as number),
-  },
-  'a colleague taken off a CRM team': {
-    request: async () => {
-      const params = { lead_id: 8101, user_id: userId('wangwu'), role: 'assist' };
-      await call('/crm/member/add', params);
-      return { path: '/crm/member/remove', params: { lead_id: 8101, member_id: params.user_id } };
-    },
-    holds: (p) => !has("SELECT COUNT(*) AS n FROM chatter_roles WHERE enterprise = 'demo' AND res_model = 'crm.lead' AND res_id = 8101 AND user_id = ?", p.member_id as number),
-  },
-  'an app added to the workbench': {
-    request: async () => ({ path: '/mobile/workbench/apps/add', params: { module_id: 21 } }),
-    holds: () => has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 21 AND user_id = ? AND added = 1", userId('zhangsan')),
-  },
-  'an app taken off the workbench': {
-    request: async () => {
-      await call('/mobile/workbench/apps/add', { module_id: 22 });
-      return { path: '/mobile/workbench/apps/remove', params: { module_id: 22 } };
-    },
-    holds: () => !has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 22 AND user_id = ? AND added = 1", userId('zhangsan')),
-  },
-  '同意 the privacy policy in force': {
-    request: async () => ({ path: '/mobile/privacy/consent/accept', params: { consent_version: currentConsentVersion(server.dev.flags), source: 'privacy_gate' } }),
-    holds: (p) => has("SELECT COUNT(*) AS n FROM privacy_consents WHERE enterprise = 'demo' AND user_id = ? AND version = ?", userId('zhangsan'), p.consent_version as string),
-  },
-  'a conversation read to its newest message': {
-    request: async () => ({ path: '/mobile/mail/conversations/read/mark', params: { login: 'zhangsan', channel_id: 11 } }),
-    holds: () =>
-      has(
-        `SELECT COUNT(*) AS n FROM mail_read_marks r WHERE r.enterprise = 'demo' AND r.channel_id = 11 AND r.user_id = ?
-           AND r.last_read_message_id = (SELECT MAX(id) FROM mail_messages WHERE enterprise = 'demo' AND channel_id = 11)`,
-        userId('zhangsan'),
-      ),
-  },
-  'an app made a favourite': {
-    request: async () => {
-      await call('/mobile/workbench/apps/add', { module_id: 23 });
-      return { path: '/mobile/workbench/favorites/set', params: { module_id: 23, favorite: true } };
-    },
-    holds: () => has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 23 AND user_id = ? AND favorite = 1", userId('zhangsan')),
-  },
-  'an app pinned to the bottom bar': {
-    request: async () => {
-      await call('/mobile/workbench/apps/add', { module_id: 24 });
-      return { path: '/mobile/workbench/bottom-bar/set', params: { module_id: 24, pinned: true } };
-    },
-    holds: () => has("SELECT COUNT(*) AS n FROM workbench_user_apps WHERE enterprise = 'demo' AND module_id = 24 AND user_id = ? AND pinned = 1", userId('zhangsan')),
-  },
-  'a calendar colour': {
-    request: async () => ({ path: '/mobile/calendar/color/set', params: { color_index: 3 } }),
-    holds: () => has("SELECT COUNT(*) AS n FROM calendar_colors WHERE enterprise = 'demo' AND user_id = ? AND color_index = 3", userId('zhangsan')),
-  },
-  'privacy preferences': {
-    request: async () => ({ path: '/mobile/privacy/preferences/patch', params: { values: { analytics_enabled: false } } }),
-    holds: () => has("SELECT COUNT(*) AS n FROM privacy_preferences WHERE enterprise = 'demo' AND user_id = ? AND analytics_enabled = 0", userId('zhangsan')),
-  },
-};
-
-describe.each(Object.entries(SETTINGS))('%s', (_what, setting) => {
-  it('sent again answers success with the state as it stands', async () => {
-    const { path, params } = await setting.request();
-    const first = await call(path, params);
-    expect(first).toMatchObject({ ok: true });
-    expect(setting.holds(params)).toBe(true);
-    const before = tableDigests();
-    const again = await call(path, params);
-    expect(again).toEqual(first);
-    expect(setting.holds(params)).toBe(true);
-    // Found so, it is left as it is: not even the time it became so moves.
-    expect(changedTables(before, tableDigests())).toEqual([]);
+describe('the table of the routes that set a state', () => {
+  it('holds a case for every route marked sets, and only for those', () => {
+    const covered = new Set(SETS_CASES.map((c) => c.route));
+    expect([...setsRoutes(TENANT_ROUTE_KINDS), ...setsRoutes(ROOT_ROUTE_KINDS)].filter((route) => !covered.has(route))).toEqual([]);
+    expect([...covered].filter((route) => TENANT_ROUTE_KINDS[route] !== 'sets')).toEqual([]);
   });
+});
+
+const REPEAT_AFTER_MS = 1_500;
+
+/** Sends the case's request, then again later, and proves the repeat changed nothing and answered alike. */
+async function repeatChangesNothing(c: SetsCase): Promise<void> {
+  const { params, path = c.route, as = 'zhangsan', cookie, enterprise = enterpriseOf(as) } = await c.request(tools);
+  const send = () => (cookie ? tools.callWith(cookie, path, params, enterprise) : tools.call(path, params, as));
+  const first = await send();
+  expect(first).toMatchObject({ ok: true });
+  expect(await c.holds(tools, params)).toBe(true);
+  const before = tableDigests();
+  // A moment later, as a lost answer's repeat comes: a time written again would differ.
+  server.dev.advanceClock(REPEAT_AFTER_MS);
+  const again = await send();
+  const after = tableDigests();
+  expect(again).toEqual(first);
+  expect(changedTables(before, after)).toEqual([]);
+  expect(await c.holds(tools, params)).toBe(true);
+}
+
+const named = (cases: readonly SetsCase[]) => cases.map((c) => [`${c.route}: ${c.what}`, c] as const);
+
+describe.each(named(SETS_CASES))('%s', (_name, c) => {
+  it('sent again answers as the first did, and leaves every table as it was', () => repeatChangesNothing(c));
+});
+
+describe.each(named(STATE_ACTIONS_OF_KEYED_ROUTES))('%s', (_name, c) => {
+  it('carries the state it wants: sent again without its key, it answers alike and changes nothing', () => repeatChangesNothing(c));
 });
 
 describe('a star', () => {
   it('is refused without the state wanted, so no caller flips it', async () => {
-    const id = await messageOfGroup();
-    expect(await call('/mobile/mail/messages/star/toggle', { login: 'zhangsan', channel_id: 12, message_id: id })).toMatchObject({ ok: false, error: 'invalid_params' });
-    expect(has('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ?', id)).toBe(false);
+    const sent = await tools.call('/mobile/mail/messages/send_text', { login: 'zhangsan', channel_id: 12, text: '星标这条', client_request_id: crypto.randomUUID() });
+    const id = sent.message_id as number;
+    expect(await tools.call('/mobile/mail/messages/star/toggle', { login: 'zhangsan', channel_id: 12, message_id: id })).toMatchObject({ ok: false, error: 'invalid_params' });
+    expect(tools.has('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ?', id)).toBe(false);
   });
 });
+

@@ -153,6 +153,8 @@ function RecordsPage() {
                 reason: { label: '原因', required: true, placeholder: '请输入退回原因' },
                 due: { type: 'date', label: '下次跟进' },
               },
+              // The page only shows what the form took.
+              onSubmit: async () => null,
             });
             setLog(values ? `form:${JSON.stringify(values)}` : 'form:none');
           }}

@@ -537,6 +537,8 @@ function KitPage() {
                     progress: { type: 'number', label: '完成率', min: 0, max: 100, decimals: 1 },
                     due: { type: 'date', label: '截止日期' },
                   },
+                  // The page only shows what the form took.
+                  onSubmit: async () => null,
                 }),
               )}`,
             )

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import {
   SESSION_COOKIE,
   sessionCookieWithout,
@@ -217,6 +217,14 @@ function recentDataRequestsOf(dev: DevContext, s: SessionRow) {
 }
 
 /** Saved accounts, sign-out, step-up, device revocation, privacy and the external portal. */
+
+/** Clears this tenant's session from the browser's cookie; other tenants' sessions in it stay signed in. */
+function dropSessionCookie(req: RpcContext['req'], reply: RpcContext['reply'], t: RpcContext['tenant']): void {
+  const rest = t ? sessionCookieWithout(req, t) : null;
+  if (rest === null) reply.clearCookie(SESSION_COOKIE);
+  else reply.setCookie(SESSION_COOKIE, rest);
+}
+
 export function registerAccountsRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/auth/user/session/logout',
@@ -241,13 +249,17 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
         id: s.user_id,
         partner_id: sessionUser<{ partner_id: number }>(dev, s).partner_id,
       });
-      // Other tenants' sessions in this browser's cookie stay signed in.
-      const rest = t ? sessionCookieWithout(req, t) : null;
-      if (rest === null) reply.clearCookie(SESSION_COOKIE);
-      else reply.setCookie(SESSION_COOKIE, rest);
+      dropSessionCookie(req, reply, t);
       return ok({});
     },
-    { auth: true },
+    {
+      auth: true,
+      // Signed out already (a sign-out sent again after its answer was lost): as asked, the cookie cleared again.
+      signedOut: ({ req, reply, tenant: t }) => {
+        dropSessionCookie(req, reply, t);
+        return ok({});
+      },
+    },
   );
 
   // Step-up: a code to the bound phone, then a short-lived proof tied to this session.

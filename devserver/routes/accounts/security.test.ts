@@ -224,10 +224,13 @@ describe('phone change', () => {
       rpc(demo(), '/mobile/auth/user/phone/change/confirm', { new_phone: '+8613912345678', code: c, proof_token: proof }, cookie);
     expect(await confirm(code === '000000' ? '111111' : '000000')).toMatchObject({ error: 'invalid_code' });
     expect(await rpc(demo(), '/mobile/auth/user/profile/get', {}, cookie)).toMatchObject({ phone: '+8613800000002' });
-    expect(await confirm(code)).toMatchObject({ ok: true, phone_masked_compact: '139****5678' });
+    const changed = await confirm(code);
+    expect(changed).toMatchObject({ ok: true, phone_masked_compact: '139****5678' });
     expect(await rpc(demo(), '/mobile/auth/user/profile/get', {}, cookie)).toMatchObject({ phone: '+8613912345678' });
-    // The proof is spent.
-    expect(await confirm(code)).toMatchObject({ error: 'invalid_or_expired_proof' });
+    // Confirmed again (its answer lost): the number is found changed, answered as the first.
+    expect(await confirm(code)).toEqual(changed);
+    // The proof is spent on the change: another number is refused.
+    expect(await send({ new_phone: '+8613987654321', proof_token: proof })).toMatchObject({ error: 'invalid_or_expired_proof' });
     server.dev.db.prepare("UPDATE users SET phone = '+8613800000002' WHERE enterprise = 'demo' AND login = 'lisi'").run();
   });
 });

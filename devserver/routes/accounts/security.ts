@@ -25,6 +25,20 @@ export const loginDevicesTables: readonly string[] = [
      last_used_at INTEGER,
      UNIQUE (enterprise, user_id, device_uid)
    )`,
+  // The devices a user removed: named again (a removal sent again after its answer was lost), each is gone as asked.
+  `CREATE TABLE IF NOT EXISTS removed_login_devices (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     device_id INTEGER NOT NULL,
+     PRIMARY KEY (enterprise, user_id, device_id)
+   )`,
+  // The password before the last change, so a change sent again after its answer was lost is known for one.
+  `CREATE TABLE IF NOT EXISTS password_previous (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     password_hash TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id)
+   )`,
   `CREATE TABLE IF NOT EXISTS password_unset (
      enterprise TEXT NOT NULL,
      user_id INTEGER NOT NULL,
@@ -200,18 +214,22 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const find = dev.db.prepare(
         'SELECT id, device_uid FROM login_devices WHERE id = ? AND enterprise = ? AND user_id = ?',
       );
-      const rows = ids.map(
-        (id) => find.get(id, s.enterprise, s.user_id) as { id: number; device_uid: string } | undefined,
-      );
-      if (rows.some((r) => r === undefined)) throw new ServiceError('device_not_found', '未找到指定设备');
+      const removedBefore = dev.db.prepare('SELECT 1 FROM removed_login_devices WHERE enterprise = ? AND user_id = ? AND device_id = ?');
+      const rows = ids.map((id) => find.get(id, s.enterprise, s.user_id) as { id: number; device_uid: string } | undefined);
+      // One removed before (a removal sent again) is gone as asked; one never the caller's is not found.
+      if (rows.some((r, i) => r === undefined && removedBefore.get(s.enterprise, s.user_id, ids[i]!) === undefined))
+        throw new ServiceError('device_not_found', '未找到指定设备');
       const own = sessionDevice(dev, s);
-      if (rows.some((r) => r!.device_uid === own)) throw new ServiceError('cannot_revoke_current_device');
+      const present = rows.filter((r): r is { id: number; device_uid: string } => r !== undefined);
+      if (present.some((r) => r.device_uid === own)) throw new ServiceError('cannot_revoke_current_device');
       const dropDevice = dev.db.prepare('DELETE FROM login_devices WHERE id = ?');
-      for (const r of rows) {
-        removeDevice(dev, s.enterprise, s.user_id, r!.device_uid, 'removed_by_user');
-        dropDevice.run(r!.id);
+      const keepRemoved = dev.db.prepare('INSERT OR IGNORE INTO removed_login_devices (enterprise, user_id, device_id) VALUES (?, ?, ?)');
+      for (const r of present) {
+        removeDevice(dev, s.enterprise, s.user_id, r.device_uid, 'removed_by_user');
+        dropDevice.run(r.id);
+        keepRemoved.run(s.enterprise, s.user_id, r.id);
       }
-      return ok({ revoked: rows.length });
+      return ok({ revoked: ids.length });
     },
     { auth: true },
   );
@@ -234,13 +252,30 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       if (next !== confirm) throw new ServiceError('password_mismatch', '两次输入的密码不一致');
       const rule = passwordRuleError(next);
       if (rule) throw new ServiceError('password_set_failed', rule);
+      // Changed to this already (a change sent again after its answer was lost): the password it was changed
+      // from still opens it, as asked, and nothing is written again.
+      let repeat = false;
       if (hasPassword(dev, s.enterprise, s.user_id)) {
         const current = typeof params.current_password === 'string' ? params.current_password : '';
         if (current === '') throw new ServiceError('invalid_current_password', '当前密码错误');
+        const previous = dev.db
+          .prepare('SELECT password_hash FROM password_previous WHERE enterprise = ? AND user_id = ?')
+          .get(s.enterprise, s.user_id) as { password_hash: string } | undefined;
         // The step-up's own count: the same password, asked of the same session's device.
         const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
-        if (!checkSecret(ctx, s.enterprise, attempt, () => judged(secretMatches.password(current, u.password_hash))))
-          throw new ServiceError('invalid_current_password', '当前密码错误');
+        const right = checkSecret(ctx, s.enterprise, attempt, () => {
+          if (secretMatches.password(current, u.password_hash)) return 'right';
+          repeat = previous !== undefined && secretMatches.password(current, previous.password_hash) && secretMatches.password(next, u.password_hash);
+          return judged(repeat);
+        });
+        if (!right) throw new ServiceError('invalid_current_password', '当前密码错误');
+        if (repeat) return ok({});
+        dev.db
+          .prepare(
+            `INSERT INTO password_previous (enterprise, user_id, password_hash) VALUES (?, ?, ?)
+             ON CONFLICT (enterprise, user_id) DO UPDATE SET password_hash = excluded.password_hash`,
+          )
+          .run(s.enterprise, s.user_id, u.password_hash);
       }
       dev.db
         .prepare('UPDATE users SET password_hash = ? WHERE enterprise = ? AND id = ?')
@@ -301,6 +336,11 @@ export function registerSecurityRoutes(registrar: Registrar): void {
       const { dev, session, params } = ctx;
       const s = session!;
       const proof = text(params.proof_token);
+      // Changed to this number already (a confirm sent again after its answer was lost, its proof spent on
+      // the change): as asked, with nothing checked or written again.
+      const asked = text(params.new_phone);
+      const u = sessionUser<UserRow>(dev, s);
+      if (/^\+\d{6,15}$/.test(asked) && u.phone !== '' && digitsOf(u.phone) === digitsOf(asked)) return ok({ phone_masked_compact: masked(u.phone) });
       requireStepUpProof(dev, s, proof);
       const phone = newPhoneOf(dev, s, params.new_phone);
       const code = text(params.code);

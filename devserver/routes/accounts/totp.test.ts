@@ -70,11 +70,13 @@ describe('two-step codes on the development tenant', () => {
     expect(
       await rpc(demo(), '/mobile/auth/password/login', { login: 'zhangsan', password: 'yarvo-demo' }),
     ).toMatchObject({ ok: false, error: 'totp_required' });
-    // The wizard is used up once confirmed.
-    expect(await confirm(right)).toMatchObject({ ok: false, error: 'wizard_not_found' });
+    // Confirmed again (its answer lost): on, as asked, and nothing judged again.
+    expect(await confirm(right)).toMatchObject({ ok: true, enabled: true });
 
     expect(await rpc(demo(), '/mobile/security/totp/disable', base, cookie)).toMatchObject({ ok: true });
     expect(await rpc(demo(), '/mobile/security/totp/get', base, cookie)).toMatchObject({ enabled: false });
+    // Turned off, the wizard is used up.
+    expect(await confirm(right)).toMatchObject({ ok: false, error: 'wizard_not_found' });
     expect(
       await rpc(demo(), '/mobile/auth/password/login', { login: 'zhangsan', password: 'yarvo-demo' }),
     ).toMatchObject({ ok: true });

@@ -100,6 +100,11 @@ export function registerTotpRoutes({ tenant }: Registrar): void {
         throw new ServiceError('wizard_not_found', '二维码已失效');
       const code = text(params.code).trim();
       if (!/^\d{6}$/.test(code)) throw new ServiceError('invalid_code', '验证码不正确');
+      // Confirmed with this wizard already (a confirm sent again after its answer was lost): on, as asked.
+      const on = dev.db.prepare('SELECT secret FROM totp_secrets WHERE enterprise = ? AND user_id = ?').get(s.enterprise, s.user_id) as
+        | { secret: string }
+        | undefined;
+      if (on?.secret === wizard.secret) return ok({ enabled: true });
       // A wrong code keeps the wizard so the user can try the next one.
       const attempt = { guesser: { userId: s.user_id }, holder: sessionHolder(dev, s) };
       const right = checkSecret(ctx, s.enterprise, attempt, () =>
@@ -112,7 +117,7 @@ export function registerTotpRoutes({ tenant }: Registrar): void {
            ON CONFLICT (enterprise, user_id) DO UPDATE SET secret = excluded.secret`,
         )
         .run(s.enterprise, s.user_id, wizard.secret);
-      dev.db.prepare('DELETE FROM totp_wizards WHERE enterprise = ? AND user_id = ?').run(s.enterprise, s.user_id);
+      // The wizard stays for its lifetime, so a repeat finds what it set; turning the codes off ends it.
       return ok({ enabled: true });
     },
     { auth: true },
@@ -124,6 +129,7 @@ export function registerTotpRoutes({ tenant }: Registrar): void {
       const s = session!;
       guard(dev, s, params);
       dev.db.prepare('DELETE FROM totp_secrets WHERE enterprise = ? AND user_id = ?').run(s.enterprise, s.user_id);
+      dev.db.prepare('DELETE FROM totp_wizards WHERE enterprise = ? AND user_id = ?').run(s.enterprise, s.user_id);
       return ok();
     },
     { auth: true },

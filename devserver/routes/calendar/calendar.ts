@@ -1073,6 +1073,8 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
       const e = visibleEvent(dev.db, s.enterprise, s.user_id, params.event_id);
       if (e.organizer_user_id !== s.user_id) fail('permission_denied', '只有组织者可以取消日程');
       if (params.notify_invitees !== undefined && typeof params.notify_invitees !== 'boolean') fail('invalid_params', '参数无效');
+      // Cancelled already (a cancel sent again after its answer was lost): as asked, its time left as it was.
+      if (e.cancelled) return ok({ cancelled_id: e.id });
       dev.db.prepare('UPDATE calendar_events SET cancelled = 1, write_ms = ? WHERE enterprise = ? AND id = ?').run(dev.now(), s.enterprise, e.id);
       announce(dev, e, participants(dev.db, e));
       return ok({ cancelled_id: e.id });

@@ -73,7 +73,9 @@ describe('a ringing invitation', () => {
 describe('call invitations of the development tenant', () => {
   it('records the answer of the invitee, refuses everybody else', async () => {
     const respond = (p: Record<string, unknown>) => rpc(base, '/mobile/mail/call/invite/respond', { login: 'zhangsan', mode: 'audio', ...p }, zhangsan);
-    expect(await respond({ channel_id: 11, action: 'decline' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
+    // The last call of chat 11 was declined already: the same answer again is as asked, and kept no second time.
+    expect(await respond({ channel_id: 11, action: 'decline' })).toEqual({ ok: true });
+    expect(await respond({ channel_id: 11, action: 'accept' })).toMatchObject({ ok: false, error: 'channel_access_denied' });
     expect(await hook('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' })).toMatchObject({ ok: true, mode: 'audio' });
     expect(await respond({ channel_id: 11, action: 'decline' })).toMatchObject({ ok: true });
     expect(await respond({ channel_id: 11, action: 'hang' })).toMatchObject({ ok: false, error: 'invalid_params' });

@@ -32,7 +32,54 @@ export const callInviteResponsesTables: readonly string[] = [
      session_id INTEGER,
      created_at INTEGER NOT NULL
    )`,
+  // What each person's leave or end of a call came to, so a leave sent again after its answer was lost is
+  // answered as the first was.
+  `CREATE TABLE IF NOT EXISTS call_outcomes (
+     enterprise TEXT NOT NULL,
+     user_id INTEGER NOT NULL,
+     channel_id INTEGER NOT NULL,
+     session_id INTEGER NOT NULL,
+     reason_code TEXT NOT NULL,
+     summary_json TEXT NOT NULL,
+     PRIMARY KEY (enterprise, user_id, channel_id, session_id)
+   )`,
 ];
+
+export interface CallOutcome {
+  readonly reasonCode: string;
+  readonly summary: unknown;
+}
+
+/** Keeps what the caller's leave or end of the call `sessionId` came to. */
+export function keepOutcome(dev: DevContext, c: CallCaller, sessionId: number, outcome: CallOutcome): void {
+  dev.db
+    .prepare(
+      `INSERT INTO call_outcomes (enterprise, user_id, channel_id, session_id, reason_code, summary_json) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (enterprise, user_id, channel_id, session_id) DO NOTHING`,
+    )
+    .run(c.enterprise, c.userId, c.channelId, sessionId, outcome.reasonCode, JSON.stringify(outcome.summary));
+}
+
+/**
+ * What the caller's leave or end of the conversation's current call came to, when she is out of it already
+ * (a leave sent again): the call running now, or the last one when none runs. None while she is in it.
+ */
+export function keptOutcome(dev: DevContext, c: CallCaller): CallOutcome | null {
+  if (membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) return null;
+  const latest = dev.db
+    .prepare('SELECT session_id, reason_code, summary_json FROM call_outcomes WHERE enterprise = ? AND user_id = ? AND channel_id = ? ORDER BY session_id DESC LIMIT 1')
+    .get(c.enterprise, c.userId, c.channelId) as { session_id: number; reason_code: string; summary_json: string } | undefined;
+  if (!latest) return null;
+  return latest.session_id === currentSessionOf(dev, c) ? { reasonCode: latest.reason_code, summary: JSON.parse(latest.summary_json) as unknown } : null;
+}
+
+/** The conversation's current call: the one running, or the last one when none runs. */
+function currentSessionOf(dev: DevContext, c: CallCaller): number | null {
+  return (
+    runOf(dev.db, c.enterprise, c.channelId)?.session_id ??
+    (dev.db.prepare('SELECT MAX(session_id) AS id FROM call_ended WHERE enterprise = ? AND channel_id = ?').get(c.enterprise, c.channelId) as { id: number | null }).id
+  );
+}
 
 const ACTIONS = new Set(['accept', 'decline', 'busy']);
 
@@ -80,6 +127,8 @@ function emitInviteAnswered(dev: DevContext, c: CallCaller, sessionId: number, e
  */
 export function answerInvite(dev: DevContext, c: CallCaller, action: string): void {
   const invitation = ringingInvitationOf(dev, c);
+  // Answered so already (an answer sent again after it was lost): as asked, nothing kept again.
+  if (!invitation && answeredAlready(dev, c, action)) return;
   if (!invitation) throw new ServiceError('channel_access_denied', '该来电已失效');
   recordResponse(dev, c, action);
   if (action === 'accept') {
@@ -93,6 +142,17 @@ export function answerInvite(dev: DevContext, c: CallCaller, action: string): vo
     if (ended) emitCallEnded(dev, c.enterprise, c.channelId, ended, sessions);
   }
   emitInviteAnswered(dev, c, invitation.session_id, action === 'accept' ? 'call_accepted' : 'call_declined');
+}
+
+/** Whether the caller's ring of the current call was answered as `action` answers it (joined it for an accept). */
+function answeredAlready(dev: DevContext, c: CallCaller, action: string): boolean {
+  const session = currentSessionOf(dev, c);
+  if (session === null) return false;
+  const last = dev.db
+    .prepare('SELECT state FROM call_invitations WHERE enterprise = ? AND channel_id = ? AND session_id = ? AND invitee_user_id = ? AND mode = ?')
+    .get(c.enterprise, c.channelId, session, c.userId, c.mode) as { state: string } | undefined;
+  if (action === 'accept') return last?.state === 'accepted' && membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId);
+  return last?.state === 'declined';
 }
 
 /** The invitee's ringing invitation of that mode takes the answer; false when none rang. */
@@ -123,8 +183,8 @@ export function registerCallInviteRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       if (text(params.action).toLowerCase() !== 'decline' || text(params.mode) === '') throw new ServiceError('invalid_params');
       const c = callCaller(dev, session!, params, { external: true, channelCode: 'invalid_params' });
-      recordResponse(dev, c, 'decline');
-      answerInvitation(dev, c, 'decline');
+      // Only a ring that rings takes the answer: declined already (a repeat), nothing is kept again.
+      if (answerInvitation(dev, c, 'decline')) recordResponse(dev, c, 'decline');
       return ok({});
     },
     { auth: true },

@@ -35,12 +35,20 @@ function otherChannelUsers(db: Db, c: CallCaller): number[] {
     c.enterprise, c.channelId, c.userId) as Array<{ user_id: number }>).map((r) => r.user_id);
 }
 
-/** Rings the users for the running call (again when they were rung before); answers those rung. */
+/**
+ * Rings the users for the running call (again when they were rung before and their ring ended); answers
+ * those rung. One whose ring for this call still rings (a ring sent again) is left ringing since it began.
+ */
 export function ring(db: Db, c: CallCaller, run: RunRow, userIds: readonly number[], now: number): number[] {
   const joined = new Set(membersOf(db, c.enterprise, c.channelId).map((m) => m.user_id));
+  const ringing = new Set(
+    (db
+      .prepare("SELECT invitee_user_id FROM call_invitations WHERE enterprise = ? AND channel_id = ? AND session_id = ? AND state = 'ringing'")
+      .all(c.enterprise, c.channelId, run.session_id) as Array<{ invitee_user_id: number }>).map((r) => r.invitee_user_id),
+  );
   const rung: number[] = [];
   for (const id of userIds) {
-    if (joined.has(id) || rung.includes(id)) continue;
+    if (joined.has(id) || ringing.has(id) || rung.includes(id)) continue;
     rung.push(id);
     db.prepare(
       `INSERT OR REPLACE INTO call_invitations (enterprise, channel_id, session_id, mode, caller_user_id, invitee_user_id, started_at, state)

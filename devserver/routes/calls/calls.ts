@@ -25,7 +25,7 @@ import {
 } from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
 import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf, touchMember } from './callStore.ts';
-import { recordLeave } from './callInvites.ts';
+import { keepOutcome, keptOutcome, recordLeave, type CallOutcome } from './callInvites.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { joinRunningCallAsExternal } from './externalMeetings.ts';
@@ -80,22 +80,33 @@ function announce(dev: DevContext, c: CallCaller, ended: TerminalRecord | null, 
   else emitCallUpdate(dev, c.enterprise, c.channelId);
 }
 
+/**
+ * The answer of a leave or an end, kept for the call it left (`sessionId`, none when no call ran), so a
+ * repeat is answered alike.
+ */
 function leaveResult(
   dev: DevContext,
   c: CallCaller,
+  sessionId: number | null,
   reasonCode: string,
   ended: TerminalRecord | null,
   rtcSessions: Map<number, number>,
   left: Record<string, unknown> | null = null,
 ) {
   announce(dev, c, ended, rtcSessions);
+  const outcome = { reasonCode, summary: ended ? ended.card : (left ?? false) };
+  if (sessionId !== null) keepOutcome(dev, c, sessionId, outcome);
+  return leaveAnswer(dev, c, outcome);
+}
+
+function leaveAnswer(dev: DevContext, c: CallCaller, outcome: CallOutcome) {
   return ok({
     result: {
       channel_id: c.channelId,
       mode: c.mode,
-      reason_code: reasonCode,
+      reason_code: outcome.reasonCode,
       auto_minutes_enabled: minutesPreferenceOf(dev.db, c.enterprise, c.userId),
-      terminal_summary: ended ? ended.card : (left ?? false),
+      terminal_summary: outcome.summary,
     },
   });
 }
@@ -103,12 +114,15 @@ function leaveResult(
 function leaveRoute(external: boolean) {
   return ({ dev, session, params }: { dev: DevContext; session: SessionRow | null; params: Params }) => {
     const c = callCaller(dev, session!, params, { external });
+    // Out of this call already (a leave sent again after its answer was lost): answered as the first was.
+    const kept = keptOutcome(dev, c);
+    if (kept) return leaveAnswer(dev, c, kept);
     const running = requireRunOrNull(dev, c);
     const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
     const left = leftMeetingCard(dev, c);
     const ended = leave(dev.db, c, dev.now());
     recordLeave(dev, c, running);
-    return leaveResult(dev, c, 'left_self', ended, sessions, left);
+    return leaveResult(dev, c, running, 'left_self', ended, sessions, left);
   };
 }
 
@@ -168,16 +182,20 @@ const SESSION_ROUTES = [
     ).all(c.enterprise, c.channelId, c.enterprise, partnerId) as Array<{ invitee_user_id: number; session_id: number; mode: string }>;
     for (const w of withdrawn) emitInvitationWithdrawn(dev, c.enterprise, c.channelId, w.invitee_user_id, w.session_id, w.mode);
   }), { channelCode: 'invalid_params' }),
-  sessionRoute('/mobile/mail/call/member/set_host', hostOnly((dev, c, p) => {
+  sessionRoute('/mobile/mail/call/member/set_host', (dev, c, p) => {
     const partnerId = positiveInt(p.member_id);
     if (partnerId === null) throw new ServiceError('invalid_params');
+    const run = requireRun(dev.db, c);
     const member = dev.db.prepare(
       `SELECT m.user_id FROM call_members m JOIN users u ON u.enterprise = m.enterprise AND u.id = m.user_id
        WHERE m.enterprise = ? AND m.channel_id = ? AND u.partner_id = ?`,
     ).get(c.enterprise, c.channelId, partnerId) as { user_id: number } | undefined;
+    // The host already (a handover sent again after its answer was lost, by the host of a moment ago): as asked.
+    if (member && run.host_user_id === member.user_id && membersOf(dev.db, c.enterprise, c.channelId).some((m) => m.user_id === c.userId)) return;
+    requireHost(dev.db, c);
     if (!member) throw new ServiceError('member_not_in_call', '该成员不在会议中');
     setRun(dev, c, 'host_user_id = ?', member.user_id);
-  }), { channelCode: 'invalid_params' }),
+  }, { channelCode: 'invalid_params' }),
   sessionRoute('/mobile/mail/call/meeting_control/set', (dev, c, p) => {
     if (c.channelType === 'chat') throw new ServiceError('meeting_control_not_supported');
     const run = requireHost(dev.db, c);
@@ -190,6 +208,8 @@ const SESSION_ROUTES = [
   sessionRoute('/mobile/mail/call/minutes/request', (dev, c) => {
     const run = requireRun(dev.db, c);
     if (run.host_user_id === c.userId || run.minutes_enabled === 1) return;
+    // Asked already (a request sent again): it waits since it was first asked.
+    if (run.minutes_request_user_id === c.userId) return;
     if (run.minutes_blocked === 1) throw new ServiceError('minutes_request_blocked', '主持人已停止接收纪要申请');
     setRun(dev, c, 'minutes_request_user_id = ?, minutes_request_at = ?', c.userId, dev.now());
   }),
@@ -216,21 +236,24 @@ export function registerCallRoutes({ tenant }: Registrar): void {
     '/mobile/mail/call/end',
     ({ dev, session, params }) => {
       const c = callCaller(dev, session!, params);
+      // Out of this call already (an end sent again after its answer was lost): answered as the first was.
+      const kept = keptOutcome(dev, c);
+      if (kept) return leaveAnswer(dev, c, kept);
       const running = requireRunOrNull(dev, c);
       const sessions = rtcSessionsOf(dev, c.enterprise, c.channelId);
       // Either side of a one-to-one call ends it for both; a meeting only by its host.
       if (flagParam(params.end_for_all) && c.channelType !== 'chat') {
         const run = requireRun(dev.db, c);
         if (run.host_user_id !== c.userId) throw new ServiceError('end_for_all_forbidden', '仅主持人可结束会议');
-        return leaveResult(dev, c, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()), sessions);
+        return leaveResult(dev, c, running, 'host_ended', endRun(dev.db, c.enterprise, c.channelId, 'host_ended', dev.now()), sessions);
       }
       // Hanging up a one-to-one call ends it; in a meeting it is leaving.
       if (c.channelType === 'chat')
-        return leaveResult(dev, c, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
+        return leaveResult(dev, c, running, 'ended', endRun(dev.db, c.enterprise, c.channelId, 'ended', dev.now()), sessions);
       const left = leftMeetingCard(dev, c);
       const ended = leave(dev.db, c, dev.now());
       recordLeave(dev, c, running);
-      return leaveResult(dev, c, 'left_self', ended, sessions, left);
+      return leaveResult(dev, c, running, 'left_self', ended, sessions, left);
     },
     { auth: true },
   );

@@ -102,7 +102,8 @@ describe('an external account and its meetings', () => {
     expect(await rpc(base, '/mobile/external/profile/avatar/set', { avatar_b64: PNG_B64 }, kehu)).toEqual({ ok: true });
     expect(await profile()).toMatchObject({ avatar_b64: PNG_B64, avatar_deletable: true });
     expect(await rpc(base, '/mobile/external/profile/avatar/clear', {}, kehu)).toEqual({ ok: true });
-    expect(await rpc(base, '/mobile/external/profile/avatar/clear', {}, kehu)).toMatchObject({ ok: false, error: 'avatar_not_deletable' });
+    // Cleared already (a repeat after a lost answer): as asked, the default picture staying.
+    expect(await rpc(base, '/mobile/external/profile/avatar/clear', {}, kehu)).toEqual({ ok: true });
     expect(await profile()).toMatchObject({ avatar_b64: '', avatar_deletable: false });
   });
 });

@@ -128,9 +128,8 @@ export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
     '/mobile/external/profile/avatar/clear',
     ({ dev, session }) => {
       requireExternal(dev, session!);
-      const gone = dev.db.prepare('DELETE FROM external_avatars WHERE enterprise = ? AND user_id = ?').run(session!.enterprise, session!.user_id);
-      // The default picture stays.
-      if (Number(gone.changes) === 0) throw new ServiceError('avatar_not_deletable', '默认头像不可删除');
+      // Back to the default picture, which stays; cleared already (a repeat), it is as asked.
+      dev.db.prepare('DELETE FROM external_avatars WHERE enterprise = ? AND user_id = ?').run(session!.enterprise, session!.user_id);
       return ok();
     },
     { auth: true },

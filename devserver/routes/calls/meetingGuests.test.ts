@@ -38,12 +38,18 @@ beforeEach(async () => {
 const conversationMembersOf = (userId: number) =>
   server.dev.db.prepare('SELECT channel_id FROM mail_members WHERE enterprise = ? AND user_id = ?').all('demo', userId);
 
-/** Every table route the guest's cookie still opens, and what the first of them answers. */
+/**
+ * What the guest table's routes answer the guest's cookie, each error once. Signing out again finds the
+ * guest signed out, as asked, and opens nothing: it is left out.
+ */
 async function guestRoutesAnswer(cookie: string): Promise<string[]> {
   const errors = new Set<string>();
-  for (const path of Object.keys(GUEST_ROUTES)) errors.add(String((await rpc(demo, path, { channel_id: 62, mode: 'video' }, cookie)).error));
+  for (const path of Object.keys(GUEST_ROUTES).filter((p) => p !== SIGN_OUT))
+    errors.add(String((await rpc(demo, path, { channel_id: 62, mode: 'video' }, cookie)).error));
+  expect(await rpc(demo, SIGN_OUT, {}, cookie)).toEqual({ ok: true });
   return [...errors];
 }
+const SIGN_OUT = '/mobile/auth/user/session/logout';
 
 describe('a meeting guest, from its admission to its meeting\'s end', () => {
   it('takes part in the call without ever joining the conversation, and is over for good when the host ends the meeting', async () => {

@@ -81,10 +81,14 @@ describe('lead actions', () => {
   it('a manager assigns a pool lead, which then has its owner and leaves the pool', async () => {
     const people = (await rpcResult(demo, '/crm/bootstrap', {}, cookies.zhangsan)).salespeople as { id: number; name: string }[];
     const lisiId = people.find((p) => p.name === '李四')!.id;
-    const assigned = (await act('zhangsan', 408, 'assign', { user_id: lisiId })).lead as Lead;
+    const answer = await act('zhangsan', 408, 'assign', { user_id: lisiId });
+    const assigned = answer.lead as Lead;
     expect(assigned).toMatchObject({ owner: { id: lisiId }, pool: false });
     expect(enabled(assigned)).not.toContain('claim');
-    expect(await act('zhangsan', 408, 'assign', { user_id: lisiId })).toMatchObject({ ok: false, error: 'permission_denied' });
+    // Assigned again (its answer lost): found so, answered as the first.
+    expect(await act('zhangsan', 408, 'assign', { user_id: lisiId })).toEqual(answer);
+    // To another, it is no pool lead any more.
+    expect(await act('zhangsan', 408, 'assign', { user_id: people.find((p) => p.name === '王五')!.id })).toMatchObject({ ok: false, error: 'permission_denied' });
   });
 
   it('marks lost and restores; converts onto an existing customer', async () => {

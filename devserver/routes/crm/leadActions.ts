@@ -78,6 +78,8 @@ export function activeUser(db: Db, enterprise: string, id: unknown): { id: numbe
 }
 
 export function setOwner(db: Db, enterprise: string, leadId: number, user: number | null): void {
+  // Owned so already: left as it is.
+  if ((ownerOf(db, enterprise, leadId)?.id ?? null) === user) return;
   db.prepare(`DELETE FROM chatter_roles WHERE enterprise = ? AND res_model = ? AND res_id = ? AND role = 'owner'`).run(
     enterprise,
     LEAD_MODEL,
@@ -205,6 +207,42 @@ export function leadActor(extra: LeadActions): LeadActor {
   };
 }
 
+/** Whether the lead is as `action` with these params leaves it already. */
+function leftSo(db: Db, enterprise: string, user: number, leadId: number, action: string, params: Json): boolean {
+  const row = leadRowOf(db, enterprise, leadId)!;
+  const lead = readLead(db, enterprise, leadId);
+  const owner = ownerOf(db, enterprise, leadId)?.id ?? null;
+  const entry = lead.void_entry;
+  switch (action) {
+    case 'assign':
+      return owner !== null && owner === positiveId(params.user_id) && row.pool_id === null;
+    case 'transfer':
+      return owner !== null && owner === positiveId(params.user_id);
+    case 'release':
+      return owner === null && row.pool_id !== null;
+    case 'convert':
+      return row.type === 'opportunity';
+    case 'lost':
+      return lead.status === 'lost' && lead.lost_reason_id === params.lost_reason_id;
+    case 'restore':
+      return lead.status === undefined && !entry;
+    case 'void_request':
+      return entry?.state === 'pending' && entry.requested_by === user && entry.reason === params.reason;
+    case 'void_direct':
+      return lead.status === 'void' && entry?.state === 'voided' && entry.reason === params.reason;
+    case 'void_approve':
+      return lead.status === 'void' && entry?.state === 'voided';
+    case 'void_reject':
+      return entry?.state === 'none' && entry.reject_note === crmNoteOf('驳回理由', params.note);
+    case 'void_withdraw':
+      return !entry;
+    case 'void_restore':
+      return !entry && lead.status !== 'void';
+    default:
+      return false;
+  }
+}
+
 /** A lead's own "/crm/lead/act" actions. */
 export function actOnLead(ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown): Json {
   const db = ctx.dev.db;
@@ -214,6 +252,9 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
   const row = leadRowOf(db, enterprise, leadId);
   if (!row || leadAccess(db, enterprise, user, leadId) === null) throw new ServiceError('not_found');
   const params = paramsOf(ctx);
+  // Found as the action leaves it (sent again after its answer was lost): answered as it stands, nothing written
+  // again, whether or not the action is still offered.
+  if (leftSo(db, enterprise, user, leadId, action, params)) return action === 'transfer' || action === 'release' ? ok({}) : receipt(ctx, enterprise, user, leadId);
   requireFlag(ctx, leadId, action);
   const lead = readLead(db, enterprise, leadId);
   const now = ctx.dev.now();
@@ -370,6 +411,8 @@ function claim(ctx: RpcContext, enterprise: string, user: number, leadId: number
     if (row && ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
     throw new ServiceError('not_found');
   }
+  // Claimed by the caller already (a claim sent again after its answer was lost): the lead as it stands.
+  if (row.pool_id === null && ownerOf(db, enterprise, leadId)?.id === user) return ok({ lead: leadJson(ctx, row, 'owner') });
   if (!capabilityAllowed(ctx, 'crm', 'crm.pool_claim')) throw new ServiceError('permission_denied', '没有从公海领取线索的权限');
   if (row.pool_id === null || ownerOf(db, enterprise, leadId)) throw new ServiceError('already_claimed', '这条线索已经被别人领取了');
   // A claim starts the recycling clock again; it follows nothing up.

@@ -706,6 +706,8 @@ function toggleTask(ctx: RpcContext): Json {
   if (typeof ctx.params.done !== 'boolean')
     throw new ServiceError('invalid_data', 'done 必须是 true 或 false');
   const done = { ...(lead.tasks_done ?? {}) };
+  // Done or open already (a tap sent again after its answer was lost): kept as it was, by whom and when.
+  if (ctx.params.done === Object.hasOwn(done, task.id)) return leadReply(ctx, enterprise, user, leadId);
   if (ctx.params.done) done[task.id] = { by: user, at: ctx.dev.now() };
   else delete done[task.id];
   lead.tasks_done = done;

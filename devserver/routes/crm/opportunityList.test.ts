@@ -62,9 +62,10 @@ describe('opportunity routes', () => {
       { id: ids[2], ok: true, message: false },
     ]);
     expect((await list('lisi')).total).toBe(before + 2);
-    // A second transfer of a record no longer his is refused for that record only.
+    // The same transfer again (its answer lost) finds the record lisi's: done, as asked.
     const again = await call('zhangsan', '/crm/lead/batch', { lead_ids: [ids[0]!], action: 'transfer', params: { user_id: lisiId.id } });
-    expect((again.results as RpcResult[])[0]).toMatchObject({ ok: false });
+    expect(again.results).toEqual([{ id: ids[0], ok: true, message: false }]);
+    expect((await list('lisi')).total).toBe(before + 2);
     expect(await call('zhangsan', '/crm/lead/batch', { lead_ids: Array.from({ length: 101 }, (_, i) => 5001 + i), action: 'lost', params: {} })).toMatchObject({
       ok: false,
       error: 'invalid_data',

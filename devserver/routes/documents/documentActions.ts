@@ -36,12 +36,24 @@ function requireWritable(db: Db, s: SessionRow, d: DocumentRow): void {
 }
 
 /** Runs one action key; the document as it stands after it (none once it left the caller's view), and a link text. */
+/** Whether the document the call names is one its caller deleted for good. */
+function deletedBy(ctx: RpcContext): boolean {
+  const id = positiveInt(ctx.params.document_id);
+  return (
+    id !== null &&
+    ctx.dev.db.prepare('SELECT 1 FROM document_deletions WHERE enterprise = ? AND document_id = ? AND user_id = ?').get(ctx.session!.enterprise, id, ctx.session!.user_id) !== undefined &&
+    visibleDocument(ctx.dev.db, ctx.session!, id) === null
+  );
+}
+
 function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<string, unknown>): { gone: boolean; copyText?: string } {
   const s = ctx.session!;
   const db = ctx.dev.db;
   const e = s.enterprise;
   const trashed = d.trashed_by_user_id !== null;
   if (NOT_ON_SERVER.has(key) || key.startsWith('embedded:')) throw new ServiceError('action_not_available');
+  // In the trash already (an archive sent again after its answer was lost): as asked.
+  if (trashed && key === 'archive') return { gone: true };
   if (trashed && key !== 'restore' && key !== 'delete_permanently') throw new ServiceError('action_not_available');
   switch (key) {
     case 'copy_link':
@@ -80,6 +92,7 @@ function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<
       for (const table of ['document_members', 'document_marks', 'document_access'])
         db.prepare(`DELETE FROM ${table} WHERE enterprise = ? AND document_id = ?`).run(e, d.id);
       db.prepare('DELETE FROM documents WHERE enterprise = ? AND id = ?').run(e, d.id);
+      db.prepare('INSERT OR IGNORE INTO document_deletions (enterprise, document_id, user_id) VALUES (?, ?, ?)').run(e, d.id, s.user_id);
       return { gone: true };
     case 'remove_from_recent':
       if (mark(db, s, d.id, 'recent') === null) return { gone: true };
@@ -273,6 +286,8 @@ export function registerDocumentActionRoutes({ tenant }: Registrar): void {
       const kind = typeof ctx.params.relation_kind === 'string' ? ctx.params.relation_kind.trim() || 'browse' : 'browse';
       if (!(RELATION_KINDS as readonly string[]).includes(kind)) throw new ServiceError('invalid_relation_kind');
       const params = ctx.params.params !== null && typeof ctx.params.params === 'object' && !Array.isArray(ctx.params.params) ? (ctx.params.params as Record<string, unknown>) : {};
+      // Deleted for good by this person already (a delete sent again after its answer was lost): gone, as asked.
+      if (key === 'delete_permanently' && deletedBy(ctx)) return ok({ status: 'done', document: false, copy_text: false, download_url: false });
       const d = requireVisible(ctx);
       const outcome = runAction(ctx, d, key, params);
       const after = outcome.gone ? null : visibleDocument(ctx.dev.db, s, d.id);

@@ -41,10 +41,17 @@ export const documentAccessTables: readonly string[] = [`CREATE TABLE IF NOT EXI
   access_internal TEXT NOT NULL DEFAULT 'none', access_via_link TEXT NOT NULL DEFAULT 'none', link_hidden INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (enterprise, document_id)
 )`];
-export const documentMarksTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS document_marks (
+export const documentMarksTables: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS document_marks (
   enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL, kind TEXT NOT NULL, date TEXT NOT NULL,
   PRIMARY KEY (enterprise, document_id, user_id, kind)
-)`];
+)`,
+  // The documents a person deleted for good, so a delete sent again after its answer was lost finds it gone as asked.
+  `CREATE TABLE IF NOT EXISTS document_deletions (
+  enterprise TEXT NOT NULL, document_id INTEGER NOT NULL, user_id INTEGER NOT NULL,
+  PRIMARY KEY (enterprise, document_id, user_id)
+)`,
+];
 
 /** The test flag that makes list pages leave "next_offset" out, as some tenants do. */
 export const LIST_WITHOUT_NEXT_OFFSET_FLAG = 'documents_list_without_next_offset';

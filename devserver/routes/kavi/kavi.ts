@@ -931,6 +931,9 @@ function registerKaviRunRoutes(rpc: KaviRpc): void {
 
   rpc('/mobile/ai/runs/cancel', (ctx) => {
     const { run, session } = ownRun(ctx, ctx.params.run_id);
+    // Stopped already (a stop sent again after its answer was lost): the run and its reply as they stand.
+    const reply = run.status === 'cancelled' && run.assistant_message_id !== null ? readMessage(ctx.dev.db, run.assistant_message_id) : undefined;
+    if (reply) return nested({ run: runJson(ctx.dev.db, run), assistant_message: messageJson(reply) });
     if (run.status !== 'running' && run.status !== 'waiting_confirmation' && run.status !== 'draft')
       return nested({ run: runJson(ctx.dev.db, run) });
     const at = now(ctx);
@@ -1086,13 +1089,15 @@ function registerKaviRealtimeRoutes(rpc: KaviRpc): void {
       const r = realtimeOf(ctx);
       return nested({ realtime_session: realtimeJson(ctx.dev.db, r, step(ctx.dev, r, ctx.session!.sid)) });
     });
+  // Archived or interrupted already (sent again after a lost answer): the session as it stands.
   realtimeAction('archive', (dev, r) => {
-    if (r.state === 'archived') throw new ServiceError('invalid_state');
+    if (r.state === 'archived') return '';
     r.state = 'archived';
     cutAsrSession(dev, r.id);
     return '';
   });
   realtimeAction('interrupt', (dev, r) => {
+    if (!r.closed && r.state === 'interrupted') return '';
     if (r.closed || r.state !== 'live') throw new ServiceError('invalid_state');
     r.state = 'interrupted';
     cutAsrSession(dev, r.id);

@@ -260,6 +260,24 @@ export function saveNoteState(dev: DevContext, n: Note): void {
     .run(n.stoppedAt, n.advanced, n.audio ? JSON.stringify(n.audio) : null, n.title, n.fixedStatus, n.updatedAt, n.id);
 }
 
+/**
+ * Stores what a person's step set on the note (a stop, a title, its audio), its time only when that changed:
+ * found as it is (the step sent again after its answer was lost), the note is left so.
+ */
+function saveNoteSetting(dev: DevContext, n: Note): void {
+  const stored = dev.db.prepare('SELECT stopped_at, advanced, audio_json, title, fixed_status FROM listening_notes WHERE id = ?').get(n.id) as
+    | { stopped_at: number | null; advanced: number; audio_json: string | null; title: string; fixed_status: string | null }
+    | undefined;
+  const same =
+    stored !== undefined &&
+    stored.stopped_at === n.stoppedAt &&
+    stored.advanced === n.advanced &&
+    stored.audio_json === (n.audio ? JSON.stringify(n.audio) : null) &&
+    stored.title === n.title &&
+    stored.fixed_status === n.fixedStatus;
+  if (!same) saveNoteState(dev, n);
+}
+
 /** Tells the owner and everyone the note is shared with that it changed. */
 export function announce(dev: DevContext, n: Note, trigger: string): void {
   let bus;
@@ -653,11 +671,23 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const user = sessionUser<UserRow>(dev, session!);
       requireOwnLogin(user, text(params.login));
+      const title = personTextOf(params.title, NOTE_TITLE) || '听记';
+      // An open note of that title with nothing in it yet is the one asked for (a start sent again after
+      // its answer was lost): no second, empty note.
+      const open = dev.db
+        .prepare(
+          `SELECT id FROM listening_notes n WHERE n.enterprise = ? AND n.owner_id = ? AND n.title = ? AND n.source_type = 'recording'
+             AND n.stopped_at IS NULL AND n.audio_json IS NULL AND NOT EXISTS (SELECT 1 FROM listening_segments s WHERE s.note_id = n.id)
+           ORDER BY n.id DESC LIMIT 1`,
+        )
+        .get(session!.enterprise, user.id, title) as { id: number } | undefined;
+      const started = open ? findNote(dev, open.id) : null;
+      if (started) return ok({ result: { note: noteJson(dev, started) } });
       const note = insertNote(dev.db, {
         enterprise: session!.enterprise,
         ownerId: user.id,
         ownerName: user.name,
-        title: personTextOf(params.title, NOTE_TITLE) || '听记',
+        title,
         createdAt: dev.now(),
         stoppedAt: null,
         advanced: 0,
@@ -675,7 +705,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const { note } = ownNote(dev, session!, params);
       note.stoppedAt ??= dev.now();
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'note_updated');
       return ok({ result: { note: noteJson(dev, note) } });
     },
@@ -762,7 +792,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const filename = text(params.filename) || 'recording.wav';
       note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename, stored: true, silence };
       note.stoppedAt ??= dev.now();
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'audio_updated');
       return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
     },
@@ -829,7 +859,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const { user, note } = ownNote(dev, session!, params);
       const title = personTextOf(params.title, { ...NOTE_TITLE, empty: { code: 'invalid_params', message: '请输入名称' } });
       note.title = title;
-      saveNoteState(dev, note);
+      saveNoteSetting(dev, note);
       announce(dev, note, 'note_updated');
       return ok({ result: { item: recordJson(dev, note, user.id) } });
     },
@@ -859,8 +889,13 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       const deleted: number[] = [];
       for (const id of new Set(ids as number[])) {
         const note = findNote(dev, id);
+        // Gone already (a delete sent again after its answer was lost): reported gone, as the first answer did.
+        if (!note) {
+          deleted.push(id);
+          continue;
+        }
         // Only the owner deletes; another user's note is left as it is and not reported.
-        if (!note || note.enterprise !== session!.enterprise || note.ownerId !== user.id) continue;
+        if (note.enterprise !== session!.enterprise || note.ownerId !== user.id) continue;
         const audio = dev.db.prepare('SELECT file_id FROM listening_audio_files WHERE note_id = ?').get(id) as { file_id: string } | undefined;
         for (const sql of [
           'DELETE FROM listening_segments WHERE note_id = ?',

@@ -697,8 +697,9 @@ export function registerChatterRoutes({ tenant }: Registrar): void {
       const found = db
         .prepare('SELECT 1 FROM chatter_followers WHERE enterprise = ? AND res_model = ? AND res_id = ? AND partner_id = ?')
         .get(r.enterprise, r.resModel, r.resId, partnerId);
+      // An empty subscription is an unfollow: one that finds the follower gone already is as asked.
+      if (!found && subtypes.length === 0) return ok({ followers: followersOf(db, r, rights) });
       if (!found) throw new ServiceError('follower_not_found');
-      // An empty subscription is an unfollow.
       if (subtypes.length === 0)
         db.prepare('DELETE FROM chatter_followers WHERE enterprise = ? AND res_model = ? AND res_id = ? AND partner_id = ?').run(
           r.enterprise, r.resModel, r.resId, partnerId);

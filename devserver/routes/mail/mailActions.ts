@@ -365,6 +365,7 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
       if (!m) throw new ServiceError('message_not_found');
       requireMember(dev, s, m.channel_id);
       if (m.is_recalled === 1) throw new ServiceError('already_recalled');
+      let changed: number | bigint;
       if (action === 'add') {
         const next = dev.db
           .prepare('SELECT COALESCE(MAX(sequence), -1) + 1 AS n FROM mail_reactions WHERE message_id = ?')
@@ -376,16 +377,18 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
           .get(m.id, content) as {
           n: number | null;
         };
-        dev.db
+        changed = dev.db
           .prepare(
             'INSERT OR IGNORE INTO mail_reactions (message_id, user_id, content, sequence) VALUES (?, ?, ?, ?)',
           )
-          .run(m.id, s.user_id, content, first.n ?? next.n);
+          .run(m.id, s.user_id, content, first.n ?? next.n).changes;
       } else {
-        dev.db
+        changed = dev.db
           .prepare('DELETE FROM mail_reactions WHERE message_id = ? AND user_id = ? AND content = ?')
-          .run(m.id, s.user_id, content);
+          .run(m.id, s.user_id, content).changes;
       }
+      // Found as asked (a repeat after a lost answer): the message is left as it was, its time too.
+      if (Number(changed) === 0) return ok({});
       dev.db.prepare('UPDATE mail_messages SET write_date = ? WHERE id = ?').run(dev.now(), m.id);
       announceChange(dev, s.enterprise, m.channel_id, m.id);
       return ok({});

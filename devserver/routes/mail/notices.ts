@@ -507,10 +507,11 @@ export function registerNoticeRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const c = caller(dev, session!, params);
       const source = sourceOf(dev, c, params.source_key);
-      const changed = dev.db
+      dev.db
         .prepare('UPDATE notice_messages SET is_read = 1 WHERE enterprise = ? AND user_id = ? AND source_key = ? AND is_read = 0')
-        .run(c.s.enterprise, c.s.user_id, source.key).changes;
-      return ok({ marked: Number(changed) });
+        .run(c.s.enterprise, c.s.user_id, source.key);
+      // The state as it now is, the same for a repeat: the source has nothing unread.
+      return ok({ source_key: source.key, unread_count: 0 });
     },
     { auth: true },
   );

@@ -190,7 +190,9 @@ describe('the organisation and cycle data of the development tenant', () => {
     expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [43] })).toMatchObject({ ok: false, error: 'invalid_data' });
     expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [42] })).toMatchObject({ ok: true });
     for (const id of [41, 42]) expect(((await result(zhangsan, '/okr/objective/get', { objective_id: id })).objective as Result).state).toBe('paused');
-    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause' })).toMatchObject({ ok: false, error: 'invalid_state' });
+    // Paused already: the same pause again is as asked; a close of a paused objective is not its to make.
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [42] })).toEqual({ ok: true });
+    expect(await result(zhangsan, '/okr/objective/act', { objective_id: 41, action: 'close', reason: '方向变了' })).toMatchObject({ ok: false, error: 'invalid_state' });
     for (const id of [41, 42]) expect(await result(zhangsan, '/okr/objective/act', { objective_id: id, action: 'resume' })).toMatchObject({ ok: true });
   });
 

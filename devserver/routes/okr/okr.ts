@@ -580,10 +580,14 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const action = p.action;
     if (action !== 'pause' && action !== 'resume' && action !== 'close') throw new ServiceError('invalid_data', '不认识的操作');
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
-    const allowed = action === 'resume' ? o.state === 'paused' : o.state === 'active';
-    if (!allowed) throw new ServiceError('invalid_state', '目标当前的状态做不了这个操作');
     const reason = okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, action === 'close' ? '结束目标要写清楚原因' : undefined, true));
     const ids = idList(p.cascade_ids);
+    const next = action === 'pause' ? 'paused' : action === 'close' ? 'closed' : 'active';
+    // Paused, closed or running so already, with what it took along (sent again after a lost answer): as asked.
+    const took = (x: OkrObjective | undefined) => x?.state === next && (x.state_reason ?? null) === (reason || null);
+    if (took(o) && ids.every((id) => took(c.state.objectives.find((x) => x.id === id)))) return ok();
+    const allowed = action === 'resume' ? o.state === 'paused' : o.state === 'active';
+    if (!allowed) throw new ServiceError('invalid_state', '目标当前的状态做不了这个操作');
     if (action === 'resume' && ids.length) throw new ServiceError('invalid_data', '恢复不带下级目标');
     const below = descendantsOf(c, o.id);
     const along = ids.map((id) => {
@@ -592,7 +596,6 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       if (!canEdit(c, x)) throw new ServiceError('permission_denied', '你没有这条下级目标的管理权限');
       return x;
     });
-    const next = action === 'pause' ? 'paused' : action === 'close' ? 'closed' : 'active';
     for (const x of [o, ...along]) {
       x.state = next;
       x.state_reason = reason || null;
@@ -750,7 +753,8 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       }
     } else {
       const krIds = idList(p.kr_ids);
-      if (works.some((w) => w.objective_id !== o.id)) throw new ServiceError('invalid_data', '不在这个目标下');
+      // Taken off already (a detach sent again after a lost answer): nothing left to take off.
+      if (works.some((w) => w.objective_id !== o.id && !(krIds.length === 0 && w.objective_id === null))) throw new ServiceError('invalid_data', '不在这个目标下');
       for (const w of works) {
         if (krIds.length > 0) w.kr_ids = w.kr_ids.filter((k) => !krIds.includes(k));
         else {

@@ -349,6 +349,38 @@ function noteOf(p: Record<string, unknown>): string | null {
   return okrTextOf(p.note, okrTextRule('说明', OKR_REASON_MAX_LENGTH, undefined, true)) || null;
 }
 
+/** Whether the task is as `action` with these params leaves it already. */
+function leftSo(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): boolean {
+  const reason = () => (typeof p.reason === 'string' ? okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, undefined, true)) : '');
+  switch (action) {
+    case 'accept':
+    case 'resume':
+      return t.exec_state === 'in_progress' && !t.returned;
+    case 'reject':
+      return t.exec_state === 'rejected' && t.reject_reason === reason();
+    case 'submit':
+      return t.exec_state === 'pending_review';
+    case 'review_return':
+      return t.exec_state === 'in_progress' && t.returned && t.review_note === reason();
+    case 'review_approve':
+      return t.exec_state === 'done' && t.quality_id === p.quality_id;
+    case 'publish':
+    case 'send_now':
+    case 'resend':
+      return t.exec_state === 'pending_accept';
+    case 'pause':
+      return t.exec_state === 'paused';
+    case 'cancel':
+      return t.exec_state === 'canceled';
+    case 'withdraw':
+      return t.exec_state === 'draft';
+    case 'follow':
+      return t.followers.includes(me(c));
+    default:
+      return false;
+  }
+}
+
 function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): TaskRecord | null {
   const move = (state: string) => {
     t.exec_state = state;
@@ -463,8 +495,12 @@ export function registerOkrTaskRoutes({ tenant }: Registrar): void {
   });
   rpc('/okr/task/get', (c, p) => ok({ task: detail(c, findTask(c, taskId(p.task_id))) }));
   rpc('/okr/task/act', (c, p) => {
-    const t = findTask(c, taskId(p.task_id));
     const action = typeof p.action === 'string' ? p.action : '';
+    // Deleted already (a delete sent again after its answer was lost): gone, as asked.
+    if (action === 'delete' && !c.state.tasks.some((x) => x.id === taskId(p.task_id))) return ok({ task: false, deleted: true });
+    const t = findTask(c, taskId(p.task_id));
+    // Found as the action leaves it (sent again): the task as it stands, nothing recorded twice.
+    if (leftSo(c, t, action, p)) return ok({ task: detail(c, t) });
     if (!actionsOf(c, t).includes(action)) throw new ServiceError('permission_denied', '');
     const after = act(c, t, action, p);
     save(c, t, after === null);

@@ -2,7 +2,7 @@ import type { DevContext } from '../../context.ts';
 import { FORCE_MISSED_FLAG, type BusTarget } from '../../bus.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { IM_STATUSES, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
+import { IM_STATUSES, manualStatusSetAt, markPresenceSeen, presenceRecord, setManualStatus } from '../../presence.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
 function lastId(v: unknown): number {
@@ -52,7 +52,8 @@ export function registerBusRoutes({ tenant }: Registrar): void {
       if (!IM_STATUSES.has(status)) throw new ServiceError('invalid_params', 'status');
       const user = userRow(dev, s.enterprise, s.user_id);
       setManualStatus(dev, s.enterprise, user, status);
-      const record = presenceRecord(dev, s.enterprise, user);
+      // The status as set, dated when it became so: a repeat answers the same.
+      const record = { ...presenceRecord(dev, s.enterprise, user), updated_at: new Date(manualStatusSetAt(dev, s.enterprise, user.id) ?? dev.now()).toISOString() };
       return ok({ ...record, snapshot: record });
     },
     { auth: true },

@@ -39,9 +39,8 @@ describe('notification service of the development tenant', () => {
     expect(state.devices).toEqual([expect.objectContaining({ platform: 'web', backend: 'webpush', active: 1 })]);
     const off = await rpc(base, '/mobile/notify/device/unregister', { ...device, login: 'zhangsan' }, zhangsan);
     expect(off).toMatchObject({ ok: true, disabled: true });
-    expect(await rpc(base, '/mobile/notify/device/unregister', { ...device, login: 'zhangsan' }, zhangsan)).toMatchObject({
-      disabled: false,
-    });
+    // Off already (a repeat after a lost answer): the same answer, the state as it is.
+    expect(await rpc(base, '/mobile/notify/device/unregister', { ...device, login: 'zhangsan' }, zhangsan)).toEqual(off);
   });
 
   it('builds call and notice pushes as the tenant sends them', async () => {

@@ -85,7 +85,11 @@ export function registerNotifyRoutes({ tenant }: Registrar): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)
            ON CONFLICT (enterprise, platform, token) DO UPDATE SET user_id = excluded.user_id,
              backend = excluded.backend, device_uid = excluded.device_uid, app_id = excluded.app_id,
-             active = 1, updated_at = excluded.updated_at`,
+             active = 1, updated_at = excluded.updated_at
+           -- Registered so already (a repeat): left as it is, its time too.
+           WHERE notify_devices.user_id IS NOT excluded.user_id OR notify_devices.backend IS NOT excluded.backend
+             OR notify_devices.device_uid IS NOT excluded.device_uid OR notify_devices.app_id IS NOT excluded.app_id
+             OR notify_devices.active = 0`,
         )
         .run(session!.enterprise, user.id, platform, token, text(params.backend), text(params.device_uid), text(params.app_id), now);
       const row = dev.db
@@ -101,12 +105,13 @@ export function registerNotifyRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const user = sessionUser<UserRow>(dev, session!);
       requireOwnLogin(user, text(params.login));
-      const result = dev.db
+      dev.db
         .prepare(
           'UPDATE notify_devices SET active = 0, updated_at = ? WHERE enterprise = ? AND user_id = ? AND platform = ? AND token = ? AND active = 1',
         )
         .run(dev.now(), session!.enterprise, user.id, text(params.platform).toLowerCase(), text(params.token));
-      return ok({ disabled: Number(result.changes) > 0 });
+      // The state as it now is, the same for a repeat: this user's token sends no pushes.
+      return ok({ disabled: true });
     },
     { auth: true },
   );

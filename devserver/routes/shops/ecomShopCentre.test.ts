@@ -71,8 +71,9 @@ describe('shop centre rights on the development tenant', () => {
     );
     const only = await call('/mobile/ecom/shops', { archived_scope: 'archived_only' }, 'zhangsan');
     expect((only.shops as Result[]).map((s) => s.id)).toContain(7);
+    // Archived again (its answer lost): as asked, the same answer.
     const again = await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'archive' }, 'lisi');
-    expect(again.ok).toBe(false);
+    expect(again).toEqual({ ok: true, message: '' });
     expect(
       (await call('/mobile/ecom/shops/action', { shop_id: 7, action_key: 'unarchive' }, 'lisi')).ok,
     ).toBe(true);

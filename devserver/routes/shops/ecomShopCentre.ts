@@ -393,14 +393,13 @@ function action(ctx: RpcContext): Record<string, unknown> {
   const key = text(ctx.params.action_key);
   const db = ctx.dev.db;
   const where = [ctx.session!.enterprise, shop.id] as const;
+  // Archived or back already (sent again after a lost answer): as asked.
   if (key === 'archive') {
-    if (shop.archived) throw new ServiceError('invalid_state', '店铺已经归档');
-    db.prepare('UPDATE ecom_shops SET archived = 1 WHERE enterprise = ? AND id = ?').run(...where);
+    if (!shop.archived) db.prepare('UPDATE ecom_shops SET archived = 1 WHERE enterprise = ? AND id = ?').run(...where);
     return ok({ message: '' });
   }
   if (key === 'unarchive') {
-    if (!shop.archived) throw new ServiceError('invalid_state', '店铺没有归档');
-    db.prepare('UPDATE ecom_shops SET archived = 0 WHERE enterprise = ? AND id = ?').run(...where);
+    if (shop.archived) db.prepare('UPDATE ecom_shops SET archived = 0 WHERE enterprise = ? AND id = ?').run(...where);
     return ok({ message: '' });
   }
   if (key === 'sync') {

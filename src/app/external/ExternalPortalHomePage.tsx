@@ -1,5 +1,5 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { invalidate } from '@/core/providers';
 import { LogoutButton } from '@/core/ui/controls/actions';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -71,15 +71,6 @@ export function ExternalPortalCardTile({ card }: { card: ExternalPortalCard }) {
 
 const NO_MEETINGS: readonly ExternalMeeting[] = [];
 
-function useMounted(): { readonly current: boolean } {
-  const ref = useRef(true);
-  useEffect(() => {
-    ref.current = true;
-    return () => void (ref.current = false);
-  }, []);
-  return ref;
-}
-
 /** "我的账户" at "/external/home": the external user's profile, portal cards and sign-out. */
 export function ExternalPortalHomePage() {
   const c = useContainer();
@@ -89,7 +80,7 @@ export function ExternalPortalHomePage() {
   const profileState = useProvider(externalProfileProvider);
   const cardsState = useProvider(externalPortalCardsProvider);
   const meetings = useProvider(externalMeetingsProvider);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const profile = profileState.status === 'data' ? profileState.value : null;
   const cards = cardsState.status === 'data' ? cardsState.value : [];
   const meetingList = meetings.status === 'data' ? meetings.value : NO_MEETINGS;

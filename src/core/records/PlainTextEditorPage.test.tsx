@@ -7,6 +7,7 @@ import { disposeFullScreenPages } from '@/core/ui/dialogs/fullScreenPage';
 import { openPlainTextFieldEditor } from './PlainTextEditorPage';
 import { openReadOnlyFormattedFieldPage } from './ReadOnlyFormattedFieldPage';
 import { actUntil } from '@/test/act';
+import { PersonFacingError } from '@/core/net/errors';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -69,6 +70,55 @@ describe('PlainTextEditorPage', () => {
     fireEvent.change(box(), { target: { value: 'a\n\nb\n' } });
     await actUntil(() => fireEvent.click(screen.getByText('完成')), result());
     await expect(result()).resolves.toBe('a\n\nb\n');
+  });
+});
+
+describe('PlainTextEditorPage with a save of its own', () => {
+  /** The editor whose save answers as `answers` does, one answer a tap. */
+  function openSaving(answers: Array<() => Promise<void>>) {
+    const sent: string[] = [];
+    let result: Promise<string | null> = Promise.resolve(null);
+    const save = (text: string) => {
+      sent.push(text);
+      return answers.shift()!();
+    };
+    act(() => void (result = openPlainTextFieldEditor({ title: '备注', initialText: '', hint: '写点什么', save })));
+    return { result: () => result, sent };
+  }
+  const tapDone = () =>
+    act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /完成|保存中/ }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+
+  it.each([
+    ['refused', () => Promise.reject(new PersonFacingError('note_not_saved', '备注没有保存')), '备注没有保存'],
+    ['lost', () => Promise.reject(new Error('Network Error')), '暂时无法连接服务，请检查网络后重试。'],
+  ])('keeps the text when its save is %s, says why in itself, and saves it on the next "完成"', async (_name, first, shown) => {
+    const { result, sent } = openSaving([first, () => Promise.resolve()]);
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.change(box(), { target: { value: '客户要周五前报价' } });
+    await tapDone();
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect(box().value).toBe('客户要周五前报价');
+    expect(screen.getByTestId('yv_plain_text_editor')).toBeInTheDocument();
+    await actUntil(() => fireEvent.click(screen.getByRole('button', { name: '完成' })), result());
+    await expect(result()).resolves.toBe('客户要周五前报价');
+    expect(sent).toEqual(['客户要周五前报价', '客户要周五前报价']);
+  });
+
+  it('stays, its "完成" busy, until the save is answered; a second tap sends nothing', async () => {
+    let answer!: () => void;
+    const { result, sent } = openSaving([() => new Promise<void>((r) => (answer = r))]);
+    await screen.findByTestId('yv_plain_text_editor');
+    fireEvent.change(box(), { target: { value: '等一下' } });
+    await tapDone();
+    await tapDone();
+    expect(sent).toEqual(['等一下']);
+    expect(screen.getByRole('button', { name: '保存中…' }).getAttribute('aria-busy')).toBe('true');
+    expect(box().readOnly).toBe(true);
+    await actUntil(() => answer(), result());
+    await expect(result()).resolves.toBe('等一下');
   });
 });
 

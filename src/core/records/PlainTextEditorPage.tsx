@@ -7,6 +7,8 @@ import {
   useFullScreenPage,
 } from '@/core/ui/dialogs/fullScreenPage';
 import type { Container } from '@/core/providers';
+import { FormAlert } from '@/core/ui/controls/formAlert';
+import { saveFailureText, useAnsweredSave } from '@/core/ui/hooks/answeredSave';
 import './records.css';
 
 /** Asks before throwing typed text away; true when the page may close. */
@@ -21,24 +23,36 @@ export async function confirmDiscardTypedText(changed: boolean): Promise<boolean
   });
 }
 
-/** A full page for a longer plain text; "完成" closes it with the text exactly as typed. */
+/**
+ * A full page for a longer plain text; "完成" closes it with the text exactly as typed, once `save` (when
+ * given) went through: until it is answered the page keeps the text, and shows a refusal in itself.
+ */
 export function PlainTextEditorPage({
   title,
   initialText,
   hint,
+  save = null,
 }: {
   title: string;
   initialText: string;
   hint: string;
+  save?: ((text: string) => Promise<void>) | null;
 }) {
   const page = useFullScreenPage<string>();
   const [text, setText] = useState(initialText);
+  const saved = useAnsweredSave(
+    async (typed: string) => {
+      if (save) await save(typed);
+    },
+    (typed: string) => page.close(typed),
+  );
   const changed = text !== initialText;
   const asking = useRef(false);
   const input = useRef<HTMLTextAreaElement>(null);
   useEffect(() => input.current?.focus(), []);
 
   const leave = useCallback(() => {
+    if (saved.saving) return;
     if (!changed) {
       page.close(null);
       return;
@@ -49,7 +63,7 @@ export function PlainTextEditorPage({
       asking.current = false;
       if (discard) page.close(null);
     });
-  }, [changed, page]);
+  }, [changed, page, saved.saving]);
   useFullScreenBackHandler(leave);
 
   return (
@@ -69,7 +83,9 @@ export function PlainTextEditorPage({
         action={
           <button
             type="button"
-            onClick={() => page.close(text)}
+            aria-busy={saved.saving || undefined}
+            aria-disabled={saved.saving || undefined}
+            onClick={() => void saved.run(text)}
             style={{
               background: 'none',
               border: 'none',
@@ -79,17 +95,22 @@ export function PlainTextEditorPage({
               cursor: 'pointer',
             }}
           >
-            完成
+            {saved.saving ? '保存中…' : '完成'}
           </button>
         }
       />
+      <FormAlert text={saved.failure === null ? null : saveFailureText(saved.failure)} style={{ padding: saved.failure === null ? 0 : '8px 16px 0' }} />
       <div style={{ flex: 1, minHeight: 0, padding: 16, display: 'flex' }}>
         <textarea
           ref={input}
           aria-label={title}
           value={text}
           placeholder={hint}
-          onChange={(e) => setText(e.target.value)}
+          readOnly={saved.saving}
+          onChange={(e) => {
+            setText(e.target.value);
+            saved.clear();
+          }}
           className="yv-plain-text-input"
           style={{
             flex: 1,
@@ -109,13 +130,13 @@ export function PlainTextEditorPage({
   );
 }
 
-/** Opens the plain-text editor; the edited text, or none when the user left without "完成". */
+/** Opens the plain-text editor; the edited text (saved, when `save` is given), or none when the user left without "完成". */
 export function openPlainTextFieldEditor(
-  args: { title: string; initialText: string; hint?: string | null },
+  args: { title: string; initialText: string; hint?: string | null; save?: ((text: string) => Promise<void>) | null },
   options: { container?: Container | null } = {},
 ): Promise<string | null> {
   return showFullScreenPage<string>(
-    () => <PlainTextEditorPage title={args.title} initialText={args.initialText} hint={args.hint ?? ''} />,
+    () => <PlainTextEditorPage title={args.title} initialText={args.initialText} hint={args.hint ?? ''} save={args.save ?? null} />,
     { ...options, title: args.title },
   );
 }

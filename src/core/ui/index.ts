@@ -43,6 +43,8 @@ export * from './controls/fileTypes';
 export * from './controls/emojiData';
 export * from './controls/AutoScrollTitle';
 export * from './hooks/screenHooks';
+export * from './hooks/answeredSave';
+export * from './controls/formAlert';
 export * from './dialogs/formSubmission';
 export * from './controls/inputRules';
 export * from './controls/inputs';

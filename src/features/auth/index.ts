@@ -53,14 +53,14 @@ export async function requestPasswordProof(c: Container, stillShown: () => boole
 }
 
 /**
- * "输入验证码" for a code another flow has sent; the code, or none. With `submit` the sheet uses the
- * code and stays for another try while `submit` answers a text to show.
+ * "输入验证码" for a code another flow has sent; the code once `submit` took it, or none. The sheet stays
+ * for another try while `submit` answers a text to show.
  */
 export async function openSmsCodeSheet(
   c: Container | null,
   initialSeconds: number,
   resend: () => Promise<number>,
-  submit?: (code: string) => Promise<string | null>,
+  submit: (code: string) => Promise<string | null>,
 ): Promise<string | null> {
   return (await import('./accounts/SmsCodeSheet')).openSmsCodeSheet(c, initialSeconds, resend, submit);
 }

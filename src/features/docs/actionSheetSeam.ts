@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import type { PreviewSheetContext } from './actions/ActionSheets';
 import type { DocsRelationKind, DocumentEntry, DocumentsListQuery } from './models';
-import { useMountedRef } from './useMounted';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 
 /** The "更多" of a list's rows: the sheet of the entry, for the list's relation kind and query. */
 export function useDocumentActionSheetOpener(kind: DocsRelationKind, query: DocumentsListQuery): (entry: DocumentEntry) => void {

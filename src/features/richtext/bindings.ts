@@ -31,6 +31,11 @@ export interface RichTextEditorPageRequest {
   readonly seedHtml: string | null;
   readonly seedDigest: string | null;
   readonly articleOpener: ArticleOpener | null;
+  /**
+   * Saves what 完成 gives from the page itself: it stays open with the text until this is answered, shows a
+   * refusal in itself and closes once saved. Without it 完成 hands the text back to the form that opened it.
+   */
+  readonly save?: ((result: RichTextEditorPageResult) => Promise<void>) | null;
 }
 
 export type ArticleOpener = (container: Container, articleId: number) => Promise<void>;

@@ -33,6 +33,11 @@ export interface HtmlFieldEditorOptions {
   /** Digest of the server content the HTML came from. */
   readonly baseDigest?: string;
   readonly articleOpener?: ArticleOpener | null;
+  /**
+   * Saves the edit from the editor itself, which stays open with it until this is answered and shows a
+   * refusal in itself (a `PersonFacingError` as it stands); without it the edit goes back to the caller's form.
+   */
+  readonly save?: ((result: HtmlEditResult) => Promise<void>) | null;
 }
 
 export const RESUME_DRAFT_TITLE = '要接着上次改到一半的内容继续吗？';
@@ -51,7 +56,7 @@ export async function openHtmlFieldEditor(
   const editorRegistered = container.read(richTextEditorPageOpenerProvider) !== null;
   const harmony = container.read(richTextPlatformKindProvider) === 'harmony';
   if (!capability?.enabled || harmony || !editorRegistered)
-    return editAsPlainText(container, currentHtml, title, options.hint);
+    return editAsPlainText(container, currentHtml, title, options.hint, options.save ?? null);
 
   const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
   const draft = store ? await store.load(binding) : null;
@@ -92,6 +97,7 @@ export async function openHtmlFieldEditor(
     seedHtml: seeded ? (resumed?.html ?? currentHtml) : null,
     seedDigest: seeded ? (resumed?.digest ?? options.baseDigest ?? '') : null,
     articleOpener: options.articleOpener ?? null,
+    save: options.save ?? null,
   });
   return result ? { html: result.html, digest: result.digest } : null;
 }
@@ -101,6 +107,7 @@ async function editAsPlainText(
   currentHtml: string,
   title: string,
   hint: string | null | undefined,
+  save: ((result: HtmlEditResult) => Promise<void>) | null,
 ): Promise<HtmlEditResult | null> {
   if (isComplexHtml(currentHtml)) {
     const { openReadOnlyFormattedFieldPage } = await import('@/core/records/ReadOnlyFormattedFieldPage');
@@ -108,8 +115,17 @@ async function editAsPlainText(
     return null;
   }
   const text = htmlToPlainText(currentHtml);
+  const unchanged = (edited: string) => edited.trim() === text.trim();
   const { openPlainTextFieldEditor } = await import('@/core/records/PlainTextEditorPage');
-  const edited = await openPlainTextFieldEditor({ title, initialText: text, hint }, { container });
-  if (edited === null || edited.trim() === text.trim()) return null;
+  const edited = await openPlainTextFieldEditor(
+    {
+      title,
+      initialText: text,
+      hint,
+      save: save ? (typed) => (unchanged(typed) ? Promise.resolve() : save({ html: plainTextToHtml(typed), digest: '' })) : null,
+    },
+    { container },
+  );
+  if (edited === null || unchanged(edited)) return null;
   return { html: plainTextToHtml(edited), digest: '' };
 }

@@ -1,7 +1,7 @@
 /** List elements of the settings and privacy pages. */
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { CheckShieldOutline } from 'antd-mobile-icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ChevronRightGlyph, SectionCard, TOP_BAR_HEIGHT } from '@/core/ui';
 import { pressableIf } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -153,45 +153,4 @@ export function SettingsBody({ children }: { children: ReactNode }) {
   );
 }
 
-/** False once the component is gone: flows that awaited check it before they act. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/**
- * A form's save, open until it is answered: `saving` while it runs (a second run meanwhile does nothing), its
- * failure kept for the form to show in itself, `onSaved` once it went through. The form keeps what was typed.
- */
-export function useAnsweredSave<A extends unknown[]>(
-  save: (...args: A) => Promise<void>,
-  onSaved: () => void,
-): { readonly saving: boolean; readonly failure: unknown; readonly run: (...args: A) => Promise<void>; readonly clear: () => void } {
-  const mounted = useMountedRef();
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const running = useRef(false);
-  const run = async (...args: A) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await save(...args);
-      if (mounted.current) onSaved();
-    } catch (error) {
-      if (mounted.current) setFailure(error ?? new Error('save_failed'));
-    } finally {
-      running.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
-  return { saving, failure, run, clear: () => setFailure(null) };
-}
-
+export { useAnsweredSave, useMountedRef } from '@/core/ui/hooks/answeredSave';

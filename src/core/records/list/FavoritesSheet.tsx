@@ -10,6 +10,8 @@ import {
 } from '@/core/ui';
 import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from '../search';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
+import { FormAlert } from '@/core/ui/controls/formAlert';
+import { saveFailureText, useAnsweredSave } from '@/core/ui/hooks/answeredSave';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
@@ -49,15 +51,22 @@ export function favoriteMenu(
   return menu;
 }
 
-function FavoriteSaveSheet({ updating }: { updating: boolean }) {
+/** The name of a favourite and 保存: the sheet keeps them until the save is answered, and says in itself why it failed. */
+function FavoriteSaveSheet({ updating, onSave }: { updating: boolean; onSave: (result: FavoriteSaveResult) => Promise<unknown> }) {
   const overlay = useOverlay<FavoriteSaveResult>();
   const [name, setName] = useState('');
   const [isDefault, setIsDefault] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const saved = useAnsweredSave(
+    async (result: FavoriteSaveResult) => void (await onSave(result)),
+    (result: FavoriteSaveResult) => overlay.close(result),
+  );
+  useEffect(() => overlay.setDismissBlocked(saved.saving), [overlay, saved.saving]);
   const save = () => {
     if (name.trim() === '') return setError('请输入名称');
-    overlay.close({ name: name.trim(), isDefault });
+    void saved.run({ name: name.trim(), isDefault });
   };
+  const problem = error ?? (saved.failure === null ? null : saveFailureText(saved.failure));
   return (
     <div
       style={{ background: '#fff', paddingBottom: 'env(safe-area-inset-bottom)' }}
@@ -79,24 +88,22 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
             aria-label="名称"
             className="yv-input"
             value={name}
+            readOnly={saved.saving}
             onChange={(e) => {
               setName(e.target.value);
               setError(null);
+              saved.clear();
             }}
             style={{
               height: 40,
-              border: `1px solid ${error ? '#DC2626' : '#E5E5E5'}`,
+              border: `1px solid ${problem ? '#DC2626' : '#E5E5E5'}`,
               borderRadius: 8,
               padding: '0 10px',
               fontSize: 15,
             }}
           />
         </label>
-        {error ? (
-          <div role="alert" style={{ fontSize: 12, color: '#DC2626', marginTop: 4 }}>
-            {error}
-          </div>
-        ) : null}
+        <FormAlert text={problem} style={{ fontSize: 12, marginTop: problem ? 4 : 0 }} />
         <label
           style={{
             display: 'flex',
@@ -109,7 +116,7 @@ function FavoriteSaveSheet({ updating }: { updating: boolean }) {
           <AppSwitch checked={isDefault} onChange={setIsDefault} name="设为默认收藏夹" />
         </label>
       </form>
-      <SearchSheetActionBar onReset={() => overlay.close(null)} onApply={save} applyLabel="保存" />
+      <SearchSheetActionBar onReset={() => overlay.close(null)} onApply={save} applyLabel={saved.saving ? '保存中…' : '保存'} disabled={saved.saving} />
     </div>
   );
 }
@@ -160,11 +167,11 @@ export function SavedFavoritesSheet({
   const saveFlow = async (favoriteId: string | null) => {
     if (!save || busy) return;
     const updating = favoriteId !== null;
-    const result = await showAppBottomSheet<FavoriteSaveResult>(() => <FavoriteSaveSheet updating={updating} />, {
-      title: updating ? '更新收藏夹' : '保存收藏夹',
-    });
-    if (!result || !open.current) return;
-    await run(() => save(result.name, query, result.isDefault, favoriteId));
+    const saved = await showAppBottomSheet<FavoriteSaveResult>(
+      () => <FavoriteSaveSheet updating={updating} onSave={(r) => save(r.name, query, r.isDefault, favoriteId)} />,
+      { title: updating ? '更新收藏夹' : '保存收藏夹' },
+    );
+    if (saved && open.current) overlay.close(null);
   };
 
   const openMenu = async (f: MobileSearchFavorite) => {

@@ -12,6 +12,7 @@ export function FilledButton({
   testId,
   focusKey,
   color,
+  busy = false,
 }: {
   children: ReactNode;
   onClick?: () => void;
@@ -21,12 +22,16 @@ export function FilledButton({
   /** Kept by the control drawn in its place (the same action after a reload): the focus follows. */
   focusKey?: string;
   color?: string;
+  /** Its step runs: said so and taps do nothing, while the button keeps its focus (a disabled one would drop it). */
+  busy?: boolean;
 }) {
   return (
     <Button
       className="yv-button yv-button-filled"
       disabled={disabled || !onClick}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       data-testid={testId}
       {...(focusKey ? { [FOCUS_KEY_ATTR]: focusKey } : {})}
       style={

@@ -283,6 +283,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
           {decoratedSearch ? <SearchGlyph size={16} color={yvColors.tertiaryText} /> : null}
           <input
             aria-label={searchHint}
+            enterKeyHint="search"
             className="yv-input"
             value={text}
             placeholder={searchHint}

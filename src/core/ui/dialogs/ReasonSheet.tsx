@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CheckBoxGlyph } from '../controls/glyphs';
 import { pressable } from '../controls/pressable';
 import { FilledButton, OutlinedButton } from '../controls/buttons';
 import { SheetScaffold } from '../controls/SheetScaffold';
+import { FormAlert } from '../controls/formAlert';
+import { refusalAsFailure, saveFailureText, useAnsweredSave } from '../hooks/answeredSave';
 import { showAppBottomSheet, useOverlay, type OverlaySettings } from './overlay';
 import type { YvActionTone } from './tones';
 
@@ -64,6 +66,11 @@ export interface ReasonSheetProps {
   readonly hint?: string | null;
   readonly confirmLabel: string;
   readonly tone?: YvActionTone;
+  /**
+   * The step itself, run from the sheet with what was chosen and typed: the sheet stays open until it is
+   * answered, shows a refusal (a text it answers, or a failure) in itself, and closes once it went through.
+   */
+  readonly onConfirm: (result: ReasonSheetResult) => Promise<string | null | undefined | void>;
 }
 
 export function ReasonSheet({
@@ -74,10 +81,13 @@ export function ReasonSheet({
   hint,
   confirmLabel,
   tone = 'go',
+  onConfirm,
 }: ReasonSheetProps) {
   const overlay = useOverlay<ReasonSheetResult>();
   const [selected, setSelected] = useState<readonly string[]>([]);
   const [text, setText] = useState('');
+  const sent = useAnsweredSave(refusalAsFailure(onConfirm), (result: ReasonSheetResult) => overlay.close(result));
+  useEffect(() => overlay.setDismissBlocked(sent.saving), [overlay, sent.saving]);
   const showField = required || Boolean(hint);
   const canConfirm = !required || text.trim() !== '';
   return (
@@ -102,7 +112,11 @@ export function ReasonSheet({
             rows={2}
             value={text}
             placeholder={hint || (required ? '请填写原因（必填）' : '原因（选填）')}
-            onChange={(e) => setText(e.target.value)}
+            readOnly={sent.saving}
+            onChange={(e) => {
+              setText(e.target.value);
+              sent.clear();
+            }}
             style={{
               marginTop: 12,
               width: '100%',
@@ -121,10 +135,11 @@ export function ReasonSheet({
             }}
           />
         ) : null}
+        <FormAlert text={sent.failure === null ? null : saveFailureText(sent.failure)} style={{ marginTop: 8 }} testId="yv_sheet_failure" />
       </div>
       <div style={{ display: 'flex', gap: 12, padding: 16 }}>
         <div style={{ flex: 2 }}>
-          <OutlinedButton onClick={() => overlay.close(null)} testId="yv_sheet_cancel">
+          <OutlinedButton onClick={() => overlay.close(null)} disabled={sent.saving} testId="yv_sheet_cancel">
             取消
           </OutlinedButton>
         </div>
@@ -133,9 +148,10 @@ export function ReasonSheet({
             testId="yv_sheet_confirm"
             color={tone === 'stop' ? '#DC2626' : '#1677FF'}
             disabled={!canConfirm}
-            onClick={() => overlay.close({ selectedKeys: selected, text: text.trim() })}
+            busy={sent.saving}
+            onClick={() => void sent.run({ selectedKeys: selected, text: text.trim() })}
           >
-            {confirmLabel}
+            {sent.saving ? `${confirmLabel}中…` : confirmLabel}
           </FilledButton>
         </div>
       </div>
@@ -143,7 +159,7 @@ export function ReasonSheet({
   );
 }
 
-/** Asks for a reason; the result when confirmed, none when cancelled or dismissed. */
+/** Asks for a reason and runs the step with it; the result once the step went through, none when left. */
 export function showReasonSheet(args: OverlaySettings & ReasonSheetProps): Promise<ReasonSheetResult | null> {
   return showAppBottomSheet<ReasonSheetResult>(() => <ReasonSheet {...args} />, args);
 }

@@ -13,9 +13,12 @@ afterEach(async () => {
   document.body.innerHTML = '';
 });
 
-async function open(args: RecordFormArgs) {
+/** A form's arguments; without a save of its own, one that goes through. */
+type FormArgs = Omit<RecordFormArgs, 'onSubmit'> & Partial<Pick<RecordFormArgs, 'onSubmit'>>;
+
+async function open(args: FormArgs) {
   let result!: Promise<unknown>;
-  act(() => void (result = showRecordFormSheet(args)));
+  act(() => void (result = showRecordFormSheet({ onSubmit: async () => null, ...args })));
   await tick();
   return { result };
 }
@@ -113,7 +116,7 @@ describe('showRecordFormSheet', () => {
         hasSensitiveFields: () => true,
       };
     }
-    const args = (r: ContactRevealReader): RecordFormArgs => ({
+    const args = (r: ContactRevealReader): FormArgs => ({
       title: '编辑联系人',
       fields: { name: { value: '张三' }, phone: { label: '电话', value: '138****5678' } },
       contactFields: { phone: { kind: 'phone', text: '138****5678' } },

@@ -40,7 +40,11 @@ export interface RecordFormArgs extends OverlaySettings {
   readonly fieldsBuilder?: (values: FormValues) => unknown;
   readonly refreshSignal?: RefreshSignal | null;
   readonly preSubmitCheck?: () => Promise<string | null | undefined>;
-  readonly onSubmit?: (values: FormValues) => Promise<string | null | undefined>;
+  /**
+   * Saves the values from the form: it stays open with them until this is answered, shows the text it
+   * answers (or the failure) in itself, and closes once it went through.
+   */
+  readonly onSubmit: (values: FormValues) => Promise<string | null | undefined>;
   readonly wrap?: (content: ReactNode) => ReactNode;
 }
 
@@ -154,23 +158,21 @@ function RecordFormSheet(props: RecordFormArgs) {
     if (!result.ok) {
       return result.missingKey ? setMissingKey(result.missingKey) : setError(result.error);
     }
-    if (props.onSubmit) {
-      setBusy(true);
-      let failed: string | null | undefined;
-      try {
-        failed = await props.onSubmit(result.values);
-      } catch (e) {
-        failed = failureText(e);
-      }
-      if (closed.current) return;
-      if (revisionMoved()) {
-        setBusy(false);
-        return setError(STALE);
-      }
-      if (failed) {
-        setBusy(false);
-        return setError(failed);
-      }
+    setBusy(true);
+    let failed: string | null | undefined;
+    try {
+      failed = await props.onSubmit(result.values);
+    } catch (e) {
+      failed = failureText(e);
+    }
+    if (closed.current) return;
+    if (revisionMoved()) {
+      setBusy(false);
+      return setError(STALE);
+    }
+    if (failed) {
+      setBusy(false);
+      return setError(failed);
     }
     overlay.close(result.values);
   };
@@ -413,7 +415,7 @@ function growTextArea(el: HTMLTextAreaElement): void {
   el.style.height = `${el.scrollHeight}px`;
 }
 
-/** A data-described form in a bottom sheet (or a dialog); the submitted values, or none. */
+/** A data-described form in a bottom sheet (or a dialog) that saves itself; the values once saved, or none. */
 export function showRecordFormSheet(args: RecordFormArgs): Promise<FormValues | null> {
   if (typeof document !== 'undefined') dismissKeyboard();
   const body = () => <RecordFormSheet {...args} />;

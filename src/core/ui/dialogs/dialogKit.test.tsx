@@ -65,7 +65,7 @@ describe('showConfirmDialog', () => {
     await result;
   });
 
-  it('keeps the dialog open with a warning when the confirm action reports an error, and ignores taps while busy', async () => {
+  it('keeps the dialog open and says in it why the confirm action refused, and ignores taps while busy', async () => {
     let release!: (v: string | null) => void;
     let calls = 0;
     const onConfirm = () => {
@@ -84,23 +84,22 @@ describe('showConfirmDialog', () => {
       await tick();
     });
     expect(settled).toBe(false);
-    expect(FeedbackService.instance.current).toMatchObject({ tone: 'warning', message: '名称不能为空' });
+    expect(screen.getByTestId('yv_confirm_failure').textContent).toBe('名称不能为空');
+    expect(screen.getByRole('alert').textContent).toBe('名称不能为空');
     tap('yv_confirm_ok');
     await actUntil(() => release(null), result);
     await expect(result).resolves.toBe(true);
   });
 
-  it('shows a confirm action that throws as a warning and stays open and closable', async () => {
+  it('says in the dialog why a confirm action that throws failed, and stays open and closable', async () => {
     const onConfirm = () => Promise.reject(new Error('删除失败：记录已被锁定'));
     const { result } = await open(() => showConfirmDialog({ ...args, onConfirm }));
     await act(async () => {
       fireEvent.click(screen.getByTestId('yv_confirm_ok'));
       await tick();
     });
-    expect(FeedbackService.instance.current).toMatchObject({
-      tone: 'warning',
-      message: '删除失败：记录已被锁定',
-    });
+    expect(screen.getByTestId('yv_confirm_failure').textContent).toBe('删除失败：记录已被锁定');
+    expect(FeedbackService.instance.current).toBeNull();
     await actUntil(() => fireEvent.click(screen.getByTestId('yv_confirm_cancel')), result);
     await expect(result).resolves.toBe(false);
   });
@@ -151,9 +150,10 @@ describe('showReasonSheet', () => {
     { key: 'B', label: '不再需要', enabled: false, disabledReason: '已签约' },
     { key: 'C', label: '其他' },
   ];
-  it('needs a typed text when required, and returns the selection in order and the trimmed text', async () => {
+  it('needs a typed text when required, and runs its step with the selection in order and the trimmed text', async () => {
+    const sent: unknown[] = [];
     const { result } = await open(() =>
-      showReasonSheet({ title: '放弃原因', confirmLabel: '确认放弃', options, required: true, tone: 'stop' }),
+      showReasonSheet({ title: '放弃原因', confirmLabel: '确认放弃', options, required: true, tone: 'stop', onConfirm: async (r) => void sent.push(r) }),
     );
     const confirm = screen.getByTestId('yv_sheet_confirm');
     expect(screen.getByPlaceholderText('请填写原因（必填）')).toBeInTheDocument();
@@ -166,15 +166,68 @@ describe('showReasonSheet', () => {
     expect(confirm).toBeDisabled();
     act(() => fireEvent.change(screen.getByLabelText('原因'), { target: { value: '  客户预算不足 ' } }));
     expect(confirm).not.toBeDisabled();
-    tap('yv_sheet_confirm');
+    await actUntil(() => fireEvent.click(confirm), result);
     await expect(result).resolves.toEqual({ selectedKeys: ['C'], text: '客户预算不足' });
+    expect(sent).toEqual([{ selectedKeys: ['C'], text: '客户预算不足' }]);
   });
 
-  it('shows no field without required or hint, and completes with none on cancel', async () => {
-    const { result } = await open(() => showReasonSheet({ title: '确认', confirmLabel: '确定' }));
+  it.each([
+    ['refused', async () => '已经有人处理了', '已经有人处理了'],
+    ['failed', async () => Promise.reject(new Error('Network Error')), '暂时无法连接服务，请检查网络后重试。'],
+  ])('stays open with the reason when its step is %s, says why in itself, and sends the same text again', async (_name, first, shown) => {
+    const sent: string[] = [];
+    let answer: (() => Promise<string | null | void>) | null = first;
+    const { result } = await open(() =>
+      showReasonSheet({
+        title: '驳回',
+        confirmLabel: '驳回',
+        required: true,
+        onConfirm: async (r) => {
+          sent.push(r.text);
+          const a = answer;
+          answer = null;
+          return a ? a() : null;
+        },
+      }),
+    );
+    let settled = false;
+    void result.then(() => (settled = true));
+    act(() => fireEvent.change(screen.getByLabelText('原因'), { target: { value: '报价太高' } }));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('yv_sheet_confirm'));
+      await tick();
+    });
+    expect(settled).toBe(false);
+    expect(screen.getByRole('alert').textContent).toBe(shown);
+    expect((screen.getByLabelText('原因') as HTMLTextAreaElement).value).toBe('报价太高');
+    await actUntil(() => fireEvent.click(screen.getByTestId('yv_sheet_confirm')), result);
+    await expect(result).resolves.toEqual({ selectedKeys: [], text: '报价太高' });
+    expect(sent).toEqual(['报价太高', '报价太高']);
+  });
+
+  it('says it is busy while its step runs: a second tap sends nothing and the sheet cannot be dismissed', async () => {
+    let finish!: () => void;
+    const calls: string[] = [];
+    const { result } = await open(() =>
+      showReasonSheet({ title: '确认', confirmLabel: '确定', hint: '原因', onConfirm: (r) => new Promise<void>((go) => ((finish = go), calls.push(r.text))) }),
+    );
+    tap('yv_sheet_confirm');
+    tap('yv_sheet_confirm');
+    expect(calls).toEqual(['']);
+    expect(screen.getByTestId('yv_sheet_confirm').getAttribute('aria-busy')).toBe('true');
+    act(() => fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.getByTestId('yv_sheet_confirm')).toBeInTheDocument();
+    await actUntil(() => finish(), result);
+    await expect(result).resolves.toEqual({ selectedKeys: [], text: '' });
+  });
+
+  it('shows no field without required or hint, and completes with none on cancel, running nothing', async () => {
+    let ran = false;
+    const { result } = await open(() => showReasonSheet({ title: '确认', confirmLabel: '确定', onConfirm: async () => void (ran = true) }));
     expect(screen.queryByLabelText('原因')).toBeNull();
     act(() => fireEvent.click(screen.getByText('取消')));
     await expect(result).resolves.toBeNull();
+    expect(ran).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
-import { resolveErrorFeedback } from '@/core/net/errors';
-import { useState, type ReactNode } from 'react';
-import { showInfoFeedback, showWarningFeedback } from '../feedback/FeedbackService';
+import { useEffect, type ReactNode } from 'react';
+import { showInfoFeedback } from '../feedback/FeedbackService';
+import { FormAlert } from '../controls/formAlert';
+import { refusalAsFailure, saveFailureText, useAnsweredSave } from '../hooks/answeredSave';
 import { InfoOutlineGlyph } from '../controls/glyphs';
 import { showAppBottomSheet, showAppDialog, useOverlay, type OverlaySettings } from './overlay';
 import { SheetScaffold } from '../controls/SheetScaffold';
@@ -70,6 +71,7 @@ export function DialogActionButton({
   testId,
   onTap,
   topDivider = true,
+  busy = false,
 }: {
   label: string;
   color: string;
@@ -77,12 +79,16 @@ export function DialogActionButton({
   testId?: string;
   onTap: () => void;
   topDivider?: boolean;
+  /** Its step runs: said so, and taps do nothing meanwhile. */
+  busy?: boolean;
 }) {
   return (
     <button
       type="button"
       data-testid={testId}
-      onClick={onTap}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onTap}
       style={{
         flex: 1,
         height: 48,
@@ -103,7 +109,10 @@ export function DialogActionButton({
   );
 }
 
-/** Cancel and confirm side by side; a confirm action that reports an error keeps the dialog open. */
+/**
+ * Cancel and confirm side by side. With `onConfirm` the confirm runs the step from the dialog: it stays
+ * open until the step is answered, and a refusal it reports (or a failure) is said in the dialog.
+ */
 export function ConfirmActionBar({
   cancelLabel = '取消',
   confirmLabel,
@@ -116,44 +125,35 @@ export function ConfirmActionBar({
   onConfirm?: (() => Promise<string | null | undefined>) | null;
 }) {
   const overlay = useOverlay<boolean>();
-  const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    if (busy) return;
-    if (!onConfirm) return overlay.close(true);
-    setBusy(true);
-    overlay.setDismissBlocked(true);
-    let error: string | null | undefined;
-    try {
-      error = await onConfirm();
-    } catch (e) {
-      // A throwing action would otherwise leave the user with no word of what went wrong.
-      error = resolveErrorFeedback(e).message;
-    } finally {
-      setBusy(false);
-      overlay.setDismissBlocked(false);
-    }
-    if (error) showWarningFeedback(error, { sourceKey: 'yv_confirm_dialog' });
-    else overlay.close(true);
-  };
+  const step = useAnsweredSave(refusalAsFailure(async () => (onConfirm ? onConfirm() : null)), () => overlay.close(true));
+  useEffect(() => overlay.setDismissBlocked(step.saving), [overlay, step.saving]);
   return (
-    <div style={{ display: 'flex', borderTop: divider, height: 48 }}>
-      <DialogActionButton
-        label={cancelLabel}
-        color="#666666"
-        testId="yv_confirm_cancel"
-        topDivider={false}
-        onTap={() => !busy && overlay.close(false)}
+    <>
+      <FormAlert
+        text={step.failure === null ? null : saveFailureText(step.failure)}
+        testId="yv_confirm_failure"
+        style={{ padding: step.failure === null ? 0 : '0 16px 12px', textAlign: 'center' }}
       />
-      <div style={{ width: 1, background: '#F5F5F5' }} />
-      <DialogActionButton
-        label={confirmLabel}
-        color={actionToneColor(tone)}
-        emphasised
-        testId="yv_confirm_ok"
-        topDivider={false}
-        onTap={() => void confirm()}
-      />
-    </div>
+      <div style={{ display: 'flex', borderTop: divider, height: 48 }}>
+        <DialogActionButton
+          label={cancelLabel}
+          color="#666666"
+          testId="yv_confirm_cancel"
+          topDivider={false}
+          onTap={() => !step.saving && overlay.close(false)}
+        />
+        <div style={{ width: 1, background: '#F5F5F5' }} />
+        <DialogActionButton
+          label={step.saving ? `${confirmLabel}中…` : confirmLabel}
+          color={actionToneColor(tone)}
+          emphasised
+          testId="yv_confirm_ok"
+          topDivider={false}
+          busy={step.saving}
+          onTap={() => void step.run()}
+        />
+      </div>
+    </>
   );
 }
 

@@ -28,10 +28,11 @@ afterEach(async () => {
 
 const tick = () => new Promise((r) => setTimeout(r, 20));
 
+/** The sheet whose code is taken as it is typed: `submit` answers nothing to type again. */
 async function open(initialSeconds: number, resend: () => Promise<number>) {
   let result!: Promise<string | null>;
   act(() => {
-    result = openSmsCodeSheet(null, initialSeconds, resend);
+    result = openSmsCodeSheet(null, initialSeconds, resend, async () => null);
   });
   await act(tick);
   return { result };

@@ -15,8 +15,8 @@ export type ResendCode = () => Promise<number>;
 export type SubmitCode = (code: string) => Promise<string | null>;
 
 /**
- * "输入验证码": takes a code another flow has sent (with resending) and closes with it. With `submit`,
- * the sheet uses the code itself and stays for another try while the code is refused.
+ * "输入验证码": takes a code another flow has sent (with resending) and uses it itself through `submit`,
+ * staying for another try while the code is refused; it closes with the code once it was taken.
  */
 export function SmsCodeSheet({
   initialSeconds,
@@ -25,7 +25,7 @@ export function SmsCodeSheet({
 }: {
   initialSeconds: number;
   resend: ResendCode;
-  submit?: SubmitCode;
+  submit: SubmitCode;
 }) {
   const overlay = useOverlay<string>();
   const [code, setCode] = useState('');
@@ -66,7 +66,6 @@ export function SmsCodeSheet({
   const complete = code.trim().length === 6;
   async function finish() {
     const typed = code.trim();
-    if (!submit) return overlay.close(typed);
     if (checking) return;
     setChecking(true);
     overlay.setDismissBlocked(true);
@@ -143,7 +142,7 @@ export function openSmsCodeSheet(
   container: Container | null,
   initialSeconds: number,
   resend: ResendCode,
-  submit?: SubmitCode,
+  submit: SubmitCode,
 ): Promise<string | null> {
   return showAppBottomSheet<string>(
     () => <SmsCodeSheet initialSeconds={initialSeconds} resend={resend} submit={submit} />,

@@ -82,10 +82,11 @@ function NotifyBox({ onChange }: { onChange: (on: boolean) => void }) {
   );
 }
 
-/** Asks, then marks the event cancelled; `leave` closes the page after the success toast. */
+/** Asks, then marks the event cancelled from the dialog; `leave` closes the page after the success toast. */
 export async function confirmAndCancelEvent(container: Container, event: CalendarEvent, leave: () => void): Promise<void> {
   let notify = true;
-  const confirmed = await showConfirmDialog({
+  // The dialog stays until the tenant answered; a failure is said in it.
+  const cancelled = await showConfirmDialog({
     container,
     title: '取消日程',
     message: `取消后「${event.name}」会标记为已取消，日程记录仍然保留、不会被删除。`,
@@ -93,15 +94,18 @@ export async function confirmAndCancelEvent(container: Container, event: Calenda
     confirmTone: 'stop',
     cancelLabel: '返回',
     extra: <NotifyBox onChange={(on) => (notify = on)} />,
+    onConfirm: async () => {
+      try {
+        await container.read(calendarEventActionsProvider).cancelEvent(event.id, notify);
+        return null;
+      } catch (e) {
+        return `取消失败：${resolveErrorMessage(e)}`;
+      }
+    },
   });
-  if (!confirmed) return;
-  try {
-    await container.read(calendarEventActionsProvider).cancelEvent(event.id, notify);
-    showSuccessFeedback('日程已取消', { sourceKey: SOURCE_KEY });
-    leave();
-  } catch (e) {
-    showErrorFeedback(`取消失败：${resolveErrorMessage(e)}`, { sourceKey: SOURCE_KEY });
-  }
+  if (!cancelled) return;
+  showSuccessFeedback('日程已取消', { sourceKey: SOURCE_KEY });
+  leave();
 }
 
 /** Saves the picked calendar colour, then fetches the event again. */

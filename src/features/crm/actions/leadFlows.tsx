@@ -35,7 +35,8 @@ import {
   type CrmLostReasonValues,
   type CrmVoidReasonValues,
 } from './actionSet';
-import { runCrmLeadAction, runCrmLeadReceiptAction, type CrmFlowContext } from './runners';
+import { attemptCrmLeadAction, attemptCrmLeadReceiptAction, runCrmLeadAction, runCrmLeadReceiptAction, type CrmFlowContext } from './runners';
+import { PersonFacingError } from '@/core/net/errors';
 
 const SOURCE = 'crm.lead';
 
@@ -181,7 +182,9 @@ export async function convertCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail)
     customer = await pickCrmCustomer(ctx, company ?? '');
     if (!customer || !ctx.isMounted()) return null;
   }
-  const values = await showRecordFormSheet({
+  // The name stays in its form until the tenant answered; a refusal is shown there.
+  let converted: CrmLeadDetail | null = null;
+  await showRecordFormSheet({
     container: ctx.container,
     title: '转为商机',
     submitLabel: '转为商机',
@@ -194,22 +197,26 @@ export async function convertCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail)
         value: record.row.suggestedOpportunityName ?? record.row.name,
       },
     },
+    onSubmit: async (values) => {
+      const name = String(values.name ?? '').trim();
+      const params: Record<string, unknown> = { mode };
+      if (customer) params.partner_id = customer.id;
+      params.name = name;
+      params.pipeline_id = pipelineId;
+      const attempt = await attemptCrmLeadAction(
+        ctx.container,
+        crmLeadTarget(record.row),
+        (r) => r.actOnLeadDetail(record.row.id, 'convert', params),
+        '没有转成商机',
+        customer ? '已转为商机并关联客户' : '已转为商机',
+        ctx,
+      );
+      if (!attempt.ok) return attempt.text;
+      converted = attempt.value;
+      return null;
+    },
   });
-  if (!values || !ctx.isMounted()) return null;
-  const name = String(values.name ?? '').trim();
-  if (name === '') return null;
-  const params: Record<string, unknown> = { mode };
-  if (customer) params.partner_id = customer.id;
-  params.name = name;
-  params.pipeline_id = pipelineId;
-  return runCrmLeadAction(
-    ctx.container,
-    crmLeadTarget(record.row),
-    (r) => r.actOnLeadDetail(record.row.id, 'convert', params),
-    '没有转成商机',
-    customer ? '已转为商机并关联客户' : '已转为商机',
-    ctx,
-  );
+  return ctx.isMounted() ? converted : null;
 }
 
 function PoolReason({ loader, onChange }: { loader: CrmPoolRulesLoader; onChange: (t: string) => void }) {
@@ -292,23 +299,31 @@ export async function transferCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail
 
 export async function confirmCrmLost(ctx: CrmFlowContext, record: CrmLeadDetail, bootstrap: CrmBootstrap | null): Promise<CrmLeadDetail | null> {
   const values: CrmLostReasonValues = { reason: null, competitor: null, note: '' };
-  const ok = await showConfirmDialog({
+  let lost: CrmLeadDetail | null = null;
+  // The reason and note stay in the dialog until the tenant answered; a refusal is shown there.
+  await showConfirmDialog({
     container: ctx.container,
     title: '标记为丢单',
     confirmLabel: '标记丢单',
     message: `${record.row.type === 'lead' ? '线索' : '商机'}会归档，跟进记录与决策链都保留，之后可以恢复。`,
     extra: <CrmLostReasonForm values={values} bootstrap={bootstrap} ctx={ctx} editNote={crmNoteEditor(ctx)} />,
-    onConfirm: async () => crmLostCheck(values),
+    onConfirm: async () => {
+      const missing = crmLostCheck(values);
+      if (missing) return missing;
+      const attempt = await attemptCrmLeadAction(
+        ctx.container,
+        crmLeadTarget(record.row),
+        (r) => r.actOnLeadDetail(record.row.id, 'lost', crmLostParams(values)),
+        '没有标记成功',
+        '已标记丢单',
+        ctx,
+      );
+      if (!attempt.ok) return attempt.text;
+      lost = attempt.value;
+      return null;
+    },
   });
-  if (!ok || !ctx.isMounted()) return null;
-  return runCrmLeadAction(
-    ctx.container,
-    crmLeadTarget(record.row),
-    (r) => r.actOnLeadDetail(record.row.id, 'lost', crmLostParams(values)),
-    '没有标记成功',
-    '已标记丢单',
-    ctx,
-  );
+  return ctx.isMounted() ? lost : null;
 }
 
 export async function confirmCrmRestore(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | null> {
@@ -324,7 +339,8 @@ export async function confirmCrmRestore(ctx: CrmFlowContext, record: CrmLeadDeta
 
 export async function confirmCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail, direct: boolean): Promise<CrmActionReceipt | null> {
   const values: CrmVoidReasonValues = { reason: null, note: '' };
-  const ok = await showConfirmDialog({
+  let receipt: CrmActionReceipt | null = null;
+  await showConfirmDialog({
     container: ctx.container,
     title: direct ? '作废' : '申请作废',
     confirmLabel: direct ? '作废' : '提交申请',
@@ -332,16 +348,22 @@ export async function confirmCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail,
       ? '作废后从列表、报表和统计中移除，跟进与讨论都保留；之后可以恢复。作废不是丢单。'
       : '提交后进入审批。审批前照常可见、可跟进，但不能推进阶段或赢单。作废不是丢单。',
     extra: <CrmVoidNoteForm values={values} record={record} editNote={crmNoteEditor(ctx)} />,
-    onConfirm: async () => crmVoidCheck(values),
+    onConfirm: async () => {
+      const missing = crmVoidCheck(values);
+      if (missing) return missing;
+      const attempt = await attemptCrmLeadReceiptAction(
+        ctx.container,
+        record,
+        direct ? 'void_direct' : 'void_request',
+        direct ? '已作废，可在 Web「已作废」里恢复' : '已提交作废申请，等待审批',
+        crmVoidParams(values),
+      );
+      if (!attempt.ok) return attempt.text;
+      receipt = attempt.value;
+      return null;
+    },
   });
-  if (!ok || !ctx.isMounted()) return null;
-  return runCrmLeadReceiptAction(
-    ctx.container,
-    record,
-    direct ? 'void_direct' : 'void_request',
-    direct ? '已作废，可在 Web「已作废」里恢复' : '已提交作废申请，等待审批',
-    crmVoidParams(values),
-  );
+  return ctx.isMounted() ? receipt : null;
 }
 
 export async function confirmCrmVoidRestore(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmActionReceipt | null> {
@@ -360,7 +382,8 @@ export async function confirmCrmVoidRestore(ctx: CrmFlowContext, record: CrmLead
 
 export async function renameCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | null> {
   const lead = record.row.type === 'lead';
-  const values = await showRecordFormSheet({
+  let renamed: CrmLeadDetail | null = null;
+  await showRecordFormSheet({
     container: ctx.container,
     title: lead ? '修改线索名称' : '修改商机名称',
     submitLabel: '保存',
@@ -369,32 +392,38 @@ export async function renameCrmLead(ctx: CrmFlowContext, record: CrmLeadDetail):
         ? { type: 'text', label: '线索名称', required: false, placeholder: '选填，不填就用公司名', value: record.row.customName ?? '', maxLength: CRM_NAME_MAX_LENGTH }
         : { type: 'text', label: '商机名称', required: true, placeholder: '填写商机名称', value: record.row.name, maxLength: CRM_NAME_MAX_LENGTH },
     },
+    onSubmit: async (values) => {
+      const name = String(values.name ?? '').trim();
+      const attempt = await attemptCrmLeadAction(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { name }), '名称没有改成', '已保存', ctx);
+      if (!attempt.ok) return attempt.text;
+      renamed = attempt.value;
+      return null;
+    },
   });
-  if (!values || !ctx.isMounted()) return null;
-  const name = String(values.name ?? '').trim();
-  if (!lead && name === '') return null;
-  return runCrmLeadAction(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { name }), '名称没有改成', '已保存', ctx);
+  return ctx.isMounted() ? renamed : null;
 }
 
-/** The note opens in the HTML editor; true when a new note was saved. */
+/** The note opens in the HTML editor, which stays open with it until it is saved; true when a new note was saved. */
 export async function editCrmLeadNote(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<boolean> {
+  if (!ctx.container.read(crmRepositoryProvider)) return false;
   const result = await openHtmlFieldEditor(
     ctx,
     record.description ?? '',
     { model: 'crm.lead', field: 'description', id: record.row.id },
     '备注',
-    { hint: '客户关心什么、预算大概多少' },
+    {
+      hint: '客户关心什么、预算大概多少',
+      save: async ({ html }) => {
+        try {
+          await writeCrmRecord(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { description: html }));
+        } catch (e) {
+          throw new PersonFacingError('crm_note_not_saved', crmErrorText(e, '备注没有保存'));
+        }
+        showSuccessFeedback('备注已保存', { sourceKey: SOURCE });
+      },
+    },
   );
-  if (!result || !ctx.isMounted()) return false;
-  if (!ctx.container.read(crmRepositoryProvider)) return false;
-  try {
-    await writeCrmRecord(ctx.container, crmLeadTarget(record.row), (r) => r.updateLead(record.row.id, { description: result.html }));
-  } catch (e) {
-    showErrorFeedback(crmErrorText(e, '备注没有保存'), { sourceKey: SOURCE });
-    return false;
-  }
-  showSuccessFeedback('备注已保存', { sourceKey: SOURCE });
-  return true;
+  return result !== null && ctx.isMounted();
 }
 
 export async function editCrmSalesTeam(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmLeadDetail | null> {

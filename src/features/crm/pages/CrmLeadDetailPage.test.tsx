@@ -231,7 +231,7 @@ describe('CrmLeadDetailPage', () => {
     await screen.findByText('重复记录');
     // No reason yet: refused, the dialog stays.
     tapTestId('yv_confirm_ok');
-    await waitFor(() => expect(toast()).toBe('请选择作废原因'));
+    await waitFor(() => expect(screen.getByTestId('yv_confirm_failure').textContent).toBe('请选择作废原因'));
     act(() => void fireEvent.click(screen.getByText('重复记录')));
     expect(screen.getByTestId('crm_void_duplicate_hint').textContent).toContain('在 Web 端用「合并」能保留两边的跟进。');
     tapTestId('yv_confirm_ok');
@@ -250,13 +250,13 @@ describe('CrmLeadDetailPage', () => {
     expect(screen.queryByTestId('crm_lost_note')).toBeNull();
     expect(screen.queryByTestId('crm_lost_competitor')).toBeNull();
     tapTestId('yv_confirm_ok');
-    await waitFor(() => expect(toast()).toBe('请选择丢单原因——没有合适的选「其他」'));
+    await waitFor(() => expect(screen.getByTestId('yv_confirm_failure').textContent).toBe('请选择丢单原因——没有合适的选「其他」'));
     tapTestId('crm_lost_reason');
     act(() => void fireEvent.click(screen.getByText('其他原因')));
     await waitFor(() => expect(screen.getByTestId('crm_lost_reason').textContent).toContain('其他原因'));
     expect(screen.getByTestId('crm_lost_note').textContent).toContain('必填');
     tapTestId('yv_confirm_ok');
-    await waitFor(() => expect(toast()).toBe('请填写丢单说明'));
+    await waitFor(() => expect(screen.getByTestId('yv_confirm_failure').textContent).toBe('请填写丢单说明'));
     expect(screen.getByTestId('crm_lost_form')).toBeTruthy();
     expect(calls.filter((c) => c.path === '/crm/lead/act')).toEqual([]);
   });

@@ -7,7 +7,7 @@ import type { CrmActionReceipt } from '../data/replies';
 import type { CrmLeadDetail } from '../models/leadDetail';
 import { crmRejectCheck, crmVoidCardContent, type CrmVoidCardAction } from '../actions/actionSet';
 import { confirmCrmVoidRestore } from '../actions/leadFlows';
-import { runCrmLeadReceiptAction, type CrmFlowContext } from '../actions/runners';
+import { attemptCrmLeadReceiptAction, runCrmLeadReceiptAction, type CrmFlowContext } from '../actions/runners';
 import { CrmVoidRejectReasonField } from './reasonForms';
 
 export async function approveCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmActionReceipt | null> {
@@ -23,18 +23,26 @@ export async function approveCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail)
 
 export async function rejectCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmActionReceipt | null> {
   let reason = '';
+  let receipt: CrmActionReceipt | null = null;
   const hint = '例如：不是重复记录，请继续跟进';
-  const ok = await showConfirmDialog({
+  // The reason stays in the dialog until the tenant answered; a refusal is shown there.
+  await showConfirmDialog({
     container: ctx.container,
     title: '驳回作废申请',
     message: '写一句理由，申请人会在销售助手里看到。',
     confirmLabel: '驳回',
     confirmTone: 'go',
     extra: <CrmVoidRejectReasonField hint={hint} onChange={(t) => (reason = t)} />,
-    onConfirm: async () => crmRejectCheck(reason),
+    onConfirm: async () => {
+      const missing = crmRejectCheck(reason);
+      if (missing) return missing;
+      const attempt = await attemptCrmLeadReceiptAction(ctx.container, record, 'void_reject', '已驳回，申请人会收到你的意见', { note: reason.trim() });
+      if (!attempt.ok) return attempt.text;
+      receipt = attempt.value;
+      return null;
+    },
   });
-  if (!ok || !ctx.isMounted()) return null;
-  return runCrmLeadReceiptAction(ctx.container, record, 'void_reject', '已驳回，申请人会收到你的意见', { note: reason.trim() });
+  return ctx.isMounted() ? receipt : null;
 }
 
 export async function withdrawCrmVoid(ctx: CrmFlowContext, record: CrmLeadDetail): Promise<CrmActionReceipt | null> {

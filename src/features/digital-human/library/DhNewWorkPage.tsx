@@ -17,7 +17,8 @@ import { useListenable } from '../media/useListenable';
 import { goDhPage } from '../navigation';
 import { dhApiProvider } from '../providers';
 import { showDhErrorToast, showDhSheet } from '../sheets';
-import { NameSheetBody, projectPage } from './itemActions';
+import { NameSheetBody, projectPage, runForSheet } from './itemActions';
+import { dhErrorText } from '../errors';
 import { DhNewWorkState, type DhCreationType, type DhEditingMode } from './newWorkState';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -172,12 +173,17 @@ export function DhNewWorkPage({
     );
     if (!picked || state.api !== api) return;
     if ('create_project' in picked && picked.create_project === true) {
-      const name = await showDhSheet<string>(
+      // The name stays in its sheet until the project exists; a refusal is shown there.
+      const create = (name: string) =>
+        runForSheet(async (failed) => {
+          if (name === '') return failed('请输入项目名称');
+          if (state.api === api) await state.createProject(name, (e) => failed(dhErrorText(e)));
+        });
+      await showDhSheet<boolean>(
         '新建项目',
-        (h) => <NameSheetBody initial="" label="项目名称" action="创建项目" onDone={(v) => h.close(v)} />,
+        (h) => <NameSheetBody initial="" label="项目名称" action="创建项目" save={create} onSaved={() => h.close(true)} />,
         { api, container, height: 'compact' },
       );
-      if (name && state.api === api) await state.createProject(name);
     } else state.chooseProject(picked as PickedRecord);
   };
 

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
 import type { NavigateFunction } from 'react-router';
 import { RecordPicker, type PickedRecord } from '@/core/records/picker';
-import { showConfirmDialog, showMoreActionsSheet } from '@/core/ui';
+import { FormAlert, saveFailureText, showConfirmDialog, showMoreActionsSheet, useAnsweredSave } from '@/core/ui';
+import { DhError, dhErrorText } from '../errors';
 import type { DhApi } from '../api';
 import { lenientInt, textOr, type DhMap } from '../json';
 import { pushDhPage } from '../navigation';
@@ -27,18 +28,25 @@ export function openLibraryItem(navigate: NavigateFunction, state: DhLibraryStat
   pushDhPage(navigate, libraryItemPath(state.assets, state.kind, item));
 }
 
+/**
+ * A name and its button: the sheet saves it itself and keeps it until the save is answered, saying a
+ * refusal in itself; `onSaved` once it went through.
+ */
 export function NameSheetBody({
   initial,
   label,
   action,
-  onDone,
+  save,
+  onSaved,
 }: {
   initial: string;
   label: string;
   action: string;
-  onDone: (name: string) => void;
+  save: (name: string) => Promise<void>;
+  onSaved: () => void;
 }) {
   const [name, setName] = useState(initial);
+  const saved = useAnsweredSave(save, onSaved);
   return (
     <div style={{ padding: '8px 16px 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <Input
@@ -46,14 +54,32 @@ export function NameSheetBody({
         placeholder={label}
         value={name}
         maxLength={NAME_LIMIT}
-        onChange={(v) => setName(v.slice(0, NAME_LIMIT))}
+        readOnly={saved.saving}
+        onChange={(v) => {
+          setName(v.slice(0, NAME_LIMIT));
+          saved.clear();
+        }}
         style={{ border: '1px solid #E5E6EB', borderRadius: 8, padding: '8px 12px', boxSizing: 'border-box' }}
       />
-      <Button block color="primary" onClick={() => onDone(name.trim())}>
-        {action}
+      <FormAlert text={saved.failure === null ? null : saveFailureText(saved.failure, dhErrorText(saved.failure))} />
+      <Button
+        block
+        color="primary"
+        aria-busy={saved.saving || undefined}
+        aria-disabled={saved.saving || undefined}
+        onClick={() => void (saved.saving || saved.run(name.trim()))}
+      >
+        {saved.saving ? '保存中…' : action}
       </Button>
     </div>
   );
+}
+
+/** Runs an operation for the sheet that took its values: a failure fails with its text, for the sheet to show. */
+export async function runForSheet(run: (failed: (text: string) => void) => Promise<void>): Promise<void> {
+  let refused: string | null = null;
+  await run((text) => (refused = text));
+  if (refused !== null) throw new DhError('dh_operation_refused', refused);
 }
 
 export function projectPage(api: DhApi, keyword: string, offset: number) {
@@ -79,20 +105,23 @@ export async function openLibraryItemActions(
   if (choice === 'star') {
     await run('favorite', { kind, id, starred: item.starred !== true });
   } else if (choice === 'rename') {
-    const name = await showDhSheet<string>(
+    // The name stays in its sheet until the operation is answered; a refusal is shown there.
+    const rename = (name: string) =>
+      runForSheet(async (failed) => {
+        if (name === '') return failed('请输入名称');
+        let op;
+        try {
+          op = await api.createOperation(kind === 'project' ? 'update_project' : 'update_work', { id, revision, values: { name } });
+        } catch (e) {
+          return failed(dhErrorText(e));
+        }
+        await runItemOperation(ctx, op, failed);
+      });
+    await showDhSheet<boolean>(
       '重命名',
-      (h) => (
-        <NameSheetBody
-          initial={textOr(item.name)}
-          label="名称"
-          action="保存名称"
-          onDone={(v) => h.close(v)}
-        />
-      ),
+      (h) => <NameSheetBody initial={textOr(item.name)} label="名称" action="保存名称" save={rename} onSaved={() => h.close(true)} />,
       { api, container, height: 'compact' },
     );
-    if (!name || !ctx.isCurrent()) return;
-    await run(kind === 'project' ? 'update_project' : 'update_work', { id, revision, values: { name } });
   } else if (choice === 'archive') {
     const restoring = item.archived === true;
     const confirmed = await showConfirmDialog({

@@ -18,8 +18,13 @@ export interface DhItemContext {
   readonly isCurrent: () => boolean;
 }
 
-/** Sends an item operation unless an open one concerns the same record; then only its receipt is read. */
-export async function runItemOperation(ctx: DhItemContext, op: DhOperation): Promise<void> {
+const toastFailure = (text: string) => showErrorFeedback(text, { sourceKey: 'digital_human.error' });
+
+/**
+ * Sends an item operation unless an open one concerns the same record; then only its receipt is read. What
+ * kept it from going through goes to `failed`: a toast, or the sheet that asked.
+ */
+export async function runItemOperation(ctx: DhItemContext, op: DhOperation, failed: (text: string) => void = toastFailure): Promise<void> {
   const { api, state } = ctx;
   const kind = state.kind;
   try {
@@ -29,7 +34,9 @@ export async function runItemOperation(ctx: DhItemContext, op: DhOperation): Pro
     if (open) {
       const receipt = await api.receipt(textOr(open.operation_id));
       if (!ctx.isCurrent()) return;
-      showInfoFeedback(receipt.known ? '原操作已核对，请重新选择操作。' : '原操作结果仍待核对。', SOURCE);
+      const checked = receipt.known ? '原操作已核对，请重新选择操作。' : '原操作结果仍待核对。';
+      if (failed === toastFailure) showInfoFeedback(checked, SOURCE);
+      else failed(checked);
       return;
     }
     const result = await api.execute(op);
@@ -37,6 +44,6 @@ export async function runItemOperation(ctx: DhItemContext, op: DhOperation): Pro
     if (result.kind === kind && state.replaceItems(result.kind, result.items))
       showSuccessFeedback('已保存', SOURCE);
   } catch (e) {
-    if (ctx.isCurrent()) showErrorFeedback(dhErrorText(e), { sourceKey: 'digital_human.error' });
+    if (ctx.isCurrent()) failed(dhErrorText(e));
   }
 }

@@ -1,6 +1,6 @@
 /** The new-work form: load, project choice, and the creation as an operation whose outcome may stay open. */
 import type { DhApi } from '../api';
-import { DhUnconfirmedSubmission } from '../errors';
+import { DhError, DhUnconfirmedSubmission, UNCONFIRMED_MESSAGE } from '../errors';
 import { lenientInt, textOr, type DhMap } from '../json';
 import type { DhOperation, DhReceipt, DhRecord } from '../operations';
 import { defaultCreativeWorkDocument } from './rules';
@@ -198,15 +198,23 @@ export class DhNewWorkState {
     return this.runOperation(op);
   }
 
-  async createProject(name: string): Promise<void> {
+  /** Creates the project from its name sheet: a failure goes to `failed`, for the sheet to say while it keeps the name. */
+  async createProject(name: string, failed: (e: unknown) => void): Promise<void> {
     const api = this.api;
     if (!api || name.trim() === '') return;
-    return this.runOperation(await api.createOperation('create_project', { name: name.trim() }));
+    let op: DhOperation;
+    try {
+      op = await api.createOperation('create_project', { name: name.trim() });
+    } catch (e) {
+      return failed(e);
+    }
+    return this.runOperation(op, failed);
   }
 
-  async runOperation(op: DhOperation): Promise<void> {
+  async runOperation(op: DhOperation, failed: (e: unknown) => void = (e) => this.effects.fail(e)): Promise<void> {
     const api = this.api;
-    if (!api || this.busy || !this.canCreate || this.pendingOperationId !== null) return;
+    if (!api || this.busy || !this.canCreate) return;
+    if (this.pendingOperationId !== null) return failed(new DhError('operation_unconfirmed', UNCONFIRMED_MESSAGE));
     this.busy = true;
     this.pendingOperationId = op.operationId;
     this.notify();
@@ -215,7 +223,7 @@ export class DhNewWorkState {
       if (this.#same(api)) this.handleReceipt(receipt);
     } catch (e) {
       if (!(e instanceof DhUnconfirmedSubmission)) this.pendingOperationId = null;
-      if (this.#same(api)) this.effects.fail(e);
+      if (this.#same(api)) failed(e);
     }
     if (this.#same(api)) {
       this.busy = false;

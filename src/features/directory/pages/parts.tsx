@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { useLocation, useNavigate } from 'react-router';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { presenceControllerProvider, useStatusAvatarWatch } from '@/core/realtime/presence';
@@ -37,14 +38,7 @@ export function useDirectoryEvents(): (action: string, sourceKey: string, attrs?
 }
 
 /** False once the page has gone. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  return mounted;
-}
+export const useMounted = useMountedRef;
 
 /**
  * Opens a page once its data has been fetched anew. A failed fetch keeps the user where they are

@@ -9,7 +9,7 @@ import { addList, addPageItems, type CollaboratorCandidate } from './candidates'
 import { SelectionMark, SheetTitleBar } from './MemberPicker';
 import { roleLabel, type DocumentAccess } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
-import { useMountedRef } from '../useMounted';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { pressable } from '@/core/ui/controls/pressable';
 import { yvColors } from '@/core/ui/theme/tokens';
 

@@ -26,7 +26,7 @@ import {
   type PermissionEdits,
 } from './model';
 import { showPermissionRoleSheet } from './RoleSheet';
-import { useMountedRef } from '../useMounted';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';

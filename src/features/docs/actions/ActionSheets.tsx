@@ -4,6 +4,9 @@ import { useState } from 'react';
 import { invalidate, type Container } from '@/core/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
 import { CloseGlyph } from '@/core/ui/controls/glyphs';
+import { FormAlert } from '@/core/ui/controls/formAlert';
+import { saveFailureText, useAnsweredSave } from '@/core/ui/hooks/answeredSave';
+import type { JsonMap } from '@/core/net/json';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showAppBottomSheet, showAppDialog } from '@/core/ui/dialogs/overlay';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -23,7 +26,7 @@ import { DocumentActionIcon } from './ActionIcon';
 import { CONFIRM_KEYS, documentActionConfirmText, documentNameOf, documentNameProblem, isDangerKey, isNotYetAvailable } from './catalogue';
 import { listMenuItems, listQuickItems, previewMenuItems, previewQuickItems, type DocsSheetItem } from './items';
 import { locationCodeOf, resolveDocumentLocation } from './location';
-import { runDocumentAction, runPreviewAction, type ActionRunDeps } from './run';
+import { runDocumentAction, runForForm, runPreviewAction, type ActionRunDeps, type DocumentActionFailed } from './run';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
@@ -169,12 +172,26 @@ function PreviewSheet({ entry, onPick }: { entry: DocumentEntry; onPick: (i: Doc
   );
 }
 
-function RenameDialog({ initial, sourceKey, onDone }: { initial: string; sourceKey: string; onDone: (name: string | null) => void }) {
+/** The name and 确定: the dialog renames itself and keeps the name until the tenant answered, saying a refusal in itself. */
+function RenameDialog({
+  initial,
+  sourceKey,
+  rename,
+  onRenamed,
+  onCancel,
+}: {
+  initial: string;
+  sourceKey: string;
+  rename: (name: string) => Promise<void>;
+  onRenamed: () => void;
+  onCancel: () => void;
+}) {
   const [text, setText] = useState(initial);
+  const saved = useAnsweredSave(rename, onRenamed);
   const submit = () => {
     const problem = documentNameProblem(text);
     if (problem) showInfoFeedback(problem, { sourceKey });
-    else onDone(documentNameOf(text));
+    else void saved.run(documentNameOf(text));
   };
   return (
     <div data-testid="docs-rename-dialog" style={{ width: 'min(300px, 80vw)', padding: '20px 16px 12px', background: '#FFFFFF', borderRadius: 12 }}>
@@ -185,30 +202,42 @@ function RenameDialog({ initial, sourceKey, onDone }: { initial: string; sourceK
         placeholder="请输入名称"
         enterKeyHint="done"
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        readOnly={saved.saving}
+        onChange={(e) => {
+          setText(e.target.value);
+          saved.clear();
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') submit();
         }}
         style={{ width: '100%', boxSizing: 'border-box', marginTop: 16, height: 40, padding: '0 10px', border: '1px solid #E5E6EB', borderRadius: 8, fontSize: 14, outline: 'none' }}
       />
+      <FormAlert text={saved.failure === null ? null : saveFailureText(saved.failure)} style={{ marginTop: saved.failure === null ? 0 : 8 }} />
       <div style={{ display: 'flex', marginTop: 16 }}>
-        <button type="button" onClick={() => onDone(null)} style={{ flex: 1, height: 40, background: 'none', border: 'none', fontSize: 15, color: MUTED }}>
+        <button type="button" onClick={() => !saved.saving && onCancel()} style={{ flex: 1, height: 40, background: 'none', border: 'none', fontSize: 15, color: MUTED }}>
           取消
         </button>
-        <button type="button" onClick={submit} style={{ flex: 1, height: 40, background: 'none', border: 'none', fontSize: 15, color: PRIMARY, fontWeight: 600 }}>
-          确定
+        <button
+          type="button"
+          aria-busy={saved.saving || undefined}
+          aria-disabled={saved.saving || undefined}
+          onClick={submit}
+          style={{ flex: 1, height: 40, background: 'none', border: 'none', fontSize: 15, color: PRIMARY, fontWeight: 600 }}
+        >
+          {saved.saving ? '保存中…' : '确定'}
         </button>
       </div>
     </div>
   );
 }
 
-/** The new name, or none when the dialog was left. */
-export function showDocumentRenameDialog(container: Container, current: string, sourceKey: string): Promise<string | null> {
-  return showAppDialog<string>((h) => <RenameDialog initial={current} sourceKey={sourceKey} onDone={(name) => h.close(name)} />, {
-    title: '重命名',
-    container,
-  });
+/** Asks for the new name and renames from the dialog (`rename` fails with what to show); true once renamed. */
+export async function showDocumentRenameDialog(container: Container, current: string, sourceKey: string, rename: (name: string) => Promise<void>): Promise<boolean> {
+  const renamed = await showAppDialog<boolean>(
+    (h) => <RenameDialog initial={current} sourceKey={sourceKey} rename={rename} onRenamed={() => h.close(true)} onCancel={() => h.close(false)} />,
+    { title: '重命名', container },
+  );
+  return renamed === true;
 }
 
 const notYetToast = (item: DocsSheetItem, source: string) => showInfoFeedback(`${item.label}需要进一步的交互设计`, { sourceKey: source });
@@ -289,19 +318,21 @@ export async function onDocumentActionChosen(item: DocsSheetItem, entry: Documen
     notYetToast(item, source);
     return;
   }
-  let params = {};
+  const run = (params: JsonMap, failed?: DocumentActionFailed) =>
+    runDocumentAction(
+      { api: container.read(documentsApiProvider), ...runDeps(container) },
+      { entry, key: item.key, label: item.label, params, relationKind: ctx.kind, sourcePrefix: 'docs.action_sheet.' },
+      refresh,
+      failed,
+    );
   if (item.key === 'rename') {
-    const name = await showDocumentRenameDialog(container, entry.displayName, 'docs.rename_dialog');
-    if (!name) return;
-    params = { name };
+    // The name stays in its dialog until the tenant answered; a refusal is shown there.
+    await showDocumentRenameDialog(container, entry.displayName, 'docs.rename_dialog', (name) => runForForm((failed) => run({ name }, failed)));
+    return;
   }
   if (!ctx.isMounted()) return;
   if (CONFIRM_KEYS.has(item.key) && !(await confirmed(container, item, entry, isDangerKey(item.key)))) return;
-  await runDocumentAction(
-    { api: container.read(documentsApiProvider), ...runDeps(container) },
-    { entry, key: item.key, label: item.label, params, relationKind: ctx.kind, sourcePrefix: 'docs.action_sheet.' },
-    refresh,
-  );
+  await run({});
 }
 
 /** The preview's "更多" sheet for the entry the page has just refreshed. */
@@ -343,18 +374,19 @@ export async function onPreviewActionChosen(item: DocsSheetItem, ctx: PreviewShe
     notYetToast(item, source);
     return;
   }
-  let params = {};
+  const run = (params: JsonMap, failed?: DocumentActionFailed) =>
+    runPreviewAction(
+      { api: args.api, ...runDeps(container) },
+      { entry, key: item.key, label: item.label, params, relationKind: args.source, sourcePrefix: 'docs.preview.action_sheet.' },
+      { onDocument: (d) => ctx.isMounted() && ctx.onDocument(d), reload, refreshHome: () => invalidate(container, documentsHomeProvider) },
+      failed,
+    );
   if (item.key === 'rename') {
-    const name = await showDocumentRenameDialog(container, entry.displayName, 'docs.preview.rename_dialog');
-    if (!name) return;
-    params = { name };
+    await showDocumentRenameDialog(container, entry.displayName, 'docs.preview.rename_dialog', (name) => runForForm((failed) => run({ name }, failed)));
+    return;
   }
   if (!ctx.isMounted()) return;
   const danger = item.danger || isDangerKey(item.key);
   if ((item.requiresConfirm || CONFIRM_KEYS.has(item.key)) && !(await confirmed(container, item, entry, danger))) return;
-  await runPreviewAction(
-    { api: args.api, ...runDeps(container) },
-    { entry, key: item.key, label: item.label, params, relationKind: args.source, sourcePrefix: 'docs.preview.action_sheet.' },
-    { onDocument: (d) => ctx.isMounted() && ctx.onDocument(d), reload, refreshHome: () => invalidate(container, documentsHomeProvider) },
-  );
+  await run({});
 }

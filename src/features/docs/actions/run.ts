@@ -1,4 +1,5 @@
 /** Carries a chosen action out on the server, then puts the link on the clipboard or the file in downloads. */
+import { PersonFacingError } from '@/core/net/errors';
 import type { JsonMap } from '@/core/net/json';
 import { showErrorFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import type { ClipboardPort } from '@/platform/clipboard';
@@ -45,11 +46,16 @@ async function carryOut(api: DocumentsApi, deps: ActionRunDeps, r: ActionRequest
   return { result, text: documentActionSuccessText(r.key, r.label) };
 }
 
+/** Says why an action did not go through: a toast, unless a form that asked says it in itself. */
+export type DocumentActionFailed = (text: string, sourceKey: string) => void;
+
+const toastFailure: DocumentActionFailed = (text, sourceKey) => showErrorFeedback(text, { sourceKey });
+
 /** A list sheet's action: on success the list and home load again. Never throws. */
-export async function runDocumentAction(deps: ActionRunDeps, r: ActionRequest, refresh: () => void): Promise<void> {
+export async function runDocumentAction(deps: ActionRunDeps, r: ActionRequest, refresh: () => void, failed: DocumentActionFailed = toastFailure): Promise<void> {
   const source = r.sourcePrefix + r.key;
   if (!deps.api) {
-    showErrorFeedback('登录状态已失效，请重新进入后重试', { sourceKey: source });
+    failed('登录状态已失效，请重新进入后重试', source);
     return;
   }
   try {
@@ -57,7 +63,7 @@ export async function runDocumentAction(deps: ActionRunDeps, r: ActionRequest, r
     refresh();
     showSuccessFeedback(text, { sourceKey: source });
   } catch (e) {
-    showErrorFeedback(documentActionErrorText(e), { sourceKey: source });
+    failed(documentActionErrorText(e), source);
   }
 }
 
@@ -66,6 +72,7 @@ export async function runPreviewAction(
   deps: ActionRunDeps & { api: DocumentsApi },
   r: ActionRequest,
   hooks: { readonly onDocument: (d: DocumentEntry) => void; readonly reload: () => Promise<void>; readonly refreshHome: () => void },
+  failed: DocumentActionFailed = toastFailure,
 ): Promise<void> {
   const source = r.sourcePrefix + r.key;
   try {
@@ -75,6 +82,13 @@ export async function runPreviewAction(
     hooks.refreshHome();
     showSuccessFeedback(text, { sourceKey: source });
   } catch (e) {
-    showErrorFeedback(documentActionErrorText(e), { sourceKey: source });
+    failed(documentActionErrorText(e), source);
   }
+}
+
+/** Runs an action for the form that took its values: a refusal fails with its text, for the form to show. */
+export async function runForForm(run: (failed: DocumentActionFailed) => Promise<void>): Promise<void> {
+  let refused: string | null = null;
+  await run((text) => (refused = text));
+  if (refused !== null) throw new PersonFacingError('document_action_refused', refused);
 }

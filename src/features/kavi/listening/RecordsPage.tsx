@@ -316,11 +316,8 @@ export function ListeningRecordsPage() {
       </Popup>
       <ListeningRenameDialog
         title={renaming?.title ?? null}
-        onClose={(t) => {
-          const r = renaming;
-          setRenaming(null);
-          if (r && t !== null) void records.rename(r, t);
-        }}
+        rename={(t) => (renaming ? records.rename(renaming, t) : Promise.resolve())}
+        onClose={() => setRenaming(null)}
       />
     </div>
   );

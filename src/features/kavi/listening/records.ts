@@ -4,6 +4,7 @@
  */
 import { createLoadsBesideSaves, type LoadKind } from '@/core/loadsBesideSaves';
 import { partnerShortName } from '@/core/mail';
+import { PersonFacingError } from '@/core/net/errors';
 import type { ListeningNoteList, ListeningRecord } from './models';
 
 export type RecordsScope = 'all' | 'mine' | 'shared' | 'favorite';
@@ -20,6 +21,7 @@ export const SOURCE_OPTIONS = [
 ] as const;
 
 export const SEARCH_DEBOUNCE_MS = 260;
+export const RENAME_FAILED_TEXT = '重命名失败，请稍后重试';
 export const LOAD_MORE_WITHIN_PX = 360;
 
 /** The first page's rows, then the earlier rows it does not hold, in their order. */
@@ -253,15 +255,17 @@ export class ListeningRecords {
     }
   }
 
+  /** Renames from the rename dialog: a failure fails with what the dialog says, while it keeps the name. */
   async rename(r: ListeningRecord, title: string): Promise<void> {
+    let updated: ListeningRecord;
     try {
-      const updated = await this.d.rename(r.id, title);
-      if (this.#disposed) return;
-      this.#replace(updated);
-      this.d.toast('success', '已重命名', 'kavi.listening.records.rename');
-    } catch {
-      this.d.toast('error', '重命名失败', 'kavi.listening.records.rename');
+      updated = await this.d.rename(r.id, title);
+    } catch (e) {
+      throw Object.assign(new PersonFacingError('rename_failed', RENAME_FAILED_TEXT), { cause: e });
     }
+    if (this.#disposed) return;
+    this.#replace(updated);
+    this.d.toast('success', '已重命名', 'kavi.listening.records.rename');
   }
 
   #dropDeleted(ids: ReadonlySet<number>): void {

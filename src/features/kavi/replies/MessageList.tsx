@@ -70,7 +70,7 @@ import {
 } from './rules';
 import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
-import { useMountedRef } from './useMounted';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import './replies.css';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';

@@ -10,4 +10,4 @@ export * from './MessageList';
 export { KaviAnswerLog } from './AnswerLog';
 export * from './Surfaces';
 export * from './messageMenu';
-export { useMountedRef } from './useMounted';
+export { useMountedRef } from '@/core/ui/hooks/answeredSave';

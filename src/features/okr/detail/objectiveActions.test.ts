@@ -32,6 +32,17 @@ function setUp(handlers: Record<string, (p: JsonMap) => unknown>) {
   return { c: container, sent: () => sent.map((s) => [s.path, s.body.params]) };
 }
 
+/** The reason sheet as a person confirms it with `result`: what its step answered is what the sheet shows. */
+function confirmSheetWith(result: ui.ReasonSheetResult): (string | null)[] {
+  const shown: (string | null)[] = [];
+  vi.mocked(ui.showReasonSheet).mockImplementation(async (args) => {
+    const refused = (await args.onConfirm(result)) ?? null;
+    shown.push(refused);
+    return refused ? null : result;
+  });
+  return shown;
+}
+
 describe('objective action rules', () => {
   it.each([
     [{}, ['delete'], [false]],
@@ -68,7 +79,7 @@ describe('objective action rules', () => {
 describe('the objective menu', () => {
   it('pauses with a ticked child', async () => {
     vi.mocked(ui.showMoreActionsSheet).mockResolvedValue('pause');
-    vi.mocked(ui.showReasonSheet).mockResolvedValue({ selectedKeys: ['42'], text: '' });
+    const shown = confirmSheetWith({ selectedKeys: ['42'], text: '' });
     const { c, sent } = setUp({ '/okr/objective/cascade_preview': () => ({ ok: true, items: [{ id: 42, name: '前端首屏', can_manage: true }] }), '/okr/objective/act': () => ({ ok: true }) });
     await openObjectiveActions(c, detail({ can_pause: true }), async () => undefined);
     expect(vi.mocked(ui.showReasonSheet).mock.calls[0][0]).toMatchObject({ title: '暂停这个目标', required: false, hint: '可以说明原因（选填）' });
@@ -77,6 +88,7 @@ describe('the objective menu', () => {
       ['/okr/objective/act', { objective_id: 41, action: 'pause', cascade_ids: [42] }],
     ]);
     expect(ui.showSuccessFeedback).toHaveBeenCalledWith('已暂停', { sourceKey: 'okr.objective.actions' });
+    expect(shown).toEqual([null]);
   });
 
   it('a failed preview shows the failure and opens no sheet', async () => {
@@ -88,12 +100,14 @@ describe('the objective menu', () => {
     expect(sent().map((s) => s[0])).toEqual(['/okr/objective/cascade_preview']);
   });
 
-  it('a refused close shows the label fallback; delete only points to the web', async () => {
+  it('a refused close says so in its sheet, which keeps the reason; delete only points to the web', async () => {
     vi.mocked(ui.showMoreActionsSheet).mockResolvedValueOnce('close');
-    vi.mocked(ui.showReasonSheet).mockResolvedValue({ selectedKeys: [], text: '方向变了' });
-    const { c } = setUp({ '/okr/objective/cascade_preview': () => ({ ok: true, items: [] }), '/okr/objective/act': () => ({ ok: false, error: 'weird', message: '' }) });
+    const shown = confirmSheetWith({ selectedKeys: [], text: '方向变了' });
+    const { c, sent } = setUp({ '/okr/objective/cascade_preview': () => ({ ok: true, items: [] }), '/okr/objective/act': () => ({ ok: false, error: 'weird', message: '' }) });
     await openObjectiveActions(c, detail({ can_close: true }), async () => undefined);
-    expect(vi.mocked(ui.showErrorFeedback).mock.calls[0][1]).toEqual({ code: 'objective_action_failed', sourceKey: 'okr.objective.actions' });
+    expect(shown).toEqual(['结束未完成：weird']);
+    expect(sent().at(-1)).toEqual(['/okr/objective/act', { objective_id: 41, action: 'close', reason: '方向变了' }]);
+    expect(ui.showSuccessFeedback).not.toHaveBeenCalled();
     vi.mocked(ui.showMoreActionsSheet).mockResolvedValueOnce('delete');
     await openObjectiveActions(c, detail({ can_delete: true }), async () => undefined);
     expect(ui.showInfoFeedback).toHaveBeenCalledWith('删除目标请到网页端操作', { sourceKey: 'okr.objective.actions' });

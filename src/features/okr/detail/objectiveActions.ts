@@ -48,16 +48,18 @@ export function cascadeIdsOf(keys: readonly string[]): number[] {
   return keys.filter((k) => /^\d+$/.test(k)).map(Number);
 }
 
-async function act(container: Container, objectiveId: number, action: string, label: string, reason: string, cascadeIds: readonly number[]): Promise<void> {
+/** Runs the action; null once it went through (and said so), else why not, for the sheet that asked to show. */
+async function act(container: Container, objectiveId: number, action: string, label: string, reason: string, cascadeIds: readonly number[]): Promise<string | null> {
   const api = container.read(okrApiProvider);
-  if (!api) return;
+  if (!api) return null;
   try {
     await api.request('/okr/objective/act', actParams(objectiveId, action, reason, cascadeIds), () => undefined);
-    reloadObjectiveAfterWrite(container, objectiveId);
-    showSuccessFeedback(`已${label}`, { sourceKey: 'okr.objective.actions' });
   } catch (e) {
-    showErrorFeedback(okrErrorText(e, `${label}未完成`), { code: 'objective_action_failed', sourceKey: 'okr.objective.actions' });
+    return okrErrorText(e, `${label}未完成`);
   }
+  reloadObjectiveAfterWrite(container, objectiveId);
+  showSuccessFeedback(`已${label}`, { sourceKey: 'okr.objective.actions' });
+  return null;
 }
 
 async function cascade(container: Container, objectiveId: number, action: 'pause' | 'close', label: string): Promise<void> {
@@ -72,7 +74,8 @@ async function cascade(container: Container, objectiveId: number, action: 'pause
     return;
   }
   const closing = action === 'close';
-  const picked = await showReasonSheet({
+  // The sheet stays open with the reason until the tenant answered; a refusal is shown in it.
+  await showReasonSheet({
     container,
     title: `${label}这个目标`,
     confirmLabel: label,
@@ -81,10 +84,8 @@ async function cascade(container: Container, objectiveId: number, action: 'pause
     required: closing,
     hint: closing ? '为什么现在结束' : '可以说明原因（选填）',
     tone: closing ? 'go' : 'calm',
+    onConfirm: async (picked) => act(container, objectiveId, action, label, picked.text, cascadeIdsOf(picked.selectedKeys)),
   });
-  if (!picked) return;
-  if (closing && picked.text.trim() === '') return;
-  await act(container, objectiveId, action, label, picked.text, cascadeIdsOf(picked.selectedKeys));
 }
 
 export async function openObjectiveActions(container: Container, detail: OkrObjectiveDetail, edit: () => Promise<void>): Promise<void> {
@@ -94,7 +95,10 @@ export async function openObjectiveActions(container: Container, detail: OkrObje
     await edit();
     invalidateObjectiveDetail(container, id);
   }
-  if (key === 'resume') await act(container, id, 'resume', '恢复', '', []);
+  if (key === 'resume') {
+    const failed = await act(container, id, 'resume', '恢复', '', []);
+    if (failed) showErrorFeedback(failed, { code: 'objective_action_failed', sourceKey: 'okr.objective.actions' });
+  }
   if (key === 'pause') await cascade(container, id, 'pause', '暂停');
   if (key === 'close') await cascade(container, id, 'close', '结束');
   if (key === 'delete') showInfoFeedback('删除目标请到网页端操作', { sourceKey: 'okr.objective.actions' });

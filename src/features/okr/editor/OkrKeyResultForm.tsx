@@ -77,6 +77,8 @@ export function OkrKeyResultForm({ index, draft, health, units, onChange, onOwne
         message: '本条的完成值将改由新的来源计算，并立即重算一次。下面这些仍然挂在这条结果下，只是不再推进它。',
         confirmLabel: '确认切换',
         options: lines.map((l) => ({ key: l.kind, label: l.label, description: l.note, enabled: false })),
+        // Only the draft changes here; the form saves it.
+        onConfirm: async () => null,
       });
       if (!ok) return;
     }

@@ -17,6 +17,8 @@ import type { Container } from '@/core/providers';
 import { ContactPrivacyScope, PageContactEyeButton } from '@/core/records';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import { beginSheetOverlay, endSheetOverlay } from '@/core/ui/controls/sheetOverlay';
+import { FormAlert } from '@/core/ui/controls/formAlert';
+import { saveFailureText, useAnsweredSave } from '@/core/ui/hooks/answeredSave';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import {
   showFullScreenPage,
@@ -210,7 +212,9 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
     };
   });
 
+  const savingRef = useRef(false);
   const leave = useCallback(() => {
+    if (savingRef.current) return;
     if (!ctl.state.dirty) {
       page.close(null);
       return;
@@ -229,12 +233,23 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
   }, [ctl, page]);
   useFullScreenBackHandler(leave);
 
+  // With a save of its own the page keeps the text until the save is answered, and shows a refusal in itself.
+  const saved = useAnsweredSave(
+    async (result: RichTextEditorPageResult) => {
+      if (request.save) await request.save(result);
+    },
+    (result: RichTextEditorPageResult) => {
+      if (ctl.alive) page.close(result);
+    },
+  );
   const finish = () => {
+    if (saved.saving) return;
     void ctl.finish().then((result) => {
-      if (result && ctl.alive) page.close(result);
+      if (result && ctl.alive) void saved.run(result);
     });
   };
 
+  savingRef.current = saved.saving;
   const loaded = state.phase === 'ready';
   const sel = state.selection;
   const imagesAllowed = loaded && !state.closing && imagesAllowedBy(container);
@@ -341,6 +356,8 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
             type="button"
             data-testid="yv_rte_done"
             disabled={!canFinish}
+            aria-busy={saved.saving || undefined}
+            aria-disabled={saved.saving || undefined}
             onClick={finish}
             style={{
               border: 'none',
@@ -352,9 +369,14 @@ export function RichTextEditorPage({ request }: { request: RichTextEditorPageReq
               height: 40,
             }}
           >
-            完成
+            {saved.saving ? '保存中…' : '完成'}
           </button>
         </header>
+        <FormAlert
+          text={saved.failure === null ? null : saveFailureText(saved.failure, '没有保存成功，请稍后重试')}
+          testId="yv_rte_failure"
+          style={{ padding: saved.failure === null ? 0 : '8px 16px', flex: 'none' }}
+        />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <div
             ref={bodyRef}

@@ -28,14 +28,16 @@ export const DATA_REQUEST_FAILED_TEXT = '提交失败，请稍后重试。';
 function RequestNoteDialog({
   title,
   submit,
-  close,
+  onSent,
+  onCancel,
 }: {
   title: string;
   submit: (note: string) => Promise<void>;
-  close: (sent: boolean) => void;
+  onSent: () => void;
+  onCancel: () => void;
 }) {
   const [note, setNote] = useState('');
-  const sent = useAnsweredSave(submit, () => close(true));
+  const sent = useAnsweredSave(submit, onSent);
   return (
     <div style={{ padding: '20px 16px 16px' }} role="dialog" aria-label={title}>
       <div style={{ fontSize: 17, fontWeight: 600, textAlign: 'center' }}>{title}</div>
@@ -61,7 +63,7 @@ function RequestNoteDialog({
         {sent.failure !== null ? DATA_REQUEST_FAILED_TEXT : null}
       </div>
       <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
-        <button type="button" onClick={() => close(false)} style={dialogButton(false)}>
+        <button type="button" onClick={onCancel} style={dialogButton(false)}>
           取消
         </button>
         <button type="button" aria-disabled={sent.saving} onClick={() => void sent.run(note)} style={dialogButton(true)}>
@@ -91,7 +93,7 @@ export async function confirmDataRequest(
   mounted: () => boolean,
 ): Promise<void> {
   const sent = await showAppDialog<boolean>(
-    (h) => <RequestNoteDialog title={title} submit={(note) => notifier.submitDataRequest(note, type)} close={(s) => h.close(s)} />,
+    (h) => <RequestNoteDialog title={title} submit={(note) => notifier.submitDataRequest(note, type)} onSent={() => h.close(true)} onCancel={() => h.close(false)} />,
     { title },
   );
   if (sent === true && mounted()) showSuccessFeedback('请求已提交，我们会尽快处理。', { sourceKey: SOURCE });

@@ -248,29 +248,24 @@ export function WorkbenchManageAppPage({ detail }: { detail: WorkbenchAppDetail 
     }
   };
   const remove = async () => {
-    const answer = await showReasonSheet({
+    // The sheet stays until the tenant answered; a refusal is shown in it.
+    const removed = await showReasonSheet({
       container: scope.container,
       title: '移出工作台',
       message: `移出后，${app.name} 不再显示在工作台上，也会从常用和底部导航里去掉。需要时可以在添加应用里重新加回来。`,
       confirmLabel: '移出',
       tone: 'stop',
+      onConfirm: async () => {
+        trackWorkbench(scope.container, 'remove_workbench_app', 'workbench.manage_app.remove', appAttributes(app));
+        try {
+          await scope.container.read(workbenchActionsProvider.notifier).removeApp(app.moduleId);
+          return null;
+        } catch (e) {
+          return workbenchErrorText(e, '移出工作台未完成');
+        }
+      },
     });
-    if (!answer || !scope.isMounted()) return;
-    trackWorkbench(
-      scope.container,
-      'remove_workbench_app',
-      'workbench.manage_app.remove',
-      appAttributes(app),
-    );
-    try {
-      await scope.container.read(workbenchActionsProvider.notifier).removeApp(app.moduleId);
-      if (scope.isMounted()) navigate(-1);
-    } catch (e) {
-      showErrorFeedback(workbenchErrorText(e, '移出工作台未完成'), {
-        code: 'remove_failed',
-        sourceKey: 'workbench.manage_app.remove',
-      });
-    }
+    if (removed && scope.isMounted()) navigate(-1);
   };
   return (
     <div data-testid="workbench-manage-app" style={{ paddingBottom: 24 }}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { useNavigate } from 'react-router';
 import { useProvider } from '@/core/useProvider';
 import { FeedbackService, showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
@@ -25,16 +26,7 @@ export function useLoginNavigation() {
   );
 }
 
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export const useMounted = useMountedRef;
 
 /** A busy flag for a page's submit: the ref answers at once, the state redraws while mounted. */
 export function useBusyFlag(mounted: { current: boolean }) {

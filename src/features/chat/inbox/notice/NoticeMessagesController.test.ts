@@ -74,13 +74,15 @@ function fakeApi(count: number, overrides: Partial<Record<keyof TenantMailApi, u
 
 function hostFor(api: TenantMailApi | null, over: Partial<NoticePageHost> = {}) {
   const toasts: Array<[string, string, string]> = [];
+  /** What each form said after its submit: null when it went through (and closed). */
+  const formSaid: Array<string | null> = [];
   const host: NoticePageHost = {
     api: () => api,
     loginCandidates: async () => ['zhangsan'],
     confirm: async () => true,
     pickPerson: async () => ({ id: 3, name: '李四' }),
-    recordForm: async () => ({ amount: 10 }),
-    askReason: async () => '  太贵了 ',
+    recordForm: async ({ submit }) => void formSaid.push(await submit({ amount: 10 })),
+    askReason: async ({ submit }) => void formSaid.push(await submit('  太贵了 ')),
     confirmCancelSend: async () => true,
     success: (text, key) => toasts.push(['success', text, key]),
     error: (text, key) => toasts.push(['error', text, key]),
@@ -88,7 +90,7 @@ function hostFor(api: TenantMailApi | null, over: Partial<NoticePageHost> = {}) 
     push: vi.fn(),
     ...over,
   };
-  return { host, toasts };
+  return { host, toasts, formSaid };
 }
 
 const inputs = { sourceKey: 'crm', title: '', channelId: 0, messageId: 0 };
@@ -393,7 +395,7 @@ describe('card actions', () => {
 
   it('asks the picker, reason and form with their titles and hints', async () => {
     const pickPerson = vi.fn(async () => null);
-    const askReason = vi.fn(async () => null);
+    const askReason = vi.fn(async () => undefined);
     const { c, f } = await loaded(fakeApi(10), { pickPerson, askReason });
     await c.runAction(
       message,
@@ -414,7 +416,7 @@ describe('card actions', () => {
       action({ action_type: 'form', label: '驳回', form: { reason: { placeholder: '写清楚' } } }),
       card,
     );
-    expect(askReason).toHaveBeenCalledWith({ title: '驳回', hint: '写清楚' });
+    expect(askReason).toHaveBeenCalledWith(expect.objectContaining({ title: '驳回', hint: '写清楚' }));
     expect(f.raw.executeNoticeAction).not.toHaveBeenCalled();
   });
 
@@ -505,13 +507,15 @@ describe('card actions', () => {
   it.each([
     ['refused as a correction of what was sent before', async () => ({ ok: false, message: '这次提交的内容和上一次不同，没有保存，请再保存一次', card: null })],
     ['whose answer is lost', async () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('shows the card as the tenant holds it after an action %s', async (_name, answer) => {
+  ])('says in its form why an action %s did not go through, and shows the card as the tenant holds it', async (_name, answer) => {
     const f = fakeApi(10, { executeNoticeAction: vi.fn(answer) });
-    const { c, toasts } = await loaded(f);
+    const { c, toasts, formSaid } = await loaded(f);
     // What the first send stored, though its answer never came back.
     f.retitle(7, '已登记报价 5000 元');
     await c.runAction(c.state.messages.find((m) => m.id === 7)!, action({ action_type: 'form', label: '登记报价', form: { amount: { type: 'number' } } }), card);
-    expect(toasts.at(-1)?.[0]).toBe('error');
+    expect(formSaid).toHaveLength(1);
+    expect(formSaid[0]).toMatch(/\S/);
+    expect(toasts.filter((t) => t[0] === 'error')).toEqual([]);
     await vi.waitFor(() => expect(NoticeCard.ofMessage(c.state.messages.find((m) => m.id === 7)!)?.title).toBe('已登记报价 5000 元'));
   });
 

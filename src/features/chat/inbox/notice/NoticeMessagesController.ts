@@ -56,10 +56,16 @@ export interface NoticePageState {
   readonly position: NoticeListPosition | null;
 }
 
+const NOTICE_ACTION_SOURCE = 'messages.notice.action';
+const ANOTHER_ACTION_RUNS_TEXT = '另一项操作还在进行，请稍后再试';
+
 export interface NoticeBusEvent {
   readonly type: string;
   readonly payload: unknown;
 }
+
+/** Sends a card action with what a form took: null once it went through, else why not, as the form shows it. */
+export type NoticeActionSubmit<V> = (values: V) => Promise<string | null>;
 
 /** What the screen lends the page state: the client, the sheets, the toasts and navigation. */
 export interface NoticePageHost {
@@ -67,9 +73,13 @@ export interface NoticePageHost {
   loginCandidates(): Promise<readonly string[]>;
   confirm(confirm: MessageCardConfirm): Promise<boolean>;
   pickPerson(args: { title: string; hint: string; source: PersonSource }): Promise<PersonPickItem | null>;
-  recordForm(args: { fields: JsonMap; title: string }): Promise<Readonly<Record<string, unknown>> | null>;
-  /** The action's reason; none when dismissed. */
-  askReason(args: { title: string; hint: string }): Promise<string | null>;
+  /**
+   * The action's form, open with what was typed until `submit` is answered: null once the action went
+   * through (the form closes), else the text the form shows. Completes when the form closes.
+   */
+  recordForm(args: { fields: JsonMap; title: string; submit: NoticeActionSubmit<Readonly<Record<string, unknown>>> }): Promise<void>;
+  /** The action's reason sheet, kept open alike until `submit` is answered. */
+  askReason(args: { title: string; hint: string; submit: NoticeActionSubmit<string> }): Promise<void>;
   /** "不再发送这 N 条？"; true when confirmed. */
   confirmCancelSend(count: number): Promise<boolean>;
   success(text: string, sourceKey: string): void;
@@ -414,8 +424,18 @@ export class NoticeMessagesController {
       const confirmed = await this.host.confirm(action.confirm);
       if (!confirmed || this.#disposed) return;
     }
-    let values: Readonly<Record<string, unknown>> | null = null;
     const input = noticeActionInput(action);
+    const send = (values: Readonly<Record<string, unknown>> | null) => this.#executeAction(message, action, values);
+    // A form or a reason stays open with what was typed until the tenant answered, and shows a refusal in itself.
+    if (input.kind === 'form') {
+      await this.host.recordForm({ fields: input.fields, title: input.title, submit: (values) => send(values) });
+      return;
+    }
+    if (input.kind === 'reason') {
+      await this.host.askReason({ title: input.title, hint: input.hint, submit: (reason) => send({ reason: reason.trim() }) });
+      return;
+    }
+    let values: Readonly<Record<string, unknown>> | null = null;
     if (input.kind === 'picker') {
       const person = await this.host.pickPerson({
         title: input.title,
@@ -424,24 +444,24 @@ export class NoticeMessagesController {
       });
       if (!person || this.#disposed) return;
       values = { [input.field]: person.id };
-    } else if (input.kind === 'form') {
-      const submitted = await this.host.recordForm({ fields: input.fields, title: input.title });
-      if (!submitted || this.#disposed) return;
-      values = submitted;
-    } else if (input.kind === 'reason') {
-      const reason = await this.host.askReason({ title: input.title, hint: input.hint });
-      if (reason === null || this.#disposed) return;
-      values = { reason: reason.trim() };
     }
     // Another card's action may have started while this one asked.
-    if (this.#state.busyActionKey !== null) return;
+    if (this.#disposed || this.#state.busyActionKey !== null) return;
+    const failed = await send(values);
+    if (failed !== null && !this.#disposed) this.host.error(failed, NOTICE_ACTION_SOURCE);
+  }
+
+  /** Sends one card action: null once it went through (said so), else why not, for the form or a toast to say. */
+  async #executeAction(message: ChatMessage, action: MessageCardAction, values: Readonly<Record<string, unknown>> | null): Promise<string | null> {
+    if (this.#disposed) return null;
+    // Another card's action may have started while the form was open.
+    if (this.#state.busyActionKey !== null) return ANOTHER_ACTION_RUNS_TEXT;
     this.#set({ busyActionKey: action.key, busyMessageId: message.id });
-    const sourceKey = 'messages.notice.action';
     try {
       const result = await this.withNoticeApi((api, login) =>
         api.executeNoticeAction(action.key, login, message.id, values),
       );
-      if (this.#disposed) return;
+      if (this.#disposed) return null;
       const card = result?.card;
       if (card) this.#refreshes.changed((list) => replaceCard(list, message.id, card));
       this.#set((x) => ({
@@ -449,19 +469,20 @@ export class NoticeMessagesController {
         busyMessageId: null,
         messages: card ? replaceCard(x.messages, message.id, card) : x.messages,
       }));
-      if (!result) return;
-      if (result.ok) this.host.success(`${action.label}成功`, sourceKey);
-      else {
-        this.host.error(result.message ?? '这一步没能完成，请刷新后再试', sourceKey);
-        // Refused (an action sent before with other values, one done elsewhere): the card shows what holds.
-        if (!card) this.#reloadNotice(message.id);
+      if (!result) return null;
+      if (result.ok) {
+        this.host.success(`${action.label}成功`, NOTICE_ACTION_SOURCE);
+        return null;
       }
+      // Refused (an action sent before with other values, one done elsewhere): the card shows what holds.
+      if (!card) this.#reloadNotice(message.id);
+      return result.message ?? '这一步没能完成，请刷新后再试';
     } catch (e) {
-      if (this.#disposed) return;
+      if (this.#disposed) return null;
       this.#set({ busyActionKey: null, busyMessageId: null });
-      this.host.error(describeMessagingError(e, `${action.label}失败`), sourceKey);
       // The answer may be what was lost, not the action: the card shows what the tenant holds.
       this.#reloadNotice(message.id);
+      return describeMessagingError(e, `${action.label}失败`);
     }
   }
 

@@ -85,17 +85,19 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
         confirmTone: c.toneGo ? 'go' : 'stop',
       }),
     pickPerson: ({ title, hint, source }) => pickOnePerson({ container, source, title, searchHint: hint }),
-    recordForm: ({ fields, title }) => showRecordFormSheet({ container, fields, title }),
-    askReason: async ({ title, hint }) => {
-      const r = await showReasonSheet({
+    recordForm: async ({ fields, title, submit }) => {
+      await showRecordFormSheet({ container, fields, title, onSubmit: submit });
+    },
+    askReason: async ({ title, hint, submit }) => {
+      await showReasonSheet({
         container,
         title,
         confirmLabel: title,
         tone: 'stop',
         required: true,
         hint,
+        onConfirm: (r) => submit(r.text),
       });
-      return r ? r.text : null;
     },
     confirmCancelSend: async (count) =>
       (await showReasonSheet({
@@ -104,6 +106,8 @@ function screenHost(container: Container, navigate: (to: string) => void): Notic
         title: `不再发送这 ${count} 条？`,
         message: '取消之后它们不会再发出去，也不能撤回。',
         tone: 'stop',
+        // Only the choice: the banner runs the cancel and says how it went.
+        onConfirm: async () => null,
       })) !== null,
     success: (text, sourceKey) => showSuccessFeedback(text, { sourceKey }),
     error: (text, sourceKey) => showErrorFeedback(text, { sourceKey }),

@@ -8,6 +8,7 @@ import { useEffect, useRef, type JSX, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { HtmlFieldPreview } from '@/core/html/HtmlFieldPreview';
 import type { JsonMap } from '@/core/net/json';
+import { PersonFacingError } from '@/core/net/errors';
 import { contactDisplayText, runInContactReaderScope, useContactReaderScope } from '@/core/records';
 import {
   EmptyStatePanel,
@@ -212,13 +213,17 @@ export function CrmOpportunityPane(props: {
       if (picked && shown.current) await submitEdit({ tag_ids: picked.map((v) => Number.parseInt(v, 10)) });
     },
     description: async () => {
-      const result = await openHtmlFieldEditor(
-        ctx,
-        jsonTextOrNull(raw.description) ?? '',
-        { model: 'crm.lead', field: 'description', id: opportunityId },
-        '需求说明',
-      );
-      if (result && shown.current) await submitEdit({ description: result.html });
+      // The editor stays open with the text until the tenant answered; a refusal is shown there.
+      await openHtmlFieldEditor(ctx, jsonTextOrNull(raw.description) ?? '', { model: 'crm.lead', field: 'description', id: opportunityId }, '需求说明', {
+        save: async ({ html }) => {
+          try {
+            await requireCrmRepository(container).updateLead(opportunityId, { description: html });
+          } catch (e) {
+            throw new PersonFacingError('crm_description_not_saved', crmErrorText(e, '保存未完成'));
+          }
+          if (shown.current) latest.current.onChanged();
+        },
+      });
     },
     region: async () => {
       const b = await bootstrap();

@@ -3,8 +3,12 @@ import { Button, DatePickerView, Input, PullToRefresh, SpinLoading } from 'antd-
 import { Popup } from '@/core/ui/controls/popups';
 import { AddOutline } from 'antd-mobile-icons';
 import { useEffect, useState } from 'react';
+import { PersonFacingError } from '@/core/net/errors';
 import {
+  FormAlert,
   formatDateTimeText,
+  saveFailureText,
+  useAnsweredSave,
   showAcknowledgeDialog,
   showConfirmDialog,
   showInfoFeedback,
@@ -62,13 +66,22 @@ function showNewKey(key: string, mounted: { readonly current: boolean }): Promis
   });
 }
 
+/**
+ * The name and expiry of a new key and 确定: the sheet creates the key itself and keeps what was typed until
+ * the tenant answered, saying a refusal in itself; it closes once the key exists.
+ */
 function CreateSheet({
   durations,
-  onClose,
+  create,
+  onCreated,
+  onCancel,
 }: {
   durations: readonly ApiKeyDurationOption[];
-  onClose: (r: ApiKeyCreateRequest | null) => void;
+  create: (r: ApiKeyCreateRequest) => Promise<void>;
+  onCreated: () => void;
+  onCancel: () => void;
 }) {
+  const created = useAnsweredSave(create, onCreated);
   const choices = apiKeyChoices(durations);
   const [name, setName] = useState('');
   const [choice, setChoice] = useState(defaultChoice(durations));
@@ -85,14 +98,17 @@ function CreateSheet({
     if (choice === '-1' && !custom)
       return showWarningFeedback('请选择到期日期时间', { sourceKey: VALIDATE_SOURCE });
     const r = requestFromChoice(name, choice, custom);
-    if (r) onClose(r);
+    if (r) void created.run(r);
+  };
+  const leave = () => {
+    if (!created.saving) onCancel();
   };
   return (
     <Popup
       title="创建 API 密匙"
       visible
-      onMaskClick={() => onClose(null)}
-      onClose={() => onClose(null)}
+      onMaskClick={leave}
+      onClose={leave}
       bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}
     >
       <div role="dialog" aria-label="创建 API 密匙" style={{ padding: 16 }}>
@@ -103,7 +119,17 @@ function CreateSheet({
           名称
         </label>
         <div style={{ background: '#F7F8FA', borderRadius: 8, padding: '8px 12px', margin: '6px 0 12px' }}>
-          <Input id="apikey-name" placeholder="例如：我的脚本" value={name} onChange={setName} autoFocus />
+          <Input
+            id="apikey-name"
+            placeholder="例如：我的脚本"
+            value={name}
+            readOnly={created.saving}
+            onChange={(v) => {
+              setName(v);
+              created.clear();
+            }}
+            autoFocus
+          />
         </div>
         <label style={{ fontSize: 13, color: yvColors.quietText }} htmlFor="apikey-duration">
           到期时间
@@ -143,12 +169,13 @@ function CreateSheet({
             />
           </>
         ) : null}
+        <FormAlert text={created.failure === null ? null : saveFailureText(created.failure)} style={{ marginTop: 8 }} />
         <div style={{ display: 'flex', gap: 12, marginTop: 12 }}>
-          <Button block onClick={() => onClose(null)}>
+          <Button block onClick={leave}>
             取消
           </Button>
-          <Button block color="primary" onClick={confirm}>
-            确定
+          <Button block color="primary" aria-busy={created.saving || undefined} aria-disabled={created.saving || undefined} onClick={created.saving ? undefined : confirm}>
+            {created.saving ? '创建中…' : '确定'}
           </Button>
         </div>
       </div>
@@ -175,18 +202,19 @@ export function ApiKeySettingPage() {
     void load();
   }, [load]);
 
-  const create = async (request: ApiKeyCreateRequest | null) => {
-    setCreating(false);
-    if (!request || request.name === '') return;
+  // Run from the sheet, which stays open with what was typed until the key exists and is shown over it.
+  const create = async (request: ApiKeyCreateRequest) => {
+    let key: string;
     try {
-      const key = await runSecured(c, (api, proof, login) => api.createApiKey(request, proof, login));
-      if (!mounted.current) return;
-      await showNewKey(key, mounted);
-      if (mounted.current) void load();
+      key = await runSecured(c, (api, proof, login) => api.createApiKey(request, proof, login));
     } catch (e) {
-      if (mounted.current && !isCancel(e))
-        showInfoFeedback(accountSecurityErrorText(e, '创建失败'), { sourceKey: SOURCE });
+      throw new PersonFacingError('apikey_not_created', isCancel(e) ? '需要先完成身份验证' : accountSecurityErrorText(e, '创建失败'));
     }
+    if (mounted.current) await showNewKey(key, mounted);
+  };
+  const created = () => {
+    setCreating(false);
+    if (mounted.current) void load();
   };
 
   const revoke = async (item: ApiKeyItem) => {
@@ -286,7 +314,7 @@ export function ApiKeySettingPage() {
           </div>
         </PullToRefresh>
       )}
-      {creating ? <CreateSheet durations={durations} onClose={(r) => void create(r)} /> : null}
+      {creating ? <CreateSheet durations={durations} create={create} onCreated={created} onCancel={() => setCreating(false)} /> : null}
     </SubpageScaffold>
   );
 }
