@@ -7,7 +7,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { fileByteHeaders, headOf, sendBytes } from '../shared/fileBytes.ts';
-import { dropFile, fileSink, inlineBytes, storeKeptBytes, storedFile, type ByteSource, type WrittenFile } from '../shared/storedFiles.ts';
+import { dropFile, fileSink, storedFileSize, inlineBytes, storeKeptBytes, storedFile, type ByteSource, type WrittenFile } from '../shared/storedFiles.ts';
 import type { StreamedFileRule } from '../../streamedBody.ts';
 import { transaction, type Db } from '../../store.ts';
 import { demoListeningNotes, SilenceScanner, silenceRangesOfPcm, synthPcm, wavOf } from './listeningSeed.ts';
@@ -130,11 +130,20 @@ export const listeningNotesTables: readonly string[] = [
      PRIMARY KEY (note_id, user_id)
    )`,
   // An uploaded recording's bytes: the stored file its upload wrote as it streamed in.
+  // With the digest of what it holds (none for one moved from an older database): the same recording
+  // sent again keeps the file it found.
   `CREATE TABLE IF NOT EXISTS listening_audio_files (
      note_id INTEGER PRIMARY KEY,
-     file_id TEXT NOT NULL
+     file_id TEXT NOT NULL,
+     sha256 TEXT
    )`,
 ];
+
+/** A database whose recordings' files were named without their digest. */
+export function addRecordingDigests(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(listening_audio_files)').all() as Array<{ name: string }>;
+  if (columns.length > 0 && !columns.some((c) => c.name === 'sha256')) db.exec('ALTER TABLE listening_audio_files ADD COLUMN sha256 TEXT');
+}
 
 /**
  * A database kept from before recordings were stored files: each recording held in one row becomes a
@@ -783,13 +792,21 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
       if (!streamed || streamed.bytes === 0) throw new ServiceError('invalid_params', 'datas');
       const pcmBytes = checkedWav(streamed.head, streamed.bytes);
       const { file, silence } = streamed.kept as WrittenRecording;
-      // A recording sent again replaces the one before, whose file goes.
-      const before = dev.db.prepare('SELECT file_id FROM listening_audio_files WHERE note_id = ?').get(note.id) as { file_id: string } | undefined;
-      dev.db.prepare('INSERT OR REPLACE INTO listening_audio_files (note_id, file_id) VALUES (?, ?)').run(note.id, file.fileId);
+      const before = dev.db.prepare('SELECT file_id, sha256 FROM listening_audio_files WHERE note_id = ?').get(note.id) as
+        | { file_id: string; sha256: string | null }
+        | undefined;
+      const filename = text(params.filename) || 'recording.wav';
+      // The same recording sent again (its answer lost) keeps the file it found; the new one is not kept.
+      const same = before?.sha256 === streamed.sha256 && storedFileSize(dev.db, before.file_id) === streamed.bytes;
+      if (same && note.audio?.filename === filename)
+        return ok({ result: { note: noteJson(dev, note), audio: audioJson(dev, note) } });
+      // Another recording replaces the one before, whose file goes.
+      dev.db
+        .prepare('INSERT OR REPLACE INTO listening_audio_files (note_id, file_id, sha256) VALUES (?, ?, ?)')
+        .run(note.id, file.fileId, streamed.sha256);
       file.keep();
       if (before) void dropFile(dev.db, before.file_id);
       synthCache.delete(note.id);
-      const filename = text(params.filename) || 'recording.wav';
       note.audio = { bytes: streamed.bytes, pcmBytes, durationSeconds: pcmBytes / 32000, filename, stored: true, silence };
       note.stoppedAt ??= dev.now();
       saveNoteSetting(dev, note);
