@@ -337,6 +337,14 @@ const SWITCH_IMPORT = {
   importNames: ['Switch'],
   message: "Use AppSwitch from '@/core/ui/controls/AppSwitch': a tab stop, Space/Enter and its row's title as its name.",
 };
+// dnd-kit's keyboard sensor starts to listen a task after the pick-up: the first arrow a busy phone runs before it is lost.
+const KEYBOARD_SENSOR_FILE = 'src/core/ui/controls/promptKeyboardSensor.ts';
+const KEYBOARD_SENSOR_IMPORT = {
+  name: '@dnd-kit/core',
+  importNames: ['KeyboardSensor'],
+  message: "Use PromptKeyboardSensor from '@/core/ui/controls/promptKeyboardSensor': it hears the first arrow after the pick-up.",
+};
+const OWN_CONTROL_IMPORTS = [SWITCH_IMPORT, KEYBOARD_SENSOR_IMPORT];
 
 const LAYER_MESSAGE =
   "A layer over the page goes through the modal layer: Popup / CenterPopup / DatePicker from '@/core/ui/controls/popups', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
@@ -749,7 +757,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/*.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES, BESIDE_LOADS_HELPER],
     plugins: { yarvo },
     rules: {
-      'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: [...LAYER_PATTERNS, ...BESIDE_LOADS_PATTERNS] }],
+      'no-restricted-imports': ['error', { paths: [...OWN_CONTROL_IMPORTS, ...LAYER_IMPORTS], patterns: [...LAYER_PATTERNS, ...BESIDE_LOADS_PATTERNS] }],
       'yarvo/layer-outside-modal-layer': 'error',
     },
   },
@@ -758,14 +766,20 @@ export default tseslint.config(
     rules: { 'yarvo/layer-outside-modal-layer': ['error', { body: false }] },
   },
   {
+    files: [KEYBOARD_SENSOR_FILE],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: [...LAYER_PATTERNS, ...BESIDE_LOADS_PATTERNS] }],
+    },
+  },
+  {
     files: [...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
-    rules: { 'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT], patterns: BESIDE_LOADS_PATTERNS }] },
+    rules: { 'no-restricted-imports': ['error', { paths: OWN_CONTROL_IMPORTS, patterns: BESIDE_LOADS_PATTERNS }] },
   },
   {
     files: [BESIDE_LOADS_HELPER],
     plugins: { yarvo },
     rules: {
-      'no-restricted-imports': ['error', { paths: [SWITCH_IMPORT, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }],
+      'no-restricted-imports': ['error', { paths: [...OWN_CONTROL_IMPORTS, ...LAYER_IMPORTS], patterns: LAYER_PATTERNS }],
       'yarvo/layer-outside-modal-layer': 'error',
     },
   },

@@ -83,4 +83,27 @@ describe('reorderable rows', () => {
     watch.disconnect();
     expect(screen.getByRole('dialog', { name: '调整筛选顺序' })).toBe(sheet);
   });
+
+  it('moves the row by the first arrow pressed at once after the pick-up, and the pick-up key drops nothing', () => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const item = this.closest('[role="listitem"]');
+      const at = item ? [...item.parentElement!.children].indexOf(item) : 0;
+      return DOMRect.fromRect({ x: 0, y: at * 48, width: 320, height: item ? 48 : 0 });
+    });
+    const sheet = openSheet('longPress');
+    const button = within(within(sheet).getAllByRole('listitem')[0]!).getByRole('button', { name: '通知' });
+    act(() => button.focus());
+    const live = within(sheet).getByRole('status');
+    const heard: string[] = [];
+    const watch = new MutationObserver(() => heard.push(live.textContent ?? ''));
+    watch.observe(live, { childList: true, characterData: true, subtree: true });
+    // The pick-up drawn, and no task run before the arrow, as on a busy phone that runs input first.
+    act(() => void fireEvent.keyDown(button, { key: ' ', code: 'Space' }));
+    expect(live.textContent).toBe('已拿起 通知，第 1 项，共 3 项');
+    act(() => void fireEvent.keyDown(document, { key: 'ArrowDown', code: 'ArrowDown' }));
+    return waitFor(() => {
+      expect(heard).not.toContain('已放下 通知，第 1 项，共 3 项');
+      expect(heard.at(-1)).toBe('通知 移到第 2 项，共 3 项');
+    }).finally(() => watch.disconnect());
+  });
 });

@@ -7,7 +7,6 @@
 import {
   closestCenter,
   DndContext,
-  KeyboardSensor,
   MouseSensor,
   PointerSensor,
   TouchSensor,
@@ -27,6 +26,7 @@ import { useCallback, useEffect, useMemo, useRef, type CSSProperties, type React
 import { SORT_INSTRUCTIONS, SORT_ROLE_DESCRIPTION, sortAnnouncements } from './sortAnnouncements';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { PromptKeyboardSensor } from './promptKeyboardSensor';
 /** The insertion point of a drag that ended with the row at `finalIndex` (as the library reports it). */
 export const insertionPointOf = (oldIndex: number, finalIndex: number) =>
   finalIndex > oldIndex ? finalIndex + 1 : finalIndex;
@@ -126,7 +126,7 @@ export function SortableRows<T>({
         ? { activationConstraint: { delay: LONG_PRESS_LIFT_MS, tolerance: LONG_PRESS_TOLERANCE_PX } }
         : { activationConstraint: { delay: 150, tolerance: 6 } },
     ),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(PromptKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const ids = rows.map(rowId);
   const shown = useRef({ rows, ids, rowLabel });
