@@ -4,6 +4,9 @@ import { openChat } from './support/chat';
 import { passTime } from './support/clock';
 import { signInWithPassword } from './support/signIn';
 
+// The journey moves the phone's time itself: Playwright's clock runs its timers.
+test.use({ phoneTimers: 'played' });
+
 const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
 
 /** Every request and websocket the page starts from now on, in the order they start. */

@@ -8,6 +8,9 @@ import { fillGuestForm, guestJoinButton, openGuestJoin } from './support/guest';
 import { refusalsSeenBy, watchRefusals } from './support/refusals';
 import { openFirstLogin } from './support/signIn';
 
+// The journey moves the phone's time itself: Playwright's clock runs its timers.
+test.use({ phoneTimers: 'played' });
+
 test.describe.configure({ timeout: 120_000 });
 
 const GUEST_PHONE = '+8613900002222';

@@ -2,6 +2,9 @@ import { expect, test } from './support/devserver';
 import { openLeadFromList } from './support/crm';
 import { signInWithPassword } from './support/signIn';
 
+// The journey sets the phone's time itself: Playwright's clock runs its timers.
+test.use({ phoneTimers: 'played' });
+
 const HOUR = 3_600_000;
 /** "YYYY-MM-DD" of an instant on Shanghai's clock, the account's. */
 const shanghaiDate = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);

@@ -5,6 +5,9 @@ import { PushDelivery, recordWorkerDraws, shownNotifications, tenantPush, untilN
 import { watchShown } from './support/seen';
 import { signInWithPassword } from './support/signIn';
 
+// The journey moves the phone's time itself: Playwright's clock runs its timers.
+test.use({ phoneTimers: 'played' });
+
 // The app's service worker takes these journeys' pushes.
 test.use({ serviceWorkers: 'allow' });
 

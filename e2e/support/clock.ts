@@ -36,20 +36,46 @@ export interface TenantClock {
 }
 
 /**
- * Starts a phone's clock at the tenant's time, before any of its pages opens the app. Playwright's clock
- * stands in for the page's Date, timers, animation frames and `performance`, and lets them run on at the
- * real rate until a journey moves it (`passTime`).
+ * How a phone's clock runs: `real`, its Date set to the tenant's time and everything else the browser's
+ * own (timers, animation frames, `performance`), as on a phone; `played`, Playwright's clock standing in
+ * for all of them, for a journey that moves time itself (`passTime`, `page.clock.runFor`). A played clock
+ * runs its animation frames and timers off the browser's frames: a layer's close could wait on a frame
+ * that came late, which no phone meets.
  */
-export async function startPhoneClock(context: BrowserContext, clock: TenantClock): Promise<void> {
-  await context.clock.install({ time: await clock.now() });
+export type PhoneTimers = 'real' | 'played';
+
+/** Sets every page of the context to read the machine's clock moved by `offset` ms: Date alone. */
+function dateMovedBy(offset: number): void {
+  const RealDate = Date;
+  class MovedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...(args as [string | number | Date]));
+    }
+    static override now(): number {
+      return RealDate.now() + offset;
+    }
+  }
+  // `Date()` called without `new` gives the time as text.
+  globalThis.Date = new Proxy(MovedDate, { apply: () => new MovedDate().toString() }) as DateConstructor;
+}
+
+/**
+ * Starts a phone's clock at the tenant's time, before any of its pages opens the app, running on at the
+ * real rate. With `played` timers a journey can move it (`passTime`).
+ */
+export async function startPhoneClock(context: BrowserContext, clock: TenantClock, timers: PhoneTimers = 'real'): Promise<void> {
+  const tenantNow = await clock.now();
+  if (timers === 'played') return context.clock.install({ time: tenantNow });
+  await context.addInitScript(dateMovedBy, tenantNow - Date.now());
 }
 
 /** While a journey runs, every phone it opens starts on the tenant's clock too. Returns the undo. */
-export function clockPhonesOpened(browser: Browser, clock: TenantClock): { stop: () => void } {
+export function clockPhonesOpened(browser: Browser, clock: TenantClock, timers: PhoneTimers = 'real'): { stop: () => void } {
   const newContext = browser.newContext;
   browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
     const context = await newContext.apply(browser, args);
-    await startPhoneClock(context, clock);
+    await startPhoneClock(context, clock, timers);
     return context;
   };
   return { stop: () => void (browser.newContext = newContext) };

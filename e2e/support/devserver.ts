@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { expect, test as base } from '@playwright/test';
-import { clockPhonesOpened, JOURNEY_START, startPhoneClock, type TenantClock } from './clock';
+import { clockPhonesOpened, JOURNEY_START, startPhoneClock, type PhoneTimers, type TenantClock } from './clock';
 import { takeWatchedRefusals } from './refusals';
 import { strayLayersFailure, takeStrayLayers, watchPhonesOpened, watchStrayLayers } from './strayLayers';
 
@@ -321,8 +321,9 @@ export async function startDevServer({ appDir = 'dist', clockStart }: { appDir?:
  * left (`strayLayers.ts`). The tenant's clock starts at `clockStart` (the journeys' instant unless a
  * file takes its own) and every phone's clock at the tenant's time (`clock.ts`).
  */
-export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void; clockStart: number }>({
+export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void; clockStart: number; phoneTimers: PhoneTimers }>({
   clockStart: [JOURNEY_START, { option: true }],
+  phoneTimers: ['real', { option: true }],
   strayLayers: [
     async ({ browser, context }, use, testInfo) => {
       await watchStrayLayers(context);
@@ -337,12 +338,12 @@ export const test = base.extend<{ devServer: DevServerHandle; strayLayers: void;
     },
     { auto: true },
   ],
-  devServer: async ({ browser, context, clockStart }, use, testInfo) => {
+  devServer: async ({ browser, context, clockStart, phoneTimers }, use, testInfo) => {
     const before = new Set(browser.contexts());
     const { info, stop } = await startDevServer({ clockStart });
-    const phones = clockPhonesOpened(browser, info.clock);
+    const phones = clockPhonesOpened(browser, info.clock, phoneTimers);
     try {
-      await startPhoneClock(context, info.clock);
+      await startPhoneClock(context, info.clock, phoneTimers);
       await use(info);
       const refused = await takeWatchedRefusals();
       // A journey that passed whose watched phone (a meeting guest's) was refused a request fails here.
