@@ -43,6 +43,24 @@ function openSheet(lift: 'handle' | 'longPress') {
   return screen.getByRole('dialog', { name: '调整筛选顺序' });
 }
 
+/** Rows 48 px tall, one under the other, as a phone lays them out (jsdom lays out nothing). */
+function layOutRows() {
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const item = this.closest('[role="listitem"]');
+    const at = item ? [...item.parentElement!.children].indexOf(item) : 0;
+    return DOMRect.fromRect({ x: 0, y: at * 48, width: 320, height: item ? 48 : 0 });
+  });
+}
+
+/** The sheet's live region and every text it held, in order. */
+function hearLive(sheet: HTMLElement) {
+  const live = within(sheet).getByRole('status');
+  const heard: string[] = [];
+  const watch = new MutationObserver(() => heard.push(live.textContent ?? ''));
+  watch.observe(live, { childList: true, characterData: true, subtree: true });
+  return { live, heard, stop: () => watch.disconnect() };
+}
+
 describe('reorderable rows', () => {
   it.each(['longPress', 'handle'] as const)(
     'are a named list of list items, each holding its button (%s)',
@@ -62,41 +80,25 @@ describe('reorderable rows', () => {
   );
 
   it('say the row picked up by Space by its label, and a cancel by Escape keeps the sheet', async () => {
-    // Rows 48 px tall, one under the other, as a phone lays them out (jsdom lays out nothing).
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      const item = this.closest('[role="listitem"]');
-      const at = item ? [...item.parentElement!.children].indexOf(item) : 0;
-      return DOMRect.fromRect({ x: 0, y: at * 48, width: 320, height: item ? 48 : 0 });
-    });
+    layOutRows();
     const sheet = openSheet('longPress');
     const button = within(within(sheet).getAllByRole('listitem')[1]!).getByRole('button', { name: '聊天' });
     act(() => button.focus());
-    const live = within(sheet).getByRole('status');
-    // Every text the live region held, in order.
-    const heard: string[] = [];
-    const watch = new MutationObserver(() => heard.push(live.textContent ?? ''));
-    watch.observe(live, { childList: true, characterData: true, subtree: true });
+    const { heard, stop } = hearLive(sheet);
     fireEvent.keyDown(button, { key: ' ', code: 'Space' });
     await waitFor(() => expect(heard[0]).toBe('已拿起 聊天，第 2 项，共 3 项'));
     fireEvent.keyDown(document, { key: 'Escape', code: 'Escape' });
     await waitFor(() => expect(heard.at(-1)).toBe('已取消拖动，聊天 回到第 2 项，共 3 项'));
-    watch.disconnect();
+    stop();
     expect(screen.getByRole('dialog', { name: '调整筛选顺序' })).toBe(sheet);
   });
 
   it('moves the row by the first arrow pressed at once after the pick-up, and the pick-up key drops nothing', () => {
-    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-      const item = this.closest('[role="listitem"]');
-      const at = item ? [...item.parentElement!.children].indexOf(item) : 0;
-      return DOMRect.fromRect({ x: 0, y: at * 48, width: 320, height: item ? 48 : 0 });
-    });
+    layOutRows();
     const sheet = openSheet('longPress');
     const button = within(within(sheet).getAllByRole('listitem')[0]!).getByRole('button', { name: '通知' });
     act(() => button.focus());
-    const live = within(sheet).getByRole('status');
-    const heard: string[] = [];
-    const watch = new MutationObserver(() => heard.push(live.textContent ?? ''));
-    watch.observe(live, { childList: true, characterData: true, subtree: true });
+    const { live, heard, stop } = hearLive(sheet);
     // The pick-up drawn, and no task run before the arrow, as on a busy phone that runs input first.
     act(() => void fireEvent.keyDown(button, { key: ' ', code: 'Space' }));
     expect(live.textContent).toBe('已拿起 通知，第 1 项，共 3 项');
@@ -104,6 +106,6 @@ describe('reorderable rows', () => {
     return waitFor(() => {
       expect(heard).not.toContain('已放下 通知，第 1 项，共 3 项');
       expect(heard.at(-1)).toBe('通知 移到第 2 项，共 3 项');
-    }).finally(() => watch.disconnect());
+    }).finally(stop);
   });
 });
