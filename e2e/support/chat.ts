@@ -82,6 +82,11 @@ export async function wheelChatListTo(page: Page, target: Locator): Promise<void
  */
 export async function swipeChatListTo(page: Page, target: Locator): Promise<void> {
   const list = page.locator('.yv-chat-virtuoso');
+  // A row about the screen may still be drawing what it holds (a bubble's HTML view comes after its text):
+  // a target not drawn yet is not taken for one above the screen until that has had its time.
+  await expect(target)
+    .toHaveCount(1, { timeout: 5_000 })
+    .catch(() => undefined);
   for (let step = 0; step < 20; step++) {
     const place = (await target.count()) === 1 ? await placeInChatList(target) : null;
     if (place === 'inside') break;
