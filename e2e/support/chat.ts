@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { scrollerAtRest } from './settle';
 import { touchSwipe } from './touch';
 
 /** Opens a conversation of the demo enterprise by its link and waits for the chat room. */
@@ -108,19 +109,5 @@ export async function sendText(page: Page, text: string): Promise<void> {
 
 /** Waits until the chat list has come to rest: its scroll place and height unchanged over three frames. */
 export async function chatListAtRest(page: Page): Promise<void> {
-  await page.locator('.yv-chat-virtuoso').evaluate(
-    (list) =>
-      new Promise<void>((rest) => {
-        let last = '';
-        let still = 0;
-        const frame = () => {
-          const now = `${list.scrollTop}/${list.scrollHeight}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 3) rest();
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      }),
-  );
+  await scrollerAtRest(page.locator('.yv-chat-virtuoso'));
 }
