@@ -34,7 +34,7 @@ const LazyChatRoomPage = loadedPage(async () => {
   // What the idle preloads have not added yet is asked for now, in one piece, the sheets first: the
   // import finds every link in place and adds none twice.
   roomCodeAsked = true;
-  roomPreload?.now();
+  await roomPreload?.now();
   return (await loadChatRoom()).ChatRoomPage;
 }, chatRoomPending);
 

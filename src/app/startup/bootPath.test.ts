@@ -141,17 +141,37 @@ describe("preloading the index page's boot path", () => {
     await vi.waitFor(() => expect(fetched).toBe(true));
   });
 
-  it("fetches the room's style sheets first, without applying them", () => {
+  it("adds the room's style sheets first", () => {
     const { slices } = preloadRoom('["/assets/room.js", "/assets/room.css", "/assets/room-media.js", "/assets/bubble.css"]');
     slices.shift()!(() => 0);
     slices.shift()!(() => 0);
     expect(preloads()).toEqual([
-      ['preload', '/assets/room.css', 'anonymous'],
-      ['preload', '/assets/bubble.css', 'anonymous'],
+      ['stylesheet', '/assets/room.css', 'anonymous'],
+      ['stylesheet', '/assets/bubble.css', 'anonymous'],
     ]);
-    expect([...document.head.querySelectorAll('link')].map((l) => l.as)).toEqual(['style', 'style']);
     while (slices.length > 0) slices.shift()!(() => 0);
-    expect(preloads().map(([rel]) => rel)).toEqual(['preload', 'preload', 'modulepreload', 'modulepreload']);
+    expect(preloads().map(([rel]) => rel)).toEqual(['stylesheet', 'stylesheet', 'modulepreload', 'modulepreload']);
+  });
+
+  it('says when the sheets are in once the room is asked for, a failed one taken out for the import to ask again', async () => {
+    const { preload, slices } = preloadRoom('["/assets/room.css", "/assets/bubble.css", "/assets/late.css", "/assets/room.js"]');
+    // The first idle moment has time for two links.
+    let budget = 1;
+    slices.shift()!(() => budget--);
+    const [room, bubble] = document.head.querySelectorAll('link');
+    room.dispatchEvent(new Event('load'));
+    let inPlace = false;
+    void preload.now().then(() => (inPlace = true));
+    // The sheet still to come is added at once, as the import would add it.
+    const sheets = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    expect(sheets().map((l) => l.getAttribute('href'))).toEqual(['/assets/room.css', '/assets/bubble.css', '/assets/late.css']);
+    await Promise.resolve();
+    expect(inPlace).toBe(false);
+    bubble.dispatchEvent(new Event('error'));
+    sheets()[2].dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(inPlace).toBe(true));
+    expect(sheets().map((l) => l.getAttribute('href'))).toEqual(['/assets/room.css', '/assets/late.css']);
+    expect(preload.now()).toBe(preload.now());
   });
 
   it.each([
@@ -182,7 +202,7 @@ describe("preloading the index page's boot path", () => {
       expect(preloads().map(([, href]) => href)).toEqual(['/assets/room.css']);
       while (slices.length > 0) slices.shift()!(() => 0);
       expect(preloads()).toEqual([
-        ['preload', '/assets/room.css', 'anonymous'],
+        ['stylesheet', '/assets/room.css', 'anonymous'],
         ['modulepreload', '/assets/room.js', 'anonymous'],
         ['modulepreload', '/assets/room-list.js', 'anonymous'],
         ['modulepreload', '/assets/consent-gate.js', 'anonymous'],

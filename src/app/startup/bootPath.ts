@@ -140,21 +140,23 @@ export interface ChatRoomPreload {
    */
   readonly fetched: Promise<void>;
   /**
-   * The room is asked for (a tap): every link still to come is added at once, its style sheets first (the
-   * room's import waits for its sheets before it runs), and no idle moment adds more.
+   * The room is asked for (a tap): every link still to come is added at once, its style sheets first,
+   * and no idle moment adds more. Resolves once every sheet of the room's is in (a failed one taken out
+   * again, for the import to ask for anew): the room's import then finds its sheets in place and waits
+   * for none of them.
    */
-  now(): void;
+  now(): Promise<void>;
 }
 
 const isSheet = (href: string) => href.endsWith('.css');
 
 /**
  * After the home's first row: fetches and compiles the chat room's chunks without running them, and
- * fetches its style sheets without applying them, once: a first tap on a conversation then waits for no
- * network and little compiling. Each link sets off its request on the spot: they are added a few per idle
- * moment, never as one long task, the room's sheets first, then its code, then the chunks the start loads
- * beside its first row (no tap waits for those, and the start's own imports ask for them anyway). A
- * second call takes nothing.
+ * adds its style sheets, once: a first tap on a conversation then waits for no network, little
+ * compiling and no sheet to load. Each
+ * link sets off its request on the spot: they are added a few per idle moment, never as one long task,
+ * the room's sheets first, then its code, then the chunks the start loads beside its first row (no tap
+ * waits for those, and the start's own imports ask for them anyway). A second call takes nothing.
  */
 export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
   const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
@@ -167,12 +169,14 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
   const settled = () => {
     if (--left === 0 && !stopped) done();
   };
+  const sheets: Array<{ link: HTMLLinkElement; loaded: Promise<boolean> }> = [];
   const add = (href: string, counted: boolean) => {
     const link = isSheet(href) ? sheetLink(doc, href) : chunkLink(doc, href);
     if (counted) {
       link.addEventListener('load', settled, { once: true });
       link.addEventListener('error', settled, { once: true });
     }
+    if (isSheet(href)) sheets.push({ link, loaded: loadOf(link) });
     doc.head.appendChild(link);
   };
   const next = () => (room.length > 0 ? add(room.shift()!, true) : add(beside.shift()!, false));
@@ -185,16 +189,31 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
     if (more()) idle(slice);
   };
   if (more()) idle(slice);
+  let asked: Promise<void> | null = null;
   return {
     fetched,
     now() {
-      if (stopped) return;
+      if (asked) return asked;
       stopped = true;
       // Only the room's: a tap waits for nothing else.
       for (const href of room.splice(0)) add(href, true);
       beside.length = 0;
+      asked = Promise.all(
+        sheets.map(async ({ link, loaded }) => {
+          if (!(await loaded)) link.remove();
+        }),
+      ).then(() => undefined);
+      return asked;
     },
   };
+}
+
+/** Whether the link's file came: true on its load, false on its error. */
+function loadOf(link: HTMLLinkElement): Promise<boolean> {
+  return new Promise((resolve) => {
+    link.addEventListener('load', () => resolve(true), { once: true });
+    link.addEventListener('error', () => resolve(false), { once: true });
+  });
 }
 
 /** The chunk URLs of the page's data block `dataId`, which is removed so that they are taken once. */
@@ -211,12 +230,14 @@ function takeListedChunks(doc: Document, dataId: string): string[] {
   return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
 }
 
-/** A style sheet fetched, not applied: the room's own stylesheet link takes it from the cache. */
+/**
+ * One of the room's style sheets, as the room's import would add it: the import finds it in place and
+ * waits for no load of its own. It styles the room's classes alone, so the home looks the same with it.
+ * Held back from the page instead, it would stay so for another page whose import shares it.
+ */
 function sheetLink(doc: Document, href: string): HTMLLinkElement {
   const link = doc.createElement('link');
-  link.rel = 'preload';
-  link.as = 'style';
-  // As the import's own stylesheet link asks for it: a preload of another mode would be fetched again.
+  link.rel = 'stylesheet';
   link.crossOrigin = 'anonymous';
   link.href = href;
   return link;

@@ -248,6 +248,12 @@ function fillsShortBox(el: HTMLElement, drawn: number, opening: { readonly held:
 /** How many rows the list has drawn in the scroller. */
 const drawnRowCount = (el: HTMLElement) => el.querySelector('[data-testid="virtuoso-item-list"]')?.children.length ?? 0;
 
+/** Whether the list has measured the rows it draws: it keeps no room below them for rows it guessed. */
+function rowsMeasured(el: HTMLElement): boolean {
+  const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  return list !== null && list.children.length > 0 && (Number.parseFloat(list.style.paddingBottom) || 0) === 0;
+}
+
 const FIRST_INDEX_BASE = 1_000_000_000;
 
 /**
@@ -338,8 +344,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const openedWith = useRef(0);
   if (openedWith.current === 0) openedWith.current = p.rows.length;
   const openedLong = openedWith.current > MOST_ROWS_DRAWN_WHILE_OPENING;
+  // Whether the list has measured the rows it drew first (it keeps no room for unmeasured rows below them).
+  const [firstMeasured, setFirstMeasured] = useState(false);
   // The list's box is not laid out yet: the window's height stands for it, a little more than the box.
-  const firstRows = useOpeningRows(p.rows, !openedLong, typeof window === 'undefined' ? 0 : window.innerHeight);
+  const firstRows = useOpeningRows(p.rows, !openedLong, typeof window === 'undefined' ? 0 : window.innerHeight, firstMeasured);
   const rows = firstRows.drawn;
   const firstItemIndex = useFirstItemIndex(rows, firstRows.held);
   const stopKeepingTopRow = useTopRowKeptOnPrepend(scroller, FIRST_INDEX_BASE - firstItemIndex - firstRows.held, () => !controller.scroll.shouldFollow());
@@ -453,6 +461,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     (height: number) => {
       holdAtNewest();
       const el = scroller.current;
+      if (el && rowsMeasured(el)) setFirstMeasured(true);
       // Rows still held back come in above: until they are drawn and measured, every row is drawn, so that
       // no frame draws a range reckoned before they came. The list's height counts the rows it has been
       // handed but not drawn yet at their guessed height, which the scroller's agrees with: only a row
@@ -507,7 +516,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         resizes.current ??= new ResizeObserver(onResize);
         resizes.current.observe(next);
         const list = next.querySelector('[data-testid="virtuoso-item-list"]');
-        rowsResized.current ??= new ResizeObserver(holdAtNewest);
+        rowsResized.current ??= new ResizeObserver(() => {
+          holdAtNewest();
+          if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
+        });
         if (list) rowsResized.current.observe(list);
       }
     },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moreRowsToFill, OPENING_ROW_GUESS, rowsToFill, useOpeningRows } from './openingRows';
+import { MEASURE_WAIT_MS, moreRowsToFill, OPENING_ROW_GUESS, rowsToFill, useOpeningRows } from './openingRows';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -18,15 +18,31 @@ const BOX = 8 * OPENING_ROW_GUESS;
 
 describe('the rows a room draws while it opens', () => {
   it('draws the newest rows that fill the box first and the whole page once that frame is shown', async () => {
-    const { result } = renderHook(() => useOpeningRows(page(30), true, BOX));
+    const { result } = renderHook(() => useOpeningRows(page(30), true, BOX, true));
     expect(result.current.drawn).toEqual(page(30).slice(-8));
     expect(result.current.held).toBe(22);
     await frame();
     expect(result.current).toMatchObject({ drawn: page(30), held: 0 });
   });
 
+  it('holds the older rows until the list has measured the first ones, and draws them after a while without it', async () => {
+    const { result, rerender } = renderHook(({ measured }) => useOpeningRows(page(30), true, BOX, measured), { initialProps: { measured: false } });
+    await frame();
+    await frame();
+    expect(result.current.held).toBe(22);
+    rerender({ measured: true });
+    await frame();
+    expect(result.current).toMatchObject({ drawn: page(30), held: 0 });
+
+    const unmeasured = renderHook(() => useOpeningRows(page(30), true, BOX, false));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(MEASURE_WAIT_MS - 1)));
+    expect(unmeasured.result.current.held).toBe(22);
+    await frame();
+    expect(unmeasured.result.current.held).toBe(0);
+  });
+
   it('draws more of the held rows before the first frame when the drawn ones fall short of the box', () => {
-    const { result } = renderHook(() => useOpeningRows(page(30), true, BOX));
+    const { result } = renderHook(() => useOpeningRows(page(30), true, BOX, true));
     act(() => result.current.fill(3));
     expect(result.current.drawn).toEqual(page(30).slice(-11));
     act(() => result.current.fill(0));
@@ -37,12 +53,12 @@ describe('the rows a room draws while it opens', () => {
     ['a page that fits the first frame', page(8), true],
     ['a list that draws only the rows about the screen', page(300), false],
   ])('holds nothing back for %s', (_, rows, staged) => {
-    const { result } = renderHook(() => useOpeningRows(rows, staged, BOX));
+    const { result } = renderHook(() => useOpeningRows(rows, staged, BOX, true));
     expect(result.current).toMatchObject({ drawn: rows, held: 0 });
   });
 
   it('waits for rows before it counts the first frame, and shows all at once when asked', async () => {
-    const { result, rerender } = renderHook(({ rows }) => useOpeningRows(rows, true, BOX), { initialProps: { rows: [] as number[] } });
+    const { result, rerender } = renderHook(({ rows }) => useOpeningRows(rows, true, BOX, true), { initialProps: { rows: [] as number[] } });
     await frame();
     rerender({ rows: page(20) });
     expect(result.current.held).toBe(12);

@@ -1,6 +1,6 @@
 /**
  * The rows a room's list draws while it opens: the newest of its first page that fill the list's box,
- * and the rest once that frame is on the screen. Every row drawn in the first frame is drawn, laid out
+ * and the rest once the list has measured those and that frame is on the screen. Every row drawn in the first frame is drawn, laid out
  * and measured before anything shows: a row above the box there is time the tap waits for nothing seen.
  */
 import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
@@ -40,18 +40,29 @@ export interface OpeningRows<Row> {
 }
 
 /**
+ * The longest the held rows wait for the list to say it has measured the first ones: a list that
+ * cannot measure (no layout) still draws its whole page.
+ */
+export const MEASURE_WAIT_MS = 1000;
+
+/**
  * `rows` as the list draws them while it opens, in a box about `height` pixels high. `staged` is false
  * for a list that draws only the rows about the screen anyway (one handed far more rows than a page).
+ * `measured`: the list has measured the rows it drew first. Until then it draws the rows it was first
+ * handed by their places, so older rows handed to it then would be drawn in the place of the newest.
  */
-export function useOpeningRows<Row>(rows: readonly Row[], staged: boolean, height: number): OpeningRows<Row> {
+export function useOpeningRows<Row>(rows: readonly Row[], staged: boolean, height: number, measured: boolean): OpeningRows<Row> {
   const [first, setFirst] = useState(() => rowsToFill(height));
   const [allShown, setAllShown] = useState(false);
   const hasRows = rows.length > 0;
   useEffect(() => {
     if (allShown || !hasRows) return;
     // In a transition: the older rows come in pieces, and a tap or a key in the room goes first.
-    return afterNextFrame(() => startTransition(() => setAllShown(true)));
-  }, [allShown, hasRows]);
+    const show = () => startTransition(() => setAllShown(true));
+    if (measured) return afterNextFrame(show);
+    const timer = setTimeout(show, MEASURE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [allShown, hasRows, measured]);
   const held = staged && !allShown ? Math.max(0, rows.length - first) : 0;
   const drawn = useMemo(() => (held > 0 ? rows.slice(held) : rows), [rows, held]);
   const fill = useCallback((more: number) => {
