@@ -65,8 +65,12 @@ test('a person browses the calendar: agenda, month, layers, three days, day, and
   await expect
     .poll(async () => Math.abs(((await todayRow.boundingBox())?.y ?? 9999) - listTop))
     .toBeLessThan(16);
-  // The jump has landed and let go: scrolling on moves the title again.
-  for (let i = 0; i < 12; i++) await agendaScroller.evaluate((el) => el.scrollBy(0, 800));
+  // The jump has landed: a person's scroll on moves the title again. A scroll the page sets itself in
+  // the frames the jump still holds the row would be taken back, as the jump takes back any move
+  // that is not a person's.
+  const agendaBox = (await agendaScroller.boundingBox())!;
+  await page.mouse.move(agendaBox.x + agendaBox.width / 2, agendaBox.y + agendaBox.height / 2);
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 800);
   await expect(page.getByTestId('calendar-title')).not.toHaveText(monthTitle(today));
   await page.getByRole('button', { name: '今天', exact: true }).tap();
   await expect(page.getByTestId('calendar-title')).toHaveText(monthTitle(today));

@@ -71,6 +71,8 @@ test('a person reads the OKR home, its trend ranges and the organisation drawer'
   // The back gesture closes the drawer and stays on the page.
   await page.getByRole('button', { name: '组织架构' }).tap();
   await expect(drawer).toBeVisible();
+  // Opened: the focus has moved into the drawer, as the reader's next gesture finds it.
+  await expect.poll(() => drawer.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement) ?? false)).toBe(true);
   await page.goBack();
   await expect(drawer).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '李四' })).toBeVisible();
