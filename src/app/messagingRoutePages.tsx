@@ -31,8 +31,8 @@ const chatRoomPending = (
 let roomPreload: ChatRoomPreload | null = null;
 let roomCodeAsked = false;
 const LazyChatRoomPage = loadedPage(async () => {
-  // What the idle preloads have not added yet is asked for now, in one piece, the sheets first: the
-  // import finds every link in place and adds none twice.
+  // What the idle preloads have not added yet is asked for now, in one piece, the sheets first; once the
+  // sheets are in, the import finds every link in place, adds none twice and waits for no sheet.
   roomCodeAsked = true;
   await roomPreload?.now();
   return (await loadChatRoom()).ChatRoomPage;

@@ -153,10 +153,10 @@ const isSheet = (href: string) => href.endsWith('.css');
 /**
  * After the home's first row: fetches and compiles the chat room's chunks without running them, and
  * adds its style sheets, once: a first tap on a conversation then waits for no network, little
- * compiling and no sheet to load. Each
- * link sets off its request on the spot: they are added a few per idle moment, never as one long task,
- * the room's sheets first, then its code, then the chunks the start loads beside its first row (no tap
- * waits for those, and the start's own imports ask for them anyway). A second call takes nothing.
+ * compiling and no sheet to load. Each link sets off its request on the spot: they are added a few per
+ * idle moment, never as one long task, the room's sheets first, then its code, then the chunks the start
+ * loads beside its first row (no tap waits for those, and the start's own imports ask for them anyway).
+ * A second call takes nothing.
  */
 export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
   const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);

@@ -457,11 +457,14 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       toEnd(el, allDrawn);
     }
   }, [controller.scroll, openedLong]);
+  const noteMeasured = useCallback(() => {
+    if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
+  }, []);
   const placeAtNewest = useCallback(
     (height: number) => {
       holdAtNewest();
+      noteMeasured();
       const el = scroller.current;
-      if (el && rowsMeasured(el)) setFirstMeasured(true);
       // Rows still held back come in above: until they are drawn and measured, every row is drawn, so that
       // no frame draws a range reckoned before they came. The list's height counts the rows it has been
       // handed but not drawn yet at their guessed height, which the scroller's agrees with: only a row
@@ -473,7 +476,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       }
       onResize();
     },
-    [holdAtNewest, onResize],
+    [holdAtNewest, noteMeasured, onResize],
   );
   // The list library mounts its first rows in its first render, and tells their height only after a frame
   // has drawn them: each commit of rows and each change of the rows' height while the list opens is taken
@@ -518,12 +521,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         const list = next.querySelector('[data-testid="virtuoso-item-list"]');
         rowsResized.current ??= new ResizeObserver(() => {
           holdAtNewest();
-          if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
+          noteMeasured();
         });
         if (list) rowsResized.current.observe(list);
       }
     },
-    [onScroll, onResize, holdAtNewest, watch],
+    [onScroll, onResize, holdAtNewest, noteMeasured, watch],
   );
 
   // One header per bar state: a new component each render would mount it again, and the list would
