@@ -177,6 +177,11 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
   const onScroll = (el: HTMLDivElement) => {
     if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.load();
   };
+  // A list scrolled to its end while a page was loading asks for the next once that page is drawn: no
+  // scroll event would come to ask.
+  useEffect(() => {
+    if (scroller instanceof HTMLDivElement) onScroll(scroller);
+  });
   const footer = catalogFooter({
     loading: state.loading,
     failed: state.error !== null,
