@@ -3,7 +3,7 @@
  * day, keeps what is on screen when months are added above, reports the top day and grows the
  * window near either end.
  */
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { effectiveEnd, type CalendarDateRange, type CalendarEvent } from '../data/models';
@@ -13,8 +13,10 @@ import {
   anchorRowIndex,
   buildAgendaRows,
   dayKey,
+  keptFirstIndex,
   weekHeaderText,
   type AgendaRow,
+  type DrawnAgendaRows,
 } from './agendaRows';
 import { AgendaJumpSettler } from './agendaJump';
 import { RepeatIcon, VideoIcon } from './icons';
@@ -42,17 +44,32 @@ export interface CalendarAgendaListProps {
   onLoadLater: () => void;
 }
 
-/** Keeps the index of the rows already shown when rows are added above them. */
-function useFirstItemIndex(rows: readonly AgendaRow[]): number {
-  const anchor = useRef<{ key: string; index: number } | null>(null);
-  return useMemo(() => {
+/**
+ * Keeps the index of the row on top of the screen when rows change above it. It is read from the
+ * list as last drawn, while the new rows render and before the list draws them.
+ */
+function useFirstItemIndex(rows: readonly AgendaRow[], scroller: RefObject<HTMLElement | null>): number {
+  const drawn = useRef<DrawnAgendaRows | null>(null);
+  const first = useMemo(() => {
     if (rows.length === 0) return FIRST_INDEX_BASE;
-    const a = anchor.current;
-    const at = a ? rows.findIndex((r) => r.key === a.key) : -1;
-    const first = a && at >= 0 ? a.index - at : (a?.index ?? FIRST_INDEX_BASE);
-    anchor.current = { key: rows[0]!.key, index: first };
-    return first;
-  }, [rows]);
+    const d = drawn.current;
+    const topIndex = scroller.current && d ? topDrawnItemIndex(scroller.current) : null;
+    const topKey = topIndex === null || !d ? null : (d.rows[topIndex - d.first]?.key ?? null);
+    return keptFirstIndex(d, rows, topKey, FIRST_INDEX_BASE);
+  }, [rows, scroller]);
+  useLayoutEffect(() => {
+    if (rows.length > 0) drawn.current = { rows, first };
+  }, [rows, first]);
+  return first;
+}
+
+/** The index of the first row drawn at least partly below the list's top edge. */
+function topDrawnItemIndex(scroller: HTMLElement): number | null {
+  const edge = scroller.getBoundingClientRect().top;
+  for (const item of scroller.querySelectorAll<HTMLElement>('[data-item-index]')) {
+    if (item.getBoundingClientRect().bottom > edge) return Number(item.dataset.itemIndex);
+  }
+  return null;
 }
 
 function parseDayKey(key: string): Date {
@@ -97,7 +114,7 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
     props.current = p;
 
     const rows = useMemo(() => buildAgendaRows(p.events, p.range, p.now), [p.events, p.range, p.now]);
-    const firstItemIndex = useFirstItemIndex(rows);
+    const firstItemIndex = useFirstItemIndex(rows, scroller);
     const anchorIndex = anchorRowIndex(rows, anchorDay, localMidnight(p.now));
     const anchorIndexRef = useRef(anchorIndex);
     anchorIndexRef.current = anchorIndex;

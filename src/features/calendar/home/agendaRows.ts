@@ -99,6 +99,30 @@ export function buildAgendaRows(
   return rows;
 }
 
+/** The rows the list last drew, and the index its first row was drawn at. */
+export interface DrawnAgendaRows {
+  readonly rows: readonly AgendaRow[];
+  readonly first: number;
+}
+
+/**
+ * The index the first of `rows` is drawn at, so that the row on top of the screen (`topKey`) keeps its
+ * index and the list holds still: months added above, days that come in with their events above it, a
+ * month's header that moves to its first full week. Without that row, the nearest drawn row below it,
+ * then above it, that `rows` still holds.
+ */
+export function keptFirstIndex(drawn: DrawnAgendaRows | null, rows: readonly AgendaRow[], topKey: string | null, base: number): number {
+  if (drawn === null) return base;
+  const at = new Map(rows.map((r, i) => [r.key, i]));
+  const top = Math.max(0, drawn.rows.findIndex((r) => r.key === topKey));
+  const order = [...drawn.rows.keys()].slice(top).concat([...drawn.rows.keys()].slice(0, top).reverse());
+  for (const was of order) {
+    const now = at.get(drawn.rows[was]!.key);
+    if (now !== undefined) return drawn.first + was - now;
+  }
+  return drawn.first;
+}
+
 /** The row the list opens on: the day's row, else its week header, else today's row, else the first. */
 export function anchorRowIndex(rows: readonly AgendaRow[], anchorDay: Date, today: Date): number {
   const byKey = (key: string) => rows.findIndex((r) => r.key === key);

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/core/providers';
 import { parseCalendarEvent, type CalendarEvent } from '../data/models';
 import { threeDayWindowStart, viewRangeFor } from '../state/ranges';
-import { agendaTimeText, anchorRowIndex, buildAgendaRows, weekHeaderText, weekNumberOf } from './agendaRows';
+import {
+  agendaTimeText,
+  anchorRowIndex,
+  buildAgendaRows,
+  keptFirstIndex,
+  weekHeaderText,
+  weekNumberOf,
+  type AgendaRow,
+} from './agendaRows';
 import {
   calendarPaletteColor,
   calendarSourcesProvider,
@@ -160,6 +168,43 @@ describe('agenda rows', () => {
     expect(
       agendaTimeText(event, item.event.stop ?? new Date(event.start!.getTime() + 15 * 60_000), now),
     ).toBe(text);
+  });
+});
+
+describe('agenda rows that change above the screen', () => {
+  const now = at(2027, 1, 14, 10);
+  const holiday = ev({ name: '元旦', start: at(2027, 1, 1), stop: at(2027, 1, 2), allDay: true });
+  const review = ev({ name: '复盘', start: at(2026, 10, 31, 21), stop: at(2026, 10, 31, 22) });
+  const eve = ev({ name: '跨年', start: at(2026, 12, 31, 22), stop: at(2026, 12, 31, 23) });
+  const fromDecember = { start: at(2026, 12, 1), end: at(2027, 3, 1) };
+  const fromOctober = { start: at(2026, 10, 1), end: at(2027, 3, 1) };
+  const BASE = 1_000_000;
+  const drawnAt = (rows: AgendaRow[], key: string, first: number) => first + rows.findIndex((r) => r.key === key);
+
+  // 1 December 2026 is a Tuesday: the month's header stands above the week of 29 November until
+  // November is loaded, then above the week of 6 December.
+  const shown = buildAgendaRows([holiday], fromDecember, now);
+  it.each([
+    ['months added above, their events not yet in', buildAgendaRows([holiday], fromOctober, now), 'd2027-1-1', 'd2027-1-1'],
+    ['months added above with their events', buildAgendaRows([review, eve, holiday], fromOctober, now), 'd2027-1-1', 'd2027-1-1'],
+    ['a day taken out above', buildAgendaRows([], fromDecember, now), 'w2027-1-3', 'w2027-1-3'],
+    ['the top row itself gone: the next one below stays', buildAgendaRows([], fromDecember, now), 'd2027-1-1', 'w2027-1-3'],
+    ['the month header on top, moved below its week', buildAgendaRows([holiday], fromOctober, now), 'm2026-12', 'm2026-12'],
+  ])('%s: the row on top keeps its index', (_label, next, topKey, kept) => {
+    const first = keptFirstIndex({ rows: shown, first: BASE }, next, topKey, BASE);
+    expect(drawnAt(next, kept, first)).toBe(drawnAt(shown, kept, BASE));
+  });
+
+  it('events coming in for months just added keep the row on top where it was', () => {
+    const added = buildAgendaRows([holiday], fromOctober, now);
+    const addedFirst = keptFirstIndex({ rows: shown, first: BASE }, added, 'd2027-1-1', BASE);
+    const filled = buildAgendaRows([review, eve, holiday], fromOctober, now);
+    const first = keptFirstIndex({ rows: added, first: addedFirst }, filled, 'd2027-1-1', BASE);
+    expect(drawnAt(filled, 'd2027-1-1', first)).toBe(drawnAt(shown, 'd2027-1-1', BASE));
+  });
+
+  it('starts at the base before anything is drawn', () => {
+    expect(keptFirstIndex(null, shown, null, BASE)).toBe(BASE);
   });
 });
 
