@@ -1,7 +1,17 @@
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/devserver';
 
 /** The launch gate page's own code, fetched after the first frame. */
 const GATE_CODE = /\/LaunchGatePage-[^/]*\.js$/;
+
+/** The page's scripts on their way, as the set of their requests. */
+function scriptsInFlight(page: Page): ReadonlySet<Request> {
+  const pending = new Set<Request>();
+  page.on('request', (r) => void (r.resourceType() === 'script' && pending.add(r)));
+  page.on('requestfinished', (r) => void pending.delete(r));
+  page.on('requestfailed', (r) => void pending.delete(r));
+  return pending;
+}
 
 test('a first launch shows the splash, walks the consent steps, then the sign-in page', async ({
   page,
@@ -64,12 +74,15 @@ test('a link that drops during the first start leaves the failure card by itself
   page,
   devServer,
 }, testInfo) => {
-  // The consent's read drops once the gate's code is in: its card is there to say what failed.
-  const gateCode = page.waitForResponse(GATE_CODE);
+  // The consent's read drops once the gate's code is in, with every script it brought: its card is there
+  // to say what failed. (Dropped while a script still comes, the launch page says the link is down.)
+  const scripts = scriptsInFlight(page);
+  const gateCode = page.waitForEvent('requestfinished', (r) => GATE_CODE.test(r.url()));
   await page.context().route(
     '**/mobile/privacy/public/bootstrap/get',
     async (route) => {
       await gateCode;
+      await expect.poll(() => scripts.size).toBe(0);
       await page.context().setOffline(true);
       await route.abort('internetdisconnected');
     },
