@@ -23,12 +23,14 @@ export class PushDelivery {
     return new PushDelivery(cdp, new URL(appUrl).origin, registrations);
   }
 
+  #ownRegistration(): string | undefined {
+    for (const [scope, id] of this.registrations) if (scope.startsWith(this.origin)) return id;
+    return undefined;
+  }
+
   async #registrationId(): Promise<string> {
-    for (let i = 0; i < 100; i++) {
-      for (const [scope, id] of this.registrations) if (scope.startsWith(this.origin)) return id;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('no service worker registration of the app');
+    await expect.poll(() => this.#ownRegistration(), { message: 'no service worker registration of the app', timeout: 10_000 }).toBeDefined();
+    return this.#ownRegistration()!;
   }
 
   async deliver(payload: Record<string, unknown>): Promise<void> {
@@ -86,13 +88,11 @@ type WorkerScopeLike = {
   NotificationEvent: new (type: string, init: Record<string, unknown>) => Event;
 };
 
+const ownWorker = (context: BrowserContext) => context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+
 async function appWorker(context: BrowserContext) {
-  for (let i = 0; i < 100; i++) {
-    const sw = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
-    if (sw) return sw;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the app has no service worker');
+  await expect.poll(() => ownWorker(context), { message: 'the app has no service worker', timeout: 10_000 }).toBeDefined();
+  return ownWorker(context)!;
 }
 
 /**
