@@ -179,6 +179,29 @@ export async function recordWorkerDraws(context: BrowserContext): Promise<void> 
   });
 }
 
+/**
+ * Has the page note the tag of each notification it finishes drawing: the running app draws a push's
+ * notification itself while it is in the background (`recordWorkerDraws` is the worker's own).
+ */
+export async function recordPageDraws(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __yarvoPageDrawn?: string[] };
+    if (w.__yarvoPageDrawn) return;
+    const drawn: string[] = [];
+    w.__yarvoPageDrawn = drawn;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      drawn.push(String(options?.tag ?? ''));
+    };
+  });
+}
+
+/** The tags of the notifications the page finished drawing since `recordPageDraws`. */
+export async function pageDrewTags(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __yarvoPageDrawn?: string[] }).__yarvoPageDrawn ?? [])]);
+}
+
 /** The tags of the notifications the worker finished drawing since `recordWorkerDraws`. */
 export async function workerDrewTags(context: BrowserContext): Promise<string[]> {
   const sw = await appWorker(context);
