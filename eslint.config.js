@@ -618,6 +618,30 @@ function functionName(fn) {
 }
 
 /**
+ * Notes the functions of a file that run in the page (handed to evaluate, addInitScript,
+ * waitForFunction…, inline or by their name); `inPage(node)` once the file is read: whether the node
+ * is inside one of them.
+ */
+function pageSideFunctions() {
+  const names = new Set();
+  const functions = new Set();
+  return {
+    note(call) {
+      if (!PAGE_SIDE_CALLS.has(calleeName(call) ?? '')) return;
+      for (const arg of call.arguments) {
+        const a = unwrap(arg);
+        if (isFunction(a)) functions.add(a);
+        else if (a.type === 'Identifier') names.add(a.name);
+      }
+    },
+    inPage(node) {
+      for (let at = node.parent; at; at = at.parent) if (isFunction(at) && (functions.has(at) || names.has(functionName(at) ?? ''))) return true;
+      return false;
+    },
+  };
+}
+
+/**
  * A test reads no clock of the machine: refused are `Date.now`, `performance.now` (and its time origin),
  * `process.hrtime` and `process.uptime`, read or passed on, `new Date()` without arguments and `Date()`.
  * Code that runs in the page (a function handed to evaluate, addInitScript, waitForFunction…, inline or
@@ -627,17 +651,11 @@ const wallClockRead = {
   meta: { type: 'problem', schema: [], messages: { read: WALL_CLOCK_MESSAGE } },
   create(context) {
     const found = [];
-    const pageFunctionNames = new Set();
-    const pageFunctions = new Set();
+    const page = pageSideFunctions();
     return {
       CallExpression(node) {
         if (node.callee.type === 'Identifier' && node.callee.name === 'Date') found.push({ node, what: 'Date()' });
-        if (!PAGE_SIDE_CALLS.has(calleeName(node) ?? '')) return;
-        for (const arg of node.arguments) {
-          const a = unwrap(arg);
-          if (isFunction(a)) pageFunctions.add(a);
-          else if (a.type === 'Identifier') pageFunctionNames.add(a.name);
-        }
+        page.note(node);
       },
       NewExpression(node) {
         if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) found.push({ node, what: 'new Date()' });
@@ -647,19 +665,69 @@ const wallClockRead = {
         if (CLOCK_READS[node.object.name]?.includes(node.property.name)) found.push({ node, what: `${node.object.name}.${node.property.name}` });
       },
       'Program:exit'() {
-        for (const { node, what } of found) {
-          let inPage = false;
-          for (let at = node.parent; at && !inPage; at = at.parent)
-            if (isFunction(at) && (pageFunctions.has(at) || pageFunctionNames.has(functionName(at) ?? ''))) inPage = true;
-          if (!inPage) context.report({ node, messageId: 'read', data: { what } });
-        }
+        for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'read', data: { what } });
+      },
+    };
+  },
+};
+
+const FIXED_WAIT_MESSAGE =
+  '{{ what }} waits for a time, not a state: it proves nothing on a fast machine and fails on a slow one. Wait for what shows the thing has happened, or would have by now (a locator, expect.poll on a state, e2e/support/settle.ts); a time the product counts is passed on the phone’s clock (passTime, e2e/support/clock.ts)';
+/** The runner-side timers a sleep is made of, and the module of their promise forms. */
+const TIMER_CALLS = new Set(['setTimeout', 'setInterval']);
+const TIMER_PROMISE_MODULES = new Set(['timers/promises', 'node:timers/promises']);
+
+/** The timer a call starts: `setTimeout(…)`, `globalThis.setTimeout(…)`, `window.setInterval(…)`. */
+function timerCalled(call) {
+  const callee = call.callee;
+  if (callee.type === 'Identifier') return TIMER_CALLS.has(callee.name) ? callee.name : null;
+  if (callee.type !== 'MemberExpression' || callee.computed || callee.object.type !== 'Identifier') return null;
+  return ['globalThis', 'window', 'self'].includes(callee.object.name) && TIMER_CALLS.has(callee.property.name) ? callee.property.name : null;
+}
+
+/** Whether `fn` is the executor handed to `new Promise(…)`. */
+const isPromiseExecutor = (fn) =>
+  fn.parent?.type === 'NewExpression' && fn.parent.callee.type === 'Identifier' && fn.parent.callee.name === 'Promise' && fn.parent.arguments[0] === fn;
+
+/**
+ * A journey waits for states, never for a time: refused are `waitForTimeout`, a timer started inside a
+ * promise's executor (`new Promise((r) => setTimeout(r, 500))` and its kin: a sleep, or a sleep's race),
+ * and the timers of `timers/promises`. Code that runs in the page (as for the clock rule) keeps its own
+ * timers: they run on the phone's clock, inside what the journey waits for.
+ */
+const fixedWait = {
+  meta: { type: 'problem', schema: [], messages: { wait: FIXED_WAIT_MESSAGE } },
+  create(context) {
+    const found = [];
+    const page = pageSideFunctions();
+    return {
+      CallExpression(node) {
+        page.note(node);
+        const timer = timerCalled(node);
+        if (!timer) return;
+        for (let at = node.parent; at; at = at.parent)
+          if (isFunction(at) && isPromiseExecutor(at)) {
+            found.push({ node, what: `A promise settled by ${timer}` });
+            break;
+          }
+      },
+      MemberExpression(node) {
+        if (!node.computed && node.property.type === 'Identifier' && node.property.name === 'waitForTimeout')
+          context.report({ node, messageId: 'wait', data: { what: 'waitForTimeout' } });
+      },
+      ImportDeclaration(node) {
+        if (TIMER_PROMISE_MODULES.has(String(node.source.value)))
+          context.report({ node, messageId: 'wait', data: { what: `A timer of ${node.source.value}` } });
+      },
+      'Program:exit'() {
+        for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'wait', data: { what } });
       },
     };
   },
 };
 
 /** The app's own lint rules. */
-const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead } };
+const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead, 'fixed-wait': fixedWait } };
 
 // An icon drawn inline names its own width and height: an <svg> without them is drawn at the
 // browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
@@ -844,5 +912,12 @@ export default tseslint.config(
     ignores: ['e2e/support/clock.ts'],
     plugins: { yarvo },
     rules: { 'yarvo/wall-clock-read': 'error' },
+  },
+  {
+    // A journey waits for a state, never for a time (its runner's code; the test pages' own code, e2e/harness, is the page's).
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/harness/**'],
+    plugins: { yarvo },
+    rules: { 'yarvo/fixed-wait': 'error' },
   },
 );
