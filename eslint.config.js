@@ -642,38 +642,53 @@ function pageSideFunctions() {
 }
 
 /**
+ * A rule over a test's own side: `visitors(refuse)` finds what is refused and hands it to
+ * `refuse(node, what)`; what of it stands in code that runs in the page is let through, reported once
+ * the whole file is read (a function may be handed to the page after it is written).
+ */
+function testSideRule(message, visitors) {
+  return {
+    meta: { type: 'problem', schema: [], messages: { refused: message } },
+    create(context) {
+      const found = [];
+      const page = pageSideFunctions();
+      const own = visitors((node, what) => found.push({ node, what }));
+      return {
+        ...own,
+        CallExpression(node) {
+          page.note(node);
+          own.CallExpression?.(node);
+        },
+        'Program:exit'() {
+          for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'refused', data: { what } });
+        },
+      };
+    },
+  };
+}
+
+/**
  * A test reads no clock of the machine: refused are `Date.now`, `performance.now` (and its time origin),
  * `process.hrtime` and `process.uptime`, read or passed on, `new Date()` without arguments and `Date()`.
  * Code that runs in the page (a function handed to evaluate, addInitScript, waitForFunction…, inline or
  * by its name) reads the phone's clock, which is the journey's, and passes.
  */
-const wallClockRead = {
-  meta: { type: 'problem', schema: [], messages: { read: WALL_CLOCK_MESSAGE } },
-  create(context) {
-    const found = [];
-    const page = pageSideFunctions();
-    return {
-      CallExpression(node) {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'Date') found.push({ node, what: 'Date()' });
-        page.note(node);
-      },
-      NewExpression(node) {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) found.push({ node, what: 'new Date()' });
-      },
-      MemberExpression(node) {
-        if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
-        if (CLOCK_READS[node.object.name]?.includes(node.property.name)) found.push({ node, what: `${node.object.name}.${node.property.name}` });
-      },
-      'Program:exit'() {
-        for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'read', data: { what } });
-      },
-    };
+const wallClockRead = testSideRule(WALL_CLOCK_MESSAGE, (refuse) => ({
+  CallExpression(node) {
+    if (node.callee.type === 'Identifier' && node.callee.name === 'Date') refuse(node, 'Date()');
   },
-};
+  NewExpression(node) {
+    if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) refuse(node, 'new Date()');
+  },
+  MemberExpression(node) {
+    if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
+    if (CLOCK_READS[node.object.name]?.includes(node.property.name)) refuse(node, `${node.object.name}.${node.property.name}`);
+  },
+}));
 
 const FIXED_WAIT_MESSAGE =
   '{{ what }} waits for a time, not a state: it proves nothing on a fast machine and fails on a slow one. Wait for what shows the thing has happened, or would have by now (a locator, expect.poll on a state, e2e/support/settle.ts); a time the product counts is passed on the phone’s clock (passTime, e2e/support/clock.ts)';
-/** The runner-side timers a sleep is made of, and the module of their promise forms. */
+/** The timers a sleep is made of, and the modules of their promise forms. */
 const TIMER_CALLS = new Set(['setTimeout', 'setInterval']);
 const TIMER_PROMISE_MODULES = new Set(['timers/promises', 'node:timers/promises']);
 
@@ -695,36 +710,19 @@ const isPromiseExecutor = (fn) =>
  * and the timers of `timers/promises`. Code that runs in the page (as for the clock rule) keeps its own
  * timers: they run on the phone's clock, inside what the journey waits for.
  */
-const fixedWait = {
-  meta: { type: 'problem', schema: [], messages: { wait: FIXED_WAIT_MESSAGE } },
-  create(context) {
-    const found = [];
-    const page = pageSideFunctions();
-    return {
-      CallExpression(node) {
-        page.note(node);
-        const timer = timerCalled(node);
-        if (!timer) return;
-        for (let at = node.parent; at; at = at.parent)
-          if (isFunction(at) && isPromiseExecutor(at)) {
-            found.push({ node, what: `A promise settled by ${timer}` });
-            break;
-          }
-      },
-      MemberExpression(node) {
-        if (!node.computed && node.property.type === 'Identifier' && node.property.name === 'waitForTimeout')
-          context.report({ node, messageId: 'wait', data: { what: 'waitForTimeout' } });
-      },
-      ImportDeclaration(node) {
-        if (TIMER_PROMISE_MODULES.has(String(node.source.value)))
-          context.report({ node, messageId: 'wait', data: { what: `A timer of ${node.source.value}` } });
-      },
-      'Program:exit'() {
-        for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'wait', data: { what } });
-      },
-    };
+const fixedWait = testSideRule(FIXED_WAIT_MESSAGE, (refuse) => ({
+  CallExpression(node) {
+    const timer = timerCalled(node);
+    if (!timer) return;
+    for (let at = node.parent; at; at = at.parent) if (isFunction(at) && isPromiseExecutor(at)) return refuse(node, `A promise settled by ${timer}`);
   },
-};
+  MemberExpression(node) {
+    if (!node.computed && node.property.type === 'Identifier' && node.property.name === 'waitForTimeout') refuse(node, 'waitForTimeout');
+  },
+  ImportDeclaration(node) {
+    if (TIMER_PROMISE_MODULES.has(String(node.source.value))) refuse(node, `A timer of ${node.source.value}`);
+  },
+}));
 
 /** The app's own lint rules. */
 const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead, 'fixed-wait': fixedWait } };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ruleFindings } from './ruleFindings';
 
 // The fixture's text is linted as if it were a journey or its support; its folder is skipped by the lint run.
 const FIXTURE = readFileSync('src/test/lint-fixtures/fixedWait/sleeps.ts', 'utf8');
@@ -13,17 +13,7 @@ const WAITS = [
   [11, 'A promise settled by setInterval'],
 ] as const;
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
-
-async function fixedWaits(filePath: string): Promise<Array<[number, string]>> {
-  const [result] = await eslint.lintText(FIXTURE, { filePath });
-  return result.messages
-    .filter((m) => m.ruleId === 'yarvo/fixed-wait')
-    .map((m) => [m.line, /^(.+?) waits for a time/.exec(m.message)?.[1] ?? m.message]);
-}
+const fixedWaits = (filePath: string) => ruleFindings(FIXTURE, filePath, 'yarvo/fixed-wait', /^(.+?) waits for a time/);
 
 describe('the fixed-wait rule of npm run lint', () => {
   it.each(['e2e/fixture.spec.ts', 'e2e/support/fixture.ts'])(
@@ -34,10 +24,10 @@ describe('the fixed-wait rule of npm run lint', () => {
   );
 
   it('says what to wait for instead', async () => {
-    const [result] = await eslint.lintText('export const pause = (p: { waitForTimeout(ms: number): Promise<void> }) => p.waitForTimeout(10);\n', {
-      filePath: 'e2e/fixture.spec.ts',
-    });
-    expect(result.messages.find((m) => m.ruleId === 'yarvo/fixed-wait')?.message).toContain('Wait for what shows the thing has happened');
+    const text = 'export const pause = (p: { waitForTimeout(ms: number): Promise<void> }) => p.waitForTimeout(10);\n';
+    expect(await ruleFindings(text, 'e2e/fixture.spec.ts', 'yarvo/fixed-wait', /^(.*)$/s)).toEqual([
+      [1, expect.stringContaining('Wait for what shows the thing has happened')],
+    ]);
   });
 
   it.each(['e2e/harness/fixture.ts', 'src/core/fixture.ts'])('leaves %s alone', async (file) => {
