@@ -618,48 +618,114 @@ function functionName(fn) {
 }
 
 /**
+ * Notes the functions of a file that run in the page (handed to evaluate, addInitScript,
+ * waitForFunction…, inline or by their name); `inPage(node)` once the file is read: whether the node
+ * is inside one of them.
+ */
+function pageSideFunctions() {
+  const names = new Set();
+  const functions = new Set();
+  return {
+    note(call) {
+      if (!PAGE_SIDE_CALLS.has(calleeName(call) ?? '')) return;
+      for (const arg of call.arguments) {
+        const a = unwrap(arg);
+        if (isFunction(a)) functions.add(a);
+        else if (a.type === 'Identifier') names.add(a.name);
+      }
+    },
+    inPage(node) {
+      for (let at = node.parent; at; at = at.parent) if (isFunction(at) && (functions.has(at) || names.has(functionName(at) ?? ''))) return true;
+      return false;
+    },
+  };
+}
+
+/**
+ * A rule over a test's own side: `visitors(refuse)` finds what is refused and hands it to
+ * `refuse(node, what)`; what of it stands in code that runs in the page is let through, reported once
+ * the whole file is read (a function may be handed to the page after it is written).
+ */
+function testSideRule(message, visitors) {
+  return {
+    meta: { type: 'problem', schema: [], messages: { refused: message } },
+    create(context) {
+      const found = [];
+      const page = pageSideFunctions();
+      const own = visitors((node, what) => found.push({ node, what }));
+      return {
+        ...own,
+        CallExpression(node) {
+          page.note(node);
+          own.CallExpression?.(node);
+        },
+        'Program:exit'() {
+          for (const { node, what } of found) if (!page.inPage(node)) context.report({ node, messageId: 'refused', data: { what } });
+        },
+      };
+    },
+  };
+}
+
+/**
  * A test reads no clock of the machine: refused are `Date.now`, `performance.now` (and its time origin),
  * `process.hrtime` and `process.uptime`, read or passed on, `new Date()` without arguments and `Date()`.
  * Code that runs in the page (a function handed to evaluate, addInitScript, waitForFunction…, inline or
  * by its name) reads the phone's clock, which is the journey's, and passes.
  */
-const wallClockRead = {
-  meta: { type: 'problem', schema: [], messages: { read: WALL_CLOCK_MESSAGE } },
-  create(context) {
-    const found = [];
-    const pageFunctionNames = new Set();
-    const pageFunctions = new Set();
-    return {
-      CallExpression(node) {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'Date') found.push({ node, what: 'Date()' });
-        if (!PAGE_SIDE_CALLS.has(calleeName(node) ?? '')) return;
-        for (const arg of node.arguments) {
-          const a = unwrap(arg);
-          if (isFunction(a)) pageFunctions.add(a);
-          else if (a.type === 'Identifier') pageFunctionNames.add(a.name);
-        }
-      },
-      NewExpression(node) {
-        if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) found.push({ node, what: 'new Date()' });
-      },
-      MemberExpression(node) {
-        if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
-        if (CLOCK_READS[node.object.name]?.includes(node.property.name)) found.push({ node, what: `${node.object.name}.${node.property.name}` });
-      },
-      'Program:exit'() {
-        for (const { node, what } of found) {
-          let inPage = false;
-          for (let at = node.parent; at && !inPage; at = at.parent)
-            if (isFunction(at) && (pageFunctions.has(at) || pageFunctionNames.has(functionName(at) ?? ''))) inPage = true;
-          if (!inPage) context.report({ node, messageId: 'read', data: { what } });
-        }
-      },
-    };
+const wallClockRead = testSideRule(WALL_CLOCK_MESSAGE, (refuse) => ({
+  CallExpression(node) {
+    if (node.callee.type === 'Identifier' && node.callee.name === 'Date') refuse(node, 'Date()');
   },
-};
+  NewExpression(node) {
+    if (node.callee.type === 'Identifier' && node.callee.name === 'Date' && node.arguments.length === 0) refuse(node, 'new Date()');
+  },
+  MemberExpression(node) {
+    if (node.computed || node.object.type !== 'Identifier' || node.property.type !== 'Identifier') return;
+    if (CLOCK_READS[node.object.name]?.includes(node.property.name)) refuse(node, `${node.object.name}.${node.property.name}`);
+  },
+}));
+
+const FIXED_WAIT_MESSAGE =
+  '{{ what }} waits for a time, not a state: it proves nothing on a fast machine and fails on a slow one. Wait for what shows the thing has happened, or would have by now (a locator, expect.poll on a state, e2e/support/settle.ts); a time the product counts is passed on the phone’s clock (passTime, e2e/support/clock.ts)';
+/** The timers a sleep is made of, and the modules of their promise forms. */
+const TIMER_CALLS = new Set(['setTimeout', 'setInterval']);
+const TIMER_PROMISE_MODULES = new Set(['timers/promises', 'node:timers/promises']);
+
+/** The timer a call starts: `setTimeout(…)`, `globalThis.setTimeout(…)`, `window.setInterval(…)`. */
+function timerCalled(call) {
+  const callee = call.callee;
+  if (callee.type === 'Identifier') return TIMER_CALLS.has(callee.name) ? callee.name : null;
+  if (callee.type !== 'MemberExpression' || callee.computed || callee.object.type !== 'Identifier') return null;
+  return ['globalThis', 'window', 'self'].includes(callee.object.name) && TIMER_CALLS.has(callee.property.name) ? callee.property.name : null;
+}
+
+/** Whether `fn` is the executor handed to `new Promise(…)`. */
+const isPromiseExecutor = (fn) =>
+  fn.parent?.type === 'NewExpression' && fn.parent.callee.type === 'Identifier' && fn.parent.callee.name === 'Promise' && fn.parent.arguments[0] === fn;
+
+/**
+ * A journey waits for states, never for a time: refused are `waitForTimeout`, a timer started inside a
+ * promise's executor (`new Promise((r) => setTimeout(r, 500))` and its kin: a sleep, or a sleep's race),
+ * and the timers of `timers/promises`. Code that runs in the page (as for the clock rule) keeps its own
+ * timers: they run on the phone's clock, inside what the journey waits for.
+ */
+const fixedWait = testSideRule(FIXED_WAIT_MESSAGE, (refuse) => ({
+  CallExpression(node) {
+    const timer = timerCalled(node);
+    if (!timer) return;
+    for (let at = node.parent; at; at = at.parent) if (isFunction(at) && isPromiseExecutor(at)) return refuse(node, `A promise settled by ${timer}`);
+  },
+  MemberExpression(node) {
+    if (!node.computed && node.property.type === 'Identifier' && node.property.name === 'waitForTimeout') refuse(node, 'waitForTimeout');
+  },
+  ImportDeclaration(node) {
+    if (TIMER_PROMISE_MODULES.has(String(node.source.value))) refuse(node, `A timer of ${node.source.value}`);
+  },
+}));
 
 /** The app's own lint rules. */
-const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead } };
+const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead, 'fixed-wait': fixedWait } };
 
 // An icon drawn inline names its own width and height: an <svg> without them is drawn at the
 // browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
@@ -844,5 +910,12 @@ export default tseslint.config(
     ignores: ['e2e/support/clock.ts'],
     plugins: { yarvo },
     rules: { 'yarvo/wall-clock-read': 'error' },
+  },
+  {
+    // A journey waits for a state, never for a time (its runner's code; the test pages' own code, e2e/harness, is the page's).
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/harness/**'],
+    plugins: { yarvo },
+    rules: { 'yarvo/fixed-wait': 'error' },
   },
 );

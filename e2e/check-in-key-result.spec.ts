@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { countTenantCalls } from './support/tenantCalls';
+import { changesActedOn, changesHeard, countTenantCalls } from './support/tenantCalls';
 import { wheelListTo } from './support/virtualList';
 
 async function openObjective41(page: Page, scope: string): Promise<void> {
@@ -50,15 +50,16 @@ test('Zhang San checks in a key result and Li Si sees the progress on her open p
   await sheet.getByTestId('okr_checkin_note_field').fill('本周新签两家，下周跟进剩下三家');
   await page.screenshot({ path: testInfo.outputPath('check-in-sheet.png') });
   calls.restart();
+  const heard = await changesHeard(page.getByTestId('okr_objective_detail'));
   await sheet.getByText('完成').tap();
   await expect(page.getByText('进展已更新')).toBeVisible();
   await expect(sheet).toHaveCount(0);
   await expect(card.getByTestId('okr_kr_metric')).toHaveText('数值 7 / 10家');
   await expect(card.getByTestId('okr_kr_confidence')).toHaveText('信心 7');
-  // The check-in's change reaches Li Si's open page over the bus, and comes back to his: the
-  // objective was loaded once for both.
+  // The check-in's change reaches Li Si's open page over the bus, and comes back to his: once his page
+  // has acted on it, the objective was loaded once for both.
   await expect(lisiCard.getByTestId('okr_kr_metric')).toHaveText('数值 7 / 10家');
-  await page.waitForTimeout(1_500);
+  await changesActedOn(page.getByTestId('okr_objective_detail'), heard);
   expect(calls.count('/okr/kr/checkin')).toBe(1);
   expect(calls.count('/okr/objective/get')).toBe(1);
 

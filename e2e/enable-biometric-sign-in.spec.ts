@@ -2,16 +2,19 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { openAccountsPage } from './support/accounts';
 import { demoAccount, openAccountLogin, signInWithPassword, submitAccountLogin } from './support/signIn';
-import { sheetsAtRest } from './support/settle';
+import { promptHadItsChance, sheetsAtRest } from './support/settle';
 import { confirmSignOut } from './support/settings';
 import { addFingerprintReader } from './support/fingerprint';
+
+const sheet = (page: Page) => page.getByTestId('biometric-enable-sheet');
 
 /** Signs in, signs out, and signs in again: the second password login of the same person. */
 async function signInTwice(page: Page, appUrl: string): Promise<void> {
   await signInWithPassword(page, appUrl, demoAccount);
   await expect(page.getByTestId('app-shell')).toBeVisible();
   // The first login offers nothing.
-  await expect(page.getByTestId('biometric-enable-sheet')).toHaveCount(0);
+  await promptHadItsChance(page, 'biometric', sheet(page));
+  await expect(sheet(page)).toHaveCount(0);
   await openAccountsPage(page, appUrl);
   await page.getByTestId('saved-account-sign-out').click();
   await confirmSignOut(page);
@@ -20,8 +23,6 @@ async function signInTwice(page: Page, appUrl: string): Promise<void> {
   await submitAccountLogin(page, demoAccount);
   await expect(page).toHaveURL(/\/messages/, { timeout: 15_000 });
 }
-
-const sheet = (page: Page) => page.getByTestId('biometric-enable-sheet');
 
 test('after the second sign-in a person turns on fingerprint login from the offer', async ({
   page,
@@ -50,7 +51,7 @@ test('after the second sign-in a person turns on fingerprint login from the offe
   await openAccountLogin(page);
   await submitAccountLogin(page, demoAccount);
   await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1_000);
+  await promptHadItsChance(page, 'biometric', sheet(page));
   await expect(sheet(page)).toHaveCount(0);
 });
 

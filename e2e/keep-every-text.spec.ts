@@ -26,15 +26,26 @@ async function send(page: Page, text: string) {
   await expect(page.getByTestId('composer-field')).toHaveValue('');
 }
 
+/**
+ * Moments after Enter at which the phone reloads, each a state of the send: at once, the next frame, the
+ * text stored on the device (the composer empties then), its row drawn.
+ */
+const RELOAD_MOMENTS: ReadonlyArray<readonly [string, (page: Page, text: string) => Promise<void>]> = [
+  ['立刻', async () => undefined],
+  ['下一帧', (page) => page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => drawn())))],
+  ['存入本机后', (page) => expect(page.getByTestId('composer-field')).toHaveValue('')],
+  ['显示出来后', (page, text) => expect(row(page, text)).toBeVisible()],
+];
+
 test('a text sent just before a reload reaches the tenant once, however soon the reload comes', async ({ page, devServer }, testInfo) => {
   const texts: string[] = [];
-  for (const ms of [0, 10, 50]) {
+  for (const [moment, reached] of RELOAD_MOMENTS) {
     await openRoom(page, devServer.appUrl);
-    const text = `回车后${ms}毫秒就刷新`;
+    const text = `回车${moment}就刷新`;
     texts.push(text);
     await page.keyboard.type(text);
     await page.keyboard.press('Enter');
-    if (ms > 0) await page.waitForTimeout(ms);
+    await reached(page, text);
     await page.reload();
     await expect.poll(async () => (await stored(devServer, text)).count, { timeout: 20_000 }).toBe(1);
   }

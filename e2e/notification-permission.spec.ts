@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { promptHadItsChance } from './support/settle';
 import { acceptLaunchConsent, openAccountLogin, submitAccountLogin } from './support/signIn';
 
 // A browser where the user has not allowed notifications.
@@ -50,8 +51,9 @@ test('without notification permission the signed-in app explains what is missed 
 
   await page.reload();
   await expect(page).toHaveURL(/\/messages/);
-  await page.waitForTimeout(2_000);
+  await promptHadItsChance(page, 'notifications', prompt);
   await expect(prompt).toBeHidden();
+  expect(await requests(page)).toEqual([]);
 });
 
 test('"去开启通知" that the browser still refuses tells where to turn notifications on', async ({

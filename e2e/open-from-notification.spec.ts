@@ -1,5 +1,5 @@
 import { expect, test } from './support/signedInFile';
-import { PushDelivery, tenantPush, workerReady } from './support/push';
+import { pageDrewTags, PushDelivery, recordPageDraws, tenantPush, workerReady } from './support/push';
 import { watchShown, watchUrls } from './support/seen';
 
 // The app's service worker takes these journeys' pushes.
@@ -153,10 +153,16 @@ test('an invitation that arrives while the app is in the background shows when i
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   await setHidden(true);
+  await recordPageDraws(page);
+  const cards = await watchShown(page, '[data-testid="incoming-call-banner"]');
   const rung = await devServer.hook<{ session_id: number }>('call-ring', { channel_id: 11, caller: 'lisi', invitee: 'zhangsan' });
   await push.deliver(await tenantPush(devServer, 'zhangsan', invitation(2, rung.session_id, await devServer.clock.now())));
+  // A chat push after it is drawn as a notification, as in the background: the invitation was taken
+  // before it, and showed nothing.
+  await push.deliver(await tenantPush(devServer, 'zhangsan', fromLisi(6006, '后台收到的一条')));
+  await expect.poll(() => pageDrewTags(page), { timeout: 5_000 }).toContain('chat:11:6006');
   const card = page.getByTestId('incoming-call-banner');
-  await page.waitForTimeout(1_500);
+  expect(await cards()).toEqual([]);
   await expect(card).toBeHidden();
   await setHidden(false);
   await expect(card).toBeVisible({ timeout: 5_000 });

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { passTime } from './support/clock';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { LISI, pageRpc, startGroupMeeting, ZHANGSAN } from './support/call';
 import { signInWithPassword, type AccountSignIn } from './support/signIn';
@@ -23,52 +24,57 @@ const shanghaiClock = (ms: number) =>
 const statValue = (page: Page, label: string) =>
   page.getByTestId('meeting-result-page').locator('.yv-result-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.yv-result-stat-value');
 
-test('a call of ten seconds: both timers agree, and both chats show its record live, on Shanghai time', async ({ browser, devServer }, testInfo) => {
-  const lisi = await phone(browser, devServer, LISI, 'America/New_York');
-  await expect(lisi.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
-  const zhangsan = await phone(browser, devServer, ZHANGSAN, 'UTC');
-  await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
-  await expect(zhangsan.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-  await zhangsan.getByTestId('chat-call-button').tap();
-  await zhangsan.getByTestId('call-mode-picker').getByRole('button', { name: '语音通话' }).tap();
-  await expect(zhangsan.getByTestId('live-status')).toHaveText('已发出邀请，请等待对方接听', { timeout: 15_000 });
+test.describe('a call', () => {
+  // Its ringing passes on every clock the call reads: both phones' (Playwright's, which the journey moves) and the tenant's.
+  test.use({ phoneTimers: 'played' });
 
-  // The tenant rings her open app; she lets it ring a few seconds before she answers.
-  const banner = lisi.getByTestId('incoming-call-banner');
-  await expect(banner).toContainText('邀请你语音通话', { timeout: 10_000 });
-  await lisi.waitForTimeout(3_000);
-  await banner.getByRole('button', { name: '接听', exact: true }).tap();
-  for (const p of [zhangsan, lisi]) await expect(p.getByTestId('live-status')).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
-  // The ringing is no time of the call: the callee's timer starts at her answer, as the caller's does.
-  expect(await timerOf(lisi, 'live-status')).toBeLessThanOrEqual(2);
+  test('a call of ten seconds: both timers agree, and both chats show its record live, on Shanghai time', async ({ browser, devServer }, testInfo) => {
+    const lisi = await phone(browser, devServer, LISI, 'America/New_York');
+    await expect(lisi.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
+    const zhangsan = await phone(browser, devServer, ZHANGSAN, 'UTC');
+    await zhangsan.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+    await expect(zhangsan.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    await zhangsan.getByTestId('chat-call-button').tap();
+    await zhangsan.getByTestId('call-mode-picker').getByRole('button', { name: '语音通话' }).tap();
+    await expect(zhangsan.getByTestId('live-status')).toHaveText('已发出邀请，请等待对方接听', { timeout: 15_000 });
 
-  await expect.poll(() => timerOf(zhangsan, 'live-status'), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
-  const [his, hers] = await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')]);
-  // She counts from the tenant's answer to her, he from hearing of it: one moment, read a second apart at most.
-  expect(Math.abs(his - hers)).toBeLessThanOrEqual(1);
-  await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
+    // The tenant rings her open app; she lets it ring three seconds before she answers.
+    const banner = lisi.getByTestId('incoming-call-banner');
+    await expect(banner).toContainText('邀请你语音通话', { timeout: 10_000 });
+    await passTime([lisi, zhangsan], devServer, 3_000);
+    await banner.getByRole('button', { name: '接听', exact: true }).tap();
+    for (const p of [zhangsan, lisi]) await expect(p.getByTestId('live-status')).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
+    // The ringing is no time of the call: the callee's timer starts at her answer, as the caller's does.
+    expect(await timerOf(lisi, 'live-status')).toBeLessThanOrEqual(2);
 
-  // The tenant counts from her answer; his phone hears of it a moment later.
-  const atHangUp = Math.max(...(await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')])));
-  await zhangsan.getByRole('button', { name: /^(结束|离开)$/ }).first().tap();
-  for (const p of [zhangsan, lisi]) await expect(p.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => timerOf(zhangsan, 'live-status'), { timeout: 20_000 }).toBeGreaterThanOrEqual(10);
+    const [his, hers] = await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')]);
+    // She counts from the tenant's answer to her, he from hearing of it: one moment, read a second apart at most.
+    expect(Math.abs(his - hers)).toBeLessThanOrEqual(1);
+    await lisi.screenshot({ path: testInfo.outputPath('lisi-in-call.png') });
 
-  // The tenant's record of the call reaches both chats: his own line, her line, one time.
-  const record = (p: Page) => p.getByTestId('chat-room').getByTestId('chat-row').filter({ hasText: /通话时长 00:1\d/ }).last();
-  for (const p of [zhangsan, lisi]) await expect(record(p)).toBeVisible({ timeout: 15_000 });
-  const duration = seconds((/通话时长 (\d\d:\d\d)/.exec((await record(zhangsan).textContent()) ?? '') ?? ['', '0:0'])[1]!);
-  expect(Math.abs(duration - atHangUp)).toBeLessThanOrEqual(3);
-  // The time above the record reads the tenant's instant on Shanghai's clock on both phones.
-  const separator = async (p: Page) =>
-    (await p.getByTestId('chat-room').locator('.yv-chat-item').filter({ hasText: /通话时长 00:1\d/ }).last().locator('.yv-chat-separator').textContent())?.trim();
-  const [last] = (await pageRpc(zhangsan, devServer, '/mobile/mail/conversations/messages/get', { login: 'zhangsan', channel_id: 11, limit: 1 }))
-    .messages as Array<{ created_at: string }>;
-  const createdAt = Date.parse(`${last!.created_at.replace(' ', 'T')}Z`);
-  expect(await separator(zhangsan)).toBe(shanghaiClock(createdAt));
-  expect(await separator(lisi)).toBe(shanghaiClock(createdAt));
-  await lisi.screenshot({ path: testInfo.outputPath('lisi-call-record.png') });
-  await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-call-record.png') });
-  for (const p of [zhangsan, lisi]) await p.context().close();
+    // The tenant counts from her answer; his phone hears of it a moment later.
+    const atHangUp = Math.max(...(await Promise.all([timerOf(zhangsan, 'live-status'), timerOf(lisi, 'live-status')])));
+    await zhangsan.getByRole('button', { name: /^(结束|离开)$/ }).first().tap();
+    for (const p of [zhangsan, lisi]) await expect(p.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+
+    // The tenant's record of the call reaches both chats: his own line, her line, one time.
+    const record = (p: Page) => p.getByTestId('chat-room').getByTestId('chat-row').filter({ hasText: /通话时长 00:1\d/ }).last();
+    for (const p of [zhangsan, lisi]) await expect(record(p)).toBeVisible({ timeout: 15_000 });
+    const duration = seconds((/通话时长 (\d\d:\d\d)/.exec((await record(zhangsan).textContent()) ?? '') ?? ['', '0:0'])[1]!);
+    expect(Math.abs(duration - atHangUp)).toBeLessThanOrEqual(3);
+    // The time above the record reads the tenant's instant on Shanghai's clock on both phones.
+    const separator = async (p: Page) =>
+      (await p.getByTestId('chat-room').locator('.yv-chat-item').filter({ hasText: /通话时长 00:1\d/ }).last().locator('.yv-chat-separator').textContent())?.trim();
+    const [last] = (await pageRpc(zhangsan, devServer, '/mobile/mail/conversations/messages/get', { login: 'zhangsan', channel_id: 11, limit: 1 }))
+      .messages as Array<{ created_at: string }>;
+    const createdAt = Date.parse(`${last!.created_at.replace(' ', 'T')}Z`);
+    expect(await separator(zhangsan)).toBe(shanghaiClock(createdAt));
+    expect(await separator(lisi)).toBe(shanghaiClock(createdAt));
+    await lisi.screenshot({ path: testInfo.outputPath('lisi-call-record.png') });
+    await zhangsan.screenshot({ path: testInfo.outputPath('zhangsan-call-record.png') });
+    for (const p of [zhangsan, lisi]) await p.context().close();
+  });
 });
 
 test('a meeting: one tap on the ringing banner joins, the host’s timer runs alone, and both result pages read the tenant’s start and time', async ({

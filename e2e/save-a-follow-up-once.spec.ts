@@ -1,7 +1,7 @@
 import { expect, test } from './support/devserver';
 import { openLeadFromList } from './support/crm';
 import { signInWithPassword } from './support/signIn';
-import { countTenantCalls } from './support/tenantCalls';
+import { changesActedOn, changesHeard, countTenantCalls } from './support/tenantCalls';
 
 test('a follow-up saved on a lead loads the lead once, with its contacts checked once', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
@@ -16,6 +16,7 @@ test('a follow-up saved on a lead loads the lead once, with its contacts checked
   const before = Number((await tab.textContent())?.replace('跟进 ', ''));
 
   calls.restart();
+  const heard = await changesHeard(detail);
   await page.getByRole('button', { name: '记跟进' }).tap();
   const editor = page.getByTestId('crm_followup_sheet');
   await expect(editor).toBeVisible();
@@ -24,9 +25,11 @@ test('a follow-up saved on a lead loads the lead once, with its contacts checked
   await expect(page.getByText('已记下这条跟进')).toBeVisible();
   await expect(editor).toHaveCount(0);
   await expect(tab).toHaveText(`跟进 ${before + 1}`);
-  // The save's own change comes back over the bus: it brings nothing the page has not loaded.
+  // The save's own change comes back over the bus: it brings nothing the page has not loaded. Counted
+  // once the page has acted on it and checked the contacts it shows again after it.
   await expect.poll(() => calls.changes()).toBeGreaterThan(0);
-  await page.waitForTimeout(1_500);
+  await changesActedOn(detail, heard);
+  await expect.poll(() => calls.answeredAfterChanges('/yarvo/contact/privacy')).toBe(true);
   await page.screenshot({ path: testInfo.outputPath('after-save.png') });
   expect(calls.count('/crm/followup/add')).toBe(1);
   expect(calls.count('/crm/lead/get')).toBe(1);

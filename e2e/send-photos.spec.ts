@@ -181,7 +181,8 @@ test('a video recorded with the fake camera reaches lisi', async ({ page, browse
   await expect.poll(() => camera.locator('video').evaluate((v) => (v as HTMLVideoElement).videoWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   await camera.getByRole('button', { name: '录像', exact: true }).click();
   await expect(camera.getByRole('button', { name: '停止录像' })).toBeVisible();
-  await page.waitForTimeout(1800);
+  // It records until its own clock on the screen has passed the shortest video it keeps (a second).
+  await expect(camera.getByTestId('yv-record-pill')).toHaveText(/^(?!00:00)\d\d:\d\d$/);
   await camera.getByRole('button', { name: '停止录像' }).click();
   await expect(camera).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('chat-row').last().getByTestId('video-tile')).toBeVisible({ timeout: 30_000 });

@@ -82,17 +82,18 @@ export function clockPhonesOpened(browser: Browser, clock: TenantClock, timers: 
 }
 
 /**
- * Time passing for a phone and the tenant alike: the page's clock runs `ms` on in steps of `stepMs`
- * (its timers fire in order, and between steps the page runs what they started), then the tenant's
- * clock is moved on as far, so that both still read one time.
+ * Time passing for the phones (one or several, on `played` timers) and the tenant alike: each page's
+ * clock runs `ms` on in steps of `stepMs` (its timers fire in order, and between steps the page runs what
+ * they started), then the tenant's clock is moved on as far, so that all still read one time.
  */
 export async function passTime(
-  page: Page,
+  phones: Page | readonly Page[],
   tenant: { hook(name: string, body?: Record<string, unknown>): Promise<unknown> },
   ms: number,
   stepMs = 500,
 ): Promise<void> {
-  for (let t = 0; t < ms; t += stepMs) await page.clock.runFor(Math.min(stepMs, ms - t));
+  const pages: readonly Page[] = 'clock' in phones ? [phones] : phones;
+  for (let t = 0; t < ms; t += stepMs) for (const page of pages) await page.clock.runFor(Math.min(stepMs, ms - t));
   await tenant.hook('advance-clock', { ms });
 }
 

@@ -23,12 +23,14 @@ export class PushDelivery {
     return new PushDelivery(cdp, new URL(appUrl).origin, registrations);
   }
 
+  #ownRegistration(): string | undefined {
+    for (const [scope, id] of this.registrations) if (scope.startsWith(this.origin)) return id;
+    return undefined;
+  }
+
   async #registrationId(): Promise<string> {
-    for (let i = 0; i < 100; i++) {
-      for (const [scope, id] of this.registrations) if (scope.startsWith(this.origin)) return id;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error('no service worker registration of the app');
+    await expect.poll(() => this.#ownRegistration(), { message: 'no service worker registration of the app', timeout: 10_000 }).toBeDefined();
+    return this.#ownRegistration()!;
   }
 
   async deliver(payload: Record<string, unknown>): Promise<void> {
@@ -86,13 +88,11 @@ type WorkerScopeLike = {
   NotificationEvent: new (type: string, init: Record<string, unknown>) => Event;
 };
 
+const ownWorker = (context: BrowserContext) => context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
+
 async function appWorker(context: BrowserContext) {
-  for (let i = 0; i < 100; i++) {
-    const sw = context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
-    if (sw) return sw;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the app has no service worker');
+  await expect.poll(() => ownWorker(context), { message: 'the app has no service worker', timeout: 10_000 }).toBeDefined();
+  return ownWorker(context)!;
 }
 
 /**
@@ -177,6 +177,29 @@ export async function recordWorkerDraws(context: BrowserContext): Promise<void> 
       drawn.push(String(options.tag ?? ''));
     };
   });
+}
+
+/**
+ * Has the page note the tag of each notification it finishes drawing: the running app draws a push's
+ * notification itself while it is in the background (`recordWorkerDraws` is the worker's own).
+ */
+export async function recordPageDraws(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __yarvoPageDrawn?: string[] };
+    if (w.__yarvoPageDrawn) return;
+    const drawn: string[] = [];
+    w.__yarvoPageDrawn = drawn;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await show.call(this, title, options);
+      drawn.push(String(options?.tag ?? ''));
+    };
+  });
+}
+
+/** The tags of the notifications the page finished drawing since `recordPageDraws`. */
+export async function pageDrewTags(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __yarvoPageDrawn?: string[] }).__yarvoPageDrawn ?? [])]);
 }
 
 /** The tags of the notifications the worker finished drawing since `recordWorkerDraws`. */

@@ -53,3 +53,24 @@ export async function scrollerAtRest(inside: Locator): Promise<void> {
       }),
   );
 }
+
+/** Resolves once the page has run what is queued in it now: a task later, then two animation frames. */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
+      ),
+  );
+}
+
+/** The prompts the signed-in shell may show as it starts, as its `data-prompts-settled` names them. */
+export type StartUpPrompt = 'biometric' | 'notifications';
+
+/**
+ * Waits until the start-up prompt has had its chance: it shows (`shown`), or the shell names it settled
+ * (it was shown and answered, or it is not due). A journey that expects no prompt asserts that after it.
+ */
+export async function promptHadItsChance(page: Page, prompt: StartUpPrompt, shown: Locator): Promise<void> {
+  await expect(page.locator(`[data-testid="app-shell"][data-prompts-settled~="${prompt}"]`).or(shown).first()).toBeVisible();
+}

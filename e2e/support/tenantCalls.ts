@@ -1,4 +1,5 @@
-import type { Page, Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { pageCaughtUp } from './settle';
 
 export interface TenantCalls {
   /** Forgets what was counted so far. */
@@ -12,7 +13,12 @@ export interface TenantCalls {
    * answered: what that answer set off (say, the check of the contacts a record brought) is over.
    */
   answeredAfter(after: string, path: string): boolean;
+  /** Whether a call to a path ending `path`, sent after the last record change the bus brought, has been answered. */
+  answeredAfterChanges(path: string): boolean;
 }
+
+/** Record changes as the bus frames them: every one the page's change hub takes. */
+const RECORD_CHANGE = /"type":"yv\.(record\/changed|digest\/changed|record\/access_revoked)"/;
 
 /** Counts the tenant calls a phone makes and the record changes its bus brings, from its first page on. */
 export function countTenantCalls(page: Page): TenantCalls {
@@ -22,6 +28,7 @@ export function countTenantCalls(page: Page): TenantCalls {
   let step = 0;
   const sentAt = new WeakMap<Request, number>();
   let answers: { path: string; sent: number; at: number }[] = [];
+  let lastChange = 0;
   page.on('requestfinished', (r) => {
     const sent = sentAt.get(r);
     if (sent !== undefined) answers.push({ path: new URL(r.url()).pathname, sent, at: ++step });
@@ -35,13 +42,18 @@ export function countTenantCalls(page: Page): TenantCalls {
     if (pageNo === undefined || pageNo === 1) paths.push(path);
   });
   page.on('websocket', (ws) =>
-    ws.on('framereceived', (f) => void (typeof f.payload === 'string' && f.payload.includes('yv.record/changed') && changes++)),
+    ws.on('framereceived', (f) => {
+      if (typeof f.payload !== 'string' || !RECORD_CHANGE.test(f.payload)) return;
+      lastChange = ++step;
+      if (f.payload.includes('yv.record/changed')) changes++;
+    }),
   );
   return {
     restart: () => {
       paths = [];
       changes = 0;
       answers = [];
+      lastChange = 0;
     },
     count: (path) => paths.filter((p) => p.endsWith(path)).length,
     changes: () => changes,
@@ -49,5 +61,33 @@ export function countTenantCalls(page: Page): TenantCalls {
       const last = answers.filter((a) => a.path.endsWith(after)).at(-1);
       return last !== undefined && answers.some((a) => a.path.endsWith(path) && a.sent > last.at);
     },
+    answeredAfterChanges: (path) => lastChange > 0 && answers.some((a) => a.path.endsWith(path) && a.sent > lastChange),
   };
+}
+
+/** The changes of its records the screen holding `inside` has heard from the bus, and acted on (its root's marks). */
+function screenChanges(inside: Locator): Promise<{ heard: number; actedOn: number }> {
+  return inside.evaluate((el) => {
+    const root = el.closest<HTMLElement>('[data-changes-heard]');
+    return { heard: Number(root?.dataset.changesHeard ?? 0), actedOn: Number(root?.dataset.changesActedOn ?? 0) };
+  });
+}
+
+/** How many changes of its records the screen holding `inside` has heard so far. */
+export async function changesHeard(inside: Locator): Promise<number> {
+  return (await screenChanges(inside)).heard;
+}
+
+/**
+ * Waits until the screen holding `inside` has heard more changes of its records than `before` and has
+ * acted on every one it heard (loaded, or found nothing new to load), and what that set off has gone out.
+ */
+export async function changesActedOn(inside: Locator, before: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { heard, actedOn } = await screenChanges(inside);
+      return heard > before && actedOn === heard;
+    })
+    .toBe(true);
+  await pageCaughtUp(inside.page());
 }

@@ -1,4 +1,5 @@
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { pageCaughtUp } from './settle';
 
 /** A finger on the screen, through Chromium's touch emulation (the page's context needs `hasTouch`). */
 export async function finger(page: Page): Promise<CDPSession> {
@@ -52,10 +53,5 @@ export async function touchSwipe(page: Page, target: Locator, dy: number): Promi
  * task queued behind the touch's own events.
  */
 export async function afterTouchSettles(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
-      ),
-  );
+  await pageCaughtUp(page);
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter, ruleFindings } from './ruleFindings';
 
 // The fixture's text is linted as if it were a journey or a test; its folder is skipped by the lint run.
 const FIXTURE = readFileSync('src/test/lint-fixtures/wallClock/readsTheClock.ts', 'utf8');
@@ -17,17 +17,7 @@ const READS = [
   [13, 'Date.now'],
 ] as const;
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
-
-async function clockReads(filePath: string): Promise<Array<[number, string]>> {
-  const [result] = await eslint.lintText(FIXTURE, { filePath });
-  return result.messages
-    .filter((m) => m.ruleId === 'yarvo/wall-clock-read')
-    .map((m) => [m.line, /^(.+?) reads the machine’s clock/.exec(m.message)?.[1] ?? m.message]);
-}
+const clockReads = (filePath: string) => ruleFindings(FIXTURE, filePath, 'yarvo/wall-clock-read', /^(.+?) reads the machine’s clock/);
 
 describe('the wall-clock rule of npm run lint', () => {
   it.each(['e2e/fixture.spec.ts', 'e2e/support/fixture.ts'])(
@@ -38,7 +28,7 @@ describe('the wall-clock rule of npm run lint', () => {
   );
 
   it('names where a journey takes its time from instead', async () => {
-    const [result] = await eslint.lintText('export const at = Date.now();\n', { filePath: 'e2e/fixture.spec.ts' });
+    const [result] = await linter().lintText('export const at = Date.now();\n', { filePath: 'e2e/fixture.spec.ts' });
     expect(result.messages[0]?.message).toContain('devServer.clock');
   });
 

@@ -7,7 +7,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TenantHttpError, type TenantCall } from '@/app/capability/tenantCall';
 import { appRouteObjects, type AppRouteOptions, type RoutePages } from '@/app/routes';
-import { messageSearchTextProvider } from '@/app/state/featureState';
+import { messageSearchTextProvider, notificationOnboardingSettledProvider } from '@/app/state/featureState';
 import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
 import { presenceCallProvider } from '@/core/realtime/presence/api';
 import { tenantCallProvider } from '@/app/capability/tenantCall';
@@ -135,6 +135,17 @@ describe('with the built-in contract (bootstrap answers 404)', () => {
     const denied = screen.getByTestId('capability-gate-denied');
     expect(denied).toHaveTextContent(title);
     expect(denied).toHaveTextContent(message);
+  });
+});
+
+describe('the start-up prompts', () => {
+  it('the shell tells which have had their chance: the biometric offer once checked, the notification onboarding once over', async () => {
+    await open('/messages', tenant(404));
+    const shell = screen.getByTestId('app-shell');
+    // Signed out, no biometric offer is due.
+    await waitFor(() => expect(shell).toHaveAttribute('data-prompts-settled', 'biometric'));
+    act(() => setState(container!, notificationOnboardingSettledProvider, true));
+    expect(shell).toHaveAttribute('data-prompts-settled', 'biometric notifications');
   });
 });
 

@@ -7,7 +7,7 @@ import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
 import { ShellPagesContext } from '@/app/routes/shellPages';
 import { BiometricEnablePrompt, currentProfileProvider, useUserBootSeed } from '@/features/auth';
-import { appShellShownProvider, currentShellRouteProvider } from '@/app/state/featureState';
+import { appShellShownProvider, currentShellRouteProvider, notificationOnboardingSettledProvider } from '@/app/state/featureState';
 import { selfPresenceProvider } from '@/core/realtime/presence/controller';
 import { setState } from '@/core/providers';
 import { generalDebugLog } from '@/core/net/debugLog';
@@ -199,6 +199,10 @@ export function AppShell() {
   const settingsCaps = useProvider(settingsCapabilitiesProvider);
   const workbenchCaps = useProvider(workbenchCapabilitiesProvider);
   const [sheet, setSheet] = useState<null | 'apps' | 'drawer' | 'join'>(null);
+  // The start-up prompts that have had their chance: shown and answered, or not due.
+  const [biometricSettled, setBiometricSettled] = useState(false);
+  const notificationsSettled = useProvider(notificationOnboardingSettledProvider);
+  const promptsSettled = [biometricSettled && 'biometric', notificationsSettled && 'notifications'].filter(Boolean).join(' ');
   const locationText = path + location.search;
   // A sheet opened before its page arrived asks for it now and shows once it is in.
   const sheetPagesWanted = (sheet === 'drawer' || sheet === 'join') && !shellPages.loaded;
@@ -233,6 +237,7 @@ export function AppShell() {
     <InMainShellContext.Provider value={true}>
       <div
         data-testid="app-shell"
+        data-prompts-settled={promptsSettled}
         style={{
           height: '100dvh',
           display: 'flex',
@@ -330,7 +335,7 @@ export function AppShell() {
           ) : null
         ) : null}
       </ShellPopup>
-      <BiometricEnablePrompt active={tab === 'messages'} />
+      <BiometricEnablePrompt active={tab === 'messages'} onSettled={() => setBiometricSettled(true)} />
     </InMainShellContext.Provider>
   );
 }

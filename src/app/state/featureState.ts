@@ -15,6 +15,8 @@ export {
 export const currentShellRouteProvider = stateProvider<string | null>('currentShellRoute', null);
 /** Whether the signed-in app shell is mounted (never while the sign-in pages show). */
 export const appShellShownProvider = stateProvider<boolean>('appShellShown', false);
+/** The notification-permission onboarding of this app run is over: it asked and was answered, or had nothing to ask. */
+export const notificationOnboardingSettledProvider = stateProvider<boolean>('notificationOnboardingSettled', false);
 /** How many sheets are open over the page. */
 export const sheetOverlayDepthProvider = stateProvider<number>('sheetOverlayDepth', 0);
 

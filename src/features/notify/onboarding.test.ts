@@ -23,6 +23,7 @@ function flow(opts: {
   let status = opts.status;
   const store = new MemorySecureValueStore(opts.stored);
   const log: string[] = [];
+  const settled: string[] = [];
   let route = opts.route ?? '/messages';
   let shell = route !== '/boot' && route !== '/login';
   const state = new PushBootstrapState({
@@ -50,11 +51,13 @@ function flow(opts: {
     currentRoute: () => route,
     wait: async () => true,
     mounted: () => true,
+    settled: () => settled.push(log.join(' ')),
   });
   return {
     state,
     store,
     log,
+    settled,
     setRoute: (r: string, shellShown: boolean) => {
       route = r;
       shell = shellShown;
@@ -90,6 +93,20 @@ describe('notification-permission onboarding', () => {
     const f = flow(opts);
     await f.state.runOnboarding();
     expect(f.log).toEqual(want);
+  });
+
+  it.each<[string, Parameters<typeof flow>[0], string[]]>([
+    ['granted', { status: 'granted' }, ['']],
+    ['the system grants', { status: 'default', afterRequest: 'granted' }, ['request']],
+    ['the prompt answered', { status: 'denied', choice: 'deny' }, ['prompt']],
+    ['the prompt shown before', { status: 'denied', stored: { [ONBOARDING_COMPLETED_KEY]: '1' } }, ['']],
+    ['consent not accepted', { status: 'denied', consent: 'not_accepted' }, []],
+    ['on the sign-in page', { status: 'denied', route: '/login' }, []],
+  ])('tells it is over once, after what it did (%s), and not while it may still ask', async (_n, opts, want) => {
+    const f = flow(opts);
+    await f.state.runOnboarding();
+    await f.state.runOnboarding();
+    expect(f.settled).toEqual(want);
   });
 
   it('remembers the request and the shown prompt, so a later run does nothing', async () => {

@@ -37,6 +37,8 @@ export interface OnboardingDeps {
   /** Waits; true when the host is still mounted afterwards. */
   readonly wait: (ms: number) => Promise<boolean>;
   readonly mounted: () => boolean;
+  /** The run is over: it asked and was answered, or found nothing to ask. */
+  readonly settled?: () => void;
 }
 
 export class PushBootstrapState {
@@ -47,6 +49,11 @@ export class PushBootstrapState {
 
   get done(): boolean {
     return this.#done;
+  }
+
+  #settle(): void {
+    this.#done = true;
+    this.d.settled?.();
   }
 
   /** After a delay, when still mounted and not done, runs the flow. */
@@ -71,18 +78,18 @@ export class PushBootstrapState {
     this.#running = true;
     this.#retryScheduled = false;
     try {
-      if ((await this.d.store.read(ONBOARDING_COMPLETED_KEY)) === '1') return void (this.#done = true);
+      if ((await this.d.store.read(ONBOARDING_COMPLETED_KEY)) === '1') return this.#settle();
       const status = await this.d.status();
-      if (status === 'granted' || status === 'unsupported') return void (this.#done = true);
+      if (status === 'granted' || status === 'unsupported') return this.#settle();
       const requested = (await this.d.store.read(PERMISSION_REQUESTED_KEY)) === '1';
       if (!requested && status === 'default' && !this.d.requestNeedsGesture) {
         await this.d.store.write(PERMISSION_REQUESTED_KEY, '1');
-        if ((await this.d.request()) === 'granted') return void (this.#done = true);
+        if ((await this.d.request()) === 'granted') return this.#settle();
         if (!(await this.d.wait(250)) || !this.d.mounted()) return;
-        if ((await this.d.status()) === 'granted') return void (this.#done = true);
+        if ((await this.d.status()) === 'granted') return this.#settle();
       }
       await this.showPrompt();
-      this.#done = true;
+      this.#settle();
     } catch {
       // the flow ends without done; a later trigger may run it again
     } finally {

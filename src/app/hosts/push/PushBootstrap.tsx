@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
+import { setState } from '@/core/providers';
 import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer } from '@/core/useProvider';
 import { showNotificationPermissionPrompt } from '@/features/chat';
@@ -12,7 +13,7 @@ import {
   type NotificationPermissionStatus as PlatformPermissionStatus,
 } from '@/platform/notifications';
 import { privacyConsentStateProvider } from '@/app/launch/consent';
-import { appShellShownProvider } from '@/app/state/featureState';
+import { appShellShownProvider, notificationOnboardingSettledProvider } from '@/app/state/featureState';
 
 /** The onboarding reads the browser's words: "default" while the system may still ask. */
 function onboardingStatus(status: PlatformPermissionStatus): NotificationPermissionStatus {
@@ -71,6 +72,7 @@ export function PushBootstrap() {
       currentRoute: () => route.current,
       wait,
       mounted: () => mounted,
+      settled: () => setState(container, notificationOnboardingSettledProvider, true),
     });
     flow.current = state;
     const offConsent = container.listen(privacyConsentStateProvider, (s) => {

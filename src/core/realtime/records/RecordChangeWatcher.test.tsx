@@ -72,6 +72,29 @@ describe('RecordChangeWatcher', () => {
     expect(calls).toEqual(['x']);
   });
 
+  it('marks on its root the changes it heard and those it acted on: behind while one waits', async () => {
+    const view = mount(
+      <RecordChangeWatcher model="crm.lead" recordId={7} onChanged={() => {}}>
+        <input aria-label="线索备注" />
+      </RecordChangeWatcher>,
+    );
+    const input = view.getByLabelText('线索备注');
+    const marks = () => [input.parentElement!.dataset.changesHeard, input.parentElement!.dataset.changesActedOn];
+    expect(marks()).toEqual(['0', '0']);
+    emit('changed', 7);
+    emit('changed', 8);
+    expect(marks()).toEqual(['1', '0']);
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(marks()).toEqual(['1', '1']);
+    act(() => input.focus());
+    emit('changed', 7);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(marks()).toEqual(['2', '1']);
+    act(() => input.blur());
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect(marks()).toEqual(['2', '2']);
+  });
+
   it('acts on what came in the background at once when the app is back', async () => {
     const calls: string[] = [];
     mount(<RecordChangeWatcher model="crm.lead" recordId={7} onChanged={() => calls.push('c')} onAccessRevoked={() => calls.push('revoked')} />);
@@ -138,6 +161,20 @@ describe('a list watcher and the writes of this phone', () => {
     ['a revoked access always is', [['accessRevoked', 7]], 7, ['revoked']],
   ])('%s', async (_name, changes, ownWriteOf, expected) => {
     expect(await heard(changes, ownWriteOf)).toEqual(expected);
+  });
+
+  it('counts the echo it lets pass as acted on at once', async () => {
+    const view = render(
+      <JotaiProvider store={c.store}>
+        <RecordChangeWatcher model="crm.lead" onChanged={() => {}}>
+          <span>线索</span>
+        </RecordChangeWatcher>
+      </JotaiProvider>,
+    );
+    expectOwnWrite(c, 'crm.lead', 7);
+    act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 7 }));
+    const root = view.getByText('线索').parentElement!;
+    expect([root.dataset.changesHeard, root.dataset.changesActedOn]).toEqual(['1', '1']);
   });
 
   it('hears a change again once the echo window of the write has passed', async () => {

@@ -42,7 +42,8 @@ export interface RecordChangesOptions extends Omit<RecordChangeWatcherProps, 'ch
 /**
  * Subscribes the records' topic and calls back (300 ms after the last change) only while the route is
  * current, the app and the screen are visible and no text field in it has the focus; what comes
- * meanwhile runs once those hold again.
+ * meanwhile runs once those hold again. The screen's root tells how many changes it has heard and how
+ * many of them it has acted on (`data-changes-heard`, `data-changes-acted-on`): equal, nothing waits.
  */
 export function useRecordChanges(props: RecordChangesOptions): void {
   const { model, recordId = null, enabled = true } = props;
@@ -58,6 +59,12 @@ export function useRecordChanges(props: RecordChangesOptions): void {
   const visible = useRef(true);
   const pending = useRef({ refresh: false, revoked: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const changes = useRef({ heard: 0, actedOn: 0 });
+  const mark = () => {
+    const root = rootRef.current;
+    root?.setAttribute('data-changes-heard', String(changes.current.heard));
+    root?.setAttribute('data-changes-acted-on', String(changes.current.actedOn));
+  };
   // Where the bus stands as the screen begins to read the record: its subscription, which goes out after
   // the screen is drawn, replays what changed since.
   const since = useMemo(
@@ -83,6 +90,8 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     const p = latest.current;
     if (revoked) (p.onAccessRevoked ?? p.onChanged)();
     else p.onChanged();
+    changes.current.actedOn = changes.current.heard;
+    mark();
   };
 
   const debounce = () => {
@@ -101,6 +110,7 @@ export function useRecordChanges(props: RecordChangesOptions): void {
   // Model or record changes forget what was pending for the old one.
   useEffect(() => {
     pending.current = { refresh: false, revoked: false };
+    changes.current.actedOn = changes.current.heard;
   }, [model, recordId]);
 
   useEffect(() => {
@@ -114,24 +124,28 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     const echoed = new Map<string, number>();
     const off = container.read(recordChangeHubProvider).stream.on((e) => {
       if (e.model !== model || (recordId !== null && e.id !== recordId)) return;
+      changes.current.heard += 1;
       // A list's rows of a record this phone wrote were reloaded by the write itself.
       if (recordId === null && e.kind !== 'accessRevoked') {
         const write = ownWrites.openWindow(e.model, e.id);
         const way = `${e.id}:${e.kind}`;
         if (write !== null && echoed.get(way) !== write) {
           echoed.set(way, write);
-          return;
+          changes.current.actedOn += 1;
+          return mark();
         }
       }
       if (e.kind === 'accessRevoked') {
         if (canReact()) {
           const p = latest.current;
           (p.onAccessRevoked ?? p.onChanged)();
+          changes.current.actedOn += 1;
         } else pending.current = { refresh: true, revoked: true };
-        return;
+        return mark();
       }
       if (canReact()) debounce();
       else pending.current.refresh = true;
+      mark();
     });
     const offForeground = container.listen(appInForegroundProvider, (fg) => {
       if (!fg || !pending.current.refresh || !canReact()) return;
@@ -173,8 +187,11 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- callbacks are read through refs
   }, [container, model, recordId, enabled]);
 
-  // After every update (and route changes): act on what waited.
-  useEffect(() => recheck.current());
+  // After every update (and route changes): act on what waited; a root drawn since is marked.
+  useEffect(() => {
+    recheck.current();
+    mark();
+  });
 }
 
 /** Wraps a business screen whose records' changes `useRecordChanges` hears, with the screen as its root. */

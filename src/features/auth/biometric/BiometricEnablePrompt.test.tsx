@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -31,9 +31,9 @@ async function setUp() {
     login: 'zhangsan',
     enterpriseCode: 'demo',
   } as unknown as SessionState);
-  const view = (active: boolean) => (
+  const view = (active: boolean, onSettled?: () => void) => (
     <StoreProvider store={c.store}>
-      <BiometricEnablePrompt active={active} />
+      <BiometricEnablePrompt active={active} onSettled={onSettled} />
     </StoreProvider>
   );
   return { secure, hash, view };
@@ -62,5 +62,22 @@ describe('BiometricEnablePrompt', () => {
     await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(screen.queryByTestId('biometric-enable-sheet')).toBeNull();
     expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(true);
+  });
+
+  it('says the check is over once the sheet is answered, and at once when no offer is due', async () => {
+    const { secure, view } = await setUp();
+    const settled: string[] = [];
+    const r = render(view(true, () => settled.push('offered')));
+    const sheet = await screen.findByTestId('biometric-enable-sheet');
+    expect(settled).toEqual([]);
+    act(() => within(sheet).getByRole('button', { name: '关闭' }).click());
+    await waitFor(() => expect(settled).toEqual(['offered']));
+    await waitFor(() => expect(screen.queryByTestId('biometric-enable-sheet')).toBeNull());
+    r.unmount();
+
+    expect(secure.values.has(PENDING_PROMPT_KEY)).toBe(false);
+    render(view(true, () => settled.push('not due')));
+    await waitFor(() => expect(settled).toEqual(['offered', 'not due']));
+    expect(screen.queryByTestId('biometric-enable-sheet')).toBeNull();
   });
 });

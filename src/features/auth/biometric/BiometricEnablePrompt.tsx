@@ -29,10 +29,12 @@ export function runBiometricEnablePromptCheck(
 
 /**
  * Offers biometric sign-in on the messages home once it is on screen (`active`), at most once per
- * mount; renders nothing.
+ * mount; renders nothing. `onSettled` hears when the check is over: the sheet answered, or no offer due.
  */
-export function BiometricEnablePrompt({ active }: { active: boolean }) {
+export function BiometricEnablePrompt({ active, onSettled }: { active: boolean; onSettled?: () => void }) {
   const c = useContainer();
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
   const checked = useRef(false);
   const mounted = useRef(false);
   const shown = useRef(active);
@@ -51,7 +53,9 @@ export function BiometricEnablePrompt({ active }: { active: boolean }) {
     // After the page's first frame, so that the sheet rises over a drawn page.
     requestAnimationFrame(() => {
       // A failure ends the check for this page; the pending offer stays for the next one.
-      runBiometricEnablePromptCheck(c, () => mounted.current && shown.current).catch(() => undefined);
+      runBiometricEnablePromptCheck(c, () => mounted.current && shown.current)
+        .catch(() => false)
+        .then(() => mounted.current && settled.current?.());
     });
   }, [active, c]);
   return null;
