@@ -34,6 +34,7 @@ import {
   upcomingStartsOf,
 } from './providers';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeOf, weekStartOf } from './ranges';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
 
 // The selected day starts on the day the providers' module is loaded: vi.hoisted runs before the
 // imports, so they load at this instant; the page's clock is the machine's again once they are done.
@@ -75,7 +76,9 @@ function fakeApi(overrides: Partial<Record<keyof CalendarApi, ReturnType<typeof 
   const calls: string[] = [];
   const api = {
     eventsInRange: vi.fn(async (start: Date, end: Date) => {
-      calls.push(`range ${ymdh(start).join('-')}..${ymdh(end).join('-')}`);
+      // The client sends instants: read on the Shanghai wall, whatever zone the machine is in.
+      const wall = (d: Date) => ymdh(toAppTimeZone(d, 'Asia/Shanghai')).join('-');
+      calls.push(`range ${wall(start)}..${wall(end)}`);
       return [] as CalendarEvent[];
     }),
     getEvent: vi.fn(async (id: number) => {
