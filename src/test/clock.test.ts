@@ -6,11 +6,11 @@ afterEach(() => vi.useRealTimers());
 describe('the unit tests’ clock', () => {
   it('starts every fake timer at the known instant unless the test names another', () => {
     vi.useFakeTimers();
-    expect(Date.now()).toBe(TEST_NOW);
+    expect(fakeNow()).toBe(TEST_NOW);
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
-    expect(new Date().toISOString()).toBe('2027-01-14T02:30:00.000Z');
+    expect(new Date(fakeNow()).toISOString()).toBe('2027-01-14T02:30:00.000Z');
     vi.useFakeTimers({ now: 0 });
-    expect(Date.now()).toBe(0);
+    expect(fakeNow()).toBe(0);
   });
 
   it('reads the fake timers as they move, and a set system time', () => {
