@@ -918,4 +918,27 @@ export default tseslint.config(
     plugins: { yarvo },
     rules: { 'yarvo/fixed-wait': 'error' },
   },
+  {
+    // Neither does a unit test, nor the kit it runs on: it sets a known instant (src/test/clock.ts),
+    // hands the code under test a clock or takes the fake timers' (fakeNow), a tenant's tests take the
+    // tenant's (server.dev.now), and a wait is for a state (src/test/until.ts). Benchmarks measure time.
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'devserver/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'src/test/**/*.{ts,tsx}',
+      'src/**/testing.{ts,tsx}',
+      'src/**/*.testing.{ts,tsx}',
+      'src/**/*Testing.{ts,tsx}',
+      'src/**/testing/**/*.{ts,tsx}',
+      'src/**/fixtures.ts',
+      'src/**/*Fixture.ts',
+      'src/platform/*/fake.ts',
+      'src/core/net/session/devTenantSuite.ts',
+      'devserver/testing.ts',
+      'devserver/throwaway.ts',
+    ],
+    plugins: { yarvo },
+    rules: { 'yarvo/wall-clock-read': 'error' },
+  },
 );

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { TEST_NOW } from './src/test/knownInstant';
 
 export default defineConfig({
   resolve: {
@@ -14,6 +15,8 @@ export default defineConfig({
     // Many suites start a seeded development tenant in their beforeAll; on a busy machine that takes seconds.
     hookTimeout: 30000,
     restoreMocks: true,
+    // A fake clock starts at a known instant, not at the machine's time.
+    fakeTimers: { now: TEST_NOW },
     reporters: ['default', 'json'],
     outputFile: { json: './test-results/unit-report.json' },
     // The build settings of the committed .env (the dev flavour) apply to the tests too.

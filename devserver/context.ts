@@ -76,9 +76,14 @@ export class DevContext {
     return this.#readClock() + this.#clockOffsetMs;
   }
 
-  /** Where the tenant's time comes from (the wall clock unless told); `advanceClock` moves it on either way. */
-  setClock(read: () => number): void {
+  /**
+   * Where the tenant's time comes from (the wall clock unless told); `advanceClock` moves it on either
+   * way. Returns the reader it replaces, for a test that holds the clock still to put back.
+   */
+  setClock(read: () => number): () => number {
+    const before = this.#readClock;
     this.#readClock = read;
+    return before;
   }
 
   advanceClock(ms: number): void {

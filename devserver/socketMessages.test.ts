@@ -5,13 +5,14 @@ import { frameCost, SUBSCRIBE_BURST, TOO_MANY_SUBSCRIBES } from './busLimits.ts'
 import { MAX_ASR_MESSAGE_BYTES } from './routes/kavi/realtimeAsr.ts';
 import { MAX_SFU_AUTH_BYTES, MAX_SFU_MESSAGE_BYTES, SFU_WS_PATH } from './sfu/server.ts';
 import { openBusSocket, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let base: string;
 let cookie: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   base = server.tenantUrl('demo');
   cookie = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'messages-phone' })).cookie;
 });
@@ -55,8 +56,9 @@ describe('a bus frame', () => {
   });
 
   it('costs its allowance by its raw length before it is parsed: large ones spend it in a few, the rest unparsed', async () => {
-    const fixed = Date.now();
-    server.dev.setClock(() => fixed);
+    // The allowance fills by the tenant's clock: held still while the frames go.
+    const held = server.dev.now();
+    const running = server.dev.setClock(() => held);
     const channels = Array.from({ length: 8000 }, (_, i) => `yv-rt-digest:probe.${i}`);
     const frame = JSON.stringify({ event_name: 'subscribe', data: { channels, last: 0 } });
     expect(frame.length).toBeLessThan(MAX_FRAME_BYTES);
@@ -69,7 +71,7 @@ describe('a bus frame', () => {
       expect(parse.mock.calls.filter(([text]) => text === frame)).toHaveLength(allowed);
     } finally {
       parse.mockRestore();
-      server.dev.setClock(Date.now);
+      server.dev.setClock(running);
     }
   });
 });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaTransport } from './media.ts';
 
 const transports: MediaTransport[] = [];
@@ -47,8 +47,6 @@ describe('the SFU transport', () => {
     expect(Atomics.wait(flag, 0, 0, 10_000)).toBe('ok');
     await ended;
 
-    const end = Date.now() + 5000;
-    while (received < count && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    expect(received).toBe(count);
+    await vi.waitFor(() => expect(received).toBe(count), { timeout: 5000, interval: 20 });
   });
 });

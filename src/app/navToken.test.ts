@@ -4,9 +4,11 @@ import { newNavToken } from './router';
 
 afterEach(() => vi.restoreAllMocks());
 
+const AT = 1_750_000_000_000;
+
 describe('newNavToken', () => {
   it('stays strictly increasing when the clock is coarse or steps back', () => {
-    const at = 1_750_000_000_000;
+    const at = AT;
     let clock = at;
     vi.spyOn(Date, 'now').mockImplementation(() => clock);
     // A coarsened high-resolution clock: whole milliseconds only.
@@ -21,7 +23,8 @@ describe('newNavToken', () => {
   });
 
   it('follows the clock once it is ahead again', () => {
-    const now = Date.now() + 60_000;
+    // A minute past every token the test before drew.
+    const now = AT + 60_000;
     vi.spyOn(Date, 'now').mockReturnValue(now);
     vi.spyOn(performance, 'now').mockReturnValue(0.5);
     expect(newNavToken()).toBe(String(BigInt(now) * 1000n + 500n));

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { globSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { linter, ruleFindings } from './ruleFindings';
 
@@ -19,20 +19,52 @@ const READS = [
 
 const clockReads = (filePath: string) => ruleFindings(FIXTURE, filePath, 'yarvo/wall-clock-read', /^(.+?) reads the machine’s clock/);
 
+/** Whether the lint run holds `file` to the rule. */
+async function heldToTheRule(file: string): Promise<boolean> {
+  const config = (await linter().calculateConfigForFile(file)) as { rules?: Record<string, unknown> };
+  const setting = config.rules?.['yarvo/wall-clock-read'];
+  return (Array.isArray(setting) ? setting[0] : setting) === 2;
+}
+
+/**
+ * The modules tests run on besides the tests themselves: whatever imports the test runner, and what is
+ * named as a test's kit (testing, fixtures, fakes).
+ */
+function testKitModules(): string[] {
+  return globSync('{src,devserver,bench}/**/*.{ts,tsx}')
+    .filter((f) => !/\.(test|bench)\.tsx?$/.test(f) && !f.includes('/lint-fixtures/'))
+    .filter((f) => /from 'vitest'/.test(readFileSync(f, 'utf8')) || /^src\/test\/|(^|\/)(testing|fixtures|fake)(\/|\.)|\.testing\.|Testing\.|Fixture\./.test(f));
+}
+
 describe('the wall-clock rule of npm run lint', () => {
-  it.each(['e2e/fixture.spec.ts', 'e2e/support/fixture.ts'])(
-    'refuses in %s every read of the machine’s clock outside the page, and lets the page’s own reads through',
-    async (file) => {
-      expect(await clockReads(file)).toEqual(READS);
-    },
-  );
+  it.each([
+    'e2e/fixture.spec.ts',
+    'e2e/support/fixture.ts',
+    'src/core/fixture.test.ts',
+    'src/features/fixture/fixture.test.tsx',
+    'devserver/routes/fixture.test.ts',
+    'bench/fixture.test.ts',
+    'src/test/fixture.ts',
+    'src/features/fixture/testing.ts',
+    'src/platform/fixture/fake.ts',
+  ])('refuses in %s every read of the machine’s clock outside the page, and lets the page’s own reads through', async (file) => {
+    expect(await clockReads(file)).toEqual(READS);
+  });
+
+  it('holds every module the tests run on to it', async () => {
+    const kit = testKitModules();
+    expect(kit).toEqual(expect.arrayContaining(['src/test/clock.ts', 'devserver/testing.ts', 'src/features/notify/testing.ts']));
+    const free: string[] = [];
+    for (const file of kit) if (!(await heldToTheRule(file))) free.push(file);
+    expect(free, 'modules the tests run on outside the rule: add them to its block in eslint.config.js').toEqual([]);
+  });
 
   it('names where a journey takes its time from instead', async () => {
     const [result] = await linter().lintText('export const at = Date.now();\n', { filePath: 'e2e/fixture.spec.ts' });
     expect(result.messages[0]?.message).toContain('devServer.clock');
   });
 
-  it.each(['e2e/support/clock.ts', 'e2e/harness/fixture.tsx', 'src/core/fixture.ts'])('leaves %s alone', async (file) => {
+  it.each(['e2e/support/clock.ts', 'e2e/harness/fixture.tsx', 'src/core/fixture.ts', 'bench/fixture.bench.ts', 'devserver/fixture.ts'])('leaves %s alone', async (file) => {
     expect(await clockReads(file)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
@@ -6,13 +6,14 @@ let base: string;
 let zhangsan: string;
 let lisi: string;
 
+/**
+ * Seeded at 02:00 in Shanghai, a night hour, on a Thursday: the seeded series keep the hours after the
+ * seed clear of occurrences, and none of theirs falls there. The tenant's clock runs on from there.
+ */
+const SEEDED_AT = Date.parse('2027-01-14T02:00:00+08:00');
+
 beforeAll(async () => {
-  // Seeded at 02:00 of today in Shanghai, a night hour: the seeded series keep the hours after the seed
-  // clear of occurrences, and none of theirs falls there, so what is listed does not hang on the hour.
-  const shanghaiMidnight = Math.floor((Date.now() + 8 * 3_600_000) / 86_400_000) * 86_400_000 - 8 * 3_600_000;
-  vi.setSystemTime(shanghaiMidnight + 2 * 3_600_000);
-  server = await startTestDevServer();
-  vi.useRealTimers();
+  server = await startTestDevServer({ clockStart: SEEDED_AT });
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
@@ -44,7 +45,7 @@ function mondaysAndWednesdaysSinceSeriesStart(now: number, end: number): number 
 
 describe('the calendar of the development tenant', () => {
   it('lists the seeded kinds of a user and hides events the user takes no part in', async () => {
-    const now = Date.now();
+    const now = server.dev.now();
     const r = await range(zhangsan, new Date(now - 20 * DAY).toISOString(), new Date(now + 20 * DAY).toISOString());
     expect(r.ok).toBe(true);
     const events = r.events as Ev[];
@@ -93,7 +94,7 @@ describe('the calendar of the development tenant', () => {
 
   it('opens an occurrence by its own id and edits this one, the ones from it on, or all of them', async () => {
     const zone = 'Asia/Shanghai';
-    const first = new Date(Date.now() + 30 * DAY);
+    const first = new Date(server.dev.now() + 30 * DAY);
     first.setUTCHours(2, 0, 0, 0);
     const body = (o: Record<string, unknown>) => ({
       name: '站会', is_all_day: false, time_zone: zone, show_as: 'busy', alarm_minutes: [], location: '', videocall: false,
@@ -189,7 +190,7 @@ describe('the calendar of the development tenant', () => {
     };
     expect(await pending()).toEqual([]);
     const lisiPartner = ((await rpc(base, '/mobile/calendar/bootstrap', {}, lisi)).me as { partner_id: number }).partner_id;
-    const start = new Date(Date.now() + 2 * DAY);
+    const start = new Date(server.dev.now() + 2 * DAY);
     const saved = await rpc(base, '/mobile/calendar/event/save', {
       event: {
         name: '邀请测试', is_all_day: false, start: start.toISOString(), stop: new Date(start.getTime() + 3_600_000).toISOString(),

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let demo: string;
 const cookies: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   demo = server.tenantUrl('demo');
   Object.assign(cookies, await signInEach(demo, { zhangsan: 'yarvo-demo' }, 'clk-'));
 });
@@ -20,12 +21,13 @@ describe('CRM times follow the tenant clock', () => {
   it('logs, checks and plans by the tenant clock once it is moved', async () => {
     const before = await rpcResult(demo, '/crm/home', {}, cookies.zhangsan);
     expect((before.today_followups as unknown[]).length).toBeGreaterThan(0);
-    // Three days on, at 10:00 in China.
+    // Three days on, at 10:00 in China; a plan for an hour after the unmoved clock is then in the past.
+    const unmoved = server.dev.now();
     const chinaDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);
-    const day = chinaDay(server.dev.now() + 3 * DAY);
+    const day = chinaDay(unmoved + 3 * DAY);
     server.dev.advanceClock(Date.parse(`${day}T10:00:00+08:00`) - server.dev.now());
 
-    const soon = new Date(Date.now() + 3_600_000).toISOString();
+    const soon = new Date(unmoved + 3_600_000).toISOString();
     const refused = await rpcResult(
       demo,
       '/crm/followup/add',

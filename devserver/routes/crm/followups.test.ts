@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let demo: string;
@@ -7,7 +8,7 @@ const cookies: Record<string, string> = {};
 const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi', wangwu: 'yarvo-demo-wangwu' };
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   demo = server.tenantUrl('demo');
   Object.assign(cookies, await signInEach(demo, PASSWORDS, 'fu-'));
 });
@@ -15,7 +16,7 @@ afterAll(() => server.stop());
 
 const list = (login: string, params: Record<string, unknown>) => rpcResult(demo, '/crm/followup/list', params, cookies[login]);
 const add = (login: string, values: Record<string, unknown>) => rpcResult(demo, '/crm/followup/add', { values }, cookies[login]);
-const later = () => new Date(Date.now() + 3_600_000).toISOString();
+const later = () => new Date(server.dev.now() + 3_600_000).toISOString();
 
 describe('follow-up routes', () => {
   it('pages the 45 seeded follow-ups of lead 7, newest first, with people and contacts', async () => {

@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wallToUtc } from '../../calendarTime.ts';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
 import { TENANT_ZONE, tenantDay } from '../shared/readers.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let demo: string;
 const cookies: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   demo = server.tenantUrl('demo');
   Object.assign(cookies, await signInEach(demo, { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi' }, 'crm-history-'));
 });
@@ -33,7 +34,7 @@ describe('a lead\'s idle days come from its history', () => {
     expect((claimed.lead as RpcResult).idle_days).toBe(stale.idle_days);
     expect(((await call('lisi', '/crm/home', {})).recycle_soon as RpcResult[]).map((r) => r.id)).not.toContain(stale.id);
     // Let it go idle by the history again: a follow-up then sets its last follow-up time.
-    const before = Date.now();
+    const before = server.dev.now();
     const added = await call('lisi', '/crm/followup/add', { values: { lead_id: stale.id, type: 'call', content: '<p>电话确认报价</p>' } });
     expect(added.ok).toBe(true);
     const lead = await get('lisi', stale.id as number);
@@ -46,7 +47,7 @@ describe('a lead\'s idle days come from its history', () => {
   });
 
   it('no lead has gone without a follow-up for longer than it has existed', async () => {
-    const now = Date.now();
+    const now = server.dev.now();
     for (const tab of ['pool', 'mine']) {
       const rows = (await leads('zhangsan', tab)).rows as RpcResult[];
       expect(rows.length).toBeGreaterThan(0);
@@ -120,7 +121,7 @@ describe('an opportunity\'s amount', () => {
 });
 
 describe('the expected close filter', () => {
-  const dateOf = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+  const dateOf = (days: number) => new Date(server.dev.now() + days * 86_400_000).toISOString().slice(0, 10);
 
   it('"closing_to" keeps the opportunities expected to close by that day, none without a date', async () => {
     const all = await opportunities('zhangsan', {});

@@ -14,8 +14,10 @@ const cookies: Record<string, string> = {};
 const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi' };
 const USERS = { zhangsan: 2, lisi: 3, wangwu: 4, zhaoliu: 5 } as const;
 
-function seedMixed(db: Db): void {
-  const now = Date.now();
+/** The tenant's clock starts here; the filters below are days before it. */
+const SEEDED_AT = Date.parse('2027-01-14T10:30:00+08:00');
+
+function seedMixed(db: Db, now: number): void {
   const lead = db.prepare('INSERT INTO crm_leads (enterprise, id, type, pool_id, data_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   const role = db.prepare('INSERT OR REPLACE INTO chatter_roles (enterprise, res_model, res_id, user_id, role) VALUES (?, ?, ?, ?, ?)');
   const followup = db.prepare(
@@ -66,9 +68,9 @@ function seedMixed(db: Db): void {
 }
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: SEEDED_AT });
   demo = server.tenantUrl('demo');
-  seedMixed(server.dev.db);
+  seedMixed(server.dev.db, server.dev.now());
 });
 afterAll(() => server.stop());
 
@@ -116,7 +118,7 @@ function reference(items: ReturnType<typeof leadsOf>, user: number, tab: string,
     if (typeof filters.created_from === 'string' && x.row.created_at < Date.parse(filters.created_from)) return false;
     if (typeof filters.returned_to === 'string') {
       if (x.lead.returned_days_ago === undefined) return false;
-      if (Date.now() - x.lead.returned_days_ago * DAY >= Date.parse(filters.returned_to)) return false;
+      if (server.dev.now() - x.lead.returned_days_ago * DAY >= Date.parse(filters.returned_to)) return false;
     }
     const keyword = typeof filters.keyword === 'string' ? filters.keyword.trim().toLowerCase() : '';
     const hay = [x.lead.name, x.lead.phone, x.lead.email, x.lead.company_name, x.lead.contact_name].join('\n').toLowerCase();
@@ -155,8 +157,8 @@ const FILTERS: Json[] = [
   { city_id: 3101 },
   { source_id: 2, priority_gte: 1 },
   { idle_gte: 10 },
-  { created_from: new Date(Date.now() - 20 * DAY).toISOString() },
-  { pool_id: 1, returned_to: new Date(Date.now() - 3 * DAY).toISOString() },
+  { created_from: new Date(SEEDED_AT - 20 * DAY).toISOString() },
+  { pool_id: 1, returned_to: new Date(SEEDED_AT - 3 * DAY).toISOString() },
 ];
 
 describe('the lead list query', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let base: string;
@@ -12,7 +13,7 @@ type Msg = Record<string, unknown>;
 
 // Starting a dev tenant takes a while on a busy machine.
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   wangwu = (await signInWithPassword(base, 'wangwu', 'yarvo-demo-wangwu')).cookie;
@@ -43,17 +44,17 @@ describe('record threads', () => {
       ((await rpc(base, GET, { login: 'zhangsan', thread_model: 'crm.lead', thread_res_id: 9, limit: 50 }, cookie)).messages as Msg[])
         .map((m) => m.time_separator_label)
         .filter((l): l is string => typeof l === 'string');
-    const now = server.dev.now();
     const sameYear = await read(zhangsan);
     expect(sameYear.length).toBeGreaterThan(0);
+    const moved = 400 * 86_400_000;
+    server.dev.advanceClock(moved);
     try {
-      server.dev.setClock(() => now + 400 * 86_400_000);
       // A session of today's has long ended by then: a new one of that day.
       const later = await read((await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie);
       expect(later).toHaveLength(sameYear.length);
       for (const label of later) expect(label).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日$/);
     } finally {
-      server.dev.setClock(Date.now);
+      server.dev.advanceClock(-moved);
     }
   });
 

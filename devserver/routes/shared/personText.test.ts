@@ -13,6 +13,7 @@ import {
   personTextOf,
   richPersonTextOf,
 } from './personText.ts';
+import { TEST_NOW } from '@/test/clock';
 
 const FAMILY = '👨‍👩‍👧‍👦';
 const RULE = { max: 3, empty: { code: 'missing', message: '请填写' }, tooLong: { code: 'too_long', message: '太长' } };
@@ -205,7 +206,7 @@ describe("people's text on the development tenant", () => {
   let zhangsan: string;
 
   beforeAll(async () => {
-    server = await startTestDevServer();
+    server = await startTestDevServer({ clockStart: TEST_NOW });
     base = server.tenantUrl('demo');
     zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   });
@@ -213,7 +214,7 @@ describe("people's text on the development tenant", () => {
 
   const call = (path: string, params: Record<string, unknown>) => rpc(base, path, params, zhangsan);
   const eventBody = (name: string) => {
-    const start = Date.now() + 40 * 86_400_000;
+    const start = TEST_NOW + 40 * 86_400_000;
     return {
       event: {
         name, is_all_day: false, time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false,

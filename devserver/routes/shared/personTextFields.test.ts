@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { TEST_NOW } from '@/test/clock';
 
 /**
  * The text rule through every field that stores what a person types: blank-looking texts refused where
@@ -13,7 +14,7 @@ let base: string;
 let zhangsan: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'text-fields', exchange: true })).cookie;
 }, 30_000);
@@ -24,7 +25,7 @@ let serial = 0;
 const uuid = () => `00000000-0000-4000-8000-${String((serial += 1)).padStart(12, '0')}`;
 
 const eventBody = (event: Result) => {
-  const start = Date.now() + 40 * 86_400_000;
+  const start = server.dev.now() + 40 * 86_400_000;
   return {
     event: {
       name: '周会', is_all_day: false, time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false,

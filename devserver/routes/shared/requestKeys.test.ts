@@ -4,6 +4,7 @@ import { png } from '../../seed/mediaBytes.ts';
 import { postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
 import { keyedRoutes } from '../routeKinds.ts';
+import { TEST_NOW } from '@/test/clock';
 
 /**
  * A create repeated with its editor's key, as after an answer lost on the way back: one record, and the
@@ -16,7 +17,7 @@ let base: string;
 const cookies: Record<string, string> = {};
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   base = server.tenantUrl('demo');
   cookies.zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo', { deviceUid: 'keys-zs', exchange: true })).cookie;
   cookies.lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi', { deviceUid: 'keys-ls', exchange: true })).cookie;
@@ -28,7 +29,7 @@ const rows = (sql: string) => (server.dev.db.prepare(sql).get() as { n: number }
 const okr = () => loadOkr(server.dev.db, 'demo')!;
 
 const eventBody = () => {
-  const start = Date.now() + 50 * 86_400_000;
+  const start = server.dev.now() + 50 * 86_400_000;
   return {
     event: {
       name: '客户回访', is_all_day: false, time_zone: 'Asia/Shanghai', show_as: 'busy', alarm_minutes: [], location: '', videocall: false,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { pushBlockedBy } from './notify.ts';
+import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
 let base: string;
@@ -8,7 +9,7 @@ let zhangsan: string;
 let lisi: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ clockStart: TEST_NOW });
   base = server.tenantUrl('demo');
   zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;
@@ -59,7 +60,7 @@ describe('notification service of the development tenant', () => {
       delivery_id: invite.delivery_id,
     });
     const started = Date.parse((invite.payload as { started_at: string }).started_at);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(30_000);
+    expect(server.dev.now() - started).toBeGreaterThanOrEqual(30_000);
     const result = await hook('push', { login: 'zhangsan', call: { kind: 'result', channel_id: 11, mode: 'video', reason_code: 'no_answer' } });
     expect(result.payload).toMatchObject({ call_route: 'result', call_mode: 'video', reason_code: 'no_answer', ended_at: expect.any(String) });
     const notice = await hook('push', { login: 'zhangsan', notice: { source_key: 'approval', title: '审批', body: '你有一条新的审批' } });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeNow } from '@/test/clock';
 import {
   AFTER_FIRST_ROW_DATA_ID,
   BOOT_PATH_DATA_ID,
@@ -271,13 +272,13 @@ describe("preloading the index page's boot path", () => {
       let idleAsked = 0;
       vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => {
         idleAsked++;
-        const startedAt = performance.now();
-        cb({ didTimeout: false, timeRemaining: () => Math.max(0, 20 - (performance.now() - startedAt)) });
+        const startedAt = fakeNow();
+        cb({ didTimeout: false, timeRemaining: () => Math.max(0, 20 - (fakeNow() - startedAt)) });
       });
       const slices = idleSlices();
-      const ran: Array<{ at: number; left: number }> = [];
+      const ran: Array<{ left: number }> = [];
       const spend = (timeLeftMs: () => number) => {
-        ran.push({ at: performance.now(), left: timeLeftMs() });
+        ran.push({ left: timeLeftMs() });
         vi.advanceTimersByTime(IDLE_SLICE_MS);
       };
       slices(spend);

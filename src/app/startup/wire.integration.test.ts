@@ -29,6 +29,7 @@ import {
 } from '@/core/net/session/webSession';
 import { DEV_CONSENT_VERSION } from '../../../devserver/routes/accounts/startup';
 import { settledValue } from './warmup';
+import { TEST_NOW } from '@/test/clock';
 
 /** One request as it left the app: what a tenant would see of it. */
 interface Recorded {
@@ -405,7 +406,8 @@ describe('the contract check', () => {
     body,
     ...extra,
   });
-  const call = (params: unknown, id: unknown = Date.now()) => ({
+  // The app's own ids are milliseconds since the epoch: a known instant stands for one.
+  const call = (params: unknown, id: unknown = TEST_NOW) => ({
     jsonrpc: '2.0',
     method: 'call',
     params,

@@ -75,7 +75,7 @@ describe('the repeat sheet', () => {
 
   it('completes with nothing when cancelled', async () => {
     let result!: Promise<CalendarRecurrence | null>;
-    act(() => void (result = showRecurrenceEditor(NO_RECURRENCE, new Date())));
+    act(() => void (result = showRecurrenceEditor(NO_RECURRENCE, new Date(2026, 0, 31, 9))));
     tap(button('取消'));
     expect(await result).toBeNull();
   });

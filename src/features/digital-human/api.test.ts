@@ -1,9 +1,10 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { checkedMediaUrl, readDhReply } from './api';
 import { DhError, DhUnconfirmedSubmission } from './errors';
 import { createDhOperation } from './operations';
 import { fakeDhApi, okData } from './fakeDhApi.testing';
+import { TEST_NOW } from '@/test/clock';
 
 describe('reading a studio reply', () => {
   it.each([
@@ -78,6 +79,8 @@ describe('reading a studio reply', () => {
 
 describe('the studio client', () => {
   it('stamps its company over the caller’s and sends a microsecond id', async () => {
+    vi.useFakeTimers({ now: TEST_NOW, toFake: ['Date', 'performance'] });
+    onTestFinished(() => void vi.useRealTimers());
     const sent: Record<string, unknown>[] = [];
     const { api } = fakeDhApi((_p, body) => {
       sent.push(body);
@@ -89,7 +92,7 @@ describe('the studio client', () => {
       method: 'call',
       params: { company_id: 1, kind: 'work' },
     });
-    expect(sent[0].id as number).toBeGreaterThan(Date.now() * 900);
+    expect(sent[0].id).toBe(TEST_NOW * 1000);
   });
 
   it('turns a 404 into endpoint_not_found and passes other HTTP failures on', async () => {

@@ -4,6 +4,7 @@ import { KnowledgeActionError, type KnowledgeApi } from './api';
 import { KnowledgeBodyEditSession, parseBodyEditContext } from './editSession';
 import { parseKnowledgeActionResult } from './models';
 import { KnowledgePendingOperationStore, pendingOperationJson, type PendingTextStore } from './pending';
+import { TEST_NOW } from '@/test/clock';
 
 const CONTEXT = {
   ok: true,
@@ -56,7 +57,7 @@ function session(api: KnowledgeApi, store = memoryStore(), opts: { scope?: () =>
     api,
     store: store.pending,
     currentScope: opts.scope ?? (() => 'K'),
-    now: opts.now,
+    now: opts.now ?? (() => new Date(TEST_NOW)),
     uuid: () => '00000000-0000-4000-8000-000000000000',
   });
   return { s, store };
@@ -151,7 +152,7 @@ describe('the body edit session', () => {
   it('finds a save left by a killed app, shows its body and settles it by its receipt without editing', async () => {
     const store = memoryStore();
     const key = await store.pending.keyFor('K', 51);
-    store.map.set(key, pendingOperationJson({ action: 'save_body', params: { request_id: 'u7-c1-x', expected_revision: '3', base_digest: 'd1', body: '<p>留下的</p>' }, createdAt: new Date() }));
+    store.map.set(key, pendingOperationJson({ action: 'save_body', params: { request_id: 'u7-c1-x', expected_revision: '3', base_digest: 'd1', body: '<p>留下的</p>' }, createdAt: new Date(TEST_NOW) }));
     const f = fakeApi({ receipt: [{ ok: true, status: 'not_found' }] });
     const { s } = session(f.api, store);
     await s.load();
@@ -164,7 +165,7 @@ describe('the body edit session', () => {
   it('lets a save past retry be given up, keeping its body unsaved over a fresh context', async () => {
     const store = memoryStore();
     const key = await store.pending.keyFor('K', 51);
-    const old = new Date(Date.now() - 30 * 86_400_000);
+    const old = new Date(TEST_NOW - 30 * 86_400_000);
     store.map.set(key, pendingOperationJson({ action: 'save_body', params: { request_id: 'u7-c1-x', expected_revision: '1', base_digest: 'd0', body: '<p>很久以前</p>' }, createdAt: old }));
     const { s } = session(fakeApi({}).api, store);
     await s.load();

@@ -43,11 +43,14 @@ export interface HostOverrides {
   readonly app?: Partial<PushHostDeps['app']>;
 }
 
+/** The instant the harness's clock and the call actions' start at. */
+const HARNESS_START = Date.UTC(2026, 0, 5, 8);
+
 /** A push host over fakes, for tests; `advanceTimers` moves the test's fake clock. */
 export function pushHostHarness(over: HostOverrides = {}, advanceTimers: (ms: number) => Promise<unknown>) {
   const adapter = new FakePushAdapter('webpush');
   const secure = new MemorySecureValueStore();
-  let now = Date.UTC(2026, 0, 5, 8);
+  let now = HARNESS_START;
   let session: object | null = { login: 'zhangsan' };
   let { api, calls } = fakeNotifyApi();
   let resumed = true;
@@ -126,7 +129,7 @@ export function callActionsOf(over: Partial<NonNullable<PushHostDeps['app']['cal
     declineExternalInvite: async () => true,
     showInfo: () => undefined,
     showError: () => undefined,
-    now: Date.now,
+    now: () => HARNESS_START,
     ...over,
   };
 }

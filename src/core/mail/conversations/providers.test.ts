@@ -110,13 +110,12 @@ describe('ConversationListNotifier', () => {
     expect(l.n().claimFreshAnswer()).toBe(false);
 
     // A build answered long before the page opens: the page refreshes it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     setState(c, conversationListReloadTickProvider, (n) => n + 1);
-    await new Promise((r) => setTimeout(r, RELOAD_HOLD_MS + 50));
+    await vi.advanceTimersByTimeAsync(RELOAD_HOLD_MS + 50);
     expect(api.calls).toHaveLength(3);
-    const later = performance.now() + FRESH_ANSWER_MS;
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(later);
+    await vi.advanceTimersByTimeAsync(FRESH_ANSWER_MS);
     expect(l.n().claimFreshAnswer()).toBe(false);
-    clock.mockRestore();
   });
 
   it('has no fresh answer to hand when no login answered', async () => {

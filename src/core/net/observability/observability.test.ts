@@ -9,6 +9,7 @@ import { ObservabilityHub, consoleSinkSkips, type ObservabilitySignal } from './
 import { ObservabilityEventQueue } from './queue';
 import { MemoryQueuePreferences, RecordingUploader, envelope } from './testing';
 import { EVENT_TOKEN_HEADER, EVENT_TOKEN_KEY, RootEventUploader } from './uploaders';
+import { TEST_NOW } from '@/test/clock';
 
 function makeChannel(now: { t: number } = { t: 0 }, holder = readyHolder()) {
   const prefs = new MemoryQueuePreferences();
@@ -100,7 +101,7 @@ describe('event channel', () => {
     channel.emitErrorEvent({
       kind: 'handled',
       source: 'release_control.bootstrap',
-      occurredAt: new Date(),
+      occurredAt: new Date(TEST_NOW),
       severity: 'error',
       code: 'release_control_bootstrap_failed',
       title: null,

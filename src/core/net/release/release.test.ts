@@ -15,6 +15,7 @@ import { BUILT_IN_SOURCE, ReleaseControlSnapshot, readWatchResult } from './snap
 import { decideUpgradeGate, parseBuildNumber } from './upgradeGate';
 import { FakeNetwork } from '@/platform/network/fake';
 import { ReleaseWatch } from './watch';
+import { fakeNow } from '@/test/clock';
 
 class Prefs {
   values = new Map<string, string>();
@@ -247,14 +248,14 @@ describe('bootstrap and cache', () => {
       SNAPSHOT_KEY,
       JSON.stringify(
         ReleaseControlSnapshot.toJson({
-          ...ReleaseControlSnapshot.defaults(new Date()),
+          ...ReleaseControlSnapshot.defaults(new Date('2025-06-01T09:59:00Z')),
           revision: 'c',
           source: 'root_remote_get',
         }),
       ),
     );
     const { api, transport } = makeApi(() => ({ status: 503, json: {} }), prefs);
-    const s = await new ReleaseControlService(api, null).refresh();
+    const s = await new ReleaseControlService(api, null, at('2025-06-01T10:00:00Z')).refresh();
     expect(transport.requests).toHaveLength(1);
     expect(s.revision).toBe('c');
   });
@@ -298,7 +299,7 @@ describe('watch request', () => {
 });
 
 describe('release watch loop', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => vi.useFakeTimers({ now: 0 }));
   afterEach(() => vi.useRealTimers());
 
   function loop(
@@ -310,7 +311,7 @@ describe('release watch loop', () => {
     const logs: unknown[] = [];
     const w = new ReleaseWatch({
       watch: async () => {
-        calls.push(Date.now());
+        calls.push(fakeNow());
         const a = answers.length ? (answers.shift() ?? null) : null;
         return a ? { waitedMs: 0, ...a } : null;
       },
@@ -378,7 +379,7 @@ describe('release watch loop', () => {
     const calls: number[] = [];
     const w = new ReleaseWatch({
       watch: async () => {
-        calls.push(Date.now());
+        calls.push(fakeNow());
         return null;
       },
       firstSnapshot: async () => undefined,

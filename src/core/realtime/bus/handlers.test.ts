@@ -5,6 +5,7 @@ import { ChannelRefreshBatcher, ChatBusHandlers, channelRefreshDelay, parseTypin
 import type { BusEvent } from './events';
 import { BusHookRegistry } from './hooks';
 import { typingIndicatorProvider, typingPartnerIdsProvider, type ReceiptsTarget } from './typing';
+import { fakeNow, TEST_NOW } from '@/test/clock';
 
 const ev = (type: string, payload: unknown, id = 1): BusEvent => ({ id, type, payload });
 
@@ -31,7 +32,7 @@ describe('chat handlers', () => {
   let chat: ChatBusHandlers;
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: TEST_NOW });
     c = createContainer();
     calls = [];
     open = null;
@@ -79,12 +80,12 @@ describe('chat handlers', () => {
 
   it('events every 100 ms flush 500 ms after the first of each batch', async () => {
     const at: number[] = [];
-    const t0 = Date.now();
+    const t0 = fakeNow();
     for (let i = 0; i < 12; i++) {
       chat.onInboxChanged();
       const before = calls.length;
       await vi.advanceTimersByTimeAsync(100);
-      if (calls.length > before) at.push(Date.now() - t0);
+      if (calls.length > before) at.push(fakeNow() - t0);
     }
     expect(at.slice(0, 2)).toEqual([500, 1000]);
   });

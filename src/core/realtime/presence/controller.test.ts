@@ -9,8 +9,13 @@ import { deferred } from '@/test/deferred';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
+import { TEST_NOW } from '@/test/clock';
 
 type Sent = { path: string; params: Record<string, unknown> };
+
+// The controller stamps by the page's clock: each test sets it, the fake timers of some run on from it.
+beforeEach(() => vi.setSystemTime(TEST_NOW));
+afterEach(() => vi.useRealTimers());
 
 function fakeCall(
   sent: Sent[],
@@ -18,7 +23,7 @@ function fakeCall(
     partner_id: 7,
     im_status: 'online',
     presence_status: 'online',
-    updated_at: new Date().toISOString(),
+    updated_at: new Date(TEST_NOW).toISOString(),
     presence_access_token: ' tok7 ',
   },
 ): PresenceCall {
@@ -123,7 +128,7 @@ describe('own presence', () => {
   });
 
   it('keeps the status set here when an own read asked before the set answers after it, from before it', async () => {
-    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date().toISOString() });
+    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date(TEST_NOW).toISOString() });
     let read = deferred<unknown>();
     const c = createContainer([
       overrideWithValue(presenceCallProvider, async (path) =>
@@ -151,7 +156,7 @@ describe('own presence', () => {
   it("keeps the status set here on the person's own entry in the watched avatars when a batch asked before the set answers after it", async () => {
     vi.useFakeTimers();
     onTestFinished(() => void vi.useRealTimers());
-    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date().toISOString() });
+    const snapshot = (im: string) => ({ partner_id: 7, im_status: im, presence_status: im, updated_at: new Date(TEST_NOW).toISOString() });
     const batch = deferred<unknown>();
     const c = createContainer([
       overrideWithValue(presenceCallProvider, async (path) => {

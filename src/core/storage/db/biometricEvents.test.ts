@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppDatabase } from './appDatabase';
 import {
   BIOMETRIC_EVENTS_KEY,
@@ -8,6 +8,7 @@ import {
   SecureStoreBiometricEventSync,
 } from './biometricEvents';
 import { MemoryDatabaseHost } from './memoryHost';
+import { TEST_NOW } from '@/test/clock';
 
 const host = new MemoryDatabaseHost();
 afterEach(() => host.dispose());
@@ -37,10 +38,9 @@ describe('BiometricPendingEvent', () => {
   it('drops a missing enabled or a blank token and gives an unreadable ts the current time', () => {
     expect(biometricEventFromJson({ device_token: 'd' })).toBeNull();
     expect(biometricEventFromJson({ device_token: '  ', enabled: true })).toBeNull();
-    const before = Date.now();
-    expect(
-      biometricEventFromJson({ device_token: 'd', enabled: true, ts: 'soon' })!.ts.getTime(),
-    ).toBeGreaterThanOrEqual(before);
+    vi.setSystemTime(TEST_NOW);
+    onTestFinished(() => void vi.useRealTimers());
+    expect(biometricEventFromJson({ device_token: 'd', enabled: true, ts: 'soon' })!.ts.getTime()).toBe(TEST_NOW);
   });
 });
 

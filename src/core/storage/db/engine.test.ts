@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteEngine, WAL_PAGES_KEPT } from './engine';
 import { loadSqlite } from './memoryHost';
+import { freshPath } from './testing/freshPath';
 
 const run = (sql: string, ...params: (string | number)[]) => ({ sql, params, method: 'run' as const });
 
 describe('an engine emptying its write-ahead log', () => {
   it('copies the log into the file and empties it, and a later open finds every row', async () => {
     const sqlite3 = await loadSqlite();
-    const path = `/checkpoint-${Date.now()}.db`;
+    const path = freshPath('checkpoint');
     const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
     expect(engine.journalMode).toBe('wal');
     engine.exec(run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
@@ -24,7 +25,7 @@ describe('an engine emptying its write-ahead log', () => {
 
   it('keeps its log short however many writes come before an idle checkpoint, and loses no row', async () => {
     const sqlite3 = await loadSqlite();
-    const path = `/long-log-${Date.now()}.db`;
+    const path = freshPath('long-log');
     const engine = new SqliteEngine(sqlite3, new sqlite3.oo1.DB(path, 'c'), { exclusiveLocking: true });
     engine.exec(run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)'));
     // Forty writes of a few pages each: far more pages than the log keeps.

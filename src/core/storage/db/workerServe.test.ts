@@ -16,6 +16,7 @@ import {
   withPoolRoom,
   type WorkerScope,
 } from './workerServe';
+import { freshPath } from './testing/freshPath';
 
 describe('the database worker warming its engine', () => {
   // The worker swallows a failed warm-up (the open does not need it): a statement this build refuses
@@ -184,7 +185,7 @@ describe('the database worker starting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const asked = await startWorker();
-      await asked.ask({ op: 'open', path: `/asked-${Date.now()}.db` });
+      await asked.ask({ op: 'open', path: freshPath('asked') });
       // Nothing is left to warm once a database has opened.
       await vi.runAllTimersAsync();
       expect(asked.warmed()).toBe(false);
@@ -198,14 +199,14 @@ describe('the database worker starting', () => {
     try {
       // A pool of an older build, of twelve files.
       const { ask, pool, installOptions } = await startWorker({ capacity: 12 });
-      const first = `/first-${Date.now()}.db`;
+      const first = freshPath('first');
       await ask({ op: 'open', path: first });
       expect(installOptions()).toMatchObject({ initialCapacity: FILES_PER_DATABASE });
       expect(pool.calls).toEqual([`reserve ${FILES_PER_DATABASE}`]);
       await vi.advanceTimersByTimeAsync(CHECKPOINT_IDLE_MS + 10);
       expect(pool.calls.at(-1)).toBe(`reduce ${12 - FILES_PER_DATABASE}`);
       expect(pool.capacity).toBe(FILES_PER_DATABASE);
-      await ask({ op: 'open', path: `/second-${Date.now()}.db` });
+      await ask({ op: 'open', path: freshPath('second') });
       expect(pool.calls.at(-1)).toBe(`reserve ${2 * FILES_PER_DATABASE}`);
       expect(pool.capacity).toBe(2 * FILES_PER_DATABASE);
     } finally {
@@ -217,7 +218,7 @@ describe('the database worker starting', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { ask } = await startWorker();
-      const { handle } = (await ask({ op: 'open', path: `/idle-${Date.now()}.db` })) as OpenReply;
+      const { handle } = (await ask({ op: 'open', path: freshPath('idle') })) as OpenReply;
       const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
       // The log the open found is emptied at the start's first quiet moment.
       await vi.advanceTimersByTimeAsync(OPENED_CHECKPOINT_IDLE_MS + 10);
@@ -254,7 +255,7 @@ describe('the database worker after an open', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const { ask } = await startWorker();
-      const { handle } = (await ask({ op: 'open', path: `/opened-${Date.now()}.db` })) as OpenReply;
+      const { handle } = (await ask({ op: 'open', path: freshPath('opened') })) as OpenReply;
       const run = (sql: string) => ({ sql, params: [], method: 'run' as const });
       await ask({ op: 'batch', handle, statements: [run('CREATE TABLE t (v TEXT)'), run("INSERT INTO t VALUES ('a')")] });
       const log = () => ask({ op: 'custom', handle, name: 'log', args: null }) as Promise<number[]>;
@@ -276,7 +277,7 @@ describe('the database worker of a second page of the origin', () => {
     const locks = new FakeLocks();
     const firstPage = locks.hold(STORE_LOCK);
     const { ask, installs, notices } = await startWorker({ locks });
-    const path = `/second-${Date.now()}.db`;
+    const path = freshPath('second');
     await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
     await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
     expect([installs(), notices()]).toEqual([0, 0]);
@@ -296,7 +297,7 @@ describe('the database worker of a second page of the origin', () => {
       locks,
       wait: (ms) => (ms === STORE_LOCK_GRACE_MS ? new Promise<void>((r) => (graceOver = r)) : Promise.resolve()),
     });
-    const opened = ask({ op: 'open', path: `/reloaded-${Date.now()}.db` });
+    const opened = ask({ op: 'open', path: freshPath('reloaded') });
     pageBefore.release();
     await expect(opened).resolves.toMatchObject({ handle: 1 });
     graceOver();
@@ -308,7 +309,7 @@ describe('the database worker of a second page of the origin', () => {
       locks: new FakeLocks(),
       install: () => Promise.reject(new Error('NoModificationAllowedError')),
     });
-    const path = `/refused-${Date.now()}.db`;
+    const path = freshPath('refused');
     await expect(ask({ op: 'open', path })).rejects.toThrow(LOCAL_STORE_HELD);
     expect(installs()).toBe(POOL_INSTALL_WAITS_MS.length + 1);
     expect(waits).toEqual([STORE_LOCK_GRACE_MS, ...POOL_INSTALL_WAITS_MS]);

@@ -1,3 +1,4 @@
+import { TEST_NOW } from '@/test/clock';
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { fireEvent, screen, waitFor } from '@testing-library/react';
@@ -296,7 +297,7 @@ describe('date picker', () => {
   });
 
   it('dismissing completes with none', async () => {
-    const { result } = await open(() => showDateTimePickerSheet({ initial: new Date() }));
+    const { result } = await open(() => showDateTimePickerSheet({ initial: new Date(TEST_NOW) }));
     await waitFor(() => expect(screen.getByText('选择日期和时间')).toBeInTheDocument());
     tap('yv_sheet_cancel');
     await expect(result).resolves.toBeNull();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createContainer, disposeContainer, type BuildRef, type Container, provider } from '@/core/providers';
 import { resetPreferencesForTests, openPreferencesStore } from '@/core/storage/kv/preferences';
 import { setState } from '@/core/providers';
@@ -167,8 +167,10 @@ describe('ScheduleNoticeController', () => {
       isExternal: false,
     });
     const key = (login: string) => scheduleNoticeQueueKey(JSON.stringify(['http://t', 'acme', login]));
-    const now = Date.now();
-    prefs.setString(key('alice'), stored([{ scenario: 'update', card: card(4), ts: now }]));
+    // The app's controller reads the page's clock.
+    vi.setSystemTime(NOW);
+    onTestFinished(() => void vi.useRealTimers());
+    prefs.setString(key('alice'), stored([{ scenario: 'update', card: card(4), ts: NOW }]));
     setState(c, sessionStateProvider, session('alice'));
     c.listen(scheduleNoticeControllerProvider, () => undefined);
     c.read(scheduleNoticeControllerProvider);

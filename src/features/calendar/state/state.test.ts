@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { createContainer, disposeContainer, overrideWithValue, provider, setState, type BuildRef, type Container } from '@/core/providers';
 import { deferred } from '@/test/deferred';
@@ -34,9 +34,18 @@ import {
   upcomingStartsOf,
 } from './providers';
 import { agendaRangeOf, INITIAL_AGENDA_WINDOW, localMidnight, viewRangeOf, weekStartOf } from './ranges';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
+
+// The selected day starts on the day the providers' module is loaded: vi.hoisted runs before the
+// imports, so they load at this instant; the page's clock is the machine's again once they are done.
+const NOW = vi.hoisted(() => {
+  const at = new Date(2026, 5, 15, 10, 0).getTime();
+  vi.setSystemTime(at);
+  return at;
+});
+vi.useRealTimers();
 
 const ymdh = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours()];
-const NOW = new Date(2026, 5, 15, 10, 0).getTime();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('calendar ranges', () => {
@@ -67,7 +76,9 @@ function fakeApi(overrides: Partial<Record<keyof CalendarApi, ReturnType<typeof 
   const calls: string[] = [];
   const api = {
     eventsInRange: vi.fn(async (start: Date, end: Date) => {
-      calls.push(`range ${ymdh(start).join('-')}..${ymdh(end).join('-')}`);
+      // The client sends instants: read on the Shanghai wall, whatever zone the machine is in.
+      const wall = (d: Date) => ymdh(toAppTimeZone(d, 'Asia/Shanghai')).join('-');
+      calls.push(`range ${wall(start)}..${wall(end)}`);
       return [] as CalendarEvent[];
     }),
     getEvent: vi.fn(async (id: number) => {
@@ -108,7 +119,7 @@ describe('the calendar providers', () => {
   it('start on the agenda of today, and extend the window by two months each way', () => {
     c = container(null);
     expect(c.read(calendarViewTypeProvider)).toBe('agenda');
-    expect(ymdh(c.read(calendarSelectedDayProvider))).toEqual(ymdh(localMidnight(new Date())));
+    expect(ymdh(c.read(calendarSelectedDayProvider))).toEqual(ymdh(localMidnight(new Date(NOW))));
     const agenda = c.read(agendaWindowProvider.notifier);
     agenda.extendAgendaEarlier();
     agenda.extendAgendaEarlier();
@@ -318,11 +329,14 @@ describe('the schedule-notice queue', () => {
   const stop = (ms: number) => new Date(ms).toISOString();
 
   it('removes an event’s notices and prunes ended ones, saving only when something went', async () => {
+    // The app's queue prunes by the page's clock.
+    vi.setSystemTime(NOW);
+    onTestFinished(() => void vi.useRealTimers());
     c = container(null);
     const q = c.read(scheduleNoticeControllerProvider.notifier);
     await settle();
-    q.add(scheduleNoticeFromPayload({ event_id: 1, stop: stop(Date.now() + 3_600_000) }, 'update', NOW)!);
-    q.add(scheduleNoticeFromPayload({ event_id: 2, stop: stop(Date.now() - 1000) }, 'remind', NOW)!);
+    q.add(scheduleNoticeFromPayload({ event_id: 1, stop: stop(NOW + 3_600_000) }, 'update', NOW)!);
+    q.add(scheduleNoticeFromPayload({ event_id: 2, stop: stop(NOW - 1000) }, 'remind', NOW)!);
     q.add(scheduleNoticeFromPayload({ event_id: 3, state: 'ended' }, 'cancel', NOW)!);
     q.add(scheduleNoticeFromPayload({ event_id: 4 }, 'update', NOW)!);
     await settle();

@@ -11,6 +11,7 @@ import { CallMediaDevices } from './mediaDevices';
 import { RtcSessionManager, tenantRtcSignalApi } from './manager';
 import type { MeetingStageModel } from './stageModel';
 import { countFrames, nodeRtcEngine, type NodeRtcEngine } from './testing';
+import { until as untilState } from '@/test/until';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -38,13 +39,7 @@ const CHANNEL = 18;
 const hook = async (name: string, body: Record<string, unknown>) =>
   (await (await fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()) as Record<string, unknown>;
 
-async function until(what: string, test: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+const until = (what: string, holds: () => boolean) => untilState(what, holds, 20_000);
 
 /**
  * One participant as the live page drives the engine: its manager, fed by the user's bus events,

@@ -4,6 +4,7 @@ import { directionFor, isOwnHostCandidate, isMissingPeerError, MAX_PENDING_CANDI
 import { PEER_NOTIFICATION_TYPE } from './manager';
 import { peerEventText } from './rtcApi';
 import { bootstrapOf, engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
+import { until } from '@/test/until';
 
 const engines: NodeRtcEngine[] = [];
 const fixtures: EngineFixture[] = [];
@@ -19,14 +20,6 @@ function wrtcFixture(): EngineFixture {
   const f = engineFixture(engine);
   fixtures.push(f);
   return f;
-}
-
-async function until(what: string, test: () => boolean): Promise<void> {
-  const end = Date.now() + 15_000;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Batches of one fixture reach the other's bus input. */

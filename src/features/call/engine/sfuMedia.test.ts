@@ -5,6 +5,7 @@ import { SFU_NOTIFY_BATCH_MS } from './sfu/busSocket';
 import { FakeSfuSocket, answerRequests, fakeDevice, fakeStream, initTransportsPayload } from './sfu/testing';
 import { infoAudioLevel } from './sfuMedia';
 import { engineFixture, nodeRtcEngine, type EngineFixture, type NodeRtcEngine } from './testing';
+import { until as untilState } from '@/test/until';
 
 const engines: NodeRtcEngine[] = [];
 const fixtures: EngineFixture[] = [];
@@ -13,13 +14,7 @@ afterEach(async () => {
   for (const e of engines.splice(0)) e.stopSources();
 });
 
-async function until(what: string, test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (what: string, holds: () => boolean, timeoutMs = 5000) => untilState(what, holds, timeoutMs);
 
 const serverInfo = { url: 'ws://127.0.0.1:9/sfu', channelUUID: 'chan', jsonWebToken: 'tok' };
 const bootstrap = (sessions: number[]): CallRtcBootstrap => ({

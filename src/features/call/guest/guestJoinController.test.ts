@@ -5,6 +5,7 @@ import { GuestJoinController, type GuestHandOff } from './guestJoinController';
 import { MeetingGuestApi } from './meetingGuestApi';
 import { fakeGuestNetwork, sampleGuestTicket, type Answer } from './testing';
 import { GUEST_WAITING_KEY, GuestWaitingStore, guestWaitingTicketToJson } from './waitingTicket';
+import { fakeNow } from '@/test/clock';
 
 const DEMO = 'https://demo.example.com';
 const R = '/mobile/meeting/guest/code/';
@@ -27,9 +28,9 @@ function setUp(answers: Record<string, Answer> = {}, handOffOk = true) {
   const c = new GuestJoinController(
     {
       api: new MeetingGuestApi(net.root, net.clientFor),
-      store: new GuestWaitingStore(secure, () => Date.now()),
+      store: new GuestWaitingStore(secure, fakeNow),
       lifecycle: { subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) },
-      now: () => Date.now(),
+      now: fakeNow,
       deviceIdentity: async () => ({ deviceUid: 'dev-1', platform: 'web' }),
       handOff: async (h) => (handOffs.push(h), handOffOk),
       toast: (kind, message, key) => toasts.push([kind, message, key]),

@@ -5,6 +5,7 @@ import type { CallPreflight } from '../control/session';
 import { ACCEPT_GUARD_TEXT, IncomingCallController, PREVIEW_FAILED_TEXT, type IncomingCallDeps } from './incomingCall';
 import { preflightOf } from './fixtures';
 import type { IncomingInvitation } from './incomingRules';
+import { TEST_NOW } from '@/test/clock';
 
 const direct: IncomingInvitation = { channelId: 11, title: '李四', channelType: 'chat', mode: 'audio', callerName: '李四', sessionId: 41 };
 const ringing = preflightOf({ active: true, session: 41, count: 1, inviting: 41 });
@@ -47,7 +48,7 @@ function harness(sessions: Array<CallPreflight | Error>, o: { inv?: IncomingInvi
 }
 
 describe('IncomingCallPageState', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => vi.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => vi.useRealTimers());
 
   it('rings once the invitation is confirmed and keeps the ringtone under its owner key', async () => {
@@ -106,17 +107,15 @@ describe('IncomingCallPageState', () => {
     h.c.start();
     await vi.advanceTimersByTimeAsync(0);
     h.c.toggleMicrophone();
-    let answeredAt = 0;
-    (h.deps.respondInvite as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
-      vi.advanceTimersByTime(1_500);
-      answeredAt = Date.now();
-    });
+    // The tenant answers a second and a half after the tap.
+    (h.deps.respondInvite as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => void vi.advanceTimersByTime(1_500));
+    const answeredAt = TEST_NOW + 1_500;
     await h.c.accept();
     expect(h.deps.respondInvite).toHaveBeenCalledWith('accept', 11, 'audio');
     const location = new URL((h.deps.openLive as ReturnType<typeof vi.fn>).mock.calls[0]![0] as string, 'http://x');
     expect(Object.fromEntries(location.searchParams)).toMatchObject({ entry: 'incoming_accept', initial_mic: '0', initial_camera: '0', channel_type: 'chat' });
     // The live page counts from the tenant's answer, not from its own start a moment later.
-    expect((h.deps.openLive as ReturnType<typeof vi.fn>).mock.calls[0]![1]).toMatchObject({ answeredAt: answeredAt });
+    expect((h.deps.openLive as ReturnType<typeof vi.fn>).mock.calls[0]![1]).toMatchObject({ answeredAt });
     expect(h.log.slice(1)).toEqual(['stop incoming:11:audio', 'clear incoming_accept', 'live incoming_accept', 'go /messages/chat?channel_id=11']);
   });
 

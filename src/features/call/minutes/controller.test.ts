@@ -7,6 +7,7 @@ import { parseCallSessionPayload, toCallSession, type CallSession } from '../con
 import type { LiveCallPage, LiveCallState } from '../screens/liveCall';
 import { AI_REFRESH_COALESCE_MS, MinutesController, NO_AUDIO_WATCHDOG_MS, type LiveCallHandle, type MinutesDeps, type TranscriptCapture } from './controller';
 import { dataOf } from './workbench';
+import { fakeNow } from '@/test/clock';
 
 const PAGE: LiveCallPage = {
   channelId: 18,
@@ -144,7 +145,7 @@ function setUp(routes: Record<string, (params: Record<string, unknown>) => unkno
     askHost: async () => ({ approve: true, blockFurther: false }),
     toast: (_k, text) => void toasts.push(text),
     profileName: () => null,
-    now: () => Date.now(),
+    now: fakeNow,
     ...deps,
   });
   minutes.start();

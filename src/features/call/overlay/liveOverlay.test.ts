@@ -6,6 +6,7 @@ import type { ActiveCallHandle } from '../control/activeCall';
 import type { LiveCallController, LiveCallState } from '../screens/liveCall';
 import { endsForAll, leaveActionLabel, LiveCallOverlay, PIP_UNSUPPORTED_TEXT } from './liveOverlay';
 import type { LiveMeetingOverlayEntry } from './types';
+import { TEST_NOW } from '@/test/clock';
 
 const session = (canEndForAll: boolean) =>
   toCallSession(
@@ -27,7 +28,7 @@ function harness(o: { available?: boolean; hosted?: boolean; canEndForAll?: bool
     finished: false,
     preflight: null,
     session: session(o.canEndForAll ?? false),
-    connectedAt: Date.now() - 5000,
+    connectedAt: TEST_NOW - 5000,
     micEnabled: true,
     cameraEnabled: false,
     speakerOn: true,
@@ -98,7 +99,7 @@ function harness(o: { available?: boolean; hosted?: boolean; canEndForAll?: bool
 }
 
 describe('the live page overlay', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => vi.useFakeTimers({ now: TEST_NOW }));
   afterEach(() => vi.useRealTimers());
 
   it('registers the call, applies the window hang-up once per event, and lets the handle go when the call is over', async () => {

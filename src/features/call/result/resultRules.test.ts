@@ -19,6 +19,7 @@ import {
   type MeetingResultPayload,
   type ResultPageArgs,
 } from './resultRules';
+import { TEST_NOW } from '@/test/clock';
 
 const page: ResultPageArgs = {
   channelId: 11,
@@ -56,7 +57,7 @@ describe('whether AI minutes are expected', () => {
     ['a meeting with minutes on and no card yet', { channelType: 'group', meetingMinutesEnabled: true }, null, true],
     ['a meeting whose card says minutes', { channelType: 'group' }, summary({ summaryPageKind: 'meeting_minutes' }), true],
     ['a video call counts as a meeting', { mode: 'video' }, null, false],
-    ['a direct call without call minutes', {}, summary({ connectedAt: new Date(), minutesEnabled: false }), false],
+    ['a direct call without call minutes', {}, summary({ connectedAt: new Date(TEST_NOW), minutesEnabled: false }), false],
     ['a direct call with minutes, ended, never connected', { personalCallMinutesEnabled: true }, summary({ minutesEnabled: true }), false],
     ['the same call one second long', { personalCallMinutesEnabled: true }, summary({ minutesEnabled: true, durationSeconds: 1 }), true],
     ['a direct call cancelled after connecting', {}, summary({ minutesEnabled: true, durationSeconds: 5, reasonCode: 'cancelled' }), false],

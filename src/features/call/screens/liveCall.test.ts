@@ -11,6 +11,7 @@ import { memberCards, participantCount, stageCardName, stageTileFrom } from './s
 import { snapshotOf, stageContext } from './stageFixture';
 import type { StageContext } from './stageTarget';
 import { EMPTY_STAGE } from '../engine/stageModel';
+import { fakeNow, TEST_NOW } from '@/test/clock';
 
 const page: LiveCallPage = {
   channelId: 18,
@@ -491,11 +492,11 @@ describe('the page as the running call', () => {
   });
 
   it('five AI note updates within a second: one refresh at once and one coalesced after the window', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ now: TEST_NOW });
     try {
       const refreshed: string[] = [];
       const { controller: base } = setup({});
-      const controller = new LiveCallController(page, { ...base.deps, timers: undefined, refreshAiWorkbench: (s) => refreshed.push(s), now: () => Date.now() });
+      const controller = new LiveCallController(page, { ...base.deps, timers: undefined, refreshAiWorkbench: (s) => refreshed.push(s), now: fakeNow });
       await controller.bootstrap();
       for (let i = 0; i < 5; i++) {
         controller.onCallBusEvent({ id: 100 + i, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 50 } });

@@ -8,6 +8,7 @@ import { fakeDhApi, okData } from '../fakeDhApi.testing';
 import type { DhMap } from '../json';
 import { dhApiProvider } from '../providers';
 import { DhProductionSheet } from './DhProductionSheet';
+import { TEST_NOW } from '@/test/clock';
 
 afterEach(() => cleanup());
 
@@ -44,7 +45,7 @@ function tenant(options: { quote?: DhMap; results?: DhMap[]; offline?: boolean }
 async function openSheet(options: Parameters<typeof tenant>[0] = {}) {
   const api = tenant(options);
   const container = createContainer([overrideWithValue(dhApiProvider, api)]);
-  const c = new DhWorkEditorController(api, 5);
+  const c = new DhWorkEditorController(api, 5, () => TEST_NOW);
   await c.load();
   render(
     <JotaiProvider store={container.store}>
@@ -69,7 +70,7 @@ describe('the production sheet', () => {
         estimated_total: 3,
         budget_allowed: true,
         confirmation_token: 't',
-        expires_at: Math.floor(Date.now() / 1000) + 600,
+        expires_at: TEST_NOW / 1000 + 600,
       },
     });
     expect(await screen.findByText('尚未提交 · 当前镜头 1 / 2')).toBeTruthy();
@@ -100,7 +101,7 @@ describe('the production sheet', () => {
         estimated_total: null,
         budget_allowed: false,
         confirmation_token: 't',
-        expires_at: Math.floor(Date.now() / 1000),
+        expires_at: TEST_NOW / 1000,
       },
     });
     await screen.findByText('继续');

@@ -3,6 +3,7 @@ import { DhWorkEditorController } from '../controller';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
 import type { DhMap } from '../json';
 import { PLAN_DEBOUNCE_MS, POLL_MS } from './runner';
+import { fakeNow } from '@/test/clock';
 
 /** A studio of one work with two scenes whose runs step on when the test says so. */
 class FakeStudio {
@@ -39,7 +40,7 @@ class FakeStudio {
       estimated_total: 0.05,
       budget_allowed: true,
       confirmation_token: `tok-${phase}`,
-      expires_at: Math.floor(Date.now() / 1000) + 600,
+      expires_at: Math.floor(fakeNow() / 1000) + 600,
       ...extra,
     };
   }
@@ -141,12 +142,12 @@ async function settle(): Promise<void> {
 }
 
 /**
- * Lets the fake clock run poll by poll until the condition holds. The bound is real time, not a count
- * of polls: on a busy machine the hashing and the store may need more real turns than one poll gives.
+ * Lets the fake clock run poll by poll until the condition holds. No count of polls bounds it: on a
+ * busy machine the hashing and the store may need more real turns than one poll gives, and the test's
+ * own timeout ends a state that never comes (its timers, put back after it, end the loop).
  */
 async function until(condition: () => boolean): Promise<void> {
-  const giveUpAt = performance.now() + 10_000;
-  while (!condition() && performance.now() < giveUpAt) await after(POLL_MS);
+  while (!condition() && vi.isFakeTimers()) await after(POLL_MS);
 }
 
 async function after(ms: number): Promise<void> {
@@ -304,7 +305,7 @@ describe('the production run', () => {
     await runner.priceScene();
     runner.acknowledge(true);
     expect(runner.canConfirm).toBe(true);
-    vi.setSystemTime(Date.now() + 601_000);
+    vi.setSystemTime(fakeNow() + 601_000);
     expect(runner.canConfirm).toBe(false);
     await until(() => studio.quoteCalls === 2);
     expect(studio.quoteCalls).toBe(2);

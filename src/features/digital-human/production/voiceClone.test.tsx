@@ -8,6 +8,7 @@ import { fakeDhApi, okData } from '../fakeDhApi.testing';
 import type { DhMap } from '../json';
 import { dhApiProvider } from '../providers';
 import { openDhProduction } from './actions';
+import { TEST_NOW } from '@/test/clock';
 
 afterEach(() => {
   disposeOpenOverlays();
@@ -47,7 +48,7 @@ function studio(options: { enrollment?: boolean; expiresIn?: number }) {
         estimated_total: 0.2,
         budget_allowed: true,
         confirmation_token: 'tok',
-        expires_at: Math.floor(Date.now() / 1000) + (options.expiresIn ?? 600),
+        expires_at: TEST_NOW / 1000 + (options.expiresIn ?? 600),
       });
     }
     if (path === '/digital_human/execute') {
@@ -67,7 +68,7 @@ async function confirmInSheet(): Promise<void> {
 async function start(options: Parameters<typeof studio>[0] = {}) {
   const s = studio(options);
   const container = createContainer([overrideWithValue(dhApiProvider, s.api)]);
-  const c = new DhWorkEditorController(s.api, 5);
+  const c = new DhWorkEditorController(s.api, 5, () => TEST_NOW);
   await c.load();
   return { ...s, c, container };
 }

@@ -22,6 +22,7 @@ import {
   testSession,
   type ScriptedKavi,
 } from './testing';
+import { fakeNow } from '@/test/clock';
 
 let container: Container;
 let api: ScriptedKavi;
@@ -82,7 +83,7 @@ describe('KaviChatController', () => {
       pageContext: { scopeKey: 'crm.lead', promptText: ' 上下文 ', payload: { a: 1 } },
     });
     expect(c.snapshot!.sending).toBe(true);
-    expect(roles(c)).toEqual([`${-Date.now()}:user`, `${-(Date.now() * 1000)}:assistant:thinking`]);
+    expect(roles(c)).toEqual([`${-fakeNow()}:user`, `${-(fakeNow() * 1000)}:assistant:thinking`]);
     await done;
     expect(sent).toEqual(['你好', ' 上下文 ', { a: 1 }, 1, expect.stringMatching(/^[0-9a-f-]{36}$/)]);
     expect(roles(c)).toEqual(['10:user', `${-(5 + 1_000_000_000)}:assistant:thinking`]);
@@ -169,7 +170,7 @@ describe('KaviChatController', () => {
     const looks: number[] = [];
     const c = await chat();
     api.loadHistory = async () => {
-      looks.push(Date.now());
+      looks.push(fakeNow());
       const runId = runIds[looks.length - 1] as number | null;
       return runId === null
         ? history(testSession(1))

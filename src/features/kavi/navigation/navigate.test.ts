@@ -7,6 +7,7 @@ import {
   type KaviNavigationArgs,
   type KaviNavigationContracts,
 } from './navigate';
+import { fakeNow } from '@/test/clock';
 
 const contractsOf = (raw: Record<string, unknown>): KaviNavigationContracts => {
   const c = parseKaviAppContracts(raw);
@@ -70,7 +71,7 @@ beforeEach(() => {
   calls = [];
   toasts = [];
   routerThrows = false;
-  guard = new KaviNavigationGuard(() => Date.now());
+  guard = new KaviNavigationGuard(fakeNow);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -3,6 +3,7 @@ import type { JsonMap } from '@/core/net/json';
 import { KnowledgeActionError, type KnowledgeApi } from '../api';
 import { KnowledgePendingOperationStore, type KnowledgePendingOperation, type PendingTextStore } from '../pending';
 import { KnowledgeArticlePanelState, type PanelDeps } from './panelState';
+import { TEST_NOW } from '@/test/clock';
 
 const SCOPE = 'demo:2';
 const article = (over: Record<string, unknown> = {}) => ({
@@ -63,7 +64,7 @@ async function setup(s: Setup = {}) {
     openInvite: vi.fn(async () => null),
     openCoverPicker: vi.fn(async () => null),
     remainingBelow: () => null,
-    now: () => s.now ?? new Date(),
+    now: () => s.now ?? new Date(TEST_NOW),
     uuid: () => '11111111-1111-4111-8111-111111111111',
   };
   const state = new KnowledgeArticlePanelState({ articleId: 51, actionKey: s.actionKey ?? 'create_child', label: '新建子文章', openedScope: SCOPE }, deps);
@@ -74,7 +75,7 @@ async function setup(s: Setup = {}) {
 const op = (over: Partial<KnowledgePendingOperation> = {}): KnowledgePendingOperation => ({
   action: 'move',
   params: { parent_id: 3, request_id: 'u2-c1-22222222-2222-4222-8222-222222222222', expected_revision: '7' },
-  createdAt: new Date(),
+  createdAt: new Date(TEST_NOW),
   ...over,
 });
 
@@ -154,7 +155,7 @@ describe('the article panel', () => {
     expect(young.api.runAction).toHaveBeenCalledWith('move', 51, op().params);
     expect(young.closed).toHaveLength(1);
 
-    const old = await setup({ stored: op({ createdAt: new Date(Date.now() - 29 * 86_400_000) }) });
+    const old = await setup({ stored: op({ createdAt: new Date(TEST_NOW - 29 * 86_400_000) }) });
     expect(old.state.canRetryPending).toBe(false);
     expect(old.state.canAbandonPending).toBe(true);
     await old.state.abandonPendingOperation();

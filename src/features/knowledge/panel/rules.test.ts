@@ -46,7 +46,7 @@ describe('command params', () => {
   });
 
   it.each([[null], ['u2'], ['c1-u2'], ['u2-c1-x']])('refuses to build a command for the mutation scope %s', (scope) => {
-    expect(buildPanelOperation(node({ mutation_scope: scope }), {}, 'move', {}, new Date())).toBeNull();
+    expect(buildPanelOperation(node({ mutation_scope: scope }), {}, 'move', {}, new Date(0))).toBeNull();
   });
 
   it.each([

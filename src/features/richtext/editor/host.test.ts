@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TenantWebSessionTracker } from '@/core/net/session/webSessionTracker';
 import { FakeWebViewFacility } from '@/platform/web-view/fake';
 import { PREWARM_WAIT_MS, RichTextEditorHost, WARMUP_TIMEOUT_MS } from './host';
+import { fakeNow } from '@/test/clock';
 
 const EDITOR = 'http://t.test/mobile/html_editor?model=okr.objective&field=note&content=app&prewarm=1';
 
 function setup(opts: { harmony?: boolean; entry?: string | null } = {}) {
   const facility = new FakeWebViewFacility();
-  const tracker = new TenantWebSessionTracker(() => Date.now());
+  const tracker = new TenantWebSessionTracker(fakeNow);
   const resolver = vi.fn(async (a: string) => (opts.entry === undefined ? a : opts.entry));
   const host = new RichTextEditorHost({
     facility,

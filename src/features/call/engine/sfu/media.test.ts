@@ -1,11 +1,12 @@
 import { testFakeParameters } from 'mediasoup-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
+import { fakeNow, TEST_NOW } from '@/test/clock';
 import { SfuServerInfo } from './serverInfo';
 import { answerRequests, clientRig, fakeStream, fakeTrack, initTransportsPayload, type ClientRig } from './testing';
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ now: TEST_NOW });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -21,7 +22,7 @@ interface Media {
 
 /** A client connected to a fake server that answers its requests; INIT_TRANSPORTS answered. */
 async function connectedRig(m: Media, answer: (name: string, payload: JsonMap) => JsonMap | null = answerRequests): Promise<ClientRig> {
-  const rig = clientRig({ now: () => Date.now() });
+  const rig = clientRig({ now: fakeNow });
   const done = rig.client.connect(SfuServerInfo.parse({ url: 'https://sfu.example.cn', channelUUID: 'c', jsonWebToken: 't' }, [], true), m);
   await vi.advanceTimersByTimeAsync(0);
   rig.socket().answer = answer;
@@ -87,10 +88,10 @@ describe('SFU upload', () => {
   it('warms up at 200 ms + 120 ms, then after 450 ms and 900 ms, and gives up after the third try', async () => {
     const m: Media = { ...noMedia(), microphoneEnabled: true, cameraEnabled: true, localStream: fakeStream([fakeTrack('audio'), fakeTrack('video')]) };
     const at: number[] = [];
-    const start = Date.now();
+    const start = fakeNow();
     // The camera's producer is never granted an id.
     const rig = await connectedRig(m, (name, payload) => {
-      if (name === 'INIT_PRODUCER') at.push(Date.now() - start);
+      if (name === 'INIT_PRODUCER') at.push(fakeNow() - start);
       return name === 'INIT_PRODUCER' && payload.type === 'camera' ? { id: '' } : answerRequests(name);
     });
     const pending = rig.traces.filter((l) => l.startsWith('sfu_upload_warmup_pending'));

@@ -11,6 +11,7 @@ import { SfuClient } from './client';
 import type { MeetingSfuState, SfuTrackEvent } from './link';
 import { SfuServerInfo } from './serverInfo';
 import { fakeDevice, fakeStream, fakeTrack } from './testing';
+import { until } from '@/test/until';
 
 let server: TestDevServer;
 let tenantUrl: string;
@@ -36,14 +37,6 @@ afterEach(async () => {
 
 const CHANNEL = 18;
 const hook = async (name: string, body: Record<string, unknown>) => (await fetch(`${tenantUrl}/__test__/${name}`, { method: 'POST', body: JSON.stringify(body) })).json();
-
-async function until(what: string, test: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 interface Member {
   readonly callApi: CallApi;
@@ -130,11 +123,12 @@ describe('the SFU client against the development SFU', () => {
 
   it('offers a consumer the member left unanswered again after a wait that grows, however often the member asks', async () => {
     const { zhangsan, b } = await zhangsanSpeakingToLisi();
-    // Lisi's phone is too busy for the first two offers: they go unanswered.
+    // Lisi's phone is too busy for the first two offers: they go unanswered. Each is stamped on the
+    // tenant's clock, which runs at the rate of the SFU's waits.
     const offers: number[] = [];
     const take = b.c.download.handleInitConsumer.bind(b.c.download);
     vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
-      offers.push(Date.now());
+      offers.push(server.dev.now());
       if (offers.length < 3) throw new Error('busy');
       return take(payload);
     });
@@ -191,11 +185,11 @@ describe('the SFU client against the development SFU', () => {
       return consumers.length === 0 || consumers.some((c) => c.endsWith(':lapsed'));
     };
     // Lisi's busy phone reads the offer only once the server has stopped waiting for its answer.
-    const offers: number[] = [];
+    let offers = 0;
     const take = b.c.download.handleInitConsumer.bind(b.c.download);
     vi.spyOn(b.c.download, 'handleInitConsumer').mockImplementation(async (payload) => {
-      offers.push(Date.now());
-      if (offers.length === 1) while (!(await serverStoppedWaiting())) await new Promise((r) => setTimeout(r, 25));
+      offers++;
+      if (offers === 1) while (!(await serverStoppedWaiting())) await new Promise((r) => setTimeout(r, 25));
       return take(payload);
     });
     b.c.download.updateConsumption(zhangsan.sessionId, new Map([['audio', true]]));
@@ -203,7 +197,7 @@ describe('the SFU client against the development SFU', () => {
     const held = b.c.consumerIdFor(zhangsan.sessionId, 'audio');
     // Past the first wait before another offer: the late answer counted, the consumer is fed as taken.
     await new Promise((r) => setTimeout(r, 2500));
-    expect(offers).toHaveLength(1);
+    expect(offers).toBe(1);
     expect(await lisiConsumers()).toEqual([`${zhangsan.sessionId}:audio`]);
     expect(b.c.consumerIdFor(zhangsan.sessionId, 'audio')).toBe(held);
   }, 60_000);
@@ -254,13 +248,7 @@ describe('the SFU client against the development SFU', () => {
     const { zhangsan, lisi, b } = await zhangsanSpeakingToLisi();
     const lisiConsumers = async () =>
       ((await hook('sfu-peers', {})) as { peers: Array<{ sessionId: number; consumers: string[] }> }).peers.find((p) => p.sessionId === lisi.sessionId)?.consumers ?? [];
-    const serverHolds = async (what: string, want: string) => {
-      const end = Date.now() + 15_000;
-      while (!(await lisiConsumers()).includes(want)) {
-        if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${(await lisiConsumers()).join(',')}`);
-        await new Promise((r) => setTimeout(r, 25));
-      }
-    };
+    const serverHolds = (what: string, want: string) => until(what, async () => (await lisiConsumers()).includes(want));
     // Lisi's phone holds the offer until it has turned the microphone off and on again.
     let release = () => undefined as void;
     const held = new Promise<void>((r) => (release = r));
@@ -339,10 +327,10 @@ describe('the SFU client against the development SFU', () => {
 
     const a = client();
     await hook('sfu-mute-auth', { count: 1 });
-    const started = Date.now();
+    const started = server.dev.now();
     await a.c.connect(zhangsan.info, noMedia);
     expect(a.c.state).toBe('recovering');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
+    expect(server.dev.now() - started).toBeGreaterThanOrEqual(4900);
     await until('the retry connected', () => a.c.state === 'connected', 10_000);
 
     await hook('sfu-close', { code: 1012 });
