@@ -192,6 +192,19 @@ describe('the save body', () => {
     expect(body.meeting_controls).toEqual({ locked: true, waiting_room: false, organization_only: true });
   });
 
+  // 09:00 on Friday 5 June in Shanghai, the phone's zone, is 18:00 on Thursday 4 June in Los Angeles.
+  it.each([
+    ['Asia/Shanghai', 'fri', 5],
+    ['America/Los_Angeles', 'thu', 4],
+  ])('repeats an event of %s on its own weekday and day of the month', (timeZone, weekday, day) => {
+    const start = new Date('2026-06-05T01:00:00Z');
+    const repeat = (type: 'weekly' | 'monthly') =>
+      saveBody({ ...timed, timeZone, start, stop: start, recurrence: { ...NO_RECURRENCE, enabled: true, type, day: 0 } }).recurrence as Record<string, unknown>;
+    const weekly = repeat('weekly');
+    expect(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].filter((d) => weekly[d])).toEqual([weekday]);
+    expect(repeat('monthly').day).toBe(day);
+  });
+
   it.each([
     ['days', { startDay: new Date(2026, 5, 1), endDay: new Date(2026, 5, 3) }, '2026-06-01', '2026-06-03'],
     ['only a start day', { startDay: new Date(2026, 5, 1) }, '2026-06-01', '2026-06-01'],

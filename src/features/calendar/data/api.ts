@@ -21,6 +21,7 @@ import {
   type CalendarInvitation,
   type EventMeetingControls,
 } from './models';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
 import { formatIsoDate, utcIsoText } from './readers';
 import { recurrenceToWire, type CalendarRecurrence } from './recurrence';
 
@@ -70,7 +71,9 @@ export function saveBody(v: CalendarEventSave, now: () => number = Date.now): Re
   if (v.attendeePartnerIds != null) e.attendee_partner_ids = [...v.attendeePartnerIds];
   e.alarm_minutes = [...v.alarmMinutes];
   if (v.recurrence != null) {
-    const anchor = v.start ?? v.startDay ?? new Date(now());
+    // A repeat's default weekday and day of the month are those of its start: an all-day event's own
+    // day, a timed one's in the event's zone (its start is an instant, read on the phone's wall).
+    const anchor = v.isAllDay ? (v.startDay ?? v.start ?? new Date(now())) : toAppTimeZone(v.start ?? new Date(now()), v.timeZone);
     e.recurrence = v.recurrence.enabled ? recurrenceToWire(v.recurrence, anchor) : {};
   }
   e.time_zone = v.timeZone;
