@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { TEST_NOW } from './src/test/knownInstant';
+import { TEST_NOW } from './src/test/knownInstant.ts';
 
 export default defineConfig({
   resolve: {
