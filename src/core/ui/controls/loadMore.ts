@@ -1,0 +1,131 @@
+/**
+ * A paged list asks for its next page as its end comes near: on the person's scroll, after its rows or
+ * paging state change (a page that arrives while the list stands at its end brings no scroll event) and
+ * when the scroller or its content changes size (a first page shorter than the screen never scrolls).
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { distanceToScrollEnd } from './scrollEnd';
+
+/** How near the end (px) the next page is asked for. */
+export const LOAD_MORE_THRESHOLD_PX = 240;
+
+/** What a paged list tells of its paging to decide whether it may ask for the next page. */
+export interface PagingFlags {
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  readonly error: unknown;
+}
+
+/** Whether the paging state lets a list ask for its next page. */
+export function canLoadMore(state: PagingFlags): boolean {
+  const failed = state.error !== null && state.error !== undefined;
+  return state.hasMore && !state.loadingMore && !failed;
+}
+
+/** Set on a virtual list whose rows are not measured yet: the end its scroller shows is not where it will be. */
+export const ROWS_PENDING_ATTRIBUTE = 'data-yv-rows-pending';
+/** Sent on the scroller once a virtual list inside it has measured its rows. */
+export const ROWS_DRAWN_EVENT = 'yv-rows-drawn';
+
+export interface LoadMoreNearEnd {
+  /** Whether the next page may be asked for now: more on the server and none on its way (and, where the
+   * list offers its own retry, no failure showing). */
+  readonly canAsk: boolean;
+  readonly ask: () => void;
+  /** The rows the list holds; a new value is a change that looks at the end again. */
+  readonly rows: unknown;
+  /** How near the end (px) the next page is asked for. */
+  readonly threshold?: number;
+}
+
+/**
+ * Asks for the next page whenever `scroller` stands within the threshold of its end and `canAsk`.
+ * It looks on each scroll, after each change of `rows` or `canAsk`, when the scroller or its content
+ * changes size and once a virtual list in it has measured its rows; each look runs in a task of its
+ * own, never inside the scroll event that a virtual list draws its rows in. It asks once for the same
+ * rows: new rows, or the person's scroll toward the end, let it ask again, so a page that failed is not
+ * asked for over and over while the list stands at its end.
+ */
+export function useLoadMoreNearEnd(
+  scroller: HTMLElement | null,
+  { canAsk, ask, rows, threshold = LOAD_MORE_THRESHOLD_PX }: LoadMoreNearEnd,
+): void {
+  const latest = useRef({ canAsk, ask, threshold });
+  latest.current = { canAsk, ask, threshold };
+  const armed = useRef(true);
+  const look = useRef<(() => void) | null>(null);
+  const sized = useRef<{ observer: ResizeObserver | null; seen: WeakSet<Element> } | null>(null);
+
+  useEffect(() => {
+    const el = scroller;
+    if (!el) return;
+    let task: ReturnType<typeof setTimeout> | null = null;
+    let lastTop = el.scrollTop;
+    const run = () => {
+      task = null;
+      const now = latest.current;
+      if (!armed.current || !now.canAsk || el.querySelector(`[${ROWS_PENDING_ATTRIBUTE}]`)) return;
+      if (distanceToScrollEnd(el) >= now.threshold) return;
+      armed.current = false;
+      now.ask();
+    };
+    const schedule = () => {
+      if (task === null) task = setTimeout(run, 0);
+    };
+    const onScroll = () => {
+      if (el.scrollTop > lastTop) armed.current = true;
+      lastTop = el.scrollTop;
+      schedule();
+    };
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    observer?.observe(el);
+    sized.current = { observer, seen: new WeakSet([el]) };
+    look.current = schedule;
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener(ROWS_DRAWN_EVENT, schedule);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener(ROWS_DRAWN_EVENT, schedule);
+      observer?.disconnect();
+      sized.current = null;
+      look.current = null;
+      if (task !== null) clearTimeout(task);
+    };
+  }, [scroller]);
+
+  useEffect(() => {
+    armed.current = true;
+  }, [rows]);
+
+  useEffect(() => {
+    // The content drawn now (rows, a footer, a spinner) is watched for its size as well.
+    const s = sized.current;
+    if (scroller && s?.observer)
+      for (const child of Array.from(scroller.children))
+        if (!s.seen.has(child)) {
+          s.seen.add(child);
+          s.observer.observe(child);
+        }
+    look.current?.();
+  }, [scroller, rows, canAsk]);
+}
+
+/**
+ * What a virtual list inside a paged scroller takes: until it has measured its rows it is marked
+ * pending (the end the scroller shows is not where it will be), and once measured it tells the scroller.
+ * `hasRows` false (the list emptied) starts over.
+ */
+export function useRowsDrawnMark(
+  scroller: HTMLElement | Window | null,
+  hasRows: boolean,
+): { readonly mark: Readonly<Record<string, string>>; readonly totalListHeightChanged: (height: number) => void } {
+  const [drawn, setDrawn] = useState(false);
+  if (!hasRows && drawn) setDrawn(false);
+  useEffect(() => {
+    if (drawn && scroller instanceof HTMLElement) scroller.dispatchEvent(new Event(ROWS_DRAWN_EVENT));
+  }, [drawn, scroller]);
+  const totalListHeightChanged = useCallback((height: number) => {
+    if (height > 0) setDrawn(true);
+  }, []);
+  return { mark: drawn ? {} : { [ROWS_PENDING_ATTRIBUTE]: '' }, totalListHeightChanged };
+}
