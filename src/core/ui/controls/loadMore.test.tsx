@@ -134,7 +134,10 @@ describe('useLoadMoreNearEnd', () => {
     expect(ask).not.toHaveBeenCalled();
   });
 
-  it('does not ask a failed page again by itself; the person scrolling toward the end asks again', async () => {
+  it.each([
+    ['failed, the rows kept as they were', (rows: readonly string[]) => rows],
+    ['brought only rows already listed', (rows: readonly string[]) => [...rows]],
+  ])('does not ask again by itself after a page that %s; the person scrolling toward the end asks again', async (_, after) => {
     const ask = vi.fn();
     const box = { scrollHeight: 1000, clientHeight: 600 };
     const rows = page(10);
@@ -143,8 +146,8 @@ describe('useLoadMoreNearEnd', () => {
     expect(ask).toHaveBeenCalledTimes(1);
     rerender(<List box={box} canAsk={false} rows={rows} ask={ask} />);
     await settle();
-    // The page failed, the list kept its rows and may ask: its spinner gone, the view settles back.
-    rerender(<List box={box} canAsk rows={rows} ask={ask} />);
+    // The list may ask again: its spinner gone, the view settles back.
+    rerender(<List box={box} canAsk rows={after(rows)} ask={ask} />);
     box.scrollHeight = 960;
     await scrollTo(360);
     resized(screen.getByTestId('scroller').firstElementChild!);

@@ -27,13 +27,25 @@ export const ROWS_PENDING_ATTRIBUTE = 'data-yv-rows-pending';
 /** Sent on the scroller once a virtual list inside it has measured its rows. */
 export const ROWS_DRAWN_EVENT = 'yv-rows-drawn';
 
+const NO_ROWS: readonly unknown[] = [];
+
+/** The same rows, in the same order (a page that added none, a failure that kept them). */
+const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
+  a === b || (a.length === b.length && a.every((row, i) => row === b[i]));
+
+/** A virtual list in the scroller, or the scroller itself, whose rows are not measured yet. */
+const rowsPending = (el: HTMLElement) => {
+  const marked = `[${ROWS_PENDING_ATTRIBUTE}]`;
+  return el.matches(marked) || el.querySelector(marked) !== null;
+};
+
 export interface LoadMoreNearEnd {
   /** Whether the next page may be asked for now: more on the server and none on its way (and, where the
    * list offers its own retry, no failure showing). */
   readonly canAsk: boolean;
   readonly ask: () => void;
-  /** The rows the list holds; a new value is a change that looks at the end again. */
-  readonly rows: unknown;
+  /** The rows the list holds: other rows (not the same ones again) let it ask again. */
+  readonly rows: readonly unknown[] | undefined;
   /** How near the end (px) the next page is asked for. */
   readonly threshold?: number;
 }
@@ -43,16 +55,17 @@ export interface LoadMoreNearEnd {
  * It looks on each scroll, after each change of `rows` or `canAsk`, when the scroller or its content
  * changes size and once a virtual list in it has measured its rows; each look runs in a task of its
  * own, never inside the scroll event that a virtual list draws its rows in. It asks once for the same
- * rows: new rows, or the person's scroll toward the end, let it ask again, so a page that failed is not
- * asked for over and over while the list stands at its end.
+ * rows: other rows, or the person's scroll toward the end, let it ask again, so a page that failed (or
+ * brought only rows already listed) is not asked for over and over while the list stands at its end.
  */
 export function useLoadMoreNearEnd(
   scroller: HTMLElement | null,
   { canAsk, ask, rows, threshold = LOAD_MORE_THRESHOLD_PX }: LoadMoreNearEnd,
 ): void {
-  const latest = useRef({ canAsk, ask, threshold });
-  latest.current = { canAsk, ask, threshold };
-  const armed = useRef(true);
+  const latest = useRef({ canAsk, ask, threshold, rows: rows ?? NO_ROWS });
+  latest.current = { canAsk, ask, threshold, rows: rows ?? NO_ROWS };
+  // The rows it last asked for more of, and whether the person has scrolled toward the end since.
+  const asked = useRef<{ rows: readonly unknown[]; scrolledOn: boolean } | null>(null);
   const look = useRef<(() => void) | null>(null);
   const sized = useRef<{ observer: ResizeObserver | null; seen: WeakSet<Element> } | null>(null);
 
@@ -64,16 +77,16 @@ export function useLoadMoreNearEnd(
     const run = () => {
       task = null;
       const now = latest.current;
-      if (!armed.current || !now.canAsk || el.querySelector(`[${ROWS_PENDING_ATTRIBUTE}]`)) return;
-      if (distanceToScrollEnd(el) >= now.threshold) return;
-      armed.current = false;
+      const again = asked.current === null || asked.current.scrolledOn || !sameRows(asked.current.rows, now.rows);
+      if (!again || !now.canAsk || rowsPending(el) || distanceToScrollEnd(el) >= now.threshold) return;
+      asked.current = { rows: now.rows, scrolledOn: false };
       now.ask();
     };
     const schedule = () => {
       if (task === null) task = setTimeout(run, 0);
     };
     const onScroll = () => {
-      if (el.scrollTop > lastTop) armed.current = true;
+      if (el.scrollTop > lastTop && asked.current) asked.current.scrolledOn = true;
       lastTop = el.scrollTop;
       schedule();
     };
@@ -92,10 +105,6 @@ export function useLoadMoreNearEnd(
       if (task !== null) clearTimeout(task);
     };
   }, [scroller]);
-
-  useEffect(() => {
-    armed.current = true;
-  }, [rows]);
 
   useEffect(() => {
     // The content drawn now (rows, a footer, a spinner) is watched for its size as well.
