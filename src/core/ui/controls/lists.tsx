@@ -5,7 +5,7 @@ import { resolveErrorMessage } from '@/core/net/errors';
 import { formatChangeValue } from '../format/changeValue';
 import { Spinner, TextButton } from './buttons';
 import { usePullRefresh } from './listRefresh';
-import { canLoadMore, useLoadMoreNearEnd, useRowsDrawnMark, type PagingFlags } from './loadMore';
+import { canLoadMore, useLoadMoreNearEnd, useRowsMeasuredGate, type PagingFlags } from './loadMore';
 import { useScrollParent } from './virtualRows';
 
 export { formatChangeValue };
@@ -97,7 +97,7 @@ export function PagedRecordListView<T>({
   const pull = usePullRefresh(onRefresh);
   const empty = state.items.length === 0;
   useLoadMoreNearEnd(scroller, { canAsk: !empty && canLoadMore(state), ask: onLoadMore, rows: state.items });
-  const drawn = useRowsDrawnMark(scroller, !empty);
+  const rowsMeasured = useRowsMeasuredGate(scroller, !empty);
   const failed = error !== null && error !== undefined;
   const refreshable = (content: ReactNode) => <PullToRefresh onRefresh={pull}>{content}</PullToRefresh>;
   let body: ReactNode;
@@ -127,11 +127,10 @@ export function PagedRecordListView<T>({
         {scroller ? (
           <Virtuoso
             customScrollParent={scroller}
-            {...drawn.mark}
             data={state.items}
             computeItemKey={(i, item) => (itemKey ? itemKey(item, i) : i)}
             increaseViewportBy={400}
-            totalListHeightChanged={drawn.totalListHeightChanged}
+            totalListHeightChanged={rowsMeasured}
             // The gap is padding, not margin: the virtual list measures a row by its box.
             itemContent={(i, item) => <div style={{ paddingBottom: 12 }}>{renderItem(item, i)}</div>}
           />

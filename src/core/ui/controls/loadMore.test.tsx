@@ -2,7 +2,8 @@
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canLoadMore, ROWS_DRAWN_EVENT, ROWS_PENDING_ATTRIBUTE, useLoadMoreNearEnd } from './loadMore';
+import { useEffect } from 'react';
+import { canLoadMore, useLoadMoreNearEnd, useRowsMeasuredGate } from './loadMore';
 import { useScrollParent } from './virtualRows';
 
 /** A scroller whose sizes the test sets: jsdom lays nothing out. */
@@ -11,22 +12,30 @@ interface Box {
   clientHeight: number;
 }
 
+/** A virtual list's stand-in: it reports the height of its rows once they are measured (0: not yet). */
+function VirtualList({ scroller, rows, measured }: { scroller: HTMLElement | null; rows: readonly string[]; measured: number }) {
+  const rowsMeasured = useRowsMeasuredGate(scroller, rows.length > 0);
+  useEffect(() => rowsMeasured(measured), [rowsMeasured, measured]);
+  return null;
+}
+
 function List({
   box,
   canAsk,
   rows,
   ask,
-  pending = false,
+  measured,
 }: {
   box: Box;
   canAsk: boolean;
   rows: readonly string[];
   ask: () => void;
-  pending?: boolean;
+  /** Drawn by a virtual list, with the height it has measured. */
+  measured?: number;
 }) {
   const [scroller, attach] = useScrollParent();
   useLoadMoreNearEnd(scroller, { canAsk, ask, rows, threshold: 100 });
-  const measured = (el: HTMLDivElement | null) => {
+  const sized = (el: HTMLDivElement | null) => {
     if (el)
       Object.defineProperties(el, {
         scrollHeight: { get: () => box.scrollHeight, configurable: true },
@@ -35,12 +44,16 @@ function List({
     attach(el);
   };
   return (
-    <div ref={measured} data-testid="scroller">
-      <div {...(pending ? { [ROWS_PENDING_ATTRIBUTE]: '' } : {})}>
-        {rows.map((r) => (
-          <div key={r}>{r}</div>
-        ))}
-      </div>
+    <div ref={sized} data-testid="scroller">
+      {measured === undefined ? (
+        <div>
+          {rows.map((r) => (
+            <div key={r}>{r}</div>
+          ))}
+        </div>
+      ) : (
+        <VirtualList scroller={scroller} rows={rows} measured={measured} />
+      )}
     </div>
   );
 }
@@ -176,17 +189,30 @@ describe('useLoadMoreNearEnd', () => {
 
   it('waits for a virtual list to measure its rows before it reads where the end is', async () => {
     const ask = vi.fn();
+    // Before its rows are measured the list is no taller than what stands above it.
     const box = { scrollHeight: 300, clientHeight: 600 };
-    const { rerender } = render(<List box={box} canAsk rows={page(20)} ask={ask} pending />);
+    const rows = page(20);
+    const { rerender } = render(<List box={box} canAsk rows={rows} ask={ask} measured={0} />);
     await settle();
     expect(ask).not.toHaveBeenCalled();
     // Measured, the twenty rows reach well below the screen.
     box.scrollHeight = 2000;
-    rerender(<List box={box} canAsk rows={page(20)} ask={ask} />);
-    act(() => void screen.getByTestId('scroller').dispatchEvent(new Event(ROWS_DRAWN_EVENT)));
+    rerender(<List box={box} canAsk rows={rows} ask={ask} measured={2000} />);
     await settle();
     expect(ask).not.toHaveBeenCalled();
     await scrollTo(1350);
+    expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('looks again once a virtual list of a short page has measured its rows', async () => {
+    const ask = vi.fn();
+    const box = { scrollHeight: 300, clientHeight: 600 };
+    const rows = page(3);
+    const { rerender } = render(<List box={box} canAsk rows={rows} ask={ask} measured={0} />);
+    await settle();
+    expect(ask).not.toHaveBeenCalled();
+    rerender(<List box={box} canAsk rows={rows} ask={ask} measured={240} />);
+    await settle();
     expect(ask).toHaveBeenCalledTimes(1);
   });
 });

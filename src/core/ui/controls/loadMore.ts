@@ -3,7 +3,7 @@
  * paging state change (a page that arrives while the list stands at its end brings no scroll event) and
  * when the scroller or its content changes size (a first page shorter than the screen never scrolls).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { distanceToScrollEnd } from './scrollEnd';
 
 /** How near the end (px) the next page is asked for. */
@@ -22,10 +22,10 @@ export function canLoadMore(state: PagingFlags): boolean {
   return state.hasMore && !state.loadingMore && !failed;
 }
 
-/** Set on a virtual list whose rows are not measured yet: the end its scroller shows is not where it will be. */
-export const ROWS_PENDING_ATTRIBUTE = 'data-yv-rows-pending';
 /** Sent on the scroller once a virtual list inside it has measured its rows. */
-export const ROWS_DRAWN_EVENT = 'yv-rows-drawn';
+const ROWS_MEASURED_EVENT = 'yv-rows-measured';
+/** The virtual lists in each scroller whose rows are not measured yet: the end it shows is not where it will be. */
+const unmeasuredLists = new WeakMap<HTMLElement, Set<object>>();
 
 const NO_ROWS: readonly unknown[] = [];
 
@@ -33,11 +33,7 @@ const NO_ROWS: readonly unknown[] = [];
 const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
   a === b || (a.length === b.length && a.every((row, i) => row === b[i]));
 
-/** A virtual list in the scroller, or the scroller itself, whose rows are not measured yet. */
-const rowsPending = (el: HTMLElement) => {
-  const marked = `[${ROWS_PENDING_ATTRIBUTE}]`;
-  return el.matches(marked) || el.querySelector(marked) !== null;
-};
+const rowsPending = (el: HTMLElement) => (unmeasuredLists.get(el)?.size ?? 0) > 0;
 
 export interface LoadMoreNearEnd {
   /** Whether the next page may be asked for now: more on the server and none on its way (and, where the
@@ -95,10 +91,10 @@ export function useLoadMoreNearEnd(
     sized.current = { observer, seen: new WeakSet([el]) };
     look.current = schedule;
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener(ROWS_DRAWN_EVENT, schedule);
+    el.addEventListener(ROWS_MEASURED_EVENT, schedule);
     return () => {
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener(ROWS_DRAWN_EVENT, schedule);
+      el.removeEventListener(ROWS_MEASURED_EVENT, schedule);
       observer?.disconnect();
       sized.current = null;
       look.current = null;
@@ -120,21 +116,37 @@ export function useLoadMoreNearEnd(
 }
 
 /**
- * What a virtual list inside a paged scroller takes: until it has measured its rows it is marked
- * pending (the end the scroller shows is not where it will be), and once measured it tells the scroller.
- * `hasRows` false (the list emptied) starts over.
+ * What a virtual list inside a paged scroller hands its total height to: until it has measured its rows
+ * the scroller's next-page look waits (the end stands just below what is drawn above the list), and once
+ * measured the scroller looks again. `hasRows` false (the list emptied, its virtual list gone) starts over.
  */
-export function useRowsDrawnMark(
-  scroller: HTMLElement | Window | null,
-  hasRows: boolean,
-): { readonly mark: Readonly<Record<string, string>>; readonly totalListHeightChanged: (height: number) => void } {
-  const [drawn, setDrawn] = useState(false);
-  if (!hasRows && drawn) setDrawn(false);
-  useEffect(() => {
-    if (drawn && scroller instanceof HTMLElement) scroller.dispatchEvent(new Event(ROWS_DRAWN_EVENT));
-  }, [drawn, scroller]);
-  const totalListHeightChanged = useCallback((height: number) => {
-    if (height > 0) setDrawn(true);
+export function useRowsMeasuredGate(scroller: HTMLElement | Window | null, hasRows: boolean): (height: number) => void {
+  const list = useRef({ measured: false, held: null as HTMLElement | null });
+  const release = useCallback(() => {
+    const held = list.current.held;
+    list.current.held = null;
+    if (!held) return;
+    unmeasuredLists.get(held)?.delete(list.current);
+    held.dispatchEvent(new Event(ROWS_MEASURED_EVENT));
   }, []);
-  return { mark: drawn ? {} : { [ROWS_PENDING_ATTRIBUTE]: '' }, totalListHeightChanged };
+  useLayoutEffect(() => {
+    const me = list.current;
+    // Emptied, the virtual list goes; the one drawn for the next rows measures them anew.
+    if (!hasRows) me.measured = false;
+    if (!hasRows || me.measured || !(scroller instanceof HTMLElement)) return;
+    me.held = scroller;
+    unmeasuredLists.set(scroller, (unmeasuredLists.get(scroller) ?? new Set<object>()).add(me));
+    return () => {
+      unmeasuredLists.get(scroller)?.delete(me);
+      me.held = null;
+    };
+  }, [scroller, hasRows]);
+  return useCallback(
+    (height: number) => {
+      if (height <= 0 || list.current.measured) return;
+      list.current.measured = true;
+      release();
+    },
+    [release],
+  );
 }

@@ -4,7 +4,7 @@ import { PersonAvatar } from '../controls/avatars';
 import { Spinner, TextButton } from '../controls/buttons';
 import { ChoicePill } from '../controls/chips';
 import { CheckBoxGlyph, CheckGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../controls/glyphs';
-import { useLoadMoreNearEnd, useRowsDrawnMark } from '../controls/loadMore';
+import { useLoadMoreNearEnd, useRowsMeasuredGate } from '../controls/loadMore';
 import { EmptyStatePanel } from '../controls/panels';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showErrorFeedback } from '../feedback/FeedbackService';
@@ -83,13 +83,12 @@ export function PersonPickList({
 }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLoadMoreNearEnd(scroller, { canAsk: nextPage?.canAsk ?? false, ask: () => nextPage?.ask(), rows: items });
-  const drawn = useRowsDrawnMark(scroller, items.length > 0);
+  const rowsMeasured = useRowsMeasuredGate(scroller, items.length > 0);
   return (
     <Virtuoso
       style={{ flex: 1, minHeight: 0 }}
       scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
-      {...drawn.mark}
-      totalListHeightChanged={drawn.totalListHeightChanged}
+      totalListHeightChanged={rowsMeasured}
       data={items as PersonPickItem[]}
       computeItemKey={(_, item) => item.id}
       increaseViewportBy={240}

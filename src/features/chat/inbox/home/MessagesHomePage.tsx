@@ -5,7 +5,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
-import { useLoadMoreNearEnd, useRowsDrawnMark } from '@/core/ui/controls/loadMore';
+import { useLoadMoreNearEnd, useRowsMeasuredGate } from '@/core/ui/controls/loadMore';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -368,7 +368,7 @@ function ConversationRows({
     ask: () => void notifier.loadMore().catch(() => undefined),
     rows,
   });
-  const drawn = useRowsDrawnMark(scroller, rows.length > 0);
+  const rowsMeasured = useRowsMeasuredGate(scroller, rows.length > 0);
 
   const open = (item: ConversationListItem) => {
     track(container, 'enter_chat', 'messages.list.open_conversation', {
@@ -450,8 +450,7 @@ function ConversationRows({
   return (
     <Virtuoso
       customScrollParent={scroller}
-      {...drawn.mark}
-      totalListHeightChanged={drawn.totalListHeightChanged}
+      totalListHeightChanged={rowsMeasured}
       data={rows}
       computeItemKey={(_i, item) => item.key}
       components={LIST_END}
