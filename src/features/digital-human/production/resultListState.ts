@@ -149,7 +149,6 @@ export class DhResultListState {
     }
   }
 
-  /** The next page, when the end comes within reach and more are there. */
   /** Whether the next page may be asked for now (the list's end is the scroller's to tell). */
   get canLoadMore(): boolean {
     return !this.loading && !this.loadingMore && !this.error && this.items.length < this.total;
