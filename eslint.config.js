@@ -724,8 +724,65 @@ const fixedWait = testSideRule(FIXED_WAIT_MESSAGE, (refuse) => ({
   },
 }));
 
+const SCROLL_END_MESSAGE =
+  "Where a scroller's end is, is read through '@/core/ui/controls/scrollEnd' (distanceToScrollEnd, isNearScrollEnd); a list asks for its next page through useLoadMoreNearEnd ('@/core/ui/controls/loadMore'), which also asks when a page arrives while the list stands at its end and when a first page is shorter than the screen: an onScroll check alone asks on neither.";
+const SCROLL_SIZES = new Set(['scrollTop', 'scrollHeight', 'clientHeight']);
+/** Nodes an expression of sizes is built of: arithmetic and comparisons, Math's functions, type assertions. */
+const isSizeExpression = (node, child) =>
+  node.type === 'BinaryExpression' ||
+  node.type === 'UnaryExpression' ||
+  ['TSAsExpression', 'TSNonNullExpression', 'TSSatisfiesExpression'].includes(node.type) ||
+  (node.type === 'CallExpression' &&
+    node.arguments.includes(child) &&
+    node.callee.type === 'MemberExpression' &&
+    node.callee.object.type === 'Identifier' &&
+    node.callee.object.name === 'Math');
+
+/**
+ * A scroller's distance to its end is not computed by hand: one expression that reads the scroll top,
+ * the content height and the view height of the same element (`el.scrollHeight - el.scrollTop -
+ * el.clientHeight`, `el.scrollTop >= el.scrollHeight - el.clientHeight - N`, `el.scrollTop +
+ * el.clientHeight >= el.scrollHeight`, destructured names too) is refused.
+ */
+const scrollEndByHand = {
+  meta: { type: 'problem', schema: [], messages: { byHand: SCROLL_END_MESSAGE } },
+  create(context) {
+    /** Per expression: the sizes read, by the element they are read of. */
+    const reads = new Map();
+    const note = (node, element, size) => {
+      let root = node;
+      while (root.parent && isSizeExpression(root.parent, root)) root = root.parent;
+      if (root === node) return;
+      const byElement = reads.get(root) ?? new Map();
+      reads.set(root, byElement);
+      byElement.set(element, (byElement.get(element) ?? new Set()).add(size));
+    };
+    return {
+      MemberExpression(node) {
+        if (!node.computed && node.property.type === 'Identifier' && SCROLL_SIZES.has(node.property.name))
+          note(node, context.sourceCode.getText(unwrap(node.object)), node.property.name);
+      },
+      Identifier(node) {
+        if (!SCROLL_SIZES.has(node.name) || node.parent.type === 'MemberExpression' || node.parent.type === 'Property') return;
+        note(node, '', node.name);
+      },
+      'Program:exit'() {
+        for (const [root, byElement] of reads)
+          if ([...byElement.values()].some((sizes) => sizes.size === SCROLL_SIZES.size)) context.report({ node: root, messageId: 'byHand' });
+      },
+    };
+  },
+};
+
 /** The app's own lint rules. */
-const yarvo = { rules: { 'layer-outside-modal-layer': layerOutsideModalLayer, 'wall-clock-read': wallClockRead, 'fixed-wait': fixedWait } };
+const yarvo = {
+  rules: {
+    'layer-outside-modal-layer': layerOutsideModalLayer,
+    'wall-clock-read': wallClockRead,
+    'fixed-wait': fixedWait,
+    'scroll-end-by-hand': scrollEndByHand,
+  },
+};
 
 // An icon drawn inline names its own width and height: an <svg> without them is drawn at the
 // browser's 300 × 150 or as wide as its box wherever no stylesheet happens to size it (a class renamed,
@@ -761,6 +818,9 @@ const iconRules = {
     },
   },
 };
+
+// The one module that reads a scroller's end from its sizes.
+const SCROLL_END_MODULE = 'src/core/ui/controls/scrollEnd.ts';
 
 // Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
 // that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
@@ -897,6 +957,13 @@ export default tseslint.config(
     files: ['src/**/*.tsx'],
     plugins: { icons: iconRules },
     rules: { 'icons/sized-svg': 'error' },
+  },
+  {
+    // A list that asks for its next page only from its scroll events stops where no scroll event comes.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', SCROLL_END_MODULE],
+    plugins: { yarvo },
+    rules: { 'yarvo/scroll-end-by-hand': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -25,6 +25,13 @@ test('a person sees the kit controls, a toast, a confirm dialog and the person p
 
   await page.getByTestId('open-person').click();
   await expect(page.getByTestId('yv_person_1')).toBeVisible();
+  // Scrolled on, the list asks for its next pages as their end comes near.
+  const people = page.getByRole('listbox', { name: '选择负责人' });
+  await expect(async () => {
+    await people.hover();
+    await page.mouse.wheel(0, 1200);
+    await expect(page.getByTestId('yv_person_45')).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await page.getByPlaceholder('搜索姓名或部门').fill('王芳12');
   await expect(page.getByTestId('yv_person_2')).toHaveCount(0);
   await expect(page.getByTestId('yv_person_12')).toBeVisible();

@@ -49,7 +49,7 @@ describe('the library against the development tenant', () => {
     await state.load();
     expect(state.total).toBe(45);
     expect(new Set(state.items.map((w) => w.id)).size).toBe(45);
-    expect(state.wantsMore(0)).toBe(false);
+    expect(state.canLoadMore).toBe(false);
   });
 
   it('renames and moves as operations, replacing the item in place', { timeout: 30_000 }, async () => {

@@ -49,6 +49,8 @@ export * from './dialogs/formSubmission';
 export * from './controls/inputRules';
 export * from './controls/inputs';
 export * from './controls/lists';
+export * from './controls/loadMore';
+export * from './controls/scrollEnd';
 export * from './controls/virtualRows';
 export * from './controls/listEndClearance';
 export * from './controls/listRefresh';

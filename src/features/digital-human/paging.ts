@@ -13,11 +13,7 @@ export function appendUniqueBy<T>(held: readonly T[], incoming: readonly T[], ke
   return out;
 }
 
-/** The scroll listener's rule: near the end, nothing loading, no error showing, and more left to load. */
-export function wantsNextPage(
-  remainingPx: number,
-  thresholdPx: number,
-  list: { busy: boolean; error: unknown; held: number; total: number },
-): boolean {
-  return Math.max(0, remainingPx) < thresholdPx && !list.busy && list.error === null && list.held < list.total;
+/** Whether a list may ask for its next page: nothing loading, no error showing, and more left to load. */
+export function mayAskNextPage(list: { busy: boolean; error: unknown; held: number; total: number }): boolean {
+  return !list.busy && list.error === null && list.held < list.total;
 }

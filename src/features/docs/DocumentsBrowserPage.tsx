@@ -14,7 +14,7 @@ import { AddButton } from './homeIcons';
 import { listQuery, type DocumentEntry } from './models';
 import { docsBrowserLocation, relationKindOf, upLocationOf, type BrowserPageArgs } from './navigation';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
-import { nearListEnd, useDocumentsList } from './useDocumentsList';
+import { useDocumentsList } from './useDocumentsList';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -119,10 +119,8 @@ export function DocumentsBrowserPage(props: BrowserPageArgs & { onUp?: (() => vo
         </label>
       </header>
       <div
+        ref={list.attachScroller}
         data-testid="documents-browser-scroll"
-        onScroll={(e) => {
-          if (nearListEnd(e.currentTarget)) void list.loadMore();
-        }}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         <PullToRefresh onRefresh={list.refresh}>

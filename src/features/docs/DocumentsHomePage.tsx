@@ -27,7 +27,7 @@ import { KNOWLEDGE_HOME_LOCATION } from '@/features/knowledge';
 import { openDocumentEntry, showDocsPlaceholder, type DocsNavigate } from './open';
 import { documentsHomeProvider } from './providers';
 import { useDocumentActionSheetOpener } from './actionSheetSeam';
-import { nearListEnd, useDocumentsList } from './useDocumentsList';
+import { useDocumentsList } from './useDocumentsList';
 import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -196,10 +196,8 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
         <span />
       </header>
       <div
+        ref={list.attachScroller}
         data-testid="documents-home-scroll"
-        onScroll={(e) => {
-          if (nearListEnd(e.currentTarget)) void list.loadMore();
-        }}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
       >
         {body}

@@ -1,6 +1,8 @@
 /** One documents list on screen: its first page from the provider, further pages appended as it scrolls. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { invalidate, type AsyncValue } from '@/core/providers';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { documentsApiProvider } from './api';
@@ -10,9 +12,6 @@ import { documentsListProvider } from './providers';
 
 /** The scroll position counts as the end within this distance of it. */
 export const LOAD_MORE_EDGE_PX = 160;
-
-export const nearListEnd = (el: { scrollTop: number; scrollHeight: number; clientHeight: number }) =>
-  el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_EDGE_PX;
 
 export interface DocumentsListView {
   readonly first: AsyncValue<DocumentsListPage>;
@@ -24,6 +23,8 @@ export interface DocumentsListView {
   readonly refresh: () => Promise<void>;
   /** Asks the first page again (the failure panel's retry). */
   readonly retry: () => void;
+  /** The ref of the list's scroller: its end coming near asks for the next page. */
+  readonly attachScroller: (el: HTMLElement | null) => void;
 }
 
 export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: string): DocumentsListView {
@@ -90,7 +91,16 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
     invalidate(container, documentsListProvider(stateRef.current.query));
   }, [container]);
 
-  const entries = first.status === 'data' ? shownEntries(first.value, current) : [];
-  const atEnd = first.status === 'data' ? atListEnd(first.value, current) : false;
-  return { first, entries, loadingMore: current.loadingMore, atEnd, loadMore, refresh, retry };
+  const firstPage = first.status === 'data' ? first.value : null;
+  const entries = useMemo(() => (firstPage ? shownEntries(firstPage, current) : []), [firstPage, current]);
+  const atEnd = firstPage ? atListEnd(firstPage, current) : false;
+  const [scroller, attachScroller] = useScrollParent<HTMLElement>();
+  // A failed page is asked again on the person's next scroll toward the end.
+  useLoadMoreNearEnd(scroller, {
+    canAsk: entries.length > 0 && !current.loadingMore && !atEnd,
+    ask: () => void loadMore(),
+    rows: entries,
+    threshold: LOAD_MORE_EDGE_PX,
+  });
+  return { first, entries, loadingMore: current.loadingMore, atEnd, loadMore, refresh, retry, attachScroller };
 }

@@ -1,6 +1,6 @@
 /** The knowledge home: the root scopes, articles walked into as folders, paged lists and article menus. */
 import { PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { invalidate } from '@/core/providers';
@@ -18,6 +18,8 @@ import { invalidateKnowledgeArticle, invalidateKnowledgeLists, knowledgeListProv
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 
 /** Within this distance of the end the next page is fetched. */
 export const LOAD_MORE_DISTANCE = 420;
@@ -36,9 +38,6 @@ interface Paging {
   readonly seeded: boolean;
 }
 const RESET: Paging = { query: null, extra: [], hasMore: false, nextOffset: 0, seeded: false };
-
-export const nearEnd = (el: { scrollTop: number; scrollHeight: number; clientHeight: number }) =>
-  el.scrollHeight - el.clientHeight - el.scrollTop <= LOAD_MORE_DISTANCE;
 
 export function KnowledgeHomePage() {
   const container = useContainer();
@@ -94,6 +93,18 @@ export function KnowledgeHomePage() {
       if (mounted.current) setLoadingMore(false);
     }
   }, [container, view]);
+
+  const sameQuery = sameKnowledgeListQuery(view.query, query);
+  const firstItems = list.status === 'data' ? list.value.items : null;
+  const items = useMemo(() => (firstItems ? [...firstItems, ...(sameQuery ? view.extra : [])] : []), [firstItems, sameQuery, view.extra]);
+  const [scroller, attachScroller] = useScrollParent();
+  // A failed page is asked again on the person's next scroll toward the end.
+  useLoadMoreNearEnd(scroller, {
+    canAsk: items.length > 0 && view.hasMore && !loadingMore,
+    ask: () => void loadMore(),
+    rows: items,
+    threshold: LOAD_MORE_DISTANCE,
+  });
 
   const refresh = () => {
     resetPaging();
@@ -157,7 +168,6 @@ export function KnowledgeHomePage() {
       </div>
     );
   else {
-    const items = [...list.value.items, ...(sameKnowledgeListQuery(view.query, query) ? view.extra : [])];
     body = (
       <PullToRefresh onRefresh={async () => refresh()}>
         <div style={{ padding: '8px 12px 28px', minHeight: 'calc(100dvh - 44px)', boxSizing: 'border-box' }}>
@@ -240,10 +250,8 @@ export function KnowledgeHomePage() {
         </button>
       </header>
       <div
+        ref={attachScroller}
         data-testid="knowledge-home-scroll"
-        onScroll={(e) => {
-          if (nearEnd(e.currentTarget)) void loadMore();
-        }}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
       >
         {body}

@@ -78,6 +78,7 @@ describe('RecordPicker', () => {
       clientHeight: { value: 400, configurable: true },
     });
     fireEvent.scroll(list);
+    await flush();
     expect(calls.at(-1)).toMatchObject({ keyword: '', offset: 1 });
     const box = screen.getByTestId('yv_record_list_search');
     fireEvent.change(box, { target: { value: '新' } });
@@ -156,6 +157,7 @@ describe('RecordPicker', () => {
       clientHeight: { value: 400, configurable: true },
     });
     fireEvent.scroll(list);
+    await flush();
     expect(loader).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   EmptyStatePanel,
   FilledButton,
-  LOAD_MORE_THRESHOLD_PX,
   OptionTile,
   Spinner,
   TextButton,
-  useLoadMoreSentinel,
+  useLoadMoreNearEnd,
   useOverlay,
+  useScrollParent,
 } from '@/core/ui';
 import { RecordListView } from '../list';
 import { MobileSearchConfig, MobileSearchField, RecordListQuery } from '../search';
@@ -86,8 +86,7 @@ export function RecordPicker({
   const running = useRef(false);
   const state = useRef({ query, records });
   state.current = { query, records };
-  const scroller = useRef<HTMLDivElement>(null);
-  const footer = useRef<HTMLDivElement>(null);
+  const [scroller, attachScroller] = useScrollParent();
 
   const load = useCallback(
     async (fresh: boolean, q?: RecordListQuery) => {
@@ -127,14 +126,7 @@ export function RecordPicker({
 
   const failed = failure !== null;
   const canPage = !loading && !failed && records.length < total;
-  const nextPage = () => {
-    if (canPage) void load(false);
-  };
-  useLoadMoreSentinel(scroller, footer, canPage && records.length > 0, nextPage, [records.length]);
-  const onScroll = () => {
-    const el = scroller.current;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < LOAD_MORE_THRESHOLD_PX) nextPage();
-  };
+  useLoadMoreNearEnd(scroller, { canAsk: canPage && records.length > 0, ask: () => void load(false), rows: records });
 
   const pick = (r: PickedRecord) => (onPicked ? onPicked(r) : overlay.close(r));
   const tap = (r: PickedRecord) => {
@@ -165,8 +157,7 @@ export function RecordPicker({
         </div>
       ) : (
         <div
-          ref={scroller}
-          onScroll={onScroll}
+          ref={attachScroller}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}
         >
           <div role="listbox" {...rovingKeys('vertical')} aria-label="可选内容">
@@ -180,7 +171,7 @@ export function RecordPicker({
               />
             ))}
           </div>
-          <div ref={footer}>
+          <div>
             {loading ? (
               <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
                 <Spinner size={20} />

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualViewport } from '@/test/virtualList';
@@ -266,33 +266,21 @@ describe('PagedRecordListView', () => {
     expect(screen.queryByText('network_error')).toBeNull();
   });
 
-  it('asks for the next page when the footer of a short first page is already in view', () => {
-    const observed: Array<(entries: Array<{ isIntersecting: boolean }>) => void> = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(cb: (entries: Array<{ isIntersecting: boolean }>) => void) {
-          observed.push(cb);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+  it('asks for the next page of a short first page once its rows are drawn, and again as each page arrives', async () => {
+    // jsdom lays nothing out: the list stands at its end, as a first page shorter than the screen does.
     const onLoadMore = vi.fn();
     const { rerender } = render(
       view({ state: { items: ['a'], hasMore: true, loadingMore: false, error: null }, onLoadMore }),
     );
-    act(() => observed.at(-1)!([{ isIntersecting: true }]));
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
-    // While the next page loads nothing is observed; once it arrives the footer is observed anew.
-    const count = observed.length;
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(1));
     rerender(view({ state: { items: ['a'], hasMore: true, loadingMore: true, error: null }, onLoadMore }));
-    expect(observed).toHaveLength(count);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // The page arrives while the list still stands at its end: no scroll event comes, it asks anyway.
     rerender(
       view({ state: { items: ['a', 'b'], hasMore: true, loadingMore: false, error: null }, onLoadMore }),
     );
-    expect(observed.length).toBeGreaterThan(count);
-    vi.unstubAllGlobals();
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2));
   });
 
   it.each([

@@ -1,11 +1,12 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { resolveErrorMessage } from '@/core/net/errors';
 import { formatChangeValue } from '../format/changeValue';
-import { isNearScrollEnd } from '../hooks/screenHooks';
 import { Spinner, TextButton } from './buttons';
 import { usePullRefresh } from './listRefresh';
+import { canLoadMore, useLoadMoreNearEnd, useRowsMeasuredGate, type PagingFlags } from './loadMore';
+import { useScrollParent } from './virtualRows';
 
 export { formatChangeValue };
 import { EmptyStatePanel, SkeletonCard, StatusPanel } from './panels';
@@ -28,7 +29,7 @@ export function ListLoadMoreFooter({
   state,
   onLoadMore,
 }: {
-  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>;
+  state: PagingFlags;
   onLoadMore?: () => void;
 }) {
   const failed = state.error !== null && state.error !== undefined;
@@ -54,59 +55,9 @@ export function ListLoadMoreFooter({
   );
 }
 
-/** How near the end (px) the next page is asked for. */
-export const LOAD_MORE_THRESHOLD_PX = 240;
-
-/** Whether the paging state lets a list ask for its next page. */
-export function canLoadMore(
-  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>,
-): boolean {
-  const failed = state.error !== null && state.error !== undefined;
-  return state.hasMore && !state.loadingMore && !failed;
-}
-
-/**
- * Asks for the next page whenever `sentinel` comes within the threshold of the scroller's end, also
- * when the first page is too short to scroll at all. Each change of the paging state observes anew,
- * so a footer still in view after a page arrives asks again.
- */
-export function useLoadMoreSentinel(
-  scroller: { readonly current: HTMLElement | null },
-  sentinel: { readonly current: HTMLElement | null },
-  ready: boolean,
-  onLoadMore: () => void,
-  watch: readonly unknown[],
-  threshold = LOAD_MORE_THRESHOLD_PX,
-): void {
-  const latest = useRef(onLoadMore);
-  latest.current = onLoadMore;
-  useEffect(() => {
-    const target = sentinel.current;
-    if (!ready || !target || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) latest.current();
-      },
-      { root: scroller.current, rootMargin: `0px 0px ${threshold}px 0px` },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready, threshold, ...watch]);
-}
-
-/** Whether a paged list should ask for its next page now. */
-export function shouldLoadMore(
-  state: Pick<PagedListView<unknown>, 'hasMore' | 'loadingMore' | 'error'>,
-  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
-  threshold = LOAD_MORE_THRESHOLD_PX,
-): boolean {
-  return canLoadMore(state) && isNearScrollEnd(el, threshold);
-}
-
 /**
  * A paged list with pull-to-refresh. Without rows it shows the first page's failure, three skeleton
- * cards or the empty view; with rows it asks for the next page as its footer comes near the view.
+ * cards or the empty view; with rows it asks for the next page as its end comes near the view.
  * Only the rows near the screen are drawn, however many pages have been loaded.
  */
 export function PagedRecordListView<T>({
@@ -141,48 +92,12 @@ export function PagedRecordListView<T>({
   /** What the list holds, the name its scroll area is read by. */
   label?: string;
 }) {
-  const scroller = useRef<HTMLDivElement | null>(null);
   // The virtual list needs the scroller itself to measure against, so it waits for it to mount.
-  const [scrollParent, setScrollParent] = useState<HTMLDivElement | null>(null);
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el;
-    setScrollParent(el);
-  }, []);
-  const footer = useRef<HTMLDivElement>(null);
+  const [scroller, attach] = useScrollParent();
   const pull = usePullRefresh(onRefresh);
-  const latest = useRef({ state, onLoadMore });
-  latest.current = { state, onLoadMore };
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    // The virtual list draws its new rows inside the scroll event; asking for the next page there would
-    // add the page's own render and the request to that same task, so the ask waits for a task of its own.
-    let asked: ReturnType<typeof setTimeout> | null = null;
-    const ask = () => {
-      asked = null;
-      if (shouldLoadMore(latest.current.state, el)) latest.current.onLoadMore();
-    };
-    const onScroll = () => {
-      if (asked === null && shouldLoadMore(latest.current.state, el)) asked = setTimeout(ask, 0);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      if (asked !== null) clearTimeout(asked);
-    };
-  }, []);
-
   const empty = state.items.length === 0;
-  // Until the virtual list has laid out its rows the footer sits just under the header, in view: a first
-  // page asked for the second at once. The footer is watched only once the rows are drawn.
-  const [laidOut, setLaidOut] = useState(false);
-  // Rows drawn again after an empty list are laid out anew.
-  useEffect(() => {
-    if (empty) setLaidOut(false);
-  }, [empty]);
-  useLoadMoreSentinel(scroller, footer, !empty && laidOut && canLoadMore(state), () => latest.current.onLoadMore(), [
-    state.items.length,
-  ]);
+  useLoadMoreNearEnd(scroller, { canAsk: !empty && canLoadMore(state), ask: onLoadMore, rows: state.items });
+  const rowsMeasured = useRowsMeasuredGate(scroller, !empty);
   const failed = error !== null && error !== undefined;
   const refreshable = (content: ReactNode) => <PullToRefresh onRefresh={pull}>{content}</PullToRefresh>;
   let body: ReactNode;
@@ -209,20 +124,18 @@ export function PagedRecordListView<T>({
   } else {
     body = refreshable(
       <div style={{ padding: '12px 12px 32px' }}>
-        {scrollParent ? (
+        {scroller ? (
           <Virtuoso
-            customScrollParent={scrollParent}
+            customScrollParent={scroller}
             data={state.items}
             computeItemKey={(i, item) => (itemKey ? itemKey(item, i) : i)}
             increaseViewportBy={400}
-            totalListHeightChanged={(height) => {
-              if (height > 0) setLaidOut(true);
-            }}
+            totalListHeightChanged={rowsMeasured}
             // The gap is padding, not margin: the virtual list measures a row by its box.
             itemContent={(i, item) => <div style={{ paddingBottom: 12 }}>{renderItem(item, i)}</div>}
           />
         ) : null}
-        <div ref={footer} style={{ marginTop: -12 }}>
+        <div style={{ marginTop: -12 }}>
           <ListLoadMoreFooter state={state} onLoadMore={onLoadMore} />
         </div>
         <ListEndClearance />

@@ -4,6 +4,7 @@
  */
 import { useCallback, useState, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useRowsMeasuredGate } from './loadMore';
 
 /** How far (px) above and below the screen rows are drawn ahead. */
 export const VIRTUAL_ROWS_AHEAD_PX = 400;
@@ -45,11 +46,14 @@ export function VirtualRows<T>({
   /** How far (px) beyond the visible part rows are drawn ahead. */
   overscan?: number;
 }) {
+  // A page's next-page check waits until the rows are measured: before, the end stands just below the header.
+  const rowsMeasured = useRowsMeasuredGate(scroller, items.length > 0);
   if (!scroller || items.length === 0) return null;
   const last = items.length - 1;
   return (
     <Virtuoso
       {...(scroller instanceof HTMLElement ? { customScrollParent: scroller } : { useWindowScroll: true })}
+      totalListHeightChanged={rowsMeasured}
       data={items as T[]}
       computeItemKey={(i, item) => itemKey(item, i)}
       increaseViewportBy={overscan}

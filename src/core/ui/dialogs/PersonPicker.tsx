@@ -4,6 +4,7 @@ import { PersonAvatar } from '../controls/avatars';
 import { Spinner, TextButton } from '../controls/buttons';
 import { ChoicePill } from '../controls/chips';
 import { CheckBoxGlyph, CheckGlyph, CloseGlyph, PlusGlyph, SearchGlyph } from '../controls/glyphs';
+import { useLoadMoreNearEnd, useRowsMeasuredGate } from '../controls/loadMore';
 import { EmptyStatePanel } from '../controls/panels';
 import { SheetScaffold } from '../controls/SheetScaffold';
 import { showErrorFeedback } from '../feedback/FeedbackService';
@@ -67,25 +68,30 @@ export function PersonPickList({
   items,
   renderRow,
   footer,
-  onNearEnd,
+  nextPage,
   label,
   multiple,
 }: {
   items: readonly PersonPickItem[];
   renderRow: (item: PersonPickItem) => ReactNode;
   footer?: ReactNode;
-  onNearEnd?: () => void;
+  /** Asked as the end of the list comes near, while it may be. */
+  nextPage?: { readonly canAsk: boolean; readonly ask: () => void };
   /** The list box's name: the sheet's title. */
   label: string;
   multiple: boolean;
 }) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLoadMoreNearEnd(scroller, { canAsk: nextPage?.canAsk ?? false, ask: () => nextPage?.ask(), rows: items });
+  const rowsMeasured = useRowsMeasuredGate(scroller, items.length > 0);
   return (
     <Virtuoso
       style={{ flex: 1, minHeight: 0 }}
+      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      totalListHeightChanged={rowsMeasured}
       data={items as PersonPickItem[]}
       computeItemKey={(_, item) => item.id}
       increaseViewportBy={240}
-      endReached={onNearEnd}
       context={{ multiple, label }}
       itemContent={(_, item) => <div style={{ padding: '0 16px' }}>{renderRow(item)}</div>}
       components={{
@@ -247,7 +253,7 @@ export function PersonPickerSheet(props: PersonPickerOptions) {
         label={title}
         multiple={multiple}
         footer={footer}
-        onNearEnd={() => void controller.loadMore()}
+        nextPage={{ canAsk: state.hasMore && !state.loading && !state.error, ask: () => void controller.loadMore() }}
         renderRow={(item) => (
           <PersonPickRow
             item={item}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { pinyinSearchKey } from './pinyinSearchKey';
-import { isNearScrollEnd } from './screenHooks';
 
 describe('pinyinSearchKey', () => {
   it.each([
@@ -10,14 +9,5 @@ describe('pinyinSearchKey', () => {
     [' 审批 App ', { full: 'shenpiapp', initials: 'spa' }],
   ])('%j', (text, key) => {
     expect(pinyinSearchKey(text)).toEqual(key);
-  });
-});
-
-describe('isNearScrollEnd', () => {
-  it.each([
-    [{ scrollTop: 483, scrollHeight: 600, clientHeight: 100 }, true],
-    [{ scrollTop: 482, scrollHeight: 600, clientHeight: 100 }, false],
-  ])('%o', (el, near) => {
-    expect(isNearScrollEnd(el)).toBe(near);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { isNearScrollEnd } from '../controls/scrollEnd';
 
 /**
  * A 0..1 animation value driven by the frame clock, started on mount and stopped on unmount:
@@ -39,13 +40,6 @@ export function usePeriodicTick(periodMs = 1000): number {
   return n;
 }
 
-/** Whether a scroll view is within `threshold` px of its end. */
-export function isNearScrollEnd(
-  el: { scrollTop: number; scrollHeight: number; clientHeight: number },
-  threshold = 18,
-): boolean {
-  return el.scrollHeight - el.clientHeight - el.scrollTop < threshold;
-}
 
 /**
  * Keeps a scroll view at the end of a growing text: on mount it jumps to the end; after each change it

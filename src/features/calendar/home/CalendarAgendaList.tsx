@@ -5,6 +5,7 @@
  */
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { distanceToScrollEnd } from '@/core/ui/controls/scrollEnd';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { effectiveEnd, type CalendarDateRange, type CalendarEvent } from '../data/models';
 import { localMidnight } from '../state/ranges';
@@ -165,7 +166,7 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
         const target = rowElement(el, row);
         const landed = settler.landed({
           targetTop: target ? target.getBoundingClientRect().top - el.getBoundingClientRect().top : null,
-          atEnd: el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+          atEnd: distanceToScrollEnd(el) <= 1,
         });
         if (landed) return stop();
         virtuoso.current?.scrollToIndex({ index: anchorIndexRef.current, align: 'start', behavior: 'auto' });
@@ -197,7 +198,7 @@ export const CalendarAgendaList = forwardRef<CalendarAgendaListHandle, CalendarA
         loadingEarlier.current = true;
         props.current.onLoadEarlier();
       }
-      if (!loadingLater.current && pos >= el.scrollHeight - el.clientHeight - NEAR_END_PX) {
+      if (!loadingLater.current && distanceToScrollEnd(el) <= NEAR_END_PX) {
         loadingLater.current = true;
         props.current.onLoadLater();
       }

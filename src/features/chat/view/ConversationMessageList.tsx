@@ -5,6 +5,7 @@
 import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Spinner } from '@/core/ui/controls/spinner';
+import { distanceToScrollEnd } from '@/core/ui/controls/scrollEnd';
 import { StatusPanel } from '@/core/ui/controls/panels';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
@@ -369,7 +370,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       {
         offsetFromNewest: () => {
           const el = scroller.current;
-          return el ? Math.max(0, el.scrollHeight - el.scrollTop - el.clientHeight) : null;
+          return el ? distanceToScrollEnd(el) : null;
         },
         offsetFromOldest: () => (scroller.current ? scroller.current.scrollTop : null),
         // Not the list library's scroll to the last row: for 150 ms after each change of the list it

@@ -1,6 +1,5 @@
 /** The opportunity picker sheet: pages of candidates with a search field, the current one marked. */
 import { useEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { Container } from '@/core/providers';
 import {
   EmptyStatePanel,
@@ -8,6 +7,8 @@ import {
   SheetScaffold,
   showErrorFeedback,
   Spinner,
+  useLoadMoreNearEnd,
+  VirtualRows,
   YvSheetHeight,
 } from '@/core/ui';
 import { crmErrorText } from '../data/errors';
@@ -90,10 +91,12 @@ export function CrmOpportunityLinkSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onScroll = () => {
-    const el = scroller;
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight < NEAR_END_PX) void load();
-  };
+  useLoadMoreNearEnd(scroller, {
+    canAsk: state.rows.length > 0 && state.hasMore && !state.loading,
+    ask: () => void load(),
+    rows: state.rows,
+    threshold: NEAR_END_PX,
+  });
 
   const pick = async (row: Record<string, unknown>) => {
     if (live.current.s.busy) return;
@@ -123,43 +126,40 @@ export function CrmOpportunityLinkSheet({
             void load(true);
           }}
         />
-        <div ref={setScroller} onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          {scroller && state.rows.length > 0 ? (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={state.rows}
-              computeItemKey={(_i, row) => String(row.id)}
-              increaseViewportBy={400}
-              itemContent={(_i, row) => {
-                const selected = config.currentId !== null && row.id === config.currentId;
-                return (
-                  <button
-                    type="button"
-                    disabled={state.busy}
-                    aria-pressed={selected}
-                    onClick={() => void pick(row)}
-                    style={{
-                      display: 'block',
-                      width: '100%',
-                      textAlign: 'left',
-                      padding: '10px 16px',
-                      border: 'none',
-                      borderBottom: '1px solid #F5F5F5',
-                      background: selected ? '#E8F3FF' : '#FFFFFF',
-                      cursor: 'pointer',
-                    }}
-                  >
-                    <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
-                      {String(row.name ?? '')}
-                    </div>
-                    <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
-                      {crmValueText(row.company_name)} · {crmValueText(row.owner)}
-                    </div>
-                  </button>
-                );
-              }}
-            />
-          ) : null}
+        <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <VirtualRows
+            scroller={scroller}
+            items={state.rows}
+            itemKey={(row) => String(row.id)}
+            renderItem={(row) => {
+              const selected = config.currentId !== null && row.id === config.currentId;
+              return (
+                <button
+                  type="button"
+                  disabled={state.busy}
+                  aria-pressed={selected}
+                  onClick={() => void pick(row)}
+                  style={{
+                    display: 'block',
+                    width: '100%',
+                    textAlign: 'left',
+                    padding: '10px 16px',
+                    border: 'none',
+                    borderBottom: '1px solid #F5F5F5',
+                    background: selected ? '#E8F3FF' : '#FFFFFF',
+                    cursor: 'pointer',
+                  }}
+                >
+                  <div style={{ fontSize: 14, color: selected ? '#1677FF' : '#111111' }}>
+                    {String(row.name ?? '')}
+                  </div>
+                  <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 2 }}>
+                    {crmValueText(row.company_name)} · {crmValueText(row.owner)}
+                  </div>
+                </button>
+              );
+            }}
+          />
           {state.loading ? (
             <div style={{ display: 'grid', placeItems: 'center', padding: 16 }}>
               <Spinner />
@@ -185,7 +185,9 @@ export function CrmOpportunityLinkSheet({
             <EmptyStatePanel title="没有符合条件的商机" compact />
           ) : null}
           {!state.hasMore && state.rows.length > 0 ? (
-            <div style={{ textAlign: 'center', color: yvColors.tertiaryText, fontSize: 12, padding: 12 }}>没有更多了</div>
+            <div style={{ textAlign: 'center', color: yvColors.tertiaryText, fontSize: 12, padding: 12 }}>
+              没有更多了
+            </div>
           ) : null}
         </div>
       </div>

@@ -4,7 +4,7 @@ import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { RecordListView } from '@/core/records/list';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar, useDisplayTimeZone, VirtualRows } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, TagChip, UnderlineTabBar, useDisplayTimeZone, useLoadMoreNearEnd, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold, dhLineIcon } from '../frame';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
 import { DhMediaImage } from '../media/DhMediaImage';
@@ -14,7 +14,7 @@ import { useListenable } from '../media/useListenable';
 import { pushDhPage } from '../navigation';
 import { dhApiProvider, dhBootstrapProvider } from '../providers';
 import { openLibraryItem, openLibraryItemActions } from './itemActions';
-import { DhLibraryState } from './libraryState';
+import { DhLibraryState, LIBRARY_LOAD_MORE_PX } from './libraryState';
 import {
   ASSET_TABS,
   datePart,
@@ -76,6 +76,12 @@ export function DhLibraryPage({
   useListenable(state);
   const mounted = useRef(true);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useLoadMoreNearEnd(scroller, {
+    canAsk: state.canLoadMore,
+    ask: () => void state.load(),
+    rows: state.items,
+    threshold: LIBRARY_LOAD_MORE_PX,
+  });
 
   useEffect(() => {
     state.bind(api);
@@ -244,10 +250,6 @@ export function DhLibraryPage({
             key={`dh-${state.kind}-${projectId ?? 'null'}-${state.assetTab}`}
             ref={setScroller}
             data-testid="dh_library_list"
-            onScroll={(e) => {
-              const el = e.currentTarget;
-              if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.load();
-            }}
             style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
           >
             <PullToRefresh onRefresh={() => state.load(true)}>

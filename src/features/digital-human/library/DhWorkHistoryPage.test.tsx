@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { fakeDhApi, okData } from '../fakeDhApi.testing';
 import { mountOverFakeApi } from '../mountOverFakeApi.testing';
+import { layOutScrollers } from '@/test/scrollerSizes';
 import { DhWorkHistoryPage } from './DhWorkHistoryPage';
 
 // 60 saved versions, newest first, pages of the limit asked.
@@ -22,6 +23,8 @@ function mount() {
     const offset = Number(p.offset);
     return okData({ items: versions.slice(offset, offset + Number(p.limit)), total: versions.length, offset });
   });
+  // A page of twenty versions reaches well below the screen.
+  layOutScrollers({ dh_history_list: { scrollHeight: 2400, clientHeight: 800 } });
   mountOverFakeApi(api, <DhWorkHistoryPage workId={5} />);
   return asked;
 }

@@ -2,13 +2,13 @@
 import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
-import { EmptyStatePanel, PanelCard, useDisplayTimeZone, useScrollParent, VirtualRows } from '@/core/ui';
+import { EmptyStatePanel, PanelCard, useDisplayTimeZone, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
 import { DhErrorPanel, DhPageScaffold } from '../frame';
 import { asMapList, asStringMap, textOr, type DhMap } from '../json';
 import { useListenable } from '../media/useListenable';
 import { dhApiProvider } from '../providers';
 import { showDhSheet } from '../sheets';
-import { DhWorkHistory } from './historyState';
+import { DhWorkHistory, HISTORY_LOAD_MORE_PX } from './historyState';
 import { zonedTimeText } from './rules';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -27,6 +27,12 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
   useListenable(state);
   useEffect(() => state.bind(api), [api, state]);
   useEffect(() => () => state.dispose(), [state]);
+  useLoadMoreNearEnd(scroller, {
+    canAsk: state.canLoadMore,
+    ask: () => void state.loadMore(),
+    rows: state.items,
+    threshold: HISTORY_LOAD_MORE_PX,
+  });
 
   const openVersion = (entry: DhMap) =>
     void showDhSheet<null>(
@@ -56,10 +62,6 @@ export function DhWorkHistoryPage({ workId }: { workId: number }) {
         ref={attachScroller}
         data-testid="dh_history_list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', height: 'calc(100vh - 48px)' }}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.loadMore();
-        }}
       >
         <PullToRefresh onRefresh={() => state.loadMore(true)}>
           <div style={{ padding: 12, display: 'flex', flexDirection: 'column' }}>

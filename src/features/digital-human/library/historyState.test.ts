@@ -35,14 +35,14 @@ describe('the version history', () => {
     const { api, offsets } = versions(20);
     const h = await opened(api);
     expect(h.items).toHaveLength(20);
-    expect(h.wantsMore(0)).toBe(false);
+    expect(h.canLoadMore).toBe(false);
     expect(offsets).toEqual([0]);
   });
 
   it('a version saved between two pages is not listed twice', async () => {
     const { api, offsets } = versions(25, true);
     const h = await opened(api);
-    expect(h.wantsMore(0)).toBe(true);
+    expect(h.canLoadMore).toBe(true);
     await h.loadMore();
     expect(offsets).toEqual([0, 20]);
     const revisions = h.items.map((e) => e.revision);
@@ -59,6 +59,6 @@ describe('the version history', () => {
     await h.loadMore();
     expect(h.items).toHaveLength(20);
     expect(h.error).toBeInstanceOf(Error);
-    expect(h.wantsMore(0)).toBe(false);
+    expect(h.canLoadMore).toBe(false);
   });
 });

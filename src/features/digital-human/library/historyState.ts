@@ -1,7 +1,7 @@
 /** A work's saved versions, 20 at a time; loads never overlap and a stale outcome is dropped. */
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
-import { appendUniqueBy, wantsNextPage } from '../paging';
+import { appendUniqueBy, mayAskNextPage } from '../paging';
 
 export interface DhHistoryApi {
   history(workId: number, offset: number): Promise<DhVoicePage>;
@@ -53,8 +53,9 @@ export class DhWorkHistory {
     if (api) queueMicrotask(() => void this.loadMore(true));
   }
 
-  wantsMore(remainingPx: number): boolean {
-    return wantsNextPage(remainingPx, HISTORY_LOAD_MORE_PX, {
+  /** Whether the next page may be asked for now (the list's end is the scroller's to tell). */
+  get canLoadMore(): boolean {
+    return mayAskNextPage({
       busy: this.loading,
       error: this.error,
       held: this.items.length,

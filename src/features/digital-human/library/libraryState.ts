@@ -2,7 +2,7 @@
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
-import { wantsNextPage } from '../paging';
+import { mayAskNextPage } from '../paging';
 import {
   appendUnique,
   initialKind,
@@ -101,9 +101,9 @@ export class DhLibraryState {
     return this.load(true);
   }
 
-  /** The scroll listener's rule. */
-  wantsMore(remainingPx: number): boolean {
-    return wantsNextPage(remainingPx, LIBRARY_LOAD_MORE_PX, {
+  /** Whether the next page may be asked for now (the list's end is the scroller's to tell). */
+  get canLoadMore(): boolean {
+    return mayAskNextPage({
       busy: this.loading || this.loadingMore,
       error: this.error,
       held: this.items.length,

@@ -2,12 +2,12 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { RecordListView } from '@/core/records/list';
 import { MobileSearchConfig, MobileSearchOperator } from '@/core/records/search';
-import { useScrollParent, VirtualRows } from '@/core/ui';
+import { useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
 import { useProvider } from '@/core/useProvider';
 import { DhErrorPanel } from '../frame';
 import { lenientInt, type DhMap } from '../json';
 import { dhApiProvider } from '../providers';
-import { DhVoiceCatalogState, type DhVoiceBackendFilter, type DhVoiceSourceFilter } from './catalogState';
+import { CATALOG_LOAD_MORE_PX, DhVoiceCatalogState, type DhVoiceBackendFilter, type DhVoiceSourceFilter } from './catalogState';
 import { DhAuditionButton, DhAuditionErrorText } from './DhAuditionButton';
 import { dhAuditionPlayerProvider } from './providers';
 import { CATALOG_FOOTER_TEXT, catalogFooter, nameOf, voiceDetailLine, voiceSourceLine } from './rules';
@@ -174,13 +174,11 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
   );
 
   const stopAudition = () => void player?.stop();
-  const onScroll = (el: HTMLDivElement) => {
-    if (state.wantsMore(el.scrollHeight - el.scrollTop - el.clientHeight)) void state.load();
-  };
-  // A list scrolled to its end while a page was loading asks for the next once that page is drawn: no
-  // scroll event would come to ask.
-  useEffect(() => {
-    if (scroller instanceof HTMLDivElement) onScroll(scroller);
+  useLoadMoreNearEnd(scroller, {
+    canAsk: state.canLoadMore,
+    ask: () => void state.load(),
+    rows: state.items,
+    threshold: CATALOG_LOAD_MORE_PX,
   });
   const footer = catalogFooter({
     loading: state.loading,
@@ -230,7 +228,6 @@ export function DhVoiceCatalog({ selectedVoiceId, readOnly, browseOnly, onChoose
         <div
           ref={attachScroller}
           data-testid="dh_voice_catalog_list"
-          onScroll={(e) => onScroll(e.currentTarget)}
           style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
         >
           <VirtualRows

@@ -38,18 +38,18 @@ describe('the voice catalogue list', () => {
     calls[0]!.resolve(page(range(1, 20), 20));
     await flush();
     expect(s.items).toHaveLength(20);
-    expect(s.wantsMore(0)).toBe(false);
+    expect(s.canLoadMore).toBe(false);
   });
 
-  it('asks for the next page within 240 px of the end, from the number loaded', async () => {
+  it('asks for the next page from the number loaded, one at a time', async () => {
     const { s, calls } = await bound();
     calls[0]!.resolve(page(range(1, 20), 42));
     await flush();
-    expect(s.wantsMore(241)).toBe(false);
-    expect(s.wantsMore(239)).toBe(true);
+    expect(s.canLoadMore).toBe(true);
     void s.load();
     void s.load();
     expect(calls).toHaveLength(2);
+    expect(s.canLoadMore).toBe(false);
     expect(calls[1]!.options).toMatchObject({ offset: 20, source: 'all', backend: 'all', query: '' });
     // A repeated id adds nothing; the total still comes from the reply.
     calls[1]!.resolve(page([20, 21, 21, 22], 41));
@@ -78,7 +78,7 @@ describe('the voice catalogue list', () => {
     await flush();
     expect(s.items).toHaveLength(20);
     expect(s.error).toBeInstanceOf(Error);
-    expect(s.wantsMore(0)).toBe(false);
+    expect(s.canLoadMore).toBe(false);
   });
 
   it('sends the keyword and the conditions in the studio form', async () => {

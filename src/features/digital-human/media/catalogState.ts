@@ -2,7 +2,7 @@
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage, DhVoiceQuery } from '../api';
 import { lenientInt, type DhMap } from '../json';
-import { appendUniqueBy, wantsNextPage } from '../paging';
+import { appendUniqueBy, mayAskNextPage } from '../paging';
 import { encodeDhConditions, hasDhConditions } from './rules';
 
 export interface DhVoiceCatalogApi {
@@ -80,9 +80,9 @@ export class DhVoiceCatalogState {
     return this.load(true);
   }
 
-  /** The scroll listener's rule. */
-  wantsMore(remainingPx: number): boolean {
-    return wantsNextPage(remainingPx, CATALOG_LOAD_MORE_PX, {
+  /** Whether the next page may be asked for now (the list's end is the scroller's to tell). */
+  get canLoadMore(): boolean {
+    return mayAskNextPage({
       busy: this.loading,
       error: this.error,
       held: this.items.length,

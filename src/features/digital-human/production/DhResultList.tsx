@@ -1,7 +1,7 @@
 /** The results of one work: status chips, cards with cover, stage, version, script and cost, pages of 20. */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { ChoiceChip, EmptyStatePanel, PanelCard, useScrollParent, VirtualRows } from '@/core/ui';
+import { ChoiceChip, EmptyStatePanel, PanelCard, useLoadMoreNearEnd, useScrollParent, VirtualRows } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import type { DhWorkEditorController } from '../controller';
@@ -10,7 +10,7 @@ import type { DhMap } from '../json';
 import { DhMediaImage } from '../media/DhMediaImage';
 import { DhCostRecord } from './planViews';
 import { openDhResultDetail } from './DhResultDetail';
-import { DhResultListState, RESULT_STATUSES } from './resultListState';
+import { DhResultListState, RESULT_LOAD_MORE_PX, RESULT_STATUSES } from './resultListState';
 import { resultSceneText, resultStageLabel } from './rules';
 import { asStringMap } from '../json';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -89,12 +89,14 @@ export function DhResultList({
   useEffect(() => {
     state?.setActive(active);
   }, [state, active]);
+  useLoadMoreNearEnd(scroller, {
+    canAsk: state?.canLoadMore ?? false,
+    ask: () => void state?.loadPage(),
+    rows: state?.items,
+    threshold: RESULT_LOAD_MORE_PX,
+  });
   if (!state) return null;
   const host = { container, controller, shown: () => state.shown, reloadList: () => state.reset() };
-  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    state.loadMoreIfDue(el.scrollHeight - el.scrollTop - el.clientHeight);
-  };
   let body: React.ReactNode;
   if (state.loading) body = <SpinLoading style={{ margin: '32px auto' }} />;
   else if (state.items.length === 0 && state.error)
@@ -145,7 +147,7 @@ export function DhResultList({
           />
         ))}
       </div>
-      <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }} onScroll={onScroll}>
+      <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {body}
       </div>
     </div>

@@ -9,6 +9,8 @@ import { appendUniqueBy } from '../paging';
 import { isResultOpen } from './rules';
 
 export const RESULTS_POLL_MS = 3000;
+/** How near the end (px) the next page of results is asked for. */
+export const RESULT_LOAD_MORE_PX = 320;
 export const RESULT_STATUSES = [
   ['全部', 'all'],
   ['进行中', 'active'],
@@ -147,17 +149,9 @@ export class DhResultListState {
     }
   }
 
-  /** The next page, when the end comes within reach and more are there. */
-  loadMoreIfDue(distanceToEnd: number): void {
-    if (
-      distanceToEnd >= 320 ||
-      this.loading ||
-      this.loadingMore ||
-      this.error ||
-      this.items.length >= this.total
-    )
-      return;
-    void this.loadPage();
+  /** Whether the next page may be asked for now (the list's end is the scroller's to tell). */
+  get canLoadMore(): boolean {
+    return !this.loading && !this.loadingMore && !this.error && this.items.length < this.total;
   }
 
   async quietRefresh(options: { forced?: boolean } = {}): Promise<void> {

@@ -7,7 +7,7 @@ import {
   refreshWithContactPrivacy,
   useContactPrivacyController,
 } from '@/core/records/privacy';
-import { Base64Avatar, ChevronRightGlyph, showInfoFeedback, Spinner, StatusAvatar, StatusPanel } from '@/core/ui';
+import { Base64Avatar, ChevronRightGlyph, showInfoFeedback, Spinner, StatusAvatar, StatusPanel, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import { DirectoryUser } from '../models';
@@ -177,9 +177,15 @@ function UserListBody({ kind, searchText }: { kind: DirectoryUserListKind; searc
     showInfoFeedback('邀请成员功能暂未开放', { sourceKey: `directory.${twin.directory}.invite` });
   };
 
-  const maybeLoadMore = (el: HTMLElement) => {
-    if (el.scrollTop >= el.scrollHeight - el.clientHeight - LOAD_MORE_WITHIN_PX) void notifier.loadMore();
-  };
+  const list = value.status === 'data' ? value.value : null;
+  const [scroller, attachScroller] = useScrollParent();
+  // A failed page is asked again on the person's next scroll toward the end.
+  useLoadMoreNearEnd(scroller, {
+    canAsk: list !== null && list.hasMore && !list.loadingMore,
+    ask: () => void notifier.loadMore(),
+    rows: list?.users,
+    threshold: LOAD_MORE_WITHIN_PX,
+  });
 
   const search = <DirectorySearchField value={text} onChange={onQueryChanged} />;
   let body;
@@ -201,7 +207,7 @@ function UserListBody({ kind, searchText }: { kind: DirectoryUserListKind; searc
     );
   else
     body = (
-      <div data-testid="directory-user-list" onScroll={(e) => maybeLoadMore(e.currentTarget)} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={attachScroller} data-testid="directory-user-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <PullToRefresh onRefresh={() => refreshWithContactPrivacy(controller, () => notifier.refresh(), () => mounted.current)}>
           {search}
           <ListSections list={value.value} kind={kind} twin={twin} onOpen={openUserDetail} />

@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { BackChevronGlyph, CheckCircleGlyph, CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
 import { VirtualRows } from '@/core/ui/controls/virtualRows';
 import { CANDIDATE_SOURCES, chatSubtitle, isChatAllSelected, searchHint, selectableMembers, type CollaboratorCandidateChat } from './candidates';
 import type { MemberPickerController } from './pickerController';
@@ -63,6 +64,12 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
     void controller.reload();
     return () => controller.dispose();
   }, [controller]);
+  useLoadMoreNearEnd(list, {
+    canAsk: s.items.length > 0 && s.hasMore && !s.loading,
+    ask: () => controller.loadMore(),
+    rows: s.items,
+    threshold: LOAD_MORE_EDGE_PX,
+  });
   const current = CANDIDATE_SOURCES.find((x) => x.kind === s.source)!;
   const count = s.selected.size;
   return (
@@ -101,9 +108,6 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
       <div
         ref={setList}
         data-testid="member-picker-list"
-        onScroll={() => {
-          if (list && list.scrollHeight - list.scrollTop - list.clientHeight <= LOAD_MORE_EDGE_PX) controller.loadMore();
-        }}
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
       >
         <PullToRefresh onRefresh={() => controller.reload()}>

@@ -9,7 +9,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { useNavigate } from 'react-router';
 import { kaviPageContextRegistryProvider, type KaviPageContext } from '@/core/pageContext';
 import { invalidate, type Container } from '@/core/providers';
-import { showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, StatusPanel } from '@/core/ui';
+import { distanceToScrollEnd, showErrorFeedback, showInfoFeedback, showSuccessFeedback, Spinner, StatusPanel } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { kaviNavigationContractsProvider } from '../contracts';
 import { kaviChatControllerProvider } from '../core/chatController';
@@ -109,7 +109,7 @@ function useListFollow(messages: readonly KaviChatMessage[]) {
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    const atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= AT_BOTTOM;
+    const atBottom = distanceToScrollEnd(el) <= AT_BOTTOM;
     pinned.current = atBottom;
     setShowJump(!atBottom);
   };

@@ -10,6 +10,7 @@ import { sessionStateProvider } from '@/core/net/session/state';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { realtimeBusProvider, type RealtimeBus } from '@/core/realtime/bus';
 import { disposeOpenOverlays } from '@/core/ui';
+import { layOutScrollers } from '@/test/scrollerSizes';
 import { VirtualViewport } from '@/test/virtualList';
 import { ListeningRecordsPage } from './RecordsPage';
 import { fakeTenant } from './testing';
@@ -56,6 +57,8 @@ function mount() {
     webEntryUrl: null,
     isExternal: false,
   });
+  // A page of thirty notes reaches well below the screen.
+  layOutScrollers({ 'listening-records-list': { scrollHeight: 3000, clientHeight: 800 } });
   render(
     <StoreProvider store={container.store}>
       <MemoryRouter>

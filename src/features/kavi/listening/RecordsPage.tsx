@@ -11,6 +11,7 @@ import { pushDebugLog } from '@/core/net/debugLog';
 import { latestPushProvider } from '@/core/push/latestPush';
 import { realtimeBusProvider } from '@/core/realtime/bus';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
 import { useScrollParent, VirtualRows } from '@/core/ui/controls/virtualRows';
 import { showErrorFeedback, showInfoFeedback, showSuccessFeedback } from '@/core/ui/feedback/FeedbackService';
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
@@ -19,7 +20,7 @@ import { deleteListeningNotes, listListeningNotes, renameListeningNote, setListe
 import { MinutesIcon } from './FeedView';
 import type { ListeningRecord } from './models';
 import { formatRecordDuration, isListeningChatPush, isRefreshTrigger, NOTE_UPDATED_EVENT, noteUpdatePayload, noteUpdateTrigger, parseEventNoteId, pushDataInt } from './noteRules';
-import { ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } from './records';
+import { LOAD_MORE_WITHIN_PX, ListeningRecords, RECORDS_SCOPES, recordWhoAndWhen, SOURCE_OPTIONS } from './records';
 import { listeningNoteLocation, listeningRecordingLocation } from './RecordingPage';
 import { ListeningRenameDialog } from './RenameDialog';
 import { ListeningRecordMenu, recordMenuTop, type RecordMenuItem } from './RecordMenu';
@@ -127,6 +128,13 @@ export function ListeningRecordsPage() {
   const pushSeen = useRef(push);
   const zone = useDisplayTimeZone();
   const [scroller, attachScroller] = useScrollParent();
+  // A failed page is asked again on the person's next scroll toward the end.
+  useLoadMoreNearEnd(scroller, {
+    canAsk: s.rows.length > 0 && records.canLoadMore,
+    ask: () => void records.loadMore(),
+    rows: s.rows,
+    threshold: LOAD_MORE_WITHIN_PX,
+  });
 
   useEffect(() => {
     if (!bus) return;
@@ -178,7 +186,6 @@ export function ListeningRecordsPage() {
     return items.filter((i): i is RecordMenuItem => i !== null);
   };
 
-  const onListScroll = (el: HTMLElement) => records.onScroll(el.scrollHeight - el.clientHeight - el.scrollTop);
 
   let list;
   if (s.loading && s.rows.length === 0) list = <div className="yv-rec-center"><Spinner size={24} /></div>;
@@ -259,7 +266,7 @@ export function ListeningRecordsPage() {
           </button>
         </div>
       ) : null}
-      <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list" onScroll={(e) => onListScroll(e.currentTarget)}>
+      <div ref={attachScroller} className="yv-rec-list" data-testid="listening-records-list">
         <PullToRefresh onRefresh={() => records.refresh()}>
           <div className="yv-rec-list-body">{list}</div>
         </PullToRefresh>

@@ -80,13 +80,14 @@ describe('the records list', () => {
     expect(t.r.state).toMatchObject({ rows: [], loading: false, hasMore: false });
   });
 
-  it('loads the next page once within 360 px of the end, without rows already shown', async () => {
+  it('loads the next page once, without rows already shown', async () => {
     const t = setup();
     void t.r.reload();
     await t.answer(list([1, 2], true));
-    t.r.onScroll(361);
-    t.r.onScroll(360);
-    t.r.onScroll(10);
+    expect(t.r.canLoadMore).toBe(true);
+    void t.r.loadMore();
+    expect(t.r.canLoadMore).toBe(false);
+    void t.r.loadMore();
     expect(t.calls.map((c) => c.offset)).toEqual([0, 2]);
     await t.answer(list([2, 3]));
     expect(t.ids()).toEqual([1, 2, 3]);

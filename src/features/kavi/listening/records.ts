@@ -141,10 +141,10 @@ export class ListeningRecords {
     }
   }
 
-  /** A scroll change: the next page once the end is within 360 px. */
-  onScroll(extentAfter: number): void {
+  /** Whether the next page may be asked for now; the list asks once its end is within 360 px. */
+  get canLoadMore(): boolean {
     const s = this.#state;
-    if (Math.max(0, extentAfter) <= LOAD_MORE_WITHIN_PX && !s.loading && !s.loadingMore && s.hasMore) void this.loadMore();
+    return !s.loading && !s.loadingMore && s.hasMore;
   }
 
   async loadMore(): Promise<void> {

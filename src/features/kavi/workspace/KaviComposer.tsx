@@ -4,7 +4,7 @@
  */
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
+import { distanceToScrollEnd, showErrorFeedback, showInfoFeedback, showWarningFeedback } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { askBrowserMicrophonePermission } from '@/core/speech/permission';
 import { kaviApiClientProvider } from '../core/providers';
@@ -65,8 +65,7 @@ function TranscriptPreview({ text }: { text: string }) {
       className="kw-transcript"
       data-testid="kavi-live-transcript"
       onScroll={(e) => {
-        const el = e.currentTarget;
-        follow.current = el.scrollHeight - el.scrollTop - el.clientHeight <= 18;
+        follow.current = distanceToScrollEnd(e.currentTarget) <= 18;
       }}
     >
       {text.trim()}

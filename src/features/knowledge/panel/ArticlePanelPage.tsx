@@ -1,6 +1,8 @@
 /** The article panel: one knowledge action on one article, as a full page. */
-import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { useFullScreenBackHandler } from '@/core/ui/dialogs/fullScreenPage';
 import { useProvider } from '@/core/useProvider';
 import { sessionScopeKeyProvider } from '../providers';
@@ -8,7 +10,7 @@ import { categoryRow, PRIMARY_LABELS } from './commands';
 import { CommentsForm } from './CommentsForm';
 import { CoverForm } from './CoverForm';
 import { MembersForm } from './MembersForm';
-import { KnowledgeArticlePanelState, type PanelDeps, type PanelRequest } from './panelState';
+import { KnowledgeArticlePanelState, PANEL_LOAD_MORE_PX, type PanelDeps, type PanelRequest } from './panelState';
 import { ACCENT, BORDER, BottomActionBar, CenteredNote, DANGER_TEXT, KnowledgeMemberSearchField, PageShell, PanelAppBar, TextButton } from './panelParts';
 import { ownTable } from '@/core/ownTable';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -21,22 +23,17 @@ export function usePanelState(state: KnowledgeArticlePanelState): KnowledgeArtic
   return state;
 }
 
-export function KnowledgeArticlePanel({ request, deps }: { request: PanelRequest; deps: Omit<PanelDeps, 'remainingBelow'> }) {
-  const list = useRef<HTMLDivElement>(null);
+export function KnowledgeArticlePanel({ request, deps }: { request: PanelRequest; deps: PanelDeps }) {
   const state = useMemo(
-    () =>
-      new KnowledgeArticlePanelState(request, {
-        ...deps,
-        remainingBelow: () => {
-          const el = list.current;
-          return el ? el.scrollHeight - el.scrollTop - el.clientHeight : null;
-        },
-      }),
+    () => new KnowledgeArticlePanelState(request, deps),
     // One state per opened page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   const s = usePanelState(state);
+  const [list, attachList] = useScrollParent();
+  const pagedRows = useMemo(() => [s.context, s.thread], [s.context, s.thread]);
+  useLoadMoreNearEnd(list, { canAsk: s.canLoadMore, ask: () => void s.loadMore(), rows: pagedRows, threshold: PANEL_LOAD_MORE_PX });
   const current = useProvider(sessionScopeKeyProvider);
 
   useEffect(() => {
@@ -67,7 +64,7 @@ export function KnowledgeArticlePanel({ request, deps }: { request: PanelRequest
           <Spinner size={28} />
         </div>
       ) : (
-        <div ref={list} onScroll={() => s.maybeLoadMore()} data-testid="knowledge-panel-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px' }}>
+        <div ref={attachList} data-testid="knowledge-panel-body" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px' }}>
           {s.message !== null ? (
             <div data-testid="knowledge-panel-message" style={{ color: DANGER_TEXT, fontSize: 14, marginBottom: 8 }}>
               {s.message}

@@ -3,6 +3,8 @@ import { Checkbox } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import { Spinner } from '@/core/ui/controls/buttons';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { useFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
 import { useContainer, useProvider } from '@/core/useProvider';
 import type { KnowledgeApi } from '../api';
@@ -77,9 +79,12 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
     timer.current = setTimeout(() => void loadCandidates(true), 300);
   };
 
-  const onScroll = (el: HTMLDivElement) => {
-    if (el.scrollHeight - el.scrollTop - el.clientHeight < 240 && hasMore && !loading) void loadCandidates(false);
-  };
+  const [scroller, attachScroller] = useScrollParent();
+  useLoadMoreNearEnd(scroller, {
+    canAsk: candidates.length > 0 && hasMore && !loading,
+    ask: () => void loadCandidates(false),
+    rows: candidates,
+  });
 
   if (current !== scope)
     return (
@@ -91,7 +96,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
   return (
     <Shell>
       <PanelAppBar title="添加成员" onBack={() => page.close(null)} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px' }} onScroll={(e) => onScroll(e.currentTarget)}>
+      <div ref={attachScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '12px 16px' }}>
         <KnowledgeMemberSearchField label="搜索同事或联系人" value={search} enabled onChange={onSearchChanged} />
         {error !== null ? <TextButton onPress={() => void loadCandidates(candidates.length === 0)}>{`${error}，重试`}</TextButton> : null}
         {candidates.map((c) => {

@@ -63,7 +63,6 @@ async function setup(s: Setup = {}) {
     webBase: () => 'https://t.test',
     openInvite: vi.fn(async () => null),
     openCoverPicker: vi.fn(async () => null),
-    remainingBelow: () => null,
     now: () => s.now ?? new Date(TEST_NOW),
     uuid: () => '11111111-1111-4111-8111-111111111111',
   };

@@ -60,8 +60,6 @@ export interface PanelDeps {
   readonly webBase: () => string | null;
   readonly openInvite: () => Promise<JsonMap | null>;
   readonly openCoverPicker: (url: URL, pickerScope: string) => Promise<JsonMap | null>;
-  /** Space left below the visible part of the body list; null while it is not laid out. */
-  readonly remainingBelow: () => number | null;
   readonly now?: () => Date;
   readonly uuid?: () => string;
 }
@@ -74,7 +72,8 @@ type PanelPatch = Partial<
   >
 >;
 
-const LOAD_MORE_DISTANCE = 240;
+/** How near the end of the body (px) its next page is asked for. */
+export const PANEL_LOAD_MORE_PX = 240;
 const SEARCH_DELAY_MS = 300;
 
 export class KnowledgeArticlePanelState {
@@ -229,7 +228,6 @@ export class KnowledgeArticlePanelState {
         this.coverPosition = typeof position === 'number' ? Math.min(100, Math.max(0, position)) : 50;
       }
       this.#set({ loading: false });
-      queueMicrotask(() => this.maybeLoadMore());
       await this.#sendWithoutInput(api, article, g);
     } catch (e) {
       if (this.isScopeCurrent && g === this.generation) this.#set({ loading: false, message: knowledgeActionErrorText(e) });
@@ -263,7 +261,6 @@ export class KnowledgeArticlePanelState {
       hasMore: page.hasMore,
       category: keptCategory(this.category, reply.categories),
     });
-    queueMicrotask(() => this.maybeLoadMore());
     if (this.actionKey === 'open_comments' && reset) await this.#reselectThread();
   }
 
@@ -274,12 +271,9 @@ export class KnowledgeArticlePanelState {
     if (threadId !== null) await this.loadThread(threadId);
   }
 
-  maybeLoadMore(): void {
-    const remaining = this.deps.remainingBelow();
-    if (remaining === null || remaining > LOAD_MORE_DISTANCE) return;
-    if (!(this.hasMore || this.threadHasMore)) return;
-    if (this.busy || this.loading || this.message !== null || this.receiptMode) return;
-    void this.loadMore();
+  /** Whether the body's next page may be asked for now (its end is the scroller's to tell). */
+  get canLoadMore(): boolean {
+    return (this.hasMore || this.threadHasMore) && !this.busy && !this.loading && this.message === null && !this.receiptMode;
   }
 
   async loadMore(): Promise<void> {
@@ -290,10 +284,7 @@ export class KnowledgeArticlePanelState {
     } catch (e) {
       this.#fail(e);
     } finally {
-      if (this.isScopeCurrent) {
-        this.#set({ busy: false });
-        queueMicrotask(() => this.maybeLoadMore());
-      }
+      if (this.isScopeCurrent) this.#set({ busy: false });
     }
   }
 

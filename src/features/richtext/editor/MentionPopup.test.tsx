@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PagedQueryLoader, parseDirectoryUser, type InternalUserPage } from '@/features/directory';
@@ -7,6 +7,7 @@ import { MENTION_EMPTY_TEXT, MENTION_FAILED_TEXT, MENTION_LOADING_TEXT, MentionP
 import { MentionSearch } from './mentionSearch';
 import type { EditorCall } from './protocol';
 import { useMentionViews } from './useMentionSearch';
+import { layOutScrollers } from '@/test/scrollerSizes';
 
 const user = (id: number, name: string, extra: Record<string, unknown> = {}) =>
   parseDirectoryUser({ id, name, login: `u${id}`, partner_id: id + 100, ...extra });
@@ -73,20 +74,8 @@ function Screen({ api, calls }: { api: ReturnType<typeof scriptedApi>; calls: Ed
   );
 }
 
-/** Observers that see their target at once, as a short list shows its last row without scrolling. */
-class SeeingObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    queueMicrotask(() =>
-      this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never),
-    );
-  }
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-}
+/** A task of its own for what the list asks after a scroll or a change. */
+const nextTask = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 async function open(api: ReturnType<typeof scriptedApi>, calls: EditorCall[] = []) {
   render(<Screen api={api} calls={calls} />);
@@ -126,32 +115,31 @@ describe('MentionPopup', () => {
   });
 
   it('loads the next page of a short first page without any scrolling', async () => {
-    vi.stubGlobal('IntersectionObserver', SeeingObserver);
     const api = scriptedApi([page([1, 2], 2), page([3], null)]);
     await open(api);
-    await act(async () => {
-      await Promise.resolve();
-    });
+    await waitFor(() => expect(screen.getByTestId('yv_rte_mention_3')).toBeTruthy());
     expect(api.cursors).toEqual([0, 2]);
-    expect(screen.getByTestId('yv_rte_mention_3')).toBeTruthy();
     expect(screen.queryByTestId('yv_rte_mention_more')).toBeNull();
   });
 
   it('loads the next page when scrolled near the end, once while it loads', async () => {
+    // Taller than the popup's 210 px.
+    layOutScrollers({ yv_rte_mention_popup: { scrollHeight: 400, clientHeight: 210 } });
     const api = scriptedApi([page([1, 2], 2), page([3], null)]);
     await open(api);
+    await nextTask();
     const list = screen.getByTestId('yv_rte_mention_popup');
-    Object.defineProperties(list, {
-      scrollHeight: { value: 400, configurable: true },
-      clientHeight: { value: 210, configurable: true },
-      scrollTop: { value: 50, writable: true, configurable: true },
-    });
+    list.scrollTop = 50;
     fireEvent.scroll(list);
+    await nextTask();
     expect(api.cursors).toEqual([0]);
     api.holdNext();
     list.scrollTop = 120;
+    fireEvent.scroll(list);
+    fireEvent.scroll(list);
+    await nextTask();
     await act(async () => fireEvent.scroll(list));
-    await act(async () => fireEvent.scroll(list));
+    await nextTask();
     expect(api.cursors).toEqual([0, 2]);
     await act(async () => api.release());
     expect(screen.getByTestId('yv_rte_mention_3')).toBeTruthy();

@@ -1,9 +1,9 @@
 /** The colleague list above the tool row while a mention search is open. */
 import { SpinLoading } from 'antd-mobile';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect } from 'react';
 import { BesideFramesPortal } from '@/core/ui/dialogs/BesideFramesPortal';
 import { ContactValueText, useContactPrivacyController, type ContactPrivacyController } from '@/core/records';
-import { Base64Avatar } from '@/core/ui';
+import { Base64Avatar, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
 import { DirectoryUser, type PagedQueryState } from '@/features/directory';
 import { BLUE, GREY, INK } from './toolRules';
 
@@ -29,31 +29,13 @@ export interface MentionPopupProps {
  * it keep the focus in the editor (and the keyboard up).
  */
 export function MentionPopup({ state, slotHeight, onPick, onRetry, onLoadMore }: MentionPopupProps) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const tailRef = useRef<HTMLDivElement>(null);
-  const canPage = state.hasMore && !state.failed && !state.loading && !state.loadingMore;
-  const more = useRef(onLoadMore);
-  more.current = onLoadMore;
-
-  // A first page shorter than the popup never scrolls, so the tail row is watched as well.
-  useEffect(() => {
-    const root = listRef.current;
-    const tail = tailRef.current;
-    if (!canPage || !root || !tail || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) more.current();
-      },
-      { root, rootMargin: `0px 0px ${NEAR_END}px 0px` },
-    );
-    observer.observe(tail);
-    return () => observer.disconnect();
-  }, [canPage, state.items.length]);
-
-  const onScroll = () => {
-    const el = listRef.current;
-    if (el && canPage && el.scrollHeight - el.scrollTop - el.clientHeight <= NEAR_END) onLoadMore();
-  };
+  const [list, attachList] = useScrollParent();
+  useLoadMoreNearEnd(list, {
+    canAsk: state.hasMore && !state.failed && !state.loading && !state.loadingMore,
+    ask: onLoadMore,
+    rows: state.items,
+    threshold: NEAR_END,
+  });
 
   const slot = slotHeight > 0 ? `${slotHeight}px` : 'env(safe-area-inset-bottom, 0px)';
   const note = (text: string) => (
@@ -94,7 +76,6 @@ export function MentionPopup({ state, slotHeight, onPick, onRetry, onLoadMore }:
         ))}
         {state.hasMore ? (
           <div
-            ref={tailRef}
             data-testid="yv_rte_mention_more"
             style={{ height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
@@ -108,8 +89,7 @@ export function MentionPopup({ state, slotHeight, onPick, onRetry, onLoadMore }:
     <BesideFramesPortal>
       <div
         data-testid="yv_rte_mention_popup"
-        ref={listRef}
-        onScroll={onScroll}
+        ref={attachList}
         onMouseDown={(e) => e.preventDefault()}
         style={{
           position: 'fixed',

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
-import { Spinner, TextButton, showErrorFeedback } from '@/core/ui';
+import { Spinner, TextButton, showErrorFeedback, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
 import { finishedPersonText, personTextProblem } from '@/core/text/personText';
 import { isRequestKeyReused } from '@/core/requestKey';
 import { chatterApiProvider, chatterBusEventProvider } from './api';
@@ -105,7 +105,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
   const [focusRequest, setFocusRequest] = useState(0);
   const [searchText, setSearchText] = useState('');
   const query = searchText.trim();
-  const ownScroll = useRef<HTMLDivElement>(null);
+  const [ownScroll, attachOwnScroll] = useScrollParent();
   const refresh = useRef<ChatterBusRefresh | null>(null);
 
   const loadMessages = useCallback(
@@ -181,22 +181,13 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
     if (busEvent && busEvent !== firstEvent.current) refresh.current?.onEvent(busEvent);
   }, [busEvent]);
 
-  const scrollEl = standalone ? ownScroll.current : (props.scrollElement ?? null);
-  const checkOlder = useCallback(() => {
-    const el = standalone ? ownScroll.current : (props.scrollElement ?? null);
-    const s = live.current;
-    if (!el || !s.hasMore || s.nextBeforeId === null || s.loading || s.loadingMore) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= OLDER_PAGE_THRESHOLD_PX) void loadMessages(false);
-  }, [standalone, props.scrollElement, loadMessages]);
-  useEffect(() => {
-    const el = scrollEl;
-    if (!el) return;
-    el.addEventListener('scroll', checkOlder, { passive: true });
-    return () => el.removeEventListener('scroll', checkOlder);
-  }, [scrollEl, checkOlder]);
-  useEffect(() => {
-    if (state.feed) requestAnimationFrame(checkOlder);
-  }, [state.timeline, state.feed, checkOlder]);
+  // A failed older page is asked again on the person's next scroll toward the end.
+  useLoadMoreNearEnd(standalone ? ownScroll : (props.scrollElement ?? null), {
+    canAsk: state.feed !== null && state.hasMore && state.nextBeforeId !== null && !state.loading && !state.loadingMore,
+    ask: () => void loadMessages(false),
+    rows: state.timeline,
+    threshold: OLDER_PAGE_THRESHOLD_PX,
+  });
 
   const feed = state.feed;
   const caps = feed?.capabilities ?? null;
@@ -362,7 +353,7 @@ export function RecordChatterSection(props: RecordChatterSectionProps) {
 
   return standalone ? (
     <div
-      ref={ownScroll}
+      ref={attachOwnScroll}
       className="yv-chatter"
       data-testid="record-chatter"
       style={{ overflowY: 'auto', height: '100%' }}

@@ -19,7 +19,9 @@ import {
   showConfirmDialog,
   showErrorFeedback,
   showSuccessFeedback,
+  useLoadMoreNearEnd,
   useOverlay,
+  useScrollParent,
 } from '@/core/ui';
 import {
   ContactPrivacyScope,
@@ -204,6 +206,14 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     [candidates],
   );
   const valid = () => scopeRevealStillValid(scope);
+  const [candidateList, attachCandidateList] = useScrollParent();
+  // Candidates already following are not listed: a page of them alone leaves the list where it stood.
+  useLoadMoreNearEnd(candidateList, {
+    canAsk: loaderState.hasMore && !loaderState.loading && !loaderState.loadingMore && !loaderState.failed,
+    ask: () => void loadCandidates(false),
+    rows: loaderState.items,
+    threshold: 160,
+  });
 
   const loadCandidates = async (reset: boolean) => {
     await loader.load(reset);
@@ -440,19 +450,6 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
     </div>
   );
 
-  const onListScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const s = loader.state;
-    if (
-      el.scrollHeight - el.clientHeight - el.scrollTop < 160 &&
-      s.hasMore &&
-      !s.loading &&
-      !s.loadingMore &&
-      !s.failed
-    )
-      void loadCandidates(false);
-  };
-
   const add = (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div className="yv-chatter-search" style={{ margin: '0 16px 8px' }}>
@@ -468,7 +465,7 @@ export function RecordFollowersSheet(props: RecordFollowersSheetProps) {
           </button>
         )}
       </div>
-      <div style={{ flex: 1, overflowY: 'auto' }} onScroll={onListScroll}>
+      <div ref={attachCandidateList} style={{ flex: 1, overflowY: 'auto' }}>
         {loaderState.loading ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
             <Spinner />

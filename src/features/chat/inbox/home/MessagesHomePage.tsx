@@ -5,6 +5,7 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { suspendingComponent } from '@/core/ui/loadedComponent';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+import { useLoadMoreNearEnd, useRowsMeasuredGate } from '@/core/ui/controls/loadMore';
 import { NOTIFICATION_SITE_SETTING_HINT } from '@/core/permissions/siteSettingHints';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
@@ -360,11 +361,14 @@ function ConversationRows({
     return container.read(recentPageReadAheadProvider).keep(topRooms.split(',').map(Number));
   }, [container, topRooms]);
 
-  // A narrow filter pulls further pages until rows appear or the server has no more.
-  useEffect(() => {
-    if (rows.length === 0 && items.length > 0 && list.hasMore && !list.loadingMore)
-      void notifier.loadMore().catch(() => undefined);
-  }, [rows.length, items.length, list.hasMore, list.loadingMore, notifier]);
+  // The next page is asked as the end comes near, also when a page brought no row this filter shows (a
+  // narrow filter pulls further pages until rows appear or the server has no more).
+  useLoadMoreNearEnd(scroller, {
+    canAsk: items.length > 0 && list.hasMore && !list.loadingMore,
+    ask: () => void notifier.loadMore().catch(() => undefined),
+    rows,
+  });
+  const rowsMeasured = useRowsMeasuredGate(scroller, rows.length > 0);
 
   const open = (item: ConversationListItem) => {
     track(container, 'enter_chat', 'messages.list.open_conversation', {
@@ -446,11 +450,9 @@ function ConversationRows({
   return (
     <Virtuoso
       customScrollParent={scroller}
+      totalListHeightChanged={rowsMeasured}
       data={rows}
       computeItemKey={(_i, item) => item.key}
-      rangeChanged={(r) => {
-        if (r.endIndex >= rows.length - 3) void notifier.loadMore().catch(() => undefined);
-      }}
       components={LIST_END}
       itemContent={(_i, item) => (
         <ConversationListTile
