@@ -4,6 +4,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
+import { InMainShellContext } from './pages';
 import { RouteHost } from './RouteHost';
 import { findRoute } from './table';
 
@@ -32,8 +33,26 @@ describe('the meetings page', () => {
       // A person reads what is to come, not the developers' note of it.
       expect(screen.getByTestId('meetings-home').textContent).not.toMatch(/占位|后续/);
       expect(screen.queryByTestId('feature-pending')).toBeNull();
+      expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('会议');
+      expect(document.title).toBe('会议 - Yarvo');
     },
   );
+
+  it('in the main shell, whose header stands where its title line would, is named by a hidden heading', async () => {
+    container = createContainer();
+    render(
+      <StoreProvider store={container.store}>
+        <InMainShellContext.Provider value={true}>
+          <MemoryRouter initialEntries={['/meetings']}>
+            <RouteHost def={findRoute('/meetings')!.def} />
+          </MemoryRouter>
+        </InMainShellContext.Provider>
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('会议');
+    expect(document.title).toBe('会议 - Yarvo');
+  });
 });
 
 describe('the to-do page', () => {
@@ -49,5 +68,24 @@ describe('the to-do page', () => {
     await act(async () => {});
     expect(screen.getByTestId('feature-pending')).toHaveTextContent('「待办」功能即将上线');
     expect(document.body.textContent).not.toMatch(/\/api\/|占位|后续/);
+  });
+
+  it.each([
+    ['on its own', false],
+    ['in the main shell', true],
+  ])('%s, is headed and names the window 待办', async (_, inShell) => {
+    container = createContainer();
+    render(
+      <StoreProvider store={container.store}>
+        <InMainShellContext.Provider value={inShell}>
+          <MemoryRouter initialEntries={['/todo']}>
+            <RouteHost def={findRoute('/todo')!.def} />
+          </MemoryRouter>
+        </InMainShellContext.Provider>
+      </StoreProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('待办');
+    expect(document.title).toBe('待办 - Yarvo');
   });
 });
