@@ -17,6 +17,14 @@ const partner = (id: number, label: string, cls = '') =>
   `<a href="#" class="${cls}" data-oe-model="res.partner" data-oe-id="${id}">${label}</a>`;
 
 describe('HtmlContentView', () => {
+  it('heads its content below the page, each level one down and none past the sixth, as it looks', () => {
+    show({ html: '<h1>周会纪要</h1><h2>议题</h2><h6>附注</h6><table><tr><td><h1>表内</h1></td></tr></table>' });
+    const levels = (name: string) => screen.getByRole('heading', { name }).getAttribute('aria-level');
+    expect(screen.queryAllByRole('heading', { level: 1 })).toEqual([]);
+    expect([levels('周会纪要'), levels('议题'), levels('附注'), levels('表内')]).toEqual(['2', '3', '6', '2']);
+    expect(screen.getByRole('heading', { name: '周会纪要' }).tagName).toBe('H1');
+  });
+
   it('draws nothing for blank HTML', () => {
     show({ html: '  \n ' });
     expect(screen.queryByTestId('view')).toBeNull();

@@ -126,6 +126,8 @@ function nestedProps(props: HtmlContentViewProps, style: HtmlViewStyle, scrollTa
   } satisfies Partial<HtmlContentViewProps>;
 }
 
+const HEADING = /^h([1-6])$/;
+
 const hasClass = (el: DomElement, part: string) => (el.attribs.class ?? '').toLowerCase().includes(part);
 
 function elementView(
@@ -142,6 +144,13 @@ function elementView(
   const extra = elementExtraStyles(tag, el.attribs.class ?? '', linksOn);
   if (extra) el.attribs.style = withExtraStyles(el.attribs.style, extra);
 
+  const heading = HEADING.exec(tag);
+  if (heading) {
+    // The page's own heading is the one of the first level: what the content heads sits below it, as
+    // it looks.
+    el.attribs['aria-level'] = String(Math.min(6, Number(heading[1]) + 1));
+    return undefined;
+  }
   if (tag === 'img') {
     const width = styleWidth(el.attribs.style) ?? el.attribs.width ?? '';
     return (
