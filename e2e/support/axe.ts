@@ -10,6 +10,8 @@ import type { Page } from '@playwright/test';
  */
 const LAYOUT_RULES = new Set(['region', 'landmark-one-main']);
 
+const WEB_VIEW_FRAMES = '[data-yv-webview-layer] iframe';
+
 /**
  * What axe finds wrong with the screen as it is now (WCAG 2.1 A and AA, best practice): every critical
  * and serious finding, and those of lesser impact that still name a fault a person meets (a page with
@@ -17,6 +19,8 @@ const LAYOUT_RULES = new Set(['region', 'landmark-one-main']);
  */
 export async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
   const results = await new AxeBuilder({ page })
+    // The tenant's own web pages, in the web view's frames, are not the app's to mend.
+    .exclude(WEB_VIEW_FRAMES)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .options({
       rules: {
