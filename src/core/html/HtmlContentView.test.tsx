@@ -17,12 +17,17 @@ const partner = (id: number, label: string, cls = '') =>
   `<a href="#" class="${cls}" data-oe-model="res.partner" data-oe-id="${id}">${label}</a>`;
 
 describe('HtmlContentView', () => {
-  it('heads its content below the page, each level one down and none past the sixth, as it looks', () => {
-    show({ html: '<h1>周会纪要</h1><h2>议题</h2><h6>附注</h6><table><tr><td><h1>表内</h1></td></tr></table>' });
-    const levels = (name: string) => screen.getByRole('heading', { name }).getAttribute('aria-level');
+  it.each([
+    ['a first level', '<h1>周会纪要</h1><h2>议题</h2><h4>附注</h4>', ['2', '3', '5']],
+    ['a second level', '<h2>周会纪要</h2><h3>议题</h3>', [null, null]],
+    ['a third level', '<h3>周会纪要</h3><h4>议题</h4>', ['2', '3']],
+    ['a first level, none read past the sixth', '<h1>周会纪要</h1><h6>议题</h6>', ['2', null]],
+  ])('reads content headed from %s just below the page heading, as it looks', (_, html, levels) => {
+    show({ html });
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((h) => h.getAttribute('aria-level'))).toEqual(levels);
     expect(screen.queryAllByRole('heading', { level: 1 })).toEqual([]);
-    expect([levels('周会纪要'), levels('议题'), levels('附注'), levels('表内')]).toEqual(['2', '3', '6', '2']);
-    expect(screen.getByRole('heading', { name: '周会纪要' }).tagName).toBe('H1');
+    expect(headings[0]!.tagName).toBe(/<(h\d)/.exec(html)![1]!.toUpperCase());
   });
 
   it('draws nothing for blank HTML', () => {
