@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { allPlacedRoutes } from '../src/app/routes/table';
+import { firstLevelHeadings } from './support/a11yTree';
 import { seriousFindings } from './support/axe';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { goInApp, lastCodeSentTo } from './support/loginPages';
@@ -20,6 +21,11 @@ interface Sample {
   readonly state?: Record<string, unknown>;
   /** How a person reaches a page that only another page opens, handing it what it edits. */
   readonly reach?: (page: Page) => Promise<void>;
+  /**
+   * The layer the page opens over itself on arrival, by its name: that is what the person meets, a
+   * dialog named by its title over the inert page.
+   */
+  readonly opensLayer?: string;
 }
 
 const demoTenant = (server: DevServerHandle) => server.tenants.find((t) => t.code === 'demo')!.url;
@@ -111,7 +117,7 @@ const SAMPLES: Readonly<Record<string, Readonly<Record<string, Sample>>>> = {
     '/crm/opportunities/detail': { query: 'id=8' },
     '/crm/customers': {},
     '/crm/customers/detail': { query: 'id=1001' },
-    '/crm/followups/new': { query: 'lead=7' },
+    '/crm/followups/new': { query: 'lead=7', opensLayer: '记跟进' },
   },
   'digital-human studio': {
     '/digital-human': {},
@@ -226,6 +232,8 @@ async function checkPage(
   }
   expect.soft(new URL(page.url()).pathname, `${path}: the page stays where it was opened`).toBe(path);
   expect.soft(await seriousFindings(page), `${path}: axe's findings`).toEqual([]);
-  expect.soft(await page.getByRole('heading', { level: 1 }).count(), `${path}: headings of the first level`).toBe(1);
+  if (sample.opensLayer)
+    await expect.soft(page.getByRole('dialog', { name: sample.opensLayer }), `${path}: its layer, named`).toBeVisible();
+  else expect.soft(await firstLevelHeadings(page), `${path}: one heading of the first level`).toHaveLength(1);
   expect.soft(await page.title(), `${path}: the window is named after the page`).toMatch(/^\S.* - Yarvo$/);
 }
