@@ -47,13 +47,16 @@ const SAMPLES: Readonly<Record<string, Readonly<Record<string, Sample>>>> = {
     '/messages/notice': { query: `source=crm&title=${encodeURIComponent('CRM 助手')}&channel_id=9001` },
     '/records/chatter': { query: `model=crm.lead&id=7&title=${encodeURIComponent('星河科技年度采购')}` },
     '/meetings': {},
+    // A link opens a call's result from its conversation alone, without the call's own summary.
+    '/meetings/result': { query: `channel_id=11&mode=audio&reason_code=left_self&title=${encodeURIComponent('李四')}` },
     '/kavi': {},
     '/kavi/workspace': {},
     '/kavi/workspace/chat': { state: { sessionId: 1 } },
     '/kavi/listening': {},
     '/kavi/listening/note': { query: async (server) => `note_id=${await listeningNote(server, '产品周会议 70')}` },
-    '/kavi/listening/recording': {},
     '/kavi/listening/assistant': { query: 'channel_id=0' },
+    // Last: the recording it starts goes on in its pill over the pages after it.
+    '/kavi/listening/recording': {},
   },
   'directory, documents and the calendar': {
     '/directory': {},
@@ -180,7 +183,6 @@ const SAMPLES: Readonly<Record<string, Readonly<Record<string, Sample>>>> = {
 const LEFT_OUT: Readonly<Record<string, string>> = {
   '/meetings/live': 'a live call needs a call with its media and a second phone (the call journeys)',
   '/meetings/incoming': 'a ringing call needs a caller (the incoming-call journeys)',
-  '/meetings/result': 'the result page is drawn from the call that just ended (the call journeys)',
 };
 
 test.describe.configure({ timeout: 240_000 });
