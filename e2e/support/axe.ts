@@ -1,9 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-/** The critical and serious findings of axe (WCAG 2.1 A and AA, best practice) on the screen as it is now. */
+/**
+ * Rules whose findings name no fault here. The app's pages are not built of landmarks: a phone's screen
+ * reader moves by headings, and each page gives its heading the focus on arrival, so content outside a
+ * landmark (`region`) and a page without a main landmark (`landmark-one-main`) are the layout, not a
+ * fault. Where a page does draw landmarks, the rules that check them (one main, distinct names, top
+ * level) still run.
+ */
+const LAYOUT_RULES = new Set(['region', 'landmark-one-main']);
+
+const WEB_VIEW_FRAMES = '[data-yv-webview-layer] iframe';
+
+/**
+ * What axe finds wrong with the screen as it is now (WCAG 2.1 A and AA, best practice): every critical
+ * and serious finding, and those of lesser impact that still name a fault a person meets (a page with
+ * no heading of the first level, an empty heading, a skipped heading level, two main landmarks).
+ */
 export async function seriousFindings(page: Page): Promise<Array<{ id: string; targets: string[] }>> {
   const results = await new AxeBuilder({ page })
+    // The tenant's own web pages, in the web view's frames, are not the app's to mend.
+    .exclude(WEB_VIEW_FRAMES)
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .options({
       rules: {
@@ -16,6 +33,6 @@ export async function seriousFindings(page: Page): Promise<Array<{ id: string; t
     })
     .analyze();
   return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => !LAYOUT_RULES.has(v.id))
     .map((v) => ({ id: v.id, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
 }

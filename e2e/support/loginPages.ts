@@ -2,12 +2,19 @@ import { expect, type Page, type TestInfo } from '@playwright/test';
 import type { DevServerHandle } from './devserver';
 import { sheetsAtRest } from './settle';
 
-/** Moves the running app to `location` without a page load (a load would restart it at "/boot"). */
-export async function goInApp(page: Page, location: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({ idx: (window.history.state?.idx ?? 0) + 1 }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, location);
+/**
+ * Moves the running app to `location` without a page load (a load would restart it at "/boot"), with
+ * `state` as what an opener hands over with the navigation (the router's location state).
+ */
+export async function goInApp(page: Page, location: string, state?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ({ to, usr }) => {
+      const idx = (window.history.state?.idx ?? 0) + 1;
+      window.history.pushState(usr ? { usr, key: `e2e${idx}`, idx } : { idx }, '', to);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    { to: location, usr: state ?? null },
+  );
 }
 
 /**

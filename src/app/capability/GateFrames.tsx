@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
 import { pageTitleTextStyle } from '@/core/ui/controls/pageTitle';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 
 const barStyle = {
   height: 48,
@@ -10,7 +11,7 @@ const barStyle = {
   background: '#FFFFFF',
   flex: 'none',
 } as const;
-const titleStyle = { flex: 1, ...pageTitleTextStyle } as const;
+const titleStyle = { flex: 1, margin: 0, ...pageTitleTextStyle } as const;
 
 /**
  * True inside a shell's body (the main shell's or a module shell's), which already fills the
@@ -68,7 +69,7 @@ export function SubpageScaffold({
     <div style={{ flex: 1, minHeight, display: 'flex', flexDirection: 'column', background }}>
       <div style={barStyle}>
         <BackButton fallbackRoute={fallbackBackRoute} />
-        <div style={titleStyle}>{title}</div>
+        <PageHeading style={titleStyle}>{title}</PageHeading>
         <div style={{ width: 48 }} />
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</div>
@@ -87,9 +88,7 @@ export function TitledFrame({ title, children }: { title: string; children: Reac
     <div style={{ flex: 1, minHeight, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <div style={barStyle}>
         {inShell ? <div style={{ width: 48 }} /> : <BackButton fallbackRoute="/messages" />}
-        <div style={titleStyle} role="heading" aria-level={1}>
-          {title}
-        </div>
+        <PageHeading style={titleStyle}>{title}</PageHeading>
         <div style={{ width: 48 }} />
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</div>

@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { StateMessageView } from '@/core/ui/controls/panels';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useNotifier } from '@/core/useProvider';
 import { routeCapabilityOf } from './contract';
-import { CentredState, SubpageScaffold, TitledFrame } from './GateFrames';
+import { CentredState, ShellBodyContext, SubpageScaffold, TitledFrame } from './GateFrames';
 import { capabilityDeniedMessage } from './messages';
 import { capabilityContractProvider } from './providers';
 
@@ -12,12 +13,16 @@ const UNAVAILABLE = '功能暂不可用';
 function GateFrame({
   routePath,
   title,
+  stateTitle = null,
   children,
 }: {
   routePath: string;
   title: string | null;
+  /** The title of the state shown, which names a page that has no title line. */
+  stateTitle?: string | null;
   children: ReactNode;
 }) {
+  const inShell = useContext(ShellBodyContext);
   const body = <CentredState>{children}</CentredState>;
   if (routePath.startsWith('/settings')) {
     return (
@@ -27,7 +32,14 @@ function GateFrame({
     );
   }
   if (title) return <TitledFrame title={title}>{body}</TitledFrame>;
-  return body;
+  // A shell names the pages it frames; a page of its own is named by the state it shows.
+  if (inShell || !stateTitle) return body;
+  return (
+    <>
+      <PageHeading style={visuallyHidden}>{stateTitle}</PageHeading>
+      {body}
+    </>
+  );
 }
 
 /** Shows the page only when the tenant's contract allows its route; otherwise loading, error or denial. */
@@ -53,7 +65,7 @@ export function RouteCapabilityGate({
   }
   if (state.status === 'error') {
     return (
-      <GateFrame routePath={routePath} title={t}>
+      <GateFrame routePath={routePath} title={t} stateTitle={t ?? '能力清单加载失败'}>
         <StateMessageView
           title={t ?? '能力清单加载失败'}
           message="租户能力清单加载失败，请稍后重试"
@@ -69,7 +81,7 @@ export function RouteCapabilityGate({
   const shownTitle = settings ? UNAVAILABLE : (t ?? UNAVAILABLE);
   const subject = settings ? '当前页面' : (t ?? UNAVAILABLE);
   return (
-    <GateFrame routePath={routePath} title={t}>
+    <GateFrame routePath={routePath} title={t} stateTitle={shownTitle}>
       <div data-testid="capability-gate-denied">
         <StateMessageView title={shownTitle} message={capabilityDeniedMessage(reason, subject)} />
       </div>

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { SubpageScaffold } from '@/app/capability/GateFrames';
 import { EmptyStatePanel, StateMessageView } from '@/core/ui/controls/panels';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RoutePageComponent = ComponentType<any>;
@@ -36,13 +37,9 @@ export function FeaturePendingPage({ title }: { title: string }) {
   if (inShell) {
     return (
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
-        <div
-          role="heading"
-          aria-level={1}
-          style={{ padding: '14px 16px 0', fontSize: 17, fontWeight: 600, color: '#111111' }}
-        >
+        <PageHeading style={{ margin: 0, padding: '14px 16px 0', fontSize: 17, fontWeight: 600, color: '#111111' }}>
           {title}
-        </div>
+        </PageHeading>
         {body}
       </div>
     );
@@ -82,6 +79,8 @@ function MeetingsHomePage() {
   const inShell = useContext(InMainShellContext);
   const body = (
     <div data-testid="meetings-home" style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      {/* The shell's header stands where a title line would: the page is named for a screen reader alone. */}
+      {inShell ? <PageHeading style={visuallyHidden}>会议</PageHeading> : null}
       <Centered>
         <EmptyStatePanel title={FEATURE_PENDING_TITLE} subtitle="会议列表即将上线，敬请期待" />
       </Centered>

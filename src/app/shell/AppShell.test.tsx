@@ -125,16 +125,18 @@ describe('with the built-in contract (bootstrap answers 404)', () => {
   });
 
   it.each([
-    ['/okr', 'OKR', 'OKR能力标记暂未下发'],
-    ['/ecom', '功能暂不可用', '功能暂不可用暂不可用'],
-    ['/docs', '文档', '文档能力标记暂未下发'],
-    ['/settings/my-info', '功能暂不可用', '当前页面能力标记暂未下发'],
-    ['/directory/organization', '功能暂不可用', '功能暂不可用暂不可用'],
-  ])('%s is denied', async (loc, title, message) => {
+    ['/okr', 'OKR', 'OKR能力标记暂未下发', 'OKR'],
+    ['/ecom', '功能暂不可用', '功能暂不可用暂不可用', '功能暂不可用'],
+    ['/docs', '文档', '文档能力标记暂未下发', '文档'],
+    ['/settings/my-info', '功能暂不可用', '当前页面能力标记暂未下发', '我的信息'],
+    ['/directory/organization', '功能暂不可用', '功能暂不可用暂不可用', '功能暂不可用'],
+  ])('%s is denied', async (loc, title, message, heading) => {
     await open(loc, tenant(404));
     const denied = screen.getByTestId('capability-gate-denied');
     expect(denied).toHaveTextContent(title);
     expect(denied).toHaveTextContent(message);
+    // Titled or not, the page is named for a screen reader, once.
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([heading]);
   });
 });
 

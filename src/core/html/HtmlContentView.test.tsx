@@ -17,6 +17,19 @@ const partner = (id: number, label: string, cls = '') =>
   `<a href="#" class="${cls}" data-oe-model="res.partner" data-oe-id="${id}">${label}</a>`;
 
 describe('HtmlContentView', () => {
+  it.each([
+    ['a first level', '<h1>周会纪要</h1><h2>议题</h2><h4>附注</h4>', ['2', '3', '5']],
+    ['a second level', '<h2>周会纪要</h2><h3>议题</h3>', [null, null]],
+    ['a third level', '<h3>周会纪要</h3><h4>议题</h4>', ['2', '3']],
+    ['a first level, none read past the sixth', '<h1>周会纪要</h1><h6>议题</h6>', ['2', null]],
+  ])('reads content headed from %s just below the page heading, as it looks', (_, html, levels) => {
+    show({ html });
+    const headings = screen.getAllByRole('heading');
+    expect(headings.map((h) => h.getAttribute('aria-level'))).toEqual(levels);
+    expect(screen.queryAllByRole('heading', { level: 1 })).toEqual([]);
+    expect(headings[0]!.tagName).toBe(/<(h\d)/.exec(html)![1]!.toUpperCase());
+  });
+
   it('draws nothing for blank HTML', () => {
     show({ html: '  \n ' });
     expect(screen.queryByTestId('view')).toBeNull();

@@ -102,8 +102,9 @@ function RenderedHtml({
   style: HtmlViewStyle;
 }) {
   const nodes = useMemo(() => {
+    const topLevel = topHeadingLevel(html);
     const options: HTMLReactParserOptions = {
-      replace: (node, index) => elementView(node, index, props, style, options),
+      replace: (node, index) => elementView(node, index, props, style, options, topLevel),
     };
     return parse(html, options);
   }, [html, props, style]);
@@ -126,6 +127,25 @@ function nestedProps(props: HtmlContentViewProps, style: HtmlViewStyle, scrollTa
   } satisfies Partial<HtmlContentViewProps>;
 }
 
+const HEADING = /^h([1-6])$/;
+const HEADING_TAG = /<h([1-6])[\s>/]/gi;
+
+/** The level of the highest heading `html` holds; null without one. */
+export function topHeadingLevel(html: string): number | null {
+  let top: number | null = null;
+  for (const m of html.matchAll(HEADING_TAG)) top = Math.min(top ?? 6, Number(m[1]));
+  return top;
+}
+
+/**
+ * The level a heading of the content is read at. The page's own heading is the one of the first level:
+ * the content's highest heading sits just below it, the others keep their steps from it, none past the
+ * sixth; they look as written.
+ */
+export function contentHeadingLevel(level: number, topLevel: number | null): number {
+  return Math.min(6, level - (topLevel ?? level) + 2);
+}
+
 const hasClass = (el: DomElement, part: string) => (el.attribs.class ?? '').toLowerCase().includes(part);
 
 function elementView(
@@ -134,6 +154,7 @@ function elementView(
   props: HtmlContentViewProps,
   style: HtmlViewStyle,
   options: HTMLReactParserOptions,
+  topLevel: number | null,
 ): JSX.Element | undefined {
   if (!isElement(node)) return undefined;
   const el = node;
@@ -142,6 +163,12 @@ function elementView(
   const extra = elementExtraStyles(tag, el.attribs.class ?? '', linksOn);
   if (extra) el.attribs.style = withExtraStyles(el.attribs.style, extra);
 
+  const heading = HEADING.exec(tag);
+  if (heading) {
+    const level = contentHeadingLevel(Number(heading[1]), topLevel);
+    if (level !== Number(heading[1])) el.attribs['aria-level'] = String(level);
+    return undefined;
+  }
   if (tag === 'img') {
     const width = styleWidth(el.attribs.style) ?? el.attribs.width ?? '';
     return (

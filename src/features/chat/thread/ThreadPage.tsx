@@ -20,8 +20,9 @@ import { threadMessagesProvider } from './providers';
 import { threadDisplayTitle, threadPageDescriptor } from './rules';
 import { ThreadMessageRow } from './ThreadMessageRow';
 import { ThreadPageState } from './ThreadPageState';
-
 import { yvColors } from '@/core/ui/theme/tokens';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
+
 export interface ThreadPageProps {
   readonly model: string;
   readonly recordId: number;
@@ -106,7 +107,7 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
     );
   } else {
     body = (
-      <div data-testid="thread-list" style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px' }}>
+      <div data-testid="thread-list" {...scrollRegion('消息列表')} style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px' }}>
         {messages.map((m) => (
           <ThreadMessageRow
             key={m.id}

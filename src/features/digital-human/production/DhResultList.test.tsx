@@ -57,3 +57,14 @@ describe('the results list', () => {
     expect(asked.at(-1)).toMatchObject({ status: 'attention', offset: 0 });
   });
 });
+
+describe('a result card', () => {
+  it('opens its result as one control, its cost note a control beside it, never in it', async () => {
+    mount();
+    const card = (await screen.findByTestId('dh_result_1')).closest('[role="button"]')!;
+    expect(card.querySelector('button, [role="button"]')).toBeNull();
+    const basis = screen.getAllByRole('button', { name: '费用口径' })[0]!;
+    expect(card.contains(basis)).toBe(false);
+    expect(card.parentElement!.contains(basis)).toBe(true);
+  });
+});

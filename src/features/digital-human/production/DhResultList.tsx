@@ -17,7 +17,16 @@ import { yvColors } from '@/core/ui/theme/tokens';
 
 function ResultCard({ result, onTap }: { result: DhMap; onTap: () => void }) {
   return (
-    <PanelCard onTap={onTap} padding={12}>
+    <PanelCard
+      onTap={onTap}
+      padding={12}
+      // The cost record holds a control of its own ("费用口径"): it stands beside the card's button, not in it.
+      footer={
+        <div style={{ marginTop: 8 }}>
+          <DhCostRecord result={result} />
+        </div>
+      }
+    >
       <div data-testid={`dh_result_${String(result.binding_id)}`}>
         <DhMediaImage
           path={
@@ -44,9 +53,6 @@ function ResultCard({ result, onTap }: { result: DhMap; onTap: () => void }) {
           }}
         >
           {resultSceneText(result)}
-        </div>
-        <div style={{ marginTop: 8 }}>
-          <DhCostRecord result={result} />
         </div>
       </div>
     </PanelCard>

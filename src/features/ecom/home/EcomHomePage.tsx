@@ -31,12 +31,14 @@ import {
 import { pressable } from '@/core/ui/controls/pressable';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 
 export function EcomHomePage() {
   const permissions = useProvider(ecomHomePermissionsProvider);
   if (!permissions.can_view_home)
     return (
       <CentredScreen>
+        <PageHeading style={visuallyHidden}>电商应用</PageHeading>
         <StateMessageView title="电商应用" message="当前租户尚未开启电商首页能力" />
       </CentredScreen>
     );
@@ -76,6 +78,7 @@ function EcomHomeLoaded({ permissions }: { permissions: EcomHomePermissions }) {
   if (home.status === 'error')
     body = (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PageHeading style={visuallyHidden}>电商首页</PageHeading>
         <StateMessageView
           title="电商首页"
           message={ecomErrorText(home.error, '电商首页加载失败')}
@@ -471,7 +474,11 @@ function HeroCard({
           {HOME_VIEW_LABEL[view]}
         </span>
       </div>
-      <div style={{ marginTop: 10, fontSize: 30, fontWeight: 700, color: TEXT }}>{home.title}</div>
+      {home.title.trim() !== '' ? (
+        <PageHeading style={{ margin: '10px 0 0', fontSize: 30, fontWeight: 700, color: TEXT }}>{home.title}</PageHeading>
+      ) : (
+        <PageHeading style={visuallyHidden}>电商首页</PageHeading>
+      )}
       <div style={{ marginTop: 4, fontSize: 13, color: MUTED }}>{home.subtitle}</div>
       {home.viewerRoleSummary ? (
         <div style={{ marginTop: 6, fontSize: 12, color: MUTED }}>{home.viewerRoleSummary}</div>

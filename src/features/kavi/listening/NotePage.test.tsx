@@ -27,4 +27,17 @@ describe('the listening note page', () => {
     fireEvent.click(back);
     expect(screen.getByTestId('records')).toBeTruthy();
   });
+
+  it('is named while its note cannot be loaded', async () => {
+    render(
+      <StoreProvider store={createContainer().store}>
+        <MemoryRouter initialEntries={['/kavi/listening/note?note_id=3']}>
+          <ListeningNoteDetailPage noteId={3} tab="summary" />
+        </MemoryRouter>
+      </StoreProvider>,
+    );
+    expect(await screen.findByRole('button', { name: '加载失败，点击重试' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Kavi智听详情');
+    expect(document.title).toBe('Kavi智听详情 - Yarvo');
+  });
 });

@@ -34,7 +34,7 @@ import { NoteAudioCard, NoteChapters } from './NoteAudio';
 import { listeningRecordsLocation, useNoteUploadState } from './RecordingPage';
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './notePage.css';
-import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 /** The initiator: the creator's short name, else the owner's; empty when neither has one. */
@@ -176,6 +176,8 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
     return (
       <div className="yv-note-page" data-testid="listening-note-page" data-state="error">
         {topBar}
+        {/* Without the note there is no title to show: the page is still named. */}
+        <PageHeading style={visuallyHidden}>Kavi智听详情</PageHeading>
         <div className="yv-note-center" style={{ flex: 1 }}>
           <button type="button" className="yv-note-link" onClick={() => void detail.reload()}>
             加载失败，点击重试

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { VoiceWaveformPainter } from '@/core/ui/controls/painters';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import type { AsyncValue, Container } from '@/core/providers';
@@ -160,6 +161,8 @@ export function ListeningRecordingPage() {
 
   return (
     <div className="yv-recording-page" data-testid="listening-recording-page" data-status={snapshot.status}>
+      {/* The page's look has no title line: its name is for a screen reader and the window. */}
+      <PageHeading style={visuallyHidden}>Kavi智听录音</PageHeading>
       <div className="yv-recording-header">
         <button type="button" className="yv-recording-icon" aria-label="最小化" onClick={minimise}>
           <MinimiseIcon />

@@ -49,6 +49,7 @@ import { reloadObjectiveAfterWrite, okrCycleTreeProvider, okrObjectiveDetailProv
 import { cycleShortcuts } from '../data/rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { PageHeading } from '@/core/ui/navigation/PageHeading';
 const SOURCE_KEY = 'okr.objective.form';
 const NOTE_MODEL = 'okr.objective';
 
@@ -213,7 +214,7 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
         <button type="button" aria-label="关闭" title="关闭" onClick={() => void navigate(-1)} style={{ border: 0, background: 'transparent', fontSize: 20, width: 44, height: 44, color: '#333333' }}>
           ✕
         </button>
-        <span style={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>{editing ? '编辑目标' : '新建目标'}</span>
+        <PageHeading style={{ flex: 1, margin: 0, textAlign: 'center', fontSize: 17, fontWeight: 600 }}>{editing ? '编辑目标' : '新建目标'}</PageHeading>
         <PlaceholderIconButton icon={SparkleGlyph} label="AI 检查" message={aiToast('AI 检查')} />
         <PlaceholderIconButton icon={SparkleGlyph} label="AI 生成" message={aiToast('AI 生成')} />
       </div>

@@ -2,6 +2,7 @@
 import { Popup } from 'antd-mobile';
 import { useModalHost } from '@/core/ui/controls/popups';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 import { useEffect, type ReactNode } from 'react';
 import { closeOnEscape } from '@/core/ui/dialogs/modalLayer';
 import { useNavigate } from 'react-router';
@@ -98,7 +99,9 @@ export function OkrPageScaffold({
           <OrgGlyph />
         </button>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</div>
+      <div {...scrollRegion(title)} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </div>
       {bottomBar}
       <Popup
         getContainer={() => drawerHost}

@@ -2,7 +2,7 @@
 import { Button, Input, SearchBar, TextArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { showErrorFeedback, SubpageScaffold } from '@/core/ui';
+import { showErrorFeedback, SubpageScaffold, visuallyHidden } from '@/core/ui';
 import { useNotifier } from '@/core/useProvider';
 import { preferencesErrorText, preferencesProvider, type PreferenceField, type PreferenceOption } from '@/core/preferences';
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
@@ -65,7 +65,7 @@ export function PreferenceEditPage({
   );
   return (
     <SubpageScaffold title={title} background={SETTINGS_BACKGROUND} fallbackRoute="/settings/preferences" actions={saveButton}>
-      <label htmlFor="preference-edit-input" style={{ display: 'none' }}>
+      <label htmlFor="preference-edit-input" style={visuallyHidden}>
         {title}
       </label>
       <div style={{ margin: 16, padding: '10px 12px', background: '#fff', borderRadius: 12 }}>

@@ -178,7 +178,8 @@ describe('the full-page text editor', () => {
         parsePreferencesSchema({ pages: [], fields: { motto: { ui: { kind: 'text' }, value: '今日事今日毕' } } }),
       ),
     );
-    const input = screen.getByLabelText('签名') as HTMLInputElement;
+    // Named for a screen reader by its label, which the page does not draw.
+    const input = screen.getByRole('textbox', { name: '签名' }) as HTMLInputElement;
     expect(input.value).toBe('今日事今日毕');
     const patch = vi.spyOn(c.read(preferencesProvider.notifier), 'patchValues').mockResolvedValue();
     fireEvent.change(input, { target: { value: '今日事' } });

@@ -3,7 +3,7 @@ import { Button, Input, SearchBar, SpinLoading, TextArea } from 'antd-mobile';
 import { Popup } from '@/core/ui/controls/popups';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showErrorFeedback } from '@/core/ui';
+import { showErrorFeedback, visuallyHidden } from '@/core/ui';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { preferencesErrorText, type PreferenceField, type PreferenceOption } from '@/core/preferences';
 import { joinDialCodePhone, parseDialCodePhone } from '@/features/auth';
@@ -167,7 +167,7 @@ export function PreferenceTextSheet({
   const submit = () => void runSave(save, text.trim() === '' ? false : text.trim(), onClose, setBusy);
   return (
     <SheetFrame title={title} onClose={onClose}>
-      <label htmlFor="preference-text-input" style={{ display: 'none' }}>
+      <label htmlFor="preference-text-input" style={visuallyHidden}>
         {title}
       </label>
       <div style={{ padding: '8px 16px', background: '#F7F8FA', margin: '0 16px', borderRadius: 8 }}>
@@ -409,7 +409,7 @@ export function PreferencePhoneSheet({
           <span>{dialCode || '选择'}</span>
           <DownFill fontSize={10} />
         </button>
-        <label htmlFor="preference-phone-number" style={{ display: 'none' }}>
+        <label htmlFor="preference-phone-number" style={visuallyHidden}>
           手机号
         </label>
         <div style={{ flex: 1, background: '#F7F8FA', borderRadius: 8, padding: '8px 12px' }}>

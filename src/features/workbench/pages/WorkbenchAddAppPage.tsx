@@ -1,6 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
+import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StateMessageView } from '@/core/ui/controls/panels';
 import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
@@ -496,7 +497,11 @@ function AddedAppsPanel({
             暂未添加应用
           </div>
         ) : (
-          <div {...expandable.regionProps} style={{ marginTop: 12, display: 'flex', gap: 14, overflowX: 'auto', scrollbarWidth: 'none' }}>
+          <div
+            {...expandable.regionProps}
+            {...scrollRegion('已添加应用')}
+            style={{ marginTop: 12, display: 'flex', gap: 14, overflowX: 'auto', scrollbarWidth: 'none' }}
+          >
             {apps.map((a) => (
               <div
                 key={a.moduleId}
