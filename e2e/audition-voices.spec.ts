@@ -95,9 +95,12 @@ test('the voice catalogue from the editor: search, audition, filters, a second p
 
   // Scrolling near the end asks for the second page, then says there is no more.
   const list = catalog.getByTestId('dh_voice_catalog_list');
-  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  // The second page is in once the voice after the first page's last is drawn below it.
-  await expect(rows.filter({ hasText: '嘉怡（预置）' })).toHaveCount(1);
+  // The second page is in once the voice after the first page's last is drawn below it. A scroll that
+  // came before the narrowed list was drawn is gone with the list it moved: the person scrolls again.
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(rows.filter({ hasText: '嘉怡（预置）' })).toHaveCount(1, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(rows.last()).toContainText('致远（预置）');
   await expect(catalog.getByText('没有更多音色了')).toBeInViewport();

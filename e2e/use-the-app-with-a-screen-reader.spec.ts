@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { LISI, phone, startGroupMeeting, ZHANGSAN } from './support/call';
 import { seriousFindings } from './support/axe';
+import { pageSettled, watchRequests } from './support/pageSettled';
 import { expect, test } from './support/devserver';
 import { backToMessagesHome } from './support/messagesHome';
 import { goInApp } from './support/loginPages';
@@ -168,6 +169,7 @@ test('a person with a screen reader reads sheets, message links, a PDF and the p
     await screenPasses(page, 'PDF preview', titles);
   });
 
+  const requests = watchRequests(page);
   for (const [screen, location, ready] of [
     ['knowledge home', '/docs?scope=knowledge', '知识库'],
     ['OKR home', '/okr', 'OKR'],
@@ -183,6 +185,8 @@ test('a person with a screen reader reads sheets, message links, a PDF and the p
       await goInApp(page, location);
       const heading = page.getByRole('heading', { level: 1, ...(ready ? { name: ready } : {}) });
       await expect(heading.filter({ visible: true }).or(heading).first()).toBeAttached({ timeout: 15_000 });
+      // Read once the page's content is in: the heading above may still be the page before's.
+      await pageSettled(page, requests, screen);
       await expect(page).not.toHaveTitle('Yarvo');
       await screenPasses(page, screen, titles);
     });

@@ -41,7 +41,11 @@ export async function pickFromGallery(page: Page, files: Picked[]) {
 export async function newestRowsAreImages(page: Page, n: number) {
   const rows = page.getByTestId('chat-row');
   await expect(rows.last().getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
-  const count = await rows.count();
-  for (let i = count - n; i < count; i++)
-    await expect(rows.nth(i).getByTestId('image-tile')).toBeVisible({ timeout: 30_000 });
+  // Read in one look: a room that opens draws its older rows above the first ones a moment later.
+  const newest = () =>
+    rows.evaluateAll(
+      (els, k) => els.slice(-k).map((el) => el.querySelector<HTMLElement>('[data-testid="image-tile"]')?.checkVisibility() ?? false),
+      n,
+    );
+  await expect.poll(newest, { timeout: 30_000 }).toEqual(Array.from({ length: n }, () => true));
 }
