@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { createContainer, overrideWithValue, setState, type Container } from '@/core/providers';
+import { createContainer, isBuilt, overrideWithValue, setState, type Container } from '@/core/providers';
 import { deviceRemovalToldProvider } from '@/features/auth';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { LOCAL_STORE_HELD } from '@/core/storage/db/protocol';
@@ -216,7 +216,7 @@ describe('shell warm-up', () => {
 });
 
 describe('checkLocalStoreAndResumeOutbox', () => {
-  function withDb(select: () => Promise<unknown>, resume = vi.fn(async () => undefined)) {
+  function withDb(select: () => Promise<unknown>, resume: () => Promise<void> = vi.fn(async () => undefined)) {
     const db = { select } as unknown as AppDatabase;
     const order: string[] = [];
     const prefetch = vi.fn(() => void order.push('prefetch'));
@@ -242,6 +242,22 @@ describe('checkLocalStoreAndResumeOutbox', () => {
     await done;
     expect(order.at(0)).toBe('prefetch');
     expect(order.at(-1)).toBe('resume');
+  });
+
+  it("reads the overlay of each room's newest local message once the outbox has resumed, not beside the probe", async () => {
+    const { latestLocalMessagesProvider } = await import('@/app/chatPipeline');
+    let resumed: (() => void) | null = null;
+    const { c } = withDb(
+      async () => [{ 1: 1 }],
+      () => new Promise<void>((resolve) => (resumed = resolve)),
+    );
+    const done = checkLocalStoreAndResumeOutbox(c);
+    await vi.waitFor(() => expect(resumed).not.toBeNull());
+    // The home waits for the resume: an overlay read queued before it in the worker would hold it back.
+    expect(isBuilt(c, latestLocalMessagesProvider.notifier)).toBe(false);
+    resumed!();
+    await done;
+    await vi.waitFor(() => expect(isBuilt(c, latestLocalMessagesProvider.notifier)).toBe(true));
   });
 
   it('retries once after reopening and resumes the outbox', async () => {

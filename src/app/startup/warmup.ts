@@ -165,7 +165,7 @@ export async function checkLocalStoreAndResumeOutbox(
       // The messages home's first reads go with the probe, not after its answer: the worker answers
       // them one after the other, with no round trip between. Should the store not answer, they fail
       // as the probe does and the home reads what it needs itself.
-      if (attempt === 1 && heldWaits === 0) prefetchHomeReads(container);
+      if (attempt === 1 && heldWaits === 0) prefetchStoredList(container);
       await probe;
       status.publish({ available: true, error: null });
       break;
@@ -186,22 +186,28 @@ export async function checkLocalStoreAndResumeOutbox(
   // The messages home draws the stored list first: read as soon as the store answers (asked with the
   // probe, or now after a store opened again), it is there when the home mounts instead of being asked
   // for then. Asked for before the outbox's resume, it runs while the chat pipeline's code loads.
-  if (container.read(localStoreStatusProvider).available) prefetchHomeReads(container);
+  const available = container.read(localStoreStatusProvider).available;
+  if (available) prefetchStoredList(container);
   try {
     await container.read(outboxResumeProvider)();
   } catch {
     // an outbox that cannot resume now resumes with its next send
   }
+  // The overlay of each conversation's newest local message reads the whole messages index: asked for
+  // after the resume, which the home waits for, it runs while the home draws its stored rows.
+  if (available) prefetchOverlay(container);
 }
 
-/** The home's stored list and the overlay of each conversation's newest local message, read ahead of it. */
-function prefetchHomeReads(container: Container): void {
+function prefetchStoredList(container: Container): void {
   try {
     container.read(storedConversationListProvider)?.prefetch();
   } catch {
     // without a stored list the home waits for the network one
   }
-  // The overlay's code comes with the chat pipeline's, asked for as the store opened.
+}
+
+function prefetchOverlay(container: Container): void {
+  // Its code comes with the chat pipeline's, asked for as the store opened.
   void import('@/app/chatPipeline')
     .then(({ latestLocalMessagesProvider }) => void container.read(latestLocalMessagesProvider))
     .catch(() => undefined);

@@ -6,6 +6,7 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { WorkerRequest } from './protocol';
 import type { WorkerScope } from './workerServe';
+import { claimStore } from './storeLock';
 
 const scope = self as unknown as WorkerScope;
 const wasm = WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' }));
@@ -13,6 +14,11 @@ wasm.catch(() => undefined);
 // The file pool's install starts with the origin's storage directory: asked for now, the browser has
 // it at hand by the time the engine is there.
 void navigator.storage?.getDirectory?.().catch(() => undefined);
+// The store's lock is asked for now too: its answer comes through the browser, busy at a start with
+// the page's own scripts, and the pool's install waits for it.
+const claim = navigator.locks
+  ? claimStore(navigator.locks, (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)))
+  : undefined;
 
 const waiting: MessageEvent<WorkerRequest>[] = [];
 scope.onmessage = (event) => {
@@ -21,7 +27,7 @@ scope.onmessage = (event) => {
 
 import('./workerServe').then(
   ({ serveDatabaseWorker }) => {
-    serveDatabaseWorker(scope, {}, { wasm });
+    serveDatabaseWorker(scope, {}, { wasm, claim });
     for (const event of waiting.splice(0)) scope.onmessage?.(event);
   },
   (e: unknown) => {

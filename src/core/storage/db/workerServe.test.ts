@@ -10,13 +10,12 @@ import {
   POOL_INSTALL_WAITS_MS,
   poolCapacityFor,
   serveDatabaseWorker,
-  STORE_LOCK,
-  STORE_LOCK_GRACE_MS,
   warmEngine,
   withPoolRoom,
   type WorkerScope,
 } from './workerServe';
 import { freshPath } from './testing/freshPath';
+import { claimStore, STORE_LOCK, STORE_LOCK_GRACE_MS, type StoreClaim } from './storeLock';
 
 describe('the database worker warming its engine', () => {
   // The worker swallows a failed warm-up (the open does not need it): a statement this build refuses
@@ -130,7 +129,13 @@ class FakePool {
 
 /** A worker over the real engine whose file pool keeps its databases in memory. */
 async function startWorker(
-  o: { locks?: FakeLocks; install?: () => Promise<unknown>; capacity?: number; wait?: (ms: number) => Promise<void> } = {},
+  o: {
+    locks?: FakeLocks;
+    claim?: StoreClaim;
+    install?: () => Promise<unknown>;
+    capacity?: number;
+    wait?: (ms: number) => Promise<void>;
+  } = {},
 ) {
   const sqlite3 = await loadSqlite();
   const pool = new FakePool(sqlite3, o.capacity ?? FILES_PER_DATABASE);
@@ -148,6 +153,7 @@ async function startWorker(
     {
       engine: Promise.resolve(engine),
       locks: o.locks ?? null,
+      claim: o.claim,
       wait: async (ms) => {
         waits.push(ms);
         await o.wait?.(ms);
@@ -302,6 +308,20 @@ describe('the database worker of a second page of the origin', () => {
     await expect(opened).resolves.toMatchObject({ handle: 1 });
     graceOver();
     expect(notices()).toBe(0);
+  });
+
+  it('takes the claim its entry made before the serving code came, without asking for the lock again', async () => {
+    const locks = new FakeLocks();
+    const pageBefore = locks.hold(STORE_LOCK);
+    const request = vi.spyOn(locks, 'request');
+    const claim = claimStore(locks, () => new Promise<void>(() => undefined));
+    const { ask } = await startWorker({ locks, claim });
+    const opened = ask({ op: 'open', path: freshPath('claimed') });
+    pageBefore.release();
+    // A second request would queue behind the first for the worker's life and leave the open waiting.
+    await expect(opened).resolves.toMatchObject({ handle: 1 });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(locks.holders).toEqual([STORE_LOCK]);
   });
 
   it('tries a refused install a bounded number of times, and again at a later open', async () => {

@@ -12,6 +12,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './protocol';
+import { claimStore, type StoreClaim, type StoreLocks } from './storeLock';
 
 /** Extra named operations on an open database (test harnesses use this). */
 export type CustomOperation = (engine: SqliteEngine, args: unknown, sqlite3: Sqlite3Static) => unknown;
@@ -101,53 +102,8 @@ export interface WorkerScope {
   postMessage(message: WorkerResponse | WorkerNotice): void;
 }
 
-/**
- * The Web Lock the worker of the page holding the store's files keeps for as long as it lives. A
- * worker of another page queues for it and installs the file pool only once it has it, so it never
- * tries the files that page holds; the browser lets go of the lock when that page closes.
- */
-export const STORE_LOCK = 'yarvo-sahpool-store';
-
 /** The waits between tries of the file pool's install once the lock is held (the page before may still be letting go). */
 export const POOL_INSTALL_WAITS_MS: readonly number[] = [100, 250, 500, 1000];
-
-type StoreLocks = Pick<LockManager, 'request'>;
-
-/**
- * How long a worker waits for the store's lock before it says another page holds it: a page reloading
- * lets go of the lock as its worker ends, a moment after the new page's worker has asked.
- */
-export const STORE_LOCK_GRACE_MS = 1500;
-
-/**
- * Asks for the store's lock: true when this worker holds it within `graceMs`; false while another page
- * holds it longer, and then `onGranted` runs once that page has let go. A lock held is kept for the
- * worker's life.
- */
-export function claimStoreLock(
-  locks: StoreLocks,
-  onGranted: () => void,
-  wait: (ms: number) => Promise<void>,
-  graceMs = STORE_LOCK_GRACE_MS,
-): Promise<boolean> {
-  const keep = () => new Promise<void>(() => undefined);
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    const answer = (held: boolean) => {
-      if (answered) return false;
-      answered = true;
-      resolve(held);
-      return true;
-    };
-    locks
-      .request(STORE_LOCK, () => {
-        if (!answer(true)) onGranted();
-        return keep();
-      })
-      .catch(reject);
-    void wait(graceMs).then(() => answer(false));
-  });
-}
 
 export interface ServeOptions {
   /**
@@ -159,6 +115,8 @@ export interface ServeOptions {
   readonly engine?: Promise<Sqlite3Static>;
   /** The origin's Web Locks; without them the pool is installed at once. */
   readonly locks?: StoreLocks | null;
+  /** The store's lock, asked for by the worker's entry before this module came (else asked for here). */
+  readonly claim?: StoreClaim;
   readonly wait?: (ms: number) => Promise<void>;
 }
 
@@ -245,7 +203,8 @@ export function serveDatabaseWorker(
   const wait = options.wait ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
   // Until the lock is this worker's, every request is answered at once as held: the library would
   // log its errors for each install tried on files another page holds.
-  let holdsStore = locks === null;
+  const claim = options.claim ?? (locks ? claimStore(locks, wait) : null);
+  let holdsStore = claim === null;
   let refused = false;
   let poolReady: Promise<SAHPoolUtil> | null = null;
   const install = async (sqlite3: Sqlite3Static): Promise<SAHPoolUtil> => {
@@ -280,16 +239,17 @@ export function serveDatabaseWorker(
     );
     return poolReady;
   };
-  const claimed = locks
-    ? claimStoreLock(locks, () => {
-        holdsStore = true;
-        void moduleReady
-          .then(pool)
-          .then(() => {
-            if (refused) scope.postMessage({ notice: 'store_available' });
-          })
-          .catch(() => undefined);
-      }, wait).then(
+  void claim?.late.then(() => {
+    holdsStore = true;
+    void moduleReady
+      .then(pool)
+      .then(() => {
+        if (refused) scope.postMessage({ notice: 'store_available' });
+      })
+      .catch(() => undefined);
+  });
+  const claimed = claim
+    ? claim.held.then(
         (held) => void (holdsStore ||= held),
         () => void (holdsStore = true),
       )
