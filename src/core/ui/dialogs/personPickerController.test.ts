@@ -19,7 +19,7 @@ describe('PersonPickerController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks pages of 20 from the number of items already listed', async () => {
+  it('asks pages of 20 from the number of rows served so far', async () => {
     const source = vi.fn<PersonSource>(async ({ offset }) => ({
       items: Array.from({ length: 20 }, (_, i) => person(offset + i + 1)),
       hasMore: offset < 20,
@@ -104,6 +104,23 @@ describe('PersonPickerController', () => {
     await c.start();
     await c.loadMore();
     expect(c.state.items.map((p) => p.id)).toEqual([1, 2, 4]);
+  });
+
+  it('asks the next page after the rows it did not show: a page of excluded people is not asked again', async () => {
+    const directory = Array.from({ length: 45 }, (_, i) => person(i + 1));
+    const source = vi.fn<PersonSource>(async ({ offset, limit }) => ({
+      items: directory.slice(offset, offset + limit),
+      hasMore: offset + limit < directory.length,
+    }));
+    // The first page's twenty people are all members already.
+    const c = new PersonPickerController({ source, excludedIds: directory.slice(0, 20).map((p) => p.id) });
+    await c.start();
+    expect(c.state.items).toEqual([]);
+    await c.loadMore();
+    await c.loadMore();
+    expect(source.mock.calls.map(([a]) => a.offset)).toEqual([0, 20, 40]);
+    expect(c.state.items.map((p) => p.id)).toEqual(directory.slice(20).map((p) => p.id));
+    expect(c.state.hasMore).toBe(false);
   });
 
   it('keeps a failure, stops paging, and retries the next page on request', async () => {

@@ -59,6 +59,8 @@ interface Timers {
 export class PersonPickerController {
   #state: PersonPickerState;
   #seen = new Set<number>();
+  /** Rows the source has given for this query and filter, shown or not: the next page starts after them. */
+  #served = 0;
   #seq = 0;
   #timer: unknown = null;
   #closed = false;
@@ -156,10 +158,13 @@ export class PersonPickerController {
       this.#set({ loading: true });
     }
     const { query, filter } = this.#state;
-    const offset = reset ? 0 : this.#state.items.length;
+    // Excluded and repeated people are not shown but were served: counting shown rows would ask for
+    // them again, and a page of excluded people alone would be asked for without end.
+    const offset = reset ? 0 : this.#served;
     try {
       const page = await this.#source({ query, offset, limit: PERSON_PAGE_SIZE, filter });
       if (this.#closed || seq !== this.#seq) return;
+      this.#served = offset + page.items.length;
       const added: PersonPickItem[] = [];
       for (const item of page.items) {
         if (this.#excluded.has(item.id) || this.#seen.has(item.id)) continue;
