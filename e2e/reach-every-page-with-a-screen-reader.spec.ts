@@ -211,6 +211,35 @@ for (const [section, routes] of Object.entries(SAMPLES)) {
   });
 }
 
+test('every page the tenant can switch off, switched off, as axe and a screen reader meet its denial', async ({
+  page,
+  devServer,
+}) => {
+  // The pages opened by address alone; the home stays on, for the sign-in to land on.
+  const opened = Object.values(SAMPLES).flatMap((section) =>
+    Object.entries(section).filter(([path, s]) => path !== '/messages' && !s.reach && !s.opensLayer),
+  );
+  await devServer.hook('bootstrap', { denied_routes: opened.map(([path]) => path) });
+  const requests = watchRequests(page);
+  await signInWithPassword(page, devServer.appUrl);
+  const denial = page.getByTestId('capability-gate-denied').filter({ visible: true });
+  let denied = 0;
+  for (const [path, sample] of opened) {
+    await test.step(path, async () => {
+      const query = typeof sample.query === 'function' ? await sample.query(devServer) : sample.query;
+      await goInApp(page, query ? `${path}?${query}` : path, sample.state);
+      await pageSettled(page, requests, path);
+      // A page the tenant cannot switch off opens as the test above meets it.
+      if ((await denial.count()) === 0) return;
+      denied++;
+      expect.soft(await seriousFindings(page), `${path}: axe's findings`).toEqual([]);
+      expect.soft(await firstLevelHeadings(page), `${path}: one heading of the first level`).toHaveLength(1);
+      expect.soft(await page.title(), `${path}: the window is named after the page`).toMatch(/^\S.* - Yarvo$/);
+    });
+  }
+  expect(denied, 'pages met switched off').toBeGreaterThan(0);
+});
+
 async function checkPage(
   page: Page,
   devServer: DevServerHandle,

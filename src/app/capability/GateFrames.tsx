@@ -19,6 +19,12 @@ const titleStyle = { flex: 1, margin: 0, ...pageTitleTextStyle } as const;
  */
 export const ShellBodyContext = createContext(false);
 
+/**
+ * True where the shell around the page names it with a heading of its own (the main shell's tab roots):
+ * a page there with no title line adds none. Elsewhere a page names itself, in a shell or not.
+ */
+export const ShellNamesPageContext = createContext(false);
+
 /** The height a page's root needs to fill its place. */
 function usePageMinHeight(): string {
   return useContext(ShellBodyContext) ? '100%' : '100dvh';

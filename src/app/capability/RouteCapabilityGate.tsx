@@ -4,7 +4,7 @@ import { StateMessageView } from '@/core/ui/controls/panels';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useNotifier } from '@/core/useProvider';
 import { routeCapabilityOf } from './contract';
-import { CentredState, ShellBodyContext, SubpageScaffold, TitledFrame } from './GateFrames';
+import { CentredState, ShellNamesPageContext, SubpageScaffold, TitledFrame } from './GateFrames';
 import { capabilityDeniedMessage } from './messages';
 import { capabilityContractProvider } from './providers';
 
@@ -22,7 +22,7 @@ function GateFrame({
   stateTitle?: string | null;
   children: ReactNode;
 }) {
-  const inShell = useContext(ShellBodyContext);
+  const named = useContext(ShellNamesPageContext);
   const body = <CentredState>{children}</CentredState>;
   if (routePath.startsWith('/settings')) {
     return (
@@ -32,8 +32,8 @@ function GateFrame({
     );
   }
   if (title) return <TitledFrame title={title}>{body}</TitledFrame>;
-  // A shell names the pages it frames; a page of its own is named by the state it shows.
-  if (inShell || !stateTitle) return body;
+  // A tab's root is named by its tab; any other page without a title line by the state it shows.
+  if (named || !stateTitle) return body;
   return (
     <>
       <PageHeading style={visuallyHidden}>{stateTitle}</PageHeading>

@@ -5,7 +5,8 @@
 import type { ReactNode } from 'react';
 import { useContext } from 'react';
 import { useLocation, useNavigate, type RouteObject } from 'react-router';
-import { ShellBodyContext, SubpageScaffold } from '@/app/capability/GateFrames';
+import { ShellBodyContext, ShellNamesPageContext, SubpageScaffold } from '@/app/capability/GateFrames';
+import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { StateMessageView } from '@/core/ui/controls/panels';
 import { FilledButton } from '@/core/ui/controls/buttons';
 import { PageFailureFrameContext } from '@/core/ui/loadedComponent';
@@ -24,9 +25,18 @@ function frameOf(def: RouteDef) {
       const inShellBody = useContext(ShellBodyContext);
       const inMainShell = useContext(InMainShellContext);
       const inShell = inShellBody || inMainShell;
+      const named = useContext(ShellNamesPageContext);
       const location = useLocation();
-      if (inShell) return children;
+      if (inShell && named) return children;
       const title = def.build(routerStateOf(location.pathname + location.search), noRouteDeps).title;
+      // In a shell the failure keeps the shell's bars; a page there that its tab does not name is named here.
+      if (inShell)
+        return (
+          <>
+            {title.trim() !== '' ? <PageHeading style={visuallyHidden}>{title}</PageHeading> : null}
+            {children}
+          </>
+        );
       return (
         <SubpageScaffold title={title} fallbackBackRoute={HOME}>
           {children}

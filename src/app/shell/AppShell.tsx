@@ -1,7 +1,7 @@
 import { Suspense, useContext, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { loadedPage } from '@/core/ui/loadedComponent';
-import { ShellBodyContext } from '@/app/capability/GateFrames';
+import { ShellBodyContext, ShellNamesPageContext } from '@/app/capability/GateFrames';
 import { settingsCapabilitiesProvider, workbenchCapabilitiesProvider } from '@/app/capability/providers';
 import { useBranchStack } from '@/app/routes/branchLocation';
 import { FeaturePendingPage, InMainShellContext, RoutePagesContext } from '@/app/routes/pages';
@@ -263,7 +263,9 @@ export function AppShell() {
               {tabRootName}
             </PageHeading>
           ) : null}
-          <ShellBodyContext.Provider value={true}>{stack.content}</ShellBodyContext.Provider>
+          <ShellBodyContext.Provider value={true}>
+            <ShellNamesPageContext.Provider value={tabRootName !== null}>{stack.content}</ShellNamesPageContext.Provider>
+          </ShellBodyContext.Provider>
         </main>
         <AppShellBottomBar
           selectedTab={selectedModuleId === null ? tab : null}
