@@ -317,6 +317,23 @@ const focusRules = [
   },
 ];
 
+/** The history module that hands each pop to the overlays before the router (src/core/ui/navigation). */
+const HISTORY_GUARD_FILES = ['src/core/ui/navigation/**'];
+
+// A pop goes first to the overlays' claims, then to the router, through one guard listener: a listener of
+// its own runs after that guard, so it misses every pop an overlay takes and hears the router's late.
+const historyRules = [
+  {
+    selector: "CallExpression[callee.property.name=/^(add|remove)EventListener$/][arguments.0.value='popstate']",
+    message:
+      "Hear the history's pops through '@/core/ui/navigation/historyPops': claimHistoryPops for an entry an overlay holds, ownBacksLanded for an overlay's own step back, popLandedWhere for a pop the router takes.",
+  },
+  {
+    selector: "AssignmentExpression[left.property.name='onpopstate']",
+    message: "Hear the history's pops through '@/core/ui/navigation/historyPops'.",
+  },
+];
+
 /** No import circle among files: a circle makes the order modules start in depend on who imports first. */
 const noCircle = {
   plugins: { 'import-x': importX },
@@ -865,14 +882,20 @@ export default tseslint.config(
     // A time a person reads goes through the one display-zone formatting module; a phone's own clock
     // slips in through these.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/core/ui/format/**', ...WALL_CLOCK_MODULES, ...HISTORY_GUARD_FILES],
+    rules: { 'no-restricted-syntax': ['error', ...displayZoneRules, ...focusRules, ...historyRules] },
+  },
+  {
+    // The history guard itself keeps the display-zone and focus rules.
+    files: HISTORY_GUARD_FILES.map((d) => `${d}/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...displayZoneRules, ...focusRules] },
   },
   {
     // The modules the display-zone rule leaves alone still keep the focus rules (one list per file).
     files: ['src/core/ui/format/**/*.{ts,tsx}', ...WALL_CLOCK_MODULES],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', ...focusRules] },
+    rules: { 'no-restricted-syntax': ['error', ...focusRules, ...historyRules] },
   },
   {
     // Everything that covers the page goes through the modal layer (named, focus in, the page inert,

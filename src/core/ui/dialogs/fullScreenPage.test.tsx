@@ -9,7 +9,7 @@ import {
   type FullScreenPageHandle,
 } from './fullScreenPage';
 import { actUntil } from '@/test/act';
-import { installHistoryPopGuard, resetHistoryPopGuardForTests } from '../navigation/historyPops';
+import { installHistoryPopGuard, ownBacksLanded, resetHistoryPopGuardForTests } from '../navigation/historyPops';
 
 afterEach(() => {
   act(() => disposeFullScreenPages());
@@ -51,6 +51,24 @@ describe('showFullScreenPage', () => {
     expect(window.history.state?.yvFullScreen).toBeUndefined();
     expect(routerPop).not.toHaveBeenCalled();
     window.removeEventListener('popstate', routerPop);
+  });
+
+  it('says when its own step back has landed, so that a page opened next pushes its entry after it', async () => {
+    let result!: Promise<string | null>;
+    act(
+      () =>
+        void (result = showFullScreenPage<string>((page) => <button onClick={() => page.close('ok')}>完成</button>, {
+          title: '选择',
+        })),
+    );
+    await actUntil(() => screen.getByText('完成').click(), result);
+    // Its claim takes that pop: no listener of the flow's own would hear it.
+    let landed = false;
+    const steps = ownBacksLanded().then(() => (landed = true));
+    expect([landed, window.history.state?.yvFullScreen]).toEqual([false, expect.any(String)]);
+    await act(() => steps);
+    expect(window.history.state?.yvFullScreen).toBeUndefined();
+    await expect(ownBacksLanded()).resolves.toBeUndefined();
   });
 
   it('closes the one page over another once, and nothing when that page is on top', async () => {

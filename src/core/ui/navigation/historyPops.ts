@@ -65,6 +65,34 @@ export function ownBackStarted(): void {
 
 export function ownBackLanded(): void {
   if (ownBacks > 0) ownBacks--;
+  if (ownBacks === 0) for (const landed of backWaiters.splice(0)) landed();
+}
+
+const backWaiters: Array<() => void> = [];
+
+/**
+ * Resolves once every step back an overlay took by itself has landed (at once when none is on its way):
+ * a page opened next pushes its entry after them, not between. The overlay's claim takes those pops, so
+ * no listener of its own would hear them.
+ */
+export function ownBacksLanded(): Promise<void> {
+  if (ownBacks === 0) return Promise.resolve();
+  return new Promise((resolve) => backWaiters.push(resolve));
+}
+
+/**
+ * Resolves at the next pop that reaches the router (one no overlay took) after which `landed` holds;
+ * the returned function stops waiting.
+ */
+export function popLandedWhere(landed: () => boolean, then: () => void): () => void {
+  const unclaim = claimHistoryPops(() => {
+    if (landed()) {
+      unclaim();
+      then();
+    }
+    return false;
+  });
+  return unclaim;
 }
 
 /** Whether the pop that arrives now is an overlay's own step back rather than the person's. */
@@ -79,4 +107,5 @@ export function resetHistoryPopGuardForTests(): void {
   claims.length = 0;
   firstClaims.length = 0;
   ownBacks = 0;
+  backWaiters.length = 0;
 }

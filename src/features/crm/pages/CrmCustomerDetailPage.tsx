@@ -15,6 +15,7 @@ import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { useScrollEdgeFade } from '@/core/ui/controls/scrollFade';
 import { invalidate } from '@/core/providers';
+import { popLandedWhere } from '@/core/ui/navigation/historyPops';
 import {
   DetailActionBar,
   EmptyStatePanel,
@@ -59,14 +60,7 @@ import { yvColors } from '@/core/ui/theme/tokens';
 /** Resolves once the browser is back on `path`: the form's pop lands a moment after its result. */
 function backOn(path: string): Promise<void> {
   if (window.location.pathname === path) return Promise.resolve();
-  return new Promise((resolve) => {
-    const check = () => {
-      if (window.location.pathname !== path) return;
-      window.removeEventListener('popstate', check);
-      resolve();
-    };
-    window.addEventListener('popstate', check);
-  });
+  return new Promise((resolve) => void popLandedWhere(() => window.location.pathname === path, resolve));
 }
 
 const dash = (t: string | null | undefined) => (t && t !== '' ? t : '—');

@@ -1,6 +1,7 @@
 /** The access pages pushed one over the other: the permission page, the member picker and the add page. */
 import type { Container } from '@/core/providers';
 import { showFullScreenPage } from '@/core/ui/dialogs/fullScreenPage';
+import { ownBacksLanded } from '@/core/ui/navigation/historyPops';
 import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { documentsApiProvider } from '../api';
 import { AddCollaboratorsPage } from './AddCollaboratorsPage';
@@ -28,17 +29,12 @@ export function openAddCollaboratorsPage(container: Container, documentId: numbe
   });
 }
 
-/** Resolves once the history step back of a page that just closed has landed (or soon, should none come). */
+/**
+ * Resolves once the history step back of a page that just closed has landed. The page's own claim
+ * takes that pop, so it is read from the history guard; should none come at all, soon.
+ */
 function historyStepLanded(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done, true);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, 1000);
-    window.addEventListener('popstate', done, true);
-  });
+  return Promise.race([ownBacksLanded(), new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
 }
 
 async function addFlow(container: Container, documentId: number, excluded: ReadonlySet<number>): Promise<DocumentAccess | null> {

@@ -3,6 +3,7 @@
  * (browser back) closes the drawer instead of leaving the page. The router never sees that entry.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { claimHistoryPops } from '@/core/ui/navigation/historyPops';
 
 let counter = 0;
 
@@ -15,33 +16,29 @@ export interface BackClosable {
 
 export function useBackClosable(): BackClosable {
   const [open, setOpen] = useState(false);
-  const live = useRef<{ token: string; swallow: (() => void) | null; onPop: (e: PopStateEvent) => void } | null>(null);
+  const live = useRef<{ token: string; swallow: (() => void) | null; unclaim: () => void } | null>(null);
 
   const detach = () => {
-    const entry = live.current;
-    if (entry) window.removeEventListener('popstate', entry.onPop, true);
+    live.current?.unclaim();
     live.current = null;
   };
 
   const show = useCallback(() => {
     if (live.current) return;
     const token = `yv-okr-drawer-${++counter}`;
-    const entry = {
-      token,
-      swallow: null as (() => void) | null,
-      onPop: (e: PopStateEvent) => {
-        if ((window.history.state as { yvOkrDrawer?: string } | null)?.yvOkrDrawer === token) return;
-        e.stopImmediatePropagation();
-        const done = entry.swallow;
-        detach();
-        setOpen(false);
-        done?.();
-      },
-    };
+    // The history guard hands the drawer its pop before the router hears it.
+    const entry = { token, swallow: null as (() => void) | null, unclaim: () => {} };
     const state = (window.history.state ?? {}) as Record<string, unknown>;
     const idx = typeof state.idx === 'number' ? state.idx : 0;
     window.history.pushState({ ...state, idx: idx + 1, yvOkrDrawer: token }, '');
-    window.addEventListener('popstate', entry.onPop, true);
+    entry.unclaim = claimHistoryPops(() => {
+      if ((window.history.state as { yvOkrDrawer?: string } | null)?.yvOkrDrawer === token) return false;
+      const done = entry.swallow;
+      detach();
+      setOpen(false);
+      done?.();
+      return true;
+    });
     live.current = entry;
     setOpen(true);
   }, []);
