@@ -81,8 +81,8 @@ export function ownBacksLanded(): Promise<void> {
 }
 
 /**
- * Resolves at the next pop that reaches the router (one no overlay took) after which `landed` holds;
- * the returned function stops waiting.
+ * Calls `then` at the first pop that reaches the router (one no overlay took) after which `landed`
+ * holds; the returned function stops waiting.
  */
 export function popLandedWhere(landed: () => boolean, then: () => void): () => void {
   const unclaim = claimHistoryPops(() => {
