@@ -3,12 +3,16 @@
  * - cold start with a stored sign-in to the first conversation row of the messages home, in ms (aim ≤ 200
  *   ms), against the same start of the build before (`--before=DIR`, a release build of the commit before,
  *   say), the two builds' starts taken in turns; the launch gate's first frame of each start beside it;
+ * - the same start on a phone at 4× CPU (DevTools' throttling: a slow phone evaluates the boot path's
+ *   chunks four times slower, which the start above hardly shows), aim ≤ 0.8× the build before's;
+ * - at 4× CPU, a start at the OKR, CRM, calendar and documents pages to their first screens (each page's
+ *   first open), never slower than the build before's;
  * - the JavaScript (gzip) fetched before that row, and in how many files.
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
  * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
@@ -19,6 +23,17 @@ const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) 
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
 const ROW = '[data-testid^="conversation-row-"]';
 const AIM_MS = 200;
+const CPU_SLOWDOWN = 4;
+/** The start at 4× CPU against the build before's. */
+const SLOW_PHONE_AIM = 0.8;
+/** The pages whose first screen is timed at 4× CPU, by their first screen's element (as first-screens.bench.ts). */
+const FIRST_OPENS: ReadonlyArray<readonly [id: string, name: string, path: string, selector: string]> = [
+  ['okr', 'OKR', '/okr', '[data-testid="okr_workbench"]'],
+  ['crm', 'CRM', '/crm', '[data-testid="crm-home"]'],
+  ['calendar', 'calendar', '/calendar', '[data-testid="calendar-home"]'],
+  ['documents', 'documents', '/docs', '[data-testid="knowledge-home"], [data-testid^="docs-"]'],
+];
+const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
 
 interface Request {
   readonly path: string;
@@ -38,7 +53,7 @@ interface Start {
  * Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is
  * inserted. The scripts the page's workers fetched before the row count too.
  */
-async function coldStart(page: Page, url: string): Promise<Start> {
+async function coldStart(page: Page, url: string, selector = ROW): Promise<Start> {
   const watch = watchScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
@@ -56,11 +71,11 @@ async function coldStart(page: Page, url: string): Promise<Start> {
       done({ rowMs: at, gateMs: gate ? gate.startTime : NaN, requests, origin: performance.timeOrigin });
     };
     const observer = new MutationObserver(() => {
-      if (document.querySelector(${JSON.stringify(ROW)})) finish();
+      if (document.querySelector(${JSON.stringify(selector)})) finish();
     });
-    if (document.querySelector(${JSON.stringify(ROW)})) return finish();
+    if (document.querySelector(${JSON.stringify(selector)})) return finish();
     observer.observe(document, { childList: true, subtree: true });
-    setTimeout(() => fail(new Error('no conversation row drawn')), 30000);
+    setTimeout(() => fail(new Error('never drawn: ' + ${JSON.stringify(selector)})), 30000);
   })`)) as Start & { origin: number };
   watch.stop();
   const seen = new Set(start.requests.map((r) => r.path));
@@ -73,12 +88,45 @@ async function coldStart(page: Page, url: string): Promise<Start> {
 
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
 
-/** A phone signed in on a tenant of its own serving `appDir`, its boot seed stored. */
+/**
+ * A phone signed in on a tenant of its own serving `appDir`, its boot seed stored, and a second one at 4×
+ * CPU on the same tenant.
+ */
 async function phoneOn(browser: Browser, appDir: string) {
   const { info, stop } = await startDevServer({ appDir });
   const phone = await signedInPhone(browser, info.appUrl);
   await waitForBootSeed(phone);
-  return { appDir, phone, url: `${info.appUrl}/messages`, stop, starts: [] as Start[] };
+  const slow = await signedInPhone(browser, info.appUrl);
+  await waitForBootSeed(slow);
+  const cdp = await slow.context().newCDPSession(slow);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return {
+    appDir,
+    phone,
+    slow,
+    appUrl: info.appUrl,
+    url: `${info.appUrl}/messages`,
+    stop,
+    starts: [] as Start[],
+    slowStarts: [] as Start[],
+    opens: new Map<string, Start[]>(FIRST_OPENS.map(([id]) => [id, []])),
+  };
+}
+
+/** A row of a 4× figure of this build against the build before's. */
+function slowRow(id: string, what: string, now: readonly Start[], then: readonly Start[] | null, aim: number): void {
+  const ms = spread(now.map((s) => s.rowMs)).median;
+  const beforeMs = then ? spread(then.map((s) => s.rowMs)).median : null;
+  const ratio = beforeMs === null ? null : ms / beforeMs;
+  console.log(`${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(now.map((s) => s.rowMs), 0, ' ms')}${then ? `; the build before, in turns: ${fmt(then.map((s) => s.rowMs), 0, ' ms')}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)` : ''} (${load()})`);
+  const row = {
+    row: id,
+    now: `${ms.toFixed(0)} ms (${load()})`,
+    reference: beforeMs === null ? 'no build before: --before=DIR' : `build before ${beforeMs.toFixed(0)} ms`,
+    ratio,
+    met: ratio !== null && ratio <= aim,
+  };
+  console.log(`@row ${JSON.stringify(row)}`);
 }
 
 async function main(): Promise<void> {
@@ -97,12 +145,20 @@ async function main(): Promise<void> {
         if (i > 0) b.starts.push(s); // the first start fills the caches
         // What the page does after its first row (its hosts, its bus) must not run into the next start.
         await b.phone.goto('about:blank');
+        const slow = await coldStart(b.slow, b.url);
+        if (i > 0) b.slowStarts.push(slow);
+        await b.slow.goto('about:blank');
+        for (const [id, , path, selector] of FIRST_OPENS) {
+          const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector);
+          if (i > 0) b.opens.get(id)!.push(open);
+          await b.slow.goto('about:blank');
+        }
       }
     }
     const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
     const starts = now.starts;
     const rowMs = spread(starts.map((s) => s.rowMs)).median;
-    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms)`);
+    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${load()})`);
     console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
     const beforeMs = then ? spread(then.starts.map((s) => s.rowMs)).median : null;
     if (then) {
@@ -117,6 +173,9 @@ async function main(): Promise<void> {
       met: rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
     };
     console.log(`@row ${JSON.stringify(row)}`);
+    slowRow('cold-start-4x', 'cold start, stored sign-in → first conversation row', now.slowStarts, then?.slowStarts ?? null, SLOW_PHONE_AIM);
+    for (const [id, name, path] of FIRST_OPENS)
+      slowRow(`first-open-4x-${id}`, `first open of ${name} (a start at ${path}) → its first screen`, now.opens.get(id)!, then?.opens.get(id) ?? null, 1);
     const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
     const files = starts.map((s) => scriptsOf(s).length);
     const bytes = Math.max(...sizes);

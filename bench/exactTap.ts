@@ -1,0 +1,173 @@
+/**
+ * A tap that lands at an exact moment after the frame that first showed the messages home's rows, and
+ * what the page did between the touch and the frame with the tapped room's newest message. Playwright's
+ * own tap waits for the row to be still and lands 0.1–0.5 s late; a CDP touch lands when it is sent.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+export const HOME_ROW = '[data-testid^="conversation-row-"]';
+const MESSAGE = '[data-testid="chat-row"]';
+const LIST = '.yv-chat-virtuoso';
+/** The mark the page sets at the frame with the tapped room's newest message (seen in a kept trace). */
+export const DRAWN_MARK = 'yarvo.bench.tap.newest_drawn';
+
+/**
+ * Run at the start of every document: notes the frame in which a home row is first seen, every long
+ * task, and, once armed, the time from the next touch to the frame whose list shows the room's newest
+ * message wholly inside its box (a row drawn above or below it is no message seen).
+ */
+export const TAP_WATCH = `(() => {
+  if (window.__yvTap) return;
+  const w = (window.__yvTap = { rowFrameAt: null, longTasks: [], armed: null });
+  let rowSeen;
+  w.rowFrame = new Promise((r) => (rowSeen = r));
+  const noteTasks = (entries) => {
+    for (const e of entries) w.longTasks.push({ at: e.startTime, ms: e.duration });
+  };
+  let tasks = null;
+  try {
+    tasks = new PerformanceObserver((list) => noteTasks(list.getEntries()));
+    tasks.observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const shown = (el) => el && getComputedStyle(el).visibility !== 'hidden' && el.getBoundingClientRect().height > 0;
+  const lookForRow = () => {
+    if (w.rowFrameAt !== null || !document.querySelector(${JSON.stringify(HOME_ROW)})) return;
+    // The frame whose callbacks run after the row came in is the frame that draws it.
+    requestAnimationFrame((frameAt) => {
+      if (w.rowFrameAt !== null || !shown(document.querySelector(${JSON.stringify(HOME_ROW)}))) return;
+      w.rowFrameAt = frameAt;
+      rowSeen(frameAt);
+      rows.disconnect();
+    });
+  };
+  const rows = new MutationObserver(lookForRow);
+  rows.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] });
+  const newestInView = () => {
+    const list = document.querySelector(${JSON.stringify(LIST)});
+    const drawn = list ? list.querySelectorAll(${JSON.stringify(MESSAGE)}) : [];
+    // The list draws its rows oldest first: the last one drawn is the newest.
+    const newest = drawn[drawn.length - 1];
+    if (!newest || getComputedStyle(newest).visibility === 'hidden') return false;
+    const box = list.getBoundingClientRect();
+    const r = newest.getBoundingClientRect();
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+  };
+  w.arm = () => {
+    let done, fail;
+    const result = new Promise((a, b) => ((done = a), (fail = b)));
+    const until = performance.now() + 30000;
+    document.addEventListener('touchstart', (e) => {
+      const touchedAt = e.timeStamp;
+      const poll = () => {
+        if (newestInView()) {
+          const drawnAt = performance.now();
+          performance.mark(${JSON.stringify(DRAWN_MARK)});
+          // The tasks that ended and are not told yet.
+          if (tasks) noteTasks(tasks.takeRecords());
+          const during = w.longTasks.filter((t) => t.at + t.ms > touchedAt && t.at < drawnAt);
+          return done({ touchedAt, drawnAt, longestTaskMs: Math.max(0, ...during.map((t) => t.ms)) });
+        }
+        if (performance.now() > until) return fail(new Error('no message was drawn after the tap'));
+        requestAnimationFrame(poll);
+      };
+      poll();
+    }, { capture: true, once: true, passive: true });
+    w.armed = result;
+  };
+})()`;
+
+export interface TapResult {
+  /** The page's time from the touch to the frame with the room's newest message. */
+  readonly ms: number;
+  /** When the touch landed after the frame with the home's first row. */
+  readonly landedAfterRowMs: number;
+  /** The longest main-thread task between the touch and that frame; 0 when none reached 50 ms (the browser's long-task floor). */
+  readonly longestTaskMs: number;
+  /** The tapped room's newest-page reads of the tenant (its catch-up calls) from the touch on. */
+  readonly catchUps: number;
+}
+
+/**
+ * The first of the home's rows from `index` on (0 first) that is a room (not a record's thread) and can be
+ * touched where it is drawn (not under the tab bar): its channel and box.
+ */
+async function roomRowFrom(page: Page, index: number): Promise<{ channelId: number; box: { x: number; y: number; width: number; height: number } }> {
+  const rows = (await page.locator(HOME_ROW).evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      return { id: e.getAttribute('data-testid') ?? '', box: { x: r.x, y: r.y, width: r.width, height: r.height }, touchable: hit !== null && e.contains(hit) };
+    }),
+  )) as Array<{ id: string; box: { x: number; y: number; width: number; height: number }; touchable: boolean }>;
+  for (const r of rows.slice(index)) {
+    const m = /^conversation-row-channel:(\d+)$/.exec(r.id);
+    if (m && r.touchable) return { channelId: Number(m[1]), box: r.box };
+  }
+  throw new Error(`no room the home draws where it can be touched from its row ${index} on`);
+}
+
+/** The page's clock less this process's, from the quickest of a few round trips. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 3; i++) {
+    const asked = performance.now();
+    const pageNow = (await page.evaluate('performance.now()')) as number;
+    const answered = performance.now();
+    if (answered - asked < best.rtt) best = { rtt: answered - asked, offset: pageNow - (asked + answered) / 2 };
+  }
+  return best.offset;
+}
+
+/** Counts the tenant reads of a room's newest page (no `before_message_id`) while it runs. */
+function countNewestReads(page: Page, channelId: number, path: string): { count(): number; stop(): void } {
+  let n = 0;
+  const listen = (r: { url(): string; postData(): string | null }) => {
+    if (!r.url().endsWith(path)) return;
+    try {
+      const params = (JSON.parse(r.postData() ?? '{}') as { params?: { channel_id?: number; before_message_id?: number } }).params;
+      if (params?.channel_id === channelId && params.before_message_id === undefined) n++;
+    } catch {
+      // not a JSON-RPC body
+    }
+  };
+  page.on('request', listen);
+  return { count: () => n, stop: () => page.off('request', listen) };
+}
+
+const MESSAGES_PATH = '/mobile/mail/conversations/messages/get';
+/** After the newest message is drawn, how long a second catch-up of the room would have come by. */
+const SETTLE_MS = 1500;
+
+/**
+ * Touches the home's row `index` (0 first) `afterRowMs` after the frame that first drew the home's rows,
+ * through `cdp`, and waits for the room's newest message; the page's figures of that tap.
+ */
+export async function tapAtMoment(
+  page: Page,
+  cdp: CDPSession,
+  index: number,
+  afterRowMs: number,
+): Promise<TapResult> {
+  const rowFrameAt = (await page.evaluate('window.__yvTap.rowFrame')) as number;
+  const { channelId, box } = await roomRowFrom(page, index);
+  await page.evaluate('window.__yvTap.arm()');
+  const offset = await clockOffset(page);
+  const touchAt = rowFrameAt + afterRowMs - offset;
+  const wait = touchAt - performance.now();
+  if (wait < -5) throw new Error(`the tap came ${(-wait).toFixed(0)} ms late: the page took that long to answer`);
+  if (wait > 20) await new Promise((r) => setTimeout(r, wait - 15));
+  while (performance.now() < touchAt) {
+    // the last few milliseconds, spun: a timer comes up to a few late
+  }
+  const reads = countNewestReads(page, channelId, MESSAGES_PATH);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  try {
+    const r = (await page.evaluate('window.__yvTap.armed')) as { touchedAt: number; drawnAt: number; longestTaskMs: number };
+    await new Promise((done) => setTimeout(done, SETTLE_MS));
+    return { ms: r.drawnAt - r.touchedAt, landedAfterRowMs: r.touchedAt - rowFrameAt, longestTaskMs: r.longestTaskMs, catchUps: reads.count() };
+  } finally {
+    reads.stop();
+  }
+}
