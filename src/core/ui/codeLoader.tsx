@@ -4,6 +4,7 @@
  * The start-up script carries it; the views of `loadedComponent` come with the pages.
  */
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useStoreInTransitions } from './hooks/useStoreInTransitions';
 import { networkStatus } from '@/platform/network';
 
 /** Whether an error is a module fetch that failed (the browsers' own words for it). */
@@ -111,10 +112,12 @@ export function useRetryWhileFailed(loader: CodeLoader<unknown>, failed: boolean
 
 /**
  * The loader's state for a component, the fetch started on mount (or once `wanted`) and tried again
- * while it fails.
+ * while it fails. Code already in is drawn on the first render; code that comes later is drawn in a
+ * transition: a page drawn the moment its code comes (a room after the tap) is drawn in slices, with the
+ * person's input between them, not in one task however long it takes.
  */
 export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadState<T> {
-  const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
+  const state = useStoreInTransitions(loader.subscribe, loader.state);
   useEffect(() => {
     if (wanted && state.status === 'idle') void loader.preload().catch(() => undefined);
   }, [loader, state.status, wanted]);

@@ -129,19 +129,39 @@ function useModelValue(model: ComposerTextModel) {
 }
 
 /** Keeps a field's DOM value and caret in step with the model (the model may change from outside). */
-function useFieldSync(el: HTMLTextAreaElement | HTMLInputElement | null, value: ComposerValue) {
-  const synced = useRef<HTMLTextAreaElement | HTMLInputElement | null>(null);
+type Field = HTMLTextAreaElement | HTMLInputElement;
+
+/** Puts `value`'s text in the field, and its caret where the value says (also for a field just mounted). */
+function syncField(el: Field, value: ComposerValue, fresh: boolean): void {
+  if (el.value !== value.text || fresh) {
+    if (el.value !== value.text) el.value = value.text;
+    // Also for a field mounted or filled while unfocused (a picker sheet held the focus): the caret
+    // must stand where the insert ended when the field gets the focus back.
+    if (value.selectionStart >= 0 && value.selectionStart <= el.value.length) el.setSelectionRange(value.selectionStart, value.selectionEnd);
+  }
+}
+
+/**
+ * The composer field's ref, the same one every render, keeping the field's text and caret as `value`
+ * says; `fieldRef` is told of the field. Held in a ref, not in state: a field set into state from its
+ * ref asks for a render in the commit that mounts it, and React then runs that render, and every effect
+ * waiting, in the task that draws the room.
+ */
+function useSyncedField<F extends Field>(value: ComposerValue, fieldRef: (el: F | null) => void) {
+  const field = useRef<F | null>(null);
+  const latest = useRef({ value, fieldRef });
   useLayoutEffect(() => {
-    if (!el) return;
-    const fresh = synced.current !== el;
-    synced.current = el;
-    if (el.value !== value.text || fresh) {
-      if (el.value !== value.text) el.value = value.text;
-      // Also for a field mounted or filled while unfocused (a picker sheet held the focus): the caret
-      // must stand where the insert ended when the field gets the focus back.
-      if (value.selectionStart >= 0 && value.selectionStart <= el.value.length) el.setSelectionRange(value.selectionStart, value.selectionEnd);
-    }
-  }, [el, value]);
+    latest.current = { value, fieldRef };
+  });
+  useLayoutEffect(() => {
+    if (field.current) syncField(field.current, value, false);
+  }, [value]);
+  const ref = useCallback((node: F | null) => {
+    field.current = node;
+    if (node) syncField(node, latest.current.value, true);
+    latest.current.fieldRef(node);
+  }, []);
+  return { field, ref };
 }
 
 function ReplyBar(p: { readonly target: ReplyDraft; readonly onCancel: () => void; readonly expanded?: boolean }) {
@@ -212,18 +232,19 @@ function ExpandedField(p: {
   readonly onFocusChange: (focused: boolean, focusStaysInComposer: boolean) => void;
   readonly onSubmit: () => void;
 }) {
-  const [el, setEl] = useState<HTMLTextAreaElement | null>(null);
+  const { field, ref } = useSyncedField<HTMLTextAreaElement>(p.value, p.fieldRef);
   const mirror = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
-  useFieldSync(el, p.value);
   const blank = p.value.text.trim() === '';
   const lines = mirrorLines(p.value.text);
   useLayoutEffect(() => {
     // The editor takes the mirror's height (1 to 6 lines), so both scroll alike.
+    const el = field.current;
     if (!el || !mirror.current) return;
     el.style.height = `${Math.min(mirror.current.scrollHeight, EXPANDED_MAX_FIELD_PX)}px`;
   });
   const report = () => {
+    const el = field.current;
     if (!el) return;
     const next = valueOf(el, composing.current);
     p.model.setValue(composing.current ? next : formatStickerTokens(p.model.state.value, next));
@@ -252,10 +273,7 @@ function ExpandedField(p: {
         )}
       </div>
       <textarea
-        ref={(node) => {
-          setEl(node);
-          p.fieldRef(node);
-        }}
+        ref={ref}
         className="yv-composer-textarea"
         {...{ [FOCUS_HOME_TARGET_ATTR]: '' }}
         aria-label="消息输入框"
@@ -305,18 +323,14 @@ function KeyboardSpacer(p: { readonly state: ComposerInputState }) {
 }
 
 function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue; readonly onFocused: (focused: boolean) => void }) {
-  const [el, setEl] = useState<HTMLInputElement | null>(null);
-  useFieldSync(el, p.value);
+  const { ref } = useSyncedField<HTMLInputElement>(p.value, p.fieldRef);
   return (
     <div className="yv-composer-bar">
       <IconButton label="语音消息" onClick={p.onToggleInputMode} focusKey="composer-input-mode">
         <VoiceIcon size={24} />
       </IconButton>
       <input
-        ref={(node) => {
-          setEl(node);
-          p.fieldRef(node);
-        }}
+        ref={ref}
         className="yv-composer-line"
         {...{ [FOCUS_HOME_TARGET_ATTR]: '' }}
         placeholder="发送消息…"

@@ -3,6 +3,7 @@
  * the bottom, older pages prepended without a jump, the jump button and the history spinner over it.
  */
 import { forwardRef, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { flushSync } from 'react-dom';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { Spinner } from '@/core/ui/controls/spinner';
 import { distanceToScrollEnd } from '@/core/ui/controls/scrollEnd';
@@ -231,18 +232,21 @@ function toEnd(el: HTMLElement, allDrawn: boolean): void {
 }
 
 /**
- * Before the first frame with rows: when the rows drawn fall short of the list's box and older ones are
- * held, draws enough of those too (the list renders again before that frame); true when it did.
+ * Before the first frame with rows: when the rows drawn (`drawnHeight` high, as the list's own box measures
+ * them) fall short of the list's box and older ones are held, draws enough of those too, before that frame;
+ * true when it did.
  */
-function fillsShortBox(el: HTMLElement, drawn: number, opening: { readonly held: number; readonly fill: (more: number) => void }): boolean {
+function fillsShortBox(
+  el: HTMLElement,
+  drawnHeight: number,
+  drawn: number,
+  opening: { readonly held: number; readonly fill: (more: number) => void },
+): boolean {
   if (opening.held === 0) return false;
-  const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-  if (!list) return false;
-  let height = 0;
-  for (const row of list.children) height += (row as HTMLElement).offsetHeight;
-  const more = Math.min(opening.held, moreRowsToFill(el.clientHeight - height, height, drawn));
+  const more = Math.min(opening.held, moreRowsToFill(el.clientHeight - drawnHeight, drawnHeight, drawn));
   if (more === 0) return false;
-  opening.fill(more);
+  // In the observer's callback, before the frame paints: the rows it adds are laid out in the same frame.
+  flushSync(() => opening.fill(more));
   return true;
 }
 
@@ -445,25 +449,49 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const mountedWith = useRef(0);
   if (mountedWith.current === 0) mountedWith.current = rows.length;
   // Takes the scroller to its end the first time it can scroll, and again while it opens and follows.
-  const holdAtNewest = useCallback(() => {
-    // The list library hands its scroller over in an effect, after the frame that draws its first rows.
-    const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
-    if (!el) return;
-    const allDrawn = opening.current && !openedLong;
-    if (!placed.current && fillsShortBox(el, rowsRef.current.length, heldRef.current)) return;
-    if (!placed.current && el.scrollHeight > el.clientHeight) {
-      placed.current = true;
-      if (!controller.scroll.manualHold) toEnd(el, allDrawn);
-    } else if (opening.current && placed.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
-      toEnd(el, allDrawn);
-    }
-  }, [controller.scroll, openedLong]);
+  // `laidOut`: called from an observer the browser tells after its layout, where the page's sizes are read
+  // for free. The first placing waits for one: a read of the sizes in the commit that mounts the rows
+  // (a layout effect) lays the whole room out in the task that draws it.
+  const holdAtNewest = useCallback(
+    (laidOut: boolean) => {
+      // The list library hands its scroller over in an effect, after the frame that draws its first rows.
+      const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
+      if (!el) return;
+      const allDrawn = opening.current && !openedLong;
+      if (!placed.current) {
+        if (!laidOut) return;
+        const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+        // The list's own height, less the room it keeps below for rows it guessed: the rows drawn.
+        const drawnHeight = list ? list.offsetHeight - (Number.parseFloat(list.style.paddingBottom) || 0) : 0;
+        if (list && fillsShortBox(el, drawnHeight, list.children.length, heldRef.current)) return;
+        if (el.scrollHeight <= el.clientHeight) return;
+        placed.current = true;
+        if (!controller.scroll.manualHold) toEnd(el, allDrawn);
+      } else if (opening.current && !controller.scroll.manualHold && controller.scroll.shouldFollow()) {
+        toEnd(el, allDrawn);
+      }
+    },
+    [controller.scroll, openedLong],
+  );
+  // The first placing, in the frame that first lays the rows out: observed from the commit that mounts the
+  // list, its box is told after that layout and before the frame paints.
+  const listMounted = !p.loading && p.rows.length > 0;
+  useLayoutEffect(() => {
+    const list = logBox.current?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+    if (!listMounted || !list || typeof ResizeObserver === 'undefined') return;
+    const first = new ResizeObserver(() => {
+      holdAtNewest(true);
+      if (placed.current) first.disconnect();
+    });
+    first.observe(list);
+    return () => first.disconnect();
+  }, [listMounted, holdAtNewest]);
   const noteMeasured = useCallback(() => {
     if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
   }, []);
   const placeAtNewest = useCallback(
     (height: number) => {
-      holdAtNewest();
+      holdAtNewest(true);
       noteMeasured();
       const el = scroller.current;
       // Rows still held back come in above: until they are drawn and measured, every row is drawn, so that
@@ -482,7 +510,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // The list library mounts its first rows in its first render, and tells their height only after a frame
   // has drawn them: each commit of rows and each change of the rows' height while the list opens is taken
   // to the end here, before the frame that draws it (a layout effect, a resize observer's callback).
-  useLayoutEffect(holdAtNewest, [rows, holdAtNewest]);
+  useLayoutEffect(() => holdAtNewest(false), [rows, holdAtNewest]);
   // The list library commits its list on every change of its range: only a commit that changed the rows
   // drawn while the list opens is placed (each place lays the page out at once).
   const rowsPlaced = useRef(0);
@@ -494,7 +522,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         const drawn = drawnRowCount(el);
         if (drawn === rowsPlaced.current) return;
         rowsPlaced.current = drawn;
-        holdAtNewest();
+        holdAtNewest(false);
       },
     }),
     [holdAtNewest],
@@ -521,7 +549,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         resizes.current.observe(next);
         const list = next.querySelector('[data-testid="virtuoso-item-list"]');
         rowsResized.current ??= new ResizeObserver(() => {
-          holdAtNewest();
+          holdAtNewest(true);
           noteMeasured();
         });
         if (list) rowsResized.current.observe(list);
