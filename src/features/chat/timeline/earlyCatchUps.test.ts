@@ -1,39 +1,76 @@
 import { describe, expect, it } from 'vitest';
-import { EarlyCatchUps } from './earlyCatchUps';
+import { EARLY_CATCH_UP_FRESH_MS, EarlyCatchUps } from './earlyCatchUps';
 
-/** A catch-up per room that ends when the test says, and the idle queue's jobs run by the test. */
+/**
+ * A catch-up per room that hands its newest page ([room * 10]) and ends when the test says, the idle
+ * queue's jobs run by the test, and a clock the test moves.
+ */
 function fixture() {
   const asked: number[] = [];
   const ends = new Map<number, () => void>();
   const jobs: Array<() => Promise<unknown>> = [];
-  const early = new EarlyCatchUps(
-    (id) => {
+  const clock = { now: 0 };
+  const early = new EarlyCatchUps<number>(
+    (id, newestPage) => {
       asked.push(id);
+      newestPage([id * 10]);
       return new Promise<void>((resolve) => ends.set(id, resolve));
     },
     (job) => {
       jobs.push(job);
       return () => void jobs.splice(jobs.indexOf(job), 1);
     },
+    () => clock.now,
   );
   const end = async (id: number) => {
     ends.get(id)?.();
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { early, asked, jobs, end };
+  return { early, asked, jobs, end, clock };
 }
 
 describe('EarlyCatchUps', () => {
-  it('begins a room once while its catch-up is on its way, and again once it has ended', async () => {
+  it('begins a room once while its catch-up is on its way or just ended, and again once that is stale', async () => {
     const f = fixture();
     const first = f.early.begin(11);
     expect(f.early.begin(11)).toBe(first);
     expect(f.early.onItsWay(11)).toBe(first);
     expect(f.early.onItsWay(12)).toBeNull();
     await f.end(11);
+    // Ended, it is still the opening's read within the fresh window.
+    f.clock.now += EARLY_CATCH_UP_FRESH_MS;
+    expect(f.early.onItsWay(11)).not.toBeNull();
+    void f.early.begin(11);
+    expect(f.asked).toEqual([11]);
+    f.clock.now += 1;
     expect(f.early.onItsWay(11)).toBeNull();
     void f.early.begin(11);
     expect(f.asked).toEqual([11, 11]);
+  });
+
+  it("keeps an ended catch-up's newest page for one newest read, and none once news came", async () => {
+    const f = fixture();
+    void f.early.begin(11);
+    void f.early.begin(12);
+    // On its way, the page goes through the catch-up's own share, not this.
+    expect(f.early.takeNewestPage(11)).toBeNull();
+    await f.end(11);
+    await f.end(12);
+    expect(f.early.takeNewestPage(11)).toEqual([110]);
+    expect(f.early.takeNewestPage(11)).toBeNull();
+    f.early.newsCame(12);
+    expect(f.early.takeNewestPage(12)).toBeNull();
+    expect(f.early.onItsWay(12)).toBeNull();
+  });
+
+  it('a catch-up news overtook on its way is no opening read, and keeps nothing when it ends', async () => {
+    const f = fixture();
+    void f.early.begin(11);
+    f.early.newsCame(11);
+    expect(f.early.onItsWay(11)).toBeNull();
+    await f.end(11);
+    expect(f.early.onItsWay(11)).toBeNull();
+    expect(f.early.takeNewestPage(11)).toBeNull();
   });
 
   it('asks for a room in an idle moment once, and the room touched meanwhile is not asked twice', async () => {
@@ -61,11 +98,20 @@ describe('EarlyCatchUps', () => {
     expect(f.asked).toEqual([]);
   });
 
-  it('a failed catch-up ends quietly and the room can be begun again', async () => {
-    const early = new EarlyCatchUps(async () => {
-      throw new Error('offline');
-    }, () => () => undefined);
+  it('a catch-up that read no page ends quietly, and its room is begun again', async () => {
+    let asked = 0;
+    const early = new EarlyCatchUps<number>(
+      async () => {
+        asked++;
+        throw new Error('offline');
+      },
+      () => () => undefined,
+      () => 0,
+    );
     await expect(early.begin(11)).resolves.toBeUndefined();
     expect(early.onItsWay(11)).toBeNull();
+    expect(early.takeNewestPage(11)).toBeNull();
+    await early.begin(11);
+    expect(asked).toBe(2);
   });
 });

@@ -1,38 +1,63 @@
 /**
- * Rooms' catch-ups begun before they open, for rooms the store holds no page of: at the touch on a row,
- * and in idle moments after the home's first row for the rooms on top of it. A room that opens while its
- * catch-up is on its way takes that one as its opening read: nothing the bus would not bring can have
- * come since it was asked.
+ * Rooms' catch-ups begun before they open: at the touch on a row (every room), and in idle moments after
+ * the home's first row for the rooms on top of it that the store holds no page of. A room that opens
+ * while its catch-up is on its way, or shortly after it ended, takes that one as its opening read, and its
+ * newest page as the answer of its newest-messages read: nothing the bus would not bring can have come
+ * since it was asked, and news the bus brings meanwhile sends the room back to reading for itself.
  */
 
 /** Runs `job` in the page's queue of put-off work; returns the cancel. */
 export type IdleQueue = (job: () => Promise<unknown>) => () => void;
 
-export class EarlyCatchUps {
-  readonly #onItsWay = new Map<number, Promise<void>>();
+/** How long an ended catch-up stays the opening read of its room: a touch's room opens well within it. */
+export const EARLY_CATCH_UP_FRESH_MS = 10_000;
+
+interface Ended<T> {
+  readonly done: Promise<void>;
+  readonly endedAt: number;
+  /** Its newest page, until a newest-messages read of the opening takes it. */
+  page: readonly T[] | null;
+}
+
+export class EarlyCatchUps<T> {
+  readonly #onItsWay = new Map<number, { readonly run: Promise<void>; page: readonly T[] | null }>();
+  readonly #ended = new Map<number, Ended<T>>();
   /** The rooms whose page was asked for in idle moments, once each. */
   readonly #filled = new Set<number>();
   readonly #cancels = new Set<() => void>();
   #disposed = false;
 
-  /** `catchUp`: the room's catch-up as a room's opening runs it (never raises). */
+  /**
+   * `catchUp`: the room's catch-up as a room's opening runs it (never raises), handing the newest page it
+   * reads to its second argument. `now`: the clock the fresh window is read on.
+   */
   constructor(
-    private readonly catchUp: (channelId: number) => Promise<void>,
+    private readonly catchUp: (channelId: number, newestPage: (page: readonly T[]) => void) => Promise<void>,
     private readonly idle: IdleQueue,
+    private readonly now: () => number,
   ) {}
 
-  /** Begins the room's catch-up now, unless one begun early is on its way; resolves when it ends. */
+  /**
+   * Begins the room's catch-up now, unless one begun early is on its way or ended within the fresh
+   * window; resolves when it ends.
+   */
   begin(channelId: number): Promise<void> {
-    const running = this.#onItsWay.get(channelId);
-    if (running) return running;
+    const taken = this.onItsWay(channelId);
+    if (taken) return taken;
     if (this.#disposed || !(channelId >= 1)) return Promise.resolve();
-    const run = this.catchUp(channelId)
+    const entry: { run: Promise<void>; page: readonly T[] | null } = { run: Promise.resolve(), page: null };
+    entry.run = this.catchUp(channelId, (page) => void (entry.page = page))
       .catch(() => undefined)
       .finally(() => {
-        if (this.#onItsWay.get(channelId) === run) this.#onItsWay.delete(channelId);
+        // A run news overtook is no opening's read any more.
+        if (this.#onItsWay.get(channelId) !== entry) return;
+        this.#onItsWay.delete(channelId);
+        // One that read no page (the tenant was not reached) read nothing an opening could take.
+        if (entry.page !== null) this.#ended.set(channelId, { done: entry.run, endedAt: this.now(), page: entry.page });
       });
-    this.#onItsWay.set(channelId, run);
-    return run;
+    this.#onItsWay.set(channelId, entry);
+    this.#ended.delete(channelId);
+    return entry.run;
   }
 
   /**
@@ -49,9 +74,28 @@ export class EarlyCatchUps {
     this.#cancels.add(cancel);
   }
 
-  /** The catch-up begun early for the room and still on its way, or null. */
+  /** The catch-up begun early for the room, on its way or ended within the fresh window; null when none is. */
   onItsWay(channelId: number): Promise<void> | null {
-    return this.#onItsWay.get(channelId) ?? null;
+    const running = this.#onItsWay.get(channelId);
+    if (running) return running.run;
+    return this.#freshEnded(channelId)?.done ?? null;
+  }
+
+  /**
+   * The newest page an ended early catch-up of the room read, once: the opening's newest-messages read
+   * takes it instead of asking the tenant. Null when none is kept (or it was taken, or is stale).
+   */
+  takeNewestPage(channelId: number): readonly T[] | null {
+    const ended = this.#freshEnded(channelId);
+    const page = ended?.page ?? null;
+    if (ended) ended.page = null;
+    return page;
+  }
+
+  /** News of the room came (the bus, a push): what was read before it is no opening's read. */
+  newsCame(channelId: number): void {
+    this.#onItsWay.delete(channelId);
+    this.#ended.delete(channelId);
   }
 
   /** No more is begun; what is on its way ends by itself. */
@@ -59,5 +103,14 @@ export class EarlyCatchUps {
     this.#disposed = true;
     for (const cancel of this.#cancels) cancel();
     this.#cancels.clear();
+    this.#ended.clear();
+  }
+
+  #freshEnded(channelId: number): Ended<T> | null {
+    const ended = this.#ended.get(channelId);
+    if (!ended) return null;
+    if (this.now() - ended.endedAt <= EARLY_CATCH_UP_FRESH_MS) return ended;
+    this.#ended.delete(channelId);
+    return null;
   }
 }

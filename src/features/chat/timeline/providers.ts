@@ -54,19 +54,26 @@ export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>(
   });
 });
 
+/** The clock an ended early catch-up's fresh window is read on (a monotonic one; tests give their own). */
+export const earlyCatchUpClockProvider = provider<() => number>('earlyCatchUpClock', () => () => performance.now());
+
 /**
  * The rooms' catch-ups begun before they open (their newest page handed to the newest-messages reads
- * asked meanwhile, as an opening's own), over the account's store.
+ * asked meanwhile, and kept for the opening's own once they ended), over the account's store.
  */
-export const earlyCatchUpsProvider = provider<EarlyCatchUps>('earlyCatchUps', (ref) => {
+export const earlyCatchUpsProvider = provider<EarlyCatchUps<ChatMessage>>('earlyCatchUps', (ref) => {
   const container = containerOf(ref.store);
   ref.watch(appDatabaseProvider);
-  const early = new EarlyCatchUps(
-    (channelId) =>
-      container
-        .read(newestPageShareProvider)
-        .share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give)),
+  const early = new EarlyCatchUps<ChatMessage>(
+    (channelId, keep) =>
+      container.read(newestPageShareProvider).share(channelId, (give) =>
+        container.read(conversationSyncProvider).syncOnOpen(channelId, (page) => {
+          give(page);
+          keep(page);
+        }),
+      ),
     runWhenIdle,
+    ref.watch(earlyCatchUpClockProvider),
   );
   ref.onDispose(() => early.dispose());
   return early;
@@ -89,14 +96,10 @@ export const recentPageReadAheadProvider = provider<RecentPageReadAhead<ChatMess
 });
 
 /**
- * At the touch on a room's row: its stored page is read for its first render, and a room the store
- * holds none of has its catch-up begun at once, while the tap and the room's first frame are still to come.
+ * At the touch on a room's row, while the tap and the room's first frame are still to come: its stored
+ * page is read for its first render, and its catch-up (its opening read) is begun, for every room.
  */
 export function readRoomAtTouch(container: Container, channelId: number): void {
-  void container
-    .read(recentPageReadAheadProvider)
-    .read(channelId)
-    .then((stored) => {
-      if (!stored) void container.read(earlyCatchUpsProvider).begin(channelId);
-    });
+  void container.read(recentPageReadAheadProvider).read(channelId, { opening: true });
+  void container.read(earlyCatchUpsProvider).begin(channelId);
 }

@@ -2,7 +2,8 @@
  * Rooms' first pages read from the store before they open (the rows on top of the home, a row at its
  * touch), so that a room opened next draws its newest stored messages on its first render rather than a
  * spinner for a round trip to the database. A page is what the store held when it was read: any write to
- * the messages table drops every page read before it, and the rows kept are read again when idle.
+ * the messages table drops every page read before it; the room a touch asked for is read again at once
+ * (its opening's catch-up writes while its first render is still to come), the rows kept when idle.
  */
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import type { TimelineStore } from './store';
@@ -26,6 +27,8 @@ export class RecentPageReadAhead<T> {
   /** Counts the writes to the messages table: a read begun before one is not kept. */
   #writes = 0;
   #kept: readonly number[] = [];
+  /** The room a touch asked for, until it takes its page as it opens. */
+  #opening: number | null = null;
   #cancelIdle: (() => void) | null = null;
   readonly #stopWatching: () => void;
 
@@ -40,6 +43,7 @@ export class RecentPageReadAhead<T> {
       if (!tables.has('messages')) return;
       this.#writes++;
       this.#pages.clear();
+      if (this.#opening !== null) void this.read(this.#opening);
       this.#readKeptWhenIdle();
     });
   }
@@ -59,10 +63,12 @@ export class RecentPageReadAhead<T> {
 
   /**
    * Reads the conversation's newest confirmed page now, unless it is read or on its way; resolves false
-   * when the store answered that it holds none (a failed read tells nothing).
+   * when the store answered that it holds none (a failed read tells nothing). `opening`: the room is about
+   * to open (a touch on its row): its page is read again at once after each write until it opens.
    */
-  read(channelId: number): Promise<boolean> {
+  read(channelId: number, { opening = false }: { readonly opening?: boolean } = {}): Promise<boolean> {
     if (channelId < 1) return Promise.resolve(true);
+    if (opening) this.#opening = channelId;
     const known = this.#pages.get(channelId);
     if (known) return known instanceof Promise ? (this.#stored.get(known) ?? Promise.resolve(true)) : Promise.resolve(true);
     if (this.#pages.size >= READ_AHEAD_PAGES) this.#pages.delete(this.#pages.keys().next().value!);
@@ -92,8 +98,9 @@ export class RecentPageReadAhead<T> {
     return stored;
   }
 
-  /** The page read for the conversation, or its read on its way; null when none is in or coming. */
+  /** The page read for the conversation, or its read on its way; null when none is in or coming. The room opening takes it. */
   pageOf(channelId: number): ReadAheadPage<T> {
+    if (this.#opening === channelId) this.#opening = null;
     return this.#pages.get(channelId) ?? null;
   }
 

@@ -6,6 +6,7 @@
 import { invalidate, type Container } from '@/core/providers';
 import type { BusHooks } from '@/core/realtime/bus';
 import { openConversationIdProvider, openRoomProvider } from '@/core/mail/openRoom';
+import { earlyCatchUpsProvider } from '../timeline/providers';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
 /** A conversation changed on the server (the bus's batch, a push): the open room reads it, else it goes stale. */
@@ -17,6 +18,8 @@ export function conversationChanged(container: Container, channelId: number): vo
   }
   invalidate(container, latestMessagesProvider(channelId));
   invalidate(container, pinnedMessagesProvider(channelId));
+  // A catch-up begun at a touch read before the news: the room opening next reads for itself.
+  container.read(earlyCatchUpsProvider).newsCame(channelId);
 }
 
 export function chatBusHooks(container: Container): Partial<BusHooks> {

@@ -8,14 +8,15 @@ import { asyncProvider, family, type AsyncProvider } from '@/core/providers';
 import { loginCandidates, withLoginCandidates } from '@/features/auth';
 import type { ChatMessage} from '@/core/mail';
 import { tenantMailApiProvider } from '@/core/mail';
-import { chatFetchedWriterProvider, newestPageShareProvider } from '../timeline/providers';
+import { chatFetchedWriterProvider, earlyCatchUpsProvider, newestPageShareProvider } from '../timeline/providers';
 import { newestOf } from '../timeline/newestPageShare';
 
 export const LATEST_MESSAGES_LIMIT = 20;
 
 /**
  * The newest 20 messages of a conversation in the server's order; the first login that answers, or the
- * page of the conversation's catch-up when one is on its way.
+ * page of the conversation's catch-up when one is on its way, or of the one begun at the touch on its row
+ * that ended before the room opened.
  */
 export const latestMessagesProvider = family(
   (channelId: number): AsyncProvider<readonly ChatMessage[]> =>
@@ -24,7 +25,7 @@ export const latestMessagesProvider = family(
       if (!api) return [];
       // The room's catch-up reads the newest page as it opens: its newest 20 are this read's answer.
       const onItsWay = ref.read(newestPageShareProvider).take(channelId);
-      const shared = onItsWay ? await onItsWay : null;
+      const shared = (onItsWay ? await onItsWay : null) ?? ref.read(earlyCatchUpsProvider).takeNewestPage(channelId);
       if (shared) return newestOf(shared, LATEST_MESSAGES_LIMIT);
       const writer = ref.read(chatFetchedWriterProvider);
       return withLoginCandidates<readonly ChatMessage[]>(

@@ -7,7 +7,16 @@ import type { FetchedWriter } from '../timeline/history';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { upsertServerMessages } from '@/core/storage/db/messagesTable';
 import { until } from '../outbox/testing';
-import { chatFetchedWriterProvider, conversationSyncProvider, earlyCatchUpsProvider, readRoomAtTouch } from '../timeline/providers';
+import { EARLY_CATCH_UP_FRESH_MS } from '../timeline/earlyCatchUps';
+import {
+  chatFetchedWriterProvider,
+  conversationSyncProvider,
+  earlyCatchUpClockProvider,
+  earlyCatchUpsProvider,
+  readRoomAtTouch,
+  recentPageReadAheadProvider,
+} from '../timeline/providers';
+import { conversationChanged } from './busHooks';
 import { latestMessagesProvider } from './providers';
 import { createRoomPageReader, createRoomReads } from './roomReads';
 
@@ -19,6 +28,7 @@ type CatchUp = (id: number, give?: (page: readonly ChatMessage[]) => void) => Pr
 
 function fixture(open: boolean, catchUp?: CatchUp) {
   const log: string[] = [];
+  const clock = { now: 0 };
   const api = {
     fetchMessages: async (channelId: number, limit: number, login: string, before?: number | null) => {
       log.push(`fetch ${channelId} ${limit} ${login} ${before ?? '-'}`);
@@ -47,11 +57,14 @@ function fixture(open: boolean, catchUp?: CatchUp) {
     overrideWithValue(conversationSyncProvider, {
       syncOnOpen: catchUp ?? (async (id: number) => void log.push(`sync ${id}`)),
     } as never),
+    overrideWithValue(earlyCatchUpClockProvider, () => clock.now),
   ]);
-  const reads = createRoomReads(c, 11, { isOpen: () => open, trackBehavior: (a) => void log.push(`track ${a}`) });
+  /** The room's reads as a room mounted now makes them. */
+  const mount = () => createRoomReads(c, 11, { isOpen: () => open, trackBehavior: (a) => void log.push(`track ${a}`) });
+  const reads = mount();
   const pages = createRoomPageReader(c, 11);
   const tick = () => c.read(conversationListReloadTickProvider);
-  return { c, log, reads, pages, tick };
+  return { c, log, reads, pages, tick, mount, clock };
 }
 
 type Fixture = ReturnType<typeof fixture>;
@@ -130,14 +143,47 @@ describe("the room's reads on a fixture container", () => {
     endCatchUp();
   });
 
-  it('begins the catch-up at the touch on a room the store holds no page of, and not on one it holds', async () => {
+  it.each<[string, (f: Fixture) => void, number]>([
+    // name, what comes between the end of the touch's catch-up and the room's mount, the catch-ups in all
+    ['right after', () => undefined, 1],
+    ['news of the room from the bus', (f) => conversationChanged(f.c, 11), 2],
+    ['longer than the fresh window', (f) => void (f.clock.now += EARLY_CATCH_UP_FRESH_MS + 1), 2],
+  ])('a room mounted after the catch-up begun at its touch ended: %s', async (_name, between, catchUps) => {
+    let asked = 0;
+    const catchUp: CatchUp = async (_id, give) => {
+      asked++;
+      give?.([msg(9)]);
+    };
+    const f = fixture(true, catchUp);
+    readRoomAtTouch(f.c, 11);
+    await until(() => asked === 1);
+    await settle();
+    between(f);
+    const room = f.mount();
+    // The opening's first steps: its catch-up, and the newest read asked with it.
+    const opening = room.syncOnOpen();
+    const newest = await f.c.read(latestMessagesProvider(11).future);
+    await opening;
+    expect(asked).toBe(catchUps);
+    // Taken from the touch's catch-up, the newest read asks the tenant nothing; otherwise it reads the
+    // page its own catch-up hands it.
+    expect(newest.map((m) => m.id)).toEqual([9]);
+    expect(f.log.filter((l) => l.startsWith('fetch'))).toEqual([]);
+    // The gap check of a resume later catches up anew.
+    await room.syncOnOpen();
+    expect(asked).toBe(catchUps + 1);
+    // The stored page the touch read too, before the test's store goes.
+    await f.c.read(recentPageReadAheadProvider).read(11);
+  });
+
+  it('begins the catch-up at the touch on every room, the one the store holds a page of too', async () => {
     const f = fixture(true);
     const item = (id: number) => ({ id, clientRequestId: null, isRecalled: false, raw: { id, body_html: `<p>m${id}</p>` } });
     await upsertServerMessages(f.c.read(appDatabaseProvider), 12, [item(5)]);
     readRoomAtTouch(f.c, 12);
     readRoomAtTouch(f.c, 11);
-    await until(() => f.log.includes('sync 11'));
+    await until(() => f.log.includes('sync 11') && f.log.includes('sync 12'));
     await settle();
-    expect(f.log.filter((l) => l.startsWith('sync'))).toEqual(['sync 11']);
+    expect(f.log.filter((l) => l.startsWith('sync'))).toEqual(['sync 12', 'sync 11']);
   });
 });

@@ -42,21 +42,29 @@ export const reloadConversationList = (container: Container) => () =>
 export function createRoomReads(container: Container, channelId: number, view: ReadMarkView): RoomReads {
   const latest = latestMessagesProvider(channelId);
   const pinned = pinnedMessagesProvider(channelId);
+  // Only the opening takes a catch-up begun before it: a later one (the gap check of a resume) reads anew.
+  let opened = false;
   return {
     watchLatest: watch(container, latest),
     watchPinned: watch(container, pinned),
     readLatest: ({ afterNews = false } = {}) => {
-      if (afterNews) container.read(newestPageShareProvider).letGo(channelId);
+      if (afterNews) {
+        container.read(newestPageShareProvider).letGo(channelId);
+        container.read(earlyCatchUpsProvider).newsCame(channelId);
+      }
       return readAgain(container, latest)();
     },
     readPinned: readAgain(container, pinned),
     // The catch-up's newest page is the newest read's answer while it is on its way; one begun before the
-    // room opened (at the touch on its row) is the opening's own.
-    syncOnOpen: () =>
-      container.read(earlyCatchUpsProvider).onItsWay(channelId) ??
-      container
-        .read(newestPageShareProvider)
-        .share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give)),
+    // room opened (at the touch on its row), on its way or just ended, is the opening's own.
+    syncOnOpen: () => {
+      const early = opened ? null : container.read(earlyCatchUpsProvider).onItsWay(channelId);
+      opened = true;
+      return (
+        early ??
+        container.read(newestPageShareProvider).share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give))
+      );
+    },
     markRead: () =>
       autoMarkRead({
         api: container.read(tenantMailApiProvider),
