@@ -39,9 +39,9 @@ const LazyChatRoomPage = loadedPage(async () => {
 }, chatRoomPending);
 
 /**
- * Once the conversation list is drawn, in the page's queue of put-off work: fetches and compiles the chat
- * room's chunks (a few per idle moment), so that a first tap waits for no network, and runs none of
- * them: code run ahead of a tap is code the home loads and never uses.
+ * Once the conversation list is drawn: fetches and compiles the chat room's chunks (a few per idle moment,
+ * all of them by the preload's deadline), so that a first tap waits for no network, and runs none of them:
+ * code run ahead of a tap is code the home loads and never uses.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -53,10 +53,12 @@ function usePrefetchedChatRoom(): void {
   const listed = useProvider(conversationListProvider).status !== 'loading';
   useEffect(() => {
     if (!listed) return;
+    // Not behind the queue of put-off work, which may wait seconds for an idle moment on a slow phone: the
+    // preload keeps to idle moments itself until its deadline.
+    if (!roomPreload && !roomCodeAsked) roomPreload = preloadChatRoom();
     return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
-      // on the home queue up behind the room's preloads (see useFirstScreenShown).
-      if (!roomPreload && !roomCodeAsked) roomPreload = preloadChatRoom();
+      // on the home queue up behind it (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
     });
   }, [container, listed]);

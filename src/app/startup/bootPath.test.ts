@@ -17,6 +17,7 @@ import {
   preloadGatePath,
   preloadLoginPages,
   preloadRouterPath,
+  ROOM_PRELOAD_DEADLINE_MS,
   ROUTER_PATH_DATA_ID,
   startsOnBootPath,
 } from './bootPath';
@@ -33,6 +34,9 @@ describe('a start on the boot path', () => {
     expect(startsOnBootPath(path, signedIn)).toBe(expected);
   });
 });
+
+/** A deadline that never comes: the idle moments the test runs are all there is. */
+const noDeadline = () => () => undefined;
 
 describe("preloading the index page's boot path", () => {
   afterEach(() => {
@@ -105,8 +109,8 @@ describe("preloading the index page's boot path", () => {
     list('["/assets/room.js", 7, "/assets/room-media.js", "/assets/room-list.js"]', CHAT_ROOM_DATA_ID);
     const slices: Array<(timeLeftMs: () => number) => void> = [];
     const idle = (work: (timeLeftMs: () => number) => void) => void slices.push(work);
-    preloadChatRoom(document, idle);
-    preloadChatRoom(document, idle);
+    preloadChatRoom(document, idle, { timer: noDeadline });
+    preloadChatRoom(document, idle, { timer: noDeadline });
     expect(preloads()).toEqual([]);
     // A slice with time left takes links until its time is up; one without takes a single link.
     let budget = 2;
@@ -126,7 +130,7 @@ describe("preloading the index page's boot path", () => {
   const preloadRoom = (chunks: string) => {
     list(chunks, CHAT_ROOM_DATA_ID);
     const slices: Array<(timeLeftMs: () => number) => void> = [];
-    return { preload: preloadChatRoom(document, (work) => void slices.push(work)), slices };
+    return { preload: preloadChatRoom(document, (work) => void slices.push(work), { timer: noDeadline }), slices };
   };
 
   it("says when every chunk of the room's list is fetched, a failed one counted", async () => {
@@ -139,6 +143,30 @@ describe("preloading the index page's boot path", () => {
     await Promise.resolve();
     expect(fetched).toBe(false);
     media.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(fetched).toBe(true));
+  });
+
+  it("adds the room's links by its deadline when no idle moment came, a few a task, and says when they are in", async () => {
+    list('["/assets/room.css", "/assets/room.js", "/assets/room-media.js", "/assets/room-list.js", "/assets/bubble.js"]', CHAT_ROOM_DATA_ID);
+    list('["/assets/gate.js"]', AFTER_FIRST_ROW_DATA_ID);
+    const deadlines: Array<{ then: () => void; ms: number }> = [];
+    const givenBack: Array<() => void> = [];
+    const preload = preloadChatRoom(document, () => undefined, {
+      timer: (then, ms) => (deadlines.push({ then, ms }), () => undefined),
+      giveBack: () => new Promise<void>((r) => givenBack.push(r)),
+    });
+    let fetched = false;
+    void preload.fetched.then(() => (fetched = true));
+    expect(deadlines.map((d) => d.ms)).toEqual([ROOM_PRELOAD_DEADLINE_MS]);
+    // No idle moment came: nothing until the deadline, then a piece at once and the rest after giving back.
+    expect(preloads()).toEqual([]);
+    deadlines[0]!.then();
+    expect(preloads()).toHaveLength(PRELOADS_PER_PIECE);
+    givenBack.shift()!();
+    await vi.waitFor(() => expect(preloads()).toHaveLength(5));
+    // The room's own only: the chunks beside the first row still wait for an idle moment.
+    expect(preloads().map(([, href]) => href)).not.toContain('/assets/gate.js');
+    for (const link of document.head.querySelectorAll('link')) link.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(fetched).toBe(true));
   });
 

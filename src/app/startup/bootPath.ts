@@ -132,6 +132,27 @@ export function idleSlices(): IdleSlice {
 /** The page's idle moments, as `idleSlices` cuts them. */
 export const browserIdleSlice: IdleSlice = idleSlices();
 
+/**
+ * The longest the room's preloads wait for idle moments: a page that gives none (a slow phone drawing its
+ * home) adds the rest of them then, a few a task, so that a tap a second after the first row finds the
+ * room's code fetched and compiled, not still to come.
+ */
+export const ROOM_PRELOAD_DEADLINE_MS = 600;
+
+/** Runs `then` after `ms`; returns the cancel. */
+export type Timer = (then: () => void, ms: number) => () => void;
+
+const browserTimer: Timer = (then, ms) => {
+  const id = setTimeout(then, ms);
+  return () => clearTimeout(id);
+};
+
+/** Gives the main thread back for a moment (`scheduler.yield()` where the browser has it). */
+const giveBackToMain = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
+};
+
 /** The chat room's preloads under way: the one record of which of its chunks are in. */
 export interface ChatRoomPreload {
   /**
@@ -156,9 +177,14 @@ const isSheet = (href: string) => href.endsWith('.css');
  * compiling and no sheet to load. Each link sets off its request on the spot: they are added a few per
  * idle moment, never as one long task, the room's sheets first, then its code, then the chunks the start
  * loads beside its first row (no tap waits for those, and the start's own imports ask for them anyway).
- * A second call takes nothing.
+ * The room's own are all added by `ROOM_PRELOAD_DEADLINE_MS`, idle moments or not, a few per task with
+ * the main thread given back between (`giveBack`). A second call takes nothing.
  */
-export function preloadChatRoom(doc: Document = document, idle: IdleSlice = browserIdleSlice): ChatRoomPreload {
+export function preloadChatRoom(
+  doc: Document = document,
+  idle: IdleSlice = browserIdleSlice,
+  { timer = browserTimer, giveBack = giveBackToMain }: { readonly timer?: Timer; readonly giveBack?: () => Promise<void> } = {},
+): ChatRoomPreload {
   const listed = takeListedChunks(doc, CHAT_ROOM_DATA_ID);
   const beside = takeListedChunks(doc, AFTER_FIRST_ROW_DATA_ID);
   const room = [...listed.filter(isSheet), ...listed.filter((href) => !isSheet(href))];
@@ -189,12 +215,21 @@ export function preloadChatRoom(doc: Document = document, idle: IdleSlice = brow
     if (more()) idle(slice);
   };
   if (more()) idle(slice);
+  // Past the deadline the room's links go in without waiting for the page to be idle, the main thread
+  // given back between pieces; the chunks beside the first row still wait for idle moments.
+  const due = () => {
+    if (stopped || room.length === 0) return;
+    for (const href of room.splice(0, PRELOADS_PER_PIECE)) add(href, true);
+    if (room.length > 0) void giveBack().then(due);
+  };
+  const cancelDeadline = room.length > 0 ? timer(due, ROOM_PRELOAD_DEADLINE_MS) : () => undefined;
   let asked: Promise<void> | null = null;
   return {
     fetched,
     now() {
       if (asked) return asked;
       stopped = true;
+      cancelDeadline();
       // Only the room's: a tap waits for nothing else.
       for (const href of room.splice(0)) add(href, true);
       beside.length = 0;
