@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -6,6 +8,7 @@ import { bootPathPreload } from './bench/bootPreload.ts';
 import { entryBudget } from './bench/entryBudget.ts';
 import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
 import { precompressBuild } from './bench/precompress.ts';
+import { roomFilesFirst } from './bench/precacheOrder.ts';
 import { reactRouterUnusedPartsOut } from './bench/reactRouterParts.ts';
 import { sqliteUnusedPartsOut } from './bench/sqliteUnusedParts.ts';
 import { virtuosoUnusedPartsOut } from './bench/virtuosoParts.ts';
@@ -114,6 +117,18 @@ function secureStoreOpenInHead(): Plugin {
   };
 }
 
+/** Where the build writes, for the service worker's manifest to read the index page it wrote. */
+let builtDir = '';
+function noteBuiltDir(): Plugin {
+  return {
+    name: 'yarvo-note-built-dir',
+    apply: 'build',
+    configResolved(config) {
+      builtDir = resolve(config.root, config.build.outDir);
+    },
+  };
+}
+
 const FRAME_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'none'", 'X-Frame-Options': 'DENY' };
 
 /** The installable app: its manifest, and the service worker that precaches the app shell. */
@@ -146,6 +161,10 @@ const pwa = VitePWA({
     // Only the built files carry a content hash in their name; public/assets files need a revision.
     dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // The install caches one file at a time: the chat room's first (bench/precacheOrder.ts).
+    manifestTransforms: [
+      (entries) => ({ manifest: roomFilesFirst(entries, readFileSync(join(builtDir, 'index.html'), 'utf8')), warnings: [] }),
+    ],
     buildPlugins: { vite: [singleFileWorker()] },
   },
 });
@@ -154,7 +173,7 @@ const pwa = VitePWA({
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
+  plugins: [react(), noteBuiltDir(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

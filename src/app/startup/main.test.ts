@@ -147,9 +147,10 @@ describe('start-up', () => {
     if (expected.includes('consent')) expect(consentContainer).toBe(container);
   });
 
-  it('registers the service worker only once the first screen is drawn, not at the first frame', async () => {
+  it('registers the service worker only once the first screen is drawn and the page has been idle, not at the first frame', async () => {
     let firstFrame: (() => void) | null = null;
     const registered = vi.fn();
+    const idleJobs: Array<() => void> = [];
     const mounted: unknown[] = [];
     const container = await runStartup({
       secureStore: new MemorySecureValueStore(),
@@ -159,6 +160,7 @@ describe('start-up', () => {
       afterFirstFrame: (cb) => (firstFrame = cb),
       precache: async () => undefined,
       registerServiceWorker: registered,
+      whenIdle: (job) => (idleJobs.push(job), () => undefined),
       loadLaunchConsent: () => undefined,
     });
     expect(mounted).toHaveLength(1);
@@ -168,6 +170,10 @@ describe('start-up', () => {
     setState(container, firstScreenDrawnProvider, true);
     setState(container, firstScreenDrawnProvider, false);
     setState(container, firstScreenDrawnProvider, true);
+    // Drawn, it waits for the page's idle queue.
+    expect(registered).not.toHaveBeenCalled();
+    expect(idleJobs).toHaveLength(1);
+    idleJobs[0]!();
     expect(registered).toHaveBeenCalledTimes(1);
   });
 

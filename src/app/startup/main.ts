@@ -15,6 +15,7 @@ import { reResolveEnterprise } from './enterpriseReresolve';
 import { networkAvatarLoaderOf } from './networkAvatars';
 import { precacheBrandingImages } from './precache';
 import { registerAppServiceWorker } from './serviceWorker';
+import { runWhenIdle } from '@/platform/scheduling';
 import { afterFirstScreenDrawn } from './firstScreenDrawn';
 import { preconnectTo } from './preconnect';
 import { startLaunchConsentLoad } from './launchConsent';
@@ -32,8 +33,10 @@ export interface StartupEnvironment {
   /** Runs `callback` once the first frame was drawn. */
   readonly afterFirstFrame?: (callback: () => void) => void;
   readonly precache?: () => Promise<void>;
-  /** Registers the service worker, once the first screen is drawn; the app's own by default. */
+  /** Registers the service worker, once the first screen is drawn and the page has been idle; the app's own by default. */
   readonly registerServiceWorker?: () => void;
+  /** Runs `job` in the page's queue of put-off work (when idle, after a person's input has been answered). */
+  readonly whenIdle?: (job: () => void) => () => void;
   /**
    * Starts the database engine and opens the stored account's file ahead of the first statement (with
    * a stored sign-in); the app's own by default.
@@ -76,9 +79,11 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   (env.afterFirstFrame ?? nextFrame)(() => {
     void (env.precache ?? precacheBrandingImages)().catch(() => undefined);
   });
-  // The worker's install fetches the whole app: on a weak link it would hold back every screen before it.
-  // Not behind the queue of put-off work: what a room loads lazily must be in its cache before the
-  // network drops.
-  afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
+  // The worker's install fetches the whole app (the room's files first): on a weak link it would hold back
+  // every screen before it, and on a slow phone its fetching and caching took the first taps' time. Once
+  // the first screen is drawn, it waits for the page's queue of put-off work, which waits for an idle
+  // moment with no tap being answered.
+  const register = env.registerServiceWorker ?? registerAppServiceWorker;
+  afterFirstScreenDrawn(container, () => void (env.whenIdle ?? runWhenIdle)(register));
   return container;
 }
