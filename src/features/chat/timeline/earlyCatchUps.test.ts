@@ -89,6 +89,21 @@ describe('EarlyCatchUps', () => {
     expect(f.jobs).toHaveLength(0);
   });
 
+  it("runs the idle asks through the put-off catch-up, the touch's through its own", async () => {
+    const runs: string[] = [];
+    const jobs: Array<() => Promise<unknown>> = [];
+    const early = new EarlyCatchUps<number>(
+      async (id) => void runs.push(`touch ${id}`),
+      (job) => (jobs.push(job), () => undefined),
+      () => 0,
+      async (id) => void runs.push(`put off ${id}`),
+    );
+    early.fillWhenIdle(12);
+    void early.begin(11);
+    await jobs.shift()!();
+    expect(runs).toEqual(['touch 11', 'put off 12']);
+  });
+
   it('begins nothing once disposed, and its idle asks are taken back', () => {
     const f = fixture();
     f.early.fillWhenIdle(11);

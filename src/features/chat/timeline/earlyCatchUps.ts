@@ -12,6 +12,9 @@ export type IdleQueue = (job: () => Promise<unknown>) => () => void;
 /** How long an ended catch-up stays the opening read of its room: a touch's room opens well within it. */
 export const EARLY_CATCH_UP_FRESH_MS = 10_000;
 
+/** A room's catch-up as a room's opening runs it (never raises), handing the newest page it reads on. */
+export type CatchUp<T> = (channelId: number, newestPage: (page: readonly T[]) => void) => Promise<void>;
+
 interface Ended<T> {
   readonly done: Promise<void>;
   readonly endedAt: number;
@@ -27,14 +30,13 @@ export class EarlyCatchUps<T> {
   readonly #cancels = new Set<() => void>();
   #disposed = false;
 
-  /**
-   * `catchUp`: the room's catch-up as a room's opening runs it (never raises), handing the newest page it
-   * reads to its second argument. `now`: the clock the fresh window is read on.
-   */
+  /** `catchUp`: the room's catch-up as a room's opening runs it. `now`: the clock the fresh window is read on. */
   constructor(
-    private readonly catchUp: (channelId: number, newestPage: (page: readonly T[]) => void) => Promise<void>,
+    private readonly catchUp: CatchUp<T>,
     private readonly idle: IdleQueue,
     private readonly now: () => number,
+    /** The catch-up of a room asked for in idle moments: its statements wait behind a room being opened. */
+    private readonly fill: CatchUp<T> = catchUp,
   ) {}
 
   /**
@@ -42,11 +44,15 @@ export class EarlyCatchUps<T> {
    * window; resolves when it ends.
    */
   begin(channelId: number): Promise<void> {
+    return this.#begin(channelId, this.catchUp);
+  }
+
+  #begin(channelId: number, catchUp: CatchUp<T>): Promise<void> {
     const taken = this.onItsWay(channelId);
     if (taken) return taken;
     if (this.#disposed || !(channelId >= 1)) return Promise.resolve();
     const entry: { run: Promise<void>; page: readonly T[] | null } = { run: Promise.resolve(), page: null };
-    entry.run = this.catchUp(channelId, (page) => void (entry.page = page))
+    entry.run = catchUp(channelId, (page) => void (entry.page = page))
       .catch(() => undefined)
       .finally(() => {
         // A run news overtook is no opening's read any more.
@@ -69,7 +75,7 @@ export class EarlyCatchUps<T> {
     this.#filled.add(channelId);
     const cancel = this.idle(() => {
       this.#cancels.delete(cancel);
-      return this.begin(channelId);
+      return this.#begin(channelId, this.fill);
     });
     this.#cancels.add(cancel);
   }

@@ -1,7 +1,7 @@
 /** The timeline of the signed-in account over its messages table, and the catch-up sync. */
 import { alwaysLog } from '@/core/net/debugLog';
 import { errorTextForm } from '@/core/net/errors';
-import { containerOf, provider, type Container } from '@/core/providers';
+import { containerOf, provider, type Container, type Provider } from '@/core/providers';
 import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
 import { EarlyCatchUps } from './earlyCatchUps';
@@ -9,6 +9,7 @@ import { ConversationSync, type FetchedWriter } from './history';
 import { runWhenIdle } from '@/platform/scheduling';
 import { NewestPageShare } from './newestPageShare';
 import { RecentPageReadAhead } from './readAhead';
+import { putOffWhileOpening, RoomOpenings } from './roomOpenings';
 import { TimelineStore } from './store';
 
 export const chatTimelineStoreProvider = provider<TimelineStore<ChatMessage>>(
@@ -54,6 +55,30 @@ export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>(
   });
 });
 
+/** The rooms being opened, from the touch on a row to their first list: put-off work waits behind them. */
+export const roomOpeningsProvider = provider<RoomOpenings>('roomOpenings', (ref) => {
+  ref.watch(appDatabaseProvider);
+  return new RoomOpenings((then, ms) => {
+    const id = setTimeout(then, ms);
+    return () => clearTimeout(id);
+  });
+});
+
+/**
+ * The catch-up of the rooms on top of the home, asked for in idle moments: its reads and writes of the
+ * store wait while a room is being opened, so that a tap's reads go first in the database worker.
+ */
+export const putOffConversationSyncProvider = provider<ConversationSync<ChatMessage>>('putOffConversationSync', (ref) => {
+  const container = containerOf(ref.store);
+  ref.watch(appDatabaseProvider);
+  const openings = ref.watch(roomOpeningsProvider);
+  return new ConversationSync<ChatMessage>({
+    api: () => container.read(tenantMailApiProvider),
+    logins: () => loginCandidates(container),
+    store: () => putOffWhileOpening(container.read(chatFetchedWriterProvider), () => openings.settled()),
+  });
+});
+
 /** The clock an ended early catch-up's fresh window is read on (a monotonic one; tests give their own). */
 export const earlyCatchUpClockProvider = provider<() => number>('earlyCatchUpClock', () => () => performance.now());
 
@@ -64,16 +89,20 @@ export const earlyCatchUpClockProvider = provider<() => number>('earlyCatchUpClo
 export const earlyCatchUpsProvider = provider<EarlyCatchUps<ChatMessage>>('earlyCatchUps', (ref) => {
   const container = containerOf(ref.store);
   ref.watch(appDatabaseProvider);
-  const early = new EarlyCatchUps<ChatMessage>(
-    (channelId, keep) =>
+  const through =
+    (sync: Provider<ConversationSync<ChatMessage>>) =>
+    (channelId: number, keep: (page: readonly ChatMessage[]) => void) =>
       container.read(newestPageShareProvider).share(channelId, (give) =>
-        container.read(conversationSyncProvider).syncOnOpen(channelId, (page) => {
+        container.read(sync).syncOnOpen(channelId, (page) => {
           give(page);
           keep(page);
         }),
-      ),
+      );
+  const early = new EarlyCatchUps<ChatMessage>(
+    through(conversationSyncProvider),
     runWhenIdle,
     ref.watch(earlyCatchUpClockProvider),
+    through(putOffConversationSyncProvider),
   );
   ref.onDispose(() => early.dispose());
   return early;
@@ -100,6 +129,7 @@ export const recentPageReadAheadProvider = provider<RecentPageReadAhead<ChatMess
  * page is read for its first render, and its catch-up (its opening read) is begun, for every room.
  */
 export function readRoomAtTouch(container: Container, channelId: number): void {
+  container.read(roomOpeningsProvider).begin(channelId);
   void container.read(recentPageReadAheadProvider).read(channelId, { opening: true });
   void container.read(earlyCatchUpsProvider).begin(channelId);
 }

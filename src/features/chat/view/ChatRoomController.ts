@@ -65,6 +65,8 @@ export interface RoomReads {
   syncOnOpen(): Promise<void>;
   /** Marks the conversation read (while it is open); fails quietly. */
   markRead(): Promise<void>;
+  /** The room has drawn its first list (or closed): the work put off while it opened may go on. */
+  opened?(): void;
 }
 
 /** One page of the conversation through every login, written to the local store. */
@@ -237,6 +239,8 @@ export class ChatRoomController {
       if (first.pinned?.status !== 'loading') void reads.readPinned().catch(() => undefined);
       outlet.reloadConversationList();
       this.#stops.push(this.#watchTimeline());
+      // A room drawn from the page read ahead has its first list already.
+      if (d.timeline.state.firstLoadDone) reads.opened?.();
       void d.timeline.start();
       void d.outbox.openConversation().catch(() => undefined);
       void reads.markRead();
@@ -251,6 +255,7 @@ export class ChatRoomController {
       const listChanged = state.shown !== previous.shown;
       previous = state;
       this.#set({ timeline: state });
+      if (firstList) this.deps.reads.opened?.();
       if (!listChanged) return;
       this.deps.outlet.warm(state.shown);
       if (firstList && this.#olderWanted) {
@@ -279,6 +284,7 @@ export class ChatRoomController {
   stop(): void {
     if (!this.#open) return;
     this.#open = false;
+    this.deps.reads.opened?.();
     for (const s of this.#stops.splice(0)) s();
     this.#refresh.close();
     if (this.#highlightTimer) clearTimeout(this.#highlightTimer);

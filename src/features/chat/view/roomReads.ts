@@ -10,7 +10,13 @@ import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { openRoomProvider } from '@/core/mail/openRoom';
 import { fetchHistoryPage } from '../timeline/history';
-import { chatFetchedWriterProvider, conversationSyncProvider, earlyCatchUpsProvider, newestPageShareProvider } from '../timeline/providers';
+import {
+  chatFetchedWriterProvider,
+  conversationSyncProvider,
+  earlyCatchUpsProvider,
+  newestPageShareProvider,
+  roomOpeningsProvider,
+} from '../timeline/providers';
 import type { RoomPageReader, RoomPresence, RoomReads } from './ChatRoomController';
 import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
@@ -65,6 +71,7 @@ export function createRoomReads(container: Container, channelId: number, view: R
         container.read(newestPageShareProvider).share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give))
       );
     },
+    opened: () => container.read(roomOpeningsProvider).end(channelId),
     markRead: () =>
       autoMarkRead({
         api: container.read(tenantMailApiProvider),
