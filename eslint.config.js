@@ -8,6 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
 import moduleStateElements from './lint/moduleStateElements.js';
+import refSetsState from './lint/refSetsState.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -981,6 +982,13 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { moduleState: moduleStateElements },
     rules: { 'moduleState/module-state-holds-no-elements': 'error' },
+  },
+  {
+    // A ref that sets state renders inside the commit that mounts the element, with every waiting effect.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { refState: refSetsState },
+    rules: { 'refState/ref-sets-state': 'error' },
   },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },

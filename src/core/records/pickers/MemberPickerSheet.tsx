@@ -20,6 +20,7 @@ import {
 } from './memberGroups';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 export interface MemberPickerArgs {
   readonly members: readonly PickerMember[];
   readonly selectAll?: boolean;
@@ -90,7 +91,7 @@ export function MemberPickerSheet({
   const groups = useMemo(() => memberGroups(candidates, text), [candidates, text]);
   const rows = useMemo(() => memberRows(groups), [groups]);
   // A large group may bring hundreds of members: only the rows near the screen are drawn.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   const count = candidates.filter((c) => selection.has(c.key)).length + (self ? 1 : 0);
   const toggle = (key: string) =>
     setSelection((s) => {
@@ -148,7 +149,7 @@ export function MemberPickerSheet({
           />
         </label>
       </div>
-      <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scrollerRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {self && text.trim() === '' ? (
           <div
             data-testid="yv_member_self"

@@ -19,6 +19,7 @@ import { crmValueText } from '../ui/crmValueText';
 import { pickerRequest, type CrmLinkSheetConfig } from './model';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const NEAR_END_PX = 180;
@@ -46,7 +47,7 @@ export function CrmOpportunityLinkSheet({
   const [state, setState] = useState<SheetState>(START);
   const live = useRef({ open: true, generation: 0, keyword: '', s: START });
   // The candidates are drawn as seen, against this scroller once it has mounted.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   const set = (patch: Partial<SheetState>) => {
     live.current.s = { ...live.current.s, ...patch };
     setState(live.current.s);
@@ -126,7 +127,7 @@ export function CrmOpportunityLinkSheet({
             void load(true);
           }}
         />
-        <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div ref={scrollerRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <VirtualRows
             scroller={scroller}
             items={state.rows}

@@ -1,5 +1,5 @@
 /** The library's one list page: assets (人物/声音/素材/模板), the works side (项目/全部作品) or one project. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigate } from 'react-router';
 import { RecordListView } from '@/core/records/list';
@@ -26,6 +26,7 @@ import {
 } from './rules';
 import { librarySearchConfig } from './searchConfig';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 const ADD_ICON = ['M12 5v14', 'M5 12h14'];
 const MORE_ICON = ['M6 12h.01', 'M12 12h.01', 'M18 12h.01'];
@@ -75,7 +76,7 @@ export function DhLibraryPage({
   const state = stateRef.current;
   useListenable(state);
   const mounted = useRef(true);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   useLoadMoreNearEnd(scroller, {
     canAsk: state.canLoadMore,
     ask: () => void state.load(),
@@ -248,7 +249,7 @@ export function DhLibraryPage({
         ) : state.items.length > 0 || state.error === null ? (
           <div
             key={`dh-${state.kind}-${projectId ?? 'null'}-${state.assetTab}`}
-            ref={setScroller}
+            ref={scrollerRef}
             data-testid="dh_library_list"
             style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
           >

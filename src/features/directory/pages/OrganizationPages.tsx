@@ -38,6 +38,7 @@ import { DirectoryVirtualRows } from './virtualRows';
 import { pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
 
 function Loading() {
@@ -56,10 +57,10 @@ function RefreshableList({
   onRefresh: () => Promise<unknown>;
   children: (scroller: HTMLElement | null) => ReactNode;
 }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   return (
     <div
-      ref={setScroller}
+      ref={scrollerRef}
       data-testid="directory-org-list"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >

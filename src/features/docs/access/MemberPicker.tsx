@@ -1,6 +1,6 @@
 /** The full-screen page on which people are chosen, by chat, group or contact, to become collaborators. */
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { BackChevronGlyph, CheckCircleGlyph, CloseGlyph, LineIcon, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';
@@ -12,6 +12,7 @@ import { pressable } from '@/core/ui/controls/pressable';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 export const LOAD_MORE_EDGE_PX = 180;
 const ACCENT = '#1677FF';
@@ -59,7 +60,7 @@ const SOURCE_ICONS = [
 
 export function DocumentMemberPicker({ controller, onBack, onConfirm }: { controller: MemberPickerController; onBack: () => void; onConfirm: () => void }) {
   const s = useSyncExternalStore(controller.subscribe, () => controller.state);
-  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const [list, listRef] = useMountedElement<HTMLDivElement>();
   useEffect(() => {
     void controller.reload();
     return () => controller.dispose();
@@ -106,7 +107,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
         </div>
       </div>
       <div
-        ref={setList}
+        ref={listRef}
         data-testid="member-picker-list"
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 12px' }}
       >

@@ -1,6 +1,6 @@
 /** What is known about one document or folder, and its discussion as a business record below. */
 import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
-import { Suspense, useState } from 'react';
+import { Suspense } from 'react';
 import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
 import { RecordChatterSection } from '@/features/chat';
 import { DocumentListIcon, PRIMARY } from '../DocsListParts';
@@ -9,6 +9,7 @@ import { summaryLine } from '../texts';
 import { documentInfoRows } from './rows';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
   const zone = useDisplayTimeZone();
@@ -26,7 +27,7 @@ export function DocumentInfoCard({ entry }: { entry: DocumentEntry }) {
 }
 
 export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onClose: () => void }) {
-  const [scroll, setScroll] = useState<HTMLDivElement | null>(null);
+  const [scroll, scrollRef] = useMountedElement<HTMLDivElement>();
   return (
     <div data-testid="document-info-page" style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: 'color-mix(in srgb, #1677FF 3.5%, #FFFFFF)' }}>
       <header style={{ flex: 'none', height: 44, display: 'grid', gridTemplateColumns: '48px 1fr 48px', alignItems: 'center', paddingTop: 'env(safe-area-inset-top)' }}>
@@ -36,7 +37,7 @@ export function DocumentInfoPage({ entry, onClose }: { entry: DocumentEntry; onC
         <PageHeading style={{ margin: 0, fontSize: 16, fontWeight: 600, textAlign: 'center', color: '#1D2129' }}>{isFolder(entry) ? '文件夹信息' : '文件信息'}</PageHeading>
         <span />
       </header>
-      <div ref={setScroll} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scrollRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <div style={{ padding: '12px 14px 0' }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, background: '#FFFFFF', borderRadius: 12 }}>
             <div style={{ width: 46, height: 46, flex: 'none', borderRadius: 12, background: 'color-mix(in srgb, #1677FF 10%, transparent)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: PRIMARY }}>

@@ -44,6 +44,7 @@ import {
 import type { EcomShopListReply } from './wire';
 import { pressable } from '@/core/ui/controls/pressable';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 
 export interface EcomShopListPageProps {
   /** A search state handed over by the opener; anything else starts from the initial state. */
@@ -66,7 +67,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
   const [reply, setReply] = useState<EcomShopListReply | null>(null);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(false);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
 
   const load = useCallback(async (): Promise<EcomShopListReply | null> => {
     const current = startLoad();
@@ -374,7 +375,7 @@ export function EcomShopListPage({ initialSearchState, source }: EcomShopListPag
         style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: PAGE_BG }}
       >
         <SubpageScaffold title="店铺中心" background={PAGE_BG} fallbackRoute="/ecom">
-          <div ref={setScroller} data-testid="ecom-shop-scroller" style={{ height: '100%', overflowY: 'auto' }}>
+          <div ref={scrollerRef} data-testid="ecom-shop-scroller" style={{ height: '100%', overflowY: 'auto' }}>
             {body}
           </div>
         </SubpageScaffold>

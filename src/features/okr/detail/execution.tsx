@@ -28,6 +28,7 @@ import { OkrLoadingPlaceholder, OkrProgress, OkrStatus, oneLine } from '../shell
 import { useShownValue } from '../state/useShownValue';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 /** Takes one item off a key result or off the objective, after asking. */
 export async function detachExecutionItem(container: Container, item: OkrExecutionItem, kr: OkrExecutionKrRef | null, objectiveId: number): Promise<void> {
   const api = container.read(okrApiProvider);
@@ -101,7 +102,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
   const [selected, setSelected] = useState<readonly number[]>([]);
   const [busy, setBusy] = useState(false);
   // Only the candidates near the screen are drawn, against this scroller once it has mounted.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   const label = kind === 'task' ? '任务' : '项目';
   useEffect(() => {
     const api = container.read(okrApiProvider);
@@ -149,7 +150,7 @@ export function OkrExecutionAttachPage({ objectiveId, krId, krName }: { objectiv
           ))}
         </div>
         <AttachSearchField text={keyword} hint={kind === 'task' ? '搜索任务名称' : '搜索项目名称'} onChange={setKeyword} />
-        <div ref={setScroller} style={{ flex: 1, overflowY: 'auto' }}>
+        <div ref={scrollerRef} style={{ flex: 1, overflowY: 'auto' }}>
           {list.error ? (
             <div style={{ textAlign: 'center', color: yvColors.tertiaryText, fontSize: 13, padding: 24 }}>{okrErrorText(list.error, '取不到可关联的内容')}</div>
           ) : list.items === null ? (

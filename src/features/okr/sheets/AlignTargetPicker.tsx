@@ -13,6 +13,7 @@ import { OkrStatus, oneLine } from '../shell/okrViews';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 export interface OkrAlignKr {
   readonly id: number;
   readonly name: string;
@@ -175,7 +176,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
     );
   }, [container, objectiveId, keyword, retry]);
   // A company may offer hundreds of objectives: only the cards near the screen are drawn.
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   const section = (title: string, items: readonly OkrAlignCandidate[]) => (
     <div>
       <div style={{ fontSize: 12, color: yvColors.tertiaryText, margin: '4px 4px 8px' }}>{title}</div>
@@ -211,7 +212,7 @@ export function AlignTargetPickerPage({ objectiveId, objectiveName, initial }: {
         <ListSearchBar text={keyword} hint="搜索目标" onSearch={setKeyword} />
       </div>
       {/* One choice among all the cards: a recommended objective stands once, under 推荐. */}
-      <div ref={setScroller} role="radiogroup" aria-label="对齐目标" {...rovingKeys('vertical')} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div ref={scrollerRef} role="radiogroup" aria-label="对齐目标" {...rovingKeys('vertical')} style={{ flex: 1, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <PanelCard padding={0}>
           <AlignRadio testId="okr_align_none" on={pick.id === null} onPick={() => setPick({ id: null, krIds: [] })}>
             <div>

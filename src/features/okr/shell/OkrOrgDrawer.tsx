@@ -27,6 +27,7 @@ import { pressable, pressableIf } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 /** Closes the drawer, then opens a person's OKR page; nothing for an id of 0 or less. */
 function useOpenOkrMemberPage(): (id: number) => void {
   const navigate = useNavigate();
@@ -340,7 +341,7 @@ function OkrMembersTab() {
 export function OkrOrgDrawer() {
   const close = useCloseOkrDrawer();
   const tab = useProvider(okrOrgTabProvider);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   return (
     <div data-testid="okr_org_drawer" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div style={{ height: 48, display: 'flex', alignItems: 'center', paddingLeft: 16, background: '#FFFFFF' }}>
@@ -351,7 +352,7 @@ export function OkrOrgDrawer() {
       </div>
       <OkrOrgCompanyRow />
       <OkrOrgTabBar />
-      <div ref={setScroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div ref={scrollerRef} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {tab === 'me' ? <OkrMyInfoTab /> : tab === 'departments' ? <OkrDepartmentsTab scroller={scroller} /> : <OkrMembersTab />}
       </div>
     </div>

@@ -48,6 +48,7 @@ import { unsentConversationsProvider } from '../list/unsent';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, roomChannelOf, starredOpenTarget, type HomeLinks } from './locations';
 import { readRoomAtTouch, recentPageReadAheadProvider } from '../../timeline/providers';
+import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
@@ -197,13 +198,7 @@ export function MessagesHomePage({
   }, []);
   const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
   const scope = useProvider(messageListScopeProvider);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // Only a scroller that comes is set: one that goes goes with the home, and a state set as it goes asks
-  // for a render in the commit that takes the home away, which runs then with every effect waiting (the
-  // room's), in the task that draws the room.
-  const holdScroller = useCallback((el: HTMLDivElement | null) => {
-    if (el) setScroller(el);
-  }, []);
+  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
   // Whether the conversation list has had its first answer: the pull control's code waits for it.
@@ -258,7 +253,7 @@ export function MessagesHomePage({
 
   return (
     <div
-      ref={holdScroller}
+      ref={scrollerRef}
       data-testid="messages-home"
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: yvColors.white }}
     >
