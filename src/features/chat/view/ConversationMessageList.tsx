@@ -460,10 +460,14 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       const allDrawn = opening.current && !openedLong;
       if (!placed.current) {
         if (!laidOut) return;
-        const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-        // The list's own height, less the room it keeps below for rows it guessed: the rows drawn.
-        const drawnHeight = list ? list.offsetHeight - (Number.parseFloat(list.style.paddingBottom) || 0) : 0;
-        if (list && fillsShortBox(el, drawnHeight, list.children.length, heldRef.current)) return;
+        // Rows drawn to fill a short box are placed in the same callback: the observer tells a box again
+        // only in the next frame, which would paint this one short of the newest row.
+        for (let filled = 0; filled < 3; filled++) {
+          const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+          // The list's own height, less the room it keeps below for rows it guessed: the rows drawn.
+          const drawnHeight = list ? list.offsetHeight - (Number.parseFloat(list.style.paddingBottom) || 0) : 0;
+          if (!list || !fillsShortBox(el, drawnHeight, list.children.length, heldRef.current)) break;
+        }
         if (el.scrollHeight <= el.clientHeight) return;
         placed.current = true;
         if (!controller.scroll.manualHold) toEnd(el, allDrawn);
@@ -474,17 +478,25 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     [controller.scroll, openedLong],
   );
   // The first placing, in the frame that first lays the rows out: observed from the commit that mounts the
-  // list, its box is told after that layout and before the frame paints.
+  // list, its box is told after that layout and before the frame paints. Until then the list is hidden: a
+  // task between the commit and that frame (a read of the page) would find its rows at the oldest end.
   const listMounted = !p.loading && p.rows.length > 0;
   useLayoutEffect(() => {
-    const list = logBox.current?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-    if (!listMounted || !list || typeof ResizeObserver === 'undefined') return;
+    const box = logBox.current;
+    const list = box?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+    if (!box || !listMounted || !list || typeof ResizeObserver === 'undefined' || placed.current) return;
+    box.style.visibility = 'hidden';
     const first = new ResizeObserver(() => {
       holdAtNewest(true);
+      // Shown in the same frame, placed or too short to scroll.
+      box.style.visibility = '';
       if (placed.current) first.disconnect();
     });
     first.observe(list);
-    return () => first.disconnect();
+    return () => {
+      first.disconnect();
+      box.style.visibility = '';
+    };
   }, [listMounted, holdAtNewest]);
   const noteMeasured = useCallback(() => {
     if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
