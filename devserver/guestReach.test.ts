@@ -96,7 +96,7 @@ describe('what a meeting guest reaches', () => {
   });
 
   it('listens on its own presence only, of every kind of channel, and hears only its meeting\'s call news', async () => {
-    const partnerId = guest.userId + 100;
+    const { partner_id: partnerId } = server.dev.db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get('demo', guest.userId) as { partner_id: number };
     const example: Record<ChannelKind, string[]> = {
       record: ['yv-rt:discuss.channel:62', 'yv-rt:project.task:1101'],
       digest: ['yv-rt-digest:project.task', 'yv-rt-digest:res.partner'],
