@@ -237,6 +237,42 @@ export function openBusSocket(
   });
 }
 
+/** An open socket, with how it ends. */
+export interface Opened {
+  readonly ws: WebSocket;
+  readonly closed: Promise<{ code: number; reason: string }>;
+}
+
+/** What a socket's opening came to: admitted, or refused (at the upgrade or by its first answer). */
+export type Opening = { readonly admitted: Opened } | { readonly refused: string };
+
+/**
+ * Opens a socket and waits until the endpoint has decided: `admittedWhen` tells a message that shows
+ * the socket is served; an endpoint that serves without a word is admitted once open.
+ */
+export function openSocket(
+  origin: string,
+  url: string,
+  opts: { cookie?: string; first?: string | Buffer; admittedWhen?: (message: string) => boolean } = {},
+): Promise<Opening> {
+  const ws = new WebSocket(url, { headers: { Origin: origin, ...(opts.cookie ? { Cookie: opts.cookie } : {}) } });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return new Promise((resolve) => {
+    ws.once('unexpected-response', (_req, res) => resolve({ refused: `http_${res.statusCode}` }));
+    ws.once('error', () => undefined);
+    void closed.then(({ code, reason }) => resolve({ refused: `${code} ${reason}` }));
+    ws.once('open', () => {
+      if (opts.first !== undefined) ws.send(opts.first);
+      if (!opts.admittedWhen) resolve({ admitted: { ws, closed } });
+    });
+    ws.on('message', (data) => {
+      if (opts.admittedWhen?.(data.toString())) resolve({ admitted: { ws, closed } });
+    });
+  });
+}
+
 /**
  * A guest let into the running meeting of room 1001-5678 (lisi's conversation 62 in demo) as the app
  * does it: code, verification, the host's admission, the poll's hand-off and its entry. The guest's
