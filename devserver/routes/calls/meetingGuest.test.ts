@@ -187,10 +187,17 @@ describe('a later meeting of the same conversation', () => {
     expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: idOf('甲客') }, lisi)).toEqual({ ok: true });
     expect(await rpc(demo, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: idOf('乙客') }, lisi)).toEqual({ ok: true });
 
-    // The meeting ends with its admission never collected; three days later lisi meets in the same conversation.
+    // A code sent in this meeting and not yet used.
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900006004' })).toMatchObject({ ok: true });
+    const unused = lastCode('+8613900006004');
+
+    // The meeting ends with its admission never collected; lisi meets again in the same conversation.
     expect(await rpc(demo, '/mobile/mail/call/end', { login: 'lisi', channel_id: 62, mode: 'video', end_for_all: true }, lisi)).toMatchObject({ ok: true });
-    server.dev.advanceClock(3 * 24 * 3600_000);
     expect(await rpc(demo, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '董事会（内部）' }, lisi)).toMatchObject({ ok: true });
+
+    // The code of the first meeting opens nothing of this one, and holds back no new one.
+    expect(await guest('otp/verify', { code: '5678', phone: '+8613900006004', otp: unused, name: '丁客' })).toMatchObject({ ok: false, error: 'invalid_code' });
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900006004' })).toMatchObject({ ok: true });
 
     // Nothing of the first meeting lets in, or waits, or is decided on in this one.
     for (const t of [uncollected, refusedToken, stillWaiting])

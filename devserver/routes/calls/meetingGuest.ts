@@ -168,9 +168,11 @@ function sendGuestCode(dev: DevContext, tenant: TenantInfo, meeting: GuestMeetin
   const key = phoneKey(phone);
   const now = dev.now();
   const last = dev.db
-    .prepare('SELECT sent_at FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
-    .get(tenant.code, meeting.channelId, key, network) as { sent_at: number } | undefined;
-  if (last && now - last.sent_at < RESEND_AFTER_S * 1000) throw new ServiceError('rate_limited', '验证码发送过于频繁');
+    .prepare('SELECT sent_at, run_session_id FROM meeting_guest_codes WHERE enterprise = ? AND channel_id = ? AND phone = ? AND network = ?')
+    .get(tenant.code, meeting.channelId, key, network) as { sent_at: number; run_session_id: number } | undefined;
+  // The wait is the code's: one sent for an earlier meeting of the conversation holds back none of this one's.
+  if (last && last.run_session_id === meeting.runSessionId && now - last.sent_at < RESEND_AFTER_S * 1000)
+    throw new ServiceError('rate_limited', '验证码发送过于频繁');
   spendGuestCodeAllowance(dev, tenant.code, key, network);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   dev.db
