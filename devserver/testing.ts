@@ -102,12 +102,12 @@ export async function rpcResult(base: string, path: string, params: RpcResult = 
  * A JSON-RPC call made from another loopback address (127.0.0.0/8 all reach the server), as a client
  * on another network would; its result.
  */
-export function rpcFrom(localAddress: string, base: string, path: string, params: RpcResult = {}): Promise<RpcResult> {
+export function rpcFrom(localAddress: string, base: string, path: string, params: RpcResult = {}, cookie = ''): Promise<RpcResult> {
   const body = JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' });
   return new Promise((resolve, reject) => {
     const req = request(
       `${base}${path}`,
-      { method: 'POST', family: 4, localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', family: 4, localAddress, headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

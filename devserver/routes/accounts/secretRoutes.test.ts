@@ -138,11 +138,35 @@ function meetingNumber(path: 'resolve' | 'otp/request' | 'otp/verify'): Driver {
   };
 }
 
+/**
+ * A meeting's number tried by an account joining by code: another account's guesses from the outsider's
+ * network lock that account there, while a colleague on the same network joins with the right code.
+ */
+function accountJoinsByCode(path: string, guesser: [login: string, password: string], right: string, wrongOf: (n: number) => string): Driver {
+  return {
+    locked: 'rate_limited',
+    async parties() {
+      const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
+      expect(await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
+      const outsider = (await signInWithPassword(demo(), ...guesser, { deviceUid: `${guesser[0]}-guessing` })).cookie;
+      const colleague = (await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'zhangsan-phone' })).cookie;
+      const join = (cookie: string, code: string) => rpcFrom(OUTSIDER, demo(), path, { code }, cookie);
+      let n = 0;
+      return {
+        outsider: { miss: () => join(outsider, wrongOf(++n)), right: () => join(outsider, right) },
+        owners: { 'a colleague on the same network': { miss: noMiss, right: () => join(colleague, right) } },
+      };
+    },
+  };
+}
+
 /** How each secret of each route is tried, by "path secret". */
 const DRIVERS: Readonly<Record<string, Driver>> = {
   '/mobile/meeting/guest/code/resolve meeting_number': meetingNumber('resolve'),
   '/mobile/meeting/guest/code/otp/request meeting_number': meetingNumber('otp/request'),
   '/mobile/meeting/guest/code/otp/verify meeting_number': meetingNumber('otp/verify'),
+  '/mobile/meeting/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/join_by_code', ['murongxue', 'yarvo-demo-murongxue'], '1001-5678', (n) => `9090-${1000 + n}`),
+  '/mobile/meeting/authed/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/authed/join_by_code', ['kehu', 'yarvo-demo-kehu'], '5678', (n) => String(4100 + n)),
   '/mobile/auth/password/login password': {
     locked: 'rate_limited',
     async parties() {

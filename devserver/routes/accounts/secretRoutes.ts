@@ -58,6 +58,9 @@ export const SECRET_ROUTES = {
   '/mobile/meeting/guest/code/resolve': { secrets: ['meeting_number'], triedBy: 'anyone' },
   '/mobile/meeting/guest/code/otp/request': { secrets: ['meeting_number'], triedBy: 'anyone' },
   '/mobile/meeting/guest/code/otp/verify': { secrets: ['meeting_number', 'guest_code'], triedBy: 'anyone' },
+  // An account joins by code as well: a member, or an external account, which may be no colleague at all.
+  '/mobile/meeting/join_by_code': { secrets: ['meeting_number'], triedBy: 'session' },
+  '/mobile/meeting/authed/join_by_code': { secrets: ['meeting_number'], triedBy: 'session' },
   // The step-up before a sensitive change and the change of the password ask the same password.
   '/mobile/auth/user/password/verify': { secrets: ['session_password'], triedBy: 'session' },
   '/mobile/auth/user/password/set': { secrets: ['session_password'], triedBy: 'session' },

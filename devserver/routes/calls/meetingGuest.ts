@@ -21,7 +21,8 @@ import { isExternalUser } from '../shared/guards.ts';
 import { phoneKey, signIn, type UserRow } from '../accounts/auth.ts';
 import { admitGuest } from './meetingGuests.ts';
 import { meetingGuestOf, settleGuest } from '../../guests.ts';
-import { checkSecret, secretMatches, type Attempt } from '../accounts/guessLocks.ts';
+import { checkSecret, secretMatches } from '../accounts/guessLocks.ts';
+import { guestNumberAttempt, judgeMeetingNumber } from './meetingNumbers.ts';
 import { signInClientOf } from '../accounts/clientLimit.ts';
 import { spendGuestCodeAllowance } from './guestCodeAllowance.ts';
 import { runOf } from './callStore.ts';
@@ -131,32 +132,16 @@ function runUnderNumber(db: Db, enterprise: string, locator: string, number: str
     .get(enterprise, `${locator}-${number}`) as NumberedRun | undefined;
 }
 
-/**
- * The running meeting of this organisation under the code's number, the number judged under the miss
- * rule: every number that opens nothing counts against the asking network, whichever it was, so the
- * numbers are not there to be read one after another.
- */
+/** The running meeting of this organisation under the code's number, the number judged under the miss rule. */
 function meetingOf(ctx: RpcContext, tenant: TenantInfo): GuestMeeting {
   const { dev, params, req } = ctx;
   const number = text(params.code);
   const locator = dev.db.prepare('SELECT locator FROM meeting_locators WHERE enterprise = ?').get(tenant.code) as { locator: string } | undefined;
-  // The guest's page names no device: the network is all a guest is told apart by.
-  const attempt: Attempt = { guesser: { anyOf: 'meeting_numbers' }, holder: { trusted: false, network: signInClientOf(req).network, device: '' } };
-  const found: { run?: NumberedRun } = {};
-  const right = checkSecret(
-    ctx,
-    tenant.code,
-    attempt,
-    () => {
-      // Not a number at all, or an organisation with no numbers: nothing there to guess.
-      if (!/^\d{1,12}$/.test(number) || !locator) return 'nothing_sent';
-      found.run = runUnderNumber(dev.db, tenant.code, locator.locator, number);
-      return found.run ? 'right' : 'miss';
-    },
-    { secret: 'meeting_number' },
+  const run = judgeMeetingNumber(ctx, tenant.code, guestNumberAttempt(req), () =>
+    // Not a number at all, or an organisation with no numbers: nothing there to guess.
+    !/^\d{1,12}$/.test(number) || !locator ? 'not_a_number' : { found: runUnderNumber(dev.db, tenant.code, locator.locator, number) ?? null },
   );
-  const run = found.run;
-  if (!right || !run) throw new ServiceError('not_found', '会议号无效或会议未开始');
+  if (!run) throw new ServiceError('not_found', '会议号无效或会议未开始');
   const control = JSON.parse(run.control_json) as Record<string, boolean>;
   if (control.organization_only) throw new ServiceError('organization_only');
   if (control.locked) throw new ServiceError('meeting_locked');
