@@ -10,6 +10,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { text } from '../../users.ts';
 import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
+import type { PersonName } from '../directory/memberNames.ts';
 import { runOf } from './callStore.ts';
 import { admitToMeeting } from './meetingPasses.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -135,7 +136,7 @@ const waitingAddHook: TestHook = (dev, body) => {
   const enterprise = enterpriseOf(body);
   const channelId = Number(body.channel_id ?? 0);
   if (!runOf(dev.db, enterprise, channelId)) return { ok: false, error: 'call_not_found' };
-  return { ok: true, member_id: addWaitingGuest(dev, enterprise, channelId, text(body.name), text(body.phone)) };
+  return { ok: true, member_id: addWaitingRow(dev, enterprise, channelId, text(body.name) || '访客', text(body.phone), null) };
 };
 
 /** Puts someone in the waiting room of a running meeting and tells its members; their member id. */
@@ -153,8 +154,8 @@ function addWaitingRow(dev: DevContext, enterprise: string, channelId: number, n
 }
 
 /** Puts a guest in the waiting room of a running meeting and tells its members; the guest's member id. */
-export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: string, phone: string): number {
-  return addWaitingRow(dev, enterprise, channelId, name || '访客', phone, null);
+export function addWaitingGuest(dev: DevContext, enterprise: string, channelId: number, name: PersonName, phone: string): number {
+  return addWaitingRow(dev, enterprise, channelId, name, phone, null);
 }
 
 /** Where the account's latest request to join that meeting stands, if it made one. */
