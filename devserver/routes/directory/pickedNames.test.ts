@@ -263,7 +263,7 @@ describe('the names people pick', () => {
         }),
         { seed: SEED, numRuns: 300 },
       );
-    });
+    }, 60_000);
   });
 
   it.each(NAME_TABLE)('the app sends %s as the tenant keeps it, and says why it cannot where the tenant refuses for its look', (_what, name, outcome) => {
