@@ -12,6 +12,7 @@ import { tenantParts } from './routes/index.ts';
 import { admitGuest } from './routes/calls/meetingGuests.ts';
 import { GUEST_NAME_RULE } from './routes/calls/meetingGuest.ts';
 import { personNameOf } from './routes/shared/personText.ts';
+import { memberFreeName } from './routes/directory/memberNames.ts';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from './testing.ts';
 
 /**
@@ -83,7 +84,8 @@ describe('every person id handed out', () => {
     const lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi')).cookie;
     expect(await rpc(demo, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
     // More guests than it took to reach the ids of the directory's people.
-    for (let i = 1; i <= 40; i++) guests.push(admitGuest(server.dev, 'demo', 62, personNameOf(`访客${i}号`, GUEST_NAME_RULE))!.id);
+    const named = (i: number) => memberFreeName(server.dev, '/mobile/meeting/guest/code/otp/verify', 'demo', personNameOf(`访客${i}号`, GUEST_NAME_RULE), null);
+    for (let i = 1; i <= 40; i++) guests.push(admitGuest(server.dev, 'demo', 62, named(i))!.id);
   }, 30_000);
   afterAll(() => server.stop());
 

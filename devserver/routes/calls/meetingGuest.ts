@@ -29,7 +29,7 @@ import { runOf } from './callStore.ts';
 import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { addWaitingGuest, requestStateOf } from './meetingWaiting.ts';
-import { passesForMember } from '../directory/memberNames.ts';
+import { memberFreeName, type PersonName, type PickedNameRoute } from '../directory/memberNames.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const meetingLocatorsTables: readonly string[] = [
@@ -82,8 +82,8 @@ export const meetingGuestSeed: SeedStep = (db) => {
     db.prepare('INSERT INTO meeting_locators (locator, enterprise) VALUES (?, ?)').run(locator, enterprise);
 };
 
-/** A guest may not come in under a member's name. */
-export const GUEST_NAME_TAKEN_TEXT = '该名称与本企业成员的姓名相同或相似，请换一个名称';
+/** The route a guest names itself on; a guest may not come in under a member's name (`PICKED_NAME_ROUTES`). */
+const GUEST_NAME_ROUTE = '/mobile/meeting/guest/code/otp/verify' satisfies PickedNameRoute;
 
 /** The name a guest shows in the meeting: as every picked name, cut to 64 characters a person sees. */
 export const GUEST_NAME_RULE: PersonNameRule = {
@@ -212,7 +212,8 @@ interface WaitRow {
   enterprise: string;
   channel_id: number;
   member_id: number;
-  name: string;
+  /** Stored only as the name rule handed it over (`memberFreeName`). */
+  name: PersonName;
   phone: string;
   handed_off: number;
   run_session_id: number;
@@ -229,7 +230,7 @@ function guestOfAdmission(dev: DevContext, wait: WaitRow): UserRow | null {
     if (!guest || !settleGuest(dev, guest)) return null;
     return dev.db.prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?').get(wait.enterprise, guest.userId) as unknown as UserRow;
   }
-  const user = admitGuest(dev, wait.enterprise, wait.channel_id, guestNameOf(wait.name));
+  const user = admitGuest(dev, wait.enterprise, wait.channel_id, wait.name);
   if (user)
     dev.db.prepare('UPDATE meeting_guest_waits SET handed_off = 1, guest_user_id = ? WHERE token_hash = ?').run(user.id, wait.token_hash);
   return user;
@@ -264,12 +265,12 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
     return ok({ resend_after_seconds: RESEND_AFTER_S });
   });
 
-  tenant.rpc('/mobile/meeting/guest/code/otp/verify', (ctx) => {
+  tenant.rpc(GUEST_NAME_ROUTE, (ctx) => {
     const { dev, params, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const m = meetingOf(ctx, info);
     const phone = requirePhone(params);
-    const name = guestNameOf(params.name);
+    const picked = guestNameOf(params.name);
     const spend = checkGuestCode(ctx, info, m, phone, text(params.otp), signInClientOf(req).network);
     // A member joins with the member's own sign-in, never as a guest.
     if (usersWithPhone(dev, info.code, phone).some((u) => !isExternalUser(dev, info.code, u.id))) {
@@ -277,7 +278,7 @@ export function registerMeetingGuestRoutes({ root, tenant }: Registrar): void {
       return ok({ identity: 'internal_user', channel_id: m.channelId });
     }
     // Asked only of a guest whose code is right, so the member names are not there to probe.
-    if (passesForMember(dev, info.code, name, null)) throw new ServiceError('name_taken', GUEST_NAME_TAKEN_TEXT);
+    const name = memberFreeName(dev, GUEST_NAME_ROUTE, info.code, picked, null);
     spend();
     // Refused in this run of the meeting: a later meeting of the conversation asks its host again.
     const refused = dev.db

@@ -11,7 +11,7 @@ import { nextPersonIds } from '../../personIds.ts';
 import { deleteSessionRows } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
-import type { PersonName } from '../shared/personText.ts';
+import type { PersonName } from '../directory/memberNames.ts';
 import { DEVICE_REVOKED_EVENT, endSessionsOf } from '../accounts/deviceRemoval.ts';
 import { forgetMember, membersOf, runOf } from './callStore.ts';
 import { dropPasses, grantPass } from './meetingPasses.ts';

@@ -14,6 +14,7 @@ import type { SessionRow } from '../../sessions.ts';
 import { text } from '../../users.ts';
 import { registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import type { Db } from '../../store.ts';
+import type { PersonName } from '../directory/memberNames.ts';
 import { runOf, type RunRow } from './callStore.ts';
 import { admitToMeeting } from './meetingPasses.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -161,7 +162,7 @@ const waitingAddHook: TestHook = (dev, body) => {
   const channelId = Number(body.channel_id ?? 0);
   const run = runOf(dev.db, enterprise, channelId);
   if (!run) return { ok: false, error: 'call_not_found' };
-  return { ok: true, member_id: addWaitingGuest(dev, run, enterprise, channelId, text(body.name), text(body.phone)) };
+  return { ok: true, member_id: addWaitingRow(dev, run, enterprise, channelId, text(body.name) || '访客', text(body.phone), null) };
 };
 
 /** Puts someone in the waiting room of the meeting now running and tells its members; their member id. */
@@ -182,8 +183,8 @@ function addWaitingRow(dev: DevContext, run: RunRow, enterprise: string, channel
 }
 
 /** Puts a guest in the waiting room of the meeting now running and tells its members; the guest's member id. */
-export function addWaitingGuest(dev: DevContext, run: RunRow, enterprise: string, channelId: number, name: string, phone: string): number {
-  return addWaitingRow(dev, run, enterprise, channelId, name || '访客', phone, null);
+export function addWaitingGuest(dev: DevContext, run: RunRow, enterprise: string, channelId: number, name: PersonName, phone: string): number {
+  return addWaitingRow(dev, run, enterprise, channelId, name, phone, null);
 }
 
 /** Where a request stands in the meeting now running: "waiting", "admitted", "rejected"; none once its run is over. */
