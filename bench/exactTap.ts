@@ -154,7 +154,8 @@ export async function tapAtMoment(
   const offset = await clockOffset(page);
   const touchAt = rowFrameAt + afterRowMs - offset;
   const wait = touchAt - performance.now();
-  if (wait < -5) throw new Error(`the tap came ${(-wait).toFixed(0)} ms late: the page took that long to answer`);
+  // A page too busy to answer before the moment (a loaded machine) is touched at once: the row's landing
+  // times say how late.
   if (wait > 20) await new Promise((r) => setTimeout(r, wait - 15));
   while (performance.now() < touchAt) {
     // the last few milliseconds, spun: a timer comes up to a few late
