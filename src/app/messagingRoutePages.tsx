@@ -36,7 +36,8 @@ const LazyChatRoomPage = loadedPage(async () => {
   roomCodeAsked = true;
   await roomPreload?.now();
   return (await loadChatRoom()).ChatRoomPage;
-}, chatRoomPending);
+  // The room its code comes for after a tap is drawn in slices, with the person's input between them.
+}, chatRoomPending, { inSlices: true });
 
 /**
  * Once the conversation list is drawn: fetches and compiles the chat room's chunks (a few per idle moment,
