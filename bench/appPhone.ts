@@ -197,3 +197,15 @@ export async function waitForBootSeed(page: Page): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * Waits (at most 60 s) until the app's service worker is active on the phone: a phone that has run the
+ * app before has it installed (it registers once the home has been idle), and its scripts come from its
+ * cache, compiled ahead.
+ */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(`Promise.race([
+    navigator.serviceWorker.ready.then(() => true),
+    new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker became active')), 60000)),
+  ])`);
+}

@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed } from './appPhone.ts';
+import { buildApp, fmt, signedInPhone, signIn, spread, waitForBootSeed, waitForServiceWorker } from './appPhone.ts';
 import { TAP_WATCH, tapAtMoment, type TapResult } from './exactTap.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -108,6 +108,7 @@ async function newPhone(page: Page, appUrl: string): Promise<void> {
 async function throttledPhone(browser: Browser, appUrl: string): Promise<Phone> {
   const page = await signedInPhone(browser, appUrl);
   await waitForBootSeed(page);
+  await waitForServiceWorker(page);
   await page.context().grantPermissions(['notifications']);
   await page.context().addInitScript(TAP_WATCH);
   const cdp = await page.context().newCDPSession(page);

@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, watchScripts } from './appPhone.ts';
+import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, waitForServiceWorker, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
@@ -96,8 +96,10 @@ async function phoneOn(browser: Browser, appDir: string) {
   const { info, stop } = await startDevServer({ appDir });
   const phone = await signedInPhone(browser, info.appUrl);
   await waitForBootSeed(phone);
+  await waitForServiceWorker(phone);
   const slow = await signedInPhone(browser, info.appUrl);
   await waitForBootSeed(slow);
+  await waitForServiceWorker(slow);
   const cdp = await slow.context().newCDPSession(slow);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return {
