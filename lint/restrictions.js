@@ -192,6 +192,27 @@ const sessionsAndSockets = {
   prelude: 'declare class WebSocketServer { constructor(o: object) }',
 };
 
+/**
+ * A session's rows are deleted by sessionHoldings.ts alone, as it ends all the session opened: anywhere else
+ * the rows would go and its sockets, memberships and proofs stay (a session that is over is expired, and
+ * ended by the sweep, or at start).
+ */
+const sessionRows = {
+  name: 'sessionRows',
+  files: ['devserver/**/*.ts'],
+  ignores: ['devserver/**/*.test.ts', 'devserver/sessions.ts', 'devserver/sessionHoldings.ts'],
+  imports: {
+    patterns: [
+      {
+        group: ['**/sessions.ts', '**/sessions'],
+        importNames: ['deleteSessionRows'],
+        message: 'A session ends through endSession (devserver/sessionHoldings.ts); one found over is expired (setSessionExpiry) and the sweep ends it.',
+        example: "export { deleteSessionRows } from '../../sessions.ts';",
+      },
+    ],
+  },
+};
+
 // The modal layer itself, the app's root, and the body's other marked hosts, none of which covers the
 // page: what stays live over every layer, what is drawn above a page's frames beside their text, the
 // arrivals at the body's start, and the pull-to-refresh slot.
@@ -327,4 +348,4 @@ const besideLoads = {
   },
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads];
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads];

@@ -2,10 +2,16 @@ import { existsSync, globSync, readFileSync } from 'node:fs';
 import { matchesGlob } from 'node:path';
 import { ESLint, type Linter } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
-import config from '../../eslint.config.js';
-import { configFaults, projectRules } from '../../lint/registry.js';
-import { LISTS_SETTING } from '../../lint/restricted.js';
-import { restrictionLists } from '../../lint/restrictions.js';
+
+/** A module of the lint config, which is plain JavaScript. */
+const load = (path: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ new URL(path, import.meta.url).href);
+const config = (await load('../../eslint.config.js')).default;
+const { configFaults, projectRules } = (await load('../../lint/registry.js')) as {
+  configFaults(config: readonly Linter.Config[], lintModules: ReadonlyArray<readonly [string, unknown]>): string[];
+  projectRules: unknown;
+};
+const { LISTS_SETTING } = (await load('../../lint/restricted.js')) as { LISTS_SETTING: string };
+const { restrictionLists } = await load('../../lint/restrictions.js');
 
 // Every check of lint/registry.js, run where it claims to hold: its failing fixture linted (as text, nothing
 // written) at a file of each of its globs, and the config read for every file of the tree it names.
@@ -71,7 +77,7 @@ async function linted(text: string, filePath: string) {
 }
 
 const lintModules = async () =>
-  Promise.all(globSync('lint/*.js').map(async (file) => [file, (await import(/* @vite-ignore */ `../../${file}`)).default] as const));
+  Promise.all(globSync('lint/*.js').map(async (file) => [file, (await load(`../../${file}`)).default] as const));
 
 describe('the registry of the project’s checks', () => {
   it('wires every rule of lint/, and is the only one to set them, the restricted rules and their lists', async () => {
