@@ -16,6 +16,7 @@ import nameKeyTables from './nameKeyTables.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
 import scrollEndByHand from './scrollEndByHand.js';
+import seamByHand from './seamByHand.js';
 import sizedSvg from './sizedSvg.js';
 import wallClockRead from './wallClockRead.js';
 
@@ -120,6 +121,14 @@ export const projectRules = [
     ],
     ignores: ['e2e/support/clock.ts'],
     fixture: `${FIXTURES}/wallClock/readsTheClock.ts`,
+  },
+  {
+    // A part of the tenant one module leaves to another is a seam, wired once at start (devserver/seam.ts).
+    id: 'yarvo/seam-by-hand',
+    plugin: seamByHand,
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts'],
+    fixture: 'devserver/lint-fixtures/seams/setByHand.ts',
   },
   {
     // A journey waits for a state, never for a time (its runner's code; the test pages' own code, e2e/harness, is the page's).
