@@ -9,6 +9,7 @@
  * `{/* refused *\/}` it must report, wherever its files reach) and `variants`: files that take other options,
  * each a list of files by name, none in two variants.
  */
+import drawnCountDelta from './drawnCountDelta.js';
 import fixedWait from './fixedWait.js';
 import formLayerSaves from './formLayerSaves.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
@@ -121,6 +122,14 @@ export const projectRules = [
     ],
     ignores: ['e2e/support/clock.ts'],
     fixture: `${FIXTURES}/wallClock/readsTheClock.ts`,
+  },
+  {
+    // A journey knows what arrived by its ids: a list that draws only the rows near the screen draws what it likes.
+    id: 'yarvo/drawn-count-delta',
+    plugin: drawnCountDelta,
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/harness/**'],
+    fixture: `${FIXTURES}/drawnCount/countsDrawnRows.ts`,
   },
   {
     // A part of the tenant one module leaves to another is a seam, wired once at start (devserver/seam.ts).
