@@ -329,6 +329,28 @@ const ownKeyboardSensor = {
   },
 };
 
+/** A library's own method is replaced through the one wrapper, which a test holds to the library's shape. */
+export const LIBRARY_PATCHES_MODULE = 'src/core/ui/controls/libraryPatches.ts';
+const libraryPatches = {
+  name: 'libraryPatches',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT, LIBRARY_PATCHES_MODULE],
+  syntax: [
+    {
+      selector: "CallExpression[callee.object.name='Object'][callee.property.name=/^(defineProperty|defineProperties|assign)$/] > MemberExpression.arguments:first-child[property.name='prototype']",
+      message:
+        "A library's method is replaced through replaceLibraryMethod ('@/core/ui/controls/libraryPatches'): it names what the replacement uses, and its test fails when the library's shape changes.",
+      example: 'Object.defineProperty(Map.prototype, "attach", { value: () => undefined });',
+    },
+    {
+      selector: "AssignmentExpression > MemberExpression.left MemberExpression[property.name='prototype']",
+      message:
+        "A library's method is replaced through replaceLibraryMethod ('@/core/ui/controls/libraryPatches'): it names what the replacement uses, and its test fails when the library's shape changes.",
+      example: '(Map.prototype as unknown as { attach: unknown }).attach = () => undefined;',
+    },
+  ],
+};
+
 // A screen that reloads what it saves asks, awaits and applies its loads through one helper, which holds
 // both guards (the newest load wins; a save stands over a load asked before it): the changes module is its alone.
 export const BESIDE_LOADS_HELPER = 'src/core/loadsBesideSaves.ts';
@@ -348,4 +370,4 @@ const besideLoads = {
   },
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads];
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches];
