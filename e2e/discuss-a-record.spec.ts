@@ -17,6 +17,8 @@ test('a person reads a record’s chatter, posts, finishes an activity and adds 
   browser,
   devServer,
 }, testInfo) => {
+  // Two phones and a dozen steps: beside a busy machine it takes most of a minute.
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, RECORD);

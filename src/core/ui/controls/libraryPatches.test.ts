@@ -19,7 +19,8 @@ const patches = libraryPatches() as readonly LibraryPatch[];
 describe("the app's patches of libraries", () => {
   it('are made, the keyboard sensor among them', () => {
     expect(patches.map((p) => p.name)).toContain('dnd-kit keyboard sensor');
-    expect(PromptKeyboardSensor.prototype.attach).not.toBe(KeyboardSensor.prototype.attach);
+    const attachOf = (c: { prototype: object }) => (c.prototype as Record<string, unknown>).attach;
+    expect(attachOf(PromptKeyboardSensor)).not.toBe(attachOf(KeyboardSensor));
   });
 
   it.each(patches.map((p) => [p.name, p] as const))('find in %s what they replace and use', (name, patch) => {
