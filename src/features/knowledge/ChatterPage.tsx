@@ -36,14 +36,14 @@ function ChatterPage({ articleId, openedScope }: { articleId: number; openedScop
     } finally {
       if (latest()) setLoading(false);
     }
-  }, [articleId, container, openedScope]);
+  }, [articleId, container, loads, openedScope]);
 
   useEffect(() => {
     void load();
     return () => {
       loads.reset();
     };
-  }, [load]);
+  }, [load, loads]);
 
   let body;
   if (scope !== openedScope)

@@ -168,7 +168,7 @@ export function FilterFieldPickerSheet({
         setRetry(() => () => void loadPage(query, path, placement));
       }
     },
-    [loader],
+    [loader, loads],
   );
 
   const openLevels = useCallback(async () => {
@@ -190,7 +190,7 @@ export function FilterFieldPickerSheet({
       setLoading(false);
       setRetry(() => () => void openLevels());
     }
-  }, [current, loader, loadPage]);
+  }, [current, loader, loadPage, loads]);
 
   useEffect(() => {
     open.current = true;

@@ -50,7 +50,7 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
       );
     }, PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [query, search]);
+  }, [loads, query, search]);
   const ticked = current.trim();
   let results;
   if (answer.status === 'loading') {

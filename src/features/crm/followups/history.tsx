@@ -87,7 +87,7 @@ export function useCrmFollowupHistory(props: Pick<CrmFollowupHistoryProps, 'lead
         applied({ ...current.current, errorText: crmErrorText(e, LOAD_FALLBACK), loading: false });
       }
     },
-    [container, leadId, partnerId],
+    [container, leadId, loads, partnerId],
   );
 
   const seen = useRef<{ leadId: number | null; partnerId: number | null; initial: readonly CrmFollowup[] } | null>(null);

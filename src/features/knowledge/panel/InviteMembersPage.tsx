@@ -60,7 +60,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
         if (live() && latest()) setLoading(false);
       }
     },
-    [api, articleId, live],
+    [api, articleId, live, loads],
   );
 
   useEffect(() => {
@@ -71,7 +71,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
       loads.reset();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [loadCandidates]);
+  }, [loadCandidates, loads]);
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
