@@ -14,6 +14,28 @@ import type { Db } from './store.ts';
 /** Between two checkpoints of the worker. */
 export const CHECKPOINT_EVERY_MS = 100;
 
+/**
+ * The worker: copies the log into the file and syncs both, never waiting on anyone, until told to stop.
+ * Its code is given as text, so that it starts alike wherever the tenant runs (a test's page environment
+ * gives this module no file address).
+ */
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { DatabaseSync } = require('node:sqlite');
+const db = new DatabaseSync(workerData.path);
+db.exec('PRAGMA synchronous = FULL;');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const timer = setInterval(() => {
+  // One that could not run now is tried again on the next turn.
+  try { checkpoint.get(); } catch {}
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
 export interface WalCheckpoints {
   /** Stops the worker and closes its connection: before the serving connection closes, which copies what is left. */
   stop(): Promise<void>;
@@ -23,9 +45,7 @@ export interface WalCheckpoints {
 export function checkpointOffLoop(db: Db, path: string): WalCheckpoints {
   if (path === ':memory:' || path === '') return { stop: async () => undefined };
   db.exec('PRAGMA wal_autocheckpoint = 0; PRAGMA synchronous = OFF;');
-  const worker = new Worker(new URL('./walCheckpointWorker.ts', import.meta.url), {
-    workerData: { path, everyMs: CHECKPOINT_EVERY_MS },
-  });
+  const worker = new Worker(WORKER, { eval: true, workerData: { path, everyMs: CHECKPOINT_EVERY_MS } });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   worker.on('error', (e) => console.error(`[devserver] the database log's checkpoints stopped: ${String(e)}`));
