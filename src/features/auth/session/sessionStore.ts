@@ -648,12 +648,15 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
       // The person is named at once from the sign-in's answer; her profile read replaces it.
       setUserBootSeed(c.login, c.result.name ?? null);
-      await this.deps.lastLogin.saveEnterpriseCode(code);
-      await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
-      // Counting logins towards the biometric offer must never fail the login itself.
-      await Promise.resolve()
-        .then(() => this.deps.loginSucceeded(c.login, code))
-        .catch(() => undefined);
+      // A meeting guest's sign-in is not offered to the next person on the sign-in page, nor counted.
+      if (!meetingGuest) {
+        await this.deps.lastLogin.saveEnterpriseCode(code);
+        await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
+        // Counting logins towards the biometric offer must never fail the login itself.
+        await Promise.resolve()
+          .then(() => this.deps.loginSucceeded(c.login, code))
+          .catch(() => undefined);
+      }
       check();
       this.logLoginSuccess(code, c.method, c.login, c.source, c.result.tenantUid);
       this.#set({
