@@ -5,6 +5,7 @@ import type { SessionState } from '@/core/net/session/state';
 import { ensureNotCurrentAccount, normalizeIdentity } from './activation';
 import { SAVED_ACCOUNTS_KEY, SavedAccountsStore } from './savedAccountsStore';
 import { signOut, type SignOutDeps, type SignOutKind } from './signOut';
+import { SignInMarkStore } from '@/features/auth/session/signInMarks';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 
 const urls = { web: 'http://localhost:4001', api: 'http://localhost:4001' };
@@ -160,6 +161,7 @@ describe('ensureNotCurrentAccount', () => {
       throw new Error('unused');
     },
     device: async () => null,
+    signInMarks: new SignInMarkStore(new MemorySecureValueStore()),
     session: () => session,
     signedInProfile: async () => ({
       tenantUid: 2,
