@@ -23,6 +23,7 @@ import { endExpiredSessions } from './sessionHoldings.ts';
 import { sweepTenant, TENANT_SWEEP_MS } from './sweeps.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
+import { checkpointOffLoop } from './walCheckpoints.ts';
 import { BUS_SOCKET_PATH, refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
@@ -224,6 +225,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   }
   const db = openStore(options.dbPath, parts.tables);
+  const checkpoints = checkpointOffLoop(db, options.dbPath);
   applySeed(db, seed, options.seedPath, parts.seeds, options.clockStart);
   for (const migrate of parts.migrations) migrate(db);
   // What an upload cut by a stopped process left is nobody's: no request of this one is writing it.
@@ -263,6 +265,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       for (const bus of buses.values()) bus.close();
       for (const close of dev.closers.splice(0)) close();
       await closeAll();
+      await checkpoints.stop();
       db.close();
     },
   };

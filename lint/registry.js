@@ -9,6 +9,7 @@
  * `{/* refused *\/}` it must report, wherever its files reach) and `variants`: files that take other options,
  * each a list of files by name, none in two variants.
  */
+import authorFromSession from './authorFromSession.js';
 import drawnCountDelta from './drawnCountDelta.js';
 import fixedWait from './fixedWait.js';
 import formLayerSaves from './formLayerSaves.js';
@@ -146,6 +147,14 @@ export const projectRules = [
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],
     fixture: `${FIXTURES}/fixedWait/sleeps.ts`,
+  },
+  {
+    // The tenant names who wrote, said or sent something from the session, never from the request.
+    id: 'authors/author-from-session',
+    plugin: authorFromSession,
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts'],
+    fixture: 'devserver/lint-fixtures/authors/namedByBody.ts',
   },
 ];
 

@@ -1,7 +1,7 @@
 import type { Room } from '../shared/room.ts';
 import { kaviHooks, kaviSeed1, kaviSeed2, kaviSessionsTables, registerKaviRoutes } from './kavi.ts';
 import { registerKaviContractRoutes } from './kaviContracts.ts';
-import { listeningHooks, listeningNotesTables, listeningSeed1, listeningSeed2, moveRecordingsToStoredFiles, addRecordingDigests, registerListeningRoutes } from './listening.ts';
+import { listeningHooks, listeningNotesTables, listeningSeed1, listeningSeed2, moveRecordingsToStoredFiles, addRecordingDigests, addSpeakerGuestMarks, registerListeningRoutes } from './listening.ts';
 import { realtimeAsrHooks, realtimeAsrUpgrades, registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerRichTextAssistRoutes, richtextAssistHooks } from './richtextAssist.ts';
 
@@ -13,7 +13,7 @@ export const kaviRoom: Room = {
     ...listeningNotesTables,
   ],
   seeds: [kaviSeed1, kaviSeed2, listeningSeed1, listeningSeed2],
-  migrations: [addRecordingDigests, moveRecordingsToStoredFiles],
+  migrations: [addRecordingDigests, addSpeakerGuestMarks, moveRecordingsToStoredFiles],
   hooks: { ...kaviHooks, ...listeningHooks, ...realtimeAsrHooks, ...richtextAssistHooks },
   upgrades: { ...realtimeAsrUpgrades },
   register(r) {
