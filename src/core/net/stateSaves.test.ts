@@ -3,11 +3,11 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { TENANT_ROUTE_KINDS } from '../../../devserver/routes/routeKinds';
+import { keyPlaceOf, TENANT_ROUTE_KINDS } from '../../../devserver/routes/routeKinds';
 import { STATE_ACTIONS_OF_KEYED_ROUTES } from '../../../devserver/setsState/index';
 import { createHttpClient } from './http/client';
 import { httpFailureKind, isHttpClientFailure } from './http/failure';
-import { STATE_SAVES } from './stateSaves';
+import { ONCE_KEYED_REQUESTS, STATE_SAVES } from './stateSaves';
 
 const lost = (): FakeReply => ({ error: new TypeError('Failed to fetch') });
 const stored = (): FakeReply => ({ json: { ok: true, name: '张小三' } });
@@ -94,6 +94,15 @@ function unplacedStateSaves(sources: ReadonlyMap<string, string>, known: Readonl
 describe('the saves of the app that name their state', () => {
   it('are every one the app sends, each repeated once by the HTTP client when its answer is lost', () => {
     expect(unplacedStateSaves(appSources(), STATE_SAVES)).toEqual({ unknown: [], unsent: [] });
+  });
+
+  // Sent again with their key, the tenant answers them with their first answer.
+  it('sends a once-keyed request again only where the tenant keys it, and only one the app sends', () => {
+    const sent = [...appSources().values()].join('\n');
+    for (const route of ONCE_KEYED_REQUESTS) {
+      expect(keyPlaceOf(TENANT_ROUTE_KINDS[route] ?? 'read'), route).not.toBeNull();
+      expect(sent.includes(`'${route}'`), route).toBe(true);
+    }
   });
 
   // A new save of a state, sent by a module of its own, is found by its address and must join the one way.

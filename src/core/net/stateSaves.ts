@@ -117,10 +117,16 @@ export const STATE_SAVES: ReadonlySet<string> = new Set([
   '/okr/workbench/activity/done',
 ]);
 
-/** Whether a request to `path` (an address on a tenant, its query aside) is a save that names its state. */
-export function namesItsState(path: string | undefined): boolean {
+/**
+ * Requests that carry a key the app takes for that one request (a 智听 session started, an upload made a file):
+ * the tenant answers the key sent again with its first answer, so the HTTP client sends them once more alike.
+ */
+export const ONCE_KEYED_REQUESTS: ReadonlySet<string> = new Set(['/mobile/ai/realtime/session/start', '/mobile/mail/attachments/chunk/complete']);
+
+/** Whether a request to `path` (an address on a tenant, its query aside) is answered as it was when sent again. */
+export function sentAgainWhenLost(path: string | undefined): boolean {
   if (!path) return false;
   const bare = path.replace(/[?#].*$/, '');
   const at = bare.startsWith('http') ? new URL(bare).pathname : bare;
-  return STATE_SAVES.has(at);
+  return STATE_SAVES.has(at) || ONCE_KEYED_REQUESTS.has(at);
 }

@@ -10,7 +10,7 @@ import axios, {
 } from 'axios';
 import { currentHttpTransport, type HttpTransport, type TransportResponse } from '@/platform/http';
 import { httpFailureKind, tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
-import { namesItsState } from '../stateSaves';
+import { sentAgainWhenLost } from '../stateSaves';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -217,8 +217,9 @@ function transportAdapter(
     try {
       answered = await exchange();
     } catch (e) {
-      // A save that names its state finds it so when sent again: its answer lost, it goes once more.
-      if (!(config.method === 'post' && namesItsState(config.url) && answerWasLost(e))) throw e;
+      // A save that names its state finds it so when sent again, a once-keyed request gets its first answer:
+      // its answer lost, it goes once more.
+      if (!(config.method === 'post' && sentAgainWhenLost(config.url) && answerWasLost(e))) throw e;
       answered = await exchange();
     }
     const { res, data } = answered;
