@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 import { verifyPassword } from '../passwords.ts';
-import { passwordProof, rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from '../testing.ts';
+import { passwordProof, postRpc, rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from '../testing.ts';
 import { enterpriseOf, passwordOf, PASSWORDS, type Person, type SetsRequest, type SetsTools } from '../setsState/cases.ts';
 
 export interface RouteCaseServer {
@@ -45,12 +45,20 @@ export async function startRouteCaseServer(device: string): Promise<RouteCaseSer
     cookieOf: (as) => cookies[as],
   };
   const send = async (request: SetsRequest, route: string): Promise<RpcResult> => {
-    const { params, path = route, as = 'zhangsan', cookie = cookies[as], enterprise = enterpriseOf(as), root = false } = request;
+    const { params, path = route, as = 'zhangsan', cookie = cookies[as], enterprise = enterpriseOf(as), root = false, headers = {}, method = 'GET', body } = request;
     const base = root ? server.rootUrl : server.tenantUrl(enterprise);
-    if (!route.startsWith('GET ')) return (await rpcResult(base, path, params, cookie)) as RpcResult;
-    const answer = await fetch(`${base}${path}`, { redirect: 'manual', headers: cookie ? { Cookie: cookie } : {} });
-    await answer.arrayBuffer();
-    return { status: answer.status };
+    const sent = { ...headers, ...(cookie ? { Cookie: cookie } : {}) };
+    // A plain route is named by its method and path; an RPC route by its path.
+    if (!/^[A-Z]+ \//.test(route)) return ((await postRpc(`${base}${path}`, params, sent)).body.result ?? {}) as RpcResult;
+    const answer = await fetch(`${base}${path}`, { method, body, redirect: 'manual', headers: sent });
+    const text = await answer.text();
+    let json: unknown = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      // A page or bytes: the status is the answer.
+    }
+    return { status: answer.status, ...(json !== null && typeof json === 'object' && !Array.isArray(json) ? { body: json } : {}) };
   };
   return { server, tools, send };
 }

@@ -35,7 +35,7 @@ describe('the table of the routes that change nothing', () => {
 
 /** What a case's answer must be: the route's own success, or the status its plain page answers with. */
 function expectAnswered(c: ReadCase, answer: Record<string, unknown>): void {
-  if (c.route.startsWith('GET ')) expect(answer).toEqual({ status: c.status ?? 200 });
+  if (c.route.startsWith('GET ')) expect(answer.status).toBe(c.status ?? 200);
   else expect(answer).not.toMatchObject({ ok: false });
 }
 

@@ -28,7 +28,7 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/app/contact_privacy': 'read',
   '/yarvo/contact/privacy': 'read',
   '/mobile/deeplink/bootstrap/get': 'read',
-  // Usage events: each carries its own id, by which a batch sent again is told apart where they are counted.
+  // Usage events: each carries its own id, by which an event of a batch sent again is stored once.
   '/mobile/event/collect': 'repeatable',
   '/mobile/presence/partners/snapshot': 'read',
   '/mobile/presence/self/get': 'read',
@@ -449,7 +449,7 @@ export const ROOT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   'GET /public/images/*': 'read',
   // A token per ask, for the batches of one installation: asked again, another token.
   '/event/mobile/token': 'repeatable',
-  // As the tenant's own: each event carries its id, by which a batch sent again is told apart.
+  // As the tenant's own: each event carries its id, by which an event of a batch sent again is stored once.
   '/event/mobile/collect': 'repeatable',
 };
 

@@ -43,6 +43,12 @@ export interface SetsRequest {
   readonly enterprise?: string;
   /** Sent to the root server (the product's public web) instead of a tenant. */
   readonly root?: boolean;
+  /** Headers the request carries besides its type and cookie (an app's origin, an event token). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A plain route's method, when it is not GET (a form posted). */
+  readonly method?: string;
+  /** A plain route's body. */
+  readonly body?: BodyInit;
 }
 
 export interface SetsCase {
