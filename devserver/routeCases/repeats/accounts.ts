@@ -70,7 +70,7 @@ export const ACCOUNT_REPEATS: readonly RepeatCase[] = [
     await t.callWith('', '/mobile/auth/otp/send', { phone: '+8613800000011' });
     return { phone: '+8613800000011', code: lastCode(t, '+8613800000011'), device_uid: 'repeat-sms', ...newEntryProof().mint };
   }, signedOut),
-  repeat('/mobile/auth/password/login', 'a password sign-in', NEW_SESSION, (t) => ({ login: 'wangwu', password: passwordOf('wangwu'), device_uid: 'repeat-password', ...newEntryProof().mint }), signedOut),
+  repeat('/mobile/auth/password/login', 'a password sign-in', NEW_SESSION, () => ({ login: 'wangwu', password: passwordOf('wangwu'), device_uid: 'repeat-password', ...newEntryProof().mint }), signedOut),
   repeat('/mobile/auth/totp/login', 'the second step of a sign-in', SPENT, async (t) => {
     const cookie = await t.signIn('situjing', 'repeat-totp-setup');
     await t.callWith(cookie, '/mobile/security/totp/setup/confirm', await totpWizard(t, cookie, 'situjing'));
