@@ -3,8 +3,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeHttpTransport, type FakeReply } from '@/platform/http/fake';
-import { keyPlaceOf, TENANT_ROUTE_KINDS } from '../../../devserver/routes/routeKinds';
-import { STATE_ACTIONS_OF_KEYED_ROUTES } from '../../../devserver/setsState/index';
+import { ACTION_KINDS, keyPlaceOf, TENANT_ROUTE_KINDS } from '../../../devserver/routes/routeKinds';
 import { createHttpClient } from './http/client';
 import { httpFailureKind, isHttpClientFailure } from './http/failure';
 import { ONCE_KEYED_REQUESTS, STATE_SAVES } from './stateSaves';
@@ -74,10 +73,13 @@ function appSources(dir = SRC, out = new Map<string, string>()): Map<string, str
   return out;
 }
 
-/** The tenant routes that name the state they want: marked `sets`, or keyed for their creates while their other actions carry their state. */
+/**
+ * The tenant routes that name the state they want: marked `sets`, or taking an action whose creates carry their
+ * key while the other actions carry their state (a request id's commands are confirmed by their receipt instead).
+ */
 const stateRoutes = new Set([
   ...Object.keys(TENANT_ROUTE_KINDS).filter((route) => TENANT_ROUTE_KINDS[route] === 'sets'),
-  ...STATE_ACTIONS_OF_KEYED_ROUTES.map((c) => c.route),
+  ...Object.keys(ACTION_KINDS).filter((route) => Object.values(ACTION_KINDS[route]!).includes('sets')),
 ]);
 
 /**

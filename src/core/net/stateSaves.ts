@@ -5,7 +5,8 @@
  * caller hears of any failure (`client.ts`), so what the person is then told is what the tenant holds, never
  * "failed" for a save that was stored. A request that makes a record (a create) is not here: it carries its
  * editor's key, and the person's retry is answered with the first record. Routes that take an action are here
- * when their creates carry a key of their own (a task's copy, a follow-on).
+ * when their creates carry a key of their own (a task's copy, a follow-on). The knowledge panel's commands are
+ * not: a lost answer there is confirmed through their receipt, as the panel shows it.
  */
 export const STATE_SAVES: ReadonlySet<string> = new Set([
   '/crm/competitor/remove',
@@ -49,7 +50,6 @@ export const STATE_SAVES: ReadonlySet<string> = new Set([
   '/mobile/ecom/shops/update',
   '/mobile/external/profile/avatar/clear',
   '/mobile/external/profile/avatar/set',
-  '/mobile/knowledge/action',
   '/mobile/mail/call/ai/audio/upload',
   '/mobile/mail/call/ai/note/favorite',
   '/mobile/mail/call/ai/note/rename',
