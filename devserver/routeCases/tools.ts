@@ -3,7 +3,6 @@
  * and a digest of every table, by which a table test tells what a request changed.
  */
 import { createHash } from 'node:crypto';
-import { verifyPassword } from '../passwords.ts';
 import { passwordProof, postRpc, rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from '../testing.ts';
 import { enterpriseOf, passwordOf, PASSWORDS, type Person, type SetsRequest, type SetsTools } from '../setsState/cases.ts';
 
@@ -14,8 +13,18 @@ export interface RouteCaseServer {
   send(request: SetsRequest, route: string): Promise<RpcResult>;
 }
 
-/** Starts the tenant and signs in the tables' people, each on a device of its own named `device` + login. */
-export async function startRouteCaseServer(device: string): Promise<RouteCaseServer> {
+/** Whether a password matches a stored hash: the one comparison a table makes is a test's own (the secret rule). */
+export type PasswordCheck = (password: string, hash: string) => boolean;
+
+const noPasswordCheck: PasswordCheck = () => {
+  throw new Error('this table reads no password');
+};
+
+/**
+ * Starts the tenant and signs in the tables' people, each on a device of its own named `device` + login. A table
+ * that reads whether a password is so brings its own comparison.
+ */
+export async function startRouteCaseServer(device: string, passwordIs: PasswordCheck = noPasswordCheck): Promise<RouteCaseServer> {
   const server = await startTestDevServer();
   const cookies = {} as Record<Person, string>;
   for (const [login, password] of Object.entries(PASSWORDS) as [Person, string][])
@@ -29,8 +38,7 @@ export async function startRouteCaseServer(device: string): Promise<RouteCaseSer
     signIn: async (login, deviceUid) => (await signInWithPassword(server.tenantUrl('demo'), login, passwordOf(login), { deviceUid, exchange: true })).cookie,
     proof: (as = 'zhangsan') => passwordProof(server.tenantUrl(enterpriseOf(as)), cookies[as], PASSWORDS[as]),
     proofOf: (login, cookie) => passwordProof(server.tenantUrl('demo'), cookie, passwordOf(login)),
-    password: (login, password) =>
-      verifyPassword(password, one<{ password_hash: string }>("SELECT password_hash FROM users WHERE enterprise = 'demo' AND login = ?", login).password_hash),
+    password: (login, password) => passwordIs(password, one<{ password_hash: string }>("SELECT password_hash FROM users WHERE enterprise = 'demo' AND login = ?", login).password_hash),
     hook: async (name, body = {}) => {
       const answer = await fetch(`${server.tenantUrl('demo')}/__test__/${name}`, {
         method: 'POST',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestDevServer } from '../testing.ts';
+import { verifyPassword } from '../passwords.ts';
 import type { SetsCase, SetsTools } from '../setsState/cases.ts';
 import { SETS_CASES, STATE_ACTIONS_OF_KEYED_ROUTES } from '../setsState/index.ts';
 import { changedTables, startRouteCaseServer, tableDigests as digestsOf, type RouteCaseServer } from '../routeCases/tools.ts';
@@ -25,7 +26,8 @@ let tools: SetsTools;
 let send: RouteCaseServer['send'];
 
 beforeAll(async () => {
-  ({ server, tools, send } = await startRouteCaseServer('sets-'));
+  // A case that sets a password reads whether it is so.
+  ({ server, tools, send } = await startRouteCaseServer('sets-', (password, hash) => verifyPassword(password, hash)));
 }, 60_000);
 afterAll(() => server.stop());
 
