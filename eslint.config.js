@@ -7,6 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
+import nameKeyTables from './lint/nameKeyTables.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -987,6 +988,13 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', SCROLL_END_MODULE],
     plugins: { yarvo },
     rules: { 'yarvo/scroll-end-by-hand': 'error' },
+  },
+  {
+    // Texts are compared by how they read in one place: the look-alike tables feed the text keys alone.
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/text/lookAlike.ts', 'src/core/text/hanForms.ts'],
+    plugins: { keys: nameKeyTables },
+    rules: { 'keys/key-tables-beside-keys': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

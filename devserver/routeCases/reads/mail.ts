@@ -72,10 +72,6 @@ export const MAIL_READS: readonly ReadCase[] = [
     await customerMeeting(t);
     return { channel_id: 60, mode: 'video' };
   }, { as: 'kehu' }),
-  read('/mobile/meeting/guest/code/resolve', 'the meeting a code names', async (t) => {
-    await reviewMeeting(t);
-    return { code: '5678' };
-  }, { cookie: '' }),
   read('/mobile/meeting/waiting/list', 'who waits to be let in', async (t) => {
     await reviewMeeting(t);
     return { channel_id: 62 };

@@ -118,6 +118,10 @@ export const MAIL_REPEATS: readonly RepeatCase[] = [
     await t.call('/mobile/meeting/external/call/session/get', { login: '', channel_id: 60, mode: 'video', camera: false }, 'kehu');
     return { login: '', channel_id: 60, mode: 'video' };
   }, { as: 'kehu' }),
+  repeat('/mobile/meeting/guest/code/resolve', 'the meeting a code names, asked by a guest', 'nothing more', async (t) => {
+    await reviewMeeting(t);
+    return { code: '5678' };
+  }, { cookie: '' }),
   repeat('/mobile/meeting/guest/code/otp/request', 'a guest’s code for a meeting', { anew: 'a code sent again is a new code in place of the last' }, async (t) => {
     await reviewMeeting(t);
     return { code: '5678', phone: '+8613700001111' };
@@ -128,11 +132,10 @@ export const MAIL_REPEATS: readonly RepeatCase[] = [
     const otp = t.server.dev.mailbox.filter((m) => m.to === '+8613700002222').at(-1)!.code;
     return { code: '5678', phone: '+8613700002222', otp, name: '访客小李' };
   }, { cookie: '' }),
-  repeat('/mobile/meeting/guest/code/waiting/poll', 'a guest let in, handed its sign-in', 'nothing more', async (t) => {
+  repeat('/mobile/meeting/guest/code/waiting/poll', 'a guest let in, handed its sign-in', { anew: 'an admitted guest’s poll is its sign-in: polled again after a lost answer, the same guest signs in again' }, async (t) => {
     const token = await waitingGuest(t, '+8613700003333');
     const waiting = (await t.call('/mobile/meeting/waiting/list', { channel_id: 62 }, 'lisi')).waiting as { member_id: number; name: string }[];
     await t.call('/mobile/meeting/waiting/admit', { channel_id: 62, member_id: waiting.find((w) => w.name === '访客小王')!.member_id }, 'lisi');
-    // Polled again, the hand-off is gone: one admission signs in once.
     return { waiting_token: token, device_uid: 'repeat-guest', ...newEntryProof().mint };
   }, { cookie: '' }),
   repeat('/mobile/meeting/join_by_code', 'a colleague asking into a meeting by its code', 'first answer', async (t) => {
