@@ -36,8 +36,7 @@ const LazyChatRoomPage = loadedPage(async () => {
   roomCodeAsked = true;
   await roomPreload?.now();
   return (await loadChatRoom()).ChatRoomPage;
-  // The room its code comes for after a tap is drawn in slices, with the person's input between them.
-}, chatRoomPending, { inSlices: true });
+}, chatRoomPending);
 
 /**
  * Once the conversation list is drawn: fetches and compiles the chat room's chunks (a few per idle moment,

@@ -4,7 +4,6 @@
  * The start-up script carries it; the views of `loadedComponent` come with the pages.
  */
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { useStoreInTransitions } from './hooks/useStoreInTransitions';
 import { networkStatus } from '@/platform/network';
 
 /** Whether an error is a module fetch that failed (the browsers' own words for it). */
@@ -112,25 +111,15 @@ export function useRetryWhileFailed(loader: CodeLoader<unknown>, failed: boolean
 
 /**
  * The loader's state for a component, the fetch started on mount (or once `wanted`) and tried again
- * while it fails. `inSlices`: code that comes after the first render is drawn in a transition, in slices
- * with the person's input between them, not in one task however long it takes (a room drawn the moment
- * its code comes after the tap). A transition gives way to every other update, so a page whose data
- * keeps coming as it draws (a start at a feature's page) is better drawn at once.
+ * while it fails.
  */
-export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true, inSlices = false): CodeLoadState<T> {
-  const state = useCodeLoadState(loader, inSlices);
+export function useCodeLoad<T>(loader: CodeLoader<T>, wanted = true): CodeLoadState<T> {
+  const state = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
   useEffect(() => {
     if (wanted && state.status === 'idle') void loader.preload().catch(() => undefined);
   }, [loader, state.status, wanted]);
   useRetryWhileFailed(loader as CodeLoader<unknown>, state.status === 'failed');
   return state;
-}
-
-/** The loader's state, read as a store (drawn at once) or in transitions; `inSlices` stays as it was first given. */
-function useCodeLoadState<T>(loader: CodeLoader<T>, inSlices: boolean): CodeLoadState<T> {
-  const sliced = useStoreInTransitions(loader.subscribe, loader.state);
-  const atOnce = useSyncExternalStore(loader.subscribe, loader.state, loader.state);
-  return inSlices ? sliced : atOnce;
 }
 
 /** What stands in the place of code that could not be fetched, given its retry and whether the device was offline. */

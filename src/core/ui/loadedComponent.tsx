@@ -85,11 +85,10 @@ function loadedView<P extends object>(
   pending: ReactNode,
   failed: FailureView,
   asPage = false,
-  inSlices = false,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
   const loader = codeLoader(load);
   function LoadedView(props: P) {
-    const state = useCodeLoad(loader, true, inSlices);
+    const state = useCodeLoad(loader);
     if (state.status === 'ready') {
       const View = state.value;
       return asPage ? (
@@ -116,10 +115,8 @@ export function loadedPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** What stands in its place meanwhile. */
   pending: ReactNode = null,
-  /** Code that comes after the first render is drawn in slices (`useCodeLoad`): a page a tap opens. */
-  { inSlices = false }: { readonly inSlices?: boolean } = {},
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  return loadedView(load, pending, failureLine, true, inSlices);
+  return loadedView(load, pending, failureLine, true);
 }
 
 /** A part that shows nothing of its own (a host, a layer): `pending` stands in its place until its code is in, and while it cannot be fetched. */

@@ -234,19 +234,21 @@ function toEnd(el: HTMLElement, allDrawn: boolean): void {
 /**
  * Before the first frame with rows: when the rows drawn (`drawnHeight` high, as the list's own box measures
  * them) fall short of the list's box and older ones are held, draws enough of those too, before that frame;
- * true when it did.
+ * true when it did. `inObserver`: called from an observer's callback, where a render asked for would come
+ * after the frame, so it is drawn at once; in the commit the render it asks for comes before that frame.
  */
 function fillsShortBox(
   el: HTMLElement,
   drawnHeight: number,
   drawn: number,
   opening: { readonly held: number; readonly fill: (more: number) => void },
+  inObserver: boolean,
 ): boolean {
   if (opening.held === 0) return false;
   const more = Math.min(opening.held, moreRowsToFill(el.clientHeight - drawnHeight, drawnHeight, drawn));
   if (more === 0) return false;
-  // In the observer's callback, before the frame paints: the rows it adds are laid out in the same frame.
-  flushSync(() => opening.fill(more));
+  if (inObserver) flushSync(() => opening.fill(more));
+  else opening.fill(more);
   return true;
 }
 
@@ -448,25 +450,28 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   // The rows the list library mounts with, drawn in its first render rather than a frame later.
   const mountedWith = useRef(0);
   if (mountedWith.current === 0) mountedWith.current = rows.length;
-  // Takes the scroller to its end the first time it can scroll, and again while it opens and follows.
-  // `laidOut`: called from an observer the browser tells after its layout, where the page's sizes are read
-  // for free. The first placing waits for one: a read of the sizes in the commit that mounts the rows
-  // (a layout effect) lays the whole room out in the task that draws it.
+  // Takes the scroller to its end the first time it can scroll, and again while it opens and follows. The
+  // first placing is in the commit that mounts the rows, so that the frame that first draws them shows the
+  // newest: the one read of the page's sizes there lays out what that frame would lay out anyway. Placed
+  // later (by an observer told after the frame's layout), the list would be drawn at its oldest end or
+  // hidden for that frame, and shown only a frame later, behind whatever task came between.
+  // `inObserver`: called from an observer the browser tells after its layout.
   const holdAtNewest = useCallback(
-    (laidOut: boolean) => {
+    (inObserver: boolean) => {
       // The list library hands its scroller over in an effect, after the frame that draws its first rows.
       const el = scroller.current ?? logBox.current?.querySelector<HTMLElement>('[data-virtuoso-scroller]') ?? null;
       if (!el) return;
       const allDrawn = opening.current && !openedLong;
       if (!placed.current) {
-        if (!laidOut) return;
-        // Rows drawn to fill a short box are placed in the same callback: the observer tells a box again
-        // only in the next frame, which would paint this one short of the newest row.
+        // In an observer's callback the rows drawn to fill a short box are placed in the same callback: the
+        // observer tells a box again only in the next frame, which would paint this one short of the newest
+        // row. In the commit they come with a render of their own, whose commit places them.
         for (let filled = 0; filled < 3; filled++) {
           const list = el.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
           // The list's own height, less the room it keeps below for rows it guessed: the rows drawn.
           const drawnHeight = list ? list.offsetHeight - (Number.parseFloat(list.style.paddingBottom) || 0) : 0;
-          if (!list || !fillsShortBox(el, drawnHeight, list.children.length, heldRef.current)) break;
+          if (!list || !fillsShortBox(el, drawnHeight, list.children.length, heldRef.current, inObserver)) break;
+          if (!inObserver) return;
         }
         if (el.scrollHeight <= el.clientHeight) return;
         placed.current = true;
@@ -477,27 +482,6 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     },
     [controller.scroll, openedLong],
   );
-  // The first placing, in the frame that first lays the rows out: observed from the commit that mounts the
-  // list, its box is told after that layout and before the frame paints. Until then the list is hidden: a
-  // task between the commit and that frame (a read of the page) would find its rows at the oldest end.
-  const listMounted = !p.loading && p.rows.length > 0;
-  useLayoutEffect(() => {
-    const box = logBox.current;
-    const list = box?.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
-    if (!box || !listMounted || !list || typeof ResizeObserver === 'undefined' || placed.current) return;
-    box.style.visibility = 'hidden';
-    const first = new ResizeObserver(() => {
-      holdAtNewest(true);
-      // Shown in the same frame, placed or too short to scroll.
-      box.style.visibility = '';
-      if (placed.current) first.disconnect();
-    });
-    first.observe(list);
-    return () => {
-      first.disconnect();
-      box.style.visibility = '';
-    };
-  }, [listMounted, holdAtNewest]);
   const noteMeasured = useCallback(() => {
     if (scroller.current && rowsMeasured(scroller.current)) setFirstMeasured(true);
   }, []);
