@@ -54,6 +54,31 @@ describe('ConversationSync.syncOnOpen', () => {
     expect(server.calls.length).toBeGreaterThan(1);
   });
 
+  it('hands its newest page on while the store has not answered its newest stored id yet', async () => {
+    const server = new FakeServer(50);
+    const store = new FakeStore();
+    let answer!: () => void;
+    const storeBusy = new Promise<void>((r) => (answer = r));
+    const read = store.newestConfirmedId.bind(store);
+    store.newestConfirmedId = async () => {
+      await storeBusy;
+      return read();
+    };
+    const handed: number[] = [];
+    let handedNow!: () => void;
+    const pageHanded = new Promise<void>((r) => (handedNow = r));
+    const run = sync(server, store).syncOnOpen(5, (page) => {
+      handed.push(page.length);
+      handedNow();
+    });
+    await pageHanded;
+    expect(handed).toEqual([30]);
+    expect(store.ids.size).toBe(0);
+    answer();
+    await run;
+    expect(store.ids.size).toBe(30);
+  });
+
   it('stops after 20 gap pages, and fills nothing for an empty local store', async () => {
     const server = new FakeServer(2000);
     const store = new FakeStore();

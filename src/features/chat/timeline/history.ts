@@ -128,13 +128,14 @@ export class ConversationSync<T extends { id: number }> {
       const login = (await this.deps.logins())[0];
       if (login === undefined) return;
       const store = this.deps.store();
-      // The stored newest is read before the page is written; the page is asked meanwhile.
-      const [newest, page] = await Promise.all([
-        store.newestConfirmedId(channelId).then((id) => id ?? 0),
-        api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null),
-      ]);
+      // The stored newest is read before the page is written; the page is asked meanwhile, and handed on as
+      // it comes: a room waiting for it is not held behind the store's queue (a busy start writing its lists).
+      const stored = store.newestConfirmedId(channelId).then((id) => id ?? 0);
+      stored.catch(() => undefined);
+      const page = await api.fetchMessages(channelId, SYNC_PAGE_SIZE, login, null);
       onNewestPage(page);
       if (page.length === 0) return;
+      const newest = await stored;
       await store.upsertFetched(channelId, page);
       if (newest > 0) await this.#fillGap(api, store, channelId, login, newest, smallestId(page));
     } catch {
