@@ -33,7 +33,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 import { CrmOpportunityLinkSheet } from './picker';
-import { fetchCrmLeadFields, refreshCrmOpportunity, refreshOpportunityAndList } from './refresh';
+import { fetchCrmLeadFields, refreshCrmOpportunity } from './refresh';
 
 const SOURCE = 'crm.opportunity';
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -51,7 +51,6 @@ export function advanceToNextStage(
     '没有推进成功',
     `已推进到「${next.name}」`,
     ctx,
-    { stageStrip: true },
   );
 }
 
@@ -77,7 +76,6 @@ export async function confirmMoveToStage(
     '阶段没有改成功',
     `已改到「${step.name}」`,
     ctx,
-    { stageStrip: true },
   );
 }
 
@@ -112,7 +110,7 @@ export async function pickGateItem(ctx: CrmFlowContext, id: number): Promise<num
     const items = (Array.isArray(gate.missing_for_next) ? gate.missing_for_next : []).filter(isMap);
     if (items.length === 0) {
       showSuccessFeedback('阶段条件已经补齐', { sourceKey: SOURCE });
-      refreshOpportunityAndList(ctx.container, id);
+      refreshCrmOpportunity(ctx.container, id);
       return null;
     }
     const picked = await pickOneOption({

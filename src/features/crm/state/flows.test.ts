@@ -159,10 +159,10 @@ describe('customer forms', () => {
     expect(await done).toBe(true);
     expect(saves).toEqual([{ values, partnerId: 1001 }]);
     expect(toast()).toBe('客户已更新');
-    // The write reloads the record once, and the loaded list.
+    // The write reloads the record once; the list's screen reads again itself, hearing the save.
     await act(tick);
     expect(customerReads()).toBe(readsBefore + 1);
-    expect(listBuilds()).toBe(2);
+    expect(listBuilds()).toBe(1);
   });
 
   it('offers no way to change a phone that is still masked', async () => {

@@ -18,7 +18,7 @@ import {
 import { okrApiProvider } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import { okrSheetField, openOkrTaskQualitySheet, useOkrSheetSubmit, type OkrSheetSubmit } from './taskSheets';
-import { reloadOkrTasksQuietly, requestOkrTaskAct } from './taskState';
+import { okrTaskSaved, requestOkrTaskAct } from './taskState';
 import {
   OKR_TASK_CONFIRMED_ACTIONS,
   okrTaskActionLabel,
@@ -39,7 +39,7 @@ export async function actOnOkrTask(container: Container, action: string, extra: 
     showErrorFeedback(okrErrorText(e, `${label}未完成`), { code: 'task_act_failed', sourceKey: 'okr.task.act' });
     return false;
   }
-  reloadOkrTasksQuietly(container);
+  okrTaskSaved(container, taskId);
   showSuccessFeedback(`已${label}`, { sourceKey: 'okr.task.act' });
   return true;
 }

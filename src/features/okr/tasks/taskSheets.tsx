@@ -8,7 +8,7 @@ import { okrErrorText } from '../data/errors';
 import { okrBootstrapProvider } from '../state/homeProviders';
 import type { OkrTaskQuality } from '../data/models';
 import { OKR_TASK_LIGHTS, okrLightNoteMissing, okrPointText, okrQualityRowText } from './taskModels';
-import { reloadOkrTasksQuietly, requestOkrTaskLight } from './taskState';
+import { okrTaskSaved, requestOkrTaskLight } from './taskState';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export type OkrSheetSubmit = (values: JsonMap) => Promise<boolean>;
@@ -70,7 +70,7 @@ export async function submitOkrTaskLight(container: Container, values: JsonMap, 
     showErrorFeedback(okrErrorText(e, '挂灯未成功'), { code: 'task_light_failed', sourceKey: 'okr.task.light' });
     return false;
   }
-  reloadOkrTasksQuietly(container);
+  okrTaskSaved(container, taskId);
   showSuccessFeedback('已挂灯', { sourceKey: 'okr.task.light' });
   return true;
 }

@@ -6,6 +6,7 @@ import type { JsonMap } from '@/core/net/json';
 import {
   asyncProvider,
   family,
+  invalidate,
   Notifier,
   notifierProvider,
   provider,
@@ -15,6 +16,7 @@ import {
   type BuildRef,
   type Container,
 } from '@/core/providers';
+import { recordSaved } from '@/core/realtime/records/recordRefresh';
 import { mergePagedChanges, PagedListState, type PagedListChanges } from '@/core/records';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { okrApiProvider, type OkrApi } from '../data/api';
@@ -187,10 +189,6 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
 
 export const okrTaskListProvider = notifierProvider('okrTaskList', (ref) => new OkrTaskListNotifier(ref));
 
-/** Starts the list's quiet reload without waiting for it. */
-export function reloadOkrTasksQuietly(container: Container): void {
-  void container.read(okrTaskListProvider.notifier).reloadQuietly();
-}
 
 /** The scope counts of the list's first page; none while the list has none. */
 export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCounts', (ref) => {
@@ -199,6 +197,14 @@ export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCoun
 });
 
 // Detail --------------------------------------------------------------------------------------------
+
+/**
+ * A write of this phone to a task went through: every screen of it hears the save (the list, the home);
+ * its open page loads it through its owner, else its held detail is dropped.
+ */
+export function okrTaskSaved(container: Container, id: number): void {
+  recordSaved(container, 'project.task', id, () => invalidate(container, okrTaskDetailProvider(id)));
+}
 
 export const okrTaskDetailProvider = family<number, AsyncProvider<OkrTaskDetail | null>>(
   (id) =>
