@@ -7,6 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
+import droppedReloads from './lint/droppedReloads.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -974,6 +975,13 @@ export default tseslint.config(
     rules: { 'forms/form-layer-saves': 'error' },
   },
   { files: HANDS_BACK_LAYERS, rules: { 'forms/form-layer-saves': ['error', { handsBack: true }] } },
+  {
+    // A reload asked while one runs is never dropped: it runs once more after it (createQueuedReload).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { reloads: droppedReloads },
+    rules: { 'reloads/dropped-reload': 'error' },
+  },
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
   {

@@ -135,6 +135,7 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     const registry = container.read(recordWatchRegistryProvider.notifier);
     registry.acquire(topic, since);
     const ownWrites = container.read(ownRecordWritesProvider);
+    const counts = changes.current;
     const marks = container.read(screenChangeMarksProvider);
     const markKey = `${mountedRoute.current ?? ''}|${model}`;
     if (recordId === null) {
@@ -207,7 +208,7 @@ export function useRecordChanges(props: RecordChangesOptions): void {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
       if (recordId === null) {
-        const settled = changes.current.actedOn === changes.current.heard;
+        const settled = counts.actedOn === counts.heard;
         marks.set(markKey, settled ? hub.changeMark(model) : readAt.current);
       }
       off();

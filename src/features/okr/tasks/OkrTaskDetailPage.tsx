@@ -1,5 +1,5 @@
 /** One task: header, attributes, checklist, progress log and ledger, with its actions in the bottom bar. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { invalidate } from '@/core/providers';
 import { useRecordRefresh } from '@/core/realtime/records';

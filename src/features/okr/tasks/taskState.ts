@@ -16,6 +16,7 @@ import {
   type BuildRef,
   type Container,
 } from '@/core/providers';
+import { createQueuedReload } from '@/core/queuedReload';
 import { recordSaved } from '@/core/realtime/records/recordRefresh';
 import { mergePagedChanges, PagedListState, type PagedListChanges } from '@/core/records';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
@@ -102,7 +103,10 @@ export class OkrTaskListState extends PagedListState<OkrTaskRow> {
 
 export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> {
   #generation = 0;
-  #reloading = false;
+  /** The next page on its way, which a quiet reload asked meanwhile follows. */
+  #loadingMore: Promise<void> | null = null;
+  /** A live update asked while one quiet reload runs (or a next page loads) is read by the next, never dropped. */
+  readonly #quietReload = createQueuedReload(() => this.#reloadQuietlyNow(), { after: () => this.#loadingMore });
   readonly #query: OkrTaskQuery;
 
   constructor(ref: BuildRef) {
@@ -117,7 +121,7 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   }
 
   get reloading(): boolean {
-    return this.#reloading;
+    return this.#quietReload.running;
   }
 
   #fetch(offset: number): Promise<OkrTaskPage<OkrTaskRow>> {
@@ -143,9 +147,19 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     if (this.#generation === generation + 1) this.setState(result);
   }
 
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
     const s = this.data;
-    if (!s || s.loadingMore || !s.hasMore || this.#reloading) return;
+    if (!s || s.loadingMore || !s.hasMore || this.reloading) return Promise.resolve();
+    const run = this.#loadMoreNow(s);
+    this.#loadingMore = run;
+    const ended = () => {
+      if (this.#loadingMore === run) this.#loadingMore = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #loadMoreNow(s: OkrTaskListState): Promise<void> {
     const generation = this.#generation;
     this.setState({ status: 'data', value: s.copyWith({ loadingMore: true, clearError: true }) });
     try {
@@ -163,14 +177,20 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     }
   }
 
-  /** Fetches again as many rows as are shown, keeping them on screen until the new ones are in. */
-  async reloadQuietly(): Promise<boolean> {
+  /**
+   * Fetches again as many rows as are shown, keeping them on screen until the new ones are in; asked
+   * while one runs, once more after it.
+   */
+  reloadQuietly(): Promise<boolean> {
+    return this.#quietReload();
+  }
+
+  async #reloadQuietlyNow(): Promise<boolean> {
     const s = this.data;
-    if (!s || s.loadingMore || this.#reloading) return false;
+    if (!s) return false;
     const query = this.ref.read(okrTaskQueryProvider);
     this.#generation += 1;
     const generation = this.#generation;
-    this.#reloading = true;
     try {
       const got = await reloadTaskRowsQuietly(
         s.items.length,
@@ -181,8 +201,6 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
       return this.setState({ status: 'data', value: OkrTaskListState.fromTaskPage(got.first, got.rows, got.last) });
     } catch {
       return false;
-    } finally {
-      this.#reloading = false;
     }
   }
 }
