@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { PersonFacingError } from '@/core/net/errors';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
@@ -8,7 +9,7 @@ import { okrApiProvider } from '../data/api';
 import { fakeOkrApi } from '../data/fakeOkrApi.testing';
 import { OkrTaskReasonSheet, runOkrTaskAction } from './taskActions';
 import { okrTaskReasonTexts } from './taskModels';
-import { OkrTaskLightSheet, OkrTaskQualitySheet } from './taskSheets';
+import { OkrTaskLightSheet, OkrTaskQualitySheet, submitOkrTaskLight } from './taskSheets';
 
 vi.mock('@/core/ui', async (original) => ({
   ...(await original<typeof ui>()),
@@ -94,7 +95,15 @@ describe('the task sheets', () => {
 
   it('asks for a reason before rejecting and sends it trimmed; a refusal keeps the text', async () => {
     const submitted: JsonMap[] = [];
-    render(<OkrTaskReasonSheet texts={okrTaskReasonTexts('reject')} onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(
+      <OkrTaskReasonSheet
+        texts={okrTaskReasonTexts('reject')}
+        onSubmit={async (v) => {
+          submitted.push(v);
+          throw new PersonFacingError('task_act_failed', '这条任务已经被发起人撤回了');
+        }}
+      />,
+    );
     const field = screen.getByTestId('okr_task_reason_input') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '   ' } });
     confirm('拒收');
@@ -105,11 +114,13 @@ describe('the task sheets', () => {
     await waitFor(() => expect(submitted).toEqual([{ reason: '这周排满了' }]));
     await waitFor(() => expect(field.readOnly).toBe(false));
     expect(field.value).toBe('  这周排满了 ');
+    // The sheet says why in itself.
+    expect(screen.getByTestId('okr_task_reason_failure').textContent).toBe('这条任务已经被发起人撤回了');
   });
 
   it('hangs a green light without a note, and a yellow one only with one', async () => {
     const submitted: JsonMap[] = [];
-    render(<OkrTaskLightSheet onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(<OkrTaskLightSheet onSubmit={async (v) => void submitted.push(v)} />);
     confirm('挂上');
     await waitFor(() => expect(submitted).toEqual([{ risk_state: 'normal' }]));
     fireEvent.click(screen.getByTestId('okr_task_light_at_risk'));
@@ -124,6 +135,20 @@ describe('the task sheets', () => {
     await waitFor(() => expect(submitted.at(-1)).toEqual({ risk_state: 'normal', note: '等接口' }));
   });
 
+  it('says a refused light in the sheet, in the tenant’s words, with no toast, and keeps the note', async () => {
+    const tenant = (container = createContainer([
+      overrideWithValue(okrApiProvider, fakeOkrApi({ '/okr/task/light': () => ({ ok: false, error: 'invalid_data', message: '说明最多 500 个字' }) })),
+    ]));
+    render(<OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(tenant, v, 7)} />);
+    fireEvent.click(screen.getByTestId('okr_task_light_blocked'));
+    fireEvent.change(screen.getByTestId('okr_task_light_note'), { target: { value: '等接口文档' } });
+    confirm('挂上');
+    await waitFor(() => expect(screen.getByTestId('okr_task_light_failure').textContent).toBe('说明最多 500 个字'));
+    expect(screen.getByRole('alert').textContent).toBe('说明最多 500 个字');
+    expect(ui.showErrorFeedback).not.toHaveBeenCalled();
+    expect((screen.getByTestId('okr_task_light_note') as HTMLTextAreaElement).value).toBe('等接口文档');
+  });
+
   it('shows what each grade grants and sends the chosen one', async () => {
     const submitted: JsonMap[] = [];
     const qualities = [
@@ -131,7 +156,7 @@ describe('the task sheets', () => {
       { value: 2, label: '达到预期', coefficient: 1 },
       { value: 3, label: '需要改进', coefficient: 0.5 },
     ];
-    render(<OkrTaskQualitySheet qualities={qualities} basePoints={10} onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(<OkrTaskQualitySheet qualities={qualities} basePoints={10} onSubmit={async (v) => void submitted.push(v)} />);
     expect(qualities.map((q) => screen.getByTestId(`okr_task_quality_${q.value}`).textContent)).toEqual([
       '超出预期×1.2 · 实发 12',
       '达到预期×1.0 · 实发 10',
