@@ -8,6 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
 import droppedReloads from './lint/droppedReloads.js';
+import formFailureToasts from './lint/formFailureToasts.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -982,6 +983,14 @@ export default tseslint.config(
     plugins: { reloads: droppedReloads },
     rules: { 'reloads/dropped-reload': 'error' },
   },
+  {
+    // A form layer says why its save was refused or failed in itself, not in a toast over it.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { formToasts: formFailureToasts },
+    rules: { 'formToasts/form-failure-toast': 'error' },
+  },
+
   { files: ['devserver/**/*.ts'], ignores: ['devserver/**/*.test.ts'], ...noCircle },
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}'], ...noCircle },
   {

@@ -27,16 +27,19 @@ const REFUSALS = new WeakMap<object, Refusal>();
 
 const reasonText = (reason: unknown): string | null => (typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null);
 
-/** Codes that say the session ran out, not what became of the request: the session runner signs in again. */
-const SESSION_CODES = new Set(['session_expired', 'missing_tenant_cookie']);
+/**
+ * Codes that answer nothing about what was sent: the session ran out (the session runner signs in again), or
+ * the tenant could not take it now (a limit of the moment, a fault of its own): sent again later, it may go.
+ */
+const NOT_A_REFUSAL = new Set(['session_expired', 'missing_tenant_cookie', 'temporarily_unavailable', 'rate_limited', 'too_frequent', 'internal_error']);
 
 /**
  * Marks `error` as the tenant's refusal (`code`, and its words when it gave some); gives `error` back. A code
- * of the session running out is no refusal and is left unmarked.
+ * that is no refusal (the session, a busy tenant) is left unmarked.
  */
 export function markRefusal<E extends object>(error: E, code: string, reason?: unknown): E {
   const c = code.trim();
-  if (!SESSION_CODES.has(c)) REFUSALS.set(error, { code: c, reason: reasonText(reason) });
+  if (!NOT_A_REFUSAL.has(c)) REFUSALS.set(error, { code: c, reason: reasonText(reason) });
   return error;
 }
 

@@ -20,7 +20,6 @@ import {
 import type { KaviApiClient } from './api';
 import { chatLog, errorPair, runPairs } from './chatLog';
 import { handleSendFailure, type KaviChatHost } from './chatSend';
-import { KaviRequestException } from './errors';
 import {
   clientPlaceholder,
   hasRealReply,

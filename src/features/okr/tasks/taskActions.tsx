@@ -18,7 +18,6 @@ import {
   showSuccessFeedback,
 } from '@/core/ui';
 import { okrApiProvider } from '../data/api';
-import { okrErrorText } from '../data/errors';
 import { okrSheetFailure, okrSheetField, openOkrTaskQualitySheet, useOkrSheetSubmit, type OkrSheetSubmit } from './taskSheets';
 import { okrTaskSaved, requestOkrTaskAct } from './taskState';
 import {
