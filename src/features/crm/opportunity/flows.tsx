@@ -19,7 +19,7 @@ import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepositor
 import type { CrmStageStep } from '../models/leadDetail';
 import { crmAmountProblem } from '../models/money';
 import { runCrmLeadAction, type CrmFlowContext } from '../actions/runners';
-import { crmLeadTarget, writeCrmRecord } from '../state/crmWrites';
+import { crmLeadTarget, refreshAfterCrmWrite, writeCrmRecord } from '../state/crmWrites';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmValueText } from '../ui/crmValueText';
 import {
@@ -303,12 +303,15 @@ export async function startFollowOn(
       date_deadline: { type: 'date', label: '预计成交' },
     },
     onSubmit: async (v) => {
+      let followOn: number;
       try {
-        await requireCrmRepository(ctx.container).createFollowOn(id, { values: v as JsonMap });
+        followOn = await requireCrmRepository(ctx.container).createFollowOn(id, { values: v as JsonMap });
       } catch (e) {
         return crmErrorText(e, '新建未完成');
       }
-      if (ctx.isMounted()) refresh();
+      // Both records changed, whether this page is still shown or not: every screen of them hears it.
+      refresh();
+      if (followOn >= 1) refreshAfterCrmWrite(ctx.container, { kind: 'opportunity', leadId: followOn });
       return null;
     },
   });
@@ -334,7 +337,9 @@ export async function linkExistingOpportunity(
       } catch (e) {
         return crmErrorText(e, '关联未完成');
       }
-      if (ctx.isMounted()) refresh();
+      // Both records changed, whether this page is still shown or not: every screen of them hears it.
+      refresh();
+      if (Number(row.id) >= 1) refreshAfterCrmWrite(ctx.container, { kind: 'opportunity', leadId: Number(row.id) });
       return null;
     },
   });
