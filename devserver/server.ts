@@ -19,6 +19,7 @@ import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
 import { sweepUnkeptFilesAtStart } from './routes/shared/storedFiles.ts';
+import { endExpiredSessions } from './sessionHoldings.ts';
 import { sweepTenant, TENANT_SWEEP_MS } from './sweeps.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
@@ -236,6 +237,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     buses.set(info.code, bus);
     dev.buses.set(info.code, bus);
   }
+  // What the rows say is over (a session expired while the tenant was down, a former guest's) ends with all it holds.
+  endExpiredSessions(dev);
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   // A session whose time ran out ends with what it opened, though nobody asks for it again.

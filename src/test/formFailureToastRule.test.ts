@@ -46,7 +46,7 @@ export function NoteSheet() {
 
 const WITHOUT_TEXT = SHEET.replace('<textarea value={note} onChange={(e) => setNote(e.target.value)} />', '<span>{note}</span>');
 
-const refused = (text: string, file: string) => ruleFindings(text, file, 'formToasts/form-failure-toast', /^(.*)$/).then((f) => f.map(([line]) => line));
+const refused = (text: string, file: string) => ruleFindings(text, file, 'forms/form-failure-toast', /^(.*)$/).then((f) => f.map(([line]) => line));
 
 describe('the form-failure-toast rule of npm run lint', () => {
   it.each(['src/features/okr/sheets/fixture.tsx', 'src/core/records/list/fixture.tsx'])(

@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type HeadContext } from '../../rpc.ts';
 import { base64Length, ENVELOPE_ROOM, pinnedFields } from '../shared/bodyHeads.ts';
@@ -295,7 +296,7 @@ export function announce(dev: DevContext, n: Note, trigger: string): void {
   } catch {
     return;
   }
-  const extra = callNoteRules.busFields(dev, n);
+  const extra = callNoteRulesSeam.read().busFields(dev, n);
   for (const userId of new Set([n.ownerId, ...n.sharedWith])) bus.emit({ userId }, NOTE_UPDATED, { note_id: n.id, trigger, ...extra });
 }
 
@@ -357,15 +358,11 @@ export interface CallNoteRules {
 }
 
 const noCallNoteRules: CallNoteRules = { summaryOf: () => null, busFields: () => ({}), appendTarget: null };
-let callNoteRules: CallNoteRules = noCallNoteRules;
-
-/** The calls room's rules for the notes of a call, set when the tenant wires its rooms (none: plain notes). */
-export function setCallNoteRules(rules: CallNoteRules | null): void {
-  callNoteRules = rules ?? noCallNoteRules;
-}
+/** The calls room's rules for the notes of a call, wired at start (none: plain notes). */
+export const callNoteRulesSeam = seam<CallNoteRules>('callNoteRules', noCallNoteRules);
 
 function minutesOf(dev: DevContext, n: Note) {
-  const own = callNoteRules.summaryOf(dev, n);
+  const own = callNoteRulesSeam.read().summaryOf(dev, n);
   if (own !== null) return { id: n.id, note_id: n.id, title: n.title, summary_text: own };
   const lines = n.segments.map((s) => `- ${s.text}`);
   return {
@@ -724,7 +721,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/call/ai/transcript/append',
     ({ dev, session, params }) => {
-      const { note } = callNoteRules.appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
+      const { note } = callNoteRulesSeam.read().appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
       const t = text(params.text);
       if (t === '') throw new ServiceError('invalid_transcript_text');
       const start = Math.max(0, Math.round(Number(params.start_offset_ms) || 0));
