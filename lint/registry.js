@@ -11,7 +11,9 @@
  */
 import authorFromSession from './authorFromSession.js';
 import drawnCountDelta from './drawnCountDelta.js';
+import droppedReloads from './droppedReloads.js';
 import fixedWait from './fixedWait.js';
+import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import nameKeyTables from './nameKeyTables.js';
@@ -71,6 +73,22 @@ export const projectRules = [
     ignores: [SRC_TESTS],
     fixture: `${FIXTURES}/forms/closesBeforeSave.tsx`,
     variants: [{ files: HANDS_BACK_LAYERS, options: [{ handsBack: true }] }],
+  },
+  {
+    // A form layer says why its save was refused or failed in itself, not in a toast over it.
+    id: 'forms/form-failure-toast',
+    plugin: formFailureToasts,
+    files: ['src/**/*.tsx'],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/forms/failureInAToast.tsx`,
+  },
+  {
+    // A reload asked while one runs is never dropped: it runs once more after it (createQueuedReload).
+    id: 'reloads/dropped-reload',
+    plugin: droppedReloads,
+    files: [SRC],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/reloads/dropsAReload.ts`,
   },
   {
     id: 'icons/sized-svg',

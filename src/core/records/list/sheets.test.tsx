@@ -445,7 +445,7 @@ describe('favourites', () => {
     ['fails', () => Promise.reject(new Error('收藏夹已被删除')), true],
     ['succeeds', () => Promise.resolve(), false],
   ])(
-    'when deleting %s, shows the failure as an error toast and stays, or closes',
+    'when deleting %s, says the failure in the sheet and stays, or closes',
     async (_n, remove, stays) => {
       let done: Promise<null> | null = null;
       act(() => {
@@ -460,8 +460,8 @@ describe('favourites', () => {
       fireEvent.click(screen.getByRole('button', { name: '常用 更多' }));
       fireEvent.click(await screen.findByTestId('yv_action_delete'));
       if (stays) {
-        await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('收藏夹已被删除'));
-        expect(FeedbackService.instance.current?.tone).toBe('error');
+        await waitFor(() => expect(screen.getByTestId('yv_favorites_failure').textContent).toBe('收藏夹已被删除'));
+        expect(FeedbackService.instance.current).toBeNull();
         expect(screen.getByTestId('yv_favorites_sheet')).toBeInTheDocument();
       } else {
         await expect(done).resolves.toBeNull();

@@ -17,6 +17,7 @@ import {
   pickOneOption,
   showAppBottomSheet,
   showDateTimePickerSheet,
+  FormAlert,
   showErrorFeedback,
   showSuccessFeedback,
   showWarningFeedback,
@@ -106,6 +107,8 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
   const [nextTime, setNextTime] = useState<Date | null>(null);
   const [contact, setContact] = useState<CrmOption | null>(null);
   const [saving, setSaving] = useState(false);
+  /** Why the last 保存 did not keep the follow-up, said in the sheet until the next one. */
+  const [failure, setFailure] = useState<string | null>(null);
   const [loadingContacts, setLoadingContacts] = useState(false);
   const [planNext, setPlanNext] = useState(false);
   const [helpShown, setHelpShown] = useState(false);
@@ -213,14 +216,17 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
     }
     busy.current = true;
     setSaving(true);
+    setFailure(null);
     const values = followupValues(draft, zone);
     try {
       await addCrmFollowup(container, target, values, requestKeys.forValues(values));
     } catch (e) {
       requestKeys.failed(e);
       busy.current = false;
-      showErrorFeedback(crmErrorText(e, '跟进没有保存上'), SOURCE);
-      if (shown.current) setSaving(false);
+      if (!shown.current) return;
+      setSaving(false);
+      // Said in the sheet, over what was written: the tenant's reason when it gave one.
+      setFailure(crmErrorText(e, '跟进没有保存上'));
       return;
     }
     showSuccessFeedback('已记下这条跟进', SOURCE);
@@ -238,6 +244,8 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
       height="medium"
     >
       <div style={{ flex: 1, overflowY: 'auto', background: '#F2F3F5', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {/* There before it speaks; empty, it takes no room (the gap above it is given back). */}
+        <FormAlert testId="crm_followup_failure" text={failure} style={failure ? undefined : { marginBottom: -12 }} />
         <div data-testid="crm_followup_types" style={{ overflowX: 'auto', whiteSpace: 'nowrap' }}>
           <ChoiceChipGroup small options={types} selected={types.some((t) => t.value === type) ? type : null} onSelected={setType} />
         </div>

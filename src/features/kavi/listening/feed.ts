@@ -3,6 +3,7 @@
  * merged when a note changes or a chat push of the conversation arrives, and the conversation marked read.
  */
 import type { PushMessage } from '@/platform/push';
+import { createQueuedReload } from '@/core/queuedReload';
 import { FEED_PAGE_SIZE, mergeNewerCards, mergeOlderCards } from './feedRules';
 import type { ListeningCard, ListeningCardList } from './models';
 import { isChatPushOf, noteUpdatePayload } from './noteRules';
@@ -42,8 +43,11 @@ export class ListeningFeed {
     assistantAvatarB64: null,
   };
   readonly #listeners = new Set<() => void>();
-  #loadingNewer = false;
   #disposed = false;
+  /** The load anew on its way; the newest page asked meanwhile is read after it. */
+  #reloadRun: Promise<void> | null = null;
+  /** A note's update asked while the newest page is on its way is read by one more, never dropped. */
+  readonly #newer = createQueuedReload(() => this.#loadNewerNow(), { after: () => this.#reloadRun });
   /** Every reload starts a new generation; replies of an earlier one are dropped. */
   #generation = 0;
 
@@ -76,10 +80,19 @@ export class ListeningFeed {
     return reply.items;
   }
 
-  async reload(): Promise<void> {
+  reload(): Promise<void> {
+    const run = this.#reloadNow();
+    this.#reloadRun = run;
+    const ended = () => {
+      if (this.#reloadRun === run) this.#reloadRun = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #reloadNow(): Promise<void> {
     if (this.#disposed) return;
     const generation = ++this.#generation;
-    this.#loadingNewer = false;
     this.#set({ loading: true, loadingOlder: false, hasMore: true, historyOffset: 0, error: null, cards: [] });
     try {
       const cards = await this.#fetch(0);
@@ -118,9 +131,13 @@ export class ListeningFeed {
     }
   }
 
-  async loadNewer(): Promise<void> {
-    if (this.#state.loading || this.#loadingNewer) return;
-    this.#loadingNewer = true;
+  /** Merges the newest page in (a note changed, a push came); asked while one is on its way, once more after it. */
+  loadNewer(): Promise<void> {
+    return this.#newer();
+  }
+
+  async #loadNewerNow(): Promise<void> {
+    if (this.#disposed) return;
     const generation = this.#generation;
     try {
       const newest = await this.#fetch(0);
@@ -130,8 +147,6 @@ export class ListeningFeed {
       this.requestRefresh();
     } catch {
       // a later update tries again
-    } finally {
-      if (generation === this.#generation) this.#loadingNewer = false;
     }
   }
 
