@@ -7,6 +7,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
+import zonedDays from './lint/zonedDays.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -987,6 +988,14 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', SCROLL_END_MODULE],
     plugins: { yarvo },
     rules: { 'yarvo/scroll-end-by-hand': 'error' },
+  },
+  {
+    // Every day and month the tenant draws for a person is on that person's clock; calendarTime.ts is
+    // the zone arithmetic itself, and personZone.ts gives the tenant's zone to a person who chose none.
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/calendarTime.ts', 'devserver/routes/shared/personZone.ts'],
+    plugins: { days: zonedDays },
+    rules: { 'days/zoned-day': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

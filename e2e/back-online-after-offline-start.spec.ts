@@ -54,6 +54,11 @@ test('an app opened offline shows its stored conversations and queues a text, an
   await expect(tabBar(again).getByRole('tab')).toHaveText(SIX_TABS);
   await expect(again.getByTestId('presence-badge')).toHaveAttribute('data-status', 'offline');
   await again.screenshot({ path: testInfo.outputPath('offline-start.png') });
+  // The workbench draws from the summary the phone kept.
+  await tabBar(again).getByRole('tab', { name: '工作台' }).tap();
+  await expect(again.getByText('常用应用', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(again.getByText(/加载失败/)).toHaveCount(0);
+  await tabBar(again).getByRole('tab', { name: '消息' }).tap();
 
   // The room shows what the phone stored, and a text written now waits in it.
   await openChatFromList(again);

@@ -1,0 +1,38 @@
+// Linted as a route of the tenant: each numbered line takes a day or a month without the person's zone.
+import { utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { SEED_ZONE } from '../../routes/shared/personZone.ts';
+
+const TENANT_ZONE = 'Asia/Shanghai';
+const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+export function withoutAZone(now: number, at: number) {
+  const a = utcToWall(TENANT_ZONE, now).day;
+  const b = new Date(at + SHANGHAI_OFFSET_MS).toISOString();
+  const c = new Date(now).toISOString().slice(0, 10);
+  const d = new Date(now);
+  const e = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
+  const f = Math.floor(now / DAY_MS);
+  const g = now % 86_400_000;
+  const h = d.getDate() + d.getMonth();
+  d.setHours(0, 0, 0, 0);
+  const i = wallToUtc('Asia/Shanghai', a, 0);
+  const j = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai' }).format(now);
+  const k = utcToWall(SEED_ZONE, now).day;
+  const l = new Date(now).toISOString().split('T')[0];
+  return [a, b, c, e, f, g, h, i, j, k, l];
+}
+
+export function seedTodos(now: number) {
+  return utcToWall(SEED_ZONE, now).day;
+}
+
+export function inThePersonsZone(now: number, last: number, zone: string) {
+  const today = utcToWall(zone, now).day;
+  const monthStart = wallToUtc(zone, { ...today, day: 1 }, 0);
+  const idleDays = Math.floor((now - last) / DAY_MS);
+  const serverText = new Date(now).toISOString().slice(0, 19).replace('T', ' ');
+  const later = new Date(now + 2 * DAY_MS).toISOString();
+  const checked = new Date(Date.UTC(2027, 0, 31)).getUTCDate();
+  return [today, monthStart, idleDays, serverText, later, checked];
+}
