@@ -8,6 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
 import zonedDays from './lint/zonedDays.js';
+import appliedAnswers from './lint/appliedAnswers.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -988,6 +989,13 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', SCROLL_END_MODULE],
     plugins: { yarvo },
     rules: { 'yarvo/scroll-end-by-hand': 'error' },
+  },
+  {
+    // A layer's apply button never answers what a close without a choice answers (null).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { layers: appliedAnswers },
+    rules: { 'layers/applied-answer': 'error' },
   },
   {
     // Every day and month the tenant draws for a person is on that person's clock; calendarTime.ts is
