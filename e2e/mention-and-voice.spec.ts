@@ -60,6 +60,7 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   // The list draws only the rows near the screen, so the send is counted by its voice bubbles.
   const voices = page.getByTestId('chat-room').getByTestId('yv-voice-player');
   const before = await voices.count();
+  await expect(page.getByTestId('kavi-dock-button')).toBeVisible({ timeout: 15_000 });
 
   // Hold for about two seconds and let go over no target: a voice message.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -68,9 +69,12 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await expect(overlay).toHaveAttribute('data-mode', 'holding');
   await expect(overlay.getByText('松手 发送')).toBeVisible();
   await expect(page.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5000 });
+  // The pad takes the keyboard's place: the assistant's button steps aside, off the red 取消.
+  await expect(page.getByTestId('kavi-dock-button')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('voice-holding.png') });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId('kavi-dock-button')).toBeVisible();
   await expect(voices).toHaveCount(before + 1, { timeout: 15_000 });
   await expect(rows.last().getByTestId('yv-voice-player')).toHaveCount(1);
   await expect(rows.last().getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
