@@ -2,8 +2,8 @@
  * A day or a month the tenant draws for a person ("today", "本月", a date label, a range of days) starts on
  * the wall clock of that person's zone (`personZone`), through the zone arithmetic of calendarTime.ts.
  * Refused, as ways of taking a day or a month without the person's zone:
- * - the tenant's own zone (`TENANT_ZONE`, a zone named in the code) where a person's belongs, and the seed's
- *   (`SEED_ZONE`) outside a seed (a function named for one);
+ * - the tenant's own zone (`TENANT_ZONE`, a zone named in the code or a module's constant zone) where a
+ *   person's belongs, and the seed's (`SEED_ZONE`) outside a seed (a function named for one);
  * - an instant moved by a fixed number of hours before its calendar is read (a zone's offset written in);
  * - the UTC calendar of an instant: its ISO text cut to the day or month, its UTC year, month or day put
  *   together again, or its milliseconds divided (or taken modulo) by a day's (a difference of two instants
@@ -16,7 +16,9 @@ const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 /** Names a day's milliseconds goes by where its value is not in the file. */
 const DAY_NAMES = /^(DAY|DAY_MS|ONE_DAY|ONE_DAY_MS|MS_PER_DAY|DAY_IN_MS|MS_IN_DAY)$/;
-const ZONE_ARGUMENT_OF = new Set(['utcToWall', 'wallToUtc', 'zoneOffsetMinutes']);
+const ZONE_ARGUMENT_OF = new Set(['utcToWall', 'wallToUtc', 'zoneOffsetMinutes', 'dayTextIn', 'dayLabelIn']);
+/** A module's constant (`USER_ZONE`): one zone for everyone, where a person's own belongs. */
+const CONSTANT_NAME = /^[A-Z][A-Z0-9_]*$/;
 const LOCAL_CALENDAR = new Set([
   'getDate',
   'getDay',
@@ -74,6 +76,14 @@ function isFixedHours(node, context) {
   return v !== null && v !== 0 && Math.abs(v) <= 14 * HOUR_MS && Math.abs(v) % (HOUR_MS / 2) === 0;
 }
 
+/** The values an argument may take: both sides of a choice or a fallback, else itself. */
+function choicesOf(node) {
+  if (!node) return [];
+  if (node.type === 'ConditionalExpression') return [...choicesOf(node.consequent), ...choicesOf(node.alternate)];
+  if (node.type === 'LogicalExpression') return [...choicesOf(node.left), ...choicesOf(node.right)];
+  return [node];
+}
+
 /** A difference of two instants, which counts days of any zone alike. */
 const isLengthOfTime = (node) => node.type === 'BinaryExpression' && node.operator === '-';
 
@@ -109,6 +119,8 @@ export default {
           tenantZone:
             '`TENANT_ZONE` is no person’s zone: draw the day or month in the zone of the person it is for (personZone(db, enterprise, userId)).',
           namedZone: 'The zone "{{zone}}" is written in: draw the day or month in the zone of the person it is for (personZone).',
+          constantZone:
+            '`{{name}}` is one zone for everyone: draw the day or month in the zone of the person it is for (personZone).',
           fixedOffset:
             'An instant moved by a fixed number of hours reads one zone’s clock, without its summer time and for everyone alike: take the day in the person’s zone (utcToWall(personZone(…), ms)).',
           utcDayText:
@@ -133,8 +145,13 @@ export default {
           CallExpression(node) {
             const name = calleeName(node);
             const first = node.arguments[0];
-            if (ZONE_ARGUMENT_OF.has(name) && first?.type === 'Literal' && typeof first.value === 'string')
-              context.report({ node: first, messageId: 'namedZone', data: { zone: first.value } });
+            if (ZONE_ARGUMENT_OF.has(name))
+              for (const zone of choicesOf(first)) {
+                if (zone.type === 'Literal' && typeof zone.value === 'string')
+                  context.report({ node: zone, messageId: 'namedZone', data: { zone: zone.value } });
+                if (zone.type === 'Identifier' && CONSTANT_NAME.test(zone.name) && zone.name !== 'TENANT_ZONE' && zone.name !== 'SEED_ZONE')
+                  context.report({ node: zone, messageId: 'constantZone', data: { name: zone.name } });
+              }
             if (node.callee.type === 'MemberExpression') {
               const obj = node.callee.object;
               if (LOCAL_CALENDAR.has(name)) context.report({ node, messageId: 'machineZone', data: { method: `${name}()` } });

@@ -7,19 +7,21 @@ const FIXTURE = readFileSync('devserver/lint-fixtures/days/takesDays.ts', 'utf8'
 const RULE = 'days/zoned-day';
 /** The lines of the fixture that take a day or month without the person's zone, and how each is named. */
 const FINDINGS = [
-  [10, '`TENANT_ZONE` is no person'],
-  [11, 'An instant moved by a fixed number of hours'],
-  [12, 'An ISO text cut to its day or month'],
-  [14, 'A day or month put together from an instant'],
-  [15, 'An instant divided by a day'],
+  [11, '`TENANT_ZONE` is no person'],
+  [12, 'An instant moved by a fixed number of hours'],
+  [13, 'An ISO text cut to its day or month'],
+  [15, 'A day or month put together from an instant'],
   [16, 'An instant divided by a day'],
-  [17, '`getDate()` reads the machine'],
-  [17, '`getMonth()` reads the machine'],
-  [18, '`setHours()` reads the machine'],
-  [19, 'The zone "Asia/Shanghai" is written in'],
+  [17, 'An instant divided by a day'],
+  [18, '`getDate()` reads the machine'],
+  [18, '`getMonth()` reads the machine'],
+  [19, '`setHours()` reads the machine'],
   [20, 'The zone "Asia/Shanghai" is written in'],
-  [21, '`SEED_ZONE` is the zone a seed writes its days in'],
-  [22, 'An ISO text cut to its day or month'],
+  [21, 'The zone "Asia/Shanghai" is written in'],
+  [22, '`SEED_ZONE` is the zone a seed writes its days in'],
+  [23, 'An ISO text cut to its day or month'],
+  [24, '`USER_ZONE` is one zone for everyone'],
+  [24, 'The zone "UTC" is written in'],
 ] as const;
 
 /** Whether the lint run holds `file` to the rule. */

@@ -5,6 +5,7 @@ import { SEED_ZONE } from '../../routes/shared/personZone.ts';
 const TENANT_ZONE = 'Asia/Shanghai';
 const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
+const USER_ZONE = 'Asia/Shanghai';
 
 export function withoutAZone(now: number, at: number) {
   const a = utcToWall(TENANT_ZONE, now).day;
@@ -20,7 +21,8 @@ export function withoutAZone(now: number, at: number) {
   const j = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai' }).format(now);
   const k = utcToWall(SEED_ZONE, now).day;
   const l = new Date(now).toISOString().split('T')[0];
-  return [a, b, c, e, f, g, h, i, j, k, l];
+  const m = wallToUtc(at > now ? USER_ZONE : 'UTC', a, 0);
+  return [a, b, c, e, f, g, h, i, j, k, l, m];
 }
 
 export function seedTodos(now: number) {
