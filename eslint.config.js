@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
 import zonedDays from './lint/zonedDays.js';
 import appliedAnswers from './lint/appliedAnswers.js';
+import nameKeyTables from './lint/nameKeyTables.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -1004,6 +1005,13 @@ export default tseslint.config(
     ignores: ['devserver/**/*.test.ts', 'devserver/calendarTime.ts', 'devserver/routes/shared/personZone.ts'],
     plugins: { days: zonedDays },
     rules: { 'days/zoned-day': 'error' },
+  },
+  {
+    // Texts are compared by how they read in one place: the look-alike tables feed the text keys alone.
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/text/lookAlike.ts', 'src/core/text/hanForms.ts'],
+    plugins: { keys: nameKeyTables },
+    rules: { 'keys/key-tables-beside-keys': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -227,8 +227,10 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/meeting/external/call/session/sync': 'repeatable',
   '/mobile/meeting/guest/code/otp/request': 'repeatable',
   '/mobile/meeting/guest/code/otp/verify': 'repeatable',
-  '/mobile/meeting/guest/code/resolve': 'read',
-  '/mobile/meeting/guest/code/waiting/poll': 'read',
+  // A number that opens no meeting is a miss the network is counted for.
+  '/mobile/meeting/guest/code/resolve': 'repeatable',
+  // Once admitted, each poll until the meeting is over for the guest is a new sign-in of the same guest.
+  '/mobile/meeting/guest/code/waiting/poll': 'repeatable',
   '/mobile/meeting/join_by_code': 'repeatable',
   '/mobile/meeting/join_by_link': 'repeatable',
   '/mobile/meeting/waiting/list': 'read',

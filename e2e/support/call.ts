@@ -78,6 +78,15 @@ export async function startGroupMeeting(
   // A quiet group lies far down the list: the person looks it up by name.
   if (search) await page.getByPlaceholder('搜索').fill(search);
   await home.getByTestId(`conversation-row-channel:${channelId}`).tap();
+  await startMeetingInChat(page, title, { ring, voice });
+}
+
+/** From the open group chat: "发起会议", the mode, who rings (`ring`, the user always in), the title, in. */
+export async function startMeetingInChat(
+  page: Page,
+  title: string,
+  { ring = [], voice = false }: { ring?: readonly string[]; voice?: boolean } = {},
+): Promise<void> {
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
   await page.getByTestId('call-mode-picker').getByRole('button', { name: voice ? '语音会议' : '视频会议' }).tap();

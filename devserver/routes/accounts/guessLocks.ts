@@ -59,16 +59,21 @@ export const lockMsOf = (locks: number) => Math.min(MAX_LOCK_MS, LOCK_MS * 2 ** 
 /**
  * Whose secret is tried: the account when the typed text names one (whichever alias was typed), else
  * the typed text itself, so unknown ones lock the same way and a lock tells nobody whether an account
- * exists; a guest's code by the phone it went to.
+ * exists; a guest's code by the phone it went to; one of many secrets open at once (the numbers of the
+ * running meetings) as all of them together.
  */
-export type Guesser = { readonly userId: number } | { readonly typed: string } | { readonly phone: string };
+export type Guesser =
+  | { readonly userId: number }
+  | { readonly typed: string }
+  | { readonly phone: string }
+  | { readonly anyOf: 'meeting_numbers' };
 
 export function guesserOf(userId: number | null, typed: string): Guesser {
   return userId !== null ? { userId } : { typed: typed.trim().toLowerCase() };
 }
 
 export const guesserKey = (g: Guesser) =>
-  'userId' in g ? `user:${g.userId}` : 'typed' in g ? `login:${g.typed}` : `phone:${g.phone}`;
+  'userId' in g ? `user:${g.userId}` : 'typed' in g ? `login:${g.typed}` : 'phone' in g ? `phone:${g.phone}` : `any:${g.anyOf}`;
 
 /** Who holds an attempt: a trusted device on its own, or an untrusted one within its network. */
 export type Holder =
@@ -204,22 +209,31 @@ export const secretMatches = {
 
 const pathOf = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').pathname;
 
+/** Which of its secrets a route judges (named when it judges more than one), and what a lock also ends. */
+export interface CheckOptions {
+  readonly secret?: SecretKind;
+  readonly onLock?: () => void;
+}
+
 /**
- * One guess at the secret of the route being served, under the miss rule: refused while the holder is
+ * One guess at a secret of the route being served, under the miss rule: refused while the holder is
  * locked; a miss counts, and the miss that locks is refused as the lock is (after `onLock`). True
- * when the guess was right. A route outside `SECRET_ROUTES` is a fault of this server, never an answer.
+ * when the guess was right. A route outside `SECRET_ROUTES`, or a secret its row does not list, is a
+ * fault of this server, never an answer.
  */
 export function checkSecret(
   ctx: { readonly dev: DevContext; readonly req: IncomingMessage },
   enterprise: string,
   attempt: Attempt,
   check: () => GuessOutcome,
-  onLock?: () => void,
+  { secret: named, onLock }: CheckOptions = {},
 ): boolean {
   const { dev } = ctx;
   const route = secretRouteOf(pathOf(ctx.req));
   if (route === null) throw new Error(`${pathOf(ctx.req)} checks a secret outside the table of secret routes`);
-  const { secret } = route;
+  const secret = named ?? (route.secrets.length === 1 ? route.secrets[0]! : null);
+  if (secret === null || !route.secrets.includes(secret))
+    throw new Error(`${pathOf(ctx.req)} checks ${named ?? 'a secret it does not name'}, which its row of secret routes does not list`);
   requireUnlocked(dev, enterprise, secret, attempt);
   let outcome: GuessOutcome;
   checking++;
@@ -238,6 +252,7 @@ export function checkSecret(
     }
     return false;
   }
+  if (SECRET_KINDS[secret].oneOfMany) return true;
   const clear = dev.db.prepare('DELETE FROM guess_locks WHERE enterprise = ? AND subject = ?');
   for (const c of counts) clear.run(enterprise, c.subject);
   return true;

@@ -19,7 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const pathOf = (secret: SecretKind) => Object.entries(SECRET_ROUTES).find(([, r]) => r.secret === secret && r.triedBy === 'anyone')![0];
+const pathOf = (secret: SecretKind) =>
+  Object.entries(SECRET_ROUTES).find(([, r]) => (r.secrets as readonly SecretKind[]).includes(secret) && r.triedBy === 'anyone')![0];
 const untrusted = (guesser: Guesser, address: string, device: string): Attempt => ({
   guesser,
   holder: { trusted: false, network: networkOf(address), device },
@@ -29,7 +30,7 @@ const trusted = (guesser: Guesser, device: string): Attempt => ({ guesser, holde
 /** One guess through the rule: "miss", "right", or the refusal's code when the holder is locked. */
 function guess(secret: SecretKind, attempt: Attempt, outcome: 'miss' | 'right'): string {
   try {
-    const right = checkSecret({ dev: server.dev, req: { url: pathOf(secret) } as IncomingMessage }, 'demo', attempt, () => outcome);
+    const right = checkSecret({ dev: server.dev, req: { url: pathOf(secret) } as IncomingMessage }, 'demo', attempt, () => outcome, { secret });
     return right ? 'right' : 'miss';
   } catch (e) {
     if (e instanceof ServiceError) return e.code;
@@ -81,7 +82,7 @@ function spread(secret: SecretKind, userId: number): Row {
 const sixtyFours = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${(i & 0xff).toString(16).padStart(2, '0')}::1`);
 
 // Every secret anyone may try, from the table of secret routes: a new one is in this table at once.
-const ANYONE = [...new Set(Object.values(SECRET_ROUTES).filter((r) => r.triedBy === 'anyone').map((r) => r.secret))];
+const ANYONE = [...new Set(Object.values(SECRET_ROUTES).filter((r) => r.triedBy === 'anyone').flatMap((r): readonly SecretKind[] => r.secrets))];
 
 const ROWS: readonly Row[] = [
   ...ANYONE.map((secret, i) => spread(secret, 1000 + 100 * i)),

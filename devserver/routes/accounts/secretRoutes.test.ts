@@ -111,8 +111,63 @@ async function turnOnTwoStep(login: string, password: string, deviceUid: string)
   return secret;
 }
 
-const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
-  '/mobile/auth/password/login': {
+/** A meeting's number tried at one of the guest routes: wrong numbers from the outsider, the right one from the guest's network. */
+function meetingNumber(path: 'resolve' | 'otp/request' | 'otp/verify'): Driver {
+  return {
+    locked: 'rate_limited',
+    async parties() {
+      const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
+      expect(await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
+      let guests = 0;
+      const phone = () => `+86139555510${String(++guests).padStart(2, '0')}`;
+      const tried = async (address: string, code: string) => {
+        const to = phone();
+        if (path !== 'otp/verify') return from(address, `/mobile/meeting/guest/code/${path}`, { code, phone: to });
+        if (code !== '5678') return from(address, '/mobile/meeting/guest/code/otp/verify', { code, phone: to, otp: '123456', name: '访客' });
+        const sent = await from(address, '/mobile/meeting/guest/code/otp/request', { code, phone: to });
+        if (sent.ok !== true) return sent;
+        return from(address, '/mobile/meeting/guest/code/otp/verify', { code, phone: to, otp: lastCode(to), name: '访客' });
+      };
+      let wrong = 1000;
+      return {
+        // Each miss another number, as one reading the numbers one after another tries them.
+        outsider: { miss: () => tried(OUTSIDER, String(++wrong)), right: () => tried(OUTSIDER, '5678') },
+        owners: { 'a guest on another network': { miss: noMiss, right: () => tried(ELSEWHERE, '5678') } },
+      };
+    },
+  };
+}
+
+/**
+ * A meeting's number tried by an account joining by code: another account's guesses from the outsider's
+ * network lock that account there, while a colleague on the same network joins with the right code.
+ */
+function accountJoinsByCode(path: string, guesser: [login: string, password: string], right: string, wrongOf: (n: number) => string): Driver {
+  return {
+    locked: 'rate_limited',
+    async parties() {
+      const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
+      expect(await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
+      const outsider = (await signInWithPassword(demo(), ...guesser, { deviceUid: `${guesser[0]}-guessing` })).cookie;
+      const colleague = (await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'zhangsan-phone' })).cookie;
+      const join = (cookie: string, code: string) => rpcFrom(OUTSIDER, demo(), path, { code }, cookie);
+      let n = 0;
+      return {
+        outsider: { miss: () => join(outsider, wrongOf(++n)), right: () => join(outsider, right) },
+        owners: { 'a colleague on the same network': { miss: noMiss, right: () => join(colleague, right) } },
+      };
+    },
+  };
+}
+
+/** How each secret of each route is tried, by "path secret". */
+const DRIVERS: Readonly<Record<string, Driver>> = {
+  '/mobile/meeting/guest/code/resolve meeting_number': meetingNumber('resolve'),
+  '/mobile/meeting/guest/code/otp/request meeting_number': meetingNumber('otp/request'),
+  '/mobile/meeting/guest/code/otp/verify meeting_number': meetingNumber('otp/verify'),
+  '/mobile/meeting/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/join_by_code', ['murongxue', 'yarvo-demo-murongxue'], '1001-5678', (n) => `9090-${1000 + n}`),
+  '/mobile/meeting/authed/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/authed/join_by_code', ['kehu', 'yarvo-demo-kehu'], '5678', (n) => String(4100 + n)),
+  '/mobile/auth/password/login password': {
     locked: 'rate_limited',
     async parties() {
       const login = (address: string, device: string, password: string) =>
@@ -130,9 +185,9 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/otp/verify': codeSignIn('otp', 'phone', '+8613800000011', 'ouyangchen', 'yarvo-demo-ouyangchen'),
-  '/mobile/auth/email_otp/verify': codeSignIn('email_otp', 'email', 'murongxue@demo.yarvo.test', 'murongxue', 'yarvo-demo-murongxue'),
-  '/mobile/auth/totp/login': {
+  '/mobile/auth/otp/verify sms_code': codeSignIn('otp', 'phone', '+8613800000011', 'ouyangchen', 'yarvo-demo-ouyangchen'),
+  '/mobile/auth/email_otp/verify email_code': codeSignIn('email_otp', 'email', 'murongxue@demo.yarvo.test', 'murongxue', 'yarvo-demo-murongxue'),
+  '/mobile/auth/totp/login authenticator': {
     locked: 'totp_locked',
     async parties() {
       const secret = await turnOnTwoStep('wangwu', 'yarvo-demo-wangwu', 'wangwu-setup');
@@ -162,7 +217,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/meeting/guest/code/otp/verify': {
+  '/mobile/meeting/guest/code/otp/verify guest_code': {
     locked: 'rate_limited',
     async parties() {
       const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
@@ -191,7 +246,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/password/verify': {
+  '/mobile/auth/user/password/verify session_password': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'zhangsan', 'yarvo-demo');
@@ -202,7 +257,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/password/set': {
+  '/mobile/auth/user/password/set session_password': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'lisi', 'yarvo-demo-lisi');
@@ -219,7 +274,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/verify/otp/verify': {
+  '/mobile/auth/user/verify/otp/verify step_up_code': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'kehu', 'yarvo-demo-kehu');
@@ -244,7 +299,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/phone/change/confirm': {
+  '/mobile/auth/user/phone/change/confirm phone_change_code': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(north(), 'chenqi', 'yarvo-north-chenqi');
@@ -276,7 +331,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/security/totp/setup/confirm': {
+  '/mobile/security/totp/setup/confirm authenticator_setup': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'zhangsan', 'yarvo-demo');
@@ -311,19 +366,24 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
   },
 };
 
+/** Every secret each route judges, as "path secret". */
+const ROUTE_SECRETS = (Object.entries(SECRET_ROUTES) as Array<[SecretRoutePath, { secrets: readonly string[] }]>).flatMap(([path, r]) =>
+  r.secrets.map((secret) => `${path} ${secret}`),
+);
+
 describe('the table of secret routes', () => {
-  it('has a way to try each of its routes, and each is a route of the tenant', () => {
-    expect(Object.keys(DRIVERS).sort()).toEqual(Object.keys(SECRET_ROUTES).sort());
+  it('has a way to try each secret of each of its routes, and each is a route of the tenant', () => {
+    expect(Object.keys(DRIVERS).sort()).toEqual(ROUTE_SECRETS.sort());
     const root = new RouteTable();
     const tenant = new RouteTable();
     tenantParts().register({ root, tenant });
     for (const path of Object.keys(SECRET_ROUTES)) expect(tenant.rpcRoutes.has(path), path).toBe(true);
   });
 
-  it.each(Object.keys(SECRET_ROUTES) as SecretRoutePath[])(
+  it.each(ROUTE_SECRETS)(
     '%s: an outsider’s misses lock the outsider only; the owner’s right answer passes',
-    async (path) => {
-      const driver = DRIVERS[path];
+    async (routeSecret) => {
+      const driver = DRIVERS[routeSecret]!;
       const { outsider, owners } = await driver.parties();
       const errors: unknown[] = [];
       for (let i = 0; i < MAX_MISSES; i++) errors.push((await outsider.miss()).error);
@@ -346,6 +406,10 @@ describe('a secret compared outside the rule', () => {
     expect(() => secretMatches.password('x', null)).toThrow(/only inside checkSecret/);
     expect(() => secretMatches.code('123456', 'hash')).toThrow(/only inside checkSecret/);
     expect(() => secretMatches.authenticatorStep('JBSWY3DPEHPK3PXP', '123456', 0)).toThrow(/only inside checkSecret/);
+    // A route that judges two secrets names the one it checks, and only one of its row.
+    const guestVerify = { dev: server.dev, req: req('/mobile/meeting/guest/code/otp/verify') };
+    expect(() => checkSecret(guestVerify, 'demo', attempt, () => 'right')).toThrow(/does not list/);
+    expect(() => checkSecret(guestVerify, 'demo', attempt, () => 'right', { secret: 'password' })).toThrow(/does not list/);
     // Inside a check of a listed route the same comparison is made.
     const listed = { dev: server.dev, req: req('/mobile/auth/user/password/verify?x=1') };
     expect(checkSecret(listed, 'demo', attempt, () => (secretMatches.code('123456', 'hash') ? 'right' : 'miss'))).toBe(false);

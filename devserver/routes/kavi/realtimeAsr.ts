@@ -167,7 +167,7 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   // One socket per URL: a copied link cannot listen in.
   s.token = '';
   wss.handleUpgrade(req, socket, head, (ws) => {
-    if (!admitSocket(dev, s.tokenSessionId, tenant.code, holdingKindOf(s), ws)) return;
+    if (!admitSocket(dev, req, { sessionId: s.tokenSessionId, enterprise: tenant.code, kind: holdingKindOf(s) }, ws)) return;
     let sentenceBytes = 0;
     let partialSent = false;
     let sentenceStartMs = 0;

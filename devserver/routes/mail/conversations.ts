@@ -4,6 +4,7 @@ import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
+import { meetingGuestOf } from '../../guests.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { openConversation, recallNotice, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
@@ -304,7 +305,8 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       const user = dev.db
         .prepare(`SELECT id FROM users WHERE enterprise = ? AND id = ? AND status = 'active'`)
         .get(s.enterprise, peer) as { id: number } | undefined;
-      if (!user) throw new ServiceError('user_not_found');
+      // A meeting's guest is never a member of a conversation: it is written to in its call alone.
+      if (!user || meetingGuestOf(dev.db, s.enterprise, peer)) throw new ServiceError('user_not_found');
       const channelId = directChannelOf(dev.db, s.enterprise, s.user_id, peer);
       // Opening a chat the user had removed from the list shows it again.
       dev.db
