@@ -1,4 +1,4 @@
-// Linted as a route of the tenant: each numbered line takes a day or a month without the person's zone.
+// Linted as a route of the tenant: each line marked refused takes a day or a month without the person's zone.
 import { utcToWall, wallToUtc } from '../../calendarTime.ts';
 import { SEED_ZONE } from '../../routes/shared/personZone.ts';
 
@@ -8,20 +8,20 @@ const DAY_MS = 86_400_000;
 const USER_ZONE = 'Asia/Shanghai';
 
 export function withoutAZone(now: number, at: number) {
-  const a = utcToWall(TENANT_ZONE, now).day;
-  const b = new Date(at + SHANGHAI_OFFSET_MS).toISOString();
-  const c = new Date(now).toISOString().slice(0, 10);
+  const a = utcToWall(TENANT_ZONE, now).day; // refused
+  const b = new Date(at + SHANGHAI_OFFSET_MS).toISOString(); // refused
+  const c = new Date(now).toISOString().slice(0, 10); // refused
   const d = new Date(now);
-  const e = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
-  const f = Math.floor(now / DAY_MS);
-  const g = now % 86_400_000;
-  const h = d.getDate() + d.getMonth();
-  d.setHours(0, 0, 0, 0);
-  const i = wallToUtc('Asia/Shanghai', a, 0);
-  const j = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai' }).format(now);
-  const k = utcToWall(SEED_ZONE, now).day;
-  const l = new Date(now).toISOString().split('T')[0];
-  const m = wallToUtc(at > now ? USER_ZONE : 'UTC', a, 0);
+  const e = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1); // refused
+  const f = Math.floor(now / DAY_MS); // refused
+  const g = now % 86_400_000; // refused
+  const h = d.getDate() + d.getMonth(); // refused
+  d.setHours(0, 0, 0, 0); // refused
+  const i = wallToUtc('Asia/Shanghai', a, 0); // refused
+  const j = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai' }).format(now); // refused
+  const k = utcToWall(SEED_ZONE, now).day; // refused
+  const l = new Date(now).toISOString().split('T')[0]; // refused
+  const m = wallToUtc(at > now ? USER_ZONE : 'UTC', a, 0); // refused
   return [a, b, c, e, f, g, h, i, j, k, l, m];
 }
 

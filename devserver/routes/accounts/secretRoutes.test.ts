@@ -1,6 +1,6 @@
 /**
  * The one miss rule over the table of secret routes: each route × an outsider's misses, which lock the
- * outsider only, while the owner's right answer passes from another network or a trusted device (a
+ * outsider only, while the owner's right answer passes from another network or her phone by its mark (a
  * session's routes: from a session on another phone). A route that compares a secret outside the table
  * is refused, and no source compares one but through the rule.
  */
@@ -61,29 +61,35 @@ interface Driver {
 
 const noMiss = async (): Promise<RpcResult> => ({});
 
+/** The mark a right sign-in handed its phone. */
+function markOf(signedIn: RpcResult): string {
+  expect(signedIn).toMatchObject({ ok: true, sign_in_mark: expect.any(String) });
+  return String(signedIn.sign_in_mark);
+}
+
 /** A sign-in code sent to `field` = `to` from one network, checked from a device there. */
 function codeSignIn(kind: 'otp' | 'email_otp', field: 'phone' | 'email', to: string, login: string, password: string): Driver {
   const send = async (address: string) => {
     expect(await from(address, `/mobile/auth/${kind}/send`, { [field]: to })).toMatchObject({ ok: true });
     return lastCode(to);
   };
-  const verify = (address: string, device: string, code: string) =>
-    from(address, `/mobile/auth/${kind}/verify`, { [field]: to, code, device_uid: device });
+  const verify = (address: string, device: string, code: string, mark = '') =>
+    from(address, `/mobile/auth/${kind}/verify`, { [field]: to, code, device_uid: device, sign_in_mark: mark });
   return {
     locked: 'rate_limited',
     async parties() {
-      expect(await from(ELSEWHERE, '/mobile/auth/password/login', { login, password, device_uid: `${login}-phone` })).toMatchObject({ ok: true });
+      const mark = markOf(await from(ELSEWHERE, '/mobile/auth/password/login', { login, password, device_uid: `${login}-phone` }));
       const outsiders = await send(OUTSIDER);
       return {
         outsider: { miss: () => verify(OUTSIDER, 'outsider', wrongFor(outsiders)), right: () => verify(OUTSIDER, 'outsider', outsiders) },
         owners: {
           'a new phone on another network': { miss: noMiss, right: async () => verify(ELSEWHERE, `${login}-new`, await send(ELSEWHERE)) },
-          'a phone holding a token, on the outsider’s network': {
+          'her phone (its sign-in’s mark), on the outsider’s network': {
             miss: noMiss,
             right: async () => {
               // The outsider's code of that network is replaced once its resend wait is over.
               server.dev.advanceClock(61_000);
-              return verify(OUTSIDER, `${login}-phone`, await send(OUTSIDER));
+              return verify(OUTSIDER, `${login}-phone`, await send(OUTSIDER), mark);
             },
           },
         },
@@ -170,16 +176,16 @@ const DRIVERS: Readonly<Record<string, Driver>> = {
   '/mobile/auth/password/login password': {
     locked: 'rate_limited',
     async parties() {
-      const login = (address: string, device: string, password: string) =>
-        from(address, '/mobile/auth/password/login', { login: 'situjing', password, device_uid: device });
-      expect(await login(ELSEWHERE, 'situjing-phone', 'yarvo-demo-situjing')).toMatchObject({ ok: true });
+      const login = (address: string, device: string, password: string, mark = '') =>
+        from(address, '/mobile/auth/password/login', { login: 'situjing', password, device_uid: device, sign_in_mark: mark });
+      const mark = markOf(await login(ELSEWHERE, 'situjing-phone', 'yarvo-demo-situjing'));
       return {
         outsider: { miss: () => login(OUTSIDER, 'outsider', 'guess'), right: () => login(OUTSIDER, 'outsider', 'yarvo-demo-situjing') },
         owners: {
           'a new phone on another network': { miss: noMiss, right: () => login(ELSEWHERE, 'situjing-new', 'yarvo-demo-situjing') },
-          'a phone holding a token, on the outsider’s network': {
+          'her phone (its sign-in’s mark), on the outsider’s network': {
             miss: noMiss,
-            right: () => login(OUTSIDER, 'situjing-phone', 'yarvo-demo-situjing'),
+            right: () => login(OUTSIDER, 'situjing-phone', 'yarvo-demo-situjing', mark),
           },
         },
       };
@@ -193,26 +199,27 @@ const DRIVERS: Readonly<Record<string, Driver>> = {
       const secret = await turnOnTwoStep('wangwu', 'yarvo-demo-wangwu', 'wangwu-setup');
       const code = () => totpCode(secret, stepNow());
       /** Both steps from one device: the first refusal, else the second step's answer. */
-      const signIn = async (address: string, device: string, typed: () => string) => {
+      const signIn = async (address: string, device: string, typed: () => string, mark = '') => {
         const first = await from(address, '/mobile/auth/password/login', {
           login: 'wangwu',
           password: 'yarvo-demo-wangwu',
           device_uid: device,
+          sign_in_mark: mark,
         });
         if (first.error !== 'totp_required') return first;
-        return from(address, '/mobile/auth/totp/login', { totp_ticket: first.totp_ticket, device_uid: device, code: typed() });
+        return from(address, '/mobile/auth/totp/login', { totp_ticket: first.totp_ticket, device_uid: device, sign_in_mark: mark, code: typed() });
       };
       // A right code is spent for its window: each right answer below takes a step of its own.
-      const rightFrom = (address: string, device: string) => async () => {
+      const rightFrom = (address: string, device: string, mark = '') => async () => {
         server.dev.advanceClock(30_000);
-        return signIn(address, device, code);
+        return signIn(address, device, code, mark);
       };
-      expect(await rightFrom(ELSEWHERE, 'wangwu-phone')()).toMatchObject({ ok: true });
+      const mark = markOf(await rightFrom(ELSEWHERE, 'wangwu-phone')());
       return {
         outsider: { miss: () => signIn(OUTSIDER, 'outsider', () => wrongFor(code())), right: rightFrom(OUTSIDER, 'outsider') },
         owners: {
           'a new phone on another network': { miss: noMiss, right: rightFrom(ELSEWHERE, 'wangwu-new') },
-          'a phone holding a token, on the outsider’s network': { miss: noMiss, right: rightFrom(OUTSIDER, 'wangwu-phone') },
+          'her phone (its sign-in’s mark), on the outsider’s network': { miss: noMiss, right: rightFrom(OUTSIDER, 'wangwu-phone', mark) },
         },
       };
     },

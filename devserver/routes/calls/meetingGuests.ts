@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
 import { nextPersonIds } from '../../personIds.ts';
-import { deleteSessionRows } from '../../sessions.ts';
+import { setSessionExpiry } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
 import type { PersonName } from '../directory/memberNames.ts';
@@ -99,11 +99,11 @@ export function dropAdmissionMemberships(db: Db): void {
   }
   for (const table of ['auth_tokens', 'auth_entry_tickets'])
     db.prepare(`DELETE FROM ${table} WHERE (enterprise, user_id) IN (SELECT enterprise, user_id FROM meeting_guests WHERE ended = 1)`).run();
-  // At start nothing is open yet: the rows are all a former guest's session holds.
+  // A former guest's sessions are over: the start ends them through endSession, before it takes a request.
   const endedSessions = db
     .prepare('SELECT s.sid FROM sessions s JOIN meeting_guests g ON g.enterprise = s.enterprise AND g.user_id = s.user_id WHERE g.ended = 1')
     .all() as Array<{ sid: string }>;
-  for (const { sid } of endedSessions) deleteSessionRows(db, sid);
+  for (const { sid } of endedSessions) setSessionExpiry(db, sid, 0);
   // An external account admitted from the waiting room was not a member before: it asked from outside.
   db.prepare(
     `DELETE FROM mail_members WHERE (enterprise, channel_id, user_id) IN (

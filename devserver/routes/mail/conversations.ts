@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
@@ -91,12 +92,8 @@ function plainPreview(html: string): string {
 /** The row text of a message that is one link alone, as its reader may see what it points at; null for any other text. */
 export type LinkPreview = (dev: DevContext, s: SessionRow, text: string) => string | null;
 
-let linkPreview: LinkPreview = () => null;
-
-/** The room that knows what a link points at tells how the rows read it. */
-export function registerLinkPreview(read: LinkPreview): void {
-  linkPreview = read;
-}
+/** The room that knows what a link points at tells how the rows read it (wired at start). */
+export const linkPreview = seam<LinkPreview>('linkPreview', () => null);
 
 function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
   const db = dev.db;
@@ -147,7 +144,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         else {
           // A lone document link reads as the card the chat draws for it, not as its address.
           const body = plainPreview(m.body_html);
-          preview = linkPreview(dev, s, body) ?? body;
+          preview = linkPreview.read()(dev, s, body) ?? body;
         }
         const a =
           preview === ''

@@ -8,7 +8,6 @@ import type { Registrar } from '../shared/registrar.ts';
 import { chatterRoleOf, serializeMessage, type MessageRow } from './chatter.ts';
 import { personZone } from '../shared/personZone.ts';
 import { dayLabelIn, dayTextIn, positiveInt } from '../shared/readers.ts';
-import { setThreadReadMark } from './mailOutbox.ts';
 
 /**
  * The discussion of a business record as the messages client reads it ("threads"): the newest 50
@@ -74,7 +73,6 @@ export function markThreadRead(dev: DevContext, s: SessionRow, params: Record<st
 }
 
 export function registerThreadRoutes({ tenant }: Registrar): void {
-  setThreadReadMark(markThreadRead);
   tenant.rpc(
     '/mobile/mail/threads/messages/get',
     ({ dev, session, params }) => {

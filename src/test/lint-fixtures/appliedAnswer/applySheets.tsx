@@ -1,4 +1,4 @@
-// Linted as a page of the app: each numbered line answers null from an apply button.
+// Linted as a page of the app: each line marked refused answers null from an apply button.
 import type { ReactElement } from 'react';
 import { showAppBottomSheet, useOverlay } from '@/core/ui';
 
@@ -12,12 +12,12 @@ export function ConditionSheet({ working }: { working: Group }) {
     <>
       <ActionBar
         onReset={() => overlay.close(null)}
-        onApply={() => overlay.close(working.rules.length > 0 ? working : null)}
+        onApply={() => overlay.close(working.rules.length > 0 ? working : null)} // refused
         onConfirm={() => {
-          overlay.close(null);
+          overlay.close(null); // refused
         }}
       />
-      <Editor onSave={(g) => overlay.close(g.rules[0] ? g : null)} onDone={() => overlay.close(working || null)} />
+      <Editor onSave={(g) => overlay.close(g.rules[0] ? g : null)} onDone={() => overlay.close(working || null)} />{/* refused */}
       <ActionBar onReset={() => overlay.close(null)} onApply={() => overlay.close(working)} />
     </>
   );
