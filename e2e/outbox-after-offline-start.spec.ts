@@ -48,11 +48,12 @@ test('texts queued offline go out when the network returns, though the app was r
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('chat-row').filter({ hasText: TEXTS[4]! }).getByText('发送中')).toBeVisible();
 
-  // The app is closed and opened again, still offline: the tenant's contract cannot load.
+  // The app is closed and opened again, still offline: the stored home says the texts are still going.
   await page.close();
   const again = await context.newPage();
   await again.goto(devServer.appUrl);
-  await expect(again.getByText('能力清单加载失败', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(homeRow(again).getByTestId('conversation-unsent')).toHaveText('发送中', { timeout: 15_000 });
+  await expect(again.getByText('能力清单加载失败', { exact: true })).toHaveCount(0);
   await again.screenshot({ path: testInfo.outputPath('home-offline-unsent.png') });
   for (const text of TEXTS) expect(await stored(devServer, text)).toBe(0);
 

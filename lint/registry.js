@@ -23,6 +23,8 @@ import scrollEndByHand from './scrollEndByHand.js';
 import seamByHand from './seamByHand.js';
 import sizedSvg from './sizedSvg.js';
 import wallClockRead from './wallClockRead.js';
+import zonedDays from './zonedDays.js';
+import appliedAnswers from './appliedAnswers.js';
 
 const SRC = 'src/**/*.{ts,tsx}';
 const SRC_TESTS = 'src/**/*.test.{ts,tsx}';
@@ -165,6 +167,23 @@ export const projectRules = [
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],
     fixture: `${FIXTURES}/fixedWait/sleeps.ts`,
+  },
+  {
+    // A layer's apply button never answers what a close without a choice answers (null).
+    id: 'layers/applied-answer',
+    plugin: appliedAnswers,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/appliedAnswer/applySheets.tsx`,
+  },
+  {
+    // Every day and month the tenant draws for a person is on that person's clock; calendarTime.ts is
+    // the zone arithmetic itself, and personZone.ts gives the tenant's zone to a person who chose none.
+    id: 'days/zoned-day',
+    plugin: zonedDays,
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/calendarTime.ts', 'devserver/routes/shared/personZone.ts'],
+    fixture: 'devserver/lint-fixtures/days/takesDays.ts',
   },
   {
     // The tenant names who wrote, said or sent something from the session, never from the request.
