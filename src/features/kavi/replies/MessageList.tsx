@@ -70,6 +70,7 @@ import {
 } from './rules';
 import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
+import { KaviMessageRow, useKaviRowStop } from './MessageRow';
 import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import './replies.css';
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -234,7 +235,7 @@ function MenuRow({
   toggle?: InlineExpandableProps['toggleProps'];
 }) {
   return (
-    <button type="button" className="kv-menu-row" {...toggle} onClick={onClick}>
+    <button type="button" role="menuitem" className="kv-menu-row" {...toggle} onClick={onClick}>
       <span className="kv-menu-icon">{icon}</span>
       <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
       {trailing}
@@ -297,12 +298,12 @@ export function KaviMessageMenu({
         {assistant ? (
           <>
             <div className="kv-menu-rates">
-              <button type="button" className="kv-menu-rate" onClick={() => rate('positive')}>
+              <button type="button" role="menuitem" className="kv-menu-rate" onClick={() => rate('positive')}>
                 <LikeOutline fontSize={20} />
                 <span>喜欢</span>
               </button>
               <span className="kv-menu-vdivider" />
-              <button type="button" className="kv-menu-rate" onClick={() => rate('negative')}>
+              <button type="button" role="menuitem" className="kv-menu-rate" onClick={() => rate('negative')}>
                 <FingerdownOutline fontSize={20} />
                 <span>不喜欢</span>
               </button>
@@ -509,6 +510,10 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     });
   });
 
+  const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
+  const rowKeys = useMemo(() => visible.map((m) => `kavi-msg-${m.id}`), [visible]);
+  const rowStop = useKaviRowStop(rowKeys);
+
   if (messages.length === 0) return <KaviEmptyState />;
 
   const open = (message: KaviChatMessage, result: KaviStructuredResult) => {
@@ -516,17 +521,18 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     void props.onOpenResult(message, result);
   };
 
+  // Before the list: the pinned result and the collapsed notice. In it: each message with its day label and notice.
+  const lead: ReactNode[] = [];
   const rows: ReactNode[] = [];
-  const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
   if (props.pinnedMessageId !== null && props.pinnedMessageId !== undefined) {
     const pinned = messages.find((m) => m.id === props.pinnedMessageId);
     const structured = pinned ? kaviReplyResults(pinned).structured : null;
     if (pinned && !structured?.richTextDraft) {
-      rows.push(<KaviPinnedResultCard key="pinned" message={pinned} onOpen={open} />, <div key="pinned-gap">{gap(12)}</div>);
+      lead.push(<KaviPinnedResultCard key="pinned" message={pinned} onOpen={open} />, <div key="pinned-gap">{gap(12)}</div>);
     }
   }
   if (hidden > 0)
-    rows.push(
+    lead.push(
       <KaviCollapsedNotice key="collapsed" hidden={hidden} onExpandAll={props.onExpandAll} />,
       <div key="collapsed-gap">{gap(12)}</div>,
     );
@@ -550,29 +556,40 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
       });
     }
     const label = kaviDayLabel(m.createdAt, zone, props.now);
-    if (index === 0 || label !== previousLabel) {
-      rows.push(
-        <div key={`day-${m.id}`} style={{ paddingTop: rows.length === 0 ? 0 : 10, paddingBottom: 10 }}>
+    const dayLabel =
+      index === 0 || label !== previousLabel ? (
+        <div style={{ paddingTop: index === 0 && lead.length === 0 ? 0 : 10, paddingBottom: 10 }}>
           <KaviDaySeparator label={label} />
-        </div>,
-      );
-    }
+        </div>
+      ) : null;
     previousLabel = label;
-    if (noticeTarget === m.id && props.noticeText)
-      rows.push(
-        <div key={`notice-${m.id}`} style={{ paddingBottom: 10 }}>
-          <KaviMessageNotice text={props.noticeText} />
-        </div>,
-      );
     const block = kaviResultBlock(results, settled, autoOpens);
     const openStructured = results.structured ? () => open(m, results.structured!) : null;
+    const rowKey = `kavi-msg-${m.id}`;
+    const menu = longPress ? (at: { x: number; y: number }) => longPress(m, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null;
+    const hasMenu = menu !== null && (m.role === 'user' || m.role === 'assistant') && !isClientPlaceholder(m);
     rows.push(
-      <div key={`kavi-msg-${m.id}`} className="kv-msg" data-testid={`kavi-msg-${m.id}`} data-kavi-role={m.role}>
+      <KaviMessageRow
+        key={rowKey}
+        rowKey={rowKey}
+        keys={rowKeys}
+        active={rowKey === rowStop.stop}
+        onFocusRow={rowStop.focused}
+        onOpenMenu={hasMenu ? menu : null}
+        testId={rowKey}
+        kaviRole={m.role}
+      >
+        {dayLabel}
+        {noticeTarget === m.id && props.noticeText ? (
+          <div style={{ paddingBottom: 10 }}>
+            <KaviMessageNotice text={props.noticeText} />
+          </div>
+        ) : null}
         <KaviMessageBubble
           key={kaviBubbleKey(m)}
           message={m}
           onRetry={m.role === 'user' && m.failed ? () => props.onRetry(m) : null}
-          onLongPress={longPress ? (msg, at) => longPress(msg, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null}
+          onLongPress={menu ? (_msg, at) => menu(at) : null}
         />
         {block?.kind === 'candidates' && (
           <KaviEntityCandidatesCard
@@ -606,12 +623,17 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
           />
         )}
         {m.role === 'assistant' && last && final && <ActionRow runId={runId} sessionId={snapshot.session.id} />}
-      </div>,
+      </KaviMessageRow>,
     );
   });
   return (
     <div className="kv-list" ref={props.scrollRef} onScroll={props.onScroll} style={props.style} data-testid="kavi-message-list">
-      <div ref={props.contentRef}>{rows}</div>
+      <div ref={props.contentRef}>
+        {lead}
+        <div role="list" aria-label="对话消息">
+          {rows}
+        </div>
+      </div>
     </div>
   );
 }
