@@ -9,6 +9,7 @@ import { FilterChipButton } from './chips';
 import { HomeGlyph, type GlyphProps } from './glyphs';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { returnTo } from '../navigation/returnTo';
 export interface DetailActionButtonProps {
   readonly label: string;
   /** Without one the button is drawn disabled. */
@@ -175,7 +176,7 @@ function RouterHomeButton() {
     <IconButton
       label="返回工作台"
       testId="yv-back-to-workbench"
-      onClick={() => navigate('/workbench', { replace: true })}
+      onClick={() => returnTo(navigate, '/workbench')}
     >
       <HomeGlyph size={22} color="#111111" />
     </IconButton>
