@@ -27,13 +27,14 @@ export function DetailActionButton({
   secondary = false,
 }: DetailActionButtonProps & { secondary?: boolean }) {
   const content = busy ? <Spinner size={18} /> : label;
-  const enabled = Boolean(onPress) && !busy;
+  // Busy, the pressed button keeps the focus and ignores taps; only one without an action is disabled.
   if (secondary) {
     return (
       <OutlinedButton
         focusKey={`detail-action:${label}`}
         testId="yv-detail-secondary"
-        disabled={!enabled}
+        disabled={!onPress}
+        busy={busy}
         onClick={onPress ?? undefined}
         style={
           {
@@ -51,7 +52,8 @@ export function DetailActionButton({
     <FilledButton
       focusKey={`detail-action:${label}`}
       testId="yv-detail-primary"
-      disabled={!enabled}
+      disabled={!onPress}
+      busy={busy}
       onClick={onPress ?? undefined}
       color={tone === 'go' ? undefined : actionToneColor(tone)}
     >
