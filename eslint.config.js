@@ -7,6 +7,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import formLayerSaves from './lint/formLayerSaves.js';
+import interactiveRoles from './lint/interactiveRoles.js';
+import toggleSaysState from './lint/toggleSaysState.js';
 
 /** The four layers of src/, lowest first; each imports only from itself and the ones below it. */
 const layerElements = [
@@ -987,6 +989,21 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', SCROLL_END_MODULE],
     plugins: { yarvo },
     rules: { 'yarvo/scroll-end-by-hand': 'error' },
+  },
+  {
+    // Every element with an interactive role is a Tab stop that answers Enter; a tab list is one stop
+    // (lint/interactiveRoles.js). The search field is the one place antd-mobile's search box is drawn.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/core/ui/controls/SearchField.tsx'],
+    plugins: { controls: interactiveRoles },
+    rules: { 'controls/tab-stop-and-enter': 'error' },
+  },
+  {
+    // A control that turns something on and off says which it is (lint/toggleSaysState.js).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { toggles: toggleSaysState },
+    rules: { 'toggles/toggle-says-state': 'error' },
   },
   {
     // Playwright fixtures take `{}` and call `use`, which are not React hooks.

@@ -217,7 +217,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
         <NoteAudioCard playback={playback} audio={data.audio} />
         <div role="tablist" {...rovingKeys('horizontal')} className="yv-note-tabs">
           {DETAIL_TABS.map((t, i) => (
-            <button key={t.key} type="button" role="tab" aria-selected={i === tabIndex} onClick={() => selectTab(i)}>
+            <button key={t.key} type="button" role="tab" aria-selected={i === tabIndex} tabIndex={(i === tabIndex) ? 0 : -1} onClick={() => selectTab(i)}>
               {t.label}
             </button>
           ))}

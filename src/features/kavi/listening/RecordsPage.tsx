@@ -246,7 +246,7 @@ export function ListeningRecordsPage() {
       <div className="yv-rec-scopes">
         <div role="tablist" {...rovingKeys('horizontal')} className="yv-rec-scope-tabs">
           {RECORDS_SCOPES.map((t) => (
-            <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} onClick={() => records.setScope(t.key)}>
+            <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} tabIndex={(s.scope === t.key) ? 0 : -1} onClick={() => records.setScope(t.key)}>
               {t.label}
             </button>
           ))}
