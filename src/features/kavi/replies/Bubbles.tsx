@@ -22,7 +22,7 @@ import {
   kaviPresent,
   kaviUserStatusLine,
 } from './rules';
-import { KAVI_BUBBLE_ATTR } from './MessageRow';
+import { MENU_ANCHOR_ATTR } from '@/core/ui/controls/MenuListRow';
 import './replies.css';
 
 /** A long press (or a right click) on a bubble; the menu itself is the host's. A key opens it from the bubble's row. */
@@ -124,7 +124,7 @@ export function KaviUserBubble({ message, onRetry, onLongPress }: KaviBubbleProp
   const press = useLongPress(message, onLongPress);
   return (
     <div className="kv-user" data-testid="kavi-user-bubble">
-      <div className="kv-user-bubble" {...{ [KAVI_BUBBLE_ATTR]: '' }} {...press}>
+      <div className="kv-user-bubble" {...{ [MENU_ANCHOR_ATTR]: '' }} {...press}>
         <KaviMessageContent message={message} assistant={false} textStyle={{ fontSize: 15 }} />
       </div>
       {status && (
@@ -160,7 +160,7 @@ export function KaviAssistantBubble({
       </div>
     );
   return (
-    <div className="kv-assistant" data-testid="kavi-assistant-bubble" {...{ [KAVI_BUBBLE_ATTR]: '' }} {...press}>
+    <div className="kv-assistant" data-testid="kavi-assistant-bubble" {...{ [MENU_ANCHOR_ATTR]: '' }} {...press}>
       <KaviMessageContent message={message} assistant textStyle={{ fontSize: 16 }} />
       {message.attachments.length > 0 && <KaviAttachmentChips attachments={message.attachments} />}
     </div>

@@ -6,6 +6,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useMemo,
   useRef,
@@ -70,11 +71,11 @@ import {
 } from './rules';
 import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
-import { KaviMessageRow, useKaviRowStop } from './MessageRow';
+import { MenuListRow, useListRowStop } from '@/core/ui/controls/MenuListRow';
 import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import './replies.css';
 import { yvColors } from '@/core/ui/theme/tokens';
-import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 // ---------------------------------------------------------------------------------------------------
 // The outer view
@@ -260,6 +261,9 @@ export function KaviMessageMenu({
   const [moreOpen, setMoreOpen] = useState(false);
   // Escape in the sub-menu closes it alone, back on its 更多.
   const more = useInlineExpandable(moreOpen, () => setMoreOpen(false));
+  // A menu takes the focus on its first item, as the room's message panel does; the arrows move on.
+  const menu = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const assistant = message.role === 'assistant';
   const place = kaviMenuPlacement(assistant, at, screen);
@@ -293,6 +297,7 @@ export function KaviMessageMenu({
         style={{ ...panel, top: place.top }}
         onClick={(e) => e.stopPropagation()}
         data-testid="kavi-message-menu"
+        ref={menu}
         role="menu" {...rovingKeys('grid')}
       >
         {assistant ? (
@@ -512,7 +517,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
 
   const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
   const rowKeys = useMemo(() => visible.map((m) => `kavi-msg-${m.id}`), [visible]);
-  const rowStop = useKaviRowStop(rowKeys);
+  const rowStop = useListRowStop(rowKeys);
 
   if (messages.length === 0) return <KaviEmptyState />;
 
@@ -569,15 +574,15 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     const menu = longPress ? (at: { x: number; y: number }) => longPress(m, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null;
     const hasMenu = menu !== null && (m.role === 'user' || m.role === 'assistant') && !isClientPlaceholder(m);
     rows.push(
-      <KaviMessageRow
+      <MenuListRow
         key={rowKey}
         rowKey={rowKey}
         keys={rowKeys}
         active={rowKey === rowStop.stop}
         onFocusRow={rowStop.focused}
         onOpenMenu={hasMenu ? menu : null}
-        testId={rowKey}
-        kaviRole={m.role}
+        className="kv-msg"
+        data={{ 'data-testid': rowKey, 'data-kavi-role': m.role }}
       >
         {dayLabel}
         {noticeTarget === m.id && props.noticeText ? (
@@ -623,7 +628,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
           />
         )}
         {m.role === 'assistant' && last && final && <ActionRow runId={runId} sessionId={snapshot.session.id} />}
-      </KaviMessageRow>,
+      </MenuListRow>,
     );
   });
   return (

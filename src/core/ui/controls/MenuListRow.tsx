@@ -1,13 +1,13 @@
 /**
- * One message of the assistant's list as a keyboard reaches it, as a room's messages are: the list's one
- * tab stop sits on one message, ↑/↓ and Home/End move it, and Enter, Shift+F10 or the context-menu key
- * open the message's menu over its bubble, as a long press does.
+ * One row of a list of messages as a keyboard reaches it, as a room's messages are (the assistant's, a
+ * record's thread): the list's one tab stop sits on one row, ↑/↓ and Home/End move it, and Enter,
+ * Shift+F10 or the context-menu key do what a long press on the row does, over its anchor (the bubble).
  */
 import { useCallback, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { listRowKeyAction, rovingRowKey, rowFocusOf, type RowFocus } from '@/core/ui/controls/listRowKeys';
+import { listRowKeyAction, rovingRowKey, rowFocusOf, type RowFocus } from './listRowKeys';
 
-/** Where a message's bubble marks itself, so that a key opens the menu over it. */
-export const KAVI_BUBBLE_ATTR = 'data-kavi-bubble';
+/** Where a row's bubble marks itself, so that a key opens the menu over it. */
+export const MENU_ANCHOR_ATTR = 'data-menu-anchor';
 
 /** The point a key opens the menu at: over the bubble's start, within the screen. */
 export function menuPointOf(bubble: Element): { x: number; y: number } {
@@ -17,7 +17,7 @@ export function menuPointOf(bubble: Element): { x: number; y: number } {
 }
 
 /** The list's one tab stop: which row holds it and how a row takes it. */
-export function useKaviRowStop(keys: readonly string[]): {
+export function useListRowStop(keys: readonly string[]): {
   readonly stop: string | null;
   readonly focused: (key: string) => void;
 } {
@@ -26,14 +26,14 @@ export function useKaviRowStop(keys: readonly string[]): {
   return { stop: rovingRowKey(keys, focus), focused };
 }
 
-export function KaviMessageRow({
+export function MenuListRow({
   rowKey,
   keys,
   active,
   onFocusRow,
   onOpenMenu,
-  testId,
-  kaviRole,
+  className,
+  data,
   children,
 }: {
   rowKey: string;
@@ -41,10 +41,11 @@ export function KaviMessageRow({
   keys: readonly string[];
   active: boolean;
   onFocusRow: (key: string) => void;
-  /** Opens the message's menu at a point; none for a message without one (a placeholder, a note). */
+  /** What a long press on the row does, at a point; none for a row without it (a placeholder, a note). */
   onOpenMenu: ((at: { x: number; y: number }) => void) | null;
-  testId: string;
-  kaviRole: string;
+  className?: string;
+  /** The row's data attributes (its test id and the like). */
+  data?: Readonly<Record<`data-${string}`, string>>;
   children: ReactNode;
 }) {
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
@@ -59,7 +60,7 @@ export function KaviMessageRow({
       list?.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(keys[action.to]!)}"]`)?.focus();
       return;
     }
-    const bubble = e.currentTarget.querySelector(`[${KAVI_BUBBLE_ATTR}]`) ?? e.currentTarget;
+    const bubble = e.currentTarget.querySelector(`[${MENU_ANCHOR_ATTR}]`) ?? e.currentTarget;
     onOpenMenu!(menuPointOf(bubble));
   };
   // The keys above opened the menu already; the browser's own menu, which they may still raise, stays shut.
@@ -70,9 +71,8 @@ export function KaviMessageRow({
     <div
       role="listitem"
       tabIndex={active ? 0 : -1}
-      className="kv-msg"
-      data-testid={testId}
-      data-kavi-role={kaviRole}
+      className={className}
+      {...data}
       data-row-key={rowKey}
       onFocus={() => onFocusRow(rowKey)}
       onKeyDown={onKeyDown}
