@@ -87,9 +87,9 @@ const ROWS: Record<string, Row> = {
       await expect(reply).not.toContainText('正在思考', { timeout: 15_000 });
       await expect(page.getByTestId('kavi-thinking')).toHaveCount(0, { timeout: 15_000 });
       // The list's one stop is on its newest message, the reply: Shift+Tab from the field reaches it.
-      await pressUntilFocused(page, reply, 'Shift+Tab', 40);
-      await expect(reply).toHaveAttribute('role', 'listitem');
-      return reply;
+      const row = list.getByRole('listitem').filter({ has: page.locator('[data-kavi-role="assistant"]') }).last();
+      await pressUntilFocused(page, row, 'Shift+Tab', 40);
+      return row;
     },
     opened: (page) => page.getByTestId('kavi-message-menu'),
     layer: true,

@@ -581,8 +581,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
         active={rowKey === rowStop.stop}
         onFocusRow={rowStop.focused}
         onOpenMenu={hasMenu ? menu : null}
-        className="kv-msg"
-        data={{ 'data-testid': rowKey, 'data-kavi-role': m.role }}
+        data={{ 'data-testid': `kavi-row-${m.id}` }}
       >
         {dayLabel}
         {noticeTarget === m.id && props.noticeText ? (
@@ -590,6 +589,8 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
             <KaviMessageNotice text={props.noticeText} />
           </div>
         ) : null}
+        {/* The message itself, beneath its day and notice. */}
+        <div className="kv-msg" data-testid={rowKey} data-kavi-role={m.role}>
         <KaviMessageBubble
           key={kaviBubbleKey(m)}
           message={m}
@@ -628,6 +629,7 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
           />
         )}
         {m.role === 'assistant' && last && final && <ActionRow runId={runId} sessionId={snapshot.session.id} />}
+        </div>
       </MenuListRow>,
     );
   });
