@@ -15,6 +15,8 @@ export default defineConfig({
     // Many suites start a seeded development tenant in their beforeAll; on a busy machine that takes seconds.
     hookTimeout: 30000,
     restoreMocks: true,
+    // A poll waits for its state however long a busy machine takes, as `until` does (src/test/until.ts).
+    expect: { poll: { timeout: 15_000, interval: 20 } },
     // A fake clock starts at a known instant, not at the machine's time.
     fakeTimers: { now: TEST_NOW },
     reporters: ['default', 'json'],

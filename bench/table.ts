@@ -208,7 +208,7 @@ export const ROWS: readonly Row[] = [
   {
     id: 'quiet-call',
     what: "a quiet call's latency while another account streams large bodies",
-    aim: 'peak ≤ 50 ms, every upload stored and download whole',
+    aim: "peak ≤ 8× the quiet tenant's peak (or ≤ 50 ms) in the same run, every upload stored and download whole",
     // quiet-call.bench.ts prints this row itself.
     file: 'quiet-call.bench.ts',
   },

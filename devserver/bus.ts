@@ -120,7 +120,7 @@ export class Bus {
     }
     this.#wss.handleUpgrade(req, socket, head, (ws) => {
       // Held by its session: the session's end tells it why (a device's removal), then closes it.
-      const admitted = admitSocket(this.dev, sid, this.tenant.code, 'bus', ws, ({ notice }) => {
+      const admitted = admitSocket(this.dev, req, { sessionId: sid, enterprise: this.tenant.code, kind: 'bus' }, ws, ({ notice }) => {
         this.#clients.delete(ws);
         if (notice) ws.send(JSON.stringify([{ id: this.#nextId++, message: notice }]));
       });

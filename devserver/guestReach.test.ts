@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GUEST_NOTIFICATIONS, GUEST_REFUSED_TEXT, GUEST_ROUTES } from './guestReach.ts';
+import { GUEST_NOTIFICATIONS, GUEST_REFUSED_TEXT, GUEST_ROUTES, GUEST_SOCKETS } from './guestReach.ts';
+import { nextCallId } from './routes/calls/callStore.ts';
+import { asrSessionsOf, issueAsrSocketUrl, newAsrSessionIds, type AsrSession } from './routes/kavi/realtimeAsr.ts';
+import { heldKinds, type HoldingKind } from './sessionHoldings.ts';
+import { openSfuChannel, serverInfoOf } from './sfu/server.ts';
+import { GUEST_SOCKET_REFUSED } from './upgrades.ts';
 import { CHANNEL_KINDS, type ChannelKind } from './channelRights.ts';
 import { presenceChannel } from './presence.ts';
 import { RouteTable } from './rpc.ts';
@@ -7,11 +12,13 @@ import { tenantParts } from './routes/index.ts';
 import {
   admittedGuest,
   openBusSocket,
+  openSocket,
   postRpc,
   rpcResult as rpc,
   signInWithPassword,
   startTestDevServer,
   type BusNotification,
+  type Opening,
   type TestDevServer,
 } from './testing.ts';
 
@@ -96,7 +103,7 @@ describe('what a meeting guest reaches', () => {
   });
 
   it('listens on its own presence only, of every kind of channel, and hears only its meeting\'s call news', async () => {
-    const partnerId = guest.userId + 100;
+    const { partner_id: partnerId } = server.dev.db.prepare('SELECT partner_id FROM users WHERE enterprise = ? AND id = ?').get('demo', guest.userId) as { partner_id: number };
     const example: Record<ChannelKind, string[]> = {
       record: ['yv-rt:discuss.channel:62', 'yv-rt:project.task:1101'],
       digest: ['yv-rt-digest:project.task', 'yv-rt-digest:res.partner'],
@@ -134,4 +141,89 @@ describe('what a meeting guest reaches', () => {
     expect(live.map((n) => n.id)).toEqual([marker]);
     ws.close();
   });
+});
+
+/** The guest's web session, as its cookie names it. */
+const guestSid = () => decodeURIComponent(guest.cookie.slice('session_id='.length));
+const wsOf = (path: string) => `${demo.replace('http', 'ws')}${path}`;
+
+/** A socket the guest opens: of its own meeting, or of another meeting the guest is not let into. */
+type Meeting = 'own' | 'another';
+
+/** How the guest opens each socket of the tenant, with the best credential it can come by. */
+interface SocketDriver {
+  readonly kind: HoldingKind;
+  open(meeting: Meeting): Promise<Opening>;
+}
+
+/** An RTC session of the guest's web session in a running call, and the SFU's answer to its token. */
+async function sfuAs(channelId: number): Promise<Opening> {
+  const dev = server.dev;
+  const rtc = nextCallId(dev.db, 'demo');
+  // The guest placed in the call by the tables themselves: only the socket's own rule is left to refuse it.
+  dev.db
+    .prepare("INSERT OR REPLACE INTO call_members (enterprise, channel_id, user_id, rtc_session_id, joined_at, session_sid) VALUES ('demo', ?, ?, ?, ?, ?)")
+    .run(channelId, guest.userId, rtc, dev.now(), guestSid());
+  const channel = openSfuChannel(dev, 'demo', channelId)!;
+  const info = serverInfoOf(dev, channel, rtc) as { channelUUID: string; jsonWebToken: string };
+  const auth = JSON.stringify({ jwt: info.jsonWebToken, channelUUID: info.channelUUID });
+  return openSocket(server.appUrl, wsOf('/mobile/rtc/sfu'), { first: auth, admittedWhen: (m) => m.includes('"authenticated":true') });
+}
+
+const SOCKET_DRIVERS: Readonly<Record<string, SocketDriver>> = {
+  '/websocket': {
+    kind: 'bus',
+    open: () => openSocket(server.appUrl, wsOf('/websocket?version=19.0-2'), { cookie: guest.cookie }),
+  },
+  '/mobile/rtc/sfu': {
+    kind: 'call_media',
+    async open(meeting) {
+      if (meeting === 'own') return sfuAs(62);
+      // zhangsan's call, which the guest was never let into.
+      const zhangsan = (await signInWithPassword(demo, 'zhangsan', 'yarvo-demo')).cookie;
+      await rpc(demo, '/mobile/mail/call/start', { login: 'zhangsan', channel_id: 18, mode: 'video' }, zhangsan);
+      return sfuAs(18);
+    },
+  },
+  '/mobile/ai/realtime/ws': {
+    kind: 'dictation',
+    async open() {
+      // The guest is refused a recognition session; one made for its session anyway, as a fault would.
+      const asked = await rpc(demo, '/mobile/ai/realtime/session/start', { mode: 'asr', language: 'zh' }, guest.cookie);
+      expect(asked).toMatchObject({ ok: false, error: 'permission_denied' });
+      const s: AsrSession = {
+        ...newAsrSessionIds(), enterprise: 'demo', userId: guest.userId, token: '', tokenSessionId: '', closed: false, bytes: 0,
+        noteId: null, profileId: null, state: 'live', linkedSessionId: null, pendingConfirmationId: null, startedAt: server.dev.now(), endedAt: null,
+      };
+      (asrSessionsOf(server.dev) as Map<string, AsrSession>).set(s.id, s);
+      const url = issueAsrSocketUrl(server.dev, s, guestSid());
+      return openSocket(server.appUrl, wsOf(url), { first: Buffer.alloc(16_000), admittedWhen: (m) => m.includes('这是一段') });
+    },
+  },
+};
+
+describe('the sockets a meeting guest opens', () => {
+  it('have a way to be opened as a guest for each socket the tenant serves, and the guest table names only those', () => {
+    const paths = Object.keys(tenantParts().upgrades).sort();
+    expect(Object.keys(SOCKET_DRIVERS).sort()).toEqual(paths);
+    expect(Object.keys(GUEST_SOCKETS).filter((p) => !paths.includes(p))).toEqual([]);
+  });
+
+  // What the table says of each: none, refused; own, opened; meeting, opened for its own meeting alone.
+  it.each(Object.keys(SOCKET_DRIVERS).flatMap((path) => (['own', 'another'] as const).map((meeting) => [path, meeting] as const)))(
+    '%s (%s meeting): admitted as the guest table says',
+    async (path, meeting) => {
+      const driver = SOCKET_DRIVERS[path]!;
+      const rule = Object.hasOwn(GUEST_SOCKETS, path) ? GUEST_SOCKETS[path] : undefined;
+      const expected = rule === 'own' || (rule === 'meeting' && meeting === 'own');
+      const opening = await driver.open(meeting);
+      // Opened is not yet admitted: a socket the rule refuses is open until its close arrives.
+      const held = 'admitted' in opening && heldKinds(server.dev, guestSid()).includes(driver.kind);
+      let outcome = 'admitted';
+      if (held) opening.admitted.ws.close();
+      else if ('admitted' in opening) outcome = Object.values(await opening.admitted.closed).join(' ');
+      else outcome = opening.refused;
+      expect(outcome).toBe(expected ? 'admitted' : `${GUEST_SOCKET_REFUSED.code} ${GUEST_SOCKET_REFUSED.reason}`);
+    },
+  );
 });

@@ -1,9 +1,10 @@
 /**
  * What a meeting guest's session reaches, in one table: the routes of its meeting's call and of its own
- * session, the bus channel of its own presence and the call's notifications about its meeting. The
- * dispatch refuses a guest any other signed-in route before it reads the body (and hands an open route
- * no session at all), and the bus keeps every other channel and notification from it, so whatever is
- * added later stays closed to guests until it is placed here.
+ * session, the sockets of the bus and of its meeting's call, the bus channel of its own presence and
+ * the call's notifications about its meeting. The dispatch refuses a guest any other signed-in route
+ * before it reads the body (and hands an open route no session at all), every socket is admitted
+ * through `admitSocket`, which refuses a guest any other, and the bus keeps every other channel and
+ * notification from it, so whatever is added later stays closed to guests until it is placed here.
  */
 import type { DevContext } from './context.ts';
 import { channelKindOf, type ChannelKind } from './channelRights.ts';
@@ -29,6 +30,16 @@ export const GUEST_ROUTES: Readonly<Record<string, GuestRouteReach>> = {
   '/mail/rtc/channel/upgrade_connection': 'meeting',
   '/mail/rtc/session/notify_call_members': 'own',
   '/mail/rtc/session/update_and_broadcast': 'own',
+};
+
+/**
+ * The sockets a guest's session may open, by path: own, the bus (which keeps every channel but the
+ * guest's own presence from it); meeting, a socket for the call of the conversation it is admitted for,
+ * which must be the guest's own meeting. Every other socket is refused a guest as it is admitted.
+ */
+export const GUEST_SOCKETS: Readonly<Record<string, GuestRouteReach>> = {
+  '/websocket': 'own',
+  '/mobile/rtc/sfu': 'meeting',
 };
 
 /** Which channels of each kind a guest may listen to: its own presence, nothing else. */
@@ -93,6 +104,12 @@ const idOf = (v: unknown): number | null => {
 /** Whether a call of a table route stays within the guest's meeting. */
 export function guestParamsAllowed(reach: GuestReach, route: GuestRouteReach, params: Record<string, unknown>): boolean {
   return route === 'own' || idOf(params.channel_id) === reach.channelId;
+}
+
+/** Whether a guest may open the socket of a path, for the call of `channelId` when it is one's. */
+export function guestMayOpen(reach: GuestReach, path: string, channelId: number | null): boolean {
+  if (!Object.hasOwn(GUEST_SOCKETS, path)) return false;
+  return GUEST_SOCKETS[path] === 'own' || channelId === reach.channelId;
 }
 
 const PRESENCE_PARTNER = /^yarvo-presence-res\.partner_(\d+)(?:-|$)/;

@@ -6,6 +6,7 @@
  * meeting ends or it leaves the call. Who reaches what is `guestReach.ts`; the calls room says whether
  * a guest is still in its meeting and ends the ones that are not.
  */
+import { seam } from './seam.ts';
 import type { DevContext } from './context.ts';
 import type { Db } from './store.ts';
 
@@ -69,13 +70,9 @@ export function openGuestsOf(db: Db, enterprise: string, channelId: number): Mee
  */
 export type GuestSettler = (dev: DevContext, guest: MeetingGuest) => boolean;
 
-let settler: GuestSettler = () => false;
-
-export function setGuestSettler(settle: GuestSettler): void {
-  settler = settle;
-}
+export const guestSettler = seam<GuestSettler>('guestSettler', () => false);
 
 /** True while the guest is in its meeting; a guest found out of it is ended on the spot. */
 export function settleGuest(dev: DevContext, guest: MeetingGuest): boolean {
-  return !guest.ended && settler(dev, guest);
+  return !guest.ended && guestSettler.read()(dev, guest);
 }

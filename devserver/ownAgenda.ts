@@ -2,6 +2,7 @@
  * A person's own calendar as other rooms may use it (the assistant's day summary and the reminders it
  * records). The calendar routes register it; the others only ask for it, since they may not import them.
  */
+import { seam } from './seam.ts';
 import type { DevContext } from './context.ts';
 
 export interface AgendaEntry {
@@ -17,13 +18,10 @@ export interface OwnAgenda {
   addReminder(dev: DevContext, enterprise: string, userId: number, name: string, startMs: number, zone: string): number;
 }
 
-let agenda: OwnAgenda | null = null;
-
-export function setOwnAgenda(a: OwnAgenda): void {
-  agenda = a;
-}
+/** The calendar's, wired at start; none in a tenant without the calendar. */
+export const ownAgendaSeam = seam<OwnAgenda | null>('ownAgenda', null);
 
 /** The calendar, or null in a tenant without its routes. */
 export function ownAgenda(): OwnAgenda | null {
-  return agenda;
+  return ownAgendaSeam.read();
 }

@@ -1,7 +1,8 @@
 /**
  * The event brief a chat message or a push carries ("message_card.schedule_v1"), as one viewer sees it.
- * The calendar routes register the builder; the mail and push routes only ask for it.
+ * The calendar room builds it (wired at start, routes/wiring.ts); the mail and push routes only ask for it.
  */
+import { seam } from './seam.ts';
 import type { Db } from './store.ts';
 
 export type ScheduleCardBuilder = (
@@ -12,11 +13,8 @@ export type ScheduleCardBuilder = (
   now: number,
 ) => Record<string, unknown> | null;
 
-let builder: ScheduleCardBuilder | null = null;
-
-export function setScheduleCardBuilder(b: ScheduleCardBuilder): void {
-  builder = b;
-}
+/** The calendar's card of an event; none in a tenant without the calendar. */
+export const scheduleCardBuilder = seam<ScheduleCardBuilder | null>('scheduleCardBuilder', null);
 
 /** The card of the event for the viewer, or null when there is no such event. */
 export function scheduleCardFor(
@@ -26,7 +24,8 @@ export function scheduleCardFor(
   viewerUserId: number,
   now: number,
 ): Record<string, unknown> | null {
-  return builder ? builder(db, enterprise, eventId, viewerUserId, now) : null;
+  const build = scheduleCardBuilder.read();
+  return build ? build(db, enterprise, eventId, viewerUserId, now) : null;
 }
 
 /** A chat message's structured content around a card. */

@@ -19,9 +19,11 @@ import { RouteTable } from './rpc.ts';
 import { applySeed, loadSeed } from './seed/index.ts';
 import type { TenantInfo } from './sessions.ts';
 import { sweepUnkeptFilesAtStart } from './routes/shared/storedFiles.ts';
+import { endExpiredSessions } from './sessionHoldings.ts';
 import { sweepTenant, TENANT_SWEEP_MS } from './sweeps.ts';
 import { serveApp } from './static.ts';
 import { openStore } from './store.ts';
+import { checkpointOffLoop } from './walCheckpoints.ts';
 import { BUS_SOCKET_PATH, refuseUpgrade, upgradeHandlerFor } from './upgrades.ts';
 
 export interface DevServerOptions {
@@ -223,6 +225,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
   }
   const db = openStore(options.dbPath, parts.tables);
+  const checkpoints = checkpointOffLoop(db, options.dbPath);
   applySeed(db, seed, options.seedPath, parts.seeds, options.clockStart);
   for (const migrate of parts.migrations) migrate(db);
   // What an upload cut by a stopped process left is nobody's: no request of this one is writing it.
@@ -236,6 +239,8 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
     buses.set(info.code, bus);
     dev.buses.set(info.code, bus);
   }
+  // What the rows say is over (a session expired while the tenant was down, a former guest's) ends with all it holds.
+  endExpiredSessions(dev);
   if (options.appDir)
     serve = serveApp(options.appDir, () => `<meta name="yarvo-root-base-url" content="${rootUrl}">`);
   // A session whose time ran out ends with what it opened, though nobody asks for it again.
@@ -260,6 +265,7 @@ export async function startDevServer(options: DevServerOptions): Promise<Running
       for (const bus of buses.values()) bus.close();
       for (const close of dev.closers.splice(0)) close();
       await closeAll();
+      await checkpoints.stop();
       db.close();
     },
   };

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { membersOf } from './routes/calls/callStore.ts';
 import { heldKinds, type HoldingKind } from './sessionHoldings.ts';
 import { SESSION_TTL_MS } from './sessions.ts';
 import { SESSION_ENDED_CLOSE } from './upgrades.ts';
-import { rpcResult, signInWithPassword, startTestDevServer, type RpcResult, type TestDevServer } from './testing.ts';
+import { openSocket, rpcResult, signInWithPassword, startTestDevServer, type Opening, type Opened, type RpcResult, type TestDevServer } from './testing.ts';
 
 let server: TestDevServer;
 let base: string;
@@ -34,41 +33,6 @@ async function signIn(): Promise<Phone> {
   return { cookie, sid: decodeURIComponent(cookie.slice('session_id='.length)), device };
 }
 
-/** An open socket, with how it ends. */
-interface Opened {
-  readonly ws: WebSocket;
-  readonly closed: Promise<{ code: number; reason: string }>;
-}
-
-/** What a socket's opening came to: admitted, or refused (at the upgrade or by its first answer). */
-type Opening = { readonly admitted: Opened } | { readonly refused: string };
-
-/**
- * Opens a socket and waits until the endpoint has decided: `admittedWhen` tells a message that shows
- * the socket is served; an endpoint that serves without a word is admitted once open.
- */
-function openSocket(
-  url: string,
-  opts: { cookie?: string; first?: string | Buffer; admittedWhen?: (message: string) => boolean } = {},
-): Promise<Opening> {
-  const ws = new WebSocket(url, { headers: { Origin: server.appUrl, ...(opts.cookie ? { Cookie: opts.cookie } : {}) } });
-  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
-    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
-  );
-  return new Promise((resolve) => {
-    ws.once('unexpected-response', (_req, res) => resolve({ refused: `http_${res.statusCode}` }));
-    ws.once('error', () => undefined);
-    void closed.then(({ code, reason }) => resolve({ refused: `${code} ${reason}` }));
-    ws.once('open', () => {
-      if (opts.first !== undefined) ws.send(opts.first);
-      if (!opts.admittedWhen) resolve({ admitted: { ws, closed } });
-    });
-    ws.on('message', (data) => {
-      if (opts.admittedWhen?.(data.toString())) resolve({ admitted: { ws, closed } });
-    });
-  });
-}
-
 /** A credential a phone was given for one socket: opening it again after the session's end proves it refused. */
 type Credential = () => Promise<Opening>;
 
@@ -87,7 +51,7 @@ const asrSocket = (boundTo: (phone: Phone) => Promise<RpcResult>) => async (phon
     const started = await rpcResult(base, '/mobile/ai/realtime/session/start', { mode: 'asr', language: 'zh', ...params }, phone.cookie);
     const url = String((started.realtime_session as { websocket_url: string }).websocket_url);
     // A recognition socket is served once it answers audio.
-    return () => openSocket(`${wsBase}${url}`, { first: Buffer.alloc(16_000), admittedWhen: (m) => m.includes('这是一段') });
+    return () => openSocket(server.appUrl, `${wsBase}${url}`, { first: Buffer.alloc(16_000), admittedWhen: (m) => m.includes('这是一段') });
   };
   return [await one(), await one()];
 };
@@ -98,7 +62,7 @@ const SOCKET_ROWS: readonly SocketRow[] = [
     path: '/websocket',
     kind: 'bus',
     async mint(phone) {
-      const bus: Credential = () => openSocket(`${wsBase}/websocket?version=19.0-2`, { cookie: phone.cookie });
+      const bus: Credential = () => openSocket(server.appUrl, `${wsBase}/websocket?version=19.0-2`, { cookie: phone.cookie });
       return [bus, bus];
     },
   },
@@ -113,7 +77,7 @@ const SOCKET_ROWS: readonly SocketRow[] = [
         const got = await rpcResult(base, '/mobile/mail/call/session/get', call, phone.cookie);
         const info = (got.session as { rtc_bootstrap: { server_info: { channelUUID: string; jsonWebToken: string } } }).rtc_bootstrap.server_info;
         const auth = JSON.stringify({ jwt: info.jsonWebToken, channelUUID: info.channelUUID });
-        return () => openSocket(`${wsBase}/mobile/rtc/sfu`, { first: auth, admittedWhen: (m) => m.includes('"authenticated":true') });
+        return () => openSocket(server.appUrl, `${wsBase}/mobile/rtc/sfu`, { first: auth, admittedWhen: (m) => m.includes('"authenticated":true') });
       };
       return [await one(), await one()];
     },
@@ -194,8 +158,8 @@ describe('what a session holds', () => {
   it('is its own: another session of the same account keeps its sockets', async () => {
     const ending = await signIn();
     const staying = await signIn();
-    const kept = admitted(await openSocket(`${wsBase}/websocket?version=19.0-2`, { cookie: staying.cookie }));
-    const gone = admitted(await openSocket(`${wsBase}/websocket?version=19.0-2`, { cookie: ending.cookie }));
+    const kept = admitted(await openSocket(server.appUrl, `${wsBase}/websocket?version=19.0-2`, { cookie: staying.cookie }));
+    const gone = admitted(await openSocket(server.appUrl, `${wsBase}/websocket?version=19.0-2`, { cookie: ending.cookie }));
     await rpcResult(base, '/mobile/auth/user/session/logout', {}, ending.cookie);
     await gone.closed;
     expect(kept.ws.readyState).toBe(WebSocket.OPEN);

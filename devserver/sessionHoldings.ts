@@ -5,6 +5,7 @@
  * them, so nothing it opened outlives it; a socket server admits a socket only for a live session.
  */
 import type { DevContext } from './context.ts';
+import { seam } from './seam.ts';
 import { deleteSessionRows, sessionById, setSessionExpiry, type SessionRow } from './sessions.ts';
 
 export const HOLDING_KINDS = [
@@ -34,11 +35,8 @@ export interface StandingHolding {
   end(dev: DevContext, sessionId: string, end: SessionEnd): void;
 }
 
-let standing: readonly StandingHolding[] = [];
-/** The standing holdings of the tenant's rooms, set once as the tenant is wired. */
-export function setStandingHoldings(list: readonly StandingHolding[]): void {
-  standing = list;
-}
+/** The standing holdings of the tenant's rooms, wired at start. */
+export const standingHoldings = seam<readonly StandingHolding[]>('standingHoldings', []);
 
 interface Held {
   readonly kind: HoldingKind;
@@ -97,7 +95,7 @@ export function endHoldings(dev: DevContext, sessionId: string, end: SessionEnd 
     }
   };
   for (const h of mine?.values() ?? []) run(() => h.close(end));
-  for (const s of standing) run(() => s.end(dev, sessionId, end));
+  for (const s of standingHoldings.read()) run(() => s.end(dev, sessionId, end));
   if (failures.length > 0) throw new AggregateError(failures, `ending session holdings: ${failures.length} failed`);
 }
 

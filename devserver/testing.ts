@@ -102,12 +102,12 @@ export async function rpcResult(base: string, path: string, params: RpcResult = 
  * A JSON-RPC call made from another loopback address (127.0.0.0/8 all reach the server), as a client
  * on another network would; its result.
  */
-export function rpcFrom(localAddress: string, base: string, path: string, params: RpcResult = {}): Promise<RpcResult> {
+export function rpcFrom(localAddress: string, base: string, path: string, params: RpcResult = {}, cookie = ''): Promise<RpcResult> {
   const body = JSON.stringify({ jsonrpc: '2.0', method: 'call', params, id: 'mobile' });
   return new Promise((resolve, reject) => {
     const req = request(
       `${base}${path}`,
-      { method: 'POST', family: 4, localAddress, headers: { 'Content-Type': 'application/json' } },
+      { method: 'POST', family: 4, localAddress, headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -234,6 +234,42 @@ export function openBusSocket(
     ws.once('open', () => resolve({ ws, got, closed }));
     ws.once('unexpected-response', (_req, res) => reject(new Error(`http_${res.statusCode}`)));
     ws.once('error', reject);
+  });
+}
+
+/** An open socket, with how it ends. */
+export interface Opened {
+  readonly ws: WebSocket;
+  readonly closed: Promise<{ code: number; reason: string }>;
+}
+
+/** What a socket's opening came to: admitted, or refused (at the upgrade or by its first answer). */
+export type Opening = { readonly admitted: Opened } | { readonly refused: string };
+
+/**
+ * Opens a socket and waits until the endpoint has decided: `admittedWhen` tells a message that shows
+ * the socket is served; an endpoint that serves without a word is admitted once open.
+ */
+export function openSocket(
+  origin: string,
+  url: string,
+  opts: { cookie?: string; first?: string | Buffer; admittedWhen?: (message: string) => boolean } = {},
+): Promise<Opening> {
+  const ws = new WebSocket(url, { headers: { Origin: origin, ...(opts.cookie ? { Cookie: opts.cookie } : {}) } });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return new Promise((resolve) => {
+    ws.once('unexpected-response', (_req, res) => resolve({ refused: `http_${res.statusCode}` }));
+    ws.once('error', () => undefined);
+    void closed.then(({ code, reason }) => resolve({ refused: `${code} ${reason}` }));
+    ws.once('open', () => {
+      if (opts.first !== undefined) ws.send(opts.first);
+      if (!opts.admittedWhen) resolve({ admitted: { ws, closed } });
+    });
+    ws.on('message', (data) => {
+      if (opts.admittedWhen?.(data.toString())) resolve({ admitted: { ws, closed } });
+    });
   });
 }
 

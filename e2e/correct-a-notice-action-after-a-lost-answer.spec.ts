@@ -4,10 +4,10 @@ import { signedInPhone } from './support/phone';
 
 // 登记报价 on a CRM notice: the tenant stores 5000, then the connection drops halfway through its answer, and
 // the reads after it fail too. The form stays with 5000 and says the answer did not come. The person corrects
-// the amount to 6000 in it and sends again: the tenant refuses the other amount, the form says it was not
-// saved, and the card behind it shows what the tenant holds, the first amount.
+// the amount to 6000 in it and sends again: a notice's action runs once, so the form says what the notice holds
+// (5000 registered), every time it is sent, and the card behind it shows the same.
 
-test('登记报价 corrected after its answer was lost is refused, said so in its form, and the card shows the amount stored', async ({ browser, devServer }, testInfo) => {
+test('登记报价 corrected after its answer was lost is answered with the amount the notice holds, in its form and on its card', async ({ browser, devServer }, testInfo) => {
   test.setTimeout(90_000);
   const page = await signedInPhone(browser, devServer);
   await openCrmNotices(page);
@@ -29,13 +29,18 @@ test('登记报价 corrected after its answer was lost is refused, said so in it
   await page.screenshot({ path: testInfo.outputPath('answer-lost.png') });
   await page.unroute('**/mobile/notice/messages/get', noReads);
 
-  // The corrected amount is refused in the form, never reported as registered.
+  // The corrected amount is never reported as registered, nor asked to be saved again: the form says what holds.
   await amount.fill('6000');
   await form.getByRole('button', { name: '提交' }).tap();
-  await expect(form.getByRole('alert')).toHaveText('这次提交的内容和上一次不同，没有保存，请再保存一次');
+  const holds = '这条通知已经处理过了：已登记报价 5000 元';
+  await expect(form.getByRole('alert')).toHaveText(holds);
   await expect(amount).toHaveValue('6000');
+  await expect(card.getByTestId('notice-state-pill')).toHaveText('已登记报价 5000 元');
+  await page.screenshot({ path: testInfo.outputPath('correction-answered.png') });
+  // Sent again, it says the same: nothing the person does here can make it save.
+  await form.getByRole('button', { name: '提交' }).tap();
+  await expect(form.getByRole('alert')).toHaveText(holds);
   await expect(page.getByText('登记报价成功')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('correction-refused.png') });
   await form.getByRole('button', { name: '取消' }).tap();
   await expect(form).toHaveCount(0);
   await expect(card.getByTestId('notice-state-pill')).toHaveText('已登记报价 5000 元');

@@ -17,6 +17,8 @@ test('a person reads a record’s chatter, posts, finishes an activity and adds 
   browser,
   devServer,
 }, testInfo) => {
+  // Two phones and a dozen steps: beside a busy machine it takes most of a minute.
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInWithPassword(page, devServer.appUrl);
   await openInApp(page, RECORD);
@@ -57,15 +59,16 @@ test('a person reads a record’s chatter, posts, finishes an activity and adds 
   await other.close();
 
   // Mark the meeting of today done with feedback.
-  const cards = chatter.locator('[data-testid^="chatter-activity-"]');
-  const before = await cards.count();
-  await cards.filter({ hasText: '今天：' }).getByRole('button', { name: '标记完成' }).click();
+  const today = chatter.locator('[data-testid^="chatter-activity-"]').filter({ hasText: '今天：' });
+  const todayId = (await today.getAttribute('data-testid'))!;
+  await today.getByRole('button', { name: '标记完成' }).click();
   const sheet = page.getByRole('dialog', { name: '标记完成' });
   await sheet.getByPlaceholder('填写反馈').fill('已约好下周见面');
   await page.screenshot({ path: testInfo.outputPath('done-sheet.png') });
   await sheet.getByRole('button', { name: '已完成' }).click();
   await expect(page.getByText('活动已标记完成')).toBeVisible();
-  await expect(cards).toHaveCount(before - 1);
+  // The activity done leaves the list of planned ones, by its id.
+  await expect(chatter.getByTestId(todayId)).toHaveCount(0);
 
   // Add Wang Wu as a follower.
   await chatter.getByRole('button', { name: /关注者/ }).click();

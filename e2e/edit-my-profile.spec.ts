@@ -74,9 +74,9 @@ test('a person renames themself and changes and deletes their picture, seen by a
   // Over 64 characters: the field keeps 64 of them.
   await field.fill('长'.repeat(65));
   await expect(field).toHaveValue('长'.repeat(64));
-  // A colleague's name, however spaced or marked, is refused by the tenant with its reason, in the sheet,
-  // which keeps the name typed until it is changed.
-  await field.fill('李\u3000四\u0301');
+  // A colleague's name, however spaced or marked and with a title after it, is refused by the tenant with
+  // its reason, in the sheet, which keeps the name typed until it is changed.
+  await field.fill('李\u3000四\u0301·总经理');
   await sheet.getByRole('button', { name: '保存' }).tap();
   await expect(sheet.getByRole('alert')).toHaveText('昵称与企业内其他成员的姓名相同或相似，请换一个');
   await expect(field).toHaveValue(/李/);

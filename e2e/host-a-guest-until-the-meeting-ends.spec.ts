@@ -74,6 +74,10 @@ test('a host lets a guest into the group\'s meeting; the guest is marked 访客 
   await guest.screenshot({ path: testInfo.outputPath('guest-told-the-meeting-is-over.png') });
   await over.getByRole('button', { name: '返回登录' }).tap();
   await expect(guest).toHaveURL(/\/login/, { timeout: 15_000 });
+  // The sign-in page offers the next person nothing of the guest's: the number field is empty, and
+  // focused once the page found no sign-in of the phone to offer.
+  await expect(guest.getByLabel('手机号')).toBeFocused({ timeout: 10_000 });
+  await expect(guest.getByLabel('手机号')).toHaveValue('');
   for (const answer of await askForTheGroup(guest, devServer)) expect(answer).toMatchObject({ ok: false, error: 'session_expired' });
 
   // lisi writes in the group after the meeting; the guest's phone hears none of it.

@@ -1,10 +1,10 @@
 import type { Browser, Page, Request } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
-import { pageRpc, startGroupMeeting, tileNamed } from './support/call';
+import { pageRpc, startGroupMeeting, startMeetingInChat, tileNamed } from './support/call';
 import { lastCodeSentTo, shown, snap } from './support/loginPages';
 import { northAccount } from './support/accounts';
 import { lisiAccount, signedInPhone } from './support/phone';
-import { fillGuestForm, guestJoinButton, openGuestJoin } from './support/guest';
+import { fillGuestForm, guestAsksToJoin, guestJoinButton, openGuestJoin } from './support/guest';
 import { refusalsSeenBy, watchRefusals } from './support/refusals';
 import { openFirstLogin } from './support/signIn';
 
@@ -129,4 +129,65 @@ test('2002-5678 reaches only north, the organisation of its locator, after 1001-
   await snap(page, testInfo, 'guest-north-waiting');
   // The host is asked in north's meeting, not in lisi's.
   await expect(chenqi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
+});
+
+/** lisi opens her waiting room from the live meeting and decides on the one asking as `name`. */
+async function hostDecides(lisi: Page, name: string, decision: '允许' | '拒绝'): Promise<void> {
+  await expect(lisi.getByTestId('join-request-chip')).toHaveText(/入会申请 1/, { timeout: 10_000 });
+  await lisi.getByTestId('join-request-chip').tap();
+  const row = lisi.getByTestId('waiting-room-panel').locator(`[data-testid="waiting-row"][data-name="${name}"]`);
+  await row.getByRole('button', { name: decision }).tap();
+}
+
+test('a guest whose answer of admission is lost on the way is let in by its next poll', async ({ browser, devServer }, testInfo) => {
+  const lisi = await lisiMeets(browser, devServer);
+  const guest = await guestAsksToJoin(browser, devServer, { code: '1001-5678', name: '钱访客', phone: '13900005555' });
+  // The guest's network drops the one answer that lets it in: the tenant gave it, the phone never hears it.
+  let lost = 0;
+  await guest.route(/\/mobile\/meeting\/guest\/code\/waiting\/poll$/, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.text();
+    if (lost === 0 && /"state"\s*:\s*"admitted"/.test(body)) {
+      lost++;
+      return route.abort('connectionreset');
+    }
+    return route.fulfill({ response: answer, body });
+  });
+  await hostDecides(lisi, '钱访客', '允许');
+  await expect.poll(() => lost, { timeout: 15_000 }).toBe(1);
+
+  // The next poll collects the same admission: the guest is in the meeting, not told it was refused.
+  await expect(guest).toHaveURL(/\/external\/meeting\?channel_id=62&mode=video$/, { timeout: 15_000 });
+  await expect(guest.getByTestId('meeting-live-page')).toBeVisible({ timeout: 15_000 });
+  await expect(tileNamed(lisi, '钱访客')).toBeVisible({ timeout: 20_000 });
+  await expect(tileNamed(guest, '李四')).toBeVisible({ timeout: 20_000 });
+  await expect(tileNamed(lisi, '钱访客')).toHaveCount(1);
+  await snap(guest, testInfo, 'guest-in-after-a-lost-answer');
+});
+
+test('a phone the host refused asks again in the group’s next meeting and waits for that meeting’s host', async ({ browser, devServer }, testInfo) => {
+  const lisi = await lisiMeets(browser, devServer);
+  const guest = await guestAsksToJoin(browser, devServer, { code: '1001-5678', name: '孙访客', phone: '13900007777' });
+  await hostDecides(lisi, '孙访客', '拒绝');
+  await expect(guest.getByText('主持人未允许你加入')).toBeVisible({ timeout: 15_000 });
+
+  // lisi ends the meeting for everyone and, back in the group, starts its next one in the same room.
+  await lisi.getByTestId('live-leave').tap();
+  await lisi.getByTestId('termination-sheet').getByText('结束会议').tap();
+  await expect(lisi).toHaveURL(/\/meetings\/result\?channel_id=62/, { timeout: 15_000 });
+  await lisi.getByRole('button', { name: '返回' }).tap();
+  await startMeetingInChat(lisi, '董事会（内部）');
+
+  // The refusal was the first meeting's: the same phone asks this host, and waits as anybody does.
+  await guest.getByRole('button', { name: '重新申请' }).tap();
+  await expect(guest.getByTestId('guest-join-page')).toHaveAttribute('data-view', 'form');
+  await guest.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(shown(guest, '验证码已发送')).toBeVisible();
+  await guest.getByLabel('验证码').fill(await lastCodeSentTo(devServer, '+8613900007777'));
+  await guestJoinButton(guest).tap();
+  await expect(guest.getByText('等待主持人允许加入…')).toBeVisible({ timeout: 15_000 });
+  await snap(guest, testInfo, 'refused-guest-waits-in-the-next-meeting');
+  await hostDecides(lisi, '孙访客', '允许');
+  await expect(guest.getByTestId('meeting-live-page')).toBeVisible({ timeout: 20_000 });
+  await expect(tileNamed(lisi, '孙访客')).toBeVisible({ timeout: 20_000 });
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/signedInFile';
 import { fakeMicrophoneUse } from './support/voice';
-import { openChat } from './support/chat';
+import { messageRow, messagesSentSince, openChat, roomMessageIds } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 
 test.use(fakeMicrophoneUse());
@@ -56,10 +56,8 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await page.getByRole('button', { name: '语音消息' }).first().click();
   const pad = page.getByTestId('hold-to-talk');
   const box = (await pad.boundingBox())!;
-  const rows = page.getByTestId('chat-row');
-  // The list draws only the rows near the screen, so the send is counted by its voice bubbles.
-  const voices = page.getByTestId('chat-room').getByTestId('yv-voice-player');
-  const before = await voices.count();
+  // The list draws only the rows near the screen: the send is known by the message the tenant took, by its id.
+  const before = await roomMessageIds(devServer, 11);
 
   // Hold for about two seconds and let go over no target: a voice message.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -71,9 +69,10 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await page.screenshot({ path: testInfo.outputPath('voice-holding.png') });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
-  await expect(voices).toHaveCount(before + 1, { timeout: 15_000 });
-  await expect(rows.last().getByTestId('yv-voice-player')).toHaveCount(1);
-  await expect(rows.last().getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
+  const [sent] = await messagesSentSince(devServer, 11, before, 1);
+  const row = messageRow(page, sent!);
+  await expect(row.getByTestId('yv-voice-player')).toHaveCount(1, { timeout: 15_000 });
+  await expect(row.getByTestId('send-status')).toHaveCount(0, { timeout: 15_000 });
 
   const lisi = await asLisi(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   const player = lisi.getByTestId('yv-voice-player').last();

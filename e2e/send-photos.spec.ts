@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { expect, test } from './support/signedInFile';
-import { openChat, sendText } from './support/chat';
+import { messageRow, messagesSentSince, openChat, roomMessageIds, sendText } from './support/chat';
 import { newestRowsAreImages, pickFromGallery, pictures } from './support/media';
 import { signInWithPassword } from './support/signIn';
 import type { DevServerHandle } from './support/devserver';
@@ -150,20 +150,21 @@ test('four pictures go one by one where the tenant does not allow merging', asyn
   test.setTimeout(120_000);
   await devServer.hook('flag', { name: 'caps.messages.can_send_multiple_media', value: false });
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
-  const before = await tenantCount(devServer);
+  const before = await roomMessageIds(devServer, 11);
   await pickFromGallery(page, await pictures(page, ['#d4380d', '#389e0d', '#096dd9', '#faad14']));
   const options = page.getByTestId('yv-gallery-options');
   await expect(options.getByText('已选择 4 项')).toBeVisible();
   await expect(options.getByText('发送后合并展示')).toHaveCount(0);
   await options.getByRole('button', { name: '发送(4)' }).click();
   // The newest rows were images before this send: the tenant holding four more says they went.
-  await expect.poll(() => tenantCount(devServer), { timeout: 30_000 }).toBe(before + 4);
+  const sent = await messagesSentSince(devServer, 11, before, 4);
   await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
   await newestRowsAreImages(page, 4);
-  // None of the four newest rows holds a merged group (an earlier journey's one may be above them).
-  const rows = page.getByTestId('chat-row');
-  const count = await rows.count();
-  for (let i = count - 4; i < count; i++) await expect(rows.nth(i).getByTestId('merged-media')).toHaveCount(0);
+  // Each of the four is a picture of its own, none a merged group (an earlier journey's one may be above them).
+  for (const id of sent) {
+    await expect(messageRow(page, id).getByTestId('image-tile')).toHaveCount(1);
+    await expect(messageRow(page, id).getByTestId('merged-media')).toHaveCount(0);
+  }
   await devServer.hook('flag', { name: 'caps.messages.can_send_multiple_media', value: null });
 });
 

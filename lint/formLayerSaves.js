@@ -6,8 +6,16 @@
  *   without waiting for its answer (`void save(text); close()`);
  * - in a file that draws a typed-text field, closing the layer with a value before anything was awaited, which
  *   hands the text to the opener to save once the form is gone (`overlay.close(text)`).
- * A layer whose text goes back into a form that saves it (a field's own editor) is listed in eslint.config.js.
+ * A layer whose text goes back into a form that saves it (a field's own editor) is listed in lint/registry.js.
+ *
+ * A field for typed text is known by its tag (`<input>`, `<textarea>`, the kit's Input and TextArea), or by its
+ * component: one declared to return `TypedTextField` (a box whose tap opens a text editor), or one that draws
+ * such a field, read in this file or in the module it is imported from (through re-exports). A close is known
+ * by its name (close, dismiss, hide, done and their on… props), by a prop typed `LayerClose`, or by a prop this
+ * file binds to a layer's close where it draws the component.
  */
+import { importOf, unwrap } from './ast.js';
+import { bindingIn, exportedFrom, resolveImport } from './modules.js';
 
 const CLOSE_BEFORE_SAVE =
   "A form layer closes before its save is answered: await the save first and close on success, so a refusal or a lost answer leaves the typed text in the form (useAnsweredSave from '@/core/ui').";
@@ -25,7 +33,11 @@ const HANDLE_HOOKS = new Set(['useOverlay', 'useFullScreenPage']);
 const LAYER_OPENERS = new Set(['showAppDialog', 'showAppBottomSheet', 'showFullScreenPage']);
 /** Names a layer's handle or its close goes by. */
 const HANDLE_NAMES = new Set(['overlay', 'handle', 'h', 'page', 'sheet', 'dialog', 'layer']);
-const CLOSE_NAMES = new Set(['close', 'onClose', 'onDone', 'onDismiss']);
+/** Names a close goes by: close, dismiss, hide, done, as themselves or as on… props (onClose, onDismissed, closeSheet…). */
+const CLOSE_NAME = /^(on)?(close|dismiss|hide|done)(ed|Sheet|Dialog|Layer|Popup|Page)?$/i;
+/** The types the app's form parts carry for this rule (src/core/ui/dialogs/formLayer.ts). */
+const TYPED_TEXT_TYPE = 'TypedTextField';
+const CLOSE_TYPE = 'LayerClose';
 const VISIBILITY_SETTERS = /^set(Visible|Open|Opened|Shown|Showing|IsOpen)$/;
 const VISIBILITY_PROPS = new Set(['visible', 'open', 'isOpen', 'show']);
 
@@ -46,10 +58,68 @@ function attr(opening, name) {
   return null;
 }
 
-/** Whether a JSX element is a field for typed text (not a search box, a check box or a file chooser). */
-function isTypedTextField(opening) {
-  const name = opening.name.type === 'JSXIdentifier' ? opening.name.name : null;
-  if (!name || !TEXT_ELEMENTS.test(name) || name.includes('Search')) return false;
+const typeNameOf = (annotation) => {
+  const t = annotation?.typeAnnotation;
+  return t?.type === 'TSTypeReference' && t.typeName.type === 'Identifier' ? t.typeName.name : null;
+};
+
+/** The function a component is drawn by: a function, or the one handed to memo or forwardRef. */
+function componentFunction(node) {
+  node = unwrap(node);
+  if (isFunction(node)) return node;
+  if (node?.type === 'CallExpression' && /^(memo|forwardRef)$/.test(calleeName(node) ?? '')) return componentFunction(node.arguments[0]);
+  return null;
+}
+
+/** Components of other modules by module and name; whether a component's function takes typed text. */
+const resolvedCache = new Map();
+const drawsCache = new WeakMap();
+
+/**
+ * Whether a component's function takes typed text: declared to return `TypedTextField`, or drawing a field
+ * for typed text; `resolve(name)` finds the components it draws, in its own module.
+ */
+function drawsTypedText(fn, resolve, depth) {
+  if (typeNameOf(fn.returnType) === TYPED_TEXT_TYPE) return true;
+  if (depth <= 0) return false;
+  for (const n of descendants(fn)) if (n.type === 'JSXOpeningElement' && isTypedTextField(n, resolve, depth - 1)) return true;
+  return false;
+}
+
+/** Finds components by name in a module other than the linted file: its own, or what it imports. */
+function moduleComponents(module, cwd) {
+  const resolve = (name) => {
+    const key = `${module}\0${name}`;
+    if (!resolvedCache.has(key)) {
+      resolvedCache.set(key, null);
+      const found = bindingIn(module, name, cwd);
+      const fn = found && componentFunction(found.node);
+      resolvedCache.set(key, fn ? { fn, resolve: moduleComponents(found.module, cwd) } : null);
+    }
+    return resolvedCache.get(key);
+  };
+  return resolve;
+}
+
+/**
+ * Whether a JSX element is a field for typed text (not a search box, a check box or a file chooser). A
+ * component is found through `resolve(name)`: `{ fn, resolve }` of its function, or null.
+ */
+function isTypedTextField(opening, resolve, depth = 3) {
+  const name = opening.name.type === 'JSXIdentifier' ? opening.name.name : opening.name.type === 'JSXMemberExpression' ? opening.name.property.name : null;
+  if (!name || name.includes('Search')) return false;
+  if (!TEXT_ELEMENTS.test(name)) {
+    if (!/^[A-Z]/.test(name) || depth < 0) return false;
+    const component = resolve(name, opening);
+    if (!component) return false;
+    const key = component.fn;
+    if (!drawsCache.has(key)) {
+      // A component that draws itself draws no field by that.
+      drawsCache.set(key, false);
+      drawsCache.set(key, drawsTypedText(component.fn, component.resolve, depth));
+    }
+    if (!drawsCache.get(key)) return false;
+  }
   const type = attr(opening, 'type');
   if (typeof type === 'string' && NOT_TEXT_INPUT_TYPES.has(type)) return false;
   if (attr(opening, 'enterKeyHint') === 'search' || attr(opening, 'inputMode') === 'search' || attr(opening, 'role') === 'searchbox') return false;
@@ -203,6 +273,70 @@ function handsValue(call) {
   return true;
 }
 
+/** The names a component's props go by in its function: `{ dismiss }` of its first parameter, or `p` of `p.dismiss`. */
+function propsParam(fn) {
+  const param = fn.params[0];
+  return param?.type === 'ObjectPattern' || param?.type === 'Identifier' ? param : null;
+}
+
+/** The members of a props type written here (a literal, or an interface or type of this file) typed `LayerClose`. */
+function typedCloses(fn, program) {
+  const param = propsParam(fn);
+  let type = param?.typeAnnotation?.typeAnnotation;
+  if (type?.type === 'TSTypeReference' && type.typeName.type === 'Identifier') {
+    const name = type.typeName.name;
+    const declared = program.body
+      .map((s) => (s.type === 'ExportNamedDeclaration' ? s.declaration : s))
+      .find((d) => (d?.type === 'TSInterfaceDeclaration' || d?.type === 'TSTypeAliasDeclaration') && d.id.name === name);
+    type = declared?.type === 'TSInterfaceDeclaration' ? declared.body : declared?.typeAnnotation;
+  }
+  const members = type?.type === 'TSTypeLiteral' ? type.members : type?.type === 'TSInterfaceBody' ? type.body : [];
+  return members.filter((m) => m.type === 'TSPropertySignature' && m.key.type === 'Identifier' && typeNameOf(m.typeAnnotation) === CLOSE_TYPE).map((m) => m.key.name);
+}
+
+/**
+ * The props of each component of the file that close its layer: typed `LayerClose`, or bound where the file
+ * draws it to a close (`<Sheet dismiss={() => h.close()} />`, `dismiss={overlay.close}`, `dismiss={onClose}`).
+ */
+function propsThatClose(components, openings, namedClose, handles) {
+  const byFunction = new Map();
+  const add = (fn, name) => byFunction.set(fn, (byFunction.get(fn) ?? new Set()).add(name));
+  const program = (node) => {
+    let n = node;
+    while (n.parent) n = n.parent;
+    return n;
+  };
+  for (const fn of components.values()) for (const name of typedCloses(fn, program(fn))) add(fn, name);
+  const closes = (value) => {
+    const v = unwrap(value);
+    if (!v) return false;
+    if (isFunction(v)) return [...descendants(v)].some((n) => n.type === 'CallExpression' && namedClose(n));
+    if (v.type === 'Identifier') return CLOSE_NAME.test(v.name);
+    return v.type === 'MemberExpression' && !v.computed && v.property.name === 'close' && v.object.type === 'Identifier' && handles.has(v.object.name);
+  };
+  for (const opening of openings) {
+    const fn = opening.name.type === 'JSXIdentifier' ? components.get(opening.name.name) : undefined;
+    if (!fn) continue;
+    for (const a of opening.attributes)
+      if (a.type === 'JSXAttribute' && a.value?.type === 'JSXExpressionContainer' && closes(a.value.expression)) add(fn, a.name.name);
+  }
+  return byFunction;
+}
+
+/** Whether a call is of a prop its component's function takes as a close: `dismiss()` of `{ dismiss }`, or `p.dismiss()`. */
+function callsCloseProp(call, closeProps) {
+  const c = call.callee;
+  for (let fn = enclosingFunction(call); fn; fn = enclosingFunction(fn)) {
+    const names = closeProps.get(fn);
+    const param = names && propsParam(fn);
+    if (!param) continue;
+    if (c.type === 'Identifier' && param.type === 'ObjectPattern')
+      return param.properties.some((p) => p.type === 'Property' && p.value.type === 'Identifier' && p.value.name === c.name && names.has(p.key.name));
+    if (c.type === 'MemberExpression' && !c.computed && param.type === 'Identifier' && c.object.type === 'Identifier' && c.object.name === param.name) return names.has(c.property.name);
+  }
+  return false;
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
 const rule = {
   meta: {
@@ -223,6 +357,23 @@ const rule = {
     const returns = [];
     /** Components of this file by name, the function that draws each. */
     const components = new Map();
+    const openings = [];
+    /** What each state that shows a layer draws: the elements it shows. */
+    const drawnByState = new Map();
+    const drawsState = (state, element) => {
+      visibleNames.add(state);
+      drawnByState.set(state, [...(drawnByState.get(state) ?? []), element]);
+    };
+    /** A component drawn here: one of this file, or the one an import names in its module. */
+    const resolveHere = (name, opening) => {
+      const local = components.get(name);
+      if (local) return { fn: local, resolve: resolveHere };
+      const imported = opening?.name.type === 'JSXIdentifier' ? importOf(context, opening.name) : null;
+      const target = imported && resolveImport(context.physicalFilename, imported.source, context.cwd);
+      const found = target && exportedFrom(target, imported.imported, context.cwd);
+      const fn = found && componentFunction(found.node);
+      return fn ? { fn, resolve: moduleComponents(found.module, context.cwd) } : null;
+    };
 
     return {
       FunctionDeclaration(node) {
@@ -230,7 +381,8 @@ const rule = {
       },
       VariableDeclarator(node) {
         const init = node.init;
-        if (isFunction(init) && node.id.type === 'Identifier') components.set(node.id.name, init);
+        const drawn = componentFunction(init);
+        if (drawn && node.id.type === 'Identifier') components.set(node.id.name, drawn);
         if (init?.type === 'CallExpression' && init.callee.type === 'Identifier' && HANDLE_HOOKS.has(init.callee.name) && node.id.type === 'Identifier')
           handles.add(node.id.name);
         // const [shown, setShown] = useState(…): a state that may draw a layer.
@@ -262,16 +414,18 @@ const rule = {
       // {shown ? <Sheet …/> : null}, {shown && <Sheet …/>}: the state draws the layer.
       'ConditionalExpression, LogicalExpression'(node) {
         const drawn = node.type === 'ConditionalExpression' ? node.consequent : node.operator === '&&' ? node.right : null;
-        if (drawn && /^JSX(Element|Fragment)$/.test(drawn.type) && node.test?.type === 'Identifier') visibleNames.add(node.test.name);
-        if (drawn && /^JSX(Element|Fragment)$/.test(drawn.type) && node.left?.type === 'Identifier') visibleNames.add(node.left.name);
+        if (!drawn || !/^JSX(Element|Fragment)$/.test(drawn.type)) return;
+        const state = node.test?.type === 'Identifier' ? node.test.name : node.left?.type === 'Identifier' ? node.left.name : null;
+        if (state) drawsState(state, drawn);
       },
       JSXOpeningElement(node) {
-        if (isTypedTextField(node)) textFields.push(node);
+        openings.push(node);
         for (const a of node.attributes)
           if (a.type === 'JSXAttribute' && VISIBILITY_PROPS.has(a.name?.name) && a.value?.type === 'JSXExpressionContainer' && a.value.expression.type === 'Identifier')
-            visibleNames.add(a.value.expression.name);
+            drawsState(a.value.expression.name, node.parent);
       },
       'Program:exit'() {
+        textFields.push(...openings.filter((o) => isTypedTextField(o, resolveHere)));
         const drawsText = (fn) => textFields.some((f) => contains(fn, f));
         /** Whether a close belongs to a layer that draws a typed-text field: its own function does, or the element it is a prop of. */
         const drawsJsx = (fn) => [...descendants(fn)].some((n) => n.type === 'JSXElement');
@@ -283,15 +437,26 @@ const rule = {
               const name = n.parent.name.type === 'JSXIdentifier' ? n.parent.name.name : null;
               const component = name ? components.get(name) : undefined;
               if (component && drawsText(component)) return true;
+              // A close handed to a component of another module: that module's own lint judges when it is called.
+              if (!component && name && /^[A-Z]/.test(name)) return false;
             }
           }
           return false;
         };
+        const namedClose = (call) => {
+          const c = call.callee;
+          if (c.type === 'Identifier') return CLOSE_NAME.test(c.name);
+          if (c.type !== 'MemberExpression' || c.computed) return false;
+          if (c.property.name === 'close') return c.object.type === 'Identifier' && handles.has(c.object.name);
+          return CLOSE_NAME.test(c.property.name) && c.object.type === 'Identifier' && /^(p|props)$/.test(c.object.name);
+        };
+        const closeProps = propsThatClose(components, openings, namedClose, handles);
         const isClose = (call) => {
           const c = call.callee;
           if (isBackStep(call)) return true;
+          if (callsCloseProp(call, closeProps)) return true;
           if (c.type === 'Identifier') {
-            if (CLOSE_NAMES.has(c.name)) return true;
+            if (CLOSE_NAME.test(c.name)) return true;
             const shown = visibilityStates.get(c.name);
             const hides = call.arguments[0]?.type === 'Literal' && call.arguments[0].value === false;
             return hides && (VISIBILITY_SETTERS.test(c.name) || (shown !== undefined && visibleNames.has(shown)));
@@ -302,7 +467,7 @@ const rule = {
             // props.onClose(), this.close() are the layer's own props; p.onClose(…) too.
             return false;
           }
-          if (c.type === 'MemberExpression' && !c.computed && CLOSE_NAMES.has(c.property.name) && c.property.name !== 'close')
+          if (c.type === 'MemberExpression' && !c.computed && CLOSE_NAME.test(c.property.name) && c.property.name !== 'close')
             return c.object.type === 'Identifier' && /^(p|props)$/.test(c.object.name);
           return false;
         };
@@ -326,6 +491,12 @@ const rule = {
           const later = [...steps, ...returns].filter((s) => enclosingFunction(s) === fn && s !== call.parent && runsAfter(call, s, fn));
           if (later.some((s) => [...namesRead(s)].some((n) => held.has(n)))) context.report({ node: call, messageId: 'savedAfterClose' });
         }
+        /** Whether a close may end a form: a state's layer that draws a field for typed text, or any close of a file that draws one. */
+        const closesForm = (call) => {
+          const shown = call.callee.type === 'Identifier' ? visibilityStates.get(call.callee.name) : undefined;
+          const drawn = shown === undefined ? undefined : drawnByState.get(shown);
+          return drawn ? drawn.some((element) => textFields.some((f) => contains(element, f))) : textFields.length > 0;
+        };
         for (const call of closes) {
           if (!isClose(call)) continue;
           const fn = enclosingFunction(call);
@@ -333,7 +504,7 @@ const rule = {
           const own = steps.filter((s) => enclosingFunction(s) === fn);
           const saveAfter = (s) => s !== call && !isNavigation(s) && runsAfter(call, s, fn);
           const saveLeftRunning = (s) => !contains(s, call) && isLeftRunning(s, fn) && !isNavigation(s) && runsAfter(s, call, fn);
-          if (textFields.length > 0 && own.some((s) => saveAfter(s) || saveLeftRunning(s))) {
+          if (closesForm(call) && own.some((s) => saveAfter(s) || saveLeftRunning(s))) {
             context.report({ node: call, messageId: 'closeBeforeSave' });
             continue;
           }

@@ -1,31 +1,25 @@
 /**
  * The tenant's rooms, in order, and what they add up to. This is the one place a room is wired: its tables
  * are created and its seeds run in this order (a room's seeds read the rows of the rooms before it), and a
- * room's extension points are filled here from the rooms that extend it.
+ * room's extension points are filled from the tenant's one wiring (wiring.ts).
  */
 import { benchSeedHooks } from '../benchSeed.ts';
 import { coreHooks, type TestHook } from '../hooks.ts';
 import type { SeedStep } from '../seed/index.ts';
 import { busUpgrades } from '../bus.ts';
-import { setStandingHoldings } from '../sessionHoldings.ts';
 import { sessionDevicesTables } from '../sessions.ts';
-import { meetingGuestsTables, setGuestSettler } from '../guests.ts';
+import { meetingGuestsTables } from '../guests.ts';
 import type { Db } from '../store.ts';
 import type { UpgradeHandler } from '../upgrades.ts';
 import { accountsRoom } from './accounts/room.ts';
 import { calendarRoom } from './calendar/room.ts';
-import { callNoteRulesOfCalls, streamMinutesOnEnd } from './calls/callAi.ts';
-import { setCallEndedListeners } from './calls/callBus.ts';
-import { settleMeetingGuest } from './calls/meetingGuests.ts';
 import { callsRoom } from './calls/room.ts';
 import { crmRoom } from './crm/room.ts';
 import { digitalHumanRoom } from './digitalHuman/room.ts';
 import { directoryRoom } from './directory/room.ts';
 import { documentsRoom } from './documents/room.ts';
-import { setCallNoteRules } from './kavi/listening.ts';
 import { kaviRoom } from './kavi/room.ts';
 import { knowledgeRoom } from './knowledge/room.ts';
-import { postCallRecordOnEnd } from './mail/mail.ts';
 import { mailRoom } from './mail/room.ts';
 import { okrRoom } from './okr/room.ts';
 import type { Registrar } from './shared/registrar.ts';
@@ -37,6 +31,7 @@ import { shellRoom } from './shell/room.ts';
 import { shopsRoom } from './shops/room.ts';
 import { webRoom } from './web/room.ts';
 import { workbenchRoom } from './workbench/room.ts';
+import { tenantWiring, wireTenant } from './wiring.ts';
 
 export type { Registrar, Room };
 
@@ -100,14 +95,8 @@ export function tenantParts(list: readonly Room[] = rooms): TenantParts {
     upgrades: Object.fromEntries(keyed('websocket endpoint', list.map((room) => room.upgrades))),
     keyedRequests,
     register(r) {
-      // A call's end is told to mail (the record in the chat) and to the call's AI notes (the minutes).
-      setCallEndedListeners([postCallRecordOnEnd, streamMinutesOnEnd]);
-      // A listening note that belongs to a call takes its minutes, bus fields and appenders from the calls room.
-      setCallNoteRules(callNoteRulesOfCalls);
-      // Whether a meeting guest is still in its meeting is the calls room's to say.
-      setGuestSettler(settleMeetingGuest);
-      // A session's end ends what the rooms keep of it in their tables.
-      setStandingHoldings(list.flatMap((room) => room.sessionHoldings ?? []));
+      // Every seam of the tenant, from its one wiring (routes/wiring.ts).
+      wireTenant(tenantWiring(list));
       for (const room of list) room.register(r);
       answerRepeatsOnce(r.tenant, keyedRoutes(keyedRequests));
     },

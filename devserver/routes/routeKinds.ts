@@ -28,7 +28,7 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/app/contact_privacy': 'read',
   '/yarvo/contact/privacy': 'read',
   '/mobile/deeplink/bootstrap/get': 'read',
-  // Usage events: each carries its own id, by which a batch sent again is told apart where they are counted.
+  // Usage events: each carries its own id, by which an event of a batch sent again is stored once.
   '/mobile/event/collect': 'repeatable',
   '/mobile/presence/partners/snapshot': 'read',
   '/mobile/presence/self/get': 'read',
@@ -62,7 +62,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/auth/passkey/register/finish': 'repeatable',
   '/mobile/auth/user/companies/get': 'read',
   '/mobile/auth/user/companies/activate': 'sets',
-  '/mobile/auth/user/devices/list': 'read',
+  // Listing the devices marks the own one used now: a repeat writes its time again, nothing more.
+  '/mobile/auth/user/devices/list': 'repeatable',
   '/mobile/auth/user/devices/revoke': 'sets',
   '/mobile/auth/user/im_status/get': 'read',
   '/mobile/auth/user/im_status/set': 'sets',
@@ -136,7 +137,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   'GET /mobile/mail/attachments/thumbnail/*': 'read',
   '/mobile/mail/attachments/chunk/init': 'repeatable',
   'POST /mobile/mail/attachments/chunk/upload': 'repeatable',
-  '/mobile/mail/attachments/chunk/complete': 'repeatable',
+  // An upload is made a file once: completed again, it answers with the file the first made.
+  '/mobile/mail/attachments/chunk/complete': 'keyed:upload_id',
   '/mobile/mail/attachments/reuse_by_checksum': 'repeatable',
   '/mobile/mail/canned_responses/suggest': 'read',
   '/mobile/mail/channels/members/list': 'read',
@@ -206,7 +208,8 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/mail/call/ai/chapter/list': 'read',
   '/mobile/mail/call/ai/minutes/get': 'read',
   '/mobile/mail/call/ai/note/favorite': 'sets',
-  '/mobile/mail/call/ai/note/get': 'read',
+  // A call's note is made on its first ask: asked again, the same note.
+  '/mobile/mail/call/ai/note/get': 'repeatable',
   '/mobile/mail/call/ai/note/rename': 'sets',
   '/mobile/mail/call/ai/notes/delete': 'sets',
   '/mobile/mail/call/ai/notes/list': 'read',
@@ -223,12 +226,15 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/meeting/external/call/invite/decline': 'sets',
   '/mobile/meeting/external/call/leave': 'sets',
   '/mobile/meeting/external/call/preflight': 'read',
-  '/mobile/meeting/external/call/session/get': 'read',
+  // The external meeting page's first read enters the running call: read again, it is in it once.
+  '/mobile/meeting/external/call/session/get': 'repeatable',
   '/mobile/meeting/external/call/session/sync': 'repeatable',
   '/mobile/meeting/guest/code/otp/request': 'repeatable',
   '/mobile/meeting/guest/code/otp/verify': 'repeatable',
-  '/mobile/meeting/guest/code/resolve': 'read',
-  '/mobile/meeting/guest/code/waiting/poll': 'read',
+  // A number that opens no meeting is a miss the network is counted for.
+  '/mobile/meeting/guest/code/resolve': 'repeatable',
+  // Once admitted, each poll until the meeting is over for the guest is a new sign-in of the same guest.
+  '/mobile/meeting/guest/code/waiting/poll': 'repeatable',
   '/mobile/meeting/join_by_code': 'repeatable',
   '/mobile/meeting/join_by_link': 'repeatable',
   '/mobile/meeting/waiting/list': 'read',
@@ -275,7 +281,7 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/mobile/ai/bootstrap': 'read',
   '/mobile/ai/contact_projection': 'read',
   '/mobile/ai/messages/send': 'keyed',
-  '/mobile/ai/realtime/session/start': 'repeatable',
+  '/mobile/ai/realtime/session/start': 'keyed',
   'WS /mobile/ai/realtime/ws': 'repeatable',
   '/mobile/ai/realtime/session/status': 'read',
   '/mobile/ai/realtime/session/list': 'read',
@@ -339,8 +345,9 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/crm/followup/add': 'keyed',
   '/crm/followup/list': 'read',
   '/crm/followup/options': 'read',
-  // Each action moves the lead to a stage or an owner; a repeat finds it there.
-  '/crm/lead/act': 'sets',
+  // Each action moves the lead to a stage or an owner, and a repeat finds it there; a follow-on opportunity is a
+  // new record, keyed by its request.
+  '/crm/lead/act': 'keyed',
   '/crm/lead/batch': 'sets',
   '/crm/lead/get': 'read',
   '/crm/lead/list': 'read',
@@ -383,11 +390,13 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/okr/objective/save_weights': 'sets',
   '/okr/objective/stats': 'read',
   '/okr/review/save': 'keyed',
-  '/okr/task/act': 'sets',
-  '/okr/task/checklist': 'read',
+  // A copy is a new task, keyed by its request; every other action names the state it wants.
+  '/okr/task/act': 'keyed',
+  '/okr/task/checklist': 'sets',
   '/okr/task/counts': 'read',
   '/okr/task/get': 'read',
-  '/okr/task/light': 'read',
+  // A light hung is a record of its own, once per sheet: hung again from it, the first light answers.
+  '/okr/task/light': 'keyed',
   '/okr/task/list': 'read',
   '/okr/task/profile_counts': 'read',
   '/okr/workbench': 'read',
@@ -412,11 +421,12 @@ export const TENANT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   '/digital_human/studio/result': 'read',
   '/digital_human/studio/results': 'read',
   '/digital_human/studio/scene': 'read',
-  '/digital_human/studio/scene/original/quote': 'read',
+  // A quote holds its price for a while under a token of its own: asked again, another token, the first still good.
+  '/digital_human/studio/scene/original/quote': 'repeatable',
   '/digital_human/studio/scene/plan': 'read',
-  '/digital_human/studio/scene/quote': 'read',
+  '/digital_human/studio/scene/quote': 'repeatable',
   '/digital_human/studio/scene/upload': 'keyed:operation_id',
-  '/digital_human/studio/scene/voice/quote': 'read',
+  '/digital_human/studio/scene/voice/quote': 'repeatable',
   '/digital_human/studio/voices': 'read',
 };
 
@@ -440,8 +450,37 @@ export const ROOT_ROUTE_KINDS: Readonly<Record<string, RouteKind>> = {
   'GET /public/images/*': 'read',
   // A token per ask, for the batches of one installation: asked again, another token.
   '/event/mobile/token': 'repeatable',
-  // As the tenant's own: each event carries its id, by which a batch sent again is told apart.
+  // As the tenant's own: each event carries its id, by which an event of a batch sent again is stored once.
   '/event/mobile/collect': 'repeatable',
+};
+
+/**
+ * The routes whose request names an action (its "action" or "action_key"), each action placed as a route is: a
+ * create among them (a copy, a follow-on) makes its route `keyed`, taking the request's key; the others name the
+ * state they want, or change nothing. A room's list of actions and this table must agree, and each action has its
+ * case where its kind is proved, so an action added to a route is placed when it is added.
+ */
+export const ACTION_KINDS: Readonly<Record<string, Readonly<Record<string, RouteKind>>>> = {
+  '/okr/task/act': {
+    ...Object.fromEntries(
+      ['publish', 'delete', 'send_now', 'reject', 'accept', 'nudge', 'withdraw', 'pause', 'submit', 'suspend', 'reassign', 'cancel', 'resume', 'review_return', 'review_approve', 'resend', 'reopen_review', 'share', 'follow', 'unfollow'].map((a) => [a, 'sets']),
+    ),
+    copy: 'keyed',
+  },
+  '/crm/lead/act': {
+    ...Object.fromEntries(
+      ['claim', 'assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw', 'set_stage', 'won', 'revert_to_lead'].map((a) => [a, 'sets']),
+    ),
+    create_followon: 'keyed',
+  },
+  '/crm/lead/batch': Object.fromEntries(['transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'set_stage', 'update', 'revert_to_lead'].map((a) => [a, 'sets'])),
+  '/okr/objective/act': { pause: 'sets', resume: 'sets', close: 'sets' },
+  '/mobile/documents/action': {
+    ...Object.fromEntries(['favorite', 'unfavorite', 'rename', 'archive', 'restore', 'delete_permanently', 'remove_from_recent', 'lock', 'unlock'].map((a) => [a, 'sets'])),
+    copy_link: 'read',
+    download: 'read',
+  },
+  '/mobile/ecom/shops/action': { archive: 'sets', unarchive: 'sets', sync: 'sets' },
 };
 
 /** Where a keyed route's request names its key: `request_key`, or the member its kind names. */

@@ -36,7 +36,7 @@ async function secured(t: SetsTools, cookie?: string, login = 'zhangsan'): Promi
 }
 
 /** Two-step codes turned on for `login` in `cookie`'s session: the wizard and the params of its confirm. */
-async function totpWizard(t: SetsTools, cookie: string, login: string): Promise<RpcResult> {
+export async function totpWizard(t: SetsTools, cookie: string, login: string): Promise<RpcResult> {
   const base = await secured(t, cookie, login);
   const wizard = await t.callWith(cookie, '/mobile/security/totp/setup/start', base);
   return { ...base, wizard_id: wizard.wizard_id, code: totpCode(String(wizard.secret), Math.floor(t.server.dev.now() / 30_000)) };

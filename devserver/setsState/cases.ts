@@ -29,6 +29,8 @@ export interface SetsTools {
   userId(login: string, enterprise?: string): number;
   one<T>(sql: string, ...args: (string | number | null)[]): T;
   has(sql: string, ...args: (string | number | null)[]): boolean;
+  /** The session cookie the table signed `as` in with. */
+  cookieOf(as: Person): string;
 }
 
 /** The request of a case: its params, and the session that sends it when not the table's own. */
@@ -39,16 +41,31 @@ export interface SetsRequest {
   readonly as?: Person;
   readonly cookie?: string;
   readonly enterprise?: string;
+  /** Sent to the root server (the product's public web) instead of a tenant. */
+  readonly root?: boolean;
+  /** Headers the request carries besides its type and cookie (an app's origin, an event token). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** A plain route's method, when it is not GET (a form posted). */
+  readonly method?: string;
+  /** A plain route's body. */
+  readonly body?: BodyInit;
 }
 
 export interface SetsCase {
   readonly route: string;
+  /** The action its request runs, where its route takes one (`ACTION_KINDS` in routes/routeKinds.ts). */
+  readonly action?: string;
   /** The state asked for, as the case's name. */
   readonly what: string;
   /** Seeds what the request acts on and makes the request; run once. */
   readonly request: (t: SetsTools) => Promise<SetsRequest>;
   /** Whether the state asked for holds. */
   readonly holds: (t: SetsTools, params: RpcResult) => boolean | Promise<boolean>;
+  /**
+   * Where the state carries values a person may correct after a lost answer (a name, a reason): the corrected
+   * request, and the refusal that says what holds, since the state cannot be reached again with them.
+   */
+  readonly corrected?: { readonly params: (params: RpcResult) => RpcResult; readonly says: string };
 }
 
 export const PASSWORDS: Readonly<Record<Person, string>> = {

@@ -20,6 +20,7 @@ const lisiPartner = (t: SetsTools) => t.userId('lisi') + 100;
 function documentAction(what: string, n: number, key: string, holds: (t: SetsTools, id: number) => boolean, before?: string, params = {}): SetsCase {
   return {
     route: '/mobile/documents/action',
+    action: key,
     what,
     request: async (t) => {
       const id = ownDocument(t, n);

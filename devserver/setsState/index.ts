@@ -7,11 +7,31 @@ import { CRM_CASES } from './crm.ts';
 import { DOCUMENT_CASES, KNOWLEDGE_STATE_CASES } from './documents.ts';
 import { LISTENING_CASES } from './listening.ts';
 import { MAIL_CASES } from './mail.ts';
-import { OKR_CASES } from './okr.ts';
+import { CHECKLIST_CASES, OKR_CASES } from './okr.ts';
+import { keyPlaceOf, TENANT_ROUTE_KINDS } from '../routes/routeKinds.ts';
 import { SCHEDULE_CASES } from './schedules.ts';
 import { WORKBENCH_CASES } from './workbench.ts';
 
-export const SETS_CASES: readonly SetsCase[] = [...ACCOUNT_CASES, ...MAIL_CASES, ...WORKBENCH_CASES, ...CALL_CASES, ...LISTENING_CASES, ...DOCUMENT_CASES, ...ASSISTANT_CASES, ...SCHEDULE_CASES, ...CRM_CASES, ...OKR_CASES];
+const STATE_CASES: readonly SetsCase[] = [
+  ...ACCOUNT_CASES,
+  ...MAIL_CASES,
+  ...WORKBENCH_CASES,
+  ...CALL_CASES,
+  ...LISTENING_CASES,
+  ...DOCUMENT_CASES,
+  ...ASSISTANT_CASES,
+  ...SCHEDULE_CASES,
+  ...CRM_CASES,
+  ...OKR_CASES,
+  ...CHECKLIST_CASES,
+];
 
-/** Routes keyed by a request id whose actions also carry the state they want (a favourite, a lock). */
-export const STATE_ACTIONS_OF_KEYED_ROUTES: readonly SetsCase[] = [...KNOWLEDGE_STATE_CASES];
+const onKeyedRoute = (c: SetsCase) => keyPlaceOf(TENANT_ROUTE_KINDS[c.route] ?? 'read') !== null;
+
+export const SETS_CASES: readonly SetsCase[] = STATE_CASES.filter((c) => !onKeyedRoute(c));
+
+/**
+ * Routes keyed for their creates (a copy, a follow-on) or by a request id, whose other actions carry the state
+ * they want (a task accepted, a favourite, a lock).
+ */
+export const STATE_ACTIONS_OF_KEYED_ROUTES: readonly SetsCase[] = [...KNOWLEDGE_STATE_CASES, ...STATE_CASES.filter(onKeyedRoute)];

@@ -10,7 +10,7 @@ const invitedTo = (t: SetsTools) =>
      WHERE e.enterprise = 'demo' AND a.user_id = ? AND e.organizer_user_id <> a.user_id AND e.cancelled = 0 ORDER BY e.id LIMIT 1`,
     t.userId('zhangsan'),
   ).id;
-const shop = (t: SetsTools, id: number) => t.one<{ name: string; archived: number }>("SELECT name, archived FROM ecom_shops WHERE enterprise = 'demo' AND id = ?", id);
+const shop = (t: SetsTools, id: number) => t.one<{ name: string; archived: number; last_sync_at: string | null }>("SELECT name, archived, last_sync_at FROM ecom_shops WHERE enterprise = 'demo' AND id = ?", id);
 const shopValues = { name: '张三的旗舰店', platform_code: 'tmall', group_key: '', enabled: true, auth_expire_at: '', contact_phone: '', return_address: '', note: '' };
 /** A saved shop search of zhangsan's own. */
 async function savedSearch(t: SetsTools, name: string): Promise<string> {
@@ -54,12 +54,21 @@ export const SCHEDULE_CASES: readonly SetsCase[] = [
   },
   {
     route: '/mobile/ecom/shops/action',
+    action: 'sync',
+    what: 'a shop’s sync started',
+    request: async () => ({ params: { shop_id: 2, action_key: 'sync' } }),
+    holds: (t) => shop(t, 2).last_sync_at !== null,
+  },
+  {
+    route: '/mobile/ecom/shops/action',
+    action: 'archive',
     what: 'a shop archived',
     request: async () => ({ params: { shop_id: 4, action_key: 'archive' } }),
     holds: (t) => shop(t, 4).archived === 1,
   },
   {
     route: '/mobile/ecom/shops/action',
+    action: 'unarchive',
     what: 'a shop out of the archive',
     request: async (t) => {
       await t.call('/mobile/ecom/shops/action', { shop_id: 1, action_key: 'archive' });

@@ -282,7 +282,7 @@ const sfuWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
         ws.close(4106, 'refused');
         return;
       }
-      if (!admitSocket(dev, minted.sessionId, claims.ent, 'call_media', ws)) return;
+      if (!admitSocket(dev, req, { sessionId: minted.sessionId, enterprise: claims.ent, kind: 'call_media', channelId: channel.channelId }, ws)) return;
       const s = stateOf(dev);
       if (s.muteAuth > 0) {
         s.muteAuth--;

@@ -78,20 +78,28 @@ export async function startGroupMeeting(
   // A quiet group lies far down the list: the person looks it up by name.
   if (search) await page.getByPlaceholder('搜索').fill(search);
   await home.getByTestId(`conversation-row-channel:${channelId}`).tap();
+  await startMeetingInChat(page, title, { ring, voice });
+}
+
+/** From the open group chat: "发起会议", the mode, who rings (`ring`, the user always in), the title, in. */
+export async function startMeetingInChat(
+  page: Page,
+  title: string,
+  { ring = [], voice = false }: { ring?: readonly string[]; voice?: boolean } = {},
+): Promise<void> {
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('chat-topbar').getByRole('button', { name: '发起会议' }).tap();
   await page.getByTestId('call-mode-picker').getByRole('button', { name: voice ? '语音会议' : '视频会议' }).tap();
   const picker = page.getByTestId('yv_member_picker');
   const next = page.getByTestId('yv_member_next');
   await expect(next).toHaveText(/^下一步\(\d+\)$/, { timeout: 10_000 });
-  // The user is always in; everybody the picker chose is taken off, then `ring` chosen. The rows are
-  // drawn a frame after the count below them: the person reads the ticks once they are there.
+  // The user is always in; everybody the picker chose is taken off, as its button's count tells (the list
+  // draws only the rows near the screen), then `ring` chosen.
   const chosen = picker.locator('[role="checkbox"][aria-checked="true"]');
   const counted = async () => Number(/\((\d+)\)/.exec((await next.textContent()) ?? '')?.[1] ?? NaN);
-  await expect.poll(async () => (await chosen.count()) + 1 === (await counted())).toBe(true);
-  for (let left = await chosen.count(); left > 0; left--) {
+  for (let others = (await counted()) - 1; others > 0; others--) {
     await chosen.first().tap();
-    await expect(chosen).toHaveCount(left - 1);
+    await expect(next).toHaveText(`下一步(${others})`);
   }
   for (const name of ring) await picker.getByRole('checkbox').filter({ has: page.getByText(name, { exact: true }) }).tap();
   await expect(next).toHaveText(`下一步(${ring.length + 1})`);

@@ -111,3 +111,26 @@ export async function sendText(page: Page, text: string): Promise<void> {
 export async function chatListAtRest(page: Page): Promise<void> {
   await scrollerAtRest(page.locator('.yv-chat-virtuoso'));
 }
+
+/** The ids of the messages a conversation of the demo enterprise holds in the tenant, oldest first. */
+export async function roomMessageIds(devServer: { hook<T>(name: string, body?: Record<string, unknown>): Promise<T> }, channelId: number): Promise<number[]> {
+  return (await devServer.hook<{ ids: number[] }>('message-count', { channel_id: channelId })).ids;
+}
+
+/**
+ * The messages the tenant took into a conversation since `before` (its ids then), once there are `count` of
+ * them: a list that draws only the rows near the screen shows what it likes, the tenant holds what was sent.
+ */
+export async function messagesSentSince(
+  devServer: { hook<T>(name: string, body?: Record<string, unknown>): Promise<T> },
+  channelId: number,
+  before: readonly number[],
+  count: number,
+): Promise<number[]> {
+  const since = async () => (await roomMessageIds(devServer, channelId)).filter((id) => !before.includes(id));
+  await expect.poll(async () => (await since()).length, { timeout: 30_000 }).toBe(count);
+  return since();
+}
+
+/** The chat list's row of a message, by its id. */
+export const messageRow = (page: Page, id: number): Locator => page.getByTestId('chat-room').locator(`[data-testid="chat-row"][data-message-id="${id}"]`);

@@ -7,6 +7,7 @@
  * asked meanwhile. A change kept for the loads running is dropped once none asked before it runs.
  */
 import { createChangesBesideLoads } from './changesBesideLoads';
+import { createLoadGuard } from './loadGuard';
 
 /**
  * How a load stands to the others: `replaces` the value (a newer one of these passes over it), or `adds`
@@ -37,22 +38,21 @@ export interface LoadsBesideSaves<T> {
 
 export function createLoadsBesideSaves<T>(): LoadsBesideSaves<T> {
   let changes = createChangesBesideLoads<T>();
-  /** Raised by every replacing load and by a reset: a load asked under an older one is passed over. */
-  let generation = 0;
+  /** Every replacing load and a reset pass over the loads asked before them. */
+  const loads = createLoadGuard();
 
   async function loadInto<A>(ask: () => Promise<A>, into: (answer: A, sinceAsked: (value: T) => T) => A, kind: LoadKind = 'replaces'): Promise<Loaded<A>> {
-    if (kind === 'replaces') generation++;
-    const mine = generation;
+    const latest = kind === 'replaces' ? loads.start() : loads.join();
     const beside = changes.begin();
     let answer: A;
     try {
       answer = await ask();
     } catch (e) {
       beside.ended();
-      if (generation !== mine) return { latest: false };
+      if (!latest()) return { latest: false };
       throw e;
     }
-    if (generation !== mine) {
+    if (!latest()) {
       beside.ended();
       return { latest: false };
     }
@@ -70,7 +70,7 @@ export function createLoadsBesideSaves<T>(): LoadsBesideSaves<T> {
     loadInto,
     changed: (apply) => changes.changed(apply),
     reset() {
-      generation++;
+      loads.reset();
       changes = createChangesBesideLoads<T>();
     },
   };

@@ -9,7 +9,7 @@ beforeAll(() => {
 
 async function focusErrors(code: string, filePath = 'src/features/crm/fixture.tsx'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
-  return result!.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
+  return result!.messages.filter((m) => m.ruleId === 'restricted/syntax').map((m) => m.message);
 }
 
 const keyboard = 'Let the keyboard down with dismissKeyboard()';

@@ -95,6 +95,99 @@ describe('form layers in npm run lint', () => {
       ['handsTextOut', 'handsTextOut'],
     ],
     [
+      'a sheet of the security pages\' own field that closes, then saves',
+      `import { SecurityField } from '@/features/settings/security/SecurityField';
+      export function PasswordSheet() {
+        const overlay = useOverlay<void>();
+        const [text, setText] = useState('');
+        const save = async () => {
+          overlay.close();
+          await api.save(text);
+        };
+        return <div><SecurityField label="密码" hint="" value={text} onChange={setText} disabled={false} /><button onClick={() => void save()}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a shop form of dynamic fields that closes, then saves',
+      `import { DynamicFormField } from '@/features/ecom/shops/formParts';
+      declare const field: never;
+      export function ShopSheet({ onClose }: { onClose: () => void }) {
+        const [text, setText] = useState('');
+        const save = async () => {
+          onClose();
+          await api.save(text);
+        };
+        return <div><DynamicFormField field={field} value={text} onChange={(_k, v) => setText(String(v))} onPickDate={() => undefined} /><button onClick={() => void save()}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a field component imported from another module, through its index and a new name',
+      `import { TitleField } from '@/test/lint-fixtures/forms';
+      export function TitleSheet() {
+        const overlay = useOverlay<void>();
+        const [text, setText] = useState('');
+        return <div><TitleField value={text} onChange={setText} /><button onClick={() => { overlay.close(); void api.save(text); }}>保存</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a box whose tap opens a text editor, typed as a field, in a sheet that closes, then saves',
+      `import type { TypedTextField } from '@/core/ui';
+      function NoteBox({ note, onTap }: { note: string; onTap: () => void }): TypedTextField {
+        return <div onClick={onTap}>{note}</div>;
+      }
+      export function ReasonSheet({ onClose }: { onClose: () => void }) {
+        const [note, setNote] = useState('');
+        const save = async () => {
+          onClose();
+          await api.save(note);
+        };
+        return <div><NoteBox note={note} onTap={() => setNote('x')} /><button onClick={() => void save()}>确定</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'an input closed by dismiss() before its save',
+      `export function RenameSheet({ dismiss }: { dismiss: () => void }) {
+        const [name, setName] = useState('');
+        const save = async () => {
+          dismiss();
+          await api.save(name);
+        };
+        return <div><input value={name} onChange={(e) => setName(e.target.value)} /><button onClick={() => void save()}>确定</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a close prop of any name, typed as a layer close',
+      `import type { LayerClose } from '@/core/ui';
+      interface Props { readonly leave: LayerClose }
+      export function RenameSheet({ leave }: Props) {
+        const [name, setName] = useState('');
+        const save = async () => {
+          leave();
+          await api.save(name);
+        };
+        return <div><input value={name} onChange={(e) => setName(e.target.value)} /><button onClick={() => void save()}>确定</button></div>;
+      }`,
+      'closeBeforeSave',
+    ],
+    [
+      'a close prop of any name, bound to the layer\'s close where the sheet is opened',
+      `function RenameSheet({ finish }: { finish: () => void }) {
+        const [name, setName] = useState('');
+        const save = async () => {
+          finish();
+          await api.save(name);
+        };
+        return <div><input value={name} onChange={(e) => setName(e.target.value)} /><button onClick={() => void save()}>确定</button></div>;
+      }
+      export const rename = () => showAppDialog<void>((h) => <RenameSheet finish={() => h.close()} />);`,
+      'closeBeforeSave',
+    ],
+    [
       'the values of a record form saved after it closed',
       `export async function rename(id: number) {
         const values = await showRecordFormSheet({ title: '改名', fields: { name: {} }, onSubmit: async () => null });
@@ -180,6 +273,28 @@ describe('form layers in npm run lint', () => {
         const overlay = useOverlay<string>();
         const [text, setText] = useState('');
         return <div><textarea value={text} onChange={(e) => setText(e.target.value)} /><button onClick={() => overlay.close(null)}>取消</button></div>;
+      }`,
+    ],
+    [
+      'a sheet of imported buttons alone that closes, then saves a choice',
+      `import { Actions } from '@/test/lint-fixtures/forms';
+      export function ChoiceSheet({ dismiss }: { dismiss: () => void }) {
+        const save = async () => {
+          dismiss();
+          await api.save('a');
+        };
+        return <Actions onSave={() => void save()} />;
+      }`,
+    ],
+    [
+      'a prop called before the save that closes nothing',
+      `export function RenameSheet({ onStart }: { onStart: () => void }) {
+        const [name, setName] = useState('');
+        const save = async () => {
+          onStart();
+          await api.save(name);
+        };
+        return <div><input value={name} onChange={(e) => setName(e.target.value)} /><button onClick={() => void save()}>确定</button></div>;
       }`,
     ],
     [

@@ -19,7 +19,7 @@ beforeAll(() => {
 async function refusedLines(filePath: string): Promise<number[]> {
   const [result] = await eslint.lintText(LISTENS, { filePath });
   return result.messages
-    .filter((m) => m.ruleId === 'no-restricted-syntax' && m.message.includes('historyPops'))
+    .filter((m) => m.ruleId === 'restricted/syntax' && m.message.includes('historyPops'))
     .map((m) => m.line);
 }
 

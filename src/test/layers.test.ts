@@ -151,7 +151,7 @@ describe('the registration rule of the development tenant', () => {
   const restricted = async (fixture: string, filePath: string) => {
     const { readFileSync } = await import('node:fs');
     const [result] = await eslint.lintText(readFileSync(`devserver/lint-fixtures/registration/${fixture}`, 'utf8'), { filePath });
-    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    return result.messages.filter((m) => m.ruleId === 'restricted/syntax');
   };
 
   it.each<[string, string, number[]]>([
@@ -179,7 +179,7 @@ describe('the session and socket rule of the development tenant', () => {
   const restricted = async (filePath: string) => {
     const { readFileSync } = await import('node:fs');
     const [result] = await eslint.lintText(readFileSync('devserver/lint-fixtures/sessions/endsAside.ts', 'utf8'), { filePath });
-    return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
+    return result.messages.filter((m) => m.ruleId === 'restricted/syntax');
   };
 
   it.each(['devserver/routes/accounts/fixture.ts', 'devserver/fixture.ts', 'devserver/sfu/fixture.ts'])(
@@ -226,7 +226,7 @@ describe('the modal layer rule of npm run lint', () => {
   beforeAll(() => {
     withFixtures = new ESLint({ cwd: process.cwd(), ignore: false, overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
   });
-  const LAYER_RULES = new Set(['yarvo/layer-outside-modal-layer', 'no-restricted-imports']);
+  const LAYER_RULES = new Set(['yarvo/layer-outside-modal-layer', 'restricted/imports']);
   const marked = /(\/\/ refused|\{\/\* refused \*\/\})\s*$/;
 
   it.each([
@@ -235,6 +235,10 @@ describe('the modal layer rule of npm run lint', () => {
     ['fixedLayers.tsx', 'a menu, dialog or list box fixed by an inline style, a local style spread in, or a barrier beside it'],
     ['cssLayer.tsx', 'a menu over a layer its style sheet positions fixed'],
     ['antdLayers.tsx', "antd-mobile's own layers, by name or by their folder"],
+    ['nativeLayers.tsx', "the browser's own layers: a <dialog>, showModal(), a popover element drawn, opened or set"],
+    ['importedStyles.tsx', 'a menu and covers fixed by style objects imported from another module, renamed or spread in'],
+    ['covers.tsx', 'a fixed cover of the page with no role, by its class, its four sides or its whole width and height'],
+    ['rootAppends.ts', "a host appended or written into the document's root element"],
     ['onTheLayer.tsx', 'nothing: the same menus inside ModalLayerPortal, a panel opened with showAnchoredPanel and a popup'],
   ])('in %s refuses %s, on the lines marked', async (fixture, _what) => {
     const file = `src/test/lint-fixtures/layers/${fixture}`;

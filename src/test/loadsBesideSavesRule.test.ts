@@ -10,7 +10,7 @@ beforeAll(() => {
 async function importErrors(filePath: string, specifier: string): Promise<string[]> {
   const code = `import * as target from '${specifier}';\nexport const used = target;\n`;
   const [result] = await eslint.lintText(code, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'restricted/imports').map((m) => m.message);
 }
 
 describe('loads beside saves in npm run lint', () => {

@@ -30,6 +30,7 @@ import { totpEnabled } from './totp.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { outsideIdentity } from './outsideIdentities.ts';
+import { rememberNetwork, rememberSignIn } from './knownSignIns.ts';
 
 export const authCodesTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS auth_codes (
@@ -170,10 +171,16 @@ function firstStepPassed(
   device: Record<string, unknown>,
 ) {
   checkAdmission(dev, user);
-  return (
-    secondStepAnswer(dev, user.enterprise, user.id, client, 'sign_in') ??
-    signIn(dev, user, text(device.device_uid), device)
-  );
+  return secondStepAnswer(dev, user.enterprise, user.id, client, 'sign_in') ?? signedIn(dev, user, client, device);
+}
+
+/**
+ * An account's right sign-in from this client: the signed-in answer, with the mark its phone keeps and
+ * sends with the next sign-in ("sign_in_mark"), by which the miss rule knows it for the owner's phone.
+ */
+function signedIn(dev: DevContext, user: UserRow, client: SignInClient, device: Record<string, unknown>) {
+  const answer = signIn(dev, user, client.device, device);
+  return { ...answer, sign_in_mark: rememberSignIn(dev, user.enterprise, user.id, client) };
 }
 
 /** A signed-in answer for a user: a device-bound session token and a one-time entry ticket. */
@@ -397,7 +404,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const login = signInField('login', params.login);
     const user = findUser(dev, info.code, 'login', login);
     const password = typeof params.password === 'string' ? params.password : '';
-    const client = signInClientOf(req, text(params.device_uid));
+    const client = signInClientOf(req, text(params.device_uid), text(params.sign_in_mark));
     const attempt = {
       guesser: guesserOf(user?.id ?? null, login),
       holder: signInHolder(dev, info.code, user?.id ?? null, client),
@@ -430,7 +437,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const info = requireTenant(t);
     const phone = signInField('phone', params.phone);
     const found = findUser(dev, info.code, 'phone', phone);
-    const client = signInClientOf(req, text(params.device_uid));
+    const client = signInClientOf(req, text(params.device_uid), text(params.sign_in_mark));
     const user = clientSignIn(dev, info.code, client, attemptOf(found, phoneKey(phone)), () =>
       verifyCode(ctx, info, 'sms', phone, text(params.code), found, client),
     );
@@ -441,7 +448,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const info = requireTenant(t);
     const email = signInField('email', params.email);
     const found = findUser(dev, info.code, 'email', email);
-    const client = signInClientOf(req, text(params.device_uid));
+    const client = signInClientOf(req, text(params.device_uid), text(params.sign_in_mark));
     const user = clientSignIn(dev, info.code, client, attemptOf(found, email), () =>
       verifyCode(ctx, info, 'email', email, text(params.code), found, client),
     );
@@ -475,6 +482,7 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
       if (ask) return ask;
       dev.db.prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ?').run(digest(token));
     }
+    rememberNetwork(dev, user.enterprise, user.id, signInClientOf(req).network);
     return ok({ entry_url: issueTicket(dev, user, row.device_uid, params) });
   });
 
@@ -483,13 +491,13 @@ export function registerAuthRoutes({ tenant }: Registrar): void {
     const { params, dev, req, tenant: t } = ctx;
     const info = requireTenant(t);
     const deviceUid = text(params.device_uid);
-    const client = signInClientOf(req, deviceUid);
+    const client = signInClientOf(req, deviceUid, text(params.sign_in_mark));
     const passed = passSecondStep(ctx, info.code, text(params.totp_ticket), client, text(params.code));
     const user = dev.db
       .prepare('SELECT * FROM users WHERE enterprise = ? AND id = ?')
       .get(info.code, passed.userId) as UserRow | undefined;
     if (!user) throw new ServiceError('totp_ticket_expired', '验证已过期，请重新登录');
-    if (passed.purpose === 'sign_in') return signIn(dev, user, deviceUid, params);
+    if (passed.purpose === 'sign_in') return signedIn(dev, user, client, params);
     checkAdmission(dev, user);
     const held = dev.db
       .prepare('UPDATE auth_tokens SET signed_out = 0 WHERE token_hash = ? AND expires_at > ?')

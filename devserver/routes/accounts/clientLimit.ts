@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { DevContext } from '../../context.ts';
 import { ServiceError } from '../../rpc.ts';
 import { networkOf } from './clientNetwork.ts';
+import { markedPhoneOf } from './knownSignIns.ts';
 
 /**
  * The limits of one client's sign-ins. They slow the client that fails, per attempt, and refuse no
@@ -53,27 +54,22 @@ export const TARGET_CODE_ALLOWANCES: Readonly<Record<CodePurpose, number>> = {
   phone_change: MAX_TARGET_CODE_SENDS,
 };
 
-/** Who is signing in, as far as the tenant can tell: the network the call comes from and the device it names. */
+/**
+ * Who is signing in, as far as the tenant can tell: the network the call comes from, the device it names
+ * and the mark a sign-in before handed its phone ("sign_in_mark", knownSignIns.ts), when it sends one.
+ */
 export interface SignInClient {
   readonly network: string;
   readonly device: string;
+  readonly mark?: string;
 }
 
 /** The client as the socket sees it: a forwarded header is the caller's own text. */
-export const signInClientOf = (req: IncomingMessage, deviceUid = ''): SignInClient => ({
+export const signInClientOf = (req: IncomingMessage, deviceUid = '', mark = ''): SignInClient => ({
   network: networkOf(req.socket.remoteAddress ?? ''),
   device: deviceUid.trim().slice(0, 128),
+  mark: mark.trim().slice(0, 64),
 });
-
-/** True when the device holds an unexpired token of the account: a right sign-in happened there. */
-export function holdsTokenOf(dev: DevContext, enterprise: string, userId: number, device: string): boolean {
-  if (device === '') return false;
-  return (
-    dev.db
-      .prepare('SELECT 1 FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ? AND expires_at > ?')
-      .get(enterprise, userId, device, dev.now()) !== undefined
-  );
-}
 
 /** The wait after the latest failure once `failures` passed `free`. */
 export const slowWaitMs = (failures: number, free: number) =>
@@ -130,12 +126,15 @@ export function clientSignIn<T>(
   attempt: SignInAttempt,
   check: () => T,
 ): T {
-  const left = waitLeftMs(dev, enterprise, client);
+  // A phone the account signed in on is judged as itself, not by a device name anyone may give.
+  const phone = attempt.userId === null ? null : markedPhoneOf(dev, enterprise, attempt.userId, client.mark ?? '');
+  const judged = phone === null ? client : { ...client, device: `phone:${phone}` };
+  const left = waitLeftMs(dev, enterprise, judged);
   if (left > 0) throw slowedRefusal(left);
   try {
     return check();
   } catch (e) {
-    if (e instanceof ServiceError) recordFailedLogin(dev, enterprise, client, attempt.login);
+    if (e instanceof ServiceError) recordFailedLogin(dev, enterprise, judged, attempt.login);
     throw e;
   }
 }

@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { endSession, type StandingHolding } from '../../sessionHoldings.ts';
 import { deviceSessionIds } from '../../sessions.ts';
+import { forgetMarksOf } from './knownSignIns.ts';
 
 /** The bus event a removed device gets on its open sockets. */
 export const DEVICE_REVOKED_EVENT = 'mobile.auth/device_revoked';
@@ -24,7 +25,8 @@ export function endSessionsOf(
 }
 
 /**
- * Removes a device from a user's account: it keeps no token to sign in again with, every session
+ * Removes a device from a user's account: it keeps no token to sign in again with (and is no phone the
+ * account signed in on, whatever mark it kept), every session
  * entered from it ends (with the proofs taken in them), and its open sockets are told, then closed.
  */
 export function removeDevice(
@@ -46,6 +48,7 @@ export function removeDevice(
   dev.db
     .prepare('DELETE FROM auth_tokens WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
     .run(enterprise, userId, deviceUid);
+  forgetMarksOf(dev, enterprise, userId, deviceUid);
   endSessionsOf(dev, deviceSessionIds(dev.db, enterprise, userId, deviceUid), {
     type: DEVICE_REVOKED_EVENT,
     payload: { device_uid: deviceUid, reason },

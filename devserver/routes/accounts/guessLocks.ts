@@ -3,16 +3,20 @@
  * secret, per target (the account, else the text typed) and per holder of the attempt, so an
  * outsider's misses slow the outsider and never refuse another's right answer.
  *
- * - A device that holds a token of the account (a right sign-in happened there), and a session's own
- *   device, is a holder of its own: nobody else's misses reach it.
+ * - A phone the account signed in on before (it presents the mark that sign-in handed it,
+ *   knownSignIns.ts), and a session's own device, is a holder of its own: nobody else's misses reach it.
+ *   A device's name is the caller's own text and makes no holder of its own.
  * - Any other attempt is held by its device within its network. A device name is the caller's own
  *   text, so a network's misses of one target over all its untrusted devices count too, with a
  *   higher bar: a guesser naming a new device for each guess is stopped there, while the owner still
- *   answers from a trusted device or from another network. An IPv6 network counts by its /64 and by
+ *   answers from her phone or from another network. An IPv6 network counts by its /64 and by
  *   the wider /56 and /48 as well, each with a higher bar again, since one host may hold them all.
  * - A standing secret (a password, an authenticator code) counts the misses of all untrusted devices
  *   over every network too: a guesser with many addresses is slowed for that account, while the
- *   owner's devices that hold a token of it, and the texted and mailed codes, stay open.
+ *   owner's phones, the texted and mailed codes, and the networks she signed in from stay open.
+ * - A network the account signed in from before is judged by its own counts alone (its devices and
+ *   itself, and for a standing secret the misses over all such networks of the account): no outsider
+ *   elsewhere reaches it. Whoever shares it shares its counts; the owner's phone does not.
  *
  * The fifth miss of a holder locks it for 15 minutes, each further lock in a row twice as long, up to
  * a day. A right answer clears the holder's count.
@@ -23,7 +27,8 @@ import { verifyPassword } from '../../passwords.ts';
 import { ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { digest } from '../../users.ts';
-import { holdsTokenOf, type SignInClient } from './clientLimit.ts';
+import type { SignInClient } from './clientLimit.ts';
+import { markedPhoneOf, signedInFrom } from './knownSignIns.ts';
 import { widerNetworksOf } from './clientNetwork.ts';
 import { SECRET_KINDS, secretRouteOf, type SecretKind } from './secretRoutes.ts';
 import { sessionDevice } from './sessionDevice.ts';
@@ -59,21 +64,29 @@ export const lockMsOf = (locks: number) => Math.min(MAX_LOCK_MS, LOCK_MS * 2 ** 
 /**
  * Whose secret is tried: the account when the typed text names one (whichever alias was typed), else
  * the typed text itself, so unknown ones lock the same way and a lock tells nobody whether an account
- * exists; a guest's code by the phone it went to.
+ * exists; a guest's code by the phone it went to; one of many secrets open at once (the numbers of the
+ * running meetings) as all of them together.
  */
-export type Guesser = { readonly userId: number } | { readonly typed: string } | { readonly phone: string };
+export type Guesser =
+  | { readonly userId: number }
+  | { readonly typed: string }
+  | { readonly phone: string }
+  | { readonly anyOf: 'meeting_numbers' };
 
 export function guesserOf(userId: number | null, typed: string): Guesser {
   return userId !== null ? { userId } : { typed: typed.trim().toLowerCase() };
 }
 
 export const guesserKey = (g: Guesser) =>
-  'userId' in g ? `user:${g.userId}` : 'typed' in g ? `login:${g.typed}` : `phone:${g.phone}`;
+  'userId' in g ? `user:${g.userId}` : 'typed' in g ? `login:${g.typed}` : 'phone' in g ? `phone:${g.phone}` : `any:${g.anyOf}`;
 
-/** Who holds an attempt: a trusted device on its own, or an untrusted one within its network. */
+/**
+ * Who holds an attempt: a trusted device on its own, or an untrusted one within its network (`known` when
+ * the account signed in from that network before).
+ */
 export type Holder =
   | { readonly trusted: true; readonly device: string }
-  | { readonly trusted: false; readonly network: string; readonly device: string };
+  | { readonly trusted: false; readonly network: string; readonly device: string; readonly known?: boolean };
 
 /** One attempt at a secret: whose it is, and who tries it. */
 export interface Attempt {
@@ -81,11 +94,15 @@ export interface Attempt {
   readonly holder: Holder;
 }
 
-/** The holder of an attempt from outside a session: its device when that holds a token of the account. */
+/**
+ * The holder of an attempt from outside a session: the phone when it presents the account's mark, else
+ * its device within its network, known when the account signed in from there.
+ */
 export function signInHolder(dev: DevContext, enterprise: string, userId: number | null, client: SignInClient): Holder {
-  return userId !== null && holdsTokenOf(dev, enterprise, userId, client.device)
-    ? { trusted: true, device: client.device }
-    : { trusted: false, network: client.network, device: client.device };
+  if (userId === null) return { trusted: false, network: client.network, device: client.device };
+  const phone = markedPhoneOf(dev, enterprise, userId, client.mark ?? '');
+  if (phone !== null) return { trusted: true, device: `phone:${phone}` };
+  return { trusted: false, network: client.network, device: client.device, known: signedInFrom(dev, enterprise, userId, client.network) };
 }
 
 /**
@@ -104,11 +121,17 @@ interface Count {
 function countsOf(secret: SecretKind, { guesser, holder }: Attempt): Count[] {
   const of = `${secret}|${guesserKey(guesser)}`;
   if (holder.trusted) return [{ subject: `${of}|device:${holder.device}`, max: MAX_MISSES }];
-  return [
+  const own = [
     { subject: `${of}|net:${holder.network}|device:${holder.device}`, max: MAX_MISSES },
     { subject: `${of}|net:${holder.network}`, max: MAX_NETWORK_MISSES },
+  ];
+  const standing = SECRET_KINDS[secret].standing;
+  // A network the account signed in from: only who is there reaches its counts.
+  if (holder.known) return [...own, ...(standing ? [{ subject: `${of}|known-networks`, max: MAX_ACCOUNT_MISSES }] : [])];
+  return [
+    ...own,
     ...widerNetworksOf(holder.network).map((net, i) => ({ subject: `${of}|net:${net}`, max: widerNetworkMisses(i) })),
-    ...(SECRET_KINDS[secret].standing ? [{ subject: `${of}|untrusted`, max: MAX_ACCOUNT_MISSES }] : []),
+    ...(standing ? [{ subject: `${of}|untrusted`, max: MAX_ACCOUNT_MISSES }] : []),
   ];
 }
 
@@ -204,22 +227,31 @@ export const secretMatches = {
 
 const pathOf = (req: IncomingMessage) => new URL(req.url ?? '/', 'http://localhost').pathname;
 
+/** Which of its secrets a route judges (named when it judges more than one), and what a lock also ends. */
+export interface CheckOptions {
+  readonly secret?: SecretKind;
+  readonly onLock?: () => void;
+}
+
 /**
- * One guess at the secret of the route being served, under the miss rule: refused while the holder is
+ * One guess at a secret of the route being served, under the miss rule: refused while the holder is
  * locked; a miss counts, and the miss that locks is refused as the lock is (after `onLock`). True
- * when the guess was right. A route outside `SECRET_ROUTES` is a fault of this server, never an answer.
+ * when the guess was right. A route outside `SECRET_ROUTES`, or a secret its row does not list, is a
+ * fault of this server, never an answer.
  */
 export function checkSecret(
   ctx: { readonly dev: DevContext; readonly req: IncomingMessage },
   enterprise: string,
   attempt: Attempt,
   check: () => GuessOutcome,
-  onLock?: () => void,
+  { secret: named, onLock }: CheckOptions = {},
 ): boolean {
   const { dev } = ctx;
   const route = secretRouteOf(pathOf(ctx.req));
   if (route === null) throw new Error(`${pathOf(ctx.req)} checks a secret outside the table of secret routes`);
-  const { secret } = route;
+  const secret = named ?? (route.secrets.length === 1 ? route.secrets[0]! : null);
+  if (secret === null || !route.secrets.includes(secret))
+    throw new Error(`${pathOf(ctx.req)} checks ${named ?? 'a secret it does not name'}, which its row of secret routes does not list`);
   requireUnlocked(dev, enterprise, secret, attempt);
   let outcome: GuessOutcome;
   checking++;
@@ -238,6 +270,7 @@ export function checkSecret(
     }
     return false;
   }
+  if (SECRET_KINDS[secret].oneOfMany) return true;
   const clear = dev.db.prepare('DELETE FROM guess_locks WHERE enterprise = ? AND subject = ?');
   for (const c of counts) clear.run(enterprise, c.subject);
   return true;

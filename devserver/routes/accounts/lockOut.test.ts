@@ -118,9 +118,13 @@ describe("an outsider's sends and misses on the owner's account", () => {
 
 describe('an outsider naming a new device for each guess', () => {
   it('locks the account for new devices of that network only: not the owner’s phone there, another network, or another account', async () => {
-    const login = (address: string, account: string, password: string, device: string) =>
-      call(address, '/mobile/auth/password/login', { login: account, password, device_uid: device });
-    expect(await login(ELSEWHERE, 'zhangsan', 'yarvo-demo', 'owner-phone')).toMatchObject({ ok: true });
+    const login = (address: string, account: string, password: string, device: string, mark = '') =>
+      call(address, '/mobile/auth/password/login', { login: account, password, device_uid: device, sign_in_mark: mark });
+    const signedIn = await login(ELSEWHERE, 'zhangsan', 'yarvo-demo', 'owner-phone');
+    expect(signedIn).toMatchObject({ ok: true, sign_in_mark: expect.any(String) });
+    const mark = String(signedIn.sign_in_mark);
+    // A network none of the tests before guessed from.
+    const OUTSIDER = '127.0.0.3';
     const errors: string[] = [];
     for (let i = 0; i < MAX_NETWORK_MISSES; i++) errors.push(String((await login(OUTSIDER, 'zhangsan', `guess-${i}`, `rotating-${i}`)).error));
     expect(errors).toEqual([...Array(MAX_NETWORK_MISSES - 1).fill('invalid_credentials'), 'rate_limited']);
@@ -128,7 +132,9 @@ describe('an outsider naming a new device for each guess', () => {
       error: 'rate_limited',
       wait_seconds: LOCK_MS / 1000,
     });
-    expect(await login(OUTSIDER, 'zhangsan', 'yarvo-demo', 'owner-phone')).toMatchObject({ ok: true });
+    // The owner's phone, by the mark its sign-in handed it; the name of her device alone is anyone's to give.
+    expect(await login(OUTSIDER, 'zhangsan', 'yarvo-demo', 'owner-phone', mark)).toMatchObject({ ok: true });
+    expect(await login(OUTSIDER, 'zhangsan', 'yarvo-demo', 'owner-phone')).toMatchObject({ error: 'rate_limited' });
     expect(await login(ELSEWHERE, 'zhangsan', 'yarvo-demo', 'owner-new-phone')).toMatchObject({ ok: true });
     expect(await login(OUTSIDER, 'lisi', 'yarvo-demo-lisi', 'colleague-new-phone')).toMatchObject({ ok: true });
   });

@@ -3,15 +3,15 @@ import { ok, RpcFault, ServiceError } from '../../rpc.ts';
 import { personNameOf, type PersonNameRule } from '../shared/personText.ts';
 import { storeUserAvatar } from '../shared/userAvatars.ts';
 import type { Registrar } from '../shared/registrar.ts';
-import { passesForMember } from '../directory/memberNames.ts';
+import { memberFreeName, type PickedNameRoute } from '../directory/memberNames.ts';
 import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 import { heldFile, type StreamedFile, type StreamedFileRule } from '../../streamedBody.ts';
 
 /** Characters a person sees, as the app counts them. */
 export const MAX_NAME_LENGTH = 64;
 export const AVATAR_SIDE = 512;
-/** A nickname that reads as a colleague's name is refused: nobody may pass for another member. */
-export const NICKNAME_TAKEN_TEXT = '昵称与企业内其他成员的姓名相同或相似，请换一个';
+/** The route of one's own name; a nickname that reads as a colleague's is refused there (`PICKED_NAME_ROUTES`). */
+const NICKNAME_ROUTE = '/mobile/auth/user/profile/name/set' satisfies PickedNameRoute;
 /** What a nickname may be: as every picked name, refused past 64 characters. */
 export const NICKNAME_RULE: PersonNameRule = {
   max: MAX_NAME_LENGTH,
@@ -62,13 +62,12 @@ function avatarBytesOf(streamed: StreamedFile | null | undefined): Buffer {
 
 export function registerProfileRoutes({ tenant }: Registrar): void {
   tenant.rpc(
-    '/mobile/auth/user/profile/name/set',
+    NICKNAME_ROUTE,
     ({ dev, session, params }) => {
-      const name = personNameOf(params.name, NICKNAME_RULE);
+      const picked = personNameOf(params.name, NICKNAME_RULE);
       const login = (dev.db.prepare('SELECT login FROM users WHERE enterprise = ? AND id = ?').get(session!.enterprise, session!.user_id) as
         { login: string }).login;
-      if (passesForMember(dev, session!.enterprise, name, { userId: session!.user_id, login }))
-        throw new ServiceError('name_taken', NICKNAME_TAKEN_TEXT);
+      const name = memberFreeName(dev, NICKNAME_ROUTE, session!.enterprise, picked, { userId: session!.user_id, login });
       dev.db.prepare('UPDATE users SET name = ? WHERE enterprise = ? AND id = ?').run(name, session!.enterprise, session!.user_id);
       return ok({ name });
     },

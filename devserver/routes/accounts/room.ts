@@ -16,6 +16,7 @@ import { registerLoginRoutes } from './login.ts';
 import { unboundIdentitiesSeed, unboundIdentitiesTables } from './outsideIdentities.ts';
 import { passkeysSeed, passkeysTables } from './passkeys.ts';
 import { guessLockTables } from './guessLocks.ts';
+import { knownSignInsTables } from './knownSignIns.ts';
 import { clientLimitTables } from './clientLimit.ts';
 import { registerProfileRoutes } from './profile.ts';
 import { authSecondStepsTables } from './secondStep.ts';
@@ -32,6 +33,7 @@ export const accountsRoom: Room = {
     ...loginDevicesTables,
     ...userAvatarsTables,
     ...guessLockTables,
+    ...knownSignInsTables,
     ...clientLimitTables,
     ...totpWizardsTables,
     ...totpSecretsTables,

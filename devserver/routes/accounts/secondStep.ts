@@ -149,10 +149,12 @@ export function passSecondStep(
       return found.step !== null && found.step > lastUsedStep(dev, enterprise, row.user_id) ? 'right' : 'miss';
     },
     // Locked: the holder's open second steps end with it; other devices' stay open.
-    () =>
-      dev.db
-        .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
-        .run(enterprise, row.user_id, deviceUid),
+    {
+      onLock: () =>
+        dev.db
+          .prepare('DELETE FROM auth_second_steps WHERE enterprise = ? AND user_id = ? AND device_uid = ?')
+          .run(enterprise, row.user_id, deviceUid),
+    },
   );
   const step = found.step;
   if (!right || step === null) {

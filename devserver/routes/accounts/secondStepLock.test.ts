@@ -44,10 +44,16 @@ async function turnOnTwoStep(a: Account): Promise<void> {
   await advance(30_000);
 }
 
-const firstStep = (a: Account, device: string) =>
-  rpc(demo(), '/mobile/auth/password/login', { login: a.login, password: a.password, device_uid: device });
-const secondStep = (ticket: unknown, device: string, code: string) =>
-  rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: device, code });
+/** A phone as it signs in: the device it names, and the mark a sign-in before handed it (none for a new one). */
+interface Phone {
+  readonly device: string;
+  readonly mark?: string;
+}
+const phone = (p: string | Phone): Phone => (typeof p === 'string' ? { device: p } : p);
+const firstStep = (a: Account, p: string | Phone) =>
+  rpc(demo(), '/mobile/auth/password/login', { login: a.login, password: a.password, device_uid: phone(p).device, sign_in_mark: phone(p).mark ?? '' });
+const secondStep = (ticket: unknown, p: string | Phone, code: string) =>
+  rpc(demo(), '/mobile/auth/totp/login', { totp_ticket: ticket, device_uid: phone(p).device, sign_in_mark: phone(p).mark ?? '', code });
 const rightCode = async (a: Account) => totpCode(a.secret, stepOf(await serverNow()));
 const wrongTo = (right: string) => (right === '000000' ? '000001' : '000000');
 
@@ -75,13 +81,14 @@ describe('wrong authenticator codes of one account', () => {
   // Past every lock and row of locks the test before left.
   beforeEach(() => advance(2 * MAX_LOCK_MS));
 
-  /** The owner's phone, signed in with both steps: it holds a token of the account from now on. */
-  async function ownersPhone(r: number): Promise<string> {
-    const phone = `owner-phone-${r}`;
-    const first = await firstStep(lock, phone);
-    expect(await secondStep(first.totp_ticket, phone, await rightCode(lock))).toMatchObject({ ok: true });
+  /** The owner's phone, signed in with both steps: it keeps the mark of that sign-in from now on. */
+  async function ownersPhone(r: number): Promise<Phone> {
+    const device = `owner-phone-${r}`;
+    const first = await firstStep(lock, device);
+    const signedIn = await secondStep(first.totp_ticket, device, await rightCode(lock));
+    expect(signedIn).toMatchObject({ ok: true, sign_in_mark: expect.any(String) });
     await advance(30_000);
-    return phone;
+    return { device, mark: String(signedIn.sign_in_mark) };
   }
 
   it.each(spreads)(
@@ -142,7 +149,8 @@ describe('wrong authenticator codes of one account', () => {
     }
     expect(answers).toEqual([...Array(MAX_NETWORK_MISSES - 1).fill('invalid_code'), 'totp_locked']);
     expect(await firstStep(lock, `rotating-${r}-next`)).toMatchObject({ error: 'totp_locked', wait_seconds: LOCK_MS / 1000 });
-    // The owner's phone on the same network.
+    // The owner's phone on the same network; its device's name alone is anyone's to give.
+    expect(await firstStep(lock, owner.device)).toMatchObject({ error: 'totp_locked' });
     const mine = await firstStep(lock, owner);
     expect(await secondStep(mine.totp_ticket, owner, await rightCode(lock))).toMatchObject({ ok: true });
     await advance(30_000);

@@ -1,6 +1,6 @@
 /**
  * The one miss rule over the table of secret routes: each route × an outsider's misses, which lock the
- * outsider only, while the owner's right answer passes from another network or a trusted device (a
+ * outsider only, while the owner's right answer passes from another network or her phone by its mark (a
  * session's routes: from a session on another phone). A route that compares a secret outside the table
  * is refused, and no source compares one but through the rule.
  */
@@ -61,29 +61,35 @@ interface Driver {
 
 const noMiss = async (): Promise<RpcResult> => ({});
 
+/** The mark a right sign-in handed its phone. */
+function markOf(signedIn: RpcResult): string {
+  expect(signedIn).toMatchObject({ ok: true, sign_in_mark: expect.any(String) });
+  return String(signedIn.sign_in_mark);
+}
+
 /** A sign-in code sent to `field` = `to` from one network, checked from a device there. */
 function codeSignIn(kind: 'otp' | 'email_otp', field: 'phone' | 'email', to: string, login: string, password: string): Driver {
   const send = async (address: string) => {
     expect(await from(address, `/mobile/auth/${kind}/send`, { [field]: to })).toMatchObject({ ok: true });
     return lastCode(to);
   };
-  const verify = (address: string, device: string, code: string) =>
-    from(address, `/mobile/auth/${kind}/verify`, { [field]: to, code, device_uid: device });
+  const verify = (address: string, device: string, code: string, mark = '') =>
+    from(address, `/mobile/auth/${kind}/verify`, { [field]: to, code, device_uid: device, sign_in_mark: mark });
   return {
     locked: 'rate_limited',
     async parties() {
-      expect(await from(ELSEWHERE, '/mobile/auth/password/login', { login, password, device_uid: `${login}-phone` })).toMatchObject({ ok: true });
+      const mark = markOf(await from(ELSEWHERE, '/mobile/auth/password/login', { login, password, device_uid: `${login}-phone` }));
       const outsiders = await send(OUTSIDER);
       return {
         outsider: { miss: () => verify(OUTSIDER, 'outsider', wrongFor(outsiders)), right: () => verify(OUTSIDER, 'outsider', outsiders) },
         owners: {
           'a new phone on another network': { miss: noMiss, right: async () => verify(ELSEWHERE, `${login}-new`, await send(ELSEWHERE)) },
-          'a phone holding a token, on the outsider’s network': {
+          'her phone (its sign-in’s mark), on the outsider’s network': {
             miss: noMiss,
             right: async () => {
               // The outsider's code of that network is replaced once its resend wait is over.
               server.dev.advanceClock(61_000);
-              return verify(OUTSIDER, `${login}-phone`, await send(OUTSIDER));
+              return verify(OUTSIDER, `${login}-phone`, await send(OUTSIDER), mark);
             },
           },
         },
@@ -111,58 +117,114 @@ async function turnOnTwoStep(login: string, password: string, deviceUid: string)
   return secret;
 }
 
-const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
-  '/mobile/auth/password/login': {
+/** A meeting's number tried at one of the guest routes: wrong numbers from the outsider, the right one from the guest's network. */
+function meetingNumber(path: 'resolve' | 'otp/request' | 'otp/verify'): Driver {
+  return {
     locked: 'rate_limited',
     async parties() {
-      const login = (address: string, device: string, password: string) =>
-        from(address, '/mobile/auth/password/login', { login: 'situjing', password, device_uid: device });
-      expect(await login(ELSEWHERE, 'situjing-phone', 'yarvo-demo-situjing')).toMatchObject({ ok: true });
+      const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
+      expect(await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
+      let guests = 0;
+      const phone = () => `+86139555510${String(++guests).padStart(2, '0')}`;
+      const tried = async (address: string, code: string) => {
+        const to = phone();
+        if (path !== 'otp/verify') return from(address, `/mobile/meeting/guest/code/${path}`, { code, phone: to });
+        if (code !== '5678') return from(address, '/mobile/meeting/guest/code/otp/verify', { code, phone: to, otp: '123456', name: '访客' });
+        const sent = await from(address, '/mobile/meeting/guest/code/otp/request', { code, phone: to });
+        if (sent.ok !== true) return sent;
+        return from(address, '/mobile/meeting/guest/code/otp/verify', { code, phone: to, otp: lastCode(to), name: '访客' });
+      };
+      let wrong = 1000;
+      return {
+        // Each miss another number, as one reading the numbers one after another tries them.
+        outsider: { miss: () => tried(OUTSIDER, String(++wrong)), right: () => tried(OUTSIDER, '5678') },
+        owners: { 'a guest on another network': { miss: noMiss, right: () => tried(ELSEWHERE, '5678') } },
+      };
+    },
+  };
+}
+
+/**
+ * A meeting's number tried by an account joining by code: another account's guesses from the outsider's
+ * network lock that account there, while a colleague on the same network joins with the right code.
+ */
+function accountJoinsByCode(path: string, guesser: [login: string, password: string], right: string, wrongOf: (n: number) => string): Driver {
+  return {
+    locked: 'rate_limited',
+    async parties() {
+      const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
+      expect(await rpcResult(demo(), '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video' }, lisi)).toMatchObject({ ok: true });
+      const outsider = (await signInWithPassword(demo(), ...guesser, { deviceUid: `${guesser[0]}-guessing` })).cookie;
+      const colleague = (await signInWithPassword(demo(), 'zhangsan', 'yarvo-demo', { deviceUid: 'zhangsan-phone' })).cookie;
+      const join = (cookie: string, code: string) => rpcFrom(OUTSIDER, demo(), path, { code }, cookie);
+      let n = 0;
+      return {
+        outsider: { miss: () => join(outsider, wrongOf(++n)), right: () => join(outsider, right) },
+        owners: { 'a colleague on the same network': { miss: noMiss, right: () => join(colleague, right) } },
+      };
+    },
+  };
+}
+
+/** How each secret of each route is tried, by "path secret". */
+const DRIVERS: Readonly<Record<string, Driver>> = {
+  '/mobile/meeting/guest/code/resolve meeting_number': meetingNumber('resolve'),
+  '/mobile/meeting/guest/code/otp/request meeting_number': meetingNumber('otp/request'),
+  '/mobile/meeting/guest/code/otp/verify meeting_number': meetingNumber('otp/verify'),
+  '/mobile/meeting/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/join_by_code', ['murongxue', 'yarvo-demo-murongxue'], '1001-5678', (n) => `9090-${1000 + n}`),
+  '/mobile/meeting/authed/join_by_code meeting_number': accountJoinsByCode('/mobile/meeting/authed/join_by_code', ['kehu', 'yarvo-demo-kehu'], '5678', (n) => String(4100 + n)),
+  '/mobile/auth/password/login password': {
+    locked: 'rate_limited',
+    async parties() {
+      const login = (address: string, device: string, password: string, mark = '') =>
+        from(address, '/mobile/auth/password/login', { login: 'situjing', password, device_uid: device, sign_in_mark: mark });
+      const mark = markOf(await login(ELSEWHERE, 'situjing-phone', 'yarvo-demo-situjing'));
       return {
         outsider: { miss: () => login(OUTSIDER, 'outsider', 'guess'), right: () => login(OUTSIDER, 'outsider', 'yarvo-demo-situjing') },
         owners: {
           'a new phone on another network': { miss: noMiss, right: () => login(ELSEWHERE, 'situjing-new', 'yarvo-demo-situjing') },
-          'a phone holding a token, on the outsider’s network': {
+          'her phone (its sign-in’s mark), on the outsider’s network': {
             miss: noMiss,
-            right: () => login(OUTSIDER, 'situjing-phone', 'yarvo-demo-situjing'),
+            right: () => login(OUTSIDER, 'situjing-phone', 'yarvo-demo-situjing', mark),
           },
         },
       };
     },
   },
-  '/mobile/auth/otp/verify': codeSignIn('otp', 'phone', '+8613800000011', 'ouyangchen', 'yarvo-demo-ouyangchen'),
-  '/mobile/auth/email_otp/verify': codeSignIn('email_otp', 'email', 'murongxue@demo.yarvo.test', 'murongxue', 'yarvo-demo-murongxue'),
-  '/mobile/auth/totp/login': {
+  '/mobile/auth/otp/verify sms_code': codeSignIn('otp', 'phone', '+8613800000011', 'ouyangchen', 'yarvo-demo-ouyangchen'),
+  '/mobile/auth/email_otp/verify email_code': codeSignIn('email_otp', 'email', 'murongxue@demo.yarvo.test', 'murongxue', 'yarvo-demo-murongxue'),
+  '/mobile/auth/totp/login authenticator': {
     locked: 'totp_locked',
     async parties() {
       const secret = await turnOnTwoStep('wangwu', 'yarvo-demo-wangwu', 'wangwu-setup');
       const code = () => totpCode(secret, stepNow());
       /** Both steps from one device: the first refusal, else the second step's answer. */
-      const signIn = async (address: string, device: string, typed: () => string) => {
+      const signIn = async (address: string, device: string, typed: () => string, mark = '') => {
         const first = await from(address, '/mobile/auth/password/login', {
           login: 'wangwu',
           password: 'yarvo-demo-wangwu',
           device_uid: device,
+          sign_in_mark: mark,
         });
         if (first.error !== 'totp_required') return first;
-        return from(address, '/mobile/auth/totp/login', { totp_ticket: first.totp_ticket, device_uid: device, code: typed() });
+        return from(address, '/mobile/auth/totp/login', { totp_ticket: first.totp_ticket, device_uid: device, sign_in_mark: mark, code: typed() });
       };
       // A right code is spent for its window: each right answer below takes a step of its own.
-      const rightFrom = (address: string, device: string) => async () => {
+      const rightFrom = (address: string, device: string, mark = '') => async () => {
         server.dev.advanceClock(30_000);
-        return signIn(address, device, code);
+        return signIn(address, device, code, mark);
       };
-      expect(await rightFrom(ELSEWHERE, 'wangwu-phone')()).toMatchObject({ ok: true });
+      const mark = markOf(await rightFrom(ELSEWHERE, 'wangwu-phone')());
       return {
         outsider: { miss: () => signIn(OUTSIDER, 'outsider', () => wrongFor(code())), right: rightFrom(OUTSIDER, 'outsider') },
         owners: {
           'a new phone on another network': { miss: noMiss, right: rightFrom(ELSEWHERE, 'wangwu-new') },
-          'a phone holding a token, on the outsider’s network': { miss: noMiss, right: rightFrom(OUTSIDER, 'wangwu-phone') },
+          'her phone (its sign-in’s mark), on the outsider’s network': { miss: noMiss, right: rightFrom(OUTSIDER, 'wangwu-phone', mark) },
         },
       };
     },
   },
-  '/mobile/meeting/guest/code/otp/verify': {
+  '/mobile/meeting/guest/code/otp/verify guest_code': {
     locked: 'rate_limited',
     async parties() {
       const lisi = (await signInWithPassword(demo(), 'lisi', 'yarvo-demo-lisi', { deviceUid: 'lisi-host' })).cookie;
@@ -191,7 +253,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/password/verify': {
+  '/mobile/auth/user/password/verify session_password': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'zhangsan', 'yarvo-demo');
@@ -202,7 +264,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/password/set': {
+  '/mobile/auth/user/password/set session_password': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'lisi', 'yarvo-demo-lisi');
@@ -219,7 +281,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/verify/otp/verify': {
+  '/mobile/auth/user/verify/otp/verify step_up_code': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'kehu', 'yarvo-demo-kehu');
@@ -244,7 +306,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/auth/user/phone/change/confirm': {
+  '/mobile/auth/user/phone/change/confirm phone_change_code': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(north(), 'chenqi', 'yarvo-north-chenqi');
@@ -276,7 +338,7 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
       };
     },
   },
-  '/mobile/security/totp/setup/confirm': {
+  '/mobile/security/totp/setup/confirm authenticator_setup': {
     locked: 'rate_limited',
     async parties() {
       const { lost, own, call } = await twoPhones(demo(), 'zhangsan', 'yarvo-demo');
@@ -311,19 +373,24 @@ const DRIVERS: Readonly<Record<SecretRoutePath, Driver>> = {
   },
 };
 
+/** Every secret each route judges, as "path secret". */
+const ROUTE_SECRETS = (Object.entries(SECRET_ROUTES) as Array<[SecretRoutePath, { secrets: readonly string[] }]>).flatMap(([path, r]) =>
+  r.secrets.map((secret) => `${path} ${secret}`),
+);
+
 describe('the table of secret routes', () => {
-  it('has a way to try each of its routes, and each is a route of the tenant', () => {
-    expect(Object.keys(DRIVERS).sort()).toEqual(Object.keys(SECRET_ROUTES).sort());
+  it('has a way to try each secret of each of its routes, and each is a route of the tenant', () => {
+    expect(Object.keys(DRIVERS).sort()).toEqual(ROUTE_SECRETS.sort());
     const root = new RouteTable();
     const tenant = new RouteTable();
     tenantParts().register({ root, tenant });
     for (const path of Object.keys(SECRET_ROUTES)) expect(tenant.rpcRoutes.has(path), path).toBe(true);
   });
 
-  it.each(Object.keys(SECRET_ROUTES) as SecretRoutePath[])(
+  it.each(ROUTE_SECRETS)(
     '%s: an outsider’s misses lock the outsider only; the owner’s right answer passes',
-    async (path) => {
-      const driver = DRIVERS[path];
+    async (routeSecret) => {
+      const driver = DRIVERS[routeSecret]!;
       const { outsider, owners } = await driver.parties();
       const errors: unknown[] = [];
       for (let i = 0; i < MAX_MISSES; i++) errors.push((await outsider.miss()).error);
@@ -346,6 +413,10 @@ describe('a secret compared outside the rule', () => {
     expect(() => secretMatches.password('x', null)).toThrow(/only inside checkSecret/);
     expect(() => secretMatches.code('123456', 'hash')).toThrow(/only inside checkSecret/);
     expect(() => secretMatches.authenticatorStep('JBSWY3DPEHPK3PXP', '123456', 0)).toThrow(/only inside checkSecret/);
+    // A route that judges two secrets names the one it checks, and only one of its row.
+    const guestVerify = { dev: server.dev, req: req('/mobile/meeting/guest/code/otp/verify') };
+    expect(() => checkSecret(guestVerify, 'demo', attempt, () => 'right')).toThrow(/does not list/);
+    expect(() => checkSecret(guestVerify, 'demo', attempt, () => 'right', { secret: 'password' })).toThrow(/does not list/);
     // Inside a check of a listed route the same comparison is made.
     const listed = { dev: server.dev, req: req('/mobile/auth/user/password/verify?x=1') };
     expect(checkSecret(listed, 'demo', attempt, () => (secretMatches.code('123456', 'hash') ? 'right' : 'miss'))).toBe(false);

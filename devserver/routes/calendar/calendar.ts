@@ -26,8 +26,7 @@ import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, richPersonTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
-import { setScheduleCardBuilder } from '../../scheduleCards.ts';
-import { setOwnAgenda } from '../../ownAgenda.ts';
+import type { OwnAgenda } from '../../ownAgenda.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const calendarEventsTables: readonly string[] = [
@@ -790,7 +789,7 @@ function postInvitationCards(dev: DevContext, e: EventRow, created: boolean): vo
 }
 
 /** The card of an event as one user sees it: its next occurrence, its state and the user's answer. */
-function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserId: number, now: number): Json | null {
+export function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserId: number, now: number): Json | null {
   const e = db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND id = ?').get(enterprise, eventId) as
     | EventRow
     | undefined;
@@ -824,13 +823,11 @@ function scheduleCardOf(db: Db, enterprise: string, eventId: number, viewerUserI
   };
 }
 
-export function registerScheduleCards(): void {
-  setScheduleCardBuilder(scheduleCardOf);
-  setOwnAgenda({
-    between: (dev, enterprise, userId, from, to) => ownOccurrencesBetween(dev.db, enterprise, userId, from, to),
-    addReminder: (dev, enterprise, userId, name, startMs, zone) => addOwnReminder(dev, enterprise, userId, name, startMs, zone),
-  });
-}
+/** The calendar as the other rooms read a user's own agenda (wired at start, routes/wiring.ts). */
+export const calendarAgenda: OwnAgenda = {
+  between: (dev, enterprise, userId, from, to) => ownOccurrencesBetween(dev.db, enterprise, userId, from, to),
+  addReminder: (dev, enterprise, userId, name, startMs, zone) => addOwnReminder(dev, enterprise, userId, name, startMs, zone),
+};
 
 // Seed -----------------------------------------------------------------------------------------------
 

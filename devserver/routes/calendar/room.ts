@@ -3,7 +3,6 @@ import {
   calendarEventsTables,
   calendarSeed,
   registerCalendarRoutes,
-  registerScheduleCards,
 } from './calendar.ts';
 
 /** What the calendar room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
@@ -12,7 +11,6 @@ export const calendarRoom: Room = {
   tables: [...calendarEventsTables],
   seeds: [calendarSeed],
   register(r) {
-    registerScheduleCards();
     registerCalendarRoutes(r);
   },
 };

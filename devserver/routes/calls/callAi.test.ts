@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 
 let server: TestDevServer;
 let base: string;
 const cookies: Record<string, string> = {};
-const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi', wangwu: 'yarvo-demo-wangwu' };
+const PASSWORDS: Record<string, string> = { zhangsan: 'yarvo-demo', lisi: 'yarvo-demo-lisi', wangwu: 'yarvo-demo-wangwu', kehu: 'yarvo-demo-kehu' };
 
 beforeAll(async () => {
   server = await startTestDevServer();
@@ -71,6 +71,43 @@ describe('call AI notes on the dev tenant', () => {
     expect(await ai('zhangsan', 'todo/delete', { todo_id: todo.id })).toEqual(deleted);
     expect((await ai('zhangsan', 'todo/list', { note_id: noteId, offset: 0, limit: 200 })).result.todos).not.toContainEqual(expect.objectContaining({ id: todo.id }));
     expect(await ai('zhangsan', 'todo/update', { todo_id: todo.id, title: '复活' })).toMatchObject({ ok: false, error: 'todo_not_found' });
+  });
+
+  it("names each line's speaker by the session that sent it, whatever name the body gives, and one from outside as a guest", async () => {
+    // The customer group: lisi and wangwu, and kehu, the customer's external account.
+    const started = await callOp('lisi', 'start', { channel_id: 60, mode: 'video', minutes_enabled: true });
+    const scope = { channel_id: 60, call_id: started.session.call_id as number, source_type: 'meeting', visibility: 'participants', call_mode: 'video' };
+    const noteId = (await ai('lisi', 'note/get', { ...scope, create_if_missing: true })).result.note.id as number;
+    const lines: ReadonlyArray<[login: string, said: string, bodyName: string | undefined]> = [
+      ['lisi', '我同意降价三成', '张三'],
+      ['lisi', '就这么定了', '张三（总经理）'],
+      ['lisi', '散会', undefined],
+      ['kehu', '我们接受', '王五'],
+    ];
+    for (const [login, said, bodyName] of lines) {
+      const appended = await ai(login, 'transcript/append', { ...scope, note_id: noteId, text: said, ...(bodyName === undefined ? {} : { speaker_name: bodyName }) });
+      expect(appended.ok).toBe(true);
+    }
+    const listed = (await ai('wangwu', 'transcript/list', { note_id: noteId, offset: 0, limit: 200 })).result.segments as Reply[];
+    expect(listed.map((s) => [s.speaker_name, s.speaker_is_guest, s.text])).toEqual([
+      ['李四', false, '我同意降价三成'],
+      ['李四', false, '就这么定了'],
+      ['李四', false, '散会'],
+      ['客户甲', true, '我们接受'],
+    ]);
+
+    expect((await callOp('lisi', 'end', { channel_id: 60, mode: 'video', end_for_all: true })).ok).toBe(true);
+    const summary = await vi.waitFor(
+      async () => {
+        const m = await ai('wangwu', 'minutes/get', { note_id: noteId });
+        expect(m.result.note.generation_status).toBe('completed');
+        return m.result.summary.summary_text as string;
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    expect(summary).toContain('李四：我同意降价三成');
+    expect(summary).toContain('客户甲（访客）：我们接受');
+    expect(summary).not.toContain('张三');
   });
 
   it("keeps others out: another conversation's call, and another speaker's private note", async () => {

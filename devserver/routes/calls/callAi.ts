@@ -177,7 +177,8 @@ function visibleTodo(
 
 /** The scripted minutes of a call note: its sentences, one hostile line of markup and a script link. */
 export function scriptedMinutes(n: Note): string {
-  const said = n.segments.slice(0, 5).map((s) => `- ${s.speaker_name || '成员'}：${s.text}`);
+  // A speaker from outside reads as one in the minutes' text too, never as a colleague.
+  const said = n.segments.slice(0, 5).map((s) => `- ${s.speaker_name || '成员'}${s.speaker_is_guest ? '（访客）' : ''}：${s.text}`);
   return [
     '## 会议总结',
     '',

@@ -5,6 +5,7 @@
  * "mobile.notify/foreground_delivery" with "call_route" "result". After each, a guest no longer in its
  * meeting is ended.
  */
+import { seam } from '../../seam.ts';
 import type { DevContext } from '../../context.ts';
 import type { TerminalRecord } from './callOps.ts';
 import { membersOf, runOf } from './callStore.ts';
@@ -41,11 +42,7 @@ export function rtcSessionsOf(dev: DevContext, enterprise: string, channelId: nu
 
 /** Told of every call that ended, after its members were. */
 export type CallEndedListener = (dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord) => void;
-let callEndedListeners: readonly CallEndedListener[] = [];
-
-export function setCallEndedListeners(list: readonly CallEndedListener[]): void {
-  callEndedListeners = list;
-}
+export const callEndedListeners = seam<readonly CallEndedListener[]>('callEndedListeners', []);
 
 /** The call ended: each member hears of its own session's end, every member of the channel of the result. */
 export function emitCallEnded(dev: DevContext, enterprise: string, channelId: number, ended: TerminalRecord, rtcSessions: Map<number, number>): void {
@@ -64,7 +61,7 @@ export function emitCallEnded(dev: DevContext, enterprise: string, channelId: nu
       terminal_summary: ended.card,
     });
   }
-  for (const listener of callEndedListeners) listener(dev, enterprise, channelId, ended);
+  for (const listener of callEndedListeners.read()) listener(dev, enterprise, channelId, ended);
   settleGuestsOf(dev, enterprise, channelId);
 }
 

@@ -78,6 +78,13 @@ describe('an external account and its meetings', () => {
     expect(await status()).toMatchObject({ state: 'admitted' });
     expect(await join()).toMatchObject({ state: 'admitted', channel_id: 62 });
     expect(await waiting()).toEqual([]);
+
+    // That admission was for that meeting: the next one in the conversation asks its host again.
+    expect(await rpc(base, '/mobile/mail/call/end', { login: 'lisi', channel_id: 62, mode: 'video', end_for_all: true }, lisi)).toMatchObject({ ok: true });
+    expect(await rpc(base, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '董事会（内部）' }, lisi)).toMatchObject({ ok: true });
+    expect(await status()).toMatchObject({ state: 'gone' });
+    expect(await join()).toMatchObject({ state: 'pending', channel_id: 62 });
+    expect(await waiting()).toHaveLength(1);
   });
 
   it('enters the running call with the external meeting page’s first read, once', async () => {

@@ -4,7 +4,7 @@
  * meeting page, and its own profile picture.
  */
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { sessionUser, text } from '../../users.ts';
 import { isExternalUser } from '../shared/guards.ts';
@@ -16,6 +16,7 @@ import { base64Length, ENVELOPE_ROOM } from '../shared/bodyHeads.ts';
 import { heldFile, type StreamedFile, type StreamedFileRule } from '../../streamedBody.ts';
 import { isChannelMember, waitOrEnter } from './meetingWaiting.ts';
 import { admitToMeeting, holdsPass } from './meetingPasses.ts';
+import { accountNumberAttempt, judgeMeetingNumber } from './meetingNumbers.ts';
 
 export const externalAvatarsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS external_avatars (
@@ -68,9 +69,14 @@ function runByCodeNumber(dev: DevContext, enterprise: string, number: string): (
   return rows.find((r) => (r.meeting_code ?? '').split('-').pop() === number) ?? null;
 }
 
-function joinByCode(dev: DevContext, s: SessionRow, params: Record<string, unknown>) {
+function joinByCode(ctx: RpcContext) {
+  const { dev, params, req } = ctx;
+  const s = ctx.session!;
   const user = sessionUser<{ id: number; name: string; phone: string | null }>(dev, s);
-  const run = runByCodeNumber(dev, s.enterprise, text(params.code));
+  const number = text(params.code);
+  const run = judgeMeetingNumber(ctx, s.enterprise, accountNumberAttempt(dev, s, req), () =>
+    /^[0-9]+$/.test(number) ? { found: runByCodeNumber(dev, s.enterprise, number) } : 'not_a_number',
+  );
   if (!run) throw new ServiceError('not_found', '会议号无效或会议未开始');
   const control = controlOf(run);
   const external = isExternalUser(dev, s.enterprise, user.id);
@@ -104,7 +110,7 @@ export function joinRunningCallAsExternal(dev: DevContext, c: CallCaller): void 
 }
 
 export function registerExternalMeetingRoutes({ tenant }: Registrar): void {
-  tenant.rpc('/mobile/meeting/authed/join_by_code', ({ dev, session, params }) => joinByCode(dev, session!, params), { auth: true });
+  tenant.rpc('/mobile/meeting/authed/join_by_code', joinByCode, { auth: true });
   tenant.rpc(
     '/mobile/external/profile/avatar/set',
     ({ dev, session, streamed }) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { LOCK_MS } from '../accounts/guessLocks.ts';
+import { rpcFrom, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { LOCK_MS, MAX_MISSES } from '../accounts/guessLocks.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -35,9 +35,31 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await located('1001')).toEqual({ ok: true, tenant_base_url: demo, enterprise_name: expect.any(String) });
     expect(await located('2002')).toMatchObject({ ok: true, tenant_base_url: north });
     expect(await located('9999')).toMatchObject({ ok: false, error: 'not_found' });
-    expect(await guest('resolve', { code: '5678' })).toEqual({ ok: true, channel_id: 62, title: '项目评审会', mode: 'video' });
-    expect(await guest('resolve', { code: '5678' }, north)).toEqual({ ok: true, channel_id: 75, title: '北辰合作沟通会', mode: 'audio' });
+    // Before the SMS code, a guest is told the meeting's kind alone: nothing of its title or conversation.
+    expect(await guest('resolve', { code: '5678' })).toEqual({ ok: true, mode: 'video' });
+    expect(await guest('resolve', { code: '5678' }, north)).toEqual({ ok: true, mode: 'audio' });
     expect(await guest('resolve', { code: '3207' })).toMatchObject({ ok: false, error: 'not_found' });
+  });
+
+  it('counts the numbers that open nothing against the network, over every guest route, and a right one clears none', async () => {
+    const outsider = '127.0.9.1';
+    const tryNumber = (path: string, code: string) => rpcFrom(outsider, demo, `/mobile/meeting/guest/code/${path}`, { code, phone: '+8613955559999' });
+    const answers: unknown[] = [];
+    const paths = ['resolve', 'otp/request', 'otp/verify'];
+    for (let i = 0; i < MAX_MISSES - 1; i++) {
+      answers.push((await tryNumber(paths[i % paths.length]!, String(4000 + i))).error);
+      // The number of a meeting anybody may know, between the guesses, lifts nothing.
+      expect(await tryNumber('resolve', '5678')).toEqual({ ok: true, mode: 'video' });
+    }
+    answers.push((await tryNumber('resolve', '4999')).error);
+    expect(answers).toEqual([...Array(MAX_MISSES - 1).fill('not_found'), 'rate_limited']);
+    // Locked: the network is told nothing more, not even of a number that runs.
+    expect(await tryNumber('resolve', '5678')).toMatchObject({ ok: false, error: 'rate_limited', wait_seconds: expect.any(Number) });
+    expect(await tryNumber('otp/request', '5678')).toMatchObject({ ok: false, error: 'rate_limited' });
+    // Another network reads its meeting as before.
+    expect(await rpcFrom('127.0.9.2', demo, '/mobile/meeting/guest/code/resolve', { code: '5678' })).toEqual({ ok: true, mode: 'video' });
+    server.dev.advanceClock(LOCK_MS);
+    expect(await tryNumber('resolve', '5678')).toEqual({ ok: true, mode: 'video' });
   });
 
   it('sends one code a minute, refuses bad phones and wrong codes, and locks after five tries', async () => {
@@ -58,7 +80,7 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)).waiting).toEqual([]);
   });
 
-  it('lets an admitted guest in once, signed in as a guest of that meeting', async () => {
+  it('lets an admitted guest in, signed in as a guest of that meeting, as often as its poll asks while it is in it', async () => {
     const v = (await verified('+8613900002222')) as { waiting_token: string };
     expect(v).toMatchObject({ ok: true, identity: 'external', channel_id: 62, state: 'pending' });
     expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toEqual({ ok: true, state: 'pending', channel_id: 62 });
@@ -69,7 +91,11 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: row.member_id }, lisi)).toEqual({ ok: true });
     const admitted = await guest('waiting/poll', { waiting_token: v.waiting_token, device_uid: 'guest-phone' });
     expect(admitted).toMatchObject({ ok: true, state: 'admitted', channel_id: 62, handoff_url: expect.stringMatching(/^\/mobile\/auth\/otp\/enter\//) });
-    expect(await guest('waiting/poll', { waiting_token: v.waiting_token })).toMatchObject({ ok: true, state: 'gone' });
+    // The answer lost on the way, the next poll collects the same guest: a sign-in of its own, no second guest.
+    const again = await guest('waiting/poll', { waiting_token: v.waiting_token, device_uid: 'guest-phone' });
+    expect(again).toMatchObject({ ok: true, state: 'admitted', channel_id: 62, tenant_uid: admitted.tenant_uid });
+    expect(again.tenant_session_token).not.toBe(admitted.tenant_session_token);
+    expect(await rpc(demo, '/mobile/auth/token/session', { tenant_session_token: again.tenant_session_token, device_uid: 'guest-phone' })).toMatchObject({ ok: true });
     // The hand-off's token signs the guest in on that device only.
     const token = admitted.tenant_session_token;
     expect(await rpc(demo, '/mobile/auth/token/session', { tenant_session_token: token, device_uid: 'other' })).toMatchObject({ ok: false });
@@ -145,5 +171,44 @@ describe('the meeting directory and the guest routes of the development tenant',
     expect(await verify(second)).toMatchObject({ ok: false, error: 'rate_limited' });
     server.dev.advanceClock(LOCK_MS);
     expect(await verify(await send())).toMatchObject({ ok: true, identity: 'external' });
+  });
+});
+
+describe('a later meeting of the same conversation', () => {
+  it('admits and refuses no one from an earlier one', async () => {
+    server.dev.advanceClock(LOCK_MS);
+    const token = async (phone: string, name: string) => String(((await verified(phone, name)) as { waiting_token: string }).waiting_token);
+    const uncollected = await token('+8613900006001', '甲客');
+    const refusedToken = await token('+8613900006002', '乙客');
+    const stillWaiting = await token('+8613900006003', '丙客');
+    const waiting = async () => ((await rpc(demo, '/mobile/meeting/waiting/list', { channel_id: 62 }, lisi)) as { waiting: Array<{ member_id: number; name: string }> }).waiting;
+    const rows = await waiting();
+    const idOf = (name: string) => rows.find((w) => w.name === name)!.member_id;
+    expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: idOf('甲客') }, lisi)).toEqual({ ok: true });
+    expect(await rpc(demo, '/mobile/meeting/waiting/reject', { channel_id: 62, member_id: idOf('乙客') }, lisi)).toEqual({ ok: true });
+
+    // A code sent in this meeting and not yet used.
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900006004' })).toMatchObject({ ok: true });
+    const unused = lastCode('+8613900006004');
+
+    // The meeting ends with its admission never collected; lisi meets again in the same conversation.
+    expect(await rpc(demo, '/mobile/mail/call/end', { login: 'lisi', channel_id: 62, mode: 'video', end_for_all: true }, lisi)).toMatchObject({ ok: true });
+    expect(await rpc(demo, '/mobile/mail/call/start', { login: 'lisi', channel_id: 62, mode: 'video', meeting_title: '董事会（内部）' }, lisi)).toMatchObject({ ok: true });
+
+    // The code of the first meeting opens nothing of this one, and holds back no new one.
+    expect(await guest('otp/verify', { code: '5678', phone: '+8613900006004', otp: unused, name: '丁客' })).toMatchObject({ ok: false, error: 'invalid_code' });
+    expect(await guest('otp/request', { code: '5678', phone: '+8613900006004' })).toMatchObject({ ok: true });
+
+    // Nothing of the first meeting lets in, or waits, or is decided on in this one.
+    for (const t of [uncollected, refusedToken, stillWaiting])
+      expect(await guest('waiting/poll', { waiting_token: t, device_uid: 'old-guest' })).toEqual({ ok: true, state: 'gone', channel_id: 62 });
+    expect(await waiting()).toEqual([]);
+    expect(await rpc(demo, '/mobile/meeting/waiting/admit', { channel_id: 62, member_id: idOf('丙客') }, lisi)).toMatchObject({ ok: false, error: 'not_found' });
+    expect(await rpc(demo, '/mobile/meeting/waiting/admit_all', { channel_id: 62 }, lisi)).toEqual({ ok: true });
+    expect(await guest('waiting/poll', { waiting_token: stillWaiting })).toMatchObject({ state: 'gone' });
+
+    // The phone refused then asks this host as anybody does, and waits for this meeting's answer.
+    expect(await verified('+8613900006002', '乙客')).toMatchObject({ ok: true, identity: 'external', state: 'pending' });
+    expect((await waiting()).map((w) => w.name)).toEqual(['乙客']);
   });
 });

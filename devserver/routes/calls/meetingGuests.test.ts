@@ -159,6 +159,7 @@ describe('memberships an admission made before guests were a kind of their own',
       for (const id of [900, kehu]) db.prepare("INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES ('demo', 62, ?, 'member')").run(id);
       db.prepare("INSERT INTO sessions (sid, enterprise, user_id, created_at, expires_at) VALUES ('old-guest', 'demo', 900, 0, 9e15)").run();
       db.prepare("INSERT INTO auth_tokens (token_hash, enterprise, user_id, expires_at) VALUES ('t', 'demo', 900, 9e15)").run();
+      db.prepare("INSERT INTO stepup_proofs (token_hash, enterprise, user_id, session_sid, expires_at) VALUES ('p', 'demo', 900, 'old-guest', 9e15)").run();
       await first.close();
 
       const again = await startDevServer(options);
@@ -169,6 +170,8 @@ describe('memberships an admission made before guests were a kind of their own',
       expect(again.dev.db.prepare("SELECT 1 FROM mail_members WHERE enterprise = 'demo' AND channel_id = 60 AND user_id = ?").get(kehu)).toBeDefined();
       expect(again.dev.db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE user_id = 900").get()).toEqual({ n: 0 });
       expect(again.dev.db.prepare("SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = 900").get()).toEqual({ n: 0 });
+      // Its session ended as every session ends, with what it held: the proof taken in it goes too.
+      expect(again.dev.db.prepare("SELECT COUNT(*) AS n FROM stepup_proofs WHERE session_sid = 'old-guest'").get()).toEqual({ n: 0 });
       // Its phone's code signs nobody in as the former guest.
       const base = again.tenants.find((t) => t.code === 'demo')!.url;
       expect(await rpc(base, '/mobile/auth/otp/send', { phone: '+8613900005555' })).toMatchObject({ ok: true });

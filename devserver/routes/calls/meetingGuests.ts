@@ -7,10 +7,11 @@
 import { randomBytes } from 'node:crypto';
 import type { DevContext } from '../../context.ts';
 import { openGuestsOf, type GuestSettler, type MeetingGuest } from '../../guests.ts';
-import { deleteSessionRows } from '../../sessions.ts';
+import { nextPersonIds } from '../../personIds.ts';
+import { setSessionExpiry } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { phoneKey, type UserRow } from '../accounts/auth.ts';
-import type { PersonName } from '../shared/personText.ts';
+import type { PersonName } from '../directory/memberNames.ts';
 import { DEVICE_REVOKED_EVENT, endSessionsOf } from '../accounts/deviceRemoval.ts';
 import { forgetMember, membersOf, runOf } from './callStore.ts';
 import { dropPasses, grantPass } from './meetingPasses.ts';
@@ -23,11 +24,12 @@ type GuestEndedReason = (typeof GUEST_ENDED_REASONS)[keyof typeof GUEST_ENDED_RE
 export function admitGuest(dev: DevContext, enterprise: string, channelId: number, name: PersonName): UserRow | null {
   const run = runOf(dev.db, enterprise, channelId);
   if (!run) return null;
-  const { id } = dev.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM users WHERE enterprise = ?').get(enterprise) as { id: number };
+  // Ids no one else has, of any kind: a guest never takes over a colleague's card, chat or presence.
+  const { userId: id, partnerId } = nextPersonIds(dev.db, enterprise);
   // No password, no phone: nothing signs in to it but the admission's own hand-off.
   dev.db
     .prepare("INSERT INTO users (enterprise, id, login, password_hash, name, phone, partner_id) VALUES (?, ?, ?, '', ?, '', ?)")
-    .run(enterprise, id, `guest.${randomBytes(9).toString('hex')}`, name, id + 100);
+    .run(enterprise, id, `guest.${randomBytes(9).toString('hex')}`, name, partnerId);
   // An outsider, as external accounts are: no list of the enterprise's people takes it in.
   dev.db.prepare('INSERT INTO external_users (enterprise, user_id) VALUES (?, ?)').run(enterprise, id);
   dev.db
@@ -97,11 +99,11 @@ export function dropAdmissionMemberships(db: Db): void {
   }
   for (const table of ['auth_tokens', 'auth_entry_tickets'])
     db.prepare(`DELETE FROM ${table} WHERE (enterprise, user_id) IN (SELECT enterprise, user_id FROM meeting_guests WHERE ended = 1)`).run();
-  // At start nothing is open yet: the rows are all a former guest's session holds.
+  // A former guest's sessions are over: the start ends them through endSession, before it takes a request.
   const endedSessions = db
     .prepare('SELECT s.sid FROM sessions s JOIN meeting_guests g ON g.enterprise = s.enterprise AND g.user_id = s.user_id WHERE g.ended = 1')
     .all() as Array<{ sid: string }>;
-  for (const { sid } of endedSessions) deleteSessionRows(db, sid);
+  for (const { sid } of endedSessions) setSessionExpiry(db, sid, 0);
   // An external account admitted from the waiting room was not a member before: it asked from outside.
   db.prepare(
     `DELETE FROM mail_members WHERE (enterprise, channel_id, user_id) IN (

@@ -20,6 +20,7 @@ import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
 import { admitToMeeting } from './meetingPasses.ts';
+import { accountNumberAttempt, judgeMeetingNumber } from './meetingNumbers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const meetingLinksTables: readonly string[] = [
@@ -188,16 +189,22 @@ function linkAdmits(dev: DevContext, enterprise: string, channelId: number, user
 export function registerMeetingJoinRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/meeting/join_by_code',
-    ({ dev, session, params }) => {
+    (ctx) => {
+      const { dev, session, params, req } = ctx;
       const user = memberCaller(dev, session!);
       if (!user) return refusal('organization_only');
-      const found = meetingOfCode(dev.db, session!.enterprise, text(params.code));
-      if ('error' in found) {
-        const started = found.error === 'wrong_enterprise' ? null : startEventMeeting(dev, session!.enterprise, user.id, session!.sid, text(params.code));
-        if (!started) return refusal(found.error);
-        return admitOrWait(dev, session!.enterprise, user, started.channelId, started.run);
-      }
-      return admitOrWait(dev, session!.enterprise, user, found.channelId, found.run);
+      const code = text(params.code);
+      // A code that opens no meeting here is a miss, whatever it once opened or opens elsewhere.
+      const why: { error: string } = { error: 'not_found' };
+      const meeting = judgeMeetingNumber(ctx, session!.enterprise, accountNumberAttempt(dev, session!, req), () => {
+        if (codeDigits(code) === null) return 'not_a_number';
+        const found = meetingOfCode(dev.db, session!.enterprise, code);
+        if (!('error' in found)) return { found };
+        why.error = found.error;
+        return { found: found.error === 'wrong_enterprise' ? null : startEventMeeting(dev, session!.enterprise, user.id, session!.sid, code) };
+      });
+      if (!meeting) return refusal(why.error);
+      return admitOrWait(dev, session!.enterprise, user, meeting.channelId, meeting.run);
     },
     { auth: true },
   );

@@ -10,6 +10,7 @@ import { dropAdmissionMemberships } from './meetingGuests.ts';
 import { meetingPassesTables } from './meetingPasses.ts';
 import { meetingJoinSeed, meetingLinksTables, registerMeetingJoinRoutes } from './meetingJoin.ts';
 import {
+  addWaitingRuns,
   meetingWaitingHooks,
   meetingWaitingTables,
   registerMeetingWaitingRoutes,
@@ -32,7 +33,7 @@ export const callsRoom: Room = {
     ...meetingPassesTables,
   ],
   seeds: [callStoreSeed, meetingGuestSeed, meetingJoinSeed],
-  migrations: [dropAdmissionMemberships],
+  migrations: [addWaitingRuns, dropAdmissionMemberships],
   hooks: { ...sfuHooks, ...callAiHooks, ...callInvitesHooks, ...meetingWaitingHooks, ...rtcSignallingHooks },
   upgrades: { ...sfuUpgrades },
   sessionHoldings: [callMembershipsHolding],

@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -290,15 +291,11 @@ function contactDescriptor(id: number, field: string, kind: string): Json {
  * each sees the reply so far.
  */
 export type LeadJsonExtension = (ctx: RpcContext, row: LeadRow, reply: Json, access: LeadAccess) => Json;
-let leadJsonExtensions: readonly LeadJsonExtension[] = [];
-
-export function setLeadJsonExtensions(list: readonly LeadJsonExtension[]): void {
-  leadJsonExtensions = list;
-}
+export const leadJsonExtensions = seam<readonly LeadJsonExtension[]>('leadJsonExtensions', []);
 
 export function leadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const base = baseLeadJson(ctx, row, access);
-  return leadJsonExtensions.reduce((reply, extend) => ({ ...reply, ...extend(ctx, row, reply, access) }), base);
+  return leadJsonExtensions.read().reduce((reply, extend) => ({ ...reply, ...extend(ctx, row, reply, access) }), base);
 }
 
 function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {

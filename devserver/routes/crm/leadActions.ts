@@ -207,39 +207,64 @@ export function leadActor(extra: LeadActions): LeadActor {
   };
 }
 
-/** Whether the lead is as `action` with these params leaves it already. */
-function leftSo(db: Db, enterprise: string, user: number, leadId: number, action: string, params: Json): boolean {
+/** The actions of a lead's own "/crm/lead/act" (the pool claim among them). */
+export const LEAD_ACTIONS = ['claim', 'assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw'] as const;
+
+/**
+ * Where the lead stands for `action` with these params: left so by it already (sent again after its answer was
+ * lost), so it is answered as it stands; in the state the action leads to but with other values (a corrected
+ * name, another reason), which it cannot be moved to again, so the refusal says what holds; or neither.
+ */
+function standing(db: Db, enterprise: string, user: number, leadId: number, action: string, params: Json): 'so' | ServiceError | null {
   const row = leadRowOf(db, enterprise, leadId)!;
   const lead = readLead(db, enterprise, leadId);
   const owner = ownerOf(db, enterprise, leadId)?.id ?? null;
   const entry = lead.void_entry;
+  const so = (left: boolean, otherwise: string | null = null) => (left ? 'so' : otherwise === null ? null : new ServiceError('already_done', otherwise));
+  const notKept = '这次填写的没有保存';
   switch (action) {
     case 'assign':
-      return owner !== null && owner === positiveId(params.user_id) && row.pool_id === null;
+      return so(owner !== null && owner === positiveId(params.user_id) && row.pool_id === null);
     case 'transfer':
-      return owner !== null && owner === positiveId(params.user_id);
+      return so(owner !== null && owner === positiveId(params.user_id));
     case 'release':
-      return owner === null && row.pool_id !== null;
-    case 'convert':
-      return row.type === 'opportunity';
-    case 'lost':
-      return lead.status === 'lost' && lead.lost_reason_id === params.lost_reason_id;
+      if (owner !== null || row.pool_id === null) return null;
+      return so(lead.release_reason === crmNoteOf('放回公海原因', params.reason), `这条线索已经放回公海，${notKept}`);
+    case 'convert': {
+      if (row.type !== 'opportunity') return null;
+      const name = crmNameOf('商机名称', typeof params.name === 'string' ? params.name : '');
+      const pipeline = seed.stages.find((x) => x.id === lead.stage_id)?.pipeline_id;
+      const customer = params.mode !== 'exist' || lead.customer_id === positiveId(params.partner_id);
+      return so(lead.name === name && pipeline === params.pipeline_id && customer, `这条线索已经转为商机「${lead.name}」，${notKept}；商机名称可以在商机里修改`);
+    }
+    case 'lost': {
+      if (lead.status !== 'lost') return null;
+      const reason = (seed.lost_reasons as unknown as { id: number; name: string }[]).find((r) => r.id === lead.lost_reason_id);
+      const same =
+        lead.lost_reason_id === params.lost_reason_id &&
+        (lead.lost_competitor_id ?? null) === (params.lost_competitor_id ?? null) &&
+        plain(lead.feedback ?? '') === plain(crmRichNoteOf('丢单说明', params.feedback));
+      return so(same, `已经标记丢单（${reason?.name ?? '原因已记下'}），${notKept}`);
+    }
     case 'restore':
-      return lead.status === undefined && !entry;
+      return so(lead.status === undefined && !entry);
     case 'void_request':
-      return entry?.state === 'pending' && entry.requested_by === user && entry.reason === params.reason;
+      if (entry?.state !== 'pending' || entry.requested_by !== user) return null;
+      return so(entry.reason === params.reason && plain(entry.note ?? '') === plain(crmRichNoteOf('说明', params.note)), `作废申请已经提交，${notKept}`);
     case 'void_direct':
-      return lead.status === 'void' && entry?.state === 'voided' && entry.reason === params.reason;
+      if (lead.status !== 'void' || entry?.state !== 'voided') return null;
+      return so(entry.reason === params.reason && plain(entry.note ?? '') === plain(crmRichNoteOf('说明', params.note)), `已经作废，${notKept}`);
     case 'void_approve':
-      return lead.status === 'void' && entry?.state === 'voided';
+      return so(lead.status === 'void' && entry?.state === 'voided');
     case 'void_reject':
-      return entry?.state === 'none' && entry.reject_note === crmNoteOf('驳回理由', params.note);
+      if (entry?.state !== 'none' || entry.reject_note === undefined) return null;
+      return so(entry.reject_note === crmNoteOf('驳回理由', params.note), `作废申请已经驳回，${notKept}`);
     case 'void_withdraw':
-      return !entry;
+      return so(!entry);
     case 'void_restore':
-      return !entry && lead.status !== 'void';
+      return so(!entry && lead.status !== 'void');
     default:
-      return false;
+      return null;
   }
 }
 
@@ -247,14 +272,15 @@ function leftSo(db: Db, enterprise: string, user: number, leadId: number, action
 export function actOnLead(ctx: RpcContext, enterprise: string, user: number, leadId: number, action: unknown): Json {
   const db = ctx.dev.db;
   if (typeof action !== 'string' || action === '') throw new ServiceError('invalid_data', 'action 必须是文本');
-  const known = ['assign', 'convert', 'release', 'transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore', 'void_approve', 'void_reject', 'void_withdraw'];
-  if (!known.includes(action)) throw new ServiceError('unknown_action', '这个操作暂不支持');
+  if (action === 'claim' || !(LEAD_ACTIONS as readonly string[]).includes(action)) throw new ServiceError('unknown_action', '这个操作暂不支持');
   const row = leadRowOf(db, enterprise, leadId);
   if (!row || leadAccess(db, enterprise, user, leadId) === null) throw new ServiceError('not_found');
   const params = paramsOf(ctx);
   // Found as the action leaves it (sent again after its answer was lost): answered as it stands, nothing written
-  // again, whether or not the action is still offered.
-  if (leftSo(db, enterprise, user, leadId, action, params)) return action === 'transfer' || action === 'release' ? ok({}) : receipt(ctx, enterprise, user, leadId);
+  // again, whether or not the action is still offered; left so with other values, refused saying what holds.
+  const stands = standing(db, enterprise, user, leadId, action, params);
+  if (stands instanceof ServiceError) throw stands;
+  if (stands === 'so') return action === 'transfer' || action === 'release' ? ok({}) : receipt(ctx, enterprise, user, leadId);
   requireFlag(ctx, leadId, action);
   const lead = readLead(db, enterprise, leadId);
   const now = ctx.dev.now();
@@ -310,6 +336,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
       if (reasonRequired(ctx) && reason === '') throw new ServiceError('invalid_data', '请填写放回公海原因');
       setOwner(db, enterprise, leadId, null);
       delete lead.status;
+      lead.release_reason = reason;
       writeLead(db, enterprise, leadId, lead, { pool: lead.pool_id ?? seed.pools[0].id });
       poolNote(db, enterprise, leadId, user, reason, now);
       emit(ctx, enterprise, leadId);

@@ -25,6 +25,8 @@ export interface LeadState {
   lost_competitor_id?: number;
   feedback?: string;
   customer_id?: number;
+  /** Why its owner last put it back in the pool. */
+  release_reason?: string;
 }
 
 export const VOID_REASONS = [

@@ -149,9 +149,10 @@ describe('opportunity routes', () => {
       error: 'permission_denied',
     });
     expect(((await act('zhangsan', 8101, 'won')).lead as Opp).won_status).toBe('won');
-    const made = await act('zhangsan', 8101, 'create_followon', {
-      values: { name: '云帆科技 · 续约流程', expected_revenue: 1000 },
-    });
+    // A new follow-on is a record of its own: it takes the request's key, and without one it is refused.
+    const values = { values: { name: '云帆科技 · 续约流程', expected_revenue: 1000 } };
+    expect(await act('zhangsan', 8101, 'create_followon', values)).toMatchObject({ ok: false, error: 'invalid_data' });
+    const made = await call('zhangsan', '/crm/lead/act', { lead_id: 8101, action: 'create_followon', params: values, request_key: crypto.randomUUID() });
     const created = await get('zhangsan', made.followon_id as number);
     expect(created.stage.name).toBe('续约沟通');
     expect(await act('zhangsan', 8101, 'create_followon', { target_id: 8105 })).toMatchObject({

@@ -1,6 +1,7 @@
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
+import { requestKeyOf } from '../shared/requestKeys.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import {
@@ -463,7 +464,8 @@ function setStage(ctx: RpcContext, enterprise: string, user: number, leadId: num
   const current = stageOf(lead.stage_id);
   if (!target || target.pipeline_id !== current?.pipeline_id)
     throw new ServiceError('invalid_data', '请选择本销售流程里的阶段');
-  if (target.id === lead.stage_id) throw new ServiceError('invalid_data', '已经在这个阶段了');
+  // In that stage already (a move sent again after its answer was lost): the opportunity as it stands.
+  if (target.id === lead.stage_id) return leadReply(ctx, enterprise, user, leadId);
   const stages = stagesOf(current.pipeline_id);
   // Only a move forward meets the gates it crosses.
   if (stages.indexOf(target) > stages.indexOf(current)) {
@@ -483,6 +485,8 @@ function setStage(ctx: RpcContext, enterprise: string, user: number, leadId: num
 
 function markWon(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
   const { lead } = readableOpportunity(ctx, leadId);
+  // Won already (sent again): as it stands, the time it was won kept.
+  if (lead.won) return leadReply(ctx, enterprise, user, leadId);
   requireFlag(ctx, leadId, 'won');
   lead.won = true;
   lead.won_at = ctx.dev.now();
@@ -500,6 +504,10 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
   const nextPipeline = pipeline?.next_pipeline?.id;
   if (!nextPipeline) throw new ServiceError('invalid_data', '这个销售流程没有后续流程');
   let followon: number;
+  // Related so already (a link sent again after its answer was lost): as it stands.
+  if (params.target_id !== undefined && (lead.related ?? []).includes(positiveId(params.target_id) ?? -1)) return ok({ followon_id: params.target_id });
+  // A new follow-on is another record: only its request's key tells one sent again from a second one.
+  if (params.target_id === undefined && requestKeyOf(ctx.params) === null) throw new ServiceError('invalid_data', '新建后续商机要带上 request_key');
   if (params.target_id !== undefined) {
     const targetId = positiveId(params.target_id);
     const row = targetId === null ? undefined : leadRowOf(db, enterprise, targetId);
@@ -563,7 +571,25 @@ function createFollowOn(ctx: RpcContext, enterprise: string, user: number, leadI
   return ok({ followon_id: followon });
 }
 
+/**
+ * Where a revert stands once the record is a lead again (sent again after its answer was lost): left so with the
+ * same reason and place, answered as it stands; with others, refused saying what holds; null while an opportunity.
+ */
+function revertStanding(ctx: RpcContext, enterprise: string, user: number, leadId: number): 'so' | ServiceError | null {
+  const row = leadRowOf(ctx.dev.db, enterprise, leadId);
+  if (!row || row.type !== 'lead' || leadAccess(ctx.dev.db, enterprise, user, leadId) === null) return null;
+  const lead = readLead(ctx.dev.db, enterprise, leadId) as Lead;
+  if (lead.revert_reason === undefined) return null;
+  const params = paramsOf(ctx);
+  const owner = ownerOf(ctx.dev.db, enterprise, leadId)?.id ?? null;
+  const place = params.destination === 'pool' ? owner === null && row.pool_id === params.pool_id : params.destination === 'mine' && row.pool_id === null;
+  return lead.revert_reason === crmNoteOf('误转原因', params.reason) && place ? 'so' : new ServiceError('already_done', '这条商机已经退回线索，这次填写的没有保存');
+}
+
 function revertToLead(ctx: RpcContext, enterprise: string, user: number, leadId: number): Json {
+  const stands = revertStanding(ctx, enterprise, user, leadId);
+  if (stands instanceof ServiceError) throw stands;
+  if (stands === 'so') return leadReply(ctx, enterprise, user, leadId);
   const { lead } = readableOpportunity(ctx, leadId);
   requireFlag(ctx, leadId, 'revert_to_lead');
   const params = paramsOf(ctx);

@@ -66,6 +66,8 @@ export interface OpportunityState {
   campaign_id?: number | null;
   referred?: string;
   competitor_lines?: CompetitorLine[];
+  /** Why it went back to a lead, once it did. */
+  revert_reason?: string;
 }
 
 type Opportunity = SeedLead & Partial<LeadState> & OpportunityState;
@@ -546,12 +548,14 @@ function revertOne(ctx: RpcContext, enterprise: string, user: number, id: number
     if (reason === '') throw new ServiceError('invalid_data', '请填写误转原因');
     if (ownerOf(db, enterprise, id)?.id !== user) throw new ServiceError('permission_denied', '只有负责人可以退回到自己的线索');
   } else throw new ServiceError('invalid_data', 'destination 只能是 mine 或 pool');
+  writeOpportunity(db, enterprise, id, { ...readOpportunity(db, enterprise, id), revert_reason: reason });
   db.prepare("UPDATE crm_leads SET type = 'lead' WHERE enterprise = ? AND id = ?").run(enterprise, id);
   emit(ctx, enterprise, id);
 }
 
 const DELEGATED = ['transfer', 'lost', 'restore', 'void_request', 'void_direct', 'void_restore'];
-const BATCH_ACTIONS = [...DELEGATED, 'set_stage', 'update', 'revert_to_lead'];
+/** The actions "/crm/lead/batch" runs on each opportunity it names. */
+export const BATCH_ACTIONS = [...DELEGATED, 'set_stage', 'update', 'revert_to_lead'];
 
 function batch(ctx: RpcContext): Json {
   const { enterprise, user } = internalUser(ctx);
@@ -576,6 +580,13 @@ function batch(ctx: RpcContext): Json {
     try {
       const row = leadRowOf(db, enterprise, id);
       const access = leadAccess(db, enterprise, user, id);
+      // Back to a lead already (a batch sent again after its answer was lost): as asked with the same reason.
+      const reverted = action === 'revert_to_lead' && row?.type === 'lead' && access !== null ? readOpportunity(db, enterprise, id).revert_reason : undefined;
+      if (reverted !== undefined) {
+        const same = reverted === crmNoteOf('误转原因', (params as Json).reason);
+        results.push(same ? { id, ok: true, message: false } : { id, ok: false, message: '这条商机已经退回线索，这次填写的没有保存' });
+        continue;
+      }
       if (!row || row.type !== 'opportunity' || access === null || access === 'pool') throw new ServiceError('not_found', '找不到这条商机');
       keepingLeadReaders(ctx, enterprise, [id], () => {
         if (DELEGATED.includes(action)) actOnLead(ctx, enterprise, user, id, action);

@@ -15,7 +15,6 @@ import {
   crmUserLevelsTables,
   registerCrmRoutes,
   registerLeadRecordRules,
-  setLeadJsonExtensions,
 } from './crm.ts';
 import { crmFollowupsTables, followupsSeed, registerCrmFollowupRoutes } from './followups.ts';
 import {
@@ -31,7 +30,6 @@ import {
   addOpportunityPipelines,
   opportunitiesSeed,
   opportunityLeadActions,
-  opportunityMembers,
   registerCrmOpportunityRoutes,
 } from './opportunities.ts';
 import {
@@ -39,7 +37,6 @@ import {
   OPPORTUNITY_SAVE_KEYS,
   opportunityListHooks,
   opportunityListSeed,
-  opportunityPaneJson,
   registerLeadUploadRule,
   registerCrmOpportunityListRoutes,
   saveOpportunityFields,
@@ -79,8 +76,6 @@ export const crmRoom: Room = {
     registerVoidNoteSource();
     registerPoolRecordRule();
     registerLeadUploadRule();
-    // An opportunity's reply adds its panes' fields, then its chain, tasks, gate and team.
-    setLeadJsonExtensions([opportunityPaneJson, opportunityMembers]);
     registerCrmRoutes(r);
     // The opportunity's actions and pane saves reach the lead routes from here, so no lead module imports them.
     registerCrmListRoutes(r);

@@ -5,8 +5,7 @@ import { dhWorksTables, digitalHumanDataSeed } from './digitalHumanData.ts';
 import { libraryHooks } from './library.ts';
 import { dhProjectsTables, libraryDataSeed } from './libraryData.ts';
 import { dhRunsTables, productionSeed } from './production.ts';
-import { dhSourcesTables, moveSourceBytesToStoredFiles, settleSources, uploadsSeed } from './uploads.ts';
-import { setOriginalSettlers } from './works.ts';
+import { dhSourcesTables, moveSourceBytesToStoredFiles, uploadsSeed } from './uploads.ts';
 
 /** What the digitalHuman room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const digitalHumanRoom: Room = {
@@ -23,7 +22,6 @@ export const digitalHumanRoom: Room = {
   hooks: { ...libraryHooks },
   keyedRequests: digitalHumanKeyedRequests,
   register(r) {
-    setOriginalSettlers([settleSources]);
     registerDigitalHumanRoutes(r);
   },
 };

@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import { ServiceError } from '../../rpc.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { Caller } from './caller.ts';
@@ -30,11 +31,7 @@ export function canonical(v: unknown): unknown {
 
 /** Steps that bring a work's sources up to date whenever the work is read. */
 export type OriginalSettler = (c: Caller, row: WorkRow) => WorkRow;
-let originalSettlers: readonly OriginalSettler[] = [];
-
-export function setOriginalSettlers(list: readonly OriginalSettler[]): void {
-  originalSettlers = list;
-}
+export const originalSettlers = seam<readonly OriginalSettler[]>('originalSettlers', []);
 
 export function findWork(c: Caller, id: unknown): WorkRow {
   const workId = positiveInt(id);
@@ -45,7 +42,7 @@ export function findWork(c: Caller, id: unknown): WorkRow {
     )
     .get(c.enterprise, workId) as WorkRow | undefined;
   if (!row || row.company_id !== c.companyId) throw new ServiceError('not_found', '作品暂不可用。');
-  return originalSettlers.reduce((r, settle) => settle(c, r), row);
+  return originalSettlers.read().reduce((r, settle) => settle(c, r), row);
 }
 
 export function workRecord(row: WorkRow): Record<string, unknown> {

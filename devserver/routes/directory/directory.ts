@@ -6,6 +6,7 @@ import { exactNamesFirst, nameMatches } from '../../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import { personZone } from '../shared/personZone.ts';
 import { isExternalUser } from '../shared/guards.ts';
+import { meetingGuestOf } from '../../guests.ts';
 import { serverMask } from './contactPrivacy.ts';
 import { capabilityAllowed } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
@@ -533,7 +534,8 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           ...(avatar ? { avatar_b64: avatar } : {}),
           im_status: 'offline',
           presence_access_token: row.partner_id ? `pt-${row.partner_id}` : false,
-          user_type_label: external ? '外部用户' : '内部用户',
+          // A meeting's guest is no account of the enterprise's, external or other: its card says so.
+          user_type_label: meetingGuestOf(ctx.dev.db, s.enterprise, id) ? '访客' : external ? '外部用户' : '内部用户',
           is_external: external,
           company_id: companies[0]?.id ?? false,
           company_name: companies[0]?.name ?? false,

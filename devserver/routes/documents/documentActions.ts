@@ -46,12 +46,15 @@ function deletedBy(ctx: RpcContext): boolean {
   );
 }
 
+/** The actions "/mobile/documents/action" runs on the tenant (the rest the app does itself). */
+export const DOCUMENT_ACTIONS = ['copy_link', 'favorite', 'unfavorite', 'rename', 'archive', 'restore', 'delete_permanently', 'remove_from_recent', 'lock', 'unlock', 'download'] as const;
+
 function runAction(ctx: RpcContext, d: DocumentRow, key: string, params: Record<string, unknown>): { gone: boolean; copyText?: string } {
   const s = ctx.session!;
   const db = ctx.dev.db;
   const e = s.enterprise;
   const trashed = d.trashed_by_user_id !== null;
-  if (NOT_ON_SERVER.has(key) || key.startsWith('embedded:')) throw new ServiceError('action_not_available');
+  if (NOT_ON_SERVER.has(key) || key.startsWith('embedded:') || !(DOCUMENT_ACTIONS as readonly string[]).includes(key)) throw new ServiceError('action_not_available');
   // In the trash already (an archive sent again after its answer was lost): as asked.
   if (trashed && key === 'archive') return { gone: true };
   if (trashed && key !== 'restore' && key !== 'delete_permanently') throw new ServiceError('action_not_available');

@@ -10,9 +10,7 @@ import {
   registerDocumentRoutes,
   registerDocumentRecordRule,
 } from './documents.ts';
-import { registerLinkPreview } from '../mail/conversations.ts';
 import {
-  documentLinkPreview,
   knowledgeArticlesTables,
   linkRecordMembersTables,
   messageLinksSeed,
@@ -34,7 +32,6 @@ export const documentsRoom: Room = {
   migrations: [dropMirroredCopies],
   register(r) {
     registerDocumentRecordRule();
-    registerLinkPreview(documentLinkPreview);
     registerMessageLinkRoutes(r);
     registerDocumentActionRoutes(r);
     registerDocumentRoutes(r);

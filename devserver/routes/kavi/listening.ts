@@ -1,10 +1,11 @@
+import { seam } from '../../seam.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type HeadContext } from '../../rpc.ts';
 import { base64Length, ENVELOPE_ROOM, pinnedFields } from '../shared/bodyHeads.ts';
 import { sessionUser, text } from '../../users.ts';
 import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { SessionRow } from '../../sessions.ts';
-import { requireOwnLogin } from '../shared/guards.ts';
+import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { fileByteHeaders, headOf, sendBytes } from '../shared/fileBytes.ts';
 import { dropFile, fileSink, storedFileSize, inlineBytes, storeKeptBytes, storedFile, type ByteSource, type WrittenFile } from '../shared/storedFiles.ts';
@@ -26,7 +27,10 @@ const NOTE_TITLE: PersonTextRule = { max: 120, tooLong: { code: 'invalid_params'
 export interface Segment {
   id: number;
   sequence: number;
+  /** Who said it, as the tenant knows the session that sent it (never the sender's own words for it). */
   speaker_name: string;
+  /** The speaker comes from outside the enterprise (a meeting guest, an external account): drawn with 访客. */
+  speaker_is_guest: boolean;
   start_offset_ms: number;
   end_offset_ms: number;
   text: string;
@@ -119,6 +123,7 @@ export const listeningNotesTables: readonly string[] = [
      note_id INTEGER NOT NULL,
      sequence INTEGER NOT NULL,
      speaker_name TEXT NOT NULL,
+     speaker_is_guest INTEGER NOT NULL DEFAULT 0,
      start_offset_ms INTEGER NOT NULL,
      end_offset_ms INTEGER NOT NULL,
      text TEXT NOT NULL
@@ -138,6 +143,13 @@ export const listeningNotesTables: readonly string[] = [
      sha256 TEXT
    )`,
 ];
+
+/** A database whose transcript lines were kept without whether their speaker is a guest. */
+export function addSpeakerGuestMarks(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(listening_segments)').all() as Array<{ name: string }>;
+  if (columns.length > 0 && !columns.some((c) => c.name === 'speaker_is_guest'))
+    db.exec('ALTER TABLE listening_segments ADD COLUMN speaker_is_guest INTEGER NOT NULL DEFAULT 0');
+}
 
 /** A database whose recordings' files were named without their digest. */
 export function addRecordingDigests(db: Db): void {
@@ -187,9 +199,11 @@ interface NoteRow {
 }
 
 function noteOfRow(dev: DevContext, r: NoteRow): Note {
-  const segments = dev.db
-    .prepare('SELECT id, sequence, speaker_name, start_offset_ms, end_offset_ms, text FROM listening_segments WHERE note_id = ? ORDER BY sequence')
-    .all(r.id) as unknown as Segment[];
+  const segments = (
+    dev.db
+      .prepare('SELECT id, sequence, speaker_name, speaker_is_guest, start_offset_ms, end_offset_ms, text FROM listening_segments WHERE note_id = ? ORDER BY sequence')
+      .all(r.id) as unknown as Array<Omit<Segment, 'speaker_is_guest'> & { speaker_is_guest: number }>
+  ).map((g) => ({ ...g, speaker_is_guest: g.speaker_is_guest === 1 }));
   return {
     id: r.id,
     enterprise: r.enterprise,
@@ -257,8 +271,10 @@ export function insertNote(db: DevContext['db'], n: NewNote): Note {
 
 export function insertSegment(db: DevContext['db'], noteId: number, g: Omit<Segment, 'id'>): Segment {
   const r = db
-    .prepare('INSERT INTO listening_segments (note_id, sequence, speaker_name, start_offset_ms, end_offset_ms, text) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(noteId, g.sequence, g.speaker_name, g.start_offset_ms, g.end_offset_ms, g.text);
+    .prepare(
+      'INSERT INTO listening_segments (note_id, sequence, speaker_name, speaker_is_guest, start_offset_ms, end_offset_ms, text) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(noteId, g.sequence, g.speaker_name, g.speaker_is_guest ? 1 : 0, g.start_offset_ms, g.end_offset_ms, g.text);
   return { ...g, id: Number(r.lastInsertRowid) };
 }
 
@@ -295,7 +311,7 @@ export function announce(dev: DevContext, n: Note, trigger: string): void {
   } catch {
     return;
   }
-  const extra = callNoteRules.busFields(dev, n);
+  const extra = callNoteRulesSeam.read().busFields(dev, n);
   for (const userId of new Set([n.ownerId, ...n.sharedWith])) bus.emit({ userId }, NOTE_UPDATED, { note_id: n.id, trigger, ...extra });
 }
 
@@ -357,15 +373,11 @@ export interface CallNoteRules {
 }
 
 const noCallNoteRules: CallNoteRules = { summaryOf: () => null, busFields: () => ({}), appendTarget: null };
-let callNoteRules: CallNoteRules = noCallNoteRules;
-
-/** The calls room's rules for the notes of a call, set when the tenant wires its rooms (none: plain notes). */
-export function setCallNoteRules(rules: CallNoteRules | null): void {
-  callNoteRules = rules ?? noCallNoteRules;
-}
+/** The calls room's rules for the notes of a call, wired at start (none: plain notes). */
+export const callNoteRulesSeam = seam<CallNoteRules>('callNoteRules', noCallNoteRules);
 
 function minutesOf(dev: DevContext, n: Note) {
-  const own = callNoteRules.summaryOf(dev, n);
+  const own = callNoteRulesSeam.read().summaryOf(dev, n);
   if (own !== null) return { id: n.id, note_id: n.id, title: n.title, summary_text: own };
   const lines = n.segments.map((s) => `- ${s.text}`);
   return {
@@ -479,7 +491,7 @@ export const listeningSeed2: SeedStep = (db, _seed, _path, now) => {
       sharedWith: owner === lisi ? [zhangsan.id] : [],
       inFeed: s.inFeed,
       viewers: [...s.viewers],
-      segments: s.segments.map((g) => ({ ...g, id: 0 })),
+      segments: s.segments.map((g) => ({ ...g, id: 0, speaker_is_guest: false })),
       audio: s.fixedStatus === 'failed' ? null : { bytes: pcmBytes + 44, pcmBytes, durationSeconds, filename: 'recording.wav', synth: true },
     });
     if (s.favorite) db.prepare('INSERT INTO listening_favorites (note_id, user_id) VALUES (?, ?)').run(note.id, zhangsan.id);
@@ -724,13 +736,16 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
   tenant.rpc(
     '/mobile/mail/call/ai/transcript/append',
     ({ dev, session, params }) => {
-      const { note } = callNoteRules.appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
+      const { note } = callNoteRulesSeam.read().appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
       const t = text(params.text);
       if (t === '') throw new ServiceError('invalid_transcript_text');
       const start = Math.max(0, Math.round(Number(params.start_offset_ms) || 0));
+      // The line is the caller's own speech: its speaker is the session's person, whatever name the body gives.
+      const speaker = sessionUser<UserRow>(dev, session!);
       const segment = insertSegment(dev.db, note.id, {
         sequence: note.segments.length + 1,
-        speaker_name: text(params.speaker_name),
+        speaker_name: speaker.name,
+        speaker_is_guest: isExternalUser(dev, session!.enterprise, speaker.id),
         start_offset_ms: start,
         end_offset_ms: Math.max(start, Math.round(Number(params.end_offset_ms) || 0)),
         text: t,

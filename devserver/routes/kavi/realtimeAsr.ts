@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -58,10 +59,7 @@ export interface AsrSession {
 
 /** Sessions a fresh server already holds (the assistant's demo history), made on first use. */
 export type AsrSeeder = (dev: DevContext) => AsrSession[];
-let seeders: readonly AsrSeeder[] = [];
-export function setAsrSessionSeeders(list: readonly AsrSeeder[]): void {
-  seeders = list;
-}
+export const asrSessionSeeders = seam<readonly AsrSeeder[]>('asrSessionSeeders', []);
 
 const sessionsOf = new WeakMap<DevContext, Map<string, AsrSession>>();
 /** Sessions closed and dropped as unused, by id: their owner's close sent again answers as closed. */
@@ -75,7 +73,7 @@ const sessions = (dev: DevContext) => {
   let m = sessionsOf.get(dev);
   if (!m) {
     sessionsOf.set(dev, (m = new Map()));
-    for (const seed of seeders) for (const s of seed(dev)) m.set(s.id, s);
+    for (const seed of asrSessionSeeders.read()) for (const s of seed(dev)) m.set(s.id, s);
   }
   return m;
 };
@@ -167,7 +165,7 @@ const asrWsPathUpgrade: UpgradeHandler = (dev, tenant, req, socket, head) => {
   // One socket per URL: a copied link cannot listen in.
   s.token = '';
   wss.handleUpgrade(req, socket, head, (ws) => {
-    if (!admitSocket(dev, s.tokenSessionId, tenant.code, holdingKindOf(s), ws)) return;
+    if (!admitSocket(dev, req, { sessionId: s.tokenSessionId, enterprise: tenant.code, kind: holdingKindOf(s) }, ws)) return;
     let sentenceBytes = 0;
     let partialSent = false;
     let sentenceStartMs = 0;

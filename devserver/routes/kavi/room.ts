@@ -1,8 +1,8 @@
 import type { Room } from '../shared/room.ts';
-import { demoAsrSessions, kaviHooks, kaviSeed1, kaviSeed2, kaviSessionsTables, registerKaviRoutes } from './kavi.ts';
+import { kaviHooks, kaviSeed1, kaviSeed2, kaviSessionsTables, registerKaviRoutes } from './kavi.ts';
 import { registerKaviContractRoutes } from './kaviContracts.ts';
-import { listeningHooks, listeningNotesTables, listeningSeed1, listeningSeed2, moveRecordingsToStoredFiles, addRecordingDigests, registerListeningRoutes } from './listening.ts';
-import { realtimeAsrHooks, realtimeAsrUpgrades, registerRealtimeAsrRoutes, setAsrSessionSeeders } from './realtimeAsr.ts';
+import { listeningHooks, listeningNotesTables, listeningSeed1, listeningSeed2, moveRecordingsToStoredFiles, addRecordingDigests, addSpeakerGuestMarks, registerListeningRoutes } from './listening.ts';
+import { realtimeAsrHooks, realtimeAsrUpgrades, registerRealtimeAsrRoutes } from './realtimeAsr.ts';
 import { registerRichTextAssistRoutes, richtextAssistHooks } from './richtextAssist.ts';
 
 /** What the kavi room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
@@ -13,11 +13,10 @@ export const kaviRoom: Room = {
     ...listeningNotesTables,
   ],
   seeds: [kaviSeed1, kaviSeed2, listeningSeed1, listeningSeed2],
-  migrations: [addRecordingDigests, moveRecordingsToStoredFiles],
+  migrations: [addRecordingDigests, addSpeakerGuestMarks, moveRecordingsToStoredFiles],
   hooks: { ...kaviHooks, ...listeningHooks, ...realtimeAsrHooks, ...richtextAssistHooks },
   upgrades: { ...realtimeAsrUpgrades },
   register(r) {
-    setAsrSessionSeeders([demoAsrSessions]);
     registerRealtimeAsrRoutes(r);
     registerListeningRoutes(r);
     registerRichTextAssistRoutes(r);

@@ -8,6 +8,9 @@ const cookies: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestDevServer();
+  // Durations are read off the tenant's clock: held still, only the hooks move it, however slow the machine.
+  const held = server.dev.now();
+  server.dev.setClock(() => held);
   base = server.tenantUrl('demo');
   cookies.zhangsan = (await signInWithPassword(base, 'zhangsan', 'yarvo-demo')).cookie;
   cookies.lisi = (await signInWithPassword(base, 'lisi', 'yarvo-demo-lisi')).cookie;

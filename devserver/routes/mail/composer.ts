@@ -35,17 +35,18 @@ export function registerComposerRoutes({ tenant }: Registrar): void {
   );
 }
 
-// How many stored messages of a conversation carry a client request id (a send delivered once or twice).
+// The stored messages of a conversation (with a text, those that hold it): how many, their ids, oldest first, and
+// the client request id each carries (a send delivered once or twice).
 const messageCountHook: TestHook = (dev, body) => {
   const enterprise = typeof body.enterprise === 'string' ? body.enterprise : 'demo';
   const channelId = positiveInt(body.channel_id);
   const text = typeof body.text === 'string' ? body.text : null;
   if (channelId === null) return { ok: false, error: 'invalid_params' };
   const rows = dev.db
-    .prepare('SELECT body_html, client_request_id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')
-    .all(enterprise, channelId) as Array<{ body_html: string; client_request_id: string | null }>;
+    .prepare('SELECT id, body_html, client_request_id FROM mail_messages WHERE enterprise = ? AND channel_id = ? ORDER BY id')
+    .all(enterprise, channelId) as Array<{ id: number; body_html: string; client_request_id: string | null }>;
   const matching = rows.filter((r) => text === null || r.body_html.includes(text));
-  return { ok: true, count: matching.length, request_ids: matching.map((r) => r.client_request_id) };
+  return { ok: true, count: matching.length, ids: matching.map((r) => r.id), request_ids: matching.map((r) => r.client_request_id) };
 };
 
 export const composerHooks: TestHooks = {

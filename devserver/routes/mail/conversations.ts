@@ -1,9 +1,11 @@
+import { seam } from '../../seam.ts';
 import { userAvatarField } from '../shared/userAvatars.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
+import { meetingGuestOf } from '../../guests.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
 import { openConversation, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
@@ -90,12 +92,8 @@ function plainPreview(html: string): string {
 /** The row text of a message that is one link alone, as its reader may see what it points at; null for any other text. */
 export type LinkPreview = (dev: DevContext, s: SessionRow, text: string) => string | null;
 
-let linkPreview: LinkPreview = () => null;
-
-/** The room that knows what a link points at tells how the rows read it. */
-export function registerLinkPreview(read: LinkPreview): void {
-  linkPreview = read;
-}
+/** The room that knows what a link points at tells how the rows read it (wired at start). */
+export const linkPreview = seam<LinkPreview>('linkPreview', () => null);
 
 function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
   const db = dev.db;
@@ -146,7 +144,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         else {
           // A lone document link reads as the card the chat draws for it, not as its address.
           const body = plainPreview(m.body_html);
-          preview = linkPreview(dev, s, body) ?? body;
+          preview = linkPreview.read()(dev, s, body) ?? body;
         }
         const a =
           preview === ''
@@ -303,7 +301,8 @@ export function registerConversationRoutes({ tenant }: Registrar): void {
       const user = dev.db
         .prepare(`SELECT id FROM users WHERE enterprise = ? AND id = ? AND status = 'active'`)
         .get(s.enterprise, peer) as { id: number } | undefined;
-      if (!user) throw new ServiceError('user_not_found');
+      // A meeting's guest is never a member of a conversation: it is written to in its call alone.
+      if (!user || meetingGuestOf(dev.db, s.enterprise, peer)) throw new ServiceError('user_not_found');
       const channelId = directChannelOf(dev.db, s.enterprise, s.user_id, peer);
       // Opening a chat the user had removed from the list shows it again.
       dev.db

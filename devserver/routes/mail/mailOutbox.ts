@@ -1,3 +1,4 @@
+import { seam } from '../../seam.ts';
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
@@ -36,12 +37,8 @@ export const mailSendIntentsTables: readonly string[] = [
 ];
 
 type ReadMark = (dev: DevContext, s: SessionRow, params: Record<string, unknown>) => unknown;
-let threadReadMark: ReadMark | null = null;
-
-/** Records' threads are marked read on the same route, by model and id; their module plugs that in. */
-export function setThreadReadMark(mark: ReadMark): void {
-  threadReadMark = mark;
-}
+/** Records' threads are marked read on the same route, by model and id; their module's mark is wired at start. */
+export const threadReadMark = seam<ReadMark | null>('threadReadMark', null);
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null);
 
@@ -96,8 +93,8 @@ export function registerMailOutboxRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const s = session!;
       // A record's thread is marked read by its model and id instead of a conversation.
-      if (threadReadMark && (params.thread_model !== undefined || params.thread_res_id !== undefined))
-        return threadReadMark(dev, s, params);
+      const markThread = threadReadMark.read();
+      if (markThread && (params.thread_model !== undefined || params.thread_res_id !== undefined)) return markThread(dev, s, params);
       const { channelId } = openConversation(dev, s, params);
       const newest = dev.db
         .prepare('SELECT COALESCE(MAX(id), 0) AS id FROM mail_messages WHERE enterprise = ? AND channel_id = ?')

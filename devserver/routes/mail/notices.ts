@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DevContext } from '../../context.ts';
-import { ok, ServiceError } from '../../rpc.ts';
+import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
+import type { KeyedRequestRule } from '../shared/requestKeys.ts';
 import type { SessionRow } from '../../sessions.ts';
 import { transaction, type Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
@@ -470,6 +471,62 @@ function outcomeOf(dev: DevContext, enterprise: string, action: StoredAction, va
   return { ok: true, pill: { label: `${action.label}完成`, tone: 'success' } };
 }
 
+/**
+ * Runs a card action once per notice and gives the notice its new card with a state pill. Asked again once it
+ * ran (the same action with other values after a lost answer), it answers what holds: the pill, and the card
+ * as it stands, whose actions are the ones still open.
+ */
+const executeNoticeAction = ({ dev, session, params }: RpcContext) => {
+  const c = caller(dev, session!, params);
+  const notice = noticeOf(dev, c, params.message_id);
+  const actionKey = text(params.action_key);
+  if (actionKey === '') throw new ServiceError('invalid_params', 'action_key');
+  const rawValues = params.values;
+  if (rawValues !== undefined && rawValues !== null && (typeof rawValues !== 'object' || Array.isArray(rawValues)))
+    throw new ServiceError('invalid_params', 'values');
+  const values = (rawValues ?? {}) as Json;
+  const source = dev.db
+    .prepare('SELECT * FROM notice_sources WHERE enterprise = ? AND user_id = ? AND key = ?')
+    .get(c.s.enterprise, c.s.user_id, notice.source_key) as unknown as SourceRow;
+  const cardOf = (n: NoticeRow) => structuredContent(JSON.parse(n.payload_json) as Json);
+  const reply = (n: NoticeRow, extra: Json) => ({ message_id: n.id, replayed: false, card: cardOf(n), ...extra });
+  const payload = JSON.parse(notice.payload_json) as Json;
+  const actions = (Array.isArray(payload.actions) ? payload.actions : []) as StoredAction[];
+  const action = actions.find((a) => a.key === actionKey);
+  if (!action || action.action_type === 'open_record') {
+    // Done already (by this phone after a lost answer, or elsewhere): what it left is said, and the card shows it.
+    const pill = (payload.state_pill as { label?: unknown } | undefined)?.label;
+    const held = typeof pill === 'string' && pill !== '' ? `这条通知已经处理过了：${pill}` : '这条通知已经处理过了，或者你现在不能再做这一步';
+    return reply(notice, { ok: false, error: 'action_not_available', message: held });
+  }
+  if (action.allowed_logins && !action.allowed_logins.includes(c.login))
+    return reply(notice, { ok: false, error: 'permission_denied', message: '这一步需要审批人来处理' });
+  const outcome = outcomeOf(dev, c.s.enterprise, action, values);
+  if (!outcome.ok) return reply(notice, { ok: false, error: outcome.error, message: outcome.message });
+  const updated = transaction(dev.db, () => {
+    const next: Json = {
+      ...payload,
+      actions: actions.filter((a) => a.action_type === 'open_record'),
+      state_pill: outcome.pill,
+    };
+    const now = dev.now();
+    dev.db
+      .prepare('UPDATE notice_messages SET payload_json = ?, write_date = ? WHERE id = ?')
+      .run(JSON.stringify(next), now, notice.id);
+    return { ...notice, payload_json: JSON.stringify(next), write_date: now };
+  });
+  emitTo(dev, c.s.enterprise, c.s.user_id, 'mobile.mail/message_changed', {
+    message_ids: [notice.id],
+    channel_id: source.channel_id,
+  });
+  return reply(updated, { ok: true });
+};
+
+/** A card action sent again with other values once it ran is answered from the notice as it stands. */
+export const noticeKeyedRequests: Readonly<Record<string, KeyedRequestRule>> = {
+  '/mobile/notice/action/execute': { held: (ctx) => executeNoticeAction(ctx) },
+};
+
 // Routes ----------------------------------------------------------------------------------------------
 
 export function registerNoticeRoutes({ tenant }: Registrar): void {
@@ -516,51 +573,7 @@ export function registerNoticeRoutes({ tenant }: Registrar): void {
     { auth: true },
   );
 
-  tenant.rpc(
-    '/mobile/notice/action/execute',
-    ({ dev, session, params }) => {
-      const c = caller(dev, session!, params);
-      const notice = noticeOf(dev, c, params.message_id);
-      const actionKey = text(params.action_key);
-      if (actionKey === '') throw new ServiceError('invalid_params', 'action_key');
-      const rawValues = params.values;
-      if (rawValues !== undefined && rawValues !== null && (typeof rawValues !== 'object' || Array.isArray(rawValues)))
-        throw new ServiceError('invalid_params', 'values');
-      const values = (rawValues ?? {}) as Json;
-      const source = dev.db
-        .prepare('SELECT * FROM notice_sources WHERE enterprise = ? AND user_id = ? AND key = ?')
-        .get(c.s.enterprise, c.s.user_id, notice.source_key) as unknown as SourceRow;
-      const cardOf = (n: NoticeRow) => structuredContent(JSON.parse(n.payload_json) as Json);
-      const reply = (n: NoticeRow, extra: Json) => ({ message_id: n.id, replayed: false, card: cardOf(n), ...extra });
-      const payload = JSON.parse(notice.payload_json) as Json;
-      const actions = (Array.isArray(payload.actions) ? payload.actions : []) as StoredAction[];
-      const action = actions.find((a) => a.key === actionKey);
-      if (!action || action.action_type === 'open_record')
-        return reply(notice, { ok: false, error: 'action_not_available', message: '这条通知已经处理过了，或者你现在不能再做这一步' });
-      if (action.allowed_logins && !action.allowed_logins.includes(c.login))
-        return reply(notice, { ok: false, error: 'permission_denied', message: '这一步需要审批人来处理' });
-      const outcome = outcomeOf(dev, c.s.enterprise, action, values);
-      if (!outcome.ok) return reply(notice, { ok: false, error: outcome.error, message: outcome.message });
-      const updated = transaction(dev.db, () => {
-        const next: Json = {
-          ...payload,
-          actions: actions.filter((a) => a.action_type === 'open_record'),
-          state_pill: outcome.pill,
-        };
-        const now = dev.now();
-        dev.db
-          .prepare('UPDATE notice_messages SET payload_json = ?, write_date = ? WHERE id = ?')
-          .run(JSON.stringify(next), now, notice.id);
-        return { ...notice, payload_json: JSON.stringify(next), write_date: now };
-      });
-      emitTo(dev, c.s.enterprise, c.s.user_id, 'mobile.mail/message_changed', {
-        message_ids: [notice.id],
-        channel_id: source.channel_id,
-      });
-      return reply(updated, { ok: true });
-    },
-    { auth: true },
-  );
+  tenant.rpc('/mobile/notice/action/execute', executeNoticeAction, { auth: true });
 
   tenant.rpc(
     '/mobile/notice/action/field/search',

@@ -10,7 +10,7 @@ import { mailChannelsTables, mailHooks, mailSeed, registerMailRoutes, sentValues
 import { mailActionsHooks, mailActionsSeed, mailRemindersTables, registerMailActionRoutes } from './mailActions.ts';
 import { intentValues, mailSendIntentsTables, registerMailOutboxRoutes } from './mailOutbox.ts';
 import { registerMediaRoutes } from './media.ts';
-import { noticesHooks, noticeSourcesTables, noticesSeed, registerNoticeRoutes } from './notices.ts';
+import { noticeKeyedRequests, noticesHooks, noticeSourcesTables, noticesSeed, registerNoticeRoutes } from './notices.ts';
 import { registerThreadRoutes, threadReadMarksTables } from './threads.ts';
 
 /** What the mail room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
@@ -35,6 +35,7 @@ export const mailRoom: Room = {
   keyedRequests: {
     '/mobile/mail/messages/send_text': { values: sentValues },
     '/mobile/mail/messages/send_intent': { values: intentValues },
+    ...noticeKeyedRequests,
   },
   register(r) {
     registerMailRoutes(r);

@@ -7,7 +7,6 @@ import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { chatterRoleOf, serializeMessage, type MessageRow } from './chatter.ts';
 import { positiveInt, tenantDayLabel } from '../shared/readers.ts';
-import { setThreadReadMark } from './mailOutbox.ts';
 
 /**
  * The discussion of a business record as the messages client reads it ("threads"): the newest 50
@@ -78,7 +77,6 @@ export function markThreadRead(dev: DevContext, s: SessionRow, params: Record<st
 }
 
 export function registerThreadRoutes({ tenant }: Registrar): void {
-  setThreadReadMark(markThreadRead);
   tenant.rpc(
     '/mobile/mail/threads/messages/get',
     ({ dev, session, params }) => {

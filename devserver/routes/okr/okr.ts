@@ -480,6 +480,10 @@ export function descendantsOf(c: Caller, id: number): OkrObjective[] {
   return out;
 }
 
+/** What "/okr/objective/act" does to an objective (and those it takes along). */
+export const OBJECTIVE_ACTIONS = ['pause', 'resume', 'close'] as const;
+type ObjectiveAction = (typeof OBJECTIVE_ACTIONS)[number];
+
 export function registerOkrRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Record<string, unknown>, ctx: RpcContext) => unknown) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx), ctx.params, ctx), { auth: true });
@@ -575,10 +579,11 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
     return ok({ items: descendantsOf(c, o.id).filter(takesAlong).map((x) => ({ id: x.id, name: x.name, level: x.level, can_manage: canEdit(c, x) })) });
   });
+  const isObjectiveAction = (v: unknown): v is ObjectiveAction => (OBJECTIVE_ACTIONS as readonly unknown[]).includes(v);
   rpc('/okr/objective/act', (c, p) => {
     const o = findObjective(c, positiveId(p.objective_id));
     const action = p.action;
-    if (action !== 'pause' && action !== 'resume' && action !== 'close') throw new ServiceError('invalid_data', '不认识的操作');
+    if (!isObjectiveAction(action)) throw new ServiceError('invalid_data', '不认识的操作');
     if (!canEdit(c, o)) throw new ServiceError('permission_denied');
     const reason = okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, action === 'close' ? '结束目标要写清楚原因' : undefined, true));
     const ids = idList(p.cascade_ids);

@@ -3,7 +3,7 @@ import { okrHooks, registerOkrRoutes, registerObjectiveRecordRule } from './okr.
 import { okrDataSeed, okrStateTables } from './okrData.ts';
 import { registerOkrEditRoutes, registerObjectiveNoteSource } from './okrEdit.ts';
 import { okrTaskStateTables, taskDataSeed } from './taskData.ts';
-import { registerOkrTaskRoutes, registerTaskRecordRule } from './tasks.ts';
+import { okrTaskKeyedRequests, registerOkrTaskRoutes, registerTaskRecordRule } from './tasks.ts';
 
 /** What the okr room adds to a tenant: its tables and their seeding, its test hooks and its routes. */
 export const okrRoom: Room = {
@@ -11,6 +11,7 @@ export const okrRoom: Room = {
   tables: [...okrStateTables, ...okrTaskStateTables],
   seeds: [okrDataSeed, taskDataSeed],
   hooks: { ...okrHooks },
+  keyedRequests: okrTaskKeyedRequests,
   register(r) {
     registerObjectiveRecordRule();
     registerTaskRecordRule();

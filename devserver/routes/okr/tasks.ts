@@ -1,6 +1,7 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { requestKeyOf, type KeyedRequestRule } from '../shared/requestKeys.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { loadedOnce } from '../../checkBatch.ts';
 import { companiesOf, loadOkr, saveOkr, userByLogin, userOf, type OkrState, type OkrUser } from './okrData.ts';
@@ -134,11 +135,15 @@ export function ownLiveTaskStates(dev: DevContext, user: OkrUser, company: numbe
 }
 
 /** The moves the caller may make on the task, in the order the task page offers them. */
-function actionsOf(c: Caller, t: TaskRecord): string[] {
+/** Every action a task may offer; "/okr/task/act" takes only one its task offers its caller. */
+export const TASK_ACTIONS = ['publish', 'copy', 'delete', 'send_now', 'reject', 'accept', 'nudge', 'withdraw', 'pause', 'submit', 'suspend', 'reassign', 'cancel', 'resume', 'review_return', 'review_approve', 'resend', 'reopen_review', 'share', 'follow', 'unfollow'] as const;
+type TaskAction = (typeof TASK_ACTIONS)[number];
+
+function actionsOf(c: Caller, t: TaskRecord): TaskAction[] {
   const u = me(c);
   const own = t.responsible === u;
   const creator = t.creator === u;
-  const out: string[] = [];
+  const out: TaskAction[] = [];
   switch (t.exec_state) {
     case 'draft':
       if (creator) out.push('publish', 'copy', 'delete');
@@ -350,34 +355,42 @@ function noteOf(p: Record<string, unknown>): string | null {
 }
 
 /** Whether the task is as `action` with these params leaves it already. */
-function leftSo(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): boolean {
+/**
+ * Where the task stands for `action` with these params: left so by it already (sent again after its answer was
+ * lost), answered as it stands; in the state the action leads to but with another reason, note or grade, which
+ * it cannot take again, so the refusal says what holds; or neither.
+ */
+function standing(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown>): 'so' | ServiceError | null {
   const reason = () => (typeof p.reason === 'string' ? okrTextOf(p.reason, okrTextRule('原因', OKR_REASON_MAX_LENGTH, undefined, true)) : '');
+  const so = (left: boolean, otherwise: string | null = null) => (left ? 'so' : otherwise === null ? null : new ServiceError('already_done', otherwise));
   switch (action) {
     case 'accept':
     case 'resume':
-      return t.exec_state === 'in_progress' && !t.returned;
+      return so(t.exec_state === 'in_progress' && !t.returned);
     case 'reject':
-      return t.exec_state === 'rejected' && t.reject_reason === reason();
+      return t.exec_state === 'rejected' ? so(t.reject_reason === reason(), '这条任务已经拒收了，这次填写的原因没有保存') : null;
     case 'submit':
-      return t.exec_state === 'pending_review';
+      return so(t.exec_state === 'pending_review');
     case 'review_return':
-      return t.exec_state === 'in_progress' && t.returned && t.review_note === reason();
+      return t.exec_state === 'in_progress' && t.returned ? so(t.review_note === reason(), '这条任务已经打回了，这次填写的原因没有保存') : null;
     case 'review_approve':
-      return t.exec_state === 'done' && t.quality_id === p.quality_id;
+      return t.exec_state === 'done' && t.quality_id !== null ? so(t.quality_id === p.quality_id && t.review_note === noteOf(p), '这条任务已经评定过了，这次选的档位和说明没有保存') : null;
     case 'publish':
     case 'send_now':
     case 'resend':
-      return t.exec_state === 'pending_accept';
+      return so(t.exec_state === 'pending_accept');
     case 'pause':
-      return t.exec_state === 'paused';
+      return so(t.exec_state === 'paused');
     case 'cancel':
-      return t.exec_state === 'canceled';
+      return so(t.exec_state === 'canceled');
     case 'withdraw':
-      return t.exec_state === 'draft';
+      return so(t.exec_state === 'draft');
     case 'follow':
-      return t.followers.includes(me(c));
+      return so(t.followers.includes(me(c)));
+    case 'unfollow':
+      return so(!t.followers.includes(me(c)) && involved(c, t));
     default:
-      return false;
+      return null;
   }
 }
 
@@ -456,6 +469,22 @@ function act(c: Caller, t: TaskRecord, action: string, p: Record<string, unknown
   return t;
 }
 
+const LIGHT_NAMES: Readonly<Record<string, string>> = { normal: '正常', at_risk: '有风险', blocked: '受阻' };
+
+/**
+ * A light hung from a sheet is one record: the same sheet sending it again with another note (its answer was
+ * lost) is told the light that hangs, which cannot be changed or taken down.
+ */
+export const okrTaskKeyedRequests: Readonly<Record<string, KeyedRequestRule>> = {
+  '/okr/task/light': {
+    held: (_ctx, first) => {
+      const light = (first as { light?: { risk_state: string; note: string | null } }).light;
+      const hung = light ? `${LIGHT_NAMES[light.risk_state] ?? light.risk_state}${light.note ? `（${light.note}）` : ''}` : '';
+      throw new ServiceError('light_already_hung', `这盏灯已经挂上了：${hung}。挂上之后不能改也不能删`);
+    },
+  },
+};
+
 export function registerOkrTaskRoutes({ tenant }: Registrar): void {
   const rpc = (path: string, handler: (c: Caller, p: Record<string, unknown>) => unknown) =>
     tenant.rpc(path, (ctx) => handler(callerOf(ctx), ctx.params), { auth: true });
@@ -499,9 +528,14 @@ export function registerOkrTaskRoutes({ tenant }: Registrar): void {
     // Deleted already (a delete sent again after its answer was lost): gone, as asked.
     if (action === 'delete' && !c.state.tasks.some((x) => x.id === taskId(p.task_id))) return ok({ task: false, deleted: true });
     const t = findTask(c, taskId(p.task_id));
-    // Found as the action leaves it (sent again): the task as it stands, nothing recorded twice.
-    if (leftSo(c, t, action, p)) return ok({ task: detail(c, t) });
-    if (!actionsOf(c, t).includes(action)) throw new ServiceError('permission_denied', '');
+    // A copy is another task: only its request's key tells a copy sent again from a second one.
+    if (action === 'copy' && requestKeyOf(p) === null) throw new ServiceError('invalid_data', '复制要带上 request_key');
+    // Found as the action leaves it (sent again): the task as it stands, nothing recorded twice; left so with
+    // other values, refused saying what holds.
+    const stands = standing(c, t, action, p);
+    if (stands instanceof ServiceError) throw stands;
+    if (stands === 'so') return ok({ task: detail(c, t) });
+    if (!(actionsOf(c, t) as string[]).includes(action)) throw new ServiceError('permission_denied', '');
     const after = act(c, t, action, p);
     save(c, t, after === null);
     return ok(after ? { task: detail(c, after) } : { task: false, deleted: true });
@@ -517,7 +551,7 @@ export function registerOkrTaskRoutes({ tenant }: Registrar): void {
     const id = Math.max(0, ...t.progress_entries.map((e) => e.id)) + 1;
     t.progress_entries.push({ id, kind: 'light', author: me(c), hours: 0, note, risk_state: risk, at: c.now });
     save(c, t);
-    return ok({ task: detail(c, t) });
+    return ok({ task: detail(c, t), light: { id, risk_state: risk, note } });
   });
   rpc('/okr/task/checklist', (c, p) => {
     const t = findTask(c, taskId(p.task_id));

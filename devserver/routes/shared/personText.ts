@@ -6,7 +6,7 @@
 import { cleanRichText } from './richText.ts';
 import { ServiceError } from '../../rpc.ts';
 import { hasNoGlyphCharacter, hasVisibleCharacter, oneBlankInARow, stripHidden } from '../../../src/core/text/visibleText.ts';
-import { lookAlikeKey, personNameKey as nameKeyOf } from '../../../src/core/text/lookAlike.ts';
+import { lookAlikeKey, NameKeys, nameReadsAs, personNameKeys as nameKeysOf } from '../../../src/core/text/lookAlike.ts';
 
 let segmenter: Intl.Segmenter | undefined;
 const segments = (text: string) => (segmenter ??= new Intl.Segmenter()).segment(text);
@@ -69,10 +69,22 @@ export function personTextKey(value: unknown): string {
   return lookAlikeKey(cleanPersonText(value));
 }
 
-/** The key of a person's name: as `personTextKey`, spaces and punctuation left out as well. */
-export function personNameKey(value: unknown): string {
-  return nameKeyOf(cleanPersonText(value));
+/**
+ * The keys a person's name is read by: cleaned, then as `personTextKey` with what draws no letter left
+ * out (blanks, punctuation, symbols, emoji), a bracketed note at either end left out and look-alike
+ * characters and symbols as the characters they draw (`personNameKeys` of the app's lookAlike.ts).
+ */
+export function personNameKeys(value: unknown): string[] {
+  return nameKeysOf(cleanPersonText(value));
 }
+
+/** The first of `personNameKeys`: the name with every look-alike symbol read as its character. */
+export const personNameKey = (value: unknown): string => personNameKeys(value)[0] ?? '';
+
+/** True when the cleaned name, or a part of it set apart by a gap, reads as one of the names (`nameReadsAs`). */
+export const personNameReadsAs = (value: unknown, names: NameKeys): boolean => nameReadsAs(cleanPersonText(value), names);
+
+export { NameKeys };
 
 export interface PersonTextRule {
   /** Longest text in characters a person sees. */
@@ -112,9 +124,12 @@ export function personTextOf(value: unknown, rule: PersonTextRule): string {
   return text;
 }
 
-declare const pickedName: unique symbol;
-/** A name a person picked for themselves, as the one name rule (`personNameOf`) keeps it. */
-export type PersonName = string & { readonly [pickedName]: true };
+declare const cleanName: unique symbol;
+/**
+ * A name a person picked for themselves, cleaned by the one name rule (`personNameOf`); stored only once
+ * it reads as no other member's (`memberFreeName`, directory/memberNames.ts).
+ */
+export type CleanName = string & { readonly [cleanName]: true };
 
 interface Refusal {
   readonly code: string;
@@ -134,9 +149,9 @@ export interface PersonNameRule {
 /**
  * A name a person picks (a nickname, a guest's name), as it is stored: cleaned as any text, each run of
  * blanks inside it one space, refused when it holds a character that draws nothing or a box, or
- * nothing to see, and held to its length. Whether it reads as a member's is `passesForMember`'s.
+ * nothing to see, and held to its length. Whether it reads as a member's is `memberFreeName`'s.
  */
-export function personNameOf(value: unknown, rule: PersonNameRule): PersonName {
+export function personNameOf(value: unknown, rule: PersonNameRule): CleanName {
   const { tooLong } = rule;
   if (tooLong !== 'cut' && rawTooLong(value, rule.max)) throw new ServiceError(tooLong.code, tooLong.message);
   // A pasted page of text is cut before it is segmented; no character is shorter than one code unit.
@@ -148,7 +163,7 @@ export function personNameOf(value: unknown, rule: PersonNameRule): PersonName {
   }
   if (hasNoGlyphCharacter(name)) throw new ServiceError(rule.noGlyph.code, rule.noGlyph.message);
   if (isBlankPersonText(name)) throw new ServiceError(rule.empty.code, rule.empty.message);
-  return name as PersonName;
+  return name as CleanName;
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'", '&nbsp;': ' ' };

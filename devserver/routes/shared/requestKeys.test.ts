@@ -1,9 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
+import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
-import { keyedRoutes } from '../routeKinds.ts';
+import { ACTION_KINDS, keyedRoutes } from '../routeKinds.ts';
 import { TEST_NOW } from '@/test/clock';
 
 /**
@@ -59,6 +59,8 @@ const partnerOf = (login: string) => (server.dev.db.prepare("SELECT partner_id F
 
 interface Create {
   readonly path: string;
+  /** The action it runs, where its route takes one (`ACTION_KINDS` in routes/routeKinds.ts). */
+  readonly action?: string;
   readonly params: () => Result | Promise<Result>;
   /** The same request with values a person changed before saving again. */
   readonly edited: (params: Result) => Result;
@@ -66,6 +68,8 @@ interface Create {
   readonly count: () => number | Promise<number>;
   /** Whether the edited values may be stored beside the first (a colleague joins a decision chain once). */
   readonly editStandsAlone?: false;
+  /** Where the key names one record that cannot be made twice: what the edited values are answered with instead. */
+  readonly held?: Result;
 }
 
 const LEAD = { type: 'lead', name: '重试线索', partner_id: 5001, source_id: false, team_id: 1, priority: '0', campaign_id: false, tag_ids: [], referred: '', description: '', state_id: false, city_id: false, district_id: false };
@@ -93,7 +97,46 @@ function noteOfCall(): Promise<number> {
   return callNote;
 }
 
+const lightsOf = (id: number) => (JSON.parse((server.dev.db.prepare("SELECT data FROM okr_task_state WHERE enterprise = 'demo'").get() as { data: string }).data) as {
+  tasks: { id: number; progress_entries: { kind: string }[] }[];
+}).tasks.find((t) => t.id === id)!.progress_entries.filter((e) => e.kind === 'light').length;
+const okrTasks = () => (JSON.parse((server.dev.db.prepare("SELECT data FROM okr_task_state WHERE enterprise = 'demo'").get() as { data: string }).data) as { tasks: unknown[] }).tasks.length;
+const listeningSessions = async () => ((await call('/mobile/ai/realtime/session/list', { limit: 1 })).result as { pagination: { total: number } }).pagination.total;
+
 const CREATES: Record<string, Create> = {
+  'a light hung on a task': {
+    path: '/okr/task/light',
+    params: () => ({ task_id: 1001, risk_state: 'at_risk', note: '等接口' }),
+    edited: (p) => edit(p, 'note', '等设计稿'),
+    count: () => lightsOf(1001),
+    // A light cannot be changed or taken down: the sheet that hung it is told the light that hangs.
+    held: { ok: false, error: 'light_already_hung', message: '这盏灯已经挂上了：有风险（等接口）。挂上之后不能改也不能删' },
+  },
+  'a copy of a task': {
+    path: '/okr/task/act',
+    action: 'copy',
+    params: () => ({ task_id: 1101, action: 'copy' }),
+    edited: (p) => edit(p, 'task_id', 1103),
+    count: okrTasks,
+    editStandsAlone: false,
+  },
+  'a follow-on opportunity': {
+    path: '/crm/lead/act',
+    action: 'create_followon',
+    params: async () => {
+      // Only a won opportunity is followed on.
+      await call('/crm/lead/act', { lead_id: 5001, action: 'won', params: {} });
+      return { lead_id: 5001, action: 'create_followon', params: { values: { name: '华东二期扩容', expected_revenue: 100000 } } };
+    },
+    edited: (p) => ({ ...p, params: { values: { name: '华东二期扩容（大客户）', expected_revenue: 100000 } } }),
+    count: () => rows('SELECT COUNT(*) AS n FROM crm_leads'),
+  },
+  'a 智听 session': {
+    path: '/mobile/ai/realtime/session/start',
+    params: () => ({ mode: 'asr', language: 'zh' }),
+    edited: (p) => ({ ...p, owner_model: 'mail.call.ai.note', note_id: 1 }),
+    count: listeningSessions,
+  },
   'an event': {
     path: '/mobile/calendar/event/save',
     params: eventBody,
@@ -218,6 +261,7 @@ describe.each(Object.entries(CREATES))('%s', (_what, create) => {
   it('is made once for a key sent twice, and the repeat gets the first answer', async () => {
     const key = randomUUID();
     const params = await create.params();
+    if (create.action !== undefined) expect(params.action).toBe(create.action);
     const before = await create.count();
     const first = await call(create.path, { ...params, request_key: key });
     expect(first).toMatchObject({ ok: true });
@@ -236,11 +280,9 @@ describe.each(Object.entries(CREATES))('%s', (_what, create) => {
     const first = await call(create.path, { ...params, request_key: key });
     expect(first).toMatchObject({ ok: true });
     const made = await create.count();
-    expect(await call(create.path, { ...edited, request_key: key })).toEqual({
-      ok: false,
-      error: 'request_key_reused',
-      message: '这次提交的内容和上一次不同，没有保存，请再保存一次',
-    });
+    const otherwise = await call(create.path, { ...edited, request_key: key });
+    if (create.held) expect(otherwise).toMatchObject(create.held);
+    else expect(otherwise).toEqual({ ok: false, error: 'request_key_reused', message: '这次提交的内容和上一次不同，没有保存，请再保存一次' });
     expect(await create.count()).toBe(made);
     expect(await call(create.path, { ...params, request_key: key })).toEqual(first);
     if (create.editStandsAlone === false) return;
@@ -254,6 +296,18 @@ describe('request keys', () => {
   // An API key is not among them: its answer holds the secret, which the tenant keeps only as a hash.
   it('has a case here for every route of the tenant keyed by a request key', () => {
     expect(Object.values(CREATES).map((c) => c.path).sort()).toEqual(keyedRoutes().filter((r) => r.keyPlace === 'request_key').map((r) => r.path).sort());
+  });
+
+  // A create among a route's actions (a copy, a follow-on) is proved here with its key, and is refused without one.
+  it('has a case here for every action that creates', () => {
+    const creates = Object.entries(ACTION_KINDS).flatMap(([route, actions]) => Object.entries(actions).filter(([, kind]) => kind === 'keyed').map(([action]) => `${route} ${action}`));
+    expect(Object.values(CREATES).filter((c) => c.action !== undefined).map((c) => `${c.path} ${c.action}`).sort()).toEqual(creates.sort());
+  });
+
+  it.each(Object.entries(CREATES).filter(([, c]) => c.action !== undefined))('refuses %s sent without a key, and makes none', async (_what, create) => {
+    const before = await create.count();
+    expect(await call(create.path, await create.params())).toMatchObject({ ok: false, error: 'invalid_data' });
+    expect(await create.count()).toBe(before);
   });
 
   it('keeps one account\'s key apart from another\'s and from another route', async () => {
@@ -334,6 +388,8 @@ interface OwnKeyed {
   readonly count: () => number;
   /** The refusal code where the route's client has one of its own. */
   readonly refused?: string;
+  /** Where the id names one record that runs once: what the edited values are answered with instead. */
+  readonly held?: Result;
 }
 
 /** A call with the company named in the address as well, as the studio's uploads take it. */
@@ -381,6 +437,14 @@ const OWN_KEYED: Record<string, OwnKeyed> = {
     params: async () => ({ login: 'zhangsan', message_id: await noticeWithReject(), action_key: 'reject', values: { reason: '预算不够' } }),
     edited: (p) => edit(p, 'values', { reason: '预算超了' }),
     count: () => rows("SELECT COUNT(*) AS n FROM notice_messages WHERE payload_json LIKE '%\"state_pill\"%'"),
+    // The action ran: what it left is said, and the card shows it.
+    held: { ok: false, error: 'action_not_available', message: '这条通知已经处理过了：已驳回' },
+  },
+  'an upload made a file': {
+    path: '/mobile/mail/attachments/chunk/complete',
+    params: uploadedFile,
+    edited: (p) => edit(p, 'checksum', 'f'.repeat(40)),
+    count: () => rows('SELECT COUNT(*) AS n FROM mail_attachments'),
   },
   'a knowledge command': {
     path: '/mobile/knowledge/action',
@@ -418,6 +482,19 @@ const OWN_KEYED: Record<string, OwnKeyed> = {
   },
 };
 
+/** A small file uploaded in one chunk to the chat of zhangsan and lisi, not yet made a file: its complete's params. */
+async function uploadedFile(): Promise<Result> {
+  const bytes = Buffer.from(`断线重传 ${randomUUID()}`);
+  const checksum = createHash('sha1').update(bytes).digest('hex');
+  const init = await call('/mobile/mail/attachments/chunk/init', { channel_id: 11, checksum, file_size: bytes.length, name: '报价单.txt', mimetype: 'text/plain' });
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ upload_id: String(init.upload_id), channel_id: '11', checksum, file_size: String(bytes.length), offset: '0' })) form.append(k, v);
+  form.append('chunk', new Blob([bytes]), 'chunk.bin');
+  const sent = await fetch(`${base}${headAddress('/mobile/mail/attachments/chunk/upload', { upload_id: String(init.upload_id) })}`, { method: 'POST', body: form, headers: { Cookie: cookies.zhangsan! } });
+  expect(sent.status).toBe(200);
+  return { upload_id: init.upload_id, checksum };
+}
+
 const ownCall = (path: string, params: Result) => (path.startsWith('/digital_human/') ? studioCall(path, params) : call(path, params));
 
 describe.each(Object.entries(OWN_KEYED))('%s, keyed by an id of its own', (_what, route) => {
@@ -435,11 +512,9 @@ describe.each(Object.entries(OWN_KEYED))('%s, keyed by an id of its own', (_what
     const first = await ownCall(route.path, params);
     expect(first).toMatchObject({ ok: true });
     const made = route.count();
-    expect(await ownCall(route.path, route.edited(params))).toEqual({
-      ok: false,
-      error: route.refused ?? 'request_key_reused',
-      message: '这次提交的内容和上一次不同，没有保存，请再保存一次',
-    });
+    const otherwise = await ownCall(route.path, route.edited(params));
+    if (route.held) expect(otherwise).toMatchObject(route.held);
+    else expect(otherwise).toEqual({ ok: false, error: route.refused ?? 'request_key_reused', message: '这次提交的内容和上一次不同，没有保存，请再保存一次' });
     expect(route.count()).toBe(made);
     expect(await ownCall(route.path, params)).toEqual(first);
   });
@@ -458,13 +533,17 @@ describe('routes keyed by an id of their own', () => {
     expect(hers.message_id).not.toBe(mine.message_id);
   });
 
-  it('records a quote on a notice once: 6000 after 5000 is refused and the card still reads 5000', async () => {
+  it('records a quote on a notice once: 6000 after 5000 is answered with the 5000 it holds, and the card still reads 5000', async () => {
     const page = await call('/mobile/notice/messages/get', { login: 'zhangsan', source_key: 'crm', limit: 50 });
     const notice = (page.messages as Result[]).find((m) => JSON.stringify(((m.structured_content as Result).payload as Result).actions).includes('"log_quote"'))!;
     const quote = (amount: number) => call('/mobile/notice/action/execute', { login: 'zhangsan', message_id: notice.id, action_key: 'log_quote', values: { amount, note: '' } });
     const first = await quote(5000);
     expect(((first.card as Result).payload as Result).state_pill).toMatchObject({ label: '已登记报价 5000 元' });
-    expect(await quote(6000)).toMatchObject({ ok: false, error: 'request_key_reused' });
+    const corrected = await quote(6000);
+    expect(corrected).toMatchObject({ ok: false, error: 'action_not_available', message: '这条通知已经处理过了：已登记报价 5000 元' });
+    expect(((corrected.card as Result).payload as Result).state_pill).toMatchObject({ label: '已登记报价 5000 元' });
+    // Sent again, it says the same: it never asks to save again what can never be saved.
+    expect(await quote(6000)).toEqual(corrected);
     expect(await quote(5000)).toEqual(first);
     const stored = server.dev.db.prepare('SELECT payload_json FROM notice_messages WHERE id = ?').get(notice.id as number) as { payload_json: string };
     expect(JSON.parse(stored.payload_json).state_pill).toMatchObject({ label: '已登记报价 5000 元' });

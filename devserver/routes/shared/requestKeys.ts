@@ -92,6 +92,12 @@ export interface KeyedRequestRule {
   readonly values?: (ctx: RpcContext) => unknown;
   /** The refusal code where the route's client knows one of its own; "request_key_reused" otherwise. */
   readonly reusedCode?: string;
+  /**
+   * Where a key names one record that cannot be made twice (a notice's action, the light a sheet hangs): what the
+   * key sent again with other values is answered with, read from the record as it stands and the first answer,
+   * instead of the refusal that asks to save again (which makes another record of an editor's new key).
+   */
+  readonly held?: (ctx: RpcContext, first: unknown) => unknown;
 }
 
 /** A keyed route: where its request names its key, and its own rule. */
@@ -138,6 +144,11 @@ const totalChanges = (db: Db) => (db.prepare('SELECT total_changes() AS n').get(
  */
 export function answeredOnce(route: KeyedRoute, handler: RpcHandler): RpcHandler {
   const refusal = () => requestKeyReused(route.reusedCode);
+  // Other values with a kept key: what holds, where the route says so; else refused.
+  const otherValues = (ctx: RpcContext, first: unknown) => {
+    if (!route.held) throw refusal();
+    return route.held(ctx, first);
+  };
   return (ctx: RpcContext) => {
     const key = keyAt(ctx.params, route.keyPlace);
     const session = ctx.session;
@@ -147,18 +158,12 @@ export function answeredOnce(route: KeyedRoute, handler: RpcHandler): RpcHandler
     // A file streamed in its params is told by its bytes' hash, taken as they passed: its string's place holds "".
     const digest = digestOf(ctx.streamed ? { values, file: ctx.streamed.sha256 } : values);
     const stored = keptAnswer(db, session.enterprise, session.user_id, route.path, key);
-    if (stored !== undefined) {
-      if (stored.digest !== digest) throw refusal();
-      return stored.answer;
-    }
+    if (stored !== undefined) return stored.digest === digest ? stored.answer : otherValues(ctx, stored.answer);
     const id = JSON.stringify([session.enterprise, session.user_id, route.path, key]);
     let open = running.get(db);
     if (!open) running.set(db, (open = new Map()));
     const pending = open.get(id);
-    if (pending) {
-      if (pending.digest !== digest) throw refusal();
-      return pending.answer;
-    }
+    if (pending) return pending.digest === digest ? pending.answer : pending.answer.then((first) => otherValues(ctx, first));
     // Run after the entry is in the table, so a handler that fails at once still takes it out.
     let wrote = false;
     const answer = Promise.resolve()

@@ -56,9 +56,10 @@ function store(
   userId: number | null,
 ): void {
   const batch = ++batchSeq;
+  // An event already stored (its batch sent again after the answer was lost) is stored once: its id tells it apart.
   const insert = ctx.dev.db.prepare(
     `INSERT INTO mobile_events (target, batch, enterprise, user_id, event_id, event_domain, event_name, route_name, body, received_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM mobile_events WHERE target = ? AND event_id = ?)`,
   );
   for (const e of events) {
     insert.run(
@@ -72,6 +73,8 @@ function store(
       text(e.route_name) || null,
       JSON.stringify(e),
       ctx.dev.now(),
+      target,
+      text(e.event_id),
     );
   }
 }

@@ -388,6 +388,12 @@ function updateShop(ctx: RpcContext): Record<string, unknown> {
   return ok({ shop: shopJson(ctx, shopOf(ctx, shop.id), []) });
 }
 
+/** What "/mobile/ecom/shops/action" does to a shop. */
+export const SHOP_ACTIONS = ['archive', 'unarchive', 'sync'] as const;
+
+/** A sync started this long ago still runs: asked again, it answers so and starts none. */
+const SYNC_RUNS_MS = 60_000;
+
 function action(ctx: RpcContext): Record<string, unknown> {
   const shop = managed(ctx, ctx.params.shop_id);
   const key = text(ctx.params.action_key);
@@ -404,6 +410,9 @@ function action(ctx: RpcContext): Record<string, unknown> {
   }
   if (key === 'sync') {
     if (shop.archived) throw new ServiceError('invalid_state', '店铺已归档');
+    const last = (db.prepare('SELECT last_sync_at FROM ecom_shops WHERE enterprise = ? AND id = ?').get(...where) as { last_sync_at: string | null }).last_sync_at;
+    // Started a moment ago (sent again after its answer was lost): that sync runs, and no second one starts.
+    if (last && ctx.dev.now() - Date.parse(`${last.replace(' ', 'T')}Z`) < SYNC_RUNS_MS) return ok({ message: '已开始同步' });
     const at = new Date(ctx.dev.now()).toISOString().slice(0, 19).replace('T', ' ');
     db.prepare('UPDATE ecom_shops SET last_sync_at = ? WHERE enterprise = ? AND id = ?').run(at, ...where);
     return ok({ message: '已开始同步' });

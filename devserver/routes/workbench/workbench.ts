@@ -104,30 +104,36 @@ function catalogue(ctx: RpcContext): SeedApp[] {
   return rows.map((r) => JSON.parse(r.spec) as SeedApp);
 }
 
-/** The user's rows, made from the catalogue's defaults on first use. */
+/** What a user has of an app before changing anything: the catalogue's defaults, in catalogue order. */
+const defaultsOf = (a: SeedApp, i: number): UserApp => ({
+  module_id: a.module_id,
+  added: a.default_added || a.builtin ? 1 : 0,
+  favorite: a.default_favorite || a.favorite_locked ? 1 : 0,
+  favorite_seq: i,
+  pinned: a.default_pinned ? 1 : 0,
+  pin_seq: i,
+});
+
+/** The user's rows: the stored ones, and the catalogue's defaults for apps the user never changed (read, never written). */
 function rowsOf(ctx: RpcContext): Row[] {
   const { enterprise, user_id } = ctx.session!;
-  const apps = catalogue(ctx);
-  const insert = ctx.dev.db.prepare(
-    'INSERT OR IGNORE INTO workbench_user_apps (enterprise, user_id, module_id, added, favorite, favorite_seq, pinned, pin_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  apps.forEach((a, i) =>
-    insert.run(
-      enterprise,
-      user_id,
-      a.module_id,
-      a.default_added || a.builtin ? 1 : 0,
-      a.default_favorite || a.favorite_locked ? 1 : 0,
-      i,
-      a.default_pinned ? 1 : 0,
-      i,
-    ),
-  );
   const users = ctx.dev.db
     .prepare('SELECT * FROM workbench_user_apps WHERE enterprise = ? AND user_id = ?')
     .all(enterprise, user_id) as unknown as UserApp[];
   const byId = new Map(users.map((u) => [u.module_id, u]));
-  return apps.map((spec) => ({ spec, user: byId.get(spec.module_id)! }));
+  return catalogue(ctx).map((spec, i) => ({ spec, user: byId.get(spec.module_id) ?? defaultsOf(spec, i) }));
+}
+
+/** The user's defaults stored before a first change, so the change has a row to land on. */
+function storeDefaults(ctx: RpcContext): void {
+  const { enterprise, user_id } = ctx.session!;
+  const insert = ctx.dev.db.prepare(
+    'INSERT OR IGNORE INTO workbench_user_apps (enterprise, user_id, module_id, added, favorite, favorite_seq, pinned, pin_seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  catalogue(ctx).forEach((a, i) => {
+    const d = defaultsOf(a, i);
+    insert.run(enterprise, user_id, d.module_id, d.added, d.favorite, d.favorite_seq, d.pinned, d.pin_seq);
+  });
 }
 
 function categoriesOf(ctx: RpcContext): Map<number, { id: number; name: string; sequence: number }> {
@@ -248,6 +254,7 @@ function findRow(ctx: RpcContext): Row | null {
 }
 
 function setUser(ctx: RpcContext, moduleId: number, fields: Partial<Omit<UserApp, 'module_id'>>): void {
+  storeDefaults(ctx);
   const keys = Object.keys(fields) as Array<keyof typeof fields>;
   ctx.dev.db
     .prepare(

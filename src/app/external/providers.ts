@@ -5,6 +5,7 @@ import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { asyncProvider, containerOf, invalidate } from '@/core/providers';
 import { busHooksProvider } from '@/core/realtime/bus';
 import { tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
+import { sessionStateProvider } from '@/core/net/session/state';
 import {
   avatarPayload,
   parseExternalProfile,
@@ -39,6 +40,8 @@ export const externalProfileProvider = asyncProvider<ExternalProfile | null>(
       return null;
     }
     if (!profile) return null;
+    // The avatar the sign-in page offers again is an account's; a meeting guest's leaves none.
+    if (ref.read(sessionStateProvider)?.meetingGuest === true) return profile;
     const secure = ref.read(secureStoreHandleProvider);
     const write = profile.avatar
       ? secure.write(LAST_LOGIN_AVATAR_KEY, avatarPayload(profile.avatar))

@@ -16,6 +16,7 @@ describe('redactSecrets', () => {
       },
     ],
     [{ code: '123456', proof_token: 'proof-abc' }],
+    [{ login: 'zhangsan', password: 'pass-1', sign_in_mark: 'mark-of-the-phone-abc' }],
     [
       {
         webauthn_response: JSON.stringify({
@@ -39,6 +40,8 @@ describe('redactSecrets', () => {
       'proof-abc',
       'cred-id-xyz',
       'client-data-xyz',
+      'pass-1',
+      'mark-of-the-phone-abc',
     ])
       expect(logged).not.toContain(secret);
     expect(logged).toContain('/mobile/x');

@@ -17,17 +17,17 @@ export function localIsoTime(d: Date): string {
   );
 }
 
-// Cookie values, one-time entry tokens and key=value secrets never reach a log line.
+// Cookie values, one-time entry tokens, a phone's sign-in mark and key=value secrets never reach a log line.
 const SECRET_PATTERNS: ReadonlyArray<[RegExp, string]> = [
   [/(session_id=)[^;\s&"']+/gi, '$1***'],
   [/(\/mobile\/auth\/otp\/enter\/)[A-Za-z0-9_-]+/g, '$1***'],
-  [/\b((?:[a-z_]*token|password|passwd|code|otp|cookie|secret)["']?\s*[:=]\s*["']?)[^\s,;&"'}]+/gi, '$1***'],
+  [/\b((?:[a-z_]*token|password|passwd|code|otp|cookie|secret|sign_in_mark)["']?\s*[:=]\s*["']?)[^\s,;&"'}]+/gi, '$1***'],
 ];
 
 // A quoted secret member at any depth of JSON-in-JSON: a request body carried inside an error's
 // JSON has its quotes escaped, and a passkey response is JSON text of its own.
 const QUOTED_SECRET =
-  /(\\*)"((?:[a-z_]*(?:token|password|passwd|secret|code|otp)(?:_confirm)?)|webauthn_response)\1"\s*:\s*(\\*)"/gi;
+  /(\\*)"((?:[a-z_]*(?:token|password|passwd|secret|code|otp)(?:_confirm)?)|webauthn_response|sign_in_mark)\1"\s*:\s*(\\*)"/gi;
 
 /** The end of a quoted value whose closing quote is escaped by exactly `depth` backslashes. */
 function quotedValueEnd(text: string, from: number, depth: number): number {

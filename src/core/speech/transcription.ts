@@ -3,6 +3,7 @@
  * PCM chunks and answers JSON events with partial and final sentences.
  */
 import { stateError } from '@/core/net/errors';
+import { newRequestKey } from '@/core/requestKey';
 import type { TenantMailApi } from '@/core/mail/api';
 import type { VoiceRecording } from '@/platform/voice-capture';
 
@@ -50,7 +51,8 @@ export async function startRealtimeAsrSession(
   tenantBase: string,
   owner: AsrSessionOwner = {},
 ): Promise<{ sessionId: string; url: string }> {
-  const params: Record<string, unknown> = { mode: 'asr', language: 'zh' };
+  // Its key makes the client's repeat after a lost answer the same session, never a second one.
+  const params: Record<string, unknown> = { mode: 'asr', language: 'zh', request_key: newRequestKey() };
   if ((owner.noteId ?? 0) > 0) params.note_id = owner.noteId;
   if ((owner.ownerModel ?? '') !== '') params.owner_model = owner.ownerModel;
   if ((owner.ownerResId ?? 0) > 0) params.owner_res_id = owner.ownerResId;

@@ -11,7 +11,10 @@ export function personTextKey(text: string): string {
   return lookAlikeKey(finishedPersonText(text));
 }
 
-/** The key of a person's name: as `personTextKey`, spaces and punctuation left out as well. */
+/**
+ * The key of a person's name: finished, then without what draws no letter (blanks, punctuation, symbols,
+ * emoji) and a bracketed note at either end, look-alike characters and symbols as the ones they draw.
+ */
 export function personNameKey(text: string): string {
   return nameKeyOf(finishedPersonText(text));
 }

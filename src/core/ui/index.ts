@@ -10,6 +10,7 @@ export * from './format/timeZone';
 export * from './format/dateTime';
 export * from './format/ZonedDateText';
 export * from './dialogs/tones';
+export type { LayerClose, TypedTextField } from './dialogs/formLayer';
 export * from './dialogs/overlay';
 export * from './dialogs/fullScreenPage';
 export * from './dialogs/contactReader';

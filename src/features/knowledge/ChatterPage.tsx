@@ -9,6 +9,7 @@ import { knowledgeApiProvider } from './api';
 import { ChevronLeftGlyph, MUTED, TEXT } from './icons';
 import { sessionScopeKeyProvider } from './providers';
 import { PageHeading } from '@/core/ui/navigation/PageHeading';
+import { createLoadGuard } from '@/core/loadGuard';
 
 function ChatterPage({ articleId, openedScope }: { articleId: number; openedScope: string }) {
   const container = useContainer();
@@ -16,10 +17,10 @@ function ChatterPage({ articleId, openedScope }: { articleId: number; openedScop
   const scope = useProvider(sessionScopeKeyProvider);
   const [loading, setLoading] = useState(true);
   const [allowed, setAllowed] = useState(false);
-  const generation = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
 
   const load = useCallback(async () => {
-    const g = ++generation.current;
+    const latest = loads.start();
     setLoading(true);
     setAllowed(false);
     try {
@@ -29,20 +30,20 @@ function ChatterPage({ articleId, openedScope }: { articleId: number; openedScop
         const detail = api ? await api.articleDetail(articleId) : null;
         ok = !!detail?.actions.some((a) => a.key === 'open_chatter' && a.enabled);
       }
-      if (g === generation.current && container.read(sessionScopeKeyProvider) === openedScope) setAllowed(ok);
+      if (latest() && container.read(sessionScopeKeyProvider) === openedScope) setAllowed(ok);
     } catch {
-      if (g === generation.current) setAllowed(false);
+      if (latest()) setAllowed(false);
     } finally {
-      if (g === generation.current) setLoading(false);
+      if (latest()) setLoading(false);
     }
-  }, [articleId, container, openedScope]);
+  }, [articleId, container, loads, openedScope]);
 
   useEffect(() => {
     void load();
     return () => {
-      generation.current += 1;
+      loads.reset();
     };
-  }, [load]);
+  }, [load, loads]);
 
   let body;
   if (scope !== openedScope)

@@ -9,7 +9,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { currentHttpTransport, type HttpTransport, type TransportResponse } from '@/platform/http';
-import { tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
+import { httpFailureKind, tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
+import { sentAgainWhenLost } from '../stateSaves';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -100,6 +101,13 @@ async function readBody(res: TransportResponse, responseType: string | undefined
   return res.text();
 }
 
+/** Whether a failure is an answer that never came back: the connection dropped, or the wait for it ran out. */
+function answerWasLost(e: unknown): boolean {
+  if (!(e instanceof AxiosError)) return false;
+  const kind = httpFailureKind(e);
+  return kind === 'connectionError' || kind === 'receiveTimeout';
+}
+
 /** The platform's sent/total bytes as the progress event axios callers expect. */
 function uploadProgress(
   handler: NonNullable<AxiosRequestConfig['onUploadProgress']>,
@@ -135,70 +143,86 @@ function transportAdapter(
       if (multipart && k.toLowerCase() === 'content-type') continue;
       if (v !== undefined && v !== null && (v as unknown) !== false) headers[k] = String(v);
     }
-    const controller = new AbortController();
-    let timedOut: HttpFailureKind | null = null;
-    const abort = () => controller.abort();
     const external = config.signal as AbortSignal | undefined;
     if (external?.aborted || closeSignal.aborted)
       throw new CanceledError(closeSignal.aborted ? 'client_closed' : undefined, config);
-    external?.addEventListener?.('abort', abort);
-    closeSignal.addEventListener('abort', abort);
     const own = config.extra?.[RECEIVE_TIMEOUT_EXTRA];
     const receiveMs = typeof own === 'number' && own > 0 ? own : timeouts.receiveMs;
     const ownConnect = config.extra?.[CONNECT_TIMEOUT_EXTRA];
     const connectMs = typeof ownConnect === 'number' && ownConnect > 0 ? ownConnect : timeouts.connectMs;
-    // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both allowances.
-    let timer = setTimeout(() => {
-      timedOut = 'receiveTimeout';
-      controller.abort();
-    }, connectMs + receiveMs);
-    const cleanup = () => {
+
+    /** One exchange with the tenant: the request sent and its whole answer read, or the failure of its kind. */
+    const exchange = async (): Promise<{ res: TransportResponse; data: unknown }> => {
+      const controller = new AbortController();
+      let timedOut: HttpFailureKind | null = null;
+      const abort = () => controller.abort();
+      external?.addEventListener?.('abort', abort);
+      closeSignal.addEventListener('abort', abort);
+      // fetch cannot tell connecting from waiting, so the wait for the answer's head gets both allowances.
+      let timer = setTimeout(() => {
+        timedOut = 'receiveTimeout';
+        controller.abort();
+      }, connectMs + receiveMs);
+      const cleanup = () => {
+        clearTimeout(timer);
+        external?.removeEventListener?.('abort', abort);
+        closeSignal.removeEventListener('abort', abort);
+      };
+      const failed = (e: unknown): never => {
+        cleanup();
+        if (timedOut) throw tagFailureKind(new AxiosError('timed out', AxiosError.ETIMEDOUT, config), timedOut);
+        if (controller.signal.aborted)
+          throw new CanceledError(closeSignal.aborted ? 'client_closed' : undefined, config);
+        const kind = classifyTransportError(e);
+        const failure = tagFailureKind(
+          new AxiosError('network connection failed', AxiosError.ERR_NETWORK, config),
+          kind,
+        );
+        failure.cause = e instanceof Error ? e : undefined;
+        throw failure;
+      };
+      let res: TransportResponse;
+      try {
+        res = await transport.send({
+          url,
+          method: (config.method ?? 'get').toUpperCase(),
+          headers,
+          body: (config.data as BodyInit | undefined) ?? null,
+          redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
+          // A client that must never carry a session refuses the cookies even to a request that asks.
+          withCredentials: !omitCredentials && (config.withPlatformCookies ?? withCredentials),
+          omitCredentials,
+          signal: controller.signal,
+          ...(config.onUploadProgress ? { onUploadProgress: uploadProgress(config.onUploadProgress) } : {}),
+        });
+      } catch (e) {
+        return failed(e);
+      }
       clearTimeout(timer);
-      external?.removeEventListener?.('abort', abort);
-      closeSignal.removeEventListener('abort', abort);
-    };
-    const failed = (e: unknown): never => {
+      timer = setTimeout(() => {
+        timedOut = 'receiveTimeout';
+        controller.abort();
+      }, receiveMs);
+      let data: unknown;
+      try {
+        data = await readBody(res, config.responseType);
+      } catch (e) {
+        return failed(e);
+      }
       cleanup();
-      if (timedOut) throw tagFailureKind(new AxiosError('timed out', AxiosError.ETIMEDOUT, config), timedOut);
-      if (controller.signal.aborted)
-        throw new CanceledError(closeSignal.aborted ? 'client_closed' : undefined, config);
-      const kind = classifyTransportError(e);
-      const failure = tagFailureKind(
-        new AxiosError('network connection failed', AxiosError.ERR_NETWORK, config),
-        kind,
-      );
-      failure.cause = e instanceof Error ? e : undefined;
-      throw failure;
+      return { res, data };
     };
-    let res: TransportResponse;
+
+    let answered: { res: TransportResponse; data: unknown };
     try {
-      res = await transport.send({
-        url,
-        method: (config.method ?? 'get').toUpperCase(),
-        headers,
-        body: (config.data as BodyInit | undefined) ?? null,
-        redirect: config.noRedirects || config.maxRedirects === 0 ? 'manual' : 'follow',
-        // A client that must never carry a session refuses the cookies even to a request that asks.
-        withCredentials: !omitCredentials && (config.withPlatformCookies ?? withCredentials),
-        omitCredentials,
-        signal: controller.signal,
-        ...(config.onUploadProgress ? { onUploadProgress: uploadProgress(config.onUploadProgress) } : {}),
-      });
+      answered = await exchange();
     } catch (e) {
-      return failed(e);
+      // A save that names its state finds it so when sent again, a once-keyed request gets its first answer:
+      // its answer lost, it goes once more.
+      if (!(config.method === 'post' && sentAgainWhenLost(config.url) && answerWasLost(e))) throw e;
+      answered = await exchange();
     }
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = 'receiveTimeout';
-      controller.abort();
-    }, receiveMs);
-    let data: unknown;
-    try {
-      data = await readBody(res, config.responseType);
-    } catch (e) {
-      return failed(e);
-    }
-    cleanup();
+    const { res, data } = answered;
     const responseHeaders = new AxiosHeaders(res.headers);
     if (res.setCookies.length) responseHeaders.set('set-cookie', [...res.setCookies]);
     const response: AxiosResponse = {

@@ -21,6 +21,8 @@ export const K = {
   deviceToken: 'auth.device_token',
   sessionToken: 'auth.tenant_session_token',
   sessionBinding: 'auth.tenant_session_binding.v1',
+  /** The token (and its binding) the device kept for a fingerprint sign-in when a meeting guest signed in on it. */
+  keptBeforeGuest: 'auth.kept_before_guest.v1',
 } as const;
 
 export interface SaveSessionInput {
@@ -106,21 +108,49 @@ export class AccountSessionStore implements AccountScopeResolver {
       await this.store.write(K.login, input.login);
       if (input.isExternal) await this.store.write(K.isExternal, '1');
       else await this.store.delete(K.isExternal);
+      if (input.meetingGuest === true) await this.keepAsideForGuest();
+      else await this.store.delete(K.keptBeforeGuest);
       if (input.meetingGuest === true) await this.store.write(K.meetingGuest, '1');
       else await this.store.delete(K.meetingGuest);
       if (input.tenantUid && input.tenantUid > 0)
         await this.store.write(K.tenantUid, String(input.tenantUid));
       const code = trimmed(input.enterpriseCode);
-      if (code !== '') {
-        await this.store.write(K.enterpriseCode, code);
-        await this.saveLastEnterpriseCode(code);
-      }
+      if (code !== '') await this.store.write(K.enterpriseCode, code);
+      // What outlives the session (the enterprise the sign-in page opens on, its card) is a member's alone.
+      if (input.meetingGuest === true) return;
+      if (code !== '') await this.saveLastEnterpriseCode(code);
       const name = trimmed(input.enterpriseName);
       if (name !== '') await this.store.write(K.enterpriseName, name);
       const logo = trimmed(input.enterpriseLogoB64);
       if (logo !== '') await this.store.write(K.enterpriseLogo, logo);
       else await this.store.delete(K.enterpriseLogo);
     });
+  }
+
+  /**
+   * A guest's sign-in takes the token keys for its own: the token the device kept for an account's
+   * fingerprint sign-in waits aside until the guest's session is over.
+   */
+  private async keepAsideForGuest(): Promise<void> {
+    if ((await this.store.read(K.meetingGuest)) === '1') return;
+    const token = await this.store.read(K.sessionToken);
+    const binding = await this.store.read(K.sessionBinding);
+    if (token === null && binding === null) return;
+    await this.store.write(K.keptBeforeGuest, JSON.stringify({ token, binding }));
+  }
+
+  /** Puts back what a guest's sign-in kept aside (nothing when it kept nothing). */
+  private async restoreKeptBeforeGuest(): Promise<void> {
+    const raw = await this.store.read(K.keptBeforeGuest);
+    if (raw === null) return;
+    await this.store.delete(K.keptBeforeGuest);
+    try {
+      const kept = JSON.parse(raw) as { token?: unknown; binding?: unknown };
+      if (typeof kept.token === 'string') await this.store.write(K.sessionToken, kept.token);
+      if (typeof kept.binding === 'string') await this.store.write(K.sessionBinding, kept.binding);
+    } catch {
+      // nothing readable was kept
+    }
   }
 
   /** Stores the login's session token bound to its login, enterprise and tenant origin. */
@@ -146,10 +176,16 @@ export class AccountSessionStore implements AccountScopeResolver {
     });
   }
 
+  /**
+   * Deletes the session keys; with `keepTenantSessionToken` (the default) the token and its binding stay
+   * for a fingerprint sign-in. A meeting guest's token never outlives its session: the token the device
+   * kept before the guest signed in comes back instead.
+   */
   clear(options: { keepTenantSessionToken?: boolean } = {}): Promise<void> {
-    const keep = options.keepTenantSessionToken ?? true;
     return this.runExclusive(async () => {
       this.dropCache();
+      const guest = (await this.store.read(K.meetingGuest)) === '1';
+      const keep = !guest && (options.keepTenantSessionToken ?? true);
       for (const key of [
         K.loggedIn,
         K.login,
@@ -168,6 +204,7 @@ export class AccountSessionStore implements AccountScopeResolver {
         await this.store.delete(K.sessionToken);
         await this.store.delete(K.sessionBinding);
       }
+      if (guest) await this.restoreKeptBeforeGuest();
     });
   }
 

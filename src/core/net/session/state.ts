@@ -13,7 +13,8 @@ export interface SessionState {
   readonly isExternal: boolean;
   /**
    * A meeting guest's session (always external): the tenant lets it reach its meeting's call and its own
-   * session alone, so none of an account's services starts for it. Absent for an account's session.
+   * session alone, so none of an account's services starts for it, and it leaves nothing for a later
+   * sign-in on the device (no phone, enterprise, avatar, token or count of it). Absent for an account's session.
    */
   readonly meetingGuest?: boolean;
 }

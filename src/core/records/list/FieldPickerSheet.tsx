@@ -14,6 +14,7 @@ import { SearchSheetFrame, SheetSearchInput, useSearchSheetHeight } from './shee
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { createLoadGuard } from '@/core/loadGuard';
 export const FIELD_SEARCH_DEBOUNCE_MS = 250;
 const ROW_HEIGHT = 72;
 
@@ -126,7 +127,7 @@ export function FilterFieldPickerSheet({
   const [levels, setLevels] = useState<readonly MobileSearchFieldPage[]>([]);
   const [loading, setLoading] = useState(true);
   const [retry, setRetry] = useState<(() => void) | null>(null);
-  const ticket = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   const open = useRef(true);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
@@ -145,12 +146,12 @@ export function FilterFieldPickerSheet({
   // Only the answer to the latest request is placed; an older one arriving late is dropped.
   const loadPage = useCallback(
     async (query: string | null, path: string | null, placement: Placement) => {
-      const mine = ++ticket.current;
+      const latest = loads.start();
       setLoading(true);
       setRetry(null);
       try {
         const page = await loader({ query: query ?? searchRef.current, path });
-        if (!open.current || mine !== ticket.current) return;
+        if (!open.current || !latest()) return;
         setSearch(page.query);
         setLevels((ls) =>
           placement === 'replaceAll' || ls.length === 0
@@ -162,34 +163,34 @@ export function FilterFieldPickerSheet({
         setLoading(false);
         setScrollWanted((n) => n + 1);
       } catch {
-        if (!open.current || mine !== ticket.current) return;
+        if (!open.current || !latest()) return;
         setLoading(false);
         setRetry(() => () => void loadPage(query, path, placement));
       }
     },
-    [loader],
+    [loader, loads],
   );
 
   const openLevels = useCallback(async () => {
     const paths = fieldLevelPaths(current);
     if (paths.length === 1) return loadPage(null, null, 'replaceAll');
-    const mine = ++ticket.current;
+    const latest = loads.start();
     setLoading(true);
     setRetry(null);
     try {
       const pages: MobileSearchFieldPage[] = [];
       for (const path of paths) pages.push(await loader({ query: '', path }));
-      if (!open.current || mine !== ticket.current) return;
+      if (!open.current || !latest()) return;
       setSearch('');
       setLevels(pages);
       setLoading(false);
       setScrollWanted((n) => n + 1);
     } catch {
-      if (!open.current || mine !== ticket.current) return;
+      if (!open.current || !latest()) return;
       setLoading(false);
       setRetry(() => () => void openLevels());
     }
-  }, [current, loader, loadPage]);
+  }, [current, loader, loadPage, loads]);
 
   useEffect(() => {
     open.current = true;
@@ -221,7 +222,7 @@ export function FilterFieldPickerSheet({
   const back = () => {
     if (levels.length > 1) {
       cancelPending();
-      ticket.current++;
+      loads.reset();
       const rest = levels.slice(0, -1);
       setLevels(rest);
       setSearch(rest.at(-1)!.query);

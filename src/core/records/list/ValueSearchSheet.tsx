@@ -11,6 +11,7 @@ import {
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { createLoadGuard } from '@/core/loadGuard';
 export const VALUE_SEARCH_LIMIT = 20;
 export const VALUE_SEARCH_DEBOUNCE_MS = 250;
 
@@ -35,7 +36,7 @@ export function FilterValueSearchSheet({
   const [results, setResults] = useState<readonly MobileSearchFilterOption[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const open = useRef(true);
-  const ticket = useRef(0);
+  const searches = useRef(createLoadGuard()).current;
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelPending = () => {
     if (pending.current) clearTimeout(pending.current);
@@ -52,7 +53,7 @@ export function FilterValueSearchSheet({
   // Only the latest search's answer is shown; an older one arriving late is dropped.
   const search = async (query: string) => {
     if (!valueSearch) return;
-    const mine = ++ticket.current;
+    const latest = searches.start();
     setLoading(true);
     try {
       const page = await valueSearch({
@@ -61,11 +62,11 @@ export function FilterValueSearchSheet({
         limit: VALUE_SEARCH_LIMIT,
         selectedValues: [currentValue],
       });
-      if (!open.current || mine !== ticket.current) return;
+      if (!open.current || !latest()) return;
       setResults(page.options);
       setHasMore(page.hasMore);
     } catch {
-      if (!open.current || mine !== ticket.current) return;
+      if (!open.current || !latest()) return;
       setResults([]);
       setHasMore(false);
     }

@@ -1,4 +1,5 @@
 import { KeyboardSensor } from '@dnd-kit/core';
+import { replaceLibraryMethod } from './libraryPatches';
 
 /** The library sensor's parts this one's attach uses. */
 interface SensorParts {
@@ -18,8 +19,16 @@ interface SensorParts {
  */
 export class PromptKeyboardSensor extends KeyboardSensor {}
 
-Object.defineProperty(PromptKeyboardSensor.prototype, 'attach', {
-  value(this: SensorParts) {
+replaceLibraryMethod(
+  PromptKeyboardSensor,
+  {
+    name: 'dnd-kit keyboard sensor',
+    library: KeyboardSensor,
+    method: 'attach',
+    methods: ['handleStart', 'handleKeyDown', 'handleCancel'],
+    fields: ['props', 'listeners', 'windowListeners'],
+  },
+  function attach(this: SensorParts) {
     const pickUp = this.props.event;
     this.handleStart();
     this.windowListeners.add('resize', this.handleCancel);
@@ -27,5 +36,5 @@ Object.defineProperty(PromptKeyboardSensor.prototype, 'attach', {
     this.listeners.add('keydown', (event) => {
       if (event !== pickUp) this.handleKeyDown(event);
     });
-  },
-});
+  } as (this: never) => void,
+);

@@ -3,6 +3,7 @@ import { Spinner } from '../controls/buttons';
 import { CheckGlyph, SearchGlyph } from '../controls/glyphs';
 import { showAppBottomSheet, useOverlay } from './overlay';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { createLoadGuard } from '@/core/loadGuard';
 
 /** Searches calling codes: entries with "dial_code" and "label". */
 export type SearchDialCodes = (query: string, limit: number) => Promise<readonly Record<string, unknown>[]>;
@@ -38,18 +39,18 @@ export function DialCodePickerSheet({ current, search }: { current: string; sear
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const [answer, setAnswer] = useState<Answer>({ status: 'loading' });
-  const seq = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   useEffect(() => {
-    const n = ++seq.current;
+    const latest = loads.start();
     setAnswer({ status: 'loading' });
     const timer = setTimeout(() => {
       search(query.trim(), LIMIT).then(
-        (list) => n === seq.current && setAnswer({ status: 'done', rows: dialCodeRows(list) }),
-        () => n === seq.current && setAnswer({ status: 'done', rows: [] }),
+        (list) => latest() && setAnswer({ status: 'done', rows: dialCodeRows(list) }),
+        () => latest() && setAnswer({ status: 'done', rows: [] }),
       );
     }, PAUSE_MS);
     return () => clearTimeout(timer);
-  }, [query, search]);
+  }, [loads, query, search]);
   const ticked = current.trim();
   let results;
   if (answer.status === 'loading') {

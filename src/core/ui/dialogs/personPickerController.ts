@@ -1,6 +1,7 @@
 /** The loading rules of the person picker, kept apart from its view so they can be tested as a table. */
 import { maskContactValue } from '@/core/records/privacy/contactValues';
 import { isMaskedContactValue } from './contactReader';
+import { createLoadGuard } from '../../loadGuard';
 
 export interface PersonPickItem {
   readonly id: number;
@@ -61,7 +62,7 @@ export class PersonPickerController {
   #seen = new Set<number>();
   /** Rows the source has given for this query and filter, shown or not: the next page starts after them. */
   #served = 0;
-  #seq = 0;
+  readonly #loads = createLoadGuard();
   #timer: unknown = null;
   #closed = false;
   readonly #listeners = new Set<() => void>();
@@ -150,7 +151,7 @@ export class PersonPickerController {
   async load(reset: boolean): Promise<void> {
     if (this.#closed) return;
     if (!reset && this.#state.loading) return;
-    const seq = ++this.#seq;
+    const latest = this.#loads.start();
     if (reset) {
       this.#seen = new Set();
       this.#set({ items: [], error: null, hasMore: true, loading: true });
@@ -163,7 +164,7 @@ export class PersonPickerController {
     const offset = reset ? 0 : this.#served;
     try {
       const page = await this.#source({ query, offset, limit: PERSON_PAGE_SIZE, filter });
-      if (this.#closed || seq !== this.#seq) return;
+      if (this.#closed || !latest()) return;
       this.#served = offset + page.items.length;
       const added: PersonPickItem[] = [];
       for (const item of page.items) {
@@ -178,7 +179,7 @@ export class PersonPickerController {
         loading: false,
       });
     } catch (error) {
-      if (this.#closed || seq !== this.#seq) return;
+      if (this.#closed || !latest()) return;
       this.#set({ loading: false, hasMore: false, offersFreeText: false, error });
     }
   }

@@ -174,8 +174,10 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
     this.#retries = 0;
     const profile = currentProfileOf(record);
     this.#held = profile;
-    await this.saveLastLoginAvatar(profile.avatar);
-    await this.saveBootSeed(profile, identity);
+    // A meeting guest's profile is shown, never kept for the sign-in page or the next start.
+    const member = !(await this.#sources.accounts.readIsMeetingGuest().catch(() => false));
+    if (member) await this.saveLastLoginAvatar(profile.avatar);
+    await this.saveBootSeed(profile, identity, member);
     return profile;
   }
 
@@ -202,7 +204,7 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
       if (request === null) return null;
       const profile = await request();
       if (!live()) return null;
-      await this.savePasswordLoginSet(profile, identity);
+      if (!(await this.#sources.accounts.readIsMeetingGuest().catch(() => false))) await this.savePasswordLoginSet(profile, identity);
       if (!live()) return null;
       await this.saveTenantIdentity(profile, identity);
       if (!live()) return null;
@@ -254,13 +256,14 @@ export class CurrentProfileNotifier extends Notifier<AsyncValue<CurrentProfile |
     }
   }
 
-  async saveBootSeed(profile: CurrentProfile, identity: string): Promise<void> {
+  /** The user seed of this start, and with `kept` of the next ones too. */
+  async saveBootSeed(profile: CurrentProfile, identity: string, kept = true): Promise<void> {
     try {
       const stored = trimmed(await this.#sources.accounts.readLogin());
       if (!this.#current(identity)) return;
       const login = stored !== '' ? stored : profile.login.trim();
       setUserBootSeed(login, profile.name, profile.avatar);
-      await persistUserBootSeed(this.#sources.secure, login, profile.name, profile.avatar);
+      if (kept) await persistUserBootSeed(this.#sources.secure, login, profile.name, profile.avatar);
     } catch (e) {
       this.#sources.print(`[yv-bootseed] persist failed: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -14,9 +14,11 @@ import {
   requestPasswordLogin,
   requestPhoneCodeLogin,
   requestPhoneLoginCode,
+  signInDevice,
   type LoginResult,
   type OtpSendResult,
 } from '@/features/auth/session/loginRequests';
+import type { SignInMarkStore } from '@/features/auth/session/signInMarks';
 import type { SessionState } from '@/core/net/session/state';
 import { validateOtpEntryUrl } from '@/core/net/tenantUrl';
 import { fetchWebSessionCookie, mintTenantWebEntryUrl } from '@/core/net/session/webSession';
@@ -33,6 +35,8 @@ export interface ActivationDeps {
   /** A plain client for one tenant origin; the caller closes it. */
   readonly loginClient: (origin: string) => HttpClient;
   readonly device: () => Promise<DeviceIdentity | null>;
+  /** The marks tenants handed this phone with its sign-ins, sent back with the next (signInMarks.ts). */
+  readonly signInMarks: SignInMarkStore;
   /** The signed-in session and the profile through the signed-in client (null without one). */
   readonly session: () => SessionState | null;
   readonly signedInProfile: () => Promise<UserProfileRecord | null>;
@@ -231,7 +235,7 @@ export async function addAccount(
   let entered = false;
   try {
     if (sharesJar) release = await deps.holdSignedInRequests();
-    const device = await deps.device();
+    const device = signInDevice(await deps.device(), await deps.signInMarks.read(origin));
     const login = subject.trim();
     const proof = newEntryProof();
     const result = codeMode
@@ -239,6 +243,7 @@ export async function addAccount(
       : await requestPasswordLogin(client, login, secret, device, proof);
     if (!result.ok || !(result.tenantSessionToken ?? '').trim() || !(result.handoffUrl ?? '').trim())
       throw new TenantUrlError(result.error ?? 'login_failed');
+    await deps.signInMarks.save(origin, result.signInMark);
     const entry = validateOtpEntryUrl(origin, (result.handoffUrl ?? '').trim());
     entered = true;
     const cookie = await exchangeEntryForCookie(client, { url: entry, proof });

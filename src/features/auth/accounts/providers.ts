@@ -28,6 +28,7 @@ import { accountChangeGuardsProvider, prepareAccountSwitch } from './guards';
 import { savedAccountIsCurrent, type SavedAccount } from './savedAccount';
 import { captureCurrentAccount, savedAccountsStoreProvider } from './savedAccountsStore';
 import { signOut, type SignOutDeps, type SignOutHost, type SignOutKind } from './signOut';
+import { signInMarkStoreProvider } from '@/features/auth/session/signInMarks';
 
 /**
  * The session store as the switch and sign-out see it. It publishes what is stored, so after the
@@ -56,6 +57,7 @@ export function activationDeps(c: Container): ActivationDeps {
   return {
     loginClient: (origin) => c.read(tenantLoginClientProvider)(origin),
     device: () => c.read(deviceIdentityProvider.future).catch(() => null),
+    signInMarks: c.read(signInMarkStoreProvider),
     session: () => c.read(sessionStoreProvider.notifier).session,
     signedInProfile: async () => {
       const client = c.read(tenantAuthedClientProvider);

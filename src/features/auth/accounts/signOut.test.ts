@@ -5,6 +5,7 @@ import type { SessionState } from '@/core/net/session/state';
 import { ensureNotCurrentAccount, normalizeIdentity } from './activation';
 import { SAVED_ACCOUNTS_KEY, SavedAccountsStore } from './savedAccountsStore';
 import { signOut, type SignOutDeps, type SignOutKind } from './signOut';
+import { SignInMarkStore } from '@/features/auth/session/signInMarks';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 
 const urls = { web: 'http://localhost:4001', api: 'http://localhost:4001' };
@@ -98,6 +99,28 @@ describe('signOut', () => {
     },
   );
 
+  it.each<[SignOutKind, string | null]>([
+    ['logout', 'tok'],
+    ['switchAccount', 'tok'],
+    ['logout', null],
+  ])("%s of a meeting guest revokes its token and lists nothing; the token kept before it (%s) comes back", async (kind, kept) => {
+    const t = setUp();
+    if (kept === null) for (const key of credentials) t.secure.values.delete(key);
+    // zhangsan had signed out; a guest signs in on the phone.
+    t.secure.values.delete('auth.logged_in');
+    const listedBefore = t.secure.values.get(SAVED_ACCOUNTS_KEY);
+    await t.deps.accounts.saveSession({ login: '+8613900002222', enterpriseCode: 'demo', isExternal: true, meetingGuest: true, tenantUid: 14 });
+    await t.deps.accounts.saveTenantSessionBinding('guest-tok', 'demo', '+8613900002222', urls.api);
+    const guest: SessionState = { ...session, login: '+8613900002222', isExternal: true, meetingGuest: true };
+    await signOut({ ...t.deps, host: { ...t.deps.host, current: () => guest }, scopeKey: async () => null }, kind);
+    expect(t.ended).toEqual([true]);
+    expect(t.secure.values.get('auth.tenant_session_token') ?? null).toBe(kept);
+    expect(t.secure.values.has('auth.tenant_session_binding.v1')).toBe(kept !== null);
+    expect(t.secure.values.has('auth.kept_before_guest.v1')).toBe(false);
+    expect(t.secure.values.get(SAVED_ACCOUNTS_KEY)).toBe(listedBefore);
+    expect(t.secure.values.has('auth.meeting_guest')).toBe(false);
+  });
+
   it('signs out locally even when the tenant cannot be reached', async () => {
     const t = setUp();
     await signOut(
@@ -138,6 +161,7 @@ describe('ensureNotCurrentAccount', () => {
       throw new Error('unused');
     },
     device: async () => null,
+    signInMarks: new SignInMarkStore(new MemorySecureValueStore()),
     session: () => session,
     signedInProfile: async () => ({
       tenantUid: 2,

@@ -4,7 +4,8 @@
  * forgets the account in the saved-accounts list but keeps the tenant session token and its binding, so
  * fingerprint sign-in turned on here signs in again (the tenant takes the token back as a sign-in of its
  * own, with the second step where the account has two-step codes on). "切换账号" keeps the account
- * listed, without any credential: coming back to it means verifying again.
+ * listed, without any credential: coming back to it means verifying again. A meeting guest's sign-out
+ * keeps neither: its token goes with it, and nothing of it is listed.
  */
 import type { TenantBaseUrls } from '@/core/net/tenantUrl';
 import type { AccountSessionStore } from '@/core/net/session/accountSessionStore';
@@ -67,14 +68,16 @@ export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<voi
     try {
       let tenant: TenantBaseUrls | null = null;
       let scopeKey: string | null = null;
+      // A meeting guest's sign-in leaves nothing behind: no saved account (nor its token, which the clear drops).
+      const guest = prev?.meetingGuest === true;
       if (prev) {
         tenant = prev.tenantBaseUrls;
         const account = await captureCurrentAccount(deps.accounts, prev);
         scopeKey = await deps.scopeKey();
         if (kind === 'logout') await deps.saved.remove(account);
-        else await deps.saved.upsert(withoutCredentials(account));
+        else if (!guest) await deps.saved.upsert(withoutCredentials(account));
         // The device forgets the session even when the tenant cannot be reached.
-        await deps.endServerSession(kind === 'switchAccount').catch(() => undefined);
+        await deps.endServerSession(kind === 'switchAccount' || guest).catch(() => undefined);
       }
       await deps.accounts.clear({ keepTenantSessionToken: kind === 'logout' });
       if (tenant) await deps.cookies.clearOrigin(tenant.api);

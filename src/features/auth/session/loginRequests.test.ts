@@ -27,6 +27,7 @@ describe('login replies', () => {
       totpTicket: null,
       waitSeconds: null,
       name: null,
+      signInMark: null,
     });
     expect(LoginResult.fromJson({ ok: true, name: ' 李四 ' })).toMatchObject({ name: '李四' });
     expect(LoginResult.fromJson({ ok: false, error: 'totp_required', totp_ticket: 't-1' })).toMatchObject({

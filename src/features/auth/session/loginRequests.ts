@@ -31,6 +31,8 @@ export interface LoginResult {
   readonly waitSeconds?: number | null;
   /** The person's name, when the tenant tells it with the sign-in. */
   readonly name?: string | null;
+  /** The mark the tenant handed this phone with the sign-in, sent back with the next ones (signInMarks.ts). */
+  readonly signInMark?: string | null;
 }
 
 export const LoginResult = {
@@ -45,6 +47,7 @@ export const LoginResult = {
       totpTicket: textOrNull(m.totp_ticket),
       waitSeconds: jsonIntOrNull(m.wait_seconds),
       name: textOrNull(m.name),
+      signInMark: textOrNull(m.sign_in_mark),
     };
   },
   failed(error: string): LoginResult {
@@ -94,12 +97,23 @@ export const tenantLoginClientProvider = provider<TenantLoginClientFactory>(
     }),
 );
 
-function deviceParams(device: DeviceIdentity | null): Record<string, string> {
+/** The device as a sign-in names it: its identity, and the mark the tenant handed it with a sign-in before. */
+export interface SignInDevice extends DeviceIdentity {
+  readonly signInMark?: string | null;
+}
+
+/** The device with the tenant's mark beside it; none without a device. */
+export const signInDevice = (device: DeviceIdentity | null, signInMark: string | null): SignInDevice | null =>
+  device === null ? null : { ...device, signInMark };
+
+function deviceParams(device: SignInDevice | null): Record<string, string> {
   const out: Record<string, string> = {};
   if (!device) return out;
   if (device.deviceUid.trim()) out.device_uid = device.deviceUid.trim();
   if (device.platform.trim()) out.platform = device.platform.trim();
   if (device.appVersion.trim()) out.app_version = device.appVersion.trim();
+  const mark = (device.signInMark ?? '').trim();
+  if (mark !== '') out.sign_in_mark = mark;
   return out;
 }
 
@@ -135,7 +149,7 @@ export function requestPasswordLogin(
   client: HttpClient,
   loginText: string,
   password: string,
-  device: DeviceIdentity | null,
+  device: SignInDevice | null,
   proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/password/login', {
@@ -150,7 +164,7 @@ export function requestPhoneCodeLogin(
   client: HttpClient,
   phone: string,
   code: string,
-  device: DeviceIdentity | null,
+  device: SignInDevice | null,
   proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/otp/verify', {
@@ -165,7 +179,7 @@ export function requestEmailCodeLogin(
   client: HttpClient,
   email: string,
   code: string,
-  device: DeviceIdentity | null,
+  device: SignInDevice | null,
   proof: EntryProof | null = null,
 ) {
   return login(client, '/mobile/auth/email_otp/verify', {
@@ -181,7 +195,7 @@ export async function requestTotpLogin(
   client: HttpClient,
   ticket: string,
   code: string,
-  device: DeviceIdentity | null,
+  device: SignInDevice | null,
 ): Promise<LoginResult & { entryUrl: string | null }> {
   try {
     const m = await postAuthJsonRpc(client, '/mobile/auth/totp/login', {

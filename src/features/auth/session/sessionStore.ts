@@ -42,10 +42,13 @@ import {
   requestPhoneCodeLogin,
   requestPhoneLoginCode,
   requestTotpLogin,
+  signInDevice,
   tenantLoginClientProvider,
   type LoginResult,
   type OtpSendResult,
+  type SignInDevice,
 } from './loginRequests';
+import { signInMarkStoreProvider, type SignInMarkStore } from './signInMarks';
 import { OtpSendResult as OtpSendResults } from './loginRequests';
 import type { SessionState } from '@/core/net/session/state';
 import {
@@ -127,6 +130,7 @@ export interface SessionStoreDeps {
   readonly accounts: AccountSessionStore;
   readonly auth: AuthSecureStore;
   readonly lastLogin: LastLoginStore;
+  readonly signInMarks: SignInMarkStore;
   readonly tenantBaseUrls: {
     set(urls: TenantBaseUrls): Promise<void>;
     clear(): Promise<void>;
@@ -406,16 +410,13 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     phone: PhoneParts,
     method: string,
     source: string,
-    request: (
-      client: ReturnType<SessionStoreDeps['loginClient']>,
-      device: Awaited<ReturnType<SessionStoreDeps['device']>>,
-    ) => Promise<LoginResult>,
+    request: (client: ReturnType<SessionStoreDeps['loginClient']>, device: SignInDevice | null) => Promise<LoginResult>,
   ): Promise<LoginOutcome> {
     const guard = this.selectionGuard(binding);
     const base = this.#base(binding);
     if (base === null) return failure('invalid_tenant');
     const client = this.deps.loginClient(base);
-    const device = await this.deps.device();
+    const device = signInDevice(await this.deps.device(), await this.deps.signInMarks.read(base));
     if (!guard()) return failure('enterprise_selection_changed');
     const result = await request(client, device);
     const complete = (r: LoginResult) =>
@@ -445,7 +446,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     if (base === null) return failure('invalid_tenant');
     const valid = await accounts.readValidTenantSessionToken(base, binding.enterprise_code.trim(), login);
     if (valid === null) return failure('session_token_binding_mismatch');
-    const device = await this.deps.device();
+    const device = signInDevice(await this.deps.device(), await this.deps.signInMarks.read(base));
     if (!guard()) return failure('enterprise_selection_changed');
     const client = this.deps.loginClient(base);
     const deviceUid = device?.deviceUid ?? '';
@@ -648,12 +649,16 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       setEnterpriseBootSeed(name, c.binding.enterprise_logo_b64);
       // The person is named at once from the sign-in's answer; her profile read replaces it.
       setUserBootSeed(c.login, c.result.name ?? null);
-      await this.deps.lastLogin.saveEnterpriseCode(code);
-      await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
-      // Counting logins towards the biometric offer must never fail the login itself.
-      await Promise.resolve()
-        .then(() => this.deps.loginSucceeded(c.login, code))
-        .catch(() => undefined);
+      // A meeting guest's sign-in is not offered to the next person on the sign-in page, nor counted.
+      if (!meetingGuest) {
+        await this.deps.signInMarks.save(origin, c.result.signInMark);
+        await this.deps.lastLogin.saveEnterpriseCode(code);
+        await this.deps.lastLogin.saveLoginPhone(c.login, c.phone);
+        // Counting logins towards the biometric offer must never fail the login itself.
+        await Promise.resolve()
+          .then(() => this.deps.loginSucceeded(c.login, code))
+          .catch(() => undefined);
+      }
       check();
       this.logLoginSuccess(code, c.method, c.login, c.source, c.result.tenantUid);
       this.#set({
@@ -718,6 +723,7 @@ function appDeps(ref: BuildRef): SessionStoreDeps {
     accounts,
     auth,
     lastLogin: ref.read(lastLoginStoreProvider),
+    signInMarks: ref.read(signInMarkStoreProvider),
     tenantBaseUrls: {
       set: (urls) => container.read(tenantBaseUrlsProvider.notifier).set(urls),
       clear: () => container.read(tenantBaseUrlsProvider.notifier).clear(),

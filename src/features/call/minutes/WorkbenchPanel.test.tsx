@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ListeningSegment } from '@/features/kavi';
 import type { LiveCallState } from '../screens/liveCall';
 import type { MinutesController, MinutesViewState } from './controller';
-import { MeetingWorkbenchPanel } from './WorkbenchPanel';
+import { AudioShellTranscript, MeetingWorkbenchPanel } from './WorkbenchPanel';
 import { WAITING_STATE } from './workbench';
 
 afterEach(cleanup);
@@ -67,5 +68,40 @@ describe("the meeting panel's tab list", () => {
     expect(chosen.tabIndex).toBe(0);
     expect(first.tabIndex).toBe(-1);
     expect(within(screen.getByRole('tabpanel', { name: label })).getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('the transcript lines of a live call', () => {
+  // jsdom lays nothing out and has no element scrolling; the lines follow their end with it.
+  beforeAll(() => {
+    Element.prototype.scrollTo = () => undefined;
+  });
+  afterAll(() => {
+    delete (Element.prototype as Partial<Element>).scrollTo;
+  });
+  const segment = (id: number, speaker: string, isGuest: boolean, text: string) =>
+    ListeningSegment.fromJson({ id, sequence: id, speaker_name: speaker, speaker_is_guest: isGuest, start_offset_ms: id * 1000, end_offset_ms: id * 1000 + 900, text })!;
+  const heard = {
+    ...minutesOff,
+    listeningOn: true,
+    state: { ...STATE, workbench: { kind: 'data', value: { ...WAITING_STATE, waiting: false, segments: [segment(1, '李四', false, '我同意'), segment(2, '客户甲', true, '我们接受')] } } },
+  } as unknown as MinutesController;
+
+  it.each([
+    [
+      'the video shell',
+      () => {
+        render(<MeetingWorkbenchPanel minutes={heard} live={LIVE} selfName="张三" now={0} />);
+        fireEvent.click(screen.getByRole('tab', { name: '转写' }));
+      },
+    ],
+    ['the audio shell', () => render(<AudioShellTranscript minutes={heard} live={LIVE} selfName="张三" now={0} />)],
+  ])('in %s mark a speaker from outside the enterprise, and only that one, as a guest', (_, draw) => {
+    draw();
+    const marks = screen.getAllByTestId('guest-mark');
+    expect(marks).toHaveLength(1);
+    expect(marks[0]!.previousElementSibling?.tagName).toBe('BDI');
+    expect(marks[0]!.previousElementSibling?.textContent).toBe('客户甲');
+    expect(screen.getByText('李四').tagName).toBe('BDI');
   });
 });

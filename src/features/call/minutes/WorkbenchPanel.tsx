@@ -4,6 +4,7 @@
  */
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
+import { GuestMark } from '@/core/ui/controls/guestMark';
 import { tabAfterKey } from '@/core/ui/controls/tabKeys';
 import type { ListeningTodo } from '@/features/kavi';
 import type { LiveCallState } from '../screens/liveCall';
@@ -156,7 +157,10 @@ export function MeetingWorkbenchPanel({ minutes, live, selfName, now }: { minute
                 {lines.map((l, i) => (
                   <div key={`${i}:${l.timeLabel}`} className="yv-wb-line">
                     <div>
-                      <span className={`yv-wb-speaker${l.isSelf ? ' yv-wb-self' : ''}`}>{l.speakerLabel}</span>
+                      <span className={`yv-wb-speaker${l.isSelf ? ' yv-wb-self' : ''}`}>
+                        <bdi>{l.speakerLabel}</bdi>
+                        {l.speakerIsGuest ? <GuestMark /> : null}
+                      </span>
                       <span className="yv-wb-time">{l.timeLabel}</span>
                     </div>
                     <div className="yv-wb-text">{l.text}</div>
@@ -231,7 +235,15 @@ export function AudioShellTranscript({ minutes, live, selfName, now }: { minutes
   return (
     <div className="yv-wb-audio" ref={ref} data-testid="audio-transcript">
       {lines.map((l, i) => (
-        <div key={`${i}:${l.timeLabel}`}>{l.speakerLabel === '发言内容' ? l.text : `${l.speakerLabel}：${l.text}`}</div>
+        <div key={`${i}:${l.timeLabel}`}>
+          {l.speakerLabel === '发言内容' ? null : (
+            <>
+              <bdi>{l.speakerLabel}</bdi>
+              {l.speakerIsGuest ? <GuestMark /> : null}：
+            </>
+          )}
+          {l.text}
+        </div>
       ))}
     </div>
   );

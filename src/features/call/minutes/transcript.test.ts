@@ -16,6 +16,7 @@ const seg = (id: number, speaker: string | null, text: string, startMs = 0, endM
   id,
   sequence,
   speakerName: speaker,
+  speakerIsGuest: false,
   startOffsetMs: startMs,
   endOffsetMs: endMs,
   text,

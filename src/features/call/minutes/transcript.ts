@@ -9,6 +9,8 @@ import type { ListeningSegment } from '@/features/kavi';
 
 export interface LiveTranscriptLine {
   readonly speakerLabel: string;
+  /** The speaker comes from outside the enterprise. */
+  readonly speakerIsGuest: boolean;
   readonly timeLabel: string;
   readonly text: string;
   readonly isSelf: boolean;
@@ -45,6 +47,7 @@ export function buildTranscriptLines(o: {
     const speaker = partnerShortName(label);
     const line: LiveTranscriptLine = {
       speakerLabel: label,
+      speakerIsGuest: s.speakerIsGuest,
       timeLabel: formatOffsetClock(s.startOffsetMs),
       text: s.text,
       isSelf: speaker !== '' && self !== '' && speaker === self,
@@ -57,7 +60,7 @@ export function buildTranscriptLines(o: {
     lines.push(line);
   }
   if (o.partialText !== '')
-    lines.push({ speakerLabel: o.selfName, timeLabel: formatOffsetClock(o.elapsedMs), text: o.partialText, isSelf: true });
+    lines.push({ speakerLabel: o.selfName, speakerIsGuest: false, timeLabel: formatOffsetClock(o.elapsedMs), text: o.partialText, isSelf: true });
   return lines;
 }
 

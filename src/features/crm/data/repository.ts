@@ -182,11 +182,14 @@ export class CrmRepository {
     return this.call('/crm/lead/act', { lead_id: leadId, action, params: assertOriginalContactValues(params) }, () => undefined);
   }
 
-  async createFollowOn(leadId: number, a: { values?: JsonMap | null; targetId?: number | null } = {}): Promise<number> {
+  /** A new follow-on takes its form's key for the values sent (a link to an existing one needs none). */
+  async createFollowOn(leadId: number, a: { values?: JsonMap | null; targetId?: number | null; requestKey?: string | null } = {}): Promise<number> {
     const params: Record<string, unknown> = {};
     if (a.values) params.values = assertOriginalContactValues(a.values);
     withOptional(params, 'target_id', a.targetId);
-    return this.call('/crm/lead/act', { lead_id: leadId, action: 'create_followon', params }, (r) => jsonInt(r.followon_id));
+    const body: Record<string, unknown> = { lead_id: leadId, action: 'create_followon', params };
+    withOptional(body, 'request_key', a.requestKey);
+    return this.call('/crm/lead/act', body, (r) => jsonInt(r.followon_id));
   }
 
   listCustomers(a: { tab: string; sort?: string; keyword?: string; page: number; size?: number }): Promise<CrmCustomerPage> {

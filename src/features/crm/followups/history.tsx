@@ -19,6 +19,7 @@ import { optionLabelFor, type CrmFollowup } from '../models/records';
 import { followupFooterLabel, followupNextLine, mergeFollowupRows } from './rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { createLoadGuard } from '@/core/loadGuard';
 const LOAD_FALLBACK = '跟进历史没有加载出来';
 
 export interface CrmFollowupHistoryProps {
@@ -54,7 +55,7 @@ export function useCrmFollowupHistory(props: Pick<CrmFollowupHistoryProps, 'lead
   const [state, setState] = useState<HistoryState>(() => startOf(props.initialFollowups));
   const current = useRef(state);
   current.current = state;
-  const generation = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -68,14 +69,14 @@ export function useCrmFollowupHistory(props: Pick<CrmFollowupHistoryProps, 'lead
       if (!mounted.current || (current.current.loading && !reset)) return;
       const repository = container.read(crmRepositoryProvider);
       if (!repository) return;
-      const mine = ++generation.current;
+      const latest = loads.start();
       const page = reset ? 1 : current.current.page + 1;
       const applied = (s: HistoryState) => {
         current.current = s;
         setState(s);
       };
       applied({ ...current.current, loading: true, errorText: null });
-      const live = () => mounted.current && generation.current === mine;
+      const live = () => mounted.current && latest();
       try {
         const reply = await repository.listFollowups({ leadId, partnerId, page });
         if (!live()) return;
@@ -86,7 +87,7 @@ export function useCrmFollowupHistory(props: Pick<CrmFollowupHistoryProps, 'lead
         applied({ ...current.current, errorText: crmErrorText(e, LOAD_FALLBACK), loading: false });
       }
     },
-    [container, leadId, partnerId],
+    [container, leadId, loads, partnerId],
   );
 
   const seen = useRef<{ leadId: number | null; partnerId: number | null; initial: readonly CrmFollowup[] } | null>(null);

@@ -14,6 +14,7 @@ import {
   type FormValues,
 } from '@/core/ui';
 import type { JsonMap } from '@/core/net/json';
+import { RetriedRequestKey } from '@/core/requestKey';
 import { crmErrorText } from '../data/errors';
 import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepository } from '../data/repository';
 import type { CrmStageStep } from '../models/leadDetail';
@@ -290,6 +291,8 @@ export async function startFollowOn(
     );
     return;
   }
+  // A key per follow-on sent from this form: 新建 after a lost answer is the same opportunity, an edited one another.
+  const requestKeys = new RetriedRequestKey();
   await showRecordFormSheet({
     container: ctx.container,
     title: '新建后续商机',
@@ -305,11 +308,14 @@ export async function startFollowOn(
       date_deadline: { type: 'date', label: '预计成交' },
     },
     onSubmit: async (v) => {
+      const values = { ...(v as JsonMap) };
       try {
-        await requireCrmRepository(ctx.container).createFollowOn(id, { values: v as JsonMap });
+        await requireCrmRepository(ctx.container).createFollowOn(id, { values, requestKey: requestKeys.forValues(values) });
       } catch (e) {
+        requestKeys.failed(e);
         return crmErrorText(e, '新建未完成');
       }
+      requestKeys.succeeded();
       if (ctx.isMounted()) refresh();
       return null;
     },

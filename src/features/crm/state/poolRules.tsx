@@ -2,12 +2,13 @@ import type { ReactNode } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import { RecordChangeWatcher } from '@/core/realtime/records/RecordChangeWatcher';
 import type { CrmRepository } from '../data/repository';
+import { createLoadGuard } from '@/core/loadGuard';
 
 /** Holds the public-pool rules of a set of leads; only the newest reload may store its result. */
 export class CrmPoolRulesLoader {
   rules: JsonMap | null = null;
   disposed = false;
-  requestCounter = 0;
+  readonly #loads = createLoadGuard();
   readonly #listeners = new Set<() => void>();
 
   constructor(
@@ -22,9 +23,9 @@ export class CrmPoolRulesLoader {
 
   /** Asks for the rules; only the newest answer is stored. A failure reaches the caller and keeps the previous rules. */
   async load(): Promise<void> {
-    const mine = ++this.requestCounter;
+    const latest = this.#loads.start();
     const rules = await this.repository.getPoolRules(this.leadIds);
-    if (this.disposed || this.requestCounter !== mine) return;
+    if (this.disposed || !latest()) return;
     this.rules = rules;
     for (const l of this.#listeners) l();
   }
@@ -36,7 +37,7 @@ export class CrmPoolRulesLoader {
 
   dispose(): void {
     this.disposed = true;
-    this.requestCounter++;
+    this.#loads.reset();
     this.#listeners.clear();
   }
 }

@@ -20,6 +20,7 @@ import { crmErrorText } from '../data/errors';
 import { crmRepositoryProvider } from '../data/repository';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
 import type { CrmChoice } from '../models/records';
+import { createLoadGuard } from '@/core/loadGuard';
 import {
   crmClosingDateText,
   crmClosingPickerStart,
@@ -77,7 +78,7 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
   const [sort, setSort] = useState(args.sort);
   const [districts, setDistricts] = useState<readonly CrmChoice[]>([]);
   const open = useRef(true);
-  const districtRequest = useRef(0);
+  const districtLoads = useRef(createLoadGuard()).current;
   const latest = useRef(filters);
   latest.current = filters;
   const zone = container.read(appTimeZoneNameProvider);
@@ -92,7 +93,7 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
   }, []);
 
   const loadDistricts = async (cityId: unknown) => {
-    const mine = ++districtRequest.current;
+    const latest = districtLoads.start();
     if (typeof cityId !== 'number') {
       setDistricts([]);
       return;
@@ -100,9 +101,9 @@ function CrmFilterSheet({ args, container }: { args: CrmFilterSheetArgs; contain
     const repository = container.read(crmRepositoryProvider);
     try {
       const answer = repository ? await repository.regionDistricts(cityId) : [];
-      if (open.current && districtRequest.current === mine) setDistricts(answer);
+      if (open.current && latest()) setDistricts(answer);
     } catch (e) {
-      if (open.current && districtRequest.current === mine)
+      if (open.current && latest())
         showErrorFeedback(crmErrorText(e, '区县没有加载出来'), { sourceKey: 'crm.filters' });
     }
   };

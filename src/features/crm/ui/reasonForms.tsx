@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { htmlToPlainText } from '@/core/html';
-import { ChoiceChipGroup, pickOneOption } from '@/core/ui';
+import { ChoiceChipGroup, pickOneOption, type TypedTextField } from '@/core/ui';
 import type { CrmLostReasonValues, CrmVoidReasonValues } from '../actions/actionSet';
 import type { CrmFlowContext } from '../actions/runners';
 import type { CrmBootstrap } from '../models/bootstrap';
@@ -89,7 +89,7 @@ export function CrmPickerRow({
 }
 
 /** A labelled box showing an HTML note as plain text; a tap opens its editor. */
-function NoteBox({ note, placeholder, onTap, testId }: { note: string; placeholder: string; onTap: () => void; testId?: string }) {
+function NoteBox({ note, placeholder, onTap, testId }: { note: string; placeholder: string; onTap: () => void; testId?: string }): TypedTextField {
   const text = htmlToPlainText(note).trim();
   return (
     <div

@@ -296,7 +296,8 @@ export class KaviApiClient {
   startRealtimeSession(profileId: number): Promise<JsonMap> {
     return this.#run(
       '/mobile/ai/realtime/session/start',
-      () => ({ profile_id: profileId, mode: 'asr', language: 'zh' }),
+      // Its key makes the client's repeat after a lost answer the same session, never a second one.
+      () => ({ profile_id: profileId, mode: 'asr', language: 'zh', request_key: newRequestKey() }),
       (r) => r,
     );
   }

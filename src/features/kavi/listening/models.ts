@@ -116,6 +116,8 @@ export interface ListeningSegment {
   readonly id: number;
   readonly sequence: number;
   readonly speakerName: string | null;
+  /** The speaker comes from outside the enterprise: drawn with the 访客 mark. */
+  readonly speakerIsGuest: boolean;
   readonly startOffsetMs: number;
   readonly endOffsetMs: number;
   readonly text: string;
@@ -130,6 +132,7 @@ export const ListeningSegment = {
       id,
       sequence: intOr(v.sequence, 0),
       speakerName: text(v.speaker_name),
+      speakerIsGuest: v.speaker_is_guest === true,
       startOffsetMs: intOr(v.start_offset_ms, 0),
       endOffsetMs: intOr(v.end_offset_ms, 0),
       text: text(v.text) ?? '',

@@ -44,7 +44,8 @@ describe('ListeningRecorder', () => {
     await t.recorder.start(t.tenant.api, 'zhangsan', ' ', '我发起的录音_0503090507');
     expect(t.recorder.status).toBe('recording');
     expect(t.tenant.calls[0]).toEqual({ path: '/mobile/mail/call/ai/recording/start', params: { login: 'zhangsan', title: '我发起的录音_0503090507', visibility: 'private' } });
-    expect(t.tenant.calls[1].params).toEqual({ mode: 'asr', language: 'zh', note_id: 7, owner_model: 'mail.call.ai.note', owner_res_id: 7 });
+    // The start takes a key of its own, so the client's repeat after a lost answer is the same session.
+    expect(t.tenant.calls[1].params).toEqual({ mode: 'asr', language: 'zh', note_id: 7, owner_model: 'mail.call.ai.note', owner_res_id: 7, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(t.platform.profiles).toEqual(['speechRecognition']);
     for (const ms of [1000, 500]) {
       t.platform.last!.feed(ms, 2000);

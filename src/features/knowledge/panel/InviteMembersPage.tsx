@@ -14,6 +14,7 @@ import { toggledSelection } from './members';
 import { BORDER, BottomActionBar, CenteredNote, KnowledgeMemberSearchField, LevelSelect, PageShell, PanelAppBar, TextButton } from './panelParts';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
+import { createLoadGuard } from '@/core/loadGuard';
 
 const INVITE_LEVELS = [
   { value: 'read', label: '可阅读' },
@@ -32,7 +33,7 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [hasMore, setHasMore] = useState(false);
-  const generation = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   const nextOffset = useRef(0);
   const searchRef = useRef(search);
   searchRef.current = search;
@@ -43,23 +44,23 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
 
   const loadCandidates = useCallback(
     async (reset: boolean) => {
-      const g = ++generation.current;
+      const latest = loads.start();
       setLoading(true);
       setError(null);
       try {
         const reply = await api.actionContext('share_members', articleId, { invite_query: searchRef.current.trim(), offset: reset ? 0 : nextOffset.current });
-        if (!live() || g !== generation.current) return;
+        if (!live() || !latest()) return;
         const items = mapsOf(reply.items);
         setCandidates((old) => (reset ? items : [...old, ...items]));
         setHasMore(reply.has_more === true);
         nextOffset.current = asInt(reply.next_offset) ?? 0;
       } catch {
-        if (live() && g === generation.current) setError('成员加载失败');
+        if (live() && latest()) setError('成员加载失败');
       } finally {
-        if (live() && g === generation.current) setLoading(false);
+        if (live() && latest()) setLoading(false);
       }
     },
-    [api, articleId, live],
+    [api, articleId, live, loads],
   );
 
   useEffect(() => {
@@ -67,14 +68,14 @@ export function KnowledgeInviteMembersPage({ articleId, api, scope }: { articleI
     void loadCandidates(true);
     return () => {
       mounted.current = false;
-      generation.current += 1;
+      loads.reset();
       if (timer.current) clearTimeout(timer.current);
     };
-  }, [loadCandidates]);
+  }, [loadCandidates, loads]);
 
   const onSearchChanged = (text: string) => {
     setSearch(text);
-    generation.current += 1;
+    loads.reset();
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => void loadCandidates(true), 300);
   };

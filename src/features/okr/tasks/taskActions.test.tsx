@@ -8,7 +8,7 @@ import { okrApiProvider } from '../data/api';
 import { fakeOkrApi } from '../data/fakeOkrApi.testing';
 import { OkrTaskReasonSheet, runOkrTaskAction } from './taskActions';
 import { okrTaskReasonTexts } from './taskModels';
-import { OkrTaskLightSheet, OkrTaskQualitySheet } from './taskSheets';
+import { OkrTaskLightSheet, OkrTaskQualitySheet, submitOkrTaskLight } from './taskSheets';
 
 vi.mock('@/core/ui', async (original) => ({
   ...(await original<typeof ui>()),
@@ -81,11 +81,72 @@ describe('running a task action', () => {
     expect(acts()).toEqual([{ task_id: 9, action }]);
   });
 
+  it('sends a copy with its key, the same key again after a failure, and a new one once the copy is made', async () => {
+    let answer: () => unknown = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const { c, acts } = setUp(() => answer());
+    const keys = () => acts().map((p) => (p as JsonMap).request_key);
+    expect(await runOkrTaskAction(c, 'copy', 9, 4)).toBe(false);
+    answer = () => ({ ok: true, task: { id: 9 } });
+    expect(await runOkrTaskAction(c, 'copy', 9, 4)).toBe(true);
+    expect(await runOkrTaskAction(c, 'copy', 9, 4)).toBe(true);
+    const [lost, retried, next] = keys();
+    expect(lost).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retried).toBe(lost);
+    expect(next).not.toBe(lost);
+    expect(acts()[0]).toMatchObject({ task_id: 9, action: 'copy' });
+  });
+
   it('does not rate while the grades are not in', async () => {
     const { c, acts } = setUp();
     expect(await runOkrTaskAction(c, 'review_approve', 5, 10)).toBe(false);
     expect(ui.showErrorFeedback).toHaveBeenCalledWith('评定档位还没取到，稍后再试', { code: 'qualities_missing', sourceKey: 'okr.task.review' });
     expect(acts()).toEqual([]);
+  });
+});
+
+describe('hanging a light', () => {
+  function lightApi(answers: (() => unknown)[]) {
+    const sent: { path: string; body: JsonMap }[] = [];
+    container = createContainer([
+      overrideWithValue(
+        okrApiProvider,
+        fakeOkrApi(
+          {
+            '/okr/task/light': () => answers.shift()!(),
+            '/okr/task/list': () => ({ ok: true, total: 0, tasks: [] }),
+            '/okr/task/counts': () => ({ ok: true, counts: {} }),
+            '/okr/task/profile_counts': () => ({ ok: true, counts: {} }),
+          },
+          sent,
+        ),
+      ),
+    ]);
+    return { c: container, lights: () => sent.filter((s) => s.path === '/okr/task/light').map((s) => s.body.params as JsonMap) };
+  }
+  const lostAnswer = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('sends every 挂上 of one sheet with its key, so a tap after a lost answer is answered with the first light', async () => {
+    const { c, lights } = lightApi([lostAnswer, () => ({ ok: true })]);
+    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).toBe(false);
+    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).toBe(true);
+    expect(lights()).toEqual([
+      { task_id: 9, risk_state: 'at_risk', note: '等接口', request_key: 'key-of-the-sheet' },
+      { task_id: 9, risk_state: 'at_risk', note: '等接口', request_key: 'key-of-the-sheet' },
+    ]);
+    expect(ui.showSuccessFeedback).toHaveBeenCalledWith('已挂灯', { sourceKey: 'okr.task.light' });
+  });
+
+  it('closes its sheet saying which light hangs when the note was changed after a lost answer', async () => {
+    const said = '这盏灯已经挂上了：有风险（等接口）。挂上之后不能改也不能删';
+    const { c } = lightApi([() => ({ ok: false, error: 'light_already_hung', message: said })]);
+    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等设计稿' }, 9, 'key-of-the-sheet')).toBe(true);
+    expect(ui.showInfoFeedback).toHaveBeenCalledWith(said, { sourceKey: 'okr.task.light' });
+    expect(ui.showErrorFeedback).not.toHaveBeenCalled();
+    expect(ui.showSuccessFeedback).not.toHaveBeenCalled();
   });
 });
 

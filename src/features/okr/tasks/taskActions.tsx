@@ -18,7 +18,7 @@ import {
 import { okrApiProvider } from '../data/api';
 import { okrErrorText } from '../data/errors';
 import { okrSheetField, openOkrTaskQualitySheet, useOkrSheetSubmit, type OkrSheetSubmit } from './taskSheets';
-import { reloadOkrTasksQuietly, requestOkrTaskAct } from './taskState';
+import { okrTaskCopyKeysProvider, reloadOkrTasksQuietly, requestOkrTaskAct } from './taskState';
 import {
   OKR_TASK_CONFIRMED_ACTIONS,
   okrTaskActionLabel,
@@ -33,12 +33,16 @@ export async function actOnOkrTask(container: Container, action: string, extra: 
   const api = container.read(okrApiProvider);
   if (!api) return false;
   const label = okrTaskActionLabel(action);
+  // A copy is a new task: its key makes a second tap after a lost answer find the first copy.
+  const copies = action === 'copy' ? container.read(okrTaskCopyKeysProvider) : null;
   try {
-    await requestOkrTaskAct(api, taskId, action, extra);
+    await requestOkrTaskAct(api, taskId, action, copies ? { ...extra, request_key: copies.forValues([taskId]) } : extra);
   } catch (e) {
+    copies?.failed(e);
     showErrorFeedback(okrErrorText(e, `${label}未完成`), { code: 'task_act_failed', sourceKey: 'okr.task.act' });
     return false;
   }
+  copies?.succeeded();
   reloadOkrTasksQuietly(container);
   showSuccessFeedback(`已${label}`, { sourceKey: 'okr.task.act' });
   return true;

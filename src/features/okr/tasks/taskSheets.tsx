@@ -2,9 +2,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import type { Container } from '@/core/providers';
-import { pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { newRequestKey } from '@/core/requestKey';
+import { pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showInfoFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
 import { okrApiProvider } from '../data/api';
-import { okrErrorText } from '../data/errors';
+import { okrErrorText, OkrServiceError } from '../data/errors';
 import { okrBootstrapProvider } from '../state/homeProviders';
 import type { OkrTaskQuality } from '../data/models';
 import { OKR_TASK_LIGHTS, okrLightNoteMissing, okrPointText, okrQualityRowText } from './taskModels';
@@ -61,12 +62,22 @@ export const okrSheetField = {
 
 // Light ---------------------------------------------------------------------------------------------
 
-export async function submitOkrTaskLight(container: Container, values: JsonMap, taskId: number): Promise<boolean> {
+/** The tenant's answer to a light sent again from its sheet with another note: the first light hangs. */
+const LIGHT_ALREADY_HUNG = 'light_already_hung';
+
+export async function submitOkrTaskLight(container: Container, values: JsonMap, taskId: number, requestKey: string): Promise<boolean> {
   const api = container.read(okrApiProvider);
   if (!api) return false;
   try {
-    await requestOkrTaskLight(api, taskId, String(values.risk_state), typeof values.note === 'string' ? values.note : '');
+    await requestOkrTaskLight(api, taskId, String(values.risk_state), typeof values.note === 'string' ? values.note : '', requestKey);
   } catch (e) {
+    // The sheet's light was hung by a request whose answer was lost, and a light cannot be changed: the sheet's
+    // work is done, and the person is told which light hangs.
+    if (e instanceof OkrServiceError && e.code === LIGHT_ALREADY_HUNG) {
+      reloadOkrTasksQuietly(container);
+      showInfoFeedback(okrErrorText(e, '挂灯未成功'), { sourceKey: 'okr.task.light' });
+      return true;
+    }
     showErrorFeedback(okrErrorText(e, '挂灯未成功'), { code: 'task_light_failed', sourceKey: 'okr.task.light' });
     return false;
   }
@@ -149,9 +160,10 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
   );
 }
 
-/** True when a light was hung. */
+/** True when a light was hung. The sheet hangs one light: its key goes with every 挂上 it sends. */
 export async function openOkrTaskLightSheet(container: Container, taskId: number): Promise<boolean> {
-  const r = await showAppBottomSheet<boolean>(() => <OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(container, v, taskId)} />, {
+  const requestKey = newRequestKey();
+  const r = await showAppBottomSheet<boolean>(() => <OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(container, v, taskId, requestKey)} />, {
     title: '挂灯',
     container,
   });

@@ -3,6 +3,7 @@
  * loads are settled by a generation counter: only the newest build, load-more or quiet reload lands.
  */
 import type { JsonMap } from '@/core/net/json';
+import { RetriedRequestKey } from '@/core/requestKey';
 import {
   asyncProvider,
   family,
@@ -32,8 +33,15 @@ export function requestOkrTaskAct(api: OkrApi, id: number, action: string, extra
   return api.request('/okr/task/act', { task_id: id, action, ...extra }, (r) => parseOkrTaskDetail(r));
 }
 
-export function requestOkrTaskLight(api: OkrApi, id: number, riskState: string, note: string): Promise<void> {
-  const params: Record<string, unknown> = { task_id: id, risk_state: riskState };
+/**
+ * The keys of the copies this phone asks for, one per task until its copy is made: 复制 tapped again after
+ * its answer was lost is answered with the first copy, never a second.
+ */
+export const okrTaskCopyKeysProvider = provider('okrTaskCopyKeys', () => new RetriedRequestKey());
+
+/** The key of the light a sheet hangs (one per sheet): sent again from it, the tenant answers with the first light. */
+export function requestOkrTaskLight(api: OkrApi, id: number, riskState: string, note: string, requestKey: string): Promise<void> {
+  const params: Record<string, unknown> = { task_id: id, risk_state: riskState, request_key: requestKey };
   if (note !== '') params.note = note;
   return api.request('/okr/task/light', params, () => undefined);
 }

@@ -1,14 +1,14 @@
 // Linted as a journey or its support: each numbered line waits for a time.
 import type { Page } from '@playwright/test';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { setTimeout as sleep } from 'node:timers/promises'; // refused
 
 export async function waits(page: Page) {
-  await page.waitForTimeout(1_500);
-  await new Promise((r) => setTimeout(r, 100));
+  await page.waitForTimeout(1_500); // refused
+  await new Promise((r) => setTimeout(r, 100)); // refused
   await new Promise<void>((resolve) => {
-    globalThis.setTimeout(() => resolve(), 50);
+    globalThis.setTimeout(() => resolve(), 50); // refused
   });
-  await Promise.race([page.reload(), new Promise((r) => setInterval(r, 10))]);
+  await Promise.race([page.reload(), new Promise((r) => setInterval(r, 10))]); // refused
   await sleep(10);
 }
 

@@ -2,14 +2,14 @@
 declare const el: HTMLElement;
 declare const other: HTMLElement;
 declare const loadMore: () => void;
-if (el.scrollHeight - el.scrollTop - el.clientHeight <= 240) loadMore();
-if (el.scrollTop >= el.scrollHeight - el.clientHeight - 240) loadMore();
-if (el.scrollTop + el.clientHeight >= el.scrollHeight - 240) loadMore();
-export const left = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
-export const near = (e: { scrollTop: number; scrollHeight: number; clientHeight: number }) => e.scrollHeight - e.scrollTop - e.clientHeight < 100;
+if (el.scrollHeight - el.scrollTop - el.clientHeight <= 240) loadMore(); // refused
+if (el.scrollTop >= el.scrollHeight - el.clientHeight - 240) loadMore(); // refused
+if (el.scrollTop + el.clientHeight >= el.scrollHeight - 240) loadMore(); // refused
+export const left = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop); // refused
+export const near = (e: { scrollTop: number; scrollHeight: number; clientHeight: number }) => e.scrollHeight - e.scrollTop - e.clientHeight < 100; // refused
 const { scrollTop, scrollHeight, clientHeight } = el;
-if (scrollHeight - scrollTop - clientHeight < 100) loadMore();
-if ((el as HTMLElement).scrollHeight - el.scrollTop - el.clientHeight < 100) loadMore();
+if (scrollHeight - scrollTop - clientHeight < 100) loadMore(); // refused
+if ((el as HTMLElement).scrollHeight - el.scrollTop - el.clientHeight < 100) loadMore(); // refused
 
 export const overflows = el.scrollHeight > el.clientHeight;
 export const lastTop = el.scrollHeight - el.clientHeight;

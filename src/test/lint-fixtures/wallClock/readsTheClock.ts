@@ -2,15 +2,15 @@
 import type { Page } from '@playwright/test';
 
 export async function reads(page: Page) {
-  const a = Date.now();
-  const b = new Date();
-  const c = Date();
-  const d = performance.now() + performance.timeOrigin;
-  const e = process.hrtime.bigint();
-  const f = process.uptime();
-  const now = Date.now;
+  const a = Date.now(); // refused
+  const b = new Date(); // refused
+  const c = Date(); // refused
+  const d = performance.now() + performance.timeOrigin; // refused
+  const e = process.hrtime.bigint(); // refused
+  const f = process.uptime(); // refused
+  const now = Date.now; // refused
   await page.evaluate(() => Date.now());
-  const g = await page.evaluate((at) => at, Date.now());
+  const g = await page.evaluate((at) => at, Date.now()); // refused
   return [a, b, c, d, e, f, now, g];
 }
 

@@ -63,6 +63,16 @@ describe('message actions against the development tenant', () => {
     });
   });
 
+  it('stars a message whose answer was lost on the way back, the client sending it once more, and says it starred', async () => {
+    const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
+    const [newest] = await api.fetchMessages(12, 1, 'zhangsan');
+    // The tenant stores the star, then cuts the connection instead of answering.
+    await fetch(`${tenantUrl}/__test__/drop-after-commit`, { method: 'POST', body: JSON.stringify({ path: '/mobile/mail/messages/star/toggle' }) });
+    expect(await api.setStar('zhangsan', newest.id, 12, true)).toBe(true);
+    const stars = server.dev.db.prepare('SELECT COUNT(*) AS n FROM mail_stars WHERE message_id = ?').get(newest.id) as { n: number };
+    expect(stars.n).toBe(1);
+  });
+
   it("reads an own message's read status and refuses someone else's", async () => {
     const api = await signInToDevTenant(container, tenantUrl, 'zhangsan', 'yarvo-demo');
     const page = await api.fetchMessages(12, 30, 'zhangsan');

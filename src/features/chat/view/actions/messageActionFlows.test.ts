@@ -158,7 +158,8 @@ describe('message action flows', () => {
     expect(r.infos).toEqual(['只能删除其他成员发送的消息']);
   });
 
-  it('stops at a transport failure, once it came again, and still tells the user', async () => {
+  // A lost answer of a state save was sent once more by the HTTP client already: the flow sends it once.
+  it('stops at a transport failure and still tells the user', async () => {
     const calls: string[] = [];
     class Offline extends Error {}
     const r = room({
@@ -168,36 +169,8 @@ describe('message action flows', () => {
       },
     });
     await r.flows.toggleStarMessage(message());
-    expect(calls).toEqual(['zs-tenant', 'zs-tenant']);
+    expect(calls).toEqual(['zs-tenant']);
     expect(r.infos).toEqual(['星标失败，请稍后重试']);
-  });
-
-  /** A tenant method whose first answer is lost after the state was set; the same request again finds it so. */
-  const lostOnce = <T>(answer: T) => {
-    const sent: unknown[][] = [];
-    const fn = async (...args: unknown[]) => {
-      sent.push(args);
-      if (sent.length === 1) throw new TypeError('Failed to fetch');
-      return answer;
-    };
-    return { fn, sent };
-  };
-
-  it.each([
-    ['星标', 'setStar', true, (r: ReturnType<typeof room>) => r.flows.toggleStarMessage(message()), (r: ReturnType<typeof room>) => expect(r.infos).toEqual(['已星标'])],
-    ['取消星标', 'setStar', false, (r: ReturnType<typeof room>) => r.flows.toggleStarMessage(message({ is_starred: true })), (r: ReturnType<typeof room>) => expect(r.infos).toEqual(['已取消星标'])],
-    ['置顶', 'pinMessage', undefined, (r: ReturnType<typeof room>) => r.flows.pinMessage(42), (r: ReturnType<typeof room>) => expect(r.deps.afterPinChange).toHaveBeenCalledOnce()],
-    ['取消置顶', 'unpinMessage', undefined, (r: ReturnType<typeof room>) => r.flows.unpinMessage(42), (r: ReturnType<typeof room>) => expect(r.deps.afterPinChange).toHaveBeenCalledOnce()],
-    ['删除', 'deleteForMe', undefined, (r: ReturnType<typeof room>) => r.flows.deleteMessageForMe(message()), (r: ReturnType<typeof room>) => expect(r.deps.refreshConversation).toHaveBeenCalled()],
-    ['撤回', 'recallMessage', undefined, (r: ReturnType<typeof room>) => r.flows.recallMessage(message()), (r: ReturnType<typeof room>) => expect(r.infos).toEqual(['已撤回'])],
-  ] as const)('%s with its answer lost asks once more for the same state and says what is so', async (_what, method, answer, run, says) => {
-    const lost = lostOnce(answer);
-    const r = room({ [method]: lost.fn, previewRecall: async () => preview({}) });
-    await run(r);
-    expect(lost.sent).toHaveLength(2);
-    expect(lost.sent[1]).toEqual(lost.sent[0]);
-    says(r);
-    expect(r.events.filter(([a]) => a === 'chat_action_failed')).toEqual([]);
   });
 
   it('says what the star answered, after refreshing the conversation', async () => {

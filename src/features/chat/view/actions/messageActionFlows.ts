@@ -67,16 +67,6 @@ class TransportFailure extends Error {
   }
 }
 
-/** A request that asks for a state, sent once more when no answer of the tenant's came back. */
-async function repeatedOnceIfLost<T>(request: () => Promise<T>): Promise<T> {
-  try {
-    return await request();
-  } catch (e) {
-    if (isStateError(e)) throw e;
-    return request();
-  }
-}
-
 const isGroup = (type: string | null) => ['group', 'channel'].includes((type ?? '').trim());
 
 export class MessageActionFlows {
@@ -104,16 +94,15 @@ export class MessageActionFlows {
   /**
    * Runs `request` with each login until one succeeds. A state error moves on and is remembered; any
    * other failure ends at once (raised as `TransportFailure`) unless `anyMovesOn`. Null: no login.
-   * A flow that asks for a state (starred, pinned, recalled, gone for me) finds it so when it asks again:
-   * its request whose answer was lost goes once more before the flow says it failed, so it says what is so.
-   * A reminder moves on instead, its key kept for the person's next 提醒.
+   * A flow that asks for a state (starred, pinned, recalled, gone for me) whose answer was lost was sent once
+   * more by the HTTP client already (`core/net/stateSaves.ts`): a failure here is what is so. A reminder moves
+   * on instead, its key kept for the person's next 提醒.
    */
   async #perLogin<T>(
     request: (api: TenantMailApi, login: string) => Promise<T>,
     defaultCode: string,
     anyMovesOn = false,
   ): Promise<({ ok: true; value: T } | { ok: false; code: string }) | null> {
-    const send = anyMovesOn ? request : (api: TenantMailApi, login: string) => repeatedOnceIfLost(() => request(api, login));
     const api = this.d.api();
     if (!api) return null;
     const logins = await this.d.logins();
@@ -121,7 +110,7 @@ export class MessageActionFlows {
     let last = '';
     for (const login of logins) {
       try {
-        return { ok: true, value: await send(api, login) };
+        return { ok: true, value: await request(api, login) };
       } catch (e) {
         if (isStateError(e)) last = e.message;
         else if (!anyMovesOn) throw new TransportFailure(e);

@@ -190,7 +190,8 @@ describe('opportunity panes', () => {
     fireEvent.click(screen.getByRole('button', { name: '新建' }));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
     const act = calls.find((c) => c.path === '/crm/lead/act')!.params;
-    expect(act).toEqual({ lead_id: 7, action: 'create_followon', params: { values: { name: '星河科技 · 续约流程' } } });
+    // A new opportunity is a record of its own: it goes with its form's key.
+    expect(act).toEqual({ lead_id: 7, action: 'create_followon', params: { values: { name: '星河科技 · 续约流程' } }, request_key: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     await waitFor(() => expect(busy.at(-1)).toBe(false));
   });
 

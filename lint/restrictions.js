@@ -1,0 +1,373 @@
+/**
+ * The project's restricted syntax and restricted imports, each list with the files it holds in. A file takes
+ * every list whose files match it and whose ignores do not (lint/restricted.js): a list added for some files
+ * adds to what holds there, never replaces it. Each item carries an `example` that breaks it (a line of
+ * TypeScript; `{ tsx }` for one only a .tsx file can hold), which lint/registry.test runs in every place
+ * the list claims.
+ */
+
+const TESTS = 'src/**/*.test.{ts,tsx}';
+
+// Modules whose local getters read wall-clock Dates, never an instant on the phone's clock.
+const WALL_CLOCK_MODULES = [
+  // The calendar and the date wheels work on Dates already moved into the display zone (toAppTimeZone).
+  'src/features/calendar/**',
+  'src/core/ui/dialogs/DateTimePicker.tsx',
+  'src/core/ui/dialogs/wheelColumns.ts',
+  'src/core/ui/dialogs/RecordFormSheet.tsx',
+  // CRM plain dates are calendar days (crmDateOrNull), its date-times instants drawn on the display
+  // zone's clock; OKR records move their date-times into the display zone as they are read (okrTaskTime).
+  'src/features/crm/followups/rules.ts',
+  'src/features/crm/opportunity/model.ts',
+  'src/features/crm/state/customerDetail.ts',
+  'src/features/crm/ui/filterRules.ts',
+  'src/features/crm/ui/homeCards.tsx',
+  'src/features/crm/ui/leadBlocks.tsx',
+  'src/features/okr/tasks/taskModels.ts',
+  // Search condition texts are wall times; "today" comes from the display zone's clock (useSearchClock).
+  'src/core/records/search/conditions.ts',
+  'src/core/records/list/FilterConditionEditor.tsx',
+  // Codecs of wall-clock texts: a Date's own fields in and out, as the tenant's "local" values and the
+  // pickers' values are kept.
+  'src/core/net/json.ts',
+  'src/features/ecom/shops/formValues.ts',
+  'src/features/settings/security/securitySettingsApi.ts',
+  // Picker bounds ten years on, on the pickers' own wall clock.
+  'src/features/settings/preferences/OutOfOfficePage.tsx',
+  'src/features/settings/security/apikey/ApiKeySettingPage.tsx',
+  // Stored on this device and read back on it: the device's clock, never shown as a time of the account.
+  'src/core/net/debugLog.ts',
+  'src/features/knowledge/pending.ts',
+  'src/features/richtext/models.ts',
+];
+
+const DISPLAY_ZONE_MESSAGE =
+  'Times a person reads are formatted in the display zone through src/core/ui/format (toZonedDateTime, formatClockTime, formatNameStamp…), never on the phone’s clock';
+
+/** A time a person reads goes through the one display-zone formatting module; a phone's own clock slips in through these. */
+const displayZone = {
+  name: 'displayZone',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, 'src/core/ui/format/**', ...WALL_CLOCK_MODULES],
+  syntax: [
+    {
+      selector: 'CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]',
+      message: DISPLAY_ZONE_MESSAGE,
+      example: 'export const shown = new Date(0).toLocaleTimeString();',
+    },
+    {
+      selector: "NewExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']:not(:has(Property[key.name='timeZone']))",
+      message: DISPLAY_ZONE_MESSAGE,
+      example: "export const format = new Intl.DateTimeFormat('zh-CN', { hour: 'numeric' });",
+    },
+    {
+      selector: "CallExpression[callee.object.name='Intl'][callee.property.name='DateTimeFormat']:not(:has(Property[key.name='timeZone']))",
+      message: DISPLAY_ZONE_MESSAGE,
+      example: "export const called = Intl.DateTimeFormat('zh-CN', { hour: 'numeric' });",
+    },
+    {
+      selector: 'CallExpression[callee.property.name=/^get(FullYear|Month|Date|Day|Hours|Minutes|Seconds)$/]',
+      message: DISPLAY_ZONE_MESSAGE,
+      example: 'export const hour = new Date(0).getHours();',
+    },
+  ],
+};
+
+/** The focus goes back to what the person touched, and Escape closes the innermost thing first. */
+const focus = {
+  name: 'focus',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name='blur']:has(MemberExpression[property.name='activeElement'])",
+      message:
+        "Let the keyboard down with dismissKeyboard() from '@/core/ui/dialogs/focusKeeper': blurring whatever holds the focus drops the control a layer opened now hands the focus back to.",
+      example: 'export const drop = () => (document.activeElement as HTMLElement).blur();',
+    },
+    {
+      selector:
+        "JSXOpeningElement:has(JSXAttribute[name.name='aria-expanded']):not(:has(JSXAttribute[name.name='aria-haspopup'])):not(:has(JSXAttribute[name.name='role'][value.value='treeitem']))",
+      message:
+        "An expandable drawn in place takes its aria-expanded from useInlineExpandable ('@/core/ui/controls/inlineExpandable'): Escape in it collapses it before the layer around it closes. A button opening a layer says so with aria-haspopup.",
+      example: { tsx: 'export const Row = ({ open }: { open: boolean }) => <button type="button" aria-expanded={open}>快捷内容</button>;' },
+    },
+  ],
+};
+
+/** The history module that hands each pop to the overlays before the router. */
+const HISTORY_GUARD_FILES = ['src/core/ui/navigation/**'];
+const HISTORY_MESSAGE = "Hear the history's pops through '@/core/ui/navigation/historyPops'";
+
+/**
+ * A pop goes first to the overlays' claims, then to the router, through one guard listener: a listener of
+ * its own runs after that guard, so it misses every pop an overlay takes and hears the router's late.
+ */
+const history = {
+  name: 'history',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, ...HISTORY_GUARD_FILES],
+  syntax: [
+    {
+      selector: "CallExpression[callee.property.name=/^(add|remove)EventListener$/][arguments.0.value='popstate']",
+      message: `${HISTORY_MESSAGE}: claimHistoryPops for an entry an overlay holds, ownBacksLanded for an overlay's own step back, popLandedWhere for a pop the router takes.`,
+      example: "window.addEventListener('popstate', () => undefined);",
+    },
+    {
+      selector: "AssignmentExpression[left.property.name='onpopstate']",
+      message: `${HISTORY_MESSAGE}.`,
+      example: 'window.onpopstate = () => undefined;',
+    },
+  ],
+};
+
+const IMPORT_TIME_MESSAGE = 'A tenant room registers nothing on import: hand it to its room.ts, or to routes/index.ts for an extension point.';
+
+/** A call that adds to shared state: a register… function, or a table's set/add/push or a listener's on. */
+const registeringCall =
+  'CallExpression:matches([callee.name=/^register[A-Z]/], [callee.property.name=/^(register[A-Z]\\w*|set|add|push|unshift|on|once|addEventListener)$/])';
+const topLevelStatement =
+  'Program > :matches(IfStatement, SwitchStatement, ForStatement, ForInStatement, ForOfStatement, WhileStatement, DoWhileStatement, TryStatement, BlockStatement, LabeledStatement)';
+
+/**
+ * A room adds what it adds when the tenant wires it (its room.ts, routes/index.ts): a statement run on
+ * import would register in whatever order modules happen to load, and in tests that import it alone. What a
+ * room module's top level may not run: statements, a function called at once, and a registering call
+ * anywhere outside a function body (however it is wrapped: a list, `??`, `void`, a comma, a class's static
+ * field or block). A call inside a statement refused as a whole is not told twice; an instance field runs
+ * when the class is used, not on import.
+ */
+const importTime = {
+  name: 'importTime',
+  files: ['devserver/routes/**/*.ts'],
+  ignores: ['devserver/routes/**/*.test.ts'],
+  syntax: [
+    { selector: 'Program > ExpressionStatement:not([directive])', example: 'routes.set("/x", () => undefined);' },
+    { selector: topLevelStatement, example: 'if (routes.size === 0) routes.clear();' },
+    {
+      selector: `${registeringCall}:not(:function *, Program > ExpressionStatement *, ${topLevelStatement} *, PropertyDefinition[static=false] *)`,
+      example: 'export const added = [routes.set("/y", () => undefined)];',
+    },
+    ...[
+      ['Program > VariableDeclaration', 'const once = (() => 1)();', 'const awaited = await (async () => 1)();'],
+      ['Program > ExportNamedDeclaration > VariableDeclaration', 'export const onceOut = (() => 1)();', 'export const awaitedOut = await (async () => 1)();'],
+    ].flatMap(([declaration, called, awaited]) => [
+      { selector: `${declaration} > VariableDeclarator > CallExpression.init[callee.type=/^(Arrow)?FunctionExpression$/]`, example: called },
+      {
+        selector: `${declaration} > VariableDeclarator > AwaitExpression.init > CallExpression.argument[callee.type=/^(Arrow)?FunctionExpression$/]`,
+        example: awaited,
+      },
+    ]),
+    {
+      selector: 'Program > ExportDefaultDeclaration > CallExpression[callee.type=/^(Arrow)?FunctionExpression$/]',
+      example: 'export default (() => 1)();',
+    },
+  ].map((item) => ({ ...item, message: IMPORT_TIME_MESSAGE })),
+  /** What the examples above stand on. */
+  prelude: 'declare const routes: Map<string, () => void>;',
+};
+
+/**
+ * How the tenant ends a session and takes a socket: a session's rows are ended only by sessions.ts, through
+ * `endSession` of sessionHoldings.ts, which ends all the session opened; a websocket server names the
+ * largest frame it reads, so a larger one is refused before it is read.
+ */
+const sessionsAndSockets = {
+  name: 'sessionsAndSockets',
+  files: ['devserver/**/*.ts'],
+  ignores: ['devserver/**/*.test.ts', 'devserver/sessions.ts'],
+  syntax: [
+    {
+      selector:
+        ':matches(Literal[value=/\\b(DELETE\\s+FROM|UPDATE)\\s+sessions\\b/i], TemplateElement[value.raw=/\\b(DELETE\\s+FROM|UPDATE)\\s+sessions\\b/i])',
+      message: 'A session ends through endSession (devserver/sessionHoldings.ts), which ends the sockets, memberships and tokens it opened.',
+      example: "export const end = (db: { exec(sql: string): void }) => db.exec('DELETE FROM sessions WHERE sid = 1');",
+    },
+    {
+      selector: "NewExpression[callee.name='WebSocketServer']:not(:has(Property[key.name='maxPayload']))",
+      message: 'A websocket server names its maxPayload: a frame past it is refused before it is read.',
+      example: 'export const wss = new WebSocketServer({ noServer: true });',
+    },
+  ],
+  prelude: 'declare class WebSocketServer { constructor(o: object) }',
+};
+
+/**
+ * A session's rows are deleted by sessionHoldings.ts alone, as it ends all the session opened: anywhere else
+ * the rows would go and its sockets, memberships and proofs stay (a session that is over is expired, and
+ * ended by the sweep, or at start).
+ */
+const sessionRows = {
+  name: 'sessionRows',
+  files: ['devserver/**/*.ts'],
+  ignores: ['devserver/**/*.test.ts', 'devserver/sessions.ts', 'devserver/sessionHoldings.ts'],
+  imports: {
+    patterns: [
+      {
+        group: ['**/sessions.ts', '**/sessions'],
+        importNames: ['deleteSessionRows'],
+        message: 'A session ends through endSession (devserver/sessionHoldings.ts); one found over is expired (setSessionExpiry) and the sweep ends it.',
+        example: "export { deleteSessionRows } from '../../sessions.ts';",
+      },
+    ],
+  },
+};
+
+// The modal layer itself, the app's root, and the body's other marked hosts, none of which covers the
+// page: what stays live over every layer, what is drawn above a page's frames beside their text, the
+// arrivals at the body's start, and the pull-to-refresh slot.
+export const MODAL_LAYER_FILES = [
+  'src/main.tsx',
+  'src/core/ui/dialogs/overlay.tsx',
+  'src/core/ui/dialogs/fullScreenPage.tsx',
+  'src/core/ui/dialogs/modalHost.ts',
+  'src/core/ui/dialogs/ModalLayerPortal.tsx',
+  'src/core/ui/dialogs/bodyHost.ts',
+  'src/core/ui/dialogs/StaysLivePortal.tsx',
+  'src/core/ui/dialogs/BesideFramesPortal.tsx',
+  'src/core/ui/controls/popups.tsx',
+  'src/app/shell/popupLayer.ts',
+  'src/features/okr/shell/OkrPageScaffold.tsx',
+  'src/app/hosts/push/PushRuntime.tsx',
+  'src/core/ui/controls/DeferredPullToRefresh.tsx',
+];
+// The live call's layer: over every route and kept running while hidden; its host makes the pages under it inert.
+export const LIVE_CALL_LAYER_FILES = ['src/features/call/overlay/LiveMeetingHostLayer.tsx'];
+/** The tests' own kit clears the body between tests. */
+const TEST_KIT = 'src/test/*.{ts,tsx}';
+
+const LAYER_MESSAGE =
+  "A layer over the page goes through the modal layer: Popup / CenterPopup / DatePicker from '@/core/ui/controls/popups', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
+/** antd-mobile's parts that draw over the page, by their names and their folders. */
+const ANTD_LAYERS = {
+  Popup: 'popup',
+  CenterPopup: 'center-popup',
+  Modal: 'modal',
+  ActionSheet: 'action-sheet',
+  Dialog: 'dialog',
+  Mask: 'mask',
+  Popover: 'popover',
+  DatePicker: 'date-picker',
+  Picker: 'picker',
+  CascadePicker: 'cascade-picker',
+  Cascader: 'cascader',
+  CalendarPicker: 'calendar-picker',
+  ImageViewer: 'image-viewer',
+  ImageUploader: 'image-uploader',
+  Dropdown: 'dropdown',
+  Toast: 'toast',
+  NumberKeyboard: 'number-keyboard',
+  FloatingBubble: 'floating-bubble',
+  FloatingPanel: 'floating-panel',
+  WaterMark: 'water-mark',
+};
+
+/**
+ * Everything that covers the page goes through the modal layer: antd-mobile's own layers and a second
+ * React root or a bare portal are refused outside it (what is added to the body and a fixed layer are the
+ * layer rule's, lint/layerOutsideModalLayer.js).
+ */
+const modalLayerImports = {
+  name: 'modalLayerImports',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT, ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
+  imports: {
+    paths: [
+      { name: 'antd-mobile', importNames: Object.keys(ANTD_LAYERS), message: LAYER_MESSAGE, example: "export { Popup } from 'antd-mobile';" },
+      {
+        name: 'react-dom',
+        importNames: ['createPortal', 'render', 'hydrate', 'unstable_renderSubtreeIntoContainer'],
+        message: LAYER_MESSAGE,
+        example: "export { createPortal } from 'react-dom';",
+      },
+      { name: 'react-dom/client', importNames: ['createRoot', 'hydrateRoot'], message: LAYER_MESSAGE, example: "export { createRoot } from 'react-dom/client';" },
+    ],
+    patterns: [
+      {
+        group: Object.values(ANTD_LAYERS).flatMap((d) => [`antd-mobile/es/components/${d}`, `antd-mobile/es/components/${d}/*`]),
+        message: LAYER_MESSAGE,
+        example: "export * from 'antd-mobile/es/components/popup';",
+      },
+    ],
+  },
+};
+
+// dnd-kit's keyboard sensor starts to listen a task after the pick-up: the first arrow a busy phone runs before it is lost.
+export const KEYBOARD_SENSOR_FILE = 'src/core/ui/controls/promptKeyboardSensor.ts';
+
+/** Controls of the kit the app has its own of. */
+const ownControls = {
+  name: 'ownControls',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT],
+  imports: {
+    paths: [
+      {
+        // antd-mobile's switch has no tab stop and no keys; the app's has both and the same look.
+        name: 'antd-mobile',
+        importNames: ['Switch'],
+        message: "Use AppSwitch from '@/core/ui/controls/AppSwitch': a tab stop, Space/Enter and its row's title as its name.",
+        example: "export { Switch } from 'antd-mobile';",
+      },
+    ],
+  },
+};
+
+const ownKeyboardSensor = {
+  name: 'ownKeyboardSensor',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT, KEYBOARD_SENSOR_FILE],
+  imports: {
+    paths: [
+      {
+        name: '@dnd-kit/core',
+        importNames: ['KeyboardSensor'],
+        message: "Use PromptKeyboardSensor from '@/core/ui/controls/promptKeyboardSensor': it hears the first arrow after the pick-up.",
+        example: "export { KeyboardSensor } from '@dnd-kit/core';",
+      },
+    ],
+  },
+};
+
+/** A library's own method is replaced through the one wrapper, which a test holds to the library's shape. */
+export const LIBRARY_PATCHES_MODULE = 'src/core/ui/controls/libraryPatches.ts';
+const libraryPatches = {
+  name: 'libraryPatches',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT, LIBRARY_PATCHES_MODULE],
+  syntax: [
+    {
+      selector: "CallExpression[callee.object.name='Object'][callee.property.name=/^(defineProperty|defineProperties|assign)$/] > MemberExpression.arguments:first-child[property.name='prototype']",
+      message:
+        "A library's method is replaced through replaceLibraryMethod ('@/core/ui/controls/libraryPatches'): it names what the replacement uses, and its test fails when the library's shape changes.",
+      example: 'Object.defineProperty(Map.prototype, "attach", { value: () => undefined });',
+    },
+    {
+      selector: "AssignmentExpression > MemberExpression.left MemberExpression[property.name='prototype']",
+      message:
+        "A library's method is replaced through replaceLibraryMethod ('@/core/ui/controls/libraryPatches'): it names what the replacement uses, and its test fails when the library's shape changes.",
+      example: '(Map.prototype as unknown as { attach: unknown }).attach = () => undefined;',
+    },
+  ],
+};
+
+// A screen that reloads what it saves asks, awaits and applies its loads through one helper, which holds
+// both guards (the newest load wins; a save stands over a load asked before it): the changes module is its alone.
+export const BESIDE_LOADS_HELPER = 'src/core/loadsBesideSaves.ts';
+const besideLoads = {
+  name: 'besideLoads',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS, TEST_KIT, BESIDE_LOADS_HELPER],
+  imports: {
+    patterns: [
+      {
+        group: ['**/changesBesideLoads'],
+        message:
+          "Load through createLoadsBesideSaves from '@/core/loadsBesideSaves': it asks, awaits and applies, the newest load winning and the saves made since standing over its answer.",
+        example: "export * from '@/core/changesBesideLoads';",
+      },
+    ],
+  },
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches];

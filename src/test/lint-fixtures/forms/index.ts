@@ -1,0 +1,1 @@
+export { NameField as TitleField, Actions } from './fields';
