@@ -15,6 +15,7 @@ import droppedReloads from './droppedReloads.js';
 import fixedWait from './fixedWait.js';
 import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
+import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import nameKeyTables from './nameKeyTables.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
@@ -22,6 +23,7 @@ import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './re
 import scrollEndByHand from './scrollEndByHand.js';
 import seamByHand from './seamByHand.js';
 import sizedSvg from './sizedSvg.js';
+import toggleSaysState from './toggleSaysState.js';
 import wallClockRead from './wallClockRead.js';
 import zonedDays from './zonedDays.js';
 import appliedAnswers from './appliedAnswers.js';
@@ -98,6 +100,23 @@ export const projectRules = [
     files: ['src/**/*.tsx'],
     ignores: [],
     fixture: `${FIXTURES}/icons/unsized.tsx`,
+  },
+  {
+    // Every element with an interactive role is a Tab stop that answers Enter; a tab list is one stop. The
+    // search field is the one place antd-mobile's search box is drawn, its clear control a button.
+    id: 'controls/tab-stop-and-enter',
+    plugin: interactiveRoles,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/core/ui/controls/SearchField.tsx'],
+    fixture: `${FIXTURES}/controls/bareControls.tsx`,
+  },
+  {
+    // A control that turns something on and off says which it is.
+    id: 'toggles/toggle-says-state',
+    plugin: toggleSaysState,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/toggles/silentToggle.tsx`,
   },
   {
     // A list that asks for its next page only from its scroll events stops where no scroll event comes.

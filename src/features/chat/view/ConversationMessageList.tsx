@@ -10,7 +10,7 @@ import { StatusPanel } from '@/core/ui/controls/panels';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
 import { MessageListItem } from './MessageListItem';
-import { rovingRowKey, rowFocusOf, type RowFocus } from './messageRowKeys';
+import { rovingRowKey, rowFocusOf, type RowFocus } from '@/core/ui/controls/listRowKeys';
 import { messageListTabOrder } from './listTabOrder';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';

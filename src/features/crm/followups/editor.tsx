@@ -42,6 +42,7 @@ import {
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 const SOURCE = { sourceKey: 'crm.followup' } as const;
 const CONTENT_HINT = '聊了什么、客户关心什么、下一步…';
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -112,6 +113,8 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
   const [loadingContacts, setLoadingContacts] = useState(false);
   const [planNext, setPlanNext] = useState(false);
   const [helpShown, setHelpShown] = useState(false);
+  // The help under 快捷内容 says it is open, and Escape in it closes it alone, not the sheet.
+  const help = useInlineExpandable(helpShown, () => setHelpShown(false));
   const [chosenTemplates, setChosenTemplates] = useState<string[]>([]);
   const busy = useRef(false);
   // A key per text sent: a 保存 after a lost answer is the same follow-up, an edited one is another.
@@ -257,6 +260,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
               title="快捷内容帮助"
               aria-label="快捷内容帮助"
               data-testid="crm_followup_help"
+              {...help.toggleProps}
               onClick={() => setHelpShown((h) => !h)}
               style={{ width: 44, height: 44, border: 'none', background: 'none', color: yvColors.tertiaryText, fontSize: 16 }}
             >
@@ -264,7 +268,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
             </button>
           </div>
           {helpShown ? (
-            <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
+            <div {...help.regionProps} style={{ fontSize: 12, color: yvColors.tertiaryText }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
           ) : null}
         </div>
         <SelectFieldRow
