@@ -145,7 +145,7 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'calendar.json'), 'utf8'),
 ) as CalendarSeed;
 
-const PARTNER_BASE_ID = 5000;
+const PARTNER_BASE_ID = 7000;
 const FIRST_NEW_EVENT_ID = 1000;
 const MAX_RANGE_MS = 400 * 86_400_000;
 const ANSWERS = new Set(['accepted', 'declined', 'tentative']);
