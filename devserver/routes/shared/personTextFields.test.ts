@@ -144,6 +144,17 @@ const FIELDS: Record<string, Field> = {
     blank: { error: 'invalid_params', message: '请输入内容' },
     tooLong: { error: 'text_too_long', message: '内容不能超过 5000 个字' },
   },
+  'a message reaction': {
+    send: async (content) => {
+      const message = server.dev.db.prepare("SELECT MAX(id) AS id FROM mail_messages WHERE enterprise = 'demo' AND channel_id = 11").get() as { id: number };
+      return call('/mail/message/reaction', { message_id: message.id, content, action: 'add' });
+    },
+    stored: () =>
+      (server.dev.db.prepare("SELECT content FROM mail_reactions r JOIN users u ON u.id = r.user_id AND u.enterprise = 'demo' WHERE u.login = 'zhangsan' ORDER BY r.rowid DESC LIMIT 1").get() as { content: string }).content,
+    max: 64,
+    blank: { error: 'invalid_params' },
+    tooLong: { error: 'invalid_params', message: '回应不能超过 64 个字' },
+  },
 };
 
 const BLANK_LOOKING: readonly (readonly [string, string])[] = [
