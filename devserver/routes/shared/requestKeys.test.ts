@@ -5,6 +5,7 @@ import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer
 import { loadOkr } from '../okr/okrData.ts';
 import { ACTION_KINDS, keyedRoutes } from '../routeKinds.ts';
 import { TEST_NOW } from '@/test/clock';
+import { columnsWithOverride, marked, NOT_PEOPLES_TEXT } from '../../routeCases/marks.ts';
 
 /**
  * A create repeated with its editor's key, as after an answer lost on the way back: one record, and the
@@ -258,6 +259,17 @@ const CREATES: Record<string, Create> = {
 };
 
 describe.each(Object.entries(CREATES))('%s', (_what, create) => {
+  it('keeps no direction override of the texts a person typed in it', async () => {
+    const params = await create.params();
+    const sent = marked(params) as Result;
+    // A create without a text a person types (a contact put on a chain) has none to judge, and is not made twice.
+    if (JSON.stringify(sent) === JSON.stringify(params)) return;
+    const before = new Set(columnsWithOverride(server.dev.db));
+    await call(create.path, { ...sent, request_key: randomUUID() });
+    const kept = columnsWithOverride(server.dev.db).filter((column) => !before.has(column) && !Object.hasOwn(NOT_PEOPLES_TEXT, column));
+    expect(kept).toEqual([]);
+  });
+
   it('is made once for a key sent twice, and the repeat gets the first answer', async () => {
     const key = randomUUID();
     const params = await create.params();
