@@ -43,8 +43,6 @@ const BODY_HOST_FILES = [
   'src/app/hosts/push/bodyStart.ts',
   'src/core/ui/hooks/safeArea.ts',
 ];
-// The hold-to-talk cover follows the finger that holds the voice pad; it is gone once the finger lifts.
-const HELD_TOUCH_COVERS = ['src/features/chat/composer/voice/VoiceOverlay.tsx'];
 
 // Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
 // that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
@@ -66,7 +64,6 @@ export const projectRules = [
     fixture: `${FIXTURES}/layers/bodyAppends.ts`,
     variants: [
       { files: BODY_HOST_FILES, options: [{ body: false }] },
-      { files: HELD_TOUCH_COVERS, options: [{ cover: false }] },
     ],
   },
   {
