@@ -1,6 +1,7 @@
 // Covers that let a held touch through only while it is held: once the finger lifts they take the touches
 // and are layers. The lint test expects each line marked refused.
-import './heldCover.css';
+// By the alias, so that the sheet is found wherever the registry lints this text.
+import '@/test/lint-fixtures/layers/heldCover.css';
 
 export function OneCover({ holding }: { holding: boolean }) {
   return <div className={`fixture-cover${holding ? ' fixture-cover-held' : ''}`} />; // refused
