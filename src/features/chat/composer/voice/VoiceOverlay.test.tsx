@@ -121,6 +121,23 @@ describe('the hold-to-talk overlay', () => {
     disposeContainer(r.container);
   });
 
+  it('locked, keeps the focus in the layer when 停止 turns its pad into the one with 发送', async () => {
+    const r = renderRoom();
+    r.pad.focus();
+    await act(() => r.h.pointerDown());
+    act(() => r.h.pickTarget('lock'));
+    await act(() => r.h.pointerUp());
+    const dialog = screen.getByRole('dialog', { name: VOICE_LAYER_LABEL });
+    const stop = screen.getByRole('button', { name: '停止' });
+    stop.focus();
+    r.capture.last!.feed(1200);
+    await act(async () => void stop.click());
+    await waitFor(() => expect(r.h.snapshot.mode).toBe('lockedReady'));
+    expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
+    expect(document.activeElement).toBe(dialog);
+    disposeContainer(r.container);
+  });
+
   it('sent from review, hands the focus back to the pad', async () => {
     const r = renderRoom();
     await review(r);
