@@ -1,14 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  EmptyStatePanel,
-  FilledButton,
-  OptionTile,
-  Spinner,
-  TextButton,
-  useLoadMoreNearEnd,
-  useOverlay,
-  useScrollParent,
-} from '@/core/ui';
+import { EmptyStatePanel } from '@/core/ui/controls/panels';
+import { FilledButton, TextButton } from '@/core/ui/controls/buttons';
+import { OptionTile } from '@/core/ui/dialogs/OptionPicker';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useOverlay } from '@/core/ui/dialogs/overlay';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { RecordListView } from '../list';
 import { MobileSearchConfig, MobileSearchField, RecordListQuery } from '../search';
 import { DhLoadErrorPanel } from './DhLoadErrorPanel';

@@ -19,6 +19,7 @@ import { roomSettled, type ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
+import { preloadLinkParts } from './content/linkParts';
 import { preloadHtmlViewSoon } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
@@ -68,6 +69,7 @@ function useRoomPartsPreloaded(): void {
       cancelIdle = runWhenIdle(() => {
         preloadComposerParts();
         preloadActionParts();
+        preloadLinkParts();
         void callEntryCode.preload().catch(() => undefined);
       });
     });

@@ -1,6 +1,6 @@
 /** The workbench snapshot, the OKR bootstrap with the company switch, and the drawer's data. */
 import { invalidate, Notifier, notifierProvider, stateProvider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
-import { showErrorFeedback } from '@/core/ui';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { createLoadGuard } from '@/core/loadGuard';
 import {
   fetchOkrActivities,
