@@ -11,8 +11,11 @@
  */
 import authorFromSession from './authorFromSession.js';
 import drawnCountDelta from './drawnCountDelta.js';
+import droppedReloads from './droppedReloads.js';
 import fixedWait from './fixedWait.js';
+import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
+import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
@@ -21,7 +24,10 @@ import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './re
 import scrollEndByHand from './scrollEndByHand.js';
 import seamByHand from './seamByHand.js';
 import sizedSvg from './sizedSvg.js';
+import toggleSaysState from './toggleSaysState.js';
 import wallClockRead from './wallClockRead.js';
+import zonedDays from './zonedDays.js';
+import appliedAnswers from './appliedAnswers.js';
 
 const SRC = 'src/**/*.{ts,tsx}';
 const SRC_TESTS = 'src/**/*.test.{ts,tsx}';
@@ -74,11 +80,44 @@ export const projectRules = [
     variants: [{ files: HANDS_BACK_LAYERS, options: [{ handsBack: true }] }],
   },
   {
+    // A form layer says why its save was refused or failed in itself, not in a toast over it.
+    id: 'forms/form-failure-toast',
+    plugin: formFailureToasts,
+    files: ['src/**/*.tsx'],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/forms/failureInAToast.tsx`,
+  },
+  {
+    // A reload asked while one runs is never dropped: it runs once more after it (createQueuedReload).
+    id: 'reloads/dropped-reload',
+    plugin: droppedReloads,
+    files: [SRC],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/reloads/dropsAReload.ts`,
+  },
+  {
     id: 'icons/sized-svg',
     plugin: sizedSvg,
     files: ['src/**/*.tsx'],
     ignores: [],
     fixture: `${FIXTURES}/icons/unsized.tsx`,
+  },
+  {
+    // Every element with an interactive role is a Tab stop that answers Enter; a tab list is one stop. The
+    // search field is the one place antd-mobile's search box is drawn, its clear control a button.
+    id: 'controls/tab-stop-and-enter',
+    plugin: interactiveRoles,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/core/ui/controls/SearchField.tsx'],
+    fixture: `${FIXTURES}/controls/bareControls.tsx`,
+  },
+  {
+    // A control that turns something on and off says which it is.
+    id: 'toggles/toggle-says-state',
+    plugin: toggleSaysState,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/toggles/silentToggle.tsx`,
   },
   {
     // A list that asks for its next page only from its scroll events stops where no scroll event comes.
@@ -156,6 +195,23 @@ export const projectRules = [
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],
     fixture: `${FIXTURES}/fixedWait/sleeps.ts`,
+  },
+  {
+    // A layer's apply button never answers what a close without a choice answers (null).
+    id: 'layers/applied-answer',
+    plugin: appliedAnswers,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/appliedAnswer/applySheets.tsx`,
+  },
+  {
+    // Every day and month the tenant draws for a person is on that person's clock; calendarTime.ts is
+    // the zone arithmetic itself, and personZone.ts gives the tenant's zone to a person who chose none.
+    id: 'days/zoned-day',
+    plugin: zonedDays,
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/calendarTime.ts', 'devserver/routes/shared/personZone.ts'],
+    fixture: 'devserver/lint-fixtures/days/takesDays.ts',
   },
   {
     // The tenant names who wrote, said or sent something from the session, never from the request.

@@ -22,6 +22,8 @@ import {
   type ShopRow,
 } from './ecomShopSearch.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { addDays, utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { askerZone, SEED_ZONE } from '../shared/personZone.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const ecomShopsTables: readonly string[] = [
@@ -96,9 +98,9 @@ const FIELDS: ReadonlyMap<string, SearchField> = new Map(
 );
 const ROOT_FIELDS = LEVELS[0]!.fields;
 
-/** Midnight UTC `days` whole days from the seed's day, as a server time. */
+/** Midnight on the seed's clock `days` whole days from the seed's day, as a server time. */
 const seedDayAt = (now: number, days: number) =>
-  new Date((Math.floor(now / 86_400_000) + days) * 86_400_000).toISOString().replace('.000Z', 'Z');
+  new Date(wallToUtc(SEED_ZONE, addDays(utcToWall(SEED_ZONE, now).day, days), 0)).toISOString().replace('.000Z', 'Z');
 
 /**
  * The authorisation and token expiry of a seeded shop, from the seed's day: an authorised shop's lie
@@ -465,6 +467,7 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
   const group = text(p.group_key) || 'all';
   const enabledOnly = p.enabled_only === true;
   const now = ctx.dev.now();
+  const zone = askerZone(ctx);
 
   const all = loadShops(ctx.dev.db, ctx.session!.enterprise).filter((s) => inScope(s, scope));
   const matching = all.filter(
@@ -477,7 +480,7 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
       Object.entries(values).every(
         ([k, v]) => v.length === 0 || v.includes(String((s as unknown as Record<string, unknown>)[k])),
       ) &&
-      (tree === null || matchTree(tree, s, now)),
+      (tree === null || matchTree(tree, s, now, zone)),
   );
   for (const key of [...keys].reverse())
     matching.sort((a, b) => groupLabel(key, a).localeCompare(groupLabel(key, b), 'zh'));

@@ -340,6 +340,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   /** The heartbeat: one ping at a time, only in the foreground and with a session. */
   async refreshSelf(): Promise<void> {
     const api = this.#api;
+    // eslint-disable-next-line reloads/dropped-reload -- a beat, not a read for a change: the next one pings again, and an own status change stands over a ping's answer
     if (!this.ref.read(appInForegroundProvider) || this.#heartbeatInFlight || !api) return;
     this.#heartbeatInFlight = true;
     try {

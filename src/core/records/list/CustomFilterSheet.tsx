@@ -74,7 +74,8 @@ export function CustomFilterSheet({
       fieldPageLoader,
       valueSearch,
     });
-    if (open.current) setGroup(result);
+    // Closed without 应用: the conditions stay as they were.
+    if (open.current && result !== null) setGroup(result);
   };
 
   return (

@@ -228,7 +228,7 @@ export function FilterConditionSheet({
       footer={
         <SearchSheetActionBar
           onReset={() => setWorking(EMPTY_CONDITION_GROUP)}
-          onApply={() => overlay.close(FilterConditionGroup.hasConditions(working) ? working : null)}
+          onApply={() => overlay.close(working)}
         />
       }
     >
@@ -253,6 +253,10 @@ export function FilterConditionSheet({
 }
 
 /** Edits the custom filter tree; the tree on 应用 when it holds a condition, else none. */
+/**
+ * Opens the condition editor: its tree on 应用 (one without conditions when they were all taken away), none
+ * when it is closed otherwise, which leaves the conditions as they were.
+ */
 export function showFilterConditionSheet(args: {
   fields: readonly MobileSearchField[];
   group: FilterConditionGroup | null;

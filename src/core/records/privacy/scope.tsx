@@ -240,7 +240,8 @@ export function ContactPrivacyScope(props: ContactPrivacyScopeProps) {
       if (isCurrent()) void controller.refresh();
     });
     const offRecords = container.read(recordChangeHubProvider).stream.on((e) => {
-      if (!controller.watchesModel(e.model)) return;
+      // A save of this phone changes no one's rights by itself: its echo over the bus, when it does, says so.
+      if (e.kind === 'saved' || !controller.watchesModel(e.model)) return;
       controller.invalidate(true);
       cancelTimer();
       timer = setTimeout(() => {

@@ -5,6 +5,7 @@
  * copy, share and the feedback of the minutes.
  */
 import { createLoadGuard } from '@/core/loadGuard';
+import { createQueuedReload } from '@/core/queuedReload';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import type { TenantMailApi } from '@/core/mail';
@@ -80,7 +81,10 @@ export class MeetingResultPageState {
   #loadKey = '';
   #offBus: (() => void) | null = null;
   #fallback: ReturnType<typeof setInterval> | null = null;
-  #refreshing = false;
+  /** What the next AI refresh is for: the last source asked, silent only when every ask was. */
+  #refreshAsk: { readonly source: string; readonly silent: boolean } | null = null;
+  /** A refresh asked while one runs (the summary updated meanwhile) runs once more after it, never dropped. */
+  #aiRefreshes = this.#newAiRefreshes();
   #checking = false;
   #mounted = false;
 
@@ -190,7 +194,8 @@ export class MeetingResultPageState {
     if (scopeChanged) {
       // Another call: what is shown and any answer still on its way belong to the previous one.
       this.#refreshes.reset();
-      this.#refreshing = false;
+      this.#aiRefreshes = this.#newAiRefreshes();
+      this.#refreshAsk = null;
       this.#checking = false;
       this.stopAiFallbackRefresh();
       this.#set({ result: { kind: 'pending' } });
@@ -254,11 +259,29 @@ export class MeetingResultPageState {
     }
   }
 
-  async refreshAiSummary(source = 'request', silent = false): Promise<void> {
-    if (this.#refreshing) return this.#log(`ai_refresh_skip source=${source} reason=in_flight`);
+  /** Loads the whole AI result again; asked while one runs, once more after it (logged "ai_refresh_queued"). */
+  refreshAiSummary(source = 'request', silent = false): Promise<void> {
+    if (this.#aiRefreshes.running) this.#log(`ai_refresh_queued source=${source} reason=in_flight`);
+    const before = this.#refreshAsk;
+    this.#refreshAsk = { source, silent: before ? before.silent && silent : silent };
+    return this.#aiRefreshes();
+  }
+
+  #newAiRefreshes() {
+    return createQueuedReload(() => {
+      const ask = this.#refreshAsk ?? { source: 'request', silent: false };
+      this.#refreshAsk = null;
+      return this.#refreshAiSummaryNow(ask.source, ask.silent);
+    });
+  }
+
+  get #refreshing(): boolean {
+    return this.#aiRefreshes.running;
+  }
+
+  async #refreshAiSummaryNow(source: string, silent: boolean): Promise<void> {
     const shown = this.#payload;
     if (!this.#mounted) return;
-    this.#refreshing = true;
     if (!shown) this.#set({ result: { kind: 'pending' } });
     const latest = this.#refreshes.start();
     try {
@@ -277,8 +300,6 @@ export class MeetingResultPageState {
       if (this.#payload) {
         if (!silent) this.deps.toast('info', meetingResultErrorMessage(error), 'meetings.summary.refresh_failed');
       } else this.#set({ result: { kind: 'error', error } });
-    } finally {
-      if (latest()) this.#refreshing = false;
     }
   }
 

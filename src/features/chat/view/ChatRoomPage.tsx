@@ -15,7 +15,7 @@ import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { currentProfileProvider, ownTenantPartnerIdProvider } from '@/features/auth';
 import { parseCallCapabilities, parseConversationOngoingCall, partnerShortName } from '@/core/mail';
-import type { ChatRoomController } from './ChatRoomController';
+import { roomSettled, type ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
@@ -223,7 +223,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   return (
     <KaviPageContextScope descriptor={descriptor}>
     {/* Beside the room, not in it: what it says is a copy of rows the room already holds. */}
-    <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} loading={loading} />
+    <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} settled={roomSettled(snapshot, active)} />
     <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
       <ChatTopBar
         title={title}

@@ -4,6 +4,7 @@
  */
 import { createLoadGuard } from '@/core/loadGuard';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
+import { createQueuedReload } from '@/core/queuedReload';
 import type { DhWorkEditorController } from '../controller';
 import { asMapList, lenientInt, type DhMap } from '../json';
 import { appendUniqueBy } from '../paging';
@@ -117,9 +118,19 @@ export class DhResultListState {
     else this.#cancel();
   }
 
-  async loadPage(options: { fromFirstPage?: boolean } = {}): Promise<void> {
+  loadPage(options: { fromFirstPage?: boolean } = {}): Promise<void> {
     const first = options.fromFirstPage ?? false;
-    if (!first && (this.loading || this.loadingMore)) return;
+    if (!first && (this.loading || this.loadingMore)) return Promise.resolve();
+    const run = this.#loadPageNow(first);
+    this.#pageLoad = run;
+    const ended = () => {
+      if (this.#pageLoad === run) this.#pageLoad = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #loadPageNow(first: boolean): Promise<void> {
     const latest = first ? this.#loads.start() : this.#loads.join();
     if (first) this.loading = true;
     else this.loadingMore = true;
@@ -154,10 +165,23 @@ export class DhResultListState {
     return !this.loading && !this.loadingMore && !this.error && this.items.length < this.total;
   }
 
-  async quietRefresh(options: { forced?: boolean } = {}): Promise<void> {
+  /**
+   * Reads the held pages again (the poll, the run moving on). Asked while one runs, or while a page
+   * loads, it runs once more after that: the running one may have gone out before the change.
+   */
+  quietRefresh(options: { forced?: boolean } = {}): Promise<void> {
     const c = this.controller;
-    if (!this.shown || c.disposed || !(this.active || options.forced) || !this.resumed) return;
-    if (this.quietRefreshing || this.loading || this.loadingMore) return;
+    if (!this.shown || c.disposed || !(this.active || options.forced) || !this.resumed) return Promise.resolve();
+    return this.#quietRefreshes();
+  }
+
+  /** The page on its way (the first anew, or the next), which a quiet refresh asked meanwhile follows. */
+  #pageLoad: Promise<void> | null = null;
+  readonly #quietRefreshes = createQueuedReload(() => this.#quietRefreshNow(), { after: () => this.#pageLoad });
+
+  async #quietRefreshNow(): Promise<void> {
+    const c = this.controller;
+    if (!this.shown || c.disposed) return;
     this.quietRefreshing = true;
     const latest = this.#loads.join();
     try {

@@ -35,7 +35,7 @@ import { useDirectoryCompanyName } from './companyName';
 import { directoryListRows, type DirectoryListRow } from './listRows';
 import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
-import { pressable } from '@/core/ui/controls/pressable';
+import { linkPressable, pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 const BOX = ['M4 8l8-4 8 4v9l-8 4-8-4z', 'M4 8l8 4 8-4', 'M12 12v9'];
@@ -254,7 +254,7 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
 function BreadcrumbLink({ label, onTap }: { label: string; onTap?: (() => void) | null }) {
   return (
     <span
-      role={onTap ? 'link' : undefined}
+      {...(onTap ? linkPressable() : {})}
       data-testid="directory-breadcrumb"
       onClick={onTap ?? undefined}
       style={{

@@ -4,6 +4,7 @@
  */
 import { createLoadGuard } from '@/core/loadGuard';
 import type { PushMessage } from '@/platform/push';
+import { createQueuedReload } from '@/core/queuedReload';
 import { FEED_PAGE_SIZE, mergeNewerCards, mergeOlderCards } from './feedRules';
 import type { ListeningCard, ListeningCardList } from './models';
 import { isChatPushOf, noteUpdatePayload } from './noteRules';
@@ -43,8 +44,11 @@ export class ListeningFeed {
     assistantAvatarB64: null,
   };
   readonly #listeners = new Set<() => void>();
-  #loadingNewer = false;
   #disposed = false;
+  /** The load anew on its way; the newest page asked meanwhile is read after it. */
+  #reloadRun: Promise<void> | null = null;
+  /** A note's update asked while the newest page is on its way is read by one more, never dropped. */
+  readonly #newer = createQueuedReload(() => this.#loadNewerNow(), { after: () => this.#reloadRun });
   /** Every reload starts a new load; replies of an earlier one are dropped. */
   readonly #loads = createLoadGuard();
 
@@ -77,10 +81,19 @@ export class ListeningFeed {
     return reply.items;
   }
 
-  async reload(): Promise<void> {
+  reload(): Promise<void> {
+    const run = this.#reloadNow();
+    this.#reloadRun = run;
+    const ended = () => {
+      if (this.#reloadRun === run) this.#reloadRun = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #reloadNow(): Promise<void> {
     if (this.#disposed) return;
     const latest = this.#loads.start();
-    this.#loadingNewer = false;
     this.#set({ loading: true, loadingOlder: false, hasMore: true, historyOffset: 0, error: null, cards: [] });
     try {
       const cards = await this.#fetch(0);
@@ -119,9 +132,13 @@ export class ListeningFeed {
     }
   }
 
-  async loadNewer(): Promise<void> {
-    if (this.#state.loading || this.#loadingNewer) return;
-    this.#loadingNewer = true;
+  /** Merges the newest page in (a note changed, a push came); asked while one is on its way, once more after it. */
+  loadNewer(): Promise<void> {
+    return this.#newer();
+  }
+
+  async #loadNewerNow(): Promise<void> {
+    if (this.#disposed) return;
     const latest = this.#loads.join();
     try {
       const newest = await this.#fetch(0);
@@ -131,8 +148,6 @@ export class ListeningFeed {
       this.requestRefresh();
     } catch {
       // a later update tries again
-    } finally {
-      if (latest()) this.#loadingNewer = false;
     }
   }
 

@@ -96,6 +96,7 @@ function OkrOrgTabBar() {
             type="button"
             role="tab"
             aria-selected={on}
+            tabIndex={on ? 0 : -1}
             onClick={() => setState(container, okrOrgTabProvider, t.key)}
             style={{
               border: 0,

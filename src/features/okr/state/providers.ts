@@ -33,7 +33,7 @@ import type {
   OkrProgressLog,
 } from '../data/models';
 import { copyObjectiveFilter, EMPTY_OBJECTIVE_FILTER, objectiveListQuery, seededObjectiveFilter, type OkrObjectiveFilter } from '../data/rules';
-import { reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
+import { recordSaved } from '@/core/realtime/records/recordRefresh';
 
 export const okrCycleTreeProvider = asyncProvider<OkrCycleTree | null>('okrCycleTree', async (ref) => {
   const api = ref.watch(okrApiProvider);
@@ -80,11 +80,12 @@ export function invalidateObjectiveDetail(container: Container, id: number): voi
 }
 
 /**
- * After a write of this phone to an objective: its open page loads it through its owner, which takes
- * the write's change from the bus as read; without one the objective is reloaded here.
+ * After a write of this phone to an objective: every screen of it hears the save (the lists, the home);
+ * its open page loads it through its owner, which takes the write's change from the bus as read; without
+ * one the objective is reloaded here.
  */
 export function reloadObjectiveAfterWrite(container: Container, id: number): void {
-  reloadAfterOwnWrite(container, 'okr.objective', id, () => invalidateObjectiveDetail(container, id));
+  recordSaved(container, 'okr.objective', id, () => invalidateObjectiveDetail(container, id));
 }
 
 export const okrMemberOverviewProvider = family<number, AsyncProvider<OkrMemberOverview | null>>(

@@ -8,6 +8,7 @@ import { RetriedRequestKey } from '@/core/requestKey';
 import {
   asyncProvider,
   family,
+  invalidate,
   Notifier,
   notifierProvider,
   provider,
@@ -17,6 +18,8 @@ import {
   type BuildRef,
   type Container,
 } from '@/core/providers';
+import { createQueuedReload } from '@/core/queuedReload';
+import { recordSaved } from '@/core/realtime/records/recordRefresh';
 import { mergePagedChanges, PagedListState, type PagedListChanges } from '@/core/records';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { okrApiProvider, type OkrApi } from '../data/api';
@@ -109,7 +112,10 @@ export class OkrTaskListState extends PagedListState<OkrTaskRow> {
 
 export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> {
   readonly #loads = createLoadGuard();
-  #reloading = false;
+  /** The next page on its way, which a quiet reload asked meanwhile follows. */
+  #loadingMore: Promise<void> | null = null;
+  /** A live update asked while one quiet reload runs (or a next page loads) is read by the next, never dropped. */
+  readonly #quietReload = createQueuedReload(() => this.#reloadQuietlyNow(), { after: () => this.#loadingMore });
   readonly #query: OkrTaskQuery;
 
   constructor(ref: BuildRef) {
@@ -124,7 +130,7 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   }
 
   get reloading(): boolean {
-    return this.#reloading;
+    return this.#quietReload.running;
   }
 
   #fetch(offset: number): Promise<OkrTaskPage<OkrTaskRow>> {
@@ -150,9 +156,19 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     if (latest()) this.setState(result);
   }
 
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
     const s = this.data;
-    if (!s || s.loadingMore || !s.hasMore || this.#reloading) return;
+    if (!s || s.loadingMore || !s.hasMore || this.reloading) return Promise.resolve();
+    const run = this.#loadMoreNow(s);
+    this.#loadingMore = run;
+    const ended = () => {
+      if (this.#loadingMore === run) this.#loadingMore = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #loadMoreNow(s: OkrTaskListState): Promise<void> {
     const latest = this.#loads.join();
     this.setState({ status: 'data', value: s.copyWith({ loadingMore: true, clearError: true }) });
     try {
@@ -170,13 +186,19 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     }
   }
 
-  /** Fetches again as many rows as are shown, keeping them on screen until the new ones are in. */
-  async reloadQuietly(): Promise<boolean> {
+  /**
+   * Fetches again as many rows as are shown, keeping them on screen until the new ones are in; asked
+   * while one runs, once more after it.
+   */
+  reloadQuietly(): Promise<boolean> {
+    return this.#quietReload();
+  }
+
+  async #reloadQuietlyNow(): Promise<boolean> {
     const s = this.data;
-    if (!s || s.loadingMore || this.#reloading) return false;
+    if (!s) return false;
     const query = this.ref.read(okrTaskQueryProvider);
     const latest = this.#loads.start();
-    this.#reloading = true;
     try {
       const got = await reloadTaskRowsQuietly(
         s.items.length,
@@ -187,18 +209,12 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
       return this.setState({ status: 'data', value: OkrTaskListState.fromTaskPage(got.first, got.rows, got.last) });
     } catch {
       return false;
-    } finally {
-      this.#reloading = false;
     }
   }
 }
 
 export const okrTaskListProvider = notifierProvider('okrTaskList', (ref) => new OkrTaskListNotifier(ref));
 
-/** Starts the list's quiet reload without waiting for it. */
-export function reloadOkrTasksQuietly(container: Container): void {
-  void container.read(okrTaskListProvider.notifier).reloadQuietly();
-}
 
 /** The scope counts of the list's first page; none while the list has none. */
 export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCounts', (ref) => {
@@ -207,6 +223,14 @@ export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCoun
 });
 
 // Detail --------------------------------------------------------------------------------------------
+
+/**
+ * A write of this phone to a task went through: every screen of it hears the save (the list, the home);
+ * its open page loads it through its owner, else its held detail is dropped.
+ */
+export function okrTaskSaved(container: Container, id: number): void {
+  recordSaved(container, 'project.task', id, () => invalidate(container, okrTaskDetailProvider(id)));
+}
 
 export const okrTaskDetailProvider = family<number, AsyncProvider<OkrTaskDetail | null>>(
   (id) =>

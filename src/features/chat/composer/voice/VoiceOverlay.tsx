@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { VoiceHold } from './holdToTalk';
 import { formatVoiceElapsed, overlayWaveHeights, WAVE_PERIOD_MS, type ChatVoiceDragTarget, type TargetBox } from './rules';
+import { useInputPanelShown } from '@/core/ui/controls/sheetOverlay';
 import { TranscriptFollower } from './transcriptScroll';
 import './voice.css';
 
@@ -180,24 +181,33 @@ function timerText(mode: string, target: ChatVoiceDragTarget | null, elapsedMs: 
 
 export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
   const s = useSyncExternalStore(p.hold.subscribe, () => p.hold.snapshot);
+  // The pad takes the keyboard's place: what floats over the page (the assistant's button) steps aside.
+  useInputPanelShown(s.mode !== 'hidden');
   if (s.mode === 'hidden') return null;
   const holding = s.mode === 'holding';
   const showCard = s.mode === 'review' || (holding && s.dragTarget === 'toText');
   return (
     <div className={`yv-voice-layer${holding ? ' yv-voice-layer-holding' : ''}`} data-testid="voice-overlay" data-mode={s.mode}>
-      <div className="yv-voice-panel">
-        {showCard ? <TranscriptCard text={s.transcript} live={s.mode !== 'review'} /> : null}
-        <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} level={s.levels[s.levels.length - 1] ?? 0} />
-        {holding ? (
-          <>
-            <Targets hold={p.hold} active={s.dragTarget} />
-            <div className="yv-voice-dome">
-              <div className="yv-voice-release">松手 发送</div>
-            </div>
-          </>
-        ) : (
-          <Pad hold={p.hold} busy={p.busy} />
-        )}
+      {showCard ? <TranscriptCard text={s.transcript} live={s.mode !== 'review'} /> : null}
+      <div className={`yv-voice-box${holding ? ' yv-voice-box-holding' : ''}`} data-testid="voice-pad-box">
+        <div className={`yv-voice-panel${holding ? ' yv-voice-panel-holding' : ''}`}>
+          <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} level={s.levels[s.levels.length - 1] ?? 0} />
+          {holding ? (
+            <>
+              <div className="yv-voice-hold-space" />
+              <Targets hold={p.hold} active={s.dragTarget} />
+              <div className="yv-voice-dome">
+                {/* A quadratic curve from 48 down at the sides up through the middle, then square to the bottom. */}
+                <svg viewBox="0 0 100 148" preserveAspectRatio="none" width="100" height="148" aria-hidden>
+                  <path d="M0 48 Q50 0 100 48 L100 148 L0 148 Z" fill="#E9EAEC" />
+                </svg>
+                <div className="yv-voice-release">松手 发送</div>
+              </div>
+            </>
+          ) : (
+            <Pad hold={p.hold} busy={p.busy} />
+          )}
+        </div>
       </div>
     </div>
   );
