@@ -224,7 +224,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     <KaviPageContextScope descriptor={descriptor}>
     {/* Beside the room, not in it: what it says is a copy of rows the room already holds. */}
     <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} settled={roomSettled(snapshot, active)} />
-    <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
+    <div className="yv-chat-room" data-testid="chat-room">
       <ChatTopBar
         title={title}
         subtitle={statusLine}
@@ -296,10 +296,11 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onVoicePointerMove={composer.voicePointerMove}
           onVoicePointerUp={composer.releaseVoice}
           onVoicePointerCancel={composer.cancelVoice}
+          onVoicePickTarget={composer.voicePickTarget}
         />
         <LazyPickerSheetHost wanted={sheetOpen} store={sheets} />
         {composer.voice ? (
-          <LazyVoiceOverlay wanted={voiceState.holding || composerSnapshot.voiceHolding} hold={composer.voice} busy={composerSnapshot.busy} />
+          <LazyVoiceOverlay wanted={voiceState.holding || composerSnapshot.voiceHolding} hold={composer.voice} busy={composerSnapshot.busy} ask={voiceGuard.overRecording} />
         ) : null}
       </div>
     </div>

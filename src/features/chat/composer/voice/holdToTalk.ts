@@ -152,7 +152,12 @@ export class VoiceHold {
   pointerMove(x: number, y: number): void {
     if (!this.#recording || this.#s.mode !== 'holding') return;
     const boxes = Object.fromEntries(Object.entries(this.#boxes).map(([k, read]) => [k, read?.() ?? null]));
-    const target = hitTarget(x, y, boxes);
+    this.pickTarget(hitTarget(x, y, boxes));
+  }
+
+  /** The drop target the held pad is over now: where the finger slid, or the one the keyboard's arrows chose. */
+  pickTarget(target: ChatVoiceDragTarget | null): void {
+    if (!this.#recording || this.#s.mode !== 'holding') return;
     const old = this.#s.dragTarget;
     if (target === old) return;
     this.deps.haptics().impact('selection');
