@@ -18,6 +18,7 @@ import formLayerSaves from './formLayerSaves.js';
 import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import nameKeyTables from './nameKeyTables.js';
+import newestLoadByHand from './newestLoadByHand.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
 import scrollEndByHand from './scrollEndByHand.js';
@@ -121,6 +122,14 @@ export const projectRules = [
     files: [SRC],
     ignores: [SRC_TESTS, 'src/core/ui/controls/scrollEnd.ts'],
     fixture: `${FIXTURES}/scrollEnd/readsTheEnd.ts`,
+  },
+  {
+    // "The newest load wins" is kept one way, by createLoadGuard; a counter by hand forgets a reset or a join.
+    id: 'yarvo/newest-load-by-hand',
+    plugin: newestLoadByHand,
+    files: [SRC],
+    ignores: [SRC_TESTS, 'src/test/*.{ts,tsx}', 'src/core/loadGuard.ts'],
+    fixture: `${FIXTURES}/newestLoad/countersByHand.ts`,
   },
   {
     // Texts are compared by how they read in one place: the look-alike tables feed the text keys alone.

@@ -10,6 +10,7 @@ import { RecordListView } from '../list';
 import { MobileSearchConfig, MobileSearchField, RecordListQuery } from '../search';
 import { DhLoadErrorPanel } from './DhLoadErrorPanel';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { createLoadGuard } from '@/core/loadGuard';
 
 export type PickedRecord = Readonly<Record<string, unknown>>;
 
@@ -79,7 +80,7 @@ export function RecordPicker({
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
   const [selected, setSelected] = useState<PickedRecord | null>(null);
-  const ticket = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   const running = useRef(false);
   const state = useRef({ query, records });
   state.current = { query, records };
@@ -88,7 +89,7 @@ export function RecordPicker({
   const load = useCallback(
     async (fresh: boolean, q?: RecordListQuery) => {
       if (!fresh && running.current) return;
-      const mine = fresh ? ++ticket.current : ticket.current;
+      const latest = fresh ? loads.start() : loads.join();
       running.current = true;
       setLoading(true);
       setFailure(null);
@@ -97,17 +98,17 @@ export function RecordPicker({
       const offset = fresh ? 0 : state.current.records.length;
       try {
         const page = queryLoader ? await queryLoader(current, offset) : await loader(current.keyword, offset);
-        if (mine !== ticket.current) return;
+        if (!latest()) return;
         setRecords(mergeRecordPage(state.current.records, page.items, fresh));
         setTotal(page.total);
       } catch (e) {
-        if (mine !== ticket.current) return;
+        if (!latest()) return;
         setFailure(e ?? new Error('load_failed'));
       }
       running.current = false;
       setLoading(false);
     },
-    [loader, queryLoader],
+    [loader, queryLoader, loads],
   );
 
   useEffect(() => {
@@ -116,10 +117,9 @@ export function RecordPicker({
     return () => {
       clearTimeout(start);
       // A closed picker drops any answer still on its way.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      ticket.current++;
+      loads.reset();
     };
-  }, [load]);
+  }, [load, loads]);
 
   const failed = failure !== null;
   const canPage = !loading && !failed && records.length < total;
