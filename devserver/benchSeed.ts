@@ -1,4 +1,6 @@
 import type { TestHook, TestHooks } from './hooks.ts';
+import { addDays, utcToWall, wallToUtc } from './calendarTime.ts';
+import { personZone } from './routes/shared/personZone.ts';
 /**
  * The benchmark's large data, added on request to a running tenant (a test hook, not the default
  * seed): {"people"} more employees in the first user's company, {"events"} events in the current month
@@ -57,18 +59,19 @@ const benchSeedHook: TestHook = (dev, body) => {
 
   const events = whole(body.events, 20_000);
   if (events > 0) {
-    const now = new Date(dev.now());
-    const first = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1, 0, 0);
+    // The person's month, on her own clock.
+    const zone = personZone(db, enterprise, user.id);
+    const first = { ...utcToWall(zone, dev.now()).day, day: 1 };
     const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM calendar_events WHERE enterprise = ?').get(enterprise) as { id: number }).id;
     const insert = db.prepare(
       `INSERT INTO calendar_events (enterprise, id, name, organizer_user_id, all_day, start_ms, stop_ms, zone, color_index, write_ms)
-       VALUES (?, ?, ?, ?, 0, ?, ?, 'Asia/Shanghai', ?, ?)`,
+       VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
     );
     db.exec('BEGIN');
     for (let i = 0; i < events; i++) {
-      // Spread over the first 28 days, between 08:00 and 18:00 Shanghai time.
-      const start = first + (i % 28) * 24 * 60 * MINUTE + (i % 10) * 60 * MINUTE;
-      insert.run(enterprise, next + i, `压测日程 ${i + 1}`, user.id, start, start + 45 * MINUTE, i % 12, dev.now());
+      // Spread over the first 28 days, between 08:00 and 18:00.
+      const start = wallToUtc(zone, addDays(first, i % 28), (8 + (i % 10)) * 60);
+      insert.run(enterprise, next + i, `压测日程 ${i + 1}`, user.id, start, start + 45 * MINUTE, zone, i % 12, dev.now());
     }
     db.exec('COMMIT');
     out.events = events;

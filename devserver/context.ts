@@ -15,8 +15,10 @@ export interface FailNext {
   readonly message?: string;
   /** … or with this bare HTTP status. */
   readonly httpStatus?: number;
-  /** Hold the answer this long first. */
+  /** Hold the call this long before it is carried out. */
   readonly delayMs?: number;
+  /** Carry the call out at once and hold only its answer this long: an answer that comes too late. */
+  readonly answerDelayMs?: number;
 }
 
 /** State shared by every role of one development server process. */

@@ -327,6 +327,7 @@ export async function dispatch(req: IncomingMessage, res: ServerResponse, role: 
       return true;
     }
     const result = await (signedOut ?? route.handler)({ params, dev: role.dev, req, reply, tenant: role.tenant, session, streamed });
+    if (planned?.answerDelayMs) await new Promise((r) => setTimeout(r, planned.answerDelayMs));
     if (role.dev.takeDropAfterCommit(url.pathname)) {
       // The call took effect; only its answer is lost, as when a phone loses the network mid-reply. The
       // status line and half the body go out first: a browser silently resends a request whose

@@ -16,6 +16,7 @@ const failNextHook: TestHook = (dev, body) => {
     message: typeof body.message === 'string' ? body.message : undefined,
     httpStatus: typeof body.http_status === 'number' ? body.http_status : undefined,
     delayMs: typeof body.delay_ms === 'number' ? body.delay_ms : undefined,
+    answerDelayMs: typeof body.answer_delay_ms === 'number' ? body.answer_delay_ms : undefined,
   });
   return { ok: true };
 };

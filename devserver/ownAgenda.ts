@@ -9,6 +9,10 @@ export interface AgendaEntry {
   readonly name: string;
   readonly startMs: number;
   readonly allDay: boolean;
+  /** A meeting: a time with others (another attendee or organiser) or a video call, not a day's note. */
+  readonly meeting: boolean;
+  /** The video meeting's code, when it has one. */
+  readonly meetingCode: string | null;
 }
 
 export interface OwnAgenda {

@@ -126,6 +126,10 @@ test('zhangsan reacts, pins and recalls; lisi sees each live and cannot recall i
   await expect(page.getByText('已撤回', { exact: true })).toBeVisible();
   await expect(row(lisi, '周五发布前请确认清单')).toHaveCount(0, { timeout: 10_000 });
   await expect(lisi.getByTestId('pinned-bar')).toHaveCount(0);
+  // As the dialog said: zhangsan reads that he took it back, lisi who did.
+  await expect(page.getByTestId('chat-row').filter({ hasText: '你撤回了一条消息' })).toContainText('重新编辑');
+  await expect(lisi.getByTestId('chat-row').filter({ hasText: '张三撤回了一条消息' })).toBeVisible();
+  await lisi.screenshot({ path: testInfo.outputPath('recalled-for-lisi.png') });
   await expect(page.getByRole('button', { name: '重新编辑' })).toBeVisible();
 
   // Half an hour later the other message can no longer be recalled.

@@ -52,7 +52,7 @@ test('a person asks Kavi from its home page, confirms a step, rates a reply and 
   const last = list.locator('[data-kavi-role="assistant"]').last();
   const menu = await openMenu(page, last);
   await page.screenshot({ path: testInfo.outputPath('message-menu.png') });
-  await menu.getByRole('button', { name: '不喜欢' }).tap();
+  await menu.getByRole('menuitem', { name: '不喜欢' }).tap();
   await expect(page.getByText('感谢反馈')).toBeVisible();
   await expect(page.getByText('感谢反馈')).toBeHidden({ timeout: 10_000 });
 

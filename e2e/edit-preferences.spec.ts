@@ -95,7 +95,7 @@ test('a private e-mail the tenant refuses is told with its reason, and the sheet
     await expect(toast).not.toContainText('请稍后重试');
     await expect(field).toHaveValue(typed);
     await page.screenshot({ path: testInfo.outputPath(`refused-${reason.length}.png`) });
-    // The error toast stays until it is closed; meanwhile the page takes taps everywhere but on its card.
+    // The error toast stays a while (or until closed); meanwhile the page takes taps everywhere but on its card.
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(field).toHaveCount(0);
     await expect(toast).toBeVisible();

@@ -54,6 +54,18 @@ test('a person searches, filters, groups and saves the shop list as a favourite'
   await expect(filtered).toHaveText('当前筛选 1 家');
   await expect(page.getByTestId('shop-rows')).toContainText('云帆天猫旗舰店');
 
+  // The condition editor looked at and closed with ✕: the conditions stay, and 应用 sends them again.
+  await expect(filter).toHaveCount(0);
+  await expect(conditions).toHaveCount(0);
+  await page.getByRole('button', { name: '筛选' }).click();
+  await filter.getByRole('button', { name: /^自定义筛选/ }).click();
+  await conditions.getByRole('button', { name: '关闭' }).click();
+  await expect(conditions).toHaveCount(0);
+  await expect(filter.getByText('已配置 2 条条件')).toBeVisible();
+  await filter.getByRole('button', { name: '应用' }).click();
+  await expect(chips.getByText('店铺名称 包含 天猫')).toBeVisible();
+  await expect(filtered).toHaveText('当前筛选 1 家');
+
   // Two group-by levels: a preset and a custom field.
   await page.getByRole('button', { name: '分组方式' }).click();
   const groupBy = page.getByTestId('yv_group_by_sheet');

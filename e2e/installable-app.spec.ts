@@ -69,16 +69,17 @@ test('a second launch with the network off opens the shell of the stored session
   await expect(page).toHaveURL(/\/messages$/, { timeout: 15_000 });
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect(page.getByText('演示企业')).toBeVisible();
-  // What needs the tenant fails with the app's own words, and offers to try again.
-  await expect(page.getByText('能力清单加载失败', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  // The phone decides with the tenant's answers it kept: the stored conversations show, no failure.
+  const lisi = page.getByTestId('messages-home').getByTestId('conversation-row-channel:11');
+  await expect(lisi).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('能力清单加载失败', { exact: true })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('offline-shell.png') });
 
-  // The network returns: the gate loads again by itself, as a tap on "重试" would.
+  // The network returns: the home stays, and nothing asks to try again.
   await context.setOffline(false);
-  await expect(page.getByText('能力清单加载失败', { exact: true })).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByTestId('presence-badge')).toHaveAttribute('data-status', 'online', { timeout: 15_000 });
   await expect(page.getByRole('button', { name: '重试' })).toHaveCount(0);
-  await expect(page.getByTestId('capability-gate-loading')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByText('李四').first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('capability-gate-loading')).toHaveCount(0);
+  await expect(lisi).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('back-online-shell.png') });
 });

@@ -44,7 +44,7 @@ test('the join banner follows the host: a locked meeting refuses, an ended one g
   await expect(page.getByText('会议已锁定，无法加入')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('locked-meeting.png') });
   await expect(page).not.toHaveURL(/\/meetings\/live/);
-  // An error stays until it is closed.
+  // An error stays a while, or until it is closed.
   await page.getByTestId('yv-toast-layer').getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('会议已锁定，无法加入')).toBeHidden();
 

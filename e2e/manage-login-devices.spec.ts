@@ -61,3 +61,27 @@ test('张三 removes his other phone with the password; that phone is told at on
   await expect(told).toBeVisible();
   await second.context().close();
 });
+
+test('a list the tenant could not give says so in the app’s words and offers 重试, asked for once as the page opens', async ({
+  page,
+  devServer,
+}, testInfo) => {
+  await signInWithPassword(page, devServer.appUrl);
+  await devServer.hook('fail-next', { path: '/mobile/auth/user/devices/list', code: 'device_list_failed' });
+  const lists: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/mobile/auth/user/devices/list')) lists.push(r.url());
+  });
+  await openDevicesFromDrawer(page);
+  const message = page.getByTestId('security-message');
+  await expect(message).toContainText('加载失败，请稍后重试。');
+  await expect(message).not.toContainText('device_list_failed');
+  await page.screenshot({ path: testInfo.outputPath('devices-failed.png') });
+  await page.waitForLoadState('networkidle');
+  expect(lists).toHaveLength(1);
+
+  await message.getByRole('button', { name: '重试' }).tap();
+  await expect(currentCard(page)).toBeVisible({ timeout: 15_000 });
+  await expect(message).toHaveCount(0);
+  expect(lists).toHaveLength(2);
+});

@@ -58,6 +58,7 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   const box = (await pad.boundingBox())!;
   // The list draws only the rows near the screen: the send is known by the message the tenant took, by its id.
   const before = await roomMessageIds(devServer, 11);
+  await expect(page.getByTestId('kavi-dock-button')).toBeVisible({ timeout: 15_000 });
 
   // Hold for about two seconds and let go over no target: a voice message.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -66,9 +67,12 @@ test('hold-to-talk records a voice message lisi plays, turns speech into text, a
   await expect(overlay).toHaveAttribute('data-mode', 'holding');
   await expect(overlay.getByText('松手 发送')).toBeVisible();
   await expect(page.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5000 });
+  // The pad takes the keyboard's place: the assistant's button steps aside, off the red 取消.
+  await expect(page.getByTestId('kavi-dock-button')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('voice-holding.png') });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId('kavi-dock-button')).toBeVisible();
   const [sent] = await messagesSentSince(devServer, 11, before, 1);
   const row = messageRow(page, sent!);
   await expect(row.getByTestId('yv-voice-player')).toHaveCount(1, { timeout: 15_000 });

@@ -40,6 +40,31 @@ test('tapping a chat banner opens the chat and acknowledges the tap', async ({ p
   await expect.poll(async () => (await acks(devServer)).filter((a) => a.delivery_id === payload.delivery_id).map((a) => a.kind), { timeout: 5_000 }).toContain('clicked');
 });
 
+test('a banner tapped over a room’s call sheet opens the other room, and the sheet goes with the room it was opened in', async ({ page, devServer }, testInfo) => {
+  await workerReady(page);
+  const push = await PushDelivery.attach(page, devServer.appUrl);
+  await page.getByTestId('messages-home').getByTestId('conversation-row-channel:11').tap();
+  await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('chat-call-button').tap();
+  const sheet = page.getByTestId('call-mode-picker');
+  await expect(sheet).toContainText('呼叫 李四');
+  // A message of the group comes while the sheet is open; its banner shows over the sheet.
+  await push.deliver(
+    await tenantPush(devServer, 'zhangsan', { ...fromLisi(6004, '产品评审改到周五'), channel_id: 12, channel_type: 'group', title: '产品研发群' }),
+  );
+  const banner = page.getByTestId('push-in-app-banner');
+  await expect(banner).toContainText('产品评审改到周五', { timeout: 5_000 });
+  await banner.tap();
+  await expect(page).toHaveURL(/\/messages\/chat\?.*channel_id=12/, { timeout: 5_000 });
+  await expect(page.getByTestId('chat-room')).toBeVisible();
+  // The sheet of 李四's room went with it: nothing calls 李四 from the group, and the group is not held inert.
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('chat-room')).not.toHaveAttribute('inert');
+  await expect(page.getByRole('button', { name: '返回' }).first()).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('group-without-sheet.png') });
+});
+
 test('a notice push opens the notification centre', async ({ page, devServer }) => {
   await workerReady(page);
   const push = await PushDelivery.attach(page, devServer.appUrl);

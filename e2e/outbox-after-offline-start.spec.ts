@@ -48,11 +48,12 @@ test('texts queued offline go out when the network returns, though the app was r
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('chat-row').filter({ hasText: TEXTS[4]! }).getByText('发送中')).toBeVisible();
 
-  // The app is closed and opened again, still offline: the tenant's contract cannot load.
+  // The app is closed and opened again, still offline: the stored home says the texts are still going.
   await page.close();
   const again = await context.newPage();
   await again.goto(devServer.appUrl);
-  await expect(again.getByText('能力清单加载失败', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(homeRow(again).getByTestId('conversation-unsent')).toHaveText('发送中', { timeout: 15_000 });
+  await expect(again.getByText('能力清单加载失败', { exact: true })).toHaveCount(0);
   await again.screenshot({ path: testInfo.outputPath('home-offline-unsent.png') });
   for (const text of TEXTS) expect(await stored(devServer, text)).toBe(0);
 
@@ -74,7 +75,7 @@ test('texts queued offline go out when the network returns, though the app was r
   await context.close();
 });
 
-test('the messages home marks a conversation whose text failed, and its 重发 sends it without opening the room', async ({
+test('the messages home marks a conversation whose text the tenant refused, and neither it nor the room sends it again', async ({
   browser,
   devServer,
 }, testInfo) => {
@@ -82,21 +83,23 @@ test('the messages home marks a conversation whose text failed, and its 重发 s
   const page = await signedInPhone(browser, devServer);
   await homeRow(page).tap();
   await expect(page.getByTestId('chat-room')).toBeVisible({ timeout: 15_000 });
-  // The tenant refuses the send once: the text ends "发送失败" and waits for the person.
-  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });
+  // The tenant refuses the send, without words of its own: the text ends "发送失败" with what the refusal means.
+  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden', message: '' });
   await page.getByPlaceholder('发送消息…').tap();
-  await page.keyboard.type('被拒后重发的消息');
+  await page.keyboard.type('被拒后不再发的消息');
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('chat-row').filter({ hasText: '被拒后重发的消息' }).getByText('发送失败')).toBeVisible({ timeout: 15_000 });
+  const status = page.getByTestId('chat-row').filter({ hasText: '被拒后不再发的消息' }).getByTestId('send-status');
+  await expect(status).toContainText('发送失败：你没有在这个会话发消息的权限', { timeout: 15_000 });
+  await expect(status.getByText('重发')).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).first().tap();
 
   const mark = homeRow(page).getByTestId('conversation-unsent');
-  await expect(mark).toHaveText('发送失败重发', { timeout: 15_000 });
-  await page.screenshot({ path: testInfo.outputPath('home-failed-mark.png') });
-  expect(await stored(devServer, '被拒后重发的消息')).toBe(0);
-  await mark.getByRole('button', { name: '重发' }).tap();
-  await expect.poll(() => stored(devServer, '被拒后重发的消息'), { timeout: 15_000 }).toBe(1);
-  await expect(mark).toHaveCount(0, { timeout: 15_000 });
-  await expect(page).toHaveURL(/\/messages$/);
+  await expect(mark).toHaveText('发送失败', { timeout: 15_000 });
+  await expect(mark.getByRole('button', { name: '重发' })).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('home-refused-mark.png') });
+  // Opening the room again, which sends again what may go again, leaves it as it is.
+  await homeRow(page).tap();
+  await expect(status).toContainText('发送失败：你没有在这个会话发消息的权限');
+  expect(await stored(devServer, '被拒后不再发的消息')).toBe(0);
   await page.context().close();
 });

@@ -31,7 +31,7 @@ async function copyByLongPress(page: Page, context: BrowserContext, bubble: Loca
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await expect(page.getByTestId('kavi-message-menu')).toBeVisible();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.getByTestId('kavi-message-menu').getByRole('button', { name: '复制' }).tap();
+  await page.getByTestId('kavi-message-menu').getByRole('menuitem', { name: '复制' }).tap();
 }
 
 test('a person opens a Kavi session from its push and reads every kind of reply', async ({ page, devServer }, testInfo) => {

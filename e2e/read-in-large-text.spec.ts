@@ -246,7 +246,7 @@ const firstLineLetters = (text: Locator) =>
 const apart = (a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }) =>
   a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
 
-test('with text at 200 %, the 公告 card, an app name over two lines, the bottom-bar editor, 组织架构 and the 智听 rows keep their texts whole', async ({ devServer }, testInfo) => {
+test('with text at 200 %, the 公告 card, an app name over two lines, the bottom-bar editor, 组织架构, the 智听 rows and the stage chips keep their texts whole', async ({ devServer }, testInfo) => {
   test.setTimeout(150_000);
   const phone = await phoneWithLargeText();
   try {
@@ -300,6 +300,39 @@ test('with text at 200 %, the 公告 card, an app name over two lines, the botto
       await shot('listening-records-end');
       const more = (await list.getByRole('button', { name: '操作' }).last().boundingBox())!;
       for (const name of ['新建听记', '发起录音']) expect(apart(more, (await page.getByRole('button', { name }).boundingBox())!)).toBe(true);
+    });
+
+    await test.step("from the top of 智听's records, each row's ⋯ reached by Tab scrolls clear of the round buttons", async () => {
+      await page.reload();
+      const list = page.getByTestId('listening-records-list');
+      await expect(list.getByTestId('listening-record-row').first()).toBeVisible({ timeout: 15_000 });
+      const covered: string[] = [];
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab');
+        const at = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          if (el.getAttribute('aria-label') !== '操作') return null;
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit && el.contains(hit) ? null : `${el.closest('[data-testid="listening-record-row"]')?.textContent?.slice(0, 12)} at ${Math.round(r.top)}`;
+        });
+        if (at) covered.push(at);
+      }
+      expect(covered).toEqual([]);
+    });
+
+    await test.step("an opportunity's stage chips hold their names, and its bar lies below its content", async () => {
+      await page.goto(`${devServer.appUrl}/crm/opportunities/detail?id=8101`);
+      const stepper = page.getByTestId('crm_stage_stepper');
+      await expect(stepper.getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+      await shot('opportunity-stages');
+      await expectWhole(stepper.getByRole('button'));
+      const chips = await stepper.getByRole('button').evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+      const row = (await stepper.boundingBox())!;
+      for (const c of chips) expect(c.bottom).toBeLessThanOrEqual(row.y + row.height + 1);
+      const bar = (await page.getByTestId('yv-detail-action-bar').boundingBox())!;
+      const scroller = page.getByTestId('crm-opportunity-detail').locator('div[style*="overflow-y: auto"]').first();
+      expect((await scroller.boundingBox())!.y + (await scroller.boundingBox())!.height).toBeLessThanOrEqual(bar.y + 1);
     });
   } finally {
     await phone.close();

@@ -33,9 +33,14 @@ test('a follow-up saved on a lead loads the lead once, with its contacts checked
   await page.screenshot({ path: testInfo.outputPath('after-save.png') });
   expect(calls.count('/crm/followup/add')).toBe(1);
   expect(calls.count('/crm/lead/get')).toBe(1);
-  expect(calls.count('/crm/lead/list')).toBe(1);
+  // The list behind the page is not shown: it reads again once it is, not before.
+  expect(calls.count('/crm/lead/list')).toBe(0);
   // The change of a lead whose contacts the page shows has them checked again, once.
   expect(calls.count('/mobile/app/contact_privacy')).toBe(1);
   expect(calls.count('/yarvo/contact/privacy')).toBe(1);
   await expect(detail.getByText(/139\*{4}\d{4}/).first()).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByTestId('crm_lead_list').getByText('周静', { exact: true })).toBeVisible();
+  await expect.poll(() => calls.count('/crm/lead/list')).toBe(1);
 });

@@ -38,7 +38,8 @@ async function followUpWithLostAnswer(browser: Browser, devServer: DevServerHand
   await content.fill(text);
   await devServer.hook('drop-after-commit', { path: '/crm/followup/add' });
   await sheet.getByText('保存', { exact: true }).tap();
-  await expect(page.getByText('操作未完成')).toBeVisible();
+  // The sheet says in itself that the save did not go through.
+  await expect(sheet.getByTestId('crm_followup_failure')).toHaveText(/\S/);
   await expect(sheet).toBeVisible();
   return { page, detail, tab, before, sheet, content };
 }

@@ -3,15 +3,16 @@ import type { DevServerHandle } from './support/devserver';
 import { expect, test } from './support/signedInFile';
 import { signInOnAnotherPhone } from './support/tenantUser';
 import { expectInsideChatList } from './support/chat';
+import { watchShownFromStart } from './support/seen';
 
 // The chat with lisi and the sign-in notice, on one phone signed in once; the tests run in order.
 test.describe.configure({ mode: 'default' });
 
-/** Signs lisi in on another phone, returning a sender of chat 11 texts. */
-async function lisiSender(devServer: DevServerHandle) {
+/** Signs lisi in on another phone, returning a sender of texts to a conversation (chat 11 unless named). */
+async function lisiSender(devServer: DevServerHandle, channelId = 11) {
   const call = await signInOnAnotherPhone(devServer, 'lisi', 'yarvo-demo-lisi', 'lisi-phone');
   return async (text: string) => {
-    const r = await call('/mobile/mail/messages/send_text', { login: 'lisi', channel_id: 11, text });
+    const r = await call('/mobile/mail/messages/send_text', { login: 'lisi', channel_id: channelId, text });
     expect(r.ok).toBe(true);
   };
 }
@@ -52,6 +53,21 @@ test('messages from someone else appear live, over the socket, after a cut and o
   await send('轮询送达的一条');
   await expectInsideChatList(room.getByText('轮询送达的一条'), 10_000);
   await devServer.hook('flag', { name: 'bus.refuse_upgrade', value: null });
+});
+
+test('a screen reader hears only what comes while a room is open: not its history as it opens by address or reloads', async ({ page, devServer }) => {
+  const send = await lisiSender(devServer, 13);
+  const said = await watchShownFromStart(page, '[data-testid="chat-arrivals"]');
+  const room = page.getByTestId('chat-room');
+  // 公司公告 opened by its address, then reloaded: its rows are drawn, and none of them is said.
+  await page.goto(`${devServer.appUrl}/open/messages/chat?channel_id=13&title=${encodeURIComponent('公司公告')}&channel_type=channel&enterprise_code=demo`);
+  await expectInsideChatList(room.getByText('年会节目报名表在哪里填？'), 15_000);
+  await page.reload();
+  await expectInsideChatList(room.getByText('年会节目报名表在哪里填？'), 15_000);
+  // A message of 李四's that comes now is said, once, and it alone.
+  await send('年会彩排改到周四');
+  await expectInsideChatList(room.getByText('年会彩排改到周四'), 10_000);
+  await expect.poll(said).toEqual(['李四：年会彩排改到周四']);
 });
 
 test('a sign-in on another device shows the 登录提醒 notice', async ({ page, devServer }, testInfo) => {

@@ -250,7 +250,7 @@ test('张三 calls 李四: her phone announces the call with 接听 focused, and
   await test.step('the call', async () => {
     const layer = lisi.getByRole('dialog', { name: '语音通话：张三' });
     await expect(layer).toBeVisible({ timeout: 15_000 });
-    await expect(lisi).toHaveTitle('语音通话：张三');
+    await expect(lisi).toHaveTitle('语音通话：张三 - Yarvo');
     await expect(lisi.getByTestId('live-status')).toHaveText(/^\d\d:\d\d$/, { timeout: 15_000 });
     await expect(pagesUnderLayer(lisi)).toHaveAttribute('inert', '');
     await expect.poll(() => focusInLayer(lisi)).toBe(true);
@@ -310,7 +310,7 @@ test('张三 holds a meeting: the layer covers the messages home, its panel has 
   await startGroupMeeting(page, 18, '无障碍周会');
   const layer = page.getByRole('dialog', { name: '视频会议：无障碍周会' });
   await expect(layer).toBeVisible();
-  await expect(page).toHaveTitle('视频会议：无障碍周会');
+  await expect(page).toHaveTitle('视频会议：无障碍周会 - Yarvo');
   await expect(pagesUnderLayer(page)).toHaveAttribute('inert', '');
 
   await test.step('the meeting panel', async () => {

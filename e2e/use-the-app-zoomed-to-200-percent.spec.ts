@@ -126,6 +126,25 @@ const SCREENS: ReadonlyArray<{ screen: string; open: (page: Page) => Promise<voi
     },
     ready: (p) => p.getByTestId('ecom-home').getByRole('button', { name: /店铺中心/ }),
   },
+  {
+    screen: '商机',
+    open: async (p) => {
+      await tabBar(p).getByRole('tab', { name: 'CRM', exact: true }).tap();
+      await p.getByText('商机', { exact: true }).last().tap();
+      await p.getByTestId('crm_opportunity_list').locator('[data-testid^="crm_opportunity_row_"]').first().tap();
+    },
+    ready: (p) => p.getByTestId('crm-opportunity-detail'),
+  },
+  {
+    screen: '数字人',
+    open: async (p) => {
+      await tabBar(p).getByRole('tab', { name: '工作台', exact: true }).tap();
+      const categories = p.getByTestId('workbench-home').filter({ visible: true }).getByTestId('workbench-categories');
+      await categories.getByRole('tab', { name: '运营工具' }).tap();
+      await categories.getByRole('button', { name: '数字人', exact: true }).tap();
+    },
+    ready: (p) => p.getByTestId('dh_home').getByTestId('dh_creation_entries'),
+  },
 ];
 
 /** Through each page the button floats over, then the workbench's last frequently used app opened by a tap. */

@@ -177,7 +177,10 @@ test('a working day by keyboard: recall a text, plan an event with 李四 at 10:
   await test.step('open an objective from its list and check in', async () => {
     await page.goBack();
     await page.goBack();
-    await pressTo(page, page.getByRole('tab', { name: 'OKR' }));
+    // The bottom bar is one stop: → moves along it to OKR, whose page has a bar of its own.
+    const bar = page.getByRole('tablist', { name: '主导航' });
+    await pressTo(page, bar.locator('[role="tab"][tabindex="0"]'));
+    await pressTo(page, bar.getByRole('tab', { name: 'OKR' }), 'ArrowRight', 8);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('okr_workbench')).toBeVisible({ timeout: 15_000 });
     await chooseTab(page, '目标');

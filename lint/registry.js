@@ -5,24 +5,31 @@
  * setting (lint/registry.test.ts fails on one that does, and on a rule of lint/ that is wired nowhere).
  *
  * A rule's entry: `id` ("plugin/rule"), `plugin` (its module's default export), `files` and `ignores` as in a
- * flat config block, `options` when it takes any, `fixture` (a file whose lines marked `// refused` or
+ * flat config block, `options` when it takes any, `fixture` (a file, or a list of files, whose lines marked `// refused` or
  * `{/* refused *\/}` it must report, wherever its files reach) and `variants`: files that take other options,
  * each a list of files by name, none in two variants.
  */
 import authorFromSession from './authorFromSession.js';
 import drawnCountDelta from './drawnCountDelta.js';
+import droppedReloads from './droppedReloads.js';
 import fixedWait from './fixedWait.js';
+import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
+import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
+import newestLoadByHand from './newestLoadByHand.js';
 import refSetsState from './refSetsState.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
 import scrollEndByHand from './scrollEndByHand.js';
 import seamByHand from './seamByHand.js';
 import sizedSvg from './sizedSvg.js';
+import toggleSaysState from './toggleSaysState.js';
 import wallClockRead from './wallClockRead.js';
+import zonedDays from './zonedDays.js';
+import appliedAnswers from './appliedAnswers.js';
 
 const SRC = 'src/**/*.{ts,tsx}';
 const SRC_TESTS = 'src/**/*.test.{ts,tsx}';
@@ -39,8 +46,6 @@ const BODY_HOST_FILES = [
   'src/app/hosts/push/bodyStart.ts',
   'src/core/ui/hooks/safeArea.ts',
 ];
-// The hold-to-talk cover follows the finger that holds the voice pad; it is gone once the finger lifts.
-const HELD_TOUCH_COVERS = ['src/features/chat/composer/voice/VoiceOverlay.tsx'];
 
 // Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
 // that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
@@ -59,11 +64,9 @@ export const projectRules = [
     plugin: layerOutsideModalLayer,
     files: [SRC],
     ignores: [SRC_TESTS, 'src/test/*.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
-    fixture: `${FIXTURES}/layers/bodyAppends.ts`,
-    variants: [
-      { files: BODY_HOST_FILES, options: [{ body: false }] },
-      { files: HELD_TOUCH_COVERS, options: [{ cover: false }] },
-    ],
+    // A host in the body; a cover that lets touches through only while a finger holds, a layer once it lifts.
+    fixture: [`${FIXTURES}/layers/bodyAppends.ts`, `${FIXTURES}/layers/heldCover.tsx`],
+    variants: [{ files: BODY_HOST_FILES, options: [{ body: false }] }],
   },
   {
     // A form layer keeps what was typed until its save is answered; a refusal is shown in it.
@@ -75,11 +78,44 @@ export const projectRules = [
     variants: [{ files: HANDS_BACK_LAYERS, options: [{ handsBack: true }] }],
   },
   {
+    // A form layer says why its save was refused or failed in itself, not in a toast over it.
+    id: 'forms/form-failure-toast',
+    plugin: formFailureToasts,
+    files: ['src/**/*.tsx'],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/forms/failureInAToast.tsx`,
+  },
+  {
+    // A reload asked while one runs is never dropped: it runs once more after it (createQueuedReload).
+    id: 'reloads/dropped-reload',
+    plugin: droppedReloads,
+    files: [SRC],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/reloads/dropsAReload.ts`,
+  },
+  {
     id: 'icons/sized-svg',
     plugin: sizedSvg,
     files: ['src/**/*.tsx'],
     ignores: [],
     fixture: `${FIXTURES}/icons/unsized.tsx`,
+  },
+  {
+    // Every element with an interactive role is a Tab stop that answers Enter; a tab list is one stop. The
+    // search field is the one place antd-mobile's search box is drawn, its clear control a button.
+    id: 'controls/tab-stop-and-enter',
+    plugin: interactiveRoles,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/core/ui/controls/SearchField.tsx'],
+    fixture: `${FIXTURES}/controls/bareControls.tsx`,
+  },
+  {
+    // A control that turns something on and off says which it is.
+    id: 'toggles/toggle-says-state',
+    plugin: toggleSaysState,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/toggles/silentToggle.tsx`,
   },
   {
     // A list that asks for its next page only from its scroll events stops where no scroll event comes.
@@ -88,6 +124,14 @@ export const projectRules = [
     files: [SRC],
     ignores: [SRC_TESTS, 'src/core/ui/controls/scrollEnd.ts'],
     fixture: `${FIXTURES}/scrollEnd/readsTheEnd.ts`,
+  },
+  {
+    // "The newest load wins" is kept one way, by createLoadGuard; a counter by hand forgets a reset or a join.
+    id: 'yarvo/newest-load-by-hand',
+    plugin: newestLoadByHand,
+    files: [SRC],
+    ignores: [SRC_TESTS, 'src/test/*.{ts,tsx}', 'src/core/loadGuard.ts'],
+    fixture: `${FIXTURES}/newestLoad/countersByHand.ts`,
   },
   {
     // Texts are compared by how they read in one place: the look-alike tables feed the text keys alone.
@@ -149,6 +193,23 @@ export const projectRules = [
     files: ['e2e/**/*.ts'],
     ignores: ['e2e/harness/**'],
     fixture: `${FIXTURES}/fixedWait/sleeps.ts`,
+  },
+  {
+    // A layer's apply button never answers what a close without a choice answers (null).
+    id: 'layers/applied-answer',
+    plugin: appliedAnswers,
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    fixture: `${FIXTURES}/appliedAnswer/applySheets.tsx`,
+  },
+  {
+    // Every day and month the tenant draws for a person is on that person's clock; calendarTime.ts is
+    // the zone arithmetic itself, and personZone.ts gives the tenant's zone to a person who chose none.
+    id: 'days/zoned-day',
+    plugin: zonedDays,
+    files: ['devserver/**/*.ts'],
+    ignores: ['devserver/**/*.test.ts', 'devserver/calendarTime.ts', 'devserver/routes/shared/personZone.ts'],
+    fixture: 'devserver/lint-fixtures/days/takesDays.ts',
   },
   {
     // The tenant names who wrote, said or sent something from the session, never from the request.

@@ -74,7 +74,10 @@ function watchLayersInPage({
     !el.hasAttribute('data-yv-across-pages') &&
     getComputedStyle(el).visibility !== 'hidden';
 
-  let page = location.pathname;
+  // A page is its path and its search: every room is "/messages/chat?channel_id=…", every record
+  // "…/detail?id=…". An entry's own state replaced in place is no other page.
+  const here = () => `${location.pathname}${location.search}`;
+  let page = here();
   /** The layers drawn as the last page was left, with that page; each leaves once it changes. */
   let left: { el: Element; page: string }[] = [];
   const forget = (el: Node) => (left = left.filter((l) => l.el !== el));
@@ -97,23 +100,23 @@ function watchLayersInPage({
     changes.takeRecords().forEach((r) => (r.type === 'attributes' ? forget(r.target) : r.removedNodes.forEach(forget)));
     // Back on the page it was opened on (a back its guard put back), a layer is where it belongs.
     const found = left
-      .filter((l) => drawn(l.el) && l.page !== location.pathname)
-      .map((l) => `still drawn after ${l.page} was left for ${location.pathname}: ${describe(l.el)}`);
+      .filter((l) => drawn(l.el) && l.page !== here())
+      .map((l) => `still drawn after ${l.page} was left for ${here()}: ${describe(l.el)}`);
     for (const el of Array.from(document.body.children))
       if (!known.some((s) => el.matches(s)) && !knownWhile.some(([s, shown]) => el.matches(s) && document.querySelector(shown) !== null))
-        found.push(`an unknown child of the body on ${location.pathname}: ${describe(el)}`);
+        found.push(`an unknown child of the body on ${here()}: ${describe(el)}`);
     return found;
   };
   (window as unknown as Record<string, () => string[]>)[verdictName] = verdict;
 
   const settle = () => {
-    if (location.pathname === page) return;
+    if (here() === page) return;
     const found = verdict();
     if (found.length > 0) void report(found);
     left = Array.from(document.body.children)
       .filter(drawn)
       .map((el) => ({ el, page }));
-    page = location.pathname;
+    page = here();
     watchChanges();
   };
   // Taken a task later: a back that a layer took (the history stepped off and put back) is no route change.

@@ -18,7 +18,7 @@ import {
 } from 'react-router';
 import { containerOf, provider, setState, stateProvider, type Container } from '@/core/providers';
 import { installHistoryPopGuard } from '@/core/ui/navigation/historyPops';
-import { routePageShown } from '@/core/ui/dialogs/layerPages';
+import { followRouterPages } from '@/core/ui/dialogs/layerPages';
 import { keepPageFocus } from '@/core/ui/dialogs/focusKeeper';
 import { sessionStoreProvider } from '@/features/auth';
 import { navDebugLog } from './intents/navigation';
@@ -233,10 +233,7 @@ function startAppRouter(container: Container, router: AppRouter): AppRouter {
     if (pendingRefresh) void router.revalidate();
   });
   // The layers of a page close as the router shows another one.
-  const showPage = (state: AppRouter['state']) =>
-    routePageShown(state.location.pathname, state.navigation.location?.pathname ?? null);
-  showPage(router.state);
-  const stopPages = router.subscribe(showPage);
+  const stopPages = followRouterPages(router);
   // Back on a page, the focus returns to the control it was left from (the row a preview opened from).
   const stopPageFocus = typeof document === 'undefined' ? () => undefined : keepPageFocus(router, document);
   const dispose = router.dispose.bind(router);

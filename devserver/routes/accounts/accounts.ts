@@ -20,6 +20,8 @@ import { checkSecret, judged, secretMatches, sessionHolder } from './guessLocks.
 import { sessionDevice } from './sessionDevice.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { personZone } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 export const externalUsersTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS external_users (
@@ -432,7 +434,8 @@ export function registerAccountsRoutes({ tenant }: Registrar): void {
         throw new ServiceError('request_not_allowed', '当前不支持删除账号数据');
       const note = personTextOf(params.note, { max: 500, multiline: true, tooLong: { code: 'invalid_request', message: '补充说明不能超过500字' } });
       const now = dev.now();
-      const code = `PR-${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}-${randomBytes(3).toString('hex').toUpperCase()}`;
+      // The code names the day of the requester's clock.
+      const code = `PR-${dayTextIn(personZone(dev.db, s.enterprise, s.user_id), now).replace(/-/g, '')}-${randomBytes(3).toString('hex').toUpperCase()}`;
       dev.db
         .prepare(
           `INSERT INTO privacy_data_requests (enterprise, user_id, request_code, request_type, state, note, response_note, requested_at)

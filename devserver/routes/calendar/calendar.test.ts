@@ -237,6 +237,36 @@ describe('the calendar of the development tenant', () => {
     expect(partners).toHaveLength(20);
     expect(page.has_more).toBe(true);
     expect(partners.some((p) => p.partner_id === 103)).toBe(false);
-    expect(partners.find((p) => p.partner_id === 5001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
+    expect(partners.find((p) => p.partner_id === 7001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
   });
 });
+
+describe('an all-day event read in another zone', () => {
+  const setZone = (tz: string) => rpc(base, '/mobile/preferences/values/patch', { login: 'zhangsan', values: { tz } }, zhangsan);
+  afterAll(() => setZone('Asia/Shanghai'));
+
+  it.each(['Europe/Berlin', 'America/New_York', 'Asia/Shanghai'])(
+    'lies on its own day of the reader’s calendar in %s, not on the day before, and the calendar says her zone',
+    async (zone) => {
+      expect(await setZone(zone)).toMatchObject({ ok: true });
+      // Midnight to midnight of 20 and 21 January on her clock.
+      const midnight = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) - offsetOf(zone, `${day}T12:00:00Z`)).toISOString();
+      const namesOn = async (day: string, next: string) =>
+        ((await range(zhangsan, midnight(day), midnight(next))).events as Ev[]).filter((e) => e.is_all_day).map((e) => [e.name, e.start]);
+      expect(await namesOn('2027-01-20', '2027-01-21')).not.toContainEqual(['团建日', '2027-01-21']);
+      expect(await namesOn('2027-01-21', '2027-01-22')).toContainEqual(['团建日', '2027-01-21']);
+      expect((await rpc(base, '/mobile/calendar/bootstrap', {}, zhangsan)).tz).toBe(zone);
+    },
+  );
+});
+
+/** The zone's offset from UTC at an instant, in ms. */
+function offsetOf(zone: string, iso: string): number {
+  const at = Date.parse(iso);
+  const p = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' })
+      .formatToParts(at)
+      .map((x) => [x.type, Number(x.value)]),
+  );
+  return Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!) - at;
+}

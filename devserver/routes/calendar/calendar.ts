@@ -26,8 +26,10 @@ import { transaction, type Db } from '../../store.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { personTextOf, richPersonTextOf, type PersonTextRule } from '../shared/personText.ts';
 import { postScheduleCard } from '../mail/mail.ts';
-import type { OwnAgenda } from '../../ownAgenda.ts';
+import type { AgendaEntry, OwnAgenda } from '../../ownAgenda.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { personZone, SEED_ZONE } from '../shared/personZone.ts';
+import { newEventMeetingCode } from '../shared/meetingCodes.ts';
 
 export const calendarEventsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS calendar_events (
@@ -143,9 +145,7 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'calendar.json'), 'utf8'),
 ) as CalendarSeed;
 
-/** All-day days are read in the users' zone of the tenant. */
-const USER_ZONE = seed.user_time_zone;
-const PARTNER_BASE_ID = 5000;
+const PARTNER_BASE_ID = 7000;
 const FIRST_NEW_EVENT_ID = 1000;
 const MAX_RANGE_MS = 400 * 86_400_000;
 const ANSWERS = new Set(['accepted', 'declined', 'tentative']);
@@ -266,10 +266,10 @@ function decodeEventId(id: number): { seriesId: number; day: Day | null } {
 
 const ruleOf = (e: EventRow): RepeatRule | null => (e.rule_json ? (JSON.parse(e.rule_json) as RepeatRule) : null);
 
-/** The span of an all-day run of days in the users' zone. */
-const daySpan = (first: Day, last: Day): Occurrence => ({
-  startMs: wallToUtc(USER_ZONE, first, 0),
-  stopMs: wallToUtc(USER_ZONE, addDays(last, 1), 0),
+/** The span of an all-day run of days on the clock of the reader's zone: her days, wherever she is. */
+const daySpan = (zone: string, first: Day, last: Day): Occurrence => ({
+  startMs: wallToUtc(zone, first, 0),
+  stopMs: wallToUtc(zone, addDays(last, 1), 0),
 });
 
 function dayCount(a: Day, b: Day): number {
@@ -279,7 +279,8 @@ function dayCount(a: Day, b: Day): number {
 }
 
 /** The occurrences of an event that overlap [from, to). */
-export function occurrencesIn(db: Db, e: EventRow, from: number, to: number): Occurrence[] {
+/** The occurrences in [from, to); an all-day one spans its days on the clock of `zone`, the reader's. */
+export function occurrencesIn(db: Db, e: EventRow, from: number, to: number, zone: string): Occurrence[] {
   const rule = ruleOf(e);
   const exceptions = new Map(
     (
@@ -293,10 +294,10 @@ export function occurrencesIn(db: Db, e: EventRow, from: number, to: number): Oc
   if (e.all_day) {
     const first = parseDay(e.start_day)!;
     const last = parseDay(e.stop_day)!;
-    if (!rule) return overlaps(daySpan(first, last)) ? [daySpan(first, last)] : [];
+    if (!rule) return overlaps(daySpan(zone, first, last)) ? [daySpan(zone, first, last)] : [];
     const length = dayCount(first, last);
     for (const d of occurrenceDays(rule, first)) {
-      const span = daySpan(d, addDays(d, length - 1));
+      const span = daySpan(zone, d, addDays(d, length - 1));
       if (span.startMs >= to) break;
       if (!exceptions.has(dayText(d)) && overlaps(span))
         out.push({ ...span, day: dayText(d), first: compareDays(d, first) === 0 });
@@ -382,10 +383,11 @@ function visibleOccurrence(
   if (!e || !takesPart(db, e, userId)) throw new ServiceError('event_not_found');
   if (day === null) return { e, at: null };
   const key = dayText(day);
-  const around = wallToUtc(e.all_day ? USER_ZONE : e.zone, day, 0);
+  const zone = personZone(db, enterprise, userId);
+  const around = wallToUtc(e.all_day ? zone : e.zone, day, 0);
   // The day may have become the series' first (the ones before were split off).
   const at = ruleOf(e)
-    ? occurrencesIn(db, e, around - 3 * 86_400_000, around + 4 * 86_400_000).find((o) => o.day === key)
+    ? occurrencesIn(db, e, around - 3 * 86_400_000, around + 4 * 86_400_000, zone).find((o) => o.day === key)
     : undefined;
   if (!at) throw new ServiceError('event_not_found');
   return { e, at };
@@ -396,12 +398,6 @@ const isoInstant = (ms: number) => new Date(ms).toISOString();
 /** The stored link as the organiser's tool left it (seeds hold odd ones), else the tenant's meeting page. */
 const meetingUrlOf = (e: EventRow) =>
   e.meeting_url || `https://meet.yarvo.test/j/${e.meeting_code.replace(/\D/g, '') || `${e.enterprise}-${e.id}`}`;
-
-/** A new video meeting's code: nine digits from the event id, grouped as the tenant shows them. */
-function meetingCodeFor(id: number): string {
-  const digits = String(100_000_000 + ((id * 7_919_357) % 900_000_000));
-  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
-}
 
 /** The full event as the user sees it, at one occurrence (the first when none is given). */
 function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json {
@@ -414,8 +410,10 @@ function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json 
   let stop: string;
   let hours: number;
   if (e.all_day) {
-    const first = at ? utcToWall(USER_ZONE, at.startMs).day : parseDay(e.start_day)!;
-    const last = at ? addDays(utcToWall(USER_ZONE, at.stopMs).day, -1) : parseDay(e.stop_day)!;
+    // The occurrence spans its days on the reader's clock (`occurrencesIn`): read back on the same one.
+    const zone = personZone(db, e.enterprise, userId);
+    const first = at ? utcToWall(zone, at.startMs).day : parseDay(e.start_day)!;
+    const last = at ? addDays(utcToWall(zone, at.stopMs).day, -1) : parseDay(e.stop_day)!;
     start = dayText(first);
     // All-day days float: they are written without a zone, so every device shows the same days.
     stop = `${dayText(last)}T23:59:59`;
@@ -501,11 +499,17 @@ function ownOccurrencesBetween(
   userId: number,
   from: number,
   to: number,
-): { readonly name: string; readonly startMs: number; readonly allDay: boolean }[] {
+): AgendaEntry[] {
   const events = db.prepare('SELECT * FROM calendar_events WHERE enterprise = ? AND cancelled = 0').all(enterprise) as unknown as EventRow[];
+  const zone = personZone(db, enterprise, userId);
   return events
     .filter((e) => takesPart(db, e, userId))
-    .flatMap((e) => occurrencesIn(db, e, from, to).map((o) => ({ name: e.name, startMs: o.startMs, allDay: e.all_day === 1 })))
+    .flatMap((e) => {
+      const withOthers = e.organizer_user_id !== userId || attendeesOf(db, enterprise, e.id).some((a) => a.user_id !== userId);
+      const meeting = e.all_day !== 1 && (e.videocall === 1 || withOthers);
+      const meetingCode = e.videocall === 1 && e.meeting_code !== '' ? e.meeting_code : null;
+      return occurrencesIn(db, e, from, to, zone).map((o) => ({ name: e.name, startMs: o.startMs, allDay: e.all_day === 1, meeting, meetingCode }));
+    })
     .sort((a, b) => a.startMs - b.startMs);
 }
 
@@ -764,7 +768,7 @@ function saveEvent(ctx: RpcContext): Json {
     if (v.videocall)
       dev.db
         .prepare("UPDATE calendar_events SET meeting_code = ? WHERE enterprise = ? AND id = ? AND meeting_code = ''")
-        .run(meetingCodeFor(id), s.enterprise, id);
+        .run(newEventMeetingCode(dev.db), s.enterprise, id);
     const e = loadEvent(dev.db, s.enterprise, id);
     announce(dev, e, [...new Set([...before, ...participants(dev.db, e)])]);
     if (b.notify_invitees === true) postInvitationCards(dev, e, b.id === undefined);
@@ -794,7 +798,7 @@ export function scheduleCardOf(db: Db, enterprise: string, eventId: number, view
     | EventRow
     | undefined;
   if (!e) return null;
-  const next = occurrencesIn(db, e, now, now + MAX_RANGE_MS)[0];
+  const next = occurrencesIn(db, e, now, now + MAX_RANGE_MS, personZone(db, enterprise, viewerUserId))[0];
   const reply = eventReply(db, e, viewerUserId, next);
   const organizer = userRow(db, enterprise, e.organizer_user_id);
   const own = attendeesOf(db, enterprise, e.id).find((a) => a.user_id === viewerUserId);
@@ -837,7 +841,7 @@ const minuteOf = (time: string) => {
 };
 
 export const calendarSeed: SeedStep = (db, _seed, _path, now) => {
-  const today = utcToWall(USER_ZONE, now).day;
+  const today = utcToWall(SEED_ZONE, now).day;
   const userOf = (enterprise: string, login: string) =>
     db.prepare('SELECT id, partner_id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
       | { id: number; partner_id: number }
@@ -915,7 +919,7 @@ export const SEED_QUIET_MS = 3 * 60 * MINUTE;
 
 function keepSeedHoursQuiet(db: Db, enterprise: string, eventId: number, now: number): void {
   const row = loadEvent(db, enterprise, eventId);
-  for (const o of occurrencesIn(db, row, now, now + SEED_QUIET_MS)) {
+  for (const o of occurrencesIn(db, row, now, now + SEED_QUIET_MS, SEED_ZONE)) {
     if (o.startMs < now || !o.day) continue;
     db.prepare(
       `INSERT INTO calendar_exceptions (enterprise, event_id, day, moved_start_ms) VALUES (?, ?, ?, NULL)
@@ -938,11 +942,11 @@ function seedBenchCalendar(db: Db, enterprise: string, organizerId: number, benc
   for (let i = 0; i < bench.count; i++) {
     const day = addDays(first, i % bench.days);
     const allDay = i % 17 === 0;
-    const startMs = allDay ? null : wallToUtc(USER_ZONE, day, (8 + (i % 10)) * 60 + (i % 4) * 15);
+    const startMs = allDay ? null : wallToUtc(SEED_ZONE, day, (8 + (i % 10)) * 60 + (i % 4) * 15);
     const listening = i % 5 === 0;
     insert.run(
       enterprise, bench.first_id + i, `日程 ${i + 1}`, organizerId, allDay ? 1 : 0, startMs,
-      startMs === null ? null : startMs + 45 * MINUTE, allDay ? dayText(day) : null, allDay ? dayText(day) : null, USER_ZONE,
+      startMs === null ? null : startMs + 45 * MINUTE, allDay ? dayText(day) : null, allDay ? dayText(day) : null, SEED_ZONE,
       i % 3 === 0 ? '3 号会议室' : '', i % 12, listening ? 'listening' : 'my_calendar',
       listening ? '听记' : bench.calendar_name, i % 23 === 0 ? 1 : 0, now,
     );
@@ -998,7 +1002,7 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
         capabilities: { can_create: true, can_videocall: true },
         default_duration_hours: 1,
         default_privacy: 'public',
-        tz: USER_ZONE,
+        tz: personZone(dev.db, s.enterprise, s.user_id),
         alarm_presets: [
           { type: 'notification', minutes: 15, label: '提前 15 分钟' },
           { type: 'notification', minutes: 60, label: '提前 1 小时' },
@@ -1024,8 +1028,9 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
            ORDER BY e.id`,
         )
         .all(s.enterprise, s.user_id, s.user_id) as unknown as EventRow[];
+      const zone = personZone(dev.db, s.enterprise, s.user_id);
       const events = rows
-        .flatMap((e) => occurrencesIn(dev.db, e, from, to).map((o) => ({ o, reply: eventReply(dev.db, e, s.user_id, o) })))
+        .flatMap((e) => occurrencesIn(dev.db, e, from, to, zone).map((o) => ({ o, reply: eventReply(dev.db, e, s.user_id, o) })))
         .sort((a, b) => a.o.startMs - b.o.startMs)
         .map((x) => x.reply);
       return ok({ events });
@@ -1143,7 +1148,7 @@ export function registerCalendarRoutes({ tenant }: Registrar): void {
         .all(s.enterprise, s.user_id, s.user_id) as unknown as EventRow[];
       const invitations = rows.flatMap((e) => {
         // The next occurrence still to come (or running) is the one the invitation shows.
-        if (!occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS)[0]) return [];
+        if (!occurrencesIn(dev.db, e, now, now + MAX_RANGE_MS, personZone(dev.db, s.enterprise, s.user_id))[0]) return [];
         const card = scheduleCardOf(dev.db, s.enterprise, e.id, s.user_id, now);
         return card ? [{ ...card, invitee_partner_id: me.partner_id }] : [];
       });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rpcResult, signInEach, startTestDevServer, type TestDevServer } from '../../testing.ts';
-import { tenantDayText } from '../shared/readers.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 let server: TestDevServer;
 let demo: string;
@@ -107,7 +107,7 @@ describe('CRM creation routes', () => {
     const r = await call('/crm/customer/get', { partner_id: 1001 });
     const c = r.customer as Record<string, unknown>;
     // Its due date stays 28 days behind the tenant's today, on whichever day the tenant was seeded or is read.
-    expect(c).toMatchObject({ name: '星河科技', vat: '91310000MA1XH0001K', overdue: { days: 28, due: tenantDayText(server.dev.now(), -28) } });
+    expect(c).toMatchObject({ name: '星河科技', vat: '91310000MA1XH0001K', overdue: { days: 28, due: dayTextIn('Asia/Shanghai', server.dev.now(), -28) } });
     expect((c.contacts as { name: string }[]).map((x) => x.name)).toEqual(['王经理', '陈总']);
     expect(JSON.stringify(c)).not.toContain('13800005001');
     expect((c.actions as { key: string; enabled: boolean }[]).find((a) => a.key === 'new_opportunity')?.enabled).toBe(true);

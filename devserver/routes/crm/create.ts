@@ -7,9 +7,11 @@ import { requestKeyOf } from '../shared/requestKeys.ts';
 import { customerAccess, customerRowOf, partnerContactJson, type CustomerRow } from './customerAccess.ts';
 import { customerFollowupFields } from './followupRecords.ts';
 import { richPersonTextOf } from '../shared/personText.ts';
-import { tenantDayText } from '../shared/readers.ts';
+import { askerZone } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 import { crmFieldTextOf, crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { nextPersonIds } from '../../personIds.ts';
 
 /**
  * Creating leads, opportunities and contacts, and one customer's page. A create carries the form's
@@ -404,7 +406,7 @@ function createContact(ctx: RpcContext): Json {
   const region = regionOf(v);
   const city = (seed.cities as { value: number; state_id: number }[] | undefined)?.find((c) => c.value === region.city_id);
   if (region.city_id !== null && (!city || city.state_id !== region.state_id)) throw new ServiceError('invalid_data', '城市不在所选省份里');
-  const id = Math.max(5000, ...contactRows(db, enterprise).map((c) => c.id)) + 1;
+  const id = nextPersonIds(db, enterprise).partnerId;
   const data: ContactData = { name, phone, email, function: textOf(v, 'function'), company_name: company, ...region };
   db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)').run(enterprise, id, parentId, user, JSON.stringify(data));
   return { contact: contactJson(ctx, contactRows(db, enterprise).find((c) => c.id === id)!) };
@@ -437,6 +439,7 @@ function customerDetail(ctx: RpcContext): Json {
       return access === null ? { ...json, phone: false, email: false, email_from: false } : json;
     });
   const amount = opportunities.reduce((sum, o) => sum + Number((o.amount as { amount: number }).amount), 0);
+  const zone = askerZone(ctx);
   const contacts = contactRows(db, enterprise).filter((x) => x.customer_id === id && !(JSON.parse(x.data_json) as ContactData).archived);
   const mayEdit = access === 'owner' || levelOf(ctx.dev, enterprise, user) === 'all';
   const canCreate = capabilityAllowed(ctx, 'crm', 'can_create_lead');
@@ -460,11 +463,11 @@ function customerDetail(ctx: RpcContext): Json {
       received: 'received' in summary ? money(summary.received) : false,
       receivable: 'receivable' in summary ? money(summary.receivable) : false,
     },
-    // The due date is as many days before today as the invoice is overdue, on whatever day it is read.
-    overdue: extra.overdue ? { ...(extra.overdue as Json), due: tenantDayText(ctx.dev.now(), -(extra.overdue as { days: number }).days) } : false,
+    // The due date is as many days before the reader's today as the invoice is overdue, on whatever day it is read.
+    overdue: extra.overdue ? { ...(extra.overdue as Json), due: dayTextIn(zone, ctx.dev.now(), -(extra.overdue as { days: number }).days) } : false,
     contacts: contacts.map((x) => contactJson(ctx, x)),
     opportunities,
-    ...customerFollowupFields(ctx.dev.db, enterprise, id),
+    ...customerFollowupFields(ctx.dev.db, enterprise, id, zone),
     actions: [
       flag('edit', mayEdit, '只有负责人可以修改客户'),
       flag('followup', capabilityAllowed(ctx, 'crm', 'crm.followup_write'), '没有记跟进的权限'),

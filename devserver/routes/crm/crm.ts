@@ -11,6 +11,7 @@ import { cleanPersonText, personTextOf, richPersonTextOf } from '../shared/perso
 import { contactPolicyOf, registerContactRecordAccess, serverMask } from '../directory/contactPrivacy.ts';
 import { registerHtmlFieldSource, registerRecordReader } from '../web/htmlEditor.ts';
 import { registerRecordRule } from '../../recordRights.ts';
+import { askerZone } from '../shared/personZone.ts';
 import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { leadActionFlags, voidJson, VOID_REASONS, type LeadState } from './leadState.ts';
@@ -307,6 +308,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
   const team = seed.teams.find((t) => t.id === ((l as Partial<LeadState>).team_id ?? l.team_id));
   const pool = seed.pools.find((p) => p.id === row.pool_id);
   const owner = ownerOf(db, s.enterprise, row.id);
+  const zone = askerZone(ctx);
   const masked = contactPolicyOf(ctx) === 'enabled';
   const phone = masked ? serverMask('phone', l.phone) : l.phone;
   const email = masked ? serverMask('email', l.email) : l.email;
@@ -369,7 +371,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
     last_followup_at: lastFollowup === null ? false : serverTimeText(lastFollowup),
     custom_name: state.custom_name || false,
     returned_at: inPool && l.returned_days_ago !== undefined ? serverTimeText(ctx.dev.now() - l.returned_days_ago * DAY) : false,
-    ...leadFollowupFields(db, s.enterprise, row.id),
+    ...leadFollowupFields(db, s.enterprise, row.id, zone),
     contacts: [],
     contact_candidates: [],
     duplicates: [],
@@ -381,7 +383,7 @@ function baseLeadJson(ctx: RpcContext, row: LeadRow, access: LeadAccess): Json {
       next: option(next),
       missing_for_next: next?.gated ? [{ kind: 'contact', label: '决策链联系人' }] : [],
     },
-    next_activity: nextActivityJson(leadPlanOf(db, s.enterprise, row.id)),
+    next_activity: nextActivityJson(leadPlanOf(db, s.enterprise, row.id), zone),
     void: voidJson(state, nameOf),
     void_reasons: VOID_REASONS,
     can_quote: row.type === 'opportunity' && canEdit,

@@ -1,6 +1,6 @@
 /** How the follow-ups of a lead or a customer read: what the lead and customer replies carry, and the history pages. */
 import type { Db } from '../../store.ts';
-import { serverTimeText, tenantDayText } from '../shared/readers.ts';
+import { dayTextIn, serverTimeText } from '../shared/readers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -42,7 +42,8 @@ export function contactsOf(db: Db, enterprise: string, target: Target): { id: nu
   return name ? [{ id: 900_000 + target.partnerId!, name }] : [];
 }
 
-export function followupJson(db: Db, enterprise: string, row: FollowupRow, contacts: { id: number; name: string }[]): Json {
+/** One follow-up as a reader in `zone` reads it: the day of its next action is that of her clock. */
+export function followupJson(db: Db, enterprise: string, row: FollowupRow, contacts: { id: number; name: string }[], zone: string): Json {
   const d = JSON.parse(row.data_json) as StoredFollowup;
   const contact = contacts.find((c) => c.id === d.contact_id);
   return {
@@ -52,7 +53,7 @@ export function followupJson(db: Db, enterprise: string, row: FollowupRow, conta
     followup_at: serverTimeText(row.followup_at),
     user: { id: row.user_id, name: userName(db, enterprise, row.user_id) },
     contact: contact ? { id: contact.id, name: contact.name } : false,
-    next_action_at: d.next_action_datetime !== null ? tenantDayText(d.next_action_datetime) : false,
+    next_action_at: d.next_action_datetime !== null ? dayTextIn(zone, d.next_action_datetime) : false,
     next_action_datetime: d.next_action_datetime !== null ? serverTimeText(d.next_action_datetime) : false,
     next_action_note: d.next_action_note ?? false,
   };
@@ -71,10 +72,10 @@ export function rowsOf(db: Db, enterprise: string, t: Target): FollowupRow[] {
 }
 
 /** The lead page's own follow-up members: the count and the newest few. */
-export function leadFollowupFields(db: Db, enterprise: string, leadId: number): { followup_count: number; followups: Json[] } {
+export function leadFollowupFields(db: Db, enterprise: string, leadId: number, zone: string): { followup_count: number; followups: Json[] } {
   const rows = rowsOf(db, enterprise, { leadId, partnerId: null });
   const contacts = LEAD_CONTACTS[leadId] ?? [];
-  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, contacts)) };
+  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, contacts, zone)) };
 }
 
 /** The time of the lead's newest follow-up, or none. */
@@ -83,9 +84,9 @@ export function latestLeadFollowupAt(db: Db, enterprise: string, leadId: number)
 }
 
 /** The customer's count and newest 3 follow-ups, as its record reply carries them. */
-export function customerFollowupFields(db: Db, enterprise: string, partnerId: number): { followup_count: number; followups: Json[] } {
+export function customerFollowupFields(db: Db, enterprise: string, partnerId: number, zone: string): { followup_count: number; followups: Json[] } {
   const rows = rowsOf(db, enterprise, { leadId: null, partnerId });
-  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, [])) };
+  return { followup_count: rows.length, followups: rows.slice(0, 3).map((r) => followupJson(db, enterprise, r, [], zone)) };
 }
 
 /** The next follow-up a lead has planned: its newest follow-up's plan, since a later follow-up replaces an earlier plan. */
@@ -104,7 +105,7 @@ export function leadPlanOf(db: Db, enterprise: string, leadId: number): Followup
   return d.next_action_datetime === null ? null : { at: d.next_action_datetime, note: d.next_action_note, type: d.type };
 }
 
-/** A lead reply's "next_activity": the plan's day in the tenant's zone, its instant and its note. */
-export function nextActivityJson(plan: FollowupPlan | null): Json | false {
-  return plan === null ? false : { date: tenantDayText(plan.at), datetime: serverTimeText(plan.at), summary: plan.note ?? false };
+/** A lead reply's "next_activity": the plan's day on the reader's clock (`zone`), its instant and its note. */
+export function nextActivityJson(plan: FollowupPlan | null, zone: string): Json | false {
+  return plan === null ? false : { date: dayTextIn(zone, plan.at), datetime: serverTimeText(plan.at), summary: plan.note ?? false };
 }

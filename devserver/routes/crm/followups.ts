@@ -6,6 +6,7 @@ import { crmNoteOf, DAY, LEAD_MODEL, leadAccess, positiveId, userId } from './cr
 import { customerAccess } from './customerAccess.ts';
 import { contactsOf, followupJson, LEAD_CONTACTS, rowsOf, type StoredFollowup, type Target } from './followupRecords.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { askerZone } from '../shared/personZone.ts';
 
 /**
  * Follow-ups of a lead (or opportunity) or a customer: pages of the history, the editor's contact
@@ -105,8 +106,9 @@ export function registerCrmFollowupRoutes({ tenant }: Registrar): void {
       const size = intParam(ctx.params.size, 'size', 20, 100);
       const rows = rowsOf(ctx.dev.db, s.enterprise, target);
       const contacts = contactsOf(ctx.dev.db, s.enterprise, target);
+      const zone = askerZone(ctx);
       return ok({
-        rows: rows.slice((page - 1) * size, page * size).map((r) => followupJson(ctx.dev.db, s.enterprise, r, contacts)),
+        rows: rows.slice((page - 1) * size, page * size).map((r) => followupJson(ctx.dev.db, s.enterprise, r, contacts, zone)),
         total: rows.length,
       });
     },

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wallToUtc } from '../../calendarTime.ts';
+import { utcToWall, wallToUtc } from '../../calendarTime.ts';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
-import { TENANT_ZONE, tenantDay } from '../shared/readers.ts';
 import { TEST_NOW } from '@/test/clock';
 
 let server: TestDevServer;
@@ -62,10 +61,10 @@ describe('a lead\'s idle days come from its history', () => {
 describe('the month figures are the caller\'s own', () => {
   it('zhangsan and lisi each get their own counts, and a won opportunity counts for its owner only', async () => {
     const before = { zhangsan: (await call('zhangsan', '/crm/home', {})).month as RpcResult, lisi: (await call('lisi', '/crm/home', {})).month as RpcResult };
-    // Each counts the opportunities of their own list created since the tenant's month began, by the
-    // tenant's clock: on a month's first days the seed's all fall before it.
-    const day = tenantDay(server.dev.now());
-    const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
+    // Each counts the opportunities of their own list created since their month began, by their clock
+    // (Shanghai's, chosen by neither): on a month's first days the seed's all fall before it.
+    const day = utcToWall('Asia/Shanghai', server.dev.now()).day;
+    const monthStart = wallToUtc('Asia/Shanghai', { ...day, day: 1 }, 0);
     // Over every page: a list of a hundred rows by closing date leaves some of the month's out. Open or
     // closed: the list shows the open ones unless asked for a result, and a won, lost or voided one
     // created this month counts too (on some days of a month the seed has one).

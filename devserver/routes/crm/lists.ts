@@ -3,7 +3,8 @@ import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Db } from '../../store.ts';
 import { capabilityAllowed, isExternalUser } from '../shared/guards.ts';
 import { fieldTextRule, personTextKey, personTextOf } from '../shared/personText.ts';
-import { serverTimeText, TENANT_ZONE, tenantDay } from '../shared/readers.ts';
+import { personZone } from '../shared/personZone.ts';
+import { serverTimeText } from '../shared/readers.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import {
   DAY,
@@ -28,6 +29,7 @@ import { listOpportunities } from './opportunityList.ts';
 import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
 import { DISTRICTS } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { nextPersonIds } from '../../personIds.ts';
 
 const CUSTOMER_NAME = fieldTextRule('客户名称', 200);
 const CUSTOMER_VAT = fieldTextRule('税号', 64, { required: false });
@@ -131,7 +133,8 @@ export const listsSeed: SeedStep = (db, _seed, _path, now) => {
   const followup = db.prepare(
     'INSERT INTO crm_followups (enterprise, id, lead_id, partner_id, user_id, followup_at, data_json) VALUES (?, ?, ?, NULL, ?, ?, ?)',
   );
-  const firstPlanAt = wallToUtc(TENANT_ZONE, tenantDay(now), 9 * 60);
+  const zone = personZone(db, 'demo', zhangsan);
+  const firstPlanAt = wallToUtc(zone, utcToWall(zone, now).day, 9 * 60);
   for (let i = 0; i < 50 - owned; i++) {
     const lead = generatedLead(301 + i, i, { idle_days: i >= 7 && i < 10 ? 5 + i : (i * 7) % 11 });
     add(lead, zhangsan);
@@ -270,10 +273,11 @@ function monthFigures(db: Db, enterprise: string, user: number, mine: LeadItem[]
 }
 
 /**
- * Today's plans of the user: the stored follow-ups' next times that fall on the users' own day, over
- * their leads and their open opportunities (a lead turned opportunity keeps its plans), earliest first.
+ * Today's plans of the user: the stored follow-ups' next times that fall on the user's own day (on the
+ * clock of her zone), over her leads and her open opportunities (a lead turned opportunity keeps its
+ * plans), earliest first.
  */
-function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[], zone = TENANT_ZONE) {
+function todayPlansOf(db: Db, enterprise: string, user: number, now: number, mine: LeadItem[], zone: string) {
   const myOpenOpportunities = allLeads(db, enterprise, now, 'opportunity').filter(
     (x) => x.owner?.id === user && x.row.pool_id === null && !x.lead.status && (x.lead as { won?: boolean }).won !== true,
   );
@@ -303,10 +307,11 @@ function homeOf(ctx: RpcContext, enterprise: string, user: number): Json {
   const db = ctx.dev.db;
   const now = ctx.dev.now();
   const mine = allLeads(db, enterprise, now).filter((x) => inTab(db, enterprise, user, 'mine', x));
-  const today = todayPlansOf(db, enterprise, user, now, mine);
+  // Her day and her month are those of her own clock.
+  const zone = personZone(db, enterprise, user);
+  const today = todayPlansOf(db, enterprise, user, now, mine, zone);
   const recycle = mine.filter((x) => x.recycleIdle >= RECYCLE_LIMIT_DAYS - 3).sort((a, b) => b.recycleIdle - a.recycleIdle);
-  const day = tenantDay(now);
-  const monthStart = wallToUtc(TENANT_ZONE, { ...day, day: 1 }, 0);
+  const monthStart = wallToUtc(zone, { ...utcToWall(zone, now).day, day: 1 }, 0);
   return {
     today_followups: today.slice(0, 5).map((x) => ({
       datetime: serverTimeText(x.plan.at),
@@ -518,7 +523,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
       const same = duplicateOf(name, phone, null);
       if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
-      const id = Math.max(1000, ...existing.map((e) => e.r.id)) + 1;
+      const id = nextPersonIds(db, enterprise).partnerId;
       const data: CustomerData = {
         name,
         phone,

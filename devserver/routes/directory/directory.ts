@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { exactNamesFirst, nameMatches } from '../../nameMatch.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { personZone } from '../shared/personZone.ts';
+import { personZone, zoneOrTenants } from '../shared/personZone.ts';
 import { isExternalUser } from '../shared/guards.ts';
 import { meetingGuestOf } from '../../guests.ts';
 import { serverMask } from './contactPrivacy.ts';
@@ -592,7 +592,7 @@ export function registerDirectoryRoutes({ tenant }: Registrar): void {
           manager_name: false,
           coach_name: false,
           birthday_public_display: false,
-          tz: e.user_id ? personZone(ctx.dev.db, s.enterprise, e.user_id) : 'Asia/Shanghai',
+          tz: e.user_id ? personZone(ctx.dev.db, s.enterprise, e.user_id) : zoneOrTenants(null),
           linked_user_role_label: e.user_id ? (admin ? '管理员' : '用户') : false,
           is_system_user: e.user_id !== null,
           subordinate_count: 0,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clockStartingAt } from '../../clockStart.ts';
 import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { pickKaviScript } from './kavi.ts';
 import { reminderOf } from './liveAnswers.ts';
 
 // The tenant is seeded on the morning before the midnight its clock is moved to below, whenever the
@@ -52,6 +53,17 @@ describe('the assistant’s suggestions', () => {
     for (const { name } of offered) expect(await ask(name), name).not.toMatch(fallback);
   });
 
+  it('each have a script of their own: no two suggestions are answered alike', () => {
+    const seed = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'seed', 'kavi-scripts.json'), 'utf8')) as {
+      agents: { prompt_buttons: { name: string }[] }[];
+      prompt_buttons: { name: string }[];
+    };
+    const offered = [...seed.agents.flatMap((a) => a.prompt_buttons), ...seed.prompt_buttons].map((b) => b.name);
+    const scripts = offered.map((name) => pickKaviScript(name).key);
+    const shared = offered.filter((_, i) => scripts.indexOf(scripts[i]!) !== i);
+    expect(shared, 'suggestions answered by another suggestion\'s script').toEqual([]);
+  });
+
   it('drafts the mail it is asked for instead of asking which customer', async () => {
     const reply = await ask('起草一封客户回访邮件');
     expect(reply).toContain('回访');
@@ -67,6 +79,24 @@ describe('the assistant’s suggestions', () => {
     expect(events.length + plans.length).toBeGreaterThan(0);
     for (const e of events) expect(reply).toContain(String(e.name));
     for (const name of plans) expect(reply).toContain(String(name));
+  });
+
+  it('names today’s meetings when asked for them, the video meeting with its code, and none of the follow-ups or tasks', async () => {
+    const now = server.dev.now();
+    const events = (await eventsBetween(chinaMidnight(now), chinaMidnight(now) + DAY)).filter((e) => e.is_cancelled !== true);
+    // A meeting is a time with others (another organiser or attendee) or a video call.
+    const withOthers = events.filter(
+      (e) => e.is_all_day !== true && (e.is_organizer !== true || e.videocall || (e.attendees as RpcResult[]).some((a) => a.name !== '张三')),
+    );
+    const alone = events.filter((e) => !withOthers.includes(e));
+    const reply = await ask('今天有哪些会议');
+    expect([withOthers.length, alone.length].every((n) => n > 0)).toBe(true);
+    expect(reply).toMatch(new RegExp(`^今天（.+）有 ${withOthers.length} 个会议：`));
+    for (const e of withOthers) expect(reply).toContain(String(e.name));
+    for (const e of alone) expect(reply).not.toContain(String(e.name));
+    const video = withOthers.find((e) => e.videocall && (e.videocall as RpcResult).meeting_code);
+    if (video) expect(reply).toContain(`${String(video.name)}（会议号 ${String((video.videocall as RpcResult).meeting_code)}）`);
+    expect(reply).not.toMatch(/\*\*跟进\*\*|\*\*任务\*\*|待办/);
   });
 
   it('lists exactly the overdue tasks the task list marks overdue', async () => {

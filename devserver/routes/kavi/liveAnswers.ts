@@ -10,7 +10,7 @@ import { personZone } from '../shared/personZone.ts';
 import { todayFollowupPlans } from '../crm/lists.ts';
 import { ownTasksDueBefore } from '../okr/tasks.ts';
 
-export type LiveAnswer = 'today_todos' | 'overdue_tasks' | 'reminder';
+export type LiveAnswer = 'today_todos' | 'today_meetings' | 'overdue_tasks' | 'reminder';
 
 type Asker = Pick<RpcContext, 'dev' | 'session'>;
 
@@ -50,6 +50,25 @@ function todayTodos(asker: Asker): string {
   if (tasks.length > 0)
     out.push('', '**任务**', ...tasks.map((t) => `- ${t.name}（${t.overdue ? `已逾期，截止 ${dayLabel(dayOf(t.deadline))}` : `${clock(t.deadline)} 截止`}）`));
   return out.join('\n');
+}
+
+/** The meetings of the person's day, on her clock: over or to come, each with its video meeting's code. */
+function todayMeetings(asker: Asker): string {
+  const { dev, session } = asker;
+  const s = session!;
+  const agenda = ownAgenda();
+  if (!agenda) return '现在查不了会议：日历暂时不可用。';
+  const { zone, dayOf, clock } = askerClock(asker);
+  const today = dayOf(dev.now());
+  const from = wallToUtc(zone, today, 0);
+  const to = wallToUtc(zone, addDays(today, 1), 0);
+  const meetings = agenda.between(dev, s.enterprise, s.user_id, from, to).filter((e) => e.meeting);
+  if (meetings.length === 0) return `今天（${dayLabel(today)}）没有会议。`;
+  return [
+    `今天（${dayLabel(today)}）有 ${meetings.length} 个会议：`,
+    '',
+    ...meetings.map((m) => `- ${clock(m.startMs)} ${m.name}${m.meetingCode ? `（会议号 ${m.meetingCode}）` : ''}`),
+  ].join('\n');
 }
 
 function overdueTasks(asker: Asker): string {
@@ -98,6 +117,8 @@ export function liveAnswerText(asker: Asker, answer: LiveAnswer, question: strin
   switch (answer) {
     case 'today_todos':
       return todayTodos(asker);
+    case 'today_meetings':
+      return todayMeetings(asker);
     case 'overdue_tasks':
       return overdueTasks(asker);
     case 'reminder':

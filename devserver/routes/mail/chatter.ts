@@ -15,6 +15,8 @@ import { textToBodyHtml } from './mail.ts';
 import { followUpLeads, type FollowUpLead } from '../../seed/followUpLeads.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
+import { personZone, SEED_ZONE } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 /**
  * The chatter of business records: timeline pages, posts (deduplicated by client request id),
@@ -119,13 +121,7 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'chatter.json'), 'utf8'),
 ) as ChatterSeed;
 
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 const HOUR = 3_600_000;
-
-/** The calendar date in Asia/Shanghai of an instant, as "YYYY-MM-DD". */
-function shanghaiDate(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 function userIdOf(db: Db, enterprise: string, login: string): number {
   const row = db.prepare('SELECT id FROM users WHERE enterprise = ? AND login = ?').get(enterprise, login) as
@@ -235,7 +231,7 @@ export const chatterSeed: SeedStep = (db, _seed, _path, now) => {
         `INSERT INTO chatter_activities (enterprise, res_model, res_id, summary, note, type_name, icon, date_deadline,
            user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(r.enterprise, r.res_model, r.res_id, a.summary, a.note, a.type, a.icon,
-        shanghaiDate(now + a.due_days * 24 * HOUR), userIdOf(db, r.enterprise, a.user));
+        dayTextIn(SEED_ZONE, now + a.due_days * 24 * HOUR), userIdOf(db, r.enterprise, a.user));
     for (const f of r.followers)
       db.prepare(
         'INSERT INTO chatter_followers (enterprise, res_model, res_id, partner_id, subtype_ids) VALUES (?, ?, ?, ?, ?)',
@@ -409,8 +405,9 @@ function followersOf(db: Db, r: Rec, rights: Rights) {
   });
 }
 
-function activityState(deadline: string, now: number): string {
-  const today = shanghaiDate(now);
+/** Overdue, due today or planned, by the day of the reader's clock. */
+function activityState(deadline: string, now: number, zone: string): string {
+  const today = dayTextIn(zone, now);
   return deadline < today ? 'overdue' : deadline === today ? 'today' : 'planned';
 }
 
@@ -425,6 +422,7 @@ interface ActivityRow {
 }
 
 function activitiesOf(dev: DevContext, r: Rec, rights: Rights) {
+  const zone = personZone(dev.db, r.enterprise, rights.userId);
   const rows = dev.db
     .prepare(
       `SELECT * FROM chatter_activities WHERE enterprise = ? AND res_model = ? AND res_id = ? AND status = 'open'
@@ -444,7 +442,7 @@ function activitiesOf(dev: DevContext, r: Rec, rights: Rights) {
       activity_category: 'default',
       icon: a.icon,
       date_deadline: a.date_deadline,
-      state: activityState(a.date_deadline, dev.now()),
+      state: activityState(a.date_deadline, dev.now(), zone),
       user_name: user?.name ?? '',
       user_partner_id: user?.partner_id ?? false,
       user_avatar_b64: userAvatarField(dev.db, r.enterprise, user ? a.user_id : null),

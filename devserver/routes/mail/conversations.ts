@@ -7,7 +7,7 @@ import type { Db } from '../../store.ts';
 import { sessionUser, text } from '../../users.ts';
 import { meetingGuestOf } from '../../guests.ts';
 import { isExternalUser, requireOwnLogin } from '../shared/guards.ts';
-import { openConversation, textToBodyHtml } from './mail.ts';
+import { openConversation, recallNotice, textToBodyHtml } from './mail.ts';
 import { positiveInt, serverTimeText } from '../shared/readers.ts';
 import { unreadCount } from './mailOutbox.ts';
 import { announceOwnSetting } from './mailActions.ts';
@@ -136,7 +136,7 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
     if (c.hidden_up_to !== null && (m?.id ?? 0) <= c.hidden_up_to) continue;
     let preview = '';
     if (m) {
-      if (m.is_recalled) preview = '撤回了一条消息';
+      if (m.is_recalled) preview = recallNotice(m.author_user_id === s.user_id, m.author);
       else {
         // A call's record has no body: it reads as its card, as the member sees it.
         const card = callCardOfMessage(db, s.enterprise, m.id);
@@ -183,7 +183,8 @@ function channelEntries(dev: DevContext, s: SessionRow): Entry[] {
         can_delete: (c.can_delete ?? 1) === 1,
         last_activity_at: m ? serverTimeText(m.created_at) : false,
         last_message_preview: preview,
-        last_message_author: m && m.author_user_id !== s.user_id ? m.author : false,
+        // A recall's notice names its author itself.
+        last_message_author: m && m.author_user_id !== s.user_id && !m.is_recalled ? m.author : false,
         last_message_author_is_guest: m && m.author_user_id !== s.user_id ? isExternalUser(dev, s.enterprise, m.author_user_id) : false,
         member_count: (memberCount.get(s.enterprise, c.id) as { n: number }).n,
         direct_partner_id: partner ? partner.partner_id : false,

@@ -51,7 +51,8 @@ describe('message pages of the development tenant', () => {
   it('carries recalled messages without content, replies with their parent, reactions and attachments', async () => {
     const messages = await page(zhangsan, { channel_id: 11, limit: 5 });
     const recalled = messages.find((m) => m.is_recalled === true)!;
-    expect(recalled).toMatchObject({ body_html: '', attachments: [], reactions: [] });
+    // What is left of it says who took it back.
+    expect(recalled).toMatchObject({ body_html: '<p>李四撤回了一条消息</p>', attachments: [], reactions: [] });
     const reply = messages.find((m) => m.parent_id !== false)!;
     expect(reply.parent_message).toMatchObject({ author_name: '张三' });
     expect((reply.parent_message as Msg).attachments).toHaveLength(1);

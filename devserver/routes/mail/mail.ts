@@ -409,6 +409,12 @@ function reactionsOf(db: Db, messageId: number, viewerId: number) {
   return [...byContent.values()].map((e) => ({ ...e, count: e.users.length }));
 }
 
+/** What a recalled message reads as, to its author and to the other members: who took it back. */
+export function recallNotice(mine: boolean, authorName: string | null | undefined): string {
+  const name = (authorName ?? '').trim();
+  return mine ? '你撤回了一条消息' : `${name === '' ? '对方' : name}撤回了一条消息`;
+}
+
 /** What the viewer may do with a message, by authorship and role. */
 function capabilitiesOf(m: MessageRow, viewerId: number, membership: Membership) {
   const mine = m.author_user_id === viewerId;
@@ -459,7 +465,7 @@ export function serializeMessage(dev: DevContext, s: SessionRow, m: MessageRow, 
     id: m.id,
     channel_id: m.channel_id,
     message_type: 'comment',
-    body_html: recalled ? '' : m.body_html,
+    body_html: recalled ? textToBodyHtml(recallNotice(mine, author?.name)) : m.body_html,
     author_name: author?.name ?? '',
     author_partner_id: author?.partner_id ?? false,
     author_avatar_b64: author ? userAvatarField(db, s.enterprise, m.author_user_id) : false,

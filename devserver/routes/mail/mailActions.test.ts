@@ -27,6 +27,20 @@ const newest = async (cookie: string, login: string, channel: number, limit = 5)
 const byId = async (cookie: string, login: string, channel: number, id: number) =>
   (await newest(cookie, login, channel, 10)).find((m) => m.id === id);
 
+describe('a recalled message', () => {
+  it.each([
+    ['its author', 'zhangsan', () => zhangsan, '你撤回了一条消息'],
+    ['the other member', 'lisi', () => lisi, '张三撤回了一条消息'],
+  ])('reads to %s as who took it back, in the room and on the home row', async (_, login, cookie, notice) => {
+    const id = await post('zhangsan', 11, `撤回给${login}看的一条`);
+    expect(await rpc(base, '/mobile/mail/messages/recall', { login: 'zhangsan', channel_id: 11, message_id: id }, zhangsan)).toMatchObject({ ok: true });
+    const shown = await byId(cookie(), login, 11, id);
+    expect(shown).toMatchObject({ is_recalled: true, body_html: `<p>${notice}</p>` });
+    const list = (await rpc(base, '/mobile/mail/conversations/list', { login, scope: 'messages' }, cookie())).conversations as Msg[];
+    expect(list.find((c) => c.channel_id === 11)).toMatchObject({ last_message_preview: notice, last_message_author: false });
+  });
+});
+
 describe('message actions of the development tenant', () => {
   it('lets only the author recall, within 30 minutes, once; the dry run says why and what goes with it', async () => {
     const id = await post('zhangsan', 12, '要撤回的一条');
@@ -80,7 +94,8 @@ describe('message actions of the development tenant', () => {
       ),
     ).toMatchObject({ ok: true });
     const mine = await byId(zhangsan, 'zhangsan', 12, id);
-    expect(mine).toMatchObject({ is_recalled: true, body_html: '', reedit_text: '要撤回的一条' });
+    expect(mine).toMatchObject({ is_recalled: true, reedit_text: '要撤回的一条' });
+    expect(mine?.body_html).not.toContain('要撤回的一条');
     expect((await byId(lisi, 'lisi', 12, id))?.reedit_text).toBe(false);
     expect((await byId(lisi, 'lisi', 12, reply))?.parent_id).toBe(false);
     const pins = await rpc(

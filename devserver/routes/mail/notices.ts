@@ -11,7 +11,9 @@ import { isExternalUser } from '../shared/guards.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { escapeHtml } from './mail.ts';
-import { positiveInt, serverTimeText, tenantDayLabel } from '../shared/readers.ts';
+import { utcToWall } from '../../calendarTime.ts';
+import { personZone } from '../shared/personZone.ts';
+import { dayLabelIn, dayTextIn, positiveInt, serverTimeText } from '../shared/readers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -85,7 +87,6 @@ const FIRST_NOTICE_ID = 700_001;
 const PAGE_DEFAULT = 20;
 const PAGE_MAX = 50;
 const MINUTE = 60_000;
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 /** A notice this long after the previous one shows a time label above it. */
 const SEPARATOR_GAP_MS = 60 * MINUTE;
 
@@ -324,15 +325,11 @@ function structuredContent(payload: Json): Json {
   return { content_type: 'card', schema_version: 1, preview: title, fallback_text: title, payload: wirePayload(payload) };
 }
 
-const shanghaiParts = (ms: number) => {
-  const iso = new Date(ms + SHANGHAI_OFFSET_MS).toISOString();
-  return { date: iso.slice(0, 10), hm: iso.slice(11, 16) };
-};
-
-/** "HH:mm" today, "M月D日 HH:mm" before ("Y年M月D日 HH:mm" in another year), in Asia/Shanghai. */
-function separatorLabel(at: number, now: number): string {
-  const p = shanghaiParts(at);
-  return p.date === shanghaiParts(now).date ? p.hm : `${tenantDayLabel(at, now)} ${p.hm}`;
+/** "HH:mm" today, "M月D日 HH:mm" before ("Y年M月D日 HH:mm" in another year), on the reader's clock. */
+function separatorLabel(at: number, now: number, zone: string): string {
+  const { minuteOfDay } = utcToWall(zone, at);
+  const hm = `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
+  return dayTextIn(zone, at) === dayTextIn(zone, now) ? hm : `${dayLabelIn(zone, at, now)} ${hm}`;
 }
 
 function serializeNotice(dev: DevContext, source: SourceRow, n: NoticeRow): Json {
@@ -355,7 +352,7 @@ function serializeNotice(dev: DevContext, source: SourceRow, n: NoticeRow): Json
     created_at: serverTimeText(n.created_at),
     write_date: serverTimeText(n.write_date),
     structured_content: structuredContent(JSON.parse(n.payload_json) as Json),
-    time_separator_label: labelled ? separatorLabel(n.created_at, dev.now()) : false,
+    time_separator_label: labelled ? separatorLabel(n.created_at, dev.now(), personZone(dev.db, n.enterprise, n.user_id)) : false,
   };
 }
 

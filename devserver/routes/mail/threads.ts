@@ -6,7 +6,8 @@ import { sessionUser, text } from '../../users.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { chatterRoleOf, serializeMessage, type MessageRow } from './chatter.ts';
-import { positiveInt, tenantDayLabel } from '../shared/readers.ts';
+import { personZone } from '../shared/personZone.ts';
+import { dayLabelIn, dayTextIn, positiveInt } from '../shared/readers.ts';
 
 /**
  * The discussion of a business record as the messages client reads it ("threads"): the newest 50
@@ -26,7 +27,6 @@ export const threadReadMarksTables: readonly string[] = [
 ];
 
 const LIMIT_MAX = 50;
-const SHANGHAI_OFFSET_MS = 8 * 3_600_000;
 
 interface Thread {
   enterprise: string;
@@ -46,10 +46,6 @@ export function openThread(dev: DevContext, s: SessionRow, params: Record<string
   if (!found) throw new ServiceError('record_not_found');
   if (chatterRoleOf(dev, s, model, resId) === null) throw new ServiceError('permission_denied');
   return { enterprise: s.enterprise, model, resId };
-}
-
-function shanghaiDay(ms: number): string {
-  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 
@@ -91,11 +87,13 @@ export function registerThreadRoutes({ tenant }: Registrar): void {
           )
           .all(t.enterprise, t.model, t.resId, limit) as unknown as MessageRow[]
       ).reverse();
+      // Days part on the reader's clock.
+      const zone = personZone(dev.db, s.enterprise, s.user_id);
       let day = '';
       const now = dev.now();
       const messages = rows.map((m) => {
-        const d = shanghaiDay(m.created_at);
-        const separator = d !== day ? tenantDayLabel(m.created_at, now) : null;
+        const d = dayTextIn(zone, m.created_at);
+        const separator = d !== day ? dayLabelIn(zone, m.created_at, now) : null;
         day = d;
         return serialize(dev.db, t.enterprise, m, s.user_id, separator);
       });

@@ -1,6 +1,8 @@
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { personZone } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 import { OKR_NOTE_MAX_LENGTH, OKR_REASON_MAX_LENGTH, okrRichTextOf, okrTextOf, okrTextRule } from './okrText.ts';
 import { registerRecordRule } from '../../recordRights.ts';
 import { loadedOnce } from '../../checkBatch.ts';
@@ -9,7 +11,6 @@ import {
   companiesOf,
   currentPeriod,
   cycleTree,
-  dayText,
   loadOkr,
   periodName,
   periodOf,
@@ -47,6 +48,8 @@ export interface Caller {
   readonly user: OkrUser;
   readonly company: number;
   readonly now: number;
+  /** The caller's zone: her days, weeks and periods are those of her clock. */
+  readonly zone: string;
 }
 
 export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
@@ -55,7 +58,14 @@ export function callerOf(ctx: Pick<RpcContext, 'dev' | 'session'>): Caller {
   const state = loadedOnce(ctx.dev, `okr:${session.enterprise}`, () => loadOkr(ctx.dev.db, session.enterprise));
   if (!state) throw new ServiceError('module_not_installed', 'OKR 模块还没有安装');
   const user = userOf(ctx.dev, session);
-  return { dev: ctx.dev, state, user, company: companiesOf(ctx.dev, session.enterprise, user).current.id, now: ctx.dev.now() };
+  return {
+    dev: ctx.dev,
+    state,
+    user,
+    company: companiesOf(ctx.dev, session.enterprise, user).current.id,
+    now: ctx.dev.now(),
+    zone: personZone(ctx.dev.db, session.enterprise, session.user_id),
+  };
 }
 
 
@@ -187,7 +197,7 @@ function summary(c: Caller, o: OkrObjective): Record<string, unknown> {
     kr_count: o.key_results.length,
     execution_count: work.tasks.length + work.projects.length,
     child_count: c.state.objectives.filter((x) => x.parent_id === o.id && visible(c, x)).length,
-    last_progress_at: dayText(lastLog ? lastLog.at : o.updated_at),
+    last_progress_at: dayTextIn(c.zone, lastLog ? lastLog.at : o.updated_at),
   };
 }
 
@@ -246,14 +256,14 @@ function detail(c: Caller, o: OkrObjective): Record<string, unknown> {
       : [],
     children: c.state.objectives
       .filter((x) => x.parent_id === o.id && visible(c, x))
-      .map((x) => ({ ...summary(c, x), cycle_name: periodName(periodOf(x.cycle, c.now)), review_count: c.state.reviews.filter((r) => r.objective_id === x.id).length })),
+      .map((x) => ({ ...summary(c, x), cycle_name: periodName(periodOf(x.cycle, c.now, c.zone)), review_count: c.state.reviews.filter((r) => r.objective_id === x.id).length })),
     participants: o.participants.map((p) => person(c, p)),
     key_results: o.key_results.map((k) => krMap(c, o, k)),
     task_count: work.tasks.length,
     project_count: work.projects.length,
     reviews: c.state.reviews
       .filter((r) => r.objective_id === o.id)
-      .map((r) => ({ id: r.id, author: nameOf(c, r.author), author_id: userByLogin(c.dev, c.state.enterprise, r.author)?.id ?? 0, author_avatar: false, date: dayText(r.at), gain: r.gain ?? false, shortcoming: r.shortcoming ?? false, plan: r.plan ?? false })),
+      .map((r) => ({ id: r.id, author: nameOf(c, r.author), author_id: userByLogin(c.dev, c.state.enterprise, r.author)?.id ?? 0, author_avatar: false, date: dayTextIn(c.zone, r.at), gain: r.gain ?? false, shortcoming: r.shortcoming ?? false, plan: r.plan ?? false })),
   };
 }
 
@@ -328,19 +338,19 @@ const STALE_MS = 14 * 86_400_000;
 
 function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   const me = c.user.login;
-  const cur = currentPeriod(c.now);
+  const cur = currentPeriod(c.now, c.zone);
   const mine = c.state.objectives.filter((o) => o.company === c.company && o.owner === me && o.state === 'active' && inPeriod(o.period, { ...cur, month: 0, week: 0 }));
   // The summary counts the tasks as their own list shows them.
   const tasks = ownLiveTaskStates(c.dev, c.user, c.company, c.state);
   const count = (s: string) => tasks.filter((t) => t.exec_state === s).length;
   // Each to-do reads its task as it stands now: an accepted task is no longer "待接收".
-  const today = dayText(c.now);
+  const today = dayTextIn(c.zone, c.now);
   const todos = c.state.todos.flatMap((t) => {
     if (t.login !== me || !c.state.tasks.some((x) => x.id === t.id && x.company === c.company)) return [];
     const now = currentTaskTodo(c.dev, c.user, c.company, c.state, t.id);
     return now === null
       ? []
-      : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state, deadline: now.deadline_at === null ? t.deadline : dayText(now.deadline_at), overdue: now.deadline_at !== null && now.deadline_at < c.now }];
+      : [{ ...t, reason: now.reason, label: now.label, exec_state: now.exec_state, deadline: now.deadline_at === null ? t.deadline : dayTextIn(c.zone, now.deadline_at), overdue: now.deadline_at !== null && now.deadline_at < c.now }];
   });
   const bounty = c.company === 1 ? c.state.bounty[me] : undefined;
   const sup = c.company === 1 ? c.state.supervises[me] : undefined;
@@ -348,8 +358,8 @@ function dashboard(c: Caller, trendDays: number): Record<string, unknown> {
   // Each day's points are those booked to the person that day; "done" the tasks they were booked for.
   const booked = ownBookedPoints(c.dev, c.user, c.company, c.state);
   const trend = Array.from({ length: trendDays }, (_, i) => {
-    const date = dayText(c.now, i - trendDays + 1);
-    const that = booked.filter((b) => dayText(b.at) === date);
+    const date = dayTextIn(c.zone, c.now, i - trendDays + 1);
+    const that = booked.filter((b) => dayTextIn(c.zone, b.at) === date);
     return { date, points: that.reduce((s, b) => s + b.points, 0), done: that.length };
   });
   return {
@@ -391,7 +401,7 @@ function openActivities(c: Caller) {
 
 function activityMap(c: Caller, a: OkrState['activities'][number]): Record<string, unknown> {
   const o = c.state.objectives.find((x) => x.id === a.res_objective)!;
-  const today = dayText(c.now);
+  const today = dayTextIn(c.zone, c.now);
   const state = a.deadline < today ? 'overdue' : a.deadline === today ? 'today' : 'planned';
   return {
     id: a.id,
@@ -425,7 +435,7 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
   const e = c.state.employees.find((x) => x.id === employeeId && x.companies.includes(c.company));
   if (!e) throw new ServiceError('not_found', '找不到这个人的员工档案');
   const self = e.login === c.user.login;
-  const cur = currentPeriod(c.now);
+  const cur = currentPeriod(c.now, c.zone);
   const objectives = c.state.objectives.filter((o) => o.owner === e.login && visible(c, o) && inPeriod(o.period, { ...cur, quarter: 0, month: 0, week: 0 }));
   const forObjective = (w: OkrWork) => workItem(c, w, c.state.objectives.find((o) => o.id === w.objective_id) ?? null);
   return {
@@ -439,7 +449,7 @@ function memberOverview(c: Caller, employeeId: number): Record<string, unknown> 
     reviews: c.state.reviews
       .filter((r) => r.author === e.login && c.state.objectives.some((o) => o.id === r.objective_id && visible(c, o)))
       .sort((a, b) => b.at - a.at)
-      .map((r) => ({ id: r.id, objective: c.state.objectives.find((o) => o.id === r.objective_id)!.name, date: dayText(r.at), gain: r.gain ?? false })),
+      .map((r) => ({ id: r.id, objective: c.state.objectives.find((o) => o.id === r.objective_id)!.name, date: dayTextIn(c.zone, r.at), gain: r.gain ?? false })),
     // Contribution points are private to their owner.
     contribution: self && c.state.contribution[e.login] ? c.state.contribution[e.login] : {},
   };
@@ -528,7 +538,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     const all = c.state.logs.filter((l) => l.objective_id === o.id).sort((a, b) => b.at - a.at || b.id - a.id);
     return ok({
       total: all.length,
-      items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayText(l.at) })),
+      items: all.slice(offset, offset + limit).map((l) => ({ id: l.id, kr_name: o.key_results.find((k) => k.id === l.kr_id)?.name ?? '', delta: l.delta, value_after: l.value_after, confidence: l.confidence, note: l.note ?? false, source_type: l.source_type, date: dayTextIn(c.zone, l.at) })),
     });
   });
   rpc('/okr/objective/patch', (c, p) => {
@@ -666,7 +676,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
     emitObjective(c, o.id);
     return ok();
   });
-  rpc('/okr/cycle/tree', (c) => ok(cycleTree(c.now)));
+  rpc('/okr/cycle/tree', (c) => ok(cycleTree(c.now, c.zone)));
   rpc('/okr/department/list', (c, p) => {
     const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : '';
     const members = (id: number) =>
@@ -687,7 +697,7 @@ export function registerOkrRoutes({ tenant }: Registrar): void {
       const asked = positiveId(p.department_id);
       if (!sup.includes(asked)) throw new ServiceError('department_out_of_scope', '这个部门不在你的督导范围里');
     }
-    const cur = currentPeriod(c.now);
+    const cur = currentPeriod(c.now, c.zone);
     return ok({
       items: departmentsOf(c)
         .filter((d) => sup.includes(d.id))

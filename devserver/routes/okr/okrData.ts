@@ -6,8 +6,9 @@ import { ServiceError } from '../../rpc.ts';
 import type { SessionRow } from '../../sessions.ts';
 import type { Db } from '../../store.ts';
 import type { SeedStep } from '../../seed/index.ts';
-import { addDays, type Day } from '../../calendarTime.ts';
-import { tenantDay, tenantDayText } from '../shared/readers.ts';
+import { addDays, utcToWall, type Day } from '../../calendarTime.ts';
+import { SEED_ZONE } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 /** The OKR data of one enterprise, seeded from okr.json and kept as one JSON document. */
 export const okrStateTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS okr_state (enterprise TEXT PRIMARY KEY, data TEXT NOT NULL)`];
@@ -163,7 +164,8 @@ type SeedOkrState = Omit<OkrState, 'objectives' | 'todos' | 'logs' | 'reviews' |
 const PROJECT_DAYS = [-2, 0, 3, 12];
 const DAY_MS = 86_400_000;
 
-export function anchoredOkrState(seed: SeedOkrState, now: number): OkrState {
+export function seededOkrState(seed: SeedOkrState, now: number): OkrState {
+  const dayText = (ms: number, offsetDays = 0) => dayTextIn(SEED_ZONE, ms, offsetDays);
   // Each person's projects take the days in turn, in the order the seed lists that person's.
   const taken = new Map<string, number>();
   const nextOf = (login: string) => {
@@ -197,7 +199,7 @@ export function anchoredOkrState(seed: SeedOkrState, now: number): OkrState {
 }
 
 export const okrDataSeed: SeedStep = (db, _seed, _path, now) => {
-  const seed = anchoredOkrState(readSeed<SeedOkrState>('okr.json'), now);
+  const seed = seededOkrState(readSeed<SeedOkrState>('okr.json'), now);
   db.prepare('INSERT INTO okr_state (enterprise, data) VALUES (?, ?)').run(seed.enterprise, JSON.stringify(seed));
   // Every objective has its 动态; who reads and writes it is the objective's own rule.
   const record = db.prepare(
@@ -302,9 +304,9 @@ function periodOfDay(d: Day): Period {
   return { year: d.year, quarter: Math.ceil(d.month / 3), month: d.month, week: Math.ceil(d.day / 7) };
 }
 
-/** The period the tenant's users are in now: their own day, not the UTC one. */
-export function currentPeriod(now: number): Period {
-  return periodOfDay(tenantDay(now));
+/** The period a person is in now: the day of her own clock (`zone`), not the UTC one. */
+export function currentPeriod(now: number, zone: string): Period {
+  return periodOfDay(utcToWall(zone, now).day);
 }
 
 /** The first day of the month `months` from the day's month (negative: back). */
@@ -315,7 +317,7 @@ function monthStart(d: Day, months: number): Day {
 
 /** A seeded objective's period: its kind's period of the seeding day, or as many of them back. */
 function seededPeriod(cycle: OkrObjective['cycle'], back: number, now: number): Period {
-  const today = tenantDay(now);
+  const today = utcToWall(SEED_ZONE, now).day;
   const day =
     back === 0
       ? today
@@ -329,8 +331,8 @@ function seededPeriod(cycle: OkrObjective['cycle'], back: number, now: number): 
   return periodOfKind(cycle, periodOfDay(day));
 }
 
-export function periodOf(kind: OkrObjective['cycle'], now: number): Period {
-  return periodOfKind(kind, currentPeriod(now));
+export function periodOf(kind: OkrObjective['cycle'], now: number, zone: string): Period {
+  return periodOfKind(kind, currentPeriod(now, zone));
 }
 
 function periodOfKind(kind: OkrObjective['cycle'], c: Period): Period {
@@ -378,8 +380,8 @@ function monthsOf(year: number, q: number) {
  * The published cycle tree: last year and this year with quarters, months and week segments, and
  * next year announced without quarters yet.
  */
-export function cycleTree(now: number): Record<string, unknown> {
-  const c = currentPeriod(now);
+export function cycleTree(now: number, zone: string): Record<string, unknown> {
+  const c = currentPeriod(now, zone);
   const years = [c.year - 1, c.year, c.year + 1].map((year) => ({
     year,
     label: `${year}年`,
@@ -404,5 +406,3 @@ export function cycleTree(now: number): Record<string, unknown> {
   };
 }
 
-/** A record's date as its readers see it: the tenant's day, moved by whole days. */
-export const dayText = tenantDayText;

@@ -1,7 +1,7 @@
 import type { Db } from '../../store.ts';
 import type { SeedStep } from '../../seed/index.ts';
-import { wallToUtc } from '../../calendarTime.ts';
-import { TENANT_ZONE, tenantDay } from '../shared/readers.ts';
+import { utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { SEED_ZONE } from '../shared/personZone.ts';
 
 /**
  * The OKR tasks of the demo enterprise with everything their pages show: people, deadline, checklist,
@@ -224,13 +224,13 @@ export function seedTasks(): SeedTask[] {
 
 const HOUR = 3_600_000;
 
-/** 18:00 of the day an instant falls on, as a person sets a deadline; a stated one stays on its side of now. */
-const deadlineOn = (at: number): number => wallToUtc(TENANT_ZONE, tenantDay(at), 18 * 60);
+/** 18:00 of the day an instant falls on, on the seed's clock, as a person sets a deadline; a stated one stays on its side of now. */
+const seededDeadlineOn = (at: number): number => wallToUtc(SEED_ZONE, utcToWall(SEED_ZONE, at).day, 18 * 60);
 
 export const taskDataSeed: SeedStep = (db, _seed, _path, now) => {
   const tasks = seedTasks().map(({ deadline_h, progress_entries, ledger, ...t }) => ({
     ...t,
-    deadline_at: deadline_h === null ? null : deadlineOn(now + deadline_h * HOUR),
+    deadline_at: deadline_h === null ? null : seededDeadlineOn(now + deadline_h * HOUR),
     progress_entries: progress_entries.map(({ hours_ago, ...e }) => ({ ...e, at: now - hours_ago * HOUR })),
     ledger: ledger.map(({ hours_ago, ...l }) => ({ ...l, at: now - hours_ago * HOUR })),
   }));

@@ -1,19 +1,13 @@
 /** The readers every room uses on parameters and times. */
-import { addDays, dayText, type Day, utcToWall } from '../../calendarTime.ts';
+import { addDays, dayText, utcToWall } from '../../calendarTime.ts';
 
-/** The zone the demo tenant's users live in: "today" and every date a record shows are theirs. */
-export const TENANT_ZONE = 'Asia/Shanghai';
+/** "YYYY-MM-DD": the day of an instant on the zone's clock, moved by whole calendar days. */
+export const dayTextIn = (zone: string, ms: number, offsetDays = 0): string => dayText(addDays(utcToWall(zone, ms).day, offsetDays));
 
-/** The tenant's calendar day of an instant. */
-export const tenantDay = (ms: number): Day => utcToWall(TENANT_ZONE, ms).day;
-
-/** "YYYY-MM-DD": the tenant's day of an instant, moved by whole calendar days. */
-export const tenantDayText = (ms: number, offsetDays = 0): string => dayText(addDays(tenantDay(ms), offsetDays));
-
-/** "M月D日" of the tenant's day of `at`, with its year before it when that is not the year of `now`. */
-export function tenantDayLabel(at: number, now: number): string {
-  const d = tenantDay(at);
-  return `${d.year === tenantDay(now).year ? '' : `${d.year}年`}${d.month}月${d.day}日`;
+/** "M月D日" of the day of `at` on the zone's clock, with its year before it when that is not the year of `now`. */
+export function dayLabelIn(zone: string, at: number, now: number): string {
+  const d = utcToWall(zone, at).day;
+  return `${d.year === utcToWall(zone, now).day.year ? '' : `${d.year}年`}${d.month}月${d.day}日`;
 }
 
 /** Odoo's wire form of a time: "YYYY-MM-DD HH:MM:SS" in UTC. */

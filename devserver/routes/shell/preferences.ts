@@ -20,6 +20,8 @@ import {
 import type { SeedStep } from '../../seed/index.ts';
 import { ownEntry } from '../../ownEntry.ts';
 import { zoneOptions, type ZoneOption } from './zoneOptions.ts';
+import { utcToWall, weekdayOf } from '../../calendarTime.ts';
+import { zoneOrTenants } from '../shared/personZone.ts';
 
 export const preferenceValuesTables: readonly string[] = [`CREATE TABLE IF NOT EXISTS preference_values (
   enterprise TEXT NOT NULL,
@@ -156,19 +158,10 @@ function storedValues(dev: DevContext, enterprise: string, userId: number): Map<
   return values;
 }
 
-/** The weekday (0 = Sunday) of now on the wall clock of the user's zone. */
+/** The weekday (0 = Sunday) of now on the wall clock of the user's zone (the tenant's for an unknown one). */
 function weekdayIn(ms: number, tz: unknown): number {
-  let zone = 'Asia/Shanghai';
-  if (typeof tz === 'string' && tz !== '') {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: tz });
-      zone = tz;
-    } catch {
-      // an unknown zone keeps the tenant's own
-    }
-  }
-  const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'short' }).format(new Date(ms));
-  return ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(day);
+  const zone = zoneOrTenants(tz);
+  return weekdayOf(utcToWall(zone, ms).day);
 }
 
 /** Where the user works today (the day's location, else the main one) becomes their presence location. */

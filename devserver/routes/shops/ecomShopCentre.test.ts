@@ -133,12 +133,15 @@ describe('shop form on the development tenant', () => {
   });
 
   it.each([
-    ['2024-03-05 09:02:03', '2024-03-05T01:02:03Z'],
-    ['2024-03-05 00:30:00', '2024-03-04T16:30:00Z'],
-    ['2024-02-30 09:00:00', null],
-    ['2024-03-05T09:00:00', null],
-  ])('reads the wall clock %s as %s', (wall, iso) => {
-    expect(wallClockToIso(wall)).toBe(iso);
+    ['2024-03-05 09:02:03', 'Asia/Shanghai', '2024-03-05T01:02:03Z'],
+    ['2024-03-05 00:30:00', 'Asia/Shanghai', '2024-03-04T16:30:00Z'],
+    // Berlin in winter and in summer time: the person's own clock, not a fixed offset.
+    ['2024-03-05 09:02:03', 'Europe/Berlin', '2024-03-05T08:02:03Z'],
+    ['2024-07-05 09:02:03', 'Europe/Berlin', '2024-07-05T07:02:03Z'],
+    ['2024-02-30 09:00:00', 'Asia/Shanghai', null],
+    ['2024-03-05T09:00:00', 'Asia/Shanghai', null],
+  ])('reads the wall clock %s in %s as %s', (wall, zone, iso) => {
+    expect(wallClockToIso(wall, zone)).toBe(iso);
   });
 });
 

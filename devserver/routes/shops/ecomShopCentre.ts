@@ -18,21 +18,20 @@ import {
   tokenHealth,
 } from './ecomShops.ts';
 import { ownEntry } from '../../ownEntry.ts';
+import { parseDay, wallToUtc } from '../../calendarTime.ts';
+import { askerZone } from '../shared/personZone.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
-// The demo users keep their wall clock in China Standard Time; forms send and show that clock.
-const ZONE_OFFSET_MS = 8 * 3600_000;
-
-/** "YYYY-MM-DD HH:mm:ss" on the users' wall clock to a UTC ISO text; null for anything else. */
-export function wallClockToIso(v: string): string | null {
+/** "YYYY-MM-DD HH:mm:ss" on the wall clock of the person's zone (forms send and show hers) to a UTC ISO text; null for anything else. */
+export function wallClockToIso(v: string, zone: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v);
   if (!m) return null;
   const [y, mo, d, h, mi, se] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const t = Date.UTC(y, mo - 1, d, h, mi, se);
-  const back = new Date(t);
-  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || se > 59) return null;
-  return new Date(t - ZONE_OFFSET_MS).toISOString().replace('.000Z', 'Z');
+  if (parseDay(`${m[1]}-${m[2]}-${m[3]}`) === null || h > 23 || mi > 59 || se > 59) return null;
+  const t = wallToUtc(zone, { year: y, month: mo, day: d }, h * 60 + mi) + se * 1000;
+  return new Date(t).toISOString().replace('.000Z', 'Z');
 }
 
 function shopOf(ctx: RpcContext, raw: unknown): ShopRow {
@@ -304,7 +303,7 @@ const SHOP_FIELD: PersonTextRule = { max: 500, tooLong: { code: 'invalid_input',
 const SHOP_NOTE: PersonTextRule = { ...SHOP_FIELD, multiline: true };
 
 /** Every value is checked before anything is written; a refused save changes nothing. */
-function readValues(raw: unknown): FormValues {
+function readValues(raw: unknown, zone: string): FormValues {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     throw new ServiceError('invalid_input', '表单内容无效');
   const v = raw as Record<string, unknown>;
@@ -319,7 +318,7 @@ function readValues(raw: unknown): FormValues {
   if (limit !== '' && !/^\d{1,7}$/.test(limit))
     throw new ServiceError('invalid_input', '每日订单上限需为整数');
   const when = text(v.auth_expire_at);
-  const iso = when === '' ? null : wallClockToIso(when);
+  const iso = when === '' ? null : wallClockToIso(when, zone);
   if (when !== '' && iso === null) throw new ServiceError('invalid_input', '授权到期时间格式无效');
   const extra: Record<string, string> = {};
   for (const k of ['contact_phone', 'return_address', 'note', 'daily_order_limit']) {
@@ -338,7 +337,7 @@ function readValues(raw: unknown): FormValues {
 
 function createShop(ctx: RpcContext): Record<string, unknown> {
   if (shopRight(ctx) === 'read') throw new ServiceError('permission_denied');
-  const v = readValues(ctx.params.values);
+  const v = readValues(ctx.params.values, askerZone(ctx));
   const s = ctx.session!;
   const db = ctx.dev.db;
   const next = (
@@ -346,7 +345,8 @@ function createShop(ctx: RpcContext): Record<string, unknown> {
       .prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ecom_shops WHERE enterprise = ?')
       .get(s.enterprise) as { id: number }
   ).id;
-  const today = new Date(ctx.dev.now() + ZONE_OFFSET_MS).toISOString().slice(0, 10);
+  // The shop opens on the day of its creator's clock.
+  const today = dayTextIn(askerZone(ctx), ctx.dev.now());
   db.prepare(
     `INSERT INTO ecom_shops (enterprise, id, name, platform_code, auth_status, group_key, enabled, archived, gmv_30d,
        opened_on, last_sync_at, owner_id, tag_ids, auth_expire_at, token_expire_at, sync, extra)
@@ -369,7 +369,7 @@ function createShop(ctx: RpcContext): Record<string, unknown> {
 
 function updateShop(ctx: RpcContext): Record<string, unknown> {
   const shop = managed(ctx, ctx.params.shop_id);
-  const v = readValues(ctx.params.values);
+  const v = readValues(ctx.params.values, askerZone(ctx));
   ctx.dev.db
     .prepare(
       `UPDATE ecom_shops SET name = ?, platform_code = ?, group_key = ?, enabled = ?, auth_expire_at = ?, extra = ?

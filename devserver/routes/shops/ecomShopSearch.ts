@@ -3,7 +3,9 @@
  * relation level, and how a condition tree is checked and evaluated over the shops. Trees are walked
  * here in code; no part of a request ever becomes SQL text.
  */
+import { addDays, dayText, utcToWall } from '../../calendarTime.ts';
 import { ServiceError } from '../../rpc.ts';
+import { dayTextIn } from '../shared/readers.ts';
 
 export interface ShopRow {
   readonly id: number;
@@ -277,35 +279,41 @@ function dayOf(text: string): string {
   return text.slice(0, 10);
 }
 
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
+/** The day a field's value falls on for the reader: a date's own, a time's on her clock (`zone`). */
+function fieldDay(text: string, type: FieldType, zone: string): string {
+  if (type !== 'datetime') return dayOf(text);
+  const at = Date.parse(text.includes('T') ? text : `${text.replace(' ', 'T')}Z`);
+  return Number.isNaN(at) ? dayOf(text) : dayTextIn(zone, at);
+}
 
-/** The [from, to] days of a named range, in UTC days of the tenant's clock. */
-function presetRange(key: string, now: number): [string, string] | null {
-  const today = new Date(now);
-  const back = (days: number) => ymd(new Date(now - days * 86_400_000));
-  const y = today.getUTCFullYear();
-  const m = today.getUTCMonth();
+/** The [from, to] days of a named range, on the reader's clock (`zone`). */
+function presetRange(key: string, now: number, zone: string): [string, string] | null {
+  const today = utcToWall(zone, now).day;
+  const back = (days: number) => dayText(addDays(today, -days));
+  const monthStart = { ...today, day: 1 };
   switch (key) {
     case 'today':
-      return [ymd(today), ymd(today)];
+      return [dayText(today), dayText(today)];
     case 'last 7 days':
-      return [back(6), ymd(today)];
+      return [back(6), dayText(today)];
     case 'last 30 days':
-      return [back(29), ymd(today)];
+      return [back(29), dayText(today)];
     case 'month to date':
-      return [ymd(new Date(Date.UTC(y, m, 1))), ymd(today)];
-    case 'last month':
-      return [ymd(new Date(Date.UTC(y, m - 1, 1))), ymd(new Date(Date.UTC(y, m, 0)))];
+      return [dayText(monthStart), dayText(today)];
+    case 'last month': {
+      const lastDay = addDays(monthStart, -1);
+      return [dayText({ ...lastDay, day: 1 }), dayText(lastDay)];
+    }
     case 'year to date':
-      return [ymd(new Date(Date.UTC(y, 0, 1))), ymd(today)];
+      return [dayText({ year: today.year, month: 1, day: 1 }), dayText(today)];
     case 'last 12 months':
-      return [back(364), ymd(today)];
+      return [back(364), dayText(today)];
     default:
       return null;
   }
 }
 
-function matchRule(rule: Rule, shop: ShopRow, now: number): boolean {
+function matchRule(rule: Rule, shop: ShopRow, now: number, zone: string): boolean {
   const raw = rule.field.read(shop);
   const { op, value } = rule;
   const isSet = Array.isArray(raw)
@@ -341,12 +349,12 @@ function matchRule(rule: Rule, shop: ShopRow, now: number): boolean {
       if (!isSet) return false;
       const text = String(raw);
       if (op === 'in_range') {
-        const range = rule.second !== '' ? [dayOf(value), dayOf(rule.second)] : presetRange(value, now);
+        const range = rule.second !== '' ? [dayOf(value), dayOf(rule.second)] : presetRange(value, now, zone);
         if (!range) return false;
-        const day = dayOf(text);
+        const day = fieldDay(text, rule.field.type, zone);
         return day >= range[0]! && day <= range[1]!;
       }
-      const exact = rule.field.type === 'date' || value.length <= 10 ? dayOf(text) : text;
+      const exact = rule.field.type === 'date' || value.length <= 10 ? fieldDay(text, rule.field.type, zone) : text;
       if (op === '=') return exact === value;
       if (op === '>') return exact > value;
       if (op === '<') return exact < value;
@@ -374,11 +382,11 @@ function matchRule(rule: Rule, shop: ShopRow, now: number): boolean {
   }
 }
 
-/** Whether a shop passes a tree; an empty group passes. */
-export function matchTree(tree: Tree, shop: ShopRow, now: number): boolean {
+/** Whether a shop passes a tree for a reader in `zone`, whose days its date conditions are; an empty group passes. */
+export function matchTree(tree: Tree, shop: ShopRow, now: number, zone: string): boolean {
   const results = [
-    ...tree.rules.map((r) => matchRule(r, shop, now)),
-    ...tree.groups.map((g) => matchTree(g, shop, now)),
+    ...tree.rules.map((r) => matchRule(r, shop, now, zone)),
+    ...tree.groups.map((g) => matchTree(g, shop, now, zone)),
   ];
   if (results.length === 0) return true;
   return tree.logic === 'any' ? results.some(Boolean) : results.every(Boolean);

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { personTextOf } from '../shared/personText.ts';
+import { cleanPersonText, personTextOf } from '../shared/personText.ts';
 import { transaction, type Db } from '../../store.ts';
 import {
   AUTH_STATUSES,
@@ -22,6 +22,8 @@ import {
   type ShopRow,
 } from './ecomShopSearch.ts';
 import type { Registrar } from '../shared/registrar.ts';
+import { addDays, utcToWall, wallToUtc } from '../../calendarTime.ts';
+import { askerZone, SEED_ZONE } from '../shared/personZone.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
 export const ecomShopsTables: readonly string[] = [
@@ -96,9 +98,9 @@ const FIELDS: ReadonlyMap<string, SearchField> = new Map(
 );
 const ROOT_FIELDS = LEVELS[0]!.fields;
 
-/** Midnight UTC `days` whole days from the seed's day, as a server time. */
+/** Midnight on the seed's clock `days` whole days from the seed's day, as a server time. */
 const seedDayAt = (now: number, days: number) =>
-  new Date((Math.floor(now / 86_400_000) + days) * 86_400_000).toISOString().replace('.000Z', 'Z');
+  new Date(wallToUtc(SEED_ZONE, addDays(utcToWall(SEED_ZONE, now).day, days), 0)).toISOString().replace('.000Z', 'Z');
 
 /**
  * The authorisation and token expiry of a seeded shop, from the seed's day: an authorised shop's lie
@@ -465,6 +467,7 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
   const group = text(p.group_key) || 'all';
   const enabledOnly = p.enabled_only === true;
   const now = ctx.dev.now();
+  const zone = askerZone(ctx);
 
   const all = loadShops(ctx.dev.db, ctx.session!.enterprise).filter((s) => inScope(s, scope));
   const matching = all.filter(
@@ -477,7 +480,7 @@ function listShops(ctx: RpcContext): Record<string, unknown> {
       Object.entries(values).every(
         ([k, v]) => v.length === 0 || v.includes(String((s as unknown as Record<string, unknown>)[k])),
       ) &&
-      (tree === null || matchTree(tree, s, now)),
+      (tree === null || matchTree(tree, s, now, zone)),
   );
   for (const key of [...keys].reverse())
     matching.sort((a, b) => groupLabel(key, a).localeCompare(groupLabel(key, b), 'zh'));
@@ -558,6 +561,14 @@ function relationOptions(ctx: RpcContext): Record<string, unknown> {
 
 const MAX_FAVORITE_NAME = 60;
 
+/** A saved search is read again, by its owner and those it is shared with: every text typed in it is cleaned as any other. */
+function textsCleaned(value: unknown): unknown {
+  if (typeof value === 'string') return cleanPersonText(value);
+  if (Array.isArray(value)) return value.map(textsCleaned);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textsCleaned(v)]));
+  return value;
+}
+
 function saveFavorite(ctx: RpcContext): Record<string, unknown> {
   const p = ctx.params;
   const name = personTextOf(p.favorite_name, {
@@ -572,12 +583,12 @@ function saveFavorite(ctx: RpcContext): Record<string, unknown> {
   const selected = filterValues(st.selected_filters);
   const tree = parseTree(st.custom_filter_group, FIELDS);
   const state = {
-    keyword: typeof st.keyword === 'string' ? st.keyword : '',
+    keyword: cleanPersonText(st.keyword),
     archived_scope: archiveScope(st.archived_scope),
     show_archived: archiveScope(st.archived_scope) !== 'active_only',
     group_by_keys: keys,
     selected_filters: selected,
-    custom_filter_group: tree === null ? null : st.custom_filter_group,
+    custom_filter_group: tree === null ? null : textsCleaned(st.custom_filter_group),
   };
   const s = ctx.session!;
   const db = ctx.dev.db;

@@ -86,6 +86,19 @@ describe('bootstrap reply', () => {
     expect(workbenchCapabilitiesOf(c).canViewWorkbench).toBe(false);
   });
 
+  it.each([
+    ['a full reply', () => contractFromReply(fullReply)],
+    ['the built-in contract', () => builtInCapabilityContract()],
+    ['a reply with denials of every form', () =>
+      TenantCapabilityContract.fromJson({
+        features: { a: false, b: { enabled: false, reason: 'module_not_installed' }, c: 3 },
+      })],
+  ])('reads %s back as it was from what a phone stores of it', (_label, make) => {
+    const c = make();
+    const back = contractFromReply(JSON.parse(JSON.stringify(c.toJson())));
+    expect(back).toEqual(c);
+  });
+
   it('lets the later of two keys that trim alike win', () => {
     const c = TenantCapabilityContract.fromJson({ route_caps: { '/a': true, ' /a': false } });
     expect(c.routeCaps.get('/a')?.allowed).toBe(false);

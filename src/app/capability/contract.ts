@@ -51,6 +51,12 @@ function trimmedEntries(value: unknown): Array<[string, unknown]> {
   return [...out.entries()];
 }
 
+/** The wire value `parseDecision` reads back as this decision. */
+function decisionToWire(d: CapabilityDecision): unknown {
+  if (d.allowed) return true;
+  return d.reason === null ? false : { enabled: false, reason: d.reason };
+}
+
 function decisionMap(value: unknown): DecisionMap {
   return new Map(trimmedEntries(value).map(([k, v]) => [k, parseDecision(v)]));
 }
@@ -99,6 +105,24 @@ export class TenantCapabilityContract {
       modules,
       jsonAsIntLoose(result.contracts_version),
     );
+  }
+
+  /** The result object `fromJson` reads back as this contract (modules kept too), as a phone stores it. */
+  toJson(): Record<string, unknown> {
+    const decisions = (map: DecisionMap) => Object.fromEntries([...map].map(([k, d]) => [k, decisionToWire(d)]));
+    return {
+      ok: true,
+      contracts_version: this.contractsVersion,
+      features: decisions(this.features),
+      route_caps: decisions(this.routeCaps),
+      domain_caps: Object.fromEntries([...this.domainCaps].map(([domain, map]) => [domain, decisions(map)])),
+      modules: Object.fromEntries(
+        [...this.modules].map(([name, m]) => [
+          name,
+          { contract_version: m.contractVersion, installed: m.installed, state: m.state, version: m.version, reason: m.reason },
+        ]),
+      ),
+    };
   }
 
   /** The decision stored under domain and key; missing when either is absent. */

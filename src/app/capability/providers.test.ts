@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { K } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import { stateError } from '@/core/net/errors';
+import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
 import { BOOTSTRAP_PATH } from './bootstrapClient';
+import { routeCapabilityOf } from './contract';
 import { capabilityContractProvider } from './providers';
+import { accountCopyKey } from '@/core/storage/accountCopies';
 import { TenantHttpError, tenantCallProvider, type TenantCall } from './tenantCall';
 
 const contractReply = { jsonrpc: '2.0', result: { ok: true, route_caps: { '/messages': true } } };
@@ -80,5 +86,82 @@ describe('the capability contract of one tenant session', () => {
       status: 'data',
       value: null,
     });
+  });
+});
+
+const session = (login: string): SessionState => ({
+  login,
+  tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
+  enterpriseCode: 'demo',
+  enterpriseName: null,
+  enterpriseLogoB64: null,
+  webEntryUrl: null,
+  isExternal: false,
+});
+
+/** The app on one phone, opened (a new container) over the phone's secure store, signed in as `login`. */
+function openApp(store: MemorySecureValueStore, login: string, tenant: { call: TenantCall }): Container {
+  void store.write(K.login, login);
+  const c = createContainer([
+    overrideWithValue(tenantCallProvider, tenant.call),
+    overrideWithValue(secureStoreHandleProvider, store),
+  ]);
+  setState(c, sessionStateProvider, session(login));
+  return c;
+}
+
+const messagesAllowed = (c: Container) => {
+  const state = c.read(capabilityContractProvider);
+  return state.status === 'data' && state.value !== null && routeCapabilityOf(state.value, '/messages').allowed;
+};
+
+describe('the account\'s stored contract', () => {
+  it('decides a start that cannot reach the tenant, and gives way to the fresh one when the network returns', async () => {
+    const store = new MemorySecureValueStore();
+    const first = openApp(store, 'zhangsan', countingTenant([]));
+    await first.read(capabilityContractProvider.notifier).ensureFresh();
+    const key = (await accountCopyKey('capability_contract', 'https://t.example.com', 'identity_login:zhangsan'))!;
+    await until(() => store.values.has(key));
+    disposeContainer(first);
+
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    const offline = new TypeError('Failed to fetch');
+    const fresh = { jsonrpc: '2.0', result: { ok: true, route_caps: { '/messages': true, '/okr': true } } };
+    const tenant = countingTenant([offline, offline, fresh]);
+    container = openApp(store, 'zhangsan', tenant);
+    const state = await container.read(capabilityContractProvider.notifier).ensureFresh();
+    expect(state.status).toBe('data');
+    expect(messagesAllowed(container)).toBe(true);
+    expect(tenant.paths).toHaveLength(2);
+
+    network.goOnline();
+    const c = container;
+    await until(() => {
+      const s = c.read(capabilityContractProvider);
+      return s.status === 'data' && s.value !== null && routeCapabilityOf(s.value, '/okr').allowed;
+    });
+    expect(tenant.paths).toHaveLength(3);
+    network.goOnline();
+    expect(tenant.paths).toHaveLength(3);
+  });
+
+  it.each([
+    ['no contract was ever stored', null, 'zhangsan', new TypeError('Failed to fetch')],
+    ['the stored one is another account\'s', 'zhangsan', 'lisi', new TypeError('Failed to fetch')],
+    ['the tenant ended the session', 'zhangsan', 'zhangsan', stateError('session_expired')],
+    ['the tenant refuses the account', 'zhangsan', 'zhangsan', stateError('forbidden')],
+  ] as const)('is not used when %s: the load fails', async (_, storedFor, login, failure) => {
+    const store = new MemorySecureValueStore();
+    if (storedFor !== null) {
+      const before = openApp(store, storedFor, countingTenant([]));
+      await before.read(capabilityContractProvider.notifier).ensureFresh();
+      const key = (await accountCopyKey('capability_contract', 'https://t.example.com', `identity_login:${storedFor}`))!;
+      await until(() => store.values.has(key));
+      disposeContainer(before);
+    }
+    container = openApp(store, login, countingTenant([failure, failure]));
+    const state = await container.read(capabilityContractProvider.notifier).ensureFresh();
+    expect(state.status).toBe('error');
   });
 });

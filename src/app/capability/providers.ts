@@ -1,15 +1,16 @@
 import { Notifier, provider, toError, type BuildRef, type Store } from '@/core/providers';
 import { networkStatus } from '@/platform/network';
 import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
+import { accountCopyProvider, copyStandsInFor, type AccountCopy } from '@/core/storage/accountCopies';
 import { TenantBootstrapClient } from './bootstrapClient';
 import {
   builtInCapabilityContract,
+  TenantCapabilityContract,
   settingsCapabilitiesOf,
   kaviCapabilityFlagsOf,
   type KaviCapabilityFlags,
   workbenchCapabilitiesOf,
   type SettingsCapabilities,
-  type TenantCapabilityContract,
   type WorkbenchCapabilities,
 } from './contract';
 import { httpStatusOf, tenantCallProvider, type TenantCall } from './tenantCall';
@@ -43,13 +44,21 @@ const lastPublished = new WeakMap<
   { client: TenantBootstrapClient; contract: TenantCapabilityContract }
 >();
 
-/** Loads the contract once per tenant session; HTTP 404 gives the built-in contract. */
+/**
+ * Loads the contract once per tenant session; HTTP 404 gives the built-in contract. Each contract
+ * loaded is kept for the account; a load that fails, unless by the tenant's refusal of the account,
+ * decides with the kept one and loads again when the network returns.
+ */
 export class CapabilityContractNotifier extends Notifier<CapabilityContractState> {
   readonly #client: TenantBootstrapClient | null;
+  readonly #stored: AccountCopy | null;
   readonly #firstLoadDone: Promise<void>;
+  /** Whether the contract shown is the kept one, not this session's answer. */
+  #fromStore = false;
 
   constructor(ref: BuildRef) {
     const client = ref.watch(tenantBootstrapClientProvider);
+    const stored = ref.watch(accountCopyProvider('capability_contract'));
     const carried = lastPublished.get(ref.store);
     const initial: CapabilityContractState = !client
       ? { status: 'data', value: null }
@@ -58,22 +67,25 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
         : { status: 'loading' };
     super(ref, initial);
     this.#client = client;
+    this.#stored = client ? stored : null;
     this.#firstLoadDone = client ? this.#firstLoad() : Promise.resolve();
-    // A load that failed for want of a network goes again by itself once the network returns.
+    // A load that failed for want of a network, or that the kept contract stood in for, goes again by
+    // itself once the network returns.
     ref.onDispose(
       networkStatus().onOnline(() => {
-        if (this.state.status === 'error') void this.refresh();
+        if (this.state.status === 'error' || this.#fromStore) void this.refresh();
       }),
     );
   }
 
   /**
    * The contract of this tenant session, fresh: the first load when it is running or has landed (a
-   * new session always starts one), else one more load after a failed first one.
+   * new session always starts one), else one more load after a failed first one or one the kept
+   * contract stood in for.
    */
   async ensureFresh(): Promise<CapabilityContractState> {
     await this.#firstLoadDone;
-    if (this.state.status === 'error') await this.refresh();
+    if (this.state.status === 'error' || this.#fromStore) await this.refresh();
     return this.state;
   }
 
@@ -85,17 +97,36 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
     }
   }
 
-  async #load(): Promise<TenantCapabilityContract | null> {
-    if (!this.#client) return null;
+  async #load(): Promise<{ contract: TenantCapabilityContract | null; fromStore: boolean }> {
+    if (!this.#client) return { contract: null, fromStore: false };
+    let contract: TenantCapabilityContract;
     try {
-      return await this.#client.fetch();
+      contract = await this.#client.fetch();
     } catch (e) {
-      if (httpStatusOf(e) === 404) return builtInCapabilityContract();
-      throw e;
+      if (httpStatusOf(e) === 404) contract = builtInCapabilityContract();
+      else {
+        const stored = copyStandsInFor(e) ? await this.#readStored() : null;
+        if (!stored) throw e;
+        return { contract: stored, fromStore: true };
+      }
+    }
+    // A store that cannot keep it leaves the next offline start without one, nothing worse.
+    void this.#stored?.write(contract.toJson()).catch(() => undefined);
+    return { contract, fromStore: false };
+  }
+
+  async #readStored(): Promise<TenantCapabilityContract | null> {
+    try {
+      const wire = await this.#stored?.read();
+      return wire ? TenantCapabilityContract.fromJson(wire) : null;
+    } catch {
+      return null;
     }
   }
 
-  #publish(contract: TenantCapabilityContract | null): void {
+  #publish(loaded: { contract: TenantCapabilityContract | null; fromStore: boolean }): void {
+    const { contract } = loaded;
+    this.#fromStore = loaded.fromStore;
     if (this.setState({ status: 'data', value: contract }) && contract && this.#client) {
       lastPublished.set(this.ref.store, { client: this.#client, contract });
     }
@@ -106,7 +137,9 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
     const held = this.state.status === 'data' ? this.state.value : null;
     if (!held) this.setState({ status: 'loading' });
     try {
-      this.#publish(await this.#load());
+      const loaded = await this.#load();
+      // The kept contract is no news over a held one, nor is it fresher.
+      if (!(held && loaded.fromStore)) this.#publish(loaded);
     } catch (e) {
       if (!held) this.setState({ status: 'error', error: toError(e) });
     }

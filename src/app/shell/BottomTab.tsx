@@ -21,6 +21,7 @@ export function BottomTabButton({
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       aria-label={label}
       data-testid={testId}
       onClick={onTap}

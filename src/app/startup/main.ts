@@ -85,5 +85,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // moment with no tap being answered.
   const register = env.registerServiceWorker ?? registerAppServiceWorker;
   afterFirstScreenDrawn(container, () => void (env.whenIdle ?? runWhenIdle)(register));
+  // The HTTP client reads the table of saves it sends again only once an answer was lost: fetched here,
+  // it is in before a save can be.
+  afterFirstScreenDrawn(container, () => void import('@/core/net/stateSaves').catch(() => undefined));
   return container;
 }

@@ -5,6 +5,7 @@
  */
 import { CONNECT_TIMEOUT_EXTRA, RECEIVE_TIMEOUT_EXTRA, type HttpClient } from '@/core/net/http/client';
 import { stateError } from '@/core/net/errors';
+import { refusalError } from '@/core/net/refusal';
 import { jsonAsIntLoose, parseIntegerText, textForm } from '@/core/net/json';
 import { CSRF_TOKEN_HEADER, withHeadFields } from '@/core/net/headFields';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
@@ -151,7 +152,9 @@ export function uploadReplyId(body: unknown): number {
     throw stateError('upload_failed');
   }
   const error = map.error;
-  throw stateError(typeof error === 'string' && error.trim() !== '' ? error.trim() : 'upload_failed');
+  // The tenant's refusal of the file (its code); a reply without one says nothing of what became of it.
+  if (typeof error === 'string' && error.trim() !== '') throw refusalError(error.trim());
+  throw stateError('upload_failed');
 }
 
 function parseBody(data: unknown): unknown {

@@ -1,5 +1,6 @@
 /** The envelope, reply and error rules every tenant mail request shares. */
 import { stateError } from '@/core/net/errors';
+import { markRefusal, refusalError } from '@/core/net/refusal';
 import { readRpcErrorMember, readRpcReply, rpcFailureOf, rpcResultOf } from '@/core/net/tenantRpc';
 import type { JsonMap } from './readers';
 
@@ -24,7 +25,7 @@ export function jsonRpcResult(body: unknown): JsonMap {
   } catch (e) {
     const failure = rpcFailureOf(e);
     if (failure?.kind === 'emptyReply') throw stateError('Empty response');
-    if (failure?.kind === 'rpcError') throw stateError(failure.error.text);
+    if (failure?.kind === 'rpcError') throw markRefusal(stateError(failure.error.text), 'jsonrpc_error');
     if (failure) throw new MalformedReplyError('body is not an object');
     throw e;
   }
@@ -33,7 +34,7 @@ export function jsonRpcResult(body: unknown): JsonMap {
   return result;
 }
 
-/** Fails with "code" or "code: message" when the result's "ok" is exactly false. */
+/** Fails with "code" or "code: message" when the result's "ok" is exactly false: the tenant's refusal. */
 export function ensureOk(result: JsonMap): void {
   if (result.ok !== false) return;
   const error = result.error;
@@ -44,5 +45,5 @@ export function ensureOk(result: JsonMap): void {
     throw new MalformedReplyError('"message" is not a text');
   const code = error ?? 'unknown_error';
   const text = (message ?? '').trim();
-  throw stateError(text === '' ? code : `${code}: ${text}`);
+  throw refusalError(code, text, text === '' ? code : `${code}: ${text}`);
 }

@@ -168,6 +168,17 @@ export function resolveErrorFeedback(
   return { kind: 'unknown', title: fallbackTitle, message: fallbackMessage, code: 'unknown' };
 }
 
+/** A bare failure code or a program's name for a failure: one word of letters, digits and marks, perhaps with its arguments. */
+const FAILURE_CODE = /^[A-Za-z][\w.:-]*(\([\w.:, -]*\))?$/;
+
+/**
+ * What a person reads of a resolved failure: a text no row knows is shown as it stands only when it is
+ * a sentence (the tenant's own words); a bare code ("device_list_failed") gives `fallbackMessage`.
+ */
+export function personMessageOf(resolved: ResolvedError, fallbackMessage: string): string {
+  return resolved.code === 'raw' && FAILURE_CODE.test(resolved.message) ? fallbackMessage : resolved.message;
+}
+
 /** The user message of an error with the default fallbacks. */
 export function resolveErrorMessage(error: unknown): string {
   return resolveErrorFeedback(error).message;

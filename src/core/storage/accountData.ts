@@ -1,7 +1,8 @@
 /**
  * What this browser keeps of one account, and its deletion when the account signs out: its database,
- * its cached media, and whatever features keep under its name (drafts), so that nothing of it can be
- * read here afterwards. Other accounts' data are named apart and stay.
+ * its cached media, the tenant's answers it keeps (`accountCopies.ts`), and whatever features keep under
+ * its name (drafts), so that nothing of it can be read here afterwards. Other accounts' data are named
+ * apart and stay.
  */
 import type { Container } from '@/core/providers';
 import { appFileSystem, type AppFileSystem } from '@/platform/files';
@@ -10,6 +11,8 @@ import { databaseDirectoryName, databaseKeyText, resolveDatabaseFile } from './d
 import { databaseHostProvider } from './db/providers';
 import { removingWhereHeld } from './db/storeHolder';
 import { otherTabsProvider } from '@/core/net/session/otherTabSessions';
+import { secureStoreHandleProvider, type SecureValueStore } from '@/core/net/secureStore';
+import { eraseAccountCopies } from './accountCopies';
 import { MEDIA_CACHE_ROOT } from './media/names';
 import {
   accountDataErasersProvider,
@@ -26,6 +29,8 @@ export {
 export interface AccountDataDeps {
   readonly host: DatabaseHost;
   readonly files: AppFileSystem;
+  /** Where the account's copies of the tenant's answers are kept. */
+  readonly secure: SecureValueStore;
   readonly erasers: readonly AccountDataEraser[];
 }
 
@@ -40,6 +45,7 @@ export async function eraseAccountData(deps: AccountDataDeps, account: SignedOut
   const steps: Array<() => Promise<void>> = [
     async () => deps.host.remove(await resolveDatabaseFile(Promise.resolve(digest))),
     () => deps.files.deleteDirectory(`${MEDIA_CACHE_ROOT}/${digest}`),
+    () => eraseAccountCopies(deps.secure, account),
     ...deps.erasers.map((erase) => () => erase(account)),
   ];
   let failure: unknown = null;
@@ -58,6 +64,7 @@ export function accountDataDeps(c: Container): AccountDataDeps {
     // A page that does not hold the store has its holder remove the database, and waits for its word.
     host: removingWhereHeld(c.read(databaseHostProvider), c.read(otherTabsProvider)),
     files: appFileSystem(),
+    secure: c.read(secureStoreHandleProvider),
     erasers: c.read(accountDataErasersProvider),
   };
 }

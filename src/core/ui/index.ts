@@ -49,6 +49,7 @@ export * from './controls/formAlert';
 export * from './dialogs/formSubmission';
 export * from './controls/inputRules';
 export * from './controls/inputs';
+export * from './controls/SearchField';
 export * from './controls/lists';
 export * from './controls/loadMore';
 export * from './controls/scrollEnd';

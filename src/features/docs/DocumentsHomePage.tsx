@@ -159,6 +159,7 @@ export function DocumentsHomePage({ scope }: { scope?: string | null }) {
                       type="button"
                       role="tab"
                       aria-selected={on}
+                      tabIndex={on ? 0 : -1}
                       onClick={() => selectSection(tab.scope)}
                       style={{
                         flex: 'none',

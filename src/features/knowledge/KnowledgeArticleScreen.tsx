@@ -311,8 +311,12 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
           type="button"
           aria-label="返回"
           title="返回"
-          disabled={busy || editorOpen}
-          onClick={() => void leaveArticleScreen()}
+          // Off, not disabled, while the editor or a save runs: the editor's close hands the focus back to
+          // the control that opened it, which a disabled button could not take.
+          aria-disabled={busy || editorOpen || undefined}
+          onClick={() => {
+            if (!busy && !editorOpen) void leaveArticleScreen();
+          }}
           style={{ background: 'none', border: 'none', padding: '0 8px', display: 'flex', flex: 'none' }}
         >
           <ChevronLeftGlyph />
@@ -324,8 +328,8 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
           type="button"
           aria-label="更多"
           title="更多"
-          disabled={!menuEnabled}
-          onClick={() => detail.status === 'data' && openMenu(detail.value)}
+          aria-disabled={!menuEnabled || undefined}
+          onClick={() => menuEnabled && detail.status === 'data' && openMenu(detail.value)}
           style={{ background: 'none', border: 'none', padding: '0 12px', display: 'flex', flex: 'none', opacity: menuEnabled ? 1 : 0.4 }}
         >
           <MoreGlyph color={TEXT} />

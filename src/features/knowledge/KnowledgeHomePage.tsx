@@ -209,6 +209,7 @@ export function KnowledgeHomePage() {
                   type="button"
                   role="tab"
                   aria-selected={t.key === tab}
+                  tabIndex={(t.key === tab) ? 0 : -1}
                   onClick={() => selectTab(t.key)}
                   style={{
                     flex: 'none',

@@ -15,6 +15,7 @@ import { workbenchWebAppDescriptor } from './workbenchWebAppContext';
 import { checkedFirstUrl, isAllowedTenantHost, PAGE_ADDRESS_UNAVAILABLE_TEXT } from './navigationPolicy';
 import { useWebContactBridge } from './useWebContactBridge';
 import { appOriginNow } from './webEvents';
+import { returnTo } from '@/core/ui/navigation/returnTo';
 
 function parseOrigin(text: string | null | undefined): URL | null {
   try {
@@ -71,7 +72,7 @@ function WorkbenchWebAppBody({ url, title }: { url: string | null; title: string
               type="button"
               title="返回工作台"
               aria-label="返回工作台"
-              onClick={() => navigate('/workbench', { replace: true })}
+              onClick={() => returnTo(navigate, '/workbench')}
               style={iconButton}
             >
               <AppstoreOutline fontSize={22} />

@@ -7,7 +7,7 @@ import { appLifecycleStateProvider } from '@/core/realtime/presence/appLifecycle
 import { recordChangeEventFromPayload, recordChangeHubProvider, recordWatchRegistryProvider } from './hub';
 import { RecordChangeWatcher, useRecordChanges } from './RecordChangeWatcher';
 import { Fragment, useRef } from 'react';
-import { expectOwnWrite, OWN_CHANGE_WINDOW_MS } from './recordRefresh';
+import { expectOwnWrite, OWN_CHANGE_WINDOW_MS, recordSaved } from './recordRefresh';
 
 describe('record changes', () => {
   it.each([
@@ -133,7 +133,8 @@ describe('a list watcher and the writes of this phone', () => {
     vi.useRealTimers();
   });
 
-  type Change = ['changed' | 'digest' | 'accessRevoked', number];
+  /** What reaches the phone: a change over the bus, or this phone's own save of the record (`save`). */
+  type Change = ['changed' | 'digest' | 'accessRevoked' | 'save', number];
   /** A model watcher (a list) over the changes; `ownWriteOf` is a record this phone wrote first. */
   const heard = async (changes: readonly Change[], ownWriteOf: number | null) => {
     const calls: string[] = [];
@@ -144,7 +145,7 @@ describe('a list watcher and the writes of this phone', () => {
     );
     if (ownWriteOf !== null) expectOwnWrite(c, 'crm.lead', ownWriteOf);
     for (const [kind, id] of changes) {
-      act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
+      act(() => (kind === 'save' ? recordSaved(c, 'crm.lead', id) : c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id })));
       await act(() => vi.advanceTimersByTimeAsync(400));
     }
     return calls;
@@ -159,6 +160,9 @@ describe('a list watcher and the writes of this phone', () => {
     ['a second digest after the echo on both ways is', [['changed', 7], ['digest', 7], ['digest', 7]], 7, ['list']],
     ['a change of another record is', [['changed', 8]], 7, ['list']],
     ['a revoked access always is', [['accessRevoked', 7]], 7, ['revoked']],
+    ['its own save is, and its echo after it is not', [['save', 7], ['changed', 7], ['digest', 7]], 7, ['list']],
+    ['its own save is when its echo came first', [['changed', 7], ['digest', 7], ['save', 7]], 7, ['list']],
+    ['a save made elsewhere on the phone is, without a write window of its own', [['save', 8]], null, ['list']],
   ])('%s', async (_name, changes, ownWriteOf, expected) => {
     expect(await heard(changes, ownWriteOf)).toEqual(expected);
   });
@@ -183,6 +187,73 @@ describe('a list watcher and the writes of this phone', () => {
     act(() => c.read(recordChangeHubProvider).add({ kind: 'changed', model: 'crm.lead', id: 7 }));
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(calls).toEqual(['list']);
+  });
+});
+
+describe('a list away while a record of it was saved', () => {
+  let c: Container;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    c = createContainer();
+  });
+  afterEach(() => {
+    disposeContainer(c);
+    vi.useRealTimers();
+  });
+
+  // Steps: "show" (the list is drawn, its rows kept from before), "leave" (a page is pushed over it: it
+  // is taken out), "save" (this phone saves lead 7), "other" (it saves a task), a number (ms pass).
+  it.each<[string, readonly (string | number)[], number]>([
+    ['saved while away: read again as it is shown, at once', ['show', 'leave', 'save', 'show'], 1],
+    ['nothing saved while away: not read again', ['show', 'leave', 'show'], 0],
+    ['another kind saved while away: not read again', ['show', 'leave', 'other', 'show'], 0],
+    ['saved while shown and left before it acted: read again as it is shown', ['show', 'save', 100, 'leave', 'show'], 1],
+    ['saved while shown and acted on: not read again when shown again', ['show', 'save', 400, 'leave', 'show'], 1],
+    ['saved twice while away: read once', ['show', 'leave', 'save', 'save', 'show', 400], 1],
+    ['shown again twice after one save: read once', ['show', 'leave', 'save', 'show', 'leave', 'show'], 1],
+  ])('%s', async (_name, steps, reads) => {
+    let n = 0;
+    let view: ReturnType<typeof render> | null = null;
+    for (const step of steps) {
+      if (typeof step === 'number') await act(() => vi.advanceTimersByTimeAsync(step));
+      else if (step === 'show')
+        view = render(
+          <JotaiProvider store={c.store}>
+            <RecordChangeWatcher model="crm.lead" onChanged={() => n++} />
+          </JotaiProvider>,
+        );
+      else if (step === 'leave') view!.unmount();
+      else if (step === 'save') act(() => recordSaved(c, 'crm.lead', 7));
+      else act(() => recordSaved(c, 'project.task', 7));
+    }
+    expect(n).toBe(reads);
+  });
+
+  it('marks a list shown again after a save as behind until it has read', async () => {
+    const show = () =>
+      render(
+        <JotaiProvider store={c.store}>
+          <RecordChangeWatcher model="okr.objective" onChanged={() => {}} canReact={() => ready}>
+            <span>目标</span>
+          </RecordChangeWatcher>
+        </JotaiProvider>,
+      );
+    let ready = false;
+    show().unmount();
+    act(() => recordSaved(c, 'okr.objective', 41));
+    const view = show();
+    const root = view.getByText('目标').parentElement!;
+    expect([root.dataset.changesHeard, root.dataset.changesActedOn]).toEqual(['1', '0']);
+    ready = true;
+    view.rerender(
+      <JotaiProvider store={c.store}>
+        <RecordChangeWatcher model="okr.objective" onChanged={() => {}} canReact={() => ready}>
+          <span>目标</span>
+        </RecordChangeWatcher>
+      </JotaiProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(300));
+    expect([root.dataset.changesHeard, root.dataset.changesActedOn]).toEqual(['1', '1']);
   });
 });
 

@@ -3,12 +3,20 @@ import { useInRouterContext, useLocation } from 'react-router';
 import { useContainer } from '@/core/useProvider';
 import { appInForegroundProvider } from '@/core/realtime/presence/appLifecycle';
 import { busReplayPointsProvider } from '@/core/realtime/bus/replayPoints';
-import { ownRecordWritesProvider, recordChangeHubProvider, recordDigestTopic, recordTopic, recordWatchRegistryProvider } from './hub';
+import {
+  ownRecordWritesProvider,
+  recordChangeHubProvider,
+  recordDigestTopic,
+  recordTopic,
+  recordWatchRegistryProvider,
+  screenChangeMarksProvider,
+} from './hub';
+import type { RecordKind } from './recordKinds';
 
 export const RECORD_WATCH_DEBOUNCE_MS = 300;
 
 export interface RecordChangeWatcherProps {
-  readonly model: string;
+  readonly model: RecordKind;
   /** One record, or every record of the model when absent. */
   readonly recordId?: number | null;
   readonly onChanged: () => void;
@@ -42,8 +50,11 @@ export interface RecordChangesOptions extends Omit<RecordChangeWatcherProps, 'ch
 /**
  * Subscribes the records' topic and calls back (300 ms after the last change) only while the route is
  * current, the app and the screen are visible and no text field in it has the focus; what comes
- * meanwhile runs once those hold again. The screen's root tells how many changes it has heard and how
- * many of them it has acted on (`data-changes-heard`, `data-changes-acted-on`): equal, nothing waits.
+ * meanwhile runs once those hold again. A save of this phone is a change like any other, whichever
+ * screen made it. A screen of every record of the model (a list) that comes back after one of them
+ * changed while it was away (its page pushed over it, its data kept) calls back as it comes. The screen's
+ * root tells how many changes it has heard and how many of them it has acted on (`data-changes-heard`,
+ * `data-changes-acted-on`): equal, nothing waits.
  */
 export function useRecordChanges(props: RecordChangesOptions): void {
   const { model, recordId = null, enabled = true } = props;
@@ -83,7 +94,12 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     return p.canReact ? p.canReact() !== false : true;
   };
 
+  const hub = container.read(recordChangeHubProvider);
+  // The model's mark as the list last read it: kept when it leaves with nothing waiting.
+  const readAt = useRef(0);
+
   const fire = () => {
+    readAt.current = hub.changeMark(model);
     pending.current.refresh = false;
     const revoked = pending.current.revoked;
     pending.current.revoked = false;
@@ -119,14 +135,28 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     const registry = container.read(recordWatchRegistryProvider.notifier);
     registry.acquire(topic, since);
     const ownWrites = container.read(ownRecordWritesProvider);
+    const counts = changes.current;
+    const marks = container.read(screenChangeMarksProvider);
+    const markKey = `${mountedRoute.current ?? ''}|${model}`;
+    if (recordId === null) {
+      // A list shown again after its model changed while it was away reads again now.
+      const left = marks.get(markKey);
+      readAt.current = left ?? hub.changeMark(model);
+      if (left !== undefined && hub.changeMark(model) > left) {
+        changes.current.heard += 1;
+        if (canReact()) fire();
+        else pending.current.refresh = true;
+        mark();
+      }
+    }
     // The own writes whose echo this watcher has let pass: each is one change, heard once on each way
     // (the record's topic, its model's digest).
     const echoed = new Map<string, number>();
-    const off = container.read(recordChangeHubProvider).stream.on((e) => {
+    const off = hub.stream.on((e) => {
       if (e.model !== model || (recordId !== null && e.id !== recordId)) return;
       changes.current.heard += 1;
-      // A list's rows of a record this phone wrote were reloaded by the write itself.
-      if (recordId === null && e.kind !== 'accessRevoked') {
+      // A list reads again on this phone's save itself: the bus's echo of it brings nothing new.
+      if (recordId === null && (e.kind === 'changed' || e.kind === 'digest')) {
         const write = ownWrites.openWindow(e.model, e.id);
         const way = `${e.id}:${e.kind}`;
         if (write !== null && echoed.get(way) !== write) {
@@ -177,6 +207,10 @@ export function useRecordChanges(props: RecordChangesOptions): void {
     return () => {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
+      if (recordId === null) {
+        const settled = counts.actedOn === counts.heard;
+        marks.set(markKey, settled ? hub.changeMark(model) : readAt.current);
+      }
       off();
       offForeground();
       document.removeEventListener('focusin', onFocus);

@@ -3,7 +3,11 @@ import { busIntOrNull, isJsonMap } from '@/core/realtime/bus/events';
 import { Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
 import { busReplayPointsProvider, type BusReplayPoints } from '@/core/realtime/bus/replayPoints';
 
-export type YvRecordEventType = 'changed' | 'accessRevoked' | 'digest';
+/**
+ * How a record changed: the bus's three kinds, and `saved`, a write of this phone that went through
+ * (told in the app, never over the bus).
+ */
+export type YvRecordEventType = 'changed' | 'accessRevoked' | 'digest' | 'saved';
 
 export interface RecordChangeEvent {
   readonly kind: YvRecordEventType;
@@ -24,18 +28,29 @@ export function recordChangeEventFromPayload(kind: YvRecordEventType, payload: u
 export const recordTopic = (model: string, id: number) => `yv-rt:${model}:${id}`;
 export const recordDigestTopic = (model: string) => `yv-rt-digest:${model}`;
 
-/** The one in-app stream of record changes; events added with no listener are dropped. */
+/**
+ * The one in-app stream of record changes; events added with no listener are dropped, but each change
+ * moves its model's mark, so a screen that was away when it came knows to read again.
+ */
 export class RecordChangeHub {
   readonly stream = new Emitter<RecordChangeEvent>();
+  readonly #marks = new Map<string, number>();
+  #changes = 0;
 
   add(event: RecordChangeEvent): void {
+    if (event.kind !== 'accessRevoked') this.#marks.set(event.model, ++this.#changes);
     this.stream.emit(event);
+  }
+
+  /** Where the phone stands in hearing of the model's changes: it moves with each one. */
+  changeMark(model: string): number {
+    return this.#marks.get(model) ?? 0;
   }
 }
 
 /**
  * The writes this phone made to records, by "model:id", with when the bus may still bring their own
- * change back. A write reloads what shows the record itself, so a list hears that echo as nothing new.
+ * change back. A write tells every screen of its save (`saved`), so a list hears that echo as nothing new.
  */
 export class OwnRecordWrites {
   readonly #open = new Map<string, { readonly write: number; until: number }>();
@@ -67,6 +82,12 @@ export class OwnRecordWrites {
 }
 
 export const ownRecordWritesProvider = provider('ownRecordWrites', () => new OwnRecordWrites());
+
+/**
+ * Per screen of a model's records (its route and model), the hub's mark of that model when the screen
+ * last left with nothing waiting: shown again after the mark moved, it reads again.
+ */
+export const screenChangeMarksProvider = provider('recordScreenChangeMarks', () => new Map<string, number>());
 
 export const recordChangeHubProvider = provider('recordChangeHub', (ref) => {
   const hub = new RecordChangeHub();

@@ -10,4 +10,5 @@ export {
   type YvRecordEventType,
 } from './hub';
 export { RecordChangeWatcher, RECORD_WATCH_DEBOUNCE_MS, type RecordChangeWatcherProps } from './RecordChangeWatcher';
-export { OWN_CHANGE_WINDOW_MS, RecordRefresh, reloadAfterOwnWrite, useRecordRefresh } from './recordRefresh';
+export { expectOwnWrite, OWN_CHANGE_WINDOW_MS, RecordRefresh, recordSaved, saveRecord, useRecordRefresh } from './recordRefresh';
+export { RECORD_KINDS, type RecordKind } from './recordKinds';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, type Container } from '@/core/providers';
 import { recordChangeHubProvider, recordWatchRegistryProvider, type YvRecordEventType } from './hub';
 import { RecordChangeWatcher } from './RecordChangeWatcher';
-import { OWN_CHANGE_WINDOW_MS, RecordRefresh, reloadAfterOwnWrite, useRecordRefresh } from './recordRefresh';
+import { OWN_CHANGE_WINDOW_MS, RecordRefresh, recordSaved, useRecordRefresh } from './recordRefresh';
 
 describe('RecordRefresh', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -102,7 +102,7 @@ describe('useRecordRefresh', () => {
     const { load } = await showPage(Shown);
     expect(c.read(recordWatchRegistryProvider)).toContain('yv-rt:crm.lead:7');
     const elsewhere = vi.fn();
-    act(() => reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere));
+    act(() => recordSaved(c, 'crm.lead', 7, elsewhere));
     await act(() => vi.advanceTimersByTimeAsync(30));
     emit('changed');
     emit('digest');
@@ -130,7 +130,7 @@ describe('useRecordRefresh', () => {
     const { load, view } = await showPage(Page);
     view.unmount();
     const elsewhere = vi.fn();
-    reloadAfterOwnWrite(c, 'crm.lead', 7, elsewhere);
+    recordSaved(c, 'crm.lead', 7, elsewhere);
     expect(elsewhere).toHaveBeenCalledTimes(1);
     expect(load).not.toHaveBeenCalled();
   });

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { provider, type Container } from '@/core/providers';
 import { useContainer } from '@/core/useProvider';
 import { ownRecordWritesProvider, recordChangeHubProvider } from './hub';
+import type { RecordKind } from './recordKinds';
 import { useRecordChanges } from './RecordChangeWatcher';
 
 /**
@@ -108,21 +109,37 @@ const ownerKey = (model: string, id: number) => `${model}:${id}`;
 
 /**
  * A write of this phone to the record is about to go: its change, which the bus may bring back before the
- * write's reply, is the write's own (the write reloads what shows the record).
+ * write's reply, is the write's own (its save is told to every screen once it went through).
  */
-export function expectOwnWrite(container: Container, model: string, id: number): void {
+export function expectOwnWrite(container: Container, model: RecordKind, id: number): void {
   container.read(ownRecordWritesProvider).note(model, id, OWN_CHANGE_WINDOW_MS);
 }
 
 /**
- * After a write of this phone to a record: the page that shows it loads it through its owner, once;
- * without such a page `otherwise` runs.
+ * A write of this phone to a record went through: every screen that watches the record or its model hears
+ * the save, as a change, whoever made it (a list reads again, now or once it is shown again); the page
+ * that shows the record loads it through its owner at once. Without such a page `otherwise` runs (the
+ * record's held value is dropped). The write says which record it changed, never which screens show it.
  */
-export function reloadAfterOwnWrite(container: Container, model: string, id: number, otherwise: () => void): void {
+export function recordSaved(container: Container, model: RecordKind, id: number, otherwise: () => void = () => undefined): void {
   expectOwnWrite(container, model, id);
-  const owner = container.read(ownersProvider).get(ownerKey(model, id));
-  if (owner) owner.ownWrite();
-  else otherwise();
+  const owned = container.read(ownersProvider).has(ownerKey(model, id));
+  container.read(recordChangeHubProvider).add({ kind: 'saved', model, id });
+  if (!owned) otherwise();
+}
+
+/** Sends one write to the record; once it went through, `recordSaved`. Fails with the write's error. */
+export async function saveRecord<T>(
+  container: Container,
+  model: RecordKind,
+  id: number,
+  write: () => Promise<T>,
+  otherwise?: () => void,
+): Promise<T> {
+  expectOwnWrite(container, model, id);
+  const result = await write();
+  recordSaved(container, model, id, otherwise);
+  return result;
 }
 
 export interface RecordRefreshOptions {
@@ -139,9 +156,10 @@ export interface RecordRefreshOptions {
 /**
  * The page's owner of the record's changes: subscribes the record's topic itself, and `load` reloads the
  * record once per change. The page's flows mark themselves with `setBusy`, and read `busy` (the page
- * renders again when it changes); call `ownWrite` (or `reloadAfterOwnWrite`) after the page's own writes.
+ * renders again when it changes); a write of this phone to the record (`recordSaved`, made on this page or
+ * any other) loads it at once.
  */
-export function useRecordRefresh(model: string, id: number, load: () => void, options: RecordRefreshOptions = {}): RecordRefresh {
+export function useRecordRefresh(model: RecordKind, id: number, load: () => void, options: RecordRefreshOptions = {}): RecordRefresh {
   const container = useContainer();
   const [owner] = useState(() => new RecordRefresh(load));
   const latest = useRef(load);
@@ -158,7 +176,9 @@ export function useRecordRefresh(model: string, id: number, load: () => void, op
     const key = ownerKey(model, id);
     owners.set(key, owner);
     const off = container.read(recordChangeHubProvider).stream.on((e) => {
-      if ((e.kind === 'changed' || e.kind === 'digest') && e.model === model && e.id === id) owner.noteChange(e.kind);
+      if (e.model !== model || e.id !== id) return;
+      if (e.kind === 'saved') owner.ownWrite();
+      else if (e.kind === 'changed' || e.kind === 'digest') owner.noteChange(e.kind);
     });
     return () => {
       off();

@@ -1,13 +1,7 @@
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState } from 'react';
-import { resolveErrorFeedback } from '@/core/net/errors';
-import {
-  showAppBottomSheet,
-  showErrorFeedback,
-  showMoreActionsSheet,
-  useOverlay,
-  type SheetAction,
-} from '@/core/ui';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { showMoreActionsSheet, type SheetAction } from '@/core/ui/dialogs/dialogKit';
 import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from '../search';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
 import { FormAlert } from '@/core/ui/controls/formAlert';
@@ -142,6 +136,8 @@ export function SavedFavoritesSheet({
   const overlay = useOverlay();
   const height = useSearchSheetHeight(0.66, 360, 600);
   const [busy, setBusy] = useState(false);
+  /** Why the last action did not go through, said in the sheet. */
+  const [failure, setFailure] = useState<string | null>(null);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -152,12 +148,13 @@ export function SavedFavoritesSheet({
   const run = async (action: () => Promise<unknown>) => {
     if (busy) return;
     setBusy(true);
+    setFailure(null);
     overlay.setDismissBlocked(true);
     try {
       await action();
       if (open.current) overlay.close(null);
     } catch (e) {
-      showErrorFeedback(resolveErrorFeedback(e).message, { sourceKey: 'records.search.favorite' });
+      if (open.current) setFailure(saveFailureText(e));
     } finally {
       overlay.setDismissBlocked(false);
       if (open.current) setBusy(false);
@@ -190,6 +187,7 @@ export function SavedFavoritesSheet({
   const canSave = Boolean(save) && RecordListQuery.hasCriteria(query) && !busy;
   return (
     <SearchSheetFrame height={height} title="收藏夹" closable testId="yv_favorites_sheet">
+      <FormAlert testId="yv_favorites_failure" text={failure} style={failure ? { padding: '4px 16px' } : undefined} />
       <div style={{ padding: '4px 16px 8px' }}>
         <button
           type="button"

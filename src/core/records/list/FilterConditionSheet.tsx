@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ChoicePill, showAppBottomSheet, TextButton, useOverlay } from '@/core/ui';
+import { ChoicePill } from '@/core/ui/controls/chips';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { TextButton } from '@/core/ui/controls/buttons';
 import {
   defaultConditionForField,
   EMPTY_CONDITION_GROUP,
@@ -228,7 +230,7 @@ export function FilterConditionSheet({
       footer={
         <SearchSheetActionBar
           onReset={() => setWorking(EMPTY_CONDITION_GROUP)}
-          onApply={() => overlay.close(FilterConditionGroup.hasConditions(working) ? working : null)}
+          onApply={() => overlay.close(working)}
         />
       }
     >
@@ -253,6 +255,10 @@ export function FilterConditionSheet({
 }
 
 /** Edits the custom filter tree; the tree on 应用 when it holds a condition, else none. */
+/**
+ * Opens the condition editor: its tree on 应用 (one without conditions when they were all taken away), none
+ * when it is closed otherwise, which leaves the conditions as they were.
+ */
 export function showFilterConditionSheet(args: {
   fields: readonly MobileSearchField[];
   group: FilterConditionGroup | null;

@@ -24,7 +24,6 @@ import { FilterConditionEditor, pickConditionMoment } from './FilterConditionEdi
 import {
   parentPathOf,
   resolveUnknownFields,
-  showFilterConditionSheet,
   unknownFieldKeys,
 } from './FilterConditionSheet';
 import { showCustomFilterSheet } from './CustomFilterSheet';
@@ -138,16 +137,24 @@ describe('condition and filter sheets', () => {
     secondValueLabel: null,
   };
 
-  it('applies a tree of empty groups as no custom filter', async () => {
+  it.each([
+    ['closed with ✕ keeps the conditions applied before', ['关闭'], '已配置 1 条条件', true],
+    ['applied with its conditions taken away clears them', ['重置', '应用'], '支持所有/任意逻辑与嵌套子条件', false],
+    ['applied with a tree of empty groups clears them', ['重置', '新增子组', '应用'], '支持所有/任意逻辑与嵌套子条件', false],
+  ] as const)('the condition editor %s', async (_, taps, entryText, kept) => {
+    const applied = { logic: 'all' as const, rules: [rule], groups: [] };
+    const config = MobileSearchConfig.local({ unitWord: '家', fields });
     let done: Promise<unknown> | null = null;
     act(() => {
-      done = showFilterConditionSheet({ fields, group: null, fieldPageLoader: null, valueSearch: null });
+      done = showCustomFilterSheet({ config, filterValues: {}, customGroup: applied, fieldPageLoader: null, valueSearch: null });
     });
-    const sheet = await screen.findByTestId('yv_condition_sheet');
-    fireEvent.click(screen.getByRole('button', { name: '新增子组' }));
-    expect(sheet.querySelector('[data-testid="yv_condition_group_1"]')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '应用' }));
-    await expect(done).resolves.toBeNull();
+    fireEvent.click(await screen.findByText('已配置 1 条条件'));
+    const editor = await screen.findByTestId('yv_condition_sheet');
+    for (const name of taps) fireEvent.click(within(editor).getByRole('button', { name }));
+    await waitFor(() => expect(screen.queryByTestId('yv_condition_sheet')).toBeNull());
+    expect(await screen.findByText(entryText)).toBeInTheDocument();
+    fireEvent.click(within(screen.getByTestId('yv_filter_sheet')).getByRole('button', { name: '应用' }));
+    await expect(done).resolves.toEqual({ filterValues: {}, customGroup: kept ? applied : null });
   });
 
   it('counts every condition of the configured tree on its entry row', async () => {
@@ -445,7 +452,7 @@ describe('favourites', () => {
     ['fails', () => Promise.reject(new Error('收藏夹已被删除')), true],
     ['succeeds', () => Promise.resolve(), false],
   ])(
-    'when deleting %s, shows the failure as an error toast and stays, or closes',
+    'when deleting %s, says the failure in the sheet and stays, or closes',
     async (_n, remove, stays) => {
       let done: Promise<null> | null = null;
       act(() => {
@@ -460,8 +467,8 @@ describe('favourites', () => {
       fireEvent.click(screen.getByRole('button', { name: '常用 更多' }));
       fireEvent.click(await screen.findByTestId('yv_action_delete'));
       if (stays) {
-        await waitFor(() => expect(FeedbackService.instance.current?.message).toBe('收藏夹已被删除'));
-        expect(FeedbackService.instance.current?.tone).toBe('error');
+        await waitFor(() => expect(screen.getByTestId('yv_favorites_failure').textContent).toBe('收藏夹已被删除'));
+        expect(FeedbackService.instance.current).toBeNull();
         expect(screen.getByTestId('yv_favorites_sheet')).toBeInTheDocument();
       } else {
         await expect(done).resolves.toBeNull();

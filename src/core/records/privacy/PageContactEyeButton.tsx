@@ -1,5 +1,7 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { showErrorFeedback } from '@/core/ui';
+import { useState } from 'react';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useContactReaderScope, type ContactReaderScopeValue } from './scopeContext';
 
 /**
@@ -17,9 +19,16 @@ export function pageContactEyeVisible(scope: ContactReaderScopeValue | null, for
   return scope.revision === null || scope.revision === c.revision;
 }
 
-/** The header button that reveals all protected contact values of the page, or masks them again. */
+/** What the button says once the page's values changed: shown, or masked again. */
+export const pageRevealSaid = (revealed: boolean): string => (revealed ? '已显示本页联系信息' : '已恢复脱敏');
+
+/**
+ * The header button that reveals all protected contact values of the page, or masks them again. It keeps
+ * the focus while the tenant answers (off, not disabled: a disabled button drops it) and says what changed.
+ */
 export function PageContactEyeButton({ forReader = false, size }: { forReader?: boolean; size?: number }) {
   const scope = useContactReaderScope();
+  const [said, setSaid] = useState<{ key: number; text: string } | null>(null);
   if (!scope || !pageContactEyeVisible(scope, forReader)) return null;
   const c = scope.controller;
   const revealed = c.pageRevealed;
@@ -27,15 +36,19 @@ export function PageContactEyeButton({ forReader = false, size }: { forReader?: 
   const Icon = revealed ? EyeInvisibleOutline : EyeOutline;
   const box = size ?? 44;
   return (
+    <>
     <button
       type="button"
       data-testid="page_contact_eye"
       title={label}
       aria-label={label}
-      disabled={c.busy}
+      aria-disabled={c.busy || undefined}
       onClick={async () => {
+        if (c.busy) return;
+        const was = c.pageRevealed;
         await c.togglePageReveal();
         if (c.errorText) showErrorFeedback(c.errorText, { sourceKey: 'contact.privacy' });
+        else if (c.pageRevealed !== was) setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text: pageRevealSaid(c.pageRevealed) }));
       }}
       style={{
         width: box,
@@ -55,5 +68,9 @@ export function PageContactEyeButton({ forReader = false, size }: { forReader?: 
     >
       <Icon fontSize={20} color="#1677FF" />
     </button>
+    <span role="status" style={visuallyHidden} data-testid="page_contact_eye_said">
+      {said ? <span key={said.key}>{said.text}</span> : null}
+    </span>
+    </>
   );
 }

@@ -45,24 +45,41 @@ describe('pageContactEyeVisible', () => {
 });
 
 describe('PageContactEyeButton', () => {
-  it('toggles the page, is disabled while busy and redraws its values', async () => {
+  it('toggles the page, keeps the focus while busy, says what changed and redraws its values', async () => {
     const value = contactFieldValue('phone', '13812345678');
     const c = new FakeContactPrivacyController(() => '13812345678');
     c.policy = 'enabled';
+    let toggles = 0;
+    const toggle = c.togglePageReveal.bind(c);
+    c.togglePageReveal = () => {
+      toggles++;
+      return toggle();
+    };
     render(
       <ContactReaderScope value={{ controller: c, readerToken: null, revision: null }}>
         <PageContactEyeButton />
         <ContactValueText value={value} />
       </ContactReaderScope>,
     );
-    const eye = screen.getByTestId('page_contact_eye');
+    const eye = screen.getByTestId('page_contact_eye') as HTMLButtonElement;
+    const said = screen.getByRole('status');
     expect(eye.getAttribute('title')).toBe('显示本页联系信息');
     expect(screen.getByTestId('contact_value_text').textContent).toBe('138****5678');
+    act(() => eye.focus());
     act(() => eye.click());
-    expect((screen.getByTestId('page_contact_eye') as HTMLButtonElement).disabled).toBe(true);
+    // Off while the tenant answers, yet still the focused control: a second press does nothing.
+    expect(eye.disabled).toBe(false);
+    expect(eye.getAttribute('aria-disabled')).toBe('true');
+    expect(document.activeElement).toBe(eye);
+    act(() => eye.click());
     await act(async () => {});
+    expect(toggles).toBe(1);
+    expect(document.activeElement).toBe(screen.getByTestId('page_contact_eye'));
     expect(screen.getByTestId('page_contact_eye').getAttribute('title')).toBe('恢复本页脱敏');
+    expect(said.textContent).toBe('已显示本页联系信息');
     expect(screen.getByTestId('contact_value_text').textContent).toBe('13812345678');
+    await act(async () => screen.getByTestId('page_contact_eye').click());
+    expect(said.textContent).toBe('已恢复脱敏');
   });
 
   it('leaves the page masked and shows the error once when a reveal shows nothing', async () => {
@@ -80,6 +97,7 @@ describe('PageContactEyeButton', () => {
     await act(async () => screen.getByTestId('page_contact_eye').click());
     expect(screen.getByTestId('page_contact_eye').getAttribute('title')).toBe('显示本页联系信息');
     expect(FeedbackService.instance.current).toMatchObject({ tone: 'error', message: '无权查看本页联系信息。' });
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureValueStore } from '@/core/net/secureStore';
 import type { SessionState } from '@/core/net/session/state';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakeTabProfile, type FakeTab } from '@/platform/other-tabs/fake';
@@ -72,7 +73,7 @@ describe('two pages of the app over one store lock', () => {
     expect(await askStoreHolder<number>(pages.otherTab, COUNT_UNSENT, null)).toBe(2);
 
     await eraseAccountData(
-      { host: removingWhereHeld(heldElsewhere, pages.otherTab), files: new FakeFileSystem(), erasers: [] },
+      { host: removingWhereHeld(heldElsewhere, pages.otherTab), files: new FakeFileSystem(), secure: new MemorySecureValueStore(), erasers: [] },
       { session, scopeKey },
     );
     expect(pages.holderStore.paths).not.toContain(pages.path);
@@ -98,7 +99,7 @@ describe('two pages of the app over one store lock', () => {
     vi.useFakeTimers();
     const alone = new FakeTabProfile().open();
     const erase = eraseAccountData(
-      { host: removingWhereHeld(heldElsewhere, alone), files: new FakeFileSystem(), erasers: [] },
+      { host: removingWhereHeld(heldElsewhere, alone), files: new FakeFileSystem(), secure: new MemorySecureValueStore(), erasers: [] },
       { session, scopeKey },
     );
     const settled = erase.then(

@@ -9,6 +9,7 @@ import { FilterChipButton } from './chips';
 import { HomeGlyph, type GlyphProps } from './glyphs';
 
 import { yvColors } from '@/core/ui/theme/tokens';
+import { returnTo } from '../navigation/returnTo';
 export interface DetailActionButtonProps {
   readonly label: string;
   /** Without one the button is drawn disabled. */
@@ -26,13 +27,14 @@ export function DetailActionButton({
   secondary = false,
 }: DetailActionButtonProps & { secondary?: boolean }) {
   const content = busy ? <Spinner size={18} /> : label;
-  const enabled = Boolean(onPress) && !busy;
+  // Busy, the pressed button keeps the focus and ignores taps; only one without an action is disabled.
   if (secondary) {
     return (
       <OutlinedButton
         focusKey={`detail-action:${label}`}
         testId="yv-detail-secondary"
-        disabled={!enabled}
+        disabled={!onPress}
+        busy={busy}
         onClick={onPress ?? undefined}
         style={
           {
@@ -50,7 +52,8 @@ export function DetailActionButton({
     <FilledButton
       focusKey={`detail-action:${label}`}
       testId="yv-detail-primary"
-      disabled={!enabled}
+      disabled={!onPress}
+      busy={busy}
       onClick={onPress ?? undefined}
       color={tone === 'go' ? undefined : actionToneColor(tone)}
     >
@@ -175,7 +178,7 @@ function RouterHomeButton() {
     <IconButton
       label="返回工作台"
       testId="yv-back-to-workbench"
-      onClick={() => navigate('/workbench', { replace: true })}
+      onClick={() => returnTo(navigate, '/workbench')}
     >
       <HomeGlyph size={22} color="#111111" />
     </IconButton>

@@ -51,6 +51,7 @@ export function OutlinedButton({
   style,
   testId,
   focusKey,
+  busy = false,
 }: {
   children: ReactNode;
   onClick?: () => void;
@@ -59,12 +60,16 @@ export function OutlinedButton({
   testId?: string;
   /** Kept by the control drawn in its place (the same action after a reload): the focus follows. */
   focusKey?: string;
+  /** Its step runs: said so and taps do nothing, while the button keeps its focus (a disabled one would drop it). */
+  busy?: boolean;
 }) {
   return (
     <Button
       className="yv-button yv-button-outlined"
       disabled={disabled}
-      onClick={onClick}
+      onClick={busy ? undefined : onClick}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
       data-testid={testId}
       {...(focusKey ? { [FOCUS_KEY_ATTR]: focusKey } : {})}
       style={style}

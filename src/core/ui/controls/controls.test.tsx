@@ -486,11 +486,21 @@ describe('DetailActionBar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('a busy button shows a spinner and cannot be pressed', () => {
+  it.each([
+    ['primary', 'yv-detail-primary'],
+    ['secondary', 'yv-detail-secondary'],
+  ] as const)('a busy %s button shows a spinner, cannot be pressed, and keeps the focus', (which, testId) => {
     const onPress = vi.fn();
-    render(<DetailActionBar primary={{ label: '提交', onPress, busy: true }} />);
+    const busy = { label: '提交', onPress, busy: true };
+    render(<DetailActionBar primary={which === 'primary' ? busy : { label: '记跟进' }} secondary={which === 'secondary' ? busy : null} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect((screen.getByTestId('yv-detail-primary') as HTMLButtonElement).disabled).toBe(true);
+    const button = screen.getByTestId(testId) as HTMLButtonElement;
+    expect(button.disabled).toBe(false);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    button.focus();
+    fireEvent.click(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
   });
 });
 

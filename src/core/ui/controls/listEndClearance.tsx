@@ -22,7 +22,10 @@ export function ListEndClearancePublisher({ px }: { px: number }) {
   return null;
 }
 
-/** The room after a list's rows; nothing while nothing floats over the page. */
+/**
+ * The room after a list's rows; nothing while nothing floats over the page. It never shrinks: as the last
+ * child of a flex column that scrolls, an empty box would otherwise give its height up to the rows.
+ */
 export function ListEndClearance() {
-  return <div aria-hidden="true" data-testid="list-end-clearance" style={{ height: `var(${LIST_END_CLEARANCE_VAR}, 0px)` }} />;
+  return <div aria-hidden="true" data-testid="list-end-clearance" style={{ height: `var(${LIST_END_CLEARANCE_VAR}, 0px)`, flexShrink: 0 }} />;
 }

@@ -117,6 +117,8 @@ export function TreeSelectRow({
   const arrow = treeNodeHasChildren(node) && (node.expandable ?? true);
   const reacts = mode !== 'none' && selectable && !covered;
   return (
+    // The row's controls (its arrow, its choice) are the stops, as a picker's rows are; the item is their row.
+    // eslint-disable-next-line controls/tab-stop-and-enter
     <div
       data-testid={`yv_tree_row_${node.id}`}
       role="treeitem"

@@ -8,7 +8,6 @@ import { openerTrail } from './focusKeeper';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { claimDocumentTitle } from '../navigation/documentTitle';
-import { documentTitleFor } from '../navigation/PageHeading';
 import { holdLayerOnPage } from './layerPages';
 import { closeOnEscape, focusBack, holdPageInert, LAYER_ATTR, noteLayerOpener, quietHost, type LayerKind } from './modalLayer';
 import { useLayerNaming } from './useLayerNaming';
@@ -97,8 +96,8 @@ function dialogName(host: HTMLElement): string {
 function PageLayer({ host, title, children }: { host: HTMLElement; title: string; children: ReactNode }) {
   useLayerNaming(host, { title }, true);
   useEffect(() => {
-    const claim = claimDocumentTitle('page', documentTitleFor(dialogName(host) || title));
-    const watch = new MutationObserver(() => claim.rename(documentTitleFor(dialogName(host) || title)));
+    const claim = claimDocumentTitle('page', dialogName(host) || title);
+    const watch = new MutationObserver(() => claim.rename(dialogName(host) || title));
     watch.observe(host, { childList: true, subtree: true, characterData: true, attributeFilter: ['aria-labelledby'] });
     return () => {
       watch.disconnect();

@@ -5,14 +5,17 @@ import { HeldInState, removeEveryLayer } from '@/test/layerKit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CenterPopup, Popup } from '../controls/popups';
 import { showFullScreenPage } from './fullScreenPage';
-import { resetLayerPagesForTests, routePageShown } from './layerPages';
+import { createMemoryRouter } from 'react-router';
+import { followRouterPages, resetLayerPagesForTests, routePageShown } from './layerPages';
 import { LAYER_ATTR } from './modalLayer';
 import { ModalLayerPortal } from './ModalLayerPortal';
 import { showAnchoredPanel, showAppBottomSheet, showAppDialog } from './overlay';
 
+const ROOM_11 = '/messages/chat?channel_id=11';
+
 beforeEach(() => {
   resetLayerPagesForTests();
-  routePageShown('/chat/11');
+  routePageShown(ROOM_11);
 });
 
 afterEach(removeEveryLayer);
@@ -64,26 +67,61 @@ const kinds: Kind[] = [
   },
 ];
 
+/** Where the router goes from the page a layer opened on, and whether the layer closes. */
+const pageChanges: ReadonlyArray<readonly [what: string, from: string, to: string, closes: boolean]> = [
+  ['another path', ROOM_11, '/messages', true],
+  ['the same path, another search (room 11 → room 12)', ROOM_11, '/messages/chat?channel_id=12', true],
+  ['the same path, another search (lead 318 → 319)', '/crm/leads/detail?id=318', '/crm/leads/detail?id=319', true],
+  ['the same page shown again', ROOM_11, ROOM_11, false],
+];
+
 describe.each(kinds)('a $kind', ({ open }) => {
-  it('closes when the router shows another page, and stays while the page it opened on is shown', async () => {
+  it.each(pageChanges)('opened on a page, when the router shows %s (%s → %s), closes: %s', async (_what, from, to, closes) => {
+    act(() => routePageShown(from));
     let closed = () => false;
     act(() => void (closed = open()));
     await act(async () => undefined);
-    act(() => routePageShown('/chat/11'));
+    act(() => routePageShown(from));
     await act(async () => undefined);
     expect(closed()).toBe(false);
     expect(shownLayers()).toHaveLength(1);
 
-    act(() => routePageShown('/messages'));
+    act(() => routePageShown(to));
     await act(async () => undefined);
-    expect(closed()).toBe(true);
-    expect(shownLayers()).toHaveLength(0);
+    expect(closed()).toBe(closes);
+    expect(shownLayers()).toHaveLength(closes ? 0 : 1);
+  });
+});
+
+describe('the pages a router shows', () => {
+  const routerAt = (entry: string) => {
+    const router = createMemoryRouter([{ path: '*', element: null }], { initialEntries: [entry] });
+    const stop = followRouterPages(router);
+    return { router, stop };
+  };
+
+  it.each([
+    ['another room closes it', '/messages/chat?channel_id=12', {}, true],
+    ['another lead closes it', '/crm/leads/detail?id=319', {}, true],
+    ['the same location, its own state replaced, keeps it', null, { replace: true, state: { initialQuery: '维保' } }, false],
+    ['the same location, a hash added, keeps it', '#top', {}, false],
+  ] as const)('a sheet opened on a page: %s', async (_what, to, how, closes) => {
+    const from = to === '/crm/leads/detail?id=319' ? '/crm/leads/detail?id=318' : ROOM_11;
+    const { router, stop } = routerAt(from);
+    const closed = settledBy(showAppBottomSheet(() => <h2>呼叫 李四</h2>, { title: '呼叫 李四' }));
+    await act(async () => undefined);
+    const here = `${router.state.location.pathname}${router.state.location.search}`;
+    await act(() => router.navigate(to === null ? here : to === '#top' ? `${here}#top` : to, how));
+    await act(async () => undefined);
+    expect(closed()).toBe(closes);
+    stop();
+    router.dispose();
   });
 });
 
 describe('a layer and the page it belongs to', () => {
   it('belongs to the page a navigation under way leads to', async () => {
-    routePageShown('/chat/11', '/docs');
+    routePageShown(ROOM_11, '/docs');
     const closed = settledBy(showAppBottomSheet(() => <h2>文件</h2>, { title: '文件' }));
     act(() => routePageShown('/docs'));
     await act(async () => undefined);
@@ -102,7 +140,7 @@ describe('a layer and the page it belongs to', () => {
   });
 
   it("closes a full-screen page without stepping back over the page that was opened: its entry stays under it", async () => {
-    window.history.pushState({ idx: 1 }, '', '/chat/11');
+    window.history.pushState({ idx: 1 }, '', ROOM_11);
     const closed = settledBy(showFullScreenPage(() => <h1>文件预览</h1>, { title: '文件预览' }));
     await act(async () => undefined);
     const length = window.history.length;

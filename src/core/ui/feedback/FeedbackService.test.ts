@@ -19,7 +19,8 @@ describe('feedbackAutoDismissDuration', () => {
     ['info', 'x'.repeat(200), 8000],
     ['warning', 'x'.repeat(60), 8000],
     ['warning', 'x'.repeat(59), 7950],
-    ['error', 'x'.repeat(20), 0],
+    ['error', 'x'.repeat(20), 6000],
+    ['error', 'x'.repeat(80), 8000],
     // one family emoji and one combined character count once each
     ['info', '👨‍👩‍👧e\u0301', 3100],
   ] as const)('%s toast of %j lives %i ms', (tone, message, ms) => {
@@ -48,11 +49,11 @@ describe('FeedbackService', () => {
     expect(service.current).toBeNull();
   });
 
-  it('keeps an error toast until it is dismissed', () => {
-    service.show({ message: 'e', tone: 'error', title: '操作未完成', sourceKey: 'k' });
-    vi.advanceTimersByTime(60_000);
+  it('takes an error toast down within 8 s, so the toast of the next action is not kept waiting behind it', () => {
+    service.show({ message: '网络连接不稳定，暂时无法连接服务，请检查网络后重试。'.repeat(3), tone: 'error', title: '操作未完成', sourceKey: 'k' });
+    vi.advanceTimersByTime(7_999);
     expect(service.current?.tone).toBe('error');
-    service.dismiss();
+    vi.advanceTimersByTime(1);
     expect(service.current).toBeNull();
   });
 

@@ -17,15 +17,16 @@ export interface FeedbackToast {
   readonly tone: YarvoFeedbackTone;
 }
 
-const BASE_MS: Record<Exclude<YarvoFeedbackTone, 'error'>, number> = {
+const BASE_MS: Record<YarvoFeedbackTone, number> = {
   info: 3000,
   success: 2500,
   warning: 5000,
+  // An error is read as long as a warning: left up, it would sit over what the next action tells.
+  error: 5000,
 };
 
 /** How long a toast of the tone and message stays, in ms; 0 means it stays until closed. */
 export function feedbackAutoDismissDuration(tone: YarvoFeedbackTone, message: string): number {
-  if (tone === 'error') return 0;
   const extra = Math.min(Math.max(graphemeCount(message) * 50, 0), 5000);
   return Math.min(BASE_MS[tone] + extra, 8000);
 }
@@ -172,7 +173,7 @@ export function showWarningFeedback(
   showToned('warning', '请留意', message, opts, { lifetimeMs: opts.lifetimeMs ?? null });
 }
 
-/** The error toast: it stays until closed or replaced. */
+/** The error toast: it stays as long as a warning, at most 8 s, or until closed or replaced. */
 export function showErrorFeedback(message: string, opts: ToastOpts = {}): void {
   showToned('error', '操作未完成', message, opts);
 }

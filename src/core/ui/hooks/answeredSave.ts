@@ -1,6 +1,7 @@
 /** A form's save as the form runs it: the form stays open with what was typed until the save is answered. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PersonFacingError, resolveErrorFeedback } from '@/core/net/errors';
+import { refusalOf } from '@/core/net/refusal';
 
 /** False once the component is gone: flows that awaited check it before they act. */
 export function useMountedRef(): { readonly current: boolean } {
@@ -66,8 +67,13 @@ export function refusalAsFailure<A extends unknown[]>(
   };
 }
 
-/** What a form says of a failed save: a reason written for a person as it stands, else the error table's text. */
+/**
+ * What a form says of a failed save: the tenant's own words for its refusal, a reason written for a person
+ * as it stands, else the error table's text.
+ */
 export function saveFailureText(failure: unknown, fallback?: string): string {
+  const refused = refusalOf(failure)?.reason;
+  if (refused) return refused;
   if (failure instanceof PersonFacingError) return failure.message;
   return fallback === undefined ? resolveErrorFeedback(failure).message : resolveErrorFeedback(failure, undefined, fallback).message;
 }

@@ -1,15 +1,10 @@
 import { useEffect, useRef, type ComponentPropsWithoutRef } from 'react';
 import { afterNextFrame } from '@/platform/scheduling/frame';
 import { claimDocumentTitle, type TitleClaim } from './documentTitle';
+
+export { APP_TITLE, documentTitleFor } from './documentTitle';
 import { focusDropped } from '../dialogs/modalLayer';
 
-export const APP_TITLE = 'Yarvo';
-
-/** The document title of a page: its name, then the app's; the app's alone for a page without a name. */
-export function documentTitleFor(pageName: string | null | undefined): string {
-  const name = (pageName ?? '').replace(/\s+/g, ' ').trim();
-  return name === '' ? APP_TITLE : `${name} - ${APP_TITLE}`;
-}
 
 /**
  * Names the document after the page while it is shown; a page drawn over another gives the title back
@@ -22,7 +17,7 @@ export function usePageTitle(pageName: string | null | undefined, drawn?: () => 
   readDrawn.current = drawn;
   const claim = useRef<TitleClaim | null>(null);
   useEffect(() => {
-    const own = claimDocumentTitle('page', documentTitleFor(named ?? readDrawn.current?.()));
+    const own = claimDocumentTitle('page', named ?? readDrawn.current?.());
     claim.current = own;
     return () => {
       own.release();
@@ -32,7 +27,7 @@ export function usePageTitle(pageName: string | null | undefined, drawn?: () => 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   useEffect(() => {
-    claim.current?.rename(documentTitleFor(named ?? readDrawn.current?.()));
+    claim.current?.rename(named ?? readDrawn.current?.());
   }, [named]);
 }
 

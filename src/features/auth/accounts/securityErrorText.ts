@@ -1,4 +1,4 @@
-import { errorTextForm, resolveErrorFeedback } from '@/core/net/errors';
+import { errorTextForm, personMessageOf, resolveErrorFeedback } from '@/core/net/errors';
 
 const TEXTS: Array<[readonly string[], string]> = [
   [['cancelled'], '已取消'],
@@ -80,5 +80,6 @@ export function accountSecurityErrorText(error: unknown, fallback = '操作失�
     const rest = i >= 0 ? text.slice(i + 'sms_send_failed:'.length).trim() : '';
     return rest !== '' && rest !== text ? `短信发送失败：${rest}` : '短信发送失败，请稍后重试';
   }
-  return resolveErrorFeedback(error, fallback, `${fallback}，请稍后重试。`).message;
+  const sentence = `${fallback}，请稍后重试。`;
+  return personMessageOf(resolveErrorFeedback(error, fallback, sentence), sentence);
 }

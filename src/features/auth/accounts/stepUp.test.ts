@@ -17,6 +17,10 @@ describe('accountSecurityErrorText', () => {
     ['request timed out', '请求超时，请稍后重试'],
     // The first code of a new authenticator, locked after wrong ones.
     ['rate_limited', '尝试次数过多，已暂时锁定，请稍后再试'],
+    // A code no row knows is never shown as it is; the tenant's own sentence is.
+    ['device_list_failed', '验证失败，请稍后重试。'],
+    ['DeviceListError(unknown)', '验证失败，请稍后重试。'],
+    ['该设备已被管理员锁定', '该设备已被管理员锁定'],
   ])('%s', (code, text) => expect(accountSecurityErrorText(new Error(code), '验证失败')).toBe(text));
 
   // A failed request is read by its text form (its kind), not by axios's own message.

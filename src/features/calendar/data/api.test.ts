@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceReasonOf } from '@/core/net/serviceReason';
+import { refusalOf } from '@/core/net/refusal';
 import type { HttpClient } from '@/core/net/http/client';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
 import { WeakOwnerRegistry } from '@/core/records/privacy/ownerRegistry';
@@ -54,8 +54,8 @@ describe('the reply check', () => {
     };
     const refused = failure({ result: { ok: false, error: 'invalid_name', message: '日程主题不能超过 200 个字' } });
     expect(refused).toEqual(new Error('invalid_name'));
-    expect(serviceReasonOf(refused)).toBe('日程主题不能超过 200 个字');
-    expect(serviceReasonOf(failure({ result: { ok: false, error: 'permission_denied' } }))).toBeNull();
+    expect(refusalOf(refused)).toEqual({ code: 'invalid_name', reason: '日程主题不能超过 200 个字' });
+    expect(refusalOf(failure({ result: { ok: false, error: 'permission_denied' } }))).toEqual({ code: 'permission_denied', reason: null });
   });
 });
 

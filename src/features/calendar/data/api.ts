@@ -3,7 +3,7 @@
  * runs in the session recovery runner, which re-mints an expired session once and repeats the body.
  */
 import { stateError } from '@/core/net/errors';
-import { stateErrorWithReason } from '@/core/net/serviceReason';
+import { refusalError } from '@/core/net/refusal';
 import type { HttpClient } from '@/core/net/http/client';
 import { jsonAsIntLoose, type JsonMap } from '@/core/net/json';
 import type { SessionRecoveryRunner } from '@/core/net/session/recovery';
@@ -120,7 +120,7 @@ function calendarResult(reply: JsonMap): JsonMap {
   const error = result.error;
   if (error === undefined || error === null) throw stateError('calendar_request_failed');
   if (typeof error !== 'string') throw new TypeError('calendar reply "error" is not text');
-  throw stateErrorWithReason(error, result.message);
+  throw refusalError(error, result.message);
 }
 
 const eventOf = (result: JsonMap, failure: string): CalendarEvent => {

@@ -8,6 +8,7 @@ import { showComingSoonNotice } from '../home/comingSoon';
 import { ChatIcon, CopyIcon, NoteIcon, SignInIcon, VideoIcon } from '../home/icons';
 import { meetingInvitationText } from './eventText';
 import { copyMeetingInvitation, joinEventMeeting, meetingLinkFailed } from './meeting';
+import { linkPressable } from '@/core/ui/controls/pressable';
 
 function useJoin(event: CalendarEvent): () => void {
   const container = useContainer();
@@ -38,7 +39,7 @@ export function MeetingCard({ event }: { event: CalendarEvent }) {
       ) : null}
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 4, marginLeft: 28, gap: 4 }}>
         <span
-          role={active ? 'link' : undefined}
+          {...(active ? linkPressable() : {})}
           data-testid="meeting-link"
           onClick={active ? join : undefined}
           style={{

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { refusalError } from '@/core/net/refusal';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { FeedbackService, disposeOpenOverlays } from '@/core/ui';
 import type { CalendarApi, CalendarEventSave } from '../data/api';
@@ -10,10 +11,13 @@ import { showCalendarEventEditor } from './CalendarEventEditorPage';
 afterEach(() => {
   disposeOpenOverlays();
   cleanup();
+  FeedbackService.instance.dismiss();
 });
 
 const NOW = Date.parse('2026-06-01T02:00:00Z');
 const toast = () => FeedbackService.instance.current?.message ?? '';
+/** What the form says of its last save. */
+const said = () => screen.queryByTestId('editor-failure')?.textContent ?? '';
 
 /**
  * A new-event editor over a tenant whose first saves fail as given (by default one answer lost), the next
@@ -42,7 +46,7 @@ describe('the new-event editor', () => {
     const editor = open();
     fireEvent.change(await screen.findByLabelText('日程标题'), { target: { value: '客户回访' } });
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
-    await waitFor(() => expect(toast()).toMatch(/^保存失败/));
+    await waitFor(() => expect(said()).toMatch(/^保存失败/));
     expect(editor.result()).toBeUndefined();
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
     await waitFor(() => expect(editor.result()).toBe(true));
@@ -56,7 +60,7 @@ describe('the new-event editor', () => {
     const title = await screen.findByLabelText('日程标题');
     fireEvent.change(title, { target: { value: '客户回访' } });
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
-    await waitFor(() => expect(toast()).toMatch(/^保存失败/));
+    await waitFor(() => expect(said()).toMatch(/^保存失败/));
     fireEvent.change(title, { target: { value: '客户回访（改期）' } });
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
     await waitFor(() => expect(editor.result()).toBe(true));
@@ -69,12 +73,26 @@ describe('the new-event editor', () => {
     const editor = open([new Error('request_key_reused')]);
     fireEvent.change(await screen.findByLabelText('日程标题'), { target: { value: '客户回访' } });
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
-    await waitFor(() => expect(toast()).toBe('保存失败：这次提交的内容和上一次不同，没有保存，请再保存一次。'));
+    await waitFor(() => expect(said()).toBe('保存失败：这次提交的内容和上一次不同，没有保存，请再保存一次。'));
     expect(editor.saves).toHaveLength(1);
     await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
     await waitFor(() => expect(editor.result()).toBe(true));
     expect(editor.saves).toHaveLength(2);
     expect(editor.saves[1]!.requestKey).not.toBe(editor.saves[0]!.requestKey);
+  });
+
+  it('says a refusal in the form, in the tenant’s words, and forgets it once the event is changed', async () => {
+    const editor = open([refusalError('invalid_name', '日程主题不能超过 200 个字')]);
+    const title = await screen.findByLabelText('日程标题');
+    fireEvent.change(title, { target: { value: '客户回访和年度复盘' } });
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(said()).toBe('保存失败：日程主题不能超过 200 个字'));
+    expect(screen.getByRole('alert').textContent).toBe('保存失败：日程主题不能超过 200 个字');
+    expect(toast()).toBe('');
+    fireEvent.change(title, { target: { value: '客户回访' } });
+    expect(said()).toBe('');
+    await act(async () => fireEvent.click(screen.getByTestId('editor-done')));
+    await waitFor(() => expect(editor.result()).toBe(true));
   });
 
   it('makes a new key for the next editor', async () => {

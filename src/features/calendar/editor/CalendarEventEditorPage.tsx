@@ -6,11 +6,12 @@ import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { htmlToPlainText } from '@/core/html';
 import { resolveErrorMessage, stateError } from '@/core/net/errors';
-import { serviceReasonOf } from '@/core/net/serviceReason';
 import type { Container } from '@/core/providers';
 import { useRetriedRequestKey } from '@/core/requestKey';
 import { ContactPrivacyScope } from '@/core/records/privacy';
 import { Spinner, TextButton } from '@/core/ui/controls/buttons';
+import { FormAlert } from '@/core/ui/controls/formAlert';
+import { saveFailureText } from '@/core/ui/hooks/answeredSave';
 import { ChevronRightGlyph, CloseGlyph, PlusGlyph } from '@/core/ui/controls/glyphs';
 import { useContactReader } from '@/core/ui/dialogs/contactReader';
 import { showConfirmChoiceDialog, showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
@@ -128,6 +129,8 @@ function EditorBody({ event, initialDay }: EditorInput) {
     initEditorFields(event, initialDay, container.read(calendarClockProvider)(), appZone),
   );
   const [saving, setSaving] = useState(false);
+  /** Why the last 完成 did not save, said in the form until it changes or is saved again. */
+  const [failure, setFailure] = useState<string | null>(null);
   // A key per event sent: a 完成 after a lost answer is the same event, a renamed one is another.
   const requestKeys = useRetriedRequestKey();
   const applied = useRef(false);
@@ -144,7 +147,9 @@ function EditorBody({ event, initialDay }: EditorInput) {
 
   const opts = { container, contactReader: reader };
   const update = (patch: Partial<EditorForm>) => {
-    if (mounted.current) setForm((f) => ({ ...f, ...patch }));
+    if (!mounted.current) return;
+    setForm((f) => ({ ...f, ...patch }));
+    setFailure(null);
   };
 
   const pick = async (which: 'start' | 'end') => {
@@ -249,6 +254,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
     }
     if (!mounted.current) return;
     setSaving(true);
+    setFailure(null);
     const options = { notifyDecision: notify, recurrenceUpdate: scope };
     const values = editorSaveValues(form, event, options);
     try {
@@ -259,9 +265,10 @@ function EditorBody({ event, initialDay }: EditorInput) {
       if (mounted.current) page.close(true);
     } catch (e) {
       requestKeys.failed(e);
-      if (mounted.current) setSaving(false);
-      // The tenant's own reason where it gave one ("日程主题不能超过 200 个字"), never its bare code.
-      showErrorFeedback(`保存失败：${serviceReasonOf(e) ?? resolveErrorMessage(e)}`, { sourceKey: SOURCE_KEY });
+      if (!mounted.current) return;
+      setSaving(false);
+      // Said in the form, the tenant's own reason where it gave one ("日程主题不能超过 200 个字"), never its bare code.
+      setFailure(`保存失败：${saveFailureText(e)}`);
     }
   };
 
@@ -301,6 +308,7 @@ function EditorBody({ event, initialDay }: EditorInput) {
           {saving ? <Spinner size={16} /> : '完成'}
         </button>
       </header>
+      <FormAlert testId="editor-failure" text={failure} style={failure ? { padding: '10px 16px', background: '#FFF1F0' } : undefined} />
       <div style={{ background: '#FFFFFF', padding: '8px 16px' }}>
         <input
           aria-label="日程标题"

@@ -3,12 +3,12 @@
  * the database. Completes with the chosen name as stored (with "_"), or nothing.
  */
 import { useMemo, useState } from 'react';
-import { SearchBar } from 'antd-mobile';
 import { showAppBottomSheet, useOverlay, type OverlaySettings } from '@/core/ui/dialogs/overlay';
 import { yvVar } from '@/core/ui/theme/tokens';
 import { filterTimeZones, timeZoneLabel, timeZonePickerZones } from './timeLabels';
 import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { pressable } from '@/core/ui/controls/pressable';
+import { SearchField } from '@/core/ui/controls/SearchField';
 
 function TimeZoneSheet({ current }: { current: string }) {
   const overlay = useOverlay<string>();
@@ -37,7 +37,7 @@ function TimeZoneSheet({ current }: { current: string }) {
         <div style={{ width: 64 }} />
       </div>
       <div style={{ padding: '0 12px 8px' }}>
-        <SearchBar placeholder="搜索时区" value={query} onChange={setQuery} style={{ '--border-radius': '10px' }} />
+        <SearchField placeholder="搜索时区" value={query} onChange={setQuery} found={shown.length} style={{ '--border-radius': '10px' }} />
       </div>
       <div role="listbox" aria-label="时区" style={{ flex: 1, overflowY: 'auto' }}>
         {shown.map((zone) => {

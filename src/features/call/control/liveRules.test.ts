@@ -131,6 +131,10 @@ describe('titles and labels', () => {
     ['audio', 'chat', '演示企业，张三', '语音通话：张三'],
     ['video', 'group', '项目组', '视频会议：项目组'],
     ['audio', 'chat', ' ', '语音通话'],
+    ['video', 'group', '李四发起的视频会议_0102135752', '李四发起的视频会议'],
+    ['audio', 'group', '张三发起的语音会议_1231235959', '张三发起的语音会议'],
+    ['video', 'group', '视频会议周报_0102135752', '视频会议周报_0102135752'],
+    ['video', 'group', '周会_0102135752', '视频会议：周会_0102135752'],
   ])("the live layer of a %s call in %s titled '%s' is named %s", (mode, channelType, title, name) =>
     expect(liveLayerName({ mode, channelType, title })).toBe(name),
   );

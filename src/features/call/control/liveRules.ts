@@ -19,10 +19,16 @@ export function modeLabel(s: LiveScene): string {
   return isChatEntry(s) ? '语音通话' : '语音会议';
 }
 
-/** The live layer's accessible name: what kind of call, and with whom or which meeting. */
+/** The stamp a meeting's default name ends with ("李四发起的视频会议_0102135752"): its time, not a word to say. */
+const DEFAULT_NAME_STAMP = /(发起的(?:视频|语音)会议)_\d{10}$/;
+
+/**
+ * The live layer's accessible name (and the window's title): what kind of call, and with whom or which
+ * meeting; a title that names the kind itself is not told it again, and a default name drops its stamp.
+ */
 export function liveLayerName(s: LiveScene & { readonly title: string }): string {
-  const title = callDisplayTitle(s, null, null, null);
-  return title === modeLabel(s) ? title : `${modeLabel(s)}：${title}`;
+  const title = callDisplayTitle(s, null, null, null).replace(DEFAULT_NAME_STAMP, '$1');
+  return title.includes(modeLabel(s)) ? title : `${modeLabel(s)}：${title}`;
 }
 
 const sceneFallbackTitle = (s: LiveScene): string => (isChatAudioCall(s) ? '语音通话' : s.mode === 'video' ? '视频会议' : '语音会议');

@@ -92,6 +92,21 @@ describe('IncomingCallPageState', () => {
     expect(h.log.slice(1)).toEqual(['live incoming_stale_redirect', 'go /messages/chat?channel_id=11']);
   });
 
+  it('reads again, once the re-read on its way is in, an answer elsewhere told while it ran', async () => {
+    let answer!: (p: CallPreflight) => void;
+    const h = harness([ringing, preflightOf({ active: true, count: 3, current: 90, mode: 'audio' })]);
+    h.c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The timer's re-read goes out and is not answered yet.
+    (h.deps.preflight as ReturnType<typeof vi.fn>).mockImplementationOnce(() => new Promise<CallPreflight>((r) => (answer = r)));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.fetches()).toBe(1);
+    h.emit({ id: 2, type: 'mobile.notify/foreground_delivery', payload: { channel_id: 11, call_event: 'call_answered_elsewhere' } } as BusEvent);
+    answer(ringing);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.log.slice(1)).toEqual(['live incoming_stale_redirect', 'go /messages/chat?channel_id=11']);
+  });
+
   it('refuses to answer while another call runs, and keeps ringing', async () => {
     const h = harness([ringing], { activeCall: true });
     h.c.start();

@@ -4,6 +4,7 @@
  * on the bus, leaves a stale invitation for the running call or the chat, shows the front camera for a
  * video invitation, and answers: accept, decline, or minimise back into the banner.
  */
+import { createQueuedReload } from '@/core/queuedReload';
 import { isStateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { partnerShortName } from '@/core/mail';
@@ -80,7 +81,10 @@ export class IncomingCallController {
   #mounted = false;
   #timer: ReturnType<typeof setInterval> | null = null;
   #busOff: (() => void) | null = null;
-  #refreshInFlight = false;
+  /** Why the next re-read runs (its log line's source). */
+  #refreshSource = '';
+  /** A bus event that comes while a re-read is on its way is read by one more after it, never dropped. */
+  readonly #refreshes = createQueuedReload(() => this.#refreshNow(this.#refreshSource));
   #previewStarting = false;
   readonly cueOwnerKey: string;
 
@@ -205,10 +209,15 @@ export class IncomingCallController {
     if ((await this.validateInvitation()) && this.#mounted) void this.deps.ringtone.play(this.cueOwnerKey).catch(() => undefined);
   }
 
-  /** One re-read at a time, never while validating or answering. */
-  async refresh(source: string): Promise<void> {
-    if (!this.#mounted || this.busy || this.#refreshInFlight) return;
-    this.#refreshInFlight = true;
+  /** One re-read at a time (one asked meanwhile runs after it), never while validating or answering. */
+  refresh(source: string): Promise<void> {
+    if (!this.#mounted || this.busy) return Promise.resolve();
+    this.#refreshSource = source;
+    return this.#refreshes();
+  }
+
+  async #refreshNow(source: string): Promise<void> {
+    if (!this.#mounted || this.busy) return;
     try {
       const session = await this.deps.preflight(this.invitation.channelId, this.invitation.mode);
       if (!this.#mounted) return;
@@ -220,8 +229,6 @@ export class IncomingCallController {
       if (isStale(f)) this.redirectIfStale(session, f);
     } catch (e) {
       this.#log(`refresh skipped source=${source} error=${String(e)}`);
-    } finally {
-      this.#refreshInFlight = false;
     }
   }
 

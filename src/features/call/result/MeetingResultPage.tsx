@@ -3,6 +3,7 @@
  * for later calls, and the call's AI minutes as they are generated, with copy, share and feedback.
  */
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { realtimeBusProvider } from '@/core/realtime/bus';
@@ -99,6 +100,7 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
   const channelSummary = useCallChannelSummary(props.channelId);
   const view = useSyncExternalStore(state.subscribe, () => state.state);
   const [expanded, setExpanded] = useState(true);
+  const details = useInlineExpandable(expanded, () => setExpanded(false));
   const meeting = state.isMeeting;
   const kind = summary?.summaryPageKind ?? 'none';
   const leftEarly = resultLeftEarly(summary, props.reasonCode);
@@ -126,12 +128,12 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
       </header>
       <main className="yv-result-body">
         <section className="yv-result-card">
-          <button type="button" className="yv-result-card-head" onClick={() => setExpanded((e) => !e)}>
+          <button type="button" className="yv-result-card-head" {...details.toggleProps} onClick={() => setExpanded((e) => !e)}>
             <span>{meeting ? '会议信息' : '通话信息'}</span>
             <span aria-hidden style={{ transform: expanded ? 'rotate(180deg)' : undefined }}>⌄</span>
           </button>
           {expanded ? (
-            <>
+            <div {...details.regionProps}>
               <div className="yv-result-title">{pageTitle}</div>
               <div className="yv-result-line">发起人：{initiator}</div>
               <div className="yv-result-stats">
@@ -140,7 +142,7 @@ export function MeetingResultPage(props: MeetingResultPageProps) {
                 {showCounts ? <Stat label="已参会" value={String(counts.attended)} /> : null}
                 {showCounts ? <Stat label="未参会" value={String(counts.absent)} /> : null}
               </div>
-            </>
+            </div>
           ) : null}
         </section>
         {!leftEarly ? (

@@ -56,8 +56,10 @@ function setUp(opts: {
     postJsonRpc: async (path: string, p: Record<string, unknown>) => {
       calls.push(path);
       params.push(p);
+      // What the tenant holds as the request comes, answered once the gate opens.
+      const result = routes[path]();
       await opts.gate?.(path, p);
-      return { ok: true, result: routes[path]() };
+      return { ok: true, result };
     },
   };
   let listener: ((e: BusEvent) => void) | null = null;
@@ -128,6 +130,33 @@ describe('the result page state', () => {
     emit(stream(3, { call_id: 40, stream_state: 'completed', stream_markdown: '## 全文', summary: { id: 1, summary_text: '## 全文' } }));
     expect(state.isSummaryReady).toBe(true);
     expect(state.hasFallbackTimer).toBe(false);
+    state.dispose();
+  });
+
+  it('loads a summary updated while a refresh was on its way in one more refresh after it', async () => {
+    let text = '## 初稿';
+    let release: () => void = () => undefined;
+    let holding = false;
+    const { state, calls, emit } = setUp({
+      status: () => 'completed',
+      summaryText: () => text,
+      gate: (path) => (holding && path === '/mobile/mail/call/ai/minutes/get' ? new Promise<void>((r) => (release = r)) : undefined),
+    });
+    state.start();
+    await flush();
+    expect(payloadOf(state)?.summary?.summaryText).toBe('## 初稿');
+    holding = true;
+    void state.refreshAiSummary('request', true);
+    await flush();
+    holding = false;
+    calls.length = 0;
+    // The summary is rewritten after that refresh went out; the bus tells of it while it runs.
+    text = '## 改过的纪要';
+    emit({ id: 5, type: 'mobile.call.ai/note_updated', payload: { channel_id: 18, call_id: 40, note_id: 9001, trigger: 'summary_updated' } });
+    release();
+    await flush();
+    expect(calls.filter((c) => c === '/mobile/mail/call/ai/minutes/get')).toHaveLength(1);
+    expect(payloadOf(state)?.summary?.summaryText).toBe('## 改过的纪要');
     state.dispose();
   });
 

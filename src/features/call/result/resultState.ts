@@ -4,6 +4,8 @@
  * polled every 2 s while they are missing, merged with what is shown; the automatic-listening switch;
  * copy, share and the feedback of the minutes.
  */
+import { createLoadGuard } from '@/core/loadGuard';
+import { createQueuedReload } from '@/core/queuedReload';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import type { TenantMailApi } from '@/core/mail';
@@ -75,11 +77,14 @@ export class MeetingResultPageState {
   #state: MeetingResultViewState;
   readonly #listeners = new Set<() => void>();
   #summary: CallResultArgs | null;
-  #generation = 0;
+  readonly #refreshes = createLoadGuard();
   #loadKey = '';
   #offBus: (() => void) | null = null;
   #fallback: ReturnType<typeof setInterval> | null = null;
-  #refreshing = false;
+  /** What the next AI refresh is for: the last source asked, silent only when every ask was. */
+  #refreshAsk: { readonly source: string; readonly silent: boolean } | null = null;
+  /** A refresh asked while one runs (the summary updated meanwhile) runs once more after it, never dropped. */
+  #aiRefreshes = this.#newAiRefreshes();
   #checking = false;
   #mounted = false;
 
@@ -188,8 +193,9 @@ export class MeetingResultPageState {
     this.#loadKey = key;
     if (scopeChanged) {
       // Another call: what is shown and any answer still on its way belong to the previous one.
-      this.#generation++;
-      this.#refreshing = false;
+      this.#refreshes.reset();
+      this.#aiRefreshes = this.#newAiRefreshes();
+      this.#refreshAsk = null;
       this.#checking = false;
       this.stopAiFallbackRefresh();
       this.#set({ result: { kind: 'pending' } });
@@ -253,16 +259,34 @@ export class MeetingResultPageState {
     }
   }
 
-  async refreshAiSummary(source = 'request', silent = false): Promise<void> {
-    if (this.#refreshing) return this.#log(`ai_refresh_skip source=${source} reason=in_flight`);
+  /** Loads the whole AI result again; asked while one runs, once more after it (logged "ai_refresh_queued"). */
+  refreshAiSummary(source = 'request', silent = false): Promise<void> {
+    if (this.#aiRefreshes.running) this.#log(`ai_refresh_queued source=${source} reason=in_flight`);
+    const before = this.#refreshAsk;
+    this.#refreshAsk = { source, silent: before ? before.silent && silent : silent };
+    return this.#aiRefreshes();
+  }
+
+  #newAiRefreshes() {
+    return createQueuedReload(() => {
+      const ask = this.#refreshAsk ?? { source: 'request', silent: false };
+      this.#refreshAsk = null;
+      return this.#refreshAiSummaryNow(ask.source, ask.silent);
+    });
+  }
+
+  get #refreshing(): boolean {
+    return this.#aiRefreshes.running;
+  }
+
+  async #refreshAiSummaryNow(source: string, silent: boolean): Promise<void> {
     const shown = this.#payload;
     if (!this.#mounted) return;
-    this.#refreshing = true;
     if (!shown) this.#set({ result: { kind: 'pending' } });
-    const generation = ++this.#generation;
+    const latest = this.#refreshes.start();
     try {
       const loaded = await this.loadPayload();
-      if (!this.#mounted || generation !== this.#generation) return;
+      if (!this.#mounted || !latest()) return;
       const merged = mergeReloaded(loaded, this.#payload ?? shown);
       this.#set({ result: { kind: 'data', payload: merged } });
       this.#log(
@@ -271,13 +295,11 @@ export class MeetingResultPageState {
       if (this.isSummaryReady) this.stopAiFallbackRefresh();
       else this.scheduleAiFallbackRefresh();
     } catch (error) {
-      if (!this.#mounted || generation !== this.#generation) return;
+      if (!this.#mounted || !latest()) return;
       this.#log(`ai_refresh_failed source=${source} error=${String(error)}`);
       if (this.#payload) {
         if (!silent) this.deps.toast('info', meetingResultErrorMessage(error), 'meetings.summary.refresh_failed');
       } else this.#set({ result: { kind: 'error', error } });
-    } finally {
-      if (generation === this.#generation) this.#refreshing = false;
     }
   }
 

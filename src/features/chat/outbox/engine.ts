@@ -6,7 +6,7 @@
 import { whenOnline, type NetworkStatusSource } from '@/platform/network';
 import type { OutboxDao } from './dao';
 import type { OutboxDispatcher } from './dispatcher';
-import { isRetryableTextFailure, sendErrorText } from './errors';
+import { isRetryableTextFailure, outcomeOfSendFailure, recordedRefusal, sendErrorText } from './errors';
 import { deliveredServerId, OutboxDispatchResult, resultError, type OutboxRow } from './models';
 
 export const OUTBOX_ATTEMPT_LIMIT = 5;
@@ -152,11 +152,11 @@ export class OutboxEngine {
     await this.kick(channelId).catch(() => undefined);
   }
 
-  /** Sends a failed row again at the user's request (the "重发" of its bubble). */
+  /** Sends a failed row again at the user's request (the "重发" of its bubble); a refused one stays as it is. */
   async resend(clientRequestId: string): Promise<boolean> {
     if (this.stopped) return false;
     const row = await this.#dao.findByRequest(clientRequestId);
-    if (!row || !(await this.#dao.requeueFailed(clientRequestId))) return false;
+    if (!row || recordedRefusal(row.lastError) || !(await this.#dao.requeueFailed(clientRequestId))) return false;
     void this.kick(row.channelId).catch(() => undefined);
     return true;
   }
@@ -236,7 +236,7 @@ export class OutboxEngine {
     try {
       return await this.#dispatcher.dispatch(row);
     } catch (e) {
-      return OutboxDispatchResult.retryableFailure(sendErrorText(e));
+      return outcomeOfSendFailure(e);
     }
   }
 

@@ -1,7 +1,34 @@
-/** Which send failures end an outbox row at once; every other failure is retried. */
+/**
+ * What a send failure does to an outbox row, and how the row's last error reads afterwards. The tenant's
+ * refusal (`refusalOf`, the app's one place for it) ends the row at once: sent again as it is, it would be
+ * refused again, so it is never sent again by itself nor offered "重发", and the bubble says why. Any other
+ * failure is retried.
+ */
 import { errorTextForm } from '@/core/net/errors';
+import { refusalOf, type Refusal } from '@/core/net/refusal';
+import { OutboxDispatchResult } from './models';
 
-export const TEXT_PERMANENT_CODES: readonly string[] = [
+/** How a row records a refusal: "refused <code>", then ": " and the tenant's words when it gave some. */
+const REFUSED = 'refused ';
+
+/** The row's last error for a refusal. */
+export function refusalRecord(r: Refusal): string {
+  return `${REFUSED}${r.code}${r.reason ? `: ${r.reason}` : ''}`;
+}
+
+/** The refusal a row's last error records, or null when it records another failure. */
+export function recordedRefusal(lastError: string | null): Refusal | null {
+  if (!lastError?.startsWith(REFUSED)) return null;
+  const rest = lastError.slice(REFUSED.length);
+  const at = rest.indexOf(': ');
+  return at < 0 ? { code: rest, reason: null } : { code: rest.slice(0, at), reason: rest.slice(at + 2) };
+}
+
+/** Failures of the phone's own that no send can cure: the row's payload, its media gone. */
+const LOCAL_PERMANENT = ['bad_payload', 'media_source_missing'];
+
+/** Codes of the refusals rows recorded by their own text, before refusals were recorded as such. */
+const EARLIER_REFUSAL_CODES = [
   'not_member',
   'forbidden',
   'permission_denied',
@@ -9,18 +36,6 @@ export const TEXT_PERMANENT_CODES: readonly string[] = [
   'invalid_application',
   'missing_channel_id',
   'message_model_not_available',
-  // The same request id with other values: sending it again as it is cannot succeed.
-  'request_key_reused',
-];
-
-export const MEDIA_PERMANENT_CODES: readonly string[] = [
-  'not_member',
-  'forbidden',
-  'permission_denied',
-  'channel_not_found',
-  'invalid_application',
-  'bad_payload',
-  'media_source_missing',
   'request_key_reused',
 ];
 
@@ -29,18 +44,22 @@ export function sendErrorText(error: unknown): string {
   return errorTextForm(error);
 }
 
-/** True when the lower-cased text contains one of `codes`. */
-export function isPermanentOutboxError(text: string, codes: readonly string[] = TEXT_PERMANENT_CODES): boolean {
+/** What a thrown send failure makes of the row: a refusal or a failure of its own ends it, any other is retried. */
+export function outcomeOfSendFailure(error: unknown): OutboxDispatchResult {
+  const refusal = refusalOf(error);
+  if (refusal) return OutboxDispatchResult.permanentFailure(refusalRecord(refusal));
+  const text = sendErrorText(error);
   const lower = text.toLowerCase();
-  return codes.some((c) => lower.includes(c));
+  return LOCAL_PERMANENT.some((c) => lower.includes(c)) ? OutboxDispatchResult.permanentFailure(text) : OutboxDispatchResult.retryableFailure(text);
 }
 
 /**
- * Whether a text row that ended "failed" with this last error may be sent again by itself: only
- * failures that retrying can cure (the network, the session, a lost answer), never a refusal.
+ * Whether a row that ended "failed" with this last error may be sent again (by itself after the network
+ * returns, or by the person's "重发"): only failures that retrying can cure (the network, the session, a lost
+ * answer), never a refusal nor a failure of the row's own.
  */
 export function isRetryableTextFailure(lastError: string | null): boolean {
-  const text = lastError ?? '';
-  if (text.toLowerCase().includes('bad_payload')) return false;
-  return !isPermanentOutboxError(text, TEXT_PERMANENT_CODES);
+  if (recordedRefusal(lastError)) return false;
+  const lower = (lastError ?? '').toLowerCase();
+  return ![...LOCAL_PERMANENT, ...EARLIER_REFUSAL_CODES].some((c) => lower.includes(c));
 }

@@ -1,6 +1,6 @@
+import { refusalError } from '@/core/net/refusal';
 import { describe, expect, it } from 'vitest';
 import { UploadProgress } from './uploadProgress';
-import { stateError } from '@/core/net/errors';
 import { deferred } from '@/test/deferred';
 import type { UploadSource } from '@/features/media';
 import type { AttachmentUploadArgs } from '@/core/mail/upload/uploader';
@@ -78,9 +78,9 @@ describe('MediaResolver', () => {
   });
 
   it('hands a failed prefetch to the dispatch, which classifies it', async () => {
-    const h = resolver({ upload: () => Promise.reject(stateError('Forbidden')) });
+    const h = resolver({ upload: () => Promise.reject(refusalError('forbidden')) });
     await expect(h.r.prefetch(row(IMAGE))).resolves.toBeUndefined();
-    expect(await h.r.dispatch(row(IMAGE))).toEqual({ outcome: 'permanent', error: 'Forbidden' });
+    expect(await h.r.dispatch(row(IMAGE))).toEqual({ outcome: 'permanent', error: 'refused forbidden' });
     expect(h.uploads).toHaveLength(1);
     expect(h.r.inFlight.size).toBe(0);
   });

@@ -7,7 +7,7 @@ import { stateError } from '@/core/net/errors';
 import type { UploadSource } from '@/features/media';
 import type { AttachmentUploadArgs } from '@/core/mail/upload/uploader';
 import { handlerSession, type OutboxHandler } from './dispatcher';
-import { isPermanentOutboxError, MEDIA_PERMANENT_CODES, sendErrorText } from './errors';
+import { outcomeOfSendFailure, sendErrorText } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
 import { decodeJson, OutboxMediaPayload } from './payloads';
 
@@ -126,11 +126,8 @@ export class MediaResolver<A extends MediaHandlerApi = MediaHandlerApi> implemen
     } catch (e) {
       // A prefetch may have started another upload meanwhile; it would hold the failed one's place.
       this.inFlight.delete(id);
-      const text = sendErrorText(e);
-      this.deps.log?.(`media.dispatch.failed request=${id} error=${text}`);
-      return isPermanentOutboxError(text, MEDIA_PERMANENT_CODES)
-        ? OutboxDispatchResult.permanentFailure(text)
-        : OutboxDispatchResult.retryableFailure(text);
+      this.deps.log?.(`media.dispatch.failed request=${id} error=${sendErrorText(e)}`);
+      return outcomeOfSendFailure(e);
     }
   }
 }

@@ -25,6 +25,8 @@ const CHANNELS = [11, 12, 13];
 let dir: string;
 let server: RunningDevServer;
 let offline = false;
+/** The paths of the requests the phone sent, in order. */
+const requested: string[] = [];
 
 async function start(ports?: { app: number; root: number; tenants: number[] }) {
   server = await startDevServer({
@@ -46,7 +48,10 @@ beforeAll(async () => {
   await start();
   setHttpTransport({
     managesCookies: false,
-    send: (request) => (offline ? Promise.reject(new TypeError('fetch failed')) : literalHttpTransport.send(request)),
+    send: (request) => {
+      requested.push(new URL(request.url).pathname);
+      return offline ? Promise.reject(new TypeError('fetch failed')) : literalHttpTransport.send(request);
+    },
   });
 });
 afterAll(async () => {
@@ -56,6 +61,31 @@ afterAll(async () => {
 });
 
 describe('the outbox against the development tenant', () => {
+  it('sends a text the tenant refuses once, ends it with the tenant’s words, and sends it never again', async () => {
+    const host = new MemoryDatabaseHost();
+    const container = devTenantContainer(server.rootUrl, host);
+    await signInToDevTenant(container, server.tenants[0].url, 'zhangsan', 'yarvo-demo');
+    const dao = new OutboxDao(new AppDatabase(() => host.open('/outbox-refused.db')));
+    const handler = new OutboxTextHandler({ api: () => container.read(tenantMailApiProvider), login: async () => 'zhangsan' });
+    const engine = new OutboxEngine(dao, new OutboxDispatcher({ text: handler }));
+    const text = '长'.repeat(5001);
+    const request = `refused-${crypto.randomUUID()}`;
+    requested.length = 0;
+    await dao.insert(11, request, 'text', JSON.stringify(OutboxTextPayload.toJson(OutboxTextPayload.ofText(text))), text);
+    await engine.kick(11);
+    expect(await dao.findByRequest(request)).toMatchObject({ status: 'failed', lastError: 'refused text_too_long: 消息不能超过 5000 个字' });
+    // Every way a failed text goes again by itself, and the person's 重发: none sends it.
+    await engine.resumeRetryable();
+    await engine.openConversation(11);
+    engine.tenantAnswered();
+    expect(await engine.resend(request)).toBe(false);
+    await until(async () => (await dao.listUnfinished()).length === 0, 5000);
+    expect(requested.filter((p) => p === SEND)).toEqual([SEND]);
+    engine.stop();
+    disposeContainer(container);
+    host.dispose();
+  });
+
   it('delivers 200 texts in three conversations exactly once each, in order, through failures, lost answers, an offline spell and a restart', async () => {
     const host = new MemoryDatabaseHost();
     const container = devTenantContainer(server.rootUrl, host);

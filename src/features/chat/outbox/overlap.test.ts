@@ -1,3 +1,4 @@
+import { refusalError } from '@/core/net/refusal';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '@/core/storage/db/appDatabase';
 import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
@@ -58,7 +59,7 @@ class Tenant implements OutboxTextApi {
       await this.#held;
     }
     if (attempt === 'fails') throw new Error('timeout');
-    if (attempt === 'refused') throw new Error('jsonrpc_error:forbidden');
+    if (attempt === 'refused') throw refusalError('forbidden', null, 'jsonrpc_error:forbidden');
     let id = this.#ids.get(request);
     if (id === undefined) {
       id = this.stored.push(request);

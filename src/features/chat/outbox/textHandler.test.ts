@@ -1,3 +1,5 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { refusalError } from '@/core/net/refusal';
 import { describe, expect, it } from 'vitest';
 import type { OutboxRow } from './models';
 import { OutboxTextHandler, type OutboxSendTextArgs, type OutboxTextApi } from './textHandler';
@@ -78,6 +80,8 @@ describe('OutboxTextHandler', () => {
   });
 
   const failing = (e: Error) => new FakeMailApi(() => Promise.reject(e));
+  const httpFailure = (status: number) =>
+    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, undefined, { status, data: null, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } });
   it.each([
     [
       'no API (session changed)',
@@ -102,24 +106,45 @@ describe('OutboxTextHandler', () => {
     ],
     [
       'a refusal',
-      failing(new Error('Forbidden')),
+      failing(refusalError('forbidden')),
       'a',
       '{"text":"a"}',
-      { outcome: 'permanent', error: 'Forbidden' },
+      { outcome: 'permanent', error: 'refused forbidden' },
     ],
     [
       'not a member',
-      failing(new Error('not_member: 已退出')),
+      failing(refusalError('not_member', '已退出', 'not_member: 已退出')),
       'a',
       '{"text":"a"}',
-      { outcome: 'permanent', error: 'not_member: 已退出' },
+      { outcome: 'permanent', error: 'refused not_member: 已退出' },
     ],
     [
       'its request id taken with other values',
-      failing(new Error('request_key_reused: 这次提交的内容和上一次不同')),
+      failing(refusalError('request_key_reused', '这次提交的内容和上一次不同', 'request_key_reused: 这次提交的内容和上一次不同')),
       'a',
       '{"text":"a"}',
-      { outcome: 'permanent', error: 'request_key_reused: 这次提交的内容和上一次不同' },
+      { outcome: 'permanent', error: 'refused request_key_reused: 这次提交的内容和上一次不同' },
+    ],
+    [
+      'a refusal of a code no list names, in the tenant’s words',
+      failing(refusalError('text_too_long', '消息不能超过 5000 个字', 'text_too_long: 消息不能超过 5000 个字')),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'permanent', error: 'refused text_too_long: 消息不能超过 5000 个字' },
+    ],
+    [
+      'a refusal over HTTP',
+      failing(httpFailure(413)),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'permanent', error: 'refused http_413' },
+    ],
+    [
+      'a tenant too busy to answer',
+      failing(httpFailure(503)),
+      'a',
+      '{"text":"a"}',
+      { outcome: 'retryable', error: 'HttpClientFailure(badResponse): http_503' },
     ],
     [
       'a timeout',

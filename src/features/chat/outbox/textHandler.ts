@@ -3,7 +3,7 @@
  * texts are sending), then sends it with the first login candidate, and turns every outcome into an
  * `OutboxDispatchResult`.
  */
-import { isPermanentOutboxError, sendErrorText, TEXT_PERMANENT_CODES } from './errors';
+import { outcomeOfSendFailure } from './errors';
 import { OutboxDispatchResult, type OutboxRow } from './models';
 import { handlerSession, type OutboxHandler } from './dispatcher';
 import { decodeJson, OutboxTextPayload } from './payloads';
@@ -95,10 +95,7 @@ export class OutboxTextHandler implements OutboxHandler {
         cannedResponseIds: payload.cannedResponseIds,
       });
     } catch (e) {
-      const text = sendErrorText(e);
-      return isPermanentOutboxError(text, TEXT_PERMANENT_CODES)
-        ? OutboxDispatchResult.permanentFailure(text)
-        : OutboxDispatchResult.retryableFailure(text);
+      return outcomeOfSendFailure(e);
     }
     if (id !== null && id >= 1) return OutboxDispatchResult.sent(id);
     // A blank text is never sent, so nothing can be on the server. Any other answer without an id

@@ -15,7 +15,7 @@ import {
 } from './rules';
 import { animatedSticker, type StickerRenderer } from './stickerSlot';
 import { useLongPress } from './useLongPress';
-import { pressable } from '@/core/ui/controls/pressable';
+import { pressable, pressKeys } from '@/core/ui/controls/pressable';
 import { GuestMark } from '@/core/ui/controls/guestMark';
 
 /** Up to four member avatars in a rounded 48 px box, with the "#" mark for channels. */
@@ -253,6 +253,11 @@ export function ConversationListTile({
       data-testid={`conversation-row-${item.key}`}
       data-current={current || undefined}
       {...press}
+      // Shift+F10 and the context-menu key are the long press's; Enter and Space press the row.
+      onKeyDown={(e) => {
+        press.onKeyDown(e);
+        if (!e.defaultPrevented) pressKeys.onKeyDown(e);
+      }}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -3,7 +3,8 @@
  * click that ends it reaches nothing: neither a link inside the target nor what the press opened over it
  * (the panel's mask or an entry now lying under the finger).
  */
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { opensContextMenu } from '@/core/ui/controls/listRowKeys';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;
@@ -36,6 +37,8 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
   const fired = useRef(false);
   // Whether a pointer is down on the target: a context menu without one came from the keyboard.
   const pressing = useRef(false);
+  // The key that stands for the long press opened it already: the browser's context menu it may raise too is that key's.
+  const byKey = useRef(false);
   const cancel = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -47,7 +50,15 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
   };
   useEffect(() => cancel, []);
   return {
+    /** Shift+F10 and the context-menu key on the focused target, as the room's messages take them. */
+    onKeyDown(e: KeyboardEvent<HTMLElement>) {
+      if (!onLongPress || e.target !== e.currentTarget || !opensContextMenu(e)) return;
+      e.preventDefault();
+      byKey.current = true;
+      onLongPress(e.currentTarget);
+    },
     onPointerDown(e: PointerEvent<HTMLElement>) {
+      byKey.current = false;
       fired.current = false;
       pressing.current = true;
       onPressStart?.();
@@ -73,6 +84,10 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
       // own menu stays closed.
       if (!onLongPress) return;
       e.preventDefault();
+      if (byKey.current) {
+        byKey.current = false;
+        return;
+      }
       if (fired.current) return;
       cancel();
       // A key makes no click to swallow: armed, the guard would eat the first Enter in the panel.

@@ -18,7 +18,8 @@ import { openInlineLink, openInNewPage } from '../view/content/openInlineLink';
 import { openRecordEntity } from '../view/content/recordEntity';
 import { threadMessagesProvider } from './providers';
 import { threadDisplayTitle, threadPageDescriptor } from './rules';
-import { ThreadMessageRow } from './ThreadMessageRow';
+import { ThreadMessageRow, threadRowKey } from './ThreadMessageRow';
+import { useListRowStop } from '@/core/ui/controls/MenuListRow';
 import { ThreadPageState } from './ThreadPageState';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
@@ -66,6 +67,9 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
     };
   }, [state]);
   const messages = value.status === 'data' ? value.value : NO_MESSAGES;
+  const rowKeys = useMemo(() => messages.map(threadRowKey), [messages]);
+  const rowStop = useListRowStop(rowKeys);
+  const rows = { keys: rowKeys, stop: rowStop.stop, focused: rowStop.focused };
   useEffect(() => {
     if (messages.length === 0) return;
     const frame = requestAnimationFrame(() => void state.markReadOnce());
@@ -108,15 +112,18 @@ export function ThreadPage({ model, recordId, title }: ThreadPageProps) {
   } else {
     body = (
       <div data-testid="thread-list" {...scrollRegion('消息列表')} style={{ flex: 1, overflowY: 'auto', padding: '12px 16px 24px' }}>
+        <div role="list" aria-label="消息">
         {messages.map((m) => (
           <ThreadMessageRow
             key={m.id}
             message={m}
+            rows={rows}
             onLongPress={() => copy(m)}
             onOpenRecord={(m2, id, label) => state.openRecord(m2, id, label)}
             onLinkTap={openLink}
           />
         ))}
+        </div>
       </div>
     );
   }

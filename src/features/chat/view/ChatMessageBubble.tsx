@@ -293,6 +293,7 @@ function ChatMessageBubbleView(p: ChatMessageBubbleProps) {
     messageType: p.messageType,
     bodyHtml: p.bodyHtml,
     authorName: p.authorName,
+    isMine: p.isMine,
   });
   const testAttrs = { 'data-message-id': p.messageId, 'data-testid': 'chat-row' };
   if (kind === 'nothing') return <div {...testAttrs} style={{ height: 0 }} />;

@@ -38,7 +38,7 @@ function frames() {
   };
 }
 
-function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]> } = {}) {
+function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]>; sync?: () => Promise<void> } = {}) {
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
   const f = frames();
@@ -76,7 +76,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
       watchPinned: watch('pinned'),
       readLatest: async () => void log.push('invalidate.latest'),
       readPinned: async () => void log.push('invalidate.pinned'),
-      syncOnOpen: async () => void log.push('sync'),
+      syncOnOpen: opts.sync ?? (async () => void log.push('sync')),
       markRead: async () => void log.push('markRead'),
     },
     pages: {
@@ -450,6 +450,66 @@ describe('the rows the list draws while its sources change', () => {
       expect(r.c.timelineActive).toBe(true);
       expect(ids(r)).toEqual([1]);
     }
+  });
+});
+
+describe('when the room has settled as it opened', () => {
+  const page = (...list: number[]) => ({ status: 'data', value: list.map((id) => msg(id)) }) as const;
+  const opening = () => {
+    let answer!: () => void;
+    let fail!: () => void;
+    const sync = () =>
+      new Promise<void>((resolve, reject) => {
+        answer = resolve;
+        fail = () => reject(new Error('offline'));
+      });
+    return { sync, answer: () => answer(), fail: () => fail() };
+  };
+
+  it.each([
+    ['answered', (o: ReturnType<typeof opening>) => o.answer()],
+    ['failed', (o: ReturnType<typeof opening>) => o.fail()],
+  ])('settles once its catch-up is %s and its list is drawn from an answer, not before', async (_how, end) => {
+    const o = opening();
+    const r = room({ sync: o.sync });
+    r.c.start();
+    r.f.flush();
+    // The newest page drawn while the catch-up runs: what the room held, not yet settled.
+    r.emit('latest', page(1, 2));
+    expect(r.c.settled).toBe(false);
+    end(o);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.c.settled).toBe(true);
+  });
+
+  it('waits for a list when the catch-up is answered before any source drew one', async () => {
+    const o = opening();
+    const r = room({ sync: o.sync });
+    r.c.start();
+    r.f.flush();
+    r.emit('latest', { status: 'loading' });
+    o.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.c.settled).toBe(false);
+    r.setTimeline({ firstLoadDone: true, shown: [msg(1)] });
+    expect(r.c.settled).toBe(true);
+  });
+
+  it('settles again from its own catch-up when started again', async () => {
+    const o = opening();
+    const r = room({ sync: o.sync, first: page(1) });
+    r.c.start();
+    r.f.flush();
+    o.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.c.settled).toBe(true);
+    r.c.stop();
+    r.c.start();
+    expect(r.c.settled).toBe(false);
+    r.f.flush();
+    o.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.c.settled).toBe(true);
   });
 });
 

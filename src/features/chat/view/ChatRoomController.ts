@@ -33,6 +33,11 @@ export interface ChatRoomSnapshot {
   readonly showJumpToLatest: boolean;
   readonly highlightedMessageId: number | null;
   readonly pinnedBarCollapsed: boolean;
+  /**
+   * The opening's catch-up has been answered (or has failed): the rows drawn from then on are what the
+   * room held as it opened, and only newer ones arrive while it is open.
+   */
+  readonly caughtUp: boolean;
 }
 
 /** Where the list can bring a message into view; the view binds it to its list. */
@@ -118,6 +123,11 @@ export interface ChatRoomDeps {
 
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Whether a room of `snapshot` has settled as it opened (see `ChatRoomController.settled`). */
+export function roomSettled(snapshot: Pick<ChatRoomSnapshot, 'caughtUp' | 'latest'>, timelineActive: boolean): boolean {
+  return snapshot.caughtUp && (timelineActive || snapshot.latest.status !== 'loading');
+}
+
 export class ChatRoomController {
   #snapshot: ChatRoomSnapshot;
   #open = false;
@@ -145,6 +155,7 @@ export class ChatRoomController {
       showJumpToLatest: false,
       highlightedMessageId: null,
       pinnedBarCollapsed: false,
+      caughtUp: false,
     };
     this.#onTimeline = timelineTakesOver(this.#snapshot.timeline, this.#snapshot.latest);
     this.scroll = new ChatScrollState(
@@ -205,6 +216,7 @@ export class ChatRoomController {
     const d = this.deps;
     const { reads, outlet } = d;
     d.drafts?.open();
+    if (this.#snapshot.caughtUp) this.#set({ caughtUp: false });
     const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
@@ -221,7 +233,10 @@ export class ChatRoomController {
       // A room stopped and started again before this frame runs its first steps once, from its latest start.
       if (!this.#open || run !== this.#runs) return;
       // The catch-up first: the newest read the watch starts takes the page it reads, one read for both.
-      void reads.syncOnOpen();
+      const caughtUp = () => {
+        if (this.#open && run === this.#runs) this.#set({ caughtUp: true });
+      };
+      reads.syncOnOpen().then(caughtUp, caughtUp);
       this.#stops.push(
         // A read again (a live event, an action) leaves the rows drawn until its answer is in.
         reads.watchLatest((latest) => {
@@ -292,6 +307,14 @@ export class ChatRoomController {
     void this.deps.drafts?.close();
     // Another room that took the slot meanwhile keeps it.
     if (this.deps.presence.open() === this.openRoom) this.deps.presence.setOpen(null);
+  }
+
+  /**
+   * Whether the room has settled as it opened: its catch-up answered and its list drawn from a source
+   * that answered. Rows that come after are news; those drawn until then are what it held.
+   */
+  get settled(): boolean {
+    return roomSettled(this.#snapshot, this.timelineActive);
   }
 
   /** Whether the list shows the timeline; until its first list holds the server's newest page, it shows that page. */

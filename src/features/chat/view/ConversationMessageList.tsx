@@ -11,7 +11,7 @@ import { StatusPanel } from '@/core/ui/controls/panels';
 import { ChatMessage, DEFAULT_MESSAGE_CAPABILITIES, describeMessagingError } from '@/core/mail';
 import { BubbleBoundary } from './BubbleBoundary';
 import { MessageListItem } from './MessageListItem';
-import { rovingRowKey, rowFocusOf, type RowFocus } from './messageRowKeys';
+import { rovingRowKey, rowFocusOf, type RowFocus } from '@/core/ui/controls/listRowKeys';
 import { messageListTabOrder } from './listTabOrder';
 import { ChatMessageBubble, type ChatMessageBubbleProps } from './ChatMessageBubble';
 import { visibleServerMessages, type ChatRoomController } from './ChatRoomController';
@@ -20,7 +20,8 @@ import {
   messageRowKey,
   newestRowKeyOf,
   noticePinners,
-  PENDING_LABELS,
+  pendingRefusal,
+  pendingStatusText,
   pendingRowsOf,
   pendingVoiceAttachment,
   quoteOf,
@@ -201,12 +202,15 @@ export function buildRows(i: RowBuildInputs): { rows: ListRow[]; visible: ChatMe
         localFiles: matched || voice ? [] : p.files,
         localMedia: matched ? [] : p.media.map((t, k) => ({ ...t, ...tilePreparationOf(t, i.liveMedia?.get(p.requestId)?.[k], p.status, i.uploads?.get(p.requestId)) })),
         reactions: [],
-        pendingStatusLabel: p.status === 'sent' && matched ? null : PENDING_LABELS[p.status],
+        pendingStatusLabel: p.status === 'sent' && matched ? null : pendingStatusText(p),
         pendingStatusIsError: p.status === 'failed',
         // A pick that could not be read has only its preview to send again: it is chosen anew; a voice
         // whose WAV could not be kept has nothing to send again.
+        // A refusal is final: sent again as it is, it would be refused again.
         onRetry:
-          p.status === 'failed' && !p.media.some((t) => t.phase === 'failed') && !(voice && p.files.length === 0) ? () => i.onRetry(p) : null,
+          p.status === 'failed' && pendingRefusal(p) === null && !p.media.some((t) => t.phase === 'failed') && !(voice && p.files.length === 0)
+            ? () => i.onRetry(p)
+            : null,
         onReedit: null,
         failedRequestId: p.status === 'failed' ? p.requestId : null,
       },

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
 import { useBubbleActions } from './actions/BubbleActions';
 import { ChatMessageActionsTab } from './actions/panelRules';
-import { messageRowKeyAction } from './messageRowKeys';
+import { listRowKeyAction } from '@/core/ui/controls/listRowKeys';
 
 /** Where a row's bubble marks itself, so a key on the row opens the panel over the bubble as a long press does. */
 export const BUBBLE_ATTR = 'data-message-bubble';
@@ -44,7 +44,7 @@ export function MessageListItem({
   const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
     // Keys on a link, a card or a chip inside the row are theirs.
     if (e.target !== e.currentTarget) return;
-    const action = messageRowKeyAction(e, rows.indexOf(rowKey), rows.length);
+    const action = listRowKeyAction(e, rows.indexOf(rowKey), rows.length);
     if (action.kind === 'none') return;
     e.preventDefault();
     if (action.kind === 'move') onMove(action.to);

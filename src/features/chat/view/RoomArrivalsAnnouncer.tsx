@@ -15,31 +15,34 @@ interface Said {
 
 /**
  * The open room's announcements: a polite region, there from the room's start, that receives others'
- * new rows as they come. The list itself stays quiet: rows drawn as it scrolls or loads history are no news.
+ * new rows as they come. Only rows that come once the room has settled are news: until then (its first
+ * draws, however many, from the store, the newest page or the catch-up) it only notes what it holds.
+ * The list itself stays quiet: rows drawn as it scrolls or loads history are no news.
  * The room draws it beside its own content, and a line clears once spoken: the row list stays the one place a
  * message's text lives.
  */
 export function RoomArrivalsAnnouncer({
   visible,
   viewer,
-  loading,
+  settled,
 }: {
   visible: readonly ChatMessage[];
   viewer: ViewerIdentity;
-  loading: boolean;
+  /** The room has settled as it opened (`ChatRoomController.settled`). */
+  settled: boolean;
 }) {
   const newestSeen = useRef<number | null>(null);
   const [said, setSaid] = useState<Said | null>(null);
   useEffect(() => {
-    if (loading) return;
-    // A room that opened empty has seen everything up to its first row.
-    const check = arrivalsToAnnounce(newestSeen.current ?? (visible.length === 0 ? 0 : null), visible, viewer);
+    if (!settled) return;
+    // The first draw once settled sets what was seen; a room that settled empty has seen everything before its first row.
+    const check = arrivalsToAnnounce(newestSeen.current ?? (visible.some((m) => m.id > 0) ? null : 0), visible, viewer);
     newestSeen.current = check.newestSeen;
     if (check.lines.length > 0) {
       const text = check.lines.join('\n');
       setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text }));
     }
-  }, [visible, viewer, loading]);
+  }, [visible, viewer, settled]);
   useEffect(() => {
     if (said === null) return;
     const timer = setTimeout(() => setSaid((now) => (now === said ? null : now)), ARRIVAL_LINE_HOLD_MS);

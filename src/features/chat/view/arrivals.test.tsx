@@ -39,14 +39,30 @@ describe('which rows of the open room are announced', () => {
 });
 
 describe('the room announcer', () => {
-  it('is a region from the start, quiet for history, and receives others’ new rows', () => {
-    const view = render(<RoomArrivalsAnnouncer visible={[]} viewer={viewer} loading />);
+  /** One draw of the room: the rows it shows, and whether it has settled as it opened. */
+  type Draw = readonly [visible: readonly ChatMessage[], settled: boolean];
+  const history = [msg(10, zhang), msg(11, me), msg(12, ['李四', 9], '<p>早上好</p>')];
+
+  it.each<[string, readonly Draw[], string]>([
+    ['opened empty, then its history', [[[], false], [history, false], [history, true]], ''],
+    ['opened empty, its history drawn as it settles', [[[], false], [history, true]], ''],
+    ['a reload in two draws, the newer rows in the second', [[history.slice(0, 1), false], [history, true]], ''],
+    ['a reload in two draws, settled before the second', [[history.slice(0, 2), false], [history.slice(0, 2), true], [history, true]], '李四：早上好'],
+    ['open and settled, a newer row', [[history, true], [[...history, msg(13, zhang, '<p>明天见</p>')], true]], '张三：明天见'],
+    ['open and settled, older rows loaded above', [[history, true], [[msg(5, zhang), msg(6, zhang), ...history], true]], ''],
+    ['settled empty, then the first row', [[[], true], [[msg(1, zhang, '<p>第一条</p>')], true]], '张三：第一条'],
+  ])('%s', (_case, draws, said) => {
+    const [first, ...rest] = draws;
+    const view = render(<RoomArrivalsAnnouncer visible={first![0]} viewer={viewer} settled={first![1]} />);
+    for (const [visible, settled] of rest) view.rerender(<RoomArrivalsAnnouncer visible={visible} viewer={viewer} settled={settled} />);
+    expect(screen.getByRole('status').textContent).toBe(said);
+  });
+
+  it('is one region from the start, kept as rows come', () => {
+    const view = render(<RoomArrivalsAnnouncer visible={[]} viewer={viewer} settled={false} />);
     const region = screen.getByRole('status');
-    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang)]} viewer={viewer} loading={false} />);
-    expect(region.textContent).toBe('');
-    view.rerender(<RoomArrivalsAnnouncer visible={[msg(9, zhang), msg(10, zhang)]} viewer={viewer} loading={false} />);
-    expect(region.textContent).toBe('');
-    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang), msg(11, zhang, '<p>开会了</p>')]} viewer={viewer} loading={false} />);
+    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang)]} viewer={viewer} settled />);
+    view.rerender(<RoomArrivalsAnnouncer visible={[msg(10, zhang), msg(11, zhang, '<p>开会了</p>')]} viewer={viewer} settled />);
     expect(screen.getByRole('status')).toBe(region);
     expect(region.textContent).toBe('张三：开会了');
   });
@@ -54,17 +70,17 @@ describe('the room announcer', () => {
   it('clears a line once spoken, and says the same words again as a fresh line', () => {
     vi.useFakeTimers();
     const history = [msg(10, zhang)];
-    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} loading={false} />);
+    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} settled />);
     const region = screen.getByRole('status');
     const first = [...history, msg(11, zhang, '<p>收到</p>')];
-    view.rerender(<RoomArrivalsAnnouncer visible={first} viewer={viewer} loading={false} />);
+    view.rerender(<RoomArrivalsAnnouncer visible={first} viewer={viewer} settled />);
     const spoken = region.firstElementChild;
     expect(region.textContent).toBe('张三：收到');
     act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS - 1));
     expect(region.textContent).toBe('张三：收到');
     act(() => vi.advanceTimersByTime(1));
     expect(region.textContent).toBe('');
-    view.rerender(<RoomArrivalsAnnouncer visible={[...first, msg(12, zhang, '<p>收到</p>')]} viewer={viewer} loading={false} />);
+    view.rerender(<RoomArrivalsAnnouncer visible={[...first, msg(12, zhang, '<p>收到</p>')]} viewer={viewer} settled />);
     expect(region.textContent).toBe('张三：收到');
     expect(region.firstElementChild).not.toBe(spoken);
   });
@@ -72,11 +88,11 @@ describe('the room announcer', () => {
   it('keeps a newer line its full time when it replaces one not yet cleared', () => {
     vi.useFakeTimers();
     const history = [msg(10, zhang)];
-    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} loading={false} />);
+    const view = render(<RoomArrivalsAnnouncer visible={history} viewer={viewer} settled />);
     const region = screen.getByRole('status');
-    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>')]} viewer={viewer} loading={false} />);
+    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>')]} viewer={viewer} settled />);
     act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS - 1));
-    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>'), msg(12, zhang, '<p>二</p>')]} viewer={viewer} loading={false} />);
+    view.rerender(<RoomArrivalsAnnouncer visible={[...history, msg(11, zhang, '<p>一</p>'), msg(12, zhang, '<p>二</p>')]} viewer={viewer} settled />);
     act(() => vi.advanceTimersByTime(1));
     expect(region.textContent).toBe('张三：二');
     act(() => vi.advanceTimersByTime(ARRIVAL_LINE_HOLD_MS));

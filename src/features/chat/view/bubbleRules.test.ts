@@ -48,9 +48,11 @@ describe('kind of body', () => {
     messageType: 'comment',
     bodyHtml: '<p>你好</p>',
     authorName: '李四',
+    isMine: false,
   };
   it.each([
     ['ordinary text', {}, 'ordinary'],
+    ['an own text while the own name is not known', { authorName: '', isMine: true }, 'ordinary'],
     ['nothing to show', { displayText: '' }, 'nothing'],
     ['a recall with an emptied body', { displayText: '', isRecalled: true }, 'recalled'],
     ['a notification', { messageType: 'Notification' }, 'notice'],

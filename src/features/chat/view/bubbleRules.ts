@@ -73,6 +73,8 @@ export interface BodyKindInputs {
   readonly messageType: string | null;
   readonly bodyHtml: string;
   readonly authorName: string | null;
+  /** The person's own: never a system line, though their own name is not known yet (a start offline). */
+  readonly isMine: boolean;
 }
 
 /** The first rule that applies decides how the message is drawn. */
@@ -81,7 +83,8 @@ export function bubbleBodyKind(i: BodyKindInputs): BubbleBodyKind {
   // A recall empties the body: it still shows its notice rather than nothing.
   if (i.isRecalled) return 'recalled';
   if (i.displayText === '' && bare) return 'nothing';
-  if (bare && (isNotificationMessage(i.messageType, i.bodyHtml) || isSystemMessage(i.authorName))) return 'notice';
+  if (bare && (isNotificationMessage(i.messageType, i.bodyHtml) || (!i.isMine && isSystemMessage(i.authorName))))
+    return 'notice';
   return 'ordinary';
 }
 

@@ -8,6 +8,7 @@ import {
   noticePinners,
   PENDING_LABELS,
   pendingRowsOf,
+  pendingStatusText,
   pinnedByLabelOf,
   pinnedEntriesOf,
   previewLine,
@@ -101,6 +102,17 @@ describe('pending bubbles', () => {
 
   it('labels each status', () => {
     expect(PENDING_LABELS).toEqual({ sending: '发送中', failed: '发送失败', sent: '已发送' });
+  });
+
+  it.each<[string, Partial<OutboxRow>, string]>([
+    ['a refusal in the tenant’s words', { status: 'failed', lastError: 'refused text_too_long: 消息不能超过 5000 个字' }, '发送失败：消息不能超过 5000 个字'],
+    ['a refusal without words, by what its code means', { status: 'failed', lastError: 'refused not_member' }, '发送失败：你已不在这个会话中'],
+    ['a refusal of a code it has no words for', { status: 'failed', lastError: 'refused invalid_mentions' }, '发送失败：服务器没有接收这条消息'],
+    ['a failure on the way, which may go again', { status: 'failed', lastError: 'timeout' }, '发送失败'],
+    ['a send going on', { status: 'sending' }, '发送中'],
+  ])('says beside the bubble why its send ended: %s', (_name, outbox, text) => {
+    const [r] = pendingRowsOf([pending(10, 'r1')], [row(outbox)], [], () => NOW);
+    expect(pendingStatusText(r)).toBe(text);
   });
 
   it('gives one bubble per request id and none for confirmed ones', () => {

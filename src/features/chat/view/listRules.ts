@@ -8,6 +8,8 @@ import { localMediaSourcesOf, localMediaTilesOf, type LocalMediaTile } from './l
 import { formatRelativeDateTime } from '@/core/ui/format/dateTime';
 import { htmlToPlainText } from '@/core/text/plainText';
 import type { OutboxRow } from '../outbox/models';
+import { recordedRefusal } from '../outbox/errors';
+import type { Refusal } from '@/core/net/refusal';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '@/core/mail';
 
@@ -123,6 +125,30 @@ export const PENDING_LABELS: Readonly<Record<PendingBubbleStatus, string>> = {
   failed: '发送失败',
   sent: '已发送',
 };
+
+/** Why the tenant refused a text, for refusals that came without its own words. */
+const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  not_member: '你已不在这个会话中',
+  forbidden: '你没有在这个会话发消息的权限',
+  permission_denied: '你没有在这个会话发消息的权限',
+  channel_not_found: '这个会话已经不存在',
+  http_413: '消息太大，没有发出',
+};
+
+/** The refusal that ended a pending bubble's send, or null when its send failed otherwise (or goes on). */
+export function pendingRefusal(p: Pick<PendingRow, 'status' | 'outbox'>): Refusal | null {
+  return p.status === 'failed' ? recordedRefusal(p.outbox?.lastError ?? null) : null;
+}
+
+/**
+ * What a pending bubble says of its send; a refused one says why beside it: the tenant's words when it gave
+ * some, else what its code means. A refusal is final: it is not offered "重发".
+ */
+export function pendingStatusText(p: Pick<PendingRow, 'status' | 'outbox'>): string {
+  const refusal = pendingRefusal(p);
+  if (!refusal) return PENDING_LABELS[p.status];
+  return `${PENDING_LABELS.failed}：${refusal.reason ?? REFUSAL_TEXTS[refusal.code] ?? '服务器没有接收这条消息'}`;
+}
 
 /**
  * The voice attachment a pending voice row is drawn with until the tenant's copy arrives: id 0 (so it

@@ -11,7 +11,6 @@ import {
   refreshAfterCrmWrite,
   writeCrmRecord,
   type CrmRecordTarget,
-  type CrmWriteReach,
 } from '../state/crmWrites';
 import type { CrmActionReceipt } from '../data/replies';
 import type { CrmLeadDetail } from '../models/leadDetail';
@@ -44,11 +43,10 @@ export async function attemptCrmLeadAction(
   failureText: string,
   successText: string,
   page?: CrmFlowContext | null,
-  reach: CrmWriteReach = {},
 ): Promise<CrmAttempt<CrmLeadDetail>> {
   if (!container.read(crmRepositoryProvider)) return { ok: false, text: failureText };
   try {
-    const record = await writeCrmRecord(container, target, action, reach);
+    const record = await writeCrmRecord(container, target, action);
     showSuccessFeedback(successText, { sourceKey: SOURCE });
     return { ok: true, value: record };
   } catch (e) {

@@ -1,5 +1,6 @@
 /** The CRM service's refusals as error types, the one reply check, and the texts screens show. */
 import { resolveErrorFeedback } from '@/core/net/errors';
+import { markRefusal } from '@/core/net/refusal';
 import { jsonTextOrNull, type JsonMap } from '@/core/net/json';
 import { httpStatusOf, mapRpcFailure, readRpcReply } from '@/core/net/tenantRpc';
 
@@ -48,6 +49,7 @@ export class CrmBusinessException extends Error {
   ) {
     super(code);
     this.name = 'CrmBusinessException';
+    markRefusal(this, code, detail);
   }
   override toString(): string {
     return `CrmBusinessException(${this.code}): ${this.detail}`;

@@ -14,6 +14,8 @@ afterEach(() => {
 });
 
 const toast = () => FeedbackService.instance.current?.message ?? '';
+/** What the sheet says of its last 保存. */
+const said = () => screen.queryByTestId('crm_followup_failure')?.textContent ?? '';
 
 function open(repository: CrmRepository | null) {
   const c = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
@@ -47,7 +49,7 @@ describe('the follow-up editor', () => {
 
     fireEvent.change(input, { target: { value: ' 聊了预算 ' } });
     await act(async () => save());
-    await waitFor(() => expect(toast()).toMatch(/^跟进没有保存上/));
+    await waitFor(() => expect(said()).toMatch(/^跟进没有保存上/));
     expect((screen.getByTestId('crm_followup_content') as HTMLTextAreaElement).value).toBe(' 聊了预算 ');
     expect(screen.getByText('记跟进')).toBeTruthy();
     expect(sheet.result()).toBeNull();
@@ -69,6 +71,21 @@ describe('the follow-up editor', () => {
     });
   });
 
+  it('says a refusal in the sheet in the tenant’s words, not in a toast', async () => {
+    const repository = {
+      addFollowup: async () => {
+        throw new CrmBusinessException('invalid_data', '跟进内容不能超过 5000 个字');
+      },
+    } as unknown as CrmRepository;
+    const sheet = open(repository);
+    fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
+    await act(async () => save());
+    await waitFor(() => expect(said()).toBe('跟进内容不能超过 5000 个字'));
+    expect(screen.getByRole('alert').textContent).toBe('跟进内容不能超过 5000 个字');
+    expect(toast()).not.toBe('跟进内容不能超过 5000 个字');
+    expect(sheet.result()).toBeNull();
+  });
+
   it('saves a text changed after a lost answer under a new key, so the tenant keeps it as typed last', async () => {
     const posted: { content?: unknown }[] = [];
     const keys: string[] = [];
@@ -86,7 +103,7 @@ describe('the follow-up editor', () => {
     fireEvent.change(input, { target: { value: 'A' } });
     await act(async () => save());
     // A fetch that failed on its way is said as the network's.
-    await waitFor(() => expect(toast()).toBe('网络连接不稳定，连不上服务器，换个网络再试'));
+    await waitFor(() => expect(said()).toBe('网络连接不稳定，连不上服务器，换个网络再试'));
     fireEvent.change(input, { target: { value: 'B' } });
     await act(async () => save());
     await waitFor(() => expect(sheet.result()).toBe(true));
@@ -107,7 +124,7 @@ describe('the follow-up editor', () => {
     const sheet = open(repository);
     fireEvent.change(await screen.findByTestId('crm_followup_content'), { target: { value: '聊了预算' } });
     await act(async () => save());
-    await waitFor(() => expect(toast()).toBe('这次提交的内容和上一次不同，没有保存，请再保存一次'));
+    await waitFor(() => expect(said()).toBe('这次提交的内容和上一次不同，没有保存，请再保存一次'));
     expect(keys).toHaveLength(1);
     expect(sheet.result()).toBeNull();
     await act(async () => save());

@@ -17,6 +17,7 @@ import {
   pickOneOption,
   showAppBottomSheet,
   showDateTimePickerSheet,
+  FormAlert,
   showErrorFeedback,
   showSuccessFeedback,
   showWarningFeedback,
@@ -41,6 +42,7 @@ import {
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 const SOURCE = { sourceKey: 'crm.followup' } as const;
 const CONTENT_HINT = '聊了什么、客户关心什么、下一步…';
 const IDEOGRAPHIC_SPACE = '\u3000';
@@ -106,9 +108,13 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
   const [nextTime, setNextTime] = useState<Date | null>(null);
   const [contact, setContact] = useState<CrmOption | null>(null);
   const [saving, setSaving] = useState(false);
+  /** Why the last 保存 did not keep the follow-up, said in the sheet until the next one. */
+  const [failure, setFailure] = useState<string | null>(null);
   const [loadingContacts, setLoadingContacts] = useState(false);
   const [planNext, setPlanNext] = useState(false);
   const [helpShown, setHelpShown] = useState(false);
+  // The help under 快捷内容 says it is open, and Escape in it closes it alone, not the sheet.
+  const help = useInlineExpandable(helpShown, () => setHelpShown(false));
   const [chosenTemplates, setChosenTemplates] = useState<string[]>([]);
   const busy = useRef(false);
   // A key per text sent: a 保存 after a lost answer is the same follow-up, an edited one is another.
@@ -213,14 +219,17 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
     }
     busy.current = true;
     setSaving(true);
+    setFailure(null);
     const values = followupValues(draft, zone);
     try {
       await addCrmFollowup(container, target, values, requestKeys.forValues(values));
     } catch (e) {
       requestKeys.failed(e);
       busy.current = false;
-      showErrorFeedback(crmErrorText(e, '跟进没有保存上'), SOURCE);
-      if (shown.current) setSaving(false);
+      if (!shown.current) return;
+      setSaving(false);
+      // Said in the sheet, over what was written: the tenant's reason when it gave one.
+      setFailure(crmErrorText(e, '跟进没有保存上'));
       return;
     }
     showSuccessFeedback('已记下这条跟进', SOURCE);
@@ -238,6 +247,8 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
       height="medium"
     >
       <div style={{ flex: 1, overflowY: 'auto', background: '#F2F3F5', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        {/* There before it speaks; empty, it takes no room (the gap above it is given back). */}
+        <FormAlert testId="crm_followup_failure" text={failure} style={failure ? undefined : { marginBottom: -12 }} />
         <div data-testid="crm_followup_types" style={{ overflowX: 'auto', whiteSpace: 'nowrap' }}>
           <ChoiceChipGroup small options={types} selected={types.some((t) => t.value === type) ? type : null} onSelected={setType} />
         </div>
@@ -249,6 +260,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
               title="快捷内容帮助"
               aria-label="快捷内容帮助"
               data-testid="crm_followup_help"
+              {...help.toggleProps}
               onClick={() => setHelpShown((h) => !h)}
               style={{ width: 44, height: 44, border: 'none', background: 'none', color: yvColors.tertiaryText, fontSize: 16 }}
             >
@@ -256,7 +268,7 @@ export function CrmFollowupEditor({ target }: { target: CrmFollowupTarget }) {
             </button>
           </div>
           {helpShown ? (
-            <div style={{ fontSize: 12, color: yvColors.tertiaryText }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
+            <div {...help.regionProps} style={{ fontSize: 12, color: yvColors.tertiaryText }}>应用后追加到已有内容；取消勾选不会删除已编辑的文字。</div>
           ) : null}
         </div>
         <SelectFieldRow

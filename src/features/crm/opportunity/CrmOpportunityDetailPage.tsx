@@ -73,7 +73,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 import { CrmOpportunityPane } from './panes/CrmOpportunityPane';
-import { refreshOpportunityAndList, reloadAllOpportunity, reloadOpportunityList } from './refresh';
+import { refreshCrmOpportunity, reloadAllOpportunity, reloadOpportunityList } from './refresh';
 import { ListEndClearance } from '@/core/ui/controls/listEndClearance';
 import { CrmOpportunitySwipe, CrmSwipeExclusion, navigateOpportunity } from './swipe';
 import { CrmStageTasksPane } from './tasks';
@@ -134,7 +134,7 @@ export function CrmOpportunityDetailPage({ opportunityId: id }: { opportunityId:
     setExitingShown(b);
     owner.setBusy(b);
   };
-  const refresh = () => refreshOpportunityAndList(container, id);
+  const refresh = () => refreshCrmOpportunity(container, id);
 
   const returnToList = () => {
     const f = flags.current;

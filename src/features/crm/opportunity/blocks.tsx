@@ -76,11 +76,13 @@ export function CrmStageStepper({
       data-testid="crm_stage_stepper"
       style={{
         background: '#FFFFFF',
-        height: tall ? 53 : 50,
+        // At least its usual height; large text makes the chips, and with them the row, taller.
+        minHeight: tall ? 53 : 50,
+        boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
         overflowX: 'auto',
-        padding: '0 16px',
+        padding: '4px 16px',
         gap: 6,
       }}
     >
@@ -103,8 +105,9 @@ export function CrmStageStepper({
             onClick={onTap ? () => onTap(s) : undefined}
             style={{
               flex: '0 0 auto',
-              height: gatedTodo ? 29 : 26,
-              padding: '0 12px',
+              minHeight: gatedTodo ? 29 : 26,
+              padding: '2px 12px',
+              lineHeight: 1.25,
               borderRadius: 999,
               border: gatedTodo ? '1px dashed #DC2626' : 'none',
               background: look.background,

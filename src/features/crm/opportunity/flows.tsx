@@ -20,7 +20,7 @@ import { crmCall, crmRepositoryProvider, requireCrmRepository, type CrmRepositor
 import type { CrmStageStep } from '../models/leadDetail';
 import { crmAmountProblem } from '../models/money';
 import { runCrmLeadAction, type CrmFlowContext } from '../actions/runners';
-import { crmLeadTarget, writeCrmRecord } from '../state/crmWrites';
+import { crmLeadTarget, refreshAfterCrmWrite, writeCrmRecord } from '../state/crmWrites';
 import { crmPoolChangeWatcher, CrmPoolRulesLoader } from '../state/poolRules';
 import { crmValueText } from '../ui/crmValueText';
 import {
@@ -34,7 +34,7 @@ import {
   type CrmOpportunityRecord,
 } from './model';
 import { CrmOpportunityLinkSheet } from './picker';
-import { fetchCrmLeadFields, refreshCrmOpportunity, refreshOpportunityAndList } from './refresh';
+import { fetchCrmLeadFields, refreshCrmOpportunity } from './refresh';
 
 const SOURCE = 'crm.opportunity';
 const isMap = (v: unknown): v is Record<string, unknown> =>
@@ -52,7 +52,6 @@ export function advanceToNextStage(
     '没有推进成功',
     `已推进到「${next.name}」`,
     ctx,
-    { stageStrip: true },
   );
 }
 
@@ -78,7 +77,6 @@ export async function confirmMoveToStage(
     '阶段没有改成功',
     `已改到「${step.name}」`,
     ctx,
-    { stageStrip: true },
   );
 }
 
@@ -113,7 +111,7 @@ export async function pickGateItem(ctx: CrmFlowContext, id: number): Promise<num
     const items = (Array.isArray(gate.missing_for_next) ? gate.missing_for_next : []).filter(isMap);
     if (items.length === 0) {
       showSuccessFeedback('阶段条件已经补齐', { sourceKey: SOURCE });
-      refreshOpportunityAndList(ctx.container, id);
+      refreshCrmOpportunity(ctx.container, id);
       return null;
     }
     const picked = await pickOneOption({
@@ -309,14 +307,17 @@ export async function startFollowOn(
     },
     onSubmit: async (v) => {
       const values = { ...(v as JsonMap) };
+      let followOn: number;
       try {
-        await requireCrmRepository(ctx.container).createFollowOn(id, { values, requestKey: requestKeys.forValues(values) });
+        followOn = await requireCrmRepository(ctx.container).createFollowOn(id, { values, requestKey: requestKeys.forValues(values) });
       } catch (e) {
         requestKeys.failed(e);
         return crmErrorText(e, '新建未完成');
       }
       requestKeys.succeeded();
-      if (ctx.isMounted()) refresh();
+      // Both records changed, whether this page is still shown or not: every screen of them hears it.
+      refresh();
+      if (followOn >= 1) refreshAfterCrmWrite(ctx.container, { kind: 'opportunity', leadId: followOn });
       return null;
     },
   });
@@ -342,7 +343,9 @@ export async function linkExistingOpportunity(
       } catch (e) {
         return crmErrorText(e, '关联未完成');
       }
-      if (ctx.isMounted()) refresh();
+      // Both records changed, whether this page is still shown or not: every screen of them hears it.
+      refresh();
+      if (Number(row.id) >= 1) refreshAfterCrmWrite(ctx.container, { kind: 'opportunity', leadId: Number(row.id) });
       return null;
     },
   });

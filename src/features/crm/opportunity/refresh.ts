@@ -15,14 +15,9 @@ export function reloadOpportunityList(container: Container): void {
   void container.read(crmOpportunityListProvider.notifier).reloadLoadedPages().catch(() => undefined);
 }
 
-/** After a write to the opportunity: what `refreshAfterCrmWrite` reloads for it. */
-export function refreshOpportunityAndList(container: Container, id: number): void {
-  refreshAfterCrmWrite(container, { kind: 'opportunity', leadId: id });
-}
-
-/** As `refreshOpportunityAndList`, and the stage strip's board too. */
+/** After a write to the opportunity: every screen of it hears that it was saved (`refreshAfterCrmWrite`). */
 export function refreshCrmOpportunity(container: Container, id: number): void {
-  refreshAfterCrmWrite(container, { kind: 'opportunity', leadId: id }, { stageStrip: true });
+  refreshAfterCrmWrite(container, { kind: 'opportunity', leadId: id });
 }
 
 /** Reloads list and board, and waits for the record itself (its failure is the page's to show). */

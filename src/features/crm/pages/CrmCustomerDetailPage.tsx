@@ -57,10 +57,13 @@ import { CrmDetailAppBar } from '../ui/frames';
 import { CrmOpportunityRow } from '../ui/homeCards';
 
 import { yvColors } from '@/core/ui/theme/tokens';
-/** Resolves once the browser is back on `path`: the form's pop lands a moment after its result. */
-function backOn(path: string): Promise<void> {
-  if (window.location.pathname === path) return Promise.resolve();
-  return new Promise((resolve) => void popLandedWhere(() => window.location.pathname === path, resolve));
+/** The page the browser shows: its path and search (every customer is "/crm/customers/detail?id=…"). */
+const pageShown = () => `${window.location.pathname}${window.location.search}`;
+
+/** Resolves once the browser is back on `page`: the form's pop lands a moment after its result. */
+function backOn(page: string): Promise<void> {
+  if (pageShown() === page) return Promise.resolve();
+  return new Promise((resolve) => void popLandedWhere(() => pageShown() === page, resolve));
 }
 
 const dash = (t: string | null | undefined) => (t && t !== '' ? t : '—');
@@ -210,7 +213,9 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
   const reload = () => refreshOwner.load();
   // The privacy refresh runs beside it, started by the pull itself.
   const refresh = () => refreshCrmCustomer(container, partnerId);
-  const stillShown = () => window.location.pathname === '/crm/customers/detail';
+  // This customer's page, not another customer's opened over it.
+  const ownPage = `${location.pathname}${location.search}`;
+  const stillShown = () => pageShown() === ownPage;
 
   const openOpportunity = async (id: number) => {
     const result = await pushRouteForResult<boolean>(navigate, `/crm/opportunities/detail?id=${id}`, { crmCustomerOrigin: partnerId });
@@ -220,7 +225,7 @@ export function CrmCustomerDetailPage({ partnerId }: { partnerId: number }) {
     const id = await pushRouteForResult<number>(navigate, crmNewOpportunityPath(c));
     if (typeof id !== 'number') return;
     reload();
-    await backOn('/crm/customers/detail');
+    await backOn(ownPage);
     await openOpportunity(id);
   };
   const recordFollowup = async (c: CrmCustomerDetail) => {

@@ -1,5 +1,4 @@
 /** The customer list: tabs by reach, search, sort, pages of 20 and "新建客户" while the tenant allows it. */
-import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
@@ -146,13 +145,6 @@ export function CrmCustomerListPage() {
   const [listState, list] = useNotifier(crmCustomerListProvider);
   const [definitionMissing] = useNotifier(crmCustomerDefinitionProvider);
   const [canCreate] = useNotifier(crmCustomerListFlagProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const tabs = crmCustomerTabs(bootstrap);
   const set = (change: Partial<typeof query>) =>
     container.store.set(crmCustomerQueryProvider.writable, { ...query, ...change });
@@ -235,7 +227,7 @@ export function CrmCustomerListPage() {
                     description: '',
                     icon: <PlusGlyph size={20} color="#1677FF" />,
                     visible: true,
-                    onPressed: () => void createCrmCustomer(container, () => shown.current),
+                    onPressed: () => void createCrmCustomer(container),
                   },
                 ]
               : null

@@ -49,6 +49,7 @@ import {
   type CrmLeadFormInputs,
   type CrmRegionChoice,
 } from '../state/createRules';
+import { crmLeadTarget, refreshAfterCrmWrite } from '../state/crmWrites';
 import { crmBootstrapProvider } from '../state/providers';
 import { openCrmQuickContact } from '../state/quickContact';
 import { pickCrmRegion } from '../state/regionPicker';
@@ -342,6 +343,8 @@ function formFlows(form: CrmLeadCreateForm, container: Container, leave: (result
     const values = crmLeadFormValues(form.inputs, bootstrap);
     try {
       const lead = await form.bound!.createLead(values, { requestKey: form.keys.requestKeyFor(values) });
+      // The new record: every list, board and home of it hears it, now or once shown again.
+      refreshAfterCrmWrite(container, crmLeadTarget(lead.row));
       if (form.closed) return;
       if (!isSessionCurrent()) {
         form.update((f) => (f.saving = false));

@@ -13,6 +13,7 @@ import {
   crmEffectivePipeline,
   crmEffectiveTeam,
 } from '../state/createRules';
+import { crmLeadTarget, refreshAfterCrmWrite } from '../state/crmWrites';
 import { crmBootstrapProvider } from '../state/providers';
 import { CrmBarTextButton, CrmFormBar, CrmPagePickerRow, CrmPageTextRow } from '../ui/formRows';
 
@@ -82,6 +83,9 @@ export function CrmLeadCreatePage({
     const values = crmCustomerLeadValues(inputs, bootstrap);
     try {
       const lead = await repository.createLead(values, { fromCustomer: true, requestKey: keys.requestKeyFor(values) });
+      // The new record and its customer: every screen of them hears it.
+      refreshAfterCrmWrite(container, crmLeadTarget(lead.row));
+      if (lead.row.customer) refreshAfterCrmWrite(container, { kind: 'customer', partnerId: lead.row.customer.id });
       showSuccessFeedback(isOpportunity ? '商机已建好' : '线索已建好', { sourceKey: SOURCE });
       if (mounted.current) close(lead.row.id);
     } catch (e) {

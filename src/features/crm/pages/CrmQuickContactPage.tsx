@@ -29,6 +29,7 @@ import {
   CrmFormTextRow,
 } from '../ui/formRows';
 import { dismissKeyboard } from '@/core/ui/dialogs/focusKeeper';
+import { returnTo } from '@/core/ui/navigation/returnTo';
 
 const SOURCE = 'crm.contact';
 const SWITCHED = '当前企业已切换，请关闭后重新进入。';
@@ -199,7 +200,7 @@ export function CrmQuickContactPage() {
     return (
       <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F2F3F5' }}>
         <CrmFormBar
-          leading={<CrmBarTextButton label="✕ 返回" onTap={() => void navigate('/crm/leads', { replace: true })} />}
+          leading={<CrmBarTextButton label="✕ 返回" onTap={() => returnTo(navigate, '/crm/leads')} />}
           title="新建联系人"
           trailing={null}
         />

@@ -37,8 +37,8 @@ function tenant(receipt: { moved: boolean } = { moved: false }) {
 /** The phone with every list and board loaded once and the record read once; its page open or not. */
 async function phone(id: number, pageOpen: boolean, receipt?: { moved: boolean }) {
   const { repository, asked } = tenant(receipt);
-  const { c, loads } = await phoneWithCrm(repository, asked, { leads: [id], customers: [31] }, pageOpen ? { model: 'crm.lead', id } : null);
-  return { c, asked, loads };
+  const { c, loads, told } = await phoneWithCrm(repository, asked, { leads: [id], customers: [31] }, pageOpen ? { model: 'crm.lead', id } : null);
+  return { c, asked, loads, told };
 }
 
 const lead = { kind: 'lead', leadId: 7 } as const satisfies CrmRecordTarget;
@@ -46,30 +46,31 @@ const opportunity = { kind: 'opportunity', leadId: 8 } as const satisfies CrmRec
 const record = (target: { leadId: number; kind: string }) => ({ row: { id: target.leadId, type: target.kind } }) as unknown as CrmLeadDetail;
 
 type Write = (c: Container) => Promise<unknown>;
-const action = (target: CrmRecordTarget, key: string, stageStrip = false): Write => (c) =>
-  runCrmLeadAction(c, target, (r) => r.actOnLeadDetail(7, key, {}), '失败', '成功', null, { stageStrip });
+const action = (target: CrmRecordTarget, key: string): Write => (c) => runCrmLeadAction(c, target, (r) => r.actOnLeadDetail(7, key, {}), '失败', '成功', null);
 const edit = (target: CrmRecordTarget): Write => (c) => runCrmLeadAction(c, target, (r) => r.updateLead(7, { name: '新名' }), '失败', '成功');
 
-describe('each CRM write reloads what it changed, once', () => {
-  it.each<[string, CrmRecordTarget, Write, Asked[]]>([
-    // the write, its record, how it runs, what the tenant is asked besides the page's own load
-    ['a lead’s claim', lead, (c) => claimCrmLead({ container: c, isMounted: () => true }, record(lead)), ['write', 'leadList']],
-    ['a lead’s assignment', lead, action(lead, 'assign'), ['write', 'leadList']],
-    ['a lead marked lost', lead, action(lead, 'lost'), ['write', 'leadList']],
-    ['a lead restored', lead, action(lead, 'restore'), ['write', 'leadList']],
-    ['a lead’s edit', lead, edit(lead), ['write', 'leadList']],
-    ['a lead’s void request kept in reach', lead, (c) => runCrmLeadReceiptAction(c, record(lead), 'void_request', '成功'), ['write', 'leadList']],
-    ['an opportunity won', opportunity, action(opportunity, 'won'), ['write', 'opportunityList', 'board']],
-    ['an opportunity’s edit', opportunity, edit(opportunity), ['write', 'opportunityList', 'board']],
-    ['an opportunity’s stage', opportunity, action(opportunity, 'set_stage', true), ['write', 'opportunityList', 'board', 'board']],
-  ])('%s', async (_name, target, write, expected) => {
+describe('each CRM write tells its save and reloads its record, once', () => {
+  it.each<[string, CrmRecordTarget, Write]>([
+    // the write, its record, how it runs
+    ['a lead’s claim', lead, (c) => claimCrmLead({ container: c, isMounted: () => true }, record(lead))],
+    ['a lead’s assignment', lead, action(lead, 'assign')],
+    ['a lead marked lost', lead, action(lead, 'lost')],
+    ['a lead restored', lead, action(lead, 'restore')],
+    ['a lead’s edit', lead, edit(lead)],
+    ['a lead’s void request kept in reach', lead, (c) => runCrmLeadReceiptAction(c, record(lead), 'void_request', '成功')],
+    ['an opportunity won', opportunity, action(opportunity, 'won')],
+    ['an opportunity’s edit', opportunity, edit(opportunity)],
+    ['an opportunity’s stage', opportunity, action(opportunity, 'set_stage')],
+  ])('%s', async (_name, target, write) => {
     const id = target.kind === 'customer' ? 0 : target.leadId;
     for (const pageOpen of [true, false]) {
-      const { c, asked, loads } = await phone(id, pageOpen);
+      const { c, asked, loads, told } = await phone(id, pageOpen);
       await act(async () => void (await write(c)));
       await settle();
-      // Without its page, the record is read again through its provider.
-      expect([...asked].sort()).toEqual([...expected, ...(pageOpen ? [] : ['lead' as const])].sort());
+      // The screens that show it hear the save and read again themselves (the lists, the boards); the
+      // write reads only its record: through its page, else through its provider.
+      expect(told).toEqual([`crm.lead:${id}`]);
+      expect([...asked].sort()).toEqual(['write', ...(pageOpen ? [] : ['lead' as const])].sort());
       expect(loads).toEqual(pageOpen ? [`crm.lead:${id}`] : []);
     }
   });
@@ -80,6 +81,7 @@ describe('each CRM write reloads what it changed, once', () => {
     await settle();
     expect(moved.asked).toEqual(['write']);
     expect(moved.loads).toEqual([]);
+    expect(moved.told).toEqual([]);
 
     const failed = await phone(7, true);
     failed.c.read(crmRepositoryProvider)!.actOnLeadDetail = async () => {
@@ -89,6 +91,7 @@ describe('each CRM write reloads what it changed, once', () => {
     await settle();
     expect(failed.asked).toEqual([]);
     expect(failed.loads).toEqual([]);
+    expect(failed.told).toEqual([]);
   });
 
   it('names a record by its own type', () => {

@@ -1,20 +1,14 @@
 /**
- * A CRM write and what it changes on this phone, in one place: the write marks its own change (which the
- * bus may bring back before the reply), sends, and on success reloads what shows the record. The record's
- * page, when open, loads it through its owner, once; without it the record's provider is read again when
- * next shown. A list is reloaded only when it has been loaded; the opportunity boards with an opportunity.
+ * A CRM write and what it tells this phone, in one place: the write marks its own change (which the bus
+ * may bring back before the reply), sends, and on success tells that its record was saved. Every screen
+ * that shows the record hears that (its lists, its boards, the home) and reads again; the record's page,
+ * when open, loads it through its owner, once; without it the record's provider is read again when next
+ * shown.
  */
-import { invalidate, isBuilt, type Container, type Provider } from '@/core/providers';
-import { expectOwnWrite, reloadAfterOwnWrite } from '@/core/realtime/records/recordRefresh';
+import { invalidate, type Container } from '@/core/providers';
+import { expectOwnWrite, recordSaved } from '@/core/realtime/records/recordRefresh';
 import { requireCrmRepository, type CrmRepository } from '../data/repository';
 import { crmCustomerDetailProvider } from './customerDetail';
-import {
-  crmCustomerListProvider,
-  crmLeadListProvider,
-  crmOpportunityListProvider,
-  crmOpportunityStripProvider,
-  crmOpportunitySummaryProvider,
-} from './lists';
 import { crmLeadDetailProvider } from './providers';
 
 /** The record a write changes, with the kind of page that shows it. */
@@ -28,32 +22,15 @@ export const crmLeadTarget = (row: { readonly id: number; readonly type: string 
   leadId: row.id,
 });
 
-/** What a write reaches besides its record and list: a stage change moves the stage strip's board too. */
-export interface CrmWriteReach {
-  readonly stageStrip?: boolean;
-}
-
-function reloadLoadedList(container: Container, list: { readonly notifier: Provider<{ reloadLoadedPages(): Promise<boolean> }> }): void {
-  if (isBuilt(container, list.notifier)) void container.read(list.notifier).reloadLoadedPages().catch(() => undefined);
-}
-
-/** What a write of this phone reloads: its record once, the loaded list it is a row of, and the boards. */
-export function refreshAfterCrmWrite(container: Container, target: CrmRecordTarget, reach: CrmWriteReach = {}): void {
+/** A write of this phone to the record went through: every screen of it hears so. */
+export function refreshAfterCrmWrite(container: Container, target: CrmRecordTarget): void {
   if (target.kind === 'customer') {
     const id = target.partnerId;
-    reloadAfterOwnWrite(container, 'res.partner', id, () => invalidate(container, crmCustomerDetailProvider(id)));
-    reloadLoadedList(container, crmCustomerListProvider);
+    recordSaved(container, 'res.partner', id, () => invalidate(container, crmCustomerDetailProvider(id)));
     return;
   }
   const id = target.leadId;
-  reloadAfterOwnWrite(container, 'crm.lead', id, () => invalidate(container, crmLeadDetailProvider(id)));
-  if (target.kind === 'lead') {
-    reloadLoadedList(container, crmLeadListProvider);
-    return;
-  }
-  reloadLoadedList(container, crmOpportunityListProvider);
-  invalidate(container, crmOpportunitySummaryProvider);
-  if (reach.stageStrip) invalidate(container, crmOpportunityStripProvider);
+  recordSaved(container, 'crm.lead', id, () => invalidate(container, crmLeadDetailProvider(id)));
 }
 
 /** A write to the record is about to go: the change the bus brings back for it is the write's own. */
@@ -62,16 +39,11 @@ export function expectOwnCrmWrite(container: Container, target: CrmRecordTarget)
   else expectOwnWrite(container, 'crm.lead', target.leadId);
 }
 
-/** Sends one write to the record and, once it succeeded, reloads what shows it; fails with the write's error. */
-export async function writeCrmRecord<T>(
-  container: Container,
-  target: CrmRecordTarget,
-  write: (repository: CrmRepository) => Promise<T>,
-  reach: CrmWriteReach = {},
-): Promise<T> {
+/** Sends one write to the record and, once it succeeded, tells that it was saved; fails with the write's error. */
+export async function writeCrmRecord<T>(container: Container, target: CrmRecordTarget, write: (repository: CrmRepository) => Promise<T>): Promise<T> {
   const repository = requireCrmRepository(container);
   expectOwnCrmWrite(container, target);
   const result = await write(repository);
-  refreshAfterCrmWrite(container, target, reach);
+  refreshAfterCrmWrite(container, target);
   return result;
 }

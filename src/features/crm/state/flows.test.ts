@@ -97,7 +97,7 @@ describe('customer forms', () => {
   ])('a creation with %s sends just what was filled', async (_name, kind, values) => {
     const { c, saves } = setUp();
     let done!: Promise<void>;
-    act(() => void (done = createCrmCustomer(c, () => true)));
+    act(() => void (done = createCrmCustomer(c)));
     await act(tick);
     expect(screen.getByText('新建客户')).toBeTruthy();
     if (kind) {
@@ -116,7 +116,7 @@ describe('customer forms', () => {
   it('sends the key it made when the form opened again with the 新建 after a lost answer', async () => {
     const { c, saves } = setUp(new TypeError('Failed to fetch'), 1);
     let done!: Promise<void>;
-    act(() => void (done = createCrmCustomer(c, () => true)));
+    act(() => void (done = createCrmCustomer(c)));
     await act(tick);
     type('name', '新月咨询');
     await submit();
@@ -131,7 +131,7 @@ describe('customer forms', () => {
   it('takes a new key for a customer renamed after a lost answer', async () => {
     const { c, saves } = setUp(new TypeError('Failed to fetch'), 1);
     let done!: Promise<void>;
-    act(() => void (done = createCrmCustomer(c, () => true)));
+    act(() => void (done = createCrmCustomer(c)));
     await act(tick);
     type('name', '新月咨询');
     await submit();
@@ -159,10 +159,10 @@ describe('customer forms', () => {
     expect(await done).toBe(true);
     expect(saves).toEqual([{ values, partnerId: 1001 }]);
     expect(toast()).toBe('客户已更新');
-    // The write reloads the record once, and the loaded list.
+    // The write reloads the record once; the list's screen reads again itself, hearing the save.
     await act(tick);
     expect(customerReads()).toBe(readsBefore + 1);
-    expect(listBuilds()).toBe(2);
+    expect(listBuilds()).toBe(1);
   });
 
   it('offers no way to change a phone that is still masked', async () => {

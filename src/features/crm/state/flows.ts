@@ -14,14 +14,16 @@ import { crmActionEnabled, type CrmCustomerDetail } from '../models/records';
 import { crmCustomerEmail, crmCustomerPhone } from './customerDetail';
 import type { JsonMap } from '@/core/net/json';
 import { crmCustomerListProvider, reloadCrmLeadList } from './lists';
-import { writeCrmRecord } from './crmWrites';
+import { refreshAfterCrmWrite, writeCrmRecord } from './crmWrites';
 
-/** Claims one pool lead; the list reloads what it has loaded after a success. */
+/**
+ * Claims one pool lead: every screen of it hears the save; the list it was claimed on reads again before the
+ * claim is done, so its row is never shown claimable after the tap.
+ */
 export async function claimCrmPoolLead(container: Container, leadId: number): Promise<boolean> {
-  const repository = container.read(crmRepositoryProvider);
-  if (!repository) return false;
+  if (!container.read(crmRepositoryProvider)) return false;
   try {
-    await repository.actOnLead(leadId, 'claim');
+    await writeCrmRecord(container, { kind: 'lead', leadId }, (r) => r.actOnLead(leadId, 'claim'));
   } catch (e) {
     showWarningFeedback(crmErrorText(e, '没有领取成功'), { sourceKey: 'crm.claim' });
     return false;
@@ -50,30 +52,33 @@ export const CRM_CUSTOMER_CREATE_FIELDS = {
   street: { type: 'text', label: '地址', required: false, value: '' },
 } as const;
 
-/** Opens the new-customer form; a save refreshes the customer list while the page is shown. */
-export async function createCrmCustomer(container: Container, stillShown: () => boolean): Promise<void> {
+/** Opens the new-customer form; a save tells every screen of customers of the new one (the list reads again). */
+export async function createCrmCustomer(container: Container): Promise<void> {
   const repository = container.read(crmRepositoryProvider);
   if (!repository) return;
   // A key per customer sent from this form: a 新建 after a lost answer is the same customer, an edited one another.
   const requestKeys = new RetriedRequestKey();
-  const result = await showRecordFormSheet({
+  await showRecordFormSheet({
     container,
     fields: CRM_CUSTOMER_CREATE_FIELDS,
     title: '新建客户',
     submitLabel: '新建',
     onSubmit: async (values: FormValues) => {
       const sent = { ...values };
+      let created: { readonly id: number };
       try {
-        await repository.saveCustomer(sent, null, requestKeys.forValues(sent));
+        created = await repository.saveCustomer(sent, null, requestKeys.forValues(sent));
       } catch (e) {
         requestKeys.failed(e);
         return crmErrorText(e, '客户没有新建成功');
       }
+      // The new customer: the list, the home and the rest hear it, whether this list is still shown or not.
+      if (created.id >= 1) refreshAfterCrmWrite(container, { kind: 'customer', partnerId: created.id });
+      else void container.read(crmCustomerListProvider.notifier).refresh();
       showSuccessFeedback('客户已新建', { sourceKey: 'crm.customer' });
       return null;
     },
   });
-  if (result && stillShown()) await container.read(crmCustomerListProvider.notifier).refresh();
 }
 
 /** What an edit changes: the submitted keys whose value differs from the customer's current one. */

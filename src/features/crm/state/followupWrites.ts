@@ -1,6 +1,6 @@
 /**
- * "记跟进" as a write: the repository call, then what it changes on this phone (`refreshAfterCrmWrite`:
- * the record once, through its page's owner when open, and the loaded list it is a row of).
+ * "记跟进" as a write: the repository call, then what it tells this phone (`refreshAfterCrmWrite`: the
+ * record's save, which every screen of it hears; the record once, through its page's owner when open).
  */
 import type { Container } from '@/core/providers';
 import type { JsonMap } from '@/core/net/json';
@@ -9,7 +9,7 @@ import { refreshAfterCrmWrite, writeCrmRecord, type CrmRecordTarget } from './cr
 /** The record a follow-up is written to, with the kind of page that shows it. */
 export type CrmFollowupTarget = CrmRecordTarget;
 
-/** What a saved follow-up reloads: its record once, and the loaded list it is a row of. */
+/** What a saved follow-up tells: its record's save. */
 export function refreshAfterFollowup(container: Container, target: CrmFollowupTarget): void {
   refreshAfterCrmWrite(container, target);
 }

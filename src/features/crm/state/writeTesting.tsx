@@ -2,6 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
+import { recordChangeHubProvider } from '@/core/realtime/records/hub';
+import type { RecordKind } from '@/core/realtime/records/recordKinds';
 import { useRecordRefresh } from '@/core/realtime/records/recordRefresh';
 import { crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import { CrmBootstrap } from '../models/bootstrap';
@@ -48,21 +50,31 @@ export function recordingTenant<A extends string>(asked: Array<A | CrmRead>, wri
 
 export const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-function RecordPage({ model, id, loads }: { model: string; id: number; loads: string[] }) {
+function RecordPage({ model, id, loads }: { model: RecordKind; id: number; loads: string[] }) {
   useRecordRefresh(model, id, () => loads.push(`${model}:${id}`));
   return null;
 }
 
+/** The saves this phone tells its screens from now on, as "model:id". */
+export function toldSaves(c: Container): string[] {
+  const told: string[] = [];
+  c.read(recordChangeHubProvider).stream.on((e) => {
+    if (e.kind === 'saved') told.push(`${e.model}:${e.id}`);
+  });
+  return told;
+}
+
 /**
  * The phone with every list and board loaded once and the records read once, the record's page open or
- * not; what the tenant was asked so far is forgotten, so `asked` holds what the write made it read.
+ * not; what the tenant was asked so far is forgotten, so `asked` holds what the write made it read, and
+ * `told` the saves it told the screens.
  */
 export async function phoneWithCrm(
   repository: CrmRepository,
   asked: unknown[],
   records: { readonly leads: readonly number[]; readonly customers: readonly number[] },
-  page: { readonly model: string; readonly id: number } | null,
-): Promise<{ c: Container; loads: string[] }> {
+  page: { readonly model: RecordKind; readonly id: number } | null,
+): Promise<{ c: Container; loads: string[]; told: string[] }> {
   const c: Container = createContainer([overrideWithValue(crmRepositoryProvider, repository)]);
   await c.read(crmBootstrapProvider.future);
   c.listen(crmLeadListProvider, () => undefined);
@@ -81,5 +93,5 @@ export async function phoneWithCrm(
     );
   await settle();
   asked.length = 0;
-  return { c, loads };
+  return { c, loads, told: toldSaves(c) };
 }

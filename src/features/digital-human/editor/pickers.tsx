@@ -1,6 +1,6 @@
 /** The storyboard's pickers: a scene's person (work sources or the library) and its picture layer. */
 import { useEffect, useState } from 'react';
-import { Button, List, SearchBar, SpinLoading } from 'antd-mobile';
+import { Button, List, SpinLoading } from 'antd-mobile';
 import { showConfirmDialog, useScrollParent, VirtualRows } from '@/core/ui';
 import type { DhWorkEditorController } from '../controller';
 import { asStringMap, lenientInt, textOr, type DhMap } from '../json';
@@ -9,6 +9,7 @@ import { showDhErrorToast, showDhSheet } from '../sheets';
 import type { DhEditorPage } from './actions';
 import { importLibraryAssetToScene } from './cards/sourceActions';
 import { yvColors } from '@/core/ui/theme/tokens';
+import { SearchField } from '@/core/ui/controls/SearchField';
 
 /** The work's ready person sources: videos and images. */
 export const personOriginals = (c: DhWorkEditorController) =>
@@ -45,7 +46,7 @@ export function LibraryAssetList({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
       <div style={{ padding: '0 12px 8px' }}>
-        <SearchBar placeholder="搜索" onSearch={setQuery} onClear={() => setQuery('')} />
+        <SearchField onSearch={setQuery} found={state !== null && !('error' in state) ? state.items.length : null} />
       </div>
       {state === null ? (
         <div style={{ textAlign: 'center', padding: 24 }}>

@@ -31,9 +31,11 @@ function listFixture(pages: (status: string, offset: number) => DhMap) {
       });
     if (path === '/digital_human/studio/results') {
       calls.push({ status: p.status, offset: p.offset });
+      // The results as they stand when the request comes, answered once the hold is let go.
+      const reply = okData(pages(String(p.status), Number(p.offset)));
       const wait = hold;
       if (wait) await wait;
-      return okData(pages(String(p.status), Number(p.offset)));
+      return reply;
     }
     return okData({});
   });
@@ -159,6 +161,26 @@ describe('the results list', () => {
     await state.quietRefresh({ forced: true });
     expect(state.items).toHaveLength(0);
     expect(state.error).not.toBeNull();
+  });
+
+  it.each<[string, (state: DhResultListState) => Promise<void>]>([
+    ['a refresh', (state) => state.quietRefresh({ forced: true })],
+    ['the first page anew', (state) => state.loadPage({ fromFirstPage: true })],
+  ])('reads a result that finished while %s was on its way in one more refresh after it', async (_name, running) => {
+    let stage = 'video_running';
+    const { state, calls, holdNext } = await listOf(() => page([result(1, stage, 'pending')], 1));
+    await state.loadPage({ fromFirstPage: true });
+    calls.length = 0;
+    const release = holdNext();
+    const first = running(state);
+    // The run finishes after that request went out; the run's news asks twice.
+    stage = 'complete';
+    const asked = [state.quietRefresh({ forced: true }), state.quietRefresh({ forced: true })];
+    release();
+    await first;
+    await Promise.all(asked);
+    expect(calls).toHaveLength(2);
+    expect((state.items[0]!.progress as DhMap).stage).toBe('complete');
   });
 
   it('reports a reply that cannot show results as unavailable', async () => {

@@ -2,7 +2,9 @@
  * The results of one work, by status, in pages of 20: the held pages are read again together every 3 s
  * while one of them is still open, and at once when the work's run moves on.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
+import { createQueuedReload } from '@/core/queuedReload';
 import type { DhWorkEditorController } from '../controller';
 import { asMapList, lenientInt, type DhMap } from '../json';
 import { appendUniqueBy } from '../paging';
@@ -43,7 +45,7 @@ export class DhResultListState {
   quietRefreshing = false;
   error: unknown = null;
   status = 'all';
-  generation = 0;
+  readonly #loads = createLoadGuard();
   active = true;
   resumed = true;
   shown = true;
@@ -92,13 +94,13 @@ export class DhResultListState {
     for (const l of [...this.#listeners]) l();
   }
 
-  #alive(generation: number): boolean {
-    return this.shown && !this.controller.disposed && generation === this.generation;
+  #alive(latest: () => boolean): boolean {
+    return this.shown && !this.controller.disposed && latest();
   }
 
   /** Starts over from the first page (another controller, a shown-results request, a new revision). */
   reset(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.items = [];
     this.total = 0;
     void this.loadPage({ fromFirstPage: true });
@@ -116,11 +118,20 @@ export class DhResultListState {
     else this.#cancel();
   }
 
-  async loadPage(options: { fromFirstPage?: boolean } = {}): Promise<void> {
+  loadPage(options: { fromFirstPage?: boolean } = {}): Promise<void> {
     const first = options.fromFirstPage ?? false;
-    if (!first && (this.loading || this.loadingMore)) return;
-    if (first) this.generation += 1;
-    const generation = this.generation;
+    if (!first && (this.loading || this.loadingMore)) return Promise.resolve();
+    const run = this.#loadPageNow(first);
+    this.#pageLoad = run;
+    const ended = () => {
+      if (this.#pageLoad === run) this.#pageLoad = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #loadPageNow(first: boolean): Promise<void> {
+    const latest = first ? this.#loads.start() : this.#loads.join();
     if (first) this.loading = true;
     else this.loadingMore = true;
     this.error = null;
@@ -131,7 +142,7 @@ export class DhResultListState {
         status: this.status,
         offset: first ? 0 : this.items.length,
       });
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = appendUnique(first ? [] : this.items, asMapList(reply.items));
       this.total = lenientInt(reply.total);
       this.available = reply.available === true;
@@ -141,7 +152,7 @@ export class DhResultListState {
       this.#schedulePoll();
       this.onAvailableTotal?.(availableTotalOf(reply));
     } catch (e) {
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.error = e;
       this.loading = false;
       this.loadingMore = false;
@@ -154,26 +165,39 @@ export class DhResultListState {
     return !this.loading && !this.loadingMore && !this.error && this.items.length < this.total;
   }
 
-  async quietRefresh(options: { forced?: boolean } = {}): Promise<void> {
+  /**
+   * Reads the held pages again (the poll, the run moving on). Asked while one runs, or while a page
+   * loads, it runs once more after that: the running one may have gone out before the change.
+   */
+  quietRefresh(options: { forced?: boolean } = {}): Promise<void> {
     const c = this.controller;
-    if (!this.shown || c.disposed || !(this.active || options.forced) || !this.resumed) return;
-    if (this.quietRefreshing || this.loading || this.loadingMore) return;
+    if (!this.shown || c.disposed || !(this.active || options.forced) || !this.resumed) return Promise.resolve();
+    return this.#quietRefreshes();
+  }
+
+  /** The page on its way (the first anew, or the next), which a quiet refresh asked meanwhile follows. */
+  #pageLoad: Promise<void> | null = null;
+  readonly #quietRefreshes = createQueuedReload(() => this.#quietRefreshNow(), { after: () => this.#pageLoad });
+
+  async #quietRefreshNow(): Promise<void> {
+    const c = this.controller;
+    if (!this.shown || c.disposed) return;
     this.quietRefreshing = true;
-    const generation = this.generation;
+    const latest = this.#loads.join();
     try {
       const replies = await Promise.all(
         heldPageOffsets(this.items.length).map((offset) =>
           c.api.listResults(c.workId, { status: this.status, offset }),
         ),
       );
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = replies.reduce<DhMap[]>((held, r) => appendUnique(held, asMapList(r.items)), []);
       this.total = lenientInt(replies[0].total);
       this.available = replies[0].available === true;
       this.error = null;
       this.onAvailableTotal?.(availableTotalOf(replies[0]));
     } catch (e) {
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = [];
       this.error = e;
     } finally {
@@ -200,7 +224,7 @@ export class DhResultListState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.shown = false;
     this.#cancel();
     for (const off of this.#offs) off();

@@ -2,7 +2,10 @@ import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type Reac
 import { PullToRefresh } from 'antd-mobile';
 import { useLocation } from 'react-router';
 import { invalidate } from '@/core/providers';
-import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
+import { ChevronRightGlyph, LineIcon } from '@/core/ui/controls/glyphs';
+import { FilledButton } from '@/core/ui/controls/buttons';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { Spinner } from '@/core/ui/controls/spinner';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import type {
@@ -35,7 +38,7 @@ import { useDirectoryCompanyName } from './companyName';
 import { directoryListRows, type DirectoryListRow } from './listRows';
 import { useSlicedSearch } from './slicedSearch';
 import { DirectoryVirtualRows } from './virtualRows';
-import { pressable } from '@/core/ui/controls/pressable';
+import { linkPressable, pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
@@ -255,7 +258,7 @@ export function OrganizationPage({ searchText = '' }: { searchText?: string }) {
 function BreadcrumbLink({ label, onTap }: { label: string; onTap?: (() => void) | null }) {
   return (
     <span
-      role={onTap ? 'link' : undefined}
+      {...(onTap ? linkPressable() : {})}
       data-testid="directory-breadcrumb"
       onClick={onTap ?? undefined}
       style={{

@@ -98,7 +98,7 @@ export function DocumentMemberPicker({ controller, onBack, onConfirm }: { contro
           {CANDIDATE_SOURCES.map((src, i) => {
             const on = src.kind === s.source;
             return (
-              <button key={src.kind} type="button" role="tab" aria-selected={on} onClick={() => controller.setSource(src.kind)} style={{ flex: 1, height: 66, border: 'none', borderRadius: 10, background: on ? '#FFFFFF' : '#E9EBEF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color: on ? ACCENT : '#1D2129' }}>
+              <button key={src.kind} type="button" role="tab" aria-selected={on} tabIndex={on ? 0 : -1} onClick={() => controller.setSource(src.kind)} style={{ flex: 1, height: 66, border: 'none', borderRadius: 10, background: on ? '#FFFFFF' : '#E9EBEF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color: on ? ACCENT : '#1D2129' }}>
                 <LineIcon paths={SOURCE_ICONS[i]!} size={22} color={on ? ACCENT : MUTED} />
                 <span style={{ fontSize: 12 }}>{src.tab}</span>
               </button>

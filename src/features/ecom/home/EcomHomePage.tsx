@@ -186,6 +186,7 @@ function EcomHomeBody({
                 type="button"
                 role="tab"
                 aria-selected={v === view}
+                tabIndex={(v === view) ? 0 : -1}
                 onClick={() => selectView(v)}
                 style={{
                   flex: 'none',

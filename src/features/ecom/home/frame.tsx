@@ -14,6 +14,7 @@ import type { EcomHomeData } from './data';
 import { homeDisplayName, homeSnapshotLabel } from './identity';
 import { pressable } from '@/core/ui/controls/pressable';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
+import { returnTo } from '@/core/ui/navigation/returnTo';
 
 const PRIMARY = '#1677FF';
 
@@ -315,7 +316,7 @@ export function EcomHomeDrawer({
               available: true,
             });
             onClose();
-            void navigate('/workbench', { replace: true });
+            returnTo(navigate, '/workbench');
           }}
           style={{
             height: 48,

@@ -234,6 +234,13 @@ describe('KaviChatController', () => {
     }
   });
 
+  it('says beside a refused question why, in the tenant’s words, when the tenant stored nothing', async () => {
+    api.sendMessage = async () => Promise.reject(new KaviRequestException('text_too_long', '消息不能超过 5000 个字'));
+    const c = await chat();
+    await expect(c.sendMessage('长'.repeat(5001))).rejects.toThrow('text_too_long');
+    expect(c.snapshot!.messages).toMatchObject([{ role: 'user', failed: true, metadata: { client_error_message: '消息不能超过 5000 个字' } }]);
+  });
+
   it('retries a failed message at the end of the list with its id', async () => {
     api.sendMessage = async () => Promise.reject(new KaviRequestException('permission_denied', '不行'));
     const c = await chat();

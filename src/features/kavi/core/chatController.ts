@@ -4,6 +4,7 @@
  * settles or waits for a confirmation, recovers a send whose reply timed out, cancels, confirms and
  * applies the bus updates of its session.
  */
+import { failureKindOf } from '@/core/net/refusal';
 import { kaviPageContextToJson, kaviPageContextToPromptText, type KaviPageContext } from '@/core/pageContext';
 import { stateError } from '@/core/net/errors';
 import { RetriedRequestKey } from '@/core/requestKey';
@@ -19,7 +20,6 @@ import {
 import type { KaviApiClient } from './api';
 import { chatLog, errorPair, runPairs } from './chatLog';
 import { handleSendFailure, type KaviChatHost } from './chatSend';
-import { KaviRequestException } from './errors';
 import {
   clientPlaceholder,
   hasRealReply,
@@ -314,7 +314,7 @@ export class KaviChatController extends Notifier<KaviChatState> {
       else this.startRunPolling(reply.run.id);
     } catch (e) {
       // The tenant's answer arrived (a refusal, a failed run): a retry is a new question. Only a lost answer keeps the key.
-      if (e instanceof KaviRequestException) this.#sendKeys.delete(user.id);
+      if (failureKindOf(e) === 'refusal') this.#sendKeys.delete(user.id);
       await handleSendFailure(this.#host!, e, base, user, placeholder.id);
     }
   }

@@ -80,9 +80,8 @@ export async function handleSendFailure(
       return;
     }
     if (!host.snapshot()) return;
-    const failed =
-      serverUserMessageFromError(e.result, kaviFailureText(e)) ??
-      copyKaviChatMessage(user, { sending: false, failed: true });
+    // A refusal is final: the bubble says why beside it, the tenant's words when it gave some.
+    const failed = serverUserMessageFromError(e.result, kaviFailureText(e)) ?? markUserMessageFailed(user, e);
     markFailed(host, user.id, placeholderId, failed);
     throw e;
   }

@@ -108,6 +108,8 @@ describe('kaviErrorMessage', () => {
     ['a receive timeout', timeout, '网络连接超时，请检查网络后重试'],
     ['a text with timeout', new TypeError('socket timeout'), '网络连接超时，请检查网络后重试'],
     ['a bad response', badResponse, '服务器响应异常，请稍后重试'],
+    ['a refusal the table has no text for, in the tenant’s words', refusal('text_too_long', ' 消息不能超过 5000 个字 '), '消息不能超过 5000 个字'],
+    ['a refusal with words the table has a text for keeps the table’s', refusal('permission_denied', '您不能这样做'), '无权执行此操作'],
     ['anything else', refusal('strange_code'), '操作失败，请稍后重试'],
   ])('%s', (_, failure, text) => {
     expect(kaviErrorMessage(failure)).toBe(text);

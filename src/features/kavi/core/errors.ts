@@ -4,6 +4,7 @@
  */
 import { debugLog, isDebugLogEnabled } from '@/core/net/debugLog';
 import { stateError } from '@/core/net/errors';
+import { markRefusal, refusalOf as tenantRefusalOf } from '@/core/net/refusal';
 import { httpFailureText, isHttpClientFailure } from '@/core/net/http/failure';
 import { textForm } from '@/core/net/json';
 import { isMap, type JsonMap } from './readers';
@@ -18,6 +19,7 @@ export class KaviRequestException extends Error {
   ) {
     super(code);
     this.name = 'KaviRequestException';
+    markRefusal(this, code, serviceMessage);
   }
 
   override toString(): string {
@@ -43,7 +45,7 @@ export function kaviRpcFailure(e: unknown): unknown {
     if (!isMap(error)) return stateError('jsonrpc_error');
     const data = isMap(error.data) ? error.data : null;
     const text = error.message ?? data?.message ?? '';
-    return stateError(`jsonrpc_error: ${textForm(text)}`);
+    return markRefusal(stateError(`jsonrpc_error: ${textForm(text)}`), 'jsonrpc_error');
   });
 }
 
@@ -124,6 +126,9 @@ export function kaviErrorMessage(failure: unknown): string {
     return message !== '' ? message : KAVI_REPLY_FAILED_TEXT;
   }
   if (code.startsWith('kavi_bootstrap_')) return '加载 AI 助手配置失败，请稍后重试';
+  // A refusal the table has no text for says what the tenant said ("消息不能超过 5000 个字"), never "try again".
+  const refusal = tenantRefusalOf(failure);
+  if (refusal?.reason) return refusal.reason;
   if (code.includes('timeout') || code.includes('connectionTimeout') || code.includes('timed out'))
     return '网络连接超时，请检查网络后重试';
   if (code.includes('http_')) return '服务器响应异常，请稍后重试';

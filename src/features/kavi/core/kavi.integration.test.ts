@@ -168,7 +168,8 @@ describe('the assistant client against the development tenant', () => {
     const chat = container.read(kaviChatControllerProvider(session.id).notifier);
     await vi.waitFor(() => expect(chat.snapshot).not.toBeNull());
     const looks = vi.spyOn(api, 'loadHistory');
-    await hook('fail-next', { path: '/mobile/ai/messages/send', delay_ms: 1000 });
+    // The run is stored at once; only its answer comes after the phone stopped waiting.
+    await hook('fail-next', { path: '/mobile/ai/messages/send', answer_delay_ms: 1000 });
     await chat.sendMessage('请汇总本周商机');
     // The answer timed out: the chat found the run in the history instead.
     expect(looks).toHaveBeenCalled();

@@ -12,6 +12,7 @@ import { kaviTestContainer, scriptedKaviClient } from '../core/testing';
 import { kaviBootstrapProvider } from '../dock/bootstrap';
 import { KaviDockOverlay } from './KaviDockOverlay';
 import { LIST_END_CLEARANCE_VAR } from '@/core/ui/controls/listEndClearance';
+import { inputPanelDepthProvider } from '@/core/ui/controls/sheetOverlay';
 
 let container: Container;
 let keyboard: FakeKeyboard;
@@ -52,6 +53,22 @@ describe('the entry button and the keyboard', () => {
     act(() => keyboard.move(300));
     expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
     act(() => keyboard.move(0));
+    expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
+  });
+});
+
+describe('the entry button and an input panel', () => {
+  it('steps aside while a panel is up in the keyboard\'s place (stickers, apps, the hold-to-talk pad), and comes back after', async () => {
+    await container.read(kaviBootstrapProvider.notifier).pending;
+    render(
+      <StoreProvider store={container.store}>
+        <KaviDockOverlay location="/messages/chat?channel_id=11" />
+      </StoreProvider>,
+    );
+    expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
+    act(() => container.read(inputPanelDepthProvider.notifier).begin());
+    expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
+    act(() => container.read(inputPanelDepthProvider.notifier).end());
     expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
   });
 });

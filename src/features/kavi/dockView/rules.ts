@@ -70,9 +70,11 @@ export function dockListClearance(s: DockScreen, at: DockPoint): number {
 }
 
 /**
- * The entry button steps aside while the keyboard, or an input panel in its place (a composer's stickers
- * or apps), is up: the composer sits right above it, where the button's lift would put it over the
- * composer's controls or the panel's first row.
+ * What the button may lie over: a page's own scrolling content, which a scroll brings out from under it
+ * (every list ends with the room `dockListClearance` gives). Nothing else: it steps aside while the
+ * keyboard, or an input panel in its place (a composer's stickers or apps, the hold-to-talk pad), is up,
+ * since the composer's controls and the pad's targets sit right where its lift puts it; a sheet over the
+ * page hides it, a dialog or menu leaves it unpainted.
  */
 export const dockEntryHidden = (s: DockScreen, inputPanels = 0): boolean => s.keyboard > 0 || inputPanels > 0;
 

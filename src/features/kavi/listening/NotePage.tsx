@@ -36,6 +36,7 @@ import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import './notePage.css';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { returnTo } from '@/core/ui/navigation/returnTo';
 
 /** The initiator: the creator's short name, else the owner's; empty when neither has one. */
 export function noteInitiator(note: ListeningNote | null): string {
@@ -142,7 +143,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
   const minutesHtml = useMemo(() => (minutes === '' ? '' : (marked.parse(minutes, { gfm: true, async: false }) as string)), [minutes]);
   const paragraphs = useMemo(() => buildTranscriptParagraphs(data?.segments ?? []), [data?.segments]);
 
-  const back = () => navigate(listeningRecordsLocation(), { replace: true });
+  const back = () => returnTo(navigate, '/kavi/listening', { location: listeningRecordsLocation() });
   // The whole left zone of the bar is the back control, not just its arrow.
   const topBar = (
     <div className="yv-note-bar" data-testid="listening-note-bar">
@@ -216,7 +217,7 @@ export function ListeningNoteDetailPage({ noteId, tab }: { noteId: number; tab: 
         <NoteAudioCard playback={playback} audio={data.audio} />
         <div role="tablist" {...rovingKeys('horizontal')} className="yv-note-tabs">
           {DETAIL_TABS.map((t, i) => (
-            <button key={t.key} type="button" role="tab" aria-selected={i === tabIndex} onClick={() => selectTab(i)}>
+            <button key={t.key} type="button" role="tab" aria-selected={i === tabIndex} tabIndex={(i === tabIndex) ? 0 : -1} onClick={() => selectTab(i)}>
               {t.label}
             </button>
           ))}

@@ -170,10 +170,10 @@ export function ListeningRecordingPage() {
         <span className="yv-recording-translate">文 实时翻译</span>
       </div>
       <div className="yv-recording-tabs" role="tablist" {...rovingKeys('horizontal')}>
-        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'transcript'} onClick={() => setTab('transcript')}>
+        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'transcript'} tabIndex={(tab === 'transcript') ? 0 : -1} onClick={() => setTab('transcript')}>
           转写
         </button>
-        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'notes'} onClick={() => setTab('notes')}>
+        <button type="button" role="tab" className="yv-recording-tab" aria-selected={tab === 'notes'} tabIndex={(tab === 'notes') ? 0 : -1} onClick={() => setTab('notes')}>
           笔记
         </button>
       </div>

@@ -29,6 +29,7 @@ import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { pressable } from '@/core/ui/controls/pressable';
 import './records.css';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { returnTo } from '@/core/ui/navigation/returnTo';
 
 const soon = (label: string) => showInfoFeedback(`「${label}」即将开放`, { sourceKey: 'kavi.listening.records' });
 
@@ -224,7 +225,7 @@ export function ListeningRecordsPage() {
   return (
     <div className="yv-rec-page" data-testid="listening-records-page">
       <div className="yv-rec-header">
-        <button type="button" className="yv-rec-back" aria-label="返回" onClick={() => navigate('/messages', { replace: true })}>
+        <button type="button" className="yv-rec-back" aria-label="返回" onClick={() => returnTo(navigate, '/messages')}>
           <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden>
             <path d="M15 5l-7 7 7 7" />
           </svg>
@@ -245,7 +246,7 @@ export function ListeningRecordsPage() {
       <div className="yv-rec-scopes">
         <div role="tablist" {...rovingKeys('horizontal')} className="yv-rec-scope-tabs">
           {RECORDS_SCOPES.map((t) => (
-            <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} onClick={() => records.setScope(t.key)}>
+            <button key={t.key} type="button" role="tab" aria-selected={s.scope === t.key} tabIndex={(s.scope === t.key) ? 0 : -1} onClick={() => records.setScope(t.key)}>
               {t.label}
             </button>
           ))}

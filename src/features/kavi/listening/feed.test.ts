@@ -63,18 +63,22 @@ describe('the listening feed', () => {
     expect(t.ids()).toHaveLength(10);
   });
 
-  it('merges the newest page once for two quick note updates, and not during a reload', async () => {
+  it('reads a note updated while the feed loads, or while its newest page is on its way, in one page after it', async () => {
     const t = setup();
     void t.feed.reload();
     t.feed.onBusEvent('mobile.call.ai/note_updated', { note_id: 1 });
-    await t.answer(page([1, 2, 3]));
-    t.feed.onBusEvent('mobile.call.ai/note_updated', { note_id: 2 });
-    t.feed.onBusEvent('mobile.call.ai/note_updated', { note_id: 2 });
-    t.feed.onBusEvent('mobile.call.ai/note_updated', 'not a map');
-    await t.answer(page([3, 2]));
+    await t.answer(page([1, 2]));
+    // The update during the load is read once the load is in.
     expect(t.asked).toEqual([0, 0]);
-    expect(t.ids()).toEqual([1, 3, 2]);
-    expect(t.feed.state.scrollRequest).toBe(2);
+    t.feed.onBusEvent('mobile.call.ai/note_updated', { note_id: 3 });
+    t.feed.onBusEvent('mobile.call.ai/note_updated', { note_id: 3 });
+    t.feed.onBusEvent('mobile.call.ai/note_updated', 'not a map');
+    await t.answer(page([1, 2]));
+    // Note 3 came after that page went out: one more page, shared by both updates.
+    expect(t.asked).toEqual([0, 0, 0]);
+    await t.answer(page([2, 3]));
+    expect(t.asked).toEqual([0, 0, 0]);
+    expect(t.ids()).toEqual([1, 2, 3]);
   });
 
   it.each([

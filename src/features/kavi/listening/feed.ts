@@ -2,7 +2,9 @@
  * The listening assistant feed's data: the cards oldest first, older pages put in front, the newest page
  * merged when a note changes or a chat push of the conversation arrives, and the conversation marked read.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { PushMessage } from '@/platform/push';
+import { createQueuedReload } from '@/core/queuedReload';
 import { FEED_PAGE_SIZE, mergeNewerCards, mergeOlderCards } from './feedRules';
 import type { ListeningCard, ListeningCardList } from './models';
 import { isChatPushOf, noteUpdatePayload } from './noteRules';
@@ -42,10 +44,13 @@ export class ListeningFeed {
     assistantAvatarB64: null,
   };
   readonly #listeners = new Set<() => void>();
-  #loadingNewer = false;
   #disposed = false;
-  /** Every reload starts a new generation; replies of an earlier one are dropped. */
-  #generation = 0;
+  /** The load anew on its way; the newest page asked meanwhile is read after it. */
+  #reloadRun: Promise<void> | null = null;
+  /** A note's update asked while the newest page is on its way is read by one more, never dropped. */
+  readonly #newer = createQueuedReload(() => this.#loadNewerNow(), { after: () => this.#reloadRun });
+  /** Every reload starts a new load; replies of an earlier one are dropped. */
+  readonly #loads = createLoadGuard();
 
   constructor(
     private channelId: number,
@@ -76,19 +81,28 @@ export class ListeningFeed {
     return reply.items;
   }
 
-  async reload(): Promise<void> {
+  reload(): Promise<void> {
+    const run = this.#reloadNow();
+    this.#reloadRun = run;
+    const ended = () => {
+      if (this.#reloadRun === run) this.#reloadRun = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #reloadNow(): Promise<void> {
     if (this.#disposed) return;
-    const generation = ++this.#generation;
-    this.#loadingNewer = false;
+    const latest = this.#loads.start();
     this.#set({ loading: true, loadingOlder: false, hasMore: true, historyOffset: 0, error: null, cards: [] });
     try {
       const cards = await this.#fetch(0);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ cards, historyOffset: cards.length, hasMore: cards.length >= FEED_PAGE_SIZE, loading: false });
       void this.markChannelRead();
       this.requestRefresh();
     } catch (e) {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ error: e, loading: false });
     }
   }
@@ -96,11 +110,11 @@ export class ListeningFeed {
   async loadOlder(): Promise<void> {
     const s = this.#state;
     if (s.loading || s.loadingOlder || !s.hasMore) return;
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     this.#set({ loadingOlder: true });
     try {
       const older = await this.#fetch(s.historyOffset);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       if (older.length === 0) {
         this.#set({ hasMore: false, loadingOlder: false });
         return;
@@ -112,26 +126,28 @@ export class ListeningFeed {
         loadingOlder: false,
       });
     } catch {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ loadingOlder: false });
       this.d.historyFailed();
     }
   }
 
-  async loadNewer(): Promise<void> {
-    if (this.#state.loading || this.#loadingNewer) return;
-    this.#loadingNewer = true;
-    const generation = this.#generation;
+  /** Merges the newest page in (a note changed, a push came); asked while one is on its way, once more after it. */
+  loadNewer(): Promise<void> {
+    return this.#newer();
+  }
+
+  async #loadNewerNow(): Promise<void> {
+    if (this.#disposed) return;
+    const latest = this.#loads.join();
     try {
       const newest = await this.#fetch(0);
-      if (this.#disposed || generation !== this.#generation || newest.length === 0) return;
+      if (this.#disposed || !latest() || newest.length === 0) return;
       this.#set({ cards: mergeNewerCards(this.#state.cards, newest), error: null });
       void this.markChannelRead();
       this.requestRefresh();
     } catch {
       // a later update tries again
-    } finally {
-      if (generation === this.#generation) this.#loadingNewer = false;
     }
   }
 

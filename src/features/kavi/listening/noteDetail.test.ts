@@ -157,7 +157,7 @@ describe('bus updates of the open note', () => {
     expect(t.pending).toHaveLength(reloads);
   });
 
-  it('ignores updates while a bus refresh is in flight', async () => {
+  it('reads an update that came while its reload was on its way in one more after it', async () => {
     const t = scripted();
     void t.detail.reload();
     await t.answer(minutesOf('completed', 'x'));
@@ -165,6 +165,12 @@ describe('bus updates of the open note', () => {
     await vi.advanceTimersByTimeAsync(BUS_DEBOUNCE_MS);
     t.detail.onBusEvent('mobile.call.ai/note_updated', { note_id: 42 });
     await vi.advanceTimersByTimeAsync(BUS_DEBOUNCE_MS * 2);
+    // One on its way: the second waits for it.
     expect(t.pending).toHaveLength(1);
+    await t.answer(minutesOf('completed', 'x'));
+    expect(t.pending).toHaveLength(1);
+    await t.answer(minutesOf('completed', '摘要已更新'));
+    expect(t.pending).toHaveLength(0);
+    expect(t.detail.state.data?.summary?.summaryText).toBe('摘要已更新');
   });
 });

@@ -3,6 +3,8 @@
  * still at work and on the note's bus updates, and the loads numbered so that only the newest-started
  * one lands.
  */
+import { createLoadGuard } from '@/core/loadGuard';
+import { createQueuedReload } from '@/core/queuedReload';
 import { stateError } from '@/core/net/errors';
 import type { ListeningAudio, ListeningChapter, ListeningMinutes, ListeningNote, ListeningSegment, ListeningSummary } from './models';
 import { isNoteProcessing, isRefreshTrigger, noteUpdatePayload, noteUpdateTrigger, parseEventNoteId } from './noteRules';
@@ -84,11 +86,12 @@ export class NoteDetail {
   #noteId: number;
   #disposed = false;
   /** Numbers every load; a result lands only when no later load has started since. */
-  #loadSeq = 0;
+  readonly #loads = createLoadGuard();
   #pollTimer: ReturnType<typeof setTimeout> | null = null;
   #pollCount = 0;
   #busTimer: ReturnType<typeof setTimeout> | null = null;
-  #busInFlight = false;
+  /** An update that comes while its reload is on its way is read by one more after it, never dropped. */
+  readonly #busReload = createQueuedReload(() => this.reload({ silent: true }));
 
   constructor(
     noteId: number,
@@ -133,14 +136,14 @@ export class NoteDetail {
     }
     const showLoading = !silent || this.#state.data === null;
     if (showLoading) this.#set({ loading: true, error: null });
-    const seq = ++this.#loadSeq;
+    const latest = this.#loads.start();
     try {
       const data = await this.d.withReads((reads) => loadNoteDetail(reads, noteId, this.d.debug));
-      if (this.#disposed || seq !== this.#loadSeq) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ data, loading: false, error: null });
       this.#schedulePoll();
     } catch (e) {
-      if (this.#disposed || seq !== this.#loadSeq) return;
+      if (this.#disposed || !latest()) return;
       if (showLoading) this.#set({ loading: false, error: e });
     }
   }
@@ -160,16 +163,12 @@ export class NoteDetail {
   /** A bus event: this note's update with a listed (or no) trigger refreshes 650 ms after the last one. */
   onBusEvent(type: string, payload: unknown): void {
     const p = noteUpdatePayload(type, payload);
-    if (!p || parseEventNoteId(p.note_id) !== this.#noteId || this.#busInFlight) return;
+    if (!p || parseEventNoteId(p.note_id) !== this.#noteId) return;
     if (!isRefreshTrigger(noteUpdateTrigger(p))) return;
     if (this.#busTimer !== null) clearTimeout(this.#busTimer);
     this.#busTimer = setTimeout(() => {
       this.#busTimer = null;
-      if (this.#disposed || this.#busInFlight) return;
-      this.#busInFlight = true;
-      void this.reload({ silent: true }).finally(() => {
-        this.#busInFlight = false;
-      });
+      if (!this.#disposed) void this.#busReload();
     }, BUS_DEBOUNCE_MS);
   }
 
@@ -194,6 +193,5 @@ export class NoteDetail {
     if (this.#busTimer !== null) clearTimeout(this.#busTimer);
     this.#pollTimer = null;
     this.#busTimer = null;
-    this.#busInFlight = false;
   }
 }

@@ -134,6 +134,28 @@ describe('a change answered while a page asked before it is on its way', () => {
   });
 });
 
+describe('refreshes over the bus', () => {
+  const rows = (t: ReturnType<typeof setup>) => t.r.state.rows.map((x) => `${x.id}:${x.title}`);
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['a refresh', (t) => void t.r.refresh({ silent: true })],
+    ['a new search', (t) => void t.r.reload()],
+  ])('a note updated while %s runs is read by one more refresh after it, however many updates asked', async (_name, running) => {
+    const t = setup();
+    void t.r.reload();
+    await t.answer(list([1, 2]));
+    t.calls.length = 0;
+    running(t);
+    // The note is renamed on the tenant after that request went out; three updates tell of it.
+    const asked = [t.r.refresh({ silent: true }), t.r.refresh({ silent: true }), t.r.refresh({ silent: true })];
+    await t.answer(list([1, 2]));
+    expect(t.calls).toHaveLength(2);
+    await t.answer(list([1, 2], false, { title: '周会纪要' }));
+    await Promise.all(asked);
+    expect(t.calls.map((c) => c.offset)).toEqual([0, 0]);
+    expect(rows(t)).toEqual(['1:周会纪要', '2:周会纪要']);
+  });
+});
+
 describe('deleting records', () => {
   it('removes what the reply lists and ends selection when nothing stays selected', async () => {
     const t = setup();

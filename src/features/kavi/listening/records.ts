@@ -3,6 +3,7 @@
  * rename, favourite and delete calls applied by id as their replies arrive.
  */
 import { createLoadsBesideSaves, type LoadKind } from '@/core/loadsBesideSaves';
+import { createQueuedReload } from '@/core/queuedReload';
 import { partnerShortName } from '@/core/mail';
 import { PersonFacingError } from '@/core/net/errors';
 import type { ListeningNoteList, ListeningRecord } from './models';
@@ -123,7 +124,17 @@ export class ListeningRecords {
     return this.#pages.loadInto(() => this.#fetch(offset), (page, sinceAsked) => ({ ...page, items: sinceAsked(page.items) }), kind);
   }
 
-  async reload(): Promise<void> {
+  reload(): Promise<void> {
+    const run = this.#reloadNow();
+    this.#loadRun = run;
+    const ended = () => {
+      if (this.#loadRun === run) this.#loadRun = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #reloadNow(): Promise<void> {
     if (this.#state.scope === 'shared') {
       this.#pages.reset();
       this.#set({ rows: [], selected: new Set(), loading: false, loadingMore: false, hasMore: false, error: null });
@@ -163,9 +174,23 @@ export class ListeningRecords {
     }
   }
 
-  async refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const s = this.#state;
-    if (s.scope === 'shared' || s.loading || s.refreshing) return;
+  /**
+   * Merges the first page in again (a pull, a note's update over the bus). Asked while one runs, or while
+   * the list loads anew, it runs once more after that: the running one may have gone out before the
+   * change it is asked for.
+   */
+  refresh({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) this.#refreshSaysFailure = true;
+    return this.#refreshes();
+  }
+
+  #refreshSaysFailure = false;
+  /** The full load on its way; a refresh asked meanwhile runs after it. */
+  #loadRun: Promise<void> | null = null;
+  readonly #refreshes = createQueuedReload(async () => {
+    const silent = !this.#refreshSaysFailure;
+    this.#refreshSaysFailure = false;
+    if (this.#disposed || this.#state.scope === 'shared') return;
     this.#set({ refreshing: true });
     try {
       const loaded = await this.#page(0, 'adds');
@@ -181,7 +206,7 @@ export class ListeningRecords {
       this.#set({ refreshing: false });
       if (!silent) this.d.toast('error', '听记刷新失败', 'kavi.listening.records.refresh');
     }
-  }
+  }, { after: () => this.#loadRun });
 
   setQuery(query: string): void {
     this.#set({ query });

@@ -22,9 +22,10 @@ import {
   kaviPresent,
   kaviUserStatusLine,
 } from './rules';
+import { MENU_ANCHOR_ATTR } from '@/core/ui/controls/MenuListRow';
 import './replies.css';
 
-/** A long press (or a context menu) on a bubble; the menu itself is the host's. */
+/** A long press (or a right click) on a bubble; the menu itself is the host's. A key opens it from the bubble's row. */
 export type KaviBubbleLongPress = (message: KaviChatMessage, at: { x: number; y: number }) => void;
 
 /** Markdown of GitHub's flavour as HTML; the HTML view sanitises it like any other reply HTML. */
@@ -123,7 +124,7 @@ export function KaviUserBubble({ message, onRetry, onLongPress }: KaviBubbleProp
   const press = useLongPress(message, onLongPress);
   return (
     <div className="kv-user" data-testid="kavi-user-bubble">
-      <div className="kv-user-bubble" {...press}>
+      <div className="kv-user-bubble" {...{ [MENU_ANCHOR_ATTR]: '' }} {...press}>
         <KaviMessageContent message={message} assistant={false} textStyle={{ fontSize: 15 }} />
       </div>
       {status && (
@@ -159,7 +160,7 @@ export function KaviAssistantBubble({
       </div>
     );
   return (
-    <div className="kv-assistant" data-testid="kavi-assistant-bubble" {...press}>
+    <div className="kv-assistant" data-testid="kavi-assistant-bubble" {...{ [MENU_ANCHOR_ATTR]: '' }} {...press}>
       <KaviMessageContent message={message} assistant textStyle={{ fontSize: 16 }} />
       {message.attachments.length > 0 && <KaviAttachmentChips attachments={message.attachments} />}
     </div>

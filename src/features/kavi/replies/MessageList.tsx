@@ -6,6 +6,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useReducer,
   useMemo,
   useRef,
@@ -70,10 +71,11 @@ import {
 } from './rules';
 import { kaviMenuPlacement, kaviMorePanelTop, submitKaviRunFeedback, type KaviRating } from './messageMenu';
 import { KaviMessageRunBar } from './Sheets';
+import { MenuListRow, useListRowStop } from '@/core/ui/controls/MenuListRow';
 import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import './replies.css';
 import { yvColors } from '@/core/ui/theme/tokens';
-import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { firstItemOf, rovingKeys } from '@/core/ui/controls/rovingFocus';
 
 // ---------------------------------------------------------------------------------------------------
 // The outer view
@@ -234,7 +236,7 @@ function MenuRow({
   toggle?: InlineExpandableProps['toggleProps'];
 }) {
   return (
-    <button type="button" className="kv-menu-row" {...toggle} onClick={onClick}>
+    <button type="button" role="menuitem" className="kv-menu-row" {...toggle} onClick={onClick}>
       <span className="kv-menu-icon">{icon}</span>
       <span style={{ flex: 1, textAlign: 'left' }}>{label}</span>
       {trailing}
@@ -259,6 +261,9 @@ export function KaviMessageMenu({
   const [moreOpen, setMoreOpen] = useState(false);
   // Escape in the sub-menu closes it alone, back on its 更多.
   const more = useInlineExpandable(moreOpen, () => setMoreOpen(false));
+  // A menu takes the focus on its first item, as the room's message panel does; the arrows move on.
+  const menu = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => firstItemOf(menu.current)?.focus({ preventScroll: true }), []);
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const assistant = message.role === 'assistant';
   const place = kaviMenuPlacement(assistant, at, screen);
@@ -292,17 +297,18 @@ export function KaviMessageMenu({
         style={{ ...panel, top: place.top }}
         onClick={(e) => e.stopPropagation()}
         data-testid="kavi-message-menu"
+        ref={menu}
         role="menu" {...rovingKeys('grid')}
       >
         {assistant ? (
           <>
             <div className="kv-menu-rates">
-              <button type="button" className="kv-menu-rate" onClick={() => rate('positive')}>
+              <button type="button" role="menuitem" className="kv-menu-rate" onClick={() => rate('positive')}>
                 <LikeOutline fontSize={20} />
                 <span>喜欢</span>
               </button>
               <span className="kv-menu-vdivider" />
-              <button type="button" className="kv-menu-rate" onClick={() => rate('negative')}>
+              <button type="button" role="menuitem" className="kv-menu-rate" onClick={() => rate('negative')}>
                 <FingerdownOutline fontSize={20} />
                 <span>不喜欢</span>
               </button>
@@ -509,6 +515,10 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     });
   });
 
+  const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
+  const rowKeys = useMemo(() => visible.map((m) => `kavi-msg-${m.id}`), [visible]);
+  const rowStop = useListRowStop(rowKeys);
+
   if (messages.length === 0) return <KaviEmptyState />;
 
   const open = (message: KaviChatMessage, result: KaviStructuredResult) => {
@@ -516,17 +526,18 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
     void props.onOpenResult(message, result);
   };
 
+  // Before the list: the pinned result and the collapsed notice. In it: each message with its day label and notice.
+  const lead: ReactNode[] = [];
   const rows: ReactNode[] = [];
-  const { visible, hidden } = kaviVisibleMessages(messages, props.collapse);
   if (props.pinnedMessageId !== null && props.pinnedMessageId !== undefined) {
     const pinned = messages.find((m) => m.id === props.pinnedMessageId);
     const structured = pinned ? kaviReplyResults(pinned).structured : null;
     if (pinned && !structured?.richTextDraft) {
-      rows.push(<KaviPinnedResultCard key="pinned" message={pinned} onOpen={open} />, <div key="pinned-gap">{gap(12)}</div>);
+      lead.push(<KaviPinnedResultCard key="pinned" message={pinned} onOpen={open} />, <div key="pinned-gap">{gap(12)}</div>);
     }
   }
   if (hidden > 0)
-    rows.push(
+    lead.push(
       <KaviCollapsedNotice key="collapsed" hidden={hidden} onExpandAll={props.onExpandAll} />,
       <div key="collapsed-gap">{gap(12)}</div>,
     );
@@ -550,29 +561,41 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
       });
     }
     const label = kaviDayLabel(m.createdAt, zone, props.now);
-    if (index === 0 || label !== previousLabel) {
-      rows.push(
-        <div key={`day-${m.id}`} style={{ paddingTop: rows.length === 0 ? 0 : 10, paddingBottom: 10 }}>
+    const dayLabel =
+      index === 0 || label !== previousLabel ? (
+        <div style={{ paddingTop: index === 0 && lead.length === 0 ? 0 : 10, paddingBottom: 10 }}>
           <KaviDaySeparator label={label} />
-        </div>,
-      );
-    }
+        </div>
+      ) : null;
     previousLabel = label;
-    if (noticeTarget === m.id && props.noticeText)
-      rows.push(
-        <div key={`notice-${m.id}`} style={{ paddingBottom: 10 }}>
-          <KaviMessageNotice text={props.noticeText} />
-        </div>,
-      );
     const block = kaviResultBlock(results, settled, autoOpens);
     const openStructured = results.structured ? () => open(m, results.structured!) : null;
+    const rowKey = `kavi-msg-${m.id}`;
+    const menu = longPress ? (at: { x: number; y: number }) => longPress(m, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null;
+    const hasMenu = menu !== null && (m.role === 'user' || m.role === 'assistant') && !isClientPlaceholder(m);
     rows.push(
-      <div key={`kavi-msg-${m.id}`} className="kv-msg" data-testid={`kavi-msg-${m.id}`} data-kavi-role={m.role}>
+      <MenuListRow
+        key={rowKey}
+        rowKey={rowKey}
+        keys={rowKeys}
+        active={rowKey === rowStop.stop}
+        onFocusRow={rowStop.focused}
+        onOpenMenu={hasMenu ? menu : null}
+        data={{ 'data-testid': `kavi-row-${m.id}` }}
+      >
+        {dayLabel}
+        {noticeTarget === m.id && props.noticeText ? (
+          <div style={{ paddingBottom: 10 }}>
+            <KaviMessageNotice text={props.noticeText} />
+          </div>
+        ) : null}
+        {/* The message itself, beneath its day and notice. */}
+        <div className="kv-msg" data-testid={rowKey} data-kavi-role={m.role}>
         <KaviMessageBubble
           key={kaviBubbleKey(m)}
           message={m}
           onRetry={m.role === 'user' && m.failed ? () => props.onRetry(m) : null}
-          onLongPress={longPress ? (msg, at) => longPress(msg, at, m.role === 'assistant' && (runId ?? 0) >= 1 ? runId : null) : null}
+          onLongPress={menu ? (_msg, at) => menu(at) : null}
         />
         {block?.kind === 'candidates' && (
           <KaviEntityCandidatesCard
@@ -606,12 +629,18 @@ export function KaviMessageListView(props: KaviMessageListViewProps) {
           />
         )}
         {m.role === 'assistant' && last && final && <ActionRow runId={runId} sessionId={snapshot.session.id} />}
-      </div>,
+        </div>
+      </MenuListRow>,
     );
   });
   return (
     <div className="kv-list" ref={props.scrollRef} onScroll={props.onScroll} style={props.style} data-testid="kavi-message-list">
-      <div ref={props.contentRef}>{rows}</div>
+      <div ref={props.contentRef}>
+        {lead}
+        <div role="list" aria-label="对话消息">
+          {rows}
+        </div>
+      </div>
     </div>
   );
 }

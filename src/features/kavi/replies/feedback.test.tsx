@@ -68,29 +68,29 @@ describe('the message menu', () => {
     const show = vi.spyOn(FeedbackService.instance, 'show');
     const feedback = vi.fn();
     const close = open(feedback);
-    fireEvent.click(screen.getByRole('button', { name: '不喜欢' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '不喜欢' }));
     expect(close).toHaveBeenCalled();
     expect(feedback).toHaveBeenCalledWith('negative');
     cleanup();
     open(null);
-    fireEvent.click(screen.getByRole('button', { name: '喜欢' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '喜欢' }));
     expect(messagesShown(show)).toContain('当前消息暂不支持反馈');
   });
 
   it('keeps itself open for "更多" and announces what comes later', async () => {
     const show = vi.spyOn(FeedbackService.instance, 'show');
     const close = open(null);
-    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '更多' }));
     expect(close).not.toHaveBeenCalled();
     await act(async () => undefined);
-    fireEvent.click(screen.getByRole('button', { name: '举报' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: '举报' }));
     expect(close).toHaveBeenCalled();
     expect(messagesShown(show)).toContain('举报 能力稍后接入');
   });
 
   it('offers the user’s own message its shorter list', () => {
     open(null, testMessage(6, 'user'));
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['修改', '复制', '分享', '引用', '删除']);
+    expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['修改', '复制', '分享', '引用', '删除']);
   });
 });
 
@@ -103,7 +103,7 @@ describe('the message menu by keyboard', () => {
     const reply = testMessage(5, 'assistant', { content: '回复' });
     act(() => void showKaviMessageMenu(container!, reply, { x: 40, y: 100 }, null, null).then(() => (closed = true)));
     const menu = await screen.findByRole('dialog', { name: '消息操作' });
-    const more = screen.getByRole('button', { name: '更多' });
+    const more = screen.getByRole('menuitem', { name: '更多' });
     act(() => more.focus());
     fireEvent.click(more);
     expect(more.getAttribute('aria-expanded')).toBe('true');

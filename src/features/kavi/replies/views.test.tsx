@@ -45,7 +45,9 @@ const autoOpenReply = (id: number) =>
     metadata: { structured_result: { type: 'open_destination', destination_id: 'crm', title: '客户列表', presentation: 'auto_open' } },
   });
 
-function List(props: { messages: KaviChatMessage[]; extra?: Partial<KaviChatSnapshot>; onOpen?: () => void; onAutoOpened?: (id: number) => void; pinned?: number | null; collapse?: boolean; busy?: boolean }) {
+type LongPress = (message: KaviChatMessage, at: { x: number; y: number }, runId: number | null) => void;
+
+function List(props: { messages: KaviChatMessage[]; extra?: Partial<KaviChatSnapshot>; onOpen?: () => void; onAutoOpened?: (id: number) => void; pinned?: number | null; collapse?: boolean; busy?: boolean; onLongPress?: LongPress }) {
   return (
     <StoreProvider store={container.store}>
       <KaviMessageListView
@@ -58,6 +60,7 @@ function List(props: { messages: KaviChatMessage[]; extra?: Partial<KaviChatSnap
         onRetry={() => undefined}
         onAutoOpened={props.onAutoOpened}
         pinnedMessageId={props.pinned ?? null}
+        onLongPress={props.onLongPress ?? null}
       />
     </StoreProvider>
   );
@@ -236,5 +239,48 @@ describe('the run bar', () => {
     fireEvent.click(screen.getByTestId('kavi-chip-timeline'));
     expect(FeedbackService.instance.current).toMatchObject({ message: '当前执行链不可用', tone: 'error' });
     expect(screen.queryByText('执行链诊断')).toBeNull();
+  });
+});
+
+describe('the message list by keyboard', () => {
+  const messages = [testMessage(1, 'user', { content: '问一下' }), testMessage(2, 'assistant', { content: '回复', run_id: 7 }), testMessage(3, 'system', { content: '会话已更新' })];
+  const rows = () => screen.getAllByRole('listitem');
+
+  it('is one tab stop, on the newest message, that the arrows and Home/End move', () => {
+    render(<List messages={messages} onLongPress={() => undefined} />);
+    expect(rows().map((r) => r.tabIndex)).toEqual([-1, -1, 0]);
+    act(() => rows()[2]!.focus());
+    fireEvent.keyDown(rows()[2]!, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(rows()[1]);
+    expect(rows().map((r) => r.tabIndex)).toEqual([-1, 0, -1]);
+    fireEvent.keyDown(rows()[1]!, { key: 'Home' });
+    expect(document.activeElement).toBe(rows()[0]);
+    fireEvent.keyDown(rows()[0]!, { key: 'End' });
+    expect(document.activeElement).toBe(rows()[2]);
+  });
+
+  it.each([
+    ['Enter', {}],
+    ['F10', { shiftKey: true }],
+    ['ContextMenu', {}],
+  ])('opens a message’s menu on %s, as a long press does, with the reply’s run', (key, mods) => {
+    const opened = vi.fn<LongPress>();
+    render(<List messages={messages} onLongPress={opened} />);
+    const reply = rows()[1]!;
+    act(() => reply.focus());
+    const pressed = fireEvent.keyDown(reply, { key, ...mods });
+    expect(pressed).toBe(false);
+    expect(opened).toHaveBeenCalledExactlyOnceWith(messages[1], expect.objectContaining({ x: expect.any(Number), y: expect.any(Number) }), 7);
+    fireEvent.keyDown(rows()[0]!, { key, ...mods });
+    expect(opened).toHaveBeenLastCalledWith(messages[0], expect.anything(), null);
+  });
+
+  it('opens nothing on a note, on F10 alone, or on a key inside a card', () => {
+    const opened = vi.fn<LongPress>();
+    render(<List messages={[...messages, autoOpenReply(4)]} onLongPress={opened} />);
+    fireEvent.keyDown(rows()[2]!, { key: 'Enter' });
+    fireEvent.keyDown(rows()[1]!, { key: 'F10' });
+    fireEvent.keyDown(screen.getByTestId('kavi-open-result'), { key: 'Enter' });
+    expect(opened).not.toHaveBeenCalled();
   });
 });

@@ -368,6 +368,7 @@ function WorkspaceBody(p: KaviWorkspacePageProps & { readonly router: KaviNaviga
             type="button"
             role="tab"
             aria-selected={s === section}
+            tabIndex={(s === section) ? 0 : -1}
             key={s}
             className={s === section ? 'kw-choice kw-choice-on' : 'kw-choice'}
             onClick={() => setSection(s)}

@@ -1,10 +1,20 @@
 /**
  * The full-screen media viewer: a swipeable pager of images (zoomable) and videos over black, with
- * a title bar (title, counter, original loading or failed) and an action bar, hidden by a tap.
+ * a title bar (title, counter, original loading or failed) and an action bar, hidden by a tap. A
+ * keyboard turns the pages with ← and →, or with 上一个 and 下一个; the new place ("2 / 5") is said.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { LocalVideoPlayer } from '../local/LocalVideoPlayer';
-import { dismissBackdropOpacity, isVerticalSlide, shouldDismiss } from './gestures';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
+import { dismissBackdropOpacity, isVerticalSlide, pageAfterKey, pageCounterText, shouldDismiss } from './gestures';
 import { ZoomableImage } from './ZoomableImage';
 import type { ChatMediaViewerItem } from './models';
 import type { MediaViewerState, ViewerItemState } from './viewerState';
@@ -136,6 +146,29 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
 
   const [zoomed, setZoomed] = useState(false);
   useEffect(() => setZoomed(false), [index]);
+  // Said on every turn of the page, not as the viewer opens (its title says where it opened).
+  const [said, setSaid] = useState('');
+  const shownIndex = useRef(index);
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    setSaid(pageCounterText(index, items.length));
+  }, [index, items.length]);
+  /** Turns to page `to` as a swipe does: the pager scrolls there, and its scroll tells the state. */
+  const turnTo = (to: number) => {
+    const el = pager.current;
+    if (!el || to < 0 || to >= items.length) return;
+    if (el.clientWidth === 0) state.onPageChanged(to);
+    else el.scrollTo({ left: to * el.clientWidth, behavior: 'instant' });
+  };
+  const onKeyDown = (e: ReactKeyboardEvent) => {
+    // A video's own controls take the arrows to seek.
+    if (e.defaultPrevented || (e.target as HTMLElement).closest('video,input,textarea')) return;
+    const to = pageAfterKey(e, index, items.length);
+    if (to === null) return;
+    e.preventDefault();
+    turnTo(to);
+  };
   // Slide to dismiss: the whole page follows a vertical drag and the backdrop fades with the distance.
   const [slide, setSlide] = useState<{ dy: number; returning: boolean }>({ dy: 0, returning: false });
   const drag = useRef<{ id: number; x: number; y: number; sliding: boolean } | null>(null);
@@ -171,6 +204,7 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
   return (
     <div
       data-testid="yv-media-viewer"
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
@@ -206,6 +240,11 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
       <div
         ref={pager}
         data-testid="yv-viewer-pager"
+        // A region that scrolls takes the focus, so that a keyboard turns its pages.
+        tabIndex={0}
+        role="group"
+        aria-roledescription="翻页"
+        aria-label={items.length >= 2 ? `${current?.title || '媒体'}，${pageCounterText(index, items.length)}` : current?.title || '媒体'}
         onScroll={onScroll}
         onClick={() => {
           // The click that ends a slide is no tap.
@@ -237,6 +276,15 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
           </section>
         ))}
       </div>
+      {barsVisible && items.length >= 2 ? (
+        <>
+          <PageTurnButton label="上一个" side="left" enabled={index > 0} onPress={() => turnTo(index - 1)} />
+          <PageTurnButton label="下一个" side="right" enabled={index < items.length - 1} onPress={() => turnTo(index + 1)} />
+        </>
+      ) : null}
+      <div role="status" style={visuallyHidden} data-testid="yv-viewer-said">
+        {said}
+      </div>
       {barsVisible ? (
         <footer style={{ ...barStyle, bottom: 0, height: 56, justifyContent: 'space-around', paddingBottom: 'env(safe-area-inset-bottom)' }}>
           {(['转发', '保存', '更多'] as const).map((label) => (
@@ -252,5 +300,42 @@ export function MediaViewerPage({ state, onClose }: { state: MediaViewerState; o
         </footer>
       ) : null}
     </div>
+  );
+}
+
+/**
+ * A button that turns the page, at the pager's side. At the end it stays where it is, its press doing
+ * nothing: a button taken away or disabled under the focus would drop it.
+ */
+function PageTurnButton({ label, side, enabled, onPress }: { label: string; side: 'left' | 'right'; enabled: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      aria-disabled={!enabled}
+      data-testid={`yv-viewer-${side === 'left' ? 'previous' : 'next'}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (enabled) onPress();
+      }}
+      style={{
+        position: 'absolute',
+        top: '50%',
+        [side]: 4,
+        zIndex: 2,
+        transform: 'translateY(-50%)',
+        width: 44,
+        height: 44,
+        border: 0,
+        borderRadius: 22,
+        background: 'rgba(0,0,0,0.35)',
+        color: '#fff',
+        fontSize: 22,
+        opacity: enabled ? 1 : 0.35,
+      }}
+    >
+      <span aria-hidden>{side === 'left' ? '‹' : '›'}</span>
+    </button>
   );
 }

@@ -28,3 +28,13 @@ export function clampPan(offset: number, scale: number, size: number): number {
   const room = Math.max(0, ((scale - 1) * size) / 2);
   return clamp(offset, -room, room);
 }
+
+/** The page a key turns to among `count` (← the one before, → the one after), or null: no wrapping round. */
+export function pageAfterKey(key: { key: string; altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }, index: number, count: number): number | null {
+  if (key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return null;
+  const to = key.key === 'ArrowLeft' ? index - 1 : key.key === 'ArrowRight' ? index + 1 : null;
+  return to !== null && to >= 0 && to < count ? to : null;
+}
+
+/** What the viewer says as it turns to `index` of `count`: "2 / 5". */
+export const pageCounterText = (index: number, count: number): string => `${index + 1} / ${count}`;

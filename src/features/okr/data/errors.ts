@@ -1,5 +1,6 @@
 /** The failures an OKR request can end in, the reply reader, and the one sentence each becomes. */
 import { resolveErrorFeedback } from '@/core/net/errors';
+import { markRefusal } from '@/core/net/refusal';
 import { jsonTextOrNull, type JsonMap } from '@/core/net/json';
 import { httpStatusOf, mapRpcFailure, readRpcReply } from '@/core/net/tenantRpc';
 
@@ -19,6 +20,7 @@ export class OkrApiError extends Error {
   ) {
     super(code);
     this.name = 'OkrApiError';
+    markRefusal(this, code, detail);
   }
 }
 
@@ -38,6 +40,7 @@ export class OkrServiceError extends Error {
   ) {
     super(code);
     this.name = 'OkrServiceError';
+    markRefusal(this, code, detail);
   }
 }
 

@@ -22,7 +22,7 @@ import { okrSheetOpenersProvider } from '../sheets/sheetOpeners';
 import { OkrEmpty, OkrProgress, OkrStatus, TrafficLightLabel, clampLines } from '../shell/okrViews';
 import '../shell/okr.css';
 import { useShownValue } from '../state/useShownValue';
-import { pressable } from '@/core/ui/controls/pressable';
+import { linkPressable, pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
@@ -64,7 +64,7 @@ function OkrAlignmentRow({ detail }: { detail: OkrObjectiveDetail }) {
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 4 }}>
         <span style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 1 }}>对齐</span>
         <span
-          role={hidden ? undefined : 'link'}
+          {...(hidden ? {} : linkPressable())}
           onClick={hidden ? undefined : () => navigate(`/okr/objectives/detail?id=${p.id}`)}
           style={{ flex: 1, fontSize: 13, lineHeight: 1.35, color: hidden ? '#CCCCCC' : '#1677FF', ...clampLines(2) }}
         >
@@ -183,6 +183,8 @@ function Tabs({ objectiveId, detail, tab, setTab }: { objectiveId: number; detai
               type="button"
               role="tab"
               aria-selected={on}
+              // One tab stop, on the chosen tab; the arrows, Home and End move on.
+              tabIndex={on ? 0 : -1}
               onClick={() => setTab(t.key)}
               style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', padding: '10px 0 8px', fontFamily: 'inherit', fontSize: 14, color: on ? '#1677FF' : '#666666', fontWeight: on ? 500 : 400, borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}` }}
             >

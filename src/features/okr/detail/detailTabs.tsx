@@ -61,7 +61,8 @@ export function OkrKeyResultCard({
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
           <span
             {...pressableIf(onOpen)}
-            aria-label={onOpen ? `关键结果详情：${kr.name}` : undefined}
+            // Named by its text, as the card is: it opens the key result's detail sheet.
+            aria-haspopup={onOpen ? 'dialog' : undefined}
             style={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.35, overflowWrap: 'anywhere', ...clampLines(3) }}
           >
             {kr.name}

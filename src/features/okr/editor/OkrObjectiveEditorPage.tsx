@@ -196,8 +196,9 @@ export function OkrObjectiveEditorPage({ objectiveId }: { objectiveId: number | 
     const store = await container.read(richTextDraftStoreProvider.future).catch(() => null);
     await store?.clear({ model: NOTE_MODEL, field: 'note', id: objectiveId }).catch(() => undefined);
     setSaving(false);
+    // The save tells every screen of the objective; a save without the objective's id reloads the list itself.
     if (savedId !== null) reloadObjectiveAfterWrite(container, savedId);
-    invalidate(container, okrObjectivesProvider.notifier);
+    else invalidate(container, okrObjectivesProvider.notifier);
     void navigate(-1);
     showSuccessFeedback(editing ? '已保存' : '目标已创建', { sourceKey: SOURCE_KEY });
   };

@@ -1,4 +1,5 @@
 import { invalidate } from '@/core/providers';
+import { RecordChangeWatcher } from '@/core/realtime/records';
 import { Spinner } from '@/core/ui';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { okrErrorText } from '../data/errors';
@@ -40,9 +41,15 @@ export function OkrMemberPage({ employeeId }: { employeeId: number }) {
         <OkrMemberReviewsCard reviews={overview.reviews} />
       </div>
     );
+  // Their objectives and tasks changed (here, on another screen of this phone, by someone else): read again.
+  const reload = () => invalidate(container, p);
   return (
     <OkrPageScaffold title={memberPageTitle(overview)} back>
-      {body}
+      <RecordChangeWatcher model="okr.objective" onChanged={reload}>
+        <RecordChangeWatcher model="project.task" onChanged={reload}>
+          {body}
+        </RecordChangeWatcher>
+      </RecordChangeWatcher>
     </OkrPageScaffold>
   );
 }

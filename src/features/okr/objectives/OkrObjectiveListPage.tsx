@@ -60,6 +60,7 @@ function OkrObjectiveScopeTabs() {
             type="button"
             role="tab"
             aria-selected={on}
+            tabIndex={on ? 0 : -1}
             onClick={() => notifier.setScope(t.key)}
             style={{ border: 0, background: 'transparent', whiteSpace: 'nowrap', fontFamily: 'inherit', fontSize: 14, padding: 0, color: on ? '#1677FF' : '#666666', fontWeight: on ? 600 : 400, borderBottom: `2px solid ${on ? '#1677FF' : 'transparent'}` }}
           >

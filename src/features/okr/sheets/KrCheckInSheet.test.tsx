@@ -71,7 +71,7 @@ describe('the check-in sheet', () => {
     });
     fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '6' } });
     fireEvent.click(screen.getByText('完成'));
-    await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('okr_checkin_failure').textContent).not.toBe(''));
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
     const [first, retry] = sent() as JsonMap[];
@@ -88,7 +88,7 @@ describe('the check-in sheet', () => {
     });
     fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '6' } });
     fireEvent.click(screen.getByText('完成'));
-    await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalled());
+    await waitFor(() => expect(screen.getByTestId('okr_checkin_failure').textContent).not.toBe(''));
     fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '7' } });
     fireEvent.click(screen.getByText('完成'));
     await waitFor(() => expect(ui.showSuccessFeedback).toHaveBeenCalledWith('进展已更新', { sourceKey: 'okr.checkin' }));
@@ -103,7 +103,9 @@ describe('the check-in sheet', () => {
     fireEvent.change(screen.getByTestId('okr_checkin_value_field'), { target: { value: '7' } });
     fireEvent.change(screen.getByTestId('okr_checkin_note_field'), { target: { value: '签了两家' } });
     fireEvent.click(screen.getByText('完成'));
-    await waitFor(() => expect(ui.showErrorFeedback).toHaveBeenCalledWith('当前账号没有这项权限，可以联系管理员', { code: 'checkin_failed', sourceKey: 'okr.checkin' }));
+    // Said in the sheet, not in a toast over it.
+    await waitFor(() => expect(screen.getByTestId('okr_checkin_failure').textContent).toBe('当前账号没有这项权限，可以联系管理员'));
+    expect(ui.showErrorFeedback).not.toHaveBeenCalled();
     expect((screen.getByTestId('okr_checkin_value_field') as HTMLInputElement).value).toBe('7');
     expect((screen.getByTestId('okr_checkin_note_field') as HTMLTextAreaElement).value).toBe('签了两家');
     expect(screen.getByText('更新进展')).toBeTruthy();

@@ -6,11 +6,11 @@ import type { Container } from '@/core/providers';
 import { plainTextToHtml } from '@/core/html';
 import {
   ChoiceChipGroup,
+  FormAlert,
   NumberInputField,
   ScoreSlider,
   SheetScaffold,
   showAppBottomSheet,
-  showErrorFeedback,
   showSuccessFeedback,
   showWarningFeedback,
   useOverlay,
@@ -67,6 +67,8 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   const [confidence, setConfidence] = useState(kr.confidence);
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
+  /** Why the last 完成 did not go through, said in the sheet over what was entered. */
+  const [failure, setFailure] = useState<string | null>(null);
   // A key per check-in sent: sent again after a lost answer it is stored once, changed it is another.
   const requestKeys = useRetriedRequestKey();
   const open = useRef(true);
@@ -85,13 +87,14 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
     if (long) return showWarningFeedback(long, { sourceKey: 'okr.checkin' });
     setSaving(true);
     const checkIn = checkInParams(kr, value, confidence, text === '' ? null : plainTextToHtml(text));
+    setFailure(null);
     try {
       await submitKrCheckIn(api, { ...checkIn, request_key: requestKeys.forValues(checkIn) });
     } catch (e) {
       requestKeys.failed(e);
       if (!open.current) return;
       setSaving(false);
-      showErrorFeedback(okrErrorText(e, '更新进展未完成'), { code: 'checkin_failed', sourceKey: 'okr.checkin' });
+      setFailure(okrErrorText(e, '更新进展未完成'));
       return;
     }
     // A reply after the sheet closed changes nothing.
@@ -104,6 +107,7 @@ export function KrCheckInSheet({ objectiveId, keyResult: kr }: { objectiveId: nu
   return (
     <SheetScaffold testId="okr_checkin_sheet" title={saving ? '保存中…' : '更新进展'} confirmLabel="完成" onConfirm={saving ? null : () => void save()} height="medium" scrollable>
       <div data-testid="okr_checkin_sheet_body" style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 16px 24px' }}>
+        <FormAlert testId="okr_checkin_failure" text={failure} style={failure ? undefined : { marginBottom: -14 }} />
         <div>
           <div style={{ fontSize: 15, fontWeight: 500, color: '#111111', lineHeight: 1.4 }}>{kr.name}</div>
           <div style={{ fontSize: 12, color: yvColors.tertiaryText, marginTop: 4 }}>

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
 import {
   FieldValueRow,
+  FormAlert,
   NumberInputField,
   pickOneOption,
   SheetScaffold,
   showAppBottomSheet,
-  showErrorFeedback,
   showSuccessFeedback,
   Spinner,
   TreeSelectView,
@@ -44,6 +44,8 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
   const [settings, setSettings] = useState<OkrKrPushModeInfo | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  /** Why the last 保存 did not go through, said in the sheet. */
+  const [failure, setFailure] = useState<string | null>(null);
   const [weightMode, setWeightMode] = useState('equal');
   const [modeChoice, setModeChoice] = useState('auto');
   const [rows, setRows] = useState<Map<number, OkrKeyResultRow>>(new Map());
@@ -73,12 +75,13 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
     const api = container.read(okrApiProvider);
     if (!api) return;
     setSaving(true);
+    setFailure(null);
     try {
       await saveKrPushSettings(api, krId, pushSaveItems(rows), modeChoice, weightMode);
     } catch (e) {
       if (!open.current) return;
       setSaving(false);
-      showErrorFeedback(okrErrorText(e, '推进设置没保存上'), { code: 'push_save_failed', sourceKey: SOURCE_KEY });
+      setFailure(okrErrorText(e, '推进设置没保存上'));
       return;
     }
     if (!open.current) return;
@@ -192,6 +195,7 @@ export function KrPushSettingsSheet({ objectiveId, krId, krName }: { objectiveId
       height="tall"
       scrollable
     >
+      <FormAlert testId="okr_push_setting_failure" text={failure} style={failure ? { padding: '8px 16px 0' } : undefined} />
       {body}
     </SheetScaffold>
   );

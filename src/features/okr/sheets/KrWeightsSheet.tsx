@@ -1,7 +1,7 @@
 /** How strongly each key result moves its objective: shared out equally, or set by hand to make 100 %. */
 import { useEffect, useRef, useState } from 'react';
 import type { Container } from '@/core/providers';
-import { NumberInputField, PanelCard, pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { FormAlert, NumberInputField, PanelCard, pressable, SheetScaffold, showAppBottomSheet, showSuccessFeedback, useOverlay } from '@/core/ui';
 import { useContainer } from '@/core/useProvider';
 import { okrApiProvider } from '../data/api';
 import { saveObjectiveWeights } from '../data/editApi';
@@ -41,18 +41,21 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
     },
     [],
   );
+  /** Why the last 保存 did not go through, said in the sheet. */
+  const [failure, setFailure] = useState<string | null>(null);
   const message = weightsMessage(mode, weights);
   const sum = weightsSum(weights);
   const save = async () => {
     const api = container.read(okrApiProvider);
     if (!api) return;
     setSaving(true);
+    setFailure(null);
     try {
       await saveObjectiveWeights(api, saveWeightsParams(objectiveId, mode, weights));
     } catch (e) {
       if (!open.current) return;
       setSaving(false);
-      showErrorFeedback(okrErrorText(e, '权重保存未完成'), { code: 'weight_save_failed', sourceKey: SOURCE_KEY });
+      setFailure(okrErrorText(e, '权重保存未完成'));
       return;
     }
     if (!open.current) return;
@@ -74,6 +77,7 @@ export function KrWeightsSheet({ objectiveId, weightMode, keyResults }: { object
       scrollable
     >
       <div style={{ padding: '12px 16px 16px' }}>
+        <FormAlert testId="okr_weight_failure" text={failure} style={failure ? { marginBottom: 8 } : undefined} />
         <ModeCard value="equal" mode={mode} title="自动均分（推荐）" subtitle="增删关键结果时自动重新分配，不用每次回来改" onTap={() => setMode('equal')} />
         <div style={{ height: 8 }} />
         <ModeCard value="custom" mode={mode} title="自定义权重" subtitle="各项合计必须正好 100%" onTap={() => setMode('custom')} />

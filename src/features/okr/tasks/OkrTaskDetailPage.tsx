@@ -1,5 +1,5 @@
 /** One task: header, attributes, checklist, progress log and ledger, with its actions in the bottom bar. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { HtmlContentView } from '@/core/html';
 import { invalidate } from '@/core/providers';
 import { useRecordRefresh } from '@/core/realtime/records';
@@ -43,7 +43,7 @@ import {
   type OkrTaskDetail,
   okrTaskNow,
 } from './taskModels';
-import { okrTaskDetailProvider, toggleOkrTaskChecklistItem } from './taskState';
+import { okrTaskDetailProvider, okrTaskSaved, toggleOkrTaskChecklistItem } from './taskState';
 import { useShownValue } from '../state/useShownValue';
 
 import { yvColors } from '@/core/ui/theme/tokens';
@@ -279,14 +279,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   const zone = useDisplayTimeZone();
   const state = useShownValue(raw);
   useProvider(okrBootstrapProvider);
-  const mounted = useRef(true);
   const pageRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // The page's own writes and the bus's changes load the task through one owner: once per change, and
   // what comes during an operation once it is over.
   const owner = useRecordRefresh('project.task', taskId, () => invalidate(container, okrTaskDetailProvider(taskId)), {
@@ -295,12 +288,12 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
   });
   const busy = owner.busy;
   const reload = () => owner.load();
-  // One operation at a time; a successful one shows the task as it now stands.
+  // One operation at a time; a successful one tells its save, which loads the task as it now stands.
   const runBusy = async (op: () => Promise<boolean>) => {
     if (owner.busy) return;
     owner.setBusy(true);
     try {
-      if ((await op()) && mounted.current) owner.ownWrite();
+      await op();
     } finally {
       owner.setBusy(false);
     }
@@ -311,7 +304,7 @@ export function OkrTaskDetailPage({ taskId }: { taskId: number }) {
     owner.setBusy(true);
     try {
       await toggleOkrTaskChecklistItem(api, taskId, item.id, done);
-      if (mounted.current) owner.ownWrite();
+      okrTaskSaved(container, taskId);
     } catch (e) {
       showErrorFeedback(okrErrorText(e, '勾选未生效'), { code: 'checklist_failed', sourceKey: 'okr.task.checklist' });
     } finally {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { PersonFacingError } from '@/core/net/errors';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/net/json';
@@ -131,8 +132,8 @@ describe('hanging a light', () => {
 
   it('sends every 挂上 of one sheet with its key, so a tap after a lost answer is answered with the first light', async () => {
     const { c, lights } = lightApi([lostAnswer, () => ({ ok: true })]);
-    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).toBe(false);
-    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).toBe(true);
+    await expect(submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).rejects.toThrow();
+    await expect(submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等接口' }, 9, 'key-of-the-sheet')).resolves.toBeUndefined();
     expect(lights()).toEqual([
       { task_id: 9, risk_state: 'at_risk', note: '等接口', request_key: 'key-of-the-sheet' },
       { task_id: 9, risk_state: 'at_risk', note: '等接口', request_key: 'key-of-the-sheet' },
@@ -143,7 +144,7 @@ describe('hanging a light', () => {
   it('closes its sheet saying which light hangs when the note was changed after a lost answer', async () => {
     const said = '这盏灯已经挂上了：有风险（等接口）。挂上之后不能改也不能删';
     const { c } = lightApi([() => ({ ok: false, error: 'light_already_hung', message: said })]);
-    expect(await submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等设计稿' }, 9, 'key-of-the-sheet')).toBe(true);
+    await expect(submitOkrTaskLight(c, { risk_state: 'at_risk', note: '等设计稿' }, 9, 'key-of-the-sheet')).resolves.toBeUndefined();
     expect(ui.showInfoFeedback).toHaveBeenCalledWith(said, { sourceKey: 'okr.task.light' });
     expect(ui.showErrorFeedback).not.toHaveBeenCalled();
     expect(ui.showSuccessFeedback).not.toHaveBeenCalled();
@@ -155,7 +156,15 @@ describe('the task sheets', () => {
 
   it('asks for a reason before rejecting and sends it trimmed; a refusal keeps the text', async () => {
     const submitted: JsonMap[] = [];
-    render(<OkrTaskReasonSheet texts={okrTaskReasonTexts('reject')} onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(
+      <OkrTaskReasonSheet
+        texts={okrTaskReasonTexts('reject')}
+        onSubmit={async (v) => {
+          submitted.push(v);
+          throw new PersonFacingError('task_act_failed', '这条任务已经被发起人撤回了');
+        }}
+      />,
+    );
     const field = screen.getByTestId('okr_task_reason_input') as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '   ' } });
     confirm('拒收');
@@ -166,11 +175,13 @@ describe('the task sheets', () => {
     await waitFor(() => expect(submitted).toEqual([{ reason: '这周排满了' }]));
     await waitFor(() => expect(field.readOnly).toBe(false));
     expect(field.value).toBe('  这周排满了 ');
+    // The sheet says why in itself.
+    expect(screen.getByTestId('okr_task_reason_failure').textContent).toBe('这条任务已经被发起人撤回了');
   });
 
   it('hangs a green light without a note, and a yellow one only with one', async () => {
     const submitted: JsonMap[] = [];
-    render(<OkrTaskLightSheet onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(<OkrTaskLightSheet onSubmit={async (v) => void submitted.push(v)} />);
     confirm('挂上');
     await waitFor(() => expect(submitted).toEqual([{ risk_state: 'normal' }]));
     fireEvent.click(screen.getByTestId('okr_task_light_at_risk'));
@@ -185,6 +196,20 @@ describe('the task sheets', () => {
     await waitFor(() => expect(submitted.at(-1)).toEqual({ risk_state: 'normal', note: '等接口' }));
   });
 
+  it('says a refused light in the sheet, in the tenant’s words, with no toast, and keeps the note', async () => {
+    const tenant = (container = createContainer([
+      overrideWithValue(okrApiProvider, fakeOkrApi({ '/okr/task/light': () => ({ ok: false, error: 'invalid_data', message: '说明最多 500 个字' }) })),
+    ]));
+    render(<OkrTaskLightSheet onSubmit={(v) => submitOkrTaskLight(tenant, v, 7, 'key-of-the-sheet')} />);
+    fireEvent.click(screen.getByTestId('okr_task_light_blocked'));
+    fireEvent.change(screen.getByTestId('okr_task_light_note'), { target: { value: '等接口文档' } });
+    confirm('挂上');
+    await waitFor(() => expect(screen.getByTestId('okr_task_light_failure').textContent).toBe('说明最多 500 个字'));
+    expect(screen.getByRole('alert').textContent).toBe('说明最多 500 个字');
+    expect(ui.showErrorFeedback).not.toHaveBeenCalled();
+    expect((screen.getByTestId('okr_task_light_note') as HTMLTextAreaElement).value).toBe('等接口文档');
+  });
+
   it('shows what each grade grants and sends the chosen one', async () => {
     const submitted: JsonMap[] = [];
     const qualities = [
@@ -192,7 +217,7 @@ describe('the task sheets', () => {
       { value: 2, label: '达到预期', coefficient: 1 },
       { value: 3, label: '需要改进', coefficient: 0.5 },
     ];
-    render(<OkrTaskQualitySheet qualities={qualities} basePoints={10} onSubmit={async (v) => (submitted.push(v), false)} />);
+    render(<OkrTaskQualitySheet qualities={qualities} basePoints={10} onSubmit={async (v) => void submitted.push(v)} />);
     expect(qualities.map((q) => screen.getByTestId(`okr_task_quality_${q.value}`).textContent)).toEqual([
       '超出预期×1.2 · 实发 12',
       '达到预期×1.0 · 实发 10',

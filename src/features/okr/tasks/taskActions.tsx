@@ -7,6 +7,8 @@ import { useState } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import type { Container } from '@/core/providers';
 import {
+  FormAlert,
+  saveFailureText,
   SheetScaffold,
   showAppBottomSheet,
   showConfirmDialog,
@@ -16,9 +18,8 @@ import {
   showSuccessFeedback,
 } from '@/core/ui';
 import { okrApiProvider } from '../data/api';
-import { okrErrorText } from '../data/errors';
-import { okrSheetField, openOkrTaskQualitySheet, useOkrSheetSubmit, type OkrSheetSubmit } from './taskSheets';
-import { okrTaskCopyKeysProvider, reloadOkrTasksQuietly, requestOkrTaskAct } from './taskState';
+import { okrSheetFailure, okrSheetField, openOkrTaskQualitySheet, useOkrSheetSubmit, type OkrSheetSubmit } from './taskSheets';
+import { okrTaskCopyKeysProvider, okrTaskSaved, requestOkrTaskAct } from './taskState';
 import {
   OKR_TASK_CONFIRMED_ACTIONS,
   okrTaskActionLabel,
@@ -29,23 +30,34 @@ import {
 } from './taskModels';
 
 import { yvColors } from '@/core/ui/theme/tokens';
-export async function actOnOkrTask(container: Container, action: string, extra: JsonMap, taskId: number): Promise<boolean> {
-  const api = container.read(okrApiProvider);
-  if (!api) return false;
+/** Acts on the task from a sheet; fails with why not, for the sheet to say. */
+export async function submitOkrTaskAct(container: Container, action: string, extra: JsonMap, taskId: number): Promise<void> {
   const label = okrTaskActionLabel(action);
+  const api = container.read(okrApiProvider);
+  if (!api) throw okrSheetFailure(null, 'task_act_failed', `${label}未完成`);
   // A copy is a new task: its key makes a second tap after a lost answer find the first copy.
   const copies = action === 'copy' ? container.read(okrTaskCopyKeysProvider) : null;
   try {
     await requestOkrTaskAct(api, taskId, action, copies ? { ...extra, request_key: copies.forValues([taskId]) } : extra);
   } catch (e) {
     copies?.failed(e);
-    showErrorFeedback(okrErrorText(e, `${label}未完成`), { code: 'task_act_failed', sourceKey: 'okr.task.act' });
-    return false;
+    throw okrSheetFailure(e, 'task_act_failed', `${label}未完成`);
   }
   copies?.succeeded();
-  reloadOkrTasksQuietly(container);
+  okrTaskSaved(container, taskId);
   showSuccessFeedback(`已${label}`, { sourceKey: 'okr.task.act' });
-  return true;
+}
+
+/** Acts on the task at a tap (no sheet): a failure is said in a toast; true once it went through. */
+export async function actOnOkrTask(container: Container, action: string, extra: JsonMap, taskId: number): Promise<boolean> {
+  if (!container.read(okrApiProvider)) return false;
+  try {
+    await submitOkrTaskAct(container, action, extra, taskId);
+    return true;
+  } catch (e) {
+    showErrorFeedback(saveFailureText(e), { code: 'task_act_failed', sourceKey: 'okr.task.act' });
+    return false;
+  }
 }
 
 /** Reject, return and the rating open their sheet; null when the sheet could not open. */
@@ -80,7 +92,7 @@ export async function runOkrTaskAction(
     return false;
   }
   if (action === 'reject' || action === 'review_approve' || action === 'review_return') {
-    const r = await openOkrTaskDecisionSheet(container, action, (extra) => actOnOkrTask(container, action, extra, taskId), reviewReturnCount, basePoints);
+    const r = await openOkrTaskDecisionSheet(container, action, (extra) => submitOkrTaskAct(container, action, extra, taskId), reviewReturnCount, basePoints);
     return r === true;
   }
   // Deleting and withdrawing cannot be taken back: one tap must not do it.
@@ -108,7 +120,7 @@ export async function showOkrTaskMoreActions(
 
 export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTexts; onSubmit: OkrSheetSubmit }) {
   const [text, setText] = useState('');
-  const { submitting, submit } = useOkrSheetSubmit(onSubmit);
+  const { submitting, failure, submit } = useOkrSheetSubmit(onSubmit);
   const reason = text.trim();
   return (
     <SheetScaffold
@@ -141,6 +153,7 @@ export function OkrTaskReasonSheet({ texts, onSubmit }: { texts: OkrTaskReasonTe
             {`先写一句${texts.fieldLabel}`}
           </div>
         ) : null}
+        <FormAlert testId="okr_task_reason_failure" text={failure} style={failure ? { marginTop: 8 } : undefined} />
       </div>
     </SheetScaffold>
   );

@@ -2,25 +2,29 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '@/core/net/json';
 import type { Container } from '@/core/providers';
+import { PersonFacingError } from '@/core/net/errors';
 import { newRequestKey } from '@/core/requestKey';
-import { pressable, SheetScaffold, showAppBottomSheet, showErrorFeedback, showInfoFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
+import { FormAlert, pressable, saveFailureText, SheetScaffold, showAppBottomSheet, showErrorFeedback, showInfoFeedback, showSuccessFeedback, useOverlay } from '@/core/ui';
 import { okrApiProvider } from '../data/api';
 import { okrErrorText, OkrServiceError } from '../data/errors';
 import { okrBootstrapProvider } from '../state/homeProviders';
 import type { OkrTaskQuality } from '../data/models';
 import { OKR_TASK_LIGHTS, okrLightNoteMissing, okrPointText, okrQualityRowText } from './taskModels';
-import { reloadOkrTasksQuietly, requestOkrTaskLight } from './taskState';
+import { okrTaskSaved, requestOkrTaskLight } from './taskState';
 
 import { yvColors } from '@/core/ui/theme/tokens';
-export type OkrSheetSubmit = (values: JsonMap) => Promise<boolean>;
+/** A task sheet's save: settles once it went through, fails with why not (its text for the sheet to show). */
+export type OkrSheetSubmit = (values: JsonMap) => Promise<void>;
 
 /**
  * The submit step every task sheet shares: one at a time, the sheet held open (no back, no tap
- * outside) while it runs, closed with true on success, kept with what was typed on failure.
+ * outside) while it runs, closed with true on success, kept with what was typed on failure and saying
+ * in itself why (`failure`, for its `FormAlert`; cleared by the next submit).
  */
-export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boolean; submit: (values: JsonMap) => Promise<void> } {
+export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boolean; failure: string | null; submit: (values: JsonMap) => Promise<void> } {
   const overlay = useOverlay<boolean>();
   const [submitting, setSubmitting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const running = useRef(false);
   const open = useRef(true);
   useEffect(() => {
@@ -33,10 +37,14 @@ export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boole
     if (running.current) return;
     running.current = true;
     setSubmitting(true);
+    setFailure(null);
     overlay.setDismissBlocked(true);
-    let ok: boolean;
+    let ok = false;
     try {
-      ok = await onSubmit(values);
+      await onSubmit(values);
+      ok = true;
+    } catch (e) {
+      if (open.current) setFailure(saveFailureText(e));
     } finally {
       running.current = false;
       overlay.setDismissBlocked(false);
@@ -44,7 +52,12 @@ export function useOkrSheetSubmit(onSubmit: OkrSheetSubmit): { submitting: boole
     }
     if (ok && open.current) overlay.close(true);
   };
-  return { submitting, submit };
+  return { submitting, failure, submit };
+}
+
+/** A task save's failure as the sheet says it: OKR's sentence for it, the tenant's reason first. */
+export function okrSheetFailure(e: unknown, code: string, action: string): PersonFacingError {
+  return new PersonFacingError(code, okrErrorText(e, action));
 }
 
 export const okrSheetField = {
@@ -65,31 +78,30 @@ export const okrSheetField = {
 /** The tenant's answer to a light sent again from its sheet with another note: the first light hangs. */
 const LIGHT_ALREADY_HUNG = 'light_already_hung';
 
-export async function submitOkrTaskLight(container: Container, values: JsonMap, taskId: number, requestKey: string): Promise<boolean> {
+/** Hangs the light; fails with why it was not hung, for the sheet to say. */
+export async function submitOkrTaskLight(container: Container, values: JsonMap, taskId: number, requestKey: string): Promise<void> {
   const api = container.read(okrApiProvider);
-  if (!api) return false;
+  if (!api) throw okrSheetFailure(null, 'task_light_failed', '挂灯未成功');
   try {
     await requestOkrTaskLight(api, taskId, String(values.risk_state), typeof values.note === 'string' ? values.note : '', requestKey);
   } catch (e) {
     // The sheet's light was hung by a request whose answer was lost, and a light cannot be changed: the sheet's
     // work is done, and the person is told which light hangs.
     if (e instanceof OkrServiceError && e.code === LIGHT_ALREADY_HUNG) {
-      reloadOkrTasksQuietly(container);
+      okrTaskSaved(container, taskId);
       showInfoFeedback(okrErrorText(e, '挂灯未成功'), { sourceKey: 'okr.task.light' });
-      return true;
+      return;
     }
-    showErrorFeedback(okrErrorText(e, '挂灯未成功'), { code: 'task_light_failed', sourceKey: 'okr.task.light' });
-    return false;
+    throw okrSheetFailure(e, 'task_light_failed', '挂灯未成功');
   }
-  reloadOkrTasksQuietly(container);
+  okrTaskSaved(container, taskId);
   showSuccessFeedback('已挂灯', { sourceKey: 'okr.task.light' });
-  return true;
 }
 
 export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
   const [choice, setChoice] = useState<string>('normal');
   const [note, setNote] = useState('');
-  const { submitting, submit } = useOkrSheetSubmit(onSubmit);
+  const { submitting, failure, submit } = useOkrSheetSubmit(onSubmit);
   const missing = okrLightNoteMissing(choice, note);
   const trimmed = note.trim();
   const required = choice !== 'normal';
@@ -155,6 +167,7 @@ export function OkrTaskLightSheet({ onSubmit }: { onSubmit: OkrSheetSubmit }) {
             黄灯和红灯要说清卡在哪
           </div>
         ) : null}
+        <FormAlert testId="okr_task_light_failure" text={failure} style={failure ? { marginTop: 8 } : undefined} />
       </div>
     </SheetScaffold>
   );
@@ -175,7 +188,7 @@ export async function openOkrTaskLightSheet(container: Container, taskId: number
 export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { qualities: readonly OkrTaskQuality[]; basePoints: number; onSubmit: OkrSheetSubmit }) {
   const [selected, setSelected] = useState<number | null>(null);
   const [note, setNote] = useState('');
-  const { submitting, submit } = useOkrSheetSubmit(onSubmit);
+  const { submitting, failure, submit } = useOkrSheetSubmit(onSubmit);
   const trimmed = note.trim();
   return (
     <SheetScaffold
@@ -226,6 +239,7 @@ export function OkrTaskQualitySheet({ qualities, basePoints, onSubmit }: { quali
             先选一个评定档位
           </div>
         ) : null}
+        <FormAlert testId="okr_task_review_failure" text={failure} style={failure ? { marginTop: 8 } : undefined} />
       </div>
     </SheetScaffold>
   );

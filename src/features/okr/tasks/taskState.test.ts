@@ -19,15 +19,17 @@ async function until(check: () => boolean): Promise<void> {
 
 function setUp(total: number) {
   const sent: { path: string; body: JsonMap }[] = [];
-  const ctl = { failing: false, hold: null as Promise<void> | null };
+  const ctl = { failing: false, hold: null as Promise<void> | null, light: '' };
   const api = fakeOkrApi(
     {
       '/okr/task/list': async (p) => {
+        // What the tenant holds as the request comes, answered once the hold is let go.
+        const light = ctl.light;
         if (ctl.hold) await ctl.hold;
         if (ctl.failing) return { ok: false, error: 'internal_error' };
         const offset = Number(p.offset);
         const n = Math.max(0, Math.min(20, total - offset));
-        return { ok: true, total, tasks: Array.from({ length: n }, (_, i) => ({ id: offset + i + 1, name: `${p.scope} ${offset + i + 1}` })) };
+        return { ok: true, total, tasks: Array.from({ length: n }, (_, i) => ({ id: offset + i + 1, name: `${p.scope} ${offset + i + 1}${light}` })) };
       },
       '/okr/task/counts': () => ({ ok: true, counts: { todo: 4, mine: total }, all_allowed: false }),
       '/okr/task/profile_counts': () => ({ ok: true, counts: { a: 1 } }),
@@ -104,7 +106,6 @@ describe('the task list', () => {
     t.sent.length = 0;
     await t.notifier().loadMore();
     expect(t.offsets()).toEqual([]);
-    expect(await t.notifier().reloadQuietly()).toBe(false);
     t.ctl.hold = null;
     release();
     expect(await reload).toBe(true);
@@ -112,6 +113,25 @@ describe('the task list', () => {
     t.ctl.failing = true;
     expect(await t.notifier().reloadQuietly()).toBe(false);
     expect(t.data()).toBe(before);
+  });
+
+  it('reads again, once the running quiet reload is in, what changed after it was sent', async () => {
+    const t = setUp(30);
+    await loadPages(t, 2);
+    let release = () => undefined as void;
+    t.ctl.hold = new Promise<void>((r) => (release = r));
+    t.sent.length = 0;
+    const running = t.notifier().reloadQuietly();
+    // A light is hung while the first reload is on its way; two live updates tell of it.
+    await until(() => t.offsets().length === 2);
+    t.ctl.light = '（受阻）';
+    const asked = [t.notifier().reloadQuietly(), t.notifier().reloadQuietly()];
+    t.ctl.hold = null;
+    release();
+    expect(await running).toBe(true);
+    expect(await Promise.all(asked)).toEqual([true, true]);
+    expect(t.offsets()).toEqual([0, 20, 0, 20]);
+    expect(t.data()!.items.map((r) => r.name)).toEqual(Array.from({ length: 30 }, (_, i) => `mine ${i + 1}（受阻）`));
   });
 
   it('keeps the rows when a refresh fails', async () => {

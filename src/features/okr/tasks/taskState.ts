@@ -1,12 +1,14 @@
 /**
  * The task list's query, its paged list with the scope counts, and one task's detail. Overlapping
- * loads are settled by a generation counter: only the newest build, load-more or quiet reload lands.
+ * loads are settled by a load guard: only the newest build, load-more or quiet reload lands.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import { RetriedRequestKey } from '@/core/requestKey';
 import {
   asyncProvider,
   family,
+  invalidate,
   Notifier,
   notifierProvider,
   provider,
@@ -16,6 +18,8 @@ import {
   type BuildRef,
   type Container,
 } from '@/core/providers';
+import { createQueuedReload } from '@/core/queuedReload';
+import { recordSaved } from '@/core/realtime/records/recordRefresh';
 import { mergePagedChanges, PagedListState, type PagedListChanges } from '@/core/records';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { okrApiProvider, type OkrApi } from '../data/api';
@@ -107,8 +111,11 @@ export class OkrTaskListState extends PagedListState<OkrTaskRow> {
 }
 
 export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> {
-  #generation = 0;
-  #reloading = false;
+  readonly #loads = createLoadGuard();
+  /** The next page on its way, which a quiet reload asked meanwhile follows. */
+  #loadingMore: Promise<void> | null = null;
+  /** A live update asked while one quiet reload runs (or a next page loads) is read by the next, never dropped. */
+  readonly #quietReload = createQueuedReload(() => this.#reloadQuietlyNow(), { after: () => this.#loadingMore });
   readonly #query: OkrTaskQuery;
 
   constructor(ref: BuildRef) {
@@ -123,15 +130,15 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   }
 
   get reloading(): boolean {
-    return this.#reloading;
+    return this.#quietReload.running;
   }
 
   #fetch(offset: number): Promise<OkrTaskPage<OkrTaskRow>> {
     return fetchOkrTaskPage(this.ref.read(okrApiProvider), this.#query, offset, (m) => parseOkrTaskRow(m, this.ref.read(appTimeZoneNameProvider)));
   }
 
+  /** The first page; the caller starts a load first and drops a superseded one's answer. */
   async build(): Promise<OkrTaskListState> {
-    this.#generation += 1;
     return OkrTaskListState.fromTaskPage(await this.#fetch(0));
   }
 
@@ -139,66 +146,75 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   async refresh(): Promise<void> {
     const before = this.data;
     if (!before) this.setState({ status: 'loading' });
-    const generation = this.#generation;
+    const latest = this.#loads.start();
     let result: AsyncValue<OkrTaskListState>;
     try {
       result = { status: 'data', value: await this.build() };
     } catch (e) {
       result = before ? { status: 'data', value: before.copyWith({ clearError: true }) } : { status: 'error', error: toError(e) };
     }
-    if (this.#generation === generation + 1) this.setState(result);
+    if (latest()) this.setState(result);
   }
 
-  async loadMore(): Promise<void> {
+  loadMore(): Promise<void> {
     const s = this.data;
-    if (!s || s.loadingMore || !s.hasMore || this.#reloading) return;
-    const generation = this.#generation;
+    if (!s || s.loadingMore || !s.hasMore || this.reloading) return Promise.resolve();
+    const run = this.#loadMoreNow(s);
+    this.#loadingMore = run;
+    const ended = () => {
+      if (this.#loadingMore === run) this.#loadingMore = null;
+    };
+    run.then(ended, ended);
+    return run;
+  }
+
+  async #loadMoreNow(s: OkrTaskListState): Promise<void> {
+    const latest = this.#loads.join();
     this.setState({ status: 'data', value: s.copyWith({ loadingMore: true, clearError: true }) });
     try {
       const page = await this.#fetch(s.items.length);
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       const cur = this.data ?? s;
       this.setState({
         status: 'data',
         value: cur.copyWith({ items: [...cur.items, ...page.items], hasMore: page.hasMore, total: page.total, nextCursor: page.cursor, loadingMore: false, clearError: true }),
       });
     } catch (e) {
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       const cur = this.data ?? s;
       this.setState({ status: 'data', value: cur.copyWith({ loadingMore: false, error: toError(e) }) });
     }
   }
 
-  /** Fetches again as many rows as are shown, keeping them on screen until the new ones are in. */
-  async reloadQuietly(): Promise<boolean> {
+  /**
+   * Fetches again as many rows as are shown, keeping them on screen until the new ones are in; asked
+   * while one runs, once more after it.
+   */
+  reloadQuietly(): Promise<boolean> {
+    return this.#quietReload();
+  }
+
+  async #reloadQuietlyNow(): Promise<boolean> {
     const s = this.data;
-    if (!s || s.loadingMore || this.#reloading) return false;
+    if (!s) return false;
     const query = this.ref.read(okrTaskQueryProvider);
-    this.#generation += 1;
-    const generation = this.#generation;
-    this.#reloading = true;
+    const latest = this.#loads.start();
     try {
       const got = await reloadTaskRowsQuietly(
         s.items.length,
         (offset) => this.#fetch(offset),
-        () => this.isCurrent && generation === this.#generation && sameQuery(query, this.ref.read(okrTaskQueryProvider)),
+        () => this.isCurrent && latest() && sameQuery(query, this.ref.read(okrTaskQueryProvider)),
       );
       if (!got) return false;
       return this.setState({ status: 'data', value: OkrTaskListState.fromTaskPage(got.first, got.rows, got.last) });
     } catch {
       return false;
-    } finally {
-      this.#reloading = false;
     }
   }
 }
 
 export const okrTaskListProvider = notifierProvider('okrTaskList', (ref) => new OkrTaskListNotifier(ref));
 
-/** Starts the list's quiet reload without waiting for it. */
-export function reloadOkrTasksQuietly(container: Container): void {
-  void container.read(okrTaskListProvider.notifier).reloadQuietly();
-}
 
 /** The scope counts of the list's first page; none while the list has none. */
 export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCounts', (ref) => {
@@ -207,6 +223,14 @@ export const okrTaskCountsProvider = provider<OkrTaskCounts | null>('okrTaskCoun
 });
 
 // Detail --------------------------------------------------------------------------------------------
+
+/**
+ * A write of this phone to a task went through: every screen of it hears the save (the list, the home);
+ * its open page loads it through its owner, else its held detail is dropped.
+ */
+export function okrTaskSaved(container: Container, id: number): void {
+  recordSaved(container, 'project.task', id, () => invalidate(container, okrTaskDetailProvider(id)));
+}
 
 export const okrTaskDetailProvider = family<number, AsyncProvider<OkrTaskDetail | null>>(
   (id) =>

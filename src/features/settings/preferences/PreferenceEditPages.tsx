@@ -1,5 +1,5 @@
 /** The full-page editors of one field: "/settings/preferences/edit" (text) and "/select" (a choice). */
-import { Button, Input, SearchBar, TextArea } from 'antd-mobile';
+import { Button, TextArea } from 'antd-mobile';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showErrorFeedback, SubpageScaffold, visuallyHidden } from '@/core/ui';
@@ -8,7 +8,8 @@ import { preferencesErrorText, preferencesProvider, type PreferenceField, type P
 import { SETTINGS_BACKGROUND, useMountedRef } from '../kit';
 import { filterOptions, searchContextFor } from './editorRules';
 import { PreferencesSchemaBody } from './PreferenceEditorHost';
-import { OptionRows, RemoteOptionRows, useOptionMatcher, useOptionSearch } from './PreferenceSheets';
+import { foundIn, OptionRows, RemoteOptionRows, useOptionMatcher, useOptionSearch } from './PreferenceSheets';
+import { ClearableInput, SearchField } from '@/core/ui/controls/SearchField';
 
 const SOURCE = 'settings.preferences.editor';
 
@@ -77,7 +78,7 @@ export function PreferenceEditPage({
             autoSize={{ minRows: 5 }}
           />
         ) : (
-          <Input id="preference-edit-input" value={text ?? ''} onChange={setText} clearable />
+          <ClearableInput id="preference-edit-input" value={text ?? ''} onChange={setText} />
         )}
       </div>
     </SubpageScaffold>
@@ -87,16 +88,17 @@ export function PreferenceEditPage({
 function OwnOptionsList({ field, title }: { field: PreferenceField; title: string }) {
   const [query, setQuery] = useState('');
   const matches = useOptionMatcher(field);
+  const options = filterOptions(field.options, query, matches);
   const { save, busy } = useSaveAndClose(field.key);
   return (
     <>
       <div style={{ padding: '8px 16px' }}>
-        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
+        <SearchField value={query} onChange={setQuery} found={options.length} />
       </div>
       <div style={{ background: '#fff' }}>
         <OptionRows
           title={title}
-          options={filterOptions(field.options, query, matches)}
+          options={options}
           value={field.value}
           onPick={busy ? null : (o: PreferenceOption) => void save(o.value)}
         />
@@ -127,7 +129,7 @@ function RemoteOptionsList({
   return (
     <>
       <div style={{ padding: '8px 16px' }}>
-        <SearchBar placeholder="搜索" value={query} onChange={setQuery} />
+        <SearchField value={query} onChange={setQuery} found={foundIn(answer)} />
       </div>
       <div style={{ background: '#fff' }}>
         <RemoteOptionRows

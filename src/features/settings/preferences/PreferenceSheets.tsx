@@ -1,5 +1,5 @@
 /** The field editors opened from a row: select, text, record and phone sheets. */
-import { Button, Input, SearchBar, SpinLoading, TextArea } from 'antd-mobile';
+import { Button, Input, SpinLoading, TextArea } from 'antd-mobile';
 import { Popup } from '@/core/ui/controls/popups';
 import { CheckOutline, DownFill } from 'antd-mobile-icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -12,6 +12,7 @@ import { useZoneSearchTable } from '@/core/ui/format/zoneSearch';
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { ClearableInput, SearchField } from '@/core/ui/controls/SearchField';
 
 // The preference that holds the person's time zone.
 const ZONE_FIELD = 'tz';
@@ -45,7 +46,7 @@ function SheetFrame({
   onClose: () => void;
   /** A sheet of fixed height scrolls its rows. */
   height?: string;
-  search?: { query: string; onChange: (query: string) => void };
+  search?: { query: string; onChange: (query: string) => void; found: number | null };
   children: ReactNode;
 }) {
   const corners = { borderTopLeftRadius: 16, borderTopRightRadius: 16 };
@@ -62,7 +63,7 @@ function SheetFrame({
       </div>
       {search ? (
         <div style={{ padding: '0 16px 8px' }}>
-          <SearchBar placeholder="搜索" value={search.query} onChange={search.onChange} />
+          <SearchField value={search.query} onChange={search.onChange} found={search.found} />
         </div>
       ) : null}
       {children}
@@ -92,11 +93,12 @@ export function PreferenceSelectSheet({
   const [busy, setBusy] = useState(false);
   const [query, setQuery] = useState('');
   const matches = useOptionMatcher(field);
+  const options = filterOptions(field.options, query, matches);
   return (
-    <SheetFrame title={title} onClose={onClose} height="75vh" search={{ query, onChange: setQuery }}>
+    <SheetFrame title={title} onClose={onClose} height="75vh" search={{ query, onChange: setQuery, found: options.length }}>
       <OptionRows
         title={title}
-        options={filterOptions(field.options, query, matches)}
+        options={options}
         value={field.value}
         onPick={busy ? null : (o) => void runSave(save, o.value, onClose, setBusy)}
       />
@@ -179,13 +181,7 @@ export function PreferenceTextSheet({
             autoSize={{ minRows: 3, maxRows: 8 }}
           />
         ) : (
-          <Input
-            aria-label={title}
-            value={text}
-            onChange={setText}
-            type={email ? 'email' : 'text'}
-            clearable
-          />
+          <ClearableInput aria-label={title} value={text} onChange={setText} type={email ? 'email' : 'text'} />
         )}
       </div>
       <div style={{ display: 'flex', gap: 12, padding: 16 }}>
@@ -257,6 +253,9 @@ export function useOptionSearch(
 }
 
 /** The rows of a record search: a spinner before the first answer, "重试" after a failure. */
+/** How many options a tenant's search found; null while it is asked or when it failed. */
+export const foundIn = (answer: SearchAnswer): number | null => (answer === null || answer === 'failed' ? null : answer.options.length);
+
 export function RemoteOptionRows({
   title,
   answer,
@@ -311,7 +310,7 @@ export function PreferenceM2oSheet({
   const { answer, retry } = useOptionSearch(search, context, field.key, query);
   const hasValue = field.value !== null && field.value !== false;
   return (
-    <SheetFrame title={title} onClose={onClose} height="80vh" search={{ query, onChange: setQuery }}>
+    <SheetFrame title={title} onClose={onClose} height="80vh" search={{ query, onChange: setQuery, found: foundIn(answer) }}>
       {hasValue ? (
         <div style={{ padding: '0 16px 8px' }}>
           <Button

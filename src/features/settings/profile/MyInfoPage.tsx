@@ -35,6 +35,7 @@ function TabSwitch({ tab, onTab }: { tab: 0 | 1; onTab: (t: 0 | 1) => void }) {
       type="button"
       role="tab"
       aria-selected={tab === t}
+      tabIndex={(tab === t) ? 0 : -1}
       onClick={() => onTab(t)}
       style={{
         flex: '1 1 0',

@@ -57,7 +57,12 @@ export class WorkbenchApi {
   }
 
   async fetchHomeSnapshot(): Promise<WorkbenchHomeSnapshot> {
-    return parseWorkbenchHomeSnapshot(await this.call(WORKBENCH_PATHS.summary, {}));
+    return parseWorkbenchHomeSnapshot(await this.fetchHomeSnapshotWire());
+  }
+
+  /** The summary's result as the tenant sent it, for the phone to keep. */
+  fetchHomeSnapshotWire(): Promise<Record<string, unknown>> {
+    return this.call(WORKBENCH_PATHS.summary, {});
   }
 
   async fetchCatalog(): Promise<WorkbenchCatalog> {

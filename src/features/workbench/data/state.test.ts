@@ -5,11 +5,15 @@ import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
 import { capabilityRefreshOverride } from '@/core/capability/refresh';
 import { tagFailureKind } from '@/core/net/http/failure';
+import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
+import { K } from '@/core/net/session/accountSessionStore';
+import { sessionStateProvider } from '@/core/net/session/state';
 import {
   createContainer,
   disposeContainer,
   overrideWithValue,
   provider,
+  setState,
   type Container,
 } from '@/core/providers';
 import { WorkbenchApi, workbenchApiProvider } from './api';
@@ -56,16 +60,36 @@ afterEach(() => {
   container = null;
 });
 
-function setUp(api: WorkbenchApi | null, contractRefreshes: string[] = []) {
+function setUp(api: WorkbenchApi | null, contractRefreshes: string[] = [], phone?: MemorySecureValueStore) {
   const refresher = provider('testRefresher', () => ({
     refresh: async () => void contractRefreshes.push('contract'),
   }));
   container = createContainer([
     overrideWithValue(workbenchApiProvider, api),
     capabilityRefreshOverride(refresher),
+    ...(phone ? [overrideWithValue(secureStoreHandleProvider, phone)] : []),
   ]);
+  if (phone) {
+    void phone.write(K.login, 'zhangsan');
+    setState(container, sessionStateProvider, {
+      login: 'zhangsan',
+      tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
+      enterpriseCode: 'demo',
+      enterpriseName: null,
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: false,
+    });
+  }
   return container;
 }
+
+const summaryKept = (phone: MemorySecureValueStore) => [...phone.values.keys()].some((k) => k.includes('workbench_summary'));
+const offline = () => tagFailureKind(new AxiosError('offline'), 'connectionError');
+const firstAppShown = (c: Container) => {
+  const s = c.read(workbenchSummaryProvider);
+  return s.status === 'data' ? (s.value?.apps[0]?.name ?? null) : s.status;
+};
 
 const settled = async (c: Container) => {
   await c.read(workbenchSummaryProvider.notifier).firstLoad.catch(() => undefined);
@@ -162,6 +186,42 @@ describe('workbench state', () => {
     } finally {
       setNetworkStatus(browserNetwork);
     }
+  });
+
+  it('shows the account\'s last snapshot when a start cannot reach the tenant, and the fresh one once the network returns', async () => {
+    const phone = new MemorySecureValueStore();
+    const before = setUp(fakeTenant({ '/mobile/workbench/summary': [summary('OKR')] }).api, [], phone);
+    await settled(before);
+    await vi.waitFor(() => expect(summaryKept(phone)).toBe(true));
+    disposeContainer(before);
+
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    try {
+      const { api, sent } = fakeTenant({ '/mobile/workbench/summary': [offline(), summary('CRM')] });
+      const c = setUp(api, [], phone);
+      await settled(c);
+      expect(firstAppShown(c)).toBe('OKR');
+      network.goOnline();
+      await vi.waitFor(() => expect(firstAppShown(c)).toBe('CRM'));
+      network.goOnline();
+      expect(sent.filter((s) => s.path.endsWith('/summary'))).toHaveLength(2);
+    } finally {
+      setNetworkStatus(browserNetwork);
+    }
+  });
+
+  it.each<[string, Answer]>([
+    ['the session ended', new Error('session_expired')],
+    ['the account is refused', new Error('permission_denied')],
+  ])('lets no kept snapshot stand in when %s', async (_name, refusal) => {
+    const phone = new MemorySecureValueStore();
+    const before = setUp(fakeTenant({ '/mobile/workbench/summary': [summary('OKR')] }).api, [], phone);
+    await settled(before);
+    await vi.waitFor(() => expect(summaryKept(phone)).toBe(true));
+    disposeContainer(before);
+    const c = setUp(fakeTenant({ '/mobile/workbench/summary': [refusal] }).api, [], phone);
+    expect((await settled(c)).status).toBe('error');
   });
 
   it('reloads the snapshot and the detail after setFavorite, and the contract after removeApp', async () => {

@@ -16,8 +16,14 @@ import {
   type BuildRef,
 } from '@/core/providers';
 import { networkStatus } from '@/platform/network';
+import { accountCopyProvider, copyStandsInFor, type AccountCopy, type AccountCopyName } from '@/core/storage/accountCopies';
 import { workbenchApiProvider, type WorkbenchApi } from './api';
-import type { WorkbenchAppDetail, WorkbenchCatalog, WorkbenchHomeSnapshot } from './models';
+import {
+  parseWorkbenchHomeSnapshot,
+  type WorkbenchAppDetail,
+  type WorkbenchCatalog,
+  type WorkbenchHomeSnapshot,
+} from './models';
 import { withBottomBarOrder, withFavoritesOrder } from './order';
 
 /** The failure a screen reads for a failed load: HTTP failures become prefix + status (or kind). */
@@ -46,29 +52,48 @@ async function loadWith<T>(
   }
 }
 
+/** Where a value comes from: the tenant alone, or the tenant with the account's copy standing in when it cannot answer. */
+type WorkbenchSource<T> =
+  | { readonly fetch: (api: WorkbenchApi) => Promise<T> }
+  | {
+      readonly fetchWire: (api: WorkbenchApi) => Promise<Record<string, unknown>>;
+      readonly parse: (wire: Record<string, unknown>) => T;
+      readonly keptAs: AccountCopyName;
+    };
+
+/** An answer, and whether it is the account's copy rather than the tenant's word of now. */
+interface Answer<T> {
+  readonly value: T | null;
+  readonly fromCopy: boolean;
+}
+
 /** Holds one server value; a refresh that fails while data are held keeps them and drops the failure. */
 abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> {
   readonly #api: WorkbenchApi | null;
   /** The first load of this instance; rejects with its failure (for start-up steps that must know). */
   readonly firstLoad: Promise<T | null>;
+  /** Whether the value shown is the account's copy, to be asked again once the network returns. */
+  #fromCopy = false;
 
-  protected constructor(ref: BuildRef, fetch: (api: WorkbenchApi) => Promise<T>, prefix: string) {
+  protected constructor(ref: BuildRef, source: WorkbenchSource<T>, prefix: string) {
     ref.watch(companyChangeTickProvider);
     const api = ref.watch(workbenchApiProvider);
+    const copy = 'keptAs' in source ? ref.watch(accountCopyProvider(source.keptAs)) : null;
     super(ref, api ? { status: 'loading' } : { status: 'data', value: null });
     this.#api = api;
-    this.#fetch = () => (api ? loadWith(api, fetch, prefix) : Promise.resolve(null));
+    this.#fetch = () => (api ? answerOf(api, source, copy, prefix) : Promise.resolve({ value: null, fromCopy: false }));
     this.firstLoad = this.#run();
     this.firstLoad.catch(() => undefined);
-    // A load that failed for want of a network goes again by itself once the network returns.
+    // A load that failed for want of a network, or that the copy stood in for, goes again by itself
+    // once the network returns.
     ref.onDispose(
       networkStatus().onOnline(() => {
-        if (this.state.status === 'error') void this.refresh();
+        if (this.state.status === 'error' || this.#fromCopy) void this.refresh();
       }),
     );
   }
 
-  readonly #fetch: () => Promise<T | null>;
+  readonly #fetch: () => Promise<Answer<T>>;
   /**
    * A retry, the network's return, the first load and the refresh after each change may overlap: the answer
    * of the newest one is shown, with the changes made here since it was asked (a second drag while the first
@@ -79,7 +104,7 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   #load() {
     return this.#loads.loadInto(
       () => this.#fetch(),
-      (value, sinceAsked) => value && sinceAsked(value),
+      (answer, sinceAsked) => ({ ...answer, value: answer.value && sinceAsked(answer.value) }),
     );
   }
 
@@ -87,12 +112,17 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
     try {
       const loaded = await this.#load();
       if (!loaded.latest) return this.state.status === 'data' ? this.state.value : null;
-      this.setState({ status: 'data', value: loaded.answer });
-      return loaded.answer;
+      this.#show(loaded.answer);
+      return loaded.answer.value;
     } catch (e) {
       this.setState({ status: 'error', error: toError(e) });
       throw e;
     }
+  }
+
+  #show(answer: Answer<T>): void {
+    this.#fromCopy = answer.fromCopy;
+    this.setState({ status: 'data', value: answer.value });
   }
 
   /** Reloads; never raises. */
@@ -101,7 +131,8 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
     if (!held) this.setState({ status: 'loading' });
     try {
       const loaded = await this.#load();
-      if (loaded.latest) this.setState({ status: 'data', value: loaded.answer });
+      // The copy is no news over a value held, nor is it fresher.
+      if (loaded.latest && !(held && loaded.answer.fromCopy)) this.#show(loaded.answer);
     } catch (e) {
       if (!held) this.setState({ status: 'error', error: toError(e) });
     }
@@ -118,15 +149,50 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
   }
 }
 
+/** The tenant's answer, kept as the account's copy where the source keeps one; the copy when the tenant cannot answer. */
+async function answerOf<T>(
+  api: WorkbenchApi,
+  source: WorkbenchSource<T>,
+  copy: AccountCopy | null,
+  prefix: string,
+): Promise<Answer<T>> {
+  if (!('keptAs' in source)) return { value: await loadWith(api, source.fetch, prefix), fromCopy: false };
+  try {
+    const wire = await source.fetchWire(api);
+    const value = source.parse(wire);
+    // A store that cannot keep it leaves the next offline start without it, nothing worse.
+    void copy?.write(wire).catch(() => undefined);
+    return { value, fromCopy: false };
+  } catch (e) {
+    const kept = copyStandsInFor(e) ? await keptValue(copy, source.parse) : null;
+    if (kept === null) throw workbenchLoadFailure(e, prefix);
+    return { value: kept, fromCopy: true };
+  }
+}
+
+async function keptValue<T>(copy: AccountCopy | null, parse: (wire: Record<string, unknown>) => T): Promise<T | null> {
+  try {
+    const wire = await copy?.read();
+    return wire ? parse(wire) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The summary draws the shell's bar and the workbench's home: the account's copy stands in offline. */
 export class WorkbenchSummaryNotifier extends WorkbenchValueNotifier<WorkbenchHomeSnapshot> {
   constructor(ref: BuildRef) {
-    super(ref, (api) => api.fetchHomeSnapshot(), 'workbench_http_');
+    super(
+      ref,
+      { fetchWire: (api) => api.fetchHomeSnapshotWire(), parse: parseWorkbenchHomeSnapshot, keptAs: 'workbench_summary' },
+      'workbench_http_',
+    );
   }
 }
 
 export class WorkbenchCatalogNotifier extends WorkbenchValueNotifier<WorkbenchCatalog> {
   constructor(ref: BuildRef) {
-    super(ref, (api) => api.fetchCatalog(), 'workbench_catalog_http_');
+    super(ref, { fetch: (api) => api.fetchCatalog() }, 'workbench_catalog_http_');
   }
 }
 

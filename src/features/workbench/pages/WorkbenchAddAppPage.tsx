@@ -375,6 +375,7 @@ function CatalogList({ catalog }: { catalog: WorkbenchCatalog }) {
                   type="button"
                   role="tab"
                   aria-selected={on}
+                  tabIndex={on ? 0 : -1}
                   onClick={() => void scrollToCategory(s)}
                   style={{
                     border: 0,

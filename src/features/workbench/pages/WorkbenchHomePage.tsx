@@ -288,6 +288,7 @@ export function WorkbenchHomePage() {
             type="button"
             role="tab"
             aria-selected={tab === t.key}
+            tabIndex={(tab === t.key) ? 0 : -1}
             onClick={() => {
               trackWorkbench(container, 'switch_workbench_tab', 'workbench.tab.switch', { tab: t.key });
               setTab(t.key);

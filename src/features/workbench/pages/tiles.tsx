@@ -149,6 +149,7 @@ export function WorkbenchCategoryTab({
       type="button"
       role="tab"
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
       onClick={onTap}
       style={{
         border: 0,

@@ -1,4 +1,5 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { opensContextMenu } from '@/core/ui/controls/listRowKeys';
 
 export interface PressPosition {
   readonly x: number;
@@ -16,6 +17,8 @@ export function useLongPress(onTap: () => void, onLongPress: (at: PressPosition)
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<PressPosition | null>(null);
   const fired = useRef(false);
+  // The key that stands for the long press opened it already: the browser's context menu it may raise too is that key's.
+  const byKey = useRef(false);
   const cancel = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
@@ -26,7 +29,16 @@ export function useLongPress(onTap: () => void, onLongPress: (at: PressPosition)
     onLongPress(at);
   };
   return {
+    /** Shift+F10 and the context-menu key on the focused target, as the room's messages take them. */
+    onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+      if (e.target !== e.currentTarget || !opensContextMenu(e)) return;
+      e.preventDefault();
+      byKey.current = true;
+      const box = e.currentTarget.getBoundingClientRect();
+      onLongPress({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+    },
     onPointerDown: (e: PointerEvent) => {
+      byKey.current = false;
       fired.current = false;
       const at = { x: e.clientX, y: e.clientY };
       start.current = at;
@@ -42,6 +54,10 @@ export function useLongPress(onTap: () => void, onLongPress: (at: PressPosition)
     onPointerLeave: cancel,
     onContextMenu: (e: MouseEvent) => {
       e.preventDefault();
+      if (byKey.current) {
+        byKey.current = false;
+        return;
+      }
       if (!fired.current) fire({ x: e.clientX, y: e.clientY });
     },
     onClick: () => {

@@ -468,7 +468,7 @@ function ConversationRows({
           }}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}
           unsent={unsent.get(item.channelId)?.status ?? null}
-          onResend={() => void resendFailed(unsent.get(item.channelId)?.failed ?? [])}
+          onResend={(unsent.get(item.channelId)?.failed.length ?? 0) > 0 ? () => void resendFailed(unsent.get(item.channelId)?.failed ?? []) : undefined}
         />
       )}
     />

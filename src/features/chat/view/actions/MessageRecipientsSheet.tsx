@@ -12,6 +12,7 @@ import { useContainer, useProvider } from '@/core/useProvider';
 import type { ReceiptPartner } from '@/core/mail';
 import { messageReadStatusProvider } from './readStatus';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { pressable } from '@/core/ui/controls/pressable';
 
 /** How a reminder is delivered; the member names are the wire names. */
 export enum ReminderType {
@@ -47,14 +48,15 @@ function PartnerRow({
     <div
       className="yv-recipient-row"
       data-testid="recipient-row"
-      role={selecting ? 'checkbox' : undefined}
+      {...(selecting ? pressable('checkbox') : {})}
       aria-checked={selecting ? selected : undefined}
       onClick={selecting ? onToggle : undefined}
       style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}
     >
       {selecting ? (
-        <span style={{ marginRight: 6 }} onClick={(e) => e.stopPropagation()}>
-          <Checkbox checked={selected} onChange={onToggle} />
+        // The row is the check box, one stop that says its state; the box only shows it, and a tap on it is the row's.
+        <span style={{ marginRight: 6 }} aria-hidden inert>
+          <Checkbox checked={selected} />
         </span>
       ) : null}
       <Base64Avatar size={40} radius={10} name={p.name} source={p.avatarB64} fontSize={13} />
@@ -125,6 +127,7 @@ export function MessageRecipientsSheet(props: RecipientsSheetProps) {
               type="button"
               role="tab"
               aria-selected={t === tab}
+              tabIndex={(t === tab) ? 0 : -1}
               className={`yv-recipient-tab${t === tab ? ' yv-recipient-tab-current' : ''}`}
               onClick={() => setTab(t)}
             >

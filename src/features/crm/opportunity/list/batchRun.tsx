@@ -1,5 +1,5 @@
 /** A batch run over the selected opportunities: the menu, the forms, the chunked requests and the one report. */
-import { invalidate, type Container } from '@/core/providers';
+import type { Container } from '@/core/providers';
 import { mediaCacheProvider } from '@/core/storage/media';
 import {
   FieldValueRow,
@@ -23,7 +23,8 @@ import type { CrmLeadRow } from '../../models/records';
 import { crmActionEnabled } from '../../models/records';
 import { jsonInt, jsonObject, jsonObjectList, textOr } from '../../models/readers';
 import { crmEffectiveOpportunityQueryProvider, type CrmListQuery } from '../../state/holders';
-import { crmOpportunityListProvider, crmOpportunityStripProvider, crmOpportunitySummaryProvider } from '../../state/lists';
+import { crmOpportunityListProvider } from '../../state/lists';
+import { refreshAfterCrmWrite } from '../../state/crmWrites';
 import { crmBootstrapProvider } from '../../state/providers';
 import {
   CSV_FILE_NAME,
@@ -65,12 +66,6 @@ const bootstrapOf = (c: Container): CrmBootstrap | null => {
   return b.status === 'data' ? b.value : null;
 };
 
-function reloadLists(c: Container): void {
-  void c.read(crmOpportunityListProvider.notifier).reloadLoadedPages();
-  invalidate(c, crmOpportunitySummaryProvider);
-  invalidate(c, crmOpportunityStripProvider);
-}
-
 /**
  * Posts the action for the run's ids in chunks of 100, one after the other. Ids already done in this
  * run are not posted again when the form is submitted anew after a failed chunk.
@@ -93,16 +88,18 @@ export function crmBatchSubmitter(args: CrmBatchRunArgs, ids: readonly number[])
           if (r.ok) {
             done.add(r.id);
             args.selection.delete(r.id);
+            // Every screen of the opportunity hears it was saved: the list and its boards read again.
+            refreshAfterCrmWrite(c, { kind: 'opportunity', leadId: r.id });
           }
         if (args.isMounted()) args.onChanged();
       }
-      reloadLists(c);
       if (!args.isMounted()) return null;
       const failures = results.filter((r) => !r.ok).length;
       if (failures > 0) setTimeout(() => void showCrmBatchResults(args, results), 0);
       else showSuccessFeedback(`已完成 ${results.length} 条`, { sourceKey: SOURCE });
       return null;
     } catch (e) {
+      // A chunk that failed may have been applied in part: the list reads again what now stands.
       void c.read(crmOpportunityListProvider.notifier).reloadLoadedPages();
       return crmErrorText(e, FALLBACK);
     }

@@ -83,11 +83,8 @@ export function LoginDevicesPage() {
   const [removing, setRemoving] = useState<ReadonlySet<number>>(new Set());
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void devices.refresh();
-    });
-    return () => cancelAnimationFrame(frame);
-    // The list reloads on every opening, once.
+    // The list is read on every opening, once: the first opening takes the read the list began with.
+    void devices.opened();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -133,7 +130,7 @@ export function LoginDevicesPage() {
               <SpinLoading />
             </div>
           ) : state.status === 'error' ? (
-            <SecurityMessageCard text={accountSecurityErrorText(state.error, '加载失败')} />
+            <SecurityMessageCard text={accountSecurityErrorText(state.error, '加载失败')} onRetry={() => void devices.refresh()} />
           ) : state.value.length === 0 ? (
             <SecurityMessageCard text="当前没有可管理的登录设备" />
           ) : (

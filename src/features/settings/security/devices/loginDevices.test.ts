@@ -45,6 +45,21 @@ describe('LoginDeviceListNotifier', () => {
     expect(c.read(loginDeviceListProvider).status).toBe('loading');
   });
 
+  it('is asked for once as the page opens, and once again at each later opening', async () => {
+    let lists = 0;
+    const client = {
+      post: async () => (lists++, { data: { result: { ok: true, devices: [{ id: 7, platform: 'ios' }] } } }),
+    } as unknown as HttpClient;
+    const c = signedInAs('zhangsan', client);
+    const devices = c.read(loginDeviceListProvider.notifier);
+    await devices.opened();
+    await queuedCallbacksRun();
+    expect(lists).toBe(1);
+    expect(c.read(loginDeviceListProvider).status).toBe('data');
+    await devices.opened();
+    expect(lists).toBe(2);
+  });
+
   it('signed out, the list is empty and nothing is asked', async () => {
     let asked = 0;
     const client = { post: async () => (asked++, { data: { result: {} } }) } as unknown as HttpClient;

@@ -18,11 +18,23 @@ import {
 export class LoginDeviceListNotifier extends Notifier<AsyncValue<LoginDevice[]>> {
   /** The page's first read, a pull and the read after a removal may overlap: the newest is shown. */
   readonly #loads = createLoadGuard();
+  /** The read the build started, which the page's next opening takes instead of asking again. */
+  #unclaimed: Promise<void> | null = null;
 
   constructor(ref: BuildRef) {
     const identity = ref.watch(sessionIdentityProvider);
     super(ref, identity === null ? { status: 'data', value: [] } : { status: 'loading' });
-    if (identity !== null) queueMicrotask(() => void this.refresh());
+    if (identity !== null) {
+      const first = Promise.resolve().then(() => this.refresh());
+      this.#unclaimed = first;
+    }
+  }
+
+  /** The read of a page opening: the one the build started when no opening took it yet, else a new one. */
+  opened(): Promise<void> {
+    const first = this.#unclaimed;
+    this.#unclaimed = null;
+    return first ?? this.refresh();
   }
 
   #api(): AccountApi {

@@ -1,18 +1,38 @@
-/** What a key pressed on a message row of the list does. */
-export type MessageRowKeyAction =
+/**
+ * The keys of a list of messages with one tab stop (a room's, the assistant's): ↑/↓ and Home/End move
+ * the stop, and Enter, Shift+F10 or the context-menu key open the row's menu, as a long press does.
+ */
+
+/** What a key pressed on a row of the list does. */
+export type ListRowKeyAction =
   { readonly kind: 'move'; readonly to: number } | { readonly kind: 'open' } | { readonly kind: 'none' };
 
-const NONE: MessageRowKeyAction = { kind: 'none' };
+const NONE: ListRowKeyAction = { kind: 'none' };
+
+interface PressedKey {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  readonly altKey: boolean;
+  readonly ctrlKey: boolean;
+  readonly metaKey: boolean;
+}
+
+/** Whether the key opens what a long press opens: Shift+F10 or the context-menu key. */
+export function opensContextMenu(key: PressedKey): boolean {
+  if (key.altKey || key.ctrlKey || key.metaKey) return false;
+  return key.key === 'ContextMenu' || (key.key === 'F10' && key.shiftKey);
+}
 
 /**
- * The list's keys: ↑/↓ to the row before or after, Home/End to the oldest or newest row loaded, Enter or
- * Shift+F10 to the row's action panel (the context-menu key arrives as the browser's own context menu).
+ * The list's keys: ↑/↓ to the row before or after, Home/End to the oldest or newest row loaded, Enter,
+ * Shift+F10 or the context-menu key to the row's menu (the context-menu key may also arrive as the
+ * browser's own context menu).
  */
-export function messageRowKeyAction(
-  key: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean },
+export function listRowKeyAction(
+  key: PressedKey,
   index: number,
   count: number,
-): MessageRowKeyAction {
+): ListRowKeyAction {
   if (key.altKey || key.ctrlKey || key.metaKey || count === 0) return NONE;
   const move = (to: number) => (to === index ? NONE : ({ kind: 'move', to } as const));
   switch (key.key) {
@@ -26,12 +46,8 @@ export function messageRowKeyAction(
       return key.shiftKey ? NONE : move(count - 1);
     case 'Enter':
       return key.shiftKey ? NONE : { kind: 'open' };
-    case 'F10':
-      return key.shiftKey ? { kind: 'open' } : NONE;
-    case 'ContextMenu':
-      return { kind: 'open' };
     default:
-      return NONE;
+      return opensContextMenu(key) ? { kind: 'open' } : NONE;
   }
 }
 
