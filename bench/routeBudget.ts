@@ -80,10 +80,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     // 457.2 kB before its lists and reads kept only their newest answers (0.9 kB); 458.1 kB before it
     // kept a draft across a reload, read its saves beside its loads and named its controls by what they
     // show (1.2 kB); 459.0 kB before focus kept through moved and redrawn controls, layers closed with
-    // their page, drafts kept across tabs and rooms never opened caught up at the touch (3.9 kB); 464.0 kB
-    // before its list placed its rows by its own box after the browser's layout, its composer kept its field
-    // in a ref and the touch's catch-up stayed the opening's own once ended (0.2 kB).
-    budget: 465_000,
+    // their page, drafts kept across tabs and rooms never opened caught up at the touch (3.9 kB).
+    budget: 464_000,
     leavesOut: ROOM_LATER_PARTS,
   },
   {

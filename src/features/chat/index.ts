@@ -28,7 +28,8 @@ export {
   conversationSyncProvider,
   fetchedWriterOf,
 } from './timeline/providers';
-export { ConversationSync, fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/history';
+export { ConversationSync } from './timeline/history';
+export { fetchHistoryPage, HISTORY_FAILED_TEXT } from './timeline/historyPages';
 // The shared views other features place; the messages home and notice views stay inside the feature.
 export * from './shared_views/public';
 export { isTransientNetworkError, uploadFailureText, voiceCaptureErrorText } from './send/failures';

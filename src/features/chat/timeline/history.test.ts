@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { ConversationSync, fetchHistoryPage, type FetchedWriter, type HistoryApi } from './history';
+import { ConversationSync, type FetchedWriter, type HistoryApi } from './history';
+import { fetchHistoryPage } from './historyPages';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { confirmed, type TestMessage } from './testing';
 

@@ -1,14 +1,10 @@
 /**
- * Fetching server pages into the timeline: older history for the chat room and the catch-up sync of a
- * conversation when it opens (the newest page, then the gap down to what is stored).
+ * The catch-up sync of a conversation when it opens (the newest page, then the gap down to what is
+ * stored). The room's older pages are read by `historyPages.ts`: the home runs catch-ups, never those.
  */
-import { isStateError, stateError } from '@/core/net/errors';
-import { withLoginCandidates } from '@/features/auth';
 
-export const HISTORY_PAGE_SIZE = 20;
 export const SYNC_PAGE_SIZE = 30;
 export const SYNC_MAX_GAP_PAGES = 20;
-export const HISTORY_FAILED_TEXT = '历史消息加载失败，请稍后重试';
 
 /** What history needs of the mail API. */
 export interface HistoryApi<T> {
@@ -22,39 +18,6 @@ export interface FetchedWriter<T> {
   /** The batch write whose failure is only logged. */
   writeFetched(channelId: number, messages: readonly T[]): Promise<void>;
   newestConfirmedId(channelId: number): Promise<number | null>;
-}
-
-/**
- * One page through every login candidate, written locally. A refusal moves on to the next login,
- * any other failure is raised at once; the last refusal when every login was refused.
- */
-export async function fetchHistoryPage<T>(
-  api: HistoryApi<T> | null,
-  logins: () => Promise<readonly string[]>,
-  store: FetchedWriter<T>,
-  channelId: number,
-  limit: number,
-  beforeMessageId: number | null = null,
-): Promise<T[]> {
-  if (!api) throw stateError('tenant_api_unavailable');
-  return withLoginCandidates(
-    await logins(),
-    async (login) => {
-      const page = await api.fetchMessages(channelId, limit, login, beforeMessageId);
-      await store.writeFetched(channelId, page);
-      return page;
-    },
-    [],
-  );
-}
-
-/** The failure code of a history load for the action event. */
-export function historyFailureCode(e: unknown): string {
-  if (isStateError(e)) {
-    const code = (e as Error).message.trim();
-    if (code !== '') return code;
-  }
-  return 'load_history_failed';
 }
 
 const smallestId = (page: readonly { id: number }[]) => {

@@ -4,7 +4,7 @@ import { MemoryDatabaseHost } from '@/core/storage/db/memoryHost';
 import { upsertServerMessages } from '@/core/storage/db/messagesTable';
 import { OutboxDao } from '../outbox/dao';
 import { until } from '../outbox/testing';
-import { HISTORY_FAILED_TEXT } from './history';
+import { HISTORY_FAILED_TEXT } from './historyPages';
 import type { ReadAheadPage } from './readAhead';
 import { ChatRoomTimeline, type RoomTimelineState } from './roomTimeline';
 import { PENDING_ID_BASE, TimelineStore } from './store';

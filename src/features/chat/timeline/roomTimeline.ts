@@ -7,7 +7,7 @@ import type { OutboxDao } from '../outbox/dao';
 import type { OutboxRow } from '../outbox/models';
 import { createLoadGuard } from '@/core/loadGuard';
 import { pendingMessageFromOutboxRow } from '../outbox/pending';
-import { HISTORY_FAILED_TEXT, HISTORY_PAGE_SIZE, historyFailureCode } from './history';
+import { HISTORY_FAILED_TEXT, HISTORY_PAGE_SIZE, historyFailureCode } from './historyPages';
 import {
   mergeOutboxRows,
   mergeShownWindow,

@@ -9,7 +9,7 @@ import { loginCandidates } from '@/features/auth';
 import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { openRoomProvider } from '@/core/mail/openRoom';
-import { fetchHistoryPage } from '../timeline/history';
+import { fetchHistoryPage } from '../timeline/historyPages';
 import {
   chatFetchedWriterProvider,
   conversationSyncProvider,

@@ -48,7 +48,6 @@ import { unsentConversationsProvider } from '../list/unsent';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, roomChannelOf, starredOpenTarget, type HomeLinks } from './locations';
 import { readRoomAtTouch, recentPageReadAheadProvider } from '../../timeline/providers';
-import { useMountedElement } from '@/core/ui/hooks/useMountedElement';
 import { MessageFilterBar } from './MessageFilterBar';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
@@ -198,7 +197,10 @@ export function MessagesHomePage({
   }, []);
   const [notificationsOn, recheckNotifications] = useNotificationsEnabled();
   const scope = useProvider(messageListScopeProvider);
-  const [scroller, scrollerRef] = useMountedElement<HTMLDivElement>();
+  // The page's own box, always drawn: its scroller is taken once, after the commit that mounts it.
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useEffect(() => setScroller(scrollerRef.current), []);
   // The list is watched only once the route's selections apply, so no other scope is fetched first.
   const [ready, setReady] = useState(false);
   // Whether the conversation list has had its first answer: the pull control's code waits for it.
