@@ -14,6 +14,8 @@
  * instance never writes state.
  */
 import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import { networkStatus } from '@/platform/network';
+import { resolveErrorFeedback } from './net/errors';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -102,6 +104,8 @@ export interface BuildRef {
   isCurrent(): boolean;
   /** Aborted when this instance is replaced or disposed; hand it to fetches and timers. */
   readonly signal: AbortSignal;
+  /** Builds this provider again, as `invalidate` does; nothing once this instance is stale. */
+  rebuild(): void;
   /** The container's store, for writing a notifier's own state. */
   readonly store: Store;
 }
@@ -139,6 +143,9 @@ export function provider<T>(name: string, build: (ref: BuildRef) => T): Provider
       },
       isCurrent: () => !instance.disposed,
       signal: instance.controller.signal,
+      rebuild: () => {
+        if (!instance.disposed) state.store.set(refreshAtom, (n) => n + 1);
+      },
       store: state.store,
     };
     return build(ref);
@@ -172,6 +179,27 @@ export function isBuilt(container: Container, p: Provider<unknown>): boolean {
 /** Forces `p` to rebuild in `container`: its current instance is disposed and a new one is built. */
 export function invalidate(container: Container, p: Provider<unknown>): void {
   container.store.set(p.refreshAtom, (n) => n + 1);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Loads that failed for want of the network
+
+/** A failure the network's return may mend: the phone was offline, or the request never got its answer. */
+function isLinkFailure(error: Error): boolean {
+  return !networkStatus().isOnline() || resolveErrorFeedback(error).kind === 'network';
+}
+
+/**
+ * Builds `ref`'s provider again once the network is back, when `error` came from its absence: a screen
+ * left showing that failure (or opened on it later) loads in place, with no 重试 to find.
+ */
+function rebuildWhenLinkReturns(ref: BuildRef, error: Error, stillFailed: () => boolean = () => true): void {
+  if (!ref.isCurrent() || !isLinkFailure(error)) return;
+  const off = networkStatus().onOnline(() => {
+    off();
+    if (stillFailed()) ref.rebuild();
+  });
+  ref.onDispose(off);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -228,6 +256,7 @@ export function asyncProvider<T>(
           const delay = ref.isCurrent() ? retry(attempt, error) : null;
           if (delay === null) {
             if (ref.isCurrent()) ref.store.set(stateAtom, { status: 'error', error });
+            rebuildWhenLinkReturns(ref, error);
             throw error;
           }
           await abortableDelay(delay, ref.signal);
@@ -276,6 +305,7 @@ export function toError(e: unknown): Error {
 export abstract class Notifier<S> {
   readonly #ref: BuildRef;
   readonly #stateAtom: PrimitiveAtom<S>;
+  #rebuildsWhenLinkReturns = false;
 
   protected constructor(ref: BuildRef, initial: S) {
     this.#ref = ref;
@@ -305,8 +335,31 @@ export abstract class Notifier<S> {
     if (!this.#ref.isCurrent()) return false;
     const value = typeof next === 'function' ? (next as (prev: S) => S)(this.state) : next;
     this.#ref.store.set(this.#stateAtom, value);
+    // A notifier whose loads all failed holds nothing a fresh build would lose.
+    const failed = failedLoadOf(value);
+    if (failed && !this.#rebuildsWhenLinkReturns && isLinkFailure(failed)) {
+      // Once per instance: the rebuild makes a new one, which listens again if it fails too.
+      this.#rebuildsWhenLinkReturns = true;
+      rebuildWhenLinkReturns(this.#ref, failed, () => failedLoadOf(this.state) !== null);
+    }
     return true;
   }
+}
+
+const LOAD_STATUSES: readonly unknown[] = ['loading', 'data', 'error'];
+const isLoadValue = (v: unknown): v is { status: string; error?: unknown } =>
+  typeof v === 'object' && v !== null && LOAD_STATUSES.includes((v as { status?: unknown }).status);
+
+/**
+ * The error of a state that is a failed load (`AsyncValue`'s error), or that holds loads none of which
+ * has data and one of which failed (`{ value: AsyncValue, trendDays }`); else null.
+ */
+function failedLoadOf(state: unknown): Error | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const loads = isLoadValue(state) ? [state] : Object.values(state).filter(isLoadValue);
+  if (loads.some((l) => l.status === 'data')) return null;
+  const failed = loads.find((l) => l.status === 'error' && l.error instanceof Error);
+  return failed ? (failed.error as Error) : null;
 }
 
 export interface NotifierProvider<N extends Notifier<S>, S = StateOf<N>> extends Provider<S> {
