@@ -273,7 +273,7 @@ export function MessagesHomePage({
         )}
         <div style={{ height: 8 }} />
       </DeferredPullToRefresh>
-      <HomeArrivalsAnnouncer />
+      {ready && scope !== 'starred' && <HomeArrivalsAnnouncer />}
     </div>
   );
 }
