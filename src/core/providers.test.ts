@@ -279,6 +279,23 @@ describe('a load that failed for want of the network', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it.each(kinds)('%s keeps its failure shown while it loads again, never loading in between', async (_, make) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const load = loadOver(network);
+    const p: Provider<unknown> = make(load);
+    const c = createContainer();
+    // What a gate reads: a load going back to "loading" would send the person to the start screen.
+    const seen: string[] = [];
+    c.listen(p, (v) => seen.push(JSON.stringify(v)));
+    await vi.waitFor(() => expect(JSON.stringify(c.read(p))).toContain('"status":"error"'));
+    seen.length = 0;
+    network.goOnline();
+    await vi.waitFor(() => expect(JSON.stringify(c.read(p))).toContain('"status":"data"'));
+    expect(seen.filter((v) => v.includes('"status":"loading"'))).toEqual([]);
+  });
+
   it('a refusal is not asked again when the network comes back', async () => {
     const network = new FakeNetwork();
     setNetworkStatus(network);
@@ -336,6 +353,26 @@ describe('a load that failed for want of the network', () => {
     await flush();
     expect(built).toHaveBeenCalledTimes(1);
     expect(c.read(p)).toEqual({ status: 'data', value: 'home' });
+  });
+
+  it('a list that keeps its rows beside its failure is left to its own reload', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    class RowsNotifier extends Notifier<{ status: 'data' | 'error'; items: string[]; error: Error | null }> {
+      constructor(ref: BuildRef) {
+        super(ref, { status: 'data', items: ['stored row'], error: null });
+        this.setState((s) => ({ ...s, status: 'error', error: new TypeError('Failed to fetch') }));
+      }
+    }
+    const built = vi.fn((ref: BuildRef) => new RowsNotifier(ref));
+    const p = notifierProvider('rows', built);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    network.goOffline();
+    network.goOnline();
+    await flush();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(c.read(p).items).toEqual(['stored row']);
   });
 
   it('a disposed container asks nothing when the network returns', async () => {
