@@ -33,7 +33,9 @@ const bundle: Record<string, BundleFile> = {
   'home-d.js': chunk('home-d.js', ['src/features/chat/inbox/home/index.ts'], ['list-e.js', 'router-c.js']),
   'list-e.js': chunk('list-e.js', ['node_modules/react-virtuoso/dist/index.mjs']),
   // another screen's page, reached only through import()
-  'okr-f.js': chunk('okr-f.js', ['src/features/okr/home/OkrWorkbenchPage.tsx'], ['list-e.js']),
+  'okr-f.js': chunk('okr-f.js', ['src/features/okr/home/OkrWorkbenchPage.tsx'], ['list-e.js', 'kit-g.js']),
+  // the UI kit's index, with a control that page never draws
+  'kit-g.js': chunk('kit-g.js', ['src/core/ui/index.ts', 'src/core/ui/controls/SearchField.tsx']),
   'main.css': { type: 'asset', fileName: 'main.css' },
 };
 
@@ -68,6 +70,13 @@ describe('the first screens budget', () => {
     ],
     ['the router alone', ['src/app/RoutedView.tsx'], ['node_modules/react-virtuoso/'], []],
     ['a screen that leaves nothing out', ['src/features/chat/inbox/home/index.ts'], undefined, []],
+    ['a page that takes the UI kit through its index', ['src/features/okr/home/OkrWorkbenchPage.tsx'], undefined, ['src/core/ui/index.ts']],
+    [
+      'a page that takes the UI kit and the list library',
+      ['src/features/okr/home/OkrWorkbenchPage.tsx'],
+      ['node_modules/react-virtuoso/'],
+      ['src/core/ui/index.ts', 'node_modules/react-virtuoso/'],
+    ],
   ])('names what %s fetches of the modules it must leave out', (_name, modules, leavesOut, expected) => {
     const screen: ScreenBudget = { name: 's', route: '/s', modules, budget: 1_000_000, leavesOut };
     expect(modulesNotLeftOut(screen, screenSize(bundle, 'main', modules, ROOT)!)).toEqual(expected);

@@ -48,6 +48,10 @@ const ROOM_LATER_PARTS = [
   'src/core/ui/dialogs/fullScreenPage.tsx',
   'src/core/ui/controls/ImagePreview.tsx',
   'node_modules/antd-mobile/node_modules/@react-spring/',
+  // What a tap on a meeting link, a record or an author opens, with the directory's lookups (content/linkParts.ts).
+  'src/features/chat/view/content/roomLinks.ts',
+  'src/features/chat/view/content/openEntity.ts',
+  'src/features/directory/',
 ];
 
 const ROUTED = ['src/app/RoutedView.tsx'];
@@ -65,6 +69,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     route: '/messages',
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
     budget: 350_000,
+    // A row's preview tells a document link by src/features/chat/view/content/linkKinds.ts; what a tap on a link does is the room's.
+    leavesOut: ['src/features/chat/view/content/links.ts'],
   },
   {
     name: 'chat room',
@@ -107,7 +113,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/directory/routePages.tsx',
       'src/features/directory/pages/index.ts',
     ],
-    budget: 575_000,
+    // 575.8 kB while its pages took the UI kit's index, and with it every control, sheet and picker of the kit.
+    budget: 528_000,
   },
   {
     name: 'calendar',
@@ -129,8 +136,9 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     name: 'OKR',
     route: '/okr',
     modules: [...MAIN_SHELL, 'src/features/okr/routePages.tsx', 'src/features/okr/home/OkrWorkbenchPage.tsx'],
-    // 503.1 kB while the records' index took in the read-only HTML page and with it the HTML viewer.
-    budget: 458_000,
+    // 503.1 kB while the records' index took in the read-only HTML page and with it the HTML viewer; 439.2 kB
+    // while its pages and the records' sheets took the UI kit's index.
+    budget: 426_000,
     leavesOut: [PINYIN],
   },
   {
@@ -142,8 +150,9 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/crm/followups/routePages.tsx',
       'src/features/crm/pages/CrmHomePage.tsx',
     ],
-    // 502.0 kB while the records' index took in the read-only HTML page and with it the HTML viewer.
-    budget: 456_000,
+    // 502.0 kB while the records' index took in the read-only HTML page and with it the HTML viewer; 437.2 kB
+    // while its pages and the records' sheets took the UI kit's index.
+    budget: 415_000,
     leavesOut: [PINYIN],
   },
   {
@@ -155,15 +164,17 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/directory/routePages.tsx',
       'src/features/directory/pages/DirectoryHomePage.tsx',
     ],
-    budget: 413_000,
+    // 392.8 kB while the directory's pages took the UI kit's index.
+    budget: 292_000,
     leavesOut: [PINYIN],
   },
   {
     name: 'sign-in',
     route: '/login',
     modules: [...ROUTED, 'src/features/auth/login/pageRoutes.tsx'],
-    // 405 kB while the call hosts' live-meeting links took in the conversation list, and with it the local store.
-    budget: 380_000,
+    // 405 kB while the call hosts' live-meeting links took in the conversation list, and with it the local store;
+    // 387.2 kB while its pages took the UI kit's index for a text field and its clear button.
+    budget: 320_000,
     // The local store and the conversation list are a signed-in start's: a new phone fetches neither.
     leavesOut: ['node_modules/drizzle-orm/', 'src/core/mail/conversations/providers.ts', 'src/core/mail/api.ts'],
   },
@@ -209,9 +220,18 @@ export function screenSize(
   return { ...closure, missing, modules: held };
 }
 
+/**
+ * What no first screen fetches: the UI kit's index, which names every control, sheet and picker of the kit,
+ * and those that load a style sheet or a library come with it whether they are drawn or not (a first screen
+ * imports the kit's modules it draws); the table of saves the HTTP client sends again, read once an answer
+ * was lost (src/core/net/http/client.ts).
+ */
+export const LEFT_OUT_OF_EVERY_SCREEN: readonly string[] = ['src/core/ui/index.ts', 'src/core/net/stateSaves.ts'];
+
 /** The left-out modules a screen fetches all the same, by the prefix they fall under. */
 export function modulesNotLeftOut(screen: ScreenBudget, size: ScreenSize): string[] {
-  return (screen.leavesOut ?? []).filter((p) => size.modules.some((m) => m.startsWith(p)));
+  const leftOut = [...LEFT_OUT_OF_EVERY_SCREEN, ...(screen.leavesOut ?? [])];
+  return leftOut.filter((p) => size.modules.some((m) => m.startsWith(p)));
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;

@@ -23,7 +23,7 @@ const rows = (page: Page) => page.locator('[data-testid^="crm_opportunity_row_"]
 /** Two frames after now: what the list's first layout sets off has been sent. */
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
-test('a stage chip asks for its first page only, and a follow-up reloads the loaded pages in one request', async ({ page, devServer }, testInfo) => {
+test('a stage chip asks for its first page only, and a follow-up reloads the loaded pages in one request when the list is shown again', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
   const sent = listRequests(page);
   await signInWithPassword(page, devServer.appUrl);
@@ -59,8 +59,10 @@ test('a stage chip asks for its first page only, and a follow-up reloads the loa
   await page.getByTestId('crm_followup_content').fill('客户确认了阶段');
   await editor.getByText('保存', { exact: true }).tap();
   await expect(page.getByText('已记下这条跟进')).toBeVisible();
-  await expect.poll(() => sent.length).toBeGreaterThan(0);
+  // The list under the detail page is not drawn: it reads again when it is shown again, not before.
+  expect(sent).toEqual([]);
   await page.getByRole('button', { name: '返回' }).first().tap();
+  await expect.poll(() => sent.length).toBe(1);
   await expect(rows(page).first()).toBeVisible();
   await frames(page);
   expect(sent).toEqual([{ page: 1, size: 40, stage }]);

@@ -196,22 +196,22 @@ test('a video recorded with the fake camera reaches lisi', async ({ page, browse
   await other.close();
 });
 
-test('a picture whose send is refused shows "发送失败", and "重发" sends it once', async ({ page, devServer }, testInfo) => {
+test('a picture whose send is refused says why, offers no "重发", and "删除" takes it off the room', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
   const count = () => tenantCount(devServer);
   const before = await count();
-  // A refusal the outbox does not retry by itself.
-  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden' });
+  // A refusal, without words of its own: sent again as it is, it would be refused again.
+  await devServer.hook('fail-next', { path: '/mobile/mail/messages/send_text', code: 'forbidden', message: '' });
   await pickFromGallery(page, await pictures(page, ['#722ed1']));
   await page.getByTestId('yv-gallery-options').getByRole('button', { name: '发送(1)' }).click();
   const row = page.getByTestId('chat-row').filter({ has: page.getByTestId('local-media-tile') });
-  await expect(row.getByText('发送失败')).toBeVisible({ timeout: 30_000 });
-  await page.screenshot({ path: testInfo.outputPath('photo-failed.png') });
+  const status = row.getByTestId('send-status');
+  await expect(status).toContainText('发送失败：你没有在这个会话发消息的权限', { timeout: 30_000 });
+  await expect(status.getByText('重发')).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('photo-refused.png') });
 
-  await row.getByRole('button', { name: '重发' }).click();
-  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 30_000 });
-  await newestRowsAreImages(page, 1);
-  await page.screenshot({ path: testInfo.outputPath('photo-resent.png') });
-  expect(await count()).toBe(before + 1);
+  await status.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByTestId('local-media-tile')).toHaveCount(0, { timeout: 15_000 });
+  expect(await count()).toBe(before);
 });

@@ -10,8 +10,11 @@
  *   named …Page, a page's stand-in at a module's top level) covers the screen and is no layer. Fixed is read from an inline style, a style object declared in
  *   the file or imported from another module (spread in or chosen), or a class a style sheet the file
  *   imports positions fixed.
+ * A cover that lets every touch through (`pointer-events: none`), as the one over a held voice pad, is no
+ * layer; each way an element may be drawn is read apart (each side of a choice of its classes or style),
+ * so a cover that lets touches through only while held is a layer once the finger lifts.
  * Options: `body: false` for the files that keep a host of their own in the body (none of them covers the
- * page); `cover: false` for a cover that follows a held touch and is no layer of its own.
+ * page).
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve as resolvePath } from 'node:path';
@@ -66,42 +69,110 @@ function moduleLookup(module, cwd) {
 
 const keyOf = (property) => (property.key.type === 'Identifier' ? property.key.name : property.key.type === 'Literal' ? String(property.key.value) : null);
 
-/** The values a style expression may give its properties: a map of each property to the literal values seen. */
-function styleFacts(node, lookup, facts = new Map(), seen = new Set()) {
+/** At most this many ways of drawing one element are read; a longer product of choices is cut there. */
+const MAX_VARIANTS = 256;
+
+/** Every pairing of one of `lefts` with one of `rights`, joined by `join`. */
+function product(lefts, rights, join) {
+  const out = [];
+  for (const l of lefts) for (const r of rights) if (out.length < MAX_VARIANTS) out.push(join(l, r));
+  return out;
+}
+
+/** The values an expression may have: a literal, a template without holes, either side of a choice; `undefined` for one not written here. */
+function valueVariants(node) {
   node = unwrap(node);
-  if (!node || seen.has(node)) return facts;
-  seen.add(node);
-  const note = (key, value) => facts.set(key, (facts.get(key) ?? new Set()).add(value));
+  if (!node) return [undefined];
+  if (node.type === 'Literal') return [node.value];
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return [node.quasis[0].value.cooked];
+  if (node.type === 'ConditionalExpression') return [...valueVariants(node.consequent), ...valueVariants(node.alternate)];
+  if (node.type === 'LogicalExpression') return node.operator === '&&' ? [undefined, ...valueVariants(node.right)] : [...valueVariants(node.left), ...valueVariants(node.right)];
+  return [undefined];
+}
+
+/**
+ * The ways a style expression may be drawn, each a map of its properties to one value (`undefined`: not
+ * known here): a choice gives each of its sides, a spread or a property written as a choice multiplies them.
+ */
+function styleVariants(node, lookup, seen = new Set()) {
+  node = unwrap(node);
+  if (!node || seen.has(node)) return [new Map()];
+  const inner = new Set(seen).add(node);
   if (node.type === 'Identifier') {
     const found = lookup(node);
-    if (found) styleFacts(found.node, found.lookup, facts, seen);
-  } else if (node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier') {
+    return found ? styleVariants(found.node, found.lookup, inner) : [new Map()];
+  }
+  if (node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier') {
     // `styles.sheet`: a property of a table of styles.
     const table = lookup(node.object);
     const value = table?.node.type === 'ObjectExpression' ? table.node.properties.find((p) => p.type === 'Property' && keyOf(p) === node.property.name) : null;
-    if (value) styleFacts(value.value, table.lookup, facts, seen);
-  } else if (node.type === 'ConditionalExpression') {
-    styleFacts(node.consequent, lookup, facts, seen);
-    styleFacts(node.alternate, lookup, facts, seen);
-  } else if (node.type === 'LogicalExpression') {
-    styleFacts(node.left, lookup, facts, seen);
-    styleFacts(node.right, lookup, facts, seen);
-  } else if (node.type === 'ObjectExpression') {
-    for (const p of node.properties) {
-      if (p.type === 'SpreadElement') styleFacts(p.argument, lookup, facts, seen);
-      else if (p.type === 'Property' && keyOf(p)) for (const value of literalValues(unwrap(p.value))) note(keyOf(p), value);
-    }
+    return value ? styleVariants(value.value, table.lookup, inner) : [new Map()];
   }
-  return facts;
+  if (node.type === 'ConditionalExpression') return [...styleVariants(node.consequent, lookup, inner), ...styleVariants(node.alternate, lookup, inner)];
+  if (node.type === 'LogicalExpression')
+    return node.operator === '&&'
+      ? [new Map(), ...styleVariants(node.right, lookup, inner)]
+      : [...styleVariants(node.left, lookup, inner), ...styleVariants(node.right, lookup, inner)];
+  if (node.type !== 'ObjectExpression') return [new Map()];
+  let variants = [new Map()];
+  for (const p of node.properties) {
+    if (p.type === 'SpreadElement')
+      variants = product(variants, styleVariants(p.argument, lookup, inner), (into, spread) => new Map([...into, ...spread]));
+    else if (p.type === 'Property' && keyOf(p)) variants = product(variants, valueVariants(p.value), (into, value) => new Map(into).set(keyOf(p), value));
+  }
+  return variants;
 }
 
-/** The literal values an expression may have: a literal, a template without holes, both sides of a choice. */
-function literalValues(node) {
-  if (!node) return [];
-  if (node.type === 'Literal') return [node.value];
-  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return [node.quasis[0].value.cooked];
-  if (node.type === 'ConditionalExpression') return [...literalValues(node.consequent), ...literalValues(node.alternate)];
-  return [];
+/**
+ * The ways a class expression may be drawn, each the text of one class list: a template or a sum for each
+ * choice of its holes, both sides of a choice, `cond && 'x'` with and without its class, a class helper's
+ * arguments (an object's keys each with and without). What is not read so keeps all its strings together.
+ */
+function classTexts(node, lookup, seen = new Set()) {
+  node = unwrap(node);
+  if (!node) return [''];
+  if (seen.has(node)) return [''];
+  const inner = new Set(seen).add(node);
+  const texts = (n) => classTexts(n, lookup, inner);
+  const spaced = (l, r) => (l === '' ? r : r === '' ? l : `${l} ${r}`);
+  switch (node.type) {
+    case 'Literal':
+      return [typeof node.value === 'string' ? node.value : ''];
+    case 'TemplateLiteral': {
+      let out = [node.quasis[0].value.cooked ?? ''];
+      node.expressions.forEach((e, i) => {
+        out = product(product(out, texts(e), (l, r) => l + r), [node.quasis[i + 1].value.cooked ?? ''], (l, r) => l + r);
+      });
+      return out;
+    }
+    case 'ConditionalExpression':
+      return [...texts(node.consequent), ...texts(node.alternate)];
+    case 'LogicalExpression':
+      return node.operator === '&&' ? ['', ...texts(node.right)] : [...texts(node.left), ...texts(node.right)];
+    case 'BinaryExpression':
+      return node.operator === '+' ? product(texts(node.left), texts(node.right), (l, r) => l + r) : [''];
+    case 'Identifier': {
+      const found = lookup(node);
+      return found ? classTexts(found.node, found.lookup, inner) : [''];
+    }
+    case 'ObjectExpression':
+      return node.properties.reduce(
+        (out, p) => (p.type === 'Property' && keyOf(p) ? product(out, ['', keyOf(p)], spaced) : out),
+        [''],
+      );
+    case 'ArrayExpression':
+      return node.elements.reduce((out, e) => (e && e.type !== 'SpreadElement' ? product(out, texts(e), spaced) : out), ['']);
+    case 'CallExpression': {
+      // `[…].join(' ')` and the class helpers (clsx, classNames, cx): their parts, each as it may be drawn.
+      const callee = node.callee;
+      if (callee.type === 'MemberExpression' && !callee.computed && callee.property.name === 'join' && callee.object.type === 'ArrayExpression') return texts(callee.object);
+      if (callee.type === 'Identifier' && /^(clsx|classNames|classnames|cx)$/.test(callee.name))
+        return node.arguments.reduce((out, a) => (a.type !== 'SpreadElement' ? product(out, texts(a), spaced) : out), ['']);
+      return [stringsIn(node).join(' ')];
+    }
+    default:
+      return [stringsIn(node).join(' ')];
+  }
 }
 
 const FULL = new Set(['100%', '100vw', '100vh', '100dvh', '100svh', '100lvh', '100dvw', '100svw', '100lvw']);
@@ -120,8 +191,11 @@ function placement(get) {
 }
 
 const sheetCache = new Map();
-/** The classes a style sheet positions fixed, each with whether it covers the page. */
-function fixedClassesOf(path) {
+/**
+ * What a style sheet says of its classes' placing: each class it positions fixed (and whether it covers
+ * the page), and each that lets touches through (`pointer-events: none`) or takes them again.
+ */
+function sheetClassesOf(path) {
   if (!sheetCache.has(path)) {
     const byClass = new Map();
     let text = '';
@@ -145,7 +219,8 @@ function fixedClassesOf(path) {
     const found = new Map();
     for (const [name, props] of byClass) {
       const at = placement((key) => props.get(key));
-      if (at.fixed) found.set(name, { ...at, passesTouches: any(props.get('pointer-events'), (v) => v === 'none') });
+      const pointer = props.get('pointer-events');
+      if (at.fixed || pointer) found.set(name, { ...at, passesTouches: any(pointer, (v) => v === 'none') });
     }
     sheetCache.set(path, found);
   }
@@ -179,14 +254,13 @@ const rule = {
   meta: {
     type: 'problem',
     docs: { description: 'Everything that covers the page goes through the modal layer.' },
-    schema: [{ type: 'object', properties: { body: { type: 'boolean' }, cover: { type: 'boolean' } }, additionalProperties: false }],
+    schema: [{ type: 'object', properties: { body: { type: 'boolean' } }, additionalProperties: false }],
     messages: { body: BODY_MESSAGE, root: ROOT_MESSAGE, fixed: FIXED_MESSAGE, native: NATIVE_MESSAGE },
   },
   create(context) {
     const checkBody = context.options[0]?.body ?? true;
-    const checkCover = context.options[0]?.cover ?? true;
     const lookup = fileLookup(context);
-    const fixedClasses = new Map();
+    const sheetClasses = new Map();
     /** Components drawn on a layer, and which components each one draws. */
     const onLayerRoots = new Set();
     const draws = new Map();
@@ -212,23 +286,34 @@ const rule = {
     // page's stand-in while it loads, drawn at a module's top level.
     const pageModule = /Pages?\.tsx$/.test(context.filename);
     const isPage = (c) => !c.inFunction || pageModule || /Page$/.test(c.component ?? '');
-    /** How an element is placed: by its style (inline, declared here or imported) or its classes. */
+    /**
+     * How an element is placed, read for every way it may be drawn (its style and its class list, each
+     * choice of them): fixed when one way is, covering when one way covers the page and takes its touches.
+     * An inline `pointerEvents` decides over its classes'.
+     */
     const placed = (opening) => {
-      const facts = styleFacts(attribute(opening, 'style')?.value?.expression, lookup);
-      const byStyle = placement((key) => facts.get(key));
-      const byClass = attributeStrings(attribute(opening, 'className'))
-        .flatMap((list) => list.split(/\s+/))
-        .map((c) => fixedClasses.get(c))
-        .filter(Boolean);
-      const passesTouches = any(facts.get('pointerEvents'), (v) => v === 'none') || byClass.some((c) => c.passesTouches);
-      return { fixed: byStyle.fixed || byClass.length > 0, covers: !passesTouches && (byStyle.covers || byClass.some((c) => c.covers)) };
+      const styles = styleVariants(attribute(opening, 'style')?.value?.expression, lookup);
+      const classAttr = attribute(opening, 'className')?.value;
+      const texts = !classAttr ? [''] : classAttr.type === 'Literal' ? [String(classAttr.value)] : classTexts(classAttr.expression, lookup);
+      const classLists = [...new Set(texts)].map((text) => text.split(/\s+/).flatMap((c) => sheetClasses.get(c) ?? []));
+      let fixed = false;
+      let covers = false;
+      for (const style of styles)
+        for (const classes of classLists) {
+          const byStyle = placement((key) => (style.get(key) === undefined ? [] : [style.get(key)]));
+          const pointer = style.get('pointerEvents');
+          const passesTouches = pointer === undefined ? classes.some((c) => c.passesTouches) : pointer === 'none';
+          fixed ||= byStyle.fixed || classes.some((c) => c.fixed);
+          covers ||= !passesTouches && (byStyle.covers || classes.some((c) => c.covers));
+        }
+      return { fixed, covers };
     };
     return {
       ImportDeclaration(node) {
         const from = String(node.source.value);
         if (!from.endsWith('.css')) return;
         const path = from.startsWith('@/') ? resolvePath(context.cwd, 'src', from.slice(2)) : from.startsWith('.') ? resolvePath(dirname(context.physicalFilename), from) : null;
-        if (path) for (const [name, at] of fixedClassesOf(path)) fixedClasses.set(name, at);
+        if (path) for (const [name, at] of sheetClassesOf(path)) sheetClasses.set(name, at);
       },
       ImportExpression(node) {
         if (node.source.type === 'Literal' && /^react-dom(\/client)?$/.test(String(node.source.value))) context.report({ node, messageId: 'root' });
@@ -274,9 +359,8 @@ const rule = {
           context.report({ node: c.node, messageId: 'fixed', data: { role: c.role } });
           told.add(c.root ?? c.node);
         }
-        if (checkCover)
-          for (const c of offLayer)
-            if (!c.role && !told.has(c.root ?? c.node) && !isPage(c) && placed(c.node).covers) context.report({ node: c.node, messageId: 'fixed', data: { role: 'cover' } });
+        for (const c of offLayer)
+          if (!c.role && !told.has(c.root ?? c.node) && !isPage(c) && placed(c.node).covers) context.report({ node: c.node, messageId: 'fixed', data: { role: 'cover' } });
       },
     };
   },

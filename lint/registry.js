@@ -5,7 +5,7 @@
  * setting (lint/registry.test.ts fails on one that does, and on a rule of lint/ that is wired nowhere).
  *
  * A rule's entry: `id` ("plugin/rule"), `plugin` (its module's default export), `files` and `ignores` as in a
- * flat config block, `options` when it takes any, `fixture` (a file whose lines marked `// refused` or
+ * flat config block, `options` when it takes any, `fixture` (a file, or a list of files, whose lines marked `// refused` or
  * `{/* refused *\/}` it must report, wherever its files reach) and `variants`: files that take other options,
  * each a list of files by name, none in two variants.
  */
@@ -18,6 +18,7 @@ import formLayerSaves from './formLayerSaves.js';
 import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
 import nameKeyTables from './nameKeyTables.js';
+import newestLoadByHand from './newestLoadByHand.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
 import scrollEndByHand from './scrollEndByHand.js';
@@ -43,8 +44,6 @@ const BODY_HOST_FILES = [
   'src/app/hosts/push/bodyStart.ts',
   'src/core/ui/hooks/safeArea.ts',
 ];
-// The hold-to-talk cover follows the finger that holds the voice pad; it is gone once the finger lifts.
-const HELD_TOUCH_COVERS = ['src/features/chat/composer/voice/VoiceOverlay.tsx'];
 
 // Layers whose typed text goes back to what opened them, which keeps it: a field's own editor inside a form
 // that saves it (a link in the rich-text editor, an event's place and attendees), and the choices before a
@@ -63,11 +62,9 @@ export const projectRules = [
     plugin: layerOutsideModalLayer,
     files: [SRC],
     ignores: [SRC_TESTS, 'src/test/*.{ts,tsx}', ...MODAL_LAYER_FILES, ...LIVE_CALL_LAYER_FILES],
-    fixture: `${FIXTURES}/layers/bodyAppends.ts`,
-    variants: [
-      { files: BODY_HOST_FILES, options: [{ body: false }] },
-      { files: HELD_TOUCH_COVERS, options: [{ cover: false }] },
-    ],
+    // A host in the body; a cover that lets touches through only while a finger holds, a layer once it lifts.
+    fixture: [`${FIXTURES}/layers/bodyAppends.ts`, `${FIXTURES}/layers/heldCover.tsx`],
+    variants: [{ files: BODY_HOST_FILES, options: [{ body: false }] }],
   },
   {
     // A form layer keeps what was typed until its save is answered; a refusal is shown in it.
@@ -125,6 +122,14 @@ export const projectRules = [
     files: [SRC],
     ignores: [SRC_TESTS, 'src/core/ui/controls/scrollEnd.ts'],
     fixture: `${FIXTURES}/scrollEnd/readsTheEnd.ts`,
+  },
+  {
+    // "The newest load wins" is kept one way, by createLoadGuard; a counter by hand forgets a reset or a join.
+    id: 'yarvo/newest-load-by-hand',
+    plugin: newestLoadByHand,
+    files: [SRC],
+    ignores: [SRC_TESTS, 'src/test/*.{ts,tsx}', 'src/core/loadGuard.ts'],
+    fixture: `${FIXTURES}/newestLoad/countersByHand.ts`,
   },
   {
     // Texts are compared by how they read in one place: the look-alike tables feed the text keys alone.

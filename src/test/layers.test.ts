@@ -238,6 +238,7 @@ describe('the modal layer rule of npm run lint', () => {
     ['nativeLayers.tsx', "the browser's own layers: a <dialog>, showModal(), a popover element drawn, opened or set"],
     ['importedStyles.tsx', 'a menu and covers fixed by style objects imported from another module, renamed or spread in'],
     ['covers.tsx', 'a fixed cover of the page with no role, by its class, its four sides or its whole width and height'],
+    ['heldCover.tsx', 'a cover that lets touches through only while held, by a class or a style chosen beside it'],
     ['rootAppends.ts', "a host appended or written into the document's root element"],
     ['onTheLayer.tsx', 'nothing: the same menus inside ModalLayerPortal, a panel opened with showAnchoredPanel and a popup'],
   ])('in %s refuses %s, on the lines marked', async (fixture, _what) => {

@@ -34,7 +34,8 @@ interface Entry {
   readonly files: readonly string[];
   readonly ignores: readonly string[];
   readonly options?: readonly unknown[];
-  readonly fixture: string;
+  /** One failing fixture, or several (each a way built otherwise that it must refuse). */
+  readonly fixture: string | readonly string[];
   readonly variants?: ReadonlyArray<{ readonly files: readonly string[]; readonly options: readonly unknown[] }>;
 }
 const rules = projectRules as unknown as readonly Entry[];
@@ -116,19 +117,23 @@ describe('the registry of the project’s checks', () => {
 });
 
 describe.each(rules.map((r) => [r.id, r] as const))('the rule %s', (_id, entry) => {
-  const text = readFileSync(entry.fixture, 'utf8');
-  const probes = probesFor(entry, entry.fixture.endsWith('.tsx') ? 'tsx' : 'ts');
+  const fixtures = typeof entry.fixture === 'string' ? [entry.fixture] : entry.fixture;
+  const extOf = (fixture: string) => (fixture.endsWith('.tsx') ? 'tsx' : 'ts');
 
-  it('has a fixture that marks what it refuses, and a place to run it at each of its globs', () => {
-    expect(markedLines(text).length).toBeGreaterThan(0);
-    for (const glob of entry.files) expect(probesFor({ files: [glob], ignores: [] }, entry.fixture.endsWith('.tsx') ? 'tsx' : 'ts'), glob).not.toEqual([]);
+  it.each(fixtures)('has in %s a fixture that marks what it refuses, and a place to run it at each of its globs', (fixture) => {
+    expect(markedLines(readFileSync(fixture, 'utf8')).length).toBeGreaterThan(0);
+    for (const glob of entry.files) expect(probesFor({ files: [glob], ignores: [] }, extOf(fixture)), glob).not.toEqual([]);
   });
 
-  it.each(probes)('refuses the fixture’s marked lines at %s', async (probe) => {
-    expect(claimed(probe, entry), `${probe} is taken back by the rule's own ignores`).toBe(true);
-    const found = (await linted(text, probe)).filter((m) => m.ruleId === entry.id).map((m) => m.line);
-    expect([...new Set(found)]).toEqual(markedLines(text));
-  });
+  it.each(fixtures.flatMap((fixture) => probesFor(entry, extOf(fixture)).map((probe) => [fixture, probe] as const)))(
+    'refuses the marked lines of %s at %s',
+    async (fixture, probe) => {
+      const text = readFileSync(fixture, 'utf8');
+      expect(claimed(probe, entry), `${probe} is taken back by the rule's own ignores`).toBe(true);
+      const found = (await linted(text, probe)).filter((m) => m.ruleId === entry.id).map((m) => m.line);
+      expect([...new Set(found)]).toEqual(markedLines(text));
+    },
+  );
 
   it('runs with its variants’ options in their files alone, each file named once, within the rule’s files', async () => {
     const named = (entry.variants ?? []).flatMap((v) => v.files);

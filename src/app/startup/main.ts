@@ -80,5 +80,8 @@ export async function runStartup(env: StartupEnvironment): Promise<Container> {
   // Not behind the queue of put-off work: what a room loads lazily must be in its cache before the
   // network drops.
   afterFirstScreenDrawn(container, env.registerServiceWorker ?? registerAppServiceWorker);
+  // The HTTP client reads the table of saves it sends again only once an answer was lost: fetched here,
+  // it is in before a save can be.
+  afterFirstScreenDrawn(container, () => void import('@/core/net/stateSaves').catch(() => undefined));
   return container;
 }

@@ -3,6 +3,7 @@
  * the server-described preferences once they load. Absent means "follow the system".
  */
 import { preferencesSchemaProvider } from '@/app/startup/preferencesSchema';
+import { createLoadGuard } from '@/core/loadGuard';
 import { containerOf, Notifier, notifierProvider, type AsyncValue, type BuildRef } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore, PreferenceKeys } from '@/core/storage/kv/preferences';
@@ -70,8 +71,8 @@ export function languageFromSchema(schema: PreferencesSchemaView): string | null
 
 export class AppLanguageNotifier extends Notifier<string | null> {
   readonly #open: OpenPreferences;
-  /** Bumped by each choice taken from the server, so a slower stored read cannot undo it. */
-  #changes = 0;
+  /** Reset by each choice taken from the server, so a slower stored read cannot undo it. */
+  readonly #changes = createLoadGuard();
 
   constructor(ref: BuildRef, open: OpenPreferences) {
     super(ref, null);
@@ -81,7 +82,7 @@ export class AppLanguageNotifier extends Notifier<string | null> {
       if (schema.status !== 'data' || !schema.value) return;
       const code = languageFromSchema(schema.value);
       if (code === null || code === this.state) return;
-      this.#changes++;
+      this.#changes.reset();
       if (this.setState(code)) void this.save(code);
     };
     ref.onDispose(container.listen(preferencesSchemaProvider, onSchema));
@@ -90,10 +91,10 @@ export class AppLanguageNotifier extends Notifier<string | null> {
 
   /** Publishes the stored choice (none when absent); a failing store changes nothing. */
   async load(): Promise<void> {
-    const changes = this.#changes;
+    const unchanged = this.#changes.join();
     try {
       const stored = await (await this.#open()).getString(PreferenceKeys.language);
-      if (changes === this.#changes) this.setState(stored);
+      if (unchanged()) this.setState(stored);
     } catch {
       // keep the current language
     }

@@ -28,7 +28,7 @@ export class DhWorkEditorController {
   conflict = false;
   submittedDraft: DhWorkDraft | null = null;
   disposed = false;
-  loadGeneration = 0;
+  readonly #loads = createLoadGuard();
   showResultsCounter = 0;
   creationTypeCounter = 0;
   quickEditing = false;
@@ -112,14 +112,14 @@ export class DhWorkEditorController {
 
   async load(force = false): Promise<void> {
     if (this.disposed || (this.hasUnsavedChanges && !force)) return;
-    const generation = ++this.loadGeneration;
+    const latest = this.#loads.start();
     this.loading = true;
     this.error = null;
     this.notify();
     try {
       const answer = await this.api.loadStudio(this.workId);
       const records = await this.api.pending.readAfterQueue(this.api.pendingScope);
-      if (this.disposed || generation !== this.loadGeneration) return;
+      if (this.disposed || !latest()) return;
       const work = this.#newest(answer);
       this.loaded = work;
       this.draft = work.document;
@@ -139,7 +139,7 @@ export class DhWorkEditorController {
           ? this.openOperationId
           : null;
     } catch (e) {
-      if (this.disposed || generation !== this.loadGeneration) return;
+      if (this.disposed || !latest()) return;
       this.error = e;
     }
     this.loading = false;
@@ -152,8 +152,8 @@ export class DhWorkEditorController {
    */
   async reload(): Promise<void> {
     const latest = this.#reloads.start();
-    const generation = this.loadGeneration;
-    const current = () => latest() && generation === this.loadGeneration;
+    const noLoadSince = this.#loads.join();
+    const current = () => latest() && noLoadSince();
     try {
       const work = await this.api.loadStudio(this.workId);
       if (current()) this.applyStudioWork(work);
@@ -577,7 +577,7 @@ export class DhWorkEditorController {
     if (this.disposed) return;
     this.#runner?.dispose();
     this.disposed = true;
-    this.loadGeneration += 1;
+    this.#loads.reset();
     this.loaded = null;
     this.draft = null;
     this.selectedSceneId = null;

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DirectoryUsersApi } from './api';
 import type { DirectoryUser } from './models';
 
@@ -24,7 +25,7 @@ export class PagedQueryLoader {
   private loading = false;
   private loadingMore = false;
   private failed = false;
-  private generation = 0;
+  readonly #loads = createLoadGuard();
   private disposed = false;
   private snapshot: PagedQueryState | null = null;
   private readonly listeners = new Set<() => void>();
@@ -58,7 +59,7 @@ export class PagedQueryLoader {
   }
 
   setQuery(text: string): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.query = text;
     this.items = [];
     this.nextCursor = null;
@@ -71,8 +72,7 @@ export class PagedQueryLoader {
     if (!reset && (this.loading || this.loadingMore || !this.hasMore)) return;
     const api = this.fetcher();
     if (!api) return this.setQuery(this.query);
-    if (reset) this.generation += 1;
-    const generation = this.generation;
+    const latest = reset ? this.#loads.start() : this.#loads.join();
     this.loading = reset;
     this.loadingMore = !reset;
     this.failed = false;
@@ -81,7 +81,7 @@ export class PagedQueryLoader {
     const cursor = reset ? 0 : (this.nextCursor ?? this.items.length);
     try {
       const page = await api.listInternalUsers(this.query, cursor, this.pageSize);
-      if (this.disposed || generation !== this.generation) return;
+      if (this.disposed || !latest()) return;
       if (this.fetcher() !== api) return this.setQuery(this.query);
       const seen = new Set(this.items.map((u) => u.partnerId));
       const merged = [...this.items];
@@ -98,7 +98,7 @@ export class PagedQueryLoader {
       this.loading = this.loadingMore = false;
       this.notify();
     } catch {
-      if (this.disposed || generation !== this.generation) return;
+      if (this.disposed || !latest()) return;
       this.failed = true;
       this.loading = this.loadingMore = false;
       this.notify();
@@ -107,7 +107,7 @@ export class PagedQueryLoader {
 
   dispose(): void {
     this.disposed = true;
-    this.generation += 1;
+    this.#loads.reset();
     this.items = [];
     this.listeners.clear();
   }

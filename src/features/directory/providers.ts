@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 import { capabilityLookupProvider, type CapabilityLookup } from '@/core/capability/lookup';
 import { companyChangeTickProvider, sessionStateProvider } from '@/core/net/session/state';
@@ -141,19 +142,20 @@ export function refreshAndWait<T>(container: Container, p: AsyncProvider<T>): Pr
  * one's outcome, so only the newest reaches the list.
  */
 export class LatestRequestGate<T> {
-  #counter = 0;
+  readonly #requests = createLoadGuard();
   #newest: Promise<T> | null = null;
 
-  get counter(): number {
-    return this.#counter;
+  /** True until a newer request runs through the gate. */
+  join(): () => boolean {
+    return this.#requests.join();
   }
 
   run(request: () => Promise<T>): Promise<T> {
-    const n = ++this.#counter;
+    const latest = this.#requests.start();
     const future = request().then(
-      (value) => (this.#counter === n ? value : this.#newest!),
+      (value) => (latest() ? value : this.#newest!),
       (error: unknown) => {
-        if (this.#counter === n) throw error;
+        if (latest()) throw error;
         return this.#newest!;
       },
     );
@@ -236,8 +238,8 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     this.#api = ref.watch(directoryUsersApiProvider);
     ref.watch(sessionStateProvider);
     const pending = this.#load();
-    const counter = this.#gate.counter;
-    void pending.then((value) => this.#publishIfNewest(value, counter));
+    const newest = this.#gate.join();
+    void pending.then((value) => this.#publishIfNewest(value, newest));
   }
 
   get query(): string {
@@ -260,8 +262,8 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     }
   }
 
-  #publishIfNewest(value: AsyncValue<DirectoryUserListState>, counter: number): void {
-    if (this.#gate.counter === counter) this.setState(value);
+  #publishIfNewest(value: AsyncValue<DirectoryUserListState>, newest: () => boolean): void {
+    if (newest()) this.setState(value);
   }
 
   async search(text: string): Promise<void> {
@@ -270,18 +272,18 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     this.#query = query;
     this.setState({ status: 'loading' });
     const pending = this.#load();
-    const counter = this.#gate.counter;
-    this.#publishIfNewest(await pending, counter);
+    const newest = this.#gate.join();
+    this.#publishIfNewest(await pending, newest);
   }
 
   async refresh(): Promise<void> {
     const shown = this.state.status === 'data';
     if (!shown) this.setState({ status: 'loading' });
     const pending = this.#load();
-    const counter = this.#gate.counter;
+    const newest = this.#gate.join();
     const value = await pending;
     if (value.status === 'error' && shown) return;
-    this.#publishIfNewest(value, counter);
+    this.#publishIfNewest(value, newest);
   }
 
   async loadMore(): Promise<void> {
@@ -290,7 +292,7 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     const api = this.#api;
     if (!api) return;
     const list = current.value;
-    const counter = this.#gate.counter;
+    const newest = this.#gate.join();
     this.setState({ status: 'data', value: { ...list, loadingMore: true } });
     const cursor = list.nextCursor ?? list.users.length;
     let page: ListPage | null;
@@ -299,7 +301,7 @@ export class DirectoryUserListNotifier extends Notifier<AsyncValue<DirectoryUser
     } catch {
       page = null;
     }
-    if (this.#gate.counter !== counter) {
+    if (!newest()) {
       // The page is dropped; a list still shown must not keep waiting for it, else paging stops for
       // good when the newer request fails and leaves that list in place.
       const now = this.state;

@@ -1,5 +1,6 @@
 /** One documents list on screen: its first page from the provider, further pages appended as it scrolls. */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createLoadGuard } from '@/core/loadGuard';
 import { invalidate, type AsyncValue } from '@/core/providers';
 import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
 import { useScrollParent } from '@/core/ui/controls/virtualRows';
@@ -34,8 +35,8 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
   const first = useProvider(p);
   const [paging, setPaging] = useState<{ key: string; state: PagingState }>({ key, state: freshPaging });
   const current = paging.key === key ? paging.state : freshPaging;
-  // Every reset starts a new generation; a further page of an older one is dropped.
-  const generation = useRef(0);
+  // Every reset passes over the pages asked before it; a further page of an older list is dropped.
+  const pages = useRef(createLoadGuard()).current;
   const mounted = useRef(true);
   const stateRef = useRef({ key, current, first, query });
   stateRef.current = { key, current, first, query };
@@ -46,8 +47,8 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
     };
   }, []);
   useEffect(() => {
-    generation.current++;
-  }, [key]);
+    pages.reset();
+  }, [key, pages]);
 
   const loadMore = useCallback(async () => {
     const { key: k, current: s, first: f, query: q } = stateRef.current;
@@ -58,7 +59,7 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
     }
     const api = container.read(documentsApiProvider);
     if (!api) return;
-    const gen = generation.current;
+    const latest = pages.join();
     const loading = { ...s, loadingMore: true };
     stateRef.current = { ...stateRef.current, current: loading };
     setPaging({ key: k, state: loading });
@@ -70,22 +71,22 @@ export function useDocumentsList(query: DocumentsListQuery, loadMoreSource: stri
         keyword: q.keyword,
         viewMode: q.viewMode,
       });
-      if (!mounted.current || gen !== generation.current) return;
+      if (!mounted.current || !latest()) return;
       setPaging({ key: k, state: appendPage(s, page) });
     } catch {
-      if (!mounted.current || gen !== generation.current) return;
+      if (!mounted.current || !latest()) return;
       setPaging({ key: k, state: { ...s, loadingMore: false } });
       showErrorFeedback('列表加载失败，请稍后重试', { sourceKey: loadMoreSource });
     }
-  }, [container, loadMoreSource]);
+  }, [container, loadMoreSource, pages]);
 
   const refresh = useCallback(async () => {
-    generation.current++;
+    pages.reset();
     setPaging({ key: stateRef.current.key, state: freshPaging });
     const provider = documentsListProvider(stateRef.current.query);
     invalidate(container, provider);
     await container.read(provider.future).catch(() => undefined);
-  }, [container]);
+  }, [container, pages]);
 
   const retry = useCallback(() => {
     invalidate(container, documentsListProvider(stateRef.current.query));

@@ -2,6 +2,7 @@
  * One article's body edit: the edit context, the user's HTML kept in memory, and saves that are stored
  * before they are sent and settled by a reply, a refusal or a receipt.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import { KnowledgeActionError, knowledgeErrorCode, type KnowledgeApi } from './api';
 import { isObj, parseKnowledgeActionResult, type KnowledgeActionResult } from './models';
@@ -58,7 +59,7 @@ export class KnowledgeBodyEditSession {
   busy = false;
   blocked = false;
   disposed = false;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   readonly #listeners = new Set<() => void>();
 
   constructor(private readonly deps: KnowledgeBodyEditDeps) {}
@@ -95,20 +96,20 @@ export class KnowledgeBodyEditSession {
     for (const l of [...this.#listeners]) l();
   }
 
-  #endBusy(g?: number): void {
-    if (!this.disposed && (g === undefined || g === this.generation)) this.busy = false;
+  #endBusy(latest?: () => boolean): void {
+    if (!this.disposed && (latest === undefined || latest())) this.busy = false;
     this.#notify();
   }
 
   async load(): Promise<void> {
     if (!this.alive || this.busy || this.blocked) return;
-    const g = ++this.generation;
+    const latest = this.#loads.start();
     this.busy = true;
     this.error = null;
     this.#notify();
     try {
       const pending = await this.#loadPending();
-      if (!this.alive || g !== this.generation) return;
+      if (!this.alive || !latest()) return;
       if (pending) {
         this.pending = pending;
         this.blocked = true;
@@ -117,7 +118,7 @@ export class KnowledgeBodyEditSession {
         return;
       }
       const context = await this.deps.api.actionContext('edit_body', this.articleId);
-      if (!this.alive || g !== this.generation) return;
+      if (!this.alive || !latest()) return;
       const c = parseBodyEditContext(context, this.articleId);
       if (this.baseContent === null) {
         this.baseContent = c.content;
@@ -127,9 +128,9 @@ export class KnowledgeBodyEditSession {
         this.mutationScope = c.mutationScope;
       } else if (c.mutationScope !== this.mutationScope) throw new KnowledgeActionError('operation_scope_changed');
     } catch (e) {
-      if (!this.disposed && g === this.generation) this.error = knowledgeErrorCode(e, 'body_unavailable');
+      if (!this.disposed && latest()) this.error = knowledgeErrorCode(e, 'body_unavailable');
     } finally {
-      this.#endBusy(g);
+      this.#endBusy(latest);
     }
   }
 
@@ -339,7 +340,7 @@ export class KnowledgeBodyEditSession {
 
   dispose(): void {
     this.disposed = true;
-    this.generation += 1;
+    this.#loads.reset();
     this.#listeners.clear();
   }
 }

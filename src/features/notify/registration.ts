@@ -3,6 +3,7 @@
  * skip rule (nothing changed, already registered in this run, less than 12 hours ago), the login
  * candidates in turn, and the single-flight runner that retries after 3, 10, 30, 60 and 120 s.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { SecureValueStore } from '@/core/net/secureStore';
 import type { NotifyApi } from './api';
 
@@ -216,7 +217,7 @@ const realTimers: RunnerTimers = {
 export class PushRegistrationRunner {
   #retry: unknown = null;
   #inFlight: Promise<void> | null = null;
-  #generation = 0;
+  readonly #runs = createLoadGuard();
   #attempt = 0;
   #disposed = false;
 
@@ -238,7 +239,7 @@ export class PushRegistrationRunner {
   request(restart = false): Promise<void> {
     if (this.#disposed || !this.canRun()) return Promise.resolve();
     if (restart) {
-      this.#generation++;
+      this.#runs.reset();
       this.#attempt = 0;
       this.#cancelRetry();
     }
@@ -247,7 +248,7 @@ export class PushRegistrationRunner {
       return restart ? running.then(() => this.request(false)) : running;
     }
     this.#cancelRetry();
-    const run = this.#run(this.#generation);
+    const run = this.#run(this.#runs.join());
     this.#inFlight = run;
     void run.finally(() => {
       if (this.#inFlight === run) this.#inFlight = null;
@@ -255,9 +256,9 @@ export class PushRegistrationRunner {
     return run;
   }
 
-  async #run(generation: number): Promise<void> {
+  async #run(latest: () => boolean): Promise<void> {
     const ok = await this.register().catch(() => false);
-    if (this.#disposed || generation !== this.#generation || !this.canRun()) return;
+    if (this.#disposed || !latest() || !this.canRun()) return;
     if (ok) {
       this.#attempt = 0;
       return;
@@ -272,7 +273,7 @@ export class PushRegistrationRunner {
   }
 
   cancel(): void {
-    this.#generation++;
+    this.#runs.reset();
     this.#cancelRetry();
   }
 

@@ -3,6 +3,7 @@
  * state and takes four commands; the bridge keeps the last accepted state and turns the page
  * controller's decisions into commands. Late answers of an earlier binding are dropped.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { ContactPolicy, ContactPrivacySource } from '@/core/records';
 import { normalizeJsResult } from './navigationPolicy';
 
@@ -86,7 +87,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
   #tenantOrigin: string | null = null;
   #token = '';
   #identity: unknown = null;
-  #generation = 0;
+  readonly #bindings = createLoadGuard();
   #revision = 0;
   #sequence = 0;
   #disposed = false;
@@ -143,7 +144,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
   /** Forgets the page: a new page loads, or the session changed. */
   resetPage(): void {
     this.#hide();
-    this.#generation++;
+    this.#bindings.reset();
     this.#unbind();
     this.#revision++;
     if (!this.#disposed) this.#notify();
@@ -194,14 +195,14 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
     this.#hide();
     this.#disposed = true;
     this.#unbind();
-    this.#generation++;
+    this.#bindings.reset();
     this.#listeners.clear();
   }
 
   /** Sends one command and waits, at most 12 s, for a page state that finished it. */
   #sendCommand(command: 'request' | 'flush', extra: readonly unknown[]): Promise<boolean> {
     const sequence = ++this.#sequence;
-    const generation = this.#generation;
+    const current = this.#bindings.join();
     this.#pending?.settle(false);
     return new Promise<boolean>((resolve, reject) => {
       const timer = this.clock.setTimeout(() => fail(new Error('contact_request_timeout')), CONTACT_REQUEST_TIMEOUT_MS);
@@ -211,7 +212,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
       };
       const fail = (e: unknown) => {
         done();
-        if (!this.#disposed && this.#generation === generation) this.#hide();
+        if (!this.#disposed && current()) this.#hide();
         reject(e instanceof Error ? e : new Error(String(e)));
       };
       const pending: Pending = {
@@ -235,9 +236,9 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
   async #send(command: ContactCommand, args: readonly unknown[]): Promise<unknown> {
     const run = this.#run;
     if (!run || !this.#tenantOrigin || !this.#isCurrent()) return null;
-    const generation = this.#generation;
+    const current = this.#bindings.join();
     const answer = await run(command, args);
-    if (this.#disposed || this.#generation !== generation || this.#run !== run || !this.#isCurrent()) return null;
+    if (this.#disposed || !current() || this.#run !== run || !this.#isCurrent()) return null;
     return answer;
   }
 
@@ -260,7 +261,7 @@ export class WebContactPrivacyBridge implements ContactPrivacySource {
   }
 
   #hide(): void {
-    this.#generation++;
+    this.#bindings.reset();
     this.#pending?.settle(false);
     this.#pending = null;
     if (this.#state) this.#state = { ...this.#state, original: false };

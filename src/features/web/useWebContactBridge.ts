@@ -1,5 +1,6 @@
 /** Binds a page's contact bridge to the frame's current page and registers it with the page's controller. */
 import { useEffect, useRef, useState } from 'react';
+import { createLoadGuard } from '@/core/loadGuard';
 import { useContactPrivacyController } from '@/core/records';
 import type { WebViewInstance } from '@/platform/web-view';
 import { sessionEpochProvider } from '@/core/net/session/identity';
@@ -18,7 +19,7 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
   controllerRef.current = controller;
   const [bridge] = useState(() => new WebContactPrivacyBridge(() => void controllerRef.current?.refresh()));
   const current = useRef<WebViewInstance | null>(null);
-  const attachments = useRef(0);
+  const attachments = useRef(createLoadGuard()).current;
   const container = useContainer();
   const [owner] = useState(() => ({}));
   const lastPage = useRef<URL | null>(null);
@@ -41,7 +42,7 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
       if (origin === null || page.origin !== origin || !controllerRef.current) return;
       current.current = view;
       lastPage.current = page;
-      const attachment = ++attachments.current;
+      const latest = attachments.start();
       const run: RunContactCommand = (command, args) => view.call(`yvContactPage.${command}`, args);
       const isCurrent = () => current.current === view && view.running;
       void bridge.bind(run, origin, isCurrent);
@@ -49,7 +50,7 @@ export function useWebContactBridge(tenantOrigin: URL | null): WebContactBridgeH
       void readTenantCompanies(container)
         .then((companies) => {
           const identity = contactIdentityOf(companies);
-          if (identity && attachments.current === attachment && isCurrent())
+          if (identity && latest() && isCurrent())
             return bridge.bind(run, origin, isCurrent, identity);
         })
         .catch(() => undefined);

@@ -3,6 +3,7 @@
  * cold start draws rows before the network answers. Only conversations with a channel are kept (the
  * table is keyed by channel id); record threads, notices and failures come with the network answer.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { provider } from '@/core/providers';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import { appDatabaseProvider, databaseSessionProvider } from '@/core/storage/db/providers';
@@ -59,8 +60,8 @@ export class StoredConversationList {
   #stopAhead: (() => void) | null = null;
   /** What the table holds as this list last read or wrote it; null when unknown. */
   #known: StoredTexts | null = null;
-  /** Counts the writes to the table, so that a read overtaken by one does not say what it holds. */
-  #writes = 0;
+  /** Reset by each write to the table, so that a read overtaken by one does not say what it holds. */
+  readonly #writes = createLoadGuard();
   #watching = false;
 
   /** `identity`: the session identity whose account database this is. */
@@ -105,14 +106,14 @@ export class StoredConversationList {
     this.#watching = true;
     this.db.onTablesChanged((tables) => {
       if (!tables.has('conversations')) return;
-      this.#writes++;
+      this.#writes.reset();
       this.#known = null;
     });
   }
 
   async #readRows(): Promise<Items> {
     this.#watchWrites();
-    const writes = this.#writes;
+    const unwritten = this.#writes.join();
     const rows = await this.db.select(
       'SELECT "channel_id", "payload_json" FROM "conversations" ORDER BY "app_is_pinned" DESC, "last_activity_at" DESC',
     );
@@ -124,7 +125,7 @@ export class StoredConversationList {
       const item = decodeStoredConversation(text);
       if (item) out.push(item);
     }
-    if (writes === this.#writes) this.#known = texts;
+    if (unwritten()) this.#known = texts;
     return out;
   }
 

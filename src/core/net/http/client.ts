@@ -10,7 +10,6 @@ import axios, {
 } from 'axios';
 import { currentHttpTransport, type HttpTransport, type TransportResponse } from '@/platform/http';
 import { httpFailureKind, tagFailureKind, type HttpClientFailure, type HttpFailureKind } from './failure';
-import { sentAgainWhenLost } from '../stateSaves';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -106,6 +105,18 @@ function answerWasLost(e: unknown): boolean {
   if (!(e instanceof AxiosError)) return false;
   const kind = httpFailureKind(e);
   return kind === 'connectionError' || kind === 'receiveTimeout';
+}
+
+/**
+ * Whether a post whose answer was lost goes once more. The table is read only then, so no first screen
+ * fetches it; should its code not come either, the failure is told as it is.
+ */
+async function sentAgainAfterLoss(url: string | undefined): Promise<boolean> {
+  try {
+    return (await import('../stateSaves')).sentAgainWhenLost(url);
+  } catch {
+    return false;
+  }
 }
 
 /** The platform's sent/total bytes as the progress event axios callers expect. */
@@ -219,7 +230,7 @@ function transportAdapter(
     } catch (e) {
       // A save that names its state finds it so when sent again, a once-keyed request gets its first answer:
       // its answer lost, it goes once more.
-      if (!(config.method === 'post' && sentAgainWhenLost(config.url) && answerWasLost(e))) throw e;
+      if (!(config.method === 'post' && answerWasLost(e) && (await sentAgainAfterLoss(config.url)))) throw e;
       answered = await exchange();
     }
     const { res, data } = answered;

@@ -1,4 +1,5 @@
 /** The release watch: a long-poll loop that refreshes the snapshot when the server's revision moves. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { networkStatus, whenOnline, type NetworkStatusSource } from '@/platform/network';
 import type { ObservabilityHub } from '../observability/hub';
 import type { ReleaseWatchResult } from './snapshot';
@@ -25,7 +26,7 @@ const defaultSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 export class ReleaseWatch {
   readonly #d: ReleaseWatchDeps;
   #running = false;
-  #generation = 0;
+  readonly #loops = createLoadGuard();
   #token: AbortController | null = null;
   #mounted = true;
 
@@ -41,18 +42,18 @@ export class ReleaseWatch {
   start(): void {
     if (this.#running || !this.#mounted || this.#d.isHarmony?.()) return;
     this.#running = true;
-    const generation = ++this.#generation;
-    void this.#loop(generation).catch(() => {
-      if (generation === this.#generation) {
+    const latest = this.#loops.start();
+    void this.#loop(latest).catch(() => {
+      if (latest()) {
         this.#token = null;
         this.#running = false;
       }
     });
   }
 
-  /** Ends the loop: the running poll is cancelled and the loop, seeing a new generation, stops. */
+  /** Ends the loop: the running poll is cancelled and the loop, passed over, stops. */
   stop(): void {
-    this.#generation++;
+    this.#loops.reset();
     this.#running = false;
     this.#token?.abort('app_inactive');
     this.#token = null;
@@ -64,21 +65,21 @@ export class ReleaseWatch {
     this.stop();
   }
 
-  #shouldStop(generation: number): boolean {
-    if (this.#mounted && this.#running && generation === this.#generation) return false;
-    if (generation === this.#generation) {
+  #shouldStop(latest: () => boolean): boolean {
+    if (this.#mounted && this.#running && latest()) return false;
+    if (latest()) {
       this.#token = null;
       this.#running = false;
     }
     return true;
   }
 
-  async #loop(generation: number): Promise<void> {
+  async #loop(latest: () => boolean): Promise<void> {
     const sleep = this.#d.sleep ?? defaultSleep;
     await this.#d.firstSnapshot().catch(() => undefined);
     let failureDelay = FIRST_FAILURE_DELAY_MS;
     for (;;) {
-      if (this.#shouldStop(generation)) return;
+      if (this.#shouldStop(latest)) return;
       const revision = (this.#d.currentRevision() ?? '').trim();
       const token = new AbortController();
       this.#token = token;
@@ -89,7 +90,7 @@ export class ReleaseWatch {
         continue;
       }
       const result = await this.#d.watch(token.signal, revision);
-      if (this.#shouldStop(generation)) return;
+      if (this.#shouldStop(latest)) return;
       if (result?.changed) {
         this.#d.hub?.structuredLog(
           'release_control_watch_invalidated',

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import type { HttpClient } from '@/core/net/http/client';
 import { noteTenantAnswer } from '@/core/net/http/tenantAnswers';
 import type { NetworkStatusSource } from '@/platform/network';
@@ -104,7 +105,7 @@ export class RealtimeBus {
   readonly chat: BusIntake['chat'];
 
   #disposed = false;
-  #generation = 0;
+  readonly #connections = createLoadGuard();
   #chain: Promise<void> = Promise.resolve();
   #lastApiBase: string | null = null;
   #lastSession: object | null = null;
@@ -145,7 +146,7 @@ export class RealtimeBus {
     this.#wasActive = env.appActive();
     this.#offEnv = env.onChanges(
       () => {
-        this.#generation++;
+        this.#connections.reset();
         // Back in the foreground: connect at once, as after a first start, not at the next backoff step.
         const active = env.appActive();
         if (active && !this.#wasActive) this.#resetBackoff();
@@ -209,10 +210,6 @@ export class RealtimeBus {
 
   get transport(): BusTransport | null {
     return this.#transport;
-  }
-
-  get generation(): number {
-    return this.#generation;
   }
 
   get isPollHealthy(): boolean {
@@ -294,9 +291,9 @@ export class RealtimeBus {
   async #runLifecycle(active: boolean): Promise<void> {
     const apiBase = this.env.tenantApiBase();
     if (!apiBase) return;
-    const generation = this.#generation;
+    const current = this.#connections.join();
     const channels = await this.busChannels();
-    const stale = () => this.#disposed || generation !== this.#generation;
+    const stale = () => this.#disposed || !current();
     if (stale()) return;
     if (!active) {
       this.#pausePolling();
@@ -463,12 +460,12 @@ export class RealtimeBus {
    * a socket is tried again after a minute, not at the backoff's first step, so tabs do not storm it.
    */
   async #waitOutBusBound(transport: BusTransport): Promise<void> {
-    const generation = this.#generation;
+    const current = this.#connections.join();
     this.#closeTransport();
     this.#publish();
     this.#reportTransport('polling', `fallback to polling reason=${transport.end?.reason ?? 'bus_bound'}`);
     const cookie = await this.env.sessionCookie().catch(() => null);
-    if (this.#disposed || generation !== this.#generation) return;
+    if (this.#disposed || !current()) return;
     const client = this.env.tenantClient();
     if (client) this.startPolling(cookie, this.lastId, client);
     this.#scheduleReconnect(BUS_BOUND_RETRY_S);
@@ -483,7 +480,7 @@ export class RealtimeBus {
     this.dispatch(event);
   }
 
-  /** Stops everything of the running connection; the last id, generation and buffers survive. */
+  /** Stops everything of the running connection; the last id and buffers survive. */
   stop(resetAttempts = true): void {
     this.#stopWatchdog();
     this.#pollCancel?.abort();
@@ -504,7 +501,7 @@ export class RealtimeBus {
 
   dispose(): void {
     if (this.#disposed) return;
-    this.#generation++;
+    this.#connections.reset();
     this.#offEnv();
     this.#offNetwork();
     this.#channelsSync?.();
@@ -604,12 +601,12 @@ export class RealtimeBus {
     const source = opts.source ?? 'polling';
     if (this.#pollInFlight) return;
     this.#pollInFlight = true;
-    const generation = this.#generation;
+    const current = this.#connections.join();
     const session = this.#lastSession;
     const cancel = new AbortController();
     this.#pollCancel = cancel;
     const live = () =>
-      !this.#disposed && generation === this.#generation && session === this.env.session() && this.env.appActive();
+      !this.#disposed && current() && session === this.env.session() && this.env.appActive();
     try {
       const channels = await this.busChannels();
       if (!live()) return;
@@ -650,7 +647,7 @@ export class RealtimeBus {
         if (source === 'quiet_websocket') this.startPolling(cookie, this.lastId, client);
       }
     } catch (e) {
-      if (this.#disposed || generation !== this.#generation || e instanceof PollCancelled || cancel.signal.aborted) return;
+      if (this.#disposed || !current() || e instanceof PollCancelled || cancel.signal.aborted) return;
       // Nothing of another account's session is heard: the app leaves it, and the next poll is its own.
       if (e instanceof Error && e.message === SESSION_ACCOUNT_MISMATCH) void this.env.leaveAnotherAccountsSession().catch(() => undefined);
       this.#lastPollSuccess = null;
@@ -669,9 +666,9 @@ export class RealtimeBus {
   async recoverRecent(source: string, overlap = 0): Promise<void> {
     const client = this.env.tenantClient();
     if (!client) return;
-    const generation = this.#generation;
+    const current = this.#connections.join();
     const cookie = await this.env.sessionCookie().catch(() => null);
-    if (this.#disposed || generation !== this.#generation || !this.env.appActive()) return;
+    if (this.#disposed || !current() || !this.env.appActive()) return;
     const last = Math.max(this.#transport?.lastId ?? 0, this.lastId);
     const o = Math.max(0, overlap);
     const since = last > o ? last - o : 0;

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { busWebSocketCandidates, classifyCloseReason } from './candidates';
 import { Emitter } from './emitter';
 import { decodeBusFrame, frameNotifications, busEventFromJson, isJsonMap, jsonKind, type BusEvent } from './events';
@@ -36,7 +37,7 @@ export class BusTransport {
   readonly connectedChanges = new Emitter<boolean>();
   #socket: BusSocket | null = null;
   #connectedUrl: string | null = null;
-  #connectGeneration = 0;
+  readonly #connects = createLoadGuard();
   #disposed = false;
   #candidatesLogged = false;
   #firstFrameLogged = false;
@@ -69,7 +70,7 @@ export class BusTransport {
   /** Opens the first candidate that answers, as `account` (its tenant uid) when known, and subscribes. */
   async connect(channels: readonly string[], last: number, account: number | null = null): Promise<void> {
     await this.disconnect();
-    const generation = this.#connectGeneration;
+    const current = this.#connects.join();
     this.lastId = last;
     const headers = busConnectHeaders(this.apiBase, this.cookie, this.userAgent);
     const candidates = busWebSocketCandidates(this.apiBase, account);
@@ -86,10 +87,10 @@ export class BusTransport {
         socket = await this.connector(url, headers, this.pingIntervalMs);
       } catch (e) {
         lastError = e;
-        if (generation !== this.#connectGeneration) throw new Error('websocket_connect_cancelled', { cause: e });
+        if (!current()) throw new Error('websocket_connect_cancelled', { cause: e });
         continue;
       }
-      if (generation !== this.#connectGeneration || this.#disposed) {
+      if (!current() || this.#disposed) {
         socket.close();
         throw new Error('websocket_connect_cancelled');
       }
@@ -107,7 +108,7 @@ export class BusTransport {
   }
 
   async disconnect(): Promise<void> {
-    this.#connectGeneration++;
+    this.#connects.reset();
     const socket = this.#socket;
     this.#socket = null;
     this.#connectedUrl = null;

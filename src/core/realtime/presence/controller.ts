@@ -1,4 +1,5 @@
 import { networkStatus } from '@/platform/network';
+import { createLoadGuard } from '@/core/loadGuard';
 import { createLoadsBesideSaves } from '@/core/loadsBesideSaves';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { containerOf, family, Notifier, notifierProvider, provider, type BuildRef } from '@/core/providers';
@@ -61,8 +62,8 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   #loaded = false;
   #heartbeat: ReturnType<typeof setInterval> | null = null;
   #lastRefreshAt: number | null = null;
-  /** Bumped by every tenant change: an answer to a request of the tenant before is dropped. */
-  #tenantGeneration = 0;
+  /** Reset by every tenant change: an answer to a request of the tenant before is dropped. */
+  readonly #tenantRequests = createLoadGuard();
   readonly now: () => number;
 
   constructor(ref: BuildRef, now: () => number = Date.now) {
@@ -131,7 +132,7 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   }
 
   #reset(): void {
-    this.#tenantGeneration++;
+    this.#tenantRequests.reset();
     this.#lastRefreshAt = null;
     this.#fetchInFlight = this.#pingInFlight = this.#flushInFlight = this.#loaded = false;
     this.#pending.clear();
@@ -259,14 +260,14 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   async setImStatus(status: ImStatus): Promise<PresenceRecord> {
     const api = this.#api;
     if (!api) throw new Error('missing_tenant');
-    const generation = this.#tenantGeneration;
+    const sameTenant = this.#tenantRequests.join();
     const result = await api.post('/mobile/auth/user/im_status/set', { status });
     const map =
       result.snapshot !== null && typeof result.snapshot === 'object' && !Array.isArray(result.snapshot)
         ? (result.snapshot as Record<string, unknown>)
         : result;
     const record = parsePresenceRecord(map, this.now());
-    if (generation !== this.#tenantGeneration || !this.isCurrent) return record;
+    if (!sameTenant() || !this.isCurrent) return record;
     this.#loaded = true;
     this.#ownReads.changed((read) => mergePresence(read, record));
     this.upsert(record, true);

@@ -1,5 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, pressable, useInlineExpandable, type GlyphProps } from '@/core/ui';
+import { CheckBoxGlyph, CheckGlyph, CloseGlyph, DropDownGlyph, LineIcon, type GlyphProps } from '@/core/ui/controls/glyphs';
+import { pressable } from '@/core/ui/controls/pressable';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 export interface SelectFieldOption {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { ChevronRightGlyph, ChoiceChip, showAppBottomSheet, useOverlay } from '@/core/ui';
+import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
+import { ChoiceChip } from '@/core/ui/controls/chips';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import {
   FilterConditionGroup,
   type FilterValues,

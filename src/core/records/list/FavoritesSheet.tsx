@@ -1,11 +1,7 @@
 import { AppSwitch } from '@/core/ui/controls/AppSwitch';
 import { useEffect, useRef, useState } from 'react';
-import {
-  showAppBottomSheet,
-  showMoreActionsSheet,
-  useOverlay,
-  type SheetAction,
-} from '@/core/ui';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { showMoreActionsSheet, type SheetAction } from '@/core/ui/dialogs/dialogKit';
 import { FilterConditionGroup, RecordListQuery, type MobileSearchFavorite } from '../search';
 import { SearchSheetActionBar, SearchSheetFrame, useSearchSheetHeight } from './sheetParts';
 import { FormAlert } from '@/core/ui/controls/formAlert';

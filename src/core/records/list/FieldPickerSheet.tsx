@@ -1,13 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  BackChevronGlyph,
-  CheckGlyph,
-  ChevronRightGlyph,
-  showAppBottomSheet,
-  Spinner,
-  TextButton,
-  useOverlay,
-} from '@/core/ui';
+import { BackChevronGlyph, CheckGlyph, ChevronRightGlyph } from '@/core/ui/controls/glyphs';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { TextButton } from '@/core/ui/controls/buttons';
 import type { MobileSearchField, MobileSearchFieldPage, SearchFieldPageLoader } from '../search';
 import { SearchSheetFrame, SheetSearchInput, useSearchSheetHeight } from './sheetParts';
 

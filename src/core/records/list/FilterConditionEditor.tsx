@@ -1,13 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ChevronRightGlyph,
-  DropDownGlyph,
-  LineIcon,
-  showDateTimePickerSheet,
-  showTimePickerSheet,
-  TextButton,
-  type TimeOfDay,
-} from '@/core/ui';
+import { ChevronRightGlyph, DropDownGlyph, LineIcon } from '@/core/ui/controls/glyphs';
+import { showDateTimePickerSheet, showTimePickerSheet, type TimeOfDay } from '@/core/ui/dialogs/DateTimePicker';
+import { TextButton } from '@/core/ui/controls/buttons';
 import {
   CUSTOM_RANGE_KEY,
   defaultConditionForField,

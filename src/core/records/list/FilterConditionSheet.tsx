@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ChoicePill, showAppBottomSheet, TextButton, useOverlay } from '@/core/ui';
+import { ChoicePill } from '@/core/ui/controls/chips';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { TextButton } from '@/core/ui/controls/buttons';
 import {
   defaultConditionForField,
   EMPTY_CONDITION_GROUP,

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { showAppBottomSheet, useInlineExpandable, useOverlay } from '@/core/ui';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import type { MobileSearchField, MobileSearchGroupBy } from '../search';
 import {
   CheckRow,

@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
-import { PlusGlyph, useInlineExpandable } from '@/core/ui';
+import { PlusGlyph } from '@/core/ui/controls/glyphs';
+import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import { pressable } from '@/core/ui/controls/pressable';
 
 import { yvColors } from '@/core/ui/theme/tokens';

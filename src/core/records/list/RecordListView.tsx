@@ -1,6 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { resolveErrorFeedback } from '@/core/net/errors';
-import { DropDownGlyph, ListSearchBar, RemovableFilterChip, showErrorFeedback } from '@/core/ui';
+import { DropDownGlyph } from '@/core/ui/controls/glyphs';
+import { ListSearchBar } from '@/core/ui/controls/inputs';
+import { RemovableFilterChip } from '@/core/ui/controls/chips';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import {
   conditionChips,
   groupBySummary,

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { SearchGlyph, showAppBottomSheet, Spinner, useOverlay } from '@/core/ui';
+import { SearchGlyph } from '@/core/ui/controls/glyphs';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { Spinner } from '@/core/ui/controls/spinner';
 import type { MobileSearchFilterOption, RelationOptionSearch } from '../search';
 import {
   CheckRow,

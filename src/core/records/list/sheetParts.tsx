@@ -1,6 +1,9 @@
 /** Pieces the search sheets share: their height rule, header, search input and 重置/应用 bar. */
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { CheckGlyph, CloseGlyph, SearchGlyph, toAppTimeZone, useDisplayTimeZone, useOverlay } from '@/core/ui';
+import { CheckGlyph, CloseGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
+import { toAppTimeZone } from '@/core/ui/format/dateTime';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
+import { useOverlay } from '@/core/ui/dialogs/overlay';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 import { pressable } from '@/core/ui/controls/pressable';

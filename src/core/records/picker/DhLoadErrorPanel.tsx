@@ -1,5 +1,5 @@
 import { PersonFacingError } from '@/core/net/errors';
-import { StatusPanel } from '@/core/ui';
+import { StatusPanel } from '@/core/ui/controls/panels';
 
 // Only a studio failure is shown as it stands: a request failure carries a `code` and a `message`
 // too ("Request failed with status code 500"), which is no sentence for a person.

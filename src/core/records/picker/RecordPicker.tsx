@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  EmptyStatePanel,
-  FilledButton,
-  OptionTile,
-  Spinner,
-  TextButton,
-  useLoadMoreNearEnd,
-  useOverlay,
-  useScrollParent,
-} from '@/core/ui';
+import { EmptyStatePanel } from '@/core/ui/controls/panels';
+import { FilledButton, TextButton } from '@/core/ui/controls/buttons';
+import { OptionTile } from '@/core/ui/dialogs/OptionPicker';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useOverlay } from '@/core/ui/dialogs/overlay';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { RecordListView } from '../list';
 import { MobileSearchConfig, MobileSearchField, RecordListQuery } from '../search';
 import { DhLoadErrorPanel } from './DhLoadErrorPanel';
 import { rovingKeys } from '@/core/ui/controls/rovingFocus';
+import { createLoadGuard } from '@/core/loadGuard';
 
 export type PickedRecord = Readonly<Record<string, unknown>>;
 
@@ -82,7 +80,7 @@ export function RecordPicker({
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
   const [selected, setSelected] = useState<PickedRecord | null>(null);
-  const ticket = useRef(0);
+  const loads = useRef(createLoadGuard()).current;
   const running = useRef(false);
   const state = useRef({ query, records });
   state.current = { query, records };
@@ -91,7 +89,7 @@ export function RecordPicker({
   const load = useCallback(
     async (fresh: boolean, q?: RecordListQuery) => {
       if (!fresh && running.current) return;
-      const mine = fresh ? ++ticket.current : ticket.current;
+      const latest = fresh ? loads.start() : loads.join();
       running.current = true;
       setLoading(true);
       setFailure(null);
@@ -100,17 +98,17 @@ export function RecordPicker({
       const offset = fresh ? 0 : state.current.records.length;
       try {
         const page = queryLoader ? await queryLoader(current, offset) : await loader(current.keyword, offset);
-        if (mine !== ticket.current) return;
+        if (!latest()) return;
         setRecords(mergeRecordPage(state.current.records, page.items, fresh));
         setTotal(page.total);
       } catch (e) {
-        if (mine !== ticket.current) return;
+        if (!latest()) return;
         setFailure(e ?? new Error('load_failed'));
       }
       running.current = false;
       setLoading(false);
     },
-    [loader, queryLoader],
+    [loader, queryLoader, loads],
   );
 
   useEffect(() => {
@@ -119,10 +117,9 @@ export function RecordPicker({
     return () => {
       clearTimeout(start);
       // A closed picker drops any answer still on its way.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      ticket.current++;
+      loads.reset();
     };
-  }, [load]);
+  }, [load, loads]);
 
   const failed = failure !== null;
   const canPage = !loading && !failed && records.length < total;

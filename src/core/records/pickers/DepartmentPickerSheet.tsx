@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  EmptyStatePanel,
-  SheetScaffold,
-  showAppBottomSheet,
-  Spinner,
-  TreeSelectView,
-  useOverlay,
-  type TreeSelectNode,
-} from '@/core/ui';
+import { EmptyStatePanel } from '@/core/ui/controls/panels';
+import { SheetScaffold } from '@/core/ui/controls/SheetScaffold';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { TreeSelectView } from '@/core/ui/controls/tree';
+import type { TreeSelectNode } from '@/core/ui/controls/treeRules';
 import type { ContactPrivacyController } from '../privacy/controller';
 import { runInContactReaderScope } from '../privacy/scope';
 

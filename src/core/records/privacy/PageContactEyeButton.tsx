@@ -1,6 +1,6 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { useState } from 'react';
-import { showErrorFeedback } from '@/core/ui';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { useContactReaderScope, type ContactReaderScopeValue } from './scopeContext';
 

@@ -6,4 +6,4 @@ export * from './controller';
 export * from './scope';
 export * from './PageContactEyeButton';
 export * from './ContactValueText';
-export { contactKeyKinds, containsMaskedContact, isMaskedContactValue } from '@/core/ui';
+export { contactKeyKinds, containsMaskedContact, isMaskedContactValue } from '@/core/ui/dialogs/contactReader';

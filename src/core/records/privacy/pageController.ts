@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 import { fetchContactPrivacyPolicy, type ContactPrivacyApi } from './api';
 import {
@@ -30,7 +31,7 @@ interface FieldEntry {
 /**
  * The contact privacy of one page and the sheets over it: which protected values show masked or
  * original. Every field shown in one turn travels in one read; every outcome that comes back after an
- * invalidation (generation), a field change (version) or an account change (revision) is dropped.
+ * invalidation, a field change (version) or an account change (revision) is dropped.
  */
 export class PageContactPrivacyController implements ContactPrivacyController {
   revision = 0;
@@ -43,7 +44,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   #api: ContactPrivacyApi | null;
   /** Some api was held: until then nothing was read under any account. */
   #hadApi: boolean;
-  #generation = 0;
+  readonly #reads = createLoadGuard();
   #disposed = false;
   #fetchQueued = false;
   #hasPlainValues = false;
@@ -68,9 +69,6 @@ export class PageContactPrivacyController implements ContactPrivacyController {
 
   get api(): ContactPrivacyApi | null {
     return this.#api;
-  }
-  get generation(): number {
-    return this.#generation;
   }
 
   subscribe(listener: () => void): () => void {
@@ -178,18 +176,18 @@ export class PageContactPrivacyController implements ContactPrivacyController {
       this.#pending.delete(k);
       this.#inFlight.add(k);
     }
-    const generation = this.#generation;
+    const current = this.#reads.join();
     const reveal = this.pageRevealed;
     const versions = new Map(batch.map((k) => [k, this.#versions.get(k) ?? 0]));
     const refs = batch.map((k) => this.#fields.get(k)!.ref);
     try {
       const read = await this.#api.readFields(refs, reveal);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !current()) return;
       for (const [key, result] of read) {
         if (this.#fields.has(key) && versions.get(key) === (this.#versions.get(key) ?? 0)) this.#results.set(key, result);
       }
     } catch {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !current()) return;
       for (const k of batch) this.#results.delete(k);
       this.errorText = CONTACT_READ_FAILED_TEXT;
     }
@@ -249,7 +247,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   async #runSourceSync(): Promise<void> {
     this.#sourceSyncQueued = false;
     if (this.#disposed || this.busy || this.policy === 'unknown') return;
-    const generation = this.#generation;
+    const current = this.#reads.join();
     for (const [source, entry] of [...this.#sources]) {
       const revision = source.revision;
       if (revision !== entry.applied) {
@@ -260,7 +258,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
           source.reset();
         }
       }
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !current()) return;
     }
     this.#notify();
   }
@@ -303,7 +301,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   }
 
   invalidate(forgetPolicy = false): void {
-    this.#generation += 1;
+    this.#reads.reset();
     this.pageRevealed = false;
     this.busy = false;
     this.errorText = null;
@@ -317,16 +315,16 @@ export class PageContactPrivacyController implements ContactPrivacyController {
 
   async refresh(): Promise<void> {
     this.invalidate(true);
-    const generation = this.#generation;
+    const current = this.#reads.join();
     try {
       const policy = await fetchContactPrivacyPolicy(this.#api);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !current()) return;
       this.policy = policy;
       for (const key of this.#fields.keys()) this.#pending.add(key);
       this.#notify();
       this.#scheduleFetch();
     } catch {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !current()) return;
       this.errorText = CONTACT_VERIFY_FAILED_TEXT;
       this.#notify();
     }
@@ -360,14 +358,14 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   }
 
   async #switchToOriginals(): Promise<void> {
-    const generation = ++this.#generation;
+    const current = this.#reads.start();
     this.busy = true;
     this.errorText = null;
     this.#results.clear();
     this.#inFlight.clear();
     this.#resetSources();
     this.#notify();
-    const live = () => !this.#disposed && generation === this.#generation;
+    const live = () => !this.#disposed && current();
     try {
       const policy = await fetchContactPrivacyPolicy(this.#api);
       if (!live()) return;
@@ -413,10 +411,10 @@ export class PageContactPrivacyController implements ContactPrivacyController {
   }
 
   async #switchBack(): Promise<void> {
-    const generation = this.#generation;
+    const current = this.#reads.join();
     this.busy = true;
     this.#notify();
-    const live = () => !this.#disposed && generation === this.#generation;
+    const live = () => !this.#disposed && current();
     let failed = false;
     for (const source of [...this.#sources.keys()]) {
       try {
@@ -437,10 +435,10 @@ export class PageContactPrivacyController implements ContactPrivacyController {
 
   async reveal(value: ContactFieldValue): Promise<string> {
     if (!showsOriginal(this.displayValue(value)) || !this.#api) throw stateError('contact_not_revealed');
-    const generation = this.#generation;
+    const current = this.#reads.join();
     try {
       const policy = await fetchContactPrivacyPolicy(this.#api);
-      const live = () => !this.#disposed && generation === this.#generation;
+      const live = () => !this.#disposed && current();
       if (!live() || (policy === 'enabled' && !this.pageRevealed)) throw stateError('contact_scope_changed');
       if (policy === 'unknown' || (value.ref && policy === 'unavailable')) throw stateError('contact_policy_unavailable');
       if (!value.ref) {
@@ -467,7 +465,7 @@ export class PageContactPrivacyController implements ContactPrivacyController {
     this.#api = null;
     this.#pending.clear();
     this.#inFlight.clear();
-    this.#generation += 1;
+    this.#reads.reset();
     this.#results.clear();
     this.#fields.clear();
     this.#readerFields.clear();

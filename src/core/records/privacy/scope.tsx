@@ -11,17 +11,11 @@ import { useInRouterContext, useLocation } from 'react-router';
 import { appLifecycle } from '@/platform/lifecycle';
 import { recordChangeHubProvider } from '@/core/realtime/records/hub';
 import { useContainer, useProvider } from '@/core/useProvider';
-import {
-  ContactReaderContext,
-  PullRefreshRunnerContext,
-  showAppBottomSheet,
-  showErrorFeedback,
-  type ContactRevealReader,
-  type OverlayHandle,
-  type OverlaySettings,
-  type LayerName,
-  type PullRefreshRunner,
-} from '@/core/ui';
+import { ContactReaderContext, type ContactRevealReader } from '@/core/ui/dialogs/contactReader';
+import { PullRefreshRunnerContext, type PullRefreshRunner } from '@/core/ui/controls/listRefresh';
+import { showAppBottomSheet, type OverlayHandle, type OverlaySettings } from '@/core/ui/dialogs/overlay';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import type { LayerName } from '@/core/ui/dialogs/modalLayer';
 import { contactPrivacyApiProvider } from './api';
 import {
   contactPrivacyControllerFactoryProvider,

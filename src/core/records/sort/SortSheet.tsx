@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  FilledButton,
-  OutlinedButton,
-  pickOneOption,
-  SheetScaffold,
-  showAppBottomSheet,
-  useOverlay,
-} from '@/core/ui';
+import { FilledButton, OutlinedButton } from '@/core/ui/controls/buttons';
+import { pickOneOption } from '@/core/ui/dialogs/OptionPicker';
+import { SheetScaffold } from '@/core/ui/controls/SheetScaffold';
+import { showAppBottomSheet, useOverlay } from '@/core/ui/dialogs/overlay';
 import { SelectFieldRow, SortGlyph } from '../fields/SelectFieldRow';
 import { runInContactReaderScope, useContactPrivacyController } from '../privacy/scope';
 import type { ContactPrivacyController } from '../privacy/controller';

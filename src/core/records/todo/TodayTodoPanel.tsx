@@ -1,5 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { EmptyStatePanel, PanelCard, TagChip, TextButton, ZonedDateText } from '@/core/ui';
+import { EmptyStatePanel, PanelCard } from '@/core/ui/controls/panels';
+import { TagChip } from '@/core/ui/controls/chips';
+import { TextButton } from '@/core/ui/controls/buttons';
+import { ZonedDateText } from '@/core/ui/format/ZonedDateText';
 
 import { yvColors } from '@/core/ui/theme/tokens';
 /** One reminder of the OKR workbench. */

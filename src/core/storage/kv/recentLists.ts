@@ -2,6 +2,7 @@
  * Recently used emoji and stickers: newest first, distinct, kept in the preferences store so that the
  * pickers show the same order after a restart.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { Notifier, notifierProvider, type BuildRef } from '@/core/providers';
 import { storagePlatformKindProvider } from '@/core/storage/kv/platformKind';
 import { openPreferencesStore, PreferenceKeys, type PreferencesStore } from '@/core/storage/kv/preferences';
@@ -54,8 +55,8 @@ abstract class RecentListNotifier extends Notifier<readonly string[]> {
   readonly #rules: RecentListRules;
   readonly #open: OpenPreferences;
   readonly #firstLoad: Promise<void>;
-  /** Counts the entries remembered: a read begun before one holds an older list than the one shown. */
-  #remembered = 0;
+  /** Reset by each entry remembered: a read begun before one holds an older list than the one shown. */
+  readonly #remembered = createLoadGuard();
 
   protected constructor(ref: BuildRef, rules: RecentListRules, open: OpenPreferences) {
     super(ref, []);
@@ -66,12 +67,12 @@ abstract class RecentListNotifier extends Notifier<readonly string[]> {
 
   /** Publishes the stored list (when it differs from the current one); never throws. */
   async load(): Promise<void> {
-    const remembered = this.#remembered;
+    const nothingRemembered = this.#remembered.join();
     try {
       const store = await this.#open();
       const stored = (await store.getStringList(this.#rules.key)) ?? [];
       const next = cleanRecentList(stored, this.#rules);
-      if (remembered === this.#remembered && !sameList(next, this.state)) this.setState(next);
+      if (nothingRemembered() && !sameList(next, this.state)) this.setState(next);
     } catch {
       // an unreadable store leaves the list as it is
     }
@@ -83,7 +84,7 @@ abstract class RecentListNotifier extends Notifier<readonly string[]> {
     if (value === '') return;
     // An entry picked before the stored list is read goes in front of that list, not in place of it.
     await this.#firstLoad;
-    this.#remembered++;
+    this.#remembered.reset();
     const next = cleanRecentList([value, ...this.state], this.#rules);
     if (sameList(next, this.state)) return;
     if (!this.setState(next)) return;

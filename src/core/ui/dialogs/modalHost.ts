@@ -8,17 +8,26 @@ import { useLayerNaming } from './useLayerNaming';
 
 export type Dismiss = (() => void) | undefined;
 
+/** What a layer holding something the person made runs instead of its dismissal: each asks first. */
+export interface AskFirst {
+  /** The system back. */
+  readonly back?: () => void;
+  /** Escape. */
+  readonly escape?: () => void;
+}
+
 /**
  * The system back, Escape and leaving the page it opened on dismiss the popup the way a tap on its mask
- * (or its own close) does.
+ * (or its own close) does; `ask` gives the back and Escape their own handling (leaving the page still
+ * dismisses: nothing is left to ask on).
  */
-export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, dismiss: Dismiss): void {
-  const latest = useRef(dismiss);
-  latest.current = dismiss;
+export function useDismissKeys(visible: boolean | undefined, host: HTMLElement, dismiss: Dismiss, ask: AskFirst = {}): void {
+  const latest = useRef({ dismiss, ask });
+  latest.current = { dismiss, ask };
   const active = visible === true && dismiss !== undefined;
-  useSystemBackCloses(active, () => latest.current?.());
-  useEffect(() => (active ? closeOnEscape(host, () => latest.current?.()) : undefined), [active, host]);
-  useEffect(() => (active ? holdLayerOnPage(() => latest.current?.()) : undefined), [active]);
+  useSystemBackCloses(active, () => (latest.current.ask.back ?? latest.current.dismiss)?.());
+  useEffect(() => (active ? closeOnEscape(host, () => (latest.current.ask.escape ?? latest.current.dismiss)?.()) : undefined), [active, host]);
+  useEffect(() => (active ? holdLayerOnPage(() => latest.current.dismiss?.()) : undefined), [active]);
 }
 
 /**

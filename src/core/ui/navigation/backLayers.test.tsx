@@ -179,6 +179,23 @@ describe('the system back with a layer open', () => {
     expect(openBackLayerCount()).toBe(0);
   });
 
+  it('runs the ask of a layer that asks first (a kept recording), which stays open, with the page where it was', async () => {
+    const ask = { back: vi.fn(), escape: vi.fn() };
+    const dismiss = vi.fn();
+    render(
+      <ModalLayerPortal label="语音消息" kind="panel" onDismiss={dismiss} ask={ask}>
+        <button type="button">取消</button>
+      </ModalLayerPortal>,
+    );
+    await systemBack();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true })));
+    expect([ask.back.mock.calls.length, ask.escape.mock.calls.length, dismiss.mock.calls.length]).toEqual([1, 1, 0]);
+    expect(screen.getByRole('dialog', { name: '语音消息' })).toBeTruthy();
+    expect(window.location.pathname).toBe('/page');
+    expect(routerPop).not.toHaveBeenCalled();
+    expect(openBackLayerCount()).toBe(1);
+  });
+
   it('lets a page go back at once when a sheet it awaited closed with a value', async () => {
     // A form sheet submits and its page goes back to where it came from, before the sheet re-renders.
     act(

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { createLoadGuard } from '@/core/loadGuard';
 import { rootClientProvider } from '@/core/net/clients';
 import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
 import { FilledButton, Spinner, TextButton } from '@/core/ui/controls/buttons';
@@ -94,7 +95,7 @@ export function AddAccountPage({
         : '',
   );
   const shown = useRef(true);
-  const generation = useRef(0);
+  const domainEdits = useRef(createLoadGuard()).current;
   const resolved = useRef<{ text: string; binding: EnterpriseBinding } | null>(null);
   useEffect(() => () => void (shown.current = false), []);
   useEffect(() => {
@@ -105,10 +106,10 @@ export function AddAccountPage({
 
   async function resolve(): Promise<EnterpriseBinding> {
     const text = domain.trim();
-    const g = generation.current;
+    const unedited = domainEdits.join();
     if (resolved.current?.text === text) return resolved.current.binding;
     const r = await EnterpriseResolver.resolve(c.read(rootClientProvider), { domain: text });
-    if (!shown.current || generation.current !== g) throw new Error('account_input_changed');
+    if (!shown.current || !unedited()) throw new Error('account_input_changed');
     const binding: EnterpriseBinding = {
       domain_input: text,
       tenant_host: r.tenant_host ?? '',
@@ -124,7 +125,7 @@ export function AddAccountPage({
   }
 
   const editDomain = (v: string) => {
-    generation.current++;
+    domainEdits.reset();
     resolved.current = null;
     setNote('');
     setCountdown(0);

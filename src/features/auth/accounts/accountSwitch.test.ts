@@ -64,7 +64,7 @@ function setUp(options: { failTenantSet?: boolean; failMint?: boolean; prepareFa
       tail = run.catch(() => undefined);
       return run;
     },
-    raiseGeneration: () => 1,
+    passOverLogins: () => undefined,
     publishLoading: () => undefined,
     publish: async (s) => {
       session = s;

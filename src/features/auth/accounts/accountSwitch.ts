@@ -29,7 +29,7 @@ import { captureCurrentAccount, writeAccountValues, type SavedAccountsStore } fr
 export interface SessionHost {
   current(): SessionState | null;
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
-  raiseGeneration(): number;
+  passOverLogins(): void;
   publishLoading(): void;
   /** Publishes the session now stored (the new account, or the previous one after a rollback). */
   publish(session: SessionState): Promise<void>;
@@ -93,7 +93,7 @@ export async function switchToSavedAccount(
       prev = await captureCurrentAccount(accounts, before);
       await saved.upsert(prev);
       await saved.writeRollback(prev);
-      host.raiseGeneration();
+      host.passOverLogins();
       host.publishLoading();
       await writeAccountValues(accounts, account.values);
       await deps.tenantBaseUrls.set(account.tenant);

@@ -39,7 +39,7 @@ function sessionHost(c: Container): SessionHost & SignOutHost {
   return {
     current: () => store().session,
     runExclusive: (op) => store().runExclusive(op),
-    raiseGeneration: () => store().raiseGeneration(),
+    passOverLogins: () => store().passOverLogins(),
     publishLoading: () => store().publishLoading(),
     publish: async () => {
       await store().publishStored();

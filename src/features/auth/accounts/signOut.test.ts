@@ -43,7 +43,7 @@ function setUp() {
     host: {
       current: () => session,
       runExclusive: (op) => op(),
-      raiseGeneration: () => 1,
+      passOverLogins: () => undefined,
       publishLoading: () => undefined,
       publishSignedOut: async () => void published.push('signed_out'),
       publishError: async (e) => void published.push(`error:${e.message}`),

@@ -18,7 +18,7 @@ export type SignOutKind = 'logout' | 'switchAccount';
 export interface SignOutHost {
   current(): SessionState | null;
   runExclusive<T>(operation: () => Promise<T>): Promise<T>;
-  raiseGeneration(): number;
+  passOverLogins(): void;
   publishLoading(): void;
   publishSignedOut(): Promise<void>;
   publishError(error: Error): Promise<void>;
@@ -61,7 +61,7 @@ const SOURCE: Record<SignOutKind, string> = { logout: 'auth.logout', switchAccou
 /** Signs out; never throws: a failure becomes the published state of the session store. */
 export async function signOut(deps: SignOutDeps, kind: SignOutKind): Promise<void> {
   const { host } = deps;
-  host.raiseGeneration();
+  host.passOverLogins();
   await host.runExclusive(async () => {
     const prev = host.current();
     host.publishLoading();

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { secureStoreHandleProvider } from '@/core/net/secureStore';
 import { normalizeTenantBaseUrl } from '@/core/net/tenantUrl';
 import {
@@ -22,7 +23,7 @@ export const lastLoginStoreProvider = provider(
 
 /** The enterprise chosen for the login in progress; app-wide, so it survives the login pages. */
 export class EnterpriseSelection extends Notifier<AsyncValue<EnterpriseBinding | null>> {
-  #generation = 0;
+  readonly #selects = createLoadGuard();
   #tail: Promise<unknown> = Promise.resolve();
   #changes = 0;
   readonly #recent: RecentEnterpriseStore;
@@ -34,12 +35,12 @@ export class EnterpriseSelection extends Notifier<AsyncValue<EnterpriseBinding |
     void (async () => {
       try {
         let stored = await recent.readCurrent();
-        const readAt = this.#generation;
+        const noSelectSince = this.#selects.join();
         await this.#settled();
         // A select that ran meanwhile published its own value; keep that one. One that was abandoned
         // published nothing, so the store's value (which it may have changed) is published instead.
         if (this.#changes > 0) return;
-        if (this.#generation !== readAt) stored = await recent.readCurrent();
+        if (!noSelectSince()) stored = await recent.readCurrent();
         if (this.#changes === 0) this.setState({ status: 'data', value: stored });
       } catch (e) {
         if (this.#changes === 0) this.setState({ status: 'error', error: toError(e) });
@@ -71,8 +72,8 @@ export class EnterpriseSelection extends Notifier<AsyncValue<EnterpriseBinding |
    */
   select(binding: EnterpriseBinding, stillWanted: () => boolean = () => true): Promise<boolean> {
     normalizeTenantBaseUrl(binding.tenant_base_url, binding.tenant_host);
-    const g = ++this.#generation;
-    const wanted = () => this.#generation === g && stillWanted();
+    const latest = this.#selects.start();
+    const wanted = () => latest() && stillWanted();
     const step = async () => {
       if (!wanted()) return false;
       await this.#recent.remember(binding);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appConfigProvider } from '@/core/net/appConfig';
 import { accountSwitchLockProvider } from '@/core/net/session/accountSwitchLock';
+import { until } from '@/test/until';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { ObservabilityContextHolder } from '@/core/net/observability/context';
 import {
@@ -369,6 +370,27 @@ describe('session store logins', () => {
     expect(await a).toEqual({ ok: false, error: 'enterprise_selection_changed' });
     expect(store.values.get('auth.login')).toBe('lisi');
     expect(notifier.session?.login).toBe('lisi');
+  });
+
+  it('lets no login write once the logins on their way were passed over (a sign-out meanwhile)', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = false;
+    handler = async (r) => {
+      if (rpcPath(r) !== '/mobile/auth/password/login') return { status: 404 };
+      asked = true;
+      await held;
+      return loginReply({ ok: true, handoff_url: '/mobile/auth/otp/enter/x', tenant_session_token: 'tok-zhangsan' });
+    };
+    const { c, store, notifier } = setup({});
+    await settled(c);
+    const login = notifier.loginWithPassword(demo, 'p', 'zhangsan');
+    await until('the login is asked', () => asked);
+    notifier.passOverLogins();
+    release();
+    expect((await login).ok).toBe(false);
+    expect(store.values.get('auth.login')).toBeUndefined();
+    expect(notifier.session).toBeNull();
   });
 
   it.each([

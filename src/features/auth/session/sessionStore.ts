@@ -3,6 +3,7 @@
  * kind of login, and wipes what a failed login left. The router reacts to its state; pages never
  * navigate after a login themselves.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { rootClientProvider } from '@/core/net/clients';
 import { deviceIdentityProvider, type DeviceIdentity } from '@/core/net/device';
 import type { HttpClient } from '@/core/net/http/client';
@@ -166,7 +167,7 @@ const emptyToNull = (v: string | null | undefined) => {
 type Guard = () => boolean;
 
 export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
-  #generation = 0;
+  readonly #logins = createLoadGuard();
   #tail: Promise<unknown> = Promise.resolve();
   #cardRefreshScheduled = false;
   readonly deps: SessionStoreDeps;
@@ -176,10 +177,6 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     this.deps = deps;
     // Already loading: publishing that again would write to the store while this provider is built.
     void this.publishStored();
-  }
-
-  get generation(): number {
-    return this.#generation;
   }
 
   /** The published session, or null while loading, failed or signed out. */
@@ -234,7 +231,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
    */
   async followAccountChangedElsewhere(): Promise<void> {
     await this.runExclusive(async () => {
-      this.raiseGeneration();
+      this.passOverLogins();
       this.deps.accounts.dropCache();
       await this.deps.tenantBaseUrls.reload().catch(() => undefined);
       await this.publishStored();
@@ -339,19 +336,19 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
     return next;
   }
 
-  /** Raises the generation: every login whose guard was taken before fails its next check. */
-  raiseGeneration(): number {
-    return ++this.#generation;
+  /** Every login whose guard was taken before fails its next check. */
+  passOverLogins(): void {
+    this.#logins.reset();
   }
 
   /** A check that the login started now still belongs to the current enterprise selection. */
   selectionGuard(binding: EnterpriseBinding): Guard {
-    const g = this.raiseGeneration();
+    const latest = this.#logins.start();
     const view = this.deps.selection();
     const counter = view?.changeCounter ?? 0;
     const selected = view?.value ?? null;
     return () => {
-      if (this.#generation !== g) return false;
+      if (!latest()) return false;
       const now = this.deps.selection();
       if ((now?.changeCounter ?? 0) !== counter) return false;
       const current = now?.value ?? null;
@@ -570,8 +567,7 @@ export class SessionStore extends Notifier<AsyncValue<SessionState | null>> {
       enterprise_logo_b64: null,
       last_used_at: Date.now(),
     };
-    const g = this.raiseGeneration();
-    const guard = () => this.#generation === g;
+    const guard = this.#logins.start();
     return this.runExclusive(() =>
       this.completeLogin({
         method: 'external_meeting_otp',

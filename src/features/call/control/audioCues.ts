@@ -3,6 +3,7 @@
  * Every play and stop names its owner and runs in turn; the last accepted play wins, and a stop only
  * silences its own owner's cue (or a player that has none). A blocked autoplay is logged, never thrown.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { meetingDebugLog } from '@/core/net/debugLog';
 import { loopingCue, type LoopingCue } from '@/platform/call-audio';
 
@@ -25,10 +26,10 @@ const isInterrupted = (e: unknown) => String(e instanceof Error ? e.message : e)
 export class MeetingAudioCuePlayer {
   #owner: string | null = null;
   #asset: string | null = null;
-  #token = 0;
+  readonly #plays = createLoadGuard();
   #tail: Promise<void> = Promise.resolve();
-  /** The token of a play waiting for its load, so a winning request can cut the load short. */
-  #loadingToken: number | null = null;
+  /** The check of a play waiting for its load, so a winning request can cut the load short. */
+  #loadingPlay: (() => boolean) | null = null;
 
   constructor(
     private readonly cue: LoopingCue | null,
@@ -69,7 +70,7 @@ export class MeetingAudioCuePlayer {
     return this.#serial(async () => {
       if (this.#owner !== null && this.#owner !== owner) return;
       const previous = this.#owner;
-      this.#token++;
+      this.#plays.reset();
       this.#owner = null;
       this.#asset = null;
       this.log(`[meeting][audio] stop_request owner=${owner} active=${previous ?? 'none'}`);
@@ -88,12 +89,12 @@ export class MeetingAudioCuePlayer {
       const cue = this.cue;
       if (cue === null) return;
       if (this.#owner === owner && this.#asset === asset && cue.playing) return;
-      const t = ++this.#token;
+      const latest = this.#plays.start();
       this.#owner = owner;
       this.#asset = asset;
       this.log(`[meeting][audio] play_request owner=${owner} asset=${asset}`);
       const failed = (e: unknown) => {
-        if (t !== this.#token || isInterrupted(e)) return;
+        if (!latest() || isInterrupted(e)) return;
         if (this.#owner === owner && this.#asset === asset) {
           this.#owner = null;
           this.#asset = null;
@@ -102,15 +103,15 @@ export class MeetingAudioCuePlayer {
       };
       try {
         cue.stop();
-        if (t !== this.#token) return;
-        this.#loadingToken = t;
+        if (!latest()) return;
+        this.#loadingPlay = latest;
         await cue.load(this.url(asset));
-        if (t !== this.#token) return;
+        if (!latest()) return;
       } catch (e) {
         failed(e);
         return;
       } finally {
-        if (this.#loadingToken === t) this.#loadingToken = null;
+        if (this.#loadingPlay === latest) this.#loadingPlay = null;
       }
       this.log(`[meeting][audio] play_started owner=${owner} asset=${asset}`);
       // Not awaited by the queue: a looping cue never ends, and a refusal comes later.
@@ -126,8 +127,8 @@ export class MeetingAudioCuePlayer {
 
   /** A request that will win cuts a load still under way short; the play that waited for it gives up. */
   #cutLoad(): void {
-    if (this.#loadingToken === null) return;
-    this.#token++;
+    if (this.#loadingPlay === null) return;
+    this.#plays.reset();
     this.cue?.stop();
   }
 }

@@ -3,6 +3,7 @@
  * keeps the channel's RTC sessions in step with the store data, joins them as a peer-to-peer mesh (or
  * leaves the media to the SFU client), takes the RTC bus events, and releases everything at the end.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import type { BusEvent } from '@/core/realtime/bus/events';
 import { rtcEngine, type RtcEngine } from '@/platform/rtc';
@@ -145,8 +146,8 @@ export class RtcSessionManager {
   }
 
   #starts: Promise<void> = Promise.resolve();
-  /** Hot swaps taken so far, and the bus id of the newest one. */
-  #hotSwaps = 0;
+  /** Reset by each hot swap taken; the bus id of the newest one. */
+  readonly #hotSwaps = createLoadGuard();
   #lastHotSwapId = 0;
 
   /**
@@ -154,13 +155,13 @@ export class RtcSessionManager {
    * after another: a refresh that came while a start still opened the media would start a second time.
    */
   ensureStarted(args: EnsureStartedArgs): Promise<void> {
-    const swapsBefore = this.#hotSwaps;
-    const run = this.#starts.then(() => this.#ensureStarted(args, swapsBefore));
+    const noSwapSince = this.#hotSwaps.join();
+    const run = this.#starts.then(() => this.#ensureStarted(args, noSwapSince));
     this.#starts = run.catch(() => undefined);
     return run;
   }
 
-  async #ensureStarted(args: EnsureStartedArgs, swapsBefore: number): Promise<void> {
+  async #ensureStarted(args: EnsureStartedArgs, noSwapSince: () => boolean): Promise<void> {
     const c = this.core;
     if (c.disposed) return;
     if (!c.guard('ensure_started')) return;
@@ -176,7 +177,7 @@ export class RtcSessionManager {
     // it the SFU just joined was dropped).
     const readAfter = args.sessionReadAfterBusId;
     const behindSwap =
-      !fresh && (this.#hotSwaps !== swapsBefore || (readAfter !== undefined && this.#lastHotSwapId > readAfter));
+      !fresh && (!noSwapSince() || (readAfter !== undefined && this.#lastHotSwapId > readAfter));
     if (behindSwap) c.trace(`adapter_refresh_behind_hot_swap channel=${c.channelId} localSession=${c.localSessionId}`);
     const serverInfo = behindSwap ? c.sfuServerInfo : parseSfuServerInfo(args.bootstrap.serverInfo);
     const cameraWanted = args.video ? args.cameraWanted : false;
@@ -286,7 +287,7 @@ export class RtcSessionManager {
     }
     const previous = this.core.sfuServerInfo;
     this.core.sfuServerInfo = info;
-    this.#hotSwaps++;
+    this.#hotSwaps.reset();
     this.#lastHotSwapId = Math.max(this.#lastHotSwapId, id);
     if (!isSameSfuServer(previous, info) || !this.sfu.isActive()) await this.syncSfu('hot_swap_changed');
     else {

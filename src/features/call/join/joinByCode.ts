@@ -4,6 +4,7 @@
  * route. Status polls go out 3 s apart, each after the previous answer, so a slow tenant never has
  * two of them outstanding.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { buildMeetingLiveLocation } from '../control/liveRoute';
 import { meetingJoinErrorText, type MeetingJoinResult } from '../control/meetingJoin';
 import type { MeetingLaunchMode } from '../control/modes';
@@ -79,8 +80,8 @@ export class JoinByCodeController {
   readonly #listeners = new Set<() => void>();
   #mounted = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
-  /** Grows with every wait that starts or stops, so an answer of an older wait is dropped. */
-  #waitGeneration = 0;
+  /** Moves on with every wait that starts or stops, so an answer of an older wait is dropped. */
+  readonly #waits = createLoadGuard();
   readonly target: JoinTarget;
 
   constructor(
@@ -191,27 +192,27 @@ export class JoinByCodeController {
 
   #startPoll(): void {
     this.#stopPoll();
-    this.#schedule(++this.#waitGeneration);
+    this.#schedule(this.#waits.start());
   }
 
   #stopPoll(): void {
-    this.#waitGeneration++;
+    this.#waits.reset();
     if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
   }
 
-  #schedule(generation: number): void {
+  #schedule(latest: () => boolean): void {
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      void this.#tick(generation);
+      void this.#tick(latest);
     }, WAITING_POLL_MS);
   }
 
-  async #tick(generation: number): Promise<void> {
+  async #tick(latest: () => boolean): Promise<void> {
     const waiting = this.#state.waiting;
     if (!waiting || waiting.channelId < 1) return;
     const status = await this.deps.waitingStatus(waiting.channelId);
-    if (!this.#mounted || generation !== this.#waitGeneration || !this.#state.waiting) return;
+    if (!this.#mounted || !latest() || !this.#state.waiting) return;
     if (status === 'admitted') {
       this.#stopPoll();
       await this.#enter(waiting);
@@ -220,7 +221,7 @@ export class JoinByCodeController {
       this.#set({ waiting: null });
       this.deps.showError(status === 'rejected' ? REJECTED_TEXT : GONE_TEXT, status, WAITING_SOURCE);
     } else {
-      this.#schedule(generation);
+      this.#schedule(latest);
     }
   }
 }

@@ -3,6 +3,7 @@
  * workbench and its to-dos, and the live transcript (its own module) they drive. It follows the live call's state (session, microphone, finish) and changes the call only
  * by handing it the sessions that minutes requests answer.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { RetriedRequestKey } from '@/core/requestKey';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { RealtimeBus } from '@/core/realtime/bus';
@@ -93,10 +94,10 @@ export class MinutesController {
   #lastMic: boolean;
   #disposed = false;
   #stopped = false;
-  #refreshSeq = 0;
+  readonly #refreshes = createLoadGuard();
   #promptOpen = false;
   #lastPromptKey: string | null = null;
-  #personalSeq = 0;
+  readonly #personalChoices = createLoadGuard();
   #busRefreshAt: number | null = null;
   #busTrailing: ReturnType<typeof setTimeout> | null = null;
 
@@ -410,7 +411,7 @@ export class MinutesController {
   }
 
   async togglePersonalMinutes(enabled: boolean, sourceKey: string): Promise<void> {
-    const seq = ++this.#personalSeq;
+    const latest = this.#personalChoices.start();
     this.#set({
       flags: { ...this.#state.flags, minutesChoiceMade: true, autoMinutesEnabled: enabled, personalCallMinutesEnabled: enabled },
       cutoffMs: enabled ? this.#elapsedMs() : null,
@@ -425,21 +426,21 @@ export class MinutesController {
       this.#resetWorkbench(true);
     }
     void this.reconcileLiveTranscript();
-    void this.syncPersonalMinutes(enabled, seq, sourceKey);
+    void this.syncPersonalMinutes(enabled, latest, sourceKey);
   }
 
-  async syncPersonalMinutes(enabled: boolean, seq: number, sourceKey: string): Promise<void> {
+  async syncPersonalMinutes(enabled: boolean, latest: () => boolean, sourceKey: string): Promise<void> {
     const api = this.deps.callApi;
     if (!api) return;
     try {
       const value = await api.setMinutesPreference(enabled);
       await this.deps.writePreference(value).catch(() => undefined);
-      if (this.#finished || seq !== this.#personalSeq) return;
+      if (this.#finished || !latest()) return;
       const f = this.#state.flags;
       if (value === f.autoMinutesEnabled && value === f.personalCallMinutesEnabled) return;
       this.#set({ flags: { ...f, minutesChoiceMade: true, autoMinutesEnabled: value, personalCallMinutesEnabled: value } });
     } catch (error) {
-      if (this.#finished || seq !== this.#personalSeq) return;
+      if (this.#finished || !latest()) return;
       this.deps.toast('info', '通话纪要已在当前设备生效，服务端同步稍后重试。', sourceKey, isStateError(error) ? error.message : null);
     }
   }
@@ -458,18 +459,18 @@ export class MinutesController {
     const previous = this.#state.workbench;
     const step = loadingStep(previous);
     this.#set({ workbench: step.value, refreshing: step.refreshing });
-    const seq = ++this.#refreshSeq;
+    const latest = this.#refreshes.start();
     this.#trace(`ai_workbench_refresh_start source=${source}`);
     try {
       const scope = this.#scope;
       const value = await this.withTenantMailLogin((api, login) => loadAiWorkbench(api, login, scope));
-      if (this.#finished || seq !== this.#refreshSeq) return;
+      if (this.#finished || !latest()) return;
       this.#set({ workbench: { kind: 'data', value }, refreshing: false });
       this.#trace(`ai_workbench_refresh_done source=${source} note=${value.note?.id ?? 0} transcripts=${value.segments.length} todos=${value.todos.length}`);
       void this.reconcileLiveTranscript();
     } catch (error) {
       this.#trace(`ai_workbench_refresh_failed source=${source} error=${String(error)}`);
-      if (this.#finished || seq !== this.#refreshSeq) return;
+      if (this.#finished || !latest()) return;
       const next = failedStep(previous, error);
       this.#set({ workbench: next, refreshing: false });
       if (next.kind === 'error') void this.#transcript.stopCapture(true);

@@ -4,6 +4,7 @@
  * polled every 2 s while they are missing, merged with what is shown; the automatic-listening switch;
  * copy, share and the feedback of the minutes.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { createQueuedReload } from '@/core/queuedReload';
 import { isStateError, stateError } from '@/core/net/errors';
 import type { BusEvent } from '@/core/realtime/bus/events';
@@ -76,7 +77,7 @@ export class MeetingResultPageState {
   #state: MeetingResultViewState;
   readonly #listeners = new Set<() => void>();
   #summary: CallResultArgs | null;
-  #generation = 0;
+  readonly #refreshes = createLoadGuard();
   #loadKey = '';
   #offBus: (() => void) | null = null;
   #fallback: ReturnType<typeof setInterval> | null = null;
@@ -192,7 +193,7 @@ export class MeetingResultPageState {
     this.#loadKey = key;
     if (scopeChanged) {
       // Another call: what is shown and any answer still on its way belong to the previous one.
-      this.#generation++;
+      this.#refreshes.reset();
       this.#aiRefreshes = this.#newAiRefreshes();
       this.#refreshAsk = null;
       this.#checking = false;
@@ -282,10 +283,10 @@ export class MeetingResultPageState {
     const shown = this.#payload;
     if (!this.#mounted) return;
     if (!shown) this.#set({ result: { kind: 'pending' } });
-    const generation = ++this.#generation;
+    const latest = this.#refreshes.start();
     try {
       const loaded = await this.loadPayload();
-      if (!this.#mounted || generation !== this.#generation) return;
+      if (!this.#mounted || !latest()) return;
       const merged = mergeReloaded(loaded, this.#payload ?? shown);
       this.#set({ result: { kind: 'data', payload: merged } });
       this.#log(
@@ -294,7 +295,7 @@ export class MeetingResultPageState {
       if (this.isSummaryReady) this.stopAiFallbackRefresh();
       else this.scheduleAiFallbackRefresh();
     } catch (error) {
-      if (!this.#mounted || generation !== this.#generation) return;
+      if (!this.#mounted || !latest()) return;
       this.#log(`ai_refresh_failed source=${source} error=${String(error)}`);
       if (this.#payload) {
         if (!silent) this.deps.toast('info', meetingResultErrorMessage(error), 'meetings.summary.refresh_failed');

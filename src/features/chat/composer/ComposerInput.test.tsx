@@ -62,6 +62,7 @@ function renderComposerWith(overrides: Partial<ComposerInputProps>) {
     onVoicePointerMove: noop,
     onVoicePointerUp: noop,
     onVoicePointerCancel: noop,
+    onVoicePickTarget: noop,
   };
   // The sticker panel reads its stickers and recent emoji from the app's container.
   const container = createContainer([overrideWithValue(stickerManifestEntriesProvider, Promise.resolve([]))]);
@@ -142,11 +143,18 @@ describe('长按 说话 by keyboard', () => {
     ['a held Space records and its release sends', [['keyDown', ' '], ['keyDown', ' ', true], ['keyUp', ' ']], ['down', 'up']],
     ['Escape while held drops the recording', [['keyDown', ' '], ['keyDown', 'Escape']], ['down', 'cancel']],
     ['Enter alone records nothing', [['keyDown', 'Enter'], ['keyUp', 'Enter']], []],
+    [
+      'the arrows while held slide to a target as the finger would, the release deciding there',
+      [['keyDown', ' '], ['keyDown', 'ArrowUp'], ['keyDown', 'ArrowLeft'], ['keyDown', 'ArrowDown'], ['keyDown', 'ArrowRight'], ['keyUp', ' ']],
+      ['down', 'over lock', 'over cancel', 'over none', 'over toText', 'up'],
+    ],
+    ['the arrows alone pick nothing', [['keyDown', 'ArrowUp'], ['keyDown', 'ArrowRight']], []],
   ] as const)('%s', (_case, keys, expected) => {
     const calls: string[] = [];
     let holding = false;
     const { view, props } = renderComposerWith({
       inputMode: 'voice',
+      onVoicePickTarget: (target) => void calls.push(`over ${target ?? 'none'}`),
       onVoicePointerDown: () => {
         calls.push('down');
         holding = true;

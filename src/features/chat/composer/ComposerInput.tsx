@@ -8,6 +8,7 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, useSy
 import { isBlankPersonText } from '@/core/text/personText';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import type { ReplyDraft } from '../drafts/models';
+import type { ChatVoiceDragTarget } from './voice/rules';
 import {
   AiTextIcon,
   AtIcon,
@@ -81,6 +82,8 @@ export interface ComposerInputProps {
   readonly onVoicePointerMove: (x: number, y: number) => void;
   readonly onVoicePointerUp: () => void;
   readonly onVoicePointerCancel: () => void;
+  /** The drop target the keyboard's arrows chose while Space holds the pad (null: none). */
+  readonly onVoicePickTarget: (target: ChatVoiceDragTarget | null) => void;
 }
 
 const EXPANDED_MAX_FIELD_PX = 18 * 1.25 * 6 + 4;
@@ -349,6 +352,14 @@ function CompactTextBar(p: ComposerInputProps & { readonly value: ComposerValue;
   );
 }
 
+/** While Space holds the pad, the arrows slide to a drop target as the finger would: up the lock, the sides cancel and to-text. */
+const ARROW_TARGETS = new Map<string, ChatVoiceDragTarget | null>([
+  ['ArrowUp', 'lock'],
+  ['ArrowLeft', 'cancel'],
+  ['ArrowRight', 'toText'],
+  ['ArrowDown', null],
+]);
+
 function VoiceBar(p: ComposerInputProps) {
   const holdHintId = useId();
   const forward = (fn: (e: ReactPointerEvent<HTMLDivElement>) => void) => (e: ReactPointerEvent<HTMLDivElement>) => fn(e);
@@ -363,7 +374,7 @@ function VoiceBar(p: ComposerInputProps) {
         tabIndex={0}
         aria-describedby={holdHintId}
         data-testid="hold-to-talk"
-        // A held Space records as a held finger does: released it sends, Escape drops it.
+        // A held Space records as a held finger does: released it sends, Escape drops it, the arrows pick a target.
         onKeyDown={(e) => {
           if (e.target !== e.currentTarget || e.altKey || e.ctrlKey || e.metaKey) return;
           if (e.key === ' ') {
@@ -373,6 +384,9 @@ function VoiceBar(p: ComposerInputProps) {
             e.preventDefault();
             e.stopPropagation();
             p.onVoicePointerCancel();
+          } else if (p.voiceHolding && ARROW_TARGETS.has(e.key)) {
+            e.preventDefault();
+            p.onVoicePickTarget(ARROW_TARGETS.get(e.key) ?? null);
           }
         }}
         onKeyUp={(e) => {
@@ -394,7 +408,7 @@ function VoiceBar(p: ComposerInputProps) {
         {p.voiceHolding ? '松开 发送' : '长按 说话'}
       </div>
       <span id={holdHintId} style={visuallyHidden}>
-        按住空格键说话，松开发送，按 Esc 取消
+        按住空格键说话，松开发送，按 Esc 取消；按住时按上方向键锁定，按右方向键转文字
       </span>
       <IconButton label="更多功能" onClick={p.onToggleAppsGrid} focusKey="composer-apps">
         <PlusCircleIcon size={24} />

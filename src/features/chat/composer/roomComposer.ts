@@ -18,6 +18,7 @@ import { stickerToken } from './stickers';
 import { ComposerPickers, type PickerFlowDeps } from './pickers/flow';
 import { VoiceHold, type VoiceHoldDeps } from './voice/holdToTalk';
 import { RoomVoiceSend, type VoiceSendApi } from './voice/voiceSend';
+import type { ChatVoiceDragTarget } from './voice/rules';
 import type { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import type { MediaResolveState, OptimisticMessageRecord } from '../send/optimistic';
 import { ComposerTextModel, type ComposerValue } from './textModel';
@@ -381,6 +382,8 @@ export class RoomComposer {
   };
 
   voicePointerMove = (x: number, y: number): void => this.voice?.pointerMove(x, y);
+
+  voicePickTarget = (target: ChatVoiceDragTarget | null): void => this.voice?.pickTarget(target);
 
   /** The hold pad let go; without a microphone flow it says voice messages are not open. */
   releaseVoice = (): void => {

@@ -4,6 +4,7 @@
  * spinner for a round trip to the database. A page is what the store held when it was read: any write to
  * the messages table drops every page read before it, and the rows kept are read again when idle.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { AppDatabase } from '@/core/storage/db/appDatabase';
 import type { TimelineStore } from './store';
 
@@ -23,8 +24,8 @@ export class RecentPageReadAhead<T> {
   readonly #pages = new Map<number, NonNullable<ReadAheadPage<T>>>();
   /** Of each read on its way, whether the store holds a page. */
   readonly #stored = new WeakMap<Promise<readonly T[] | null>, Promise<boolean>>();
-  /** Counts the writes to the messages table: a read begun before one is not kept. */
-  #writes = 0;
+  /** Reset by each write to the messages table: a read begun before one is not kept. */
+  readonly #writes = createLoadGuard();
   #kept: readonly number[] = [];
   #cancelIdle: (() => void) | null = null;
   readonly #stopWatching: () => void;
@@ -38,7 +39,7 @@ export class RecentPageReadAhead<T> {
   ) {
     this.#stopWatching = db.onTablesChanged((tables) => {
       if (!tables.has('messages')) return;
-      this.#writes++;
+      this.#writes.reset();
       this.#pages.clear();
       this.#readKeptWhenIdle();
     });
@@ -66,8 +67,8 @@ export class RecentPageReadAhead<T> {
     const known = this.#pages.get(channelId);
     if (known) return known instanceof Promise ? (this.#stored.get(known) ?? Promise.resolve(true)) : Promise.resolve(true);
     if (this.#pages.size >= READ_AHEAD_PAGES) this.#pages.delete(this.#pages.keys().next().value!);
-    const writes = this.#writes;
-    const current = () => this.#writes === writes && this.#pages.get(channelId) === reading;
+    const unwritten = this.#writes.join();
+    const current = () => unwritten() && this.#pages.get(channelId) === reading;
     let answeredEmpty = false;
     const reading: Promise<readonly T[] | null> = this.store.loadRecentConfirmed(channelId).then(
       (read) => {

@@ -19,6 +19,7 @@ import { roomSettled, type ChatRoomController } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
+import { preloadLinkParts } from './content/linkParts';
 import { preloadHtmlViewSoon } from './content/HtmlBody';
 import { pinnedEntriesOf, type ViewerIdentity } from './listRules';
 import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
@@ -68,6 +69,7 @@ function useRoomPartsPreloaded(): void {
       cancelIdle = runWhenIdle(() => {
         preloadComposerParts();
         preloadActionParts();
+        preloadLinkParts();
         void callEntryCode.preload().catch(() => undefined);
       });
     });
@@ -224,7 +226,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     <KaviPageContextScope descriptor={descriptor}>
     {/* Beside the room, not in it: what it says is a copy of rows the room already holds. */}
     <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} settled={roomSettled(snapshot, active)} />
-    <div className={`yv-chat-room${voiceGuard.recording ? ' yv-chat-room-recording' : ''}`} data-testid="chat-room">
+    <div className="yv-chat-room" data-testid="chat-room">
       <ChatTopBar
         title={title}
         subtitle={statusLine}
@@ -296,10 +298,11 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
           onVoicePointerMove={composer.voicePointerMove}
           onVoicePointerUp={composer.releaseVoice}
           onVoicePointerCancel={composer.cancelVoice}
+          onVoicePickTarget={composer.voicePickTarget}
         />
         <LazyPickerSheetHost wanted={sheetOpen} store={sheets} />
         {composer.voice ? (
-          <LazyVoiceOverlay wanted={voiceState.holding || composerSnapshot.voiceHolding} hold={composer.voice} busy={composerSnapshot.busy} />
+          <LazyVoiceOverlay wanted={voiceState.holding || composerSnapshot.voiceHolding} hold={composer.voice} busy={composerSnapshot.busy} ask={voiceGuard.overRecording} />
         ) : null}
       </div>
     </div>

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bubbleProps } from '../testing/bubbleProps';
 import { BubbleBoundary, UNDRAWABLE_MESSAGE_TEXT } from './BubbleBoundary';
 import { ChatMessageBubble } from './ChatMessageBubble';
-import { decodePathSegment, linkCardsOf, linkPieces, parseChatInviteLink } from './content/links';
+import { decodePathSegment, linkPieces, parseChatInviteLink } from './content/linkKinds';
+import { linkCardsOf } from './content/links';
 
 afterEach(cleanup);
 

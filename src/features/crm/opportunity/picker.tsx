@@ -1,5 +1,6 @@
 /** The opportunity picker sheet: pages of candidates with a search field, the current one marked. */
 import { useEffect, useRef, useState } from 'react';
+import { createLoadGuard } from '@/core/loadGuard';
 import type { Container } from '@/core/providers';
 import {
   EmptyStatePanel,
@@ -44,7 +45,7 @@ export function CrmOpportunityLinkSheet({
   onPick: (row: Record<string, unknown>) => Promise<void>;
 }) {
   const [state, setState] = useState<SheetState>(START);
-  const live = useRef({ open: true, generation: 0, keyword: '', s: START });
+  const live = useRef({ open: true, loads: createLoadGuard(), keyword: '', s: START });
   // The candidates are drawn as seen, against this scroller once it has mounted.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const set = (patch: Partial<SheetState>) => {
@@ -55,14 +56,14 @@ export function CrmOpportunityLinkSheet({
   const load = async (reset = false) => {
     const l = live.current;
     if (reset) {
-      l.generation++;
+      l.loads.reset();
       set({ page: 0, rows: [], hasMore: true, loading: false });
     }
     if (l.s.loading || !l.s.hasMore) return;
-    const generation = l.generation;
+    const latest = l.loads.join();
     const page = l.s.page + 1;
     set({ loading: true, errorText: '' });
-    const fresh = () => l.open && l.generation === generation;
+    const fresh = () => l.open && latest();
     try {
       const query = container.read(crmEffectiveOpportunityQueryProvider);
       const { path, params } = pickerRequest(config, query, l.keyword, page);
@@ -85,7 +86,7 @@ export function CrmOpportunityLinkSheet({
     queueMicrotask(() => void load());
     return () => {
       l.open = false;
-      l.generation++;
+      l.loads.reset();
     };
     // The first page once, when the sheet opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps

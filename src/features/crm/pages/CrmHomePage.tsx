@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { useNavigate } from 'react-router';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { Spinner } from '@/core/ui';
+import { Spinner } from '@/core/ui/controls/spinner';
 import '../ui/crm.css';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { CrmMoney } from '../models/money';

@@ -1,4 +1,5 @@
 /** The paged CRM lists: leads (with the pool) and customers, 20 rows a page, stale answers dropped. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { asyncProvider, Notifier, notifierProvider, provider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
 import { CRM_PAGE_SIZE, crmRepositoryProvider, type CrmRepository } from '../data/repository';
 import type { CrmCustomerRow } from '../data/replies';
@@ -62,12 +63,11 @@ const sleep = (ms: number, signal: AbortSignal) =>
   });
 
 /**
- * A paged list over one query. The first page and a reload move the request generation on, a next
- * page does not; whatever comes back for an older generation, another query or a replaced list is
- * dropped.
+ * A paged list over one query. The first page and a reload start a new load, a next page joins the
+ * running one; whatever comes back for an older load, another query or a replaced list is dropped.
  */
 export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListState<T>>> {
-  protected generation = 0;
+  protected readonly loads = createLoadGuard();
 
   protected constructor(
     ref: BuildRef,
@@ -79,11 +79,11 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
   }
 
   /** The rows from `offset`, `size` of them (a page of 20 unless a reload asks for more). */
-  protected abstract fetchPage(repository: CrmRepository, offset: number, query: Q, generation: number, size?: number): Promise<PagedResult<T>>;
+  protected abstract fetchPage(repository: CrmRepository, offset: number, query: Q, latest: () => boolean, size?: number): Promise<PagedResult<T>>;
 
-  /** Still the list for this query and generation. */
-  protected current(generation: number): boolean {
-    return this.isCurrent && this.generation === generation;
+  /** Still the list for this query and load. */
+  protected current(latest: () => boolean): boolean {
+    return this.isCurrent && latest();
   }
 
   get data(): PagedListState<T> | null {
@@ -91,7 +91,7 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
   }
 
   private async firstPage(): Promise<void> {
-    const g = ++this.generation;
+    const g = this.loads.start();
     for (let attempt = 1; ; attempt++) {
       try {
         const page = await this.fetchPage(this.repository!, 0, this.query!, g);
@@ -114,7 +114,7 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
     if (!this.repository || !this.query) return false;
     const prev = this.data;
     if (!prev) this.setState({ status: 'loading' });
-    const g = ++this.generation;
+    const g = this.loads.start();
     const items: T[] = [];
     let last: PagedResult<T> = { items: [], hasMore: false, total: 0 };
     try {
@@ -137,7 +137,7 @@ export abstract class CrmPagedList<T, Q> extends Notifier<AsyncValue<PagedListSt
   async loadMore(): Promise<void> {
     const data = this.data;
     if (!this.repository || !this.query || !data || data.loadingMore || !data.hasMore) return;
-    const g = this.generation;
+    const g = this.loads.join();
     this.setState({ status: 'data', value: { ...data, loadingMore: true, error: null } });
     try {
       const page = await this.fetchPage(this.repository, data.items.length, this.query, g);
@@ -159,7 +159,7 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmEffectiveLeadQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, generation: number, size = CRM_PAGE_SIZE) {
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, latest: () => boolean, size = CRM_PAGE_SIZE) {
     const page = await repository.listLeads({
       kind: 'lead',
       tab: query.tab,
@@ -171,7 +171,7 @@ export class CrmLeadListNotifier extends CrmPagedList<CrmLeadRow, CrmListQuery> 
     });
     // Only a page of the query on screen may change the tab counts.
     const shown = this.ref.read(crmEffectiveLeadQueryProvider) ?? this.ref.read(crmLeadQueryStateProvider);
-    if (this.current(generation) && shown === query) this.ref.read(crmLeadCountsProvider.notifier).set(page.counts);
+    if (this.current(latest) && shown === query) this.ref.read(crmLeadCountsProvider.notifier).set(page.counts);
     return { items: page.rows, hasMore: offset + page.rows.length < page.total, total: page.total };
   }
 }
@@ -189,7 +189,7 @@ export class CrmOpportunityListNotifier extends CrmPagedList<CrmLeadRow, CrmList
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmEffectiveOpportunityQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, _generation: number, size = CRM_PAGE_SIZE) {
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmListQuery, _latest: () => boolean, size = CRM_PAGE_SIZE) {
     const page = await repository.listLeads({
       kind: 'opportunity',
       tab: query.tab,
@@ -210,9 +210,9 @@ export class CrmCustomerListNotifier extends CrmPagedList<CrmCustomerRow, CrmCus
     super(ref, ref.watch(crmRepositoryProvider), ref.watch(crmCustomerQueryProvider));
   }
 
-  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmCustomerListQuery, generation: number, size = CRM_PAGE_SIZE) {
+  protected async fetchPage(repository: CrmRepository, offset: number, query: CrmCustomerListQuery, latest: () => boolean, size = CRM_PAGE_SIZE) {
     const page = await repository.listCustomers({ tab: query.tab, sort: query.sort, keyword: query.keyword, page: crmPageOf(offset, size), size });
-    if (this.current(generation)) {
+    if (this.current(latest)) {
       const definition = this.ref.read(crmCustomerDefinitionProvider.notifier);
       if (definition.state !== page.definitionMissing) definition.set(page.definitionMissing);
       this.ref.read(crmCustomerListFlagProvider.notifier).set(page.canCreate);
@@ -225,7 +225,7 @@ export class CrmCustomerListNotifier extends CrmPagedList<CrmCustomerRow, CrmCus
     if (!this.repository || !this.query) return false;
     const prev = this.data;
     if (!prev) this.setState({ status: 'loading' });
-    const g = ++this.generation;
+    const g = this.loads.start();
     try {
       const page = await this.fetchPage(this.repository, 0, this.query, g);
       if (!this.current(g)) return false;

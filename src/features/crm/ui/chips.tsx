@@ -1,5 +1,6 @@
 /** The small tags and avatar of lead and opportunity rows. */
-import { NetworkAvatar, TagChip, greyTagChip } from '@/core/ui';
+import { NetworkAvatar } from '@/core/ui/controls/avatars';
+import { TagChip, greyTagChip } from '@/core/ui/controls/chips';
 import type { CrmLeadRow } from '../models/records';
 
 /** A small tag in the CRM's blue. */

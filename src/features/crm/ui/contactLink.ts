@@ -1,6 +1,6 @@
 import { clipboard } from '@/platform/clipboard';
 import { urlLauncher } from '@/platform/url-launcher';
-import { showErrorFeedback, showInfoFeedback } from '@/core/ui';
+import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 
 /**
  * The dial or mail address of a contact value. The value is percent-encoded as one path, so a "?" or

@@ -2,7 +2,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
-import { BackNavButton, BackToWorkbenchButton, LineIcon, tintedSurfaceColor } from '@/core/ui';
+import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { BackToWorkbenchButton } from '@/core/ui/controls/actions';
+import { LineIcon } from '@/core/ui/controls/glyphs';
+import { tintedSurfaceColor } from '@/core/ui/theme/tokens';
 import { crmDefaultSortPreset, crmSortFields, type CrmBootstrap } from '../models/bootstrap';
 import { PageHeading, visuallyHidden } from '@/core/ui/navigation/PageHeading';
 

@@ -1,7 +1,12 @@
 /** The CRM home's cards, the lead list's row with its claim button and the opportunity row. */
 import type { CSSProperties, ReactNode } from 'react';
 import { contactDisplayText, useContactReaderScope } from '@/core/records';
-import { ChevronRightGlyph, EmptyStatePanel, NetworkAvatar, TagChip, greyTagChip, pressable, pressableIf, useDisplayTimeZone } from '@/core/ui';
+import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
+import { EmptyStatePanel } from '@/core/ui/controls/panels';
+import { NetworkAvatar } from '@/core/ui/controls/avatars';
+import { TagChip, greyTagChip } from '@/core/ui/controls/chips';
+import { pressable, pressableIf } from '@/core/ui/controls/pressable';
+import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { CrmFeatureUnavailableException, crmErrorText } from '../data/errors';
 import type { CrmBootstrap } from '../models/bootstrap';
 import type { CrmRecycleSoonItem, CrmTodayFollowup } from '../models/home';

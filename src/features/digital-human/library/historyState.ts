@@ -1,4 +1,5 @@
 /** A work's saved versions, 20 at a time; loads never overlap and a stale outcome is dropped. */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
 import { appendUniqueBy, mayAskNextPage } from '../paging';
@@ -17,7 +18,7 @@ export function appendHistory(held: readonly DhMap[], incoming: readonly DhMap[]
 export class DhWorkHistory {
   items: DhMap[] = [];
   total = 0;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   loading = false;
   error: unknown = null;
   #api: DhHistoryApi | null = null;
@@ -48,7 +49,7 @@ export class DhWorkHistory {
     this.items = [];
     this.total = 0;
     this.loading = false;
-    this.generation += 1;
+    this.#loads.reset();
     this.#notify();
     if (api) queueMicrotask(() => void this.loadMore(true));
   }
@@ -66,18 +67,17 @@ export class DhWorkHistory {
   async loadMore(reset = false): Promise<void> {
     const api = this.#api;
     if (!api || this.loading || this.#disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
+    const latest = this.#loads.start();
     this.loading = true;
     this.error = null;
     this.#notify();
     try {
       const page = await api.history(this.workId, reset ? 0 : this.items.length);
-      if (this.#disposed || generation !== this.generation || api !== this.#api) return;
+      if (this.#disposed || !latest() || api !== this.#api) return;
       this.items = appendHistory(reset ? [] : this.items, page.items);
       this.total = lenientInt(page.total);
     } catch (e) {
-      if (this.#disposed || generation !== this.generation) return;
+      if (this.#disposed || !latest()) return;
       this.error = e;
     }
     this.loading = false;
@@ -85,7 +85,7 @@ export class DhWorkHistory {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.#disposed = true;
   }
 }

@@ -1,4 +1,5 @@
-/** The library list's state: a reset load takes a new generation, so only the newest query fills it. */
+/** The library list's state: a reset load starts anew, so only the newest query fills it. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage } from '../api';
 import { lenientInt, type DhMap } from '../json';
@@ -26,7 +27,7 @@ export class DhLibraryState {
   query: RecordListQuery = RecordListQuery.empty();
   items: DhMap[] = [];
   total = 0;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   loading = true;
   loadingMore = false;
   error: unknown = null;
@@ -74,7 +75,7 @@ export class DhLibraryState {
     if (api === this.#api) return;
     this.#api = api;
     this.query = RecordListQuery.empty();
-    this.generation += 1;
+    this.#loads.reset();
     this.items = [];
     this.total = 0;
     this.error = null;
@@ -91,7 +92,7 @@ export class DhLibraryState {
     this.items = [];
     this.total = 0;
     this.error = null;
-    this.generation += 1;
+    this.#loads.reset();
     this.#notify();
     if (!this.showsVoices) void this.load(true);
   }
@@ -115,8 +116,7 @@ export class DhLibraryState {
     const api = this.#api;
     if (!api || this.#disposed) return;
     if (!reset && (this.loading || this.loadingMore)) return;
-    if (reset) this.generation += 1;
-    const generation = this.generation;
+    const latest = reset ? this.#loads.start() : this.#loads.join();
     if (reset) this.loading = true;
     else this.loadingMore = true;
     this.error = null;
@@ -128,7 +128,7 @@ export class DhLibraryState {
       query: this.query,
       offset: reset ? 0 : this.items.length,
     });
-    const current = () => !this.#disposed && generation === this.generation && api === this.#api;
+    const current = () => !this.#disposed && latest() && api === this.#api;
     try {
       const page = this.assets ? await api.listLibrary(params) : await api.list(params);
       if (!current()) return;
@@ -152,7 +152,7 @@ export class DhLibraryState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.#disposed = true;
   }
 }

@@ -1,4 +1,5 @@
 /** The new-work form: load, project choice, and the creation as an operation whose outcome may stay open. */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DhApi } from '../api';
 import { DhError, DhUnconfirmedSubmission, UNCONFIRMED_MESSAGE } from '../errors';
 import { lenientInt, textOr, type DhMap } from '../json';
@@ -38,7 +39,7 @@ export function createWorkPayload(name: string, type: DhCreationType, projectId:
 
 export class DhNewWorkState {
   api: DhApi | null = null;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   loading = true;
   loadError: unknown = null;
   canCreate = false;
@@ -104,7 +105,7 @@ export class DhNewWorkState {
     if (api === this.api) return;
     const hadClient = this.api !== null;
     this.api = api;
-    this.generation += 1;
+    this.#loads.reset();
     this.loadError = null;
     this.loading = true;
     this.project = null;
@@ -126,12 +127,11 @@ export class DhNewWorkState {
   async load(): Promise<void> {
     const api = this.api;
     if (!api) return;
-    this.generation += 1;
-    const generation = this.generation;
+    const latest = this.#loads.start();
     this.loading = true;
     this.loadError = null;
     this.notify();
-    const current = () => this.#same(api) && generation === this.generation;
+    const current = () => this.#same(api) && latest();
     try {
       const bootstrap = await api.bootstrap();
       const projects = await api.list({
@@ -264,7 +264,7 @@ export class DhNewWorkState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.#disposed = true;
   }
 }

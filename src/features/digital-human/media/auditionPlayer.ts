@@ -1,7 +1,8 @@
 /**
- * One voice audition at a time per studio client. Every stop raises the generation, so the late steps
- * of an older start release only what they made; releases of playbacks run one after another.
+ * One voice audition at a time per studio client. Every stop passes over the start before it, so the late
+ * steps of an older start release only what they made; releases of playbacks run one after another.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
 import type { AudioPlayer } from '@/platform/voice-playback';
 import { DhError } from '../errors';
@@ -73,7 +74,7 @@ export class DhAuditionPlayer {
   #key: string | null = null;
   #playback: DhAuditionPlayback | null = null;
   #completion: (() => void) | null = null;
-  #generation = 0;
+  readonly #starts = createLoadGuard();
   #releaseChain: Promise<void> = Promise.resolve();
   #disposed = false;
   #version = 0;
@@ -127,7 +128,7 @@ export class DhAuditionPlayer {
   }
 
   async stop(): Promise<void> {
-    this.#generation += 1;
+    this.#starts.reset();
     const playback = this.#playback;
     this.#playback = null;
     this.#key = null;
@@ -146,12 +147,12 @@ export class DhAuditionPlayer {
       return;
     }
     const stopped = this.stop();
-    const generation = this.#generation;
+    const latest = this.#starts.join();
     this.#key = key;
     this.#state = 'loading';
     this.#notify();
     await stopped;
-    const current = () => !this.#disposed && this.#generation === generation;
+    const current = () => !this.#disposed && latest();
     if (!current()) return;
     let playback: DhAuditionPlayback | null = null;
     try {
@@ -180,12 +181,12 @@ export class DhAuditionPlayer {
       const made = playback;
       this.#playback = made;
       this.#completion = made.watchCompletion(() => {
-        if (this.#generation === generation) void this.stop();
+        if (latest()) void this.stop();
       });
       this.#state = 'playing';
       this.#notify();
       made.play().catch(() => {
-        if (this.#disposed || this.#generation !== generation) return;
+        if (this.#disposed || !latest()) return;
         this.#state = 'error';
         this.#completion?.();
         this.#completion = null;

@@ -1,4 +1,5 @@
-/** The voice catalogue's list: reset loads take a new generation, so only the newest query fills it. */
+/** The voice catalogue's list: a reset load starts anew, so only the newest query fills it. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { RecordListQuery } from '@/core/records/search';
 import type { DhVoicePage, DhVoiceQuery } from '../api';
 import { lenientInt, type DhMap } from '../json';
@@ -21,7 +22,7 @@ export class DhVoiceCatalogState {
   backend: DhVoiceBackendFilter = 'all';
   items: DhMap[] = [];
   total = 0;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   loading = true;
   error: unknown = null;
   #api: DhVoiceCatalogApi | null = null;
@@ -55,7 +56,7 @@ export class DhVoiceCatalogState {
     this.#api = api;
     this.items = [];
     this.total = 0;
-    this.generation += 1;
+    this.#loads.reset();
     this.loading = true;
     this.error = null;
     this.query = RecordListQuery.empty();
@@ -94,8 +95,7 @@ export class DhVoiceCatalogState {
     const api = this.#api;
     if (!api || this.#disposed) return;
     if (this.#running && !reset) return;
-    if (reset) this.generation += 1;
-    const generation = this.generation;
+    const latest = reset ? this.#loads.start() : this.#loads.join();
     this.loading = true;
     this.error = null;
     if (reset) this.items = [];
@@ -111,14 +111,14 @@ export class DhVoiceCatalogState {
     };
     try {
       const page = await api.listVoices(options);
-      if (this.#disposed || generation !== this.generation || api !== this.#api) return;
+      if (this.#disposed || !latest() || api !== this.#api) return;
       this.items = appendUniqueBy(this.items, page.items, (v) => lenientInt(v.id));
       this.total = page.total;
       this.loading = false;
       this.#running = false;
       this.#notify();
     } catch (e) {
-      if (this.#disposed || generation !== this.generation) return;
+      if (this.#disposed || !latest()) return;
       this.error = e;
       this.loading = false;
       this.#running = false;
@@ -127,7 +127,7 @@ export class DhVoiceCatalogState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.#disposed = true;
     this.#listeners.clear();
   }

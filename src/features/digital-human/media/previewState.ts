@@ -2,6 +2,7 @@
  * One inline preview's media: fetched only when play is pressed, held as a temporary object URL and
  * released on a rebinding or dispose. A superseded attempt releases what it made and changes nothing.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { AudioPlayer } from '@/platform/voice-playback';
 import { createDhTempUrl, type DhTempUrl } from './tempUrls';
 
@@ -30,7 +31,7 @@ export class DhMediaPreviewState {
   loading = false;
   error: unknown = null;
   player: DhPreviewPlayer | null = null;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   #file: DhTempUrl | null = null;
   #offPlayer: (() => void) | null = null;
   #disposed = false;
@@ -67,9 +68,8 @@ export class DhMediaPreviewState {
     const deps = this.deps;
     await deps?.stopAudition().catch(() => undefined);
     if (!deps || this.loading || this.#disposed) return;
-    this.generation += 1;
-    const generation = this.generation;
-    const current = () => !this.#disposed && this.generation === generation;
+    const latest = this.#loads.start();
+    const current = () => !this.#disposed && latest();
     this.loading = true;
     this.error = null;
     this.#notify();
@@ -127,7 +127,7 @@ export class DhMediaPreviewState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.release();
     this.#disposed = true;
     this.#listeners.clear();

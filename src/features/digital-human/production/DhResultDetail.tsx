@@ -1,4 +1,5 @@
 /** "制作详情": one result with its video, version, script, settings, costs and progress, and its actions. */
+import { createLoadGuard } from '@/core/loadGuard';
 import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { ChoiceChip, FieldValueRow } from '@/core/ui';
@@ -28,22 +29,22 @@ function useLiveResult(c: DhWorkEditorController, initial: DhMap): { result: DhM
     let timer: ReturnType<typeof setTimeout> | null = null;
     let current = initial;
     // The poll and a return to the front may each read at once: only the read begun last is shown.
-    let reads = 0;
+    const reads = createLoadGuard();
     const arm = () => {
       if (timer) clearTimeout(timer);
       timer = live && resumed ? setTimeout(() => void reload(), DETAIL_POLL_MS) : null;
     };
     const reload = async () => {
-      const read = ++reads;
+      const latest = reads.start();
       let readable = false;
       try {
         const item = await c.api.getResult(c.workId, current.scene_id, current.binding_id);
-        if (!live || c.disposed || read !== reads) return;
+        if (!live || c.disposed || !latest()) return;
         current = item;
         readable = asStringMap(item.allowed_actions).read === true;
         setState({ result: item, readable });
       } catch {
-        if (!live || read !== reads) return;
+        if (!live || !latest()) return;
         setState((s) => ({ ...s, readable: false }));
       }
       if (readable) arm();

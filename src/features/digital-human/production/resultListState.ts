@@ -2,6 +2,7 @@
  * The results of one work, by status, in pages of 20: the held pages are read again together every 3 s
  * while one of them is still open, and at once when the work's run moves on.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { AppLifecycleSource } from '@/platform/lifecycle';
 import { createQueuedReload } from '@/core/queuedReload';
 import type { DhWorkEditorController } from '../controller';
@@ -44,7 +45,7 @@ export class DhResultListState {
   quietRefreshing = false;
   error: unknown = null;
   status = 'all';
-  generation = 0;
+  readonly #loads = createLoadGuard();
   active = true;
   resumed = true;
   shown = true;
@@ -93,13 +94,13 @@ export class DhResultListState {
     for (const l of [...this.#listeners]) l();
   }
 
-  #alive(generation: number): boolean {
-    return this.shown && !this.controller.disposed && generation === this.generation;
+  #alive(latest: () => boolean): boolean {
+    return this.shown && !this.controller.disposed && latest();
   }
 
   /** Starts over from the first page (another controller, a shown-results request, a new revision). */
   reset(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.items = [];
     this.total = 0;
     void this.loadPage({ fromFirstPage: true });
@@ -130,8 +131,7 @@ export class DhResultListState {
   }
 
   async #loadPageNow(first: boolean): Promise<void> {
-    if (first) this.generation += 1;
-    const generation = this.generation;
+    const latest = first ? this.#loads.start() : this.#loads.join();
     if (first) this.loading = true;
     else this.loadingMore = true;
     this.error = null;
@@ -142,7 +142,7 @@ export class DhResultListState {
         status: this.status,
         offset: first ? 0 : this.items.length,
       });
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = appendUnique(first ? [] : this.items, asMapList(reply.items));
       this.total = lenientInt(reply.total);
       this.available = reply.available === true;
@@ -152,7 +152,7 @@ export class DhResultListState {
       this.#schedulePoll();
       this.onAvailableTotal?.(availableTotalOf(reply));
     } catch (e) {
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.error = e;
       this.loading = false;
       this.loadingMore = false;
@@ -183,21 +183,21 @@ export class DhResultListState {
     const c = this.controller;
     if (!this.shown || c.disposed) return;
     this.quietRefreshing = true;
-    const generation = this.generation;
+    const latest = this.#loads.join();
     try {
       const replies = await Promise.all(
         heldPageOffsets(this.items.length).map((offset) =>
           c.api.listResults(c.workId, { status: this.status, offset }),
         ),
       );
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = replies.reduce<DhMap[]>((held, r) => appendUnique(held, asMapList(r.items)), []);
       this.total = lenientInt(replies[0].total);
       this.available = replies[0].available === true;
       this.error = null;
       this.onAvailableTotal?.(availableTotalOf(replies[0]));
     } catch (e) {
-      if (!this.#alive(generation)) return;
+      if (!this.#alive(latest)) return;
       this.items = [];
       this.error = e;
     } finally {
@@ -224,7 +224,7 @@ export class DhResultListState {
   }
 
   dispose(): void {
-    this.generation += 1;
+    this.#loads.reset();
     this.shown = false;
     this.#cancel();
     for (const off of this.#offs) off();

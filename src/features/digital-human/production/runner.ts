@@ -1,8 +1,9 @@
 /**
  * One production run of a work's selected scene: the plan while editing, the quote of the next paid stage,
  * the confirmed submission, and the result followed every 3 s until it is saved. Replies of superseded
- * requests are dropped by three generation counters.
+ * requests are dropped by three load guards: the plan's, the quote's and the result's.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DhWorkEditorController } from '../controller';
 import { DhError } from '../errors';
 import { asMapList, asStringMap, lenientInt, type DhMap } from '../json';
@@ -28,9 +29,9 @@ export class DhOperationRunner {
   loaded = false;
   planKey = '';
   quoteKey = '';
-  planGeneration = 0;
-  quoteGeneration = 0;
-  refreshGeneration = 0;
+  readonly #plans = createLoadGuard();
+  readonly #quotes = createLoadGuard();
+  readonly #refreshes = createLoadGuard();
   disposed = false;
   refreshing = false;
   awaitingNewResult = false;
@@ -131,22 +132,22 @@ export class DhOperationRunner {
     const key = this.currentPlanKey;
     if (key !== this.planKey) {
       this.planKey = key;
-      this.planGeneration += 1;
+      this.#plans.reset();
       this.plan = null;
       this.planLoading = true;
       if (this.#planTimer) clearTimeout(this.#planTimer);
-      const generation = this.planGeneration;
-      this.#planTimer = setTimeout(() => void this.#requestPlan(generation), PLAN_DEBOUNCE_MS);
+      const latest = this.#plans.join();
+      this.#planTimer = setTimeout(() => void this.#requestPlan(latest), PLAN_DEBOUNCE_MS);
     }
     if (this.quote && !this.result && key !== this.quoteKey) {
-      this.quoteGeneration += 1;
+      this.#quotes.reset();
       this.#dropQuote();
       this.stage = 'review';
     }
     this.#notify();
   }
 
-  async #requestPlan(generation: number): Promise<void> {
+  async #requestPlan(latest: () => boolean): Promise<void> {
     this.#planTimer = null;
     const c = this.controller;
     const sceneId = c.selectedSceneId;
@@ -157,7 +158,7 @@ export class DhOperationRunner {
     } catch {
       // an unavailable plan shows as such; the next edit asks again
     }
-    if (this.#dead || generation !== this.planGeneration) return;
+    if (this.#dead || !latest()) return;
     this.plan = plan;
     this.planLoading = false;
     this.#notify();
@@ -230,7 +231,7 @@ export class DhOperationRunner {
       return;
     }
     this.refreshing = true;
-    const generation = this.refreshGeneration;
+    const latest = this.#refreshes.join();
     const c = this.controller;
     try {
       if (c.isAwaitingReview && !c.busy) await c.checkReceipt();
@@ -240,7 +241,7 @@ export class DhOperationRunner {
         return;
       }
       const item = await this.#fetchResult();
-      if (this.#dead || generation !== this.refreshGeneration) return;
+      if (this.#dead || !latest()) return;
       if (!item) {
         if (this.awaitingNewResult) {
           this.stage = 'recovering';
@@ -272,14 +273,14 @@ export class DhOperationRunner {
       if (this.stage === 'video_pricing' || this.stage === 'video_consent') {
         if (this.productionRequested && this.canConfirmSubmittedVideo) {
           if (!this.isQuoteConfirmable) await this.priceSubmittedVideo();
-          if (this.#dead || generation !== this.refreshGeneration) return;
+          if (this.#dead || !latest()) return;
           if (this.quote) this.stage = 'videoQuote';
         }
       } else {
         this.#dropQuote();
       }
     } catch (e) {
-      if (this.#dead || generation !== this.refreshGeneration) return;
+      if (this.#dead || !latest()) return;
       this.loaded = true;
       this.error = e;
       this.#dropQuote();
@@ -309,14 +310,14 @@ export class DhOperationRunner {
     const c = this.controller;
     if (this.#dead || this.pricing || !this.productionRequested) return;
     if (this.sceneId !== c.selectedSceneId || !c.canEdit) return;
-    const generation = ++this.quoteGeneration;
+    const latest = this.#quotes.start();
     this.pricing = true;
     this.#dropQuote();
     if (!options.keepError) this.error = null;
     this.stage = 'pricing';
     this.#notify();
     const draft = c.draft;
-    const moved = () => this.#dead || generation !== this.quoteGeneration || !this.productionRequested;
+    const moved = () => this.#dead || !latest() || !this.productionRequested;
     try {
       if (c.hasUnsavedChanges) {
         const saved = await c.save();
@@ -324,14 +325,14 @@ export class DhOperationRunner {
       }
       // A draft changed during the save is priced again from review, never left spinning.
       if (moved() || !(draft && c.draft?.equals(draft))) {
-        this.#abandonPricing(generation);
+        this.#abandonPricing(latest);
         return;
       }
       const revision = c.revision;
       const key = this.currentPlanKey;
       const reply = await c.api.sceneQuote(c.workId, revision, this.sceneId ?? '');
       if (moved() || this.currentPlanKey !== key || c.hasUnsavedChanges || c.revision !== revision) {
-        this.#abandonPricing(generation);
+        this.#abandonPricing(latest);
         return;
       }
       if (reply.phase !== 'audio' && reply.phase !== 'video')
@@ -342,7 +343,7 @@ export class DhOperationRunner {
       this.acknowledged = false;
       this.stage = reply.phase === 'video' ? 'videoQuote' : 'voiceQuote';
     } catch (e) {
-      if (this.#dead || generation !== this.quoteGeneration) return;
+      if (this.#dead || !latest()) return;
       this.error = e;
       this.stage = 'review';
     } finally {
@@ -355,15 +356,15 @@ export class DhOperationRunner {
   }
 
   /** A pricing given up because its draft or reply went stale: back to review, not left at "pricing". */
-  #abandonPricing(generation: number): void {
-    if (!this.#dead && generation === this.quoteGeneration && this.stage === 'pricing') this.stage = 'review';
+  #abandonPricing(latest: () => boolean): void {
+    if (!this.#dead && latest() && this.stage === 'pricing') this.stage = 'review';
   }
 
   async priceSubmittedVideo(): Promise<void> {
     const c = this.controller;
     const result = this.result;
     if (this.#dead || !this.productionRequested || !result || !this.canConfirmSubmittedVideo) return;
-    const generation = ++this.quoteGeneration;
+    const latest = this.#quotes.start();
     this.#dropQuote();
     this.stage = 'video_pricing';
     this.#notify();
@@ -372,7 +373,7 @@ export class DhOperationRunner {
     const reply = await c.api.submittedVideoQuote(c.workId, bindingId);
     if (
       this.#dead ||
-      generation !== this.quoteGeneration ||
+      !latest() ||
       !this.productionRequested ||
       this.result?.binding_id !== result.binding_id
     )
@@ -396,8 +397,8 @@ export class DhOperationRunner {
     const c = this.controller;
     if (this.#dead) return;
     this.#cancelPoll();
-    this.refreshGeneration += 1;
-    this.quoteGeneration += 1;
+    this.#refreshes.reset();
+    this.#quotes.reset();
     this.productionRequested = true;
     this.#dropQuote();
     this.error = null;
@@ -487,7 +488,7 @@ export class DhOperationRunner {
     if (this.disposed) return;
     this.productionRequested = false;
     this.#dropQuote();
-    this.quoteGeneration += 1;
+    this.#quotes.reset();
     if (!this.result && !this.awaitingNewResult) this.stage = 'review';
     this.#notify();
     this.schedulePoll();
@@ -496,8 +497,8 @@ export class DhOperationRunner {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.quoteGeneration += 1;
-    this.planGeneration += 1;
+    this.#quotes.reset();
+    this.#plans.reset();
     this.#cancelPoll();
     if (this.#planTimer) clearTimeout(this.#planTimer);
     this.#planTimer = null;

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { companiesCurrentFirst, companyContextProvider, type TenantCompany } from '@/features/auth';
 import { directoryCompanyName } from './companyName';
 import { setState } from '@/core/providers';
-import { Base64Avatar, ChevronRightGlyph, LineIcon, SvgAssetIcon } from '@/core/ui';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { ChevronRightGlyph, LineIcon } from '@/core/ui/controls/glyphs';
+import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
   directoryCapabilitiesProvider,

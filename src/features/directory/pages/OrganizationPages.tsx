@@ -2,7 +2,10 @@ import { useDeferredValue, useLayoutEffect, useMemo, useRef, useState, type Reac
 import { PullToRefresh } from 'antd-mobile';
 import { useLocation } from 'react-router';
 import { invalidate } from '@/core/providers';
-import { ChevronRightGlyph, FilledButton, LineIcon, showInfoFeedback, Spinner } from '@/core/ui';
+import { ChevronRightGlyph, LineIcon } from '@/core/ui/controls/glyphs';
+import { FilledButton } from '@/core/ui/controls/buttons';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { Spinner } from '@/core/ui/controls/spinner';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import type {

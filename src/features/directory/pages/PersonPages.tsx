@@ -12,15 +12,12 @@ import {
   refreshWithContactPrivacy,
   useContactPrivacyController,
 } from '@/core/records/privacy';
-import {
-  BackChevronGlyph,
-  SectionCard,
-  showAppBottomSheet,
-  showInfoFeedback,
-  Spinner,
-  StatusAvatar,
-  StatusPanel,
-} from '@/core/ui';
+import { BackChevronGlyph } from '@/core/ui/controls/glyphs';
+import { SectionCard, StatusPanel } from '@/core/ui/controls/panels';
+import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { StatusAvatar } from '@/core/ui/controls/avatars';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { DirectChatOpener, openDirectChat, type ChatLocationOf } from '../directChat';
 import { directoryErrorText } from '../errorText';

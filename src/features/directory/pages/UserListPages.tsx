@@ -7,7 +7,14 @@ import {
   refreshWithContactPrivacy,
   useContactPrivacyController,
 } from '@/core/records/privacy';
-import { Base64Avatar, ChevronRightGlyph, showInfoFeedback, Spinner, StatusAvatar, StatusPanel, useLoadMoreNearEnd, useScrollParent } from '@/core/ui';
+import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
+import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
+import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { StatusAvatar } from '@/core/ui/controls/avatars';
+import { StatusPanel } from '@/core/ui/controls/panels';
+import { useLoadMoreNearEnd } from '@/core/ui/controls/loadMore';
+import { useScrollParent } from '@/core/ui/controls/virtualRows';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import { DirectoryUser } from '../models';

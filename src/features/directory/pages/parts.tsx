@@ -4,19 +4,11 @@ import { useLocation, useNavigate } from 'react-router';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import { presenceControllerProvider, useStatusAvatarWatch } from '@/core/realtime/presence';
 import type { ImStatus } from '@/core/realtime/presence/models';
-import {
-  BackChevronGlyph,
-  ChevronRightGlyph,
-  CloseGlyph,
-  FilledButton,
-  HomeGlyph,
-  PlusGlyph,
-  SearchGlyph,
-  showErrorFeedback,
-  StatusAvatar,
-  TOP_BAR_HEIGHT,
-  WarningGlyph,
-} from '@/core/ui';
+import { BackChevronGlyph, ChevronRightGlyph, CloseGlyph, HomeGlyph, PlusGlyph, SearchGlyph, WarningGlyph } from '@/core/ui/controls/glyphs';
+import { FilledButton } from '@/core/ui/controls/buttons';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
+import { StatusAvatar } from '@/core/ui/controls/avatars';
+import { TOP_BAR_HEIGHT } from '@/core/ui/theme/tokens';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { directoryErrorText } from '../errorText';
 import type { EmployeeTag, OrganizationDepartment, OrganizationEmployee } from '../models';

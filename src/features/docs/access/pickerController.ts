@@ -1,4 +1,5 @@
 /** The member picker's state: the candidate pages of one source and search, and the people chosen across sources. */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { DocumentsApi } from '../api';
 import { toggleChat, type CandidateSourceKind, type CollaboratorCandidate, type CollaboratorCandidateChat } from './candidates';
 
@@ -23,8 +24,8 @@ export class MemberPickerController {
   #state: MemberPickerState = { source: 'chats', query: '', items: [], loading: false, initialLoading: false, hasMore: true, nextOffset: 0, selected: new Map() };
   readonly #listeners = new Set<() => void>();
   #timer: ReturnType<typeof setTimeout> | null = null;
-  // Each reload starts a new generation; a reply of an older one is dropped.
-  #generation = 0;
+  // Each reload passes over the one before; a reply of an older one is dropped.
+  readonly #loads = createLoadGuard();
   #open = true;
 
   constructor(
@@ -50,7 +51,7 @@ export class MemberPickerController {
 
   reload(): Promise<void> {
     this.#cancelTimer();
-    this.#generation++;
+    this.#loads.reset();
     this.#set({ initialLoading: true, loading: false, hasMore: true, nextOffset: 0, items: [] });
     return this.load(true);
   }
@@ -63,15 +64,15 @@ export class MemberPickerController {
       this.#set({ initialLoading: false, loading: false });
       return;
     }
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     const { source, query } = this.#state;
     this.#set({ loading: true });
     try {
       const page = await api.fetchCollaboratorCandidates(this.documentId, source, reset ? 0 : this.#state.nextOffset, query);
-      if (!this.#open || generation !== this.#generation) return;
+      if (!this.#open || !latest()) return;
       this.#set({ items: reset ? page.items : [...this.#state.items, ...page.items], hasMore: page.hasMore, nextOffset: page.nextOffset, loading: false, initialLoading: false });
     } catch {
-      if (!this.#open || generation !== this.#generation) return;
+      if (!this.#open || !latest()) return;
       this.feedback.error('成员加载失败，请稍后重试');
       this.#set({ loading: false, initialLoading: false });
     }

@@ -2,6 +2,7 @@
  * The assistant's start-up description of the tenant: availability, agents with their versions, the
  * defaults and the quick prompts; and the notifier that holds it app-wide.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 import { httpFailureKind, isHttpClientFailure } from '@/core/net/http/failure';
 import { appLifecycle } from '@/platform/lifecycle';
@@ -203,7 +204,7 @@ export async function fetchKaviBootstrap(client: KaviApiClient): Promise<KaviBoo
 /** The bootstrap of the current assistant client; none without one. Rebuilt when the client changes. */
 export class KaviBootstrapNotifier extends Notifier<AsyncValue<KaviBootstrap | null>> {
   #pending: Promise<KaviBootstrap | null>;
-  #turn = 0;
+  readonly #loads = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -226,11 +227,11 @@ export class KaviBootstrapNotifier extends Notifier<AsyncValue<KaviBootstrap | n
   }
 
   #load(client: KaviApiClient | null): Promise<KaviBootstrap | null> {
-    const turn = ++this.#turn;
+    const latest = this.#loads.start();
     const run = (async () => (client ? fetchKaviBootstrap(client) : null))();
     run.then(
-      (value) => turn === this.#turn && this.setState({ status: 'data', value }),
-      (e: unknown) => turn === this.#turn && this.setState({ status: 'error', error: toError(e) }),
+      (value) => latest() && this.setState({ status: 'data', value }),
+      (e: unknown) => latest() && this.setState({ status: 'error', error: toError(e) }),
     );
     return run;
   }

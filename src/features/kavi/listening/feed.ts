@@ -2,6 +2,7 @@
  * The listening assistant feed's data: the cards oldest first, older pages put in front, the newest page
  * merged when a note changes or a chat push of the conversation arrives, and the conversation marked read.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { PushMessage } from '@/platform/push';
 import { createQueuedReload } from '@/core/queuedReload';
 import { FEED_PAGE_SIZE, mergeNewerCards, mergeOlderCards } from './feedRules';
@@ -48,8 +49,8 @@ export class ListeningFeed {
   #reloadRun: Promise<void> | null = null;
   /** A note's update asked while the newest page is on its way is read by one more, never dropped. */
   readonly #newer = createQueuedReload(() => this.#loadNewerNow(), { after: () => this.#reloadRun });
-  /** Every reload starts a new generation; replies of an earlier one are dropped. */
-  #generation = 0;
+  /** Every reload starts a new load; replies of an earlier one are dropped. */
+  readonly #loads = createLoadGuard();
 
   constructor(
     private channelId: number,
@@ -92,16 +93,16 @@ export class ListeningFeed {
 
   async #reloadNow(): Promise<void> {
     if (this.#disposed) return;
-    const generation = ++this.#generation;
+    const latest = this.#loads.start();
     this.#set({ loading: true, loadingOlder: false, hasMore: true, historyOffset: 0, error: null, cards: [] });
     try {
       const cards = await this.#fetch(0);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ cards, historyOffset: cards.length, hasMore: cards.length >= FEED_PAGE_SIZE, loading: false });
       void this.markChannelRead();
       this.requestRefresh();
     } catch (e) {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ error: e, loading: false });
     }
   }
@@ -109,11 +110,11 @@ export class ListeningFeed {
   async loadOlder(): Promise<void> {
     const s = this.#state;
     if (s.loading || s.loadingOlder || !s.hasMore) return;
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     this.#set({ loadingOlder: true });
     try {
       const older = await this.#fetch(s.historyOffset);
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       if (older.length === 0) {
         this.#set({ hasMore: false, loadingOlder: false });
         return;
@@ -125,7 +126,7 @@ export class ListeningFeed {
         loadingOlder: false,
       });
     } catch {
-      if (this.#disposed || generation !== this.#generation) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ loadingOlder: false });
       this.d.historyFailed();
     }
@@ -138,10 +139,10 @@ export class ListeningFeed {
 
   async #loadNewerNow(): Promise<void> {
     if (this.#disposed) return;
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     try {
       const newest = await this.#fetch(0);
-      if (this.#disposed || generation !== this.#generation || newest.length === 0) return;
+      if (this.#disposed || !latest() || newest.length === 0) return;
       this.#set({ cards: mergeNewerCards(this.#state.cards, newest), error: null });
       void this.markChannelRead();
       this.requestRefresh();

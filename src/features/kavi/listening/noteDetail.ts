@@ -3,6 +3,7 @@
  * still at work and on the note's bus updates, and the loads numbered so that only the newest-started
  * one lands.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { createQueuedReload } from '@/core/queuedReload';
 import { stateError } from '@/core/net/errors';
 import type { ListeningAudio, ListeningChapter, ListeningMinutes, ListeningNote, ListeningSegment, ListeningSummary } from './models';
@@ -85,7 +86,7 @@ export class NoteDetail {
   #noteId: number;
   #disposed = false;
   /** Numbers every load; a result lands only when no later load has started since. */
-  #loadSeq = 0;
+  readonly #loads = createLoadGuard();
   #pollTimer: ReturnType<typeof setTimeout> | null = null;
   #pollCount = 0;
   #busTimer: ReturnType<typeof setTimeout> | null = null;
@@ -135,14 +136,14 @@ export class NoteDetail {
     }
     const showLoading = !silent || this.#state.data === null;
     if (showLoading) this.#set({ loading: true, error: null });
-    const seq = ++this.#loadSeq;
+    const latest = this.#loads.start();
     try {
       const data = await this.d.withReads((reads) => loadNoteDetail(reads, noteId, this.d.debug));
-      if (this.#disposed || seq !== this.#loadSeq) return;
+      if (this.#disposed || !latest()) return;
       this.#set({ data, loading: false, error: null });
       this.#schedulePoll();
     } catch (e) {
-      if (this.#disposed || seq !== this.#loadSeq) return;
+      if (this.#disposed || !latest()) return;
       if (showLoading) this.#set({ loading: false, error: e });
     }
   }

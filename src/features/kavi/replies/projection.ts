@@ -1,8 +1,9 @@
 /**
  * `KaviChatMessageList`: the contact reader of an assistant message list. It tracks the messages that
  * carry protected contacts, asks the service for their projections under the page's policy and holds
- * the projected copies; a generation counter drops every answer that a newer load or a reset outdated.
+ * the projected copies; a load guard drops every answer that a newer load or a reset outdated.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { stateError } from '@/core/net/errors';
 // The parts without views, so the list's rules load without the kit.
 import { fetchContactPrivacyPolicy, type ContactPrivacyApi } from '@/core/records/privacy/api';
@@ -54,7 +55,7 @@ function projectedCopy(payload: JsonMap, tracked: KaviChatMessage): KaviChatMess
 
 export class KaviChatMessageList implements ContactPrivacySource {
   #revision = 0;
-  #generation = 0;
+  readonly #projections = createLoadGuard();
   #disposed = false;
   #tracked = new Map<number, KaviChatMessage>();
   #projected = new Map<number, KaviChatMessage>();
@@ -68,9 +69,6 @@ export class KaviChatMessageList implements ContactPrivacySource {
 
   get revision(): number {
     return this.#revision;
-  }
-  get generation(): number {
-    return this.#generation;
   }
   get disposed(): boolean {
     return this.#disposed;
@@ -119,7 +117,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
       next.size === this.#tracked.size &&
       [...next].every(([id, m]) => kaviProjectionDigest(m) === kaviProjectionDigest(this.#tracked.get(id)));
     if (same) return;
-    this.#generation += 1;
+    this.#projections.reset();
     for (const id of [...this.#projected.keys()]) {
       if (kaviProjectionDigest(next.get(id)) === kaviProjectionDigest(this.#tracked.get(id))) continue;
       this.#projected.delete(id);
@@ -131,7 +129,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
   }
 
   reset(): void {
-    this.#generation += 1;
+    this.#projections.reset();
     this.#projected = new Map();
     this.#originalIds = new Set();
     if (!this.#disposed) this.#notify();
@@ -149,8 +147,8 @@ export class KaviChatMessageList implements ContactPrivacySource {
     this.#listeners.clear();
   }
 
-  #current(generation: number): boolean {
-    return !this.#disposed && this.#generation === generation;
+  #current(latest: () => boolean): boolean {
+    return !this.#disposed && latest();
   }
 
   /** Loads the projections of every tracked message; true when an original came back. */
@@ -160,7 +158,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
       this.reset();
       return false;
     }
-    const generation = ++this.#generation;
+    const latest = this.#projections.start();
     const tracked = [...this.#tracked.values()];
     const projected = new Map<number, KaviChatMessage>();
     const originals = new Set<number>();
@@ -171,7 +169,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
         chunk.map((m) => ({ id: m.id, digest: kaviProjectionDigest(m) })),
         reveal,
       );
-      if (!this.#current(generation)) return false;
+      if (!this.#current(latest)) return false;
       const byId = new Map(chunk.map((m) => [m.id, m]));
       const named = new Set<number>();
       for (const record of records) {
@@ -186,7 +184,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
       }
       if (named.size < chunk.length) throw fail('contact_projection_incomplete');
     }
-    if (!this.#current(generation)) return false;
+    if (!this.#current(latest)) return false;
     this.#projected = projected;
     this.#originalIds = originals;
     this.#notify();
@@ -209,9 +207,9 @@ export class KaviChatMessageList implements ContactPrivacySource {
       if (kaviMessageNeedsProjection(message)) throw fail('contact_projection_previous_reader');
       return message;
     }
-    const generation = this.#generation;
+    const latest = this.#projections.join();
     const policy: ContactPolicy = this.privacyClient ? await fetchContactPrivacyPolicy(this.privacyClient) : 'unknown';
-    if (!this.#current(generation) || policy === 'unknown') throw fail('contact_projection_not_revealed');
+    if (!this.#current(latest) || policy === 'unknown') throw fail('contact_projection_not_revealed');
     const client = this.assistantClient;
     if (!client) throw fail('contact_projection_not_revealed');
     const reveal = policy === 'enabled' && page.pageRevealed && this.#originalIds.has(message.id);
@@ -220,7 +218,7 @@ export class KaviChatMessageList implements ContactPrivacySource {
       reveal,
     );
     const record = records.length === 1 ? records[0]! : null;
-    if (!this.#current(generation) || !record || record.available !== true || !isMap(record.payload))
+    if (!this.#current(latest) || !record || record.available !== true || !isMap(record.payload))
       throw fail('contact_projection_access_changed');
     const copy = projectedCopy(record.payload, tracked);
     // The service no longer hands out the original: the page stops showing originals.

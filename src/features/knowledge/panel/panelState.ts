@@ -3,6 +3,7 @@
  * forms' operations, and commands that are stored before they are sent and settled by a reply, a
  * refusal or a receipt. Every step re-checks the account after each await and drops late replies.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import { finishedPersonText, personTextProblem, type PersonTextLimit } from '@/core/text/personText';
 import { KnowledgeActionError, type KnowledgeApi } from '../api';
@@ -89,7 +90,7 @@ export class KnowledgeArticlePanelState {
   loading = true;
   receiptMode = false;
   hasMore = false;
-  generation = 0;
+  readonly #loads = createLoadGuard();
   nextOffset = 0;
   selection: MoveTarget | null = null;
   coverPosition = 50;
@@ -177,7 +178,7 @@ export class KnowledgeArticlePanelState {
 
   dispose(): void {
     this.mounted = false;
-    this.generation += 1;
+    this.#loads.reset();
     if (this.#searchTimer) clearTimeout(this.#searchTimer);
     this.#searchTimer = null;
   }
@@ -185,7 +186,7 @@ export class KnowledgeArticlePanelState {
   /** The account changed to another one while the panel is open: it closes without a result. */
   onScopeChanged(next: string | null): void {
     if (!this.mounted || this.request.openedScope === null || next === this.request.openedScope) return;
-    this.generation += 1;
+    this.#loads.reset();
     this.deps.close(null);
   }
 
@@ -194,7 +195,7 @@ export class KnowledgeArticlePanelState {
   }
 
   async load(): Promise<void> {
-    const g = ++this.generation;
+    const g = this.#loads.start();
     const scope = this.deps.currentScope();
     this.scope = scope;
     if (this.request.openedScope !== scope) return this.#set({ loading: false, message: PANEL_TEXTS.accountSwitched });
@@ -202,7 +203,7 @@ export class KnowledgeArticlePanelState {
     this.api = api;
     if (scope === null || api === null) return this.#set({ loading: false, message: PANEL_TEXTS.signedOut });
     this.#set({ loading: true, message: null });
-    const stale = () => !this.isScopeCurrent || g !== this.generation;
+    const stale = () => !this.isScopeCurrent || !g();
     try {
       const pending = await this.deps.store.load(scope, this.articleId);
       if (stale()) return;
@@ -230,15 +231,15 @@ export class KnowledgeArticlePanelState {
       this.#set({ loading: false });
       await this.#sendWithoutInput(api, article, g);
     } catch (e) {
-      if (this.isScopeCurrent && g === this.generation) this.#set({ loading: false, message: knowledgeActionErrorText(e) });
+      if (this.isScopeCurrent && g()) this.#set({ loading: false, message: knowledgeActionErrorText(e) });
     }
   }
 
-  async #sendWithoutInput(api: KnowledgeApi, article: KnowledgeTreeNode, g: number): Promise<void> {
+  async #sendWithoutInput(api: KnowledgeApi, article: KnowledgeTreeNode, g: () => boolean): Promise<void> {
     let params = directActionParams(this.actionKey, article);
     if (params === null && this.actionKey === 'toggle_icon') {
       const reply = await api.actionContext('toggle_icon', this.articleId, {});
-      if (!this.isScopeCurrent || g !== this.generation) return;
+      if (!this.isScopeCurrent || !g()) return;
       this.context = reply;
       params = { icon: reply.random_icon };
     }
@@ -246,14 +247,14 @@ export class KnowledgeArticlePanelState {
   }
 
   async loadActionContext(reset: boolean): Promise<void> {
-    const g = this.generation;
+    const g = this.#loads.join();
     const previous = this.nextOffset;
     const api = this.api;
     if (!api) throw new Error('session_expired');
     const params: Mutable = { query: this.text.trim(), offset: reset ? 0 : this.nextOffset };
     if (this.actionKey === 'open_comments') params.resolved = this.resolvedFilter;
     const reply = await api.actionContext(this.actionKey, this.articleId, params);
-    if (!this.isScopeCurrent || g !== this.generation) return;
+    if (!this.isScopeCurrent || !g()) return;
     const page = mergeContextPage(this.context, reply, reset, previous);
     this.#set({
       context: page.context,
@@ -291,7 +292,7 @@ export class KnowledgeArticlePanelState {
   /** Move and cover search: one reload 300 ms after the last keystroke. */
   onSearchChanged(text: string): void {
     if (this.#searchTimer) clearTimeout(this.#searchTimer);
-    this.generation += 1;
+    this.#loads.reset();
     this.#set({ text, selection: null, message: null });
     this.#searchTimer = setTimeout(() => {
       this.#searchTimer = null;
@@ -500,11 +501,11 @@ export class KnowledgeArticlePanelState {
   // Comments.
 
   async loadThread(id: number): Promise<void> {
-    const g = this.generation;
+    const g = this.#loads.join();
     const api = this.api;
     if (!api) return;
     const reply = await api.actionContext('open_comments', this.articleId, { thread_id: id, resolved: this.resolvedFilter });
-    if (this.isScopeCurrent && g === this.generation && this.threadId === id) this.#set({ thread: reply });
+    if (this.isScopeCurrent && g() && this.threadId === id) this.#set({ thread: reply });
   }
 
   async #askDiscardReply(): Promise<boolean> {
@@ -566,10 +567,10 @@ export class KnowledgeArticlePanelState {
     const id = this.threadId;
     const api = this.api;
     if (id === null || !api) return;
-    const g = this.generation;
+    const g = this.#loads.join();
     const before = asInt(this.thread.before_message_id) ?? 0;
     const reply = await api.actionContext('open_comments', this.articleId, { thread_id: id, before_message_id: before });
-    if (!this.isScopeCurrent || g !== this.generation || this.threadId !== id) return;
+    if (!this.isScopeCurrent || !g() || this.threadId !== id) return;
     this.#set({ thread: mergeOlderMessages(this.thread, reply) });
   }
 

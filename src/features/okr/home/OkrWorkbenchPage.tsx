@@ -1,7 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import { invalidate } from '@/core/providers';
 import { RecordChangeWatcher } from '@/core/realtime/records';
-import { EmptyStatePanel, SkeletonCard, StatusPanel } from '@/core/ui';
+import { EmptyStatePanel, SkeletonCard, StatusPanel } from '@/core/ui/controls/panels';
 import { useContainer, useNotifier } from '@/core/useProvider';
 import { cancelOkrActivity, completeOkrActivity } from '../data/api';
 import { okrErrorText } from '../data/errors';

@@ -1,17 +1,11 @@
 /** The workbench cards, one per dashboard section. */
 import type { ReactNode } from 'react';
 import { TodayTodoPanel, type WorkbenchActivity } from '@/core/records';
-import {
-  ChartLegend,
-  DonutChart,
-  MetricGrid,
-  MetricValue,
-  PanelCard,
-  SparklineBox,
-  Spinner,
-  TagChip,
-  ZonedDateText,
-} from '@/core/ui';
+import { ChartLegend, DonutChart, SparklineBox } from '@/core/ui/controls/charts';
+import { MetricGrid, MetricValue, TagChip } from '@/core/ui/controls/chips';
+import { PanelCard } from '@/core/ui/controls/panels';
+import { Spinner } from '@/core/ui/controls/spinner';
+import { ZonedDateText } from '@/core/ui/format/ZonedDateText';
 import type { OkrActivity, OkrBountyItem, OkrTodoItem, OkrWorkbenchDashboard } from '../data/homeModels';
 import { lightColor, lightLabel, TREND_DAYS, type OkrSectionKey } from '../data/rules';
 import { OkrProgress, clampLines, oneLine } from '../shell/okrViews';

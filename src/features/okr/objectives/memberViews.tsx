@@ -1,6 +1,9 @@
 /** The member cards: the profile card of the drawer, the member header and the overview's lists. */
 import { htmlToPlainText } from '@/core/html/text';
-import { ChevronRightGlyph, MetricGrid, MetricValue, NetworkAvatar, ZonedDateText } from '@/core/ui';
+import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
+import { MetricGrid, MetricValue } from '@/core/ui/controls/chips';
+import { NetworkAvatar } from '@/core/ui/controls/avatars';
+import { ZonedDateText } from '@/core/ui/format/ZonedDateText';
 import type { OkrMemberOverview, OkrReviewBrief } from '../data/homeModels';
 import type { OkrExecutionItem } from '../data/models';
 import { lightColor, lightLabel } from '../data/rules';

@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
 import { invalidate, setState, type Container } from '@/core/providers';
-import { ChevronRightGlyph, CloseGlyph, EmptyStatePanel, NetworkAvatar, pickOneOption, SearchGlyph, showErrorFeedback } from '@/core/ui';
+import { ChevronRightGlyph, CloseGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
+import { EmptyStatePanel } from '@/core/ui/controls/panels';
+import { NetworkAvatar } from '@/core/ui/controls/avatars';
+import { pickOneOption } from '@/core/ui/dialogs/OptionPicker';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';
 import { okrErrorText } from '../data/errors';
 import {

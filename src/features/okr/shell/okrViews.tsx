@@ -1,6 +1,7 @@
 /** Small views the OKR pages share: cards, panels, light labels, the progress bar. */
 import type { CSSProperties, ReactNode } from 'react';
-import { EmptyStatePanel, ProgressBar, SkeletonCard, StatusPanel } from '@/core/ui';
+import { EmptyStatePanel, SkeletonCard, StatusPanel } from '@/core/ui/controls/panels';
+import { ProgressBar } from '@/core/ui/controls/chips';
 import { lightColor, lightLabel } from '../data/rules';
 
 import { yvColors } from '@/core/ui/theme/tokens';

@@ -1,6 +1,6 @@
 /** The workbench snapshot, the OKR bootstrap with the company switch, and the drawer's data. */
 import { invalidate, Notifier, notifierProvider, stateProvider, toError, type AsyncValue, type BuildRef, type Container } from '@/core/providers';
-import { showErrorFeedback } from '@/core/ui';
+import { showErrorFeedback } from '@/core/ui/feedback/FeedbackService';
 import { createLoadGuard } from '@/core/loadGuard';
 import {
   fetchOkrActivities,
@@ -86,7 +86,7 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
     if (latest()) this.setState(this.#taking(value, activitiesLatest));
   }
 
-  #trendRequest = 0;
+  readonly #trendRanges = createLoadGuard();
 
   /**
    * Loads the trend of another range. Chips tapped in a row each start a load; only the answer of
@@ -95,8 +95,7 @@ export class OkrWorkbenchNotifier extends Notifier<OkrWorkbenchState> {
   async setTrendDays(days: number): Promise<void> {
     const api = this.ref.read(okrApiProvider);
     if (![7, 30, 90].includes(days) || days === this.state.trendDays || !api) return;
-    const request = ++this.#trendRequest;
-    const latestRange = () => request === this.#trendRequest;
+    const latestRange = this.#trendRanges.start();
     const latest = this.#loads.start();
     this.setState((s) => ({ ...s, trendDays: days, trendLoading: true }));
     try {
@@ -253,7 +252,7 @@ export const okrDepartmentsProvider = asyncProvider<OkrDepartmentsView>('okrDepa
 const okrEmployeeKeywordProvider = stateProvider<string>('okrEmployeeKeyword', '');
 
 export class OkrEmployeeSearchNotifier extends Notifier<AsyncValue<readonly OkrPerson[]>> {
-  #generation = 0;
+  readonly #searches = createLoadGuard();
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -268,13 +267,13 @@ export class OkrEmployeeSearchNotifier extends Notifier<AsyncValue<readonly OkrP
   async #load(): Promise<void> {
     const api = this.ref.read(okrApiProvider);
     if (!api) return void this.setState({ status: 'data', value: [] });
-    const generation = ++this.#generation;
+    const latest = this.#searches.start();
     this.setState({ status: 'loading' });
     try {
       const people = await searchOkrEmployees(api, this.keyword);
-      if (generation === this.#generation) this.setState({ status: 'data', value: people });
+      if (latest()) this.setState({ status: 'data', value: people });
     } catch (e) {
-      if (generation === this.#generation) this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 

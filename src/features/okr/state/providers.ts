@@ -1,4 +1,5 @@
 /** The OKR data held for the screens: per objective, per member, the cycle tree and the departments. */
+import { createLoadGuard } from '@/core/loadGuard';
 import {
   asyncProvider,
   family,
@@ -157,7 +158,7 @@ export interface OkrObjectiveListState {
 export const EMPTY_OBJECTIVE_LIST: OkrObjectiveListState = { items: [], hasMore: false, total: 0, loadingMore: false, error: null };
 
 export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListState>> {
-  #generation = 0;
+  readonly #loads = createLoadGuard();
   readonly #filter: OkrObjectiveFilter;
 
   constructor(ref: BuildRef) {
@@ -176,18 +177,17 @@ export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListS
       return;
     }
     // A pull or a change of an objective may reload before this first page is in: the newest answer stays.
-    const generation = this.#generation + 1;
+    const latest = this.#loads.start();
     try {
       const value = await this.fetchFirst();
-      if (generation === this.#generation) this.setState({ status: 'data', value });
+      if (latest()) this.setState({ status: 'data', value });
     } catch (e) {
-      if (generation === this.#generation) this.setState({ status: 'error', error: toError(e) });
+      if (latest()) this.setState({ status: 'error', error: toError(e) });
     }
   }
 
-  /** The first page for the filter; answers of a superseded load are dropped by the caller. */
+  /** The first page for the filter; the caller starts a load first and drops a superseded one's answer. */
   async fetchFirst(): Promise<OkrObjectiveListState> {
-    this.#generation += 1;
     const api = this.ref.read(okrApiProvider);
     if (!api) return EMPTY_OBJECTIVE_LIST;
     const page = await fetchOkrObjectivePage(api, objectiveListQuery(this.#filter), 0, OBJECTIVE_PAGE_SIZE);
@@ -197,12 +197,12 @@ export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListS
   async refresh(): Promise<void> {
     const before = this.state.status === 'data' ? this.state.value : null;
     if (!before) this.setState({ status: 'loading' });
-    const generation = this.#generation + 1;
+    const latest = this.#loads.start();
     try {
       const next = await this.fetchFirst();
-      if (generation === this.#generation) this.setState({ status: 'data', value: next });
+      if (latest()) this.setState({ status: 'data', value: next });
     } catch (e) {
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       // A failed reload keeps what was shown, without the footer's old failure.
       this.setState(before ? { status: 'data', value: { ...before, loadingMore: false, error: null } } : { status: 'error', error: toError(e) });
     }
@@ -212,17 +212,17 @@ export class OkrObjectivesNotifier extends Notifier<AsyncValue<OkrObjectiveListS
     const s = this.state;
     const api = this.ref.read(okrApiProvider);
     if (s.status !== 'data' || s.value.loadingMore || !s.value.hasMore || !api) return;
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     this.setState({ status: 'data', value: { ...s.value, loadingMore: true, error: null } });
     try {
       const page = await fetchOkrObjectivePage(api, objectiveListQuery(this.#filter), s.value.items.length, OBJECTIVE_PAGE_SIZE);
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       this.setState((cur) => {
         if (cur.status !== 'data') return cur;
         return { status: 'data', value: { items: [...cur.value.items, ...page.items], hasMore: page.hasMore, total: page.total, loadingMore: false, error: null } };
       });
     } catch (e) {
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       this.setState((cur) => (cur.status === 'data' ? { status: 'data', value: { ...cur.value, loadingMore: false, error: e } } : cur));
     }
   }

@@ -1,7 +1,8 @@
 /**
  * The task list's query, its paged list with the scope counts, and one task's detail. Overlapping
- * loads are settled by a generation counter: only the newest build, load-more or quiet reload lands.
+ * loads are settled by a load guard: only the newest build, load-more or quiet reload lands.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { JsonMap } from '@/core/net/json';
 import { RetriedRequestKey } from '@/core/requestKey';
 import {
@@ -110,7 +111,7 @@ export class OkrTaskListState extends PagedListState<OkrTaskRow> {
 }
 
 export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> {
-  #generation = 0;
+  readonly #loads = createLoadGuard();
   /** The next page on its way, which a quiet reload asked meanwhile follows. */
   #loadingMore: Promise<void> | null = null;
   /** A live update asked while one quiet reload runs (or a next page loads) is read by the next, never dropped. */
@@ -136,8 +137,8 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     return fetchOkrTaskPage(this.ref.read(okrApiProvider), this.#query, offset, (m) => parseOkrTaskRow(m, this.ref.read(appTimeZoneNameProvider)));
   }
 
+  /** The first page; the caller starts a load first and drops a superseded one's answer. */
   async build(): Promise<OkrTaskListState> {
-    this.#generation += 1;
     return OkrTaskListState.fromTaskPage(await this.#fetch(0));
   }
 
@@ -145,14 +146,14 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   async refresh(): Promise<void> {
     const before = this.data;
     if (!before) this.setState({ status: 'loading' });
-    const generation = this.#generation;
+    const latest = this.#loads.start();
     let result: AsyncValue<OkrTaskListState>;
     try {
       result = { status: 'data', value: await this.build() };
     } catch (e) {
       result = before ? { status: 'data', value: before.copyWith({ clearError: true }) } : { status: 'error', error: toError(e) };
     }
-    if (this.#generation === generation + 1) this.setState(result);
+    if (latest()) this.setState(result);
   }
 
   loadMore(): Promise<void> {
@@ -168,18 +169,18 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
   }
 
   async #loadMoreNow(s: OkrTaskListState): Promise<void> {
-    const generation = this.#generation;
+    const latest = this.#loads.join();
     this.setState({ status: 'data', value: s.copyWith({ loadingMore: true, clearError: true }) });
     try {
       const page = await this.#fetch(s.items.length);
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       const cur = this.data ?? s;
       this.setState({
         status: 'data',
         value: cur.copyWith({ items: [...cur.items, ...page.items], hasMore: page.hasMore, total: page.total, nextCursor: page.cursor, loadingMore: false, clearError: true }),
       });
     } catch (e) {
-      if (generation !== this.#generation) return;
+      if (!latest()) return;
       const cur = this.data ?? s;
       this.setState({ status: 'data', value: cur.copyWith({ loadingMore: false, error: toError(e) }) });
     }
@@ -197,13 +198,12 @@ export class OkrTaskListNotifier extends Notifier<AsyncValue<OkrTaskListState>> 
     const s = this.data;
     if (!s) return false;
     const query = this.ref.read(okrTaskQueryProvider);
-    this.#generation += 1;
-    const generation = this.#generation;
+    const latest = this.#loads.start();
     try {
       const got = await reloadTaskRowsQuietly(
         s.items.length,
         (offset) => this.#fetch(offset),
-        () => this.isCurrent && generation === this.#generation && sameQuery(query, this.ref.read(okrTaskQueryProvider)),
+        () => this.isCurrent && latest() && sameQuery(query, this.ref.read(okrTaskQueryProvider)),
       );
       if (!got) return false;
       return this.setState({ status: 'data', value: OkrTaskListState.fromTaskPage(got.first, got.rows, got.last) });

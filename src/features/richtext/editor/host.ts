@@ -4,6 +4,7 @@
  * In the browser the frame shares the app's cookie jar, so the warm-up loads the editor address
  * itself and cookies are never deleted.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import { webDebugLog } from '@/core/net/debugLog';
 import { runSerializedWebSessionJob } from '@/core/net/session/webSessionJobs';
 import type { TenantWebSessionTracker } from '@/core/net/session/webSessionTracker';
@@ -61,7 +62,7 @@ export class RichTextEditorHost {
   #warm = false;
   #disposed = false;
   #owner: object | null = null;
-  #generation = 0;
+  readonly #warmups = createLoadGuard();
   #keepAliveReset: Promise<void> | null = null;
 
   constructor(deps: RichTextEditorHostDeps) {
@@ -75,9 +76,6 @@ export class RichTextEditorHost {
   }
   get warm(): boolean {
     return this.#warm;
-  }
-  get generation(): number {
-    return this.#generation;
   }
   get prewarming(): boolean {
     return this.#pendingPrewarm !== null;
@@ -100,8 +98,8 @@ export class RichTextEditorHost {
   }
 
   async #warmup(editorAddress: string): Promise<void> {
-    const g = this.#generation;
-    const stale = () => this.#disposed || this.#generation !== g;
+    const current = this.#warmups.join();
+    const stale = () => this.#disposed || !current();
     try {
       if (this.#warm && !this.isFresh() && this.#keepAlive) {
         const session = this.#warmSession;
@@ -232,7 +230,7 @@ export class RichTextEditorHost {
     ]);
     if (timer) clearTimeout(timer);
     if (!timedOut) return;
-    this.#generation++;
+    this.#warmups.reset();
     this.tracker.clear();
     this.#cancelWarmup?.();
     this.#cancelWarmup = null;
@@ -288,7 +286,7 @@ export class RichTextEditorHost {
     if (this.#disposed) return;
     this.#disposed = true;
     this.#owner = null;
-    this.#generation++;
+    this.#warmups.reset();
     this.#cancelWarmup?.();
     this.#cancelWarmup = null;
     if (this.#keepAliveReset) await this.#keepAliveReset;

@@ -1,3 +1,4 @@
+import { createLoadGuard } from '@/core/loadGuard';
 import { classifyTenantConnectionError, normalizeTenantBaseUrl } from '@/core/net/tenantUrl';
 import { EnterpriseBinding, type EnterpriseResolveResult } from '@/features/auth/session/enterprise';
 
@@ -16,7 +17,7 @@ export interface EnterpriseLookupCallbacks {
  * every answer that a newer change overtook.
  */
 export class EnterpriseDomainLookup {
-  #generation = 0;
+  readonly #lookups = createLoadGuard();
   #timer: ReturnType<typeof setTimeout> | null = null;
   #loading = false;
   #binding: EnterpriseBinding | null = null;
@@ -40,14 +41,14 @@ export class EnterpriseDomainLookup {
   /** Handles a change of the text (or of the cursor in it). */
   handle(text: string, immediate = false): void {
     this.#text = text;
-    const g = ++this.#generation;
+    const latest = this.#lookups.start();
     this.#cancel();
     const domain = text.trim();
     this.#setBinding(null);
     this.cb.onError(null);
     this.#setLoading(domain !== '');
     if (domain === '') return;
-    this.#timer = setTimeout(() => void this.#lookUp(domain, g), immediate ? 0 : ENTERPRISE_LOOKUP_PAUSE_MS);
+    this.#timer = setTimeout(() => void this.#lookUp(domain, latest), immediate ? 0 : ENTERPRISE_LOOKUP_PAUSE_MS);
   }
 
   dispose(): void {
@@ -55,15 +56,15 @@ export class EnterpriseDomainLookup {
     this.#cancel();
   }
 
-  #current(domain: string, g: number): boolean {
-    return this.#alive && this.#generation === g && this.#text.trim() === domain;
+  #current(domain: string, latest: () => boolean): boolean {
+    return this.#alive && latest() && this.#text.trim() === domain;
   }
 
-  async #lookUp(domain: string, g: number): Promise<void> {
-    if (!this.#current(domain, g)) return;
+  async #lookUp(domain: string, latest: () => boolean): Promise<void> {
+    if (!this.#current(domain, latest)) return;
     try {
       const reply = await this.resolve(domain);
-      if (!this.#current(domain, g)) return;
+      if (!this.#current(domain, latest)) return;
       const binding: EnterpriseBinding = {
         domain_input: domain,
         enterprise_code: reply.enterprise_code,
@@ -75,12 +76,12 @@ export class EnterpriseDomainLookup {
       };
       this.#setBinding(binding);
     } catch (e) {
-      if (this.#current(domain, g)) {
+      if (this.#current(domain, latest)) {
         this.#setBinding(null);
         this.cb.onError(classifyTenantConnectionError(e, { enterpriseQuery: true }));
       }
     } finally {
-      if (this.#current(domain, g)) this.#setLoading(false);
+      if (this.#current(domain, latest)) this.#setLoading(false);
     }
   }
 

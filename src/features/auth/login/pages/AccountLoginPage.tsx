@@ -3,7 +3,7 @@ import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/Feedback
 import { authErrorText } from '../logic/authErrorText';
 import { accountPasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { logAuthDebug } from '../logic/debug';
-import { AuthTextField } from '@/core/ui';
+import { AuthTextField } from '@/core/ui/controls/AuthTextField';
 import { SignInForm } from '../kit/controls';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
 import {

@@ -4,7 +4,7 @@ import { authErrorText } from '../logic/authErrorText';
 import { logAuthDebug } from '../logic/debug';
 import { accessIssueLocation, isValidEmailAddress, locationWith } from '../logic/identity';
 import { emailBiometricErrorText, emailCodeSendErrorText } from '../logic/pageErrorTexts';
-import { ClearButton } from '@/core/ui';
+import { ClearButton } from '@/core/ui/controls/AuthTextField';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';
 import { attemptBiometricLogin } from './biometricLogin';

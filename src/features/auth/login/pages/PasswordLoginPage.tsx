@@ -4,7 +4,7 @@ import { locationWith } from '../logic/identity';
 import { emailPasswordLoginErrorText, phonePasswordLoginErrorText } from '../logic/pageErrorTexts';
 import { isPasswordRuleMet } from '../logic/passwordRule';
 import { DEFAULT_DIAL_CODE, maskedPhoneForDisplay, stripDialDigits } from '../logic/phone';
-import { AuthTextField } from '@/core/ui';
+import { AuthTextField } from '@/core/ui/controls/AuthTextField';
 import { AuthPrimaryButton, SignInForm } from '../kit/controls';
 import { LoginSubpage } from '../kit/LoginFrame';
 import { showMoreLoginMethodsSheet } from '../kit/sheets';

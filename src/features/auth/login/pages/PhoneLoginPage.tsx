@@ -21,7 +21,7 @@ import {
   parseDialCodePhone,
   pickDialCodeForRegion,
 } from '../logic/phone';
-import { ClearButton } from '@/core/ui';
+import { ClearButton } from '@/core/ui/controls/AuthTextField';
 import { openDialCodePicker } from '@/core/ui/dialogs/DialCodePicker';
 import { authFieldBoxDecoration, authInputStyle } from '../kit/styles';
 import { ensureLoginConsent, FirstLoginFrame } from './FirstLoginFrame';

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createLoadGuard } from '@/core/loadGuard';
 import { useMountedRef } from '@/core/ui/hooks/answeredSave';
 import { useNavigate } from 'react-router';
 import { useProvider } from '@/core/useProvider';
@@ -60,7 +61,7 @@ export function useEnterpriseForm(
   const mounted = useMounted();
   const [domainText, setDomainTextState] = useState('');
   const domainTextRef = useRef('');
-  const revision = useRef(0);
+  const domainEdits = useRef(createLoadGuard()).current;
   const [enterprise, setEnterpriseState] = useState<EnterpriseBinding | null>(null);
   const enterpriseRef = useRef<EnterpriseBinding | null>(null);
   const [loading, setLoading] = useState(false);
@@ -75,9 +76,9 @@ export function useEnterpriseForm(
 
   const setDomainText = useCallback((t: string) => {
     domainTextRef.current = t;
-    revision.current++;
+    domainEdits.reset();
     setDomainTextState(t);
-  }, []);
+  }, [domainEdits]);
 
   const consentStore = useMemo(() => new PrivacyConsentStore(services.secure), [services]);
   const setConsent = useCallback(
@@ -180,8 +181,8 @@ export function useEnterpriseForm(
 
   /** A currency test for an attempt started with enterprise `e`. */
   const attempt = (e: EnterpriseBinding) => {
-    const r = revision.current;
-    return () => mounted.current && revision.current === r && enterpriseRef.current === e;
+    const unedited = domainEdits.join();
+    return () => mounted.current && unedited() && enterpriseRef.current === e;
   };
 
   return {

@@ -5,10 +5,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
+import { createLoadGuard } from '@/core/loadGuard';
 import { PartnerStatusAvatar } from '@/core/realtime/presence/PartnerStatusAvatar';
 import type { CannedResponse, ChannelMember, HashChannelCandidate, MentionCandidate } from '@/core/mail/pickers/models';
 import { EVERYONE_LABEL } from '@/core/mail/pickers/models';
-import { candidatesOfSelection, filterMembers, isMentionBot, LatestOnly, memberLabel } from './rules';
+import { candidatesOfSelection, filterMembers, isMentionBot, memberLabel } from './rules';
 import { memberSections } from './memberSections';
 import type { PickerLoader, SearchItem, SearchPickerKind } from './flow';
 import type { OpenSheet } from './sheetHost';
@@ -143,12 +144,12 @@ type LoadState<T> = { readonly loading: true } | { readonly loading: false; read
 /** Loads on opening and 200 ms after the last keystroke; only the newest search's answer is shown. */
 export function useDebouncedSearch<T>(loader: PickerLoader<T>, query: string): LoadState<T> {
   const [state, setState] = useState<LoadState<T>>({ loading: true });
-  const latest = useRef(new LatestOnly());
+  const searches = useRef(createLoadGuard()).current;
   const first = useRef(true);
   useEffect(() => {
     let live = true;
     const run = () => {
-      const current = latest.current.next();
+      const current = searches.start();
       setState({ loading: true });
       loader(query.trim()).then(
         (items) => live && current() && setState({ loading: false, error: false, items }),
@@ -165,7 +166,7 @@ export function useDebouncedSearch<T>(loader: PickerLoader<T>, query: string): L
       clearTimeout(t);
       live = false;
     };
-  }, [loader, query]);
+  }, [loader, query, searches]);
   return state;
 }
 

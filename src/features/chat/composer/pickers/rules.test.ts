@@ -9,7 +9,6 @@ import {
   filterMembers,
   hashTriggerRange,
   isMentionBot,
-  LatestOnly,
   loadWithLogins,
   mentionTriggerRange,
   PickerLoadError,
@@ -166,12 +165,5 @@ describe('loading with each login', () => {
       }),
     ).rejects.toBeInstanceOf(PickerLoadError);
     await expect(loadWithLogins([], async () => ['x'])).resolves.toEqual([]);
-  });
-
-  it('shows only the newest search’s answer', () => {
-    const l = new LatestOnly();
-    const older = l.next();
-    const newer = l.next();
-    expect([older(), newer()]).toEqual([false, true]);
   });
 });

@@ -145,12 +145,3 @@ export async function loadWithLogins<T>(logins: readonly string[], call: (login:
 export function pickerFailureCode(e: unknown): string {
   return isStateError(e) && e.message.trim() !== '' ? e.message.trim() : 'load_failed';
 }
-
-/** Hands out load tickets; only the newest ticket's answer may be shown. */
-export class LatestOnly {
-  #seq = 0;
-  next(): () => boolean {
-    const mine = ++this.#seq;
-    return () => mine === this.#seq;
-  }
-}

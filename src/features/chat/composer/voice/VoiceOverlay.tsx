@@ -1,14 +1,20 @@
 /**
- * The hold-to-talk overlay: while holding, the three drop targets, the timer row with waveforms and
- * the dome with "松手 发送"; locked, ready and review show their action pads; the transcript card
- * sits above the pad while transcribing and in review.
+ * The hold-to-talk overlay. While the finger (or Space) holds the pad: a cover that lets every touch
+ * through, with the three drop targets, the timer row with waveforms and the dome with "松手 发送".
+ * Once it lets go of a recording it keeps (locked, ready, review): a panel on the modal layer with that
+ * mode's action pad, the transcript card above it in review.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { VoiceHold } from './holdToTalk';
-import { formatVoiceElapsed, overlayWaveHeights, WAVE_PERIOD_MS, type ChatVoiceDragTarget, type TargetBox } from './rules';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { VoiceHold, VoiceHoldSnapshot } from './holdToTalk';
+import { formatVoiceElapsed, isRecordingKept, overlayWaveHeights, WAVE_PERIOD_MS, type ChatVoiceDragTarget, type TargetBox } from './rules';
 import { useInputPanelShown } from '@/core/ui/controls/sheetOverlay';
+import { ModalLayerPortal, type AskFirst } from '@/core/ui/dialogs/ModalLayerPortal';
+import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { TranscriptFollower } from './transcriptScroll';
 import './voice.css';
+
+/** What the kept recording's panel is named by: the voice message it records (the composer's button of that name). */
+export const VOICE_LAYER_LABEL = '语音消息';
 
 const TILT = 0.18;
 
@@ -52,12 +58,12 @@ function Waveform(p: { readonly level: number; readonly color: string }) {
   );
 }
 
-function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly level: number }) {
+function TimerRow(p: { readonly text: string; readonly cancel: boolean; readonly level: number; readonly textId?: string }) {
   const color = p.cancel ? '#D84848' : '#2D68EB';
   return (
     <div className="yv-voice-timer">
       <Waveform level={p.level} color={color} />
-      <div className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#D84848' : '#666666' }}>
+      <div id={p.textId} className="yv-voice-timer-text" data-testid="voice-timer" style={{ color: p.cancel ? '#D84848' : '#666666' }}>
         {p.text}
       </div>
       <Waveform level={p.level} color={color} />
@@ -151,8 +157,11 @@ function Pad(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
   );
 }
 
-/** The transcript card, kept scrolled to its newest words (see `TranscriptFollower`). */
-function TranscriptCard(p: { readonly text: string; readonly live: boolean }) {
+/**
+ * The transcript card, kept scrolled to its newest words (see `TranscriptFollower`). Reviewed, what the
+ * recogniser still sends after the release is heard as it comes.
+ */
+function TranscriptCard(p: { readonly text: string; readonly live: boolean; readonly id?: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const follower = useRef<TranscriptFollower | null>(null);
   useLayoutEffect(() => {
@@ -164,7 +173,7 @@ function TranscriptCard(p: { readonly text: string; readonly live: boolean }) {
     follower.current?.update({ text: p.text, live: p.live });
   }, [p.text, p.live]);
   return (
-    <div ref={ref} className="yv-voice-transcript" data-testid="voice-transcript">
+    <div ref={ref} id={p.id} className="yv-voice-transcript" data-testid="voice-transcript" aria-live={p.live ? undefined : 'polite'}>
       {p.text !== '' ? p.text : <span className="yv-voice-transcript-hint">正在识别…</span>}
     </div>
   );
@@ -179,36 +188,97 @@ function timerText(mode: string, target: ChatVoiceDragTarget | null, elapsedMs: 
   return formatVoiceElapsed(elapsedMs);
 }
 
-export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boolean }) {
-  const s = useSyncExternalStore(p.hold.subscribe, () => p.hold.snapshot);
-  // The pad takes the keyboard's place: what floats over the page (the assistant's button) steps aside.
-  useInputPanelShown(s.mode !== 'hidden');
-  if (s.mode === 'hidden') return null;
-  const holding = s.mode === 'holding';
-  const showCard = s.mode === 'review' || (holding && s.dragTarget === 'toText');
+const DOME = (
+  <div className="yv-voice-dome">
+    {/* A quadratic curve from 48 down at the sides up through the middle, then square to the bottom. */}
+    <svg viewBox="0 0 100 148" preserveAspectRatio="none" width="100" height="148" aria-hidden>
+      <path d="M0 48 Q50 0 100 48 L100 148 L0 148 Z" fill="#E9EAEC" />
+    </svg>
+    <div className="yv-voice-release">松手 发送</div>
+  </div>
+);
+
+/**
+ * While held: the page stays under the finger (every touch passes through to the pad that holds it),
+ * and the target the pad is over is said as it changes, for the keyboard's arrows.
+ */
+function HeldCover(p: { readonly hold: VoiceHold; readonly s: VoiceHoldSnapshot }) {
+  const { s } = p;
+  const target = s.dragTarget;
   return (
-    <div className={`yv-voice-layer${holding ? ' yv-voice-layer-holding' : ''}`} data-testid="voice-overlay" data-mode={s.mode}>
-      {showCard ? <TranscriptCard text={s.transcript} live={s.mode !== 'review'} /> : null}
-      <div className={`yv-voice-box${holding ? ' yv-voice-box-holding' : ''}`} data-testid="voice-pad-box">
-        <div className={`yv-voice-panel${holding ? ' yv-voice-panel-holding' : ''}`}>
-          <TimerRow text={timerText(s.mode, s.dragTarget, s.elapsedMs)} cancel={s.dragTarget === 'cancel'} level={s.levels[s.levels.length - 1] ?? 0} />
-          {holding ? (
-            <>
-              <div className="yv-voice-hold-space" />
-              <Targets hold={p.hold} active={s.dragTarget} />
-              <div className="yv-voice-dome">
-                {/* A quadratic curve from 48 down at the sides up through the middle, then square to the bottom. */}
-                <svg viewBox="0 0 100 148" preserveAspectRatio="none" width="100" height="148" aria-hidden>
-                  <path d="M0 48 Q50 0 100 48 L100 148 L0 148 Z" fill="#E9EAEC" />
-                </svg>
-                <div className="yv-voice-release">松手 发送</div>
-              </div>
-            </>
-          ) : (
-            <Pad hold={p.hold} busy={p.busy} />
-          )}
+    <div className="yv-voice-layer yv-voice-layer-holding" data-testid="voice-overlay" data-mode={s.mode}>
+      {target === 'toText' ? <TranscriptCard text={s.transcript} live /> : null}
+      <div className="yv-voice-box yv-voice-box-holding" data-testid="voice-pad-box">
+        <div className="yv-voice-panel yv-voice-panel-holding">
+          <TimerRow text={timerText(s.mode, target, s.elapsedMs)} cancel={target === 'cancel'} level={s.levels[s.levels.length - 1] ?? 0} />
+          <div className="yv-voice-hold-space" />
+          <Targets hold={p.hold} active={target} />
+          {DOME}
+        </div>
+      </div>
+      <div role="status" style={visuallyHidden}>
+        {target ? timerText(s.mode, target, s.elapsedMs) : ''}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A recording kept after the release: the panel of its mode's pad, named and described by its time and,
+ * in review, its transcript. A pad changed under the focus (停止, 转文字) hands the focus to the panel,
+ * which is read again as it now stands.
+ */
+function KeptPanel(p: { readonly hold: VoiceHold; readonly s: VoiceHoldSnapshot; readonly busy: boolean }) {
+  const { s } = p;
+  const review = s.mode === 'review';
+  const timerId = useId();
+  const transcriptId = useId();
+  const ref = useRef<HTMLDivElement>(null);
+  const shownMode = useRef(s.mode);
+  useLayoutEffect(() => {
+    if (shownMode.current === s.mode) return;
+    shownMode.current = s.mode;
+    const panel = ref.current;
+    const active = panel?.ownerDocument.activeElement;
+    if (panel && active && active !== panel && (panel.contains(active) || active === panel.ownerDocument.body)) panel.focus({ preventScroll: true });
+  }, [s.mode]);
+  return (
+    <div
+      ref={ref}
+      className="yv-voice-layer"
+      role="dialog"
+      aria-label={VOICE_LAYER_LABEL}
+      aria-describedby={review ? `${timerId} ${transcriptId}` : timerId}
+      data-testid="voice-overlay"
+      data-mode={s.mode}
+    >
+      {review ? <TranscriptCard id={transcriptId} text={s.transcript} live={false} /> : null}
+      <div className="yv-voice-box" data-testid="voice-pad-box">
+        <div className="yv-voice-panel">
+          <TimerRow textId={timerId} text={formatVoiceElapsed(s.elapsedMs)} cancel={false} level={s.levels[s.levels.length - 1] ?? 0} />
+          <Pad hold={p.hold} busy={p.busy} />
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * `ask`: what the system back and Escape over a kept recording run (the page asks before it is dropped);
+ * without it they drop it at once, as 取消 does.
+ */
+export function VoiceOverlay(p: { readonly hold: VoiceHold; readonly busy: boolean; readonly ask?: AskFirst }) {
+  const s = useSyncExternalStore(p.hold.subscribe, () => p.hold.snapshot);
+  // The pad takes the keyboard's place: what floats over the page (the assistant's button) steps aside.
+  useInputPanelShown(s.mode !== 'hidden');
+  const kept = isRecordingKept(s.mode);
+  const drop = () => void p.hold.cancel().catch(() => undefined);
+  return (
+    <>
+      {s.mode === 'holding' ? <HeldCover hold={p.hold} s={s} /> : null}
+      <ModalLayerPortal label={VOICE_LAYER_LABEL} kind="panel" shown={kept} onDismiss={drop} ask={p.ask}>
+        {kept ? <KeptPanel hold={p.hold} s={s} busy={p.busy} /> : null}
+      </ModalLayerPortal>
+    </>
   );
 }

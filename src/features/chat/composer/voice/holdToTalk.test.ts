@@ -135,6 +135,36 @@ describe('hold-to-talk', () => {
     expect(r.hold.snapshot.mode).toBe('hidden');
   });
 
+  it('takes a target the keyboard picked as one slid onto: to-text transcribes, leaving it closes the session, the release reviews', async () => {
+    const opened: string[] = [];
+    const closed: string[] = [];
+    let n = 0;
+    const live: LiveTranscription = {
+      start: async () => ({ sessionId: `s${++n}`, url: `ws://asr/s${n}` }),
+      close: async (id) => void closed.push(id),
+      connect: (url, _rec, onText) => {
+        opened.push(url);
+        onText('转写');
+        return { close: () => undefined };
+      },
+    };
+    const r = setup({ transcription: () => live });
+    r.hold.pickTarget('toText');
+    expect(r.hold.snapshot.mode).toBe('hidden');
+    await r.hold.pointerDown();
+    r.hold.pickTarget('toText');
+    await new Promise((res) => setTimeout(res, 0));
+    r.hold.pickTarget(null);
+    expect(closed).toEqual(['s1']);
+    r.hold.pickTarget('toText');
+    await new Promise((res) => setTimeout(res, 0));
+    r.capture.last!.feed(1200);
+    await r.hold.pointerUp();
+    expect(opened).toEqual(['ws://asr/s1', 'ws://asr/s2']);
+    expect(r.hold.snapshot).toMatchObject({ mode: 'review', transcript: '转写', dragTarget: null });
+    expect(r.haptics.given).toEqual(['light', 'selection', 'selection', 'selection', 'medium']);
+  });
+
   it('keeps recording when live transcription cannot start, and says so', async () => {
     const live: LiveTranscription = {
       start: async () => {

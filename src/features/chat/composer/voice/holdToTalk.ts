@@ -3,6 +3,7 @@
  * target (cancel, lock, to-text), and the release decides: send, discard, keep recording hands-free,
  * or stop and review the live transcript.
  */
+import { createLoadGuard } from '@/core/loadGuard';
 import type { Haptics } from '@/platform/haptics';
 import type { VoiceCapturePlatform, VoiceCaptureResult, VoiceRecording } from '@/platform/voice-capture';
 import type { PermissionAnswer } from '@/core/speech/permission';
@@ -62,7 +63,7 @@ export class VoiceHold {
   #releasePending = false;
   #timer: unknown = null;
   #transcribing = false;
-  #generation = 0;
+  readonly #transcriptions = createLoadGuard();
   #session: string | null = null;
   #socket: LiveSocket | null = null;
   #boxes: Partial<Record<ChatVoiceDragTarget, () => TargetBox | null>> = {};
@@ -151,7 +152,12 @@ export class VoiceHold {
   pointerMove(x: number, y: number): void {
     if (!this.#recording || this.#s.mode !== 'holding') return;
     const boxes = Object.fromEntries(Object.entries(this.#boxes).map(([k, read]) => [k, read?.() ?? null]));
-    const target = hitTarget(x, y, boxes);
+    this.pickTarget(hitTarget(x, y, boxes));
+  }
+
+  /** The drop target the held pad is over now: where the finger slid, or the one the keyboard's arrows chose. */
+  pickTarget(target: ChatVoiceDragTarget | null): void {
+    if (!this.#recording || this.#s.mode !== 'holding') return;
     const old = this.#s.dragTarget;
     if (target === old) return;
     this.deps.haptics().impact('selection');
@@ -186,7 +192,7 @@ export class VoiceHold {
     if (target === 'toText') {
       // The session stays open until the socket's final text has arrived; it is closed on hide.
       this.#transcribing = false;
-      this.#generation++;
+      this.#transcriptions.reset();
       this.#socket?.finish?.();
       this.#result = result;
       this.#set({ mode: 'review', holding: false, dragTarget: null, hasResult: true });
@@ -279,13 +285,13 @@ export class VoiceHold {
     const live = this.deps.transcription?.() ?? null;
     if (!recording || this.#transcribing || !live || !this.deps.hasApi()) return;
     this.#transcribing = true;
-    const generation = ++this.#generation;
+    const latest = this.#transcriptions.start();
     this.#closeSocket();
     this.#set({ transcript: '' });
     let session: { sessionId: string; url: string } | null = null;
     try {
       session = await live.start();
-      const stale = this.#recording !== recording || !this.#transcribing || this.#generation !== generation || this.#s.dragTarget !== 'toText';
+      const stale = this.#recording !== recording || !this.#transcribing || !latest() || this.#s.dragTarget !== 'toText';
       if (stale) {
         void live.close(session.sessionId).catch(() => undefined);
         return;
@@ -295,7 +301,7 @@ export class VoiceHold {
         if (this.#s.mode !== 'hidden') this.#set({ transcript: text });
       });
     } catch {
-      if (!this.deps.isOpen() || this.#recording !== recording || this.#generation !== generation) return;
+      if (!this.deps.isOpen() || this.#recording !== recording || !latest()) return;
       this.#transcribing = false;
       this.#session = null;
       this.#closeSocket();
@@ -315,7 +321,7 @@ export class VoiceHold {
   #stopTranscription(): void {
     if (!this.#transcribing) return;
     this.#transcribing = false;
-    this.#generation++;
+    this.#transcriptions.reset();
     this.#closeSocket();
     this.#set({ transcript: '' });
   }

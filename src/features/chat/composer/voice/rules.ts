@@ -3,6 +3,11 @@
 export type ChatVoiceOverlayMode = 'hidden' | 'holding' | 'locked' | 'lockedReady' | 'review';
 export type ChatVoiceDragTarget = 'cancel' | 'lock' | 'toText';
 
+/** A recording the person let go of the pad for, and has not sent or dropped yet. */
+export function isRecordingKept(mode: ChatVoiceOverlayMode): boolean {
+  return mode === 'locked' || mode === 'lockedReady' || mode === 'review';
+}
+
 export const MIN_VOICE_US = 1_000_000;
 export const ELAPSED_TICK_MS = 200;
 export const LEVEL_HISTORY = 40;

@@ -9,7 +9,7 @@ import {
   localMessageStoreProvider,
   type ConversationListItem,
 } from '@/core/mail';
-import { findSoleDocumentLink } from '../../view/content/links';
+import { findSoleDocumentLink } from '../../view/content/linkKinds';
 
 export const LATEST_LOCAL_MESSAGES_SQL =
   'SELECT id, channel_id, payload_json, created_at, updated_at FROM messages WHERE id IN (SELECT MAX(id) FROM messages GROUP BY channel_id)';

@@ -6,8 +6,7 @@ import { conversationMediaViewerItem, mediaLoaderContext, viewerItemLoaders, typ
 import type { ChatMessage } from '@/core/mail';
 import { ChatContentContext, type ChatContentEnv } from './ChatContentContext';
 import { openInlineLink, openInNewPage } from './openInlineLink';
-import { entityDepsOf, openMeetingLinkIn } from './roomLinks';
-import { openAuthorProfile, openMessageEntity } from './openEntity';
+import { entityOpeningCode, roomLinksCode } from './linkParts';
 
 /** The images and videos of the shown messages, oldest first. */
 export function conversationViewerItems(
@@ -56,19 +55,26 @@ export function ChatContentProvider({
   );
   const openLink = useCallback((link: string) => void openInlineLink(container, link, linkDeps), [container, linkDeps]);
   const openMeetingLink = useCallback(
-    (link: string, number: string | null, subject: string | null) => void openMeetingLinkIn(container, link, number, subject, linkDeps),
+    (link: string, number: string | null, subject: string | null) =>
+      void roomLinksCode.preload().then(({ openMeetingLinkIn }) => openMeetingLinkIn(container, link, number, subject, linkDeps)),
     [container, linkDeps],
   );
   const entityDeps = useCallback(
-    (messageId: number) => entityDepsOf(container, linkDeps, { channelId, channelType, messageId }),
+    async (messageId: number) => (await roomLinksCode.preload()).entityDepsOf(container, linkDeps, { channelId, channelType, messageId }),
     [container, linkDeps, channelId, channelType],
   );
   const openEntity = useCallback(
-    (model: string, label: string, id: number, messageId: number) => void openMessageEntity(entityDeps(messageId), channelId, model, label, id),
+    (model: string, label: string, id: number, messageId: number) =>
+      void Promise.all([entityOpeningCode.preload(), entityDeps(messageId)]).then(([{ openMessageEntity }, deps]) =>
+        openMessageEntity(deps, channelId, model, label, id),
+      ),
     [entityDeps, channelId],
   );
   const openAuthor = useCallback(
-    (partnerId: number | null, messageId: number) => void openAuthorProfile(entityDeps(messageId), partnerId),
+    (partnerId: number | null, messageId: number) =>
+      void Promise.all([entityOpeningCode.preload(), entityDeps(messageId)]).then(([{ openAuthorProfile }, deps]) =>
+        openAuthorProfile(deps, partnerId),
+      ),
     [entityDeps],
   );
   const mediaViewerItems = useMemo(

@@ -3,7 +3,8 @@ import type { CSSProperties } from 'react';
 import { linkPressable } from '@/core/ui/controls/pressable';
 import './content.css';
 import { useChatContent } from './ChatContentContext';
-import { isMeetingJoinLink, linkPieces, meetingNumberOf, meetingSubjectOf, parseChatInviteLink } from './links';
+import { isMeetingJoinLink, linkPieces, parseChatInviteLink } from './linkKinds';
+import { meetingNumberOf, meetingSubjectOf } from './links';
 
 export function LinkifiedText({ text, className, style }: { text: string; className?: string; style?: CSSProperties }) {
   const { openLink, openMeetingLink } = useChatContent();

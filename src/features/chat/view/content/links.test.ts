@@ -3,17 +3,19 @@ import {
   findMeetingLink,
   findSoleDocumentLink,
   findSoleKnowledgeLink,
-  hostMatches,
-  meetingLinkTarget,
   isDocumentLink,
   isKnowledgeArticleLink,
   isMeetingJoinLink,
+  linkPieces,
+  parseChatInviteLink,
+} from './linkKinds';
+import {
+  hostMatches,
+  meetingLinkTarget,
   isWebHostAllowed,
   linkLogFields,
-  linkPieces,
   meetingNumberOf,
   meetingSubjectOf,
-  parseChatInviteLink,
   startInlineLink,
   webLinkTarget,
 } from './links';
