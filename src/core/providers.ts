@@ -340,6 +340,14 @@ export abstract class Notifier<S> {
     return this.#ref;
   }
 
+  /**
+   * Whether this notifier answers the network's return itself (it also reloads what a kept copy stood in
+   * for): then it is not built again for it as well, which would ask twice.
+   */
+  protected handlesNetworkReturn(): boolean {
+    return false;
+  }
+
   /** True while this notifier is the provider's live instance. */
   get isCurrent(): boolean {
     return this.#ref.isCurrent();
@@ -352,7 +360,7 @@ export abstract class Notifier<S> {
     this.#ref.store.set(this.#stateAtom, value);
     // A notifier whose loads all failed holds nothing a fresh build would lose.
     const failed = failedLoadOf(value);
-    if (failed && !this.#rebuildsWhenLinkReturns && isLinkFailure(failed)) {
+    if (failed && !this.#rebuildsWhenLinkReturns && !this.handlesNetworkReturn() && isLinkFailure(failed)) {
       // Once per instance: the rebuild makes a new one, which listens again if it fails too.
       this.#rebuildsWhenLinkReturns = true;
       rebuildWhenLinkReturns(this.#ref, failed, () => this.state, () => failedLoadOf(this.state) !== null);

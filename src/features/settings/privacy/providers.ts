@@ -55,6 +55,10 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
   readonly #memory: Memory;
   readonly #api: PrivacyApi | null;
 
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
+
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
     ref.onDispose(() => {
