@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { unreadConversationsProvider } from '@/core/mail/conversations/providers';
 import { useNotifier } from '@/core/useProvider';
-import { ArrivalsRegion, useSpokenLine } from '../../view/RoomArrivalsAnnouncer';
+import { ArrivalsRegion, useSpokenLine } from '../../view/spokenLine';
 import { homeArrivalsToAnnounce } from './homeArrivals';
 
 /**

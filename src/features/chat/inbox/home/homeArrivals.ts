@@ -1,6 +1,6 @@
 /** Which conversation rows of the messages home are announced as they change: others' new messages, never the first look. */
 import type { ConversationListItem } from '@/core/mail/conversation';
-import { previewLine } from '../../view/listRules';
+import { previewLine } from '../../view/previewLine';
 
 type Row = Pick<ConversationListItem, 'key' | 'name' | 'unreadCount' | 'lastMessagePreview' | 'lastMessageAuthor'>;
 
