@@ -1,13 +1,12 @@
 /**
- * Test support for the sign-in flows run against a development tenant: one tenant per file, reached over
- * the literal transport with no cookie jar of its own, and each test's phone disposed after it.
+ * Test support for the sign-in flows run against a development tenant (one per file, as `setUpDevTenant`
+ * gives it): the demo enterprise's binding there, and each test's phone, disposed after it.
  */
-import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
+import { afterEach } from 'vitest';
+import type { TestDevServer } from '../../../../../devserver/testing';
 import { appConfigProvider } from '@/core/net/appConfig';
+import { setUpDevTenant } from '@/core/net/session/devTenantSuite';
 import { createContainer, disposeContainer, overrideWithValue, type Container, type Override } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
 import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import { demoBinding, resetLoginPage } from './testing';
 
@@ -24,21 +23,8 @@ export interface LoginTenant {
 
 /** Registers the file's hooks; the suite's handle. */
 export function setUpLoginTenant(): LoginTenant {
-  let server: TestDevServer | null = null;
+  const suite = setUpDevTenant();
   let phone: Container | null = null;
-  const running = () => {
-    if (!server) throw new Error('the development tenant is not running yet');
-    return server;
-  };
-  beforeAll(async () => {
-    server = await startTestDevServer();
-    setHttpTransport({ managesCookies: false, send: (r) => literalHttpTransport.send(r) });
-  });
-  afterAll(async () => {
-    setHttpTransport(null);
-    await server?.stop();
-    server = null;
-  });
   afterEach(() => {
     resetLoginPage();
     if (phone) disposeContainer(phone);
@@ -46,17 +32,17 @@ export function setUpLoginTenant(): LoginTenant {
   });
   return {
     get server() {
-      return running();
+      return suite.server;
     },
     get demo() {
-      return running().tenantUrl('demo');
+      return suite.tenantUrl;
     },
     get binding() {
-      const url = new URL(running().tenantUrl('demo'));
+      const url = new URL(suite.tenantUrl);
       return { ...demoBinding, tenant_base_url: url.origin, tenant_host: url.hostname };
     },
     phone(overrides) {
-      phone = createContainer([...overrides, overrideWithValue(appConfigProvider, { rootBaseUrl: running().rootUrl })]);
+      phone = createContainer([...overrides, overrideWithValue(appConfigProvider, { rootBaseUrl: suite.server.rootUrl })]);
       return phone;
     },
   };
