@@ -12,7 +12,7 @@ import { signOutCurrent } from '@/features/auth/accounts/providers';
 import { enterpriseSelectionProvider } from '@/features/auth/session/enterpriseSelection';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { readLastLoginPhone } from '../logic/lastLoginPhone';
-import { setUpLoginTenant } from './loginTenant';
+import { setUpLoginTenant } from './loginTenantTesting';
 import { fakeServices, renderLogin, resetLoginPage } from './testing';
 
 /** The meeting the guest is let into: lisi's conversation 62, room 1001-5678. */

@@ -7,7 +7,7 @@ import { signOutCurrent } from '@/features/auth/accounts/providers';
 import { enterpriseSelectionProvider } from '@/features/auth/session/enterpriseSelection';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { readLastLoginPhone } from '../logic/lastLoginPhone';
-import { setUpLoginTenant } from './loginTenant';
+import { setUpLoginTenant } from './loginTenantTesting';
 import { fakeServices, renderLogin } from './testing';
 
 const tenant = setUpLoginTenant();
