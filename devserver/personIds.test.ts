@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PERSON_TABLES } from './personIds.ts';
+import { PARTNER_RECORD_TABLES, PERSON_TABLES, type PersonTable } from './personIds.ts';
 import { openStore, type Db } from './store.ts';
 import { tenantParts } from './routes/index.ts';
 import { admitGuest } from './routes/calls/meetingGuests.ts';
@@ -89,9 +89,9 @@ describe('every person id handed out', () => {
   }, 30_000);
   afterAll(() => server.stop());
 
-  it('is unique across accounts, guests, directory people and partners', () => {
+  it('is unique across accounts, guests, directory people, partners and CRM records', () => {
     const held = (column: 'userId' | 'partnerId') =>
-      PERSON_TABLES.flatMap((t) => {
+      [...PERSON_TABLES, ...PARTNER_RECORD_TABLES].flatMap((t) => {
         const name = t[column];
         if (name === undefined) return [];
         const rows = server.dev.db.prepare(`SELECT enterprise, ${name} AS id FROM ${t.table} WHERE ${name} IS NOT NULL`).all() as Array<{ enterprise: string; id: number }>;
@@ -100,6 +100,18 @@ describe('every person id handed out', () => {
     const twice = (ids: string[]) => ids.filter((id, i) => ids.indexOf(id) !== i);
     expect(twice(held('userId'))).toEqual([]);
     expect(twice(held('partnerId'))).toEqual([]);
+  });
+
+  it('is no CRM customer’s or contact’s: they are partners too, and a new one takes an id of its own', async () => {
+    const created = (await rpc(demo, '/crm/lead_contact/create', { request_key: '00000000-0000-4000-8000-000000000179', values: { name: '新联系人', phone: '13900001111' } }, zhangsan)) as {
+      contact: { id: number };
+    };
+    const partnerIds = (tables: readonly PersonTable[]) =>
+      tables.flatMap((t) =>
+        (server.dev.db.prepare(`SELECT ${t.partnerId} AS id FROM ${t.table} WHERE enterprise = 'demo' AND ${t.partnerId} IS NOT NULL`).all() as Array<{ id: number }>).map((r) => r.id));
+    const people = new Set(partnerIds(PERSON_TABLES));
+    expect(partnerIds(PARTNER_RECORD_TABLES).filter((id) => people.has(id))).toEqual([]);
+    expect(partnerIds(PARTNER_RECORD_TABLES)).toContain(created.contact.id);
   });
 
   it('opens its own person: 孙八 is 孙八, a guest’s card says it is a guest, and no chat is opened with a guest', async () => {

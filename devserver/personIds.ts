@@ -20,10 +20,19 @@ export const PERSON_TABLES: readonly PersonTable[] = [
   { table: 'calendar_partners', partnerId: 'id' },
 ];
 
+/**
+ * Records that are partners without being people (a CRM customer, a CRM contact): opened, followed and
+ * revealed by the same partner id as a person's, so they take their ids from the same space.
+ */
+export const PARTNER_RECORD_TABLES: readonly PersonTable[] = [
+  { table: 'crm_customers', partnerId: 'id' },
+  { table: 'crm_contacts', partnerId: 'id' },
+];
+
 const highest = (db: Db, enterprise: string, column: 'userId' | 'partnerId'): number =>
   Math.max(
     0,
-    ...PERSON_TABLES.flatMap((t) => {
+    ...[...PERSON_TABLES, ...PARTNER_RECORD_TABLES].flatMap((t) => {
       const name = t[column];
       if (name === undefined) return [];
       const row = db.prepare(`SELECT COALESCE(MAX(${name}), 0) AS n FROM ${t.table} WHERE enterprise = ?`).get(enterprise) as { n: number };
@@ -31,7 +40,7 @@ const highest = (db: Db, enterprise: string, column: 'userId' | 'partnerId'): nu
     }),
   );
 
-/** The ids of a new person of the enterprise: past every user id and every partner id any of its people has. */
+/** The ids of a new person or partner record of the enterprise: past every user id and every partner id it has. */
 export function nextPersonIds(db: Db, enterprise: string): { userId: number; partnerId: number } {
   return { userId: highest(db, enterprise, 'userId') + 1, partnerId: highest(db, enterprise, 'partnerId') + 1 };
 }

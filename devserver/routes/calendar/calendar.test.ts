@@ -237,7 +237,7 @@ describe('the calendar of the development tenant', () => {
     expect(partners).toHaveLength(20);
     expect(page.has_more).toBe(true);
     expect(partners.some((p) => p.partner_id === 103)).toBe(false);
-    expect(partners.find((p) => p.partner_id === 5001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
+    expect(partners.find((p) => p.partner_id === 7001)).toMatchObject({ name: '陈晨', email: 'p***@clients.yarvo.test' });
   });
 });
 

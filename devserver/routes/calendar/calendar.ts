@@ -29,6 +29,7 @@ import { postScheduleCard } from '../mail/mail.ts';
 import type { AgendaEntry, OwnAgenda } from '../../ownAgenda.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import { personZone, SEED_ZONE } from '../shared/personZone.ts';
+import { newEventMeetingCode } from '../shared/meetingCodes.ts';
 
 export const calendarEventsTables: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS calendar_events (
@@ -144,7 +145,7 @@ const seed = JSON.parse(
   readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'calendar.json'), 'utf8'),
 ) as CalendarSeed;
 
-const PARTNER_BASE_ID = 5000;
+const PARTNER_BASE_ID = 7000;
 const FIRST_NEW_EVENT_ID = 1000;
 const MAX_RANGE_MS = 400 * 86_400_000;
 const ANSWERS = new Set(['accepted', 'declined', 'tentative']);
@@ -397,12 +398,6 @@ const isoInstant = (ms: number) => new Date(ms).toISOString();
 /** The stored link as the organiser's tool left it (seeds hold odd ones), else the tenant's meeting page. */
 const meetingUrlOf = (e: EventRow) =>
   e.meeting_url || `https://meet.yarvo.test/j/${e.meeting_code.replace(/\D/g, '') || `${e.enterprise}-${e.id}`}`;
-
-/** A new video meeting's code: nine digits from the event id, grouped as the tenant shows them. */
-function meetingCodeFor(id: number): string {
-  const digits = String(100_000_000 + ((id * 7_919_357) % 900_000_000));
-  return `${digits.slice(0, 3)} ${digits.slice(3, 6)} ${digits.slice(6)}`;
-}
 
 /** The full event as the user sees it, at one occurrence (the first when none is given). */
 function eventReply(db: Db, e: EventRow, userId: number, at?: Occurrence): Json {
@@ -773,7 +768,7 @@ function saveEvent(ctx: RpcContext): Json {
     if (v.videocall)
       dev.db
         .prepare("UPDATE calendar_events SET meeting_code = ? WHERE enterprise = ? AND id = ? AND meeting_code = ''")
-        .run(meetingCodeFor(id), s.enterprise, id);
+        .run(newEventMeetingCode(dev.db), s.enterprise, id);
     const e = loadEvent(dev.db, s.enterprise, id);
     announce(dev, e, [...new Set([...before, ...participants(dev.db, e)])]);
     if (b.notify_invitees === true) postInvitationCards(dev, e, b.id === undefined);

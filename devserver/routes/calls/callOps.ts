@@ -2,6 +2,7 @@
 import type { Db } from '../../store.ts';
 import { ServiceError } from '../../rpc.ts';
 import type { CallCaller } from './callGuard.ts';
+import { newMeetingCode } from '../shared/meetingCodes.ts';
 import {
   forgetMember,
   MEMBER_TIMEOUT_MS,
@@ -120,7 +121,7 @@ export function startOrJoin(
   // A one-to-one call takes no meeting title: each side calls it by the other person. A group with a
   // meeting room of its own meets under the room's code and settings.
   ).run(c.enterprise, c.channelId, sessionId, callId, c.mode, now, c.userId, c.channelType === 'chat' ? null : args.meetingTitle || null,
-    c.channelType === 'chat' ? null : room?.meetingCode ?? `6${String(callId).padStart(2, '0').slice(-2)}-${String(sessionId).padStart(4, '0')}`,
+    c.channelType === 'chat' ? null : room?.meetingCode ?? newMeetingCode(db, c.enterprise, c.channelId),
     args.minutesEnabled ? 1 : 0, c.channelType === 'chat' ? null : durationLimitMinutes, c.channelType === 'chat' ? '{}' : room?.controlJson ?? '{}');
   const created = runOf(db, c.enterprise, c.channelId)!;
   addMember(db, c, created, now);

@@ -11,6 +11,7 @@ import { askerZone } from '../shared/personZone.ts';
 import { dayTextIn } from '../shared/readers.ts';
 import { crmFieldTextOf, crmNameOf, DAY, LEAD_MODEL, leadAccess, leadJson, leadRowOf, levelOf, positiveId, seed, userId, type LeadRow, type SeedLead } from './crm.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { nextPersonIds } from '../../personIds.ts';
 
 /**
  * Creating leads, opportunities and contacts, and one customer's page. A create carries the form's
@@ -405,7 +406,7 @@ function createContact(ctx: RpcContext): Json {
   const region = regionOf(v);
   const city = (seed.cities as { value: number; state_id: number }[] | undefined)?.find((c) => c.value === region.city_id);
   if (region.city_id !== null && (!city || city.state_id !== region.state_id)) throw new ServiceError('invalid_data', '城市不在所选省份里');
-  const id = Math.max(5000, ...contactRows(db, enterprise).map((c) => c.id)) + 1;
+  const id = nextPersonIds(db, enterprise).partnerId;
   const data: ContactData = { name, phone, email, function: textOf(v, 'function'), company_name: company, ...region };
   db.prepare('INSERT INTO crm_contacts (enterprise, id, customer_id, owner_id, data_json) VALUES (?, ?, ?, ?, ?)').run(enterprise, id, parentId, user, JSON.stringify(data));
   return { contact: contactJson(ctx, contactRows(db, enterprise).find((c) => c.id === id)!) };

@@ -9,6 +9,7 @@ import { crmNameOf, crmNoteOf, crmRichNoteOf, LEAD_MODEL, leadAccess, leadJson, 
 import { VOID_REASONS, type leadActionFlags, type LeadState } from './leadState.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 import { registerRecordRule } from '../../recordRights.ts';
+import { nextPersonIds } from '../../personIds.ts';
 
 /**
  * The lead's actions ("/crm/lead/act": the pool claim here, the rest by `actOnLead` and the actor the room passes), its save ("/crm/lead/save") and the pool
@@ -314,7 +315,7 @@ export function actOnLead(ctx: RpcContext, enterprise: string, user: number, lea
         lead.customer_id = pid!;
       } else if (mode === 'create') {
         if ((lead.company_name ?? '').trim() === '') throw new ServiceError('invalid_data', '线索没有公司名，不能按线索信息新建客户');
-        const next = (db.prepare('SELECT COALESCE(MAX(id), 1000) + 1 AS id FROM crm_customers WHERE enterprise = ?').get(enterprise) as { id: number }).id;
+        const next = nextPersonIds(db, enterprise).partnerId;
         db.prepare('INSERT INTO crm_customers (enterprise, id, owner_id, data_json, created_at) VALUES (?, ?, ?, ?, ?)').run(
           enterprise,
           next,

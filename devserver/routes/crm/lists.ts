@@ -29,6 +29,7 @@ import { listOpportunities } from './opportunityList.ts';
 import { RECYCLE_LIMIT_DAYS, recycleIdleLeads } from './leadActions.ts';
 import { DISTRICTS } from './regions.ts';
 import type { SeedStep } from '../../seed/index.ts';
+import { nextPersonIds } from '../../personIds.ts';
 
 const CUSTOMER_NAME = fieldTextRule('客户名称', 200);
 const CUSTOMER_VAT = fieldTextRule('税号', 64, { required: false });
@@ -522,7 +523,7 @@ export function registerCrmListRoutes({ tenant }: Registrar): void {
       const phone = typeof v.phone === 'string' ? normalPhone(v.phone) : '';
       const same = duplicateOf(name, phone, null);
       if (same) throw new ServiceError('duplicate', `已有同名或同电话的客户：${same.c.name}`);
-      const id = Math.max(1000, ...existing.map((e) => e.r.id)) + 1;
+      const id = nextPersonIds(db, enterprise).partnerId;
       const data: CustomerData = {
         name,
         phone,

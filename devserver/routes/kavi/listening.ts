@@ -17,6 +17,12 @@ import type { TestHook, TestHooks } from '../../hooks.ts';
 
 /** A listening note's name as its owner typed it. */
 const NOTE_TITLE: PersonTextRule = { max: 120, tooLong: { code: 'invalid_params', message: '名称不能超过 120 个字' } };
+/** A line of what someone said, read in the minutes by everyone the note is shared with. */
+const TRANSCRIPT_LINE: PersonTextRule = {
+  max: 2000,
+  empty: { code: 'invalid_transcript_text', message: '内容为空' },
+  tooLong: { code: 'invalid_transcript_text', message: '一句话不能超过 2000 个字' },
+};
 
 /**
  * Listening notes ("听记") per owner: a recording opens a note, sentences are appended while it runs,
@@ -737,8 +743,7 @@ export function registerListeningRoutes({ tenant }: Registrar): void {
     '/mobile/mail/call/ai/transcript/append',
     ({ dev, session, params }) => {
       const { note } = callNoteRulesSeam.read().appendTarget?.(dev, session!, params) ?? ownNote(dev, session!, params);
-      const t = text(params.text);
-      if (t === '') throw new ServiceError('invalid_transcript_text');
+      const t = personTextOf(params.text, TRANSCRIPT_LINE);
       const start = Math.max(0, Math.round(Number(params.start_offset_ms) || 0));
       // The line is the caller's own speech: its speaker is the session's person, whatever name the body gives.
       const speaker = sessionUser<UserRow>(dev, session!);

@@ -15,6 +15,7 @@ import {
   type MessageRow,
 } from './mail.ts';
 import { positiveInt } from '../shared/readers.ts';
+import { personTextOf, type PersonTextRule } from '../shared/personText.ts';
 import type { SeedStep } from '../../seed/index.ts';
 import type { TestHook, TestHooks } from '../../hooks.ts';
 
@@ -167,6 +168,13 @@ function requireAuthor(s: SessionRow, m: MessageRow): void {
   if (m.author_user_id !== s.user_id) throw new ServiceError('permission_denied', 'not the author');
   if (m.is_recalled === 1) throw new ServiceError('already_recalled');
 }
+
+/** A reaction every member reads beside the message: a sticker's name or a short text, cleaned as any text a person sends. */
+const REACTION_TEXT: PersonTextRule = {
+  max: 64,
+  empty: { code: 'invalid_params', message: '请选择回应' },
+  tooLong: { code: 'invalid_params', message: '回应不能超过 64 个字' },
+};
 
 export function registerMailActionRoutes({ tenant }: Registrar): void {
   tenant.rpc(
@@ -350,15 +358,9 @@ export function registerMailActionRoutes({ tenant }: Registrar): void {
     ({ dev, session, params }) => {
       const s = session!;
       const messageId = positiveInt(params.message_id);
-      const content = typeof params.content === 'string' ? params.content.trim() : '';
       const action = params.action;
-      if (
-        messageId === null ||
-        content === '' ||
-        content.length > 64 ||
-        (action !== 'add' && action !== 'remove')
-      )
-        throw new ServiceError('invalid_params');
+      if (messageId === null || (action !== 'add' && action !== 'remove')) throw new ServiceError('invalid_params');
+      const content = personTextOf(params.content, REACTION_TEXT);
       const m = dev.db
         .prepare('SELECT * FROM mail_messages WHERE enterprise = ? AND id = ?')
         .get(s.enterprise, messageId) as MessageRow | undefined;

@@ -45,6 +45,18 @@ async function knowledgeReply(body: string): Promise<Result> {
   return knowledgeAction(52, 'reply_comment', { thread_id: 7, body, expected_thread_revision: thread.thread_revision });
 }
 
+let callNote: Promise<number> | undefined;
+/** zhangsan's own note of a call he runs in conversation 11, where the minutes' lines are appended. */
+function noteOfCall(): Promise<number> {
+  callNote ??= (async () => {
+    const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
+    const scope = { channel_id: 11, call_id: (started.session as Result).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
+    const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
+    return ((made.result as Result).note as { id: number }).id;
+  })();
+  return callNote;
+}
+
 const SHOP = { platform_code: 'jd', group_key: null, enabled: true, auth_expire_at: '', daily_order_limit: '', note: '', contact_phone: '', return_address: '' };
 const OBJECTIVE = {
   cycle: { period_type: 'quarter', year: 2026, quarter: 4, month: 0, week_segment: 0 },
@@ -143,6 +155,24 @@ const FIELDS: Record<string, Field> = {
     max: 5000,
     blank: { error: 'invalid_params', message: '请输入内容' },
     tooLong: { error: 'text_too_long', message: '内容不能超过 5000 个字' },
+  },
+  'a line of a meeting’s transcript': {
+    send: async (text) => call('/mobile/mail/call/ai/transcript/append', { login: 'zhangsan', note_id: await noteOfCall(), text, start_offset_ms: 0, end_offset_ms: 500 }),
+    stored: (r) => ((r.result as Result).segment as Result).text,
+    max: 2000,
+    blank: { error: 'invalid_transcript_text' },
+    tooLong: { error: 'invalid_transcript_text', message: '一句话不能超过 2000 个字' },
+  },
+  'a message reaction': {
+    send: async (content) => {
+      const message = server.dev.db.prepare("SELECT MAX(id) AS id FROM mail_messages WHERE enterprise = 'demo' AND channel_id = 11").get() as { id: number };
+      return call('/mail/message/reaction', { message_id: message.id, content, action: 'add' });
+    },
+    stored: () =>
+      (server.dev.db.prepare("SELECT content FROM mail_reactions r JOIN users u ON u.id = r.user_id AND u.enterprise = 'demo' WHERE u.login = 'zhangsan' ORDER BY r.rowid DESC LIMIT 1").get() as { content: string }).content,
+    max: 64,
+    blank: { error: 'invalid_params' },
+    tooLong: { error: 'invalid_params', message: '回应不能超过 64 个字' },
   },
 };
 

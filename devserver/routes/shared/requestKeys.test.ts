@@ -5,6 +5,7 @@ import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer
 import { loadOkr } from '../okr/okrData.ts';
 import { ACTION_KINDS, keyedRoutes } from '../routeKinds.ts';
 import { TEST_NOW } from '@/test/clock';
+import { columnsWithOverride, marked, NOT_PEOPLES_TEXT } from '../../routeCases/marks.ts';
 
 /**
  * A create repeated with its editor's key, as after an answer lost on the way back: one record, and the
@@ -257,7 +258,23 @@ const CREATES: Record<string, Create> = {
   },
 };
 
+/**
+ * The columns that keep a direction override once the request went with one inside each text a person
+ * typed; none sent for a request without such a text (a contact put on a chain), which is not made twice.
+ */
+async function overridesKept(params: Result, send: (sent: Result) => Promise<unknown>): Promise<string[]> {
+  const sent = marked(params) as Result;
+  if (JSON.stringify(sent) === JSON.stringify(params)) return [];
+  const before = new Set(columnsWithOverride(server.dev.db));
+  await send(sent);
+  return columnsWithOverride(server.dev.db).filter((column) => !before.has(column) && !Object.hasOwn(NOT_PEOPLES_TEXT, column));
+}
+
 describe.each(Object.entries(CREATES))('%s', (_what, create) => {
+  it('keeps no direction override of the texts a person typed in it', async () => {
+    expect(await overridesKept(await create.params(), (sent) => call(create.path, { ...sent, request_key: randomUUID() }))).toEqual([]);
+  });
+
   it('is made once for a key sent twice, and the repeat gets the first answer', async () => {
     const key = randomUUID();
     const params = await create.params();
@@ -498,6 +515,10 @@ async function uploadedFile(): Promise<Result> {
 const ownCall = (path: string, params: Result) => (path.startsWith('/digital_human/') ? studioCall(path, params) : call(path, params));
 
 describe.each(Object.entries(OWN_KEYED))('%s, keyed by an id of its own', (_what, route) => {
+  it('keeps no direction override of the texts a person typed in it', async () => {
+    expect(await overridesKept(await route.params(), (sent) => ownCall(route.path, sent))).toEqual([]);
+  });
+
   it('is made once for its id sent twice, and the repeat gets the first answer', async () => {
     const params = await route.params();
     const before = route.count();

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ok, ServiceError, type RpcContext } from '../../rpc.ts';
-import { personTextOf } from '../shared/personText.ts';
+import { cleanPersonText, personTextOf } from '../shared/personText.ts';
 import { transaction, type Db } from '../../store.ts';
 import {
   AUTH_STATUSES,
@@ -561,6 +561,14 @@ function relationOptions(ctx: RpcContext): Record<string, unknown> {
 
 const MAX_FAVORITE_NAME = 60;
 
+/** A saved search is read again, by its owner and those it is shared with: every text typed in it is cleaned as any other. */
+function textsCleaned(value: unknown): unknown {
+  if (typeof value === 'string') return cleanPersonText(value);
+  if (Array.isArray(value)) return value.map(textsCleaned);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textsCleaned(v)]));
+  return value;
+}
+
 function saveFavorite(ctx: RpcContext): Record<string, unknown> {
   const p = ctx.params;
   const name = personTextOf(p.favorite_name, {
@@ -575,12 +583,12 @@ function saveFavorite(ctx: RpcContext): Record<string, unknown> {
   const selected = filterValues(st.selected_filters);
   const tree = parseTree(st.custom_filter_group, FIELDS);
   const state = {
-    keyword: typeof st.keyword === 'string' ? st.keyword : '',
+    keyword: cleanPersonText(st.keyword),
     archived_scope: archiveScope(st.archived_scope),
     show_archived: archiveScope(st.archived_scope) !== 'active_only',
     group_by_keys: keys,
     selected_filters: selected,
-    custom_filter_group: tree === null ? null : st.custom_filter_group,
+    custom_filter_group: tree === null ? null : textsCleaned(st.custom_filter_group),
   };
   const s = ctx.session!;
   const db = ctx.dev.db;
