@@ -238,6 +238,18 @@ export function setUpSignedInTenant(
   };
 }
 
+/** zhangsan's own note of an audio call he runs in conversation 11 (his chat with lisi), made by `call` on the first ask. */
+export function callNoteOnce(call: (path: string, params: RpcResult) => Promise<RpcResult>): () => Promise<number> {
+  let note: Promise<number> | null = null;
+  return () =>
+    (note ??= (async () => {
+      const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
+      const scope = { channel_id: 11, call_id: (started.session as RpcResult).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
+      const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
+      return ((made.result as RpcResult).note as { id: number }).id;
+    })());
+}
+
 /** A raw answer: its status, headers and the bytes as sent (Node's fetch would decode them). */
 export function rawRequest(
   url: string,
