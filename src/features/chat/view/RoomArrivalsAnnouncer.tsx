@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/core/mail';
 import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { arrivalsToAnnounce } from './arrivals';
@@ -11,6 +11,27 @@ interface Said {
   /** A fresh node per announcement, so the same words twice are spoken twice. */
   readonly key: number;
   readonly text: string;
+}
+
+/** A line to speak, held in a polite region until spoken, then cleared; `say` speaks the next. */
+export function useSpokenLine(): { readonly said: Said | null; readonly say: (text: string) => void } {
+  const [said, setSaid] = useState<Said | null>(null);
+  useEffect(() => {
+    if (said === null) return;
+    const timer = setTimeout(() => setSaid((now) => (now === said ? null : now)), ARRIVAL_LINE_HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [said]);
+  const say = useCallback((text: string) => setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text })), []);
+  return { said, say };
+}
+
+/** The polite region a screen's arrivals are said in, there from the screen's start. */
+export function ArrivalsRegion({ said, testId }: { said: Said | null; testId: string }) {
+  return (
+    <div role="status" aria-live="polite" data-testid={testId} style={visuallyHidden}>
+      {said ? <span key={said.key}>{said.text}</span> : null}
+    </div>
+  );
 }
 
 /**
@@ -32,25 +53,13 @@ export function RoomArrivalsAnnouncer({
   settled: boolean;
 }) {
   const newestSeen = useRef<number | null>(null);
-  const [said, setSaid] = useState<Said | null>(null);
+  const { said, say } = useSpokenLine();
   useEffect(() => {
     if (!settled) return;
     // The first draw once settled sets what was seen; a room that settled empty has seen everything before its first row.
     const check = arrivalsToAnnounce(newestSeen.current ?? (visible.some((m) => m.id > 0) ? null : 0), visible, viewer);
     newestSeen.current = check.newestSeen;
-    if (check.lines.length > 0) {
-      const text = check.lines.join('\n');
-      setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text }));
-    }
-  }, [visible, viewer, settled]);
-  useEffect(() => {
-    if (said === null) return;
-    const timer = setTimeout(() => setSaid((now) => (now === said ? null : now)), ARRIVAL_LINE_HOLD_MS);
-    return () => clearTimeout(timer);
-  }, [said]);
-  return (
-    <div role="status" aria-live="polite" data-testid="chat-arrivals" style={visuallyHidden}>
-      {said ? <span key={said.key}>{said.text}</span> : null}
-    </div>
-  );
+    if (check.lines.length > 0) say(check.lines.join('\n'));
+  }, [visible, viewer, settled, say]);
+  return <ArrivalsRegion said={said} testId="chat-arrivals" />;
 }
