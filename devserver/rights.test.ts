@@ -42,11 +42,15 @@ const ROWS: readonly Row[] = [
   ['mail', 'zhangsan', ['/mobile/mail/conversations/messages/get', { channel_id: 14, limit: 1 }], 'not_member'],
   ['mail', 'chenqi', ['/mobile/mail/conversations/messages/get', { channel_id: 14, limit: 1 }], 'channel_not_found'],
   ['mail', 'lisi', ['/mobile/mail/conversations/messages/get', { channel_id: UNKNOWN, limit: 1 }], 'channel_not_found'],
+  // 李四's room 64, whose meeting 王五 joined by its code: its call is his for that run, its conversation is not.
+  ['mail', 'wangwu', ['/mobile/mail/conversations/messages/get', { channel_id: 64, limit: 1 }], 'not_member'],
 
   // Calls in that chat.
   ['calls', 'lisi', ['/mobile/mail/call/session/get', { channel_id: 14, mode: 'audio' }], 'ok'],
   ['calls', 'zhangsan', ['/mobile/mail/call/session/get', { channel_id: 14, mode: 'audio' }], 'channel_access_denied'],
   ['calls', 'chenqi', ['/mobile/mail/call/session/get', { channel_id: 14, mode: 'audio' }], 'channel_not_found'],
+  ['calls', 'wangwu', ['/mobile/mail/call/session/get', { channel_id: 64, mode: 'video' }], 'ok'],
+  ['calls', 'zhangsan', ['/mobile/mail/call/session/get', { channel_id: 64, mode: 'video' }], 'channel_access_denied'],
 
   // Calendar: 张三's visit with 李四 as attendee.
   ['calendar', 'zhangsan', ['/mobile/calendar/event/get', { event_id: 12 }], 'ok'],
@@ -212,6 +216,10 @@ beforeAll(async () => {
     base[who] = server.tenantUrl(who === 'chenqi' ? 'north' : 'demo');
     cookie[who] = (await signInWithPassword(base[who], who, PASSWORDS[who], { deviceUid: `rights-${who}`, exchange: true })).cookie;
   }
+  // 李四 meets in her room 64 (884 213 006, no waiting room) and 王五 comes in by its code.
+  const meet = (who: Who, path: string, params: RpcResult) => postRpc(`${base[who]}${path}`, params, { Cookie: cookie[who] });
+  expect((await meet('lisi', '/mobile/mail/call/start', { login: 'lisi', channel_id: 64, mode: 'video' })).body.result).toMatchObject({ ok: true });
+  expect((await meet('wangwu', '/mobile/meeting/join_by_code', { code: '884 213 006' })).body.result).toMatchObject({ state: 'admitted' });
 });
 afterAll(() => server.stop());
 

@@ -4,14 +4,15 @@
  */
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { ENTRY_CHALLENGE_PARAM, ENTRY_VERIFIER_HEADER, entryChallengeOf } from './routes/accounts/entryProof.ts';
+import { startTestDevServer, type TestDevServer } from './throwaway.ts';
 
 export type RpcResult = Record<string, unknown>;
 
-export { startTestDevServer, type TestDevServer } from './throwaway.ts';
+export { startTestDevServer, type TestDevServer };
 
 /** One JSON-RPC call; the whole reply, envelope included. */
 export async function postRpc(url: string, params: RpcResult = {}, headers: Record<string, string> = {}) {
@@ -185,6 +186,68 @@ export async function signInEach(
     cookies[login] = (await signInWithPassword(base, login, password, { deviceUid, exchange: true })).cookie;
   }
   return cookies;
+}
+
+export interface SignedInTenant {
+  /** The running server; read inside tests and hooks, not at collection time. */
+  readonly server: TestDevServer;
+  /** The demo tenant's base URL. */
+  readonly demo: string;
+  /** The session cookies by login. */
+  readonly cookies: Readonly<Record<string, string>>;
+  /** A call as `login` (the first one signed in unless told) that the tenant must answer ok; its result. */
+  ok(path: string, params?: RpcResult, login?: string): Promise<RpcResult>;
+}
+
+/** Registers the file's hooks: a server of its own, its demo tenant with each login signed in (`signInEach`). */
+export function setUpSignedInTenant(
+  passwords: Readonly<Record<string, string>>,
+  devicePrefix: string,
+  start: Parameters<typeof startTestDevServer>[0] = {},
+): SignedInTenant {
+  let server: TestDevServer | null = null;
+  let cookies: Record<string, string> = {};
+  const running = () => {
+    if (!server) throw new Error('the development server is not running yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestDevServer(start);
+    cookies = await signInEach(server.tenantUrl('demo'), passwords, devicePrefix);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    server = null;
+  });
+  const first = Object.keys(passwords)[0]!;
+  return {
+    get server() {
+      return running();
+    },
+    get demo() {
+      return running().tenantUrl('demo');
+    },
+    get cookies() {
+      return cookies;
+    },
+    async ok(path, params = {}, login = first) {
+      const r = await rpcResult(running().tenantUrl('demo'), path, params, cookies[login]);
+      expect(r, path).toMatchObject({ ok: true });
+      return r;
+    },
+  };
+}
+
+/** zhangsan's own note of an audio call he runs in conversation 11 (his chat with lisi), made by `call` on the first ask. */
+export function callNoteOnce(call: (path: string, params: RpcResult) => Promise<RpcResult>): () => Promise<number> {
+  let note: Promise<number> | null = null;
+  return () =>
+    (note ??= (async () => {
+      const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
+      const scope = { channel_id: 11, call_id: (started.session as RpcResult).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
+      const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
+      return ((made.result as RpcResult).note as { id: number }).id;
+    })());
 }
 
 /** A raw answer: its status, headers and the bytes as sent (Node's fetch would decode them). */

@@ -48,6 +48,10 @@ test('zhangsan joins a meeting by its code from the plus menu and waits until li
   await expect(zhangsan.getByTestId('live-leave')).toHaveText('离开', { timeout: 15_000 });
   await expect(joinPage(zhangsan)).toHaveCount(0);
   await expect(lisi.locator('[data-testid="live-tile"][data-name="张三"]')).toBeVisible({ timeout: 15_000 });
+  // He is in the call with her, not in her room's conversation: nobody there for him to invite.
+  await expect(zhangsan.locator('[data-testid="live-tile"][data-name="李四"]')).toBeVisible({ timeout: 15_000 });
+  await zhangsan.getByRole('button', { name: /成员/ }).first().tap();
+  await expect(zhangsan.getByRole('button', { name: '邀请', exact: true })).toBeDisabled();
   await zhangsan.screenshot({ path: testInfo.outputPath('joined.png') });
 });
 

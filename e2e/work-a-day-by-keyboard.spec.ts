@@ -1,25 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
+import { pressUntilFocused } from './support/keys';
 import { demoAccount, expectLoginPage } from './support/signIn';
 
 // A person with a hardware keyboard on the phone does a working day's tasks with Tab, the arrows, Enter and
 // Space alone: nothing is tapped, clicked or filled.
 
-/** Presses `key` (Tab, Shift+Tab, an arrow) until `target` holds the focus; fails when it never does. */
-async function pressTo(page: Page, target: Locator, key = 'Tab', most = 150): Promise<void> {
-  // A row of a virtual list may be drawn only as the focus comes near it.
-  await target.waitFor({ state: 'attached', timeout: 15_000 }).catch(() => undefined);
-  // Looked up afresh at each press: a virtual list draws its rows anew.
-  const focused = async () =>
-    (await target.count()) > 0 &&
-    (await target.evaluate((el) => el === document.activeElement, null, { timeout: 2_000 }).catch(() => false));
-  if (await focused()) return;
-  for (let i = 0; i < most; i++) {
-    await page.keyboard.press(key);
-    if (await focused()) return;
-  }
-  throw new Error(`${key} never reached ${target.toString()}`);
-}
+/** Presses `key` until `target` holds the focus; a working day's screens hold more stops than most. */
+const pressTo = (page: Page, target: Locator, key = 'Tab', most = 150) => pressUntilFocused(page, target, key, most);
 
 /** Presses Tab until the focus is on the element of a test id, for a control that is drawn anew as it takes the focus. */
 async function tabToTestId(page: Page, testId: string, most = 40): Promise<void> {

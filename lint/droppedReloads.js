@@ -7,6 +7,7 @@
  * after the running one, shared by every ask meanwhile. Asking for a next page while one is on its way
  * is another thing (the same page): `loadMore`, `loadOlder` and the like are not reloads.
  */
+import { isFunction } from './ast.js';
 
 const MESSAGE =
   "A reload asked while a load of its own runs is dropped here, though the running load may have gone out before the change it is asked for: run it through createQueuedReload from '@/core/queuedReload', which runs it once more after the running one (pass `after` for a load anew it must follow).";
@@ -16,7 +17,6 @@ const RELOAD_NAME = /^(re(load|fresh)|(quiet|silent)Re(load|fresh)|loadNewer)/i;
 /** The marks of a load on its way. */
 const RUNNING_MARK = /^#?(loading|loadingMore|loadingNewer|reloading|refreshing|quietRefreshing|inFlight|\w+InFlight|running)$/i;
 
-const isFunction = (n) => n && /^(ArrowFunctionExpression|FunctionExpression|FunctionDeclaration)$/.test(n.type);
 
 function nameOf(fn) {
   if (fn.type === 'FunctionDeclaration' && fn.id) return fn.id.name;

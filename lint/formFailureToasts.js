@@ -5,6 +5,7 @@
  * layer's save (a function that closes the layer once its save went through) in a file that draws a typed-text
  * field, whose `catch` puts the failure in an error toast (`showErrorFeedback(...)`).
  */
+import { calleeName, isFunction } from './ast.js';
 
 const MESSAGE =
   "A form layer says its save's refusal or failure in an error toast, which covers the form and is gone once closed: keep the failure in the form's state and show it there (FormAlert with saveFailureText from '@/core/ui', or useAnsweredSave's failure), the tenant's words when it gave some.";
@@ -31,15 +32,11 @@ function takesText(opening) {
 
 /** The calls that close a layer. */
 const CLOSE_NAMES = new Set(['close', 'onClose', 'onDone', 'onDismiss']);
-const isFunction = (n) => n && /^(ArrowFunctionExpression|FunctionExpression|FunctionDeclaration)$/.test(n.type);
 
 function enclosingFunction(node) {
   for (let p = node.parent; p; p = p.parent) if (isFunction(p)) return p;
   return null;
 }
-
-const calleeName = (call) =>
-  call.callee.type === 'Identifier' ? call.callee.name : call.callee.type === 'MemberExpression' && !call.callee.computed ? call.callee.property.name : null;
 
 const rule = {
   meta: { type: 'problem', schema: [], messages: { toast: MESSAGE } },

@@ -14,7 +14,7 @@
  * by its name (close, dismiss, hide, done and their on… props), by a prop typed `LayerClose`, or by a prop this
  * file binds to a layer's close where it draws the component.
  */
-import { importOf, unwrap } from './ast.js';
+import { calleeName, descendants, importOf, isFunction, unwrap } from './ast.js';
 import { bindingIn, exportedFrom, resolveImport } from './modules.js';
 
 const CLOSE_BEFORE_SAVE =
@@ -45,7 +45,6 @@ const VISIBILITY_PROPS = new Set(['visible', 'open', 'isOpen', 'show']);
 const TEXT_ELEMENTS = /^(textarea|input|Input|TextArea)$|^[A-Z]\w*(TextField|TextInput|CodeInput|InputField|ReasonField)$/;
 const NOT_TEXT_INPUT_TYPES = new Set(['checkbox', 'radio', 'file', 'hidden', 'range', 'color', 'search', 'button', 'submit', 'reset', 'image']);
 
-const isFunction = (n) => n && /^(ArrowFunctionExpression|FunctionExpression|FunctionDeclaration)$/.test(n.type);
 
 function attr(opening, name) {
   const a = opening.attributes.find((x) => x.type === 'JSXAttribute' && x.name && x.name.name === name);
@@ -188,20 +187,6 @@ function isLeftRunning(step, fn) {
   return false;
 }
 
-/** Every node under `node` (its own functions among them), in source order. */
-function* descendants(node) {
-  for (const key of Object.keys(node)) {
-    if (key === 'parent') continue;
-    const v = node[key];
-    for (const child of Array.isArray(v) ? v : [v]) {
-      if (child && typeof child.type === 'string') {
-        yield child;
-        yield* descendants(child);
-      }
-    }
-  }
-}
-
 /** The names a node reads: identifiers, not property keys or element names. */
 function namesRead(node) {
   const names = new Set();
@@ -215,9 +200,6 @@ function namesRead(node) {
   }
   return names;
 }
-
-const calleeName = (call) =>
-  call.callee.type === 'Identifier' ? call.callee.name : call.callee.type === 'MemberExpression' && !call.callee.computed ? call.callee.property.name : null;
 
 /** The root name a write lands on: `params` of `params.name = …`. */
 function rootName(target) {

@@ -11,6 +11,7 @@
  * - the machine's calendar (`getDate()`, `setHours(0, 0, 0, 0)` and the like).
  * A time the tenant writes as server text is UTC and stays so: only a day or month is taken here.
  */
+import { calleeName } from './ast.js';
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -102,9 +103,6 @@ function inSeed(node) {
     if (/^(FunctionDeclaration|FunctionExpression|ArrowFunctionExpression)$/.test(n.type) && /seed/i.test(functionName(n) ?? '')) return true;
   return false;
 }
-
-const calleeName = (call) =>
-  call.callee.type === 'Identifier' ? call.callee.name : call.callee.type === 'MemberExpression' && !call.callee.computed ? call.callee.property.name : null;
 
 const isCallOf = (node, name) => node && node.type === 'CallExpression' && calleeName(node) === name;
 

@@ -1,3 +1,4 @@
+import { demoSessionState } from '@/core/net/session/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disposeContainer, overrideWithValue } from '@/core/providers';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
@@ -38,15 +39,7 @@ describe('what a sign-out erases beyond the database', () => {
       overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore()),
       overrideWithValue(databaseHostProvider, new MemoryDatabaseHost()),
     ]);
-    const session = {
-      login: 'zhangsan',
-      tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-      enterpriseCode: 'demo',
-      enterpriseName: null,
-      enterpriseLogoB64: null,
-      webEntryUrl: null,
-      isExternal: false,
-    };
+    const session = demoSessionState();
     // Other parts may fail here without their stores; each part runs regardless.
     await eraseFeatureAccountData(container, { session, scopeKey: 'tenant_uid:2' }).catch(() => undefined);
     expect(await cacheResponseQueue(caches).drain()).toEqual([]);

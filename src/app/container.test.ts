@@ -1,3 +1,4 @@
+import { demoSessionState } from '@/core/net/session/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, disposeContainer, overrideWithValue, setState } from '@/core/providers';
 import { setNetworkStatus } from '@/platform/network';
@@ -24,15 +25,7 @@ import { homeRowsShownProvider } from './state/featureState';
 
 describe('the app container', () => {
   const signIn = (container: ReturnType<typeof createAppContainer>) =>
-    setState(container, sessionStateProvider, {
-      login: 'zhangsan',
-      tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-      enterpriseCode: 'demo',
-      enterpriseName: null,
-      enterpriseLogoB64: null,
-      webEntryUrl: null,
-      isExternal: false,
-    });
+    setState(container, sessionStateProvider, demoSessionState());
   // Long enough for the controller's module to load, had anything asked for it.
   const settled = async () => {
     await import('@/core/records/privacy/pageController');

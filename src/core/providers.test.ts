@@ -1,4 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import {
   asyncProvider,
   createContainer,
@@ -13,7 +16,9 @@ import {
   provider,
   setState,
   stateProvider,
+  type AsyncValue,
   type BuildRef,
+  type Provider,
 } from './providers';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -210,5 +215,178 @@ describe('family', () => {
     const first = byId(1);
     byId.remove(1);
     expect(byId(1)).not.toBe(first);
+  });
+});
+
+/** A load that fails while `network` is offline, as a fetch does, and answers once it is back. */
+function loadOver(network: FakeNetwork) {
+  const load = vi.fn(async () => {
+    if (!network.isOnline()) throw new TypeError('Failed to fetch');
+    return 'home';
+  });
+  return load;
+}
+
+class LoadNotifier extends Notifier<AsyncValue<string>> {
+  constructor(ref: BuildRef, load: () => Promise<string>) {
+    super(ref, { status: 'loading' });
+    void load().then(
+      (value) => this.setState({ status: 'data', value }),
+      (e: unknown) => this.setState({ status: 'error', error: e as Error }),
+    );
+  }
+}
+
+/** A home whose load sits beside a choice of the screen's, kept in the same state. */
+class HomeNotifier extends Notifier<{ readonly value: AsyncValue<string>; readonly days: number }> {
+  constructor(ref: BuildRef, load: () => Promise<string>) {
+    super(ref, { value: { status: 'loading' }, days: 7 });
+    void load().then(
+      (value) => this.setState((s) => ({ ...s, value: { status: 'data', value } })),
+      (e: unknown) => this.setState((s) => ({ ...s, value: { status: 'error', error: e as Error } })),
+    );
+  }
+}
+
+describe('a load that failed for want of the network', () => {
+  afterEach(() => setNetworkStatus(browserNetwork));
+
+  const kinds = [
+    ['an async provider', (load: () => Promise<string>) => asyncProvider('home', load)],
+    ['a notifier holding a load', (load: () => Promise<string>) => notifierProvider('home', (ref) => new LoadNotifier(ref, load))],
+    ['a notifier holding a load beside its settings', (load: () => Promise<string>) => notifierProvider('home', (ref) => new HomeNotifier(ref, load))],
+  ] as const;
+
+  it.each(kinds)('%s loads again in place when the network is back', async (_, make) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const load = loadOver(network);
+    const p: Provider<unknown> = make(load);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    const loaded = (v: unknown) => JSON.stringify(v).includes('"status":"data"');
+    const failed = (v: unknown) => JSON.stringify(v).includes('"status":"error"');
+    await vi.waitFor(() => expect(failed(c.read(p))).toBe(true));
+
+    network.goOnline();
+    await vi.waitFor(() => expect(loaded(c.read(p))).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    // A second return of the network asks nothing more of a load that succeeded.
+    network.goOffline();
+    network.goOnline();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(kinds)('%s keeps its failure shown while it loads again, never loading in between', async (_, make) => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const load = loadOver(network);
+    const p: Provider<unknown> = make(load);
+    const c = createContainer();
+    // What a gate reads: a load going back to "loading" would send the person to the start screen.
+    const seen: string[] = [];
+    c.listen(p, (v) => seen.push(JSON.stringify(v)));
+    await vi.waitFor(() => expect(JSON.stringify(c.read(p))).toContain('"status":"error"'));
+    seen.length = 0;
+    network.goOnline();
+    await vi.waitFor(() => expect(JSON.stringify(c.read(p))).toContain('"status":"data"'));
+    expect(seen.filter((v) => v.includes('"status":"loading"'))).toEqual([]);
+  });
+
+  it('a refusal is not asked again when the network comes back', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    const load = vi.fn(async () => {
+      throw new Error('permission_denied');
+    });
+    for (const p of [asyncProvider('refused', load), notifierProvider('refused', (ref) => new LoadNotifier(ref, load))]) {
+      const c = createContainer();
+      c.listen(p, () => undefined);
+      await vi.waitFor(() => expect(c.read(p)).toMatchObject({ status: 'error' }));
+      network.goOffline();
+      network.goOnline();
+      await flush();
+      expect(c.read(p)).toMatchObject({ status: 'error' });
+    }
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failure read as the network\'s while the phone says it is online waits for the next return too', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    let reachable = false;
+    const load = vi.fn(async () => {
+      if (!reachable) throw new Error('http_503');
+      return 'home';
+    });
+    const p = asyncProvider('home', load);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    await vi.waitFor(() => expect(c.read(p)).toMatchObject({ status: 'error' }));
+    reachable = true;
+    network.goOnline();
+    await vi.waitFor(() => expect(c.read(p)).toEqual({ status: 'data', value: 'home' }));
+  });
+
+  it('a notifier that loaded again by its own 重试 meanwhile is not built again', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    class RetryNotifier extends Notifier<AsyncValue<string>> {
+      constructor(ref: BuildRef) {
+        super(ref, { status: 'loading' });
+        this.setState({ status: 'error', error: new TypeError('Failed to fetch') });
+      }
+      retry() {
+        this.setState({ status: 'data', value: 'home' });
+      }
+    }
+    const built = vi.fn((ref: BuildRef) => new RetryNotifier(ref));
+    const p = notifierProvider('home', built);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    c.read(p.notifier).retry();
+    network.goOffline();
+    network.goOnline();
+    await flush();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(c.read(p)).toEqual({ status: 'data', value: 'home' });
+  });
+
+  it('a list that keeps its rows beside its failure is left to its own reload', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    class RowsNotifier extends Notifier<{ status: 'data' | 'error'; items: string[]; error: Error | null }> {
+      constructor(ref: BuildRef) {
+        super(ref, { status: 'data', items: ['stored row'], error: null });
+        this.setState((s) => ({ ...s, status: 'error', error: new TypeError('Failed to fetch') }));
+      }
+    }
+    const built = vi.fn((ref: BuildRef) => new RowsNotifier(ref));
+    const p = notifierProvider('rows', built);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    network.goOffline();
+    network.goOnline();
+    await flush();
+    expect(built).toHaveBeenCalledTimes(1);
+    expect(c.read(p).items).toEqual(['stored row']);
+  });
+
+  it('a disposed container asks nothing when the network returns', async () => {
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    const load = loadOver(network);
+    const p = asyncProvider('home', load);
+    const c = createContainer();
+    c.listen(p, () => undefined);
+    await vi.waitFor(() => expect(c.read(p)).toMatchObject({ status: 'error' }));
+    disposeContainer(c);
+    network.goOnline();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

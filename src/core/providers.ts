@@ -14,6 +14,8 @@
  * instance never writes state.
  */
 import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import { networkStatus } from '@/platform/network';
+import { resolveErrorFeedback } from './net/errors';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -102,6 +104,13 @@ export interface BuildRef {
   isCurrent(): boolean;
   /** Aborted when this instance is replaced or disposed; hand it to fetches and timers. */
   readonly signal: AbortSignal;
+  /**
+   * Builds this provider again, as `invalidate` does; nothing once this instance is stale. `carry` is the
+   * state the next instance starts from, kept shown until it has its own.
+   */
+  rebuild(carry?: { readonly state: unknown }): void;
+  /** The state the previous instance handed this one in `rebuild`, else null. */
+  readonly carried: { readonly state: unknown } | null;
   /** The container's store, for writing a notifier's own state. */
   readonly store: Store;
 }
@@ -117,6 +126,8 @@ export interface Provider<T> {
 export function provider<T>(name: string, build: (ref: BuildRef) => T): Provider<T> {
   const refreshAtom = atom(0);
   const overrideAtom = atom<{ value: T } | null>(null);
+  // Per container: what a rebuild hands the next instance.
+  const carries = new WeakMap<Store, { readonly state: unknown }>();
   const self = { name, refreshAtom } as unknown as { name: string; refreshAtom: PrimitiveAtom<number>; atom: Atom<T> };
   overrideAtoms.set(self as Provider<unknown>, overrideAtom as PrimitiveAtom<{ value: unknown } | null>);
   self.atom = atom((get) => {
@@ -130,6 +141,8 @@ export function provider<T>(name: string, build: (ref: BuildRef) => T): Provider
     const instance: Instance = { hooks: [], controller: new AbortController(), disposed: false };
     if (state.disposed) instance.disposed = true;
     else state.instances.set(self, instance);
+    const carried = carries.get(state.store) ?? null;
+    carries.delete(state.store);
     const ref: BuildRef = {
       watch: (p) => get(p.atom),
       read: (p) => state.store.get(p.atom),
@@ -139,6 +152,12 @@ export function provider<T>(name: string, build: (ref: BuildRef) => T): Provider
       },
       isCurrent: () => !instance.disposed,
       signal: instance.controller.signal,
+      rebuild: (carry) => {
+        if (instance.disposed) return;
+        if (carry) carries.set(state.store, carry);
+        state.store.set(refreshAtom, (n) => n + 1);
+      },
+      carried,
       store: state.store,
     };
     return build(ref);
@@ -172,6 +191,29 @@ export function isBuilt(container: Container, p: Provider<unknown>): boolean {
 /** Forces `p` to rebuild in `container`: its current instance is disposed and a new one is built. */
 export function invalidate(container: Container, p: Provider<unknown>): void {
   container.store.set(p.refreshAtom, (n) => n + 1);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Loads that failed for want of the network
+
+/** A failure the network's return may mend: the phone was offline, or the request never got its answer. */
+function isLinkFailure(error: Error): boolean {
+  return !networkStatus().isOnline() || resolveErrorFeedback(error).kind === 'network';
+}
+
+/**
+ * Builds `ref`'s provider again once the network is back, when `error` came from its absence: a screen
+ * left showing that failure (or opened on it later) loads in place, with no 重试 to find. The new build
+ * starts from the failed state (`shown`), not from loading: what waits on the load (the launch gate)
+ * sees it go from failed to loaded, never back to where the app starts.
+ */
+function rebuildWhenLinkReturns(ref: BuildRef, error: Error, shown: () => unknown, stillFailed: () => boolean = () => true): void {
+  if (!ref.isCurrent() || !isLinkFailure(error)) return;
+  const off = networkStatus().onOnline(() => {
+    off();
+    if (stillFailed()) ref.rebuild({ state: shown() });
+  });
+  ref.onDispose(off);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -216,7 +258,7 @@ export function asyncProvider<T>(
 ): AsyncProvider<T> {
   const retry = options.retry ?? noRetry;
   const run = provider(`${name}.run`, (ref) => {
-    const stateAtom = atom<AsyncValue<T>>({ status: 'loading' });
+    const stateAtom = atom<AsyncValue<T>>((ref.carried?.state as AsyncValue<T> | undefined) ?? { status: 'loading' });
     const future = (async () => {
       for (let attempt = 1; ; attempt++) {
         try {
@@ -228,6 +270,7 @@ export function asyncProvider<T>(
           const delay = ref.isCurrent() ? retry(attempt, error) : null;
           if (delay === null) {
             if (ref.isCurrent()) ref.store.set(stateAtom, { status: 'error', error });
+            rebuildWhenLinkReturns(ref, error, () => ref.store.get(stateAtom));
             throw error;
           }
           await abortableDelay(delay, ref.signal);
@@ -276,10 +319,12 @@ export function toError(e: unknown): Error {
 export abstract class Notifier<S> {
   readonly #ref: BuildRef;
   readonly #stateAtom: PrimitiveAtom<S>;
+  #rebuildsWhenLinkReturns = false;
 
   protected constructor(ref: BuildRef, initial: S) {
     this.#ref = ref;
-    this.#stateAtom = atom(initial);
+    // A rebuild on the network's return starts from the failure it replaces.
+    this.#stateAtom = atom(ref.carried ? (ref.carried.state as S) : initial);
   }
 
   get state(): S {
@@ -295,6 +340,14 @@ export abstract class Notifier<S> {
     return this.#ref;
   }
 
+  /**
+   * Whether this notifier answers the network's return itself (it also reloads what a kept copy stood in
+   * for): then it is not built again for it as well, which would ask twice.
+   */
+  protected handlesNetworkReturn(): boolean {
+    return false;
+  }
+
   /** True while this notifier is the provider's live instance. */
   get isCurrent(): boolean {
     return this.#ref.isCurrent();
@@ -305,8 +358,36 @@ export abstract class Notifier<S> {
     if (!this.#ref.isCurrent()) return false;
     const value = typeof next === 'function' ? (next as (prev: S) => S)(this.state) : next;
     this.#ref.store.set(this.#stateAtom, value);
+    // A notifier whose loads all failed holds nothing a fresh build would lose.
+    const failed = failedLoadOf(value);
+    if (failed && !this.#rebuildsWhenLinkReturns && !this.handlesNetworkReturn() && isLinkFailure(failed)) {
+      // Once per instance: the rebuild makes a new one, which listens again if it fails too.
+      this.#rebuildsWhenLinkReturns = true;
+      rebuildWhenLinkReturns(this.#ref, failed, () => this.state, () => failedLoadOf(this.state) !== null);
+    }
     return true;
   }
+}
+
+const LOAD_STATUSES: readonly unknown[] = ['loading', 'data', 'error'];
+const LOAD_FIELDS: readonly string[] = ['status', 'value', 'error', 'refreshing'];
+/** An `AsyncValue` (or `RefreshingAsyncValue`) and nothing else: a state with more fields holds more than a load. */
+const isLoadValue = (v: unknown): v is { status: string; error?: unknown } =>
+  typeof v === 'object' &&
+  v !== null &&
+  LOAD_STATUSES.includes((v as { status?: unknown }).status) &&
+  Object.keys(v).every((k) => LOAD_FIELDS.includes(k));
+
+/**
+ * The error of a state that is a failed load (`AsyncValue`'s error), or that holds loads none of which
+ * has data and one of which failed (`{ value: AsyncValue, trendDays }`); else null.
+ */
+function failedLoadOf(state: unknown): Error | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const loads = isLoadValue(state) ? [state] : Object.values(state).filter(isLoadValue);
+  if (loads.some((l) => l.status === 'data')) return null;
+  const failed = loads.find((l) => l.status === 'error' && l.error instanceof Error);
+  return failed ? (failed.error as Error) : null;
 }
 
 export interface NotifierProvider<N extends Notifier<S>, S = StateOf<N>> extends Provider<S> {

@@ -1,14 +1,10 @@
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter } from './ruleFindings';
 
 // The lint config is run on fixture texts placed (virtually) in the app; nothing is written to src/.
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
 
 async function focusErrors(code: string, filePath = 'src/features/crm/fixture.tsx'): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
+  const [result] = await linter().lintText(code, { filePath });
   return result!.messages.filter((m) => m.ruleId === 'restricted/syntax').map((m) => m.message);
 }
 

@@ -1,5 +1,5 @@
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter } from './ruleFindings';
 
 // A listener of its own runs after the history guard, which hands each pop to the overlays first.
 const LISTENS = `const onPop = () => undefined;
@@ -11,13 +11,9 @@ window.addEventListener('resize', onPop);
 export {};
 `;
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
 
 async function refusedLines(filePath: string): Promise<number[]> {
-  const [result] = await eslint.lintText(LISTENS, { filePath });
+  const [result] = await linter().lintText(LISTENS, { filePath });
   return result.messages
     .filter((m) => m.ruleId === 'restricted/syntax' && m.message.includes('historyPops'))
     .map((m) => m.line);

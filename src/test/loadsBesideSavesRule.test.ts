@@ -1,15 +1,11 @@
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter } from './ruleFindings';
 
 // The lint config run on fixture texts placed (virtually) where a screen would be; nothing is written to src/.
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
 
 async function importErrors(filePath: string, specifier: string): Promise<string[]> {
   const code = `import * as target from '${specifier}';\nexport const used = target;\n`;
-  const [result] = await eslint.lintText(code, { filePath });
+  const [result] = await linter().lintText(code, { filePath });
   return result.messages.filter((m) => m.ruleId === 'restricted/imports').map((m) => m.message);
 }
 

@@ -1,19 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter } from './ruleFindings';
 
 // The fixture's text is linted as if it were each file named below; its folder is skipped by the lint run.
 const FIXTURE = readFileSync('src/test/lint-fixtures/nameKeys/ownKey.ts', 'utf8');
 /** The fixture's lines that read a look-alike table: an import, a re-export and a dynamic import. */
 const READS = [2, 3, 4, 8];
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
 
 async function reads(filePath: string): Promise<number[]> {
-  const [result] = await eslint.lintText(FIXTURE, { filePath });
+  const [result] = await linter().lintText(FIXTURE, { filePath });
   return result.messages.filter((m) => m.ruleId === 'keys/key-tables-beside-keys').map((m) => m.line);
 }
 

@@ -5,15 +5,13 @@
  * can be pushed over, left and shown again after it. `src/test/recordKindsTable.test.ts` holds every kind
  * of `RECORD_KINDS` and every screen that watches one to a row here.
  */
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disposeContainer, type Container } from '@/core/providers';
 import type { RecordKind } from '@/core/realtime/records/recordKinds';
 import { disposeOpenOverlays } from '@/core/ui';
-import { VirtualViewport } from './virtualList';
+import { renderRoutesInViewport } from './virtualList';
 
 export interface RecordKindScreen {
   /** What a person calls it ("目标列表"). */
@@ -53,21 +51,14 @@ function shown(text: string | RegExp) {
 }
 
 function showOn(c: Container, s: RecordKindScreen) {
-  const router = createMemoryRouter(
+  return renderRoutesInViewport(
+    c,
     [
       { path: s.path, element: s.element },
       { path: ELSEWHERE, element: <div>别的页面</div> },
     ],
-    { initialEntries: [s.path + (s.search ?? '')] },
+    s.path + (s.search ?? ''),
   );
-  render(
-    <VirtualViewport>
-      <StoreProvider store={c.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>
-    </VirtualViewport>,
-  );
-  return router;
 }
 
 /** The `describe` of one row of a kind: every screen of it shows a save by this phone. */

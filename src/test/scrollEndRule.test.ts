@@ -1,19 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { ESLint } from 'eslint';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { linter } from './ruleFindings';
 
 // The fixture's text is linted as if it were a feature's file; its folder is skipped by the lint run.
 const FIXTURE = readFileSync('src/test/lint-fixtures/scrollEnd/readsTheEnd.ts', 'utf8');
 /** The lines of the fixture that work out where the scroller's end is from its sizes. */
 const BY_HAND = [5, 6, 7, 8, 9, 11, 12];
 
-let eslint: ESLint;
-beforeAll(() => {
-  eslint = new ESLint({ cwd: process.cwd(), overrideConfig: { rules: { 'import-x/no-cycle': 'off' } } });
-});
 
 async function byHand(filePath: string): Promise<number[]> {
-  const [result] = await eslint.lintText(FIXTURE, { filePath });
+  const [result] = await linter().lintText(FIXTURE, { filePath });
   return result.messages.filter((m) => m.ruleId === 'yarvo/scroll-end-by-hand').map((m) => m.line);
 }
 
@@ -26,7 +22,7 @@ describe('the scroll-end rule of npm run lint', () => {
   );
 
   it('names the shared helper and the paging hook', async () => {
-    const [result] = await eslint.lintText('declare const el: HTMLElement;\nexport const d = el.scrollHeight - el.scrollTop - el.clientHeight;\n', {
+    const [result] = await linter().lintText('declare const el: HTMLElement;\nexport const d = el.scrollHeight - el.scrollTop - el.clientHeight;\n', {
       filePath: 'src/features/fixture/x.ts',
     });
     const message = result.messages.find((m) => m.ruleId === 'yarvo/scroll-end-by-hand')?.message ?? '';

@@ -1,5 +1,9 @@
+import { render } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
 import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import type { Container } from '@/core/providers';
 
 // jsdom lays nothing out: the virtual lists watch sizes that never come, and the mock context gives them.
 globalThis.ResizeObserver ??= class {
@@ -15,4 +19,17 @@ export function VirtualViewport({ children, height = 800 }: { children: ReactNod
       {children}
     </VirtuosoMockContext.Provider>
   );
+}
+
+/** Draws `routes` at `at` on the phone's store, in the viewport above; the router, to move on from there. */
+export function renderRoutesInViewport(c: Container, routes: RouteObject[], at: string) {
+  const router = createMemoryRouter(routes, { initialEntries: [at] });
+  render(
+    <VirtualViewport>
+      <StoreProvider store={c.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>
+    </VirtualViewport>,
+  );
+  return router;
 }

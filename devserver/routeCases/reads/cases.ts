@@ -23,24 +23,16 @@ type Options = Omit<SetsRequest, 'params'> & { readonly status?: number; readonl
 
 /** A JSON-RPC read with its params (or what makes them), sent as zhangsan unless told. */
 export function read(route: string, what: string, params: Params = {}, options: Options = {}): ReadCase {
-  const { status, action, ...request } = options;
-  return {
-    route,
-    action,
-    what,
-    status,
-    request: async (t) => ({ ...request, params: typeof params === 'function' ? await params(t) : params }),
-  };
+  return caseOf(route, what, options, async (t) => ({ params: typeof params === 'function' ? await params(t) : params }));
 }
 
 /** A plain GET route at `path` (or the path a seeded record gives), sent as zhangsan unless told. */
 export function page(route: string, what: string, path: string | ((t: SetsTools) => string | Promise<string>), options: Options = {}): ReadCase {
+  return caseOf(route, what, options, async (t) => ({ params: {}, path: typeof path === 'function' ? await path(t) : path }));
+}
+
+/** The case whose request is the options' fields with what `made` gives from the tools. */
+function caseOf(route: string, what: string, options: Options, made: (t: SetsTools) => Promise<Pick<SetsRequest, 'params' | 'path'>>): ReadCase {
   const { status, action, ...request } = options;
-  return {
-    route,
-    action,
-    what,
-    status,
-    request: async (t) => ({ ...request, params: {}, path: typeof path === 'function' ? await path(t) : path }),
-  };
+  return { route, action, what, status, request: async (t) => ({ ...request, ...(await made(t)) }) };
 }

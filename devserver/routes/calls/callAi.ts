@@ -1,7 +1,8 @@
 /**
  * Call AI notes ("Kavi智听" of a call): one listening note per call and visibility — a meeting's is
  * shared by the conversation's members ("participants"), a direct call's is each speaker's own
- * ("private") — made on the first "create_if_missing" while the call runs. Participants append to it
+ * ("private") — made on the first "create_if_missing" while the call runs. Someone let into the run by
+ * its code or waiting room uses the meeting's note while that call runs, and keeps nothing of it after. Participants append to it
  * and keep its to-dos. When a call with minutes ends, its notes' scripted minutes are streamed on the
  * bus as "mobile.call.ai/note_updated" ("summary_stream": "started", "delta", "completed") and the
  * notes complete.
@@ -14,6 +15,7 @@ import { personTextOf } from '../shared/personText.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import type { CallEndedListener } from './callBus.ts';
 import { runOf } from './callStore.ts';
+import { holdsPass, inMeetingAudience } from './meetingPasses.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { announce, findNote, insertNote, noteJson, saveNoteState, type CallNoteRules, type Note } from '../kavi/listening.ts';
 import { positiveInt } from '../shared/readers.ts';
@@ -75,10 +77,23 @@ function callState(dev: DevContext, enterprise: string, channelId: number, callI
   return rows.some((r) => Number((JSON.parse(r.summary_json) as { call_id?: unknown }).call_id) === callId) ? 'ended' : null;
 }
 
-/** Who may use a call note: a member of its conversation, and for a private note only its owner. */
+/** A member of the conversation, or the holder of a pass to the run of that call while it runs. */
+function takesPart(dev: DevContext, enterprise: string, channelId: number, callId: number, userId: number): boolean {
+  if (isChannelMember(dev, enterprise, channelId, userId)) return true;
+  const run = runOf(dev.db, enterprise, channelId);
+  return run !== null && run.call_id === callId && holdsPass(dev.db, enterprise, channelId, userId);
+}
+
+/** Who may use a call note: whoever takes part in its call, and for a private note only its owner. */
 function mayUse(row: CallNoteRow, note: Note, dev: DevContext, userId: number): boolean {
   if (row.visibility === 'private') return note.ownerId === userId;
-  return isChannelMember(dev, row.enterprise, row.channel_id, userId);
+  return takesPart(dev, row.enterprise, row.channel_id, row.call_id, userId);
+}
+
+/** The host of the call now running in the channel. */
+function hostOf(dev: DevContext, enterprise: string, channelId: number): UserRow {
+  const run = runOf(dev.db, enterprise, channelId)!;
+  return dev.db.prepare('SELECT id, login, name FROM users WHERE enterprise = ? AND id = ?').get(enterprise, run.host_user_id) as unknown as UserRow;
 }
 
 function caller(dev: DevContext, session: SessionRow, params: Record<string, unknown>): UserRow {
@@ -98,11 +113,15 @@ function findCallNote(dev: DevContext, session: SessionRow, user: UserRow, param
   }
   const channelId = positiveInt(params.channel_id);
   if (channelId === null) throw new ServiceError('invalid_channel_id');
-  if (!isChannelMember(dev, session.enterprise, channelId, user.id)) throw new ServiceError('channel_access_denied');
+  if (!inMeetingAudience(dev, session.enterprise, channelId, user.id)) throw new ServiceError('channel_access_denied');
   const callId = positiveInt(params.call_id) ?? positiveInt(params.call_history_id);
   if (callId === null) throw new ServiceError('invalid_params', 'call_id');
   const visibility = text(params.visibility) || 'participants';
   if (!VISIBILITIES.has(visibility)) throw new ServiceError('invalid_params', 'visibility');
+  const member = isChannelMember(dev, session.enterprise, channelId, user.id);
+  // A pass reaches the meeting's shared note of the call now running, nothing of its own to keep.
+  if (!member && (visibility === 'private' || !takesPart(dev, session.enterprise, channelId, callId, user.id)))
+    throw new ServiceError('channel_access_denied');
   const state = callState(dev, session.enterprise, channelId, callId);
   if (state === null) throw new ServiceError('call_not_found');
   const existing = dev.db
@@ -114,13 +133,15 @@ function findCallNote(dev: DevContext, session: SessionRow, user: UserRow, param
   if (existing) return findNote(dev, existing.note_id)!;
   // Only a running call gets a new note; after the call a missing one stays missing.
   if (!create || state !== 'running') throw new ServiceError('note_not_found');
+  // The meeting's note is kept by its people: one let in by a pass makes it in its host's name.
+  const owner = member ? user : hostOf(dev, session.enterprise, channelId);
   const members = (dev.db.prepare('SELECT user_id FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id <> ?').all(
-    session.enterprise, channelId, user.id) as Array<{ user_id: number }>).map((r) => r.user_id);
+    session.enterprise, channelId, owner.id) as Array<{ user_id: number }>).map((r) => r.user_id);
   const channel = dev.db.prepare('SELECT name FROM mail_channels WHERE enterprise = ? AND id = ?').get(session.enterprise, channelId) as { name: string };
   const note = insertNote(dev.db, {
     enterprise: session.enterprise,
-    ownerId: user.id,
-    ownerName: user.name,
+    ownerId: owner.id,
+    ownerName: owner.name,
     title: `${channel.name} 会议纪要`,
     createdAt: dev.now(),
     stoppedAt: null,
@@ -133,7 +154,7 @@ function findCallNote(dev: DevContext, session: SessionRow, user: UserRow, param
   });
   dev.db
     .prepare('INSERT INTO call_ai_notes (note_id, enterprise, channel_id, call_id, visibility, owner_id) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(note.id, session.enterprise, channelId, callId, visibility, user.id);
+    .run(note.id, session.enterprise, channelId, callId, visibility, owner.id);
   announce(dev, note, 'note_updated');
   return note;
 }

@@ -350,10 +350,13 @@ export function conversationCallFields(db: Db, enterprise: string, channelId: nu
   const hostsOrFree = !run || run.host_user_id === viewerId;
   // A member whose device is not in the call (a reload, another phone) may join it again.
   const joined = run ? membersOf(db, enterprise, channelId).some((m) => m.user_id === viewerId) && memberIsLive(db, enterprise, channelId, viewerId) : false;
+  // Inviting draws on the conversation's members: one let into the run from outside it has none to call.
+  const member = db.prepare('SELECT 1 FROM mail_members WHERE enterprise = ? AND channel_id = ? AND user_id = ?').get(enterprise, channelId, viewerId) !== undefined;
   const callCapabilities: Record<string, boolean> = {
     ...capabilities,
     can_end_for_all: !!capabilities.can_end_for_all && hostsOrFree,
     can_mute_all: !!capabilities.can_mute_all && hostsOrFree,
+    ...(member ? {} : { can_invite_participants: false, can_select_invitees: false }),
   };
   return {
     call_capabilities: callCapabilities,

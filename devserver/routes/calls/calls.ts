@@ -24,7 +24,7 @@ import {
   type TerminalRecord,
 } from './callOps.ts';
 import { callPreflightJson, callSessionJson } from './callSessionJson.ts';
-import { MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf, touchMember } from './callStore.ts';
+import { conversationCallFields, MEETING_CONTROL_DEFAULTS, membersOf, minutesPreferenceOf, rightsOf, runOf, touchMember } from './callStore.ts';
 import { keepOutcome, keptOutcome, recordLeave, type CallOutcome } from './callInvites.ts';
 import { requireOwnLogin } from '../shared/guards.ts';
 import { isExternalUser } from '../shared/guards.ts';
@@ -170,7 +170,7 @@ const SESSION_ROUTES = [
   })),
   sessionRoute('/mobile/mail/call/member/invite', (dev, c, p) => {
     const run = requireRun(dev.db, c);
-    if (!rightsOf(dev.db, c.enterprise, c.channelId).capabilities.can_invite_participants) throw new ServiceError('permission_denied');
+    if (!conversationCallFields(dev.db, c.enterprise, c.channelId, c.userId).call_capabilities.can_invite_participants) throw new ServiceError('permission_denied');
     emitCallInvitations(dev, c.enterprise, c.channelId, c.userId, ringPartners(dev.db, c, run, idList(p.member_ids), dev.now()));
   }),
   sessionRoute('/mobile/mail/call/member/cancel_invite', hostOnly((dev, c, p) => {

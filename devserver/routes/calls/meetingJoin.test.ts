@@ -38,7 +38,7 @@ describe('joining a meeting by code', () => {
     expect(await rpc(base, '/mobile/meeting/join_by_code', { code: '884 213 006' })).toMatchObject({ ok: false });
   });
 
-  it('admits at once without a waiting room, whatever the code\'s spacing, and makes the joiner a member', async () => {
+  it('admits at once without a waiting room, whatever the code\'s spacing, into the call', async () => {
     expect(await as('wangwu', '/mobile/meeting/join_by_code', { code: '884 213 006' })).toEqual({ ok: true, state: 'admitted', channel_id: 64, title: '产品周会', mode: 'video' });
     expect(await as('wangwu', '/mobile/mail/call/preflight', { login: 'wangwu', channel_id: 64, mode: 'video' })).toMatchObject({ ok: true });
   });

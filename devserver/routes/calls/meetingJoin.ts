@@ -19,7 +19,7 @@ import { startOrJoin } from './callOps.ts';
 import type { Registrar } from '../shared/registrar.ts';
 import { positiveInt } from '../shared/readers.ts';
 import { isChannelMember, waitingStatusOf, waitOrEnter } from './meetingWaiting.ts';
-import { admitToMeeting } from './meetingPasses.ts';
+import { admitToMeeting, holdsPass } from './meetingPasses.ts';
 import { accountNumberAttempt, judgeMeetingNumber } from './meetingNumbers.ts';
 import type { SeedStep } from '../../seed/index.ts';
 
@@ -169,8 +169,9 @@ function admitOrWait(dev: DevContext, enterprise: string, user: { id: number; na
   if (inCall || run.host_user_id === user.id) return answer('admitted');
   const control = controlOf(run);
   if (control.locked) return refusal('meeting_locked');
-  const member = isChannelMember(dev, enterprise, channelId, user.id);
-  if (!control.waiting_room_enabled || member) {
+  // Let in before (a member, or back in the same run by its pass): no waiting again.
+  const known = isChannelMember(dev, enterprise, channelId, user.id) || holdsPass(dev.db, enterprise, channelId, user.id);
+  if (!control.waiting_room_enabled || known) {
     admitToMeeting(dev, enterprise, channelId, user.id);
     return answer('admitted');
   }

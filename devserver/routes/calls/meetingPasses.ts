@@ -1,12 +1,12 @@
 /**
- * How an admission lets someone into a running meeting. A member of the enterprise joins the meeting's
- * conversation, as a colleague asked in does; someone from outside it (an external account, a guest)
- * gets a pass to that one run's call and nothing of the conversation: no messages, no members, no list
- * entry, and the pass is worth nothing once the run is over.
+ * How an admission lets someone into a running meeting: by a code, a link or the waiting room, a
+ * colleague, an external account or a guest gets a pass to that one run's call (its members, media,
+ * waiting room news and live minutes) and nothing of the conversation: no messages, no members, no
+ * list entry, and the pass is worth nothing once the run is over. Knowing a meeting's code is no
+ * right to its conversation: only the conversation's own routes make members of it.
  */
 import type { DevContext } from '../../context.ts';
 import type { Db } from '../../store.ts';
-import { isExternalUser } from '../shared/guards.ts';
 import { runOf } from './callStore.ts';
 
 export const meetingPassesTables: readonly string[] = [
@@ -50,10 +50,9 @@ export function dropPasses(db: Db, enterprise: string, userId: number): void {
   db.prepare('DELETE FROM meeting_passes WHERE enterprise = ? AND user_id = ?').run(enterprise, userId);
 }
 
-/** Lets the user into the running meeting: a member of the enterprise into its conversation, anybody else into its call only. */
+/** Lets the user into the running meeting: into its call, for that run only, whoever they are. */
 export function admitToMeeting(dev: DevContext, enterprise: string, channelId: number, userId: number): void {
-  if (isExternalUser(dev, enterprise, userId)) return grantPass(dev.db, enterprise, channelId, userId);
-  dev.db.prepare(`INSERT OR IGNORE INTO mail_members (enterprise, channel_id, user_id, role) VALUES (?, ?, ?, 'member')`).run(enterprise, channelId, userId);
+  grantPass(dev.db, enterprise, channelId, userId);
 }
 
 /** A conversation member, or the holder of a pass to its running meeting: whoever the meeting's call is for. */

@@ -1,12 +1,11 @@
 /**
  * The waiting room of a running meeting: guests and members of the enterprise who asked to join wait
- * until its host admits or rejects them; an admitted member of the enterprise becomes a member of the
- * conversation, anybody from outside it gets the meeting's call only (`meetingPasses.ts`). Only the
- * call's host reads and decides; every change reaches the channel's members as
- * "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact values. A request, its
- * admission and its refusal belong to the one run of the meeting it was made in: once that run is
- * over they are nothing, and a later meeting of the same conversation starts with no one waiting,
- * admitted or refused.
+ * until its host admits or rejects them; whoever is admitted gets that run's call only, never the
+ * conversation (`meetingPasses.ts`). Only the call's host reads and decides; every change reaches the
+ * channel's members as "discuss.channel/mobile_waiting_changed". Guests' phones are protected contact
+ * values. A request, its admission and its refusal belong to the one run of the meeting it was made
+ * in: once that run is over they are nothing, and a later meeting of the same conversation starts with
+ * no one waiting, admitted or refused.
  */
 import type { DevContext } from '../../context.ts';
 import { ok, ServiceError } from '../../rpc.ts';

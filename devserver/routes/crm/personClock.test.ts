@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setUpSignedInTenant, type RpcResult } from '../../testing.ts';
 
 // Seeded on a January morning in Shanghai; the clock is then set to the instants each case reads at.
 const SEEDED_AT = Date.parse('2027-01-27T10:00:00+08:00');
 
-let server: TestDevServer;
-let demo: string;
-let zhangsan: string;
-
-beforeAll(async () => {
-  server = await startTestDevServer({ clockStart: SEEDED_AT });
-  demo = server.tenantUrl('demo');
-  ({ zhangsan } = await signInEach(demo, { zhangsan: 'yarvo-demo' }, 'crm-zone-'));
-});
-afterAll(() => server.stop());
-
-const call = async (path: string, params: RpcResult) => {
-  const r = await rpcResult(demo, path, params, zhangsan);
-  expect(r, path).toMatchObject({ ok: true });
-  return r;
-};
+const tenant = setUpSignedInTenant({ zhangsan: 'yarvo-demo' }, 'crm-zone-', { clockStart: SEEDED_AT });
+const call = (path: string, params: RpcResult) => tenant.ok(path, params);
 const at = (iso: string) => Date.parse(iso);
-const readAt = (iso: string) => server.dev.setClock(() => at(iso));
+const readAt = (iso: string) => tenant.server.dev.setClock(() => at(iso));
 const home = () => call('/crm/home', {});
 
 describe('the CRM home counts the day and the month of the person’s own clock', () => {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { clockStartingAt } from '../../clockStart.ts';
-import { rpcResult, signInEach, startTestDevServer, type RpcResult, type TestDevServer } from '../../testing.ts';
+import { setUpSignedInTenant, type RpcResult } from '../../testing.ts';
 import { pickKaviScript } from './kavi.ts';
 import { reminderOf } from './liveAnswers.ts';
 
@@ -10,26 +10,13 @@ import { reminderOf } from './liveAnswers.ts';
 // tests run: its tasks fall due, and go overdue, around the days they read.
 const SEEDED_AT = Date.parse('2026-12-31T10:00:00+08:00');
 
-let server: TestDevServer;
-let demo: string;
-let zhangsan: string;
-
-beforeAll(async () => {
-  server = await startTestDevServer({ clockStart: SEEDED_AT });
-  demo = server.tenantUrl('demo');
-  ({ zhangsan } = await signInEach(demo, { zhangsan: 'yarvo-demo' }, 'live-'));
-});
-afterAll(() => server.stop());
+const tenant = setUpSignedInTenant({ zhangsan: 'yarvo-demo' }, 'live-', { clockStart: SEEDED_AT });
 
 const DAY = 86_400_000;
 const chinaDay = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(ms);
 const chinaMidnight = (ms: number) => Date.parse(`${chinaDay(ms)}T00:00:00+08:00`);
 
-const call = async (path: string, params: RpcResult) => {
-  const r = await rpcResult(demo, path, params, zhangsan);
-  expect(r).toMatchObject({ ok: true });
-  return r;
-};
+const call = (path: string, params: RpcResult) => tenant.ok(path, params);
 /** Sends one question in a new assistant session; the reply's text. */
 async function ask(question: string): Promise<string> {
   const created = (await call('/mobile/ai/sessions/create', { profile_id: 1, scene: 'global', reuse_if_possible: false })).result as RpcResult;
@@ -72,7 +59,7 @@ describe('the assistant’s suggestions', () => {
   });
 
   it('sums up today from the person’s own calendar, follow-ups and tasks', async () => {
-    const now = server.dev.now();
+    const now = tenant.server.dev.now();
     const events = (await eventsBetween(chinaMidnight(now), chinaMidnight(now) + DAY)).filter((e) => e.is_cancelled !== true);
     const plans = ((await call('/crm/home', {})).today_followups as RpcResult[]).map((f) => (f.lead as RpcResult).name);
     const reply = await ask('总结今天的待办');
@@ -82,7 +69,7 @@ describe('the assistant’s suggestions', () => {
   });
 
   it('names today’s meetings when asked for them, the video meeting with its code, and none of the follow-ups or tasks', async () => {
-    const now = server.dev.now();
+    const now = tenant.server.dev.now();
     const events = (await eventsBetween(chinaMidnight(now), chinaMidnight(now) + DAY)).filter((e) => e.is_cancelled !== true);
     // A meeting is a time with others (another organiser or attendee) or a video call.
     const withOthers = events.filter(
@@ -110,7 +97,7 @@ describe('the assistant’s suggestions', () => {
   });
 
   it('records the reminder it speaks of in the person’s calendar, tomorrow at nine', async () => {
-    const now = server.dev.now();
+    const now = tenant.server.dev.now();
     const reply = await ask('提醒我明天跟进报价');
     expect(reply).toMatch(/^已记在你的日历里：.+ 09:00「跟进报价」/);
     const tomorrow = chinaMidnight(now) + DAY;
@@ -145,7 +132,7 @@ describe('the assistant keeps the person’s clock', () => {
   const SHANGHAI_MIDNIGHT = Date.parse('2027-01-01T00:00:00+08:00');
   const setZone = (tz: string) => call('/mobile/preferences/values/patch', { login: 'zhangsan', values: { tz } });
   afterAll(async () => {
-    server.dev.setClock(clockStartingAt(SHANGHAI_MIDNIGHT));
+    tenant.server.dev.setClock(clockStartingAt(SHANGHAI_MIDNIGHT));
     await setZone('Asia/Shanghai');
   });
 
@@ -160,7 +147,7 @@ describe('the assistant keeps the person’s clock', () => {
   ])('in %s, %i minutes from Shanghai’s midnight', async (zone, minutes, instant, said, summaryDay) => {
     await setZone(zone);
     const now = SHANGHAI_MIDNIGHT + minutes * 60_000;
-    server.dev.setClock(() => now);
+    tenant.server.dev.setClock(() => now);
     const what = `跟进报价${zone.replace(/\W/g, '')}${minutes}`;
 
     const reply = await ask(`提醒我明天${what}`);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
+import { callNoteOnce, rpcResult as rpc, signInWithPassword, startTestDevServer, type TestDevServer } from '../../testing.ts';
 import { TEST_NOW } from '@/test/clock';
 
 /**
@@ -45,17 +45,8 @@ async function knowledgeReply(body: string): Promise<Result> {
   return knowledgeAction(52, 'reply_comment', { thread_id: 7, body, expected_thread_revision: thread.thread_revision });
 }
 
-let callNote: Promise<number> | undefined;
 /** zhangsan's own note of a call he runs in conversation 11, where the minutes' lines are appended. */
-function noteOfCall(): Promise<number> {
-  callNote ??= (async () => {
-    const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
-    const scope = { channel_id: 11, call_id: (started.session as Result).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
-    const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
-    return ((made.result as Result).note as { id: number }).id;
-  })();
-  return callNote;
-}
+const noteOfCall = callNoteOnce(call);
 
 const SHOP = { platform_code: 'jd', group_key: null, enabled: true, auth_expire_at: '', daily_order_limit: '', note: '', contact_phone: '', return_address: '' };
 const OBJECTIVE = {

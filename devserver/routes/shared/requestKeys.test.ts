@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../../seed/mediaBytes.ts';
-import { headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
+import { callNoteOnce, headAddress, postRpc, rpcResult, signInWithPassword, startTestDevServer, studioAddress, type TestDevServer } from '../../testing.ts';
 import { loadOkr } from '../okr/okrData.ts';
 import { ACTION_KINDS, keyedRoutes } from '../routeKinds.ts';
 import { TEST_NOW } from '@/test/clock';
@@ -86,17 +86,7 @@ async function unreadMessage(text: string): Promise<number> {
   return sent.message_id as number;
 }
 
-/** zhangsan's note of a call in his direct chat with lisi, made once. */
-let callNote: Promise<number> | null = null;
-function noteOfCall(): Promise<number> {
-  callNote ??= (async () => {
-    const started = await call('/mobile/mail/call/start', { login: 'zhangsan', channel_id: 11, mode: 'audio' });
-    const scope = { channel_id: 11, call_id: (started.session as Result).call_id, source_type: 'call', visibility: 'private', create_if_missing: true };
-    const made = await call('/mobile/mail/call/ai/note/get', { login: 'zhangsan', ...scope });
-    return ((made.result as Result).note as { id: number }).id;
-  })();
-  return callNote;
-}
+const noteOfCall = callNoteOnce(call);
 
 const lightsOf = (id: number) => (JSON.parse((server.dev.db.prepare("SELECT data FROM okr_task_state WHERE enterprise = 'demo'").get() as { data: string }).data) as {
   tasks: { id: number; progress_entries: { kind: string }[] }[];

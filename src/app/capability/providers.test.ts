@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { K } from '@/core/net/session/accountSessionStore';
-import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import { sessionStateProvider } from '@/core/net/session/state';
+import { demoSessionState } from '@/core/net/session/testing';
 import { stateError } from '@/core/net/errors';
 import { createContainer, disposeContainer, overrideWithValue, setState, type Container } from '@/core/providers';
 import { setNetworkStatus } from '@/platform/network';
@@ -89,15 +90,6 @@ describe('the capability contract of one tenant session', () => {
   });
 });
 
-const session = (login: string): SessionState => ({
-  login,
-  tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-  enterpriseCode: 'demo',
-  enterpriseName: null,
-  enterpriseLogoB64: null,
-  webEntryUrl: null,
-  isExternal: false,
-});
 
 /** The app on one phone, opened (a new container) over the phone's secure store, signed in as `login`. */
 function openApp(store: MemorySecureValueStore, login: string, tenant: { call: TenantCall }): Container {
@@ -106,7 +98,7 @@ function openApp(store: MemorySecureValueStore, login: string, tenant: { call: T
     overrideWithValue(tenantCallProvider, tenant.call),
     overrideWithValue(secureStoreHandleProvider, store),
   ]);
-  setState(c, sessionStateProvider, session(login));
+  setState(c, sessionStateProvider, demoSessionState(login));
   return c;
 }
 

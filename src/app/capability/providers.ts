@@ -78,6 +78,10 @@ export class CapabilityContractNotifier extends Notifier<CapabilityContractState
     );
   }
 
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
+
   /**
    * The contract of this tenant session, fresh: the first load when it is running or has landed (a
    * new session always starts one), else one more load after a failed first one or one the kept

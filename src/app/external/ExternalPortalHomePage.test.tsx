@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { demoSessionState } from '@/core/net/session/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { MemoryRouter } from 'react-router';
@@ -27,15 +28,7 @@ afterEach(() => {
   FeedbackService.instance.dismiss();
 });
 
-const SESSION = {
-  login: 'kehu',
-  tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-  enterpriseCode: 'demo',
-  enterpriseName: null,
-  enterpriseLogoB64: null,
-  webEntryUrl: null,
-  isExternal: true,
-};
+const SESSION = demoSessionState('kehu', true);
 
 describe('the external portal during a call', () => {
   it('refuses the sign-out with its text and keeps the session', async () => {

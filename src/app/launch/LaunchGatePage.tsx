@@ -237,21 +237,14 @@ export function LaunchGatePage({
   const noticeShown = withCards && !loadFailed && dialogStep === 'first';
   useOnceShown(noticeShown, true, onNoticeDrawn);
   useOnceShown(sessionState.status !== 'loading' && consent.status !== 'loading', noticeShown, onSettled);
-  // A link that dropped during the read asks again once it is back, without waiting for 重试; when it
-  // came back before this page's code did, at once (once: a server that stays away waits for 重试).
+  // A link that dropped during the read asks again once it is back by itself (the provider does); when
+  // it came back before this page's code did, at once (once: a server that stays away waits for 重试).
   const askedOnArrival = useRef(false);
   const failedOnTheWay = consent.status === 'error' && neverReachedServer(consent.error);
   useEffect(() => {
     if (!loadFailed) return;
-    const askAgain = () => invalidate(container, privacyConsentStateProvider);
-    const network = networkStatus();
-    if (!askedOnArrival.current && failedOnTheWay && network.isOnline()) {
-      askedOnArrival.current = true;
-      askAgain();
-      return;
-    }
+    if (!askedOnArrival.current && failedOnTheWay && networkStatus().isOnline()) invalidate(container, privacyConsentStateProvider);
     askedOnArrival.current = true;
-    return network.onOnline(askAgain);
   }, [loadFailed, failedOnTheWay, container]);
 
   const accept = async () => {

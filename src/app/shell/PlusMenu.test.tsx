@@ -40,7 +40,9 @@ async function openMenu() {
   const more = screen.getByRole('button', { name: '更多' });
   more.focus();
   act(() => void fireEvent.click(more));
-  await screen.findByRole('menu', { name: '更多' });
+  const menu = await screen.findByRole('menu', { name: '更多' });
+  // A person's next key goes where the focus is once the menu has taken it.
+  await waitFor(() => expect(menu.contains(document.activeElement)).toBe(true));
   return more;
 }
 

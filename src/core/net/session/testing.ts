@@ -7,7 +7,7 @@ import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/se
 import { overrideWithValue, setState, type Container, type Override, type Provider } from '@/core/providers';
 import { deviceIdentityProvider } from '../device';
 import { accountSessionStoreProvider } from './accountSessionStore';
-import { sessionStateProvider } from './state';
+import { sessionStateProvider, type SessionState } from './state';
 import { tenantBaseUrlsProvider } from './tenantBaseUrls';
 
 export interface SignedInSession {
@@ -15,6 +15,19 @@ export interface SignedInSession {
   readonly tenantUrl: string;
   readonly tenantSessionToken: string;
   readonly tenantUid: number | null;
+}
+
+/** `login` signed in to the demo enterprise, as the session state holds it; its tenant is never reached. */
+export function demoSessionState(login = 'zhangsan', isExternal = false): SessionState {
+  return {
+    login,
+    tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
+    enterpriseCode: 'demo',
+    enterpriseName: null,
+    enterpriseLogoB64: null,
+    webEntryUrl: null,
+    isExternal,
+  };
 }
 
 export async function publishDemoSession(container: Container, s: SignedInSession): Promise<void> {

@@ -66,6 +66,10 @@ export class PresenceController extends Notifier<SelfPresenceState> {
   readonly #tenantRequests = createLoadGuard();
   readonly now: () => number;
 
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
+
   constructor(ref: BuildRef, now: () => number = Date.now) {
     super(ref, EMPTY_SELF_PRESENCE);
     this.now = now;

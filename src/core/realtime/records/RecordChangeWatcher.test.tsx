@@ -9,6 +9,17 @@ import { RecordChangeWatcher, useRecordChanges } from './RecordChangeWatcher';
 import { Fragment, useRef } from 'react';
 import { expectOwnWrite, OWN_CHANGE_WINDOW_MS, recordSaved } from './recordRefresh';
 
+// Every case runs on fake timers with a phone of its own.
+let c: Container;
+beforeEach(() => {
+  vi.useFakeTimers();
+  c = createContainer();
+});
+afterEach(() => {
+  disposeContainer(c);
+  vi.useRealTimers();
+});
+
 describe('record changes', () => {
   it.each([
     [{ res_model: 'project.task', res_id: '12' }, { kind: 'changed', model: 'project.task', id: 12 }],
@@ -22,16 +33,6 @@ describe('record changes', () => {
 });
 
 describe('RecordChangeWatcher', () => {
-  let c: Container;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    c = createContainer();
-  });
-  afterEach(() => {
-    disposeContainer(c);
-    vi.useRealTimers();
-  });
-
   const mount = (ui: React.ReactNode) => render(<JotaiProvider store={c.store}>{ui}</JotaiProvider>);
   const emit = (kind: 'changed' | 'accessRevoked', id: number) =>
     act(() => c.read(recordChangeHubProvider).add({ kind, model: 'crm.lead', id }));
@@ -123,16 +124,6 @@ describe('RecordChangeWatcher', () => {
 });
 
 describe('a list watcher and the writes of this phone', () => {
-  let c: Container;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    c = createContainer();
-  });
-  afterEach(() => {
-    disposeContainer(c);
-    vi.useRealTimers();
-  });
-
   /** What reaches the phone: a change over the bus, or this phone's own save of the record (`save`). */
   type Change = ['changed' | 'digest' | 'accessRevoked' | 'save', number];
   /** A model watcher (a list) over the changes; `ownWriteOf` is a record this phone wrote first. */
@@ -191,16 +182,6 @@ describe('a list watcher and the writes of this phone', () => {
 });
 
 describe('a list away while a record of it was saved', () => {
-  let c: Container;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    c = createContainer();
-  });
-  afterEach(() => {
-    disposeContainer(c);
-    vi.useRealTimers();
-  });
-
   // Steps: "show" (the list is drawn, its rows kept from before), "leave" (a page is pushed over it: it
   // is taken out), "save" (this phone saves lead 7), "other" (it saves a task), a number (ms pass).
   it.each<[string, readonly (string | number)[], number]>([
@@ -281,18 +262,11 @@ describe('a screen watched with its root in view', () => {
     }
   }
 
-  let c: Container;
   beforeEach(() => {
-    vi.useFakeTimers();
     vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
     FakeIntersectionObserver.all = [];
-    c = createContainer();
   });
-  afterEach(() => {
-    disposeContainer(c);
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   /** A screen whose root sits under a scope that draws its children anew when `redraw` changes. */
   function Screen({ redraw, onChanged }: { redraw: number; onChanged: () => void }) {

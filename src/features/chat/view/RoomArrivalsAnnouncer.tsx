@@ -1,17 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { ChatMessage } from '@/core/mail';
-import { visuallyHidden } from '@/core/ui/navigation/PageHeading';
 import { arrivalsToAnnounce } from './arrivals';
 import type { ViewerIdentity } from './listRules';
-
-/** How long a said line stays in the region: long enough to be spoken, short enough not to double the row's text. */
-export const ARRIVAL_LINE_HOLD_MS = 5_000;
-
-interface Said {
-  /** A fresh node per announcement, so the same words twice are spoken twice. */
-  readonly key: number;
-  readonly text: string;
-}
+import { ArrivalsRegion, useSpokenLine } from './spokenLine';
 
 /**
  * The open room's announcements: a polite region, there from the room's start, that receives others'
@@ -32,25 +23,13 @@ export function RoomArrivalsAnnouncer({
   settled: boolean;
 }) {
   const newestSeen = useRef<number | null>(null);
-  const [said, setSaid] = useState<Said | null>(null);
+  const { said, say } = useSpokenLine();
   useEffect(() => {
     if (!settled) return;
     // The first draw once settled sets what was seen; a room that settled empty has seen everything before its first row.
     const check = arrivalsToAnnounce(newestSeen.current ?? (visible.some((m) => m.id > 0) ? null : 0), visible, viewer);
     newestSeen.current = check.newestSeen;
-    if (check.lines.length > 0) {
-      const text = check.lines.join('\n');
-      setSaid((prev) => ({ key: (prev?.key ?? 0) + 1, text }));
-    }
-  }, [visible, viewer, settled]);
-  useEffect(() => {
-    if (said === null) return;
-    const timer = setTimeout(() => setSaid((now) => (now === said ? null : now)), ARRIVAL_LINE_HOLD_MS);
-    return () => clearTimeout(timer);
-  }, [said]);
-  return (
-    <div role="status" aria-live="polite" data-testid="chat-arrivals" style={visuallyHidden}>
-      {said ? <span key={said.key}>{said.text}</span> : null}
-    </div>
-  );
+    if (check.lines.length > 0) say(check.lines.join('\n'));
+  }, [visible, viewer, settled, say]);
+  return <ArrivalsRegion said={said} testId="chat-arrivals" />;
 }

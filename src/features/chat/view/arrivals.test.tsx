@@ -4,7 +4,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '@/core/mail';
 import { arrivalsToAnnounce } from './arrivals';
-import { ARRIVAL_LINE_HOLD_MS, RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
+import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
+import { ARRIVAL_LINE_HOLD_MS } from './spokenLine';
 
 afterEach(() => {
   cleanup();

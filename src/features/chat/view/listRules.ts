@@ -12,9 +12,10 @@ import { recordedRefusal } from '../outbox/errors';
 import type { Refusal } from '@/core/net/refusal';
 import { LocalPendingFile } from '@/core/mail/upload/localMedia';
 import { attachmentsPreviewText, ChatMessage, partnerShortName, type MessageAttachment } from '@/core/mail';
+import { previewLine } from './previewLine';
+export { QUOTE_MAX_CHARS, previewLine } from './previewLine';
 
 export const SEPARATOR_GAP_MS = 300_000;
-export const QUOTE_MAX_CHARS = 60;
 
 /** A pin notice ("X pinned a message") is never a row of its own. */
 export function isPinNotice(m: ChatMessage): boolean {
@@ -53,12 +54,6 @@ export function isMineMessage(m: ChatMessage, viewer: ViewerIdentity): boolean {
   return viewer.partnerId !== null && viewer.partnerId > 0 && m.authorPartnerId === viewer.partnerId;
 }
 
-/** Newlines and runs of white space become one space; more than 60 characters are cut with "…". */
-export function previewLine(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  const chars = Array.from(line);
-  return chars.length > QUOTE_MAX_CHARS ? `${chars.slice(0, QUOTE_MAX_CHARS).join('')}…` : line;
-}
 
 export interface QuoteParts {
   readonly author: string | null;

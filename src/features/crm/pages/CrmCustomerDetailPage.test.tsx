@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualViewport } from '@/test/virtualList';
+import { renderRoutesInViewport } from '@/test/virtualList';
 import { createContainer, overrideWithValue } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
 import { CrmBusinessException } from '../data/errors';
@@ -48,16 +46,7 @@ async function answer(t: ReturnType<typeof tenant>, json: object = customerJson)
 }
 
 function mount(t: ReturnType<typeof tenant>) {
-  const router = createMemoryRouter([{ path: '/crm/customers/detail', element: <CrmCustomerDetailPage partnerId={1001} /> }], {
-    initialEntries: ['/crm/customers/detail?id=1001'],
-  });
-  render(
-    <VirtualViewport>
-      <StoreProvider store={t.container.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>
-    </VirtualViewport>,
-  );
+  renderRoutesInViewport(t.container, [{ path: '/crm/customers/detail', element: <CrmCustomerDetailPage partnerId={1001} /> }], '/crm/customers/detail?id=1001');
 }
 
 describe('CrmCustomerDetailPage', () => {

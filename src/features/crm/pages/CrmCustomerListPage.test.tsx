@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualViewport } from '@/test/virtualList';
+import { renderRoutesInViewport } from '@/test/virtualList';
 import { contactPrivacyApiProvider } from '@/core/records/privacy/api';
 import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -49,16 +47,7 @@ function mount() {
     overrideWithValue(crmRepositoryProvider, repository),
     overrideWithValue(contactPrivacyApiProvider, new FakeContactPrivacyTenant().api()),
   ]);
-  const router = createMemoryRouter([{ path: '/crm/customers', element: <CrmCustomerListPage /> }], {
-    initialEntries: ['/crm/customers'],
-  });
-  render(
-    <VirtualViewport>
-      <StoreProvider store={c.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>
-    </VirtualViewport>,
-  );
+  renderRoutesInViewport(c, [{ path: '/crm/customers', element: <CrmCustomerListPage /> }], '/crm/customers');
   return tenant;
 }
 

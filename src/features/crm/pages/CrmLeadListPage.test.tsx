@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualViewport } from '@/test/virtualList';
+import { renderRoutesInViewport } from '@/test/virtualList';
 import { contactPrivacyApiProvider } from '@/core/records/privacy/api';
 import { FakeContactPrivacyTenant } from '@/core/records/privacy/testing';
 import { createContainer, overrideWithValue } from '@/core/providers';
@@ -64,19 +62,13 @@ function mount() {
     overrideWithValue(crmRepositoryProvider, repository),
     overrideWithValue(contactPrivacyApiProvider, new FakeContactPrivacyTenant().api()),
   ]);
-  const router = createMemoryRouter(
+  const router = renderRoutesInViewport(
+    c,
     [
       { path: '/crm/leads', element: <CrmLeadListPage /> },
       { path: '/crm/leads/detail', element: <Detail /> },
     ],
-    { initialEntries: ['/crm/leads'] },
-  );
-  render(
-    <VirtualViewport>
-      <StoreProvider store={c.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>
-    </VirtualViewport>,
+    '/crm/leads',
   );
   return { requests, router };
 }
@@ -115,14 +107,7 @@ describe('the lead list with nothing found', () => {
       overrideWithValue(crmRepositoryProvider, repository),
       overrideWithValue(contactPrivacyApiProvider, new FakeContactPrivacyTenant().api()),
     ]);
-    const router = createMemoryRouter([{ path: '/crm/leads', element: <CrmLeadListPage /> }], { initialEntries: ['/crm/leads'] });
-    render(
-      <VirtualViewport>
-      <StoreProvider store={c.store}>
-          <RouterProvider router={router} />
-        </StoreProvider>
-      </VirtualViewport>,
-    );
+    renderRoutesInViewport(c, [{ path: '/crm/leads', element: <CrmLeadListPage /> }], '/crm/leads');
     return { asked };
   }
 

@@ -221,6 +221,10 @@ export class KaviBootstrapNotifier extends Notifier<AsyncValue<KaviBootstrap | n
     });
   }
 
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
+
   /** The bootstrap when loaded; else the pending load's outcome. */
   get pending(): Promise<KaviBootstrap | null> {
     return this.#pending;

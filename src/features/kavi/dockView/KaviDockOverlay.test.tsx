@@ -41,34 +41,30 @@ afterEach(() => {
   setKeyboardInsetSource(new VisualViewportKeyboard());
 });
 
-describe('the entry button and the keyboard', () => {
-  it('steps aside while the keyboard is up, so the composer above it stays free, and comes back after', async () => {
-    await container.read(kaviBootstrapProvider.notifier).pending;
-    render(
-      <StoreProvider store={container.store}>
-        <KaviDockOverlay location="/messages/chat?channel_id=11" />
-      </StoreProvider>,
-    );
-    expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
-    act(() => keyboard.move(300));
-    expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
-    act(() => keyboard.move(0));
-    expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
-  });
-});
+/** The dock over the page at `location`, once Kavi has started. */
+async function showDock(location: string) {
+  await container.read(kaviBootstrapProvider.notifier).pending;
+  render(
+    <StoreProvider store={container.store}>
+      <KaviDockOverlay location={location} />
+    </StoreProvider>,
+  );
+}
 
-describe('the entry button and an input panel', () => {
-  it('steps aside while a panel is up in the keyboard\'s place (stickers, apps, the hold-to-talk pad), and comes back after', async () => {
-    await container.read(kaviBootstrapProvider.notifier).pending;
-    render(
-      <StoreProvider store={container.store}>
-        <KaviDockOverlay location="/messages/chat?channel_id=11" />
-      </StoreProvider>,
-    );
+describe('the entry button and what takes the bottom of the screen', () => {
+  it.each<[string, () => void, () => void]>([
+    ['the keyboard, so the composer above it stays free', () => keyboard.move(300), () => keyboard.move(0)],
+    [
+      "a panel in the keyboard's place (stickers, apps, the hold-to-talk pad)",
+      () => container.read(inputPanelDepthProvider.notifier).begin(),
+      () => container.read(inputPanelDepthProvider.notifier).end(),
+    ],
+  ])('steps aside while %s is up, and comes back after', async (_, up, down) => {
+    await showDock('/messages/chat?channel_id=11');
     expect(await screen.findByTestId('kavi-dock-button')).toBeTruthy();
-    act(() => container.read(inputPanelDepthProvider.notifier).begin());
+    act(up);
     expect(screen.queryByTestId('kavi-dock-button')).toBeNull();
-    act(() => container.read(inputPanelDepthProvider.notifier).end());
+    act(down);
     expect(screen.getByTestId('kavi-dock-button')).toBeTruthy();
   });
 });
@@ -77,12 +73,7 @@ describe('the room lists leave for the entry button', () => {
   const clearance = () => document.documentElement.style.getPropertyValue(LIST_END_CLEARANCE_VAR);
 
   it('is published from the button up to the screen\'s bottom while it shows, and taken back when it steps aside', async () => {
-    await container.read(kaviBootstrapProvider.notifier).pending;
-    render(
-      <StoreProvider store={container.store}>
-        <KaviDockOverlay location="/crm/leads" />
-      </StoreProvider>,
-    );
+    await showDock('/crm/leads');
     const entry = await screen.findByTestId('kavi-dock-entry');
     const top = parseFloat(entry.style.top);
     expect(clearance()).toBe(`${Math.ceil(window.innerHeight - top + 8)}px`);

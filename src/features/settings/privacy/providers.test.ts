@@ -1,12 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureValueStore } from '@/core/net/secureStore';
 import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { PrivacyConsentStore, privacyConsentStoreProvider } from '@/core/privacy/consent';
 import { PrivacyTelemetry, privacyTelemetryProvider } from '@/core/privacy/telemetry';
 import { createContainer, overrideWithValue } from '@/core/providers';
+import { setNetworkStatus } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
+import { browserNetwork } from '@/platform/network/web';
 import type { PrivacyApi } from './api';
 import { PrivacyBootstrap, PrivacyDataRequest } from './models';
-import { privacyApiProvider, privacyBootstrapProvider } from './providers';
+import { PRIVACY_RETRY_LIMIT, PRIVACY_RETRY_STEP_MS, privacyApiProvider, privacyBootstrapProvider } from './providers';
 
 const base = PrivacyBootstrap.fromJson({
   consent_version: '3',
@@ -124,6 +127,40 @@ describe('PrivacyBootstrapNotifier operations', () => {
     expect(t.value()!.consentRequired).toBe(false);
     expect(t.secure.values.get('privacy.pending_consent_version')).toBe('3');
     expect(t.events).toContain('privacy_consent_accepted');
+    t.stop();
+  });
+});
+
+describe('the privacy summary with no network', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setNetworkStatus(browserNetwork);
+  });
+
+  it('spends no try while the phone is offline and loads once the network is back', async () => {
+    vi.useFakeTimers();
+    const network = new FakeNetwork();
+    setNetworkStatus(network);
+    network.goOffline();
+    let calls = 0;
+    const t = setUp({
+      fetchBootstrap: async () => {
+        calls++;
+        if (!network.isOnline()) throw new TypeError('Failed to fetch');
+        return base;
+      },
+    });
+    // Longer offline than every try of the loop together.
+    let allTries = 0;
+    for (let n = 1; n <= PRIVACY_RETRY_LIMIT; n++) allTries += n * PRIVACY_RETRY_STEP_MS;
+    await vi.advanceTimersByTimeAsync(allTries * 2);
+    expect(calls).toBe(1);
+    expect(t.value()).toBeNull();
+
+    network.goOnline();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.value()).not.toBeNull();
+    expect(calls).toBe(2);
     t.stop();
   });
 });

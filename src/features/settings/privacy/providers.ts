@@ -16,6 +16,7 @@ import {
 import { sessionStateProvider } from '@/core/net/session/state';
 import { PrivacyApi, syncPreLoginConsent, type PrivacyPreferenceChanges } from './api';
 import { mergeRecentRequests, type PrivacyBootstrap, type PrivacyDataRequest } from './models';
+import { networkStatus } from '@/platform/network';
 
 export const privacyApiProvider = provider<PrivacyApi | null>('privacyApi', (ref) => {
   const session = ref.watch(sessionStateProvider);
@@ -53,6 +54,10 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
   #requestKey = new RetriedRequestKey();
   readonly #memory: Memory;
   readonly #api: PrivacyApi | null;
+
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
 
   constructor(ref: BuildRef) {
     super(ref, { status: 'loading' });
@@ -122,6 +127,16 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
   scheduleRetry(api: PrivacyApi | null): void {
     const m = this.#memory;
     if (m.bootstrap !== null || m.retries >= PRIVACY_RETRY_LIMIT) return;
+    const network = networkStatus();
+    if (!network.isOnline()) {
+      // Offline the tries would all be spent on nothing: the next one goes when the network is back.
+      const off = network.onOnline(() => {
+        off();
+        if (!this.#disposed) void this.load(api).then((value) => this.#publishLoaded(value));
+      });
+      this.ref.onDispose(off);
+      return;
+    }
     const n = m.retries++;
     const timer = setTimeout(
       () => {

@@ -1,3 +1,4 @@
+import { demoSessionState } from '@/core/net/session/testing';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setNetworkStatus } from '@/platform/network';
@@ -71,15 +72,7 @@ function setUp(api: WorkbenchApi | null, contractRefreshes: string[] = [], phone
   ]);
   if (phone) {
     void phone.write(K.login, 'zhangsan');
-    setState(container, sessionStateProvider, {
-      login: 'zhangsan',
-      tenantBaseUrls: { web: 'https://t.example.com', api: 'https://t.example.com' },
-      enterpriseCode: 'demo',
-      enterpriseName: null,
-      enterpriseLogoB64: null,
-      webEntryUrl: null,
-      isExternal: false,
-    });
+    setState(container, sessionStateProvider, demoSessionState());
   }
   return container;
 }

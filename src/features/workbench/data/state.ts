@@ -93,6 +93,10 @@ abstract class WorkbenchValueNotifier<T> extends Notifier<AsyncValue<T | null>> 
     );
   }
 
+  protected override handlesNetworkReturn(): boolean {
+    return true;
+  }
+
   readonly #fetch: () => Promise<Answer<T>>;
   /**
    * A retry, the network's return, the first load and the refresh after each change may overlap: the answer

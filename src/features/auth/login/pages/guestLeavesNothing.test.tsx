@@ -1,21 +1,18 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { newEntryProof, rpcResult, signInWithPassword, startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newEntryProof, rpcResult, signInWithPassword } from '../../../../../devserver/testing';
 import { parseUserProfile } from '@/core/account/models';
-import { appConfigProvider } from '@/core/net/appConfig';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { AccountSwitchLock } from '@/core/net/session/accountSwitchLock';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
+import { overrideWithValue } from '@/core/providers';
 import { currentProfileProvider, currentProfileSourcesProvider, type CurrentProfileSources } from '@/features/auth/account/currentProfile';
 import { signOutCurrent } from '@/features/auth/accounts/providers';
-import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import { enterpriseSelectionProvider } from '@/features/auth/session/enterpriseSelection';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { readLastLoginPhone } from '../logic/lastLoginPhone';
+import { setUpLoginTenant } from './loginTenantTesting';
 import { fakeServices, renderLogin, resetLoginPage } from './testing';
 
 /** The meeting the guest is let into: lisi's conversation 62, room 1001-5678. */
@@ -23,30 +20,16 @@ const MEETING = { channel_id: 62, mode: 'video', meeting_title: '项目评审会
 const MEMBER_PHONE = '+8613800000001';
 const GUEST_PHONE = '+8613900002222';
 
-let server: TestDevServer;
-let demo: string;
+const tenant = setUpLoginTenant();
 let lisi: string;
 beforeAll(async () => {
-  server = await startTestDevServer();
-  demo = server.tenantUrl('demo');
-  setHttpTransport({ managesCookies: false, send: (r) => literalHttpTransport.send(r) });
-  lisi = (await signInWithPassword(demo, 'lisi', 'yarvo-demo-lisi')).cookie;
-  expect(await rpcResult(demo, '/mobile/mail/call/start', { login: 'lisi', ...MEETING }, lisi)).toMatchObject({ ok: true });
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
-
-let container: Container | null = null;
-afterEach(() => {
-  resetLoginPage();
-  if (container) disposeContainer(container);
-  container = null;
+  lisi = (await signInWithPassword(tenant.demo, 'lisi', 'yarvo-demo-lisi')).cookie;
+  expect(await rpcResult(tenant.demo, '/mobile/mail/call/start', { login: 'lisi', ...MEETING }, lisi)).toMatchObject({ ok: true });
 });
 
 /** The guest's code, the host's admission and the poll that hands the sign-in over, as the guest page runs them. */
 async function admission() {
+  const { demo, server } = tenant;
   const guest = (path: string, params: Record<string, unknown>) => rpcResult(demo, `/mobile/meeting/guest/code/${path}`, params);
   expect(await guest('otp/request', { code: '5678', phone: GUEST_PHONE })).toMatchObject({ ok: true });
   const otp = server.dev.mailbox.filter((m) => m.to === GUEST_PHONE).at(-1)!.code;
@@ -66,16 +49,7 @@ async function admission() {
 describe("a meeting guest's sign-in on a phone", () => {
   it('leaves the phone as it found it: the sign-in page offers the member who signed in before, nothing of the guest', async () => {
     const store = new MemorySecureValueStore();
-    const url = new URL(demo);
-    const binding: EnterpriseBinding = {
-      domain_input: 'demo',
-      enterprise_code: 'demo',
-      enterprise_name: '演示企业',
-      tenant_base_url: url.origin,
-      tenant_host: url.hostname,
-      enterprise_logo_b64: null,
-      last_used_at: 1,
-    };
+    const { binding, demo, server } = tenant;
     let guestCookie = '';
     // The profile loader's own sources but for its request, which the tenant answers with the cookie of the guest's entry.
     const sources: CurrentProfileSources = {
@@ -90,12 +64,7 @@ describe("a meeting guest's sign-in on a phone", () => {
       updateObservabilityAccount: () => undefined,
       print: () => undefined,
     };
-    const c = createContainer([
-      overrideWithValue(secureStoreHandleProvider, store),
-      overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
-      overrideWithValue(currentProfileSourcesProvider, sources),
-    ]);
-    container = c;
+    const c = tenant.phone([overrideWithValue(secureStoreHandleProvider, store), overrideWithValue(currentProfileSourcesProvider, sources)]);
     const session = c.read(sessionStoreProvider.notifier);
 
     // zhangsan signed in on this phone by his number before, and signed out by "退出登录".
@@ -115,7 +84,7 @@ describe("a meeting guest's sign-in on a phone", () => {
       handoffPath: String(admitted.handoff_url),
       login: GUEST_PHONE,
       nationalNumber: '139 0000 2222',
-      tenantOrigin: url.origin,
+      tenantOrigin: new URL(demo).origin,
       tenantSessionToken: String(admitted.tenant_session_token),
       tenantUid: Number(admitted.tenant_uid),
     });

@@ -1,46 +1,16 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestDevServer, type TestDevServer } from '../../../../../devserver/testing';
-import { appConfigProvider } from '@/core/net/appConfig';
+import { describe, expect, it } from 'vitest';
 import { MemorySecureValueStore, secureStoreHandleProvider } from '@/core/net/secureStore';
-import { createContainer, disposeContainer, overrideWithValue, type Container } from '@/core/providers';
-import { setHttpTransport } from '@/platform/http';
-import { literalHttpTransport } from '@/platform/http/literal';
+import { overrideWithValue } from '@/core/providers';
 import { signOutCurrent } from '@/features/auth/accounts/providers';
-import type { EnterpriseBinding } from '@/features/auth/session/enterprise';
 import { enterpriseSelectionProvider } from '@/features/auth/session/enterpriseSelection';
 import { sessionStoreProvider } from '@/features/auth/session/sessionStore';
 import { readLastLoginPhone } from '../logic/lastLoginPhone';
-import { fakeServices, renderLogin, resetLoginPage } from './testing';
+import { setUpLoginTenant } from './loginTenantTesting';
+import { fakeServices, renderLogin } from './testing';
 
-let server: TestDevServer;
-let binding: EnterpriseBinding;
-beforeAll(async () => {
-  server = await startTestDevServer();
-  const url = new URL(server.tenants[0].url);
-  binding = {
-    domain_input: 'demo',
-    enterprise_code: 'demo',
-    enterprise_name: '演示企业',
-    tenant_base_url: url.origin,
-    tenant_host: url.hostname,
-    enterprise_logo_b64: null,
-    last_used_at: 1,
-  };
-  setHttpTransport({ managesCookies: false, send: (r) => literalHttpTransport.send(r) });
-});
-afterAll(async () => {
-  setHttpTransport(null);
-  await server.stop();
-});
-
-let container: Container | null = null;
-afterEach(() => {
-  resetLoginPage();
-  if (container) disposeContainer(container);
-  container = null;
-});
+const tenant = setUpLoginTenant();
 
 /** Signs in on a fresh device the way the code page does, then signs out by "退出登录"; the device's store. */
 async function signInByCodeThenOut(
@@ -48,10 +18,8 @@ async function signInByCodeThenOut(
   phone: { dialCode?: string; nationalNumber?: string },
 ): Promise<MemorySecureValueStore> {
   const store = new MemorySecureValueStore();
-  container = createContainer([
-    overrideWithValue(secureStoreHandleProvider, store),
-    overrideWithValue(appConfigProvider, { rootBaseUrl: server.rootUrl }),
-  ]);
+  const container = tenant.phone([overrideWithValue(secureStoreHandleProvider, store)]);
+  const { binding, server } = tenant;
   const session = container.read(sessionStoreProvider.notifier);
   await container.read(enterpriseSelectionProvider.notifier).select(binding);
   // Past the last send's wait: each case asks for a code of its own.

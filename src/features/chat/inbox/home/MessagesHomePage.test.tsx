@@ -55,7 +55,8 @@ async function show(api: ScriptedMailApi, query: { scope?: string } = {}) {
 describe('MessagesHomePage', () => {
   it('shows the load failure with a retry when there is nothing to show, then the empty state', async () => {
     const api = new ScriptedMailApi();
-    api.answers.push(transportError(), page([]));
+    // The list and the arrivals' first page (the one the unread total sums) both ask, and both fail.
+    api.answers.push(transportError(), transportError(), page([]));
     await show(api);
     expect(screen.getByText('会话列表加载失败')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '重试' }));

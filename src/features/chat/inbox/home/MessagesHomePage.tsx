@@ -37,6 +37,7 @@ import { effectiveUnreadCount } from '@/core/mail/conversations/merge';
 import { joinableMeetings } from '../list/meetings';
 import { latestLocalMessagesProvider, overlayLatestLocalMessage } from '../list/overlay';
 import { conversationListProvider, unreadOverridesProvider } from '@/core/mail/conversations/providers';
+import { HomeArrivalsAnnouncer } from './HomeArrivalsAnnouncer';
 import {
   messageListCategoryProvider,
   messageListScopeProvider,
@@ -275,6 +276,7 @@ export function MessagesHomePage({
         )}
         <div style={{ height: 8 }} />
       </DeferredPullToRefresh>
+      {ready && scope !== 'starred' && <HomeArrivalsAnnouncer />}
     </div>
   );
 }

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider as StoreProvider } from 'jotai/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VirtualViewport } from '@/test/virtualList';
+import { renderRoutesInViewport } from '@/test/virtualList';
 import { capabilityLookupProvider } from '@/core/capability/lookup';
 import { createContainer, overrideWithValue, type Container } from '@/core/providers';
 import { disposeOpenOverlays } from '@/core/ui';
@@ -57,16 +55,7 @@ function mount(a: { level: string; canCreate: boolean; idle: number }) {
     overrideWithValue(crmRepositoryProvider, repository),
     overrideWithValue(capabilityLookupProvider, { decide: () => ({ allowed: a.canCreate }) } as never),
   ]);
-  const router = createMemoryRouter([{ path: '/crm/opportunities', element: <CrmOpportunityListPage /> }], {
-    initialEntries: ['/crm/opportunities'],
-  });
-  render(
-    <VirtualViewport>
-      <StoreProvider store={c.store}>
-        <RouterProvider router={router} />
-      </StoreProvider>
-    </VirtualViewport>,
-  );
+  renderRoutesInViewport(c, [{ path: '/crm/opportunities', element: <CrmOpportunityListPage /> }], '/crm/opportunities');
   return { c, lists, boards };
 }
 
