@@ -103,6 +103,26 @@ export const ROWS: readonly Row[] = [
     file: 'start-up.bench.ts',
   },
   {
+    id: 'cold-start-4x',
+    what: 'at 4× CPU: cold start → first conversation row (stored sign-in)',
+    aim: '≤ 0.8× the build before at 4×',
+    // start-up.bench.ts prints this row and the first opens itself.
+    file: 'start-up.bench.ts',
+  },
+  ...(
+    [
+      ['okr', 'OKR'],
+      ['crm', 'CRM'],
+      ['calendar', 'calendar'],
+      ['documents', 'documents'],
+    ] as const
+  ).map(([id, name]) => ({
+    id: `first-open-4x-${id}`,
+    what: `at 4× CPU: first open of ${name} (a start at its page) → its first screen`,
+    aim: 'never slower than the build before at 4×',
+    file: 'start-up.bench.ts',
+  })),
+  {
     id: 'home-blocking',
     what: 'messages home at 4× CPU: total blocking time',
     aim: '≤ 600 ms',
@@ -143,27 +163,58 @@ export const ROWS: readonly Row[] = [
   {
     id: 'first-tap-1s',
     what: 'at 4× CPU: first tap on a room opened before, 1 s after the first row → first drawn message',
-    aim: '≤ 300 ms',
-    // first-tap.bench.ts prints its four rows itself.
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
+    // first-tap.bench.ts prints its rows itself.
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-10s',
     what: 'at 4× CPU: first tap on a room opened before, 10 s after the first row → first drawn message',
-    aim: '≤ 300 ms',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-new-1s',
     what: 'at 4× CPU: first tap on a room never opened on the phone, 1 s after the first row → first drawn message',
-    aim: '≤ 300 ms',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
     file: 'first-tap.bench.ts',
   },
   {
     id: 'first-tap-new-10s',
     what: 'at 4× CPU: first tap on a room never opened on the phone, 10 s after the first row → first drawn message',
-    aim: '≤ 300 ms',
+    aim: '≤ 0.6× the build before, ≤ 300 ms, longest task ≤ 100 ms, slowest ≤ 1.5× the median, one catch-up',
     file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-early',
+    what: 'at 4× CPU: a reopened room tapped 1 s after the first row / the same tap 10 s after it',
+    aim: '≤ 1.2×',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-early',
+    what: 'at 4× CPU: a never-opened room tapped 1 s after the first row / the same tap 10 s after it',
+    aim: '≤ 1.2×',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-vs-reopen-1s',
+    what: 'at 4× CPU, 1 s after the first row: a never-opened room\'s tap / a reopened one\'s',
+    aim: '≤ 1.3×',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'first-tap-new-vs-reopen-10s',
+    what: 'at 4× CPU, 10 s after the first row: a never-opened room\'s tap / a reopened one\'s',
+    aim: '≤ 1.3×',
+    file: 'first-tap.bench.ts',
+  },
+  {
+    id: 'closed-pages',
+    what: 'rooms, a PDF and a meeting opened and closed 20 times: DOM nodes and listeners kept after GC',
+    aim: '≤ 1.2× the build before',
+    // closed-pages.bench.ts prints this row itself.
+    file: 'closed-pages.bench.ts',
   },
   {
     id: 'pinyin',

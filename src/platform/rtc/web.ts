@@ -12,6 +12,7 @@ const SPEAKER_ID = 'speaker';
 // Not every browser can choose the output of a media element.
 type SinkElement = { setSinkId?: (id: string) => Promise<void> };
 
+// eslint-disable-next-line moduleState/module-state-holds-no-elements -- each leaves as its call audio is detached
 const outputs = new Set<SinkElement>();
 let sinkId = '';
 

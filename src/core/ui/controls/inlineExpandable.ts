@@ -13,6 +13,7 @@ interface OpenExpandable {
 }
 
 /** The open expandables, oldest first: the newest holding the focus answers Escape. */
+// eslint-disable-next-line moduleState/module-state-holds-no-elements -- each leaves as it collapses or unmounts
 const open: OpenExpandable[] = [];
 let listeningOn: Document | null = null;
 

@@ -144,22 +144,27 @@ export function installFocusKeeper(doc: Document = document): () => void {
     last = null;
     left = false;
     lastPlace = [];
-    pageTrails.clear();
+    pageFocusKeys.clear();
   };
 }
 
-/** Where the focus was on each page left, by the page's history entry; the oldest go first. */
-const pageTrails = new Map<string, FocusTrail>();
+/**
+ * The focus key of the control each page was left from, by the page's history entry; the oldest go first.
+ * Only the key: a page left is taken out of the document, and an element of it kept here would keep its
+ * whole tree, its listeners and what they close over, for as long as the entry is remembered.
+ */
+const pageFocusKeys = new Map<string, string>();
 const KEPT_PAGES = 50;
 
-/** The page of history entry `pageKey` is being left: where its focus was is kept for a return. */
+/** The page of history entry `pageKey` is being left: the key of the control its focus was on is kept for a return. */
 export function leavingPage(pageKey: string): void {
-  if (!last) return;
-  pageTrails.delete(pageKey);
-  pageTrails.set(pageKey, last);
-  for (const old of pageTrails.keys()) {
-    if (pageTrails.size <= KEPT_PAGES) break;
-    pageTrails.delete(old);
+  pageFocusKeys.delete(pageKey);
+  const key = last?.key ?? null;
+  if (key === null) return;
+  pageFocusKeys.set(pageKey, key);
+  for (const old of pageFocusKeys.keys()) {
+    if (pageFocusKeys.size <= KEPT_PAGES) break;
+    pageFocusKeys.delete(old);
   }
 }
 
@@ -168,8 +173,8 @@ export function leavingPage(pageKey: string): void {
  * (the row a preview was opened from), as soon as that is drawn; until then the page's heading holds it.
  */
 export function backOnPage(pageKey: string, doc: Document = document): void {
-  const trail = pageTrails.get(pageKey);
-  if (trail) awaitKeyedSuccessor(trail, doc, null);
+  const key = pageFocusKeys.get(pageKey);
+  if (key !== undefined) awaitKeyedSuccessor(key, doc, null);
 }
 
 /** What a router gives to follow its pages: the current entry and each change. */

@@ -11,7 +11,7 @@ export const STAYS_LIVE_ATTR = 'data-yv-stays-live';
 export const OVERLAY_TITLE_ATTR = 'data-yv-overlay-title';
 
 /** How many open layers hold each element inert; only elements we made inert are counted. */
-const holds = new Map<Element, number>();
+const holds = new WeakMap<Element, number>();
 
 /**
  * Makes inert every body child already there when `host` opened, but those marked to stay live: the
@@ -263,14 +263,12 @@ const KEYED_WAIT_MS = 10_000;
 let keyedWait: { readonly stop: () => void } | null = null;
 
 /**
- * Hands the focus to the control of `trail`'s key once it is drawn again (a list loading anew after an
+ * Hands the focus to the control of focus key `key` once it is drawn again (a list loading anew after an
  * action on one of its rows), while the focus still waits where it was put meanwhile (`holder`, a page's
  * heading) or was dropped. A control the person moves to ends the wait.
  */
-export function awaitKeyedSuccessor(trail: FocusTrail, doc: Document, holder: HTMLElement | null): void {
+export function awaitKeyedSuccessor(key: string, doc: Document, holder: HTMLElement | null): void {
   keyedWait?.stop();
-  const key = trail.key;
-  if (key === null) return;
   // The focus is still where it waits: dropped, on the holder, or on a page's heading that took it meanwhile.
   const waiting = () => {
     const active = doc.activeElement;
@@ -320,7 +318,7 @@ export function focusSuccessor(
   const next = successorOf(trail, doc, leaving);
   if (next && !accept(next)) return;
   next?.focus({ preventScroll: true });
-  if (trail?.key != null && (!next || keyOf(next) !== trail.key)) awaitKeyedSuccessor(trail, doc, next);
+  if (trail?.key != null && (!next || keyOf(next) !== trail.key)) awaitKeyedSuccessor(trail.key, doc, next);
 }
 
 /** Whether the focus fell to the page: no control holds it. */
