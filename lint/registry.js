@@ -17,6 +17,7 @@ import formFailureToasts from './formFailureToasts.js';
 import formLayerSaves from './formLayerSaves.js';
 import interactiveRoles from './interactiveRoles.js';
 import layerOutsideModalLayer from './layerOutsideModalLayer.js';
+import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
@@ -216,6 +217,14 @@ export const projectRules = [
     files: ['devserver/**/*.ts'],
     ignores: ['devserver/**/*.test.ts'],
     fixture: 'devserver/lint-fixtures/authors/namedByBody.ts',
+  },
+  {
+    // A module's own collection outlives the pages: one whose entries hold elements keeps closed pages alive.
+    id: 'moduleState/module-state-holds-no-elements',
+    plugin: moduleStateElements,
+    files: [SRC],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/moduleState/keepsElements.ts`,
   },
 ];
 
