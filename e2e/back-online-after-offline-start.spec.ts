@@ -3,18 +3,10 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { openChatFromList } from './support/chat';
 import { backToMessagesHome } from './support/messagesHome';
 import { signedInPhone } from './support/phone';
+import { workerActive } from './support/serviceWorker';
 
 // An offline start opens from what the app's service worker stored.
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the page's service worker is active, so that the app opens again without the network. */
-async function workerActive(page: Page) {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== 'activated')
-      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
-  });
-}
 
 const SIX_TABS = ['消息', '通讯录', '工作台', 'OKR', 'CRM', '全部'];
 const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });

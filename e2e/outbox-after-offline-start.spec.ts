@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
 import { signedInPhone } from './support/phone';
+import { workerActive } from './support/serviceWorker';
 import { signInOnAnotherPhone } from './support/tenantUser';
 
 // An offline start opens from what the app's service worker stored.
@@ -10,15 +11,6 @@ const TEXTS = [1, 2, 3, 4, 5].map((n) => `离线第${n}条消息`);
 
 const stored = async (devServer: DevServerHandle, text: string) =>
   (await devServer.hook<{ count: number }>('message-count', { channel_id: 17, text })).count;
-
-/** Waits until the page's service worker is active, so that the app opens again without the network. */
-async function workerActive(page: Page) {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== 'activated')
-      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
-  });
-}
 
 const homeRow = (page: Page) => page.locator('[data-testid^="conversation-row-"]').filter({ hasText: '资料分享群' });
 

@@ -2,17 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { backToMessagesHome } from './support/messagesHome';
 import { signedInPhone } from './support/phone';
+import { workerActive } from './support/serviceWorker';
 
 // An offline start opens from what the app's service worker stored.
 test.use({ serviceWorkers: 'allow' });
-
-async function workerActive(page: Page) {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== 'activated')
-      await new Promise<void>((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done()));
-  });
-}
 
 const tabBar = (page: Page) => page.getByRole('tablist', { name: '主导航' });
 
