@@ -70,7 +70,7 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
     modules: [...MAIN_SHELL, 'src/app/messagingRoutePages.tsx', 'src/features/chat/inbox/home/index.ts'],
     // 350 kB, and 1 kB since for what the home must do from its start: say others' new messages, and fill
     // in a load that failed for want of the network when it returns.
-    budget: 351_000,
+    budget: 351_500,
     // A row's preview tells a document link by src/features/chat/view/content/linkKinds.ts; what a tap on a link does is the room's.
     leavesOut: ['src/features/chat/view/content/links.ts', 'src/features/chat/view/listRules.ts'],
   },

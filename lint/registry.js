@@ -21,6 +21,7 @@ import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
 import refSetsState from './refSetsState.js';
+import storeReadBesideSnapshot from './storeReadBesideSnapshot.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
 import scrollEndByHand from './scrollEndByHand.js';
@@ -234,6 +235,14 @@ export const projectRules = [
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
     fixture: `${FIXTURES}/refState/setsState.tsx`,
+  },
+  {
+    // A store drawn in transitions is read from its snapshot alone while rendering: a live read tears.
+    id: 'storeSnapshot/store-read-beside-snapshot',
+    plugin: storeReadBesideSnapshot,
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [SRC_TESTS],
+    fixture: `${FIXTURES}/storeSnapshot/readsLive.tsx`,
   },
 ];
 

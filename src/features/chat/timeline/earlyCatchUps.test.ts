@@ -63,6 +63,21 @@ describe('EarlyCatchUps', () => {
     expect(f.early.onItsWay(12)).toBeNull();
   });
 
+  it('shows the page read so far to a room drawn before it is taken, on its way and ended, and none after news', async () => {
+    const f = fixture();
+    expect(f.early.pageInHand(11)).toBeNull();
+    void f.early.begin(11);
+    expect(f.early.pageInHand(11)).toEqual([110]);
+    await f.end(11);
+    expect(f.early.pageInHand(11)).toEqual([110]);
+    // Shown, not taken: the newest read still takes it once.
+    expect(f.early.takeNewestPage(11)).toEqual([110]);
+    expect(f.early.pageInHand(11)).toBeNull();
+    void f.early.begin(12);
+    f.early.newsCame(12);
+    expect(f.early.pageInHand(12)).toBeNull();
+  });
+
   it('a catch-up news overtook on its way is no opening read, and keeps nothing when it ends', async () => {
     const f = fixture();
     void f.early.begin(11);

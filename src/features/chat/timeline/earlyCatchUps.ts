@@ -98,6 +98,14 @@ export class EarlyCatchUps<T> {
     return page;
   }
 
+  /**
+   * The newest page the room's early catch-up has read so far (on its way, or ended within the fresh
+   * window), without taking it: the room draws it in its first render. Null when it has read none.
+   */
+  pageInHand(channelId: number): readonly T[] | null {
+    return this.#onItsWay.get(channelId)?.page ?? this.#freshEnded(channelId)?.page ?? null;
+  }
+
   /** News of the room came (the bus, a push): what was read before it is no opening's read. */
   newsCame(channelId: number): void {
     this.#onItsWay.delete(channelId);

@@ -38,7 +38,9 @@ function frames() {
   };
 }
 
-function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]>; sync?: () => Promise<void> } = {}) {
+function room(
+  opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]>; sync?: () => Promise<void>; inHand?: ChatMessage[] } = {},
+) {
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
   const f = frames();
@@ -78,6 +80,7 @@ function room(opts: { anchor?: number | null; shown?: ChatMessage[]; first?: Asy
       readPinned: async () => void log.push('invalidate.pinned'),
       syncOnOpen: opts.sync ?? (async () => void log.push('sync')),
       markRead: async () => void log.push('markRead'),
+      newestInHand: () => opts.inHand ?? null,
     },
     pages: {
       readPage: async (limit) => {
@@ -438,6 +441,32 @@ describe('the rows the list draws while its sources change', () => {
     // A message gone from the store goes from the list: the timeline keeps it.
     r.setTimeline({ shown: [msg(1), msg(2)] });
     expect(ids(r)).toEqual([1, 2]);
+  });
+
+  it('keeps waiting for the newest page while the store held no row of the room, then draws that page', () => {
+    const r = room();
+    r.c.start();
+    r.f.flush();
+    r.emit('latest', { status: 'loading' });
+    r.setTimeline({ firstLoadDone: true, shown: [] });
+    expect(r.c.timelineActive).toBe(false);
+    expect(r.c.snapshot.latest.status).toBe('loading');
+    r.emit('latest', page(7));
+    expect(ids(r)).toEqual([7]);
+    r.setTimeline({ shown: [msg(7)] });
+    expect(r.c.timelineActive).toBe(true);
+  });
+
+  it('draws the page a catch-up begun at the touch read already in its first snapshot, and keeps it while its reads begin', () => {
+    const r = room({ inHand: [msg(3), msg(2)] });
+    expect(ids(r)).toEqual([2, 3]);
+    expect(r.c.snapshot.latest.status).toBe('data');
+    r.c.start();
+    r.f.flush();
+    // The newest read takes the same page: on its way, it does not tear the rows down.
+    r.emit('latest', { status: 'loading' });
+    expect(ids(r)).toEqual([2, 3]);
+    expect(r.c.timelineActive).toBe(false);
   });
 
   it('takes the timeline at once when the newest page is not in or is empty', () => {

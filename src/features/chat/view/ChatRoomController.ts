@@ -38,6 +38,18 @@ export interface ChatRoomSnapshot {
    * room held as it opened, and only newer ones arrive while it is open.
    */
   readonly caughtUp: boolean;
+  /**
+   * The list shows the timeline: its first list reached the server's newest page (or no page came). Kept
+   * in the snapshot, so a view drawn from a snapshot never pairs one moment's rows with another's source.
+   */
+  readonly timelineActive: boolean;
+}
+
+/** The messages a snapshot's list shows (oldest first): the timeline's, or the newest page until it takes over. */
+export function shownMessages(snapshot: Pick<ChatRoomSnapshot, 'timelineActive' | 'timeline' | 'latest'>): readonly ChatMessage[] {
+  if (snapshot.timelineActive) return snapshot.timeline.shown;
+  const latest = snapshot.latest;
+  return latest.status === 'data' ? [...latest.value].sort((a, b) => a.id - b.id) : [];
 }
 
 /** Where the list can bring a message into view; the view binds it to its list. */
@@ -70,6 +82,11 @@ export interface RoomReads {
   syncOnOpen(): Promise<void>;
   /** Marks the conversation read (while it is open); fails quietly. */
   markRead(): Promise<void>;
+  /**
+   * The newest page a catch-up begun before the room (at the touch on its row) has already read, or null:
+   * the room's first render draws it instead of waiting for its first frame's reads.
+   */
+  newestInHand?(): readonly ChatMessage[] | null;
   /** The room has drawn its first list (or closed): the work put off while it opened may go on. */
   opened?(): void;
 }
@@ -124,8 +141,8 @@ export interface ChatRoomDeps {
 const realDelay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Whether a room of `snapshot` has settled as it opened (see `ChatRoomController.settled`). */
-export function roomSettled(snapshot: Pick<ChatRoomSnapshot, 'caughtUp' | 'latest'>, timelineActive: boolean): boolean {
-  return snapshot.caughtUp && (timelineActive || snapshot.latest.status !== 'loading');
+export function roomSettled(snapshot: Pick<ChatRoomSnapshot, 'caughtUp' | 'latest' | 'timelineActive'>): boolean {
+  return snapshot.caughtUp && (snapshot.timelineActive || snapshot.latest.status !== 'loading');
 }
 
 export class ChatRoomController {
@@ -144,20 +161,20 @@ export class ChatRoomController {
   #lastNewestRowKey: string | null = null;
   /** The reader reached the oldest end before the first list was in: its older page is asked then. */
   #olderWanted = false;
-  /** The timeline has taken the list over from the newest page, for good. */
-  #onTimeline = false;
 
   constructor(private readonly deps: ChatRoomDeps) {
+    const inHand = deps.reads.newestInHand?.() ?? null;
+    const latest: AsyncValue<readonly ChatMessage[]> = inHand ? { status: 'data', value: inHand } : { status: 'loading' };
     this.#snapshot = {
       timeline: deps.timeline.state,
-      latest: { status: 'loading' },
+      latest,
       pinned: { status: 'loading' },
       showJumpToLatest: false,
       highlightedMessageId: null,
       pinnedBarCollapsed: false,
       caughtUp: false,
+      timelineActive: timelineTakesOver(deps.timeline.state, latest),
     };
-    this.#onTimeline = timelineTakesOver(this.#snapshot.timeline, this.#snapshot.latest);
     this.scroll = new ChatScrollState(
       (shown) => this.#set({ showJumpToLatest: shown }),
       () => this.#open,
@@ -192,9 +209,10 @@ export class ChatRoomController {
     return () => this.#listeners.delete(listener);
   };
 
-  #set(next: Partial<ChatRoomSnapshot>): void {
-    this.#snapshot = { ...this.#snapshot, ...next };
-    this.#onTimeline ||= timelineTakesOver(this.#snapshot.timeline, this.#snapshot.latest);
+  #set(next: Partial<Omit<ChatRoomSnapshot, 'timelineActive'>>): void {
+    const s = { ...this.#snapshot, ...next };
+    // For good once taken.
+    this.#snapshot = { ...s, timelineActive: s.timelineActive || timelineTakesOver(s.timeline, s.latest) };
     for (const l of this.#listeners) l();
   }
 
@@ -314,19 +332,17 @@ export class ChatRoomController {
    * that answered. Rows that come after are news; those drawn until then are what it held.
    */
   get settled(): boolean {
-    return roomSettled(this.#snapshot, this.timelineActive);
+    return roomSettled(this.#snapshot);
   }
 
   /** Whether the list shows the timeline; until its first list holds the server's newest page, it shows that page. */
   get timelineActive(): boolean {
-    return this.#onTimeline;
+    return this.#snapshot.timelineActive;
   }
 
   /** The messages the list shows (oldest first). */
   messages(): readonly ChatMessage[] {
-    if (this.timelineActive) return this.#snapshot.timeline.shown;
-    const latest = this.#snapshot.latest;
-    return latest.status === 'data' ? [...latest.value].sort((a, b) => a.id - b.id) : [];
+    return shownMessages(this.#snapshot);
   }
 
   onListScroll(by: ScrollMover): void {

@@ -15,7 +15,7 @@ import { useDisplayTimeZone } from '@/core/ui/format/ZonedDateText';
 import { KaviPageContextScope } from '@/core/pageContext';
 import { currentProfileProvider, ownTenantPartnerIdProvider } from '@/features/auth';
 import { parseCallCapabilities, parseConversationOngoingCall, partnerShortName } from '@/core/mail';
-import { roomSettled, type ChatRoomController } from './ChatRoomController';
+import { roomSettled, shownMessages, type ChatRoomController, type ChatRoomSnapshot } from './ChatRoomController';
 import { buildRows, ConversationMessageList } from './ConversationMessageList';
 import { RoomArrivalsAnnouncer } from './RoomArrivalsAnnouncer';
 import { ChatContentProvider } from './content/ChatContentProvider';
@@ -102,9 +102,15 @@ function useRoomMembers(container: Container, channelId: number, group: boolean)
 }
 
 const NO_VOICE = { holding: false } as const;
+/**
+ * The room's first rows are drawn at once: a transition gives way to every other render, and the room
+ * would show its spinner, or no rows, for as long as they keep coming. Later changes draw in slices.
+ */
+const firstRowsCome = (shown: ChatRoomSnapshot, next: ChatRoomSnapshot) => shownMessages(shown).length === 0 && shownMessages(next).length > 0;
+
 export function useChatRoomSnapshot(controller: ChatRoomController) {
   const read = useCallback(() => controller.snapshot, [controller]);
-  return useStoreInTransitions(controller.subscribe, read);
+  return useStoreInTransitions(controller.subscribe, read, firstRowsCome);
 }
 
 export function ChatRoomPage(props: ChatRoomPageProps) {
@@ -156,7 +162,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   viewerRef.current = viewer;
 
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const messages = useMemo(() => controller.messages(), [controller, snapshot.timeline, snapshot.latest]);
+  const messages = useMemo(() => shownMessages(snapshot), [snapshot.timelineActive, snapshot.timeline, snapshot.latest]);
   const pinned = useMemo(() => (snapshot.pinned.status === 'data' ? snapshot.pinned.value : []), [snapshot.pinned]);
   const uploadProgress = useProvider(uploadProgressProvider);
   const uploads = useSyncExternalStore(uploadProgress.subscribe, uploadProgress.snapshot);
@@ -181,7 +187,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
     [messages, snapshot.timeline.pending, pinned, viewer, snapshot.highlightedMessageId, zone, composerSnapshot.liveStatus, composerSnapshot.liveMedia, uploads],
   );
   const entries = useMemo(() => pinnedEntriesOf(pinned), [pinned]);
-  const active = controller.timelineActive;
+  const active = snapshot.timelineActive;
   const loading = !active && snapshot.latest.status === 'loading';
   const loadError = !active && snapshot.latest.status === 'error' ? snapshot.latest.error : null;
   const isMulti = isMultiMemberType(props.channelType);
@@ -225,7 +231,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
   return (
     <KaviPageContextScope descriptor={descriptor}>
     {/* Beside the room, not in it: what it says is a copy of rows the room already holds. */}
-    <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} settled={roomSettled(snapshot, active)} />
+    <RoomArrivalsAnnouncer visible={built.visible} viewer={viewer} settled={roomSettled(snapshot)} />
     <div className="yv-chat-room" data-testid="chat-room">
       <ChatTopBar
         title={title}

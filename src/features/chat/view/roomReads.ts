@@ -18,7 +18,8 @@ import {
   roomOpeningsProvider,
 } from '../timeline/providers';
 import type { RoomPageReader, RoomPresence, RoomReads } from './ChatRoomController';
-import { latestMessagesProvider, pinnedMessagesProvider } from './providers';
+import { newestOf } from '../timeline/newestPageShare';
+import { LATEST_MESSAGES_LIMIT, latestMessagesProvider, pinnedMessagesProvider } from './providers';
 
 type MessagesProvider = ReturnType<typeof latestMessagesProvider>;
 
@@ -70,6 +71,11 @@ export function createRoomReads(container: Container, channelId: number, view: R
         early ??
         container.read(newestPageShareProvider).share(channelId, (give) => container.read(conversationSyncProvider).syncOnOpen(channelId, give))
       );
+    },
+    newestInHand: () => {
+      if (opened) return null;
+      const page = container.read(earlyCatchUpsProvider).pageInHand(channelId);
+      return page ? newestOf(page, LATEST_MESSAGES_LIMIT) : null;
     },
     opened: () => container.read(roomOpeningsProvider).end(channelId),
     markRead: () =>

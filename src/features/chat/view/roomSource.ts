@@ -20,9 +20,12 @@ const newestServerId = (messages: readonly Identified[]) => messages.reduce((n, 
 /**
  * Whether the timeline may take the list over from the newest page: its first list is in and reaches
  * the page's newest message. A first list read from a store the page's write has not reached yet would
- * drop the rows the page drew, and draw them again a moment later.
+ * drop the rows the page drew, and draw them again a moment later. An empty first list while the page is
+ * on its way is a store that never held the room, not a room without messages: taken, it would say
+ * "no messages" until the page's write reached the store.
  */
 export function timelineTakesOver(timeline: RoomTimelineState<Identified>, latest: AsyncValue<readonly Identified[]>): boolean {
   if (!timeline.firstLoadDone) return false;
-  return latest.status !== 'data' || newestServerId(timeline.shown) >= newestServerId(latest.value);
+  if (latest.status === 'loading') return timeline.shown.length > 0;
+  return latest.status === 'error' || newestServerId(timeline.shown) >= newestServerId(latest.value);
 }
