@@ -257,14 +257,20 @@ describe('a load that failed for want of the network', () => {
     ['a notifier holding a load beside its settings', (load: () => Promise<string>) => notifierProvider('home', (ref) => new HomeNotifier(ref, load))],
   ] as const;
 
-  it.each(kinds)('%s loads again in place when the network is back', async (_, make) => {
+  /** A provider of `make`'s kind whose load runs over a network that is down, read in a new container. */
+  function offlineLoad(make: (typeof kinds)[number][1], listener: (v: unknown) => void = () => undefined) {
     const network = new FakeNetwork();
     setNetworkStatus(network);
     network.goOffline();
     const load = loadOver(network);
     const p: Provider<unknown> = make(load);
     const c = createContainer();
-    c.listen(p, () => undefined);
+    c.listen(p, listener);
+    return { network, load, p, c };
+  }
+
+  it.each(kinds)('%s loads again in place when the network is back', async (_, make) => {
+    const { network, load, p, c } = offlineLoad(make);
     const loaded = (v: unknown) => JSON.stringify(v).includes('"status":"data"');
     const failed = (v: unknown) => JSON.stringify(v).includes('"status":"error"');
     await vi.waitFor(() => expect(failed(c.read(p))).toBe(true));
@@ -280,15 +286,9 @@ describe('a load that failed for want of the network', () => {
   });
 
   it.each(kinds)('%s keeps its failure shown while it loads again, never loading in between', async (_, make) => {
-    const network = new FakeNetwork();
-    setNetworkStatus(network);
-    network.goOffline();
-    const load = loadOver(network);
-    const p: Provider<unknown> = make(load);
-    const c = createContainer();
     // What a gate reads: a load going back to "loading" would send the person to the start screen.
     const seen: string[] = [];
-    c.listen(p, (v) => seen.push(JSON.stringify(v)));
+    const { network, p, c } = offlineLoad(make, (v) => seen.push(JSON.stringify(v)));
     await vi.waitFor(() => expect(JSON.stringify(c.read(p))).toContain('"status":"error"'));
     seen.length = 0;
     network.goOnline();
