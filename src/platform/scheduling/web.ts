@@ -1,3 +1,4 @@
+import { answerHolds } from './answering';
 import type { SchedulingHost } from './index';
 
 type YieldingScheduler = { yield?: () => Promise<void> };
@@ -17,6 +18,7 @@ export const browserSchedulingHost: SchedulingHost = {
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
+  answered: () => answerHolds.answered(),
   onInput(listener) {
     if (typeof document === 'undefined') return () => undefined;
     const options = { capture: true, passive: true } as const;
