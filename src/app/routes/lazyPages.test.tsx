@@ -58,3 +58,37 @@ describe('a route whose page code cannot be fetched', () => {
     router.dispose();
   });
 });
+
+describe('a start at a route of its own address', () => {
+  const okr = allPlacedRoutes().find((p) => p.def.path === '/okr')!.def;
+  const pageName = okr.build(routerStateOf('/okr', null), noRouteDeps).page.name;
+
+  it.each([
+    ['/okr', 1],
+    ['/boot', 0],
+  ])('started at %s, asks for the OKR home code %i times as its map comes', async (startedAt, expected) => {
+    let asked = 0;
+    let release: () => void = () => undefined;
+    const codeIn = new Promise<void>((r) => (release = r));
+    const Page = Object.assign(() => <main data-testid="the-page" />, {
+      preload: async () => {
+        asked += 1;
+        await codeIn;
+      },
+    });
+    container = createContainer();
+    const router = createMemoryRouter(
+      appRouteObjects({ loadPages: async () => ({ [pageName]: Page }), currentLocation: () => ({ pathname: startedAt, search: '' }) }),
+      { initialEntries: ['/okr'] },
+    );
+    render(
+      <StoreProvider store={container.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>,
+    );
+    await act(async () => router.state.initialized || new Promise((r) => router.subscribe((s) => s.initialized && r(null))));
+    expect(asked).toBe(expected);
+    release();
+    router.dispose();
+  });
+});
