@@ -86,7 +86,10 @@ describe('a start at a route of its own address', () => {
         <RouterProvider router={router} />
       </StoreProvider>,
     );
-    await act(async () => router.state.initialized || new Promise((r) => router.subscribe((s) => s.initialized && r(null))));
+    // Its first navigation is decided once the route's map is in.
+    await act(async () => {
+      if (!router.state.initialized) await new Promise<void>((r) => router.subscribe((s) => void (s.initialized && r())));
+    });
     expect(asked).toBe(expected);
     release();
     router.dispose();
