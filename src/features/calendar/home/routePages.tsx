@@ -1,6 +1,6 @@
 import { Suspense } from 'react';
 import type { CalendarEventDetailPageProps } from '../detail/CalendarEventDetailPage';
-import { loadedPage, withCodePreload } from '@/core/ui/loadedComponent';
+import { loadedPage } from '@/core/ui/loadedComponent';
 
 // The calendar home loads with its own chunk on the first visit of "/calendar"; the event pages
 // (detail and editor) with theirs on the first event opened.
@@ -25,6 +25,6 @@ function CalendarEventDetailRoutePage(props: CalendarEventDetailPageProps) {
 
 /** Page components of the route table, by the names they use. */
 export const calendarRoutePages = {
-  CalendarPage: withCodePreload(CalendarRoutePage, LazyCalendarHomePage),
-  CalendarEventDetailPage: withCodePreload(CalendarEventDetailRoutePage, LazyEventDetailPage),
+  CalendarPage: CalendarRoutePage,
+  CalendarEventDetailPage: CalendarEventDetailRoutePage,
 } as const;
