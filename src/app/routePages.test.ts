@@ -76,3 +76,20 @@ describe('the page maps', () => {
     expect(pageMapsOf('/somewhere-new/page')).toEqual(pageMapNames);
   });
 });
+
+// The maps whose pages a start at their own address asks for beside the session's checks, and the
+// pages among them that pick their code by their props (asked for once they mount). The calendar's is
+// not among them: its home's code is in soon after the launch gate opens and its draw is what takes the
+// time, so fetched ahead it only held the session's checks back.
+const CODE_AHEAD_MAPS: readonly PageMapName[] = ['okr', 'crm', 'documents'];
+const CODE_BY_PROPS: ReadonlySet<string> = new Set(['CrmLeadCreatePage']);
+
+describe('a start at a page of OKR, CRM or the documents', () => {
+  it.each(CODE_AHEAD_MAPS)('%s: every page offers its code ahead of its mount', (name) => {
+    const pages = maps.get(name)!;
+    const without = Object.entries(pages)
+      .filter(([page, c]) => !CODE_BY_PROPS.has(page) && typeof (c as { preload?: unknown } | undefined)?.preload !== 'function')
+      .map(([page]) => page);
+    expect(without).toEqual([]);
+  });
+});

@@ -24,7 +24,8 @@ import { Outlet, useLocation, type RouteObject } from 'react-router';
 import { ModuleShellScaffold } from '@/app/shell/ModuleShellScaffold';
 import { retriedRouteElement } from '@/core/ui/loadedComponent';
 import { noRouteDeps, type RouteDef, type RouteDeps } from './build';
-import { RoutePagesContext, type RoutePages } from './pages';
+import { preloadRoutePage, RoutePagesContext, type RoutePages } from './pages';
+import { routerStateFrom } from './routerState';
 import { RouteDepsContext, RouteHost } from './RouteHost';
 import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
 import { ShellPagesScope } from './shellPages';
@@ -38,7 +39,11 @@ export interface AppRouteOptions {
   readonly loadPages?: (routeId: string) => Promise<RoutePages>;
   readonly deps?: RouteDeps;
   readonly outerFrame?: ComponentType<{ location: string; children: ReactNode }>;
+  /** Where the app is when a route's pages are first asked for (the browser's location by default). */
+  readonly currentLocation?: () => { readonly pathname: string; readonly search: string };
 }
+
+const browserLocation = () => window.location;
 
 function routeObject(def: RouteDef): RouteObject {
   return {
@@ -61,11 +66,27 @@ export const MAIN_SHELL_ROUTE_ID = 'main-shell';
 
 type PagesLoad = (() => Promise<RoutePages>) | undefined;
 
-/** The route with its element shown once `loadPages` has given the page components. */
-function withLoadedPages(route: RouteObject, loadPages: PagesLoad): RouteObject {
+/**
+ * The route with its element shown once `loadPages` has given the page components. A start at the
+ * route's own address (a reload there, a link) asks for the code of the page it is to show as soon as
+ * the map is in, while the start is still deciding (the session, the launch gate): the page is then
+ * drawn with its code in, instead of fetching it, its style sheets and their imports wave by wave
+ * only once it mounts.
+ */
+function withLoadedPages(route: RouteObject, loadPages: PagesLoad, def?: RouteDef, options: AppRouteOptions = {}): RouteObject {
   if (!loadPages) return route;
   const { element, ...rest } = route;
-  return withLazyElement(rest, async () => element, loadPages);
+  const pagesThenCode = async () => {
+    // Read before the map is fetched: the start's rules may have moved on to the launch gate since.
+    const { pathname, search } = (options.currentLocation ?? browserLocation)();
+    const pages = await loadPages();
+    if (def && pathname === def.path) {
+      const shown = def.build(routerStateFrom({ pathname, search, routeName: def.path, pageKey: def.path }), options.deps ?? noRouteDeps);
+      preloadRoutePage(pages, shown.page.name);
+    }
+    return pages;
+  };
+  return withLazyElement(rest, async () => element, pagesThenCode);
 }
 
 /** The route whose element is made after a fetch (its component's chunk), beside the page components. */
@@ -138,7 +159,8 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
   const children: RouteObject[] = [...(options.bootRoutes ?? [])];
   const { loadPages } = options;
   const pagesOf = (routeId: string): PagesLoad => (loadPages ? () => loadPages(routeId) : undefined);
-  const pageRoute = (def: RouteDef) => withFailureFrame(def, withLoadedPages(routeObject(def), pagesOf(def.path)));
+  const pageRoute = (def: RouteDef) =>
+    withFailureFrame(def, withLoadedPages(routeObject(def), pagesOf(def.path), def, options));
   for (const entry of outerShellEntries()) {
     if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')

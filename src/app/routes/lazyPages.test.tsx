@@ -58,3 +58,40 @@ describe('a route whose page code cannot be fetched', () => {
     router.dispose();
   });
 });
+
+describe('a start at a route of its own address', () => {
+  const okr = allPlacedRoutes().find((p) => p.def.path === '/okr')!.def;
+  const pageName = okr.build(routerStateOf('/okr', null), noRouteDeps).page.name;
+
+  it.each([
+    ['/okr', 1],
+    ['/boot', 0],
+  ])('started at %s, asks for the OKR home code %i times as its map comes', async (startedAt, expected) => {
+    let asked = 0;
+    let release: () => void = () => undefined;
+    const codeIn = new Promise<void>((r) => (release = r));
+    const Page = Object.assign(() => <main data-testid="the-page" />, {
+      preload: async () => {
+        asked += 1;
+        await codeIn;
+      },
+    });
+    container = createContainer();
+    const router = createMemoryRouter(
+      appRouteObjects({ loadPages: async () => ({ [pageName]: Page }), currentLocation: () => ({ pathname: startedAt, search: '' }) }),
+      { initialEntries: ['/okr'] },
+    );
+    render(
+      <StoreProvider store={container.store}>
+        <RouterProvider router={router} />
+      </StoreProvider>,
+    );
+    // Its first navigation is decided once the route's map is in.
+    await act(async () => {
+      if (!router.state.initialized) await new Promise<void>((r) => router.subscribe((s) => void (s.initialized && r())));
+    });
+    expect(asked).toBe(expected);
+    release();
+    router.dispose();
+  });
+});

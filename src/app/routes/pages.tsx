@@ -11,6 +11,20 @@ export type RoutePages = Readonly<Record<string, RoutePageComponent | undefined>
 
 export const RoutePagesContext = createContext<RoutePages>({});
 
+/**
+ * A page of a map whose own code comes with a fetch of its own: `preload` starts that fetch (once), so
+ * that a route can ask for it as soon as its map is in, beside what the start still waits on.
+ */
+export interface PreloadablePage {
+  preload(): Promise<unknown>;
+}
+
+/** Starts fetching the code of the page `name` of `pages` where the map's page offers it; nothing else. */
+export function preloadRoutePage(pages: RoutePages, name: string): void {
+  const page = pages[name] as Partial<PreloadablePage> | undefined;
+  if (typeof page?.preload === 'function') void page.preload().catch(() => undefined);
+}
+
 /** True inside the main shell, whose header already frames the page. */
 export const InMainShellContext = createContext(false);
 

@@ -108,6 +108,14 @@ function loadedView<P extends object>(
 }
 
 /**
+ * `page` (a map's wrapper of a loaded page) with the `preload` of the code it draws, so that a route can
+ * ask for that code before the page mounts.
+ */
+export function withCodePreload<C extends object>(page: C, code: { preload(): Promise<unknown> }): C & { preload(): Promise<unknown> } {
+  return Object.assign(page, { preload: code.preload });
+}
+
+/**
  * A page whose code comes with `import()`: `pending` stands in its place until the code is in, then
  * the page, with none of a Suspense boundary's held-back reveal; the failure line while its code
  * cannot be fetched.

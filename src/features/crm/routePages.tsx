@@ -1,5 +1,5 @@
 import { Suspense, type ComponentProps, type ComponentType } from 'react';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPage, withCodePreload } from '@/core/ui/loadedComponent';
 
 // The CRM pages load with their own chunk when first opened.
 const LazyLeadDetail = loadedPage(async () => (await import('./pages/CrmLeadDetailPage')).CrmLeadDetailHost);
@@ -54,14 +54,14 @@ function CrmCustomerDetailPage(props: { partnerId: number }) {
   );
 }
 
-const suspended = (Page: ComponentType) =>
-  function CrmLazyPage() {
+const suspended = (Page: ComponentType & { preload(): Promise<unknown> }) =>
+  withCodePreload(function CrmLazyPage() {
     return (
       <Suspense fallback={null}>
         <Page />
       </Suspense>
     );
-  };
+  }, Page);
 
 const CrmHomePage = suspended(LazyHome);
 const CrmLeadListPage = suspended(LazyLeadList);
@@ -71,13 +71,13 @@ const CrmQuickContactPage = suspended(LazyQuickContact);
 
 /** Page components of the CRM routes, by route-table name. */
 export const crmRoutePages = {
-  CrmLeadDetailPage,
+  CrmLeadDetailPage: withCodePreload(CrmLeadDetailPage, LazyLeadDetail),
   CrmHomePage,
   CrmLeadListPage,
   CrmCustomerListPage,
   CrmOpportunityListPage,
   CrmLeadCreatePage,
   CrmQuickContactPage,
-  CrmCustomerDetailPage,
-  CrmOpportunityDetailPage,
+  CrmCustomerDetailPage: withCodePreload(CrmCustomerDetailPage, LazyCustomerDetail),
+  CrmOpportunityDetailPage: withCodePreload(CrmOpportunityDetailPage, LazyOpportunityDetail),
 } as const;

@@ -1,6 +1,6 @@
 import { Suspense, type ComponentProps } from 'react';
 import { KnowledgeHomeRoutePage } from '@/features/knowledge';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPage, withCodePreload } from '@/core/ui/loadedComponent';
 import { CenteredLoading } from './preview/loading';
 
 // The documents pages load with their own chunk when first opened.
@@ -37,7 +37,7 @@ function DocumentPreviewRoutePage(props: ComponentProps<typeof LazyPreview>) {
 
 /** Page components of the documents routes, by route-table name. */
 export const documentsRoutePages = {
-  DocumentsHomePage: DocumentsHomeRoutePage,
-  DocumentsBrowserPage: DocumentsBrowserRoutePage,
-  DocumentPreviewPage: DocumentPreviewRoutePage,
+  DocumentsHomePage: withCodePreload(DocumentsHomeRoutePage, LazyHome),
+  DocumentsBrowserPage: withCodePreload(DocumentsBrowserRoutePage, LazyBrowser),
+  DocumentPreviewPage: withCodePreload(DocumentPreviewRoutePage, LazyPreview),
 } as const;

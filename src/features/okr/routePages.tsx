@@ -1,5 +1,5 @@
 import { Suspense, type ComponentProps } from 'react';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPage, withCodePreload } from '@/core/ui/loadedComponent';
 
 // The OKR pages load with their own chunk when first opened.
 const LazyHome = loadedPage(async () => (await import('./home/OkrWorkbenchPage')).OkrWorkbenchPage);
@@ -76,4 +76,13 @@ function OkrPlaceholderPage(props: ComponentProps<typeof LazyPlaceholder>) {
 }
 
 /** Page components of the OKR routes, by route-table name. */
-export const okrRoutePages = { OkrHomePage, OkrObjectiveListPage, OkrObjectiveDetailPage, OkrObjectiveEditorPage, OkrMemberPage, OkrTaskListPage, OkrTaskDetailPage, OkrPlaceholderPage } as const;
+export const okrRoutePages = {
+  OkrHomePage: withCodePreload(OkrHomePage, LazyHome),
+  OkrObjectiveListPage: withCodePreload(OkrObjectiveListPage, LazyList),
+  OkrObjectiveDetailPage: withCodePreload(OkrObjectiveDetailPage, LazyDetail),
+  OkrObjectiveEditorPage: withCodePreload(OkrObjectiveEditorPage, LazyEditor),
+  OkrMemberPage: withCodePreload(OkrMemberPage, LazyMember),
+  OkrTaskListPage: withCodePreload(OkrTaskListPage, LazyTaskList),
+  OkrTaskDetailPage: withCodePreload(OkrTaskDetailPage, LazyTaskDetail),
+  OkrPlaceholderPage: withCodePreload(OkrPlaceholderPage, LazyPlaceholder),
+} as const;

@@ -1,5 +1,5 @@
 import { Suspense, type ComponentProps } from 'react';
-import { loadedPage } from '@/core/ui/loadedComponent';
+import { loadedPage, withCodePreload } from '@/core/ui/loadedComponent';
 
 const LazyFollowupNew = loadedPage(async () => (await import('./CrmFollowupNewPage')).CrmFollowupNewPage);
 
@@ -12,4 +12,4 @@ function CrmFollowupNewPage(props: ComponentProps<typeof LazyFollowupNew>) {
 }
 
 /** The follow-up pages of the CRM routes, by route-table name. */
-export const crmFollowupRoutePages = { CrmFollowupNewPage } as const;
+export const crmFollowupRoutePages = { CrmFollowupNewPage: withCodePreload(CrmFollowupNewPage, LazyFollowupNew) } as const;
