@@ -75,18 +75,16 @@ const groupsOf = (fetchers: ChunkFetcher[]) =>
 describe('the boot path chunks grouped', () => {
   it.each([
     {
-      what: 'alone, the boot path makes one chunk of everything it fetches beyond the entry',
+      what: 'alone, the boot path makes one chunk of everything it fetches beyond the entry, but the modules it imports dynamically',
       fetchers: [],
       groups: [
         {
           fetchedBy: ['boot path'],
           modules: [
-            'src/app/RoutedView.tsx',
             'src/app/shell/AppShell.tsx',
             'src/core/ui/controls/avatar.tsx',
             'src/core/ui/controls/buttons.tsx',
             'src/features/chat/inbox/home/Page.tsx',
-            'src/features/chat/inbox/home/index.ts',
             'src/features/chat/shared_views/rows.tsx',
           ],
         },
@@ -96,19 +94,15 @@ describe('the boot path chunks grouped', () => {
       what: 'beside another screen, what both fetch and what the home alone fetches are kept apart',
       fetchers: [OKR, ROOM],
       groups: [
-        // the avatar is the room's too; the kit and the shell OKR's too
+        // the kit and the avatar: three fetchers each, but not the same three
         { fetchedBy: ['OKR', 'boot path', 'chat room'], modules: ['src/core/ui/controls/avatar.tsx'] },
         {
           fetchedBy: ['OKR', 'boot path'],
-          modules: ['src/app/RoutedView.tsx', 'src/app/shell/AppShell.tsx', 'src/core/ui/controls/buttons.tsx'],
+          modules: ['src/app/shell/AppShell.tsx', 'src/core/ui/controls/buttons.tsx'],
         },
         {
           fetchedBy: ['boot path'],
-          modules: [
-            'src/features/chat/inbox/home/Page.tsx',
-            'src/features/chat/inbox/home/index.ts',
-            'src/features/chat/shared_views/rows.tsx',
-          ],
+          modules: ['src/features/chat/inbox/home/Page.tsx', 'src/features/chat/shared_views/rows.tsx'],
         },
       ],
     },

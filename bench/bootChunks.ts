@@ -65,6 +65,12 @@ export function planBootChunks(
     }
   }
   const chunk = (fileName: string) => bundle[fileName] as ModuleChunk;
+  const dynamicEntries = new Set(
+    Object.values(bundle).flatMap((f) => {
+      const c = f as Partial<ModuleChunk> & { isDynamicEntry?: boolean; facadeModuleId?: string | null };
+      return c.type === 'chunk' && c.isDynamicEntry && c.facadeModuleId ? [c.facadeModuleId] : [];
+    }),
+  );
   const byKey = new Map<string, { files: string[]; fetchedBy: string[] }>();
   for (const [fileName, by] of fetchedBy) {
     if (!by.has(boot.name)) continue;
@@ -80,7 +86,9 @@ export function planBootChunks(
   const groups = [...byKey.values()]
     .map((g) => {
       const files = g.files.sort((a, b) => chunk(b).code.length - chunk(a).code.length || a.localeCompare(b));
-      const moduleIds = files.flatMap((f) => chunk(f).moduleIds);
+      // A module the app imports dynamically stays in a chunk of its own: held in a group, every chunk that
+      // imports it dynamically would import the group statically as well (the bundler's way).
+      const moduleIds = files.flatMap((f) => chunk(f).moduleIds).filter((id) => !dynamicEntries.has(id));
       return { first: chunk(files[0]!).name, moduleIds, fetchedBy: g.fetchedBy };
     })
     .sort(
