@@ -21,7 +21,6 @@ import moduleStateElements from './moduleStateElements.js';
 import nameKeyTables from './nameKeyTables.js';
 import newestLoadByHand from './newestLoadByHand.js';
 import refSetsState from './refSetsState.js';
-import hostCodeHeld from './hostCodeHeld.js';
 import storeReadBesideSnapshot from './storeReadBesideSnapshot.js';
 import { LISTS_SETTING, restrictedPlugin } from './restricted.js';
 import { LIVE_CALL_LAYER_FILES, MODAL_LAYER_FILES, restrictionLists } from './restrictions.js';
@@ -236,15 +235,6 @@ export const projectRules = [
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
     fixture: `${FIXTURES}/refState/setsState.tsx`,
-  },
-  {
-    // A host's code that comes while a tap is being answered waits for the answer before it runs.
-    // Left out: a call's hosts (a call that arrives is answered at once) and the join opener (a person's own tap).
-    id: 'hostCode/host-code-held',
-    plugin: hostCodeHeld,
-    files: ['src/app/hosts/**/*.{ts,tsx}', 'src/app/*Host.tsx'],
-    ignores: ['src/app/**/*.test.{ts,tsx}', 'src/app/hosts/callHosts.tsx', 'src/app/hosts/joinOpener.ts', 'src/app/hosts/push/**'],
-    fixture: `${FIXTURES}/hostCode/runsInTap.tsx`,
   },
   {
     // A store drawn in transitions is read from its snapshot alone while rendering: a live read tears.

@@ -4,7 +4,6 @@
  * once the first screen is drawn, so that they do not compete with it; the bus resumes from its stored
  * last id, so no event is missed meanwhile, nor while a failed fetch of that code is tried again.
  */
-import { handedOnWhenAnswered } from '@/platform/scheduling';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { setState } from '@/core/providers';
@@ -20,7 +19,7 @@ export function RealtimeBusHost({ children }: { children?: ReactNode }) {
     if (!started) return;
     const cancelled = new AbortController();
     let stop: (() => void) | null = null;
-    loadWithRetries(handedOnWhenAnswered(() => import('@/app/state/busWiring')), cancelled.signal).then(
+    loadWithRetries(() => import('@/app/state/busWiring'), cancelled.signal).then(
       ({ realtimeBusWiringProvider }) => {
         if (cancelled.signal.aborted) return;
         stop = container.listen(realtimeBusWiringProvider, (bus) =>

@@ -2,7 +2,6 @@
  * Hosts of the chain whose feature is not in the app yet, or whose feature loads lazily. Each keeps
  * its place in the chain and passes its child through unchanged.
  */
-import { handedOnWhenAnswered } from '@/platform/scheduling';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useContainer, useProvider } from '@/core/useProvider';
@@ -35,7 +34,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
     if (!started) return;
     let stop: (() => void) | null = null;
     const cancelled = new AbortController();
-    loadWithRetries(handedOnWhenAnswered(() => import('@/features/kavi/lazy/listeningUploads')), cancelled.signal).then(
+    loadWithRetries(() => import('@/features/kavi/lazy/listeningUploads'), cancelled.signal).then(
       ({ startListeningUploadRetry }) => {
         if (!cancelled.signal.aborted) stop = startListeningUploadRetry(container);
       },
@@ -49,7 +48,7 @@ export function ListeningRecordingOverlay({ children }: HostProps) {
   useEffect(() => {
     if (!wanted || Pill) return;
     let cancelled = false;
-    void handedOnWhenAnswered(() => import('@/features/kavi/lazy/listeningPages'))().then((m) => {
+    void import('@/features/kavi/lazy/listeningPages').then((m) => {
       if (!cancelled) setPill(() => m.ListeningRecordingPillLayer);
     });
     return () => {
@@ -79,7 +78,7 @@ export function CalendarRefreshHost({ children }: HostProps) {
     if (!started) return;
     let stop: (() => void) | null = null;
     const cancelled = new AbortController();
-    loadWithRetries(handedOnWhenAnswered(() => import('@/features/calendar/lazy/host')), cancelled.signal).then(
+    loadWithRetries(() => import('@/features/calendar/lazy/host'), cancelled.signal).then(
       ({ startCalendarRefresh, ScheduleNoticeLayer }) => {
         if (cancelled.signal.aborted) return;
         stop = startCalendarRefresh(container);

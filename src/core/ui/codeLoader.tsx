@@ -5,7 +5,6 @@
  */
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { networkStatus } from '@/platform/network';
-import { handedOnWhenAnswered } from '@/platform/scheduling';
 
 /** Whether an error is a module fetch that failed (the browsers' own words for it). */
 export function isCodeFetchFailure(error: unknown): boolean {
@@ -154,6 +153,5 @@ export function suspendingView<P extends object>(
 export function suspendingPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  // Drawn after a tap being answered: a part draws nothing that tap waits for.
-  return suspendingView(handedOnWhenAnswered(load), nothing);
+  return suspendingView(load, nothing);
 }

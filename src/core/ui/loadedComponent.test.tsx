@@ -5,17 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
-import { answerHolds } from '@/platform/scheduling';
-import {
-  codeLoader,
-  CODE_LOAD_FAILED_TEXT,
-  CODE_UNREACHABLE_TEXT,
-  deferredPart,
-  loadedPage,
-  loadedPart,
-  suspendingComponent,
-  suspendingPart,
-} from './loadedComponent';
+import { codeLoader, CODE_LOAD_FAILED_TEXT, CODE_UNREACHABLE_TEXT, deferredPart, loadedPage, suspendingComponent } from './loadedComponent';
 
 afterEach(() => {
   cleanup();
@@ -144,41 +134,5 @@ describe('a part whose screen says when its code is asked for', () => {
     await act(async () => network.goOnline());
     expect(await screen.findByText('page of zhouba')).toBeInTheDocument();
     expect(chunk.asked).toBe(2);
-  });
-});
-
-describe("code that comes while a person's tap is being answered", () => {
-  const chunk = async () => ({ who }: { who: string }) => <p>{`part of ${who}`}</p>;
-  const cases = [
-    { name: 'a host part', make: () => loadedPart(chunk), heldBack: true },
-    {
-      name: 'a part inside a Suspense boundary',
-      make: () => {
-        const Lazy = suspendingPart(chunk);
-        return (props: { who: string }) => (
-          <Suspense fallback={null}>
-            <Lazy {...props} />
-          </Suspense>
-        );
-      },
-      heldBack: true,
-    },
-    // The tap's own page is what it waits for.
-    { name: 'a page', make: () => loadedPage(chunk), heldBack: false },
-  ];
-
-  it.each(cases)('$name is drawn after the answer when it draws nothing the tap waits for', async ({ make, heldBack }) => {
-    const release = answerHolds.hold(60_000);
-    try {
-      const Part = make();
-      render(<Part who="zhangsan" />);
-      await act(async () => {
-        for (let i = 0; i < 10; i++) await Promise.resolve();
-      });
-      expect(screen.queryByText('part of zhangsan') !== null).toBe(!heldBack);
-    } finally {
-      release();
-    }
-    expect(await screen.findByText('part of zhangsan')).toBeTruthy();
   });
 });

@@ -14,7 +14,6 @@
  */
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { codeLoader, suspendingView, useCodeLoad, type CodeLoader, type FailureView } from './codeLoader';
-import { handedOnWhenAnswered } from '@/platform/scheduling';
 import './loadedComponent.css';
 
 export { codeLoader, suspendingPart, useCodeLoad, CODE_RETRY_PAUSE_MS, type CodeLoader, type CodeLoadState } from './codeLoader';
@@ -133,8 +132,7 @@ export function loadedPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
   pending: ReactNode = null,
 ): ComponentType<P> & { preload(): Promise<unknown> } {
-  // Drawn after a tap being answered: a part draws nothing that tap waits for.
-  return loadedView(handedOnWhenAnswered(load), pending, () => pending);
+  return loadedView(load, pending, () => pending);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAnswerHolds, createBackgroundQueue, INPUT_QUIET_MS, JOB_WAIT_MS, type SchedulingHost } from './index';
+import { createBackgroundQueue, INPUT_QUIET_MS, JOB_WAIT_MS, type SchedulingHost } from './index';
 
 /** A page whose idle moments, yields and timers happen only when the test lets them. */
 function fakePage() {
@@ -8,13 +8,7 @@ function fakePage() {
   const yields: (() => void)[] = [];
   const timers: { at: number; fire: () => void }[] = [];
   const inputs = new Set<() => void>();
-  const holds = createAnswerHolds((fire, ms) => {
-    const timer = { at: clock + ms, fire };
-    timers.push(timer);
-    return () => void timers.splice(timers.indexOf(timer) >>> 0, 1);
-  });
   const host: SchedulingHost = {
-    answered: () => holds.answered(),
     idle: () => new Promise((resolve) => idles.push(resolve)),
     yield: () => new Promise((resolve) => yields.push(resolve)),
     delay: (ms) => new Promise((resolve) => timers.push({ at: clock + ms, fire: resolve })),
@@ -29,7 +23,6 @@ function fakePage() {
   };
   return {
     host,
-    holds,
     listening: () => inputs.size,
     async idle() {
       idles.splice(0).forEach((r) => r());
@@ -85,29 +78,6 @@ describe('the queue of put-off work', () => {
     expect(ran).toEqual(['tap opens the room']);
     await page.pass(1);
     expect(ran).toEqual(['tap opens the room', 'room code']);
-  });
-
-  it('holds its next job while a tap is being answered, until the answer or the hold runs out', async () => {
-    const page = fakePage();
-    const queue = createBackgroundQueue(page.host);
-    const ran: string[] = [];
-    const answeredRoom = page.holds.hold(3000);
-    queue.enqueue(() => void ran.push('dock code'));
-    await page.idle();
-    await page.pass(INPUT_QUIET_MS);
-    expect(ran).toEqual([]);
-    answeredRoom();
-    await page.pass(0);
-    expect(ran).toEqual(['dock code']);
-
-    page.holds.hold(3000);
-    queue.enqueue(() => void ran.push('push host'));
-    await page.giveBack();
-    await page.idle();
-    await page.pass(2999);
-    expect(ran).toEqual(['dock code']);
-    await page.pass(1);
-    expect(ran).toEqual(['dock code', 'push host']);
   });
 
   it("waits for a job's promise, but not for ever, and goes on after a failed job", async () => {

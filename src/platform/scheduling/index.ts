@@ -5,8 +5,6 @@
  */
 import { browserSchedulingHost } from './web';
 
-export { answerHolds, createAnswerHolds, handedOnWhenAnswered, type AnswerHolds } from './answering';
-
 /** What the queue needs of the page: its idle moments, a yield, a clock, timers and a person's input. */
 export interface SchedulingHost {
   /** Resolves once the page is idle, or after `timeoutMs` however busy it is. */
@@ -17,8 +15,6 @@ export interface SchedulingHost {
   now(): number;
   /** Calls `listener` on each touch, press or key of a person; returns the stop. */
   onInput(listener: () => void): () => void;
-  /** Resolves once no tap of a person is being answered (see `answerHolds`). */
-  answered(): Promise<void>;
 }
 
 /** A piece of put-off work; a promise it returns is waited for (up to `JOB_WAIT_MS`) before the next. */
@@ -54,8 +50,6 @@ export function createBackgroundQueue(host: SchedulingHost): BackgroundQueue {
       // Once per job: a person typing on does not hold the bus or the push host back for good.
       const left = quietLeft();
       if (left > 0) await host.delay(left);
-      // A tap answered after a long wait (a room opening) goes first however quiet the page looks.
-      await host.answered();
       const job = jobs.shift();
       if (!job) break;
       try {

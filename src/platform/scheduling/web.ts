@@ -1,4 +1,3 @@
-import { answerHolds } from './answering';
 import type { SchedulingHost } from './index';
 
 type YieldingScheduler = { yield?: () => Promise<void> };
@@ -18,7 +17,6 @@ export const browserSchedulingHost: SchedulingHost = {
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
-  answered: () => answerHolds.answered(),
   onInput(listener) {
     if (typeof document === 'undefined') return () => undefined;
     const options = { capture: true, passive: true } as const;

@@ -6,7 +6,7 @@ import { appDatabaseProvider } from '@/core/storage/db/providers';
 import { ChatMessage, loginCandidates, messagesDaoProvider, tenantMailApiProvider, type MessagesDao } from '@/core/mail';
 import { EarlyCatchUps } from './earlyCatchUps';
 import { ConversationSync, type FetchedWriter } from './history';
-import { answerHolds, runWhenIdle } from '@/platform/scheduling';
+import { runWhenIdle } from '@/platform/scheduling';
 import { NewestPageShare } from './newestPageShare';
 import { RecentPageReadAhead } from './readAhead';
 import { putOffWhileOpening, RoomOpenings } from './roomOpenings';
@@ -58,13 +58,10 @@ export const conversationSyncProvider = provider<ConversationSync<ChatMessage>>(
 /** The rooms being opened, from the touch on a row to their first list: put-off work waits behind them. */
 export const roomOpeningsProvider = provider<RoomOpenings>('roomOpenings', (ref) => {
   ref.watch(appDatabaseProvider);
-  return new RoomOpenings(
-    (then, ms) => {
-      const id = setTimeout(then, ms);
-      return () => clearTimeout(id);
-    },
-    (ms) => answerHolds.hold(ms),
-  );
+  return new RoomOpenings((then, ms) => {
+    const id = setTimeout(then, ms);
+    return () => clearTimeout(id);
+  });
 });
 
 /**

@@ -76,24 +76,4 @@ describe("a tap's reads ahead of the home's put-off work", () => {
     await settle();
     expect(settled).toBe(true);
   });
-
-  it("holds the page's put-off work from the first touch until the last room opened, once", () => {
-    const holds: string[] = [];
-    const openings = new RoomOpenings(
-      () => () => undefined,
-      (ms) => {
-        holds.push(`hold ${ms}`);
-        return () => void holds.push('let go');
-      },
-    );
-    openings.begin(11);
-    openings.begin(12);
-    openings.end(11);
-    expect(holds).toEqual([`hold ${OPENING_HOLD_MS}`]);
-    openings.end(12);
-    openings.end(12);
-    expect(holds).toEqual([`hold ${OPENING_HOLD_MS}`, 'let go']);
-    openings.begin(13);
-    expect(holds).toHaveLength(3);
-  });
 });

@@ -16,20 +16,14 @@ export const OPENING_HOLD_MS = 3000;
 export class RoomOpenings {
   readonly #opening = new Map<number, () => void>();
   #waiting: Array<() => void> = [];
-  #letGo: (() => void) | null = null;
 
-  /** `holdPage`: holds the page's put-off work (its queue, hosts' code) while a room is being opened. */
-  constructor(
-    private readonly timer: OpeningTimer,
-    private readonly holdPage: (maxMs: number) => () => void = () => () => undefined,
-  ) {}
+  constructor(private readonly timer: OpeningTimer) {}
 
   /** A touch on the room's row: the room is being opened. */
   begin(channelId: number): void {
     this.#opening.get(channelId)?.();
     const cancel = this.timer(() => this.end(channelId), OPENING_HOLD_MS);
     this.#opening.set(channelId, cancel);
-    this.#letGo ??= this.holdPage(OPENING_HOLD_MS);
   }
 
   /** The room has drawn its first list (or closed, or never came): its opening is over. */
@@ -39,8 +33,6 @@ export class RoomOpenings {
     cancel();
     this.#opening.delete(channelId);
     if (this.#opening.size > 0) return;
-    this.#letGo?.();
-    this.#letGo = null;
     const waiting = this.#waiting;
     this.#waiting = [];
     for (const go of waiting) go();

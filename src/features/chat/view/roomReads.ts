@@ -9,7 +9,6 @@ import { loginCandidates } from '@/features/auth';
 import { tenantMailApiProvider, type ChatMessage } from '@/core/mail';
 import { autoMarkRead } from '@/core/mail/readMarks';
 import { openRoomProvider } from '@/core/mail/openRoom';
-import { afterFrameShown } from '@/platform/scheduling/frame';
 import { fetchHistoryPage } from '../timeline/historyPages';
 import {
   chatFetchedWriterProvider,
@@ -78,11 +77,7 @@ export function createRoomReads(container: Container, channelId: number, view: R
       const page = container.read(earlyCatchUpsProvider).pageInHand(channelId);
       return page ? newestOf(page, LATEST_MESSAGES_LIMIT) : null;
     },
-    // Over once the first list is on the screen: the frames that place it at its newest row go first too.
-    opened: () => {
-      const openings = container.read(roomOpeningsProvider);
-      afterFrameShown(() => openings.end(channelId));
-    },
+    opened: () => container.read(roomOpeningsProvider).end(channelId),
     markRead: () =>
       autoMarkRead({
         api: container.read(tenantMailApiProvider),
