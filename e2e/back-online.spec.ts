@@ -9,6 +9,19 @@ test.use({ phoneTimers: 'played' });
 
 const row = (page: Page, text: string) => page.getByTestId('chat-row').filter({ hasText: text });
 
+/**
+ * Resolves once the page has no work of its own left to run: a background-priority task of the
+ * browser's scheduler, which no played clock stands in for, runs after every other task queued, twice so
+ * that what the first round's tasks queued runs too.
+ */
+async function untimedIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    type Scheduler = { postTask(cb: () => void, o: { priority: 'background' }): Promise<void> };
+    const { scheduler } = globalThis as unknown as { scheduler: Scheduler };
+    for (let i = 0; i < 2; i++) await scheduler.postTask(() => undefined, { priority: 'background' });
+  });
+}
+
 /** Every request and websocket the page starts from now on, in the order they start. */
 function recordTraffic(page: Page, devServer: DevServerHandle) {
   const seen: string[] = [];
@@ -27,12 +40,20 @@ function recordTraffic(page: Page, devServer: DevServerHandle) {
     since: (mark: number) => seen.slice(mark),
     /**
      * Whether the page has gone quiet: nothing on its way but the release watch, and two seconds of its
-     * clock (its timers firing in order) start nothing.
+     * clock, run a step at a time, start nothing. After each step the page is let run what the step
+     * started on its own time (a render, a module fetched): the clock moves only its timers, and put-off
+     * work that waits on a render between two timers would otherwise start after the look.
      */
     quiet: async () => {
       if (open.size > 0) return false;
       const before = seen.length;
-      await passTime(page, devServer, 2_000);
+      for (let step = 0; step < 8; step++) {
+        await passTime(page, devServer, 250);
+        await untimedIdle(page);
+        if (open.size > 0 || seen.length !== before) return false;
+      }
+      // What the last step started may be told a moment after the page went idle.
+      await untimedIdle(page);
       return open.size === 0 && seen.length === before;
     },
   };

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
 
@@ -89,6 +89,26 @@ const sixtyFrames = (page: Page) =>
 const stopFrames = (page: Page) => page.evaluate(() => (window as unknown as { stopFrames: () => Frame[] }).stopFrames());
 
 /**
+ * The reads of a room's messages the phone makes from now on, whether the home reads the room ahead of
+ * a tap or the room reads it once opened: `settled` once one is answered and none is on its way.
+ */
+function watchRoomReads(page: Page, channelId: number): { settled: () => boolean } {
+  const open = new Set<Request>();
+  let answered = 0;
+  const ofRoom = (r: Request) => {
+    if (!r.url().includes('/mobile/mail/conversations/messages/get')) return false;
+    const body = r.postDataJSON() as { params?: { channel_id?: unknown } } | null;
+    return body?.params?.channel_id === channelId;
+  };
+  page.on('request', (r) => void (ofRoom(r) && open.add(r)));
+  page.on('requestfinished', (r) => {
+    if (open.delete(r)) answered++;
+  });
+  page.on('requestfailed', (r) => open.delete(r));
+  return { settled: () => answered > 0 && open.size === 0 };
+}
+
+/**
  * The frames from the first that draws a row, each named by its number, that do not show the newest
  * message: rows drawn above or below the list's box leave it blank.
  */
@@ -106,12 +126,11 @@ test('a room tapped on the home shows its newest message in the first frame with
   devServer,
 }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
+  const reads = watchRoomReads(page, ROOM);
   await signInWithPassword(page, devServer.appUrl);
   const row = page.getByTestId('messages-home').getByTestId(`conversation-row-channel:${ROOM}`);
   await expect(row).toBeVisible({ timeout: 15_000 });
 
-  // The room's opening reads come after its first frame: the frames are watched until they are in and drawn.
-  const reads = page.waitForResponse((r) => r.url().includes('/mobile/mail/conversations/messages/get'));
   // A phone's processor, slower than this machine's: what the room draws in each frame shows.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -119,7 +138,9 @@ test('a room tapped on the home shows its newest message in the first frame with
   await row.tap();
   const room = page.getByTestId('chat-room');
   await expect(room.getByText(NEWEST)).toBeVisible({ timeout: 15_000 });
-  await reads;
+  // The room's reads (the home's ahead of the tap, or the room's own after its first frame) are watched
+  // until they are in and drawn.
+  await expect.poll(reads.settled, { timeout: 15_000 }).toBe(true);
   await expect(room.getByTestId('chat-row').first()).toBeVisible();
   await sixtyFrames(page);
   const frames = await stopFrames(page);
