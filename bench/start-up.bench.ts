@@ -8,18 +8,31 @@
  * - at 4× CPU, a start at the OKR, CRM, calendar and documents pages to their first screens (each page's
  *   first open), never slower than the build before's;
  * - the JavaScript (gzip) fetched before that row, and in how many files.
+ * On a shared machine a start reads slower by the time its page waited for a processor: each start says
+ * how long its page's main thread waited (bench/cpuWait.ts), and the builds'
+ * figures are compared over the turns in which every build's start was on a quiet machine, more turns
+ * taken while too few were. Each turn's 4× starts are printed with their wait and band.
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
- * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
+ * on what; `--app=DIR` times a release build made before (say of another commit) instead of building;
+ * `--trace=DIR` keeps a Chromium trace of each 4× start of the messages home there.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
+import { bandOf, comparableTurns, rendererWaits, waitBetween, type Band } from './cpuWait.ts';
 import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, waitForServiceWorker, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
+/** The most turns taken to find `RUNS` in which every build's 4× start was on a quiet machine. */
+const MAX_TURNS = 3 * RUNS;
+/** The fewest quiet turns a row is judged on: one pair says little of two builds. */
+const MIN_QUIET_TURNS = 3;
+const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
+/** What a start's trace records: the main thread's tasks, the workers' and the network's, with V8's samples. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-v8.cpu_profiler'];
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
 const ROW = '[data-testid^="conversation-row-"]';
 const AIM_MS = 200;
@@ -47,6 +60,9 @@ interface Start {
   readonly gateMs: number;
   /** What the page requested before its first row. */
   readonly requests: readonly Request[];
+  /** How long the page's main thread waited for a processor from the navigation to the row (null: not known). */
+  readonly waitMs: number | null;
+  readonly band: Band;
 }
 
 /**
@@ -55,6 +71,7 @@ interface Start {
  */
 async function coldStart(page: Page, url: string, selector = ROW): Promise<Start> {
   const watch = watchScripts(page);
+  const waitsBefore = rendererWaits();
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
     const finish = () => {
@@ -76,23 +93,24 @@ async function coldStart(page: Page, url: string, selector = ROW): Promise<Start
     if (document.querySelector(${JSON.stringify(selector)})) return finish();
     observer.observe(document, { childList: true, subtree: true });
     setTimeout(() => fail(new Error('never drawn: ' + ${JSON.stringify(selector)})), 30000);
-  })`)) as Start & { origin: number };
+  })`)) as Omit<Start, 'waitMs' | 'band'> & { origin: number };
+  const waitMs = waitBetween(waitsBefore, rendererWaits());
   watch.stop();
   const seen = new Set(start.requests.map((r) => r.path));
   const fromWorkers = watch
     .before(start.origin + start.rowMs)
     .filter((s) => !seen.has(s.path) && seen.add(s.path))
     .map((s) => ({ path: s.path, kind: 'worker', start: s.at - start.origin, end: s.at - start.origin }));
-  return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers] };
+  return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers], waitMs, band: bandOf(start.rowMs, waitMs) };
 }
 
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
 
 /**
  * A phone signed in on a tenant of its own serving `appDir`, its boot seed stored, and a second one at 4×
- * CPU on the same tenant.
+ * CPU on the same tenant; `name` names its traces.
  */
-async function phoneOn(browser: Browser, appDir: string) {
+async function phoneOn(browser: Browser, appDir: string, name: 'now' | 'before') {
   const { info, stop } = await startDevServer({ appDir });
   const phone = await signedInPhone(browser, info.appUrl);
   await waitForBootSeed(phone);
@@ -108,6 +126,7 @@ async function phoneOn(browser: Browser, appDir: string) {
     slow,
     appUrl: info.appUrl,
     url: `${info.appUrl}/messages`,
+    name,
     stop,
     starts: [] as Start[],
     slowStarts: [] as Start[],
@@ -115,18 +134,34 @@ async function phoneOn(browser: Browser, appDir: string) {
   };
 }
 
-/** A row of a 4× figure of this build against the build before's. */
-function slowRow(id: string, what: string, now: readonly Start[], then: readonly Start[] | null, aim: number): void {
+const waitText = (s: Start) => (s.waitMs === null ? 'wait not known' : `waited ${s.waitMs.toFixed(0)} ms for a processor, ${s.band}`);
+
+/**
+ * The readings of each build a row compares: the turns in which no build's reading was on a busy machine;
+ * every turn, with a note, when there was none.
+ */
+function compared(now: readonly Start[], then: readonly Start[] | null): { now: Start[]; then: Start[] | null; note: string; quiet: boolean } {
+  const turns = now.map((s, i) => (then ? [s, then[i]!] : [s]));
+  const kept = comparableTurns(turns);
+  if (kept.length === 0)
+    return { now: [...now], then: then ? [...then] : null, note: `no turn of ${now.length} on a quiet machine: every turn, as it came`, quiet: false };
+  const note = `${kept.length} of ${now.length} turns on a quiet machine`;
+  return { now: kept.map((i) => now[i]!), then: then ? kept.map((i) => then[i]!) : null, note, quiet: kept.length >= Math.min(MIN_QUIET_TURNS, now.length) };
+}
+
+/** A row of a 4× figure of this build against the build before's, over the turns on a quiet machine. */
+function slowRow(id: string, what: string, all: readonly Start[], allThen: readonly Start[] | null, aim: number): void {
+  const { now, then, note, quiet } = compared(all, allThen);
   const ms = spread(now.map((s) => s.rowMs)).median;
   const beforeMs = then ? spread(then.map((s) => s.rowMs)).median : null;
   const ratio = beforeMs === null ? null : ms / beforeMs;
-  console.log(`${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(now.map((s) => s.rowMs), 0, ' ms')}${then ? `; the build before, in turns: ${fmt(then.map((s) => s.rowMs), 0, ' ms')}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)` : ''} (${load()})`);
+  console.log(`${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(now.map((s) => s.rowMs), 0, ' ms')}${then ? `; the build before, in turns: ${fmt(then.map((s) => s.rowMs), 0, ' ms')}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)` : ''} (${note}; ${load()})`);
   const row = {
     row: id,
-    now: `${ms.toFixed(0)} ms (${load()})`,
+    now: `${ms.toFixed(0)} ms (${note}; ${load()})`,
     reference: beforeMs === null ? 'no build before: --before=DIR' : `build before ${beforeMs.toFixed(0)} ms`,
     ratio,
-    met: ratio !== null && ratio <= aim,
+    met: quiet && ratio !== null && ratio <= aim,
   };
   console.log(`@row ${JSON.stringify(row)}`);
 }
@@ -138,16 +173,21 @@ async function main(): Promise<void> {
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  const builds = [await phoneOn(browser, appDir), ...(before ? [await phoneOn(browser, before)] : [])];
+  const builds = [await phoneOn(browser, appDir, 'now'), ...(before ? [await phoneOn(browser, before, 'before')] : [])];
   try {
-    // The builds' starts in turns, so that a busier minute weighs on both alike.
-    for (let i = 0; i < RUNS + 1; i++) {
+    // The builds' starts in turns, so that a busier minute weighs on both alike; more turns while too few
+    // found every build's 4× start on a quiet machine.
+    if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+    const quietTurns = () => comparableTurns(builds[0]!.slowStarts.map((_, i) => builds.map((b) => b.slowStarts[i]!))).length;
+    for (let i = 0; i === 0 || (quietTurns() < RUNS && i <= MAX_TURNS); i++) {
       for (const b of builds) {
         const s = await coldStart(b.phone, b.url);
         if (i > 0) b.starts.push(s); // the first start fills the caches
         // What the page does after its first row (its hosts, its bus) must not run into the next start.
         await b.phone.goto('about:blank');
-        const slow = await coldStart(b.slow, b.url);
+        const trace = TRACE_DIR && i > 0 ? join(TRACE_DIR, `${b.name}-4x-${i}.json`) : null;
+        if (trace) await browser.startTracing(b.slow, { path: trace, categories: TRACE_CATEGORIES });
+        const slow = await coldStart(b.slow, b.url).finally(() => (trace ? browser.stopTracing() : undefined));
         if (i > 0) b.slowStarts.push(slow);
         await b.slow.goto('about:blank');
         for (const [id, , path, selector] of FIRST_OPENS) {
@@ -156,23 +196,29 @@ async function main(): Promise<void> {
           await b.slow.goto('about:blank');
         }
       }
+      if (i > 0) {
+        const [n, t] = builds.map((b) => b.slowStarts.at(-1)!) as [Start, Start | undefined];
+        const versus = t ? `; the build before ${t.rowMs.toFixed(0)} ms (${waitText(t)}): ${(n.rowMs / t.rowMs).toFixed(2)}×` : '';
+        console.log(`  turn ${i}, at ${CPU_SLOWDOWN}× CPU: ${n.rowMs.toFixed(0)} ms (${waitText(n)})${versus} (${load()})`);
+      }
     }
     const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
-    const starts = now.starts;
+    const fast = compared(now.starts, then?.starts ?? null);
+    const starts = fast.now;
     const rowMs = spread(starts.map((s) => s.rowMs)).median;
-    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${load()})`);
+    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${fast.note}; ${load()})`);
     console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
-    const beforeMs = then ? spread(then.starts.map((s) => s.rowMs)).median : null;
-    if (then) {
-      console.log(`  the build before (${then.appDir}), in turns with it: ${fmt(then.starts.map((s) => s.rowMs), 0, ' ms')}`);
-      console.log(`  its launch gate's first frame: ${fmt(then.starts.map((s) => s.gateMs), 0, ' ms')}`);
+    const beforeMs = fast.then ? spread(fast.then.map((s) => s.rowMs)).median : null;
+    if (fast.then) {
+      console.log(`  the build before (${then!.appDir}), in turns with it: ${fmt(fast.then.map((s) => s.rowMs), 0, ' ms')}`);
+      console.log(`  its launch gate's first frame: ${fmt(fast.then.map((s) => s.gateMs), 0, ' ms')}`);
     }
     const row = {
       row: 'cold-start',
       now: `${rowMs.toFixed(0)} ms`,
       reference: beforeMs === null ? `aim ${AIM_MS} ms (no build before: --before=DIR)` : `build before ${beforeMs.toFixed(0)} ms`,
       ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
-      met: rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
+      met: fast.quiet && rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
     };
     console.log(`@row ${JSON.stringify(row)}`);
     slowRow('cold-start-4x', 'cold start, stored sign-in → first conversation row', now.slowStarts, then?.slowStarts ?? null, SLOW_PHONE_AIM);
