@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bandOf, comparableTurns, rendererWaits, waitBetween, type ProcFs } from './cpuWait';
+import { bandOf, comparableTurns, rendererTimes, waitBetween, type ProcFs } from './cpuWait';
 
 /** A `/proc` of a few processes: each with its parent, command line and main thread's counters (ns). */
 function fakeProc(
@@ -21,7 +21,7 @@ function fakeProc(
 }
 
 describe("the bench's pages' wait for a processor", () => {
-  it("reads only the renderers below the bench, at any depth, each by its main thread's run-queue wait", () => {
+  it("reads only the renderers below the bench, at any depth, each by its main thread's times", () => {
     const proc = fakeProc([
       [10, 1, 'node\0bench', 0],
       [11, 10, 'chromium\0--no-first-run', 0],
@@ -33,27 +33,39 @@ describe("the bench's pages' wait for a processor", () => {
       // a command whose name holds a bracket and a space
       [15, 12, 'chro) mium\0--type=renderer', 5_000_000],
     ]);
-    expect(rendererWaits(proc, 10)).toEqual(
+    expect(rendererTimes(proc, 10)).toEqual(
       new Map([
-        [13, 250],
-        [15, 5],
+        [13, { ranMs: 123.456789, waitedMs: 250 }],
+        [15, { ranMs: 123.456789, waitedMs: 5 }],
       ]),
     );
   });
 
+  const times = (ranMs: number, waitedMs: number) => ({ ranMs, waitedMs });
   it.each([
-    ['a renderer that waited', new Map([[13, 100]]), new Map([[13, 160]]), 60],
+    [
+      'the renderer that ran the most',
+      new Map([
+        [13, times(10, 100)],
+        [14, times(10, 0)],
+      ]),
+      new Map([
+        [13, times(500, 160)],
+        [14, times(20, 90)],
+      ]),
+      60,
+    ],
     [
       'a renderer that came between the readings',
-      new Map([[13, 100]]),
+      new Map([[13, times(10, 100)]]),
       new Map([
-        [13, 100],
-        [16, 30],
+        [13, times(12, 100)],
+        [16, times(300, 30)],
       ]),
       30,
     ],
     ['no renderer found (off Linux)', new Map(), new Map(), null],
-  ] as const)('sums the wait of %s', (_, before, after, expected) => {
+  ] as const)('gives the wait of %s', (_, before, after, expected) => {
     expect(waitBetween(before, after)).toBe(expected);
   });
 

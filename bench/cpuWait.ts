@@ -40,46 +40,61 @@ export function parentOf(stat: string): number | null {
   return Number.isInteger(parent) ? parent : null;
 }
 
-/** The time a thread waited on a run queue, in ms, from its `schedstat` ("run wait slices", in ns). */
-export function runQueueWaitMs(schedstat: string): number | null {
-  const wait = Number(schedstat.trim().split(/\s+/)[1]);
-  return Number.isFinite(wait) ? wait / 1e6 : null;
+/** A thread's time so far on a processor and on a run queue waiting for one, in ms. */
+export interface ThreadTimes {
+  readonly ranMs: number;
+  readonly waitedMs: number;
 }
 
-/** Each renderer process below `root` (the bench itself, whose Chromium they belong to) and its main thread's wait so far. */
-export function rendererWaits(proc: ProcFs = linuxProc, root: number = process.pid): Map<number, number> {
+/** A thread's times from its `schedstat` ("ran waited slices", in ns). */
+export function threadTimes(schedstat: string): ThreadTimes | null {
+  const [ran, waited] = schedstat.trim().split(/\s+/).map(Number);
+  return Number.isFinite(ran) && Number.isFinite(waited)
+    ? { ranMs: ran! / 1e6, waitedMs: waited! / 1e6 }
+    : null;
+}
+
+/** Each renderer process below `root` (the bench itself, whose Chromium they belong to) and its main thread's times so far. */
+export function rendererTimes(
+  proc: ProcFs = linuxProc,
+  root: number = process.pid,
+): Map<number, ThreadTimes> {
   const children = new Map<number, number[]>();
   for (const pid of proc.pids()) {
     const stat = proc.read(pid, 'stat');
     const parent = stat === null ? null : parentOf(stat);
     if (parent !== null) children.set(parent, [...(children.get(parent) ?? []), pid]);
   }
-  const waits = new Map<number, number>();
+  const times = new Map<number, ThreadTimes>();
   const walk = (pid: number) => {
     for (const child of children.get(pid) ?? []) {
       if (proc.read(child, 'cmdline')?.includes('--type=renderer')) {
-        const wait = runQueueWaitMs(proc.read(child, 'schedstat') ?? '');
-        if (wait !== null) waits.set(child, wait);
+        const read = threadTimes(proc.read(child, 'schedstat') ?? '');
+        if (read !== null) times.set(child, read);
       }
       walk(child);
     }
   };
   walk(root);
-  return waits;
+  return times;
 }
 
 /**
- * The renderers' main threads' wait between two readings, in ms; null where the counters are not read
- * (no renderer found, as off Linux). A renderer that came between them counts from nothing.
+ * The page's main thread's wait between two readings, in ms: the page's renderer is the one whose main
+ * thread ran the most meanwhile (the bench's other phones idle, or start a renderer of their own). A
+ * renderer that came between them counts from nothing; null where the counters are not read (off Linux).
  */
 export function waitBetween(
-  before: ReadonlyMap<number, number>,
-  after: ReadonlyMap<number, number>,
+  before: ReadonlyMap<number, ThreadTimes>,
+  after: ReadonlyMap<number, ThreadTimes>,
 ): number | null {
-  if (after.size === 0) return null;
-  let sum = 0;
-  for (const [pid, wait] of after) sum += wait - (before.get(pid) ?? 0);
-  return sum;
+  let busiest: { ranMs: number; waitedMs: number } | null = null;
+  for (const [pid, now] of after) {
+    const then = before.get(pid) ?? { ranMs: 0, waitedMs: 0 };
+    const ran = { ranMs: now.ranMs - then.ranMs, waitedMs: now.waitedMs - then.waitedMs };
+    if (busiest === null || ran.ranMs > busiest.ranMs) busiest = ran;
+  }
+  return busiest?.waitedMs ?? null;
 }
 
 /**

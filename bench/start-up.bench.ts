@@ -22,7 +22,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
-import { bandOf, comparableTurns, rendererWaits, waitBetween, type Band } from './cpuWait.ts';
+import { bandOf, comparableTurns, rendererTimes, waitBetween, type Band } from './cpuWait.ts';
 import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, waitForServiceWorker, watchScripts } from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
@@ -31,8 +31,12 @@ const MAX_TURNS = 3 * RUNS;
 /** The fewest quiet turns a row is judged on: one pair says little of two builds. */
 const MIN_QUIET_TURNS = 3;
 const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
-/** What a start's trace records: the main thread's tasks, the workers' and the network's, with V8's samples. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-v8.cpu_profiler'];
+/**
+ * What a start's trace records: the main thread's tasks, the workers' and the network's. Not V8's samples:
+ * the profiler's start logs every function the renderer holds, a task of 170–1,200 ms at 4× in a renderer
+ * that ran the app before, inside the start it is to show.
+ */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'netlog'];
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
 const ROW = '[data-testid^="conversation-row-"]';
 const AIM_MS = 200;
@@ -71,7 +75,7 @@ interface Start {
  */
 async function coldStart(page: Page, url: string, selector = ROW): Promise<Start> {
   const watch = watchScripts(page);
-  const waitsBefore = rendererWaits();
+  const timesBefore = rendererTimes();
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
     const finish = () => {
@@ -94,7 +98,7 @@ async function coldStart(page: Page, url: string, selector = ROW): Promise<Start
     observer.observe(document, { childList: true, subtree: true });
     setTimeout(() => fail(new Error('never drawn: ' + ${JSON.stringify(selector)})), 30000);
   })`)) as Omit<Start, 'waitMs' | 'band'> & { origin: number };
-  const waitMs = waitBetween(waitsBefore, rendererWaits());
+  const waitMs = waitBetween(timesBefore, rendererTimes());
   watch.stop();
   const seen = new Set(start.requests.map((r) => r.path));
   const fromWorkers = watch
@@ -197,9 +201,13 @@ async function main(): Promise<void> {
         }
       }
       if (i > 0) {
-        const [n, t] = builds.map((b) => b.slowStarts.at(-1)!) as [Start, Start | undefined];
-        const versus = t ? `; the build before ${t.rowMs.toFixed(0)} ms (${waitText(t)}): ${(n.rowMs / t.rowMs).toFixed(2)}×` : '';
-        console.log(`  turn ${i}, at ${CPU_SLOWDOWN}× CPU: ${n.rowMs.toFixed(0)} ms (${waitText(n)})${versus} (${load()})`);
+        const turn = (of: (b: (typeof builds)[number]) => Start) => {
+          const [n, t] = builds.map(of) as [Start, Start | undefined];
+          const versus = t ? `; the build before ${t.rowMs.toFixed(0)} ms (${waitText(t)}): ${(n.rowMs / t.rowMs).toFixed(2)}×` : '';
+          return `${n.rowMs.toFixed(0)} ms (${waitText(n)})${versus}`;
+        };
+        console.log(`  turn ${i}, at ${CPU_SLOWDOWN}× CPU: ${turn((b) => b.slowStarts.at(-1)!)} (${load()})`);
+        console.log(`    unthrottled: ${turn((b) => b.starts.at(-1)!)}`);
       }
     }
     const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
