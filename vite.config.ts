@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { measuredBootChunkGroups, type ChunkPass, type CodeSplittingGroup } from './bench/bootChunks.ts';
 import { bootPathPreload } from './bench/bootPreload.ts';
-import { entryBudget } from './bench/entryBudget.ts';
+import { entryBudget, type BundleFile } from './bench/entryBudget.ts';
 import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
 import { precompressBuild } from './bench/precompress.ts';
 import { roomFilesFirst } from './bench/precacheOrder.ts';
@@ -169,38 +170,81 @@ const pwa = VitePWA({
   },
 });
 
+/** Set in a pass of the build that only reads how the bundler splits the app (bench/bootChunks.ts). */
+const CHUNK_PASS = 'YARVO_CHUNK_PASS';
+
+/** The groups a pass builds with: the pass loads this file anew, so they are kept on the process. */
+const chunkPass = ((globalThis as { yarvoChunkPass?: { groups: readonly CodeSplittingGroup[] } }).yarvoChunkPass ??= {
+  groups: [],
+});
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
+
+/**
+ * A pass of the app's build with `groups`, not written, without the service worker and the compressed
+ * copies: its bundle, from which the boot path's chunks are grouped as the bundler split them.
+ */
+function chunkPassOf(mode: string): ChunkPass {
+  return async (groups) => {
+    process.env[CHUNK_PASS] = '1';
+    chunkPass.groups = groups;
+    try {
+      const out = await build({
+        root: ROOT,
+        configFile: fileURLToPath(import.meta.url),
+        mode,
+        logLevel: 'silent',
+        build: { write: false, sourcemap: false, minify: false },
+      });
+      for (const o of (Array.isArray(out) ? out : [out]) as Rollup.RollupOutput[])
+        if (o.output.some((f) => f.type === 'chunk' && f.isEntry && f.name === 'main'))
+          return Object.fromEntries(o.output.map((f) => [f.fileName, f])) as unknown as Record<string, BundleFile>;
+      return null;
+    } finally {
+      delete process.env[CHUNK_PASS];
+      chunkPass.groups = [];
+    }
+  };
+}
+
 /** A feature's index.ts. */
 const FEATURE_INDEX = /[\\/]src[\\/]features[\\/][^\\/]+[\\/]index\.tsx?$/;
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), noteBuiltDir(), pwa, axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), precompressBuild()],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  // sqlite-wasm ships its own worker and wasm; pre-bundling would break their relative URLs.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [sqliteUnusedPartsOut()] },
-  // No page may frame the app (the built app's host sends the same; see the README).
-  server: { headers: FRAME_HEADERS },
-  preview: { headers: FRAME_HEADERS },
-  build: {
-    target: 'es2022',
-    outDir: 'dist',
-    // Every browser of that target preloads modules itself; the polyfill only weighed on the start-up script.
-    modulePreload: { polyfill: false },
-    // Source maps only for the test build (traces); the release build ships none.
-    sourcemap: mode === 'e2e',
-    // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the
-    // default 500: its own budget is in gzip (bench/entryBudget.ts). Every lazily loaded chunk is far below.
-    chunkSizeWarningLimit: 800,
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        ...(mode === 'e2e' ? testPages : {}),
-      },
-      // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
-      // every module the index names (the app takes its features' parts through their indexes).
-      treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
+export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
+  const inPass = process.env[CHUNK_PASS] !== undefined;
+  // The boot path's chunks grouped as the bundler's own split measures them (bench/bootChunks.ts).
+  const groups = inPass ? chunkPass.groups : command === 'build' ? await measuredBootChunkGroups(chunkPassOf(mode), ROOT, { log: (line) => console.log(line) }) : [];
+  return {
+    plugins: [react(), noteBuiltDir(), ...(inPass ? [] : [pwa]), axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), ...(inPass ? [] : [precompressBuild()])],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
-  },
-}));
+    // sqlite-wasm ships its own worker and wasm; pre-bundling would break their relative URLs.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es', plugins: () => [sqliteUnusedPartsOut()] },
+    // No page may frame the app (the built app's host sends the same; see the README).
+    server: { headers: FRAME_HEADERS },
+    preview: { headers: FRAME_HEADERS },
+    build: {
+      target: 'es2022',
+      outDir: 'dist',
+      // Every browser of that target preloads modules itself; the polyfill only weighed on the start-up script.
+      modulePreload: { polyfill: false },
+      // Source maps only for the test build (traces); the release build ships none.
+      sourcemap: mode === 'e2e',
+      // The entry (react-dom, the router, axios and the launch path) is ~760 kB minified, above the
+      // default 500: its own budget is in gzip (bench/entryBudget.ts). Every lazily loaded chunk is far below.
+      chunkSizeWarningLimit: 800,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          ...(mode === 'e2e' ? testPages : {}),
+        },
+        // A feature's index.ts runs nothing of its own: what is taken through it brings in its own module, not
+        // every module the index names (the app takes its features' parts through their indexes).
+        treeshake: { moduleSideEffects: [{ test: FEATURE_INDEX, sideEffects: false }] },
+        ...(groups.length > 0 ? { output: { codeSplitting: { groups: [...groups] } } } : {}),
+      },
+    },
+  };
+});
