@@ -9,7 +9,9 @@
  *   first open), never slower than the build before's;
  * - the JavaScript (gzip) fetched before that row, and in how many files.
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
- * on what; `--app=DIR` times a release build made before (say of another commit) instead of building.
+ * on what; `--app=DIR` times a release build made before (say of another commit) instead of building;
+ * `--cases=home,calendar` runs only the messages home's starts and the named first opens; `--trace=DIR`
+ * keeps a Chromium trace of each 4× start there (with V8's samples).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -21,6 +23,8 @@ import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, wait
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
+/** Marked when the start's first screen is in, for a trace (`--trace`) to end at. */
+const FIRST_SCREEN_MARK = 'yarvo.bench.start.first_screen';
 const ROW = '[data-testid^="conversation-row-"]';
 const AIM_MS = 200;
 const CPU_SLOWDOWN = 4;
@@ -33,6 +37,11 @@ const FIRST_OPENS: ReadonlyArray<readonly [id: string, name: string, path: strin
   ['calendar', 'calendar', '/calendar', '[data-testid="calendar-home"]'],
   ['documents', 'documents', '/docs', '[data-testid="knowledge-home"], [data-testid^="docs-"]'],
 ];
+/** Which starts run: "home" (the messages home's, plain and at 4×) and the first opens by id (all by default). */
+const CASES = new Set((process.argv.find((a) => a.startsWith('--cases='))?.slice(8) ?? ['home', ...FIRST_OPENS.map(([id]) => id)].join(',')).split(','));
+const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length);
+/** What a start's trace records: the main thread's tasks, the workers' and the network's, with V8's samples. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'netlog', 'disabled-by-default-v8.cpu_profiler'];
 const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
 
 interface Request {
@@ -53,12 +62,23 @@ interface Start {
  * Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is
  * inserted. The scripts the page's workers fetched before the row count too.
  */
-async function coldStart(page: Page, url: string, selector = ROW): Promise<Start> {
+async function coldStart(page: Page, url: string, selector = ROW, trace: string | null = null): Promise<Start> {
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  try {
+    return await timedStart(page, url, selector);
+  } finally {
+    if (trace && browser) await browser.stopTracing();
+  }
+}
+
+async function timedStart(page: Page, url: string, selector: string): Promise<Start> {
   const watch = watchScripts(page);
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
     const finish = () => {
       const at = performance.now();
+      performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)});
       observer.disconnect();
       const gate = performance.getEntriesByName(${JSON.stringify(LAUNCH_MARK)})[0];
       const requests = performance
@@ -121,6 +141,9 @@ function slowRow(id: string, what: string, now: readonly Start[], then: readonly
   const beforeMs = then ? spread(then.map((s) => s.rowMs)).median : null;
   const ratio = beforeMs === null ? null : ms / beforeMs;
   console.log(`${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(now.map((s) => s.rowMs), 0, ' ms')}${then ? `; the build before, in turns: ${fmt(then.map((s) => s.rowMs), 0, ' ms')}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)` : ''} (${load()})`);
+  // The starts fall in two bands at 4×: each run's figure says which.
+  const each = (xs: readonly Start[]) => xs.map((s) => s.rowMs.toFixed(0)).join(', ');
+  console.log(`  each run: ${each(now)}${then ? `; the build before: ${each(then)}` : ''}`);
   const row = {
     row: id,
     now: `${ms.toFixed(0)} ms (${load()})`,
@@ -142,58 +165,71 @@ async function main(): Promise<void> {
   try {
     // The builds' starts in turns, so that a busier minute weighs on both alike.
     for (let i = 0; i < RUNS + 1; i++) {
-      for (const b of builds) {
-        const s = await coldStart(b.phone, b.url);
-        if (i > 0) b.starts.push(s); // the first start fills the caches
-        // What the page does after its first row (its hosts, its bus) must not run into the next start.
-        await b.phone.goto('about:blank');
-        const slow = await coldStart(b.slow, b.url);
-        if (i > 0) b.slowStarts.push(slow);
-        await b.slow.goto('about:blank');
+      for (const [n, b] of builds.entries()) {
+        const traceOf = (what: string) => (TRACE_DIR && i > 0 ? join(TRACE_DIR, `${n === 0 ? 'now' : 'before'}-${what}-${i}.json`) : null);
+        if (CASES.has('home')) {
+          const s = await coldStart(b.phone, b.url);
+          if (i > 0) b.starts.push(s); // the first start fills the caches
+          // What the page does after its first row (its hosts, its bus) must not run into the next start.
+          await b.phone.goto('about:blank');
+          const slow = await coldStart(b.slow, b.url, ROW, traceOf('home'));
+          if (i > 0) b.slowStarts.push(slow);
+          await b.slow.goto('about:blank');
+        }
         for (const [id, , path, selector] of FIRST_OPENS) {
-          const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector);
+          if (!CASES.has(id)) continue;
+          const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector, traceOf(id));
           if (i > 0) b.opens.get(id)!.push(open);
           await b.slow.goto('about:blank');
         }
       }
     }
     const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
-    const starts = now.starts;
-    const rowMs = spread(starts.map((s) => s.rowMs)).median;
-    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${load()})`);
-    console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
-    const beforeMs = then ? spread(then.starts.map((s) => s.rowMs)).median : null;
-    if (then) {
-      console.log(`  the build before (${then.appDir}), in turns with it: ${fmt(then.starts.map((s) => s.rowMs), 0, ' ms')}`);
-      console.log(`  its launch gate's first frame: ${fmt(then.starts.map((s) => s.gateMs), 0, ' ms')}`);
-    }
-    const row = {
-      row: 'cold-start',
-      now: `${rowMs.toFixed(0)} ms`,
-      reference: beforeMs === null ? `aim ${AIM_MS} ms (no build before: --before=DIR)` : `build before ${beforeMs.toFixed(0)} ms`,
-      ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
-      met: rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
-    };
-    console.log(`@row ${JSON.stringify(row)}`);
-    slowRow('cold-start-4x', 'cold start, stored sign-in → first conversation row', now.slowStarts, then?.slowStarts ?? null, SLOW_PHONE_AIM);
+    if (CASES.has('home')) reportHome(now, then);
     for (const [id, name, path] of FIRST_OPENS)
-      slowRow(`first-open-4x-${id}`, `first open of ${name} (a start at ${path}) → its first screen`, now.opens.get(id)!, then?.opens.get(id) ?? null, 1);
-    const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
-    const files = starts.map((s) => scriptsOf(s).length);
-    const bytes = Math.max(...sizes);
-    console.log(`JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ${Math.max(...files)} files`);
-    if (process.argv.includes('--waterfall')) {
-      const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
-      console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
-      for (const r of [...median.requests].sort((a, b) => a.start - b.start)) {
-        const size = r.path.endsWith('.js') ? ` ${(gzipSizeOf(appDir, r.path) / 1000).toFixed(1)} kB` : '';
-        console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms ${r.kind.padEnd(6)} ${r.path}${size}`);
-      }
-    }
+      if (CASES.has(id))
+        slowRow(`first-open-4x-${id}`, `first open of ${name} (a start at ${path}) → its first screen`, now.opens.get(id)!, then?.opens.get(id) ?? null, 1);
   } finally {
     await browser.close();
     for (const b of builds) await b.stop();
     rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+type Phones = Awaited<ReturnType<typeof phoneOn>>;
+
+/** The messages home's rows: the plain start against its aim and the build before, and the start at 4×. */
+function reportHome(now: Phones, then: Phones | undefined): void {
+  const { appDir } = now;
+  const starts = now.starts;
+  const rowMs = spread(starts.map((s) => s.rowMs)).median;
+  console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${load()})`);
+  console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
+  const beforeMs = then ? spread(then.starts.map((s) => s.rowMs)).median : null;
+  if (then) {
+    console.log(`  the build before (${then.appDir}), in turns with it: ${fmt(then.starts.map((s) => s.rowMs), 0, ' ms')}`);
+    console.log(`  its launch gate's first frame: ${fmt(then.starts.map((s) => s.gateMs), 0, ' ms')}`);
+  }
+  const row = {
+    row: 'cold-start',
+    now: `${rowMs.toFixed(0)} ms`,
+    reference: beforeMs === null ? `aim ${AIM_MS} ms (no build before: --before=DIR)` : `build before ${beforeMs.toFixed(0)} ms`,
+    ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
+    met: rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
+  };
+  console.log(`@row ${JSON.stringify(row)}`);
+  slowRow('cold-start-4x', 'cold start, stored sign-in → first conversation row', now.slowStarts, then?.slowStarts ?? null, SLOW_PHONE_AIM);
+  const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
+  const files = starts.map((s) => scriptsOf(s).length);
+  const bytes = Math.max(...sizes);
+  console.log(`JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ${Math.max(...files)} files`);
+  if (process.argv.includes('--waterfall')) {
+    const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
+    console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
+    for (const r of [...median.requests].sort((a, b) => a.start - b.start)) {
+      const size = r.path.endsWith('.js') ? ` ${(gzipSizeOf(appDir, r.path) / 1000).toFixed(1)} kB` : '';
+      console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms ${r.kind.padEnd(6)} ${r.path}${size}`);
+    }
   }
 }
 
