@@ -1,5 +1,6 @@
 import { expect, test } from './support/devserver';
 import { signInWithPassword } from './support/signIn';
+import { wheelToRest } from './support/settle';
 
 const dayLabel = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
@@ -37,8 +38,7 @@ test('a repeating event opens on the tapped occurrence, and "本次日程" chang
     expect(async () => {
       if ((await row(day).count()) === 0) {
         const shown = await shownDays();
-        await page.mouse.move(195, 600);
-        await page.mouse.wheel(0, shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
+        await wheelToRest(page, page.getByTestId('calendar-agenda'), shown.length > 0 && day.getTime() < Math.min(...shown) ? -400 : 400);
       }
       await row(day).scrollIntoViewIfNeeded({ timeout: 1_000 });
     }).toPass({ timeout: 30_000 });

@@ -3,7 +3,7 @@ import { expect, test, type DevServerHandle } from './support/devserver';
 import { lisiAccount } from './support/phone';
 import { editorBody } from './support/richText';
 import { demoAccount, signInWithPassword, type AccountSignIn } from './support/signIn';
-import { scrollerAtRest } from './support/settle';
+import { wheelToRest } from './support/settle';
 
 const TITLE = '方案评审会';
 
@@ -218,12 +218,8 @@ test('an event page joins by code, opens only web meeting links, and shows anoth
   const towardsHoliday = (await devServer.clock.now()) < Date.parse('2027-01-01T00:00:00+08:00') ? 400 : -400;
   const agenda = page.getByTestId('calendar-agenda');
   await expect(async () => {
-    if (!(await holiday.isVisible())) {
-      await page.mouse.move(195, 600);
-      await page.mouse.wheel(0, towardsHoliday);
-      // The wheel's scroll goes on after it: the holiday is looked for, and tapped, where the list stops.
-      await scrollerAtRest(agenda);
-    }
+    // The holiday is looked for, and tapped, where the list stops.
+    if (!(await holiday.isVisible())) await wheelToRest(page, agenda, towardsHoliday);
     await expect(holiday).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 30_000 });
   await holiday.tap();

@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { contentUnderDockButton, scrollEveryScrollerToItsEnd } from './support/dockCover';
+import { watchRequests } from './support/pageSettled';
 import { expect, test } from './support/devserver';
 import { phoneWithLargeText } from './support/largeText';
 import { backToMessagesHome } from './support/messagesHome';
@@ -149,6 +150,7 @@ const SCREENS: ReadonlyArray<{ screen: string; open: (page: Page) => Promise<voi
 
 /** Through each page the button floats over, then the workbench's last frequently used app opened by a tap. */
 async function walkUnderTheButton(page: Page, appUrl: string, testInfo: TestInfo): Promise<void> {
+  const requests = watchRequests(page);
   await signInWithPassword(page, appUrl);
   await expect(page.getByTestId('messages-home')).toBeVisible({ timeout: 15_000 });
   const home = () => backToMessagesHome(page);
@@ -160,7 +162,7 @@ async function walkUnderTheButton(page: Page, appUrl: string, testInfo: TestInfo
       await expect(ready(page)).toBeVisible({ timeout: 15_000 });
       await expect(page.getByTestId('kavi-dock-button')).toBeVisible();
       // Scrolled to its end, the page's last rows lie above the button: nothing of it is under it.
-      expect.soft(await contentUnderDockButton(page), `${screen}: content under the floating button`).toEqual([]);
+      expect.soft(await contentUnderDockButton(page, requests), `${screen}: content under the floating button`).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`${screen}-end.png`) });
     });
   }
@@ -170,7 +172,7 @@ async function walkUnderTheButton(page: Page, appUrl: string, testInfo: TestInfo
     await tabBar(page).getByRole('tab', { name: '工作台', exact: true }).tap();
     // Scrolled to its end, the workbench's last card ends above the button, not behind it.
     await expect(page.getByTestId('workbench-all-staff')).toBeVisible({ timeout: 15_000 });
-    await scrollEveryScrollerToItsEnd(page);
+    await scrollEveryScrollerToItsEnd(page, requests);
     const lastCard = await page.getByTestId('workbench-all-staff').locator('> *').last().boundingBox();
     const button = await page.getByTestId('kavi-dock-button').boundingBox();
     expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(button!.y);

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { scrollerAtRest } from './settle';
+import { scrollerAtRest, wheelToRest } from './settle';
 import { touchSwipe } from './touch';
 
 /** Opens a conversation of the demo enterprise by its link and waits for the chat room. */
@@ -43,11 +43,12 @@ export async function expectInsideChatList(target: Locator, timeout = 5_000): Pr
     .toBe('inside');
 }
 
-/** Scrolls the chat list as a reader does, with the wheel over it (negative: towards older messages). */
+/**
+ * Scrolls the chat list as a reader does, with the wheel over it (negative: towards older messages), and
+ * waits until it rests where the wheel took it.
+ */
 export async function wheelChatList(page: Page, dy: number): Promise<void> {
-  const box = (await page.locator('.yv-chat-virtuoso').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, dy);
+  await wheelToRest(page, page.locator('.yv-chat-virtuoso'), dy);
 }
 
 /** Where the element lies against the chat list's visible box; null while the list has not drawn it. */

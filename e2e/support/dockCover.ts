@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test';
+import { pageSettled, type RequestWatch } from './pageSettled';
 
-/** Scrolls the page, and every scroller on it, to its end, as a person's swipes up would. */
-export async function scrollEveryScrollerToItsEnd(page: Page): Promise<void> {
+/**
+ * Scrolls the page, and every scroller on it, to its end, as a person's swipes up would, once the page
+ * has settled: a section still coming in would push its end further down after the scroll.
+ */
+export async function scrollEveryScrollerToItsEnd(page: Page, requests: RequestWatch): Promise<void> {
+  await pageSettled(page, requests);
   await page.evaluate(async () => {
     const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter((el) => {
       const y = getComputedStyle(el).overflowY;
@@ -17,8 +22,8 @@ export async function scrollEveryScrollerToItsEnd(page: Page): Promise<void> {
  * The page's content the assistant's floating button covers once every scroller of the page has been
  * scrolled to its end: each text, picture or control whose box the button lies over, named by its text.
  */
-export async function contentUnderDockButton(page: Page): Promise<string[]> {
-  await scrollEveryScrollerToItsEnd(page);
+export async function contentUnderDockButton(page: Page, requests: RequestWatch): Promise<string[]> {
+  await scrollEveryScrollerToItsEnd(page, requests);
   return page.evaluate(() => {
     const dock = document.querySelector('[data-testid="kavi-dock-button"]');
     if (!dock) throw new Error('no floating button on this page');

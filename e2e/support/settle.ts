@@ -54,6 +54,35 @@ export async function scrollerAtRest(inside: Locator): Promise<void> {
   );
 }
 
+/** Where the scroller holding `inside` stands: its place, and whether it can go further each way. */
+function scrollPlace(inside: Locator): Promise<{ top: number; atTop: boolean; atEnd: boolean }> {
+  return inside.evaluate((el) => {
+    let scroller: Element | null = el;
+    while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+    const list = scroller ?? document.scrollingElement ?? document.documentElement;
+    return {
+      top: list.scrollTop,
+      atTop: list.scrollTop <= 0,
+      atEnd: list.scrollTop + list.clientHeight >= list.scrollHeight - 1,
+    };
+  });
+}
+
+/**
+ * Scrolls the list holding `inside` with the wheel over it by `dy` (negative: up), as a reader does, and
+ * waits until it is at rest where the wheel took it. The wheel's input reaches the page a moment after
+ * it is sent, and its scroll is smooth: a look at once would find the list still and tap while it moves.
+ */
+export async function wheelToRest(page: Page, inside: Locator, dy: number): Promise<void> {
+  const box = (await inside.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300));
+  const before = await scrollPlace(inside);
+  if ((dy < 0 && before.atTop) || (dy > 0 && before.atEnd)) return;
+  await page.mouse.wheel(0, dy);
+  await expect.poll(async () => (await scrollPlace(inside)).top, { message: 'the wheel moves the list' }).not.toBe(before.top);
+  await scrollerAtRest(inside);
+}
+
 /** Resolves once the page has run what is queued in it now: a task later, then two animation frames. */
 export async function pageCaughtUp(page: Page): Promise<void> {
   await page.evaluate(
