@@ -36,6 +36,14 @@ const bundle: Record<string, BundleFile> = {
   'okr-f.js': chunk('okr-f.js', ['src/features/okr/home/OkrWorkbenchPage.tsx'], ['list-e.js', 'kit-g.js']),
   // the UI kit's index, with a control that page never draws
   'kit-g.js': chunk('kit-g.js', ['src/core/ui/index.ts', 'src/core/ui/controls/SearchField.tsx']),
+  // a page whose popups module carries the date picker popup beside the popup it draws
+  'docs-h.js': chunk('docs-h.js', ['src/features/docs/DocumentsHomePage.tsx'], ['popups-i.js']),
+  'popups-i.js': chunk('popups-i.js', [
+    'src/core/ui/controls/popups.tsx',
+    'node_modules/antd-mobile/es/components/popup/popup.js',
+    'node_modules/antd-mobile/es/components/date-picker/date-picker.js',
+    'node_modules/antd-mobile/es/components/date-picker/date-picker-utils.js',
+  ]),
   'main.css': { type: 'asset', fileName: 'main.css' },
 };
 
@@ -76,6 +84,12 @@ describe('the first screens budget', () => {
       ['src/features/okr/home/OkrWorkbenchPage.tsx'],
       ['node_modules/react-virtuoso/'],
       ['src/core/ui/index.ts', 'node_modules/react-virtuoso/'],
+    ],
+    [
+      'a page whose popups bring the date picker popup',
+      ['src/features/docs/DocumentsHomePage.tsx'],
+      undefined,
+      ['node_modules/antd-mobile/es/components/date-picker/date-picker.js'],
     ],
   ])('names what %s fetches of the modules it must leave out', (_name, modules, leavesOut, expected) => {
     const screen: ScreenBudget = { name: 's', route: '/s', modules, budget: 1_000_000, leavesOut };

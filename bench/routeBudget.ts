@@ -127,6 +127,8 @@ export const FIRST_SCREEN_BUDGETS: readonly ScreenBudget[] = [
       'src/features/calendar/home/CalendarHomePage.tsx',
     ],
     budget: 485_000,
+    // The side panel is a popup drawn on a tap: its code and style sheets come after the first draw.
+    leavesOut: ['node_modules/antd-mobile/es/components/popup/'],
   },
   {
     name: 'documents',
@@ -226,9 +228,14 @@ export function screenSize(
  * What no first screen fetches: the UI kit's index, which names every control, sheet and picker of the kit,
  * and those that load a style sheet or a library come with it whether they are drawn or not (a first screen
  * imports the kit's modules it draws); the table of saves the HTTP client sends again, read once an answer
- * was lost (src/core/net/http/client.ts).
+ * was lost (src/core/net/http/client.ts); antd-mobile's date picker popup, which no first screen draws (it
+ * comes with src/core/ui/controls/datePicker.tsx, apart from the other popups).
  */
-export const LEFT_OUT_OF_EVERY_SCREEN: readonly string[] = ['src/core/ui/index.ts', 'src/core/net/stateSaves.ts'];
+export const LEFT_OUT_OF_EVERY_SCREEN: readonly string[] = [
+  'src/core/ui/index.ts',
+  'src/core/net/stateSaves.ts',
+  'node_modules/antd-mobile/es/components/date-picker/date-picker.js',
+];
 
 /** The left-out modules a screen fetches all the same, by the prefix they fall under. */
 export function modulesNotLeftOut(screen: ScreenBudget, size: ScreenSize): string[] {

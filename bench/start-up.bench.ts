@@ -14,7 +14,8 @@
  * taken while too few were. Each turn's 4× starts are printed with their wait and band.
  * `--waterfall` prints the requests of the median start, each with its start and end, to see what waits
  * on what; `--app=DIR` times a release build made before (say of another commit) instead of building;
- * `--trace=DIR` keeps a Chromium trace of each 4× start of the messages home there.
+ * `--cases=home,calendar` runs only the messages home's starts and the named first opens; `--trace=DIR`
+ * keeps a Chromium trace of each 4× start there, marked where its first screen came in.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -23,7 +24,16 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
 import { startDevServer } from '../e2e/support/devserver';
 import { bandOf, comparableTurns, rendererTimes, waitBetween, type Band } from './cpuWait.ts';
-import { buildApp, fmt, gzipSizeOf, signedInPhone, spread, waitForBootSeed, waitForServiceWorker, watchScripts } from './appPhone.ts';
+import {
+  buildApp,
+  fmt,
+  gzipSizeOf,
+  signedInPhone,
+  spread,
+  waitForBootSeed,
+  waitForServiceWorker,
+  watchScripts,
+} from './appPhone.ts';
 
 const RUNS = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 /** The most turns taken to find `RUNS` in which every build's 4× start was on a quiet machine. */
@@ -36,8 +46,18 @@ const TRACE_DIR = process.argv.find((a) => a.startsWith('--trace='))?.slice('--t
  * the profiler's start logs every function the renderer holds, a task of 170–1,200 ms at 4× in a renderer
  * that ran the app before, inside the start it is to show.
  */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading', 'netlog'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'netlog',
+];
 const LAUNCH_MARK = 'yarvo.launch_gate.first_frame';
+/** Marked when the start's first screen is in, for a trace (`--trace`) to end at. */
+const FIRST_SCREEN_MARK = 'yarvo.bench.start.first_screen';
 const ROW = '[data-testid^="conversation-row-"]';
 const AIM_MS = 200;
 const CPU_SLOWDOWN = 4;
@@ -50,7 +70,16 @@ const FIRST_OPENS: ReadonlyArray<readonly [id: string, name: string, path: strin
   ['calendar', 'calendar', '/calendar', '[data-testid="calendar-home"]'],
   ['documents', 'documents', '/docs', '[data-testid="knowledge-home"], [data-testid^="docs-"]'],
 ];
-const load = () => `load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`;
+const CASES = new Set(
+  (
+    process.argv.find((a) => a.startsWith('--cases='))?.slice(8) ??
+    ['home', ...FIRST_OPENS.map(([id]) => id)].join(',')
+  ).split(','),
+);
+const load = () =>
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`;
 
 interface Request {
   readonly path: string;
@@ -73,13 +102,29 @@ interface Start {
  * Loads the messages home with the stored sign-in; times are the page's own, the row's taken as it is
  * inserted. The scripts the page's workers fetched before the row count too.
  */
-async function coldStart(page: Page, url: string, selector = ROW): Promise<Start> {
+async function coldStart(
+  page: Page,
+  url: string,
+  selector = ROW,
+  trace: string | null = null,
+): Promise<Start> {
+  const browser = page.context().browser();
+  if (trace && browser) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  try {
+    return await timedStart(page, url, selector);
+  } finally {
+    if (trace && browser) await browser.stopTracing();
+  }
+}
+
+async function timedStart(page: Page, url: string, selector: string): Promise<Start> {
   const watch = watchScripts(page);
   const timesBefore = rendererTimes();
   await page.goto(url, { waitUntil: 'commit' });
   const start = (await page.evaluate(`new Promise((done, fail) => {
     const finish = () => {
       const at = performance.now();
+      performance.mark(${JSON.stringify(FIRST_SCREEN_MARK)});
       observer.disconnect();
       const gate = performance.getEntriesByName(${JSON.stringify(LAUNCH_MARK)})[0];
       const requests = performance
@@ -105,7 +150,13 @@ async function coldStart(page: Page, url: string, selector = ROW): Promise<Start
     .before(start.origin + start.rowMs)
     .filter((s) => !seen.has(s.path) && seen.add(s.path))
     .map((s) => ({ path: s.path, kind: 'worker', start: s.at - start.origin, end: s.at - start.origin }));
-  return { rowMs: start.rowMs, gateMs: start.gateMs, requests: [...start.requests, ...fromWorkers], waitMs, band: bandOf(start.rowMs, waitMs) };
+  return {
+    rowMs: start.rowMs,
+    gateMs: start.gateMs,
+    requests: [...start.requests, ...fromWorkers],
+    waitMs,
+    band: bandOf(start.rowMs, waitMs),
+  };
 }
 
 const scriptsOf = (s: Start) => [...new Set(s.requests.map((r) => r.path).filter((p) => p.endsWith('.js')))];
@@ -138,28 +189,62 @@ async function phoneOn(browser: Browser, appDir: string, name: 'now' | 'before')
   };
 }
 
-const waitText = (s: Start) => (s.waitMs === null ? 'wait not known' : `waited ${s.waitMs.toFixed(0)} ms for a processor, ${s.band}`);
+const waitText = (s: Start) =>
+  s.waitMs === null ? 'wait not known' : `waited ${s.waitMs.toFixed(0)} ms for a processor, ${s.band}`;
 
 /**
  * The readings of each build a row compares: the turns in which no build's reading was on a busy machine;
  * every turn, with a note, when there was none.
  */
-function compared(now: readonly Start[], then: readonly Start[] | null): { now: Start[]; then: Start[] | null; note: string; quiet: boolean } {
+function compared(
+  now: readonly Start[],
+  then: readonly Start[] | null,
+): { now: Start[]; then: Start[] | null; note: string; quiet: boolean } {
   const turns = now.map((s, i) => (then ? [s, then[i]!] : [s]));
   const kept = comparableTurns(turns);
   if (kept.length === 0)
-    return { now: [...now], then: then ? [...then] : null, note: `no turn of ${now.length} on a quiet machine: every turn, as it came`, quiet: false };
+    return {
+      now: [...now],
+      then: then ? [...then] : null,
+      note: `no turn of ${now.length} on a quiet machine: every turn, as it came`,
+      quiet: false,
+    };
   const note = `${kept.length} of ${now.length} turns on a quiet machine`;
-  return { now: kept.map((i) => now[i]!), then: then ? kept.map((i) => then[i]!) : null, note, quiet: kept.length >= Math.min(MIN_QUIET_TURNS, now.length) };
+  return {
+    now: kept.map((i) => now[i]!),
+    then: then ? kept.map((i) => then[i]!) : null,
+    note,
+    quiet: kept.length >= Math.min(MIN_QUIET_TURNS, now.length),
+  };
 }
 
 /** A row of a 4× figure of this build against the build before's, over the turns on a quiet machine. */
-function slowRow(id: string, what: string, all: readonly Start[], allThen: readonly Start[] | null, aim: number): void {
+function slowRow(
+  id: string,
+  what: string,
+  all: readonly Start[],
+  allThen: readonly Start[] | null,
+  aim: number,
+): void {
   const { now, then, note, quiet } = compared(all, allThen);
   const ms = spread(now.map((s) => s.rowMs)).median;
   const beforeMs = then ? spread(then.map((s) => s.rowMs)).median : null;
   const ratio = beforeMs === null ? null : ms / beforeMs;
-  console.log(`${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(now.map((s) => s.rowMs), 0, ' ms')}${then ? `; the build before, in turns: ${fmt(then.map((s) => s.rowMs), 0, ' ms')}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)` : ''} (${note}; ${load()})`);
+  console.log(
+    `${what} at ${CPU_SLOWDOWN}× CPU: ${fmt(
+      now.map((s) => s.rowMs),
+      0,
+      ' ms',
+    )}${
+      then
+        ? `; the build before, in turns: ${fmt(
+            then.map((s) => s.rowMs),
+            0,
+            ' ms',
+          )}, ${ratio!.toFixed(2)}× (aim ≤ ${aim}×)`
+        : ''
+    } (${note}; ${load()})`,
+  );
   const row = {
     row: id,
     now: `${ms.toFixed(0)} ms (${note}; ${load()})`,
@@ -176,34 +261,48 @@ async function main(): Promise<void> {
   const before = process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length);
   const appDir = given ?? join(tmp, 'app');
   if (!given) await buildApp(appDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  const builds = [await phoneOn(browser, appDir, 'now'), ...(before ? [await phoneOn(browser, before, 'before')] : [])];
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const builds = [
+    await phoneOn(browser, appDir, 'now'),
+    ...(before ? [await phoneOn(browser, before, 'before')] : []),
+  ];
   try {
     // The builds' starts in turns, so that a busier minute weighs on both alike; more turns while too few
     // found every build's 4× start on a quiet machine.
     if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
-    const quietTurns = () => comparableTurns(builds[0]!.slowStarts.map((_, i) => builds.map((b) => b.slowStarts[i]!))).length;
-    for (let i = 0; i === 0 || (quietTurns() < RUNS && i <= MAX_TURNS); i++) {
+    const quietTurns = () =>
+      comparableTurns(builds[0]!.slowStarts.map((_, i) => builds.map((b) => b.slowStarts[i]!))).length;
+    const home = CASES.has('home');
+    const moreTurns = (i: number) => (home ? quietTurns() < RUNS && i <= MAX_TURNS : i <= RUNS);
+    for (let i = 0; i === 0 || moreTurns(i); i++) {
       for (const b of builds) {
-        const s = await coldStart(b.phone, b.url);
-        if (i > 0) b.starts.push(s); // the first start fills the caches
-        // What the page does after its first row (its hosts, its bus) must not run into the next start.
-        await b.phone.goto('about:blank');
-        const trace = TRACE_DIR && i > 0 ? join(TRACE_DIR, `${b.name}-4x-${i}.json`) : null;
-        if (trace) await browser.startTracing(b.slow, { path: trace, categories: TRACE_CATEGORIES });
-        const slow = await coldStart(b.slow, b.url).finally(() => (trace ? browser.stopTracing() : undefined));
-        if (i > 0) b.slowStarts.push(slow);
-        await b.slow.goto('about:blank');
+        const traceOf = (what: string) =>
+          TRACE_DIR && i > 0 ? join(TRACE_DIR, `${b.name}-${what}-4x-${i}.json`) : null;
+        if (home) {
+          const s = await coldStart(b.phone, b.url);
+          if (i > 0) b.starts.push(s); // the first start fills the caches
+          // What the page does after its first row (its hosts, its bus) must not run into the next start.
+          await b.phone.goto('about:blank');
+          const slow = await coldStart(b.slow, b.url, ROW, traceOf('home'));
+          if (i > 0) b.slowStarts.push(slow);
+          await b.slow.goto('about:blank');
+        }
         for (const [id, , path, selector] of FIRST_OPENS) {
-          const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector);
+          if (!CASES.has(id)) continue;
+          const open = await coldStart(b.slow, `${b.appUrl}${path}`, selector, traceOf(id));
           if (i > 0) b.opens.get(id)!.push(open);
           await b.slow.goto('about:blank');
         }
       }
-      if (i > 0) {
+      if (i > 0 && home) {
         const turn = (of: (b: (typeof builds)[number]) => Start) => {
           const [n, t] = builds.map(of) as [Start, Start | undefined];
-          const versus = t ? `; the build before ${t.rowMs.toFixed(0)} ms (${waitText(t)}): ${(n.rowMs / t.rowMs).toFixed(2)}×` : '';
+          const versus = t
+            ? `; the build before ${t.rowMs.toFixed(0)} ms (${waitText(t)}): ${(n.rowMs / t.rowMs).toFixed(2)}×`
+            : '';
           return `${n.rowMs.toFixed(0)} ms (${waitText(n)})${versus}`;
         };
         console.log(`  turn ${i}, at ${CPU_SLOWDOWN}× CPU: ${turn((b) => b.slowStarts.at(-1)!)} (${load()})`);
@@ -211,39 +310,85 @@ async function main(): Promise<void> {
       }
     }
     const [now, then] = builds as [(typeof builds)[number], (typeof builds)[number] | undefined];
-    const fast = compared(now.starts, then?.starts ?? null);
-    const starts = fast.now;
-    const rowMs = spread(starts.map((s) => s.rowMs)).median;
-    console.log(`cold start, stored sign-in → first conversation row: ${fmt(starts.map((s) => s.rowMs), 0, ' ms')} (aim ≤ ${AIM_MS} ms; ${fast.note}; ${load()})`);
-    console.log(`  launch gate's first frame of the same start: ${fmt(starts.map((s) => s.gateMs), 0, ' ms')}`);
-    const beforeMs = fast.then ? spread(fast.then.map((s) => s.rowMs)).median : null;
-    if (fast.then) {
-      console.log(`  the build before (${then!.appDir}), in turns with it: ${fmt(fast.then.map((s) => s.rowMs), 0, ' ms')}`);
-      console.log(`  its launch gate's first frame: ${fmt(fast.then.map((s) => s.gateMs), 0, ' ms')}`);
-    }
-    const row = {
-      row: 'cold-start',
-      now: `${rowMs.toFixed(0)} ms`,
-      reference: beforeMs === null ? `aim ${AIM_MS} ms (no build before: --before=DIR)` : `build before ${beforeMs.toFixed(0)} ms`,
-      ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
-      met: fast.quiet && rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
-    };
-    console.log(`@row ${JSON.stringify(row)}`);
-    slowRow('cold-start-4x', 'cold start, stored sign-in → first conversation row', now.slowStarts, then?.slowStarts ?? null, SLOW_PHONE_AIM);
-    for (const [id, name, path] of FIRST_OPENS)
-      slowRow(`first-open-4x-${id}`, `first open of ${name} (a start at ${path}) → its first screen`, now.opens.get(id)!, then?.opens.get(id) ?? null, 1);
-    const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
-    const files = starts.map((s) => scriptsOf(s).length);
-    const bytes = Math.max(...sizes);
-    console.log(`JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ${Math.max(...files)} files`);
-    if (process.argv.includes('--waterfall')) {
-      const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
-      console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
-      for (const r of [...median.requests].sort((a, b) => a.start - b.start)) {
-        const size = r.path.endsWith('.js') ? ` ${(gzipSizeOf(appDir, r.path) / 1000).toFixed(1)} kB` : '';
-        console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms ${r.kind.padEnd(6)} ${r.path}${size}`);
+    if (home) {
+      const fast = compared(now.starts, then?.starts ?? null);
+      const starts = fast.now;
+      const rowMs = spread(starts.map((s) => s.rowMs)).median;
+      console.log(
+        `cold start, stored sign-in → first conversation row: ${fmt(
+          starts.map((s) => s.rowMs),
+          0,
+          ' ms',
+        )} (aim ≤ ${AIM_MS} ms; ${fast.note}; ${load()})`,
+      );
+      console.log(
+        `  launch gate's first frame of the same start: ${fmt(
+          starts.map((s) => s.gateMs),
+          0,
+          ' ms',
+        )}`,
+      );
+      const beforeMs = fast.then ? spread(fast.then.map((s) => s.rowMs)).median : null;
+      if (fast.then) {
+        console.log(
+          `  the build before (${then!.appDir}), in turns with it: ${fmt(
+            fast.then.map((s) => s.rowMs),
+            0,
+            ' ms',
+          )}`,
+        );
+        console.log(
+          `  its launch gate's first frame: ${fmt(
+            fast.then.map((s) => s.gateMs),
+            0,
+            ' ms',
+          )}`,
+        );
+      }
+      const row = {
+        row: 'cold-start',
+        now: `${rowMs.toFixed(0)} ms`,
+        reference:
+          beforeMs === null
+            ? `aim ${AIM_MS} ms (no build before: --before=DIR)`
+            : `build before ${beforeMs.toFixed(0)} ms`,
+        ratio: beforeMs === null ? rowMs / AIM_MS : rowMs / beforeMs,
+        met: fast.quiet && rowMs <= AIM_MS && (beforeMs === null || rowMs <= beforeMs),
+      };
+      console.log(`@row ${JSON.stringify(row)}`);
+      slowRow(
+        'cold-start-4x',
+        'cold start, stored sign-in → first conversation row',
+        now.slowStarts,
+        then?.slowStarts ?? null,
+        SLOW_PHONE_AIM,
+      );
+      const sizes = starts.map((s) => scriptsOf(s).reduce((sum, p) => sum + gzipSizeOf(appDir, p), 0));
+      const files = starts.map((s) => scriptsOf(s).length);
+      const bytes = Math.max(...sizes);
+      console.log(
+        `JavaScript (gzip) fetched before the messages home's first row: ${(bytes / 1000).toFixed(1)} kB in ${Math.max(...files)} files`,
+      );
+      if (process.argv.includes('--waterfall')) {
+        const median = [...starts].sort((a, b) => a.rowMs - b.rowMs)[Math.floor(starts.length / 2)]!;
+        console.log(`  median start: gate ${median.gateMs.toFixed(0)} ms, row ${median.rowMs.toFixed(0)} ms`);
+        for (const r of [...median.requests].sort((a, b) => a.start - b.start)) {
+          const size = r.path.endsWith('.js') ? ` ${(gzipSizeOf(appDir, r.path) / 1000).toFixed(1)} kB` : '';
+          console.log(
+            `  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms ${r.kind.padEnd(6)} ${r.path}${size}`,
+          );
+        }
       }
     }
+    for (const [id, name, path] of FIRST_OPENS)
+      if (CASES.has(id))
+        slowRow(
+          `first-open-4x-${id}`,
+          `first open of ${name} (a start at ${path}) → its first screen`,
+          now.opens.get(id)!,
+          then?.opens.get(id) ?? null,
+          1,
+        );
   } finally {
     await browser.close();
     for (const b of builds) await b.stop();

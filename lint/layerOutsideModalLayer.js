@@ -32,7 +32,7 @@ const NATIVE_MESSAGE =
 
 const LAYER_ROLES = new Set(['menu', 'dialog', 'listbox']);
 /** JSX that is the modal layer: what is drawn inside it is on the layer. */
-const LAYER_ELEMENTS = new Set(['ModalLayerPortal', 'Popup', 'CenterPopup', 'DatePicker', 'ShellPopup']);
+const LAYER_ELEMENTS = new Set(['ModalLayerPortal', 'Popup', 'CenterPopup', 'DatePicker', 'PopupOnFirstOpen']);
 /** A call that opens a layer with the body it is handed (showAppDialog, showAnchoredPanel, showFullScreenPage…). */
 const LAYER_OPENER = /^show\w*(Sheet|Dialog|Page|Panel|Menu|Picker)$/;
 const INSERTS = new Set(['append', 'appendChild', 'prepend', 'insertBefore', 'insertAdjacentElement', 'insertAdjacentHTML', 'replaceChildren']);

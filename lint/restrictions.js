@@ -226,7 +226,7 @@ export const MODAL_LAYER_FILES = [
   'src/core/ui/dialogs/StaysLivePortal.tsx',
   'src/core/ui/dialogs/BesideFramesPortal.tsx',
   'src/core/ui/controls/popups.tsx',
-  'src/app/shell/popupLayer.ts',
+  'src/core/ui/controls/datePicker.tsx',
   'src/features/okr/shell/OkrPageScaffold.tsx',
   'src/app/hosts/push/PushRuntime.tsx',
   'src/core/ui/controls/DeferredPullToRefresh.tsx',
@@ -237,7 +237,7 @@ export const LIVE_CALL_LAYER_FILES = ['src/features/call/overlay/LiveMeetingHost
 const TEST_KIT = 'src/test/*.{ts,tsx}';
 
 const LAYER_MESSAGE =
-  "A layer over the page goes through the modal layer: Popup / CenterPopup / DatePicker from '@/core/ui/controls/popups', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
+  "A layer over the page goes through the modal layer: Popup / CenterPopup from '@/core/ui/controls/popups' (or PopupOnFirstOpen from '@/core/ui/controls/popupOnFirstOpen'), DatePicker from '@/core/ui/controls/datePicker', sheets and dialogs from '@/core/ui/dialogs/overlay', a layer drawn by the view through ModalLayerPortal.";
 /** antd-mobile's parts that draw over the page, by their names and their folders. */
 const ANTD_LAYERS = {
   Popup: 'popup',

@@ -22,7 +22,7 @@ import { shellCompaniesProvider, shellSessionProvider } from './inputs';
 import { MessagesSearchField } from './MessagesSearchField';
 import { PlusMenu } from './PlusMenu';
 import { ShellAvatarBadge } from './ShellAvatarBadge';
-import { ShellPopup } from './ShellPopup';
+import { PopupOnFirstOpen } from '@/core/ui/controls/popupOnFirstOpen';
 import { headerTexts, PRIMARY_TAB_ROUTES, primaryTabForPath, type AppShellPrimaryTab } from './tabs';
 import {
   openWorkbenchApp,
@@ -276,7 +276,7 @@ export function AppShell() {
           onAll={() => setSheet('apps')}
         />
       </div>
-      <ShellPopup
+      <PopupOnFirstOpen
         visible={sheet === 'apps'}
         label="全部"
         onMaskClick={() => setSheet(null)}
@@ -305,8 +305,8 @@ export function AppShell() {
             />
           </Suspense>
         ) : null}
-      </ShellPopup>
-      <ShellPopup
+      </PopupOnFirstOpen>
+      <PopupOnFirstOpen
         visible={sheet === 'drawer'}
         label="我的"
         position="left"
@@ -321,8 +321,8 @@ export function AppShell() {
             <FeaturePendingPage title="我的" />
           ) : null
         ) : null}
-      </ShellPopup>
-      <ShellPopup
+      </PopupOnFirstOpen>
+      <PopupOnFirstOpen
         visible={sheet === 'join'}
         label="加入会议"
         onMaskClick={() => setSheet(null)}
@@ -336,7 +336,7 @@ export function AppShell() {
             <FeaturePendingPage title="加入会议" />
           ) : null
         ) : null}
-      </ShellPopup>
+      </PopupOnFirstOpen>
       <BiometricEnablePrompt active={tab === 'messages'} onSettled={() => setBiometricSettled(true)} />
     </InMainShellContext.Provider>
   );

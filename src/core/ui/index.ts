@@ -32,6 +32,7 @@ export * from './controls/ClampedText';
 export * from './controls/charts';
 export * from './controls/painters';
 export * from './controls/SheetScaffold';
+export * from './controls/pageBar';
 export * from './controls/popups';
 export { useSystemBackCloses } from './navigation/useSystemBack';
 export * from './controls/sheetOverlay';

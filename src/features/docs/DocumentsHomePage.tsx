@@ -6,7 +6,7 @@ import { invalidate } from '@/core/providers';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StatusPanel } from '@/core/ui/controls/panels';
-import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { BackNavButton } from '@/core/ui/controls/pageBar';
 import { useWarmDocumentViewer } from './preview/warmUp';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { documentsApiProvider, documentsErrorText } from './api';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackNavButton, pageTitleTextStyle } from './SheetScaffold';
+import { pageTitleTextStyle } from './SheetScaffold';
+import { BackNavButton } from './pageBar';
 import { PageHeading } from '../navigation/PageHeading';
 
 /** An image as bytes, a Blob, or a URL (data URIs included). */

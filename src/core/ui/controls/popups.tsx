@@ -2,16 +2,10 @@
  * antd-mobile's popups as the app uses them: while shown, the system back and Escape dismiss them the
  * way a tap on the mask (or their own close) does, before it reaches the page under them; and each is a
  * modal dialog over an inert page, named by the title or label its caller states, that gives focus back
- * to its opener (or, when that is gone, its successor) as it goes.
+ * to its opener (or, when that is gone, its successor) as it goes. The date picker is a module of its
+ * own (./datePicker): its wheels, dates and style sheets would come with every screen that has a popup.
  */
-import {
-  CenterPopup as AntCenterPopup,
-  DatePicker as AntDatePicker,
-  Popup as AntPopup,
-  type CenterPopupProps,
-  type DatePickerProps,
-  type PopupProps,
-} from 'antd-mobile';
+import { CenterPopup as AntCenterPopup, Popup as AntPopup, type CenterPopupProps, type PopupProps } from 'antd-mobile';
 import { useDismissKeys, useModalHost, type Dismiss } from '../dialogs/modalHost';
 import type { LayerName } from '../dialogs/modalLayer';
 
@@ -43,11 +37,4 @@ export function CenterPopup(props: CenterPopupProps & LayerName) {
   const host = useModalHost(rest.visible === true, name, 'dialog');
   useDismissKeys(rest.visible, host, dismissOf(rest));
   return <AntCenterPopup getContainer={() => host} {...rest} />;
-}
-
-/** antd-mobile's date picker on the modal layer, a sheet named by its title: Escape and the back cancel it. */
-export function DatePicker(props: DatePickerProps & { title: string }) {
-  const host = useModalHost(props.visible === true, { title: props.title }, 'sheet');
-  useDismissKeys(props.visible, host, props.onClose ?? props.onCancel);
-  return <AntDatePicker getContainer={() => host} {...props} />;
 }

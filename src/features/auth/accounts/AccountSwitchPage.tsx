@@ -5,7 +5,7 @@ import { Base64Avatar } from '@/core/ui/controls/Base64Avatar';
 import { OutlinedButton, Spinner } from '@/core/ui/controls/buttons';
 import { ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { SectionCard, StatusPanel } from '@/core/ui/controls/panels';
-import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
+import { SubpageScaffold } from '@/core/ui/controls/pageBar';
 import { showConfirmDialog } from '@/core/ui/dialogs/dialogKit';
 import { showErrorFeedback, showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';

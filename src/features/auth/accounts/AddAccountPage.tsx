@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createLoadGuard } from '@/core/loadGuard';
 import { rootClientProvider } from '@/core/net/clients';
-import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
+import { SubpageScaffold } from '@/core/ui/controls/pageBar';
 import { FilledButton, Spinner, TextButton } from '@/core/ui/controls/buttons';
 import {
   showErrorFeedback,

@@ -9,7 +9,7 @@ import { invalidate, type Container } from '@/core/providers';
 import { Spinner } from '@/core/ui/controls/buttons';
 import { CheckGlyph, ChevronRightGlyph } from '@/core/ui/controls/glyphs';
 import { showAppBottomSheet } from '@/core/ui/dialogs/overlay';
-import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { BackNavButton } from '@/core/ui/controls/pageBar';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
 import { TOP_BAR_HEIGHT, yvColors } from '@/core/ui/theme/tokens';
 import { useContainer, useNotifier, useProvider } from '@/core/useProvider';

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { appTimeZoneNameProvider } from '@/core/ui/format/ZonedDateText';
-import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { BackNavButton } from '@/core/ui/controls/pageBar';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { PlusGlyph, SearchGlyph } from '@/core/ui/controls/glyphs';
 import { Spinner } from '@/core/ui/controls/buttons';

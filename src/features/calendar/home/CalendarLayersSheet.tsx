@@ -1,5 +1,8 @@
-/** The calendar home's side panel: the views, the layers to show, and the "其他" rows. */
-import { Popup } from '@/core/ui/controls/popups';
+/**
+ * The calendar home's side panel: the views, the layers to show, and the "其他" rows. Its popup's code
+ * comes when it first opens: the home's first draw fetches none of it, nor its style sheets.
+ */
+import { PopupOnFirstOpen } from '@/core/ui/controls/popupOnFirstOpen';
 import type { ReactNode } from 'react';
 import { SvgAssetIcon } from '@/core/ui/controls/fileTypes';
 import { CheckBoxGlyph, CheckGlyph, ChevronRightGlyph } from '@/core/ui/controls/glyphs';
@@ -107,12 +110,13 @@ export function CalendarLayersSheet({
     </button>
   );
   return (
-    <Popup
+    <PopupOnFirstOpen
       label="视图与日历"
       visible={visible}
       position="right"
       onMaskClick={onClose}
       onClose={onClose}
+      onCannotOpen={onClose}
       bodyStyle={{ width: '78vw', maxWidth: 320, height: '100%' }}
     >
       <div
@@ -154,6 +158,6 @@ export function CalendarLayersSheet({
         {otherRow('帮助中心', <HelpIcon size={22} color={yvColors.secondaryText} />)}
         {otherRow('日历设置', <GearIcon size={22} color={yvColors.secondaryText} />)}
       </div>
-    </Popup>
+    </PopupOnFirstOpen>
   );
 }

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { PageContactEyeButton, SortButton } from '@/core/records';
 import { ListBottomBar, type ListCreateAction } from '@/core/records/list';
-import { BackNavButton } from '@/core/ui/controls/SheetScaffold';
+import { BackNavButton } from '@/core/ui/controls/pageBar';
 import { BackToWorkbenchButton } from '@/core/ui/controls/actions';
 import { LineIcon } from '@/core/ui/controls/glyphs';
 import { tintedSurfaceColor } from '@/core/ui/theme/tokens';

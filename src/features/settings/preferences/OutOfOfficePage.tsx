@@ -1,6 +1,6 @@
 /** "/settings/preferences/out-of-office": the automatic reply, its start and end, and its text. */
 import { Button, TextArea } from 'antd-mobile';
-import { DatePicker } from '@/core/ui/controls/popups';
+import { DatePicker } from '@/core/ui/controls/datePicker';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatWallClockDateTime, jsonAsDateTime } from '@/core/net/json';

@@ -4,7 +4,7 @@ import { useInlineExpandable } from '@/core/ui/controls/inlineExpandable';
 import { scrollRegion } from '@/core/ui/controls/scrollRegion';
 import { SearchGlyph } from '@/core/ui/controls/glyphs';
 import { StateMessageView } from '@/core/ui/controls/panels';
-import { SubpageScaffold } from '@/core/ui/controls/SheetScaffold';
+import { SubpageScaffold } from '@/core/ui/controls/pageBar';
 import { TOP_BAR_HEIGHT, yvColors } from '@/core/ui/theme/tokens';
 import { showErrorFeedback, showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';

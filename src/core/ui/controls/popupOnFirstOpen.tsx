@@ -1,9 +1,8 @@
 import type { PopupProps } from 'antd-mobile';
-import type { LayerName } from '@/core/ui/dialogs/modalLayer';
 import { useEffect, useState, type ComponentType } from 'react';
-import { codeLoader, useCodeLoad, type CodeLoader } from '@/core/ui/loadedComponent';
-import { CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT } from '@/core/ui/codeLoader';
-import { showInfoFeedback } from '@/core/ui/feedback/FeedbackService';
+import type { LayerName } from '../dialogs/modalLayer';
+import { codeLoader, CODE_TAP_OFFLINE_TEXT, CODE_TAP_UNAVAILABLE_TEXT, useCodeLoad, type CodeLoader } from '../codeLoader';
+import { showInfoFeedback } from '../feedback/FeedbackService';
 
 export const SHEET_OFFLINE_TEXT = CODE_TAP_OFFLINE_TEXT;
 export const SHEET_UNAVAILABLE_TEXT = CODE_TAP_UNAVAILABLE_TEXT;
@@ -11,18 +10,19 @@ export const SHEET_UNAVAILABLE_TEXT = CODE_TAP_UNAVAILABLE_TEXT;
 /** A popup's props with the name it states. */
 export type NamedPopupProps = PopupProps & LayerName;
 
-export type ShellPopupProps = NamedPopupProps & {
+export type PopupOnFirstOpenProps = NamedPopupProps & {
   /** The sheet was asked for but its code cannot be fetched: the person was told, the ask is dropped. */
   readonly onCannotOpen: () => void;
 };
 
 /**
- * antd-mobile's popup, loaded when it first opens and kept mounted after, so that it can animate
- * closed. A tap while its code cannot be fetched is answered at once, never by a sheet that opens by
- * itself later.
+ * antd-mobile's popup, loaded when it first opens (or when its screen preloads it) and kept mounted
+ * after, so that it can animate closed: a screen that shows it only on a tap leaves the popup, its
+ * gesture and spring libraries and their style sheets out of its first draw. A tap while its code
+ * cannot be fetched is answered at once, never by a sheet that opens by itself later.
  */
-export function shellPopupOver(layer: CodeLoader<ComponentType<NamedPopupProps>>) {
-  return function ShellPopup({ onCannotOpen, ...props }: ShellPopupProps) {
+export function popupOnFirstOpen(layer: CodeLoader<ComponentType<NamedPopupProps>>) {
+  return function PopupOnFirstOpen({ onCannotOpen, ...props }: PopupOnFirstOpenProps) {
     const [opened, setOpened] = useState(props.visible === true);
     const state = useCodeLoad(layer, opened || props.visible === true);
     useEffect(() => {
@@ -43,4 +43,7 @@ export function shellPopupOver(layer: CodeLoader<ComponentType<NamedPopupProps>>
   };
 }
 
-export const ShellPopup = shellPopupOver(codeLoader(async () => (await import('./popupLayer')).Popup));
+/** The popup layer's code: the popup and its libraries. */
+const popupLayerCode = codeLoader(async () => (await import('./popups')).Popup);
+
+export const PopupOnFirstOpen = popupOnFirstOpen(popupLayerCode);

@@ -8,7 +8,7 @@ import { codeLoader } from '@/core/ui/loadedComponent';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
-import { SHEET_OFFLINE_TEXT, SHEET_UNAVAILABLE_TEXT, shellPopupOver } from './ShellPopup';
+import { SHEET_OFFLINE_TEXT, SHEET_UNAVAILABLE_TEXT, popupOnFirstOpen } from './popupOnFirstOpen';
 
 afterEach(() => {
   cleanup();
@@ -27,7 +27,7 @@ function flakyLayer() {
   return { layer, asked: () => asked };
 }
 
-function Shell({ Popup }: { Popup: ReturnType<typeof shellPopupOver> }) {
+function Shell({ Popup }: { Popup: ReturnType<typeof popupOnFirstOpen> }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -41,7 +41,7 @@ function Shell({ Popup }: { Popup: ReturnType<typeof shellPopupOver> }) {
   );
 }
 
-describe('a shell sheet whose code cannot be fetched', () => {
+describe('a sheet whose popup code cannot be fetched', () => {
   it.each([
     { link: 'offline', text: SHEET_OFFLINE_TEXT },
     { link: 'online', text: SHEET_UNAVAILABLE_TEXT },
@@ -50,7 +50,7 @@ describe('a shell sheet whose code cannot be fetched', () => {
     setNetworkStatus(network);
     if (link === 'offline') network.goOffline();
     const { layer, asked } = flakyLayer();
-    render(<Shell Popup={shellPopupOver(layer)} />);
+    render(<Shell Popup={popupOnFirstOpen(layer)} />);
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
     await waitFor(() => expect(FeedbackService.instance.current?.message).toBe(text));
     expect(screen.queryByRole('dialog')).toBeNull();
