@@ -29,6 +29,19 @@ const chunk = (
   moduleIds: moduleIds.map((m) => `${ROOT}/${m}`),
 });
 
+/** The messages home's page and its rows, the home importing `shared` beside them. */
+const homeChunks = (shared: string) => [
+  chunk('home-e.js', ['src/features/chat/inbox/home/index.ts'], ['home-y.js', shared], {
+    dynamicEntry: 'src/features/chat/inbox/home/index.ts',
+  }),
+  chunk(
+    'home-y.js',
+    ['src/features/chat/inbox/home/Page.tsx', 'src/features/chat/shared_views/rows.tsx'],
+    ['avatar-z.js'],
+  ),
+  chunk('avatar-z.js', ['src/core/ui/controls/avatar.tsx']),
+];
+
 const bundleOf = (...files: BundleFile[]): Record<string, BundleFile> =>
   Object.fromEntries(files.map((f) => [f.fileName, f]));
 
@@ -165,15 +178,7 @@ describe('a grouped build checked against the one before', () => {
         ['src/app/shell/AppShell.tsx', 'src/core/ui/controls/buttons.tsx'],
         ['avatar-z.js'],
       ),
-      chunk('home-e.js', ['src/features/chat/inbox/home/index.ts'], ['home-y.js', 'shared-x.js'], {
-        dynamicEntry: 'src/features/chat/inbox/home/index.ts',
-      }),
-      chunk(
-        'home-y.js',
-        ['src/features/chat/inbox/home/Page.tsx', 'src/features/chat/shared_views/rows.tsx'],
-        ['avatar-z.js'],
-      ),
-      chunk('avatar-z.js', ['src/core/ui/controls/avatar.tsx']),
+      ...homeChunks('shared-x.js'),
       chunk('okr-h.js', ['src/features/okr/Page.tsx'], okrImports, {
         dynamicEntry: 'src/features/okr/Page.tsx',
       }),
@@ -270,15 +275,7 @@ describe("the build's other entries (the test build's pages)", () => {
       // the shell imports what the app's start holds: a page that fetched it would run the app
       chunk('shell-x.js', ['src/app/shell/AppShell.tsx'], ['kit-w.js', 'main-a.js']),
       chunk('kit-w.js', ['src/core/ui/controls/buttons.tsx']),
-      chunk('home-e.js', ['src/features/chat/inbox/home/index.ts'], ['home-y.js', 'shell-x.js'], {
-        dynamicEntry: 'src/features/chat/inbox/home/index.ts',
-      }),
-      chunk(
-        'home-y.js',
-        ['src/features/chat/inbox/home/Page.tsx', 'src/features/chat/shared_views/rows.tsx'],
-        ['avatar-z.js'],
-      ),
-      chunk('avatar-z.js', ['src/core/ui/controls/avatar.tsx']),
+      ...homeChunks('shell-x.js'),
       chunk('okr-h.js', ['src/features/okr/Page.tsx'], ['kit-w.js', 'avatar-z.js'], {
         dynamicEntry: 'src/features/okr/Page.tsx',
       }),
