@@ -174,7 +174,11 @@ export function leavingPage(pageKey: string): void {
  */
 export function backOnPage(pageKey: string, doc: Document = document): void {
   const key = pageFocusKeys.get(pageKey);
-  if (key !== undefined) awaitKeyedSuccessor(key, doc, null);
+  if (key === undefined) return;
+  // The control the back was pressed on (a page's 返回) holds the focus until its page goes: the page
+  // come back may be drawn before that one leaves.
+  const active = doc.activeElement;
+  awaitKeyedSuccessor(key, doc, active instanceof HTMLElement && active !== doc.body ? active : null);
 }
 
 /** What a router gives to follow its pages: the current entry and each change. */

@@ -15,6 +15,9 @@ afterEach(() => {
   document.title = '';
 });
 
+/** The mutation observers have been told of what changed so far. */
+const afterMutations = () => act(() => new Promise<void>((r) => queueMicrotask(r)));
+
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 /** The page a layer opens over: a heading, the opener focused. */
@@ -295,6 +298,37 @@ describe('focus after a change redraws the row the person touched', () => {
       const drawnAgain = Object.assign(document.createElement('li'), { tabIndex: 0, textContent: '季度计划.pdf' });
       drawnAgain.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
       again.page.querySelector('ul')!.replaceChildren(drawnAgain);
+      await waitFor(() => expect(document.activeElement).toBe(drawnAgain));
+    } finally {
+      stopPages();
+      stop();
+    }
+  });
+
+  it("back by the leaving page's own control, the focus lands on the row though that page goes after the list is drawn", async () => {
+    const stop = installFocusKeeper(document);
+    const router = history();
+    const stopPages = keepPageFocus(router, document);
+    try {
+      const list = documentsList();
+      const row = list.page.querySelector('li')!;
+      row.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      row.tabIndex = 0;
+      act(() => row.focus());
+      router.push('preview');
+      list.page.remove();
+      const preview = document.createElement('main');
+      preview.innerHTML = '<h1 tabindex="-1">季度计划.pdf</h1><button type="button">返回</button>';
+      document.body.appendChild(preview);
+      act(() => preview.querySelector<HTMLElement>('button')!.focus());
+      // 返回 pressed: the list's page is drawn, its row with it, while the preview and its focused 返回 still stand.
+      router.back('docs');
+      const again = documentsList();
+      const drawnAgain = Object.assign(document.createElement('li'), { tabIndex: 0, textContent: '季度计划.pdf' });
+      drawnAgain.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      again.page.querySelector('ul')!.replaceChildren(drawnAgain);
+      await afterMutations();
+      preview.remove();
       await waitFor(() => expect(document.activeElement).toBe(drawnAgain));
     } finally {
       stopPages();
