@@ -394,11 +394,8 @@ function ConversationRows({
     const go = () => void navigate(target.location, target.extra ? { state: target.extra } : undefined);
     const channelId = roomChannelOf(item);
     if (channelId === null) return go();
-    // Drawn in one task: as a transition in slices, the room's first render waits behind whatever else
-    // the page does meanwhile (a start's put-off work), slice by slice.
-    const goNow = () => void navigate(target.location, { flushSync: true, ...(target.extra ? { state: target.extra } : {}) });
     opener.open([roomFirstPageIn(container, channelId), links.roomAhead?.() ?? Promise.resolve()], () => {
-      if (mounted.current) goNow();
+      if (mounted.current) go();
     });
   };
 
