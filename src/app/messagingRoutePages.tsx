@@ -56,14 +56,13 @@ function usePrefetchedChatRoom(): void {
     if (!listed) return;
     // Not behind the queue of put-off work, which may wait seconds for an idle moment on a slow phone: the
     // preload keeps to idle moments itself until its deadline.
-    if (!roomPreload && !roomCodeAsked) {
-      roomPreload = preloadChatRoom();
-      void roomPreload.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload().catch(() => undefined)));
-    }
+    if (!roomPreload && !roomCodeAsked) roomPreload = preloadChatRoom();
     return runWhenIdle(() => {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home queue up behind it (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
+      // Run before the rows are on the screen, the room's module would hold them back on a slow phone.
+      void roomPreload?.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload().catch(() => undefined)));
     });
   }, [container, listed]);
 }
