@@ -18,6 +18,7 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { afterNextFrame } from '@/platform/scheduling/frame';
+import { afterFirstScreenDrawn } from '@/app/startup/firstScreenDrawn';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 function logSnapshot(container: Container, snapshot: ReleaseControlSnapshot): void {
@@ -68,11 +69,14 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
       hub: container.read(observabilityHubProvider),
       isHarmony: isHarmonyPlatform,
     });
-    const cancelFrame = afterNextFrame(() => {
-      void notifier().firstSnapshot.catch(() => undefined);
-      watch.start();
+    const cancelFrame = afterNextFrame(() => void notifier().firstSnapshot.catch(() => undefined));
+    // The long poll waits for the first screen: its request and its answer's handling came before the first row.
+    let paused = false;
+    const cancelWatch = afterFirstScreenDrawn(container, () => {
+      if (!paused) watch.start();
     });
     const stopLifecycle = appLifecycle().subscribe((state) => {
+      paused = state !== 'resumed';
       if (state === 'resumed') {
         void notifier().refresh();
         watch.start();
@@ -80,6 +84,7 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
     });
     return () => {
       cancelFrame();
+      cancelWatch();
       watch.dispose();
       stopLifecycle();
       unsubscribe();
