@@ -6,7 +6,7 @@ import { fakeSecureStoragePlatform } from '@/platform/secure-storage/fake';
 import { MissingPluginError } from './errors';
 import { JsonFile, PREFERENCES_FILE, SECURE_STORE_FILE } from './jsonFile';
 import { openPreferencesStore, PreferencesFileStore, resetPreferencesForTests } from './preferences';
-import { sealValue } from './secureCipher';
+import { openValue, sealValue } from './secureCipher';
 import { SecureStore } from './secureStore';
 
 let fs: FakeFileSystem;
@@ -141,6 +141,17 @@ describe('SecureStore', () => {
     // Issued together, the last of two writes holds, also when it brings the value held before.
     await Promise.all([store.write('auth.enterprise_name', '另一企业'), store.write('auth.enterprise_name', '演示企业')]);
     expect(await store.read('auth.enterprise_name')).toBe('演示企业');
+  });
+
+  it('seals and opens a large value whole (a copy of a 40 KB answer)', async () => {
+    const platform = fakeSecureStoragePlatform();
+    const value = JSON.stringify({ apps: Array.from({ length: 900 }, (_, i) => ({ id: i, name: `应用 ${i}`, icon: 'x'.repeat(20) })) });
+    expect(value.length).toBeGreaterThan(40_000);
+    await new SecureStore(() => 'web', platform).write('account_copy.v1.workbench_summary', value);
+    // Another page's store, with nothing opened before: the text is opened from the platform.
+    const key = await platform.keyHolder.loadKey();
+    const sealed = platform.stored.get('account_copy.v1.workbench_summary')!;
+    expect(await openValue(key, 'account_copy.v1.workbench_summary', sealed)).toBe(value);
   });
 
   it('passes a platform failure to the caller off HarmonyOS without touching the file', async () => {
