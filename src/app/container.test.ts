@@ -117,7 +117,7 @@ describe('the app container', () => {
     });
   });
 
-  it('holds the event queues\' timed uploads until the first screen is drawn', async () => {
+  it('holds the event queues\' timed uploads until the first screen is drawn and the page is idle', async () => {
     const container = createAppContainer();
     const hold = container.read(observabilityUploadsHeldProvider);
     let released = false;
@@ -125,8 +125,8 @@ describe('the app container', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(released).toBe(false);
     setState(container, firstScreenDrawnProvider, true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(released).toBe(true);
+    // Then in the page's queue of put-off work.
+    await vi.waitFor(() => expect(released).toBe(true));
     disposeContainer(container);
   });
 

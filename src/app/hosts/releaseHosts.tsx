@@ -18,6 +18,7 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { afterNextFrame } from '@/platform/scheduling/frame';
+import { runWhenIdle } from '@/platform/scheduling';
 import { afterFirstScreenDrawn, firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -70,11 +71,15 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
       isHarmony: isHarmonyPlatform,
     });
     const cancelFrame = afterNextFrame(() => void notifier().firstSnapshot.catch(() => undefined));
-    // The long poll waits for the first screen: its request and its answer's handling came before the
-    // first row. The forced-upgrade page counts as one (see UpgradeGate), so the poll sees the lift.
+    // The long poll waits for the first screen (its request and its answer's handling came before the
+    // first row), then for the page's queue of put-off work, not to be in the way of a first tap. The
+    // forced-upgrade page counts as a first screen (see UpgradeGate), so the poll sees the lift.
     let paused = false;
+    let cancelIdle: () => void = () => undefined;
     const cancelWatch = afterFirstScreenDrawn(container, () => {
-      if (!paused) watch.start();
+      cancelIdle = runWhenIdle(() => {
+        if (!paused) watch.start();
+      });
     });
     const stopLifecycle = appLifecycle().subscribe((state) => {
       paused = state !== 'resumed';
@@ -86,6 +91,7 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
     return () => {
       cancelFrame();
       cancelWatch();
+      cancelIdle();
       watch.dispose();
       stopLifecycle();
       unsubscribe();
