@@ -22,6 +22,8 @@ import { bindContactPrivacyWhenSignedIn, createAppContainer } from './container'
 import { RETRY_PAUSES_MS } from '@/platform/network/retry';
 import { activeCallHandleProvider } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
+import { firstScreenDrawnProvider } from './startup/firstScreenDrawn';
+import { observabilityUploadsHeldProvider } from '@/core/net/observability/uploadsHeld';
 
 describe('the app container', () => {
   const signIn = (container: ReturnType<typeof createAppContainer>) =>
@@ -113,6 +115,19 @@ describe('the app container', () => {
       expect(load).toHaveBeenCalledTimes(RETRY_PAUSES_MS.length + 2);
       disposeContainer(container);
     });
+  });
+
+  it('holds the event queues\' timed uploads until the first screen is drawn and the page is idle', async () => {
+    const container = createAppContainer();
+    const hold = container.read(observabilityUploadsHeldProvider);
+    let released = false;
+    void hold!(container).then(() => (released = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(released).toBe(false);
+    setState(container, firstScreenDrawnProvider, true);
+    // Then in the page's queue of put-off work.
+    await vi.waitFor(() => expect(released).toBe(true));
+    disposeContainer(container);
   });
 
   it('lets features decide by the tenant capability contract', () => {

@@ -39,6 +39,9 @@ import { lazyKaviDock } from './kaviDock';
 import { hasActiveCall } from './state/callHolders';
 import { homeRowsShownProvider } from './state/featureState';
 import { loadWithRetries } from '@/platform/network/retry';
+import { observabilityUploadsHeldProvider } from '@/core/net/observability/uploadsHeld';
+import { afterFirstScreenDrawn } from './startup/firstScreenDrawn';
+import { runWhenIdle } from '@/platform/scheduling';
 
 type KaviCore = typeof KaviCoreModule;
 
@@ -188,6 +191,12 @@ export function createAppContainer(overrides: readonly Override[] = []): Contain
     ]),
     // Link taps in messages go through the app's deep-link router and its trusted hosts.
     overrideWithValue(chatLinkServicesProvider, lazyChatLinkServices(self)),
+    // Events recorded at a start go up once its first screen is drawn, not among the requests before it,
+    // and in the page's queue of put-off work, not in the way of a first tap.
+    overrideWithValue(
+      observabilityUploadsHeldProvider,
+      (c: Container) => new Promise<void>((go) => void afterFirstScreenDrawn(c, () => void runWhenIdle(go))),
+    ),
     // The editor's assist goes to the docked assistant, loaded with its first use.
     overrideWithValue(kaviDockProvider, lazyKaviDock(self)),
     assistClient.override,

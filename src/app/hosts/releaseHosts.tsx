@@ -11,13 +11,15 @@ import { releaseSnapshotPayload, type ReleaseControlSnapshot } from '@/core/net/
 import { decideUpgradeGate } from '@/core/net/release/upgradeGate';
 import { currentBuildNumberProvider } from '@/core/net/release/buildNumber';
 import { ReleaseWatch } from '@/core/net/release/watch';
-import type { AsyncValue, Container } from '@/core/providers';
+import { setState, type AsyncValue, type Container } from '@/core/providers';
 import { StatusPanel } from '@/core/ui/controls/panels';
 import { ErrorEventHub } from '@/core/ui/feedback/ErrorEventHub';
 import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { afterNextFrame } from '@/platform/scheduling/frame';
+import { runWhenIdle } from '@/platform/scheduling';
+import { afterFirstScreenDrawn, firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 function logSnapshot(container: Container, snapshot: ReleaseControlSnapshot): void {
@@ -68,11 +70,19 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
       hub: container.read(observabilityHubProvider),
       isHarmony: isHarmonyPlatform,
     });
-    const cancelFrame = afterNextFrame(() => {
-      void notifier().firstSnapshot.catch(() => undefined);
-      watch.start();
+    const cancelFrame = afterNextFrame(() => void notifier().firstSnapshot.catch(() => undefined));
+    // The long poll waits for the first screen (its request and its answer's handling came before the
+    // first row), then for the page's queue of put-off work, not to be in the way of a first tap. The
+    // forced-upgrade page counts as a first screen (see UpgradeGate), so the poll sees the lift.
+    let paused = false;
+    let cancelIdle: () => void = () => undefined;
+    const cancelWatch = afterFirstScreenDrawn(container, () => {
+      cancelIdle = runWhenIdle(() => {
+        if (!paused) watch.start();
+      });
     });
     const stopLifecycle = appLifecycle().subscribe((state) => {
+      paused = state !== 'resumed';
       if (state === 'resumed') {
         void notifier().refresh();
         watch.start();
@@ -80,6 +90,8 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
     });
     return () => {
       cancelFrame();
+      cancelWatch();
+      cancelIdle();
       watch.dispose();
       stopLifecycle();
       unsubscribe();
@@ -146,6 +158,12 @@ export function UpgradeGate({ children }: { children?: ReactNode }) {
   const lastSoftKey = useRef<string | null>(null);
   const decision = decideUpgradeGate(snapshot, build);
   const softKey = decision.kind === 'soft' ? decision.key : null;
+  const forced = decision.kind === 'forced';
+  // Drawn instead of every screen, the forced-upgrade page is the first screen: what waits for one goes.
+  useEffect(() => {
+    if (!forced) return;
+    return afterNextFrame(() => setState(container, firstScreenDrawnProvider, true));
+  }, [container, forced]);
   useEffect(() => {
     if (decision.kind !== 'soft' || softKey === lastSoftKey.current) return;
     const { build: b, soft } = decision;

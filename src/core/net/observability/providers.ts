@@ -14,6 +14,7 @@ import { buildObservabilityContext, ObservabilityContextHolder, type IdentitySou
 import { ObservabilityHub } from './hub';
 import { ObservabilityEventQueue, ROOT_QUEUE_KEY, TENANT_QUEUE_KEY } from './queue';
 import { RootEventUploader, TenantEventUploader } from './uploaders';
+import { observabilityUploadsHeldProvider } from './uploadsHeld';
 import { PushOpenLatencyTracker } from './navigation';
 
 export const observabilitySettings = { enabled: true, queueCapacity: 120, batchSize: 20 } as const;
@@ -95,6 +96,12 @@ export const observabilityEventChannelProvider = provider<ObservabilityEventChan
       }),
       sessionEnterpriseCode: enterprise,
     });
+    const held = ref.read(observabilityUploadsHeldProvider);
+    if (held) {
+      const until = held(container);
+      channel.rootQueue.holdUploadsUntil(until);
+      channel.tenantQueue.holdUploadsUntil(until);
+    }
     ref.onDispose(() => {
       void channel.dispose();
       rootClient?.close();

@@ -46,6 +46,30 @@ describe('ObservabilityEventQueue', () => {
     expect(up.batches.map((b) => b.length)).toEqual([20, 5]);
   });
 
+  it('held until a start\'s first screen, sends nothing on its timer before it and what was due after', async () => {
+    const up = new RecordingUploader();
+    const { queue } = makeQueue(up);
+    let drawn!: () => void;
+    queue.holdUploadsUntil(new Promise<void>((resolve) => (drawn = resolve)));
+    for (let i = 0; i < 25; i++) queue.enqueue(envelope());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(up.batches).toHaveLength(0);
+    expect(queue.entries).toHaveLength(25);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(up.batches.map((b) => b.length)).toEqual([20, 5]);
+  });
+
+  it('held, still sends when a flush is asked for by name (the page going away)', async () => {
+    const up = new RecordingUploader();
+    const { queue } = makeQueue(up);
+    queue.holdUploadsUntil(new Promise<void>(() => undefined));
+    for (let i = 0; i < 3; i++) queue.enqueue(envelope());
+    await queue.flush('app_lifecycle');
+    expect(up.batches.map((b) => b.length)).toEqual([3]);
+  });
+
   it('keeps the oldest 20 in order in the first batch', async () => {
     const up = new RecordingUploader();
     const { queue } = makeQueue(up);

@@ -69,6 +69,7 @@ export class ObservabilityEventQueue {
   #lastPersisted: string | null = null;
   #disposed = false;
   #offOnline: (() => void) | null = null;
+  #heldBy: Promise<void> | null = null;
   /** Settles when the stored entries have been loaded (or loading gave up). */
   readonly hydrated: Promise<void>;
 
@@ -99,8 +100,28 @@ export class ObservabilityEventQueue {
     if (this.#flushTimer !== null) clearTimeout(this.#flushTimer);
     this.#flushTimer = setTimeout(() => {
       this.#flushTimer = null;
-      void this.flush('scheduled');
+      // The hold's end schedules it again.
+      if (this.#heldBy === null) void this.flush('scheduled');
     }, delayMs);
+  }
+
+  /**
+   * Sends nothing on its timer until `until` settles (an app's first screen: each upload's request and
+   * answer came before it); entries still queue and persist meanwhile, and a flush asked for by name
+   * (the page going away) still sends.
+   */
+  holdUploadsUntil(until: Promise<unknown>): void {
+    const held: Promise<void> = until
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        if (this.#heldBy !== held) return;
+        this.#heldBy = null;
+        if (this.#entries.length > 0) this.#scheduleFlush(this.#entries.length < BATCH_SIZE ? FLUSH_DELAY_MS : 0);
+      });
+    this.#heldBy = held;
   }
 
   async flush(reason: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppFileSystem } from '@/platform/files';
 import { FakeFileSystem } from '@/platform/files/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
@@ -6,6 +6,7 @@ import { fakeSecureStoragePlatform } from '@/platform/secure-storage/fake';
 import { MissingPluginError } from './errors';
 import { JsonFile, PREFERENCES_FILE, SECURE_STORE_FILE } from './jsonFile';
 import { openPreferencesStore, PreferencesFileStore, resetPreferencesForTests } from './preferences';
+import { openValue, sealValue } from './secureCipher';
 import { SecureStore } from './secureStore';
 
 let fs: FakeFileSystem;
@@ -79,6 +80,78 @@ describe('SecureStore', () => {
     await store.delete('auth.session_token');
     expect(await store.read('auth.session_token')).toBeNull();
     expect(fs.files.size).toBe(0);
+  });
+
+  it('asks the platform once for a key read by several callers at once, and anew once it is written', async () => {
+    const platform = fakeSecureStoragePlatform();
+    const gets: string[] = [];
+    const counted = { ...platform, records: { ...platform.records, get: (k: string) => (gets.push(k), platform.records.get(k)) } };
+    const store = new SecureStore(() => 'web', counted);
+    const other = new SecureStore(() => 'web', counted);
+    await store.write('auth.login', 'zhangsan');
+    gets.length = 0;
+    const together = await Promise.all([store.read('auth.login'), other.read('auth.login'), store.read('auth.login')]);
+    expect(together).toEqual(['zhangsan', 'zhangsan', 'zhangsan']);
+    expect(gets).toEqual(['auth.login']);
+    // A read under way when another store writes the key is not the answer of a read asked after it.
+    const before = store.read('auth.login');
+    const write = other.write('auth.login', 'lisi');
+    const during = store.read('auth.login');
+    await write;
+    expect(await store.read('auth.login')).toBe('lisi');
+    expect(await before).toBe('zhangsan');
+    expect(['zhangsan', 'lisi']).toContain(await during);
+    await other.delete('auth.login');
+    expect(await store.read('auth.login')).toBeNull();
+  });
+
+  it('opens a sealed text once, and opens anew the text another tab wrote', async () => {
+    const platform = fakeSecureStoragePlatform();
+    const store = new SecureStore(() => 'web', platform);
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      await store.write('tenant.api_base_url', 'https://a.example');
+      expect(await store.read('tenant.api_base_url')).toBe('https://a.example');
+      expect(await store.read('tenant.api_base_url')).toBe('https://a.example');
+      expect(decrypt).not.toHaveBeenCalled();
+      const key = await platform.keyHolder.loadKey();
+      platform.stored.set('tenant.api_base_url', await sealValue(key, 'tenant.api_base_url', 'https://b.example'));
+      expect(await store.read('tenant.api_base_url')).toBe('https://b.example');
+      expect(await store.read('tenant.api_base_url')).toBe('https://b.example');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+      // The same text under another key name still does not open.
+      platform.stored.set('tenant.web_base_url', platform.stored.get('tenant.api_base_url')!);
+      expect(await store.read('tenant.web_base_url')).toBeNull();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
+  it('keeps the stored text when a write brings the value it holds, and writes over another tab\'s value', async () => {
+    const platform = fakeSecureStoragePlatform();
+    const store = new SecureStore(() => 'web', platform);
+    await store.write('auth.enterprise_name', '演示企业');
+    const first = platform.stored.get('auth.enterprise_name');
+    await store.write('auth.enterprise_name', '演示企业');
+    expect(platform.stored.get('auth.enterprise_name')).toBe(first);
+    const key = await platform.keyHolder.loadKey();
+    platform.stored.set('auth.enterprise_name', await sealValue(key, 'auth.enterprise_name', '另一企业'));
+    await store.write('auth.enterprise_name', '演示企业');
+    expect(await new SecureStore(() => 'web', platform).read('auth.enterprise_name')).toBe('演示企业');
+    // Issued together, the last of two writes holds, also when it brings the value held before.
+    await Promise.all([store.write('auth.enterprise_name', '另一企业'), store.write('auth.enterprise_name', '演示企业')]);
+    expect(await store.read('auth.enterprise_name')).toBe('演示企业');
+  });
+
+  it('seals and opens a large value whole (a copy of a 40 KB answer)', async () => {
+    const platform = fakeSecureStoragePlatform();
+    const value = JSON.stringify({ apps: Array.from({ length: 900 }, (_, i) => ({ id: i, name: `应用 ${i}`, icon: 'x'.repeat(20) })) });
+    expect(value.length).toBeGreaterThan(40_000);
+    await new SecureStore(() => 'web', platform).write('account_copy.v1.workbench_summary', value);
+    // Another page's store, with nothing opened before: the text is opened from the platform.
+    const key = await platform.keyHolder.loadKey();
+    const sealed = platform.stored.get('account_copy.v1.workbench_summary')!;
+    expect(await openValue(key, 'account_copy.v1.workbench_summary', sealed)).toBe(value);
   });
 
   it('passes a platform failure to the caller off HarmonyOS without touching the file', async () => {

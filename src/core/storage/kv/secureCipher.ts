@@ -6,13 +6,26 @@
 const PREFIX = 'v1:';
 const encoder = new TextEncoder();
 
+/** The browser's own Base64 of bytes where it has one (a sealed copy of a large answer took a loop per byte). */
+type NativeBase64 = {
+  readonly prototype: { toBase64?: (this: Uint8Array) => string };
+  readonly fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+};
+const nativeBase64 = Uint8Array as unknown as NativeBase64;
+/** Characters per `String.fromCharCode` call: far below the engines' argument limits. */
+const CHARS_PER_CALL = 0x2000;
+
 function toB64(bytes: Uint8Array): string {
+  const native = nativeBase64.prototype.toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
+  for (let i = 0; i < bytes.length; i += CHARS_PER_CALL)
+    s += String.fromCharCode(...bytes.subarray(i, i + CHARS_PER_CALL));
   return btoa(s);
 }
 
 function fromB64(text: string): Uint8Array<ArrayBuffer> {
+  if (typeof nativeBase64.fromBase64 === 'function') return nativeBase64.fromBase64(text);
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

@@ -4,7 +4,11 @@
  * whose entries are sealed the same way, so the file never holds a secret in clear.
  */
 import { provider } from '@/core/providers';
-import { secureStoragePlatform, type SecureStoragePlatform } from '@/platform/secure-storage';
+import {
+  secureStoragePlatform,
+  type SecureRecordStore,
+  type SecureStoragePlatform,
+} from '@/platform/secure-storage';
 import { JsonFile, SECURE_STORE_FILE } from './jsonFile';
 import { openValue, sealValue } from './secureCipher';
 import { storagePlatformKindProvider } from './platformKind';
@@ -70,6 +74,40 @@ export class SecureStoreFile {
   }
 }
 
+/**
+ * What each key's sealed text last opened to, or was sealed from, under one key: a start reads the same
+ * session keys many times over, and each opening cost the main thread a round trip to the crypto thread
+ * and back. The sealed text is still read from the platform every time, so another tab's write is seen.
+ */
+const openedUnder = new WeakMap<CryptoKey, Map<string, { readonly sealed: string; readonly value: string }>>();
+
+function openedOf(key: CryptoKey): Map<string, { readonly sealed: string; readonly value: string }> {
+  let opened = openedUnder.get(key);
+  if (!opened) openedUnder.set(key, (opened = new Map()));
+  return opened;
+}
+
+/**
+ * The reads of a key under way on one platform store: a caller that asks while one is under way takes
+ * its answer. A write or delete of the key through any store on that platform ends the sharing.
+ */
+const readsUnderWay = new WeakMap<SecureRecordStore, Map<string, Promise<string | null>>>();
+
+/** How many writes and deletes of each key are under way on one platform store. */
+const changesUnderWay = new WeakMap<SecureRecordStore, Map<string, number>>();
+
+function changesOf(records: SecureRecordStore): Map<string, number> {
+  let changes = changesUnderWay.get(records);
+  if (!changes) changesUnderWay.set(records, (changes = new Map()));
+  return changes;
+}
+
+function readsOf(records: SecureRecordStore): Map<string, Promise<string | null>> {
+  let reads = readsUnderWay.get(records);
+  if (!reads) readsUnderWay.set(records, (reads = new Map()));
+  return reads;
+}
+
 export class SecureStore {
   readonly #platformKind: () => string;
   readonly #platform: SecureStoragePlatform;
@@ -88,26 +126,52 @@ export class SecureStore {
   read(key: string): Promise<string | null> {
     return withSecureStorageFallback(
       this.#platformKind(),
-      async () => {
-        const sealed = await this.#platform.records.get(key);
-        if (sealed === null) return null;
-        const value = await openValue(await this.#platform.keyHolder.loadKey(), key, sealed);
-        // A value that no longer opens (key lost with site data) is reset rather than failing forever.
-        if (value === null) await this.#platform.records.delete(key);
-        return value;
+      () => {
+        const reads = readsOf(this.#platform.records);
+        const underWay = reads.get(key);
+        if (underWay) return underWay;
+        const read = this.#readPlatform(key).finally(() => {
+          if (reads.get(key) === read) reads.delete(key);
+        });
+        reads.set(key, read);
+        return read;
       },
       () => this.file.read(key),
     );
   }
 
+  async #readPlatform(key: string): Promise<string | null> {
+    const sealed = await this.#platform.records.get(key);
+    if (sealed === null) return null;
+    const cryptoKey = await this.#platform.keyHolder.loadKey();
+    const opened = openedOf(cryptoKey);
+    const known = opened.get(key);
+    if (known?.sealed === sealed) return known.value;
+    const value = await openValue(cryptoKey, key, sealed);
+    // A value that no longer opens (key lost with site data) is reset rather than failing forever.
+    if (value === null) {
+      opened.delete(key);
+      await this.#platform.records.delete(key);
+    } else opened.set(key, { sealed, value });
+    return value;
+  }
+
   write(key: string, value: string): Promise<void> {
     return withSecureStorageFallback(
       this.#platformKind(),
-      async () =>
-        this.#platform.records.set(
-          key,
-          await sealValue(await this.#platform.keyHolder.loadKey(), key, value),
-        ),
+      () =>
+        this.#changing(key, async (alone) => {
+          const records = this.#platform.records;
+          const cryptoKey = await this.#platform.keyHolder.loadKey();
+          const opened = openedOf(cryptoKey);
+          const known = opened.get(key);
+          // The value it holds already (a start stores again what it read or was told): kept as it is,
+          // unless another write of the key is under way, which this one must follow.
+          if (known?.value === value && alone() && (await records.get(key)) === known.sealed && alone()) return;
+          const sealed = await sealValue(cryptoKey, key, value);
+          await records.set(key, sealed);
+          opened.set(key, { sealed, value });
+        }),
       () => this.file.write(key, value),
     );
   }
@@ -115,9 +179,29 @@ export class SecureStore {
   delete(key: string): Promise<void> {
     return withSecureStorageFallback(
       this.#platformKind(),
-      () => this.#platform.records.delete(key),
+      () => this.#changing(key, () => this.#platform.records.delete(key)),
       () => this.file.delete(key),
     );
+  }
+
+  /**
+   * A read asked after a change of `key` began, or after it ended, is a read of its own. `change` is told
+   * whether it is the only change of the key under way.
+   */
+  async #changing(key: string, change: (alone: () => boolean) => Promise<void>): Promise<void> {
+    const records = this.#platform.records;
+    const reads = readsOf(records);
+    const changes = changesOf(records);
+    reads.delete(key);
+    changes.set(key, (changes.get(key) ?? 0) + 1);
+    try {
+      await change(() => changes.get(key) === 1);
+    } finally {
+      const left = changes.get(key)! - 1;
+      if (left === 0) changes.delete(key);
+      else changes.set(key, left);
+      reads.delete(key);
+    }
   }
 }
 

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { render, screen, waitFor } from '@testing-library/react';
+import { Provider as StoreProvider } from 'jotai/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ReleaseControlApi } from '@/core/net/release/api';
+import { appIdentityLoaderProvider } from '@/core/net/release/buildNumber';
+import { releaseControlApiProvider, releaseControlServiceProvider } from '@/core/net/release/providers';
+import type { ReleaseControlService } from '@/core/net/release/service';
+import { ReleaseControlSnapshot } from '@/core/net/release/snapshot';
+import { createContainer, overrideWithValue, setState } from '@/core/providers';
+import { nextFrame } from '@/platform/scheduling/frame';
+import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
+import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
+
+function mount(snapshot: ReleaseControlSnapshot) {
+  const bootstrap = vi.fn(async () => snapshot);
+  const watch = vi.fn(() => new Promise<null>(() => undefined));
+  const container = createContainer([
+    overrideWithValue(releaseControlServiceProvider, {
+      bootstrap,
+      refresh: async () => snapshot,
+    } as unknown as ReleaseControlService),
+    overrideWithValue(releaseControlApiProvider, { watch } as unknown as ReleaseControlApi),
+    overrideWithValue(appIdentityLoaderProvider, async () => ({ packageName: 'p', version: '1.0.0', buildNumber: '7' })),
+  ]);
+  const view = render(
+    <StoreProvider store={container.store}>
+      <ReleaseControlHost>
+        <UpgradeGate>
+          <p>app content</p>
+        </UpgradeGate>
+      </ReleaseControlHost>
+    </StoreProvider>,
+  );
+  return { container, view, bootstrap, watch };
+}
+
+describe('ReleaseControlHost', () => {
+  it('loads the snapshot at once and starts the long poll once the first screen is drawn', async () => {
+    const { container, view, bootstrap, watch } = mount(ReleaseControlSnapshot.defaults());
+    await waitFor(() => expect(bootstrap).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('app content')).toBeTruthy();
+    // Past the frames after which the poll used to start.
+    await nextFrame();
+    await nextFrame();
+    expect(watch).not.toHaveBeenCalled();
+    setState(container, firstScreenDrawnProvider, true);
+    await waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    view.unmount();
+  });
+
+  it('starts the long poll while the forced-upgrade page shows, where no first screen comes', async () => {
+    const forced = {
+      ...ReleaseControlSnapshot.defaults(),
+      upgradeGate: { minimumSupportedBuildNumber: 10, forceUpgradeBuildNumber: 12 },
+    };
+    const { view, watch } = mount(forced);
+    expect(await screen.findByText('当前版本需要更新后才能继续使用')).toBeTruthy();
+    await waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+    view.unmount();
+  });
+});
