@@ -179,7 +179,12 @@ export class SecureStore {
   delete(key: string): Promise<void> {
     return withSecureStorageFallback(
       this.#platformKind(),
-      () => this.#changing(key, () => this.#platform.records.delete(key)),
+      () =>
+        this.#changing(key, async () => {
+          await this.#platform.records.delete(key);
+          // What it opened to is not kept in memory past the record.
+          openedOf(await this.#platform.keyHolder.loadKey()).delete(key);
+        }),
       () => this.file.delete(key),
     );
   }
