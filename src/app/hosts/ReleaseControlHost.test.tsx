@@ -7,8 +7,7 @@ import { appIdentityLoaderProvider } from '@/core/net/release/buildNumber';
 import { releaseControlApiProvider, releaseControlServiceProvider } from '@/core/net/release/providers';
 import type { ReleaseControlService } from '@/core/net/release/service';
 import { ReleaseControlSnapshot } from '@/core/net/release/snapshot';
-import { createContainer, overrideWithValue, setState } from '@/core/providers';
-import { nextFrame } from '@/platform/scheduling/frame';
+import { createContainer, overrideWithValue } from '@/core/providers';
 import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
 
@@ -36,16 +35,14 @@ function mount(snapshot: ReleaseControlSnapshot) {
 }
 
 describe('ReleaseControlHost', () => {
-  it('loads the snapshot at once and starts the long poll once the first screen is drawn', async () => {
-    const { container, view, bootstrap, watch } = mount(ReleaseControlSnapshot.defaults());
-    await waitFor(() => expect(bootstrap).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('app content')).toBeTruthy();
-    // Past the frames after which the poll used to start.
-    await nextFrame();
-    await nextFrame();
-    expect(watch).not.toHaveBeenCalled();
-    setState(container, firstScreenDrawnProvider, true);
-    await waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
+  it('counts the forced-upgrade page as the first screen, so what waits for one goes', async () => {
+    const forced = {
+      ...ReleaseControlSnapshot.defaults(),
+      upgradeGate: { minimumSupportedBuildNumber: 10, forceUpgradeBuildNumber: 12 },
+    };
+    const { container, view } = mount(forced);
+    expect(await screen.findByText('当前版本需要更新后才能继续使用')).toBeTruthy();
+    await waitFor(() => expect(container.read(firstScreenDrawnProvider)).toBe(true));
     view.unmount();
   });
 

@@ -18,8 +18,7 @@ import { showWarningFeedback } from '@/core/ui/feedback/FeedbackService';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { appLifecycle } from '@/platform/lifecycle';
 import { afterNextFrame } from '@/platform/scheduling/frame';
-import { runWhenIdle } from '@/platform/scheduling';
-import { afterFirstScreenDrawn, firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
+import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { yvColors } from '@/core/ui/theme/tokens';
 
 function logSnapshot(container: Container, snapshot: ReleaseControlSnapshot): void {
@@ -70,19 +69,11 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
       hub: container.read(observabilityHubProvider),
       isHarmony: isHarmonyPlatform,
     });
-    const cancelFrame = afterNextFrame(() => void notifier().firstSnapshot.catch(() => undefined));
-    // The long poll waits for the first screen (its request and its answer's handling came before the
-    // first row), then for the page's queue of put-off work, not to be in the way of a first tap. The
-    // forced-upgrade page counts as a first screen (see UpgradeGate), so the poll sees the lift.
-    let paused = false;
-    let cancelIdle: () => void = () => undefined;
-    const cancelWatch = afterFirstScreenDrawn(container, () => {
-      cancelIdle = runWhenIdle(() => {
-        if (!paused) watch.start();
-      });
+    const cancelFrame = afterNextFrame(() => {
+      void notifier().firstSnapshot.catch(() => undefined);
+      watch.start();
     });
     const stopLifecycle = appLifecycle().subscribe((state) => {
-      paused = state !== 'resumed';
       if (state === 'resumed') {
         void notifier().refresh();
         watch.start();
@@ -90,8 +81,6 @@ export function ReleaseControlHost({ children }: { children?: ReactNode }) {
     });
     return () => {
       cancelFrame();
-      cancelWatch();
-      cancelIdle();
       watch.dispose();
       stopLifecycle();
       unsubscribe();
