@@ -40,8 +40,9 @@ const LazyChatRoomPage = loadedPage(async () => {
 
 /**
  * Once the conversation list is drawn: fetches and compiles the chat room's chunks (a few per idle moment,
- * all of them by the preload's deadline), so that a first tap waits for no network, and runs none of them:
- * code run ahead of a tap is code the home loads and never uses.
+ * all of them by the preload's deadline), so that a first tap waits for no network; once they are all in,
+ * the room's page is loaded in an idle moment. Left to the touch, its `import()` resolved 125–220 ms after
+ * it on a slow phone even with every chunk fetched and run: the route then drew the room's spinner first.
  */
 function PrefetchedChatRoom(): null {
   usePrefetchedChatRoom();
@@ -60,6 +61,8 @@ function usePrefetchedChatRoom(): void {
       // The list has drawn its rows by now (it measures before it draws): the hosts that draw nothing
       // on the home queue up behind it (see useFirstScreenShown).
       setState(container, homeRowsShownProvider, true);
+      // Run before the rows are on the screen, the room's module would hold them back on a slow phone.
+      void roomPreload?.fetched.then(() => runWhenIdle(() => LazyChatRoomPage.preload().catch(() => undefined)));
     });
   }, [container, listed]);
 }
@@ -180,7 +183,7 @@ const homeLinks = {
   navToken: newNavToken,
   debug: navDebugLog,
   calendarCaption: (style: CSSProperties) => <CalendarCaption style={style} />,
-  roomAhead: () => void LazyChatRoomPage.preload().catch(() => undefined),
+  roomAhead: () => LazyChatRoomPage.preload().catch(() => undefined),
 };
 
 function MessagesHomeRoutePage(props: {

@@ -272,67 +272,69 @@ describe('focus after a change redraws the row the person touched', () => {
     return h;
   }
 
-  it('back from a preview, the focus lands on the row it was opened from, once the list is drawn again', async () => {
+  /**
+   * The documents list with its row 7 focused, then the preview opened from it with its 返回 focused, and
+   * back pressed; `done` stops the keepers.
+   */
+  function backFromPreview(): { preview: HTMLElement; rowDrawnAgain: () => { again: ReturnType<typeof documentsList>; drawnAgain: HTMLElement }; done: () => void } {
     const stop = installFocusKeeper(document);
     const router = history();
     const stopPages = keepPageFocus(router, document);
-    try {
-      const list = documentsList();
-      const row = list.page.querySelector('li')!;
-      row.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
-      row.tabIndex = 0;
-      act(() => row.focus());
-      // The row opens the preview page in its place.
-      router.push('preview');
-      list.page.remove();
-      const preview = document.createElement('main');
-      preview.innerHTML = '<h1 tabindex="-1">季度计划.pdf</h1><button type="button">返回</button>';
-      document.body.appendChild(preview);
-      act(() => preview.querySelector<HTMLElement>('button')!.focus());
-      // Back: the list's page comes again, its heading first and its rows once they load.
-      router.back('docs');
-      preview.remove();
+    const list = documentsList();
+    const row = list.page.querySelector('li')!;
+    row.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+    row.tabIndex = 0;
+    act(() => row.focus());
+    // The row opens the preview page in its place.
+    router.push('preview');
+    list.page.remove();
+    const preview = document.createElement('main');
+    preview.innerHTML = '<h1 tabindex="-1">季度计划.pdf</h1><button type="button">返回</button>';
+    document.body.appendChild(preview);
+    act(() => preview.querySelector<HTMLElement>('button')!.focus());
+    router.back('docs');
+    const rowDrawnAgain = () => {
       const again = documentsList();
-      again.reloading();
-      act(() => again.heading.focus());
       const drawnAgain = Object.assign(document.createElement('li'), { tabIndex: 0, textContent: '季度计划.pdf' });
       drawnAgain.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      return { again, drawnAgain };
+    };
+    return {
+      preview,
+      rowDrawnAgain,
+      done: () => {
+        stopPages();
+        stop();
+      },
+    };
+  }
+
+  it('back from a preview, the focus lands on the row it was opened from, once the list is drawn again', async () => {
+    const back = backFromPreview();
+    try {
+      // Back: the list's page comes again, its heading first and its rows once they load.
+      back.preview.remove();
+      const { again, drawnAgain } = back.rowDrawnAgain();
+      again.reloading();
+      act(() => again.heading.focus());
       again.page.querySelector('ul')!.replaceChildren(drawnAgain);
       await waitFor(() => expect(document.activeElement).toBe(drawnAgain));
     } finally {
-      stopPages();
-      stop();
+      back.done();
     }
   });
 
   it("back by the leaving page's own control, the focus lands on the row though that page goes after the list is drawn", async () => {
-    const stop = installFocusKeeper(document);
-    const router = history();
-    const stopPages = keepPageFocus(router, document);
+    const back = backFromPreview();
     try {
-      const list = documentsList();
-      const row = list.page.querySelector('li')!;
-      row.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
-      row.tabIndex = 0;
-      act(() => row.focus());
-      router.push('preview');
-      list.page.remove();
-      const preview = document.createElement('main');
-      preview.innerHTML = '<h1 tabindex="-1">季度计划.pdf</h1><button type="button">返回</button>';
-      document.body.appendChild(preview);
-      act(() => preview.querySelector<HTMLElement>('button')!.focus());
       // 返回 pressed: the list's page is drawn, its row with it, while the preview and its focused 返回 still stand.
-      router.back('docs');
-      const again = documentsList();
-      const drawnAgain = Object.assign(document.createElement('li'), { tabIndex: 0, textContent: '季度计划.pdf' });
-      drawnAgain.setAttribute(FOCUS_KEY_ATTR, 'docs-row:7');
+      const { again, drawnAgain } = back.rowDrawnAgain();
       again.page.querySelector('ul')!.replaceChildren(drawnAgain);
       await afterMutations();
-      preview.remove();
+      back.preview.remove();
       await waitFor(() => expect(document.activeElement).toBe(drawnAgain));
     } finally {
-      stopPages();
-      stop();
+      back.done();
     }
   });
 });

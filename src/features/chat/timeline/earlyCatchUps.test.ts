@@ -144,4 +144,32 @@ describe('EarlyCatchUps', () => {
     await early.begin(11);
     expect(asked).toBe(2);
   });
+
+  it("tells when a room's newest page came: at its read before the catch-up ends, at the end of one that read none, at once for none", async () => {
+    const hand = new Map<number, (page: readonly number[]) => void>();
+    const finish = new Map<number, () => void>();
+    const early = new EarlyCatchUps<number>(
+      (id, newestPage) => {
+        hand.set(id, newestPage);
+        return new Promise<void>((resolve) => finish.set(id, resolve));
+      },
+      () => () => undefined,
+      () => 0,
+    );
+    const came: number[] = [];
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    void early.begin(11);
+    void early.begin(12);
+    void early.newestPageCame(11).then(() => came.push(11));
+    void early.newestPageCame(12).then(() => came.push(12));
+    void early.newestPageCame(13).then(() => came.push(13));
+    await settled();
+    expect(came).toEqual([13]);
+    hand.get(11)!([110]);
+    await settled();
+    expect(came).toEqual([13, 11]);
+    finish.get(12)!();
+    await settled();
+    expect(came).toEqual([13, 11, 12]);
+  });
 });

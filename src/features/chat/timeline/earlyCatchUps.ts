@@ -15,6 +15,13 @@ export const EARLY_CATCH_UP_FRESH_MS = 10_000;
 /** A room's catch-up as a room's opening runs it (never raises), handing the newest page it reads on. */
 export type CatchUp<T> = (channelId: number, newestPage: (page: readonly T[]) => void) => Promise<void>;
 
+interface OnItsWay<T> {
+  run: Promise<void>;
+  page: readonly T[] | null;
+  /** Resolves once its newest page is read, or it ended without one. */
+  readonly pageCame: Promise<void>;
+}
+
 interface Ended<T> {
   readonly done: Promise<void>;
   readonly endedAt: number;
@@ -23,7 +30,7 @@ interface Ended<T> {
 }
 
 export class EarlyCatchUps<T> {
-  readonly #onItsWay = new Map<number, { readonly run: Promise<void>; page: readonly T[] | null }>();
+  readonly #onItsWay = new Map<number, OnItsWay<T>>();
   readonly #ended = new Map<number, Ended<T>>();
   /** The rooms whose page was asked for in idle moments, once each. */
   readonly #filled = new Set<number>();
@@ -51,10 +58,15 @@ export class EarlyCatchUps<T> {
     const taken = this.onItsWay(channelId);
     if (taken) return taken;
     if (this.#disposed || !(channelId >= 1)) return Promise.resolve();
-    const entry: { run: Promise<void>; page: readonly T[] | null } = { run: Promise.resolve(), page: null };
-    entry.run = catchUp(channelId, (page) => void (entry.page = page))
+    let pageCame!: () => void;
+    const entry: OnItsWay<T> = { run: Promise.resolve(), page: null, pageCame: new Promise((resolve) => (pageCame = resolve)) };
+    entry.run = catchUp(channelId, (page) => {
+      entry.page = page;
+      pageCame();
+    })
       .catch(() => undefined)
       .finally(() => {
+        pageCame();
         // A run news overtook is no opening's read any more.
         if (this.#onItsWay.get(channelId) !== entry) return;
         this.#onItsWay.delete(channelId);
@@ -104,6 +116,14 @@ export class EarlyCatchUps<T> {
    */
   pageInHand(channelId: number): readonly T[] | null {
     return this.#onItsWay.get(channelId)?.page ?? this.#freshEnded(channelId)?.page ?? null;
+  }
+
+  /**
+   * Resolves once the room's early catch-up on its way has read its newest page, or ended without one; at
+   * once when none is on its way.
+   */
+  newestPageCame(channelId: number): Promise<void> {
+    return this.#onItsWay.get(channelId)?.pageCame ?? Promise.resolve();
   }
 
   /** News of the room came (the bus, a push): what was read before it is no opening's read. */

@@ -125,6 +125,15 @@ export const recentPageReadAheadProvider = provider<RecentPageReadAhead<ChatMess
 });
 
 /**
+ * Resolves when the room can draw its messages in its first render: the store's page of it is in, or the
+ * store holds none and the catch-up begun at the touch has read its newest page (or ended).
+ */
+export async function roomFirstPageIn(container: Container, channelId: number): Promise<void> {
+  const stored = await container.read(recentPageReadAheadProvider).read(channelId);
+  if (!stored) await container.read(earlyCatchUpsProvider).newestPageCame(channelId);
+}
+
+/**
  * At the touch on a room's row, while the tap and the room's first frame are still to come: its stored
  * page is read for its first render, and its catch-up (its opening read) is begun, for every room.
  */

@@ -39,7 +39,14 @@ function frames() {
 }
 
 function room(
-  opts: { anchor?: number | null; shown?: ChatMessage[]; first?: AsyncValue<readonly ChatMessage[]>; sync?: () => Promise<void>; inHand?: ChatMessage[] } = {},
+  opts: {
+    anchor?: number | null;
+    shown?: ChatMessage[];
+    first?: AsyncValue<readonly ChatMessage[]>;
+    sync?: () => Promise<void>;
+    inHand?: ChatMessage[];
+    coming?: Promise<readonly ChatMessage[] | null>;
+  } = {},
 ) {
   const log: string[] = [];
   const lifecycle = new FakeLifecycle();
@@ -81,6 +88,7 @@ function room(
       syncOnOpen: opts.sync ?? (async () => void log.push('sync')),
       markRead: async () => void log.push('markRead'),
       newestInHand: () => opts.inHand ?? null,
+      newestComing: () => opts.coming ?? null,
     },
     pages: {
       readPage: async (limit) => {
@@ -467,6 +475,25 @@ describe('the rows the list draws while its sources change', () => {
     r.emit('latest', { status: 'loading' });
     expect(ids(r)).toEqual([2, 3]);
     expect(r.c.timelineActive).toBe(false);
+  });
+
+  it('draws the page of a catch-up begun at the touch as it comes, before its first frame reads, and never over a newer read', async () => {
+    let answer!: (page: readonly ChatMessage[] | null) => void;
+    const r = room({ coming: new Promise((resolve) => (answer = resolve)) });
+    r.c.start();
+    expect(r.c.snapshot.latest.status).toBe('loading');
+    answer([msg(5), msg(4)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(r)).toEqual([4, 5]);
+
+    let late!: (page: readonly ChatMessage[] | null) => void;
+    const s = room({ coming: new Promise((resolve) => (late = resolve)) });
+    s.c.start();
+    s.f.flush();
+    s.emit('latest', page(8));
+    late([msg(5)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(s)).toEqual([8]);
   });
 
   it('takes the timeline at once when the newest page is not in or is empty', () => {

@@ -87,6 +87,11 @@ export interface RoomReads {
    * the room's first render draws it instead of waiting for its first frame's reads.
    */
   newestInHand?(): readonly ChatMessage[] | null;
+  /**
+   * The newest page of that catch-up while it is still on its way (null once it ends without one), or null
+   * when none is: the room draws it as it comes rather than after its first frame's reads.
+   */
+  newestComing?(): Promise<readonly ChatMessage[] | null> | null;
   /** The room has drawn its first list (or closed): the work put off while it opened may go on. */
   opened?(): void;
 }
@@ -236,6 +241,10 @@ export class ChatRoomController {
     d.drafts?.open();
     if (this.#snapshot.caughtUp) this.#set({ caughtUp: false });
     const first: { latest?: AsyncValue<readonly ChatMessage[]>; pinned?: AsyncValue<readonly ChatMessage[]> } = {};
+    if (this.#snapshot.latest.status === 'loading')
+      void reads.newestComing?.()?.then((page) => {
+        if (page && this.#open && this.#snapshot.latest.status === 'loading') this.#set({ latest: { status: 'data', value: page } });
+      });
     this.#stops.push(
       d.lifecycle.subscribe((state) => {
         if (state !== 'resumed') d.drafts?.onAppPaused();

@@ -77,6 +77,11 @@ export function createRoomReads(container: Container, channelId: number, view: R
       const page = container.read(earlyCatchUpsProvider).pageInHand(channelId);
       return page ? newestOf(page, LATEST_MESSAGES_LIMIT) : null;
     },
+    newestComing: () => {
+      if (opened) return null;
+      const page = container.read(newestPageShareProvider).take(channelId);
+      return page ? page.then((p) => (p ? newestOf(p, LATEST_MESSAGES_LIMIT) : null)) : null;
+    },
     opened: () => container.read(roomOpeningsProvider).end(channelId),
     markRead: () =>
       autoMarkRead({

@@ -48,8 +48,9 @@ import { visibleConversations } from '../list/visible';
 import { unsentConversationsProvider } from '../list/unsent';
 import { JoinMeetingBanner, joinMeetingFromBanner } from './JoinMeetingBanner';
 import { conversationOpenTarget, roomChannelOf, starredOpenTarget, type HomeLinks } from './locations';
-import { readRoomAtTouch, recentPageReadAheadProvider } from '../../timeline/providers';
+import { readRoomAtTouch, recentPageReadAheadProvider, roomFirstPageIn } from '../../timeline/providers';
 import { MessageFilterBar } from './MessageFilterBar';
+import { createRoomOpener } from './roomOpener';
 
 // The starred scope draws message bodies (the HTML view): its code comes when the scope is chosen.
 const StarredMessagesList = suspendingComponent(
@@ -344,6 +345,8 @@ function ConversationRows({
   const search = useProvider(messageSearchTextProvider);
   const zone = useDisplayTimeZone();
   const [highlighted, setHighlighted] = useState<string | null>(null);
+  const [opener] = useState(createRoomOpener);
+  useEffect(() => () => opener.cancel(), [opener]);
 
   const rows = useMemo(
     () => visibleConversations({ items, scope, topTab, category, search, overrides }),
@@ -388,7 +391,12 @@ function ConversationRows({
     });
     const target = conversationOpenTarget(item, links);
     links.debug(target.debugLine);
-    void navigate(target.location, target.extra ? { state: target.extra } : undefined);
+    const go = () => void navigate(target.location, target.extra ? { state: target.extra } : undefined);
+    const channelId = roomChannelOf(item);
+    if (channelId === null) return go();
+    opener.open([roomFirstPageIn(container, channelId), links.roomAhead?.() ?? Promise.resolve()], () => {
+      if (mounted.current) go();
+    });
   };
 
   const resendFailed = async (requests: readonly string[]) => {
@@ -467,7 +475,7 @@ function ConversationRows({
           current={highlighted === item.key}
           onTap={() => open(item)}
           onPressStart={() => {
-            links.roomAhead?.();
+            void links.roomAhead?.();
             readAhead(roomChannelOf(item));
           }}
           onLongPress={scope === 'messages' && item.type === 'channel' ? () => void actions(item) : null}

@@ -15,8 +15,11 @@ export interface HomeLinks {
   readonly openLive?: (location: string, extra: Record<string, unknown>) => void;
   /** The caption of the "日历" quick entry (its upcoming-event countdown); plain "日历" without one. */
   readonly calendarCaption?: (style: CSSProperties) => ReactNode;
-  /** A finger went down on a conversation's row: the room's code may start running before the tap lands. */
-  readonly roomAhead?: () => void;
+  /**
+   * A finger went down on a conversation's row: the room's code may start running before the tap lands;
+   * resolves once it is in (never rejects).
+   */
+  readonly roomAhead?: () => Promise<unknown>;
 }
 
 function withQuery(path: string, params: Array<[string, string]>): string {
