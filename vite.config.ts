@@ -6,6 +6,7 @@ import { build, defineConfig, type Plugin, type Rollup, type UserConfig } from '
 import { VitePWA } from 'vite-plugin-pwa';
 import { measuredBootChunkGroups, type ChunkPass, type CodeSplittingGroup } from './bench/bootChunks.ts';
 import { bootPathPreload } from './bench/bootPreload.ts';
+import { launchNoticeBudget } from './bench/launchNotice.ts';
 import { entryBudget, type BundleFile } from './bench/entryBudget.ts';
 import { preloadStyleSheetsOnly } from './bench/preloadDeps.ts';
 import { precompressBuild } from './bench/precompress.ts';
@@ -215,7 +216,7 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   // The boot path's chunks grouped as the bundler's own split measures them (bench/bootChunks.ts).
   const groups = inPass ? chunkPass.groups : command === 'build' ? await measuredBootChunkGroups(chunkPassOf(mode), ROOT, { log: (line) => console.log(line) }) : [];
   return {
-    plugins: [react(), noteBuiltDir(), ...(inPass ? [] : [pwa]), axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), bootPathPreload('main'), ...(inPass ? [] : [precompressBuild()])],
+    plugins: [react(), noteBuiltDir(), ...(inPass ? [] : [pwa]), axiosWithoutBrowserAdapters(), reactRouterUnusedPartsOut(), virtuosoUnusedPartsOut(), preloadStyleSheetsOnly(), secureStoreOpenInHead(), entryBudget('main', mode !== 'e2e'), routeBudget('main', mode !== 'e2e'), launchNoticeBudget('main', mode !== 'e2e'), bootPathPreload('main'), ...(inPass ? [] : [precompressBuild()])],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

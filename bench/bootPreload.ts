@@ -69,14 +69,18 @@ export const CHAT_ROOM_FIRST_DRAW_IMPORTERS: readonly string[] = ['src/features/
 
 /**
  * What every start loads after the launch gate's first frame, whatever its page: the gate page, the
- * session's code, the contract's and the preferences' bindings. A start off the boot path (a new phone's,
- * say) fetches their chunks at once.
+ * session's code, the contract's and the preferences' bindings, the focus keeper, and the device's zone
+ * (which a new phone's start reads while its router waits behind the notice). A start off the boot path
+ * (a new phone's, say) fetches their chunks at once. The chunk grouping keeps them out of the router's
+ * chunks, which a new phone fetches only once its notice is drawn (bench/launchNotice.ts).
  */
 export const GATE_PATH_MODULES: readonly string[] = [
   'src/app/launch/LaunchGatePage.tsx',
   'src/features/auth/lazy/sessionStore.ts',
   'src/app/capability/providers.ts',
   'src/app/startup/preferencesSchema.ts',
+  'src/core/ui/dialogs/focusKeeper.ts',
+  'src/app/startup/timeZone.ts',
 ];
 
 /** The launch consent and the HTTP client it asks with: a start without a stored sign-in fetches them first. */
