@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chunkMaker } from './chunkFixtures';
 import { BOOT_FETCHER, CHUNK_FETCHERS, planBootChunks } from './bootChunks';
 import type { BundleFile } from './entryBudget';
 import { LAUNCH_NOTICE_SCREEN, launchNoticeBudget, unplacedStartImports } from './launchNotice';
@@ -6,20 +7,7 @@ import type { ModuleChunk, ScreenBudget } from './routeBudget';
 
 const ROOT = '/repo';
 
-const chunk = (
-  fileName: string,
-  moduleIds: string[],
-  imports: string[] = [],
-  isEntry = false,
-): ModuleChunk => ({
-  type: 'chunk',
-  fileName,
-  name: fileName.replace(/-.*$/, ''),
-  isEntry,
-  code: `export const x = ${JSON.stringify(fileName.repeat(20))};`,
-  imports,
-  moduleIds: moduleIds.map((m) => `${ROOT}/${m}`),
-});
+const chunk = chunkMaker(ROOT, 20);
 
 const bundleOf = (...files: ModuleChunk[]): Record<string, BundleFile> =>
   Object.fromEntries(files.map((f) => [f.fileName, f]));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { chunkMaker } from './chunkFixtures';
 import { gzipSync } from 'node:zlib';
 import type { BundleFile } from './entryBudget';
 import {
@@ -11,20 +12,7 @@ import {
 
 const ROOT = '/repo';
 
-const chunk = (
-  fileName: string,
-  moduleIds: string[],
-  imports: string[] = [],
-  isEntry = false,
-): ModuleChunk => ({
-  type: 'chunk',
-  fileName,
-  name: fileName.replace(/-.*$/, ''),
-  isEntry,
-  code: `export const x = ${JSON.stringify(fileName.repeat(30))};`,
-  imports,
-  moduleIds: moduleIds.map((m) => `${ROOT}/${m}`),
-});
+const chunk = chunkMaker(ROOT, 30);
 
 const bundle: Record<string, BundleFile> = {
   'main-a.js': chunk('main-a.js', ['src/main.tsx'], ['react-b.js'], true),
