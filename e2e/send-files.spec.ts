@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync, openSync, ftruncateSync, closeSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, openSync, ftruncateSync, closeSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -15,6 +15,17 @@ const MiB = 1024 * 1024;
 
 type Stats = { chunks: number; completes: number; inits: number; reuses: number; sent_messages: number };
 const stats = (devServer: DevServerHandle, name: string) => devServer.hook<Stats>('upload-stats', { name });
+
+// The big files live in a folder of the test's own, gone when it ends.
+const scratchDirs: string[] = [];
+const scratchDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'yarvo-files-'));
+  scratchDirs.push(dir);
+  return dir;
+};
+test.afterEach(() => {
+  for (const dir of scratchDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 const fileRow = (page: Page, name: string) => page.getByTestId('chat-row').filter({ has: page.getByTestId('file-card').filter({ hasText: name }) });
 
@@ -44,7 +55,7 @@ test('zhangsan sends a PDF that lisi sees; a large file goes up in chunks, survi
   devServer,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-files-'));
+  const dir = scratchDir();
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
   // The apps grid: the media items first (the demo tenant allows them); the others answer "暂未开放".
@@ -101,7 +112,7 @@ test('zhangsan sends a PDF that lisi sees; a large file goes up in chunks, survi
 
 test('a file over 100 MiB is refused as too large', async ({ page, devServer }, testInfo) => {
   test.setTimeout(90_000);
-  const dir = mkdtempSync(join(tmpdir(), 'yarvo-files-'));
+  const dir = scratchDir();
   await openChat(page, devServer.appUrl, 11, '张三, 李四', 'chat');
 
   // The quick row's more button opens the more panel: two thirds of the screen, all of it expanded.

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator } from '@playwright/test';
@@ -21,8 +21,11 @@ export async function playAndSeekVoice(player: Locator, seconds: number): Promis
 /** A 440 Hz tone, 48 kHz mono 16-bit, written where Chromium's fake microphone reads it. */
 function toneWav(): string {
   const buf = demoVoice(4, 440, { rate: 48000, amplitude: 16000 });
-  const path = join(mkdtempSync(join(tmpdir(), 'yarvo-tone-')), 'tone.wav');
-  writeFileSync(path, buf);
+  // One file for every worker and run: the same bytes each time, put in place whole so no reader sees half.
+  const path = join(tmpdir(), 'yarvo-tone-440hz.wav');
+  const part = `${path}.${process.pid}`;
+  writeFileSync(part, buf);
+  renameSync(part, path);
   return path;
 }
 
