@@ -26,7 +26,7 @@ import { LocalStoreUnavailableBanner } from './LocalStoreUnavailableBanner';
 import { PinnedMessagesBar } from './PinnedMessagesBar';
 import { typingPartnerIdsProvider } from '@/core/realtime/bus';
 import { chatHeaderStatusText, othersTyping } from '../composer/headerStatus';
-import { ComposerInput } from '../composer/ComposerInput';
+import { ComposerAfterFirstFrame } from '../composer/ComposerAfterFirstFrame';
 import { keyboardHeightProvider } from '@/core/storage/keyboardHeight';
 import type { ChatCallEntry } from './call/ChatCallEntry';
 import { codeLoader } from '@/core/ui/codeLoader';
@@ -277,7 +277,7 @@ export function ChatRoomPage(props: ChatRoomPageProps) {
       </BubbleActionsContext.Provider>
       <div className="yv-chat-bottom">
         {!storeStatus.available ? <LocalStoreUnavailableBanner onRetry={() => void storeNotifier.retry()} /> : null}
-        <ComposerInput
+        <ComposerAfterFirstFrame
           state={composer.input}
           model={composer.model}
           cachedKeyboardHeight={cachedKeyboardHeight}
