@@ -1,5 +1,5 @@
 import type { RouteObject } from 'react-router';
-import { appRouteObjects, prefetchMainShell } from './routes';
+import { appRouteObjects, outerShellRoutes, prefetchMainShell, type AppRouteOptions, type OuterEntry } from './routes';
 import { LaunchGateAsked } from './launch/gateAsked';
 import { loginRouteObjects, prefetchLoginPages, sessionStoreProvider } from '@/features/auth';
 import { warmDatabaseHost } from '@/core/storage/db/providers';
@@ -142,16 +142,33 @@ function prefetchBySession(container: Container, returnTo: () => string | null):
   queueMicrotask(check);
 }
 
-/** The app's route table below the router's root; `returnTo` reads the location boot returns to. */
-export function appRoutes(container?: Container, returnTo: () => string | null = () => null): RouteObject[] {
-  if (container) prefetchBySession(container, returnTo);
-  return appRouteObjects({
-    bootRoutes: bootRoutes(),
-    externalRoutes: externalRoutes(),
+/** What the app's pages are built with: their page maps and the docked assistant's state. */
+function pageOptions(container?: Container): AppRouteOptions {
+  return {
     loadPages: loadRoutePages,
     deps: container ? { kaviDockState: () => kaviDockStateView(container) } : undefined,
-    outerFrame: AppKaviDockHost,
-  });
+  };
+}
+
+/**
+ * The app's route table below the router's root; `returnTo` reads the location boot returns to, and
+ * `entries` picks the outer shell's entries (all by default).
+ */
+export function appRoutes(
+  container?: Container,
+  returnTo: () => string | null = () => null,
+  entries?: readonly OuterEntry[],
+): RouteObject[] {
+  if (container) prefetchBySession(container, returnTo);
+  return appRouteObjects(
+    { ...pageOptions(container), bootRoutes: bootRoutes(), externalRoutes: externalRoutes(), outerFrame: AppKaviDockHost },
+    entries,
+  );
+}
+
+/** The outer shell's routes of `entries`, built as `appRoutes` builds them, for a table that left them out. */
+export function moreAppRoutes(container: Container, entries: readonly OuterEntry[]): RouteObject[] {
+  return outerShellRoutes(pageOptions(container), entries);
 }
 
 /** A minimal table for tests of the router itself. */

@@ -17,8 +17,11 @@ import {
   clearPostBootLocation,
   resumeLocationProvider,
   waitForRouterLocation,
+  LaterRoutes,
   type AppRouter,
+  type AppRouterOptions,
 } from './router';
+import { OUTER_SHELL_ROUTE_ID } from './routes';
 import { shellWarmupStepsProvider, type WarmupSteps } from './startup/warmup';
 
 const TENANT = 'http://localhost:7001';
@@ -54,7 +57,11 @@ afterEach(() => {
   setHttpTransport(null);
 });
 
-function start(values: Record<string, string>, initial = '/boot'): { c: Container; router: AppRouter } {
+function start(
+  values: Record<string, string>,
+  initial = '/boot',
+  table: Pick<AppRouterOptions, 'routes' | 'later'> = { routes: placeholderRoutes() },
+): { c: Container; router: AppRouter } {
   const c = createContainer([
     overrideWithValue(secureStoreHandleProvider, new MemorySecureValueStore(values)),
     overrideWithValue(appConfigProvider, { rootBaseUrl: 'http://localhost:7000' }),
@@ -63,7 +70,7 @@ function start(values: Record<string, string>, initial = '/boot'): { c: Containe
   const router = createAppRouter(c, {
     history: 'memory',
     initialEntries: [initial],
-    routes: placeholderRoutes(),
+    ...table,
   });
   routers.push(router);
   return { c, router };
@@ -83,6 +90,28 @@ async function settle(router: AppRouter, path: string) {
 }
 
 describe('the app router', () => {
+  it('opens a page its start table left for later, asked for before it was added', async () => {
+    let built = 0;
+    const later = new LaterRoutes(() => {
+      built += 1;
+      return [{ id: 'later-page', path: '/later-page', element: null }];
+    });
+    const { router } = start({ ...accepted, ...signedIn }, '/boot', {
+      routes: [{ id: OUTER_SHELL_ROUTE_ID, children: placeholderRoutes() }],
+      later,
+    });
+    await new Promise((r) => setTimeout(r, 30));
+    releaseWarmup();
+    await settle(router, '/messages');
+    expect(built).toBe(0);
+    await router.navigate('/later-page');
+    await settle(router, '/later-page');
+    expect(router.state.matches.map((m) => m.route.id)).toContain('later-page');
+    await router.navigate('/nowhere');
+    await settle(router, '/nowhere');
+    expect(built).toBe(1);
+  });
+
   it('holds a first launch on the launch gate until the consent is given', async () => {
     const { router } = start({});
     await new Promise((r) => setTimeout(r, 30));

@@ -25,8 +25,10 @@ import { navDebugLog } from './intents/navigation';
 import { privacyConsentStateProvider } from './launch/consent';
 import { LaunchGateAsked } from './launch/gateAsked';
 import { appRedirect, BOOT, opensWithoutLaunchConsent, type RedirectInputs } from './redirect';
-import { appRoutes } from './appRoutes';
-import { NOT_FOUND_ROUTE_ID, notFoundRoute } from './routes';
+import { appRoutes, moreAppRoutes } from './appRoutes';
+import { NOT_FOUND_ROUTE_ID, notFoundRoute, OUTER_SHELL_ROUTE_ID, startShellEntries } from './routes';
+import { afterFirstScreenDrawn } from './startup/firstScreenDrawn';
+import { runWhenIdle } from '@/platform/scheduling';
 import { shellWarmupProgressProvider, shellWarmupProvider, warmupRunning } from './startup/warmup';
 import { PageWrapper } from './PageWrapper';
 import { postBootLocationProvider, takePostBootLocation } from './postBoot';
@@ -119,6 +121,8 @@ export interface AppRouterOptions {
   readonly initialEntries?: string[];
   /** The route table below the root; the minimal table until the full one is wired. */
   readonly routes?: RouteObject[];
+  /** The routes `routes` leaves for later, added to its outer shell (`OUTER_SHELL_ROUTE_ID`); none by default. */
+  readonly later?: LaterRoutes;
 }
 
 /** The location the router starts at: "/boot", unless the page was opened at another path. */
@@ -138,8 +142,49 @@ export function createAppRouter(container: Container, options: AppRouterOptions 
   return startAppRouter(container, makeAppRouter(container, options));
 }
 
+/**
+ * The routes a start's table left out, built and added to the outer shell once: when a navigation finds
+ * no page of its own (a page not yet added falls to the not-found route), or once the first screen is in.
+ */
+export class LaterRoutes {
+  #build: (() => RouteObject[]) | null;
+  #built: RouteObject[] | null = null;
+
+  constructor(build: () => RouteObject[]) {
+    this.#build = build;
+  }
+
+  /** Builds them (once); false when they were taken already. */
+  prepare(): boolean {
+    if (this.#build) {
+      this.#built = this.#build();
+      this.#build = null;
+    }
+    return this.#built !== null;
+  }
+
+  /** Adds them through `patch` unless they were added before. */
+  addTo(patch: (parentId: string, children: RouteObject[]) => void): void {
+    if (!this.prepare()) return;
+    const children = this.#built!;
+    this.#built = null;
+    patch(OUTER_SHELL_ROUTE_ID, children);
+  }
+}
+
+/** A router's table at its start, and the routes it leaves for later (none: the whole table). */
+export interface StartRouteTable {
+  readonly routes: RouteObject[];
+  readonly later: LaterRoutes | null;
+}
+
 /** Makes the router of one container with its route table, not yet started. */
-function makeAppRouter(container: Container, options: AppRouterOptions, routes: RouteObject[] = appRouteTable(container, options)): AppRouter {
+function makeAppRouter(
+  container: Container,
+  options: AppRouterOptions,
+  table: StartRouteTable = { routes: appRouteTable(container, options), later: options.later ?? null },
+): AppRouter {
+  const { routes, later } = table;
   if (options.history !== 'memory') initialBrowserLocation();
   // Overlays take the pops of their own entries before the router's listener hears them.
   if (options.history !== 'memory') installHistoryPopGuard();
@@ -153,12 +198,37 @@ function makeAppRouter(container: Container, options: AppRouterOptions, routes: 
         : createBrowserHistory(),
     mapRouteProperties: defaultMapRouteProperties,
     hydrationRouteProperties,
+    // Every address no page holds yet matches the not-found route, whose "*" has the router ask here.
+    ...(later ? { patchRoutesOnNavigation: ({ patch }: { patch: (id: string, children: RouteObject[]) => void }) => later.addTo(patch) } : {}),
   });
+  if (later) addLaterWhenIdle(container, router, later);
   return router;
 }
 
-/** The route table of one container's router: the host chain's root, the rules and the app's routes. */
-function appRouteTable(container: Container, options: AppRouterOptions): RouteObject[] {
+/** Builds and adds the routes left for later in idle moments once the first screen is in, each its own job. */
+function addLaterWhenIdle(container: Container, router: AppRouter, later: LaterRoutes): void {
+  let cancel = afterFirstScreenDrawn(container, () => {
+    cancel = runWhenIdle(() => {
+      if (!later.prepare()) return;
+      cancel = runWhenIdle(() => later.addTo((id, children) => router.patchRoutes(id, children)));
+    });
+  });
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    cancel();
+    dispose();
+  };
+}
+
+/**
+ * The route table of one container's router: the host chain's root, the rules and the app's routes
+ * (`entries` picks the outer shell's, all by default).
+ */
+function appRouteTable(
+  container: Container,
+  options: AppRouterOptions,
+  entries?: Parameters<typeof appRoutes>[2],
+): RouteObject[] {
   let chain = 0;
   const loader = ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
@@ -202,7 +272,10 @@ function appRouteTable(container: Container, options: AppRouterOptions): RouteOb
           shouldRevalidate: () => true,
           HydrateFallback: LaunchGateWhileDeciding,
           // Last: an address no route holds shows its own page, not the router's error.
-          children: [...(options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider))), notFoundRoute],
+          children: [
+            ...(options.routes ?? appRoutes(container, () => container.read(resumeLocationProvider), entries)),
+            notFoundRoute,
+          ],
         },
       ],
     },
@@ -247,10 +320,25 @@ function startAppRouter(container: Container, router: AppRouter): AppRouter {
 }
 
 /**
- * The route table of the container's router. Built in a task of its own at the start: ranked in the
- * same task as it was built, the table made one task too long for a slow phone behind the launch notice.
+ * The route table a start at `pathname` begins with: the launch gate, the sign-in pages, the main shell
+ * and the page of `pathname`; the others are built and added later. Built and ranked whole, the table was
+ * a slow phone's longest piece of the way to the messages home's first row.
  */
-export const appRouteTableProvider = provider<RouteObject[]>('appRouteTable', (ref) => appRouteTable(containerOf(ref.store), {}));
+export function startRouteTable(container: Container, pathname: string): StartRouteTable {
+  const { start, rest } = startShellEntries(pathname);
+  return {
+    routes: appRouteTable(container, {}, start),
+    later: rest.length > 0 ? new LaterRoutes(() => moreAppRoutes(container, rest)) : null,
+  };
+}
+
+/**
+ * The start's route table of the container's router. Built in a task of its own at the start: ranked in
+ * the same task as it was built, the table made one task too long for a slow phone behind the launch notice.
+ */
+export const appRouteTableProvider = provider<StartRouteTable>('appRouteTable', (ref) =>
+  startRouteTable(containerOf(ref.store), typeof window === 'undefined' ? BOOT : window.location.pathname),
+);
 
 /**
  * The router of the container, made but not started: its table built, made (the table ranked) and

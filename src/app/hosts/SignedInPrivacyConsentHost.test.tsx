@@ -8,6 +8,7 @@ import { AppErrorBoundary } from '@/core/ui/feedback/AppErrorBoundary';
 import { setNetworkStatus } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
+import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { SignedInPrivacyConsentHost } from './SignedInPrivacyConsentHost';
 
 // The gate's chunk fails while `down`, as a dynamic import does when the link drops.
@@ -32,6 +33,7 @@ describe('the signed-in privacy consent host', () => {
     setNetworkStatus(network);
     network.goOffline();
     container = createContainer();
+    setState(container, firstScreenDrawnProvider, true);
     setState(container, sessionStateProvider, {
       login: 'zhangsan',
       tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
@@ -78,6 +80,7 @@ describe('the signed-in privacy consent host', () => {
       webEntryUrl: null,
       isExternal: true,
     };
+    setState(container, firstScreenDrawnProvider, true);
     setState(container, sessionStateProvider, { ...guest, meetingGuest: true });
     render(
       <StoreProvider store={container.store}>
@@ -87,6 +90,29 @@ describe('the signed-in privacy consent host', () => {
     await act(async () => undefined);
     expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
     await act(async () => setState(container!, sessionStateProvider, { ...guest, login: 'kehu', enterpriseCode: 'demo' }));
+    expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
+  });
+
+  it('starts once the first screen is drawn: the gate and its bootstrap wait for it', async () => {
+    link.down = false;
+    container = createContainer();
+    setState(container, sessionStateProvider, {
+      login: 'zhangsan',
+      tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
+      enterpriseCode: 'demo',
+      enterpriseName: null,
+      enterpriseLogoB64: null,
+      webEntryUrl: null,
+      isExternal: false,
+    });
+    render(
+      <StoreProvider store={container.store}>
+        <SignedInPrivacyConsentHost />
+      </StoreProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
+    await act(async () => setState(container!, firstScreenDrawnProvider, true));
     expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
   });
 });

@@ -1,12 +1,14 @@
 /**
  * The privacy consent host for signed-in users: while an account's session exists the consent gate
  * keeps the account's privacy bootstrap loaded and asks for a newer consent version over any page (a
- * meeting guest has no account's consent to keep).
+ * meeting guest has no account's consent to keep). It starts once the first screen is drawn: the gate
+ * comes over whatever page is shown, so that screen need not wait for its bootstrap's round trips.
  */
 import type { ReactNode } from 'react';
 import { loadedPart } from '@/core/ui/loadedComponent';
 import { useProvider } from '@/core/useProvider';
 import { servesAccount, sessionStateProvider } from '@/core/net/session/state';
+import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 
 // Loads with the first session, not with the start-up script. While its code cannot be fetched the
 // app goes on without it, and the gate comes (and asks) once it can.
@@ -14,9 +16,10 @@ const PrivacyConsentGate = loadedPart(async () => (await import('./PrivacyConsen
 
 export function SignedInPrivacyConsentHost({ children }: { children?: ReactNode }) {
   const session = useProvider(sessionStateProvider);
+  const drawn = useProvider(firstScreenDrawnProvider);
   return (
     <>
-      {servesAccount(session) ? <PrivacyConsentGate /> : null}
+      {drawn && servesAccount(session) ? <PrivacyConsentGate /> : null}
       {children}
     </>
   );

@@ -30,7 +30,7 @@ import { RouteDepsContext, RouteHost } from './RouteHost';
 import { RouteErrorPage } from '@/core/ui/navigation/RouteErrorPage';
 import { ShellPagesScope } from './shellPages';
 import { withFailureFrame } from './failureFrame';
-import { outerShellEntries } from './table';
+import { outerShellEntries, type OuterEntry } from './table';
 
 export interface AppRouteOptions {
   readonly bootRoutes?: RouteObject[];
@@ -154,14 +154,17 @@ function OuterShell({ options }: { options: AppRouteOptions }) {
   );
 }
 
-/** The app's route objects (see the contract above). */
-export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
-  const children: RouteObject[] = [...(options.bootRoutes ?? [])];
+/** The id of the route holding every route but the external ones (the outer shell). */
+export const OUTER_SHELL_ROUTE_ID = 'outer-shell';
+
+/** The outer shell's routes of `entries` (its module shells, the main shell and its pages), in their order. */
+export function outerShellRoutes(options: AppRouteOptions = {}, entries: readonly OuterEntry[] = outerShellEntries()): RouteObject[] {
+  const children: RouteObject[] = [];
   const { loadPages } = options;
   const pagesOf = (routeId: string): PagesLoad => (loadPages ? () => loadPages(routeId) : undefined);
   const pageRoute = (def: RouteDef) =>
     withFailureFrame(def, withLoadedPages(routeObject(def), pagesOf(def.path), def, options));
-  for (const entry of outerShellEntries()) {
+  for (const entry of entries) {
     if (entry.kind === 'route') children.push(pageRoute(entry.def));
     else if (entry.kind === 'mainShell')
       children.push(
@@ -181,14 +184,19 @@ export function appRouteObjects(options: AppRouteOptions = {}): RouteObject[] {
       });
     }
   }
+  return children;
+}
+
+/** The app's route objects (see the contract above); `entries` picks the outer shell's (all by default). */
+export function appRouteObjects(options: AppRouteOptions = {}, entries?: readonly OuterEntry[]): RouteObject[] {
   return [
     // A start on a lazily loaded location (a reload there) draws nothing until its chunks are in.
     {
-      id: 'outer-shell',
+      id: OUTER_SHELL_ROUTE_ID,
       element: <OuterShell options={options} />,
       HydrateFallback: NothingYet,
       errorElement: <RouteErrorPage />,
-      children,
+      children: [...(options.bootRoutes ?? []), ...outerShellRoutes(options, entries)],
     },
     ...(options.externalRoutes ?? []),
   ];
@@ -198,6 +206,8 @@ export {
   allPlacedRoutes,
   findRoute,
   outerShellEntries,
+  startShellEntries,
+  type OuterEntry,
   mainShellRoutes,
   type PlacedRoute,
   type RoutePlace,

@@ -67,6 +67,31 @@ export function outerShellEntries(): OuterEntry[] {
   ];
 }
 
+const sameRoutePath = (a: string, b: string) =>
+  a.replace(/\/+$/, '').toLowerCase() === b.replace(/\/+$/, '').toLowerCase();
+
+/** Whether the entry holds the route of `pathname` (the router matches without case, a final slash aside). */
+function entryHolds(entry: OuterEntry, pathname: string): boolean {
+  if (entry.kind === 'route') return sameRoutePath(entry.def.path, pathname);
+  const defs = entry.kind === 'mainShell' ? entry.routes : entry.branches.flat();
+  return defs.some((d) => sameRoutePath(d.path, pathname));
+}
+
+/** The pages a tap on the messages home's rows opens (a room, a thread, a notice). */
+const opensFromHome = (entry: OuterEntry) => entry.kind === 'route' && entry.def.path.startsWith('/messages/');
+
+/**
+ * The entries a start at `pathname` draws from: the main shell (the messages home, where the launch gate
+ * leads), the pages its rows open, and the entry holding that page; the others, in table order, are the rest.
+ */
+export function startShellEntries(pathname: string): { start: OuterEntry[]; rest: OuterEntry[] } {
+  const start: OuterEntry[] = [];
+  const rest: OuterEntry[] = [];
+  for (const e of outerShellEntries())
+    (e.kind === 'mainShell' || opensFromHome(e) || entryHolds(e, pathname) ? start : rest).push(e);
+  return { start, rest };
+}
+
 /** The pages of the main shell (header, tabs and bottom bar around them). */
 export const mainShellRoutes: readonly RouteDef[] = [
   m.kaviHome,
