@@ -78,6 +78,22 @@ export function createBackgroundQueue(host: SchedulingHost): BackgroundQueue {
   };
 }
 
+/**
+ * Resolves in the page's next task, posted as a message: unlike a timer or a yield, which the browser
+ * holds back while it answers a touch, it runs as soon as the task that asked for it ends.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Gives the main thread back for a moment (`scheduler.yield()` where the browser has it). */
 export function yieldToMain(): Promise<void> {
   return browserSchedulingHost.yield();

@@ -68,3 +68,35 @@ describe('useLongPress and the context menu', () => {
     expect(onPanel).not.toHaveBeenCalled();
   });
 });
+
+describe('useLongPress and the work a press starts', () => {
+  function Row({ onTap, onPressStart, afterPress }: { onTap: () => void; onPressStart: () => void; afterPress: () => Promise<void> }) {
+    const press = useLongPress(onTap, null, onPressStart, afterPress);
+    return (
+      <div data-testid="row" {...press}>
+        会话
+      </div>
+    );
+  }
+
+  it('runs it once the press has been answered, not inside the press, once per press', async () => {
+    const gates: Array<() => void> = [];
+    const afterPress = () => new Promise<void>((resolve) => gates.push(resolve));
+    const onTap = vi.fn();
+    const onPressStart = vi.fn();
+    render(<Row onTap={onTap} onPressStart={onPressStart} afterPress={afterPress} />);
+    const row = screen.getByTestId('row');
+    fireEvent.pointerDown(row, { button: 0, pointerType: 'touch' });
+    // Still inside the press's dispatch: the browser has not had its answer yet.
+    expect(onPressStart).not.toHaveBeenCalled();
+    fireEvent.pointerUp(row, { button: 0, pointerType: 'touch' });
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    gates.shift()!();
+    await vi.waitFor(() => expect(onPressStart).toHaveBeenCalledTimes(1));
+    fireEvent.pointerDown(row, { button: 0, pointerType: 'touch' });
+    expect(gates).toHaveLength(1);
+    gates.shift()!();
+    await vi.waitFor(() => expect(onPressStart).toHaveBeenCalledTimes(2));
+  });
+});

@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { opensContextMenu } from '@/core/ui/controls/listRowKeys';
+import { nextTask } from '@/platform/scheduling';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP_PX = 10;
@@ -30,8 +31,17 @@ export function swallowClickAfterLongPress(win: Window = window): () => void {
   return disarm;
 }
 
-/** `onPressStart` hears each pointer going down, for work the tap would wait for (a read it will need). */
-export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLElement) => void) | null, onPressStart?: () => void) {
+/**
+ * `onPressStart` hears each pointer going down, for work the tap would wait for (a read it will need). It
+ * runs once `afterPress` resolves (the task right after the press's own): run inside the press, that work
+ * held the browser's answer to the touch, and with it a scroll begun on the target and the tap that follows.
+ */
+export function useLongPress(
+  onTap: () => void,
+  onLongPress: ((target: HTMLElement) => void) | null,
+  onPressStart?: () => void,
+  afterPress: () => Promise<void> = nextTask,
+) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -61,7 +71,7 @@ export function useLongPress(onTap: () => void, onLongPress: ((target: HTMLEleme
       byKey.current = false;
       fired.current = false;
       pressing.current = true;
-      onPressStart?.();
+      if (onPressStart) void afterPress().then(onPressStart);
       if (!onLongPress) return;
       const target = e.currentTarget;
       start.current = { x: e.clientX, y: e.clientY };
