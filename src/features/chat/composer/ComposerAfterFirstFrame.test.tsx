@@ -26,6 +26,8 @@ const noop = () => undefined;
 
 function openRoomComposer(overrides: Partial<ComposerInputProps> = {}) {
   let field: HTMLTextAreaElement | HTMLInputElement | null = null;
+  // Each read a second on: the field's inset animation ends in the frame it asks for, whatever the machine.
+  let now = 0;
   const state = new ComposerInputState({
     keyboard: new FakeKeyboard(),
     cachedKeyboardHeight: () => 280,
@@ -34,6 +36,7 @@ function openRoomComposer(overrides: Partial<ComposerInputProps> = {}) {
     focusField: () => field?.focus(),
     blurField: () => field?.blur(),
     frame: (fn) => void fn(0),
+    clock: () => (now += 1000),
     setTimer: () => null,
     clearTimer: noop,
   });
