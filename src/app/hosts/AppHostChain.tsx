@@ -8,8 +8,6 @@ import { useNavigate } from 'react-router';
 import { AppErrorBoundary } from '@/core/ui/feedback/AppErrorBoundary';
 import { FeedbackToastHost } from '@/core/ui/feedback/FeedbackToastHost';
 import { DeviceRevocationHost } from '@/features/auth';
-import { useProvider } from '@/core/useProvider';
-import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { DeepLinkRuntimeListener } from './DeepLinkRuntimeListener';
 import {
   AccountSecurityHost,
@@ -26,19 +24,11 @@ import { AppEventHost, AppObservabilityHost } from './observabilityHosts';
 import { SignedInPrivacyConsentHost } from './SignedInPrivacyConsentHost';
 import { ReleaseControlHost, UpgradeGate } from './releaseHosts';
 
-/**
- * The device revocation check, given the router's navigate for its forced re-login; its checks wait for
- * the first screen, which does not need their answer.
- */
+/** The device revocation check, given the router's navigate for its forced re-login. */
 function RootDeviceRevocationHost({ children }: { children?: ReactNode }) {
   const navigate = useNavigate();
   const goTo = useCallback((to: string) => void navigate(to, { replace: true }), [navigate]);
-  const drawn = useProvider(firstScreenDrawnProvider);
-  return (
-    <DeviceRevocationHost navigate={goTo} held={!drawn}>
-      {children}
-    </DeviceRevocationHost>
-  );
+  return <DeviceRevocationHost navigate={goTo}>{children}</DeviceRevocationHost>;
 }
 
 export function AppHostChain({ children }: { children?: ReactNode }) {

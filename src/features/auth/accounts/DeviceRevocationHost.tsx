@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { tenantAuthedClientProvider, tenantClientProvider } from '@/core/net/clients';
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantSessionRefusalsProvider } from '@/core/net/session/recovery';
@@ -74,34 +74,22 @@ const alwaysReady = () => true;
 /**
  * Sits above every page: checks this device after the first frame, on each return to the foreground
  * and on session changes, and turns a confirmed revocation into the forced re-login. Bus events come
- * from `bus`, else from the container's bus dispatcher when one is provided. While `held`, a check that
- * falls due waits and runs once it is no longer held (a start's first screen goes first).
+ * from `bus`, else from the container's bus dispatcher when one is provided.
  */
 export function DeviceRevocationHost({
   navigate,
   navigatorReady = alwaysReady,
   bus,
-  held = false,
   children,
 }: {
   navigate: (to: string) => void;
   navigatorReady?: () => boolean;
   bus?: BusEventDispatcher | null;
-  held?: boolean;
   children?: ReactNode;
 }) {
   const c = useContainer();
   const providedBus = useProvider(deviceRevocationBusProvider);
   const events = bus === undefined ? providedBus : bus;
-  const holding = useRef(held);
-  holding.current = held;
-  const waiting = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    if (held) return;
-    const due = waiting.current;
-    waiting.current = null;
-    due?.();
-  }, [held]);
   useEffect(() => {
     const check = revocationCheckDeps(c);
     const clearNotice = () => setState(c, deviceRevocationNoticeProvider, (s) => ({ ...s, notice: null }));
@@ -132,12 +120,8 @@ export function DeviceRevocationHost({
         ErrorEventHub.instance.recordHandled({ error: new Error(code), code, source, context }),
       retryLater: (ms, run) => void setTimeout(run, ms),
     });
-    const validate = () => {
-      if (holding.current) waiting.current = validate;
-      else void controller.validateCurrentDevice();
-    };
     const onVisible = () => {
-      if (foreground()) validate();
+      if (foreground()) void controller.validateCurrentDevice();
     };
     document.addEventListener('visibilitychange', onVisible);
     const offSession = c.listen(sessionStateProvider, (s) => {
@@ -145,12 +129,12 @@ export function DeviceRevocationHost({
       else {
         setState(c, deviceRemovalToldProvider, false);
         setState(c, deviceRevocationReasonProvider, null);
-        if (foreground()) validate();
+        if (foreground()) void controller.validateCurrentDevice();
       }
     });
     // A call still expired after a new mint may be the first sign of a removal.
     const offRefusals = c.listen(tenantSessionRefusalsProvider, () => {
-      if (foreground()) validate();
+      if (foreground()) void controller.validateCurrentDevice();
     });
     const offNotice = c.listen(deviceRevocationNoticeProvider, (s) => {
       if (s.notice) void controller.forceRelogin();
@@ -163,10 +147,9 @@ export function DeviceRevocationHost({
     // The start may leave a foreign session before this host is mounted: that one is told now.
     tellForeign();
     const offForeign = c.listen(foreignSessionEndedProvider, tellForeign);
-    const first = requestAnimationFrame(validate);
+    const first = requestAnimationFrame(() => void controller.validateCurrentDevice());
     return () => {
       controller.mounted = false;
-      if (waiting.current === validate) waiting.current = null;
       cancelAnimationFrame(first);
       document.removeEventListener('visibilitychange', onVisible);
       offSession();
