@@ -27,6 +27,16 @@ afterEach(() => {
   setNetworkStatus(browserNetwork);
 });
 
+const zhangsan = {
+  login: 'zhangsan',
+  tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
+  enterpriseCode: 'demo',
+  enterpriseName: null,
+  enterpriseLogoB64: null,
+  webEntryUrl: null,
+  isExternal: false,
+};
+
 describe('the signed-in privacy consent host', () => {
   it('leaves the app usable while the gate\'s code cannot be fetched, and shows the gate once it can', async () => {
     const network = new FakeNetwork();
@@ -34,15 +44,7 @@ describe('the signed-in privacy consent host', () => {
     network.goOffline();
     container = createContainer();
     setState(container, firstScreenDrawnProvider, true);
-    setState(container, sessionStateProvider, {
-      login: 'zhangsan',
-      tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
-      enterpriseCode: 'demo',
-      enterpriseName: null,
-      enterpriseLogoB64: null,
-      webEntryUrl: null,
-      isExternal: false,
-    });
+    setState(container, sessionStateProvider, zhangsan);
     let taps = 0;
     render(
       <StoreProvider store={container.store}>
@@ -96,15 +98,7 @@ describe('the signed-in privacy consent host', () => {
   it('starts once the first screen is drawn: the gate and its bootstrap wait for it', async () => {
     link.down = false;
     container = createContainer();
-    setState(container, sessionStateProvider, {
-      login: 'zhangsan',
-      tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
-      enterpriseCode: 'demo',
-      enterpriseName: null,
-      enterpriseLogoB64: null,
-      webEntryUrl: null,
-      isExternal: false,
-    });
+    setState(container, sessionStateProvider, zhangsan);
     render(
       <StoreProvider store={container.store}>
         <SignedInPrivacyConsentHost />

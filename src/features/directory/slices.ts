@@ -2,6 +2,7 @@
  * Long loops of the directory's searches, cut into short slices with the page's turn between them:
  * a search over a whole company never holds the main thread for long.
  */
+import { nextTask } from '@/platform/scheduling';
 
 /** About the longest slice; well under the 50 ms a person feels as a stall, with room for a slow phone. */
 const SLICE_MS = 8;
@@ -16,14 +17,7 @@ interface YieldingScheduler {
 export function yieldToPage(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
+  return nextTask();
 }
 
 /**

@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Provider as StoreProvider } from 'jotai/react';
-import type { ReactNode } from 'react';
-import { createContainer, overrideWithValue } from '@/core/providers';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
-import { stickerManifestEntriesProvider } from './stickers';
 import { ComposerAfterFirstFrame } from './ComposerAfterFirstFrame';
 import type { ComposerInputProps } from './ComposerInput';
-import { ComposerInputState } from './inputState';
-import { ComposerTextModel } from './textModel';
+import { composerTestProps } from './composerTesting';
 import type * as FrameModule from '@/platform/scheduling/frame';
 
 // The room's frames, held until the test lets one be drawn.
@@ -22,58 +16,13 @@ vi.mock('@/platform/scheduling/frame', async (load) => ({
   },
 }));
 
-const noop = () => undefined;
-
 function openRoomComposer(overrides: Partial<ComposerInputProps> = {}) {
-  let field: HTMLTextAreaElement | HTMLInputElement | null = null;
   // Each read a second on: the field's inset animation ends in the frame it asks for, whatever the machine.
   let now = 0;
-  const state = new ComposerInputState({
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
-    inputMode: () => 'text',
-    onToggleInputMode: noop,
-    focusField: () => field?.focus(),
-    blurField: () => field?.blur(),
-    frame: (fn) => void fn(0),
-    clock: () => (now += 1000),
-    setTimer: () => null,
-    clearTimer: noop,
-  });
-  const model = new ComposerTextModel();
-  const props: ComposerInputProps = {
-    state,
-    model,
-    cachedKeyboardHeight: 280,
-    inputMode: 'text',
-    busy: false,
-    textBusy: false,
-    likeDisabled: false,
-    voiceHolding: false,
-    replyTarget: null,
-    canPickMedia: false,
-    mentionsEnabled: false,
-    fieldRef: (el) => (field = el),
-    onAction: noop,
-    onSubmit: noop,
-    onLike: noop,
-    onCancelReply: noop,
-    onToggleInputMode: noop,
-    onToggleStickers: noop,
-    onToggleAppsGrid: noop,
-    onStickerSelected: noop,
-    onVoicePointerDown: noop,
-    onVoicePointerMove: noop,
-    onVoicePointerUp: noop,
-    onVoicePointerCancel: noop,
-    onVoicePickTarget: noop,
-    ...overrides,
-  };
-  const container = createContainer([overrideWithValue(stickerManifestEntriesProvider, Promise.resolve([]))]);
-  const wrapper = ({ children }: { children: ReactNode }) => <StoreProvider store={container.store}>{children}</StoreProvider>;
+  const { model, props, wrapper, field } = composerTestProps({ frame: (fn) => void fn(0), clock: () => (now += 1000) }, overrides);
   const view = render(<ComposerAfterFirstFrame {...props} />, { wrapper });
   const frameShown = () => act(() => roomFrames.splice(0).forEach((run) => run()));
-  return { view, model, frameShown, field: () => field };
+  return { view, model, frameShown, field };
 }
 
 afterEach(() => {

@@ -2,19 +2,11 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installFocusKeeper } from '@/core/ui/dialogs/focusKeeper';
-import { Provider as StoreProvider } from 'jotai/react';
-import type { ReactNode } from 'react';
-import { createContainer, overrideWithValue } from '@/core/providers';
 import { resetPreferencesForTests } from '@/core/storage/kv/preferences';
 import { setPlatformPreferencesLoader } from '@/platform/preferences';
 import { FakePreferences } from '@/platform/preferences/fake';
-import { stickerManifestEntriesProvider } from './stickers';
-import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { ComposerInput, type ComposerInputProps } from './ComposerInput';
-import { ComposerInputState } from './inputState';
-import { ComposerTextModel } from './textModel';
-
-const noop = () => undefined;
+import { composerTestProps } from './composerTesting';
 
 /** The composer with the frames of its state held back, as on a busy phone where a frame comes late. */
 function renderComposer() {
@@ -23,50 +15,8 @@ function renderComposer() {
 
 /** The composer with some of its props replaced; `props()` gives them for a rerender. */
 function renderComposerWith(overrides: Partial<ComposerInputProps>) {
-  let field: HTMLTextAreaElement | HTMLInputElement | null = null;
   const frames: Array<(t: number) => void> = [];
-  const state = new ComposerInputState({
-    keyboard: new FakeKeyboard(),
-    cachedKeyboardHeight: () => 280,
-    inputMode: () => 'text',
-    onToggleInputMode: noop,
-    focusField: () => field?.focus(),
-    blurField: () => field?.blur(),
-    frame: (fn) => void frames.push(fn),
-    setTimer: () => null,
-    clearTimer: noop,
-  });
-  const model = new ComposerTextModel();
-  const props: ComposerInputProps = {
-    state,
-    model,
-    cachedKeyboardHeight: 280,
-    inputMode: 'text',
-    busy: false,
-    textBusy: false,
-    likeDisabled: false,
-    voiceHolding: false,
-    replyTarget: null,
-    canPickMedia: false,
-    mentionsEnabled: false,
-    fieldRef: (el) => (field = el),
-    onAction: noop,
-    onSubmit: noop,
-    onLike: noop,
-    onCancelReply: noop,
-    onToggleInputMode: noop,
-    onToggleStickers: noop,
-    onToggleAppsGrid: noop,
-    onStickerSelected: noop,
-    onVoicePointerDown: noop,
-    onVoicePointerMove: noop,
-    onVoicePointerUp: noop,
-    onVoicePointerCancel: noop,
-    onVoicePickTarget: noop,
-  };
-  // The sticker panel reads its stickers and recent emoji from the app's container.
-  const container = createContainer([overrideWithValue(stickerManifestEntriesProvider, Promise.resolve([]))]);
-  const wrapper = ({ children }: { children: ReactNode }) => <StoreProvider store={container.store}>{children}</StoreProvider>;
+  const { state, model, props, wrapper } = composerTestProps({ frame: (fn) => void frames.push(fn) });
   const view = render(<ComposerInput {...props} {...overrides} />, { wrapper });
   return { view, model, frames, state, props: () => ({ ...props, ...overrides }) };
 }
