@@ -10,6 +10,7 @@ import { FakeNetwork } from '@/platform/network/fake';
 import { browserNetwork } from '@/platform/network/web';
 import { firstScreenDrawnProvider } from '@/app/startup/firstScreenDrawn';
 import { SignedInPrivacyConsentHost } from './SignedInPrivacyConsentHost';
+import { demoSessionState } from '@/core/net/session/testing';
 
 // The gate's chunk fails while `down`, as a dynamic import does when the link drops.
 const link = vi.hoisted(() => ({ down: true, asked: 0 }));
@@ -27,15 +28,7 @@ afterEach(() => {
   setNetworkStatus(browserNetwork);
 });
 
-const zhangsan = {
-  login: 'zhangsan',
-  tenantBaseUrls: { web: 'http://localhost:7001', api: 'http://localhost:7001' },
-  enterpriseCode: 'demo',
-  enterpriseName: null,
-  enterpriseLogoB64: null,
-  webEntryUrl: null,
-  isExternal: false,
-};
+const zhangsan = demoSessionState();
 
 describe('the signed-in privacy consent host', () => {
   it('leaves the app usable while the gate\'s code cannot be fetched, and shows the gate once it can', async () => {
