@@ -75,8 +75,15 @@ test('offline the app waits instead of trying; back online the bus is back withi
   });
   const traffic = recordTraffic(page, devServer);
   await signInWithPassword(page, devServer.appUrl);
+  // The room opens in a page of its own: the sign-in page's socket, closing, says nothing of its bus,
+  // and its history is read once the store is its (the closing page may hold it a moment).
+  const roomPageSockets = sockets.length;
+  const roomPageAt = traffic.mark();
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
-  await expect.poll(() => sockets.some((s) => s.open), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => sockets.slice(roomPageSockets).some((s) => s.open), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => traffic.since(roomPageAt).includes('POST /mobile/mail/conversations/messages/get'), { timeout: 15_000 })
+    .toBe(true);
   // The room has loaded what it shows (history, stickers, thumbnails) and the hosts that start after
   // the first screen have asked what they ask once: from here only loops ask. The page's "networkidle"
   // says too little on a busy machine: it comes while the start-up code still runs, before those asks.
