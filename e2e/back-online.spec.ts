@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test, type DevServerHandle } from './support/devserver';
+import { watchBusSockets } from './support/busSockets';
 import { openChat } from './support/chat';
 import { passTime } from './support/clock';
 import { signInWithPassword } from './support/signIn';
@@ -65,22 +66,16 @@ test('offline the app waits instead of trying; back online the bus is back withi
   devServer,
 }, testInfo) => {
   // The page's timers run on the journey's clock, which the test moves: a minute offline passes in
-  // moments, every schedule of the app still firing in order. Each bus socket in the order it opened,
-  // and whether it is still open.
-  const sockets: Array<{ open: boolean }> = [];
-  page.on('websocket', (ws) => {
-    const s = { open: true };
-    sockets.push(s);
-    ws.on('close', () => (s.open = false));
-  });
+  // moments, every schedule of the app still firing in order.
+  const sockets = watchBusSockets(page);
   const traffic = recordTraffic(page, devServer);
   await signInWithPassword(page, devServer.appUrl);
-  // The room opens in a page of its own: the sign-in page's socket, closing, says nothing of its bus,
-  // and its history is read once the store is its (the closing page may hold it a moment).
-  const roomPageSockets = sockets.length;
+  // The room opens in a page of its own, whose history is read once the store is its (the closing page
+  // may hold it a moment).
+  const roomPageSockets = sockets.mark();
   const roomPageAt = traffic.mark();
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
-  await expect.poll(() => sockets.slice(roomPageSockets).some((s) => s.open), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => sockets.listeningSince(roomPageSockets), { timeout: 15_000 }).toBe(true);
   await expect
     .poll(() => traffic.since(roomPageAt).includes('POST /mobile/mail/conversations/messages/get'), { timeout: 15_000 })
     .toBe(true);
@@ -107,13 +102,13 @@ test('offline the app waits instead of trying; back online the bus is back withi
   // machine takes to open the socket meanwhile.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await devServer.hook('advance-clock', { ms: 1_000 });
-  const onlineAt = sockets.length;
+  const onlineAt = sockets.mark();
   await context.setOffline(false);
   let given = 0;
   await expect
     .poll(
       async () => {
-        if (sockets.slice(onlineAt).some((s) => s.open)) return true;
+        if (sockets.openSince(onlineAt)) return true;
         if (given < 2_000) {
           await page.clock.runFor(100);
           given += 100;

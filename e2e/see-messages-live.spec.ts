@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DevServerHandle } from './support/devserver';
 import { expect, test } from './support/signedInFile';
 import { signInOnAnotherPhone } from './support/tenantUser';
+import { watchBusSockets } from './support/busSockets';
 import { expectInsideChatList } from './support/chat';
 import { watchShownFromStart } from './support/seen';
 
@@ -25,11 +26,12 @@ async function openChatWithLisi(page: Page, appUrl: string) {
 test('messages from someone else appear live, over the socket, after a cut and over the poll', async ({ page, devServer }, testInfo) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const send = await lisiSender(devServer);
-  const sockets: string[] = [];
-  page.on('websocket', (ws) => sockets.push(ws.url()));
+  const sockets = watchBusSockets(page);
   await openChatWithLisi(page, devServer.appUrl);
   const room = page.getByTestId('chat-room');
-  await expect.poll(() => sockets.some((u) => u.includes('/websocket?version=19.0-2'))).toBe(true);
+  // Live means to the room page's socket, listening before the text is sent.
+  await expect.poll(() => sockets.listeningSince(0)).toBe(true);
+  expect(sockets.urlsSince(0).some((u) => u.includes('/websocket?version=19.0-2'))).toBe(true);
 
   await send('实时到达的第一条');
   await expectInsideChatList(room.getByText('实时到达的第一条'), 5_000);

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import type { DevServerHandle } from './support/devserver';
+import { watchBusSockets } from './support/busSockets';
 import { openChat } from './support/chat';
 import { signInWithPassword } from './support/signIn';
 import { expect, test } from './support/signedInFile';
@@ -95,10 +96,11 @@ test('the other side sees the message live and sees that someone is typing', asy
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
 
   const lisi = await signedInPage(browser, devServer.appUrl, 'lisi', 'yarvo-demo-lisi');
-  const sockets: string[] = [];
-  lisi.page.on('websocket', (ws) => sockets.push(ws.url()));
+  // Typing is told once, to the sockets listening then: lisi's room page's own, not her sign-in page's.
+  const sockets = watchBusSockets(lisi.page);
+  const roomPageSockets = sockets.mark();
   await openChat(lisi.page, devServer.appUrl, 11, '张三', 'chat');
-  await expect.poll(() => sockets.some((u) => u.includes('/websocket'))).toBe(true);
+  await expect.poll(() => sockets.listeningSince(roomPageSockets)).toBe(true);
 
   await page.getByPlaceholder('发送消息…').click();
   await page.keyboard.type('我正在写一句话');
