@@ -16,7 +16,7 @@ import { CONSENT_PATH_MODULES, GATE_PATH_MODULES } from './bootPreload.ts';
 import { entryOf, type BundleFile } from './entryBudget.ts';
 import {
   describeScreenSize,
-  modulesNotLeftOut,
+  screenSizeFailures,
   screenSize,
   type ModuleChunk,
   type ScreenBudget,
@@ -127,13 +127,7 @@ export function launchNoticeBudget(
       // Other builds (the service worker) have no such entry.
       if (!size) return;
       line = describeScreenSize(screen, size);
-      const failures: string[] = [];
-      if (size.missing.length > 0)
-        failures.push(`${screen.name} lists modules the build does not hold: ${size.missing.join(', ')}`);
-      else if (size.gzipBytes > screen.budget) failures.push(`${line}: over its budget`);
-      const fetchedAnyway = modulesNotLeftOut(screen, size);
-      if (fetchedAnyway.length > 0)
-        failures.push(`${screen.name} fetches what comes after it: ${fetchedAnyway.join(', ')}`);
+      const failures = screenSizeFailures(screen, size, 'what comes after it');
       if (unplaced.length > 0)
         failures.push(
           `the start imports ${unplaced.join(', ')}: list each on the launch path (bench/bootPreload.ts) or among ` +

@@ -251,6 +251,19 @@ export function describeScreenSize(screen: ScreenBudget, size: ScreenSize): stri
 }
 
 /**
+ * What a built screen breaks: a module it lists the build does not hold, its size over the budget, or
+ * a module it must leave out (`leftOut` names those in the line) among what it fetches.
+ */
+export function screenSizeFailures(screen: ScreenBudget, size: ScreenSize, leftOut: string): string[] {
+  const failures: string[] = [];
+  if (size.missing.length > 0) failures.push(`${screen.name} lists modules the build does not hold: ${size.missing.join(', ')}`);
+  else if (size.gzipBytes > screen.budget) failures.push(`${describeScreenSize(screen, size)}: over its budget`);
+  const fetchedAnyway = modulesNotLeftOut(screen, size);
+  if (fetchedAnyway.length > 0) failures.push(`${screen.name} fetches ${leftOut}: ${fetchedAnyway.join(', ')}`);
+  return failures;
+}
+
+/**
  * Prints each first screen's size after each client build; with `enforce`, fails the build when a
  * screen is above its budget or names a module the build does not hold.
  */
@@ -271,12 +284,7 @@ export function routeBudget(entryName: string, enforce: boolean, screens = FIRST
         // Other builds (the service worker) have no such entry.
         if (!size) return;
         lines.push(describeScreenSize(screen, size));
-        if (size.missing.length > 0)
-          failures.push(`${screen.name} lists modules the build does not hold: ${size.missing.join(', ')}`);
-        else if (size.gzipBytes > screen.budget) failures.push(`${lines[lines.length - 1]}: over its budget`);
-        const fetchedAnyway = modulesNotLeftOut(screen, size);
-        if (fetchedAnyway.length > 0)
-          failures.push(`${screen.name} fetches what it must leave out: ${fetchedAnyway.join(', ')}`);
+        failures.push(...screenSizeFailures(screen, size, 'what it must leave out'));
       }
       if (!enforce)
         lines = lines.map((l) => `${l} — test build, split with the test pages; not held to the budget`);

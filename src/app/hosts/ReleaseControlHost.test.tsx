@@ -34,24 +34,22 @@ function mount(snapshot: ReleaseControlSnapshot) {
   return { container, view, bootstrap, watch };
 }
 
+/** A tenant whose release control forces an upgrade of this build. */
+const FORCED = {
+  ...ReleaseControlSnapshot.defaults(),
+  upgradeGate: { minimumSupportedBuildNumber: 10, forceUpgradeBuildNumber: 12 },
+};
+
 describe('ReleaseControlHost', () => {
   it('counts the forced-upgrade page as the first screen, so what waits for one goes', async () => {
-    const forced = {
-      ...ReleaseControlSnapshot.defaults(),
-      upgradeGate: { minimumSupportedBuildNumber: 10, forceUpgradeBuildNumber: 12 },
-    };
-    const { container, view } = mount(forced);
+    const { container, view } = mount(FORCED);
     expect(await screen.findByText('当前版本需要更新后才能继续使用')).toBeTruthy();
     await waitFor(() => expect(container.read(firstScreenDrawnProvider)).toBe(true));
     view.unmount();
   });
 
   it('starts the long poll while the forced-upgrade page shows, where no first screen comes', async () => {
-    const forced = {
-      ...ReleaseControlSnapshot.defaults(),
-      upgradeGate: { minimumSupportedBuildNumber: 10, forceUpgradeBuildNumber: 12 },
-    };
-    const { view, watch } = mount(forced);
+    const { view, watch } = mount(FORCED);
     expect(await screen.findByText('当前版本需要更新后才能继续使用')).toBeTruthy();
     await waitFor(() => expect(watch).toHaveBeenCalledTimes(1));
     view.unmount();

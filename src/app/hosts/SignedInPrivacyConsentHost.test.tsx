@@ -30,6 +30,17 @@ afterEach(() => {
 
 const zhangsan = demoSessionState();
 
+/** Mounts the host alone and lets it settle: no gate yet. */
+async function expectNoGateShown(store: Container): Promise<void> {
+  render(
+    <StoreProvider store={store.store}>
+      <SignedInPrivacyConsentHost />
+    </StoreProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
+}
+
 describe('the signed-in privacy consent host', () => {
   it('leaves the app usable while the gate\'s code cannot be fetched, and shows the gate once it can', async () => {
     const network = new FakeNetwork();
@@ -77,13 +88,7 @@ describe('the signed-in privacy consent host', () => {
     };
     setState(container, firstScreenDrawnProvider, true);
     setState(container, sessionStateProvider, { ...guest, meetingGuest: true });
-    render(
-      <StoreProvider store={container.store}>
-        <SignedInPrivacyConsentHost />
-      </StoreProvider>,
-    );
-    await act(async () => undefined);
-    expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
+    await expectNoGateShown(container);
     await act(async () => setState(container!, sessionStateProvider, { ...guest, login: 'kehu', enterpriseCode: 'demo' }));
     expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
   });
@@ -92,13 +97,7 @@ describe('the signed-in privacy consent host', () => {
     link.down = false;
     container = createContainer();
     setState(container, sessionStateProvider, zhangsan);
-    render(
-      <StoreProvider store={container.store}>
-        <SignedInPrivacyConsentHost />
-      </StoreProvider>,
-    );
-    await act(async () => undefined);
-    expect(screen.queryByRole('dialog', { name: '隐私政策更新' })).toBeNull();
+    await expectNoGateShown(container);
     await act(async () => setState(container!, firstScreenDrawnProvider, true));
     expect(await screen.findByRole('dialog', { name: '隐私政策更新' })).toBeInTheDocument();
   });
