@@ -70,15 +70,18 @@ test('offline the app waits instead of trying; back online the bus is back withi
   const sockets = watchBusSockets(page);
   const traffic = recordTraffic(page, devServer);
   await signInWithPassword(page, devServer.appUrl);
-  // The room opens in a page of its own, whose history is read once the store is its (the closing page
-  // may hold it a moment).
+  // The room opens in a page of its own. What it asks once there comes in its own time: the room's
+  // history once the store is its page's (the closing page may hold it a moment), and the bus and the
+  // push host, the last of the hosts put off until the first screen is drawn, one idle moment after
+  // another.
   const roomPageSockets = sockets.mark();
   const roomPageAt = traffic.mark();
   await openChat(page, devServer.appUrl, 11, '李四', 'chat');
   await expect.poll(() => sockets.listeningSince(roomPageSockets), { timeout: 15_000 }).toBe(true);
+  const onceAsks = ['POST /mobile/mail/conversations/messages/get', 'POST /mobile/notify/preferences/get'];
   await expect
-    .poll(() => traffic.since(roomPageAt).includes('POST /mobile/mail/conversations/messages/get'), { timeout: 15_000 })
-    .toBe(true);
+    .poll(() => onceAsks.filter((ask) => !traffic.since(roomPageAt).includes(ask)), { timeout: 15_000 })
+    .toEqual([]);
   // The room has loaded what it shows (history, stickers, thumbnails) and the hosts that start after
   // the first screen have asked what they ask once: from here only loops ask. The page's "networkidle"
   // says too little on a busy machine: it comes while the start-up code still runs, before those asks.
