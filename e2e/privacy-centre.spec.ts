@@ -1,7 +1,7 @@
 import { expect, test } from './support/devserver';
 import { openSettingsHome, settingsRow, confirmSignOut } from './support/settings';
 import { acceptLaunchConsent, openAccountLogin, submitAccountLogin } from './support/signIn';
-import { demoAccount } from './support/signIn';
+import { demoAccount, signInWithPassword } from './support/signIn';
 
 test('the privacy centre shows the documents, files a data request and signs out', async ({
   page,
@@ -86,4 +86,24 @@ test('the privacy centre shows the documents, files a data request and signs out
   await page.getByRole('button', { name: '退出登录' }).tap();
   await confirmSignOut(page);
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+});
+
+test('a privacy summary the tenant will not give says so, and 重试 brings it', async ({ page, devServer }, testInfo) => {
+  // Every try of the signed-in bootstrap fails: the first and each of its retries.
+  for (let i = 0; i < 7; i++)
+    await devServer.hook('fail-next', { path: '/mobile/privacy/bootstrap/get', code: 'internal_error' });
+  await signInWithPassword(page, devServer.appUrl);
+  await openSettingsHome(page);
+  await expect(settingsRow(page, '隐私与服务规则中心')).toContainText('加载失败', { timeout: 20_000 });
+  await settingsRow(page, '隐私与服务规则中心').tap();
+  const failure = page.getByRole('status').filter({ hasText: '隐私信息暂时无法加载，请稍后重试' });
+  await expect(failure).toBeVisible();
+  await expect(settingsRow(page, '隐私政策版本')).toContainText('加载失败');
+  await page.screenshot({ path: testInfo.outputPath('privacy-unavailable.png') });
+
+  await page.getByRole('button', { name: '重试' }).tap();
+  await expect(settingsRow(page, '当前同意状态')).toContainText('已同意');
+  await expect(failure).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(settingsRow(page, '隐私与服务规则中心')).toContainText('已同意');
 });

@@ -14,6 +14,7 @@ import {
   useMountedRef,
 } from '../kit';
 import { formatPrivacyTime, type PrivacyDataRequest } from '../privacy/models';
+import { PrivacyLoadFailure } from '../privacy/PrivacyLoadFailure';
 import { privacyBootstrapProvider, type PrivacyBootstrapNotifier } from '../privacy/providers';
 import { yvColors } from '@/core/ui/theme/tokens';
 
@@ -143,6 +144,7 @@ export function DataRequestsPage() {
           title="提交个人信息相关请求"
           text="你可以申请导出个人数据，并查看最近请求的处理状态与反馈记录。"
         />
+        <PrivacyLoadFailure failed={state.status === 'error'} onRetry={() => notifier.retry()} />
         <SettingsSectionTitle>数据权利申请</SettingsSectionTitle>
         <SettingsSection>
           <SettingsRow

@@ -12,7 +12,8 @@ import {
   SettingsSection,
   useMountedRef,
 } from '../kit';
-import { consentStateText } from '../home/settingsHomeRules';
+import { consentStateText, pendingText } from '../home/settingsHomeRules';
+import { PrivacyLoadFailure } from '../privacy/PrivacyLoadFailure';
 import { formatPrivacyTime } from '../privacy/models';
 import { privacyBootstrapProvider } from '../privacy/providers';
 
@@ -23,6 +24,7 @@ export function PrivacyCompliancePage() {
   const zone = useProvider(appTimeZoneNameProvider);
   const [state, notifier] = useNotifier(privacyBootstrapProvider);
   const b = state.status === 'data' ? state.value : null;
+  const failed = state.status === 'error';
 
   const open = (kind: MobilePrivacyLegalDocumentKind, url: string, source: string) => () =>
     void openLegalDocumentPage({
@@ -54,12 +56,13 @@ export function PrivacyCompliancePage() {
           text="您可以在这里查看政策版本、同意状态及相关文件，管理自己的信息与隐私选择。"
         />
         <div style={{ height: 12 }} />
+        <PrivacyLoadFailure failed={failed} onRetry={() => notifier.retry()} />
         <SettingsSection>
-          <SettingsRow title="隐私政策版本" value={b ? b.consentVersion : '加载中'} divider />
-          <SettingsRow title="当前同意状态" value={consentStateText(b)} divider />
+          <SettingsRow title="隐私政策版本" value={b ? b.consentVersion : pendingText(failed)} divider />
+          <SettingsRow title="当前同意状态" value={consentStateText(b, failed)} divider />
           <SettingsRow
             title="最近一次同意时间"
-            value={b ? formatPrivacyTime(b.consent.acceptedAt, zone) : '加载中'}
+            value={b ? formatPrivacyTime(b.consent.acceptedAt, zone) : pendingText(failed)}
             divider
           />
           <SettingsRow

@@ -10,6 +10,7 @@ import {
   SettingsSwitchRow,
   useMountedRef,
 } from '../kit';
+import { PrivacyLoadFailure } from '../privacy/PrivacyLoadFailure';
 import { privacyBootstrapProvider } from '../privacy/providers';
 
 export const PERSONALIZATION_SOURCE = 'settings.privacy.personalization';
@@ -39,6 +40,7 @@ export function PrivacyPersonalizationPage() {
           text="你可以控制数据分析和个性化推荐能力，按自己的偏好决定体验和隐私之间的平衡。"
         />
         <div style={{ height: 12 }} />
+        <PrivacyLoadFailure failed={state.status === 'error'} onRetry={() => notifier.retry()} />
         <SettingsSection>
           <SettingsSwitchRow
             title="分析统计"

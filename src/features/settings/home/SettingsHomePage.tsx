@@ -30,6 +30,7 @@ export function SettingsHomePage() {
   const session = useProvider(sessionStateProvider);
   const [state] = useNotifier(privacyBootstrapProvider);
   const b = state.status === 'data' ? state.value : null;
+  const failed = state.status === 'error';
   const push = (to: string) => () => void navigate(to);
 
   const account = async (kind: SignOutKind) => {
@@ -57,13 +58,13 @@ export function SettingsHomePage() {
         <SettingsSection>
           <SettingsRow
             title="隐私与服务规则中心"
-            value={consentStateText(b)}
+            value={consentStateText(b, failed)}
             onTap={push('/settings/privacy-compliance')}
             divider
           />
           <SettingsRow
             title="个性化推荐"
-            value={personalizationText(b)}
+            value={personalizationText(b, failed)}
             onTap={push('/settings/privacy-personalization')}
             divider
           />

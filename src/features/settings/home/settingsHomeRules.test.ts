@@ -32,4 +32,10 @@ describe('the settings home summary', () => {
       texts,
     );
   });
+
+  it('says the bootstrap could not be had once every try is spent, never that it is still on its way', () => {
+    expect([consentStateText(null, true), personalizationText(null, true)]).toEqual(['加载失败', '加载失败']);
+    const accepted = PrivacyBootstrap.fromJson({ consent_required: false });
+    expect(consentStateText(accepted, true)).toBe('已同意');
+  });
 });

@@ -1,13 +1,18 @@
 /** The privacy summary texts of the settings home. */
 import type { PrivacyBootstrap } from '../privacy/models';
 
-export function consentStateText(b: PrivacyBootstrap | null): string {
-  if (!b) return '加载中';
+/** A row's value while the bootstrap is not there: on its way, or not to be had after every try. */
+export function pendingText(failed: boolean): string {
+  return failed ? '加载失败' : '加载中';
+}
+
+export function consentStateText(b: PrivacyBootstrap | null, failed = false): string {
+  if (!b) return pendingText(failed);
   return b.consentRequired ? '待确认' : '已同意';
 }
 
-export function personalizationText(b: PrivacyBootstrap | null): string {
-  if (!b) return '加载中';
+export function personalizationText(b: PrivacyBootstrap | null, failed = false): string {
+  if (!b) return pendingText(failed);
   return b.preferences.personalizationEnabled ? '已开启' : '已关闭';
 }
 

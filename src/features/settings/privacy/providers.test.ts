@@ -164,3 +164,36 @@ describe('the privacy summary with no network', () => {
     t.stop();
   });
 });
+
+describe('the privacy summary the tenant will not give', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('says it failed once every try is spent, and 重试 tries once more', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    let down = true;
+    const t = setUp({
+      fetchBootstrap: async () => {
+        calls++;
+        if (down) throw new Error('server_busy');
+        return base;
+      },
+    });
+    let allTries = 0;
+    for (let n = 1; n <= PRIVACY_RETRY_LIMIT; n++) allTries += n * PRIVACY_RETRY_STEP_MS;
+    await vi.advanceTimersByTimeAsync(allTries - 1);
+    // Still trying: on its way, not failed.
+    expect(t.c.read(privacyBootstrapProvider).status).not.toBe('error');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toBe(PRIVACY_RETRY_LIMIT + 1);
+    expect(t.c.read(privacyBootstrapProvider).status).toBe('error');
+
+    down = false;
+    t.notifier().retry();
+    expect(t.c.read(privacyBootstrapProvider).status).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toBe(PRIVACY_RETRY_LIMIT + 2);
+    expect(t.value()?.consentVersion).toBe('3');
+    t.stop();
+  });
+});

@@ -51,6 +51,8 @@ type Memory = { identity: string | null; bootstrap: PrivacyBootstrap | null; ret
 export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstrap | null>> {
   static held = new WeakMap<object, Memory>();
   #disposed = false;
+  /** Why the last load failed once no try was left, else null. */
+  #failure: Error | null = null;
   #requestKey = new RetriedRequestKey();
   readonly #memory: Memory;
   readonly #api: PrivacyApi | null;
@@ -86,7 +88,16 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
 
   #publishLoaded(value: PrivacyBootstrap | null): void {
     if (this.#disposed) return;
-    this.setState({ status: 'data', value });
+    // None after every try is spent says so: the pages would read "加载中" for good.
+    if (value === null && this.#failure !== null) this.setState({ status: 'error', error: this.#failure });
+    else this.setState({ status: 'data', value });
+  }
+
+  /** Tries once more after the tries were spent (the pages' 重试). */
+  retry(): void {
+    if (this.#disposed || this.state.status !== 'error') return;
+    this.setState({ status: 'loading' });
+    void this.load(this.#api).then((value) => this.#publishLoaded(value));
   }
 
   /** Applies a change to the current value and remembers it for the next build. */
@@ -108,10 +119,11 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
     let bootstrap: PrivacyBootstrap;
     try {
       bootstrap = await api.fetchBootstrap();
-    } catch {
-      this.scheduleRetry(api);
+    } catch (error) {
+      this.#failure = this.scheduleRetry(api) ? null : error instanceof Error ? error : new Error(String(error));
       return m.bootstrap;
     }
+    this.#failure = null;
     const telemetry = this.ref.read(privacyTelemetryProvider);
     bootstrap = await syncPreLoginConsent(
       api,
@@ -124,9 +136,10 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
     return bootstrap;
   }
 
-  scheduleRetry(api: PrivacyApi | null): void {
+  /** Schedules the next try; false when none is left (or none is needed: a value is held). */
+  scheduleRetry(api: PrivacyApi | null): boolean {
     const m = this.#memory;
-    if (m.bootstrap !== null || m.retries >= PRIVACY_RETRY_LIMIT) return;
+    if (m.bootstrap !== null || m.retries >= PRIVACY_RETRY_LIMIT) return false;
     const network = networkStatus();
     if (!network.isOnline()) {
       // Offline the tries would all be spent on nothing: the next one goes when the network is back.
@@ -135,7 +148,7 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
         if (!this.#disposed) void this.load(api).then((value) => this.#publishLoaded(value));
       });
       this.ref.onDispose(off);
-      return;
+      return true;
     }
     const n = m.retries++;
     const timer = setTimeout(
@@ -146,6 +159,7 @@ export class PrivacyBootstrapNotifier extends Notifier<AsyncValue<PrivacyBootstr
       (n + 1) * PRIVACY_RETRY_STEP_MS,
     );
     this.ref.onDispose(() => clearTimeout(timer));
+    return true;
   }
 
   /** Accepts the current version on the tenant and on this device; failures reach the caller. */
