@@ -104,6 +104,8 @@ test('a privacy summary the tenant will not give says so, and 重试 brings it',
   await page.getByRole('button', { name: '重试' }).tap();
   await expect(settingsRow(page, '当前同意状态')).toContainText('已同意');
   await expect(failure).toHaveCount(0);
+  // The 重试 that held the focus is gone: the focus went on to what follows it, not to the body.
+  expect(await page.evaluate(() => document.activeElement?.tagName ?? 'BODY')).not.toBe('BODY');
   await page.getByRole('button', { name: '返回' }).tap();
   await expect(settingsRow(page, '隐私与服务规则中心')).toContainText('已同意');
 });
