@@ -119,6 +119,18 @@ const history = {
       example: 'window.onpopstate = () => undefined;',
     },
   ],
+  imports: {
+    paths: [
+      {
+        // The router undoes a blocked back by stepping forward again, which lands a moment later: a layer
+        // opened at the block takes that step for the person's back and closes at once.
+        name: 'react-router',
+        importNames: ['useBlocker', 'unstable_usePrompt'],
+        message: "Block the system back with useBlockedBack from '@/core/ui/navigation/useBlockedBack': it asks once the router's undo of the back has landed.",
+        example: "export { useBlocker } from 'react-router';",
+      },
+    ],
+  },
 };
 
 const IMPORT_TIME_MESSAGE = 'A tenant room registers nothing on import: hand it to its room.ts, or to routes/index.ts for an extension point.';

@@ -3,7 +3,8 @@
  * preview and the full-screen script. Every edit goes through the work's controller, so undo covers it.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useBlockedBack } from '@/core/ui/navigation/useBlockedBack';
 import { Button, SpinLoading } from 'antd-mobile';
 import { useContainer, useProvider } from '@/core/useProvider';
 import { PanelCard, UnderlineTabBar } from '@/core/ui';
@@ -138,22 +139,19 @@ function EditorBody({
 
   // The system back asks as the page's own back does; sheets and the pages it opens go back freely.
   const guarded = pageView === 'editor' && (c.hasUnsavedChanges || c.busy);
-  const blocker = useBlocker(
+  useBlockedBack(
     ({ currentLocation, nextLocation, historyAction }) =>
       guarded &&
       !leaveAllowed.current &&
       historyAction === 'POP' &&
       (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+    (back) =>
+      void (async () => {
+        const leave = await leaveDhWorkEditor(pageRef.current, c);
+        if (leave) back.proceed();
+        else back.reset();
+      })(),
   );
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      const leave = await leaveDhWorkEditor(pageRef.current, c);
-      if (leave) blocker.proceed();
-      else blocker.reset();
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
-  }, [blocker.state]);
 
   const back = async () => {
     if (await leaveDhWorkEditor(page, c)) popDhWorkEditor(navigate);

@@ -1,6 +1,7 @@
 /** The article screen: detail and body, the article menu, body editing with its save bar. */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useBlockedBack } from '@/core/ui/navigation/useBlockedBack';
 import { observabilityTrackerProvider } from '@/core/net/observability/providers';
 import type { AsyncValue } from '@/core/providers';
 import { Spinner, FilledButton, OutlinedButton } from '@/core/ui/controls/buttons';
@@ -209,33 +210,30 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
 
   // The system back (or a history jump) away from an unsaved body asks first, as the page's own back does.
   const guardBack = (session?.dirty ?? false) && !editorOpen;
-  const blocker = useBlocker(
+  useBlockedBack(
     ({ currentLocation, nextLocation, historyAction }) =>
       guardBack &&
       !leaving.current &&
       historyAction === 'POP' &&
       (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+    (back) =>
+      void (async () => {
+        const s = sessionRef.current;
+        const confirmed = await showConfirmDialog({
+          container,
+          title: '放弃这次修改？',
+          message: '将丢弃这次未保存的修改，已保存正文保持不变。',
+          confirmLabel: '放弃修改',
+          confirmTone: 'stop',
+        });
+        if (!confirmed || !s) {
+          back.reset();
+          return;
+        }
+        await dropUnsavedBody(s);
+        back.proceed();
+      })(),
   );
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      const s = sessionRef.current;
-      const confirmed = await showConfirmDialog({
-        container,
-        title: '放弃这次修改？',
-        message: '将丢弃这次未保存的修改，已保存正文保持不变。',
-        confirmLabel: '放弃修改',
-        confirmTone: 'stop',
-      });
-      if (!confirmed || !s) {
-        blocker.reset();
-        return;
-      }
-      await dropUnsavedBody(s);
-      blocker.proceed();
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
-  }, [blocker.state]);
 
   const afterReceiptStep = () => {
     const s = sessionRef.current;

@@ -4,7 +4,8 @@
  * quick contact page (a page of its own) hands back a contact.
  */
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { useBlocker, useLocation, useNavigate, type Location } from 'react-router';
+import { useLocation, useNavigate, type Location } from 'react-router';
+import { useBlockedBack } from '@/core/ui/navigation/useBlockedBack';
 import {
   ContactPrivacyScope,
   maskContactValue,
@@ -473,12 +474,13 @@ export function CrmLeadCreateSheet({ isOpportunity }: { isOpportunity: boolean }
     [form, container, navigate, location.key],
   );
 
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !form.allowPop && !form.away && !form.closed);
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    void flows.confirmDiscard();
-  }, [blocker, flows]);
+  useBlockedBack(
+    ({ historyAction }) => historyAction === 'POP' && !form.allowPop && !form.away && !form.closed,
+    (back) => {
+      back.reset();
+      void flows.confirmDiscard();
+    },
+  );
 
   const f = form.inputs;
   const typeWord = crmTypeWord(isOpportunity);

@@ -3,7 +3,8 @@
  * place, so whatever was typed is still there when the page is opened again.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useBlocker, useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { useBlockedBack } from '@/core/ui/navigation/useBlockedBack';
 import {
   EmptyStatePanel,
   pickOnePerson,
@@ -60,10 +61,10 @@ function QuickContactForm({ config }: { config: CrmQuickContactConfig }) {
   };
 
   // The system back waits while a save runs.
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && savingRef.current);
-  useEffect(() => {
-    if (blocker.state === 'blocked') blocker.reset();
-  }, [blocker]);
+  useBlockedBack(
+    ({ historyAction }) => historyAction === 'POP' && savingRef.current,
+    (back) => back.reset(),
+  );
 
   const fail = (error: unknown) => {
     if (!shown.current) return;

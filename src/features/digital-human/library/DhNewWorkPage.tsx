@@ -1,7 +1,8 @@
 /** 新建作品: a name, a project, the editing mode and the creation type; the created work's editor replaces it. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button, Input, SpinLoading } from 'antd-mobile';
-import { useBlocker, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useBlockedBack } from '@/core/ui/navigation/useBlockedBack';
 import { RecordPicker, type PickedRecord } from '@/core/records/picker';
 import { useContainer, useProvider } from '@/core/useProvider';
 import {
@@ -137,21 +138,18 @@ export function DhNewWorkPage({
   };
 
   // The browser's back asks as the page's own back does.
-  const blocker = useBlocker(
+  useBlockedBack(
     ({ currentLocation, nextLocation, historyAction }) =>
       historyAction === 'POP' &&
       !state.leaving &&
       (state.busy || (!state.closable && state.pendingOperationId === null)) &&
       (currentLocation.pathname !== nextLocation.pathname || currentLocation.search !== nextLocation.search),
+    (back) =>
+      void (async () => {
+        if (await mayLeave()) back.proceed();
+        else back.reset();
+      })(),
   );
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    void (async () => {
-      if (await mayLeave()) blocker.proceed();
-      else blocker.reset();
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
-  }, [blocker.state]);
 
   const pickProject = async () => {
     if (!state.editable || !api) return;
