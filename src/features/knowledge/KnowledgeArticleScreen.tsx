@@ -186,19 +186,23 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
     return choice === 'save' && scopeValid() ? saveBody() : false;
   };
 
+  /** Whether the person drops the unsaved body to leave: asked alike by the page's back and the system's. */
+  const confirmDropBody = () =>
+    showConfirmDialog({
+      container,
+      title: '放弃这次修改？',
+      message: '将丢弃这次未保存的修改，已保存正文保持不变。',
+      confirmLabel: '放弃修改',
+      confirmTone: 'stop',
+    });
+
   // The page's own back has asked already.
   const leaving = useRef(false);
   const leaveArticleScreen = async () => {
     const s = sessionRef.current;
     if (editorOpenRef.current || s?.busy) return;
     if (s?.dirty && scopeValid()) {
-      const confirmed = await showConfirmDialog({
-        container,
-        title: '放弃这次修改？',
-        message: '将丢弃这次未保存的修改，已保存正文保持不变。',
-        confirmLabel: '放弃修改',
-        confirmTone: 'stop',
-      });
+      const confirmed = await confirmDropBody();
       if (!confirmed || !scopeValid()) return;
       await dropUnsavedBody(s);
     }
@@ -219,13 +223,7 @@ export function KnowledgeArticleScreen({ articleId, commentThreadId, editBody }:
     (back) =>
       void (async () => {
         const s = sessionRef.current;
-        const confirmed = await showConfirmDialog({
-          container,
-          title: '放弃这次修改？',
-          message: '将丢弃这次未保存的修改，已保存正文保持不变。',
-          confirmLabel: '放弃修改',
-          confirmTone: 'stop',
-        });
+        const confirmed = await confirmDropBody();
         if (!confirmed || !s) {
           back.reset();
           return;
