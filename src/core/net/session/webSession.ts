@@ -178,11 +178,14 @@ export async function leaveForeignBrowserSession(
   container: Container,
   client: HttpClient | null,
   ownUid: number | null,
+  /** Runs once the other session is left, before anyone sharing this check hears of it. */
+  afterLeaving: () => Promise<void> = async () => undefined,
 ): Promise<boolean> {
   if (!client?.transport.managesCookies || ownUid === null) return false;
   return foreignChecks(client).share(String(ownUid), async () => {
     if ((await browserSessionAccount(client, ownUid)) !== 'other') return false;
     await endBrowserSession(client);
+    await afterLeaving();
     setState(container, foreignSessionEndedProvider, (n) => n + 1);
     return true;
   });
@@ -199,9 +202,17 @@ export async function leaveSessionOfAnotherAccount(container: Container): Promis
   const urls = tenantBaseUrlsValue(container.read(tenantBaseUrlsProvider));
   const client = container.read(tenantClientProvider);
   const ownUid = await container.read(accountSessionStoreProvider).readTenantUid();
-  if (!(await leaveForeignBrowserSession(container, client, ownUid))) return;
-  if (urls) await container.read(tenantCookieStoreProvider).clearOrigin(urls.api);
-  invalidate(container, tenantWebSessionCookieProvider);
+  let forgotten = false;
+  const forgetOwnCookie = async () => {
+    forgotten = true;
+    if (urls) await container.read(tenantCookieStoreProvider).clearOrigin(urls.api);
+    invalidate(container, tenantWebSessionCookieProvider);
+  };
+  // The cookie is forgotten and the mint begun inside the shared check: whoever asks for the session
+  // after the leave, sharing it or not, waits for this account's own, never takes the one just ended.
+  const left = await leaveForeignBrowserSession(container, client, ownUid, forgetOwnCookie);
+  // A check the session's own build began left it: that build may have given up on its mint.
+  if (left && !forgotten) await forgetOwnCookie();
 }
 
 /**

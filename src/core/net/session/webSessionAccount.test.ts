@@ -12,6 +12,7 @@ import {
   BROWSER_MANAGED_SESSION_COOKIE,
   enterTenantPageSession,
   foreignSessionEndedProvider,
+  leaveSessionOfAnotherAccount,
   ownBrowserSessionBeforeLoad,
   tenantWebSessionCookieProvider,
 } from './webSession';
@@ -129,6 +130,36 @@ describe('a tenant page a frame loads', () => {
       if (swappedTo === OTHER) expect(t.state.holder).toBe(OWN);
     },
   );
+
+  it('loaded while a refused call leaves the other session, waits for this account’s own', async () => {
+    const t = browserTenant(OWN);
+    await reopened(t);
+    await t.container.read(tenantWebSessionCookieProvider.future);
+    t.state.holder = OTHER;
+    // The refused call's leave is held where it forgets the old cookie, the other session already ended.
+    const cookies = t.container.read(tenantCookieStoreProvider);
+    const clear = cookies.clearOrigin.bind(cookies);
+    let forgetting!: () => void;
+    const forgettingStarted = new Promise<void>((done) => (forgetting = done));
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    cookies.clearOrigin = async (base) => {
+      forgetting();
+      await released;
+      return clear(base);
+    };
+    const refusedCall = leaveSessionOfAnotherAccount(t.container);
+    await forgettingStarted;
+    let holderAtLoad: number | null | undefined;
+    const load = ownBrowserSessionBeforeLoad(t.container).then(() => (holderAtLoad = t.state.holder));
+    // Every answer the fake tenant can give comes within a few turns.
+    for (let turn = 0; turn < 20 && holderAtLoad === undefined; turn++) await new Promise((r) => setTimeout(r, 0));
+    release();
+    await Promise.all([refusedCall, load]);
+    expect(holderAtLoad).toBe(OWN);
+    expect(t.asked('/mobile/auth/user/session/logout')).toBe(1);
+    expect(t.container.read(foreignSessionEndedProvider)).toBe(1);
+  });
 
   it('enters through the app’s own fetch with the proof of its mint, never through the frame', async () => {
     const t = browserTenant(null);
