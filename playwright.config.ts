@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/support/chromium';
+import { findChromium, requireCjkFont } from './e2e/support/chromium';
 import { heavyJourneys, oneSignInJourneys } from './e2e/support/projects';
 
 // Two phones at once, call media and meetings are what a busy machine starves first: they run in a
@@ -13,6 +13,8 @@ const heavy = heavyFiles.map((f) => `**/${f}`);
 const oneSignIn = oneSignInJourneys(e2eDir)
   .filter((f) => !heavyFiles.includes(f))
   .map((f) => `**/${f}`);
+
+requireCjkFont();
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -17,4 +18,19 @@ export function findChromium(): string {
     }
   }
   return '/usr/bin/chromium';
+}
+
+/**
+ * The journeys measure Chinese text (where a line breaks, how tall a button is): without a CJK font the
+ * browser draws every glyph as a box of another size, and those journeys fail far from the cause.
+ */
+export function requireCjkFont(): void {
+  let fonts: string;
+  try {
+    fonts = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  } catch {
+    return; // no fontconfig to ask: the browser's own fonts decide
+  }
+  if (fonts.trim() === '')
+    throw new Error('No Chinese font on this machine: install one (apt-get install fonts-noto-cjk), as .ci/run does.');
 }
