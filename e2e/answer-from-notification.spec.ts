@@ -33,8 +33,9 @@ test('accepting from the call notification answers once and opens the live call;
   const context = page.context();
   await drawCallNotification(context, 'call-41', invitation);
   await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
-  await drawCallNotification(context, 'call-41', invitation);
-  await pressNotificationButton(context, 'call-41', 'yarvo_call_accept');
+  // The same invitation shown and accepted again; its own tag, as the first press's close may land late.
+  await drawCallNotification(context, 'call-41-again', invitation);
+  await pressNotificationButton(context, 'call-41-again', 'yarvo_call_accept');
   await expect(card).toBeHidden({ timeout: 5_000 });
   // The live call opens in the live-meeting host, over the page the app was on.
   await expect(page.getByTestId('live-meeting-host').getByTestId('meeting-live-page')).toBeVisible({ timeout: 10_000 });

@@ -33,8 +33,9 @@ test('tapping a chat notification opens the chat once; a second tap soon after o
   await expect(page).not.toHaveURL(/\/messages\/chat/, { timeout: 5_000 });
   const before = page.url();
   const urls = watchUrls(page);
-  await drawNotification(context, tag, '李四', payload);
-  await pressNotificationButton(context, tag, '');
+  // The same delivery shown and tapped again; its own tag, as the first tap's close may land late.
+  await drawNotification(context, `${tag}:again`, '李四', payload);
+  await pressNotificationButton(context, `${tag}:again`, '');
   // A notice's notification tapped after it opens the notice list; the second tap opened nothing before.
   const notice = await tenantPush(devServer, 'zhangsan', { event_type: 'notice', source_key: 'approval', title: '审批', body: '你有一条新的审批' });
   const noticeTag = `delivery:${String(notice.delivery_id)}`;

@@ -86,6 +86,14 @@ type WorkerScopeLike = {
   };
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: Record<string, unknown>) => Event;
+  /**
+   * The tags this test pressed; the draw helpers refuse them. The worker closes a pressed notification at
+   * once, but Chromium names a tagged notification by its origin and tag only and carries the close out
+   * later, as a low-priority task of its UI thread: on a busy machine it lands after a new draw under that
+   * tag and closes the new notification, which `getNotifications()` then drops for good. A notification
+   * drawn again after a press goes under a tag of its own.
+   */
+  __yarvoPressed?: string[];
 };
 
 const ownWorker = (context: BrowserContext) => context.serviceWorkers().find((w) => w.url().endsWith('/sw.js'));
@@ -104,6 +112,7 @@ export async function drawCallNotification(context: BrowserContext, tag: string,
   await sw.evaluate(
     async ({ tag, payloadText }) => {
       const scope = globalThis as unknown as WorkerScopeLike;
+      if (scope.__yarvoPressed?.includes(tag)) throw new Error(`${tag} was pressed in this test: draw the next notification under a tag of its own`);
       await scope.registration.showNotification('来电', {
         tag,
         data: { payload: payloadText },
@@ -122,6 +131,10 @@ export async function drawCallNotification(context: BrowserContext, tag: string,
  * Presses a button ("yarvo_call_accept", "yarvo_call_decline") of the notification with `tag` that the
  * app's worker shows. Chromium offers no way to click a notification from here, so the worker gets the
  * `notificationclick` the browser would fire for it, with the notification the worker drew.
+ *
+ * The list is read once: it is called once the draw has finished (a draw's promise settles after Chromium
+ * has shown it), and a notification missing then does not come back. More reads would not help and could
+ * drop a notification the app draws meanwhile.
  */
 export async function pressNotificationButton(context: BrowserContext, tag: string, action: string): Promise<void> {
   const sw = await appWorker(context);
@@ -130,6 +143,7 @@ export async function pressNotificationButton(context: BrowserContext, tag: stri
       const scope = globalThis as unknown as WorkerScopeLike;
       const [notification] = await scope.registration.getNotifications({ tag });
       if (!notification) throw new Error(`no notification ${tag}`);
+      (scope.__yarvoPressed ??= []).push(tag);
       try {
         scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action }));
       } catch {
@@ -223,6 +237,7 @@ export async function drawNotification(context: BrowserContext, tag: string, tit
   await sw.evaluate(
     async ({ tag, title, payloadText }) => {
       const scope = globalThis as unknown as WorkerScopeLike;
+      if (scope.__yarvoPressed?.includes(tag)) throw new Error(`${tag} was pressed in this test: draw the next notification under a tag of its own`);
       await scope.registration.showNotification(title, { tag, data: { payload: payloadText } });
     },
     { tag, title, payloadText: JSON.stringify(payload) },
