@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useLongPress } from './useLongPress';
+import { LONG_PRESS_MS, useLongPress } from './useLongPress';
 
 afterEach(cleanup);
 
@@ -98,5 +98,96 @@ describe('useLongPress and the work a press starts', () => {
     expect(gates).toHaveLength(1);
     gates.shift()!();
     await vi.waitFor(() => expect(onPressStart).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('useLongPress and a list that moves under the finger', () => {
+  interface Spies {
+    readonly onA: () => void;
+    readonly onB: () => void;
+    readonly onLongA: () => void;
+    readonly onLink: () => void;
+  }
+
+  function RowA({ spies }: { spies: Spies }) {
+    const press = useLongPress(spies.onA, spies.onLongA);
+    return (
+      <div data-testid="a" {...press}>
+        李四
+        <button type="button" onClick={spies.onLink}>
+          审批流上线与客户满意度
+        </button>
+      </div>
+    );
+  }
+
+  function Rows({ spies, drawn = 0 }: { spies: Spies; drawn?: number }) {
+    const b = useLongPress(spies.onB, null);
+    return (
+      <div data-testid="list">
+        <RowA key={drawn} spies={spies} />
+        <div data-testid="b" {...b}>
+          公司公告
+        </div>
+      </div>
+    );
+  }
+
+  function setUp() {
+    const spies = { onA: vi.fn(), onB: vi.fn(), onLongA: vi.fn(), onLink: vi.fn() };
+    const { rerender } = render(<Rows spies={spies} />);
+    const rig = {
+      a: () => screen.getByTestId('a'),
+      b: screen.getByTestId('b'),
+      list: screen.getByTestId('list'),
+      drawAgain: () => rerender(<Rows spies={spies} drawn={1} />),
+    };
+    return { ...spies, rig };
+  }
+
+  type Rig = ReturnType<typeof setUp>['rig'];
+  const touchDown = (el: HTMLElement) => fireEvent.pointerDown(el, { button: 0, pointerType: 'touch', clientX: 40, clientY: 300 });
+
+  it.each<[string, (rig: Rig) => void, { a: number; b: number; link: number }]>([
+    // The row pressed moved to the top before the finger lifted: the click lands on the row now under it.
+    ['the click lands on another row', (r) => (touchDown(r.a()), fireEvent.click(r.b, { detail: 1 })), { a: 1, b: 0, link: 0 }],
+    ['the click lands on the row pressed', (r) => (touchDown(r.a()), fireEvent.click(r.a(), { detail: 1 })), { a: 1, b: 0, link: 0 }],
+    // Enter or Space on a row is that row's, whatever a finger did before.
+    ['a key presses another row after a press', (r) => (touchDown(r.a()), fireEvent.click(r.b)), { a: 0, b: 1, link: 0 }],
+    // A mouse dragged off its row clicks what holds both rows as it is let go.
+    [
+      'the pointer was dragged off the row',
+      (r) => (
+        fireEvent.pointerDown(r.a(), { button: 0, pointerType: 'mouse', clientX: 40, clientY: 300 }),
+        fireEvent.pointerMove(r.a(), { pointerType: 'mouse', clientX: 40, clientY: 360 }),
+        fireEvent.click(r.list, { detail: 1 })
+      ),
+      { a: 0, b: 0, link: 0 },
+    ],
+    // The row pressed was drawn again: its copy's own control under the finger takes the click.
+    [
+      'the row pressed was drawn again',
+      (r) => (touchDown(r.a()), r.drawAgain(), fireEvent.click(screen.getByRole('button', { name: '审批流上线与客户满意度' }), { detail: 1 })),
+      { a: 1, b: 0, link: 1 },
+    ],
+  ])('%s: the taps each target hears', (_how, act, taps) => {
+    const { rig, onA, onB, onLink } = setUp();
+    act(rig);
+    expect({ a: vi.mocked(onA).mock.calls.length, b: vi.mocked(onB).mock.calls.length, link: vi.mocked(onLink).mock.calls.length }).toEqual(taps);
+  });
+
+  it('a long press that lifts over another row taps neither', () => {
+    vi.useFakeTimers();
+    try {
+      const { rig, onA, onB, onLongA } = setUp();
+      touchDown(rig.a());
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      expect(onLongA).toHaveBeenCalledTimes(1);
+      fireEvent.click(rig.b, { detail: 1 });
+      expect(onA).not.toHaveBeenCalled();
+      expect(onB).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

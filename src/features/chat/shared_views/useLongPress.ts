@@ -1,7 +1,8 @@
 /**
  * Tap and long-press handlers for one target: a press held 500 ms is a long press and not a tap, and the
  * click that ends it reaches nothing: neither a link inside the target nor what the press opened over it
- * (the panel's mask or an entry now lying under the finger).
+ * (the panel's mask or an entry now lying under the finger). A tap is the target's the finger went down
+ * on, wherever its list has moved it by the time the finger lifts.
  */
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { opensContextMenu } from '@/core/ui/controls/listRowKeys';
@@ -29,6 +30,50 @@ export function swallowClickAfterLongPress(win: Window = window): () => void {
   win.addEventListener('click', swallow, true);
   win.addEventListener('pointerdown', onNewPress, true);
   return disarm;
+}
+
+/** The pointer gesture under way: where it went down, and the target of a tap it went down on. */
+interface Gesture {
+  readonly x: number;
+  readonly y: number;
+  pressed: { readonly target: HTMLElement; readonly tap: () => void } | null;
+}
+
+let gesture: Gesture | null = null;
+const followed = new WeakSet<Window>();
+
+/**
+ * Follows the window's pointer gestures, heard before any target's own handler. The browser sends the click
+ * a lifting finger makes to what lies under it then: a list that moved meanwhile (a conversation come to
+ * the top) has put another row there. That click is the pressed target's tap, and nothing else's. A click
+ * no pointer made (`detail` 0: Enter, Space) is its own target's.
+ */
+function followGestures(win: Window): void {
+  if (followed.has(win)) return;
+  followed.add(win);
+  win.addEventListener('pointerdown', (e) => void (gesture = { x: e.clientX, y: e.clientY, pressed: null }), true);
+  win.addEventListener(
+    'pointermove',
+    (e) => {
+      // A finger that moved off its press drags or scrolls: it taps nothing.
+      if (gesture?.pressed && Math.hypot(e.clientX - gesture.x, e.clientY - gesture.y) > MOVE_SLOP_PX) gesture.pressed = null;
+    },
+    true,
+  );
+  win.addEventListener(
+    'click',
+    (e) => {
+      if (e.detail === 0) return;
+      const pressed = gesture?.pressed ?? null;
+      gesture = null;
+      // A target drawn again meanwhile (its copy under the finger) leaves the click where it lands.
+      if (!pressed?.target.isConnected || (e.target instanceof Node && pressed.target.contains(e.target))) return;
+      e.preventDefault();
+      e.stopPropagation();
+      pressed.tap();
+    },
+    true,
+  );
 }
 
 /**
@@ -59,6 +104,7 @@ export function useLongPress(
     pressing.current = false;
   };
   useEffect(() => cancel, []);
+  useEffect(() => followGestures(window), []);
   return {
     /** Shift+F10 and the context-menu key on the focused target, as the room's messages take them. */
     onKeyDown(e: KeyboardEvent<HTMLElement>) {
@@ -68,6 +114,8 @@ export function useLongPress(
       onLongPress(e.currentTarget);
     },
     onPointerDown(e: PointerEvent<HTMLElement>) {
+      // The innermost target hears the pointer first: the press is its.
+      if (gesture && !gesture.pressed) gesture.pressed = { target: e.currentTarget, tap: onTap };
       byKey.current = false;
       fired.current = false;
       pressing.current = true;
@@ -78,6 +126,7 @@ export function useLongPress(
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        gesture = null;
         swallowClickAfterLongPress();
         onLongPress(target);
       }, LONG_PRESS_MS);
@@ -106,6 +155,7 @@ export function useLongPress(
         return;
       }
       fired.current = true;
+      gesture = null;
       swallowClickAfterLongPress();
       onLongPress(e.currentTarget);
     },
