@@ -382,4 +382,25 @@ const besideLoads = {
   },
 };
 
-export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches];
+/**
+ * What is held for an account (deliveries waiting for their host, gathered refreshes) goes when the account
+ * goes, not whenever its session is published: the session object is new also for the same account (its
+ * enterprise card read again, another page's change undone), whose screens stay open and still want it.
+ */
+const accountHolds = {
+  name: 'accountHolds',
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: [TESTS],
+  syntax: [
+    {
+      selector:
+        "CallExpression[callee.property.name='listen'][arguments.0.name='sessionStateProvider'] > :function CallExpression[callee.property.name=/^(clear|reset)$/]",
+      message:
+        'Drop what is held for an account when sessionIdentityProvider changes: the published session is new also when the same account is published again.',
+      example: 'export const off = c.listen(sessionStateProvider, () => held.clear());',
+    },
+  ],
+  prelude: 'declare const c: { listen(p: unknown, f: () => void): () => void }; declare const sessionStateProvider: unknown; declare const held: Set<number>;',
+};
+
+export const restrictionLists = [displayZone, focus, history, importTime, sessionsAndSockets, sessionRows, modalLayerImports, ownControls, ownKeyboardSensor, besideLoads, libraryPatches, accountHolds];

@@ -6,6 +6,7 @@ import { recordWatchRegistryProvider } from '@/core/realtime/records/hub';
 import { busReplayPointsProvider } from './replayPoints';
 import { FakeNetwork } from '@/platform/network/fake';
 import { BUS_BOUND_CLOSE_CODE, BUS_BOUND_RETRY_S, RealtimeBus } from './bus';
+import { REFRESH_MAX_WAIT_MS } from './chatHandlers';
 import { fakeBusEnvironment, fakeCollaborators, fakeConnector, type FakeEnv } from './testing';
 
 const note = (id: number, type = 'mail.message/inbox', payload: unknown = {}) => ({ id, message: { type, payload } });
@@ -497,6 +498,84 @@ describe('RealtimeBus', () => {
       const socket = conn.current();
       await vi.advanceTimersByTimeAsync(30_000);
       expect([conn.current(), socket.closed]).toEqual([socket, false]);
+    });
+  });
+  describe('a refresh the bus has gathered but not run when the connection stops', () => {
+    // The reconnect resumes after the stored id, which the message has already moved past: only the
+    // gathered refresh brings it to the open room and the messages home.
+    const newMessage = (id: number, channel: number) => note(id, 'discuss.channel/new_message', { id: channel });
+    const subscribedFrom = (socket: { sent: unknown[] }) =>
+      (socket.sent.find((f) => (f as { event_name: string }).event_name === 'subscribe') as { data: { last: number } }).data.last;
+    let calls: string[];
+    let net: FakeNetwork;
+
+    beforeEach(() => {
+      net = new FakeNetwork();
+      env.network = () => net;
+    });
+
+    const startWatched = async () => {
+      const collab = fakeCollaborators();
+      calls = [];
+      collab.hooks.add({
+        invalidateChannelMessages: (id) => void calls.push(`room:${id}`),
+        refreshConversationList: () => void calls.push('home'),
+      });
+      bus = new RealtimeBus(env, collab);
+      await bus.reconcile();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+
+    it.each<[string, () => Promise<void> | void, (() => void)?]>([
+      ['the same account is published again', () => ((env.gates.session = { isExternal: false }), env.change())],
+      ['the network comes back', () => (net.goOffline(), net.goOnline())],
+      ['the release turns the websocket off', () => ((env.gates.ws = false), env.change()), () => ((env.gates.ws = true), env.change())],
+      [
+        'the tenant origins are read again',
+        async () => {
+          env.gates.apiBase = null;
+          env.change();
+          await vi.advanceTimersByTimeAsync(0);
+          env.gates.apiBase = 'http://localhost:8069';
+          env.change();
+        },
+      ],
+    ])('is run when %s, and the reconnect resumes after its message', async (_name, stop, back) => {
+      await startWatched();
+      conn.current().deliver([newMessage(12, 7)]);
+      await stop();
+      await vi.advanceTimersByTimeAsync(0);
+      back?.();
+      await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+      expect(calls).toEqual(['room:7', 'home']);
+      expect(conn.sockets).toHaveLength(2);
+      expect(subscribedFrom(conn.current())).toBe(12);
+    });
+
+    it('is run when the reconnect after leaving another account’s session comes before the batch’s time', async () => {
+      conn.state.refuse = true;
+      http.answers.push('mismatch');
+      await startWatched();
+      expect([env.leftForeignSessions, bus.reconnectPending]).toEqual([1, true]);
+      await vi.advanceTimersByTimeAsync(900);
+      // A catch-up poll (the meeting page's) brings the message just before the reconnect is due.
+      http.answers.push([newMessage(12, 7)]);
+      await bus.recoverRecent('meeting');
+      await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+      expect(calls).toEqual(['room:7', 'home']);
+      expect(http.peeks.at(-1)).toMatchObject({ last: 12 });
+    });
+
+    it.each<[string, () => void]>([
+      ['another account is signed in', () => ((env.gates.session = { isExternal: false }), (env.gates.account = 'lisi'), env.change())],
+      ['the account signs out', () => ((env.gates.session = null), env.change())],
+      ['the bus is disposed with its container', () => bus.dispose()],
+    ])('is dropped when %s: its screens are gone', async (_name, stop) => {
+      await startWatched();
+      conn.current().deliver([newMessage(12, 7)]);
+      stop();
+      await vi.advanceTimersByTimeAsync(REFRESH_MAX_WAIT_MS);
+      expect(calls).toEqual([]);
     });
   });
 });

@@ -45,6 +45,8 @@ export interface BusEnvironment {
   tenantApiBase(): string | null;
   /** The signed-in session object; compared by identity. */
   session(): { readonly isExternal: boolean } | null;
+  /** Whose the session is (tenant, enterprise, login); null signed out. The same account published again keeps it. */
+  sessionIdentity(): string | null;
   webSocketEnabled(): boolean;
   appActive(): boolean;
   sessionCookie(): Promise<string | null>;
@@ -109,6 +111,8 @@ export class RealtimeBus {
   #chain: Promise<void> = Promise.resolve();
   #lastApiBase: string | null = null;
   #lastSession: object | null = null;
+  /** Whose screens the intake's gathered work is for: the identity of the session last taken up. */
+  #account: string | null = null;
   #transport: BusTransport | null = null;
   #transportOffs: Array<() => void> = [];
   #reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -280,6 +284,7 @@ export class RealtimeBus {
         this.stop(!force);
         this.#lastApiBase = apiBase;
         this.#lastSession = session;
+        this.#account = this.env.sessionIdentity();
       }
       await this.#runLifecycle(this.env.appActive());
       if (this.#disposed) return;
@@ -480,7 +485,10 @@ export class RealtimeBus {
     this.dispatch(event);
   }
 
-  /** Stops everything of the running connection; the last id and buffers survive. */
+  /**
+   * Stops everything of the running connection; the last id and buffers survive, and so does the work
+   * gathered for the account's screens while that account goes on.
+   */
   stop(resetAttempts = true): void {
     this.#stopWatchdog();
     this.#pollCancel?.abort();
@@ -493,6 +501,8 @@ export class RealtimeBus {
     this.#lastPollSuccess = null;
     this.#closeTransport();
     this.#intake.reset();
+    const identity = this.env.sessionIdentity();
+    if (this.#disposed || identity === null || identity !== this.#account) this.#intake.endAccount();
     if (resetAttempts) this.#attempts = 0;
     this.#lastTransportKey = null;
     this.#subscribed = new Set();
@@ -501,13 +511,13 @@ export class RealtimeBus {
 
   dispose(): void {
     if (this.#disposed) return;
+    this.#disposed = true;
     this.#connections.reset();
     this.#offEnv();
     this.#offNetwork();
     this.#channelsSync?.();
     this.#channelsSync = null;
     this.stop();
-    this.#disposed = true;
     this.#intake.close();
     this.states.close();
   }

@@ -84,10 +84,17 @@ export class BusIntake {
     this.#seen.settle(id);
   }
 
-  /** The connection stopped: an open batch is dropped and every id may come again. */
+  /**
+   * The connection stopped: every id may come again. An open batch runs at its time still: the id the
+   * reconnect resumes from is past the events behind it, which nothing would bring again.
+   */
   reset(): void {
-    this.#batcher.reset();
     this.#seen.clear();
+  }
+
+  /** The account signed out or another one came in: what was gathered for its screens goes with them. */
+  endAccount(): void {
+    this.#batcher.reset();
   }
 
   close(): void {

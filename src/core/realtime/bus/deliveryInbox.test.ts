@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '@/core/providers';
+import { createContainer, setState } from '@/core/providers';
+import { sessionStateProvider, type SessionState } from '@/core/net/session/state';
+import { demoSessionState } from '@/core/net/session/testing';
 import { DeliveryInbox, HELD_DELIVERY_LIMIT, HELD_DELIVERY_MAX_AGE_MS } from './deliveryInbox';
 import type { BusEvent } from './events';
 import { foregroundDeliveryInboxProvider } from './providers';
@@ -64,5 +66,20 @@ describe('DeliveryInbox', () => {
     const seen: BusEvent[] = [];
     c.read(foregroundDeliveryInboxProvider).attach((e) => seen.push(e));
     expect(seen).toEqual([delivery(7)]);
+  });
+
+  it.each<[string, SessionState | null, number[]]>([
+    ['keeps it when the same account is published again', { ...demoSessionState('zhangsan'), enterpriseName: '新名字' }, [7]],
+    ['drops it when another account is signed in', demoSessionState('lisi'), []],
+    ['drops it when the account signs out', null, []],
+  ])('the app-wide inbox %s before the push host reads it', (_name, next, handed) => {
+    const c = createContainer();
+    setState(c, sessionStateProvider, demoSessionState('zhangsan'));
+    const inbox = c.read(foregroundDeliveryInboxProvider);
+    inbox.add(delivery(7));
+    setState(c, sessionStateProvider, next);
+    const seen: number[] = [];
+    inbox.attach((e) => seen.push(e.id));
+    expect(seen).toEqual(handed);
   });
 });

@@ -1,5 +1,6 @@
 import { accountSessionStoreProvider } from '@/core/net/session/accountSessionStore';
 import { tenantCookieStoreProvider } from '@/core/net/session/cookieStore';
+import { sessionIdentityProvider } from '@/core/net/session/identity';
 import { sessionStateProvider } from '@/core/net/session/state';
 import { tenantBaseUrlsProvider, tenantBaseUrlsValue } from '@/core/net/session/tenantBaseUrls';
 import { leaveSessionOfAnotherAccount, tenantWebSessionCookieProvider } from '@/core/net/session/webSession';
@@ -48,7 +49,8 @@ export const busWebSocketEnabledProvider = provider<boolean>('busWebSocketEnable
 export const foregroundDeliveryInboxProvider = provider<DeliveryInbox>('foregroundDeliveryInbox', (ref) => {
   const c = containerOf(ref.store);
   const inbox = new DeliveryInbox();
-  ref.onDispose(c.listen(sessionStateProvider, () => inbox.clear()));
+  // Dropped with the account only: the same account published again still wants what was held for it.
+  ref.onDispose(c.listen(sessionIdentityProvider, () => inbox.clear()));
   return inbox;
 });
 /** Counts the bus's resumptions after a gap, for what must ask the tenant again (held invitations). */
@@ -61,6 +63,7 @@ function containerEnvironment(c: Container): BusEnvironment {
   return {
     tenantApiBase: () => tenantBaseUrlsValue(c.read(tenantBaseUrlsProvider))?.api ?? null,
     session: () => c.read(sessionStateProvider),
+    sessionIdentity: () => c.read(sessionIdentityProvider),
     webSocketEnabled: () => c.read(busWebSocketEnabledProvider),
     appActive: () => c.read(appInForegroundProvider),
     sessionCookie: async () => {

@@ -51,7 +51,15 @@ export function fakeConnector() {
 }
 
 export interface FakeEnv extends BusEnvironment {
-  gates: { apiBase: string | null; session: { isExternal: boolean } | null; ws: boolean; active: boolean; cookie: string | null };
+  gates: {
+    apiBase: string | null;
+    session: { isExternal: boolean } | null;
+    /** Whose the session is; a session object published again for the same account keeps it. */
+    account: string;
+    ws: boolean;
+    active: boolean;
+    cookie: string | null;
+  };
   tokens: Map<number, string | null>;
   topics: Set<string>;
   reports: Array<Readonly<Record<string, unknown>>>;
@@ -68,7 +76,14 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
   let gatesListener = () => {};
   let channelsListener = () => {};
   const env: FakeEnv = {
-    gates: { apiBase: 'http://localhost:8069', session: { isExternal: false }, ws: true, active: true, cookie: 'session_id=x' },
+    gates: {
+      apiBase: 'http://localhost:8069',
+      session: { isExternal: false },
+      account: 'zhangsan',
+      ws: true,
+      active: true,
+      cookie: 'session_id=x',
+    },
     tokens: new Map(),
     topics: new Set(),
     reports: [],
@@ -79,6 +94,7 @@ export function fakeBusEnvironment(connector: BusConnector, client: HttpClient |
     changeChannels: () => channelsListener(),
     tenantApiBase: () => env.gates.apiBase,
     session: () => env.gates.session,
+    sessionIdentity: () => (env.gates.session ? env.gates.account : null),
     webSocketEnabled: () => env.gates.ws,
     appActive: () => env.gates.active,
     sessionCookie: async () => env.gates.cookie,
